@@ -1,0 +1,28 @@
+#!/usr/bin/env node
+// `npm start`: the local test shop (with its demo site) and the app's dev server, side by side.
+import { spawn } from 'node:child_process';
+
+const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
+const children = [];
+
+function run(cmd, args, label) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+  child.stdout.on('data', (d) => process.stdout.write(`[${label}] ${d}`));
+  child.stderr.on('data', (d) => process.stderr.write(`[${label}] ${d}`));
+  child.on('exit', (code) => {
+    console.log(`[${label}] stopped (${code ?? 'signal'})`);
+    stop(code ?? 0);
+  });
+  children.push(child);
+}
+
+function stop(code) {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exit(code);
+}
+
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+run('npx', ['tsx', 'tools/test-shop/src/main.ts', '--port', shopPort], 'shop');
+run('npx', ['vite', 'app', '--host', '127.0.0.1', '--port', '5173'], 'app');

@@ -1,0 +1,32 @@
+#!/usr/bin/env node
+// Prints one line "N passed, N failed" summed over the Vitest and Playwright runs of `npm test`.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const dir = join(process.cwd(), '.test-results');
+let passed = 0;
+let failed = 0;
+
+function read(name) {
+  const path = join(dir, name);
+  if (!existsSync(path)) return undefined;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    failed += 1; // a report that cannot be read counts against the run
+    return undefined;
+  }
+}
+
+const vitest = read('vitest.json');
+if (vitest) {
+  passed += vitest.numPassedTests ?? 0;
+  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
+}
+const pw = read('playwright.json');
+if (pw?.stats) {
+  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+  failed += pw.stats.unexpected ?? 0;
+  if (pw.errors?.length) failed += pw.errors.length;
+}
+console.log(`${passed} passed, ${failed} failed`);
