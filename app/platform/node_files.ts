@@ -1,0 +1,57 @@
+// The key-value store's file access over the real file system, for Node (tests, tools, the bench).
+// Not part of the app bundle: nothing the app loads imports it.
+import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
+import type { StoreFiles } from '../services/storage';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** File access rooted in `root`, which stands for the application support directory. */
+export class NodeStoreFiles implements StoreFiles {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  async appSupportDir(): Promise<string> {
+    return this.root;
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  /** Rejects on bytes that are not UTF-8, so a damaged file is never taken for a good one. */
+  async readText(path: string): Promise<string> {
+    return strictUtf8.decode(await readFile(path));
+  }
+
+  async writeTextDurable(path: string, text: string): Promise<void> {
+    const handle = await open(path, 'w');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+}

@@ -1,0 +1,402 @@
+// The app's small persistent state: string values under string keys in one JSON file
+// (`StorageService`), and the platform's secure key storage for secrets (`SecureService`).
+// Both reach the platform only through the adapter interfaces declared here; the platform
+// implementations live in app/platform/ and are loaded on first use.
+
+/** File access the key-value store needs. Paths are the ones `appSupportDir` leads to. */
+export interface StoreFiles {
+  /** The application support directory (it may not exist yet; the store creates it). */
+  appSupportDir(): Promise<string>;
+  /** Creates a directory with any missing parents; an existing directory is no error. */
+  mkdirs(path: string): Promise<void>;
+  /** Whether the file exists; rejects when that cannot be told (never guesses "no"). */
+  exists(path: string): Promise<boolean>;
+  /** The whole file as UTF-8 text; rejects when it cannot be read. */
+  readText(path: string): Promise<string>;
+  /** Creates or truncates the file and writes the text as UTF-8, flushed to the device. */
+  writeTextDurable(path: string, text: string): Promise<void>;
+  /** Renames a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** The platform's secure key storage, as every caller uses it. */
+export interface SecureBackend {
+  /** The value under the key, or undefined when there is none. */
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  /** Removes the key; a missing key is no error. */
+  delete(key: string): Promise<void>;
+  /** Every key with its value (keys whose value cannot be read are left out). */
+  readAll(): Promise<Record<string, string>>;
+}
+
+export interface StorageOptions {
+  /** The time in ms, used to name a damaged store file when it is moved aside. */
+  now?: () => number;
+}
+
+export const STORE_FILE_SUFFIX = '-kv.json';
+export const TEMP_SUFFIX = '.tmp';
+export const CORRUPT_INFIX = '.corrupt-';
+
+async function platformFiles(): Promise<StoreFiles> {
+  const { CapacitorStoreFiles } = await import('../platform/files');
+  return new CapacitorStoreFiles();
+}
+
+/**
+ * The key-value store: one instance per process, opened once at start-up. Every read is served
+ * from the in-memory map; every change rewrites the whole file, one write after another.
+ */
+export class StorageService {
+  static #instance: StorageService | undefined;
+  static #opening: Promise<StorageService> | undefined;
+
+  /** The store file: application support directory, "/", storage name, "-kv.json". */
+  readonly file: string;
+  readonly #files: StoreFiles;
+  readonly #now: () => number;
+  #map = new Map<string, string>();
+  /** Each member already encoded as `"key":"value"`, in the map's order, so a write only joins them. */
+  #members = new Map<string, string>();
+  #chain: Promise<void> = Promise.resolve();
+  /** True while a damaged store file could not be moved aside: writes must not replace it. */
+  #held = false;
+  #setAsidePath: string | undefined;
+
+  private constructor(file: string, files: StoreFiles, now: () => number) {
+    this.file = file;
+    this.#files = files;
+    this.#now = now;
+  }
+
+  /**
+   * The process's store. The first call finds and creates the application support directory and
+   * loads the file; later calls return the same store, whatever name they pass.
+   */
+  static open(name: string, files?: StoreFiles): Promise<StorageService> {
+    const existing = StorageService.#instance;
+    if (existing) return Promise.resolve(existing);
+    if (!StorageService.#opening) {
+      StorageService.#opening = (async () => {
+        const store = await StorageService.create(name, files ?? (await platformFiles()));
+        StorageService.#instance = store;
+        return store;
+      })().finally(() => {
+        StorageService.#opening = undefined;
+      });
+    }
+    return StorageService.#opening;
+  }
+
+  /** The opened store; throws when `open` has not completed yet. */
+  static get instance(): StorageService {
+    const store = StorageService.#instance;
+    if (!store) throw new Error('StorageService is not open');
+    return store;
+  }
+
+  /** Builds and loads a store that is not kept as the process's store (tests, tools). */
+  static async create(
+    name: string,
+    files: StoreFiles,
+    options: StorageOptions = {},
+  ): Promise<StorageService> {
+    let dir = await files.appSupportDir();
+    await files.mkdirs(dir);
+    if (dir.length > 1 && dir.endsWith('/')) dir = dir.slice(0, -1);
+    const store = new StorageService(`${dir}/${name}${STORE_FILE_SUFFIX}`, files, options.now ?? Date.now);
+    await store._load();
+    return store;
+  }
+
+  /** Forgets the process's store so the next `open` builds a new one. */
+  static resetForTests(): void {
+    StorageService.#instance = undefined;
+    StorageService.#opening = undefined;
+  }
+
+  /** Where a damaged store file was moved at load, if one was. */
+  get setAsidePath(): string | undefined {
+    return this.#setAsidePath;
+  }
+
+  getItem(key: string): string | undefined {
+    return this.#map.get(key);
+  }
+
+  /** Sets the value at once; resolves when the write scheduled by this call has finished or failed. */
+  setItem(key: string, value: string): Promise<void> {
+    this.#map.set(key, value);
+    this.#members.set(key, encodeMember(key, value));
+    return this._flush();
+  }
+
+  /** Removes the key at once (a missing key is no error) and rewrites the file. */
+  removeItem(key: string): Promise<void> {
+    this.#map.delete(key);
+    this.#members.delete(key);
+    return this._flush();
+  }
+
+  /**
+   * Replaces the map from the file. A file that cannot be read, is not JSON, or is JSON but not an
+   * object is moved aside (same folder, ".corrupt-" and the time in ms appended) before anything is
+   * written, and the store starts empty.
+   */
+  async _load(): Promise<void> {
+    this.#map = new Map();
+    this.#members = new Map();
+    this.#setAsidePath = undefined;
+    this.#held = false;
+    let present: boolean;
+    try {
+      present = await this.#files.exists(this.file);
+    } catch {
+      present = true;
+    }
+    if (!present) return;
+    let decoded: Map<string, string> | undefined;
+    try {
+      decoded = decodeStore(await this.#files.readText(this.file));
+    } catch {
+      decoded = undefined;
+    }
+    if (decoded) {
+      this.#map = decoded;
+      for (const [key, value] of decoded) this.#members.set(key, encodeMember(key, value));
+      return;
+    }
+    await this.#setAside();
+  }
+
+  /** Chains a write of the whole map as it is now after the previous write; never rejects. */
+  _flush(): Promise<void> {
+    const text = joinMembers(this.#members.values());
+    const link = this.#chain.then(() => this.#write(text)).catch(() => {});
+    this.#chain = link;
+    return link;
+  }
+
+  async #write(text: string): Promise<void> {
+    if (this.#held) throw new Error('the damaged store file could not be moved aside');
+    const temp = this.file + TEMP_SUFFIX;
+    await this.#files.writeTextDurable(temp, text);
+    await this.#files.rename(temp, this.file);
+  }
+
+  async #setAside(): Promise<void> {
+    let stamp = this.#now();
+    let target = `${this.file}${CORRUPT_INFIX}${stamp}`;
+    try {
+      // Never replace an earlier copy made in the same millisecond.
+      for (let tries = 0; tries < 100 && (await this.#files.exists(target)); tries++) {
+        stamp += 1;
+        target = `${this.file}${CORRUPT_INFIX}${stamp}`;
+      }
+      await this.#files.rename(this.file, target);
+      this.#setAsidePath = target;
+      return;
+    } catch {
+      // Fall through: the file may still be there.
+    }
+    let stillThere = true;
+    try {
+      stillThere = await this.#files.exists(this.file);
+    } catch {
+      stillThere = true;
+    }
+    // Keep the damaged bytes: this process runs from memory only.
+    if (stillThere) this.#held = true;
+  }
+}
+
+function encodeMember(key: string, value: string): string {
+  return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+}
+
+function joinMembers(members: Iterable<string>): string {
+  let out = '{';
+  let first = true;
+  for (const member of members) {
+    if (!first) out += ',';
+    first = false;
+    out += member;
+  }
+  return `${out}}`;
+}
+
+/** The store file's text for a map: one JSON object of strings in the map's order, no indentation. */
+export function encodeStore(map: ReadonlyMap<string, string>): string {
+  const members: string[] = [];
+  for (const [key, value] of map) members.push(encodeMember(key, value));
+  return joinMembers(members);
+}
+
+/**
+ * The map a store file holds, members in file order (also keys that look like numbers), every
+ * value in its text form: strings as they are, numbers with the digits as written, true, false and
+ * null as those words, arrays and objects as compact JSON. Undefined when the text is not one JSON
+ * object.
+ */
+export function decodeStore(text: string): Map<string, string> | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  // JSON.parse has checked the syntax; walk the top level once more to keep the file's order.
+  const map = new Map<string, string>();
+  let i = skipSpace(text, skipSpace(text, 0) + 1);
+  if (text.charCodeAt(i) === CLOSE_BRACE) return map;
+  for (;;) {
+    const keyEnd = stringEnd(text, i);
+    const key = stringAt(text, i, keyEnd);
+    i = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    const valueEnd = valueEndAt(text, i);
+    map.set(key, textForm(text, i, valueEnd));
+    i = skipSpace(text, valueEnd);
+    if (text.charCodeAt(i) !== COMMA) return map;
+    i = skipSpace(text, i + 1);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const CLOSE_BRACE = 0x7d;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function skipSpace(text: string, i: number): number {
+  let j = i;
+  while (isSpace(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** The index after the closing quote of the string that opens at `i`. */
+function stringEnd(text: string, i: number): number {
+  let from = i + 1;
+  for (;;) {
+    const quote = text.indexOf('"', from);
+    let k = quote - 1;
+    while (text.charCodeAt(k) === BACKSLASH) k--;
+    if ((quote - 1 - k) % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
+}
+
+function stringAt(text: string, start: number, end: number): string {
+  const inner = text.slice(start + 1, end - 1);
+  return inner.includes('\\') ? (JSON.parse(text.slice(start, end)) as string) : inner;
+}
+
+/** The index after the JSON value that starts at `i`. */
+function valueEndAt(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c === QUOTE) return stringEnd(text, i);
+  if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+    let depth = 0;
+    let j = i;
+    for (;;) {
+      const d = text.charCodeAt(j);
+      if (d === QUOTE) {
+        j = stringEnd(text, j);
+        continue;
+      }
+      if (d === OPEN_BRACE || d === OPEN_BRACKET) depth++;
+      else if (d === CLOSE_BRACE || d === CLOSE_BRACKET) {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+      j++;
+    }
+  }
+  let j = i;
+  for (;;) {
+    const d = text.charCodeAt(j);
+    if (Number.isNaN(d) || isSpace(d) || d === COMMA || d === CLOSE_BRACE || d === CLOSE_BRACKET) return j;
+    j++;
+  }
+}
+
+function textForm(text: string, start: number, end: number): string {
+  const c = text.charCodeAt(start);
+  if (c === QUOTE) return stringAt(text, start, end);
+  const raw = text.slice(start, end);
+  if (c === OPEN_BRACE || c === OPEN_BRACKET) return JSON.stringify(JSON.parse(raw));
+  return raw;
+}
+
+async function platformSecureBackend(): Promise<SecureBackend> {
+  const { platformSecureBackend } = await import('../platform/secure_storage');
+  return platformSecureBackend();
+}
+
+/** A backend that loads the platform's one on first use, so this module stays free of plugins. */
+function lazyBackend(load: () => Promise<SecureBackend>): SecureBackend {
+  let backend: Promise<SecureBackend> | undefined;
+  const get = (): Promise<SecureBackend> => {
+    backend ??= load().catch((error: unknown) => {
+      backend = undefined;
+      throw error;
+    });
+    return backend;
+  };
+  return {
+    read: async (key) => (await get()).read(key),
+    write: async (key, value) => (await get()).write(key, value),
+    delete: async (key) => (await get()).delete(key),
+    readAll: async () => (await get()).readAll(),
+  };
+}
+
+/**
+ * The platform's secure key storage, one instance per process, configured once by its backend and
+ * used the same way by every caller. Secrets (shop seeds, the app-lock PIN record, held passcodes)
+ * go here, never to the key-value store.
+ */
+export class SecureService {
+  static #instance: SecureService | undefined;
+
+  readonly #backend: SecureBackend;
+
+  constructor(backend: SecureBackend) {
+    this.#backend = backend;
+  }
+
+  static get instance(): SecureService {
+    SecureService.#instance ??= new SecureService(lazyBackend(platformSecureBackend));
+    return SecureService.#instance;
+  }
+
+  /** Replaces the process's instance (a fresh one over a fake backend), or forgets it. */
+  static resetForTests(instance?: SecureService): void {
+    SecureService.#instance = instance;
+  }
+
+  /** The value under the key, or undefined when there is none. */
+  read(key: string): Promise<string | undefined> {
+    return this.#backend.read(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.#backend.write(key, value);
+  }
+
+  delete(key: string): Promise<void> {
+    return this.#backend.delete(key);
+  }
+
+  /** All keys with their values. */
+  readAll(): Promise<Record<string, string>> {
+    return this.#backend.readAll();
+  }
+}
