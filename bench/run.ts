@@ -1,0 +1,114 @@
+// npm run bench: request signing and the client's own overhead, each against
+// a baseline measured in the same run.
+
+import { createPrivateKey, sign } from 'node:crypto';
+import * as bytes from '../core/src/bytes';
+import { ClockStore, ShopClient, type Transport } from '../core/src/client';
+import * as signing from '../core/src/signing';
+import { compare, line, ratioLine } from './measure';
+
+const SEED = bytes.sha256('bench seed');
+const KEY_ID = 'benchkey01';
+const PATH = '/qzr/v1/app/jobs/save';
+const BODY = {
+  idempotency_key: '0123456789abcdef0123456789abcdef',
+  job: 4711,
+  note: 'Kette geölt, Bremse neu',
+};
+const BODY_BYTES = bytes.utf8Bytes(JSON.stringify(BODY));
+const TS = 1_700_000_000;
+const PKCS8 = Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), SEED]);
+
+const RUN = { warmup: 300, count: 1000, rounds: 7 };
+
+async function signingFigures(): Promise<void> {
+  // The message Node signs is the one a header signs, so both sides hash and sign the same bytes.
+  const message = signing.signedString(PATH, KEY_ID, TS, signing.newNonce(), BODY_BYTES);
+  const ED25519 = { name: 'Ed25519' };
+  const [native, floor, webcrypto, noble] = await compare(
+    [
+      {
+        name: 'node',
+        run: () => sign(null, message, createPrivateKey({ key: PKCS8, format: 'der', type: 'pkcs8' })),
+      },
+      {
+        // What any WebCrypto signer with a fresh key costs here: the floor of our WebCrypto path.
+        name: 'raw webcrypto',
+        run: async () => {
+          const key = await crypto.subtle.importKey('pkcs8', PKCS8, ED25519, false, ['sign']);
+          await crypto.subtle.sign(ED25519, key, message);
+        },
+      },
+      {
+        name: 'webcrypto',
+        run: async () => {
+          signing.setEd25519Backend('webcrypto');
+          await signing.deviceHeader(SEED, KEY_ID, PATH, BODY_BYTES, TS);
+        },
+      },
+      {
+        name: 'noble',
+        run: async () => {
+          signing.setEd25519Backend('noble');
+          await signing.deviceHeader(SEED, KEY_ID, PATH, BODY_BYTES, TS);
+        },
+      },
+    ],
+    RUN,
+  );
+  signing.setEd25519Backend(null);
+  console.log('1. One signature header (key derived anew each time)');
+  console.log(line('node crypto.createPrivateKey + crypto.sign (baseline)', native!));
+  console.log(line('bare crypto.subtle importKey(pkcs8) + sign', floor!));
+  console.log(line('signing.deviceHeader, WebCrypto Ed25519', webcrypto!));
+  console.log(line('signing.deviceHeader, @noble/curves Ed25519', noble!));
+  console.log(ratioLine('deviceHeader (WebCrypto) / node', webcrypto!, native!, 1.5));
+  console.log(ratioLine('deviceHeader (noble fallback) / node', noble!, native!));
+  console.log(ratioLine('bare WebCrypto import + sign / node', floor!, native!));
+  console.log(ratioLine('deviceHeader (WebCrypto) / bare WebCrypto', webcrypto!, floor!));
+}
+
+async function clientFigures(): Promise<void> {
+  const reply = { status: 200, reply: { ok: true } };
+  const transport: Transport = async () => reply;
+  const clockStore = new ClockStore();
+  const pairing = {
+    url: 'https://shop.example/',
+    keyId: KEY_ID,
+    seed: SEED,
+    kind: 'zarnel' as const,
+    ns: '',
+  };
+  const [bare, post] = await compare(
+    [
+      {
+        name: 'bare',
+        run: async () => {
+          bytes.sha256(BODY_BYTES);
+          await signing.signDetached(SEED, BODY_BYTES);
+        },
+      },
+      {
+        name: 'post',
+        run: () =>
+          new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/0.0.0 (android)' }).post(
+            'app/jobs/save',
+            BODY,
+          ),
+      },
+    ],
+    RUN,
+  );
+  console.log(
+    `2. ShopClient.post with an in-memory transport (Ed25519 by ${await signing.ed25519Backend()})`,
+  );
+  console.log(line('signDetached + sha256 of the body (baseline)', bare!));
+  console.log(line('new ShopClient(...).post(route, body)', post!));
+  console.log(ratioLine('post / baseline', post!, bare!));
+}
+
+console.log(
+  `Bench: Node ${process.version}, ${RUN.rounds} rounds of ${RUN.count} operations after ${RUN.warmup} warm-up, median per op`,
+);
+await signingFigures();
+await clientFigures();

@@ -1,0 +1,405 @@
+// The signed shop client: every request to a paired shop goes through
+// `ShopClient.post`, which signs, posts through the transport it is handed and
+// recovers from a wrong clock, a replayed nonce, a stripped signature header
+// and a fast address that cannot serve. It never throws for a network failure
+// or a refusal. Below it: the verdict rules and refusal sentences of replies.
+
+import * as bytes from './bytes';
+import type { DeviceKind } from './pairing';
+import * as signing from './signing';
+import { isJsonObject, member } from './text_form';
+import { ulvT } from './translate';
+import { cut, type JsonObject, numberOfText, str } from './warehouse/json';
+
+const DEFAULT_NS = 'qzr/v1';
+const NAMESPACE = /^[a-z0-9-]+\/v[0-9]+$/;
+const MAX_ATTEMPTS = 4;
+const MESSAGE_MAX = 160;
+
+/** What one client signs and sends with. */
+export interface Pairing {
+  /** The shop's base address (http or https, possibly with a "rest_route=" query). */
+  readonly url: string;
+  readonly keyId: string;
+  /** The 32-byte Ed25519 private seed. */
+  readonly seed: Uint8Array;
+  readonly kind: DeviceKind;
+  /** The shop server's namespace; empty means "qzr/v1". */
+  readonly ns: string;
+  /** The fast-path address, when the shop has one. */
+  readonly fastUrl?: string | null;
+  /** Route names (in `routeName` form) that may be tried at the fast address. */
+  readonly fastRoutes?: ReadonlySet<string>;
+}
+
+/** The shop's clock offset in seconds (shop time minus phone time), shared by the clients of one shop. */
+export class ClockStore {
+  constructor(public offset = 0) {}
+}
+
+export interface HttpReply {
+  /** HTTP status; 0 when no answer came. */
+  readonly status: number;
+  readonly reply: JsonObject;
+}
+
+/** Posts the body bytes with the headers (in order) to the url; never throws. */
+export type Transport = (
+  url: string,
+  body: Uint8Array,
+  headers: Readonly<Record<string, string>>,
+) => Promise<HttpReply>;
+
+/** The reply's "code" when that is a text, else "". */
+export function errorCode(reply: unknown): string {
+  if (!isJsonObject(reply)) return '';
+  const code = member(reply, 'code');
+  return typeof code === 'string' ? code : '';
+}
+
+/** The answer of `ShopClient.post`. */
+export class PostResult {
+  readonly code: string;
+
+  constructor(
+    readonly status: number,
+    readonly reply: JsonObject,
+  ) {
+    this.code = errorCode(reply);
+    Object.freeze(this);
+  }
+
+  /** A 2xx status and a reply whose "ok" is not the JSON value false. */
+  get ok(): boolean {
+    return this.status >= 200 && this.status <= 299 && member(this.reply, 'ok') !== false;
+  }
+}
+
+export function postResult(status: number, reply: JsonObject): PostResult {
+  return new PostResult(status, reply);
+}
+
+/** The normal form of a route: trimmed, lower case, no leading "/" and no leading namespace. */
+export function routeName(route: string): string {
+  const name = route.trim().toLowerCase().replace(/^\/+/, '');
+  const parts = name.split('/');
+  if (parts.length <= 2) return name;
+  return NAMESPACE.test(`${parts[0]}/${parts[1]}`) ? parts.slice(2).join('/') : name;
+}
+
+/** The signed path of a route: "/", the namespace, "/", the route name. */
+export function routeFor(ns: string, route: string): string {
+  return `/${ns === '' ? DEFAULT_NS : ns}/${routeName(route)}`;
+}
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** A query component: unreserved characters kept, space as "+", every other UTF-8 byte as %XX. */
+function queryComponent(text: string): string {
+  let out = '';
+  for (const c of text) {
+    if (c === ' ') out += '+';
+    else if (UNRESERVED.test(c)) out += c;
+    else for (const b of bytes.utf8Bytes(c)) out += `%${b.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** The server time of a clock-skew refusal in whole seconds, or undefined. */
+function serverTimeOf(reply: JsonObject): number | undefined {
+  const data = member(reply, 'data');
+  if (!isJsonObject(data)) return undefined;
+  // A text as it stands, any other value by its text form ("5" for 5.0).
+  const n = numberOfText(str(member(data, 'server_time')).trim());
+  return n !== undefined && Number.isFinite(n) ? Math.trunc(n) : undefined;
+}
+
+function failureText(e: unknown): string {
+  if (!(e instanceof Error)) return `Error: ${str(e)}`;
+  let text = `${e.name}: ${e.message}`;
+  // fetch wraps the socket or DNS failure as its cause.
+  const cause: unknown = e.cause;
+  if (cause instanceof Error && cause.message !== '' && cause.message !== e.message) {
+    text += ` (${cause.message})`;
+  }
+  return text;
+}
+
+function noAnswer(e: unknown): HttpReply {
+  return { status: 0, reply: { message: cut(failureText(e), MESSAGE_MAX) } };
+}
+
+export interface ShopClientOptions {
+  readonly pairing: Pairing;
+  readonly transport: Transport;
+  /** Milliseconds since 1970-01-01 UTC; the phone's wall clock when none. */
+  readonly clock?: () => number;
+  readonly clockStore: ClockStore;
+  /** Told the new offset (whole seconds) whenever a request corrects it. */
+  readonly onClock?: (offset: number) => void;
+  readonly userAgent: string;
+}
+
+/** One signed client for one paired shop, made per call. */
+export class ShopClient {
+  readonly pairing: Pairing;
+  readonly #transport: Transport;
+  readonly #clock: () => number;
+  readonly #clockStore: ClockStore;
+  readonly #onClock: ((offset: number) => void) | undefined;
+  readonly #userAgent: string;
+
+  constructor(options: ShopClientOptions) {
+    this.pairing = options.pairing;
+    this.#transport = options.transport;
+    this.#clock = options.clock ?? Date.now;
+    this.#clockStore = options.clockStore;
+    this.#onClock = options.onClock;
+    this.#userAgent = options.userAgent;
+  }
+
+  /** Signs and posts one JSON object (none sends {}) to a route; always answers. */
+  async post(route: string, body?: Readonly<Record<string, unknown>> | null): Promise<PostResult> {
+    const path = routeFor(this.pairing.ns, route);
+    const bodyText = JSON.stringify(body ?? {});
+    const bodyBytes = bytes.utf8Bytes(bodyText);
+    const name = routeName(route);
+    const idem = body ? member(body, 'idempotency_key') : undefined;
+    const idemKey = typeof idem === 'string' && idem !== '' ? idem : undefined;
+
+    const fastUrl = this.pairing.fastUrl;
+    if (fastUrl && this.pairing.fastRoutes?.has(name)) {
+      const fast = await this._send(this._withParam(fastUrl, name), path, bodyBytes, bodyText, idemKey);
+      const served = fast.status >= 200 && fast.status <= 299;
+      if (
+        fast.status !== 0 &&
+        fast.status < 500 &&
+        fast.code !== 'qzr_fast_defer' &&
+        (fast.code !== '' || served)
+      ) {
+        return fast;
+      }
+    }
+    return this._send(signing.routeUrl(this.pairing.url, path), path, bodyBytes, bodyText, idemKey);
+  }
+
+  /** The fast-path url for a route name. */
+  _withParam(url: string, name: string): string {
+    return `${url}${url.includes('?') ? '&' : '?'}r=${queryComponent(name)}`;
+  }
+
+  #now(): number {
+    return Math.floor(this.#clock() / 1000);
+  }
+
+  /** Up to four attempts, following the shop's requests for another one. */
+  private async _send(
+    url: string,
+    path: string,
+    bodyBytes: Uint8Array,
+    bodyText: string,
+    idemKey: string | undefined,
+  ): Promise<PostResult> {
+    let wrapped = false;
+    let last: HttpReply = { status: 0, reply: {} };
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+      const ts = this.#now() + this.#clockStore.offset;
+      const header = await signing.deviceHeader(this.pairing.seed, this.pairing.keyId, path, bodyBytes, ts);
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json; charset=utf-8',
+        Accept: 'application/json',
+        'User-Agent': this.#userAgent,
+      };
+      if (idemKey !== undefined) headers['Idempotency-Key'] = idemKey;
+      let sent = bodyBytes;
+      if (wrapped) sent = bytes.utf8Bytes(JSON.stringify({ ulv_device: header, payload: bodyText }));
+      else headers['X-Ulv-Device'] = header;
+
+      try {
+        last = await this.#transport(url, sent, headers);
+        if (!isJsonObject(last.reply)) last = { status: last.status, reply: {} };
+      } catch (e) {
+        // A transport should answer status 0 itself; one that throws is treated the same.
+        last = noAnswer(e);
+      }
+      const code = errorCode(last.reply);
+      if (last.status !== 401) break;
+      if (code === 'qzr_clock_skew') {
+        const serverTime = serverTimeOf(last.reply);
+        if (serverTime === undefined) break;
+        const offset = serverTime - this.#now() || 0;
+        this.#clockStore.offset = offset;
+        this.#onClock?.(offset);
+      } else if (code === 'qzr_replay') {
+        // Next attempt: new time and nonce.
+      } else if (code === 'qzr_device_no_header' && !wrapped) {
+        wrapped = true;
+      } else {
+        break;
+      }
+    }
+    return new PostResult(last.status, last.reply);
+  }
+}
+
+/** A transport over fetch whose whole request, reply included, must finish within `timeoutMs`. */
+export function httpPost(timeoutMs: number): Transport {
+  return async (url, body, headers) => {
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        headers,
+        body: Uint8Array.from(body),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+      status = response.status;
+      // Malformed sequences become U+FFFD; a leading byte-order mark is dropped.
+      text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    } catch (e) {
+      return noAnswer(e);
+    }
+    return { status, reply: replyOf(text) };
+  };
+}
+
+/** The reply object of a reply body. */
+export function replyOf(text: string): JsonObject {
+  if (text === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return { message: cut(text, MESSAGE_MAX) };
+  }
+  return isJsonObject(value) ? (value as JsonObject) : { data: value as JsonObject[string] };
+}
+
+// ---------------------------------------------------------------------------
+// Verdicts and refusal sentences
+
+/** The verdict on one result. */
+export type Outcome = 'delivered' | 'retry' | 'revoked' | 'rejected';
+
+export interface Verdict {
+  readonly outcome: Outcome;
+  readonly text: string;
+}
+
+/** Refusals that are never final, whatever their status. */
+export const retryCodes: ReadonlySet<string> = new Set([
+  'qzr_ref_pending',
+  'qzr_in_progress',
+  'qzr_rate',
+  'qzr_device_auth',
+  'qzr_device_no_header',
+  'qzr_clock_skew',
+  'qzr_replay',
+  'qzr_storage',
+  'qzr_square_busy',
+  'qzr_device_pending',
+]);
+
+function isRetryStatus(status: number): boolean {
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+const ERROR_ROWS: readonly (readonly [string, string])[] = [
+  ['not_paired', 'This phone is not paired with a shop yet.'],
+  ['qzr_device_auth', "The shop does not know this phone's key - pair again."],
+  ['qzr_device_no_header', "The shop did not get this phone's signature (the host may strip headers)."],
+  ['qzr_device_revoked', 'The shop has disconnected this phone - pair again with a new code.'],
+  ['qzr_device_scope', 'This pairing is for another app - ask the shop for a Staff phone or Zarnel code.'],
+  ['qzr_demo', 'Not available on the demo shop'],
+  ['qzr_forbidden', 'Your account is not allowed to do this. Ask the shop administrator.'],
+  ['qzr_not_found', 'That record is not on the shop any more.'],
+  ['qzr_status_locked', 'This document cannot be edited in its current status.'],
+  ['qzr_customer_duplicate', 'A matching customer already exists.'],
+  ['qzr_idem_conflict', 'The shop already has a different request under this id - it was not saved twice.'],
+  ['qzr_in_progress', 'The shop is still handling this request - it will be retried.'],
+  ['qzr_ref_pending', 'Waiting for an earlier change to reach the shop first.'],
+  ['qzr_qc_required', 'Finish the quality check (in the shop) before setting Ready for pickup.'],
+  ['qzr_stale', 'Someone changed this on the shop since you opened it - reload and try again.'],
+  ['qzr_window_closed', 'The time for adding photos to this check-in is over - ask the shop to add more.'],
+  ['qzr_photo_limit', 'This document already has the most photos the shop allows.'],
+  ['qzr_too_large', 'That is too large for the shop.'],
+  ['qzr_bad_request', 'The shop could not read the request.'],
+  ['qzr_upload_corrupt', 'The photo was damaged on the way - take it again.'],
+  ['qzr_invalid', 'The shop did not accept this.'],
+  ['qzr_rate', 'Too many requests - the phone will try again in a few minutes.'],
+  ['qzr_clock_skew', "The phone's clock is off - check the date and time."],
+  ['qzr_replay', 'The request was sent twice - retrying.'],
+  ['qzr_storage', 'The shop could not store the file - it will be retried.'],
+  ['qzr_device_pending', 'Waiting for the shop to approve this device - check the fingerprint matches.'],
+  [
+    'qzr_claim_unknown',
+    'That number is not waiting on this shop - it may be mistyped, used or expired. Make a new one in Device pairing.',
+  ],
+  ['qzr_claim_key_used', 'This device key is already paired - start again.'],
+  ['rest_no_route', "This shop does not have that Zarnel feature yet - update the shop's plugin."],
+];
+
+/** Refusal code to sentence, translated into the active language at each call. */
+export function errorTexts(): ReadonlyMap<string, string> {
+  return new Map(ERROR_ROWS.map(([code, sentence]) => [code, ulvT(sentence)]));
+}
+
+/** A refused write that left an invoice behind on the shop. */
+export function leftBehindWrite(result: PostResult): boolean {
+  if (result.code !== 'qzr_write') return false;
+  const data = member(result.reply, 'data');
+  if (!isJsonObject(data)) return false;
+  const id = member(data, 'invoice_id');
+  if (typeof id === 'number') return id > 0;
+  const n = numberOfText(str(id).trim());
+  return n !== undefined && n > 0;
+}
+
+/** The sentence for a refusal. */
+export function errorText(code: string, reply: Readonly<Record<string, unknown>>, status = 0): string {
+  if (code === '' && status === 0) {
+    return ulvT('No connection to the shop - saved on the phone and sent when you are online.');
+  }
+  const known = errorTexts().get(code);
+  const message = cut(str(member(reply, 'message')), 200);
+  if (code === 'qzr_invalid' && message !== '') return message;
+  if (code === 'qzr_status_not_allowed') {
+    const own = str(member(reply, 'message')).trim();
+    return own === ''
+      ? ulvT("This shop does not let your login change a repair's status in the app.")
+      : cut(own, 500);
+  }
+  if (code === 'qzr_forbidden') {
+    const data = member(reply, 'data');
+    const need = isJsonObject(data) ? member(data, 'need') : undefined;
+    const own = member(reply, 'message');
+    if ((need === 'qzr_prices' || need === 'correct_paid') && own !== undefined && own !== null) {
+      return cut(str(own), 500);
+    }
+    const what = str(need);
+    const sentence = known ?? '';
+    return what === '' ? sentence : `${sentence} ${ulvT('(needs: {what})', { what })}`;
+  }
+  if (known !== undefined) return known;
+  if (message !== '') return message;
+  if (code !== '') return ulvT('The shop answered HTTP {status} ({code}).', { status, code });
+  return ulvT('The shop answered HTTP {status}.', { status });
+}
+
+/** The verdict on a result, with a short text. */
+export function classify(result: PostResult): Verdict {
+  const { status, reply, code } = result;
+  if (result.ok) {
+    const text = member(reply, 'duplicate') === true ? 'already on file' : `HTTP ${status}`;
+    return { outcome: 'delivered', text };
+  }
+  if (code === 'qzr_device_revoked') return { outcome: 'revoked', text: errorText(code, reply) };
+  if (leftBehindWrite(result)) {
+    const message = cut(str(member(reply, 'message')).trim(), 600);
+    return { outcome: 'rejected', text: message !== '' ? message : errorText(code, reply, status) };
+  }
+  const text = errorText(code, reply, status);
+  if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text };
+  return { outcome: 'rejected', text };
+}

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import * as translate from './translate';
+import {
+  resetTranslateHooks,
+  setUlvTranslate,
+  setUlvTranslatePlural,
+  ulvFill,
+  ulvT,
+  ulvTn,
+} from './translate';
+
+afterEach(() => resetTranslateHooks());
+
+describe('ulvFill', () => {
+  it.each([
+    ['{n} left', { n: 2 }, '2 left'],
+    ['{n} left, {m} right', { n: 2 }, '2 left, {m} right'],
+    ['{n} {n}', { n: 'x' }, 'x x'],
+    ['no braces', { n: 1 }, 'no braces'],
+    ['{n}', undefined, '{n}'],
+    ['{n}', {}, '{n}'],
+    ['{ n }', { n: 1 }, '{ n }'],
+    ['{1n}', { '1n': 1 }, '{1n}'],
+    ['{_a9}', { _a9: 'ok' }, 'ok'],
+    ['{{n}}', { n: 5 }, '{5}'],
+    ['{n}', { n: '$& $1 $$' }, '$& $1 $$'],
+    ['{v}', { v: null }, 'null'],
+    ['{v}', { v: true }, 'true'],
+    ['{v}', { v: 2.5 }, '2.5'],
+    ['{v}', { v: ['a', 'b'] }, '[a, b]'],
+    ['{constructor}', { n: 1 }, '{constructor}'],
+  ] as [string, Record<string, unknown> | undefined, string][])('%j with %j → %j', (text, args, out) => {
+    expect(ulvFill(text, args)).toBe(out);
+  });
+});
+
+describe('default hooks', () => {
+  it('ulvT fills placeholders and leaves unknown ones as written', () => {
+    expect(ulvT('{n} left', { n: 2 })).toBe('2 left');
+    expect(ulvT('{who} left', { n: 2 })).toBe('{who} left');
+  });
+
+  it.each([
+    [1, '1 job'],
+    [0, '0 jobs'],
+    [2, '2 jobs'],
+    [-1, '-1 jobs'],
+    [1.5, '1.5 jobs'],
+  ])('ulvTn with count %d → %j', (count, out) => {
+    expect(ulvTn('{n} job', '{n} jobs', count)).toBe(out);
+  });
+
+  it('a given "n" wins over the count, other arguments are added', () => {
+    expect(ulvTn('{n} job at {shop}', '{n} jobs at {shop}', 3, { n: 'three', shop: 'Ulm' })).toBe(
+      'three jobs at Ulm',
+    );
+  });
+});
+
+describe('set hooks', () => {
+  it('the replaced hooks answer every later call, and reset restores English', () => {
+    const pack: Record<string, string> = { '{n} left': 'noch {n}', Saved: 'Gespeichert' };
+    setUlvTranslate((text, args) => ulvFill(pack[text] ?? text, args));
+    setUlvTranslatePlural((one, many, count, args) =>
+      ulvFill(count === 1 ? `ein ${one}` : `viele ${many}`, { n: count, ...args }),
+    );
+    expect(ulvT('{n} left', { n: 2 })).toBe('noch 2');
+    expect(ulvT('Saved')).toBe('Gespeichert');
+    expect(ulvTn('{n} job', '{n} jobs', 1)).toBe('ein 1 job');
+    expect(translate.ulvTranslate('Saved')).toBe('Gespeichert');
+    resetTranslateHooks();
+    expect(ulvT('Saved')).toBe('Saved');
+    expect(ulvTn('{n} job', '{n} jobs', 1)).toBe('1 job');
+    expect(translate.ulvTranslate).toBe(ulvFill);
+  });
+});
