@@ -1,6 +1,10 @@
 #!/usr/bin/env node
 // `npm start`: the local test shop (with its demo site) and the app's dev server, side by side.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+// The tools themselves, not through npx: npx does not pass SIGTERM on, which would leave them running.
+const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', name);
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
 const children = [];
@@ -24,5 +28,5 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('npx', ['tsx', 'tools/test-shop/src/main.ts', '--port', shopPort], 'shop');
-run('npx', ['vite', 'app', '--host', '127.0.0.1', '--port', '5173'], 'app');
+run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort], 'shop');
+run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', '5173'], 'app');

@@ -1,0 +1,39 @@
+// `npx tsx tools/test-shop/src/main.ts [--port 8787]`: runs the test shop on 127.0.0.1 until
+// SIGINT or SIGTERM, and prints a pairing code for a new device of kind "zarnel".
+
+import { parseArgs } from 'node:util';
+import { startTestShop } from './index';
+
+const DEFAULT_PORT = 8787;
+
+function portOf(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`test shop: --port wants a port number, not ${JSON.stringify(text)}`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const shop = await startTestShop({
+  port: portOf(values.port),
+  log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
+});
+const issued = shop.pairingCode({ kind: 'zarnel' });
+
+console.log(`test shop: ${shop.url}`);
+console.log(`  fast path: ${shop.fastUrl}`);
+console.log(`  device: kind ${issued.device.kind}, key id ${issued.device.keyId}`);
+console.log(`  pairing code: ${issued.code}`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await shop.stop();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

@@ -1,0 +1,36 @@
+// "app/" routes: what the counter edition asks once paired.
+
+import { ok, refused } from '../replies';
+import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
+import fixture from './app_hello.json';
+
+const defaults: HelloConfig = fixture;
+
+/** Device kinds that may use the counter modules. */
+const COUNTER_KINDS = new Set(['zarnel', 'staff']);
+
+/** A fresh copy of the hello the shop starts with. */
+export function defaultHello(): HelloConfig {
+  return structuredClone(defaults);
+}
+
+export function appHelloReply(shop: ShopView): JsonObject {
+  const hello = shop.hello;
+  const reply: JsonObject = {
+    shop: hello.shop,
+    user: hello.user,
+    modules: hello.modules,
+    server_time: shop.serverTime(),
+  };
+  if (hello.fastReads.length > 0) reply.fast = { enabled: true, url: shop.fastUrl, reads: hello.fastReads };
+  return { ...reply, ...hello.extra };
+}
+
+export const appRoutes: RouteTable = {
+  'app/hello': (request, shop) => {
+    if (!COUNTER_KINDS.has(request.kind)) {
+      return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
+    }
+    return ok(appHelloReply(shop));
+  },
+};

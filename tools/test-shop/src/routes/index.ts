@@ -1,0 +1,9 @@
+// Every route area the shop serves. A new area is one file beside this one, added here.
+
+import type { RouteTable } from '../types';
+import { appRoutes } from './app';
+import { deviceRoutes } from './device';
+
+export { defaultHello } from './app';
+
+export const builtInRoutes: RouteTable = { ...deviceRoutes, ...appRoutes };
