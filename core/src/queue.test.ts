@@ -1,0 +1,622 @@
+import { describe, expect, it } from 'vitest';
+import {
+  itemKey,
+  itemNs,
+  mergedPolicy,
+  type NewItem,
+  Outbox,
+  type QueueItem,
+  QueueItem as QueueItemClass,
+  type QueueTarget,
+  SendOutcome,
+  type SendResult,
+  serverFailDelay,
+} from './queue';
+import type { KeyValueStore } from './storage_port';
+
+class MemoryKV implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  writes = 0;
+  getItem(key: string) {
+    return this.map.get(key);
+  }
+  async setItem(key: string, value: string) {
+    this.writes += 1;
+    this.map.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.map.delete(key);
+  }
+}
+
+const KEY = 'ulv-zarnel:outbox:s1';
+const TARGET: QueueTarget = { url: 'https://shop.example', keyId: 'key00001', ns: '', revoked: false };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function setup() {
+  const kv = new MemoryKV();
+  const time = { now: 1_000_000 };
+  const outbox = new Outbox(kv, KEY, { now: () => time.now });
+  return { kv, time, outbox };
+}
+
+function stored(kv: MemoryKV) {
+  return JSON.parse(kv.map.get(KEY) ?? 'null');
+}
+
+const change = (n: number, extra: Partial<NewItem> = {}): NewItem => ({
+  kind: 'status',
+  route: 'app/workorders/status',
+  body: { idem: `idem${n}` },
+  ...extra,
+});
+
+const checkin = (n: number): NewItem => ({ kind: 'checkin', route: 'device/checkin', body: { n } });
+
+/** A send function answering from a script keyed by item key (or kind), "delivered" otherwise. */
+function sender(script: Record<string, SendOutcome | ((item: QueueItem) => SendOutcome)> = {}) {
+  const sent: QueueItem[] = [];
+  const send = async (item: QueueItem) => {
+    sent.push(item);
+    const answer = script[itemKey(item)] ?? script[item.kind];
+    if (typeof answer === 'function') return answer(item);
+    return answer ?? new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: { ok: true } });
+  };
+  return { sent, send, keys: () => sent.map(itemKey) };
+}
+
+const outcome = (result: SendResult, more: Partial<ConstructorParameters<typeof SendOutcome>[0]> = {}) =>
+  new SendOutcome({ result, text: `${result} text`, ...more });
+
+describe('stored form', () => {
+  it('flushes an empty outbox to a report of zeros and writes the empty queue', async () => {
+    const { kv, outbox } = setup();
+    const report = await outbox.flush(TARGET, sender().send);
+    expect(report).toMatchObject({
+      sent: 0,
+      dropped: 0,
+      held: 0,
+      waiting: 0,
+      stoppedBy: undefined,
+      revoked: false,
+    });
+    expect(kv.map.get(KEY)).toBe('{"v":1,"nextSeq":1,"items":[],"held":[]}');
+  });
+
+  it.each([['{"v":1,"items":[]}'], ['{"v":1,"items":[],"held":{}}'], ['[1,2]'], ['{"items": [oops']])(
+    'keeps a damaged value %s aside once, not on every read',
+    async (damaged) => {
+      const { kv, time, outbox } = setup();
+      kv.map.set(KEY, damaged);
+      expect(await outbox.pending()).toEqual([]);
+      time.now += 5;
+      expect((await outbox.counts()).pending).toBe(0);
+      expect(await new Outbox(kv, KEY, { now: () => time.now }).held()).toEqual([]);
+      const aside = [...kv.map.keys()].filter((k) => k.startsWith(`${KEY}:corrupt:`));
+      expect(aside).toEqual([`${KEY}:corrupt:1000000`]);
+      expect(kv.map.get(aside[0] ?? '')).toBe(damaged);
+      // The damaged value stays until the next write replaces it.
+      expect(kv.map.get(KEY)).toBe(damaged);
+      await outbox.enqueue(change(1), TARGET);
+      expect(stored(kv).items).toHaveLength(1);
+    },
+  );
+
+  it('keeps a new damaged value aside again', async () => {
+    const { kv, time, outbox } = setup();
+    kv.map.set(KEY, 'one');
+    await outbox.pending();
+    time.now += 1;
+    kv.map.set(KEY, 'two');
+    await outbox.pending();
+    await outbox.pending();
+    expect([...kv.map.keys()].filter((k) => k.includes(':corrupt:'))).toHaveLength(2);
+  });
+
+  it('numbers after the highest sequence number stored', async () => {
+    const { kv, outbox } = setup();
+    kv.map.set(KEY, JSON.stringify({ v: 1, nextSeq: 3, items: [{ id: 'a', seq: 7 }], held: [] }));
+    expect((await outbox.enqueue(change(1), TARGET)).seq).toBe(8);
+    expect(stored(kv).nextSeq).toBe(9);
+  });
+
+  it('writes back members it does not know, and skips entries that are not objects', async () => {
+    const { kv, outbox } = setup();
+    kv.map.set(
+      KEY,
+      JSON.stringify({
+        v: 1,
+        nextSeq: 1,
+        items: [
+          {
+            color: 'red',
+            id: 'a',
+            seq: 1,
+            kind: 'status',
+            route: 'app/x',
+            body: { idem: 'i1' },
+            shopUrl: 'https://shop.example',
+            keyId: 'key00001',
+          },
+          7,
+        ],
+        held: [{ id: 'h', seq: 2, nested: { deep: [1] }, refs: [1, 'x'] }],
+      }),
+    );
+    await outbox.flush(TARGET, sender({ i1: outcome('retry') }).send);
+    const s = stored(kv);
+    expect(s.items[0].color).toBe('red');
+    expect(Object.keys(s.items[0])[0]).toBe('color');
+    expect(s.held[0].nested).toEqual({ deep: [1] });
+    expect(s.held[0].refs).toEqual(['1', 'x']);
+  });
+
+  it('keeps a "__proto__" member as a member', async () => {
+    const { kv, outbox } = setup();
+    kv.map.set(
+      KEY,
+      '{"v":1,"nextSeq":1,"items":[{"id":"a","seq":1,"__proto__":{"x":1},"body":{}}],"held":[]}',
+    );
+    await outbox.dropNonCompletions();
+    expect(kv.map.get(KEY)).toContain('"__proto__":{"x":1}');
+    const [item] = await outbox.pending();
+    expect(Object.getPrototypeOf(item?.extra)).toBe(Object.prototype);
+  });
+
+  it('reads members leniently', () => {
+    const item = QueueItemClass.fromJson({ id: 5, seq: 3.9, body: [1], attempts: '2', ns: 4, label: 'L' });
+    expect(item).toMatchObject({
+      id: '5',
+      seq: 3,
+      body: {},
+      attempts: 0,
+      ns: undefined,
+      label: 'L',
+      route: '',
+    });
+    expect(QueueItemClass.fromJson([1])).toBeUndefined();
+    expect(String(item)).toBe('QueueItem(5 #3  )');
+  });
+});
+
+describe('item keys and namespaces', () => {
+  const item = (body: Record<string, unknown>, more: Record<string, unknown> = {}) =>
+    QueueItemClass.fromJson({ body, ...more }) as QueueItem;
+
+  it.each([
+    [{ idem: 'a', photo_id: 'b' }, 'a'],
+    [{ idem: null, photo_id: 'b' }, 'b'],
+    [{ upload_id: 7, idempotency_key: 'k' }, '7'],
+    [{ idempotency_key: 'k' }, 'k'],
+    [{ other: 'x' }, ''],
+  ])('itemKey of %j is %j', (body, key) => {
+    expect(itemKey(item(body))).toBe(key);
+  });
+
+  it.each([
+    [{ ns: 'shop/v2', route: 'qzr/v1/app/x' }, 'shop/v2'],
+    [{ ns: '', route: '/shop/v3/app/x' }, 'shop/v3'],
+    [{ route: 'app/x' }, 'qzr/v1'],
+    [{ route: 'Shop/V2/app/x' }, 'qzr/v1'],
+  ])('itemNs of %j is %s', (more, ns) => {
+    expect(itemNs(item({}, more))).toBe(ns);
+  });
+});
+
+describe('enqueue', () => {
+  it('stamps the pairing, numbers items and gives app routes a key', async () => {
+    const { kv, outbox } = setup();
+    const [a, b, c, d] = await outbox.enqueueBatch(
+      [
+        {
+          kind: 'status',
+          route: 'qzr/v1/app/workorders/status',
+          body: { x: 1 },
+          label: '',
+          lane: '',
+          refs: ['', 'r'],
+        },
+        { kind: 'checkin', route: 'device/checkin', body: { x: 2 } },
+        { kind: 'status', route: 'app/x', body: { idempotency_key: 'mine' }, file: 'f.jpg', step: 1 },
+        { kind: 'status', route: 'invoices/3/mark-paid', body: { idempotency_key: '' } },
+      ],
+      TARGET,
+    );
+    expect(a).toMatchObject({
+      id: 'q1-1000000',
+      seq: 1,
+      ns: 'qzr/v1',
+      shopUrl: TARGET.url,
+      keyId: TARGET.keyId,
+    });
+    expect(a?.body.idempotency_key).toMatch(UUID);
+    expect(a).toMatchObject({
+      label: undefined,
+      lane: undefined,
+      refs: ['r'],
+      createdAt: 1_000_000,
+      attempts: 0,
+    });
+    expect(b?.body).toEqual({ x: 2 });
+    expect(c).toMatchObject({ body: { idempotency_key: 'mine' }, file: 'f.jpg', step: 1 });
+    expect(d?.body.idempotency_key).toMatch(UUID);
+    expect(stored(kv).items.map((i: { seq: number }) => i.seq)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps at most 500 check-ins, dropping the oldest', async () => {
+    const { kv, outbox } = setup();
+    await outbox.enqueue(change(0), TARGET);
+    await outbox.enqueueBatch(
+      Array.from({ length: 500 }, (_, i) => checkin(i)),
+      TARGET,
+    );
+    await outbox.enqueue(checkin(500), TARGET);
+    const items = stored(kv).items as { kind: string; body: { n?: number } }[];
+    const checkins = items.filter((i) => i.kind === 'checkin');
+    expect(checkins).toHaveLength(500);
+    expect(checkins[0]?.body.n).toBe(1);
+    expect(items[0]?.kind).toBe('status');
+  });
+
+  it('waits for a running flush instead of losing its item', async () => {
+    const { outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const flushing = outbox.flush(TARGET, async () => {
+      await gate;
+      return outcome('delivered');
+    });
+    const adding = outbox.enqueue(change(2), TARGET);
+    await Promise.resolve();
+    release();
+    await flushing;
+    await adding;
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem2']);
+  });
+
+  it('runs the next operation after one that failed', async () => {
+    const kv = new MemoryKV();
+    let fail = true;
+    const flaky: KeyValueStore = {
+      getItem: (k) => kv.getItem(k),
+      setItem: async (k, v) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk full');
+        }
+        await kv.setItem(k, v);
+      },
+      removeItem: (k) => kv.removeItem(k),
+    };
+    const outbox = new Outbox(flaky, KEY);
+    await expect(outbox.enqueue(change(1), TARGET)).rejects.toThrow('disk full');
+    await outbox.enqueue(change(2), TARGET);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem2']);
+  });
+});
+
+describe('flush', () => {
+  it('sends in sequence order and collects the replies of items with a key', async () => {
+    const { kv, outbox } = setup();
+    kv.map.set(
+      KEY,
+      JSON.stringify({
+        v: 1,
+        nextSeq: 1,
+        items: [
+          {
+            id: 'b',
+            seq: 2,
+            kind: 'k',
+            route: 'device/hello',
+            body: {},
+            shopUrl: TARGET.url,
+            keyId: 'key00001',
+          },
+          {
+            id: 'a',
+            seq: 1,
+            kind: 'k',
+            route: 'app/x',
+            body: { idem: 'A' },
+            shopUrl: 'HTTPS://Shop.Example/',
+            keyId: 'key00001',
+          },
+        ],
+        held: [],
+      }),
+    );
+    const s = sender({ A: outcome('delivered', { reply: { ok: true, id: 5 } }) });
+    const report = await outbox.flush(TARGET, s.send);
+    expect(s.sent.map((i) => i.id)).toEqual(['a', 'b']);
+    expect(report.sent).toBe(2);
+    expect([...report.replies]).toEqual([['A', { ok: true, id: 5 }]]);
+  });
+
+  it('sends at most 50 items a flush', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      Array.from({ length: 60 }, (_, i) => change(i)),
+      TARGET,
+    );
+    const s = sender();
+    const report = await outbox.flush(TARGET, s.send);
+    expect(s.sent).toHaveLength(50);
+    expect(report).toMatchObject({ sent: 50, waiting: 10 });
+    expect((await outbox.pending())[0]?.body.idem).toBe('idem50');
+  });
+
+  it('blocks only the lane of a retry the shop answered, and everything after a retry without answer', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [change(1, { lane: 'a' }), change(2, { lane: 'a' }), change(3, { lane: 'b' }), change(4)],
+      TARGET,
+    );
+    const answered = sender({ idem1: outcome('retry', { text: 'busy' }) });
+    const report = await outbox.flush(TARGET, answered.send);
+    expect(answered.keys()).toEqual(['idem1', 'idem3', 'idem4']);
+    expect(report).toMatchObject({ sent: 2, waiting: 2, stoppedBy: 'busy' });
+
+    const offline = sender({ idem1: outcome('retry', { offline: true }) });
+    await outbox.enqueueBatch([change(5, { lane: 'b' })], TARGET);
+    await outbox.flush(TARGET, offline.send);
+    expect(offline.keys()).toEqual(['idem1']);
+  });
+
+  it('stops the whole flush at a retry of an item without lane', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1), change(2, { lane: 'b' })], TARGET);
+    const s = sender({ idem1: outcome('retry') });
+    await outbox.flush(TARGET, s.send);
+    expect(s.keys()).toEqual(['idem1']);
+  });
+
+  it('backs off after server failures and holds the item at the eighth', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueueBatch([change(1), change(2, { lane: 'x' })], TARGET);
+    const failing = outcome('retry', { text: 'HTTP 502', serverFailed: true });
+    const s = sender({ idem1: failing });
+    const waits: number[] = [];
+    for (let n = 1; n <= 7; n++) {
+      const report = await outbox.flush(TARGET, s.send);
+      const [first] = await outbox.pending();
+      waits.push((first?.nextTryAt ?? 0) - time.now);
+      expect(report.stoppedBy).toBe('HTTP 502');
+      expect(first?.serverFails).toBe(n);
+      // Not due yet: nothing is sent, and the wait says why.
+      const early = await outbox.flush(TARGET, s.send);
+      expect(early).toMatchObject({ sent: 0, stoppedBy: 'HTTP 502' });
+      time.now = first?.nextTryAt ?? time.now;
+    }
+    expect(waits).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, 960_000, 1_800_000]);
+    expect(s.keys().filter((k) => k === 'idem2')).toHaveLength(0);
+
+    const report = await outbox.flush(TARGET, s.send);
+    expect(report).toMatchObject({ held: 1, sent: 1 });
+    const [held] = await outbox.held();
+    expect(held?.lastError).toBe('the shop kept failing (8 times): HTTP 502 - retry it from Waiting to send');
+    expect(s.keys().at(-1)).toBe('idem2');
+  });
+
+  it('computes the server failure delay with its cap', () => {
+    expect([0, 1, 2, 7, 8, 16, 17, 100].map(serverFailDelay)).toEqual([
+      30_000, 30_000, 60_000, 1_800_000, 1_800_000, 1_800_000, 1_800_000, 1_800_000,
+    ]);
+  });
+
+  it('clears the server failures after any answer but a retry', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    await outbox.flush(TARGET, sender({ idem1: outcome('retry', { serverFailed: true }) }).send);
+    time.now += 30_000;
+    await outbox.flush(TARGET, sender({ idem1: outcome('retry') }).send);
+    expect((await outbox.pending())[0]?.serverFails).toBe(1);
+    await outbox.flush(TARGET, sender({ idem1: outcome('rejected', { code: 'qzr_stale' }) }).send);
+    expect((await outbox.held())[0]).toMatchObject({ serverFails: 0, lastCode: 'qzr_stale', attempts: 3 });
+  });
+
+  it('holds the changes that refer to a refused one in the same flush, and retries them together', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        { kind: 'checkin', route: 'app/checkin', body: { idem: 'C' } },
+        { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'P' }, refs: ['C'], file: 'p.jpg' },
+        { kind: 'complete', route: 'app/complete', body: { idem: 'D' }, refs: ['P'] },
+        change(9),
+      ],
+      TARGET,
+    );
+    const s = sender({ C: outcome('rejected', { text: 'no' }) });
+    const report = await outbox.flush(TARGET, s.send);
+    expect(s.keys()).toEqual(['C', 'idem9']);
+    expect(report).toMatchObject({ held: 3, sent: 1 });
+    const held = await outbox.held();
+    expect(held.map((h) => [itemKey(h), h.lastError])).toEqual([
+      ['C', 'no'],
+      ['P', 'an earlier change it belongs to was refused by the shop - retry that one first'],
+      ['D', 'a photo or signature it needs was refused by the shop - retry it from Waiting to send'],
+    ]);
+
+    // A later flush still holds what refers to a held change.
+    await outbox.enqueue(
+      { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'Q' }, refs: ['C'] },
+      TARGET,
+    );
+    await outbox.flush(TARGET, s.send);
+    expect((await outbox.held()).map(itemKey)).toEqual(['C', 'P', 'D', 'Q']);
+
+    const checkinId = held[0]?.id ?? '';
+    expect(await outbox.retryHeld(checkinId)).toBe(true);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['C', 'P', 'Q']);
+    expect((await outbox.pending())[0]).toMatchObject({
+      lastError: undefined,
+      lastCode: undefined,
+      serverFails: 0,
+    });
+    expect((await outbox.held()).map(itemKey)).toEqual(['D']);
+
+    const done = (await outbox.held())[0]?.id ?? '';
+    expect(await outbox.retryHeld(done)).toBe(true);
+    expect((await outbox.held()).map(itemKey)).toEqual([]);
+  });
+
+  it('keeps a change after a revoked answer and drops a later check-in', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1), checkin(1)], TARGET);
+    const s = sender({ idem1: outcome('revoked', { text: 'disconnected' }) });
+    const report = await outbox.flush(TARGET, s.send);
+    expect(report).toMatchObject({ revoked: true, dropped: 1, waiting: 1, stoppedBy: 'disconnected' });
+    expect(s.sent).toHaveLength(1);
+  });
+
+  it.each([
+    [undefined, 'no target'],
+    [{ ...TARGET, revoked: true }, 'a revoked pairing'],
+  ])('sends nothing to %j (%s), keeping what is kept on failure', async (target, _what) => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1), checkin(1)], TARGET);
+    const s = sender();
+    const report = await outbox.flush(target, s.send);
+    expect(s.sent).toHaveLength(0);
+    expect(report).toMatchObject({ dropped: 1, waiting: 1 });
+  });
+
+  it('holds a change queued for another shop and drops a check-in of another key', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1), checkin(1)], TARGET);
+    await outbox.enqueueBatch([change(2), checkin(2)], { ...TARGET, url: 'https://other.example' });
+    await outbox.enqueueBatch([change(3)], { ...TARGET, ns: 'shop/v2' });
+    const s = sender();
+    const report = await outbox.flush({ ...TARGET, keyId: 'newkey01' }, s.send);
+    expect(s.keys()).toEqual(['idem1']);
+    expect(report).toMatchObject({ sent: 1, held: 2, dropped: 2 });
+    expect((await outbox.held()).map((h) => h.lastError)).toEqual([
+      'this change is for a different shop than the one the phone is paired with now - it is kept',
+      'this change is for a different shop than the one the phone is paired with now - it is kept',
+    ]);
+  });
+
+  it('drops a rejected check-in, holds a rejected change and reports gone items', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [checkin(1), change(1), { kind: 'status', route: 'morva/status', body: { idem: 'G' } }],
+      TARGET,
+    );
+    const s = sender({ checkin: outcome('rejected'), idem1: outcome('rejected'), G: outcome('gone') });
+    const report = await outbox.flush(TARGET, s.send);
+    expect(report).toMatchObject({ dropped: 2, held: 1, waiting: 0 });
+    expect(report.gone.map(itemKey)).toEqual(['G']);
+  });
+
+  it('turns a failing send into a retry and keeps the item', async () => {
+    const { outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    const report = await outbox.flush(TARGET, async () => {
+      throw new Error('socket closed');
+    });
+    expect(report.stoppedBy).toBe('send failed: socket closed');
+    expect((await outbox.pending())[0]).toMatchObject({
+      attempts: 1,
+      lastError: 'send failed: socket closed',
+    });
+  });
+
+  it('hands the send a copy, and keeps the update the send made', async () => {
+    const { time, outbox } = setup();
+    await outbox.enqueue({ ...change(1), kind: 'photo_upload', file: 'p.jpg' }, TARGET);
+    time.now = 2_000_000;
+    await outbox.flush(TARGET, async (item) => {
+      item.body.idem = 'changed';
+      item.attempts = 99;
+      return outcome('retry', {
+        text: 'too big',
+        code: 'qzr_too_large',
+        update: { body: { idem: 'idem1', bytes: 10, sha256: 'ab' }, step: 2 },
+      });
+    });
+    expect((await outbox.pending())[0]).toMatchObject({
+      body: { idem: 'idem1', bytes: 10, sha256: 'ab' },
+      step: 2,
+      attempts: 1,
+      lastTriedAt: 2_000_000,
+      lastError: 'too big',
+      lastCode: 'qzr_too_large',
+    });
+  });
+
+  it('adds no reply for a delivered item without a key', async () => {
+    const { outbox } = setup();
+    await outbox.enqueue(checkin(1), TARGET);
+    const report = await outbox.flush(TARGET, sender().send);
+    expect(report.sent).toBe(1);
+    expect(report.replies.size).toBe(0);
+  });
+});
+
+describe('held items and counts', () => {
+  it('does not write for an id that is not held', async () => {
+    const { kv, outbox } = setup();
+    await outbox.enqueue(change(1), TARGET);
+    const writes = kv.writes;
+    expect(await outbox.retryHeld('nope')).toBe(false);
+    expect(await outbox.discardHeld('nope')).toBeUndefined();
+    expect(kv.writes).toBe(writes);
+  });
+
+  it('discards a held item', async () => {
+    const { outbox } = setup();
+    const item = await outbox.enqueue(change(1), TARGET);
+    await outbox.flush(TARGET, sender({ idem1: outcome('rejected') }).send);
+    expect((await outbox.discardHeld(item.id))?.id).toBe(item.id);
+    expect(await outbox.held()).toEqual([]);
+  });
+
+  it('counts queued uploads and completions, and knows the files and photos in use', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'P2' }, file: 'b.jpg' },
+        { kind: 'photo_upload', route: 'app/photos', body: { photo_id: 'P1' }, file: 'a.jpg' },
+        { kind: 'expense', route: 'app/expenses', body: { idem: 'E' }, file: 'r.jpg' },
+        { kind: 'expense', route: 'app/expenses', body: { idem: 'E2' } },
+        { kind: 'complete', route: 'app/complete', body: { idem: 'D' } },
+        { kind: 'note', route: 'app/notes', body: { idem: 'N' }, file: 'c.txt' },
+      ],
+      TARGET,
+    );
+    await outbox.flush(
+      TARGET,
+      sender({ P2: outcome('rejected'), P1: outcome('retry', { offline: true }) }).send,
+    );
+    const counts = await outbox.counts();
+    expect(String(counts)).toBe('QueueCounts(pending 5, held 1, uploads 2, completions 1)');
+    expect([...(await outbox.filesInUse())].sort()).toEqual(['a.jpg', 'b.jpg', 'r.jpg']);
+    expect(await outbox.photoState('P1')).toBe('pending');
+    expect(await outbox.photoState('P2')).toBe('held');
+    expect(await outbox.photoState('P3')).toBeUndefined();
+  });
+
+  it('drops the queued items that are not kept on failure', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [checkin(1), change(1), { kind: 'stop', route: 'morva/route/stop', body: {} }],
+      TARGET,
+    );
+    expect(await outbox.dropNonCompletions()).toBe(2);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem1']);
+  });
+
+  it('the policy tells uploads, completions and check-ins', () => {
+    const item = (kind: string, route: string, file?: string) =>
+      QueueItemClass.fromJson({ kind, route, file, body: {} }) as QueueItem;
+    expect(mergedPolicy.isUpload(item('dropoff_photo', 'dropoff/photo'))).toBe(true);
+    expect(mergedPolicy.isUpload(item('expense', 'app/expenses'))).toBe(false);
+    expect(mergedPolicy.isCompletion(item('pod', 'morva/route/pod'))).toBe(true);
+    expect(mergedPolicy.isCheckin(item('checkin', '/qzr/v1/Device/Checkin'))).toBe(true);
+    expect(mergedPolicy.isCheckin(item('checkin', 'app/checkin'))).toBe(false);
+    expect(mergedPolicy.keepsOnFailure(item('x', 'morva/status'))).toBe(false);
+  });
+});

@@ -1,0 +1,773 @@
+// The outbox queue model: one shop's queue of changes stored as one JSON value,
+// with the rules by which a flush sends items in order, retries them with a
+// growing delay, holds them for the user, or drops them. Sending itself is the
+// caller's: a flush is handed the target shop and a send function.
+
+import { routeName } from './client';
+import type { Clock, KeyValueStore } from './storage_port';
+import { systemClock } from './storage_port';
+import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
+import { isJsonObject, member, textForm } from './text_form';
+
+export type JsonObject = Record<string, unknown>;
+
+const DEFAULT_NS = 'qzr/v1';
+
+/** The twenty members of a stored item, in the order they are written. */
+const ITEM_KEYS = [
+  'id',
+  'seq',
+  'kind',
+  'route',
+  'body',
+  'shopUrl',
+  'keyId',
+  'ns',
+  'createdAt',
+  'attempts',
+  'lastError',
+  'lastTriedAt',
+  'label',
+  'file',
+  'refs',
+  'step',
+  'serverFails',
+  'nextTryAt',
+  'lane',
+  'lastCode',
+] as const;
+
+const KNOWN_KEYS: ReadonlySet<string> = new Set(ITEM_KEYS);
+
+export const DIFFERENT_SHOP_TEXT =
+  'this change is for a different shop than the one the phone is paired with now - it is kept';
+export const NEEDS_REFUSED_MEDIA_TEXT =
+  'a photo or signature it needs was refused by the shop - retry it from Waiting to send';
+export const NEEDS_REFUSED_CHANGE_TEXT =
+  'an earlier change it belongs to was refused by the shop - retry that one first';
+export const SHOP_ERROR_WAIT_TEXT = 'the shop had an error - trying again shortly';
+
+/** The most sends one flush makes. */
+export const FLUSH_SEND_LIMIT = 50;
+/** The consecutive server failure that holds an item. */
+export const SERVER_FAIL_HOLD = 8;
+
+function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : textForm(value);
+}
+
+function textOrNone(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function nonEmptyOrNone(value: string | null | undefined): string | undefined {
+  return value === undefined || value === null || value === '' ? undefined : value;
+}
+
+/** A copy through JSON, so nothing is shared with the caller. */
+function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+export interface QueueItemFields {
+  id: string;
+  seq: number;
+  kind: string;
+  route: string;
+  body: JsonObject;
+  shopUrl: string;
+  keyId: string;
+  ns?: string | undefined;
+  createdAt: number;
+  attempts: number;
+  lastError?: string | undefined;
+  lastTriedAt?: number | undefined;
+  label?: string | undefined;
+  file?: string | undefined;
+  refs?: string[] | undefined;
+  step?: number | undefined;
+  serverFails?: number | undefined;
+  nextTryAt?: number | undefined;
+  lane?: string | undefined;
+  lastCode?: string | undefined;
+  extra?: JsonObject | undefined;
+}
+
+/** One queued change. Members this version does not know are kept in `extra` and written back. */
+export class QueueItem implements QueueItemFields {
+  id: string;
+  seq: number;
+  kind: string;
+  route: string;
+  body: JsonObject;
+  shopUrl: string;
+  keyId: string;
+  ns: string | undefined;
+  createdAt: number;
+  attempts: number;
+  lastError: string | undefined;
+  lastTriedAt: number | undefined;
+  label: string | undefined;
+  file: string | undefined;
+  refs: string[] | undefined;
+  step: number | undefined;
+  serverFails: number | undefined;
+  nextTryAt: number | undefined;
+  lane: string | undefined;
+  lastCode: string | undefined;
+  extra: JsonObject;
+
+  constructor(f: QueueItemFields) {
+    this.id = f.id;
+    this.seq = f.seq;
+    this.kind = f.kind;
+    this.route = f.route;
+    this.body = f.body;
+    this.shopUrl = f.shopUrl;
+    this.keyId = f.keyId;
+    this.ns = f.ns;
+    this.createdAt = f.createdAt;
+    this.attempts = f.attempts;
+    this.lastError = f.lastError;
+    this.lastTriedAt = f.lastTriedAt;
+    this.label = f.label;
+    this.file = f.file;
+    this.refs = f.refs;
+    this.step = f.step;
+    this.serverFails = f.serverFails;
+    this.nextTryAt = f.nextTryAt;
+    this.lane = f.lane;
+    this.lastCode = f.lastCode;
+    this.extra = f.extra ?? {};
+  }
+
+  /** A JSON number as a whole number towards zero; anything else gives undefined. */
+  static _int(value: unknown): number | undefined {
+    if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+    return Math.trunc(value) + 0;
+  }
+
+  /** The item of a stored object, or undefined when the value is not an object. */
+  static fromJson(value: unknown): QueueItem | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const get = (k: string) => member(value, k);
+    const body = get('body');
+    const refs = get('refs');
+    const extra = Object.fromEntries(Object.entries(value).filter(([k]) => !KNOWN_KEYS.has(k)));
+    return new QueueItem({
+      id: textOrEmpty(get('id')),
+      seq: QueueItem._int(get('seq')) ?? 0,
+      kind: textOrEmpty(get('kind')),
+      route: textOrEmpty(get('route')),
+      body: isJsonObject(body) ? body : {},
+      shopUrl: textOrEmpty(get('shopUrl')),
+      keyId: textOrEmpty(get('keyId')),
+      ns: textOrNone(get('ns')),
+      createdAt: QueueItem._int(get('createdAt')) ?? 0,
+      attempts: QueueItem._int(get('attempts')) ?? 0,
+      lastError: textOrNone(get('lastError')),
+      lastTriedAt: QueueItem._int(get('lastTriedAt')),
+      label: textOrNone(get('label')),
+      file: textOrNone(get('file')),
+      refs: Array.isArray(refs) ? refs.map(textForm) : undefined,
+      step: QueueItem._int(get('step')),
+      serverFails: QueueItem._int(get('serverFails')),
+      nextTryAt: QueueItem._int(get('nextTryAt')),
+      lane: textOrNone(get('lane')),
+      lastCode: textOrNone(get('lastCode')),
+      extra,
+    });
+  }
+
+  toJson(): JsonObject {
+    const out: JsonObject = { ...this.extra };
+    out.id = this.id;
+    out.seq = this.seq;
+    out.kind = this.kind;
+    out.route = this.route;
+    out.body = this.body;
+    out.shopUrl = this.shopUrl;
+    out.keyId = this.keyId;
+    if (this.ns !== undefined) out.ns = this.ns;
+    out.createdAt = this.createdAt;
+    out.attempts = this.attempts;
+    if (this.lastError !== undefined) out.lastError = this.lastError;
+    if (this.lastTriedAt !== undefined) out.lastTriedAt = this.lastTriedAt;
+    if (this.label !== undefined) out.label = this.label;
+    if (this.file !== undefined) out.file = this.file;
+    if (this.refs !== undefined) out.refs = [...this.refs];
+    if (this.step !== undefined) out.step = this.step;
+    if (this.serverFails !== undefined) out.serverFails = this.serverFails;
+    if (this.nextTryAt !== undefined) out.nextTryAt = this.nextTryAt;
+    if (this.lane !== undefined) out.lane = this.lane;
+    if (this.lastCode !== undefined) out.lastCode = this.lastCode;
+    return out;
+  }
+
+  toString(): string {
+    return `QueueItem(${this.id} #${this.seq} ${this.kind} ${this.route})`;
+  }
+}
+
+/** What a caller submits to the queue. */
+export interface NewItem {
+  kind: string;
+  route: string;
+  body: JsonObject;
+  label?: string | null | undefined;
+  file?: string | null | undefined;
+  refs?: readonly string[] | null | undefined;
+  step?: number | null | undefined;
+  lane?: string | null | undefined;
+}
+
+/** The pairing a flush sends to or an enqueue stamps on its items. */
+export interface QueueTarget {
+  url: string;
+  keyId: string;
+  /** Empty means "qzr/v1". */
+  ns: string;
+  /** True: nothing may be sent any more. */
+  revoked: boolean;
+}
+
+const DROPPED_ON_FAILURE = new Set(['device/checkin', 'morva/status', 'morva/route/stop']);
+const UPLOAD_KINDS = new Set(['photo_upload', 'dropoff_photo', 'file_upload', 'upload', 'route_upload']);
+
+/** The rules that depend on the kind of change. */
+export class QueuePolicy {
+  readonly checkinCap = 500;
+
+  /** False for the changes that are dropped rather than held or kept after a failure. */
+  keepsOnFailure(item: QueueItem): boolean {
+    return !DROPPED_ON_FAILURE.has(routeName(item.route));
+  }
+
+  isUpload(item: QueueItem): boolean {
+    return UPLOAD_KINDS.has(item.kind) || (item.kind === 'expense' && item.file !== undefined);
+  }
+
+  isCompletion(item: QueueItem): boolean {
+    return item.kind === 'complete' || item.kind === 'pod';
+  }
+
+  isCheckin(item: QueueItem): boolean {
+    return item.kind === 'checkin' && !this.keepsOnFailure(item);
+  }
+}
+
+/** The one policy of the system. */
+export const mergedPolicy = new QueuePolicy();
+
+export class QueueCounts {
+  constructor(
+    readonly pending: number,
+    readonly held: number,
+    readonly uploads: number,
+    readonly completions: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: QueueCounts): boolean {
+    return (
+      this.pending === other.pending &&
+      this.held === other.held &&
+      this.uploads === other.uploads &&
+      this.completions === other.completions
+    );
+  }
+
+  toString(): string {
+    return `QueueCounts(pending ${this.pending}, held ${this.held}, uploads ${this.uploads}, completions ${this.completions})`;
+  }
+}
+
+export type SendResult = 'delivered' | 'retry' | 'revoked' | 'rejected' | 'gone';
+
+export const SendResult = {
+  delivered: 'delivered',
+  retry: 'retry',
+  revoked: 'revoked',
+  rejected: 'rejected',
+  gone: 'gone',
+} as const satisfies Record<SendResult, SendResult>;
+
+/** A change to the queued item that a send made (a shrunk photo). */
+export interface ItemUpdate {
+  readonly body: JsonObject;
+  readonly step: number | undefined;
+}
+
+export interface SendOutcomeFields {
+  result: SendResult;
+  text?: string | undefined;
+  reply?: JsonObject | undefined;
+  serverFailed?: boolean | undefined;
+  offline?: boolean | undefined;
+  update?: ItemUpdate | undefined;
+  code?: string | undefined;
+}
+
+/** What the send function answers for one item. */
+export class SendOutcome {
+  readonly result: SendResult;
+  readonly text: string;
+  readonly reply: JsonObject | undefined;
+  readonly serverFailed: boolean;
+  readonly offline: boolean;
+  readonly update: ItemUpdate | undefined;
+  readonly code: string;
+
+  constructor(f: SendOutcomeFields) {
+    this.result = f.result;
+    this.text = f.text ?? '';
+    this.reply = f.reply;
+    this.serverFailed = f.serverFailed ?? false;
+    this.offline = f.offline ?? false;
+    this.update = f.update;
+    this.code = f.code ?? '';
+  }
+
+  toString(): string {
+    return `SendOutcome(${this.result}: ${this.text})`;
+  }
+}
+
+/** What one flush did. */
+export class FlushReport {
+  sent = 0;
+  dropped = 0;
+  held = 0;
+  waiting = 0;
+  stoppedBy: string | undefined = undefined;
+  revoked = false;
+  readonly gone: QueueItem[] = [];
+  readonly replies = new Map<string, JsonObject>();
+
+  toString(): string {
+    return `FlushReport(sent ${this.sent}, dropped ${this.dropped}, held ${this.held}, waiting ${this.waiting}, stoppedBy ${this.stoppedBy ?? 'null'}, revoked ${this.revoked})`;
+  }
+}
+
+export type SendFunction = (item: QueueItem) => Promise<SendOutcome>;
+
+/** The key that identifies a queued change across the system. */
+export function itemKey(item: QueueItem): string {
+  for (const k of ['idem', 'photo_id', 'upload_id', 'idempotency_key']) {
+    const v = member(item.body, k);
+    if (v !== undefined && v !== null) return textForm(v);
+  }
+  return '';
+}
+
+/** The namespace written at the front of a route ("qzr/v1/app/x"), or undefined. */
+export function routeNamespace(route: string): string | undefined {
+  return /^\/?([a-z0-9-]+\/v[0-9]+)\/./.exec(route)?.[1];
+}
+
+/** The namespace an item was queued for. */
+export function itemNs(item: QueueItem): string {
+  if (item.ns !== undefined && item.ns !== '') return item.ns;
+  return routeNamespace(item.route) ?? DEFAULT_NS;
+}
+
+export function _sameUrl(a: string, b: string): boolean {
+  return a.replace(/\/+$/, '').toLowerCase() === b.replace(/\/+$/, '').toLowerCase();
+}
+
+/** The wait after the n-th consecutive server failure: 30 s doubling, at most 30 min. */
+export function serverFailDelay(n: number): number {
+  const exp = Math.max(0, n - 1);
+  if (exp >= 16) return 1_800_000;
+  return Math.min(1_800_000, 30_000 * 2 ** exp);
+}
+
+interface Stored {
+  nextSeq: number;
+  items: QueueItem[];
+  held: QueueItem[];
+}
+
+// Per store and key, the damaged text already kept aside, so that every read
+// of the same damaged value does not copy it once more.
+const setAside = new WeakMap<KeyValueStore, Map<string, string>>();
+
+export interface OutboxOptions {
+  newId?: (() => string) | undefined;
+  now?: Clock | undefined;
+  policy?: QueuePolicy | undefined;
+  random?: RandomSource | undefined;
+}
+
+/** One shop's queue. Holds nothing in memory; every operation reads the stored value. */
+export class Outbox {
+  readonly policy: QueuePolicy;
+  readonly now: Clock;
+  readonly #newId: (() => string) | undefined;
+  readonly #random: RandomSource | undefined;
+  #tail: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly store: KeyValueStore,
+    readonly key: string,
+    options: OutboxOptions = {},
+  ) {
+    this.policy = options.policy ?? mergedPolicy;
+    this.now = options.now ?? systemClock;
+    this.#newId = options.newId;
+    this.#random = options.random;
+  }
+
+  async _read(): Promise<Stored> {
+    const text = this.store.getItem(this.key);
+    if (text === undefined || text === null || text === '') return { nextSeq: 1, items: [], held: [] };
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      decoded = undefined;
+    }
+    if (!isJsonObject(decoded)) return this.#damaged(text);
+    const items = member(decoded, 'items');
+    const held = member(decoded, 'held');
+    if (!Array.isArray(items) || !Array.isArray(held)) return this.#damaged(text);
+    const stored: Stored = {
+      nextSeq: QueueItem._int(member(decoded, 'nextSeq')) ?? 1,
+      items: items.map(QueueItem.fromJson).filter((i): i is QueueItem => i !== undefined),
+      held: held.map(QueueItem.fromJson).filter((i): i is QueueItem => i !== undefined),
+    };
+    for (const item of [...stored.items, ...stored.held]) {
+      if (item.seq >= stored.nextSeq) stored.nextSeq = item.seq + 1;
+    }
+    return stored;
+  }
+
+  async #damaged(text: string): Promise<Stored> {
+    let seen = setAside.get(this.store);
+    if (!seen) {
+      seen = new Map();
+      setAside.set(this.store, seen);
+    }
+    if (seen.get(this.key) !== text) {
+      seen.set(this.key, text);
+      await this.store.setItem(`${this.key}:corrupt:${this.now()}`, text);
+    }
+    return { nextSeq: 1, items: [], held: [] };
+  }
+
+  async _write(s: Stored): Promise<void> {
+    const value = {
+      v: 1,
+      nextSeq: s.nextSeq,
+      items: s.items.map((i) => i.toJson()),
+      held: s.held.map((i) => i.toJson()),
+    };
+    await this.store.setItem(this.key, JSON.stringify(value));
+  }
+
+  /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
+  _locked<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.#tail.then(op);
+    this.#tail = run.catch(() => undefined);
+    return run;
+  }
+
+  async pending(): Promise<QueueItem[]> {
+    return (await this._read()).items;
+  }
+
+  async held(): Promise<QueueItem[]> {
+    return (await this._read()).held;
+  }
+
+  async counts(): Promise<QueueCounts> {
+    const { items, held } = await this._read();
+    return new QueueCounts(
+      items.length,
+      held.length,
+      items.filter((i) => this.policy.isUpload(i)).length,
+      items.filter((i) => this.policy.isCompletion(i)).length,
+    );
+  }
+
+  /** The files that queued and held uploads still carry. */
+  async filesInUse(): Promise<Set<string>> {
+    const { items, held } = await this._read();
+    const files = new Set<string>();
+    for (const item of [...items, ...held]) {
+      if (this.policy.isUpload(item) && item.file !== undefined) files.add(item.file);
+    }
+    return files;
+  }
+
+  /** "pending" when a queued upload carries the photo, else "held" when a held one does. */
+  async photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
+    const { items, held } = await this._read();
+    const carries = (i: QueueItem) => {
+      const v = member(i.body, 'photo_id');
+      return this.policy.isUpload(i) && v !== undefined && v !== null && textForm(v) === photoId;
+    };
+    if (items.some(carries)) return 'pending';
+    if (held.some(carries)) return 'held';
+    return undefined;
+  }
+
+  async enqueue(item: NewItem, target: QueueTarget): Promise<QueueItem> {
+    const [stored] = await this.enqueueBatch([item], target);
+    if (!stored) throw new Error('enqueue stored nothing');
+    return stored;
+  }
+
+  enqueueBatch(newItems: readonly NewItem[], target: QueueTarget): Promise<QueueItem[]> {
+    return this._locked(async () => {
+      const s = await this._read();
+      const added: QueueItem[] = [];
+      for (const n of newItems) {
+        const seq = s.nextSeq;
+        s.nextSeq += 1;
+        const now = this.now();
+        const id = this.#newId ? this.#newId() : `q${seq}-${now}`;
+        let body: JsonObject = isJsonObject(n.body) ? jsonCopy(n.body) : {};
+        if (carriesIdempotencyKey(n.route)) body = withIdempotencyKey(body, this.#random);
+        const refs = (n.refs ?? []).filter((r) => typeof r === 'string' && r !== '');
+        const item = new QueueItem({
+          id,
+          seq,
+          kind: n.kind,
+          route: n.route,
+          body,
+          shopUrl: target.url,
+          keyId: target.keyId,
+          ns: target.ns === '' ? DEFAULT_NS : target.ns,
+          createdAt: now,
+          attempts: 0,
+          label: nonEmptyOrNone(n.label),
+          file: nonEmptyOrNone(n.file),
+          lane: nonEmptyOrNone(n.lane),
+          step: n.step ?? undefined,
+          refs: refs.length > 0 ? refs : undefined,
+        });
+        s.items.push(item);
+        added.push(item);
+      }
+      const checkins = s.items.filter((i) => this.policy.isCheckin(i)).length;
+      let excess = checkins - this.policy.checkinCap;
+      if (excess > 0) {
+        s.items = s.items.filter((i) => {
+          if (excess > 0 && this.policy.isCheckin(i)) {
+            excess -= 1;
+            return false;
+          }
+          return true;
+        });
+      }
+      await this._write(s);
+      return added;
+    });
+  }
+
+  flush(target: QueueTarget | null | undefined, send: SendFunction): Promise<FlushReport> {
+    return this._locked(async () => {
+      const s = await this._read();
+      const queue = [...s.items].sort((a, b) => a.seq - b.seq);
+      const report = new FlushReport();
+      const kept: QueueItem[] = [];
+      let stop = false;
+      const blockedLanes = new Set<string>();
+      let sends = 0;
+      const heldKeys = new Set(s.held.map(itemKey).filter((k) => k !== ''));
+      let tgt = target ?? undefined;
+
+      const hold = (item: QueueItem) => {
+        s.held.push(item);
+        report.held += 1;
+        const k = itemKey(item);
+        if (k !== '') heldKeys.add(k);
+      };
+      const block = (item: QueueItem, offline: boolean) => {
+        if (item.lane === undefined || offline) stop = true;
+        else blockedLanes.add(item.lane);
+      };
+
+      for (const item of queue) {
+        if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
+          kept.push(item);
+          continue;
+        }
+        const keep = this.policy.keepsOnFailure(item);
+        if (tgt === undefined || tgt.revoked) {
+          if (keep) kept.push(item);
+          else report.dropped += 1;
+          continue;
+        }
+        if (!keep && item.keyId !== tgt.keyId) {
+          report.dropped += 1;
+          continue;
+        }
+        if (!_sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
+          if (keep) {
+            item.lastError = DIFFERENT_SHOP_TEXT;
+            hold(item);
+          } else {
+            report.dropped += 1;
+          }
+          continue;
+        }
+        if (item.refs?.some((r) => heldKeys.has(r))) {
+          item.lastError = this.policy.isCompletion(item)
+            ? NEEDS_REFUSED_MEDIA_TEXT
+            : NEEDS_REFUSED_CHANGE_TEXT;
+          hold(item);
+          continue;
+        }
+        if (sends >= FLUSH_SEND_LIMIT) {
+          kept.push(item);
+          stop = true;
+          continue;
+        }
+        if (item.nextTryAt !== undefined && item.nextTryAt > this.now()) {
+          kept.push(item);
+          block(item, false);
+          report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
+          continue;
+        }
+
+        let outcome: SendOutcome;
+        try {
+          const copy = QueueItem.fromJson(jsonCopy(item.toJson()));
+          if (!copy) throw new Error('the item could not be copied');
+          outcome = await send(copy);
+        } catch (e) {
+          outcome = new SendOutcome({ result: 'retry', text: `send failed: ${errorText(e)}` });
+        }
+        const now = this.now();
+        if (outcome.update) {
+          item.body = isJsonObject(outcome.update.body) ? jsonCopy(outcome.update.body) : item.body;
+          item.step = outcome.update.step;
+        }
+        item.attempts += 1;
+        item.lastTriedAt = now;
+        item.lastError = outcome.text;
+        item.lastCode = nonEmptyOrNone(outcome.code);
+        item.nextTryAt = undefined;
+        sends += 1;
+
+        if (outcome.result === 'retry' && outcome.serverFailed) {
+          const n = (item.serverFails ?? 0) + 1;
+          item.serverFails = n;
+          if (n < SERVER_FAIL_HOLD) {
+            item.nextTryAt = now + serverFailDelay(n);
+            kept.push(item);
+            block(item, outcome.offline);
+            report.stoppedBy = outcome.text;
+          } else {
+            item.lastError = `the shop kept failing (${n} times): ${outcome.text} - retry it from Waiting to send`;
+            hold(item);
+          }
+          continue;
+        }
+        if (outcome.result !== 'retry') item.serverFails = 0;
+        switch (outcome.result) {
+          case 'delivered': {
+            report.sent += 1;
+            const k = itemKey(item);
+            if (k !== '') report.replies.set(k, outcome.reply ?? {});
+            break;
+          }
+          case 'retry':
+            kept.push(item);
+            block(item, outcome.offline);
+            report.stoppedBy = outcome.text;
+            break;
+          case 'revoked':
+            report.revoked = true;
+            if (keep) kept.push(item);
+            else report.dropped += 1;
+            tgt = { ...tgt, revoked: true };
+            report.stoppedBy = outcome.text;
+            break;
+          case 'rejected':
+            if (keep) hold(item);
+            else report.dropped += 1;
+            break;
+          case 'gone':
+            report.gone.push(item);
+            report.dropped += 1;
+            break;
+          default: {
+            // An answer this version does not know: keep the item rather than lose it.
+            kept.push(item);
+            block(item, false);
+            report.stoppedBy = outcome.text;
+          }
+        }
+      }
+      s.items = kept;
+      report.waiting = kept.length;
+      await this._write(s);
+      return report;
+    });
+  }
+
+  /** Puts a held item back in the queue, with the held changes that wait for it and those it needs. */
+  retryHeld(id: string): Promise<boolean> {
+    return this._locked(async () => {
+      const s = await this._read();
+      const at = s.held.findIndex((h) => h.id === id);
+      if (at < 0) return false;
+      const [item] = s.held.splice(at, 1);
+      if (!item) return false;
+      const taken = [item];
+      const key = itemKey(item);
+      if (key !== '') {
+        const waiting = s.held.filter((h) => h.refs?.includes(key));
+        s.held = s.held.filter((h) => !h.refs?.includes(key));
+        taken.push(...waiting);
+      }
+      for (const ref of item.refs ?? []) {
+        if (ref === '') continue;
+        const j = s.held.findIndex((h) => itemKey(h) === ref);
+        const [needed] = j >= 0 ? s.held.splice(j, 1) : [];
+        if (needed) taken.push(needed);
+      }
+      for (const t of taken) {
+        t.lastError = undefined;
+        t.lastCode = undefined;
+        t.nextTryAt = undefined;
+        t.serverFails = 0;
+        s.items.push(t);
+      }
+      s.items.sort((a, b) => a.seq - b.seq);
+      await this._write(s);
+      return true;
+    });
+  }
+
+  discardHeld(id: string): Promise<QueueItem | undefined> {
+    return this._locked(async () => {
+      const s = await this._read();
+      const at = s.held.findIndex((h) => h.id === id);
+      if (at < 0) return undefined;
+      const [removed] = s.held.splice(at, 1);
+      await this._write(s);
+      return removed;
+    });
+  }
+
+  /** Removes the queued items that are not kept on failure; held items stay. */
+  dropNonCompletions(): Promise<number> {
+    return this._locked(async () => {
+      const s = await this._read();
+      const before = s.items.length;
+      s.items = s.items.filter((i) => this.policy.keepsOnFailure(i));
+      await this._write(s);
+      return before - s.items.length;
+    });
+  }
+}
+
+function errorText(e: unknown): string {
+  if (e instanceof Error) return e.message || e.name;
+  return String(e);
+}

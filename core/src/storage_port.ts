@@ -1,0 +1,29 @@
+// What the core needs of the app's storage. The app hands in the real ones
+// (its key-value file store and its secure-storage holder); tests use fakes.
+
+/** String keys to string values, read from memory, written through to disk. */
+export interface KeyValueStore {
+  /** The value under the key, or nothing when the key is absent. */
+  getItem(key: string): string | null | undefined;
+  /** Sets the value; completes when the write it scheduled is done. */
+  setItem(key: string, value: string): Promise<void>;
+  /** Removes the key (a missing key is no error); completes when written. */
+  removeItem(key: string): Promise<void>;
+}
+
+/** The platform's secure key storage. */
+export interface SecureStore {
+  /** The text under the key, or nothing. */
+  read(key: string): Promise<string | null | undefined>;
+  /** Writes the text under the key, replacing any earlier value. */
+  write(key: string, value: string): Promise<void>;
+  /** Deletes the key (a missing key is no error). */
+  delete(key: string): Promise<void>;
+  /** Every key with its value. */
+  readAll(): Promise<Record<string, string>>;
+}
+
+/** The current time in milliseconds since 1970-01-01 UTC. */
+export type Clock = () => number;
+
+export const systemClock: Clock = () => Date.now();

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { PostResult } from './client';
+import { carriesIdempotencyKey, failureKind, idempotencyKeyOf, uuidV4, withIdempotencyKey } from './sync';
+import {
+  isConflictCode,
+  reapplyBody,
+  SyncState,
+  syncIdemsOf,
+  syncStatesOf,
+  syncStatusBody,
+} from './syncstatus';
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('idempotency keys', () => {
+  it.each([
+    ['app/workorders/status', true],
+    ['//APP/Workorders/Status ', true],
+    ['qzr/v1/app/workorders/status', true],
+    ['dropoff/checkin', true],
+    ['invoices/57/mark-paid', true],
+    ['device/checkin', false],
+    ['morva/status', false],
+    ['device/hello', false],
+  ])('carriesIdempotencyKey(%j) is %s', (route, carries) => {
+    expect(carriesIdempotencyKey(route)).toBe(carries);
+  });
+
+  it('gives UUIDs of version 4 and the variant bits, from the random source given', () => {
+    expect(uuidV4(() => new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(uuidV4(() => new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
+    for (let i = 0; i < 200; i++) expect(uuidV4()).toMatch(UUID);
+  });
+
+  it('keeps a key that is there and replaces an unusable one in place', () => {
+    const keyed = { a: 1, idempotency_key: 'k-1' };
+    expect(withIdempotencyKey(keyed)).toBe(keyed);
+    const empty = withIdempotencyKey({ idempotency_key: '', a: 1 });
+    expect(Object.keys(empty)).toEqual(['idempotency_key', 'a']);
+    expect(empty.idempotency_key).toMatch(UUID);
+    expect(withIdempotencyKey({ idempotency_key: 5 }).idempotency_key).toMatch(UUID);
+    const added = withIdempotencyKey({ a: 1 });
+    expect(Object.keys(added)).toEqual(['a', 'idempotency_key']);
+  });
+
+  it.each([
+    [{ idempotency_key: 'abc' }, 'abc'],
+    [{ idempotency_key: '' }, undefined],
+    [{ idempotency_key: 5 }, undefined],
+    [['abc'], undefined],
+    [null, undefined],
+  ])('idempotencyKeyOf(%j) is %j', (body, key) => {
+    expect(idempotencyKeyOf(body)).toBe(key);
+  });
+});
+
+describe('failureKind', () => {
+  it.each([
+    [200, {}, 'none'],
+    [201, { ok: true }, 'none'],
+    [200, { ok: false }, 'permanent'],
+    [200, { ok: false, code: 'qzr_in_progress' }, 'transient'],
+    [0, { message: 'no network' }, 'connectivity'],
+    [408, {}, 'transient'],
+    [429, {}, 'transient'],
+    [503, { code: 'qzr_stale' }, 'transient'],
+    [409, { code: 'qzr_device_revoked' }, 'transient'],
+    [401, { code: 'qzr_clock_skew' }, 'transient'],
+    [409, { code: 'qzr_square_busy' }, 'transient'],
+    [404, { code: 'rest_no_route' }, 'permanent'],
+    [422, {}, 'permanent'],
+  ])('status %i with %j is %s', (status, reply, kind) => {
+    expect(failureKind(new PostResult(status, reply))).toBe(kind);
+  });
+});
+
+describe('sync status', () => {
+  const hex = (n: number) => n.toString(16).padStart(32, '0');
+
+  it('asks about each well-formed key once, at most 200', () => {
+    const keys = Array.from({ length: 250 }, (_, i) => hex(i));
+    expect(syncIdemsOf(keys)).toEqual(keys.slice(0, 200));
+    expect(syncIdemsOf([hex(1), '', hex(1), hex(0xabc).toUpperCase(), 'a1b2-c3', hex(3)])).toEqual([
+      hex(1),
+      hex(3),
+    ]);
+    expect(syncStatusBody([hex(1)])).toEqual({ idems: [hex(1)] });
+  });
+
+  it('reads the reply leniently; a later row for a key wins', () => {
+    const states = syncStatesOf({
+      results: [
+        { idem: 'a', state: 'pending' },
+        { idem: 'a', state: 'done' },
+        { idem: 5, state: '' },
+        { state: 'done' },
+        'row',
+        { idem: 'b', state: 'pending', route: 'app/x', ref_id: 3 },
+      ],
+    });
+    expect([...states.keys()]).toEqual(['a', '5', 'b']);
+    expect(states.get('a')?.state).toBe('done');
+    expect(states.get('5')?.state).toBe('unknown');
+    expect(states.get('5')?.short).toBe('Not at the shop');
+    expect(syncStatesOf({ results: 'x' }).size).toBe(0);
+    expect(syncStatesOf(null).size).toBe(0);
+  });
+
+  it.each([
+    ['done', 'the shop has it', 'Shop has it'],
+    ['pending', 'arrived at the shop, still being handled - send again', 'Being handled'],
+    ['unknown', 'never reached the shop - it goes with the next send', 'Not at the shop'],
+    ['lost', 'never reached the shop - it goes with the next send', 'Not at the shop'],
+  ])('state %s reads %j and %j', (state, text, short) => {
+    const s = SyncState.parse({ state });
+    expect([s.text, s.short]).toEqual([text, short]);
+  });
+
+  it('re-applies with new keys and without the record guards', () => {
+    const body = { idem: 'a'.repeat(32), updated: '2024-01-01', base_status: 'open', status: 'ready' };
+    const again = reapplyBody(body);
+    expect(Object.keys(again)).toEqual(['idem', 'status']);
+    expect(again.idem).toMatch(/^[0-9a-f]{32}$/);
+    expect(again.idem).not.toBe(body.idem);
+    expect(again.status).toBe('ready');
+    expect(reapplyBody({ idempotency_key: 'old', x: 1 }).idempotency_key).toMatch(UUID);
+    expect(Object.hasOwn(reapplyBody({ x: 1 }), 'idempotency_key')).toBe(false);
+  });
+
+  it('knows only qzr_stale as a conflict', () => {
+    expect([isConflictCode('qzr_stale'), isConflictCode('qzr_invalid'), isConflictCode(undefined)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+  });
+});

@@ -1,0 +1,75 @@
+// Idempotency keys: every write to an "app/", "dropoff/" or "invoices/" route
+// carries one, so the shop applies it once however often it is sent. Also the
+// kinds of failure callers choose between keeping a change and telling the user.
+
+import { hex, type RandomSource, randomBytes } from './bytes';
+import { type PostResult, routeName } from './client';
+import { isJsonObject, member } from './text_form';
+
+export type { RandomSource };
+
+const secureRandom: RandomSource = (n) => randomBytes(n);
+
+/** A new UUID version 4, such as "0f8fad5b-d9cb-469f-a165-70867728950e". */
+export function uuidV4(random: RandomSource = secureRandom): string {
+  const b = Uint8Array.from(random(16).subarray(0, 16));
+  if (b.length !== 16) throw new RangeError('the random source gave fewer than 16 bytes');
+  b[6] = ((b[6] ?? 0) & 0x0f) | 0x40;
+  b[8] = ((b[8] ?? 0) & 0x3f) | 0x80;
+  const h = hex(b);
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** True when writes to this route carry an idempotency key. */
+export function carriesIdempotencyKey(route: string): boolean {
+  const name = routeName(route);
+  return name.startsWith('app/') || name.startsWith('dropoff/') || name.startsWith('invoices/');
+}
+
+/** The body's "idempotency_key" when it is a non-empty text. */
+export function idempotencyKeyOf(body: unknown): string | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const key = member(body, 'idempotency_key');
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/** The body itself when it has a key; else a copy with a new one (in place of an unusable one). */
+export function withIdempotencyKey(
+  body: Record<string, unknown>,
+  random: RandomSource = secureRandom,
+): Record<string, unknown> {
+  if (idempotencyKeyOf(body) !== undefined) return body;
+  return { ...body, idempotency_key: uuidV4(random) };
+}
+
+export type FailureKind = 'none' | 'connectivity' | 'transient' | 'permanent';
+
+export const FailureKind = {
+  none: 'none',
+  connectivity: 'connectivity',
+  transient: 'transient',
+  permanent: 'permanent',
+} as const satisfies Record<FailureKind, FailureKind>;
+
+const TRANSIENT_CODES = new Set([
+  'qzr_ref_pending',
+  'qzr_in_progress',
+  'qzr_rate',
+  'qzr_device_auth',
+  'qzr_device_no_header',
+  'qzr_clock_skew',
+  'qzr_replay',
+  'qzr_storage',
+  'qzr_square_busy',
+  'qzr_device_pending',
+  'qzr_device_revoked',
+]);
+
+export function failureKind(result: PostResult): FailureKind {
+  const { status } = result;
+  if (status >= 200 && status <= 299 && member(result.reply, 'ok') !== false) return 'none';
+  if (status === 0) return 'connectivity';
+  if (status === 408 || status === 429 || status >= 500) return 'transient';
+  if (TRANSIENT_CODES.has(result.code)) return 'transient';
+  return 'permanent';
+}
