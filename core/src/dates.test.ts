@@ -1,0 +1,200 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  _monthsLong,
+  _monthsShort,
+  _phpTokens,
+  activeDateStyle,
+  addDays,
+  dateOrderOfLocale,
+  daysBetween,
+  localDate,
+  parseYmd,
+  peopleDate,
+  ShopDateStyle,
+  setActiveDateStyle,
+  ymdOf,
+} from './dates';
+import { resetTranslateHooks, setUlvTranslate } from './translate';
+
+afterEach(() => {
+  resetTranslateHooks();
+  setActiveDateStyle(undefined);
+});
+
+// Tuesday 5 March 2024 and Sunday 9 November 2025.
+const mar5 = localDate(2024, 3, 5);
+const nov9 = localDate(2025, 11, 9);
+
+describe('format letters', () => {
+  it.each([
+    ['d', '05', '09'],
+    ['j', '5', '9'],
+    ['m', '03', '11'],
+    ['n', '3', '11'],
+    ['M', 'Mar', 'Nov'],
+    ['F', 'March', 'November'],
+    ['y', '24', '25'],
+    ['Y', '2024', '2025'],
+    ['D', 'Tue', 'Sun'],
+    ['l', 'Tuesday', 'Sunday'],
+  ])('%s', (letter, a, b) => {
+    const style = ShopDateStyle.from(letter, '', 'en_US');
+    expect([style.date(mar5), style.date(nov9)]).toEqual([a, b]);
+  });
+
+  it('"y" pads years of one digit; "Y" does not pad', () => {
+    expect(ShopDateStyle.from('y|Y', '', 'en').date(localDate(2007, 1, 1))).toBe('07|2007');
+    expect(ShopDateStyle.from('Y', '', 'en').date(localDate(812, 1, 1))).toBe('812');
+  });
+
+  it('names go through the translation hook on every call', () => {
+    const style = ShopDateStyle.from('D l M F', '', 'en');
+    setUlvTranslate((t) => t.toUpperCase());
+    expect(style.date(mar5)).toBe('TUE TUESDAY MAR MARCH');
+    expect(_monthsShort()[11]).toBe('DEC');
+    expect(_monthsLong()[0]).toBe('JANUARY');
+    resetTranslateHooks();
+    expect(style.date(mar5)).toBe('Tue Tuesday Mar March');
+  });
+});
+
+describe('shop formats and the order they show', () => {
+  it.each([
+    ['F j, Y', 'dmy', 'mdy', 'March 5, 2024'],
+    ['d/m/Y', 'mdy', 'dmy', '05/03/2024'],
+    ['Y-m-d', '', 'ymd', '2024-03-05'],
+    ['l, F j, Y', 'mdy', 'dmy', 'Tuesday, March 5, 2024'],
+    ['y.n.j', '', 'ymd', '24.3.5'],
+    ['M Y', 'dmy', 'dmy', 'Mar 2024'],
+    ['\\d\\a\\y j/n', '', 'dmy', 'day 5/3'],
+    ['j.n.Y\\', '', 'dmy', '5.3.2024'],
+    ['jS F Y', 'dmy', 'dmy', '05/03/2024'],
+    ['d/m/Y H:i', 'mdy', 'mdy', '03/05/2024'],
+    ['-- / --', 'ymd', 'ymd', '2024-03-05'],
+    ['  ', 'dmy', 'dmy', '05/03/2024'],
+    ['d é m', '', 'dmy', '05 é 03'],
+  ])('%j with order %j gives %s and %s', (format, order, wantOrder, text) => {
+    const style = ShopDateStyle.from(format, order, 'en_US');
+    expect(style.order).toBe(wantOrder);
+    expect(style.date(mar5)).toBe(text);
+  });
+
+  it('tokens: escapes are literals; an unsupported letter or no letter gives none', () => {
+    expect(_phpTokens('\\dj')).toEqual([{ literal: 'd' }, { letter: 'j' }]);
+    expect(_phpTokens('d S')).toBeUndefined();
+    expect(_phpTokens('12/34')).toBeUndefined();
+  });
+
+  it.each([
+    [{ shop: { date_format: 'd.m.Y', date_order: 'mdy' }, date_format: 'Y' }, 'dmy', '05.03.2024'],
+    [{ date_format: 'Y/m/d' }, 'ymd', '2024/03/05'],
+    [{ shop: 'x', date_order: ' DMY ' }, 'dmy', '05/03/2024'],
+    [{ shop: { date_order: 'ydm' } }, 'mdy', '03/05/2024'],
+    [undefined, 'mdy', '03/05/2024'],
+    [{ date_format: 5, date_order: null }, 'mdy', '03/05/2024'],
+  ])('ofHello %j', (hello, order, text) => {
+    const style = ShopDateStyle.ofHello(hello, 'en_US');
+    expect([style.order, style.date(mar5)]).toEqual([order, text]);
+  });
+
+  it('never throws on any hello', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.string(), (hello, locale) => {
+        const style = ShopDateStyle.ofHello(hello, locale);
+        style.date(mar5);
+        style.short(mar5);
+      }),
+    );
+    fc.assert(fc.property(fc.string(), (f) => void ShopDateStyle.from(f, '', 'en').date(mar5)));
+  });
+});
+
+describe('dateOrderOfLocale', () => {
+  it.each([
+    ['en_US', 'mdy'],
+    ['en-us', 'mdy'],
+    ['es_PR', 'mdy'],
+    ['en_GB', 'dmy'],
+    ['en', 'mdy'],
+    ['', 'mdy'],
+    ['ja', 'ymd'],
+    ['ja_JP', 'ymd'],
+    ['sv', 'ymd'],
+    ['sv_FI', 'dmy'],
+    ['fi_SE', 'ymd'],
+    ['de', 'dmy'],
+    ['ZH', 'ymd'],
+  ])('%s → %s', (locale, order) => {
+    expect(dateOrderOfLocale(locale)).toBe(order);
+  });
+});
+
+describe('short dates', () => {
+  const dmy = ShopDateStyle.from('', 'dmy', 'en');
+  const mdy = ShopDateStyle.from('', 'mdy', 'en');
+  const ymd = ShopDateStyle.from('', 'ymd', 'en');
+  const in2024 = localDate(2024, 7, 1);
+  it.each([
+    [dmy, mar5, '5 Mar'],
+    [mdy, mar5, 'Mar 5'],
+    [ymd, mar5, 'Mar 5'],
+    [dmy, localDate(2023, 3, 5), '5 Mar 2023'],
+    [mdy, localDate(2023, 3, 5), 'Mar 5, 2023'],
+  ])('%#', (style, date, text) => {
+    expect(style.short(date, in2024)).toBe(text);
+  });
+});
+
+describe('peopleDate', () => {
+  const dmy = ShopDateStyle.from('', 'dmy', 'en');
+  it.each([
+    ['2024-03-05', false, '05/03/2024'],
+    [' 2024-03-05 14:30 ', true, '05/03/2024 14:30'],
+    ['2024-03-05T14:30:59Z', true, '05/03/2024 14:30'],
+    ['2024-03-05 14:30', false, '05/03/2024'],
+    ['2024-03-05', true, '05/03/2024'],
+    ['2024-13-05', false, '2024-13-05'],
+    ['2024-00-05', false, '2024-00-05'],
+    ['2024-03-32', false, '2024-03-32'],
+    ['  05/03/2024 ', false, '05/03/2024'],
+    ['2023-02-30', false, '02/03/2023'],
+    [null, false, ''],
+    [20240305, false, '20240305'],
+  ])('%j (time %s) → %s', (value, keep, text) => {
+    expect(peopleDate(value, dmy, keep)).toBe(text);
+  });
+
+  it('uses the active style by default', () => {
+    expect(peopleDate('2024-03-05')).toBe('03/05/2024');
+    setActiveDateStyle(() => ShopDateStyle.from('j M Y', '', 'en'));
+    expect(activeDateStyle().order).toBe('dmy');
+    expect(peopleDate('2024-03-05')).toBe('5 Mar 2024');
+  });
+
+  it('reads years below 100 as written', () => {
+    expect(peopleDate('0012-03-05', ShopDateStyle.from('Y-m-d', '', 'en'))).toBe('12-03-05');
+  });
+});
+
+describe('calendar helpers across daylight saving (America/New_York)', () => {
+  it.each([
+    ['2026-03-07', 1, '2026-03-08'],
+    ['2026-03-08', 1, '2026-03-09'],
+    ['2026-10-31', 1, '2026-11-01'],
+    ['2026-11-01', 1, '2026-11-02'],
+    ['2026-03-01', 14, '2026-03-15'],
+    ['2026-11-10', -10, '2026-10-31'],
+  ])('%s + %i days is %s', (from, n, to) => {
+    const start = parseYmd(from)!;
+    expect(ymdOf(addDays(start, n))).toBe(to);
+    expect(daysBetween(start, parseYmd(to)!)).toBe(n);
+  });
+
+  it('parseYmd reads only real days', () => {
+    expect(parseYmd(' 2026-03-08 ')?.getHours()).toBe(0);
+    expect(parseYmd('2023-02-30')).toBeUndefined();
+    expect(parseYmd('2023-2-3')).toBeUndefined();
+    expect(parseYmd(3)).toBeUndefined();
+  });
+});

@@ -1,0 +1,314 @@
+// Dates as people see them: local calendar dates, the shop's date style (its
+// PHP-style format and day/month order) and the helpers that keep date-only
+// texts on the local calendar.
+//
+// A date-only text "YYYY-MM-DD" is a local calendar date: it is never handed
+// to `new Date(text)` (which reads it as UTC midnight), and days are added and
+// counted by calendar, never in 24-hour steps.
+
+import { isJsonObject, member, textForm } from './text_form';
+import { ulvT } from './translate';
+
+// ---------------------------------------------------------------------------
+// Local calendar dates
+
+/**
+ * Local midnight of a calendar day. A day or month past its end carries on
+ * (day 30 of February is a day in March); years below 100 stay as given.
+ */
+export function localDate(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month - 1, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** Local midnight of the calendar day the moment falls on. */
+export function startOfDay(moment: Date): Date {
+  return localDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
+}
+
+/** The calendar day `days` days after the moment's day (negative goes back), at local midnight. */
+export function addDays(moment: Date, days: number): Date {
+  return localDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate() + days);
+}
+
+/** Calendar days from the day of `from` to the day of `to` (negative when `to` is earlier). */
+export function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / 86_400_000);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The moment's local calendar day as "YYYY-MM-DD". */
+export function ymdOf(moment: Date): string {
+  return `${String(moment.getFullYear()).padStart(4, '0')}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`;
+}
+
+const strictYmdRx = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * A "YYYY-MM-DD" text (blanks around it allowed) as local midnight of that day;
+ * nothing when it is not such a text or names no real day (2023-02-30).
+ */
+export function parseYmd(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = strictYmdRx.exec(value.trim());
+  if (!m) return undefined;
+  const y = Number(m[1]);
+  const mo = Number(m[2]);
+  const d = Number(m[3]);
+  const date = localDate(y, mo, d);
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return undefined;
+  return date;
+}
+
+// ---------------------------------------------------------------------------
+// Names of months and weekdays, translated on every read
+
+const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const MONTHS_LONG = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+const DAYS_SHORT = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
+const DAYS_LONG = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+
+/** The twelve short month names, January first, in the shown language. */
+export function _monthsShort(): string[] {
+  return MONTHS_SHORT.map((m) => ulvT(m));
+}
+
+/** The twelve full month names, January first, in the shown language. */
+export function _monthsLong(): string[] {
+  return MONTHS_LONG.map((m) => ulvT(m));
+}
+
+/** Monday is 0, Sunday 6. */
+const weekdayIndex = (d: Date): number => (d.getDay() + 6) % 7;
+
+// ---------------------------------------------------------------------------
+// Day/month order
+
+/** The order in which day, month and year are written. */
+export type DateOrder = 'mdy' | 'dmy' | 'ymd';
+
+/** A date order value ("mdy", "dmy", "ymd" in any case, blanks around allowed), else nothing. */
+export function _orderOf(value: unknown): DateOrder | undefined {
+  const text = value === null || value === undefined ? '' : textForm(value).trim().toLowerCase();
+  return text === 'mdy' || text === 'dmy' || text === 'ymd' ? text : undefined;
+}
+
+const MDY_REGIONS = new Set(['US', 'PH', 'FM', 'MH', 'PW', 'AS', 'GU', 'MP', 'PR', 'UM', 'VI']);
+const YMD_REGIONS = new Set(['CN', 'JP', 'KR', 'KP', 'TW', 'HU', 'LT', 'MN', 'SE', 'IR', 'BT']);
+const YMD_LANGUAGES = new Set(['zh', 'ja', 'ko', 'hu', 'lt', 'mn', 'sv']);
+
+/** The usual day/month order of a locale such as "en_US", "en-GB" or "ja". */
+export function dateOrderOfLocale(locale: string): DateOrder {
+  const parts = locale.replaceAll('-', '_').split('_');
+  const language = (parts[0] ?? '').toLowerCase();
+  const region = (parts[1] ?? '').toUpperCase();
+  if (region !== '') {
+    if (MDY_REGIONS.has(region)) return 'mdy';
+    if (YMD_REGIONS.has(region)) return 'ymd';
+    return 'dmy';
+  }
+  if (language === 'en' || language === '') return 'mdy';
+  if (YMD_LANGUAGES.has(language)) return 'ymd';
+  return 'dmy';
+}
+
+// ---------------------------------------------------------------------------
+// Shop formats
+
+/** The PHP date letters a shop format may use. */
+export type DateLetter = 'd' | 'j' | 'm' | 'n' | 'M' | 'F' | 'y' | 'Y' | 'D' | 'l';
+
+/** One piece of a shop format: a date letter, or one literal character. */
+export type DateToken = { readonly letter: DateLetter } | { readonly literal: string };
+
+const LETTERS = new Set<string>(['d', 'j', 'm', 'n', 'M', 'F', 'y', 'Y', 'D', 'l']);
+const ASCII_LETTER = /^[A-Za-z]$/;
+
+/**
+ * The tokens of a PHP-style date format. Nothing when the format uses a PHP
+ * letter that has no meaning here (such as S, H or i), or holds no date letter.
+ */
+export function _phpTokens(format: string): DateToken[] | undefined {
+  const chars = Array.from(format);
+  const tokens: DateToken[] = [];
+  let sawLetter = false;
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i]!;
+    if (c === '\\') {
+      const next = chars[i + 1];
+      if (next !== undefined) tokens.push({ literal: next });
+      i++;
+    } else if (LETTERS.has(c)) {
+      tokens.push({ letter: c as DateLetter });
+      sawLetter = true;
+    } else if (ASCII_LETTER.test(c)) {
+      return undefined;
+    } else {
+      tokens.push({ literal: c });
+    }
+  }
+  return sawLetter ? tokens : undefined;
+}
+
+function positionOf(letter: DateLetter): 'd' | 'm' | 'y' {
+  switch (letter) {
+    case 'd':
+    case 'j':
+    case 'D':
+    case 'l':
+      return 'd';
+    case 'm':
+    case 'n':
+    case 'M':
+    case 'F':
+      return 'm';
+    default:
+      return 'y';
+  }
+}
+
+function orderOfTokens(tokens: readonly DateToken[], fallback: DateOrder): DateOrder {
+  const positions = tokens.flatMap((t) => ('letter' in t ? [positionOf(t.letter)] : []));
+  const d = positions.indexOf('d');
+  const m = positions.indexOf('m');
+  const y = positions.indexOf('y');
+  if (y >= 0 && m >= 0 && y < m) return 'ymd';
+  if (d >= 0 && m >= 0) return d < m ? 'dmy' : 'mdy';
+  return fallback;
+}
+
+function letterText(letter: DateLetter, date: Date): string {
+  switch (letter) {
+    case 'd':
+      return pad2(date.getDate());
+    case 'j':
+      return String(date.getDate());
+    case 'm':
+      return pad2(date.getMonth() + 1);
+    case 'n':
+      return String(date.getMonth() + 1);
+    case 'M':
+      return ulvT(MONTHS_SHORT[date.getMonth()]!);
+    case 'F':
+      return ulvT(MONTHS_LONG[date.getMonth()]!);
+    case 'y':
+      return pad2(((date.getFullYear() % 100) + 100) % 100);
+    case 'Y':
+      return String(date.getFullYear());
+    case 'D':
+      return ulvT(DAYS_SHORT[weekdayIndex(date)]!);
+    case 'l':
+      return ulvT(DAYS_LONG[weekdayIndex(date)]!);
+  }
+}
+
+/** A shop's way of writing dates: its day/month order and, when usable, its format tokens. */
+export class ShopDateStyle {
+  constructor(
+    readonly order: DateOrder,
+    readonly tokens: readonly DateToken[] | undefined = undefined,
+  ) {}
+
+  /** The style a hello reply announces ("date_format", "date_order" in its "shop" map or at its top level). */
+  static ofHello(hello: unknown, locale: string): ShopDateStyle {
+    const top = isJsonObject(hello) ? hello : {};
+    const shop = member(top, 'shop');
+    const source = isJsonObject(shop) ? shop : top;
+    return ShopDateStyle.from(member(source, 'date_format'), member(source, 'date_order'), locale);
+  }
+
+  /** The style of a format value and an order value, the locale's order standing in for a missing order. */
+  static from(format: unknown, order: unknown, locale: string): ShopDateStyle {
+    const base = _orderOf(order) ?? dateOrderOfLocale(locale);
+    const text = format === null || format === undefined ? '' : textForm(format).trim();
+    const tokens = text === '' ? undefined : _phpTokens(text);
+    if (!tokens) return new ShopDateStyle(base);
+    return new ShopDateStyle(orderOfTokens(tokens, base), tokens);
+  }
+
+  /** The date in full, in the shop's format or, without one, numerically in the shop's order. */
+  date(date: Date): string {
+    if (this.tokens) {
+      return this.tokens.map((t) => ('letter' in t ? letterText(t.letter, date) : t.literal)).join('');
+    }
+    const y = String(date.getFullYear());
+    const m = pad2(date.getMonth() + 1);
+    const d = pad2(date.getDate());
+    switch (this.order) {
+      case 'mdy':
+        return `${m}/${d}/${y}`;
+      case 'dmy':
+        return `${d}/${m}/${y}`;
+      case 'ymd':
+        return `${y}-${m}-${d}`;
+    }
+  }
+
+  /** Day and short month ("5 Mar" or "Mar 5"), with the year when it is not the year of `today`. */
+  short(date: Date, today: Date = new Date()): string {
+    const month = ulvT(MONTHS_SHORT[date.getMonth()]!);
+    const day = String(date.getDate());
+    const otherYear = date.getFullYear() !== today.getFullYear();
+    if (this.order === 'dmy') return otherYear ? `${day} ${month} ${date.getFullYear()}` : `${day} ${month}`;
+    return otherYear ? `${month} ${day}, ${date.getFullYear()}` : `${month} ${day}`;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The active shop's style
+
+const startingStyle = new ShopDateStyle('mdy');
+let activeSource: () => ShopDateStyle = () => startingStyle;
+
+/** The active shop's date style, as the app's source says (month first until the app sets one). */
+export function activeDateStyle(): ShopDateStyle {
+  return activeSource();
+}
+
+/** Sets the source of the active shop's style; nothing restores the starting style. */
+export function setActiveDateStyle(source: (() => ShopDateStyle) | undefined): void {
+  activeSource = source ?? (() => startingStyle);
+}
+
+// ---------------------------------------------------------------------------
+// Shop dates for people
+
+/** A shop date "YYYY-MM-DD", optionally followed by a blank or "T" and "HH:MM". */
+export const _ymdRx = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
+
+/**
+ * A shop's "YYYY-MM-DD" text in the style, with its " HH:MM" when `keepTime`
+ * is set and the text has one; any other text comes back trimmed.
+ */
+export function peopleDate(
+  value: unknown,
+  style: ShopDateStyle = activeDateStyle(),
+  keepTime = false,
+): string {
+  const text = value === null || value === undefined ? '' : textForm(value).trim();
+  const m = _ymdRx.exec(text);
+  if (!m) return text;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return text;
+  const out = style.date(localDate(Number(m[1]), month, day));
+  return keepTime && m[4] !== undefined ? `${out} ${m[4]}:${m[5]}` : out;
+}
