@@ -3,7 +3,7 @@
 // kinds of failure callers choose between keeping a change and telling the user.
 
 import { hex, type RandomSource, randomBytes } from './bytes';
-import { type PostResult, routeName } from './client';
+import { type PostResult, retryCodes, routeName } from './client';
 import { isJsonObject, member } from './text_form';
 
 export type { RandomSource };
@@ -51,19 +51,8 @@ export const FailureKind = {
   permanent: 'permanent',
 } as const satisfies Record<FailureKind, FailureKind>;
 
-const TRANSIENT_CODES = new Set([
-  'qzr_ref_pending',
-  'qzr_in_progress',
-  'qzr_rate',
-  'qzr_device_auth',
-  'qzr_device_no_header',
-  'qzr_clock_skew',
-  'qzr_replay',
-  'qzr_storage',
-  'qzr_square_busy',
-  'qzr_device_pending',
-  'qzr_device_revoked',
-]);
+// The client's retry codes, and a revoked pairing: nothing the user can fix in the change itself.
+const TRANSIENT_CODES: ReadonlySet<string> = new Set([...retryCodes, 'qzr_device_revoked']);
 
 export function failureKind(result: PostResult): FailureKind {
   const { status } = result;
