@@ -1,6 +1,7 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
 import { builtInRoutes, defaultHello } from './routes/index';
+import { LANG_PREFIX, langHandler } from './routes/lang';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
@@ -21,6 +22,8 @@ export type * from './types';
 /** Starts a test shop on 127.0.0.1 (port 0 unless given) with every built-in route. */
 export async function startTestShop(options: TestShopOptions = {}): Promise<TestShop> {
   const shop = new TestShopServer(options, defaultHello(), builtInRoutes);
+  // The shop's origin also plays the maker's language host.
+  shop.serve(LANG_PREFIX, langHandler());
   await shop.listen(options.port ?? 0);
   return shop;
 }

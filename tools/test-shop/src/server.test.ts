@@ -351,3 +351,10 @@ describe('pairing codes and plain GET paths', () => {
     expect((await fetch(`${shop.origin}/files/b.txt`)).status).toBe(404);
   });
 });
+
+it('plays the language host: the index and packs with CORS', async () => {
+  const index = await fetch(`${shop.origin}/lang/index.json`, { headers: { Origin: 'http://app.test' } });
+  expect(index.status).toBe(200);
+  expect(index.headers.get('access-control-allow-origin')).toBeTruthy();
+  expect(JSON.stringify(await index.json())).toContain('ulv-apps-de.json');
+});

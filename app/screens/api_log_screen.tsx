@@ -1,0 +1,66 @@
+// The call log's page: every line of the log, newest first, with a button that empties it.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { t } from '../l10n/lang';
+import { ApiLog } from '../services/api_log';
+import { useListenable } from '../services/use_listenable';
+
+const lineStyle = {
+  fontFamily: 'monospace',
+  fontSize: 12,
+  whiteSpace: 'pre-wrap',
+  wordBreak: 'break-all',
+} as const;
+
+/** Each line with a key of its own: the same line can appear more than once. */
+function keyed(lines: readonly string[]): { key: string; line: string }[] {
+  const seen = new Map<string, number>();
+  return lines.map((line) => {
+    const n = (seen.get(line) ?? 0) + 1;
+    seen.set(line, n);
+    return { key: `${n}:${line}`, line };
+  });
+}
+
+export function ApiLogScreen({ log = ApiLog.instance }: { log?: ApiLog }) {
+  useListenable(log);
+  const lines = log.lines;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton />
+          </IonButtons>
+          <IonTitle>{t('API log')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton fill="clear" data-testid="api-log-clear" onClick={() => log.clear()}>
+              {t('Clear')}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {lines.length === 0 ? (
+          <div className="ion-text-center" style={{ marginTop: '40vh' }}>
+            {t('Nothing logged yet.')}
+          </div>
+        ) : (
+          keyed(lines).map(({ key, line }) => (
+            <div key={key} style={lineStyle}>
+              {line}
+            </div>
+          ))
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,41 @@
+// The one way to the older app's storage: the native channel "rn_legacy_secure". Channel failures
+// (no native side, a platform error) pass to the caller, the migration, which handles them.
+import type { RnLegacyStorage } from '@ulv/core/rn_migration';
+import { textForm } from '@ulv/core/text_form';
+import type { RnLegacySecurePlugin } from '../platform/rn_legacy_secure/definitions';
+
+async function platformChannel(): Promise<RnLegacySecurePlugin> {
+  return (await import('../platform/rn_legacy_secure')).RnLegacySecure;
+}
+
+export class RnLegacyService implements RnLegacyStorage {
+  readonly #channel: () => Promise<RnLegacySecurePlugin>;
+
+  /** `channel` stands in for the native channel in tests. */
+  constructor(channel?: RnLegacySecurePlugin) {
+    this.#channel = channel ? async () => channel : platformChannel;
+  }
+
+  /** The older key-value rows, every key and value in its text form, in the order given. */
+  async readAsyncStorage(): Promise<Map<string, string> | undefined> {
+    const { value } = await (await this.#channel()).readAsyncStorage();
+    if (value === null || value === undefined) return undefined;
+    return new Map(Object.entries(value).map(([k, v]) => [k, textForm(v)]));
+  }
+
+  /** The keys of the older secure entries; empty when the native side answers none. */
+  async secureKeys(): Promise<string[]> {
+    const { value } = await (await this.#channel()).secureKeys();
+    return (value ?? []).map((k) => textForm(k));
+  }
+
+  async readSecure(key: string): Promise<string | undefined> {
+    const { value } = await (await this.#channel()).readSecure({ key });
+    return value === null || value === undefined ? undefined : textForm(value);
+  }
+
+  async deleteSecure(key: string): Promise<boolean> {
+    const { value } = await (await this.#channel()).deleteSecure({ key });
+    return value === true;
+  }
+}
