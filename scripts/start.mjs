@@ -7,6 +7,8 @@ import { join } from 'node:path';
 const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', name);
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
+// The test shop also plays the maker's language host.
+process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
 const children = [];
 
 function run(cmd, args, label) {
