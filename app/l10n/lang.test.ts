@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { hex, sha256 } from '@ulv/core/bytes';
-import type { KeyValueStore } from '@ulv/core/storage_port';
+import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpGetClient } from '../platform/http_get';
 import { FakeLangAssets, FakeLangFiles } from './fake_lang_files';
@@ -9,19 +9,6 @@ import { Lang, type LangDeps, localeParts } from './lang';
 const BASE = 'https://lang.test/lang/';
 const PREFIX = 'ulv-zarnel';
 const S = '\u0004';
-
-class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key);
-  }
-  async setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
 
 function pack(
   lang: string,
@@ -114,7 +101,7 @@ let now = 0;
 let http: FakeHttp;
 let files: FakeLangFiles;
 let assets: FakeLangAssets;
-let store: MemoryStore;
+let store: MemoryKeyValueStore;
 let locales: string[];
 
 function make(over: LangDeps = {}): Lang {
@@ -143,7 +130,7 @@ beforeEach(() => {
   http = new FakeHttp();
   files = new FakeLangFiles();
   assets = new FakeLangAssets();
-  store = new MemoryStore();
+  store = new MemoryKeyValueStore();
   locales = ['en-US'];
 });
 

@@ -9,20 +9,7 @@ import { ClockStore, httpPost, ShopClient } from './client';
 import { type ParsedPairing, parseCode } from './pairing';
 import { type NewItem, Outbox, type QueueItem, type QueueTarget } from './queue';
 import { sendQueued } from './send';
-import type { KeyValueStore } from './storage_port';
-
-class MemoryKV implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key);
-  }
-  async setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
+import { MemoryKeyValueStore } from './storage_port';
 
 const KEY = 'ulv-zarnel:outbox:test';
 const PHOTO = Uint8Array.from({ length: 3000 }, (_, i) => (i * 31) % 256);
@@ -66,7 +53,7 @@ beforeEach(() => {
 });
 
 function setup() {
-  const kv = new MemoryKV();
+  const kv = new MemoryKeyValueStore();
   const time = { now: Date.UTC(2025, 5, 1) };
   const outbox = new Outbox(kv, KEY, { now: () => time.now });
   const client = () =>

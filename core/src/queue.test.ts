@@ -12,35 +12,20 @@ import {
   type SendResult,
   serverFailDelay,
 } from './queue';
-import type { KeyValueStore } from './storage_port';
-
-class MemoryKV implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  writes = 0;
-  getItem(key: string) {
-    return this.map.get(key);
-  }
-  async setItem(key: string, value: string) {
-    this.writes += 1;
-    this.map.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
+import { type KeyValueStore, MemoryKeyValueStore } from './storage_port';
 
 const KEY = 'ulv-zarnel:outbox:s1';
 const TARGET: QueueTarget = { url: 'https://shop.example', keyId: 'key00001', ns: '', revoked: false };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function setup() {
-  const kv = new MemoryKV();
+  const kv = new MemoryKeyValueStore();
   const time = { now: 1_000_000 };
   const outbox = new Outbox(kv, KEY, { now: () => time.now });
   return { kv, time, outbox };
 }
 
-function stored(kv: MemoryKV) {
+function stored(kv: MemoryKeyValueStore) {
   return JSON.parse(kv.map.get(KEY) ?? 'null');
 }
 
@@ -278,7 +263,7 @@ describe('enqueue', () => {
   });
 
   it('runs the next operation after one that failed', async () => {
-    const kv = new MemoryKV();
+    const kv = new MemoryKeyValueStore();
     let fail = true;
     const flaky: KeyValueStore = {
       getItem: (k) => kv.getItem(k),

@@ -3,20 +3,13 @@ import { b64urlEncode } from './bytes';
 import { Outbox } from './queue';
 import { type RnLegacyStorage, RnMigration, type RnMigrationResult } from './rn_migration';
 import { ShopRecord, ShopStore, shopId } from './shops';
-import type { KeyValueStore, SecureStore } from './storage_port';
+import { MemoryKeyValueStore, type SecureStore } from './storage_port';
 
-class MemoryKV implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  /** Keys whose writes are silently lost. */
+/** A store whose writes under some keys are silently lost. */
+class MemoryKV extends MemoryKeyValueStore {
   readonly losing = new Set<string>();
-  getItem(key: string) {
-    return this.map.get(key);
-  }
-  async setItem(key: string, value: string) {
-    if (!this.losing.has(key)) this.map.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.map.delete(key);
+  override async setItem(key: string, value: string) {
+    if (!this.losing.has(key)) await super.setItem(key, value);
   }
 }
 

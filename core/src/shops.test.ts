@@ -13,20 +13,7 @@ import {
   shopId,
   shopIdentity,
 } from './shops';
-import type { KeyValueStore, SecureStore } from './storage_port';
-
-class MemoryKV implements KeyValueStore {
-  readonly map = new Map<string, string>();
-  getItem(key: string) {
-    return this.map.get(key);
-  }
-  async setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.map.delete(key);
-  }
-}
+import { MemoryKeyValueStore, type SecureStore } from './storage_port';
 
 /** Secure storage that can be told to lose or damage what it is given. */
 class FakeSecure implements SecureStore {
@@ -64,7 +51,7 @@ function record(url: string, keyId = 'key00001', ns = 'qzr/v1'): ShopRecord {
 }
 
 function setup() {
-  const kv = new MemoryKV();
+  const kv = new MemoryKeyValueStore();
   const secure = new FakeSecure();
   return { kv, secure, store: new ShopStore(kv, secure, 'ulv-zarnel', { now: clock }) };
 }
@@ -361,7 +348,7 @@ describe('migration from the one-shop app', () => {
   });
 
   it('runs only for the counter edition', async () => {
-    const kv = new MemoryKV();
+    const kv = new MemoryKeyValueStore();
     const secure = new FakeSecure();
     secure.map.set(LEGACY, '{}');
     expect(await new ShopStore(kv, secure, 'ulv-morva').migrate()).toEqual({

@@ -27,3 +27,21 @@ export interface SecureStore {
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
+
+/** A key-value store held in memory only: for tests and for callers that keep nothing on disk. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly map = new Map<string, string>();
+  /** How many writes (sets and removes) it has taken. */
+  writes = 0;
+  getItem(key: string): string | undefined {
+    return this.map.get(key);
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.writes += 1;
+    this.map.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.writes += 1;
+    this.map.delete(key);
+  }
+}
