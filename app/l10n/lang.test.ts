@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { hex, sha256 } from '@ulv/core/bytes';
-import { MemoryKeyValueStore } from '@ulv/core/storage_port';
+import { type KeyValueStore, MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HttpGetClient } from '../platform/http_get';
 import { FakeLangAssets, FakeLangFiles } from './fake_lang_files';
