@@ -41,6 +41,8 @@ export interface HelloInput {
   modules?: HelloModule[];
   fastReads?: string[];
   extra?: JsonObject;
+  deviceExtra?: JsonObject;
+  partner?: HelloConfig['partner'];
 }
 
 export interface TestShopOptions {
@@ -160,6 +162,8 @@ function mergeHello(base: HelloConfig, input: HelloInput): HelloConfig {
     modules: input.modules ?? base.modules,
     fastReads: input.fastReads ?? base.fastReads,
     extra: input.extra ?? base.extra,
+    deviceExtra: input.deviceExtra ?? base.deviceExtra,
+    partner: input.partner ?? base.partner,
   };
 }
 

@@ -55,6 +55,8 @@ export interface ShopView {
   readonly hello: HelloConfig;
   /** The shop's clock in whole seconds (real time plus the clock offset). */
   serverTime(): number;
+  /** Disconnects a device key: its requests are refused with "qzr_device_revoked" from then on. */
+  revoke(keyId: string): void;
 }
 
 export type RouteHandler = (request: ShopRequest, shop: ShopView) => HandlerResult | Promise<HandlerResult>;
@@ -81,6 +83,10 @@ export interface HelloConfig {
   fastReads: string[];
   /** Further members added to the app hello as they are. */
   extra: JsonObject;
+  /** Further members added to the device hello as they are ("label", "apps", "morva", "fast", ...). */
+  deviceExtra?: JsonObject;
+  /** The partner site named by the drop-off hello. */
+  partner?: { name: string; [member: string]: unknown };
 }
 
 /**

@@ -1,4 +1,4 @@
-// "device/" routes: the greeting every paired device sends.
+// "device/" routes: the greeting every paired device sends, and the device leaving the shop.
 
 import { ok } from '../replies';
 import type { RouteTable } from '../types';
@@ -10,5 +10,11 @@ export const deviceRoutes: RouteTable = {
       kind: request.kind,
       device: { key_id: request.keyId, kind: request.kind },
       server_time: shop.serverTime(),
+      ...shop.hello.deviceExtra,
     }),
+  // The shop disconnects the key: later requests signed with it are refused as revoked.
+  'device/unpair': (request, shop) => {
+    shop.revoke(request.keyId);
+    return ok({ unpaired: true });
+  },
 };

@@ -3,7 +3,8 @@
 import type { RouteTable } from '../types';
 import { appRoutes } from './app';
 import { deviceRoutes } from './device';
+import { dropoffRoutes } from './dropoff';
 
 export { defaultHello } from './app';
 
-export const builtInRoutes: RouteTable = { ...deviceRoutes, ...appRoutes };
+export const builtInRoutes: RouteTable = { ...deviceRoutes, ...appRoutes, ...dropoffRoutes };

@@ -1,0 +1,8 @@
+// The counter edition's business modules, in module order (the order of the module registry and
+// of the start hooks). A module joins this list when its screens are built; each module's screens
+// load lazily from its own folder. Until then a shop's announced module is hidden as one the app
+// does not carry.
+
+import type { ModuleEntry } from '../app/module_entry';
+
+export const allModules: readonly ModuleEntry[] = [];

@@ -1,0 +1,881 @@
+// The app's central service: the paired shops and the active one, each shop's stored hello
+// replies and clock offset, every signed call to a shop, pairing, unpairing and forgetting, the
+// demo marks and the user's app-wide settings. One instance for the life of the process; every
+// screen and app service listens to it.
+
+import {
+  ClockStore,
+  errorText,
+  httpPost,
+  type Pairing,
+  type PostResult,
+  postResult,
+  routeName,
+  ShopClient,
+  type Transport,
+} from '@ulv/core/client';
+import { setActiveDateStyle } from '@ulv/core/dates';
+import { reportsKeepKey } from '@ulv/core/mendwright/reports';
+import { routeAllowed } from '@ulv/core/mode';
+import { appModules, type ModuleVisibility } from '@ulv/core/modules';
+import {
+  type DeviceKind,
+  kindFromHello,
+  type ParsedPairing,
+  parseCode,
+  SHOP_ADDRESS_PATTERN,
+  SHOP_KIND_PATTERN,
+  shopKindFromHello,
+  shopNameFromHello,
+} from '@ulv/core/pairing';
+import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
+import { recordFor, type ShopRecord, type ShopRecordChange, ShopStore, shopId } from '@ulv/core/shops';
+import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import type { JsonObject } from '@ulv/core/warehouse/json';
+import type { Flavor } from '../app/flavor';
+import { Lang, t } from '../l10n/lang';
+import { ApiLog } from './api_log';
+import { shopDateStyle } from './date_format';
+import { Listenable } from './listenable';
+import { NetStatus } from './net_status';
+
+/** Request time-outs in ms. */
+export const CALL_TIMEOUT_MS = 45_000;
+export const SLOW_CALL_TIMEOUT_MS = 170_000;
+/** A quiet hello on resume or on a switch of shop waits this long after the last one (ms). */
+export const HELLO_AGE_MS = 600_000;
+
+const DEFAULT_VERSION = '1.0.0-dev';
+const PLATFORM_NAME = 'android';
+const QUIET_HELLO_KINDS: ReadonlySet<DeviceKind> = new Set(['zarnel', 'staff', 'dropoff']);
+
+/** What the central service reads of the language service. */
+export interface LangSource {
+  readonly ready: boolean;
+  /** The language shown. */
+  readonly code: string;
+  /** The stored choice: "phone", "en" or a language code. */
+  readonly choice: string;
+  addListener(fn: () => void): () => void;
+}
+
+export interface CentralDeps {
+  lang?: LangSource;
+  apiLog?: ApiLog;
+  netStatus?: NetStatus;
+  /** The HTTP transport with a time-out in ms (`httpPost` unless given). */
+  transportFor?: (timeoutMs: number) => Transport;
+  /** Registers a resume handler of the app's lifecycle; the answer removes it. */
+  onResume?: (handler: () => void) => () => void;
+  /** The phone's clock for hello times, pairing times and revoked marks. */
+  clock?: Clock;
+}
+
+/** The UI toolkit's theme mode. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
+
+/** The app's text sizes. */
+export class UlvTextSize {
+  static readonly small = new UlvTextSize('small', 0.9, 'Small');
+  static readonly normal = new UlvTextSize('normal', 1.0, 'Normal');
+  static readonly large = new UlvTextSize('large', 1.15, 'Large');
+  static readonly values: readonly UlvTextSize[] = [UlvTextSize.small, UlvTextSize.normal, UlvTextSize.large];
+
+  private constructor(
+    /** The stored form. */
+    readonly name: 'small' | 'normal' | 'large',
+    /** The factor by which all text is scaled. */
+    readonly scale: number,
+    /** The English name shown in the settings. */
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The member whose name equals the text exactly; small for anything else. */
+  static fromName(text: string | null | undefined): UlvTextSize {
+    return UlvTextSize.values.find((s) => s.name === text) ?? UlvTextSize.small;
+  }
+
+  toString(): string {
+    return `UlvTextSize.${this.name}`;
+  }
+}
+
+/** The failure of `pair` when the shop refused the new key: one sentence for the user. */
+export class PairFailed extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PairFailed';
+  }
+}
+
+export interface PairAnswer {
+  /** The shop was not reached; the pairing is kept unverified. */
+  offline: boolean;
+  /** The shop id was already paired and its entry was overwritten. */
+  replaced: boolean;
+  shop: ShopRecord;
+}
+
+export interface HelloAnswer {
+  message: string;
+  ok: boolean;
+}
+
+/** The value of the "X-Ulv-Lang" header and of the hello's "lang": none for English the phone chose. */
+export function langHeaderValue(lang: LangSource = Lang.instance): string | undefined {
+  if (!lang.ready || lang.code === '') return undefined;
+  if (lang.code !== 'en') return lang.code;
+  return lang.choice === 'en' ? 'en' : undefined;
+}
+
+/** Requests that may take the long time-out. */
+export function isSlowRoute(url: string): boolean {
+  return url.includes('app/marketer/suggest');
+}
+
+/** Whether reads stay off the fast path because a non-English language is sent to a shop that serves it. */
+export function skipFastForLang(value: string | undefined, appHello: unknown, deviceHello: unknown): boolean {
+  const v = (value ?? '').trim().toLowerCase();
+  if (v === '' || v === 'en' || v.startsWith('en-')) return false;
+  for (const hello of [appHello, deviceHello]) {
+    if (isJsonObject(hello) && isJsonObject(member(hello, 'app_lang'))) return true;
+  }
+  return false;
+}
+
+/** A stored hello reply: the JSON object, else the empty object. */
+function decodeReply(text: string | null | undefined): JsonObject {
+  if (text === undefined || text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? (value as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A whole decimal number, else the fallback. */
+function wholeOf(text: string | null | undefined, fallback: number): number {
+  const s = (text ?? '').trim();
+  return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : fallback;
+}
+
+const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n));
+
+/** The text form of `parent.key` when parent is an object and key is present and not null. */
+function namedText(reply: JsonObject, parent: string): string | undefined {
+  const p = member(reply, parent);
+  if (!isJsonObject(p)) return undefined;
+  const v = member(p, 'name');
+  return v === undefined || v === null ? undefined : textForm(v);
+}
+
+function lazyResume(handler: () => void): () => void {
+  let stopped = false;
+  let stop: (() => void) | undefined;
+  void import('../platform/app_lifecycle')
+    .then((m) => {
+      if (!stopped) stop = m.onAppLifecycle('resume', handler);
+    })
+    .catch(() => {
+      // No lifecycle on this platform.
+    });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
+
+interface FastPath {
+  url: string | undefined;
+  routes: ReadonlySet<string>;
+}
+
+const NO_FAST: FastPath = { url: undefined, routes: new Set() };
+
+export class ZarnelService extends Listenable {
+  static #instance: ZarnelService | undefined;
+
+  readonly #lang: LangSource;
+  readonly #apiLog: ApiLog;
+  readonly #net: NetStatus;
+  readonly #transportFor: (timeoutMs: number) => Transport;
+  readonly #onResume: (handler: () => void) => () => void;
+  readonly #clock: Clock;
+
+  #flavor: Flavor | undefined;
+  #store: ShopStore | undefined;
+  #http: Transport | undefined;
+  #version = DEFAULT_VERSION;
+  #shopList: ShopRecord[] = [];
+  #activeId: string | undefined;
+  readonly #appHellos = new Map<string, JsonObject>();
+  readonly #deviceHellos = new Map<string, JsonObject>();
+  readonly #clocks = new Map<string, ClockStore>();
+  #ready = false;
+  readonly #helloTimes = new Map<string, number>();
+  readonly #helloFailedAt = new Map<string, number>();
+  readonly #lastHelloStatus = new Map<string, number>();
+  readonly #helloRuns = new Map<string, Promise<boolean>>();
+  readonly #pendingHellos = new Set<string>();
+  #autoHello = false;
+  #lifecycleStop: (() => void) | undefined;
+  #langStop: (() => void) | undefined;
+  #lastLang = 'en';
+  #helloAgainQueued = false;
+
+  #showJobTimer = false;
+  #themeMode: ThemeMode = 'system';
+  #textSize: UlvTextSize = UlvTextSize.small;
+  #openToLoad = 20;
+  #recentToLoad = 20;
+  #demoShops = new Map<string, string>();
+  /** Run first whenever a shop is forgotten; must not change this list while they run. */
+  readonly forgetHooks: Array<(shopId: string) => Promise<void>> = [];
+
+  constructor(deps: CentralDeps = {}) {
+    super();
+    this.#lang = deps.lang ?? Lang.instance;
+    this.#apiLog = deps.apiLog ?? ApiLog.instance;
+    this.#net = deps.netStatus ?? NetStatus.instance;
+    this.#transportFor = deps.transportFor ?? httpPost;
+    this.#onResume = deps.onResume ?? lazyResume;
+    this.#clock = deps.clock ?? systemClock;
+  }
+
+  static get instance(): ZarnelService {
+    ZarnelService.#instance ??= new ZarnelService();
+    return ZarnelService.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: ZarnelService): void {
+    ZarnelService.#instance = instance;
+  }
+
+  // -------------------------------------------------------------------------
+  // State
+
+  get flavor(): Flavor {
+    if (!this.#flavor) throw new Error('ZarnelService is not initialised');
+    return this.#flavor;
+  }
+
+  get store(): ShopStore {
+    if (!this.#store) throw new Error('ZarnelService is not initialised');
+    return this.#store;
+  }
+
+  /** The key-value store the shop store works over. */
+  get kv(): KeyValueStore {
+    return this.store.kv;
+  }
+
+  get _http(): Transport {
+    if (!this.#http) throw new Error('ZarnelService is not initialised');
+    return this.#http;
+  }
+
+  get version(): string {
+    return this.#version;
+  }
+
+  get ready(): boolean {
+    return this.#ready;
+  }
+
+  get activeId(): string | undefined {
+    return this.#activeId;
+  }
+
+  /** A copy of the paired shops, in the store's order. */
+  get shops(): readonly ShopRecord[] {
+    return Object.freeze([...this.#shopList]);
+  }
+
+  get active(): ShopRecord | undefined {
+    return this.#shopList.find((s) => s.id === this.#activeId);
+  }
+
+  get autoHello(): boolean {
+    return this.#autoHello;
+  }
+
+  get showJobTimer(): boolean {
+    return this.#showJobTimer;
+  }
+
+  get themeMode(): ThemeMode {
+    return this.#themeMode;
+  }
+
+  get textSize(): UlvTextSize {
+    return this.#textSize;
+  }
+
+  get openToLoad(): number {
+    return this.#openToLoad;
+  }
+
+  get recentToLoad(): number {
+    return this.#recentToLoad;
+  }
+
+  /** Demo key to shop id, in the stored order. */
+  get demoShops(): ReadonlyMap<string, string> {
+    return new Map(this.#demoShops);
+  }
+
+  // -------------------------------------------------------------------------
+  // Start
+
+  async init(
+    flavor: Flavor,
+    kv: KeyValueStore,
+    secure: SecureStore,
+    version: string,
+    { rnLegacy }: { rnLegacy?: RnLegacyStorage } = {},
+  ): Promise<void> {
+    this.#flavor = flavor;
+    this.#store = new ShopStore(kv, secure, flavor.storageName, { now: this.#clock });
+    const normal = this.#transportFor(CALL_TIMEOUT_MS);
+    const slow = this.#transportFor(SLOW_CALL_TIMEOUT_MS);
+    this.#http = (url, body, headers) => (isSlowRoute(url) ? slow : normal)(url, body, headers);
+    this.#version = version;
+    for (const map of [
+      this.#appHellos,
+      this.#deviceHellos,
+      this.#clocks,
+      this.#helloTimes,
+      this.#helloFailedAt,
+    ]) {
+      map.clear();
+    }
+    this.#helloRuns.clear();
+    this.#pendingHellos.clear();
+    setActiveDateStyle(() => shopDateStyle(this));
+    this.stopAutoHello();
+    if (rnLegacy) {
+      try {
+        await new RnMigration(this.#store, rnLegacy, { now: this.#clock }).run();
+      } catch {
+        // The older app's data stays where it is; the app starts without it.
+      }
+    }
+    await this.#store.migrate();
+    await this._reload();
+    this.#readSettings();
+    this.#ready = true;
+    this.notify();
+  }
+
+  /** Stops the automatic hello: no resume or language hellos until `startAutoHello` again. */
+  stopAutoHello(): void {
+    this.#autoHello = false;
+    this.#lifecycleStop?.();
+    this.#lifecycleStop = undefined;
+    this.#langStop?.();
+    this.#langStop = undefined;
+  }
+
+  /** Re-reads the shops, the active id, and each shop's hellos and clock offset. */
+  async _reload(): Promise<void> {
+    const store = this.store;
+    this.#shopList = store.list();
+    this.#activeId = await store.activeId();
+    for (const shop of this.#shopList) {
+      const keys = store.shopKeys(shop.id);
+      this.#appHellos.set(shop.id, decodeReply(store.kv.getItem(keys.hello)));
+      this.#deviceHellos.set(shop.id, decodeReply(store.kv.getItem(keys.devHello)));
+      this.#clocks.set(shop.id, new ClockStore(wholeOf(store.kv.getItem(keys.clock), 0)));
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Reading
+
+  async switchShop(id: string): Promise<void> {
+    await this.store.setActive(id);
+    this.#activeId = id;
+    this.notify();
+    if (this.#autoHello) void this.refreshHelloQuietly({ id, ifOlderThan: HELLO_AGE_MS });
+  }
+
+  modulesFor(record: ShopRecord): ModuleVisibility {
+    return appModules(
+      this.appHelloOf(record.id),
+      this.deviceHelloOf(record.id),
+      this.flavor.registry,
+      record.kind,
+      record.shopKind,
+    );
+  }
+
+  /** Reads a pairing code for this edition; throws PairingError. */
+  parse(text: string): ParsedPairing {
+    return parseCode(text, this.flavor.kinds);
+  }
+
+  appHelloOf(id: string): JsonObject | undefined {
+    const reply = this.#appHellos.get(id);
+    return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
+  }
+
+  deviceHelloOf(id: string): JsonObject | undefined {
+    const reply = this.#deviceHellos.get(id);
+    return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
+  }
+
+  /** When the shop's last successful hello of this process finished (ms), or none. */
+  helloAt(id: string): number | undefined {
+    return this.#helloTimes.get(id);
+  }
+
+  helloPending(id: string): boolean {
+    return this.#pendingHellos.has(id);
+  }
+
+  /** The HTTP status of the shop's last hello request (0: no answer), or none. */
+  lastHelloStatus(id: string): number | undefined {
+    return this.#lastHelloStatus.get(id);
+  }
+
+  // -------------------------------------------------------------------------
+  // Signed calls
+
+  #ua(): string {
+    const token = this.flavor.id === 'morva' ? 'Ulv-Morva' : 'Ulv-Zarnel';
+    return `${token}/${this.#version} (${PLATFORM_NAME})`;
+  }
+
+  /** The fast path of a shop from its hellos; none unless every condition holds. */
+  _fastFor(id: string): FastPath {
+    const app = this.#appHellos.get(id) ?? {};
+    const device = this.#deviceHellos.get(id) ?? {};
+    let fast = member(app, 'fast');
+    if (!isJsonObject(fast)) fast = member(device, 'fast');
+    if (!isJsonObject(fast) || member(fast, 'enabled') !== true) return NO_FAST;
+    if (skipFastForLang(langHeaderValue(this.#lang), app, device)) return NO_FAST;
+    const url = member(fast, 'url');
+    // Signed requests go to this address: only an http or https address is taken.
+    if (typeof url !== 'string' || url === '' || !SHOP_ADDRESS_PATTERN.test(url)) return NO_FAST;
+    const reads = member(fast, 'reads');
+    if (!Array.isArray(reads)) return NO_FAST;
+    const routes = new Set(
+      reads.filter((r): r is string => typeof r === 'string' && r !== '').map((r) => r.toLowerCase()),
+    );
+    if (routes.size === 0) return NO_FAST;
+    return { url, routes };
+  }
+
+  /** A signed client for one shop; only its clock offset is shared between calls. */
+  _client(
+    url: string,
+    keyId: string,
+    seed: Uint8Array,
+    kind: DeviceKind,
+    ns: string,
+    id: string,
+  ): ShopClient {
+    let clockStore = this.#clocks.get(id);
+    if (!clockStore) {
+      clockStore = new ClockStore(0);
+      this.#clocks.set(id, clockStore);
+    }
+    const fast = this._fastFor(id);
+    const pairing: Pairing = { url, keyId, seed, kind, ns, fastUrl: fast.url, fastRoutes: fast.routes };
+    const http = this._http;
+    const transport: Transport = (to, body, headers) => {
+      const sent: Record<string, string> = { ...headers };
+      const lang = langHeaderValue(this.#lang);
+      if (lang !== undefined) sent['X-Ulv-Lang'] = lang;
+      return http(to, body, sent);
+    };
+    const clockKey = this.store.shopKeys(id).clock;
+    const kv = this.store.kv;
+    return new ShopClient({
+      pairing,
+      transport,
+      clockStore,
+      onClock: (offset) => {
+        kv.setItem(clockKey, String(offset)).catch(() => {
+          // The offset holds in memory for this run.
+        });
+      },
+      userAgent: this.#ua(),
+    });
+  }
+
+  /** Posts one signed request to a paired shop (the active one unless named); never throws for a refusal. */
+  async call(
+    route: string,
+    body?: Readonly<Record<string, unknown>> | null,
+    { shopId: given }: { shopId?: string } = {},
+  ): Promise<PostResult> {
+    const id = given ?? this.#activeId;
+    const pairing = id === undefined ? undefined : await this.store.get(id);
+    if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
+    const record = pairing.record;
+    if (!routeAllowed(record.kind, route)) {
+      this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`);
+      return postResult(403, { code: 'qzr_device_scope' });
+    }
+    const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id);
+    const result = await client.post(route, body ?? {});
+    const status = result.status === 0 ? 'no answer' : String(result.status);
+    this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim());
+    if (id === this.#activeId) this.#net.sawShop(result.status);
+    if (result.code === 'qzr_device_revoked' && record.revoked === undefined) {
+      const at = new Date(this.#clock()).toISOString();
+      // Read again inside the update: a pairing marked meanwhile keeps its first time.
+      await this.store.update(id, (r) => (r.revoked === undefined ? r.copyWith({ revoked: at }) : r));
+      await this._reload();
+      this.notify();
+    }
+    return result;
+  }
+
+  // -------------------------------------------------------------------------
+  // Hello
+
+  #isPaired(id: string): boolean {
+    return this.store.list().some((r) => r.id === id);
+  }
+
+  /** The full hello of a shop: "device/hello" (unless skipped), then its app or drop-off hello. */
+  async refreshHello({
+    id,
+    skipDevice = false,
+  }: {
+    id?: string;
+    skipDevice?: boolean;
+  } = {}): Promise<HelloAnswer> {
+    const shop = id ?? this.#activeId;
+    const notPaired = { message: t('not paired'), ok: false };
+    const pairing = shop === undefined ? undefined : await this.store.get(shop);
+    if (shop === undefined || !pairing) return notPaired;
+    const keys = this.store.shopKeys(shop);
+    const kv = this.store.kv;
+    const record = pairing.record;
+    const corrections: ShopRecordChange = {};
+    let kind = record.kind;
+
+    if (!skipDevice) {
+      const r = await this.call(
+        'device/hello',
+        { v: 1, app: this.flavor.appName, version: this.#version },
+        { shopId: shop },
+      );
+      this.#lastHelloStatus.set(shop, r.status);
+      if (!r.ok) {
+        await this._reload();
+        this.notify();
+        return { message: errorText(r.code, r.reply, r.status), ok: false };
+      }
+      // A shop forgotten while the hello ran gets no keys back.
+      if (!this.#isPaired(shop)) return notPaired;
+      await kv.setItem(keys.devHello, JSON.stringify(r.reply));
+      corrections.verified = true;
+      corrections.shop = shopNameFromHello(r.reply, record.shop);
+      corrections.kind = kindFromHello(r.reply, record.kind);
+      kind = corrections.kind;
+      // Stored before the second request, whose route is checked against the corrected kind.
+      await this.store.update(shop, (rec) => rec.copyWith(corrections));
+    }
+
+    const route =
+      kind === 'dropoff' ? 'dropoff/hello' : kind === 'zarnel' || kind === 'staff' ? 'app/hello' : undefined;
+    if (route !== undefined) {
+      const body: Record<string, unknown> = { app: { name: this.flavor.appName, version: this.#version } };
+      const lang = langHeaderValue(this.#lang);
+      if (lang !== undefined) body.lang = lang;
+      const r = await this.call(route, body, { shopId: shop });
+      this.#lastHelloStatus.set(shop, r.status);
+      if (!r.ok) {
+        if (!skipDevice) await this.store.update(shop, (rec) => rec.copyWith(corrections));
+        await this._reload();
+        this.notify();
+        return { message: errorText(r.code, r.reply, r.status), ok: false };
+      }
+      if (!this.#isPaired(shop)) return notPaired;
+      await kv.setItem(keys.hello, JSON.stringify(r.reply));
+      corrections.verified = true;
+      const shopName = namedText(r.reply, 'shop');
+      if (shopName !== undefined) corrections.shop = shopName;
+      const userName = namedText(r.reply, 'user');
+      if (userName !== undefined) corrections.userName = userName;
+      const partnerName = namedText(r.reply, 'partner');
+      if (partnerName !== undefined) corrections.partnerName = partnerName;
+      const shopObj = member(r.reply, 'shop');
+      const shopKind = isJsonObject(shopObj) ? member(shopObj, 'kind') : undefined;
+      if (typeof shopKind === 'string' && SHOP_KIND_PATTERN.test(shopKind)) {
+        corrections.shopKind = shopKind;
+      }
+    }
+
+    await this.store.update(shop, (rec) => {
+      // The shop kind is taken only while the record has none.
+      const change = rec.shopKind === '' ? corrections : { ...corrections, shopKind: undefined };
+      return rec.copyWith(change);
+    });
+    this.#helloTimes.set(shop, this.#clock());
+    await this._reload();
+    this.notify();
+    const shown = this.#shopList.find((s) => s.id === shop) ?? record;
+    return { message: t('connected to {shop}', { shop: shown.displayName }), ok: true };
+  }
+
+  /** The background hello of a shop; one run per shop at a time. Never throws. */
+  refreshHelloQuietly({ id, ifOlderThan }: { id?: string; ifOlderThan?: number } = {}): Promise<boolean> {
+    const shop = id ?? this.#activeId;
+    if (shop === undefined) return Promise.resolve(false);
+    if (ifOlderThan !== undefined) {
+      const now = this.#clock();
+      const at = this.#helloTimes.get(shop);
+      if (at !== undefined && now - at < ifOlderThan) return Promise.resolve(false);
+      const failed = this.#helloFailedAt.get(shop);
+      if (failed !== undefined && now - failed < ifOlderThan) return Promise.resolve(false);
+    }
+    const running = this.#helloRuns.get(shop);
+    if (running) return running;
+    const run: Promise<boolean> = this.#quietRun(shop)
+      .catch(() => false)
+      .finally(() => {
+        if (this.#helloRuns.get(shop) === run) this.#helloRuns.delete(shop);
+      });
+    this.#helloRuns.set(shop, run);
+    return run;
+  }
+
+  async #quietRun(shop: string): Promise<boolean> {
+    const pairing = await this.store.get(shop);
+    if (!pairing || pairing.record.revoked !== undefined) return false;
+    if (!QUIET_HELLO_KINDS.has(pairing.record.kind)) return false;
+    this.#lastHelloStatus.set(shop, 0);
+    const answer = await this.refreshHello({ id: shop });
+    if (answer.ok) this.#helloFailedAt.delete(shop);
+    else if ((this.#lastHelloStatus.get(shop) ?? 0) !== 0) this.#helloFailedAt.set(shop, this.#clock());
+    return answer.ok;
+  }
+
+  /** The quiet hellos at start, on resume and after a change of language. Called once by start-up. */
+  startAutoHello(): void {
+    if (this.#autoHello) return;
+    this.#autoHello = true;
+    this.#lifecycleStop = this.#onResume(() => {
+      void this.helloOnResume();
+    });
+    this.#lastLang = this.#lang.code;
+    this.#langStop = this.#lang.addListener(() => this.#langChanged());
+    void this.refreshHelloQuietly();
+  }
+
+  helloOnResume(): Promise<boolean> {
+    return this.refreshHelloQuietly({ ifOlderThan: HELLO_AGE_MS });
+  }
+
+  #langChanged(): void {
+    const code = this.#lang.code;
+    if (code === this.#lastLang) return;
+    this.#lastLang = code;
+    if (!this.#autoHello) return;
+    const active = this.#activeId;
+    const running = active === undefined ? undefined : this.#helloRuns.get(active);
+    if (running) {
+      if (this.#helloAgainQueued) return;
+      this.#helloAgainQueued = true;
+      void running.then(() => {
+        this.#helloAgainQueued = false;
+        queueMicrotask(() => {
+          if (this.#autoHello) void this.refreshHelloQuietly();
+        });
+      });
+      return;
+    }
+    void this.refreshHelloQuietly();
+  }
+
+  // -------------------------------------------------------------------------
+  // Pairing and forgetting
+
+  /** Pairs with the shop of a read code; throws PairFailed when the shop refuses the key. */
+  async pair(parsed: ParsedPairing): Promise<PairAnswer> {
+    const id = shopId(parsed.url, parsed.ns);
+    const client = this._client(parsed.url, parsed.keyId, parsed.seed, parsed.kind, parsed.ns, id);
+    const result = await client.post('device/hello', {
+      v: 1,
+      app: this.flavor.appName,
+      version: this.#version,
+    });
+    const status = result.status === 0 ? 'no answer' : String(result.status);
+    this.#apiLog.add(`pair: ${parsed.ns}/device/hello -> ${status} ${result.code}`.trim());
+
+    let record = recordFor(parsed, this.#clock);
+    let offline = false;
+    if (result.ok) {
+      const label = member(result.reply, 'label');
+      record = record.copyWith({
+        verified: true,
+        shop: shopNameFromHello(result.reply, ''),
+        label: label === undefined || label === null ? '' : textForm(label),
+        kind: kindFromHello(result.reply, parsed.kind),
+        shopKind: parsed.shopKind !== '' ? parsed.shopKind : shopKindFromHello(result.reply),
+      });
+    } else if (result.status !== 0 && result.status < 500 && result.status !== 429) {
+      throw new PairFailed(pairRefusalText(result));
+    } else {
+      offline = true;
+    }
+
+    const { pairing, replaced } = await this.store.upsert(record, parsed.seed);
+    await this.store.setActive(id);
+    const keys = this.store.shopKeys(id);
+    await this.store.kv.removeItem(keys.hello);
+    if (!offline) await this.store.kv.setItem(keys.devHello, JSON.stringify(result.reply));
+    if (!offline) this.#pendingHellos.add(id);
+    this.#appHellos.delete(id);
+    await this._reload();
+    this.notify();
+    if (!offline) {
+      try {
+        await this.refreshHello({ id, skipDevice: true });
+      } finally {
+        this.#pendingHellos.delete(id);
+        this.notify();
+      }
+    }
+    return { offline, replaced, shop: this.active ?? pairing.record };
+  }
+
+  /** Tells the shop (unless the pairing is revoked), then forgets it whether or not the shop answered. */
+  async unpair(id: string): Promise<void> {
+    const pairing = await this.store.get(id);
+    if (pairing && pairing.record.revoked === undefined) {
+      await this.call('device/unpair', { v: 1 }, { shopId: id });
+    }
+    await this.forget(id);
+  }
+
+  /** Removes a shop from the phone only. */
+  async forget(id: string): Promise<void> {
+    for (const hook of [...this.forgetHooks]) {
+      try {
+        await hook(id);
+      } catch {
+        // A failing hook does not stop the forgetting.
+      }
+    }
+    const store = this.store;
+    await store.remove(id);
+    const keys = store.shopKeys(id);
+    await store.kv.removeItem(keys.hello);
+    await store.kv.removeItem(keys.devHello);
+    await store.kv.removeItem(reportsKeepKey(this.flavor.storageName, id));
+    this.#appHellos.delete(id);
+    this.#deviceHellos.delete(id);
+    this.#helloTimes.delete(id);
+    this.#helloFailedAt.delete(id);
+    if ([...this.#demoShops.values()].includes(id)) {
+      for (const [key, shop] of [...this.#demoShops]) if (shop === id) this.#demoShops.delete(key);
+      await this.#writeDemoShops();
+    }
+    await this._reload();
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------
+  // Demo marks
+
+  async markDemo(id: string, key: string): Promise<void> {
+    for (const [k, shop] of [...this.#demoShops]) if (shop === id) this.#demoShops.delete(k);
+    // A key marked for another shop keeps its place in the order.
+    this.#demoShops.set(key, id);
+    await this.#writeDemoShops();
+    this.notify();
+  }
+
+  demoShopIdFor(key: string): string | undefined {
+    return this.#demoShops.get(key);
+  }
+
+  isMarkedDemo(id: string): boolean {
+    return [...this.#demoShops.values()].includes(id);
+  }
+
+  #writeDemoShops(): Promise<void> {
+    return this.store.kv.setItem(
+      this.#key('demo_shops'),
+      JSON.stringify(Object.fromEntries(this.#demoShops)),
+    );
+  }
+
+  // -------------------------------------------------------------------------
+  // Settings
+
+  /** An app-wide settings key: the storage name followed directly by the name. */
+  #key(name: string): string {
+    return `${this.flavor.storageName}${name}`;
+  }
+
+  #readSettings(): void {
+    const kv = this.store.kv;
+    this.#showJobTimer = kv.getItem(this.#key('show_job_timer')) === '1';
+    const mode = kv.getItem(this.#key('theme_mode'));
+    this.#themeMode = themeModes.find((m) => m === mode) ?? 'system';
+    this.#textSize = UlvTextSize.fromName(kv.getItem(this.#key('text_size')));
+    this.#demoShops = new Map();
+    for (const [key, value] of Object.entries(decodeReply(kv.getItem(this.#key('demo_shops'))))) {
+      if (typeof value === 'string') this.#demoShops.set(key, value);
+    }
+    this.#openToLoad = clamp(wholeOf(kv.getItem(this.#key('open_to_load')), 20), 1, 50);
+    this.#recentToLoad = clamp(wholeOf(kv.getItem(this.#key('recent_to_load')), 20), 1, 50);
+  }
+
+  async setShowJobTimer(on: boolean): Promise<void> {
+    this.#showJobTimer = on;
+    await this.store.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
+    this.notify();
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.#themeMode = mode;
+    await this.store.kv.setItem(this.#key('theme_mode'), mode);
+    this.notify();
+  }
+
+  async setTextSize(size: UlvTextSize): Promise<void> {
+    this.#textSize = size;
+    await this.store.kv.setItem(this.#key('text_size'), size.name);
+    this.notify();
+  }
+
+  async setOpenToLoad(n: number): Promise<void> {
+    this.#openToLoad = clampRows(n);
+    await this.store.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
+    this.notify();
+  }
+
+  async setRecentToLoad(n: number): Promise<void> {
+    this.#recentToLoad = clampRows(n);
+    await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
+    this.notify();
+  }
+}
+
+/** A list size as a whole number from 1 to 50 (20 for a value that is no number). */
+function clampRows(n: number): number {
+  return Number.isFinite(n) ? clamp(Math.trunc(n), 1, 50) : 20;
+}
+
+/** The sentence of a refused pairing. */
+function pairRefusalText(result: PostResult): string {
+  if (result.code === 'qzr_device_revoked') return t('the shop has revoked this code - ask for a new one');
+  if (result.code === 'qzr_device_auth') {
+    return t('the shop did not accept this code (unknown or wrong key) - ask for a new one');
+  }
+  return `${t('the shop refused the pairing: ')}${errorText(result.code, result.reply, result.status)}`;
+}

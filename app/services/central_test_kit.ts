@@ -1,0 +1,127 @@
+// Test helpers of the central service: a fresh service over a temporary key-value file, a fake
+// secure backend, a language source the test moves, and a scriptable fake transport. Only tests
+// import this file.
+
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HttpReply, Transport } from '@ulv/core/client';
+import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
+import { Flavor } from '../app/flavor';
+import type { ModuleEntry } from '../app/module_entry';
+import { NodeStoreFiles } from '../platform/node_files';
+import { ApiLog } from './api_log';
+import { type CentralDeps, ZarnelService } from './central';
+import { FakeSecureBackend } from './fake_secure';
+import { Listenable } from './listenable';
+import { NetStatus } from './net_status';
+import { SecureService, StorageService } from './storage';
+
+export class FakeLang extends Listenable {
+  ready = false;
+  code = 'en';
+  choice = 'phone';
+
+  /** Shows another language and tells the listeners. */
+  show(code: string, choice = code): void {
+    this.ready = true;
+    this.code = code;
+    this.choice = choice;
+    this.notify();
+  }
+}
+
+export interface SentRequest {
+  url: string;
+  route: string;
+  headers: Record<string, string>;
+  body: Record<string, unknown>;
+}
+
+type Answer = HttpReply | (() => HttpReply | Promise<HttpReply>);
+
+/** A transport that answers by route and records what was sent. */
+export class FakeShopTransport {
+  readonly sent: SentRequest[] = [];
+  readonly timeouts: number[] = [];
+  readonly #answers = new Map<string, Answer>();
+
+  answer(route: string, answer: Answer): void {
+    this.#answers.set(route, answer);
+  }
+
+  routes(): string[] {
+    return this.sent.map((s) => s.route);
+  }
+
+  transportFor = (timeoutMs: number): Transport => {
+    return async (url, body, headers) => {
+      this.timeouts.push(timeoutMs);
+      const route = url.replace(/^https?:\/\/[^/]+\/(?:[a-z0-9-]+\/v\d+\/)?/, '').replace(/[?#].*$/, '');
+      this.sent.push({
+        url,
+        route,
+        headers: { ...headers },
+        body: JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>,
+      });
+      const a = this.#answers.get(route);
+      if (a === undefined) return { status: 200, reply: { ok: true } };
+      return typeof a === 'function' ? a() : a;
+    };
+  };
+}
+
+export interface Kit {
+  svc: ZarnelService;
+  kv: StorageService;
+  secure: FakeSecureBackend;
+  log: ApiLog;
+  net: NetStatus;
+  lang: FakeLang;
+  /** The resume handler the service registered, while registered. */
+  resume: () => (() => void) | undefined;
+  dir: string;
+}
+
+export async function makeKit(
+  deps: CentralDeps = {},
+  { modules = [], flavor }: { modules?: readonly ModuleEntry[]; flavor?: Flavor } = {},
+): Promise<Kit> {
+  const dir = await mkdtemp(join(tmpdir(), 'central-'));
+  const kv = await StorageService.create('ulv-zarnel', new NodeStoreFiles(dir));
+  const secure = new FakeSecureBackend();
+  const log = new ApiLog();
+  const net = new NetStatus();
+  const lang = new FakeLang();
+  let handler: (() => void) | undefined;
+  const svc = new ZarnelService({
+    lang,
+    apiLog: log,
+    netStatus: net,
+    onResume: (h) => {
+      handler = h;
+      return () => {
+        handler = undefined;
+      };
+    },
+    ...deps,
+  });
+  await svc.init(flavor ?? Flavor.zarnel(modules), kv, new SecureService(secure), '2.0.0');
+  return { svc, kv, secure, log, net, lang, resume: () => handler, dir };
+}
+
+let keyCounter = 0;
+
+/** A read pairing code for a shop at the url. */
+export function parsedCode(kind: DeviceKind, url = 'https://shop.example', shopKind = ''): ParsedPairing {
+  keyCounter += 1;
+  const seed = new Uint8Array(32).fill(keyCounter);
+  return new ParsedPairing(
+    url,
+    `key${String(keyCounter).padStart(6, '0')}`,
+    seed,
+    kind,
+    'qzr/v1',
+    shopKind || 'mendwright',
+  );
+}
