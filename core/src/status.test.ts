@@ -291,7 +291,7 @@ describe('readers of shop data', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.jsonValue(), (status, checkedIn) => {
         jobAge({ status, checked_in: checkedIn });
-        statusColorFor(status, { status_colors: { workorder: { [String(status)]: checkedIn } } });
+        statusColorFor(status, { status_colors: { workorder: { [JSON.stringify(status)]: checkedIn } } });
       }),
     );
   });
