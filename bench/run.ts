@@ -1,11 +1,13 @@
-// npm run bench: request signing and the client's own overhead, each against
-// a baseline measured in the same run.
+// npm run bench: request signing, the client's own overhead, a key-value store write and
+// outbox flushes to the test shop, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
+import { benchQueue } from './queue';
 
 const SEED = bytes.sha256('bench seed');
 const KEY_ID = 'benchkey01';
@@ -18,12 +20,17 @@ const BODY = {
 const BODY_BYTES = bytes.utf8Bytes(JSON.stringify(BODY));
 const TS = 1_700_000_000;
 const PKCS8 = Buffer.concat([Buffer.from('302e020100300506032b657004220420', 'hex'), SEED]);
+// The same bytes on a plain ArrayBuffer, as WebCrypto's BufferSource takes them.
+const PKCS8_BYTES: Uint8Array<ArrayBuffer> = new Uint8Array(PKCS8);
 
 const RUN = { warmup: 300, count: 1000, rounds: 7 };
 
 async function signingFigures(): Promise<void> {
   // The message Node signs is the one a header signs, so both sides hash and sign the same bytes.
-  const message = signing.signedString(PATH, KEY_ID, TS, signing.newNonce(), BODY_BYTES);
+  // On a plain ArrayBuffer, as WebCrypto's BufferSource takes it.
+  const message: Uint8Array<ArrayBuffer> = new Uint8Array(
+    signing.signedString(PATH, KEY_ID, TS, signing.newNonce(), BODY_BYTES),
+  );
   const ED25519 = { name: 'Ed25519' };
   const [native, floor, webcrypto, noble] = await compare(
     [
@@ -35,7 +42,7 @@ async function signingFigures(): Promise<void> {
         // What any WebCrypto signer with a fresh key costs here: the floor of our WebCrypto path.
         name: 'raw webcrypto',
         run: async () => {
-          const key = await crypto.subtle.importKey('pkcs8', PKCS8, ED25519, false, ['sign']);
+          const key = await crypto.subtle.importKey('pkcs8', PKCS8_BYTES, ED25519, false, ['sign']);
           await crypto.subtle.sign(ED25519, key, message);
         },
       },
@@ -112,3 +119,7 @@ console.log(
 );
 await signingFigures();
 await clientFigures();
+console.log('3. One key-value store write (setItem) on a 1 MB store');
+for (const text of await benchKv()) console.log(`  ${text}`);
+console.log('4. Outbox: 1000 queued changes sent by flushes to the test shop');
+for (const text of await benchQueue()) console.log(text);

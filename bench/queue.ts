@@ -1,0 +1,144 @@
+// Outbox flush cost: 1 000 queued notes sent to the test shop (in this process, on port 0) by
+// repeated flushes of at most 50 sends each, against a bare loop of the same 1 000 signed posts
+// (`ShopClient.post`, same bodies, a fresh idempotency key each). The queue lives in the real
+// key-value store on a temporary directory, so every flush also reads the stored queue once and
+// writes it back with fsync and rename, as on the phone.
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ok, startTestShop } from '@ulv/test-shop';
+import { NodeStoreFiles } from '../app/platform/node_files';
+import { StorageService } from '../app/services/storage';
+import { ClockStore, httpPost, type Pairing, ShopClient } from '../core/src/client';
+import {
+  FLUSH_SEND_LIMIT,
+  type JsonObject,
+  Outbox,
+  type QueueItem,
+  type QueueTarget,
+} from '../core/src/queue';
+import { sendQueued } from '../core/src/send';
+import { line, ratioLine, type Timing } from './measure';
+
+const ITEMS = 1000;
+const WARMUP_ITEMS = 100;
+const ROUNDS = 3;
+const ROUTE = 'app/notes/add';
+const TARGET_RATIO = 1.3;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The bodies both sides send; the idempotency key is added per send (bare) or at enqueue (queue). */
+function bodies(count: number, round: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    idem: `bench-${round}-${i}`,
+    job: 4711 + i,
+    note: 'Kette geölt, Bremse neu',
+  }));
+}
+
+export async function benchQueue(): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'ulv-bench-queue-'));
+  const shop = await startTestShop();
+  try {
+    const device = shop.addDevice({ kind: 'zarnel' });
+    let applied = 0;
+    shop.route(ROUTE, () => {
+      applied += 1;
+      return ok();
+    });
+    const pairing: Pairing = {
+      url: shop.url,
+      keyId: device.keyId,
+      seed: device.seed,
+      kind: 'zarnel',
+      ns: '',
+    };
+    const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
+    const clockStore = new ClockStore();
+    const transport = httpPost(5000);
+    // A client per call, as the app makes one.
+    const post = (route: string, body: JsonObject) =>
+      new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
+        route,
+        body,
+      );
+    const send = (item: QueueItem) =>
+      sendQueued(post, item, async () => {
+        throw new Error('notes carry no file');
+      });
+    const store = await StorageService.create('bench-queue', new NodeStoreFiles(dir));
+    const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench');
+
+    /** Sends `count` items by flushes; answers the ms of the flushes and how many there were. */
+    const queued = async (count: number, round: number) => {
+      await outbox.enqueueBatch(
+        bodies(count, round).map((body) => ({ kind: 'note', route: ROUTE, body })),
+        target,
+      );
+      const before = applied;
+      let flushes = 0;
+      const start = performance.now();
+      for (;;) {
+        const report = await outbox.flush(target, send);
+        flushes += 1;
+        if (report.sent > FLUSH_SEND_LIMIT) throw new Error(`a flush sent ${report.sent}`);
+        if (report.waiting === 0) break;
+        if (report.sent === 0) throw new Error(`a flush stopped: ${report.stoppedBy ?? ''}`);
+      }
+      const ms = performance.now() - start;
+      if (applied - before !== count) throw new Error(`the shop applied ${applied - before} of ${count}`);
+      return { ms, flushes };
+    };
+    const bare = async (count: number, round: number) => {
+      const list = bodies(count, round);
+      const before = applied;
+      const start = performance.now();
+      for (const body of list) {
+        const result = await post(ROUTE, { ...body, idempotency_key: randomUUID() });
+        if (!result.ok) throw new Error(`a post was refused: HTTP ${result.status} ${result.code}`);
+      }
+      const ms = performance.now() - start;
+      if (applied - before !== count) throw new Error(`the shop applied ${applied - before} of ${count}`);
+      return ms;
+    };
+
+    await queued(WARMUP_ITEMS, -1);
+    await bare(WARMUP_ITEMS, -1);
+    const queueMs: number[] = [];
+    const bareMs: number[] = [];
+    let flushes = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternate which goes first, so neither always runs on the warmer machine.
+      if (round % 2 === 0) {
+        const q = await queued(ITEMS, round);
+        queueMs.push(q.ms);
+        flushes = q.flushes;
+        bareMs.push(await bare(ITEMS, round));
+      } else {
+        bareMs.push(await bare(ITEMS, round));
+        const q = await queued(ITEMS, round);
+        queueMs.push(q.ms);
+        flushes = q.flushes;
+      }
+      shop.clearReceived();
+    }
+    const perItem = (name: string, ms: number): Timing => ({ name, usPerOp: (ms * 1000) / ITEMS });
+    const baseline = perItem('bare', median(bareMs));
+    const queue = perItem('queue', median(queueMs));
+    return [
+      `  ${ITEMS} notes over loopback, median of ${ROUNDS} rounds, per item; the queue in a temp-dir store`,
+      line(`bare loop of ShopClient.post (baseline)`, baseline),
+      line(`queued, sent by ${flushes} flushes of at most ${FLUSH_SEND_LIMIT}`, queue),
+      ratioLine('queued flushes / bare posts', queue, baseline, TARGET_RATIO),
+      `  whole run: queued ${median(queueMs).toFixed(0)} ms, bare ${median(bareMs).toFixed(0)} ms`,
+    ];
+  } finally {
+    await shop.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
