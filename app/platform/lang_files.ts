@@ -4,27 +4,23 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { b64Decode, b64Encode } from '@ulv/core/bytes';
 import type { LangDirEntry, LangFiles } from '../l10n/lang';
-import { CapacitorStoreFiles, isNotFound } from './files';
+import { CapacitorStoreFiles } from './files';
 
 const BASE = Directory.Library;
 
 export class CapacitorLangFiles implements LangFiles {
+  readonly #store = new CapacitorStoreFiles();
+
   async dir(): Promise<string> {
-    return `${await new CapacitorStoreFiles().appSupportDir()}/lang`;
+    return `${await this.#store.appSupportDir()}/lang`;
   }
 
-  async exists(path: string): Promise<boolean> {
-    try {
-      await Filesystem.stat({ path, directory: BASE });
-      return true;
-    } catch (error) {
-      if (isNotFound(error)) return false;
-      throw error;
-    }
+  exists(path: string): Promise<boolean> {
+    return this.#store.exists(path);
   }
 
-  async mkdirs(path: string): Promise<void> {
-    await new CapacitorStoreFiles().mkdirs(path);
+  mkdirs(path: string): Promise<void> {
+    return this.#store.mkdirs(path);
   }
 
   async list(dir: string): Promise<LangDirEntry[]> {
