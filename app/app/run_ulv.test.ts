@@ -1,0 +1,225 @@
+// @vitest-environment node
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ModuleInfo } from '@ulv/core/modules';
+import { startTestShop } from '@ulv/test-shop';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NodeStoreFiles } from '../platform/node_files';
+import { ApiLog } from '../services/api_log';
+import { ZarnelService } from '../services/central';
+import { FakeLang, type FakeShopTransport } from '../services/central_test_kit';
+import { ConnectivityWatch } from '../services/connectivity_watch';
+import { FakeSecureBackend } from '../services/fake_secure';
+import { OutboxService } from '../services/outbox_service';
+import { SecureService, StorageService } from '../services/storage';
+import { Flavor } from './flavor';
+import { ModuleEntry } from './module_entry';
+import { ModuleIO, OutboxModuleIO } from './module_io';
+import { type RootShown, type RunDeps, runUlv } from './run_ulv';
+import { VersionInfo } from './version_info';
+
+afterEach(() => {
+  vi.useRealTimers();
+  ModuleIO.resetForTests();
+});
+
+const Home = () => null;
+
+function moduleWith(id: string, start?: () => Promise<void>): ModuleEntry {
+  return new ModuleEntry({
+    info: new ModuleInfo(id, id, '1.0'),
+    icon: 'cube',
+    home: Home,
+    ...(start ? { start } : {}),
+  });
+}
+
+interface Run {
+  steps: string[];
+  deps: RunDeps;
+  central: ZarnelService;
+  outbox: OutboxService;
+  shown: RootShown[];
+  debug: string[];
+  versionInfo: VersionInfo;
+}
+
+/** Fakes for every step, each noting its name; `over` replaces some. */
+async function fakes(
+  over: Partial<RunDeps> = {},
+  transportFor?: FakeShopTransport['transportFor'],
+): Promise<Run> {
+  const steps: string[] = [];
+  const note = (name: string): void => {
+    steps.push(name);
+  };
+  const dir = await mkdtemp(join(tmpdir(), 'run-ulv-'));
+  const central = new ZarnelService({
+    lang: new FakeLang(),
+    apiLog: new ApiLog(),
+    onResume: () => () => undefined,
+    ...(transportFor ? { transportFor } : {}),
+  });
+  const outbox = new OutboxService({ central, onResume: () => () => undefined });
+  const versionInfo = new VersionInfo(async () => {
+    throw new Error('no package information');
+  });
+  vi.spyOn(central, 'init').mockImplementation(async (...args) => {
+    note('central.init');
+    return ZarnelService.prototype.init.apply(central, args);
+  });
+  vi.spyOn(central, 'startAutoHello').mockImplementation(() => note('central.startAutoHello'));
+  vi.spyOn(outbox, 'start').mockImplementation(() => note('outbox.start'));
+  const connectivity = new ConnectivityWatch({ watch: () => () => undefined });
+  vi.spyOn(connectivity, 'start').mockImplementation(() => note('connectivity.start'));
+  vi.spyOn(versionInfo, 'load').mockImplementation(async () => {
+    note('versionInfo.load');
+  });
+  const shown: RootShown[] = [];
+  const debug: string[] = [];
+  const deps: RunDeps = {
+    initToolkit: () => note('toolkit'),
+    readVersion: async () => {
+      note('readVersion');
+      throw new Error('not on this platform');
+    },
+    versionInfo,
+    openStore: async (name) => {
+      note(`openStore ${name}`);
+      return StorageService.create(name, new NodeStoreFiles(dir));
+    },
+    connectTranslation: () => note('connectTranslation'),
+    lang: {
+      init: async () => {
+        note('lang.init');
+      },
+      refresh: async () => note('lang.refresh'),
+    },
+    central,
+    secure: new SecureService(new FakeSecureBackend()),
+    rnLegacy: {
+      readAsyncStorage: async () => undefined,
+      secureKeys: async () => [],
+      readSecure: async () => undefined,
+      deleteSecure: async () => false,
+    },
+    outbox,
+    connectivity,
+    installTransport: (o, c) => {
+      note('installTransport');
+      ModuleIO.instance = new OutboxModuleIO(o, c);
+    },
+    appLinks: () => {
+      note('appLinks');
+      return undefined;
+    },
+    debugLog: (line) => debug.push(line),
+    ...over,
+  };
+  return { steps, deps, central, outbox, shown, debug, versionInfo };
+}
+
+const showInto = (run: Run) => (root: RootShown) => {
+  run.steps.push('show');
+  run.shown.push(root);
+};
+
+describe('runUlv', () => {
+  it('starts the services in order, the transport before the module hooks, and shows the root last', async () => {
+    const run = await fakes();
+    const hook = (id: string) => async () => {
+      run.steps.push(`start ${id}`);
+      expect(ModuleIO.instance).toBeInstanceOf(OutboxModuleIO);
+    };
+    const flavor = Flavor.zarnel([
+      moduleWith('inventory', hook('inventory')),
+      moduleWith('picking'),
+      moduleWith('shop', hook('shop')),
+    ]);
+    await runUlv(flavor, showInto(run), run.deps);
+    expect(run.steps).toEqual([
+      'toolkit',
+      'readVersion',
+      'versionInfo.load',
+      'openStore ulv-zarnel',
+      'connectTranslation',
+      'lang.init',
+      'central.init',
+      'central.startAutoHello',
+      'outbox.start',
+      'connectivity.start',
+      'installTransport',
+      'start inventory',
+      'start shop',
+      'appLinks',
+      'show',
+      'lang.refresh',
+    ]);
+    expect(run.shown).toEqual([{ flavor, links: undefined, splashMs: 1200 }]);
+    expect(run.central.ready).toBe(true);
+  });
+
+  it('logs a failing module hook, starts the modules after it and still shows the root', async () => {
+    const run = await fakes();
+    const started: string[] = [];
+    const flavor = Flavor.zarnel([
+      moduleWith('inventory', async () => {
+        throw new Error('no scanner');
+      }),
+      moduleWith('shop', async () => {
+        started.push('shop');
+      }),
+    ]);
+    await runUlv(flavor, showInto(run), run.deps);
+    expect(run.debug).toEqual(['module inventory did not start: Error: no scanner']);
+    expect(started).toEqual(['shop']);
+    expect(run.shown).toHaveLength(1);
+  });
+
+  it('waits at most 1.5 s for languages that take 5 s', async () => {
+    let asked = 0;
+    const run = await fakes({
+      lang: {
+        init: () => {
+          asked = performance.now();
+          return new Promise((resolve) => setTimeout(resolve, 5000));
+        },
+        refresh: async () => undefined,
+      },
+    });
+    await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+    const waited = performance.now() - asked;
+    expect(waited).toBeGreaterThanOrEqual(1490);
+    expect(waited).toBeLessThan(3000);
+    expect(run.shown).toHaveLength(1);
+  });
+
+  it('goes on without app links when the facility fails', async () => {
+    const run = await fakes({
+      appLinks: () => {
+        throw new Error('no links here');
+      },
+    });
+    await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+    expect(run.shown[0]?.links).toBeUndefined();
+  });
+
+  it('without package information the shop sees "1.0.0-dev" in the user agent', async () => {
+    const shop = await startTestShop();
+    try {
+      const run = await fakes({}, undefined);
+      await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+      expect(run.versionInfo).toMatchObject({ version: '', build: '' });
+      expect(run.central.version).toBe('1.0.0-dev');
+      await run.central.pair(run.central.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+      const agents = new Set(shop.received.map((r) => r.headers['user-agent']));
+      expect([...agents]).toEqual(['Ulv-Zarnel/1.0.0-dev (android)']);
+      expect(shop.received.find((r) => r.route === 'device/hello')?.payload).toMatchObject({
+        version: '1.0.0-dev',
+      });
+    } finally {
+      await shop.stop();
+    }
+  });
+});

@@ -1,0 +1,158 @@
+// Start-up: brings the app's services up in their fixed order, installs the module transport,
+// runs the modules' start hooks and shows the root app. Every dependency can be handed in, so the
+// sequence runs in tests without a screen or a platform.
+//
+// Steps that join the sequence as their parts are built, each at its place in the order: the
+// error log (right after the toolkit), the app lock and the keyboard-scanner service (after the
+// central service), self-update with its check at start (before the automatic hello), shop
+// notices, push and the home-screen widget (after the outbox service), and the scanner hub as
+// the app's scan source (before the module transport).
+
+import type { RnLegacyStorage } from '@ulv/core/rn_migration';
+import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
+import { str } from '@ulv/core/warehouse/json';
+import { connectCoreTranslation, Lang } from '../l10n/lang';
+import type { AppPackageInfo } from '../platform/app_info';
+import type { LinkStream } from '../platform/app_links';
+import { ZarnelService } from '../services/central';
+import { ConnectivityWatch } from '../services/connectivity_watch';
+import { OutboxService } from '../services/outbox_service';
+import { RnLegacyService } from '../services/rn_legacy_service';
+import { SecureService, StorageService } from '../services/storage';
+import type { Flavor } from './flavor';
+import { ModuleIO, OutboxModuleIO } from './module_io';
+import { VersionInfo } from './version_info';
+
+/** The version the app reports when the platform cannot tell its own. */
+export const DEV_VERSION = '1.0.0-dev';
+/** The longest start-up waits for the languages. */
+export const LANG_WAIT_MS = 1500;
+/** How long the root app shows its splash. */
+export const ROOT_SPLASH_MS = 1200;
+
+/** What the root app is shown with. */
+export interface RootShown {
+  flavor: Flavor;
+  /** The platform's stream of incoming app links; none when there is none. */
+  links: LinkStream | undefined;
+  splashMs: number;
+}
+
+export type ShowRoot = (root: RootShown) => void;
+
+/** What start-up uses of the language service. */
+export interface StartLang {
+  init(store: KeyValueStore, prefix: string): Promise<void>;
+  refresh(): Promise<unknown>;
+}
+
+export interface RunDeps {
+  initToolkit?: () => void | Promise<void>;
+  readVersion?: () => Promise<AppPackageInfo>;
+  versionInfo?: VersionInfo;
+  openStore?: (storageName: string) => Promise<KeyValueStore>;
+  connectTranslation?: () => void;
+  lang?: StartLang;
+  central?: ZarnelService;
+  secure?: SecureStore;
+  rnLegacy?: RnLegacyStorage;
+  outbox?: OutboxService;
+  connectivity?: ConnectivityWatch;
+  /** Puts the module transport of the running app in place. */
+  installTransport?: (outbox: OutboxService, central: ZarnelService) => void;
+  appLinks?: () => LinkStream | undefined | Promise<LinkStream | undefined>;
+  /** The platform's debug log. */
+  debugLog?: (line: string) => void;
+}
+
+async function initIonic(): Promise<void> {
+  const { setupIonicReact } = await import('@ionic/react');
+  setupIonicReact({ mode: 'md' });
+}
+
+async function platformVersion(): Promise<AppPackageInfo> {
+  return (await import('../platform/app_info')).readAppInfo();
+}
+
+async function platformLinks(): Promise<LinkStream | undefined> {
+  return (await import('../platform/app_links')).appLinkStream();
+}
+
+/** The app's version from the platform, else "1.0.0-dev". */
+async function versionOf(read: () => Promise<AppPackageInfo>): Promise<string> {
+  try {
+    const version = str((await read()).version).trim();
+    return version === '' ? DEV_VERSION : version;
+  } catch {
+    return DEV_VERSION;
+  }
+}
+
+/** Waits for the work at most `ms`; what is still running finishes in the background. */
+async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  try {
+    await Promise.race([
+      work.then(
+        () => undefined,
+        () => undefined,
+      ),
+      limit,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs the start-up sequence of the edition; completes when the root app is shown. */
+export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {}): Promise<void> {
+  await (deps.initToolkit ?? initIonic)();
+
+  const version = await versionOf(deps.readVersion ?? platformVersion);
+  await (deps.versionInfo ?? VersionInfo.instance).load();
+
+  const store = await (deps.openStore ?? ((name) => StorageService.open(name)))(flavor.storageName);
+  (deps.connectTranslation ?? connectCoreTranslation)();
+  const lang = deps.lang ?? Lang.instance;
+  await atMost(lang.init(store, flavor.storageName), LANG_WAIT_MS);
+
+  const central = deps.central ?? ZarnelService.instance;
+  await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
+    rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
+  });
+
+  central.startAutoHello();
+  const outbox = deps.outbox ?? OutboxService.instance;
+  outbox.start();
+  (deps.connectivity ?? ConnectivityWatch.instance).start();
+
+  (
+    deps.installTransport ??
+    ((o, c) => {
+      ModuleIO.instance = new OutboxModuleIO(o, c);
+    })
+  )(outbox, central);
+
+  const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
+  for (const entry of flavor.modules) {
+    if (!entry.start) continue;
+    try {
+      await entry.start(flavor);
+    } catch (error) {
+      debugLog(`module ${entry.info.id} did not start: ${String(error)}`);
+    }
+  }
+
+  let links: LinkStream | undefined;
+  try {
+    links = await (deps.appLinks ?? platformLinks)();
+  } catch {
+    links = undefined;
+  }
+  show({ flavor, links, splashMs: ROOT_SPLASH_MS });
+
+  void lang.refresh().catch(() => undefined);
+}
