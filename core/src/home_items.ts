@@ -315,6 +315,18 @@ export class HomeLayout {
     });
   }
 
+  /** A copy with the rows or the sort replaced. */
+  copyWith({ rows, sort }: { rows?: number; sort?: ListSort }): HomeLayout {
+    return new HomeLayout({
+      lists: this.lists,
+      rows: rows ?? this.rows,
+      sort: sort ?? this.sort,
+      clubsButton: this.clubsButton,
+      leadsButton: this.leadsButton,
+      pickup: this.pickup,
+    });
+  }
+
   /** The shown lists in the fixed order. */
   get ordered(): HomeList[] {
     return homeLists.filter((l) => this.lists.has(l));

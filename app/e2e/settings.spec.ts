@@ -1,0 +1,109 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openDrawer, pairFirstShop } from './pairing_kit';
+
+async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
+
+test('appearance and text size change the whole app and hold after a reload', async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openSettings(page);
+  const root = page.locator('html');
+  const fontSize = () => root.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const before = await fontSize();
+
+  await page.getByTestId('pref-theme-dark').click();
+  await expect(root).toHaveClass(/ion-palette-dark/);
+  await page.getByTestId('pref-text-size-large').click();
+  await expect.poll(fontSize).toBeGreaterThan(before);
+  const large = await fontSize();
+
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(root).toHaveClass(/ion-palette-dark/);
+  expect(await fontSize()).toBeCloseTo(large, 1);
+  await openSettings(page);
+  await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
+  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
+
+  await page.getByTestId('pref-theme-light').click();
+  await expect(root).not.toHaveClass(/ion-palette-dark/);
+});
+
+test('load counts step by five within 1 to 50', async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openSettings(page);
+  const value = page.getByTestId('pref-open-to-load-value');
+  await expect(value).toHaveText('20');
+  for (const want of ['15', '10', '5', '1']) {
+    await page.getByTestId('pref-open-to-load-minus').click();
+    await expect(value).toHaveText(want);
+  }
+  await expect(page.getByTestId('pref-open-to-load-minus')).toHaveAttribute('aria-disabled', 'true');
+  const recent = page.getByTestId('pref-recent-to-load-value');
+  for (const want of ['25', '30', '35', '40', '45', '50']) {
+    await page.getByTestId('pref-recent-to-load-plus').click();
+    await expect(recent).toHaveText(want);
+  }
+  await expect(page.getByTestId('pref-recent-to-load-plus')).toHaveAttribute('aria-disabled', 'true');
+});
+
+test('the language row, the call log and the home settings', async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openSettings(page);
+  await expect(page.getByTestId('settings-language-now')).not.toBeEmpty();
+  await page.getByTestId('settings-language').click();
+  await expect(page.getByTestId('language-screen')).toBeVisible();
+  await back(page);
+
+  await page.getByTestId('settings-api-log').click();
+  await expect(page.getByText(/app\/hello -> 200/).first()).toBeVisible();
+  await back(page);
+
+  await page.getByTestId('pref-home-page').click();
+  await expect(page.getByTestId('home-settings-screen')).toBeVisible();
+  await page.getByTestId('home-pref-rows-10').click();
+  await back(page);
+  await expect(page.getByTestId('pref-open-to-load-value')).toHaveText('10');
+  await expect(page.getByTestId('pref-recent-to-load-value')).toHaveText('10');
+});
+
+test('e-mail test mode is read from the shop, refuses a bad address and switches', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openSettings(page);
+  const row = page.getByTestId('settings-mail-test');
+  await expect(row).toContainText('Off - send every e-mail to one address while you test');
+  await row.click();
+  const field = page.getByTestId('mail-test-to').locator('input');
+  await expect(field).toHaveValue('staff@test-shop.example');
+
+  await field.fill('qa @shop.example');
+  await page.getByTestId('mail-test-switch').click();
+  await expect(page.getByTestId('mail-test-error')).toHaveText(
+    'Type the address the test e-mails should go to.',
+  );
+
+  await field.fill('qa@shop.example');
+  await page.getByTestId('mail-test-switch').click();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'every e-mail now goes to qa@shop.example' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('mail-test-save-address')).toBeVisible();
+  await back(page);
+  await expect(row).toContainText('ON - every e-mail goes to qa@shop.example');
+
+  // Off again: the test shop is shared by every test.
+  await row.click();
+  await expect(page.getByTestId('mail-test-switch')).toHaveJSProperty('checked', true);
+  await page.getByTestId('mail-test-switch').click();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'e-mails go to the customers again' }),
+  ).toBeVisible();
+});

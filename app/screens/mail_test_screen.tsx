@@ -1,0 +1,179 @@
+// The page "E-mail test mode": shows the shop's test mode and lets a shop administrator switch it
+// and set the test address. The state lives on the shop; the page reads it once when it opens.
+
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonProgressBar,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { toast } from '../app/dialogs';
+import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { activeMailTest, fetchMailTest, mailTestAddressProblem, sendMailTest } from '../services/mail_test';
+import { useListenable } from '../services/use_listenable';
+
+/** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
+export function useMailTestPage(service: ZarnelService) {
+  useListenable(service);
+  const shown = useStillShown();
+  const [first] = useState(() => activeMailTest(service));
+  const [to, setTo] = useState(first?.to ?? '');
+  const [on, setOn] = useState(first?.on ?? false);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState('');
+  // One save at a time, also between two taps of the same render.
+  const busy = useRef(false);
+
+  useEffect(() => {
+    void fetchMailTest(service).then((answer) => {
+      if (!shown()) return;
+      setLoading(false);
+      if (!answer.ok) {
+        setError(answer.error);
+        return;
+      }
+      setOn(answer.on);
+      setTo(answer.to);
+      setError('');
+    });
+  }, [service, shown]);
+
+  const state = activeMailTest(service);
+  const canSet = state?.canSet ?? false;
+
+  const save = async (wanted: boolean): Promise<void> => {
+    if (busy.current || !canSet) return;
+    const address = to.trim();
+    const problem = mailTestAddressProblem(wanted, address);
+    if (problem !== undefined) {
+      setError(problem);
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    setError('');
+    const answer = await sendMailTest(wanted, address, service);
+    busy.current = false;
+    if (!shown()) return;
+    setSaving(false);
+    if (!answer.ok) {
+      setError(answer.error);
+      return;
+    }
+    setOn(answer.on);
+    await service.refreshHello();
+    if (!shown()) return;
+    void toast(
+      answer.on
+        ? t('Test mode is on: every e-mail now goes to {to}.', { to: answer.to })
+        : t('Test mode is off: e-mails go to the customers again.'),
+    );
+  };
+
+  return { state, canSet, to, setTo, on, loading, saving, error, save };
+}
+
+export function MailTestScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
+  const { state, canSet, to, setTo, on, loading, saving, error, save } = useMailTestPage(service);
+
+  return (
+    <IonPage data-testid="mail-test-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{t('E-mail test mode')}</IonTitle>
+        </IonToolbar>
+        {(loading || saving) && <IonProgressBar type="indeterminate" data-testid="mail-test-progress" />}
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>
+          {t(
+            'Use this before going live. While test mode is on, every e-mail the shop sends - invoices, quotes, receipts, reminders, status notes, staff alerts - goes to the address below and to nobody else. The subject starts with "[TEST to ...]" so you can see who it was meant for; the message itself is exactly what the customer would get.',
+          )}
+        </p>
+        <p>
+          <IonText color="medium">
+            {t(
+              'Everything else works for real: an invoice e-mailed in test mode is marked sent. Text messages are not e-mail and still go out. It is one switch for the whole shop website, not just this phone.',
+            )}
+          </IonText>
+        </p>
+        {!canSet && (
+          <p data-testid="mail-test-readonly">
+            {state === undefined
+              ? t("This shop does not have e-mail test mode yet - update the shop's plugin.")
+              : t("Only the shop's administrators can change test mode.")}
+          </p>
+        )}
+        <IonItem>
+          <IonInput
+            data-testid="mail-test-to"
+            label={t('Send every e-mail to')}
+            labelPlacement="stacked"
+            type="email"
+            inputmode="email"
+            // Ionic's "on" / "off" clashes with React's boolean typing of the same attribute.
+            {...({ autocorrect: 'off' } as object)}
+            autocapitalize="off"
+            spellcheck={false}
+            value={to}
+            disabled={!canSet || saving}
+            onIonInput={(e) => setTo(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+        <IonItem>
+          <IonToggle
+            data-testid="mail-test-switch"
+            checked={on}
+            disabled={!canSet || loading || saving}
+            onIonChange={(e) => {
+              const wanted = e.detail.checked;
+              // The switch shows the shop's state, not the tap: it moves once the shop has answered.
+              e.target.checked = on;
+              void save(wanted);
+            }}
+          >
+            <IonLabel>
+              {t('Test mode')}
+              <p>{on ? t('On - customers get nothing') : t('Off - e-mails go to the customers')}</p>
+            </IonLabel>
+          </IonToggle>
+        </IonItem>
+        {on && canSet && (
+          <IonButton
+            className="ion-margin-top"
+            data-testid="mail-test-save-address"
+            disabled={saving}
+            onClick={() => void save(true)}
+          >
+            {t('Save the new address')}
+          </IonButton>
+        )}
+        {error !== '' && (
+          <p data-testid="mail-test-error">
+            <IonText color="danger">{error}</IonText>
+          </p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Pushes the page; the wait ends when it is closed. */
+MailTestScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<MailTestScreen />);

@@ -1,0 +1,194 @@
+import { IonApp } from '@ionic/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { moduleTable } from '@ulv/core/modules';
+import { ParsedPairing } from '@ulv/core/pairing';
+import type { JsonObject } from '@ulv/core/warehouse/json';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleEntry } from '../app/module_entry';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { VersionInfo } from '../app/version_info';
+import { LanguageScreen } from '../l10n/language_screen';
+import { FakeShopTransport, makeKit, parsedCode } from '../services/central_test_kit';
+import { ApiLogScreen } from './api_log_screen';
+import { HomeSettingsScreen } from './home_settings_screen';
+import { MailTestScreen } from './mail_test_screen';
+import { loadCountStep, SettingsScreen } from './settings_screen';
+
+const dialogs = vi.hoisted(() => ({ answer: false, asked: [] as string[] }));
+vi.mock('../app/dialogs', () => ({
+  confirm: async (o: { title: string }) => {
+    dialogs.asked.push(o.title);
+    return dialogs.answer;
+  },
+  toast: async () => {},
+}));
+
+/** A navigator over a fake <ion-nav> that records the pages pushed. */
+function recordingNavigator() {
+  const pushed: unknown[] = [];
+  const nav: NavElement = {
+    push: async (render) => {
+      const scope = (render as () => { props: { children: { type: unknown } } })();
+      pushed.push(scope.props.children.type);
+      return true;
+    },
+    pop: async () => true,
+    popToRoot: async () => true,
+    removeIndex: async () => true,
+  };
+  const navigator = new UlvNavigator();
+  navigator.attach(nav);
+  return { navigator, pushed };
+}
+
+async function show(kit: Awaited<ReturnType<typeof makeKit>>) {
+  const { navigator, pushed } = recordingNavigator();
+  render(
+    <IonApp>
+      <NavigatorProvider navigator={navigator}>
+        <SettingsScreen
+          service={kit.svc}
+          log={kit.log}
+          version={new VersionInfo(async () => ({ version: '', build: '' }))}
+        />
+      </NavigatorProvider>
+    </IonApp>,
+  );
+  return { navigator, pushed };
+}
+
+/** A kit paired with one shop whose app hello is the given reply. */
+async function pairedWith(hello: JsonObject, code: ParsedPairing = parsedCode('zarnel')) {
+  const fake = new FakeShopTransport();
+  fake.answer('app/hello', { status: 200, reply: { ok: true, ...hello } });
+  fake.answer('dropoff/hello', { status: 200, reply: { ok: true, ...hello } });
+  const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [inventory] });
+  await kit.svc.pair(code);
+  return { kit, fake };
+}
+
+const inventory = new ModuleEntry({ info: moduleTable.get('inventory')!, icon: 'cube', home: () => null });
+const present = (id: string) => screen.queryByTestId(id) !== null;
+
+beforeEach(() => {
+  dialogs.answer = false;
+  dialogs.asked = [];
+});
+afterEach(cleanup);
+
+describe('SettingsScreen rows', () => {
+  it('without a shop leaves out the shop rows and keeps the app-wide ones', async () => {
+    const kit = await makeKit();
+    await show(kit);
+    expect(screen.getByTestId('settings-about-version').textContent).toBe('v2.0.0 - android');
+    for (const id of [
+      'settings-exit',
+      'pref-theme',
+      'pref-text-size',
+      'settings-language',
+      'pref-job-timer',
+    ]) {
+      expect(present(id)).toBe(true);
+    }
+    expect(present('pref-home-page')).toBe(true);
+    expect(present('settings-api-log')).toBe(true);
+    expect(present('settings-mail-test')).toBe(false);
+    expect(present('settings-forget-demo')).toBe(false);
+    expect(screen.queryByText('Pairing')).toBeNull();
+  });
+
+  it('shows the shop, its pairing, the plugin version, modules to update and the mail test state', async () => {
+    const code = new ParsedPairing(
+      'https://s.example',
+      'key777777',
+      new Uint8Array(32).fill(7),
+      'zarnel',
+      'kiosk/v2',
+      '',
+    );
+    const { kit } = await pairedWith(
+      {
+        shop: { name: 'Corner Fix', plugin_version: '3.4.5' },
+        modules: [{ id: 'inventory', version: '2.0', can: { view: true } }],
+        mail_test: { on: true, to: 'qa@s.example', can_set: true },
+      },
+      code,
+    );
+    await show(kit);
+    expect(screen.getByTestId('settings-about-version').textContent).toBe(
+      'v2.0.0 - android\nShop: Mendwright 3.4.5',
+    );
+    expect(screen.getByText('zarnel key key777777 - kiosk/v2 - kind not known yet')).toBeTruthy();
+    expect(screen.getByText('inventory 2.0')).toBeTruthy();
+    expect(screen.getByTestId('settings-mail-test').textContent).toContain(
+      'ON - every e-mail goes to qa@s.example',
+    );
+  });
+
+  it('leaves out the mail test and home rows for a drop-off pairing', async () => {
+    const { kit } = await pairedWith({ mail_test: { on: false } }, parsedCode('dropoff'));
+    await show(kit);
+    expect(present('settings-mail-test')).toBe(false);
+    expect(present('pref-home-page')).toBe(false);
+    expect(present('pref-open-to-load')).toBe(true);
+    expect(present('settings-api-log')).toBe(true);
+  });
+
+  it('opens the language, home, mail test and call-log pages', async () => {
+    const { kit } = await pairedWith({ mail_test: { on: false, to: '' } });
+    const { pushed } = await show(kit);
+    expect(screen.getByTestId('settings-mail-test').textContent).toContain(
+      'Off - send every e-mail to one address while you test',
+    );
+    for (const id of ['settings-language', 'pref-home-page', 'settings-mail-test', 'settings-api-log']) {
+      fireEvent.click(screen.getByTestId(id));
+    }
+    await waitFor(() =>
+      expect(pushed).toEqual([LanguageScreen, HomeSettingsScreen, MailTestScreen, ApiLogScreen]),
+    );
+  });
+});
+
+describe('load counts', () => {
+  it.each([
+    [20, false, 15],
+    [5, false, 1],
+    [3, false, 1],
+    [20, true, 25],
+    [48, true, 50],
+    [1, true, 6],
+  ])('from %i, %s gives %i', (from, up, want) => {
+    expect(loadCountStep(from, up)).toBe(want);
+  });
+
+  it('steps down 20, 15, 10, 5, 1 and up 25 ... 50, with the ends disabled', async () => {
+    const kit = await makeKit();
+    await show(kit);
+    const value = (row: string) => Number(screen.getByTestId(`${row}-value`).textContent);
+    const press = async (id: string, want: number) => {
+      const row = id.replace(/-(minus|plus)$/, '');
+      fireEvent.click(screen.getByTestId(id));
+      await waitFor(() => expect(value(row)).toBe(want));
+    };
+    for (const want of [15, 10, 5, 1]) await press('pref-open-to-load-minus', want);
+    expect(screen.getByTestId('pref-open-to-load-minus')).toHaveProperty('disabled', true);
+    for (const want of [25, 30, 35, 40, 45, 50]) await press('pref-recent-to-load-plus', want);
+    expect(screen.getByTestId('pref-recent-to-load-plus')).toHaveProperty('disabled', true);
+    expect(kit.svc.recentToLoad).toBe(50);
+    expect(kit.kv.getItem('ulv-zarnelopen_to_load')).toBe('1');
+  });
+});
+
+describe('forgetting the demo shop', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('answered %s keeps %i shops', async (answer, left) => {
+    const { kit } = await pairedWith({ demo: true });
+    await show(kit);
+    dialogs.answer = answer;
+    await act(async () => fireEvent.click(screen.getByTestId('settings-forget-demo')));
+    await waitFor(() => expect(kit.svc.shops.length).toBe(left));
+    expect(dialogs.asked).toEqual(['Forget the demo shop?']);
+  });
+});

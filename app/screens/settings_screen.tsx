@@ -1,0 +1,442 @@
+// The app's settings page: which app and shop it runs against, the app-wide display and list
+// settings of the central service, and the ways to the other settings pages. It changes nothing
+// itself except through the central service's setters and the unpairing of a demo shop.
+
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ShopRecord } from '@ulv/core/shops';
+import {
+  add,
+  albumsOutline,
+  bugOutline,
+  contrastOutline,
+  exitOutline,
+  homeOutline,
+  informationCircleOutline,
+  keyOutline,
+  languageOutline,
+  listOutline,
+  mailOutline,
+  receiptOutline,
+  remove,
+  storefrontOutline,
+  textOutline,
+  timerOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppExit } from '../app/app_exit';
+import { shopIsDemo } from '../app/demo_mode';
+import { confirm } from '../app/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
+import { Lang, t } from '../l10n/lang';
+import { LanguageScreenOpen, languageSummary } from '../l10n/language_screen';
+import { ApiLog } from '../services/api_log';
+import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
+import { activeMailTest } from '../services/mail_test';
+import { useListenable } from '../services/use_listenable';
+import { ApiLogScreen } from './api_log_screen';
+import { HomeSettingsScreen } from './home_settings_screen';
+import { MailTestScreen } from './mail_test_screen';
+
+/** The most rows a home list loads. */
+export const LOAD_MAX = 50;
+const PLATFORM_NAME = 'android';
+
+/** The value a load-count button sends: one step of 5, kept within 1 to 50. */
+export function loadCountStep(value: number, up: boolean): number {
+  return Math.min(LOAD_MAX, Math.max(1, value + (up ? 5 : -5)));
+}
+
+const dividerStyle: CSSProperties = {
+  border: 'none',
+  borderTop: '1px solid var(--ion-color-step-150, rgba(0, 0, 0, 0.12))',
+  margin: '4px 0',
+};
+
+function Divider() {
+  return <hr style={dividerStyle} />;
+}
+
+function LoadCountTile({
+  testId,
+  icon,
+  title,
+  subtitle,
+  value,
+  onChange,
+}: {
+  testId: string;
+  icon: string;
+  title: string;
+  subtitle: string;
+  value: number;
+  onChange: (n: number) => void;
+}) {
+  return (
+    <IonItem data-testid={testId}>
+      <IonIcon slot="start" icon={icon} />
+      <IonLabel className="ion-text-wrap">
+        {title}
+        <p>{subtitle}</p>
+      </IonLabel>
+      <IonButtons slot="end">
+        <IonButton
+          data-testid={`${testId}-minus`}
+          title={t('Fewer')}
+          aria-label={t('Fewer')}
+          disabled={value <= 1}
+          onClick={() => onChange(loadCountStep(value, false))}
+        >
+          <IonIcon slot="icon-only" icon={remove} />
+        </IonButton>
+        <span data-testid={`${testId}-value`} style={{ minWidth: '2.5ch', textAlign: 'center' }}>
+          {value}
+        </span>
+        <IonButton
+          data-testid={`${testId}-plus`}
+          title={t('More')}
+          aria-label={t('More')}
+          disabled={value >= LOAD_MAX}
+          onClick={() => onChange(loadCountStep(value, true))}
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </IonButtons>
+    </IonItem>
+  );
+}
+
+function Row({
+  icon,
+  title,
+  subtitle,
+  testId,
+  subtitleTestId,
+  onClick,
+  arrow = false,
+  iconColor,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: ReactNode;
+  testId?: string;
+  subtitleTestId?: string;
+  onClick?: () => void;
+  arrow?: boolean;
+  iconColor?: string;
+}) {
+  return (
+    <IonItem
+      data-testid={testId}
+      button={onClick !== undefined}
+      detail={arrow}
+      onClick={onClick}
+      lines="none"
+    >
+      <IonIcon slot="start" icon={icon} color={iconColor} />
+      <IonLabel className="ion-text-wrap">
+        {title}
+        {subtitle !== undefined && (
+          <p data-testid={subtitleTestId} style={{ whiteSpace: 'pre-line' }}>
+            {subtitle}
+          </p>
+        )}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** What the page takes from the central service when it is built. */
+interface Taken {
+  shop: ShopRecord | undefined;
+  newer: string;
+  shopLine: string;
+}
+
+function take(service: ZarnelService): Taken {
+  const shop = service.active;
+  if (!shop) return { shop, newer: '', shopLine: '' };
+  const newer = service
+    .modulesFor(shop)
+    .newer.map((m) => `${m.id} ${m.version}`)
+    .join(', ');
+  return { shop, newer, shopLine: shopVersionLine(service.appHelloOf(shop.id)) };
+}
+
+const THEME_LABELS: readonly [ThemeMode, string][] = [
+  ['system', 'Phone'],
+  ['light', 'Light'],
+  ['dark', 'Dark'],
+];
+
+export interface SettingsScreenProps {
+  service?: ZarnelService;
+  log?: ApiLog;
+  lang?: Lang;
+  version?: VersionInfo;
+}
+
+export function SettingsScreen({
+  service = ZarnelService.instance,
+  log = ApiLog.instance,
+  lang = Lang.instance,
+  version = VersionInfo.instance,
+}: SettingsScreenProps) {
+  useListenable(service);
+  useListenable(log);
+  useListenable(lang);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [{ shop, newer, shopLine }] = useState(() => take(service));
+  const dropoff = shop?.kind === 'dropoff';
+  let appName = 'Ulv Zarnel';
+  try {
+    appName = service.flavor.appName;
+  } catch {
+    // No edition yet: the counter edition.
+  }
+  const mail = activeMailTest(service);
+
+  const forgetDemo = async (id: string) => {
+    const yes = await confirm({
+      title: t('Forget the demo shop?'),
+      message: t('This phone is unpaired from the demo shop. You can pair it again with a new code.'),
+      cancel: t('Cancel'),
+      ok: t('Forget'),
+      testId: 'forget-demo-confirm',
+      cancelTestId: 'forget-demo-cancel',
+      okTestId: 'forget-demo-ok',
+      danger: true,
+    });
+    if (!yes) return;
+    await service.unpair(id);
+    if (shown()) nav.popToRoot();
+  };
+
+  const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${PLATFORM_NAME}`;
+  const kindLine = shop
+    ? `${shop.kind} key ${shop.keyId} - ${shop.ns} - ${shop.shopKind === '' ? 'kind not known yet' : shop.shopKind}`
+    : '';
+
+  const rows: ReactNode[] = [
+    <Row
+      key="about"
+      icon={informationCircleOutline}
+      title={appName}
+      subtitle={shopLine === '' ? versionText : `${versionText}\n${shopLine}`}
+      subtitleTestId="settings-about-version"
+    />,
+    <Row
+      key="exit"
+      icon={exitOutline}
+      title={t('Exit')}
+      subtitle={t('Close {app}', { app: appName })}
+      testId="settings-exit"
+      onClick={() => void AppExit.confirmAndExit(shown, service)}
+    />,
+  ];
+  if (shop) {
+    rows.push(
+      <Divider key="d-shop" />,
+      <Row
+        key="shop"
+        icon={storefrontOutline}
+        title={t('Shop')}
+        subtitle={`${shop.displayName}\n${shop.url}`}
+      />,
+      <Row key="pairing" icon={keyOutline} title={t('Pairing')} subtitle={kindLine} />,
+    );
+    if (shopIsDemo(service, shop.id)) {
+      rows.push(
+        <Row
+          key="demo"
+          icon={trashOutline}
+          title={t('Forget the demo shop')}
+          subtitle={t('Unpair this phone from the demo shop')}
+          testId="settings-forget-demo"
+          onClick={() => void forgetDemo(shop.id)}
+        />,
+      );
+    }
+    if (newer !== '') {
+      rows.push(
+        <Row
+          key="newer"
+          icon={albumsOutline}
+          title={t('Modules that need an app update')}
+          subtitle={newer}
+        />,
+      );
+    }
+  }
+  if (mail && !dropoff) {
+    rows.push(
+      <Row
+        key="mail"
+        icon={mailOutline}
+        iconColor={mail.on ? 'danger' : undefined}
+        title={t('E-mail test mode')}
+        subtitle={
+          mail.on
+            ? t('ON - every e-mail goes to {to}', { to: mail.to })
+            : t('Off - send every e-mail to one address while you test')
+        }
+        testId="settings-mail-test"
+        arrow
+        onClick={() => void MailTestScreen.open(nav)}
+      />,
+    );
+  }
+  rows.push(
+    <Divider key="d-mail" />,
+    <IonItem key="theme" lines="none">
+      <IonIcon slot="start" icon={contrastOutline} />
+      <IonLabel>
+        {t('Appearance')}
+        <IonSegment
+          data-testid="pref-theme"
+          value={service.themeMode}
+          onIonChange={(e) => {
+            const mode = THEME_LABELS.find(([m]) => m === e.detail.value)?.[0];
+            if (mode !== undefined && mode !== service.themeMode) void service.setThemeMode(mode);
+          }}
+        >
+          {THEME_LABELS.map(([mode, label]) => (
+            <IonSegmentButton key={mode} value={mode} data-testid={`pref-theme-${mode}`}>
+              <IonLabel>{t(label)}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+      </IonLabel>
+    </IonItem>,
+    <Divider key="d-theme" />,
+    <IonItem key="size" lines="none">
+      <IonIcon slot="start" icon={textOutline} />
+      <IonLabel className="ion-text-wrap">
+        {t('Text size')}
+        <IonSegment
+          data-testid="pref-text-size"
+          value={service.textSize.name}
+          onIonChange={(e) => {
+            const size = UlvTextSize.values.find((s) => s.name === e.detail.value);
+            if (size !== undefined && size !== service.textSize) void service.setTextSize(size);
+          }}
+        >
+          {UlvTextSize.values.map((size) => (
+            <IonSegmentButton key={size.name} value={size.name} data-testid={`pref-text-size-${size.name}`}>
+              <IonLabel>{size.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
+        <p>{t("Small is the usual look. The phone's own text size still applies on top.")}</p>
+      </IonLabel>
+    </IonItem>,
+    <Divider key="d-size" />,
+    <Row
+      key="language"
+      icon={languageOutline}
+      title={t('Language')}
+      subtitle={languageSummary(lang)}
+      testId="settings-language"
+      subtitleTestId="settings-language-now"
+      arrow
+      onClick={() => void LanguageScreenOpen.open(nav)}
+    />,
+    <Divider key="d-language" />,
+    <IonItem key="timer" lines="none">
+      <IonIcon slot="start" icon={timerOutline} />
+      <IonToggle
+        data-testid="pref-job-timer"
+        checked={service.showJobTimer}
+        onIonChange={(e) => void service.setShowJobTimer(e.detail.checked)}
+      >
+        <IonLabel className="ion-text-wrap">
+          {t('Show the job timer')}
+          <p>{t('Time tracking on work orders. Off hides the Time section.')}</p>
+        </IonLabel>
+      </IonToggle>
+    </IonItem>,
+    <Divider key="d-timer" />,
+  );
+  if (!dropoff) {
+    rows.push(
+      <Row
+        key="home"
+        icon={homeOutline}
+        title={t('Show on home screen')}
+        subtitle={t('Which buttons, cards, lists and tabs show; rows, default sort')}
+        testId="pref-home-page"
+        arrow
+        onClick={() => void HomeSettingsScreen.open(nav)}
+      />,
+    );
+  }
+  rows.push(
+    <LoadCountTile
+      key="open"
+      testId="pref-open-to-load"
+      icon={listOutline}
+      title={t('Open work orders to load')}
+      subtitle={t('How many of the most recent open work orders the Home screen loads (max {max}).', {
+        max: LOAD_MAX,
+      })}
+      value={service.openToLoad}
+      onChange={(n) => void service.setOpenToLoad(n)}
+    />,
+    <LoadCountTile
+      key="recent"
+      testId="pref-recent-to-load"
+      icon={receiptOutline}
+      title={t('Recent invoices to load')}
+      subtitle={t('How many of the most recent invoices the Home screen loads (max {max}).', {
+        max: LOAD_MAX,
+      })}
+      value={service.recentToLoad}
+      onChange={(n) => void service.setRecentToLoad(n)}
+    />,
+    <Divider key="d-load" />,
+    <Row
+      key="log"
+      icon={bugOutline}
+      title={t('API log')}
+      subtitle={t('For troubleshooting - tap to show')}
+      testId="settings-api-log"
+      onClick={() => void nav.push(<ApiLogScreen log={log} />)}
+    />,
+  );
+  return (
+    <IonPage data-testid="settings-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{t('Settings')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>{rows}</IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Pushes the page; the wait ends when it is closed. */
+SettingsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<SettingsScreen />);
