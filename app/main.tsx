@@ -1,36 +1,46 @@
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Flavor } from './app/flavor';
+import { type RootShown, runUlv } from './app/run_ulv';
+import { UlvApp } from './app/ulv_app';
+import { t } from './l10n/lang';
+import { allModules } from './modules/index';
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+const element = document.getElementById('root');
+const root = element ? createRoot(element) : undefined;
 
-setupIonicReact({ mode: 'md' });
+function show({ flavor, links, splashMs }: RootShown): void {
+  root?.render(
+    <StrictMode>
+      <UlvApp flavor={flavor} links={links} splashMs={splashMs} />
+    </StrictMode>,
+  );
+}
 
-const editionName = 'Ulv Zarnel';
-
-function Shell() {
+/** The page of an app that could not start: its name and why. */
+function NotStarted({ name, why }: { name: string; why: string }) {
   return (
     <IonApp>
       <IonPage>
         <IonHeader>
           <IonToolbar>
-            <IonTitle data-testid="edition-name">{editionName}</IonTitle>
+            <IonTitle data-testid="edition-name">{name}</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <IonContent className="ion-padding" />
+        <IonContent className="ion-padding">
+          <p data-testid="start-failed">{t('The app could not start: {why}', { why })}</p>
+        </IonContent>
       </IonPage>
     </IonApp>
   );
 }
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Shell />
-    </StrictMode>,
+const flavor = Flavor.zarnel(allModules);
+runUlv(flavor, show).catch((error: unknown) => {
+  console.error('start-up failed', error);
+  setupIonicReact({ mode: 'md' });
+  root?.render(
+    <NotStarted name={flavor.appName} why={error instanceof Error ? error.message : String(error)} />,
   );
-}
+});

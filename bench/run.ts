@@ -8,6 +8,7 @@ import * as signing from '../core/src/signing';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchQueue } from './queue';
+import { benchStartup } from './startup';
 
 const SEED = bytes.sha256('bench seed');
 const KEY_ID = 'benchkey01';
@@ -123,3 +124,7 @@ console.log('3. One key-value store write (setItem) on a 1 MB store');
 for (const text of await benchKv()) console.log(`  ${text}`);
 console.log('4. Outbox: 1000 queued changes sent by flushes to the test shop');
 for (const text of await benchQueue()) console.log(text);
+console.log(
+  '5. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
+);
+for (const text of await benchStartup()) console.log(`  ${text}`);

@@ -9,6 +9,11 @@ const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', na
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
 // The test shop also plays the maker's language host.
 process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
+// Shop-document links ("https://<link host>/app/open?...") are read for this machine's host.
+process.env.VITE_LINK_HOST ??= '127.0.0.1';
+// ... and the maker's demo site.
+process.env.VITE_DEMO_SITE ??= `http://127.0.0.1:${shopPort}`;
+process.env.VITE_DEMO_PREFIX ??= '/wp-json/ulv-demo/v1/';
 const children = [];
 
 function run(cmd, args, label) {

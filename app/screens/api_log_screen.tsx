@@ -38,7 +38,7 @@ export function ApiLogScreen({ log = ApiLog.instance }: { log?: ApiLog }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonBackButton />
+            <IonBackButton defaultHref="#" />
           </IonButtons>
           <IonTitle>{t('API log')}</IonTitle>
           <IonButtons slot="end">

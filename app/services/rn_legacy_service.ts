@@ -4,38 +4,40 @@ import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import { textForm } from '@ulv/core/text_form';
 import type { RnLegacySecurePlugin } from '../platform/rn_legacy_secure/definitions';
 
-async function platformChannel(): Promise<RnLegacySecurePlugin> {
-  return (await import('../platform/rn_legacy_secure')).RnLegacySecure;
+// Wrapped: a Capacitor plugin proxy answers every property, `then` too, so awaiting the bare
+// plugin would call a "then" method the channel does not have.
+async function platformChannel(): Promise<{ plugin: RnLegacySecurePlugin }> {
+  return { plugin: (await import('../platform/rn_legacy_secure')).RnLegacySecure };
 }
 
 export class RnLegacyService implements RnLegacyStorage {
-  readonly #channel: () => Promise<RnLegacySecurePlugin>;
+  readonly #channel: () => Promise<{ plugin: RnLegacySecurePlugin }>;
 
   /** `channel` stands in for the native channel in tests. */
   constructor(channel?: RnLegacySecurePlugin) {
-    this.#channel = channel ? async () => channel : platformChannel;
+    this.#channel = channel ? async () => ({ plugin: channel }) : platformChannel;
   }
 
   /** The older key-value rows, every key and value in its text form, in the order given. */
   async readAsyncStorage(): Promise<Map<string, string> | undefined> {
-    const { value } = await (await this.#channel()).readAsyncStorage();
+    const { value } = await (await this.#channel()).plugin.readAsyncStorage();
     if (value === null || value === undefined) return undefined;
     return new Map(Object.entries(value).map(([k, v]) => [k, textForm(v)]));
   }
 
   /** The keys of the older secure entries; empty when the native side answers none. */
   async secureKeys(): Promise<string[]> {
-    const { value } = await (await this.#channel()).secureKeys();
+    const { value } = await (await this.#channel()).plugin.secureKeys();
     return (value ?? []).map((k) => textForm(k));
   }
 
   async readSecure(key: string): Promise<string | undefined> {
-    const { value } = await (await this.#channel()).readSecure({ key });
+    const { value } = await (await this.#channel()).plugin.readSecure({ key });
     return value === null || value === undefined ? undefined : textForm(value);
   }
 
   async deleteSecure(key: string): Promise<boolean> {
-    const { value } = await (await this.#channel()).deleteSecure({ key });
+    const { value } = await (await this.#channel()).plugin.deleteSecure({ key });
     return value === true;
   }
 }

@@ -1,11 +1,24 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
+import { installDemoSite } from './routes/demo_site';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
+import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
 export { ok, refused } from './replies';
+export {
+  DEFAULT_DEMO_SHOPS,
+  DEMO_PREFIX,
+  DEMO_SITE_NAME,
+  type DemoLinkForm,
+  type DemoScript,
+  type DemoShopFixture,
+  type DemoSite,
+  demoSiteOf,
+} from './routes/demo_site';
+export { type MailTestState, mailTestState } from './routes/index';
 export { ANY_ROUTE } from './scripts';
 export {
   CLOCK_WINDOW_SECONDS,
@@ -13,6 +26,7 @@ export {
   type HelloInput,
   type IssuedCode,
   type PairingCodeOptions,
+  type ServeOptions,
   type TestShop,
   type TestShopOptions,
 } from './server';
@@ -24,6 +38,9 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   const shop = new TestShopServer(options, defaultHello(), builtInRoutes);
   // The shop's origin also plays the maker's language host.
   shop.serve(LANG_PREFIX, langHandler());
+  shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
+  // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
+  installDemoSite(shop);
   await shop.listen(options.port ?? 0);
   return shop;
 }

@@ -78,8 +78,11 @@ export interface TestShop extends ShopView {
   setHello(hello: HelloInput): void;
   /** Registers (or replaces) the handler of a route. */
   route(name: string, handler: RouteHandler): void;
-  /** Serves plain GET requests under a path prefix of the origin (language host, demo site, health). */
-  serve(prefix: string, handler: GetHandler): void;
+  /**
+   * Serves plain (unsigned) requests under a path prefix of the origin (language host, demo site,
+   * health): GET and HEAD unless other methods are named.
+   */
+  serve(prefix: string, handler: GetHandler, options?: ServeOptions): void;
   /** A new device of the kind and a real pairing code for it, with the forms a code travels in. */
   pairingCode(options?: PairingCodeOptions): IssuedCode;
   stop(): Promise<void>;
@@ -91,6 +94,13 @@ export type GetHandler = (
   req: IncomingMessage,
   res: ServerResponse,
 ) => boolean | Promise<boolean>;
+
+export interface ServeOptions {
+  /** The methods the handler answers; "GET" and "HEAD" when absent. */
+  methods?: readonly string[];
+}
+
+const PLAIN_METHODS: readonly string[] = ['GET', 'HEAD'];
 
 export interface PairingCodeOptions extends AddDeviceOptions {
   /** The shop url written into the code; the shop's own url unless given. */
@@ -182,9 +192,10 @@ export class TestShopServer implements TestShop {
   private clockOffset: number;
   private stripping: boolean;
   private stopped = false;
-  private readonly getHandlers: { prefix: string; handler: GetHandler }[] = [
+  private readonly getHandlers: { prefix: string; handler: GetHandler; methods: readonly string[] }[] = [
     {
       prefix: '/health',
+      methods: PLAIN_METHODS,
       handler: (_path, _req, res) => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
         res.end('{"ok":true}');
@@ -278,8 +289,8 @@ export class TestShopServer implements TestShop {
   route(name: string, handler: RouteHandler): void {
     this.routes.set(routeName(name), handler);
   }
-  serve(prefix: string, handler: GetHandler): void {
-    this.getHandlers.push({ prefix, handler });
+  serve(prefix: string, handler: GetHandler, options: ServeOptions = {}): void {
+    this.getHandlers.push({ prefix, handler, methods: options.methods ?? PLAIN_METHODS });
   }
   pairingCode(options: PairingCodeOptions = {}): IssuedCode {
     const device = this.addDevice(options);
@@ -328,8 +339,8 @@ export class TestShopServer implements TestShop {
 
   private async serveGet(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
     const path = new URL(req.url ?? '/', this.origin).pathname;
-    for (const { prefix, handler } of this.getHandlers) {
-      if (!path.startsWith(prefix)) continue;
+    for (const { prefix, handler, methods } of this.getHandlers) {
+      if (!path.startsWith(prefix) || !methods.includes(req.method ?? '')) continue;
       this.writeCors(req, res);
       if (await handler(path, req, res)) return true;
     }
@@ -337,7 +348,7 @@ export class TestShopServer implements TestShop {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if ((req.method === 'GET' || req.method === 'HEAD') && (await this.serveGet(req, res))) return;
+    if (await this.serveGet(req, res)) return;
     const body = await readBody(req);
     if (req.method === 'OPTIONS') {
       this.writeCors(req, res);

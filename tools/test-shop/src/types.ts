@@ -57,6 +57,8 @@ export interface ShopView {
   serverTime(): number;
   /** Disconnects a device key: its requests are refused with "qzr_device_revoked" from then on. */
   revoke(keyId: string): void;
+  /** Every request answered so far, oldest first. */
+  readonly received: readonly ReceivedRequest[];
 }
 
 export type RouteHandler = (request: ShopRequest, shop: ShopView) => HandlerResult | Promise<HandlerResult>;

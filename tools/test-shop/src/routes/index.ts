@@ -4,7 +4,16 @@ import type { RouteTable } from '../types';
 import { appRoutes } from './app';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
+import { mailRoutes } from './mail';
+import { syncRoutes } from './sync';
 
 export { defaultHello } from './app';
+export { type MailTestState, mailTestState } from './mail';
 
-export const builtInRoutes: RouteTable = { ...deviceRoutes, ...appRoutes, ...dropoffRoutes };
+export const builtInRoutes: RouteTable = {
+  ...deviceRoutes,
+  ...appRoutes,
+  ...dropoffRoutes,
+  ...mailRoutes,
+  ...syncRoutes,
+};

@@ -1,0 +1,160 @@
+// The one dialog helper: alerts, choices, text prompts, action sheets and short messages, each an
+// awaitable promise. Ionic's overlays are created through their controllers and every promise is
+// settled in `onDidDismiss`, so a dialog closed any other way (backdrop, back button) answers too.
+
+import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+let defined = false;
+function defineOverlays(): void {
+  if (defined) return;
+  defined = true;
+  defineAlert();
+  defineActionSheet();
+  defineToast();
+}
+
+function testId(id: string | undefined): { 'data-testid': string } | undefined {
+  return id === undefined ? undefined : { 'data-testid': id };
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  /** The label of the "no" button. */
+  cancel: string;
+  /** The label of the "yes" button. */
+  ok: string;
+  testId?: string;
+  cancelTestId?: string;
+  okTestId?: string;
+  /** The "yes" button in the error colour. */
+  danger?: boolean;
+  /** A key for the message text. */
+  messageTestId?: string;
+}
+
+/** Asks a yes-or-no question; true only for the "yes" button. */
+export async function confirm(o: ConfirmOptions): Promise<boolean> {
+  defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
+    buttons: [
+      { text: o.cancel, role: 'cancel', htmlAttributes: testId(o.cancelTestId) },
+      {
+        text: o.ok,
+        role: 'confirm',
+        cssClass: o.danger ? 'ulv-dialog-filled ulv-dialog-danger' : 'ulv-dialog-filled',
+        htmlAttributes: testId(o.okTestId),
+      },
+    ],
+  });
+  await alert.present();
+  if (o.messageTestId !== undefined)
+    alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+export interface Choice<T> {
+  label: string;
+  value: T;
+  testId?: string;
+}
+
+/** One of several answers as buttons of a dialog; none when closed otherwise. */
+export async function choose<T>(o: {
+  title: string;
+  message?: string;
+  choices: readonly Choice<T>[];
+  testId?: string;
+}): Promise<T | undefined> {
+  defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    buttons: o.choices.map((c, i) => ({
+      text: c.label,
+      role: `choice-${i}`,
+      htmlAttributes: testId(c.testId),
+    })),
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  return m ? o.choices[Number(m[1])]?.value : undefined;
+}
+
+/** Asks for one line of text; none on cancel. */
+export async function prompt(o: {
+  title: string;
+  message?: string;
+  value?: string;
+  placeholder?: string;
+  cancel: string;
+  ok: string;
+  testId?: string;
+}): Promise<string | undefined> {
+  defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    inputs: [{ name: 'text', type: 'text', value: o.value ?? '', placeholder: o.placeholder }],
+    buttons: [
+      { text: o.cancel, role: 'cancel' },
+      { text: o.ok, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
+  if (role !== 'confirm') return undefined;
+  const text = data?.values?.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/** An action sheet of entries; the chosen value, none when closed otherwise. */
+export async function sheet<T>(o: {
+  title?: string;
+  entries: readonly Choice<T>[];
+  cancel?: string;
+  testId?: string;
+}): Promise<T | undefined> {
+  defineOverlays();
+  const buttons = o.entries.map((e, i) => ({
+    text: e.label,
+    role: `choice-${i}`,
+    htmlAttributes: testId(e.testId),
+  }));
+  const all =
+    o.cancel === undefined
+      ? buttons
+      : [...buttons, { text: o.cancel, role: 'cancel', htmlAttributes: undefined }];
+  const s = await actionSheetController.create({
+    header: o.title,
+    buttons: all,
+    htmlAttributes: testId(o.testId),
+  });
+  await s.present();
+  const { role } = await s.onDidDismiss();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  return m ? o.entries[Number(m[1])]?.value : undefined;
+}
+
+/** A short message at the bottom of the screen. */
+export async function toast(message: string, durationMs = 3000): Promise<void> {
+  defineOverlays();
+  const el = await toastController.create({
+    message,
+    duration: durationMs,
+    position: 'bottom',
+    htmlAttributes: { 'data-testid': 'toast' },
+  });
+  await el.present();
+}

@@ -1,0 +1,245 @@
+// The root of the app: the theme, the toolkit's language, the navigator with its first page (the
+// splash, then the home shell when a shop is paired, else the setup screen), the page wrappers
+// around it, and the intake of incoming app links.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './ulv_app.css';
+
+import { IonApp, IonNav } from '@ionic/react';
+import { PairingError } from '@ulv/core/pairing';
+import {
+  cloneElement,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Lang } from '../l10n/lang';
+import type { LinkStream } from '../platform/app_links';
+import { HomeShell } from '../screens/home_shell';
+import { PairConfirmScreen } from '../screens/pair_confirm_screen';
+import { SetupScreen } from '../screens/setup_screen';
+import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
+import { ZarnelService } from '../services/central';
+import { useListenable } from '../services/use_listenable';
+import { DemoBandHost } from '../widgets/demo_band';
+import { toast } from './dialogs';
+import type { Flavor } from './flavor';
+import { LinkIntake } from './link_intake';
+import { type NavElement, NavigatorProvider, navigatorKey, UlvNavigator } from './navigator';
+import { OpenLinks } from './open_links';
+import { brightnessOf, textScaleFactor, ulvTheme } from './theme';
+import { VersionInfo } from './version_info';
+
+/** Hook points that modules fill at start-up; empty ones leave their feature out. */
+export const AppHooks = {
+  /** Opens a home-screen widget's screen (installed by the repair-shop module). */
+  widgetScreenOpener: undefined as ((navigator: UlvNavigator, screen: string) => void) | undefined,
+  /** Told once the splash is over and kept links are opened (the push service's "app ready"). */
+  appReady: undefined as (() => void) | undefined,
+};
+
+export interface UlvAppProps {
+  flavor: Flavor;
+  /** The platform's stream of app links; none when the platform gives none. */
+  links?: LinkStream;
+  splashMs?: number;
+  service?: ZarnelService;
+  lang?: Lang;
+}
+
+const SplashContext = createContext<{
+  splashing: boolean;
+  done: () => void;
+  flavor: Flavor | undefined;
+  ms: number;
+}>({
+  splashing: false,
+  done: () => {},
+  flavor: undefined,
+  ms: SPLASH_MS,
+});
+
+/** Changes whenever everything on screen must be built again (a change of language). */
+const RebuildContext = createContext(0);
+
+function subscribeDark(onChange: () => void): () => void {
+  const mq =
+    typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined;
+  mq?.addEventListener?.('change', onChange);
+  return () => mq?.removeEventListener?.('change', onChange);
+}
+
+function systemDark(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-color-scheme: dark)').matches;
+}
+
+/** Writes the theme and the text scale on the document's root. */
+function useThemeOnDocument(flavor: Flavor, service: ZarnelService, lang: Lang): void {
+  const dark = useSyncExternalStore(subscribeDark, systemDark);
+  const brightness = brightnessOf(service.themeMode, dark);
+  const size = service.textSize;
+  const locale = lang.materialLocale;
+  useEffect(() => {
+    const root = document.documentElement;
+    const theme = ulvTheme(flavor.brandColor, brightness, size);
+    for (const [name, value] of Object.entries(theme.vars)) root.style.setProperty(name, value);
+    root.classList.toggle('ion-palette-dark', brightness === 'dark');
+    root.classList.toggle('ulv-compact', theme.compact);
+    root.style.colorScheme = brightness;
+    // Ionic's own texts and date controls follow the document's language.
+    root.lang = locale ?? 'en-US';
+  }, [flavor.brandColor, brightness, size, locale]);
+}
+
+/** Scales every text by the chosen size on top of the theme's type scale and the phone's own. */
+export function UlvTextScale({ factor, children }: { factor: number; children: ReactNode }) {
+  useEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty('--ulv-text-factor', String(factor));
+    // The theme's type is 0.9 of the toolkit's; the phone's own scale is the browser's base size.
+    root.style.fontSize = `calc(var(--ulv-type-scale, 0.9) * ${factor} * 100%)`;
+  }, [factor]);
+  return <>{children}</>;
+}
+
+/** The first page: the splash, then the home shell or the setup screen as the shops say. */
+function RootPage({ service }: { service: ZarnelService }) {
+  useListenable(service);
+  useContext(RebuildContext);
+  const { splashing, done, flavor, ms } = useContext(SplashContext);
+  if (splashing && flavor) {
+    const info = VersionInfo.instance;
+    return (
+      <SplashScreen
+        flavor={flavor}
+        onDone={done}
+        durationMs={ms}
+        version={info.version}
+        build={info.build}
+        fallbackVersion={service.version}
+      />
+    );
+  }
+  return service.shops.length > 0 ? (
+    <HomeShell service={service} />
+  ) : (
+    <SetupScreen adding={false} service={service} />
+  );
+}
+
+/** Builds a pushed page again when the language changes. */
+function Rebuild({ children }: { children: ReactElement }) {
+  useContext(RebuildContext);
+  return cloneElement(children);
+}
+
+export function UlvApp({
+  flavor,
+  links,
+  splashMs = SPLASH_MS,
+  service = ZarnelService.instance,
+  lang = Lang.instance,
+}: UlvAppProps) {
+  useListenable(service);
+  useListenable(lang);
+  const navigator = useMemo(() => new UlvNavigator((page) => <Rebuild>{page}</Rebuild>), []);
+  const [splashing, setSplashing] = useState(true);
+  useThemeOnDocument(flavor, service, lang);
+
+  const intake = useMemo(
+    () =>
+      new LinkIntake(flavor.app, {
+        openPairCode(code) {
+          if (!navigator.attached) return;
+          let parsed: ReturnType<ZarnelService['parse']>;
+          try {
+            parsed = service.parse(code);
+          } catch (e) {
+            if (e instanceof PairingError) {
+              void toast(e.message);
+              return;
+            }
+            throw e;
+          }
+          void navigator.push(<PairConfirmScreen pairing={parsed} service={service} />);
+        },
+        openShopLink(link) {
+          if (!navigator.attached) return;
+          void OpenLinks.open(navigator, link, service).then((sentence) => {
+            if (sentence !== undefined) void toast(sentence);
+          });
+        },
+        openScreen(name) {
+          const opener = AppHooks.widgetScreenOpener;
+          if (navigator.attached && opener) opener(navigator, name);
+        },
+        ready() {
+          AppHooks.appReady?.();
+        },
+      }),
+    [flavor.app, navigator, service],
+  );
+
+  useEffect(() => {
+    if (!links) return;
+    return links.listen((link) => intake.take(link));
+  }, [links, intake]);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    return () => {
+      if (navigatorKey.current === navigator) navigatorKey.current = undefined;
+    };
+  }, [navigator]);
+
+  const done = useCallback(() => {
+    setSplashing(false);
+    intake.splashDone();
+  }, [intake]);
+
+  const splash = useMemo(
+    () => ({ splashing, done, flavor, ms: splashMs }),
+    [splashing, done, flavor, splashMs],
+  );
+  const root = useCallback(() => <RootPage service={service} />, [service]);
+  const navRef = useCallback(
+    (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
+    [navigator],
+  );
+
+  useEffect(() => {
+    document.title = flavor.appName;
+  }, [flavor.appName]);
+
+  return (
+    <IonApp>
+      <RebuildContext.Provider value={lang.listenableVersion}>
+        <SplashContext.Provider value={splash}>
+          <NavigatorProvider navigator={navigator}>
+            <div className="ulv-safe-area">
+              <UlvTextScale factor={textScaleFactor(service.textSize)}>
+                <div className="ulv-nav-area">
+                  <DemoBandHost service={service}>
+                    <div className="ulv-nav-box">
+                      <IonNav ref={navRef} root={root} animated />
+                    </div>
+                  </DemoBandHost>
+                </div>
+              </UlvTextScale>
+            </div>
+          </NavigatorProvider>
+        </SplashContext.Provider>
+      </RebuildContext.Provider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,160 @@
+import { expect, test } from '@playwright/test';
+import { codeField, enterCode, issueCode, openDrawer, pairFirstShop } from './pairing_kit';
+
+const HIDDEN_REASON =
+  'This shop offers mendwright, inventory, which this build of Ulv Zarnel does not show here.';
+
+test('a new phone pairs with a pasted code and reaches the home shell, and stays paired after a reload', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await issueCode(request);
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('splash-version')).toContainText('Ulv Zarnel v');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await expect(page.getByText('Pair Ulv Zarnel')).toBeVisible();
+
+  // Pasted from the shop's page with a line break inside.
+  const pasted = `${issued.text.slice(0, 30)}\n${issued.text.slice(30)}`;
+  await enterCode(page, pasted);
+
+  const confirm = page.getByTestId('pair-confirm');
+  await expect(confirm).toBeVisible();
+  await expect(page.getByTestId('pair-fact-shop')).toContainText('127.0.0.1');
+  await expect(page.getByTestId('pair-fact-kind')).toContainText('Zarnel');
+  await expect(page.getByTestId('pair-fact-key')).toContainText(issued.keyId);
+  await expect(page.getByTestId('pair-fact-adds')).toHaveText(/Pairs this phone with 127\.0\.0\.1\./);
+  await expect(page.getByTestId('pair-fact-shop-kind')).toHaveCount(0);
+
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByText('Paired with Test Repair Shop.')).toBeVisible();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('shell-title')).toHaveText('Test Repair Shop');
+  await expect(page.getByTestId('no-modules-reason')).toHaveText(HIDDEN_REASON);
+
+  await page.reload();
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('no-modules-reason')).toHaveText(HIDDEN_REASON);
+  expect(errors).toEqual([]);
+});
+
+test('bad codes show the reader sentence under the field and keep the text', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+
+  await page.getByTestId('check-code').click();
+  await expect(page.getByTestId('code-error')).toHaveText('no pairing code given');
+
+  await enterCode(page, 'UL1-notacode');
+  await expect(page.getByTestId('code-error')).toBeVisible();
+  const sentence = await page.getByTestId('code-error').textContent();
+  expect(sentence).not.toBe('no pairing code given');
+  await expect(codeField(page)).toHaveValue('UL1-notacode');
+
+  // A pairing link typed into the field is not read as a link.
+  await enterCode(page, 'ulvzarnel://pair?code=UL1-abc');
+  await expect(page.getByTestId('code-error')).toBeVisible();
+  await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
+});
+
+test('a shop that cannot be reached is kept unverified with the saved message', async ({ page, request }) => {
+  // Nothing listens on the discard port of this machine.
+  const issued = await issueCode(request, { url: 'http://127.0.0.1:9/wp-json' });
+  await page.goto('/');
+  await enterCode(page, issued.code);
+  await page.getByTestId('pair-button').click();
+  await expect(
+    page.getByText('Saved - the shop could not be reached; it is checked when you are online.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('no-modules-reason')).toHaveText(
+    'The shop has not answered yet - press the sync button when you are online.',
+  );
+});
+
+test('a second shop is added and switched to, and shops are forgotten until the setup screen returns', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+
+  // The shops screen from the shop switcher.
+  await page.getByTestId('shop-switcher').click();
+  await page.getByTestId('switcher-manage').click();
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+  const rows = page.locator('[data-testid^="shop-row-"]:not([data-testid="shop-row-active"])');
+  await expect(rows).toHaveCount(1);
+
+  await page.getByTestId('add-shop').click();
+  await expect(page.getByText('Add a shop', { exact: true }).last()).toBeVisible();
+  const second = await issueCode(request, { ns: 'second/v1' });
+  await enterCode(page, second.text);
+  await expect(page.getByTestId('pair-fact-shop-kind')).toContainText('? (second/v1)');
+  await expect(page.getByTestId('pair-fact-adds')).toContainText(
+    'Adds 127.0.0.1 (second/v1) - the 1 shop(s) already on this phone stay paired.',
+  );
+  await page.getByTestId('pair-button').click();
+
+  // Both pages close: back on the shops screen with two shops, the new one active.
+  await expect(page.getByTestId('setup-screen')).toHaveCount(0);
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
+  await expect(rows).toHaveCount(2);
+  const ids = await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-testid') ?? ''));
+  const [firstRow = '', secondRow = ''] = ids;
+  await expect(page.getByTestId(secondRow).getByTestId('shop-row-active')).toHaveCount(1);
+
+  // Switch back to the first shop: the page closes to the shell.
+  await page.getByTestId(firstRow).click();
+  await expect(page.getByTestId('shops-screen')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const firstId = firstRow.replace('shop-row-', '');
+  const secondId = secondRow.replace('shop-row-', '');
+  // The menu of the shell shown now (the newest one on the page).
+  const menu = () => page.getByTestId('shop-switcher-menu').last();
+  await page.getByTestId('shop-switcher').click();
+  await expect(menu().getByTestId(`switcher-shop-${firstId}`).locator('ion-icon')).toHaveCSS(
+    'visibility',
+    'visible',
+  );
+  await expect(menu().getByTestId(`switcher-shop-${secondId}`).locator('ion-icon')).toHaveCSS(
+    'visibility',
+    'hidden',
+  );
+  // And to the second one from the switcher itself.
+  await menu().getByTestId(`switcher-shop-${secondId}`).click();
+  await expect(page.getByTestId('shop-switcher-menu')).toHaveCount(0);
+  await page.getByTestId('shop-switcher').click();
+  await expect(menu().getByTestId(`switcher-shop-${secondId}`).locator('ion-icon')).toHaveCSS(
+    'visibility',
+    'visible',
+  );
+  await menu().getByTestId('switcher-manage').click();
+
+  // Forget the first shop on this phone, then the second.
+  for (const row of [firstRow, secondRow]) {
+    const id = row.replace('shop-row-', '');
+    await page.getByTestId(`shop-menu-${id}`).click();
+    await page.getByTestId('shop-forget').click();
+    await expect(page.getByTestId('shop-end-confirm')).toBeVisible();
+    await page.getByTestId('shop-end-ok').click();
+    await expect(page.getByTestId(row)).toHaveCount(0);
+  }
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await expect(page.getByTestId('shops-screen')).toHaveCount(0);
+});
+
+test('the exit prompt from the drawer can be cancelled', async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openDrawer(page);
+  await page.getByTestId('exit-button').click();
+  await expect(page.getByTestId('exit-confirm')).toBeVisible();
+  await expect(page.getByTestId('exit-confirm')).toContainText('Exit Ulv Zarnel?');
+  await page.getByTestId('exit-cancel').click();
+  await expect(page.getByTestId('exit-confirm')).toHaveCount(0);
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+});

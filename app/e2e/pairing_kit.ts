@@ -1,0 +1,52 @@
+// Shared steps of the end-to-end tests: fresh pairing codes from the test shop, and pairing
+// through the real setup screen as a person would.
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+
+export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? 8787}`;
+
+export interface Issued {
+  code: string;
+  text: string;
+  zarnelLink: string;
+  keyId: string;
+}
+
+/** A new device's pairing code from the test shop. */
+export async function issueCode(
+  request: APIRequestContext,
+  query: Record<string, string> = {},
+): Promise<Issued> {
+  const params = new URLSearchParams({ kind: 'zarnel', ...query });
+  const res = await request.get(`${SHOP_ORIGIN}/test/pairing-code?${params}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Issued;
+}
+
+/** The setup screen's code field. */
+export function codeField(page: Page) {
+  return page.getByTestId('code-field').locator('textarea');
+}
+
+/** Types a code into the setup screen shown now and opens the confirmation. */
+export async function enterCode(page: Page, text: string): Promise<void> {
+  await codeField(page).fill(text);
+  await page.getByTestId('check-code').click();
+}
+
+/** From a fresh start to the home shell with one shop paired. */
+export async function pairFirstShop(page: Page, request: APIRequestContext): Promise<Issued> {
+  const issued = await issueCode(request);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await expect(page.getByTestId('pair-confirm')).toBeVisible();
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  return issued;
+}
+
+/** Opens the narrow layout's drawer. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-button').click();
+  await expect(page.getByTestId('nav-drawer')).toBeVisible();
+}

@@ -1,0 +1,41 @@
+import { devices, expect, test } from '@playwright/test';
+import { qrVideoFile } from './fake_camera';
+import { issueCode } from './pairing_kit';
+
+// The camera is Chromium's fake capture device playing a video of the shop's pairing QR.
+test('a pairing QR scanned with the camera fills the field and opens the confirmation', async ({
+  playwright,
+  request,
+}, info) => {
+  const launchOptions = info.project.use.launchOptions ?? {};
+  const issued = await issueCode(request);
+  const video = await qrVideoFile(issued.text);
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
+  try {
+    const context = await browser.newContext({
+      ...devices['Pixel 7'],
+      baseURL: info.project.use.baseURL,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('setup-screen')).toBeVisible();
+    await page.getByTestId('scan-qr').click();
+    await expect(page.getByTestId('qr-scan-screen')).toBeVisible();
+    await expect(page.getByTestId('pair-confirm')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('pair-fact-key')).toContainText(issued.keyId);
+    await expect(page.getByTestId('qr-scan-screen')).toHaveCount(0);
+    await page.getByTestId('pair-button').click();
+    await expect(page.getByTestId('home-shell')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
+});

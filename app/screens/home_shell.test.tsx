@@ -1,0 +1,68 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/central_test_kit';
+import { HomeShell, isShortLandscape, isWideLayout } from './home_shell';
+
+function setWindow(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+describe('home shell layout', () => {
+  let kit: Kit;
+
+  beforeEach(async () => {
+    const shop = new FakeShopTransport();
+    shop.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
+    shop.answer('app/hello', {
+      status: 200,
+      reply: { ok: true, shop: { name: 'Corner Fix' }, modules: [{ id: 'mendwright', version: '1.0' }] },
+    });
+    kit = await makeKit({ transportFor: shop.transportFor });
+    await kit.svc.pair(parsedCode('zarnel'));
+  });
+
+  afterEach(() => {
+    cleanup();
+  });
+
+  const show = () =>
+    render(
+      <NavigatorProvider navigator={new UlvNavigator()}>
+        <HomeShell service={kit.svc} />
+      </NavigatorProvider>,
+    );
+
+  it('uses the navigation rail on a screen 900 wide', () => {
+    setWindow(900, 800);
+    show();
+    expect(screen.queryByTestId('nav-rail')).not.toBeNull();
+    expect(screen.queryByTestId('nav-drawer')).toBeNull();
+    expect(screen.getByTestId('shell-title').textContent).toBe('Corner Fix');
+  });
+
+  it('uses the drawer on a screen 899 wide', () => {
+    setWindow(899, 800);
+    show();
+    expect(screen.queryByTestId('nav-rail')).toBeNull();
+    expect(screen.queryByTestId('nav-drawer')).not.toBeNull();
+  });
+
+  it('explains a shop whose modules this build does not carry', () => {
+    setWindow(899, 800);
+    show();
+    expect(screen.getByTestId('no-modules-reason').textContent).toBe(
+      'This shop offers mendwright, which this build of Ulv Zarnel does not show here.',
+    );
+    expect(screen.queryByTestId('home-connecting')).toBeNull();
+  });
+
+  it('keeps the drawer in short landscape however wide', () => {
+    expect(isShortLandscape(1200, 480)).toBe(true);
+    expect(isWideLayout(1200, 480)).toBe(false);
+    expect(isWideLayout(900, 500)).toBe(true);
+    expect(isWideLayout(899, 1000)).toBe(false);
+  });
+});

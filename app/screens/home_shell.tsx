@@ -1,0 +1,458 @@
+// The home shell: the active shop's modules as a navigation rail (wide screens) or a drawer
+// (narrow ones) with the selected module's home as the body, the shop switcher and the app's own
+// entries. Until a newly paired shop has answered its first hello it shows a connecting view; when
+// it shows no module it says why.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonPopover,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { HelloModule, ModuleVisibility } from '@ulv/core/modules';
+import type { ShopRecord } from '@ulv/core/shops';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import {
+  checkmark,
+  exitOutline,
+  fileTrayOutline,
+  languageOutline,
+  settingsOutline,
+  storefrontOutline,
+  syncOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { AppExit } from '../app/app_exit';
+import { toast } from '../app/dialogs';
+import { ModuleContext, type ModuleEntry } from '../app/module_entry';
+import { useNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { LanguageScreen } from '../l10n/language_screen';
+import { ZarnelService } from '../services/central';
+import { useListenable } from '../services/use_listenable';
+import { MailTestBanner } from '../widgets/mail_test_banner';
+import { SettingsScreen } from './settings_screen';
+import { ShopsScreen } from './shops_screen';
+
+/** Screens at least this wide (and not short landscape) show the rail. */
+export const RAIL_MIN_WIDTH = 900;
+
+/** Less than 500 high and wider than high. */
+export function isShortLandscape(width: number, height: number): boolean {
+  return height < 500 && width > height;
+}
+
+export function isWideLayout(width: number, height: number): boolean {
+  return width >= RAIL_MIN_WIDTH && !isShortLandscape(width, height);
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The window's size, following changes. */
+export function useWindowSize(): { width: number; height: number } {
+  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`);
+  const [w = '0', h = '0'] = key.split('x');
+  return { width: Number(w), height: Number(h) };
+}
+
+/** The shown modules this edition carries, each with the shop's announcement. */
+export function shellModules(
+  service: ZarnelService,
+  shop: ShopRecord,
+): { entry: ModuleEntry; module: HelloModule }[] {
+  const out: { entry: ModuleEntry; module: HelloModule }[] = [];
+  for (const module of service.modulesFor(shop).shown) {
+    const entry = service.flavor.entry(module.id);
+    if (entry) out.push({ entry, module });
+  }
+  return out;
+}
+
+/** Why a shop shows no module. */
+export function noModulesReason(service: ZarnelService, shop: ShopRecord, vis: ModuleVisibility): string {
+  const app = service.flavor.appName;
+  if (shop.revoked !== undefined)
+    return t('The shop has disconnected this phone - pair again with a new code.');
+  if (shop.kind === 'dropoff') {
+    return t('This is a drop-off site pairing; this build of {app} has no drop-off counter screens.', {
+      app,
+    });
+  }
+  if (vis.newer.length > 0) {
+    return t('This shop offers {modules} in a newer version - update the app.', {
+      modules: vis.newer.map((m) => m.id).join(', '),
+    });
+  }
+  if (!shop.verified) return t('The shop has not answered yet - press the sync button when you are online.');
+  if (shop.kind === 'morva') {
+    const hello = service.deviceHelloOf(shop.id);
+    const morva = isJsonObject(hello) ? member(hello, 'morva') : undefined;
+    if (morva === undefined || morva === null) return t('This shop does not run Ulv Morva for this key.');
+  }
+  if (vis.hidden.length > 0) {
+    return t('This shop offers {modules}, which this build of {app} does not show here.', {
+      modules: vis.hidden.join(', '),
+      app,
+    });
+  }
+  return t('The shop does not list any module for this person yet.');
+}
+
+export function NoModulesScreen({
+  shop,
+  visibility,
+  service,
+}: {
+  shop: ShopRecord;
+  visibility: ModuleVisibility;
+  service: ZarnelService;
+}) {
+  return (
+    <div className="ulv-no-modules ion-padding" data-testid="no-modules">
+      <IonIcon icon={fileTrayOutline} className="ulv-big-icon" />
+      <h2>{shop.displayName}</h2>
+      <p data-testid="no-modules-reason">{noModulesReason(service, shop, visibility)}</p>
+    </div>
+  );
+}
+
+/** Shows the active shop's shell; a fresh shell state for every shop. */
+export function HomeShell({ service = ZarnelService.instance }: { service?: ZarnelService }) {
+  useListenable(service);
+  const shop = service.active;
+  if (!shop) return <IonPage data-testid="home-empty" />;
+  return <ShopShell key={`shop-${shop.id}`} shop={shop} service={service} />;
+}
+
+export function ShopSwitcher({
+  shop,
+  service,
+  onManage,
+}: {
+  shop: ShopRecord;
+  service: ZarnelService;
+  onManage: () => void;
+}) {
+  const [at, setAt] = useState<Event | undefined>(undefined);
+  // What was chosen runs once the menu is gone, so a switch of shop never unmounts an open menu.
+  const chosen = useRef<(() => void) | undefined>(undefined);
+  const choose = (run: () => void) => {
+    chosen.current = run;
+    setAt(undefined);
+  };
+  const dismissed = () => {
+    setAt(undefined);
+    const run = chosen.current;
+    chosen.current = undefined;
+    run?.();
+  };
+  return (
+    <>
+      <IonButton
+        data-testid="shop-switcher"
+        title={t('Switch shop')}
+        aria-label={t('Switch shop')}
+        onClick={(e) => setAt(e.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={storefrontOutline} />
+      </IonButton>
+      <IonPopover isOpen={at !== undefined} event={at} onDidDismiss={dismissed}>
+        <IonList data-testid="shop-switcher-menu">
+          {service.shops.map((s) => (
+            <IonItem
+              key={s.id}
+              button
+              detail={false}
+              data-testid={`switcher-shop-${s.id}`}
+              onClick={() => choose(() => void service.switchShop(s.id))}
+            >
+              <IonIcon
+                slot="start"
+                icon={checkmark}
+                style={{ visibility: s.id === shop.id ? 'visible' : 'hidden' }}
+              />
+              <IonLabel>{s.displayName}</IonLabel>
+            </IonItem>
+          ))}
+          <IonItemDivider className="ulv-divider" />
+          <IonItem button detail={false} data-testid="switcher-manage" onClick={() => choose(onManage)}>
+            <IonLabel>{t('Manage shops...')}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+interface AppEntry {
+  id: string;
+  railLabel: string;
+  drawerLabel: string;
+  icon: string;
+  testId?: string;
+  run: () => void;
+  /** A divider goes before it in the drawer. */
+  groupStart?: boolean;
+}
+
+export function ShopShell({ shop, service }: { shop: ShopRecord; service: ZarnelService }) {
+  useListenable(service);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const { width, height } = useWindowSize();
+  const [selected, setSelected] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [asked, setAsked] = useState(false);
+  const [answered, setAnswered] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+
+  const flavor = service.flavor;
+  const vis = service.modulesFor(shop);
+  const modules = shellModules(service, shop);
+  const index = selected < modules.length ? selected : 0;
+
+  const waiting =
+    modules.length === 0 &&
+    shop.revoked === undefined &&
+    (shop.kind === 'zarnel' || shop.kind === 'staff' || shop.kind === 'dropoff') &&
+    service.appHelloOf(shop.id) === undefined &&
+    vis.newer.length === 0 &&
+    vis.hidden.length === 0;
+  const shouldAsk = waiting && !service.helloPending(shop.id) && service.helloAt(shop.id) === undefined;
+
+  useEffect(() => {
+    if (selected !== index) setSelected(index);
+  }, [selected, index]);
+
+  useEffect(() => {
+    if (!shouldAsk || asked) return;
+    setAsked(true);
+    void service.refreshHelloQuietly({ id: shop.id }).then(() => {
+      if (shown()) setAnswered(true);
+    });
+  }, [shouldAsk, asked, service, shop.id, shown]);
+
+  const dropoffHome = flavor.dropoffHome;
+  if (shop.kind === 'dropoff' && dropoffHome && shop.revoked === undefined) {
+    const Home = dropoffHome;
+    return <Home shop={shop} />;
+  }
+
+  const refresh = async () => {
+    setRefreshing(true);
+    const answer = await service.refreshHello({ id: shop.id });
+    if (!shown()) return;
+    setRefreshing(false);
+    void toast(answer.message);
+  };
+
+  const openShops = () => void nav.push(<ShopsScreen service={service} />);
+  const closeDrawer = () => void menu.current?.close();
+
+  const entries: AppEntry[] = [
+    {
+      id: 'shops',
+      railLabel: t('Shops'),
+      drawerLabel: t('Shops'),
+      icon: storefrontOutline,
+      run: openShops,
+      groupStart: true,
+    },
+    {
+      id: 'language',
+      railLabel: t('Language'),
+      drawerLabel: t('Language'),
+      icon: languageOutline,
+      testId: 'menu-language',
+      run: () => void nav.push(<LanguageScreen />),
+    },
+    {
+      id: 'settings',
+      railLabel: t('Settings'),
+      drawerLabel: t('Settings'),
+      icon: settingsOutline,
+      run: () => void SettingsScreen.open(nav),
+    },
+    {
+      id: 'exit',
+      railLabel: t('Exit'),
+      drawerLabel: t('Exit'),
+      icon: exitOutline,
+      testId: 'exit-button',
+      run: () => void AppExit.confirmAndExit(shown, service),
+      groupStart: true,
+    },
+  ];
+
+  const current = modules[index];
+  const title =
+    shop.shop.trim() !== '' ? shop.shop.trim() : current ? current.entry.info.shownTitle() : shop.displayName;
+  const wide = isWideLayout(width, height);
+  const compact = isShortLandscape(width, height);
+
+  let content: ReactNode;
+  if (waiting && (service.helloPending(shop.id) || (asked && !answered))) {
+    content = (
+      <div className="ulv-connecting" data-testid="home-connecting">
+        <IonSpinner name="circular" />
+        <p>{t('Connecting to {shop}...', { shop: shop.displayName })}</p>
+      </div>
+    );
+  } else if (current) {
+    const Home = current.entry.home;
+    content = <Home ctx={new ModuleContext(shop, current.module)} />;
+  } else {
+    content = <NoModulesScreen shop={shop} visibility={vis} service={service} />;
+  }
+
+  const actions = (
+    <IonButtons slot="end">
+      {refreshing ? (
+        <IonSpinner name="circular" className="ulv-sync-spinner" data-testid="sync-busy" />
+      ) : (
+        <IonButton
+          data-testid="sync-button"
+          title={t('Check the connection')}
+          aria-label={t('Check the connection')}
+          onClick={() => void refresh()}
+        >
+          <IonIcon slot="icon-only" icon={syncOutline} />
+        </IonButton>
+      )}
+      <ShopSwitcher shop={shop} service={service} onManage={openShops} />
+    </IonButtons>
+  );
+
+  const menuId = `shell-menu-${shop.id}`;
+  const mainId = `shell-main-${shop.id}`;
+  const header = (
+    <IonHeader>
+      <IonToolbar className={compact ? 'ulv-compact-bar' : undefined}>
+        {wide ? null : (
+          <IonButtons slot="start">
+            <IonMenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
+          </IonButtons>
+        )}
+        <IonTitle className={compact ? 'ulv-title-medium' : undefined} data-testid="shell-title">
+          {title}
+        </IonTitle>
+        {actions}
+      </IonToolbar>
+    </IonHeader>
+  );
+
+  const body = (
+    <div className="ulv-shell-body">
+      <MailTestBanner service={service} />
+      {content}
+    </div>
+  );
+
+  if (wide) {
+    return (
+      <IonPage data-testid="home-shell">
+        {header}
+        <IonContent scrollY={false}>
+          <div className="ulv-shell-row">
+            <nav className="ulv-rail" data-testid="nav-rail">
+              {modules.map((m, i) => (
+                <button
+                  type="button"
+                  key={m.entry.info.id}
+                  className={`ulv-rail-item${i === index ? ' ulv-selected' : ''}`}
+                  onClick={() => setSelected(i)}
+                >
+                  <IonIcon icon={m.entry.icon} />
+                  <span>{m.entry.info.shownTitle()}</span>
+                </button>
+              ))}
+              {entries.map((e) => (
+                <button
+                  type="button"
+                  key={e.id}
+                  className="ulv-rail-item"
+                  data-testid={e.testId}
+                  onClick={e.run}
+                >
+                  <IonIcon icon={e.icon} />
+                  <span>{e.railLabel}</span>
+                </button>
+              ))}
+            </nav>
+            <div className="ulv-rail-divider" />
+            {body}
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  return (
+    <IonPage data-testid="home-shell">
+      <IonMenu ref={menu} menuId={menuId} contentId={mainId} type="overlay" data-testid="nav-drawer">
+        <IonContent>
+          <div className="ulv-drawer-header ion-padding">
+            <div className="ulv-title-medium">{shop.displayName}</div>
+            <div className="ulv-drawer-sub">
+              {[shop.userName, shop.kind].filter((p) => p !== '').join(' - ')}
+            </div>
+          </div>
+          <IonList>
+            <IonItemDivider className="ulv-divider" />
+            {modules.map((m, i) => (
+              <IonItem
+                key={m.entry.info.id}
+                button
+                detail={false}
+                data-testid={`drawer-${m.entry.info.id}`}
+                className={i === index ? 'ulv-selected' : undefined}
+                onClick={() => {
+                  setSelected(i);
+                  closeDrawer();
+                }}
+              >
+                <IonIcon slot="start" icon={m.entry.icon} />
+                <IonLabel>{m.entry.info.shownTitle()}</IonLabel>
+              </IonItem>
+            ))}
+            {entries.map((e) => (
+              <div key={e.id}>
+                {e.groupStart ? <IonItemDivider className="ulv-divider" /> : null}
+                <IonItem
+                  button
+                  detail={false}
+                  data-testid={e.testId}
+                  onClick={() => {
+                    closeDrawer();
+                    e.run();
+                  }}
+                >
+                  <IonIcon slot="start" icon={e.icon} />
+                  <IonLabel>{e.drawerLabel}</IonLabel>
+                </IonItem>
+              </div>
+            ))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div className="ion-page" id={mainId}>
+        {header}
+        <IonContent scrollY={false}>{body}</IonContent>
+      </div>
+    </IonPage>
+  );
+}

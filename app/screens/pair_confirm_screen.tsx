@@ -1,0 +1,151 @@
+// The confirmation page: what a read pairing code will do on this phone, then "Pair". The facts
+// are shown as the code reader words them (untranslated); the labels are the app's own words.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { confirmFactsMulti } from '@ulv/core/deeplink';
+import { DEFAULT_NS, type ParsedPairing } from '@ulv/core/pairing';
+import {
+  addCircleOutline,
+  gitNetworkOutline,
+  idCardOutline,
+  informationCircleOutline,
+  keyOutline,
+  storefrontOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { toast } from '../app/dialogs';
+import { usePage, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { PairFailed, ZarnelService } from '../services/central';
+import { useListenable } from '../services/use_listenable';
+
+function Fact({
+  icon,
+  label,
+  value,
+  testId,
+}: {
+  icon: string;
+  label?: string;
+  value: string;
+  testId?: string;
+}) {
+  return (
+    <IonItem lines="none" data-testid={testId}>
+      <IonIcon slot="start" icon={icon} />
+      <IonLabel className="ion-text-wrap">
+        {label !== undefined ? <p>{label}</p> : null}
+        <h3>{value}</h3>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+export function PairConfirmScreen({
+  pairing,
+  service = ZarnelService.instance,
+}: {
+  pairing: ParsedPairing;
+  service?: ZarnelService;
+}) {
+  useListenable(service);
+  const page = usePage();
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const facts = confirmFactsMulti(
+    { keyId: pairing.keyId, kind: pairing.kind, ns: pairing.ns, url: pairing.url },
+    service.shops.map((s) => ({ keyId: s.keyId, ns: s.ns, shop: s.shop, url: s.url })),
+  );
+
+  const pair = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const answer = await service.pair(pairing);
+      if (!shown()) return;
+      void toast(
+        answer.offline
+          ? t('Saved - the shop could not be reached; it is checked when you are online.')
+          : t('Paired with {shop}.', { shop: answer.shop.displayName }),
+      );
+      page.close(true);
+    } catch (e) {
+      if (!shown()) return;
+      if (e instanceof PairFailed) setError(e.message);
+      else setError(t('Pairing failed: {error}', { error: e instanceof Error ? e.message : String(e) }));
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage data-testid="pair-confirm">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" disabled={busy} />
+          </IonButtons>
+          <IonTitle>{t('Pair with this shop?')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonList>
+          <Fact icon={storefrontOutline} label={t('Shop')} value={facts.host} testId="pair-fact-shop" />
+          {facts.ns !== DEFAULT_NS ? (
+            <Fact
+              icon={gitNetworkOutline}
+              label={t('Shop kind')}
+              value={`${pairing.shopKind === '' ? '?' : pairing.shopKind} (${facts.ns})`}
+              testId="pair-fact-shop-kind"
+            />
+          ) : null}
+          <Fact icon={idCardOutline} label={t('Kind')} value={facts.label} testId="pair-fact-kind" />
+          <Fact icon={keyOutline} label={t('Key id')} value={pairing.keyId} testId="pair-fact-key" />
+          {facts.sameKey ? (
+            <Fact
+              icon={informationCircleOutline}
+              value={t('This phone already has this key - pairing again re-checks it.')}
+              testId="pair-fact-same-key"
+            />
+          ) : null}
+          {facts.replaces !== undefined ? (
+            <Fact icon={swapHorizontalOutline} value={facts.replaces} testId="pair-fact-replaces" />
+          ) : null}
+          {facts.adds !== undefined ? (
+            <Fact icon={addCircleOutline} value={facts.adds} testId="pair-fact-adds" />
+          ) : null}
+        </IonList>
+        {error !== undefined ? (
+          <IonText color="danger">
+            <p data-testid="pair-error">{error}</p>
+          </IonText>
+        ) : null}
+        <div className="ulv-button-column">
+          <IonButton expand="block" data-testid="pair-button" disabled={busy} onClick={() => void pair()}>
+            {busy ? <IonSpinner name="circular" className="ulv-small-spinner" /> : t('Pair')}
+          </IonButton>
+          <IonButton expand="block" fill="clear" disabled={busy} onClick={() => page.close(false)}>
+            {t('Cancel')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,120 @@
+// The QR scan page: the live camera view, scanning QR codes only; it returns the first text read,
+// or nothing when the user leaves. On the phone the system's own scanner reads the code.
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { usePage, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import {
+  browserQrDecoder,
+  closeCamera,
+  openCamera,
+  scanQrNatively,
+  scansNatively,
+} from '../platform/qr_scanner';
+
+const FRAME_GAP_MS = 120;
+
+/** The first present, non-empty text of a detection. */
+export function firstCode(texts: readonly (string | undefined | null)[]): string | undefined {
+  for (const text of texts) if (typeof text === 'string' && text !== '') return text;
+  return undefined;
+}
+
+export function QrScanScreen() {
+  const page = usePage();
+  const shown = useStillShown();
+  const video = useRef<HTMLVideoElement>(null);
+  const taken = useRef(false);
+  const [problem, setProblem] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let stopped = false;
+    let stream: MediaStream | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const take = (text: string) => {
+      if (taken.current || stopped) return;
+      taken.current = true;
+      page.close(text);
+    };
+
+    if (scansNatively()) {
+      scanQrNatively()
+        .then((text) => {
+          if (stopped || !shown()) return;
+          if (text === undefined) page.close(undefined);
+          else take(text);
+        })
+        .catch(() => {
+          if (!stopped && shown()) page.close(undefined);
+        });
+      return () => {
+        stopped = true;
+      };
+    }
+
+    (async () => {
+      try {
+        const [decode, camera] = await Promise.all([browserQrDecoder(), openCamera()]);
+        stream = camera;
+        if (stopped) return;
+        const el = video.current;
+        if (!el) return;
+        el.srcObject = camera;
+        await el.play().catch(() => {});
+        const tick = async () => {
+          if (stopped || taken.current) return;
+          if (el.readyState >= 2 && el.videoWidth > 0) {
+            try {
+              const code = firstCode(await decode(el));
+              if (code !== undefined) {
+                take(code);
+                return;
+              }
+            } catch {
+              // A frame that cannot be read is skipped.
+            }
+          }
+          timer = setTimeout(() => void tick(), FRAME_GAP_MS);
+        };
+        void tick();
+      } catch {
+        if (!stopped && shown()) setProblem(t('The camera could not be opened.'));
+      }
+    })();
+    return () => {
+      stopped = true;
+      if (timer !== undefined) clearTimeout(timer);
+      closeCamera(stream);
+    };
+  }, [page, shown]);
+
+  return (
+    <IonPage data-testid="qr-scan-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{t('Scan the pairing QR')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {problem !== undefined ? (
+          <div className="ion-padding" data-testid="qr-problem">
+            {problem}
+          </div>
+        ) : (
+          <video ref={video} className="ulv-camera-view" data-testid="qr-camera" muted playsInline autoPlay />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

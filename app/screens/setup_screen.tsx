@@ -1,0 +1,138 @@
+// The setup screen: a pairing code is typed, pasted or scanned here, read, and confirmed on the
+// confirmation page. It is the first page of an unpaired phone and, in adding mode, the page that
+// pairs a further shop from the shops screen.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonText,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { PairingError, type ParsedPairing } from '@ulv/core/pairing';
+import { flaskOutline, link, qrCodeOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useNavigator, usePage, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { useListenable } from '../services/use_listenable';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { DemoShopsScreen } from './demo_shops_screen';
+import { PairConfirmScreen } from './pair_confirm_screen';
+import { QrScanScreen } from './qr_scan_screen';
+
+export function SetupScreen({
+  adding,
+  service = ZarnelService.instance,
+}: {
+  adding: boolean;
+  service?: ZarnelService;
+}) {
+  useListenable(service);
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  const check = async (code: string) => {
+    let parsed: ParsedPairing;
+    try {
+      parsed = service.parse(code);
+    } catch (e) {
+      if (e instanceof PairingError) {
+        setError(e.message);
+        return;
+      }
+      throw e;
+    }
+    setError(undefined);
+    const paired = await nav.push<boolean>(<PairConfirmScreen pairing={parsed} service={service} />);
+    if (paired === true && shown() && adding) page.close(true);
+  };
+
+  const scan = async () => {
+    const scanned = await nav.push<string>(<QrScanScreen />);
+    if (typeof scanned === 'string' && shown()) {
+      setText(scanned);
+      await check(scanned);
+    }
+  };
+
+  let appName = 'Ulv Zarnel';
+  try {
+    appName = service.flavor.appName;
+  } catch {
+    // Not started yet: the counter edition's name.
+  }
+
+  return (
+    <IonPage data-testid="setup-screen">
+      <IonHeader>
+        <IonToolbar>
+          {adding ? (
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="#" />
+            </IonButtons>
+          ) : null}
+          <IonTitle>{adding ? t('Add a shop') : t('Pair {app}', { app: appName })}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p>
+          {t(
+            "Ask the shop office for a pairing code (Device pairing in the shop's admin). Paste or type it here, or scan its QR.",
+          )}
+        </p>
+        <IonTextarea
+          data-testid="code-field"
+          className={`ulv-code-field${error === undefined ? '' : ' ion-invalid ion-touched'}`}
+          fill="outline"
+          label={t('Pairing code (UL1-...)')}
+          labelPlacement="floating"
+          autoGrow
+          rows={2}
+          inputmode="text"
+          enterkeyhint="enter"
+          autocapitalize="off"
+          spellcheck
+          value={text}
+          errorText={error}
+          onIonInput={(e) => setText(e.detail.value ?? '')}
+        />
+        {error !== undefined ? (
+          <IonText color="danger">
+            <div className="ulv-field-error" data-testid="code-error">
+              {error}
+            </div>
+          </IonText>
+        ) : null}
+        <div className="ulv-button-column">
+          <IonButton expand="block" data-testid="check-code" onClick={() => void check(text)}>
+            <IonIcon slot="start" icon={link} />
+            {t('Continue')}
+          </IonButton>
+          <IonButton expand="block" fill="outline" data-testid="scan-qr" onClick={() => void scan()}>
+            <IonIcon slot="start" icon={qrCodeOutline} />
+            {t('Scan the QR')}
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="clear"
+            data-testid="setup-demo-shops"
+            onClick={() => void nav.push(<DemoShopsScreen service={service} />)}
+          >
+            <IonIcon slot="start" icon={flaskOutline} />
+            {t('No shop yet? Try the demo shops')}
+          </IonButton>
+        </div>
+      </IonContent>
+      <HelpExitBar anchor="pairing" />
+    </IonPage>
+  );
+}

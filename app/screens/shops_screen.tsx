@@ -1,0 +1,165 @@
+// The shops screen: every paired shop with its state; tap to make one active, add a shop, or end a
+// pairing by unpairing (the shop is told) or forgetting it on this phone only.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ShopRecord } from '@ulv/core/shops';
+import {
+  add,
+  ellipsisVertical,
+  flaskOutline,
+  radioButtonOffOutline,
+  radioButtonOnOutline,
+} from 'ionicons/icons';
+import { demoLast, shopIsDemo } from '../app/demo_mode';
+import { confirm, sheet } from '../app/dialogs';
+import { useNavigator, usePage, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { useListenable } from '../services/use_listenable';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { DemoShopsScreen } from './demo_shops_screen';
+import { SetupScreen } from './setup_screen';
+import { forgetText, shopKindLabel, unpairText } from './shops_texts';
+
+/** The subtitle of a shop's row. */
+export function shopRowSubtitle(shop: ShopRecord, demo: boolean): string {
+  const parts = [shopKindLabel(shop.kind)];
+  if (shop.shopKind !== '') parts.push(shop.shopKind);
+  if (shop.userName !== '') parts.push(shop.userName);
+  if (demo) parts.push(t('DEMO'));
+  if (!shop.verified) parts.push(t('not checked yet'));
+  if (shop.revoked !== undefined) parts.push(t('DISCONNECTED by the shop'));
+  return parts.join(' - ');
+}
+
+export function ShopsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
+  useListenable(service);
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const isDemo = (s: ShopRecord) => shopIsDemo(service, s.id);
+  const rows = demoLast(service.shops, isDemo);
+
+  const choose = async (shop: ShopRecord) => {
+    await service.switchShop(shop.id);
+    if (shown()) page.close();
+  };
+
+  const end = async (shop: ShopRecord, unpair: boolean) => {
+    const yes = await confirm({
+      title: unpair
+        ? t('Unpair {shop}?', { shop: shop.displayName })
+        : t('Forget {shop} on this phone?', { shop: shop.displayName }),
+      message: unpair ? unpairText(shop.kind) : forgetText(shop.kind),
+      cancel: t('Cancel'),
+      ok: unpair ? t('Unpair') : t('Forget'),
+      testId: 'shop-end-confirm',
+      okTestId: 'shop-end-ok',
+      danger: true,
+    });
+    if (!yes) return;
+    if (unpair) await service.unpair(shop.id);
+    else await service.forget(shop.id);
+    if (shown() && service.shops.length === 0) nav.popToRoot();
+  };
+
+  const menu = async (shop: ShopRecord) => {
+    const value = await sheet({
+      entries: [
+        { label: t('Unpair'), value: 'unpair', testId: 'shop-unpair' },
+        { label: t('Forget on this phone only'), value: 'forget', testId: 'shop-forget' },
+      ],
+    });
+    if (value === undefined) return;
+    await end(shop, value === 'unpair');
+  };
+
+  return (
+    <IonPage data-testid="shops-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{t('Shops')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonList>
+          {rows.map((shop) => (
+            <IonItem
+              key={shop.id}
+              data-testid={`shop-row-${shop.id}`}
+              button
+              detail={false}
+              onClick={() => void choose(shop)}
+            >
+              <IonIcon
+                slot="start"
+                icon={shop.id === service.activeId ? radioButtonOnOutline : radioButtonOffOutline}
+                color={shop.id === service.activeId ? 'primary' : undefined}
+                data-testid={shop.id === service.activeId ? 'shop-row-active' : undefined}
+              />
+              <IonLabel className="ion-text-wrap">
+                <h2>{shop.displayName}</h2>
+                <p>{shopRowSubtitle(shop, isDemo(shop))}</p>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                data-testid={`shop-menu-${shop.id}`}
+                aria-label={t('More')}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  void menu(shop);
+                }}
+              >
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+        <IonList>
+          <IonItem
+            data-testid="demo-shops"
+            button
+            detail
+            onClick={() => void nav.push(<DemoShopsScreen service={service} />)}
+          >
+            <IonIcon slot="start" icon={flaskOutline} />
+            <IonLabel className="ion-text-wrap">
+              <h2>{t('Demo shops')}</h2>
+              <p>{t('Pair with any of the Ulv demo shops (invented sample data)')}</p>
+            </IonLabel>
+          </IonItem>
+        </IonList>
+        <div style={{ height: 80 }} />
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            data-testid="add-shop"
+            className="ulv-fab-extended"
+            onClick={() => void nav.push(<SetupScreen adding service={service} />)}
+          >
+            <IonIcon icon={add} />
+            <span className="ulv-fab-label">{t('Add a shop')}</span>
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <HelpExitBar anchor="pairing" />
+    </IonPage>
+  );
+}

@@ -1,0 +1,154 @@
+// Start-up of the built app in Chromium: the time from navigation to the home shell of a paired
+// phone, less the fixed 1200 ms splash, against an empty Ionic page built the same way in the same
+// run; and the gzip size of the JavaScript loaded before the home shell shows.
+
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build, preview } from 'vite';
+import { chromiumPath } from '../scripts/chromium_path';
+import { startTestShop } from '../tools/test-shop/src/index';
+
+const SPLASH_MS = 1200;
+const ROUNDS = 5;
+const APP_ROOT = join(import.meta.dirname, '..', 'app');
+
+const BASELINE_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>baseline</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+const BASELINE_MAIN = `import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+setupIonicReact({ mode: 'md' });
+const el = document.getElementById('root');
+if (el) createRoot(el).render(
+  <IonApp><IonPage data-testid="baseline"><IonHeader><IonToolbar><IonTitle>Baseline</IonTitle></IonToolbar></IonHeader>
+  <IonContent /></IonPage></IonApp>,
+);
+`;
+
+async function buildTo(root: string, outDir: string): Promise<void> {
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [react()],
+    publicDir: join(APP_ROOT, 'public'),
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await preview({
+    root: APP_ROOT,
+    configFile: false,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('preview server has no address');
+  return { url, close: () => server.close() };
+}
+
+/** Milliseconds from navigation until the test id shows, and the gzip bytes of the scripts loaded. */
+async function timeTo(page: Page, url: string, testId: string): Promise<{ ms: number; jsGzip: number }> {
+  const scripts: Promise<number>[] = [];
+  const onResponse = (res: import('@playwright/test').Response) => {
+    if (res.request().resourceType() === 'script')
+      scripts.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+  };
+  page.on('response', onResponse);
+  const start = performance.now();
+  await page.goto(url);
+  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 30_000 });
+  const ms = performance.now() - start;
+  page.off('response', onResponse);
+  const sizes = await Promise.all(scripts);
+  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0) };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? 0;
+};
+
+export async function benchStartup(): Promise<string[]> {
+  const work = await mkdtemp(join(tmpdir(), 'ulv-startup-'));
+  const shop = await startTestShop();
+  // Where the baseline's sources sit decides where its packages resolve from: inside the repository.
+  const baselineSrc = join(APP_ROOT, 'node_modules', '.ulv-startup-baseline');
+  let browser: Browser | undefined;
+  const closers: (() => Promise<void>)[] = [];
+  try {
+    process.env.VITE_LANG_HOST = shop.origin;
+    const appOut = join(work, 'app');
+    const baseOut = join(work, 'baseline');
+    await buildTo(APP_ROOT, appOut);
+    await mkdir(baselineSrc, { recursive: true });
+    await writeFile(join(baselineSrc, 'index.html'), BASELINE_HTML);
+    await writeFile(join(baselineSrc, 'main.tsx'), BASELINE_MAIN);
+    await buildTo(baselineSrc, baseOut);
+
+    const app = await serve(appOut);
+    closers.push(app.close);
+    const base = await serve(baseOut);
+    closers.push(base.close);
+
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const appContext = await browser.newContext({ viewport: { width: 412, height: 839 } });
+    const page = await appContext.newPage();
+    // Pair once through the setup screen; the reloads then start a paired phone.
+    await page.goto(app.url);
+    const issued = shop.pairingCode({ kind: 'zarnel' });
+    await page.getByTestId('code-field').locator('textarea').fill(issued.text);
+    await page.getByTestId('check-code').click();
+    await page.getByTestId('pair-button').click();
+    await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+
+    const baseContext = await browser.newContext({ viewport: { width: 412, height: 839 } });
+    const basePage = await baseContext.newPage();
+
+    const appTimes: number[] = [];
+    const baseTimes: number[] = [];
+    let appJs = 0;
+    let baseJs = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      const a = await timeTo(page, app.url, 'home-shell');
+      appTimes.push(a.ms - SPLASH_MS);
+      appJs = Math.max(appJs, a.jsGzip);
+      const b = await timeTo(basePage, base.url, 'baseline');
+      baseTimes.push(b.ms);
+      baseJs = Math.max(baseJs, b.jsGzip);
+    }
+    const appMs = median(appTimes);
+    const baseMs = median(baseTimes);
+    const ratio = baseMs > 0 ? appMs / baseMs : Number.NaN;
+    return [
+      `startup: home shell ${appMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${baseMs.toFixed(0)} ms = ${ratio.toFixed(2)}x (target <= 1.5x)`,
+      `startup: JavaScript before the home shell ${(appJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(appJs / Math.max(1, baseJs)).toFixed(2)}x`,
+    ];
+  } finally {
+    await browser?.close();
+    for (const close of closers.reverse()) await close().catch(() => {});
+    await shop.stop();
+    await rm(work, { recursive: true, force: true });
+    await rm(baselineSrc, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  for (const line of await benchStartup()) console.log(line);
+}
