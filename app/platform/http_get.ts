@@ -1,6 +1,8 @@
 // A plain HTTP GET with a streamed body, over fetch (on the phone Capacitor's native HTTP carries
 // it). One client per batch of downloads; closing it aborts whatever it still has open.
 
+import { eitherSignal } from './abort';
+
 export interface HttpGetReply {
   status: number;
   /** The body as a stream of byte chunks; none for an empty body. */
@@ -14,23 +16,13 @@ export interface HttpGetClient {
   close(): void;
 }
 
-/** Aborts when either signal does (AbortSignal.any is missing on older WebViews). */
-function either(a: AbortSignal, b: AbortSignal): AbortSignal {
-  const both = new AbortController();
-  const stop = () => both.abort();
-  if (a.aborted || b.aborted) both.abort();
-  a.addEventListener('abort', stop, { once: true });
-  b.addEventListener('abort', stop, { once: true });
-  return both.signal;
-}
-
 export function fetchGetClient(): HttpGetClient {
   const closed = new AbortController();
   return {
     async get(url, signal) {
       const reply = await fetch(url, {
         method: 'GET',
-        signal: either(signal, closed.signal),
+        signal: eitherSignal(signal, closed.signal),
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',

@@ -1,6 +1,8 @@
 // Plain (unsigned) HTTP requests with a time-out, over fetch (on the phone Capacitor's native
 // HTTP carries it). One client per request or batch; closing it aborts whatever it still has open.
 
+import { eitherSignal } from './abort';
+
 export interface PlainRequest {
   method: 'GET' | 'POST';
   url: string;
@@ -22,16 +24,6 @@ export interface PlainHttpClient {
   close(): void;
 }
 
-/** Aborts when either signal does (AbortSignal.any is missing on older WebViews). */
-function either(a: AbortSignal, b: AbortSignal): AbortSignal {
-  const both = new AbortController();
-  const stop = () => both.abort();
-  if (a.aborted || b.aborted) both.abort();
-  a.addEventListener('abort', stop, { once: true });
-  b.addEventListener('abort', stop, { once: true });
-  return both.signal;
-}
-
 export function fetchPlainClient(): PlainHttpClient {
   const closed = new AbortController();
   return {
@@ -40,7 +32,7 @@ export function fetchPlainClient(): PlainHttpClient {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        signal: either(AbortSignal.timeout(request.timeoutMs), closed.signal),
+        signal: eitherSignal(AbortSignal.timeout(request.timeoutMs), closed.signal),
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',

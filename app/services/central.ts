@@ -37,6 +37,7 @@ import type { Flavor } from '../app/flavor';
 import { Lang, t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { shopDateStyle } from './date_format';
+import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
 
@@ -172,22 +173,6 @@ function namedText(reply: JsonObject, parent: string): string | undefined {
   if (!isJsonObject(p)) return undefined;
   const v = member(p, 'name');
   return v === undefined || v === null ? undefined : textForm(v);
-}
-
-function lazyResume(handler: () => void): () => void {
-  let stopped = false;
-  let stop: (() => void) | undefined;
-  void import('../platform/app_lifecycle')
-    .then((m) => {
-      if (!stopped) stop = m.onAppLifecycle('resume', handler);
-    })
-    .catch(() => {
-      // No lifecycle on this platform.
-    });
-  return () => {
-    stopped = true;
-    stop?.();
-  };
 }
 
 interface FastPath {

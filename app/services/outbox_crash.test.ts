@@ -1,15 +1,13 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Device, ok, type ReceivedRequest, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CrashChildRun, runCrashChild } from './crash_child';
 
 const child = fileURLToPath(new URL('./outbox_crash_child.ts', import.meta.url));
-// The repository root, where `--import tsx` resolves.
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 // These match the child's.
 const STORE_FILE = 'outbox-kv.json';
 const OUTBOX_KEY = 'ulv-zarnel:outbox:crash-shop';
@@ -36,64 +34,20 @@ afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
 
-interface ChildRun {
-  /** Idem to idempotency key of every enqueue the child acknowledged. */
-  acks: Map<string, string>;
-  lines: string[];
-}
-
-/**
- * Runs one child. With `killAfter` it is killed with SIGKILL that many ms after it is ready;
- * without, it drains the queue and must exit by itself.
- */
-function runChild(env: Record<string, string>, killAfter?: number): Promise<ChildRun> {
-  return new Promise((resolve, reject) => {
-    const proc: ChildProcess = spawn(process.execPath, ['--import', 'tsx', child], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        CRASH_DIR: dir,
-        SHOP_URL: shop.url,
-        SHOP_KEY_ID: device.keyId,
-        SHOP_SEED: Buffer.from(device.seed).toString('base64url'),
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const acks = new Map<string, string>();
-    const lines: string[] = [];
-    let buffered = '';
-    let errors = '';
-    let guarded = false;
-    const guard = setTimeout(() => {
-      guarded = true;
-      proc.kill('SIGKILL');
-    }, CHILD_GUARD_MS);
-    proc.stdout?.setEncoding('utf8');
-    proc.stdout?.on('data', (chunk: string) => {
-      buffered += chunk;
-      const complete = buffered.split('\n');
-      buffered = complete.pop() ?? '';
-      for (const line of complete) {
-        lines.push(line);
-        const [word, idem, key] = line.split(' ');
-        if (word === 'READY' && killAfter !== undefined) setTimeout(() => proc.kill('SIGKILL'), killAfter);
-        if (word === 'ENQ' && idem && key) acks.set(idem, key);
-      }
-    });
-    proc.stderr?.setEncoding('utf8');
-    proc.stderr?.on('data', (chunk: string) => {
-      errors += chunk;
-    });
-    proc.on('error', reject);
-    proc.on('exit', (code, signal) => {
-      clearTimeout(guard);
-      if (guarded) reject(new Error(`child did not finish in ${CHILD_GUARD_MS} ms: ${errors}`));
-      else if (killAfter !== undefined && signal !== 'SIGKILL')
-        reject(new Error(`child ended without being killed (${code}): ${errors}`));
-      else if (killAfter === undefined && code !== 0) reject(new Error(`drain failed (${code}): ${errors}`));
-      else resolve({ acks, lines });
-    });
+/** Runs one child; with `killAfter` it gets SIGKILL that many ms after it is ready. */
+function runChild(env: Record<string, string>, killAfter?: number): Promise<CrashChildRun> {
+  return runCrashChild({
+    script: child,
+    env: {
+      CRASH_DIR: dir,
+      SHOP_URL: shop.url,
+      SHOP_KEY_ID: device.keyId,
+      SHOP_SEED: Buffer.from(device.seed).toString('base64url'),
+      ...env,
+    },
+    killAfter,
+    guardMs: CHILD_GUARD_MS,
+    ackWords: ['ENQ'],
   });
 }
 

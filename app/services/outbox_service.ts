@@ -33,6 +33,7 @@ import { str } from '@ulv/core/warehouse/json';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
+import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 
 /** The period of the flush timer. */
@@ -114,22 +115,6 @@ export interface OutboxDeps {
   /** Registers a resume handler of the app's lifecycle; the answer removes it. */
   onResume?: (handler: () => void) => () => void;
   files?: OutboxFiles;
-}
-
-function lazyResume(handler: () => void): () => void {
-  let stopped = false;
-  let stop: (() => void) | undefined;
-  void import('../platform/app_lifecycle')
-    .then((m) => {
-      if (!stopped) stop = m.onAppLifecycle('resume', handler);
-    })
-    .catch(() => {
-      // No lifecycle on this platform.
-    });
-  return () => {
-    stopped = true;
-    stop?.();
-  };
 }
 
 function failureText(e: unknown): string {
