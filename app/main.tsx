@@ -36,6 +36,22 @@ function NotStarted({ name, why }: { name: string; why: string }) {
   );
 }
 
+// Start-up reaches these platform modules one step after another; fetching them all now lets the
+// steps find them loaded instead of waiting for each in turn.
+for (const load of [
+  () => import('./platform/app_info'),
+  () => import('./platform/files'),
+  () => import('./platform/lang_files'),
+  () => import('./l10n/lang_assets'),
+  () => import('./platform/secure_storage'),
+  () => import('./platform/rn_legacy_secure'),
+  () => import('./platform/app_lifecycle'),
+  () => import('./platform/network'),
+  () => import('./platform/app_links'),
+]) {
+  load().catch(() => {});
+}
+
 const flavor = Flavor.zarnel(allModules);
 runUlv(flavor, show).catch((error: unknown) => {
   console.error('start-up failed', error);
