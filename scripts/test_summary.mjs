@@ -29,4 +29,9 @@ if (pw?.stats) {
   failed += pw.stats.unexpected ?? 0;
   if (pw.errors?.length) failed += pw.errors.length;
 }
+// A run that failed without a failed test (a lint or type error, an unhandled error in a test
+// file, a build that broke) still counts as one failure.
+const exitArg = process.argv.indexOf('--exit-code');
+const exitCode = exitArg >= 0 ? Number(process.argv[exitArg + 1]) : 0;
+if (exitCode !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
