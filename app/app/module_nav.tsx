@@ -3,19 +3,12 @@
 // buttons by which one module's home offers screens of the others. Everything is worked out afresh
 // from the central service's hello replies at each call.
 
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { ReactElement } from 'react';
 import { ZarnelService } from '../services/central';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
+import { PageHeader } from '../widgets/page_header';
 import { ModuleContext, type ModuleEntry, type ScreenArgs } from './module_entry';
 import type { UlvNavigator } from './navigator';
 
@@ -48,14 +41,7 @@ function ModuleHomePage({ entry, ctx }: { entry: ModuleEntry; ctx: ModuleContext
   const Home = entry.home;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{entry.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={entry.title} />
       <IonContent>
         <Home ctx={ctx} />
       </IonContent>

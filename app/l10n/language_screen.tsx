@@ -1,10 +1,7 @@
 // The language screen: follow the phone, English, or any language the language service offers.
 // A tap stores the choice at once; the whole app changes language when the new packs are active.
 import {
-  IonBackButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemDivider,
@@ -12,13 +9,12 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { radioButtonOffOutline, radioButtonOnOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { UlvNavigator } from '../app/navigator';
 import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
 import { Lang } from './lang';
 
 /** The subtitle of a language row: none for complete or unknown completeness. */
@@ -54,14 +50,7 @@ export function LanguageScreen({ lang = Lang.instance }: { lang?: Lang }) {
   const choice = lang.choice;
   return (
     <IonPage data-testid="language-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{lang.t('Language')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={lang.t('Language')} />
       <IonContent>
         <IonList>
           <IonItem

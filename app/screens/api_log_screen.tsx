@@ -1,17 +1,9 @@
 // The call log's page: every line of the log, newest first, with a button that empties it.
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { t } from '../l10n/lang';
 import { ApiLog } from '../services/api_log';
 import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
 
 const lineStyle = {
   fontFamily: 'monospace',
@@ -35,19 +27,14 @@ export function ApiLogScreen({ log = ApiLog.instance }: { log?: ApiLog }) {
   const lines = log.lines;
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('API log')}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton fill="clear" data-testid="api-log-clear" onClick={() => log.clear()}>
-              {t('Clear')}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader
+        title={t('API log')}
+        end={
+          <IonButton fill="clear" data-testid="api-log-clear" onClick={() => log.clear()}>
+            {t('Clear')}
+          </IonButton>
+        }
+      />
       <IonContent className="ion-padding">
         {lines.length === 0 ? (
           <div className="ion-text-center" style={{ marginTop: '40vh' }}>

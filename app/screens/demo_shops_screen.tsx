@@ -1,12 +1,9 @@
 // The demo shops screen: the shops the maker's demo site offers, ticked and paired like real shops
 // (each marked as a demo shop), with each shop's progress while they are paired one by one.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonCheckbox,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonItemDivider,
@@ -15,8 +12,6 @@ import {
   IonPage,
   IonSpinner,
   IonText,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkCircle, link, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -36,6 +31,7 @@ import {
 } from '../services/demo_shops';
 import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
+import { PageHeader } from '../widgets/page_header';
 
 export interface DemoShopsScreenProps {
   service?: ZarnelService;
@@ -282,14 +278,7 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
 
   return (
     <IonPage data-testid="demo-shops-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Demo shops')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('Demo shops')} />
       <IonContent>{body}</IonContent>
       <HelpExitBar anchor="pairing" />
     </IonPage>

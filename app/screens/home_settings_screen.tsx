@@ -4,19 +4,14 @@
 // default sort. The page keeps no state: it draws what the two preference stores hold.
 
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonChip,
   IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import { type HomeGroup, type HomeItem, type ListSort, listSorts } from '@ulv/core/home_items';
 import { ulvT } from '@ulv/core/translate';
@@ -29,6 +24,7 @@ import { ZarnelService } from '../services/central';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
 import { HomePrefs } from '../services/home_prefs';
 import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
 
 /** One module of the page: its declaration and what it works for. */
 export interface HomeSettingsModule {
@@ -222,14 +218,7 @@ export function HomeSettingsScreen({
 
   return (
     <IonPage data-testid="home-settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Show on home screen')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('Show on home screen')} />
       <IonContent>
         <div className="ion-padding">
           <strong>{t('Show on home screen')}</strong>

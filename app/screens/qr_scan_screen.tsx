@@ -1,14 +1,6 @@
 // The QR scan page: the live camera view, scanning QR codes only; it returns the first text read,
 // or nothing when the user leaves. On the phone the system's own scanner reads the code.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -19,6 +11,7 @@ import {
   scanQrNatively,
   scansNatively,
 } from '../platform/qr_scanner';
+import { PageHeader } from '../widgets/page_header';
 
 const FRAME_GAP_MS = 120;
 
@@ -98,14 +91,7 @@ export function QrScanScreen() {
 
   return (
     <IonPage data-testid="qr-scan-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Scan the pairing QR')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('Scan the pairing QR')} />
       <IonContent scrollY={false}>
         {problem !== undefined ? (
           <div className="ion-padding" data-testid="qr-problem">

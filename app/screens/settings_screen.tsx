@@ -3,11 +3,9 @@
 // itself except through the central service's setters and the unpairing of a demo shop.
 
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -15,9 +13,7 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
@@ -51,6 +47,7 @@ import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
 import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
 import { ApiLogScreen } from './api_log_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
@@ -423,14 +420,7 @@ export function SettingsScreen({
   );
   return (
     <IonPage data-testid="settings-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Settings')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('Settings')} />
       <IonContent>
         <IonList>{rows}</IonList>
       </IonContent>

@@ -1,20 +1,15 @@
 // The shops screen: every paired shop with its state; tap to make one active, add a shop, or end a
 // pairing by unpairing (the shop is told) or forgetting it on this phone only.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
   IonFabButton,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
   IonPage,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
@@ -31,6 +26,7 @@ import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
+import { PageHeader } from '../widgets/page_header';
 import { DemoShopsScreen } from './demo_shops_screen';
 import { SetupScreen } from './setup_screen';
 import { forgetText, shopKindLabel, unpairText } from './shops_texts';
@@ -90,14 +86,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
 
   return (
     <IonPage data-testid="shops-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('Shops')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={t('Shops')} />
       <IonContent>
         <IonList>
           {rows.map((shop) => (
