@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Fails when a file breaks the layering of the code base:
 //  - core/ imports no app code, no DOM, no Capacitor and no Node built-ins (its tests may use Node and the test shop);
-//  - only app/platform/ imports Capacitor plugins.
+//  - only app/platform/ imports Capacitor plugins;
+//  - app/platform/ imports nothing from the app above it (its interfaces live in the folder itself or in core);
+//  - shipped code never imports a test_support/ folder (fakes, test kits, crash-test children).
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -48,7 +50,8 @@ function isNodeBuiltin(spec) {
 export function checkLayers(root) {
   const problems = [];
   const core = join(root, 'core');
-  const platform = join(root, 'app', 'platform') + sep;
+  const app = join(root, 'app');
+  const platform = join(app, 'platform') + sep;
   const dirs = ['core', 'app', 'tools']
     .map((d) => join(root, d))
     .filter((d) => {
@@ -67,6 +70,14 @@ export function checkLayers(root) {
       for (const spec of importsOf(text)) {
         if (PLUGIN.test(spec) && !file.startsWith(platform)) {
           problems.push(`${rel}: imports the platform plugin "${spec}" outside app/platform/`);
+        }
+        if (spec.startsWith('.')) {
+          const target = resolve(dirname(file), spec);
+          if (file.startsWith(platform) && target.startsWith(app + sep) && !target.startsWith(platform))
+            problems.push(`${rel}: app/platform/ imports "${spec}" from above it`);
+          const inSupport = rel.split(sep).includes('test_support');
+          if (!isTest && !inSupport && target.split(sep).includes('test_support'))
+            problems.push(`${rel}: shipped code imports the test support "${spec}"`);
         }
         if (!inCore) continue;
         if (UI.test(spec)) problems.push(`${rel}: core imports the UI library "${spec}"`);

@@ -31,6 +31,9 @@ describe('layer check', () => {
       'app/platform/files.ts': "import { Filesystem } from '@capacitor/filesystem';\n",
       'app/services/storage.ts':
         "import { a } from '@ulv/core/a';\nimport { files } from '../platform/files';\n",
+      'app/platform/lang_files.ts': "import type { LangFiles } from './definitions';\n",
+      'app/services/test_support/kit.ts': "import { ZarnelService } from '../central';\n",
+      'app/services/central.test.ts': "import { makeKit } from './test_support/kit';\n",
     });
     expect(checkLayers(root)).toEqual([]);
   });
@@ -50,6 +53,13 @@ describe('layer check', () => {
       'app/screens/x.tsx',
       "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
       'outside app/platform/',
+    ],
+    ['app/platform/files.ts', "import type { StoreFiles } from '../services/storage';", 'from above it'],
+    ['app/platform/x.ts', "import { Lang } from '../l10n/lang';", 'from above it'],
+    [
+      'app/services/central.ts',
+      "import { FakeSecureBackend } from './test_support/fake_secure';",
+      'test support',
     ],
   ])('refuses %s with %s', (path, text, what) => {
     const problems = checkLayers(tree({ [path]: `${text}\n` }));

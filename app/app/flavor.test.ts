@@ -1,7 +1,7 @@
 import { HelloModule, ModuleInfo } from '@ulv/core/modules';
 import { recordFor } from '@ulv/core/shops';
 import { describe, expect, it } from 'vitest';
-import { parsedCode } from '../services/central_test_kit';
+import { parsedCode } from '../services/test_support/central_test_kit';
 import { Flavor, flavorIdText } from './flavor';
 import { ModuleContext, ModuleEntry } from './module_entry';
 import { appVersionLine, shopVersionLine, shopVersionOf, VersionInfo, versionLabel } from './version_info';

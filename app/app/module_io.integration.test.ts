@@ -3,8 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Kit, makeKit } from '../services/central_test_kit';
 import { OutboxService } from '../services/outbox_service';
+import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { type ModuleIO, OutboxModuleIO, ServiceModuleIO, ShopError } from './module_io';
 
 const NOTE = 'app/notes/add';

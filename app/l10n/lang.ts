@@ -7,33 +7,14 @@
 import { hex, sha256 } from '@ulv/core/bytes';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { setUlvTranslate, setUlvTranslatePlural, type TextArgs, ulvFill } from '@ulv/core/translate';
+import type { LangDirEntry, LangFiles } from '../platform/definitions';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
 import { platformLocales } from '../platform/locales';
 import { Listenable } from '../services/listenable';
 import { buildLangBase } from './lang_host';
 import { isLangCode, KEY_SEPARATOR, LangIndex, LangPack } from './lang_pack';
 
-/** One entry of a directory. */
-export interface LangDirEntry {
-  path: string;
-  isFile: boolean;
-}
-
-/** The language directory and the file operations on it. */
-export interface LangFiles {
-  /** The language directory (it may not exist yet). */
-  dir(): Promise<string>;
-  exists(path: string): Promise<boolean>;
-  /** Creates a directory and its parents; an existing one is no error. */
-  mkdirs(path: string): Promise<void>;
-  /** The entries directly in a directory. */
-  list(dir: string): Promise<LangDirEntry[]>;
-  readBytes(path: string): Promise<Uint8Array>;
-  /** Creates or truncates the file and writes the bytes, flushed to the device. */
-  writeBytesDurable(path: string, data: Uint8Array): Promise<void>;
-  /** Renames a file over any file at `to`. */
-  rename(from: string, to: string): Promise<void>;
-}
+export type { LangDirEntry, LangFiles } from '../platform/definitions';
 
 /** The packs carried in the app. */
 export interface LangAssets {

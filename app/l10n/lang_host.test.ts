@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { LANG_PREFIX, langListener } from '@ulv/test-shop/routes/lang';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fetchGetClient } from '../platform/http_get';
-import { FakeLangFiles } from './fake_lang_files';
 import { Lang } from './lang';
 import { bundledLangAssets } from './lang_assets';
 import { DEFAULT_LANG_BASE, langBaseOf } from './lang_host';
+import { FakeLangFiles } from './test_support/fake_lang_files';
 
 describe('langBaseOf', () => {
   it.each([

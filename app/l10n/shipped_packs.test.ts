@@ -4,10 +4,10 @@
 import { errorTexts } from '@ulv/core/client';
 import { resetTranslateHooks } from '@ulv/core/translate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeLangFiles } from './fake_lang_files';
 import { connectCoreTranslation, Lang } from './lang';
 import { bundledLangAssets } from './lang_assets';
 import { LangPack } from './lang_pack';
+import { FakeLangFiles } from './test_support/fake_lang_files';
 
 const names = await bundledLangAssets.list();
 

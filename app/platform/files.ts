@@ -3,7 +3,7 @@
 // survives reloads.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { StoreFiles } from '../services/storage';
+import type { StoreFiles } from './definitions';
 
 /** Android: the app's files directory; iOS: Library. Paths below are relative to it. */
 const BASE = Directory.Library;

@@ -3,7 +3,7 @@
 // was downloaded.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { b64Decode, b64Encode } from '@ulv/core/bytes';
-import type { LangDirEntry, LangFiles } from '../l10n/lang';
+import type { LangDirEntry, LangFiles } from './definitions';
 import { CapacitorStoreFiles } from './files';
 
 const BASE = Directory.Library;

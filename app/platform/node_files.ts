@@ -1,7 +1,7 @@
 // The key-value store's file access over the real file system, for Node (tests, tools, the bench).
 // Not part of the app bundle: nothing the app loads imports it.
 import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
-import type { StoreFiles } from '../services/storage';
+import type { StoreFiles } from './definitions';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 

@@ -11,7 +11,7 @@
 //   way by other software cannot be read here.
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { Capacitor } from '@capacitor/core';
-import type { SecureBackend } from '../services/storage';
+import type { SecureBackend } from './definitions';
 import { IndexedDbSecureRecords, WebSecureBackend } from './web_secure_store';
 
 /** Prefix the plugin puts before every key it stores (it refuses a blank one). */

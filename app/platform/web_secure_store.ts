@@ -3,7 +3,7 @@
 // are never visible to script, and no value is ever stored in the clear. A stored value is the
 // 12-byte random IV followed by the ciphertext; the entry's name is bound in as additional data,
 // so a sealed value cannot be moved to another name.
-import type { SecureBackend } from '../services/storage';
+import type { SecureBackend } from './definitions';
 
 const IV_BYTES = 12;
 const encoder = new TextEncoder();

@@ -3,8 +3,8 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import type { PlainHttpClient } from '../platform/plain_http';
-import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/central_test_kit';
 import { DemoShopsApi } from '../services/demo_shops';
+import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { DemoShopsScreen } from './demo_shops_screen';
 
 const SITE = 'https://demo.example';

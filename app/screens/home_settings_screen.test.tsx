@@ -6,9 +6,9 @@ import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../app/module_entry';
-import { FakeShopTransport, makeKit, parsedCode } from '../services/central_test_kit';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
 import { HomePrefs } from '../services/home_prefs';
+import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { HomeSettingsScreen } from './home_settings_screen';
 
 const mendwright = new ModuleEntry({

@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
-import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/central_test_kit';
+import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { HomeShell, isShortLandscape, isWideLayout } from './home_shell';
 
 function setWindow(width: number, height: number): void {

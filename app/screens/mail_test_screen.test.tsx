@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@t
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
-import { FakeShopTransport, makeKit, parsedCode } from '../services/central_test_kit';
+import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { MailTestScreen, useMailTestPage } from './mail_test_screen';
 

@@ -8,7 +8,7 @@ import { ModuleEntry } from '../app/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { VersionInfo } from '../app/version_info';
 import { LanguageScreen } from '../l10n/language_screen';
-import { FakeShopTransport, makeKit, parsedCode } from '../services/central_test_kit';
+import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { ApiLogScreen } from './api_log_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';

@@ -6,7 +6,7 @@ import { SECURE_KEEP_FAILED, StateError } from '@ulv/core/shops';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PairFailed } from './central';
-import { type Kit, makeKit } from './central_test_kit';
+import { type Kit, makeKit } from './test_support/central_test_kit';
 
 let shop: TestShop;
 

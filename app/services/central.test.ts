@@ -13,7 +13,7 @@ import {
   type ThemeMode,
   UlvTextSize,
 } from './central';
-import { FakeLang, FakeShopTransport, type Kit, makeKit, parsedCode } from './central_test_kit';
+import { FakeLang, FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
 
 const MIN = 60_000;
 

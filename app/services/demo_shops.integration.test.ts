@@ -5,7 +5,6 @@ import { DEMO_PREFIX, type DemoSite, demoSiteOf, startTestShop, type TestShop } 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { demoBandTextOf, shopIsDemo } from '../app/demo_mode';
 import { Flavor } from '../app/flavor';
-import { makeKit } from './central_test_kit';
 import {
   type DemoProgress,
   DemoShopsApi,
@@ -14,6 +13,7 @@ import {
   pairedDemoShop,
   runDemoPairing,
 } from './demo_shops';
+import { makeKit } from './test_support/central_test_kit';
 
 let shop: TestShop;
 let site: DemoSite;

@@ -5,9 +5,9 @@ import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { describe, expect, it } from 'vitest';
 import { ModuleEntry } from '../app/module_entry';
-import { FakeShopTransport, makeKit, parsedCode } from './central_test_kit';
 import { HomeItemsPrefs } from './home_items_prefs';
 import { HomePrefs } from './home_prefs';
+import { FakeShopTransport, makeKit, parsedCode } from './test_support/central_test_kit';
 
 const mendwright = new ModuleEntry({ info: moduleTable.get('mendwright')!, icon: 'build', home: () => null });
 

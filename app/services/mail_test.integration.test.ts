@@ -2,7 +2,6 @@
 import { postResult } from '@ulv/core/client';
 import { mailTestState, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeKit } from './central_test_kit';
 import {
   activeMailTest,
   fetchMailTest,
@@ -12,6 +11,7 @@ import {
   mailTestWhy,
   sendMailTest,
 } from './mail_test';
+import { makeKit } from './test_support/central_test_kit';
 
 let shop: TestShop;
 

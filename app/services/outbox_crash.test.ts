@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Device, ok, type ReceivedRequest, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CrashChildRun, runCrashChild } from './crash_child';
+import { type CrashChildRun, runCrashChild } from './test_support/crash_child';
 
-const child = fileURLToPath(new URL('./outbox_crash_child.ts', import.meta.url));
+const child = fileURLToPath(new URL('./test_support/outbox_crash_child.ts', import.meta.url));
 // These match the child's.
 const STORE_FILE = 'outbox-kv.json';
 const OUTBOX_KEY = 'ulv-zarnel:outbox:crash-shop';

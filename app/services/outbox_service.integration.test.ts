@@ -5,8 +5,8 @@ import type { NewItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Kit, makeKit } from './central_test_kit';
 import { OutboxService, ShopError } from './outbox_service';
+import { type Kit, makeKit } from './test_support/central_test_kit';
 
 const NOTE = 'app/notes/add';
 const SLOW = 'app/slow/add';

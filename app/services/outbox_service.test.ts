@@ -1,8 +1,8 @@
 import { FlushReport } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarnelService } from './central';
-import { FakeShopTransport, type Kit, makeKit, parsedCode } from './central_test_kit';
 import { isoWithOffset, newIdem, OutboxService, withKey } from './outbox_service';
+import { FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
 
 // The app lifecycle adapter runs for real over a stand-in of the Capacitor App plugin.
 const lifecycle = vi.hoisted(() => new Map<string, Set<() => void>>());

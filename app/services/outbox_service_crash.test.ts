@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Device, ok, type ReceivedRequest, refused, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CrashChildRun, runCrashChild } from './crash_child';
+import { type CrashChildRun, runCrashChild } from './test_support/crash_child';
 
-const child = fileURLToPath(new URL('./outbox_service_crash_child.ts', import.meta.url));
+const child = fileURLToPath(new URL('./test_support/outbox_service_crash_child.ts', import.meta.url));
 const STORE_FILE = 'ulv-zarnel-kv.json';
 const NOTE_ROUTE = 'app/notes/add';
 const ROUNDS = 50;

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeStoreFiles } from '../platform/node_files';
-import { FakeSecureBackend } from './fake_secure';
 import { decodeStore, encodeStore, SecureService, StorageService, type StoreFiles } from './storage';
+import { FakeSecureBackend } from './test_support/fake_secure';
 
 let root: string;
 

@@ -3,32 +3,9 @@
 // Both reach the platform only through the adapter interfaces declared here; the platform
 // implementations live in app/platform/ and are loaded on first use.
 
-/** File access the key-value store needs. Paths are the ones `appSupportDir` leads to. */
-export interface StoreFiles {
-  /** The application support directory (it may not exist yet; the store creates it). */
-  appSupportDir(): Promise<string>;
-  /** Creates a directory with any missing parents; an existing directory is no error. */
-  mkdirs(path: string): Promise<void>;
-  /** Whether the file exists; rejects when that cannot be told (never guesses "no"). */
-  exists(path: string): Promise<boolean>;
-  /** The whole file as UTF-8 text; rejects when it cannot be read. */
-  readText(path: string): Promise<string>;
-  /** Creates or truncates the file and writes the text as UTF-8, flushed to the device. */
-  writeTextDurable(path: string, text: string): Promise<void>;
-  /** Renames a file, replacing any file at `to`. */
-  rename(from: string, to: string): Promise<void>;
-}
+import type { SecureBackend, StoreFiles } from '../platform/definitions';
 
-/** The platform's secure key storage, as every caller uses it. */
-export interface SecureBackend {
-  /** The value under the key, or undefined when there is none. */
-  read(key: string): Promise<string | undefined>;
-  write(key: string, value: string): Promise<void>;
-  /** Removes the key; a missing key is no error. */
-  delete(key: string): Promise<void>;
-  /** Every key with its value (keys whose value cannot be read are left out). */
-  readAll(): Promise<Record<string, string>>;
-}
+export type { SecureBackend, StoreFiles } from '../platform/definitions';
 
 export interface StorageOptions {
   /** The time in ms, used to name a damaged store file when it is moved aside. */

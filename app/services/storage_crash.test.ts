@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
-const child = fileURLToPath(new URL('./storage_crash_child.ts', import.meta.url));
+const child = fileURLToPath(new URL('./test_support/storage_crash_child.ts', import.meta.url));
 // The repository root, where `--import tsx` resolves.
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const LANES = 3;

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeShopTransport, makeKit, parsedCode } from '../services/central_test_kit';
+import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { DemoBandHost } from './demo_band';
 
 afterEach(cleanup);

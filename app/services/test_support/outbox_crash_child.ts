@@ -9,8 +9,8 @@ import { randomUUID } from 'node:crypto';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
 import { Outbox, type QueueItem, type QueueTarget } from '@ulv/core/queue';
 import { sendQueued } from '@ulv/core/send';
-import { NodeStoreFiles } from '../platform/node_files';
-import { StorageService } from './storage';
+import { NodeStoreFiles } from '../../platform/node_files';
+import { StorageService } from '../storage';
 
 const STORE_NAME = 'outbox';
 const OUTBOX_KEY = 'ulv-zarnel:outbox:crash-shop';

@@ -1,5 +1,5 @@
 // In-memory language directory and app assets for tests.
-import type { LangAssets, LangDirEntry, LangFiles } from './lang';
+import type { LangAssets, LangDirEntry, LangFiles } from '../lang';
 
 export class FakeLangFiles implements LangFiles {
   /** Path to bytes. */

@@ -7,15 +7,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HttpReply, Transport } from '@ulv/core/client';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
-import { Flavor } from '../app/flavor';
-import type { ModuleEntry } from '../app/module_entry';
-import { NodeStoreFiles } from '../platform/node_files';
-import { ApiLog } from './api_log';
-import { type CentralDeps, ZarnelService } from './central';
+import { Flavor } from '../../app/flavor';
+import type { ModuleEntry } from '../../app/module_entry';
+import { NodeStoreFiles } from '../../platform/node_files';
+import { ApiLog } from '../api_log';
+import { type CentralDeps, ZarnelService } from '../central';
+import { Listenable } from '../listenable';
+import { NetStatus } from '../net_status';
+import { SecureService, StorageService } from '../storage';
 import { FakeSecureBackend } from './fake_secure';
-import { Listenable } from './listenable';
-import { NetStatus } from './net_status';
-import { SecureService, StorageService } from './storage';
 
 export class FakeLang extends Listenable {
   ready = false;

@@ -9,13 +9,13 @@
 import { randomUUID } from 'node:crypto';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { recordFor } from '@ulv/core/shops';
-import { Flavor } from '../app/flavor';
-import { NodeStoreFiles } from '../platform/node_files';
-import { ApiLog } from './api_log';
-import { ZarnelService } from './central';
+import { Flavor } from '../../app/flavor';
+import { NodeStoreFiles } from '../../platform/node_files';
+import { ApiLog } from '../api_log';
+import { ZarnelService } from '../central';
+import { OutboxService } from '../outbox_service';
+import { SecureService, StorageService } from '../storage';
 import { FakeSecureBackend } from './fake_secure';
-import { OutboxService } from './outbox_service';
-import { SecureService, StorageService } from './storage';
 
 const NOTE_ROUTE = 'app/notes/add';
 const DRAIN_FLUSHES = 200;
