@@ -41,7 +41,7 @@ function recordingNavigator() {
   return { navigator, pushed };
 }
 
-async function show(kit: Awaited<ReturnType<typeof makeKit>>) {
+async function show(kit: Awaited<ReturnType<typeof makeKit>>, platform?: string) {
   const { navigator, pushed } = recordingNavigator();
   render(
     <IonApp>
@@ -50,6 +50,7 @@ async function show(kit: Awaited<ReturnType<typeof makeKit>>) {
           service={kit.svc}
           log={kit.log}
           version={new VersionInfo(async () => ({ version: '', build: '' }))}
+          {...(platform === undefined ? {} : { platform })}
         />
       </NavigatorProvider>
     </IonApp>,
@@ -80,7 +81,8 @@ describe('SettingsScreen rows', () => {
   it('without a shop leaves out the shop rows and keeps the app-wide ones', async () => {
     const kit = await makeKit();
     await show(kit);
-    expect(screen.getByTestId('settings-about-version').textContent).toBe('v2.0.0 - android');
+    // The platform adapter's answer: a browser (jsdom here) is "web".
+    expect(screen.getByTestId('settings-about-version').textContent).toBe('v2.0.0 - web');
     for (const id of [
       'settings-exit',
       'pref-theme',
@@ -114,7 +116,7 @@ describe('SettingsScreen rows', () => {
       },
       code,
     );
-    await show(kit);
+    await show(kit, 'android');
     expect(screen.getByTestId('settings-about-version').textContent).toBe(
       'v2.0.0 - android\nShop: Mendwright 3.4.5',
     );

@@ -43,6 +43,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
 import { LanguageScreenOpen, languageSummary } from '../l10n/language_screen';
+import { appPlatform } from '../platform/app_info';
 import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
@@ -54,7 +55,6 @@ import { MailTestScreen } from './mail_test_screen';
 
 /** The most rows a home list loads. */
 export const LOAD_MAX = 50;
-const PLATFORM_NAME = 'android';
 
 /** The value a load-count button sends: one step of 5, kept within 1 to 50. */
 export function loadCountStep(value: number, up: boolean): number {
@@ -188,6 +188,8 @@ export interface SettingsScreenProps {
   log?: ApiLog;
   lang?: Lang;
   version?: VersionInfo;
+  /** The platform the app runs on ("android", "ios", "web"); the platform adapter's by default. */
+  platform?: string;
 }
 
 export function SettingsScreen({
@@ -195,6 +197,7 @@ export function SettingsScreen({
   log = ApiLog.instance,
   lang = Lang.instance,
   version = VersionInfo.instance,
+  platform = appPlatform(),
 }: SettingsScreenProps) {
   useListenable(service);
   useListenable(log);
@@ -227,7 +230,7 @@ export function SettingsScreen({
     if (shown()) nav.popToRoot();
   };
 
-  const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${PLATFORM_NAME}`;
+  const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${platform}`;
   const kindLine = shop
     ? `${shop.kind} key ${shop.keyId} - ${shop.ns} - ${shop.shopKind === '' ? 'kind not known yet' : shop.shopKind}`
     : '';
