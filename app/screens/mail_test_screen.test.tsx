@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/warehouse/json';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -63,6 +64,20 @@ describe('MailTestScreen', () => {
       "Only the shop's administrators can change test mode.",
     );
     expect(screen.queryByTestId('mail-test-save-address')).toBeNull();
+  });
+
+  it("asks the shop once when it opens, also under React's double effect check", async () => {
+    const { kit, fake } = await setup({ on: false, to: '', can_set: true });
+    const before = fake.routes().length;
+    render(
+      <StrictMode>
+        <IonApp>
+          <MailTestScreen service={kit.svc} />
+        </IonApp>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.queryByTestId('mail-test-progress')).toBeNull());
+    expect(fake.routes().slice(before)).toEqual(['app/mail-test-mode/get']);
   });
 
   it('tells a shop without the mode to update its plugin', async () => {
@@ -155,6 +170,62 @@ describe('the page logic', () => {
     expect([result.current.on, result.current.saving, result.current.error]).toEqual([true, false, '']);
     expect(result.current.state).toEqual({ canSet: true, on: true, to: 'qa@shop.example' });
     expect(toasts).toEqual(['Test mode is on: every e-mail now goes to qa@shop.example.']);
+  });
+
+  it.each([
+    ['qa.shop.example', 'Type an e-mail address like name@example.com.'],
+    ['  qa  ', 'Type an e-mail address like name@example.com.'],
+    ['', 'Type the address the test e-mails should go to.'],
+    ['qa@shop', 'Type the address the test e-mails should go to.'],
+    ['qa@x@shop.example', 'Type the address the test e-mails should go to.'],
+  ])('refuses to switch on for %j with %j and sends nothing', async (address, sentence) => {
+    const { kit, fake } = await setup({ on: false, to: '', can_set: true }, { ok: true, on: false });
+    const { result } = drive(kit);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.setTo(address));
+    await act(() => result.current.save(true));
+    expect(result.current.error).toBe(sentence);
+    expect(setBodies(fake)).toEqual([]);
+  });
+
+  it('offers "Save the new address" only for an address the shop does not have yet', async () => {
+    const { kit, fake } = await setup(
+      { on: false, to: '', can_set: true },
+      { ok: true, on: false, to: 'qa@shop.example' },
+    );
+    const { result } = drive(kit);
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.canSaveAddress).toBe(false);
+
+    fake.answer('app/mail-test-mode/set', {
+      status: 200,
+      reply: { ok: true, on: true, to: 'qa@shop.example' },
+    });
+    await act(() => result.current.save(true));
+    expect([result.current.on, result.current.canSaveAddress]).toEqual([true, false]);
+
+    act(() => result.current.setTo('other@shop.example'));
+    expect(result.current.canSaveAddress).toBe(true);
+    act(() => result.current.setTo(' qa@shop.example '));
+    expect(result.current.canSaveAddress).toBe(false);
+
+    act(() => result.current.setTo('other@shop.example'));
+    fake.answer('app/mail-test-mode/set', {
+      status: 200,
+      reply: { ok: true, on: true, to: 'other@shop.example' },
+    });
+    await act(() => result.current.save(true));
+    expect(result.current.canSaveAddress).toBe(false);
+  });
+
+  it('offers no address button when the page opens on the address the shop has', async () => {
+    const { kit } = await setup(
+      { on: true, to: 'qa@shop.example', can_set: true },
+      { ok: true, on: true, to: 'qa@shop.example' },
+    );
+    showPage(kit);
+    await waitFor(() => expect(screen.queryByTestId('mail-test-progress')).toBeNull());
+    expect(screen.queryByTestId('mail-test-save-address')).toBeNull();
   });
 
   it('switches off with an empty field sending "v" and "on" only', async () => {

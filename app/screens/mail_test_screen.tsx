@@ -2,20 +2,15 @@
 // and set the test address. The state lives on the shop; the page reads it once when it opens.
 
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonInput,
   IonItem,
   IonLabel,
   IonPage,
   IonProgressBar,
   IonText,
-  IonTitle,
   IonToggle,
-  IonToolbar,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { toast } from '../app/dialogs';
@@ -24,6 +19,7 @@ import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { activeMailTest, fetchMailTest, mailTestAddressProblem, sendMailTest } from '../services/mail_test';
 import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
 
 /** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
 export function useMailTestPage(service: ZarnelService) {
@@ -32,13 +28,19 @@ export function useMailTestPage(service: ZarnelService) {
   const [first] = useState(() => activeMailTest(service));
   const [to, setTo] = useState(first?.to ?? '');
   const [on, setOn] = useState(first?.on ?? false);
+  // The address the shop's test mode sends to while it is on; empty while it is off.
+  const [saved, setSaved] = useState(first?.on === true ? first.to : '');
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   // One save at a time, also between two taps of the same render.
   const busy = useRef(false);
+  // The shop is asked once per page, also when React runs the effect twice (its development check).
+  const asked = useRef(false);
 
   useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
     void fetchMailTest(service).then((answer) => {
       if (!shown()) return;
       setLoading(false);
@@ -48,6 +50,7 @@ export function useMailTestPage(service: ZarnelService) {
       }
       setOn(answer.on);
       setTo(answer.to);
+      setSaved(answer.on ? answer.to : '');
       setError('');
     });
   }, [service, shown]);
@@ -75,6 +78,7 @@ export function useMailTestPage(service: ZarnelService) {
       return;
     }
     setOn(answer.on);
+    setSaved(answer.on ? (answer.to !== '' ? answer.to : address) : '');
     await service.refreshHello();
     if (!shown()) return;
     void toast(
@@ -84,23 +88,24 @@ export function useMailTestPage(service: ZarnelService) {
     );
   };
 
-  return { state, canSet, to, setTo, on, loading, saving, error, save };
+  // The address button is offered only for an address that is not the one the shop already has.
+  const canSaveAddress = on && canSet && to.trim() !== saved;
+
+  return { state, canSet, to, setTo, on, loading, saving, error, save, canSaveAddress };
 }
 
 export function MailTestScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
-  const { state, canSet, to, setTo, on, loading, saving, error, save } = useMailTestPage(service);
+  const { state, canSet, to, setTo, on, loading, saving, error, save, canSaveAddress } =
+    useMailTestPage(service);
 
   return (
     <IonPage data-testid="mail-test-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="#" />
-          </IonButtons>
-          <IonTitle>{t('E-mail test mode')}</IonTitle>
-        </IonToolbar>
-        {(loading || saving) && <IonProgressBar type="indeterminate" data-testid="mail-test-progress" />}
-      </IonHeader>
+      <PageHeader
+        title={t('E-mail test mode')}
+        below={
+          loading || saving ? <IonProgressBar type="indeterminate" data-testid="mail-test-progress" /> : null
+        }
+      />
       <IonContent className="ion-padding">
         <p>
           {t(
@@ -155,7 +160,7 @@ export function MailTestScreen({ service = ZarnelService.instance }: { service?:
             </IonLabel>
           </IonToggle>
         </IonItem>
-        {on && canSet && (
+        {canSaveAddress && (
           <IonButton
             className="ion-margin-top"
             data-testid="mail-test-save-address"

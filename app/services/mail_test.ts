@@ -52,10 +52,15 @@ export function mailTestWhy(result: PostResult): string {
   return errorText(result.code, result.reply, result.status);
 }
 
-/** The refusal of a switch before anything is sent, or none when it may be sent. */
+/**
+ * The refusal of a switch before anything is sent, or none when it may be sent. Text without an
+ * "@" gets an example of what an address looks like.
+ */
 export function mailTestAddressProblem(on: boolean, address: string): string | undefined {
-  if (on && !MAIL_ADDRESS.test(address.trim())) return t('Type the address the test e-mails should go to.');
-  return undefined;
+  const trimmed = address.trim();
+  if (!on || MAIL_ADDRESS.test(trimmed)) return undefined;
+  if (trimmed !== '' && !trimmed.includes('@')) return t('Type an e-mail address like name@example.com.');
+  return t('Type the address the test e-mails should go to.');
 }
 
 /** The switch's body: "to" only when the trimmed address is not empty (also when switching off). */

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 
 /**
  * The app bar of a page pushed on the navigator: a back button, the title and optional buttons at
- * the end. The back button's default address keeps it shown inside the navigator, which only
+ * the end; `below` goes under the toolbar inside the header (a progress bar). The back button's default address keeps it shown inside the navigator, which only
  * learns that it can go back after the page is attached.
  */
-export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }) {
+export function PageHeader({ title, end, below }: { title: ReactNode; end?: ReactNode; below?: ReactNode }) {
   return (
     <IonHeader>
       <IonToolbar>
@@ -16,6 +16,7 @@ export function PageHeader({ title, end }: { title: ReactNode; end?: ReactNode }
         <IonTitle>{title}</IonTitle>
         {end ? <IonButtons slot="end">{end}</IonButtons> : null}
       </IonToolbar>
+      {below}
     </IonHeader>
   );
 }
