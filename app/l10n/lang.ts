@@ -7,7 +7,7 @@
 import { hex, sha256 } from '@ulv/core/bytes';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { setUlvTranslate, setUlvTranslatePlural, type TextArgs, ulvFill } from '@ulv/core/translate';
-import type { LangDirEntry, LangFiles } from '../platform/definitions';
+import type { LangFiles } from '../platform/definitions';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
 import { platformLocales } from '../platform/locales';
 import { Listenable } from '../services/listenable';

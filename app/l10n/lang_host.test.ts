@@ -67,8 +67,11 @@ describe('against a language host over HTTP', () => {
     await lang.init(store(), 'ulv-zarnel');
     expect([lang.code, lang.t('Saved'), lang.materialLocale]).toEqual(['de', 'Gespeichert', 'de']);
     expect(lang.options.map((o) => o.code)).toEqual(['en', 'de', 'es']);
+    const carried = JSON.parse(await bundledLangAssets.readText('assets/lang/ulv-apps-de.json')) as {
+      rev: number;
+    };
     expect(await lang.refresh()).toBe(true);
-    expect(files.text('ulv-apps-de.json')).toContain('"rev": 2');
+    expect(files.text('ulv-apps-de.json')).toContain(`"rev": ${carried.rev + 1}`);
     expect(lang.tn('{n} unsent change', '{n} unsent changes', 3)).toBe('3 ungesendete Änderungen');
     await lang.setChoice('es');
     expect([lang.t('Discard changes?'), lang.t('The shop answered HTTP {status}.', { status: 503 })]).toEqual(
