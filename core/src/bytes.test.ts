@@ -72,6 +72,13 @@ describe('b64urlDecode', () => {
     expect(e).toBeInstanceOf(BytesError);
     expect((e as Error).message).toBe(message);
   });
+
+  it('reads long runs of padding in one pass, at the end or not', () => {
+    const run = '='.repeat(150_000);
+    expect(bytes.hex(bytes.b64urlDecode(`-w${run}`))).toBe('fb');
+    expect((thrown(() => bytes.b64urlDecode(`${run}-w`)) as Error).message).toBe('not base64url');
+    expect((thrown(() => bytes.b64Decode(`${run}+w`)) as Error).message).toBe('not base64');
+  });
 });
 
 describe('b64Decode', () => {

@@ -3,6 +3,7 @@
 // SHA-256, strict UTF-8, secure random bytes and joining.
 
 import { sha256 as nobleSha256 } from '@noble/hashes/sha2.js';
+import { withoutTrailing } from './text_form';
 
 /** The one error of the byte helpers. */
 export class BytesError extends Error {
@@ -52,7 +53,7 @@ export function b64Encode(data: Uint8Array): string {
 
 /** Decodes base64url; trailing "=" of any number is ignored, leftover bits are dropped. */
 export function b64urlDecode(text: string): Uint8Array {
-  const body = text.replace(/=+$/, '');
+  const body = withoutTrailing(text, '=');
   if (!URL_TEXT.test(body)) throw new BytesError('not base64url');
   if (body.length % 4 === 1) throw new BytesError('not base64url (bad length)');
   const out = new Uint8Array(Math.floor((body.length * 6) / 8));

@@ -9,6 +9,7 @@ import {
   errorCode,
   errorText,
   errorTexts,
+  fastAddressAllowed,
   type HttpReply,
   httpPost,
   leftBehindWrite,
@@ -22,6 +23,7 @@ import {
   type Transport,
 } from './client';
 import * as signing from './signing';
+import { JSON_DEPTH_LIMIT, withinJsonDepth } from './text_form';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from './translate';
 import type { JsonObject } from './warehouse/json';
 
@@ -408,6 +410,16 @@ describe('recoveries', () => {
     expect(result.status).toBe(reply.status);
   });
 
+  it('cuts a reply nested deeper than the readers go, whatever the transport handed over', async () => {
+    let deep: unknown = 'bottom';
+    for (let i = 0; i < 100_000; i++) deep = { shop: deep };
+    const { transport } = fakeTransport({ status: 200, reply: { ok: true, data: deep } as JsonObject });
+    const result = await client(transport).post('app/hello');
+    expect(result.ok).toBe(true);
+    expect(withinJsonDepth(result.reply)).toBe(true);
+    expect(withinJsonDepth(result.reply, JSON_DEPTH_LIMIT - 1)).toBe(false);
+  });
+
   it('a correction by one post is used by the next post of another client of the shop', async () => {
     const store = new ClockStore();
     const skew = fakeTransport(refusal('qzr_clock_skew', { data: { server_time: 1_700_000_060 } }), OK);
@@ -473,7 +485,19 @@ describe('fast path', () => {
     expect(result.reply).toEqual({ code: 'qzr_replay', n: 5 });
   });
 
+  it('sends a change (a body with an idempotency key) to the shop itself, never to the fast address', async () => {
+    const { calls, transport } = fakeTransport(OK);
+    await client(transport, { pairing: fastPairing() }).post('app/hello', { idempotency_key: 'k1' });
+    expect(calls.map((c) => c.url)).toEqual(['https://shop.example/qzr/v1/app/hello']);
+  });
+
   it.each([
+    [
+      'an http fast address of a shop on the web',
+      fastPairing({ fastUrl: 'http://fast.example/f' }),
+      'app/hello',
+    ],
+    ['a fast address that is no web address', fastPairing({ fastUrl: 'javascript:alert(1)' }), 'app/hello'],
     ['a route outside the fast routes', fastPairing(), 'app/other'],
     ['an empty fast url', fastPairing({ fastUrl: '' }), 'app/hello'],
     ['no fast url', fastPairing({ fastUrl: null }), 'app/hello'],
@@ -483,6 +507,22 @@ describe('fast path', () => {
     await client(transport, { pairing: p }).post(route);
     expect(calls).toHaveLength(1);
     expect(calls[0]!.url.startsWith('https://shop.example/')).toBe(true);
+  });
+
+  it.each([
+    ['https://fast.example/f', 'https://shop.example', true],
+    ['HTTPS://fast.example:8443/f?x=1', 'http://shop.example', true],
+    ['http://fast.example/f', 'https://shop.example', false],
+    ['http://127.0.0.1:9/fast?x=1', 'http://127.0.0.1:8/', true],
+    ['http://localhost/fast', 'http://[::1]:8/', true],
+    ['http://fast.example/f', 'http://127.0.0.1:8/', false],
+    ['http://127.0.0.1:9/fast', 'https://shop.example', false],
+    ['http://127.0.0.1@fast.example/f', 'http://127.0.0.1/', false],
+    ['ftp://fast.example/f', 'https://shop.example', false],
+    ['fast.example/f', 'https://shop.example', false],
+    ['', 'https://shop.example', false],
+  ])('fastAddressAllowed(%j, %j) is %s', (fast, shop, allowed) => {
+    expect(fastAddressAllowed(fast, shop)).toBe(allowed);
   });
 
   it.each([
@@ -770,13 +810,17 @@ describe('errorText', () => {
   afterEach(() => resetTranslateHooks());
 
   it.each([
-    ['', {}, 0, 'No connection to the shop - saved on the phone and sent when you are online.'],
-    [
-      '',
-      { message: 'ignored' },
-      0,
-      'No connection to the shop - saved on the phone and sent when you are online.',
-    ],
+    [true, '', 0, 'No connection to the shop - saved on the phone and sent when you are online.'],
+    [false, '', 0, 'No connection to the shop - try again when online.'],
+    [true, 'not_paired', 0, 'This phone is not paired with a shop yet.'],
+    [true, '', 503, 'The shop answered HTTP 503.'],
+  ])('kept %s, code %j, status %d: %j', (kept, code, status, text) => {
+    expect(errorText(code, {}, status, { kept })).toBe(text);
+  });
+
+  it.each([
+    ['', {}, 0, 'No connection to the shop - try again when online.'],
+    ['', { message: 'ignored' }, 0, 'No connection to the shop - try again when online.'],
     ['', { message: 'shop words' }, 500, 'shop words'],
     ['', {}, 500, 'The shop answered HTTP 500.'],
     ['qzr_invalid', { message: 'Price must be positive' }, 422, 'Price must be positive'],

@@ -7,7 +7,7 @@
 import * as bytes from './bytes';
 import type { DeviceKind } from './pairing';
 import * as signing from './signing';
-import { isJsonObject, member } from './text_form';
+import { isJsonObject, member, parseJson, withinDepth } from './text_form';
 import { ulvT } from './translate';
 import { cut, type JsonObject, numberOfText, str } from './warehouse/json';
 
@@ -92,6 +92,33 @@ export function routeFor(ns: string, route: string): string {
   return `/${ns === '' ? DEFAULT_NS : ns}/${routeName(route)}`;
 }
 
+/** Whether the host of a parsed address is this machine. */
+function isLoopback(url: URL): boolean {
+  const host = url.hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function parsedUrl(text: string): URL | undefined {
+  try {
+    return new URL(text.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether signed reads may go to a shop's fast-path address: an https address with a host, or
+ * plain http only while both the shop and that address are on this machine (a local test shop).
+ */
+export function fastAddressAllowed(fastUrl: string, shopUrl: string): boolean {
+  const fast = parsedUrl(fastUrl);
+  if (fast === undefined || fast.hostname === '') return false;
+  if (fast.protocol === 'https:') return true;
+  if (fast.protocol !== 'http:') return false;
+  const shop = parsedUrl(shopUrl);
+  return shop !== undefined && isLoopback(shop) && isLoopback(fast);
+}
+
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
 /** A query component: unreserved characters kept, space as "+", every other UTF-8 byte as %XX. */
@@ -168,7 +195,13 @@ export class ShopClient {
     const idemKey = typeof idem === 'string' && idem !== '' ? idem : undefined;
 
     const fastUrl = this.pairing.fastUrl;
-    if (fastUrl && this.pairing.fastRoutes?.has(name)) {
+    // Only reads take the fast path: a change (one with an idempotency key) goes to the shop itself.
+    if (
+      fastUrl &&
+      this.pairing.fastRoutes?.has(name) &&
+      idemKey === undefined &&
+      fastAddressAllowed(fastUrl, this.pairing.url)
+    ) {
       const fast = await this._send(this._withParam(fastUrl, name), path, bodyBytes, bodyText, idemKey);
       const served = fast.status >= 200 && fast.status <= 299;
       if (
@@ -217,7 +250,8 @@ export class ShopClient {
 
       try {
         last = await this.#transport(url, sent, headers);
-        if (!isJsonObject(last.reply)) last = { status: last.status, reply: {} };
+        // However the transport read the reply, no part of it nests deeper than the readers go.
+        last = { status: last.status, reply: isJsonObject(last.reply) ? withinDepth(last.reply) : {} };
       } catch (e) {
         // A transport should answer status 0 itself; one that throws is treated the same.
         last = noAnswer(e);
@@ -269,7 +303,7 @@ export function replyOf(text: string): JsonObject {
   if (text === '') return {};
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     return { message: cut(text, MESSAGE_MAX) };
   }
@@ -356,10 +390,22 @@ export function leftBehindWrite(result: PostResult): boolean {
   return n !== undefined && n > 0;
 }
 
+export interface ErrorTextOptions {
+  /** The change was kept on the phone and goes out later; only then does "no answer" say so. */
+  readonly kept?: boolean;
+}
+
 /** The sentence for a refusal. */
-export function errorText(code: string, reply: Readonly<Record<string, unknown>>, status = 0): string {
+export function errorText(
+  code: string,
+  reply: Readonly<Record<string, unknown>>,
+  status = 0,
+  { kept = false }: ErrorTextOptions = {},
+): string {
   if (code === '' && status === 0) {
-    return ulvT('No connection to the shop - saved on the phone and sent when you are online.');
+    return kept
+      ? ulvT('No connection to the shop - saved on the phone and sent when you are online.')
+      : ulvT('No connection to the shop - try again when online.');
   }
   const known = errorTexts().get(code);
   const message = cut(str(member(reply, 'message')), 200);
@@ -387,7 +433,10 @@ export function errorText(code: string, reply: Readonly<Record<string, unknown>>
   return ulvT('The shop answered HTTP {status}.', { status });
 }
 
-/** The verdict on a result, with a short text. */
+/**
+ * The verdict on a result, with a short text. A verdict is asked for a change on its way to the
+ * shop, which the outbox keeps while it is not delivered: its "no answer" text says it was kept.
+ */
 export function classify(result: PostResult): Verdict {
   const { status, reply, code } = result;
   if (result.ok) {
@@ -399,7 +448,7 @@ export function classify(result: PostResult): Verdict {
     const message = cut(str(member(reply, 'message')).trim(), 600);
     return { outcome: 'rejected', text: message !== '' ? message : errorText(code, reply, status) };
   }
-  const text = errorText(code, reply, status);
+  const text = errorText(code, reply, status, { kept: true });
   if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text };
   return { outcome: 'rejected', text };
 }

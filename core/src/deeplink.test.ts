@@ -26,6 +26,15 @@ describe('parsePairLink', () => {
     expect(parsePairLink(link, app)).toBe(code);
   });
 
+  it('hands a link of 150 000 characters to the reader, which refuses it with its own sentence', () => {
+    const link = `ulvzarnel://pair?code=UL1-${'A'.repeat(150_000 - 26)}`;
+    expect(link).toHaveLength(150_000);
+    const code = parsePairLink(link, 'zarnel') ?? '';
+    expect(() => parseCode(code, [])).toThrow(
+      'that is far too long for a pairing code - copy only the code itself',
+    );
+  });
+
   it('carries a real code to the reader', () => {
     const code = makePairingCode({
       url: 'https://shop.example',
@@ -111,5 +120,14 @@ describe('confirmFactsMulti', () => {
       { keyId: 'newkey0001', ns: 'qzr/v1', shop: 'Fix-It', url: 'https://shop.example' },
     ]);
     expect(same).toMatchObject({ sameKey: true, replaces: undefined, adds: undefined });
+  });
+
+  it('compares addresses with long runs of slashes in one pass', () => {
+    const run = '/'.repeat(150_000);
+    const paired = [{ keyId: 'newkey0001', ns: '', shop: 'Fix-It', url: `https://shop.example${run}x` }];
+    expect(confirmFactsMulti({ ...incoming, url: `https://shop.example${run}x${run}` }, paired).sameKey).toBe(
+      true,
+    );
+    expect(confirmFactsMulti({ ...incoming, url: `https://shop.example${run}` }, paired).adds).toBeDefined();
   });
 });

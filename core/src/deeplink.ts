@@ -3,6 +3,7 @@
 
 import type { AppName } from './pairing';
 import { DEFAULT_NS } from './pairing';
+import { withoutTrailing } from './text_form';
 import { ulvT } from './translate';
 
 /** The pairing code carried by an edition link ("ulvzarnel://pair?code=..."), or undefined. */
@@ -74,7 +75,7 @@ export interface PairedShopFacts {
 }
 
 function normAddress(url: string): string {
-  return url.trim().replace(/\/+$/, '').toLowerCase();
+  return withoutTrailing(url.trim(), '/').toLowerCase();
 }
 
 export function confirmFactsMulti(

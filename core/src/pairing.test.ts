@@ -5,6 +5,7 @@ import { b64urlDecode, b64urlEncode } from './bytes';
 import {
   type DeviceKind,
   kindFromHello,
+  MAX_CODE_LENGTH,
   PairingError,
   parseCode,
   shopKindFromHello,
@@ -26,6 +27,15 @@ function refusal(text: string, accepted: readonly DeviceKind[] = ZARNEL): string
     throw e;
   }
   throw new Error('the code was accepted');
+}
+
+/** A code whose member `key` holds `depth` levels of `open`/`close` around a good value, checksum intact. */
+function deepPayload(key: string, depth: number, open: string, close: string): string {
+  const { [key]: _dropped, ...rest } = GOOD;
+  const inner = JSON.stringify(GOOD[key] ?? 'x');
+  return codeOfPayload(
+    `${JSON.stringify(rest).slice(0, -1)},"${key}":${open.repeat(depth)}${inner}${close.repeat(depth)}}`,
+  );
 }
 
 function withPayload(change: Record<string, unknown>): string {
@@ -103,6 +113,33 @@ describe('parseCode', () => {
     [withPayload({ u: 'https:///path' }), 'the pairing code does not carry a valid shop address'],
     [withPayload({ u: undefined }), 'the pairing code does not carry a valid shop address'],
   ])('refuses %s', (code, sentence) => {
+    expect(refusal(code)).toBe(sentence);
+  });
+
+  it('refuses a code longer than 4096 characters before decoding it, not counting blanks or the prefix', () => {
+    const tooLong = 'that is far too long for a pairing code - copy only the code itself';
+    expect(refusal(`UL1-${'A'.repeat(MAX_CODE_LENGTH - 3)}`)).toBe(tooLong);
+    expect(refusal(`x${'é'.repeat(150_000)}`)).toBe(tooLong);
+    expect(refusal(`ulvpair:UL1-${'A'.repeat(MAX_CODE_LENGTH - 4)}`)).toBe(
+      'the pairing code is damaged (checksum mismatch - a character is wrong or missing) - copy it again',
+    );
+    const code = makePairingCode(FACTS);
+    const spread = [...code].join(' \n'.repeat(20));
+    expect(spread.length).toBeGreaterThan(MAX_CODE_LENGTH);
+    expect(parseCode(spread, ZARNEL).keyId).toBe('abcd1234');
+  });
+
+  it.each([
+    ['d', deepPayload('d', 1400, '[', ']'), 'the pairing code names an unknown device kind'],
+    ['k', deepPayload('k', 400, '{"k":', '}'), 'the pairing code carries a malformed key id'],
+    ['u', deepPayload('u', 1400, '[', ']'), 'the pairing code does not carry a valid shop address'],
+    [
+      'the whole payload',
+      codeOfPayload(`${'['.repeat(1400)}1${']'.repeat(1400)}`),
+      'this pairing code is a format this app does not know - update the app',
+    ],
+  ])('refuses very deep JSON in %s behind a valid checksum with its sentence', (_where, code, sentence) => {
+    expect(code.length).toBeLessThanOrEqual(MAX_CODE_LENGTH);
     expect(refusal(code)).toBe(sentence);
   });
 
@@ -201,6 +238,29 @@ describe('parseCode against any input', () => {
         },
       ),
       { numRuns: 2000 },
+    );
+  });
+
+  it('throws nothing but PairingError for deep or long JSON behind a valid checksum', () => {
+    const keys = fc.constantFrom('v', 'd', 'k', 's', 'n', 'p', 'u', 'extra');
+    const deep = fc.record({
+      key: keys,
+      depth: fc.integer({ min: 1, max: 3000 }),
+      brackets: fc.constantFrom(['[', ']'], ['{"a":', '}']),
+      long: fc.nat({ max: 6000 }),
+    });
+    fc.assert(
+      fc.property(deep, ({ key, depth, brackets: [open, close], long }) => {
+        const payload = { ...GOOD, [key]: `${'x'.repeat(long)}${GOOD[key] ?? ''}` };
+        for (const code of [deepPayload(key, depth, open!, close!), codeOfPayload(payload)]) {
+          try {
+            parseCode(code, ZARNEL);
+          } catch (e) {
+            expect(e).toBeInstanceOf(PairingError);
+          }
+        }
+      }),
+      { numRuns: 300 },
     );
   });
 

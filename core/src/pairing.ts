@@ -3,7 +3,7 @@
 // shop's device hello that correct a pairing afterwards.
 
 import { b64urlDecode, concat, fromUtf8, sha256, utf8Bytes } from './bytes';
-import { isJsonObject, member, textForm } from './text_form';
+import { isJsonObject, member, parseJson, textForm } from './text_form';
 
 export const DEVICE_KINDS = ['pellow', 'morva', 'zarnel', 'staff', 'dropoff'] as const;
 
@@ -28,6 +28,9 @@ export const SHOP_ADDRESS_PATTERN = /^https?:\/\/[^/\s?#]+/i;
 export const INVOICE_ACTION_PATTERN = /^invoices\/\d+\/(reminder|mark-paid)$/;
 
 export const DEFAULT_NS = 'qzr/v1';
+
+/** The longest code read (white space and the "ulvpair:" prefix not counted); shop codes are far shorter. */
+export const MAX_CODE_LENGTH = 4096;
 
 /** The refusal of a pairing code: one sentence for the user, shown as it is. */
 export class PairingError extends Error {
@@ -119,6 +122,10 @@ export function parseCode(text: string, accepted: readonly DeviceKind[]): Parsed
   let code = String(text ?? '').replace(/\s+/g, '');
   if (code.toLowerCase().startsWith('ulvpair:')) code = code.slice(8);
   if (code === '') throw new PairingError('no pairing code given');
+  // Refused before anything is decoded: nothing below runs on an endless paste.
+  if (code.length > MAX_CODE_LENGTH) {
+    throw new PairingError('that is far too long for a pairing code - copy only the code itself');
+  }
 
   if (!(code.length >= 4 && code.slice(0, 4).toUpperCase() === 'UL1-')) {
     const newer = /^(UL\d+)-/i.exec(code);
@@ -153,7 +160,7 @@ export function parseCode(text: string, accepted: readonly DeviceKind[]): Parsed
 
   let payload: unknown;
   try {
-    payload = JSON.parse(fromUtf8(payloadBytes));
+    payload = parseJson(fromUtf8(payloadBytes));
   } catch {
     throw new PairingError('the pairing code is damaged - copy it again');
   }

@@ -38,6 +38,20 @@ describe('_norm and isDirty', () => {
   });
 });
 
+describe('isDirty over nested values', () => {
+  const nested = (depth: number, leaf: unknown) => {
+    let v = leaf;
+    for (let i = 0; i < depth; i++) v = { a: [v] };
+    return v;
+  };
+
+  it('compares values nested far below any form in one pass, and cannot tell apart what lies below its depth', () => {
+    expect(isDirty(nested(30, 1), nested(30, ' 1 '))).toBe(false);
+    expect(isDirty(nested(30, 1), nested(30, 2))).toBe(true);
+    expect(isDirty(nested(100_000, 1), nested(100_000, 2))).toBe(false);
+  });
+});
+
 describe('shouldConfirmLeave and savedText', () => {
   it.each([
     [true, false, true],

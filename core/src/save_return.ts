@@ -1,19 +1,32 @@
 // Edit guards shared by the editing screens: whether leaving needs a
 // confirmation, the note after saving, and the save-and-go-back step.
 
-import { isJsonObject } from './text_form';
+import { isJsonObject, JSON_DEPTH_LIMIT } from './text_form';
 import { ulvT } from './translate';
 import { str } from './warehouse/json';
 
-/** A form value in a form where 3, 3.0 and "3 " agree and member order does not count. */
-export function _norm(value: unknown): string {
+type Canon = string | Canon[];
+
+// Lists and objects become lists of their members' forms and are written as JSON once, at the
+// top: written level by level, every level would quote the one below again and double its size.
+function canonAt(value: unknown, level: number): Canon {
   if (value === null || value === undefined) return '';
-  if (Array.isArray(value)) return JSON.stringify(value.map(_norm));
+  const list = Array.isArray(value);
+  // A list or object deeper than the readers go reads as none.
+  if ((list || isJsonObject(value)) && level >= JSON_DEPTH_LIMIT) return '';
+  if (list) return value.map((v) => canonAt(v, level + 1));
   if (isJsonObject(value)) {
-    const keys = Object.keys(value).sort();
-    return JSON.stringify(keys.map((k) => [k, _norm(value[k])]));
+    return Object.keys(value)
+      .sort()
+      .map((k) => [k, canonAt(value[k], level + 1)]);
   }
   return str(value).trim();
+}
+
+/** A form value in a form where 3, 3.0 and "3 " agree and member order does not count. */
+export function _norm(value: unknown): string {
+  const canon = canonAt(value, 0);
+  return typeof canon === 'string' ? canon : JSON.stringify(canon);
 }
 
 /** True when the form's values now differ from those when it was loaded. */

@@ -72,6 +72,12 @@ describe('shop id', () => {
     expect(normUrl(' ABC// ')).toBe('abc');
   });
 
+  it('drops a long run of trailing slashes in one pass', () => {
+    const run = '/'.repeat(150_000);
+    expect(normUrl(`HTTPS://a${run}`)).toBe('https://a');
+    expect(normUrl(`a${run}b`)).toBe(`a${run}b`);
+  });
+
   it('tells the same address under two namespaces apart', () => {
     expect(shopId('https://shop.example', 'qzr/v1')).not.toBe(shopId('https://shop.example', 'shop/v2'));
   });

@@ -6,7 +6,7 @@ import { DEFAULT_NS, DeviceKind, type ParsedPairing, shopKindFor } from './pairi
 import { QueueItem } from './queue';
 import type { Clock, KeyValueStore, SecureStore } from './storage_port';
 import { systemClock } from './storage_port';
-import { isJsonObject, member, textForm } from './text_form';
+import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 /** A failure of the store that the caller must show: one plain sentence. */
 export class StateError extends Error {
@@ -21,7 +21,7 @@ export const NO_SUCH_SHOP = 'no such shop on this phone';
 
 /** Trimmed, without trailing slashes, lower case. */
 export function normUrl(url: string): string {
-  return url.trim().replace(/\/+$/, '').toLowerCase();
+  return withoutTrailing(url.trim(), '/').toLowerCase();
 }
 
 export function shopIdentity(url: string, ns: string): string {

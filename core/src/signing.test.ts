@@ -167,6 +167,12 @@ describe('routeUrl', () => {
   ])('%j + %j → %j', (shopUrl, path, url) => {
     expect(signing.routeUrl(shopUrl, path)).toBe(url);
   });
+
+  it('drops a long run of trailing slashes and keeps one in the middle', () => {
+    const run = '/'.repeat(150_000);
+    expect(signing.routeUrl(`https://shop.example${run}`, '/p')).toBe('https://shop.example/p');
+    expect(signing.routeUrl(`https://shop.example${run}x`, '/p')).toBe(`https://shop.example${run}x/p`);
+  });
 });
 
 describe('signedString and deviceHeader', () => {

@@ -5,6 +5,7 @@
 
 import { ed25519 } from '@noble/curves/ed25519.js';
 import * as bytes from './bytes';
+import { withoutTrailing } from './text_form';
 
 export type Ed25519Backend = 'webcrypto' | 'noble';
 
@@ -87,7 +88,7 @@ export function routeUrl(shopUrl: string, path: string): string {
   const url = shopUrl.trim();
   const at = url.indexOf('rest_route=');
   if (at >= 0) return `${url.slice(0, at)}rest_route=${path}`;
-  return url.replace(/\/+$/, '') + path;
+  return withoutTrailing(url, '/') + path;
 }
 
 /** The seven signed lines, joined by line feeds, as UTF-8. */
