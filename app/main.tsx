@@ -1,8 +1,17 @@
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  setupIonicReact,
+} from '@ionic/react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Flavor } from './app/flavor';
-import { type RootShown, runUlv } from './app/run_ulv';
+import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { t } from './l10n/lang';
 import { allModules } from './modules/index';
@@ -36,10 +45,58 @@ function NotStarted({ name, why }: { name: string; why: string }) {
   );
 }
 
+/** The page of a browser tab while another tab owns the store: the app's name and the take-over. */
+function OtherTab({ flavor, takeOver }: OtherTabShown) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState<string | undefined>();
+  const onTakeOver = (): void => {
+    setBusy(true);
+    setFailed(undefined);
+    takeOver().catch((error: unknown) => {
+      setBusy(false);
+      setFailed(error instanceof Error ? error.message : String(error));
+    });
+  };
+  return (
+    <IonApp>
+      <IonPage data-testid="other-tab">
+        <IonHeader>
+          <IonToolbar>
+            <IonTitle data-testid="edition-name">{flavor.appName}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <p>
+            {t('{app} is open in another tab. Only one tab at a time keeps changes and sends them.', {
+              app: flavor.appName,
+            })}
+          </p>
+          <IonButton data-testid="take-over" disabled={busy} onClick={onTakeOver}>
+            {t('Use here')}
+          </IonButton>
+          {failed !== undefined && (
+            <p data-testid="take-over-failed">{t('This tab could not take over: {why}', { why: failed })}</p>
+          )}
+        </IonContent>
+      </IonPage>
+    </IonApp>
+  );
+}
+
+function showOtherTab(page: OtherTabShown): void {
+  document.title = page.flavor.appName;
+  root?.render(
+    <StrictMode>
+      <OtherTab {...page} />
+    </StrictMode>,
+  );
+}
+
 // Start-up reaches these platform modules one step after another; fetching them all now lets the
 // steps find them loaded instead of waiting for each in turn.
 for (const load of [
   () => import('./platform/app_info'),
+  () => import('./platform/tab_lock'),
   () => import('./platform/files'),
   () => import('./platform/lang_files'),
   () => import('./l10n/lang_assets'),
@@ -53,7 +110,7 @@ for (const load of [
 }
 
 const flavor = Flavor.zarnel(allModules);
-runUlv(flavor, show).catch((error: unknown) => {
+runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });
   root?.render(

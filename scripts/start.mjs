@@ -7,6 +7,7 @@ import { join } from 'node:path';
 const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', name);
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
+const appAddress = 'http://127.0.0.1:5173/';
 // The test shop also plays the maker's language host.
 process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
 // Shop-document links ("https://<link host>/app/open?...") are read for this machine's host.
@@ -35,5 +36,28 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/**
+ * Once the test shop answers, prints an address that opens the app with a fresh pairing code. The
+ * code travels in the address's fragment ("#link="), which the browser never sends to a server.
+ */
+async function printPairingAddress() {
+  const ask = `http://127.0.0.1:${shopPort}/test/pairing-code?kind=zarnel&app=${encodeURIComponent(appAddress)}`;
+  for (let tries = 0; tries < 60; tries++) {
+    try {
+      const res = await fetch(ask);
+      if (res.ok) {
+        const { appLink } = await res.json();
+        console.log(`open the app: ${appAddress}`);
+        console.log(`  or pair at once: ${appLink}`);
+        return;
+      }
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
 run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort], 'shop');
 run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', '5173'], 'app');
+void printPairingAddress();

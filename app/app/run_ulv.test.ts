@@ -6,6 +6,8 @@ import { ModuleInfo } from '@ulv/core/modules';
 import { startTestShop } from '@ulv/test-shop';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeStoreFiles } from '../platform/node_files';
+import { WebTabLock, type WebTabLockDeps } from '../platform/tab_lock';
+import { FakeLocks } from '../platform/test_support/fake_locks';
 import { ApiLog } from '../services/api_log';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
@@ -16,7 +18,7 @@ import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { Flavor } from './flavor';
 import { ModuleEntry } from './module_entry';
 import { ModuleIO, OutboxModuleIO } from './module_io';
-import { type RootShown, type RunDeps, runUlv } from './run_ulv';
+import { type OtherTabShown, type RootShown, type RunDeps, runUlv } from './run_ulv';
 import { VersionInfo } from './version_info';
 
 afterEach(() => {
@@ -43,6 +45,9 @@ interface Run {
   shown: RootShown[];
   debug: string[];
   versionInfo: VersionInfo;
+  connectivity: ConnectivityWatch;
+  /** The folder of the store file. */
+  dir: string;
 }
 
 /** Fakes for every step, each noting its name; `over` replaces some. */
@@ -85,9 +90,9 @@ async function fakes(
       throw new Error('not on this platform');
     },
     versionInfo,
-    openStore: async (name) => {
+    openStore: async (name, guard) => {
       note(`openStore ${name}`);
-      return StorageService.create(name, new NodeStoreFiles(dir));
+      return StorageService.create(name, guard(new NodeStoreFiles(dir)));
     },
     connectTranslation: () => note('connectTranslation'),
     lang: {
@@ -115,9 +120,10 @@ async function fakes(
       return undefined;
     },
     debugLog: (line) => debug.push(line),
+    tabLock: () => undefined,
     ...over,
   };
-  return { steps, deps, central, outbox, shown, debug, versionInfo };
+  return { steps, deps, central, outbox, connectivity, shown, debug, versionInfo, dir };
 }
 
 const showInto = (run: Run) => (root: RootShown) => {
@@ -221,5 +227,80 @@ describe('runUlv', () => {
     } finally {
       await shop.stop();
     }
+  });
+
+  describe('in a browser tab', () => {
+    const channels: BroadcastChannel[] = [];
+    afterEach(() => {
+      for (const c of channels.splice(0)) c.close();
+    });
+    const tabOver = (locks: FakeLocks, more: Partial<WebTabLockDeps> = {}) =>
+      new WebTabLock('ulv-zarnel:tab', {
+        locks,
+        channel: (name) => {
+          const c = new BroadcastChannel(name);
+          channels.push(c);
+          return c;
+        },
+        ...more,
+      });
+
+    it('waits on the other-tab page until the user takes over, then starts', async () => {
+      const locks = new FakeLocks();
+      const owner = tabOver(locks);
+      expect(await owner.acquire()).toBe(true);
+      const run = await fakes({ tabLock: () => tabOver(locks) });
+      const pages: OtherTabShown[] = [];
+      run.deps.showOtherTab = (page) => {
+        run.steps.push('other tab');
+        pages.push(page);
+      };
+      const flavor = Flavor.zarnel([]);
+      const started = runUlv(flavor, showInto(run), run.deps);
+      await vi.waitFor(() => expect(pages).toHaveLength(1));
+      expect(run.steps).toEqual(['toolkit', 'readVersion', 'versionInfo.load', 'other tab']);
+
+      await pages[0]?.takeOver();
+      await started;
+      expect(run.steps.slice(3, 5)).toEqual(['other tab', 'openStore ulv-zarnel']);
+      expect(run.shown).toHaveLength(1);
+      expect(owner.owner).toBe(false);
+    });
+
+    it('stops sending and writing when another tab takes over, and offers to take over again', async () => {
+      const locks = new FakeLocks();
+      let reloads = 0;
+      const run = await fakes({ tabLock: () => tabOver(locks, { reload: () => reloads++ }) });
+      const pages: OtherTabShown[] = [];
+      run.deps.showOtherTab = (page) => pages.push(page);
+      const open = run.deps.openStore;
+      let store: StorageService | undefined;
+      run.deps.openStore = async (name, guard) => {
+        store = (await open?.(name, guard)) as StorageService;
+        return store;
+      };
+      const stops = [
+        vi.spyOn(run.outbox, 'stop'),
+        vi.spyOn(run.connectivity, 'stop'),
+        vi.spyOn(run.central, 'stopAutoHello'),
+      ];
+      await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
+      if (!store) throw new Error('no store opened');
+      await store.setItem('probe', 'kept');
+      expect(pages).toEqual([]);
+
+      await tabOver(locks).takeOver();
+      await vi.waitFor(() => expect(pages).toHaveLength(1));
+      for (const stop of stops) expect(stop).toHaveBeenCalled();
+      await store.setItem('probe', 'late').catch(() => undefined);
+      const file = JSON.parse(await new NodeStoreFiles(run.dir).readText(store.file)) as Record<
+        string,
+        string
+      >;
+      expect(file.probe).toBe('kept');
+
+      await pages[0]?.takeOver();
+      expect(reloads).toBe(1);
+    });
   });
 });

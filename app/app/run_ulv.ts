@@ -1,6 +1,8 @@
 // Start-up: brings the app's services up in their fixed order, installs the module transport,
 // runs the modules' start hooks and shows the root app. Every dependency can be handed in, so the
-// sequence runs in tests without a screen or a platform.
+// sequence runs in tests without a screen or a platform. In the browser build one tab at a time
+// owns the store and the outbox: start-up waits, showing the other tab's page, until this tab owns
+// them, and when another tab takes over later it stops everything that writes or sends.
 //
 // Steps that join the sequence as their parts are built, each at its place in the order: the
 // error log (right after the toolkit), the app lock and the keyboard-scanner service (after the
@@ -14,6 +16,8 @@ import { str } from '@ulv/core/warehouse/json';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
 import type { AppPackageInfo } from '../platform/app_info';
 import type { LinkStream } from '../platform/app_links';
+import type { StoreFiles } from '../platform/definitions';
+import type { TabLock } from '../platform/tab_lock';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
 import { OutboxService } from '../services/outbox_service';
@@ -40,6 +44,16 @@ export interface RootShown {
 
 export type ShowRoot = (root: RootShown) => void;
 
+/** What the page of a browser tab that does not own the store is shown with. */
+export interface OtherTabShown {
+  flavor: Flavor;
+  /** Makes this tab the one that keeps the changes; the page shows that it is busy until it settles. */
+  takeOver: () => Promise<void>;
+}
+
+/** Shows the page saying that the app is open in another tab, in place of whatever is shown. */
+export type ShowOtherTab = (page: OtherTabShown) => void;
+
 /** What start-up uses of the language service. */
 export interface StartLang {
   init(store: KeyValueStore, prefix: string): Promise<void>;
@@ -50,7 +64,11 @@ export interface RunDeps {
   initToolkit?: () => void | Promise<void>;
   readVersion?: () => Promise<AppPackageInfo>;
   versionInfo?: VersionInfo;
-  openStore?: (storageName: string) => Promise<KeyValueStore>;
+  /** Opens the store; its files go through `guard`, which refuses writes once another tab owns them. */
+  openStore?: (storageName: string, guard: (files: StoreFiles) => StoreFiles) => Promise<KeyValueStore>;
+  /** The browser's lock that lets one tab own the store and the outbox; none on the phone. */
+  tabLock?: (storageName: string) => TabLock | undefined | Promise<TabLock | undefined>;
+  showOtherTab?: ShowOtherTab;
   connectTranslation?: () => void;
   lang?: StartLang;
   central?: ZarnelService;
@@ -72,6 +90,43 @@ async function initIonic(): Promise<void> {
 
 async function platformVersion(): Promise<AppPackageInfo> {
   return (await import('../platform/app_info')).readAppInfo();
+}
+
+async function platformTabLock(storageName: string): Promise<TabLock | undefined> {
+  return (await import('../platform/tab_lock')).platformTabLock(storageName);
+}
+
+async function openPlatformStore(
+  storageName: string,
+  guard: (files: StoreFiles) => StoreFiles,
+): Promise<KeyValueStore> {
+  const { CapacitorStoreFiles } = await import('../platform/files');
+  return StorageService.open(storageName, guard(new CapacitorStoreFiles()));
+}
+
+/**
+ * This tab's hold on the store: none where there is no tab lock; otherwise the lock once this tab
+ * owns it, which takes the other tab's page and the user's take-over when another tab owns it.
+ */
+async function ownStore(
+  flavor: Flavor,
+  deps: RunDeps,
+  debugLog: (line: string) => void,
+): Promise<TabLock | undefined> {
+  let lock: TabLock | undefined;
+  try {
+    lock = await (deps.tabLock ?? platformTabLock)(flavor.storageName);
+    if (lock === undefined || (await lock.acquire())) return lock;
+  } catch (error) {
+    debugLog(`no tab lock: ${String(error)}`);
+    return undefined;
+  }
+  const held = lock;
+  await new Promise<void>((resolve) => {
+    // A take-over that fails rejects to the page, which lets the user try again.
+    (deps.showOtherTab ?? (() => undefined))({ flavor, takeOver: () => held.takeOver().then(resolve) });
+  });
+  return held;
 }
 
 async function platformLinks(): Promise<LinkStream | undefined> {
@@ -114,20 +169,40 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const version = await versionOf(deps.readVersion ?? platformVersion);
   await (deps.versionInfo ?? VersionInfo.instance).load();
 
-  const store = await (deps.openStore ?? ((name) => StorageService.open(name)))(flavor.storageName);
+  const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
+  // In the browser one tab owns the store and the outbox; this one waits until it does.
+  const lock = await ownStore(flavor, deps, debugLog);
+  const central = deps.central ?? ZarnelService.instance;
+  const outbox = deps.outbox ?? OutboxService.instance;
+  const connectivity = deps.connectivity ?? ConnectivityWatch.instance;
+  let lost = false;
+  lock?.onLost(() => {
+    // Another tab owns the store now: nothing here sends or writes any more, and this tab can only
+    // take over by starting again (its copy of the store is old).
+    lost = true;
+    central.stopAutoHello();
+    outbox.stop();
+    connectivity.stop();
+    (deps.showOtherTab ?? (() => undefined))({
+      flavor,
+      takeOver: async () => lock.takeOverAfterReload(),
+    });
+  });
+  const guard = (files: StoreFiles): StoreFiles => (lock ? lock.guard(files) : files);
+  const store = await (deps.openStore ?? openPlatformStore)(flavor.storageName, guard);
   (deps.connectTranslation ?? connectCoreTranslation)();
   const lang = deps.lang ?? Lang.instance;
   await atMost(lang.init(store, flavor.storageName), LANG_WAIT_MS);
 
-  const central = deps.central ?? ZarnelService.instance;
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
 
+  if (lost) return;
+
   central.startAutoHello();
-  const outbox = deps.outbox ?? OutboxService.instance;
   outbox.start();
-  (deps.connectivity ?? ConnectivityWatch.instance).start();
+  connectivity.start();
 
   (
     deps.installTransport ??
@@ -136,7 +211,6 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     })
   )(outbox, central);
 
-  const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
   for (const entry of flavor.modules) {
     if (!entry.start) continue;
     try {
@@ -152,6 +226,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   } catch {
     links = undefined;
   }
+  if (lost) return;
   show({ flavor, links, splashMs: ROOT_SPLASH_MS });
 
   void lang.refresh().catch(() => undefined);

@@ -1,22 +1,49 @@
-import { expect, test } from '@playwright/test';
-import { issueCode, pairFirstShop } from './pairing_kit';
+import { expect, type Page, test } from '@playwright/test';
+import { issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
-const linkTo = (link: string) => `/?link=${encodeURIComponent(link)}`;
+// App links reach the browser build in the address's fragment, which never goes to a server.
+const linkTo = (link: string) => `/#link=${encodeURIComponent(link)}`;
+
+/** The address shown now, without the origin. */
+const shownAddress = (page: Page) => {
+  const url = new URL(page.url());
+  return url.pathname + url.search + url.hash;
+};
 
 test('a pairing link opened with the app shows the confirmation after the splash', async ({
   page,
   request,
+  baseURL,
 }) => {
-  const issued = await issueCode(request);
-  await page.goto(linkTo(issued.zarnelLink));
+  // The test shop's pairing-code page gives the whole address to open.
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/pairing-code?kind=zarnel&app=${encodeURIComponent(`${baseURL}/`)}`,
+  );
+  const issued = (await res.json()) as { appLink: string; keyId: string };
+  expect(new URL(issued.appLink).search).toBe('');
+  await page.goto(issued.appLink);
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('pair-confirm')).toBeVisible();
+  // The link is out of the address (and so out of the history) before anything else happens.
+  expect(shownAddress(page)).toBe('/');
   await expect(page.getByTestId('pair-fact-key')).toContainText(issued.keyId);
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  // The link is taken out of the address: a reload does not open it again.
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
+});
+
+test('an older address with the link in its query still opens it once, and loses it at once', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request);
+  await page.goto(`/?link=${encodeURIComponent(issued.zarnelLink)}`);
+  await expect(page.getByTestId('pair-confirm')).toBeVisible();
+  expect(shownAddress(page)).toBe('/');
+  await page.reload();
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
   await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
 });
 
@@ -27,11 +54,16 @@ test('a pairing link with a code that cannot be read shows the reader sentence',
   await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
 });
 
-test('shop-document links answer for a paired shop and for a shop not paired', async ({ page, request }) => {
+test('shop-document links opened while the app runs answer for a paired shop and for a shop not paired', async ({
+  page,
+  request,
+}) => {
   await pairFirstShop(page, request);
+  // Only the fragment changes: the running app takes the link without loading the page again.
   await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=42'));
   await expect(page.getByText('This app cannot open work orders.')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  expect(shownAddress(page)).toBe('/');
 
   await page.goto(linkTo('https://127.0.0.1/app/open?shop=www.other-shop.example&inv=7'));
   await expect(

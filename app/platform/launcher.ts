@@ -1,18 +1,53 @@
-// Opening a link in an outside application. On the phone the App Launcher plugin hands it to the
-// app that takes it; in the browser it opens in a new window (a "tel:" or "mailto:" link goes to
-// whatever the desktop has for it).
+// Opening a link in an outside application. Only web pages, calls, messages, e-mail and the
+// navigation apps' own links are handed on; any other scheme (script, data, file, intent links and
+// the like) is refused. On the phone the App Launcher plugin hands the link to the app that takes
+// it; in the browser it opens in a new window that gets no handle on this one.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { ulvT } from '@ulv/core/translate';
 
-/** Opens the link outside the app; whether it was opened. Never throws. */
-export async function openOutside(uri: string): Promise<boolean> {
+/**
+ * The schemes an outside link may have: web pages, calls, text messages, e-mail, and the
+ * navigation apps (Waze, Google Maps on Android and on iOS, Apple Maps).
+ */
+export const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set([
+  'http',
+  'https',
+  'tel',
+  'sms',
+  'mailto',
+  'waze',
+  'google.navigation',
+  'comgooglemaps',
+  'maps',
+]);
+
+/** The link as the platform would read it, when its scheme may be opened outside the app. */
+function allowedUrl(uri: string): URL | undefined {
+  let url: URL;
   try {
-    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url: uri })).completed;
+    url = new URL(uri.trim());
+  } catch {
+    return undefined;
+  }
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  return OUTSIDE_SCHEMES.has(scheme) ? url : undefined;
+}
+
+/** Why the link may not be opened outside the app, as a sentence; none when it may. */
+export function outsideLinkProblem(uri: string): string | undefined {
+  return allowedUrl(uri) === undefined ? ulvT('This link cannot be opened outside the app.') : undefined;
+}
+
+/** Opens the link outside the app; whether it was handed on (a refused link never is). Never throws. */
+export async function openOutside(uri: string): Promise<boolean> {
+  const url = allowedUrl(uri);
+  if (url === undefined) return false;
+  try {
+    if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url: url.href })).completed;
     if (typeof window === 'undefined') return false;
-    const opened = window.open(uri, '_blank');
-    if (opened === null) return false;
-    // The opened page gets no handle on this one.
-    opened.opener = null;
+    // With "noopener" the browser gives no handle on the new window, so there is nothing to check.
+    window.open(url.href, '_blank', 'noopener,noreferrer');
     return true;
   } catch {
     return false;

@@ -1,0 +1,51 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openDrawer, pairFirstShop } from './pairing_kit';
+
+async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+}
+
+test('a second tab shows the other-tab page and takes over; the changes of both tabs survive', async ({
+  page,
+  context,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openSettings(page);
+  await page.getByTestId('pref-theme-dark').click();
+  await expect(page.locator('html')).toHaveClass(/ion-palette-dark/);
+
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByTestId('other-tab')).toBeVisible();
+  await expect(second.getByTestId('other-tab')).toContainText('open in another tab');
+  await expect(second.getByTestId('home-shell')).toHaveCount(0);
+
+  await second.getByTestId('take-over').click();
+  await expect(second.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('other-tab')).toBeVisible();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  // What the first tab saved is what the second one reads.
+  await openSettings(second);
+  await expect(second.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
+  await second.getByTestId('pref-text-size-large').click();
+  await expect(second.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
+
+  await page.getByTestId('take-over').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(second.getByTestId('other-tab')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
+  await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
+  await page.getByTestId('pref-theme-light').click();
+
+  // With the second tab gone, a fresh start holds every change, the last one included.
+  await second.close();
+  await page.reload();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openSettings(page);
+  await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'light');
+  await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
+});

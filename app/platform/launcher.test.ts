@@ -1,0 +1,67 @@
+import { Capacitor } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openOutside, outsideLinkProblem } from './launcher';
+
+const openUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ completed: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  openUrl.mockClear();
+});
+
+const ALLOWED = [
+  ['https://shop.example/track?id=1', 'https://shop.example/track?id=1'],
+  ['HTTP://shop.example', 'http://shop.example/'],
+  [' tel:+1 555 0100 ', 'tel:+1 555 0100'],
+  ['sms:+15550100?body=ready', 'sms:+15550100?body=ready'],
+  ['mailto:desk@shop.example?subject=Repair 12', 'mailto:desk@shop.example?subject=Repair%2012'],
+  ['waze://?ll=52.1,4.3&navigate=yes', 'waze://?ll=52.1,4.3&navigate=yes'],
+  ['google.navigation:q=52.1,4.3', 'google.navigation:q=52.1,4.3'],
+  [
+    'comgooglemaps://?daddr=52.1,4.3&directionsmode=driving',
+    'comgooglemaps://?daddr=52.1,4.3&directionsmode=driving',
+  ],
+  ['maps://?daddr=52.1,4.3&dirflg=d', 'maps://?daddr=52.1,4.3&dirflg=d'],
+] as const;
+
+const REFUSED = [
+  'javascript:alert(1)',
+  ' JAVA\nSCRIPT:alert(1)',
+  'data:text/html,<script>alert(1)</script>',
+  'file:///etc/passwd',
+  'intent://scan/#Intent;scheme=zxing;end',
+  'blob:https://shop.example/1',
+  'geo:52.1,4.3',
+  'ulvzarnel://pair?code=UL1-abc',
+  '/relative/path',
+  '',
+];
+
+describe('opening links outside the app', () => {
+  it.each(ALLOWED)('opens %s in a new window without a handle on the app', async (uri, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    expect(outsideLinkProblem(uri)).toBeUndefined();
+    expect(await openOutside(uri)).toBe(true);
+    expect(open).toHaveBeenCalledExactlyOnceWith(opened, '_blank', 'noopener,noreferrer');
+  });
+
+  it.each(REFUSED)('refuses %j with a sentence and opens nothing', async (uri) => {
+    const open = vi.spyOn(window, 'open');
+    expect(outsideLinkProblem(uri)).toBe('This link cannot be opened outside the app.');
+    expect(await openOutside(uri)).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('on the phone hands an allowed link to the launcher, and answers whether it was taken', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(await openOutside('tel:+15550100')).toBe(true);
+    expect(openUrl).toHaveBeenCalledExactlyOnceWith({ url: 'tel:+15550100' });
+    openUrl.mockResolvedValueOnce({ completed: false });
+    expect(await openOutside('waze://?ll=1,2')).toBe(false);
+    openUrl.mockRejectedValueOnce(new Error('no app takes it'));
+    expect(await openOutside('https://shop.example')).toBe(false);
+    expect(await openOutside('javascript:alert(1)')).toBe(false);
+    expect(openUrl).toHaveBeenCalledTimes(3);
+  });
+});
