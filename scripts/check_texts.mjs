@@ -18,6 +18,8 @@
 //   node scripts/check_texts.mjs              fails naming the keys a shipped pack lacks
 //   node scripts/check_texts.mjs --dynamic    also lists the calls whose texts cannot be collected
 //   node scripts/check_texts.mjs --keys       prints every collected key, one JSON string a line
+//   node scripts/check_texts.mjs --unused     also lists pack entries no literal in the code uses (texts
+//                                             reached through variables show up here too)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -316,6 +318,17 @@ export function missingTexts(keys, packs) {
   return out;
 }
 
+/** For each pack: the keys it carries that no collected text uses. */
+export function unusedTexts(keys, packs) {
+  const out = [];
+  for (const [name, pack] of packs) {
+    const carried = [...Object.keys(pack.strings ?? {}), ...Object.keys(pack.plurals ?? {})];
+    const unused = carried.filter((k) => !keys.has(k));
+    if (unused.length) out.push({ pack: name, unused });
+  }
+  return out;
+}
+
 /** One line per missing text, naming the pack, the key and where the code uses it. */
 export function checkTexts(root) {
   const { keys } = collectTexts(root);
@@ -337,6 +350,11 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   }
   if (args.includes('--dynamic')) {
     for (const d of collectTexts(root).dynamic) console.log(`${d.where}: ${d.call}`);
+  }
+  if (args.includes('--unused')) {
+    for (const { pack, unused } of unusedTexts(collectTexts(root).keys, shippedPacks(root))) {
+      for (const key of unused) console.log(`${pack} carries unused ${JSON.stringify(key)}`);
+    }
   }
   const problems = checkTexts(root);
   if (problems.length) {

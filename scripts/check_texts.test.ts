@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
-import { checkTexts, textsOfSource } from './check_texts.mjs';
+import { checkTexts, collectTexts, shippedPacks, textsOfSource, unusedTexts } from './check_texts.mjs';
 
 const roots: string[] = [];
 
@@ -64,6 +64,15 @@ describe('text check', () => {
     expect(checkTexts(root)).toEqual([
       'ulv-apps-de.json lacks "Open" (app/screens/page.tsx:2)',
       'ulv-apps-es.json lacks "{n} day left\\u0004{n} days left" (core/src/status.ts:3)',
+    ]);
+  });
+  it('lists the entries of a pack that no text of the code uses', () => {
+    const root = tree({
+      ...SOURCES,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({ ...COMPLETE.strings, Gone: 'Weg' }, COMPLETE.plurals),
+    });
+    expect(unusedTexts(collectTexts(root).keys, shippedPacks(root))).toEqual([
+      { pack: 'ulv-apps-de.json', unused: ['Gone'] },
     ]);
   });
 });
