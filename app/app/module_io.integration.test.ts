@@ -76,8 +76,26 @@ describe.each(transports)('%s', (_name, make) => {
       message: 'Someone changed this on the shop since you opened it - reload and try again.',
     });
     shop.script('app/things/get', { drop: true, times: 1 });
-    await expect(io.get('app/things/get')).rejects.toMatchObject({ status: 0 });
+    // Nothing was kept, so the sentence does not promise a later send.
+    await expect(io.get('app/things/get')).rejects.toMatchObject({
+      status: 0,
+      kept: false,
+      message: 'No connection to the shop - try again when online.',
+    });
     expect(await io.pending()).toEqual([]);
+  });
+
+  it('reads a route the shop lists as a read at its fast address, and sends a change to the shop itself', async () => {
+    shop.setHello({ fastReads: ['app/things/get', NOTE] });
+    try {
+      const io = make(await kitFor('zarnel'));
+      await io.get('app/things/get', {});
+      await io.submit({ kind: 'note', route: NOTE, body: { idem: 'f1' } });
+      expect(received('app/things/get').map((r) => r.via)).toEqual(['fast']);
+      expect(received(NOTE).map((r) => r.via)).toEqual(['normal']);
+    } finally {
+      shop.setHello({ fastReads: [] });
+    }
   });
 
   it('queues a change sent without an answer and delivers it with its passcode, keeping none behind', async () => {

@@ -35,16 +35,22 @@ import {
   withKey,
 } from '../services/outbox_service';
 
-/** The failure a module sees: one result, its sentence worked out in the language of the moment. */
+/**
+ * The failure a module sees: one result, its sentence worked out in the language of the moment.
+ * `kept` says whether the change was kept on the phone all the same; a read never is, so its
+ * "no answer" asks to try again instead of promising a later send.
+ */
 export class ShopError extends Error {
   readonly result: PostResult;
+  readonly kept: boolean;
 
-  constructor(result: PostResult) {
+  constructor(result: PostResult, { kept = false }: { kept?: boolean } = {}) {
     super();
     this.name = 'ShopError';
     this.result = result;
+    this.kept = kept;
     Object.defineProperty(this, 'message', {
-      get: () => errorText(result.code, result.reply, result.status),
+      get: () => errorText(result.code, result.reply, result.status, { kept }),
       enumerable: false,
       configurable: true,
     });
@@ -118,7 +124,7 @@ function readOrThrow(result: PostResult): JsonObject {
 
 /** The outbox service's refusal as the module's. */
 function asModuleError(error: unknown): unknown {
-  return error instanceof OutboxShopError ? new ShopError(error.result) : error;
+  return error instanceof OutboxShopError ? new ShopError(error.result, { kept: error.kept }) : error;
 }
 
 /** The transport of the running app: everything goes through the outbox service. */
@@ -254,7 +260,7 @@ export class ServiceModuleIO implements ModuleIO {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const hasFile = typeof item.file === 'string' && item.file !== '';
     if ((await box.pending()).length === 0 && !hasFile) {
-      const result = await this.#central.call(item.route, item.body, { shopId: shop.id });
+      const result = await this.#central.call(item.route, item.body, { shopId: shop.id, change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') return { queued: false, reply: result.reply };
       if (verdict.outcome !== 'retry') throw new ShopError(result);
@@ -307,7 +313,7 @@ export class ServiceModuleIO implements ModuleIO {
           return new SendOutcome({ result: 'rejected', text: t('not possible with this pairing') });
         }
         const sent = await sendQueued(
-          (route, body) => this.#central.call(route, body, { shopId: shop.id }),
+          (route, body) => this.#central.call(route, body, { shopId: shop.id, change: true }),
           item,
           async () => {
             throw new StateError('no files');

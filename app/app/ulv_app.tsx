@@ -13,9 +13,10 @@ import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './ulv_app.css';
 
-import { IonApp, IonNav } from '@ionic/react';
+import { IonApp, IonButton, IonNav } from '@ionic/react';
 import { PairingError } from '@ulv/core/pairing';
 import {
+  Component,
   cloneElement,
   createContext,
   type ReactElement,
@@ -27,11 +28,12 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Lang } from '../l10n/lang';
+import { Lang, t } from '../l10n/lang';
 import type { LinkStream } from '../platform/app_links';
 import { HomeShell } from '../screens/home_shell';
 import { PairConfirmScreen } from '../screens/pair_confirm_screen';
 import { SetupScreen } from '../screens/setup_screen';
+import { ShopsScreen } from '../screens/shops_screen';
 import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
@@ -147,6 +149,95 @@ function Rebuild({ children }: { children: ReactElement }) {
   return cloneElement(children);
 }
 
+/** What stands in place of the app while a page cannot be drawn. */
+export function appFailedText(): string {
+  return t(
+    'This page could not be shown. Switch to another shop or forget the one that fails, or try again.',
+  );
+}
+
+interface BoundaryProps {
+  /** What stands in place of the children after they failed; `retry` draws them again. */
+  fallback: (retry: () => void) => ReactNode;
+  /** A change of this value draws the children again (another shop chosen, one forgotten). */
+  resetKey: string;
+  children: ReactNode;
+}
+
+/** Catches a failure while drawing the children and shows the fallback instead of a blank page. */
+export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidUpdate(before: BoundaryProps): void {
+    if (this.state.failed && before.resetKey !== this.props.resetKey) this.retry();
+  }
+
+  retry = (): void => {
+    this.setState({ failed: false });
+  };
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
+  }
+}
+
+const failedBandStyle = {
+  flex: '0 0 auto',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: 'calc(var(--ion-safe-area-top, 0px) + 8px) 12px 8px',
+  background: 'var(--ulv-warning-bg, #fff4ce)',
+  color: 'var(--ulv-warning-text, #5c4400)',
+  borderBottom: '1px solid var(--ulv-warning-edge, #e0b400)',
+} as const;
+
+/** The sentence and a button that tries the failed page again. */
+function AppFailedBand({ retry }: { retry: () => void }) {
+  return (
+    <div data-testid="app-failed" role="alert" style={failedBandStyle}>
+      <span style={{ flex: '1 1 auto' }}>{appFailedText()}</span>
+      <IonButton size="small" fill="outline" data-testid="app-failed-retry" onClick={retry}>
+        {t('Try again')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** In place of a page that failed: the sentence above the shops screen, on a navigator of its own. */
+function AppFailedView({ service, retry }: { service: ZarnelService; retry: () => void }) {
+  const navigator = useMemo(() => new UlvNavigator(), []);
+  const navRef = useCallback(
+    (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
+    [navigator],
+  );
+  const root = useCallback(() => <ShopsScreen service={service} />, [service]);
+  return (
+    <div className="ulv-safe-area">
+      <AppFailedBand retry={retry} />
+      <div className="ulv-nav-area" style={{ ['--ion-safe-area-top' as string]: '0px' }}>
+        {/* Should the shops screen fail too, the sentence and the button still stand. */}
+        <RootErrorBoundary resetKey="" fallback={() => null}>
+          <NavigatorProvider navigator={navigator}>
+            <div className="ulv-nav-box">
+              <IonNav ref={navRef} root={root} />
+            </div>
+          </NavigatorProvider>
+        </RootErrorBoundary>
+      </div>
+    </div>
+  );
+}
+
+/** Changes when another shop becomes active or the paired shops change. */
+function shopsKey(service: ZarnelService): string {
+  return `${service.activeId ?? ''}|${service.shops.map((s) => s.id).join(',')}`;
+}
+
 export function UlvApp({
   flavor,
   links,
@@ -227,23 +318,28 @@ export function UlvApp({
 
   return (
     <IonApp>
-      <RebuildContext.Provider value={lang.listenableVersion}>
-        <SplashContext.Provider value={splash}>
-          <NavigatorProvider navigator={navigator}>
-            <div className="ulv-safe-area">
-              <UlvTextScale factor={textScaleFactor(service.textSize)}>
-                <div className="ulv-nav-area">
-                  <DemoBandHost service={service}>
-                    <div className="ulv-nav-box">
-                      <IonNav ref={navRef} root={root} animated />
-                    </div>
-                  </DemoBandHost>
-                </div>
-              </UlvTextScale>
-            </div>
-          </NavigatorProvider>
-        </SplashContext.Provider>
-      </RebuildContext.Provider>
+      <RootErrorBoundary
+        resetKey={shopsKey(service)}
+        fallback={(retry) => <AppFailedView service={service} retry={retry} />}
+      >
+        <RebuildContext.Provider value={lang.listenableVersion}>
+          <SplashContext.Provider value={splash}>
+            <NavigatorProvider navigator={navigator}>
+              <div className="ulv-safe-area">
+                <UlvTextScale factor={textScaleFactor(service.textSize)}>
+                  <div className="ulv-nav-area">
+                    <DemoBandHost service={service}>
+                      <div className="ulv-nav-box">
+                        <IonNav ref={navRef} root={root} animated />
+                      </div>
+                    </DemoBandHost>
+                  </div>
+                </UlvTextScale>
+              </div>
+            </NavigatorProvider>
+          </SplashContext.Provider>
+        </RebuildContext.Provider>
+      </RootErrorBoundary>
     </IonApp>
   );
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
+import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it } from 'vitest';
 import { Flavor } from '../app/flavor';
 import { ModuleEntry } from '../app/module_entry';
@@ -166,6 +167,7 @@ describe('fast path', () => {
     ['empty reads', fast({ reads: [] }), {}, undefined, []],
     ['no url', fast({ url: '' }), {}, undefined, []],
     ['a url that is not http', fast({ url: 'javascript:alert(1)' }), {}, undefined, []],
+    ['plain http beside a shop on the web', fast({ url: 'http://fast.example/f' }), {}, undefined, []],
     ['device hello when the app hello has none', {}, fast(), undefined, ['app/jobs/list']],
     ['German sent to a shop that serves the app languages', { ...fast(), app_lang: {} }, {}, 'de', []],
     ['en-GB sent to such a shop', { ...fast(), app_lang: {} }, {}, 'en-GB', ['app/jobs/list']],
@@ -189,6 +191,10 @@ describe('fast path', () => {
     k.fake.sent.length = 0;
     await k.svc.call('app/jobs/list', {});
     expect(k.fake.sent[0]?.url).toBe('https://fast.example/f?r=app%2Fjobs%2Flist');
+    k.fake.sent.length = 0;
+    // A change never takes the fast path, whatever routes the shop lists there.
+    await k.svc.call('app/jobs/list', {}, { change: true });
+    expect(k.fake.sent.map((r) => r.url)).toEqual(['https://shop.example/qzr/v1/app/jobs/list']);
   });
 });
 
@@ -592,5 +598,36 @@ describe('demo marks and forgetting', () => {
     expect((await hello).ok).toBe(false);
     const keys = k.svc.store.shopKeys(k.id);
     expect([k.kv.getItem(keys.hello), k.kv.getItem(keys.devHello)]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('deeply nested hellos', () => {
+  const deep = (n: number) => {
+    let v: Json = 'Fix-It';
+    for (let i = 0; i < n; i++) v = [v];
+    return v;
+  };
+
+  it('stores a hello with a value nested beyond any stack, cut where the readers stop', async () => {
+    const k = await pairedKit();
+    k.fake.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: deep(200_000) } } });
+    const answer = await k.svc.refreshHello();
+    expect(answer.ok).toBe(true);
+    const stored = k.kv.getItem(k.svc.store.shopKeys(k.id).hello) ?? '';
+    expect(stored.length).toBeLessThan(300);
+    expect(k.svc.active?.shop).toContain('null');
+    expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
+  });
+
+  it('reads a stored hello nested beyond any stack as a value within the readers’ depth', async () => {
+    const k = await pairedKit();
+    const n = 500_000;
+    await k.kv.setItem(
+      k.svc.store.shopKeys(k.id).hello,
+      `{"shop":{"name":${'['.repeat(n)}1${']'.repeat(n)}}}`,
+    );
+    await k.svc._reload();
+    expect(JSON.stringify(k.svc.appHelloOf(k.id)).length).toBeLessThan(300);
+    expect(k.svc.modulesFor(k.svc.active!)).toBeDefined();
   });
 });

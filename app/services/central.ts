@@ -6,6 +6,7 @@
 import {
   ClockStore,
   errorText,
+  fastAddressAllowed,
   httpPost,
   type Pairing,
   type PostResult,
@@ -23,7 +24,6 @@ import {
   kindFromHello,
   type ParsedPairing,
   parseCode,
-  SHOP_ADDRESS_PATTERN,
   SHOP_KIND_PATTERN,
   shopKindFromHello,
   shopNameFromHello,
@@ -31,7 +31,7 @@ import {
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
 import { recordFor, type ShopRecord, type ShopRecordChange, ShopStore, shopId } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { isJsonObject, member, parseJson, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../app/flavor';
 import { Lang, t } from '../l10n/lang';
@@ -148,11 +148,11 @@ export function skipFastForLang(value: string | undefined, appHello: unknown, de
   return false;
 }
 
-/** A stored hello reply: the JSON object, else the empty object. */
+/** A stored hello reply: the JSON object (cut at the readers' depth), else the empty object. */
 function decodeReply(text: string | null | undefined): JsonObject {
   if (text === undefined || text === null) return {};
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = parseJson(text);
     return isJsonObject(value) ? (value as JsonObject) : {};
   } catch {
     return {};
@@ -438,7 +438,7 @@ export class ZarnelService extends Listenable {
   }
 
   /** The fast path of a shop from its hellos; none unless every condition holds. */
-  _fastFor(id: string): FastPath {
+  _fastFor(id: string, shopUrl = this.#shopList.find((s) => s.id === id)?.url ?? ''): FastPath {
     const app = this.#appHellos.get(id) ?? {};
     const device = this.#deviceHellos.get(id) ?? {};
     let fast = member(app, 'fast');
@@ -446,8 +446,8 @@ export class ZarnelService extends Listenable {
     if (!isJsonObject(fast) || member(fast, 'enabled') !== true) return NO_FAST;
     if (skipFastForLang(langHeaderValue(this.#lang), app, device)) return NO_FAST;
     const url = member(fast, 'url');
-    // Signed requests go to this address: only an http or https address is taken.
-    if (typeof url !== 'string' || url === '' || !SHOP_ADDRESS_PATTERN.test(url)) return NO_FAST;
+    // Signed reads go to this address: https, or http only on this machine beside a local shop.
+    if (typeof url !== 'string' || !fastAddressAllowed(url, shopUrl)) return NO_FAST;
     const reads = member(fast, 'reads');
     if (!Array.isArray(reads)) return NO_FAST;
     const routes = new Set(
@@ -465,13 +465,14 @@ export class ZarnelService extends Listenable {
     kind: DeviceKind,
     ns: string,
     id: string,
+    { fast: fastAllowed = true }: { fast?: boolean } = {},
   ): ShopClient {
     let clockStore = this.#clocks.get(id);
     if (!clockStore) {
       clockStore = new ClockStore(0);
       this.#clocks.set(id, clockStore);
     }
-    const fast = this._fastFor(id);
+    const fast = fastAllowed ? this._fastFor(id, url) : NO_FAST;
     const pairing: Pairing = { url, keyId, seed, kind, ns, fastUrl: fast.url, fastRoutes: fast.routes };
     const http = this._http;
     const transport: Transport = (to, body, headers) => {
@@ -495,11 +496,15 @@ export class ZarnelService extends Listenable {
     });
   }
 
-  /** Posts one signed request to a paired shop (the active one unless named); never throws for a refusal. */
+  /**
+   * Posts one signed request to a paired shop (the active one unless named); never throws for a
+   * refusal. A `change` (what the outbox sends or keeps) goes to the shop's own address only,
+   * never to its fast path, whatever routes the shop lists there.
+   */
   async call(
     route: string,
     body?: Readonly<Record<string, unknown>> | null,
-    { shopId: given }: { shopId?: string } = {},
+    { shopId: given, change = false }: { shopId?: string; change?: boolean } = {},
   ): Promise<PostResult> {
     const id = given ?? this.#activeId;
     const pairing = id === undefined ? undefined : await this.store.get(id);
@@ -509,7 +514,9 @@ export class ZarnelService extends Listenable {
       this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`);
       return postResult(403, { code: 'qzr_device_scope' });
     }
-    const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id);
+    const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
+      fast: !change,
+    });
     const result = await client.post(route, body ?? {});
     const status = result.status === 0 ? 'no answer' : String(result.status);
     this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim());

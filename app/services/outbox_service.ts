@@ -51,14 +51,19 @@ export const NOT_POSSIBLE_TEXT = 'this change is not possible with this pairing'
 export const NOT_THAT_SHOP_TEXT = 'not paired with that shop';
 export const CHECKIN_WITHOUT_IDEM_TEXT = 'a check-in without its idem cannot be queued';
 
-/** The failure a screen sees when the shop refused a change or a read: carries the result. */
+/**
+ * The failure a screen sees when the shop refused a change or a read: carries the result, and
+ * whether the change was kept on the phone all the same (only then does "no answer" say so).
+ */
 export class ShopError extends Error {
   readonly result: PostResult;
+  readonly kept: boolean;
 
-  constructor(result: PostResult) {
-    super(errorText(result.code, result.reply, result.status));
+  constructor(result: PostResult, { kept = false }: { kept?: boolean } = {}) {
+    super(errorText(result.code, result.reply, result.status, { kept }));
     this.name = 'ShopError';
     this.result = result;
+    this.kept = kept;
   }
 
   get code(): string {
@@ -330,7 +335,7 @@ export class OutboxService extends Listenable {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0 && !hasFile(item)) {
-      const result = await this.#callShop(shop.id, item.route, item.body);
+      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') return { queued: false, reply: result.reply, behind: false };
       if (verdict.outcome === 'rejected') throw new ShopError(result);
@@ -344,7 +349,7 @@ export class OutboxService extends Listenable {
     const shop = this.#central.active;
     if (!shop) throw new StateError(NOT_PAIRED_TEXT);
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
-    const result = await this.#callShop(shop.id, item.route, item.body);
+    const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
     switch (failureKind(result)) {
       case 'none':
         return { queued: false, reply: result.reply, behind: false };
@@ -367,7 +372,7 @@ export class OutboxService extends Listenable {
     const item = carriesIdempotencyKey(given.route) ? withKey(given) : given;
     const n = (await this.boxFor(shop.id).counts()).pending;
     if (n === 0) {
-      const result = await this.#callShop(shop.id, item.route, item.body);
+      const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         const id = wholeOf(member(result.reply, 'id'));
@@ -484,11 +489,16 @@ export class OutboxService extends Listenable {
     return this.#callShop(this.#central.activeId, route, body);
   }
 
-  async #callShop(id: string | undefined, route: string, body: Readonly<JsonObject>): Promise<PostResult> {
+  async #callShop(
+    id: string | undefined,
+    route: string,
+    body: Readonly<JsonObject>,
+    { change = false }: { change?: boolean } = {},
+  ): Promise<PostResult> {
     const object = { v: 1, ...body };
     const result = await (id === undefined
       ? this.#central.call(route, object)
-      : this.#central.call(route, object, { shopId: id }));
+      : this.#central.call(route, object, { shopId: id, change }));
     this._noteStatusRefusal(id, route, result);
     return result;
   }
@@ -728,7 +738,7 @@ export class OutboxService extends Listenable {
     if (resolved) queued.body = resolved;
     const files = this.#files;
     const sent: SentItem = await sendQueued(
-      (route, body) => this.#central.call(route, body, { shopId }),
+      (route, body) => this.#central.call(route, body, { shopId, change: true }),
       queued,
       files
         ? (file) => files.readBytes(file)

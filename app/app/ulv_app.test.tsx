@@ -1,0 +1,86 @@
+// The root app when a page fails while drawing: the sentence and the shops screen stand in its
+// place, never a blank page, and the page is drawn again once the user tries again or picks a shop.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Lang } from '../l10n/lang';
+import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { appFailedText, UlvApp } from './ulv_app';
+
+const shell = vi.hoisted(() => ({ failFor: new Set<string>() }));
+vi.mock('../screens/home_shell', async (original) => {
+  const real = await original<typeof import('../screens/home_shell')>();
+  return {
+    ...real,
+    HomeShell: (props: Parameters<typeof real.HomeShell>[0]) => {
+      const id = props.service?.activeId ?? '';
+      if (shell.failFor.has(id)) throw new RangeError('Maximum call stack size exceeded');
+      return <real.HomeShell {...props} />;
+    },
+  };
+});
+
+let kit: Kit;
+let first: string;
+let second: string;
+
+beforeEach(async () => {
+  // React reports every failure its boundary caught; here they are expected.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const shop = new FakeShopTransport();
+  shop.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
+  kit = await makeKit({ transportFor: shop.transportFor });
+  first = (await kit.svc.pair(parsedCode('zarnel', 'https://first.example'))).shop.id;
+  second = (await kit.svc.pair(parsedCode('zarnel', 'https://second.example'))).shop.id;
+});
+
+afterEach(() => {
+  cleanup();
+  shell.failFor.clear();
+  vi.restoreAllMocks();
+});
+
+const show = () =>
+  render(<UlvApp flavor={kit.svc.flavor} service={kit.svc} lang={new Lang()} splashMs={0} />);
+
+describe('a page that fails while drawing', () => {
+  it('gives way to the sentence and the shops screen, and comes back when another shop is chosen', async () => {
+    shell.failFor.add(second);
+    show();
+    expect((await screen.findByTestId('app-failed')).textContent).toContain(appFailedText());
+    expect(await screen.findByTestId('shops-screen')).toBeTruthy();
+    expect(screen.queryByTestId('shell-title')).toBeNull();
+
+    fireEvent.click(await screen.findByTestId(`shop-row-${first}`));
+    await waitFor(() => expect(kit.svc.activeId).toBe(first));
+    expect((await screen.findByTestId('shell-title')).textContent).toBe('Corner Fix');
+    expect(screen.queryByTestId('app-failed')).toBeNull();
+  });
+
+  it('draws the page again on "Try again", and keeps the sentence while it still fails', async () => {
+    shell.failFor.add(second);
+    show();
+    const retry = await screen.findByTestId('app-failed-retry');
+    fireEvent.click(retry);
+    expect(await screen.findByTestId('app-failed')).toBeTruthy();
+
+    shell.failFor.clear();
+    fireEvent.click(await screen.findByTestId('app-failed-retry'));
+    expect(await screen.findByTestId('shell-title')).toBeTruthy();
+    expect(screen.queryByTestId('app-failed')).toBeNull();
+  });
+
+  it('shows the home shell of a shop whose stored hello nests beyond any stack', async () => {
+    const n = 300_000;
+    const deep = `${'['.repeat(n)}"x"${']'.repeat(n)}`;
+    // Deep values in the members the shell, the demo band and the shop formats read.
+    const hello =
+      `{"ok":true,"demo":true,"demo_label":${deep},` +
+      `"shop":{"name":"Corner Fix","date_format":${deep},"currency":${deep},"plugin_version":${deep}},` +
+      `"modules":[{"id":"mendwright","version":${deep},"can":${deep}}],"home":${deep},"status_labels":${deep}}`;
+    await kit.kv.setItem(kit.svc.store.shopKeys(second).hello, hello);
+    await kit.svc._reload();
+    show();
+    expect((await screen.findByTestId('shell-title')).textContent).toBe('Corner Fix');
+    expect(screen.queryByTestId('app-failed')).toBeNull();
+  });
+});
