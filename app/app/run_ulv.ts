@@ -198,6 +198,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
   });
 
+  // Before anything is queued in this run: a passcode no stored change refers to is deleted.
+  await central.dropStrayPasscodes().catch(() => 0);
+
   if (lost) return;
 
   central.startAutoHello();

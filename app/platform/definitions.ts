@@ -2,6 +2,14 @@
 // language directory, and the platform's secure key storage. The services above use them; the
 // adapters in this folder and the test fakes provide them.
 
+/** A file that was read whole but whose bytes are not UTF-8 text: damage, not a failure to read. */
+export class NotTextError extends Error {
+  constructor(path: string, options?: { cause?: unknown }) {
+    super(`not UTF-8 text: ${path}`, options);
+    this.name = 'NotTextError';
+  }
+}
+
 /** File access the key-value store needs. Paths are the ones `appSupportDir` leads to. */
 export interface StoreFiles {
   /** The application support directory (it may not exist yet; the store creates it). */
@@ -10,7 +18,10 @@ export interface StoreFiles {
   mkdirs(path: string): Promise<void>;
   /** Whether the file exists; rejects when that cannot be told (never guesses "no"). */
   exists(path: string): Promise<boolean>;
-  /** The whole file as UTF-8 text; rejects when it cannot be read. */
+  /**
+   * The whole file as UTF-8 text; rejects when it cannot be read, and with `NotTextError` when
+   * it was read but its bytes are not UTF-8.
+   */
   readText(path: string): Promise<string>;
   /** Creates or truncates the file and writes the text as UTF-8, flushed to the device. */
   writeTextDurable(path: string, text: string): Promise<void>;

@@ -1,7 +1,7 @@
 // The key-value store's file access over the real file system, for Node (tests, tools, the bench).
 // Not part of the app bundle: nothing the app loads imports it.
 import { mkdir, open, readFile, rename, stat } from 'node:fs/promises';
-import type { StoreFiles } from './definitions';
+import { NotTextError, type StoreFiles } from './definitions';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -38,7 +38,12 @@ export class NodeStoreFiles implements StoreFiles {
 
   /** Rejects on bytes that are not UTF-8, so a damaged file is never taken for a good one. */
   async readText(path: string): Promise<string> {
-    return strictUtf8.decode(await readFile(path));
+    const bytes = await readFile(path);
+    try {
+      return strictUtf8.decode(bytes);
+    } catch (error) {
+      throw new NotTextError(path, { cause: error });
+    }
   }
 
   async writeTextDurable(path: string, text: string): Promise<void> {

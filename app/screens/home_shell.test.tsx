@@ -1,8 +1,17 @@
-import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { FailingStoreFiles } from '../services/test_support/failing_files';
 import { HomeShell, isShortLandscape, isWideLayout } from './home_shell';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../app/dialogs', async (original) => ({
+  ...(await original<typeof import('../app/dialogs')>()),
+  toast: async (message: string) => {
+    toasts.push(message);
+  },
+}));
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -64,5 +73,46 @@ describe('home shell layout', () => {
     expect(isWideLayout(1200, 480)).toBe(false);
     expect(isWideLayout(900, 500)).toBe(true);
     expect(isWideLayout(899, 1000)).toBe(false);
+  });
+});
+
+describe('home shell over failing storage', () => {
+  afterEach(() => {
+    cleanup();
+    toasts.length = 0;
+  });
+
+  it("says once per run that the phone's storage is failing", async () => {
+    let disk: FailingStoreFiles | undefined;
+    const kit = await makeKit(
+      {},
+      {
+        files: (dir) => {
+          disk = new FailingStoreFiles(dir);
+          return disk;
+        },
+      },
+    );
+    await kit.svc.pair(parsedCode('zarnel'));
+    const show = () =>
+      render(
+        <NavigatorProvider navigator={new UlvNavigator()}>
+          <HomeShell service={kit.svc} />
+        </NavigatorProvider>,
+      );
+    show();
+    expect(toasts).toEqual([]);
+    if (disk) disk.refuseWrites = true;
+    await expect(kit.kv.setItem('ulv-zarnel:x', '1')).rejects.toThrow();
+    await waitFor(() =>
+      expect(toasts).toEqual([
+        "The phone's storage is failing: changes it cannot save are not kept. Free up space on the phone or restart it.",
+      ]),
+    );
+    await expect(kit.kv.setItem('ulv-zarnel:x', '2')).rejects.toThrow();
+    cleanup();
+    // A new shell of the same run checks at once on mount and says nothing more.
+    show();
+    expect(toasts).toHaveLength(1);
   });
 });

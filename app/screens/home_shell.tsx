@@ -40,10 +40,11 @@ import { useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { LanguageScreen } from '../l10n/language_screen';
 import { ZarnelService } from '../services/central';
+import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { SettingsScreen } from './settings_screen';
-import { ShopsScreen } from './shops_screen';
+import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
 
 /** Screens at least this wide (and not short landscape) show the rail. */
 export const RAIL_MIN_WIDTH = 900;
@@ -130,9 +131,39 @@ export function NoModulesScreen({
   );
 }
 
+/** How long the notice of failing storage stays (ms). */
+export const STORAGE_NOTICE_MS = 10_000;
+
+/** Tells the user once per run, the first time writes of the phone's storage fail. */
+function useStorageFailingNotice(service: ZarnelService): void {
+  let kv: unknown;
+  try {
+    kv = service.kv;
+  } catch {
+    kv = undefined;
+  }
+  const store = kv instanceof StorageService ? kv : undefined;
+  useEffect(() => {
+    if (!store) return undefined;
+    const check = () => {
+      if (store.takeFailureNotice()) {
+        void toast(
+          t(
+            "The phone's storage is failing: changes it cannot save are not kept. Free up space on the phone or restart it.",
+          ),
+          STORAGE_NOTICE_MS,
+        );
+      }
+    };
+    check();
+    return store.addListener(check);
+  }, [store]);
+}
+
 /** Shows the active shop's shell; a fresh shell state for every shop. */
 export function HomeShell({ service = ZarnelService.instance }: { service?: ZarnelService }) {
   useListenable(service);
+  useStorageFailingNotice(service);
   const shop = service.active;
   if (!shop) return <IonPage data-testid="home-empty" />;
   return <ShopShell key={`shop-${shop.id}`} shop={shop} service={service} />;
@@ -177,19 +208,31 @@ export function ShopSwitcher({
               key={s.id}
               button
               detail={false}
+              lines="none"
               data-testid={`switcher-shop-${s.id}`}
-              onClick={() => choose(() => void service.switchShop(s.id))}
+              onClick={() => choose(() => void switchShopAndSay(service, s))}
             >
               <IonIcon
                 slot="start"
                 icon={checkmark}
                 style={{ visibility: s.id === shop.id ? 'visible' : 'hidden' }}
               />
-              <IonLabel>{s.displayName}</IonLabel>
+              <IonLabel>
+                {s.displayName}
+                {shopAddressLine(s) === '' ? null : (
+                  <p data-testid={`switcher-host-${s.id}`}>{shopAddressLine(s)}</p>
+                )}
+              </IonLabel>
             </IonItem>
           ))}
           <IonItemDivider className="ulv-divider" />
-          <IonItem button detail={false} data-testid="switcher-manage" onClick={() => choose(onManage)}>
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            data-testid="switcher-manage"
+            onClick={() => choose(onManage)}
+          >
             <IonLabel>{t('Manage shops...')}</IonLabel>
           </IonItem>
         </IonList>
@@ -296,7 +339,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       run: () => void AppExit.confirmAndExit(shown, service),
       groupStart: true,
     },
-  ];
+  ].filter((e) => e.id !== 'exit' || AppExit.offered);
 
   const current = modules[index];
   const title =
@@ -418,6 +461,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                 key={m.entry.info.id}
                 button
                 detail={false}
+                lines="none"
                 data-testid={`drawer-${m.entry.info.id}`}
                 className={i === index ? 'ulv-selected' : undefined}
                 onClick={() => {
@@ -435,6 +479,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                 <IonItem
                   button
                   detail={false}
+                  lines="none"
                   data-testid={e.testId}
                   onClick={() => {
                     closeDrawer();

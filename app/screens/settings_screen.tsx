@@ -43,10 +43,11 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
 import { LanguageScreenOpen, languageSummary } from '../l10n/language_screen';
-import { appPlatform } from '../platform/app_info';
+import { appPlatform } from '../platform/app_platform';
 import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
+import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 import { ApiLogScreen } from './api_log_screen';
@@ -177,6 +178,18 @@ function take(service: ZarnelService): Taken {
   return { shop, newer, shopLine: shopVersionLine(service.appHelloOf(shop.id)) };
 }
 
+/** The name of the damaged store file this start moved aside, if it moved one. */
+function setAsideName(service: ZarnelService): string | undefined {
+  let kv: unknown;
+  try {
+    kv = service.kv;
+  } catch {
+    return undefined;
+  }
+  const path = kv instanceof StorageService ? kv.setAsidePath : undefined;
+  return path === undefined ? undefined : path.slice(path.lastIndexOf('/') + 1);
+}
+
 const THEME_LABELS: readonly [ThemeMode, string][] = [
   ['system', 'Phone'],
   ['light', 'Light'],
@@ -230,6 +243,7 @@ export function SettingsScreen({
     if (shown()) nav.popToRoot();
   };
 
+  const setAside = setAsideName(service);
   const versionText = `${versionLabel(version.version === '' ? service.version : version.version, version.build)} - ${platform}`;
   const kindLine = shop
     ? `${shop.kind} key ${shop.keyId} - ${shop.ns} - ${shop.shopKind === '' ? 'kind not known yet' : shop.shopKind}`
@@ -240,18 +254,32 @@ export function SettingsScreen({
       key="about"
       icon={informationCircleOutline}
       title={appName}
-      subtitle={shopLine === '' ? versionText : `${versionText}\n${shopLine}`}
+      subtitle={
+        <>
+          {shopLine === '' ? versionText : `${versionText}\n${shopLine}`}
+          {setAside === undefined ? null : (
+            <span data-testid="settings-about-damaged">
+              {`\n${t('The saved data was found damaged at start and kept as {file} - send it with a problem report.', { file: setAside })}`}
+            </span>
+          )}
+        </>
+      }
       subtitleTestId="settings-about-version"
     />,
-    <Row
-      key="exit"
-      icon={exitOutline}
-      title={t('Exit')}
-      subtitle={t('Close {app}', { app: appName })}
-      testId="settings-exit"
-      onClick={() => void AppExit.confirmAndExit(shown, service)}
-    />,
   ];
+  // A browser tab has no app to close: the exit row is the phone's only.
+  if (AppExit.offered) {
+    rows.push(
+      <Row
+        key="exit"
+        icon={exitOutline}
+        title={t('Exit')}
+        subtitle={t('Close {app}', { app: appName })}
+        testId="settings-exit"
+        onClick={() => void AppExit.confirmAndExit(shown, service)}
+      />,
+    );
+  }
   if (shop) {
     rows.push(
       <Divider key="d-shop" />,

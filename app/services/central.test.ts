@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
 import type { Json } from '@ulv/core/warehouse/json';
@@ -14,7 +16,9 @@ import {
   type ThemeMode,
   UlvTextSize,
 } from './central';
+import { sharedOutbox } from './outbox_boxes';
 import { FakeLang, FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
+import { FailingStoreFiles } from './test_support/failing_files';
 
 const MIN = 60_000;
 
@@ -598,6 +602,133 @@ describe('demo marks and forgetting', () => {
     expect((await hello).ok).toBe(false);
     const keys = k.svc.store.shopKeys(k.id);
     expect([k.kv.getItem(keys.hello), k.kv.getItem(keys.devHello)]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('a shop forgotten with changes waiting, and a disk that refuses writes', () => {
+  async function diskKit() {
+    const fake = new FakeShopTransport();
+    let disk: FailingStoreFiles | undefined;
+    const kit = await makeKit(
+      { transportFor: fake.transportFor },
+      {
+        files: (dir) => {
+          disk = new FailingStoreFiles(dir);
+          return disk;
+        },
+      },
+    );
+    if (!disk) throw new Error('no disk');
+    const a = (await kit.svc.pair(parsedCode('zarnel', 'https://a.example'))).shop;
+    const b = (await kit.svc.pair(parsedCode('zarnel', 'https://b.example'))).shop;
+    return { ...kit, fake, disk, a, b };
+  }
+
+  /** Queues a check-in whose passcode waits in secure storage, and a note; held when asked. */
+  async function queueFor(k: Kit, shopId: string, idem: string, { held = false } = {}) {
+    const box = sharedOutbox(k.kv, k.svc.store.shopKeys(shopId).outbox);
+    const target = { url: 'https://x.example', keyId: 'k', ns: '', revoked: false };
+    const body = { idem, passcode: '', _passcode_in_secure_store: true };
+    const [item] = await box.enqueueBatch(
+      [
+        { kind: 'checkin', route: 'app/checkin', body },
+        { kind: 'note', route: 'app/notes/add', body: { idem: `${idem}-note` } },
+      ],
+      target,
+    );
+    await k.secure.write(`ulv-zarnel.passcode.${idem}`, '1234');
+    if (held && item) {
+      // A rejected send holds the check-in for the user.
+      await box.flush({ ...target, url: 'https://other.example' }, async () => {
+        throw new Error('not sent');
+      });
+    }
+  }
+
+  const passcodes = (k: Kit) =>
+    [...k.secure.entries.keys()].filter((key) => key.includes('.passcode.')).sort();
+
+  it('counts the changes waiting for a shop, held ones too', async () => {
+    const k = await diskKit();
+    await queueFor(k, k.a.id, 'a1');
+    await queueFor(k, k.b.id, 'b1', { held: true });
+    expect([
+      await k.svc.waitingFor(k.a.id),
+      await k.svc.waitingFor(k.b.id),
+      await k.svc.waitingFor('x'),
+    ]).toEqual([2, 2, 0]);
+  });
+
+  it("deletes the shop's outbox, its check-in numbers and the passcodes it holds, nothing of the other shop", async () => {
+    const k = await diskKit();
+    await queueFor(k, k.a.id, 'a1');
+    await queueFor(k, k.b.id, 'b1', { held: true });
+    const keys = k.svc.store.shopKeys(k.b.id);
+    await k.kv.setItem(`${keys.outbox}:checkin-wo`, '{"b0":7}');
+    await k.svc.forget(k.b.id);
+    expect([k.kv.getItem(keys.outbox), k.kv.getItem(`${keys.outbox}:checkin-wo`)]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.a1']);
+    expect(await k.svc.waitingFor(k.a.id)).toBe(2);
+  });
+
+  it('forgets nothing while the disk refuses, and forgets it all once the disk is back', async () => {
+    const k = await diskKit();
+    await queueFor(k, k.b.id, 'b1');
+    await k.svc.markDemo(k.b.id, 'demo-b');
+    const stored = new Map([...k.secure.entries]);
+    k.disk.refuseWrites = true;
+    await expect(k.svc.forget(k.b.id)).rejects.toThrow('the phone could not save to its storage');
+    expect(k.svc.shops.map((s) => s.id)).toEqual([k.a.id, k.b.id]);
+    expect(k.svc.activeId).toBe(k.b.id);
+    expect(k.svc.isMarkedDemo(k.b.id)).toBe(true);
+    expect(k.secure.entries).toEqual(stored);
+    expect(await k.svc.waitingFor(k.b.id)).toBe(2);
+    k.disk.refuseWrites = false;
+    await k.svc.forget(k.b.id);
+    expect([k.svc.shops.map((s) => s.id), k.svc.activeId, passcodes(k)]).toEqual([[k.a.id], k.a.id, []]);
+  });
+
+  it('pairs nothing while the disk refuses: no row, no seed, the active shop unchanged', async () => {
+    const k = await diskKit();
+    const seeds = [...k.secure.entries.keys()];
+    k.disk.refuseWrites = true;
+    const code = parsedCode('zarnel', 'https://c.example');
+    await expect(k.svc.pair(code)).rejects.toThrow('the phone could not save to its storage');
+    expect([k.svc.shops.length, k.svc.activeId, [...k.secure.entries.keys()]]).toEqual([2, k.b.id, seeds]);
+    k.disk.refuseWrites = false;
+    expect((await k.svc.pair(code)).shop.url).toBe('https://c.example');
+  });
+
+  it('answers a hello whose reply cannot be stored with the sentence, never a throw', async () => {
+    const k = await diskKit();
+    k.disk.refuseWrites = true;
+    expect(await k.svc.refreshHello()).toEqual({
+      message: 'the phone could not save to its storage',
+      ok: false,
+    });
+  });
+
+  it('deletes at start the passcodes no stored change refers to, unless the store file was damaged', async () => {
+    const k = await diskKit();
+    await queueFor(k, k.a.id, 'a1');
+    await queueFor(k, 'forgotten-long-ago', 'f1');
+    await k.kv.setItem(
+      'ulv-zarnel:outboxes',
+      JSON.stringify([k.svc.store.shopKeys('forgotten-long-ago').outbox]),
+    );
+    for (const idem of ['stray1', 'stray2']) await k.secure.write(`ulv-zarnel.passcode.${idem}`, '0000');
+    await k.secure.write('ulv-zarnel.shop.other', 'a seed');
+    expect(await k.svc.dropStrayPasscodes()).toBe(2);
+    expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.a1', 'ulv-zarnel.passcode.f1']);
+    expect(k.secure.entries.has('ulv-zarnel.shop.other')).toBe(true);
+
+    await writeFile(join(k.dir, 'ulv-zarnel-kv.json'), '{"damaged');
+    const again = await makeKit({}, { dir: k.dir, secure: k.secure });
+    expect(await again.svc.dropStrayPasscodes()).toBe(0);
+    expect(passcodes(again)).toEqual(['ulv-zarnel.passcode.a1', 'ulv-zarnel.passcode.f1']);
   });
 });
 

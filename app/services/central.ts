@@ -29,7 +29,15 @@ import {
   shopNameFromHello,
 } from '@ulv/core/pairing';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
-import { recordFor, type ShopRecord, type ShopRecordChange, ShopStore, shopId } from '@ulv/core/shops';
+import {
+  type KeyChange,
+  passcodeKeysIn,
+  recordFor,
+  type ShopRecord,
+  type ShopRecordChange,
+  ShopStore,
+  shopId,
+} from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
@@ -40,6 +48,8 @@ import { shopDateStyle } from './date_format';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
+import { sharedOutbox } from './outbox_boxes';
+import { StorageService } from './storage';
 
 /** Request time-outs in ms. */
 export const CALL_TIMEOUT_MS = 45_000;
@@ -538,14 +548,27 @@ export class ZarnelService extends Listenable {
     return this.store.list().some((r) => r.id === id);
   }
 
-  /** The full hello of a shop: "device/hello" (unless skipped), then its app or drop-off hello. */
-  async refreshHello({
+  /**
+   * The full hello of a shop: "device/hello" (unless skipped), then its app or drop-off hello.
+   * Never throws: a reply the phone could not store answers the store's sentence, not ok.
+   */
+  async refreshHello(options: { id?: string; skipDevice?: boolean } = {}): Promise<HelloAnswer> {
+    try {
+      return await this.#refreshHello(options);
+    } catch (error) {
+      await this._reload().catch(() => undefined);
+      this.notify();
+      return { message: error instanceof Error ? error.message : String(error), ok: false };
+    }
+  }
+
+  async #refreshHello({
     id,
     skipDevice = false,
   }: {
     id?: string;
     skipDevice?: boolean;
-  } = {}): Promise<HelloAnswer> {
+  }): Promise<HelloAnswer> {
     const shop = id ?? this.#activeId;
     const notPaired = { message: t('not paired'), ok: false };
     const pairing = shop === undefined ? undefined : await this.store.get(shop);
@@ -723,11 +746,11 @@ export class ZarnelService extends Listenable {
       offline = true;
     }
 
-    const { pairing, replaced } = await this.store.upsert(record, parsed.seed);
-    await this.store.setActive(id);
+    // The pairing, its active mark and its hellos land together, or the phone stays as it was.
     const keys = this.store.shopKeys(id);
-    await this.store.kv.removeItem(keys.hello);
-    if (!offline) await this.store.kv.setItem(keys.devHello, JSON.stringify(result.reply));
+    const also: KeyChange[] = [[keys.hello, undefined]];
+    if (!offline) also.push([keys.devHello, JSON.stringify(result.reply)]);
+    const { pairing, replaced } = await this.store.upsert(record, parsed.seed, { activate: true, also });
     if (!offline) this.#pendingHellos.add(id);
     this.#appHellos.delete(id);
     await this._reload();
@@ -752,7 +775,12 @@ export class ZarnelService extends Listenable {
     await this.forget(id);
   }
 
-  /** Removes a shop from the phone only. */
+  /**
+   * Removes a shop from the phone only, with its outbox: the changes still waiting for it and the
+   * passcodes they hold. The shop's row, keys and outbox are removed in one batch of writes; only
+   * when that has landed are its seed and the passcodes deleted. When it does not land, nothing
+   * is forgotten and the store's failure is passed on.
+   */
   async forget(id: string): Promise<void> {
     for (const hook of [...this.forgetHooks]) {
       try {
@@ -762,21 +790,81 @@ export class ZarnelService extends Listenable {
       }
     }
     const store = this.store;
-    await store.remove(id);
     const keys = store.shopKeys(id);
-    await store.kv.removeItem(keys.hello);
-    await store.kv.removeItem(keys.devHello);
-    await store.kv.removeItem(reportsKeepKey(this.flavor.storageName, id));
+    const marks = new Map([...this.#demoShops].filter(([, shop]) => shop !== id));
+    const also: KeyChange[] = [
+      [keys.hello, undefined],
+      [keys.devHello, undefined],
+      [reportsKeepKey(this.flavor.storageName, id), undefined],
+      [keys.outbox, undefined],
+      [checkinWoKey(keys.outbox), undefined],
+    ];
+    if (marks.size !== this.#demoShops.size) {
+      also.push([this.#key('demo_shops'), JSON.stringify(Object.fromEntries(marks))]);
+    }
+    // Under the outbox's lock, so that no flush or enqueue of the shop writes it back meanwhile.
+    const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
+      const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
+      try {
+        await store.remove(id, { also });
+      } catch (error) {
+        await this._reload();
+        this.notify();
+        throw error;
+      }
+      return held;
+    });
+    this.#demoShops = marks;
+    for (const key of passcodes) {
+      try {
+        await store.secure.delete(key);
+      } catch {
+        // Left for the sweep at the next start: no queued change refers to it any more.
+      }
+    }
     this.#appHellos.delete(id);
     this.#deviceHellos.delete(id);
     this.#helloTimes.delete(id);
     this.#helloFailedAt.delete(id);
-    if ([...this.#demoShops.values()].includes(id)) {
-      for (const [key, shop] of [...this.#demoShops]) if (shop === id) this.#demoShops.delete(key);
-      await this.#writeDemoShops();
-    }
     await this._reload();
     this.notify();
+  }
+
+  /** How many changes wait in the shop's outbox: queued and held for the user. */
+  async waitingFor(id: string): Promise<number> {
+    const box = sharedOutbox(this.store.kv, this.store.shopKeys(id).outbox, this.#clock);
+    const counts = await box.counts();
+    return counts.pending + counts.held;
+  }
+
+  /**
+   * Deletes the held passcodes that no stored change refers to any more (left by a forgotten shop,
+   * a failed enqueue or an interrupted delivery). Start-up runs it before anything is queued; it
+   * leaves everything alone when the store file was found damaged, since the changes that refer
+   * to the passcodes may still be in the damaged copy.
+   */
+  async dropStrayPasscodes(): Promise<number> {
+    const store = this.store;
+    const kv = store.kv;
+    if (kv instanceof StorageService && kv.damaged) return 0;
+    const prefix = this.flavor.storageName;
+    const outboxKeys = new Set([`${prefix}:outbox`, ...registryKeys(kv.getItem(`${prefix}:outboxes`))]);
+    for (const shop of store.list()) outboxKeys.add(store.shopKeys(shop.id).outbox);
+    const referred = new Set<string>();
+    for (const key of outboxKeys)
+      for (const secret of passcodeKeysIn(kv.getItem(key), prefix)) referred.add(secret);
+    const mark = `${prefix}.passcode.`;
+    let dropped = 0;
+    for (const key of Object.keys(await store.secure.readAll())) {
+      if (!key.startsWith(mark) || referred.has(key)) continue;
+      try {
+        await store.secure.delete(key);
+        dropped++;
+      } catch {
+        // Tried again at the next start.
+      }
+    }
+    return dropped;
   }
 
   // -------------------------------------------------------------------------
@@ -855,6 +943,21 @@ export class ZarnelService extends Listenable {
     this.#recentToLoad = clampRows(n);
     await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
     this.notify();
+  }
+}
+
+/** The key of a shop's check-in work-order map, beside its outbox. */
+function checkinWoKey(outboxKey: string): string {
+  return `${outboxKey}:checkin-wo`;
+}
+
+/** The outbox keys of the stored registry (a JSON list); none when it cannot be read. */
+function registryKeys(text: string | null | undefined): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
   }
 }
 

@@ -5,7 +5,7 @@ import type { NewItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OutboxService, ShopError } from './outbox_service';
+import { NOT_SAVED_TEXT, OutboxService, ShopError } from './outbox_service';
 import { type Kit, makeKit } from './test_support/central_test_kit';
 
 const NOTE = 'app/notes/add';
@@ -233,7 +233,9 @@ describe('queueing', () => {
     expect(await svc.pendingItems()).toEqual([]);
 
     kit.secure.failure = new Error('keystore locked');
-    await expect(svc.queue(checkin)).rejects.toThrow('keystore locked');
+    const refused = svc.queue(checkin);
+    await expect(refused).rejects.toThrow(NOT_SAVED_TEXT);
+    await expect(refused).rejects.toMatchObject({ cause: kit.secure.failure });
     kit.secure.failure = undefined;
     expect(await svc.pendingItems()).toEqual([]);
   });

@@ -35,6 +35,7 @@ import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
+import { sharedOutbox } from './outbox_boxes';
 
 /** The period of the flush timer. */
 export const FLUSH_PERIOD_MS = 120_000;
@@ -50,6 +51,19 @@ export const NOT_PAIRED_TEXT = 'not paired with a shop';
 export const NOT_POSSIBLE_TEXT = 'this change is not possible with this pairing';
 export const NOT_THAT_SHOP_TEXT = 'not paired with that shop';
 export const CHECKIN_WITHOUT_IDEM_TEXT = 'a check-in without its idem cannot be queued';
+export const NOT_SAVED_TEXT =
+  'The phone could not save this change - it was not sent and is not kept. Try again.';
+export const FOLLOW_UPS_NOT_SAVED_TEXT =
+  'The check-in was sent, but the phone could not save the changes that go with it (photos, signature and the like) - they are not kept. Add them again.';
+
+/** A change the phone could not keep because its storage failed; the message is for the user. */
+export class NotSavedError extends StateError {
+  constructor(message: string, cause: unknown) {
+    super(message);
+    this.name = 'NotSavedError';
+    this.cause = cause;
+  }
+}
 
 /**
  * The failure a screen sees when the shop refused a change or a read: carries the result, and
@@ -127,37 +141,17 @@ function failureText(e: unknown): string {
   return String(e);
 }
 
-// One outbox object per stored key for the whole process: every user of a shop's queue shares its
-// lock, so two writers never read the same stored queue and overwrite each other's changes.
-const sharedBoxes = new WeakMap<KeyValueStore, Map<string, Outbox>>();
+export { sharedOutbox } from './outbox_boxes';
 
-/** The process's one `Outbox` over a key of a store. */
-export function sharedOutbox(kv: KeyValueStore, key: string, clock: Clock = systemClock): Outbox {
-  let boxes = sharedBoxes.get(kv);
-  if (!boxes) {
-    boxes = new Map();
-    sharedBoxes.set(kv, boxes);
-  }
-  let box = boxes.get(key);
-  if (!box) {
-    box = new Outbox(kv, key, { policy: mergedPolicy, now: clock });
-    boxes.set(key, box);
-  }
-  return box;
-}
-
-/** Reads the passcode held for a queued item's idem; none when there is none or it cannot be read. */
+/**
+ * Reads the passcode held for a queued item's idem; none when the entry is gone. A read that fails
+ * rejects, so the check-in is tried again later instead of going out without its passcode.
+ */
 export function heldPasscodeReader(
   secure: () => SecureStore,
   prefix: () => string,
 ): (item: QueueItem) => Promise<string | null | undefined> {
-  return async (item) => {
-    try {
-      return await secure().read(secretKey(idemOf(item.body), prefix()));
-    } catch {
-      return undefined;
-    }
-  };
+  return async (item) => secure().read(secretKey(idemOf(item.body), prefix()));
 }
 
 /** The item with an idempotency key in its body (kept when it has a non-empty one). */
@@ -380,7 +374,13 @@ export class OutboxService extends Listenable {
         if (id > 0 && idem !== '') await this._rememberWo(shop.id, idem, id);
         const later = followUps(id < 1 ? 0 : id);
         if (later.length > 0) {
-          await this._enqueueAll(later, { to: shop });
+          try {
+            await this._enqueueAll(later, { to: shop });
+          } catch (error) {
+            if (error instanceof NotSavedError)
+              throw new NotSavedError(t(FOLLOW_UPS_NOT_SAVED_TEXT), error.cause);
+            throw error;
+          }
           this.#kick();
         }
         return { queued: false, reply: result.reply, behind: false };
@@ -452,7 +452,9 @@ export class OutboxService extends Listenable {
       );
     } catch (error) {
       for (const idem of written) await this.#dropSecretUnlessWaiting(shop.id, idem);
-      throw error;
+      // The secure storage or the store file refused the write: nothing of the call is kept.
+      if (error instanceof StateError) throw error;
+      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
     }
     // The items are stored: a failure to recount must not report them as not queued.
     await this.refreshCounts().catch(() => undefined);

@@ -4,7 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeStoreFiles } from '../platform/node_files';
-import { decodeStore, encodeStore, SecureService, StorageService, type StoreFiles } from './storage';
+import {
+  decodeStore,
+  encodeStore,
+  READ_TRIES,
+  SecureService,
+  StorageService,
+  type StoreFiles,
+  StoreReadError,
+  StoreWriteError,
+} from './storage';
 import { FakeSecureBackend } from './test_support/fake_secure';
 
 let root: string;
@@ -137,28 +146,57 @@ describe('StorageService file', () => {
     expect(await files.exists(`${storeFile()}.tmp`)).toBe(false);
   });
 
-  it('swallows a failed write; the value stays in memory and the next write lands', async () => {
+  it('rejects a failed write; the value stays in memory and the next write that lands carries it', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    const heard: boolean[] = [];
+    store.addListener(() => heard.push(store.failing));
+    files.failWrites = 1;
+    await expect(store.setItem('k1', 'not on disk yet')).rejects.toBeInstanceOf(StoreWriteError);
+    expect(store.getItem('k1')).toBe('not on disk yet');
+    expect(store.failing).toBe(true);
+    expect(await files.exists(storeFile())).toBe(false);
+    await store.setItem('k2', 'lands');
+    expect(await fileText()).toBe('{"k1":"not on disk yet","k2":"lands"}');
+    expect(store.failing).toBe(false);
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('rejects each failed write of a chain and lets the others land in call order', async () => {
     const files = new SpyFiles(root);
     const store = await create(files);
     files.failWrites = 1;
-    await expect(store.setItem('k1', 'lost on disk')).resolves.toBeUndefined();
-    expect(store.getItem('k1')).toBe('lost on disk');
-    expect(await files.exists(storeFile())).toBe(false);
-    await store.setItem('k2', 'lands');
-    expect(await fileText()).toBe('{"k1":"lost on disk","k2":"lands"}');
+    const results = await Promise.allSettled([
+      store.setItem('k1', 'a'),
+      store.removeItem('k1'),
+      store.setItem('k2', 'b'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect(await fileText()).toBe('{"k2":"b"}');
   });
 
-  it('swallows a failed rename; the temporary file is overwritten by the next write', async () => {
+  it('rejects a failed rename; the temporary file is overwritten by the next write', async () => {
     const files = new SpyFiles(root);
     const store = await create(files);
     await store.setItem('k1', 'one');
     files.failRenames = 1;
-    await store.setItem('k1', 'two');
+    await expect(store.setItem('k1', 'two')).rejects.toThrow('the phone could not save to its storage');
     expect(await fileText()).toBe('{"k1":"one"}');
     expect(await readFile(`${storeFile()}.tmp`, 'utf8')).toBe('{"k1":"two"}');
     await store.setItem('k1', 'three');
     expect(await fileText()).toBe('{"k1":"three"}');
     expect(await files.exists(`${storeFile()}.tmp`)).toBe(false);
+  });
+
+  it('offers the notice of failing writes once, and only while they fail', async () => {
+    const files = new SpyFiles(root);
+    const store = await create(files);
+    expect(store.takeFailureNotice()).toBe(false);
+    files.failWrites = 2;
+    await expect(store.setItem('k', '1')).rejects.toThrow();
+    expect(store.takeFailureNotice()).toBe(true);
+    await expect(store.setItem('k', '2')).rejects.toThrow();
+    expect(store.takeFailureNotice()).toBe(false);
   });
 
   it('rewrites the file when a missing key is removed', async () => {
@@ -249,36 +287,62 @@ describe('StorageService damaged file', () => {
     expect(await readFile(`${storeFile()}.corrupt-${now + 1}`, 'utf8')).toBe('new damage');
   });
 
-  it('holds every write back when the damaged file cannot be moved aside', async () => {
+  it('holds every write back when the damaged file cannot be moved aside, and says so', async () => {
     await writeFile(storeFile(), '{broken');
     const files = new SpyFiles(root);
     files.renameError = new Error('read-only');
     const store = await create(files, () => now);
     expect(store.setAsidePath).toBeUndefined();
-    await expect(store.setItem('k', 'v')).resolves.toBeUndefined();
+    expect(store.damaged).toBe(true);
+    await expect(store.setItem('k', 'v')).rejects.toBeInstanceOf(StoreWriteError);
     expect(store.getItem('k')).toBe('v');
     expect(await fileText()).toBe('{broken');
     expect(files.written).toEqual([]);
   });
+});
 
-  it('moves the file aside when its existence cannot be told and then it cannot be read', async () => {
-    await writeFile(storeFile(), '{"k":"v"}');
+describe('StorageService read errors at load', () => {
+  /** Spy files whose `exists` or `readText` fails the first `n` times (Infinity: always). */
+  function flaky(op: 'exists' | 'readText', n: number): { files: SpyFiles; calls: () => number } {
     const files = new SpyFiles(root);
-    let first = true;
-    files.exists = async (path: string) => {
-      if (first) {
-        first = false;
-        throw new Error('EIO');
-      }
-      return NodeStoreFiles.prototype.exists.call(files, path);
-    };
-    files.readText = async () => {
-      throw new Error('EIO');
-    };
-    const store = await create(files, () => now);
-    expect(store.setAsidePath).toBe(aside());
-    expect(await readFile(aside(), 'utf8')).toBe('{"k":"v"}');
-  });
+    let calls = 0;
+    const real = NodeStoreFiles.prototype[op] as (this: StoreFiles, path: string) => Promise<unknown>;
+    files[op] = (async (path: string) => {
+      calls++;
+      if (calls <= n) throw new Error('EIO');
+      return real.call(files, path);
+    }) as never;
+    return { files, calls: () => calls };
+  }
+  const noWait = async () => {};
+
+  for (const op of ['exists', 'readText'] as const) {
+    it(`stops the load with a sentence when ${op} keeps failing, and leaves the file alone`, async () => {
+      await writeFile(storeFile(), '{"ulv:shops":"[]"}');
+      const { files, calls } = flaky(op, Number.POSITIVE_INFINITY);
+      const failed = StorageService.create('ulv', files, { sleep: noWait });
+      await expect(failed).rejects.toBeInstanceOf(StoreReadError);
+      await expect(failed).rejects.toThrow("the phone could not read the app's saved data");
+      expect(calls()).toBe(READ_TRIES);
+      expect(files.log).toEqual([]);
+      expect(await readdir(root)).toEqual(['ulv-kv.json']);
+    });
+
+    it(`loads the file when ${op} fails a few times and then answers`, async () => {
+      await writeFile(storeFile(), '{"ulv:active":"s1"}');
+      const waits: number[] = [];
+      const { files } = flaky(op, READ_TRIES - 1);
+      const store = await StorageService.create('ulv', files, {
+        sleep: async (ms) => {
+          waits.push(ms);
+        },
+      });
+      expect(store.getItem('ulv:active')).toBe('s1');
+      expect(store.damaged).toBe(false);
+      expect(waits).toHaveLength(READ_TRIES - 1);
+      expect(waits[1]).toBe(2 * (waits[0] ?? 0));
+    });
+  }
 });
 
 describe('StorageService.open', () => {

@@ -3,13 +3,46 @@
 // Both reach the platform only through the adapter interfaces declared here; the platform
 // implementations live in app/platform/ and are loaded on first use.
 
-import type { SecureBackend, StoreFiles } from '../platform/definitions';
+import { ulvT } from '@ulv/core/translate';
+import { NotTextError, type SecureBackend, type StoreFiles } from '../platform/definitions';
+import { Listenable } from './listenable';
 
 export type { SecureBackend, StoreFiles } from '../platform/definitions';
 
 export interface StorageOptions {
   /** The time in ms, used to name a damaged store file when it is moved aside. */
   now?: () => number;
+  /** Waits between two tries of a read that failed at load (ms given). */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+/** How often a failing check or read of the store file is tried at load before start-up stops. */
+export const READ_TRIES = 4;
+/** The wait before the second try; it doubles for every further try (ms). */
+export const READ_RETRY_MS = 150;
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A write of the store file that did not reach the disk; the value stays in memory. */
+export class StoreWriteError extends Error {
+  constructor(cause: unknown) {
+    // Through the core's hook: this module is also loaded outside the app (tools, benchmarks).
+    super(ulvT('the phone could not save to its storage'), { cause });
+    this.name = 'StoreWriteError';
+  }
+}
+
+/** The store file could not be checked or read at load, even after several tries. */
+export class StoreReadError extends Error {
+  constructor(cause: unknown) {
+    super(
+      ulvT(
+        "the phone could not read the app's saved data (its storage did not answer) - nothing was changed. Close the app and open it again; if this keeps happening, restart the phone.",
+      ),
+      { cause },
+    );
+    this.name = 'StoreReadError';
+  }
 }
 
 export const STORE_FILE_SUFFIX = '-kv.json';
@@ -23,9 +56,11 @@ async function platformFiles(): Promise<StoreFiles> {
 
 /**
  * The key-value store: one instance per process, opened once at start-up. Every read is served
- * from the in-memory map; every change rewrites the whole file, one write after another.
+ * from the in-memory map; every change rewrites the whole file, one write after another. A write
+ * that fails rejects its caller; the value stays in memory, so the next write that lands carries
+ * it. Listeners hear when writes start or stop failing.
  */
-export class StorageService {
+export class StorageService extends Listenable {
   static #instance: StorageService | undefined;
   static #opening: Promise<StorageService> | undefined;
 
@@ -33,6 +68,7 @@ export class StorageService {
   readonly file: string;
   readonly #files: StoreFiles;
   readonly #now: () => number;
+  readonly #sleep: (ms: number) => Promise<void>;
   #map = new Map<string, string>();
   /** Each member already encoded as `"key":"value"`, in the map's order, so a write only joins them. */
   #members = new Map<string, string>();
@@ -40,11 +76,16 @@ export class StorageService {
   /** True while a damaged store file could not be moved aside: writes must not replace it. */
   #held = false;
   #setAsidePath: string | undefined;
+  /** The last write that ended failed; cleared by the next one that lands. */
+  #failing = false;
+  #failureNoticeTaken = false;
 
-  private constructor(file: string, files: StoreFiles, now: () => number) {
+  private constructor(file: string, files: StoreFiles, options: StorageOptions) {
+    super();
     this.file = file;
     this.#files = files;
-    this.#now = now;
+    this.#now = options.now ?? Date.now;
+    this.#sleep = options.sleep ?? sleepFor;
   }
 
   /**
@@ -82,7 +123,7 @@ export class StorageService {
     let dir = await files.appSupportDir();
     await files.mkdirs(dir);
     if (dir.length > 1 && dir.endsWith('/')) dir = dir.slice(0, -1);
-    const store = new StorageService(`${dir}/${name}${STORE_FILE_SUFFIX}`, files, options.now ?? Date.now);
+    const store = new StorageService(`${dir}/${name}${STORE_FILE_SUFFIX}`, files, options);
     await store._load();
     return store;
   }
@@ -98,11 +139,31 @@ export class StorageService {
     return this.#setAsidePath;
   }
 
+  /** The file found at load was damaged: moved aside, or left in place with every write held back. */
+  get damaged(): boolean {
+    return this.#setAsidePath !== undefined || this.#held;
+  }
+
+  /** The last write failed (none has landed since). */
+  get failing(): boolean {
+    return this.#failing;
+  }
+
+  /** True once per process, the first time it is asked while writes are failing. */
+  takeFailureNotice(): boolean {
+    if (!this.#failing || this.#failureNoticeTaken) return false;
+    this.#failureNoticeTaken = true;
+    return true;
+  }
+
   getItem(key: string): string | undefined {
     return this.#map.get(key);
   }
 
-  /** Sets the value at once; resolves when the write scheduled by this call has finished or failed. */
+  /**
+   * Sets the value at once; resolves when the write scheduled by this call has landed, rejects
+   * with `StoreWriteError` when it failed (the value stays in memory).
+   */
   setItem(key: string, value: string): Promise<void> {
     this.#map.set(key, value);
     this.#members.set(key, encodeMember(key, value));
@@ -117,25 +178,28 @@ export class StorageService {
   }
 
   /**
-   * Replaces the map from the file. A file that cannot be read, is not JSON, or is JSON but not an
-   * object is moved aside (same folder, ".corrupt-" and the time in ms appended) before anything is
-   * written, and the store starts empty.
+   * Replaces the map from the file. A file that was read but is not one JSON object (not JSON,
+   * not UTF-8, or JSON of another kind) is moved aside (same folder, ".corrupt-" and the time in
+   * ms appended) before anything is written, and the store starts empty. A check or read that
+   * fails is tried again a few times; when it keeps failing the load fails with
+   * `StoreReadError` and the file stays as it is.
    */
   async _load(): Promise<void> {
     this.#map = new Map();
     this.#members = new Map();
     this.#setAsidePath = undefined;
     this.#held = false;
-    let present: boolean;
+    if (!(await this.#tryRead(() => this.#files.exists(this.file)))) return;
+    let text: string | undefined;
     try {
-      present = await this.#files.exists(this.file);
-    } catch {
-      present = true;
+      text = await this.#tryRead(() => this.#files.readText(this.file));
+    } catch (error) {
+      if (!(error instanceof NotTextError)) throw error;
+      text = undefined;
     }
-    if (!present) return;
     let decoded: Map<string, string> | undefined;
     try {
-      decoded = decodeStore(await this.#files.readText(this.file));
+      decoded = text === undefined ? undefined : decodeStore(text);
     } catch {
       decoded = undefined;
     }
@@ -147,12 +211,44 @@ export class StorageService {
     await this.#setAside();
   }
 
-  /** Chains a write of the whole map as it is now after the previous write; never rejects. */
+  /** Runs a read step, trying it again after a growing wait; bytes that are no text are no failure to retry. */
+  async #tryRead<T>(step: () => Promise<T>): Promise<T> {
+    let wait = READ_RETRY_MS;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await step();
+      } catch (error) {
+        if (error instanceof NotTextError) throw error;
+        if (attempt >= READ_TRIES) throw new StoreReadError(error);
+      }
+      await this.#sleep(wait);
+      wait *= 2;
+    }
+  }
+
+  /**
+   * Chains a write of the whole map as it is now after the previous write. The answer rejects
+   * with `StoreWriteError` when this write fails; the chain goes on with the next write.
+   */
   _flush(): Promise<void> {
     const text = joinMembers(this.#members.values());
-    const link = this.#chain.then(() => this.#write(text)).catch(() => {});
-    this.#chain = link;
+    const link = this.#chain.then(async () => {
+      try {
+        await this.#write(text);
+      } catch (error) {
+        this.#setFailing(true);
+        throw new StoreWriteError(error);
+      }
+      this.#setFailing(false);
+    });
+    this.#chain = link.catch(() => {});
     return link;
+  }
+
+  #setFailing(failing: boolean): void {
+    if (this.#failing === failing) return;
+    this.#failing = failing;
+    this.notify();
   }
 
   async #write(text: string): Promise<void> {

@@ -5,11 +5,21 @@ import { type RnLegacyStorage, RnMigration, type RnMigrationResult } from './rn_
 import { ShopRecord, ShopStore, shopId } from './shops';
 import { MemoryKeyValueStore, type SecureStore } from './storage_port';
 
-/** A store whose writes under some keys are silently lost. */
+/**
+ * A store whose writes under some keys are silently lost, and whose writes can be refused as a
+ * failing disk refuses them: the value is set in memory and the write rejects.
+ */
 class MemoryKV extends MemoryKeyValueStore {
   readonly losing = new Set<string>();
+  refuses: (key: string) => boolean = () => false;
   override async setItem(key: string, value: string) {
-    if (!this.losing.has(key)) await super.setItem(key, value);
+    if (this.losing.has(key)) return;
+    await super.setItem(key, value);
+    if (this.refuses(key)) throw new Error('disk full');
+  }
+  override async removeItem(key: string) {
+    await super.removeItem(key);
+    if (this.refuses(key)) throw new Error('disk full');
   }
 }
 
@@ -240,6 +250,20 @@ describe('RnMigration in the counter edition', () => {
     expect([kv.getItem(migration.rowsKey), kv.getItem(migration.doneKey)]).toEqual([undefined, undefined]);
   });
 
+  it('fails the run and deletes no older secret while the store refuses writes; a later run finishes', async () => {
+    const older = olderApp();
+    const { kv, secure, migration } = setUp('ulv-zarnel', older);
+    kv.refuses = () => true;
+    await expect(migration.run()).rejects.toThrow('RN migration: could not keep ulv-zarnel:shops');
+    expect(older.secure.has(`ulv-zarnel.shop.${id}`)).toBe(true);
+    expect(secure.map.size).toBe(0);
+    kv.refuses = () => false;
+    kv.map.clear();
+    const second = await migration.run();
+    expect([second.rows, second.secrets, second.failed]).toEqual([4, [`ulv-zarnel.shop.${id}`], []]);
+    expect(older.secure.has(`ulv-zarnel.shop.${id}`)).toBe(false);
+  });
+
   it('ends done with zero counts when the older app left nothing', async () => {
     const { kv, migration } = setUp('ulv-zarnel', new OlderApp());
     expect(summary(await migration.run())).toEqual({
@@ -397,6 +421,24 @@ describe('RnMigration in the field-staff edition', () => {
       '["late"]',
     ]);
     expect(kv.getItem('ulv-morva:podDrafts')).toBeUndefined();
+  });
+
+  it.each([
+    ['the shop list', 'ulv-morva:shops'],
+    ['the adopted outbox', `ulv-morva:outbox:${id}`],
+    ["the shop's clock offset", `ulv-morva:clock:${id}`],
+  ])('keeps the older pairing and its outbox when %s cannot be written', async (_, refused) => {
+    const older = olderApp();
+    const { kv, secure, migration } = setUp('ulv-morva', older);
+    kv.refuses = (key) => key === refused;
+    await expect(migration.run()).rejects.toThrow('disk full');
+    expect(secure.map.get('ulv-morva.pairing.v1')).toBe(pairing());
+    expect(kv.getItem(migration.doneKey)).toBeUndefined();
+    kv.refuses = () => false;
+    const second = await migration.run();
+    expect([second.morvaShop, second.failed]).toEqual([id, []]);
+    expect(secure.map.has('ulv-morva.pairing.v1')).toBe(false);
+    expect((await new Outbox(kv, `ulv-morva:outbox:${id}`).pending()).map((i) => i.id)).toEqual(['m1', 'm2']);
   });
 
   it('fails the run when a moved value does not read back', async () => {

@@ -151,10 +151,14 @@ export class RnMigration {
     return new RnMigrationResult(rows, secrets, failed, morvaShop, morvaMoved, false);
   }
 
-  /** Stores a value, waits for the write and reads it back; a mismatch fails the run. */
+  /** Stores a value, waits until the write has landed and reads it back; a failure or a mismatch fails the run. */
   async #keep(key: string, value: string): Promise<void> {
     const kv = this.#shops.kv;
-    await kv.setItem(key, value);
+    try {
+      await kv.setItem(key, value);
+    } catch (error) {
+      throw new Error(`RN migration: could not keep ${key}`, { cause: error });
+    }
     if (kv.getItem(key) !== value) throw new Error(`RN migration: could not keep ${key}`);
   }
 

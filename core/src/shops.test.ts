@@ -5,6 +5,7 @@ import { ParsedPairing } from './pairing';
 import {
   NO_SUCH_SHOP,
   normUrl,
+  passcodeKeysIn,
   recordFor,
   SECURE_KEEP_FAILED,
   ShopRecord,
@@ -12,6 +13,7 @@ import {
   StateError,
   shopId,
   shopIdentity,
+  writeKeys,
 } from './shops';
 import { MemoryKeyValueStore, type SecureStore } from './storage_port';
 
@@ -50,8 +52,21 @@ function record(url: string, keyId = 'key00001', ns = 'qzr/v1'): ShopRecord {
   return recordFor(new ParsedPairing(url, keyId, seedOf(1), 'zarnel', ns, ''), clock);
 }
 
+/** A store over a failing disk: each change is set in memory at once and its write rejects while `refuse` is on. */
+class RefusingKV extends MemoryKeyValueStore {
+  refuse = false;
+  override async setItem(key: string, value: string) {
+    await super.setItem(key, value);
+    if (this.refuse) throw new Error('disk full');
+  }
+  override async removeItem(key: string) {
+    await super.removeItem(key);
+    if (this.refuse) throw new Error('disk full');
+  }
+}
+
 function setup() {
-  const kv = new MemoryKeyValueStore();
+  const kv = new RefusingKV();
   const secure = new FakeSecure();
   return { kv, secure, store: new ShopStore(kv, secure, 'ulv-zarnel', { now: clock }) };
 }
@@ -251,6 +266,44 @@ describe('ShopStore', () => {
     await expect(store.setActive(a.id)).rejects.toThrow(NO_SUCH_SHOP);
   });
 
+  it('leaves the list, the active mark and the secure entries as they were when a pairing cannot be written', async () => {
+    const { kv, secure, store } = setup();
+    const a = record('https://a.example', 'akey0001');
+    await store.upsert(a, seedOf(1), { activate: true });
+    const before = new Map(kv.map);
+    kv.refuse = true;
+    await expect(
+      store.upsert(record('https://b.example'), seedOf(2), { activate: true, also: [['ulv-zarnel:x', '1']] }),
+    ).rejects.toThrow('disk full');
+    await expect(store.upsert(a.copyWith({ label: 'new' }), seedOf(3))).rejects.toThrow('disk full');
+    kv.refuse = false;
+    expect(kv.map).toEqual(before);
+    expect([...secure.map.keys()]).toEqual([store.secureKeyFor(a.id)]);
+    expect([...((await store.get(a.id))?.seed ?? [])]).toEqual([...seedOf(1)]);
+  });
+
+  it('forgets nothing, seed included, when the removal cannot be written', async () => {
+    const { kv, secure, store } = setup();
+    const a = record('https://a.example');
+    const b = record('https://b.example');
+    await store.upsert(a, seedOf(1));
+    await store.upsert(b, seedOf(2), { activate: true, also: [['ulv-zarnel:hello:b', '{}']] });
+    kv.refuse = true;
+    await expect(store.remove(b.id, { also: [['ulv-zarnel:hello:b', undefined]] })).rejects.toThrow(
+      'disk full',
+    );
+    kv.refuse = false;
+    expect(store.list().map((r) => r.id)).toEqual([a.id, b.id]);
+    expect(await store.activeId()).toBe(b.id);
+    expect(kv.getItem('ulv-zarnel:hello:b')).toBe('{}');
+    expect(secure.map.has(store.secureKeyFor(b.id))).toBe(true);
+    expect(await store.remove(b.id, { also: [['ulv-zarnel:hello:b', undefined]] })).toBe(a.id);
+    expect([kv.getItem('ulv-zarnel:hello:b'), secure.map.has(store.secureKeyFor(b.id))]).toEqual([
+      undefined,
+      false,
+    ]);
+  });
+
   it('gives no active shop when the stored id names no row', async () => {
     const { kv, store } = setup();
     await store.upsert(record('https://a.example'), seedOf(1));
@@ -398,5 +451,54 @@ describe('migration from the one-shop app', () => {
     expect(await store.adoptLegacyOutbox('s1')).toBe(2);
     const items = JSON.parse(kv.map.get('ulv-zarnel:outbox:s1') ?? '{}').items;
     expect(items).toEqual([{ seq: 1 }, { id: 'x', seq: 2 }]);
+  });
+});
+
+describe('writeKeys', () => {
+  it('lands every change, or puts every key back and passes the failure on', async () => {
+    const kv = new RefusingKV();
+    kv.map.set('a', '1');
+    kv.map.set('b', '2');
+    await writeKeys(kv, [
+      ['a', '10'],
+      ['b', undefined],
+      ['c', '30'],
+    ]);
+    expect(Object.fromEntries(kv.map)).toEqual({ a: '10', c: '30' });
+    kv.refuse = true;
+    await expect(
+      writeKeys(kv, [
+        ['a', '100'],
+        ['a', '101'],
+        ['c', undefined],
+        ['d', '4'],
+      ]),
+    ).rejects.toThrow('disk full');
+    expect(Object.fromEntries(kv.map)).toEqual({ a: '10', c: '30' });
+  });
+});
+
+describe('passcodeKeysIn', () => {
+  const outbox = (items: unknown[], held: unknown[] = []) =>
+    JSON.stringify({ v: 1, nextSeq: 9, items, held });
+  const checkin = (idem: unknown, marked = true) => ({
+    id: 'q',
+    route: 'app/checkin',
+    body: { idem, passcode: '', ...(marked ? { _passcode_in_secure_store: true } : {}) },
+  });
+
+  it.each([
+    [
+      'queued and held check-ins that hold a passcode',
+      outbox([checkin('a/1')], [checkin('b2')]),
+      ['ulv-zarnel.passcode.a1', 'ulv-zarnel.passcode.b2'],
+    ],
+    ['a check-in without the marker', outbox([checkin('c3', false)]), []],
+    ['a marked body without an idem', outbox([checkin(null)]), []],
+    ['no outbox', undefined, []],
+    ['damaged text', '{"items":[', []],
+    ['JSON of another shape', '["x"]', []],
+  ])('%s', (_, text, keys) => {
+    expect([...passcodeKeysIn(text, 'ulv-zarnel')]).toEqual(keys);
   });
 });

@@ -4,6 +4,7 @@
 import { b64urlDecode, b64urlEncode, hex, sha256 } from './bytes';
 import { DEFAULT_NS, DeviceKind, type ParsedPairing, shopKindFor } from './pairing';
 import { QueueItem } from './queue';
+import { hasSecret, secretKey } from './secrets';
 import type { Clock, KeyValueStore, SecureStore } from './storage_port';
 import { systemClock } from './storage_port';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
@@ -270,6 +271,49 @@ function seqOf(o: Record<string, unknown>): number {
   return QueueItem._int(member(o, 'seq')) ?? 0;
 }
 
+/** The secure keys of the passcodes that the items of a stored outbox hold there. */
+export function passcodeKeysIn(text: string | null | undefined, prefix: string): Set<string> {
+  const keys = new Set<string>();
+  const outbox = readRawOutbox(text);
+  if (!outbox) return keys;
+  for (const item of [...outbox.items, ...outbox.held]) {
+    const body = member(item, 'body');
+    if (!isJsonObject(body) || !hasSecret(body)) continue;
+    const idem = member(body, 'idem');
+    if (idem !== undefined && idem !== null) keys.add(secretKey(textForm(idem), prefix));
+  }
+  return keys;
+}
+
+/** A key to set to a text, or to remove (undefined). */
+export type KeyChange = readonly [key: string, value: string | undefined];
+
+/**
+ * Applies the changes in order and waits until every write they scheduled has landed. When one
+ * did not, each key that still holds what the batch put there gets its earlier value back, and
+ * the failure is passed on: nothing of the batch counts as done.
+ */
+export async function writeKeys(kv: KeyValueStore, changes: readonly KeyChange[]): Promise<void> {
+  const before = changes.map(([key]) => kv.getItem(key) ?? undefined);
+  const results = await Promise.allSettled(
+    changes.map(([key, value]) => (value === undefined ? kv.removeItem(key) : kv.setItem(key, value))),
+  );
+  const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (!failure) return;
+  const undo: Promise<void>[] = [];
+  for (let i = changes.length - 1; i >= 0; i--) {
+    const change = changes[i];
+    if (!change) continue;
+    const [key, value] = change;
+    // A key another writer changed meanwhile keeps that writer's value.
+    if ((kv.getItem(key) ?? undefined) !== value) continue;
+    const old = before[i];
+    undo.push(old === undefined ? kv.removeItem(key) : kv.setItem(key, old));
+  }
+  await Promise.allSettled(undo);
+  throw failure.reason;
+}
+
 /**
  * The paired shops and the active one. Holds no cache: every operation reads
  * what it needs and writes back at once.
@@ -323,8 +367,12 @@ export class ShopStore {
     return v.map((r) => ShopRecord.fromJson(r, this.#now)).filter((r): r is ShopRecord => r !== undefined);
   }
 
+  #listText(records: readonly ShopRecord[]): string {
+    return JSON.stringify(records.map((r) => r.toJson()));
+  }
+
   async #writeList(records: readonly ShopRecord[]): Promise<void> {
-    await this.kv.setItem(this.#listKey, JSON.stringify(records.map((r) => r.toJson())));
+    await this.kv.setItem(this.#listKey, this.#listText(records));
   }
 
   async #putRow(record: ShopRecord): Promise<boolean> {
@@ -357,18 +405,35 @@ export class ShopStore {
   }
 
   /**
-   * Stores the record and its seed and checks that secure storage kept them.
-   * When it did not, the earlier secure entry is put back (or the new one
-   * removed), the list is left as it was, and StateError is thrown.
+   * Stores the record and its seed and checks that secure storage kept them. When it did not, the
+   * earlier secure entry is put back (or the new one removed), the list is left as it was, and
+   * StateError is thrown. The list row (and the active mark and the `also` keys, when asked) are
+   * written as one batch; when that write does not land, the keys and the secure entry get their
+   * earlier values back and the store's failure is passed on.
    */
-  async upsert(record: ShopRecord, seed: Uint8Array): Promise<{ pairing: ShopPairing; replaced: boolean }> {
+  async upsert(
+    record: ShopRecord,
+    seed: Uint8Array,
+    { activate = false, also = [] }: { activate?: boolean; also?: readonly KeyChange[] } = {},
+  ): Promise<{ pairing: ShopPairing; replaced: boolean }> {
     const key = this.secureKeyFor(record.id);
     let before: string | null | undefined;
+    let beforeKnown = true;
     try {
       before = await this.secure.read(key);
     } catch {
       before = undefined;
+      beforeKnown = false;
     }
+    const putBack = async () => {
+      if (!beforeKnown) return;
+      try {
+        if (before === undefined || before === null) await this.secure.delete(key);
+        else await this.secure.write(key, before);
+      } catch {
+        // Nothing more can be done here; the list still names only what it named before.
+      }
+    };
     try {
       await this.secure.write(key, this.#secureText(record, seed));
     } catch {
@@ -376,16 +441,23 @@ export class ShopStore {
     }
     const back = await this.get(record.id);
     if (!back || b64urlEncode(back.seed) !== b64urlEncode(seed) || back.record.keyId !== record.keyId) {
-      try {
-        if (before === undefined || before === null) await this.secure.delete(key);
-        else await this.secure.write(key, before);
-      } catch {
-        // Nothing more can be done here; the list still names only what it named before.
-      }
+      await putBack();
       throw new StateError(SECURE_KEEP_FAILED);
     }
-    const replaced = await this.#putRow(record);
-    return { pairing: new ShopPairing(record, seed), replaced };
+    const rows = this.list();
+    const at = rows.findIndex((r) => r.id === record.id);
+    if (at >= 0) rows[at] = record;
+    else rows.push(record);
+    const changes: KeyChange[] = [[this.#listKey, this.#listText(rows)]];
+    if (activate) changes.push([this.#activeKey, record.id]);
+    changes.push(...also);
+    try {
+      await writeKeys(this.kv, changes);
+    } catch (error) {
+      await putBack();
+      throw error;
+    }
+    return { pairing: new ShopPairing(record, seed), replaced: at >= 0 };
   }
 
   async update(id: string, change: (record: ShopRecord) => ShopRecord): Promise<ShopPairing | undefined> {
@@ -403,20 +475,31 @@ export class ShopStore {
     return new ShopPairing(record, seed);
   }
 
-  /** Forgets the shop's record and seed; returns the active id afterwards. */
-  async remove(id: string): Promise<string | undefined> {
-    await this.secure.delete(this.secureKeyFor(id));
+  /**
+   * Forgets the shop's record and seed; returns the active id afterwards. The list, the active
+   * mark and the `also` keys are written as one batch first (passed on as a failure, with the keys
+   * as they were, when it does not land); only then is the seed deleted.
+   */
+  async remove(id: string, { also = [] }: { also?: readonly KeyChange[] } = {}): Promise<string | undefined> {
     const rows = this.list().filter((r) => r.id !== id);
-    await this.#writeList(rows);
+    const changes: KeyChange[] = [[this.#listKey, this.#listText(rows)]];
     const active = this.kv.getItem(this.#activeKey);
-    if (typeof active === 'string' && active !== id && rows.some((r) => r.id === active)) return active;
-    const first = rows[0];
-    if (first) {
-      await this.kv.setItem(this.#activeKey, first.id);
-      return first.id;
+    let next: string | undefined;
+    if (typeof active === 'string' && active !== id && rows.some((r) => r.id === active)) {
+      next = active;
+    } else {
+      next = rows[0]?.id;
+      changes.push([this.#activeKey, next]);
     }
-    await this.kv.removeItem(this.#activeKey);
-    return undefined;
+    changes.push(...also);
+    await writeKeys(this.kv, changes);
+    try {
+      await this.secure.delete(this.secureKeyFor(id));
+    } catch {
+      // No list names the shop any more, so its seed is never used; pairing the shop again
+      // replaces it.
+    }
+    return next;
   }
 
   async setActive(id: string): Promise<void> {

@@ -14,7 +14,7 @@ import { ApiLog } from '../api_log';
 import { type CentralDeps, ZarnelService } from '../central';
 import { Listenable } from '../listenable';
 import { NetStatus } from '../net_status';
-import { SecureService, StorageService } from '../storage';
+import { SecureService, StorageService, type StoreFiles } from '../storage';
 import { FakeSecureBackend } from './fake_secure';
 
 export class FakeLang extends Listenable {
@@ -85,11 +85,24 @@ export interface Kit {
 
 export async function makeKit(
   deps: CentralDeps = {},
-  { modules = [], flavor }: { modules?: readonly ModuleEntry[]; flavor?: Flavor } = {},
+  {
+    modules = [],
+    flavor,
+    files,
+    dir: given,
+    secure = new FakeSecureBackend(),
+  }: {
+    modules?: readonly ModuleEntry[];
+    flavor?: Flavor;
+    /** The store's files over the kit's folder (real files unless given). */
+    files?: (dir: string) => StoreFiles;
+    /** The folder of an earlier kit, to start again over what it stored. */
+    dir?: string;
+    secure?: FakeSecureBackend;
+  } = {},
 ): Promise<Kit> {
-  const dir = await mkdtemp(join(tmpdir(), 'central-'));
-  const kv = await StorageService.create('ulv-zarnel', new NodeStoreFiles(dir));
-  const secure = new FakeSecureBackend();
+  const dir = given ?? (await mkdtemp(join(tmpdir(), 'central-')));
+  const kv = await StorageService.create('ulv-zarnel', files ? files(dir) : new NodeStoreFiles(dir));
   const log = new ApiLog();
   const net = new NetStatus();
   const lang = new FakeLang();

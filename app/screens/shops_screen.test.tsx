@@ -1,0 +1,106 @@
+// Ending a pairing from the shops screen: the dialog counts the changes that go with the shop, and
+// a forget the phone could not save leaves the shop in place and says why.
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ShopRecord } from '@ulv/core/shops';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { sharedOutbox } from '../services/outbox_boxes';
+import { makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { FailingStoreFiles } from '../services/test_support/failing_files';
+import { ShopsScreen, waitingDeletedNote } from './shops_screen';
+
+const dialogs = vi.hoisted(() => ({
+  entry: 'forget' as string | undefined,
+  answer: true,
+  messages: [] as string[],
+  toasts: [] as string[],
+}));
+vi.mock('../app/dialogs', () => ({
+  sheet: async () => dialogs.entry,
+  confirm: async (o: { message?: string }) => {
+    dialogs.messages.push(o.message ?? '');
+    return dialogs.answer;
+  },
+  toast: async (message: string) => {
+    dialogs.toasts.push(message);
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  Object.assign(dialogs, { entry: 'forget', answer: true, messages: [], toasts: [] });
+});
+
+async function setup(waiting: number) {
+  let disk: FailingStoreFiles | undefined;
+  const kit = await makeKit(
+    {},
+    {
+      files: (dir) => {
+        disk = new FailingStoreFiles(dir);
+        return disk;
+      },
+    },
+  );
+  const other = (await kit.svc.pair(parsedCode('zarnel', 'https://other.example'))).shop;
+  const shop = (await kit.svc.pair(parsedCode('zarnel', 'https://counter.example'))).shop;
+  const box = sharedOutbox(kit.kv, kit.svc.store.shopKeys(shop.id).outbox);
+  const target = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
+  for (let i = 0; i < waiting; i++) {
+    await box.enqueue({ kind: 'note', route: 'app/notes/add', body: { idem: `n${i}` } }, target);
+  }
+  render(
+    <NavigatorProvider navigator={new UlvNavigator()}>
+      <ShopsScreen service={kit.svc} />
+    </NavigatorProvider>,
+  );
+  return { kit, shop, other, disk: disk as FailingStoreFiles };
+}
+
+const endPairing = (shop: ShopRecord) => fireEvent.click(screen.getByTestId(`shop-menu-${shop.id}`));
+
+describe('ending a pairing on the shops screen', () => {
+  it.each([
+    [0, ''],
+    [
+      1,
+      '1 change for this shop is still waiting to be sent. It is deleted with the shop and never reaches it.',
+    ],
+    [
+      2,
+      '2 changes for this shop are still waiting to be sent. They are deleted with the shop and never reach it.',
+    ],
+  ])('adds what waits to the dialog (%i waiting)', async (waiting, note) => {
+    expect(waitingDeletedNote(waiting)).toBe(note);
+    const { kit, shop, other } = await setup(waiting);
+    endPairing(shop);
+    await waitFor(() => expect(kit.svc.shops.map((s) => s.id)).toEqual([other.id]));
+    const [message] = dialogs.messages;
+    expect(message?.startsWith('The key is deleted from THIS app only')).toBe(true);
+    expect(message?.endsWith(note === '' ? 'revoke it there.' : `revoke it there.\n\n${note}`)).toBe(true);
+    expect(kit.kv.getItem(kit.svc.store.shopKeys(shop.id).outbox)).toBeUndefined();
+  });
+
+  it('keeps the shop and says why when the phone could not save the forgetting', async () => {
+    const { kit, shop, other, disk } = await setup(1);
+    disk.refuseWrites = true;
+    endPairing(shop);
+    await waitFor(() =>
+      expect(dialogs.toasts).toEqual([
+        `${shop.displayName} was not removed from this phone: the phone could not save to its storage`,
+      ]),
+    );
+    expect(kit.svc.shops.map((s) => s.id)).toEqual([other.id, shop.id]);
+    expect(screen.getByTestId(`shop-row-${shop.id}`)).toBeTruthy();
+    expect(await kit.svc.waitingFor(shop.id)).toBe(1);
+  });
+
+  it('changes nothing when the dialog is answered no', async () => {
+    const { kit, shop } = await setup(1);
+    dialogs.answer = false;
+    endPairing(shop);
+    await waitFor(() => expect(dialogs.messages).toHaveLength(1));
+    expect(kit.svc.shops).toHaveLength(2);
+    expect(await kit.svc.waitingFor(shop.id)).toBe(1);
+  });
+});
