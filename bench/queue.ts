@@ -3,6 +3,9 @@
 // (`ShopClient.post`, same bodies, a fresh idempotency key each). The queue lives in the real
 // key-value store on a temporary directory, so every flush also reads the stored queue once and
 // writes it back with fsync and rename, as on the phone.
+//
+// A change stored during a flush: the time one enqueue takes while a flush of 50 slow sends is
+// under way, against the same enqueue over the same queue with no flush running.
 import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,6 +29,13 @@ const WARMUP_ITEMS = 100;
 const ROUNDS = 3;
 const ROUTE = 'app/notes/add';
 const TARGET_RATIO = 1.3;
+const SLOW_ROUTE = 'app/notes/slow';
+/** How long the shop takes to answer a slow send. */
+const SLOW_ANSWER_MS = 20;
+/** Enqueues timed per round and phase, one after another. */
+const ENQUEUES = 20;
+const SLOW_ROUNDS = 3;
+const DURING_FLUSH_TARGET = 2;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -136,6 +146,122 @@ export async function benchQueue(): Promise<string[]> {
       line(`queued, sent by ${flushes} flushes of at most ${FLUSH_SEND_LIMIT}`, queue),
       ratioLine('queued flushes / bare posts', queue, baseline, TARGET_RATIO),
       `  whole run: queued ${median(queueMs).toFixed(0)} ms, bare ${median(bareMs).toFixed(0)} ms`,
+    ];
+  } finally {
+    await shop.stop();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export async function benchEnqueueDuringFlush(): Promise<string[]> {
+  const dir = await mkdtemp(join(tmpdir(), 'ulv-bench-enqueue-'));
+  const shop = await startTestShop();
+  try {
+    const device = shop.addDevice({ kind: 'zarnel' });
+    let slow = true;
+    let reached: (() => void) | undefined;
+    shop.route(SLOW_ROUTE, async () => {
+      reached?.();
+      if (slow) await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
+      return ok();
+    });
+    const pairing: Pairing = {
+      url: shop.url,
+      keyId: device.keyId,
+      seed: device.seed,
+      kind: 'zarnel',
+      ns: '',
+    };
+    const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
+    const clockStore = new ClockStore();
+    const transport = httpPost(5000);
+    const send = (item: QueueItem) =>
+      sendQueued(
+        (route, body) =>
+          new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
+            route,
+            body,
+          ),
+        item,
+        async () => {
+          throw new Error('notes carry no file');
+        },
+      );
+    const store = await StorageService.create('bench-enqueue', new NodeStoreFiles(dir));
+    const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench-enqueue');
+    const note = (round: number, i: number) => ({
+      kind: 'note',
+      route: SLOW_ROUTE,
+      body: { idem: `slow-${round}-${i}`, note: 'Kette geölt, Bremse neu' },
+    });
+    const drain = async () => {
+      slow = false;
+      while ((await outbox.flush(target, send)).waiting > 0);
+      slow = true;
+    };
+    /** Times the enqueues one by one, in ms; each adds to the same queue of 50. */
+    const timedEnqueues = async (round: number): Promise<number[]> => {
+      const times: number[] = [];
+      for (let i = 0; i < ENQUEUES; i++) {
+        const start = performance.now();
+        await outbox.enqueue(note(round, FLUSH_SEND_LIMIT + i), target);
+        times.push(performance.now() - start);
+      }
+      return times;
+    };
+    const fill = (round: number) =>
+      outbox.enqueueBatch(
+        Array.from({ length: FLUSH_SEND_LIMIT }, (_, i) => note(round, i)),
+        target,
+      );
+
+    const idle: number[] = [];
+    const during: number[] = [];
+    const measureIdle = async (round: number) => {
+      await fill(round);
+      idle.push(...(await timedEnqueues(round)));
+      await drain();
+    };
+    const measureDuring = async (round: number) => {
+      await fill(round);
+      const underWay = new Promise<void>((resolve) => {
+        reached = resolve;
+      });
+      let flushed = false;
+      const flushing = outbox.flush(target, send).finally(() => {
+        flushed = true;
+      });
+      await underWay;
+      reached = undefined;
+      const times = await timedEnqueues(round);
+      if (flushed) throw new Error('the flush ended before the enqueues did: make the sends slower');
+      during.push(...times);
+      const report = await flushing;
+      if (report.sent !== FLUSH_SEND_LIMIT) throw new Error(`the flush sent ${report.sent}`);
+      await drain();
+    };
+
+    await measureIdle(-1);
+    await measureDuring(-2);
+    idle.length = 0;
+    during.length = 0;
+    for (let round = 0; round < SLOW_ROUNDS; round++) {
+      if (round % 2 === 0) {
+        await measureIdle(round);
+        await measureDuring(round);
+      } else {
+        await measureDuring(round);
+        await measureIdle(round);
+      }
+    }
+    const timing = (name: string, ms: readonly number[]): Timing => ({ name, usPerOp: median(ms) * 1000 });
+    const baseline = timing('idle', idle);
+    const underFlush = timing('during', during);
+    return [
+      `  ${ENQUEUES} enqueues in each of ${SLOW_ROUNDS} rounds onto a queue of ${FLUSH_SEND_LIMIT}, median; the shop answers in ${SLOW_ANSWER_MS} ms`,
+      line('enqueue, no flush running (baseline)', baseline),
+      line(`enqueue while a flush of ${FLUSH_SEND_LIMIT} slow sends is under way`, underFlush),
+      ratioLine('enqueue during a flush / without', underFlush, baseline, DURING_FLUSH_TARGET),
     ];
   } finally {
     await shop.stop();

@@ -1,5 +1,6 @@
-// npm run bench: request signing, the client's own overhead, a key-value store write and
-// outbox flushes to the test shop, each against a baseline measured in the same run.
+// npm run bench: request signing, the client's own overhead, a key-value store write, outbox
+// flushes to the test shop and a change stored during a slow flush, each against a baseline
+// measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -7,7 +8,7 @@ import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
-import { benchQueue } from './queue';
+import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchStartup } from './startup';
 
 const SEED = bytes.sha256('bench seed');
@@ -124,7 +125,9 @@ console.log('3. One key-value store write (setItem) on a 1 MB store');
 for (const text of await benchKv()) console.log(`  ${text}`);
 console.log('4. Outbox: 1000 queued changes sent by flushes to the test shop');
 for (const text of await benchQueue()) console.log(text);
+console.log('5. Outbox: one change stored while a flush of 50 slow sends is under way');
+for (const text of await benchEnqueueDuringFlush()) console.log(text);
 console.log(
-  '5. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
+  '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
 );
 for (const text of await benchStartup()) console.log(`  ${text}`);

@@ -5,14 +5,21 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Device, ok, type ReceivedRequest, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECKIN_ROUTE, NOTE_ROUTE, STORAGE_NAME } from './test_support/crash_changes';
+import {
+  expectAckedKept,
+  expectDeliveredOnce,
+  expectPasscodesHeld,
+  queuedKeys,
+} from './test_support/crash_checks';
 import { type CrashChildRun, runCrashChild } from './test_support/crash_child';
+import { DiskSecureBackend } from './test_support/disk_secure';
 
 const child = fileURLToPath(new URL('./test_support/outbox_crash_child.ts', import.meta.url));
 // These match the child's.
 const STORE_FILE = 'outbox-kv.json';
-const OUTBOX_KEY = 'ulv-zarnel:outbox:crash-shop';
-const NOTE_ROUTE = 'app/notes/add';
-const PADDING_KEY = 'ulv-zarnel:padding';
+const OUTBOX_KEY = `${STORAGE_NAME}:outbox:crash-shop`;
+const PADDING_KEY = `${STORAGE_NAME}:padding`;
 const PADDING_CHARS = 256 * 1024;
 const ROUNDS = 25;
 const MAX_KILL_DELAY_MS = 500;
@@ -26,6 +33,7 @@ beforeAll(async () => {
   shop = await startTestShop();
   device = shop.addDevice({ kind: 'zarnel' });
   shop.route(NOTE_ROUTE, () => ok());
+  shop.route(CHECKIN_ROUTE, () => ok());
   dir = await mkdtemp(join(tmpdir(), 'ulv-outbox-crash-'));
 });
 
@@ -51,23 +59,11 @@ function runChild(env: Record<string, string>, killAfter?: number): Promise<Cras
   });
 }
 
-interface StoredOutbox {
-  /** Idem to idempotency key of every queued item. */
-  queued: Map<string, string>;
-  held: number;
-}
-
-/** The note text the child queues for an idem: quotes, a backslash and non-ASCII letters. */
-function noteText(idem: string): string {
-  return `Kette geölt "${idem}" \\ ✓`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** Checks the store file as a killed child left it and reads the outbox out of it. */
-async function readStore(): Promise<StoredOutbox | undefined> {
+/**
+ * Checks the store file as a killed child left it, and that every check-in it queues has its
+ * passcode kept; answers idem to key of the queued items (none when no outbox was stored).
+ */
+async function readStore(): Promise<Map<string, string> | undefined> {
   const names = await readdir(dir);
   // The store file was never damaged, so nothing was moved aside.
   expect(names.filter((name) => name.includes('.corrupt-'))).toEqual([]);
@@ -87,32 +83,17 @@ async function readStore(): Promise<StoredOutbox | undefined> {
   // The outbox value was never damaged either, so it was not kept aside.
   expect(Object.keys(onDisk).filter((key) => key.includes(':corrupt:'))).toEqual([]);
   const value = onDisk[OUTBOX_KEY];
-  if (value === undefined) return undefined;
-  const outbox = JSON.parse(text(value)) as { v: unknown; items: unknown; held: unknown };
-  expect(outbox.v).toBe(1);
-  expect(Array.isArray(outbox.items)).toBe(true);
-  expect(Array.isArray(outbox.held)).toBe(true);
-  const queued = new Map<string, string>();
-  for (const item of outbox.items as Array<{ body?: Record<string, unknown> }>) {
-    queued.set(text(item.body?.idem), text(item.body?.idempotency_key));
-  }
-  return { queued, held: (outbox.held as unknown[]).length };
+  if (typeof value !== 'string') return undefined;
+  await expectPasscodesHeld(fileText, value, new DiskSecureBackend(join(dir, 'secure')));
+  return queuedKeys(value);
 }
 
-function noteRecords(): ReceivedRequest[] {
-  return shop.received.filter((r) => r.route === NOTE_ROUTE);
-}
-
-function appliedIdems(): Set<string> {
-  return new Set(
-    noteRecords()
-      .filter((r) => r.verdict === 'applied')
-      .map((r) => text(r.payload?.idem)),
-  );
-}
+const sent = (): ReceivedRequest[] =>
+  shop.received.filter((r) => r.route === NOTE_ROUTE || r.route === CHECKIN_ROUTE);
+const applied = (r: ReceivedRequest) => r.verdict === 'applied';
 
 describe('the outbox under SIGKILL', () => {
-  it('loses no acknowledged change, applies each once and resends it under its first key', {
+  it('loses no acknowledged change, applies each once, under the key the queue made and with its passcode', {
     timeout: 60_000,
   }, async () => {
     const acked = new Map<string, string>();
@@ -123,57 +104,32 @@ describe('the outbox under SIGKILL', () => {
       for (const [idem, key] of run.acks) acked.set(idem, key);
       finishedFlushes += run.lines.filter((line) => /^FLUSH [1-9]/.test(line)).length;
 
-      // Every acknowledged change is still queued under its own key, or the shop has applied it.
-      const stored = await readStore();
-      if (stored === undefined) {
+      const queued = await readStore();
+      if (queued === undefined) {
         expect(acked.size, 'changes were acknowledged but no outbox was stored').toBe(0);
         continue;
       }
-      expect(stored.held).toBe(0);
-      const applied = appliedIdems();
-      for (const [idem, key] of acked) {
-        const queuedKey = stored.queued.get(idem);
-        if (queuedKey !== undefined) expect(queuedKey, `${idem} is queued under its key`).toBe(key);
-        else
-          expect(applied.has(idem), `${idem} was acknowledged, then neither queued nor applied`).toBe(true);
-      }
+      expectAckedKept(
+        acked,
+        queued,
+        new Set(
+          sent()
+            .filter(applied)
+            .map((r) => String(r.payload?.idem)),
+        ),
+      );
     }
 
     const drain = await runChild({ CRASH_MODE: 'drain' });
     expect(drain.lines.some((line) => line.startsWith('DRAINED '))).toBe(true);
-    const stored = await readStore();
-    expect(stored?.queued.size).toBe(0);
-    expect(stored?.held).toBe(0);
-
-    const byIdem = new Map<string, ReceivedRequest[]>();
-    for (const record of noteRecords()) {
-      const idem = text(record.payload?.idem);
-      byIdem.set(idem, [...(byIdem.get(idem) ?? []), record]);
-    }
-    for (const [idem, records] of byIdem) {
-      expect(idem).toMatch(/^r\d+-\d+$/);
-      const keys = new Set(
-        records.flatMap((r) => [r.headers['idempotency-key'], r.payload?.idempotency_key]),
-      );
-      expect([...keys], `every send of ${idem} carries one key`).toHaveLength(1);
-      const ackedKey = acked.get(idem);
-      if (ackedKey !== undefined) expect([...keys]).toEqual([ackedKey]);
-      for (const r of records) {
-        expect(r.verified).toBe(true);
-        expect(r.payload?.text, `${idem} arrives as it was queued`).toBe(noteText(idem));
-      }
-      const applied = records.filter((r) => r.verdict === 'applied').length;
-      expect(applied, `${idem} applied at most once`).toBeLessThanOrEqual(1);
-    }
-    for (const idem of acked.keys()) {
-      const applied = (byIdem.get(idem) ?? []).filter((r) => r.verdict === 'applied').length;
-      expect(applied, `${idem} was acknowledged and must be applied exactly once`).toBe(1);
-    }
+    expect((await readStore())?.size).toBe(0);
+    expectDeliveredOnce(acked, sent(), applied);
 
     // The kills landed at every stage: after enqueues, between a send and the flush's write (the
-    // shop saw repeats), and after whole flushes (killed children made progress).
+    // shop saw repeats), and after whole flushes (killed children made progress); check-ins went out.
     expect(acked.size).toBeGreaterThan(0);
-    expect(noteRecords().some((r) => r.verdict === 'duplicate')).toBe(true);
+    expect(sent().some((r) => r.verdict === 'duplicate')).toBe(true);
+    expect(sent().some((r) => r.route === CHECKIN_ROUTE && r.verdict === 'applied')).toBe(true);
     expect(finishedFlushes).toBeGreaterThan(0);
   });
 });

@@ -269,3 +269,44 @@ describe('flushing to the test shop', () => {
     expect(shop.received).toHaveLength(1);
   });
 });
+
+describe('a slow shop', () => {
+  it('stores a change made during a flush of 50 at once, and the shop applies every change once', {
+    timeout: 60_000,
+  }, async () => {
+    const { outbox, send, target } = setup();
+    const route = 'app/slow';
+    let reached: () => void = () => {};
+    const firstArrived = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    shop.route(route, async (request) => {
+      reached();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      return countingHandler(request);
+    });
+    await outbox.enqueueBatch(
+      Array.from({ length: 50 }, (_, i) => change(i, { route })),
+      target,
+    );
+    let flushed = false;
+    const flushing = outbox.flush(target, send).finally(() => {
+      flushed = true;
+    });
+    await firstArrived;
+
+    const saved = await outbox.enqueue(change(50, { route }), target);
+    // Acknowledged while the shop still works on the first answer of the flush.
+    expect(flushed).toBe(false);
+    expect(applied.size).toBe(0);
+    expect((await outbox.pending()).at(-1)?.id).toBe(saved.id);
+
+    expect(await flushing).toMatchObject({ sent: 50, waiting: 1 });
+    expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });
+    const records = receivedFor(route);
+    expect(records.map((r) => r.payload?.n)).toEqual(Array.from({ length: 51 }, (_, i) => i));
+    expect(records.every((r) => r.verdict === 'applied' && r.verified)).toBe(true);
+    expect(applied.size).toBe(51);
+    expect([...applied.values()].every((n) => n === 1)).toBe(true);
+  });
+});

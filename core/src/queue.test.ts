@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _sameUrl,
   itemKey,
   itemNs,
   mergedPolicy,
@@ -39,7 +40,9 @@ const change = (n: number, extra: Partial<NewItem> = {}): NewItem => ({
 const checkin = (n: number): NewItem => ({ kind: 'checkin', route: 'device/checkin', body: { n } });
 
 /** A send function answering from a script keyed by item key (or kind), "delivered" otherwise. */
-function sender(script: Record<string, SendOutcome | ((item: QueueItem) => SendOutcome)> = {}) {
+function sender(
+  script: Record<string, SendOutcome | ((item: QueueItem) => SendOutcome | Promise<SendOutcome>)> = {},
+) {
   const sent: QueueItem[] = [];
   const send = async (item: QueueItem) => {
     sent.push(item);
@@ -52,6 +55,31 @@ function sender(script: Record<string, SendOutcome | ((item: QueueItem) => SendO
 
 const outcome = (result: SendResult, more: Partial<ConstructorParameters<typeof SendOutcome>[0]> = {}) =>
   new SendOutcome({ result, text: `${result} text`, ...more });
+
+/** Holds a send until released; `reached` settles when a send waits on it. */
+function gate() {
+  let open: () => void = () => {};
+  let reach: () => void = () => {};
+  const opened = new Promise<void>((r) => {
+    open = r;
+  });
+  const g = {
+    released: false,
+    reached: new Promise<void>((r) => {
+      reach = r;
+    }),
+    release() {
+      g.released = true;
+      open();
+    },
+    async hold(answer: SendOutcome): Promise<SendOutcome> {
+      reach();
+      await opened;
+      return answer;
+    },
+  };
+  return g;
+}
 
 describe('stored form', () => {
   it('flushes an empty outbox to a report of zeros and writes the empty queue', async () => {
@@ -186,6 +214,14 @@ describe('item keys and namespaces', () => {
   ])('itemNs of %j is %s', (more, ns) => {
     expect(itemNs(item({}, more))).toBe(ns);
   });
+
+  it('compares shop urls without trailing slashes, case and all, also on very long input', () => {
+    expect(_sameUrl('HTTPS://Shop.Example//', 'https://shop.example')).toBe(true);
+    expect(_sameUrl('https://shop.example/a', 'https://shop.example/')).toBe(false);
+    const long = `https://shop.example/${'/'.repeat(200_000)}x`;
+    expect(_sameUrl(long, long.toUpperCase())).toBe(true);
+    expect(_sameUrl(`${long}${'/'.repeat(200_000)}`, long)).toBe(true);
+  });
 });
 
 describe('enqueue', () => {
@@ -243,23 +279,61 @@ describe('enqueue', () => {
     expect(items[0]?.kind).toBe('status');
   });
 
-  it('waits for a running flush instead of losing its item', async () => {
+  it('stores a change while a flush is sending, and the merge keeps it queued behind', async () => {
     const { outbox } = setup();
-    await outbox.enqueue(change(1), TARGET);
-    let release: () => void = () => {};
-    const gate = new Promise<void>((r) => {
-      release = r;
+    await outbox.enqueueBatch([change(1), change(2)], TARGET);
+    const g = gate();
+    const s = sender({ idem1: () => g.hold(outcome('delivered')) });
+    const flushing = outbox.flush(TARGET, s.send);
+    await g.reached;
+    const stored = await outbox.enqueue(change(3), TARGET);
+    // Stored and answered while idem1 is still on its way.
+    expect(g.released).toBe(false);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem1', 'idem2', 'idem3']);
+    g.release();
+    const report = await flushing;
+    expect(s.keys()).toEqual(['idem1', 'idem2']);
+    expect(report).toMatchObject({ sent: 2, waiting: 1 });
+    expect(await outbox.pending()).toEqual([stored]);
+    expect((await outbox.flush(TARGET, s.send)).sent).toBe(1);
+    expect(s.keys()).toEqual(['idem1', 'idem2', 'idem3']);
+  });
+
+  it('starts a second flush only after the first has merged, so nothing is sent twice', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3, { lane: 'a' })], TARGET);
+    const g = gate();
+    const s = sender({
+      idem1: () => g.hold(outcome('retry', { text: 'busy' })),
     });
-    const flushing = outbox.flush(TARGET, async () => {
-      await gate;
-      return outcome('delivered');
-    });
-    const adding = outbox.enqueue(change(2), TARGET);
-    await Promise.resolve();
-    release();
-    await flushing;
-    await adding;
-    expect((await outbox.pending()).map(itemKey)).toEqual(['idem2']);
+    const later = sender();
+    const first = outbox.flush(TARGET, s.send);
+    const second = outbox.flush(TARGET, later.send);
+    await g.reached;
+    g.release();
+    expect(await first).toMatchObject({ sent: 1, waiting: 2 });
+    // The second flush took the queue as the first left it: the retried lane, in order.
+    expect(await second).toMatchObject({ sent: 2, waiting: 0 });
+    expect([s.keys(), later.keys()]).toEqual([
+      ['idem1', 'idem2'],
+      ['idem1', 'idem3'],
+    ]);
+  });
+
+  it('retries a held change after a running flush, with what that flush held for it', async () => {
+    const { outbox } = setup();
+    const refused = await outbox.enqueue(change(1), TARGET);
+    await outbox.flush(TARGET, sender({ idem1: outcome('rejected') }).send);
+    await outbox.enqueueBatch([change(2), { ...change(3), refs: ['idem1'] }], TARGET);
+    const g = gate();
+    const flushing = outbox.flush(TARGET, sender({ idem2: () => g.hold(outcome('delivered')) }).send);
+    await g.reached;
+    const retried = outbox.retryHeld(refused.id);
+    g.release();
+    expect(await flushing).toMatchObject({ sent: 1, held: 1 });
+    expect(await retried).toBe(true);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem1', 'idem3']);
+    expect(await outbox.held()).toEqual([]);
   });
 
   it('runs the next operation after one that failed', async () => {
@@ -280,6 +354,62 @@ describe('enqueue', () => {
     await expect(outbox.enqueue(change(1), TARGET)).rejects.toThrow('disk full');
     await outbox.enqueue(change(2), TARGET);
     expect((await outbox.pending()).map(itemKey)).toEqual(['idem2']);
+  });
+  /** A store that, like the app's, keeps a value in memory when writing it to disk fails. */
+  function failingDisk() {
+    const kv = new MemoryKeyValueStore();
+    const disk = { failing: false };
+    const fail = () => {
+      if (disk.failing) throw new Error('disk full');
+    };
+    const store: KeyValueStore = {
+      getItem: (k) => kv.getItem(k),
+      setItem: async (k, v) => {
+        await kv.setItem(k, v);
+        fail();
+      },
+      removeItem: async (k) => {
+        await kv.removeItem(k);
+        fail();
+      },
+    };
+    return { disk, store, outbox: new Outbox(store, KEY) };
+  }
+
+  it.each([[0], [2]])(
+    'rejects a batch whose write fails with %i changes stored before, and keeps none of it',
+    async (before) => {
+      const { disk, store, outbox } = failingDisk();
+      const earlier = Array.from({ length: before }, (_, i) => change(i));
+      if (before > 0) await outbox.enqueueBatch(earlier, TARGET);
+      const text = store.getItem(KEY);
+      disk.failing = true;
+      await expect(outbox.enqueueBatch([change(8), change(9)], TARGET)).rejects.toThrow('disk full');
+      expect(store.getItem(KEY)).toBe(text);
+      disk.failing = false;
+      const next = await outbox.enqueue(change(10), TARGET);
+      expect(next.seq).toBe(before + 1);
+      const s = sender();
+      await outbox.flush(TARGET, s.send);
+      expect(s.keys()).toEqual([...earlier.map((n) => String(n.body.idem)), 'idem10']);
+    },
+  );
+
+  it('leaves nothing of a failed write behind when a running flush merges', async () => {
+    const { disk, outbox } = failingDisk();
+    await outbox.enqueue(change(1), TARGET);
+    const g = gate();
+    const s = sender({ idem1: () => g.hold(outcome('delivered')) });
+    const flushing = outbox.flush(TARGET, s.send);
+    await g.reached;
+    disk.failing = true;
+    await expect(outbox.enqueue(change(2), TARGET)).rejects.toThrow('disk full');
+    disk.failing = false;
+    g.release();
+    expect(await flushing).toMatchObject({ sent: 1, waiting: 0 });
+    expect(await outbox.pending()).toEqual([]);
+    expect(await outbox.flush(TARGET, s.send)).toMatchObject({ sent: 0 });
+    expect(s.keys()).toEqual(['idem1']);
   });
 });
 
@@ -359,10 +489,13 @@ describe('flush', () => {
     expect(s.keys()).toEqual(['idem1']);
   });
 
-  it('backs off after server failures and holds the item at the eighth', async () => {
+  it.each([
+    ['serverFailed', 'the shop'],
+    ['phoneFailed', 'the phone'],
+  ] as const)('backs off after each retry with %s and holds the item at the eighth', async (flag, who) => {
     const { time, outbox } = setup();
     await outbox.enqueueBatch([change(1), change(2, { lane: 'x' })], TARGET);
-    const failing = outcome('retry', { text: 'HTTP 502', serverFailed: true });
+    const failing = outcome('retry', { text: 'HTTP 502', [flag]: true });
     const s = sender({ idem1: failing });
     const waits: number[] = [];
     for (let n = 1; n <= 7; n++) {
@@ -382,7 +515,7 @@ describe('flush', () => {
     const report = await outbox.flush(TARGET, s.send);
     expect(report).toMatchObject({ held: 1, sent: 1 });
     const [held] = await outbox.held();
-    expect(held?.lastError).toBe('the shop kept failing (8 times): HTTP 502 - retry it from Waiting to send');
+    expect(held?.lastError).toBe(`${who} kept failing (8 times): HTTP 502 - retry it from Waiting to send`);
     expect(s.keys().at(-1)).toBe('idem2');
   });
 

@@ -7,7 +7,7 @@ import { routeName } from './client';
 import type { Clock, KeyValueStore } from './storage_port';
 import { systemClock } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
-import { isJsonObject, member, textForm } from './text_form';
+import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -304,6 +304,8 @@ export interface SendOutcomeFields {
   text?: string | undefined;
   reply?: JsonObject | undefined;
   serverFailed?: boolean | undefined;
+  /** A retry caused by the phone itself (a secure entry it could not read); backed off like a server failure. */
+  phoneFailed?: boolean | undefined;
   offline?: boolean | undefined;
   update?: ItemUpdate | undefined;
   code?: string | undefined;
@@ -315,6 +317,7 @@ export class SendOutcome {
   readonly text: string;
   readonly reply: JsonObject | undefined;
   readonly serverFailed: boolean;
+  readonly phoneFailed: boolean;
   readonly offline: boolean;
   readonly update: ItemUpdate | undefined;
   readonly code: string;
@@ -324,6 +327,7 @@ export class SendOutcome {
     this.text = f.text ?? '';
     this.reply = f.reply;
     this.serverFailed = f.serverFailed ?? false;
+    this.phoneFailed = f.phoneFailed ?? false;
     this.offline = f.offline ?? false;
     this.update = f.update;
     this.code = f.code ?? '';
@@ -373,7 +377,7 @@ export function itemNs(item: QueueItem): string {
 }
 
 export function _sameUrl(a: string, b: string): boolean {
-  return a.replace(/\/+$/, '').toLowerCase() === b.replace(/\/+$/, '').toLowerCase();
+  return withoutTrailing(a, '/').toLowerCase() === withoutTrailing(b, '/').toLowerCase();
 }
 
 /** The wait after the n-th consecutive server failure: 30 s doubling, at most 30 min. */
@@ -400,13 +404,28 @@ export interface OutboxOptions {
   random?: RandomSource | undefined;
 }
 
-/** One shop's queue. Holds nothing in memory; every operation reads the stored value. */
+/** What a flush made of one item it took: it stays queued, is held for the user, or leaves the outbox. */
+interface Fate {
+  readonly item: QueueItem;
+  readonly to: 'queue' | 'held' | 'gone';
+}
+
+/**
+ * One shop's queue. Holds nothing in memory; every operation reads the stored value.
+ *
+ * Two chains order the work. The lock covers each read-modify-write of the stored value and is held
+ * only while that runs, so a change is stored at once even while a flush is sending. The turn puts
+ * flushes and `retryHeld` one after another: a flush takes its items under the lock, sends them
+ * outside it, then merges what became of them back by item id under the lock, and the next flush
+ * starts only after that merge, so no item is sent by two flushes at once.
+ */
 export class Outbox {
   readonly policy: QueuePolicy;
   readonly now: Clock;
   readonly #newId: (() => string) | undefined;
   readonly #random: RandomSource | undefined;
   #tail: Promise<unknown> = Promise.resolve();
+  #turn: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly store: KeyValueStore,
@@ -451,7 +470,9 @@ export class Outbox {
     }
     if (seen.get(this.key) !== text) {
       seen.set(this.key, text);
-      await this.store.setItem(`${this.key}:corrupt:${this.now()}`, text);
+      // A store that cannot write just now keeps the copy in memory and writes it with its next
+      // write; reading the queue does not fail over it.
+      await this.store.setItem(`${this.key}:corrupt:${this.now()}`, text).catch(() => undefined);
     }
     return { nextSeq: 1, items: [], held: [] };
   }
@@ -466,10 +487,36 @@ export class Outbox {
     await this.store.setItem(this.key, JSON.stringify(value));
   }
 
+  /**
+   * Writes the queue; when that write fails, puts the value from before back into the store and
+   * passes the failure on. The store keeps a value it could not write in memory and carries it with
+   * its next write, so without this a change reported as not kept would be sent after all.
+   */
+  async #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
+    try {
+      await this._write(s);
+    } catch (error) {
+      try {
+        if (before === undefined || before === null) await this.store.removeItem(this.key);
+        else await this.store.setItem(this.key, before);
+      } catch {
+        // The disk still refuses, but the store holds the value from before again.
+      }
+      throw error;
+    }
+  }
+
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
   _locked<T>(op: () => Promise<T>): Promise<T> {
     const run = this.#tail.then(op);
     this.#tail = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Runs the operation after every flush and `retryHeld` scheduled before it, succeeded or failed. */
+  #inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.#turn.then(op);
+    this.#turn = run.catch(() => undefined);
     return run;
   }
 
@@ -519,8 +566,13 @@ export class Outbox {
     return stored;
   }
 
+  /**
+   * Stores the items at the end of the queue and answers them once their write has landed. It does
+   * not wait for a running flush. When the write fails it rejects and the queue is as it was.
+   */
   enqueueBatch(newItems: readonly NewItem[], target: QueueTarget): Promise<QueueItem[]> {
     return this._locked(async () => {
+      const before = this.store.getItem(this.key);
       const s = await this._read();
       const added: QueueItem[] = [];
       for (const n of newItems) {
@@ -562,187 +614,228 @@ export class Outbox {
           return true;
         });
       }
-      await this._write(s);
+      await this.#writeOrRestore(s, before);
       return added;
     });
   }
 
+  /**
+   * Sends the due items, one at a time, by the queue's rules. The items are taken under the lock
+   * and sent outside it; what became of each is merged back by item id under the lock, so changes
+   * stored meanwhile stay queued behind them.
+   */
   flush(target: QueueTarget | null | undefined, send: SendFunction): Promise<FlushReport> {
-    return this._locked(async () => {
-      const s = await this._read();
-      const queue = [...s.items].sort((a, b) => a.seq - b.seq);
-      const report = new FlushReport();
-      const kept: QueueItem[] = [];
-      let stop = false;
-      const blockedLanes = new Set<string>();
-      let sends = 0;
-      const heldKeys = new Set(s.held.map(itemKey).filter((k) => k !== ''));
-      let tgt = target ?? undefined;
+    return this.#inTurn(async () => {
+      const taken = await this._locked(() => this._read());
+      const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send);
+      return this._locked(async () => {
+        const s = await this._read();
+        mergeFates(s, fates);
+        report.waiting = s.items.length;
+        await this._write(s);
+        return report;
+      });
+    });
+  }
 
-      const hold = (item: QueueItem) => {
-        s.held.push(item);
-        report.held += 1;
-        const k = itemKey(item);
-        if (k !== '') heldKeys.add(k);
-      };
-      const block = (item: QueueItem, offline: boolean) => {
-        if (item.lane === undefined || offline) stop = true;
-        else blockedLanes.add(item.lane);
-      };
+  /** The flush rules over the items taken, without the lock: decides the fate of each item. */
+  async #sendTaken(
+    taken: Stored,
+    target: QueueTarget | undefined,
+    send: SendFunction,
+  ): Promise<{ report: FlushReport; fates: Fate[] }> {
+    const queue = [...taken.items].sort((a, b) => a.seq - b.seq);
+    const report = new FlushReport();
+    const fates: Fate[] = [];
+    let stop = false;
+    const blockedLanes = new Set<string>();
+    let sends = 0;
+    const heldKeys = new Set(taken.held.map(itemKey).filter((k) => k !== ''));
+    let tgt = target;
 
-      for (const item of queue) {
-        if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
-          kept.push(item);
-          continue;
-        }
-        const keep = this.policy.keepsOnFailure(item);
-        if (tgt === undefined || tgt.revoked) {
-          if (keep) kept.push(item);
-          else report.dropped += 1;
-          continue;
-        }
-        if (!keep && item.keyId !== tgt.keyId) {
-          report.dropped += 1;
-          continue;
-        }
-        if (!_sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
-          if (keep) {
-            item.lastError = DIFFERENT_SHOP_TEXT;
-            hold(item);
-          } else {
-            report.dropped += 1;
-          }
-          continue;
-        }
-        if (item.refs?.some((r) => heldKeys.has(r))) {
-          item.lastError = this.policy.isCompletion(item)
-            ? NEEDS_REFUSED_MEDIA_TEXT
-            : NEEDS_REFUSED_CHANGE_TEXT;
+    const stay = (item: QueueItem) => {
+      fates.push({ item, to: 'queue' });
+    };
+    const leave = (item: QueueItem) => {
+      fates.push({ item, to: 'gone' });
+    };
+    const drop = (item: QueueItem) => {
+      leave(item);
+      report.dropped += 1;
+    };
+    const hold = (item: QueueItem) => {
+      fates.push({ item, to: 'held' });
+      report.held += 1;
+      const k = itemKey(item);
+      if (k !== '') heldKeys.add(k);
+    };
+    const block = (item: QueueItem, offline: boolean) => {
+      if (item.lane === undefined || offline) stop = true;
+      else blockedLanes.add(item.lane);
+    };
+
+    for (const item of queue) {
+      if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
+        stay(item);
+        continue;
+      }
+      const keep = this.policy.keepsOnFailure(item);
+      if (tgt === undefined || tgt.revoked) {
+        if (keep) stay(item);
+        else drop(item);
+        continue;
+      }
+      if (!keep && item.keyId !== tgt.keyId) {
+        drop(item);
+        continue;
+      }
+      if (!_sameUrl(item.shopUrl, tgt.url) || itemNs(item) !== (tgt.ns === '' ? DEFAULT_NS : tgt.ns)) {
+        if (keep) {
+          item.lastError = DIFFERENT_SHOP_TEXT;
           hold(item);
-          continue;
+        } else {
+          drop(item);
         }
-        if (sends >= FLUSH_SEND_LIMIT) {
-          kept.push(item);
-          stop = true;
-          continue;
+        continue;
+      }
+      if (item.refs?.some((r) => heldKeys.has(r))) {
+        item.lastError = this.policy.isCompletion(item)
+          ? NEEDS_REFUSED_MEDIA_TEXT
+          : NEEDS_REFUSED_CHANGE_TEXT;
+        hold(item);
+        continue;
+      }
+      if (sends >= FLUSH_SEND_LIMIT) {
+        stay(item);
+        stop = true;
+        continue;
+      }
+      if (item.nextTryAt !== undefined && item.nextTryAt > this.now()) {
+        stay(item);
+        block(item, false);
+        report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
+        continue;
+      }
+
+      let outcome: SendOutcome;
+      try {
+        const copy = QueueItem.fromJson(jsonCopy(item.toJson()));
+        if (!copy) throw new Error('the item could not be copied');
+        outcome = await send(copy);
+      } catch (e) {
+        outcome = new SendOutcome({ result: 'retry', text: `send failed: ${errorText(e)}` });
+      }
+      const now = this.now();
+      if (outcome.update) {
+        item.body = isJsonObject(outcome.update.body) ? jsonCopy(outcome.update.body) : item.body;
+        item.step = outcome.update.step;
+      }
+      item.attempts += 1;
+      item.lastTriedAt = now;
+      item.lastError = outcome.text;
+      item.lastCode = nonEmptyOrNone(outcome.code);
+      item.nextTryAt = undefined;
+      sends += 1;
+
+      // A failure of the shop server and one of the phone's own storage back off alike and are
+      // counted together; the eighth in a row holds the item.
+      if (outcome.result === 'retry' && (outcome.serverFailed || outcome.phoneFailed)) {
+        const n = (item.serverFails ?? 0) + 1;
+        item.serverFails = n;
+        if (n < SERVER_FAIL_HOLD) {
+          item.nextTryAt = now + serverFailDelay(n);
+          stay(item);
+          block(item, outcome.offline);
+          report.stoppedBy = outcome.text;
+        } else {
+          const who = outcome.serverFailed ? 'the shop' : 'the phone';
+          item.lastError = `${who} kept failing (${n} times): ${outcome.text} - retry it from Waiting to send`;
+          hold(item);
         }
-        if (item.nextTryAt !== undefined && item.nextTryAt > this.now()) {
-          kept.push(item);
+        continue;
+      }
+      if (outcome.result !== 'retry') item.serverFails = 0;
+      switch (outcome.result) {
+        case 'delivered': {
+          report.sent += 1;
+          leave(item);
+          const k = itemKey(item);
+          if (k !== '') report.replies.set(k, outcome.reply ?? {});
+          break;
+        }
+        case 'retry':
+          stay(item);
+          block(item, outcome.offline);
+          report.stoppedBy = outcome.text;
+          break;
+        case 'revoked':
+          report.revoked = true;
+          if (keep) stay(item);
+          else drop(item);
+          tgt = { ...tgt, revoked: true };
+          report.stoppedBy = outcome.text;
+          break;
+        case 'rejected':
+          if (keep) hold(item);
+          else drop(item);
+          break;
+        case 'gone':
+          report.gone.push(item);
+          drop(item);
+          break;
+        default: {
+          // An answer this version does not know: keep the item rather than lose it.
+          stay(item);
           block(item, false);
-          report.stoppedBy = item.lastError || SHOP_ERROR_WAIT_TEXT;
-          continue;
-        }
-
-        let outcome: SendOutcome;
-        try {
-          const copy = QueueItem.fromJson(jsonCopy(item.toJson()));
-          if (!copy) throw new Error('the item could not be copied');
-          outcome = await send(copy);
-        } catch (e) {
-          outcome = new SendOutcome({ result: 'retry', text: `send failed: ${errorText(e)}` });
-        }
-        const now = this.now();
-        if (outcome.update) {
-          item.body = isJsonObject(outcome.update.body) ? jsonCopy(outcome.update.body) : item.body;
-          item.step = outcome.update.step;
-        }
-        item.attempts += 1;
-        item.lastTriedAt = now;
-        item.lastError = outcome.text;
-        item.lastCode = nonEmptyOrNone(outcome.code);
-        item.nextTryAt = undefined;
-        sends += 1;
-
-        if (outcome.result === 'retry' && outcome.serverFailed) {
-          const n = (item.serverFails ?? 0) + 1;
-          item.serverFails = n;
-          if (n < SERVER_FAIL_HOLD) {
-            item.nextTryAt = now + serverFailDelay(n);
-            kept.push(item);
-            block(item, outcome.offline);
-            report.stoppedBy = outcome.text;
-          } else {
-            item.lastError = `the shop kept failing (${n} times): ${outcome.text} - retry it from Waiting to send`;
-            hold(item);
-          }
-          continue;
-        }
-        if (outcome.result !== 'retry') item.serverFails = 0;
-        switch (outcome.result) {
-          case 'delivered': {
-            report.sent += 1;
-            const k = itemKey(item);
-            if (k !== '') report.replies.set(k, outcome.reply ?? {});
-            break;
-          }
-          case 'retry':
-            kept.push(item);
-            block(item, outcome.offline);
-            report.stoppedBy = outcome.text;
-            break;
-          case 'revoked':
-            report.revoked = true;
-            if (keep) kept.push(item);
-            else report.dropped += 1;
-            tgt = { ...tgt, revoked: true };
-            report.stoppedBy = outcome.text;
-            break;
-          case 'rejected':
-            if (keep) hold(item);
-            else report.dropped += 1;
-            break;
-          case 'gone':
-            report.gone.push(item);
-            report.dropped += 1;
-            break;
-          default: {
-            // An answer this version does not know: keep the item rather than lose it.
-            kept.push(item);
-            block(item, false);
-            report.stoppedBy = outcome.text;
-          }
+          report.stoppedBy = outcome.text;
         }
       }
-      s.items = kept;
-      report.waiting = kept.length;
-      await this._write(s);
-      return report;
-    });
+    }
+    return { report, fates };
   }
 
-  /** Puts a held item back in the queue, with the held changes that wait for it and those it needs. */
+  /**
+   * Puts a held item back in the queue, with the held changes that wait for it and those it needs.
+   * It runs between flushes, never while one sends, so a flush never holds a change for a refusal
+   * that was retried meanwhile.
+   */
   retryHeld(id: string): Promise<boolean> {
-    return this._locked(async () => {
-      const s = await this._read();
-      const at = s.held.findIndex((h) => h.id === id);
-      if (at < 0) return false;
-      const [item] = s.held.splice(at, 1);
-      if (!item) return false;
-      const taken = [item];
-      const key = itemKey(item);
-      if (key !== '') {
-        const waiting = s.held.filter((h) => h.refs?.includes(key));
-        s.held = s.held.filter((h) => !h.refs?.includes(key));
-        taken.push(...waiting);
-      }
-      for (const ref of item.refs ?? []) {
-        if (ref === '') continue;
-        const j = s.held.findIndex((h) => itemKey(h) === ref);
-        const [needed] = j >= 0 ? s.held.splice(j, 1) : [];
-        if (needed) taken.push(needed);
-      }
-      for (const t of taken) {
-        t.lastError = undefined;
-        t.lastCode = undefined;
-        t.nextTryAt = undefined;
-        t.serverFails = 0;
-        s.items.push(t);
-      }
-      s.items.sort((a, b) => a.seq - b.seq);
-      await this._write(s);
-      return true;
-    });
+    return this.#inTurn(() =>
+      this._locked(async () => {
+        const s = await this._read();
+        const at = s.held.findIndex((h) => h.id === id);
+        if (at < 0) return false;
+        const [item] = s.held.splice(at, 1);
+        if (!item) return false;
+        const taken = [item];
+        const key = itemKey(item);
+        if (key !== '') {
+          const waiting = s.held.filter((h) => h.refs?.includes(key));
+          s.held = s.held.filter((h) => !h.refs?.includes(key));
+          taken.push(...waiting);
+        }
+        for (const ref of item.refs ?? []) {
+          if (ref === '') continue;
+          const j = s.held.findIndex((h) => itemKey(h) === ref);
+          const [needed] = j >= 0 ? s.held.splice(j, 1) : [];
+          if (needed) taken.push(needed);
+        }
+        for (const t of taken) {
+          t.lastError = undefined;
+          t.lastCode = undefined;
+          t.nextTryAt = undefined;
+          t.serverFails = 0;
+          s.items.push(t);
+        }
+        s.items.sort((a, b) => a.seq - b.seq);
+        await this._write(s);
+        return true;
+      }),
+    );
   }
+
+  // Discarding a held item and dropping queued ones need not wait for a running flush: its merge
+  // reads the queue again and never brings back an item that left it meanwhile.
 
   discardHeld(id: string): Promise<QueueItem | undefined> {
     return this._locked(async () => {
@@ -765,6 +858,33 @@ export class Outbox {
       return before - s.items.length;
     });
   }
+}
+
+/**
+ * Applies a flush's fates to the queue as it is now, matching items by id: an item that was stored
+ * while the flush sent stays where it is, an item that left the queue meanwhile (the check-in cap,
+ * a drop) stays out, and the items held by the flush join the held ones in the order they were held.
+ */
+function mergeFates(s: Stored, fates: readonly Fate[]): void {
+  const byId = new Map<string, Fate[]>();
+  for (const fate of fates) {
+    const same = byId.get(fate.item.id);
+    if (same) same.push(fate);
+    else byId.set(fate.item.id, [fate]);
+  }
+  const found = new Set<Fate>();
+  const items: QueueItem[] = [];
+  for (const current of s.items) {
+    const fate = byId.get(current.id)?.shift();
+    if (fate === undefined) {
+      items.push(current);
+      continue;
+    }
+    found.add(fate);
+    if (fate.to === 'queue') items.push(fate.item);
+  }
+  for (const fate of fates) if (fate.to === 'held' && found.has(fate)) s.held.push(fate.item);
+  s.items = items.sort((a, b) => a.seq - b.seq);
 }
 
 function errorText(e: unknown): string {

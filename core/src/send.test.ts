@@ -146,8 +146,29 @@ describe('sendQueued', () => {
   it('sends the empty passcode when secure storage no longer has it', async () => {
     const { calls, post } = poster([200, {}]);
     const body = { passcode: '', _passcode_in_secure_store: true };
-    await sendQueued(post, item({ route: 'app/checkin', body }), readFile);
+    const deps: SendDeps = { passcodeOf: async () => undefined };
+    await sendQueued(post, item({ route: 'app/checkin', body }), readFile, { deps });
     expect(calls[0]?.[1]).toEqual({ passcode: '' });
+  });
+
+  it.each([
+    ['a reader that fails', { passcodeOf: async () => Promise.reject(new Error('keystore locked 1234')) }],
+    ['no reader', {}],
+  ] as [string, SendDeps][])('never sends a check-in without its passcode with %s', async (_what, deps) => {
+    const { calls, post } = poster([200, {}]);
+    const body = { idem: 'C', passcode: '', _passcode_in_secure_store: true };
+    const sent = await sendQueued(post, item({ kind: 'checkin', route: 'app/checkin', body }), readFile, {
+      deps,
+    });
+    expect(calls).toHaveLength(0);
+    expect(sent).toMatchObject({
+      result: 'retry',
+      text: "the customer's passcode could not be read from the phone's secure storage",
+      phoneFailed: true,
+      serverFailed: false,
+      offline: false,
+      postResult: undefined,
+    });
   });
 
   it.each([

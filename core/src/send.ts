@@ -34,7 +34,10 @@ export interface ShrinkResult {
 export interface SendDeps {
   /** Shrinks the photo file by at least one step; none when no step makes it small enough. */
   readonly shrink?: (file: string, step: number | undefined) => Promise<ShrinkResult | null | undefined>;
-  /** The passcode kept in secure storage for the item, or none. */
+  /**
+   * The passcode kept in secure storage for the item, or none when its entry is gone; rejects when
+   * the entry cannot be read.
+   */
   readonly passcodeOf?: (item: QueueItem) => Promise<string | null | undefined>;
   readonly senders?: ReadonlyMap<string, Sender>;
 }
@@ -52,6 +55,7 @@ export class SentItem extends SendOutcome {
       text: outcome.text,
       reply: outcome.reply,
       serverFailed: outcome.serverFailed,
+      phoneFailed: outcome.phoneFailed,
       offline: outcome.offline,
       update: outcome.update,
       code: outcome.code !== '' ? outcome.code : (postResult?.code ?? ''),
@@ -62,6 +66,8 @@ export class SentItem extends SendOutcome {
 
 export const ROUTE_ITEMS_TEXT = 'route items need the route store';
 export const TOO_LARGE_TEXT = 'the photo is too large for the shop even at the smallest size';
+export const PASSCODE_UNREADABLE_TEXT =
+  "the customer's passcode could not be read from the phone's secure storage";
 
 const ROUTE_STORE_KINDS = new Set(['pod', 'route_stop', 'route_upload']);
 
@@ -107,7 +113,11 @@ function tooLarge(result: PostResult): boolean {
 
 /**
  * Sends one queued item and classifies the answer. A failure of the post
- * function or of a sender is passed on to the caller.
+ * function or of a sender is passed on to the caller. A check-in whose
+ * passcode waits in secure storage is never sent without it when the entry
+ * cannot be read (or no reader is lent): that is a retry the phone caused,
+ * backed off and in the end held by the queue. Only an entry that is gone
+ * sends the empty passcode.
  */
 export async function sendQueued(
   post: PostFunction,
@@ -133,7 +143,23 @@ export async function sendQueued(
 
   for (;;) {
     let toSend = body;
-    if (hasSecret(body)) toSend = withSecret(body, deps.passcodeOf ? await deps.passcodeOf(item) : undefined);
+    if (hasSecret(body)) {
+      let passcode: string | null | undefined;
+      try {
+        if (!deps.passcodeOf) throw new Error('no passcode reader');
+        passcode = await deps.passcodeOf(item);
+      } catch {
+        // The reader's own failure text is not kept with the item: no stored sentence names a secret.
+        const outcome = new SendOutcome({
+          result: 'retry',
+          text: PASSCODE_UNREADABLE_TEXT,
+          phoneFailed: true,
+          update,
+        });
+        return new SentItem(outcome, undefined);
+      }
+      toSend = withSecret(body, passcode);
+    }
     if (upload) {
       try {
         toSend = await uploadBodyWithData(toSend, item.file, readFile);

@@ -1,22 +1,28 @@
-// Child process for the outbox crash test: opens the key-value store in the given directory, builds
-// one shop's outbox over it and, until it is killed, enqueues notes in bursts and flushes them to
-// the shop, printing "ENQ <idem> <idempotency key>" after each enqueue has returned and
-// "FLUSH <sent> <waiting> <ms>" after each flush has written. In drain mode
-// it only flushes until the queue is empty, prints "DRAINED <flushes>" and exits.
+// Child process for the outbox crash test: opens the key-value store in the given directory and a
+// secure store on disk beside it, builds one shop's outbox over them and, until it is killed,
+// queues the changes of `crash_changes.ts` in bursts and flushes them to the shop. The queue makes
+// each change's idempotency key; a check-in's passcode is kept in secure storage before the
+// check-in is queued without it, read back for each send and deleted once the flush that delivered
+// it has written, as the app does. It prints "ENQ <idem> <idempotency key>" after each enqueue has
+// returned and "FLUSH <sent> <waiting> <ms>" after each flush has written. In drain mode it only
+// flushes until the queue is empty, prints "DRAINED <flushes>" and exits.
 // Settings come from the environment: CRASH_DIR, CRASH_MODE ("run" or "drain"), CRASH_PREFIX (the
 // start of every idem this child makes), SHOP_URL, SHOP_KEY_ID and SHOP_SEED (base64url).
-import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '@ulv/core/client';
-import { Outbox, type QueueItem, type QueueTarget } from '@ulv/core/queue';
+import { type FlushReport, Outbox, type QueueItem, type QueueTarget } from '@ulv/core/queue';
+import { secretKey, stripSecret } from '@ulv/core/secrets';
 import { sendQueued } from '@ulv/core/send';
 import { NodeStoreFiles } from '../../platform/node_files';
+import { heldPasscodeReader } from '../outbox_service';
 import { StorageService } from '../storage';
+import { changeFor, STORAGE_NAME } from './crash_changes';
+import { DiskSecureBackend } from './disk_secure';
 
 const STORE_NAME = 'outbox';
-const OUTBOX_KEY = 'ulv-zarnel:outbox:crash-shop';
-const NOTE_ROUTE = 'app/notes/add';
+const OUTBOX_KEY = `${STORAGE_NAME}:outbox:crash-shop`;
 const DRAIN_FLUSHES = 200;
-const PADDING_KEY = 'ulv-zarnel:padding';
+const PADDING_KEY = `${STORAGE_NAME}:padding`;
 const PADDING_CHARS = 256 * 1024;
 
 function setting(name: string): string {
@@ -38,9 +44,14 @@ async function main(): Promise<void> {
     ns: '',
   };
   const store = await StorageService.open(STORE_NAME, new NodeStoreFiles(dir));
+  const secure = new DiskSecureBackend(join(dir, 'secure'));
   const outbox = new Outbox(store, OUTBOX_KEY);
   const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
   const clockStore = new ClockStore();
+  const passcodeOf = heldPasscodeReader(
+    () => secure,
+    () => STORAGE_NAME,
+  );
   const send = (item: QueueItem) =>
     sendQueued(
       (route, body) =>
@@ -52,13 +63,19 @@ async function main(): Promise<void> {
         }).post(route, body),
       item,
       async (name) => {
-        throw new Error(`notes carry no file (${name})`);
+        throw new Error(`these changes carry no file (${name})`);
       },
+      { deps: { passcodeOf } },
     );
+  const flush = async (): Promise<FlushReport> => {
+    const report = await outbox.flush(target, send);
+    for (const idem of report.replies.keys()) await secure.delete(secretKey(idem, STORAGE_NAME));
+    return report;
+  };
 
   if (mode === 'drain') {
     for (let flushes = 1; flushes <= DRAIN_FLUSHES; flushes++) {
-      const report = await outbox.flush(target, send);
+      const report = await flush();
       if (report.waiting === 0) {
         process.stdout.write(`DRAINED ${flushes}\n`);
         return;
@@ -76,30 +93,26 @@ async function main(): Promise<void> {
   let running: Promise<unknown> | undefined;
   for (let n = 0; ; ) {
     // A flush first, as the app flushes when it starts, either awaited or left to run while the
-    // next burst of enqueues waits for it; so kills land in enqueues, in sends and in the writes.
+    // next burst of changes is stored beside it; so kills land in enqueues, in sends, in the
+    // writes of both and between a passcode and its check-in.
     await running;
     const started = performance.now();
-    const flush = outbox.flush(target, send).then((report) => {
+    const flushing = flush().then((report) => {
       process.stdout.write(
         `FLUSH ${report.sent} ${report.waiting} ${Math.round(performance.now() - started)}\n`,
       );
     });
     running = undefined;
-    if (Math.random() < 0.5) await flush;
-    else running = flush;
+    if (Math.random() < 0.5) await flushing;
+    else running = flushing;
     const burst = 1 + Math.floor(Math.random() * 40);
     for (let i = 0; i < burst; i++, n++) {
       const idem = `${prefix}-${n}`;
-      const key = randomUUID();
-      await outbox.enqueue(
-        {
-          kind: 'note',
-          route: NOTE_ROUTE,
-          body: { idem, idempotency_key: key, text: `Kette geölt "${idem}" \\ ✓` },
-        },
-        target,
-      );
-      process.stdout.write(`ENQ ${idem} ${key}\n`);
+      const change = changeFor(idem, n);
+      const { body, secret } = stripSecret(change.route, change.body);
+      if (secret !== undefined) await secure.write(secretKey(idem, STORAGE_NAME), secret);
+      const stored = await outbox.enqueue({ ...change, body }, target);
+      process.stdout.write(`ENQ ${idem} ${String(stored.body.idempotency_key)}\n`);
     }
   }
 }

@@ -1,12 +1,15 @@
 // Child process for the outbox service's crash test: the service as the app runs it (key-value
-// store on disk, central service, timers started) over one shop of the test shop. Until it is
-// killed it submits notes in bursts, each sent at once or queued as the service decides, and runs
-// whole flushes, printing "SENT <idem> <key>" for a change delivered at once, "ENQ <idem> <key>"
-// for one the service reported queued, and "FLUSH" after each whole flush. In drain mode it only
-// flushes until the outbox is empty, prints "DRAINED <flushes>" and exits.
+// store on disk, secure storage on disk, central service, timers started) over one shop of the
+// test shop. Until it is killed it submits the changes of `crash_changes.ts` in bursts, each sent
+// at once or queued as the service decides, with the idempotency key the service makes and, for a
+// check-in, the customer's passcode, and runs whole flushes. It prints "SENT <idem> <key>" for a
+// change delivered at once, "ENQ <idem> <key>" for one the service reported queued, and "FLUSH"
+// after each whole flush. In drain mode it only flushes until the outbox is empty, prints
+// "DRAINED <flushes>" and exits.
 // Settings come from the environment: CRASH_DIR, CRASH_MODE ("run" or "drain"), CRASH_PREFIX (the
 // start of every idem this child makes), SHOP_URL, SHOP_KEY_ID and SHOP_SEED (base64url).
-import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { httpPost, type Transport } from '@ulv/core/client';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { recordFor } from '@ulv/core/shops';
 import { Flavor } from '../../app/flavor';
@@ -15,9 +18,9 @@ import { ApiLog } from '../api_log';
 import { ZarnelService } from '../central';
 import { OutboxService } from '../outbox_service';
 import { SecureService, StorageService } from '../storage';
-import { FakeSecureBackend } from './fake_secure';
+import { changeFor, STORAGE_NAME } from './crash_changes';
+import { DiskSecureBackend } from './disk_secure';
 
-const NOTE_ROUTE = 'app/notes/add';
 const DRAIN_FLUSHES = 200;
 
 function setting(name: string): string {
@@ -29,27 +32,54 @@ function setting(name: string): string {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const say = (line: string) => process.stdout.write(`${line}\n`);
 
+/** The "idem" of a request body as the phone sent it (also inside a wrapped body). */
+function idemOfRequest(body: Uint8Array): string {
+  try {
+    let value = JSON.parse(new TextDecoder().decode(body)) as Record<string, unknown>;
+    if (typeof value.payload === 'string' && value.ulv_device !== undefined) {
+      value = JSON.parse(value.payload) as Record<string, unknown>;
+    }
+    return typeof value.idem === 'string' ? value.idem : '';
+  } catch {
+    return '';
+  }
+}
+
 async function main(): Promise<void> {
   const dir = setting('CRASH_DIR');
   const mode = setting('CRASH_MODE');
-  const kv = await StorageService.open('ulv-zarnel', new NodeStoreFiles(dir));
+  // The key the service first sent each change under; a change delivered at once is acknowledged
+  // with it.
+  const sentKeys = new Map<string, string>();
+  const transportFor = (timeoutMs: number): Transport => {
+    const post = httpPost(timeoutMs);
+    return (url, body, headers) => {
+      const idem = idemOfRequest(body);
+      const key = headers['Idempotency-Key'];
+      if (idem !== '' && key !== undefined && !sentKeys.has(idem)) sentKeys.set(idem, key);
+      return post(url, body, headers);
+    };
+  };
+  const kv = await StorageService.open(STORAGE_NAME, new NodeStoreFiles(dir));
   const central = new ZarnelService({
     lang: { ready: false, code: 'en', choice: 'phone', addListener: () => () => undefined },
     apiLog: new ApiLog(),
     onResume: () => () => undefined,
+    transportFor,
   });
-  await central.init(Flavor.zarnel([]), kv, new SecureService(new FakeSecureBackend()), '1.0.0-crash');
-  // The seed lives in this process's secure storage only, so every child keeps it again.
+  const secure = new SecureService(new DiskSecureBackend(join(dir, 'secure')));
+  await central.init(Flavor.zarnel([]), kv, secure, '1.0.0-crash');
+  const seed = Uint8Array.from(Buffer.from(setting('SHOP_SEED'), 'base64url'));
   const parsed = new ParsedPairing(
     setting('SHOP_URL'),
     setting('SHOP_KEY_ID'),
-    Uint8Array.from(Buffer.from(setting('SHOP_SEED'), 'base64url')),
+    seed,
     'zarnel',
     'qzr/v1',
     'mendwright',
   );
   const record = recordFor(parsed);
-  await central.store.upsert(record, Uint8Array.from(Buffer.from(setting('SHOP_SEED'), 'base64url')));
+  await central.store.upsert(record, seed);
   await central.store.setActive(record.id);
   await central._reload();
   const outbox = new OutboxService({ central, onResume: () => () => undefined });
@@ -76,14 +106,15 @@ async function main(): Promise<void> {
     const burst = 1 + Math.floor(Math.random() * 20);
     for (let i = 0; i < burst; i++, n++) {
       const idem = `${prefix}-${n}`;
-      const key = randomUUID();
-      const answer = await outbox.submit({
-        kind: 'note',
-        route: NOTE_ROUTE,
-        body: { idem, idempotency_key: key, text: `Kette geölt "${idem}" \\ ✓` },
-        label: `Note ${idem}`,
-      });
-      say(`${answer.queued ? 'ENQ' : 'SENT'} ${idem} ${key}`);
+      const answer = await outbox.submit(changeFor(idem, n));
+      if (answer.queued) {
+        // The key the change waits under; a flush may have delivered it already.
+        const waiting = (await outbox.pendingItems()).find((item) => item.body.idem === idem);
+        const key = waiting?.body.idempotency_key ?? sentKeys.get(idem) ?? '-';
+        say(`ENQ ${idem} ${String(key)}`);
+      } else {
+        say(`SENT ${idem} ${sentKeys.get(idem) ?? '-'}`);
+      }
     }
   }
 }
