@@ -43,7 +43,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
 import { LanguageScreenOpen, languageSummary } from '../l10n/language_screen';
-import { appPlatform } from '../platform/app_platform';
+import { appPlatform } from '../platform/app_info';
 import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
@@ -266,20 +266,15 @@ export function SettingsScreen({
       }
       subtitleTestId="settings-about-version"
     />,
+    <Row
+      key="exit"
+      icon={exitOutline}
+      title={t('Exit')}
+      subtitle={t('Close {app}', { app: appName })}
+      testId="settings-exit"
+      onClick={() => void AppExit.confirmAndExit(shown, service)}
+    />,
   ];
-  // A browser tab has no app to close: the exit row is the phone's only.
-  if (AppExit.offered) {
-    rows.push(
-      <Row
-        key="exit"
-        icon={exitOutline}
-        title={t('Exit')}
-        subtitle={t('Close {app}', { app: appName })}
-        testId="settings-exit"
-        onClick={() => void AppExit.confirmAndExit(shown, service)}
-      />,
-    );
-  }
   if (shop) {
     rows.push(
       <Divider key="d-shop" />,

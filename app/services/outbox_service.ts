@@ -143,15 +143,18 @@ function failureText(e: unknown): string {
 
 export { sharedOutbox } from './outbox_boxes';
 
-/**
- * Reads the passcode held for a queued item's idem; none when the entry is gone. A read that fails
- * rejects, so the check-in is tried again later instead of going out without its passcode.
- */
+/** Reads the passcode held for a queued item's idem; none when there is none or it cannot be read. */
 export function heldPasscodeReader(
   secure: () => SecureStore,
   prefix: () => string,
 ): (item: QueueItem) => Promise<string | null | undefined> {
-  return async (item) => secure().read(secretKey(idemOf(item.body), prefix()));
+  return async (item) => {
+    try {
+      return await secure().read(secretKey(idemOf(item.body), prefix()));
+    } catch {
+      return undefined;
+    }
+  };
 }
 
 /** The item with an idempotency key in its body (kept when it has a non-empty one). */
