@@ -1,8 +1,6 @@
-// The installed app's version and build number from the platform's package information, and the
-// platform the app runs on. The browser has no package information: `App.getInfo()` rejects
-// there, and so does `readAppInfo`.
+// The installed app's version and build number from the platform's package information.
+// The browser has none: `App.getInfo()` rejects there, and so does this.
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 
 export interface AppPackageInfo {
   version: string;
@@ -12,9 +10,4 @@ export interface AppPackageInfo {
 export async function readAppInfo(): Promise<AppPackageInfo> {
   const info = await App.getInfo();
   return { version: info.version, build: info.build };
-}
-
-/** The platform the app runs on: "android", "ios", or "web" in a browser. */
-export function appPlatform(): string {
-  return Capacitor.getPlatform();
 }

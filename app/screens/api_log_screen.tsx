@@ -7,7 +7,8 @@ import { PageHeader } from '../widgets/page_header';
 
 const lineStyle = {
   fontFamily: 'monospace',
-  fontSize: 12,
+  // 12px at the usual (small) text size, scaled with the chosen size and the phone's own.
+  fontSize: 'calc(0.75rem / var(--ulv-type-scale, 0.9))',
   whiteSpace: 'pre-wrap',
   wordBreak: 'break-all',
 } as const;
@@ -26,7 +27,7 @@ export function ApiLogScreen({ log = ApiLog.instance }: { log?: ApiLog }) {
   useListenable(log);
   const lines = log.lines;
   return (
-    <IonPage>
+    <IonPage data-testid="api-log-screen">
       <PageHeader
         title={t('API log')}
         end={

@@ -43,7 +43,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
 import { LanguageScreenOpen, languageSummary } from '../l10n/language_screen';
-import { appPlatform } from '../platform/app_info';
+import { appPlatform } from '../platform/app_platform';
 import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';

@@ -14,7 +14,8 @@ const bandStyle = {
   background: 'var(--ulv-warning-bg, #fff4ce)',
   color: 'var(--ulv-warning-text, #5c4400)',
   borderBottom: '1px solid var(--ulv-warning-edge, #e0b400)',
-  fontSize: 'calc(12px * var(--ulv-type-scale, 1))',
+  // 12px at the usual (small) text size, scaled with the chosen size and the phone's own.
+  fontSize: 'calc(0.75rem / var(--ulv-type-scale, 0.9))',
   lineHeight: 1.4,
   textAlign: 'center',
   whiteSpace: 'nowrap',
