@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { DEFAULT_DEMO_PREFIX } from '../services/demo_site';
-import { SHOP_ORIGIN } from './pairing_kit';
+import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 const BAND = 'Demo shop - sample data, rebuilt every night';
 
@@ -44,7 +44,7 @@ async function openDemoShops(page: Page): Promise<void> {
 const row = (page: Page, key: string) => page.getByTestId(`demo-shop-${key}`);
 const box = (page: Page, key: string) => row(page, key).locator('ion-checkbox');
 
-test('the demo shops screen lists the site in order and pairs two, row by row, under the demo band', async ({
+test('the demo shops screen lists the site in order, pairs two and closes to the home shell under the demo band', async ({
   page,
 }) => {
   const errors: string[] = [];
@@ -92,14 +92,13 @@ test('the demo shops screen lists the site in order and pairs two, row by row, u
   await expect(page.getByTestId('demo-result-sparkle')).toHaveText('waiting');
   await expect(page.getByTestId('demo-result-goldline')).toHaveCount(0);
   await expect(pair).toHaveAttribute('disabled', '');
+  await expect(page.getByTestId('demo-select-all')).toBeVisible();
   release();
-  await expect(page.getByTestId('demo-result-harbor')).toHaveText('paired as Harbor Phone Repair');
-  await expect(page.getByTestId('demo-result-sparkle')).toHaveText('paired as Sparkle Cleaning Crew');
-  await expect(row(page, 'harbor')).toHaveAttribute('data-state', 'paired');
-  await expect(page.getByTestId('demo-select-all')).toHaveCount(0);
-  await expect(pair).toHaveText('Pair shops');
 
-  // The last one paired is active: the band carries its hello's "demo_label".
+  // Both are on the phone: the page closes to the home shell of the last one paired, the active
+  // shop, and the band carries its hello's "demo_label".
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('demo-shops-screen')).toHaveCount(0);
   await expect(page.getByTestId('demo-band')).toHaveText(`${BAND} (Sparkle demo)`);
   expect(errors).toEqual([]);
 });
@@ -115,17 +114,30 @@ test('with one shop left to tick there is no "Select all", and the band follows 
   await page.getByTestId('demo-pair').click();
   await expect(page.getByTestId('demo-pair-dialog')).toContainText('Pair 1 demo shop?');
   await page.getByTestId('demo-pair-confirm').click();
-  await expect(page.getByTestId('demo-result-harbor')).toHaveText('paired as Harbor Phone Repair');
-
-  await expect(page.getByTestId('demo-select-all')).toHaveCount(0);
-  await expect(row(page, 'sparkle')).toHaveAttribute('data-state', 'tickable');
+  await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(page.getByTestId('demo-band')).toHaveText(`${BAND} (Harbor demo, rebuilt 03:00 UTC)`);
 
-  // Back on the home shell and after a reload, the band stays.
-  await page.locator('ion-back-button').last().click();
-  await expect(page.getByTestId('demo-shops-screen')).toHaveCount(0);
+  // After a reload the band stays; its text follows the text size.
   await page.reload();
-  await expect(page.getByTestId('demo-band')).toHaveText(`${BAND} (Harbor demo, rebuilt 03:00 UTC)`);
+  const band = page.getByTestId('demo-band');
+  await expect(band).toHaveText(`${BAND} (Harbor demo, rebuilt 03:00 UTC)`);
+  const bandSize = () => band.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+  const small = await bandSize();
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await page.getByTestId('pref-text-size-large').click();
+  await expect.poll(async () => (await bandSize()) / small).toBeCloseTo(1.15 / 0.9, 2);
+  await page.getByTestId('pref-text-size-small').click();
+  await page.locator('ion-back-button:visible').last().click();
+
+  // The demo shops again: Harbor is paired, one shop is left to tick.
+  await page.getByTestId('shop-switcher').click();
+  await page.getByTestId('switcher-manage').click();
+  await page.getByTestId('demo-shops').click();
+  await expect(page.getByTestId('demo-shops-list')).toBeVisible();
+  await expect(row(page, 'harbor')).toHaveAttribute('data-state', 'paired');
+  await expect(row(page, 'sparkle')).toHaveAttribute('data-state', 'tickable');
+  await expect(page.getByTestId('demo-select-all')).toHaveCount(0);
 });
 
 test('a busy demo site leaves its sentence above the list and pairs nothing', async ({ page }) => {

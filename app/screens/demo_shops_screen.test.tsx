@@ -1,13 +1,38 @@
-// Ticking and pairing are driven in a real browser (e2e/demo_shops.spec.ts); here: what the rows say.
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// What the rows say, and what a pairing run leaves on the page; the browser run is e2e/demo_shops.spec.ts.
+import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-library/react';
+import { b64urlEncode, concat, utf8Bytes } from '@ulv/core/bytes';
+import { checksum } from '@ulv/core/pairing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import type { PlainHttpClient } from '../platform/plain_http';
 import { DemoShopsApi } from '../services/demo_shops';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
-import { DemoShopsScreen } from './demo_shops_screen';
+import { DemoShopsScreen, useDemoShopsPage } from './demo_shops_screen';
 
 const SITE = 'https://demo.example';
+
+const dialogs = vi.hoisted(() => ({ asked: [] as string[] }));
+vi.mock('../app/dialogs', () => ({
+  confirm: async (o: { title: string }) => {
+    dialogs.asked.push(o.title);
+    return true;
+  },
+  toast: async () => {},
+}));
+
+/** A pairing code of a counter phone for the shop at the url. */
+function pairingCode(url: string, n: number): string {
+  const payload = utf8Bytes(
+    JSON.stringify({
+      v: 1,
+      d: 'zarnel',
+      k: `demokey${n}0`,
+      s: b64urlEncode(new Uint8Array(32).fill(n)),
+      u: url,
+    }),
+  );
+  return `UL1-${b64urlEncode(concat([payload, checksum(payload)]))}`;
+}
 
 /** A demo site that answers each request with the next of the given answers (the last one repeats). */
 function siteAnswering(...answers: ({ status: number; body: unknown } | 'no answer')[]) {
@@ -36,11 +61,12 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  dialogs.asked = [];
 });
 
-function show(api: DemoShopsApi) {
+function show(api: DemoShopsApi, navigator = new UlvNavigator()) {
   return render(
-    <NavigatorProvider navigator={new UlvNavigator()}>
+    <NavigatorProvider navigator={navigator}>
       <DemoShopsScreen service={kit.svc} api={api} />
     </NavigatorProvider>,
   );
@@ -85,5 +111,108 @@ describe('the demo shops screen', () => {
     await screen.findByTestId('demo-shops-list');
     expect(screen.getByText('The demo site lists no shops right now.')).toBeTruthy();
     expect(screen.getByTestId('demo-pair').textContent).toBe('Pair shops');
+  });
+});
+
+describe('a pairing run', () => {
+  /** A kit whose shop at b.example answers its hello only once `release` is called. */
+  async function holdingKit() {
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const shop = new FakeShopTransport();
+    shop.answer('app/hello', { status: 200, reply: { ok: true } });
+    kit = await makeKit({
+      transportFor: (ms) => {
+        const inner = shop.transportFor(ms);
+        return async (url, body, headers) => {
+          if (url.startsWith('https://b.example')) await held;
+          return inner(url, body, headers);
+        };
+      },
+    });
+    return release;
+  }
+
+  function drive(api: DemoShopsApi) {
+    const navigator = new UlvNavigator();
+    const toRoot = vi.spyOn(navigator, 'popToRoot');
+    const hook = renderHook(() => useDemoShopsPage(kit.svc, api), {
+      wrapper: ({ children }) => <NavigatorProvider navigator={navigator}>{children}</NavigatorProvider>,
+    });
+    return { ...hook, toRoot };
+  }
+
+  const twoShops = list({ key: 'a', name: 'Ay' }, { key: 'b', name: 'Bee' });
+  const pairReply = (b: object) => ({
+    status: 200,
+    body: {
+      results: [
+        { key: 'a', ok: true, link: pairingCode('https://a.example', 1) },
+        { key: 'b', ...b },
+      ],
+    },
+  });
+
+  it('keeps "Select all" in place while it runs, then closes to the home shell of the last shop', async () => {
+    const release = await holdingKit();
+    const { result, toRoot } = drive(
+      siteAnswering(twoShops, pairReply({ ok: true, link: pairingCode('https://b.example', 2) })),
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.showSelectAll).toBe(true);
+    act(() => result.current.selectAll(true));
+    expect(result.current.tickedCount).toBe(2);
+
+    let run!: Promise<void>;
+    act(() => {
+      run = result.current.pair();
+    });
+    await waitFor(() => expect(result.current.progress.get('a')?.step).toBe('paired'));
+    expect(dialogs.asked).toEqual(['Pair 2 demo shops?']);
+    // Shop a is on the phone and b is still being paired: one shop is tickable, the row stays.
+    expect(result.current.progress.get('b')).toEqual({ step: 'pairing', text: 'pairing...' });
+    expect(result.current.showSelectAll).toBe(true);
+    expect(toRoot).not.toHaveBeenCalled();
+
+    release();
+    await act(() => run);
+    expect(toRoot).toHaveBeenCalledTimes(1);
+    expect(kit.svc.active?.url).toBe('https://b.example');
+    expect(kit.svc.shops).toHaveLength(2);
+  });
+
+  it('stays on the page when a shop fails, with the failed one still ticked', async () => {
+    const shop = new FakeShopTransport();
+    shop.answer('app/hello', { status: 200, reply: { ok: true } });
+    kit = await makeKit({ transportFor: shop.transportFor });
+    const { result, toRoot } = drive(
+      siteAnswering(twoShops, pairReply({ ok: false, error: 'Bee is rebuilt' })),
+    );
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.selectAll(true));
+    await act(() => result.current.pair());
+
+    expect(result.current.progress.get('a')?.step).toBe('paired');
+    expect(result.current.progress.get('b')).toEqual({ step: 'failed', text: 'Bee is rebuilt' });
+    expect([result.current.busy, result.current.tickedCount, result.current.showSelectAll]).toEqual([
+      false,
+      1,
+      false,
+    ]);
+    expect(toRoot).not.toHaveBeenCalled();
+  });
+
+  it('stays on the page with the notice of a busy site', async () => {
+    const shop = new FakeShopTransport();
+    kit = await makeKit({ transportFor: shop.transportFor });
+    const { result, toRoot } = drive(siteAnswering(twoShops, { status: 429, body: { retry_after: 30 } }));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => result.current.tick('b', true));
+    await act(() => result.current.pair());
+    expect(result.current.notice).toBe('The demo site is busy - try again in 1 minute.');
+    expect([result.current.progress.size, result.current.tickedCount]).toEqual([0, 1]);
+    expect(toRoot).not.toHaveBeenCalled();
   });
 });

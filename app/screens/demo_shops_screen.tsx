@@ -16,7 +16,7 @@ import {
 import { alertCircle, checkmark, checkmarkCircle, link, timeOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { confirm } from '../app/dialogs';
-import { useStillShown } from '../app/navigator';
+import { useNavigator, useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import {
@@ -66,8 +66,10 @@ function StepIcon({ step }: { step: DemoProgress['step'] }) {
   }
 }
 
-export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoShopsScreenProps) {
+/** What the page shows and does; kept apart from the page so that its logic can be driven alone. */
+export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | undefined) {
   useListenable(service);
+  const nav = useNavigator();
   const shown = useStillShown();
   const apiRef = useRef<DemoShopsApi | undefined>(api);
   const [list, setList] = useState<DemoShopList | undefined>(undefined);
@@ -77,6 +79,8 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
   const [ticked, setTicked] = useState<ReadonlySet<string>>(new Set());
   const [progress, setProgress] = useState<ReadonlyMap<string, DemoProgress>>(new Map());
   const [notice, setNotice] = useState<string | undefined>(undefined);
+  // "Select all" keeps its place while a run pairs the shops one by one (and they stop being tickable).
+  const [keepSelectAll, setKeepSelectAll] = useState(false);
 
   const client = (): DemoShopsApi => {
     apiRef.current ??= new DemoShopsApi();
@@ -117,6 +121,12 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
       return next;
     });
 
+  /** Ticking adds every tickable shop; unticking empties the ticks, also of shops no longer tickable. */
+  const selectAll = (on: boolean) =>
+    setTicked((prev) => (on ? new Set([...prev, ...tickable.map((s) => s.key)]) : new Set()));
+
+  const showSelectAll = tickable.length >= 2 || (busy && keepSelectAll);
+
   const pair = async () => {
     const keys = shops
       .filter((s) => ticked.has(s.key) && s.available && paired(s) === undefined)
@@ -134,6 +144,8 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
     if (!yes || !shown()) return;
     setBusy(true);
     setNotice(undefined);
+    setKeepSelectAll(tickable.length >= 2);
+    let pairedNow = 0;
     try {
       await runDemoPairing(keys, {
         api: client(),
@@ -141,13 +153,61 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
         pairOne: (result) => pairDemoLink(result, service),
         stillShown: shown,
         onProgress: setProgress,
-        onPaired: (key) => tick(key, false),
+        onPaired: (key) => {
+          pairedNow += 1;
+          tick(key, false);
+        },
         onNotice: setNotice,
       });
     } finally {
-      if (shown()) setBusy(false);
+      if (shown()) {
+        setBusy(false);
+        setKeepSelectAll(false);
+      }
     }
+    // Every shop of the run is on the phone: the page closes to the home shell, which shows the
+    // shop paired last (the active one). With a failure the page stays to show which and why.
+    if (pairedNow === keys.length && shown()) nav.popToRoot();
   };
+
+  return {
+    list,
+    loadError,
+    loading,
+    busy,
+    ticked,
+    progress,
+    notice,
+    shops,
+    paired,
+    tickedCount,
+    allTicked,
+    showSelectAll,
+    tick,
+    selectAll,
+    load,
+    pair,
+  };
+}
+
+export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoShopsScreenProps) {
+  const {
+    loadError,
+    loading,
+    busy,
+    ticked,
+    progress,
+    notice,
+    shops,
+    paired,
+    tickedCount,
+    allTicked,
+    showSelectAll,
+    tick,
+    selectAll,
+    load,
+    pair,
+  } = useDemoShopsPage(service, api);
 
   const row = (s: DemoShop) => {
     const testId = `demo-shop-${s.key}`;
@@ -235,17 +295,13 @@ export function DemoShopsScreen({ service = ZarnelService.instance, api }: DemoS
           </IonText>
         ) : null}
         <IonList>
-          {tickable.length >= 2 ? (
+          {showSelectAll ? (
             <IonItem data-testid="demo-select-all">
               <IonCheckbox
                 justify="space-between"
                 checked={allTicked}
                 disabled={busy}
-                onIonChange={(e) =>
-                  setTicked(
-                    e.detail.checked ? new Set([...ticked, ...tickable.map((s) => s.key)]) : new Set(),
-                  )
-                }
+                onIonChange={(e) => selectAll(e.detail.checked)}
               >
                 {t('Select all')}
               </IonCheckbox>
