@@ -89,13 +89,23 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
   await expect(page.getByTestId('mail-test-error')).toHaveText(
     'Type the address the test e-mails should go to.',
   );
+  await field.fill('qa.shop.example');
+  await page.getByTestId('mail-test-switch').click();
+  await expect(page.getByTestId('mail-test-error')).toHaveText(
+    'Type an e-mail address like name@example.com.',
+  );
 
   await field.fill('qa@shop.example');
   await page.getByTestId('mail-test-switch').click();
   await expect(
     page.getByTestId('toast').filter({ hasText: 'every e-mail now goes to qa@shop.example' }),
   ).toBeVisible();
+  // The address button is there only for an address that is not the one the shop sends to.
+  await expect(page.getByTestId('mail-test-save-address')).toHaveCount(0);
+  await field.fill('qa2@shop.example');
   await expect(page.getByTestId('mail-test-save-address')).toBeVisible();
+  await field.fill('qa@shop.example');
+  await expect(page.getByTestId('mail-test-save-address')).toHaveCount(0);
   await back(page);
   await expect(row).toContainText('ON - every e-mail goes to qa@shop.example');
 
