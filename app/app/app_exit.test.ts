@@ -1,5 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ZarnelService } from '../services/central';
 import { AppExit, type OutboxCountReader } from './app_exit';
+
+const exit = vi.hoisted(() => ({
+  answer: false,
+  asked: [] as { title: string; message?: string }[],
+  closed: 0,
+}));
+vi.mock('./dialogs', () => ({
+  confirm: async (o: { title: string; message?: string }) => {
+    exit.asked.push({ title: o.title, message: o.message });
+    return exit.answer;
+  },
+}));
+vi.mock('../platform/app_task', () => ({
+  canCloseAppTask: () => false,
+  closeAppTask: async () => {
+    exit.closed += 1;
+  },
+}));
 
 const ALL_SENT = 'Everything has been sent.';
 const UNKNOWN =
@@ -95,5 +114,41 @@ describe('exit prompt', () => {
   it('gives the waiting note only from 1 up', () => {
     expect(AppExit.waitingNote(0)).toBe('');
     expect(AppExit.waitingNote(2)).toBe('2 items will sync next time you open the app.');
+  });
+});
+
+describe('leaving the app', () => {
+  const service = { flavor: { appName: 'Ulv Zarnel' }, shops: [{ id: 'a' }] } as unknown as ZarnelService;
+  let reader: OutboxCountReader | undefined;
+  beforeEach(() => {
+    reader = AppExit.countReader;
+    AppExit.countReader = async () => ({ pending: 0, held: 0 });
+    Object.assign(exit, { answer: false, asked: [], closed: 0 });
+  });
+  afterEach(() => {
+    AppExit.countReader = reader;
+  });
+
+  it.each([
+    { button: 'Exit', answer: true, closed: 1 },
+    { button: 'Cancel', answer: false, closed: 0 },
+  ])('asks with the app name; "$button" closes the app $closed time(s)', async ({ answer, closed }) => {
+    exit.answer = answer;
+    await AppExit.confirmAndExit(() => true, service);
+    expect(exit.asked).toEqual([{ title: 'Exit Ulv Zarnel?', message: ALL_SENT }]);
+    expect(exit.closed).toBe(closed);
+  });
+
+  it('asks nothing when the page is gone by the time the counts are in', async () => {
+    await AppExit.confirmAndExit(() => false, service);
+    expect(exit.asked).toEqual([]);
+  });
+
+  it('is offered only where the platform can close the app', () => {
+    expect(AppExit.offered).toBe(false);
+    const platform = AppExit.platformCloses;
+    AppExit.platformCloses = () => true;
+    expect(AppExit.offered).toBe(true);
+    AppExit.platformCloses = platform;
   });
 });

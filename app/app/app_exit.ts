@@ -1,10 +1,10 @@
 // Leaving the app from its exit controls: count what still waits in the outboxes, ask, and close
 // the app's task. A count that cannot be read is unknown, never 0: the prompt then says that the
 // phone could not check, and claims that everything has been sent only when every count was read
-// and came to nothing.
+// and came to nothing. A browser tab has no app to close, so there the exit controls are left out.
 
 import { t, tn } from '../l10n/lang';
-import { closeAppTask } from '../platform/app_task';
+import { canCloseAppTask, closeAppTask } from '../platform/app_task';
 import { ZarnelService } from '../services/central';
 import { OutboxService } from '../services/outbox_service';
 import { confirm } from './dialogs';
@@ -44,7 +44,10 @@ const wholeCount = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) 
 /** The running app's outbox service: its one `Outbox` per shop. */
 const outboxCounts: OutboxCountReader = (id) => OutboxService.instance.boxFor(id).counts();
 
-const installed: { reader: OutboxCountReader | undefined } = { reader: outboxCounts };
+const installed: { reader: OutboxCountReader | undefined; closable: () => boolean } = {
+  reader: outboxCounts,
+  closable: canCloseAppTask,
+};
 
 export const AppExit = {
   /** How one shop's counts are read: the outbox service's, unless replaced (tests). */
@@ -53,6 +56,19 @@ export const AppExit = {
   },
   set countReader(reader: OutboxCountReader | undefined) {
     installed.reader = reader;
+  },
+
+  /** Whether the exit controls are offered: only where the app's task can be closed (the phone). */
+  get offered(): boolean {
+    return installed.closable();
+  },
+
+  /** How the platform is asked whether the app can be closed, unless replaced (tests). */
+  set platformCloses(closable: () => boolean) {
+    installed.closable = closable;
+  },
+  get platformCloses(): () => boolean {
+    return installed.closable;
   },
 
   /** Counts every paired shop's pending and held items, waiting at most 2 s for each. Never throws. */

@@ -3,7 +3,11 @@
 // undefined when it leaves any other way (back button, back gesture, popToRoot, replace).
 // Pages read the navigator with `useNavigator`, close themselves through `usePage`, and check
 // with `useStillShown` after every wait that they are still on the stack before they change state.
+// A page that must not simply go away (unsaved input) says so with `useLeaveGuard`; the back
+// action (`back`) asks it. In the browser build every page above the first one has a history
+// entry, so the browser's back button runs the same back action.
 
+import { menuController } from '@ionic/core/components';
 import {
   createContext,
   type ReactElement,
@@ -14,10 +18,15 @@ import {
   useMemo,
   useRef,
 } from 'react';
+import { type PageHistory, platformPageHistory } from '../platform/page_history';
+
+/** Answers whether the page may leave; it may ask the user first. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
 
 interface Entry {
   readonly id: number;
   readonly settle: (result: unknown) => void;
+  guard?: LeaveGuard;
 }
 
 /** What a page knows of its own place on the stack. */
@@ -41,28 +50,48 @@ export class UlvNavigator {
   readonly #stack: Entry[] = [];
   #ids = 0;
   #stopBack: (() => void) | undefined;
+  readonly #history: PageHistory | undefined;
+  #stopHistory: (() => void) | undefined;
+  /** A browser move is being followed: the history is brought level once it is done. */
+  #following = false;
+  /** Changes of the stack under way that end level with the history (a replace). */
+  #quiet = 0;
 
-  /** `wrap` puts each pushed page inside app-wide views (the root app's rebuild on a language change). */
-  constructor(readonly wrap: (page: ReactElement) => ReactElement = (page) => page) {}
+  /**
+   * `wrap` puts each pushed page inside app-wide views (the root app's rebuild on a language
+   * change); `history` is the session history the stack keeps level with (the browser's by
+   * default, none on the phone; null for none).
+   */
+  constructor(
+    readonly wrap: (page: ReactElement) => ReactElement = (page) => page,
+    history: PageHistory | null = platformPageHistory() ?? null,
+  ) {
+    this.#history = history ?? undefined;
+  }
 
   /** Binds the navigator to its <ion-nav>; none unbinds it. */
   attach(nav: NavElement | undefined): void {
     this.#nav = nav;
     this.#stopBack?.();
     this.#stopBack = undefined;
+    this.#stopHistory?.();
+    this.#stopHistory = undefined;
     if (nav && typeof document !== 'undefined') {
       // The phone's back button leaves the top page (Ionic sends it on native platforms).
       const onBack = (ev: Event) => {
         const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
           .detail;
         detail?.register(10, (next) => {
-          const top = this.#stack.at(-1);
-          if (top) this.#close(top, undefined);
+          if (this.#stack.length > 0) void this.back();
           else next();
         });
       };
       document.addEventListener('ionBackButton', onBack);
       this.#stopBack = () => document.removeEventListener('ionBackButton', onBack);
+    }
+    if (nav && this.#history) {
+      this.#stopHistory = this.#history.start((depth) => void this.#historyMoved(depth));
+      this.#history.moveTo(this.#stack.length);
     }
   }
 
@@ -96,7 +125,30 @@ export class UlvNavigator {
       </PageScope>
     );
     nav.push(render).catch(() => this.#gone(entry));
+    this.#level();
     return done;
+  }
+
+  /**
+   * The back action of the browser's and the phone's back buttons: an open dialog, sheet, menu or
+   * drawer closes first; else the top page leaves, unless its leave guard keeps it. Answers true
+   * when a page left.
+   */
+  async back(): Promise<boolean> {
+    if (await closeTopOverlay()) return false;
+    const top = this.#stack.at(-1);
+    if (!top) return false;
+    if (top.guard) {
+      let may: boolean;
+      try {
+        may = await top.guard();
+      } catch {
+        may = false;
+      }
+      if (!may || this.#stack.at(-1) !== top) return false;
+    }
+    this.#close(top, undefined);
+    return true;
   }
 
   /** Leaves the top page with a result. */
@@ -108,13 +160,20 @@ export class UlvNavigator {
   /** Shows a page in place of the top one (which leaves with undefined). */
   replace<T = unknown>(page: ReactElement): Promise<T | undefined> {
     const old = this.#stack.at(-1);
-    const done = this.push<T>(page);
-    if (old) {
-      const at = this.#stack.indexOf(old);
-      this.#stack.splice(at, 1);
-      old.settle(undefined);
-      void this.#nav?.removeIndex(at + 1, 1);
+    this.#quiet += 1;
+    let done: Promise<T | undefined>;
+    try {
+      done = this.push<T>(page);
+      if (old) {
+        const at = this.#stack.indexOf(old);
+        this.#stack.splice(at, 1);
+        old.settle(undefined);
+        void this.#nav?.removeIndex(at + 1, 1);
+      }
+    } finally {
+      this.#quiet -= 1;
     }
+    this.#level();
     return done;
   }
 
@@ -123,6 +182,7 @@ export class UlvNavigator {
     const gone = this.#stack.splice(0);
     for (const entry of gone) entry.settle(undefined);
     if (gone.length > 0) void this.#nav?.popToRoot();
+    this.#level();
   }
 
   /** Closes one page of the stack with a result. */
@@ -138,6 +198,7 @@ export class UlvNavigator {
     entry.settle(result);
     if (top) void this.#nav?.pop();
     else void this.#nav?.removeIndex(at + 1, 1);
+    this.#level();
   }
 
   /** A page left without the navigator (its view was removed). */
@@ -149,13 +210,85 @@ export class UlvNavigator {
     const at = this.#stack.indexOf(entry);
     if (at >= 0) this.#stack.splice(at, 1);
     entry.settle(undefined);
+    this.#level();
   }
+
+  /** Brings the session history level with the stack: one entry per page above the first. */
+  #level(): void {
+    if (this.#stopHistory && !this.#following && this.#quiet === 0) this.#history?.moveTo(this.#stack.length);
+  }
+
+  /** The user moved in the browser's history to the entry of `depth`. */
+  async #historyMoved(depth: number): Promise<void> {
+    if (this.#following) {
+      // A second move while the first still waits (on a leave guard's question): close that question.
+      await closeTopOverlay();
+      return;
+    }
+    this.#following = true;
+    try {
+      // Back on the first page (the history keeps its entry) only closes what is open over it.
+      if (depth === this.#stack.length) await closeTopOverlay();
+      while (this.#stack.length > depth) {
+        if (!(await this.back())) break;
+      }
+    } finally {
+      this.#following = false;
+      this.#level();
+    }
+  }
+
+  /** Sets the leave guard of a page of the stack (none clears it). */
+  _guard(entry: Entry, guard: LeaveGuard | undefined): void {
+    entry.guard = guard;
+  }
+}
+
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker';
+
+interface Dismissable extends HTMLElement {
+  backdropDismiss?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+}
+
+/**
+ * Closes the overlay on top (the newest open dialog, sheet, popup menu or modal, else an open
+ * drawer) as a tap outside it would. Answers true when one was open, also when it may not be
+ * closed that way and stays.
+ */
+async function closeTopOverlay(): Promise<boolean> {
+  if (typeof document === 'undefined') return false;
+  const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+  const top = open.reduce<Dismissable | undefined>(
+    (best, el) => (best === undefined || zIndex(el) >= zIndex(best) ? el : best),
+    undefined,
+  );
+  if (top) {
+    if (top.backdropDismiss !== false) await top.dismiss?.(undefined, 'backdrop');
+    return true;
+  }
+  // A drawer already on its way closed needs nothing more.
+  if (document.querySelector('ion-menu.show-menu') === null || (await menuController.isAnimating()))
+    return false;
+  const menu = await menuController.getOpen();
+  if (!menu) return false;
+  await menu.close();
+  return true;
+}
+
+function zIndex(el: HTMLElement): number {
+  const z = Number.parseInt(el.style.zIndex, 10);
+  return Number.isFinite(z) ? z : 0;
 }
 
 const NavigatorContext = createContext<UlvNavigator | undefined>(undefined);
 
 const ROOT_PAGE: PageHandle = { close: () => {}, isRoot: true };
 const PageContext = createContext<PageHandle>(ROOT_PAGE);
+/** Sets the leave guard of the page around; the first page has none (it never leaves). */
+const GuardContext = createContext<(guard: LeaveGuard | undefined) => void>(() => {});
 
 /** The navigator key of the app: the one navigator, reachable from outside the page tree too. */
 export const navigatorKey: { current: UlvNavigator | undefined } = { current: undefined };
@@ -174,6 +307,20 @@ export function useNavigator(): UlvNavigator {
 /** The page's own handle: closing it with a result. */
 export function usePage(): PageHandle {
   return useContext(PageContext);
+}
+
+/**
+ * Keeps the page from leaving by a back action (the browser's or the phone's back button) unless
+ * `guard` answers true; the guard may ask the user first. It holds while the calling view is shown.
+ */
+export function useLeaveGuard(guard: LeaveGuard): void {
+  const set = useContext(GuardContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    set(() => latest.current());
+    return () => set(undefined);
+  }, [set]);
 }
 
 /** A test that answers true while the calling view is still shown (mounted on the stack). */
@@ -212,5 +359,13 @@ function PageScope({
       }, 0);
     };
   }, [navigator, entry]);
-  return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
+  const setGuard = useCallback(
+    (guard: LeaveGuard | undefined) => navigator._guard(entry, guard),
+    [navigator, entry],
+  );
+  return (
+    <PageContext.Provider value={handle}>
+      <GuardContext.Provider value={setGuard}>{children}</GuardContext.Provider>
+    </PageContext.Provider>
+  );
 }

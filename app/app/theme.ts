@@ -1,6 +1,10 @@
 // The app's theme: a colour scheme derived from the edition's seed colour, the nine extra colours
 // (`UlvColors`) in a light and a dark set, the type scale and the three text sizes. Ionic is themed
 // through CSS variables, so a theme here is the set of variables written on the document's root.
+// Dark mode also switches on Ionic's dark palette (the "ion-palette-dark" class), which gives the
+// stepped greys its controls draw borders and fills with; the surfaces here sit on top of it, and
+// overlays (dialogs, sheets, popup menus, the drawer) get raised surfaces of their own so they
+// stand out from the dimmed page.
 
 import type { ThemeMode, UlvTextSize } from '../services/central';
 
@@ -154,6 +158,11 @@ function hslToArgb(h: number, s: number, l: number): number {
   return ((0xff << 24) | (ch(r) << 16) | (ch(g) << 8) | ch(b)) >>> 0;
 }
 
+/** An opaque ARGB colour as the "r, g, b" triple Ionic's "-rgb" variables take. */
+export function argbToRgbTriple(argb: number): string {
+  return `${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}`;
+}
+
 /** The seed's colour at a tone (0..100), with the chroma scaled by `chroma` (1: the seed's own). */
 export function tone(seed: number, level: number, chroma = 1, hueShift = 0): number {
   const [h, s] = rgbToHsl(seed);
@@ -175,8 +184,10 @@ export interface UlvTheme {
 /** The theme of a seed colour, a brightness and a text size. */
 export function ulvTheme(seed: number, brightness: Brightness, size: UlvTextSize): UlvTheme {
   const dark = brightness === 'dark';
+  const argbAt = (light: number, darkTone: number, chroma = 1, hue = 0) =>
+    tone(seed, dark ? darkTone : light, chroma, hue);
   const at = (light: number, darkTone: number, chroma = 1, hue = 0) =>
-    argbToCss(tone(seed, dark ? darkTone : light, chroma, hue));
+    argbToCss(argbAt(light, darkTone, chroma, hue));
   const colors = dark ? UlvColors.dark : UlvColors.light;
   const compact = size.name === 'small';
   const vars: Record<string, string> = {
@@ -194,8 +205,16 @@ export function ulvTheme(seed: number, brightness: Brightness, size: UlvTextSize
     '--ion-color-tertiary-tint': at(50, 90, 0.6, 60),
     '--ion-toolbar-background': at(98, 6, 0.1),
     '--ion-background-color': at(99, 6, 0.08),
+    '--ion-background-color-rgb': argbToRgbTriple(argbAt(99, 6, 0.08)),
     '--ion-item-background': at(99, 6, 0.08),
     '--ion-text-color': at(10, 90, 0.1),
+    '--ion-text-color-rgb': argbToRgbTriple(argbAt(10, 90, 0.1)),
+    // Dialogs, action sheets and popup menus: the raised surface (white in light mode).
+    '--ion-overlay-background-color': at(100, 22, 0.1),
+    // The drawer: a surface a little above the page's.
+    '--ulv-drawer-background': at(99, 10, 0.1),
+    // The scrim under a dialog; a dark page needs more of it to set the dialog apart.
+    '--ion-backdrop-opacity': dark ? '0.5' : '0.32',
     '--ulv-on-surface': at(10, 90, 0.1),
     '--ulv-surface-variant': at(90, 30, 0.2),
     '--ulv-type-scale': String(SMALL_FACTOR),

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { codeField, enterCode, issueCode, openDrawer, pairFirstShop } from './pairing_kit';
+import { codeField, enterCode, issueCode, pairFirstShop } from './pairing_kit';
 
 const HIDDEN_REASON =
   'This shop offers mendwright, inventory, which this build of Ulv Zarnel does not show here.';
@@ -146,15 +146,4 @@ test('a second shop is added and switched to, and shops are forgotten until the 
   }
   await expect(page.getByTestId('setup-screen')).toBeVisible();
   await expect(page.getByTestId('shops-screen')).toHaveCount(0);
-});
-
-test('the exit prompt from the drawer can be cancelled', async ({ page, request }) => {
-  await pairFirstShop(page, request);
-  await openDrawer(page);
-  await page.getByTestId('exit-button').click();
-  await expect(page.getByTestId('exit-confirm')).toBeVisible();
-  await expect(page.getByTestId('exit-confirm')).toContainText('Exit Ulv Zarnel?');
-  await page.getByTestId('exit-cancel').click();
-  await expect(page.getByTestId('exit-confirm')).toHaveCount(0);
-  await expect(page.getByTestId('home-shell')).toBeVisible();
 });

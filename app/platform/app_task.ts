@@ -3,7 +3,16 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 
+/** Whether there is an app task to close: on the phone, never in a browser tab. */
+export function canCloseAppTask(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
 export async function closeAppTask(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!canCloseAppTask()) return;
   await App.exitApp();
 }

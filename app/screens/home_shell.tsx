@@ -44,7 +44,7 @@ import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { SettingsScreen } from './settings_screen';
-import { ShopsScreen } from './shops_screen';
+import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
 
 /** Screens at least this wide (and not short landscape) show the rail. */
 export const RAIL_MIN_WIDTH = 900;
@@ -208,19 +208,31 @@ export function ShopSwitcher({
               key={s.id}
               button
               detail={false}
+              lines="none"
               data-testid={`switcher-shop-${s.id}`}
-              onClick={() => choose(() => void service.switchShop(s.id))}
+              onClick={() => choose(() => void switchShopAndSay(service, s))}
             >
               <IonIcon
                 slot="start"
                 icon={checkmark}
                 style={{ visibility: s.id === shop.id ? 'visible' : 'hidden' }}
               />
-              <IonLabel>{s.displayName}</IonLabel>
+              <IonLabel>
+                {s.displayName}
+                {shopAddressLine(s) === '' ? null : (
+                  <p data-testid={`switcher-host-${s.id}`}>{shopAddressLine(s)}</p>
+                )}
+              </IonLabel>
             </IonItem>
           ))}
           <IonItemDivider className="ulv-divider" />
-          <IonItem button detail={false} data-testid="switcher-manage" onClick={() => choose(onManage)}>
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            data-testid="switcher-manage"
+            onClick={() => choose(onManage)}
+          >
             <IonLabel>{t('Manage shops...')}</IonLabel>
           </IonItem>
         </IonList>
@@ -327,7 +339,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       run: () => void AppExit.confirmAndExit(shown, service),
       groupStart: true,
     },
-  ];
+  ].filter((e) => e.id !== 'exit' || AppExit.offered);
 
   const current = modules[index];
   const title =
@@ -449,6 +461,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                 key={m.entry.info.id}
                 button
                 detail={false}
+                lines="none"
                 data-testid={`drawer-${m.entry.info.id}`}
                 className={i === index ? 'ulv-selected' : undefined}
                 onClick={() => {
@@ -466,6 +479,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                 <IonItem
                   button
                   detail={false}
+                  lines="none"
                   data-testid={e.testId}
                   onClick={() => {
                     closeDrawer();

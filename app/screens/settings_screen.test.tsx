@@ -6,6 +6,7 @@ import { moduleTable } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppExit } from '../app/app_exit';
 import { ModuleEntry } from '../app/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { VersionInfo } from '../app/version_info';
@@ -95,18 +96,28 @@ describe('SettingsScreen rows', () => {
     expect(present('settings-about-damaged')).toBe(false);
   });
 
+  for (const [where, closable] of [
+    ['on the phone', true],
+    ['in a browser', false],
+  ] as const) {
+    it(`offers the exit row only where the app can be closed: ${where}`, async () => {
+      const platform = AppExit.platformCloses;
+      AppExit.platformCloses = () => closable;
+      try {
+        await show(await makeKit());
+        expect(present('settings-exit')).toBe(closable);
+      } finally {
+        AppExit.platformCloses = platform;
+      }
+    });
+  }
+
   it('without a shop leaves out the shop rows and keeps the app-wide ones', async () => {
     const kit = await makeKit();
     await show(kit);
     // The platform adapter's answer: a browser (jsdom here) is "web".
     expect(screen.getByTestId('settings-about-version').textContent).toBe('v2.0.0 - web');
-    for (const id of [
-      'settings-exit',
-      'pref-theme',
-      'pref-text-size',
-      'settings-language',
-      'pref-job-timer',
-    ]) {
+    for (const id of ['pref-theme', 'pref-text-size', 'settings-language', 'pref-job-timer']) {
       expect(present(id)).toBe(true);
     }
     expect(present('pref-home-page')).toBe(true);

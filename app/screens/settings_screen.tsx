@@ -266,15 +266,20 @@ export function SettingsScreen({
       }
       subtitleTestId="settings-about-version"
     />,
-    <Row
-      key="exit"
-      icon={exitOutline}
-      title={t('Exit')}
-      subtitle={t('Close {app}', { app: appName })}
-      testId="settings-exit"
-      onClick={() => void AppExit.confirmAndExit(shown, service)}
-    />,
   ];
+  // A browser tab has no app to close: the exit row is the phone's only.
+  if (AppExit.offered) {
+    rows.push(
+      <Row
+        key="exit"
+        icon={exitOutline}
+        title={t('Exit')}
+        subtitle={t('Close {app}', { app: appName })}
+        testId="settings-exit"
+        onClick={() => void AppExit.confirmAndExit(shown, service)}
+      />,
+    );
+  }
   if (shop) {
     rows.push(
       <Divider key="d-shop" />,

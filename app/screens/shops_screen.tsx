@@ -1,16 +1,7 @@
 // The shops screen: every paired shop with its state; tap to make one active, add a shop, or end a
 // pairing by unpairing (the shop is told) or forgetting it on this phone only.
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { DEFAULT_NS } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
@@ -42,6 +33,44 @@ export function shopRowSubtitle(shop: ShopRecord, demo: boolean): string {
   return parts.join(' - ');
 }
 
+/**
+ * The host of the shop's address (with the namespace when it is not the default one), shown
+ * under its name so that two shops of the same name can be told apart; empty when the name
+ * already is just that.
+ */
+export function shopAddressLine(shop: Pick<ShopRecord, 'url' | 'ns' | 'displayName'>): string {
+  let host: string;
+  try {
+    host = new URL(shop.url).host;
+  } catch {
+    host = shop.url;
+  }
+  const ns = shop.ns;
+  const line = ns === '' || ns === DEFAULT_NS ? host : `${host} (${ns})`;
+  return line === shop.displayName ? '' : line;
+}
+
+/**
+ * Makes a shop the active one and says so briefly when that changed which shop is active.
+ * Answers when the switch is done.
+ */
+export async function switchShopAndSay(service: ZarnelService, shop: ShopRecord): Promise<void> {
+  const before = service.activeId;
+  await service.switchShop(shop.id);
+  if (before !== shop.id) {
+    const host = shopAddressLine(shop);
+    void toast(
+      host === ''
+        ? t('Switched to {shop}', { shop: shop.displayName })
+        : t('Switched to {shop} ({host})', { shop: shop.displayName, host }),
+      SWITCH_TOAST_MS,
+    );
+  }
+}
+
+/** How long the switch message shows (ms). */
+const SWITCH_TOAST_MS = 2000;
+
 /** What the end-of-pairing dialog adds about the changes that wait for the shop; empty for none. */
 export function waitingDeletedNote(n: number): string {
   if (n < 1) return '';
@@ -61,7 +90,7 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
   const rows = demoLast(service.shops, isDemo);
 
   const choose = async (shop: ShopRecord) => {
-    await service.switchShop(shop.id);
+    await switchShopAndSay(service, shop);
     if (shown()) page.close();
   };
 
@@ -98,7 +127,10 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
   };
 
   const menu = async (shop: ShopRecord) => {
+    const host = shopAddressLine(shop);
     const value = await sheet({
+      title: host === '' ? shop.displayName : `${shop.displayName} - ${host}`,
+      testId: 'shop-menu-sheet',
       entries: [
         { label: t('Unpair'), value: 'unpair', testId: 'shop-unpair' },
         { label: t('Forget on this phone only'), value: 'forget', testId: 'shop-forget' },
@@ -129,13 +161,17 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
               />
               <IonLabel className="ion-text-wrap">
                 <h2>{shop.displayName}</h2>
+                {shopAddressLine(shop) === '' ? null : (
+                  <p data-testid={`shop-host-${shop.id}`}>{shopAddressLine(shop)}</p>
+                )}
                 <p>{shopRowSubtitle(shop, isDemo(shop))}</p>
               </IonLabel>
               <IonButton
                 slot="end"
                 fill="clear"
                 data-testid={`shop-menu-${shop.id}`}
-                aria-label={t('More')}
+                aria-label={t('More for {shop}', { shop: shop.displayName })}
+                title={t('More for {shop}', { shop: shop.displayName })}
                 onClick={(e) => {
                   e.stopPropagation();
                   void menu(shop);
@@ -162,14 +198,15 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
         </IonList>
         <div style={{ height: 80 }} />
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
+          {/* An extended floating button: a round fab button is a fixed 56 px circle. */}
+          <IonButton
             data-testid="add-shop"
             className="ulv-fab-extended"
             onClick={() => void nav.push(<SetupScreen adding service={service} />)}
           >
-            <IonIcon icon={add} />
+            <IonIcon slot="start" icon={add} aria-hidden="true" />
             <span className="ulv-fab-label">{t('Add a shop')}</span>
-          </IonFabButton>
+          </IonButton>
         </IonFab>
       </IonContent>
       <HelpExitBar anchor="pairing" />
