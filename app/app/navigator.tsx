@@ -19,6 +19,7 @@ import {
   useRef,
 } from 'react';
 import { type PageHistory, platformPageHistory } from '../platform/page_history';
+import { watchPageFocus } from './page_focus';
 
 /** Answers whether the page may leave; it may ask the user first. */
 export type LeaveGuard = () => boolean | Promise<boolean>;
@@ -72,6 +73,7 @@ export class UlvNavigator {
   /** Binds the navigator to its <ion-nav>; none unbinds it. */
   attach(nav: NavElement | undefined): void {
     this.#nav = nav;
+    if (typeof HTMLElement !== 'undefined' && nav instanceof HTMLElement) watchPageFocus(nav);
     this.#stopBack?.();
     this.#stopBack = undefined;
     this.#stopHistory?.();

@@ -62,6 +62,93 @@ test('bad codes show the reader sentence under the field and keep the text', asy
   await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
 });
 
+// The setup screen at a phone's size and at a desktop browser's.
+const SIZES = [
+  { name: 'phone', use: { viewport: { width: 412, height: 915 } } },
+  { name: 'desktop', use: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false } },
+];
+
+for (const size of SIZES) {
+  test.describe(`setup screen at ${size.name} size`, () => {
+    test.use(size.use);
+
+    test('Enter in the code field reaches the confirmation, and the new page takes the focus', async ({
+      page,
+      request,
+    }) => {
+      const issued = await issueCode(request);
+      await page.goto('/');
+      await expect(page.getByTestId('setup-screen')).toBeVisible();
+      await expect(page.getByTestId('setup-screen').locator('ion-title')).toBeFocused();
+
+      await codeField(page).fill(issued.text);
+      await codeField(page).press('Enter');
+      await expect(page.getByTestId('pair-confirm')).toBeVisible();
+      await expect(page.getByTestId('pair-fact-key')).toContainText(issued.keyId);
+      await expect(page.getByTestId('pair-confirm').locator('ion-title')).toBeFocused();
+      // Enter checked the code: no line break was added to it.
+      await expect(codeField(page)).toHaveValue(issued.text);
+
+      // Shift+Enter still breaks the line and checks nothing.
+      await page.getByTestId('pair-confirm').getByText('Cancel', { exact: true }).click();
+      await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
+      await codeField(page).press('End');
+      await codeField(page).press('Shift+Enter');
+      await expect(codeField(page)).toHaveValue(`${issued.text}\n`);
+      await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
+      await expect(codeField(page)).toHaveAttribute('spellcheck', 'false');
+      await expect(codeField(page)).toHaveAttribute('autocorrect', 'off');
+    });
+
+    test('each setup error is shown once, under the field, and cleared on typing', async ({
+      page,
+      request,
+    }) => {
+      const issued = await issueCode(request);
+      await page.goto('/');
+      await expect(page.getByTestId('setup-screen')).toBeVisible();
+
+      await codeField(page).fill('UL2-abc');
+      await codeField(page).press('Enter');
+      const sentence = 'this pairing code is a newer format (UL2) - update the app first';
+      await expect(page.getByTestId('code-error')).toHaveText(sentence);
+      await expect(page.getByText(sentence)).toHaveCount(1);
+      // Right under the field.
+      const fieldBox = await page.getByTestId('code-field').boundingBox();
+      const errorBox = await page.getByTestId('code-error').boundingBox();
+      if (!fieldBox || !errorBox) throw new Error('field or sentence not laid out');
+      const gap = errorBox.y - (fieldBox.y + fieldBox.height);
+      expect(gap).toBeGreaterThanOrEqual(-1);
+      expect(gap).toBeLessThan(16);
+
+      // A valid code pasted over it: the old sentence goes at once.
+      await codeField(page).fill(issued.text);
+      await expect(page.getByTestId('code-error')).toHaveCount(0);
+      await expect(page.getByText(sentence)).toHaveCount(0);
+
+      await codeField(page).fill('');
+      await page.getByTestId('check-code').click();
+      await expect(page.getByText('no pairing code given')).toHaveCount(1);
+      await codeField(page).pressSequentially('U');
+      await expect(page.getByText('no pairing code given')).toHaveCount(0);
+    });
+
+    test('a button focused from the keyboard shows a focus ring', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('setup-screen')).toBeVisible();
+      await codeField(page).focus();
+      await page.keyboard.press('Tab');
+      const button = page.getByTestId('check-code');
+      await expect(button).toHaveClass(/ion-focused/);
+      const outline = await button.evaluate((el) => {
+        const native = el.shadowRoot?.querySelector('.button-native');
+        return native ? getComputedStyle(native).outlineStyle : '';
+      });
+      expect(outline).toBe('solid');
+    });
+  });
+}
+
 test('a shop that cannot be reached is kept unverified with the saved message', async ({ page, request }) => {
   // Nothing listens on the discard port of this machine.
   const issued = await issueCode(request, { url: 'http://127.0.0.1:9/wp-json' });
@@ -94,7 +181,8 @@ test('a second shop is added and switched to, and shops are forgotten until the 
   await expect(page.getByText('Add a shop', { exact: true }).last()).toBeVisible();
   const second = await issueCode(request, { ns: 'second/v1' });
   await enterCode(page, second.text);
-  await expect(page.getByTestId('pair-fact-shop-kind')).toContainText('? (second/v1)');
+  await expect(page.getByTestId('pair-fact-shop-kind')).toContainText('not checked yet (second/v1)');
+  await expect(page.getByTestId('pair-fact-shop-kind')).not.toContainText('?');
   await expect(page.getByTestId('pair-fact-adds')).toContainText(
     'Adds 127.0.0.1 (second/v1) - the 1 shop(s) already on this phone stay paired.',
   );

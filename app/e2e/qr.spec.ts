@@ -1,6 +1,6 @@
 import { devices, expect, test } from '@playwright/test';
 import { qrVideoFile } from './fake_camera';
-import { issueCode } from './pairing_kit';
+import { codeField, issueCode } from './pairing_kit';
 
 // The camera is Chromium's fake capture device playing a video of the shop's pairing QR.
 test('a pairing QR scanned with the camera fills the field and opens the confirmation', async ({
@@ -38,4 +38,19 @@ test('a pairing QR scanned with the camera fills the field and opens the confirm
   } finally {
     await browser.close();
   }
+});
+
+// The browser without a camera device.
+test('without a camera the QR page says so and leads back to the code field', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await page.getByTestId('scan-qr').click();
+  await expect(page.getByTestId('qr-scan-screen')).toBeVisible();
+  await expect(page.getByTestId('qr-problem')).toHaveText(
+    'No camera could be opened - paste or type the code instead.',
+  );
+  await page.getByTestId('qr-type-instead').click();
+  await expect(page.getByTestId('qr-scan-screen')).toHaveCount(0);
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await expect(codeField(page)).toBeFocused();
 });

@@ -16,7 +16,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { confirmFactsMulti } from '@ulv/core/deeplink';
+import { type ConfirmFacts, confirmFactsMulti } from '@ulv/core/deeplink';
 import { DEFAULT_NS, type ParsedPairing } from '@ulv/core/pairing';
 import {
   addCircleOutline,
@@ -68,13 +68,19 @@ export function PairConfirmScreen({
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The facts shown when "Pair" was pressed: they stay while the pairing runs and while the page
+  // closes after it, when the shops already hold the new key.
+  const [held, setHeld] = useState<ConfirmFacts | undefined>(undefined);
 
-  const facts = confirmFactsMulti(
-    { keyId: pairing.keyId, kind: pairing.kind, ns: pairing.ns, url: pairing.url },
-    service.shops.map((s) => ({ keyId: s.keyId, ns: s.ns, shop: s.shop, url: s.url })),
-  );
+  const facts =
+    held ??
+    confirmFactsMulti(
+      { keyId: pairing.keyId, kind: pairing.kind, ns: pairing.ns, url: pairing.url },
+      service.shops.map((s) => ({ keyId: s.keyId, ns: s.ns, shop: s.shop, url: s.url })),
+    );
 
   const pair = async () => {
+    setHeld(facts);
     setBusy(true);
     setError(undefined);
     try {
@@ -88,6 +94,7 @@ export function PairConfirmScreen({
       page.close(true);
     } catch (e) {
       if (!shown()) return;
+      setHeld(undefined);
       if (e instanceof PairFailed) setError(e.message);
       else setError(t('Pairing failed: {error}', { error: e instanceof Error ? e.message : String(e) }));
     } finally {
@@ -112,7 +119,7 @@ export function PairConfirmScreen({
             <Fact
               icon={gitNetworkOutline}
               label={t('Shop kind')}
-              value={`${pairing.shopKind === '' ? '?' : pairing.shopKind} (${facts.ns})`}
+              value={`${pairing.shopKind === '' ? t('not checked yet') : pairing.shopKind} (${facts.ns})`}
               testId="pair-fact-shop-kind"
             />
           ) : null}

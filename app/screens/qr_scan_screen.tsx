@@ -1,6 +1,8 @@
 // The QR scan page: the live camera view, scanning QR codes only; it returns the first text read,
-// or nothing when the user leaves. On the phone the system's own scanner reads the code.
-import { IonContent, IonPage } from '@ionic/react';
+// or nothing when the user leaves. On the phone the system's own scanner reads the code. Where no
+// camera can be opened the page says so and leads back to the code field.
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { createOutline, videocamOffOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -21,12 +23,12 @@ export function firstCode(texts: readonly (string | undefined | null)[]): string
   return undefined;
 }
 
-export function QrScanScreen() {
+export function QrScanScreen({ onTypeInstead }: { onTypeInstead?: () => void } = {}) {
   const page = usePage();
   const shown = useStillShown();
   const video = useRef<HTMLVideoElement>(null);
   const taken = useRef(false);
-  const [problem, setProblem] = useState<string | undefined>(undefined);
+  const [noCamera, setNoCamera] = useState(false);
 
   useEffect(() => {
     let stopped = false;
@@ -79,7 +81,7 @@ export function QrScanScreen() {
         };
         void tick();
       } catch {
-        if (!stopped && shown()) setProblem(t('The camera could not be opened.'));
+        if (!stopped && shown()) setNoCamera(true);
       }
     })();
     return () => {
@@ -92,10 +94,23 @@ export function QrScanScreen() {
   return (
     <IonPage data-testid="qr-scan-screen">
       <PageHeader title={t('Scan the pairing QR')} />
-      <IonContent scrollY={false}>
-        {problem !== undefined ? (
-          <div className="ion-padding" data-testid="qr-problem">
-            {problem}
+      <IonContent scrollY={noCamera}>
+        {noCamera ? (
+          <div className="ion-padding ulv-no-camera">
+            <IonIcon icon={videocamOffOutline} className="ulv-big-icon" aria-hidden="true" />
+            <p data-testid="qr-problem" role="alert">
+              {t('No camera could be opened - paste or type the code instead.')}
+            </p>
+            <IonButton
+              data-testid="qr-type-instead"
+              onClick={() => {
+                onTypeInstead?.();
+                page.close(undefined);
+              }}
+            >
+              <IonIcon slot="start" icon={createOutline} />
+              {t('Type the code')}
+            </IonButton>
           </div>
         ) : (
           <video ref={video} className="ulv-camera-view" data-testid="qr-camera" muted playsInline autoPlay />

@@ -9,15 +9,15 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonText,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { PairingError, type ParsedPairing } from '@ulv/core/pairing';
 import { flaskOutline, link, qrCodeOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { useNavigator, usePage, useStillShown } from '../app/navigator';
+import { returnFocusTo } from '../app/page_focus';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
@@ -39,6 +39,18 @@ export function SetupScreen({
   const shown = useStillShown();
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
+  const field = useRef<HTMLIonTextareaElement>(null);
+  // The one place the reader's sentence is shown: right under the code field.
+  const errorId = useId();
+
+  // A code is no word of a language: no spelling marks, corrections or capitals on it.
+  useEffect(() => {
+    void field.current?.getInputElement().then((input) => {
+      input.setAttribute('autocorrect', 'off');
+      input.setAttribute('autocomplete', 'off');
+      input.setAttribute('aria-describedby', errorId);
+    });
+  }, [errorId]);
 
   const check = async (code: string) => {
     let parsed: ParsedPairing;
@@ -56,8 +68,27 @@ export function SetupScreen({
     if (paired === true && shown() && adding) page.close(true);
   };
 
+  const edit = (value: string) => {
+    setText(value);
+    // The sentence was about the text as it stood; it goes once the text changes.
+    setError(undefined);
+  };
+
+  // Enter checks the code; Shift+Enter still breaks the line (white space in a code is ignored).
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    void check(text);
+  };
+
+  // Without a camera the way back leads to the code field, ready for typing.
+  const typeInstead = () => {
+    const input = field.current?.querySelector('textarea');
+    if (input) returnFocusTo(input);
+  };
+
   const scan = async () => {
-    const scanned = await nav.push<string>(<QrScanScreen />);
+    const scanned = await nav.push<string>(<QrScanScreen onTypeInstead={typeInstead} />);
     if (typeof scanned === 'string' && shown()) {
       setText(scanned);
       await check(scanned);
@@ -90,6 +121,7 @@ export function SetupScreen({
           )}
         </p>
         <IonTextarea
+          ref={field}
           data-testid="code-field"
           className={`ulv-code-field${error === undefined ? '' : ' ion-invalid ion-touched'}`}
           fill="outline"
@@ -98,19 +130,17 @@ export function SetupScreen({
           autoGrow
           rows={2}
           inputmode="text"
-          enterkeyhint="enter"
+          enterkeyhint="go"
           autocapitalize="off"
-          spellcheck
+          spellcheck={false}
           value={text}
-          errorText={error}
-          onIonInput={(e) => setText(e.detail.value ?? '')}
+          onIonInput={(e) => edit(e.detail.value ?? '')}
+          onKeyDown={onKeyDown}
         />
         {error !== undefined ? (
-          <IonText color="danger">
-            <div className="ulv-field-error" data-testid="code-error">
-              {error}
-            </div>
-          </IonText>
+          <div id={errorId} className="ulv-field-error" data-testid="code-error" role="alert">
+            {error}
+          </div>
         ) : null}
         <div className="ulv-button-column">
           <IonButton expand="block" data-testid="check-code" onClick={() => void check(text)}>
