@@ -285,7 +285,7 @@ function zIndex(el: HTMLElement): number {
   return Number.isFinite(z) ? z : 0;
 }
 
-const NavigatorContext = createContext<UlvNavigator | undefined>(undefined);
+export const NavigatorContext = createContext<UlvNavigator | undefined>(undefined);
 
 const ROOT_PAGE: PageHandle = { close: () => {}, isRoot: true };
 const PageContext = createContext<PageHandle>(ROOT_PAGE);
