@@ -61,3 +61,33 @@ export interface LangFiles {
   /** Renames a file over any file at `to`. */
   rename(from: string, to: string): Promise<void>;
 }
+
+/** One entry directly in a directory of the photo files. */
+export interface PhotoDirEntry {
+  name: string;
+  isFile: boolean;
+}
+
+/**
+ * The app's private files of pictures and documents. A path is relative to the app's own storage,
+ * or absolute when it begins with "/"; the directories are joined with "/".
+ */
+export interface PhotoFs {
+  /** The application support directory (it may not exist yet). */
+  supportDir(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Creates a directory and its parents; an existing one is no error. */
+  mkdirs(path: string): Promise<void>;
+  /** The entries directly in a directory, not recursively. */
+  list(dir: string): Promise<PhotoDirEntry[]>;
+  /** Rejects with an error `isNotFound` recognises when the file does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file as a whole (written beside it, then renamed over it), flushed to the device. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** The file's last modification, in milliseconds since the epoch. */
+  modifiedAt(path: string): Promise<number>;
+  delete(path: string): Promise<void>;
+  /** The platform's URI of a file, for handing it to another app. */
+  uriOf(path: string): Promise<string>;
+  isNotFound(error: unknown): boolean;
+}
