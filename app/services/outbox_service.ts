@@ -10,6 +10,14 @@ import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_ful
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import { routeAllowed } from '@ulv/core/mode';
 import {
+  cutWhole,
+  LocalPhoto,
+  type PhotoCapture,
+  type PhotoTarget,
+  photoMeta,
+  photoRefs,
+} from '@ulv/core/photos';
+import {
   type FlushReport,
   itemKey,
   type JsonObject,
@@ -21,13 +29,13 @@ import {
   type QueueTarget,
   SendOutcome,
 } from '@ulv/core/queue';
-import { secretKey, stripSecret } from '@ulv/core/secrets';
+import { hasSecret, secretKey, stripSecret } from '@ulv/core/secrets';
 import { type SentItem, type ShrinkResult, sendQueued } from '@ulv/core/send';
 import { type ShopRecord, StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { systemClock } from '@ulv/core/storage_port';
 import { carriesIdempotencyKey, failureKind, withIdempotencyKey } from '@ulv/core/sync';
-import type { SyncState } from '@ulv/core/syncstatus';
+import { reapplyBody, type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { t } from '../l10n/lang';
@@ -36,6 +44,7 @@ import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { sharedOutbox } from './outbox_boxes';
+import { type DocCapture, PhotoService } from './photo_files';
 
 /** The period of the flush timer. */
 export const FLUSH_PERIOD_MS = 120_000;
@@ -120,8 +129,15 @@ export interface OutboxFiles {
   readBytes(file: string): Promise<Uint8Array>;
   shrinkPhoto(file: string, step: number | undefined): Promise<ShrinkResult | null | undefined>;
   /** Deletes the files no outbox refers to any more. */
-  collectGarbage(inUse: ReadonlySet<string>): Promise<void>;
+  collectGarbage(inUse: ReadonlySet<string>): Promise<unknown>;
+  /** Stores a document's bytes as they are; the file is held until `release`. */
+  keepDocument(bytes: Uint8Array): Promise<DocCapture>;
+  /** Gives up the hold a kept photo or document has until its upload is queued. */
+  release(file: string): void;
 }
+
+/** The most photos taken on this phone a shop's list remembers. */
+export const LOCAL_PHOTOS_MAX = 200;
 
 export type GoneHook = (shopId: string, items: QueueItem[]) => Promise<void>;
 
@@ -249,7 +265,7 @@ export class OutboxService extends Listenable {
   }
 
   static get instance(): OutboxService {
-    OutboxService.#instance ??= new OutboxService();
+    OutboxService.#instance ??= new OutboxService({ files: PhotoService.instance });
     return OutboxService.#instance;
   }
 
@@ -484,6 +500,262 @@ export class OutboxService extends Listenable {
     const box = this.boxFor(shopId);
     const [pending, held] = await Promise.all([box.pending(), box.held()]);
     return [...pending, ...held].some((i) => itemKey(i) === key);
+  }
+
+  // -------------------------------------------------------------------------
+  // Held changes and the shop's view of waiting ones
+
+  /** The held items of the active shop's outbox, in stored order (none without an active shop). */
+  async heldItems(): Promise<QueueItem[]> {
+    const id = this.#central.activeId;
+    return id === undefined ? [] : this.boxFor(id).held();
+  }
+
+  /** Puts a held change back into the queue (with the held ones tied to it) and flushes. */
+  async retryHeld(id: string): Promise<FlushReport | undefined> {
+    const shopId = this.#central.activeId;
+    if (shopId !== undefined) await this.boxFor(shopId).retryHeld(id);
+    await this.refreshCounts();
+    return this.flushAll();
+  }
+
+  /** Throws a held change away, with the passcode it held; none when no held item has the id. */
+  async discardHeld(id: string): Promise<QueueItem | undefined> {
+    const shopId = this.#central.activeId;
+    const removed = shopId === undefined ? undefined : await this.boxFor(shopId).discardHeld(id);
+    // A discarded card vouch clears its request's vouch mark once the card-payment records exist.
+    if (shopId !== undefined && removed) {
+      const idem = idemOf(removed.body);
+      if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
+    }
+    await this.refreshCounts();
+    return removed;
+  }
+
+  /**
+   * Sends a held change again as a new change (new idem and idempotency key, no references, the
+   * shop's own "updated" and "base_status" left out). The held item goes and the new one is queued
+   * in one write. A held check-in's passcode moves to the new idem, so the new change carries it:
+   * it is written under the new idem before the swap and the old entry is deleted after it. None
+   * when the item is no longer held.
+   */
+  async reapply(item: QueueItem): Promise<QueueItem | undefined> {
+    const shop = this.#central.active;
+    if (!shop) return undefined;
+    if (!routeAllowed(shop.kind, item.route)) throw new StateError(NOT_POSSIBLE_TEXT);
+    const body = reapplyBody(item.body);
+    const oldIdem = idemOf(item.body);
+    const nextIdem = idemOf(body);
+    const carriesPasscode = hasSecret(item.body) && oldIdem !== '' && nextIdem !== '';
+    let moved = false;
+    if (carriesPasscode) {
+      // A passcode that cannot be read or written leaves the held change as it is.
+      const passcode = await this.#secure.read(this._secretKey(oldIdem));
+      if (passcode !== undefined && passcode !== null) {
+        await this.#secure.write(this._secretKey(nextIdem), passcode);
+        moved = true;
+      }
+    }
+    const dropMoved = async () => {
+      if (moved) await this.#secure.delete(this._secretKey(nextIdem)).catch(() => undefined);
+    };
+    const target: QueueTarget = { url: shop.url, keyId: shop.keyId, ns: shop.ns, revoked: false };
+    let swapped: { added: QueueItem } | undefined;
+    try {
+      swapped = await this.boxFor(shop.id).replaceHeld(
+        item.id,
+        (held) => ({
+          kind: held.kind,
+          route: held.route,
+          body,
+          label: held.label,
+          file: held.file,
+          step: held.step,
+          lane: held.lane,
+        }),
+        target,
+      );
+    } catch (error) {
+      await dropMoved();
+      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
+    }
+    if (!swapped) {
+      await dropMoved();
+      return undefined;
+    }
+    if (carriesPasscode) await this.#dropSecretUnlessWaiting(shop.id, oldIdem);
+    await this.refreshCounts().catch(() => undefined);
+    this.#kick();
+    return swapped.added;
+  }
+
+  /**
+   * Asks the shop which waiting changes (pending, then held) it already has, by their 32-hex keys;
+   * the answer replaces `syncStates`. An empty map without a call when no key can be asked about.
+   */
+  async checkSyncStatus(): Promise<Map<string, SyncState> | undefined> {
+    const id = this.#central.activeId;
+    if (id === undefined) return undefined;
+    const box = this.boxFor(id);
+    const waiting = [...(await box.pending()), ...(await box.held())];
+    const keys = syncIdemsOf(waiting.map(itemKey));
+    if (keys.length === 0) return new Map();
+    const result = await this.call('app/sync/status', syncStatusBody(keys));
+    if (!result.ok) throw new ShopError(result);
+    const states = syncStatesOf(result.reply);
+    this.#syncStates.clear();
+    for (const [key, state] of states) this.#syncStates.set(key, state);
+    this.notify();
+    return states;
+  }
+
+  // -------------------------------------------------------------------------
+  // Photos and documents kept on the phone
+
+  #photosKey(shopId: string): string {
+    return this.#central.store.shopKeys(shopId).photos;
+  }
+
+  /** The upload of a kept photo for its target. */
+  photoItem(
+    target: PhotoTarget,
+    capture: PhotoCapture,
+    caption: string,
+    stage?: string | null | undefined,
+  ): NewItem {
+    const checkin = target.checkinIdem !== undefined && target.checkinIdem !== '';
+    const trimmed = caption.trim();
+    return {
+      kind: checkin ? 'dropoff_photo' : 'photo_upload',
+      route: checkin ? 'dropoff/photos/upload' : 'app/photos/upload',
+      body: photoMeta(target, capture, caption, stage),
+      label: trimmed === '' ? t('Photo') : t('Photo: {caption}', { caption: trimmed }),
+      file: capture.path,
+      refs: photoRefs(target),
+      step: capture.step,
+    };
+  }
+
+  /**
+   * Captures a photo, queues its upload and remembers it for the shop. The capture's hold on its
+   * file is given up once the upload is queued (or could not be).
+   */
+  async addPhoto(
+    capture: () => Promise<PhotoCapture>,
+    target: PhotoTarget,
+    { caption = '', stage }: { caption?: string; stage?: string | null | undefined } = {},
+  ): Promise<PhotoCapture> {
+    if (!this.#central.active) throw new StateError(NOT_PAIRED_TEXT);
+    const photo = await capture();
+    try {
+      await this.queue(this.photoItem(target, photo, caption, stage));
+    } finally {
+      this.#files?.release(photo.path);
+    }
+    await this.rememberLocalPhotos([[photo, caption]], target);
+    return photo;
+  }
+
+  /** Appends the photos to the active shop's list (the newest 200 kept). */
+  async rememberLocalPhotos(
+    pairs: readonly (readonly [PhotoCapture, string])[],
+    target: PhotoTarget,
+  ): Promise<void> {
+    const shop = this.#central.active;
+    if (!shop || pairs.length === 0) return;
+    const at = this.#clock();
+    const list = [
+      ...(await this._allLocal(shop.id)),
+      ...pairs.map(([c, caption]) => new LocalPhoto(c.id, c.path, caption, target.key, at)),
+    ].slice(-LOCAL_PHOTOS_MAX);
+    await this.#kv.setItem(this.#photosKey(shop.id), JSON.stringify(list.map((p) => p.toJson())));
+    this.notify();
+  }
+
+  /** A shop's remembered photos, oldest first; a damaged list reads as empty. */
+  async _allLocal(shopId: string): Promise<LocalPhoto[]> {
+    try {
+      const value: unknown = JSON.parse(this.#kv.getItem(this.#photosKey(shopId)) ?? '[]');
+      if (!Array.isArray(value)) return [];
+      return value.map((v) => LocalPhoto.fromJson(v)).filter((p): p is LocalPhoto => p !== undefined);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The active shop's remembered photos taken for one of the target keys, in stored order. */
+  async localPhotos(keys: readonly string[]): Promise<LocalPhoto[]> {
+    const id = this.#central.activeId;
+    if (id === undefined) return [];
+    const wanted = new Set(keys);
+    return (await this._allLocal(id)).filter((p) => wanted.has(p.target));
+  }
+
+  /** "pending" while an upload of the photo waits, "held" while one is held, else none. */
+  async photoState(photoId: string): Promise<'pending' | 'held' | undefined> {
+    const id = this.#central.activeId;
+    return id === undefined ? undefined : this.boxFor(id).photoState(photoId);
+  }
+
+  /** The upload of a kept document for its target. */
+  documentItem(
+    target: PhotoTarget,
+    capture: DocCapture,
+    fileName: string,
+    mime: string,
+    note: string,
+  ): NewItem {
+    const body: JsonObject = { v: 1, ...target.toJson(), filename: fileName };
+    if (mime !== '') body.mime = mime;
+    body.bytes = capture.bytes;
+    body.sha256 = capture.sha256;
+    const text = cutWhole(note.trim(), 255);
+    if (text !== '') body.note = text;
+    body.idem = newIdem();
+    return {
+      kind: 'file_upload',
+      route: 'app/files/upload',
+      body,
+      label: t('Document: {filename}', { filename: fileName }),
+      file: capture.path,
+      refs: photoRefs(target),
+    };
+  }
+
+  /** Keeps the document's bytes as a file and queues its upload. */
+  async addDocument(
+    target: PhotoTarget,
+    bytes: Uint8Array,
+    fileName: string,
+    mime: string,
+    note: string,
+  ): Promise<QueueItem> {
+    if (!this.#central.active) throw new StateError(NOT_PAIRED_TEXT);
+    const files = this.#files;
+    if (!files) throw new Error(t('photo files cannot be sent from this phone yet'));
+    const capture = await files.keepDocument(bytes);
+    try {
+      return await this.queue(this.documentItem(target, capture, fileName, mime, note));
+    } finally {
+      files.release(capture.path);
+    }
+  }
+
+  /** The active shop's document uploads for the target: pending ones, then held ones. */
+  async localDocuments(target: PhotoTarget): Promise<[QueueItem, 'pending' | 'held'][]> {
+    const id = this.#central.activeId;
+    if (id === undefined) return [];
+    const box = this.boxFor(id);
+    const type = str(target.docType);
+    const docId = str(target.docId);
+    const matches = (i: QueueItem) =>
+      i.kind === 'file_upload' &&
+      str(member(i.body, 'doc_type')) === type &&
+      str(member(i.body, 'doc_id')) === docId;
+    return [
+      ...(await box.pending()).filter(matches).map((i): [QueueItem, 'pending'] => [i, 'pending']),
+      ...(await box.held()).filter(matches).map((i): [QueueItem, 'held'] => [i, 'held']),
+    ];
   }
 
   // -------------------------------------------------------------------------

@@ -172,7 +172,7 @@ export function photoRefs(target: PhotoTarget): string[] {
 }
 
 /** The first n UTF-16 units, without splitting a surrogate pair at the end. */
-function cutWhole(text: string, n: number): string {
+export function cutWhole(text: string, n: number): string {
   if (text.length <= n) return text;
   const code = text.charCodeAt(n - 1);
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? n - 1 : n);
@@ -198,4 +198,41 @@ export function photoMeta(
     if (!Number.isNaN(at.getTime())) body.taken_at = at.toISOString();
   }
   return body;
+}
+
+/** A photo taken on this phone for a shop, remembered until the shop has it. */
+export class LocalPhoto {
+  constructor(
+    readonly photoId: string,
+    readonly uri: string,
+    /** As the user typed it, not trimmed. */
+    readonly caption: string,
+    /** The key of the `PhotoTarget` it was taken for. */
+    readonly target: string,
+    /** Milliseconds since the epoch when it was remembered. */
+    readonly at: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return { photo_id: this.photoId, uri: this.uri, caption: this.caption, target: this.target, at: this.at };
+  }
+
+  /** Any JSON value: none unless an object; missing texts read as empty, "at" only as a number. */
+  static fromJson(value: unknown): LocalPhoto | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const text = (key: string) => {
+      const v = member(value as JsonObject, key);
+      return v === undefined || v === null ? '' : textForm(v);
+    };
+    const at = member(value as JsonObject, 'at');
+    return new LocalPhoto(
+      text('photo_id'),
+      text('uri'),
+      text('caption'),
+      text('target'),
+      typeof at === 'number' && Number.isFinite(at) ? Math.trunc(at) + 0 : 0,
+    );
+  }
 }

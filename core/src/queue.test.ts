@@ -738,3 +738,48 @@ describe('held items and counts', () => {
     expect(mergedPolicy.keepsOnFailure(item('x', 'morva/status'))).toBe(false);
   });
 });
+
+describe('replacing a held item', () => {
+  async function withHeld() {
+    const { kv, outbox } = setup();
+    const held = await outbox.enqueue(change(1), TARGET);
+    await outbox.flush(TARGET, sender({ idem1: outcome('rejected') }).send);
+    await outbox.enqueue(change(2), TARGET);
+    return { kv, outbox, held };
+  }
+
+  it('takes the held item out and queues the new change at the end, in one write', async () => {
+    const { kv, outbox, held } = await withHeld();
+    const writes = kv.writes;
+    const got = await outbox.replaceHeld(held.id, (h) => ({ ...change(9), label: h.kind }), TARGET);
+    expect(kv.writes).toBe(writes + 1);
+    expect(got?.removed.id).toBe(held.id);
+    expect(got?.added).toMatchObject({ seq: 3, label: 'status', body: { idem: 'idem9' } });
+    expect(await outbox.held()).toEqual([]);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem2', 'idem9']);
+  });
+
+  it('changes nothing for an id that is not held', async () => {
+    const { kv, outbox } = await withHeld();
+    const text = kv.getItem(KEY);
+    expect(await outbox.replaceHeld('nope', () => change(9), TARGET)).toBeUndefined();
+    expect(kv.getItem(KEY)).toBe(text);
+  });
+
+  it('keeps the held item when the write fails', async () => {
+    const { kv, outbox, held } = await withHeld();
+    const text = kv.getItem(KEY);
+    const failing: KeyValueStore = {
+      getItem: (k) => kv.getItem(k),
+      setItem: async (k, v) => {
+        await kv.setItem(k, v);
+        if (k === KEY && v !== text) throw new Error('disk full');
+      },
+      removeItem: (k) => kv.removeItem(k),
+    };
+    const same = new Outbox(failing, KEY);
+    await expect(same.replaceHeld(held.id, () => change(9), TARGET)).rejects.toThrow('disk full');
+    expect(kv.getItem(KEY)).toBe(text);
+    expect((await outbox.held()).map((h) => h.id)).toEqual([held.id]);
+  });
+});

@@ -576,30 +576,7 @@ export class Outbox {
       const s = await this._read();
       const added: QueueItem[] = [];
       for (const n of newItems) {
-        const seq = s.nextSeq;
-        s.nextSeq += 1;
-        const now = this.now();
-        const id = this.#newId ? this.#newId() : `q${seq}-${now}`;
-        let body: JsonObject = isJsonObject(n.body) ? jsonCopy(n.body) : {};
-        if (carriesIdempotencyKey(n.route)) body = withIdempotencyKey(body, this.#random);
-        const refs = (n.refs ?? []).filter((r) => typeof r === 'string' && r !== '');
-        const item = new QueueItem({
-          id,
-          seq,
-          kind: n.kind,
-          route: n.route,
-          body,
-          shopUrl: target.url,
-          keyId: target.keyId,
-          ns: target.ns === '' ? DEFAULT_NS : target.ns,
-          createdAt: now,
-          attempts: 0,
-          label: nonEmptyOrNone(n.label),
-          file: nonEmptyOrNone(n.file),
-          lane: nonEmptyOrNone(n.lane),
-          step: n.step ?? undefined,
-          refs: refs.length > 0 ? refs : undefined,
-        });
+        const item = this.#stamped(s, n, target);
         s.items.push(item);
         added.push(item);
       }
@@ -616,6 +593,57 @@ export class Outbox {
       }
       await this.#writeOrRestore(s, before);
       return added;
+    });
+  }
+
+  /** A new item at the end of the stored queue: its sequence number, id, target and key. */
+  #stamped(s: Stored, n: NewItem, target: QueueTarget): QueueItem {
+    const seq = s.nextSeq;
+    s.nextSeq += 1;
+    const now = this.now();
+    const id = this.#newId ? this.#newId() : `q${seq}-${now}`;
+    let body: JsonObject = isJsonObject(n.body) ? jsonCopy(n.body) : {};
+    if (carriesIdempotencyKey(n.route)) body = withIdempotencyKey(body, this.#random);
+    const refs = (n.refs ?? []).filter((r) => typeof r === 'string' && r !== '');
+    return new QueueItem({
+      id,
+      seq,
+      kind: n.kind,
+      route: n.route,
+      body,
+      shopUrl: target.url,
+      keyId: target.keyId,
+      ns: target.ns === '' ? DEFAULT_NS : target.ns,
+      createdAt: now,
+      attempts: 0,
+      label: nonEmptyOrNone(n.label),
+      file: nonEmptyOrNone(n.file),
+      lane: nonEmptyOrNone(n.lane),
+      step: n.step ?? undefined,
+      refs: refs.length > 0 ? refs : undefined,
+    });
+  }
+
+  /**
+   * Takes a held item out and queues the change built from it, in one write: either both happen
+   * or, when the write fails, neither (the failure is passed on). None when no held item has the id.
+   */
+  replaceHeld(
+    id: string,
+    make: (held: QueueItem) => NewItem,
+    target: QueueTarget,
+  ): Promise<{ removed: QueueItem; added: QueueItem } | undefined> {
+    return this._locked(async () => {
+      const before = this.store.getItem(this.key);
+      const s = await this._read();
+      const at = s.held.findIndex((h) => h.id === id);
+      const removed = at < 0 ? undefined : s.held[at];
+      if (!removed) return undefined;
+      s.held.splice(at, 1);
+      const added = this.#stamped(s, make(removed), target);
+      s.items.push(added);
+      await this.#writeOrRestore(s, before);
+      return { removed, added };
     });
   }
 
