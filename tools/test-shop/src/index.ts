@@ -4,6 +4,7 @@ import { installDemoSite } from './routes/demo_site';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
+import { installUpdateHost } from './routes/update';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
@@ -18,7 +19,16 @@ export {
   type DemoSite,
   demoSiteOf,
 } from './routes/demo_site';
-export { type MailTestState, mailTestState } from './routes/index';
+export { clientReportsOf, type MailTestState, mailTestState } from './routes/index';
+export {
+  packageBytes,
+  sha256Hex,
+  UPDATE_CHANNELS,
+  type UpdateChannelName,
+  type UpdateHostState,
+  type UpdateScript,
+  updateHostOf,
+} from './routes/update';
 export { ANY_ROUTE } from './scripts';
 export {
   CLOCK_WINDOW_SECONDS,
@@ -41,6 +51,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
+  // And the maker's update host, with the release information and package of each edition.
+  installUpdateHost(shop);
   await shop.listen(options.port ?? 0);
   return shop;
 }

@@ -5,15 +5,18 @@ import { appRoutes } from './app';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { mailRoutes } from './mail';
+import { reportRoutes } from './report';
 import { syncRoutes } from './sync';
 
 export { defaultHello } from './app';
 export { type MailTestState, mailTestState } from './mail';
+export { clientReportsOf } from './report';
 
 export const builtInRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
   ...dropoffRoutes,
   ...mailRoutes,
+  ...reportRoutes,
   ...syncRoutes,
 };

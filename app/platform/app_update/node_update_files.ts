@@ -1,0 +1,69 @@
+// The download's files on the real file system, for Node (tests and tools). Not part of the app
+// bundle: nothing the app loads imports it.
+import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { UpdateDirEntry, UpdateFiles, UpdateFileWriter } from './definitions';
+
+function isMissing(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+}
+
+/** Files below `root`, which stands for the app's temporary directory. */
+export class NodeUpdateFiles implements UpdateFiles {
+  readonly root: string;
+
+  constructor(root: string) {
+    this.root = root;
+  }
+
+  async tempDir(): Promise<string> {
+    return this.root;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await stat(path);
+      return true;
+    } catch (error) {
+      if (isMissing(error)) return false;
+      throw error;
+    }
+  }
+
+  async mkdirs(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async list(dir: string): Promise<UpdateDirEntry[]> {
+    const out: UpdateDirEntry[] = [];
+    for (const entry of await readdir(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      out.push({ path, isFile: entry.isFile(), mtimeMs: (await stat(path)).mtimeMs });
+    }
+    return out;
+  }
+
+  async delete(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async openWrite(path: string): Promise<UpdateFileWriter> {
+    const handle = await open(path, 'w');
+    let closed = false;
+    return {
+      async write(chunk) {
+        await handle.write(chunk);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+}
