@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
+import { distCan, distributorModule, newTitle, orderWord, saveTitle, wordInText } from './distributor';
+
+afterEach(() => {
+  resetTranslateHooks();
+});
+
+const hello = (module: Record<string, unknown> | undefined) => ({
+  modules: module === undefined ? [{ id: 'inventory', can: {} }] : [{ id: 'distributor', ...module }],
+});
+
+describe('distributor module and permissions', () => {
+  it('finds the announced module', () => {
+    expect(distributorModule(hello({ can: {} }))?.id).toBe('distributor');
+    expect(distributorModule(hello(undefined))).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string, boolean]>([
+    ['granted', { can: { quick_order: true } }, 'quick_order', true],
+    ['granted with view true', { can: { view: true, pool: true } }, 'pool', true],
+    ['granted as 1 is not granted', { can: { pool: 1 } }, 'pool', false],
+    ['view false takes everything away', { can: { view: false, quick_order: true } }, 'quick_order', false],
+    ['not granted', { can: { quick_order: true } }, 'pool', false],
+    ['no module', undefined, 'quick_order', false],
+  ])('distCan: %s', (_name, module, key, out) => {
+    expect(distCan(hello(module), key)).toBe(out);
+  });
+});
+
+describe("the shop's word for an order", () => {
+  it.each<[string, unknown, string, string]>([
+    ['a word given', '  Standing   Order ', 'Standing Order', 'standing order'],
+    ['an abbreviation kept', 'PO Request', 'PO Request', 'PO request'],
+    ['a single capital', 'A', 'A', 'a'],
+    ['an empty word', '   ', 'Order', 'order'],
+    ['from the hello', hello({ can: {}, word: 'Ticket' }), 'Ticket', 'ticket'],
+    ['a hello without a word', hello({ can: {} }), 'Order', 'order'],
+    ['a hello without the module', hello(undefined), 'Order', 'order'],
+    ['cut to 40', 'W'.repeat(50), 'W'.repeat(40), 'W'.repeat(40)],
+  ])('%s', (_name, input, word, inText) => {
+    expect(orderWord(input)).toBe(word);
+    expect(wordInText(input)).toBe(inText);
+  });
+
+  it('makes the titles, through the translation hook', () => {
+    expect(saveTitle('Standing Order')).toBe('Save standing order');
+    expect(newTitle(hello({ can: {}, word: 'PO' }))).toBe('New PO');
+    setUlvTranslate((text, args) =>
+      ulvFill(text === 'Order' ? 'Auftrag' : text === 'New {word}' ? '{word} neu' : text, args),
+    );
+    expect(newTitle('')).toBe('auftrag neu');
+  });
+});

@@ -1,0 +1,279 @@
+// Stock changes of the inventory module: what the module allows and how the shop words its
+// places, adjustment reasons, typed quantities, the checks before counts, moves and adjustments
+// (their sentences are shown as they are), the bodies of "app/inventory/count" (kind
+// "inv_count") and "app/inventory/move" (kind "inv_move"), the received lines of
+// "app/inventory/receive" (kind "inv_receive"), and the sentence after a count.
+
+import { isJsonObject, member } from '../text_form';
+import { ulvT } from '../translate';
+import { cut, type JsonObject, jsNumber, obj, str, toNum, truthy } from './json';
+import { field } from './warehouse';
+
+/** What the inventory module allows and how it words places. */
+export interface InvFlags {
+  readonly view: boolean;
+  readonly count: boolean;
+  /** Counts are booked at once; false: they go to a count sheet a manager posts. */
+  readonly countPost: boolean;
+  readonly adjust: boolean;
+  readonly move: boolean;
+  readonly receive: boolean;
+  /** Every count and adjustment names a location and counts whole units. */
+  readonly locationRequired: boolean;
+  readonly locationWord: string;
+  /** Receiving without a purchase order is offered. */
+  readonly freeReceive: boolean;
+  readonly seeStock: boolean;
+}
+
+/** The flags from the module's announcement (its manifest, with the permissions under "can"). */
+export function invFlags(announcement: unknown): InvFlags {
+  const a = obj(announcement);
+  const can = obj(member(a, 'can'));
+  const granted = (key: string) => member(can, key) === true;
+  const count = granted('count');
+  const word = member(a, 'location_word');
+  return {
+    view: granted('view'),
+    count,
+    countPost: count && (!Object.hasOwn(can, 'count_post') || granted('count_post')),
+    adjust: granted('adjust'),
+    move: granted('move'),
+    receive: granted('receive'),
+    locationRequired: member(a, 'location_required') === true,
+    locationWord: typeof word === 'string' && /^[a-z ]{1,20}$/.test(word) ? word : 'location',
+    freeReceive: member(a, 'free_receive') !== false,
+    seeStock: member(can, 'see_stock') !== false,
+  };
+}
+
+/** One adjustment reason. */
+export interface ReasonOption {
+  readonly key: string;
+  readonly label: string;
+}
+
+/** The adjustment reasons of the announcement's "reasons" map, in map order; nothing for a value that is not a map. */
+export function reasonOptions(value: unknown): ReasonOption[] | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const out: ReasonOption[] = [];
+  for (const [key, label] of Object.entries(value)) {
+    if (/^[a-z0-9_-]{1,20}$/.test(key)) out.push({ key, label: str(label) });
+  }
+  return out;
+}
+
+/**
+ * A typed stock quantity: a comma counts as the decimal point; up to seven digits and two
+ * decimals, with the signed flag a leading "+" or "-" too; else nothing.
+ */
+export function parseQty(text: string, signed = false): number | undefined {
+  const t = text.trim().replace(',', '.');
+  const rx = signed ? /^[+-]?\d{1,7}(\.\d{1,2})?$/ : /^\d{1,7}(\.\d{1,2})?$/;
+  if (!rx.test(t)) return undefined;
+  const n = Number(t.startsWith('+') ? t.slice(1) : t);
+  return n === 0 ? 0 : n;
+}
+
+/** The sentences that stop an adjustment. */
+export function adjustProblems(
+  reasons: readonly ReasonOption[] | null | undefined,
+  qty: string,
+  reason: string,
+): string[] {
+  const out: string[] = [];
+  const n = parseQty(qty, true);
+  if (n === undefined || n === 0) out.push('Enter how many to add (or a minus number to remove).');
+  if (reason === '' || !(reasons ?? []).some((r) => r.key === reason)) out.push('Choose a reason.');
+  return out;
+}
+
+/** The sentences that stop a move. */
+export function moveProblems(fromBin: number, qty: string, toBin: number): string[] {
+  const out: string[] = [];
+  const n = parseQty(qty);
+  if (n === undefined || !(n > 0) || !Number.isInteger(n))
+    out.push('Enter how many units to move (a whole number).');
+  if (!(fromBin >= 1)) out.push('Choose the bin it comes from.');
+  if (!(toBin >= 1)) out.push('Scan the bin it goes to.');
+  else if (fromBin === toBin) out.push('The two bins are the same.');
+  return out;
+}
+
+/** The body of "app/inventory/move"; callers run `moveProblems` first. */
+export function moveBody({
+  fromBin,
+  idem,
+  itemId,
+  note,
+  qty,
+  toBin,
+}: {
+  fromBin: number;
+  idem: string;
+  itemId: number;
+  note?: string | null;
+  qty: number;
+  toBin: number;
+}): JsonObject {
+  const body: JsonObject = { idem, item_id: itemId, from_bin: fromBin, to_bin: toBin, qty: Math.trunc(qty) };
+  const n = cut((note ?? '').trim(), 200);
+  if (n !== '') body.note = n;
+  return body;
+}
+
+/** The sentences that stop a count. */
+export function countProblems(
+  flags: Pick<InvFlags, 'locationRequired' | 'locationWord'>,
+  count: string,
+  locationId: number,
+): string[] {
+  const out: string[] = [];
+  const n = parseQty(count);
+  if (n === undefined) out.push('Enter the number you counted (0 or more).');
+  else if (flags.locationRequired && !Number.isInteger(n)) out.push('Count whole units.');
+  if (flags.locationRequired && !(locationId >= 1)) {
+    out.push(`Choose the ${flags.locationWord} you counted (scan its label).`);
+  }
+  return out;
+}
+
+/** The body of "app/inventory/count". */
+export function countBody({
+  counted,
+  countedAt,
+  gsSub,
+  idem,
+  itemId,
+  locationId = 0,
+  note,
+  raw,
+}: {
+  counted: number;
+  /** Seconds since 1970-01-01 UTC: the phone's time corrected by the shop's clock offset. */
+  countedAt: number;
+  gsSub?: string | null;
+  idem: string;
+  itemId: number;
+  locationId?: number | null;
+  note?: string | null;
+  /** The scanned code the count was opened from, if any. */
+  raw?: string | null;
+}): JsonObject {
+  const body: JsonObject = { idem, item_id: itemId, counted, counted_at: Math.trunc(countedAt) };
+  if ((locationId ?? 0) !== 0) body.location_id = locationId as number;
+  const n = cut((note ?? '').trim(), 200);
+  if (n !== '') body.note = n;
+  if ((raw ?? '') !== '') {
+    body.raw = cut(raw as string, 190);
+    const gs = cut(gsSub ?? '', 4);
+    if (gs !== '') body.gs_sep = gs;
+  }
+  return body;
+}
+
+/** The title and sentence shown after a count. */
+export interface CountOutcome {
+  readonly title: string;
+  readonly text: string;
+}
+
+/** What became of a count, from the shop's reply. */
+export function countOutcome(reply: unknown, counted: number): CountOutcome {
+  const count = str(counted);
+  if (field(reply, 'superseded') === true) {
+    return {
+      title: ulvT('Newer count kept'),
+      text: ulvT(
+        'The bin was counted again after this count was made, so {count} was not used - the newer count stands.',
+        { count },
+      ),
+    };
+  }
+  if (field(reply, 'posted') === false) {
+    const number = field(field(reply, 'count'), 'number');
+    return {
+      title: ulvT('Count recorded'),
+      text: ulvT(
+        '{count} recorded on your count sheet{number}. A manager checks and posts it on the website.',
+        {
+          count,
+          number: truthy(number) ? ` ${str(number)}` : '',
+        },
+      ),
+    };
+  }
+  const rawDelta = field(reply, 'delta');
+  const delta = rawDelta === undefined || rawDelta === null ? undefined : jsNumber(rawDelta);
+  if (delta !== undefined && delta !== 0) {
+    return {
+      title: ulvT('Count booked'),
+      text: ulvT('Expected {expected}, counted {count}: {change}.', {
+        expected: str(toNum(field(reply, 'expected'))),
+        count,
+        change: `${delta > 0 ? '+' : ''}${str(delta)}`,
+      }),
+    };
+  }
+  return { title: ulvT('Count booked'), text: ulvT('It matches the shop - nothing to change.') };
+}
+
+/** One purchase-order line as the receiving screen offers it. */
+export interface PoLineIn {
+  readonly poItemId: number;
+  /** The part tracks serial numbers. */
+  readonly serialised: boolean;
+}
+
+/** What the user typed for one purchase-order line. */
+export interface ReceiveInput {
+  readonly qty: string;
+  readonly serials: string;
+}
+
+/** One received line. */
+export class ReceiveLine {
+  constructor(
+    readonly poItemId: number,
+    readonly qty: number,
+    readonly serials: readonly string[] | undefined,
+  ) {}
+
+  toJson(): JsonObject {
+    const out: JsonObject = { po_item_id: this.poItemId, qty: this.qty };
+    if (this.serials !== undefined && this.serials.length > 0) out.serials = [...this.serials];
+    return out;
+  }
+}
+
+/**
+ * The received lines, or the sentence that stops the receipt (the first bad line's, or the one
+ * saying nothing was entered).
+ */
+export function receiveLines(
+  lines: readonly PoLineIn[],
+  typed: ReadonlyMap<number, ReceiveInput>,
+): ReceiveLine[] | string {
+  const out: ReceiveLine[] = [];
+  for (const line of lines) {
+    const input = typed.get(line.poItemId);
+    if (input === undefined || input.qty.trim() === '') continue;
+    const qty = parseQty(input.qty);
+    if (qty === undefined) return 'A quantity is not a number.';
+    if (qty === 0) continue;
+    const serials = input.serials
+      .split(/[\r\n,;]+/)
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+    if (serials.length > 0 && !line.serialised)
+      return 'Serial numbers were typed for a part that does not track serials.';
+    out.push(new ReceiveLine(line.poItemId, qty, serials.length > 0 ? serials : undefined));
+  }
+  return out.length > 0 ? out : 'Enter the quantity received on at least one line.';
+}
+
+/** A scanned code trimmed and cut to 190, or nothing when it is blank. */
+export function scanText(text: string): string | undefined {
+  const t = text.trim();
+  return t === '' ? undefined : cut(t, 190);
+}

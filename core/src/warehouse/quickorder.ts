@@ -1,0 +1,496 @@
+// Quick orders: a sales rep ticks items off the customer's usual list, each in boxes or units,
+// with no prices, and places the order. The tick-list items and their starting ticks, the
+// checks before placing, the merging of lines, the body of "app/distributor/place" (kind
+// "dist_place"), and the sentences after placing or on a refusal.
+//
+// `placeBody` is deterministic: the same input gives the same keys in the same order, so a
+// screen can compare the encoded body of an unchanged order and keep its idem on a retry.
+
+import { parseYmd } from '../dates';
+import { isJsonObject, member } from '../text_form';
+import { ulvT, ulvTn } from '../translate';
+import { cut, idemRx, type JsonObject, str, toInt, toNum, truthy } from './json';
+import { field, hashFields } from './warehouse';
+
+/** How a quantity is counted. */
+export const Per = { box: 'box', unit: 'unit' } as const;
+export type Per = (typeof Per)[keyof typeof Per];
+
+/** The largest quantity of one line. */
+const MAX_QTY = 99999;
+
+/** One item of the customer's usual list. */
+export interface QoItem {
+  readonly productId: number;
+  readonly sku: string;
+  readonly name: string;
+  /** The unit of measure word. */
+  readonly uom: string;
+  /** Units in one box, at least 1. */
+  readonly boxUnits: number;
+  /** "fixed" (fixed weight), "weight" (catch weight) or "each". */
+  readonly soldBy: 'fixed' | 'weight' | 'each';
+  readonly weightUnit: string;
+  readonly nominalWeight: number;
+  /** Sold by the whole box only. */
+  readonly caseOnly: boolean;
+  /** How often the customer had it lately. */
+  readonly times: number;
+  readonly lastUnits: number;
+  readonly lastBoxes: number;
+  readonly lastText: string;
+  readonly lastDate: string;
+}
+
+/** The state of one item on the tick list. */
+export class Tick {
+  constructor(
+    readonly ticked: boolean,
+    /** The quantity as typed. */
+    readonly qty: string,
+    readonly per: Per,
+  ) {}
+
+  copyWith({
+    ticked = this.ticked,
+    qty = this.qty,
+    per = this.per,
+  }: {
+    ticked?: boolean;
+    qty?: string;
+    per?: Per;
+  }): Tick {
+    return new Tick(ticked, qty, per);
+  }
+
+  equals(other: Tick): boolean {
+    return this.ticked === other.ticked && this.qty === other.qty && this.per === other.per;
+  }
+
+  hashCode(): number {
+    return hashFields([this.ticked, this.qty, this.per]);
+  }
+
+  toString(): string {
+    return `Tick(${this.ticked}, "${this.qty}", ${this.per})`;
+  }
+}
+
+/** One line of an order. */
+export class PlaceLine {
+  constructor(
+    readonly productId: number,
+    readonly qty: number,
+    readonly per: Per,
+  ) {}
+
+  toJson(): { product_id: number; qty: number; per: Per } {
+    return { product_id: this.productId, qty: this.qty, per: this.per };
+  }
+
+  equals(other: PlaceLine): boolean {
+    return this.productId === other.productId && this.qty === other.qty && this.per === other.per;
+  }
+
+  hashCode(): number {
+    return hashFields([this.productId, this.qty, this.per]);
+  }
+
+  toString(): string {
+    return `PlaceLine(${this.productId}, ${this.qty} ${this.per})`;
+  }
+}
+
+/** A placed order as the reply tells it. */
+export interface Placed {
+  readonly number: string;
+  readonly status: string;
+  readonly statusLabel: string;
+  /** The requested date. */
+  readonly date: string;
+  readonly holdReason: string;
+  readonly lines: number;
+  /** The shop had this order already. */
+  readonly duplicate: boolean;
+}
+
+/** An order that cannot be placed; the message is shown on the order. */
+export class QuickOrderError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'QuickOrderError';
+  }
+}
+
+/** Units may be ordered one by one only for a box of more than one that is not sold by the box only. */
+const unitAllowed = (item: QoItem): boolean => item.boxUnits > 1 && !item.caseOnly;
+
+const label = (item: QoItem): string => (item.sku !== '' ? item.sku : item.name);
+
+// ---------------------------------------------------------------------------
+// Reading and ticking
+
+/** One item of the usual list; nothing unless a map with a product id above 0. */
+export function asItem(value: unknown): QoItem | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const productId = toInt(member(value, 'product_id'));
+  if (productId <= 0) return undefined;
+  const boxUnits = toInt(member(value, 'box_units'));
+  const soldBy = str(member(value, 'sold_by'));
+  const nominal = toNum(member(value, 'nominal_weight'));
+  return {
+    productId,
+    sku: str(member(value, 'sku')),
+    name: str(member(value, 'name')),
+    uom: str(member(value, 'uom')),
+    boxUnits: boxUnits > 0 ? boxUnits : 1,
+    soldBy: soldBy === 'fixed' || soldBy === 'weight' ? soldBy : 'each',
+    weightUnit: str(member(value, 'weight_unit')),
+    nominalWeight: Math.max(0, nominal),
+    caseOnly: truthy(member(value, 'case_only')),
+    times: Math.max(0, toInt(member(value, 'times'))),
+    lastUnits: Math.max(0, toInt(member(value, 'last_units'))),
+    lastBoxes: Math.max(0, toInt(member(value, 'last_boxes'))),
+    lastText: str(member(value, 'last_text')),
+    lastDate: str(member(value, 'last_date')),
+  };
+}
+
+/** The usual list; for a product listed twice the first row wins. */
+export function asItems(value: unknown): QoItem[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<number>();
+  const out: QoItem[] = [];
+  for (const row of value) {
+    const item = asItem(row);
+    if (item === undefined || seen.has(item.productId)) continue;
+    seen.add(item.productId);
+    out.push(item);
+  }
+  return out;
+}
+
+/** An item's starting tick: one box for an item just added, else unticked with last time's quantity. */
+export function defaultTick(item: QoItem, added = false): Tick {
+  if (added) return new Tick(true, '1', Per.box);
+  if (item.lastBoxes >= 1) return new Tick(false, String(item.lastBoxes), Per.box);
+  if (item.lastUnits > 0 && unitAllowed(item)) return new Tick(false, String(item.lastUnits), Per.unit);
+  if (item.lastUnits < 1) return new Tick(false, '', Per.box);
+  return new Tick(false, String(Math.max(1, Math.ceil(item.lastUnits / item.boxUnits))), Per.box);
+}
+
+/** The tick counted per unit only when asked and allowed, else per box. */
+export function setPer(tick: Tick, per: Per, item: QoItem): Tick {
+  return tick.copyWith({ per: per === Per.unit && unitAllowed(item) ? Per.unit : Per.box });
+}
+
+/** The tick with the typed quantity; a quantity above 0 ticks it. */
+export function setQty(tick: Tick, typed: string): Tick {
+  const n = parseQty(typed);
+  return tick.copyWith({ qty: typed, ticked: n !== undefined && n > 0 ? true : tick.ticked });
+}
+
+/** The found items not yet on the list (each product once, in found order) and the whole new list. */
+export function addItems(
+  current: readonly QoItem[],
+  found: readonly QoItem[],
+): { added: QoItem[]; items: QoItem[] } {
+  const known = new Set(current.map((i) => i.productId));
+  const added: QoItem[] = [];
+  for (const item of found) {
+    if (known.has(item.productId)) continue;
+    known.add(item.productId);
+    added.push(item);
+  }
+  return { added, items: [...current, ...added] };
+}
+
+/** The grey line under an item: box size, weight, last order and how often. */
+export function itemMeta(item: QoItem): string {
+  const parts: string[] = [];
+  if (item.boxUnits > 1) {
+    const args = { n: item.boxUnits, uom: item.uom !== '' ? ` ${item.uom}` : '' };
+    parts.push(
+      item.caseOnly ? ulvT('box of {n}{uom}, by the box only', args) : ulvT('box of {n}{uom}', args),
+    );
+  }
+  const w = [item.nominalWeight !== 0 ? _numText(item.nominalWeight) : '', item.weightUnit]
+    .filter((p) => p !== '')
+    .join(' ');
+  if (item.soldBy === 'weight') {
+    parts.push(
+      item.nominalWeight === 0 ? ulvT('catch weight') : ulvT('catch weight (about {w} a box)', { w }),
+    );
+  } else if (item.soldBy === 'fixed') {
+    parts.push(item.nominalWeight === 0 ? ulvT('fixed weight') : ulvT('fixed weight ({w} a box)', { w }));
+  }
+  if (item.lastText !== '' || item.lastDate !== '') {
+    const what = [item.lastText, item.lastDate !== '' ? ulvT('on {date}', { date: item.lastDate }) : '']
+      .filter((p) => p !== '')
+      .join(' ');
+    parts.push(ulvT('last {what}', { what }));
+  }
+  if (item.times > 1) parts.push(ulvT('{n} times lately', { n: item.times }));
+  return parts.join(' · ');
+}
+
+// ---------------------------------------------------------------------------
+// Quantities and lines
+
+const _qtyRx = /^\d{1,5}(?:[.,]\d{1,3})?$/;
+
+/** A typed quantity: blank is 0; up to five digits and three decimals (point or comma), at most 99999. */
+export function parseQty(text: string): number | undefined {
+  const t = text.trim();
+  if (t === '') return 0;
+  if (!_qtyRx.test(t)) return undefined;
+  const n = Number(t.replace(',', '.'));
+  return n > MAX_QTY ? undefined : n;
+}
+
+const perOf = (tick: Tick, item: QoItem): Per =>
+  tick.per === Per.unit && unitAllowed(item) ? Per.unit : Per.box;
+
+/** One line per ticked item, in list order, whose quantity reads above 0. */
+export function linesFromTicks(items: readonly QoItem[], ticks: ReadonlyMap<number, Tick>): PlaceLine[] {
+  const out: PlaceLine[] = [];
+  for (const item of items) {
+    const tick = ticks.get(item.productId);
+    if (!tick?.ticked) continue;
+    const n = parseQty(tick.qty);
+    if (n !== undefined && n > 0) out.push(new PlaceLine(item.productId, n, perOf(tick, item)));
+  }
+  return out;
+}
+
+// Within 0.0001 of a whole number, that bound included: the tiny slack keeps a value typed
+// exactly 0.0001 away inside, whatever the binary fraction of its difference.
+const nearWhole = (n: number): boolean => Math.abs(n - Math.round(n)) <= 0.0001 + 1e-9;
+const snapped = (n: number): number => (nearWhole(n) ? Math.round(n) : n);
+
+function itemsById(items: readonly QoItem[]): Map<number, QoItem> {
+  const byId = new Map<number, QoItem>();
+  for (const item of items) if (!byId.has(item.productId)) byId.set(item.productId, item);
+  return byId;
+}
+
+/**
+ * One line per product, in order of first appearance: boxes and units together become units,
+ * units of a one-unit box become boxes; quantities within 0.0001 of a whole number become it.
+ */
+export function mergeLines(lines: readonly PlaceLine[], items: readonly QoItem[]): PlaceLine[] {
+  const byId = itemsById(items);
+  const sums = new Map<number, { boxes: number; units: number }>();
+  for (const line of lines) {
+    if (!(line.productId > 0) || !(line.qty > 0)) continue;
+    let sum = sums.get(line.productId);
+    if (sum === undefined) {
+      sum = { boxes: 0, units: 0 };
+      sums.set(line.productId, sum);
+    }
+    if (line.per === Per.unit) sum.units += line.qty;
+    else sum.boxes += line.qty;
+  }
+  const out: PlaceLine[] = [];
+  for (const [productId, { boxes, units }] of sums) {
+    const item = byId.get(productId);
+    if (boxes > 0 && units > 0) {
+      out.push(new PlaceLine(productId, snapped(boxes * (item?.boxUnits ?? 1) + units), Per.unit));
+    } else if (units > 0) {
+      out.push(new PlaceLine(productId, snapped(units), item?.boxUnits === 1 ? Per.box : Per.unit));
+    } else {
+      out.push(new PlaceLine(productId, snapped(boxes), Per.box));
+    }
+  }
+  return out;
+}
+
+/** "{n} line(s)" and, when not 0, the box and unit totals. */
+export function orderSummary(lines: readonly PlaceLine[]): string {
+  let boxes = 0;
+  let units = 0;
+  for (const line of lines) {
+    if (line.per === Per.unit) units += line.qty;
+    else boxes += line.qty;
+  }
+  const head = ulvTn('{n} line', '{n} lines', lines.length);
+  const totals: string[] = [];
+  if (boxes !== 0) totals.push(qtyText(boxes, Per.box));
+  if (units !== 0) totals.push(qtyText(units, Per.unit));
+  return totals.length === 0 ? head : `${head} · ${totals.join(' + ')}`;
+}
+
+/** An amount in boxes or units; one, and anything between 0 and 1, is singular. */
+export function qtyText(amount: number, per: Per): string {
+  const one = amount === 1 || (amount > 0 && amount < 1);
+  const n = _numText(amount);
+  if (per === Per.unit) return one ? ulvT('{n} unit', { n }) : ulvT('{n} units', { n });
+  return one ? ulvT('{n} box', { n }) : ulvT('{n} boxes', { n });
+}
+
+/** A whole amount as it is; any other with at most three decimals, trailing zeros dropped. */
+export function _numText(amount: number): string {
+  if (Number.isInteger(amount)) return String(amount);
+  // Rounded half away from zero at three decimals; String() then drops the trailing zeros.
+  const rounded = (Math.sign(amount) * Math.round(Math.abs(amount) * 1000)) / 1000;
+  return String(rounded === 0 ? 0 : rounded);
+}
+
+// ---------------------------------------------------------------------------
+// Checks and placing
+
+const _dateRx = /^\d{4}-\d{2}-\d{2}$/;
+
+/** Whether the text is "YYYY-MM-DD" of a real calendar day. */
+export function validDate(text: string): boolean {
+  return _dateRx.test(text) && parseYmd(text) !== undefined;
+}
+
+/** The sentence when the quantity is not a whole number of units, else nothing. */
+export function partProblem(item: QoItem, qty: number, per: Per): string | undefined {
+  const units = per === Per.box ? qty * item.boxUnits : qty;
+  if (nearWhole(units)) return undefined;
+  const args = { qty: _numText(qty), label: label(item) };
+  return per === Per.box
+    ? ulvT(
+        '{qty} box(es) of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        args,
+      )
+    : ulvT(
+        '{qty} unit(s) of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        args,
+      );
+}
+
+/** Every sentence that stops the order, in order: bad quantities, nothing on it, a bad date. */
+export function orderProblems(
+  items: readonly QoItem[],
+  ticks: ReadonlyMap<number, Tick>,
+  date = '',
+  word = 'Order',
+): string[] {
+  const out: string[] = [];
+  for (const item of items) {
+    const tick = ticks.get(item.productId);
+    if (!tick?.ticked) continue;
+    const n = parseQty(tick.qty);
+    if (n === undefined) {
+      out.push(
+        ulvT('{item}: the quantity must be a number up to {max}.', { item: label(item), max: MAX_QTY }),
+      );
+    } else if (n > 0) {
+      const problem = partProblem(item, n, perOf(tick, item));
+      if (problem !== undefined) out.push(problem);
+    }
+  }
+  if (linesFromTicks(items, ticks).length === 0) {
+    out.push(
+      ulvT('Tick at least one item and give it a quantity - the {word} has nothing on it.', {
+        word: word.toLowerCase(),
+      }),
+    );
+  }
+  const d = date.trim();
+  if (d !== '' && !validDate(d)) out.push(ulvT('The date must be a real day, written YYYY-MM-DD.'));
+  return out;
+}
+
+/** The body of "app/distributor/place"; throws `QuickOrderError` with the first failing check. */
+export function placeBody({
+  customerId,
+  date,
+  idem,
+  items,
+  lines,
+  note,
+  poNumber,
+  shipToId,
+}: {
+  customerId: number;
+  date?: string | null;
+  idem: string;
+  items: readonly QoItem[];
+  lines: readonly PlaceLine[];
+  note?: string | null;
+  poNumber?: string | null;
+  shipToId?: number | null;
+}): JsonObject {
+  if (!idemRx.test(idem)) throw new QuickOrderError('a change needs its 32-hex idem');
+  if (!(customerId > 0)) throw new QuickOrderError('choose the customer');
+  const byId = itemsById(items);
+  for (const line of lines) {
+    if (!(line.qty >= 0 && line.qty <= MAX_QTY))
+      throw new QuickOrderError('a quantity must be a number 0 to 99999');
+    const item = byId.get(line.productId);
+    if (line.qty > 0 && item !== undefined) {
+      const problem = partProblem(item, line.qty, line.per);
+      if (problem !== undefined) throw new QuickOrderError(problem);
+    }
+  }
+  const merged = mergeLines(lines, items);
+  if (merged.length === 0) throw new QuickOrderError('tick at least one item and give it a quantity');
+  if (merged.some((l) => l.qty > MAX_QTY)) throw new QuickOrderError('a line may not be more than 99999');
+  const body: JsonObject = { idem, customer_id: customerId, lines: merged.map((l) => l.toJson()) };
+  if ((shipToId ?? 0) > 0) body.ship_to_id = shipToId as number;
+  const d = (date ?? '').trim();
+  if (d !== '') {
+    if (!validDate(d)) throw new QuickOrderError('the date must be YYYY-MM-DD');
+    body.date = d;
+  }
+  const n = cut((note ?? '').trim(), 500);
+  if (n !== '') body.note = n;
+  const po = cut((poNumber ?? '').trim(), 60);
+  if (po !== '') body.po_number = po;
+  return body;
+}
+
+/** The sentence for a refusal the quick order knows, else nothing (the shop's message is shown). */
+export function placeRefusal(reply: unknown): string | undefined {
+  const reason = str(field(field(reply, 'data'), 'reason'));
+  const message = str(field(reply, 'message')).trim();
+  if (reason === 'qvx_quick_day') {
+    return `${message !== '' ? message : ulvT('The customer does not take deliveries that day.')} ${ulvT('Choose another date.')}`;
+  }
+  if (reason === 'qvx_quick_part') {
+    return `${message !== '' ? message : ulvT('A part box is not a whole number of units.')} ${ulvT('Order whole boxes or units.')}`;
+  }
+  return undefined;
+}
+
+/** The placed order of a reply; nothing when its "order" is not a map. */
+export function placedFrom(reply: unknown): Placed | undefined {
+  const order = field(reply, 'order');
+  if (!isJsonObject(order)) return undefined;
+  const status = str(member(order, 'status'));
+  const statusLabel = str(member(order, 'status_label'));
+  return {
+    number: str(member(order, 'number')),
+    status,
+    statusLabel: statusLabel !== '' ? statusLabel : status,
+    date: str(member(order, 'requested_date')),
+    holdReason: str(member(order, 'hold_reason')),
+    lines: toInt(member(order, 'lines')),
+    duplicate: truthy(field(reply, 'duplicate')),
+  };
+}
+
+/** The sentence after placing, with the status and the hold reason when there are any. */
+export function placedText(placed: Placed, word: string): string {
+  const args = {
+    word: word.trim() !== '' ? word.trim() : ulvT('Order'),
+    number: placed.number,
+    date: placed.date,
+  };
+  const withDate = placed.date !== '';
+  let text: string;
+  if (placed.duplicate) {
+    text = withDate
+      ? ulvT('{word} {number} was already saved for {date}', args)
+      : ulvT('{word} {number} was already saved', args);
+  } else {
+    text = withDate ? ulvT('{word} {number} saved for {date}', args) : ulvT('{word} {number} saved', args);
+  }
+  if (placed.statusLabel !== '') text += ` - ${placed.statusLabel}`;
+  if (placed.holdReason !== '') text += `: ${placed.holdReason}`;
+  return `${text}.`;
+}

@@ -1,0 +1,221 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
+import {
+  asTruck,
+  loadingOrder,
+  loadNextStop,
+  loadRefusal,
+  stillToLoad,
+  stopsFromLines,
+  Truck,
+  truckChecked,
+  truckMatches,
+} from './wholesale';
+
+afterEach(() => {
+  resetTranslateHooks();
+});
+
+const ids = (stops: { id?: unknown }[]) => stops.map((s) => s.id);
+
+describe('trucks', () => {
+  it('reads a truck with an id above 0 and compares all four fields', () => {
+    const t = asTruck({ id: '3', code: 'T-7', name: 'Big one', plate: 'AB 123' });
+    expect(t).toEqual(new Truck(3, 'T-7', 'Big one', 'AB 123'));
+    expect(t?.equals(new Truck(3, 'T-7', 'Big one', 'AB 123'))).toBe(true);
+    expect(t?.hashCode()).toBe(new Truck(3, 'T-7', 'Big one', 'AB 123').hashCode());
+    expect(t?.equals(new Truck(3, 'T-7', 'Big one', 'AB 124'))).toBe(false);
+    expect(String(t)).toBe('Truck(3 T-7)');
+    expect(asTruck({ id: 0, code: 'T' })).toBeUndefined();
+    expect(asTruck('T-7')).toBeUndefined();
+  });
+
+  const truck = new Truck(1, 'T-7', 'Van', 'AB 123');
+  it.each<[string, Truck | undefined, string, boolean, boolean]>([
+    ['the plate, any case, blanks around', truck, '  ab 123 ', true, true],
+    ['the code', truck, 'T-7', true, true],
+    ['the name is no label', truck, 'Van', false, false],
+    ['a blank label', truck, '  ', false, false],
+    ['a load without a truck', undefined, '', false, true],
+    ['an empty plate never matches', new Truck(2, 'T-9', '', ''), '', false, false],
+  ])('%s', (_name, t, label, matches, checked) => {
+    expect(truckMatches(label, t)).toBe(matches);
+    expect(truckChecked(t, label)).toBe(checked);
+  });
+});
+
+describe('loading order and next stop', () => {
+  const stops = [
+    { id: 10, stop_no: 1 },
+    { id: 11, stop_no: 2 },
+    { id: 12, stop_no: 3 },
+  ];
+
+  it.each<[string, unknown, unknown, unknown[]]>([
+    ['no sequence: last stop first', stops, undefined, [12, 11, 10]],
+    [
+      'equal stop numbers by id, highest first',
+      [
+        { id: 10, stop_no: 2 },
+        { id: 11, stop_no: 2 },
+        { id: 5, stop_no: 1 },
+      ],
+      null,
+      [11, 10, 5],
+    ],
+    ['the shop sequence, 0 dropped and unknown ids skipped', stops, [12, '11', 0, 99], [12, 11, 10]],
+    ['a sequence that is not a list', stops, { 0: 10 }, [12, 11, 10]],
+    ['an empty sequence', stops, [], [12, 11, 10]],
+    ['a sequence naming some stops, the rest in list order', stops, [11], [11, 10, 12]],
+    ['not a list of stops', 'x', [1], []],
+  ])('%s', (_name, given, sequence, out) => {
+    expect(ids(loadingOrder(given, sequence))).toEqual(out);
+  });
+
+  it.each<[string, unknown, unknown, number]>([
+    ['the shop names the next stop', stops, 11, 11],
+    [
+      'the first in order with work left',
+      [
+        { id: 10, stop_no: 1, units_left: 2 },
+        { id: 11, stop_no: 2, lines_left: 1 },
+        { id: 12, stop_no: 3, units_left: 0, lines_left: 0 },
+      ],
+      0,
+      11,
+    ],
+    [
+      'everything finished',
+      [
+        { id: 10, stop_no: 1, units_left: 0, lines_left: 0 },
+        { id: 11, stop_no: 2, units_left: 0, lines_left: 0 },
+      ],
+      0,
+      0,
+    ],
+    ['counts never worked out', stops, 0, 0],
+  ])('loadNextStop: %s', (_name, given, next, out) => {
+    expect(loadNextStop(given, undefined, next)).toBe(out);
+  });
+});
+
+describe('counts per stop and lines still to load', () => {
+  const stops = [
+    { id: 1, stop_no: 1 },
+    { id: 2, stop_no: 2 },
+    { id: 3, stop_no: 3 },
+  ];
+  const lines = [
+    { id: 100, delivery_id: 1, qty: 5, loaded: 7 },
+    { id: 101, delivery_id: 2, qty: 4, loaded: 1 },
+    { id: 102, delivery_id: 2, qty: 2, loaded: 2 },
+    { id: 103, delivery_id: 9, qty: 1, loaded: 0 },
+  ];
+
+  it('works out the counts; loaded above qty is no negative work; a stop without lines stays as it is', () => {
+    const [one, two, three] = stopsFromLines(stops, lines);
+    expect(one).toEqual({ id: 1, stop_no: 1, lines: 1, lines_left: 0, units: 5, units_left: 0 });
+    expect(two).toEqual({ id: 2, stop_no: 2, lines: 2, lines_left: 1, units: 6, units_left: 3 });
+    expect(three).toEqual({ id: 3, stop_no: 3 });
+  });
+
+  it('groups the open lines by stop in loading order', () => {
+    expect(stillToLoad(stops, lines, undefined)).toEqual([{ lines: [lines[1]], stop: stops[1] }]);
+    expect(
+      stillToLoad(stops, [...lines, { id: 104, delivery_id: 3, qty: 1 }], [2, 3]).map((s) => s.stop.id),
+    ).toEqual([2, 3]);
+  });
+});
+
+describe('loadRefusal', () => {
+  const refusal = (data: unknown) => ({ code: 'qzr_load_refused', message: 'no', data });
+  const t7 = { id: 1, code: 'T-7', name: 'Van' };
+
+  it.each<[string, unknown, string | undefined]>([
+    [
+      'wrong truck, both read',
+      { reason: 'wrong_truck', truck: t7, scanned: { id: 2, code: 'T-8' } },
+      'Wrong truck (this is T-8): this load goes on T-7. Nothing was loaded.',
+    ],
+    [
+      'wrong truck, nothing scanned, a truck named only',
+      { reason: 'wrong_truck', truck: { id: 1, code: '', name: 'Van' } },
+      'Wrong truck: this load goes on Van. Nothing was loaded.',
+    ],
+    [
+      'wrong truck without any truck',
+      { reason: 'wrong_truck' },
+      'Wrong truck: this load goes on another truck. Nothing was loaded.',
+    ],
+    [
+      'truck required',
+      { reason: 'truck_required', truck: t7 },
+      'Scan the label on truck T-7 first - nothing was loaded.',
+    ],
+    [
+      'truck required, no truck',
+      { reason: 'truck_required' },
+      'Scan the label on truck of this load first - nothing was loaded.',
+    ],
+    [
+      'no truck',
+      { reason: 'no_truck' },
+      'This load has no truck yet - the office chooses it before loading.',
+    ],
+    [
+      'busy',
+      { reason: 'busy' },
+      'Another handheld was loading this truck at the same moment - scan it again.',
+    ],
+    [
+      'on other loads',
+      {
+        reason: 'not_on_load',
+        elsewhere: [
+          { truck: { code: 'T-8' }, number: 'L-12' },
+          { number: 'L-13' },
+          { truck: 'x', number: '' },
+        ],
+      },
+      'Not on this load - it goes on T-8 / L-12, L-13. Do not put it on this truck.',
+    ],
+    [
+      'on no load',
+      { reason: 'not_on_load', elsewhere: [] },
+      'Not on this load, and no load at the dock needs it. Set it aside and ask the office - do not put it on the truck.',
+    ],
+    [
+      'on loads that name nothing',
+      { reason: 'not_on_load', elsewhere: [{ number: '' }, 'x'] },
+      'Not on this load, and no load at the dock needs it. Set it aside and ask the office - do not put it on the truck.',
+    ],
+    [
+      'other stop',
+      { reason: 'other_stop', stops: [{ stop_no: 3 }, { stop_no: 1 }, { stop_no: 3 }, { stop_no: 0 }] },
+      'Not for this stop - it is for stop 1, 3. Choose that stop, then scan it again.',
+    ],
+    [
+      'other stop, no stops',
+      { reason: 'other_stop' },
+      'Not for this stop - it is for stop ?. Choose that stop, then scan it again.',
+    ],
+    ['all on', { reason: 'all_on' }, 'All of that is on the truck already - do not load it twice.'],
+    ['no stop', { reason: 'no_stop' }, 'That stop is not on this load any more - refresh the load.'],
+    ['unknown', { reason: 'gremlins' }, undefined],
+    ['no data', undefined, undefined],
+  ])('%s', (_name, data, out) => {
+    expect(loadRefusal(refusal(data))).toBe(out);
+  });
+
+  it('goes through the translation hook with the values filled', () => {
+    const seen: string[] = [];
+    setUlvTranslate((text, args) => {
+      seen.push(text);
+      return ulvFill(text.toUpperCase().replace('{GOES}', '{goes}'), args);
+    });
+    expect(loadRefusal(refusal({ reason: 'wrong_truck' }))).toBe(
+      'WRONG TRUCK: THIS LOAD GOES ON ANOTHER TRUCK. NOTHING WAS LOADED.',
+    );
+    expect(seen).toEqual(['another truck', 'Wrong truck: this load goes on {goes}. Nothing was loaded.']);
+  });
+});
