@@ -17,6 +17,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useSyncExternalStore,
 } from 'react';
 import { type PageHistory, platformPageHistory } from '../platform/page_history';
 import { watchPageFocus } from './page_focus';
@@ -215,8 +216,27 @@ export class UlvNavigator {
     this.#level();
   }
 
-  /** Brings the session history level with the stack: one entry per page above the first. */
+  /** The id of the page on top; 0 while the first page is on top. */
+  get topId(): number {
+    return this.#stack.at(-1)?.id ?? 0;
+  }
+
+  readonly #watchers = new Set<() => void>();
+
+  /** Calls `fn` after every change of the stack; answers the function that stops it. */
+  readonly watch = (fn: () => void): (() => void) => {
+    this.#watchers.add(fn);
+    return () => {
+      this.#watchers.delete(fn);
+    };
+  };
+
+  /**
+   * Tells the watchers that the stack changed and brings the session history level with it: one
+   * entry per page above the first.
+   */
   #level(): void {
+    for (const fn of [...this.#watchers]) fn();
     if (this.#stopHistory && !this.#following && this.#quiet === 0) this.#history?.moveTo(this.#stack.length);
   }
 
@@ -289,6 +309,8 @@ export const NavigatorContext = createContext<UlvNavigator | undefined>(undefine
 
 const ROOT_PAGE: PageHandle = { close: () => {}, isRoot: true };
 const PageContext = createContext<PageHandle>(ROOT_PAGE);
+/** The id of the page around on its navigator's stack; 0 for the first page. */
+const PageIdContext = createContext(0);
 /** Sets the leave guard of the page around; the first page has none (it never leaves). */
 const GuardContext = createContext<(guard: LeaveGuard | undefined) => void>(() => {});
 
@@ -323,6 +345,18 @@ export function useLeaveGuard(guard: LeaveGuard): void {
     set(() => latest.current());
     return () => set(undefined);
   }, [set]);
+}
+
+const noWatch = () => () => {};
+
+/**
+ * True while the calling view's page is the one on top of its navigator (no page covers it);
+ * always true outside a navigator. Follows the stack as pages come and go.
+ */
+export function usePageOnTop(): boolean {
+  const nav = useContext(NavigatorContext);
+  const id = useContext(PageIdContext);
+  return useSyncExternalStore(nav?.watch ?? noWatch, () => nav === undefined || nav.topId === id);
 }
 
 /** A test that answers true while the calling view is still shown (mounted on the stack). */
@@ -367,7 +401,9 @@ function PageScope({
   );
   return (
     <PageContext.Provider value={handle}>
-      <GuardContext.Provider value={setGuard}>{children}</GuardContext.Provider>
+      <PageIdContext.Provider value={entry.id}>
+        <GuardContext.Provider value={setGuard}>{children}</GuardContext.Provider>
+      </PageIdContext.Provider>
     </PageContext.Provider>
   );
 }

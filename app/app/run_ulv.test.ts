@@ -11,6 +11,7 @@ import { FakeLocks } from '../platform/test_support/fake_locks';
 import { ApiLog } from '../services/api_log';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
+import { BtScanService } from '../services/keyboard_scanner';
 import { OutboxService } from '../services/outbox_service';
 import { SecureService, StorageService } from '../services/storage';
 import { FakeLang, type FakeShopTransport } from '../services/test_support/central_test_kit';
@@ -77,6 +78,11 @@ async function fakes(
   vi.spyOn(central, 'startAutoHello').mockImplementation(() => note('central.startAutoHello'));
   vi.spyOn(outbox, 'start').mockImplementation(() => note('outbox.start'));
   const connectivity = new ConnectivityWatch({ watch: () => () => undefined });
+  const btScan = new BtScanService({ host: null, watchLifecycle: () => () => undefined });
+  vi.spyOn(btScan, 'init').mockImplementation(async (store, key) => {
+    note(`btScan.init ${key}`);
+    return BtScanService.prototype.init.call(btScan, store, key);
+  });
   vi.spyOn(connectivity, 'start').mockImplementation(() => note('connectivity.start'));
   vi.spyOn(versionInfo, 'load').mockImplementation(async () => {
     note('versionInfo.load');
@@ -111,6 +117,11 @@ async function fakes(
     },
     outbox,
     connectivity,
+    btScan,
+    installScanSource: (b) => {
+      note('installScanSource');
+      expect(b.hub.key).toBe('ulv-zarnel:btscan');
+    },
     installTransport: (o, c) => {
       note('installTransport');
       ModuleIO.instance = new OutboxModuleIO(o, c);
@@ -152,9 +163,11 @@ describe('runUlv', () => {
       'connectTranslation',
       'lang.init',
       'central.init',
+      'btScan.init ulv-zarnel:btscan',
       'central.startAutoHello',
       'outbox.start',
       'connectivity.start',
+      'installScanSource',
       'installTransport',
       'start inventory',
       'start shop',

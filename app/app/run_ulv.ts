@@ -5,10 +5,9 @@
 // them, and when another tab takes over later it stops everything that writes or sends.
 //
 // Steps that join the sequence as their parts are built, each at its place in the order: the
-// error log (right after the toolkit), the app lock and the keyboard-scanner service (after the
-// central service), self-update with its check at start (before the automatic hello), shop
-// notices, push and the home-screen widget (after the outbox service), and the scanner hub as
-// the app's scan source (before the module transport).
+// error log (right after the toolkit), the app lock (after the central service), self-update with
+// its check at start (before the automatic hello), and shop notices, push and the home-screen
+// widget (after the outbox service).
 
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -20,8 +19,10 @@ import type { StoreFiles } from '../platform/definitions';
 import type { TabLock } from '../platform/tab_lock';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
+import { BtScanService } from '../services/keyboard_scanner';
 import { OutboxService } from '../services/outbox_service';
 import { RnLegacyService } from '../services/rn_legacy_service';
+import { HidScanSource, HubScanSource } from '../services/scanner_hub';
 import { SecureService, StorageService } from '../services/storage';
 import type { Flavor } from './flavor';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -78,6 +79,9 @@ export interface RunDeps {
   connectivity?: ConnectivityWatch;
   /** Puts the module transport of the running app in place. */
   installTransport?: (outbox: OutboxService, central: ZarnelService) => void;
+  btScan?: BtScanService;
+  /** Makes the scanner hub the app's one scan source. */
+  installScanSource?: (btScan: BtScanService) => void;
   appLinks?: () => LinkStream | undefined | Promise<LinkStream | undefined>;
   /** The platform's debug log. */
   debugLog?: (line: string) => void;
@@ -201,11 +205,21 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // Before anything is queued in this run: a passcode no stored change refers to is deleted.
   await central.dropStrayPasscodes().catch(() => 0);
 
+  const btScan = deps.btScan ?? BtScanService.instance;
+  await btScan.init(store, `${flavor.storageName}:btscan`);
+
   if (lost) return;
 
   central.startAutoHello();
   outbox.start();
   connectivity.start();
+
+  (
+    deps.installScanSource ??
+    ((b) => {
+      HidScanSource.instance = new HubScanSource(b.hub);
+    })
+  )(btScan);
 
   (
     deps.installTransport ??

@@ -38,11 +38,13 @@ import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { DemoBandHost } from '../widgets/demo_band';
+import { CounterShortcuts } from './counter_keys';
 import { toast } from './dialogs';
 import type { Flavor } from './flavor';
 import { LinkIntake } from './link_intake';
 import { type NavElement, NavigatorProvider, navigatorKey, UlvNavigator } from './navigator';
 import { OpenLinks } from './open_links';
+import { PhoneButtons } from './phone_buttons';
 import { brightnessOf, textScaleFactor, ulvTheme } from './theme';
 import { VersionInfo } from './version_info';
 
@@ -311,10 +313,25 @@ export function UlvApp({
     (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
     [navigator],
   );
+  const rootNavigator = useCallback(() => (navigator.attached ? navigator : undefined), [navigator]);
 
   useEffect(() => {
     document.title = flavor.appName;
   }, [flavor.appName]);
+
+  // The e2e build opens its widget harness pages on this navigator.
+  useEffect(() => {
+    if (import.meta.env.VITE_E2E !== '1') return;
+    let stop: (() => void) | undefined;
+    let gone = false;
+    void import('./widget_harness').then((m) => {
+      if (!gone) stop = m.installHarness(navigator);
+    });
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [navigator]);
 
   return (
     <IonApp>
@@ -327,13 +344,17 @@ export function UlvApp({
             <NavigatorProvider navigator={navigator}>
               <div className="ulv-safe-area">
                 <UlvTextScale factor={textScaleFactor(service.textSize)}>
-                  <div className="ulv-nav-area">
-                    <DemoBandHost service={service}>
-                      <div className="ulv-nav-box">
-                        <IonNav ref={navRef} root={root} animated />
-                      </div>
-                    </DemoBandHost>
-                  </div>
+                  <CounterShortcuts navigator={rootNavigator}>
+                    <div className="ulv-nav-area">
+                      <DemoBandHost service={service}>
+                        <PhoneButtons>
+                          <div className="ulv-nav-box">
+                            <IonNav ref={navRef} root={root} animated />
+                          </div>
+                        </PhoneButtons>
+                      </DemoBandHost>
+                    </div>
+                  </CounterShortcuts>
                 </UlvTextScale>
               </div>
             </NavigatorProvider>

@@ -1,0 +1,78 @@
+// The e2e build's widget harness: pages that exist only in the build made by `npm run build:e2e`
+// (VITE_E2E=1), where a browser test opens them over whatever is shown through
+// `window.ulvHarness.open(name)`. They put shared widgets on a page of their own so a test can
+// drive them without the business screens that will use them. Nothing here is user-facing, so its
+// words are not translated.
+
+import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useState } from 'react';
+import { BtScanService } from '../services/keyboard_scanner';
+import { BtScanListener } from '../services/keyboard_scanner_listener';
+import { KeyActions } from './counter_keys';
+import type { UlvNavigator } from './navigator';
+
+/** A page that listens for keyboard-scanner scans and shows the last one it received. */
+function ScanHarness() {
+  const [last, setLast] = useState('');
+  const [count, setCount] = useState(0);
+  const [saved, setSaved] = useState(0);
+  return (
+    <BtScanListener
+      onScan={(code) => {
+        setLast(code);
+        setCount((n) => n + 1);
+      }}
+    >
+      <KeyActions onSave={() => setSaved((n) => n + 1)}>
+        <IonPage data-testid="harness-scan">
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>Scanner harness</IonTitle>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="ion-padding">
+            <IonButton
+              data-testid="harness-scanner-on"
+              onClick={() => void BtScanService.instance.save({ enabled: true })}
+            >
+              Scanner on
+            </IonButton>
+            <p>
+              Last scan: <span data-testid="harness-last-scan">{last}</span>
+            </p>
+            <p>
+              Scans: <span data-testid="harness-scan-count">{count}</span>, saves:{' '}
+              <span data-testid="harness-save-count">{saved}</span>
+            </p>
+            <IonInput data-testid="harness-field" label="A text field" labelPlacement="stacked" />
+          </IonContent>
+        </IonPage>
+      </KeyActions>
+    </BtScanListener>
+  );
+}
+
+const PAGES: Record<string, () => React.JSX.Element> = {
+  scan: () => <ScanHarness />,
+};
+
+declare global {
+  interface Window {
+    ulvHarness?: { open(name: string): void };
+  }
+}
+
+/** Lets a browser test open the harness pages on the navigator; answers the removal. */
+export function installHarness(navigator: UlvNavigator): () => void {
+  const harness = {
+    open(name: string) {
+      const page = PAGES[name];
+      if (!page) throw new Error(`no harness page "${name}"`);
+      void navigator.push(page());
+    },
+  };
+  window.ulvHarness = harness;
+  return () => {
+    if (window.ulvHarness === harness) window.ulvHarness = undefined;
+  };
+}
