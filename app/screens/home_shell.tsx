@@ -43,6 +43,8 @@ import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { MailTestBanner } from '../widgets/mail_test_banner';
+import { OutboxBadgeButton } from '../widgets/outbox_badge';
+import { openOutboxPage } from '../widgets/outbox_open';
 import { SettingsScreen } from './settings_screen';
 import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
 
@@ -364,6 +366,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const actions = (
     <IonButtons slot="end">
+      <OutboxBadgeButton onOpen={() => openOutboxPage(nav)} />
       {refreshing ? (
         <IonSpinner name="circular" className="ulv-sync-spinner" data-testid="sync-busy" />
       ) : (
