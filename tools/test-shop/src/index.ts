@@ -4,6 +4,7 @@ import { installDemoSite } from './routes/demo_site';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
+import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { installUpdateHost } from './routes/update';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
@@ -49,6 +50,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   // The shop's origin also plays the maker's language host.
   shop.serve(LANG_PREFIX, langHandler());
   shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
+  shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

@@ -8,9 +8,11 @@ import { mailRoutes } from './mail';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
 import { syncRoutes } from './sync';
+import { uploadRoutes } from './uploads';
 
 export { defaultHello } from './app';
 export { type MailTestState, mailTestState } from './mail';
+export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 export { clientReportsOf } from './report';
 
 export const builtInRoutes: RouteTable = {
@@ -21,4 +23,5 @@ export const builtInRoutes: RouteTable = {
   ...receivingRoutes,
   ...reportRoutes,
   ...syncRoutes,
+  ...uploadRoutes,
 };
