@@ -371,8 +371,8 @@ function detailsOf(value: unknown): DetailLine[] {
     if (lines.length >= DETAILS_MAX) break;
     const o = _obj(entry);
     if (o === null) continue;
-    const label = _cut(detailText(member(o, 'label')), DETAIL_LABEL_MAX).trim();
-    const text = _cut(detailText(member(o, 'value')), DETAIL_VALUE_MAX).trim();
+    const label = _cut(detailText(member(o, 'label')), DETAIL_LABEL_MAX);
+    const text = _cut(detailText(member(o, 'value')), DETAIL_VALUE_MAX);
     if (label !== '' && text !== '') lines.push(new DetailLine(label, text));
   }
   return lines;
