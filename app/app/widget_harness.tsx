@@ -10,6 +10,7 @@ import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import type { UlvNavigator } from './navigator';
+import { PhotoHarness } from './photo_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
 function ScanHarness() {
@@ -54,6 +55,7 @@ function ScanHarness() {
 
 const PAGES: Record<string, () => React.JSX.Element> = {
   scan: () => <ScanHarness />,
+  photo: () => <PhotoHarness />,
 };
 
 declare global {

@@ -27,6 +27,8 @@ export interface ReceivedUpload {
   height: number | undefined;
   /** A JPEG's EXIF orientation tag, when it carries one. */
   orientation: number | undefined;
+  /** The encoder quality (1 to 100) whose standard luminance table the JPEG carries, when it does. */
+  quality: number | undefined;
 }
 
 /** One shop's uploads; tests may set a size above which photos are refused as too large. */
@@ -74,9 +76,42 @@ function exifOrientation(b: Uint8Array, start: number, end: number): number | un
   return undefined;
 }
 
-/** A JPEG's pixel size and orientation tag, read from its segments. */
-export function jpegFacts(b: Uint8Array): { width?: number; height?: number; orientation?: number } {
-  const facts: { width?: number; height?: number; orientation?: number } = {};
+// The standard luminance quantisation table of JPEG (natural order), and the zigzag order a table
+// is stored in.
+const STD_LUMA = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22,
+  29, 51, 87, 80, 62, 18, 22, 37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103,
+  121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const ZIGZAG = [
+  0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7,
+  14, 21, 28, 35, 42, 49, 56, 57, 50, 43, 36, 29, 22, 15, 23, 30, 37, 44, 51, 58, 59, 52, 45, 38, 31, 39, 46,
+  53, 60, 61, 54, 47, 55, 62, 63,
+];
+
+/** The quality whose scaled standard table equals the stored one (8-bit, zigzag order). */
+function qualityOf(table: Uint8Array): number | undefined {
+  for (let q = 1; q <= 100; q++) {
+    const scale = q < 50 ? Math.floor(5000 / q) : 200 - 2 * q;
+    const same = ZIGZAG.every((natural, i) => {
+      const want = Math.min(255, Math.max(1, Math.floor(((STD_LUMA[natural] ?? 0) * scale + 50) / 100)));
+      return table[i] === want;
+    });
+    if (same) return q;
+  }
+  return undefined;
+}
+
+export interface JpegFacts {
+  width?: number;
+  height?: number;
+  orientation?: number;
+  quality?: number;
+}
+
+/** A JPEG's pixel size, orientation tag and encoder quality, read from its segments. */
+export function jpegFacts(b: Uint8Array): JpegFacts {
+  const facts: JpegFacts = {};
   if (b[0] !== 0xff || b[1] !== 0xd8) return facts;
   let at = 2;
   while (at + 4 <= b.length && b[at] === 0xff) {
@@ -85,6 +120,13 @@ export function jpegFacts(b: Uint8Array): { width?: number; height?: number; ori
     if (marker === 0xe1 && facts.orientation === undefined) {
       const o = exifOrientation(b, at + 4, at + 2 + length);
       if (o !== undefined) facts.orientation = o;
+    }
+    if (marker === 0xdb && facts.quality === undefined) {
+      // One or more tables: a byte of precision and id, then 64 entries.
+      for (let t = at + 4; t + 65 <= at + 2 + length; t += 65) {
+        if ((b[t] ?? 0) >> 4 !== 0) break;
+        if (((b[t] ?? 0) & 15) === 0) facts.quality = qualityOf(b.subarray(t + 1, t + 65));
+      }
     }
     const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
     if (frame) {
@@ -132,6 +174,7 @@ function upload(request: ShopRequest, shop: ShopView, photo: boolean): HandlerRe
     width: facts.width,
     height: facts.height,
     orientation: facts.orientation,
+    quality: facts.quality,
   };
   state.received.push(record);
   return ok({ id: record.id, ...(photo ? { photo_id: meta.photo_id ?? null } : {}) });
