@@ -15,9 +15,11 @@ import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { t } from './l10n/lang';
 import { allModules } from './modules/index';
+import { errorLogRootOptions } from './services/error_log';
 
 const element = document.getElementById('root');
-const root = element ? createRoot(element) : undefined;
+// Errors React catches or that end a render reach the error log once start-up has installed it.
+const root = element ? createRoot(element, errorLogRootOptions()) : undefined;
 
 function show({ flavor, links, splashMs }: RootShown): void {
   root?.render(

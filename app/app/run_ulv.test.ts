@@ -13,9 +13,11 @@ import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
 import { BtScanService } from '../services/keyboard_scanner';
 import { OutboxService } from '../services/outbox_service';
+import { AppUpdateService } from '../services/self_update';
 import { SecureService, StorageService } from '../services/storage';
 import { FakeLang, type FakeShopTransport } from '../services/test_support/central_test_kit';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
+import { noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
 import { Flavor } from './flavor';
 import { ModuleEntry } from './module_entry';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -47,6 +49,7 @@ interface Run {
   debug: string[];
   versionInfo: VersionInfo;
   connectivity: ConnectivityWatch;
+  appUpdate: AppUpdateService;
   /** The folder of the store file. */
   dir: string;
 }
@@ -84,6 +87,18 @@ async function fakes(
     return BtScanService.prototype.init.call(btScan, store, key);
   });
   vi.spyOn(connectivity, 'start').mockImplementation(() => note('connectivity.start'));
+  const appUpdate = new AppUpdateService({
+    httpClient: scriptedClient([new TypeError('offline')]).make,
+    files: noUpdateFiles,
+  });
+  vi.spyOn(appUpdate, 'init').mockImplementation(async (...args) => {
+    note('appUpdate.init');
+    return AppUpdateService.prototype.init.apply(appUpdate, args);
+  });
+  vi.spyOn(appUpdate, 'autoCheckAtStart').mockImplementation(async () => {
+    note('appUpdate.autoCheckAtStart');
+    return AppUpdateService.prototype.autoCheckAtStart.call(appUpdate);
+  });
   vi.spyOn(versionInfo, 'load').mockImplementation(async () => {
     note('versionInfo.load');
   });
@@ -91,6 +106,7 @@ async function fakes(
   const debug: string[] = [];
   const deps: RunDeps = {
     initToolkit: () => note('toolkit'),
+    errorLog: { install: () => note('errorLog.install') },
     readVersion: async () => {
       note('readVersion');
       throw new Error('not on this platform');
@@ -118,6 +134,7 @@ async function fakes(
     outbox,
     connectivity,
     btScan,
+    appUpdate,
     installScanSource: (b) => {
       note('installScanSource');
       expect(b.hub.key).toBe('ulv-zarnel:btscan');
@@ -134,7 +151,7 @@ async function fakes(
     tabLock: () => undefined,
     ...over,
   };
-  return { steps, deps, central, outbox, connectivity, shown, debug, versionInfo, dir };
+  return { steps, deps, central, outbox, connectivity, appUpdate, shown, debug, versionInfo, dir };
 }
 
 const showInto = (run: Run) => (root: RootShown) => {
@@ -157,6 +174,7 @@ describe('runUlv', () => {
     await runUlv(flavor, showInto(run), run.deps);
     expect(run.steps).toEqual([
       'toolkit',
+      'errorLog.install',
       'readVersion',
       'versionInfo.load',
       'openStore ulv-zarnel',
@@ -164,6 +182,8 @@ describe('runUlv', () => {
       'lang.init',
       'central.init',
       'btScan.init ulv-zarnel:btscan',
+      'appUpdate.init',
+      'appUpdate.autoCheckAtStart',
       'central.startAutoHello',
       'outbox.start',
       'connectivity.start',
@@ -231,6 +251,7 @@ describe('runUlv', () => {
       await runUlv(Flavor.zarnel([]), showInto(run), run.deps);
       expect(run.versionInfo).toMatchObject({ version: '', build: '' });
       expect(run.central.version).toBe('1.0.0-dev');
+      expect([run.appUpdate.version, run.appUpdate.build]).toEqual(['1.0.0-dev', '']);
       await run.central.pair(run.central.parse(shop.pairingCode({ kind: 'zarnel' }).text));
       const agents = new Set(shop.received.map((r) => r.headers['user-agent']));
       expect([...agents]).toEqual(['Ulv-Zarnel/1.0.0-dev (android)']);
@@ -271,11 +292,17 @@ describe('runUlv', () => {
       const flavor = Flavor.zarnel([]);
       const started = runUlv(flavor, showInto(run), run.deps);
       await vi.waitFor(() => expect(pages).toHaveLength(1));
-      expect(run.steps).toEqual(['toolkit', 'readVersion', 'versionInfo.load', 'other tab']);
+      expect(run.steps).toEqual([
+        'toolkit',
+        'errorLog.install',
+        'readVersion',
+        'versionInfo.load',
+        'other tab',
+      ]);
 
       await pages[0]?.takeOver();
       await started;
-      expect(run.steps.slice(3, 5)).toEqual(['other tab', 'openStore ulv-zarnel']);
+      expect(run.steps.slice(4, 6)).toEqual(['other tab', 'openStore ulv-zarnel']);
       expect(run.shown).toHaveLength(1);
       expect(owner.owner).toBe(false);
     });

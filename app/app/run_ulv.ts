@@ -4,10 +4,9 @@
 // owns the store and the outbox: start-up waits, showing the other tab's page, until this tab owns
 // them, and when another tab takes over later it stops everything that writes or sends.
 //
-// Steps that join the sequence as their parts are built, each at its place in the order: the
-// error log (right after the toolkit), the app lock (after the central service), self-update with
-// its check at start (before the automatic hello), and shop notices, push and the home-screen
-// widget (after the outbox service).
+// Steps that join the sequence as their parts are built, each at its place in the order: the app
+// lock (after the central service), and shop notices, push and the home-screen widget (after the
+// outbox service).
 
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -19,10 +18,12 @@ import type { StoreFiles } from '../platform/definitions';
 import type { TabLock } from '../platform/tab_lock';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
+import { ErrorLog } from '../services/error_log';
 import { BtScanService } from '../services/keyboard_scanner';
 import { OutboxService } from '../services/outbox_service';
 import { RnLegacyService } from '../services/rn_legacy_service';
 import { HidScanSource, HubScanSource } from '../services/scanner_hub';
+import { AppUpdateService } from '../services/self_update';
 import { SecureService, StorageService } from '../services/storage';
 import type { Flavor } from './flavor';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -63,6 +64,8 @@ export interface StartLang {
 
 export interface RunDeps {
   initToolkit?: () => void | Promise<void>;
+  /** Captures every later error for problem reports. */
+  errorLog?: { install(): void };
   readVersion?: () => Promise<AppPackageInfo>;
   versionInfo?: VersionInfo;
   /** Opens the store; its files go through `guard`, which refuses writes once another tab owns them. */
@@ -82,6 +85,7 @@ export interface RunDeps {
   btScan?: BtScanService;
   /** Makes the scanner hub the app's one scan source. */
   installScanSource?: (btScan: BtScanService) => void;
+  appUpdate?: AppUpdateService;
   appLinks?: () => LinkStream | undefined | Promise<LinkStream | undefined>;
   /** The platform's debug log. */
   debugLog?: (line: string) => void;
@@ -169,9 +173,11 @@ async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 /** Runs the start-up sequence of the edition; completes when the root app is shown. */
 export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {}): Promise<void> {
   await (deps.initToolkit ?? initIonic)();
+  (deps.errorLog ?? ErrorLog.instance).install();
 
   const version = await versionOf(deps.readVersion ?? platformVersion);
-  await (deps.versionInfo ?? VersionInfo.instance).load();
+  const versionInfo = deps.versionInfo ?? VersionInfo.instance;
+  await versionInfo.load();
 
   const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
   // In the browser one tab owns the store and the outbox; this one waits until it does.
@@ -208,8 +214,18 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   const btScan = deps.btScan ?? BtScanService.instance;
   await btScan.init(store, `${flavor.storageName}:btscan`);
 
+  const appUpdate = deps.appUpdate ?? AppUpdateService.instance;
+  await appUpdate.init(
+    versionInfo.build,
+    flavor,
+    store,
+    versionInfo.version === '' ? version : versionInfo.version,
+  );
+
   if (lost) return;
 
+  // Not waited for: at most one quiet check a day, which never holds start-up.
+  void appUpdate.autoCheckAtStart().catch(() => undefined);
   central.startAutoHello();
   outbox.start();
   connectivity.start();

@@ -8,11 +8,11 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { startTestShop, type TestShop, type UpdateHostState, updateHostOf } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Flavor } from '../app/flavor';
-import type { AppInstaller } from '../platform/app_update/definitions';
 import { NodeUpdateFiles } from '../platform/app_update/node_update_files';
 import { fetchUpdateClient } from '../platform/app_update/update_http';
 import { AppUpdateService } from './self_update';
 import { UpdateHost } from './self_update_host';
+import { RecordingInstaller } from './test_support/self_update_fakes';
 
 let shop: TestShop;
 let host: UpdateHostState;
@@ -29,18 +29,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => host.reset());
-
-class RecordingInstaller implements AppInstaller {
-  installed: string[] = [];
-  constructor(readonly allowed = true) {}
-  async canInstall() {
-    return this.allowed;
-  }
-  async install(path: string) {
-    this.installed.push(path);
-  }
-  async openInstallSettings() {}
-}
 
 async function updater({
   installer = new RecordingInstaller(),

@@ -2,7 +2,7 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { describe, expect, it } from 'vitest';
 import { Flavor } from '../app/flavor';
 import { AndroidAppInstaller } from '../platform/app_update';
-import type { AppInstaller, UpdateHttpClient, UpdateReply } from '../platform/app_update/definitions';
+import type { AppInstaller } from '../platform/app_update/definitions';
 import { AppUpdateWeb } from '../platform/app_update/web';
 import {
   AppUpdateService,
@@ -15,19 +15,14 @@ import {
   UpdateFormatError,
 } from './self_update';
 import { DEFAULT_UPDATE_HOST, UpdateHost } from './self_update_host';
+import {
+  latestText,
+  noUpdateFiles,
+  type ScriptedReply,
+  scriptedClient,
+} from './test_support/self_update_fakes';
 
 const SHA = 'ab'.repeat(32);
-
-function latestText(over: Record<string, unknown> = {}): string {
-  return JSON.stringify({
-    version: '2.1.0',
-    version_code: 57,
-    file: 'ulv-zarnel-2.1.0.apk',
-    sha256: SHA,
-    bytes: 1234,
-    ...over,
-  });
-}
 
 function reasonOf(text: string): string {
   try {
@@ -176,45 +171,8 @@ describe('the update host', () => {
   });
 });
 
-/** A client that answers every GET with the next reply of the list (a failure when it is an Error). */
-function scriptedClient(replies: ((Partial<UpdateReply> & { text?: string }) | Error)[]) {
-  const asked: string[] = [];
-  const make = (): UpdateHttpClient => ({
-    async get(url) {
-      asked.push(url);
-      const next = replies.shift();
-      if (next === undefined || next instanceof Error) throw next ?? new Error('no more replies');
-      const text = next.text;
-      const body =
-        text === undefined
-          ? null
-          : new ReadableStream<Uint8Array>({
-              start(controller) {
-                controller.enqueue(new TextEncoder().encode(text));
-                controller.close();
-              },
-            });
-      return { status: 200, redirected: false, location: undefined, hiddenTarget: false, body, ...next };
-    },
-    close() {},
-  });
-  return { make, asked };
-}
-
-const noFiles = {
-  tempDir: async () => '/tmp/none',
-  exists: async () => false,
-  mkdirs: async () => undefined,
-  list: async () => [],
-  delete: async () => undefined,
-  openWrite: async () => {
-    throw new Error('no files here');
-  },
-  rename: async () => undefined,
-};
-
 async function serviceWith(
-  replies: Parameters<typeof scriptedClient>[0],
+  replies: ScriptedReply[],
   {
     installer = new AndroidAppInstaller(new AppUpdateWeb()),
     kv = new MemoryKeyValueStore(),
@@ -227,7 +185,7 @@ async function serviceWith(
   const svc = new AppUpdateService({
     httpClient: client.make,
     installer,
-    files: noFiles,
+    files: noUpdateFiles,
     clock: () => clock.now,
     host: UpdateHost.of(undefined),
   });
@@ -249,7 +207,7 @@ describe('the update service', () => {
     const client = scriptedClient([{ text: latestText() }]);
     const svc = new AppUpdateService({
       httpClient: client.make,
-      files: noFiles,
+      files: noUpdateFiles,
       host: UpdateHost.of(undefined),
     });
     await svc.init('', Flavor.morva(), new MemoryKeyValueStore(), '1.0.0');

@@ -18,7 +18,6 @@ import type {
   UpdateHttpClient,
   UpdateReply,
 } from '../platform/app_update/definitions';
-import { CapacitorUpdateFiles } from '../platform/app_update/update_files';
 import { fetchUpdateClient } from '../platform/app_update/update_http';
 import { Listenable } from './listenable';
 import { buildUpdateHost, type UpdateHost } from './self_update_host';
@@ -455,7 +454,7 @@ export class AppUpdateService extends Listenable {
 
   readonly #makeClient: () => UpdateHttpClient;
   readonly #installer: AppInstaller;
-  readonly #files: UpdateFiles;
+  #files: UpdateFiles | undefined;
   readonly #clock: Clock;
   readonly #host: UpdateHost;
 
@@ -478,7 +477,7 @@ export class AppUpdateService extends Listenable {
     super();
     this.#makeClient = deps.httpClient ?? fetchUpdateClient;
     this.#installer = deps.installer ?? new AndroidAppInstaller();
-    this.#files = deps.files ?? new CapacitorUpdateFiles();
+    this.#files = deps.files;
     this.#clock = deps.clock ?? systemClock;
     this.#host = deps.host ?? buildUpdateHost();
     this.#channel = new UpdateChannel('zarnel', this.#host);
@@ -530,6 +529,12 @@ export class AppUpdateService extends Listenable {
     return `${this.#prefix}${name}`;
   }
 
+  /** The platform's files, loaded when first needed (not before the first screen). */
+  async #filesNow(): Promise<UpdateFiles> {
+    this.#files ??= new (await import('../platform/app_update/update_files')).CapacitorUpdateFiles();
+    return this.#files;
+  }
+
   /** Takes the edition, the store and the installed version, and loads the settings. */
   async init(build: string, flavor: Flavor, kv: KeyValueStore, version: string): Promise<void> {
     this.#appName = flavor.appName;
@@ -558,11 +563,12 @@ export class AppUpdateService extends Listenable {
   /** Deletes downloads older than an hour; every error is ignored. */
   async _sweep(): Promise<void> {
     try {
-      const dir = `${await this.#files.tempDir()}/updates`;
-      if (!(await this.#files.exists(dir))) return;
+      const files = await this.#filesNow();
+      const dir = `${await files.tempDir()}/updates`;
+      if (!(await files.exists(dir))) return;
       const now = this.#clock();
-      for (const entry of await this.#files.list(dir)) {
-        if (entry.isFile && now - entry.mtimeMs > SWEEP_AGE_MS) await deleteQuietly(this.#files, entry.path);
+      for (const entry of await files.list(dir)) {
+        if (entry.isFile && now - entry.mtimeMs > SWEEP_AGE_MS) await deleteQuietly(files, entry.path);
       }
     } catch {
       // Tried again at the next start.
@@ -613,10 +619,10 @@ export class AppUpdateService extends Listenable {
     this._set('downloading');
     const client = this.#makeClient();
     try {
-      const dir = `${await this.#files.tempDir()}/updates`;
-      if (await this.#files.exists(dir)) {
-        for (const entry of await this.#files.list(dir))
-          if (entry.isFile) await this.#files.delete(entry.path);
+      const files = await this.#filesNow();
+      const dir = `${await files.tempDir()}/updates`;
+      if (await files.exists(dir)) {
+        for (const entry of await files.list(dir)) if (entry.isFile) await files.delete(entry.path);
       }
       const onProgress = (received: number, total: number) => {
         const next = total > 0 ? received / total : undefined;
@@ -633,7 +639,7 @@ export class AppUpdateService extends Listenable {
         latest.android,
         dir,
         onProgress,
-        this.#files,
+        files,
         this.#host,
       );
       this.#progress = undefined;

@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { ERROR_LOG_LIMIT, type ErrorHooks, ErrorLog, errorLogRootOptions, scrubLogLine } from './error_log';
+
+describe('scrubLogLine', () => {
+  it.each([
+    ['an e-mail address', 'mail to anna.berg+shop@example.co.uk failed', 'mail to [email] failed'],
+    [
+      'a query string',
+      'GET https://shop.example/wp?code=UL1-abc&x=1 404',
+      'GET https://shop.example/wp?[query] 404',
+    ],
+    ['a token with a digit', 'bearer abcdEFGHijklMNOPqrst1', 'bearer [token]'],
+    ['a run of letters without a digit', 'NotificationPermissionDenied', 'NotificationPermissionDenied'],
+    ['a run of 19 with digits', 'id abc123def456ghi789j', 'id abc123def456ghi789j'],
+    ['a phone number', 'call +49 (30) 1234-5678 now', 'call [number] now'],
+    ['a short number', 'order 4711 saved', 'order 4711 saved'],
+    ['a time', '10:42:07 ERROR TypeError: x', '10:42:07 ERROR TypeError: x'],
+    [
+      'all of them in their places',
+      '10:42:07 anna@shop.example opened https://s.example/a?t=1 and rang 0151 2345 6789',
+      '10:42:07 [email] opened https://s.example/a?[query] and rang [number]',
+    ],
+  ])('%s', (_what, line, want) => {
+    expect(scrubLogLine(line)).toBe(want);
+  });
+});
+
+const at = new Date(2026, 4, 4, 9, 5, 7).getTime();
+const withoutPlace = (line: string) => line.replace(/ @ .*$/, '');
+
+describe('the error log', () => {
+  it("writes the time, the type, the first line and the first line of the app's own code", () => {
+    const log = new ErrorLog(() => at);
+    const error = new TypeError('cannot read "x"\nsecond line');
+    const stack = [
+      'TypeError: cannot read "x"',
+      '    at React (/work/main/node_modules/react-dom/cjs/react-dom.js:10:5)',
+      '    at load (/work/main/app/services/central.ts:120:9)',
+      '    at other (/work/main/app/screens/home_shell.tsx:9:1)',
+    ].join('\n');
+    log.add(error, stack);
+    expect(log.lines).toEqual([
+      '09:05:07 ERROR TypeError: cannot read "x" @ at load (/work/main/app/services/central.ts:120:9)',
+    ]);
+  });
+
+  it.each([
+    ['a trace of the toolkit only', 'E: x\n    at f (http://h/node_modules/.vite/deps/react.js:1:2)'],
+    ['no trace', undefined],
+  ])('with %s the line has no place', (_what, stack) => {
+    const log = new ErrorLog(() => at);
+    log.add(new RangeError('too far'), stack);
+    expect(log.lines).toEqual(['09:05:07 ERROR RangeError: too far']);
+  });
+
+  it('names what was thrown when it is no error, and scrubs the line', () => {
+    const log = new ErrorLog(() => at);
+    log.add('lost anna@shop.example');
+    expect(log.lines).toEqual(['09:05:07 ERROR String: lost [email]']);
+  });
+
+  it('keeps the newest 100, newest first, and tells its listeners', () => {
+    const log = new ErrorLog(() => at);
+    const heard = vi.fn();
+    log.addListener(heard);
+    for (let i = 1; i <= ERROR_LOG_LIMIT + 1; i++) log.add(new Error(`e${i}`));
+    expect(log.lines).toHaveLength(ERROR_LOG_LIMIT);
+    expect([log.lines[0], log.lines.at(-1)]).toEqual([
+      '09:05:07 ERROR Error: e101',
+      '09:05:07 ERROR Error: e2',
+    ]);
+    expect(heard).toHaveBeenCalledTimes(ERROR_LOG_LIMIT + 1);
+  });
+
+  it('hooks both error sources, still calls the earlier hooks and leaves the errors unhandled', () => {
+    const earlierError = vi.fn(() => false);
+    const earlierRejection = vi.fn();
+    const hooks: ErrorHooks = { onerror: earlierError, onunhandledrejection: earlierRejection };
+    const log = new ErrorLog(() => at);
+    log.install(hooks);
+    const thrown = new Error('boom');
+    const answer = hooks.onerror?.('Uncaught Error: boom', 'app.js', 1, 2, thrown);
+    hooks.onunhandledrejection?.call(window, { reason: new SyntaxError('bad') } as PromiseRejectionEvent);
+    expect(answer).toBe(false);
+    expect(earlierError).toHaveBeenCalledWith('Uncaught Error: boom', 'app.js', 1, 2, thrown);
+    expect(earlierRejection).toHaveBeenCalledTimes(1);
+    expect(log.lines.map(withoutPlace)).toEqual([
+      '09:05:07 ERROR SyntaxError: bad',
+      '09:05:07 ERROR Error: boom',
+    ]);
+    // The thrown error's own trace names this file.
+    expect(log.lines[1]).toMatch(/ @ at .*error_log\.test\.ts:\d+:\d+$/);
+  });
+
+  it('captures nothing before it is installed, and an error that reaches two hooks once', () => {
+    const log = new ErrorLog(() => at);
+    const react = errorLogRootOptions(() => log);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = new Error('render failed');
+    react.onCaughtError(error, {});
+    expect(log.lines).toEqual([]);
+    const hooks: ErrorHooks = { onerror: null, onunhandledrejection: null };
+    log.install(hooks);
+    react.onCaughtError(error, {});
+    hooks.onerror?.('Uncaught', '', 0, 0, error);
+    expect(log.lines.map(withoutPlace)).toEqual(['09:05:07 ERROR Error: render failed']);
+    expect(quiet).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
+  });
+});
