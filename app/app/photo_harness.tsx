@@ -22,7 +22,28 @@ export function PhotoHarness() {
   const [file, setFile] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
+  const [image, setImage] = useState<string | undefined>();
   const version = outbox.listenableVersion;
+
+  // The kept file as it is on the phone, drawn for a look at its pixels.
+  const keptPath = photo?.path;
+  useEffect(() => {
+    if (keptPath === undefined) return;
+    let url: string | undefined;
+    let shown = true;
+    void PhotoService.instance.readBytes(keptPath).then(
+      (bytes) => {
+        if (!shown) return;
+        url = URL.createObjectURL(new Blob([bytes.slice().buffer], { type: 'image/jpeg' }));
+        setImage(url);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [keptPath]);
 
   useEffect(() => {
     if (!photo || version < 0) return;
@@ -104,6 +125,9 @@ export function PhotoHarness() {
             </button>
           </p>
           <p data-testid="harness-photo-error">{error}</p>
+          {image ? (
+            <img data-testid="harness-photo-image" src={image} alt="" style={{ maxWidth: 160 }} />
+          ) : null}
         </div>
       </IonContent>
     </IonPage>

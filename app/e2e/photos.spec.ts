@@ -84,6 +84,43 @@ async function photoFile(page: Page, width: number, height: number, orientation?
   return { name: 'device.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** A transparent PNG with an opaque blue block in its middle. */
+async function transparentPng(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(600, 400);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.fillStyle = '#0000ff';
+    ctx.fillRect(200, 100, 200, 200);
+    const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    let text = '';
+    for (const b of png) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'sheet.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** The size of the kept photo as the page draws it, and the colours at the given points. */
+async function keptPixels(page: Page, points: readonly (readonly [number, number])[]) {
+  const image = page.getByTestId('harness-photo-image');
+  await expect(image).toBeVisible();
+  return image.evaluate(async (img: HTMLImageElement, at) => {
+    await img.decode();
+    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.drawImage(img, 0, 0);
+    const colours = at.map(([fx, fy]) => {
+      const x = Math.min(img.naturalWidth - 1, Math.round(fx * img.naturalWidth));
+      const y = Math.min(img.naturalHeight - 1, Math.round(fy * img.naturalHeight));
+      return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    });
+    return { width: img.naturalWidth, height: img.naturalHeight, colours };
+  }, points);
+}
+
+const isRed = ([r = 0, g = 0, b = 0]: number[]) => r > 200 && g < 60 && b < 60;
+
 async function openPhotoHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.ulvHarness !== undefined);
   await page.evaluate(() => window.ulvHarness?.open('photo'));
@@ -121,6 +158,34 @@ test('a large photo turned by its EXIF tag is stood upright and shrunk to the fi
     doc_type: 'workorder',
     caption: 'device.jpg',
   });
+
+  // The red corner at the top left of the landscape picture is at the top right once upright.
+  const kept = await keptPixels(page, [
+    [0.98, 0.02],
+    [0.02, 0.02],
+  ]);
+  expect([kept.width, kept.height]).toEqual([1200, 1600]);
+  expect(isRed(kept.colours[0] ?? [])).toBe(true);
+  expect(isRed(kept.colours[1] ?? [])).toBe(false);
+});
+
+test('a picture with transparent areas is kept as a JPEG with those areas white', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openPhotoHarness(page);
+  await page.getByTestId('harness-photo-input').setInputFiles(await transparentPng(page));
+  await expect(page.getByTestId('harness-photo-state')).toHaveText('sent', { timeout: 20_000 });
+  const kept = await keptPixels(page, [
+    [0.05, 0.05],
+    [0.5, 0.5],
+  ]);
+  expect([kept.width, kept.height]).toEqual([600, 400]);
+  for (const c of kept.colours[0] ?? []) expect(c).toBeGreaterThan(245);
+  const [r = 0, g = 0, b = 0] = kept.colours[1] ?? [];
+  expect([r < 40, g < 40, b > 200]).toEqual([true, true, true]);
+  expect((await uploadsOf(request, issued.keyId))[0]).toMatchObject({ width: 600, height: 400, quality: 80 });
 });
 
 test('a photo taken while the shop is unreachable waits, goes when the phone is back online, and its file is cleaned up', async ({
