@@ -3,7 +3,10 @@ import type { QueueItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type OutboxFiles, OutboxService, ShopError } from './outbox_service';
+import { PhotoService } from './photo_files';
+import { Pictures } from './photo_files_pictures';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
+import { MemoryPhotoFs } from './test_support/memory_photo_fs';
 
 const HEX32 = /^[0-9a-f]{32}$/;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -310,5 +313,61 @@ describe('photos and documents kept on the phone', () => {
     expect(files.released).toEqual([item.file]);
     expect((await svc.localDocuments(WO)).map(([i, state]) => [i.id, state])).toEqual([[item.id, 'pending']]);
     expect(await svc.localDocuments(new PhotoTarget({ docType: 'workorder', docId: 13 }))).toEqual([]);
+  });
+});
+
+describe('uploads through the photo files', () => {
+  const WO = new PhotoTarget({ docType: 'workorder', docId: 12 });
+  const SMALLER = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 9]);
+
+  async function withPhotoFiles() {
+    const fs = new MemoryPhotoFs();
+    fs.now = now;
+    const jobs: string[] = [];
+    const pictures = new Pictures({
+      fs,
+      runJob: async (job) => {
+        jobs.push(job.op);
+        return job.op === 'shrink'
+          ? { ok: true, bytes: SMALLER, step: (job.step ?? 0) + 1 }
+          : { ok: true, bytes: JPEG, step: 0 };
+      },
+    });
+    const photos = new PhotoService({ fs, pictures, clock: () => now });
+    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, files: photos, clock: () => now });
+    return { fs, jobs, photos, outbox };
+  }
+
+  it('shrinks a photo the shop refuses as too large and sends it again smaller', async () => {
+    const { fs, jobs, photos, outbox } = await withPhotoFiles();
+    let answers = 0;
+    shop.answer('app/photos/upload', (): { status: number; reply: Record<string, string | boolean> } => {
+      answers += 1;
+      return answers === 1
+        ? { status: 413, reply: { code: 'qzr_too_large', message: 'too large' } }
+        : { status: 200, reply: { ok: true } };
+    });
+    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO);
+    await outbox.flushAll();
+    const sent = shop.sent.filter((s) => s.route === 'app/photos/upload');
+    expect(sent.map((s) => s.body.bytes)).toEqual([JPEG.length, SMALLER.length]);
+    expect(sent[1]?.body).toMatchObject({ photo_id: kept.id, ...fileFacts(SMALLER) });
+    expect(fs.files.get(kept.path)?.data).toEqual(SMALLER);
+    expect(jobs).toEqual(['compress', 'shrink']);
+    expect(await outbox.photoState(kept.id)).toBeUndefined();
+    outbox.stop();
+  });
+
+  it('holds an upload whose file is gone from the phone, with the reason', async () => {
+    const { fs, photos, outbox } = await withPhotoFiles();
+    shop.answer('app/photos/upload', { status: 0, reply: {} });
+    const kept = await outbox.addPhoto(() => photos.keepPhoto(new Uint8Array([1])), WO);
+    fs.files.delete(kept.path);
+    shop.answer('app/photos/upload', { status: 200, reply: { ok: true } });
+    await outbox.flushAll();
+    const [held] = await outbox.heldItems();
+    expect(held?.lastError).toContain('the photo or signature file is missing on this device');
+    expect(await outbox.photoState(kept.id)).toBe('held');
+    outbox.stop();
   });
 });
