@@ -1,0 +1,406 @@
+import fc from 'fast-check';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ShopDateStyle, setActiveDateStyle } from '../dates';
+import {
+  badQtyLines,
+  defaultTaxable,
+  dueOf,
+  effectivePrice,
+  findHoursLine,
+  freeLine,
+  isEmptyLine,
+  isHoursLine,
+  LaborInfo,
+  Line,
+  laborHoursLine,
+  laborOrdered,
+  laborPositionOf,
+  laborRateText,
+  lineQtyPrice,
+  lineTotal,
+  listDate,
+  numberCustomerDate,
+  numOf,
+  oneLineText,
+  Preview,
+  parseNumber,
+  round2,
+  taxRuleOf,
+} from './lines';
+
+const fmt = (n: number) => `$${n.toFixed(2)}`;
+
+describe('round2', () => {
+  it.each<[number, number]>([
+    [1.005, 1.01],
+    [-1.005, -1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [19.999, 20],
+    [12, 12],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [Number.NaN, 0],
+  ])('round2(%d) is %d', (x, want) => {
+    expect(round2(x)).toBe(want);
+  });
+
+  it('never gives a negative zero', () => {
+    expect(Object.is(round2(-0.004), 0)).toBe(true);
+    expect(Object.is(round2(-0), 0)).toBe(true);
+  });
+});
+
+describe('numOf', () => {
+  it.each<[unknown, number]>([
+    [5, 5],
+    [2.5, 2.5],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [true, 1],
+    [false, 0],
+    [' 12 ', 12],
+    ['-3.5', -3.5],
+    ['+2', 2],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['1e999', 0],
+    ['abc', 0],
+    ['12a', 0],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    [[1], 0],
+    [{ a: 1 }, 0],
+  ])('numOf(%j) is %d', (v, want) => {
+    expect(numOf(v)).toBe(want);
+  });
+});
+
+describe('parseNumber', () => {
+  it.each<[unknown, number | undefined]>([
+    [12, 12],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    ['12', 12],
+    ['-3.5', -3.5],
+    ['.5', 0.5],
+    ['1,234.50', 1234.5],
+    ['  $1,234.50  ', 1234.5],
+    ['-1,234', -1234],
+    ['1,234,567.5', 1234567.5],
+    ['$ 12', 12],
+    ['5.', undefined],
+    ['+5', undefined],
+    ['1e3', undefined],
+    ['12a', undefined],
+    ['1.2.3', undefined],
+    ['12,50', undefined],
+    ['1,5', undefined],
+    ['1234,567', undefined],
+    [',123', undefined],
+    ['1,23,456', undefined],
+    ['1.234,567', undefined],
+    ['1,234.5,6', undefined],
+    ['1,234,', undefined],
+    ['', undefined],
+    ['$', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+  ])('parseNumber(%j) is %j', (v, want) => {
+    expect(parseNumber(v)).toBe(want);
+  });
+});
+
+describe('number readers never throw and refuse garbage', () => {
+  it('numOf gives a finite number for anything', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.anything(), fc.string(), fc.double()), (v) => {
+        expect(Number.isFinite(numOf(v))).toBe(true);
+      }),
+    );
+  });
+
+  it('parseNumber gives a finite number or none for anything', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.anything(), fc.string(), fc.double()), (v) => {
+        const n = parseNumber(v);
+        expect(n === undefined || Number.isFinite(n)).toBe(true);
+      }),
+    );
+  });
+
+  const digits = fc.stringMatching(/^\d{1,6}$/);
+  it('parseNumber gives none for a text with a letter, a second point or a misplaced comma', () => {
+    const withLetter = fc
+      .tuple(digits, fc.stringMatching(/^[A-Za-z]$/), digits)
+      .map(([a, l, b]) => `${a}${l}${b}`);
+    const secondPoint = fc.tuple(digits, digits, digits).map(([a, b, c]) => `${a}.${b}.${c}`);
+    // A comma followed by other than exactly three digits, or after the point.
+    const misplaced = fc.oneof(
+      fc.tuple(digits, fc.stringMatching(/^(\d{1,2}|\d{4,6})$/)).map(([a, b]) => `${a},${b}`),
+      fc.tuple(digits, digits).map(([a, b]) => `${a}.${b},123`),
+      fc.stringMatching(/^\d{4,6}$/).map((a) => `${a},123`),
+      digits.map((a) => `,${a}`),
+    );
+    fc.assert(
+      fc.property(fc.oneof(withLetter, secondPoint, misplaced), (text) => {
+        expect(parseNumber(text)).toBeUndefined();
+      }),
+    );
+  });
+});
+
+describe('Line', () => {
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof Line, unknown>>]>([
+    ['an empty map', {}, { id: 0, kind: 'labor', taxable: false, qty: 1, invType: 'NI', savedTaxed: false }],
+    ['taxable as the text 1', { taxable: '1' }, { taxable: true }],
+    ['taxable as 2', { taxable: 2 }, { taxable: true }],
+    ['taxable as true', { taxable: true }, { taxable: true }],
+    ['taxable as the text 0', { taxable: '0' }, { taxable: false }],
+    ['taxable as the empty text', { taxable: '' }, { taxable: false }],
+    ['inv_type i', { inv_type: 'i' }, { invType: 'NI' }],
+    ['inv_type I', { inv_type: 'I' }, { invType: 'I' }],
+    ['qty null', { qty: null }, { qty: 1 }],
+    ['qty abc', { qty: 'abc' }, { qty: 0 }],
+    ['qty as text', { qty: '2.5' }, { qty: 2.5 }],
+    ['an empty kind', { kind: '' }, { kind: 'labor' }],
+    ['texts kept untrimmed', { description: ' x ', tax_class: ' R' }, { description: ' x ', taxClass: ' R' }],
+    ['a saved taxed labour line', { id: 7, taxable: 1 }, { id: 7, savedTaxed: true }],
+    ['a saved taxed part line', { id: 7, kind: 'part', taxable: 1 }, { savedTaxed: false }],
+    ['a fractional id and item id', { id: '7.9', item_id: 3.2 }, { id: 7, itemId: 3 }],
+  ])('fromShop of %s', (_name, m, want) => {
+    expect(Line.fromShop(m)).toMatchObject(want);
+  });
+
+  it('reads a value that is not a map as an empty line', () => {
+    expect(Line.fromShop('x').fields()).toEqual(Line.fromShop({}).fields());
+  });
+
+  it('writes its snapshot form without savedTaxed, in order', () => {
+    const line = Line.fromShop({
+      id: 7,
+      item_id: 3,
+      kind: 'part',
+      description: 'd',
+      qty: 2,
+      unit_price: 1.5,
+    });
+    expect(Object.keys(line.toJson())).toEqual([
+      'id',
+      'item_id',
+      'kind',
+      'description',
+      'qty',
+      'unit_price',
+      'taxable',
+      'tax_class',
+      'inv_type',
+    ]);
+    expect(freeLine(undefined).toJson().id).toBeNull();
+  });
+});
+
+describe('LaborInfo', () => {
+  it.each<[unknown, LaborInfo | undefined]>([
+    [undefined, undefined],
+    [{}, undefined],
+    [{ rate: null }, undefined],
+    [{ rate: '80.005' }, new LaborInfo(80.01, 'Normal', 'Labor - Normal rate', 'Labor')],
+    [
+      { rate: 95, description: ' Bench ', urgency_label: 'Rush' },
+      new LaborInfo(95, 'Rush', 'Bench - Rush rate', 'Bench'),
+    ],
+    [{ rate: 95, label: ' Shop rate ' }, new LaborInfo(95, 'Normal', 'Shop rate', 'Labor')],
+  ])('fromShop(%j)', (v, want) => {
+    expect(LaborInfo.fromShop(v)).toEqual(want);
+  });
+
+  it.each<[unknown, LaborInfo | undefined]>([
+    [{ shop: { labor_rate: '60' } }, new LaborInfo(60, 'Normal', 'Labor - Normal rate', 'Labor')],
+    [{ shop: { labor_rate: null } }, undefined],
+    [{ shop: 'x' }, undefined],
+    [undefined, undefined],
+  ])('fromHello(%j)', (hello, want) => {
+    expect(LaborInfo.fromHello(hello)).toEqual(want);
+  });
+
+  it('words the rate', () => {
+    expect(laborRateText(new LaborInfo(80, 'Normal', 'Labor - Normal rate', 'Labor'), fmt)).toBe(
+      'Labor - Normal rate: $80.00/h',
+    );
+  });
+});
+
+describe('shop rules', () => {
+  it.each<[unknown, string | undefined, string]>([
+    [{ shop: { tax_rule: 'parts', labor_position: 'above' } }, 'parts', 'above'],
+    [{ shop: { tax_rule: 'lines', labor_position: 'Above' } }, 'lines', 'below'],
+    [{ shop: { tax_rule: 'Parts' } }, undefined, 'below'],
+    [{ shop: [] }, undefined, 'below'],
+    [null, undefined, 'below'],
+  ])('%j has rule %j and labour %j', (hello, rule, position) => {
+    expect(taxRuleOf(hello)).toBe(rule);
+    expect(laborPositionOf(hello)).toBe(position);
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['part', 'parts', true],
+    ['labor', 'parts', false],
+    ['labor', 'lines', true],
+    ['labor', undefined, true],
+  ])('a new %s line under %j is taxable: %j', (kind, rule, want) => {
+    expect(defaultTaxable(kind, rule)).toBe(want);
+  });
+
+  it('makes free and hours lines', () => {
+    expect(freeLine('parts').fields()).toEqual({
+      id: undefined,
+      itemId: 0,
+      kind: 'labor',
+      description: '',
+      qty: 1,
+      unitPrice: 0,
+      taxable: false,
+      taxClass: '',
+      invType: 'NI',
+      savedTaxed: false,
+    });
+    const hours = laborHoursLine(new LaborInfo(80, 'Normal', 'L', 'Labor'), 'lines');
+    expect(hours).toMatchObject({ description: 'Labor', unitPrice: 80, qty: 0, taxable: true });
+  });
+});
+
+const line = (m: Record<string, unknown>) => Line.fromShop(m);
+
+describe('hours line', () => {
+  it.each<[Record<string, unknown>, boolean]>([
+    [{ description: '' }, true],
+    [{ description: '  Labour 2h' }, true],
+    [{ description: 'Warranty Labor' }, true],
+    [{ description: 'Cleaning' }, false],
+    [{ description: 'Labor', item_id: 4 }, false],
+    [{ description: 'Labor', kind: 'part' }, false],
+  ])('isHoursLine(%j) is %j', (m, want) => {
+    expect(isHoursLine(line(m))).toBe(want);
+  });
+
+  const three = [line({ kind: 'part' }), line({ description: 'Labor' }), line({ description: '' })];
+  it.each<[boolean[] | undefined, number | undefined]>([
+    [undefined, 1],
+    [[false, false, false], undefined],
+    [[false, false, true], 2],
+    [[true], 1],
+  ])('findHoursLine with flags %j is %j', (flags, want) => {
+    expect(findHoursLine(three, flags)).toBe(want);
+  });
+});
+
+describe('laborOrdered', () => {
+  const items = ['part A', 'labor B', 'part C', 'labor D'];
+  const isLabor = (s: string) => s.startsWith('labor');
+  it.each<[boolean, string[]]>([
+    [true, ['labor B', 'labor D', 'part A', 'part C']],
+    [false, ['part A', 'part C', 'labor B', 'labor D']],
+  ])('above %j', (above, want) => {
+    expect(laborOrdered(items, isLabor, above)).toEqual(want);
+    expect(items).toEqual(['part A', 'labor B', 'part C', 'labor D']);
+  });
+});
+
+describe('line totals', () => {
+  it.each<[Record<string, unknown>, number, number]>([
+    [{ kind: 'discount', unit_price: 5 }, -5, -5],
+    [{ kind: 'discount', unit_price: -5 }, -5, -5],
+    [{ kind: 'part', unit_price: 2.675, qty: 3 }, 2.68, 8.04],
+    [{ unit_price: 80, qty: 1.5 }, 80, 120],
+  ])('%j has price %d and total %d', (m, price, total) => {
+    expect(effectivePrice(line(m))).toBe(price);
+    expect(lineTotal(line(m))).toBe(total);
+  });
+
+  it('leaves out empty lines from the quantity check', () => {
+    const blank = line({ description: '  ', unit_price: 0.004, qty: 0 });
+    const zero = line({ description: 'Screen', qty: 0 });
+    const negative = line({ description: 'x', qty: -1 });
+    const good = line({ description: 'Case', qty: 1 });
+    expect(isEmptyLine(blank)).toBe(true);
+    expect(badQtyLines([blank, zero, good, negative])).toEqual([zero, negative]);
+  });
+});
+
+describe('texts', () => {
+  it.each<[string, number | undefined, string, string]>([
+    ['labor', 2.0, '$50.00', '2 hrs @ $50.00 /hr'],
+    ['labor', 1.5, '$80.00', '1.5 hrs @ $80.00 /hr'],
+    ['part', 1.25, '$3.00', '1.25 x $3.00'],
+    ['part', undefined, '$3.00', ' x $3.00'],
+  ])('lineQtyPrice(%s, %j, %s) is %j', (kind, qty, price, want) => {
+    expect(lineQtyPrice(kind, qty, price)).toBe(want);
+  });
+
+  it('takes its own unit words', () => {
+    expect(lineQtyPrice('labor', 3, '$9.00', { per: '/visit', unitWord: 'visits' })).toBe(
+      '3 visits @ $9.00 /visit',
+    );
+  });
+
+  it.each<[number, string, string, string, string]>([
+    [0.004, 'draft', '', 'draft', 'Not sent yet'],
+    [12, 'draft', '$12.00', 'due', 'Due'],
+    [-0.01, '', '$0.01', 'credit', 'Credit'],
+    [0.004, '', '', 'paid', 'Paid in full'],
+    [0.005, '', '$0.01', 'due', 'Due'],
+    [-0.005, '', '$0.01', 'credit', 'Credit'],
+    [Number.NaN, '', '', 'paid', 'Paid in full'],
+  ])('dueOf(%d, status %j)', (balance, status, amount, key, label) => {
+    expect(dueOf(balance, fmt, { status })).toEqual({ amount, key, label });
+  });
+
+  it('keeps a text on one line', () => {
+    expect(oneLineText('Mar 5, 2023')).toBe('Mar\u00a05,\u00a02023');
+  });
+});
+
+describe('listDate', () => {
+  afterEach(() => setActiveDateStyle(undefined));
+  const now = new Date(2024, 5, 15, 12, 0);
+
+  it.each<[unknown, string, string]>([
+    ['2024-03-05 14:00:00', 'Mar 5', '5 Mar'],
+    ['2023-12-31', 'Dec 31, 2023', '31 Dec 2023'],
+    [' 2024-02-29T08:00', 'Feb 29', '29 Feb'],
+    ['2024-02-30', '', ''],
+    ['2023-02-29', '', ''],
+    ['2024-13-01', '', ''],
+    ['2024-00-10', '', ''],
+    ['2024-01-00', '', ''],
+    ['24-01-01', '', ''],
+    [null, '', ''],
+    [20240101, '', ''],
+  ])('%j shows as %j (mdy) and %j (dmy)', (v, mdy, dmy) => {
+    setActiveDateStyle(() => new ShopDateStyle('mdy'));
+    expect(listDate(v, { now })).toBe(mdy);
+    setActiveDateStyle(() => new ShopDateStyle('dmy'));
+    expect(listDate(v, { now })).toBe(dmy);
+  });
+
+  it('joins number, customer and date, leaving out empty ones', () => {
+    setActiveDateStyle(() => new ShopDateStyle('mdy'));
+    const thisYear = `${new Date().getFullYear()}-03-05`;
+    expect(numberCustomerDate('WO-12', 'Ann Lee', thisYear)).toBe('WO-12 - Ann Lee - Mar\u00a05');
+    expect(numberCustomerDate('WO-12', '', 'bad')).toBe('WO-12');
+  });
+});
+
+describe('Preview', () => {
+  it('compares by its four amounts and has a text form', () => {
+    const a = new Preview(140, 15, 9.37, 134.37);
+    expect(a.equals(new Preview(140, 15, 9.37, 134.37))).toBe(true);
+    expect(a.equals(new Preview(140, 15, 9.38, 134.37))).toBe(false);
+    expect(a.hashCode()).toBe(new Preview(140, 15, 9.37, 134.37).hashCode());
+    expect(String(a)).toBe('Preview(140, -15, +9.37 = 134.37)');
+  });
+});
