@@ -6,6 +6,7 @@ import { actionSheetController, alertController, toastController } from '@ionic/
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { t } from '../l10n/lang';
 
 let defined = false;
 function defineOverlays(): void {
@@ -157,4 +158,16 @@ export async function toast(message: string, durationMs = 3000): Promise<void> {
     htmlAttributes: { 'data-testid': 'toast' },
   });
   await el.present();
+}
+
+/**
+ * Runs a change that the phone stores (a setting, a choice) and, when its write fails, says so in
+ * a short message: the change holds while the app runs and is saved with the next write that lands.
+ */
+export async function sayIfNotSaved(change: Promise<unknown>): Promise<void> {
+  try {
+    await change;
+  } catch {
+    void toast(t('The phone could not save this setting - it holds until the app closes.'));
+  }
 }

@@ -17,6 +17,7 @@ import { type HomeGroup, type HomeItem, type ListSort, listSorts } from '@ulv/co
 import { ulvT } from '@ulv/core/translate';
 import { checkmark, eyeOffOutline, lockClosed, refreshOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { sayIfNotSaved } from '../app/dialogs';
 import { ModuleContext, type ModuleEntry } from '../app/module_entry';
 import type { UlvNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -165,7 +166,7 @@ function ModuleSection({
                   label={item.label}
                   shown={item.on}
                   full={item.group === 'tab' && !item.on && barFull}
-                  action={() => void items.setOn(id, view, item.id, !item.on, shopId)}
+                  action={() => void sayIfNotSaved(items.setOn(id, view, item.id, !item.on, shopId))}
                   testId={`home-chip-${id}-${item.id}`}
                 />
               ))}
@@ -188,7 +189,7 @@ function ModuleSection({
           disabled={!view.custom}
           data-testid={`home-items-defaults-${id}`}
           // biome-ignore lint/correctness/useHookAtTopLevel: a method of the preference store, not a hook
-          onClick={() => void items.useShopDefaults(id, shopId)}
+          onClick={() => void sayIfNotSaved(items.useShopDefaults(id, shopId))}
         >
           <IonIcon slot="start" icon={refreshOutline} />
           {t('Use shop defaults')}
@@ -247,7 +248,7 @@ export function HomeSettingsScreen({
                 onIonChange={(e) => {
                   const rows = Number(e.detail.value);
                   if (ROWS.some((r) => r === rows) && rows !== layouts.layout.rows) {
-                    void layouts.set(layouts.layout.copyWith({ rows }));
+                    void sayIfNotSaved(layouts.set(layouts.layout.copyWith({ rows })));
                   }
                 }}
               >
@@ -269,7 +270,7 @@ export function HomeSettingsScreen({
                     aria-pressed={layout.sort === sort ? 'true' : 'false'}
                     color={layout.sort === sort ? 'primary' : undefined}
                     outline={layout.sort !== sort}
-                    onClick={() => void layouts.set(layouts.layout.copyWith({ sort }))}
+                    onClick={() => void sayIfNotSaved(layouts.set(layouts.layout.copyWith({ sort })))}
                   >
                     {layout.sort === sort && <IonIcon icon={checkmark} />}
                     <IonLabel>{ulvT(SORT_LABELS[sort])}</IonLabel>

@@ -24,6 +24,9 @@ vi.mock('../app/dialogs', () => ({
     return dialogs.answer;
   },
   toast: async () => {},
+  sayIfNotSaved: async (change: Promise<unknown>) => {
+    await change;
+  },
 }));
 
 /** A navigator over a fake <ion-nav> that records the pages pushed. */

@@ -38,7 +38,7 @@ import {
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppExit } from '../app/app_exit';
 import { shopIsDemo } from '../app/demo_mode';
-import { confirm } from '../app/dialogs';
+import { confirm, sayIfNotSaved } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
@@ -343,7 +343,7 @@ export function SettingsScreen({
           value={service.themeMode}
           onIonChange={(e) => {
             const mode = THEME_LABELS.find(([m]) => m === e.detail.value)?.[0];
-            if (mode !== undefined && mode !== service.themeMode) void service.setThemeMode(mode);
+            if (mode !== undefined && mode !== service.themeMode) void sayIfNotSaved(service.setThemeMode(mode));
           }}
         >
           {THEME_LABELS.map(([mode, label]) => (
@@ -364,7 +364,7 @@ export function SettingsScreen({
           value={service.textSize.name}
           onIonChange={(e) => {
             const size = UlvTextSize.values.find((s) => s.name === e.detail.value);
-            if (size !== undefined && size !== service.textSize) void service.setTextSize(size);
+            if (size !== undefined && size !== service.textSize) void sayIfNotSaved(service.setTextSize(size));
           }}
         >
           {UlvTextSize.values.map((size) => (
@@ -393,7 +393,7 @@ export function SettingsScreen({
       <IonToggle
         data-testid="pref-job-timer"
         checked={service.showJobTimer}
-        onIonChange={(e) => void service.setShowJobTimer(e.detail.checked)}
+        onIonChange={(e) => void sayIfNotSaved(service.setShowJobTimer(e.detail.checked))}
       >
         <IonLabel className="ion-text-wrap">
           {t('Show the job timer')}
@@ -426,7 +426,7 @@ export function SettingsScreen({
         max: LOAD_MAX,
       })}
       value={service.openToLoad}
-      onChange={(n) => void service.setOpenToLoad(n)}
+      onChange={(n) => void sayIfNotSaved(service.setOpenToLoad(n))}
     />,
     <LoadCountTile
       key="recent"
@@ -437,7 +437,7 @@ export function SettingsScreen({
         max: LOAD_MAX,
       })}
       value={service.recentToLoad}
-      onChange={(n) => void service.setRecentToLoad(n)}
+      onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
     <Divider key="d-load" />,
     <Row

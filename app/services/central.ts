@@ -917,32 +917,32 @@ export class ZarnelService extends Listenable {
 
   async setShowJobTimer(on: boolean): Promise<void> {
     this.#showJobTimer = on;
-    await this.store.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
     this.notify();
+    await this.store.kv.setItem(this.#key('show_job_timer'), on ? '1' : '0');
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
     this.#themeMode = mode;
-    await this.store.kv.setItem(this.#key('theme_mode'), mode);
     this.notify();
+    await this.store.kv.setItem(this.#key('theme_mode'), mode);
   }
 
   async setTextSize(size: UlvTextSize): Promise<void> {
     this.#textSize = size;
-    await this.store.kv.setItem(this.#key('text_size'), size.name);
     this.notify();
+    await this.store.kv.setItem(this.#key('text_size'), size.name);
   }
 
   async setOpenToLoad(n: number): Promise<void> {
     this.#openToLoad = clampRows(n);
-    await this.store.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
     this.notify();
+    await this.store.kv.setItem(this.#key('open_to_load'), String(this.#openToLoad));
   }
 
   async setRecentToLoad(n: number): Promise<void> {
     this.#recentToLoad = clampRows(n);
-    await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
     this.notify();
+    await this.store.kv.setItem(this.#key('recent_to_load'), String(this.#recentToLoad));
   }
 }
 
