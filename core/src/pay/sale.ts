@@ -1,0 +1,723 @@
+// The quick sale at the counter: the shop's quick-sale settings, the items found, the lines and
+// the customer of a sale with their JSON forms, the shop's price quote with the lines it refuses,
+// the body that makes the sale, the verdict on the shop's answer, the sale made and the recent
+// sales. Pure: the quick-sale screen sends the bodies and hands the replies back.
+
+import { isJsonObject, member } from '../text_form';
+import { str } from '../warehouse/json';
+
+type JsonMap = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------
+// Readers shared by the payment files: any JSON value in, never a throw.
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const WHOLE_TEXT = /^[+-]?\d+$/;
+
+/** The text form; the empty text for none. */
+export const _text = (value: unknown): string => str(value);
+
+/** A number as it is, a text read as a decimal number; else none. Missing gives none. */
+export function _optNum(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.trim();
+  if (!DECIMAL_TEXT.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A number as it is, a text read as a decimal number; else 0. */
+export const _num = (value: unknown): number => _optNum(value) ?? 0;
+
+/** A number with its fraction cut off, a text read as a whole number; else 0. */
+export function _whole(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  if (typeof value !== 'string') return 0;
+  const t = value.trim();
+  if (!WHOLE_TEXT.test(t)) return 0;
+  const n = Number(t);
+  return Number.isFinite(n) ? n + 0 : 0;
+}
+
+/** The value when it is a map, else an empty map. */
+export const _object = (value: unknown): JsonMap => (isJsonObject(value) ? value : {});
+
+const at = (m: JsonMap, key: string): unknown => member(m, key);
+const present = (m: JsonMap, key: string): boolean => at(m, key) !== undefined && at(m, key) !== null;
+const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
+
+// ---------------------------------------------------------------------------
+// Amounts
+
+/** Rounded to cents as its two-decimal text reads back, so the stored value decides a half. */
+export function qsRound(amount: number): number {
+  return Number(amount.toFixed(2)) + 0;
+}
+
+/** Counts as zero: below half a cent either way. */
+export function qsZero(amount: number): boolean {
+  return Math.abs(amount) < 0.005;
+}
+
+/** A quantity as sent: a whole one as it is, any other rounded to three decimals. */
+export function qsQty(qty: number): number {
+  return Number.isInteger(qty) ? qty + 0 : Number(qty.toFixed(3)) + 0;
+}
+
+/** A quantity above 0 with at most the allowed decimals. */
+export function qsQtyOk(decimals: number, qty: number): boolean {
+  if (!Number.isFinite(qty) || !(qty > 0)) return false;
+  const scaled = qty * 10 ** decimals;
+  return Math.abs(scaled - Math.round(scaled)) <= 0.000001;
+}
+
+// ---------------------------------------------------------------------------
+// Settings
+
+export interface QsConfigFields {
+  word: string;
+  billWord: string;
+  scan: boolean;
+  /** A sale may go without a customer. */
+  walkIn: boolean;
+  customerRequired: boolean;
+  /** A new customer may be typed in. */
+  customerCreate: boolean;
+  /** Item kinds offered as search filters. */
+  kinds: readonly string[];
+  taxLabel: string;
+  /** 0 to 3. */
+  qtyDecimals: number;
+  /** "refuse" or "warn". */
+  stock: 'refuse' | 'warn';
+  /** 1 to 100. */
+  maxLines: number;
+  receiptEmail: boolean;
+  receiptSms: boolean;
+  receiptPrint: boolean;
+  typedLines: boolean;
+  /** The unit price may be overridden. */
+  setPrice: boolean;
+  /** A made sale may be canceled. */
+  cancel: boolean;
+  /** The customer's newsletter choice is offered. */
+  newsletter: boolean;
+}
+
+/** The shop's quick-sale settings. */
+export class QsConfig implements QsConfigFields {
+  readonly word!: string;
+  readonly billWord!: string;
+  readonly scan!: boolean;
+  readonly walkIn!: boolean;
+  readonly customerRequired!: boolean;
+  readonly customerCreate!: boolean;
+  readonly kinds!: readonly string[];
+  readonly taxLabel!: string;
+  readonly qtyDecimals!: number;
+  readonly stock!: 'refuse' | 'warn';
+  readonly maxLines!: number;
+  readonly receiptEmail!: boolean;
+  readonly receiptSms!: boolean;
+  readonly receiptPrint!: boolean;
+  readonly typedLines!: boolean;
+  readonly setPrice!: boolean;
+  readonly cancel!: boolean;
+  readonly newsletter!: boolean;
+
+  constructor(f: QsConfigFields) {
+    Object.assign(this, f, { kinds: Object.freeze([...f.kinds]) });
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The settings of a "can" map and a "payments" map: none unless can "sale" is true and the
+ * payments' "sale" block is a map of version 2 (its "v" from 2 up to, not including, 3).
+ */
+export function qsConfigFrom(can: unknown, payments: unknown): QsConfig | undefined {
+  const c = _object(can);
+  const block = at(_object(payments), 'sale');
+  if (at(c, 'sale') !== true || !isJsonObject(block)) return undefined;
+  const v = _optNum(at(block, 'v'));
+  if (v === undefined || Math.trunc(v) !== 2) return undefined;
+  const receipt = _object(at(block, 'receipt'));
+  const kindsRaw = at(block, 'kinds');
+  const kinds = Array.isArray(kindsRaw) ? kindsRaw.map((k) => _text(k).trim()).filter((k) => k !== '') : [];
+  const maxLines = _whole(at(block, 'max_lines'));
+  return new QsConfig({
+    word: _text(at(block, 'word')).trim() || 'Sale',
+    billWord: _text(at(block, 'bill_word')).trim() || 'Invoice',
+    scan: at(block, 'scan') !== false,
+    walkIn: at(block, 'walk_in') !== false,
+    customerRequired: at(block, 'customer_required') === true,
+    customerCreate: at(block, 'customer_create') === true,
+    kinds,
+    taxLabel: _text(at(block, 'tax_label')).trim() || 'Tax',
+    qtyDecimals: clamp(_whole(at(block, 'qty_decimals')), 0, 3),
+    stock: _text(at(block, 'stock')) === 'refuse' ? 'refuse' : 'warn',
+    maxLines: maxLines > 0 ? clamp(maxLines, 1, 100) : 100,
+    receiptEmail: at(receipt, 'email') === true,
+    receiptSms: at(receipt, 'sms') === true,
+    receiptPrint: at(receipt, 'print') === true,
+    typedLines: at(c, 'sale_typed_line') === true,
+    setPrice: at(c, 'sale_set_price') === true,
+    cancel: at(c, 'sale_cancel') === true,
+    newsletter: at(block, 'newsletter') === true,
+  });
+}
+
+/** The settings of a hello's "can" and "payments". */
+export function qsConfigOfHello(hello: unknown): QsConfig | undefined {
+  const h = _object(hello);
+  return qsConfigFrom(_object(at(h, 'can')), _object(at(h, 'payments')));
+}
+
+// ---------------------------------------------------------------------------
+// Items
+
+export interface QsItemFields {
+  /** Never empty. */
+  ref: string;
+  name: string;
+  sku: string;
+  price: number;
+  /** The price when the shop gives none. */
+  listPrice: number;
+  /** The badge of a running sale price, or empty. */
+  saleBadge: string;
+  stockTracked: boolean;
+  stockQty: number | undefined;
+  /** A single piece: in a sale once only. */
+  unique: boolean;
+  cost: number | undefined;
+}
+
+/** An item found for a sale. */
+export class QsItem implements QsItemFields {
+  readonly ref!: string;
+  readonly name!: string;
+  readonly sku!: string;
+  readonly price!: number;
+  readonly listPrice!: number;
+  readonly saleBadge!: string;
+  readonly stockTracked!: boolean;
+  readonly stockQty!: number | undefined;
+  readonly unique!: boolean;
+  readonly cost!: number | undefined;
+
+  constructor(f: QsItemFields) {
+    Object.assign(this, f);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): QsItem {
+    const m = _object(value);
+    const price = _num(at(m, 'price'));
+    const stock = _object(at(m, 'stock'));
+    return new QsItem({
+      ref: _text(at(m, 'ref')),
+      name: _text(at(m, 'name')),
+      sku: _text(at(m, 'sku')),
+      price,
+      listPrice: present(m, 'list_price') ? _num(at(m, 'list_price')) : price,
+      saleBadge: _text(at(_object(at(m, 'sale')), 'badge')).trim(),
+      stockTracked: at(stock, 'tracked') === true,
+      stockQty: _optNum(at(stock, 'qty')),
+      unique: at(m, 'unique') === true,
+      cost: _optNum(at(m, 'cost')),
+    });
+  }
+}
+
+/** The items of a search reply, without those with an empty ref, and whether the shop has more. */
+export function qsItemsOf(reply: unknown): { items: QsItem[]; more: boolean } {
+  const r = _object(reply);
+  const rows = at(r, 'rows');
+  const items = (Array.isArray(rows) ? rows : [])
+    .filter(isJsonObject)
+    .map((row) => QsItem.fromJson(row))
+    .filter((item) => item.ref !== '');
+  return { items, more: at(r, 'more') === true };
+}
+
+// ---------------------------------------------------------------------------
+// Customer
+
+/** The customer of a sale: one found (id of at least 1), one typed in (`isNew`), or the empty one. */
+export class QsCustomer {
+  constructor(
+    /** 0 for a customer typed in. */
+    readonly id: number,
+    readonly name: string,
+    readonly phone: string,
+    readonly email: string,
+    /** Typed in, to be created by the shop. */
+    readonly isNew: boolean,
+    readonly newsletter: boolean | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A row of a customer search; none without an id of at least 1. */
+  static fromRow(value: unknown): QsCustomer | undefined {
+    const m = _object(value);
+    const id = _whole(at(m, 'id'));
+    if (id < 1) return undefined;
+    const full = `${_text(at(m, 'first_name')).trim()} ${_text(at(m, 'last_name')).trim()}`.trim();
+    const name = _text(at(m, 'name')).trim() || full || _text(at(m, 'company')).trim() || `#${id}`;
+    return new QsCustomer(
+      id,
+      name,
+      _text(at(m, 'phone')).trim(),
+      _text(at(m, 'email')).trim(),
+      false,
+      undefined,
+    );
+  }
+
+  /** A customer typed in; the empty customer when it has neither a name nor an e-mail. */
+  static typed({
+    email,
+    name,
+    newsletter,
+    phone,
+  }: {
+    email: string;
+    name: string;
+    newsletter?: boolean | undefined;
+    phone: string;
+  }): QsCustomer {
+    const e = email.trim();
+    const n = name.trim();
+    const p = phone.trim();
+    if (n === '' && e === '') return new QsCustomer(0, '', '', '', false, undefined);
+    return new QsCustomer(0, n, p, e, true, e !== '' ? newsletter : undefined);
+  }
+
+  /** The JSON form: the new customer's details, or the found customer's id; none for the empty one. */
+  toJson(): JsonMap | undefined {
+    if (this.isNew) {
+      const fresh: JsonMap = { name: this.name.trim() };
+      if (this.phone.trim() !== '') fresh.phone = this.phone.trim();
+      if (this.email.trim() !== '') fresh.email = this.email.trim();
+      if (this.email.trim() !== '' && this.newsletter !== undefined) fresh.newsletter = this.newsletter;
+      return { new: fresh };
+    }
+    return this.id >= 1 ? { id: this.id } : undefined;
+  }
+
+  /** The name, or the e-mail when the name is blank. */
+  get shown(): string {
+    return this.name.trim() || this.email.trim();
+  }
+}
+
+const QS_EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+export function qsEmailOk(text: string): boolean {
+  return QS_EMAIL.test(text.trim());
+}
+
+// ---------------------------------------------------------------------------
+// Lines
+
+/** A line typed in for an item that is not in the list. */
+export class QsTyped {
+  constructor(
+    readonly description: string,
+    readonly unitPrice: number,
+    /** May be empty. */
+    readonly kind: string,
+    readonly taxable: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonMap {
+    const out: JsonMap = { description: this.description, unit_price: qsRound(this.unitPrice) };
+    if (this.kind !== '') out.kind = this.kind;
+    out.taxable = this.taxable;
+    return out;
+  }
+}
+
+/** One line of a sale: a found item or a typed line. */
+export class QsLine {
+  private constructor(
+    readonly item: QsItem | undefined,
+    readonly typed: QsTyped | undefined,
+    readonly qty: number,
+    /** The unit price set by hand. */
+    readonly unit: number | undefined,
+    /** The user confirmed that the line may come to zero. */
+    readonly confirmZero: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static ofItem(
+    item: QsItem,
+    {
+      qty = 1,
+      unit,
+      confirmZero = false,
+    }: { qty?: number; unit?: number | undefined; confirmZero?: boolean } = {},
+  ): QsLine {
+    return new QsLine(item, undefined, qty, unit, confirmZero);
+  }
+
+  static ofTyped(
+    typed: QsTyped,
+    { qty = 1, confirmZero = false }: { qty?: number; confirmZero?: boolean } = {},
+  ): QsLine {
+    return new QsLine(undefined, typed, qty, undefined, confirmZero);
+  }
+
+  copyWith({
+    qty,
+    unit,
+    clearUnit = false,
+    confirmZero,
+  }: {
+    qty?: number;
+    unit?: number;
+    clearUnit?: boolean;
+    confirmZero?: boolean;
+  } = {}): QsLine {
+    return new QsLine(
+      this.item,
+      this.typed,
+      qty ?? this.qty,
+      clearUnit ? undefined : (unit ?? this.unit),
+      confirmZero ?? this.confirmZero,
+    );
+  }
+
+  toJson(): JsonMap {
+    if (this.typed !== undefined) {
+      return { typed: this.typed.toJson(), qty: qsQty(this.qty), price: { confirm_zero: this.confirmZero } };
+    }
+    const out: JsonMap = { ref: this.item?.ref ?? '', qty: qsQty(this.qty) };
+    if (this.unit !== undefined) {
+      out.price = { unit: qsRound(this.unit), override: true, confirm_zero: this.confirmZero };
+    }
+    return out;
+  }
+}
+
+/** The body of "app/pay/sale-price". */
+export function qsPriceBody(lines: readonly QsLine[], customer: QsCustomer | undefined): JsonMap {
+  return { customer: customer?.toJson() ?? null, lines: lines.map((l) => l.toJson()) };
+}
+
+// ---------------------------------------------------------------------------
+// The shop's price
+
+/** A line of the shop's price; `n` counts the sale's lines from 1. */
+export class QsQuoteLine {
+  constructor(
+    readonly n: number,
+    readonly description: string,
+    readonly qty: number,
+    readonly unitPrice: number,
+    readonly lineTotal: number,
+    readonly saleBadge: string,
+    readonly warning: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): QsQuoteLine {
+    const m = _object(value);
+    return new QsQuoteLine(
+      _whole(at(m, 'n')),
+      _text(at(m, 'description')),
+      _num(at(m, 'qty')),
+      _num(at(m, 'unit_price')),
+      _num(at(m, 'line_total')),
+      _text(at(_object(at(m, 'sale')), 'badge')).trim(),
+      _text(at(m, 'warning')).trim(),
+    );
+  }
+}
+
+/**
+ * A price override the shop reports on a quote line. The phone keeps none of its details: the
+ * marker only says there is one.
+ */
+export type QsOverride = Readonly<Record<string, never>>;
+
+export const QsOverride = {
+  of(value: unknown): QsOverride | undefined {
+    return isJsonObject(value) ? Object.freeze({}) : undefined;
+  },
+};
+
+/** A line the shop adds, such as a fee. */
+export interface QsExtraLine {
+  readonly description: string;
+  readonly lineTotal: number;
+}
+
+/** A line the shop will not sell; `n` is at least 1. */
+export interface QsRefusal {
+  readonly n: number;
+  readonly message: string;
+}
+
+export const QsRefusal = {
+  /** The refusals of a list, without those whose line number is below 1. */
+  listOf(value: unknown): QsRefusal[] {
+    if (!Array.isArray(value)) return [];
+    return value
+      .filter(isJsonObject)
+      .map((m) => ({ n: _whole(at(m, 'n')), message: _text(at(m, 'message')) }))
+      .filter((r) => r.n >= 1);
+  },
+};
+
+/** The shop's price of a sale. */
+export class QsQuote {
+  constructor(
+    /** Upper case. */
+    readonly currency: string,
+    readonly lines: readonly QsQuoteLine[],
+    readonly extraLines: readonly QsExtraLine[],
+    readonly subtotal: number,
+    readonly discount: number,
+    readonly tax: number,
+    readonly taxLabel: string,
+    readonly total: number,
+    readonly refused: readonly QsRefusal[],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** None unless the reply is a map with a "total" and a "lines" list. */
+  static of(reply: unknown): QsQuote | undefined {
+    if (!isJsonObject(reply) || !present(reply, 'total')) return undefined;
+    const lines = at(reply, 'lines');
+    if (!Array.isArray(lines)) return undefined;
+    const extras = at(reply, 'extra_lines');
+    return new QsQuote(
+      _text(at(reply, 'currency')).trim().toUpperCase(),
+      lines.filter(isJsonObject).map((l) => QsQuoteLine.fromJson(l)),
+      (Array.isArray(extras) ? extras : [])
+        .filter(isJsonObject)
+        .map((e) => ({ description: _text(at(e, 'description')), lineTotal: _num(at(e, 'line_total')) })),
+      _num(at(reply, 'subtotal')),
+      _num(at(reply, 'discount')),
+      _num(at(reply, 'tax')),
+      _text(at(reply, 'tax_label')),
+      _num(at(reply, 'total')),
+      QsRefusal.listOf(at(reply, 'refused')),
+    );
+  }
+
+  line(n: number): QsQuoteLine | undefined {
+    return this.lines.find((l) => l.n === n);
+  }
+
+  refusal(n: number): QsRefusal | undefined {
+    return this.refused.find((r) => r.n === n);
+  }
+}
+
+/** One map of a refusal body and its "data", the "data" keys winning. */
+export function qsErrorData(body: unknown): JsonMap {
+  return { ..._object(body), ..._object(at(_object(body), 'data')) };
+}
+
+/** The body of "app/pay/sale". */
+export function qsSaleBody({
+  confirmZeroTotal = false,
+  customer,
+  idem,
+  lines,
+  expectTotal,
+  note,
+}: {
+  confirmZeroTotal?: boolean;
+  customer: QsCustomer | undefined;
+  idem: string;
+  lines: readonly QsLine[];
+  expectTotal: number;
+  note?: string | undefined;
+}): JsonMap {
+  const out: JsonMap = { idem, ...qsPriceBody(lines, customer), expect_total: qsRound(expectTotal) };
+  if (note !== undefined && note.trim() !== '') out.note = note.trim();
+  if (confirmZeroTotal) out.confirm_zero_total = true;
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Sending the sale
+
+/** One sale being sent by the quick-sale screen. */
+export class QsCharge {
+  constructor(
+    readonly body: JsonMap,
+    /** The total shown. */
+    readonly total: number,
+    /** Attempts so far. */
+    readonly attempts: number,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/** The verdict on sending a sale; the order of the members is relied on. */
+export class QsSendVerdict {
+  static readonly made = new QsSendVerdict('made', 0);
+  static readonly retry = new QsSendVerdict('retry', 1);
+  static readonly refused = new QsSendVerdict('refused', 2);
+  static readonly priceChanged = new QsSendVerdict('priceChanged', 3);
+  static readonly soldOut = new QsSendVerdict('soldOut', 4);
+  static readonly saleVoid = new QsSendVerdict('saleVoid', 5);
+  static readonly unclear = new QsSendVerdict('unclear', 6);
+  static readonly values: readonly QsSendVerdict[] = [
+    QsSendVerdict.made,
+    QsSendVerdict.retry,
+    QsSendVerdict.refused,
+    QsSendVerdict.priceChanged,
+    QsSendVerdict.soldOut,
+    QsSendVerdict.saleVoid,
+    QsSendVerdict.unclear,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `QsSendVerdict.${this.name}`;
+  }
+}
+
+/** The verdict on the shop's answer to a sale, by status and the shop's code. */
+export function qsVerdict(status: number, code: string, body: unknown): QsSendVerdict {
+  if (status >= 200 && status <= 299) {
+    return QsResult.of(body) !== undefined ? QsSendVerdict.made : QsSendVerdict.retry;
+  }
+  switch (code) {
+    case 'qzr_price_changed':
+      return QsSendVerdict.priceChanged;
+    case 'qzr_sold_out':
+      return QsSendVerdict.soldOut;
+    case 'qzr_sale_void':
+      return QsSendVerdict.saleVoid;
+    case 'qzr_in_progress':
+      return QsSendVerdict.retry;
+    case 'qzr_idem_conflict':
+      return QsSendVerdict.unclear;
+    case 'qzr_failed':
+      return QsSendVerdict.refused;
+  }
+  if (status !== 0 && status < 500 && status !== 408 && status !== 429) return QsSendVerdict.refused;
+  return QsSendVerdict.retry;
+}
+
+const BILL_KEYS = ['invoice', 'bill', 'payable', 'doc'];
+
+/** The sale the shop made. */
+export class QsResult {
+  constructor(
+    readonly id: number,
+    readonly number: string,
+    readonly total: number,
+    readonly balance: number,
+    /** Upper case. */
+    readonly currency: string,
+    /** The bill document as the shop sent it; possibly empty. */
+    readonly bill: JsonMap,
+    readonly duplicate: boolean,
+    readonly recovered: boolean,
+    /** Voided afterwards; set only by `fresh`. */
+    readonly voided: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** None when the reply says "ok": false, has no id above 0, or no "total". */
+  static of(reply: unknown): QsResult | undefined {
+    const r = _object(reply);
+    const id = _whole(at(r, 'id'));
+    if (at(r, 'ok') === false || id <= 0 || !present(r, 'total')) return undefined;
+    const billKey = BILL_KEYS.find((k) => isJsonObject(at(r, k)));
+    const total = _num(at(r, 'total'));
+    return new QsResult(
+      id,
+      _text(at(r, 'number')),
+      total,
+      present(r, 'balance') ? _num(at(r, 'balance')) : total,
+      _text(at(r, 'currency')).trim().toUpperCase(),
+      billKey === undefined ? {} : _object(at(r, billKey)),
+      at(r, 'duplicate') === true,
+      at(r, 'recovered') === true,
+      false,
+    );
+  }
+
+  /** A copy with the new balance, the given bill (else the old one) and the voided flag. */
+  fresh(balance: number, { bill, voided = false }: { bill?: JsonMap; voided?: boolean } = {}): QsResult {
+    return new QsResult(
+      this.id,
+      this.number,
+      this.total,
+      balance,
+      this.currency,
+      bill ?? this.bill,
+      this.duplicate,
+      this.recovered,
+      voided,
+    );
+  }
+}
+
+/** One recent sale. */
+export class QsRecent {
+  constructor(
+    readonly id: number,
+    readonly number: string,
+    readonly total: number,
+    readonly balance: number,
+    readonly status: string,
+    readonly customer: string,
+    readonly at: string,
+    readonly by: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): QsRecent {
+    const m = _object(value);
+    return new QsRecent(
+      _whole(at(m, 'id')),
+      _text(at(m, 'number')),
+      _num(at(m, 'total')),
+      _num(at(m, 'balance')),
+      _text(at(m, 'status')),
+      _text(at(m, 'customer')),
+      _text(at(m, 'at')),
+      _text(at(m, 'by')),
+    );
+  }
+
+  get isVoid(): boolean {
+    return this.status === 'void' || this.status === 'canceled' || this.status === 'cancelled';
+  }
+}
+
+/** The recent sales of a reply, without rows whose id is below 1. */
+export function qsRecentOf(reply: unknown): QsRecent[] {
+  const rows = at(_object(reply), 'rows');
+  return (Array.isArray(rows) ? rows : [])
+    .filter(isJsonObject)
+    .map((row) => QsRecent.fromJson(row))
+    .filter((s) => s.id >= 1);
+}
