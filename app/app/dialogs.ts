@@ -66,6 +66,8 @@ export interface Choice<T> {
   label: string;
   value: T;
   testId?: string;
+  /** The button of the answer the dialog leads to (filled). */
+  filled?: boolean;
 }
 
 /** One of several answers as buttons of a dialog; none when closed otherwise. */
@@ -74,19 +76,25 @@ export async function choose<T>(o: {
   message?: string;
   choices: readonly Choice<T>[];
   testId?: string;
+  /** A key for the message text. */
+  messageTestId?: string;
 }): Promise<T | undefined> {
   defineOverlays();
   const alert = await alertController.create({
     header: o.title,
     message: o.message,
     htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
     buttons: o.choices.map((c, i) => ({
       text: c.label,
       role: `choice-${i}`,
+      cssClass: c.filled ? 'ulv-dialog-filled' : undefined,
       htmlAttributes: testId(c.testId),
     })),
   });
   await alert.present();
+  if (o.messageTestId !== undefined)
+    alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
   const { role } = await alert.onDidDismiss();
   const m = /^choice-(\d+)$/.exec(role ?? '');
   return m ? o.choices[Number(m[1])]?.value : undefined;

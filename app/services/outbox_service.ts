@@ -42,9 +42,11 @@ import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
-import { Listenable } from './listenable';
 import { sharedOutbox } from './outbox_boxes';
+import { OutboxSquare, SquareFlushNotes } from './outbox_square';
 import { type DocCapture, PhotoService } from './photo_files';
+import type { SquarePosService } from './square_pos_service';
+import { vouchedIn } from './square_vouch';
 
 /** The period of the flush timer. */
 export const FLUSH_PERIOD_MS = 120_000;
@@ -150,6 +152,8 @@ export interface OutboxDeps {
   /** Registers a resume handler of the app's lifecycle; the answer removes it. */
   onResume?: (handler: () => void) => () => void;
   files?: OutboxFiles;
+  /** The bridge to the card point-of-sale app of the card-payment sweeps. */
+  squarePos?: SquarePosService;
 }
 
 function failureText(e: unknown): string {
@@ -224,7 +228,7 @@ function refOf(reply: JsonObject | undefined): string {
 
 const ZERO_COUNTS = new QueueCounts(0, 0, 0, 0);
 
-export class OutboxService extends Listenable {
+export class OutboxService extends OutboxSquare {
   static #instance: OutboxService | undefined;
 
   readonly #central: ZarnelService;
@@ -262,6 +266,28 @@ export class OutboxService extends Listenable {
     this.#clock = deps.clock ?? systemClock;
     this.#onResume = deps.onResume ?? lazyResume;
     this.#files = deps.files;
+    if (deps.squarePos) this.squarePos = deps.squarePos;
+  }
+
+  // What the card-payment side uses of the service.
+  protected get _central(): ZarnelService {
+    return this.#central;
+  }
+
+  protected get _log(): ApiLog {
+    return this.#log;
+  }
+
+  protected get _clock(): Clock {
+    return this.#clock;
+  }
+
+  protected get _secureStore(): SecureStore {
+    return this.#secure;
+  }
+
+  protected _shopRefusal(error: unknown): PostResult | undefined {
+    return error instanceof ShopError ? error.result : undefined;
   }
 
   static get instance(): OutboxService {
@@ -350,6 +376,7 @@ export class OutboxService extends Listenable {
     if (n === 0 && !hasFile(item)) {
       const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
       const verdict = classify(result);
+      if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected') this._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') return { queued: false, reply: result.reply, behind: false };
       if (verdict.outcome === 'rejected') throw new ShopError(result);
     }
@@ -365,11 +392,13 @@ export class OutboxService extends Listenable {
     const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
     switch (failureKind(result)) {
       case 'none':
+        this._noteSquareRefusal(item, result);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
         return { queued: true, reply: undefined, behind: false };
       default:
+        this._noteSquareRefusal(item, result);
         throw new ShopError(result);
     }
   }
@@ -523,10 +552,13 @@ export class OutboxService extends Listenable {
   async discardHeld(id: string): Promise<QueueItem | undefined> {
     const shopId = this.#central.activeId;
     const removed = shopId === undefined ? undefined : await this.boxFor(shopId).discardHeld(id);
-    // A discarded card vouch clears its request's vouch mark once the card-payment records exist.
     if (shopId !== undefined && removed) {
       const idem = idemOf(removed.body);
       if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
+      // A vouch thrown away no longer claims its charge.
+      if (removed.kind === 'square_vouch') {
+        await this._setSquareMark(shopId, str(member(vouchedIn(removed.body) ?? {}, 'request_id')), undefined);
+      }
     }
     await this.refreshCounts();
     return removed;
@@ -827,6 +859,7 @@ export class OutboxService extends Listenable {
   }
 
   appResumed(): Promise<FlushReport | undefined> {
+    this.squareRetried.clear();
     return this.flushAll();
   }
 
@@ -877,7 +910,7 @@ export class OutboxService extends Listenable {
   async _flushAll(): Promise<FlushReport | undefined> {
     const central = this.#central;
     if (!central.ready) return undefined;
-    // The card-payment sweeps join here, before the shops, when card payments are built.
+    await this._squareCardSteps();
     const activeId = central.activeId;
     let activeReport: FlushReport | undefined;
     for (const shop of central.shops) {
@@ -916,6 +949,7 @@ export class OutboxService extends Listenable {
     const central = this.#central;
     const id = central.ready ? central.activeId : undefined;
     this.#counts = id === undefined ? ZERO_COUNTS : await this.boxFor(id).counts();
+    await this._refreshSquareValues(id);
     this.notify();
   }
 
@@ -979,7 +1013,9 @@ export class OutboxService extends Listenable {
       ? { url: record.url, keyId: record.keyId, ns: record.ns, revoked: record.revoked !== undefined }
       : undefined;
     const woIds = this._checkinWoIds(id);
-    const report = await this.boxFor(id).flush(target, (item) => this.#sendOne(id, record, woIds, item));
+    const cards = new SquareFlushNotes();
+    await this._retrySquareWaiting(id);
+    const report = await this.boxFor(id).flush(target, (item) => this.#sendOne(id, record, woIds, cards, item));
     if (report.gone.length > 0 && this.onGone) {
       try {
         await this.onGone(id, report.gone);
@@ -987,6 +1023,7 @@ export class OutboxService extends Listenable {
         // The field-work module's own failure; the flush is done.
       }
     }
+    await this._squareAfterFlush(id, cards);
     if (report.replies.size > 0) {
       for (const [key, reply] of report.replies) this.#deliveredReplies.set(key, reply);
       for (const key of this.#deliveredReplies.keys()) {
@@ -1005,6 +1042,7 @@ export class OutboxService extends Listenable {
     shopId: string,
     record: ShopRecord | undefined,
     woIds: Map<string, number>,
+    cards: SquareFlushNotes,
     queued: QueueItem,
   ): Promise<SendOutcome> {
     if (!record) return new SendOutcome({ result: 'retry', text: t('not paired') });
@@ -1039,8 +1077,9 @@ export class OutboxService extends Listenable {
     const status = result === undefined ? '-' : String(result.status);
     this.#log.add(`outbox ${record.ns} ${queued.kind} -> ${status} ${result?.code ?? ''}`.trim());
     if (result) this._noteStatusRefusal(shopId, queued.route, result);
+    const outcome = this._squareSendRule(shopId, queued, sent, cards);
 
-    if (sent.result === 'delivered') {
+    if (outcome.result === 'delivered') {
       const key = itemKey(queued);
       this.#recentAnswers = [
         ...this.#recentAnswers,
@@ -1048,13 +1087,13 @@ export class OutboxService extends Listenable {
           at: this.#clock(),
           kind: queued.kind,
           label: queued.label || queued.kind,
-          note: this._answeredNote(queued, sent.reply),
-          ref: refOf(sent.reply),
+          note: this._answeredNote(queued, outcome.reply),
+          ref: refOf(outcome.reply),
         },
       ].slice(-RECENT_ANSWERS_MAX);
       this.#syncStates.delete(key);
       if (isCheckinItem(queued.kind, routeName(queued.route))) {
-        const wo = wholeOf(member(sent.reply ?? {}, 'id'));
+        const wo = wholeOf(member(outcome.reply ?? {}, 'id'));
         if (wo > 0 && key !== '') {
           woIds.set(key, wo);
           await this._rememberWo(shopId, key, wo, woIds);
@@ -1062,12 +1101,12 @@ export class OutboxService extends Listenable {
         if (queued.kind === 'checkin_full') {
           this.#recentCheckins = [
             ...this.#recentCheckins,
-            { label: queued.label || t('Check-in'), number: str(member(sent.reply ?? {}, 'number')) },
+            { label: queued.label || t('Check-in'), number: str(member(outcome.reply ?? {}, 'number')) },
           ].slice(-RECENT_CHECKINS_MAX);
         }
       }
     }
-    return sent;
+    return outcome;
   }
 
   /** The note a delivered change's recent answer carries. */

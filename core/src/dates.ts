@@ -96,6 +96,11 @@ export function _monthsLong(): string[] {
   return MONTHS_LONG.map((m) => ulvT(m));
 }
 
+/** The seven short weekday names, Monday first, in the shown language. */
+export function shortWeekdays(): string[] {
+  return DAYS_SHORT.map((d) => ulvT(d));
+}
+
 /** Monday is 0, Sunday 6. */
 const weekdayIndex = (d: Date): number => (d.getDay() + 6) % 7;
 

@@ -4,8 +4,8 @@ import { installDemoSite } from './routes/demo_site';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
-import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { installUpdateHost } from './routes/update';
+import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
@@ -20,7 +20,15 @@ export {
   type DemoSite,
   demoSiteOf,
 } from './routes/demo_site';
-export { clientReportsOf, type MailTestState, mailTestState } from './routes/index';
+export {
+  type BookedCard,
+  type BookedVouch,
+  type CardState,
+  cardState,
+  clientReportsOf,
+  type MailTestState,
+  mailTestState,
+} from './routes/index';
 export {
   packageBytes,
   sha256Hex,

@@ -3,6 +3,7 @@
 import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
+import { cardHelloMember } from './card';
 import { mailTestHelloMember } from './mail';
 
 const defaults: HelloConfig = fixture;
@@ -24,7 +25,7 @@ export function appHelloReply(shop: ShopView): JsonObject {
     server_time: shop.serverTime(),
   };
   if (hello.fastReads.length > 0) reply.fast = { enabled: true, url: shop.fastUrl, reads: hello.fastReads };
-  return { ...reply, ...mailTestHelloMember(shop), ...hello.extra };
+  return { ...reply, ...mailTestHelloMember(shop), ...cardHelloMember(shop), ...hello.extra };
 }
 
 export const appRoutes: RouteTable = {

@@ -2,6 +2,7 @@
 
 import type { RouteTable } from '../types';
 import { appRoutes } from './app';
+import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { mailRoutes } from './mail';
@@ -11,13 +12,15 @@ import { syncRoutes } from './sync';
 import { uploadRoutes } from './uploads';
 
 export { defaultHello } from './app';
+export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { type MailTestState, mailTestState } from './mail';
-export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 export { clientReportsOf } from './report';
+export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 
 export const builtInRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
+  ...cardRoutes,
   ...dropoffRoutes,
   ...mailRoutes,
   ...receivingRoutes,
