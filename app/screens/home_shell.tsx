@@ -27,6 +27,7 @@ import {
   checkmark,
   exitOutline,
   fileTrayOutline,
+  helpCircleOutline,
   languageOutline,
   settingsOutline,
   storefrontOutline,
@@ -42,11 +43,22 @@ import { LanguageScreen } from '../l10n/language_screen';
 import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
+import { AppUpdateBanner } from '../widgets/app_update_banner';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
+import { HelpScreen } from './help_screen';
 import { SettingsScreen } from './settings_screen';
 import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
+
+/** Where the help opens when the shown module names no section of its own. */
+export const HOME_HELP_ANCHOR = 'getting-around';
+
+/** The help anchor of the selected module's page, else the home shell's. */
+export function helpAnchorOf(entry: ModuleEntry | undefined): string {
+  const anchor = entry?.helpAnchor?.() ?? '';
+  return anchor === '' ? HOME_HELP_ANCHOR : anchor;
+}
 
 /** Screens at least this wide (and not short landscape) show the rail. */
 export const RAIL_MIN_WIDTH = 900;
@@ -333,13 +345,22 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       run: () => void SettingsScreen.open(nav),
     },
     {
+      id: 'help',
+      railLabel: t('Help'),
+      drawerLabel: t('Help'),
+      icon: helpCircleOutline,
+      testId: 'help-button',
+      run: () =>
+        void HelpScreen.open(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
+      groupStart: true,
+    },
+    {
       id: 'exit',
       railLabel: t('Exit'),
       drawerLabel: t('Exit'),
       icon: exitOutline,
       testId: 'exit-button',
       run: () => void AppExit.confirmAndExit(shown, service),
-      groupStart: true,
     },
   ].filter((e) => e.id !== 'exit' || AppExit.offered);
 
@@ -403,6 +424,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const body = (
     <div className="ulv-shell-body">
+      <AppUpdateBanner onOpen={() => void SettingsScreen.open(nav)} />
       <MailTestBanner service={service} />
       {content}
     </div>

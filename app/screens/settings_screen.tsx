@@ -20,8 +20,10 @@ import {
   add,
   albumsOutline,
   bugOutline,
+  chatbubbleEllipsesOutline,
   contrastOutline,
   exitOutline,
+  helpCircleOutline,
   homeOutline,
   informationCircleOutline,
   keyOutline,
@@ -47,12 +49,17 @@ import { appPlatform } from '../platform/app_platform';
 import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
+import { canReport } from '../services/problem_report';
+import { AppUpdateService } from '../services/self_update';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
+import { AppUpdateTile } from '../widgets/app_update_tile';
 import { PageHeader } from '../widgets/page_header';
 import { ApiLogScreen } from './api_log_screen';
+import { HelpScreen } from './help_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
+import { ReportProblemScreen } from './report_problem_screen';
 
 /** The most rows a home list loads. */
 export const LOAD_MAX = 50;
@@ -203,6 +210,7 @@ export interface SettingsScreenProps {
   version?: VersionInfo;
   /** The platform the app runs on ("android", "ios", "web"); the platform adapter's by default. */
   platform?: string;
+  update?: AppUpdateService;
 }
 
 export function SettingsScreen({
@@ -211,6 +219,7 @@ export function SettingsScreen({
   lang = Lang.instance,
   version = VersionInfo.instance,
   platform = appPlatform(),
+  update = AppUpdateService.instance,
 }: SettingsScreenProps) {
   useListenable(service);
   useListenable(log);
@@ -265,6 +274,16 @@ export function SettingsScreen({
         </>
       }
       subtitleTestId="settings-about-version"
+    />,
+    <AppUpdateTile key="update" service={update} />,
+    <Row
+      key="help"
+      icon={helpCircleOutline}
+      title={t('Help')}
+      subtitle={t('The user guide: how to use every screen')}
+      testId="settings-help"
+      arrow
+      onClick={() => void HelpScreen.open(nav, 'settings')}
     />,
   ];
   // A browser tab has no app to close: the exit row is the phone's only.
@@ -343,7 +362,8 @@ export function SettingsScreen({
           value={service.themeMode}
           onIonChange={(e) => {
             const mode = THEME_LABELS.find(([m]) => m === e.detail.value)?.[0];
-            if (mode !== undefined && mode !== service.themeMode) void sayIfNotSaved(service.setThemeMode(mode));
+            if (mode !== undefined && mode !== service.themeMode)
+              void sayIfNotSaved(service.setThemeMode(mode));
           }}
         >
           {THEME_LABELS.map(([mode, label]) => (
@@ -364,7 +384,8 @@ export function SettingsScreen({
           value={service.textSize.name}
           onIonChange={(e) => {
             const size = UlvTextSize.values.find((s) => s.name === e.detail.value);
-            if (size !== undefined && size !== service.textSize) void sayIfNotSaved(service.setTextSize(size));
+            if (size !== undefined && size !== service.textSize)
+              void sayIfNotSaved(service.setTextSize(size));
           }}
         >
           {UlvTextSize.values.map((size) => (
@@ -440,6 +461,19 @@ export function SettingsScreen({
       onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
     <Divider key="d-load" />,
+    ...(canReport(service)
+      ? [
+          <Row
+            key="report"
+            icon={chatbubbleEllipsesOutline}
+            title={t('Report a problem')}
+            subtitle={t("Send a note to the shop with the app's log")}
+            testId="settings-report"
+            onClick={() => void ReportProblemScreen.open(nav)}
+          />,
+          <Divider key="d-report" />,
+        ]
+      : []),
     <Row
       key="log"
       icon={bugOutline}

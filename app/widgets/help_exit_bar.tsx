@@ -1,24 +1,38 @@
-// The bar at the bottom of many pages. It carries the page's help anchor for the help button of the
-// help document, which this build does not have yet; its exit control asks before leaving the app.
-// Where the app cannot be closed (a browser tab) there is no exit control, and so no bar yet.
+// The bar at the bottom of many pages: its help button opens the user guide at the page's help
+// anchor (else at the fallback anchor), and its exit control asks before leaving the app. Where
+// the app cannot be closed (a browser tab) there is no exit control.
 import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
-import { exitOutline } from 'ionicons/icons';
+import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 import { AppExit } from '../app/app_exit';
-import { useStillShown } from '../app/navigator';
+import { useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
+import { HelpScreen } from '../screens/help_screen';
 
-export function HelpExitBar({ anchor }: { anchor: string }) {
+export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallbackAnchor?: string }) {
   const shown = useStillShown();
-  if (!AppExit.offered) return null;
+  const nav = useNavigator();
   return (
     <IonFooter data-testid="help-exit-bar" data-help-anchor={anchor}>
       <IonToolbar>
-        <IonButtons slot="end">
-          <IonButton data-testid="help-exit-bar-exit" onClick={() => void AppExit.confirmAndExit(shown)}>
-            <IonIcon slot="start" icon={exitOutline} />
-            {t('Exit')}
+        <IonButtons slot="start">
+          <IonButton
+            data-testid="help-exit-bar-help"
+            onClick={() =>
+              void HelpScreen.open(nav, anchor, fallbackAnchor === undefined ? {} : { fallbackAnchor })
+            }
+          >
+            <IonIcon slot="start" icon={helpCircleOutline} />
+            {t('Help')}
           </IonButton>
         </IonButtons>
+        {AppExit.offered ? (
+          <IonButtons slot="end">
+            <IonButton data-testid="help-exit-bar-exit" onClick={() => void AppExit.confirmAndExit(shown)}>
+              <IonIcon slot="start" icon={exitOutline} />
+              {t('Exit')}
+            </IonButton>
+          </IonButtons>
+        ) : null}
       </IonToolbar>
     </IonFooter>
   );
