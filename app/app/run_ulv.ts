@@ -4,9 +4,8 @@
 // owns the store and the outbox: start-up waits, showing the other tab's page, until this tab owns
 // them, and when another tab takes over later it stops everything that writes or sends.
 //
-// Steps that join the sequence as their parts are built, each at its place in the order: the app
-// lock (after the central service), and shop notices, push and the home-screen widget (after the
-// outbox service).
+// Steps that join the sequence as their parts are built, each at its place in the order: shop
+// notices, push and the home-screen widget (after the outbox service).
 
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -16,6 +15,7 @@ import type { AppPackageInfo } from '../platform/app_info';
 import type { LinkStream } from '../platform/app_links';
 import type { StoreFiles } from '../platform/definitions';
 import type { TabLock } from '../platform/tab_lock';
+import { AppLockService } from '../services/app_lock_service';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
 import { ErrorLog } from '../services/error_log';
@@ -77,6 +77,7 @@ export interface RunDeps {
   lang?: StartLang;
   central?: ZarnelService;
   secure?: SecureStore;
+  appLock?: AppLockService;
   rnLegacy?: RnLegacyStorage;
   outbox?: OutboxService;
   connectivity?: ConnectivityWatch;
@@ -210,6 +211,10 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
 
   // Before anything is queued in this run: a passcode no stored change refers to is deleted.
   await central.dropStrayPasscodes().catch(() => 0);
+
+  // With the lock on, the app starts locked: before any screen is shown.
+  const appLock = deps.appLock ?? AppLockService.instance;
+  await appLock.init(store, flavor.storageName, deps.secure ?? SecureService.instance);
 
   const btScan = deps.btScan ?? BtScanService.instance;
   await btScan.init(store, `${flavor.storageName}:btscan`);

@@ -38,6 +38,7 @@ import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { DemoBandHost } from '../widgets/demo_band';
+import { AppLockGate } from '../widgets/lock_gate';
 import { CounterShortcuts } from './counter_keys';
 import { toast } from './dialogs';
 import type { Flavor } from './flavor';
@@ -337,7 +338,12 @@ export function UlvApp({
     <IonApp>
       <RootErrorBoundary
         resetKey={shopsKey(service)}
-        fallback={(retry) => <AppFailedView service={service} retry={retry} />}
+        fallback={(retry) => (
+          // The lock covers the fallback as it covers the pages.
+          <AppLockGate appName={flavor.appName}>
+            <AppFailedView service={service} retry={retry} />
+          </AppLockGate>
+        )}
       >
         <RebuildContext.Provider value={lang.listenableVersion}>
           <SplashContext.Provider value={splash}>
@@ -345,15 +351,17 @@ export function UlvApp({
               <div className="ulv-safe-area">
                 <UlvTextScale factor={textScaleFactor(service.textSize)}>
                   <CounterShortcuts navigator={rootNavigator}>
-                    <div className="ulv-nav-area">
-                      <DemoBandHost service={service}>
-                        <PhoneButtons>
-                          <div className="ulv-nav-box">
-                            <IonNav ref={navRef} root={root} animated />
-                          </div>
-                        </PhoneButtons>
-                      </DemoBandHost>
-                    </div>
+                    <AppLockGate appName={flavor.appName}>
+                      <div className="ulv-nav-area">
+                        <DemoBandHost service={service}>
+                          <PhoneButtons>
+                            <div className="ulv-nav-box">
+                              <IonNav ref={navRef} root={root} animated />
+                            </div>
+                          </PhoneButtons>
+                        </DemoBandHost>
+                      </div>
+                    </AppLockGate>
                   </CounterShortcuts>
                 </UlvTextScale>
               </div>

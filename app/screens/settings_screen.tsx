@@ -29,6 +29,7 @@ import {
   keyOutline,
   languageOutline,
   listOutline,
+  lockClosedOutline,
   mailOutline,
   receiptOutline,
   remove,
@@ -60,6 +61,7 @@ import { HelpScreen } from './help_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
 import { ReportProblemScreen } from './report_problem_screen';
+import { SecurityScreen } from './security_screen';
 
 /** The most rows a home list loads. */
 export const LOAD_MAX = 50;
@@ -461,6 +463,14 @@ export function SettingsScreen({
       onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
     <Divider key="d-load" />,
+    <Row
+      key="security"
+      icon={lockClosedOutline}
+      title={t('Security')}
+      subtitle={t('App lock: fingerprint / face or a PIN')}
+      testId="settings-security"
+      onClick={() => void SecurityScreen.open(nav)}
+    />,
     ...(canReport(service)
       ? [
           <Row

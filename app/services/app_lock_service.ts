@@ -1,0 +1,512 @@
+// The app lock: keeps the app closed on this phone until the user proves they may use it, with a
+// PIN of 4 to 6 digits or with the phone's fingerprint or face backed by the same PIN. The service
+// holds the settings and the locked state and decides when to lock; it draws nothing (the lock
+// gate and the lock screen show it).
+//
+// The PIN itself is never stored: secure storage keeps a record of a random salt, an iteration
+// count and an iterated SHA-256 digest of salt and PIN, and a PIN is checked by recomputing it.
+// Wrong tries in a row and a running wait are kept in secure storage too, so closing and opening
+// the app neither resets the count nor ends the wait.
+
+import { concat, hex, randomBytes, sha256, utf8Bytes } from '@ulv/core/bytes';
+import { StateError } from '@ulv/core/shops';
+import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { t } from '../l10n/lang';
+import type { BiometricPlatform } from '../platform/biometrics';
+import { Listenable } from './listenable';
+
+/** How the lock opens: not at all, biometrics first (the PIN opens it too), or the PIN only. */
+export type LockMode = 'off' | 'biometric' | 'pin';
+
+/** The modes in their order; each one's name is what the key-value store holds. */
+export const LOCK_MODES: readonly LockMode[] = ['off', 'biometric', 'pin'];
+
+/** The lock delays offered, in minutes; 0 locks when the app goes to the background. */
+export const AUTO_LOCK_CHOICES: readonly number[] = [0, 1, 5, 15, 60];
+export const DEFAULT_AUTO_LOCK = 5;
+
+export const PIN_ITERATIONS = 20_000;
+export const SALT_BYTES = 16;
+export const IDLE_CHECK_MS = 15_000;
+/** Wrong PINs in a row that start a wait. */
+export const WRONG_TRIES_LIMIT = 5;
+export const WAIT_MS = 30_000;
+
+export const NOT_INITIALISED = 'AppLockService.init() first';
+
+/** The stored keys, each the edition's storage name followed at once by its suffix. */
+export function lockKeys(prefix: string) {
+  return {
+    /** Key-value store: the mode's name. */
+    mode: `${prefix}app_lock_mode`,
+    /** Key-value store: the lock delay in minutes, as decimal text. */
+    after: `${prefix}app_lock_after`,
+    /** Secure storage: the PIN record, as JSON text. */
+    pin: `${prefix}app_lock_pin`,
+    /** Secure storage: the wrong tries in a row and the end of a running wait, as JSON text. */
+    tries: `${prefix}app_lock_tries`,
+  };
+}
+
+/** A PIN record as written: its members in this order. */
+export type PinRecord = {
+  salt: string;
+  iter: number;
+  hash: string;
+};
+
+/** Whether the text is a PIN: 4 to 6 ASCII digits and nothing else (no trimming). */
+export function validPin(text: string): boolean {
+  return /^[0-9]{4,6}$/.test(text);
+}
+
+/**
+ * The iterated digest: SHA-256 of salt and PIN, then `iterations - 1` times SHA-256 of the
+ * previous digest followed by the salt.
+ */
+export function _stretch(pin: string, salt: Uint8Array, iterations: number): Uint8Array {
+  let d = sha256(concat([salt, utf8Bytes(pin)]));
+  const buf = new Uint8Array(d.length + salt.length);
+  buf.set(salt, d.length);
+  for (let i = 1; i < iterations; i++) {
+    buf.set(d, 0);
+    d = sha256(buf);
+  }
+  return d;
+}
+
+/** Hexadecimal text to bytes: an odd length gives none; a pair that is not hexadecimal throws. */
+export function _unhex(text: string): Uint8Array {
+  if (text.length % 2 !== 0) return new Uint8Array(0);
+  const out = new Uint8Array(text.length / 2);
+  for (let i = 0; i < out.length; i++) {
+    const pair = text.slice(2 * i, 2 * i + 2);
+    if (!/^[0-9a-fA-F]{2}$/.test(pair)) throw new SyntaxError('not hexadecimal');
+    out[i] = Number.parseInt(pair, 16);
+  }
+  return out;
+}
+
+/** A new record for the PIN, with a new random salt. */
+export function hashPin(pin: string, random: (n: number) => Uint8Array = randomBytes): PinRecord {
+  const salt = random(SALT_BYTES);
+  return { salt: hex(salt), iter: PIN_ITERATIONS, hash: hex(_stretch(pin, salt, PIN_ITERATIONS)) };
+}
+
+/**
+ * Whether the PIN matches the record. The iteration count is the record's own, so records with
+ * another count verify too. The digests are compared over their whole length whatever the first
+ * difference; any unreadable member answers false.
+ */
+export function checkPin(pin: string, record: Readonly<Record<string, unknown>>): boolean {
+  try {
+    const salt = _unhex(textForm(member(record, 'salt')));
+    const iter = member(record, 'iter');
+    const iterations = typeof iter === 'number' && Number.isFinite(iter) ? Math.trunc(iter) : 0;
+    if (salt.length === 0 || iterations <= 0) return false;
+    const expected = _unhex(textForm(member(record, 'hash')));
+    const computed = _stretch(pin, salt, iterations);
+    if (expected.length !== computed.length) return false;
+    let diff = 0;
+    for (let i = 0; i < computed.length; i++) diff |= computed[i]! ^ expected[i]!;
+    return diff === 0;
+  } catch {
+    return false;
+  }
+}
+
+/** How the lock reaches biometrics. */
+export interface BiometricAuth {
+  available(): Promise<boolean>;
+  /** Whether the user was recognised; a failure, a cancel or a missing sensor answer false. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+async function loadPlatformBiometrics(): Promise<BiometricPlatform> {
+  return (await import('../platform/biometrics')).platformBiometrics();
+}
+
+/** Biometrics through the platform's authentication (loaded on first use). */
+export class LocalBiometricAuth implements BiometricAuth {
+  readonly #platform: () => Promise<BiometricPlatform>;
+  #loaded: Promise<BiometricPlatform> | undefined;
+
+  constructor(platform: () => Promise<BiometricPlatform> = loadPlatformBiometrics) {
+    this.#platform = platform;
+  }
+
+  #get(): Promise<BiometricPlatform> {
+    this.#loaded ??= this.#platform();
+    return this.#loaded;
+  }
+
+  /** True when the phone has a sensor, it can be asked and a fingerprint or face is enrolled. */
+  async available(): Promise<boolean> {
+    try {
+      const status = await (await this.#get()).status();
+      return status.supported && status.enrolled;
+    } catch {
+      return false;
+    }
+  }
+
+  async authenticate(reason: string): Promise<boolean> {
+    try {
+      await (await this.#get()).authenticate(reason, t('Cancel'));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** Watches the app going to the background (false) and coming back (true); answers the stop. */
+export type LockLifecycle = (onChange: (resumed: boolean) => void) => () => void;
+
+/** The app's pause and resume, reached lazily so that building the service loads no plugin. */
+const platformLifecycle: LockLifecycle = (onChange) => {
+  let stopped = false;
+  const stops: (() => void)[] = [];
+  void import('../platform/app_lifecycle')
+    .then((m) => {
+      if (stopped) return;
+      stops.push(m.onAppLifecycle('pause', () => onChange(false)));
+      stops.push(m.onAppLifecycle('resume', () => onChange(true)));
+    })
+    .catch(() => {
+      // No lifecycle on this platform: only the idle check locks.
+    });
+  return () => {
+    stopped = true;
+    for (const stop of stops) stop();
+  };
+};
+
+export interface AppLockDeps {
+  biometrics?: BiometricAuth;
+  clock?: Clock;
+  lifecycle?: LockLifecycle;
+}
+
+interface Held {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  prefix: string;
+}
+
+function modeOf(text: string | null | undefined): LockMode {
+  return LOCK_MODES.find((m) => m === text) ?? 'off';
+}
+
+function autoLockOf(text: string | null | undefined): number {
+  if (text == null || !/^\s*[+-]?\d+\s*$/.test(text)) return DEFAULT_AUTO_LOCK;
+  const n = Number.parseInt(text, 10);
+  return AUTO_LOCK_CHOICES.includes(n) ? n : DEFAULT_AUTO_LOCK;
+}
+
+export class AppLockService extends Listenable {
+  static #instance: AppLockService | undefined;
+
+  static get instance(): AppLockService {
+    AppLockService.#instance ??= new AppLockService();
+    return AppLockService.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: AppLockService): void {
+    AppLockService.#instance = instance;
+  }
+
+  readonly biometrics: BiometricAuth;
+  readonly #clock: Clock;
+  readonly #lifecycle: LockLifecycle;
+
+  #held: Held | undefined;
+  #mode: LockMode = 'off';
+  #autoLockMinutes = DEFAULT_AUTO_LOCK;
+  #hasPin = false;
+  #locked = false;
+  #lastActivity: number;
+  #wentAwayAt: number | undefined;
+  #wrongTries = 0;
+  #waitUntil: number | undefined;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #stopLifecycle: (() => void) | undefined;
+  /** Whether secure storage may hold tries or a wait that an unlock must clear. */
+  #triesStored = false;
+  /** The last scheduled write of the tries; each new one waits for it. */
+  #triesChain: Promise<void> = Promise.resolve();
+
+  constructor(deps: AppLockDeps = {}) {
+    super();
+    this.biometrics = deps.biometrics ?? new LocalBiometricAuth();
+    this.#clock = deps.clock ?? systemClock;
+    this.#lifecycle = deps.lifecycle ?? platformLifecycle;
+    this.#lastActivity = this.#clock();
+  }
+
+  get mode(): LockMode {
+    return this.#mode;
+  }
+
+  get autoLockMinutes(): number {
+    return this.#autoLockMinutes;
+  }
+
+  get hasPin(): boolean {
+    return this.#hasPin;
+  }
+
+  get locked(): boolean {
+    return this.#locked;
+  }
+
+  /** Whether the lock is on: a mode other than off, with a PIN record. */
+  get isOn(): boolean {
+    return this.#mode !== 'off' && this.#hasPin;
+  }
+
+  /** The whole seconds left of the wait after too many wrong PINs; 0 when none runs. */
+  get waitSeconds(): number {
+    if (this.#waitUntil === undefined) return 0;
+    const ms = Math.trunc(this.#waitUntil - this.#clock());
+    return ms > 0 ? Math.ceil(ms / 1000) : 0;
+  }
+
+  #need(): Held {
+    if (!this.#held) throw new StateError(NOT_INITIALISED);
+    return this.#held;
+  }
+
+  #keys(): ReturnType<typeof lockKeys> {
+    return lockKeys(this.#need().prefix);
+  }
+
+  /** Loads the settings, locks when the lock is on, and starts the idle timer and the lifecycle. */
+  async init(kv: KeyValueStore, prefix: string, secure: SecureStore): Promise<void> {
+    this.stop();
+    this.#held = { kv, secure, prefix };
+    const keys = lockKeys(prefix);
+    this.#mode = modeOf(kv.getItem(keys.mode));
+    this.#autoLockMinutes = autoLockOf(kv.getItem(keys.after));
+    try {
+      const record = await secure.read(keys.pin);
+      this.#hasPin = record != null && record !== '';
+    } catch {
+      this.#hasPin = false;
+    }
+    const now = this.#clock();
+    this.#wrongTries = 0;
+    this.#waitUntil = undefined;
+    this.#wentAwayAt = undefined;
+    this.#lastActivity = now;
+    this.#triesStored = false;
+    if (this.isOn) await this.#loadTries(secure, keys.tries, now);
+    this.#locked = this.isOn;
+    this.#stopLifecycle = this.#lifecycle((resumed) => (resumed ? this.cameBack() : this.wentAway()));
+    const timer = setInterval(() => this.checkIdle(), IDLE_CHECK_MS);
+    // A timer of a process that ends must not hold it (Node).
+    (timer as { unref?: () => void }).unref?.();
+    this.#timer = timer;
+    this.notify();
+  }
+
+  /** Stops the idle timer and the lifecycle listener. */
+  stop(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+    this.#stopLifecycle?.();
+    this.#stopLifecycle = undefined;
+  }
+
+  /** Switches the lock on with a new PIN; it does not lock now. */
+  async enable(mode: Exclude<LockMode, 'off'>, pin: string): Promise<void> {
+    if (!validPin(pin)) throw new RangeError('a PIN is 4 to 6 digits');
+    const held = this.#need();
+    const keys = this.#keys();
+    await held.secure.write(keys.pin, JSON.stringify(hashPin(pin)));
+    this.#hasPin = true;
+    this.#mode = mode;
+    await held.kv.setItem(keys.mode, mode);
+    this.#lastActivity = this.#clock();
+    this.notify();
+  }
+
+  /** Changes the mode; off switches the lock off. The PIN record stays otherwise. */
+  async setMode(mode: LockMode): Promise<void> {
+    if (mode === 'off') return this.disable();
+    const held = this.#need();
+    this.#mode = mode;
+    await held.kv.setItem(this.#keys().mode, mode);
+    this.notify();
+  }
+
+  /** Switches the lock off and deletes the PIN record (failures of the delete are ignored). */
+  async disable(): Promise<void> {
+    this.#mode = 'off';
+    const held = this.#held;
+    if (held) {
+      const keys = lockKeys(held.prefix);
+      await held.kv.setItem(keys.mode, 'off');
+      await held.secure.delete(keys.pin).catch(() => undefined);
+    }
+    this.#hasPin = false;
+    this.#locked = false;
+    this.#wrongTries = 0;
+    this.#waitUntil = undefined;
+    const cleared = this.#saveTries();
+    this.notify();
+    await cleared;
+  }
+
+  /** Sets the lock delay; a value other than 0, 1, 5, 15 and 60 is ignored. */
+  async setAutoLock(minutes: number): Promise<void> {
+    if (!AUTO_LOCK_CHOICES.includes(minutes)) return;
+    const held = this.#need();
+    this.#autoLockMinutes = minutes;
+    await held.kv.setItem(this.#keys().after, String(minutes));
+    this.notify();
+  }
+
+  /** Replaces the PIN record with one for the new PIN; mode and locked state stay. */
+  async changePin(pin: string): Promise<void> {
+    if (!validPin(pin)) throw new RangeError('a PIN is 4 to 6 digits');
+    const held = this.#need();
+    await held.secure.write(this.#keys().pin, JSON.stringify(hashPin(pin)));
+    this.#hasPin = true;
+    this.notify();
+  }
+
+  /** Whether the PIN matches the stored record. Counts nothing and unlocks nothing. */
+  async verifyPin(pin: string): Promise<boolean> {
+    const record = await this.#stored();
+    return record !== undefined && checkPin(pin, record);
+  }
+
+  /**
+   * Unlocks when the PIN matches. During a wait nothing is compared or counted; every fifth wrong
+   * PIN in a row starts a wait of 30 s.
+   */
+  async unlockWithPin(pin: string): Promise<boolean> {
+    if (this.waitSeconds > 0) return false;
+    if (await this.verifyPin(pin)) {
+      await this.#unlock();
+      return true;
+    }
+    this.#wrongTries += 1;
+    if (this.#wrongTries >= WRONG_TRIES_LIMIT) {
+      this.#wrongTries = 0;
+      this.#waitUntil = this.#clock() + WAIT_MS;
+    }
+    const saved = this.#saveTries();
+    this.notify();
+    await saved;
+    return false;
+  }
+
+  /** Unlocks when the biometric prompt recognises the user; a failed prompt is no wrong try. */
+  async unlockWithBiometrics(): Promise<boolean> {
+    if (this.#mode !== 'biometric') return false;
+    let ok: boolean;
+    try {
+      ok = await this.biometrics.authenticate(t('Unlock the app'));
+    } catch {
+      ok = false;
+    }
+    if (ok) await this.#unlock();
+    return ok;
+  }
+
+  /** Locks now, when the lock is on. */
+  lock(): void {
+    if (!this.isOn) return;
+    this.#locked = true;
+    this.notify();
+  }
+
+  /** Notes user activity (a touch); listeners are not told. */
+  touched(): void {
+    this.#lastActivity = this.#clock();
+  }
+
+  /** The idle timer's check: locks once the delay has passed since the last activity. */
+  checkIdle(): void {
+    if (!this.isOn || this.#locked || this.#autoLockMinutes === 0) return;
+    if (this.#clock() - this.#lastActivity >= this.#autoLockMinutes * 60_000) this.lock();
+  }
+
+  /** The app went to the background: the first hide is kept until it comes back. */
+  wentAway(): void {
+    this.#wentAwayAt ??= this.#clock();
+  }
+
+  /** The app came back: with the delay 0 after a hide it locks at once, else the idle check decides. */
+  cameBack(): void {
+    const away = this.#wentAwayAt;
+    this.#wentAwayAt = undefined;
+    if (!this.isOn || this.#locked) return;
+    if (this.#autoLockMinutes !== 0 || away === undefined) this.checkIdle();
+    else this.lock();
+  }
+
+  async #unlock(): Promise<void> {
+    this.#locked = false;
+    this.#wrongTries = 0;
+    this.#waitUntil = undefined;
+    this.#lastActivity = this.#clock();
+    const cleared = this.#triesStored ? this.#saveTries() : undefined;
+    this.notify();
+    await cleared;
+  }
+
+  /** The stored PIN record, or none when it is missing, unreadable or not a JSON object. */
+  async #stored(): Promise<Readonly<Record<string, unknown>> | undefined> {
+    try {
+      const held = this.#need();
+      const text = (await held.secure.read(lockKeys(held.prefix).pin)) ?? '';
+      const value: unknown = JSON.parse(text);
+      return isJsonObject(value) ? value : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Takes the tries and the wait a previous run left; a wait never runs longer than 30 s from now. */
+  async #loadTries(secure: SecureStore, key: string, now: number): Promise<void> {
+    let value: unknown;
+    try {
+      const text = await secure.read(key);
+      if (text == null || text === '') return;
+      this.#triesStored = true;
+      value = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(value)) return;
+    const tries = member(value, 'tries');
+    if (typeof tries === 'number' && Number.isInteger(tries) && tries > 0 && tries < WRONG_TRIES_LIMIT)
+      this.#wrongTries = tries;
+    const until = member(value, 'until');
+    if (typeof until === 'number' && Number.isFinite(until) && until > now)
+      this.#waitUntil = Math.min(until, now + WAIT_MS);
+  }
+
+  /** Writes the tries and the wait as they stand now (deletes them when there are none). */
+  #saveTries(): Promise<void> {
+    const held = this.#held;
+    if (!held) return Promise.resolve();
+    const key = lockKeys(held.prefix).tries;
+    const tries = this.#wrongTries;
+    const until = this.#waitUntil;
+    const none = tries === 0 && until === undefined;
+    this.#triesStored = !none;
+    const write = (): Promise<void> =>
+      none
+        ? held.secure.delete(key)
+        : held.secure.write(key, JSON.stringify({ tries, until: until ?? null }));
+    // A failed write leaves the count in memory for this run.
+    this.#triesChain = this.#triesChain.then(write).catch(() => undefined);
+    return this.#triesChain;
+  }
+}
