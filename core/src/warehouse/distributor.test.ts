@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
-import { distCan, distributorModule, newTitle, orderWord, saveTitle, wordInText } from './distributor';
+import {
+  DistTile,
+  distCan,
+  distributorModule,
+  distTiles,
+  newTitle,
+  orderWord,
+  saveTitle,
+  wordInText,
+} from './distributor';
 
 afterEach(() => {
   resetTranslateHooks();
@@ -50,5 +59,40 @@ describe("the shop's word for an order", () => {
       ulvFill(text === 'Order' ? 'Auftrag' : text === 'New {word}' ? '{word} neu' : text, args),
     );
     expect(newTitle('')).toBe('auftrag neu');
+  });
+});
+
+describe('the distributor tiles', () => {
+  const QUICK = [
+    'QuickOrder',
+    'New standing order (quick order)',
+    'quick_order',
+    'Take an order off the phone - the tick list of what the customer usually has, no prices',
+  ];
+  const POOL = [
+    'TruckPool',
+    'Truck pool (load by totals)',
+    'pool',
+    "Load a truck with the day's totals per product - never per customer",
+  ];
+  const both = { can: { quick_order: true, pool: true }, word: 'Standing Order' };
+
+  it.each<[string, Record<string, unknown> | undefined, string[], string[][]]>([
+    ['both granted', both, ['distributor'], [QUICK, POOL]],
+    ['the pool only', { can: { pool: true } }, ['inventory', 'distributor'], [POOL]],
+    ['the distributor module not shown', both, ['inventory'], []],
+    ['view false', { ...both, can: { ...both.can, view: false } }, ['distributor'], []],
+    ['no module', undefined, ['distributor'], []],
+  ])('%s', (_name, module, shown, tiles) => {
+    expect(distTiles(hello(module), shown).map((t) => [t.screen, t.title, t.key, t.explanation])).toEqual(
+      tiles,
+    );
+  });
+
+  it('are equal by value', () => {
+    const a = new DistTile('TruckPool', 'T', 'pool', 'E');
+    expect(a.equals(new DistTile('TruckPool', 'T', 'pool', 'E'))).toBe(true);
+    expect(a.hashCode()).toBe(new DistTile('TruckPool', 'T', 'pool', 'E').hashCode());
+    expect(a.equals(new DistTile('TruckPool', 'T', 'pool', 'F'))).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
-// The distributor module of a shop's hello: its permissions and the shop's own word for an
-// order, with the titles made from it.
+// The distributor module of a shop's hello: its permissions, the shop's own word for an order
+// with the titles made from it, and the distributor's tiles on the warehouse home.
 
 import { type HelloModule, moduleOf } from '../modules';
 import { member } from '../text_form';
 import { ulvT } from '../translate';
 import { cut, str } from './json';
+import { hashFields } from './warehouse';
 
 /** The distributor module the hello announces for the shop kind, or nothing. */
 export function distributorModule(hello: unknown, shopKind = ''): HelloModule | undefined {
@@ -45,4 +46,64 @@ export function saveTitle(wordOrHello: unknown, shopKind = ''): string {
 
 export function newTitle(wordOrHello: unknown, shopKind = ''): string {
   return ulvT('New {word}', { word: wordInText(wordOrHello, shopKind) });
+}
+
+/** One distributor tile of the warehouse home. */
+export class DistTile {
+  constructor(
+    /** The screen it opens. */
+    readonly screen: string,
+    readonly title: string,
+    /** The distributor module's permission that grants it. */
+    readonly key: string,
+    /** One translated line. */
+    readonly explanation: string,
+  ) {}
+
+  equals(other: DistTile): boolean {
+    return (
+      this.screen === other.screen &&
+      this.title === other.title &&
+      this.key === other.key &&
+      this.explanation === other.explanation
+    );
+  }
+
+  hashCode(): number {
+    return hashFields([this.screen, this.title, this.key, this.explanation]);
+  }
+
+  toString(): string {
+    return `DistTile(${this.key})`;
+  }
+}
+
+/**
+ * The distributor tiles this user gets, while the distributor module is shown for the shop: the
+ * quick order, then the truck pool, each when the module grants it.
+ */
+export function distTiles(hello: unknown, shownIds: Iterable<string>, shopKind = ''): DistTile[] {
+  if (!new Set(shownIds).has('distributor')) return [];
+  const tiles: DistTile[] = [];
+  if (distCan(hello, 'quick_order', shopKind)) {
+    tiles.push(
+      new DistTile(
+        'QuickOrder',
+        ulvT('{title} (quick order)', { title: newTitle(hello, shopKind) }),
+        'quick_order',
+        ulvT('Take an order off the phone - the tick list of what the customer usually has, no prices'),
+      ),
+    );
+  }
+  if (distCan(hello, 'pool', shopKind)) {
+    tiles.push(
+      new DistTile(
+        'TruckPool',
+        ulvT('Truck pool (load by totals)'),
+        'pool',
+        ulvT("Load a truck with the day's totals per product - never per customer"),
+      ),
+    );
+  }
+  return tiles;
 }

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
+import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural, ulvFill } from '../translate';
 import {
   asTruck,
+  FloorTile,
+  floorCan,
+  floorLine,
+  floorTiles,
+  floorTilesAll,
   loadingOrder,
   loadNextStop,
   loadRefusal,
@@ -10,6 +15,8 @@ import {
   Truck,
   truckChecked,
   truckMatches,
+  wholesaleModule,
+  wholesaleNotice,
 } from './wholesale';
 
 afterEach(() => {
@@ -217,5 +224,120 @@ describe('loadRefusal', () => {
       'WRONG TRUCK: THIS LOAD GOES ON ANOTHER TRUCK. NOTHING WAS LOADED.',
     );
     expect(seen).toEqual(['another truck', 'Wrong truck: this load goes on {goes}. Nothing was loaded.']);
+  });
+});
+
+describe('the floor tiles', () => {
+  const ALL = ['receiving', 'inventory', 'picking', 'loading'];
+  const hello = (module: Record<string, unknown> | undefined) => ({
+    modules: [{ id: 'inventory' }, ...(module === undefined ? [] : [{ id: 'wholesale', ...module }])],
+  });
+  const grantsAll = { receive: true, count: true, pick: true, load: true };
+  const modulesOf = (tiles: FloorTile[]) => tiles.map((t) => t.module);
+
+  it.each<[string, Record<string, unknown> | undefined, string[], string[]]>([
+    ['every permission, every module shown', { can: grantsAll }, ALL, ALL],
+    [
+      'receive and pick, picking not shown',
+      { can: { receive: true, pick: true } },
+      ['receiving', 'loading'],
+      ['receiving'],
+    ],
+    ['a permission must be true', { can: { receive: 1, count: 'yes', pick: true } }, ALL, ['picking']],
+    [
+      "the module's list restricts",
+      { can: grantsAll, modules: ['loading', 'receiving'] },
+      ALL,
+      ['receiving', 'loading'],
+    ],
+    ['an empty list hides them all', { can: grantsAll, modules: [] }, ALL, []],
+    ['a list that is no list does not restrict', { can: grantsAll, modules: 'loading' }, ALL, ALL],
+    ['no wholesale module', undefined, ALL, []],
+  ])('%s', (_name, module, shown, tiles) => {
+    expect(modulesOf(floorTiles(hello(module), shown))).toEqual(tiles);
+  });
+
+  it('has the four tiles in order, titled in the active language, equal by value', () => {
+    expect(floorTilesAll().map((t) => [t.module, t.title, t.can])).toEqual([
+      ['receiving', 'Receive a purchase order', 'receive'],
+      ['inventory', 'Count stock', 'count'],
+      ['picking', 'Pick orders', 'pick'],
+      ['loading', 'Load a truck', 'load'],
+    ]);
+    const tile = new FloorTile('picking', 'Pick orders', 'pick');
+    expect(tile.equals(new FloorTile('picking', 'Pick orders', 'pick'))).toBe(true);
+    expect(tile.hashCode()).toBe(new FloorTile('picking', 'Pick orders', 'pick').hashCode());
+    expect(tile.equals(new FloorTile('picking', 'Pick orders', 'load'))).toBe(false);
+    expect(String(tile)).toBe('FloorTile(picking)');
+    setUlvTranslate((text, args) => ulvFill(text === 'Count stock' ? 'Bestand zählen' : text, args));
+    expect(floorTilesAll()[1]?.title).toBe('Bestand zählen');
+  });
+
+  it('finds the wholesale module and tells blind counts', () => {
+    expect(wholesaleModule(hello({ can: {} }))?.id).toBe('wholesale');
+    expect(floorCan(hello({ can: { blind_count: true } }))).toBe(true);
+    expect(floorCan(hello({ can: { blind_count: 'true' } }))).toBe(false);
+    expect(floorCan(hello(undefined))).toBe(false);
+  });
+});
+
+describe('the status line of a tile', () => {
+  it.each<[string, unknown, string, string]>([
+    [
+      'open orders and receipts',
+      { receiving: { pos: 3, receipts: 1 } },
+      'receiving',
+      '3 purchase orders open · 1 at the dock',
+    ],
+    ['one order', { receiving: { pos: '1', receipts: 0 } }, 'receiving', '1 purchase order open'],
+    ['no orders', { receiving: {} }, 'receiving', '0 purchase orders open'],
+    ['lists and free ones', { picking: { lists: 1, mine: 0, free: 2 } }, 'picking', '1 pick list · 2 free'],
+    [
+      'lists, mine and free',
+      { picking: { lists: 4, mine: 2, free: 1 } },
+      'picking',
+      '4 pick lists · 2 yours · 1 free',
+    ],
+    [
+      'loads and lines',
+      { loading: { loads: 1, lines_missing: 5 } },
+      'loading',
+      '1 load at the dock · 5 line(s) still to load',
+    ],
+    ['loads only', { loading: { loads: 2 } }, 'loading', '2 loads at the dock'],
+    ['no count sheets', { counting: { sheets: 0 } }, 'inventory', 'Scan a bin label to count it'],
+    ['count sheets', { counting: { sheets: 2 } }, 'inventory', '2 count sheets open'],
+    ['one count sheet', { counting: { sheets: 1 } }, 'inventory', '1 count sheet open'],
+    ['without counting', { picking: { lists: 1 } }, 'inventory', ''],
+    ['a part that is no map', { receiving: [1] }, 'receiving', ''],
+    ['another module', { receiving: { pos: 1 } }, 'distributor', ''],
+    ['no summary', undefined, 'picking', ''],
+  ])('%s', (_name, summary, module, line) => {
+    expect(floorLine(summary, module)).toBe(line);
+  });
+
+  it('counts through the plural hook', () => {
+    setUlvTranslatePlural((one, many, n, args) =>
+      ulvFill(n === 1 ? `[${one}]` : `[${many}]`, { n, ...args }),
+    );
+    expect(floorLine({ picking: { lists: 1, free: 2 } }, 'picking')).toBe('[1 pick list] · 2 free');
+  });
+});
+
+describe('the notice for an old wholesale plugin', () => {
+  const NOTICE =
+    "This shop's ULV-WHOLESALE does not announce the Warehouse module (it needs ULV-WHOLESALE 1.6.0 or later). The floor screens it does offer still work below - ask the office to update the plugin for the Warehouse home, truck checks and loading stop by stop.";
+
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a wholesale shop without the module', { modules: [{ id: 'picking' }] }, 'wholesale', NOTICE],
+    ['the kind from the hello', { shop: { kind: 'wholesale' }, modules: [{ id: 'picking' }] }, '', NOTICE],
+    ['a hello without a module list', { shop: { kind: 'wholesale' } }, '', NOTICE],
+    ['a wholesale shop with the module', { modules: [{ id: 'wholesale' }] }, 'wholesale', undefined],
+    ['another kind', { modules: [{ id: 'picking' }] }, 'mendwright', undefined],
+    ['the given kind wins', { shop: { kind: 'wholesale' }, modules: [] }, 'shop', undefined],
+    ['no kind at all', { modules: [] }, '', undefined],
+    ['a hello that is no map', ['wholesale'], 'wholesale', undefined],
+  ])('%s', (_name, hello, kind, notice) => {
+    expect(wholesaleNotice(hello, kind)).toBe(notice);
   });
 });

@@ -1,10 +1,12 @@
-// Loading a truck at the dock: the truck record and its label check, the order the stops are
-// loaded in (the last stop of the run first unless the shop gives its own order), the stop to
-// load next, the counts per stop, the lines still off the truck, and the sentence for each
-// refusal of a load scan.
+// The wholesale module of a shop's hello and loading a truck at the dock: the floor tiles of the
+// warehouse home with their status lines and the notice for a plugin too old to announce the
+// module; the truck record and its label check, the order the stops are loaded in (the last stop
+// of the run first unless the shop gives its own order), the stop to load next, the counts per
+// stop, the lines still off the truck, and the sentence for each refusal of a load scan.
 
+import { type HelloModule, moduleOf } from '../modules';
 import { isJsonObject, member } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { type JsonObject, objs, str, toInt, toNum } from './json';
 import { field, hashFields, namesCode } from './warehouse';
 
@@ -216,4 +218,134 @@ export function loadRefusal(reply: unknown): string | undefined {
     default:
       return undefined;
   }
+}
+
+// ---------------------------------------------------------------------------
+// The warehouse home: floor tiles, their status lines and the old-plugin notice
+
+/** One floor job of the wholesale side. */
+export class FloorTile {
+  constructor(
+    /** The id of the floor module it opens. */
+    readonly module: string,
+    /** Translated. */
+    readonly title: string,
+    /** The wholesale module's permission that grants it. */
+    readonly can: string,
+  ) {}
+
+  equals(other: FloorTile): boolean {
+    return this.module === other.module && this.title === other.title && this.can === other.can;
+  }
+
+  hashCode(): number {
+    return hashFields([this.module, this.title, this.can]);
+  }
+
+  toString(): string {
+    return `FloorTile(${this.module})`;
+  }
+}
+
+/** The four floor tiles, in order, with their titles in the active language. */
+export function floorTilesAll(): FloorTile[] {
+  return [
+    new FloorTile('receiving', ulvT('Receive a purchase order'), 'receive'),
+    new FloorTile('inventory', ulvT('Count stock'), 'count'),
+    new FloorTile('picking', ulvT('Pick orders'), 'pick'),
+    new FloorTile('loading', ulvT('Load a truck'), 'load'),
+  ];
+}
+
+/** The wholesale module the hello announces, or nothing. */
+export function wholesaleModule(hello: unknown, shopKind = ''): HelloModule | undefined {
+  return moduleOf(hello, 'wholesale', { shopKind });
+}
+
+/** Whether counts are blind: the wholesale module grants "blind_count". */
+export function floorCan(hello: unknown, shopKind = ''): boolean {
+  return wholesaleModule(hello, shopKind)?.allows('blind_count') ?? false;
+}
+
+/**
+ * The floor tiles this user gets: each one whose permission the wholesale module grants, whose
+ * module is shown for the shop, and that the module's own "modules" list names when it has one
+ * (an empty list hides them all).
+ */
+export function floorTiles(hello: unknown, shownIds: Iterable<string>, shopKind = ''): FloorTile[] {
+  const module = wholesaleModule(hello, shopKind);
+  if (module === undefined) return [];
+  const served = member(module.manifest as Record<string, unknown>, 'modules');
+  const serves = Array.isArray(served) ? new Set(served.map(str)) : undefined;
+  const shown = new Set(shownIds);
+  return floorTilesAll().filter(
+    (tile) =>
+      module.allows(tile.can) && shown.has(tile.module) && (serves === undefined || serves.has(tile.module)),
+  );
+}
+
+const joinLine = (parts: readonly string[]): string => parts.join(' \u00b7 ');
+
+/** The status line under a tile from the shop's floor summary ("app/wholesale/floor"); possibly empty. */
+export function floorLine(summary: unknown, module: string): string {
+  const part = (key: string): Record<string, unknown> | undefined => {
+    const value = field(summary, key);
+    return isJsonObject(value) ? value : undefined;
+  };
+  const count = (map: Record<string, unknown>, key: string): number => toInt(member(map, key));
+  switch (module) {
+    case 'receiving': {
+      const r = part('receiving');
+      if (r === undefined) return '';
+      const parts = [ulvTn('{n} purchase order open', '{n} purchase orders open', count(r, 'pos'))];
+      const receipts = count(r, 'receipts');
+      if (receipts !== 0) parts.push(ulvT('{n} at the dock', { n: receipts }));
+      return joinLine(parts);
+    }
+    case 'picking': {
+      const p = part('picking');
+      if (p === undefined) return '';
+      const parts = [ulvTn('{n} pick list', '{n} pick lists', count(p, 'lists'))];
+      const mine = count(p, 'mine');
+      if (mine !== 0) parts.push(ulvT('{n} yours', { n: mine }));
+      const free = count(p, 'free');
+      if (free !== 0) parts.push(ulvT('{n} free', { n: free }));
+      return joinLine(parts);
+    }
+    case 'loading': {
+      const l = part('loading');
+      if (l === undefined) return '';
+      const parts = [ulvTn('{n} load at the dock', '{n} loads at the dock', count(l, 'loads'))];
+      const missing = count(l, 'lines_missing');
+      if (missing !== 0) parts.push(ulvT('{n} line(s) still to load', { n: missing }));
+      return joinLine(parts);
+    }
+    case 'inventory': {
+      const c = part('counting');
+      if (c === undefined) return '';
+      const sheets = count(c, 'sheets');
+      return sheets === 0
+        ? ulvT('Scan a bin label to count it')
+        : ulvTn('{n} count sheet open', '{n} count sheets open', sheets);
+    }
+    default:
+      return '';
+  }
+}
+
+/** The wholesale plugin version that announces the Warehouse module. */
+export const WAREHOUSE_PLUGIN_VERSION = '1.6.0';
+
+/**
+ * The sentence for a wholesale shop whose hello announces no wholesale module (its plugin is too
+ * old), or nothing. The kind is the given one, else the hello's "shop" "kind".
+ */
+export function wholesaleNotice(hello: unknown, shopKind = ''): string | undefined {
+  if (!isJsonObject(hello)) return undefined;
+  const kind = shopKind !== '' ? shopKind : str(field(member(hello, 'shop'), 'kind'));
+  if (kind !== 'wholesale' || wholesaleModule(hello, kind) !== undefined) return undefined;
+  return ulvT(
+    "This shop's ULV-WHOLESALE does not announce the Warehouse module (it needs ULV-WHOLESALE {version} or later). The floor screens it does offer still work below - ask the office to update the plugin for the Warehouse home, truck checks and loading stop by stop.",
+    { version: WAREHOUSE_PLUGIN_VERSION },
+  );
 }
