@@ -1,11 +1,12 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
-// flushes to the test shop and a change stored during a slow flush, each against a baseline
-// measured in the same run.
+// flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
+// decode of a floor scan, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { benchGs1 } from './gs1';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
@@ -131,3 +132,5 @@ console.log(
   '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
 );
 for (const text of await benchStartup()) console.log(`  ${text}`);
+console.log("7. One floor scan decoded on the phone, against JSON.parse of the shop's own decoding");
+for (const text of await benchGs1()) console.log(`  ${text}`);
