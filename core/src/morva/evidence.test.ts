@@ -1,5 +1,13 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { formatMoney, parseAmount, SquarePayment, toCents } from './evidence';
+import {
+  formatMoney,
+  parseAmount,
+  referenceLabel,
+  referenceRequired,
+  SquarePayment,
+  toCents,
+} from './evidence';
 
 describe('parseAmount', () => {
   it.each<[string, number | undefined]>([
@@ -66,5 +74,51 @@ describe('SquarePayment', () => {
     });
     const back = SquarePayment.fromJson(p?.toJson());
     expect(back).toEqual(p);
+  });
+});
+
+describe('parseAmount never throws and refuses garbage', () => {
+  it('gives a finite amount or none for any text', () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        const n = parseAmount(text);
+        expect(n === undefined || (Number.isFinite(n) && n >= 0)).toBe(true);
+      }),
+    );
+  });
+
+  const digits = fc.stringMatching(/^\d{1,6}$/);
+  it('gives none for a text with a letter, a second point or a misplaced comma', () => {
+    const withLetter = fc
+      .tuple(digits, fc.stringMatching(/^[A-Za-z]$/), digits)
+      .map(([a, l, b]) => `${a}${l}${b}`);
+    const secondPoint = fc.tuple(digits, digits, digits).map(([a, b, c]) => `${a}.${b}.${c}`);
+    // A comma that neither groups three digits nor stands for the point before one or two.
+    const misplaced = fc.oneof(
+      fc.tuple(digits, fc.stringMatching(/^\d{4,6}$/)).map(([a, b]) => `${a},${b}`),
+      fc.tuple(digits, fc.stringMatching(/^\d{1,2}$/), digits).map(([a, b, c]) => `${a},${b}.${c}`),
+      digits.map((a) => `${a},`),
+      fc.tuple(digits, fc.stringMatching(/^\d{3}$/)).map(([a, b]) => `${a},,${b}`),
+    );
+    fc.assert(
+      fc.property(fc.oneof(withLetter, secondPoint, misplaced), (text) => {
+        expect(parseAmount(text)).toBeUndefined();
+      }),
+    );
+  });
+});
+
+describe('payment references', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['check', true, 'Check number'],
+    ['zelle', false, 'Confirmation or transaction ID (recommended)'],
+    ['venmo', false, 'Confirmation or transaction ID (recommended)'],
+    ['paypal', false, 'Confirmation or transaction ID (recommended)'],
+    ['cash', false, undefined],
+    ['Check', false, undefined],
+    ['', false, undefined],
+  ])('%j: required %j, label %j', (method, required, label) => {
+    expect(referenceRequired(method)).toBe(required);
+    expect(referenceLabel(method)).toBe(label);
   });
 });

@@ -2,6 +2,7 @@
 // that read typed amounts, turn amounts into cents and write them as money.
 
 import { isJsonObject, member, textForm } from '../text_form';
+import { ulvT } from '../translate';
 import { numOrNull } from './readers';
 
 // ---------------------------------------------------------------------------
@@ -45,6 +46,23 @@ export function formatMoney(amount: number, currency: string): string {
   const number = `${whole}.${String(cents % 100).padStart(2, '0')}`;
   const symbol = DOLLAR_CODES.has(code) ? '$' : code === 'EUR' ? '€' : code === 'GBP' ? '£' : undefined;
   return symbol === undefined ? `${sign}${code} ${number}` : `${sign}${symbol}${number}`;
+}
+
+// ---------------------------------------------------------------------------
+// Payment references
+
+const CONFIRMATION_METHODS = new Set(['zelle', 'venmo', 'paypal']);
+
+/** Whether a payment by the method must carry a reference: only a check (its number). */
+export function referenceRequired(method: string): boolean {
+  return method === 'check';
+}
+
+/** The label of the reference field for the method; none for methods without one. */
+export function referenceLabel(method: string): string | undefined {
+  if (method === 'check') return ulvT('Check number');
+  if (CONFIRMATION_METHODS.has(method)) return ulvT('Confirmation or transaction ID (recommended)');
+  return undefined;
 }
 
 // ---------------------------------------------------------------------------
