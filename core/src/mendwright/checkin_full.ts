@@ -1,9 +1,14 @@
 // The full check-in as the outbox sees it: which queued items are check-ins, and how a change
 // that follows a check-in still on its way (named by the check-in's "idem") is pointed at the
-// work order the shop made for it, once that check-in has been delivered.
+// work order the shop made for it, once that check-in has been delivered. Also the outbox label
+// of a full check-in, the warranty check run while the form is filled, and the deposit link the
+// shop may create at check-in.
 
 import { routeName } from '../client';
+import { daysBetween, parseYmd } from '../dates';
 import { isJsonObject, member } from '../text_form';
+import { ulvT, ulvTn } from '../translate';
+import { str } from '../warehouse/json';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -44,4 +49,153 @@ export function resolveFollowUp(
     }
   }
   return Object.fromEntries(out);
+}
+
+/** The outbox label of a full check-in: who it is for, and how many intake photos follow. */
+export function checkinFullLabel(name: string, photos: number): string {
+  const trimmed = name.trim();
+  const who = trimmed !== '' ? trimmed : ulvT('a new customer');
+  if (photos >= 1) {
+    return ulvTn('Check-in for {who} ({n} photo)', 'Check-in for {who} ({n} photos)', photos, { who });
+  }
+  return ulvT('Check-in for {who}', { who });
+}
+
+// ---------------------------------------------------------------------------
+// Warranty check
+
+/** An earlier work order of the same device still under warranty. */
+export interface WarrantyMatch {
+  /** Above 0. */
+  readonly workorderId: number;
+  /** The work-order number as the shop shows it. */
+  readonly number: string;
+  /** The completion date as sent. */
+  readonly completed: string;
+  readonly problem: string;
+  /** The end date as sent. */
+  readonly warrantyUntil: string;
+  /** 0 when unknown. */
+  readonly warrantyDays: number;
+}
+
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** A number as a whole number, else its text read as an integer, else 0 (also beyond exact range). */
+function wholeOf(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else {
+    const text = str(value).trim();
+    if (INTEGER_TEXT.test(text)) n = Number(text);
+  }
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+/** The body of "app/checkin/warranty-check", or none without a customer and a device or serial. */
+export function warrantyCheckBody(
+  customerId: number,
+  deviceId: number,
+  serial: string,
+): JsonObject | undefined {
+  if (!(customerId > 0)) return undefined;
+  const s = serial.trim();
+  if (!(deviceId > 0) && s === '') return undefined;
+  const body: JsonObject = { customer_id: customerId };
+  if (deviceId > 0) body.device_id = deviceId;
+  if (s !== '') body.serial = s;
+  return body;
+}
+
+/** Whole calendar days from one date text to another by their first ten characters; 0 when unreadable or reversed. */
+function daysFromTo(from: string, to: string): number {
+  if (from.length < 10 || to.length < 10) return 0;
+  const a = parseYmd(from.slice(0, 10));
+  const b = parseYmd(to.slice(0, 10));
+  if (a === undefined || b === undefined) return 0;
+  const days = daysBetween(a, b);
+  return Math.max(days, 0);
+}
+
+/** The matches of a warranty-check reply, in its order; entries without a work-order id skipped. */
+export function warrantyMatches(reply: unknown): WarrantyMatch[] {
+  const list = isJsonObject(reply) ? member(reply, 'matches') : undefined;
+  if (!Array.isArray(list)) return [];
+  const out: WarrantyMatch[] = [];
+  for (const item of list) {
+    const m = isJsonObject(item) ? item : {};
+    const workorderId = wholeOf(member(m, 'workorder_id'));
+    if (workorderId <= 0) continue;
+    const completed = str(member(m, 'completed')).trim();
+    const warrantyUntil = str(member(m, 'warranty_until')).trim();
+    const days = wholeOf(member(m, 'warranty_days'));
+    out.push(
+      Object.freeze({
+        workorderId,
+        number: str(member(m, 'number')).trim(),
+        completed,
+        problem: str(member(m, 'problem')).trim(),
+        warrantyUntil,
+        warrantyDays: days > 0 ? days : daysFromTo(completed, warrantyUntil),
+      }),
+    );
+  }
+  return out;
+}
+
+/** The sentence shown for a warranty match. */
+export function warrantySentence(match: WarrantyMatch): string {
+  const args = {
+    date: match.completed.slice(0, 10),
+    problem: match.problem !== '' ? match.problem : ulvT('a repair'),
+    days: match.warrantyDays,
+    until: match.warrantyUntil.slice(0, 10),
+  };
+  return match.warrantyDays > 0
+    ? ulvT('This device was here {date} for {problem}; the {days}-day warranty runs until {until}.', args)
+    : ulvT('This device was here {date} for {problem}; the warranty runs until {until}.', args);
+}
+
+// ---------------------------------------------------------------------------
+// Deposit link
+
+/** The deposit the shop asked for at check-in. */
+export interface DepositLink {
+  readonly amount: number;
+  readonly paid: boolean;
+}
+
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = str(value).trim();
+  if (!NUMBER_TEXT.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The deposit link of a check-in reply: its "deposit", else its work order's; none without one. */
+export function depositLinkOf(reply: unknown): DepositLink | undefined {
+  if (!isJsonObject(reply)) return undefined;
+  const workorder = member(reply, 'workorder');
+  const candidates = [
+    member(reply, 'deposit'),
+    isJsonObject(workorder) ? member(workorder, 'deposit') : undefined,
+  ];
+  for (const c of candidates) {
+    if (!isJsonObject(c) || Object.keys(c).length === 0) continue;
+    if (wholeOf(member(c, 'invoice_id')) <= 0 && str(member(c, 'link')).trim() === '') continue;
+    const paid = member(c, 'paid');
+    return Object.freeze({
+      amount: amountOf(member(c, 'amount')),
+      paid: paid === true || paid === 1 || paid === '1',
+    });
+  }
+  return undefined;
+}
+
+/** The body asking the shop to send the deposit link by "sms" or "email". */
+export function depositSendBody(channel: 'sms' | 'email'): JsonObject {
+  return { action: 'send', channel };
 }
