@@ -627,7 +627,7 @@ export function unmetRequirements(call: HouseCall, evidence: Evidence): string[]
 }
 
 function hasErrandDetail(errand: ErrandInfo | null): errand is ErrandInfo {
-  return errand !== null && (errand.items.length > 0 || errand.limit !== null);
+  return errand?.detail === true;
 }
 
 /**
