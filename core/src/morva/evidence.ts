@@ -567,7 +567,7 @@ export function _jsNumber(value: unknown): number | undefined {
   return jsNumber(value);
 }
 
-// ===========================================================================
+// ---------------------------------------------------------------------------
 // Finish rules
 
 /** Ticks of a checklist: item id to the tick time in milliseconds; 0 counts as not ticked. */
