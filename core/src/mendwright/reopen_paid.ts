@@ -1,0 +1,369 @@
+// Two corrections of a paid document: reopening a paid invoice as unpaid (chosen payments come
+// off, with a reason), and recording a payment that was made but never recorded ("paid
+// already"). The shop decides what is offered and says so in the document; the phone checks
+// only what the user typed, builds the bodies and reads the replies.
+
+import { referenceRequired } from '../morva/evidence';
+import { isJsonObject, member, textForm } from '../text_form';
+
+// ---------------------------------------------------------------------------
+// Lenient readers
+
+/** None gives the fallback; anything else its text form. */
+export function _s(value: unknown, fallback = ''): string {
+  return value === null || value === undefined ? fallback : textForm(value);
+}
+
+/** A map unchanged, anything else an empty map. */
+export function _o(value: unknown): Record<string, unknown> {
+  return isJsonObject(value) ? value : {};
+}
+
+/** True, or a number other than 0; anything else (the text "1" too) false. */
+export function _b(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value !== 0 && !Number.isNaN(value));
+}
+
+const NUMBER_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const INTEGER_TEXT = /^[+-]?\d+$/;
+
+/** A number as floating point, else its text read as one; 0 when that fails. */
+export function _d(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = _s(value).trim();
+  if (!NUMBER_TEXT.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A number truncated, else its text read as an integer; 0 when that fails or is beyond exact range. */
+export function _i(value: unknown): number {
+  let n = 0;
+  if (typeof value === 'number') n = Number.isFinite(value) ? Math.trunc(value) : 0;
+  else {
+    const text = _s(value).trim();
+    if (INTEGER_TEXT.test(text)) n = Number(text);
+  }
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+const absent = (value: unknown): boolean => value === null || value === undefined;
+
+/** The entries of a list, each as a map (an entry that is not a map as an empty one). */
+const mapsOf = (value: unknown): Record<string, unknown>[] => (Array.isArray(value) ? value.map(_o) : []);
+
+/** The first `n` Unicode code points of a text. */
+function codePoints(text: string, n: number): string {
+  let out = '';
+  let count = 0;
+  for (const ch of text) {
+    if (count >= n) break;
+    out += ch;
+    count++;
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Reopen as unpaid
+
+const REMOVABLE_KINDS: ReadonlySet<string> = new Set(['hand', 'vouched', 'deposit']);
+
+/** One payment of the invoice as the reopen offer lists it. */
+export class ReopenUnpaidPayment {
+  constructor(
+    readonly id: number,
+    readonly amount: number,
+    readonly method: string,
+    readonly paidOn: string,
+    readonly reference: string,
+    /** The shop's words why it cannot come off. */
+    readonly why: string,
+    readonly inClosedDay: boolean,
+    readonly removable: boolean,
+    readonly needsRefund: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): ReopenUnpaidPayment {
+    const v = _o(value);
+    const kind = _s(member(v, 'kind'));
+    const method = member(v, 'method');
+    return new ReopenUnpaidPayment(
+      _i(member(v, 'id')),
+      _d(member(v, 'amount')),
+      absent(method) ? _s(member(v, 'method_key')) : _s(method),
+      _s(member(v, 'paid_on')),
+      _s(member(v, 'reference')),
+      _s(member(v, 'why')),
+      _b(member(v, 'in_closed_day')),
+      member(v, 'removable') === true && REMOVABLE_KINDS.has(kind),
+      kind === 'balance' ? false : _b(member(v, 'needs_refund')),
+    );
+  }
+}
+
+/** The document's offer to reopen it as unpaid. */
+export class ReopenUnpaidBlock {
+  readonly removableIds: readonly number[];
+  readonly payments: readonly ReopenUnpaidPayment[];
+
+  constructor(
+    readonly offered: boolean,
+    readonly mustChoose: boolean,
+    readonly why: string,
+    removableIds: readonly number[],
+    readonly reasonMin: number,
+    readonly reasonMax: number,
+    payments: readonly ReopenUnpaidPayment[],
+  ) {
+    this.removableIds = Object.freeze([...removableIds]);
+    this.payments = Object.freeze([...payments]);
+    Object.freeze(this);
+  }
+
+  /** The document's "reopen_unpaid"; none unless it is a map. */
+  static of(doc: unknown): ReopenUnpaidBlock | undefined {
+    const block = isJsonObject(doc) ? member(doc, 'reopen_unpaid') : undefined;
+    if (!isJsonObject(block)) return undefined;
+    const listed = member(block, 'payments');
+    const payments = Array.isArray(listed) ? listed.map((p) => ReopenUnpaidPayment.fromJson(p)) : [];
+    const shopIds = member(block, 'removable_ids');
+    const allowed = new Set(Array.isArray(shopIds) ? shopIds.map(_i) : []);
+    const reasonMin = _i(member(block, 'reason_min'));
+    const reasonMax = _i(member(block, 'reason_max'));
+    return new ReopenUnpaidBlock(
+      member(block, 'offered') === true,
+      _b(member(block, 'must_choose')),
+      _s(member(block, 'why')),
+      payments.filter((p) => p.removable && allowed.has(p.id)).map((p) => p.id),
+      reasonMin < 1 ? 3 : reasonMin,
+      reasonMax < 1 ? 200 : reasonMax,
+      payments,
+    );
+  }
+
+  /** The one removable payment, ticked for the user when the shop does not insist on a choice. */
+  get preTicked(): ReadonlySet<number> {
+    const only = this.removableIds.length === 1 ? this.removableIds[0] : undefined;
+    return new Set(!this.mustChoose && only !== undefined ? [only] : []);
+  }
+}
+
+/** "reason" for a reason too short, "choose" for a missing or invalid choice, else none. */
+export function reopenUnpaidProblem(
+  block: ReopenUnpaidBlock,
+  reason: string,
+  ticked: ReadonlySet<number>,
+): 'reason' | 'choose' | undefined {
+  if (reason.trim().length < block.reasonMin) return 'reason';
+  if (block.removableIds.length > 0 && ticked.size === 0) return 'choose';
+  for (const id of ticked) if (!block.removableIds.includes(id)) return 'choose';
+  return undefined;
+}
+
+/** The reopen body: the ticked removable ids in the block's order and the reason cut to its maximum. */
+export function reopenUnpaidBody(
+  block: ReopenUnpaidBlock,
+  idem: string,
+  ticked: ReadonlySet<number>,
+  reason: string,
+): Record<string, unknown> {
+  return {
+    idem,
+    payment_ids: block.removableIds.filter((id) => ticked.has(id)),
+    reason: codePoints(reason.trim(), block.reasonMax),
+  };
+}
+
+/** The reply to a reopen: a partial one says which payments stayed on. */
+export class ReopenUnpaidResult {
+  readonly removed: readonly Record<string, unknown>[];
+  readonly failed: readonly Record<string, unknown>[];
+
+  constructor(
+    readonly complete: boolean,
+    readonly status: string,
+    readonly balance: number,
+    removed: readonly Record<string, unknown>[],
+    failed: readonly Record<string, unknown>[],
+  ) {
+    this.removed = Object.freeze([...removed]);
+    this.failed = Object.freeze([...failed]);
+    Object.freeze(this);
+  }
+
+  static of(data: unknown): ReopenUnpaidResult {
+    const d = _o(data);
+    return new ReopenUnpaidResult(
+      member(d, 'complete') !== false,
+      _s(member(d, 'status')),
+      _d(member(d, 'balance')),
+      mapsOf(member(d, 'removed')),
+      mapsOf(member(d, 'failed')),
+    );
+  }
+
+  /** The shop's words for the first payment that stayed on; empty when none failed. */
+  get failedMessage(): string {
+    const first = this.failed[0];
+    return first === undefined ? '' : _s(member(first, 'message'));
+  }
+}
+
+/** A payment that stayed on the invoice after a partial reopen. */
+export interface StillOn {
+  readonly amount: number;
+  readonly id: number;
+  readonly method: string;
+  /** The shop's words for the failure; empty when it stopped before trying this one. */
+  readonly why: string;
+}
+
+/** The sent payments that are still on the invoice, in the order sent; none after a complete reopen. */
+export function reopenUnpaidStillOn(data: unknown, sentIds: readonly unknown[]): StillOn[] {
+  const result = ReopenUnpaidResult.of(data);
+  if (result.complete) return [];
+  const removed = new Set(result.removed.map((r) => _i(member(r, 'payment_id'))));
+  const words = new Map<number, string>();
+  for (const f of result.failed) words.set(_i(member(f, 'payment_id')), _s(member(f, 'message')));
+  const details = new Map<number, Record<string, unknown>>();
+  for (const p of mapsOf(member(_o(member(_o(data), 'invoice')), 'payments')))
+    details.set(_i(member(p, 'id')), p);
+  const out: StillOn[] = [];
+  for (const sent of sentIds) {
+    const id = _i(sent);
+    if (id <= 0 || removed.has(id)) continue;
+    const detail = details.get(id);
+    const method = detail === undefined ? undefined : member(detail, 'method');
+    out.push(
+      Object.freeze({
+        amount: detail === undefined ? 0 : _d(member(detail, 'amount')),
+        id,
+        method: detail === undefined ? '' : absent(method) ? _s(member(detail, 'method_key')) : _s(method),
+        why: words.get(id) ?? '',
+      }),
+    );
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------
+// Paid already
+
+/** A way the customer may have paid. */
+export class PaidAlreadyMethod {
+  constructor(
+    /** Lower case. */
+    readonly key: string,
+    readonly label: string,
+    /** The office must confirm payments of this method. */
+    readonly confirm: boolean,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const NOT_PAID_ALREADY: ReadonlySet<string> = new Set(['refund', 'wallet', 'online']);
+
+/** The document's offer to record a payment made earlier. */
+export class PaidAlreadyBlock {
+  readonly methods: readonly PaidAlreadyMethod[];
+
+  constructor(
+    readonly offered: boolean,
+    readonly target: string,
+    readonly maxDate: string,
+    readonly defaultDate: string,
+    readonly invoiceId: number,
+    /** None when the shop sends no balance. */
+    readonly balance: number | undefined,
+    methods: readonly PaidAlreadyMethod[],
+  ) {
+    this.methods = Object.freeze([...methods]);
+    Object.freeze(this);
+  }
+
+  /** The document's "paid_already"; none unless it is a map. */
+  static of(doc: unknown): PaidAlreadyBlock | undefined {
+    const block = isJsonObject(doc) ? member(doc, 'paid_already') : undefined;
+    if (!isJsonObject(block)) return undefined;
+    const methods: PaidAlreadyMethod[] = [];
+    for (const m of mapsOf(member(block, 'methods'))) {
+      const key = _s(member(m, 'key')).trim().toLowerCase();
+      if (key === '' || NOT_PAID_ALREADY.has(key) || methods.some((x) => x.key === key)) continue;
+      const label = _s(member(m, 'label')).trim();
+      methods.push(new PaidAlreadyMethod(key, label !== '' ? label : key, _b(member(m, 'confirm'))));
+    }
+    const balance = member(block, 'balance');
+    const maxDate = _s(member(block, 'max_date'));
+    const defaultDate = member(block, 'default_date');
+    return new PaidAlreadyBlock(
+      member(block, 'offered') === true && methods.length > 0,
+      _s(member(block, 'target')),
+      maxDate,
+      absent(defaultDate) ? maxDate : _s(defaultDate),
+      _i(member(block, 'invoice_id')),
+      absent(balance) ? undefined : _d(balance),
+      methods,
+    );
+  }
+
+  /** The first method with exactly that key. */
+  method(key: string): PaidAlreadyMethod | undefined {
+    return this.methods.find((m) => m.key === key);
+  }
+}
+
+export type PaidAlreadyProblem = 'method' | 'amount' | 'over' | 'date' | 'reference';
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The first problem of a paid-already entry, or none. */
+export function paidAlreadyProblem(
+  block: PaidAlreadyBlock,
+  amount: number | undefined,
+  methodKey: string,
+  date: string,
+  reference: string,
+): PaidAlreadyProblem | undefined {
+  if (block.method(methodKey) === undefined) return 'method';
+  if (amount === undefined || !(amount > 0)) return 'amount';
+  if (block.balance !== undefined && amount > block.balance + 0.005) return 'over';
+  if (!YMD.test(date) || (block.maxDate !== '' && date > block.maxDate)) return 'date';
+  if (referenceRequired(methodKey) && reference.trim() === '') return 'reference';
+  return undefined;
+}
+
+/** What a paid-already entry sends. */
+export interface PaidAlreadyEntry {
+  readonly applyNow: boolean;
+  readonly idem: string;
+  readonly methodKey: string;
+  readonly note: string;
+  /** "YYYY-MM-DD". */
+  readonly paidOn: string;
+  readonly receipt: boolean;
+  readonly amount: number;
+  readonly reference: string;
+}
+
+/** The body recording a payment made earlier. */
+export function paidAlreadyBody(e: PaidAlreadyEntry): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    idem: e.idem,
+    method: e.methodKey,
+    paid_on: e.paidOn,
+    // Rounded through the two-decimal text on purpose: the stored binary value decides a
+    // half, as the shop reads it (1.005 is stored a little below and gives 1.0).
+    amount: Number(e.amount.toFixed(2)),
+  };
+  const reference = e.reference.trim();
+  if (reference !== '') body.reference = reference;
+  const note = e.note.trim();
+  if (note !== '') body.note = note;
+  if (e.receipt) body.receipt = true;
+  if (e.applyNow) body.apply_now = 1;
+  return body;
+}
