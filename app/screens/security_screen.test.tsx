@@ -51,9 +51,7 @@ async function open(stored: { mode?: LockMode; pin?: boolean } = {}): Promise<Ki
   return kit;
 }
 
-const MODE_ORDER: readonly LockMode[] = ['off', 'biometric', 'pin'];
-const segmentButton = (mode: LockMode) =>
-  screen.getByTestId('lock-mode').querySelectorAll('ion-segment-button')[MODE_ORDER.indexOf(mode)]!;
+const segmentButton = (mode: LockMode) => screen.getByTestId(`lock-mode-${mode}`);
 
 /** Chooses a mode as the screen's three-way choice does. */
 async function choose(kit: Kit, mode: LockMode) {

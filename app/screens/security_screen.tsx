@@ -22,7 +22,7 @@ import {
   lockOpenOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toast } from '../app/dialogs';
 import { type UlvNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -211,6 +211,17 @@ export function SecurityScreen({
 
   // A failing secure storage leaves the lock as it was and shows nothing.
   const quietly = (work: Promise<void>) => void work.catch(() => undefined);
+  /** A choice of mode under way (its dialogs open): further choices wait for it to end. */
+  const choosing = useRef(false);
+  const choose = (chosen: LockMode) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    quietly(
+      setMode(chosen).finally(() => {
+        choosing.current = false;
+      }),
+    );
+  };
 
   return (
     <IonPage data-testid="security-screen">
@@ -232,13 +243,14 @@ export function SecurityScreen({
                 const chosen = MODES.find(([m]) => m === e.detail.value)?.[0];
                 // The choice shows only once the lock has taken it.
                 e.target.value = shownMode;
-                if (chosen !== undefined) quietly(setMode(chosen));
+                if (chosen !== undefined) choose(chosen);
               }}
             >
               {MODES.map(([mode, label, icon]) => (
                 <IonSegmentButton
                   key={mode}
                   value={mode}
+                  data-testid={`lock-mode-${mode}`}
                   layout="icon-start"
                   disabled={mode === 'biometric' && biometrics !== true}
                   aria-disabled={mode === 'biometric' && biometrics !== true ? 'true' : 'false'}
