@@ -25,6 +25,7 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import {
   checkmark,
+  cloudUploadOutline,
   exitOutline,
   fileTrayOutline,
   helpCircleOutline,
@@ -47,7 +48,9 @@ import { AppUpdateBanner } from '../widgets/app_update_banner';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
+import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
 import { HelpScreen } from './help_screen';
+import { OutboxScreen } from './outbox_screen';
 import { SettingsScreen } from './settings_screen';
 import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
 
@@ -261,6 +264,8 @@ interface AppEntry {
   drawerLabel: string;
   icon: string;
   testId?: string;
+  /** The drawer row's key, when it is not the rail's. */
+  drawerTestId?: string;
   run: () => void;
   /** A divider goes before it in the drawer. */
   groupStart?: boolean;
@@ -322,12 +327,20 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const entries: AppEntry[] = [
     {
+      id: 'outbox',
+      railLabel: t('Waiting'),
+      drawerLabel: t('Waiting to send'),
+      icon: cloudUploadOutline,
+      drawerTestId: 'drawer-outbox',
+      run: () => void OutboxScreen.open(nav),
+      groupStart: true,
+    },
+    {
       id: 'shops',
       railLabel: t('Shops'),
       drawerLabel: t('Shops'),
       icon: storefrontOutline,
       run: openShops,
-      groupStart: true,
     },
     {
       id: 'language',
@@ -426,6 +439,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     <div className="ulv-shell-body">
       <AppUpdateBanner onOpen={() => void SettingsScreen.open(nav)} />
       <MailTestBanner service={service} />
+      <SquareWaitingBanner />
       {content}
     </div>
   );
@@ -505,7 +519,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                   button
                   detail={false}
                   lines="none"
-                  data-testid={e.testId}
+                  data-testid={e.drawerTestId ?? e.testId}
                   onClick={() => {
                     closeDrawer();
                     e.run();

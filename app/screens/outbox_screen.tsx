@@ -1,0 +1,584 @@
+// "Waiting to send": every change the phone still holds for the active shop, the changes the shop
+// refused ("need attention") and the last answers the shop gave. From here the user sends
+// everything now, asks the shop which changes already arrived, retries or throws away a refused
+// change, re-applies or discards one that collided with an edit on the shop, and vouches that a
+// refused card payment was really charged. All data comes from the outbox service; the screen
+// keeps only view state.
+
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { helloCan } from '@ulv/core/morva/onsite';
+import { itemKey, type QueueItem } from '@ulv/core/queue';
+import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import { truthy } from '@ulv/core/warehouse/json';
+import { checkmarkCircle, warningOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { choose, confirm, toast } from '../app/dialogs';
+import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox_service';
+import { type SquareNames, squareItemLine, squareItemWords } from '../services/square_records';
+import { squareVouchOn, squareWaitingItem } from '../services/square_vouch';
+import { useListenable } from '../services/use_listenable';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { OutboxPage } from '../widgets/outbox_open';
+import { PageHeader } from '../widgets/page_header';
+import { askSquareVouch } from '../widgets/square_vouch_dialog';
+import { SquareVouchSubject } from '../widgets/square_vouch_subject';
+
+const KIND_LABELS: readonly (readonly [string, string])[] = [
+  ['customer_create', 'New customer'],
+  ['customer_update', 'Customer change'],
+  ['invoice_create', 'New invoice'],
+  ['invoice_update', 'Invoice change'],
+  ['invoice_status', 'Invoice status'],
+  ['checkin', 'Check-in'],
+  ['checkin_full', 'Check-in'],
+  ['wo_update', 'Work order change'],
+  ['wo_note', 'Work-order note'],
+  ['wo_status', 'Work-order status'],
+  ['po_reopen', 'Purchase order reopened'],
+  ['wo_part', 'Part needed'],
+  ['wo_time', 'Time entry'],
+  ['wo_invoice', 'Invoice from work order'],
+  ['wo_payment', 'Payment taken'],
+  ['wo_pellow_request', 'Pellow test request'],
+  ['wo_part_need', 'Part ordered'],
+  ['wo_work', 'Work performed'],
+  ['wo_work_delete', 'Work line removed'],
+  ['wo_diag', 'Diagnosis'],
+  ['invoice_paid', 'Payment recorded'],
+  ['invoice_correct', 'Invoice correction (deposit / payment)'],
+  ['invoice_reopen_unpaid', 'Invoice reopened as unpaid'],
+  ['paid_already', 'Paid already (payment made, never recorded)'],
+  ['wo_took_unit', 'Customer took the unit (considering quote)'],
+  ['wo_signature', 'Signature'],
+  ['message_log', 'Message to customer'],
+  ['photo_upload', 'Photo'],
+  ['file_upload', 'Document'],
+  ['club_add', 'Added to a club'],
+  ['adoption_set', 'Adoption corner change'],
+  ['adoption_listing', 'Listing recorded'],
+  ['club_remove', 'Removed from a club'],
+  ['club_renew', 'Club renewed'],
+  ['club_renew_paid', 'Club renewal with payment'],
+  ['club_touch', 'Club member contacted'],
+  ['lead_touch', 'Lead contacted / booked / lost / reopened'],
+  ['pickup_complete', 'Pickup (payment, signature, receipt)'],
+  ['ready_notify', 'Ready for pickup (text + e-mail the customer)'],
+  ['hc_step', 'Visit step'],
+  ['hc_reorder', 'Stop order'],
+  ['hc_route_save', 'My route'],
+  ['hc_route_start', 'Route start time'],
+  ['pellow_attach', 'Pellow report attached to a ticket'],
+  ['wo_adopt', 'Work order to the Adoption corner'],
+  ['dropoff_checkin', 'Check-in'],
+  ['dropoff_photo', 'Photo'],
+  ['inv_count', 'Stock count'],
+  ['inv_adjust', 'Stock adjustment'],
+  ['inv_receive', 'Stock received'],
+  ['inv_move', 'Stock moved between bins'],
+  ['inv_create', 'New item'],
+  ['inv_update', 'Item changed'],
+  ['rcv_start', 'Receipt opened'],
+  ['rcv_scan', 'Carton scanned at the dock'],
+  ['rcv_post', 'Receipt posted'],
+  ['pick_scan', 'Pick scan'],
+  ['pick_pick', 'Picked'],
+  ['pick_short', 'Short pick'],
+  ['pick_complete', 'Pick list completed'],
+  ['load_scan', 'Loaded onto the truck'],
+  ['load_all_on', 'Load marked all on'],
+  ['load_dispatch', 'Load dispatched'],
+  ['dist_place', 'Quick order'],
+  ['dist_extras_picked', 'Truck extras picked'],
+  ['visit_arrive', 'Arrived on site'],
+  ['visit_leave', 'Left the site'],
+  ['hc_signature', 'Signature at the door'],
+  ['mileage_log', 'Mileage'],
+  ['expense', 'Expense'],
+  ['expense_trip', 'Route mileage'],
+  ['story_create', 'New repair story'],
+  ['story_update', 'Repair story change'],
+  ['story_delete', 'Repair story deleted'],
+  ['square_vouch', 'Charge was made (not confirmed by Square)'],
+];
+
+/** Item kinds and their labels, in the shown language. */
+export function outboxKindLabels(): ReadonlyMap<string, string> {
+  return new Map(KIND_LABELS.map(([kind, label]) => [kind, t(label)]));
+}
+
+const kindLabel = (kind: string): string => outboxKindLabels().get(kind) ?? kind;
+
+export interface TitlePiece {
+  readonly text: string;
+  readonly bold: boolean;
+}
+
+/** A row's title: the kind's label in bold, then the item's label without a repeat of it. */
+export function outboxRowTitle(item: QueueItem): TitlePiece[] {
+  const kind = kindLabel(item.kind);
+  const label = item.label ?? '';
+  return label.startsWith(kind)
+    ? [
+        { text: kind, bold: true },
+        { text: label.slice(kind.length), bold: false },
+      ]
+    : [
+        { text: kind, bold: true },
+        { text: ` ${label}`, bold: false },
+      ];
+}
+
+/** The status word of a row. */
+export function outboxRowStatus(item: QueueItem, held: boolean, state: SyncState | undefined): string {
+  if (state) return state.short;
+  if (held) return isConflictCode(item.lastCode) ? t('Conflict - changed on the shop') : t('Failed');
+  return item.attempts === 0 ? t('Queued') : t('Queued - tried {count}x', { count: item.attempts });
+}
+
+const SHOWN_TEXT_MAX = 200;
+
+function shortened(value: unknown): unknown {
+  if (typeof value === 'string') {
+    return value.length > SHOWN_TEXT_MAX
+      ? `${value.slice(0, SHOWN_TEXT_MAX)}... (${value.length} characters)`
+      : value;
+  }
+  if (Array.isArray(value)) return value.map(shortened);
+  if (isJsonObject(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [String(k), shortened(v)]));
+  return value;
+}
+
+/** The route and the body of an item, long texts shortened. */
+export function outboxPayloadText(item: QueueItem): string {
+  return `${item.route}\n${JSON.stringify(shortened(item.body), null, 2)}`;
+}
+
+/** The shop recorded part of the write: sending it again would record it twice. */
+export function leftBehindHeld(item: QueueItem): boolean {
+  return item.lastCode === 'qzr_write' && (item.serverFails ?? 0) === 0;
+}
+
+/** Whether the active shop can say which changes it already has. */
+export function syncStatusOn(central: ZarnelService = ZarnelService.instance): boolean {
+  const id = central.activeId;
+  if (id === undefined) return false;
+  for (const hello of [central.appHelloOf(id), central.deviceHelloOf(id)]) {
+    if (!hello) continue;
+    if (helloCan(hello, 'sync_status')) return true;
+    const offline = member(hello, 'offline');
+    if (isJsonObject(offline) && truthy(member(offline, 'sync_status'))) return true;
+  }
+  return false;
+}
+
+const two = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** Local date and time down to the millisecond: 2026-03-07 14:05:09.120. */
+function whenText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${two(d.getMilliseconds(), 3)}`;
+}
+
+const ERROR = { color: 'var(--ion-color-danger)' } as const;
+
+function say(title: string, message: string): Promise<unknown> {
+  return choose({ title, message, choices: [{ label: t('OK'), value: true, filled: true }] });
+}
+
+export interface OutboxScreenProps {
+  /** A page of its own, titled, with the help-and-exit bar; else the bare list for embedding. */
+  asPage?: boolean;
+  outbox?: OutboxService;
+  central?: ZarnelService;
+}
+
+export function OutboxScreen({
+  asPage = false,
+  outbox = OutboxService.instance,
+  central = ZarnelService.instance,
+}: OutboxScreenProps) {
+  useListenable(outbox);
+  const shown = useStillShown();
+  const [pending, setPending] = useState<QueueItem[]>([]);
+  const [held, setHeld] = useState<QueueItem[]>([]);
+  const [names, setNames] = useState<Map<string, SquareNames>>(new Map());
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    const nextPending = await outbox.pendingItems();
+    const nextHeld = await outbox.heldItems();
+    let nextNames = new Map<string, SquareNames>();
+    const shop = central.activeId;
+    if (shop !== undefined) {
+      try {
+        nextNames = outbox.squareNamesOf(shop);
+      } catch {
+        nextNames = new Map();
+      }
+    }
+    if (!shown()) return;
+    setPending(nextPending);
+    setHeld(nextHeld);
+    setNames(nextNames);
+  }, [outbox, central, shown]);
+
+  useEffect(() => {
+    void load();
+    return outbox.addListener(() => void load());
+  }, [outbox, load]);
+
+  const vouchOf = (item: QueueItem): SquareVouchSubject | undefined => {
+    const shop = central.activeId;
+    if (shop === undefined || !squareVouchOn(central.appHelloOf(shop))) return undefined;
+    const subject = SquareVouchSubject.ofHeld(shop, item, names.get(itemKey(item)));
+    if (!subject) return undefined;
+    const rid = subject.requestId;
+    if (
+      outbox.squareVouchWaiting.has(rid) ||
+      outbox.squareDeclined.has(rid) ||
+      outbox.squareMarks.get(rid) === 'sent'
+    ) {
+      return undefined;
+    }
+    return subject;
+  };
+
+  const discard = async (item: QueueItem) => {
+    const sure = await confirm({
+      title: t('Throw this change away?'),
+      message: t('It never reaches the shop. This cannot be undone.'),
+      cancel: t('Keep it'),
+      ok: t('Throw away'),
+      danger: true,
+    });
+    if (!sure || !shown()) return;
+    const card = squareItemWords(item);
+    if (card) {
+      const yes = await confirm({
+        title: t('The customer WAS charged'),
+        message: t(
+          '{document}: Square took {amount} (ref {ref}). Thrown away, it is never recorded on the shop. Tell the office first - they record it by hand or refund it in Square.',
+          { document: card.label, amount: card.amount, ref: card.ref },
+        ),
+        cancel: t('Keep it'),
+        ok: t('The office knows - throw away'),
+        danger: true,
+        testId: 'discard-square',
+        cancelTestId: 'discard-square-keep',
+        okTestId: 'discard-square-yes',
+      });
+      if (!yes) return;
+    }
+    await outbox.discardHeld(item.id);
+    const shop = central.activeId;
+    if (card && shop !== undefined) await outbox.reportSquareDiscard(shop, item);
+    await load();
+  };
+
+  const reapply = async (item: QueueItem) => {
+    const yes = await confirm({
+      title: t('Re-apply your change?'),
+      message: t(
+        "The record changed on the shop since you saved this. Re-apply sends your change again on top of the shop's version. Discard keeps the shop's version.",
+      ),
+      cancel: t('Cancel'),
+      ok: t('Re-apply'),
+      okTestId: 'reapply-go',
+    });
+    if (!yes) return;
+    await outbox.reapply(item);
+    await load();
+  };
+
+  const retry = async (item: QueueItem) => {
+    await outbox.retryHeld(item.id);
+    await load();
+  };
+
+  const vouch = async (subject: SquareVouchSubject) => {
+    await askSquareVouch(shown, subject, { outbox, central });
+    await load();
+  };
+
+  const check = async () => {
+    setBusy(true);
+    try {
+      const states = await outbox.checkSyncStatus();
+      if (!shown()) return;
+      if (!states || states.size === 0) {
+        void toast(t('Nothing to check.'));
+      } else {
+        const done = [...states.values()].filter((s) => s.state === 'done').length;
+        void toast(
+          t('The shop has {done} of {total} - see each item. "Send now" sends the rest.', {
+            done,
+            total: states.size,
+          }),
+        );
+      }
+    } catch (error) {
+      const text =
+        error instanceof ShopError && error.result.status === 404
+          ? t('This shop cannot be asked yet (needs Mendwright 1.41.0).')
+          : error instanceof Error
+            ? error.message
+            : String(error);
+      await say(t('Could not check'), text).catch(() => undefined);
+    } finally {
+      if (shown()) setBusy(false);
+      await load();
+    }
+  };
+
+  const sendNow = async () => {
+    const before = outbox.recentCheckins.length;
+    setBusy(true);
+    let report: Awaited<ReturnType<OutboxService['flushAll']>>;
+    try {
+      report = await outbox.flushAll();
+    } finally {
+      if (shown()) setBusy(false);
+    }
+    if (!shown()) return;
+    await load();
+    if (!report || !shown()) return;
+    const counts = [t('{count} sent', { count: report.sent })];
+    if (report.waiting > 0) counts.push(t('{count} still waiting', { count: report.waiting }));
+    if (report.held > 0) counts.push(t('{count} need attention', { count: report.held }));
+    let text = `${counts.join(', ')}.`;
+    const checkins = outbox.recentCheckins.slice(before);
+    if (checkins.length > 0) {
+      const lines = checkins.map((c) =>
+        c.number !== '' ? `${c.label}: ${c.number}` : t('{label}: sent', { label: c.label }),
+      );
+      text += `\n\n${lines.join('\n')}`;
+    }
+    if (report.stoppedBy) text += `\n\n${report.stoppedBy}`;
+    await say(t('Waiting to send'), text);
+  };
+
+  const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;
+  const sync = outbox.syncStates;
+
+  const row = (item: QueueItem, isHeld: boolean): ReactNode => {
+    const key = itemKey(item);
+    const state = sync.get(key);
+    const conflict = isHeld && isConflictCode(item.lastCode);
+    const cardLine = squareItemLine(item, names.get(key));
+    const subject = isHeld && !conflict ? vouchOf(item) : undefined;
+    const badge = isHeld
+      ? { background: 'rgba(var(--ion-color-danger-rgb), 0.16)', color: 'var(--ion-color-danger)' }
+      : state?.state === 'done'
+        ? { background: '#c8e6c9', color: '#1b5e20' }
+        : { background: 'rgba(var(--ion-color-tertiary-rgb), 0.16)', color: 'var(--ion-color-tertiary)' };
+    const title = outboxRowTitle(item);
+    return (
+      <div
+        key={item.id}
+        data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`}
+        style={{
+          margin: '8px 0',
+          padding: 12,
+          borderRadius: 12,
+          background: 'var(--ion-card-background, var(--ion-background-color-step-50, #f4f4f4))',
+          border: isHeld ? '2px solid var(--ion-color-danger)' : undefined,
+        }}
+      >
+        <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+          <span style={{ flex: 1 }}>
+            {title.map((p) => (p.bold ? <b key="b">{p.text}</b> : <span key="p">{p.text}</span>))}
+          </span>
+          <span
+            data-testid={`status-${item.id}`}
+            style={{ ...badge, fontSize: 12, borderRadius: 8, padding: '2px 8px', whiteSpace: 'nowrap' }}
+          >
+            {outboxRowStatus(item, isHeld, state)}
+          </span>
+        </div>
+        {cardLine !== undefined && (
+          <div style={{ fontWeight: 600 }} data-testid={`square-line-${item.id}`}>
+            {cardLine}
+          </div>
+        )}
+        <div style={{ fontSize: 12 }}>
+          {t('saved {when} - tries {count}', { when: whenText(item.createdAt), count: item.attempts })}
+        </div>
+        {state && (
+          <div data-testid={`shop-says-${item.id}`}>{t('The shop says: {text}.', { text: state.text })}</div>
+        )}
+        {!isHeld && item.file !== undefined && item.file !== '' && (
+          <div>{t('The photo is kept on this phone until it is sent.')}</div>
+        )}
+        {conflict && (
+          <div style={{ ...ERROR, fontWeight: 700 }} data-testid={`conflict-${item.id}`}>
+            {t('Changed on the shop since you saved this - review')}
+          </div>
+        )}
+        {item.lastError !== undefined && item.lastError !== '' && <div style={ERROR}>{item.lastError}</div>}
+        {isHeld && (
+          <details data-testid={`held-details-${item.id}`}>
+            <summary>{t('Details')}</summary>
+            <pre style={{ fontSize: 11, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+              {outboxPayloadText(item)}
+            </pre>
+          </details>
+        )}
+        {conflict && (
+          <div>
+            <IonButton size="small" data-testid={`reapply-${item.id}`} onClick={() => void reapply(item)}>
+              {t('Re-apply')}
+            </IonButton>
+            <IonButton
+              size="small"
+              fill="outline"
+              data-testid={`discard-${item.id}`}
+              onClick={() => void discard(item)}
+            >
+              {t('Discard')}
+            </IonButton>
+          </div>
+        )}
+        {subject && (
+          <IonButton
+            size="small"
+            data-testid={`held-vouch-${item.id}`}
+            disabled={outbox.squareVouchClaims.has(`${subject.shop}|${subject.requestId}`)}
+            onClick={() => void vouch(subject)}
+          >
+            {t('Charge was made')}
+          </IonButton>
+        )}
+        {isHeld && !conflict && leftBehindHeld(item) && (
+          <div>
+            <p data-testid={`held-left-behind-${item.id}`}>
+              {t(
+                'Not sent again: sending it again would record it twice. Sort it out on the shop as it says, then throw this away.',
+              )}
+            </p>
+            <IonButton
+              size="small"
+              fill="outline"
+              data-testid={`held-discard-${item.id}`}
+              onClick={() => void discard(item)}
+            >
+              {t('Throw away')}
+            </IonButton>
+          </div>
+        )}
+        {isHeld && !conflict && !leftBehindHeld(item) && (
+          <div>
+            <IonButton size="small" data-testid={`held-retry-${item.id}`} onClick={() => void retry(item)}>
+              {t('Retry')}
+            </IonButton>
+            {!squareWaitingItem(item) && (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid={`held-discard-${item.id}`}
+                onClick={() => void discard(item)}
+              >
+                {t('Throw away')}
+              </IonButton>
+            )}
+          </div>
+        )}
+      </div>
+    );
+  };
+
+  const answers: RecentAnswer[] = [...outbox.recentAnswers].reverse().slice(0, 20);
+
+  const list = (
+    <div data-testid="outbox-list">
+      {conflicts > 0 && (
+        <div
+          data-testid="conflict-banner"
+          style={{ display: 'flex', gap: 8, alignItems: 'center', ...ERROR }}
+        >
+          <IonIcon icon={warningOutline} />
+          <b>
+            {t(
+              'Changed on the shop since you saved this - review ({count}). Nothing was overwritten: Re-apply your change, or Discard it.',
+              { count: conflicts },
+            )}
+          </b>
+        </div>
+      )}
+      <div>
+        <IonButton data-testid="send-now" disabled={busy} onClick={() => void sendNow()}>
+          {busy ? t('Sending...') : t('Send now')}
+        </IonButton>
+        {syncStatusOn(central) && pending.length + held.length > 0 && (
+          <IonButton data-testid="sync-check" fill="outline" disabled={busy} onClick={() => void check()}>
+            {t('Check with the shop')}
+          </IonButton>
+        )}
+      </div>
+      {held.length > 0 && (
+        <p style={ERROR}>
+          {t(
+            '"Need attention": the shop refused these changes. They stay on this device - read the reason, fix it on the shop if needed, then Retry.',
+          )}
+        </p>
+      )}
+      {held.map((item) => row(item, true))}
+      {pending.map((item) => row(item, false))}
+      {held.length === 0 && pending.length === 0 && (
+        <p data-testid="outbox-empty" style={{ textAlign: 'center' }}>
+          {t('Nothing waiting - everything reached the shop.')}
+        </p>
+      )}
+      {answers.length > 0 && (
+        <div>
+          <h3 style={{ fontWeight: 700 }}>{t('Sent')}</h3>
+          {answers.map((a, i) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: an answer has no id; its place in the list is its key
+              key={`${a.at}-${i}`}
+              data-testid={`sent-${i}`}
+              style={{ display: 'flex', gap: 8, margin: '6px 0' }}
+            >
+              <IonIcon icon={checkmarkCircle} style={{ color: 'var(--ion-color-success)', flex: 'none' }} />
+              <div>
+                <div>
+                  {a.label !== '' && a.label !== a.kind
+                    ? `${kindLabel(a.kind)} - ${a.label}`
+                    : kindLabel(a.kind)}
+                </div>
+                <div style={{ fontSize: 12 }}>
+                  {a.ref !== ''
+                    ? t('{ref} - sent {when}', { ref: a.ref, when: whenText(a.at) })
+                    : t('sent {when}', { when: whenText(a.at) })}
+                </div>
+                {a.note !== '' && (
+                  <div style={ERROR} data-testid={`sent-note-${i}`}>
+                    {a.note}
+                  </div>
+                )}
+              </div>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+
+  if (!asPage) return list;
+  return (
+    <IonPage data-testid="outbox-screen">
+      <PageHeader title={t('Sync - waiting to send')} />
+      <IonContent className="ion-padding">{list}</IonContent>
+      <HelpExitBar anchor="offline" />
+    </IonPage>
+  );
+}
+
+OutboxScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<OutboxScreen asPage />);
+
+// The outbox signs open this page.
+OutboxPage.open = OutboxScreen.open;
