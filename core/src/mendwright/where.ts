@@ -1,0 +1,525 @@
+// Where a work order's unit is: at one of the shop's sites, at a built-in place (with the
+// customer, in transit) or at an outside place. The capability tests, where a unit is now and how
+// it got there, the places it may go, the body of a move and its classified reply, and the
+// places list with the bodies that create, change and delete places and sites.
+//
+// Every reader is lenient and never throws.
+
+import type { PostResult } from '../client';
+import { isJsonObject, member, textForm } from '../text_form';
+
+// ---------------------------------------------------------------------------
+// Readings of JSON values
+
+type JsonMap = Record<string, unknown>;
+
+/** None is the empty text; anything else its text form (not trimmed). */
+const text = (v: unknown): string => (v === null || v === undefined ? '' : textForm(v));
+
+/** True for true, 1, "1" and "true". */
+const flag = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';
+
+const WHOLE = /^\s*[+-]?\d+\s*$/;
+
+/** A number truncated, or a text holding a whole decimal number; 0 otherwise or beyond exact range. */
+function integer(v: unknown): number {
+  let n = 0;
+  if (typeof v === 'number') n = Number.isFinite(v) ? Math.trunc(v) : 0;
+  else if (typeof v === 'string' && WHOLE.test(v)) n = Number(v.trim());
+  return Number.isSafeInteger(n) ? n + 0 : 0;
+}
+
+const map = (v: unknown): JsonMap => (isJsonObject(v) ? v : {});
+
+const listOfMaps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isJsonObject) : []);
+
+const get = (m: unknown, key: string): unknown => (isJsonObject(m) ? member(m, key) : undefined);
+
+// ---------------------------------------------------------------------------
+// Capabilities
+
+/** True for true, any number of at least 1, and the text "1". */
+export function _on(value: unknown): boolean {
+  return value === true || (typeof value === 'number' && value >= 1) || value === '1';
+}
+
+/** The hello's "can", else the "can" of its repair-shop module entries, grants the key. */
+export function _flag(hello: unknown, key: string): boolean {
+  if (_on(get(get(hello, 'can'), key))) return true;
+  for (const m of listOfMaps(get(hello, 'modules'))) {
+    if (text(member(m, 'id')) !== 'mendwright') continue;
+    if (_on(member(map(member(m, 'can')), key))) return true;
+  }
+  return false;
+}
+
+/** The shop tracks where units are. */
+export function whereOn(hello: unknown): boolean {
+  return _flag(hello, 'wo_where');
+}
+
+/** The login may manage the places. */
+export function placesManageOn(hello: unknown): boolean {
+  return whereOn(hello) && _flag(hello, 'places_manage');
+}
+
+// ---------------------------------------------------------------------------
+// Where a unit is
+
+/** A reference to a place. */
+export class WhereRef {
+  constructor(
+    /** Never empty. */
+    readonly key: string,
+    readonly kind: string,
+    readonly id: number,
+    readonly name: string,
+  ) {
+    // A subclass freezes once its own fields are in place.
+    if (new.target === WhereRef) Object.freeze(this);
+  }
+
+  /** None unless the value is a map with a non-empty "key". */
+  static of(value: unknown): WhereRef | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const key = text(member(value, 'key'));
+    if (key === '') return undefined;
+    return new WhereRef(
+      key,
+      text(member(value, 'kind')),
+      integer(member(value, 'id')),
+      text(member(value, 'name')),
+    );
+  }
+}
+
+/** Where a unit is now. */
+export class WhereNow extends WhereRef {
+  constructor(
+    ref: WhereRef,
+    readonly vendor: boolean,
+    /** When the unit came there, as sent. */
+    readonly since: string,
+    /** The place is no longer offered. */
+    readonly inactive: boolean,
+  ) {
+    super(ref.key, ref.kind, ref.id, ref.name);
+    Object.freeze(this);
+  }
+
+  /** The record's "where"; none without a usable one. */
+  static override of(record: unknown): WhereNow | undefined {
+    const where = get(record, 'where');
+    const ref = WhereRef.of(where);
+    if (ref === undefined || !isJsonObject(where)) return undefined;
+    return new WhereNow(
+      ref,
+      flag(member(where, 'vendor')),
+      text(member(where, 'since')),
+      flag(member(where, 'inactive')),
+    );
+  }
+
+  /** The unit is not at one of the shop's sites. */
+  get away(): boolean {
+    return this.kind !== 'site';
+  }
+}
+
+/** The status label of a work order without markup. */
+export function statusLabelPlain(record: unknown): string {
+  const plain = text(get(record, 'status_label_plain')).trim();
+  return plain !== '' ? plain : text(get(record, 'status_label')).trim();
+}
+
+/** One move in a unit's history. */
+export class WhereMove {
+  constructor(
+    readonly from: WhereRef | undefined,
+    readonly to: WhereRef,
+    readonly reason: string,
+    readonly note: string,
+    readonly by: string,
+    readonly at: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The record's "moves", in order; entries without a valid "to" skipped. */
+  static listOf(record: unknown): WhereMove[] {
+    const out: WhereMove[] = [];
+    for (const m of listOfMaps(get(record, 'moves'))) {
+      const to = WhereRef.of(member(m, 'to'));
+      if (to === undefined) continue;
+      out.push(
+        new WhereMove(
+          WhereRef.of(member(m, 'from')),
+          to,
+          text(member(m, 'reason')),
+          text(member(m, 'note')),
+          text(member(m, 'by')),
+          text(member(m, 'at')),
+        ),
+      );
+    }
+    return out;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Moving a unit
+
+/** A place a unit may be moved to. */
+export class WherePlace extends WhereRef {
+  constructor(
+    ref: WhereRef,
+    readonly vendor: boolean,
+    readonly pickable: boolean,
+  ) {
+    super(ref.key, ref.kind, ref.id, ref.name);
+    Object.freeze(this);
+  }
+
+  /** A place of the hello's work-order settings. */
+  static override of(value: unknown): WherePlace | undefined {
+    const ref = WhereRef.of(value);
+    if (ref === undefined || !isJsonObject(value)) return undefined;
+    const pickable = Object.hasOwn(value, 'pickable')
+      ? flag(member(value, 'pickable'))
+      : ref.kind !== 'transit' && !flag(member(value, 'inactive'));
+    return new WherePlace(ref, flag(member(value, 'vendor')), pickable);
+  }
+
+  static listOf(value: unknown): WherePlace[] {
+    const out: WherePlace[] = [];
+    for (const m of listOfMaps(value)) {
+      const place = WherePlace.of(m);
+      if (place !== undefined) out.push(place);
+    }
+    return out;
+  }
+
+  /** The places of the hello's "workorder" map. */
+  static ofHello(hello: unknown): WherePlace[] {
+    return WherePlace.listOf(get(get(hello, 'workorder'), 'places'));
+  }
+}
+
+/** The places that may be offered as a move's target, in their order. */
+export function pickablePlaces(
+  places: readonly WherePlace[],
+  currentKey: string,
+  vendorsOn: boolean,
+): WherePlace[] {
+  return places.filter((p) => p.pickable && p.key !== currentKey && (vendorsOn || !p.vendor));
+}
+
+/** What a move sends. */
+export interface WhereMoveInput {
+  /** The place where the screen last saw the unit; empty when not known. */
+  readonly baseWhere: string;
+  readonly idem: string;
+  readonly note: string;
+  /** The target place's key. */
+  readonly to: string;
+}
+
+const NOTE_MAX = 255;
+
+/** The body of a move; the note cut to 255 characters, never inside one. */
+export function whereMoveBody(input: WhereMoveInput): Record<string, unknown> {
+  const body: Record<string, unknown> = { idem: input.idem, to: input.to };
+  const note = input.note.trim();
+  if (note !== '') body.note = [...note].slice(0, NOTE_MAX).join('');
+  if (input.baseWhere !== '') body.base_where = input.baseWhere;
+  return body;
+}
+
+/** The classified result of a move. */
+export type MoveOutcome =
+  | 'moved'
+  | 'unchanged'
+  | 'offline'
+  | 'stale'
+  | 'statusNotAllowed'
+  | 'vendorForbidden'
+  | 'refused'
+  | 'unknown'
+  | 'failed';
+
+const REFUSALS: Readonly<Record<string, MoveOutcome>> = {
+  qzr_where_stale: 'stale',
+  qzr_status_not_allowed: 'statusNotAllowed',
+  qzr_forbidden: 'vendorForbidden',
+  qzr_move_refused: 'refused',
+  qzr_where_unknown: 'unknown',
+  qzr_not_found: 'unknown',
+};
+
+/** What a move's reply says. */
+export class MoveResult {
+  constructor(
+    readonly outcome: MoveOutcome,
+    /** Where the unit is now according to the shop. */
+    readonly where: WhereNow | undefined,
+    /** Empty when not known. */
+    readonly placeKey: string,
+    /** The send-out recorded when the move sent the unit to a vendor. */
+    readonly trip: JsonMap | undefined,
+    /** How many open send-outs the move marked as back. */
+    readonly returned: number,
+    readonly duplicate: boolean,
+    readonly workorder: JsonMap | undefined,
+    /** The refusal code; empty when none. */
+    readonly code: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(result: PostResult): MoveResult {
+    const reply = result.reply;
+    if (result.status === 0)
+      return new MoveResult('offline', undefined, '', undefined, 0, false, undefined, '');
+    if (result.ok) {
+      const wo = member(reply, 'workorder');
+      const workorder = isJsonObject(wo) ? wo : undefined;
+      const where = WhereNow.of(reply) ?? WhereNow.of(workorder);
+      const trip = member(reply, 'trip');
+      return new MoveResult(
+        flag(member(reply, 'unchanged')) ? 'unchanged' : 'moved',
+        where,
+        where?.key ?? '',
+        isJsonObject(trip) ? trip : undefined,
+        integer(member(reply, 'returned')),
+        flag(member(reply, 'duplicate')),
+        workorder,
+        '',
+      );
+    }
+    const data = map(member(reply, 'data'));
+    const seen = member(data, 'where');
+    const placeKey = isJsonObject(seen) ? text(member(seen, 'key')) : text(seen);
+    const where = isJsonObject(seen) ? WhereNow.of(data) : undefined;
+    const outcome = Object.hasOwn(REFUSALS, result.code) ? (REFUSALS[result.code] ?? 'failed') : 'failed';
+    return new MoveResult(outcome, where, placeKey, undefined, 0, false, undefined, result.code);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Managing places
+
+/** One of the shop's own sites. */
+export class PlaceSite {
+  constructor(
+    readonly id: number,
+    readonly key: string,
+    readonly name: string,
+    readonly kind: 'shop' | 'dropoff',
+    readonly address1: string,
+    readonly address2: string,
+    readonly city: string,
+    readonly state: string,
+    readonly zip: string,
+    readonly country: string,
+    readonly phone: string,
+    readonly active: boolean,
+    /** Units there now. */
+    readonly units: number,
+    readonly editable: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(m: JsonMap): PlaceSite {
+    const id = integer(member(m, 'id'));
+    const key = text(member(m, 'key'));
+    return new PlaceSite(
+      id,
+      key !== '' ? key : `site:${id}`,
+      text(member(m, 'name')),
+      text(member(m, 'kind')) === 'dropoff' ? 'dropoff' : 'shop',
+      text(member(m, 'address1')),
+      text(member(m, 'address2')),
+      text(member(m, 'city')),
+      text(member(m, 'state')),
+      text(member(m, 'zip')),
+      text(member(m, 'country')),
+      text(member(m, 'phone')),
+      Object.hasOwn(m, 'active') ? flag(member(m, 'active')) : true,
+      integer(member(m, 'units')),
+      id > 0 && flag(member(m, 'editable')),
+    );
+  }
+
+  /** The address on one line: street, unit, city, "state zip" and country, each only when given. */
+  get addressLine(): string {
+    const stateZip = [this.state, this.zip].filter((p) => p !== '').join(' ');
+    return [this.address1, this.address2, this.city, stateZip, this.country]
+      .filter((p) => p.trim() !== '')
+      .join(', ');
+  }
+}
+
+/** A built-in place such as "with the customer". */
+export class PlaceBuiltin {
+  constructor(
+    readonly key: string,
+    readonly name: string,
+    readonly pickable: boolean,
+    readonly units: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(m: JsonMap): PlaceBuiltin {
+    return new PlaceBuiltin(
+      text(member(m, 'key')),
+      text(member(m, 'name')),
+      Object.hasOwn(m, 'pickable') ? flag(member(m, 'pickable')) : true,
+      integer(member(m, 'units')),
+    );
+  }
+}
+
+/** A place outside the shop: a vendor or another address. */
+export class OutsidePlace {
+  constructor(
+    readonly id: number,
+    readonly key: string,
+    readonly name: string,
+    readonly address: string,
+    readonly phone: string,
+    readonly note: string,
+    readonly vendor: boolean,
+    readonly active: boolean,
+    readonly units: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(m: JsonMap): OutsidePlace {
+    const id = integer(member(m, 'id'));
+    const key = text(member(m, 'key'));
+    return new OutsidePlace(
+      id,
+      key !== '' ? key : `outside:${id}`,
+      text(member(m, 'name')),
+      text(member(m, 'address')),
+      text(member(m, 'phone')),
+      text(member(m, 'note')),
+      flag(member(m, 'vendor')),
+      Object.hasOwn(m, 'active') ? flag(member(m, 'active')) : true,
+      integer(member(m, 'units')),
+    );
+  }
+}
+
+/** The reply of the places list. */
+export class PlacesList {
+  readonly sites: readonly PlaceSite[];
+  readonly builtin: readonly PlaceBuiltin[];
+  readonly places: readonly OutsidePlace[];
+
+  constructor(
+    readonly canManage: boolean,
+    sites: readonly PlaceSite[],
+    builtin: readonly PlaceBuiltin[],
+    places: readonly OutsidePlace[],
+  ) {
+    this.sites = Object.freeze([...sites]);
+    this.builtin = Object.freeze([...builtin]);
+    this.places = Object.freeze([...places]);
+    Object.freeze(this);
+  }
+
+  static of(reply: unknown): PlacesList {
+    return new PlacesList(
+      flag(get(reply, 'can_manage')),
+      listOfMaps(get(reply, 'sites')).map((m) => PlaceSite.of(m)),
+      listOfMaps(get(reply, 'builtin')).map((m) => PlaceBuiltin.of(m)),
+      listOfMaps(get(reply, 'places')).map((m) => OutsidePlace.of(m)),
+    );
+  }
+}
+
+/** What the user typed for an outside place. */
+export interface PlaceInput {
+  readonly address: string;
+  readonly name: string;
+  readonly note: string;
+  readonly phone: string;
+  readonly vendor: boolean;
+}
+
+/** The fields of an outside place, each text trimmed. */
+export function placeFields(input: PlaceInput): Record<string, unknown> {
+  return {
+    name: input.name.trim(),
+    address: input.address.trim(),
+    phone: input.phone.trim(),
+    note: input.note.trim(),
+    vendor: input.vendor,
+  };
+}
+
+export function placeCreateBody(idem: string, input: PlaceInput): Record<string, unknown> {
+  return { idem, place: placeFields(input) };
+}
+
+/** What the user changed on an outside place; empty when nothing. */
+export function placeChanges(place: OutsidePlace, input: PlaceInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  const pairs: [keyof PlaceInput & keyof OutsidePlace, string][] = [
+    ['name', input.name],
+    ['address', input.address],
+    ['phone', input.phone],
+    ['note', input.note],
+  ];
+  for (const [key, typed] of pairs) if (typed.trim() !== place[key]) out[key] = typed.trim();
+  if (input.vendor !== place.vendor) out.vendor = input.vendor;
+  return out;
+}
+
+export function placeUpdateBody(
+  id: number,
+  idem: string,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
+  return { idem, id, place: changes };
+}
+
+export function placeDeleteBody(id: number, idem: string): Record<string, unknown> {
+  return { idem, id };
+}
+
+/** What the user typed for a site. */
+export interface SiteInput {
+  readonly address1: string;
+  readonly address2: string;
+  readonly city: string;
+  readonly country: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly state: string;
+  readonly zip: string;
+}
+
+const SITE_FIELDS = ['name', 'address1', 'address2', 'city', 'state', 'zip', 'country', 'phone'] as const;
+
+/** What the user changed on a site; empty when nothing. */
+export function siteChanges(site: PlaceSite, input: SiteInput): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of SITE_FIELDS) {
+    const typed = input[key].trim();
+    if (typed !== site[key]) out[key] = typed;
+  }
+  return out;
+}
+
+export function siteUpdateBody(
+  id: number,
+  idem: string,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
+  return { idem, id, site: changes };
+}
