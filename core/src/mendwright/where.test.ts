@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { postResult } from '../client';
+import type { JsonObject } from '../warehouse/json';
 import {
   _on,
   type MoveOutcome,
@@ -264,7 +265,7 @@ describe('MoveResult.of', () => {
     });
   });
 
-  it.each<[number, Record<string, unknown>, MoveOutcome]>([
+  it.each<[number, JsonObject, MoveOutcome]>([
     [409, { code: 'qzr_where_stale' }, 'stale'],
     [403, { code: 'qzr_status_not_allowed' }, 'statusNotAllowed'],
     [403, { code: 'qzr_forbidden' }, 'vendorForbidden'],
