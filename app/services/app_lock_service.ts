@@ -14,6 +14,7 @@ import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 import type { BiometricPlatform } from '../platform/biometrics';
+import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
 import { Listenable } from './listenable';
 
 /** How the lock opens: not at all, biometrics first (the PIN opens it too), or the PIN only. */
@@ -162,26 +163,7 @@ export class LocalBiometricAuth implements BiometricAuth {
 }
 
 /** Watches the app going to the background (false) and coming back (true); answers the stop. */
-export type LockLifecycle = (onChange: (resumed: boolean) => void) => () => void;
-
-/** The app's pause and resume, reached lazily so that building the service loads no plugin. */
-const platformLifecycle: LockLifecycle = (onChange) => {
-  let stopped = false;
-  const stops: (() => void)[] = [];
-  void import('../platform/app_lifecycle')
-    .then((m) => {
-      if (stopped) return;
-      stops.push(m.onAppLifecycle('pause', () => onChange(false)));
-      stops.push(m.onAppLifecycle('resume', () => onChange(true)));
-    })
-    .catch(() => {
-      // No lifecycle on this platform: only the idle check locks.
-    });
-  return () => {
-    stopped = true;
-    for (const stop of stops) stop();
-  };
-};
+export type LockLifecycle = LifecycleWatch;
 
 export interface AppLockDeps {
   biometrics?: BiometricAuth;
@@ -242,7 +224,7 @@ export class AppLockService extends Listenable {
     super();
     this.biometrics = deps.biometrics ?? new LocalBiometricAuth();
     this.#clock = deps.clock ?? systemClock;
-    this.#lifecycle = deps.lifecycle ?? platformLifecycle;
+    this.#lifecycle = deps.lifecycle ?? lazyLifecycle;
     this.#lastActivity = this.#clock();
   }
 

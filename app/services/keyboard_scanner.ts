@@ -15,6 +15,7 @@ import { BtScanSettings, type FocusOwner, GROUP_SEPARATOR, type ScanTimers } fro
 import { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore } from '@ulv/core/storage_port';
+import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
 import { Listenable } from './listenable';
 
 /** The key events the service handles: the DOM's keyboard events, or test objects shaped so. */
@@ -30,7 +31,7 @@ export const TAKEN_LIMIT = 32;
 export const NO_HUB = 'BtScanService.init() first';
 
 /** Watches the app's lifecycle: true on resume, false on pause; answers the stop. */
-export type LifecycleWatch = (onChange: (resumed: boolean) => void) => () => void;
+export type { LifecycleWatch } from './lazy_resume';
 
 /** Where the key handlers are attached: the window and its document. */
 export interface KeyHost {
@@ -103,25 +104,6 @@ function pageFocusOwner(): FocusOwner {
   return textFieldHasFocus() ? 'other' : 'none';
 }
 
-/** The app's pause and resume, reached lazily so that building the service loads no plugin. */
-const platformLifecycle: LifecycleWatch = (onChange) => {
-  let stopped = false;
-  const stops: (() => void)[] = [];
-  void import('../platform/app_lifecycle')
-    .then((m) => {
-      if (stopped) return;
-      stops.push(m.onAppLifecycle('resume', () => onChange(true)));
-      stops.push(m.onAppLifecycle('pause', () => onChange(false)));
-    })
-    .catch(() => {
-      // No lifecycle on this platform: the app counts as in the foreground.
-    });
-  return () => {
-    stopped = true;
-    for (const stop of stops) stop();
-  };
-};
-
 function browserHost(): KeyHost | undefined {
   return typeof window === 'undefined' ? undefined : { window, document: window.document };
 }
@@ -165,7 +147,7 @@ export class BtScanService extends Listenable {
     super();
     this.#clock = deps.clock ?? (() => Math.floor(Date.now()));
     this.#timers = deps.timers;
-    this.#watchLifecycle = deps.watchLifecycle ?? platformLifecycle;
+    this.#watchLifecycle = deps.watchLifecycle ?? lazyLifecycle;
     this.#focusOwner = deps.focusOwner ?? pageFocusOwner;
     this.#host = deps.host === null ? undefined : (deps.host ?? browserHost());
   }
