@@ -1,7 +1,4 @@
 // @vitest-environment node
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { ModuleInfo } from '@ulv/core/modules';
 import { startTestShop } from '@ulv/test-shop';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -18,6 +15,7 @@ import { SecureService, StorageService } from '../services/storage';
 import { FakeLang, type FakeShopTransport } from '../services/test_support/central_test_kit';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
+import { tempDir } from '../services/test_support/temp_dirs';
 import { Flavor } from './flavor';
 import { ModuleEntry } from './module_entry';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -63,7 +61,7 @@ async function fakes(
   const note = (name: string): void => {
     steps.push(name);
   };
-  const dir = await mkdtemp(join(tmpdir(), 'run-ulv-'));
+  const dir = await tempDir('run-ulv-');
   const central = new ZarnelService({
     lang: new FakeLang(),
     apiLog: new ApiLog(),

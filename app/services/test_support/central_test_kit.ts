@@ -2,9 +2,6 @@
 // secure backend, a language source the test moves, and a scriptable fake transport. Only tests
 // import this file.
 
-import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { HttpReply, Transport } from '@ulv/core/client';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
 import { Flavor } from '../../app/flavor';
@@ -16,6 +13,7 @@ import { Listenable } from '../listenable';
 import { NetStatus } from '../net_status';
 import { SecureService, StorageService, type StoreFiles } from '../storage';
 import { FakeSecureBackend } from './fake_secure';
+import { tempDir } from './temp_dirs';
 
 export class FakeLang extends Listenable {
   ready = false;
@@ -101,7 +99,7 @@ export async function makeKit(
     secure?: FakeSecureBackend;
   } = {},
 ): Promise<Kit> {
-  const dir = given ?? (await mkdtemp(join(tmpdir(), 'central-')));
+  const dir = given ?? (await tempDir('central-'));
   const kv = await StorageService.create('ulv-zarnel', files ? files(dir) : new NodeStoreFiles(dir));
   const log = new ApiLog();
   const net = new NetStatus();
