@@ -8,8 +8,9 @@ const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', na
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
 const appAddress = 'http://127.0.0.1:5173/';
-// The test shop also plays the maker's language host.
+// The test shop also plays the maker's language host and update host.
 process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
+process.env.VITE_UPDATE_HOST ??= `http://127.0.0.1:${shopPort}`;
 // Shop-document links ("https://<link host>/app/open?...") are read for this machine's host.
 process.env.VITE_LINK_HOST ??= '127.0.0.1';
 // ... and the maker's demo site.
