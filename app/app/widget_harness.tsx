@@ -11,6 +11,7 @@ import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import type { UlvNavigator } from './navigator';
 import { PhotoHarness } from './photo_harness';
+import { SquareHarness } from './square_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
 function ScanHarness() {
@@ -56,6 +57,7 @@ function ScanHarness() {
 const PAGES: Record<string, () => React.JSX.Element> = {
   scan: () => <ScanHarness />,
   photo: () => <PhotoHarness />,
+  card: () => <SquareHarness />,
 };
 
 declare global {

@@ -186,8 +186,20 @@ function whenText(ms: number): string {
 
 const ERROR = { color: 'var(--ion-color-danger)' } as const;
 
-function say(title: string, message: string): Promise<unknown> {
-  return choose({ title, message, choices: [{ label: t('OK'), value: true, filled: true }] });
+function say(title: string, message: string, testId?: string): Promise<unknown> {
+  return choose({
+    title,
+    message,
+    ...(testId === undefined ? {} : { testId, messageTestId: `${testId}-text` }),
+    choices: [
+      {
+        label: t('OK'),
+        value: true,
+        filled: true,
+        ...(testId === undefined ? {} : { testId: `${testId}-ok` }),
+      },
+    ],
+  });
 }
 
 export interface OutboxScreenProps {
@@ -359,7 +371,7 @@ export function OutboxScreen({
       text += `\n\n${lines.join('\n')}`;
     }
     if (report.stoppedBy) text += `\n\n${report.stoppedBy}`;
-    await say(t('Waiting to send'), text);
+    await say(t('Waiting to send'), text, 'outbox-summary');
   };
 
   const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;

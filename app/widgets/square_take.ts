@@ -298,9 +298,12 @@ export async function _record(run: Run, payment: SquarePayment, write: NewItem):
       log.add(`square ${shop}: Square answer after charge was made, not noted: ${errorWords(error)}`);
     }
   };
+  // The waiting count of the banner follows the payment out of the unrecorded list.
+  const recount = () => outbox.refreshCounts().catch(() => undefined);
   const settle = async () => {
     await flow.markRecorded(cid);
     await outbox.dropSecretUnlessQueued(shop, write);
+    await recount();
   };
   const keep = async () => {
     try {
@@ -309,6 +312,7 @@ export async function _record(run: Run, payment: SquarePayment, write: NewItem):
     } catch (error) {
       log.add(`square ${shop}: card payment not kept yet: ${errorWords(error)}`);
     }
+    await recount();
   };
   outbox.squareRecording.add(cid);
   try {
