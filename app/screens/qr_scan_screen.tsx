@@ -12,7 +12,7 @@ import {
   openCamera,
   scanQrNatively,
   scansNatively,
-} from '../platform/qr_scanner';
+} from '../platform/barcode_camera';
 import { PageHeader } from '../widgets/page_header';
 
 const FRAME_GAP_MS = 120;

@@ -12,6 +12,8 @@ export interface BtScanListenerProps {
   /** Receives each scan's code. */
   onScan: (code: string) => void;
   priority?: number;
+  /** False keeps the listener from subscribing at all. */
+  enabled?: boolean;
   children?: ReactNode;
   service?: BtScanService;
 }
@@ -19,6 +21,7 @@ export interface BtScanListenerProps {
 export function BtScanListener({
   onScan,
   priority = 0,
+  enabled = true,
   children,
   service = BtScanService.instance,
 }: BtScanListenerProps) {
@@ -27,7 +30,7 @@ export function BtScanListener({
   latest.current = onScan;
   const marker = useRef<HTMLTemplateElement>(null);
   const active = useOnShow(marker);
-  const wanted = active && service.settings.enabled;
+  const wanted = enabled && active && service.settings.enabled;
   const hub = service.hubSerial;
 
   useEffect(() => {
