@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop } from './pairing_kit';
+import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -40,6 +40,8 @@ test('a second tab shows the other-tab page and takes over; the changes of both 
   await expect(page.getByTestId('pref-theme')).toHaveJSProperty('value', 'dark');
   await expect(page.getByTestId('pref-text-size')).toHaveJSProperty('value', 'large');
   await page.getByTestId('pref-theme-light').click();
+  // A reload drops a write still under way: wait until the file holds the change.
+  await expect.poll(() => storedValue(page, 'theme_mode')).toBe('light');
 
   // With the second tab gone, a fresh start holds every change, the last one included.
   await second.close();
