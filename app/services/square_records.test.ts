@@ -195,7 +195,7 @@ describe('currency refusals', () => {
 
   it('reads a 409 refusal that names both currencies, also at the top level', () => {
     const refusal = (reply: Record<string, unknown>, status = 409) =>
-      squareCurrencyRefusalOf(postResult(status, reply));
+      squareCurrencyRefusalOf(postResult(status, reply as Parameters<typeof postResult>[1]));
     expect(refusal({ code: 'qzr_not_available', data: { currency: 'cad' }, square_currency: 'usd' })).toBe(
       'This invoice is in CAD; your Square account takes USD. Nothing was charged.',
     );
