@@ -8,6 +8,7 @@ import {
   addDays,
   dateOrderOfLocale,
   daysBetween,
+  isoMoment,
   localDate,
   parseYmd,
   peopleDate,
@@ -196,5 +197,33 @@ describe('calendar helpers across daylight saving (America/New_York)', () => {
     expect(parseYmd('2023-02-30')).toBeUndefined();
     expect(parseYmd('2023-2-3')).toBeUndefined();
     expect(parseYmd(3)).toBeUndefined();
+  });
+});
+
+describe('isoMoment', () => {
+  it.each([
+    ['2024-05-01', new Date(2024, 4, 1).getTime()],
+    [' 2024-03-10 ', new Date(2024, 2, 10).getTime()],
+    ['2024-05-01T10:00:00Z', Date.UTC(2024, 4, 1, 10)],
+    ['2024-05-01T10:00:00.123456Z', Date.UTC(2024, 4, 1, 10, 0, 0, 123)],
+    ['2024-05-01 10:00', new Date(2024, 4, 1, 10).getTime()],
+    ['2024-05-01T10:00:00-04:00', Date.UTC(2024, 4, 1, 14)],
+    ['2024-05-01T10:00+0530', Date.UTC(2024, 4, 1, 4, 30)],
+    ['0099-01-02', localDate(99, 1, 2).getTime()],
+  ])('reads %j', (text, want) => {
+    expect(isoMoment(text)?.getTime()).toBe(want);
+  });
+
+  it.each([
+    ['2024-02-30'],
+    ['2024-13-01'],
+    ['2024-05-01T24:00'],
+    ['2024-5-1'],
+    ['May 1'],
+    [''],
+    [20240501],
+    [null],
+  ])('reads nothing from %j', (value) => {
+    expect(isoMoment(value)).toBeUndefined();
   });
 });

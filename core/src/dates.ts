@@ -317,3 +317,46 @@ export function peopleDate(
   const out = style.date(localDate(Number(m[1]), month, day));
   return keepTime && m[4] !== undefined ? `${out} ${m[4]}:${m[5]}` : out;
 }
+
+// ---------------------------------------------------------------------------
+// ISO-8601 moments
+
+// A date, then optionally "T" or a blank and a time (hours, minutes, seconds, a fraction) with a zone.
+const isoMomentRx =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)? ?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+
+/**
+ * An ISO-8601 date or date-time text (blanks around it allowed) as a moment. A date alone, or a
+ * time without a zone, is local time ("2024-05-01" is local midnight); "Z" or an offset names the
+ * moment. Nothing for any other value, a day that does not exist or a time out of range.
+ */
+export function isoMoment(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = isoMomentRx.exec(value.trim());
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const h = Number(m[4] ?? 0);
+  const mi = Number(m[5] ?? 0);
+  const s = Number(m[6] ?? 0);
+  const ms = Number((m[7] ?? '').slice(0, 3).padEnd(3, '0'));
+  if (h > 23 || mi > 59 || s > 59) return undefined;
+  const day = localDate(y, mo, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return undefined;
+  const zone = m[8];
+  if (zone === undefined) {
+    day.setHours(h, mi, s, ms);
+    return day;
+  }
+  let offset = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = Number(digits.slice(2) || '0');
+    if (oh > 23 || om > 59) return undefined;
+    offset = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
+  }
+  const moment = new Date(0);
+  moment.setUTCFullYear(y, mo - 1, d);
+  moment.setUTCHours(h, mi - offset, s, ms);
+  return moment;
+}

@@ -1,0 +1,298 @@
+// Club memberships: the members, counts and renewals the shop sends, their texts, the date a
+// renewal runs to, the call and text links handed to the phone's own apps, and the body that
+// records a contact with a member. Also the two link rules every dial, text and web link uses.
+// Every reader accepts any JSON value and never throws.
+
+import { isoMoment, localDate, startOfDay, ymdOf } from './dates';
+import { money } from './mendwright/lines';
+import { member } from './text_form';
+import { ulvT } from './translate';
+import { type JsonObject, obj, objs, str, toInt, toNum, truthy } from './warehouse/json';
+
+// ---------------------------------------------------------------------------
+// Links for the phone's own apps
+
+// What ends the main number: an extension ("ext", "x") or a dialling pause or tone ("#", ";", ",").
+const EXTENSION = /ext|x|#|;|,/i;
+
+/**
+ * The number to dial or text: the phone as the shop stores it, cut before an extension ("ext",
+ * "x", "#", ";" or ","), then only its digits and "+" kept. "555-0100 ext. 12" gives 5550100.
+ */
+export function dialDigits(phone: string): string {
+  const cut = EXTENSION.exec(phone);
+  const main = cut === null ? phone : phone.slice(0, cut.index);
+  return main.replace(/[^0-9+]/g, '');
+}
+
+/** The text, trimmed, when it is an http or https link with a host; else the empty text. */
+export function webLinkOf(value: unknown): string {
+  const text = str(value).trim();
+  if (text === '') return '';
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+    return url.hostname === '' ? '' : text;
+  } catch {
+    return '';
+  }
+}
+
+/** "tel:" and the number to dial. */
+export function clubTelUri(phone: string): string {
+  return `tel:${dialDigits(phone)}`;
+}
+
+/** "sms:", the number, "&" on "ios" and "?" elsewhere, then "body=" and the encoded body. */
+export function clubSmsUri(phone: string, body: string, os: string): string {
+  return `sms:${dialDigits(phone)}${os === 'ios' ? '&' : '?'}body=${encodeURIComponent(body)}`;
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+const at = (m: JsonObject, key: string): unknown => member(m, key);
+
+/** A recorded contact with a member about the renewal: "sms" for a text, "call" for a call. */
+export class ClubTouch {
+  constructor(
+    readonly kind: string,
+    readonly by: string,
+    readonly daysAgo: number,
+    readonly note: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Nothing unless the value is an object with a kind. */
+  static parse(value: unknown): ClubTouch | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const m = obj(value);
+    const kind = str(at(m, 'kind'));
+    if (kind === '') return undefined;
+    return new ClubTouch(kind, str(at(m, 'by')), toInt(at(m, 'days_ago')), str(at(m, 'note')));
+  }
+
+  /** The last contact in words; every kind but "sms" is worded as a call. */
+  get text(): string {
+    const sms = this.kind === 'sms';
+    if (this.daysAgo < 1) return sms ? ulvT('texted today') : ulvT('called today');
+    return sms
+      ? ulvT('texted {n} d ago', { n: this.daysAgo })
+      : ulvT('called {n} d ago', { n: this.daysAgo });
+  }
+}
+
+/** The last payment of a membership. */
+export class ClubPayment {
+  constructor(
+    readonly amount: number,
+    readonly method: string,
+    readonly date: string,
+    readonly invoiceNumber: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Nothing unless the value is an object. */
+  static parse(value: unknown): ClubPayment | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const m = obj(value);
+    const method = str(at(m, 'method_label')) || str(at(m, 'method'));
+    return new ClubPayment(toNum(at(m, 'amount')), method, str(at(m, 'date')), str(at(m, 'invoice_number')));
+  }
+}
+
+/** Members per tab of the clubs screen. */
+export class ClubCounts {
+  constructor(
+    readonly current: number,
+    readonly expiring: number,
+    readonly expired: number,
+    readonly all: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static parse(value: unknown): ClubCounts {
+    const m = obj(value);
+    return new ClubCounts(
+      toInt(at(m, 'current')),
+      toInt(at(m, 'expiring')),
+      toInt(at(m, 'expired')),
+      toInt(at(m, 'all')),
+    );
+  }
+}
+
+/** The club renewals of the month, from the day close. */
+export class ClubRenewalsMonth {
+  constructor(
+    readonly count: number,
+    readonly total: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Nothing unless the value is an object. */
+  static parse(value: unknown): ClubRenewalsMonth | undefined {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const m = obj(value);
+    return new ClubRenewalsMonth(toInt(at(m, 'count')), toNum(at(m, 'total')));
+  }
+}
+
+/** The tabs of the clubs screen, in order. */
+export type ClubTab = 'current' | 'expiring' | 'expired';
+export const clubTabs: readonly ClubTab[] = ['current', 'expiring', 'expired'];
+
+export const ClubTabX = {
+  /** The "status" sent to the shop for a tab: its name. */
+  status(tab: ClubTab): string {
+    return tab;
+  },
+} as const;
+
+/** The state of a customer's club badge, in order. */
+export type ClubState = 'active' | 'expiring' | 'expired';
+export const clubStates: readonly ClubState[] = ['active', 'expiring', 'expired'];
+
+type ClubMemberFields = Omit<ClubMember, 'contactPhone' | 'withTouch'>;
+
+/** One membership of a customer in a club plan. */
+export class ClubMember {
+  declare readonly membershipId: number;
+  declare readonly customerId: number;
+  declare readonly name: string;
+  declare readonly phone: string;
+  declare readonly email: string;
+  declare readonly club: string;
+  declare readonly planId: number;
+  declare readonly number: string;
+  declare readonly status: string;
+  declare readonly started: string;
+  declare readonly expires: string;
+  declare readonly renewedAt: string;
+  /** Days until the membership ends, negative when overdue; nothing when the shop sends none. */
+  declare readonly daysLeft: number | undefined;
+  declare readonly pricePaid: number;
+  declare readonly renewPrice: number;
+  declare readonly renewMonths: number;
+  declare readonly renewable: boolean;
+  declare readonly priority: boolean;
+  declare readonly lastPayment: ClubPayment | undefined;
+  /** The renewal text the shop prepared; empty when the shop must be asked. */
+  declare readonly renewalSms: string;
+  declare readonly toPhone: string;
+  declare readonly smsOptedOut: boolean;
+  declare readonly lastTouch: ClubTouch | undefined;
+
+  private constructor(fields: ClubMemberFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** A member from any value; what is not an object reads as an empty one. */
+  static parse(value: unknown): ClubMember {
+    const m = obj(value);
+    const rawStatus = str(at(m, 'status'));
+    const daysLeft = at(m, 'days_left');
+    const months = toInt(at(m, 'renew_months'));
+    return new ClubMember({
+      membershipId: toInt(at(m, 'membership_id')),
+      customerId: toInt(at(m, 'customer_id')),
+      name: str(at(m, 'name')),
+      phone: str(at(m, 'phone')),
+      email: str(at(m, 'email')),
+      club: str(at(m, 'club')),
+      planId: toInt(at(m, 'plan_id')),
+      number: str(at(m, 'number')),
+      status: rawStatus || 'current',
+      started: str(at(m, 'started')),
+      expires: str(at(m, 'expires')),
+      renewedAt: str(at(m, 'renewed_at')),
+      daysLeft: daysLeft === undefined || daysLeft === null ? undefined : toInt(daysLeft),
+      pricePaid: toNum(at(m, 'price_paid')),
+      renewPrice: toNum(at(m, 'renew_price')),
+      renewMonths: months <= 0 ? 12 : months,
+      renewable: Object.hasOwn(m, 'renewable') ? truthy(at(m, 'renewable')) : rawStatus !== 'cancelled',
+      priority: truthy(at(m, 'priority')),
+      lastPayment: ClubPayment.parse(at(m, 'last_payment')),
+      renewalSms: str(at(m, 'renewal_sms')),
+      toPhone: str(at(m, 'to_phone')),
+      smsOptedOut: truthy(at(m, 'sms_opted_out')),
+      lastTouch: ClubTouch.parse(at(m, 'last_touch')),
+    });
+  }
+
+  /** The number renewal texts go to: `toPhone`, else `phone`. */
+  get contactPhone(): string {
+    return this.toPhone !== '' ? this.toPhone : this.phone;
+  }
+
+  /** A copy with the last contact replaced. */
+  withTouch(touch: ClubTouch | undefined): ClubMember {
+    return new ClubMember({ ...this, lastTouch: touch });
+  }
+}
+
+/** The members of a "app/clubs/members" reply, in order. */
+export function clubMembersOf(reply: unknown): ClubMember[] {
+  return objs(member(obj(reply), 'members')).map((m) => ClubMember.parse(m));
+}
+
+// ---------------------------------------------------------------------------
+// Texts
+
+/** The days-left words of a membership; empty when the shop sends no days. */
+export function clubDaysText(daysLeft: number | undefined): string {
+  if (daysLeft === undefined) return '';
+  if (daysLeft > 1) return ulvT('{n} days left', { n: daysLeft });
+  if (daysLeft === 1) return ulvT('1 day left');
+  if (daysLeft === 0) return ulvT('ends today');
+  if (daysLeft === -1) return ulvT('1 day overdue');
+  return ulvT('{n} days overdue', { n: -daysLeft });
+}
+
+/** The label of the renew button: the price per year or per so many months, or "Renew". */
+export function clubRenewLabel(price: number, months: number, code: string, symbol?: string | null): string {
+  if (!(price > 0)) return ulvT('Renew');
+  const amount = money(price, code, symbol);
+  if (months === 12) return ulvT('Renew - {amount} / year', { amount });
+  return ulvT('Renew - {amount} / {n} months', { amount, n: months });
+}
+
+/**
+ * The date "YYYY-MM-DD" a renewal of `months` runs to: from the expiry when that lies after
+ * today, else from today; a day the target month lacks carries on into the next month
+ * (31 January 2024 plus one month is 2 March 2024).
+ */
+export function clubRenewedUntil(expires: string, now: Date, months: number): string {
+  const today = startOfDay(now);
+  const expiry = isoMoment(expires);
+  const start = expiry !== undefined && expiry.getTime() > today.getTime() ? expiry : today;
+  return ymdOf(localDate(start.getFullYear(), start.getMonth() + 1 + months, start.getDate()));
+}
+
+// ---------------------------------------------------------------------------
+// The body of a recorded contact
+
+export type ClubTouchArgs = {
+  /** The local time of the contact as ISO-8601 with its offset; left out when empty. */
+  at: string;
+  idem: string;
+  /** "sms" or "call". */
+  kind: string;
+  membershipId: number;
+  /** Left out when blank. */
+  note: string;
+};
+
+/** The body of "app/clubs/touch": "idem", "membership_id", "kind", then "note" and "at" when given. */
+export function clubTouchBody(args: ClubTouchArgs): JsonObject {
+  const body: JsonObject = { idem: args.idem, membership_id: Math.trunc(args.membershipId), kind: args.kind };
+  const note = args.note.trim();
+  if (note !== '') body.note = note;
+  if (args.at !== '') body.at = args.at;
+  return body;
+}

@@ -1,0 +1,233 @@
+// Ready-for-pickup notices: the preview of the message, the body of the request, the result with
+// the lines that report it, the words for the shop's refusals, and the tests that decide whether
+// the notice is offered. The shop changes the status and sends; the phone only asks and reports.
+// Every reader accepts any JSON value and never throws.
+
+import { member } from './text_form';
+import { ulvT } from './translate';
+import { type JsonObject, obj, str, truthy } from './warehouse/json';
+
+const at = (m: JsonObject, key: string): unknown => member(m, key);
+
+/** The preview of the notice, from the reply of "app/message-render". */
+export class ReadyChoice {
+  constructor(
+    readonly subject: string,
+    readonly body: string,
+    readonly phone: string,
+    readonly email: string,
+    readonly canText: boolean,
+    readonly canEmail: boolean,
+    readonly whyNoText: string,
+    readonly whyNoEmail: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static parse(reply: unknown): ReadyChoice {
+    const m = obj(reply);
+    const phone = str(at(m, 'to_phone')).trim();
+    const email = str(at(m, 'to_email')).trim();
+    const optedOut = truthy(at(m, 'sms_opted_out'));
+    const noEmail = truthy(at(m, 'no_email'));
+    const whyNoText = optedOut
+      ? ulvT('Opted out of texts - no text is sent')
+      : phone === ''
+        ? ulvT('No mobile number on file')
+        : '';
+    const whyNoEmail = noEmail
+      ? ulvT('The customer does not want e-mail')
+      : email === ''
+        ? ulvT('No e-mail address on file')
+        : '';
+    return new ReadyChoice(
+      str(at(m, 'subject')),
+      str(at(m, 'body')),
+      phone,
+      email,
+      phone !== '' && !optedOut,
+      email !== '' && !noEmail,
+      whyNoText,
+      whyNoEmail,
+    );
+  }
+}
+
+/** The sentences of the shop's reason codes, in the active language. */
+export function _reasons(): ReadonlyMap<string, string> {
+  return new Map([
+    ['opted_out', ulvT('the customer opted out of texts.')],
+    ['not_opted_in', ulvT('the customer has not agreed to texts.')],
+    ['no_number', ulvT('no mobile number on file.')],
+    ['send_failed', ulvT('the text gateway refused it.')],
+    ['no_email', ulvT('the customer does not want e-mail.')],
+    ['no_address', ulvT('no e-mail address on file.')],
+    ['mail_failed', ulvT('the shop could not send the e-mail.')],
+  ]);
+}
+
+/** The outcome of one channel. */
+export class ReadySent {
+  constructor(
+    /** "sms" or "email". */
+    readonly channel: string,
+    readonly to: string,
+    readonly ok: boolean,
+    /** A reason code. */
+    readonly error: string,
+    /** The shop's own words. */
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static parse(value: unknown): ReadySent {
+    const m = obj(value);
+    return new ReadySent(
+      str(at(m, 'channel')),
+      str(at(m, 'to')),
+      truthy(at(m, 'ok')),
+      str(at(m, 'error')),
+      str(at(m, 'message')),
+    );
+  }
+
+  /** "Text" for a text, "E-mail" for any other channel. */
+  get noun(): string {
+    return this.channel === 'sms' ? ulvT('Text') : ulvT('E-mail');
+  }
+
+  /** The line that reports this channel. */
+  get line(): string {
+    const noun = this.noun;
+    if (this.ok) {
+      return this.to !== ''
+        ? ulvT('{noun} sent to {to}.', { noun, to: this.to })
+        : ulvT('{noun} sent.', { noun });
+    }
+    if (this.error === 'gateway_off')
+      return ulvT('Text: the shop has no text gateway - send it from this phone.');
+    const why = this.message !== '' ? this.message : (_reasons().get(this.error) ?? this.error);
+    return ulvT('{noun} not sent: {why}', { noun, why });
+  }
+}
+
+/** The reply of "app/workorders/{id}/ready". */
+export class ReadyResult {
+  constructor(
+    /** The work order's status afterwards. */
+    readonly status: string,
+    /** This request set the status to ready. */
+    readonly statusChanged: boolean,
+    readonly sent: readonly ReadySent[],
+    readonly fallbackTo: string,
+    readonly fallbackBody: string,
+    readonly subject: string,
+    readonly body: string,
+    readonly timelineNote: string,
+    /** The shop's texts are logged, not delivered. */
+    readonly testMode: boolean,
+    /** The same request was handled before; nothing was sent again. */
+    readonly duplicate: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  static parse(reply: unknown): ReadyResult {
+    const m = obj(reply);
+    const sent = at(m, 'sent');
+    const fallback = obj(at(m, 'sms_fallback'));
+    return new ReadyResult(
+      str(at(m, 'status')),
+      truthy(at(m, 'status_changed')),
+      Array.isArray(sent) ? sent.map((s) => ReadySent.parse(s)) : [],
+      str(member(fallback, 'to')),
+      str(member(fallback, 'body')),
+      str(at(m, 'subject')),
+      str(at(m, 'body')),
+      str(at(m, 'timeline_note')),
+      truthy(at(m, 'test_mode')),
+      truthy(at(m, 'duplicate')),
+    );
+  }
+
+  /** The lines that report the result: what happened to the status, then one per channel. */
+  get lines(): string[] {
+    const first = this.duplicate
+      ? ulvT('Already done - nothing was sent again.')
+      : this.statusChanged
+        ? ulvT('Set to Ready for pickup.')
+        : ulvT('Already Ready for pickup.');
+    const out = [first];
+    for (const s of this.sent) {
+      const test = s.ok && s.channel === 'sms' && this.testMode;
+      out.push(test ? `${s.line} ${ulvT('(SMS test mode - logged, not delivered)')}` : s.line);
+    }
+    return out;
+  }
+
+  /** The phone should send the text itself: both a number and a text came back. */
+  get hasFallback(): boolean {
+    return this.fallbackTo !== '' && this.fallbackBody !== '';
+  }
+}
+
+/** {"idem", "channels": "sms" and then "email" as chosen}. */
+export function readyNotifyBody(idem: string, text: boolean, email: boolean): JsonObject {
+  const channels: string[] = [];
+  if (text) channels.push('sms');
+  if (email) channels.push('email');
+  return { idem, channels };
+}
+
+// Shown as they are, in every language.
+const REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['qzr_qc_required', 'Finish the quality check first - the job is not Ready yet and nothing was sent.'],
+  ['qzr_wrong_status', 'This job is already finished (picked up, closed or cancelled) - nothing was sent.'],
+  ['qzr_no_customer', 'This work order has no customer to tell.'],
+  ['qzr_demo', 'Not available on the demo shop.'],
+  ['rest_no_route', 'This needs Mendwright 1.41.5 or later on the shop.'],
+]);
+
+/** The sentence for a refused notice or preview; nothing for another code. */
+export function readyRefusalText(code: string): string | undefined {
+  return REFUSALS.get(code);
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const flagTrue = (can: unknown, flag: string): boolean => isObject(can) && member(can, flag) === true;
+
+/** Whether the hello's "can", or the "can" of its "mendwright" module, holds the flag as true. */
+export function readyCan(hello: unknown, flag: string): boolean {
+  if (!isObject(hello)) return false;
+  if (flagTrue(member(hello, 'can'), flag)) return true;
+  const modules = member(hello, 'modules');
+  if (!Array.isArray(modules)) return false;
+  return modules.some(
+    (m) => isObject(m) && str(member(m, 'id')) === 'mendwright' && flagTrue(member(m, 'can'), flag),
+  );
+}
+
+/** The shop sends texts through its own gateway. */
+export function readyGatewayOn(hello: unknown): boolean {
+  return readyCan(hello, 'messages_server_sms');
+}
+
+/** The ready notice is offered: the shop allows it and is no demo shop. */
+export function readyNotifyOn(hello: unknown): boolean {
+  return readyCan(hello, 'ready_notify') && !(isObject(hello) && member(hello, 'demo') === true);
+}
+
+const FINISHED: ReadonlySet<string> = new Set([
+  'completed',
+  'closed',
+  'cancelled',
+  'customer_has_device_quote',
+]);
+
+/** False for a finished job's status; true for every other, the empty one included. */
+export function readyStatusOk(status: string): boolean {
+  return !FINISHED.has(status);
+}
