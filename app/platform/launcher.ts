@@ -1,10 +1,12 @@
 // Opening a link in an outside application. Only web pages, calls, messages, e-mail and the
 // navigation apps' own links are handed on; any other scheme (script, data, file, intent links and
 // the like) is refused. On the phone the App Launcher plugin hands the link to the app that takes
-// it; in the browser it opens in a new window that gets no handle on this one.
+// it; in the browser it opens in a new window that gets no handle on this one. Android settings
+// pages open by their intent action through the settings plugin.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { ulvT } from '@ulv/core/translate';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /**
  * The schemes an outside link may have: web pages, calls, text messages, e-mail, and the
@@ -49,6 +51,29 @@ export async function openOutside(uri: string): Promise<boolean> {
     // With "noopener" the browser gives no handle on the new window, so there is nothing to check.
     window.open(url.href, '_blank', 'noopener,noreferrer');
     return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Android settings pages the app opens, by intent action, as the settings plugin names them.
+ * An action the plugin cannot open is missing here and fails.
+ */
+const SETTINGS_ACTIONS: ReadonlyMap<string, AndroidSettings> = new Map([
+  ['android.settings.BLUETOOTH_SETTINGS', AndroidSettings.Bluetooth],
+  ['android.settings.INPUT_METHOD_SETTINGS', AndroidSettings.Keyboard],
+]);
+
+/**
+ * Opens the Android settings page of an intent action; whether it opened. Fails (false) in the
+ * browser, on iOS and for an action this build cannot open. Never throws.
+ */
+export async function openSettingsPage(action: string): Promise<boolean> {
+  const option = SETTINGS_ACTIONS.get(action);
+  if (option === undefined || Capacitor.getPlatform() !== 'android') return false;
+  try {
+    return (await NativeSettings.openAndroid({ option })).status;
   } catch {
     return false;
   }

@@ -55,6 +55,7 @@ import { AppUpdateService } from '../services/self_update';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { AppUpdateTile } from '../widgets/app_update_tile';
+import { BtScanSettingsCard } from '../widgets/bt_scan_settings_card';
 import { PageHeader } from '../widgets/page_header';
 import { ApiLogScreen } from './api_log_screen';
 import { HelpScreen } from './help_screen';
@@ -463,6 +464,8 @@ export function SettingsScreen({
       onChange={(n) => void sayIfNotSaved(service.setRecentToLoad(n))}
     />,
     <Divider key="d-load" />,
+    <BtScanSettingsCard key="btscan" />,
+    <Divider key="d-btscan" />,
     <Row
       key="security"
       icon={lockClosedOutline}
