@@ -87,7 +87,7 @@ function ChipRow<T>({
             data-testid={key}
             outline={!selected}
             color={selected ? 'primary' : undefined}
-            aria-pressed={selected}
+            aria-pressed={selected ? 'true' : 'false'}
             className={selected ? 'ulv-selected' : undefined}
             onClick={() => onPick(o.value)}
           >
