@@ -1,7 +1,7 @@
 import { FlushReport } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZarnelService } from './central';
-import { isoWithOffset, newIdem, OutboxService, withKey } from './outbox_service';
+import { heldPasscodeReader, isoWithOffset, newIdem, OutboxService, withKey } from './outbox_service';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
 
 // The app lifecycle adapter runs for real over a stand-in of the Capacitor App plugin.
@@ -168,5 +168,37 @@ describe('helpers for building changes', () => {
     const ids = new Set(Array.from({ length: 20 }, newIdem));
     expect(ids.size).toBe(20);
     for (const id of ids) expect(id).toMatch(/^[0-9a-f]{32}$/);
+  });
+});
+
+describe('the held passcode of a queued check-in', () => {
+  const item = { route: 'device/checkin', body: { idem: 'abc', passcode: '' } } as never;
+  const store = (read: () => Promise<string | undefined>) => ({
+    read,
+    write: async () => {},
+    delete: async () => {},
+    readAll: async () => ({}),
+  });
+
+  it.each([
+    ['kept', async () => '1234', '1234'],
+    ['gone', async () => undefined, undefined],
+  ])('reads an entry that is %s as it stands', async (_, read, want) => {
+    const readPasscode = heldPasscodeReader(
+      () => store(read),
+      () => 'ulv-zarnel',
+    );
+    await expect(readPasscode(item)).resolves.toBe(want);
+  });
+
+  it('rejects when the secure store cannot be read, so the check-in is tried again later', async () => {
+    const readPasscode = heldPasscodeReader(
+      () =>
+        store(async () => {
+          throw new Error('keystore locked');
+        }),
+      () => 'ulv-zarnel',
+    );
+    await expect(readPasscode(item)).rejects.toThrow('keystore locked');
   });
 });

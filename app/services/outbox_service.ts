@@ -163,18 +163,15 @@ function failureText(e: unknown): string {
 
 export { sharedOutbox } from './outbox_boxes';
 
-/** Reads the passcode held for a queued item's idem; none when there is none or it cannot be read. */
+/**
+ * Reads the passcode held for a queued item's idem; none when the entry is gone. A read that fails
+ * rejects, so the check-in is tried again later instead of going out without its passcode.
+ */
 export function heldPasscodeReader(
   secure: () => SecureStore,
   prefix: () => string,
 ): (item: QueueItem) => Promise<string | null | undefined> {
-  return async (item) => {
-    try {
-      return await secure().read(secretKey(idemOf(item.body), prefix()));
-    } catch {
-      return undefined;
-    }
-  };
+  return async (item) => secure().read(secretKey(idemOf(item.body), prefix()));
 }
 
 /** The item with an idempotency key in its body (kept when it has a non-empty one). */
@@ -376,7 +373,8 @@ export class OutboxService extends OutboxSquare {
     if (n === 0 && !hasFile(item)) {
       const result = await this.#callShop(shop.id, item.route, item.body, { change: true });
       const verdict = classify(result);
-      if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected') this._noteSquareRefusal(item, result);
+      if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
+        this._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') return { queued: false, reply: result.reply, behind: false };
       if (verdict.outcome === 'rejected') throw new ShopError(result);
     }
@@ -557,7 +555,11 @@ export class OutboxService extends OutboxSquare {
       if (idem !== '') await this.#dropSecretUnlessWaiting(shopId, idem);
       // A vouch thrown away no longer claims its charge.
       if (removed.kind === 'square_vouch') {
-        await this._setSquareMark(shopId, str(member(vouchedIn(removed.body) ?? {}, 'request_id')), undefined);
+        await this._setSquareMark(
+          shopId,
+          str(member(vouchedIn(removed.body) ?? {}, 'request_id')),
+          undefined,
+        );
       }
     }
     await this.refreshCounts();
@@ -1015,7 +1017,9 @@ export class OutboxService extends OutboxSquare {
     const woIds = this._checkinWoIds(id);
     const cards = new SquareFlushNotes();
     await this._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(target, (item) => this.#sendOne(id, record, woIds, cards, item));
+    const report = await this.boxFor(id).flush(target, (item) =>
+      this.#sendOne(id, record, woIds, cards, item),
+    );
     if (report.gone.length > 0 && this.onGone) {
       try {
         await this.onGone(id, report.gone);
