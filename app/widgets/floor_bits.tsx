@@ -1,0 +1,203 @@
+// The small kit of the inventory and warehouse floor screens: two standard dialogs, the words for
+// a caught failure, the active shop's hello, the floor loader `FloorShopLoad`, and the view parts
+// (error line, muted note, loading view, card, dense row, the old-wholesale-plugin notice).
+//
+// `FloorShopLoad` is the floor kit's loader of one module route (the spec's floor `ShopLoad`); the
+// repair-shop kit has a loader view of the same spec name, which is a different thing.
+
+import { IonCard, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import type { ShopRecord } from '@ulv/core/shops';
+import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
+import type { CSSProperties, ReactNode } from 'react';
+import { alert, confirm } from '../app/dialogs';
+import { ModuleIO, ShopError } from '../app/module_io';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { Listenable } from '../services/listenable';
+
+/** A dialog with a title, a text and "OK"; ends when it closes. */
+export function tellDialog(title: string, text: string): Promise<void> {
+  return alert({ title, message: text, ok: t('OK') });
+}
+
+/** A yes-or-no dialog (no first, then yes); true only when yes was pressed. */
+export function confirmDialog(title: string, text: string, yes: string, no?: string): Promise<boolean> {
+  return confirm({ title, message: text, ok: yes, cancel: no ?? t('Cancel') });
+}
+
+/** The words shown for a caught failure: a shop error's sentence, else the failure's own text. */
+export function errorWords(error: unknown): string {
+  if (error instanceof ShopError) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The stored app hello of the active shop; nothing without one (or with an empty one). */
+export function activeHello(
+  central: Pick<ZarnelService, 'activeId' | 'appHelloOf'> = ZarnelService.instance,
+) {
+  const id = central.activeId;
+  if (id === undefined) return undefined;
+  const hello = central.appHelloOf(id);
+  return hello === undefined || Object.keys(hello).length === 0 ? undefined : hello;
+}
+
+/**
+ * Reads one module route, and reads it again whenever the module's data change; only the newest
+ * read's answer counts. A failed read keeps the last data and sets `error`.
+ */
+export class FloorShopLoad extends Listenable {
+  data: JsonObject | undefined;
+  error: string | undefined;
+  loading = false;
+  disposed = false;
+  generation = 0;
+  readonly #io: ModuleIO;
+  readonly #stop: () => void;
+
+  constructor(
+    readonly route: string,
+    readonly query: JsonObject = {},
+    io: ModuleIO = ModuleIO.instance,
+  ) {
+    super();
+    this.#io = io;
+    this.#stop = io.changes.addListener(() => this._onChanges());
+    void this.reload();
+  }
+
+  _onChanges(): void {
+    if (!this.disposed) void this.reload();
+  }
+
+  /** Reads again; ends when this read has ended. */
+  async reload(): Promise<void> {
+    if (this.disposed) return;
+    const mine = ++this.generation;
+    this.loading = true;
+    this._notify();
+    try {
+      const reply = await this.#io.get(this.route, this.query);
+      if (mine !== this.generation) return;
+      this.data = reply;
+      this.error = undefined;
+    } catch (error) {
+      if (mine !== this.generation) return;
+      this.error = errorWords(error);
+    }
+    this.loading = false;
+    this._notify();
+  }
+
+  _notify(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.#stop();
+  }
+}
+
+/** A line in the error colour; nothing for an empty text. */
+export function ErrorText({ text }: { text: string | null | undefined }) {
+  if (!text) return null;
+  return (
+    <div data-testid="floor-error" style={{ color: 'var(--ion-color-danger)', padding: 8 }}>
+      {text}
+    </div>
+  );
+}
+
+export function Muted({ text }: { text: string }) {
+  return <IonNote style={{ display: 'block', marginTop: 2, fontSize: '0.85rem' }}>{text}</IonNote>;
+}
+
+export function LoadingView() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <IonSpinner data-testid="floor-loading" />
+    </div>
+  );
+}
+
+export function FloorCard({
+  title,
+  children,
+  color,
+}: {
+  title?: string;
+  children?: ReactNode;
+  color?: string;
+}) {
+  const style: CSSProperties = { margin: '8px 10px 0', padding: 12, ...(color ? { background: color } : {}) };
+  return (
+    <IonCard style={style}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        {title ? <div className="ulv-title-medium">{title}</div> : null}
+        {children}
+      </div>
+    </IonCard>
+  );
+}
+
+export function FloorRow({
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  testId,
+}: {
+  title: string;
+  subtitle?: string;
+  trailing?: string;
+  onTap?: () => void;
+  testId?: string;
+}) {
+  return (
+    <IonItem
+      lines="none"
+      button={onTap !== undefined}
+      onClick={onTap}
+      data-testid={testId}
+      style={
+        { '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '36px' } as CSSProperties
+      }
+    >
+      <IonLabel>
+        <div>{title}</div>
+        {subtitle ? <p data-testid="floor-row-subtitle">{subtitle}</p> : null}
+      </IonLabel>
+      {trailing !== undefined ? <IonNote slot="end">{trailing}</IonNote> : null}
+    </IonItem>
+  );
+}
+
+/** The notice of a wholesale shop whose plugin does not announce the warehouse module; else nothing. */
+export function WholesaleNoticeBox({
+  shop,
+  central = ZarnelService.instance,
+}: {
+  shop: Pick<ShopRecord, 'id' | 'shopKind'>;
+  central?: Pick<ZarnelService, 'appHelloOf'>;
+}) {
+  const notice = wholesaleNotice(central.appHelloOf(shop.id), shop.shopKind);
+  if (notice === undefined) return null;
+  return (
+    <div
+      data-testid="wholesale-notice"
+      style={{
+        margin: 8,
+        padding: 10,
+        background: 'var(--ulv-warning-bg)',
+        border: '1px solid var(--ulv-warning-edge)',
+        borderRadius: 8,
+        color: 'var(--ulv-warning-text)',
+        fontSize: 13,
+      }}
+    >
+      {notice}
+    </div>
+  );
+}
