@@ -11,6 +11,7 @@ import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import type { UlvNavigator } from './navigator';
 import { PhotoHarness } from './photo_harness';
+import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
@@ -57,6 +58,9 @@ function ScanHarness() {
 const PAGES: Record<string, () => React.JSX.Element> = {
   scan: () => <ScanHarness />,
   photo: () => <PhotoHarness />,
+  scanbar: () => <ScanBarHarness />,
+  bins: () => <BinHarness />,
+  'list-detail': () => <ListDetailHarness />,
   card: () => <SquareHarness />,
 };
 

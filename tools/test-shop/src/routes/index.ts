@@ -5,7 +5,9 @@ import { appRoutes } from './app';
 import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
+import { inventoryRoutes } from './inventory';
 import { mailRoutes } from './mail';
+import { mendwrightRoutes } from './mendwright';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
 import { syncRoutes } from './sync';
@@ -22,7 +24,9 @@ export const builtInRoutes: RouteTable = {
   ...appRoutes,
   ...cardRoutes,
   ...dropoffRoutes,
+  ...inventoryRoutes,
   ...mailRoutes,
+  ...mendwrightRoutes,
   ...receivingRoutes,
   ...reportRoutes,
   ...syncRoutes,

@@ -1,0 +1,162 @@
+// Choosing the bin an inventory action is about: by tapping one of the bins offered, by scanning
+// its label (keyboard scanner or camera) or by typing it. A label is looked up among the bins on
+// screen first (no request, works offline), then asked of the shop. Picks are not queued: the
+// newest one wins, and the answer of a pick that a newer scan, typed label or tap overtook is
+// dropped.
+
+import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { withArticle } from '@ulv/core/article';
+import type { JsonObject } from '@ulv/core/queue';
+import { scanText } from '@ulv/core/warehouse/inventory';
+import { asBin, type Bin, findBin } from '@ulv/core/warehouse/warehouse';
+import { createOutline, qrCodeOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { prompt } from '../app/dialogs';
+import { ModuleIO } from '../app/module_io';
+import { useNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { CameraScanPage } from './camera_scan';
+import { errorWords } from './floor_bits';
+import { HidScanListener } from './hid_scan_listener';
+
+export const LOOKUP_ROUTE = 'app/inventory/lookup';
+
+/** The bin a label names: one of `bins` (no request), else the shop's answer; none when neither knows it. */
+export async function resolveBin(
+  code: string,
+  bins: readonly Bin[],
+  io: Pick<ModuleIO, 'get'> = ModuleIO.instance,
+): Promise<Bin | undefined> {
+  const local = findBin(code, bins);
+  if (local) return local;
+  const reply: JsonObject = await io.get(LOOKUP_ROUTE, { scan: code });
+  return reply.match === 'bin' ? asBin(reply.bin) : undefined;
+}
+
+export interface BinPickerProps {
+  /** What the bin is for: the caption. */
+  label: string;
+  bins: readonly Bin[];
+  current?: Bin;
+  onPicked: (bin: Bin) => void;
+  /** The shop's word for a place of stock. */
+  word?: string;
+  priority?: number;
+  testId?: string;
+  io?: Pick<ModuleIO, 'get'>;
+}
+
+export function BinPicker({
+  label,
+  bins,
+  current,
+  onPicked,
+  word = 'location',
+  priority = 0,
+  testId = 'bin-picker',
+  io,
+}: BinPickerProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [error, setError] = useState<string | undefined>();
+  const picks = useRef(0);
+  const latest = useRef({ bins, onPicked, word });
+  latest.current = { bins, onPicked, word };
+
+  const offered = current && !bins.some((b) => b.id === current.id) ? [...bins, current] : bins;
+  const offeredRef = useRef(offered);
+  offeredRef.current = offered;
+  const thing = withArticle(word);
+
+  const pick = async (text: string) => {
+    const code = scanText(text);
+    if (code === undefined) return;
+    const mine = ++picks.current;
+    const { onPicked: picked, word: w } = latest.current;
+    const a = withArticle(w);
+    try {
+      const bin = await resolveBin(code, offeredRef.current, io ?? ModuleIO.instance);
+      if (!shown() || mine !== picks.current) return;
+      if (bin) {
+        setError(undefined);
+        picked(bin);
+      } else {
+        setError(t('Not {thing} label: {code} is not {thing} this shop knows.', { thing: a, code }));
+      }
+    } catch (failure) {
+      if (!shown() || mine !== picks.current) return;
+      setError(t('Could not look up the {word}: {error}', { word: w, error: errorWords(failure) }));
+    }
+  };
+
+  const typeIt = async () => {
+    const text = await prompt({
+      title: t('Type the {word} label', { word }),
+      cancel: t('Cancel'),
+      ok: t('OK'),
+      testId: `${testId}-type-dialog`,
+    });
+    if (text !== undefined && shown()) void pick(text);
+  };
+
+  const caption = current
+    ? `${label}: ${current.label}`
+    : t('{label} - scan the {word} label', { label, word });
+
+  return (
+    <HidScanListener onScan={(code) => void pick(code)} priority={priority}>
+      <div data-testid={testId}>
+        <div style={{ fontSize: '0.85rem' }} data-testid={`${testId}-caption`}>
+          {caption}
+        </div>
+        {offered.length > 0 ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
+            {offered.map((bin) => {
+              const selected = current?.id === bin.id;
+              return (
+                <IonChip
+                  key={bin.id}
+                  data-testid={`bin-${bin.id}`}
+                  outline={!selected}
+                  color={selected ? 'primary' : undefined}
+                  aria-pressed={selected ? 'true' : 'false'}
+                  onClick={() => {
+                    picks.current += 1;
+                    onPicked(bin);
+                  }}
+                >
+                  {bin.label}
+                </IonChip>
+              );
+            })}
+          </div>
+        ) : null}
+        <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+          <IonButton
+            fill="clear"
+            data-testid={`${testId}-scan`}
+            onClick={() =>
+              void CameraScanPage.open(
+                nav,
+                t('Point at the {word} label', { word }),
+                (code) => void pick(code),
+              )
+            }
+          >
+            <IonIcon slot="start" icon={qrCodeOutline} />
+            {t('Scan {thing} label', { thing })}
+          </IonButton>
+          <IonButton fill="clear" data-testid={`${testId}-type`} onClick={() => void typeIt()}>
+            <IonIcon slot="start" icon={createOutline} />
+            {t('Type {thing} label', { thing })}
+          </IonButton>
+        </div>
+        {error ? (
+          <div style={{ color: 'var(--ion-color-danger)' }} data-testid={`${testId}-error`}>
+            {error}
+          </div>
+        ) : null}
+      </div>
+    </HidScanListener>
+  );
+}
