@@ -62,6 +62,25 @@ export async function confirm(o: ConfirmOptions): Promise<boolean> {
   return role === 'confirm';
 }
 
+/** A message with one button; completes when it is closed, however it was closed. */
+export async function alert(o: {
+  title: string;
+  message?: string;
+  ok: string;
+  testId?: string;
+}): Promise<void> {
+  defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
+    buttons: [{ text: o.ok, role: 'confirm', cssClass: 'ulv-dialog-filled' }],
+  });
+  await el.present();
+  await el.onDidDismiss();
+}
+
 export interface Choice<T> {
   label: string;
   value: T;

@@ -1,9 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { codeField, enterCode, issueCode, pairFirstShop } from './pairing_kit';
 
-const HIDDEN_REASON =
-  'This shop offers mendwright, inventory, which this build of Ulv Zarnel does not show here.';
-
 test('a new phone pairs with a pasted code and reaches the home shell, and stays paired after a reload', async ({
   page,
   request,
@@ -34,12 +31,13 @@ test('a new phone pairs with a pasted code and reaches the home shell, and stays
   await expect(page.getByText('Paired with Test Repair Shop.')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(page.getByTestId('shell-title')).toHaveText('Test Repair Shop');
-  await expect(page.getByTestId('no-modules-reason')).toHaveText(HIDDEN_REASON);
+  await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
+  await expect(page.getByTestId('no-modules')).toHaveCount(0);
 
   await page.reload();
   await expect(page.getByTestId('splash')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByTestId('no-modules-reason')).toHaveText(HIDDEN_REASON);
+  await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
   expect(errors).toEqual([]);
 });
 
@@ -159,9 +157,9 @@ test('a shop that cannot be reached is kept unverified with the saved message', 
     page.getByText('Saved - the shop could not be reached; it is checked when you are online.'),
   ).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await expect(page.getByTestId('no-modules-reason')).toHaveText(
-    'The shop has not answered yet - press the sync button when you are online.',
-  );
+  // The shop's kind names the repair-shop module: its home shows, its lists say they got no answer.
+  await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
+  await expect(page.getByTestId('home-list-workOrders').getByTestId('error-text')).toBeVisible();
 });
 
 test('a second shop is added and switched to, and shops are forgotten until the setup screen returns', async ({

@@ -4,5 +4,6 @@
 // does not carry.
 
 import type { ModuleEntry } from '../app/module_entry';
+import { mendwrightModule } from './mendwright/module';
 
-export const allModules: readonly ModuleEntry[] = [];
+export const allModules: readonly ModuleEntry[] = [mendwrightModule];

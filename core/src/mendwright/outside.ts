@@ -1,9 +1,19 @@
-// The repair-shop home catalogue, and the carrying over of an older stored
-// home layout into home choices.
+// The repair-shop home catalogue, the carrying over of an older stored home layout into home
+// choices, what the hello allows of the home, the list sorts and the waiting-on-parts body.
 
-import { HomeChoices, type HomeGroup, HomeItem, HomeLayout, type HomeList, homeLists } from '../home_items';
-import { isJsonObject } from '../text_form';
-import { ulvT } from '../translate';
+import {
+  HomeChoices,
+  type HomeGroup,
+  HomeItem,
+  HomeLayout,
+  type HomeList,
+  homeLists,
+  type ListSort,
+  listSorts,
+} from '../home_items';
+import { isJsonObject, member } from '../text_form';
+import { ulvT, ulvTn } from '../translate';
+import { str as textOf } from '../warehouse/json';
 
 const CATALOG: ReadonlyArray<readonly [string, string, HomeGroup, boolean]> = [
   ['quotes', 'Quotes', 'button', false],
@@ -81,4 +91,167 @@ export function homeChoicesFromLayout(value: unknown): HomeChoices | undefined {
   on.set('leads', layout.leadsButton);
   on.set('pickup', layout.pickup);
   return new HomeChoices(true, on);
+}
+
+// ---------------------------------------------------------------------------
+// What the hello allows
+
+/** The hello's "can" when it is a map, else that of its first "mendwright" module entry with one. */
+function canMap(hello: unknown): Record<string, unknown> {
+  if (!isJsonObject(hello)) return {};
+  const can = member(hello, 'can');
+  if (isJsonObject(can)) return can;
+  const modules = member(hello, 'modules');
+  if (!Array.isArray(modules)) return {};
+  for (const m of modules) {
+    if (!isJsonObject(m) || textOf(member(m, 'id')) !== 'mendwright') continue;
+    const c = member(m, 'can');
+    if (isJsonObject(c)) return c;
+  }
+  return {};
+}
+
+/** A can-flag counts when it is true, 1 or "1". */
+export function canFlag(hello: unknown, flag: string): boolean {
+  const v = member(canMap(hello), flag);
+  return v === true || v === 1 || v === '1';
+}
+
+/** Units sent out to outside vendors ("offsite"). */
+export function outsideOn(hello: unknown): boolean {
+  return canFlag(hello, 'offsite');
+}
+
+/** Listing work orders by several statuses at once ("wo_statuses_filter"). */
+export function waitingPartsOn(hello: unknown): boolean {
+  return canFlag(hello, 'wo_statuses_filter');
+}
+
+/** Sorting the home's invoice list ("invoice_sort"). */
+export function invoiceSortOn(hello: unknown): boolean {
+  return canFlag(hello, 'invoice_sort');
+}
+
+// ---------------------------------------------------------------------------
+// List sorts
+
+const SORT_LABELS: Readonly<Record<ListSort, string>> = {
+  shop: 'Shop order',
+  date: 'Date',
+  number: 'Number',
+  customer: 'Customer',
+};
+
+export const ListSortX = {
+  /** The sort of that exact name, else shop order. */
+  parse(text: string): ListSort {
+    return listSorts.find((s) => s === text) ?? 'shop';
+  },
+  label(sort: ListSort): string {
+    return ulvT(SORT_LABELS[sort]);
+  },
+  /** The text form for logs. */
+  text(sort: ListSort): string {
+    return `ListSort.${sort}`;
+  },
+};
+
+/** The text form of a home list for logs. */
+export function homeListText(list: HomeList): string {
+  return `HomeList.${list}`;
+}
+
+/** The request keys of a sort: none for shop order. */
+export function sortBody(sort: ListSort): Record<string, string> {
+  switch (sort) {
+    case 'date':
+      return { sort: 'date', dir: 'desc' };
+    case 'number':
+      return { sort: 'number', dir: 'desc' };
+    case 'customer':
+      return { sort: 'customer', dir: 'asc' };
+    default:
+      return {};
+  }
+}
+
+/** The body of a waiting-on-parts list. */
+export function waitingPartsBody(per: number, page = 1, sort: ListSort = 'date'): Record<string, unknown> {
+  return { statuses: ['waiting_parts', 'customer_has_device'], open: true, page, per, ...sortBody(sort) };
+}
+
+// ---------------------------------------------------------------------------
+// Units out at outside vendors
+
+/** A number as this reader takes it: a number unchanged, else its text parsed; 0 when that fails. */
+export function _n(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textOf(value).trim();
+  if (text === '') return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const whole = (value: unknown): number => Math.trunc(_n(value)) || 0;
+
+function flagOf(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+const OUT_STATUSES: ReadonlySet<string> = new Set(['preparing', 'sent', 'quoted']);
+
+/** One trip of a unit to an outside vendor. */
+export class OffsiteItem {
+  constructor(
+    readonly id: number,
+    readonly workorderId: number,
+    readonly woNumber: string,
+    readonly customerName: string,
+    readonly kindLabel: string,
+    readonly vendor: string,
+    readonly vendorRef: string,
+    readonly status: string,
+    readonly statusLabel: string,
+    readonly out: boolean,
+    readonly sentAt: string,
+    readonly expectedBack: string,
+    readonly daysOut: number,
+    readonly overdue: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The trip, or none for a value that is no object or an id below 1. */
+  static fromJson(value: unknown): OffsiteItem | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const at = (k: string) => member(value, k);
+    const id = whole(at('id'));
+    if (id < 1) return undefined;
+    const status = textOf(at('status')) || 'sent';
+    const out = Object.hasOwn(value, 'out') ? flagOf(at('out')) : OUT_STATUSES.has(status);
+    return new OffsiteItem(
+      id,
+      whole(at('workorder_id')),
+      textOf(at('wo_number')),
+      textOf(at('customer_name')),
+      textOf(at('kind_label')),
+      textOf(at('vendor')),
+      textOf(at('vendor_ref')),
+      status,
+      textOf(at('status_label')),
+      out,
+      textOf(at('sent_at')),
+      textOf(at('expected_back')),
+      whole(at('days_out')),
+      flagOf(at('overdue')),
+    );
+  }
+
+  /** "{n} days out" while out, "back after {n} days" once back. */
+  get daysText(): string {
+    const n = this.daysOut;
+    return this.out
+      ? ulvTn('{n} day out', '{n} days out', n, { n })
+      : ulvTn('back after {n} day', 'back after {n} days', n, { n });
+  }
 }

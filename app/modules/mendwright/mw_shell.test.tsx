@@ -1,0 +1,130 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { stackKit } from '../../app/test_support/fake_nav';
+import { mendwrightHelpAnchor } from './mw_live';
+import {
+  barLabelSize,
+  labelMeasure,
+  labelScale,
+  MendwrightShell,
+  MendwrightShellState,
+  type MwTabArgs,
+} from './mw_shell';
+
+function setWindow(width: number, height: number): void {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+let made = 0;
+/** A tab screen that shows its arguments and keeps a count of its own. */
+function TestScreen({ args }: { args: MwTabArgs }) {
+  const [mine] = useState(() => ++made);
+  return <div data-testid="test-screen">{`${args.query ?? ''}#${mine}`}</div>;
+}
+
+const screens = { home: TestScreen, reports: TestScreen, workOrders: TestScreen };
+
+function showShell(width = 400, height = 800) {
+  setWindow(width, height);
+  const kit = stackKit();
+  kit.showRoot(<MendwrightShell screens={screens} />);
+  const shell = MendwrightShellState.of();
+  if (!shell) throw new Error('no live shell');
+  return { kit, shell };
+}
+
+afterEach(() => {
+  cleanup();
+  made = 0;
+});
+
+describe('MendwrightShellState.go', () => {
+  it('keeps a built tab as it was without arguments and builds it fresh with them', () => {
+    const { shell } = showShell();
+    const home = () => screen.getAllByTestId('test-screen')[0]?.textContent;
+    expect(home()).toBe('#1');
+    act(() => shell.go('home'));
+    expect(home()).toBe('#1');
+    expect(shell.serial).toBe(0);
+    act(() => shell.go('home', { query: 'ada' }));
+    expect(home()).toBe('ada#2');
+    expect(shell.serial).toBe(1);
+    expect(shell.built.get('home')).toEqual({ args: { query: 'ada' }, serial: 1 });
+  });
+
+  it('pushes a tab that is not on the bar as its own page, once until new arguments come', async () => {
+    const { kit, shell } = showShell();
+    act(() => shell.go('reports'));
+    expect(screen.getAllByTestId('mw-pushed-reports')).toHaveLength(1);
+    expect(screen.getByTestId('mw-pushed-reports').textContent).toContain('Reports');
+    expect(kit.navigator.depth).toBe(1);
+    act(() => shell.go('reports'));
+    expect(kit.navigator.depth).toBe(1);
+    act(() => shell.go('reports', { query: 'q' }));
+    expect(kit.navigator.depth).toBe(2);
+    expect(screen.getAllByTestId('mw-pushed-reports')).toHaveLength(2);
+    expect(shell.serial).toBe(2);
+  });
+
+  it('opens home for a tab whose screen is not built', () => {
+    const { kit, shell } = showShell();
+    act(() => shell.go('customers', { query: 'x' }));
+    expect(kit.navigator.depth).toBe(0);
+    expect(shell.current).toBe('home');
+    expect(screen.getByTestId('test-screen').textContent).toBe('x#2');
+  });
+
+  it('answers the help anchor of the live shell, and home without one', () => {
+    expect(mendwrightHelpAnchor()).toBe('home');
+    const { shell } = showShell();
+    expect(MendwrightShellState.of()).toBe(shell);
+    expect(mendwrightHelpAnchor()).toBe('home');
+    cleanup();
+    expect(MendwrightShellState.of()).toBeUndefined();
+  });
+});
+
+describe('shell layout', () => {
+  it.each([
+    [400, 800, { bar: false, rail: false, row: false }],
+    [1280, 800, { bar: false, rail: false, row: true }],
+    [1000, 480, { bar: false, rail: true, row: false }],
+  ])('at %i x %i', (width, height, want) => {
+    showShell(width, height);
+    expect(screen.queryByTestId('mw-bar') !== null).toBe(want.bar);
+    expect(screen.queryByTestId('mw-rail') !== null).toBe(want.rail);
+    const tabHome = screen.queryByTestId('mw-tab-home');
+    expect(tabHome !== null).toBe(want.row || want.rail);
+    expect(screen.getByTestId('mw-page-home')).toBeTruthy();
+  });
+});
+
+describe('label sizes', () => {
+  const real = labelMeasure.width;
+  afterEach(() => {
+    labelMeasure.width = real;
+  });
+
+  it.each([
+    [1, 12, 1],
+    [2, 12, 1.3],
+    [0.5, 12, 10 / 12],
+    [2, 10.5, 1.3],
+  ])('scales by the system factor %d at base %d', (factor, base, scale) => {
+    expect(labelScale(base, factor)).toBeCloseTo(scale);
+  });
+
+  it('shrinks the bar label to its slot, never below 10', () => {
+    labelMeasure.width = (text, size) => text.length * size * 0.5;
+    // Twice the normal text size: 15.6 before the width check.
+    expect(barLabelSize(['Home', 'Work'], 1000, 2)).toBeCloseTo(15.6);
+    // A slot of 400 / 4 - 6 = 94 for a label 12 x 12 x 0.5 = 72 wide keeps 12.
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 400, 1)).toBeCloseTo(12);
+    // A slot of 300 / 4 - 6 = 69: 12 x 69 / 72.
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 300, 1)).toBeCloseTo((12 * 69) / 72);
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 100, 1)).toBe(10);
+  });
+});

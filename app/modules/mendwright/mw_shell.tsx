@@ -1,0 +1,464 @@
+// The repair-shop module's home screen: its tabs, laid out as a bottom bar on phones, a rail on
+// short landscape screens and a row of tab buttons on wide ones. Every visited tab stays alive in
+// one stack; screens anywhere in the module switch tabs through `MendwrightShellState.go`.
+
+import './mw_shell.css';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import type { Lead } from '@ulv/core/leads';
+import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
+import {
+  analyticsOutline,
+  buildOutline,
+  cartOutline,
+  documentTextOutline,
+  headsetOutline,
+  homeOutline,
+  logInOutline,
+  peopleOutline,
+  receiptOutline,
+} from 'ionicons/icons';
+import {
+  type ComponentType,
+  createContext,
+  type ReactElement,
+  useContext,
+  useEffect,
+  useReducer,
+  useState,
+} from 'react';
+import { KeyActions } from '../../app/counter_keys';
+import { type UlvNavigator, useNavigator } from '../../app/navigator';
+import { textScaleFactor } from '../../app/theme';
+import { t } from '../../l10n/lang';
+import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/home_shell';
+import { ZarnelService } from '../../services/central';
+import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { useListenable } from '../../services/use_listenable';
+import { PageHeader } from '../../widgets/page_header';
+import { mwHomeView } from './home_items';
+import { liveShell, registerShell, unregisterShell } from './mw_live';
+import { HomeLists } from './widgets/home_lists';
+import { activeHello } from './widgets/mw_context';
+
+/** The shell's tabs, in bar order. */
+export const mwTabs = [
+  'home',
+  'checkin',
+  'sale',
+  'workOrders',
+  'customers',
+  'invoices',
+  'reports',
+  'serviceRequests',
+  'technotes',
+] as const;
+export type MwTab = (typeof mwTabs)[number];
+
+interface TabInfo {
+  title: string;
+  label: string;
+  icon: string;
+  /** The home item that switches the tab on; none for home. */
+  item: string | undefined;
+}
+
+const TABS: Readonly<Record<MwTab, TabInfo>> = {
+  home: { title: 'Home', label: 'Home', icon: homeOutline, item: undefined },
+  checkin: { title: 'Check in', label: 'Check in', icon: logInOutline, item: 'checkin' },
+  sale: { title: 'Sale', label: 'Sale', icon: cartOutline, item: 'sale' },
+  workOrders: {
+    title: 'Work orders',
+    label: 'Work orders',
+    icon: buildOutline,
+    item: 'work_orders_tab',
+  },
+  customers: {
+    title: 'Customers',
+    label: 'Customers',
+    icon: peopleOutline,
+    item: 'customers',
+  },
+  invoices: {
+    title: 'Invoices',
+    label: 'Invoices',
+    icon: receiptOutline,
+    item: 'invoices_tab',
+  },
+  reports: { title: 'Reports', label: 'Reports', icon: analyticsOutline, item: 'reports' },
+  serviceRequests: {
+    title: 'Service requests',
+    label: 'Requests',
+    icon: headsetOutline,
+    item: 'service_requests_tab',
+  },
+  technotes: {
+    title: 'Tech notes',
+    label: 'Notes',
+    icon: documentTextOutline,
+    item: 'technotes_tab',
+  },
+};
+
+/** The tab's title, in the shown language. */
+export function mwTabTitle(tab: MwTab): string {
+  return t(TABS[tab].title);
+}
+
+/** The tab's bar label, in the shown language. */
+export function mwTabLabel(tab: MwTab): string {
+  return t(TABS[tab].label);
+}
+
+/** The arguments a screen hands to a tab. */
+export interface MwTabArgs {
+  query?: string;
+  scan?: boolean;
+  customerId?: number;
+  lead?: Lead;
+  serviceRequest?: ServiceRequest;
+}
+
+/** Whether any argument is set. */
+export function argsGiven(args: MwTabArgs | undefined): boolean {
+  if (args === undefined) return false;
+  return (
+    (args.query ?? '') !== '' ||
+    args.scan === true ||
+    (args.customerId ?? 0) !== 0 ||
+    args.lead !== undefined ||
+    args.serviceRequest !== undefined
+  );
+}
+
+export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
+
+/** The home tab until the module's home screen lands: the home lists in a scrolling column. */
+function HomeTab() {
+  return (
+    <IonContent className="mw-home-tab">
+      <HomeLists hello={activeHello()} />
+    </IonContent>
+  );
+}
+
+/** The tabs whose screens this build has. */
+export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = { home: HomeTab };
+
+/** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */
+export function mwTabShown(tab: MwTab, view = mwHomeView()): boolean {
+  const item = TABS[tab].item;
+  return item === undefined || view.shown(item);
+}
+
+// ---------------------------------------------------------------------------
+// Label sizes
+
+/** How wide a text is at a size and weight; canvas-measured, replaced in tests. */
+export const labelMeasure = {
+  width(text: string, size: number, weight = 700): number {
+    if (typeof document === 'undefined') return text.length * size * 0.6;
+    const canvas = document.createElement('canvas');
+    const ctx = canvas.getContext?.('2d');
+    if (!ctx) return text.length * size * 0.6;
+    ctx.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
+    return ctx.measureText(text).width;
+  },
+};
+
+/** The system text scale (1 at normal size). */
+export function systemTextFactor(service: ZarnelService = ZarnelService.instance): number {
+  try {
+    return textScaleFactor(service.textSize);
+  } catch {
+    return 1;
+  }
+}
+
+/** The label scaler's factor for a base size: the system factor clamped to 10/b to 1.3. */
+export function labelScale(base: number, factor = systemTextFactor()): number {
+  return Math.min(1.3, Math.max(10 / base, factor));
+}
+
+/** The bar label size for the labels and the screen width; never below 10. */
+export function barLabelSize(labels: readonly string[], width: number, factor = systemTextFactor()): number {
+  let size = 12 * labelScale(12, factor);
+  const widest = Math.max(0, ...labels.map((l) => labelMeasure.width(l, size, 700)));
+  const slot = width / Math.max(1, labels.length) - 6;
+  if (slot < widest) size = (size * slot) / widest;
+  return Math.max(size, 10);
+}
+
+// ---------------------------------------------------------------------------
+// The shell state
+
+interface BuiltTab {
+  args: MwTabArgs;
+  serial: number;
+}
+
+const ShellContext = createContext<MendwrightShellState | undefined>(undefined);
+
+export class MendwrightShellState {
+  current: MwTab = 'home';
+  serial = 0;
+  readonly built = new Map<MwTab, BuiltTab>([['home', { args: {}, serial: 0 }]]);
+  /** The navigator id of the page last pushed for a tab. */
+  readonly pushed = new Map<MwTab, number>();
+  mounted = false;
+  rebuild: () => void = () => {};
+
+  constructor(
+    readonly navigator: UlvNavigator,
+    readonly screens: Readonly<Partial<Record<MwTab, MwTabScreen>>>,
+    readonly shown: (tab: MwTab) => boolean,
+  ) {}
+
+  /** The shell above the caller, else the last registered one while it is mounted. */
+  static of(context?: MendwrightShellState): MendwrightShellState | undefined {
+    if (context) return context;
+    const live = liveShell();
+    return live instanceof MendwrightShellState ? live : undefined;
+  }
+
+  /** Switches to a tab; a tab not on the bar opens as a page of its own, a tab not built opens home. */
+  go(wanted: MwTab, args?: MwTabArgs): void {
+    const given = argsGiven(args);
+    const tab = this.screens[wanted] ? wanted : 'home';
+    if (tab === 'home' || this.shown(tab)) {
+      this.current = tab;
+      if (!given && this.built.has(tab)) {
+        this.rebuild();
+        return;
+      }
+      this.serial += 1;
+      this.built.set(tab, { args: args ?? {}, serial: this.serial });
+      this.rebuild();
+      return;
+    }
+    const last = this.pushed.get(tab);
+    if (!given && last !== undefined && this.navigator.topId === last) return;
+    this.serial += 1;
+    const Screen = this.screens[tab];
+    if (!Screen) return;
+    void this.navigator.push(
+      <PushedTab key={`mw-${tab}-${this.serial}`} tab={tab}>
+        <Screen args={args ?? {}} />
+      </PushedTab>,
+    );
+    this.pushed.set(tab, this.navigator.topId);
+  }
+
+  /** Pops pages until the shell's own page is in front. */
+  returnToShell(): void {
+    if (this.navigator.depth > 0) this.navigator.popToRoot();
+  }
+}
+
+/** The shell above a screen, or the last live one. */
+export function useMwShell(): MendwrightShellState | undefined {
+  return MendwrightShellState.of(useContext(ShellContext));
+}
+
+function PushedTab({ tab, children }: { tab: MwTab; children: ReactElement }) {
+  return (
+    <IonPage data-testid={`mw-pushed-${tab}`}>
+      <PageHeader title={mwTabTitle(tab)} />
+      <IonContent>{children}</IonContent>
+    </IonPage>
+  );
+}
+
+function TabButton({
+  tab,
+  current,
+  onGo,
+  className,
+  iconSize,
+  labelSize,
+  label,
+}: {
+  tab: MwTab;
+  current: boolean;
+  onGo: (tab: MwTab) => void;
+  className: string;
+  iconSize: number;
+  labelSize?: number;
+  label: string;
+}) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={current}
+      aria-label={mwTabTitle(tab)}
+      title={mwTabTitle(tab)}
+      data-testid={`mw-tab-${tab}`}
+      className={`${className}${current ? ' mw-current' : ''}`}
+      onClick={() => onGo(tab)}
+    >
+      <span className="mw-tab-icon">
+        <IonIcon icon={TABS[tab].icon} style={{ fontSize: `${iconSize}px` }} />
+      </span>
+      <span
+        className="mw-tab-label"
+        style={labelSize === undefined ? undefined : { fontSize: `${labelSize}px` }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
+
+/** The phone's bottom bar. */
+export function MwBottomBar({
+  tabs,
+  current,
+  onGo,
+  labelSize,
+}: {
+  tabs: readonly MwTab[];
+  current: MwTab;
+  onGo: (tab: MwTab) => void;
+  labelSize: number;
+}) {
+  return (
+    <div className="mw-bar" data-testid="mw-bar" role="tablist">
+      {tabs.map((tab) => (
+        <TabButton
+          key={tab}
+          tab={tab}
+          current={tab === current}
+          onGo={onGo}
+          className="mw-bar-item"
+          iconSize={22}
+          labelSize={labelSize}
+          label={mwTabLabel(tab)}
+        />
+      ))}
+    </div>
+  );
+}
+
+export function MendwrightShell({
+  screens = builtTabScreens,
+}: {
+  /** The tabs' screens; tests give their own. */
+  screens?: Readonly<Partial<Record<MwTab, MwTabScreen>>>;
+}) {
+  const navigator = useNavigator();
+  const prefs = useListenable(HomeItemsPrefs.instance);
+  useListenable(ZarnelService.instance);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new MendwrightShellState(navigator, screens, (tab) => mwTabShown(tab)));
+  const { width, height } = useWindowSize();
+  state.rebuild = bump;
+
+  useEffect(() => {
+    state.mounted = true;
+    registerShell(state);
+    return () => {
+      state.mounted = false;
+      unregisterShell(state);
+    };
+  }, [state]);
+
+  void prefs;
+  const view = mwHomeView();
+  const shownTabs = mwTabs.filter(
+    (tab) => (tab === 'home' || screens[tab] !== undefined) && mwTabShown(tab, view),
+  );
+  if (!shownTabs.includes(state.current)) state.current = 'home';
+  const go = (tab: MwTab) => state.go(tab);
+
+  const pages = (
+    <div className="mw-pages">
+      {[...state.built].map(([tab, b]) => {
+        const Screen = screens[tab];
+        if (!Screen) return null;
+        return (
+          <div
+            key={tab}
+            data-testid={`mw-page-${tab}`}
+            className="mw-page"
+            style={tab === state.current ? undefined : { display: 'none' }}
+          >
+            <Screen key={`mw-${tab}-${b.serial}`} args={b.args} />
+          </div>
+        );
+      })}
+    </div>
+  );
+
+  const search = () => {
+    state.returnToShell();
+    state.go('home');
+  };
+
+  let body: ReactElement;
+  if (isWideLayout(width, height)) {
+    body = (
+      <div className="mw-shell mw-wide">
+        <div className="mw-tabrow" role="tablist">
+          {shownTabs.map((tab) => (
+            <TabButton
+              key={tab}
+              tab={tab}
+              current={tab === state.current}
+              onGo={go}
+              className="mw-tabrow-item"
+              iconSize={24}
+              label={mwTabTitle(tab)}
+            />
+          ))}
+        </div>
+        {pages}
+      </div>
+    );
+  } else if (isShortLandscape(width, height)) {
+    const size = 10.5 * labelScale(10.5);
+    body = (
+      <div className="mw-shell mw-row">
+        <div className="mw-rail" data-testid="mw-rail" role="tablist">
+          {shownTabs.map((tab) => (
+            <TabButton
+              key={tab}
+              tab={tab}
+              current={tab === state.current}
+              onGo={go}
+              className="mw-rail-item"
+              iconSize={20}
+              labelSize={size}
+              label={mwTabLabel(tab)}
+            />
+          ))}
+        </div>
+        <div className="mw-rail-divider" />
+        {pages}
+      </div>
+    );
+  } else {
+    body = (
+      <div className="mw-shell">
+        {pages}
+        {shownTabs.length >= 2 ? (
+          <MwBottomBar
+            tabs={shownTabs}
+            current={state.current}
+            onGo={go}
+            labelSize={barLabelSize(shownTabs.map(mwTabLabel), width)}
+          />
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <ShellContext.Provider value={state}>
+      <KeyActions onSearch={search} global>
+        {body}
+      </KeyActions>
+    </ShellContext.Provider>
+  );
+}
+
+export default MendwrightShell;

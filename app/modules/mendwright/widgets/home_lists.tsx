@@ -1,0 +1,327 @@
+// The short lists of live shop records under the repair-shop home: open work orders, recent
+// invoices, work orders waiting on parts and units out at vendors; the work-order row they share
+// with its badges, and `StatusPill`, the module's status label.
+
+import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
+import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/lines';
+import { money } from '@ulv/core/mendwright/lines';
+import {
+  homeListItemIds,
+  invoiceSortOn,
+  ListSortX,
+  OffsiteItem,
+  sortBody,
+  waitingPartsBody,
+} from '@ulv/core/mendwright/outside';
+import { prepaidOf } from '@ulv/core/mendwright/payments';
+import { statusLabel } from '@ulv/core/status';
+import { checkmark, swapVerticalOutline } from 'ionicons/icons';
+import { type ReactNode, useState } from 'react';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { HomePrefs } from '../../../services/home_prefs';
+import { useListenable } from '../../../services/use_listenable';
+import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
+import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, statusColorOf } from './kit';
+import { type JsonMap, maps, n as num, s } from './kit_read';
+import { currencyOfDoc } from './mw_context';
+import { isReturnRow, returnPill } from './return_bits';
+import { PrepaidBadge, partsWaitingPill } from './tier2_bits';
+
+/** The text itself up to 60 characters, else its first 60. */
+export function _cut(text: string): string {
+  return [...text].length <= 60 ? text : [...text].slice(0, 60).join('');
+}
+
+/** A record's status label and colour as a pill. */
+export function StatusPill({
+  row,
+  hello,
+  kind,
+  testId,
+}: {
+  row: JsonMap;
+  hello: unknown;
+  kind: string;
+  testId?: string;
+}) {
+  return (
+    <Pill text={statusLabel(row, hello, kind)} color={statusColorOf(row, hello, kind)} testId={testId} />
+  );
+}
+
+const TITLES: Readonly<Record<HomeList, string>> = {
+  serviceRequests: 'Service requests',
+  workOrders: 'Open work orders',
+  invoices: 'Recent invoices',
+  waitingParts: 'Waiting on parts',
+  outside: 'Outside (at vendors)',
+};
+
+/** The sorts a list offers. */
+export function sortOptions(list: HomeList, hello: unknown): ListSort[] {
+  switch (list) {
+    case 'workOrders':
+      return ['shop', 'date', 'number', 'customer'];
+    case 'waitingParts':
+      return ['date', 'number', 'customer'];
+    case 'invoices':
+      return invoiceSortOn(hello) ? ['date', 'number', 'customer'] : [];
+    default:
+      return [];
+  }
+}
+
+/** The wanted sort when offered; else shop order without options; else the first option. */
+export function effectiveSort(options: readonly ListSort[], wanted: ListSort): ListSort {
+  if (options.includes(wanted)) return wanted;
+  return options[0] ?? 'shop';
+}
+
+/** The request of a list with its sort. */
+export function homeListRequest(
+  list: HomeList,
+  sort: ListSort,
+  { rows, openToLoad, recentToLoad }: { rows: number; openToLoad: number; recentToLoad: number },
+  hello: unknown,
+): { path: string; body: JsonMap } {
+  switch (list) {
+    case 'workOrders':
+      return {
+        path: 'app/workorders/list',
+        body: { open: true, page: 1, per: openToLoad, ...sortBody(sort) },
+      };
+    case 'invoices':
+      return {
+        path: 'app/invoices/list',
+        body: { page: 1, per: recentToLoad, ...(invoiceSortOn(hello) ? sortBody(sort) : {}) },
+      };
+    case 'waitingParts':
+      return { path: 'app/workorders/list', body: waitingPartsBody(rows, 1, sort) };
+    case 'outside':
+      return { path: 'app/offsite/list', body: { status: 'sent', per: rows } };
+    default:
+      return { path: 'app/service-requests/list', body: { open: true, page: 1, per_page: rows } };
+  }
+}
+
+function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
+  const id = s(row.id);
+  const badges: ReactNode[] = [];
+  if (prepaidOf(row).amount > 0)
+    badges.push(<PrepaidBadge key="prepaid" row={row} hello={hello} testId={`${prefix}-prepaid-${id}`} />);
+  const parts = partsWaitingPill(row, hello, prefix);
+  if (parts) badges.push(<span key="parts">{parts}</span>);
+  if (isReturnRow(row)) badges.push(<span key="return">{returnPill(row, prefix)}</span>);
+  if (badges.length === 0) return undefined;
+  if (badges.length === 1) return badges[0];
+  return <span className="mw-chips">{badges}</span>;
+}
+
+/** A work-order row of the home lists. */
+export function WoRow({ row, hello, prefix }: { row: JsonMap; hello: unknown; prefix: string }) {
+  const id = s(row.id);
+  return (
+    <MwRow
+      testId={`${prefix}-${id}`}
+      title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
+      sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
+      status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
+      age={rowAge(row, prefix)}
+      badge={woBadge(row, hello, prefix)}
+    />
+  );
+}
+
+function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
+  const id = s(row.id);
+  const cur = currencyOfDoc(row, hello);
+  const title = [s(row.number), s(row.customer_name), oneLineText(listDate(row.issued))]
+    .filter((p) => p !== '')
+    .join(' - ');
+  return (
+    <MwRow
+      testId={`home-inv-${id}`}
+      title={title}
+      right={money(num(row.total), cur.code, cur.symbol)}
+      status={<StatusPill row={row} hello={hello} kind="invoice" testId={`home-inv-status-${id}`} />}
+    />
+  );
+}
+
+function OutsideRow({ item }: { item: OffsiteItem }) {
+  return (
+    <MwRow
+      testId={`home-out-${item.id}`}
+      title={`${item.woNumber} - ${item.customerName}`}
+      sub={`${item.vendor} - ${item.daysText}${item.overdue ? ' - OVERDUE' : ''}`}
+      right={item.expectedBack === '' ? '' : t('due {expectedBack}', { expectedBack: item.expectedBack })}
+      badge={item.overdue ? <Pill text={t('Overdue')} color={0xffb3261e} /> : undefined}
+    />
+  );
+}
+
+function SortMenu({
+  list,
+  options,
+  sort,
+  onSort,
+}: {
+  list: HomeList;
+  options: readonly ListSort[];
+  sort: ListSort;
+  onSort: (sort: ListSort) => void;
+}) {
+  const [at, setAt] = useState<Event | undefined>(undefined);
+  const label = t('Sort: {label}', { label: ListSortX.label(sort) });
+  return (
+    <>
+      <IonButton
+        fill="clear"
+        data-testid={`home-sort-${list}`}
+        title={label}
+        aria-label={label}
+        onClick={(e) => setAt(e.nativeEvent)}
+      >
+        <IonIcon slot="icon-only" icon={swapVerticalOutline} />
+      </IonButton>
+      <IonPopover isOpen={at !== undefined} event={at} onDidDismiss={() => setAt(undefined)}>
+        <IonList>
+          {options.map((o) => (
+            <IonItem
+              key={o}
+              button
+              detail={false}
+              lines="none"
+              data-testid={`home-sort-${list}-${o}`}
+              onClick={() => {
+                setAt(undefined);
+                onSort(o);
+              }}
+            >
+              <IonIcon
+                slot="start"
+                icon={checkmark}
+                style={{ visibility: o === sort ? 'visible' : 'hidden' }}
+              />
+              <IonLabel>{ListSortX.label(o)}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+function ListBody({
+  list,
+  data,
+  hello,
+  show,
+}: {
+  list: HomeList;
+  data: JsonMap;
+  hello: unknown;
+  show: number;
+}) {
+  if (list === 'outside') {
+    const items = maps(data.items)
+      .map((v) => OffsiteItem.fromJson(v))
+      .filter((i): i is OffsiteItem => i !== undefined)
+      .sort((a, b) => b.daysOut - a.daysOut)
+      .slice(0, show);
+    return (
+      <>
+        {items.length === 0 ? <Muted text={t('Nothing is out with a vendor.')} /> : null}
+        {items.map((i) => (
+          <OutsideRow key={i.id} item={i} />
+        ))}
+      </>
+    );
+  }
+  const rows = maps(data.rows).slice(0, show);
+  if (list === 'invoices') {
+    return (
+      <>
+        {rows.map((r) => (
+          <InvoiceRow key={s(r.id)} row={r} hello={hello} />
+        ))}
+      </>
+    );
+  }
+  const prefix = list === 'workOrders' ? 'home-wo' : 'home-wp';
+  if (rows.length === 0) {
+    return (
+      <Muted text={list === 'workOrders' ? t('No open work orders.') : t('Nothing is waiting on parts.')} />
+    );
+  }
+  return (
+    <>
+      {rows.map((r) => (
+        <WoRow key={s(r.id)} row={r} hello={hello} prefix={prefix} />
+      ))}
+    </>
+  );
+}
+
+function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
+  const layout = HomePrefs.instance.layout;
+  const central = ZarnelService.instance;
+  const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
+  const options = sortOptions(list, hello);
+  const sort = effectiveSort(options, chosen ?? layout.sort);
+  const sizes = { rows: layout.rows, openToLoad: central.openToLoad, recentToLoad: central.recentToLoad };
+  const { path, body } = homeListRequest(list, sort, sizes, hello);
+  const show =
+    list === 'workOrders' ? sizes.openToLoad : list === 'invoices' ? sizes.recentToLoad : sizes.rows;
+  return (
+    <div className="mw-list" data-testid={`home-list-${list}`}>
+      <div className="mw-list-head">
+        <Heading text={t(TITLES[list])} />
+        {options.length > 0 ? (
+          <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
+        ) : null}
+      </div>
+      <MwShopLoad
+        path={path}
+        body={body}
+        builder={(state) =>
+          state.data === undefined ? (
+            loadingOr(state)
+          ) : (
+            <>
+              <ErrorText text={state.error} />
+              <ListBody list={list} data={state.data} hello={hello} show={show} />
+            </>
+          )
+        }
+      />
+    </div>
+  );
+}
+
+/** The lists the shop offers and the home shows, in their fixed order. */
+export function shownHomeLists(hello: unknown): HomeList[] {
+  const view = mwHomeView(hello);
+  const showAll = HomeItemsPrefs.instance.showAll(MW_ID);
+  return homeLists.filter((l) => homeListAvailable(l, hello) && view.shown(homeListItemIds[l], { showAll }));
+}
+
+/** The home's lists; a note when none is chosen. */
+export function HomeLists({ hello }: { hello: unknown }) {
+  useListenable(HomePrefs.instance);
+  useListenable(HomeItemsPrefs.instance);
+  const lists = shownHomeLists(hello);
+  if (lists.length === 0) {
+    return <Muted testId="home-no-lists" text={t('No lists chosen - Settings > Show on home screen.')} />;
+  }
+  return (
+    <div className="mw-home-lists">
+      {lists.map((l) => (
+        <HomeListView key={l} list={l} hello={hello} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,135 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Listenable } from '../../../services/listenable';
+import { type JsonMap, loadingOr, MwShopLoad, printedForm, type ShopLoadState, shopLoadDeps } from './kit';
+
+class Refusals extends Listenable {
+  statusRefusals = 0;
+  rise(): void {
+    this.statusRefusals += 1;
+    this.notify();
+  }
+}
+
+interface Asked {
+  path: string;
+  body: JsonMap;
+  resolve: (reply: JsonMap) => void;
+  reject: (error: Error) => void;
+}
+
+const realDeps = { ...shopLoadDeps };
+let asked: Asked[];
+let refusals: Refusals;
+
+beforeEach(() => {
+  asked = [];
+  refusals = new Refusals();
+  shopLoadDeps.get = (path, body) =>
+    new Promise<JsonMap>((resolve, reject) => asked.push({ path, body, resolve, reject }));
+  shopLoadDeps.refusals = () => refusals;
+});
+
+afterEach(() => {
+  cleanup();
+  Object.assign(shopLoadDeps, realDeps);
+});
+
+function View({ body, state }: { body: JsonMap; state: { current: ShopLoadState | undefined } }) {
+  return (
+    <MwShopLoad
+      path="app/workorders/list"
+      body={body}
+      stateRef={state}
+      builder={(s) =>
+        s.data === undefined ? (
+          loadingOr(s)
+        ) : (
+          <div data-testid="shown">
+            {String(s.data.n)}|{s.error ?? ''}|{s.loading ? 'loading' : 'idle'}|{String(s.body.page)}
+          </div>
+        )
+      }
+    />
+  );
+}
+
+const shown = () => screen.queryByTestId('shown')?.textContent;
+
+describe('MwShopLoad', () => {
+  it('lands only the newest of two overlapping fetches and stays loading until it ends', async () => {
+    const state = { current: undefined as ShopLoadState | undefined };
+    render(<View body={{ page: 1 }} state={state} />);
+    expect(asked).toHaveLength(1);
+    let second!: Promise<void>;
+    act(() => {
+      second = state.current!.reload();
+    });
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[0]!.resolve({ n: 'old' }));
+    expect(shown()).toBeUndefined();
+    expect(state.current?.loading).toBe(true);
+    await act(async () => {
+      asked[1]!.resolve({ n: 'new' });
+      await second;
+    });
+    expect(shown()).toBe('new||idle|1');
+  });
+
+  it('replace shows the answer at once and drops the fetch under way', async () => {
+    const state = { current: undefined as ShopLoadState | undefined };
+    render(<View body={{ page: 1 }} state={state} />);
+    act(() => state.current!.replace({ n: 'put' }));
+    expect(shown()).toBe('put||idle|1');
+    await act(async () => asked[0]!.resolve({ n: 'late' }));
+    expect(shown()).toBe('put||idle|1');
+  });
+
+  it('shows a first failure instead of the spinner, and keeps a good answer under a later one', async () => {
+    const state = { current: undefined as ShopLoadState | undefined };
+    render(<View body={{ page: 1 }} state={state} />);
+    expect(screen.getByTestId('mw-loading')).toBeTruthy();
+    await act(async () => asked[0]!.reject(new Error('No answer')));
+    expect(screen.getByTestId('error-text').textContent).toBe('No answer');
+    act(() => void state.current!.reload());
+    await act(async () => asked[1]!.resolve({ n: 'good' }));
+    act(() => void state.current!.reload());
+    await act(async () => asked[2]!.reject(new Error('Down')));
+    expect(shown()).toBe('good|Down|idle|1');
+  });
+
+  it('asks nothing for an equal body and once for a changed one', async () => {
+    const state = { current: undefined as ShopLoadState | undefined };
+    const { rerender } = render(<View body={{ page: 1, open: true }} state={state} />);
+    rerender(<View body={{ open: true, page: 1 }} state={state} />);
+    expect(asked).toHaveLength(1);
+    rerender(<View body={{ open: true, page: 2 }} state={state} />);
+    expect(asked).toHaveLength(2);
+    expect(asked[1]!.body).toEqual({ open: true, page: 2 });
+    await act(async () => asked[1]!.resolve({ n: 'p2' }));
+    expect(shown()).toBe('p2||idle|2');
+  });
+
+  it('reloads every open loader on a status-refusal rise, and nothing once closed', async () => {
+    const state = { current: undefined as ShopLoadState | undefined };
+    const other = { current: undefined as ShopLoadState | undefined };
+    const { unmount } = render(
+      <>
+        <View body={{ page: 1 }} state={state} />
+        <View body={{ page: 3 }} state={other} />
+      </>,
+    );
+    expect(asked).toHaveLength(2);
+    act(() => refusals.rise());
+    expect(asked.map((a) => a.body.page)).toEqual([1, 3, 1, 3]);
+    unmount();
+    act(() => refusals.rise());
+    expect(asked).toHaveLength(4);
+    await act(async () => asked[2]!.resolve({ n: 'gone' }));
+  });
+
+  it('prints equal bodies alike whatever their key order', () => {
+    expect(printedForm({ a: 1, b: [1, { c: 2, d: 3 }] })).toBe(printedForm({ b: [1, { d: 3, c: 2 }], a: 1 }));
+    expect(printedForm({ a: 1 })).not.toBe(printedForm({ a: '1' }));
+  });
+});

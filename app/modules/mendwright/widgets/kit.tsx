@@ -1,0 +1,427 @@
+// The repair-shop kit: lenient readers (re-exported from kit_read), the module's standard dialogs,
+// the guarded action, row age and status colours, the loader view `MwShopLoad` and the small
+// screen parts every repair-shop screen draws from.
+//
+// `MwShopLoad` is this kit's loader view of one shop route; it is not the floor modules' loader.
+
+import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { jobAge, statusColorOfRow } from '@ulv/core/status_colors';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { KeyActions } from '../../../app/counter_keys';
+import { alert as alertDialog, confirm as confirmDialog } from '../../../app/dialogs';
+import { ModuleIO } from '../../../app/module_io';
+import { argbToCss } from '../../../app/theme';
+import { t } from '../../../l10n/lang';
+import { OutboxService } from '../../../services/outbox_service';
+import { type JsonMap, ni, s } from './kit_read';
+
+export { arr, entries, type JsonMap, maps, n, ni, obj, s } from './kit_read';
+
+// ---------------------------------------------------------------------------
+// Dialogs and guards
+
+/** A message with one "OK" button; completes when it is closed, however. */
+export async function alert(title: string, message: string): Promise<void> {
+  await alertDialog({ title, message: message === '' ? undefined : message, ok: t('OK') });
+}
+
+/** A yes/no question; true only for the OK word. */
+export async function confirm(
+  title: string,
+  message: string,
+  { cancel, ok }: { cancel?: string; ok?: string } = {},
+): Promise<boolean> {
+  return confirmDialog({
+    title,
+    message: message === '' ? undefined : message,
+    cancel: cancel ?? t('Cancel'),
+    ok: ok ?? t('OK'),
+  });
+}
+
+/** Whether to throw away what was typed. */
+export function confirmDiscard(): Promise<boolean> {
+  return confirm(t('Discard changes?'), t('What you typed here has not been saved.'), {
+    ok: t('Discard'),
+    cancel: t('Keep editing'),
+  });
+}
+
+/** The plain text of a failure (a shop failure's message). */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/**
+ * Runs the action; its failure is shown in a message titled `title` while the screen is still
+ * shown (not waited for) and gives nothing.
+ */
+export async function guarded<T>(
+  stillShown: () => boolean,
+  title: string,
+  action: () => Promise<T>,
+): Promise<T | undefined> {
+  try {
+    return await action();
+  } catch (error) {
+    if (stillShown()) void alert(title, errorText(error));
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Status colours and age
+
+const STATUS_COLORS: readonly (readonly [string, number])[] = [
+  ['new', 0xff4264fb],
+  ['in_transit', 0xff5c6bc0],
+  ['diagnosing', 0xff7e57c2],
+  ['waiting_approval', 0xffd81b60],
+  ['customer_has_device_quote', 0xffad1457],
+  ['approved', 0xff0288d1],
+  ['waiting_parts', 0xffc77700],
+  ['customer_has_device', 0xff8a5300],
+  ['in_progress', 0xff00838f],
+  ['on_hold', 0xff6f7479],
+  ['ready', 0xff1b5e20],
+  ['completed', 0xff2e7d32],
+  ['closed', 0xff3c3c3c],
+  ['cancelled', 0xff3c3c3c],
+  ['draft', 0xff6f7479],
+  ['open', 0xff4264fb],
+  ['sent', 0xff4264fb],
+  ['partial', 0xffe8710a],
+  ['paid', 0xff1b5e20],
+  ['void', 0xff3c3c3c],
+];
+
+let statusColorTable: ReadonlyMap<string, number> | undefined;
+
+/** The module's default colour of each work-order and document status. */
+export function statusColors(): ReadonlyMap<string, number> {
+  statusColorTable ??= new Map(STATUS_COLORS);
+  return statusColorTable;
+}
+
+/** The colour of a record's status, or none. */
+export function statusColorOf(row: unknown, hello: unknown, kind = 'workorder'): number | undefined {
+  return statusColorOfRow(row, hello, kind);
+}
+
+const AGE_COLORS = { fresh: 0xff546e7a, amber: 0xffc77700, red: 0xffc62828 } as const;
+
+/** The age tag of an open repair row, keyed `prefix-age-id`; none for a finished job or no day. */
+export function rowAge(row: JsonMap, keyPrefix: string): ReactNode {
+  const age = jobAge(row);
+  if (!age) return undefined;
+  return <Pill text={age.text} color={AGE_COLORS[age.level]} testId={`${keyPrefix}-age-${s(row.id)}`} />;
+}
+
+// ---------------------------------------------------------------------------
+// Screen parts
+
+/** Blue grey, for a pill without a colour. */
+export const PILL_DEFAULT = 0xff546e7a;
+
+function luminance(argb: number): number {
+  const ch = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * ch((argb >>> 16) & 0xff) + 0.7152 * ch((argb >>> 8) & 0xff) + 0.0722 * ch(argb & 0xff);
+}
+
+/** White on dark colours, near-black on light ones. */
+export function pillTextOn(argb: number): string {
+  return luminance(argb) > 0.4 ? '#1c1b1f' : '#ffffff';
+}
+
+/** A rounded coloured label. */
+export function Pill({ text, color, testId }: { text: string; color?: number; testId?: string }) {
+  const c = color ?? PILL_DEFAULT;
+  const pale = luminance(c) > 0.75;
+  return (
+    <span
+      className="mw-pill"
+      data-testid={testId}
+      style={{
+        background: argbToCss(c),
+        color: pillTextOn(c),
+        border: pale ? '1px solid var(--ion-color-medium, #79747e)' : undefined,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** Nothing for no text; else the text in the error colour. */
+export function ErrorText({ text }: { text: string | undefined }) {
+  if (text === undefined || text === '') return null;
+  return (
+    <div className="mw-error-text" data-testid="error-text">
+      {text}
+    </div>
+  );
+}
+
+/** What a field still needs, small, under the field. */
+export function NeedText({ text }: { text: string | undefined }) {
+  if (text === undefined || text === '') return null;
+  return <div className="mw-need-text">{text}</div>;
+}
+
+export function Muted({ text, testId }: { text: string; testId?: string }) {
+  return (
+    <p className="mw-muted" data-testid={testId}>
+      {text}
+    </p>
+  );
+}
+
+export function Heading({ text }: { text: string }) {
+  return <h3 className="mw-heading">{text}</h3>;
+}
+
+export function Label({ text }: { text: string }) {
+  return <div className="mw-label">{text}</div>;
+}
+
+export function Box({ children }: { children?: ReactNode }) {
+  return <div className="mw-box">{children}</div>;
+}
+
+/** The module's dense list row. */
+export function MwRow({
+  title,
+  sub,
+  right,
+  status,
+  age,
+  badge,
+  onTap,
+  selected = false,
+  testId,
+  wideScreen,
+}: {
+  title: string;
+  sub?: string;
+  right?: string;
+  status?: ReactNode;
+  age?: ReactNode;
+  badge?: ReactNode;
+  onTap?: () => void;
+  selected?: boolean;
+  testId?: string;
+  /** Whether the screen is at least 600 wide; read from the window when not given. */
+  wideScreen?: boolean;
+}) {
+  const screenWide = wideScreen ?? (typeof window !== 'undefined' && window.innerWidth >= 600);
+  const wide = status !== undefined && status !== null && (right ?? '') === '' && screenWide;
+  const chips = [wide ? undefined : status, age, badge].filter((c) => c !== undefined && c !== null);
+  return (
+    <IonItem
+      button={onTap !== undefined}
+      detail={false}
+      lines="full"
+      data-testid={testId}
+      className={selected ? 'mw-row ulv-selected' : 'mw-row'}
+      onClick={onTap}
+    >
+      <IonLabel className="ion-text-wrap">
+        <div className="mw-row-title">{title}</div>
+        {(sub ?? '') === '' ? null : <div className="mw-row-sub">{sub}</div>}
+        {chips.length === 0 ? null : <div className="mw-chips">{chips}</div>}
+      </IonLabel>
+      {(right ?? '') !== '' ? (
+        <div slot="end" className="mw-row-right">
+          {right}
+        </div>
+      ) : wide ? (
+        <div slot="end" className="mw-row-right">
+          {status}
+        </div>
+      ) : null}
+    </IonItem>
+  );
+}
+
+/** The page size of a list answer: its "per" when above 0, else the fallback. */
+export function perOf(answer: JsonMap | undefined, fallback: number): number {
+  if (answer === undefined) return fallback;
+  const per = ni(answer.per);
+  return per > 0 ? per : fallback;
+}
+
+/** The pager under a list; no space when everything fits one page. */
+export function MwPager({
+  page,
+  per,
+  total,
+  onPage,
+}: {
+  page: number;
+  per: number;
+  total: number;
+  onPage: (page: number) => void;
+}) {
+  if (per <= 0 || total <= per) return null;
+  const from = (page - 1) * per + 1;
+  const to = Math.min(page * per, total);
+  return (
+    <div className="mw-pager">
+      <IonButton fill="clear" data-testid="pager-prev" disabled={page < 2} onClick={() => onPage(page - 1)}>
+        <IonIcon slot="start" icon={chevronBack} />
+        {t('Prev')}
+      </IonButton>
+      <Muted text={t('{from}–{to} of {total}', { from, to, total })} />
+      <IonButton
+        fill="clear"
+        data-testid="pager-next"
+        disabled={to >= total}
+        onClick={() => onPage(page + 1)}
+      >
+        {t('Next')}
+        <IonIcon slot="end" icon={chevronForward} />
+      </IonButton>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The loader view
+
+export interface ShopLoadState {
+  /** The newest good answer (or the one put in by `replace`). */
+  readonly data: JsonMap | undefined;
+  /** The body that produced `data`. */
+  readonly body: JsonMap;
+  readonly error: string | undefined;
+  readonly loading: boolean;
+  /** Fetches again; completes when this fetch has ended. Never fails. */
+  reload(): Promise<void>;
+  /** Shows the given answer at once, dropping any fetch under way. */
+  replace(answer: JsonMap): void;
+}
+
+/** What the loader reads with; tests swap them. */
+export const shopLoadDeps = {
+  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  refusals: (): { statusRefusals: number; addListener(l: () => void): () => void } => OutboxService.instance,
+};
+
+/** Equal for equal bodies (keys sorted), different for different ones. */
+export function printedForm(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(printedForm).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const keys = Object.keys(value).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${printedForm((value as JsonMap)[k])}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+interface LoadFields {
+  data: JsonMap | undefined;
+  body: JsonMap;
+  error: string | undefined;
+  loading: boolean;
+}
+
+/**
+ * The loader view of one route: reads it when first shown, when the path or body changes, on
+ * `reload`, and after any status refusal; only the newest fetch lands.
+ */
+export function MwShopLoad({
+  path,
+  body,
+  builder,
+  stateRef,
+}: {
+  path: string;
+  body: JsonMap;
+  builder: (state: ShopLoadState) => ReactNode;
+  /** Receives the state, for screens that reload or replace later. */
+  stateRef?: { current: ShopLoadState | undefined };
+}) {
+  const [fields, setFields] = useState<LoadFields>({
+    data: undefined,
+    body: {},
+    error: undefined,
+    loading: false,
+  });
+  const open = useRef(true);
+  const generation = useRef(0);
+  const currentBody = useRef(body);
+  currentBody.current = body;
+  const currentPath = useRef(path);
+  currentPath.current = path;
+  const loadKey = `${path}|${printedForm(body)}`;
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (!open.current) return;
+    generation.current += 1;
+    const mine = generation.current;
+    setFields((f) => ({ ...f, loading: true }));
+    const asked = currentBody.current;
+    try {
+      const reply = await shopLoadDeps.get(currentPath.current, asked);
+      if (open.current && generation.current === mine)
+        setFields((f) => ({ ...f, data: reply, body: asked, error: undefined }));
+    } catch (error) {
+      if (open.current && generation.current === mine) setFields((f) => ({ ...f, error: errorText(error) }));
+    }
+    if (open.current && generation.current === mine) setFields((f) => ({ ...f, loading: false }));
+  }, []);
+
+  const replace = useCallback((answer: JsonMap): void => {
+    if (!open.current) return;
+    generation.current += 1;
+    setFields({ data: answer, body: currentBody.current, error: undefined, loading: false });
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for path and body
+  useEffect(() => {
+    void reload();
+  }, [loadKey, reload]);
+
+  useEffect(() => {
+    const source = shopLoadDeps.refusals();
+    let seen = source.statusRefusals;
+    return source.addListener(() => {
+      if (source.statusRefusals > seen) {
+        seen = source.statusRefusals;
+        void reload();
+      }
+    });
+  }, [reload]);
+
+  const state: ShopLoadState = useMemo(() => ({ ...fields, reload, replace }), [fields, reload, replace]);
+  if (stateRef) stateRef.current = state;
+  return (
+    <KeyActions onRefresh={() => void reload()} global={false}>
+      {builder(state)}
+    </KeyActions>
+  );
+}
+
+/** The body while a loader has no answer: a spinner, or the first load's error text. */
+export function loadingOr(state: Pick<ShopLoadState, 'error'>): ReactNode {
+  if (state.error === undefined) {
+    return (
+      <div className="mw-center" data-testid="mw-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return <ErrorText text={state.error} />;
+}

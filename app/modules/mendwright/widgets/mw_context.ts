@@ -1,0 +1,59 @@
+// What the repair-shop screens read of the active shop: its hello, whether the pairing is alive,
+// currencies, photo deletion and the job hub; and the hand-off to the dialler.
+
+import { dialDigits } from '@ulv/core/clubs';
+import { handoffLaunch } from '../../../app/demo_mode';
+import { ZarnelService } from '../../../services/central';
+import { type JsonMap, ni, obj, s } from './kit_read';
+
+/** The hello kept for the active shop; an empty object when there is none. */
+export function activeHello(service: ZarnelService = ZarnelService.instance): JsonMap {
+  const id = service.activeId;
+  if (id === undefined) return {};
+  return obj(service.appHelloOf(id));
+}
+
+/** A shop is active and its pairing was not revoked. */
+export function pairedAndLive(service: ZarnelService = ZarnelService.instance): boolean {
+  const shop = service.active;
+  return shop !== undefined && shop.revoked === undefined;
+}
+
+export interface Currency {
+  readonly code: string;
+  readonly symbol: string | undefined;
+}
+
+/** The shop's currency: "USD" when it names none; no symbol when it gives an empty one. */
+export function currencyOf(hello: unknown): Currency {
+  const shop = obj(obj(hello).shop);
+  const code = shop.currency === undefined || shop.currency === null ? 'USD' : s(shop.currency);
+  const symbol = s(shop.currency_symbol);
+  return { code, symbol: symbol === '' ? undefined : symbol };
+}
+
+/** A document's own currency when it names one, else the shop's. */
+export function currencyOfDoc(doc: unknown, hello: unknown): Currency {
+  const d = obj(doc);
+  const code = s(d.currency);
+  if (code === '') return currencyOf(hello);
+  const symbol = s(d.currency_symbol);
+  return { code, symbol: symbol === '' ? undefined : symbol };
+}
+
+/** The login may delete any photo, or this photo is its own (two missing ids never match). */
+export function canDeletePhoto(hello: unknown, photo: unknown): boolean {
+  const h = obj(hello);
+  if (obj(h.can).delete === true) return true;
+  return ni(obj(h.user).id, -2) === ni(obj(obj(photo).user).id, -1);
+}
+
+/** The shop offers the job hub: "can"."job" read as a whole number is 1 or more. */
+export function jobScreenOn(hello: unknown): boolean {
+  return ni(obj(obj(hello).can).job) >= 1;
+}
+
+/** Dials the main number (nothing while a demo shop is active); the launcher's answer is not used. */
+export function callPhone(number: string, launch: (uri: string) => Promise<boolean> = handoffLaunch): void {
+  void launch(`tel:${dialDigits(number)}`).catch(() => false);
+}

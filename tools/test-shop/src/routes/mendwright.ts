@@ -1,0 +1,89 @@
+// The repair-shop routes the phone's home lists, swipes and label lookups use, over small
+// fixtures (mendwright_fixtures.json). Status changes are kept per shop, so a list read after a
+// change shows it; tests read what arrived from the shop's received requests.
+
+import { ok, refused } from '../replies';
+import type { JsonObject, RouteTable, ShopView } from '../types';
+import fixtures from './mendwright_fixtures.json';
+
+type Row = Record<string, unknown>;
+
+const states = new WeakMap<ShopView, Map<number, string>>();
+
+function statusesOf(shop: ShopView): Map<number, string> {
+  let map = states.get(shop);
+  if (map === undefined) {
+    map = new Map();
+    states.set(shop, map);
+  }
+  return map;
+}
+
+function workOrders(shop: ShopView): Row[] {
+  const changed = statusesOf(shop);
+  return fixtures.workorders.map((w) => {
+    const status = changed.get(w.id);
+    return status === undefined ? { ...w } : { ...w, status };
+  });
+}
+
+const SORT_KEY: Record<string, string> = { date: 'checked_in', number: 'number', customer: 'customer_name' };
+
+function sorted(rows: Row[], payload: JsonObject, dateKey: string): Row[] {
+  const sort = typeof payload.sort === 'string' ? payload.sort : '';
+  const key = sort === 'date' ? dateKey : SORT_KEY[sort];
+  if (key === undefined) return rows;
+  const dir = payload.dir === 'asc' ? 1 : -1;
+  return [...rows].sort((a, b) => String(a[key] ?? '').localeCompare(String(b[key] ?? '')) * dir);
+}
+
+function perOf(payload: JsonObject, fallback = 25): number {
+  const per = payload.per;
+  return typeof per === 'number' && per > 0 ? per : fallback;
+}
+
+export const mendwrightRoutes: RouteTable = {
+  'app/workorders/list': (request, shop) => {
+    const p = request.payload;
+    let rows = workOrders(shop);
+    if (p.open === true) rows = rows.filter((r) => r.open === true);
+    if (Array.isArray(p.statuses)) {
+      const wanted = new Set(p.statuses.map(String));
+      rows = rows.filter((r) => wanted.has(String(r.status)));
+    }
+    rows = sorted(rows, p, 'checked_in');
+    return ok({ rows: rows.slice(0, perOf(p)) as JsonObject[], total: rows.length, page: 1, per: perOf(p) });
+  },
+  'app/invoices/list': (request) => {
+    const rows = sorted(fixtures.invoices as Row[], request.payload, 'issued');
+    return ok({ rows: rows.slice(0, perOf(request.payload)) as JsonObject[], total: rows.length });
+  },
+  'app/offsite/list': (request) => {
+    const items = fixtures.offsite.filter((i) => request.payload.status !== 'sent' || i.status === 'sent');
+    return ok({ items: items as JsonObject[] });
+  },
+  'app/workorders/status': (request, shop) => {
+    const p = request.payload;
+    const id = typeof p.id === 'number' ? p.id : 0;
+    const row = workOrders(shop).find((w) => w.id === id);
+    if (!row) return refused(404, 'qzr_not_found', 'No such work order.');
+    const status = typeof p.status === 'string' ? p.status : '';
+    if (typeof p.base_status === 'string' && p.base_status !== row.status) {
+      return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
+    }
+    statusesOf(shop).set(id, status);
+    return ok({ workorder: { ...row, status } as JsonObject });
+  },
+  'app/workorders/lookup-label': (request) => {
+    const code = typeof request.payload.code === 'string' ? request.payload.code.trim() : '';
+    const hit = (fixtures.labels as Record<string, JsonObject>)[code];
+    if (!hit) return refused(404, 'qzr_not_found', 'No record has that label.');
+    return ok(hit);
+  },
+  'app/workorders/find': (request) => {
+    const scan = typeof request.payload.scan === 'string' ? request.payload.scan : '';
+    const row = fixtures.workorders.find((w) => w.number === scan || String(w.id) === scan);
+    if (!row) return refused(404, 'qzr_not_found', 'No work order matches.');
+    return ok({ id: row.id });
+  },
+};
