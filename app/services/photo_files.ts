@@ -308,6 +308,19 @@ export class PhotoService {
     return path;
   }
 
+  /**
+   * Writes the bytes as one file of the share directory, replacing any file of that name, and opens
+   * the share sheet with it, titled with its name; completes when the sheet returns.
+   */
+  async shareFile(name: string, bytes: Uint8Array, mime: string): Promise<void> {
+    const fs = await this.#fs();
+    const kept = sharedName(name);
+    const path = `${await this.shareDir()}/${kept}`;
+    await fs.writeBytes(path, bytes);
+    const file = { uri: await fs.uriOf(path), name: kept, mime, bytes: () => fs.readBytes(path) };
+    await this.#share({ text: '', subject: kept, files: [file] });
+  }
+
   /** Opens the share sheet with the text, the subject (none when empty) and the pictures. */
   async shareOut(
     text: string,
