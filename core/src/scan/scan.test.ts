@@ -10,58 +10,144 @@ import {
   scanAllowed,
 } from './scan';
 
+/** One text with what each reader makes of it; `wo` is the "qzr_wo" parameter of the trimmed text. */
+interface Row {
+  text: string;
+  kind: ScanKind;
+  code: string;
+  token?: string;
+  id?: number;
+  wo?: string;
+}
+
+const N = (text: string, code = text.trim()): Row => ({ text, kind: 'number', code });
+const S = (text: string, wo?: string): Row => ({ text, kind: 'serial', code: text.trim(), wo });
+
+const ROWS: Row[] = [
+  { text: '   ', kind: 'empty', code: '' },
+  { text: '', kind: 'empty', code: '' },
+  N(' #00123 ', '00123'),
+  N('AB-42'),
+  N('WO-#1234'),
+  N('A-#7'),
+  N('ABCDEF-1'),
+  N('1234567890'),
+  S('ABCDEFG-42'),
+  S('12345678901'),
+  S('4006381333931'),
+  S('##12'),
+  S('WO-'),
+  S('Ab1-2'),
+  S('١٢٣'),
+  { text: 'HTTPS://x/?qzr_wo=15', kind: 'label', code: 'HTTPS://x/?qzr_wo=15', id: 15, wo: '15' },
+  {
+    text: ' hTTp://shop/l?a=1&qzr_wo=0042 ',
+    kind: 'label',
+    code: 'hTTp://shop/l?a=1&qzr_wo=0042',
+    id: 42,
+    wo: '0042',
+  },
+  { text: 'https://x/?qzr_wo=%31%35', kind: 'label', code: 'https://x/?qzr_wo=%31%35', id: 15, wo: '15' },
+  {
+    text: 'https://x/?qzr_wo=9999999999',
+    kind: 'label',
+    code: 'https://x/?qzr_wo=9999999999',
+    id: 9999999999,
+    wo: '9999999999',
+  },
+  S('https://x/?qzr_wo=0', '0'),
+  S('https://x/?qzr_wo=12345678901', '12345678901'),
+  S('https://x/?qzr_wo=+5', ' 5'),
+  S('https://x/?qzr_wo=-5', '-5'),
+  S('https://x/?a=1#qzr_wo=5'),
+  S('https://x/?qzr_wo=%ZZ&qzr_wo=5'),
+  S('https://x/?qzr_wo=%E2%82&qzr_wo=5'),
+  S('https://x/?qzr_wo', ''),
+  S('https://x/?QZR_WO=5'),
+  S('https://x/?qzr%5Fwo=5'),
+  S('x/?qzr_wo=15', '15'),
+  S('ftp://x/?qzr_wo=15', '15'),
+  S('https://example.com/item/7'),
+  {
+    text: 'https://x/?qzr_doc=workorder&k=abc_12',
+    kind: 'label',
+    code: 'https://x/?qzr_doc=workorder&k=abc_12',
+    token: 'abc_12',
+  },
+  {
+    text: `https://x/?k=${'a'.repeat(64)}&qzr_doc=workorder#x`,
+    kind: 'label',
+    code: `https://x/?k=${'a'.repeat(64)}&qzr_doc=workorder#x`,
+    token: 'a'.repeat(64),
+  },
+  S(`https://x/?qzr_doc=workorder&k=${'a'.repeat(65)}`),
+  S('https://x/?qzr_doc=workorder&k=abc'),
+  S('https://x/?qzr_doc=workorder&k=abc%2012'),
+  S('https://x/?qzr_doc=WorkOrder&k=abc_12'),
+  S('https://x/?qzr_doc=invoice&k=abc_12'),
+  S('https://x/?qzr_doc=workorder#&k=abc_12'),
+];
+
 describe('classifying a scan', () => {
-  it.each<[string, ScanKind, string, string | undefined]>([
-    ['   ', 'empty', '', undefined],
-    [' #00123 ', 'number', '00123', undefined],
-    ['AB-42', 'number', 'AB-42', undefined],
-    ['WO-#1234', 'number', 'WO-#1234', undefined],
-    ['A-#7', 'number', 'A-#7', undefined],
-    ['ABCDEFG-42', 'serial', 'ABCDEFG-42', undefined],
-    ['12345678901', 'serial', '12345678901', undefined],
-    ['4006381333931', 'serial', '4006381333931', undefined],
-    ['1234567890', 'number', '1234567890', undefined],
-    ['HTTPS://x/?qzr_wo=15', 'label', 'HTTPS://x/?qzr_wo=15', undefined],
-    ['https://x/?qzr_wo=0', 'serial', 'https://x/?qzr_wo=0', undefined],
-    ['https://x/?qzr_wo=12345678901', 'serial', 'https://x/?qzr_wo=12345678901', undefined],
-    ['https://x/?qzr_doc=workorder&k=abc_12', 'label', 'https://x/?qzr_doc=workorder&k=abc_12', 'abc_12'],
-    ['https://x/?qzr_doc=workorder&k=abc', 'serial', 'https://x/?qzr_doc=workorder&k=abc', undefined],
-    ['https://x/?qzr_doc=invoice&k=abc_12', 'serial', 'https://x/?qzr_doc=invoice&k=abc_12', undefined],
-    ['https://example.com/item/7', 'serial', 'https://example.com/item/7', undefined],
-    ['ftp://x/?qzr_wo=15', 'serial', 'ftp://x/?qzr_wo=15', undefined],
-  ])('%j is %s', (text, kind, code, token) => {
+  it.each(ROWS)('$text is $kind', ({ text, kind, code, token, id, wo }) => {
     expect(classifyScan(text)).toEqual(new ScanResult(kind, code, token));
-  });
-
-  it.each<[string, number | undefined]>([
-    ['HTTPS://x/?qzr_wo=15', 15],
-    [' http://shop/l?a=1&qzr_wo=0042 ', 42],
-    ['https://x/?a=1#qzr_wo=5', undefined],
-    ['https://x/?qzr_wo=%ZZ&qzr_wo=5', undefined],
-    ['https://x/?qzr_wo', undefined],
-    ['https://x/?qzr_wo=%31%35', 15],
-    ['x/?qzr_wo=15', undefined],
-  ])('parseLabelQr(%j) is %s', (text, id) => {
     expect(parseLabelQr(text)).toBe(id);
-    expect(isLabelQr(text)).toBe(id !== undefined);
+    expect(isLabelQr(text)).toBe(kind === 'label');
+    expect(_queryParam(text.trim(), 'qzr_wo')).toBe(wo);
   });
 
-  it('reads query parameters exactly, decoded, up to the fragment', () => {
-    expect(_queryParam('https://x/?a=b+c%20d&a=2', 'a')).toBe('b c d');
-    expect(_queryParam('https://x/?A=1', 'a')).toBeUndefined();
-    expect(_queryParam('https://x/?k==x', 'k')).toBe('=x');
-    expect(_queryParam('https://x/?k=%E2%82%AC', 'k')).toBe('€');
-    expect(_queryParam('https://x/path', 'k')).toBeUndefined();
+  it.each<[string, string, string | undefined]>([
+    ['https://x/?a=b+c%20d&a=2', 'a', 'b c d'],
+    ['https://x/?a=&a=2', 'a', ''],
+    ['https://x/?A=1', 'a', undefined],
+    ['https://x/?k==x', 'k', '=x'],
+    ['https://x/?k=%E2%82%AC', 'k', '€'],
+    ['https://x/?k=%2B', 'k', '+'],
+    ['https://x/?a%20b=1', 'a b', undefined],
+    ['https://x/?a%20b=1', 'a%20b', '1'],
+    ['https://x/#a?k=1', 'k', '1'],
+    ['https://x/path', 'k', undefined],
+  ])('_queryParam(%j, %j) is %j', (url, name, value) => {
+    expect(_queryParam(url, name)).toBe(value);
   });
 
-  it('never throws and keeps the trimmed text', () => {
+  const DOC_NUMBER = /^(?:[A-Za-z]{1,6}-)?#?\d{1,10}$/;
+  const scanLike = fc.oneof(
+    fc.string({ maxLength: 200 }),
+    fc.stringMatching(/^\s?(?:[A-Za-z]{0,7}-)?#{0,2}\d{0,11}\s?$/),
+    fc
+      .tuple(
+        fc.constantFrom('http://', 'HTTPS://', 'https://'),
+        fc.string({ maxLength: 20 }),
+        fc.array(
+          fc.constantFrom('qzr_wo=', 'qzr_doc=workorder', 'k=', '%', '%Z', '#', '&', '+', '7', 'abc_12'),
+          {
+            maxLength: 8,
+          },
+        ),
+      )
+      .map(([scheme, host, parts]) => `${scheme}${host}?${parts.join('')}`),
+  );
+
+  it('never throws; a number keeps the shape of a document number and a label has a link', () => {
     fc.assert(
-      fc.property(fc.string({ maxLength: 200 }), (text) => {
+      fc.property(scanLike, (text) => {
         const r = classifyScan(text);
-        if (r.kind === 'number') expect(text.trim().endsWith(r.code)).toBe(true);
-        else expect(r.code).toBe(text.trim());
+        const trimmed = text.trim();
+        if (r.kind === 'number') {
+          expect(DOC_NUMBER.test(r.code)).toBe(true);
+          expect(r.code.startsWith('#')).toBe(false);
+          expect(trimmed === r.code || trimmed === `#${r.code}`).toBe(true);
+        } else {
+          expect(r.code).toBe(trimmed);
+        }
+        expect(r.kind === 'empty').toBe(trimmed === '');
         expect(r.token === undefined || r.kind === 'label').toBe(true);
+        if (r.kind === 'label') expect(/^https?:\/\//i.test(r.code)).toBe(true);
+        const id = parseLabelQr(text);
+        expect(id === undefined || (Number.isInteger(id) && id > 0 && r.kind === 'label')).toBe(true);
       }),
+      { numRuns: 500 },
     );
   });
 });
