@@ -150,8 +150,11 @@ export async function prompt(o: {
 /** An action sheet of entries; the chosen value, none when closed otherwise. */
 export async function sheet<T>(o: {
   title?: string;
+  /** A small line under the title. */
+  subtitle?: string;
   entries: readonly Choice<T>[];
   cancel?: string;
+  cancelTestId?: string;
   testId?: string;
 }): Promise<T | undefined> {
   defineOverlays();
@@ -163,9 +166,10 @@ export async function sheet<T>(o: {
   const all =
     o.cancel === undefined
       ? buttons
-      : [...buttons, { text: o.cancel, role: 'cancel', htmlAttributes: undefined }];
+      : [...buttons, { text: o.cancel, role: 'cancel', htmlAttributes: testId(o.cancelTestId) }];
   const s = await actionSheetController.create({
     header: o.title,
+    subHeader: o.subtitle,
     buttons: all,
     htmlAttributes: testId(o.testId),
   });
@@ -183,6 +187,48 @@ export async function toast(message: string, durationMs = 3000): Promise<void> {
     duration: durationMs,
     position: 'bottom',
     htmlAttributes: { 'data-testid': 'toast' },
+  });
+  await el.present();
+}
+
+let shownNotice: HTMLIonToastElement | undefined;
+
+/**
+ * A message at the bottom of the screen in place of the one shown now, optionally with one action;
+ * a persistent one stays until its action is used or it is closed.
+ */
+export async function notice(o: {
+  message: string;
+  durationMs?: number;
+  action?: { text: string; testId?: string; run: () => void };
+  persist?: boolean;
+  closeText?: string;
+}): Promise<void> {
+  defineOverlays();
+  const previous = shownNotice;
+  shownNotice = undefined;
+  if (previous) void previous.dismiss();
+  const buttons: {
+    text: string;
+    role?: string;
+    handler?: () => void;
+    htmlAttributes?: Record<string, string>;
+  }[] = [];
+  if (o.action) {
+    const { run } = o.action;
+    buttons.push({ text: o.action.text, htmlAttributes: testId(o.action.testId), handler: run });
+  }
+  if (o.persist && o.closeText !== undefined) buttons.push({ text: o.closeText, role: 'cancel' });
+  const el = await toastController.create({
+    message: o.message,
+    duration: o.persist ? 0 : (o.durationMs ?? 3000),
+    position: 'bottom',
+    buttons,
+    htmlAttributes: { 'data-testid': 'toast' },
+  });
+  shownNotice = el;
+  void el.onDidDismiss().then(() => {
+    if (shownNotice === el) shownNotice = undefined;
   });
   await el.present();
 }

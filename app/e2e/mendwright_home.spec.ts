@@ -69,3 +69,66 @@ test('the shell shows one Home tab on a wide screen and the rail on a short land
   await expect(page.getByTestId('mw-rail').getByTestId('mw-tab-home')).toBeVisible();
   await expect(page.getByTestId('mw-bar')).toHaveCount(0);
 });
+
+/** Slides a row sideways far enough to ask for a status change. */
+async function swipeRow(page: Page, testId: string): Promise<void> {
+  const row = page.getByTestId(testId);
+  await expect(row).toBeVisible();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row has no box');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  await page.mouse.up();
+  const sheet = page.getByTestId('swipe-cancel');
+  // A full slide opens the sheet by itself; a shorter one leaves the band to tap.
+  const opened = await sheet.waitFor({ timeout: 1500 }).then(
+    () => true,
+    () => false,
+  );
+  if (!opened) await row.getByText('Change status').last().click();
+  await expect(sheet).toBeVisible();
+}
+
+test('a swipe changes a repair status through the outbox, undoes it, and queues it offline', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await swipeRow(page, 'swipe-wo-101-in_progress');
+  await expect(page.getByTestId('swipe-to-in_progress')).toHaveCount(0);
+  const sent = nextPost(page, 'app/workorders/status');
+  await page.getByTestId('swipe-to-ready').click();
+  const body = await sent;
+  const keys = Object.keys(body).filter((k) => k !== 'v' && k !== 'idempotency_key');
+  expect(keys).toEqual(['id', 'idem', 'status', 'notify_email', 'notify_sms', 'base_status']);
+  expect(body).toMatchObject({
+    id: 101,
+    status: 'ready',
+    notify_email: false,
+    notify_sms: false,
+    base_status: 'in_progress',
+  });
+  expect(String(body.idem)).toMatch(/^[0-9a-f]{32}$/);
+  await expect(page.getByTestId('toast').last()).toContainText('WO-101: Ready');
+  // The list reloads with the new status.
+  await expect(page.getByTestId('swipe-wo-101-ready')).toBeVisible();
+
+  const undone = nextPost(page, 'app/workorders/status');
+  await page.getByTestId('swipe-undo').click();
+  const back = await undone;
+  expect(back).toMatchObject({ id: 101, status: 'in_progress', base_status: 'ready' });
+  expect(back.idem).not.toBe(body.idem);
+  await expect(page.getByTestId('toast').last()).toContainText('WO-101: back to In progress');
+  await expect(page.getByTestId('swipe-wo-101-in_progress')).toBeVisible();
+
+  await page.context().setOffline(true);
+  await swipeRow(page, 'swipe-wo-103-ready');
+  await page.getByTestId('swipe-to-completed').click();
+  await expect(page.getByTestId('toast').last().locator('.toast-message')).toHaveText(
+    'WO-103: Picked up (saved - sends when online)',
+  );
+  await expect(page.getByTestId('swipe-undo')).toBeVisible();
+  await page.context().setOffline(false);
+});

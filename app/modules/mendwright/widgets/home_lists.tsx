@@ -18,12 +18,14 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { statusLabel } from '@ulv/core/status';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
+import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { useListenable } from '../../../services/use_listenable';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
+import { SwipeStatus } from '../quick/swipe_status';
 import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, statusColorOf } from './kit';
 import { type JsonMap, maps, n as num, s } from './kit_read';
 import { currencyOfDoc } from './mw_context';
@@ -121,9 +123,20 @@ function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
 }
 
 /** A work-order row of the home lists. */
-export function WoRow({ row, hello, prefix }: { row: JsonMap; hello: unknown; prefix: string }) {
+export function WoRow({
+  row,
+  hello,
+  prefix,
+  onChanged,
+}: {
+  row: JsonMap;
+  hello: unknown;
+  prefix: string;
+  onChanged: () => void;
+}) {
   const id = s(row.id);
-  return (
+  const stillShown = useStillShown();
+  const shown = (
     <MwRow
       testId={`${prefix}-${id}`}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
@@ -133,6 +146,7 @@ export function WoRow({ row, hello, prefix }: { row: JsonMap; hello: unknown; pr
       badge={woBadge(row, hello, prefix)}
     />
   );
+  return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
 }
 
 function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
@@ -220,11 +234,13 @@ function ListBody({
   data,
   hello,
   show,
+  reload,
 }: {
   list: HomeList;
   data: JsonMap;
   hello: unknown;
   show: number;
+  reload: () => void;
 }) {
   if (list === 'outside') {
     const items = maps(data.items)
@@ -260,7 +276,7 @@ function ListBody({
   return (
     <>
       {rows.map((r) => (
-        <WoRow key={s(r.id)} row={r} hello={hello} prefix={prefix} />
+        <WoRow key={s(r.id)} row={r} hello={hello} prefix={prefix} onChanged={reload} />
       ))}
     </>
   );
@@ -293,7 +309,13 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
           ) : (
             <>
               <ErrorText text={state.error} />
-              <ListBody list={list} data={state.data} hello={hello} show={show} />
+              <ListBody
+                list={list}
+                data={state.data}
+                hello={hello}
+                show={show}
+                reload={() => void state.reload()}
+              />
             </>
           )
         }

@@ -1,6 +1,6 @@
 // The repair-shop routes the phone's home lists, swipes and label lookups use, over small
-// fixtures (mendwright_fixtures.json). Status changes are kept per shop, so a list read after a
-// change shows it; tests read what arrived from the shop's received requests.
+// fixtures (mendwright_fixtures.json). Status changes are kept per paired device, so a list read
+// after a change shows it and tests side by side stay apart.
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopView } from '../types';
@@ -8,19 +8,25 @@ import fixtures from './mendwright_fixtures.json';
 
 type Row = Record<string, unknown>;
 
-const states = new WeakMap<ShopView, Map<number, string>>();
+const states = new WeakMap<ShopView, Map<string, Map<number, string>>>();
 
-function statusesOf(shop: ShopView): Map<number, string> {
-  let map = states.get(shop);
+/** The status changes one paired device made, so that tests running side by side stay apart. */
+function statusesOf(shop: ShopView, keyId: string): Map<number, string> {
+  let byKey = states.get(shop);
+  if (byKey === undefined) {
+    byKey = new Map();
+    states.set(shop, byKey);
+  }
+  let map = byKey.get(keyId);
   if (map === undefined) {
     map = new Map();
-    states.set(shop, map);
+    byKey.set(keyId, map);
   }
   return map;
 }
 
-function workOrders(shop: ShopView): Row[] {
-  const changed = statusesOf(shop);
+function workOrders(shop: ShopView, keyId: string): Row[] {
+  const changed = statusesOf(shop, keyId);
   return fixtures.workorders.map((w) => {
     const status = changed.get(w.id);
     return status === undefined ? { ...w } : { ...w, status };
@@ -45,7 +51,7 @@ function perOf(payload: JsonObject, fallback = 25): number {
 export const mendwrightRoutes: RouteTable = {
   'app/workorders/list': (request, shop) => {
     const p = request.payload;
-    let rows = workOrders(shop);
+    let rows = workOrders(shop, request.keyId);
     if (p.open === true) rows = rows.filter((r) => r.open === true);
     if (Array.isArray(p.statuses)) {
       const wanted = new Set(p.statuses.map(String));
@@ -65,13 +71,13 @@ export const mendwrightRoutes: RouteTable = {
   'app/workorders/status': (request, shop) => {
     const p = request.payload;
     const id = typeof p.id === 'number' ? p.id : 0;
-    const row = workOrders(shop).find((w) => w.id === id);
+    const row = workOrders(shop, request.keyId).find((w) => w.id === id);
     if (!row) return refused(404, 'qzr_not_found', 'No such work order.');
     const status = typeof p.status === 'string' ? p.status : '';
     if (typeof p.base_status === 'string' && p.base_status !== row.status) {
       return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
     }
-    statusesOf(shop).set(id, status);
+    statusesOf(shop, request.keyId).set(id, status);
     return ok({ workorder: { ...row, status } as JsonObject });
   },
   'app/workorders/lookup-label': (request) => {
