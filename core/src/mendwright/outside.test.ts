@@ -1,9 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backInBody,
+  chargeOf,
+  groupByVendor,
   invoiceSortOn,
   ListSortX,
   OffsiteItem,
+  OutsideVendor,
   outsideOn,
+  sendOutBody,
+  sendOutProblem,
   sortBody,
   waitingPartsBody,
   waitingPartsOn,
@@ -97,5 +103,100 @@ describe('units out at vendors', () => {
     [{ id: 1, days_out: '3', out: 0 }, 'back after 3 days'],
   ])('words the days of %j', (value, text) => {
     expect(OffsiteItem.fromJson(value)?.daysText).toBe(text);
+  });
+});
+
+describe('vendors and grouping', () => {
+  const item = (id: number, vendor: string, days: number, overdue = false) =>
+    OffsiteItem.fromJson({ id, vendor, days_out: days, overdue }) as OffsiteItem;
+
+  it('reads a vendor, and none for a blank name', () => {
+    expect(OutsideVendor.fromJson({ name: '  ' })).toBeUndefined();
+    expect(OutsideVendor.fromJson('x')).toBeUndefined();
+    const v = OutsideVendor.fromJson({ id: '3', name: 'Glass Co', days: 4.7, count_out: '2' });
+    expect([v?.id, v?.name, v?.days, v?.countOut]).toEqual([3, 'Glass Co', 4, 2]);
+  });
+
+  it('groups by vendor text without regard to case and blanks, overdue first, then longest, then name', () => {
+    const vendors = [
+      OutsideVendor.fromJson({ id: 1, name: 'glass co ' }),
+      OutsideVendor.fromJson({ id: 2, name: 'GLASS CO' }),
+    ].filter((v): v is OutsideVendor => v !== undefined);
+    const groups = groupByVendor(
+      [
+        item(1, ' Glass Co', 3),
+        item(2, 'Boards', 40),
+        item(3, 'glass co', 8),
+        item(4, 'Late Ltd', 2, true),
+        item(5, 'alpha', 40),
+        item(6, '', 1),
+      ],
+      vendors,
+    );
+    expect(groups.map((g) => g.name)).toEqual(['Late Ltd', 'alpha', 'Boards', 'Glass Co', '']);
+    const glass = groups[3];
+    expect(glass?.items.map((i) => i.id)).toEqual([3, 1]);
+    expect(glass?.vendor?.id).toBe(2);
+    expect([glass?.longest, glass?.overdue]).toEqual([8, false]);
+    expect(groups[0]?.vendor).toBeUndefined();
+  });
+});
+
+describe('send out and back in', () => {
+  it('sends only what says something, in key order', () => {
+    const bare = sendOutBody({ idem: 'i', workorderId: 5, vendor: ' Glass ', vendorRef: ' ', notes: ' ' });
+    expect(bare).toEqual({ idem: 'i', workorder_id: 5, vendor: 'Glass' });
+    const full = sendOutBody({
+      idem: 'i',
+      workorderId: 5,
+      vendor: 'Glass',
+      vendorRef: ' R1 ',
+      kind: 'screen',
+      expectedBack: '2027-01-05',
+      cost: 0,
+      notes: ' fragile ',
+    });
+    expect(Object.keys(full)).toEqual([
+      'idem',
+      'workorder_id',
+      'vendor',
+      'vendor_ref',
+      'kind',
+      'expected_back',
+      'cost',
+      'notes',
+    ]);
+    expect([full.vendor_ref, full.cost, full.notes]).toEqual(['R1', 0, 'fragile']);
+  });
+
+  it('marks a unit back', () => {
+    expect(backInBody(9, 'i', false)).toEqual({ idem: 'i', id: 9, ok: false });
+    expect(backInBody(9, 'i', true, ' note ')).toEqual({ idem: 'i', id: 9, ok: true, note: 'note' });
+  });
+
+  const NUMBER = 'Their charge must be a number, 0 or more.';
+  it.each([
+    ['', '', 'Glass', undefined],
+    ['12,50', '', 'Glass', undefined],
+    ['$12', '2027-01-05', 'Glass', undefined],
+    ['-1', '', 'Glass', NUMBER],
+    ['abc', '', 'Glass', NUMBER],
+    ['12abc', '', 'Glass', NUMBER],
+    ['1,234.50', '', 'Glass', NUMBER],
+    ['', '2027-1-05', 'Glass', 'Expected back must be a date.'],
+    ['', ' 2027-01-05', 'Glass', 'Expected back must be a date.'],
+    ['abc', 'x', ' ', 'Choose or type the vendor.'],
+  ])('charge %j, back %j, vendor %j', (charge, back, vendor, problem) => {
+    expect(sendOutProblem(charge, back, vendor)).toBe(problem);
+  });
+
+  it.each([
+    ['12,50', 12.5],
+    [' $7 ', 7],
+    ['12abc', undefined],
+    ['1,234.50', undefined],
+    ['', undefined],
+  ])('reads the charge %j whole', (typed, n) => {
+    expect(chargeOf(typed)).toBe(n);
   });
 });

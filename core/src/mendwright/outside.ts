@@ -255,3 +255,151 @@ export class OffsiteItem {
       : ulvTn('back after {n} day', 'back after {n} days', n, { n });
   }
 }
+
+/** One outside vendor. */
+export class OutsideVendor {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly kind: string,
+    readonly days: number,
+    readonly address: string,
+    readonly phone: string,
+    readonly email: string,
+    readonly notes: string,
+    readonly countOut: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The vendor, or none for a value that is no object or a blank name. */
+  static fromJson(value: unknown): OutsideVendor | undefined {
+    if (!isJsonObject(value)) return undefined;
+    const at = (k: string) => member(value, k);
+    const name = textOf(at('name'));
+    if (name.trim() === '') return undefined;
+    return new OutsideVendor(
+      whole(at('id')),
+      name,
+      textOf(at('kind')),
+      whole(at('days')),
+      textOf(at('address')),
+      textOf(at('phone')),
+      textOf(at('email')),
+      textOf(at('notes')),
+      whole(at('count_out')),
+    );
+  }
+}
+
+/** The units out at one vendor, longest out first. */
+export class OutsideGroup {
+  constructor(
+    readonly name: string,
+    readonly vendor: OutsideVendor | undefined,
+    readonly items: readonly OffsiteItem[],
+  ) {
+    Object.freeze(this);
+  }
+
+  get longest(): number {
+    return this.items.reduce((m, i) => Math.max(m, i.daysOut), 0);
+  }
+
+  get overdue(): boolean {
+    return this.items.some((i) => i.overdue);
+  }
+}
+
+const vendorKey = (text: string): string => text.trim().toLowerCase();
+
+/** The units grouped by vendor: overdue groups first, then the longest out, then by name. */
+export function groupByVendor(
+  items: readonly OffsiteItem[],
+  vendors: readonly OutsideVendor[],
+): OutsideGroup[] {
+  const byName = new Map<string, OutsideVendor>();
+  for (const v of vendors) byName.set(vendorKey(v.name), v);
+  const groups = new Map<string, { name: string; items: OffsiteItem[] }>();
+  for (const item of items) {
+    const key = vendorKey(item.vendor);
+    let group = groups.get(key);
+    if (!group) {
+      group = { name: item.vendor.trim(), items: [] };
+      groups.set(key, group);
+    }
+    group.items.push(item);
+  }
+  const out = [...groups].map(
+    ([key, g]) =>
+      new OutsideGroup(
+        g.name,
+        byName.get(key),
+        [...g.items].sort((a, b) => b.daysOut - a.daysOut),
+      ),
+  );
+  const lower = (g: OutsideGroup) => g.name.toLowerCase();
+  return out.sort((a, b) => {
+    if (a.overdue !== b.overdue) return a.overdue ? -1 : 1;
+    if (a.longest !== b.longest) return b.longest - a.longest;
+    return lower(a) < lower(b) ? -1 : lower(a) > lower(b) ? 1 : 0;
+  });
+}
+
+/** The body of sending a unit out; optional keys only when they say something. */
+export function sendOutBody({
+  idem,
+  workorderId,
+  vendor,
+  vendorRef = '',
+  kind = '',
+  expectedBack = '',
+  cost,
+  notes = '',
+}: {
+  idem: string;
+  workorderId: number;
+  vendor: string;
+  vendorRef?: string;
+  kind?: string;
+  expectedBack?: string;
+  cost?: number;
+  notes?: string;
+}): Record<string, unknown> {
+  const body: Record<string, unknown> = { idem, workorder_id: workorderId, vendor: vendor.trim() };
+  if (vendorRef.trim() !== '') body.vendor_ref = vendorRef.trim();
+  if (kind !== '') body.kind = kind;
+  if (expectedBack !== '') body.expected_back = expectedBack;
+  if (cost !== undefined) body.cost = cost;
+  if (notes.trim() !== '') body.notes = notes.trim();
+  return body;
+}
+
+/** The body of a unit back from its vendor, repaired (`ok`) or not. */
+export function backInBody(id: number, idem: string, ok: boolean, note = ''): Record<string, unknown> {
+  const body: Record<string, unknown> = { idem, id, ok };
+  if (note.trim() !== '') body.note = note.trim();
+  return body;
+}
+
+const CHARGE = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** Their charge as typed, read whole ("," as ".", "$" removed); none when blank or not a number. */
+export function chargeOf(typed: string): number | undefined {
+  const text = typed.trim().replaceAll(',', '.').replaceAll('$', '');
+  if (!CHARGE.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** What the send-out form still needs, or none. */
+export function sendOutProblem(charge: string, expectedBack: string, vendor: string): string | undefined {
+  if (vendor.trim() === '') return ulvT('Choose or type the vendor.');
+  if (expectedBack !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(expectedBack))
+    return ulvT('Expected back must be a date.');
+  if (charge.trim() !== '') {
+    const n = chargeOf(charge);
+    if (n === undefined || n < 0) return ulvT('Their charge must be a number, 0 or more.');
+  }
+  return undefined;
+}
