@@ -10,6 +10,7 @@ import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
+import { reportsRoutes } from './reports';
 import { syncRoutes } from './sync';
 import { uploadRoutes } from './uploads';
 
@@ -17,6 +18,7 @@ export { defaultHello } from './app';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { type MailTestState, mailTestState } from './mail';
 export { clientReportsOf } from './report';
+export { type ReportsState, reportsState } from './reports';
 export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 
 export const builtInRoutes: RouteTable = {
@@ -29,6 +31,7 @@ export const builtInRoutes: RouteTable = {
   ...mendwrightRoutes,
   ...receivingRoutes,
   ...reportRoutes,
+  ...reportsRoutes,
   ...syncRoutes,
   ...uploadRoutes,
 };

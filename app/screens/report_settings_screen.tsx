@@ -1,0 +1,340 @@
+// The page "Reports settings": the shop's own sales goals and the days after which a regular
+// customer counts as lost. They live on the shop, apply to every administrator and are read once
+// when the page opens; older plugins answer goals only, on "app/reports/goals".
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonText,
+} from '@ionic/react';
+import { errorText, type PostResult } from '@ulv/core/client';
+import { ReportsSettings } from '@ulv/core/mendwright/reports';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { toast } from '../app/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { moneyText, shopCurrency } from '../services/money_format';
+import { reportSettingsSaved } from '../services/report_cards_prefs';
+import { PageHeader } from '../widgets/page_header';
+
+export const SETTINGS_ROUTE = 'app/reports/settings';
+export const GOALS_ROUTE = 'app/reports/goals';
+
+export interface ReportSettingsAnswer {
+  result: PostResult;
+  route: string;
+  settings: ReportsSettings | undefined;
+}
+
+/** Per shop id, whether the shop's last answer carried report settings; kept while the app runs. */
+export const reportSettingsAnswered = new Map<string, boolean>();
+
+/** Settings from the goals-only route carry no lost-customer days. */
+function forRoute(settings: ReportsSettings, route: string): ReportsSettings {
+  if (route !== GOALS_ROUTE) return settings;
+  return new ReportsSettings(
+    settings.goals,
+    settings.keys,
+    settings.currency,
+    undefined,
+    undefined,
+    settings.groups,
+  );
+}
+
+/** Reads the shop's report settings, from the older goals route when the shop has no settings route. */
+export async function readReportSettings(
+  shopId?: string,
+  service: ZarnelService = ZarnelService.instance,
+): Promise<ReportSettingsAnswer> {
+  const options = shopId === undefined ? {} : { shopId };
+  let route = SETTINGS_ROUTE;
+  let result = await service.call(route, { v: 1 }, options);
+  if (result.status === 404) {
+    route = GOALS_ROUTE;
+    result = await service.call(route, { v: 1 }, options);
+  }
+  const read = result.ok ? ReportsSettings.parse(result.reply) : undefined;
+  return { result, route, settings: read === undefined ? undefined : forRoute(read, route) };
+}
+
+/** A goal as its field shows it: whole numbers bare, others with two decimals. */
+export function goalFieldText(goal: number | undefined): string {
+  if (goal === undefined) return '';
+  if (Number.isInteger(goal)) return String(goal + 0);
+  return (Math.round(goal * 100) / 100).toFixed(2);
+}
+
+/** A plain decimal number, with commas only between groups of three digits; nothing otherwise. */
+const DECIMAL = /^(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/;
+const WHOLE = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)$/;
+
+export interface ReportSettingsCheck {
+  errors: Map<string, string>;
+  body: { goals: Record<string, number | null>; lapsed_days?: number };
+}
+
+/** Checks the typed goals and days; the body is to be sent only when there are no errors. */
+export function checkReportSettings(
+  settings: ReportsSettings,
+  goalTexts: ReadonlyMap<string, string>,
+  daysText: string,
+): ReportSettingsCheck {
+  const errors = new Map<string, string>();
+  const goals: Record<string, number | null> = {};
+  for (const key of settings.keys) {
+    const text = (goalTexts.get(key.id) ?? '').trim();
+    if (text === '') {
+      goals[key.id] = null;
+      continue;
+    }
+    const n = DECIMAL.test(text) ? Number(text.replaceAll(',', '')) : Number.NaN;
+    if (!Number.isFinite(n) || n < 0) errors.set(key.id, t('A number, or leave it empty for no goal.'));
+    else goals[key.id] = n;
+  }
+  const body: ReportSettingsCheck['body'] = { goals };
+  if (settings.lapsedDays !== undefined) {
+    const text = daysText.trim();
+    const days = WHOLE.test(text) ? Number(text.replaceAll(',', '')) : Number.NaN;
+    const range = settings.lapsedRange;
+    if (!Number.isSafeInteger(days)) errors.set('lapsed_days', t('A whole number of days.'));
+    else if (range !== undefined && (days < range.min || days > range.max)) {
+      errors.set('lapsed_days', t('Between {min} and {max} days.', { min: range.min, max: range.max }));
+    } else body.lapsed_days = days;
+  }
+  return { errors, body };
+}
+
+/** The field texts for settings the shop sent. */
+function fieldTexts(s: ReportsSettings): { goals: Map<string, string>; days: string | undefined } {
+  return {
+    goals: new Map(s.keys.map((k) => [k.id, goalFieldText(s.goals.get(k.id))])),
+    days: s.lapsedDays === undefined ? undefined : String(s.lapsedDays),
+  };
+}
+
+const NOT_ADMIN = () => t("Reports settings are for the shop's administrators. This account is not one.");
+
+function readError(answer: ReportSettingsAnswer): string {
+  const { status, code, reply } = answer.result;
+  if (status === 403) return NOT_ADMIN();
+  if (status === 0) return t('No connection to the shop - open this again when online.');
+  if (status === 404) return t("This shop has no reports settings yet - update the shop's plugin.");
+  return errorText(code, reply, status);
+}
+
+export function ReportSettingsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
+  const shown = useStillShown();
+  const [route, setRoute] = useState(SETTINGS_ROUTE);
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [pageError, setPageError] = useState('');
+  const [settings, setSettings] = useState<ReportsSettings | undefined>(undefined);
+  const [goals, setGoals] = useState<ReadonlyMap<string, string>>(new Map());
+  const [days, setDays] = useState('');
+  const [errors, setErrors] = useState<ReadonlyMap<string, string>>(new Map());
+  const asked = useRef(false);
+  const busy = useRef(false);
+  const fill = useRef((s: ReportsSettings): void => {
+    const texts = fieldTexts(s);
+    setGoals(texts.goals);
+    if (texts.days !== undefined) setDays(texts.days);
+  }).current;
+
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void readReportSettings(undefined, service).then((answer) => {
+      if (!shown()) return;
+      setLoading(false);
+      setRoute(answer.route);
+      if (answer.settings) {
+        setSettings(answer.settings);
+        fill(answer.settings);
+        setPageError('');
+      } else setPageError(readError(answer));
+    });
+  }, [service, shown, fill]);
+
+  const save = async (): Promise<void> => {
+    if (!settings || busy.current) return;
+    const check = checkReportSettings(settings, goals, days);
+    setErrors(check.errors);
+    if (check.errors.size > 0) return;
+    busy.current = true;
+    setSaving(true);
+    setPageError('');
+    const result = await service.call(route, { v: 1, ...check.body });
+    busy.current = false;
+    if (!shown()) return;
+    setSaving(false);
+    const saved = result.ok ? ReportsSettings.parse(result.reply) : undefined;
+    if (saved) {
+      const kept = forRoute(saved, route);
+      setSettings(kept);
+      fill(kept);
+      reportSettingsSaved.raise();
+      void toast(t('Saved on the shop.'));
+      return;
+    }
+    const text = errorText(result.code, result.reply, result.status);
+    const data = member(result.reply, 'data');
+    const field = isJsonObject(data) ? member(data, 'field') : undefined;
+    if (
+      result.status === 422 &&
+      typeof field === 'string' &&
+      (field === 'lapsed_days' || settings.keys.some((k) => k.id === field))
+    ) {
+      setErrors(new Map([[field, text]]));
+      return;
+    }
+    setPageError(result.status === 403 ? NOT_ADMIN() : text);
+  };
+
+  const currency = shopCurrency(service);
+  const code = settings !== undefined && settings.currency !== '' ? settings.currency : currency.code;
+  const symbol = code === currency.code ? currency.symbol : undefined;
+  const money = (n: number) => moneyText(n, symbol === undefined ? { code } : { code, symbol });
+
+  return (
+    <IonPage data-testid="report-settings-screen">
+      <PageHeader title={t('Reports settings')} />
+      <IonContent className="ion-padding">
+        <p>
+          {t(
+            "The shop's own settings for the Reports tab (the website's Reports cards page shows the same). They apply to every administrator.",
+          )}
+        </p>
+        {loading && <IonProgressBar type="indeterminate" data-testid="report-settings-loading" />}
+        {pageError !== '' && (
+          <p data-testid="report-settings-error">
+            <IonText color="danger">{pageError}</IonText>
+          </p>
+        )}
+        {settings && (
+          <>
+            {settings.keys.length > 0 && <h2>{t('Sales goals')}</h2>}
+            {settings.keys.map((key) => {
+              const goal = settings.goals.get(key.id);
+              const error = errors.get(key.id);
+              return (
+                <IonInput
+                  key={key.id}
+                  data-testid={`report-goal-${key.id}`}
+                  fill="outline"
+                  label={key.label}
+                  labelPlacement="floating"
+                  inputmode="decimal"
+                  value={goals.get(key.id) ?? ''}
+                  helperText={
+                    goal === undefined
+                      ? t('No goal set - leave empty for none')
+                      : t('Now {amount} - empty clears it', { amount: money(goal) })
+                  }
+                  errorText={error}
+                  className={
+                    error === undefined ? 'ion-margin-bottom' : 'ion-margin-bottom ion-invalid ion-touched'
+                  }
+                  onIonInput={(e) => {
+                    const value = String(e.detail.value ?? '');
+                    setGoals((old) => new Map(old).set(key.id, value));
+                  }}
+                />
+              );
+            })}
+            {settings.lapsedDays !== undefined && (
+              <>
+                <h2>{t('Lost customers')}</h2>
+                <IonInput
+                  data-testid="report-lapsed-days"
+                  fill="outline"
+                  label={t('Not back in (days)')}
+                  labelPlacement="floating"
+                  inputmode="numeric"
+                  value={days}
+                  helperText={
+                    settings.lapsedRange
+                      ? t('Between {min} and {max} days (the shop starts at {def}).', {
+                          min: settings.lapsedRange.min,
+                          max: settings.lapsedRange.max,
+                          def: settings.lapsedRange.def,
+                        })
+                      : t('A regular who has not been back for this many days counts as lost.')
+                  }
+                  errorText={errors.get('lapsed_days')}
+                  className={
+                    errors.has('lapsed_days')
+                      ? 'ion-margin-bottom ion-invalid ion-touched'
+                      : 'ion-margin-bottom'
+                  }
+                  onIonInput={(e) => setDays(String(e.detail.value ?? ''))}
+                />
+              </>
+            )}
+            <IonButton data-testid="report-settings-save" disabled={saving} onClick={() => void save()}>
+              {saving ? (
+                <IonSpinner slot="start" name="crescent" />
+              ) : (
+                <IonIcon slot="start" icon={saveOutline} />
+              )}
+              {t('Save')}
+            </IonButton>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+ReportSettingsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<ReportSettingsScreen />);
+
+/** The settings row for one shop: shown only once that shop answered with report settings. */
+export function ReportSettingsTile({
+  shopId,
+  service = ZarnelService.instance,
+}: {
+  shopId: string;
+  service?: ZarnelService;
+}) {
+  const nav = useNavigator();
+  const [answered, setAnswered] = useState(() => reportSettingsAnswered.get(shopId));
+  useEffect(() => {
+    let live = true;
+    void readReportSettings(shopId, service).then((answer) => {
+      const has = answer.settings !== undefined;
+      if (reportSettingsAnswered.get(shopId) === has) return;
+      reportSettingsAnswered.set(shopId, has);
+      if (live) setAnswered(has);
+    });
+    return () => {
+      live = false;
+    };
+  }, [shopId, service]);
+  if (answered !== true) return null;
+  return (
+    <IonItem
+      data-testid="settings-report-settings"
+      button
+      detail={false}
+      lines="none"
+      onClick={() => void ReportSettingsScreen.open(nav)}
+    >
+      <IonIcon slot="start" icon={barChartOutline} />
+      <IonLabel className="ion-text-wrap">
+        {t('Reports settings')}
+        <p>{t('Sales goals and when a customer counts as lost')}</p>
+      </IonLabel>
+      <IonIcon slot="end" icon={chevronForward} />
+    </IonItem>
+  );
+}
