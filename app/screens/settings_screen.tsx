@@ -19,6 +19,7 @@ import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
   albumsOutline,
+  barChartOutline,
   bugOutline,
   chatbubbleEllipsesOutline,
   contrastOutline,
@@ -57,15 +58,41 @@ import { useListenable } from '../services/use_listenable';
 import { AppUpdateTile } from '../widgets/app_update_tile';
 import { BtScanSettingsCard } from '../widgets/bt_scan_settings_card';
 import { PageHeader } from '../widgets/page_header';
+import { ReportMonthsTile } from '../widgets/report_months_tile';
 import { ApiLogScreen } from './api_log_screen';
 import { HelpScreen } from './help_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
+import { ReportCardsSettingsScreen } from './report_cards_settings_screen';
 import { ReportProblemScreen } from './report_problem_screen';
+import { ReportSettingsTile } from './report_settings_screen';
 import { SecurityScreen } from './security_screen';
 
 /** The most rows a home list loads. */
 export const LOAD_MAX = 50;
+
+/** A grant of the hello's "can" object or of any module's: true, or a number of at least 1. */
+function grants(hello: Readonly<Record<string, unknown>> | undefined, name: string): boolean {
+  if (hello === undefined) return false;
+  const granted = (can: unknown): boolean => {
+    if (typeof can !== 'object' || can === null || Array.isArray(can)) return false;
+    const value = (can as Record<string, unknown>)[name];
+    return value === true || (typeof value === 'number' && value >= 1);
+  };
+  const modules = hello.modules;
+  return (
+    granted(hello.can) ||
+    (Array.isArray(modules) && modules.some((m) => granted((m as { can?: unknown })?.can)))
+  );
+}
+
+/** Whether the hello lets this user see the Reports tab. */
+export const _reportsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
+  grants(hello, 'reports');
+
+/** Whether the hello lets this user pick the extra report cards. */
+export const _reportCardsOn = (hello: Readonly<Record<string, unknown>> | undefined): boolean =>
+  grants(hello, 'report_cards');
 
 /** The value a load-count button sends: one step of 5, kept within 1 to 50. */
 export function loadCountStep(value: number, up: boolean): number {
@@ -439,6 +466,28 @@ export function SettingsScreen({
         onClick={() => void HomeSettingsScreen.open(nav)}
       />,
     );
+  }
+  if (shop && !dropoff) {
+    const hello = service.appHelloOf(shop.id);
+    if (_reportCardsOn(hello)) {
+      rows.push(
+        <Row
+          key="report-cards"
+          icon={barChartOutline}
+          title={t('Reports cards')}
+          subtitle={t('Pick the extra cards on the Reports tab')}
+          testId="settings-report-cards"
+          arrow
+          onClick={() => void ReportCardsSettingsScreen.open(nav)}
+        />,
+      );
+    }
+    if (_reportsOn(hello)) {
+      rows.push(
+        <ReportMonthsTile key="report-months" />,
+        <ReportSettingsTile key={`report-settings-${shop.id}`} shopId={shop.id} service={service} />,
+      );
+    }
   }
   rows.push(
     <LoadCountTile
