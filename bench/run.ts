@@ -1,6 +1,7 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
-// decode of a floor scan, each against a baseline measured in the same run.
+// decode of a floor scan and the repair-shop home's first rows, each against a baseline measured
+// in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -9,6 +10,7 @@ import * as signing from '../core/src/signing';
 import { benchGs1 } from './gs1';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
+import { benchMwHome } from './mw_home';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchStartup } from './startup';
 
@@ -134,3 +136,7 @@ console.log(
 for (const text of await benchStartup()) console.log(`  ${text}`);
 console.log("7. One floor scan decoded on the phone, against JSON.parse of the shop's own decoding");
 for (const text of await benchGs1()) console.log(`  ${text}`);
+console.log(
+  '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home',
+);
+for (const text of await benchMwHome()) console.log(`  ${text}`);

@@ -12,7 +12,7 @@ import { build, preview } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop } from '../tools/test-shop/src/index';
 
-const SPLASH_MS = 1200;
+export const SPLASH_MS = 1200;
 const ROUNDS = 5;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
@@ -31,7 +31,7 @@ if (el) createRoot(el).render(
 );
 `;
 
-async function buildTo(root: string, outDir: string): Promise<void> {
+export async function buildTo(root: string, outDir: string): Promise<void> {
   await build({
     root,
     configFile: false,
@@ -42,7 +42,7 @@ async function buildTo(root: string, outDir: string): Promise<void> {
   });
 }
 
-async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = await preview({
     root: APP_ROOT,
     configFile: false,
@@ -55,14 +55,26 @@ async function serve(outDir: string): Promise<{ url: string; close: () => Promis
   return { url, close: () => server.close() };
 }
 
-/** Milliseconds from navigation until the test id shows, and the gzip bytes of the scripts loaded. */
-async function timeTo(page: Page, url: string, testId: string): Promise<{ ms: number; jsGzip: number }> {
+/**
+ * Milliseconds from navigation until the test id shows, the gzip bytes of the scripts loaded, and
+ * each script's gzip bytes by its path.
+ */
+export async function timeTo(
+  page: Page,
+  url: string,
+  testId: string,
+): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number> }> {
   const scripts: Promise<number>[] = [];
+  const byPath = new Map<string, number>();
   const onResponse = (res: import('@playwright/test').Response) => {
-    if (res.request().resourceType() === 'script')
+    if (res.request().resourceType() === 'script' || new URL(res.url()).pathname.endsWith('.js'))
       scripts.push(
         res.body().then(
-          (b) => gzipSync(b).length,
+          (b) => {
+            const size = gzipSync(b).length;
+            byPath.set(new URL(res.url()).pathname, size);
+            return size;
+          },
           () => 0,
         ),
       );
@@ -74,10 +86,10 @@ async function timeTo(page: Page, url: string, testId: string): Promise<{ ms: nu
   const ms = performance.now() - start;
   page.off('response', onResponse);
   const sizes = await Promise.all(scripts);
-  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0) };
+  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), scripts: byPath };
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? 0;
 };
