@@ -2,10 +2,13 @@
 // awaitable promise. Ionic's overlays are created through their controllers and every promise is
 // settled in `onDidDismiss`, so a dialog closed any other way (backdrop, back button) answers too.
 
-import { actionSheetController, alertController, toastController } from '@ionic/core/components';
+import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { t } from '../l10n/lang';
 
 let defined = false;
@@ -15,6 +18,7 @@ function defineOverlays(): void {
   defineAlert();
   defineActionSheet();
   defineToast();
+  defineModal();
 }
 
 function testId(id: string | undefined): { 'data-testid': string } | undefined {
@@ -243,4 +247,38 @@ export async function sayIfNotSaved(change: Promise<unknown>): Promise<void> {
   } catch {
     void toast(t('The phone could not save this setting - it holds until the app closes.'));
   }
+}
+
+/**
+ * A modal of the caller's own content: a bottom sheet with a drag handle that may take the full
+ * height, or a centred box. The content closes it with a value through `close`; dismissed any
+ * other way (dragged down, backdrop, back) it answers none.
+ */
+export async function modal<T>(o: {
+  content: (close: (value: T) => void) => ReactElement;
+  /** A centred box instead of a bottom sheet. */
+  centred?: boolean;
+  testId?: string;
+}): Promise<T | undefined> {
+  defineOverlays();
+  const host = document.createElement('div');
+  host.className = 'ion-page';
+  const root = createRoot(host);
+  let answer: { value: T } | undefined;
+  const el = await modalController.create({
+    component: host,
+    ...(o.centred ? {} : { breakpoints: [0, 1], initialBreakpoint: 1, handle: true }),
+    htmlAttributes: testId(o.testId),
+  });
+  root.render(
+    o.content((value) => {
+      if (answer) return;
+      answer = { value };
+      void el.dismiss(undefined, 'confirm');
+    }),
+  );
+  await el.present();
+  await el.onDidDismiss();
+  root.unmount();
+  return answer?.value;
 }
