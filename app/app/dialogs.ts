@@ -2,7 +2,12 @@
 // awaitable promise. Ionic's overlays are created through their controllers and every promise is
 // settled in `onDidDismiss`, so a dialog closed any other way (backdrop, back button) answers too.
 
-import { actionSheetController, alertController, modalController, toastController } from '@ionic/core/components';
+import {
+  actionSheetController,
+  alertController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';

@@ -36,7 +36,6 @@ import {
   phonePortraitOutline,
   tabletLandscapeOutline,
 } from 'ionicons/icons';
-import QRCode from 'qrcode';
 import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { alert, confirm, modal, toast } from '../app/dialogs';
 import { usePage, useStillShown } from '../app/navigator';
@@ -45,6 +44,7 @@ import { copyText } from '../platform/clipboard';
 import { shareOut } from '../services/photo_files';
 import { squareCurrencyRefusalOf } from '../services/square_currency';
 import { PageHeader } from './page_header';
+import { paintQr, QR_SIZE, qrCodeOf } from './qr_paint';
 
 type JsonMap = Record<string, unknown>;
 
@@ -251,18 +251,15 @@ export function payAnswerOf(result: PostResult): PayAnswer {
 // ---------------------------------------------------------------------------
 // The QR box
 
-const QR_SIZE = 260;
-const QR_MARGIN = 12;
-
 /** A QR code of a text (level M), dark modules on a white 260 × 260 box with a 12 px margin. */
 export function QrBox({ text, testId }: { text: string; testId?: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   // The code is made once per text; the canvas is painted again only for a new code.
-  const code = useMemo(() => QRCode.create(text, { errorCorrectionLevel: 'M' }), [text]);
+  const code = useMemo(() => qrCodeOf(text), [text]);
   useEffect(() => {
     const ctx = canvas.current?.getContext('2d');
     if (!ctx) return;
-    paintQr(ctx, code.modules);
+    paintQr(ctx, code);
   }, [code]);
   return (
     <canvas
@@ -275,28 +272,6 @@ export function QrBox({ text, testId }: { text: string; testId?: string }) {
       style={{ width: `${QR_SIZE}px`, height: `${QR_SIZE}px`, background: '#fff' }}
     />
   );
-}
-
-function paintQr(ctx: CanvasRenderingContext2D, modules: QRCode.BitMatrix): void {
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, QR_SIZE, QR_SIZE);
-  const n = modules.size;
-  const cell = (QR_SIZE - 2 * QR_MARGIN) / n;
-  ctx.fillStyle = '#000000';
-  for (let r = 0; r < n; r++) {
-    for (let c = 0; c < n; c++) {
-      if (!modules.get(r, c)) continue;
-      // Whole-pixel edges so that neighbouring modules leave no seams.
-      const x0 = Math.round(QR_MARGIN + c * cell);
-      const y0 = Math.round(QR_MARGIN + r * cell);
-      ctx.fillRect(
-        x0,
-        y0,
-        Math.round(QR_MARGIN + (c + 1) * cell) - x0,
-        Math.round(QR_MARGIN + (r + 1) * cell) - y0,
-      );
-    }
-  }
 }
 
 // ---------------------------------------------------------------------------

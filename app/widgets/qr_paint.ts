@@ -1,0 +1,38 @@
+// Drawing a QR code: the code of a text at error-correction level M, painted as dark modules on a
+// white square of `QR_SIZE` pixels with a `QR_MARGIN` pixel white margin.
+import QRCode from 'qrcode';
+
+export const QR_SIZE = 260;
+export const QR_MARGIN = 12;
+
+/** The modules of a text's QR code. */
+export interface QrModules {
+  readonly size: number;
+  get(row: number, col: number): number | boolean;
+}
+
+export function qrCodeOf(text: string): QrModules {
+  return QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+}
+
+/** What of a 2D canvas context the painter uses. */
+export interface QrPen {
+  fillStyle: unknown;
+  fillRect(x: number, y: number, w: number, h: number): void;
+}
+
+export function paintQr(pen: QrPen, modules: QrModules): void {
+  pen.fillStyle = '#ffffff';
+  pen.fillRect(0, 0, QR_SIZE, QR_SIZE);
+  const n = modules.size;
+  const cell = (QR_SIZE - 2 * QR_MARGIN) / n;
+  const edge = (i: number) => Math.round(QR_MARGIN + i * cell);
+  pen.fillStyle = '#000000';
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) {
+      if (!modules.get(r, c)) continue;
+      // Whole-pixel edges so that neighbouring modules leave no seams.
+      pen.fillRect(edge(c), edge(r), edge(c + 1) - edge(c), edge(r + 1) - edge(r));
+    }
+  }
+}
