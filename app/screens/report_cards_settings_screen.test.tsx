@@ -1,8 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { encodeReportsCache } from '@ulv/core/mendwright/reports';
+import { encodeReportsCache, ReportCard } from '@ulv/core/mendwright/reports';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReportCardsPrefs } from '../services/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -185,6 +186,26 @@ describe('ReportCardsSettingsScreen', () => {
     expect(screen.getByTestId('report-card-tips')).toBeTruthy();
     expect(screen.queryByTestId('report-cards-error')).toBeNull();
     expect(screen.queryByTestId('report-cards-search')).toBeNull();
+  });
+
+  it("keeps the New marks through React's double mount check and takes them away on closing", async () => {
+    const s = await setup();
+    const id = s.kit.svc.activeId!;
+    await s.prefs.noteCards(id, [ReportCard.parse(card('refunds', 'money'))!]);
+    await s.prefs.noteCards(id, [
+      ReportCard.parse(card('refunds', 'money'))!,
+      ReportCard.parse(card('tips', 'money'))!,
+    ]);
+    const view = render(
+      <StrictMode>
+        <IonApp>
+          <ReportCardsSettingsScreen service={s.kit.svc} prefs={s.prefs} />
+        </IonApp>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(screen.getByTestId('report-card-tips-new')).toBeTruthy());
+    view.unmount();
+    await waitFor(() => expect(s.prefs.fresh(id).size).toBe(0));
   });
 
   it('says when the shop sends no cards', async () => {

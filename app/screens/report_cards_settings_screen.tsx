@@ -110,12 +110,18 @@ export function ReportCardsSettingsScreen({
     })();
   }, [service, prefs, shopId, shown]);
 
-  useEffect(
-    () => () => {
-      if (shopId !== undefined) void prefs.seen(shopId).catch(() => undefined);
-    },
-    [prefs, shopId],
-  );
+  // The new cards count as seen when the page really closes: React's development check unmounts
+  // and mounts again at once, which must not take the marks away.
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current && shopId !== undefined) void prefs.seen(shopId).catch(() => undefined);
+      });
+    };
+  }, [prefs, shopId]);
 
   const choices = shopId === undefined ? new Map<string, boolean>() : prefs.choices(shopId);
   const order = shopId === undefined ? [] : prefs.order(shopId);

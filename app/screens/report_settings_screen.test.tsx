@@ -4,14 +4,18 @@ import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { reportsRoutes, reportsState } from '@ulv/test-shop/routes/reports';
 import type { ShopRequest, ShopView } from '@ulv/test-shop/types';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { reportSettingsSaved } from '../services/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import {
   checkReportSettings,
   goalFieldText,
   ReportSettingsScreen,
+  ReportSettingsTile,
   readReportSettings,
+  reportSettingsAnswered,
 } from './report_settings_screen';
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>; a plain input that
@@ -254,5 +258,33 @@ describe('the report settings page against the shop', () => {
     expect(answer.route).toBe('app/reports/goals');
     expect(answer.settings?.lapsedDays).toBeUndefined();
     expect(answer.settings?.goals.get('sales')).toBe(5000);
+  });
+});
+
+describe('the report settings row', () => {
+  const showTile = (kit: Awaited<ReturnType<typeof paired>>) =>
+    render(
+      <StrictMode>
+        <NavigatorProvider navigator={new UlvNavigator()}>
+          <ReportSettingsTile shopId={kit.svc.activeId!} service={kit.svc} />
+        </NavigatorProvider>
+      </StrictMode>,
+    );
+
+  it('shows for a shop that answered with settings, and goes again when a later read gives none', async () => {
+    const kit = await paired();
+    const id = kit.svc.activeId!;
+    const first = showTile(kit);
+    await waitFor(() => expect(screen.getByTestId('settings-report-settings')).toBeTruthy());
+    expect(reportSettingsAnswered.get(id)).toBe(true);
+    first.unmount();
+    shop.script('app/reports/settings', notFound);
+    shop.script('app/reports/settings', notFound);
+    shop.script('app/reports/goals', notFound);
+    shop.script('app/reports/goals', notFound);
+    showTile(kit);
+    expect(screen.getByTestId('settings-report-settings')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('settings-report-settings')).toBeNull());
+    expect(reportSettingsAnswered.get(id)).toBe(false);
   });
 });

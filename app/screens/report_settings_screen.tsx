@@ -312,8 +312,8 @@ export function ReportSettingsTile({
     let live = true;
     void readReportSettings(shopId, service).then((answer) => {
       const has = answer.settings !== undefined;
-      if (reportSettingsAnswered.get(shopId) === has) return;
       reportSettingsAnswered.set(shopId, has);
+      // Setting the same value again redraws nothing.
       if (live) setAnswered(has);
     });
     return () => {
