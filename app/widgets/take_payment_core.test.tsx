@@ -263,7 +263,9 @@ describe('the payment watcher', () => {
     ...extra,
   });
   const ok = (pay?: unknown, extra: Record<string, unknown> = {}) =>
-    postResult(200, { ok: true, ...(pay ? { pay } : {}), ...extra });
+    postResult(200, { ok: true, ...(pay ? { pay } : {}), ...extra } as unknown as Parameters<
+      typeof postResult
+    >[1]);
 
   /** A watcher whose shop answers each request from `answer`, resolved at once unless held. */
   const watch = (
