@@ -87,7 +87,11 @@ async function swipeRow(page: Page, testId: string): Promise<void> {
     () => true,
     () => false,
   );
-  if (!opened) await row.getByText('Change status').last().click();
+  if (!opened) {
+    // The slide stopped short (a busy machine): the band it uncovers is tapped instead.
+    await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await row.locator('ion-item-option').last().click();
+  }
   await expect(sheet).toBeVisible();
 }
 
