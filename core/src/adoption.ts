@@ -1,0 +1,306 @@
+// The Adoption corner, the shop window of single used items: conditions, marketplace choices,
+// listing status words, the bodies that set an item, record a listing made by hand or ask the
+// shop for a direct listing, the checks of a direct listing, the price guide and listing
+// addresses.
+
+import { parseNumber } from './invoice/lines';
+import { money } from './mendwright/lines';
+import { ulvT } from './translate';
+import { type JsonObject, jsNumber, obj, objs, str, toInt, truthy } from './warehouse/json';
+
+export interface AdoptionCondition {
+  readonly key: string;
+  readonly label: string;
+}
+
+/** The Adoption corner conditions, labels translated; the empty key means not said. */
+export function adoptionConditions(): AdoptionCondition[] {
+  return [
+    { key: '', label: ulvT('Not said') },
+    { key: 'new', label: ulvT('New') },
+    { key: 'open_box', label: ulvT('Open box') },
+    { key: 'like_new', label: ulvT('Like new') },
+    { key: 'good', label: ulvT('Good') },
+    { key: 'fair', label: ulvT('Fair') },
+    { key: 'for_parts', label: ulvT('For parts / not working') },
+  ];
+}
+
+const PLATFORM_NAMES: Readonly<Record<string, string>> = {
+  ebay: 'eBay',
+  etsy: 'Etsy',
+  facebook: 'Facebook Marketplace',
+  craigslist: 'Craigslist',
+  offerup: 'OfferUp',
+};
+
+/** A marketplace's name; an unknown key unchanged. */
+export function adoptionPlatformLabel(key: string): string {
+  if (key === 'other') return ulvT('Other');
+  return Object.hasOwn(PLATFORM_NAMES, key) ? (PLATFORM_NAMES[key] as string) : key;
+}
+
+/** A listing status in words; an unknown status unchanged. */
+export function adoptionStatusLabel(status: string): string {
+  switch (status) {
+    case 'manual':
+      return ulvT('listed by hand');
+    case 'active':
+      return ulvT('live');
+    case 'draft':
+      return ulvT('draft');
+    case 'ended':
+      return ulvT('ended');
+    case 'sold':
+      return ulvT('sold');
+    case 'cancelled':
+      return ulvT('cancelled');
+    case 'failed':
+      return ulvT('failed');
+    default:
+      return status;
+  }
+}
+
+export interface AdoptionPlatform {
+  readonly key: string;
+  readonly label: string;
+  /** The shop lists the item itself; else the user posts it by hand. */
+  readonly direct: boolean;
+  readonly allowed: boolean;
+  /** Why the choice may not be taken; empty when allowed. */
+  readonly off: string;
+}
+
+export function etsyVintageReason(): string {
+  return ulvT('Etsy only allows vintage (20+ years), handmade or craft supplies');
+}
+
+/** Whether a year made is old enough for Etsy's vintage rule. */
+export function etsyVintageOk(year: number | null | undefined, now: Date): boolean {
+  return year != null && year > 0 && year <= now.getFullYear() - 20;
+}
+
+/** The marketplace choices for one item. */
+export function adoptionPlatforms(
+  ebayDirect: boolean,
+  etsyDirect: boolean,
+  now: Date,
+  year: number | null | undefined,
+): AdoptionPlatform[] {
+  const out: AdoptionPlatform[] = [];
+  const open = (key: string, label: string, direct: boolean) => ({
+    key,
+    label,
+    direct,
+    allowed: true,
+    off: '',
+  });
+  if (ebayDirect) out.push(open('ebay', ulvT('eBay (direct)'), true));
+  if (etsyDirect) {
+    const allowed = etsyVintageOk(year, now);
+    const reason = etsyVintageReason();
+    const off = allowed
+      ? ''
+      : year == null || year <= 0
+        ? ulvT('{reason}. Set the year made first.', { reason })
+        : reason;
+    out.push({ key: 'etsy', label: ulvT('Etsy (direct)'), direct: true, allowed, off });
+  }
+  out.push(open('ebay', ulvT('eBay app'), false));
+  out.push(open('facebook', 'Facebook Marketplace', false));
+  out.push(open('craigslist', 'Craigslist', false));
+  out.push(open('offerup', 'OfferUp', false));
+  out.push(open('other', ulvT('Other'), false));
+  return out;
+}
+
+export interface AdoptionSetOptions {
+  blurb?: string | undefined;
+  condition?: string | undefined;
+  price?: string | undefined;
+  serial?: string | undefined;
+  year?: string | undefined;
+}
+
+/** The body that puts an item in or out of the Adoption corner, with the given details. */
+export function adoptionSetBody(
+  itemId: number,
+  adoption: boolean,
+  options: AdoptionSetOptions = {},
+): JsonObject {
+  const body: JsonObject = { item_id: itemId, adoption };
+  if (options.price !== undefined) {
+    const n = parseNumber(options.price);
+    body.price = n !== undefined && n > 0 ? n : null;
+  }
+  if (options.blurb !== undefined) body.blurb = options.blurb.trim();
+  if (options.condition !== undefined) body.condition = options.condition;
+  if (options.year !== undefined) {
+    const t = options.year.trim();
+    const year = /^\d+$/.test(t) ? Number(t) : 0;
+    body.year = year >= 1 ? year : null;
+  }
+  if (options.serial !== undefined) body.serial = options.serial.trim();
+  return body;
+}
+
+/** The record of a listing made by hand. */
+export function manualListingBody(itemId: number, platform: string, url: string): JsonObject {
+  const body: JsonObject = { item_id: itemId, platform };
+  const u = url.trim();
+  if (u !== '') body.url = u;
+  return body;
+}
+
+export interface DirectListing {
+  itemId: number;
+  platform: string;
+  format: string;
+  title: string;
+  body: string;
+  price: string;
+  startPrice: string;
+  reserve: string;
+  days: number;
+  categoryId: string;
+}
+
+const AUCTION_DAYS = [3, 5, 7, 10];
+
+/** The body of a direct listing, or the one sentence that says what is wrong with it. */
+export function directListingBody(listing: DirectListing): { body: JsonObject } | { problem: string } {
+  const title = listing.title.trim();
+  if (title === '') return { problem: 'Give the listing a title.' };
+  const length = [...title].length;
+  if (length > 80) return { problem: `The title is ${length} characters; 80 at most.` };
+  const auction = listing.format === 'auction';
+  if (auction && listing.platform !== 'ebay') return { problem: 'Only eBay runs auctions.' };
+  const price = parseNumber(listing.price);
+  const start = parseNumber(listing.startPrice);
+  const reserve = parseNumber(listing.reserve);
+  if (auction) {
+    if (start === undefined || start <= 0) return { problem: 'Enter the starting price.' };
+    if (reserve !== undefined && reserve > 0 && reserve < start) {
+      return { problem: 'The reserve cannot be below the starting price.' };
+    }
+    if (!AUCTION_DAYS.includes(listing.days)) return { problem: 'Choose how many days the auction runs.' };
+  } else if (price === undefined || price <= 0) {
+    return { problem: 'Enter the price.' };
+  }
+  const body: JsonObject = {
+    item_id: listing.itemId,
+    platform: listing.platform,
+    format: auction ? 'auction' : 'fixed',
+    title,
+  };
+  const text = listing.body.trim();
+  if (text !== '') body.body = text;
+  if (price !== undefined && price > 0) body.price = price;
+  if (auction && start !== undefined) {
+    body.start_price = start;
+    if (reserve !== undefined && reserve > 0) body.reserve_price = reserve;
+  }
+  body.duration_days = auction ? listing.days : 0;
+  const category = listing.categoryId.trim();
+  if (category !== '') body.category_id = category;
+  return { body };
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
+/** A typed listing address made whole ("https://" added), or an empty text when it is no web address. */
+export function normaliseListingUrl(text: string): string {
+  const t = text.trim();
+  if (t === '') return '';
+  const full = SCHEME.test(t) ? t : `https://${t}`;
+  let url: URL;
+  try {
+    url = new URL(full);
+  } catch {
+    return '';
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  if (scheme !== 'https' && scheme !== 'http') return '';
+  if (url.hostname === '' || !url.hostname.includes('.')) return '';
+  return full;
+}
+
+/** Whether a listing can be ended from the phone: a live direct listing the shop knows. */
+export function listingEndable(listing: unknown): boolean {
+  const l = obj(listing);
+  const platform = str(l.platform);
+  return str(l.status) === 'active' && (platform === 'ebay' || platform === 'etsy') && toInt(l.id) >= 1;
+}
+
+/** An item's asking price as money, or "Ask". */
+export function adoptionPriceText(item: unknown, currency: string, symbol?: string | null): string {
+  const n = jsNumber(obj(item).price);
+  return n !== undefined && n > 0 ? money(n, currency, symbol) : ulvT('Ask');
+}
+
+/** The item's serial number as the shop sent it; nothing when it sent none. */
+export function adoptionSerial(item: unknown): string | undefined {
+  const it = obj(item);
+  return Object.hasOwn(it, 'adoption_serial') ? str(it.adoption_serial) : undefined;
+}
+
+/** Whether the shop sent the serial number masked. */
+export function adoptionSerialMasked(item: unknown): boolean {
+  return truthy(obj(item).adoption_serial_masked);
+}
+
+export interface PriceSample {
+  readonly title: string;
+  readonly price: number | undefined;
+  readonly condition: string;
+  readonly url: string;
+}
+
+/** What similar items fetch on a marketplace. */
+export class PriceGuide {
+  constructor(
+    readonly count: number,
+    readonly low: number | undefined,
+    readonly median: number | undefined,
+    readonly high: number | undefined,
+    readonly samples: readonly PriceSample[],
+    readonly soldUrl: string,
+  ) {}
+
+  get empty(): boolean {
+    return this.count === 0 && this.samples.length === 0;
+  }
+
+  /** The guide of a reply: its "guide" object when that holds anything, else the reply itself. */
+  static parse(reply: unknown): PriceGuide {
+    const whole = obj(reply);
+    const inner = obj(whole.guide);
+    const g = Object.keys(inner).length > 0 ? inner : whole;
+    const raw = Object.hasOwn(g, 'sample') ? g.sample : g.samples;
+    const samples = objs(raw)
+      .slice(0, 5)
+      .map((s) => ({
+        title: str(s.title),
+        price: jsNumber(s.price),
+        condition: str(s.condition),
+        url: str(s.url),
+      }));
+    return new PriceGuide(
+      toInt(g.count),
+      jsNumber(g.low),
+      jsNumber(g.median),
+      jsNumber(g.high),
+      samples,
+      str(g.sold_url),
+    );
+  }
+}
+
+/** The months of a club plan's term from its interval kind. */
+export function clubMonths(intervalKind: unknown): number {
+  const kind = str(intervalKind);
+  if (kind === 'monthly') return 1;
+  if (kind === 'quarterly') return 3;
+  return 12;
+}
