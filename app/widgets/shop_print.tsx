@@ -23,6 +23,7 @@ import { useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { newIdem, OutboxService } from '../services/outbox_service';
+import { activeShopHello } from './payments_to_confirm';
 
 type JsonMap = Record<string, unknown>;
 
@@ -34,12 +35,6 @@ const textOf = (value: unknown): string =>
     : typeof value === 'number' || typeof value === 'boolean'
       ? String(value)
       : '';
-
-/** The stored app hello of the active shop; an empty map when none. */
-export function activeShopHello(central: ZarnelService = ZarnelService.instance): JsonMap {
-  const shop = central.active;
-  return (shop === undefined ? undefined : central.appHelloOf(shop.id)) ?? {};
-}
 
 // ---------------------------------------------------------------------------
 // What the shop lets the phone print

@@ -1,0 +1,285 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { type PostResult, postResult } from '@ulv/core/client';
+import { PendingPayment } from '@ulv/core/mendwright/take_payment';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleIO } from '../app/module_io';
+import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import {
+  confirmCall,
+  confirmOfflineText,
+  confirmPayText,
+  confirmPendingPayment,
+  DeclineForm,
+  declinePayText,
+  declinePendingPayment,
+  PaymentsToConfirmChip,
+  PaymentsToConfirmScreen,
+  PendingForRecord,
+  pendingRowsOf,
+  pendingSubtitle,
+} from './payments_to_confirm';
+
+const dialogs = vi.hoisted(() => ({
+  confirm: vi.fn(async (_o: unknown) => true),
+  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
+  modal: vi.fn(async (_o: unknown): Promise<unknown> => 'not in the account  '),
+  toast: vi.fn(async () => {}),
+}));
+vi.mock('../app/dialogs', () => dialogs);
+
+// jsdom does not hand React's properties and Ionic events to <ion-input>; a plain field stands in.
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const field = (props: {
+    value?: string;
+    onIonInput?: (e: { detail: { value: string } }) => void;
+    'data-testid'?: string;
+  }) => (
+    <input
+      data-testid={props['data-testid']}
+      value={props.value}
+      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
+    />
+  );
+  return { ...ionic, IonInput: field };
+});
+
+type Reply = Parameters<typeof postResult>[1];
+const reply = (status: number, body: Record<string, unknown>) => postResult(status, body as Reply);
+const money = (a: number) => `$${a.toFixed(2)}`;
+const pay = (fields: Record<string, unknown>) =>
+  PendingPayment.fromJson({ id: 4, method: 'Zelle', amount: 25, ...fields });
+
+let answers: PostResult[] = [];
+const calls: [string, Record<string, unknown>][] = [];
+beforeEach(() => {
+  answers = [];
+  calls.length = 0;
+  let n = 0;
+  ModuleIO.resetForTests({ newIdem: () => `idem-${++n}` } as unknown as ModuleIO);
+  confirmCall.fn = async (route, body) => {
+    calls.push([route, body]);
+    return answers.shift() ?? reply(0, {});
+  };
+  dialogs.confirm.mockClear();
+  dialogs.alert.mockClear();
+  dialogs.modal.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  confirmCall.fn = undefined;
+  ModuleIO.resetForTests();
+});
+const flush = () => act(async () => {});
+
+describe('reading and wording waiting payments', () => {
+  it.each([
+    [{ rows: 'none' }, []],
+    [{ rows: [{ id: 1 }, 'x', null, [2], { id: 3 }] }, [1, 3]],
+    [{}, []],
+  ])('reads the rows of %j', (body, ids) => {
+    expect(pendingRowsOf(body).map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
+    [
+      {
+        number: 'W-9',
+        doc_type: 'workorder',
+        customer: 'Ada',
+        recorded_by: 'Bo',
+        source: 'morva',
+        paid_on: '2026-03-01',
+      },
+      'Work order W-9 - Ada - recorded by Bo (Ulv Morva) - paid <2026-03-01>',
+    ],
+    [{ number: 'H-2', doc_type: 'housecall', recorded_by: 'Bo' }, 'House call H-2 - recorded by Bo'],
+    [{ number: 'I-1', doc_type: 'other' }, 'Invoice I-1'],
+    [{ customer: 'Ada' }, 'Ada'],
+  ])('subtitles %j', (fields, text) => {
+    expect(pendingSubtitle(pay(fields), (d) => `<${d}>`)).toBe(text);
+  });
+
+  it.each([
+    [
+      { reference: 'R1', paid_on: 'Mar 1', invoice_id: 3 },
+      '$25.00 by Zelle, ref R1, paid Mar 1.',
+      'the invoice.',
+    ],
+    [{ reference: 'R1', workorder_id: 8 }, '$25.00 by Zelle, ref R1.', 'the work order as a deposit.'],
+    [{ paid_on: 'Mar 1', workorder_id: 8, invoice_id: 2 }, '$25.00 by Zelle, paid Mar 1.', 'the invoice.'],
+    [{}, '$25.00 by Zelle.', 'the invoice.'],
+  ])('the confirm text of %j', (fields, lead, tail) => {
+    const text = confirmPayText(pay(fields), money);
+    expect(text.startsWith(`${lead} Confirm only when`)).toBe(true);
+    expect(text.endsWith(tail)).toBe(true);
+  });
+
+  it('names the recorder and the app in both questions', () => {
+    const p = pay({ reference: 'R1', recorded_by: 'Bo', source: 'morva' });
+    expect(confirmPayText(p, money)).toContain(' Recorded by Bo in Ulv Morva. ');
+    expect(declinePayText(p, money)).toBe(
+      'Mark $25.00 by Zelle, ref R1 as NOT received? Recorded by Bo in Ulv Morva. Nothing is recorded; the shop keeps your reason.',
+    );
+    expect(declinePayText(pay({}), money)).toBe(
+      'Mark $25.00 by Zelle as NOT received? Nothing is recorded; the shop keeps your reason.',
+    );
+  });
+});
+
+describe('confirming and declining', () => {
+  it.each([
+    [reply(200, { ok: true, result: 'unapplied' }), 'Confirmed - nothing owed', 'Confirmed.', true],
+    [
+      reply(200, { ok: true, result: 'applied', message: 'On invoice 3.' }),
+      'Payment confirmed',
+      'On invoice 3.',
+      true,
+    ],
+    [reply(0, {}), 'Not confirmed', confirmOfflineText(), false],
+    [
+      reply(409, { ok: false, code: 'qzr_conflict', message: 'Already declined.' }),
+      'Not confirmed',
+      'Already declined.',
+      false,
+    ],
+  ])('a confirm answered %# is said', async (answer, title, message, ok) => {
+    answers = [answer];
+    expect(await confirmPendingPayment(pay({}), money)).toBe(ok);
+    expect(calls).toEqual([['app/pay/confirm', { id: 4, idem: 'idem-1' }]]);
+    expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title, message }));
+  });
+
+  it('sends nothing after a cancelled question, or when the screen went away meanwhile', async () => {
+    dialogs.confirm.mockResolvedValueOnce(false);
+    expect(await confirmPendingPayment(pay({}), money)).toBe(false);
+    expect(await confirmPendingPayment(pay({}), money, () => false)).toBe(false);
+    dialogs.modal.mockResolvedValueOnce(undefined);
+    expect(await declinePendingPayment(pay({}), money)).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it('a confirm answered after the screen went away says nothing', async () => {
+    let shown = true;
+    confirmCall.fn = async () => {
+      shown = false;
+      return reply(200, { ok: true });
+    };
+    expect(await confirmPendingPayment(pay({}), money, () => shown)).toBe(true);
+    expect(dialogs.alert).not.toHaveBeenCalled();
+  });
+
+  it('declines with the trimmed reason and says the answer', async () => {
+    answers = [reply(200, { ok: true })];
+    expect(await declinePendingPayment(pay({}), money)).toBe(true);
+    expect(calls).toEqual([['app/pay/decline', { id: 4, idem: 'idem-1', reason: 'not in the account' }]]);
+    expect(dialogs.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Marked not received', message: 'Nothing was recorded.' }),
+    );
+  });
+
+  it('the reason field allows "Not received" only with a reason that is not blank', () => {
+    const onDone = vi.fn();
+    render(<DeclineForm text="Mark?" onDone={onDone} />);
+    const ok = () => screen.getByTestId('decline-pay-ok') as HTMLButtonElement;
+    expect(ok().disabled).toBe(true);
+    fireEvent.change(screen.getByTestId('decline-reason'), { target: { value: '   ' } });
+    expect(ok().disabled).toBe(true);
+    fireEvent.change(screen.getByTestId('decline-reason'), { target: { value: `  ${'y'.repeat(200)}` } });
+    expect(ok().disabled).toBe(false);
+    fireEvent.click(ok());
+    expect(onDone).toHaveBeenCalledWith('y'.repeat(158));
+  });
+});
+
+describe('the list, the chip and the record panel', () => {
+  const rows = (n: number) => ({
+    ok: true,
+    rows: Array.from({ length: n }, (_, i) => ({ id: i + 1, method: 'Venmo', amount: 10, invoice_id: i })),
+  });
+
+  it.each([
+    [1, '1 payment to confirm'],
+    [3, '3 payments to confirm'],
+  ])('the chip counts %s', async (n, text) => {
+    answers = [reply(200, rows(n))];
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <PaymentsToConfirmChip money={money} />
+      </NavigatorProvider>,
+    );
+    await flush();
+    expect(screen.getByTestId('home-confirm-payments').textContent).toBe(text);
+  });
+
+  it('the chip shows nothing for none and keeps its count over a failed reload', async () => {
+    answers = [reply(200, rows(0))];
+    const { unmount } = render(<PaymentsToConfirmChip money={money} />);
+    await flush();
+    expect(screen.queryByTestId('home-confirm-payments')).toBeNull();
+    unmount();
+    answers = [reply(200, rows(2)), reply(0, {})];
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <PaymentsToConfirmChip money={money} />
+      </NavigatorProvider>,
+    );
+    await flush();
+    fireEvent.click(screen.getByTestId('home-confirm-payments'));
+    await flush();
+    expect(calls.length).toBe(3);
+    expect(screen.getByTestId('home-confirm-payments').textContent).toBe('2 payments to confirm');
+  });
+
+  it('the list says empty, offline, and keeps its rows over a failed reload', async () => {
+    answers = [reply(200, { ok: true, rows: 'x' })];
+    const { unmount } = render(<PaymentsToConfirmScreen money={money} />);
+    await flush();
+    expect(screen.getByTestId('ptc-empty').textContent).toBe('Nothing waits for confirmation.');
+    unmount();
+    answers = [reply(0, {})];
+    const second = render(<PaymentsToConfirmScreen money={money} />);
+    await flush();
+    expect(screen.getByTestId('ptc-error').textContent).toBe(
+      'No connection to the shop - the list needs a connection.',
+    );
+    second.unmount();
+    answers = [
+      reply(200, rows(2)),
+      reply(200, { ok: true }),
+      reply(503, { ok: false, code: 'qzr_unavailable' }),
+    ];
+    render(<PaymentsToConfirmScreen money={money} onOpen={async () => {}} />);
+    await flush();
+    expect(screen.getByTestId('ptc-row-1').textContent).toContain('$10.00 Venmo');
+    expect(screen.getByTestId('ptc-open-1').getAttribute('data-tappable')).toBe('false');
+    expect(screen.getByTestId('ptc-open-2').getAttribute('data-tappable')).toBe('true');
+    fireEvent.click(screen.getByTestId('pending-confirm-2'));
+    await flush();
+    expect(calls.map((c) => c[0])).toEqual([
+      'app/pay/pending',
+      'app/pay/pending',
+      'app/pay/pending',
+      'app/pay/confirm',
+      'app/pay/pending',
+    ]);
+    expect(screen.getByTestId('ptc-error')).toBeTruthy();
+    expect(screen.getByTestId('ptc-row-2')).toBeTruthy();
+  });
+
+  it('the record panel asks for its record and shows each line with its buttons only when allowed', async () => {
+    answers = [
+      reply(200, {
+        ok: true,
+        rows: [{ id: 7, method: 'PayPal', amount: 12, reference: 'P9', recorded_by: 'Bo' }],
+      }),
+    ];
+    render(<PendingForRecord refType="document" refId={31} money={money} canConfirm={false} />);
+    await flush();
+    expect(calls[0]).toEqual(['app/pay/pending', { ref_type: 'document', ref_id: 31 }]);
+    expect(screen.getByTestId('pending-pay-7').textContent).toBe(
+      'Pending confirmation $12.00 (PayPal, ref P9)Recorded by Bo in Ulv Zarnel - not paid until the office confirms it',
+    );
+    expect(screen.queryByTestId('pending-confirm-7')).toBeNull();
+  });
+});

@@ -1,0 +1,533 @@
+// Payments that wait for the office: money the customer says was sent (Zelle, Venmo, PayPal ...)
+// counts only after someone saw it in the shop's account and confirmed it. The list of all such
+// payments, the home chip counting them, the panel of one record's, and the confirm and decline
+// flows. Every request goes at once and is never queued.
+
+import {
+  IonButton,
+  IonCard,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonText,
+  IonToolbar,
+} from '@ionic/react';
+import { errorText, type PostResult, postResult } from '@ulv/core/client';
+import { PendingPayment } from '@ulv/core/mendwright/take_payment';
+import { member } from '@ulv/core/text_form';
+import {
+  banOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  hourglassOutline,
+  listOutline,
+} from 'ionicons/icons';
+import { useCallback, useContext, useEffect, useState } from 'react';
+import { alert, confirm, modal } from '../app/dialogs';
+import { ModuleIO, ShopError } from '../app/module_io';
+import { NavigatorContext, useStillShown } from '../app/navigator';
+import { t, tn } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { shopDate } from '../services/date_format';
+import { PageHeader } from './page_header';
+
+type JsonMap = Record<string, unknown>;
+type Money = (amount: number) => string;
+type Shown = () => boolean;
+const always: Shown = () => true;
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
+
+/** The stored app hello of the active shop; an empty map when none. */
+export function activeShopHello(central: ZarnelService = ZarnelService.instance): JsonMap {
+  const shop = central.active;
+  return (shop === undefined ? undefined : central.appHelloOf(shop.id)) ?? {};
+}
+
+// ---------------------------------------------------------------------------
+// Talking to the shop
+
+export type ConfirmCall = (route: string, body: JsonMap) => Promise<PostResult>;
+
+let callSlot: ConfirmCall | undefined;
+
+/** The one way this file talks to the shop: a read through the module transport with "v": 1. */
+export const confirmCall = {
+  get fn(): ConfirmCall {
+    callSlot ??= async (route, body) => {
+      try {
+        const reply = await ModuleIO.instance.get(route, { v: 1, ...body } as never);
+        return postResult(200, reply as never);
+      } catch (error) {
+        if (error instanceof ShopError) return error.result;
+        throw error;
+      }
+    };
+    return callSlot;
+  },
+  set fn(call: ConfirmCall | undefined) {
+    callSlot = call;
+  },
+};
+
+/** The reply's "rows" as waiting payments; entries that are not maps are skipped. */
+export function pendingRowsOf(reply: unknown): PendingPayment[] {
+  const rows = member(reply as JsonMap, 'rows');
+  if (!Array.isArray(rows)) return [];
+  return rows
+    .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => PendingPayment.fromJson(r));
+}
+
+export interface ConfirmResult {
+  message: string;
+  /** The shop gave no answer. */
+  offline: boolean;
+  ok: boolean;
+  /** The shop's result word when ok ("unapplied": confirmed, nothing was owed). */
+  result: string;
+}
+
+export const confirmOfflineText = (): string =>
+  t(
+    'No connection to the shop - nothing was changed. Confirming or declining a payment needs a connection; try again when you are online.',
+  );
+
+export async function sendConfirmCall(route: string, body: JsonMap): Promise<ConfirmResult> {
+  const r = await confirmCall.fn(route, body);
+  if (r.status === 0) return { message: confirmOfflineText(), offline: true, ok: false, result: '' };
+  const message = textOf(member(r.reply, 'message'));
+  if (r.ok) return { message, offline: false, ok: true, result: textOf(member(r.reply, 'result')) };
+  return {
+    message: message !== '' ? message : errorText(r.code, r.reply, r.status),
+    offline: false,
+    ok: false,
+    result: '',
+  };
+}
+
+/** Confirms a waiting payment at once, without asking. */
+export function applyPendingNow(id: number): Promise<ConfirmResult> {
+  return sendConfirmCall('app/pay/confirm', { id, idem: ModuleIO.instance.newIdem() });
+}
+
+// ---------------------------------------------------------------------------
+// Confirm and decline
+
+const appName = (p: PendingPayment) => (p.source === 'morva' ? 'Ulv Morva' : 'Ulv Zarnel');
+
+/** The text of the confirm question. */
+export function confirmPayText(p: PendingPayment, money: Money): string {
+  const args = { amount: money(p.amount), method: p.method, ref: p.reference, date: p.paidOn };
+  const parts = [
+    p.reference !== '' && p.paidOn !== ''
+      ? t('{amount} by {method}, ref {ref}, paid {date}.', args)
+      : p.reference !== ''
+        ? t('{amount} by {method}, ref {ref}.', args)
+        : p.paidOn !== ''
+          ? t('{amount} by {method}, paid {date}.', args)
+          : t('{amount} by {method}.', args),
+  ];
+  if (p.recordedBy !== '')
+    parts.push(t('Recorded by {name} in {app}.', { name: p.recordedBy, app: appName(p) }));
+  parts.push(
+    p.invoiceId > 0 || !(p.workorderId > 0)
+      ? t(
+          "Confirm only when you can see this money in the shop's account - the shop then puts it on the invoice.",
+        )
+      : t(
+          "Confirm only when you can see this money in the shop's account - the shop then puts it on the work order as a deposit.",
+        ),
+  );
+  return parts.join(' ');
+}
+
+/** The text of the decline question. */
+export function declinePayText(p: PendingPayment, money: Money): string {
+  const args = { amount: money(p.amount), method: p.method, ref: p.reference };
+  const parts = [
+    p.reference !== ''
+      ? t('Mark {amount} by {method}, ref {ref} as NOT received?', args)
+      : t('Mark {amount} by {method} as NOT received?', args),
+  ];
+  if (p.recordedBy !== '')
+    parts.push(t('Recorded by {name} in {app}.', { name: p.recordedBy, app: appName(p) }));
+  parts.push(t('Nothing is recorded; the shop keeps your reason.'));
+  return parts.join(' ');
+}
+
+const say = (title: string, message: string) =>
+  alert({ title, message, ok: t('OK'), testId: 'confirm-pay-said' });
+
+/** Asks, then confirms the payment; true only when the shop accepted. */
+export async function confirmPendingPayment(
+  p: PendingPayment,
+  money: Money,
+  shown: Shown = always,
+): Promise<boolean> {
+  const yes = await confirm({
+    title: t('Confirm payment received?'),
+    message: confirmPayText(p, money),
+    cancel: t('Cancel'),
+    ok: t('Confirm received'),
+    testId: 'confirm-pay-dialog',
+    messageTestId: 'confirm-pay-text',
+    okTestId: 'confirm-pay-ok',
+  });
+  if (!yes || !shown()) return false;
+  const r = await sendConfirmCall('app/pay/confirm', { id: p.id, idem: ModuleIO.instance.newIdem() });
+  if (shown()) {
+    const title = r.ok
+      ? r.result === 'unapplied'
+        ? t('Confirmed - nothing owed')
+        : t('Payment confirmed')
+      : t('Not confirmed');
+    await say(
+      title,
+      r.message !== '' ? r.message : r.ok ? t('Confirmed.') : t('The shop did not confirm it.'),
+    );
+  }
+  return r.ok;
+}
+
+export function DeclineForm({
+  text,
+  onDone,
+}: {
+  text: string;
+  onDone: (reason: string | undefined) => void;
+}) {
+  const [reason, setReason] = useState('');
+  const trimmed = reason.trim();
+  return (
+    <>
+      <IonContent className="ion-padding">
+        <h2>{t('Payment not received?')}</h2>
+        <p data-testid="decline-pay-text">{text}</p>
+        <IonInput
+          data-testid="decline-reason"
+          label={t('Reason (short)')}
+          labelPlacement="stacked"
+          placeholder={t('e.g. not in the Venmo account')}
+          maxlength={160}
+          autofocus
+          value={reason}
+          onIonInput={(e) => setReason(String(e.detail.value ?? '').slice(0, 160))}
+        />
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, padding: '0 8px' }}>
+            <IonButton fill="clear" onClick={() => onDone(undefined)}>
+              {t('Cancel')}
+            </IonButton>
+            <IonButton data-testid="decline-pay-ok" disabled={trimmed === ''} onClick={() => onDone(trimmed)}>
+              {t('Not received')}
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </>
+  );
+}
+
+/** Asks for a reason, then declines the payment; true only when the shop accepted. */
+export async function declinePendingPayment(
+  p: PendingPayment,
+  money: Money,
+  shown: Shown = always,
+): Promise<boolean> {
+  const reason = await modal<string | undefined>({
+    centred: true,
+    testId: 'decline-pay-dialog',
+    content: (close) => <DeclineForm text={declinePayText(p, money)} onDone={close} />,
+  });
+  if (reason === undefined || reason.trim() === '' || !shown()) return false;
+  const r = await sendConfirmCall('app/pay/decline', {
+    id: p.id,
+    idem: ModuleIO.instance.newIdem(),
+    reason: reason.trim(),
+  });
+  if (shown()) {
+    await say(
+      r.ok ? t('Marked not received') : t('Not changed'),
+      r.message !== '' ? r.message : r.ok ? t('Nothing was recorded.') : t('The shop did not change it.'),
+    );
+  }
+  return r.ok;
+}
+
+export function PendingConfirmButtons({
+  payment,
+  money,
+  onDone,
+}: {
+  payment: PendingPayment;
+  money: Money;
+  onDone: () => void;
+}) {
+  const shown = useStillShown();
+  const run = async (flow: typeof confirmPendingPayment) => {
+    if ((await flow(payment, money, shown)) && shown()) onDone();
+  };
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
+      <IonButton
+        size="small"
+        color="primary"
+        fill="solid"
+        data-testid={`pending-confirm-${payment.id}`}
+        onClick={() => void run(confirmPendingPayment)}
+      >
+        <IonIcon slot="start" icon={checkmarkCircleOutline} aria-hidden="true" />
+        {t('Confirm received')}
+      </IonButton>
+      <IonButton
+        size="small"
+        fill="outline"
+        data-testid={`pending-decline-${payment.id}`}
+        onClick={() => void run(declinePendingPayment)}
+      >
+        <IonIcon slot="start" icon={banOutline} aria-hidden="true" />
+        {t('Not received')}
+      </IonButton>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The list, the chip and the record panel
+
+export type OpenPayment = (payment: PendingPayment) => Promise<void>;
+
+/** The list row's subtitle. */
+export function pendingSubtitle(
+  p: PendingPayment,
+  date: (text: string) => string = (d) => shopDate(d),
+): string {
+  const parts: string[] = [];
+  if (p.number !== '') {
+    parts.push(
+      p.docType === 'workorder'
+        ? t('Work order {number}', { number: p.number })
+        : p.docType === 'housecall'
+          ? t('House call {number}', { number: p.number })
+          : t('Invoice {number}', { number: p.number }),
+    );
+  }
+  if (p.customer !== '') parts.push(p.customer);
+  if (p.recordedBy !== '') {
+    parts.push(
+      p.source === 'morva'
+        ? t('recorded by {name} (Ulv Morva)', { name: p.recordedBy })
+        : t('recorded by {name}', { name: p.recordedBy }),
+    );
+  }
+  if (p.paidOn !== '') parts.push(t('paid {date}', { date: date(p.paidOn) }));
+  return parts.join(' - ');
+}
+
+export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
+  const shown = useStillShown();
+  const [rows, setRows] = useState<PendingPayment[] | undefined>();
+  const [error, setError] = useState<string | undefined>();
+
+  const load = useCallback(async () => {
+    const r = await confirmCall.fn('app/pay/pending', {});
+    if (!shown()) return;
+    if (r.ok) {
+      setRows(pendingRowsOf(r.reply));
+      setError(undefined);
+    } else {
+      setError(
+        r.status !== 0
+          ? errorText(r.code, r.reply, r.status)
+          : t('No connection to the shop - the list needs a connection.'),
+      );
+    }
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <IonPage data-testid="payments-to-confirm">
+      <PageHeader title={t('Payments to confirm')} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList data-testid="ptc-list">
+          <IonNote className="ion-padding" style={{ display: 'block' }}>
+            {t(
+              "Zelle, Venmo and PayPal payments are not paid until someone checks the shop's account and confirms them. Confirm only what you can see in the account.",
+            )}
+          </IonNote>
+          {error !== undefined ? (
+            <IonText color="danger" data-testid="ptc-error">
+              <p className="ion-padding-horizontal">{error}</p>
+            </IonText>
+          ) : null}
+          {rows === undefined && error === undefined ? <IonSpinner data-testid="ptc-loading" /> : null}
+          {rows !== undefined && rows.length === 0 ? (
+            <p className="ion-padding" data-testid="ptc-empty">
+              {t('Nothing waits for confirmation.')}
+            </p>
+          ) : null}
+          {(rows ?? []).map((p) => {
+            const tappable = onOpen !== undefined && (p.invoiceId > 0 || p.workorderId > 0);
+            const title =
+              p.reference !== ''
+                ? t('{amount} {method}, ref {reference}', {
+                    amount: money(p.amount),
+                    method: p.method,
+                    reference: p.reference,
+                  })
+                : t('{amount} {method}', { amount: money(p.amount), method: p.method });
+            return (
+              <IonCard key={p.id} data-testid={`ptc-row-${p.id}`}>
+                <IonItem
+                  lines="none"
+                  button={tappable}
+                  detail={false}
+                  data-testid={`ptc-open-${p.id}`}
+                  data-tappable={tappable ? 'true' : 'false'}
+                  onClick={
+                    tappable
+                      ? async () => {
+                          await onOpen(p);
+                          if (shown()) void load();
+                        }
+                      : undefined
+                  }
+                >
+                  <IonIcon slot="start" icon={hourglassOutline} aria-hidden="true" />
+                  <IonLabel>
+                    <h2>{title}</h2>
+                    <p data-testid={`ptc-sub-${p.id}`}>{pendingSubtitle(p)}</p>
+                  </IonLabel>
+                  {tappable ? <IonIcon slot="end" icon={chevronForward} aria-hidden="true" /> : null}
+                </IonItem>
+                <div className="ion-padding-horizontal ion-padding-bottom">
+                  <PendingConfirmButtons payment={p} money={money} onDone={() => void load()} />
+                </div>
+              </IonCard>
+            );
+          })}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The home button counting the waiting payments; nothing while none waits. */
+export function PaymentsToConfirmChip({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
+  const shown = useStillShown();
+  const navigator = useContext(NavigatorContext);
+  const [count, setCount] = useState(0);
+  const load = useCallback(async () => {
+    try {
+      const r = await confirmCall.fn('app/pay/pending', {});
+      if (r.ok && shown()) setCount(pendingRowsOf(r.reply).length);
+    } catch {
+      // The count stays as it was.
+    }
+  }, [shown]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  if (count < 1) return null;
+  return (
+    <IonButton
+      fill="outline"
+      data-testid="home-confirm-payments"
+      onClick={async () => {
+        await navigator?.push(<PaymentsToConfirmScreen money={money} onOpen={onOpen} />);
+        if (shown()) void load();
+      }}
+    >
+      <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
+      {tn('{n} payment to confirm', '{n} payments to confirm', count)}
+    </IonButton>
+  );
+}
+
+/** The waiting payments of one record. */
+export function PendingForRecord({
+  refType,
+  refId,
+  money,
+  canConfirm,
+  onChanged,
+}: {
+  refType: string;
+  refId: number;
+  money: Money;
+  canConfirm: boolean;
+  onChanged?: () => void;
+}) {
+  const shown = useStillShown();
+  const [rows, setRows] = useState<PendingPayment[]>([]);
+  const load = useCallback(async () => {
+    try {
+      const r = await confirmCall.fn('app/pay/pending', { ref_type: refType, ref_id: refId });
+      if (r.ok && shown()) setRows(pendingRowsOf(r.reply));
+    } catch {
+      // The rows stay as they were.
+    }
+  }, [refType, refId, shown]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  if (rows.length === 0) return null;
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      {rows.map((p) => (
+        <div
+          key={p.id}
+          data-testid={`pending-pay-${p.id}`}
+          style={{
+            padding: 10,
+            borderRadius: 8,
+            background: 'color-mix(in srgb, var(--ion-color-warning) 16%, var(--ion-background-color, #fff))',
+          }}
+        >
+          <strong>{p.line(money)}</strong>
+          <div style={{ fontSize: 'small' }}>
+            {[p.who, t('not paid until the office confirms it')].filter((s) => s !== '').join(' - ')}
+          </div>
+          {canConfirm ? (
+            <PendingConfirmButtons
+              payment={p}
+              money={money}
+              onDone={async () => {
+                await load();
+                onChanged?.();
+              }}
+            />
+          ) : null}
+        </div>
+      ))}
+    </div>
+  );
+}
