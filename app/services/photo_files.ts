@@ -321,6 +321,19 @@ export class PhotoService {
     await this.#share({ text: '', subject: kept, files: [file] });
   }
 
+  /** Writes a base64 PDF into the share directory (`writePdf`) and offers that file with the text. */
+  async sharePdf(name: string, data: string, text: string): Promise<void> {
+    const path = await this.writePdf(name, data);
+    const fs = await this.#fs();
+    const file = {
+      uri: await fs.uriOf(path),
+      name: fileNameOf(path),
+      mime: 'application/pdf',
+      bytes: () => fs.readBytes(path),
+    };
+    await this.#share({ text, subject: fileNameOf(path), files: [file] });
+  }
+
   /** Opens the share sheet with the text, the subject (none when empty) and the pictures. */
   async shareOut(
     text: string,
