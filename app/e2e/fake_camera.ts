@@ -1,10 +1,12 @@
-// A video file for Chromium's fake camera that shows one QR code: the code is drawn with ZXing's
-// own writer (the wasm that comes with the app's QR decoder) and written as a Y4M file of a few
+// A video file for Chromium's fake camera that shows one barcode: the code is drawn with ZXing's
+// own writer (the wasm that comes with the app's decoder) and written as a Y4M file of a few
 // identical grey frames, which Chromium plays in a loop.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, BrowserType, TestInfo } from '@playwright/test';
+import type { WriterOptions } from 'zxing-wasm/writer';
 
 const require = createRequire(import.meta.url);
 
@@ -12,8 +14,14 @@ const WIDTH = 640;
 const HEIGHT = 480;
 const FRAMES = 5;
 
-/** The QR code's modules: 1 for dark, 0 for light, row by row. */
-async function qrModules(text: string): Promise<{ size: number; dark: (x: number, y: number) => boolean }> {
+/** The writer's name of a symbology ("QRCode", "EAN13", "Code39", ...). */
+export type WriterFormat = NonNullable<WriterOptions['format']>;
+
+/** A drawn code's modules, without quiet zones: `dark` is true for a bar or a dark square. */
+async function codeModules(
+  text: string,
+  format: WriterFormat,
+): Promise<{ width: number; height: number; dark: (x: number, y: number) => boolean }> {
   const { prepareZXingModule, writeBarcode } = (await import(
     require.resolve('zxing-wasm/writer')
   )) as typeof import('zxing-wasm/writer');
@@ -23,28 +31,32 @@ async function qrModules(text: string): Promise<{ size: number; dark: (x: number
       wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
     },
   });
-  const written = await writeBarcode(text, { format: 'QRCode' });
-  if (written.error !== '') throw new Error(`QR code not written: ${written.error}`);
+  const written = await writeBarcode(text, { format });
+  if (written.error !== '') throw new Error(`${format} not written: ${written.error}`);
   const { data, width, height } = written.symbol;
-  // The top-left module is always dark (the finder pattern's corner).
-  const darkValue = data[0];
-  return { size: Math.min(width, height), dark: (x, y) => data[y * width + x] === darkValue };
+  return { width, height, dark: (x, y) => data[y * width + x] === 0 };
 }
 
+/** The light margin around the code, in modules (linear codes need ten). */
+const QUIET = 10;
+
 /** Writes the Y4M file and answers its path. */
-export async function qrVideoFile(
+export async function codeVideoFile(
   text: string,
-  name = `ulv-qr-${process.pid}-${Date.now()}.y4m`,
+  format: WriterFormat,
+  name = `ulv-code-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.y4m`,
 ): Promise<string> {
-  const qr = await qrModules(text);
-  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / (qr.size + 8));
-  const side = qr.size * scale;
-  const left = Math.floor((WIDTH - side) / 2);
-  const top = Math.floor((HEIGHT - side) / 2);
+  const code = await codeModules(text, format);
+  const scale = Math.floor(Math.min(WIDTH / (code.width + 2 * QUIET), HEIGHT / (code.height + 2 * QUIET)));
+  if (scale < 1) throw new Error(`${format} too large for the picture`);
+  const wide = code.width * scale;
+  const high = code.height * scale;
+  const left = Math.floor((WIDTH - wide) / 2);
+  const top = Math.floor((HEIGHT - high) / 2);
   const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      if (qr.dark(Math.floor(x / scale), Math.floor(y / scale))) luma[(top + y) * WIDTH + left + x] = 16;
+  for (let y = 0; y < high; y++) {
+    for (let x = 0; x < wide; x++) {
+      if (code.dark(Math.floor(x / scale), Math.floor(y / scale))) luma[(top + y) * WIDTH + left + x] = 16;
     }
   }
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
@@ -53,4 +65,23 @@ export async function qrVideoFile(
   const path = join(tmpdir(), name);
   writeFileSync(path, Buffer.concat(parts));
   return path;
+}
+
+/** The Y4M file of a QR code of the text. */
+export function qrVideoFile(text: string, name?: string): Promise<string> {
+  return codeVideoFile(text, 'QRCode', name);
+}
+
+/** Launches the project's Chromium with a fake camera that plays the video file. */
+export function browserWithCamera(chromium: BrowserType, info: TestInfo, video: string): Promise<Browser> {
+  const launchOptions = info.project.use.launchOptions ?? {};
+  return chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  });
 }
