@@ -81,9 +81,14 @@ export function notCovered(marker: Element | null | undefined): boolean {
 
 function watchCovers(onChange: () => void): () => void {
   if (typeof document === 'undefined') return () => {};
+  // A dialog covers from the start of its entry: Ionic shows it right after "willPresent", so
+  // the place is read again once that event has been handled.
+  const entering = () => queueMicrotask(onChange);
+  document.addEventListener('willPresent', entering, true);
   document.addEventListener('didPresent', onChange, true);
   document.addEventListener('didDismiss', onChange, true);
   return () => {
+    document.removeEventListener('willPresent', entering, true);
     document.removeEventListener('didPresent', onChange, true);
     document.removeEventListener('didDismiss', onChange, true);
   };

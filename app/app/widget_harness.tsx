@@ -9,7 +9,9 @@ import { useState } from 'react';
 import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
+import { AddressHarness, ScanDialogHarness } from './input_harness';
 import type { UlvNavigator } from './navigator';
+import { PayHarness } from './pay_harness';
 import { PhotoHarness } from './photo_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
@@ -62,6 +64,9 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   bins: () => <BinHarness />,
   'list-detail': () => <ListDetailHarness />,
   card: () => <SquareHarness />,
+  address: () => <AddressHarness />,
+  'scan-dialog': () => <ScanDialogHarness />,
+  pay: () => <PayHarness />,
 };
 
 declare global {
