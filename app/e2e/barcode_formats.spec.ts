@@ -6,25 +6,21 @@ import { browserWithCamera, codeVideoFile, type WriterFormat } from './fake_came
 // scanner through Chromium's fake capture device. The texts are valid for their symbology (check
 // digits included); the EAN-13 does not start with 0, which a reader would take for a UPC-A. The
 // expected text is the one printed under the bars, as the phone's scanner reports it.
-//
-// `gtin`: the bundled ZXing reader hands UPC-A and UPC-E over as 13-digit GTINs ("0" and the
-// twelve digits, UPC-E expanded first: 0036000291452, 0012345000065), and the browser adapter
-// passes them on as they are, so those two read the wrong text until the adapter turns them back.
+// The bundled reader hands UPC codes over as 13-digit GTINs; the adapter turns them back.
 const CODES = {
   ean_13: { writer: 'EAN13', text: '4006381333931' },
   ean_8: { writer: 'EAN8', text: '96385074' },
-  upc_a: { writer: 'UPCA', text: '036000291452', gtin: true },
-  upc_e: { writer: 'UPCE', text: '01234565', gtin: true },
+  upc_a: { writer: 'UPCA', text: '036000291452' },
+  upc_e: { writer: 'UPCE', text: '01234565' },
   code_128: { writer: 'Code128', text: 'Lot-4711/b' },
   code_39: { writer: 'Code39', text: 'PART-42' },
   qr_code: { writer: 'QRCode', text: 'https://shop.example/?qzr_wo=15' },
   data_matrix: { writer: 'DataMatrix', text: 'DM-77 bin 3' },
-} satisfies Record<ScanFormat, { writer: WriterFormat; text: string; gtin?: true }>;
+} satisfies Record<ScanFormat, { writer: WriterFormat; text: string }>;
 
 for (const [format, code] of Object.entries(CODES)) {
   const { writer, text } = code;
   test(`the camera page reads a ${format} code`, async ({ playwright }, info) => {
-    test.fail('gtin' in code, 'the browser reader gives UPC codes as 13-digit GTINs');
     const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(text, writer));
     try {
       const context = await browser.newContext({

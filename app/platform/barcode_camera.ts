@@ -72,15 +72,46 @@ export function browserDecoder(formats: readonly ScanFormat[] = ALL_FORMATS): Pr
         },
       });
       const detector = new BarcodeDetector({ formats: [...formats] });
+      const upc = formats.includes('upc_a') || formats.includes('upc_e');
       return async (source: ImageBitmapSource) => {
         const found = await detector.detect(source);
-        return found.map((b) => b.rawValue);
+        return found.map((b) => (upc ? printedUpc(b.format, b.rawValue) : b.rawValue));
       };
     })();
     made.catch(() => decoders.delete(key));
     decoders.set(key, made);
   }
   return made;
+}
+
+/**
+ * The digits printed under a UPC code. The browser's reader hands UPC codes over as 13-digit GTINs
+ * ("0" and the UPC-A, a UPC-E expanded to its UPC-A first, and a UPC-A may be named EAN-13); the
+ * phone's scanner gives them as printed, so the browser's are turned back: a 13-digit code that
+ * starts with "0" is the 12-digit UPC-A, and one named UPC-E is zero-suppressed again. Any other
+ * code stays as it was read.
+ */
+export function printedUpc(format: string, text: string): string {
+  if (!/^0\d{12}$/.test(text) || (format !== 'upc_a' && format !== 'upc_e' && format !== 'ean_13'))
+    return text;
+  const upcA = text.slice(1);
+  return format === 'upc_e' ? (upcEOf(upcA) ?? upcA) : upcA;
+}
+
+/** The 8-digit UPC-E of a 12-digit UPC-A, or nothing when it has none. */
+function upcEOf(upcA: string): string | undefined {
+  const system = upcA[0];
+  if (system !== '0' && system !== '1') return undefined;
+  const maker = upcA.slice(1, 6);
+  const item = upcA.slice(6, 11);
+  const check = upcA.slice(11);
+  let middle: string | undefined;
+  if (/^\d\d[012]00$/.test(maker) && item.startsWith('00'))
+    middle = maker.slice(0, 2) + item.slice(2) + maker[2];
+  else if (maker.endsWith('00') && item.startsWith('000')) middle = `${maker.slice(0, 3)}${item.slice(3)}3`;
+  else if (maker.endsWith('0') && item.startsWith('0000')) middle = `${maker.slice(0, 4)}${item[4]}4`;
+  else if (item.startsWith('0000') && /[5-9]/.test(item[4] ?? '')) middle = maker + item[4];
+  return middle === undefined ? undefined : system + middle + check;
 }
 
 /** The browser's QR decoder (the pairing page's). */
