@@ -1,0 +1,206 @@
+// Pictures the shop keeps, on the phone: one shop photo as a cached local file, the image view
+// that shows it (with a fallback picture), and the state of an item's photo strip, which lists
+// the shop's photos of the item beside the ones still waiting on the phone.
+
+import { IonIcon } from '@ionic/react';
+import { hex, sha256 } from '@ulv/core/bytes';
+import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
+import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
+import { imageOutline } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { ModuleIO } from '../app/module_io';
+import { t } from '../l10n/lang';
+import { Listenable } from '../services/listenable';
+import { OutboxService } from '../services/outbox_service';
+import { PhotoService } from '../services/photo_files';
+import { errorWords } from './floor_bits';
+
+export type PhotoGet = (path: string, body: JsonObject) => Promise<JsonObject>;
+
+/** The cache name of a photo: the active shop's id with the photo's, so two shops never mix. */
+function cacheKey(photoId: string, shopId: string | undefined): string {
+  return shopId === undefined || shopId === '' ? photoId : `${shopId}-${photoId}`;
+}
+
+/**
+ * A local file holding the shop photo: the cached one when there is one, else the inline data or
+ * the shop's answer written to the cache. Failures of the read are passed on.
+ */
+export async function shopPhotoFile(
+  photoId: string,
+  size: string,
+  options: { get?: PhotoGet | undefined; inline?: string; io?: ModuleIO; photos?: PhotoService } = {},
+): Promise<string> {
+  const io = options.io ?? ModuleIO.instance;
+  const photos = options.photos ?? PhotoService.instance;
+  const key = cacheKey(photoId, io.activeShopId);
+  const cached = await photos.cachedImage(key, size);
+  if (cached !== undefined) return cached;
+  let data = options.inline ?? '';
+  if (data === '') {
+    const get = options.get ?? ((path: string, body: JsonObject) => io.get(path, body));
+    data = str((await get('app/photos/get', { photo_id: photoId, size }))?.data);
+  }
+  return photos.cacheImage(key, size, data);
+}
+
+export interface ShopPhotoImageProps {
+  photoId: string;
+  size?: 'thumb' | 'full';
+  inline?: string;
+  width?: number;
+  height?: number;
+  fit?: CSSProperties['objectFit'];
+  get?: PhotoGet;
+  fallback?: string;
+  testId?: string;
+}
+
+/** The file a shop photo view shows: its own, else the fallback's; nothing when neither can be had. */
+export async function _load(p: ShopPhotoImageProps): Promise<string | undefined> {
+  const inline = p.inline ?? '';
+  if (p.photoId === '' && inline === '') return undefined;
+  const key = p.photoId !== '' ? p.photoId : `inline-${hex(sha256(inline))}`;
+  try {
+    return await shopPhotoFile(key, p.size ?? 'thumb', { inline, get: p.get });
+  } catch {
+    const fallback = p.fallback ?? '';
+    if (fallback === '') return undefined;
+    try {
+      return await shopPhotoFile(`${key}-fallback`, 'thumb', { inline: fallback, get: p.get });
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** One shop photo: a placeholder while it loads, the picture, or a broken-picture sign. */
+export function ShopPhotoImage(p: ShopPhotoImageProps) {
+  const [state, setState] = useState<{ url?: string; failed: boolean }>({ failed: false });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it loads once, when created
+  useEffect(() => {
+    let shown = true;
+    let url: string | undefined;
+    void (async () => {
+      const file = await _load(p);
+      if (!shown) return;
+      if (file === undefined) {
+        setState({ failed: true });
+        return;
+      }
+      try {
+        const bytes = await PhotoService.instance.readBytes(file);
+        if (!shown) return;
+        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+        setState({ url, failed: false });
+      } catch {
+        if (shown) setState({ failed: true });
+      }
+    })();
+    return () => {
+      shown = false;
+      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, []);
+  const box: CSSProperties = { width: p.width, height: p.height, background: 'var(--ion-color-light, #eee)' };
+  if (state.url !== undefined) {
+    return (
+      <img
+        src={state.url}
+        alt=""
+        data-testid={p.testId}
+        style={{ ...box, objectFit: p.fit ?? 'cover' }}
+        onError={() => setState({ failed: true })}
+      />
+    );
+  }
+  return (
+    <div data-testid={p.testId} data-state={state.failed ? 'failed' : 'loading'} style={box}>
+      {state.failed ? <IonIcon icon={imageOutline} aria-label={t('Picture not available')} /> : null}
+    </div>
+  );
+}
+
+export type PhotoUploadState = 'pending' | 'held';
+
+/** What the strip needs of the outbox service. */
+export type StripOutbox = Pick<OutboxService, 'localPhotos' | 'photoState' | 'addListener'>;
+
+/** The state of an item's photo strip: the shop's photos and those still waiting on the phone. */
+export class ItemPhotoStripState extends Listenable {
+  #target: PhotoTarget | undefined;
+  rows: JsonObject[] = [];
+  local: [LocalPhoto, PhotoUploadState][] = [];
+  error: string | undefined;
+  busy = false;
+  loaded = false;
+  disposed = false;
+  readonly #io: ModuleIO;
+  readonly #outbox: StripOutbox;
+  readonly #stop: () => void;
+
+  constructor(
+    readonly itemId: number,
+    deps: { io?: ModuleIO; outbox?: StripOutbox } = {},
+  ) {
+    super();
+    this.#io = deps.io ?? ModuleIO.instance;
+    this.#outbox = deps.outbox ?? OutboxService.instance;
+    this.#stop = this.#outbox.addListener(() => void this._loadLocal());
+    void this._reload();
+  }
+
+  get target(): PhotoTarget {
+    this.#target ??= new PhotoTarget({ docType: 'item', docId: this.itemId });
+    return this.#target;
+  }
+
+  /** Reads the shop's photos of the item, then the waiting ones. */
+  async _reload(): Promise<void> {
+    try {
+      const reply = await this.#io.get('app/photos/list', { doc_type: 'item', doc_id: this.itemId });
+      if (!this.disposed) {
+        this.rows = objs(Object.hasOwn(reply, 'rows') ? reply.rows : reply.photos);
+        this.error = undefined;
+        this.loaded = true;
+        this.#tell();
+      }
+    } catch (error) {
+      if (!this.disposed) {
+        this.error = errorWords(error);
+        this.loaded = true;
+        this.#tell();
+      }
+    }
+    await this._loadLocal();
+  }
+
+  /** The item's photos kept on the phone that are queued or held and not yet listed by the shop. */
+  async _loadLocal(): Promise<void> {
+    try {
+      const kept = await this.#outbox.localPhotos([this.target.key]);
+      const listed = new Set(this.rows.map((r) => str(r.photo_id)));
+      const out: [LocalPhoto, PhotoUploadState][] = [];
+      for (const photo of kept) {
+        if (listed.has(photo.photoId)) continue;
+        const state = await this.#outbox.photoState(photo.photoId);
+        if (state !== undefined) out.push([photo, state]);
+      }
+      if (!this.disposed) {
+        this.local = out;
+        this.#tell();
+      }
+    } catch {
+      // The waiting photos stay as they were.
+    }
+  }
+
+  #tell(): void {
+    if (!this.disposed) this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.#stop();
+  }
+}
