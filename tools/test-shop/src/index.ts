@@ -3,6 +3,7 @@
 import { installDemoSite } from './routes/demo_site';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
+import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { installUpdateHost } from './routes/update';
@@ -63,6 +64,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
+  shop.serve(PAY_TEST_PATH, payTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

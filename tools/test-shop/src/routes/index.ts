@@ -8,6 +8,7 @@ import { dropoffRoutes } from './dropoff';
 import { inventoryRoutes } from './inventory';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
+import { payRoutes } from './pay';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
@@ -29,6 +30,7 @@ export const builtInRoutes: RouteTable = {
   ...inventoryRoutes,
   ...mailRoutes,
   ...mendwrightRoutes,
+  ...payRoutes,
   ...receivingRoutes,
   ...reportRoutes,
   ...reportsRoutes,

@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+const require = createRequire(import.meta.url);
+
+async function openPayHarness(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('pay'));
+  await expect(page.getByTestId('harness-pay')).toBeVisible();
+}
+
+/** Scripts the device's latest payment on the test shop. */
+async function script(request: APIRequestContext, keyId: string, query: Record<string, string>) {
+  const res = await request.get(`${SHOP_ORIGIN}/test/pay?${new URLSearchParams({ key: keyId, ...query })}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { pay: { url?: string } };
+}
+
+async function takeBy(page: Page, way: 'take-link' | 'take-terminal'): Promise<void> {
+  await page.getByTestId('harness-take').click();
+  await expect(page.getByTestId('take-sheet')).toBeVisible();
+  await page.getByTestId(way).click();
+  await expect(page.getByTestId('pay-watch')).toBeVisible();
+}
+
+async function decodeQr(png: Buffer): Promise<string | undefined> {
+  const { prepareZXingModule, readBarcodes } = (await import(
+    require.resolve('zxing-wasm/reader')
+  )) as typeof import('zxing-wasm/reader');
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) as ArrayBuffer,
+    },
+  });
+  const [read] = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  return read?.text;
+}
+
+test('a pay link: its QR code reads as the shop url, Copy fills the clipboard, and paid ends it', async ({
+  page,
+  request,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const issued = await pairFirstShop(page, request);
+  await openPayHarness(page);
+  await takeBy(page, 'take-link');
+  await expect(page.getByTestId('pay-headline')).toHaveText('Waiting for the customer to pay $40.00');
+  const url = (await script(request, issued.keyId, {})).pay.url ?? '';
+  expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*pay\/\d+$/);
+  await expect(page.getByTestId('pay-url')).toHaveText(url);
+
+  const dataUrl = await page
+    .getByTestId('pay-qr')
+    .evaluate((c) => (c as HTMLCanvasElement).toDataURL('image/png'));
+  expect(await decodeQr(Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'))).toBe(url);
+
+  await page.getByTestId('pay-copy').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Link copied.' })).toHaveCount(1);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url);
+
+  await script(request, issued.keyId, { paid: '1' });
+  await expect(page.getByTestId('pay-headline')).toHaveText('Paid $40.00 - Square confirmed it');
+  await expect(page.getByTestId('pay-qr')).toBeHidden();
+  await expect(page.getByTestId('pay-done')).toHaveText('Done');
+  await page.getByTestId('pay-done').click();
+  await expect(page.getByTestId('harness-pay-result')).toHaveText('paid');
+});
+
+test('a terminal payment walks to completed; a cancel, and one refused as already paid', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await pairFirstShop(page, request);
+  await openPayHarness(page);
+  await takeBy(page, 'take-terminal');
+  const headline = page.getByTestId('pay-headline');
+  await expect(headline).toHaveText('Sent to Counter - waiting for the customer');
+  await expect(page.getByTestId('pay-link')).toHaveCount(0);
+  await script(request, issued.keyId, { next: 'in_progress,completed' });
+  await expect(headline).toHaveText('The customer is paying on the terminal', { timeout: 8000 });
+  await expect(headline).toHaveText('Paid $40.00 - Square confirmed it', { timeout: 8000 });
+  await page.getByTestId('pay-done').click();
+  await expect(page.getByTestId('harness-pay-result')).toHaveText('paid');
+
+  await takeBy(page, 'take-terminal');
+  await expect(headline).toHaveText('Sent to Counter - waiting for the customer');
+  await page.getByTestId('pay-cancel').click();
+  await page.getByTestId('pay-cancel-yes').click();
+  await expect(headline).toHaveText('Canceled - nothing was charged');
+  await page.getByTestId('pay-done').click();
+  await expect(page.getByTestId('harness-pay-result')).toHaveText('not paid');
+
+  await takeBy(page, 'take-terminal');
+  await expect(headline).toHaveText('Sent to Counter - waiting for the customer');
+  await page.getByTestId('pay-cancel').click();
+  await expect(page.getByTestId('pay-cancel-yes')).toBeVisible();
+  await script(request, issued.keyId, { status: 'completed' });
+  await page.getByTestId('pay-cancel-yes').click();
+  await expect(page.getByTestId('pay-error')).toHaveText('It was paid meanwhile - nothing to cancel.');
+  await expect(headline).toHaveText('Paid $40.00 - Square confirmed it');
+});
