@@ -1,7 +1,34 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postResult } from '@ulv/core/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ShopError } from '../../../app/module_io';
 import { Listenable } from '../../../services/listenable';
-import { type JsonMap, loadingOr, MwShopLoad, printedForm, type ShopLoadState, shopLoadDeps } from './kit';
+import {
+  confirm,
+  guarded,
+  type JsonMap,
+  loadingOr,
+  MwShopLoad,
+  printedForm,
+  type ShopLoadState,
+  shopLoadDeps,
+  statusColors,
+} from './kit';
+
+const dialogs = vi.hoisted(() => ({
+  alerts: [] as string[],
+  confirms: [] as { cancel: string; ok: string }[],
+}));
+vi.mock('../../../app/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../app/dialogs')>()),
+  alert: async (o: { title: string; message?: string }) => {
+    dialogs.alerts.push(`${o.title}|${o.message ?? ''}`);
+  },
+  confirm: async (o: { cancel: string; ok: string }) => {
+    dialogs.confirms.push({ cancel: o.cancel, ok: o.ok });
+    return false;
+  },
+}));
 
 class Refusals extends Listenable {
   statusRefusals = 0;
@@ -131,5 +158,61 @@ describe('MwShopLoad', () => {
   it('prints equal bodies alike whatever their key order', () => {
     expect(printedForm({ a: 1, b: [1, { c: 2, d: 3 }] })).toBe(printedForm({ b: [1, { d: 3, c: 2 }], a: 1 }));
     expect(printedForm({ a: 1 })).not.toBe(printedForm({ a: '1' }));
+  });
+});
+
+describe('guarded actions and questions', () => {
+  beforeEach(() => {
+    dialogs.alerts = [];
+    dialogs.confirms = [];
+  });
+
+  it('gives the value, or shows the failure while the screen is shown and gives nothing', async () => {
+    expect(
+      await guarded(
+        () => true,
+        'Not saved',
+        async () => 4,
+      ),
+    ).toBe(4);
+    const refusal = new ShopError(postResult(403, { code: 'qzr_forbidden', message: 'No.' }));
+    expect(
+      await guarded(
+        () => true,
+        'Not saved',
+        async () => {
+          throw refusal;
+        },
+      ),
+    ).toBeUndefined();
+    expect(dialogs.alerts).toEqual([`Not saved|${refusal.message}`]);
+    expect(
+      await guarded(
+        () => false,
+        'Not saved',
+        async () => {
+          throw new Error('late');
+        },
+      ),
+    ).toBeUndefined();
+    expect(dialogs.alerts).toHaveLength(1);
+  });
+
+  it('asks with Cancel and OK unless told otherwise', async () => {
+    expect(await confirm('Sure?', '')).toBe(false);
+    await confirm('Sure?', 'Really', { ok: 'Discard', cancel: 'Keep editing' });
+    expect(dialogs.confirms).toEqual([
+      { cancel: 'Cancel', ok: 'OK' },
+      { cancel: 'Keep editing', ok: 'Discard' },
+    ]);
+  });
+
+  it('keeps one colour per status, 20 of them', () => {
+    const colors = statusColors();
+    expect(colors.size).toBe(20);
+    expect(colors.get('cancelled')).toBe(colors.get('closed'));
+    expect(colors.get('ready')).toBe(0xff1b5e20);
+    expect(colors.get('paid')).toBe(0xff1b5e20);
+    expect(statusColors()).toBe(colors);
   });
 });
