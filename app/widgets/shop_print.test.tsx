@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  canCallShopApp,
   docNoun,
   docPrintType,
   documentErrorText,
@@ -62,6 +63,18 @@ describe('what the shop lets the phone print', () => {
     ['housecall', 'invoice', 'invoice'],
   ])('takes the kind %s as %s, a %s', (kind, type, noun) => {
     expect([docPrintType(kind), docNoun(kind)]).toEqual([type, noun]);
+  });
+});
+
+describe('who may ask the shop to print', () => {
+  it.each([
+    [undefined, false],
+    [{ kind: 'zarnel', revoked: undefined }, true],
+    [{ kind: 'staff', revoked: undefined }, true],
+    [{ kind: 'zarnel', revoked: '2026-03-01T10:00:00Z' }, false],
+    [{ kind: 'morva', revoked: undefined }, false],
+  ])('a shop %j: %s', (active, allowed) => {
+    expect(canCallShopApp({ active } as never)).toBe(allowed);
   });
 });
 
