@@ -1,0 +1,230 @@
+// Where a picture comes from: the sources a phone offers, getting one picture's bytes from a
+// source, and the full-screen webcam screen for devices whose camera is a webcam.
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { modal } from '../app/dialogs';
+import { t } from '../l10n/lang';
+import { pickPictureFile } from '../platform/picture_pick';
+import { browserWebcam, type CameraControl, type CameraInfo, type Webcam } from '../platform/webcam';
+import { Listenable } from '../services/listenable';
+import { PhotoService } from '../services/photo_files';
+import { errorWords } from './floor_bits';
+
+export type PhotoSource = 'camera' | 'gallery' | 'file' | 'webcam';
+
+/** The menu words of each source. */
+export function photoSourceLabel(source: PhotoSource): string {
+  switch (source) {
+    case 'camera':
+      return t('Take photo');
+    case 'gallery':
+      return t('From gallery');
+    case 'file':
+      return t('From a file');
+    case 'webcam':
+      return t('Webcam');
+  }
+}
+
+/** The sources a phone offers. */
+export function photoSources(): PhotoSource[] {
+  return ['camera', 'gallery'];
+}
+
+/** How a chosen file's bytes are made drawable (a HEIC picture becomes JPEG). */
+async function readPicture(bytes: Uint8Array): Promise<Uint8Array> {
+  return PhotoService.instance.pictures.decodablePicture(bytes);
+}
+
+/** The bytes of one picture from the source; nothing when the user cancels. */
+export async function _pick(_context: unknown, source: PhotoSource): Promise<Uint8Array | undefined> {
+  if (source === 'webcam') return openWebcam();
+  const bytes = await pickPictureFile(source);
+  return bytes === undefined ? undefined : readPicture(bytes);
+}
+
+/** The hook through which screens get a picture. */
+export let pickPhotoBytes: (context: unknown, source: PhotoSource) => Promise<Uint8Array | undefined> = _pick;
+
+export function setPickPhotoBytes(fn: typeof pickPhotoBytes | undefined): void {
+  pickPhotoBytes = fn ?? _pick;
+}
+
+const OPEN_FAILED = 'The webcam could not be opened ({error}). Use "From a file" instead.';
+
+/** The webcam screen's state: the cameras found, the one open, and what went wrong. */
+export class WebcamState extends Listenable {
+  cameras: CameraInfo[] = [];
+  index = 0;
+  controller: CameraControl | undefined;
+  error: string | undefined;
+  taking = false;
+  closed = false;
+
+  constructor(readonly webcam: Webcam = browserWebcam) {
+    super();
+  }
+
+  #tell(): void {
+    this.notify();
+  }
+
+  async _start(): Promise<void> {
+    try {
+      this.cameras = await this.webcam.cameras();
+    } catch (error) {
+      this.error = t(OPEN_FAILED, { error: errorWords(error) });
+      this.#tell();
+      return;
+    }
+    if (this.cameras.length === 0) {
+      this.error = t('No webcam found. Use "From a file" instead.');
+      this.#tell();
+      return;
+    }
+    await this._open(this.index);
+  }
+
+  async _open(n: number): Promise<void> {
+    const previous = this.controller;
+    this.controller = undefined;
+    this.#tell();
+    if (previous) await previous.release();
+    const camera = this.cameras[n];
+    if (camera === undefined) return;
+    let control: CameraControl;
+    try {
+      control = await this.webcam.open(camera);
+    } catch (error) {
+      this.error = t(OPEN_FAILED, { error: errorWords(error) });
+      this.#tell();
+      return;
+    }
+    if (this.closed) {
+      await control.release();
+      return;
+    }
+    this.error = undefined;
+    this.controller = control;
+    this.index = n;
+    this.#tell();
+  }
+
+  /** Opens the next camera, the first after the last. */
+  next(): Promise<void> {
+    return this._open((this.index + 1) % this.cameras.length);
+  }
+
+  /** Releases the open camera; a camera that opens later is released at once. */
+  async close(): Promise<void> {
+    this.closed = true;
+    const c = this.controller;
+    this.controller = undefined;
+    if (c) await c.release();
+  }
+}
+
+/** The full-screen webcam: the picture, "Next camera" when there are several, and "Take picture". */
+export function WebcamScreen({
+  done,
+  webcam,
+}: {
+  done: (bytes: Uint8Array | undefined) => void;
+  webcam?: Webcam;
+}) {
+  const [state] = useState(() => new WebcamState(webcam));
+  const [, setVersion] = useState(0);
+  const [shotError, setShotError] = useState<string | undefined>();
+  const video = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const stop = state.addListener(() => setVersion((v) => v + 1));
+    void state._start();
+    return () => {
+      stop();
+      void state.close();
+    };
+  }, [state]);
+  useEffect(() => {
+    const v = video.current;
+    if (v && state.controller) {
+      v.srcObject = state.controller.stream;
+      Promise.resolve()
+        .then(() => v.play())
+        .catch(() => {});
+    }
+  });
+  const take = async () => {
+    const c = state.controller;
+    if (!c || !video.current || state.taking) return;
+    state.taking = true;
+    setVersion((v) => v + 1);
+    try {
+      const bytes = await c.takePicture(video.current);
+      done(bytes);
+    } catch (error) {
+      setShotError(t('The picture could not be taken ({error}).', { error: errorWords(error) }));
+    } finally {
+      state.taking = false;
+      setVersion((v) => v + 1);
+    }
+  };
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="webcam-close" onClick={() => done(undefined)}>
+              {t('Close')}
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{t('Webcam')}</IonTitle>
+          {state.cameras.length > 1 && (
+            <IonButtons slot="end">
+              <IonButton data-testid="webcam-next" onClick={() => void state.next()}>
+                {t('Next camera')}
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {state.error !== undefined ? (
+          <p data-testid="webcam-error" style={{ padding: 16 }}>
+            {state.error}
+          </p>
+        ) : (
+          <>
+            {state.controller === undefined && <IonSpinner data-testid="webcam-opening" />}
+            <video
+              ref={video}
+              data-testid="webcam-video"
+              data-camera={state.index}
+              muted
+              playsInline
+              style={{ width: '100%', display: state.controller ? 'block' : 'none' }}
+            />
+            {shotError !== undefined && <p data-testid="webcam-shot-error">{shotError}</p>}
+            <IonButton
+              data-testid="webcam-take"
+              expand="block"
+              disabled={state.controller === undefined || state.taking}
+              onClick={() => void take()}
+            >
+              {state.taking ? t('Taking...') : t('Take picture')}
+            </IonButton>
+          </>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** The webcam screen as a full-screen dialog; the picture's bytes, or nothing when closed. */
+async function openWebcam(webcam?: Webcam): Promise<Uint8Array | undefined> {
+  const bytes = await modal<Uint8Array | undefined>({
+    content: (close) => <WebcamScreen done={close} {...(webcam ? { webcam } : {})} />,
+    testId: 'webcam-screen',
+  });
+  return bytes ?? undefined;
+}
