@@ -104,3 +104,56 @@ test('a terminal payment walks to completed; a cancel, and one refused as alread
   await expect(page.getByTestId('pay-error')).toHaveText('It was paid meanwhile - nothing to cancel.');
   await expect(headline).toHaveText('Paid $40.00 - Square confirmed it');
 });
+
+test('waiting payments are counted, declined with a reason and confirmed; the shop prints and refuses', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openPayHarness(page);
+  await expect(page.getByTestId('home-confirm-payments')).toHaveText('2 payments to confirm');
+  await expect(page.getByTestId('pending-pay-71')).toContainText(
+    'Pending confirmation $25.00 (Zelle, ref ZL-1)',
+  );
+
+  await page.getByTestId('home-confirm-payments').click();
+  await expect(page.getByTestId('ptc-row-72')).toContainText(
+    'Work order WO-101 - Alan Turing - recorded by Cy (Ulv Morva)',
+  );
+  await page.getByTestId('pending-decline-72').click();
+  const ok = page.getByTestId('decline-pay-ok');
+  await expect(ok).toHaveClass(/button-disabled/);
+  await page.getByTestId('decline-reason').locator('input').fill('not in the Venmo account');
+  await expect(ok).not.toHaveClass(/button-disabled/);
+  await ok.click();
+  const said = page.getByTestId('confirm-pay-said');
+  await expect(said).toContainText('Marked not received');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('ptc-row-72')).toHaveCount(0);
+
+  await page.getByTestId('ptc-row-71').getByTestId('pending-confirm-71').click();
+  await expect(page.getByTestId('confirm-pay-dialog')).toContainText('$25.00 by Zelle, ref ZL-1');
+  await page.getByTestId('confirm-pay-ok').click();
+  await expect(said).toContainText('Confirmed - nothing owed');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('ptc-empty')).toHaveText('Nothing waits for confirmation.');
+  await page.goBack();
+  await expect(page.getByTestId('home-confirm-payments')).toHaveCount(0);
+
+  await page.getByTestId('print-doc-invoice').click();
+  await page.getByTestId('doc-copies-2').click();
+  await page.getByTestId('doc-print-go').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Invoice sent to Front desk' })).toHaveCount(1);
+  await expect(page.getByTestId('print-doc-invoice')).toHaveText(/Reprint invoice/);
+  await expect(page.getByTestId('print-doc-invoice-last')).toHaveText(
+    'Last printed 2026-03-04 09:15 by Test Desk (2 copies)',
+  );
+
+  await page.getByTestId('inv-print-label').click();
+  await page.getByTestId('label-print-go').click();
+  await expect(
+    page
+      .getByTestId('toast')
+      .filter({ hasText: 'No label printer is chosen on the shop (Settings > Printers).' }),
+  ).toHaveCount(1);
+});
