@@ -140,7 +140,8 @@ test('waiting payments are counted, declined with a reason and confirmed; the sh
   await page.goBack();
   await expect(page.getByTestId('home-confirm-payments')).toHaveCount(0);
 
-  await page.getByTestId('print-doc-invoice').click();
+  // The counter keyboard's print key prints the document on show.
+  await page.locator('body').press('Control+p');
   await page.getByTestId('doc-copies-2').click();
   await page.getByTestId('doc-print-go').click();
   await expect(page.getByTestId('toast').filter({ hasText: 'Invoice sent to Front desk' })).toHaveCount(1);

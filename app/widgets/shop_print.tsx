@@ -18,6 +18,7 @@ import { routeAllowed } from '@ulv/core/mode';
 import { member } from '@ulv/core/text_form';
 import { pricetagOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import { KeyActions } from '../app/counter_keys';
 import { modal, toast } from '../app/dialogs';
 import { useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
@@ -269,6 +270,8 @@ export interface ShopPrintButtonProps {
   onPrinted?: () => void;
   extraBody?: () => JsonMap;
   label?: string;
+  /** The counter keyboard's print key prints with this button while its page is on show. */
+  ctrlP?: boolean;
   /** Who carries the request and whether the shop may be asked; the app's services by default. */
   call?: (route: string, body: JsonMap) => Promise<PostResult>;
   canCall?: () => boolean;
@@ -329,7 +332,7 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
 
   const printed = textOf(member(mapOf(last), 'at')) !== '';
   const line = lastPrintedText(last);
-  return (
+  const view = (
     <div>
       <IonButton fill="outline" data-testid={p.buttonKey} disabled={!enabled} onClick={() => void print()}>
         <IonIcon slot="start" icon={p.icon} aria-hidden="true" />
@@ -344,6 +347,17 @@ export function ShopPrintButton(p: ShopPrintButtonProps) {
         </IonNote>
       ) : null}
     </div>
+  );
+  return p.ctrlP ? (
+    <KeyActions
+      onPrint={() => {
+        if (enabled) void print();
+      }}
+    >
+      {view}
+    </KeyActions>
+  ) : (
+    view
   );
 }
 
@@ -382,6 +396,7 @@ export function PrintDocumentButton(
       lastKey="doc_last_printed"
       lastPrinted={p.lastPrinted}
       errorText={documentErrorText}
+      ctrlP
     />
   );
 }
