@@ -10,6 +10,7 @@ import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
+import { ItemPhotoHarness } from './item_harness';
 import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
 import { PhotoHarness } from './photo_harness';
@@ -67,6 +68,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   address: () => <AddressHarness />,
   'scan-dialog': () => <ScanDialogHarness />,
   pay: () => <PayHarness />,
+  'item-photos': () => <ItemPhotoHarness />,
 };
 
 declare global {

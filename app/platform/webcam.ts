@@ -26,8 +26,20 @@ function media(): MediaDevices {
 
 export const browserWebcam: Webcam = {
   async cameras() {
-    const all = await media().enumerateDevices();
-    return all.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    const list = async () =>
+      (await media().enumerateDevices())
+        .filter((d) => d.kind === 'videoinput')
+        .map((d) => ({ deviceId: d.deviceId, label: d.label }));
+    const found = await list();
+    if (found.length > 0 && found.every((c) => c.deviceId !== '')) return found;
+    // A browser lists its cameras only after camera access was granted once.
+    try {
+      const probe = await media().getUserMedia({ video: true, audio: false });
+      for (const track of probe.getTracks()) track.stop();
+    } catch {
+      return found.filter((c) => c.deviceId !== '');
+    }
+    return list();
   },
   async open(camera) {
     const stream = await media().getUserMedia({
