@@ -10,16 +10,15 @@ function isMissing(error: unknown): boolean {
   return code === 'ENOENT' || code === 'ENOTDIR';
 }
 
-/** File access rooted in `root`, which stands for the application support directory. */
-export class NodeStoreFiles implements StoreFiles {
+/**
+ * The file operations both Node file stores share, on paths below `root` (which the subclass says
+ * what it stands for).
+ */
+export class NodeFilesBase {
   readonly root: string;
 
   constructor(root: string) {
     this.root = root;
-  }
-
-  async appSupportDir(): Promise<string> {
-    return this.root;
   }
 
   async mkdirs(path: string): Promise<void> {
@@ -34,6 +33,17 @@ export class NodeStoreFiles implements StoreFiles {
       if (isMissing(error)) return false;
       throw error;
     }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await rename(from, to);
+  }
+}
+
+/** File access rooted in `root`, which stands for the application support directory. */
+export class NodeStoreFiles extends NodeFilesBase implements StoreFiles {
+  async appSupportDir(): Promise<string> {
+    return this.root;
   }
 
   /** Rejects on bytes that are not UTF-8, so a damaged file is never taken for a good one. */
@@ -54,9 +64,5 @@ export class NodeStoreFiles implements StoreFiles {
     } finally {
       await handle.close();
     }
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await rename(from, to);
   }
 }

@@ -1,38 +1,14 @@
 // The download's files on the real file system, for Node (tests and tools). Not part of the app
 // bundle: nothing the app loads imports it.
-import { mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
+import { open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { NodeFilesBase } from '../node_files';
 import type { UpdateDirEntry, UpdateFiles, UpdateFileWriter } from './definitions';
 
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 /** Files below `root`, which stands for the app's temporary directory. */
-export class NodeUpdateFiles implements UpdateFiles {
-  readonly root: string;
-
-  constructor(root: string) {
-    this.root = root;
-  }
-
+export class NodeUpdateFiles extends NodeFilesBase implements UpdateFiles {
   async tempDir(): Promise<string> {
     return this.root;
-  }
-
-  async exists(path: string): Promise<boolean> {
-    try {
-      await stat(path);
-      return true;
-    } catch (error) {
-      if (isMissing(error)) return false;
-      throw error;
-    }
-  }
-
-  async mkdirs(path: string): Promise<void> {
-    await mkdir(path, { recursive: true });
   }
 
   async list(dir: string): Promise<UpdateDirEntry[]> {
@@ -61,9 +37,5 @@ export class NodeUpdateFiles implements UpdateFiles {
         await handle.close();
       },
     };
-  }
-
-  async rename(from: string, to: string): Promise<void> {
-    await rename(from, to);
   }
 }
