@@ -1,8 +1,8 @@
-import { act, cleanup, render } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHistory } from '../platform/page_history';
-import { type NavElement, UlvNavigator, useLeaveGuard } from './navigator';
+import { UlvNavigator, useLeaveGuard } from './navigator';
+import { fakeNav } from './test_support/fake_nav';
 
 /** A session history that records where the stack wants it and lets a test move like the user. */
 class FakeHistory implements PageHistory {
@@ -29,39 +29,6 @@ class FakeHistory implements PageHistory {
   }
 }
 
-/** An <ion-nav> that mounts each pushed page so its hooks run. */
-function fakeNav(): NavElement & { shown: number } {
-  const pages: { unmount: () => void }[] = [];
-  return {
-    get shown() {
-      return pages.length;
-    },
-    async push(component) {
-      const Page = component as ComponentType;
-      act(() => {
-        pages.push(render(<Page />));
-      });
-      return true;
-    },
-    async pop() {
-      act(() => pages.pop()?.unmount());
-      return true;
-    },
-    async popToRoot() {
-      act(() => {
-        for (const p of pages.splice(0)) p.unmount();
-      });
-      return true;
-    },
-    async removeIndex(start, count = 1) {
-      act(() => {
-        for (const p of pages.splice(start - 1, count)) p.unmount();
-      });
-      return true;
-    },
-  };
-}
-
 const guard = { answer: true as boolean | Promise<boolean>, asked: 0 };
 function Guarded() {
   useLeaveGuard(() => {
@@ -78,7 +45,9 @@ let navigator: UlvNavigator;
 beforeEach(() => {
   hist = new FakeHistory();
   navigator = new UlvNavigator((page) => page, hist);
-  navigator.attach(fakeNav());
+  const { nav, mount } = fakeNav();
+  mount(<p>first page</p>);
+  navigator.attach(nav);
   guard.answer = true;
   guard.asked = 0;
 });

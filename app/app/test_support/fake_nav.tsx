@@ -14,12 +14,21 @@ export interface StackKit {
   back(): Promise<void>;
 }
 
-export function stackKit(): StackKit {
-  const navigator = new UlvNavigator((page) => page, null);
+export interface FakeNav {
+  nav: NavElement;
+  /** Mounts a page on top, as the stack's first page when none is mounted yet. */
+  mount(node: ReactNode): void;
+}
+
+/**
+ * An <ion-nav> that mounts each pushed page (through `wrap`) so its hooks run; the stack's first
+ * page is the one `mount` is first given.
+ */
+export function fakeNav(wrap: (node: ReactNode) => ReactElement = (node) => <>{node}</>): FakeNav {
   const pages: { unmount: () => void }[] = [];
   const mount = (node: ReactNode) => {
     act(() => {
-      pages.push(render(<NavigatorProvider navigator={navigator}>{node}</NavigatorProvider>));
+      pages.push(render(wrap(node)));
     });
   };
   const nav: NavElement = {
@@ -45,6 +54,14 @@ export function stackKit(): StackKit {
       return true;
     },
   };
+  return { nav, mount };
+}
+
+export function stackKit(): StackKit {
+  const navigator = new UlvNavigator((page) => page, null);
+  const { nav, mount } = fakeNav((node) => (
+    <NavigatorProvider navigator={navigator}>{node}</NavigatorProvider>
+  ));
   navigator.attach(nav);
   return {
     navigator,
