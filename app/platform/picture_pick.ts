@@ -1,5 +1,10 @@
-// Choosing one picture file: the camera, the gallery or any picture file, through a file input,
-// which the phone's WebView hands to its own camera and gallery pickers.
+// Choosing one picture file: the camera, the gallery or any picture file. On the phone the camera
+// and the gallery go through @capacitor/camera; any picture file, and everything in a browser,
+// through a file input.
+
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { b64Decode } from '@ulv/core/bytes';
 
 export const PICTURE_TYPES = [
   'image/jpeg',
@@ -22,6 +27,30 @@ export function acceptFor(from: PickFrom): string {
 
 /** Opens the chooser; the chosen file's bytes, or nothing when the user cancels. */
 export function pickPictureFile(from: PickFrom, doc: Document = document): Promise<Uint8Array | undefined> {
+  if (from !== 'file' && Capacitor.isNativePlatform()) return pickNatively(from);
+  return pickWithInput(from, doc);
+}
+
+/** The phone's own camera or gallery; a cancel by the user is no error. */
+async function pickNatively(from: 'camera' | 'gallery'): Promise<Uint8Array | undefined> {
+  let photo: Awaited<ReturnType<typeof Camera.getPhoto>>;
+  try {
+    photo = await Camera.getPhoto({
+      source: from === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Base64,
+      // The app shrinks pictures itself; the full picture comes as taken.
+      quality: 100,
+      correctOrientation: false,
+      saveToGallery: false,
+    });
+  } catch (error) {
+    if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return undefined;
+    throw error;
+  }
+  return photo.base64String ? b64Decode(photo.base64String) : undefined;
+}
+
+function pickWithInput(from: PickFrom, doc: Document): Promise<Uint8Array | undefined> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
