@@ -10,7 +10,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ok, startTestShop } from '@ulv/test-shop';
+import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { NodeStoreFiles } from '../app/platform/node_files';
 import { StorageService } from '../app/services/storage';
 import { ClockStore, httpPost, type Pairing, ShopClient } from '../core/src/client';
@@ -51,36 +51,44 @@ function bodies(count: number, round: number): JsonObject[] {
   }));
 }
 
+/**
+ * A device paired with the test shop, as the app holds it: the queue's target, a signed post (a
+ * client per call, as the app makes one) and the app's send of a queued note (notes carry no file).
+ */
+function pairedDevice(shop: TestShop) {
+  const device = shop.addDevice({ kind: 'zarnel' });
+  const pairing: Pairing = {
+    url: shop.url,
+    keyId: device.keyId,
+    seed: device.seed,
+    kind: 'zarnel',
+    ns: '',
+  };
+  const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
+  const clockStore = new ClockStore();
+  const transport = httpPost(5000);
+  const post = (route: string, body: JsonObject) =>
+    new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
+      route,
+      body,
+    );
+  const send = (item: QueueItem) =>
+    sendQueued(post, item, async () => {
+      throw new Error('notes carry no file');
+    });
+  return { target, post, send };
+}
+
 export async function benchQueue(): Promise<string[]> {
   const dir = await mkdtemp(join(tmpdir(), 'ulv-bench-queue-'));
   const shop = await startTestShop();
   try {
-    const device = shop.addDevice({ kind: 'zarnel' });
+    const { target, post, send } = pairedDevice(shop);
     let applied = 0;
     shop.route(ROUTE, () => {
       applied += 1;
       return ok();
     });
-    const pairing: Pairing = {
-      url: shop.url,
-      keyId: device.keyId,
-      seed: device.seed,
-      kind: 'zarnel',
-      ns: '',
-    };
-    const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
-    const clockStore = new ClockStore();
-    const transport = httpPost(5000);
-    // A client per call, as the app makes one.
-    const post = (route: string, body: JsonObject) =>
-      new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
-        route,
-        body,
-      );
-    const send = (item: QueueItem) =>
-      sendQueued(post, item, async () => {
-        throw new Error('notes carry no file');
-      });
     const store = await StorageService.create('bench-queue', new NodeStoreFiles(dir));
     const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench');
 
@@ -157,7 +165,7 @@ export async function benchEnqueueDuringFlush(): Promise<string[]> {
   const dir = await mkdtemp(join(tmpdir(), 'ulv-bench-enqueue-'));
   const shop = await startTestShop();
   try {
-    const device = shop.addDevice({ kind: 'zarnel' });
+    const { target, send } = pairedDevice(shop);
     let slow = true;
     let reached: (() => void) | undefined;
     shop.route(SLOW_ROUTE, async () => {
@@ -165,28 +173,6 @@ export async function benchEnqueueDuringFlush(): Promise<string[]> {
       if (slow) await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS));
       return ok();
     });
-    const pairing: Pairing = {
-      url: shop.url,
-      keyId: device.keyId,
-      seed: device.seed,
-      kind: 'zarnel',
-      ns: '',
-    };
-    const target: QueueTarget = { url: pairing.url, keyId: pairing.keyId, ns: pairing.ns, revoked: false };
-    const clockStore = new ClockStore();
-    const transport = httpPost(5000);
-    const send = (item: QueueItem) =>
-      sendQueued(
-        (route, body) =>
-          new ShopClient({ pairing, transport, clockStore, userAgent: 'Ulv-Zarnel/bench (android)' }).post(
-            route,
-            body,
-          ),
-        item,
-        async () => {
-          throw new Error('notes carry no file');
-        },
-      );
     const store = await StorageService.create('bench-enqueue', new NodeStoreFiles(dir));
     const outbox = new Outbox(store, 'ulv-zarnel:outbox:bench-enqueue');
     const note = (round: number, i: number) => ({
