@@ -6,25 +6,10 @@ import { HelpDoc } from '../help/help_doc';
 import { makeKit } from '../services/test_support/central_test_kit';
 import { HelpScreen } from './help_screen';
 
-// jsdom does not hand React's properties and Ionic events to <ion-input>; a plain input that
-// speaks the same props stands in for it here (the real one runs in the browser tests).
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  type Props = {
-    value?: string;
-    placeholder?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-  };
-  const IonInput = (props: Props) => (
-    <input
-      data-testid={props['data-testid']}
-      placeholder={props.placeholder}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-    />
-  );
-  return { ...ionic, IonInput };
+  const { PlainIonInput } = await import('./test_support/plain_ion_fields');
+  return { ...ionic, IonInput: PlainIonInput };
 });
 
 afterEach(cleanup);

@@ -7,25 +7,10 @@ import type { ReportAbout, ReportBody, ReportResult } from '../services/problem_
 import { makeKit } from '../services/test_support/central_test_kit';
 import { ReportProblemScreen } from './report_problem_screen';
 
-// jsdom does not hand React's properties and Ionic events to <ion-textarea>; a plain textarea that
-// speaks the same props stands in for it here.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  type Props = {
-    value?: string;
-    placeholder?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-  };
-  const IonTextarea = (props: Props) => (
-    <textarea
-      data-testid={props['data-testid']}
-      placeholder={props.placeholder}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-    />
-  );
-  return { ...ionic, IonTextarea };
+  const { PlainIonTextarea } = await import('./test_support/plain_ion_fields');
+  return { ...ionic, IonTextarea: PlainIonTextarea };
 });
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));

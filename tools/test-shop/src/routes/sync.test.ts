@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, ok, signedPost, startTestShop, type TestShop } from '../index';
+import { type Device, ok, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
 let device: Device;
 let other: Device;
 
-const post = (key: Device, route: string, body: Record<string, unknown>) =>
-  signedPost({
-    url: `${shop.url}/qzr/v1/${route}`,
-    signedPath: `/qzr/v1/${route}`,
-    key,
-    body: JSON.stringify(body),
-  });
+const post = (key: Device, route: string, body: Record<string, unknown>) => appPost(shop, key, route, body);
 
 beforeAll(async () => {
   shop = await startTestShop();

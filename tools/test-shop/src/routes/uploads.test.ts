@@ -1,19 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, signedPost, startTestShop, type TestShop } from '../index';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
 import { jpegFacts, uploadState } from './uploads';
 
 let shop: TestShop;
 let device: Device;
 let dropoff: Device;
 
-const post = (key: Device, route: string, body: Record<string, unknown>) =>
-  signedPost({
-    url: `${shop.url}/qzr/v1/${route}`,
-    signedPath: `/qzr/v1/${route}`,
-    key,
-    body: JSON.stringify(body),
-  });
+const post = (key: Device, route: string, body: Record<string, unknown>) => appPost(shop, key, route, body);
 
 /** The head of a JPEG: an Exif segment with an orientation tag, then a baseline frame header. */
 function jpegHead(width: number, height: number, orientation: number, little = false): Uint8Array {
