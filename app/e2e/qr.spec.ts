@@ -1,5 +1,5 @@
 import { devices, expect, test } from '@playwright/test';
-import { qrVideoFile } from './fake_camera';
+import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { codeField, issueCode } from './pairing_kit';
 
 // The camera is Chromium's fake capture device playing a video of the shop's pairing QR.
@@ -7,18 +7,9 @@ test('a pairing QR scanned with the camera fills the field and opens the confirm
   playwright,
   request,
 }, info) => {
-  const launchOptions = info.project.use.launchOptions ?? {};
   const issued = await issueCode(request);
   const video = await qrVideoFile(issued.text);
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await browserWithCamera(playwright.chromium, info, video);
   try {
     const context = await browser.newContext({
       ...devices['Pixel 7'],

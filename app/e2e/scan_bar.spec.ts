@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { qrVideoFile } from './fake_camera';
+import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop } from './pairing_kit';
 
 /** Types a code as a keyboard-mode scanner does: keys about 10 ms apart, then Enter. */
@@ -118,17 +118,8 @@ test.describe('list-detail', () => {
 test('the scan bar takes typed codes, and the camera page shows the host answer over the picture', async ({
   playwright,
 }, info) => {
-  const launchOptions = info.project.use.launchOptions ?? {};
   const video = await qrVideoFile('LOT-4711');
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    args: [
-      ...(launchOptions.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  const browser = await browserWithCamera(playwright.chromium, info, video);
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
