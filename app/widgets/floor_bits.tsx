@@ -2,8 +2,8 @@
 // a caught failure, the active shop's hello, the floor loader `FloorShopLoad`, and the view parts
 // (error line, muted note, loading view, card, dense row, the old-wholesale-plugin notice).
 //
-// `FloorShopLoad` is the floor kit's loader of one module route (the spec's floor `ShopLoad`); the
-// repair-shop kit has a loader view of the same spec name, which is a different thing.
+// `FloorShopLoad` is the floor kit's loader of one module route; the repair-shop kit's loader view
+// (`MwShopLoad`) is a different thing.
 
 import { IonCard, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
