@@ -8,6 +8,7 @@ import { dropoffRoutes } from './dropoff';
 import { inventoryRoutes } from './inventory';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
+import { mwSearchRoutes } from './mw_search';
 import { payRoutes } from './pay';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
@@ -30,6 +31,7 @@ export const builtInRoutes: RouteTable = {
   ...inventoryRoutes,
   ...mailRoutes,
   ...mendwrightRoutes,
+  ...mwSearchRoutes,
   ...payRoutes,
   ...receivingRoutes,
   ...reportRoutes,

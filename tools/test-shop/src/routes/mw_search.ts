@@ -1,0 +1,137 @@
+// The repair-shop home's search, customer list, staff events and lead counts, over the small
+// fixtures of mendwright_fixtures.json and a few customers, events and leads of their own.
+
+import { ok } from '../replies';
+import type { JsonObject, RouteTable } from '../types';
+import fixtures from './mendwright_fixtures.json';
+
+type Row = Record<string, unknown>;
+
+const customers: Row[] = [
+  { id: 11, name: 'Ada Lovelace', company: 'Analytical Ltd', phone: '555-0101', balance: 25, badge: 'VIP' },
+  { id: 12, name: 'Alan Turing', company: '', phone: '555-0102', balance: 0 },
+  { id: 13, name: '', company: 'Bletchley Works', phone: '555-0103', balance: 0 },
+];
+
+/** Staff events, numbered by their time in milliseconds. */
+const events: Row[] = [
+  {
+    id: 1766700000000,
+    event: 'workorder.parts_in',
+    title: 'Parts in',
+    body: 'WO-101 screen',
+    workorder_id: 101,
+  },
+  {
+    id: 1766703600000,
+    event: 'workorder.quote_approved_out',
+    title: 'Quote approved',
+    body: 'WO-102',
+    workorder_id: 102,
+  },
+];
+
+const leadCounts = { new: 2, contacted: 1, booked: 0, lost: 0, all: 3 };
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function matches(q: string, ...fields: unknown[]): boolean {
+  const want = q.trim().toLowerCase();
+  return (
+    want === '' ||
+    fields.some((f) =>
+      String(f ?? '')
+        .toLowerCase()
+        .includes(want),
+    )
+  );
+}
+
+function customerRows(q: string): { rows: Row[]; close: boolean } {
+  const rows = customers.filter((c) => matches(q, c.name, c.company, c.phone));
+  if (rows.length > 0 || q.trim().length < 3) return { rows, close: false };
+  const start = q.trim().toLowerCase().slice(0, 3);
+  const near = customers.filter((c) => String(c.name).toLowerCase().startsWith(start));
+  return { rows: near, close: near.length > 0 };
+}
+
+function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
+  switch (type) {
+    case 'customer': {
+      const found = customerRows(q);
+      const rows = found.rows.map((c) => ({
+        type,
+        id: c.id,
+        number: '',
+        title: c.name === '' ? c.company : c.name,
+        subtitle: c.phone,
+        balance: c.balance,
+        ...(c.badge === undefined ? {} : { badge: c.badge }),
+      }));
+      return { rows, close: found.close };
+    }
+    case 'workorder':
+      return {
+        rows: fixtures.workorders
+          .filter((w) => matches(q, w.number, w.customer_name, w.device_label, w.problem))
+          .map((w) => ({
+            type,
+            id: w.id,
+            number: w.number,
+            title: w.customer_name,
+            subtitle: w.device_label,
+            date: w.checked_in,
+            status: w.status,
+          })),
+        close: false,
+      };
+    case 'invoice':
+      return {
+        rows: (fixtures.invoices as Row[])
+          .filter((i) => matches(q, i.number, i.customer_name))
+          .map((i) => ({
+            type,
+            id: i.id,
+            number: i.number,
+            title: i.customer_name,
+            date: i.issued,
+            status: i.status,
+            total: i.total,
+            balance: i.balance ?? 0,
+          })),
+        close: false,
+      };
+    default:
+      return { rows: [], close: false };
+  }
+}
+
+export const mwSearchRoutes: RouteTable = {
+  'app/search': (request) => {
+    const p = request.payload;
+    const q = text(p.q);
+    const types = Array.isArray(p.types) ? p.types.map(String) : [];
+    const per = typeof p.per === 'number' && p.per > 0 ? p.per : 10;
+    const counts: Record<string, number> = {};
+    const results: Row[] = [];
+    let close = false;
+    for (const type of types) {
+      const found = searchRows(type, q);
+      counts[type] = found.rows.length;
+      close ||= found.close;
+      results.push(...found.rows.slice(0, per));
+    }
+    return ok({ q, types, counts, results: results as JsonObject[], close_matches: close });
+  },
+  'app/customers/list': (request) => {
+    const found = customerRows(text(request.payload.q));
+    return ok({ rows: found.rows as JsonObject[], total: found.rows.length, close_matches: found.close });
+  },
+  'app/events': (request) => {
+    const since = typeof request.payload.since === 'number' ? request.payload.since : 0;
+    return ok({ events: events.filter((e) => Number(e.id) > since) as JsonObject[] });
+  },
+  'app/leads': () => ok({ rows: [], total: leadCounts.new, counts: leadCounts }),
+};
