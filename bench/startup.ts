@@ -56,8 +56,8 @@ export async function serve(outDir: string): Promise<{ url: string; close: () =>
 }
 
 /**
- * Milliseconds from navigation until the test id shows, the gzip bytes of the scripts loaded, and
- * each script's gzip bytes by its path.
+ * Milliseconds from navigation until the first element of the test id is visible, the gzip bytes
+ * of the scripts loaded, and each script's gzip bytes by its path.
  */
 export async function timeTo(
   page: Page,
@@ -80,10 +80,18 @@ export async function timeTo(
       );
   };
   page.on('response', onResponse);
-  const start = performance.now();
   await page.goto(url);
-  await page.getByTestId(testId).first().waitFor({ state: 'visible', timeout: 30_000 });
-  const ms = performance.now() - start;
+  // Read in the page on every frame, in the page's own clock (zero at the navigation): Playwright's
+  // own wait polls ever more slowly (in the end every 500 ms), which hides differences below that.
+  const shown = await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      return el?.checkVisibility() ? performance.now() : false;
+    },
+    testId,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const ms = (await shown.jsonValue()) as number;
   page.off('response', onResponse);
   const sizes = await Promise.all(scripts);
   return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), scripts: byPath };

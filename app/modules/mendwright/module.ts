@@ -3,24 +3,76 @@
 
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
-import { createElement, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
 import { AppHooks } from '../../app/ulv_app';
+import { ZarnelService } from '../../services/central';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
 
-const MendwrightShell = lazy(() => import('./mw_shell'));
+let shellChunk: Promise<ComponentType> | undefined;
+let loadedShell: ComponentType | undefined;
 
-/** The module's home: the shell, once its chunk has loaded. */
+/**
+ * Loads the shell's chunk once; a failed load is tried again on the next call. Started at
+ * start-up for a shop that shows the module, so the chunk is in while the splash still shows.
+ */
+export function loadMendwrightShell(): Promise<ComponentType> {
+  shellChunk ??= import('./mw_shell').then(
+    (m) => {
+      loadedShell = m.default;
+      return m.default;
+    },
+    (error: unknown) => {
+      shellChunk = undefined;
+      throw error;
+    },
+  );
+  return shellChunk;
+}
+
+/**
+ * The module's home: the shell, drawn as soon as its chunk is in. Not a lazy component under a
+ * suspense boundary: React holds back content revealed from a boundary's fallback for a while,
+ * which would keep the first rows of the home lists off the screen for no reason.
+ */
 function MendwrightHome(_props: ModuleHomeProps) {
-  return createElement(Suspense, { fallback: null }, createElement(MendwrightShell));
+  const [shell, setShell] = useState<{ view?: ComponentType; error?: unknown }>(() => ({
+    view: loadedShell,
+  }));
+  useEffect(() => {
+    if (shell.view || shell.error !== undefined) return;
+    let live = true;
+    loadMendwrightShell().then(
+      (view) => {
+        if (live) setShell({ view });
+      },
+      (error: unknown) => {
+        if (live) setShell({ error: error ?? new Error('the repair-shop screens did not load') });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [shell]);
+  // A chunk that did not load fails the page as a failed lazy page would: the app's boundary
+  // shows its sentence with a button that draws it again.
+  if (shell.error !== undefined) throw shell.error;
+  return shell.view ? createElement(shell.view) : null;
+}
+
+/** Whether the active shop shows this module. */
+function activeShows(service: ZarnelService): boolean {
+  const shop = service.active;
+  return shop !== undefined && service.modulesFor(shop).shown.some((m) => m.id === MW_ID);
 }
 
 /** Installs the module's openers into the app's hook points; runs once at start-up. */
-export async function startMendwright(): Promise<void> {
+export async function startMendwright(_flavor?: unknown, service = ZarnelService.instance): Promise<void> {
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
+  if (activeShows(service)) void loadMendwrightShell().catch(() => undefined);
 }
 
 let made: ModuleEntry | undefined;
