@@ -1,0 +1,92 @@
+// Leads: the feature test, the home button that counts new leads, and the hand-over from a booked
+// lead to a new check-in.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { type Lead, LeadCounts } from '@ulv/core/leads';
+import { idCardOutline } from 'ionicons/icons';
+import { type CSSProperties, useRef } from 'react';
+import type { UlvNavigator } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { MendwrightShellState } from '../mw_shell';
+import { mwCan } from '../search';
+import { MwShopLoad, type ShopLoadState } from './kit';
+
+export function leadsOn(hello: unknown): boolean {
+  return mwCan(hello, 'leads');
+}
+
+/** Where a lead hand-over runs: the shell above the caller (else the live one) and its navigator. */
+export interface LeadContext {
+  readonly shell?: MendwrightShellState;
+  readonly navigator?: UlvNavigator;
+}
+
+/** The label of the leads button: none known yet, none new, or how many new. */
+export function leadsLabel(newCount: number | undefined): string {
+  if (newCount === undefined) return t('Leads');
+  if (newCount === 0) return t('Leads (none new)');
+  return t('Leads ({n} new)', { n: newCount });
+}
+
+const BODY = { status: 'new', page: 1, per: 1 };
+
+/** The home button for leads; the count of new leads is read again on every tap. */
+export function LeadsButton({
+  style,
+  className,
+  onOpen,
+}: {
+  style?: CSSProperties;
+  className?: string;
+  onOpen: () => void;
+}) {
+  const state = useRef<ShopLoadState | undefined>(undefined);
+  return (
+    <MwShopLoad
+      path="app/leads"
+      body={BODY}
+      stateRef={state}
+      builder={(load) => {
+        const fresh = load.data === undefined ? undefined : LeadCounts.parse(load.data.counts).fresh;
+        const alarm = (fresh ?? 0) >= 1;
+        const color = alarm ? 'var(--ion-color-danger)' : undefined;
+        return (
+          <IonButton
+            data-testid="home-leads"
+            fill="outline"
+            size="small"
+            className={className}
+            style={style}
+            onClick={() => {
+              onOpen();
+              void state.current?.reload();
+            }}
+          >
+            <IonIcon slot="start" icon={idCardOutline} style={{ color }} />
+            <span
+              data-testid="home-leads-label"
+              style={{
+                color,
+                fontWeight: alarm ? 'bold' : undefined,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {leadsLabel(fresh)}
+            </span>
+          </IonButton>
+        );
+      }}
+    />
+  );
+}
+
+/** A booked lead becomes a new check-in: back to the shell's first page, on the Check in tab. */
+export function leadBookedCheckin(context: LeadContext, customerId: number, lead: Lead): void {
+  const shell = MendwrightShellState.of(context.shell);
+  if (!shell) return;
+  const navigator = context.navigator ?? shell.navigator;
+  if (navigator.depth > 0) navigator.popToRoot();
+  shell.go('checkin', { query: '', scan: false, customerId, lead });
+}
