@@ -1,0 +1,77 @@
+import { expect, type Page, test } from '@playwright/test';
+import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { pairFirstShop } from './pairing_kit';
+
+/** Types a code as a keyboard-mode scanner does: keys about 10 ms apart, then Enter. */
+async function scannerBurst(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 10 });
+  await page.keyboard.press('Enter', { delay: 10 });
+}
+
+async function openScanOpen(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('mw-scan-open'));
+  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+}
+
+/** The JSON body of the next post to a route of the shop. */
+function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
+    .then((r) => r.postDataJSON() as Record<string, unknown>);
+}
+
+test('keyboard-scanner labels open their work order or invoice, an unknown one says so', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openScanOpen(page);
+  await page.getByTestId('harness-scanner-on').click();
+  await expect(page.getByTestId('home-scan-open')).toHaveAttribute('title', 'Scan a label to open it');
+
+  const asked = nextPost(page, 'app/workorders/lookup-label');
+  await scannerBurst(page, 'WO-101');
+  expect((await asked).code).toBe('WO-101');
+  await expect(page.getByTestId('harness-opened-record')).toHaveText('work order 101');
+  await page.goBack();
+  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+
+  await scannerBurst(page, 'INV-501');
+  await expect(page.getByTestId('harness-opened-record')).toHaveText('invoice 501');
+  await page.goBack();
+  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+
+  await scannerBurst(page, 'nothing-here');
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Not found');
+  await expect(alert).toContainText('No work order or invoice matches "nothing-here".');
+  await alert.locator('button').filter({ hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // The brand field: a brand typed before shows as "Other" with its text; a listed one replaces it.
+  await expect(page.getByTestId('harness-brand')).toHaveText('Framework');
+  await expect(page.getByTestId('ci-make-brand-other').locator('input')).toHaveValue('Framework');
+  await page.getByTestId('ci-make-brand').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: 'Dell' }).click();
+  await expect(page.getByTestId('harness-brand')).toHaveText('Dell');
+  await expect(page.getByTestId('ci-make-brand-other')).toHaveCount(0);
+});
+
+test('the scan button reads a label with the camera and opens it', async ({ playwright, request }, info) => {
+  const video = await qrVideoFile('WO-101');
+  const browser = await browserWithCamera(playwright.chromium, info, video);
+  try {
+    const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
+    const page = await context.newPage();
+    await pairFirstShop(page, request);
+    await openScanOpen(page);
+    await page.getByTestId('home-scan-open').click();
+    await expect(
+      page.getByText('Point at the QR code or barcode on a work-order or invoice label'),
+    ).toBeVisible();
+    await expect(page.getByTestId('harness-opened-record')).toHaveText('work order 101', { timeout: 15_000 });
+  } finally {
+    await browser.close();
+  }
+});

@@ -1,0 +1,93 @@
+// Scan to open: a label scanned with the camera or a keyboard scanner, or typed, is looked up and
+// the work order or invoice it names is opened.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { qrCodeOutline } from 'ionicons/icons';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import type { ScanFormat } from '../../../platform/barcode_camera';
+import { BtScanListener } from '../../../services/keyboard_scanner_listener';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { alert, errorText } from '../widgets/kit';
+import { type LabelTarget, lookupLabel } from './label_lookup';
+
+/** Where a lookup's answer lands: the navigator and whether the asking view is still shown. */
+export interface OpenContext {
+  readonly navigator: UlvNavigator;
+  readonly stillShown: () => boolean;
+}
+
+type RecordOpener = (context: OpenContext, id: number) => unknown;
+
+export const SCAN_OPEN_FORMATS: readonly ScanFormat[] = ['qr_code', 'code_128', 'code_39', 'data_matrix'];
+
+/**
+ * What scan to open reads and opens with. The work-order and invoice screens put their openers
+ * here; until both are in, there is nothing to open and the home shows no scan button.
+ */
+export const scanOpenDeps = {
+  scan: (navigator: UlvNavigator, prompt: string, formats: readonly ScanFormat[]) =>
+    CameraScanScreen.open(navigator, prompt, formats),
+  lookup: (text: string): Promise<LabelTarget | undefined> => lookupLabel(text),
+  alert: (title: string, message: string): Promise<void> => alert(title, message),
+  openWorkOrder: undefined as RecordOpener | undefined,
+  openInvoice: undefined as RecordOpener | undefined,
+};
+
+/** Whether scanned labels can be opened: both openers are in. */
+export function canScanOpen(): boolean {
+  return scanOpenDeps.openWorkOrder !== undefined && scanOpenDeps.openInvoice !== undefined;
+}
+
+/** Looks the label up and opens what it names; says so when the lookup fails or finds nothing. */
+export async function openLabel(context: OpenContext, text: string): Promise<void> {
+  let target: LabelTarget | undefined;
+  try {
+    target = await scanOpenDeps.lookup(text);
+  } catch (error) {
+    if (context.stillShown()) void scanOpenDeps.alert(t('Scan to open'), errorText(error));
+    return;
+  }
+  if (!context.stillShown()) return;
+  if (!target) {
+    void scanOpenDeps.alert(
+      t('Not found'),
+      t('No work order or invoice matches "{trim}".', { trim: text.trim() }),
+    );
+    return;
+  }
+  if (target.workOrderId >= 1) scanOpenDeps.openWorkOrder?.(context, target.workOrderId);
+  else scanOpenDeps.openInvoice?.(context, target.invoiceId);
+}
+
+/** Reads a label with the camera and opens it. */
+export async function scanToOpen(context: OpenContext): Promise<void> {
+  const text = await scanOpenDeps.scan(
+    context.navigator,
+    t('Point at the QR code or barcode on a work-order or invoice label'),
+    SCAN_OPEN_FORMATS,
+  );
+  if (text === undefined || text.trim() === '' || !context.stillShown()) return;
+  await openLabel(context, text);
+}
+
+/** The scan-to-open button; while shown it also opens what a keyboard scanner reads. */
+export function ScanOpenButton() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const context: OpenContext = { navigator, stillShown };
+  const tip = t('Scan a label to open it');
+  return (
+    <BtScanListener priority={0} onScan={(code) => void openLabel(context, code)}>
+      <IonButton
+        fill="clear"
+        data-testid="home-scan-open"
+        title={tip}
+        aria-label={tip}
+        onClick={() => void scanToOpen(context)}
+      >
+        <IonIcon slot="icon-only" icon={qrCodeOutline} />
+      </IonButton>
+    </BtScanListener>
+  );
+}
