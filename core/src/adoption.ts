@@ -3,6 +3,8 @@
 // shop for a direct listing, the checks of a direct listing, the price guide and listing
 // addresses.
 
+import type { ClubState } from './clubs';
+import { addDays, isoMoment } from './dates';
 import { parseNumber } from './invoice/lines';
 import { money } from './mendwright/lines';
 import { ulvT } from './translate';
@@ -303,4 +305,110 @@ export function clubMonths(intervalKind: unknown): number {
   if (kind === 'monthly') return 1;
   if (kind === 'quarterly') return 3;
   return 12;
+}
+
+// ---------------------------------------------------------------------------
+// Clubs and a repair job's unit put up for adoption
+
+/** What a customer's or job's club badge shows. */
+export class ClubBadge {
+  constructor(
+    readonly name: string,
+    readonly state: ClubState,
+    readonly priority: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** "★ " for a priority member, the club's name, then " (expired)" once it has expired. */
+  get text(): string {
+    return `${this.priority ? '★ ' : ''}${this.name}${this.state === 'expired' ? ulvT(' (expired)') : ''}`;
+  }
+}
+
+/** The club badge of a customer or job map; nothing when it names no club. */
+export function clubBadge(record: unknown): ClubBadge | undefined {
+  const m = obj(record);
+  const name = str(m.club).trim();
+  if (name === '') return undefined;
+  const s = str(m.club_state);
+  const state: ClubState = s === 'expiring' || s === 'expired' ? s : 'active';
+  return new ClubBadge(name, state, truthy(m.club_priority));
+}
+
+/** Whether a membership may be renewed now: one ending within 30 days, or already ended. */
+export function clubRenewable(membership: unknown, now: Date): boolean {
+  const m = obj(membership);
+  if (toInt(m.id) <= 0) return false;
+  const status = str(m.status);
+  if (status === 'cancelled') return false;
+  const state = str(m.state);
+  if (state === 'expiring' || state === 'expired') return true;
+  if (state === 'active') return false;
+  if (status === 'expired') return true;
+  if (m.active === false) return true;
+  const expires = isoMoment(m.expires);
+  if (expires === undefined) return false;
+  // Thirty calendar days on, at the same time of day.
+  const limit = addDays(now, 30);
+  limit.setHours(now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
+  return expires.getTime() <= limit.getTime();
+}
+
+const billOf = (invoice: boolean) => (invoice ? 'invoice' : 'none');
+
+/** The body that adds a customer to a club plan. */
+export function clubAddBody(
+  customerId: number,
+  planId: number,
+  invoice: boolean,
+  months: number,
+): JsonObject {
+  return { customer_id: customerId, plan_id: planId, months, bill: billOf(invoice) };
+}
+
+/** The body that renews a membership for the months given. */
+export function clubRenewBody(membershipId: number, invoice: boolean, months: number): JsonObject {
+  return { membership_id: membershipId, months, bill: billOf(invoice) };
+}
+
+/** The club a refused add says the customer already has; empty when it names none. */
+export function existingClubOf(reply: unknown): string {
+  const r = obj(reply);
+  const data = obj(r.data);
+  for (const candidate of [r.membership, data.membership, r.existing, data.existing]) {
+    const c = obj(candidate);
+    const name = str(c.club) !== '' ? str(c.club) : str(c.plan);
+    if (name !== '') return name;
+  }
+  return '';
+}
+
+/**
+ * The Adoption corner details of a repair job's unit: the condition when chosen, the price only
+ * when its text reads as a number above 0 (so "12,50" sends no price rather than 1250), and the
+ * blurb, trimmed, when not blank.
+ */
+export function woAdoptBody(blurb: string, condition: string, priceText: string): JsonObject {
+  const body: JsonObject = {};
+  if (condition !== '') body.condition = condition;
+  const price = parseNumber(priceText);
+  if (price !== undefined && price > 0) body.price = price;
+  const b = blurb.trim();
+  if (b !== '') body.blurb = b;
+  return body;
+}
+
+/** The label of an item's condition (its own "condition_label" first), or of a bare key; empty when unknown. */
+export function adoptionConditionLabel(item: unknown): string {
+  let value: unknown = item;
+  if (typeof item === 'object' && item !== null) {
+    const m = obj(item);
+    const own = str(m.condition_label);
+    if (own !== '') return own;
+    value = m.condition;
+  }
+  const key = str(value);
+  if (key === '') return '';
+  return adoptionConditions().find((c) => c.key === key)?.label ?? '';
 }

@@ -5,6 +5,7 @@
 // `MwShopLoad` is this kit's loader view of one shop route; it is not the floor modules' loader.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { jobAge, statusColorOfRow } from '@ulv/core/status_colors';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -125,30 +126,20 @@ export function rowAge(row: JsonMap, keyPrefix: string): ReactNode {
 /** Blue grey, for a pill without a colour. */
 export const PILL_DEFAULT = 0xff546e7a;
 
-function luminance(argb: number): number {
-  const ch = (v: number) => {
-    const c = v / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * ch((argb >>> 16) & 0xff) + 0.7152 * ch((argb >>> 8) & 0xff) + 0.0722 * ch(argb & 0xff);
-}
-
-/** White on dark colours, near-black on light ones. */
-export function pillTextOn(argb: number): string {
-  return luminance(argb) > 0.4 ? '#1c1b1f' : '#ffffff';
-}
+/** The page surface a pill stands on, for its outline rule. */
+const PILL_SURFACE = 0xffffffff;
 
 /** A rounded coloured label. */
 export function Pill({ text, color, testId }: { text: string; color?: number; testId?: string }) {
   const c = color ?? PILL_DEFAULT;
-  const pale = luminance(c) > 0.75;
+  const pale = pillContrast(c, PILL_SURFACE) < 1.8;
   return (
     <span
       className="mw-pill"
       data-testid={testId}
       style={{
         background: argbToCss(c),
-        color: pillTextOn(c),
+        color: argbToCss(pillTextOn(c)),
         border: pale ? '1px solid var(--ion-color-medium, #79747e)' : undefined,
       }}
     >
