@@ -220,8 +220,8 @@ describe('previewAndSendMessage', () => {
   it('without phone or e-mail: both buttons disabled and the line saying so', async () => {
     void preview(async () => true, { message: { body: 'x' } });
     await screen.findByTestId('msg-body');
-    expect(screen.getByTestId('msg-text').hasAttribute('disabled')).toBe(true);
-    expect(screen.getByTestId('msg-email').hasAttribute('disabled')).toBe(true);
+    expect((screen.getByTestId('msg-text') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('msg-email') as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByTestId('msg-nothing').textContent).toBe(
       'No phone or e-mail on file for this message.',
     );
