@@ -1,8 +1,10 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
 import { installDemoSite } from './routes/demo_site';
+import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
+import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
@@ -65,6 +67,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
+  shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
+  shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

@@ -8,6 +8,7 @@ import { dropoffRoutes } from './dropoff';
 import { inventoryRoutes } from './inventory';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
+import { messageRoutes } from './messages';
 import { mwSearchRoutes } from './mw_search';
 import { payRoutes } from './pay';
 import { receivingRoutes } from './receiving';
@@ -31,6 +32,7 @@ export const builtInRoutes: RouteTable = {
   ...inventoryRoutes,
   ...mailRoutes,
   ...mendwrightRoutes,
+  ...messageRoutes,
   ...mwSearchRoutes,
   ...payRoutes,
   ...receivingRoutes,
