@@ -1,5 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { RecentCustomer, RecentCustomers } from './recent_customers';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecentCustomer, RecentCustomers, RecentCustomersCard } from './recent_customers';
+
+const toasts = vi.hoisted(() => [] as string[]);
+vi.mock('../../../app/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../app/dialogs')>()),
+  toast: async (message: string) => {
+    toasts.push(message);
+  },
+}));
 
 const KEY_A = 'ulv-zarnel:mw:recent-customers:shop-a';
 
@@ -139,5 +148,52 @@ describe('RecentCustomers', () => {
     await fresh.touch(3, 'C');
     await fresh.touch(0, 'none');
     expect(fresh.items().map((e) => e.id)).toEqual([3]);
+  });
+});
+
+describe('RecentCustomersCard', () => {
+  afterEach(cleanup);
+
+  it('shows nothing without entries', async () => {
+    const { container } = render(<RecentCustomersCard recent={recent} onOpen={() => {}} />);
+    await act(async () => {});
+    expect(container.innerHTML).toBe('');
+  });
+
+  it('loads, opens on a tap, pins on a long press with a message, and names a nameless entry by id', async () => {
+    store.set(
+      KEY_A,
+      JSON.stringify([
+        { id: 4, name: 'Ada' },
+        { id: 5, name: '' },
+      ]),
+    );
+    const onOpen = vi.fn();
+    render(<RecentCustomersCard recent={recent} onOpen={onOpen} />);
+    await act(async () => {});
+    expect(screen.getByTestId('recent-customer-5').textContent).toBe('#5');
+    fireEvent.click(screen.getByTestId('recent-customer-4'));
+    expect(onOpen).toHaveBeenCalledWith(4);
+    toasts.length = 0;
+    await act(async () => {
+      fireEvent.contextMenu(screen.getByTestId('recent-customer-5'));
+    });
+    expect(toasts).toEqual(['Pinned ']);
+    expect(shown()).toEqual(['*5', '4']);
+    await act(async () => {
+      fireEvent.contextMenu(screen.getByTestId('recent-customer-5'));
+    });
+    expect(toasts.at(-1)).toBe('Unpinned ');
+  });
+
+  it('loads the other list when the active shop changes', async () => {
+    store.set(KEY_A, JSON.stringify([{ id: 4, name: 'Ada' }]));
+    store.set('ulv-zarnel:mw:recent-customers:shop-b', JSON.stringify([{ id: 8, name: 'Bo' }]));
+    const { rerender } = render(<RecentCustomersCard recent={recent} onOpen={() => {}} />);
+    await act(async () => {});
+    active = 'shop-b';
+    rerender(<RecentCustomersCard recent={recent} onOpen={() => {}} />);
+    await act(async () => {});
+    expect(screen.getByTestId('recent-customer-8')).toBeTruthy();
   });
 });

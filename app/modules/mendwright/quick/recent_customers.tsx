@@ -1,9 +1,17 @@
 // The customers opened last on this phone, per paired shop, with pins that keep an entry in the
-// list. Kept in the key-value store only; never sent to the shop.
+// list (kept in the key-value store only; never sent to the shop), and the home's card of them.
 
+import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import type { KeyValueStore } from '@ulv/core/storage_port';
+import { pin, timeOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { toast } from '../../../app/dialogs';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { Listenable } from '../../../services/listenable';
+import { useListenable } from '../../../services/use_listenable';
+import { Heading, Muted } from '../widgets/kit';
 import { ni, obj, s } from '../widgets/kit_read';
 
 /** Unpinned entries kept. */
@@ -192,4 +200,105 @@ export class RecentCustomers extends Listenable {
     this.#edits = step.catch(() => undefined);
     return this.#edits;
   }
+}
+
+/** How long a press is held before it counts as a long press. */
+const LONG_PRESS_MS = 500;
+
+function RecentChip({
+  entry,
+  onOpen,
+  onLongPress,
+}: {
+  entry: RecentCustomer;
+  onOpen: (id: number) => void;
+  onLongPress: (entry: RecentCustomer) => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The press under way already counted as long (the browser may add its own context menu event). */
+  const heldLong = useRef(false);
+  /** A long press ended: the click that follows it does not open the customer. */
+  const skipClick = useRef(false);
+  const stop = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const long = () => {
+    stop();
+    skipClick.current = true;
+    onLongPress(entry);
+  };
+  useEffect(() => stop, []);
+  return (
+    <IonChip
+      data-testid={`recent-customer-${entry.id}`}
+      outline
+      style={{ margin: 0 }}
+      onPointerDown={() => {
+        heldLong.current = false;
+        skipClick.current = false;
+        stop();
+        timer.current = setTimeout(() => {
+          heldLong.current = true;
+          long();
+        }, LONG_PRESS_MS);
+      }}
+      onPointerUp={stop}
+      onPointerLeave={stop}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        if (!heldLong.current) long();
+      }}
+      onClick={() => {
+        if (skipClick.current) {
+          skipClick.current = false;
+          return;
+        }
+        onOpen(entry.id);
+      }}
+    >
+      <IonIcon icon={entry.pinned ? pin : timeOutline} style={{ fontSize: 16 }} />
+      <IonLabel>{entry.name === '' ? `#${entry.id}` : entry.name}</IonLabel>
+    </IonChip>
+  );
+}
+
+/** The home's card of recent customers: a tap opens one, a long press pins or unpins it. */
+export function RecentCustomersCard({
+  onOpen,
+  recent = RecentCustomers.instance,
+}: {
+  /** Opens the customer (the home passes the module's customer opener). */
+  onOpen: (id: number) => void;
+  recent?: RecentCustomers;
+}) {
+  useListenable(recent);
+  const stillShown = useStillShown();
+  const current = recent.current;
+  useEffect(() => {
+    if (!current) void recent.load();
+  }, [recent, current]);
+  useEffect(() => {
+    void recent.load();
+  }, [recent]);
+  const items = recent.items();
+  if (items.length === 0) return null;
+  const toggle = async (entry: RecentCustomer) => {
+    await recent.togglePin(entry.id);
+    if (!stillShown()) return;
+    void toast(
+      entry.pinned ? t('Unpinned {name}', { name: entry.name }) : t('Pinned {name}', { name: entry.name }),
+    );
+  };
+  return (
+    <div data-testid="home-recent-customers" style={{ marginBottom: 10 }}>
+      <Heading text={t('Recent customers')} />
+      <Muted text={t('Long press to pin or unpin.')} />
+      <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 4 }}>
+        {items.map((entry) => (
+          <RecentChip key={entry.id} entry={entry} onOpen={onOpen} onLongPress={(e) => void toggle(e)} />
+        ))}
+      </div>
+    </div>
+  );
 }
