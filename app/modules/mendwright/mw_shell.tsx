@@ -37,6 +37,7 @@ import { useListenable } from '../../services/use_listenable';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
+import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeLists } from './widgets/home_lists';
 import { activeHello } from './widgets/mw_context';
 
@@ -132,10 +133,18 @@ export function argsGiven(args: MwTabArgs | undefined): boolean {
 
 export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 
-/** The home tab until the module's home screen lands: the home lists in a scrolling column. */
+/**
+ * The home tab until the module's home screen lands: the home lists in a scrolling column, under
+ * the scan-to-open button once the record screens it opens are in.
+ */
 function HomeTab() {
   return (
     <IonContent className="mw-home-tab">
+      {canScanOpen() ? (
+        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <ScanOpenButton />
+        </div>
+      ) : null}
       <HomeLists hello={activeHello()} />
     </IonContent>
   );
