@@ -6,7 +6,7 @@
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
-import { jobAge, statusColorOfRow } from '@ulv/core/status_colors';
+import { statusColorOfRow } from '@ulv/core/status_colors';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
@@ -15,6 +15,7 @@ import { ModuleIO } from '../../../app/module_io';
 import { argbToCss } from '../../../app/theme';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
+import { AgeTag } from '../../../widgets/status_bits';
 import { type JsonMap, ni, s } from './kit_read';
 
 export { arr, entries, type JsonMap, maps, n, ni, obj, s } from './kit_read';
@@ -111,13 +112,9 @@ export function statusColorOf(row: unknown, hello: unknown, kind = 'workorder'):
   return statusColorOfRow(row, hello, kind);
 }
 
-const AGE_COLORS = { fresh: 0xff546e7a, amber: 0xffc77700, red: 0xffc62828 } as const;
-
 /** The age tag of an open repair row, keyed `prefix-age-id`; none for a finished job or no day. */
 export function rowAge(row: JsonMap, keyPrefix: string): ReactNode {
-  const age = jobAge(row);
-  if (!age) return undefined;
-  return <Pill text={age.text} color={AGE_COLORS[age.level]} testId={`${keyPrefix}-age-${s(row.id)}`} />;
+  return AgeTag.of(row, `${keyPrefix}-age-${s(row.id)}`);
 }
 
 // ---------------------------------------------------------------------------
