@@ -8,9 +8,9 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { StrictMode, useState } from 'react';
+import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Flavor } from './app/flavor';
+import { type DropoffHomeProps, Flavor } from './app/flavor';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { t } from './l10n/lang';
@@ -111,7 +111,20 @@ for (const load of [
   load().catch(() => {});
 }
 
-const flavor = Flavor.zarnel(allModules);
+// The drop-off site's pages load only when a drop-off pairing is shown.
+const DropoffHomePage = lazy(() =>
+  import('./modules/mendwright/dropoff/dropoff_navigator').then((m) => ({ default: m.dropoffHome })),
+);
+
+function dropoffHome(props: DropoffHomeProps) {
+  return (
+    <Suspense fallback={null}>
+      <DropoffHomePage {...props} />
+    </Suspense>
+  );
+}
+
+const flavor = Flavor.zarnel(allModules, { dropoffHome });
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });

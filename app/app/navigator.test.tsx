@@ -1,7 +1,7 @@
 import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHistory } from '../platform/page_history';
-import { UlvNavigator, useLeaveGuard } from './navigator';
+import { NavigatorProvider, UlvNavigator, useLeaveGuard } from './navigator';
 import { fakeNav } from './test_support/fake_nav';
 
 /** A session history that records where the stack wants it and lets a test move like the user. */
@@ -198,5 +198,36 @@ describe('back with something open over the page', () => {
     await hist.userTo(0);
     expect(dismiss).toHaveBeenCalledTimes(1);
     expect(hist.at).toBe(0);
+  });
+});
+
+describe("the first page's leave guard", () => {
+  it('is asked on back and on the browser back there; the first page stays either way', async () => {
+    const { nav, mount } = fakeNav((node) => (
+      <NavigatorProvider navigator={navigator}>{node}</NavigatorProvider>
+    ));
+    navigator.attach(nav);
+    mount(<Guarded />);
+    guard.answer = true;
+    await act(async () => {
+      expect(await navigator.back()).toBe(false);
+    });
+    await hist.userTo(0);
+    expect(guard.asked).toBe(2);
+    expect(navigator.depth).toBe(0);
+  });
+
+  it('is not asked while a page above it is shown', async () => {
+    const { nav, mount } = fakeNav((node) => (
+      <NavigatorProvider navigator={navigator}>{node}</NavigatorProvider>
+    ));
+    navigator.attach(nav);
+    mount(<Guarded />);
+    void navigator.push(<Plain />);
+    await act(async () => {
+      await navigator.back();
+    });
+    expect(guard.asked).toBe(0);
+    expect(navigator.depth).toBe(0);
   });
 });

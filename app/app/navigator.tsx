@@ -58,6 +58,8 @@ export class UlvNavigator {
   #following = false;
   /** Changes of the stack under way that end level with the history (a replace). */
   #quiet = 0;
+  /** The first page's leave guard: asked on back there; the first page itself never leaves. */
+  #rootGuard: LeaveGuard | undefined;
 
   /**
    * `wrap` puts each pushed page inside app-wide views (the root app's rebuild on a language
@@ -86,6 +88,7 @@ export class UlvNavigator {
           .detail;
         detail?.register(10, (next) => {
           if (this.#stack.length > 0) void this.back();
+          else if (this.#rootGuard) void this.#askRoot().then((may) => may && next());
           else next();
         });
       };
@@ -140,7 +143,10 @@ export class UlvNavigator {
   async back(): Promise<boolean> {
     if (await closeTopOverlay()) return false;
     const top = this.#stack.at(-1);
-    if (!top) return false;
+    if (!top) {
+      if (this.#rootGuard) await this.#askRoot();
+      return false;
+    }
     if (top.guard) {
       let may: boolean;
       try {
@@ -249,8 +255,10 @@ export class UlvNavigator {
     }
     this.#following = true;
     try {
-      // Back on the first page (the history keeps its entry) only closes what is open over it.
-      if (depth === this.#stack.length) await closeTopOverlay();
+      // Back on the first page (the history keeps its entry) only closes what is open over it,
+      // else asks the first page's guard.
+      if (depth === this.#stack.length && this.#stack.length === 0) await this.back();
+      else if (depth === this.#stack.length) await closeTopOverlay();
       while (this.#stack.length > depth) {
         if (!(await this.back())) break;
       }
@@ -263,6 +271,21 @@ export class UlvNavigator {
   /** Sets the leave guard of a page of the stack (none clears it). */
   _guard(entry: Entry, guard: LeaveGuard | undefined): void {
     entry.guard = guard;
+  }
+
+  /** Sets the first page's guard; clearing takes away only the guard given. */
+  _rootGuard(guard: LeaveGuard | undefined, clears?: LeaveGuard): void {
+    if (guard === undefined && clears !== undefined && this.#rootGuard !== clears) return;
+    this.#rootGuard = guard;
+  }
+
+  /** Whether the first page's guard lets the app go on (a failing guard keeps it). */
+  async #askRoot(): Promise<boolean> {
+    try {
+      return (await this.#rootGuard?.()) ?? true;
+    } catch {
+      return false;
+    }
   }
 }
 
@@ -311,8 +334,8 @@ const ROOT_PAGE: PageHandle = { close: () => {}, isRoot: true };
 const PageContext = createContext<PageHandle>(ROOT_PAGE);
 /** The id of the page around on its navigator's stack; 0 for the first page. */
 const PageIdContext = createContext(0);
-/** Sets the leave guard of the page around; the first page has none (it never leaves). */
-const GuardContext = createContext<(guard: LeaveGuard | undefined) => void>(() => {});
+/** Sets the leave guard of the page around; none outside a navigator. */
+const GuardContext = createContext<((guard: LeaveGuard | undefined) => void) | undefined>(undefined);
 
 /** The navigator key of the app: the one navigator, reachable from outside the page tree too. */
 export const navigatorKey: { current: UlvNavigator | undefined } = { current: undefined };
@@ -339,12 +362,19 @@ export function usePage(): PageHandle {
  */
 export function useLeaveGuard(guard: LeaveGuard): void {
   const set = useContext(GuardContext);
+  const nav = useContext(NavigatorContext);
   const latest = useRef(guard);
   latest.current = guard;
   useEffect(() => {
-    set(() => latest.current());
-    return () => set(undefined);
-  }, [set]);
+    const mine: LeaveGuard = () => latest.current();
+    if (set) {
+      set(mine);
+      return () => set(undefined);
+    }
+    // On the first page the guard answers the back action there; that page stays either way.
+    nav?._rootGuard(mine);
+    return () => nav?._rootGuard(undefined, mine);
+  }, [set, nav]);
 }
 
 const noWatch = () => () => {};

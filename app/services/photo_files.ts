@@ -321,8 +321,16 @@ export class PhotoService {
     await this.#share({ text: '', subject: kept, files: [file] });
   }
 
-  /** Writes a base64 PDF into the share directory (`writePdf`) and offers that file with the text. */
-  async sharePdf(name: string, data: string, text: string): Promise<void> {
+  /**
+   * Writes a base64 PDF into the share directory (`writePdf`) and offers that file with the text,
+   * titled with the subject (the file's name when none is given).
+   */
+  async sharePdf(
+    name: string,
+    data: string,
+    text: string,
+    { subject }: { subject?: string } = {},
+  ): Promise<void> {
     const path = await this.writePdf(name, data);
     const fs = await this.#fs();
     const file = {
@@ -331,7 +339,7 @@ export class PhotoService {
       mime: 'application/pdf',
       bytes: () => fs.readBytes(path),
     };
-    await this.#share({ text, subject: fileNameOf(path), files: [file] });
+    await this.#share({ text, subject: subject ?? fileNameOf(path), files: [file] });
   }
 
   /** Opens the share sheet with the text, the subject (none when empty) and the pictures. */

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { callPhone, canDeletePhoto, currencyOf, currencyOfDoc, jobScreenOn } from './mw_context';
+import type { ShareRequest } from '../../../platform/share';
+import { PhotoService } from '../../../services/photo_files';
+import { MemoryPhotoFs } from '../../../services/test_support/memory_photo_fs';
+import { callPhone, canDeletePhoto, currencyOf, currencyOfDoc, jobScreenOn, sharePdf } from './mw_context';
 
 describe('currencies', () => {
   it.each([
@@ -64,5 +67,30 @@ describe('callPhone', () => {
       return true;
     });
     expect(asked).toEqual([uri]);
+  });
+});
+
+describe('sharePdf', () => {
+  it.each([
+    ['A-1001.pdf', 'A-1001.pdf'],
+    ['../../secrets/x.pdf', '....secretsx.pdf'],
+    ['ticket', 'ticket.pdf'],
+    ['', 'document.pdf'],
+  ])('shares %j as the bare file %j of the share folder, typed PDF, with the title', async (name, file) => {
+    const fs = new MemoryPhotoFs();
+    const shared: ShareRequest[] = [];
+    const photos = new PhotoService({
+      fs,
+      share: async (r) => {
+        shared.push(r);
+      },
+    });
+    await sharePdf(undefined, name, btoa('%PDF-1.4'), 'Claim ticket', photos);
+    expect(shared).toHaveLength(1);
+    const [only] = shared[0]?.files ?? [];
+    expect(shared[0]?.subject).toBe('Claim ticket');
+    expect(only?.name).toBe(file);
+    expect(only?.mime).toBe('application/pdf');
+    expect(new TextDecoder().decode(fs.files.get(`support/zarnel-share/${file}`)?.data)).toBe('%PDF-1.4');
   });
 });

@@ -1,9 +1,10 @@
 // What the repair-shop screens read of the active shop: its hello, whether the pairing is alive,
-// currencies, photo deletion and the job hub; and the hand-off to the dialler.
+// currencies, photo deletion and the job hub; and the hand-offs to the share sheet and the dialler.
 
 import { dialDigits } from '@ulv/core/clubs';
 import { handoffLaunch } from '../../../app/demo_mode';
 import { ZarnelService } from '../../../services/central';
+import { PhotoService, shareOut } from '../../../services/photo_files';
 import { type JsonMap, ni, obj, s } from './kit_read';
 
 /** The hello kept for the active shop; an empty object when there is none. */
@@ -56,4 +57,23 @@ export function jobScreenOn(hello: unknown): boolean {
 /** Dials the main number (nothing while a demo shop is active); the launcher's answer is not used. */
 export function callPhone(number: string, launch: (uri: string) => Promise<boolean> = handoffLaunch): void {
   void launch(`tel:${dialDigits(number)}`).catch(() => false);
+}
+
+/**
+ * Writes the base64 PDF under the file name (made a bare, safe name in the share folder) and opens
+ * the share sheet with that one file and the title. Failures of the write or the sheet reach the caller.
+ */
+export async function sharePdf(
+  _context: unknown,
+  name: string,
+  data: string,
+  title: string,
+  photos: PhotoService = PhotoService.instance,
+): Promise<void> {
+  await photos.sharePdf(name, data, '', { subject: title });
+}
+
+/** Opens the share sheet with the text. */
+export async function shareText(text: string): Promise<void> {
+  await shareOut(text, []);
 }

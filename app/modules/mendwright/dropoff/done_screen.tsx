@@ -1,0 +1,139 @@
+// The page after a drop-off check-in reached the outbox: the shop's claim number and the ticket to
+// share or print (or, for a check-in kept on the phone, that it is saved there), the condition
+// photos while their time lasts, and "Next customer" back to the fresh form under it.
+
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useEffect, useMemo, useState } from 'react';
+import { usePage, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { OutboxService } from '../../../services/outbox_service';
+import { PageHeader } from '../../../widgets/page_header';
+import { alert, Box, errorText, Heading, type JsonMap, Muted, s } from '../widgets/kit';
+import { sharePdf } from '../widgets/mw_context';
+import { checkinPhotoTarget, PhotoStrip } from '../widgets/photo_strip';
+
+/** How often the page looks at the clock again (ms). */
+export const DONE_CLOCK_MS = 15_000;
+
+/** Photos may be added: always for a queued check-in, else until the deadline. */
+export function photosOpen(queued: boolean, nowSeconds: number, photoUntil: number): boolean {
+  return queued || nowSeconds < photoUntil;
+}
+
+/** The deadline as " (until 3:45 PM)" in the phone's time format; empty without one. */
+export function untilText(photoUntil: number, locale?: string): string {
+  if (photoUntil < 1) return '';
+  const time = new Date(photoUntil * 1000).toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
+  return t(' (until {until})', { until: time });
+}
+
+/** The ticket's file name: the reply's "filename", else the number (or "ticket") with ".pdf". */
+export function ticketFileName(reply: JsonMap, number: string): string {
+  const fallback = `${number === '' ? 'ticket' : number}.pdf`;
+  return s(reply.filename, fallback);
+}
+
+/** What the ticket flow reaches outside the page; tests swap them. */
+export const doneDeps = {
+  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body),
+  share: (name: string, data: string, title: string): Promise<void> => sharePdf(undefined, name, data, title),
+  nowSeconds: (): number => Math.trunc(Date.now() / 1000),
+};
+
+export function DoneScreen({
+  checkinIdem,
+  number,
+  photoUntil,
+  queued,
+  customer,
+}: {
+  checkinIdem: string;
+  number: string;
+  photoUntil: number;
+  queued: boolean;
+  customer: string;
+}) {
+  const page = usePage();
+  const stillHere = useStillShown();
+  const [now, setNow] = useState(() => doneDeps.nowSeconds());
+  const [sharing, setSharing] = useState(false);
+  const target = useMemo(() => checkinPhotoTarget(checkinIdem), [checkinIdem]);
+
+  useEffect(() => {
+    const timer = setInterval(() => setNow(doneDeps.nowSeconds()), DONE_CLOCK_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  const shareTicket = async () => {
+    setSharing(true);
+    try {
+      const reply = await doneDeps.get('dropoff/ticket', { checkin_idem: checkinIdem });
+      if (!stillHere()) return;
+      await doneDeps.share(ticketFileName(reply, number), s(reply.data), t('Claim ticket'));
+    } catch (error) {
+      if (stillHere()) await alert(t('Ticket'), errorText(error));
+    } finally {
+      if (stillHere()) setSharing(false);
+    }
+  };
+
+  const open = photosOpen(queued, now, photoUntil);
+  return (
+    <IonPage data-testid="dropoff-done">
+      <PageHeader title={t('Checked in')} />
+      <IonContent className="ion-padding">
+        <Box>
+          {queued ? (
+            <>
+              <Heading text={t('Saved on this device')} />
+              <Muted
+                text={t(
+                  'No connection now: the check-in is sent to the shop as soon as this device is online. The ticket is available then.',
+                )}
+              />
+            </>
+          ) : (
+            <>
+              <Heading text={t('Checked in')} />
+              <div data-testid="dropoff-number" style={{ fontSize: 28, fontWeight: 700 }}>
+                {number}
+              </div>
+              <Muted text={t('{customer} was e-mailed the confirmation by the shop.', { customer })} />
+              <IonButton
+                fill="solid"
+                color="light"
+                data-testid="dropoff-ticket"
+                disabled={sharing}
+                onClick={() => void shareTicket()}
+              >
+                {t('Share / print ticket')}
+              </IonButton>
+            </>
+          )}
+        </Box>
+        <Box>
+          <Heading text={t('Photos')} />
+          {open ? (
+            <>
+              <Muted
+                testId="dropoff-photos-note"
+                text={t("Photograph the device's condition{until}. The photos go only to the shop.", {
+                  until: untilText(photoUntil),
+                })}
+              />
+              <PhotoStrip photos={[]} target={target} targetKeys={[target.key]} canAdd />
+            </>
+          ) : (
+            <Muted
+              testId="dropoff-photos-closed"
+              text={t('The time for adding photos to this check-in is over.')}
+            />
+          )}
+        </Box>
+        <IonButton expand="block" data-testid="next-customer" onClick={() => page.close()}>
+          {t('Next customer')}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,110 @@
+// The home of a drop-off pairing: a one-page app whose side menu switches between the check-in
+// form and the check-ins waiting to be sent, and opens the shops and settings pages. The form
+// stays mounted under the outbox, so what was typed is kept while the outbox is shown.
+
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { ShopRecord } from '@ulv/core/shops';
+import { fileTrayOutline, logInOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { DropoffHomeProps } from '../../../app/flavor';
+import { useNavigator } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { OutboxScreen } from '../../../screens/outbox_screen';
+import { SettingsScreen } from '../../../screens/settings_screen';
+import { ShopsScreen } from '../../../screens/shops_screen';
+import { NewCheckInScreen } from './new_checkin_screen';
+
+/** The menu's second line: "Drop-off site", with " - " and the partner when there is one. */
+export function dropoffSubtitle(partnerName: string): string {
+  const site = t('Drop-off site');
+  return partnerName === '' ? site : `${site} - ${partnerName}`;
+}
+
+export function DropoffNavigator({ shop }: { shop: ShopRecord }) {
+  const nav = useNavigator();
+  const [showOutbox, setShowOutbox] = useState(false);
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const menuId = `dropoff-menu-${shop.id}`;
+  const mainId = `dropoff-main-${shop.id}`;
+  const closeThen = (run: () => void) => {
+    void menu.current?.close();
+    run();
+  };
+  const entry = (
+    key: string | undefined,
+    icon: string,
+    label: string,
+    selected: boolean,
+    run: () => void,
+  ) => (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      data-testid={key}
+      className={selected ? 'ulv-selected' : undefined}
+      onClick={() => closeThen(run)}
+    >
+      <IonIcon slot="start" icon={icon} />
+      <IonLabel>{label}</IonLabel>
+    </IonItem>
+  );
+  return (
+    <IonPage data-testid="dropoff-home">
+      <IonMenu ref={menu} menuId={menuId} contentId={mainId} type="overlay" data-testid="nav-drawer">
+        <IonContent>
+          <div className="ulv-drawer-header ion-padding" data-testid="dropoff-drawer-header">
+            <div className="ulv-title-medium">{shop.displayName}</div>
+            <div className="ulv-drawer-sub">{dropoffSubtitle(shop.partnerName)}</div>
+          </div>
+          <IonList>
+            <IonItemDivider className="ulv-divider" />
+            {entry('dropoff-drawer-new', logInOutline, t('New check-in'), !showOutbox, () =>
+              setShowOutbox(false),
+            )}
+            {entry('dropoff-drawer-outbox', fileTrayOutline, t('Waiting to send'), showOutbox, () =>
+              setShowOutbox(true),
+            )}
+            {entry(undefined, storefrontOutline, t('Shops'), false, () => void nav.push(<ShopsScreen />))}
+            {entry(undefined, settingsOutline, t('Settings'), false, () => void SettingsScreen.open(nav))}
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div id={mainId} className="ion-page">
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton menu={menuId} autoHide={false} data-testid="drawer-button" />
+            </IonButtons>
+            <IonTitle data-testid="dropoff-title">
+              {showOutbox ? t('Waiting to send') : t('New check-in')}
+            </IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <NewCheckInScreen shop={shop} showOutbox={() => setShowOutbox(true)} hidden={showOutbox} />
+          {showOutbox ? <OutboxScreen /> : null}
+        </IonContent>
+      </div>
+    </IonPage>
+  );
+}
+
+/** The drop-off home hook: a fresh navigator (and form) for each drop-off pairing. */
+export function dropoffHome({ shop }: DropoffHomeProps) {
+  return <DropoffNavigator key={`dropoff-${shop.id}`} shop={shop} />;
+}

@@ -1,0 +1,339 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopError } from '../../../services/outbox_service';
+import {
+  checkinBody,
+  type DropoffChoices,
+  type DropoffDeps,
+  isDirty,
+  NewCheckInScreen,
+  photoDeadline,
+  START_CHOICES,
+  serialOfScan,
+  stillNeededText,
+  TEXT_FIELDS,
+  type Texts,
+} from './new_checkin_screen';
+
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { PlainIonInput, PlainIonTextarea } = await import('../../../screens/test_support/plain_ion_fields');
+  const Tick = (p: {
+    checked?: boolean;
+    onIonChange?: (e: { detail: { checked: boolean } }) => void;
+    'data-testid'?: string;
+  }) => (
+    <input
+      type="checkbox"
+      data-testid={p['data-testid']}
+      checked={p.checked ?? false}
+      onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
+    />
+  );
+  return {
+    ...ionic,
+    IonInput: PlainIonInput,
+    IonTextarea: PlainIonTextarea,
+    IonCheckbox: Tick,
+    IonToggle: Tick,
+  };
+});
+
+const asked = vi.hoisted(() => ({ discard: [] as boolean[], count: 0 }));
+vi.mock('../../../app/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../app/dialogs')>()),
+  confirm: async () => {
+    asked.count += 1;
+    return asked.discard.shift() ?? false;
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+  asked.count = 0;
+  asked.discard = [];
+});
+
+const IDEM = 'ab'.repeat(16);
+const BLANK = Object.fromEntries(TEXT_FIELDS.map((f) => [f, ''])) as Texts;
+const TYPED: Texts = {
+  ...BLANK,
+  name: ' Ann Lee ',
+  email: 'ann@example.com',
+  phone: '555 123 4567',
+  model: 'XPS 13',
+  problem: 'No power ',
+  passcode: ' 12 34 ',
+};
+const choices = (patch: Partial<DropoffChoices>): DropoffChoices => ({ ...START_CHOICES, ...patch });
+const SHOP_DATA = { data_handling: { options: { keep: 'Keep all' } } };
+
+describe('the check-in body', () => {
+  it('keeps the keys in the shop order, texts trimmed, the passcode as typed', () => {
+    const body = checkinBody(
+      { ...SHOP_DATA, sms: true, terms_required: true },
+      TYPED,
+      choices({
+        accessories: ['charger', 'bag'],
+        backup: 'full',
+        dataImportance: 'keep',
+        smsOk: true,
+        signatureUrl: 'data:image/png;base64,AA==',
+        termsAccepted: true,
+      }),
+      IDEM,
+    );
+    expect(Object.keys(body)).toEqual([
+      'idem',
+      'customer',
+      'device',
+      'problem',
+      'accessories',
+      'accessories_list',
+      'urgency',
+      'passcode',
+      'data_importance',
+      'data_handling',
+      'backup',
+      'sms',
+      'signature',
+      'terms_accepted',
+    ]);
+    expect(body).toMatchObject({
+      customer: { name: 'Ann Lee', email: 'ann@example.com', phone: '555 123 4567' },
+      device: { kind: 'laptop', make: '', model: 'XPS 13', serial: '' },
+      problem: 'No power',
+      passcode: ' 12 34 ',
+      accessories_list: ['charger', 'bag'],
+      urgency: 'normal',
+    });
+  });
+
+  it.each([
+    [
+      '"None / unknown" after a typed passcode',
+      {},
+      { passcodeNone: true },
+      { passcode_none: true },
+      ['passcode'],
+    ],
+    [
+      'built-in data choices',
+      {},
+      { dataImportance: 'vital' },
+      { data_importance: 'vital' },
+      ['data_handling'],
+    ],
+    ['"Not discussed"', {}, { backup: '' }, {}, ['backup']],
+    ['no texts switch in the hello', {}, { smsOk: true }, {}, ['sms']],
+    [
+      'accepted terms without "terms_required"',
+      { terms: 'T' },
+      { termsAccepted: true },
+      {},
+      ['terms_accepted'],
+    ],
+    [
+      'accepted terms with "terms_required" false',
+      { terms_required: false },
+      { termsAccepted: true },
+      { terms_accepted: true },
+      [],
+    ],
+  ])('%s', (_name, hello, patch, has, lacks) => {
+    const body = checkinBody(hello, TYPED, choices(patch), IDEM);
+    expect(body).toMatchObject(has);
+    for (const key of lacks) expect(body).not.toHaveProperty(key);
+  });
+});
+
+describe('what is still needed', () => {
+  it('names the gaps in order with their words', () => {
+    expect(
+      stillNeededText([
+        'name',
+        'email',
+        'phone',
+        'device',
+        'problem',
+        'signature',
+        'passcode',
+        'data_importance',
+        'terms',
+        'odd',
+      ]),
+    ).toBe(
+      "Still needed: the customer's name, a valid e-mail, a phone number, the make, model or serial, the problem, the customer's signature, the passcode (or tick None / unknown), how important the data is, the tick for the shop's terms and conditions, odd.",
+    );
+    expect(stillNeededText([])).toBeUndefined();
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    ['  SN-42  ', 'SN-42'],
+    ['x'.repeat(64), 'x'.repeat(64)],
+    ['x'.repeat(65), undefined],
+    ['   ', undefined],
+  ])('a scan of %j fills the serial with %j', (code, want) => {
+    expect(serialOfScan(code)).toBe(want);
+  });
+
+  it.each([
+    ['nothing', BLANK, {}, false],
+    [
+      'a changed device kind, urgency, texts switch and terms tick',
+      BLANK,
+      { deviceKind: 'phone', urgency: 'rush', smsOk: true, termsAccepted: true },
+      false,
+    ],
+    ['only blanks typed', { ...BLANK, name: '   ' }, {}, false],
+    ['a typed field', { ...BLANK, serial: 'A1' }, {}, true],
+    ['a ticked accessory', BLANK, { accessories: ['case'] }, true],
+    ['a backup choice', BLANK, { backup: 'full' }, true],
+    ['a signature', BLANK, { signatureUrl: 'data:image/png;base64,AA==' }, true],
+    ['"None / unknown"', BLANK, { passcodeNone: true }, true],
+    ['a data choice', BLANK, { dataImportance: 'vital' }, true],
+  ] as const)('dirty with %s: %s', (_name, texts, patch, want) => {
+    expect(isDirty(texts, choices(patch))).toBe(want);
+  });
+
+  it.each([
+    ['the reply', { photo_until: 1_700_000_123.9 }, false, {}, 1_700_000_123],
+    ['queued', {}, true, {}, 0],
+    ['the default window', {}, false, {}, 1_000 + 1_800],
+    ['a window of 30', {}, false, { photo: { window_min: 30 } }, 1_000 + 1_800],
+    ['a window of 0', {}, false, { photo: { window_min: 0 } }, 1_000],
+    ['a reply of 0 falls to the window', { photo_until: 0 }, false, { photo: { window_min: 5 } }, 1_300],
+  ])('the photo deadline from %s', (_name, reply, queued, hello, want) => {
+    expect(photoDeadline(reply, queued, hello, 1_000)).toBe(want);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The form on screen
+
+const HELLO = {
+  shop: { name: 'Fixit' },
+  partner: { name: 'Corner Kiosk' },
+  ...SHOP_DATA,
+};
+
+function deps(submit: DropoffDeps['submit']): DropoffDeps {
+  return { submit, hello: () => HELLO, newIdem: () => IDEM, nowSeconds: () => 1_000 };
+}
+
+function type(testId: string, value: string) {
+  fireEvent.change(screen.getByTestId(testId), { target: { value } });
+}
+
+function fillAll() {
+  type('do-name', 'Ann Lee');
+  type('do-email', 'ann@example.com');
+  type('do-phone', '5551234567');
+  type('do-model', 'XPS');
+  type('do-problem', 'No power');
+  type('passcode', 'pw 1');
+  fireEvent.click(screen.getByTestId('data-keep'));
+}
+
+function showForm(submit: DropoffDeps['submit']) {
+  const kit = stackKit();
+  kit.showRoot(<NewCheckInScreen showOutbox={() => {}} deps={deps(submit)} />);
+  return kit;
+}
+
+describe('the form', () => {
+  it('heads with the shop and partner of the hello and sends one check-in, leaving an empty form', async () => {
+    const submit = vi.fn<DropoffDeps['submit']>(async () => ({
+      queued: false,
+      reply: { number: 'DO-7', photo_until: 5_000 },
+      behind: false,
+    }));
+    const kit = showForm(submit);
+    expect(screen.getByTestId('do-header').textContent).toBe('Fixit - Drop-off site: Corner Kiosk');
+    fillAll();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(submit.mock.calls[0]?.[0]).toMatchObject({
+      kind: 'dropoff_checkin',
+      route: 'dropoff/checkin',
+      label: 'Check-in for Ann Lee',
+      body: { idem: IDEM, passcode: 'pw 1', data_importance: 'keep', data_handling: 'keep' },
+    });
+    expect(kit.navigator.depth).toBe(1);
+    expect(screen.getByTestId('dropoff-number').textContent).toBe('DO-7');
+    expect((screen.getAllByTestId('do-name')[0] as HTMLInputElement).value).toBe('');
+    expect(screen.queryByDisplayValue('pw 1')).toBeNull();
+  });
+
+  it('says what is still needed and sends nothing', async () => {
+    const submit = vi.fn<DropoffDeps['submit']>();
+    showForm(submit);
+    type('passcode', '1');
+    fireEvent.click(screen.getByTestId('data-keep'));
+    type('do-phone', '12-34-56');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    expect(submit).not.toHaveBeenCalled();
+    expect(screen.getByTestId('error-text').textContent).toBe(
+      "Still needed: the customer's name, a valid e-mail, a phone number, the make, model or serial, the problem.",
+    );
+  });
+
+  it('shows a refusal naming the passcode under it until the passcode is edited', async () => {
+    const refusal = new ShopError({
+      ok: false,
+      status: 422,
+      code: 'qzr_checkin_refused',
+      reply: { code: 'qzr_checkin_refused', message: 'Passcode looks wrong.', data: { field: 'passcode' } },
+    } as never);
+    showForm(async () => {
+      throw refusal;
+    });
+    fillAll();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    const sentence = refusal.message;
+    expect(screen.getAllByText(sentence)).toHaveLength(2);
+    type('passcode', 'pw 2');
+    expect(screen.getAllByText(sentence)).toHaveLength(1);
+    expect((screen.getByTestId('passcode') as HTMLInputElement).value).toBe('pw 2');
+  });
+
+  it.each([
+    ['an empty form', () => {}, 0],
+    ['only the device kind changed', () => fireEvent.click(screen.getByTestId('do-kind-phone')), 0],
+    ['a typed name', () => type('do-name', 'Ann'), 1],
+  ])('back on %s asks %i times', async (_name, change, times) => {
+    const kit = stackKit();
+    kit.showRoot(
+      <NewCheckInScreen
+        showOutbox={() => {}}
+        deps={{
+          ...deps(vi.fn()),
+          hello: () => ({ ...HELLO, device_kinds: { laptop: 'Laptop', phone: 'Phone' } }),
+        }}
+      />,
+    );
+    change();
+    await kit.back();
+    expect(asked.count).toBe(times);
+  });
+
+  it('empties the form when the staff discard on back, and keeps it when they keep editing', async () => {
+    const kit = showForm(vi.fn());
+    type('do-name', 'Ann');
+    asked.discard = [false];
+    await kit.back();
+    expect((screen.getByTestId('do-name') as HTMLInputElement).value).toBe('Ann');
+    asked.discard = [true];
+    await kit.back();
+    expect((screen.getByTestId('do-name') as HTMLInputElement).value).toBe('');
+  });
+});

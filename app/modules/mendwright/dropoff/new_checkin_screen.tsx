@@ -1,0 +1,654 @@
+// The drop-off site's check-in form: customer, device, problem, passcode and data importance,
+// signature, accessories, backup, urgency and terms, shaped by the drop-off hello of the pairing.
+// A check-in goes through the outbox (at once, or kept on the phone with its passcode in the
+// secure store); one that reached the outbox opens the done screen over a fresh, empty form.
+
+import { IonButton, IonChip, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
+import {
+  addProblem,
+  type DataChoices,
+  dataChoices,
+  dropoffMissing,
+  type Essential,
+  essentialsBody,
+  essentialsMissing,
+  problemPresets,
+  refusedFields,
+} from '@ulv/core/mendwright/checkin';
+import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
+import type { ShopRecord } from '@ulv/core/shops';
+import { useEffect, useRef, useState } from 'react';
+import { ShopError as IoShopError, ModuleIO } from '../../../app/module_io';
+import { useLeaveGuard, useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { BtScanListener } from '../../../services/keyboard_scanner_listener';
+import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { PendingBanner } from '../../../widgets/pending_banner';
+import { SignaturePadScreen } from '../../../widgets/signature_pad';
+import { TextController } from '../../../widgets/text_controller';
+import { BrandPicker } from '../widgets/brand_picker';
+import { showTerms, TermsRow } from '../widgets/checkin_bits';
+import { PasscodeDataCard } from '../widgets/checkin_extras';
+import {
+  Box,
+  confirmDiscard,
+  ErrorText,
+  entries,
+  Heading,
+  type JsonMap,
+  errorText as kitErrorText,
+  Muted,
+  n,
+  ni,
+  obj,
+  s,
+} from '../widgets/kit';
+import { Choice, MultiChoice, Section } from '../widgets/kit_parts';
+import { activeHello } from '../widgets/mw_context';
+import { DoneScreen } from './done_screen';
+
+// ---------------------------------------------------------------------------
+// Rules of the form
+
+/** The nine text fields, in the form's fixed order. */
+export const TEXT_FIELDS = [
+  'name',
+  'email',
+  'phone',
+  'make',
+  'model',
+  'serial',
+  'problem',
+  'otherAccessories',
+  'passcode',
+] as const;
+
+export type TextField = (typeof TEXT_FIELDS)[number];
+export type Texts = Readonly<Record<TextField, string>>;
+
+/** Everything the form holds besides its texts that goes into the body or the checks. */
+export interface DropoffChoices {
+  readonly deviceKind: string;
+  readonly accessories: readonly string[];
+  readonly backup: string;
+  readonly urgency: string;
+  readonly smsOk: boolean;
+  readonly signatureUrl: string | undefined;
+  readonly termsAccepted: boolean;
+  readonly passcodeNone: boolean;
+  readonly dataImportance: string;
+}
+
+export const START_CHOICES: DropoffChoices = Object.freeze({
+  deviceKind: 'laptop',
+  accessories: [],
+  backup: '',
+  urgency: 'normal',
+  smsOk: false,
+  signatureUrl: undefined,
+  termsAccepted: false,
+  passcodeNone: false,
+  dataImportance: '',
+});
+
+/** The data-importance choices the hello offers (the built-in ones when it has none). */
+export function choicesOf(hello: JsonMap): DataChoices {
+  return dataChoices(obj(hello.data_handling).options);
+}
+
+/** The essentials as the form's keys. */
+function essentialKey(e: Essential): string {
+  return e === 'dataImportance' ? 'data_importance' : 'passcode';
+}
+
+/** The essentials still missing, as "passcode" and "data_importance", in order. */
+export function essentialsOf(hello: JsonMap, texts: Texts, c: DropoffChoices): string[] {
+  return essentialsMissing(choicesOf(hello), c.dataImportance, texts.passcode, c.passcodeNone).map(
+    essentialKey,
+  );
+}
+
+/** Every key still missing for a submit, in the order the sentence lists them. */
+export function missingKeys(hello: JsonMap, texts: Texts, c: DropoffChoices): string[] {
+  const keys = dropoffMissing({
+    email: texts.email,
+    make: texts.make,
+    model: texts.model,
+    name: texts.name,
+    phone: texts.phone,
+    problem: texts.problem,
+    serial: texts.serial,
+    signature: c.signatureUrl,
+    signatureRequired: hello.signature === true,
+  });
+  keys.push(...essentialsOf(hello, texts, c));
+  if (termsGate(hello) !== undefined && !c.termsAccepted) keys.push('terms');
+  return keys;
+}
+
+/** The words shown for each missing key; a key outside the table shows as it is. */
+export function missingWord(key: string): string {
+  switch (key) {
+    case 'name':
+      return t("the customer's name");
+    case 'email':
+      return t('a valid e-mail');
+    case 'phone':
+      return t('a phone number');
+    case 'device':
+      return t('the make, model or serial');
+    case 'problem':
+      return t('the problem');
+    case 'signature':
+      return t("the customer's signature");
+    case 'passcode':
+      return t('the passcode (or tick None / unknown)');
+    case 'data_importance':
+      return t('how important the data is');
+    case 'terms':
+      return t("the tick for the shop's terms and conditions");
+    default:
+      return key;
+  }
+}
+
+/** "Still needed: …." for the keys; none when nothing is missing. */
+export function stillNeededText(keys: readonly string[]): string | undefined {
+  if (keys.length === 0) return undefined;
+  return t('Still needed: {join}.', { join: keys.map(missingWord).join(', ') });
+}
+
+/** The body of "dropoff/checkin", its keys in the shop's order. */
+export function checkinBody(hello: JsonMap, texts: Texts, c: DropoffChoices, idem: string): JsonMap {
+  const body: JsonMap = {
+    idem,
+    customer: { name: texts.name.trim(), email: texts.email.trim(), phone: texts.phone.trim() },
+    device: {
+      kind: c.deviceKind,
+      make: texts.make.trim(),
+      model: texts.model.trim(),
+      serial: texts.serial.trim(),
+    },
+    problem: texts.problem.trim(),
+    accessories: texts.otherAccessories.trim(),
+    accessories_list: [...c.accessories],
+    urgency: c.urgency,
+    ...essentialsBody(choicesOf(hello), c.dataImportance, texts.passcode, c.passcodeNone),
+  };
+  if (c.backup !== '') body.backup = c.backup;
+  if (hello.sms === true) body.sms = c.smsOk;
+  if (c.signatureUrl !== undefined && c.signatureUrl !== '') body.signature = c.signatureUrl;
+  Object.assign(body, termsBody(hello, c.termsAccepted));
+  return body;
+}
+
+/** Whether leaving would lose something typed (device kind, urgency, texts switch and terms do not count). */
+export function isDirty(texts: Texts, c: DropoffChoices): boolean {
+  return (
+    TEXT_FIELDS.some((f) => texts[f].trim() !== '') ||
+    c.accessories.length > 0 ||
+    c.backup !== '' ||
+    (c.signatureUrl !== undefined && c.signatureUrl !== '') ||
+    c.passcodeNone ||
+    c.dataImportance !== ''
+  );
+}
+
+/** A scanned serial: trimmed, 1 to 64 characters; none leaves the field as it is. */
+export function serialOfScan(code: string): string | undefined {
+  const text = code.trim();
+  return text.length >= 1 && text.length <= 64 ? text : undefined;
+}
+
+/**
+ * The photo deadline in whole seconds since 1970: the reply's "photo_until" when above 0; else 0
+ * for a queued check-in; else the submit's second plus the hello's photo window (30 minutes by default).
+ */
+export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, nowSeconds: number): number {
+  if (n(reply.photo_until) > 0) return ni(reply.photo_until);
+  if (queued) return 0;
+  return Math.trunc(nowSeconds + 60 * n(obj(hello.photo).window_min, 30));
+}
+
+/** The serial-number formats of the camera scanner. */
+export const SERIAL_FORMATS = ['qr_code', 'code_128', 'code_39', 'data_matrix', 'ean_13', 'upc_a'] as const;
+
+// ---------------------------------------------------------------------------
+// The form
+
+/** What the form reaches outside itself; tests swap them. */
+export interface DropoffDeps {
+  submit: (item: Parameters<OutboxService['submit']>[0]) => Promise<Submitted>;
+  hello: () => JsonMap;
+  newIdem: () => string;
+  nowSeconds: () => number;
+}
+
+export const dropoffDeps: DropoffDeps = {
+  submit: (item) => OutboxService.instance.submit(item),
+  hello: () => activeHello(),
+  newIdem: () => ModuleIO.instance.newIdem(),
+  nowSeconds: () => Math.trunc(Date.now() / 1000),
+};
+
+interface Refusal {
+  readonly fields: readonly string[];
+  readonly message: string;
+}
+
+function useTextControllers(): Record<TextField, TextController> {
+  const [controllers] = useState(
+    () =>
+      Object.fromEntries(TEXT_FIELDS.map((f) => [f, new TextController()])) as Record<
+        TextField,
+        TextController
+      >,
+  );
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    // Every change of a field rebuilds the form; the fields go with the form.
+    const stops = TEXT_FIELDS.map((f) => controllers[f].addListener(() => setVersion((v) => v + 1)));
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [controllers]);
+  return controllers;
+}
+
+function TextInput({
+  controller,
+  testId,
+  label,
+  type = 'text',
+  autocapitalize,
+  multiline = false,
+  onChange,
+}: {
+  controller: TextController;
+  testId: string;
+  label: string;
+  type?: 'text' | 'email' | 'tel';
+  autocapitalize?: string;
+  multiline?: boolean;
+  onChange?: () => void;
+}) {
+  const set = (value: unknown) => {
+    controller.setText(String(value ?? ''));
+    onChange?.();
+  };
+  if (multiline) {
+    return (
+      <IonTextarea
+        data-testid={testId}
+        label={label}
+        labelPlacement="floating"
+        autoGrow
+        value={controller.text}
+        onIonInput={(e) => set(e.detail.value)}
+      />
+    );
+  }
+  return (
+    <IonInput
+      data-testid={testId}
+      label={label}
+      labelPlacement="floating"
+      type={type}
+      inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
+      autocapitalize={autocapitalize}
+      value={controller.text}
+      onIonInput={(e) => set(e.detail.value)}
+    />
+  );
+}
+
+function DropoffForm({
+  shop,
+  reset,
+  showOutbox,
+  hidden,
+  deps,
+}: {
+  shop: ShopRecord | undefined;
+  reset: () => void;
+  showOutbox: () => void;
+  hidden: boolean;
+  deps: DropoffDeps;
+}) {
+  const nav = useNavigator();
+  const stillHere = useStillShown();
+  const [h] = useState<JsonMap>(() => deps.hello());
+  const fields = useTextControllers();
+  const [c, setC] = useState<DropoffChoices>(START_CHOICES);
+  const [refusal, setRefusal] = useState<Refusal | undefined>();
+  const [tried, setTried] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [submitting, setSubmitting] = useState(false);
+  const submitted = useRef(false);
+  const up = (patch: Partial<DropoffChoices>) => setC((old) => ({ ...old, ...patch }));
+
+  const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, fields[f].text])) as Texts;
+  const gate = termsGate(h);
+  const shown = termsSource(h);
+  const choices = choicesOf(h);
+  const essentials = essentialsOf(h, texts, c);
+  const dirty = isDirty(texts, c);
+
+  useLeaveGuard(async () => {
+    if (!dirty || submitted.current) return true;
+    if (await confirmDiscard()) reset();
+    return false;
+  });
+
+  const takeSerial = (code: string) => {
+    const serial = serialOfScan(code);
+    if (serial !== undefined) fields.serial.setText(serial);
+  };
+
+  const scan = async () => {
+    const code = await CameraScanScreen.open(
+      nav,
+      t('Point at the serial-number barcode or QR'),
+      SERIAL_FORMATS,
+      (code) => code.trim() !== '' && code.length <= 64,
+    );
+    if (code !== undefined && stillHere()) takeSerial(code);
+  };
+
+  const sign = async () => {
+    const result = await SignaturePadScreen.open(nav, fields.name.text);
+    if (result !== undefined && stillHere()) up({ signatureUrl: result.dataUrl });
+  };
+
+  const openTerms = async () => {
+    const accepted = await showTerms(nav, shown, c.termsAccepted);
+    if (!stillHere()) return;
+    up({ termsAccepted: accepted });
+    if (refusal?.fields.includes('terms_accepted')) setRefusal(undefined);
+  };
+
+  const submit = async () => {
+    setTried(true);
+    const needed = stillNeededText(missingKeys(h, texts, c));
+    if (needed !== undefined) {
+      setError(needed);
+      return;
+    }
+    setError(undefined);
+    setSubmitting(true);
+    try {
+      const idem = deps.newIdem();
+      const body = checkinBody(h, texts, c, idem);
+      const name = texts.name.trim();
+      const answer = await deps.submit({
+        kind: 'dropoff_checkin',
+        route: 'dropoff/checkin',
+        body,
+        label: t('Check-in for {trim}', { trim: name }),
+      });
+      if (!stillHere()) return;
+      const reply = answer.queued ? {} : obj(answer.reply);
+      submitted.current = true;
+      const until = photoDeadline(reply, answer.queued, h, deps.nowSeconds());
+      void nav.push(
+        <DoneScreen
+          checkinIdem={idem}
+          number={s(reply.number)}
+          photoUntil={until}
+          queued={answer.queued}
+          customer={name}
+        />,
+      );
+      reset();
+    } catch (e) {
+      if (!stillHere()) return;
+      if (e instanceof ShopError || e instanceof IoShopError) {
+        const named = refusedFields(obj(e.result.reply).data);
+        if (named.length > 0) setRefusal({ fields: named, message: e.message });
+        setError(e.message);
+      } else {
+        setError(kitErrorText(e));
+      }
+    } finally {
+      if (stillHere()) setSubmitting(false);
+    }
+  };
+
+  const refusedAt = (field: string) => (refusal?.fields.includes(field) ? refusal.message : undefined);
+  const passcodeNeed =
+    refusedAt('passcode') ??
+    (tried && essentials.includes('passcode') ? t('Type the passcode, or tick None / unknown.') : undefined);
+  const dataNeed =
+    refusedAt('data_importance') ??
+    (tried && essentials.includes('data_importance') ? t('Choose how important the data is.') : undefined);
+
+  const kinds = entries(h.device_kinds);
+  const accessoryItems = entries(h.accessory_items);
+  const backups = entries(h.backup);
+  const urgencies = entries(h.urgency);
+  const shopName = s(obj(h.shop).name, shop?.shop ?? '');
+  const partner = s(obj(h.partner).name, shop?.partnerName ?? '');
+  const canSubmit = !submitting && (gate === undefined || c.termsAccepted) && essentials.length === 0;
+  const accessoriesCount =
+    (c.accessories.length > 0 ? 1 : 0) + (texts.otherAccessories.trim() !== '' ? 1 : 0);
+
+  return (
+    <BtScanListener onScan={takeSerial} priority={0} enabled={!hidden}>
+      <div
+        className="mw-dropoff-form"
+        data-testid="dropoff-form"
+        style={{ display: hidden ? 'none' : 'block' }}
+      >
+        <PendingBanner onTap={showOutbox} />
+        <div className="ion-padding">
+          <Muted
+            text={t('{shop} - Drop-off site: {partner}', { shop: shopName, partner })}
+            testId="do-header"
+          />
+          <small className="mw-muted">{t('* = required field')}</small>
+          <Box>
+            <Heading text={t('Customer')} />
+            <TextInput controller={fields.name} testId="do-name" label={t('Name *')} autocapitalize="words" />
+            <TextInput controller={fields.phone} testId="do-phone" label={t('Phone *')} type="tel" />
+            <TextInput controller={fields.email} testId="do-email" label={t('E-mail *')} type="email" />
+            {h.sms === true ? (
+              <IonToggle
+                data-testid="do-sms"
+                checked={c.smsOk}
+                onIonChange={(e) => up({ smsOk: e.detail.checked === true })}
+              >
+                {t('OK to text updates to this phone')}
+              </IonToggle>
+            ) : null}
+          </Box>
+          <Box>
+            <Heading text={t('Device')} />
+            {kinds.length > 0 ? (
+              <Choice
+                options={kinds}
+                value={c.deviceKind}
+                onPick={(k) => up({ deviceKind: k })}
+                keyPrefix="do-kind"
+              />
+            ) : null}
+            <BrandPicker controller={fields.make} keyPrefix="do-make" />
+            <TextInput controller={fields.model} testId="do-model" label={t('Model')} />
+            <div style={{ display: 'flex', alignItems: 'end', gap: 8 }}>
+              <div style={{ flex: 1 }}>
+                <TextInput
+                  controller={fields.serial}
+                  testId="do-serial"
+                  label={t('Serial (optional)')}
+                  autocapitalize="characters"
+                />
+              </div>
+              <IonButton fill="solid" color="light" data-testid="do-scan" onClick={() => void scan()}>
+                {t('Scan')}
+              </IonButton>
+            </div>
+          </Box>
+          <Box>
+            <Heading text={t('Problem')} />
+            <TextInput
+              controller={fields.problem}
+              testId="do-problem"
+              label={t('What is wrong? *')}
+              multiline
+            />
+            <div className="mw-chip-row">
+              {problemPresets(h, c.deviceKind).map((preset) => (
+                <IonChip
+                  key={preset}
+                  outline
+                  data-testid={`do-preset-${preset}`}
+                  onClick={() => fields.problem.setText(addProblem(fields.problem.text, preset))}
+                >
+                  <IonLabel>{preset}</IonLabel>
+                </IonChip>
+              ))}
+            </div>
+          </Box>
+          <PasscodeDataCard
+            passcode={texts.passcode}
+            onPasscode={(text) => {
+              fields.passcode.setText(text);
+              setRefusal(undefined);
+            }}
+            passcodeNone={c.passcodeNone}
+            onPasscodeNone={(none) => {
+              up({ passcodeNone: none });
+              setRefusal(undefined);
+            }}
+            dataImportance={c.dataImportance}
+            onData={(key) => {
+              up({ dataImportance: key });
+              setRefusal(undefined);
+            }}
+            choices={choices.choices.map((x) => [x.key, x.label] as const)}
+            passcodeNeed={passcodeNeed}
+            dataNeed={dataNeed}
+          />
+          {h.signature === true ? (
+            <Box>
+              <Heading text={t('Signature *')} />
+              {c.signatureUrl !== undefined ? (
+                <strong data-testid="do-signed" style={{ color: 'var(--ion-color-success, #2e7d32)' }}>
+                  {t('Signed')}
+                </strong>
+              ) : null}
+              <IonButton fill="outline" data-testid="do-sign" onClick={() => void sign()}>
+                {c.signatureUrl === undefined ? t('Customer signs') : t('Sign again')}
+              </IonButton>
+            </Box>
+          ) : null}
+          <div className="mw-label-large">{t('More details (optional)')}</div>
+          <Section
+            title={t('Accessories')}
+            summary={t('what was left with the device')}
+            count={accessoriesCount}
+          >
+            {accessoryItems.length > 0 ? (
+              <>
+                <div className="mw-label">{t('Left with the device')}</div>
+                <MultiChoice
+                  options={accessoryItems}
+                  values={c.accessories}
+                  keyPrefix="do-acc"
+                  onToggle={(key) =>
+                    up({
+                      accessories: c.accessories.includes(key)
+                        ? c.accessories.filter((k) => k !== key)
+                        : [...c.accessories, key],
+                    })
+                  }
+                />
+              </>
+            ) : null}
+            <TextInput
+              controller={fields.otherAccessories}
+              testId="do-other-acc"
+              label={t('Other accessories')}
+            />
+          </Section>
+          <Section
+            title={t('Backup')}
+            summary={t('does the customer want a backup')}
+            count={c.backup !== '' ? 1 : 0}
+          >
+            {backups.length > 0 ? (
+              <>
+                <div className="mw-label">{t('Data backup')}</div>
+                <Choice
+                  options={[['', t('Not discussed')], ...backups]}
+                  value={c.backup}
+                  onPick={(k) => up({ backup: k })}
+                  keyPrefix="do-backup"
+                />
+              </>
+            ) : null}
+          </Section>
+          {urgencies.length > 0 ? (
+            <Section title={t('Urgency')} summary={c.urgency} count={c.urgency !== 'normal' ? 1 : 0}>
+              <Choice
+                options={urgencies}
+                value={c.urgency}
+                onPick={(k) => up({ urgency: k })}
+                keyPrefix="do-urgency"
+              />
+            </Section>
+          ) : null}
+          {shown !== undefined || gate !== undefined ? (
+            <TermsRow
+              accepted={c.termsAccepted}
+              onTap={() => void openTerms()}
+              need={refusedAt('terms_accepted') !== undefined}
+              needText={refusedAt('terms_accepted')}
+              required={gate !== undefined}
+            />
+          ) : null}
+          <ErrorText text={error} />
+          <IonButton
+            expand="block"
+            data-testid="do-submit"
+            disabled={!canSubmit}
+            onClick={() => void submit()}
+          >
+            {submitting ? t('Checking in...') : t('Check in')}
+          </IonButton>
+          {(gate !== undefined && !c.termsAccepted) || essentials.length > 0 ? (
+            <Muted
+              text={t('Check in opens once the passcode, the data importance and the terms are set.')}
+              testId="do-locked"
+            />
+          ) : null}
+        </div>
+      </div>
+    </BtScanListener>
+  );
+}
+
+/** The check-in page of the navigator: one form, replaced by a fresh one on `reset`. */
+export function NewCheckInScreen({
+  shop,
+  showOutbox,
+  hidden = false,
+  deps = dropoffDeps,
+}: {
+  shop?: ShopRecord;
+  showOutbox: () => void;
+  hidden?: boolean;
+  deps?: DropoffDeps;
+}) {
+  const [generation, setGeneration] = useState(0);
+  return (
+    <DropoffForm
+      key={`dropoff-${generation}`}
+      shop={shop}
+      reset={() => setGeneration((g) => g + 1)}
+      showOutbox={showOutbox}
+      hidden={hidden}
+      deps={deps}
+    />
+  );
+}
