@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openOutside, outsideLinkProblem } from './launcher';
+import { canOpenOutside, openOutside, outsideLinkProblem } from './launcher';
 
 const openUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ completed: true })));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl } }));
+const canOpenUrl = vi.hoisted(() => vi.fn(async (_: { url: string }) => ({ value: true })));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl, canOpenUrl } }));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -63,5 +64,26 @@ describe('opening links outside the app', () => {
     expect(await openOutside('https://shop.example')).toBe(false);
     expect(await openOutside('javascript:alert(1)')).toBe(false);
     expect(openUrl).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('canOpenOutside', () => {
+  it.each([
+    ['https://www.google.com/maps/dir/?api=1', true],
+    ['http://shop.example', true],
+    ['waze://', false],
+    ['google.navigation:q=1%20Main%20St', false],
+    ['not a link', false],
+  ])('in the browser, %s', async (uri, can) => {
+    expect(await canOpenOutside(uri)).toBe(can);
+    expect(canOpenUrl).not.toHaveBeenCalled();
+  });
+
+  it('asks the launcher on the phone, a failure counting as no', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    expect(await canOpenOutside('waze://')).toBe(true);
+    expect(canOpenUrl).toHaveBeenCalledWith({ url: 'waze://' });
+    canOpenUrl.mockRejectedValueOnce(new Error('no'));
+    expect(await canOpenOutside('waze://')).toBe(false);
   });
 });

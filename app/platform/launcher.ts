@@ -57,6 +57,25 @@ export async function openOutside(uri: string): Promise<boolean> {
 }
 
 /**
+ * Whether an app on this phone can open the link; any failure is false. In the browser only web
+ * pages count, so a navigation app's own link is never chosen there.
+ */
+export async function canOpenOutside(uri: string): Promise<boolean> {
+  let url: URL;
+  try {
+    url = new URL(uri.trim());
+  } catch {
+    return false;
+  }
+  try {
+    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url: url.href })).value === true;
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
  * The Android settings pages the app opens, by intent action, as the settings plugin names them.
  * An action the plugin cannot open is missing here and fails.
  */

@@ -1,6 +1,7 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
 import { installDemoSite } from './routes/demo_site';
+import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
@@ -66,6 +67,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
+  shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
