@@ -11,6 +11,7 @@ import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemPhotoHarness } from './item_harness';
+import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwScanOpenHarness } from './mw_harness';
 import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
@@ -70,6 +71,9 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'scan-dialog': () => <ScanDialogHarness />,
   pay: () => <PayHarness />,
   'item-photos': () => <ItemPhotoHarness />,
+  message: () => <MessageHarness />,
+  ready: () => <ReadyHarness />,
+  language: () => <LanguageHarness />,
   'mw-scan-open': () => <MwScanOpenHarness />,
 };
 

@@ -1,0 +1,96 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+interface Sent {
+  ready: { wo_id: number; channels: string[]; idem: string }[];
+  logs: { wo_id: number; key: string; channel: string; to: string; body: string; sent_via: string }[];
+}
+
+async function sentBy(request: APIRequestContext, keyId: string): Promise<Sent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/messages?key=${keyId}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Sent;
+}
+
+async function openReadyHarness(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('ready'));
+  await expect(page.getByTestId('harness-ready')).toBeVisible();
+}
+
+async function closeResult(page: Page): Promise<void> {
+  await page.getByTestId('ready-result-ok').click();
+  await expect(page.getByTestId('ready-result')).toBeHidden();
+}
+
+test('telling a customer a job is ready by text and e-mail sends one ready change', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openReadyHarness(page);
+  const button = page.getByTestId('harness-ready-801').getByTestId('wo-ready-notify');
+  await expect(button).toHaveText('Ready for pickup');
+  await button.click();
+
+  const sheet = page.getByTestId('ready-sheet');
+  await expect(sheet).toContainText('Ready for pickup - WO-801');
+  await expect(page.getByTestId('ready-body')).toContainText('your device (WO-801) is ready for pickup');
+  await expect(page.getByTestId('ready-sms')).toHaveText('Text (555) 010-0801');
+  await expect(page.getByTestId('ready-sms')).toHaveJSProperty('checked', true);
+  await expect(page.getByTestId('ready-email')).toHaveJSProperty('checked', true);
+  await page.getByTestId('ready-send').click();
+
+  await expect(page.getByTestId('ready-result-text')).toHaveText(
+    ['Set to Ready for pickup.', 'Text sent to (555) 010-0801.', 'E-mail sent to ann@example.com.'].join(
+      '\n',
+    ),
+  );
+  await closeResult(page);
+  await expect(page.getByTestId('harness-ready-done')).toHaveText('1');
+
+  const sent = await sentBy(request, issued.keyId);
+  expect(sent.ready).toHaveLength(1);
+  expect(sent.ready[0]).toMatchObject({ wo_id: 801, channels: ['sms', 'email'] });
+  expect(sent.ready[0]?.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(sent.logs).toEqual([]);
+});
+
+test('without a text gateway the handed-back text opens the messages link and is logged', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openReadyHarness(page);
+  const button = page.getByTestId('harness-ready-802').getByTestId('wo-ready-notify');
+  await expect(button).toHaveText('Ready - tell customer again');
+  await button.click();
+  await expect(page.getByTestId('ready-sheet')).toContainText(
+    'This job is already Ready for pickup - this tells the customer again.',
+  );
+  await expect(page.getByTestId('ready-email')).toHaveJSProperty('disabled', true);
+  await page.getByTestId('ready-send').click();
+
+  await expect(page.getByTestId('ready-result-text')).toContainText(
+    'The text is in your messages app - press Send there.',
+  );
+  const body = 'Hi Ann, your device (WO-802) is ready for pickup. Pickup code 4821.';
+  await expect(page.getByTestId('harness-launched')).toHaveText(
+    `sms:5550100802?body=${encodeURIComponent(body)}`,
+  );
+  await closeResult(page);
+
+  await expect
+    .poll(async () => (await sentBy(request, issued.keyId)).logs)
+    .toEqual([
+      expect.objectContaining({
+        wo_id: 802,
+        key: 'ready_for_pickup',
+        channel: 'sms',
+        to: '555-010-0802 x4',
+        body,
+        sent_via: 'device',
+      }),
+    ]);
+  expect((await sentBy(request, issued.keyId)).ready).toMatchObject([{ wo_id: 802, channels: ['sms'] }]);
+});
