@@ -62,6 +62,15 @@ describe('shopPhotoFile', () => {
     await expect(shopPhotoFile('p9', 'thumb')).rejects.toThrow('offline');
   });
 
+  it('reads a photo whose id cleans to nothing each time, under a name of its own', async () => {
+    io();
+    const first = await shopPhotoFile('../..', 'thumb');
+    const second = await shopPhotoFile('../..', 'thumb');
+    expect(calls).toHaveLength(2);
+    expect(first).not.toBe(second);
+    expect(first).toMatch(/zarnel-thumbs\/once-[0-9a-f]{32}-thumb$/);
+  });
+
   it('uses the given read function', async () => {
     io();
     const seen: unknown[] = [];

@@ -11,9 +11,10 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { ModuleIO } from '../app/module_io';
 import { t } from '../l10n/lang';
 import { Listenable } from '../services/listenable';
-import { OutboxService } from '../services/outbox_service';
-import { PhotoService } from '../services/photo_files';
+import { newIdem, OutboxService } from '../services/outbox_service';
+import { _safe, PhotoService } from '../services/photo_files';
 import { errorWords } from './floor_bits';
+import { type PhotoSource, pickPhotoBytes } from './photo_source';
 
 export type PhotoGet = (path: string, body: JsonObject) => Promise<JsonObject>;
 
@@ -33,8 +34,11 @@ export async function shopPhotoFile(
 ): Promise<string> {
   const io = options.io ?? ModuleIO.instance;
   const photos = options.photos ?? PhotoService.instance;
-  const key = cacheKey(photoId, io.activeShopId);
-  const cached = await photos.cachedImage(key, size);
+  // An id with nothing left once cleaned would share one cache name: such a photo is read each
+  // time and written under a name of its own.
+  const named = _safe(photoId) !== '';
+  const key = named ? cacheKey(photoId, io.activeShopId) : `once-${newIdem()}`;
+  const cached = named ? await photos.cachedImage(key, size) : undefined;
   if (cached !== undefined) return cached;
   let data = options.inline ?? '';
   if (data === '') {
@@ -54,6 +58,8 @@ export interface ShopPhotoImageProps {
   get?: PhotoGet;
   fallback?: string;
   testId?: string;
+  /** Rounded corners, in pixels. */
+  radius?: number;
 }
 
 /** The file a shop photo view shows: its own, else the fallback's; nothing when neither can be had. */
@@ -102,23 +108,62 @@ export function ShopPhotoImage(p: ShopPhotoImageProps) {
       if (url !== undefined) URL.revokeObjectURL(url);
     };
   }, []);
-  const box: CSSProperties = { width: p.width, height: p.height, background: 'var(--ion-color-light, #eee)' };
   if (state.url !== undefined) {
     return (
       <img
         src={state.url}
         alt=""
         data-testid={p.testId}
-        style={{ ...box, objectFit: p.fit ?? 'cover' }}
+        style={{ width: p.width, height: p.height, objectFit: p.fit ?? 'cover', borderRadius: p.radius }}
         onError={() => setState({ failed: true })}
       />
     );
   }
   return (
-    <div data-testid={p.testId} data-state={state.failed ? 'failed' : 'loading'} style={box}>
-      {state.failed ? <IonIcon icon={imageOutline} aria-label={t('Picture not available')} /> : null}
+    <PhotoPlaceholder
+      width={p.width}
+      height={p.height}
+      icon={state.failed ? imageOutline : undefined}
+      testId={p.testId}
+      state={state.failed ? 'failed' : 'loading'}
+      radius={p.radius}
+    />
+  );
+}
+
+/** The box shown in a photo's place, with the icon of a picture that cannot be shown when given. */
+export function PhotoPlaceholder(p: {
+  width?: number | undefined;
+  height?: number | undefined;
+  icon?: string | undefined;
+  testId?: string | undefined;
+  state?: string | undefined;
+  radius?: number | undefined;
+}) {
+  return (
+    <div
+      data-testid={p.testId}
+      data-state={p.state}
+      style={{
+        width: p.width,
+        height: p.height,
+        borderRadius: p.radius,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        background: 'var(--ulv-surface-container-highest, var(--ion-background-color, #eeeeee))',
+        color: 'var(--ulv-on-surface-variant, var(--ion-text-color, #444444))',
+      }}
+    >
+      {p.icon !== undefined ? <IonIcon icon={p.icon} aria-label={t('Picture not available')} /> : null}
     </div>
   );
+}
+
+/** `PhotoPlaceholder` as a call. */
+export function photoPlaceholder(width?: number, height?: number, icon?: string) {
+  return <PhotoPlaceholder width={width} height={height} icon={icon} />;
 }
 
 export type PhotoUploadState = 'pending' | 'held';
@@ -137,15 +182,18 @@ export class ItemPhotoStripState extends Listenable {
   disposed = false;
   readonly #io: ModuleIO;
   readonly #outbox: StripOutbox;
+  readonly #adder: (() => Pick<OutboxService, 'addPhoto'>) | undefined;
   readonly #stop: () => void;
 
   constructor(
     readonly itemId: number,
-    deps: { io?: ModuleIO; outbox?: StripOutbox } = {},
+    deps: { io?: ModuleIO; outbox?: StripOutbox; adder?: Pick<OutboxService, 'addPhoto'> } = {},
   ) {
     super();
     this.#io = deps.io ?? ModuleIO.instance;
     this.#outbox = deps.outbox ?? OutboxService.instance;
+    const adder = deps.adder;
+    this.#adder = adder === undefined ? undefined : () => adder;
     this.#stop = this.#outbox.addListener(() => void this._loadLocal());
     void this._reload();
   }
@@ -193,6 +241,42 @@ export class ItemPhotoStripState extends Listenable {
     } catch {
       // The waiting photos stay as they were.
     }
+  }
+
+  /**
+   * Adds a photo of the source: its bytes kept as a photo file whose upload waits in the outbox,
+   * shown at once as a waiting photo. Failures are told through `say`; a cancelled pick tells
+   * nothing.
+   */
+  async _add(source: PhotoSource, say: (text: string) => Promise<void>): Promise<void> {
+    if (this.busy) return;
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await pickPhotoBytes(undefined, source);
+    } catch (error) {
+      if (!this.disposed) await say(errorWords(error));
+      return;
+    }
+    if (bytes === undefined || this.disposed) return;
+    const picked = bytes;
+    this.busy = true;
+    this.#tell();
+    try {
+      const adder = this.#adder?.() ?? OutboxService.instance;
+      await adder.addPhoto(() => PhotoService.instance.keepPhoto(picked), this.target);
+      await this._loadLocal();
+    } catch (error) {
+      if (!this.disposed) await say(errorWords(error));
+    } finally {
+      this.busy = false;
+      this.#tell();
+    }
+  }
+
+  /** Deletes a shop photo, then lists again; a failure is passed on. */
+  async _delete(photoId: string): Promise<void> {
+    await this.#io.get('app/photos/delete', { photo_id: photoId });
+    void this._reload();
   }
 
   #tell(): void {
