@@ -33,6 +33,7 @@ export const MW_MAX_TABS = 6;
  * screens.
  */
 export const mwBuiltItems: ReadonlySet<string> = new Set([
+  'alerts',
   'work_orders',
   'invoices',
   'waiting_parts_list',

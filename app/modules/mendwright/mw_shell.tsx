@@ -38,6 +38,8 @@ import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
+import { AlertsCard } from './screens/alerts_screen';
+import { HomeSearch } from './screens/home_search';
 import { HomeLists } from './widgets/home_lists';
 import { activeHello } from './widgets/mw_context';
 
@@ -134,18 +136,23 @@ export function argsGiven(args: MwTabArgs | undefined): boolean {
 export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 
 /**
- * The home tab until the module's home screen lands: the home lists in a scrolling column, under
- * the scan-to-open button once the record screens it opens are in.
+ * The home tab until the module's home screen lands: the search field (with the scan-to-open
+ * button once the record screens it opens are in), then the alerts card and the home lists, which
+ * a search result takes the place of.
  */
 function HomeTab() {
+  const hello = activeHello();
+  const shell = useMwShell();
   return (
     <IonContent className="mw-home-tab">
-      {canScanOpen() ? (
-        <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
-          <ScanOpenButton />
-        </div>
-      ) : null}
-      <HomeLists hello={activeHello()} />
+      <HomeSearch
+        hello={hello}
+        idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
+        goTab={(tab, args) => shell?.go(tab, args)}
+      >
+        {mwHomeView(hello).shown('alerts') ? <AlertsCard /> : null}
+        <HomeLists hello={hello} />
+      </HomeSearch>
     </IonContent>
   );
 }
