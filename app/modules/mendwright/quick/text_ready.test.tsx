@@ -73,9 +73,12 @@ describe('rules', () => {
     ],
     [['  Ann   Marie Lee', ' phone ', '', ''], 'Hi Ann, your phone is ready for pickup.'],
     [['', '', '', ' '], 'Hi, your device is ready for pickup.'],
-  ] as const)('ready message of %j', (args, message) => {
-    expect(readyMessage(...args)).toBe(message);
-  });
+  ] as [[string, string, string, string], string][])(
+    'ready message of %j',
+    ([name, device, number, shop], message) => {
+      expect(readyMessage(name, device, number, shop)).toBe(message);
+    },
+  );
 
   it('cleans the number in the link and encodes the text', () => {
     expect(smsUri('+1 (555) 010-0100', 'Ready at 5 & go')).toBe(
