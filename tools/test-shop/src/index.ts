@@ -6,6 +6,7 @@ import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
+import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { installUpdateHost } from './routes/update';
@@ -67,6 +68,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
+  shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.

@@ -11,6 +11,7 @@ import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
 import { mwSearchRoutes } from './mw_search';
 import { payRoutes } from './pay';
+import { pickupRoutes } from './pickup';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
@@ -35,6 +36,7 @@ export const builtInRoutes: RouteTable = {
   ...messageRoutes,
   ...mwSearchRoutes,
   ...payRoutes,
+  ...pickupRoutes,
   ...receivingRoutes,
   ...reportRoutes,
   ...reportsRoutes,
