@@ -532,6 +532,7 @@ export class TestShopServer implements TestShop {
       console.error(`test shop: the handler of ${request.route} failed`, error);
       return refusal(500, 'qzr_internal', `The handler of ${request.route} failed: ${String(error)}`);
     }
+    if (result.drop === true) return { kind: 'drop' };
     return { kind: 'json', status: result.status ?? 200, body: result.body };
   }
 

@@ -39,10 +39,11 @@ export interface ShopRequest {
   idempotencyKey: string | undefined;
 }
 
-/** What a route handler answers; the status defaults to 200. */
+/** What a route handler answers; the status defaults to 200. `drop` closes the connection unanswered. */
 export interface HandlerResult {
   status?: number;
   body: JsonObject;
+  drop?: boolean;
 }
 
 /** The parts of the shop a route handler may read. */

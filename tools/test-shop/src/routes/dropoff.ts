@@ -2,8 +2,9 @@
 // form's keys, the check-in itself (numbered per device), the claim ticket as a small PDF, and
 // (in uploads.ts) the condition photos.
 // GET /test/dropoff?key=KEYID[&next=normal|down|refuse_passcode] scripts how that device's next
-// check-ins are answered ("down": 503, as a shop that cannot be reached; "refuse_passcode": one
-// refusal naming the passcode) and answers what its check-ins carried, passcodes included.
+// check-ins are answered ("down": the connection closed unanswered, as a shop that cannot be
+// reached; "refuse_passcode": one refusal naming the passcode) and answers what its check-ins
+// carried, passcodes included.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -57,7 +58,7 @@ export const dropoffRoutes: RouteTable = {
     const wrong = onlyDropoff(request.kind);
     if (wrong) return wrong;
     const s = stateOf(request.keyId);
-    if (s.next === 'down') return refused(503, 'shop_unavailable', 'The shop is busy.');
+    if (s.next === 'down') return { body: {}, drop: true };
     if (s.next === 'refuse_passcode') {
       s.next = 'normal';
       return refused(422, 'qzr_checkin_refused', 'The shop needs the passcode as the customer types it.', {
