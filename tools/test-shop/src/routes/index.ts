@@ -9,6 +9,7 @@ import { inventoryRoutes } from './inventory';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
+import { mwContactRoutes } from './mw_contact';
 import { mwSearchRoutes } from './mw_search';
 import { payRoutes } from './pay';
 import { pickupRoutes } from './pickup';
@@ -34,6 +35,7 @@ export const builtInRoutes: RouteTable = {
   ...mailRoutes,
   ...mendwrightRoutes,
   ...messageRoutes,
+  ...mwContactRoutes,
   ...mwSearchRoutes,
   ...payRoutes,
   ...pickupRoutes,
