@@ -12,11 +12,7 @@ async function sentBy(request: APIRequestContext, keyId: string): Promise<Sent> 
   return (await res.json()) as Sent;
 }
 
-async function openReadyHarness(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('ready'));
-  await expect(page.getByTestId('harness-ready')).toBeVisible();
-}
+const openReadyHarness = (page: Page) => openHarness(page, 'ready');
 
 async function closeResult(page: Page): Promise<void> {
   await page.getByTestId('ready-result-ok').click();
@@ -93,4 +89,41 @@ test('without a text gateway the handed-back text opens the messages link and is
       }),
     ]);
   expect((await sentBy(request, issued.keyId)).ready).toMatchObject([{ wo_id: 802, channels: ['sms'] }]);
+});
+
+async function openHarness(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate((n) => window.ulvHarness?.open(n), name);
+  await expect(page.getByTestId(`harness-${name}`)).toBeVisible();
+}
+
+test('a previewed message whose app did not open is logged only after "Yes, it was sent"', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'message');
+  await page.getByTestId('harness-opens').click();
+  await expect(page.getByTestId('harness-opens')).toHaveText('No app opens');
+  await page.getByTestId('harness-preview').click();
+  await expect(page.getByTestId('msg-to')).toHaveText('Text: (555) 010-0801 - E-mail: ann@example.com');
+  await page.getByTestId('msg-text').click();
+  await expect(page.getByTestId('msg-did-it-send')).toBeVisible();
+  await page.getByTestId('msg-sent-yes').click();
+  await expect(page.getByTestId('harness-message-result')).toHaveText('sms');
+  await expect(page.getByTestId('harness-launched')).toHaveText(
+    'sms:5550100801?body=Running%20about%2015%20minutes%20late.',
+  );
+  await expect
+    .poll(async () => (await sentBy(request, issued.keyId)).logs)
+    .toEqual([
+      expect.objectContaining({
+        wo_id: 801,
+        key: 'running_late',
+        channel: 'sms',
+        to: '(555) 010-0801',
+        body: 'Running about 15 minutes late.',
+        sent_via: 'device',
+      }),
+    ]);
 });
