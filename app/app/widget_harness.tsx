@@ -13,6 +13,7 @@ import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwScanOpenHarness } from './mw_harness';
+import { MwSearchHarness } from './mw_search_harness';
 import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
 import { PhotoHarness } from './photo_harness';
@@ -75,6 +76,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   ready: () => <ReadyHarness />,
   language: () => <LanguageHarness />,
   'mw-scan-open': () => <MwScanOpenHarness />,
+  'mw-search': () => <MwSearchHarness />,
 };
 
 declare global {

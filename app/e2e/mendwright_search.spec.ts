@@ -1,0 +1,80 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pairFirstShop } from './pairing_kit';
+
+/** The JSON body of the next post to a route of the shop. */
+function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
+    .then((r) => r.postDataJSON() as Record<string, unknown>);
+}
+
+async function searchFor(page: Page, text: string): Promise<void> {
+  const field = page.getByTestId('home-search').last();
+  await field.fill(text);
+  await field.press('Enter');
+}
+
+test('the home searches the customer, invoice and work-order lists of an older shop and clears back to its lists', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await pairFirstShop(page, request);
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(page.getByTestId('search-general')).toHaveCount(0);
+
+  const customers = nextPost(page, 'app/customers/list');
+  const workOrders = nextPost(page, 'app/workorders/list');
+  await searchFor(page, 'ada');
+  expect(await customers).toMatchObject({ q: 'ada', page: 1, per: 10 });
+  expect(await workOrders).toMatchObject({ q: 'ada', page: 1 });
+  await expect(page.getByTestId('search-customer-11')).toContainText('Ada Lovelace (Analytical Ltd)');
+  await expect(page.getByTestId('search-customer-11')).toContainText('$25.00 due');
+  await expect(page.getByTestId('search-workorder-101')).toContainText('WO-101 - Ada Lovelace');
+  await expect(page.getByTestId('search-chip-customer')).toHaveText('Customer 1');
+  await expect(page.getByTestId('home-wo-101')).toHaveCount(0);
+
+  await page.getByTestId('search-chip-customer').click();
+  await expect(page.getByTestId('search-workorder-101')).toHaveCount(0);
+  await page.getByTestId('home-search-clear').click();
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(page.getByTestId('home-search')).toHaveValue('');
+  expect(errors).toEqual([]);
+});
+
+test('a shop with the combined search answers one request with close matches; the alerts card polls with its mark', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  const firstPoll = nextPost(page, 'app/events');
+  await page.evaluate(() => window.ulvHarness?.open('mw-search'));
+  const harness = page.getByTestId('harness-mw-search');
+  await expect(harness).toBeVisible();
+  expect((await firstPoll).since).toBeUndefined();
+  await expect(harness.getByTestId('alert-1766703600000')).toContainText('Quote approved');
+  await expect(harness.getByTestId('alert-1766700000000')).toContainText('WO-101 screen');
+  const nextPoll = nextPost(page, 'app/events');
+  await harness.getByTestId('alerts-refresh').click();
+  expect((await nextPoll).since).toBe(1766703600000);
+
+  await harness.getByTestId('search-general').click();
+  const asked = nextPost(page, 'app/search');
+  await searchFor(page, 'adaxx');
+  expect(await asked).toMatchObject({
+    q: 'adaxx',
+    types: ['customer', 'invoice', 'workorder', 'estimate', 'service'],
+    page: 1,
+    per: 10,
+    general: true,
+  });
+  await expect(harness.getByTestId('close-matches')).toHaveText(
+    'No exact match for “adaxx” - showing close matches.',
+  );
+  await expect(harness.getByTestId('search-value-11')).toHaveText('VIP');
+  await expect(harness.getByTestId('search-chip-service')).toHaveText('Service 0');
+  await harness.getByTestId('home-search').fill('');
+  await expect(harness.getByTestId('close-matches')).toHaveCount(0);
+});
