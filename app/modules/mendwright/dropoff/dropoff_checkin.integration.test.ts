@@ -37,7 +37,7 @@ describe('a drop-off check-in kept on the phone', () => {
 
     await svc.flushAll();
     const delivered = shop.received.filter((r) => r.route === 'dropoff/checkin' && r.verdict === 'applied');
-    expect(delivered.map((r) => r.payload.passcode)).toEqual([PASSCODE]);
+    expect(delivered.map((r) => r.payload?.passcode)).toEqual([PASSCODE]);
     expect(await svc.pendingItems()).toEqual([]);
     expect(kit.secure.entries.has(`ulv-zarnel.passcode.${idem}`)).toBe(false);
     expect(kit.log.lines.join('\n')).not.toContain(PASSCODE.trim());
