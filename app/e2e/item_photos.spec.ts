@@ -36,7 +36,7 @@ test('the webcam screen takes one JPEG frame from the camera, and closing it giv
   }
 });
 
-test('without a camera the webcam screen says to use a file and offers no take button', async ({ page }) => {
+test('without a camera the webcam screen says to use a file and cannot take a picture', async ({ page }) => {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'mediaDevices', {
       value: {
@@ -49,5 +49,5 @@ test('without a camera the webcam screen says to use a file and offers no take b
   await openHarness(page);
   await page.getByTestId('harness-webcam').click();
   await expect(page.getByTestId('webcam-error')).toHaveText('No webcam found. Use "From a file" instead.');
-  await expect(page.getByTestId('webcam-take')).toHaveCount(0);
+  await expect(page.getByTestId('webcam-take')).toBeDisabled();
 });

@@ -1,20 +1,21 @@
 // An item's label asked of the shop: whether the label button shows, the flow that asks which
 // label, calls the shop and says how it went, and the hand-on of a label PDF to the share sheet.
 
-import { IonButton, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { type ItemLabelKind, ItemLabelReply, itemLabelBody, itemLabelNames } from '@ulv/core/item_label';
 import { routeAllowed } from '@ulv/core/mode';
 import { helloCan } from '@ulv/core/morva/onsite';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
-import { useState } from 'react';
+import { pricetagOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../app/dialogs';
 import { ModuleIO } from '../app/module_io';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { PhotoService } from '../services/photo_files';
-import { activeHello, errorWords } from './floor_bits';
-import { labelPrintingOn } from './shop_print';
+import { activeHello, errorWords, Muted } from './floor_bits';
+import { labelPrintingOn, lastPrintedText } from './shop_print';
 
 export const LABEL_ROUTE = 'app/inventory/label';
 
@@ -79,76 +80,99 @@ export async function _pdfOut(
   await PhotoService.instance.sharePdf(filename, data, text);
 }
 
-function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelAsk | undefined) => void }) {
+function KindChips({ kind, setKind }: { kind: ItemLabelKind; setKind: (k: ItemLabelKind) => void }) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
+      {(['item', 'adoption'] as const).map((k) => (
+        <IonChip
+          key={k}
+          data-testid={`item-label-kind-${k}`}
+          data-selected={k === kind}
+          outline={k !== kind}
+          color={k === kind ? 'primary' : undefined}
+          onClick={() => setKind(k)}
+        >
+          {itemLabelNames[k]}
+        </IonChip>
+      ))}
+    </div>
+  );
+}
+
+export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelAsk | undefined) => void }) {
   const [kind, setKind] = useState<ItemLabelKind>(o.kind);
   const [bin, setBin] = useState('');
   const [copies, setCopies] = useState(1);
-  const [pdf, setPdf] = useState(false);
-  const answer = (asPdf: boolean) => close({ kind, bin, copies, pdf: asPdf || pdf });
+  const answer = (pdf: boolean) => close({ kind, bin, copies, pdf });
   const printText = o.printerName === '' ? t('Print') : t('Print on {printer}', { printer: o.printerName });
   return (
-    <div style={{ padding: 16 }} data-testid="item-label-dialog">
+    <div style={{ padding: 16, overflowY: 'auto', maxHeight: '90vh' }} data-testid="item-label-dialog">
       <h2>{o.title}</h2>
-      {o.choose && (
-        <IonItem>
-          <IonSelect
-            data-testid="item-label-kind"
-            value={kind}
-            onIonChange={(e) => setKind(e.detail.value as ItemLabelKind)}
-            interface="popover"
-          >
-            <IonSelectOption value="item">{itemLabelNames.item}</IonSelectOption>
-            <IonSelectOption value="adoption">{itemLabelNames.adoption}</IonSelectOption>
-          </IonSelect>
-        </IonItem>
+      {o.choose ? (
+        <>
+          <p>{t('Which label?')}</p>
+          <KindChips kind={kind} setKind={setKind} />
+        </>
+      ) : (
+        <p data-testid="item-label-kind">{itemLabelNames[kind]}</p>
       )}
       {kind === 'item' && (
-        <IonItem>
-          <IonInput
-            data-testid="item-label-bin"
-            label={t('Bin or shelf')}
-            maxlength={40}
-            value={bin}
-            onIonInput={(e) => setBin(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
+        <IonInput
+          data-testid="item-label-bin"
+          fill="outline"
+          label={t('Bin / shelf (optional)')}
+          labelPlacement="stacked"
+          placeholder={t('e.g. A-3')}
+          maxlength={40}
+          counter
+          value={bin}
+          onIonInput={(e) => setBin(String(e.detail.value ?? '').slice(0, 40))}
+        />
       )}
-      {o.shopPrints && (
-        <>
-          <IonItem>
-            <IonLabel>{t('Copies')}</IonLabel>
-            <IonSelect
-              data-testid="item-label-copies"
-              value={copies}
-              onIonChange={(e) => setCopies(Number(e.detail.value))}
-              interface="popover"
-            >
-              {[1, 2, 3].map((n) => (
-                <IonSelectOption key={n} value={n}>
-                  {String(n)}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          </IonItem>
-          <IonItem>
-            <IonToggle checked={pdf} onIonChange={(e) => setPdf(e.detail.checked)}>
-              {t('Get PDF')}
-            </IonToggle>
-          </IonItem>
-        </>
-      )}
-      <IonButton fill="clear" data-testid="item-label-cancel" onClick={() => close(undefined)}>
-        {o.cancel}
-      </IonButton>
       {o.shopPrints ? (
-        <IonButton data-testid="item-label-go" onClick={() => answer(false)}>
-          {pdf ? t('Get PDF') : printText}
-        </IonButton>
+        <>
+          <p>{t('Copies')}</p>
+          <div style={{ display: 'flex', gap: 8 }}>
+            {[1, 2, 3].map((n) => (
+              <IonChip
+                key={n}
+                data-testid={`item-label-copies-${n}`}
+                data-selected={n === copies}
+                outline={n !== copies}
+                color={n === copies ? 'primary' : undefined}
+                onClick={() => setCopies(n)}
+              >
+                {String(n)}
+              </IonChip>
+            ))}
+          </div>
+        </>
       ) : (
-        <IonButton data-testid="item-label-go" onClick={() => answer(true)}>
-          {t('Get label PDF')}
-        </IonButton>
+        <Muted
+          text={t(
+            'The shop does not print labels from the phone - you get the label as a PDF to print from here.',
+          )}
+        />
       )}
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
+        <IonButton fill="clear" data-testid="item-label-cancel" onClick={() => close(undefined)}>
+          {o.cancel}
+        </IonButton>
+        {o.shopPrints && (
+          <IonButton fill="clear" data-testid="item-label-pdf" onClick={() => answer(true)}>
+            {t('Get PDF')}
+          </IonButton>
+        )}
+        {o.shopPrints ? (
+          <IonButton data-testid="item-label-print" onClick={() => answer(false)}>
+            {printText}
+          </IonButton>
+        ) : (
+          <IonButton data-testid="item-label-pdf-go" onClick={() => answer(true)}>
+            {t('Get label PDF')}
+          </IonButton>
+        )}
+      </div>
     </div>
   );
 }
@@ -156,6 +180,7 @@ function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelAsk | un
 async function _askLabel(o: LabelAskOptions): Promise<_LabelAsk | undefined> {
   const answer = await modal<_LabelAsk | undefined>({
     content: (close) => <LabelForm o={o} close={close} />,
+    centred: true,
     testId: 'item-label-modal',
   });
   return answer ?? undefined;
@@ -235,4 +260,93 @@ export async function printItemLabel(
 /** A context over the toast line, for a screen that is shown while `alive` says so. */
 export function toastContext(alive: () => boolean): LabelContext {
   return { alive, say: (text) => void toast(text) };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's local time as "2024-05-01 13:45". */
+export function _printedAt(now: Date): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())} ${pad2(now.getHours())}:${pad2(now.getMinutes())}`;
+}
+
+/**
+ * The button that asks for an item's label, with the last-printed line under it; nothing when
+ * labels cannot be asked for or the item is not the shop's yet.
+ */
+export function ItemLabelButton({
+  itemId,
+  name,
+  adoption = false,
+  only,
+  lastPrinted,
+  text,
+  buttonKey,
+  labelsOn = itemLabelOn,
+  say = (line) => void toast(line),
+  io,
+  hello,
+}: {
+  itemId: number;
+  name: string;
+  adoption?: boolean;
+  only?: ItemLabelKind;
+  lastPrinted?: unknown;
+  text?: string;
+  buttonKey: string;
+  labelsOn?: () => boolean;
+  /** Where the outcome is told; the toast line by default. */
+  say?: (text: string) => void;
+  io?: ModuleIO;
+  hello?: Record<string, unknown>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [printed, setPrinted] = useState<unknown>(lastPrinted);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  if (itemId <= 0 || !labelsOn()) return null;
+  const press = async () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await printItemLabel({ alive: () => shown.current, say }, itemId, name, {
+        adoption,
+        ...(only ? { only } : {}),
+        ...(io ? { io } : {}),
+        ...(hello ? { hello } : {}),
+        onPrinted: () => {
+          if (shown.current) setPrinted({ at: _printedAt(new Date()) });
+        },
+      });
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  const line = lastPrintedText(printed);
+  return (
+    <div>
+      <IonButton
+        expand="block"
+        fill="outline"
+        data-testid={buttonKey}
+        disabled={busy}
+        onClick={() => void press()}
+      >
+        <IonIcon slot="start" icon={pricetagOutline} />
+        {busy ? t('Working...') : (text ?? t('Print label'))}
+      </IonButton>
+      {line !== '' && (
+        <div style={{ fontSize: '0.8rem' }} data-testid={`${buttonKey}-last`}>
+          {line}
+        </div>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { acceptFor, pickPictureFile } from '../platform/picture_pick';
 import type { CameraControl, CameraInfo, Webcam } from '../platform/webcam';
 import { photoSourceLabel, photoSources, WebcamScreen, WebcamState } from './photo_source';
@@ -71,14 +71,52 @@ describe('WebcamState', () => {
 });
 
 describe('WebcamScreen', () => {
-  it('shows the no-webcam sentence and no take button', async () => {
+  const takeButton = () => screen.getByTestId('webcam-take') as HTMLElement & { disabled: boolean };
+
+  it.each([
+    ['no webcam', fakeWebcam([]).webcam, 'No webcam found. Use "From a file" instead.'],
+    [
+      'a webcam that fails to start',
+      fakeWebcam(['a'], { failOpen: ['a'] }).webcam,
+      'The webcam could not be opened (busy). Use "From a file" instead.',
+    ],
+  ])('with %s shows its sentence and a disabled "Take picture"', async (_name, webcam, sentence) => {
     await act(async () => {
-      render(<WebcamScreen done={() => {}} webcam={fakeWebcam([]).webcam} />);
+      render(<WebcamScreen done={() => {}} webcam={webcam} />);
     });
-    expect(screen.getByTestId('webcam-error').textContent).toBe(
-      'No webcam found. Use "From a file" instead.',
-    );
-    expect(screen.queryByTestId('webcam-take')).toBeNull();
+    expect(screen.getByTestId('webcam-error').textContent).toBe(sentence);
+    expect(takeButton().disabled).toBe(true);
+  });
+
+  it('keeps the camera open after a failed picture, so a second press takes one; back gives nothing and releases it', async () => {
+    const f = fakeWebcam(['a']);
+    let fail = true;
+    const webcam: Webcam = {
+      ...f.webcam,
+      async open(camera) {
+        const c = await f.webcam.open(camera);
+        return {
+          ...c,
+          takePicture: async () => {
+            if (fail) throw new Error('no frame');
+            return new Uint8Array([7]);
+          },
+        };
+      },
+    };
+    const done = vi.fn();
+    const view = await act(async () => render(<WebcamScreen done={done} webcam={webcam} />));
+    expect(takeButton().disabled).toBe(false);
+    await act(async () => fireEvent.click(takeButton()));
+    expect(screen.getByTestId('webcam-error').textContent).toBe('The picture could not be taken (no frame).');
+    expect([takeButton().disabled, f.released, done.mock.calls.length]).toEqual([false, [], 0]);
+    fail = false;
+    await act(async () => fireEvent.click(takeButton()));
+    expect(done).toHaveBeenCalledWith(new Uint8Array([7]));
+    await act(async () => fireEvent.click(screen.getByTestId('webcam-close')));
+    expect(done).toHaveBeenLastCalledWith(undefined);
+    await act(async () => view.unmount());
+    expect(f.released).toEqual(['a']);
   });
 
   it('offers the next camera only with several', async () => {

@@ -1,7 +1,17 @@
 // Where a picture comes from: the sources a phone offers, getting one picture's bytes from a
 // source, and the full-screen webcam screen for devices whose camera is a webcam.
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { cameraOutline, cameraReverseOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { modal } from '../app/dialogs';
 import { t } from '../l10n/lang';
@@ -116,6 +126,27 @@ export class WebcamState extends Listenable {
     return this._open((this.index + 1) % this.cameras.length);
   }
 
+  /**
+   * Takes one picture from the open camera; nothing when none is open, one is being taken, or it
+   * failed, whose sentence then shows while the camera stays open for another try.
+   */
+  async _take(video: HTMLVideoElement | null): Promise<Uint8Array | undefined> {
+    const c = this.controller;
+    if (c === undefined || video === null || this.taking) return undefined;
+    this.taking = true;
+    this.error = undefined;
+    this.#tell();
+    try {
+      return await c.takePicture(video);
+    } catch (error) {
+      this.error = t('The picture could not be taken ({error}).', { error: errorWords(error) });
+      return undefined;
+    } finally {
+      this.taking = false;
+      if (!this.closed) this.#tell();
+    }
+  }
+
   /** Releases the open camera; a camera that opens later is released at once. */
   async close(): Promise<void> {
     this.closed = true;
@@ -135,7 +166,6 @@ export function WebcamScreen({
 }) {
   const [state] = useState(() => new WebcamState(webcam));
   const [, setVersion] = useState(0);
-  const [shotError, setShotError] = useState<string | undefined>();
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const stop = state.addListener(() => setVersion((v) => v + 1));
@@ -147,7 +177,7 @@ export function WebcamScreen({
   }, [state]);
   useEffect(() => {
     const v = video.current;
-    if (v && state.controller) {
+    if (v && state.controller && v.srcObject !== state.controller.stream) {
       v.srcObject = state.controller.stream;
       Promise.resolve()
         .then(() => v.play())
@@ -155,20 +185,10 @@ export function WebcamScreen({
     }
   });
   const take = async () => {
-    const c = state.controller;
-    if (!c || !video.current || state.taking) return;
-    state.taking = true;
-    setVersion((v) => v + 1);
-    try {
-      const bytes = await c.takePicture(video.current);
-      done(bytes);
-    } catch (error) {
-      setShotError(t('The picture could not be taken ({error}).', { error: errorWords(error) }));
-    } finally {
-      state.taking = false;
-      setVersion((v) => v + 1);
-    }
+    const bytes = await state._take(video.current);
+    if (bytes !== undefined) done(bytes);
   };
+  const showing = state.error === undefined && state.controller !== undefined;
   return (
     <>
       <IonHeader>
@@ -181,40 +201,38 @@ export function WebcamScreen({
           <IonTitle>{t('Webcam')}</IonTitle>
           {state.cameras.length > 1 && (
             <IonButtons slot="end">
-              <IonButton data-testid="webcam-next" onClick={() => void state.next()}>
-                {t('Next camera')}
+              <IonButton data-testid="webcam-next" title={t('Next camera')} onClick={() => void state.next()}>
+                <IonIcon slot="icon-only" icon={cameraReverseOutline} aria-label={t('Next camera')} />
               </IonButton>
             </IonButtons>
           )}
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.error !== undefined ? (
-          <p data-testid="webcam-error" style={{ padding: 16 }}>
-            {state.error}
-          </p>
-        ) : (
-          <>
-            {state.controller === undefined && <IonSpinner data-testid="webcam-opening" />}
-            <video
-              ref={video}
-              data-testid="webcam-video"
-              data-camera={state.index}
-              muted
-              playsInline
-              style={{ width: '100%', display: state.controller ? 'block' : 'none' }}
-            />
-            {shotError !== undefined && <p data-testid="webcam-shot-error">{shotError}</p>}
-            <IonButton
-              data-testid="webcam-take"
-              expand="block"
-              disabled={state.controller === undefined || state.taking}
-              onClick={() => void take()}
-            >
-              {state.taking ? t('Taking...') : t('Take picture')}
-            </IonButton>
-          </>
-        )}
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16, gap: 12 }}>
+          {state.error !== undefined && <p data-testid="webcam-error">{state.error}</p>}
+          {state.error === undefined && state.controller === undefined && (
+            <IonSpinner data-testid="webcam-opening" />
+          )}
+          {/* The live picture stays mounted while a sentence covers it, so the camera can still take one. */}
+          <video
+            ref={video}
+            data-testid="webcam-video"
+            data-camera={state.index}
+            muted
+            playsInline
+            style={{ width: '100%', display: showing ? 'block' : 'none' }}
+          />
+          <IonButton
+            data-testid="webcam-take"
+            expand="block"
+            disabled={state.controller === undefined || state.taking}
+            onClick={() => void take()}
+          >
+            <IonIcon slot="start" icon={cameraOutline} />
+            {state.taking ? t('Taking...') : t('Take picture')}
+          </IonButton>
+        </div>
       </IonContent>
     </>
   );
