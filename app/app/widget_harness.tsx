@@ -12,6 +12,7 @@ import { KeyActions } from './counter_keys';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
+import { MwContactHarness } from './mw_contact_harness';
 import { MwScanOpenHarness } from './mw_harness';
 import { MwSearchHarness } from './mw_search_harness';
 import type { UlvNavigator } from './navigator';
@@ -77,6 +78,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   language: () => <LanguageHarness />,
   'mw-scan-open': () => <MwScanOpenHarness />,
   'mw-search': () => <MwSearchHarness />,
+  'mw-contact': () => <MwContactHarness />,
 };
 
 declare global {
