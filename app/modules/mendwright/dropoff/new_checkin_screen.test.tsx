@@ -40,6 +40,19 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
+const pages = vi.hoisted(() => ({ scans: [] as (string | undefined)[], signed: 0 }));
+vi.mock('../../../widgets/camera_scan', () => ({
+  CameraScanScreen: { open: async () => pages.scans.shift() },
+}));
+vi.mock('../../../widgets/signature_pad', () => ({
+  SignaturePadScreen: {
+    open: async () => {
+      pages.signed += 1;
+      return { dataUrl: 'data:image/png;base64,iVBO' };
+    },
+  },
+}));
+
 const asked = vi.hoisted(() => ({ discard: [] as boolean[], count: 0 }));
 vi.mock('../../../app/dialogs', async (original) => ({
   ...(await original<typeof import('../../../app/dialogs')>()),
@@ -335,5 +348,52 @@ describe('the form', () => {
     asked.discard = [true];
     await kit.back();
     expect((screen.getByTestId('do-name') as HTMLInputElement).value).toBe('');
+  });
+});
+
+describe('serial scans and the signature', () => {
+  it.each([
+    ['  SN-42 ', 'SN-42'],
+    ['x'.repeat(65), 'OLD'],
+    ['   ', 'OLD'],
+    [undefined, 'OLD'],
+  ])('a camera scan of %j leaves %j in the serial field', async (code, want) => {
+    showForm(vi.fn());
+    type('do-serial', 'OLD');
+    pages.scans = [code];
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-scan'));
+    });
+    expect((screen.getByTestId('do-serial') as HTMLInputElement).value).toBe(want);
+  });
+
+  it('asks for the signature when the shop wants one and sends it once signed', async () => {
+    const submit = vi.fn<DropoffDeps['submit']>(async () => ({
+      queued: true,
+      reply: undefined,
+      behind: false,
+    }));
+    const kit = stackKit();
+    kit.showRoot(
+      <NewCheckInScreen
+        showOutbox={() => {}}
+        deps={{ ...deps(submit), hello: () => ({ ...HELLO, signature: true }) }}
+      />,
+    );
+    fillAll();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    expect(screen.getByTestId('error-text').textContent).toBe("Still needed: the customer's signature.");
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-sign'));
+    });
+    expect(screen.getByTestId('do-signed').textContent).toBe('Signed');
+    expect(screen.getByTestId('do-sign').textContent).toBe('Sign again');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    expect(submit.mock.calls[0]?.[0].body).toMatchObject({ signature: 'data:image/png;base64,iVBO' });
+    expect(screen.getByText('Saved on this device')).toBeTruthy();
   });
 });
