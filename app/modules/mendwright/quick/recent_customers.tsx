@@ -149,7 +149,7 @@ export class RecentCustomers extends Listenable {
   /** Records that a customer was opened; completes when the edit is saved. */
   touch(id: number, name: string): Promise<void> {
     if (id <= 0) return Promise.resolve();
-    if (this.current && this.#shopId !== undefined) {
+    if (this.#shopId !== undefined && this.#deps.activeId() === this.#shopId) {
       const pinned = this.#entries.find((e) => e.pinned && e.id === id);
       const first = this.#entries.find((e) => !e.pinned);
       if ((pinned && pinned.name === name) || (first && first.id === id && first.name === name)) {
