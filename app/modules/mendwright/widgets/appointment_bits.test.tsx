@@ -189,3 +189,13 @@ describe('clock hand-off', () => {
     expect(await addToPhoneClock({}, 0)).toBe('This appointment has no time.');
   });
 });
+
+describe('in the browser', () => {
+  it('no app takes the intents, so the sentences are shown', async () => {
+    const appt = { starts_utc: new Date(Date.now() + 3_600_000).toISOString() };
+    expect(await addToPhoneCalendar(appt)).toBe(
+      'No calendar app on this phone takes new events from other apps.',
+    );
+    expect(await addToPhoneClock(appt, 0)).toBe('No Clock app on this phone takes alarms from other apps.');
+  });
+});
