@@ -17,6 +17,7 @@ import { MwScanOpenHarness } from './mw_harness';
 import { MwSearchHarness } from './mw_search_harness';
 import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
+import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
@@ -72,6 +73,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   address: () => <AddressHarness />,
   'scan-dialog': () => <ScanDialogHarness />,
   pay: () => <PayHarness />,
+  payables: () => <PayablesHarness />,
   'item-photos': () => <ItemPhotoHarness />,
   message: () => <MessageHarness />,
   ready: () => <ReadyHarness />,

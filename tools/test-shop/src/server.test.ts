@@ -67,7 +67,7 @@ describe('accepted requests', () => {
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     expect(answer.reply).toMatchObject({
       ok: true,
-      modules: [{ id: 'mendwright', can: { view: true } }, {}],
+      modules: [{ id: 'mendwright', can: { view: true } }, {}, { id: 'pay', can: { take_payment: true } }],
     });
     expect(last()).toMatchObject({
       route: 'app/hello',

@@ -12,6 +12,7 @@ import { messageRoutes } from './messages';
 import { mwContactRoutes } from './mw_contact';
 import { mwSearchRoutes } from './mw_search';
 import { payRoutes } from './pay';
+import { payablesRoutes } from './payables';
 import { pickupRoutes } from './pickup';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
@@ -38,6 +39,7 @@ export const builtInRoutes: RouteTable = {
   ...mwContactRoutes,
   ...mwSearchRoutes,
   ...payRoutes,
+  ...payablesRoutes,
   ...pickupRoutes,
   ...receivingRoutes,
   ...reportRoutes,

@@ -20,6 +20,8 @@ interface Pay {
   url: string;
   device: string;
   idem: string;
+  /** The id of the payments module's document it pays; 0 for others. */
+  ref: number;
   /** What the status route reports next, one per ask. */
   next: string[];
 }
@@ -114,6 +116,7 @@ function start(kind: 'terminal' | 'link'): RouteHandler {
       url: kind === 'link' ? `${shop.url}/pay/${id}` : '',
       device: kind === 'terminal' ? 'Counter' : '',
       idem,
+      ref: Math.trunc(money(request.payload.id)),
       next: [],
     };
     s.pays.push(p);

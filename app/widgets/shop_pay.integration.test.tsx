@@ -1,0 +1,221 @@
+// @vitest-environment node
+// Payments on the shop's payables against the test shop: money recorded another way (delivered,
+// waiting for the office, kept on the phone while the shop cannot be reached, applied at once) and
+// the card on this phone with a scripted point-of-sale app.
+import { type Payable, type PayModule, payablesOf, payModuleOf } from '@ulv/core/pay/pay_module';
+import { startTestShop, type TestShop } from '@ulv/test-shop';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleIO, OutboxModuleIO } from '../app/module_io';
+import type { UlvNavigator } from '../app/navigator';
+import { ScriptedSquarePos } from '../platform/square_pos/scripted';
+import { OutboxService } from '../services/outbox_service';
+import { SquarePosService } from '../services/square_pos_service';
+import { type Kit, makeKit } from '../services/test_support/central_test_kit';
+import { shopSquareService, takeShopSquare } from './shop_square_pos';
+import { _forgetUnanswered, type PayContext, recordPayable } from './shop_take_payment';
+
+const dialogs = vi.hoisted(() => ({
+  modal: vi.fn(async (_o: unknown): Promise<unknown> => undefined),
+  choose: vi.fn(async (_o: { title: string; message?: string }): Promise<unknown> => true),
+  confirm: vi.fn(async (_o: { title: string }) => false),
+  notice: vi.fn(async (_o: { message: string }) => {}),
+  toast: vi.fn(async () => {}),
+  alert: vi.fn(async () => {}),
+}));
+vi.mock('../app/dialogs', () => dialogs);
+vi.mock('./square_vouch_dialog', () => ({ askSquareVouch: async () => undefined }));
+
+let shop: TestShop;
+let kit: Kit;
+let outbox: OutboxService;
+let shopId: string;
+let module: PayModule;
+const native = new ScriptedSquarePos();
+const money = (a: number) => `$${a.toFixed(2)}`;
+let shown = true;
+const ctx: PayContext = { nav: {} as UlvNavigator, shown: () => shown };
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  kit = await makeKit();
+  shopId = (await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text))).shop.id;
+  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+  ModuleIO.instance = new OutboxModuleIO(outbox, kit.svc);
+  shopSquareService.instance = new SquarePosService(native);
+  module = payModuleOf(kit.svc.appHelloOf(shopId)) as PayModule;
+});
+afterAll(async () => {
+  ModuleIO.resetForTests();
+  shopSquareService.instance = undefined;
+  await shop.stop();
+});
+beforeEach(() => {
+  shown = true;
+  shop.clearScripts();
+  shop.clearReceived();
+  _forgetUnanswered();
+  for (const f of Object.values(dialogs)) f.mockClear();
+});
+
+async function payable(number: string): Promise<Payable> {
+  const r = await outbox.call('app/pay/payables', { q: number });
+  const found = payablesOf(r.reply).find((p) => p.number === number);
+  if (!found) throw new Error(`${number} is not owed`);
+  return found;
+}
+const save = (key: string, amount: number, { applyNow = false, reference = '' } = {}) =>
+  dialogs.modal.mockResolvedValueOnce({
+    amount,
+    method: module.recordMethods.find((m) => m.key === key),
+    reference,
+    applyNow,
+  });
+/** The shop's pay module for a login that may confirm payments. */
+const confirming = () =>
+  payModuleOf({
+    modules: [{ id: 'pay', can: { ...module.can, confirm_payments: true }, payments: module.payments }],
+  }) as PayModule;
+const said = () => dialogs.choose.mock.calls.map(([o]) => o.title);
+const noticed = () => dialogs.notice.mock.calls.map(([o]) => o.message);
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('waited in vain');
+}
+const booked = (route: string) => shop.received.filter((r) => r.route === route && r.verdict === 'applied');
+
+describe('recording money taken another way', () => {
+  it('books a cash payment and says the new balance', async () => {
+    save('cash', 20);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0043'), 20)).toBe(true);
+    expect(noticed()).toEqual(['Payment recorded. Balance $60.50.']);
+    expect((await payable('INV-0043')).balance).toBe(60.5);
+  });
+
+  it('keeps a Zelle payment pending for the office with the balance unchanged', async () => {
+    save('zelle', 45);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0044'), 45)).toBe(true);
+    expect(said()).toEqual(['Waiting for the office to confirm']);
+    expect((await payable('INV-0044')).balance).toBe(45);
+  });
+
+  it('keeps the payment on the phone while the shop cannot be reached and delivers it once later', async () => {
+    shop.script('app/pay/record', { drop: true, times: 1 });
+    save('check', 10);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0045'), 10)).toBe(false);
+    expect(noticed()).toEqual(['Saved on the phone - sent when the shop can be reached.']);
+    expect((await outbox.pendingItems()).map((i) => i.label)).toEqual(['INV-0045 payment $10.00']);
+    await outbox.flushShop(shopId);
+    await outbox.flushShop(shopId);
+    expect(await outbox.pendingItems()).toEqual([]);
+    expect(booked('app/pay/record')).toHaveLength(1);
+    expect((await payable('INV-0045')).balance).toBe(190);
+  });
+
+  it('applies a Zelle payment at once when allowed; without an answer nothing is queued and saving again books it once', async () => {
+    const allowed = confirming();
+    const p = await payable('INV-0046');
+    shop.script('app/pay/record', { drop: true, times: 1 });
+    save('zelle', 5, { applyNow: true, reference: 'ZL-9' });
+    expect(await recordPayable(ctx, money, allowed, p, 5)).toBe(false);
+    expect(await outbox.pendingItems()).toEqual([]);
+    save('zelle', 5, { applyNow: true, reference: 'ZL-9' });
+    expect(await recordPayable(ctx, money, allowed, p, 5)).toBe(true);
+    expect(said()).toEqual(['Record and apply', 'Payment applied']);
+    const sent = shop.received
+      .filter((r) => r.route === 'app/pay/record')
+      .map((r) => JSON.parse(r.body).idem);
+    expect(sent).toHaveLength(2);
+    expect(new Set(sent).size).toBe(1);
+    expect(booked('app/pay/record')).toHaveLength(1);
+    expect((await payable('INV-0046')).balance).toBe(10.25);
+  });
+
+  it.each<[string, string]>([
+    ['unapplied', 'Confirmed - nothing owed'],
+    ['held', 'Kept for a manager to confirm'],
+  ])('titles an applied payment whose result is %s', async (result, title) => {
+    const allowed = confirming();
+    shop.script('app/pay/record', { reply: { result, message: 'Seen.' }, times: 1 });
+    save('venmo', 5, { applyNow: true });
+    expect(await recordPayable(ctx, money, allowed, await payable('INV-0047'), 5)).toBe(true);
+    expect(dialogs.choose.mock.calls.map(([o]) => `${o.title}: ${o.message}`)).toEqual([`${title}: Seen.`]);
+  });
+});
+
+describe('the card on this phone', () => {
+  const cardPayable = (fields: Partial<Payable>) =>
+    ({
+      id: 207,
+      number: 'INV-0048',
+      label: '',
+      customer: 'Margaret',
+      balance: 99.99,
+      currency: 'USD',
+      ...fields,
+    }) as Payable;
+  const take = (p: Payable, amount = 5) =>
+    takeShopSquare(ctx, money, module, p, 'Test Repair Shop', amount, { central: kit.svc, outbox });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the payable', 'EUR', {}],
+    ['the module', '', { currency: 'CAD' }],
+  ])("refuses another currency than Square's (%s's) before the hand-off", async (_n, currency, payments) => {
+    const m = payModuleOf({
+      modules: [{ id: 'pay', can: module.can, payments: { ...module.payments, ...payments } }],
+    });
+    const before = native.charges.length;
+    expect(
+      await takeShopSquare(ctx, money, m as PayModule, cardPayable({ currency }), '', 5, {
+        central: kit.svc,
+        outbox,
+      }),
+    ).toBe(false);
+    expect(native.charges.length).toBe(before);
+    expect(said()).toEqual(['Card payment not taken']);
+  });
+
+  it('records the card payment and says it without a balance sentence when the shop gives none', async () => {
+    native.play('paid');
+    shop.script('app/pay/pos', { reply: { pending: false, square: { status: 'verified' } }, times: 1 });
+    expect(await take(cardPayable({}))).toBe(true);
+    expect(native.charges.at(-1)?.note).toBe('Invoice INV-0048 - Test Repair Shop');
+    expect(noticed()).toEqual(['Paid by card (Square) $5.00 - Square confirmed it.']);
+  });
+
+  it('shows the waiting-for-Square dialog when the reply is pending even though verified', async () => {
+    native.play('paid');
+    shop.script('app/pay/pos', {
+      reply: { pending: true, square: { status: 'verified' }, balance: 10 },
+      times: 1,
+    });
+    expect(await take(cardPayable({}))).toBe(true);
+    expect(said()).toEqual(['Paid on Square - waiting for Square to confirm']);
+  });
+
+  it('keeps a refused write when the screen went away meanwhile', async () => {
+    native.play('paid');
+    shop.script('app/pay/pos', { status: 409, code: 'qzr_conflict', message: 'Locked.', times: 1 });
+    const run = take(cardPayable({ id: 206, number: 'INV-0047' }));
+    shown = false;
+    expect(await run).toBe(true);
+    // Kept in the outbox, which sends it again at once: the shop books it this time.
+    await until(async () => booked('app/pay/pos').length === 1);
+    expect(shop.received.filter((r) => r.route === 'app/pay/pos').map((r) => r.verdict)).toEqual([
+      'scripted',
+      'applied',
+    ]);
+  });
+
+  // Last: the write it leaves waiting makes every later write wait behind it.
+  it('returns false for a write kept in the outbox, which the card-payment banner counts', async () => {
+    native.play('paid');
+    shop.script('app/pay/pos', { drop: true });
+    expect(await take(cardPayable({ id: 205, number: 'INV-0046' }))).toBe(false);
+    expect(said()).toEqual(['Paid on Square - not on the shop yet']);
+    await outbox.refreshCounts();
+    expect(outbox.squareWaiting).toBe(1);
+  });
+});
