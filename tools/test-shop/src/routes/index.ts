@@ -6,6 +6,7 @@ import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { inventoryRoutes } from './inventory';
+import { itemBitsRoutes } from './item_bits';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
