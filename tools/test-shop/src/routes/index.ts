@@ -34,6 +34,7 @@ export const builtInRoutes: RouteTable = {
   ...cardRoutes,
   ...dropoffRoutes,
   ...inventoryRoutes,
+  ...itemBitsRoutes,
   ...mailRoutes,
   ...mendwrightRoutes,
   ...messageRoutes,
