@@ -5,8 +5,8 @@ import { RecentCustomer, RecentCustomers, RecentCustomersCard } from './recent_c
 const toasts = vi.hoisted(() => [] as string[]);
 vi.mock('../../../app/dialogs', async (original) => ({
   ...(await original<typeof import('../../../app/dialogs')>()),
-  toast: async (message: string) => {
-    toasts.push(message);
+  notice: async (o: { message: string }) => {
+    toasts.push(o.message);
   },
 }));
 

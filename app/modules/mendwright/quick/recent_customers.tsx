@@ -5,7 +5,7 @@ import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { pin, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { toast } from '../../../app/dialogs';
+import { notice } from '../../../app/dialogs';
 import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -228,7 +228,12 @@ function RecentChip({
     skipClick.current = true;
     onLongPress(entry);
   };
-  useEffect(() => stop, []);
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
   return (
     <IonChip
       data-testid={`recent-customer-${entry.id}`}
@@ -286,9 +291,12 @@ export function RecentCustomersCard({
   const toggle = async (entry: RecentCustomer) => {
     await recent.togglePin(entry.id);
     if (!stillShown()) return;
-    void toast(
-      entry.pinned ? t('Unpinned {name}', { name: entry.name }) : t('Pinned {name}', { name: entry.name }),
-    );
+    void notice({
+      message: entry.pinned
+        ? t('Unpinned {name}', { name: entry.name })
+        : t('Pinned {name}', { name: entry.name }),
+      durationMs: 3000,
+    });
   };
   return (
     <div data-testid="home-recent-customers" style={{ marginBottom: 10 }}>
