@@ -19,6 +19,7 @@ import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
+import { FieldPadHarness, PickupHarness } from './pickup_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
@@ -75,6 +76,8 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   pay: () => <PayHarness />,
   payables: () => <PayablesHarness />,
   'item-photos': () => <ItemPhotoHarness />,
+  pickup: () => <PickupHarness />,
+  'field-pad': () => <FieldPadHarness />,
   message: () => <MessageHarness />,
   ready: () => <ReadyHarness />,
   language: () => <LanguageHarness />,

@@ -1,0 +1,95 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+async function openHarness(page: Page, name: string, testId: string): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate((n) => window.ulvHarness?.open(n), name);
+  await expect(page.getByTestId(testId)).toBeVisible();
+}
+
+/** Draws one stroke across the area with the mouse, once the page has slid into place. */
+async function signOn(page: Page, area: Locator): Promise<void> {
+  let box = await area.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.waitForTimeout(100);
+    const next = await area.boundingBox();
+    if (box && next && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
+  if (!box) throw new Error('no drawing area');
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 25, box.y + 40 + (i % 3) * 20);
+  await page.mouse.up();
+}
+
+async function completedOf(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/pickup?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { completed: Record<string, unknown>[] }).completed;
+}
+
+test('a ticket looked up by number, signed with the mouse, paid in cash and picked up', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'pickup', 'harness-pickup');
+  await page.getByTestId('harness-pickup-open').click();
+  await expect(page.getByTestId('pickup-page')).toBeVisible();
+
+  await page.getByTestId('pickup-ticket').locator('input').fill('WO-1042');
+  await page.getByTestId('pickup-find').click();
+  await expect(page.getByTestId('pickup-balance')).toHaveText('Balance $45.50');
+
+  await page.getByTestId('pickup-sign').click();
+  const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await signOn(page, pad);
+  await page.getByTestId('signature-save').click();
+  await expect(page.getByTestId('pickup-sig-thumb')).toBeVisible();
+
+  await page.getByTestId('pickup-pay').click();
+  await expect(page.getByTestId('pickup-pay-amount').locator('input')).toHaveValue('45.50');
+  await page.getByTestId('pickup-pay-confirm').click();
+  await expect(page.getByTestId('pickup-pay-text')).toHaveText('$45.50 by cash');
+
+  // No text receipt: the browser would be handed an sms: link.
+  await page.getByTestId('pickup-sms').click();
+  await page.getByTestId('pickup-done').click();
+  const done = page.getByTestId('pickup-picked-up');
+  await expect(done).toBeVisible();
+  await expect(done).toContainText('WO-1042 picked up.');
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('harness-pickup-result')).toHaveText('picked up');
+
+  const [body] = await completedOf(request, issued.keyId);
+  expect(body).toMatchObject({
+    ticket_id: 1042,
+    signer_name: 'Grace Hopper',
+    payment: { method: 'cash', amount: 45.5 },
+  });
+  expect(body).not.toHaveProperty('receipt');
+  const sheet = PNG.sync.read(Buffer.from(String(body?.signature_png), 'base64'));
+  expect([sheet.width, sheet.height]).toEqual([800, 300]);
+});
+
+test('the field pad refuses a blank name and hands back the signature with a name', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openHarness(page, 'field-pad', 'harness-field-pad');
+  await page.getByTestId('harness-field-pad-open').click();
+  const pad = page.getByTestId('field-signature-pad');
+  await expect(pad).toBeVisible();
+  await signOn(page, pad);
+  await page.getByTestId('signed-by').locator('input:not(.cloned-input)').fill('   ');
+  await page.getByTestId('field-signature-save').click();
+  await expect(page.getByTestId('field-signature-error')).toHaveText('Type the name of the person signing.');
+  await page.getByTestId('signed-by').locator('input:not(.cloned-input)').fill('Dee Fox');
+  await page.getByTestId('field-signature-save').click();
+  await expect(page.getByTestId('harness-field-pad-result')).toHaveText(/^Dee Fox: \d+ bytes$/);
+});
