@@ -5,14 +5,11 @@ import { dialDigits } from '@ulv/core/clubs';
 import { handoffLaunch } from '../../../app/demo_mode';
 import { ZarnelService } from '../../../services/central';
 import { PhotoService, shareOut } from '../../../services/photo_files';
+import { activeShopHello } from '../../../widgets/payments_to_confirm';
 import { type JsonMap, ni, obj, s } from './kit_read';
 
-/** The hello kept for the active shop; an empty object when there is none. */
-export function activeHello(service: ZarnelService = ZarnelService.instance): JsonMap {
-  const id = service.activeId;
-  if (id === undefined) return {};
-  return obj(service.appHelloOf(id));
-}
+/** The hello kept for the active shop; an empty object when there is none. One read with the payment widgets'. */
+export const activeHello: (service?: ZarnelService) => JsonMap = activeShopHello;
 
 /** A shop is active and its pairing was not revoked. */
 export function pairedAndLive(service: ZarnelService = ZarnelService.instance): boolean {
