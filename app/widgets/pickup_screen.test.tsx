@@ -3,6 +3,7 @@ import { PayMethod } from '@ulv/core/mendwright/payments';
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { handoffLaunch } from '../app/demo_mode';
 import { stackKit } from '../app/test_support/fake_nav';
 import { ZarnelService } from '../services/central';
 import { OutboxService } from '../services/outbox_service';
@@ -14,7 +15,7 @@ import { SignatureResult } from './signature_pad';
 const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string; ok: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(async () => undefined),
+  choose: vi.fn(async (_o: { title: string }): Promise<unknown> => undefined),
   toast: vi.fn(async (_m: string) => {}),
   // The payment dialog's content is mounted as a modal would mount it; closing answers it.
   modal: vi.fn(
@@ -461,6 +462,98 @@ describe('completing the pickup', () => {
     expect(sent('app/pickup/complete')[0]?.payment).toEqual({ method: 'zelle', amount: 45.5 });
     expect(sent('app/pay/confirm')[0]).toMatchObject({ id: 71 });
     expect(lastAlert()?.message?.split('\n')[1]).toBe('Payment applied.');
+  });
+});
+
+describe('card ways, leaving and refusals', () => {
+  const allowed = {
+    ticket: { id: 1042, number: 'WO-1042', status: 'ready' },
+    customer: { name: 'Grace Hopper' },
+    balance: 45.5,
+    can_change_status: true,
+  };
+
+  it('a terminal payment looks the ticket up again and says to tap Done', async () => {
+    const onTerminal = vi.fn(async () => true);
+    dialogs.choose.mockImplementationOnce(async () => 'terminal');
+    await openPage({ onTerminal });
+    await found('WO-1042', '1234');
+    shop.script('app/pickup/lookup', { reply: { ...allowed, balance: 0 }, times: 1 });
+    await press('pickup-pay');
+    await settle();
+    expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5]);
+    await waitFor(() => expect(screen.getByTestId('pickup-balance').textContent).toBe('Nothing owing'));
+    expect(sent('app/pickup/lookup').at(-1)).toEqual({ v: 1, ticket_number: 'WO-1042' });
+    expect(dialogs.toast).toHaveBeenCalledWith(
+      'Paid on the Square Terminal - tap Done to finish the pickup.',
+    );
+  });
+
+  it('a card in Square charges nothing until Done, guards going back, and hands the page its send', async () => {
+    const onSquare = vi.fn(async (..._args: unknown[]) => true);
+    dialogs.choose.mockImplementationOnce(async () => 'square');
+    shop.script('app/pickup/lookup', { reply: allowed, times: 1 });
+    const { kit } = await openPage({ onSquare });
+    await found('WO-1042');
+    await press('pickup-pay');
+    await settle();
+    expect(dialogs.choose.mock.calls[0]?.[0]).toMatchObject({ title: 'Pay $45.50' });
+    expect(screen.getByTestId('pickup-pay-text').textContent).toBe('Card in Square at Done: $45.50');
+    expect(screen.getByTestId('pickup-done').textContent).toBe('Open Square and finish');
+    dialogs.confirm.mockImplementationOnce(async () => false);
+    await kit.back();
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({ title: 'Leave the pickup?', cancel: 'Stay' });
+    expect(screen.getByTestId('pickup-page')).toBeTruthy();
+    await press('pickup-done');
+    await settle();
+    expect(onSquare).toHaveBeenCalledTimes(1);
+    expect(onSquare.mock.calls[0]?.[2]).toBe(45.5);
+    expect(sent('app/pickup/complete')).toEqual([]);
+    const item = onSquare.mock.calls[0]?.[4] as (
+      p: unknown,
+      idem: string,
+    ) => { body: unknown; label: string };
+    expect(item({ method: 'card', amount: 45.5, square: { id: 'sq' } }, 'a'.repeat(32))).toMatchObject({
+      body: { idem: 'a'.repeat(32), ticket_id: 1042, payment: { method: 'card', square: { id: 'sq' } } },
+      label: 'WO-1042 picked up - $45.50',
+    });
+  });
+
+  it('a status refusal turns Done off and shows why', async () => {
+    shop.script('app/pickup/complete', { status: 403, code: 'qzr_status_not_allowed', times: 1 });
+    await openPage();
+    await found('WO-1043');
+    await done();
+    expect(lastAlert()?.title).toBe('Not done');
+    await waitFor(() => screen.getByTestId('pickup-status-not-allowed'));
+    expect((screen.getByTestId('pickup-done') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+  });
+
+  it.each([
+    ['WO-1043', 'Pickup WO-1043'],
+    ['   ', 'Scan the label, type the ticket number, or type the 4-digit pickup code.'],
+  ])('opened with ticket %j it looks it up by itself', async (ticketNumber, text) => {
+    await openPage({ ticketNumber });
+    await waitFor(() => screen.getByText(text));
+  });
+
+  it('on a demo shop the receipt text is shown, not handed to the messages app', async () => {
+    const opened = vi.fn(async () => true);
+    const demo = {
+      activeId: 'd',
+      appHelloOf: () => ({ demo: true }),
+      deviceHelloOf: () => ({}),
+      isMarkedDemo: () => true,
+    };
+    pickupHooks.launch = (uri) => handoffLaunch(uri, { service: demo, launch: opened });
+    await openPage();
+    await found('WO-1042', '1234');
+    await pay('45.50');
+    await done();
+    expect(opened).not.toHaveBeenCalled();
+    expect(lastAlert()?.message).toContain(
+      'No messages app opened. The receipt text is:\n\nThanks! WO-1042 was picked up.',
+    );
   });
 });
 
