@@ -177,13 +177,26 @@ describe('the card on this phone', () => {
     expect(said()).toEqual(['Card payment not taken']);
   });
 
-  it('records the card payment and says it without a balance sentence when the shop gives none', async () => {
-    native.play('paid');
-    shop.script('app/pay/pos', { reply: { pending: false, square: { status: 'verified' } }, times: 1 });
-    expect(await take(cardPayable({}))).toBe(true);
-    expect(native.charges.at(-1)?.note).toBe('Invoice INV-0048 - Test Repair Shop');
-    expect(noticed()).toEqual(['Paid by card (Square) $5.00 - Square confirmed it.']);
-  });
+  it.each<[string, number, string, string]>([
+    ['Test Repair Shop', 207, 'INV-0048', 'Invoice INV-0048 - Test Repair Shop'],
+    ['', 203, 'INV-0044', 'Invoice INV-0044'],
+  ])(
+    'records the card payment (shop name "%s") and says it without a balance sentence when the shop gives none',
+    async (name, id, number, note) => {
+      native.play('paid');
+      shop.script('app/pay/pos', { reply: { pending: false, square: { status: 'verified' } }, times: 1 });
+      const p = cardPayable({ id, number });
+      expect(await takeShopSquare(ctx, money, module, p, name, 5, { central: kit.svc, outbox })).toBe(true);
+      expect(native.charges.at(-1)?.note).toBe(note);
+      expect(noticed()).toEqual(['Paid by card (Square) $5.00 - Square confirmed it.']);
+      const write = shop.received.filter((r) => r.route === 'app/pay/pos').at(-1);
+      expect(JSON.parse(write?.body ?? '{}')).toMatchObject({
+        id,
+        amount: 5,
+        square: { amount: 5, currency: 'USD' },
+      });
+    },
+  );
 
   it('shows the waiting-for-Square dialog when the reply is pending even though verified', async () => {
     native.play('paid');
