@@ -91,3 +91,54 @@ export interface PhotoFs {
   uriOf(path: string): Promise<string>;
   isNotFound(error: unknown): boolean;
 }
+
+/** A tapped notification, or an action chosen on one: its payload and the action's id (none for a tap). */
+export interface NotifyAction {
+  payload: string;
+  actionId?: string;
+}
+
+/** A notification channel; channels exist only where the platform has them (Android). */
+export interface NotifyChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** The alarm kind: maximum importance and the alarm sound and audio usage. */
+  alarm: boolean;
+}
+
+/** One notification to post now or at an instant. */
+export interface NotifyPost {
+  id: number;
+  channelId: string;
+  title: string;
+  body: string;
+  payload: string;
+  /** An update of a notification already showing makes no new sound, where the platform can tell. */
+  onlyAlertOnce?: boolean;
+}
+
+/** When a scheduled notification may fire: an alarm clock, exactly even while idle, or roughly. */
+export type NotifyMode = 'alarmClock' | 'exactAllowWhileIdle' | 'inexactAllowWhileIdle';
+
+/** The platform's local notifications, as the notification layer of the app uses them. */
+export interface NotifyFacility {
+  /**
+   * Starts listening for taps and actions (each later one goes to `onAction`); answers the action
+   * that launched the app, when the platform kept one for the first listener.
+   */
+  init(onAction: (action: NotifyAction) => void): Promise<NotifyAction | undefined>;
+  /** Whether the platform has notification channels. */
+  readonly hasChannels: boolean;
+  createChannel(channel: NotifyChannel): Promise<void>;
+  show(post: NotifyPost): Promise<void>;
+  schedule(post: NotifyPost, atMs: number, mode: NotifyMode): Promise<void>;
+  /** Cancels a notification, shown or scheduled. */
+  cancel(id: number): Promise<void>;
+  /** The ids of the notifications showing now. */
+  delivered(): Promise<number[]>;
+  /** Whether the user lets the app post notifications. */
+  enabled(): Promise<boolean>;
+  /** Asks the user; answers whether notifications are allowed now. */
+  requestPermission(): Promise<boolean>;
+}
