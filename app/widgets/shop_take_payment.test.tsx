@@ -11,6 +11,7 @@ import { shopSquareService } from './shop_square_pos';
 import {
   _forgetUnanswered,
   findPayable,
+  PayablesScreen,
   type PayContext,
   RecordDialog,
   recordPayable,
@@ -48,7 +49,20 @@ vi.mock('./payments_to_confirm', async (original) => ({
 // jsdom does not hand React's properties and Ionic events to the Ionic fields; plain ones stand in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const { PlainIonInput } = await import('../screens/test_support/plain_ion_fields');
+  // The search field also hands on its keyboard's search action.
+  const IonInput = (props: {
+    value?: string;
+    onIonInput?: (e: { detail: { value: string } }) => void;
+    onKeyDown?: (e: { key: string }) => void;
+    'data-testid'?: string;
+  }) => (
+    <input
+      data-testid={props['data-testid']}
+      value={props.value}
+      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
+      onKeyDown={props.onKeyDown}
+    />
+  );
   const IonSelect = (props: {
     value?: string;
     onIonChange?: (e: { detail: { value: string } }) => void;
@@ -78,7 +92,7 @@ vi.mock('@ionic/react', async (original) => {
       onChange={(e) => props.onIonChange?.({ detail: { checked: e.target.checked } })}
     />
   );
-  return { ...ionic, IonInput: PlainIonInput, IonSelect, IonSelectOption, IonCheckbox };
+  return { ...ionic, IonInput, IonSelect, IonSelectOption, IonCheckbox };
 });
 
 const { confirmCall } = await import('./payments_to_confirm');
@@ -299,6 +313,33 @@ describe('the home card', () => {
     ];
     await renderCard();
     expect(screen.getByTestId('payable-9').textContent).toBe('INV-9Ada - Fix$12.50');
+  });
+});
+
+describe('the list page', () => {
+  it('loads 50 rows for the search text and says which kind of nothing it found', async () => {
+    answers = [reply(200, { rows: [] }), reply(200, { rows: [] }), reply(200, { rows: rows(2) })];
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <PayablesScreen module={moduleOf()} money={money} />
+      </NavigatorProvider>,
+    );
+    expect(screen.getByTestId('payables-loading')).toBeTruthy();
+    await flush();
+    expect(screen.getByTestId('payables-empty').textContent).toBe('Nothing owed.');
+    const search = screen.getByTestId('payables-search');
+    fireEvent.change(search, { target: { value: ' zz ' } });
+    fireEvent.keyDown(search, { key: 'Enter' });
+    await flush();
+    expect(screen.getByTestId('payables-empty').textContent).toBe('Nothing owed matches.');
+    fireEvent.keyDown(search, { key: 'Enter' });
+    await flush();
+    expect(screen.queryAllByTestId(/^payable-/)).toHaveLength(2);
+    expect(calls.map(([, b]) => b)).toEqual([
+      { q: '', per: 50 },
+      { q: 'zz', per: 50 },
+      { q: 'zz', per: 50 },
+    ]);
   });
 });
 
