@@ -519,6 +519,28 @@ describe('card ways, leaving and refusals', () => {
     });
   });
 
+  it('asks for a fresh hello before a card charge and charges nothing once status changes are off', async () => {
+    const onSquare = vi.fn(async () => true);
+    let allowed = true;
+    pickupHooks.hello = () => ({ can: { can_change_status: allowed } });
+    pickupHooks.refreshHello = async () => {
+      allowed = false;
+    };
+    dialogs.choose.mockImplementationOnce(async () => 'square');
+    await openPage({ onSquare });
+    await found('WO-1042', '1234');
+    await press('pickup-pay');
+    await settle();
+    await press('pickup-done');
+    await settle();
+    expect(onSquare).not.toHaveBeenCalled();
+    expect(lastAlert()).toMatchObject({
+      title: 'Not done',
+      message: "This shop does not let your login change a repair's status in the app.",
+    });
+    expect(screen.getByTestId('pickup-status-not-allowed')).toBeTruthy();
+  });
+
   it('a status refusal turns Done off and shows why', async () => {
     shop.script('app/pickup/complete', { status: 403, code: 'qzr_status_not_allowed', times: 1 });
     await openPage();

@@ -678,10 +678,14 @@ export function PickupScreen({
 
   const stillAllowedBeforeCharge = async (): Promise<boolean> => {
     if (lookup?.canChangeStatus === undefined) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
       await Promise.race([
         pickupHooks.refreshHello().catch(() => undefined),
-        new Promise((resolve) => setTimeout(resolve, pickupHelloWait)),
+        new Promise((resolve) => {
+          timer = setTimeout(resolve, pickupHelloWait);
+        }),
       ]);
+      clearTimeout(timer);
     }
     if (!shown()) return false;
     if (statusOk()) return true;
