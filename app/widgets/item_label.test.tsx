@@ -105,6 +105,12 @@ describe('printItemLabel', () => {
       'The label did not print: Not allowed here',
       false,
     ],
+    [
+      'no answer',
+      new ShopError(postResult(0, {})),
+      'The label did not print: No connection to the shop - try again when online.',
+      false,
+    ],
   ])('%s', async (_name, reply, message, result) => {
     const r = run(PRINT, () => reply);
     expect(await r.done).toBe(result);

@@ -7,7 +7,7 @@ import { Listenable } from '../services/listenable';
 import type { OutboxService } from '../services/outbox_service';
 import { PhotoService } from '../services/photo_files';
 import { MemoryPhotoFs } from '../services/test_support/memory_photo_fs';
-import { ItemPhotoStrip, photoStripHooks } from './item_photo_strip';
+import { _FullPhoto, ItemPhotoStrip, photoStripHooks } from './item_photo_strip';
 import { setPickPhotoBytes } from './photo_source';
 import type { StripOutbox } from './shop_photos';
 
@@ -27,6 +27,18 @@ vi.mock('@ionic/react', async (original) => {
         {p.children}
       </button>
     ),
+  };
+});
+
+const confirmed = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
+vi.mock('./floor_bits', async (original) => {
+  const real = await original<typeof import('./floor_bits')>();
+  return {
+    ...real,
+    confirmDialog: async (title: string) => {
+      confirmed.asked.push(title);
+      return confirmed.answer;
+    },
   };
 });
 
@@ -182,5 +194,33 @@ describe('ItemPhotoStrip', () => {
     fireEvent.click(await screen.findByTestId('item-photo-7'));
     await waitFor(() => expect(calls.filter(([p]) => p === 'app/photos/list')).toHaveLength(2));
     expect(calls).toContainEqual(['app/photos/delete', { photo_id: '7' }]);
+  });
+});
+
+describe('the full-size photo', () => {
+  it.each<[string, boolean, (() => Promise<void>) | undefined, boolean | undefined, string[]]>([
+    ['"Cancel" in the question changes nothing', false, undefined, undefined, []],
+    ['a confirmed delete closes it with yes', true, async () => {}, true, []],
+    [
+      'a failed delete stays open and says why',
+      true,
+      async () => {
+        throw new Error('No connection to the shop - try again when online.');
+      },
+      undefined,
+      ['No connection to the shop - try again when online.'],
+    ],
+  ])('%s', async (_name, answer, remove, closedWith, told) => {
+    confirmed.answer = answer;
+    confirmed.asked = [];
+    const said = vi.spyOn(photoStripHooks, 'say').mockResolvedValue();
+    const removed = vi.fn(remove ?? (async () => {}));
+    const close = vi.fn();
+    render(<_FullPhoto photoId="7" remove={removed} close={close} />);
+    await act(async () => fireEvent.click(screen.getByTestId('item-photo-delete')));
+    expect(confirmed.asked).toEqual(['Delete this photo?']);
+    expect(removed).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(close.mock.calls.map((c) => c[0])).toEqual(closedWith === undefined ? [] : [closedWith]);
+    expect(said.mock.calls.map((c) => c[0])).toEqual(told);
   });
 });

@@ -114,7 +114,7 @@ function FullPhoto({
       close(true);
     } catch (error) {
       setWorking(false);
-      await sayPhoto(errorWords(error));
+      await photoStripHooks.say(errorWords(error));
     }
   };
   return (
