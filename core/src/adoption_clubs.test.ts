@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   adoptionConditionLabel,
+  adoptionPlatforms,
+  adoptionPlatformText,
   clubAddBody,
   clubBadge,
   clubRenewable,
@@ -94,5 +96,16 @@ describe('adoptionConditionLabel', () => {
     ['', ''],
   ])('%j gives %j', (item, label) => {
     expect(adoptionConditionLabel(item)).toBe(label);
+  });
+});
+
+describe('adoptionPlatformText', () => {
+  it('names the key, whether direct, and why a choice is off', () => {
+    const texts = adoptionPlatforms(true, true, NOW, 2020).map(adoptionPlatformText);
+    expect(texts.slice(0, 3)).toEqual([
+      'AdoptionPlatform(ebay direct)',
+      'AdoptionPlatform(etsy direct off: Etsy only allows vintage (20+ years), handmade or craft supplies)',
+      'AdoptionPlatform(ebay)',
+    ]);
   });
 });
