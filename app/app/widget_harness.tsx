@@ -10,6 +10,7 @@ import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
+import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwContactHarness } from './mw_contact_harness';
@@ -76,6 +77,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   pay: () => <PayHarness />,
   payables: () => <PayablesHarness />,
   'item-photos': () => <ItemPhotoHarness />,
+  'item-bits': () => <ItemBitsHarness />,
   pickup: () => <PickupHarness />,
   'field-pad': () => <FieldPadHarness />,
   message: () => <MessageHarness />,

@@ -49,5 +49,5 @@ test('without a camera the webcam screen says to use a file and cannot take a pi
   await openHarness(page);
   await page.getByTestId('harness-webcam').click();
   await expect(page.getByTestId('webcam-error')).toHaveText('No webcam found. Use "From a file" instead.');
-  await expect(page.getByTestId('webcam-take')).toBeDisabled();
+  await expect(page.getByTestId('webcam-take')).toHaveAttribute('aria-disabled', 'true');
 });
