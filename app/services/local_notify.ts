@@ -174,6 +174,15 @@ export class LocalNotify {
     }
   }
 
+  /** Whether the app may post notifications now, without asking; false on any failure. */
+  async allowed(): Promise<boolean> {
+    try {
+      return await (await this.facility()).enabled();
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether the app may post notifications, asking the user when not yet; false on any failure. */
   async ensurePermission(): Promise<boolean> {
     try {

@@ -5,6 +5,7 @@ import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
+import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
@@ -71,6 +72,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
+  shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

@@ -5,6 +5,7 @@ import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
 import { mailTestHelloMember } from './mail';
+import { noticesHello } from './notices';
 
 const defaults: HelloConfig = fixture;
 
@@ -33,6 +34,6 @@ export const appRoutes: RouteTable = {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
-    return ok(appHelloReply(shop));
+    return ok(noticesHello(appHelloReply(shop), request.keyId));
   },
 };

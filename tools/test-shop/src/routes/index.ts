@@ -12,6 +12,7 @@ import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
 import { mwContactRoutes } from './mw_contact';
 import { mwSearchRoutes } from './mw_search';
+import { noticeRoutes } from './notices';
 import { payRoutes } from './pay';
 import { payablesRoutes } from './payables';
 import { pickupRoutes } from './pickup';
@@ -40,6 +41,7 @@ export const builtInRoutes: RouteTable = {
   ...messageRoutes,
   ...mwContactRoutes,
   ...mwSearchRoutes,
+  ...noticeRoutes,
   ...payRoutes,
   ...payablesRoutes,
   ...pickupRoutes,
