@@ -4,7 +4,7 @@
 // an `OutboxModuleIO` over the outbox service in the slot; until then a `ServiceModuleIO` calls
 // the central service directly and flushes its shop's outbox after its own submits.
 
-import { classify, errorText, type PostResult, postResult } from '@ulv/core/client';
+import { classify, type PostResult, postResult } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
 import {
   itemKey,
@@ -30,48 +30,13 @@ import {
   idemOf,
   newIdem,
   OutboxService,
-  ShopError as OutboxShopError,
+  ShopError,
   sharedOutbox,
   withKey,
 } from '../services/outbox_service';
 
-/**
- * The failure a module sees: one result, its sentence worked out in the language of the moment.
- * `kept` says whether the change was kept on the phone all the same; a read never is, so its
- * "no answer" asks to try again instead of promising a later send.
- */
-export class ShopError extends Error {
-  readonly result: PostResult;
-  readonly kept: boolean;
-
-  constructor(result: PostResult, { kept = false }: { kept?: boolean } = {}) {
-    super();
-    this.name = 'ShopError';
-    this.result = result;
-    this.kept = kept;
-    Object.defineProperty(this, 'message', {
-      get: () => errorText(result.code, result.reply, result.status, { kept }),
-      enumerable: false,
-      configurable: true,
-    });
-  }
-
-  get reply(): JsonObject {
-    return this.result.reply;
-  }
-
-  get status(): number {
-    return this.result.status;
-  }
-
-  get code(): string {
-    return this.result.code;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+/** The failure a module sees: the outbox service's, so one `instanceof` serves every caller. */
+export { ShopError };
 
 /** Refusals made on the phone. */
 export const notPairedResult = (): PostResult => postResult(0, { code: 'not_paired' });
@@ -122,11 +87,6 @@ function readOrThrow(result: PostResult): JsonObject {
   return result.reply;
 }
 
-/** The outbox service's refusal as the module's. */
-function asModuleError(error: unknown): unknown {
-  return error instanceof OutboxShopError ? new ShopError(error.result, { kept: error.kept }) : error;
-}
-
 /** The transport of the running app: everything goes through the outbox service. */
 export class OutboxModuleIO implements ModuleIO {
   readonly #outbox: OutboxService;
@@ -141,11 +101,7 @@ export class OutboxModuleIO implements ModuleIO {
   }
 
   async get(path: string, body: JsonObject = {}): Promise<JsonObject> {
-    try {
-      return await this.#outbox.get(path, body);
-    } catch (error) {
-      throw asModuleError(error);
-    }
+    return this.#outbox.get(path, body);
   }
 
   async getAt(shopId: string, path: string, body: JsonObject = {}): Promise<JsonObject> {
@@ -156,12 +112,8 @@ export class OutboxModuleIO implements ModuleIO {
     const shop = this.#central.active;
     if (!shop) throw new ShopError(notPairedResult());
     if (!routeAllowed(shop.kind, item.route)) throw new ShopError(deviceScopeResult());
-    try {
-      const answer = await this.#outbox.submit(item);
-      return { queued: answer.queued, reply: answer.reply };
-    } catch (error) {
-      throw asModuleError(error);
-    }
+    const answer = await this.#outbox.submit(item);
+    return { queued: answer.queued, reply: answer.reply };
   }
 
   pending(): Promise<QueueItem[]> {

@@ -78,17 +78,31 @@ export class NotSavedError extends StateError {
 
 /**
  * The failure a screen sees when the shop refused a change or a read: carries the result, and
- * whether the change was kept on the phone all the same (only then does "no answer" say so).
+ * whether the change was kept on the phone all the same (only then does "no answer" say so). Its
+ * sentence is worked out in the language of the moment.
  */
 export class ShopError extends Error {
   readonly result: PostResult;
   readonly kept: boolean;
 
   constructor(result: PostResult, { kept = false }: { kept?: boolean } = {}) {
-    super(errorText(result.code, result.reply, result.status, { kept }));
+    super();
     this.name = 'ShopError';
     this.result = result;
     this.kept = kept;
+    Object.defineProperty(this, 'message', {
+      get: () => errorText(result.code, result.reply, result.status, { kept }),
+      enumerable: false,
+      configurable: true,
+    });
+  }
+
+  get reply(): JsonObject {
+    return this.result.reply;
+  }
+
+  get status(): number {
+    return this.result.status;
   }
 
   get code(): string {
