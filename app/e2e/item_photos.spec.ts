@@ -21,14 +21,14 @@ test('the webcam screen takes one JPEG frame from the camera, and closing it giv
 
     await page.getByTestId('harness-webcam').click();
     const take = page.getByTestId('webcam-take');
-    await expect(take).not.toHaveAttribute('aria-disabled', 'true', { timeout: 8_000 });
+    await expect(page.getByTestId('webcam-video')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByTestId('webcam-next')).toHaveCount(0);
     await take.click({ timeout: 10_000 });
     await expect(page.getByTestId('harness-webcam-got')).toHaveText('jpeg big');
     await expect(page.getByTestId('webcam-screen')).toHaveCount(0);
 
     await page.getByTestId('harness-webcam').click({ timeout: 10_000 });
-    await expect(take).not.toHaveAttribute('aria-disabled', 'true', { timeout: 8_000 });
+    await expect(page.getByTestId('webcam-video')).toBeVisible({ timeout: 8_000 });
     await page.getByTestId('webcam-close').click({ timeout: 10_000 });
     await expect(page.getByTestId('harness-webcam-got')).toHaveText('none');
   } finally {
