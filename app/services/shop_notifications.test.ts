@@ -1,19 +1,17 @@
 // @vitest-environment node
 import { postResult } from '@ulv/core/client';
-import { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiLog } from './api_log';
-import { Listenable } from './listenable';
 import {
   groupNotices,
   NoticeHooks,
-  type NoticesCentral,
   nextDelay,
   noticeBadge,
   ShopNotice,
   ShopNotifications,
 } from './shop_notifications';
+import { FakeNoticesCentral as FakeCentral, shopRecord } from './test_support/fake_notices_central';
 
 type Json = Record<string, unknown>;
 
@@ -103,43 +101,6 @@ describe('grouping, badge and delay', () => {
     expect(nextDelay(misses)).toBe(seconds * 1000);
   });
 });
-
-class FakeCentral extends Listenable implements NoticesCentral {
-  activeId: string | undefined = 's1';
-  shops: ShopRecord[] = [shopRecord('s1'), shopRecord('s2')];
-  hellos: Record<string, Json> = {
-    s1: { modules: [{ id: 'mendwright', can: { notifications: true } }] },
-    s2: { can: { notifications: true } },
-  };
-  readonly sent: { route: string; body: Json; shopId: string }[] = [];
-  answers: ((route: string, body: Json) => ReturnType<typeof postResult>)[] = [];
-
-  appHelloOf(id: string): Json | undefined {
-    return this.hellos[id];
-  }
-
-  async call(route: string, body: Json, { shopId }: { shopId: string }) {
-    this.sent.push({ route, body, shopId });
-    const answer = this.answers.shift();
-    return answer ? answer(route, body) : postResult(200, { ok: true, unseen: 0, items: [] });
-  }
-
-  change(): void {
-    this.notify();
-  }
-}
-
-function shopRecord(id: string, over: Json = {}): ShopRecord {
-  return ShopRecord.fromJson({
-    id,
-    url: `https://${id}.example`,
-    keyId: 'key00001',
-    kind: 'zarnel',
-    ns: 'qzr/v1',
-    name: id,
-    ...over,
-  }) as ShopRecord;
-}
 
 const page =
   (items: Json[], extra: Json = {}) =>

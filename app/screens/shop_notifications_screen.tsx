@@ -1,0 +1,203 @@
+// The page of the active shop's notices: grouped by person, newest first, the ones that were new
+// when the page opened (or was refreshed) marked while it stays open, older pages on request and
+// pull-to-refresh. Opening it marks the notices seen.
+
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonText,
+} from '@ionic/react';
+import { calendarOutline, chevronForward, headsetOutline, notificationsOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { toast } from '../app/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import {
+  groupNotices,
+  type NoticeGroup,
+  type ShopNotice,
+  ShopNotifications,
+} from '../services/shop_notifications';
+import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** When a notice came in: "Today 09:05", or month/day and the time, else its raw text. */
+export function noticeWhen(notice: ShopNotice, now: Date = new Date()): string {
+  let at = notice.createdUtc === '' ? Number.NaN : Date.parse(notice.createdUtc);
+  if (Number.isNaN(at) && notice.created !== '') at = Date.parse(notice.created.replace(' ', 'T'));
+  if (Number.isNaN(at)) return notice.created;
+  const d = new Date(at);
+  const today =
+    d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate();
+  const day = today ? 'Today' : `${d.getMonth() + 1}/${d.getDate()}`;
+  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+function kindIcon(kind: string): string {
+  if (kind === 'appointment') return calendarOutline;
+  if (kind === 'service_request') return headsetOutline;
+  return notificationsOutline;
+}
+
+function NoticeTile({
+  group,
+  fresh,
+  onOpen,
+}: {
+  group: NoticeGroup;
+  fresh: ReadonlySet<string>;
+  onOpen: (notice: ShopNotice) => void;
+}) {
+  const first = group.first;
+  const key = first.key;
+  const isNew = group.notices.some((n) => fresh.has(n.key));
+  const named = first.customer !== '';
+  const title = `${named ? first.customer : first.title}${group.count > 1 ? ` (${group.count})` : ''}`;
+  const lines = [
+    named ? first.title : '',
+    [first.when, first.detail].filter((s) => s !== '').join(' - '),
+    t('Came in {when}', { when: noticeWhen(first) }),
+  ].filter((s) => s !== '');
+  return (
+    <IonItem button detail={false} data-testid={`notif-${key}`} onClick={() => onOpen(first)}>
+      <div
+        slot="start"
+        className="ulv-notice-badge"
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          background: isNew ? 'var(--ion-color-primary-tint, #e8def8)' : 'var(--ion-color-light, #f4f4f4)',
+          color: isNew ? 'var(--ion-color-primary, #6750a4)' : 'var(--ion-color-medium, #666)',
+        }}
+      >
+        <IonIcon icon={kindIcon(first.kind)} />
+      </div>
+      <IonLabel>
+        <h2 data-testid={`notif-title-${key}`} style={{ fontWeight: isNew ? 700 : 400 }}>
+          {title}
+        </h2>
+        <p
+          style={{
+            whiteSpace: 'pre-line',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {lines.join('\n')}
+        </p>
+      </IonLabel>
+      {isNew ? (
+        <IonChip slot="end" color="danger" data-testid={`notif-new-${key}`} style={{ fontWeight: 600 }}>
+          {t('New')}
+        </IonChip>
+      ) : (
+        <IonIcon slot="end" icon={chevronForward} />
+      )}
+    </IonItem>
+  );
+}
+
+export function ShopNotificationsScreen({
+  service = ShopNotifications.instance,
+  say = (text: string) => void toast(text),
+}: {
+  service?: ShopNotifications;
+  say?: (text: string) => void;
+}) {
+  useListenable(service);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [fresh, setFresh] = useState<ReadonlySet<string>>(
+    () => new Set(service.items.filter((n) => !n.seen).map((n) => n.key)),
+  );
+  const [loading, setLoading] = useState(true);
+
+  const keepFresh = useCallback(() => {
+    const unseen = service.items.filter((n) => !n.seen).map((n) => n.key);
+    setFresh((held) => (unseen.every((k) => held.has(k)) ? held : new Set([...held, ...unseen])));
+  }, [service]);
+
+  const load = useCallback(async () => {
+    await service.poll();
+    if (!shown()) return;
+    keepFresh();
+    setLoading(false);
+    await service.markSeen();
+  }, [service, shown, keepFresh]);
+
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    void load();
+  }, [load]);
+
+  const open = async (notice: ShopNotice) => {
+    const sentence = await service.open(nav, notice);
+    if (sentence && shown()) say(sentence);
+  };
+
+  const items = service.items;
+  const error = service.lastError;
+  return (
+    <IonPage data-testid="shop-notifications">
+      <PageHeader title={t('Notifications')} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonList>
+          {error ? (
+            <IonItem lines="none">
+              <IonText color="danger" data-testid="notif-error">
+                {error}
+              </IonText>
+            </IonItem>
+          ) : null}
+          {items.length === 0 && loading ? (
+            <div className="ion-text-center ion-padding">
+              <IonSpinner name="circular" data-testid="notif-loading" />
+            </div>
+          ) : null}
+          {items.length === 0 && !loading ? (
+            <div className="ion-text-center ion-padding">
+              <IonText color="medium" data-testid="notif-empty">
+                {t('No new appointments or service requests.')}
+              </IonText>
+            </div>
+          ) : null}
+          {groupNotices(items).map((group) => (
+            <NoticeTile key={group.key} group={group} fresh={fresh} onOpen={(n) => void open(n)} />
+          ))}
+          {service.hasMore ? (
+            <div className="ion-text-center">
+              <IonButton fill="clear" data-testid="notif-more" onClick={() => void service.loadMore()}>
+                {t('Show older')}
+              </IonButton>
+            </div>
+          ) : null}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Pushes the page; the wait ends when it is closed. */
+ShopNotificationsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<ShopNotificationsScreen />);

@@ -1,0 +1,60 @@
+// The bell in the home shell's top bar: the active shop's count of unseen notices over a bell
+// that opens the notices page; nothing at all for a shop that offers no notices.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { notifications, notificationsOutline } from 'ionicons/icons';
+import { useNavigator } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ShopNotificationsScreen } from '../screens/shop_notifications_screen';
+import { noticeBadge, ShopNotifications } from '../services/shop_notifications';
+import { useListenable } from '../services/use_listenable';
+
+const RED = '#d32f2f';
+
+export function NotificationsBellButton({
+  service = ShopNotifications.instance,
+}: {
+  service?: ShopNotifications;
+}) {
+  useListenable(service);
+  const nav = useNavigator();
+  if (!service.activeSupported) return null;
+  const n = service.unseen;
+  const tip = n !== 0 ? t('Notifications - {count} new', { count: n }) : t('Notifications');
+  return (
+    <IonButton
+      data-testid="notif-bell"
+      title={tip}
+      aria-label={tip}
+      onClick={() => void ShopNotificationsScreen.open(nav)}
+      style={{ position: 'relative' }}
+    >
+      <IonIcon
+        slot="icon-only"
+        icon={n >= 1 ? notifications : notificationsOutline}
+        style={n >= 1 ? { color: RED } : undefined}
+      />
+      {n >= 1 ? (
+        <span
+          data-testid="notif-badge"
+          style={{
+            position: 'absolute',
+            top: 2,
+            right: 0,
+            minWidth: 16,
+            height: 16,
+            padding: '0 4px',
+            borderRadius: 8,
+            background: RED,
+            color: '#fff',
+            fontSize: 10,
+            lineHeight: '16px',
+            textAlign: 'center',
+          }}
+        >
+          <span data-testid="notif-badge-count">{noticeBadge(n)}</span>
+        </span>
+      ) : null}
+    </IonButton>
+  );
+}
