@@ -4,8 +4,8 @@
 // owns the store and the outbox: start-up waits, showing the other tab's page, until this tab owns
 // them, and when another tab takes over later it stops everything that writes or sends.
 //
-// Steps that join the sequence as their parts are built, each at its place in the order: shop
-// notices, push and the home-screen widget (after the outbox service).
+// Steps that join the sequence as their parts are built, each at its place in the order: push
+// and the home-screen widget (after the shop notices).
 
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -24,6 +24,7 @@ import { OutboxService } from '../services/outbox_service';
 import { RnLegacyService } from '../services/rn_legacy_service';
 import { HidScanSource, HubScanSource } from '../services/scanner_hub';
 import { AppUpdateService } from '../services/self_update';
+import { ShopNotifications } from '../services/shop_notifications';
 import { SecureService, StorageService } from '../services/storage';
 import type { Flavor } from './flavor';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -80,6 +81,8 @@ export interface RunDeps {
   appLock?: AppLockService;
   rnLegacy?: RnLegacyStorage;
   outbox?: OutboxService;
+  /** The shop notices, started right after the outbox service. */
+  shopNotices?: { start(): void };
   connectivity?: ConnectivityWatch;
   /** Puts the module transport of the running app in place. */
   installTransport?: (outbox: OutboxService, central: ZarnelService) => void;
@@ -233,6 +236,8 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   void appUpdate.autoCheckAtStart().catch(() => undefined);
   central.startAutoHello();
   outbox.start();
+  // Shop notices follow the active shop from here on; they poll only while it offers them.
+  (deps.shopNotices ?? ShopNotifications.instance).start();
   connectivity.start();
 
   (

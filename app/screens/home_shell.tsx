@@ -46,6 +46,7 @@ import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { AppUpdateBanner } from '../widgets/app_update_banner';
 import { MailTestBanner } from '../widgets/mail_test_banner';
+import { NotificationsBellButton } from '../widgets/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
 import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
@@ -400,6 +401,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const actions = (
     <IonButtons slot="end">
+      <NotificationsBellButton />
       <OutboxBadgeButton onOpen={() => openOutboxPage(nav)} />
       {refreshing ? (
         <IonSpinner name="circular" className="ulv-sync-spinner" data-testid="sync-busy" />

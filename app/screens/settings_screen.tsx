@@ -32,6 +32,7 @@ import {
   listOutline,
   lockClosedOutline,
   mailOutline,
+  notificationsOutline,
   receiptOutline,
   remove,
   storefrontOutline,
@@ -63,6 +64,7 @@ import { ApiLogScreen } from './api_log_screen';
 import { HelpScreen } from './help_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
+import { NotificationSettingsScreen } from './notification_settings_screen';
 import { ReportCardsSettingsScreen } from './report_cards_settings_screen';
 import { ReportProblemScreen } from './report_problem_screen';
 import { ReportSettingsTile } from './report_settings_screen';
@@ -259,8 +261,10 @@ export function SettingsScreen({
   const [{ shop, newer, shopLine }] = useState(() => take(service));
   const dropoff = shop?.kind === 'dropoff';
   let appName = 'Ulv Zarnel';
+  let counterEdition = true;
   try {
     appName = service.flavor.appName;
+    counterEdition = service.flavor.id === 'zarnel';
   } catch {
     // No edition yet: the counter edition.
   }
@@ -466,6 +470,19 @@ export function SettingsScreen({
         onClick={() => void HomeSettingsScreen.open(nav)}
       />,
     );
+    if (counterEdition) {
+      rows.push(
+        <Row
+          key="notifications"
+          icon={notificationsOutline}
+          title={t('Notifications')}
+          subtitle={t('Phone notifications')}
+          testId="settings-notifications"
+          arrow
+          onClick={() => void NotificationSettingsScreen.open(nav)}
+        />,
+      );
+    }
   }
   if (shop && !dropoff) {
     const hello = service.appHelloOf(shop.id);

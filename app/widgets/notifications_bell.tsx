@@ -1,11 +1,11 @@
 // The bell in the home shell's top bar: the active shop's count of unseen notices over a bell
-// that opens the notices page; nothing at all for a shop that offers no notices.
+// that opens the notices page (loaded when first opened); nothing at all for a shop that offers
+// no notices.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { ShopNotificationsScreen } from '../screens/shop_notifications_screen';
 import { noticeBadge, ShopNotifications } from '../services/shop_notifications';
 import { useListenable } from '../services/use_listenable';
 
@@ -26,7 +26,9 @@ export function NotificationsBellButton({
       data-testid="notif-bell"
       title={tip}
       aria-label={tip}
-      onClick={() => void ShopNotificationsScreen.open(nav)}
+      onClick={() =>
+        void import('../screens/shop_notifications_screen').then((m) => m.ShopNotificationsScreen.open(nav))
+      }
       style={{ position: 'relative' }}
     >
       <IonIcon

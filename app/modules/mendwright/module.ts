@@ -73,6 +73,20 @@ export async function startMendwright(_flavor?: unknown, service = ZarnelService
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
   if (activeShows(service)) void loadMendwrightShell().catch(() => undefined);
+  void startNotificationChain();
+}
+
+/**
+ * Starts the services behind the phone's notifications one after the other; a step that fails
+ * stops the rest of the chain.
+ */
+async function startNotificationChain(): Promise<void> {
+  try {
+    const { EventsService } = await import('../../services/events_service');
+    await EventsService.instance.start();
+  } catch (error) {
+    console.debug(`mendwright: notifications / background sync did not start: ${String(error)}`);
+  }
 }
 
 let made: ModuleEntry | undefined;
