@@ -5,8 +5,8 @@
 //   GET /test/notices?key=KEYID&on=1
 // and the same address scripts the device: &add=N adds N events (of &kind=, default
 // "status_changed"; for service requests &request=N names the request, &again=1 marks it sent
-// again); &unseen=N sets the unseen count; &clear=1 empties the feed and the notices. It answers {"events", "seen", "unseen"}: the
-// number of events held and every "upto" a mark-seen sent.
+// again); &unseen=N sets the unseen count; &clear=1 empties the feed and the notices. It answers {"events", "polls", "seen", "unseen"}:
+// the number of events held and of feed requests, and every "upto" a mark-seen sent.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
@@ -21,6 +21,8 @@ interface NoticeState {
   events: JsonObject[];
   pages: Record<string, { unseen: number; cursor?: string; items: JsonObject[] }>;
   seen: string[];
+  /** How many feed requests came. */
+  polls: number;
 }
 
 const states = new Map<string, NoticeState>();
@@ -31,6 +33,7 @@ function fresh(): NoticeState {
     events: structuredClone(fixtures.events) as JsonObject[],
     pages: structuredClone(fixtures.pages) as NoticeState['pages'],
     seen: [],
+    polls: 0,
   };
 }
 
@@ -94,6 +97,7 @@ export function addEvents(
 export const noticeRoutes: RouteTable = {
   'app/events': (request) => {
     const s = noticeState(request.keyId);
+    s.polls++;
     const since = Number(request.payload.since ?? 0) || 0;
     const limit = Math.min(Number(request.payload.limit ?? 50) || 50, 50);
     const page = s.events
@@ -151,7 +155,13 @@ export function noticesTestHandler(): GetHandler {
     }
     const unseen = query.get('unseen');
     if (unseen !== null && s.pages['']) s.pages[''].unseen = Number(unseen) || 0;
-    json(res, 200, { ok: true, events: s.events.length, seen: s.seen, unseen: s.pages['']?.unseen ?? 0 });
+    json(res, 200, {
+      ok: true,
+      events: s.events.length,
+      polls: s.polls,
+      seen: s.seen,
+      unseen: s.pages['']?.unseen ?? 0,
+    });
     return true;
   };
 }
