@@ -197,10 +197,16 @@ export function amountPrefill(balance: number): string {
 // ---------------------------------------------------------------------------
 // The payment dialog
 
-async function pickDayDialog(start: Date, min: Date, max: Date): Promise<Date | undefined> {
+/** A day between the bounds from a date picker starting on `start`; none when it is closed. */
+export async function pickDayDialog(
+  start: Date,
+  min: Date,
+  max: Date,
+  testId = 'pickup-pay-date-picker',
+): Promise<Date | undefined> {
   return modal<Date | undefined>({
     centred: true,
-    testId: 'pickup-pay-date-picker',
+    testId,
     content: (close) => (
       <IonDatetime
         presentation="date"

@@ -2,9 +2,11 @@
 // belong to a work order (`WoOrigin`), so that an editor reached from a work order can return to
 // the screen below it.
 
+import type { ClubTab } from '@ulv/core/clubs';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../app/navigator';
 import { OutboxScreen } from '../../screens/outbox_screen';
+import { openClubsScreen } from './widgets/club_bits';
 
 /** The route name of a page pushed for a work order. */
 export const WO_ROUTE_NAME = 'mendwright/workorder';
@@ -80,4 +82,15 @@ export function replaceWith<T = unknown>(
 /** The outbox as a page of its own. */
 export function openOutbox(navigator: UlvNavigator): Promise<unknown> {
   return OutboxScreen.open(navigator);
+}
+
+/**
+ * The club memberships page on the tab (the current members by default) with the search text.
+ * A member's customer cannot be opened from it until the customer screen is in this module.
+ */
+export function openClubs(
+  navigator: UlvNavigator,
+  { q = '', tab = 'current' }: { q?: string; tab?: ClubTab } = {},
+): Promise<unknown> {
+  return openClubsScreen(navigator, undefined, q, tab);
 }

@@ -2,6 +2,7 @@
 
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
+import { FOLLOW_UP_TEST_PATH, followUpTestHandler } from './routes/follow_up';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
@@ -73,6 +74,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
+  shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

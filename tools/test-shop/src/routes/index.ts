@@ -5,6 +5,7 @@ import { appRoutes } from './app';
 import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
+import { followUpRoutes } from './follow_up';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
 import { mailRoutes } from './mail';
@@ -34,6 +35,7 @@ export const builtInRoutes: RouteTable = {
   ...appRoutes,
   ...cardRoutes,
   ...dropoffRoutes,
+  ...followUpRoutes,
   ...inventoryRoutes,
   ...itemBitsRoutes,
   ...mailRoutes,

@@ -1,5 +1,5 @@
-// The repair-shop home's search, customer list, staff events and lead counts, over the small
-// fixtures of mendwright_fixtures.json and a few customers, events and leads of their own.
+// The repair-shop home's search, customer list and staff events, over the small fixtures of
+// mendwright_fixtures.json and a few customers and events of their own.
 
 import { ok } from '../replies';
 import type { JsonObject, RouteTable } from '../types';
@@ -30,8 +30,6 @@ const events: Row[] = [
     workorder_id: 102,
   },
 ];
-
-const leadCounts = { new: 2, contacted: 1, booked: 0, lost: 0, all: 3 };
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -133,5 +131,4 @@ export const mwSearchRoutes: RouteTable = {
     const since = typeof request.payload.since === 'number' ? request.payload.since : 0;
     return ok({ events: events.filter((e) => Number(e.id) > since) as JsonObject[] });
   },
-  'app/leads': () => ok({ rows: [], total: leadCounts.new, counts: leadCounts }),
 };
