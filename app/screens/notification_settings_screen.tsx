@@ -14,6 +14,7 @@ import {
 } from '@ionic/react';
 import { eventKindLabels } from '@ulv/core/mendwright/events';
 import { notificationsOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { toast } from '../app/dialogs';
 import { type UlvNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -54,6 +55,10 @@ export function NotificationSettingsScreen({
   useListenable(events);
   const shown = useStillShown();
   const prefs = events.prefs;
+  useEffect(() => {
+    // Shown before the shop events started (another edition's start-up): read the stored choices.
+    void events.load().catch(() => undefined);
+  }, [events]);
 
   const setEnabled = async (on: boolean) => {
     const now = await events.setEnabled(on);

@@ -156,6 +156,7 @@ describe('SettingsScreen rows', () => {
     expect(screen.getByTestId('settings-mail-test').textContent).toContain(
       'ON - every e-mail goes to qa@s.example',
     );
+    expect(present('settings-notifications')).toBe(true);
   });
 
   it('leaves out the mail test and home rows for a drop-off pairing', async () => {
@@ -163,6 +164,7 @@ describe('SettingsScreen rows', () => {
     await show(kit);
     expect(present('settings-mail-test')).toBe(false);
     expect(present('pref-home-page')).toBe(false);
+    expect(present('settings-notifications')).toBe(false);
     expect(present('pref-open-to-load')).toBe(true);
     expect(present('settings-api-log')).toBe(true);
   });
