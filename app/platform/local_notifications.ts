@@ -13,6 +13,8 @@ import type { NotifyAction, NotifyChannel, NotifyFacility, NotifyMode, NotifyPos
 
 /** The small icon of every notification. */
 const SMALL_ICON = 'ic_launcher';
+/** How long after the first listener the kept launch action may still arrive over the bridge. */
+const LAUNCH_WINDOW_MS = Capacitor.isNativePlatform() ? 300 : 0;
 const ALARM_SOUND = 'content://settings/system/alarm_alert';
 
 function actionOf(event: ActionPerformed): NotifyAction | undefined {
@@ -54,7 +56,7 @@ export class CapacitorNotifyFacility implements NotifyFacility {
       if (launching && launch === undefined) launch = action;
       else onAction(action);
     });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, LAUNCH_WINDOW_MS));
     launching = false;
     return launch;
   }
