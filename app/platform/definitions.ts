@@ -29,6 +29,14 @@ export interface StoreFiles {
   rename(from: string, to: string): Promise<void>;
 }
 
+/** Files of the app's own that several writers append to and one reader takes whole. */
+export interface InboxFiles extends StoreFiles {
+  /** Appends UTF-8 text, creating the file when missing, flushed before answering. */
+  append(path: string, text: string): Promise<void>;
+  /** Deletes the file; a missing file is no error. */
+  remove(path: string): Promise<void>;
+}
+
 /** The platform's secure key storage, as every caller uses it. */
 export interface SecureBackend {
   /** The value under the key, or undefined when there is none. */
@@ -116,6 +124,16 @@ export interface NotifyPost {
   payload: string;
   /** An update of a notification already showing makes no new sound, where the platform can tell. */
   onlyAlertOnce?: boolean;
+  /** The registered set of actions the notification offers. */
+  actionTypeId?: string;
+  /** Shown as an alarm: it cannot be swiped away and stays when tapped. */
+  alarm?: boolean;
+}
+
+/** A named set of actions a notification can offer; `foreground` actions bring the app up. */
+export interface NotifyActionType {
+  id: string;
+  actions: { id: string; title: string; foreground: boolean }[];
 }
 
 /** When a scheduled notification may fire: an alarm clock, exactly even while idle, or roughly. */
@@ -141,4 +159,23 @@ export interface NotifyFacility {
   enabled(): Promise<boolean>;
   /** Asks the user; answers whether notifications are allowed now. */
   requestPermission(): Promise<boolean>;
+  /** Registers (or replaces) sets of actions. */
+  registerActions(types: NotifyActionType[]): Promise<void>;
+  /** Whether the app may schedule exact alarms; rejects where the platform cannot tell. */
+  exactAllowed(): Promise<boolean>;
+  /** Opens the system page that allows exact alarms. */
+  openExactSettings(): Promise<void>;
+}
+
+/**
+ * The app's own native channel "ulv_alarm_perms": what can keep an alarm from ringing on the phone
+ * beyond the notification and exact-alarm permissions.
+ */
+export interface AlarmPermsPlugin {
+  manufacturer(): Promise<{ value: string }>;
+  batteryUnrestricted(): Promise<{ value: boolean }>;
+  canFullScreen(): Promise<{ value: boolean }>;
+  releaseLockScreen(): Promise<void>;
+  openBatterySettings(): Promise<void>;
+  openFullScreenSettings(): Promise<void>;
 }

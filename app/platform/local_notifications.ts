@@ -9,7 +9,14 @@ import {
   type LocalNotificationSchema,
   LocalNotifications,
 } from '@capacitor/local-notifications';
-import type { NotifyAction, NotifyChannel, NotifyFacility, NotifyMode, NotifyPost } from './definitions';
+import type {
+  NotifyAction,
+  NotifyActionType,
+  NotifyChannel,
+  NotifyFacility,
+  NotifyMode,
+  NotifyPost,
+} from './definitions';
 
 /** The small icon of every notification. */
 const SMALL_ICON = 'ic_launcher';
@@ -34,8 +41,9 @@ function schemaOf(post: NotifyPost): LocalNotificationSchema {
     largeBody: post.body,
     channelId: post.channelId,
     smallIcon: SMALL_ICON,
-    autoCancel: true,
-    ongoing: false,
+    autoCancel: post.alarm !== true,
+    ongoing: post.alarm === true,
+    ...(post.actionTypeId ? { actionTypeId: post.actionTypeId } : {}),
     // The plugin has no alert-once flag: an update posts silently where the platform can (iOS).
     silent: post.onlyAlertOnce === true,
     extra: { payload: post.payload },
@@ -84,7 +92,9 @@ export class CapacitorNotifyFacility implements NotifyFacility {
       notifications: [
         {
           ...schemaOf(post),
-          schedule: { at: new Date(atMs), allowWhileIdle: mode !== 'inexactAllowWhileIdle' },
+          schedule: { at: new Date(atMs), allowWhileIdle: true },
+          // Exact only when asked for: otherwise the plugin would open the system page itself.
+          isExactNotification: mode !== 'inexactAllowWhileIdle',
         },
       ],
     });
@@ -108,5 +118,24 @@ export class CapacitorNotifyFacility implements NotifyFacility {
 
   async requestPermission(): Promise<boolean> {
     return (await LocalNotifications.requestPermissions()).display === 'granted';
+  }
+
+  async registerActions(types: NotifyActionType[]): Promise<void> {
+    await LocalNotifications.registerActionTypes({
+      types: types.map((type) => ({
+        id: type.id,
+        actions: type.actions.map((a) => ({ id: a.id, title: a.title, foreground: a.foreground })),
+      })),
+    });
+  }
+
+  async exactAllowed(): Promise<boolean> {
+    if (Capacitor.getPlatform() !== 'android') return false;
+    return (await LocalNotifications.checkExactNotificationSetting()).exact_alarm === 'granted';
+  }
+
+  async openExactSettings(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    await LocalNotifications.changeExactNotificationSetting();
   }
 }

@@ -6,7 +6,13 @@
 import type { AppEvent } from '@ulv/core/mendwright/events';
 import { eventPayload, notificationIdOf } from '@ulv/core/mendwright/events';
 import { t } from '../l10n/lang';
-import type { NotifyAction, NotifyFacility, NotifyMode } from '../platform/definitions';
+import type {
+  NotifyAction,
+  NotifyActionType,
+  NotifyFacility,
+  NotifyMode,
+  NotifyPost,
+} from '../platform/definitions';
 
 export type TapHandler = (payload: string) => void;
 export type ActionResponder = (payload: string, actionId: string | undefined) => void;
@@ -153,16 +159,35 @@ export class LocalNotify {
   }
 
   /** Schedules a notification at an instant on a channel; failures reach the caller. */
-  async schedule(
-    post: { id: number; channelId: string; title: string; body: string; payload: string },
-    atMs: number,
-    mode: NotifyMode,
-  ): Promise<void> {
+  async schedule(post: NotifyPost, atMs: number, mode: NotifyMode): Promise<void> {
     await (await this.facility()).schedule(post, atMs, mode);
   }
 
   async cancel(id: number): Promise<void> {
     await (await this.facility()).cancel(id);
+  }
+
+  /** Registers sets of actions for notifications to offer; failures reach the caller. */
+  async registerActions(types: NotifyActionType[]): Promise<void> {
+    await (await this.facility()).registerActions(types);
+  }
+
+  /** Whether exact alarms may be scheduled; false on any failure. */
+  async exactAllowed(): Promise<boolean> {
+    try {
+      return await (await this.facility()).exactAllowed();
+    } catch {
+      return false;
+    }
+  }
+
+  /** Opens the system page for exact alarms; failures are ignored. */
+  async openExactSettings(): Promise<void> {
+    try {
+      await (await this.facility()).openExactSettings();
+    } catch {
+      // Nothing to open on this platform.
+    }
   }
 
   /** Whether a notification of that id shows now; false on any failure. */

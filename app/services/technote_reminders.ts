@@ -4,9 +4,16 @@
 // per shop, the open notes assigned to this user, the shop's time zone and the reminders armed on
 // the phone, kept in step with the shop and the outbox.
 
+import { errorText } from '@ulv/core/client';
+import { moduleCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
+import { type Clock, systemClock } from '@ulv/core/storage_port';
+import { isJsonObject, member } from '@ulv/core/text_form';
 import { DateTime } from 'luxon';
+import type { UlvNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
+import { ApiLog } from './api_log';
+import { AlarmPerms } from './appointment_notify';
 import {
   ensureTimeZones,
   fnv31,
@@ -15,7 +22,11 @@ import {
   parseInstant,
   shopLocation,
 } from './appointment_schedule';
+import { ZarnelService } from './central';
+import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
+import { LocalNotify } from './local_notify';
+import { OutboxService } from './outbox_service';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -276,10 +287,144 @@ export function overlayPending(cached: readonly NoteInfo[], queued: readonly Que
   return [...notes.values()];
 }
 
+export const TECHNOTE_CHANNEL = 'ulv_technotes';
+const PAGE_SIZE = 50;
+const MAX_PAGES = 6;
+const RESUME_SYNC_MS = 300_000;
+
+/** Hook points the repair-shop module fills in. */
+export const TechNoteHooks = {
+  /** Opens a tech note's screen, or the tech-notes list for a note id below 1. */
+  techNoteOpener: undefined as ((navigator: UlvNavigator, noteId: number) => Promise<unknown>) | undefined,
+};
+
+/** Arms one call-back reminder; the channel once per process. */
+export class LocalNoteScheduler {
+  channelReady = false;
+
+  constructor(readonly notify: () => LocalNotify = () => LocalNotify.instance) {}
+
+  async schedule(reminder: NoteReminder, exact: boolean): Promise<void> {
+    const notify = this.notify();
+    if (!this.channelReady) {
+      await notify.channel(
+        TECHNOTE_CHANNEL,
+        noteReminderChannelName(),
+        t('At the call-back time of your tech notes.'),
+      );
+      this.channelReady = true;
+    }
+    await notify.schedule(
+      {
+        id: reminder.id,
+        channelId: TECHNOTE_CHANNEL,
+        title: reminder.title,
+        body: reminder.body,
+        payload: reminder.payload,
+      },
+      reminder.when.getTime(),
+      exact ? 'exactAllowWhileIdle' : 'inexactAllowWhileIdle',
+    );
+  }
+}
+
+export interface TechNoteDeps {
+  central?: ZarnelService;
+  notify?: LocalNotify;
+  scheduler?: LocalNoteScheduler;
+  apiLog?: ApiLog;
+  clock?: Clock;
+  onResume?: (handler: () => void) => () => void;
+  /** The shop's queued outbox items, in queue order. */
+  pending?: (shopId: string) => Promise<readonly QueuedChange[]>;
+  /** The active shop's queued-item count, and a way to hear of its changes. */
+  outbox?: { pendingCount(): number; listen(fn: () => void): () => void };
+  exact?: () => Promise<boolean>;
+  rootNavigator?: () => UlvNavigator | undefined;
+  wait?: (ms: number) => Promise<void>;
+}
+
+async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
+  const { navigatorKey } = await import('../app/navigator');
+  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stampOf(reminder: NoteReminder): string {
+  return `${reminder.when.getTime()}|${reminder.title}|${reminder.body}`;
+}
+
+function decodeNotes(text: string | null | undefined): NoteInfo[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.map((v) => NoteInfo.fromJson(v)).filter((n): n is NoteInfo => n !== undefined);
+  } catch {
+    return [];
+  }
+}
+
+function decodeStamps(text: string | null | undefined): Map<number, string> {
+  const held = new Map<number, string>();
+  if (!text) return held;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isJsonObject(value)) return new Map();
+    for (const [key, item] of Object.entries(value)) {
+      if (!/^-?\d+$/.test(key)) return new Map();
+      held.set(Number(key), typeof item === 'string' ? item : JSON.stringify(item));
+    }
+    return held;
+  } catch {
+    return new Map();
+  }
+}
+
 export class TechNoteReminders extends Listenable {
   static #instance: TechNoteReminders | undefined;
+
+  readonly #central: ZarnelService;
+  readonly #notify: LocalNotify;
+  readonly scheduler: LocalNoteScheduler;
+  readonly #apiLog: ApiLog;
+  readonly #clock: Clock;
+  readonly #onResume: (handler: () => void) => () => void;
+  readonly #pending: (shopId: string) => Promise<readonly QueuedChange[]>;
+  readonly #outbox: { pendingCount(): number; listen(fn: () => void): () => void };
+  readonly #exact: () => Promise<boolean>;
+  readonly #rootNavigator: (() => UlvNavigator | undefined) | undefined;
+  readonly #wait: (ms: number) => Promise<void>;
+
   readonly #cache = new Map<string, NoteInfo[]>();
+  readonly #held = new Map<string, Map<number, string>>();
   readonly #zones = new Map<string, string>();
+  readonly #running = new Map<string, Promise<string | undefined>>();
+  /** How many reminders the phone refused to arm in the last re-plan of each shop. */
+  readonly #refused = new Map<string, number>();
+  #lastSyncAll: number | undefined;
+  #started = false;
+  #lastPending = -1;
+  #stops: (() => void)[] = [];
+
+  constructor(deps: TechNoteDeps = {}) {
+    super();
+    this.#central = deps.central ?? ZarnelService.instance;
+    this.#notify = deps.notify ?? LocalNotify.instance;
+    this.scheduler = deps.scheduler ?? new LocalNoteScheduler(() => this.#notify);
+    this.#apiLog = deps.apiLog ?? ApiLog.instance;
+    this.#clock = deps.clock ?? systemClock;
+    this.#onResume = deps.onResume ?? lazyResume;
+    this.#pending = deps.pending ?? ((shopId) => OutboxService.instance.boxFor(shopId).pending());
+    this.#outbox = deps.outbox ?? {
+      pendingCount: () => OutboxService.instance.counts.pending,
+      listen: (fn) => OutboxService.instance.addListener(fn),
+    };
+    this.#exact = deps.exact ?? (() => AlarmPerms.exact());
+    this.#rootNavigator = deps.rootNavigator;
+    this.#wait = deps.wait ?? sleep;
+  }
 
   static get instance(): TechNoteReminders {
     TechNoteReminders.#instance ??= new TechNoteReminders();
@@ -288,7 +433,25 @@ export class TechNoteReminders extends Listenable {
 
   /** Replaces the process's instance (tests), or forgets it. */
   static resetForTests(instance?: TechNoteReminders): void {
+    TechNoteReminders.#instance?.stop();
     TechNoteReminders.#instance = instance;
+  }
+
+  get started(): boolean {
+    return this.#started;
+  }
+
+  /** Whether any call-back reminder is armed on the phone. */
+  get armed(): boolean {
+    for (const held of this.#held.values()) if (held.size > 0) return true;
+    return false;
+  }
+
+  /** Reminders the phone refused to arm in the last re-plan, over all shops. */
+  get refusedCount(): number {
+    let n = 0;
+    for (const count of this.#refused.values()) n += count;
+    return n;
   }
 
   /** The notes kept for a shop. */
@@ -301,12 +464,231 @@ export class TechNoteReminders extends Listenable {
     return this.#zones.get(shopId) ?? '';
   }
 
+  #key(suffix: string): string {
+    return `${this.#central.flavor.storageName}:technote:${suffix}`;
+  }
+
+  #read(suffix: string): string | null | undefined {
+    try {
+      return this.#central.kv.getItem(this.#key(suffix));
+    } catch {
+      return undefined;
+    }
+  }
+
+  async #store(suffix: string, value: string): Promise<void> {
+    try {
+      await this.#central.kv.setItem(this.#key(suffix), value);
+    } catch {
+      // Written again with the next change.
+    }
+  }
+
+  #loadShop(shopId: string): void {
+    if (this.#held.has(shopId)) return;
+    if (!this.#cache.has(shopId)) this.#cache.set(shopId, decodeNotes(this.#read(`cache:${shopId}`)));
+    if (!this.#zones.has(shopId)) this.#zones.set(shopId, this.#read(`zone:${shopId}`) ?? '');
+    this.#held.set(shopId, decodeStamps(this.#read(`held:${shopId}`)));
+  }
+
+  /** Follows resumes and the outbox, takes taps and the launch, and plans every shop. */
+  async start(): Promise<void> {
+    if (this.#started || !this.#central.ready || this.#central.flavor.id !== 'zarnel') return;
+    this.#started = true;
+    this.#notify.on(NOTE_PREFIX, (payload) => void this.respond(payload).catch(() => undefined));
+    try {
+      await this.#notify.init();
+      const launch = this.#notify.takeLaunch(NOTE_PREFIX);
+      if (launch !== null) void this.respond(launch).catch(() => undefined);
+    } catch {
+      // No notifications on this platform.
+    }
+    this.#stops.push(
+      this.#onResume(() => {
+        const last = this.#lastSyncAll;
+        if (last !== undefined && this.#clock() - last <= RESUME_SYNC_MS) return;
+        void this.syncAll().catch(() => undefined);
+      }),
+    );
+    this.#stops.push(this.#outbox.listen(() => this.#onOutbox()));
+    void this.syncAll().catch(() => undefined);
+  }
+
+  /** Stops the resume and outbox listeners (tests). */
+  stop(): void {
+    for (const stop of this.#stops) stop();
+    this.#stops = [];
+    this.#started = false;
+  }
+
+  #onOutbox(): void {
+    const count = this.#outbox.pendingCount();
+    if (count === this.#lastPending) return;
+    const previous = this.#lastPending;
+    this.#lastPending = count;
+    const active = this.#central.activeId;
+    if (active !== undefined && this.supported(active))
+      void this.sync(active, { fetch: previous >= 1 && count === 0 }).catch(() => undefined);
+  }
+
+  /** Plans every paired shop in turn. */
+  async syncAll(): Promise<void> {
+    if (!this.#central.ready) return;
+    this.#lastSyncAll = this.#clock();
+    for (const shop of this.#central.shops) {
+      try {
+        if (this.supported(shop.id)) await this.sync(shop.id);
+        else {
+          this.#loadShop(shop.id);
+          if ((this.#held.get(shop.id)?.size ?? 0) > 0) await this.clearShop(shop.id);
+        }
+      } catch (error) {
+        this.#apiLog.add(
+          `tech-note reminders failed: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+  }
+
+  async syncFromBackground(): Promise<void> {
+    if (!this.#central.ready || this.#central.flavor.id !== 'zarnel') return;
+    await this.syncAll();
+  }
+
+  /** Re-plans one shop, fetching its notes first when asked; callers during a run share it. */
+  sync(shopId: string, { fetch = true }: { fetch?: boolean } = {}): Promise<string | undefined> {
+    const running = this.#running.get(shopId);
+    if (running) return running;
+    const run = this.#sync(shopId, fetch).finally(() => this.#running.delete(shopId));
+    this.#running.set(shopId, run);
+    return run;
+  }
+
+  async #sync(shopId: string, fetch: boolean): Promise<string | undefined> {
+    this.#loadShop(shopId);
+    let error: string | undefined;
+    if (fetch && this.supported(shopId)) {
+      const fetched = await this.#fetch(shopId);
+      error = fetched.error;
+      if (error === undefined) {
+        this.#cache.set(shopId, fetched.rows);
+        if (fetched.zone !== '') this.#zones.set(shopId, fetched.zone);
+        await this.#store(`cache:${shopId}`, JSON.stringify(fetched.rows.map((n) => n.toJson())));
+        await this.#store(`zone:${shopId}`, this.zoneOf(shopId));
+      }
+    }
+    await this.#apply(shopId);
+    this.notify();
+    return error;
+  }
+
+  async #fetch(shopId: string): Promise<{ error: string | undefined; rows: NoteInfo[]; zone: string }> {
+    const rows: NoteInfo[] = [];
+    let zone = '';
+    for (let page = 1; page <= MAX_PAGES; page++) {
+      const result = await this.#central.call(
+        'app/technotes/list',
+        { v: 1, mine: true, status: 'open', page, per: PAGE_SIZE },
+        { shopId },
+      );
+      const reply = result.reply;
+      if (result.status < 200 || result.status > 299 || reply.ok === false)
+        return { error: errorText(result.code, reply, result.status), rows: [], zone: '' };
+      zone = lenientText(reply.timezone);
+      const notes = Array.isArray(reply.notes) ? reply.notes : [];
+      for (const item of notes) {
+        const info = NoteInfo.fromJson(item);
+        if (info) rows.push(info);
+      }
+      if (notes.length < PAGE_SIZE) break;
+      if (typeof reply.total === 'number' && rows.length >= reply.total) break;
+    }
+    return { error: undefined, rows, zone };
+  }
+
+  /** Whether the shop's pairing offers tech notes to this phone. */
+  supported(shopId: string): boolean {
+    const shop = this.#central.shops.find((s) => s.id === shopId);
+    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff' || shop.kind === 'morva') return false;
+    const hello = this.#central.appHelloOf(shopId);
+    const can = hello === undefined ? undefined : member(hello, 'can');
+    if (isJsonObject(can) && member(can, 'technotes') === true) return true;
+    return moduleCan(hello, 'mendwright', 'technotes', { shopKind: shop.kind });
+  }
+
+  /** The reminders of the shop's cached notes with its queued changes laid over them. */
+  async plan(shopId: string): Promise<NoteReminder[]> {
+    this.#loadShop(shopId);
+    let queued: readonly QueuedChange[] = [];
+    try {
+      queued = await this.#pending(shopId);
+    } catch {
+      queued = [];
+    }
+    const notes = overlayPending(this.notesOf(shopId), queued);
+    return planNoteReminders(notes, new Date(this.#clock()), shopId, this.zoneOf(shopId));
+  }
+
+  async #apply(shopId: string): Promise<void> {
+    const held = this.#held.get(shopId) ?? new Map<number, string>();
+    const reminders = this.supported(shopId) ? await this.plan(shopId) : [];
+    const exact = reminders.length === 0 ? true : await this.#exact().catch(() => false);
+    const byId = new Map(reminders.map((r) => [r.id, r]));
+    for (const [id, stamp] of [...held]) {
+      const planned = byId.get(id);
+      if (planned !== undefined && stampOf(planned) === stamp) continue;
+      await this.#notify.cancel(id).catch(() => undefined);
+      held.delete(id);
+    }
+    let refused = 0;
+    for (const reminder of reminders) {
+      if (held.get(reminder.id) === stampOf(reminder)) continue;
+      try {
+        await this.scheduler.schedule(reminder, exact);
+        held.set(reminder.id, stampOf(reminder));
+      } catch (error) {
+        refused++;
+        this.#apiLog.add(
+          `call-back reminder not scheduled: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    this.#refused.set(shopId, refused);
+    this.#held.set(shopId, held);
+    await this.#store(
+      `held:${shopId}`,
+      JSON.stringify(Object.fromEntries([...held].map(([id, s]) => [String(id), s]))),
+    );
+  }
+
+  /** Cancels and forgets everything of one shop; its zone stays. */
+  async clearShop(shopId: string): Promise<void> {
+    this.#loadShop(shopId);
+    for (const id of this.#held.get(shopId)?.keys() ?? [])
+      await this.#notify.cancel(id).catch(() => undefined);
+    this.#held.set(shopId, new Map());
+    this.#cache.set(shopId, []);
+    this.#refused.delete(shopId);
+    await this.#store(`held:${shopId}`, '{}');
+    await this.#store(`cache:${shopId}`, '[]');
+  }
+
+  /** Remembers the shop's time-zone name when it is given and new. */
+  async learnZone(shopId: string, zone: string): Promise<void> {
+    if (zone === '') return;
+    this.#loadShop(shopId);
+    if (this.zoneOf(shopId) === zone) return;
+    this.#zones.set(shopId, zone);
+    await this.#store(`zone:${shopId}`, zone);
+  }
+
   /**
    * One changed note from a note screen: the note `goneId` (above 0) goes; a given row replaces the
    * note with its id and stays only while it is open and assigned to this user; a row's
-   * "timezone" becomes the shop's zone.
+   * "timezone" becomes the shop's zone. Then the shop is re-planned without fetching.
    */
   async applyRow(shopId: string, row: JsonObject | undefined, goneId: number): Promise<void> {
+    this.#loadShop(shopId);
     let notes = [...this.notesOf(shopId)];
     if (goneId > 0) notes = notes.filter((n) => n.id !== goneId);
     const note = row === undefined ? undefined : NoteInfo.fromJson(row);
@@ -317,6 +699,24 @@ export class TechNoteReminders extends Listenable {
       if (zone !== '') this.#zones.set(shopId, zone);
     }
     this.#cache.set(shopId, notes);
-    this.notify();
+    await this.#store(`cache:${shopId}`, JSON.stringify(notes.map((n) => n.toJson())));
+    await this.sync(shopId, { fetch: false });
+  }
+
+  /** Opens the note of a tapped reminder, on its shop. */
+  async respond(payload: string): Promise<void> {
+    const read = parseNotePayload(payload);
+    if (!read || !this.#central.shops.some((s) => s.id === read.shopId)) return;
+    let navigator: UlvNavigator | undefined;
+    for (let i = 0; i < 40 && !navigator; i++) {
+      navigator = this.#rootNavigator ? this.#rootNavigator() : await rootNavigatorOf();
+      if (!navigator) await this.#wait(250);
+    }
+    if (!navigator) return;
+    await this.#wait(400);
+    if (!navigator.attached) return;
+    if (read.shopId !== this.#central.activeId) await this.#central.switchShop(read.shopId);
+    const opener = TechNoteHooks.techNoteOpener;
+    if (opener && navigator.attached) await opener(navigator, read.noteId);
   }
 }

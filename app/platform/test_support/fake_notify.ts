@@ -1,7 +1,14 @@
 // A local-notification facility in memory for tests: what was posted, scheduled and cancelled,
 // the permission the test sets, a launch action, and taps the test sends.
 
-import type { NotifyAction, NotifyChannel, NotifyFacility, NotifyMode, NotifyPost } from '../definitions';
+import type {
+  NotifyAction,
+  NotifyActionType,
+  NotifyChannel,
+  NotifyFacility,
+  NotifyMode,
+  NotifyPost,
+} from '../definitions';
 
 export class FakeNotifyFacility implements NotifyFacility {
   hasChannels = true;
@@ -18,6 +25,12 @@ export class FakeNotifyFacility implements NotifyFacility {
   inits = 0;
   launch: NotifyAction | undefined;
   failLaunch = false;
+  /** Whether exact alarms are allowed; `exactAsked` counts the system pages opened. */
+  exact = true;
+  exactAsked = 0;
+  readonly actionTypes: NotifyActionType[] = [];
+  /** Makes every `schedule` fail with this message. */
+  failSchedule: string | undefined;
   #onAction: ((action: NotifyAction) => void) | undefined;
 
   async init(onAction: (action: NotifyAction) => void): Promise<NotifyAction | undefined> {
@@ -43,7 +56,20 @@ export class FakeNotifyFacility implements NotifyFacility {
   }
 
   async schedule(post: NotifyPost, atMs: number, mode: NotifyMode): Promise<void> {
+    if (this.failSchedule !== undefined) throw new Error(this.failSchedule);
     this.scheduled.push({ post, atMs, mode });
+  }
+
+  async registerActions(types: NotifyActionType[]): Promise<void> {
+    this.actionTypes.push(...types);
+  }
+
+  async exactAllowed(): Promise<boolean> {
+    return this.exact;
+  }
+
+  async openExactSettings(): Promise<void> {
+    this.exactAsked++;
   }
 
   async cancel(id: number): Promise<void> {
