@@ -1,5 +1,5 @@
-// Leads: the feature test, the home button that counts new leads, and the hand-over from a booked
-// lead to a new check-in.
+// Leads: the feature test, the home button that counts new leads, the leads page opener, and the
+// hand-over from a booked lead to a new check-in.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { type Lead, LeadCounts } from '@ulv/core/leads';
@@ -7,6 +7,7 @@ import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import { LeadsScreen } from '../../../widgets/leads_screen';
 import { MendwrightShellState } from '../mw_shell';
 import { mwCan } from '../search';
 import { MwShopLoad, type ShopLoadState } from './kit';
@@ -79,6 +80,17 @@ export function LeadsButton({
         );
       }}
     />
+  );
+}
+
+/** Pushes the leads page on the New tab, a booking handed to a new check-in; completes when it closes. */
+export function openLeads(navigator: UlvNavigator): Promise<unknown> {
+  return navigator.push(
+    <LeadsScreen
+      tab="fresh"
+      helpAnchor="leads"
+      onBooked={(context, customerId, lead) => leadBookedCheckin(context, customerId, lead)}
+    />,
   );
 }
 
