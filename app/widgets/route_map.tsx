@@ -1,0 +1,117 @@
+// The route builder's map: raster tiles from the build's tile template and plain circle markers
+// (customers blue, open calls orange, numbered stops, the phone), each a DOM element keyed for
+// tests. The first camera is worked out by `routeCamera`, which needs no map.
+
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { useEffect, useRef } from 'react';
+
+export const TILE_TEMPLATE_DEFAULT = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const ATTRIBUTION = 'OpenStreetMap contributors';
+
+/** The tile address template: a build setting, OpenStreetMap's standard server by default. */
+export function tileTemplate(): string {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  const set = env?.VITE_TILE_URL;
+  return typeof set === 'string' && set.includes('{z}') ? set : TILE_TEMPLATE_DEFAULT;
+}
+
+export type Point = { readonly lat: number; readonly lng: number };
+
+export type RouteCamera =
+  | { readonly kind: 'centre'; readonly centre: Point; readonly zoom: number }
+  | {
+      readonly kind: 'fit';
+      readonly points: readonly Point[];
+      readonly padding: number;
+      readonly maxZoom: number;
+    };
+
+const NO_POINT: Point = { lat: 39.5, lng: -98.35 };
+
+/** No point: the middle of the map at zoom 4; one: that point at 11; more: all of them, zoom at most 15. */
+export function routeCamera(points: readonly Point[]): RouteCamera {
+  const first = points[0];
+  if (first === undefined) return { kind: 'centre', centre: NO_POINT, zoom: 4 };
+  if (points.length === 1) return { kind: 'centre', centre: first, zoom: 11 };
+  return { kind: 'fit', points, padding: 30, maxZoom: 15 };
+}
+
+export interface MapDot {
+  readonly key: string;
+  readonly at: Point;
+  readonly size: number;
+  readonly colour: string;
+  readonly text?: string;
+  readonly onTap?: () => void;
+}
+
+function icon(dot: MapDot): L.DivIcon {
+  const el = document.createElement('div');
+  el.setAttribute('data-testid', dot.key);
+  el.className = 'route-dot';
+  el.style.cssText = `width:${dot.size}px;height:${dot.size}px;border-radius:50%;background:${dot.colour};border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 11px sans-serif;display:flex;align-items:center;justify-content:center;cursor:${dot.onTap ? 'pointer' : 'default'}`;
+  if (dot.text !== undefined) el.textContent = dot.text;
+  return L.divIcon({
+    html: el,
+    className: '',
+    iconSize: [dot.size, dot.size],
+    iconAnchor: [dot.size / 2, dot.size / 2],
+  });
+}
+
+/** The map with its dots, drawn in the given order (later ones on top); `points` set the first camera. */
+export function RouteMap({
+  points,
+  dots,
+  height = 230,
+}: {
+  points: readonly Point[];
+  dots: readonly MapDot[];
+  height?: number;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | undefined>(undefined);
+  const layer = useRef<L.LayerGroup | undefined>(undefined);
+  const firstPoints = useRef(points);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const m = L.map(el, { zoomControl: true, attributionControl: true });
+    m.attributionControl.setPrefix(false);
+    L.tileLayer(tileTemplate(), { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(m);
+    const camera = routeCamera(firstPoints.current);
+    if (camera.kind === 'centre') m.setView([camera.centre.lat, camera.centre.lng], camera.zoom);
+    else
+      m.fitBounds(L.latLngBounds(camera.points.map((p) => [p.lat, p.lng] as [number, number])), {
+        padding: [camera.padding, camera.padding],
+        maxZoom: camera.maxZoom,
+      });
+    layer.current = L.layerGroup().addTo(m);
+    map.current = m;
+    return () => {
+      m.remove();
+      map.current = undefined;
+      layer.current = undefined;
+    };
+  }, []);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    group.clearLayers();
+    dots.forEach((dot, i) => {
+      const marker = L.marker([dot.at.lat, dot.at.lng], {
+        icon: icon(dot),
+        zIndexOffset: i * 1000,
+        interactive: dot.onTap !== undefined,
+        keyboard: false,
+      });
+      if (dot.onTap) marker.on('click', dot.onTap);
+      group.addLayer(marker);
+    });
+  }, [dots]);
+
+  return <div ref={box} data-testid="tr-map" style={{ height, width: '100%' }} />;
+}
