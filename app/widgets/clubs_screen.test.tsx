@@ -11,7 +11,9 @@ import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods } from '.
 
 const dialogs = vi.hoisted(() => ({
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(async (_o: { title: string; choices: { value: unknown }[] }): Promise<unknown> => true),
+  choose: vi.fn(
+    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> => true,
+  ),
   toast: vi.fn(async (_m: string) => {}),
   // A modal's content is mounted as the modal would mount it; closing answers it.
   modal: vi.fn(

@@ -11,7 +11,9 @@ import { type LeadBooked, LeadsScreen, leadsHooks } from './leads_screen';
 
 const dialogs = vi.hoisted(() => ({
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(async (_o: { title: string; choices: { value: unknown }[] }): Promise<unknown> => true),
+  choose: vi.fn(
+    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> => true,
+  ),
   toast: vi.fn(async (_m: string) => {}),
   // A modal's content is mounted as the modal would mount it; closing answers it.
   modal: vi.fn(
@@ -281,7 +283,7 @@ describe('the lead sheet', () => {
   it("texts the shop's text to the number it names, and asks first when the lead replied STOP", async () => {
     await grant({ lead_text: true });
     shop.script('app/leads/text', { reply: { body: ' Hi Gus ', to_phone: '555-0999', sms_opted_out: true } });
-    dialogs.choose.mockImplementation(async (o) => (o.title === 'They replied STOP' ? true : false));
+    dialogs.choose.mockImplementation(async (o) => o.title === 'They replied STOP');
     await openLead(701);
     expect(screen.getByTestId('send-own-text')).toBeTruthy();
     await press('lead-text-701');
