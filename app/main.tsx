@@ -10,6 +10,7 @@ import {
 } from '@ionic/react';
 import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markStartup, removeBootSplash } from './app/boot_splash';
 import { type DropoffHomeProps, Flavor } from './app/flavor';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
@@ -17,6 +18,7 @@ import { t } from './l10n/lang';
 import { allModules } from './modules/index';
 import { errorLogRootOptions } from './services/error_log';
 
+markStartup('script');
 const element = document.getElementById('root');
 // Errors React catches or that end a render reach the error log once start-up has installed it.
 const root = element ? createRoot(element, errorLogRootOptions()) : undefined;
@@ -87,6 +89,7 @@ function OtherTab({ flavor, takeOver }: OtherTabShown) {
 
 function showOtherTab(page: OtherTabShown): void {
   document.title = page.flavor.appName;
+  removeBootSplash();
   root?.render(
     <StrictMode>
       <OtherTab {...page} />
@@ -128,6 +131,7 @@ const flavor = Flavor.zarnel(allModules, { dropoffHome });
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });
+  removeBootSplash();
   root?.render(
     <NotStarted name={flavor.appName} why={error instanceof Error ? error.message : String(error)} />,
   );

@@ -1,6 +1,8 @@
 // Start-up of the built app in Chromium: the time from navigation to the home shell of a paired
 // phone, less the fixed 1200 ms splash, against an empty Ionic page built the same way in the same
-// run; and the gzip size of the JavaScript loaded before the home shell shows.
+// run; the split of that time (scripts, each start-up step, the splash, the shell's first drawing)
+// from the marks start-up leaves on the page's timeline; and the gzip size of the JavaScript loaded
+// before the home shell shows.
 
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -31,7 +33,17 @@ if (el) createRoot(el).render(
 );
 `;
 
+/** Builds the app with its own Vite config, or another page (the baseline) with the plain one. */
 export async function buildTo(root: string, outDir: string): Promise<void> {
+  if (root === APP_ROOT) {
+    await build({
+      root,
+      configFile: join(APP_ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
+    return;
+  }
   await build({
     root,
     configFile: false,
@@ -55,15 +67,21 @@ export async function serve(outDir: string): Promise<{ url: string; close: () =>
   return { url, close: () => server.close() };
 }
 
+/** A mark start-up left: its name without the "ulv:" and its time since the navigation. */
+export interface StartMark {
+  name: string;
+  at: number;
+}
+
 /**
  * Milliseconds from navigation until the first element of the test id is visible, the gzip bytes
- * of the scripts loaded, and each script's gzip bytes by its path.
+ * of the scripts loaded, each script's gzip bytes by its path, and the start-up marks.
  */
 export async function timeTo(
   page: Page,
   url: string,
   testId: string,
-): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number> }> {
+): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number>; marks: StartMark[] }> {
   const scripts: Promise<number>[] = [];
   const byPath = new Map<string, number>();
   const onResponse = (res: import('@playwright/test').Response) => {
@@ -93,8 +111,49 @@ export async function timeTo(
   );
   const ms = (await shown.jsonValue()) as number;
   page.off('response', onResponse);
+  const marks = await page.evaluate(() =>
+    performance
+      .getEntriesByType('mark')
+      .filter((m) => m.name.startsWith('ulv:'))
+      .map((m) => ({ name: m.name.slice(4), at: m.startTime })),
+  );
   const sizes = await Promise.all(scripts);
-  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), scripts: byPath };
+  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), scripts: byPath, marks };
+}
+
+/**
+ * The split of the rounds' time to the shown page, each part's median: from the navigation to the
+ * splash of index.html and to the scripts having run, each start-up step (from the mark before it),
+ * the splash's time on screen and the page's first drawing after it.
+ */
+export function splitLines(rounds: { ms: number; marks: StartMark[] }[]): string[] {
+  const parts = new Map<string, number[]>();
+  const add = (name: string, ms: number) => {
+    const list = parts.get(name) ?? [];
+    list.push(ms);
+    parts.set(name, list);
+  };
+  for (const { ms, marks } of rounds) {
+    const at = (name: string) => marks.find((m) => m.name === name)?.at;
+    let before = 0;
+    for (const mark of marks) {
+      if (mark.name === 'splash-done') continue;
+      const label =
+        mark.name === 'splash-shown'
+          ? 'splash of index.html shown'
+          : mark.name === 'script'
+            ? 'scripts loaded and run'
+            : `step ${mark.name}`;
+      add(label, mark.at - before);
+      before = mark.at;
+    }
+    const shownAt = at('splash-shown');
+    const doneAt = at('splash-done');
+    if (shownAt !== undefined && doneAt !== undefined)
+      add('splash on screen (from index.html)', doneAt - shownAt);
+    if (doneAt !== undefined) add('page drawn after the splash', ms - doneAt);
+  }
+  return [...parts].map(([name, list]) => `  ${name.padEnd(40)} ${median(list).toFixed(0).padStart(6)} ms`);
 }
 
 export const median = (xs: number[]) => {
@@ -142,12 +201,14 @@ export async function benchStartup(): Promise<string[]> {
     const basePage = await baseContext.newPage();
 
     const appTimes: number[] = [];
+    const appRounds: { ms: number; marks: StartMark[] }[] = [];
     const baseTimes: number[] = [];
     let appJs = 0;
     let baseJs = 0;
     for (let i = 0; i < ROUNDS; i++) {
       const a = await timeTo(page, app.url, 'home-shell');
       appTimes.push(a.ms - SPLASH_MS);
+      appRounds.push(a);
       appJs = Math.max(appJs, a.jsGzip);
       const b = await timeTo(basePage, base.url, 'baseline');
       baseTimes.push(b.ms);
@@ -158,7 +219,9 @@ export async function benchStartup(): Promise<string[]> {
     const ratio = baseMs > 0 ? appMs / baseMs : Number.NaN;
     return [
       `startup: home shell ${appMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${baseMs.toFixed(0)} ms = ${ratio.toFixed(2)}x (target <= 1.5x)`,
-      `startup: JavaScript before the home shell ${(appJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(appJs / Math.max(1, baseJs)).toFixed(2)}x`,
+      `startup: JavaScript before the home shell ${(appJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(appJs / Math.max(1, baseJs)).toFixed(2)}x (target <= 1.1x)`,
+      "startup: the home shell's time from navigation, median of each part:",
+      ...splitLines(appRounds),
     ];
   } finally {
     await browser?.close();

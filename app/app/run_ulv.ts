@@ -26,6 +26,7 @@ import { HidScanSource, HubScanSource } from '../services/scanner_hub';
 import { AppUpdateService } from '../services/self_update';
 import { ShopNotifications } from '../services/shop_notifications';
 import { SecureService, StorageService } from '../services/storage';
+import { markStartup } from './boot_splash';
 import type { Flavor } from './flavor';
 import { ModuleIO, OutboxModuleIO } from './module_io';
 import { VersionInfo } from './version_info';
@@ -176,12 +177,15 @@ async function atMost(work: Promise<unknown>, ms: number): Promise<void> {
 
 /** Runs the start-up sequence of the edition; completes when the root app is shown. */
 export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {}): Promise<void> {
+  // Each step leaves a mark on the page's timeline as it ends (the benchmark's split).
   await (deps.initToolkit ?? initIonic)();
+  markStartup('toolkit');
   (deps.errorLog ?? ErrorLog.instance).install();
 
   const version = await versionOf(deps.readVersion ?? platformVersion);
   const versionInfo = deps.versionInfo ?? VersionInfo.instance;
   await versionInfo.load();
+  markStartup('version');
 
   const debugLog = deps.debugLog ?? ((line: string) => console.debug(line));
   // In the browser one tab owns the store and the outbox; this one waits until it does.
@@ -204,9 +208,11 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   });
   const guard = (files: StoreFiles): StoreFiles => (lock ? lock.guard(files) : files);
   const store = await (deps.openStore ?? openPlatformStore)(flavor.storageName, guard);
+  markStartup('store');
   (deps.connectTranslation ?? connectCoreTranslation)();
   const lang = deps.lang ?? Lang.instance;
   await atMost(lang.init(store, flavor.storageName), LANG_WAIT_MS);
+  markStartup('languages');
 
   await central.init(flavor, store, deps.secure ?? SecureService.instance, version, {
     rnLegacy: deps.rnLegacy ?? new RnLegacyService(),
@@ -214,13 +220,16 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
 
   // Before anything is queued in this run: a passcode no stored change refers to is deleted.
   await central.dropStrayPasscodes().catch(() => 0);
+  markStartup('central');
 
   // With the lock on, the app starts locked: before any screen is shown.
   const appLock = deps.appLock ?? AppLockService.instance;
   await appLock.init(store, flavor.storageName, deps.secure ?? SecureService.instance);
+  markStartup('app-lock');
 
   const btScan = deps.btScan ?? BtScanService.instance;
   await btScan.init(store, `${flavor.storageName}:btscan`);
+  markStartup('scanner');
 
   const appUpdate = deps.appUpdate ?? AppUpdateService.instance;
   await appUpdate.init(
@@ -229,6 +238,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     store,
     versionInfo.version === '' ? version : versionInfo.version,
   );
+  markStartup('self-update');
 
   if (lost) return;
 
@@ -239,6 +249,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // Shop notices follow the active shop from here on; they poll only while it offers them.
   (deps.shopNotices ?? ShopNotifications.instance).start();
   connectivity.start();
+  markStartup('outbox');
 
   (
     deps.installScanSource ??
@@ -262,6 +273,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
       debugLog(`module ${entry.info.id} did not start: ${String(error)}`);
     }
   }
+  markStartup('module-hooks');
 
   let links: LinkStream | undefined;
   try {
@@ -270,7 +282,9 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
     links = undefined;
   }
   if (lost) return;
+  markStartup('links');
   show({ flavor, links, splashMs: ROOT_SPLASH_MS });
+  markStartup('root-shown');
 
   void lang.refresh().catch(() => undefined);
 }

@@ -31,17 +31,16 @@ import {
 import { Lang, t } from '../l10n/lang';
 import type { LinkStream } from '../platform/app_links';
 import { HomeShell } from '../screens/home_shell';
-import { PairConfirmScreen } from '../screens/pair_confirm_screen';
-import { SetupScreen } from '../screens/setup_screen';
-import { ShopsScreen } from '../screens/shops_screen';
 import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { DemoBandHost } from '../widgets/demo_band';
 import { AppLockGate } from '../widgets/lock_gate';
+import { markStartup } from './boot_splash';
 import { CounterShortcuts } from './counter_keys';
 import { toast } from './dialogs';
 import type { Flavor } from './flavor';
+import { confirmPairing, loadSetupScreen, loadShopsScreen, useChunk } from './lazy_pages';
 import { LinkIntake } from './link_intake';
 import { type NavElement, NavigatorProvider, navigatorKey, UlvNavigator } from './navigator';
 import { OpenLinks } from './open_links';
@@ -126,6 +125,8 @@ function RootPage({ service }: { service: ZarnelService }) {
   useListenable(service);
   useContext(RebuildContext);
   const { splashing, done, flavor, ms } = useContext(SplashContext);
+  // An unpaired phone's setup screen loads while the splash shows.
+  const setup = useChunk(loadSetupScreen, service.shops.length === 0);
   if (splashing && flavor) {
     const info = VersionInfo.instance;
     return (
@@ -139,11 +140,8 @@ function RootPage({ service }: { service: ZarnelService }) {
       />
     );
   }
-  return service.shops.length > 0 ? (
-    <HomeShell service={service} />
-  ) : (
-    <SetupScreen adding={false} service={service} />
-  );
+  if (service.shops.length > 0) return <HomeShell service={service} />;
+  return setup ? <setup.SetupScreen adding={false} service={service} /> : null;
 }
 
 /** Builds a pushed page again when the language changes. */
@@ -218,7 +216,8 @@ function AppFailedView({ service, retry }: { service: ZarnelService; retry: () =
     (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
     [navigator],
   );
-  const root = useCallback(() => <ShopsScreen service={service} />, [service]);
+  const shops = useChunk(loadShopsScreen);
+  const root = useCallback(() => (shops ? <shops.ShopsScreen service={service} /> : null), [service, shops]);
   return (
     <div className="ulv-safe-area">
       <AppFailedBand retry={retry} />
@@ -226,9 +225,7 @@ function AppFailedView({ service, retry }: { service: ZarnelService; retry: () =
         {/* Should the shops screen fail too, the sentence and the button still stand. */}
         <RootErrorBoundary resetKey="" fallback={() => null}>
           <NavigatorProvider navigator={navigator}>
-            <div className="ulv-nav-box">
-              <IonNav ref={navRef} root={root} />
-            </div>
+            <div className="ulv-nav-box">{shops ? <IonNav ref={navRef} root={root} /> : null}</div>
           </NavigatorProvider>
         </RootErrorBoundary>
       </div>
@@ -269,7 +266,7 @@ export function UlvApp({
             }
             throw e;
           }
-          void navigator.push(<PairConfirmScreen pairing={parsed} service={service} />);
+          void confirmPairing(navigator, parsed, service);
         },
         openShopLink(link) {
           if (!navigator.attached) return;
@@ -301,6 +298,7 @@ export function UlvApp({
   }, [navigator]);
 
   const done = useCallback(() => {
+    markStartup('splash-done');
     setSplashing(false);
     intake.splashDone();
   }, [intake]);

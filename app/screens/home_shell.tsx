@@ -37,10 +37,10 @@ import {
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppExit } from '../app/app_exit';
 import { toast } from '../app/dialogs';
+import { openHelp, openLanguage, openOutbox, openSettings, openShops } from '../app/lazy_pages';
 import { ModuleContext, type ModuleEntry } from '../app/module_entry';
 import { useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { LanguageScreen } from '../l10n/language_screen';
 import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
@@ -50,10 +50,7 @@ import { NotificationsBellButton } from '../widgets/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
 import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
-import { HelpScreen } from './help_screen';
-import { OutboxScreen } from './outbox_screen';
-import { SettingsScreen } from './settings_screen';
-import { ShopsScreen, shopAddressLine, switchShopAndSay } from './shops_screen';
+import { shopAddressLine, switchShopAndSay } from './shops_texts';
 
 /** Where the help opens when the shown module names no section of its own. */
 export const HOME_HELP_ANCHOR = 'getting-around';
@@ -323,7 +320,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     void toast(answer.message);
   };
 
-  const openShops = () => void nav.push(<ShopsScreen service={service} />);
+  const showShops = () => void openShops(nav, service);
   const closeDrawer = () => void menu.current?.close();
 
   const entries: AppEntry[] = [
@@ -333,7 +330,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       drawerLabel: t('Waiting to send'),
       icon: cloudUploadOutline,
       drawerTestId: 'drawer-outbox',
-      run: () => void OutboxScreen.open(nav),
+      run: () => void openOutbox(nav),
       groupStart: true,
     },
     {
@@ -341,7 +338,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       railLabel: t('Shops'),
       drawerLabel: t('Shops'),
       icon: storefrontOutline,
-      run: openShops,
+      run: showShops,
     },
     {
       id: 'language',
@@ -349,14 +346,14 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       drawerLabel: t('Language'),
       icon: languageOutline,
       testId: 'menu-language',
-      run: () => void nav.push(<LanguageScreen />),
+      run: () => void openLanguage(nav),
     },
     {
       id: 'settings',
       railLabel: t('Settings'),
       drawerLabel: t('Settings'),
       icon: settingsOutline,
-      run: () => void SettingsScreen.open(nav),
+      run: () => void openSettings(nav),
     },
     {
       id: 'help',
@@ -365,7 +362,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       icon: helpCircleOutline,
       testId: 'help-button',
       run: () =>
-        void HelpScreen.open(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
+        void openHelp(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
       groupStart: true,
     },
     {
@@ -415,7 +412,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
           <IonIcon slot="icon-only" icon={syncOutline} />
         </IonButton>
       )}
-      <ShopSwitcher shop={shop} service={service} onManage={openShops} />
+      <ShopSwitcher shop={shop} service={service} onManage={showShops} />
     </IonButtons>
   );
 
@@ -439,7 +436,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const body = (
     <div className="ulv-shell-body">
-      <AppUpdateBanner onOpen={() => void SettingsScreen.open(nav)} />
+      <AppUpdateBanner onOpen={() => void openSettings(nav)} />
       <MailTestBanner service={service} />
       <SquareWaitingBanner />
       {content}

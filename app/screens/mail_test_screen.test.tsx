@@ -127,7 +127,10 @@ describe('MailTestBanner', () => {
     expect(banner.getAttribute('role')).toBe(role);
     expect(banner.textContent).toBe('E-mail test mode: every e-mail goes to qa@shop.example');
     fireEvent.click(banner);
-    expect([banner.tagName, pushed.length]).toEqual(role === null ? ['BUTTON', 1] : ['DIV', 0]);
+    // The page's chunk loads before it is pushed.
+    await waitFor(() =>
+      expect([banner.tagName, pushed.length]).toEqual(role === null ? ['BUTTON', 1] : ['DIV', 0]),
+    );
   });
 });
 

@@ -109,7 +109,8 @@ describe('SetupScreen', () => {
     const input = await type(GOOD);
     const kept = fireEvent.keyDown(input, key);
     expect(kept).toBe(!checks);
-    expect(pushed).toHaveLength(checks ? 1 : 0);
+    // The confirmation page's chunk loads before it is pushed.
+    await waitFor(() => expect(pushed).toHaveLength(checks ? 1 : 0));
     expect(screen.queryByTestId('code-error')).toBeNull();
   });
 
@@ -117,7 +118,7 @@ describe('SetupScreen', () => {
     show();
     const input = await type(`ulvpair:${GOOD.slice(0, 20)}\n${GOOD.slice(20)}`);
     fireEvent.keyDown(input, { key: 'Enter' });
-    expect(pushed).toHaveLength(1);
+    await waitFor(() => expect(pushed).toHaveLength(1));
     const [page] = pushed;
     cleanup();
     render(<IonApp>{page?.()}</IonApp>);

@@ -16,15 +16,13 @@ import {
 import { PairingError, type ParsedPairing } from '@ulv/core/pairing';
 import { flaskOutline, link, qrCodeOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
+import { confirmPairing, openDemoShops, scanPairingQr } from '../app/lazy_pages';
 import { useNavigator, usePage, useStillShown } from '../app/navigator';
 import { returnFocusTo } from '../app/page_focus';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
-import { DemoShopsScreen } from './demo_shops_screen';
-import { PairConfirmScreen } from './pair_confirm_screen';
-import { QrScanScreen } from './qr_scan_screen';
 
 export function SetupScreen({
   adding,
@@ -64,7 +62,7 @@ export function SetupScreen({
       throw e;
     }
     setError(undefined);
-    const paired = await nav.push<boolean>(<PairConfirmScreen pairing={parsed} service={service} />);
+    const paired = await confirmPairing(nav, parsed, service);
     if (paired === true && shown() && adding) page.close(true);
   };
 
@@ -88,7 +86,7 @@ export function SetupScreen({
   };
 
   const scan = async () => {
-    const scanned = await nav.push<string>(<QrScanScreen onTypeInstead={typeInstead} />);
+    const scanned = await scanPairingQr(nav, typeInstead);
     if (typeof scanned === 'string' && shown()) {
       setText(scanned);
       await check(scanned);
@@ -155,7 +153,7 @@ export function SetupScreen({
             expand="block"
             fill="clear"
             data-testid="setup-demo-shops"
-            onClick={() => void nav.push(<DemoShopsScreen service={service} />)}
+            onClick={() => void openDemoShops(nav, service)}
           >
             <IonIcon slot="start" icon={flaskOutline} />
             {t('No shop yet? Try the demo shops')}

@@ -1,7 +1,6 @@
 // The shops screen: every paired shop with its state; tap to make one active, add a shop, or end a
 // pairing by unpairing (the shop is told) or forgetting it on this phone only.
 import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { DEFAULT_NS } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
@@ -20,7 +19,9 @@ import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
 import { DemoShopsScreen } from './demo_shops_screen';
 import { SetupScreen } from './setup_screen';
-import { forgetText, shopKindLabel, unpairText } from './shops_texts';
+import { forgetText, shopAddressLine, shopKindLabel, switchShopAndSay, unpairText } from './shops_texts';
+
+export { shopAddressLine, switchShopAndSay };
 
 /** The subtitle of a shop's row. */
 export function shopRowSubtitle(shop: ShopRecord, demo: boolean): string {
@@ -32,44 +33,6 @@ export function shopRowSubtitle(shop: ShopRecord, demo: boolean): string {
   if (shop.revoked !== undefined) parts.push(t('DISCONNECTED by the shop'));
   return parts.join(' - ');
 }
-
-/**
- * The host of the shop's address (with the namespace when it is not the default one), shown
- * under its name so that two shops of the same name can be told apart; empty when the name
- * already is just that.
- */
-export function shopAddressLine(shop: Pick<ShopRecord, 'url' | 'ns' | 'displayName'>): string {
-  let host: string;
-  try {
-    host = new URL(shop.url).host;
-  } catch {
-    host = shop.url;
-  }
-  const ns = shop.ns;
-  const line = ns === '' || ns === DEFAULT_NS ? host : `${host} (${ns})`;
-  return line === shop.displayName ? '' : line;
-}
-
-/**
- * Makes a shop the active one and says so briefly when that changed which shop is active.
- * Answers when the switch is done.
- */
-export async function switchShopAndSay(service: ZarnelService, shop: ShopRecord): Promise<void> {
-  const before = service.activeId;
-  await service.switchShop(shop.id);
-  if (before !== shop.id) {
-    const host = shopAddressLine(shop);
-    void toast(
-      host === ''
-        ? t('Switched to {shop}', { shop: shop.displayName })
-        : t('Switched to {shop} ({host})', { shop: shop.displayName, host }),
-      SWITCH_TOAST_MS,
-    );
-  }
-}
-
-/** How long the switch message shows (ms). */
-const SWITCH_TOAST_MS = 2000;
 
 /** What the end-of-pairing dialog adds about the changes that wait for the shop; empty for none. */
 export function waitingDeletedNote(n: number): string {

@@ -1,6 +1,11 @@
-// The short texts of the shops screen, kept apart so other screens can use them too.
+// The short texts of the shops screen and the shop switch with its message, kept apart so other
+// screens (the home shell's switcher) use them without loading the screen.
 import { kindLabel } from '@ulv/core/deeplink';
+import { DEFAULT_NS } from '@ulv/core/pairing';
+import type { ShopRecord } from '@ulv/core/shops';
+import { toast } from '../app/dialogs';
 import { t } from '../l10n/lang';
+import type { ZarnelService } from '../services/central';
 
 /** The label of a pairing's device kind. */
 export function shopKindLabel(kind: string): string {
@@ -44,3 +49,41 @@ export function unpairText(kind: string): string {
   parts.push(`"${t('Forget on this phone only')}"${t(' deletes the key here without telling the shop.')}`);
   return parts.join('\n\n');
 }
+
+/**
+ * The host of the shop's address (with the namespace when it is not the default one), shown
+ * under its name so that two shops of the same name can be told apart; empty when the name
+ * already is just that.
+ */
+export function shopAddressLine(shop: Pick<ShopRecord, 'url' | 'ns' | 'displayName'>): string {
+  let host: string;
+  try {
+    host = new URL(shop.url).host;
+  } catch {
+    host = shop.url;
+  }
+  const ns = shop.ns;
+  const line = ns === '' || ns === DEFAULT_NS ? host : `${host} (${ns})`;
+  return line === shop.displayName ? '' : line;
+}
+
+/**
+ * Makes a shop the active one and says so briefly when that changed which shop is active.
+ * Answers when the switch is done.
+ */
+export async function switchShopAndSay(service: ZarnelService, shop: ShopRecord): Promise<void> {
+  const before = service.activeId;
+  await service.switchShop(shop.id);
+  if (before !== shop.id) {
+    const host = shopAddressLine(shop);
+    void toast(
+      host === ''
+        ? t('Switched to {shop}', { shop: shop.displayName })
+        : t('Switched to {shop} ({host})', { shop: shop.displayName, host }),
+      SWITCH_TOAST_MS,
+    );
+  }
+}
+
+/** How long the switch message shows (ms). */
+const SWITCH_TOAST_MS = 2000;

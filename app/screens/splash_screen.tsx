@@ -1,7 +1,10 @@
 // The splash shown while the app starts: logo, the edition's tag and line, the version line and a
-// progress circle on a dark background. It calls `onDone` once its time is up.
+// progress circle on a dark background. It calls `onDone` once its time is up. index.html draws the
+// same picture before any script has loaded; the time counts from when that first showed, and this
+// page takes index.html's splash away once it is drawn itself.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
+import { removeBootSplash, splashShownFor } from '../app/boot_splash';
 import type { Flavor } from '../app/flavor';
 import { appVersionLine } from '../app/version_info';
 
@@ -17,6 +20,30 @@ export interface SplashScreenProps {
   build: string;
   /** The version the central service was started with, for when the platform gave none. */
   fallbackVersion: string;
+  /** How long the splash has been on screen already (index.html's); it stays up for the rest. */
+  shownForMs?: number;
+}
+
+/** Frames the page waits at most to be drawn before index.html's splash goes anyway. */
+const MAX_WAIT_FRAMES = 30;
+
+/** Runs `then` once the element is drawn and visible (or after a few frames at the latest). */
+function whenDrawn(el: () => HTMLElement | null, then: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    then();
+    return () => {};
+  }
+  let frame = 0;
+  let id = 0;
+  const check = () => {
+    const page = el();
+    const drawn =
+      page !== null && !page.classList.contains('ion-page-invisible') && (page.checkVisibility?.() ?? true);
+    if (drawn || ++frame >= MAX_WAIT_FRAMES) then();
+    else id = requestAnimationFrame(check);
+  };
+  id = requestAnimationFrame(check);
+  return () => cancelAnimationFrame(id);
 }
 
 export function SplashScreen({
@@ -26,17 +53,28 @@ export function SplashScreen({
   version,
   build,
   fallbackVersion,
+  shownForMs,
 }: SplashScreenProps) {
   const done = useRef(onDone);
   done.current = onDone;
+  const shownFor = useRef(shownForMs ?? splashShownFor());
   useEffect(() => {
-    const timer = setTimeout(() => done.current(), durationMs);
+    const timer = setTimeout(() => done.current(), Math.max(0, durationMs - shownFor.current));
     return () => clearTimeout(timer);
   }, [durationMs]);
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const stop = whenDrawn(() => page.current, removeBootSplash);
+    // Gone before it was drawn (its time was up at once): the next page stands in its place.
+    return () => {
+      stop();
+      removeBootSplash();
+    };
+  }, []);
   const [logoOk, setLogoOk] = useState(true);
   const shownVersion = version.trim() === '' ? fallbackVersion : version;
   return (
-    <IonPage data-testid="splash">
+    <IonPage data-testid="splash" ref={page}>
       <IonContent className="ulv-splash">
         <div className="ulv-splash-column">
           {logoOk ? (

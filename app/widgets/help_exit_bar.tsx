@@ -4,9 +4,9 @@
 import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 import { AppExit } from '../app/app_exit';
+import { openHelp } from '../app/lazy_pages';
 import { useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { HelpScreen } from '../screens/help_screen';
 
 export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallbackAnchor?: string }) {
   const shown = useStillShown();
@@ -17,9 +17,7 @@ export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallba
         <IonButtons slot="start">
           <IonButton
             data-testid="help-exit-bar-help"
-            onClick={() =>
-              void HelpScreen.open(nav, anchor, fallbackAnchor === undefined ? {} : { fallbackAnchor })
-            }
+            onClick={() => void openHelp(nav, anchor, fallbackAnchor === undefined ? {} : { fallbackAnchor })}
           >
             <IonIcon slot="start" icon={helpCircleOutline} />
             {t('Help')}

@@ -4,9 +4,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, mailUnreadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { openMailTest } from '../app/lazy_pages';
 import { useNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { MailTestScreen } from '../screens/mail_test_screen';
 import { ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
 import { useListenable } from '../services/use_listenable';
@@ -43,7 +43,7 @@ export function MailTestBanner({ service = ZarnelService.instance }: { service?:
       type="button"
       data-testid="mail-test-banner"
       style={{ ...stripStyle, border: 'none', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
-      onClick={() => void MailTestScreen.open(nav)}
+      onClick={() => void openMailTest(nav)}
     >
       <IonIcon icon={mailUnreadOutline} />
       {text}

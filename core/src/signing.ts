@@ -1,9 +1,9 @@
 // Request signing: the url to post to, the signed lines and the signature
 // header. Ed25519 runs through WebCrypto where the runtime has it and through
-// @noble/curves elsewhere; the key pair is derived from the seed for every
-// signature, nothing is kept between requests.
+// @noble/curves elsewhere (loaded only there, on the first signature); the key
+// pair is derived from the seed for every signature, nothing is kept between
+// requests.
 
-import { ed25519 } from '@noble/curves/ed25519.js';
 import * as bytes from './bytes';
 import { withoutTrailing } from './text_form';
 
@@ -27,16 +27,16 @@ async function signWebCrypto(seed: Uint8Array, message: Uint8Array): Promise<Uin
   return new Uint8Array(await crypto.subtle.sign(ED25519, key, Uint8Array.from(message)));
 }
 
-let wideBaseTable = false;
+let noble: Promise<typeof import('@noble/curves/ed25519.js').ed25519> | undefined;
 
-function signNoble(seed: Uint8Array, message: Uint8Array): Uint8Array {
+async function signNoble(seed: Uint8Array, message: Uint8Array): Promise<Uint8Array> {
   // A wider table of base-point multiples (a curve constant, built once) makes
   // each signature about 40% faster than the library's default for about 0.1 s once.
-  if (!wideBaseTable) {
+  noble ??= import('@noble/curves/ed25519.js').then(({ ed25519 }) => {
     ed25519.Point.BASE.precompute(8, false);
-    wideBaseTable = true;
-  }
-  return ed25519.sign(message, seed);
+    return ed25519;
+  });
+  return (await noble).sign(message, seed);
 }
 
 async function detectBackend(): Promise<Ed25519Backend> {

@@ -1,0 +1,82 @@
+import { IonApp } from '@ionic/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BOOT_SPLASH_ID } from '../app/boot_splash';
+import { Flavor } from '../app/flavor';
+import { SplashScreen } from './splash_screen';
+
+const flavor = Flavor.zarnel([]);
+
+function show(onDone: () => void, shownForMs?: number) {
+  return render(
+    <IonApp>
+      <SplashScreen
+        flavor={flavor}
+        onDone={onDone}
+        durationMs={1200}
+        version="2.4.0"
+        build=""
+        fallbackVersion="1.0.0-dev"
+        shownForMs={shownForMs}
+      />
+    </IonApp>,
+  );
+}
+
+describe('SplashScreen', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+    document.getElementById(BOOT_SPLASH_ID)?.remove();
+  });
+
+  it.each([
+    { shownForMs: undefined, doneAt: 1200 },
+    { shownForMs: 500, doneAt: 700 },
+    { shownForMs: 1199, doneAt: 1 },
+    { shownForMs: 5000, doneAt: 0 },
+  ])('with the splash up for $shownForMs ms already, is done $doneAt ms later', ({ shownForMs, doneAt }) => {
+    const onDone = vi.fn();
+    show(onDone, shownForMs);
+    if (doneAt > 0) {
+      act(() => vi.advanceTimersByTime(doneAt - 1));
+      expect(onDone).not.toHaveBeenCalled();
+    }
+    act(() => vi.advanceTimersByTime(1));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(5000));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving before the time is up never calls back', () => {
+    const onDone = vi.fn();
+    const view = show(onDone, 0);
+    act(() => vi.advanceTimersByTime(600));
+    view.unmount();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("takes index.html's splash away when its time is up before it was drawn", () => {
+    const boot = document.createElement('div');
+    boot.id = BOOT_SPLASH_ID;
+    document.body.append(boot);
+    const view = show(() => {}, 5000);
+    view.unmount();
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+  });
+
+  it("takes index.html's splash away once drawn, and shows the edition's lines", () => {
+    const boot = document.createElement('div');
+    boot.id = BOOT_SPLASH_ID;
+    document.body.append(boot);
+    show(() => {}, 0);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
+    expect(screen.getByText('ULV-ZARNEL')).toBeTruthy();
+    expect(screen.getByTestId('splash-version').textContent).toBe('Ulv Zarnel v2.4.0');
+  });
+});
