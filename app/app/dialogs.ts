@@ -212,6 +212,8 @@ export async function notice(o: {
   action?: { text: string; testId?: string; run: () => void };
   persist?: boolean;
   closeText?: string;
+  /** The message's key; "toast" unless given. */
+  testId?: string;
 }): Promise<void> {
   defineOverlays();
   const previous = shownNotice;
@@ -233,7 +235,7 @@ export async function notice(o: {
     duration: o.persist ? 0 : (o.durationMs ?? 3000),
     position: 'bottom',
     buttons,
-    htmlAttributes: { 'data-testid': 'toast' },
+    htmlAttributes: { 'data-testid': o.testId ?? 'toast' },
   });
   shownNotice = el;
   void el.onDidDismiss().then(() => {

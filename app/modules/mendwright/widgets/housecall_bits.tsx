@@ -1,8 +1,14 @@
-// House-call visits: the feature tests and the short state text of a house call.
+// House-call visits: the feature tests, the short state text of a house call, and opening the
+// technician's house-call day for the active shop.
 
+import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import { HousecallDayScreen } from '../../../widgets/housecall_day_screen';
+import { PlanHousecallsScreen } from '../../../widgets/plan_housecalls_screen';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';
+import { activeHello } from './mw_context';
 
 export function housecallDayOn(hello: unknown): boolean {
   return mwCan(hello, 'housecall_day');
@@ -24,4 +30,30 @@ export function houseCallState(row: JsonMap): string {
     if (status === 'en_route' || status === 'on_site') return `${label} (${who})`;
   }
   return label;
+}
+
+/**
+ * Pushes the house-call day for the active shop: its payment methods, the "Everyone" switch, and
+ * route building, planning and the second planner as the hello offers them. The card way at
+ * pickup is not handed on yet.
+ */
+export function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
+  const hello = activeHello();
+  return nav.push(
+    <HousecallDayScreen
+      payMethods={payMethodsOf(hello)}
+      showEveryone
+      helpAnchor="housecall-day"
+      canBuildRoute={mwCan(hello, 'tap_route')}
+      canPlan={planHousecallsOn(hello)}
+      routePlan2={mwCan(hello, 'route_plan2')}
+    />,
+  );
+}
+
+/** Pushes the house-call planner for the active shop, with the second planner as the hello offers it. */
+export function openPlanHousecalls(nav: UlvNavigator): Promise<unknown> {
+  return nav.push(
+    <PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={mwCan(activeHello(), 'route_plan2')} />,
+  );
 }
