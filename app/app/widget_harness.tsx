@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
+import { ClubsHarness, LeadsHarness } from './follow_up_harness';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
@@ -21,6 +22,7 @@ import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
 import { FieldPadHarness, PickupHarness } from './pickup_harness';
+import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
@@ -86,6 +88,10 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-scan-open': () => <MwScanOpenHarness />,
   'mw-search': () => <MwSearchHarness />,
   'mw-contact': () => <MwContactHarness />,
+  'plan-housecalls': () => <PlanHousecallsHarness />,
+  'route-builder': () => <RouteBuilderHarness />,
+  clubs: () => <ClubsHarness />,
+  leads: () => <LeadsHarness />,
 };
 
 declare global {

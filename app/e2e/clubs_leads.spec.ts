@@ -1,0 +1,95 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+async function openHarness(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate((n) => window.ulvHarness?.open(n), name);
+  await expect(page.getByTestId(`harness-${name}`)).toBeVisible();
+}
+
+type Recorded = Record<string, Record<string, unknown>[]>;
+
+async function recordedOf(request: APIRequestContext, keyId: string): Promise<Recorded> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/follow-up?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Recorded;
+}
+
+test('an expiring member is texted about the renewal, the text recorded, and renewed with cash', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'clubs');
+  await page.getByTestId('harness-clubs-open').click();
+  await expect(page.getByTestId('clubs-page')).toBeVisible();
+  await expect(page.getByTestId('club-member-501')).toBeVisible();
+
+  await page.getByTestId('clubs-tab-expiring').click();
+  await expect(page.getByTestId('clubs-tab-expiring')).toHaveText('Expiring (3)');
+  await page.getByTestId('club-member-502').click();
+  const sheet = page.getByTestId('club-member-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('club-member-text-502').click();
+  await expect(page.getByTestId('club-touch-dialog')).toBeVisible();
+  await expect(page.getByTestId('harness-launched')).toHaveText(
+    `sms:5550100599?body=${encodeURIComponent('Hi Bob, your Gold membership ends 2027-01-10. Reply to renew.')}`,
+  );
+  await page.getByTestId('club-touch-yes').click();
+  await expect(sheet.getByTestId('club-member-last-touch')).toHaveText('Renewal: texted today by Test Staff');
+
+  await sheet.getByTestId('club-member-renew-502').click();
+  await expect(page.getByTestId('club-pay-summary')).toHaveText(
+    'Bob Stone: one year for $45.50. It runs to 2028-01-10.',
+  );
+  await expect(page.getByTestId('club-pay-amount').locator('input')).toHaveValue('45.50');
+  await page.getByTestId('club-pay-confirm').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Renewed Bob Stone to 2028-01-10');
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('club-member-503')).toBeVisible();
+  await expect(page.getByTestId('club-member-502')).toHaveCount(0);
+
+  const recorded = await recordedOf(request, issued.keyId);
+  expect(recorded.touches).toEqual([expect.objectContaining({ membership_id: 502, kind: 'sms' })]);
+  expect(recorded.renewals).toEqual([
+    expect.objectContaining({ membership_id: 502, payment: { method: 'cash', amount: 45.5 } }),
+  ]);
+});
+
+test('a new lead is called, the call recorded, and the lead marked lost with a reason', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'leads');
+  await page.getByTestId('harness-leads-open').click();
+  await expect(page.getByTestId('leads-page')).toBeVisible();
+  await expect(page.getByTestId('leads-tab-fresh')).toHaveText('New (3)');
+
+  await page.getByTestId('lead-701').click();
+  const sheet = page.getByTestId('lead-sheet');
+  await expect(sheet).toBeVisible();
+  await sheet.getByTestId('lead-call-701').click();
+  await expect(page.getByTestId('lead-touch-dialog')).toBeVisible();
+  await expect(page.getByTestId('harness-launched')).toHaveText('tel:5550200701');
+  await page.getByTestId('lead-touch-yes').click();
+  await expect(sheet.getByTestId('lead-sheet-done')).toBeVisible();
+  await expect(sheet.getByTestId('lead-status-pill')).toHaveText('Contacted');
+
+  await sheet.getByTestId('lead-lost-701').click();
+  await page.getByTestId('lead-lost-note').locator('input').fill('Went elsewhere');
+  await page.getByTestId('lead-lost-go').click();
+  await expect(sheet.getByTestId('lead-status-pill')).toHaveText('Lost');
+  await sheet.getByTestId('lead-sheet-done').click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('lead-701')).toHaveCount(0);
+  await expect(page.getByTestId('leads-tab-lost')).toHaveText('Lost (2)');
+
+  const recorded = await recordedOf(request, issued.keyId);
+  expect(recorded.lead_touches).toEqual([
+    expect.objectContaining({ lead_id: 701, kind: 'called' }),
+    expect.objectContaining({ lead_id: 701, kind: 'lost', note: 'Went elsewhere' }),
+  ]);
+});
