@@ -3,6 +3,7 @@
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { FOLLOW_UP_TEST_PATH, followUpTestHandler } from './routes/follow_up';
+import { HOUSECALLS_TEST_PATH, housecallsTestHandler } from './routes/housecalls';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
@@ -71,6 +72,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
+  shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());

@@ -6,6 +6,7 @@ import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { followUpRoutes } from './follow_up';
+import { housecallRoutes } from './housecalls';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
 import { mailRoutes } from './mail';
@@ -36,6 +37,7 @@ export const builtInRoutes: RouteTable = {
   ...cardRoutes,
   ...dropoffRoutes,
   ...followUpRoutes,
+  ...housecallRoutes,
   ...inventoryRoutes,
   ...itemBitsRoutes,
   ...mailRoutes,
