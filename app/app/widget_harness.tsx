@@ -10,6 +10,7 @@ import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import { ClubsHarness, LeadsHarness } from './follow_up_harness';
+import { HousecallsHarness } from './housecalls_harness';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
@@ -89,6 +90,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-contact': () => <MwContactHarness />,
   clubs: () => <ClubsHarness />,
   leads: () => <LeadsHarness />,
+  housecalls: () => <HousecallsHarness />,
 };
 
 declare global {

@@ -1,0 +1,65 @@
+// The strip that says, while the reminder service holds one, what keeps reminders and alarms from
+// ringing; "Allow" leads to the reminder settings, the close button silences it for a day.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { closeOutline, notificationsOffOutline } from 'ionicons/icons';
+import { useContext } from 'react';
+import { NavigatorContext } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { AppointmentReminders } from '../services/appointment_reminders';
+import { useListenable } from '../services/use_listenable';
+
+export function AlarmWarningBanner({
+  reminders = AppointmentReminders.instance,
+  openSettings,
+}: {
+  reminders?: AppointmentReminders;
+  /** Opens the reminder settings page; the app's own unless given. */
+  openSettings?: () => void;
+}) {
+  useListenable(reminders);
+  const navigator = useContext(NavigatorContext);
+  const warning = reminders.warning;
+  if (warning === undefined) return null;
+  const allow = async () => {
+    void reminders.dismissAlarmWarning();
+    if (openSettings) openSettings();
+    else if (navigator) {
+      const { AppointmentReminderSettingsScreen } = await import(
+        '../screens/appointment_reminder_settings_screen'
+      );
+      void AppointmentReminderSettingsScreen.open(navigator);
+    }
+  };
+  return (
+    <div
+      data-testid="alarm-warning"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        margin: 8,
+        padding: '4px 4px 4px 12px',
+        borderRadius: 8,
+        background: 'var(--ion-color-danger-tint, var(--ion-color-danger))',
+        color: 'var(--ion-color-danger-contrast)',
+      }}
+    >
+      <IonIcon icon={notificationsOffOutline} aria-hidden="true" />
+      <span style={{ flex: 1 }}>{warning}</span>
+      <IonButton fill="clear" color="light" data-testid="alarm-warning-allow" onClick={() => void allow()}>
+        {t('Allow')}
+      </IonButton>
+      <IonButton
+        fill="clear"
+        color="light"
+        data-testid="alarm-warning-close"
+        title={t('Not now')}
+        aria-label={t('Not now')}
+        onClick={() => void reminders.dismissAlarmWarning()}
+      >
+        <IonIcon slot="icon-only" icon={closeOutline} />
+      </IonButton>
+    </div>
+  );
+}
