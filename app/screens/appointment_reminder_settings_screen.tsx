@@ -2,7 +2,6 @@
 // one rings as an alarm, the list of what rang, and what the phone must allow for them to ring,
 // with a way to grant each missing permission. Every change goes through the reminder service.
 
-import { Capacitor } from '@capacitor/core';
 import {
   IonButton,
   IonButtons,
@@ -34,6 +33,7 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { modal } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
+import { appPlatform } from '../platform/app_platform';
 import { AlarmPerms } from '../services/appointment_notify';
 import { AppointmentReminders } from '../services/appointment_reminders';
 import { type ApptReminderPrefs, cleanOffsets, reminderLabel } from '../services/appointment_schedule';
@@ -174,7 +174,7 @@ export function AppointmentReminderSettingsScreen({
   perms = AlarmPerms,
   onResume = lazyResume,
   pickLeads = pickLeadsInModal,
-  browser = !Capacitor.isNativePlatform(),
+  browser = appPlatform() === 'web',
 }: {
   reminders?: AppointmentReminders;
   callbacks?: TechNoteReminders;
