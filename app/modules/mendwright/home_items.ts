@@ -38,6 +38,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'invoices',
   'waiting_parts_list',
   'outside_list',
+  'leads',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

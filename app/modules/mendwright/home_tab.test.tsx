@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { builtTabScreens } from './mw_shell';
@@ -6,9 +6,32 @@ import { scanOpenDeps } from './quick/scan_open';
 
 // The lists and the shop context are tested on their own; the tab only places them.
 vi.mock('./widgets/home_lists', () => ({ HomeLists: () => <div data-testid="lists-stub" /> }));
-vi.mock('./widgets/mw_context', () => ({ activeHello: () => ({}) }));
+const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, leadsItem: true, openLeads: vi.fn() }));
+vi.mock('./widgets/mw_context', () => ({ activeHello: () => ctx.hello, pairedAndLive: () => true }));
+vi.mock('./widgets/lead_bits', async (original) => ({
+  ...(await original<typeof import('./widgets/lead_bits')>()),
+  LeadsButton: ({ onOpen }: { onOpen: () => void }) => (
+    <button type="button" data-testid="home-leads" onClick={onOpen} />
+  ),
+  openLeads: ctx.openLeads,
+}));
+// The leads button is off on a new home; these tests switch it on.
+vi.mock('./home_items', async (original) => {
+  const items = await original<typeof import('./home_items')>();
+  return {
+    ...items,
+    mwHomeView: (...args: Parameters<typeof items.mwHomeView>) => {
+      const view = items.mwHomeView(...args);
+      const shown = (id: string) => (id === 'leads' ? ctx.leadsItem : view.shown(id));
+      return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
+    },
+  };
+});
 
 afterEach(() => {
+  ctx.hello = {};
+  ctx.leadsItem = true;
+  ctx.openLeads.mockClear();
   scanOpenDeps.openWorkOrder = undefined;
   scanOpenDeps.openInvoice = undefined;
   cleanup();
@@ -28,4 +51,28 @@ describe('the home tab', () => {
     expect(screen.getByTestId('lists-stub')).toBeTruthy();
     expect(screen.queryByTestId('home-scan-open') !== null).toBe(shown);
   });
+
+  it.each([
+    ['grants leads', true, true, { modules: [{ id: 'mendwright', can: { leads: true } }] }],
+    [
+      'grants leads but the item is off',
+      false,
+      false,
+      { modules: [{ id: 'mendwright', can: { leads: true } }] },
+    ],
+    ['does not grant leads', false, true, { modules: [{ id: 'mendwright', can: {} }] }],
+  ])(
+    'when the shop %s, the leads button that opens the leads page is shown: %s',
+    (_name, shown, item, hello) => {
+      ctx.hello = hello;
+      ctx.leadsItem = item;
+      const Home = builtTabScreens.home;
+      if (!Home) throw new Error('no home tab');
+      stackKit().showRoot(<Home args={{}} />);
+      const button = screen.queryByTestId('home-leads');
+      expect(button !== null).toBe(shown);
+      if (button) fireEvent.click(button);
+      expect(ctx.openLeads).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
 });

@@ -41,7 +41,8 @@ import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
 import { HomeLists } from './widgets/home_lists';
-import { activeHello } from './widgets/mw_context';
+import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
+import { activeHello, pairedAndLive } from './widgets/mw_context';
 
 /** The shell's tabs, in bar order. */
 export const mwTabs = [
@@ -143,6 +144,9 @@ export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 function HomeTab() {
   const hello = activeHello();
   const shell = useMwShell();
+  const navigator = useNavigator();
+  const view = mwHomeView(hello);
+  const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
   return (
     <IonContent className="mw-home-tab">
       <HomeSearch
@@ -150,7 +154,15 @@ function HomeTab() {
         idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {mwHomeView(hello).shown('alerts') ? <AlertsCard /> : null}
+        {leads ? (
+          <div
+            className="mw-home-buttons"
+            style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
+          >
+            <LeadsButton onOpen={() => void openLeads(navigator)} />
+          </div>
+        ) : null}
+        {view.shown('alerts') ? <AlertsCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>
     </IonContent>

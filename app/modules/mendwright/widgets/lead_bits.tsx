@@ -8,7 +8,8 @@ import { type CSSProperties, useRef } from 'react';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { LeadsScreen } from '../../../widgets/leads_screen';
-import { MendwrightShellState } from '../mw_shell';
+import { liveShell } from '../mw_live';
+import type { MendwrightShellState } from '../mw_shell';
 import { mwCan } from '../search';
 import { MwShopLoad, type ShopLoadState } from './kit';
 
@@ -96,7 +97,8 @@ export function openLeads(navigator: UlvNavigator): Promise<unknown> {
 
 /** A booked lead becomes a new check-in: back to the shell's first page, on the Check in tab. */
 export function leadBookedCheckin(context: LeadContext, customerId: number, lead: Lead): void {
-  const shell = MendwrightShellState.of(context.shell);
+  // The live shell is read through its registration, so the shell may show the leads button.
+  const shell = context.shell ?? (liveShell() as MendwrightShellState | undefined);
   if (!shell) return;
   const navigator = context.navigator ?? shell.navigator;
   if (navigator.depth > 0) navigator.popToRoot();
