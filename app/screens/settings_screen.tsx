@@ -18,6 +18,7 @@ import {
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
+  alarmOutline,
   albumsOutline,
   barChartOutline,
   bugOutline,
@@ -480,6 +481,19 @@ export function SettingsScreen({
           testId="settings-notifications"
           arrow
           onClick={() => void NotificationSettingsScreen.open(nav)}
+        />,
+        <Row
+          key="appointment-reminders"
+          icon={alarmOutline}
+          title={t('Appointment reminders')}
+          subtitle={t('Before each appointment assigned to you.')}
+          testId="settings-appointment-reminders"
+          arrow
+          onClick={() =>
+            void import('./appointment_reminder_settings_screen').then((m) =>
+              m.AppointmentReminderSettingsScreen.open(nav),
+            )
+          }
         />,
       );
     }

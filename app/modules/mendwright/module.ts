@@ -82,8 +82,14 @@ export async function startMendwright(_flavor?: unknown, service = ZarnelService
  */
 async function startNotificationChain(): Promise<void> {
   try {
-    const { EventsService } = await import('../../services/events_service');
+    const { EventsService, EventHooks } = await import('../../services/events_service');
+    const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');
+    const { TechNoteReminders } = await import('../../services/technote_reminders');
+    EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
+    ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
     await EventsService.instance.start();
+    await AppointmentReminders.instance.start();
+    await TechNoteReminders.instance.start();
   } catch (error) {
     console.debug(`mendwright: notifications / background sync did not start: ${String(error)}`);
   }

@@ -34,6 +34,7 @@ import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/hom
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
+import { AlarmWarningBanner } from '../../widgets/alarm_warning_banner';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
@@ -149,6 +150,7 @@ function HomeTab() {
   const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
   return (
     <IonContent className="mw-home-tab">
+      <AlarmWarningBanner />
       <HomeSearch
         hello={hello}
         idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
