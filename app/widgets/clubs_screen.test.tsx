@@ -7,7 +7,7 @@ import { stackKit } from '../app/test_support/fake_nav';
 import { ZarnelService } from '../services/central';
 import { OutboxService } from '../services/outbox_service';
 import { makeKit } from '../services/test_support/central_test_kit';
-import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods } from './clubs_screen';
+import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods, runClubRenew } from './clubs_screen';
 
 const dialogs = vi.hoisted(() => ({
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
@@ -422,6 +422,20 @@ describe('the renewal', () => {
     const idems = sent('app/clubs/renew').map((p) => p.idem);
     expect(idems).toHaveLength(2);
     expect(idems[0]).not.toBe(idems[1]);
+  });
+
+  it('says only that the member was renewed when the reply names no membership', async () => {
+    shop.script('app/clubs/renew', { reply: {}, times: 1 });
+    await renewFromSheet(501);
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Renewed Ann Lee'));
+  });
+
+  it('gives no outcome and no message for a flow that kept the payment elsewhere', async () => {
+    const m = ClubMember.parse(base);
+    const outcome = await runClubRenew({ shown: () => true }, m, async () => true);
+    expect(outcome).toBeUndefined();
+    expect(dialogs.toast).not.toHaveBeenCalled();
+    expect(sent('app/clubs/renew')).toEqual([]);
   });
 
   it('offers no renewal for a cancelled membership or a club without a price', async () => {

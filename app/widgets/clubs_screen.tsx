@@ -955,7 +955,15 @@ export function ClubsScreen({
       <PageHeader
         title={word !== '' ? `${word}s` : t('Clubs')}
         below={
-          <IonSegment value={tabNow} scrollable>
+          <IonSegment
+            value={tabNow}
+            scrollable
+            onIonChange={(e) => {
+              const next = e.detail.value;
+              if (typeof next === 'string' && (clubTabs as readonly string[]).includes(next))
+                pickTab(next as ClubTab);
+            }}
+          >
             {clubTabs.map((tb) => (
               <IonSegmentButton
                 key={tb}

@@ -720,7 +720,15 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
       <PageHeader
         title={t('Leads')}
         below={
-          <IonSegment value={tabNow} scrollable>
+          <IonSegment
+            value={tabNow}
+            scrollable
+            onIonChange={(e) => {
+              const next = e.detail.value;
+              if (typeof next === 'string' && (leadTabs as readonly string[]).includes(next))
+                pickTab(next as LeadTab);
+            }}
+          >
             {leadTabs.map((tb) => (
               <IonSegmentButton
                 key={tb}
