@@ -238,6 +238,17 @@ describe('the member sheet', () => {
     await waitFor(() => screen.getByTestId('club-member-sheet'));
   }
 
+  it('opens the customer from the page below, closing the sheet without a reload', async () => {
+    const openCustomer = vi.fn();
+    await openPage({ openCustomer });
+    await press('club-member-501');
+    await waitFor(() => screen.getByTestId('club-member-sheet'));
+    await press('club-member-open-customer');
+    await waitFor(() => expect(screen.queryByTestId('club-member-sheet')).toBeNull());
+    expect(openCustomer.mock.calls[0]?.[1]).toBe(3001);
+    expect(sent('app/clubs/members')).toHaveLength(1);
+  });
+
   it('on a demo shop hides Call, Text and "Send your own" but keeps the note', async () => {
     clubsHooks.demoActive = () => true;
     await openMember('expiring', 502);

@@ -55,12 +55,11 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
-import { OutboxModuleIO } from '../app/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { shopDate } from '../services/date_format';
-import { isoWithOffset, OutboxService, ShopError } from '../services/outbox_service';
+import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from './adoption_corner';
 import { ErrorText, LoadingView, Muted } from './floor_bits';
 import { HelpExitBar } from './help_exit_bar';
@@ -223,7 +222,7 @@ export async function recordClubTouch(
   note = '',
 ): Promise<ClubTouch | undefined> {
   try {
-    const idem = new OutboxModuleIO().newIdem();
+    const idem = newIdem();
     const body = clubTouchBody({
       at: isoWithOffset(clubsHooks.clubsNow()),
       idem,
@@ -337,7 +336,7 @@ export function manualClubRenewFlow(payMethods: readonly PayMethod[]): ClubRenew
   return async (context, m, send) => {
     const payment = await askClubPayment(context, m, payMethods);
     if (payment === undefined || !context.shown()) return false;
-    const sentence = await send(payment, new OutboxModuleIO().newIdem());
+    const sentence = await send(payment, newIdem());
     if (sentence === undefined) return true;
     if (context.shown()) await _alert(context, t('Not renewed'), sentence);
     return false;

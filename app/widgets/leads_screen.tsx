@@ -49,11 +49,10 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
-import { OutboxModuleIO } from '../app/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { isoWithOffset, OutboxService, ShopError } from '../services/outbox_service';
+import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { Pill } from './clubs_screen';
 import { ErrorText, LoadingView, Muted } from './floor_bits';
 import { HelpExitBar } from './help_exit_bar';
@@ -186,7 +185,7 @@ export async function recordLeadTouch(
   note = '',
 ): Promise<JsonObject | undefined> {
   try {
-    const idem = new OutboxModuleIO().newIdem();
+    const idem = newIdem();
     const body = leadTouchBody({ at: isoWithOffset(leadsHooks.now()), idem, kind, leadId: l.id, note });
     const label = `${l.name !== '' ? l.name : t('Lead #{id}', { id: l.id })} - ${kind}`;
     const got = await OutboxService.instance.submit({

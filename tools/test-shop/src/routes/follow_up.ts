@@ -92,7 +92,13 @@ export const followUpRoutes: RouteTable = {
     const members = s.members.filter(
       (m) => m.status === status && matches(search, m.name, m.phone, m.number, m.club),
     );
-    return ok({ members, counts: memberCounts(s.members, search), more: false, word: '' });
+    // The shop sends its first 200 members and says when it left some out.
+    return ok({
+      members: members.slice(0, 200),
+      counts: memberCounts(s.members, search),
+      more: members.length > 200,
+      word: '',
+    });
   },
   'app/clubs/renewal-text': (request) => {
     const m = followUpState(request.keyId).members.find(
