@@ -1,0 +1,145 @@
+// The technician's house-call day (housecalls_fixtures.json): today's visits, a new stop order,
+// ticked visit steps (the reply carries the steps with who ticked them and when), the next stop
+// after a visit, the signature at the door (which closes the visit) and the invoice payment of a
+// visit (which clears its balance). Each device key has its own day; what it sent is kept and
+// read back through GET /test/housecalls?key=KEYID.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ok, refused } from '../replies';
+import type { GetHandler } from '../server';
+import type { JsonObject, RouteTable } from '../types';
+import fixtures from './housecalls_fixtures.json';
+
+export const HOUSECALLS_TEST_PATH = '/test/housecalls';
+
+type Visit = JsonObject & {
+  hc_id: number;
+  number: string;
+  steps: JsonObject[];
+  invoice?: JsonObject;
+  closed?: boolean;
+};
+
+interface HousecallState {
+  visits: Visit[];
+  reorders: unknown[];
+  checks: JsonObject[];
+  signatures: JsonObject[];
+  payments: JsonObject[];
+}
+
+const states = new Map<string, HousecallState>();
+
+function stateOf(keyId: string): HousecallState {
+  let s = states.get(keyId);
+  if (!s) {
+    s = {
+      visits: structuredClone(fixtures.visits) as Visit[],
+      reorders: [],
+      checks: [],
+      signatures: [],
+      payments: [],
+    };
+    states.set(keyId, s);
+  }
+  return s;
+}
+
+const ids = fixtures.visits.map((v) => v.hc_id);
+const invoiceIds = fixtures.visits.flatMap((v) => ('invoice' in v && v.invoice ? [v.invoice.id] : []));
+const two = (n: number) => String(n).padStart(2, '0');
+
+function day(s: HousecallState): JsonObject {
+  return { date: fixtures.date, steps: fixtures.steps, visits: s.visits, next_hc_id: fixtures.next_hc_id };
+}
+
+function visitOf(s: HousecallState, id: number): Visit | undefined {
+  return s.visits.find((v) => v.hc_id === id);
+}
+
+const checkRoutes: RouteTable = Object.fromEntries(
+  ids.map((id) => [
+    `app/housecalls/visit/${id}/check`,
+    (request) => {
+      const s = stateOf(request.keyId);
+      const v = visitOf(s, id);
+      if (!v) return refused(404, 'qzr_not_found', 'No such call.');
+      if (v.closed) return refused(409, 'qzr_call_closed', 'The call is closed.');
+      const step = v.steps.find((x) => x.key === request.payload.item);
+      if (!step) return refused(400, 'qzr_bad_item', 'No such step.');
+      s.checks.push(request.payload);
+      const done = request.payload.done === true;
+      const now = new Date();
+      Object.assign(
+        step,
+        done
+          ? { done, by: 'Test Staff', at: `${two(now.getHours())}:${two(now.getMinutes())}` }
+          : { done, by: '', at: '' },
+      );
+      return ok({ steps: v.steps, steps_done: v.steps.every((x) => x.done === true) });
+    },
+  ]),
+);
+
+const nextRoutes: RouteTable = Object.fromEntries(
+  ids.map((id) => [
+    `app/housecalls/visit/${id}/next`,
+    (request) => {
+      const s = stateOf(request.keyId);
+      const place = s.visits.findIndex((v) => v.hc_id === id);
+      const next = [...s.visits.slice(place + 1), ...s.visits.slice(0, Math.max(place, 0))].find(
+        (v) => !v.closed && v.hc_id !== id,
+      );
+      return ok({ next: next ?? null });
+    },
+  ]),
+);
+
+const paidRoutes: RouteTable = Object.fromEntries(
+  invoiceIds.map((invoiceId) => [
+    `invoices/${invoiceId}/mark-paid`,
+    (request) => {
+      const s = stateOf(request.keyId);
+      s.payments.push({ invoice_id: invoiceId, ...request.payload });
+      for (const v of s.visits) {
+        if (v.invoice?.id === invoiceId) v.invoice = { ...v.invoice, balance: 0 };
+      }
+      return ok({ balance: 0 });
+    },
+  ]),
+);
+
+export const housecallRoutes: RouteTable = {
+  'app/housecalls/today': (request) => ok(day(stateOf(request.keyId))),
+  'app/housecalls/reorder': (request) => {
+    const s = stateOf(request.keyId);
+    const order = Array.isArray(request.payload.order) ? request.payload.order.map(Number) : [];
+    s.reorders.push(order);
+    const placed = order.flatMap((id) => visitOf(s, id) ?? []);
+    s.visits = [...placed, ...s.visits.filter((v) => !order.includes(v.hc_id))];
+    return ok();
+  },
+  'app/signatures': (request) => {
+    const s = stateOf(request.keyId);
+    const v = visitOf(s, Number(request.payload.hc_id));
+    if (!v) return refused(404, 'qzr_not_found', 'No such call.');
+    s.signatures.push(request.payload);
+    v.closed = true;
+    return ok({ id: s.signatures.length });
+  },
+  ...checkRoutes,
+  ...nextRoutes,
+  ...paidRoutes,
+};
+
+/** GET /test/housecalls?key=KEYID: what the device sent about its house-call day. */
+export function housecallsTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== HOUSECALLS_TEST_PATH) return false;
+    const key = new URL(req.url ?? '/', 'http://x').searchParams.get('key') ?? '';
+    const { reorders, checks, signatures, payments } = stateOf(key);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ ok: true, reorders, checks, signatures, payments }));
+    return true;
+  };
+}
