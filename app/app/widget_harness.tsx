@@ -23,6 +23,7 @@ import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
 import { FieldPadHarness, PickupHarness } from './pickup_harness';
+import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
@@ -88,6 +89,8 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-scan-open': () => <MwScanOpenHarness />,
   'mw-search': () => <MwSearchHarness />,
   'mw-contact': () => <MwContactHarness />,
+  'plan-housecalls': () => <PlanHousecallsHarness />,
+  'route-builder': () => <RouteBuilderHarness />,
   clubs: () => <ClubsHarness />,
   leads: () => <LeadsHarness />,
   housecalls: () => <HousecallsHarness />,

@@ -3,6 +3,12 @@
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { FOLLOW_UP_TEST_PATH, followUpTestHandler } from './routes/follow_up';
+import {
+  HC_ROUTE_TEST_PATH,
+  housecallRouteTestHandler,
+  TILES_PREFIX,
+  tilesHandler,
+} from './routes/housecall_route';
 import { HOUSECALLS_TEST_PATH, housecallsTestHandler } from './routes/housecalls';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { LANG_PREFIX, langHandler } from './routes/lang';
@@ -77,6 +83,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
+  shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
+  shop.serve(TILES_PREFIX, tilesHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

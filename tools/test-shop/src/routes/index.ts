@@ -6,6 +6,7 @@ import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { followUpRoutes } from './follow_up';
+import { housecallRouteRoutes } from './housecall_route';
 import { housecallRoutes } from './housecalls';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
@@ -37,6 +38,7 @@ export const builtInRoutes: RouteTable = {
   ...cardRoutes,
   ...dropoffRoutes,
   ...followUpRoutes,
+  ...housecallRouteRoutes,
   ...housecallRoutes,
   ...inventoryRoutes,
   ...itemBitsRoutes,
