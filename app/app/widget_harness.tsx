@@ -23,6 +23,7 @@ import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
 import { FieldPadHarness, PickupHarness } from './pickup_harness';
+import { SaleHarness } from './sale_harness';
 import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
@@ -82,6 +83,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'item-photos': () => <ItemPhotoHarness />,
   'item-bits': () => <ItemBitsHarness />,
   pickup: () => <PickupHarness />,
+  sale: () => <SaleHarness />,
   'field-pad': () => <FieldPadHarness />,
   message: () => <MessageHarness />,
   ready: () => <ReadyHarness />,

@@ -285,6 +285,70 @@ describe('skipping stops', () => {
   });
 });
 
+describe('the field hooks and the translate button', () => {
+  it('marks arrival through the hook and reloads; an open visit is on site and cannot be skipped', async () => {
+    const arrived = vi.fn(async () => {});
+    await open(dayOf([visit(1), visit(2, { visit_open: { visit_id: 9 } })], 1), { arrived });
+    await press('hc-arrived-1');
+    expect(arrived).toHaveBeenCalledOnce();
+    expect(gets).toHaveLength(2);
+    await press('hc-head-2');
+    expect(screen.getByTestId('hc-onsite-2')).toBeTruthy();
+    expect(screen.queryByTestId('hc-arrived-2')).toBeNull();
+    expect(screen.queryByTestId('hc-skip-2')).toBeNull();
+  });
+
+  it("offers Translate only with the hook, the shop switch and a customer language other than the shop's", async () => {
+    const { translateHook } = await import('./translator');
+    const opened = vi.fn();
+    hcDayHooks.hello = () => ({ shop: { locale: 'en_US' }, can: { lang: true, translate: true } });
+    const day = dayOf([visit(1, { customer: { id: 5, name: 'Rosa', lang: 'es' } })]);
+    await open(day);
+    expect(screen.getByTestId('hc-lang-1')).toBeTruthy();
+    expect(screen.queryByTestId('hc-translate-1')).toBeNull();
+    cleanup();
+    translateHook.translateCall = opened;
+    try {
+      await open(day);
+      await press('hc-translate-1');
+      expect(opened).toHaveBeenCalledWith(expect.anything(), 'es', 'Rosa');
+    } finally {
+      translateHook.translateCall = undefined;
+    }
+  });
+});
+
+describe('planning and route building', () => {
+  it('opens the builder for the day and, after a save, forgets the skips and reloads', async () => {
+    const build = vi.fn(async () => true);
+    const plan = vi.fn(async () => undefined);
+    hcDayHooks.openRouteBuilder = build;
+    hcDayHooks.openPlan = plan;
+    await open(dayOf([visit(1), visit(2)], 1), { canBuildRoute: true, canPlan: true, routePlan2: true });
+    await press('hc-skip-1');
+    await press('hc-plan');
+    expect(plan).toHaveBeenCalledWith(expect.anything(), true);
+    expect(screen.getByTestId('hc-skipped-1')).toBeTruthy();
+    await press('hc-build-route');
+    await settle();
+    expect(build.mock.calls[0]?.[1]).toEqual({
+      date: '2026-03-05',
+      helpAnchor: 'housecall-day',
+      techId: 0,
+      techName: '',
+      routePlan2: true,
+    });
+    expect(screen.queryByTestId('hc-skipped-1')).toBeNull();
+    expect(gets.filter((g) => g.route === 'app/housecalls/today')).toHaveLength(2);
+  });
+
+  it('shows neither button when the shop offers neither', async () => {
+    await open(dayOf([visit(1)]));
+    expect(screen.queryByTestId('hc-plan')).toBeNull();
+    expect(screen.queryByTestId('hc-build-route')).toBeNull();
+  });
+});
+
 describe('whole-route links', () => {
   it('cuts 23 open stops into three legs with the note', async () => {
     const visits = Array.from({ length: 23 }, (_, i) => visit(i + 1));
@@ -387,6 +451,31 @@ describe('navigation hand-offs', () => {
       testId: 'hc-no-waze',
       durationMs: 6000,
     });
+  });
+
+  it('keeps the navigation app chosen in the dialog, offering voice only with its hook', async () => {
+    const saved: string[] = [];
+    hcDayHooks.saveNav = async (n) => {
+      saved.push(n);
+    };
+    await open(dayOf([visit(1)]));
+    await press('hc-nav-pref');
+    expect(screen.queryByTestId('hc-nav-pick-voice')).toBeNull();
+    await press('hc-nav-pick-google');
+    await settle();
+    expect(saved).toEqual(['google']);
+    expect(text('hc-next-go')).toBe('Google Maps to HC-1');
+    expect(screen.queryByTestId('hc-gmaps-1')).toBeNull();
+    expect(screen.getByTestId('hc-waze-1')).toBeTruthy();
+    cleanup();
+    const voice = vi.fn(async () => true);
+    await open(dayOf([visit(1)]), { voice });
+    await press('hc-nav-pref');
+    await press('hc-nav-pick-voice');
+    await settle();
+    await press('hc-next-go');
+    expect(voice).toHaveBeenCalledOnce();
+    expect(launched).toEqual([]);
   });
 
   it('opens Waze itself with no word when it is there', async () => {

@@ -81,6 +81,8 @@ import { LangBadge, langBadgeShows, translateOn } from './lang_badge';
 import { PageHeader } from './page_header';
 import { activeShopHello } from './payments_to_confirm';
 import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from './pickup_screen';
+import { PlanHousecallsScreen } from './plan_housecalls_screen';
+import { openRouteBuilder } from './route_builder_screen';
 import { SignaturePadScreen, type SignatureResult } from './signature_pad';
 import { translateHook } from './translator';
 
@@ -131,12 +133,12 @@ export const hcDayHooks = {
     pickNavDialog(offered, current),
   loadNav: (os: string, voice: boolean): Promise<HcNav> => loadHcNav(os, voice),
   saveNav: (choice: HcNav): Promise<void> => saveHcNav(choice),
-  /** The plan screen; true when it changed the day. None until that screen is installed. */
-  openPlan: undefined as ((nav: UlvNavigator, routePlan2: boolean) => Promise<unknown>) | undefined,
-  /** The route builder; true when it changed the day. None until that screen is installed. */
-  openRouteBuilder: undefined as
-    | ((nav: UlvNavigator, args: HcRouteBuilderArgs) => Promise<unknown>)
-    | undefined,
+  /** The plan screen; true when it changed the day. */
+  openPlan: (nav: UlvNavigator, routePlan2: boolean): Promise<unknown> =>
+    nav.push(<PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={routePlan2} />),
+  /** The route builder of the day; true after a save. */
+  openRouteBuilder: (nav: UlvNavigator, args: HcRouteBuilderArgs): Promise<unknown> =>
+    openRouteBuilder(nav, args),
 };
 
 export interface HousecallDayProps {
@@ -438,16 +440,12 @@ export function HousecallDayScreen({
   };
 
   const planCalls = async () => {
-    const open = hcDayHooks.openPlan;
-    if (open === undefined) return;
-    afterRouteScreen(await open(nav, routePlan2));
+    afterRouteScreen(await hcDayHooks.openPlan(nav, routePlan2));
   };
 
   const buildRoute = async () => {
-    const open = hcDayHooks.openRouteBuilder;
-    if (open === undefined) return;
     afterRouteScreen(
-      await open(nav, {
+      await hcDayHooks.openRouteBuilder(nav, {
         date: now.current.day?.date ?? '',
         helpAnchor: 'housecall-day',
         techId: 0,

@@ -17,6 +17,7 @@ import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
+import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { installUpdateHost } from './routes/update';
 import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
@@ -78,6 +79,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
+  shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());

@@ -22,6 +22,7 @@ import { pickupRoutes } from './pickup';
 import { receivingRoutes } from './receiving';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
+import { saleRoutes } from './sale';
 import { syncRoutes } from './sync';
 import { uploadRoutes } from './uploads';
 
@@ -54,6 +55,7 @@ export const builtInRoutes: RouteTable = {
   ...receivingRoutes,
   ...reportRoutes,
   ...reportsRoutes,
+  ...saleRoutes,
   ...syncRoutes,
   ...uploadRoutes,
 };
