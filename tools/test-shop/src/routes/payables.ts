@@ -8,7 +8,7 @@ import { ok, refused } from '../replies';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
 import { payState } from './pay';
 
-interface Doc {
+export interface Doc {
   id: number;
   number: string;
   label: string;
@@ -42,6 +42,8 @@ interface PayablesState {
   paid: Map<number, number>;
   booked: Booked[];
   answers: Map<string, JsonObject>;
+  /** Documents made for this device since (quick sales), newest last. */
+  added: Doc[];
 }
 
 const states = new Map<string, PayablesState>();
@@ -49,11 +51,30 @@ const states = new Map<string, PayablesState>();
 function stateOf(keyId: string): PayablesState {
   let s = states.get(keyId);
   if (!s) {
-    s = { paid: new Map(), booked: [], answers: new Map() };
+    s = { paid: new Map(), booked: [], answers: new Map(), added: [] };
     states.set(keyId, s);
   }
   return s;
 }
+
+/** A document made for a device (a quick sale's bill) that is owed from now on. */
+export function addPayable(keyId: string, doc: Doc): void {
+  stateOf(keyId).added.push(doc);
+}
+
+/** Takes a device's added document off the list (a canceled sale). */
+export function dropPayable(keyId: string, id: number): void {
+  const s = stateOf(keyId);
+  s.added = s.added.filter((d) => d.id !== id);
+}
+
+/** What a device's document still owes; none for a document the device cannot see. */
+export function payableBalance(keyId: string, id: number): number | undefined {
+  const doc = docsOf(keyId).find((d) => d.id === id);
+  return doc === undefined ? undefined : balanceOf(keyId, doc);
+}
+
+const docsOf = (keyId: string): readonly Doc[] => [...DOCS, ...stateOf(keyId).added];
 
 /** What was booked for a device, oldest first. */
 export function payablesState(keyId: string): Readonly<PayablesState> {
@@ -81,7 +102,7 @@ const row = (keyId: string, doc: Doc): JsonObject => ({
 });
 
 function owed(request: ShopRequest, id: unknown): Doc | undefined {
-  const doc = DOCS.find((d) => d.id === Math.trunc(money(id)));
+  const doc = docsOf(request.keyId).find((d) => d.id === Math.trunc(money(id)));
   return doc !== undefined && balanceOf(request.keyId, doc) > 0.005 ? doc : undefined;
 }
 
@@ -103,7 +124,8 @@ export const payablesRoutes: RouteTable = {
   'app/pay/payables': (request) => {
     const q = text(request.payload.q).trim().toLowerCase();
     const per = Math.max(1, Math.min(50, Math.trunc(money(request.payload.per)) || 25));
-    const rows = DOCS.filter((d) => balanceOf(request.keyId, d) > 0.005)
+    const rows = docsOf(request.keyId)
+      .filter((d) => balanceOf(request.keyId, d) > 0.005)
       .filter((d) => q === '' || d.number.toLowerCase().includes(q) || d.customer.toLowerCase().includes(q))
       .slice(0, per)
       .map((d) => row(request.keyId, d));
