@@ -6,6 +6,7 @@
 
 import type { RouteAlarm } from '@ulv/core/taproute';
 import { t, tn } from '../l10n/lang';
+import { AlarmPerms } from './appointment_notify';
 import { ensureTimeZones } from './appointment_schedule';
 import { LocalNotify } from './local_notify';
 
@@ -92,7 +93,7 @@ export class LocalRouteAlarmScheduler {
 
   constructor({
     notify = () => LocalNotify.instance,
-    exact = async () => true,
+    exact = () => AlarmPerms.exact(),
     zones = ensureTimeZones,
   }: RouteAlarmDeps = {}) {
     this.#notify = notify;

@@ -74,6 +74,7 @@ export function RouteMap({
   const map = useRef<L.Map | undefined>(undefined);
   const layer = useRef<L.LayerGroup | undefined>(undefined);
   const firstPoints = useRef(points);
+  const kept = useRef(new Map<string, { marker: L.Marker; look: string; tap: { run?: () => void } }>());
 
   useEffect(() => {
     const el = box.current;
@@ -92,25 +93,47 @@ export function RouteMap({
     map.current = m;
     return () => {
       m.remove();
+      kept.current = new Map();
       map.current = undefined;
       layer.current = undefined;
     };
   }, []);
 
+  // Markers are kept by key: a dot that only moved or changed its number is updated in place,
+  // so a new order of the stops touches only the numbered markers that changed.
   useEffect(() => {
     const group = layer.current;
     if (!group) return;
-    group.clearLayers();
+    const old = kept.current;
+    const next = new Map<string, { marker: L.Marker; look: string; tap: { run?: () => void } }>();
     dots.forEach((dot, i) => {
+      const look = `${dot.size}|${dot.colour}|${dot.text ?? ''}|${dot.onTap ? 1 : 0}|${i}`;
+      const have = old.get(dot.key);
+      if (have && have.look === look) {
+        const at = have.marker.getLatLng();
+        if (at.lat !== dot.at.lat || at.lng !== dot.at.lng) have.marker.setLatLng([dot.at.lat, dot.at.lng]);
+        have.tap.run = dot.onTap;
+        next.set(dot.key, have);
+        old.delete(dot.key);
+        return;
+      }
+      if (have) {
+        group.removeLayer(have.marker);
+        old.delete(dot.key);
+      }
+      const tap: { run?: () => void } = { run: dot.onTap };
       const marker = L.marker([dot.at.lat, dot.at.lng], {
         icon: icon(dot),
         zIndexOffset: i * 1000,
         interactive: dot.onTap !== undefined,
         keyboard: false,
       });
-      if (dot.onTap) marker.on('click', dot.onTap);
+      if (dot.onTap) marker.on('click', () => tap.run?.());
       group.addLayer(marker);
+      next.set(dot.key, { marker, look, tap });
     });
+    for (const gone of old.values()) group.removeLayer(gone.marker);
+    kept.current = next;
   }, [dots]);
 
   return <div ref={box} data-testid="tr-map" style={{ height, width: '100%' }} />;
