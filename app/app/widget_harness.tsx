@@ -23,8 +23,8 @@ import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
 import { FieldPadHarness, PickupHarness } from './pickup_harness';
-import { SaleHarness } from './sale_harness';
 import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
+import { SaleHarness } from './sale_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
