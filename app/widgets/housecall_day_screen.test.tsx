@@ -320,7 +320,7 @@ describe('the field hooks and the translate button', () => {
 
 describe('planning and route building', () => {
   it('opens the builder for the day and, after a save, forgets the skips and reloads', async () => {
-    const build = vi.fn(async () => true);
+    const build = vi.fn(async (_nav: unknown, _args: unknown) => true);
     const plan = vi.fn(async () => undefined);
     hcDayHooks.openRouteBuilder = build;
     hcDayHooks.openPlan = plan;
