@@ -121,6 +121,8 @@ export class CapacitorNotifyFacility implements NotifyFacility {
   }
 
   async registerActions(types: NotifyActionType[]): Promise<void> {
+    // The browser shows no actions on a notification.
+    if (Capacitor.getPlatform() === 'web') return;
     await LocalNotifications.registerActionTypes({
       types: types.map((type) => ({
         id: type.id,

@@ -6,6 +6,7 @@ import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
 import { mailTestHelloMember } from './mail';
 import { noticesHello } from './notices';
+import { remindersHello } from './reminders';
 
 const defaults: HelloConfig = fixture;
 
@@ -34,6 +35,6 @@ export const appRoutes: RouteTable = {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
-    return ok(noticesHello(appHelloReply(shop), request.keyId));
+    return ok(remindersHello(noticesHello(appHelloReply(shop), request.keyId), request.keyId));
   },
 };

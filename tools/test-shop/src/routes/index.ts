@@ -20,6 +20,7 @@ import { payRoutes } from './pay';
 import { payablesRoutes } from './payables';
 import { pickupRoutes } from './pickup';
 import { receivingRoutes } from './receiving';
+import { reminderRoutes } from './reminders';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
 import { saleRoutes } from './sale';
@@ -53,6 +54,7 @@ export const builtInRoutes: RouteTable = {
   ...payablesRoutes,
   ...pickupRoutes,
   ...receivingRoutes,
+  ...reminderRoutes,
   ...reportRoutes,
   ...reportsRoutes,
   ...saleRoutes,
