@@ -218,6 +218,31 @@ describe('fetching and arming', () => {
     expect(p.reminders.refusedCount).toBe(0);
   });
 
+  it('never supports a drop-off or field pairing, or a revoked one', async () => {
+    for (const kind of ['dropoff', 'morva'] as const) {
+      const kit = await makeKit();
+      const answer = await kit.svc
+        .pair(kit.svc.parse(shop.pairingCode({ kind }).text))
+        .catch(() => undefined);
+      const reminders = new AppointmentReminders({ central: kit.svc, apiLog: kit.log });
+      expect(reminders.supported(answer.shop.id)).toBe(false);
+    }
+    const p = await paired();
+    expect(p.reminders.supported(p.shopId)).toBe(true);
+    await p.kit.svc.store.update(p.shopId, (r) => r.copyWith({ revoked: new Date(NOW).toISOString() }));
+    await p.kit.svc._reload();
+    expect(p.reminders.supported(p.shopId)).toBe(false);
+  });
+
+  it('hands a caller without fetching the fetching run in progress', async () => {
+    const p = await paired();
+    const fetching = p.reminders.sync(p.shopId);
+    const quiet = p.reminders.sync(p.shopId, { fetch: false });
+    expect(quiet).toBe(fetching);
+    await quiet;
+    expect(p.requests()).toHaveLength(1);
+  });
+
   it('applies a row that is no longer mine at once', async () => {
     const p = await paired({ rows: [appt(1)] });
     await p.reminders.sync(p.shopId);
