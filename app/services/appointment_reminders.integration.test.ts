@@ -221,9 +221,7 @@ describe('fetching and arming', () => {
   it('never supports a drop-off or field pairing, or a revoked one', async () => {
     for (const kind of ['dropoff', 'morva'] as const) {
       const kit = await makeKit();
-      const answer = await kit.svc
-        .pair(kit.svc.parse(shop.pairingCode({ kind }).text))
-        .catch(() => undefined);
+      const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind }).text));
       const reminders = new AppointmentReminders({ central: kit.svc, apiLog: kit.log });
       expect(reminders.supported(answer.shop.id)).toBe(false);
     }
