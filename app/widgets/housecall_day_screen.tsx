@@ -20,6 +20,7 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import { dialDigits } from '@ulv/core/clubs';
 import {
   HcDay,
   type HcStep,
@@ -623,7 +624,8 @@ export function HousecallDayScreen({
         if (!shown()) return;
       }
       void toast(said !== undefined && said !== '' ? said : t('{number} done.', { number: visit.number }));
-      void load();
+      await load();
+      if (!shown()) return;
     } catch (e) {
       if (shown()) {
         await _alert(t('Not completed'), failureText(e));
@@ -741,7 +743,9 @@ export function HousecallDayScreen({
           fill="outline"
           data-testid={`hc-call-${id}`}
           disabled={busy}
-          onClick={() => callPhone(visit.phone, launch)}
+          onClick={() => {
+            if (dialDigits(visit.phone) !== '') callPhone(visit.phone, launch);
+          }}
         >
           {t('Call')}
         </IonButton>,
@@ -1018,7 +1022,12 @@ export function HousecallDayScreen({
                       {next.windowText !== '' ? ` - ${next.windowText}` : ''}
                     </div>
                   </div>
-                  <IonButton fill="clear" data-testid="hc-next-nav" onClick={() => void navigate(next)}>
+                  <IonButton
+                    fill="clear"
+                    data-testid="hc-next-nav"
+                    disabled={busy}
+                    onClick={() => void navigate(next)}
+                  >
                     {t('Navigate')}
                   </IonButton>
                 </div>

@@ -39,6 +39,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'waiting_parts_list',
   'outside_list',
   'leads',
+  'housecalls_today',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -6,7 +6,13 @@ import { scanOpenDeps } from './quick/scan_open';
 
 // The lists and the shop context are tested on their own; the tab only places them.
 vi.mock('./widgets/home_lists', () => ({ HomeLists: () => <div data-testid="lists-stub" /> }));
-const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, leadsItem: true, openLeads: vi.fn() }));
+const ctx = vi.hoisted(() => ({
+  hello: {} as Record<string, unknown>,
+  leadsItem: true,
+  housecallsItem: false,
+  openLeads: vi.fn(),
+  openHousecallDay: vi.fn(),
+}));
 vi.mock('./widgets/mw_context', () => ({ activeHello: () => ctx.hello, pairedAndLive: () => true }));
 vi.mock('./widgets/lead_bits', async (original) => ({
   ...(await original<typeof import('./widgets/lead_bits')>()),
@@ -15,6 +21,10 @@ vi.mock('./widgets/lead_bits', async (original) => ({
   ),
   openLeads: ctx.openLeads,
 }));
+vi.mock('./widgets/housecall_bits', async (original) => ({
+  ...(await original<typeof import('./widgets/housecall_bits')>()),
+  openHousecallDay: ctx.openHousecallDay,
+}));
 // The leads button is off on a new home; these tests switch it on.
 vi.mock('./home_items', async (original) => {
   const items = await original<typeof import('./home_items')>();
@@ -22,7 +32,8 @@ vi.mock('./home_items', async (original) => {
     ...items,
     mwHomeView: (...args: Parameters<typeof items.mwHomeView>) => {
       const view = items.mwHomeView(...args);
-      const shown = (id: string) => (id === 'leads' ? ctx.leadsItem : view.shown(id));
+      const shown = (id: string) =>
+        id === 'leads' ? ctx.leadsItem : id === 'housecalls_today' ? ctx.housecallsItem : view.shown(id);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -31,7 +42,9 @@ vi.mock('./home_items', async (original) => {
 afterEach(() => {
   ctx.hello = {};
   ctx.leadsItem = true;
+  ctx.housecallsItem = false;
   ctx.openLeads.mockClear();
+  ctx.openHousecallDay.mockClear();
   scanOpenDeps.openWorkOrder = undefined;
   scanOpenDeps.openInvoice = undefined;
   cleanup();
@@ -75,4 +88,21 @@ describe('the home tab', () => {
       expect(ctx.openLeads).toHaveBeenCalledTimes(shown ? 1 : 0);
     },
   );
+
+  it.each([
+    ['offers the house-call day and the item is on', true, true, { can: { housecall_day: true } }],
+    ['offers the house-call day but the item is off', false, false, { can: { housecall_day: true } }],
+    ['does not offer the house-call day', false, true, { can: {} }],
+  ])('when the shop %s, the House calls button opens the day: %s', (_name, shown, item, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    ctx.housecallsItem = item;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const button = screen.queryByTestId('home-housecalls');
+    expect(button !== null).toBe(shown);
+    if (button) fireEvent.click(button);
+    expect(ctx.openHousecallDay).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
 });

@@ -3,7 +3,7 @@
 // one stack; screens anywhere in the module switch tabs through `MendwrightShellState.go`.
 
 import './mw_shell.css';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import type { Lead } from '@ulv/core/leads';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import {
@@ -42,6 +42,7 @@ import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
 import { HomeLists } from './widgets/home_lists';
+import { housecallDayOn, openHousecallDay } from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
 
@@ -148,6 +149,7 @@ function HomeTab() {
   const navigator = useNavigator();
   const view = mwHomeView(hello);
   const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
+  const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
   return (
     <IonContent className="mw-home-tab">
       <AlarmWarningBanner />
@@ -156,12 +158,22 @@ function HomeTab() {
         idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {leads ? (
+        {leads || housecalls ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
           >
-            <LeadsButton onOpen={() => void openLeads(navigator)} />
+            {leads ? <LeadsButton onOpen={() => void openLeads(navigator)} /> : null}
+            {housecalls ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-housecalls"
+                onClick={() => void openHousecallDay(navigator)}
+              >
+                {t('House calls')}
+              </IonButton>
+            ) : null}
           </div>
         ) : null}
         {view.shown('alerts') ? <AlertsCard /> : null}
