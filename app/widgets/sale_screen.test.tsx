@@ -583,3 +583,100 @@ describe('leaving and coming back', () => {
     expect(screen.getByTestId('qs-unclear')).toBeTruthy();
   });
 });
+
+describe('chips, lines and the unclear view', () => {
+  it.each<[string[], string[]]>([
+    [['part'], []],
+    [
+      ['part', 'gizmo'],
+      ['qs-kind-all:All', 'qs-kind-part:Parts', 'qs-kind-gizmo:Gizmo'],
+    ],
+  ])('kinds %j show chips %j', (kinds, chips) => {
+    show(host(undefined, config({ kinds })));
+    expect(screen.queryAllByTestId(/^qs-kind-/).map((c) => `${c.dataset.testid}:${c.textContent}`)).toEqual(
+      chips,
+    );
+  });
+
+  it('searches a chosen kind at once, and "All" with an empty field clears the found items', async () => {
+    show(host());
+    await act(async () => click('qs-kind-part'));
+    expect(shop.of('app/pay/sale-items').map((c) => c.body)).toEqual([{ kind: 'part', page: 1, per: 25 }]);
+    expect(screen.queryAllByTestId(/^qs-item-/).length).toBeGreaterThan(0);
+    await act(async () => click('qs-kind-all'));
+    expect(shop.of('app/pay/sale-items')).toHaveLength(1);
+    expect(screen.queryAllByTestId(/^qs-item-/)).toHaveLength(0);
+  });
+
+  it('applies the line dialog: a price override, then the shop price again, then removal', async () => {
+    show(host());
+    await addItem('Cable');
+    const s = [...qsSessions.values()][0];
+    const edit = async (answer: Record<string, unknown>) => {
+      dialogs.modal.mockResolvedValueOnce(answer);
+      const label = screen.getByTestId('qs-line-1').querySelector('ion-label');
+      if (label === null) throw new Error('no line label');
+      await act(async () => fireEvent.click(label));
+    };
+    await edit({ qty: 3, unit: 0, confirmZero: true, remove: false });
+    expect(s?.lines[0]?.toJson()).toEqual({
+      ref: 'A',
+      qty: 3,
+      price: { unit: 0, override: true, confirm_zero: true },
+    });
+    await edit({ qty: 3, unit: undefined, confirmZero: false, remove: false });
+    expect(s?.lines[0]?.toJson()).toEqual({ ref: 'A', qty: 3 });
+    await edit({ qty: 1, unit: undefined, confirmZero: false, remove: true });
+    expect(s?.lines).toEqual([]);
+  });
+
+  it('keeps the walk-in customer for a phone alone, so a needed customer stays missing', async () => {
+    show(host(undefined, config({ customer_required: true, customer_create: true })));
+    await addItem('Cable');
+    type('qs-cust-phone', '555 0101');
+    await tick(350);
+    expect(screen.getByTestId('qs-customer-missing')).toBeTruthy();
+    expect(charge().disabled).toBe(true);
+  });
+
+  it('tries the same sale again from the unclear view, and starting again makes a new idem', async () => {
+    let lost = 4;
+    routes({
+      'app/pay/sale-price': (b) => quoteFor(b),
+      'app/pay/sale': () => {
+        if (lost-- > 0) throw refusal(503, {});
+        return { ok: true, id: 5, number: 'INV-5', total: 5, balance: 0, currency: 'USD' };
+      },
+    });
+    dialogs.modal.mockResolvedValue(true);
+    show(host());
+    await addItem('Cable');
+    await act(async () => click('qs-charge'));
+    await tick(12000);
+    expect(screen.getByTestId('qs-unclear')).toBeTruthy();
+    expect(shop.of('app/pay/sale')).toHaveLength(3);
+    await act(async () => click('qs-unclear-retry'));
+    await tick(3000);
+    expect(shop.of('app/pay/sale').map((c) => c.body.idem)).toEqual([
+      'idem-1',
+      'idem-1',
+      'idem-1',
+      'idem-1',
+      'idem-1',
+    ]);
+    expect(screen.getByTestId('qs-done-text').textContent).toContain('INV-5');
+
+    lost = 3;
+    act(() => [...qsSessions.values()][0]?.reset());
+    await addItem('Cable');
+    await act(async () => click('qs-charge'));
+    await tick(12000);
+    dialogs.choose.mockResolvedValueOnce(true);
+    await act(async () => click('qs-unclear-discard'));
+    expect(dialogs.choose.mock.calls.at(-1)?.[0].testId).toBe('qs-discard-ask');
+    await tick(350);
+    expect(screen.getByTestId('qs-line-1')).toBeTruthy();
+    await act(async () => click('qs-charge'));
+    expect(shop.of('app/pay/sale').at(-1)?.body.idem).toBe('idem-3');
+  });
+});

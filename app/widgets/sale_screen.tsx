@@ -99,19 +99,22 @@ const textOf = (value: unknown): string =>
 /** A short message in place of the one shown. */
 const say = (message: string) => void notice({ message });
 
-const KIND_WORDS: Record<string, string> = {
-  part: 'Parts',
-  service: 'Services',
-  labor: 'Labor',
-  fee: 'Fees',
-  product: 'Products',
-};
-
 /** A kind chip's word: the known kinds translated, any other with its first letter in upper case. */
 export function _kindWord(kind: string): string {
-  const known = KIND_WORDS[kind];
-  if (known !== undefined) return t(known);
-  return kind === '' ? kind : kind[0]?.toUpperCase() + kind.slice(1);
+  switch (kind) {
+    case 'part':
+      return t('Parts');
+    case 'service':
+      return t('Services');
+    case 'labor':
+      return t('Labor');
+    case 'fee':
+      return t('Fees');
+    case 'product':
+      return t('Products');
+    default:
+      return kind === '' ? kind : `${kind[0]?.toUpperCase()}${kind.slice(1)}`;
+  }
 }
 
 /** Who a sale is for, in the charge dialog. */
