@@ -1,7 +1,7 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
-// decode of a floor scan and the repair-shop home's first rows, each against a baseline measured
-// in the same run.
+// decode of a floor scan, the repair-shop home's first rows and the scrolling of a long list, each
+// against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -12,6 +12,7 @@ import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
+import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 
 const SEED = bytes.sha256('bench seed');
@@ -140,3 +141,5 @@ console.log(
   '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home',
 );
 for (const text of await benchMwHome()) console.log(`  ${text}`);
+console.log("9. Scrolling a 5000-row list in Chromium: the app's virtual rows against plain divs");
+for (const text of await benchScroll()) console.log(`  ${text}`);

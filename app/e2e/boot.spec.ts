@@ -4,8 +4,11 @@ test('the production build starts in a real browser: splash, then the setup scre
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  // index.html draws the splash before any script; the splash page takes its place for the rest of
+  // its time (none left when start-up itself took that long).
+  await expect(page.locator('#ulv-boot-splash, [data-testid="splash"]').first()).toBeVisible();
   await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await expect(page.locator('#ulv-boot-splash')).toHaveCount(0);
   await expect(page).toHaveTitle('Ulv Zarnel');
   expect(errors).toEqual([]);
 });

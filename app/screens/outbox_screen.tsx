@@ -26,6 +26,7 @@ import { OutboxPage } from '../widgets/outbox_open';
 import { PageHeader } from '../widgets/page_header';
 import { askSquareVouch } from '../widgets/square_vouch_dialog';
 import { SquareVouchSubject } from '../widgets/square_vouch_subject';
+import { VirtualRows } from '../widgets/virtual_rows';
 
 const KIND_LABELS: readonly (readonly [string, string])[] = [
   ['customer_create', 'New customer'],
@@ -504,6 +505,11 @@ export function OutboxScreen({
   };
 
   const answers: RecentAnswer[] = [...outbox.recentAnswers].reverse().slice(0, 20);
+  // Held changes first; a long queue draws only the rows on screen.
+  const waiting = [
+    ...held.map((item) => ({ item, held: true })),
+    ...pending.map((item) => ({ item, held: false })),
+  ];
 
   const list = (
     <div data-testid="outbox-list">
@@ -538,8 +544,13 @@ export function OutboxScreen({
           )}
         </p>
       )}
-      {held.map((item) => row(item, true))}
-      {pending.map((item) => row(item, false))}
+      <VirtualRows
+        data-testid="outbox-rows"
+        items={waiting}
+        keyOf={(w) => String(w.item.id)}
+        row={(w) => row(w.item, w.held)}
+        estimate={110}
+      />
       {held.length === 0 && pending.length === 0 && (
         <p data-testid="outbox-empty" style={{ textAlign: 'center' }}>
           {t('Nothing waiting - everything reached the shop.')}
