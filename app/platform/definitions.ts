@@ -179,3 +179,47 @@ export interface AlarmPermsPlugin {
   openBatterySettings(): Promise<void>;
   openFullScreenSettings(): Promise<void>;
 }
+
+/**
+ * The app's own native channel "ulv_push" over the phone's push service: whether pushes can reach
+ * the phone, its push token, and the push message that launched the app (kept until taken).
+ */
+export interface PushChannelPlugin {
+  status(): Promise<{ available: boolean; reason: string }>;
+  token(): Promise<{ token: string | null }>;
+  takeOpened(): Promise<{ message: Record<string, unknown> | null }>;
+  /** "token" with {token}, "opened" with the tapped message; the answer stops listening. */
+  listen(onEvent: (method: string, data: Record<string, unknown>) => void): Promise<() => void>;
+}
+
+/** The app's own native channel "ulv_widget": the home-screen widget's figures. */
+export interface WidgetChannelPlugin {
+  update(options: { data: Record<string, string> }): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** One run of the periodic background task, as the scheduler hands it over. */
+export interface BackgroundRun {
+  taskName: string;
+  input: Record<string, unknown>;
+}
+
+/** The periodic task as it is registered with the scheduler. */
+export interface PeriodicTask {
+  uniqueName: string;
+  taskName: string;
+  periodSeconds: number;
+  /** Runs only with a network connection of any kind. */
+  needsNetwork: boolean;
+  input: Record<string, unknown>;
+}
+
+/** The platform's periodic background-work scheduler. */
+export interface BackgroundScheduler {
+  /**
+   * Initialises the scheduler with the entry point every run goes to, and registers the task;
+   * a task already registered under its unique name is left as it is. Rejects where there is no
+   * scheduler, with a sentence that says so.
+   */
+  schedule(task: PeriodicTask, dispatch: (run: BackgroundRun) => Promise<boolean>): Promise<void>;
+}

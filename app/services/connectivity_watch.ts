@@ -1,6 +1,6 @@
 // The connectivity watch: keeps `NetStatus.noNetwork` in step with the phone's connectivity and,
 // when the network comes back after it was gone, runs the outbox's flush at once instead of
-// waiting for its next timer.
+// waiting for its next timer (once the background sync runs, its whole pass, which flushes first).
 import type { Connectivity } from '../platform/network';
 import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
@@ -41,14 +41,15 @@ export class ConnectivityWatch extends Listenable {
 
   readonly #net: NetStatus;
   readonly #watch: WatchConnectivity;
-  readonly #onRegained: () => Promise<unknown>;
+  /** Run when the network comes back; the background sync puts its pass here. */
+  onRegained: () => Promise<unknown>;
   #stop: (() => void) | undefined;
 
   constructor(deps: ConnectivityDeps = {}) {
     super();
     this.#net = deps.net ?? NetStatus.instance;
     this.#watch = deps.watch ?? platformWatch;
-    this.#onRegained = deps.onRegained ?? (() => OutboxService.instance.flushAll());
+    this.onRegained = deps.onRegained ?? (() => OutboxService.instance.flushAll());
   }
 
   static get instance(): ConnectivityWatch {
@@ -78,6 +79,6 @@ export class ConnectivityWatch extends Listenable {
     if (offline === wasOffline) return;
     this.#net.noNetwork = offline;
     this.notify();
-    if (wasOffline && !offline) void this.#onRegained().catch(() => undefined);
+    if (wasOffline && !offline) void this.onRegained().catch(() => undefined);
   }
 }

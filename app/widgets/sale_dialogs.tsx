@@ -457,7 +457,9 @@ export function CustomerSheet({
     const query = text.current.trim();
     const gen = ++generation.current;
     if (query === '') {
+      // A search still running is dropped with the list, so it no longer shows as running.
       setFound([]);
+      setSearching(false);
       return;
     }
     setSearching(true);

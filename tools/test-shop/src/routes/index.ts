@@ -19,6 +19,7 @@ import { noticeRoutes } from './notices';
 import { payRoutes } from './pay';
 import { payablesRoutes } from './payables';
 import { pickupRoutes } from './pickup';
+import { pushRoutes } from './push';
 import { receivingRoutes } from './receiving';
 import { reminderRoutes } from './reminders';
 import { reportRoutes } from './report';
@@ -53,6 +54,7 @@ export const builtInRoutes: RouteTable = {
   ...payRoutes,
   ...payablesRoutes,
   ...pickupRoutes,
+  ...pushRoutes,
   ...receivingRoutes,
   ...reminderRoutes,
   ...reportRoutes,

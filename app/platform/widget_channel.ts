@@ -1,0 +1,14 @@
+// The app's own channel "ulv_widget": tells the native home-screen widget to redraw from its file
+// or to clear. The widget itself is native code of ours that is not part of this build; where it
+// is missing (the browser among others) "update" and "clear" do nothing, so only the file is
+// written or deleted.
+
+import { registerPlugin } from '@capacitor/core';
+import type { WidgetChannelPlugin } from './definitions';
+
+const noWidget: WidgetChannelPlugin = {
+  update: async () => undefined,
+  clear: async () => undefined,
+};
+
+export const widgetChannelPlugin = registerPlugin<WidgetChannelPlugin>('ulv_widget', { web: noWidget });
