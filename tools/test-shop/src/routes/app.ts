@@ -6,6 +6,7 @@ import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
 import { mailTestHelloMember } from './mail';
 import { noticesHello } from './notices';
+import { pushHello } from './push';
 import { remindersHello } from './reminders';
 
 const defaults: HelloConfig = fixture;
@@ -35,6 +36,11 @@ export const appRoutes: RouteTable = {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
-    return ok(remindersHello(noticesHello(appHelloReply(shop), request.keyId), request.keyId));
+    return ok(
+      pushHello(
+        remindersHello(noticesHello(appHelloReply(shop), request.keyId), request.keyId),
+        request.keyId,
+      ),
+    );
   },
 };

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+
+const post = async (device: Device, route: string, body: Record<string, unknown> = {}) => {
+  const answer = await appPost(shop, device, route, body);
+  return { status: answer.status, body: answer.reply as Record<string, unknown> };
+};
+const idsOf = (reply: Record<string, unknown>) => (reply.visits as { hc_id: number }[]).map((v) => v.hc_id);
+
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+
+describe('the house-call day', () => {
+  it('keeps each device its own order, ticks, payment and closed visits', async () => {
+    const a = shop.addDevice();
+    const b = shop.addDevice();
+    expect(idsOf((await post(a, 'app/housecalls/today')).body)).toEqual([501, 502, 503]);
+    await post(a, 'app/housecalls/reorder', { idem: 'x'.repeat(32), order: [503, 501] });
+    expect(idsOf((await post(a, 'app/housecalls/today')).body)).toEqual([503, 501, 502]);
+    expect(idsOf((await post(b, 'app/housecalls/today')).body)).toEqual([501, 502, 503]);
+
+    const tick = await post(a, 'app/housecalls/visit/501/check', {
+      idem: 'y'.repeat(32),
+      item: 'look',
+      done: true,
+    });
+    expect(tick.body).toMatchObject({
+      steps_done: false,
+      steps: [{ key: 'look', done: true, by: 'Test Staff' }, { key: 'fix' }],
+    });
+    expect((await post(a, 'app/housecalls/visit/501/check', { item: 'nope', done: true })).status).toBe(400);
+
+    await post(a, 'invoices/901/mark-paid', { idem: 'z'.repeat(32), amount: 45.5, method: 'cash' });
+    await post(a, 'app/signatures', { hc_id: 501, kind: 'visit', png_base64: 'AA==', signer_name: 'G' });
+    const day = (await post(a, 'app/housecalls/today')).body.visits as Record<string, unknown>[];
+    expect(day.find((v) => v.hc_id === 501)).toMatchObject({ closed: true, invoice: { balance: 0 } });
+    expect((await post(a, 'app/housecalls/visit/501/check', { item: 'fix', done: true })).body).toMatchObject(
+      {
+        code: 'qzr_call_closed',
+      },
+    );
+    // After the last stop the next one comes round from the start of the day, skipping closed visits.
+    expect(((await post(a, 'app/housecalls/visit/502/next')).body.next as { hc_id: number }).hc_id).toBe(503);
+    expect(((await post(a, 'app/housecalls/visit/503/next')).body.next as { hc_id: number }).hc_id).toBe(502);
+
+    const sent = await (
+      await fetch(`${shop.url.replace(/\/shop$/, '')}/test/housecalls?key=${a.keyId}`)
+    ).json();
+    expect(sent).toMatchObject({ reorders: [[503, 501]], payments: [{ invoice_id: 901, method: 'cash' }] });
+    expect(sent.checks).toHaveLength(1);
+    expect(sent.signatures).toHaveLength(1);
+  });
+});
