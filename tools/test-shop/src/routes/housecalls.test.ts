@@ -48,9 +48,8 @@ describe('the house-call day', () => {
     expect(((await post(a, 'app/housecalls/visit/502/next')).body.next as { hc_id: number }).hc_id).toBe(503);
     expect(((await post(a, 'app/housecalls/visit/503/next')).body.next as { hc_id: number }).hc_id).toBe(502);
 
-    const sent = await (
-      await fetch(`${shop.url.replace(/\/shop$/, '')}/test/housecalls?key=${a.keyId}`)
-    ).json();
+    const res = await fetch(`${shop.url.replace(/\/shop$/, '')}/test/housecalls?key=${a.keyId}`);
+    const sent = (await res.json()) as { checks: unknown[]; signatures: unknown[] };
     expect(sent).toMatchObject({ reorders: [[503, 501]], payments: [{ invoice_id: 901, method: 'cash' }] });
     expect(sent.checks).toHaveLength(1);
     expect(sent.signatures).toHaveLength(1);
