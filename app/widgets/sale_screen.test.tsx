@@ -680,3 +680,26 @@ describe('chips, lines and the unclear view', () => {
     expect(shop.of('app/pay/sale').at(-1)?.body.idem).toBe('idem-3');
   });
 });
+
+const drawn = { n: 0 };
+const freshCfg = config();
+/** A page that makes its host afresh on every drawing. */
+function FreshHostPage() {
+  drawn.n++;
+  return <SaleScreen host={{ ...host(undefined, freshCfg), key: 'shop-a|fresh' }} />;
+}
+
+describe('the host', () => {
+  it('keeps one showing for a host made afresh on every drawing, by its key', async () => {
+    drawn.n = 0;
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <FreshHostPage />
+      </NavigatorProvider>,
+    );
+    await addItem('Cable');
+    expect(drawn.n).toBeLessThan(5);
+    expect(qsSessions.get('shop-a|fresh')?.lines).toHaveLength(1);
+    expect(screen.getByTestId('qs-total').textContent).toBe('$5.00');
+  });
+});

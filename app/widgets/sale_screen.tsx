@@ -127,7 +127,7 @@ export function _whoText(c: QsCustomer): string {
 
 /** The screen's state and operations, for one showing of the screen over its host's session. */
 export class SaleFlow extends Listenable {
-  readonly host: QsHost;
+  host: QsHost;
   readonly s: QsSession;
   readonly #io: () => ModuleIO;
   readonly #net: () => NetStatus;
@@ -1498,8 +1498,11 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
 export function SaleScreen({ host, deps }: { host: QsHost; deps?: SaleFlowDeps }) {
   const nav = useNavigator();
   const ref = useRef<SaleFlow | undefined>(undefined);
-  if (ref.current === undefined || ref.current.host !== host) ref.current = new SaleFlow(host, nav, deps);
+  // A host made afresh on each drawing of the page is the same host while its key is.
+  if (ref.current === undefined || ref.current.host.key !== host.key)
+    ref.current = new SaleFlow(host, nav, deps);
   const flow = ref.current;
+  flow.host = host;
   flow.nav = nav;
   useEffect(() => {
     flow.start();
