@@ -157,7 +157,9 @@ describe('AppointmentReminderSettingsScreen', () => {
     const p = await setup({ picked: [5] });
     fireEvent.click(screen.getByTestId('pref-appt-enabled'));
     await waitFor(() => expect(p.reminders.prefs.enabled).toBe(false));
-    await waitFor(() => expect((screen.getByTestId('pref-appt-alarm') as HTMLInputElement).disabled).toBe(true));
+    await waitFor(() =>
+      expect((screen.getByTestId('pref-appt-alarm') as HTMLInputElement).disabled).toBe(true),
+    );
     fireEvent.click(screen.getByTestId('pref-appt-minutes'));
     await new Promise((r) => setTimeout(r, 20));
     expect(p.reminders.prefs.minutes).toEqual([1440, 60, 15]);
