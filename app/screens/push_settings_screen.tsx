@@ -1,0 +1,104 @@
+// The push settings page: whether the active shop's push alerts reach this phone, and the shop's
+// push kinds switched on or off. The switches show the kinds as the shop last reported them; a
+// refused change says the shop's sentence and leaves the switch as it was.
+
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonToggle,
+} from '@ionic/react';
+import { storefrontOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { toast } from '../app/dialogs';
+import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
+import { PushService } from '../services/push_service';
+import { useListenable } from '../services/use_listenable';
+import { PageHeader } from '../widgets/page_header';
+
+export function PushSettingsScreen({
+  push = PushService.instance,
+  central = ZarnelService.instance,
+  say = (text: string) => void toast(text),
+}: {
+  push?: PushService;
+  central?: ZarnelService;
+  say?: (text: string) => void;
+}) {
+  useListenable(central);
+  useListenable(push);
+  const shown = useStillShown();
+  const [busy, setBusy] = useState('');
+  // Drawn afresh after every change, so a switch the shop did not take returns to its value.
+  const [round, setRound] = useState(0);
+  const shop = central.active;
+  const block = shop ? push.blockOf(shop.id) : undefined;
+
+  const set = async (shopId: string, kind: string, on: boolean) => {
+    setBusy(kind);
+    const sentence = await push.setPref(shopId, kind, on);
+    if (!shown()) return;
+    setBusy('');
+    setRound((n) => n + 1);
+    if (sentence !== null) say(sentence);
+  };
+
+  return (
+    <IonPage data-testid="push-settings">
+      <PageHeader title={t('Push alerts')} />
+      <IonContent>
+        <IonList>
+          {shop ? (
+            <IonItem lines="none" data-testid="push-shop">
+              <IonIcon slot="start" icon={storefrontOutline} />
+              <IonLabel className="ion-text-wrap">
+                {shop.displayName}
+                <p>{t('Alerts are set for each shop this phone is paired with.')}</p>
+              </IonLabel>
+            </IonItem>
+          ) : null}
+          <IonItem lines="none">
+            <IonLabel className="ion-text-wrap">
+              <span data-testid="push-status">{push.statusLine(shop?.id)}</span>
+            </IonLabel>
+          </IonItem>
+          {shop && block?.on === true ? (
+            <>
+              <IonItemDivider />
+              {block.kinds.map((kind) => (
+                <IonItem key={`${kind.id}-${round}`} lines="none">
+                  <IonToggle
+                    data-testid={`push-kind-${kind.id}`}
+                    checked={kind.on}
+                    disabled={busy !== ''}
+                    onIonChange={(e) => void set(shop.id, kind.id, e.detail.checked)}
+                  >
+                    <IonLabel className="ion-text-wrap">{kind.label}</IonLabel>
+                  </IonToggle>
+                </IonItem>
+              ))}
+            </>
+          ) : null}
+          <IonItemDivider />
+          <IonItem lines="none">
+            <IonNote className="ion-text-wrap" data-testid="push-note">
+              {t(
+                "An alert says what happened (a job or invoice number at most) - never a customer's name or details. Unpairing this phone stops its alerts from that shop.",
+              )}
+            </IonNote>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Pushes the page; the wait ends when it is closed. */
+PushSettingsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<PushSettingsScreen />);
