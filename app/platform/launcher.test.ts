@@ -24,6 +24,7 @@ const ALLOWED = [
     'comgooglemaps://?daddr=52.1,4.3&directionsmode=driving',
   ],
   ['maps://?daddr=52.1,4.3&dirflg=d', 'maps://?daddr=52.1,4.3&dirflg=d'],
+  ['geo:52.1,4.3?q=52.1,4.3', 'geo:52.1,4.3?q=52.1,4.3'],
 ] as const;
 
 const REFUSED = [
@@ -33,7 +34,6 @@ const REFUSED = [
   'file:///etc/passwd',
   'intent://scan/#Intent;scheme=zxing;end',
   'blob:https://shop.example/1',
-  'geo:52.1,4.3',
   'ulvzarnel://pair?code=UL1-abc',
   '/relative/path',
   '',

@@ -10,7 +10,7 @@ import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /**
  * The schemes an outside link may have: web pages, calls, text messages, e-mail, and the
- * navigation apps (Waze, Google Maps on Android and on iOS, Apple Maps).
+ * navigation apps (Waze, Google Maps on Android and on iOS, Apple Maps, and Android's geo links).
  */
 export const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set([
   'http',
@@ -22,6 +22,7 @@ export const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set([
   'google.navigation',
   'comgooglemaps',
   'maps',
+  'geo',
 ]);
 
 /** The link as the platform would read it, when its scheme may be opened outside the app. */
