@@ -130,6 +130,13 @@ async function fakes(
       deleteSecure: async () => false,
     },
     outbox,
+    shopNotices: { start: () => note('shopNotices.start') },
+    push: {
+      start: async () => {
+        note('push.start');
+      },
+    },
+    homeWidget: { start: () => note('homeWidget.start') },
     connectivity,
     btScan,
     appUpdate,
@@ -184,6 +191,9 @@ describe('runUlv', () => {
       'appUpdate.autoCheckAtStart',
       'central.startAutoHello',
       'outbox.start',
+      'shopNotices.start',
+      'push.start',
+      'homeWidget.start',
       'connectivity.start',
       'installScanSource',
       'installTransport',

@@ -3,9 +3,6 @@
 // sequence runs in tests without a screen or a platform. In the browser build one tab at a time
 // owns the store and the outbox: start-up waits, showing the other tab's page, until this tab owns
 // them, and when another tab takes over later it stops everything that writes or sends.
-//
-// Steps that join the sequence as their parts are built, each at its place in the order: push
-// and the home-screen widget (after the shop notices).
 
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
@@ -19,8 +16,10 @@ import { AppLockService } from '../services/app_lock_service';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
 import { ErrorLog } from '../services/error_log';
+import { HomeWidgetService } from '../services/home_widget_service';
 import { BtScanService } from '../services/keyboard_scanner';
 import { OutboxService } from '../services/outbox_service';
+import { PushService } from '../services/push_service';
 import { RnLegacyService } from '../services/rn_legacy_service';
 import { HidScanSource, HubScanSource } from '../services/scanner_hub';
 import { AppUpdateService } from '../services/self_update';
@@ -84,6 +83,10 @@ export interface RunDeps {
   outbox?: OutboxService;
   /** The shop notices, started right after the outbox service. */
   shopNotices?: { start(): void };
+  /** Push registration, started right after the shop notices. */
+  push?: { start(): Promise<void> };
+  /** The home-screen widget, started right after push. */
+  homeWidget?: { start(): void };
   connectivity?: ConnectivityWatch;
   /** Puts the module transport of the running app in place. */
   installTransport?: (outbox: OutboxService, central: ZarnelService) => void;
@@ -248,6 +251,15 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   outbox.start();
   // Shop notices follow the active shop from here on; they poll only while it offers them.
   (deps.shopNotices ?? ShopNotifications.instance).start();
+  // Not waited for: asking the phone's push side may take a while on the first start.
+  void (deps.push ?? PushService.instance).start().catch((error: unknown) => {
+    debugLog(`push did not start: ${String(error)}`);
+  });
+  try {
+    (deps.homeWidget ?? HomeWidgetService.instance).start();
+  } catch (error) {
+    debugLog(`home-screen widget did not start: ${String(error)}`);
+  }
   connectivity.start();
   markStartup('outbox');
 

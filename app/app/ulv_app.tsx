@@ -33,6 +33,7 @@ import type { LinkStream } from '../platform/app_links';
 import { HomeShell } from '../screens/home_shell';
 import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
+import { PushService } from '../services/push_service';
 import { useListenable } from '../services/use_listenable';
 import { DemoBandHost } from '../widgets/demo_band';
 import { AppLockGate } from '../widgets/lock_gate';
@@ -296,6 +297,18 @@ export function UlvApp({
       if (navigatorKey.current === navigator) navigatorKey.current = undefined;
     };
   }, [navigator]);
+
+  // A tapped push message opens once the navigator exists and the splash is over.
+  useEffect(() => {
+    const push = PushService.instance;
+    const ready = () => push.appReady();
+    push.noticesOpener = (nav) =>
+      import('../screens/shop_notifications_screen').then((m) => m.ShopNotificationsScreen.open(nav));
+    AppHooks.appReady = ready;
+    return () => {
+      if (AppHooks.appReady === ready) AppHooks.appReady = undefined;
+    };
+  }, []);
 
   const done = useCallback(() => {
     markStartup('splash-done');

@@ -11,11 +11,19 @@ import { ModuleEntry } from '../app/module_entry';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { VersionInfo } from '../app/version_info';
 import { LanguageScreen } from '../l10n/language_screen';
+import { MethodPushChannel, PushService } from '../services/push_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { ApiLogScreen } from './api_log_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
 import { MailTestScreen } from './mail_test_screen';
 import { loadCountStep, SettingsScreen } from './settings_screen';
+
+const noPush = {
+  status: async () => ({ available: false, reason: 'no_native' }),
+  token: async () => ({ token: null }),
+  takeOpened: async () => ({ message: null }),
+  listen: async () => () => undefined,
+};
 
 const dialogs = vi.hoisted(() => ({ answer: false, asked: [] as string[] }));
 vi.mock('../app/dialogs', () => ({
@@ -49,12 +57,14 @@ function recordingNavigator() {
 
 async function show(kit: Awaited<ReturnType<typeof makeKit>>, platform?: string) {
   const { navigator, pushed } = recordingNavigator();
+  const push = new PushService({ central: kit.svc, channel: new MethodPushChannel(async () => noPush) });
   render(
     <IonApp>
       <NavigatorProvider navigator={navigator}>
         <SettingsScreen
           service={kit.svc}
           log={kit.log}
+          push={push}
           version={new VersionInfo(async () => ({ version: '', build: '' }))}
           {...(platform === undefined ? {} : { platform })}
         />
@@ -157,6 +167,16 @@ describe('SettingsScreen rows', () => {
       'ON - every e-mail goes to qa@s.example',
     );
     expect(present('settings-notifications')).toBe(true);
+  });
+
+  it.each([
+    ['a shop with push settings', 'zarnel', { push: { v: 1, on: false } }, true],
+    ['a shop without', 'zarnel', {}, false],
+    ['a drop-off pairing', 'dropoff', { push: { v: 1, on: true } }, false],
+  ] as const)('offers Push alerts for %s: %s', async (_name, kind, hello, want) => {
+    const { kit } = await pairedWith(hello, parsedCode(kind));
+    await show(kit);
+    expect(present('settings-push')).toBe(want);
   });
 
   it('leaves out the mail test and home rows for a drop-off pairing', async () => {

@@ -54,6 +54,7 @@ import { ApiLog } from '../services/api_log';
 import { type ThemeMode, UlvTextSize, ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
 import { canReport } from '../services/problem_report';
+import { PushService } from '../services/push_service';
 import { AppUpdateService } from '../services/self_update';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
@@ -244,6 +245,8 @@ export interface SettingsScreenProps {
   /** The platform the app runs on ("android", "ios", "web"); the platform adapter's by default. */
   platform?: string;
   update?: AppUpdateService;
+  /** Whether the active shop has push settings. */
+  push?: PushService;
 }
 
 export function SettingsScreen({
@@ -253,10 +256,12 @@ export function SettingsScreen({
   version = VersionInfo.instance,
   platform = appPlatform(),
   update = AppUpdateService.instance,
+  push = PushService.instance,
 }: SettingsScreenProps) {
   useListenable(service);
   useListenable(log);
   useListenable(lang);
+  useListenable(push);
   const nav = useNavigator();
   const shown = useStillShown();
   const [{ shop, newer, shopLine }] = useState(() => take(service));
@@ -500,6 +505,18 @@ export function SettingsScreen({
   }
   if (shop && !dropoff) {
     const hello = service.appHelloOf(shop.id);
+    if (push.blockOf(shop.id)) {
+      rows.push(
+        <Row
+          key="push"
+          icon={notificationsOutline}
+          title={t('Push alerts')}
+          testId="settings-push"
+          arrow
+          onClick={() => void import('./push_settings_screen').then((m) => m.PushSettingsScreen.open(nav))}
+        />,
+      );
+    }
     if (_reportCardsOn(hello)) {
       rows.push(
         <Row

@@ -4,6 +4,7 @@
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import type { Flavor } from '../../app/flavor';
 import { ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
 import { AppHooks } from '../../app/ulv_app';
 import { ZarnelService } from '../../services/central';
@@ -68,19 +69,19 @@ function activeShows(service: ZarnelService): boolean {
 }
 
 /** Installs the module's openers into the app's hook points; runs once at start-up. */
-export async function startMendwright(_flavor?: unknown, service = ZarnelService.instance): Promise<void> {
+export async function startMendwright(flavor?: Flavor, service = ZarnelService.instance): Promise<void> {
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
   if (activeShows(service)) void loadMendwrightShell().catch(() => undefined);
-  void startNotificationChain();
+  void startNotificationChain(flavor ?? service.flavor);
 }
 
 /**
  * Starts the services behind the phone's notifications one after the other; a step that fails
  * stops the rest of the chain.
  */
-async function startNotificationChain(): Promise<void> {
+async function startNotificationChain(edition: Flavor): Promise<void> {
   try {
     const { EventsService, EventHooks } = await import('../../services/events_service');
     const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');
@@ -90,6 +91,8 @@ async function startNotificationChain(): Promise<void> {
     await EventsService.instance.start();
     await AppointmentReminders.instance.start();
     await TechNoteReminders.instance.start();
+    const { BackgroundSync } = await import('../../services/background_sync');
+    await BackgroundSync.instance.start(edition);
   } catch (error) {
     console.debug(`mendwright: notifications / background sync did not start: ${String(error)}`);
   }
