@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react()],
+  plugins: [react(), ionicPerComponent()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

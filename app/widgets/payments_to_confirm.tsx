@@ -36,7 +36,6 @@ import { alert, confirm, modal } from '../app/dialogs';
 import { ModuleIO, ShopError } from '../app/module_io';
 import { NavigatorContext, useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
 import { shopDate } from '../services/date_format';
 import { PageHeader } from './page_header';
 
@@ -52,11 +51,7 @@ const textOf = (value: unknown): string =>
       ? String(value)
       : '';
 
-/** The stored app hello of the active shop; an empty map when none. */
-export function activeShopHello(central: ZarnelService = ZarnelService.instance): JsonMap {
-  const shop = central.active;
-  return (shop === undefined ? undefined : central.appHelloOf(shop.id)) ?? {};
-}
+export { activeShopHello } from './active_hello';
 
 // ---------------------------------------------------------------------------
 // Talking to the shop

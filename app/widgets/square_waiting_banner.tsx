@@ -26,7 +26,6 @@ import {
 } from '../services/square_vouch';
 import { useListenable } from '../services/use_listenable';
 import { openOutboxPage } from './outbox_open';
-import { askSquareVouch } from './square_vouch_dialog';
 import { SquareVouchSubject } from './square_vouch_subject';
 
 /** The stop-waiting question; on yes the phone forgets the open attempt of a sent vouch. */
@@ -132,7 +131,10 @@ function AttentionRow({
             fill="clear"
             disabled={sending}
             data-testid={`square-attention-vouch-${key}`}
-            onClick={() => void askSquareVouch(shown, subject, { outbox })}
+            // The dialog's chunk loads on the first tap.
+            onClick={() =>
+              void import('./square_vouch_dialog').then((m) => m.askSquareVouch(shown, subject, { outbox }))
+            }
           >
             {t('Charge was made')}
           </IonButton>

@@ -5,7 +5,7 @@ import { dialDigits } from '@ulv/core/clubs';
 import { handoffLaunch } from '../../../app/demo_mode';
 import { ZarnelService } from '../../../services/central';
 import { PhotoService, shareOut } from '../../../services/photo_files';
-import { activeShopHello } from '../../../widgets/payments_to_confirm';
+import { activeShopHello } from '../../../widgets/active_hello';
 import { type JsonMap, ni, obj, s } from './kit_read';
 
 /** The hello kept for the active shop; an empty object when there is none. One read with the payment widgets'. */
