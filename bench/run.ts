@@ -12,6 +12,7 @@ import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
+import { benchRouteBuilder } from './route_builder';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 
@@ -143,3 +144,7 @@ console.log(
 for (const text of await benchMwHome()) console.log(`  ${text}`);
 console.log("9. Scrolling a 5000-row list in Chromium: the app's virtual rows against plain divs");
 for (const text of await benchScroll()) console.log(`  ${text}`);
+console.log(
+  '10. Route builder in Chromium: a dropped stop until the list and numbered markers show it, against moving the markers directly',
+);
+for (const text of await benchRouteBuilder()) console.log(`  ${text}`);

@@ -52,7 +52,8 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { handoffLaunch } from '../app/demo_mode';
 import { confirm, alert as dialogAlert, toast } from '../app/dialogs';
 import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../app/navigator';
@@ -439,9 +440,12 @@ export function RouteBuilderScreen({
       return true;
     }).stops;
     latest.current = { ...latest.current, stops: next };
-    setStops(next);
-    setDirty(true);
-    setTimes(undefined);
+    // The dropped card and the numbered markers show the new place before the next frame.
+    flushSync(() => {
+      setStops(next);
+      setDirty(true);
+      setTimes(undefined);
+    });
   };
 
   const doLaunch = async (link: string, app: string) => {
@@ -632,41 +636,65 @@ export function RouteBuilderScreen({
   // What the screen shows
 
   const title = routeTitle(date, techId, techName, plan);
-  const points: Point[] = [
-    ...stops.flatMap(pos),
-    ...customers.flatMap(pos).slice(0, 40),
-    ...(phone ? [phone] : []),
-  ];
-  const dots: MapDot[] = [
-    ...customers.flatMap((c) =>
-      pos(c).map((at) => ({
-        key: `tr-pin-c-${c.id}`,
-        at,
-        size: 22,
-        colour: BLUE,
-        onTap: () => void addCustomer(c),
-      })),
-    ),
-    ...calls.flatMap((c) =>
-      pos(c).map((at) => ({
-        key: `tr-pin-h-${c.hcId}`,
-        at,
-        size: 24,
-        colour: ORANGE,
-        onTap: () => addCall(c),
-      })),
-    ),
-    ...stops.flatMap((s, i) =>
-      pos(s).map((at) => ({
-        key: `tr-pin-s-${i}`,
-        at,
-        size: 26,
-        colour: 'var(--ion-color-primary, #3880ff)',
-        text: String(i + 1),
-      })),
-    ),
-    ...(phone ? [{ key: 'tr-me', at: phone, size: 16, colour: PHONE }] : []),
-  ];
+  const acts = useRef({ addCustomer, addCall, removeAt, changeLocation, addNear, doLaunch });
+  acts.current = { addCustomer, addCall, removeAt, changeLocation, addNear, doLaunch };
+  const actions = useMemo<CardActions>(() => {
+    const at = (key: string) => latest.current.stops.findIndex((x) => x.key === key);
+    return {
+      addCustomer: (c) => void acts.current.addCustomer(c),
+      addCall: (c) => acts.current.addCall(c),
+      remove: (key) => {
+        const i = at(key);
+        if (i >= 0) acts.current.removeAt(i);
+      },
+      changeLocation: (key) => {
+        const i = at(key);
+        if (i >= 0) void acts.current.changeLocation(i);
+      },
+      addNear: (key, after) => {
+        const i = at(key);
+        if (i >= 0) void acts.current.addNear(i, after);
+      },
+      launch: (link, app) => void acts.current.doLaunch(link, app),
+    };
+  }, []);
+  const points = useMemo<Point[]>(
+    () => [...stops.flatMap(pos), ...customers.flatMap(pos).slice(0, 40), ...(phone ? [phone] : [])],
+    [stops, customers, phone],
+  );
+  const dots = useMemo<MapDot[]>(() => {
+    const all: MapDot[] = [
+      ...customers.flatMap((c) =>
+        pos(c).map((at) => ({
+          key: `tr-pin-c-${c.id}`,
+          at,
+          size: 22,
+          colour: BLUE,
+          onTap: () => actions.addCustomer(c),
+        })),
+      ),
+      ...calls.flatMap((c) =>
+        pos(c).map((at) => ({
+          key: `tr-pin-h-${c.hcId}`,
+          at,
+          size: 24,
+          colour: ORANGE,
+          onTap: () => actions.addCall(c),
+        })),
+      ),
+      ...stops.flatMap((s, i) =>
+        pos(s).map((at) => ({
+          key: `tr-pin-s-${i}`,
+          at,
+          size: 26,
+          colour: 'var(--ion-color-primary, #3880ff)',
+          text: String(i + 1),
+        })),
+      ),
+      ...(phone ? [{ key: 'tr-me', at: phone, size: 16, colour: PHONE }] : []),
+    ];
+    return canEdit ? all : all.map(({ onTap: _, ...d }) => d);
+  }, [stops, customers, calls, phone, canEdit, actions]);
   const offerTaps = canEdit && !busy;
   const legs = draftWholeRoute(new TapDraft(stops));
   const summary = [
@@ -683,55 +711,9 @@ export function RouteBuilderScreen({
     .join(' - ');
   const canStart = routePlan2 && !dirty && canEdit && stops.some((s) => !s.closed && s.hcId > 0);
 
-  const sub = (s: TapStop) => {
-    const minutes =
-      s.visitMin > 0
-        ? s.visitMin
-        : s.shopVisitMin > 0 && s.shopVisitMin !== visitDefault
-          ? s.shopVisitMin
-          : 0;
-    const eta = times?.of(s.key)?.etaText ?? s.plannedText;
-    return [
-      s.address,
-      s.windowText,
-      routePlan2 && !s.closed && eta !== '' ? t('ETA {time}', { time: eta }) : '',
-      routePlan2 && minutes > 0 ? t('{n} min', { n: minutes }) : '',
-      s.hcId === 0 ? t('new house call') : '',
-      s.closed ? t('done') : '',
-      hasPos(s) ? '' : t('no map position'),
-    ]
-      .filter((x) => x !== '')
-      .join(' - ');
-  };
-
-  const offerRow = (
-    key: string,
-    icon: string,
-    colour: string,
-    head: string,
-    under: string,
-    tap: () => void,
-  ) => (
-    <IonItem
-      key={key}
-      data-testid={key}
-      button={offerTaps}
-      detail={false}
-      disabled={!offerTaps}
-      onClick={offerTaps ? tap : undefined}
-      lines="none"
-    >
-      <IonIcon slot="start" icon={icon} style={{ color: colour }} />
-      <div style={{ flex: 1 }}>
-        <div>{head}</div>
-        {under !== '' && <small>{under}</small>}
-      </div>
-      <IonIcon slot="end" icon={addCircleOutline} />
-    </IonItem>
-  );
-
   return (
     <IonPage data-testid="route-builder">
+      <style>{PLACE_CSS}</style>
       <PageHeader
         title={title}
         end={
@@ -805,52 +787,8 @@ export function RouteBuilderScreen({
                 <IonIcon icon={arrowForward} />
               </IonButton>
             </div>
-            <RouteMap points={points} dots={canEdit ? dots : dots.map(({ onTap: _, ...d }) => d)} />
-            <div data-testid="tr-pick" style={{ maxHeight: 170, overflowY: 'auto' }}>
-              {found === undefined ? (
-                <>
-                  {calls.map((c) =>
-                    offerRow(
-                      `tr-call-${c.hcId}`,
-                      briefcaseOutline,
-                      GOLDENROD,
-                      `${c.number} ${c.name}`,
-                      [c.address, c.windowText, c.mine ? t('yours') : t('open board')]
-                        .filter((x) => x !== '')
-                        .join(' - '),
-                      () => addCall(c),
-                    ),
-                  )}
-                  {customers
-                    .slice(0, 15)
-                    .map((c) =>
-                      offerRow(
-                        `tr-near-${c.id}`,
-                        locationOutline,
-                        BLUE,
-                        c.name,
-                        [c.address, _dist(c.distanceM)].filter((x) => x !== '').join(' - '),
-                        () => void addCustomer(c),
-                      ),
-                    )}
-                </>
-              ) : found.length === 0 ? (
-                <p>{t('No customer found.')}</p>
-              ) : (
-                found.map((c) =>
-                  offerRow(
-                    `tr-found-${c.id}`,
-                    hasPos(c) ? locationSharp : locationOutline,
-                    BLUE,
-                    c.name,
-                    [c.address, hasPos(c) ? '' : t('position looked up when added')]
-                      .filter((x) => x !== '')
-                      .join(' - '),
-                    () => void addCustomer(c),
-                  ),
-                )
-              )}
-            </div>
+            <RouteMap points={points} dots={dots} />
+            <Offers calls={calls} customers={customers} found={found} taps={offerTaps} actions={actions} />
             <hr />
             <small data-testid="tr-totals">{summary}</small>
             <div style={{ display: 'flex', gap: 4, flexWrap: 'wrap' }}>
@@ -907,6 +845,7 @@ export function RouteBuilderScreen({
             )}
             <IonReorderGroup
               data-testid="tr-stops"
+              className="tr-stops"
               disabled={!canEdit}
               onIonReorderEnd={(e) => {
                 const { from, to } = e.detail;
@@ -914,91 +853,20 @@ export function RouteBuilderScreen({
                 if (to !== undefined) moved(from, to);
               }}
             >
-              {stops.map((s, i) => {
-                const waze = s.closed ? '' : wazeUrl(s.lat, s.lng, s.address);
-                return (
-                  <IonItem key={s.key} data-testid={`tr-stop-${s.key}`} lines="full">
-                    {canEdit && <IonReorder slot="start" data-testid={`tr-drag-${s.key}`} />}
-                    <span
-                      slot="start"
-                      className="tr-place"
-                      style={{
-                        borderRadius: '50%',
-                        minWidth: 22,
-                        textAlign: 'center',
-                        background: 'var(--ion-color-step-150, #ddd)',
-                      }}
-                    >
-                      {i + 1}
-                    </span>
-                    <div style={{ flex: 1 }}>
-                      <div>
-                        {[s.number, s.name, s.siteLabel !== '' ? `(${s.siteLabel})` : '']
-                          .filter((x) => x !== '')
-                          .join(' ')}
-                      </div>
-                      <small data-testid={routePlan2 ? `tr-sub-${s.key}` : undefined}>{sub(s)}</small>
-                      {routePlan2 && canEdit && (
-                        <div>
-                          {s.canPickLocation && (
-                            <IonButton
-                              size="small"
-                              fill="outline"
-                              data-testid={`tr-loc-${s.key}`}
-                              disabled={busy}
-                              onClick={() => void changeLocation(i)}
-                            >
-                              {s.siteLabel !== '' ? s.siteLabel : t('Main address - pick location')}
-                            </IonButton>
-                          )}
-                          <IonButton
-                            size="small"
-                            fill="clear"
-                            data-testid={`tr-add-before-${s.key}`}
-                            disabled={busy}
-                            onClick={() => void addNear(i, false)}
-                          >
-                            {t('Add before')}
-                          </IonButton>
-                          <IonButton
-                            size="small"
-                            fill="clear"
-                            data-testid={`tr-add-after-${s.key}`}
-                            disabled={busy}
-                            onClick={() => void addNear(i, true)}
-                          >
-                            {t('Add after')}
-                          </IonButton>
-                        </div>
-                      )}
-                    </div>
-                    {waze !== '' && (
-                      <IonButton
-                        slot="end"
-                        fill="clear"
-                        data-testid={`tr-waze-${s.key}`}
-                        title={t('Waze to this stop')}
-                        aria-label={t('Waze to this stop')}
-                        onClick={() => void doLaunch(waze, 'Waze')}
-                      >
-                        <IonIcon icon={navigateOutline} />
-                      </IonButton>
-                    )}
-                    {canEdit && !s.closed && (
-                      <IonButton
-                        slot="end"
-                        fill="clear"
-                        data-testid={`tr-remove-${s.key}`}
-                        title={t('Remove')}
-                        aria-label={t('Remove')}
-                        onClick={() => removeAt(i)}
-                      >
-                        <IonIcon icon={closeCircleOutline} />
-                      </IonButton>
-                    )}
-                  </IonItem>
-                );
-              })}
+              {stops.map((s, i) => (
+                // Cards are kept by place: a new order changes the cards' contents and moves no
+                // element, which for the toolkit's elements is much cheaper.
+                <StopCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                  key={i}
+                  stop={s}
+                  sub={stopSub(s, routePlan2, times, visitDefault)}
+                  canEdit={canEdit}
+                  busy={busy}
+                  routePlan2={routePlan2}
+                  actions={actions}
+                />
+              ))}
             </IonReorderGroup>
           </>
         )}
@@ -1007,6 +875,247 @@ export function RouteBuilderScreen({
     </IonPage>
   );
 }
+
+interface CardActions {
+  addCustomer(customer: TapCustomer): void;
+  addCall(call: TapCall): void;
+  remove(key: string): void;
+  changeLocation(key: string): void;
+  addNear(key: string, after: boolean): void;
+  launch(link: string, app: string): void;
+}
+
+/** The line under a stop's name. */
+function stopSub(s: TapStop, routePlan2: boolean, times: TapTimes | undefined, visitDefault: number): string {
+  const minutes =
+    s.visitMin > 0 ? s.visitMin : s.shopVisitMin > 0 && s.shopVisitMin !== visitDefault ? s.shopVisitMin : 0;
+  const eta = times?.of(s.key)?.etaText ?? s.plannedText;
+  return [
+    s.address,
+    s.windowText,
+    routePlan2 && !s.closed && eta !== '' ? t('ETA {time}', { time: eta }) : '',
+    routePlan2 && minutes > 0 ? t('{n} min', { n: minutes }) : '',
+    s.hcId === 0 ? t('new house call') : '',
+    s.closed ? t('done') : '',
+    hasPos(s) ? '' : t('no map position'),
+  ]
+    .filter((x) => x !== '')
+    .join(' - ');
+}
+
+// The place number of a card is a CSS counter, so a new order re-renders no card.
+const PLACE_CSS = [
+  '.tr-stops { counter-reset: tr-place; }',
+  '.tr-stops .tr-place::before { counter-increment: tr-place; content: counter(tr-place); }',
+  '.tr-card { display: flex; align-items: center; gap: 8px; padding: 8px 0; border-bottom: 1px solid var(--ion-color-step-150, #ddd); background: var(--ion-item-background, var(--ion-background-color, #fff)); }',
+  '.tr-btn { font: inherit; font-size: 0.85em; color: var(--ion-color-primary, #3880ff); background: transparent; border: none; padding: 4px 8px; border-radius: 4px; cursor: pointer; }',
+  '.tr-btn-outline { border: 1px solid currentColor; }',
+  '.tr-btn:disabled { opacity: 0.5; cursor: default; }',
+  '.tr-icon-btn { font-size: 1.4em; line-height: 0; }',
+].join(' ');
+
+const StopCard = memo(function StopCard({
+  stop: s,
+  sub,
+  canEdit,
+  busy,
+  routePlan2,
+  actions,
+}: {
+  stop: TapStop;
+  sub: string;
+  canEdit: boolean;
+  busy: boolean;
+  routePlan2: boolean;
+  actions: CardActions;
+}) {
+  const waze = s.closed ? '' : wazeUrl(s.lat, s.lng, s.address);
+  return (
+    <div data-testid={`tr-stop-${s.key}`} className="tr-card">
+      {canEdit && (
+        // The key sits on a plain wrapper, so a new place never updates the handle element.
+        <span data-testid={`tr-drag-${s.key}`} className="tr-drag">
+          <IonReorder />
+        </span>
+      )}
+      <span
+        className="tr-place"
+        style={{
+          borderRadius: '50%',
+          minWidth: 22,
+          textAlign: 'center',
+          background: 'var(--ion-color-step-150, #ddd)',
+        }}
+      />
+      <div style={{ flex: 1 }}>
+        <div>
+          {[s.number, s.name, s.siteLabel !== '' ? `(${s.siteLabel})` : ''].filter((x) => x !== '').join(' ')}
+        </div>
+        <small data-testid={routePlan2 ? `tr-sub-${s.key}` : undefined}>{sub}</small>
+        {routePlan2 && canEdit && (
+          <div>
+            {s.canPickLocation && (
+              <button
+                type="button"
+                className="tr-btn tr-btn-outline"
+                data-testid={`tr-loc-${s.key}`}
+                disabled={busy}
+                onClick={() => actions.changeLocation(s.key)}
+              >
+                {s.siteLabel !== '' ? s.siteLabel : t('Main address - pick location')}
+              </button>
+            )}
+            <button
+              type="button"
+              className="tr-btn tr-btn-clear"
+              data-testid={`tr-add-before-${s.key}`}
+              disabled={busy}
+              onClick={() => actions.addNear(s.key, false)}
+            >
+              {t('Add before')}
+            </button>
+            <button
+              type="button"
+              className="tr-btn tr-btn-clear"
+              data-testid={`tr-add-after-${s.key}`}
+              disabled={busy}
+              onClick={() => actions.addNear(s.key, true)}
+            >
+              {t('Add after')}
+            </button>
+          </div>
+        )}
+      </div>
+      {waze !== '' && (
+        <button
+          type="button"
+          className="tr-btn tr-icon-btn"
+          data-testid={`tr-waze-${s.key}`}
+          title={t('Waze to this stop')}
+          aria-label={t('Waze to this stop')}
+          onClick={() => actions.launch(waze, 'Waze')}
+        >
+          <IonIcon icon={navigateOutline} />
+        </button>
+      )}
+      {canEdit && !s.closed && (
+        <button
+          type="button"
+          className="tr-btn tr-icon-btn"
+          data-testid={`tr-remove-${s.key}`}
+          title={t('Remove')}
+          aria-label={t('Remove')}
+          onClick={() => actions.remove(s.key)}
+        >
+          <IonIcon icon={closeCircleOutline} />
+        </button>
+      )}
+    </div>
+  );
+});
+
+function OfferRow({
+  id,
+  icon,
+  colour,
+  head,
+  under,
+  taps,
+  tap,
+}: {
+  id: string;
+  icon: string;
+  colour: string;
+  head: string;
+  under: string;
+  taps: boolean;
+  tap: () => void;
+}) {
+  return (
+    <IonItem
+      data-testid={id}
+      button={taps}
+      detail={false}
+      disabled={!taps}
+      onClick={taps ? tap : undefined}
+      lines="none"
+    >
+      <IonIcon slot="start" icon={icon} style={{ color: colour }} />
+      <div style={{ flex: 1 }}>
+        <div>{head}</div>
+        {under !== '' && <small>{under}</small>}
+      </div>
+      <IonIcon slot="end" icon={addCircleOutline} />
+    </IonItem>
+  );
+}
+
+/** The offers under the map: open calls and near customers, or the search results. */
+const Offers = memo(function Offers({
+  calls,
+  customers,
+  found,
+  taps,
+  actions,
+}: {
+  calls: readonly TapCall[];
+  customers: readonly TapCustomer[];
+  found: readonly TapCustomer[] | undefined;
+  taps: boolean;
+  actions: CardActions;
+}) {
+  return (
+    <div data-testid="tr-pick" style={{ maxHeight: 170, overflowY: 'auto' }}>
+      {found === undefined ? (
+        <>
+          {calls.map((c) => (
+            <OfferRow
+              key={`h${c.hcId}`}
+              id={`tr-call-${c.hcId}`}
+              icon={briefcaseOutline}
+              colour={GOLDENROD}
+              head={`${c.number} ${c.name}`}
+              under={[c.address, c.windowText, c.mine ? t('yours') : t('open board')]
+                .filter((x) => x !== '')
+                .join(' - ')}
+              taps={taps}
+              tap={() => actions.addCall(c)}
+            />
+          ))}
+          {customers.slice(0, 15).map((c) => (
+            <OfferRow
+              key={`c${c.id}`}
+              id={`tr-near-${c.id}`}
+              icon={locationOutline}
+              colour={BLUE}
+              head={c.name}
+              under={[c.address, _dist(c.distanceM)].filter((x) => x !== '').join(' - ')}
+              taps={taps}
+              tap={() => actions.addCustomer(c)}
+            />
+          ))}
+        </>
+      ) : found.length === 0 ? (
+        <p>{t('No customer found.')}</p>
+      ) : (
+        found.map((c) => (
+          <OfferRow
+            key={`f${c.id}`}
+            id={`tr-found-${c.id}`}
+            icon={hasPos(c) ? locationSharp : locationOutline}
+            colour={BLUE}
+            head={c.name}
+            under={[c.address, hasPos(c) ? '' : t('position looked up when added')]
+              .filter((x) => x !== '')
+              .join(' - ')}
+            taps={taps}
+            tap={() => actions.addCustomer(c)}
+          />
+        ))
+      )}
+    </div>
+  );
+});
 
 /** Opens the route builder; true after a save. */
 export function openRouteBuilder(

@@ -4,7 +4,7 @@
 
 import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
-import { useEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 
 export const TILE_TEMPLATE_DEFAULT = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const ATTRIBUTION = 'OpenStreetMap contributors';
@@ -61,7 +61,7 @@ function icon(dot: MapDot): L.DivIcon {
 }
 
 /** The map with its dots, drawn in the given order (later ones on top); `points` set the first camera. */
-export function RouteMap({
+export const RouteMap = memo(function RouteMap({
   points,
   dots,
   height = 230,
@@ -76,7 +76,7 @@ export function RouteMap({
   const firstPoints = useRef(points);
   const kept = useRef(new Map<string, { marker: L.Marker; look: string; tap: { run?: () => void } }>());
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
     const m = L.map(el, { zoomControl: true, attributionControl: true });
@@ -101,7 +101,7 @@ export function RouteMap({
 
   // Markers are kept by key: a dot that only moved or changed its number is updated in place,
   // so a new order of the stops touches only the numbered markers that changed.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const group = layer.current;
     if (!group) return;
     const old = kept.current;
@@ -137,4 +137,4 @@ export function RouteMap({
   }, [dots]);
 
   return <div ref={box} data-testid="tr-map" style={{ height, width: '100%' }} />;
-}
+});
