@@ -68,8 +68,10 @@ function phonePush(): PushChannelPlugin {
 
   return {
     async status() {
+      // The token comes without the notification permission (Android asks for it only to show
+      // notifications, which the registration pass does once); a refused permission stops here.
       const perm = await PushNotifications.checkPermissions();
-      if (perm.receive !== 'granted') return { available: false, reason: `permission_${perm.receive}` };
+      if (perm.receive === 'denied') return { available: false, reason: 'permission_denied' };
       if (token === null) await register();
       return token === null
         ? { available: false, reason: failure || 'not_registered' }
