@@ -1,83 +1,32 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ClubMember } from '@ulv/core/clubs';
-import { startTestShop, type TestShop } from '@ulv/test-shop';
-import type { ReactElement } from 'react';
+import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../app/test_support/fake_nav';
-import { ZarnelService } from '../services/central';
-import { OutboxService } from '../services/outbox_service';
-import { makeKit } from '../services/test_support/central_test_kit';
+import type { ZarnelService } from '../services/central';
+import type { OutboxService } from '../services/outbox_service';
 import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods, runClubRenew } from './clubs_screen';
+import { startLiveShop, stopLiveShop } from './test_support/live_shop';
+import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(
-    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> => true,
-  ),
-  toast: vi.fn(async (_m: string) => {}),
-  // A modal's content is mounted as the modal would mount it; closing answers it.
-  modal: vi.fn(
-    (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
-      new Promise((resolve) => {
-        let view: { unmount: () => void } | undefined;
-        const close = (v: unknown) => {
-          queueMicrotask(() => view?.unmount());
-          resolve(v);
-        };
-        view = render(o.content(close));
-      }),
-  ),
-}));
-vi.mock('../app/dialogs', () => dialogs);
-
-vi.mock('../../tools/test-shop/src/routes/lang', () => ({
-  LANG_PREFIX: '/lang/',
-  langHandler: () => () => false,
-}));
-vi.mock('../../tools/test-shop/src/routes/update', () => ({
-  UPDATE_CHANNELS: [],
-  installUpdateHost: () => undefined,
-  packageBytes: () => undefined,
-  sha256Hex: () => '',
-  updateHostOf: () => undefined,
-}));
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../tools/test-shop/src/routes/lang', () =>
+  import('./test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../tools/test-shop/src/routes/update', () =>
+  import('./test_support/screen_kit').then((k) => k.noUpdateHost),
+);
 
 // Plain stand-ins for the Ionic fields and drop-down, which jsdom cannot drive.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const Input = (p: {
-    value?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    onKeyDown?: (e: { key: string }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      data-testid={p['data-testid']}
-      value={p.value}
-      onChange={(e) => p.onIonInput?.({ detail: { value: e.target.value } })}
-      onKeyDown={(e) => p.onKeyDown?.({ key: e.key })}
-    />
-  );
-  const Select = (p: {
-    value?: string;
-    onIonChange?: (e: { detail: { value: string } }) => void;
-    children?: unknown;
-    'data-testid'?: string;
-  }) => (
-    <select
-      data-testid={p['data-testid']}
-      value={p.value}
-      onChange={(e) => p.onIonChange?.({ detail: { value: e.target.value } })}
-    >
-      {p.children as never}
-    </select>
-  );
-  const Option = (p: { value: string; children?: unknown; 'data-testid'?: string }) => (
-    <option value={p.value} data-testid={p['data-testid']}>
-      {p.children as never}
-    </option>
-  );
-  return { ...ionic, IonInput: Input, IonSelect: Select, IonSelectOption: Option };
+  const plain = await import('../screens/test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
+  };
 });
 
 let shop: TestShop;
@@ -87,20 +36,9 @@ const realHooks = { ...clubsHooks };
 let launched: string[];
 
 beforeAll(async () => {
-  shop = await startTestShop();
-  const kit = await makeKit();
-  svc = kit.svc;
-  await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
-  outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
-  ZarnelService.resetForTests(svc);
-  OutboxService.resetForTests(outbox);
+  ({ shop, svc, outbox } = await startLiveShop());
 });
-
-afterAll(async () => {
-  OutboxService.resetForTests();
-  ZarnelService.resetForTests();
-  await shop.stop();
-});
+afterAll(() => stopLiveShop(shop));
 
 beforeEach(() => {
   shop.clearScripts();
@@ -118,11 +56,6 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const sent = (route: string) => shop.received.filter((r) => r.route === route).map((r) => r.payload ?? {});
-const press = async (id: string) => {
-  await act(async () => fireEvent.click(screen.getByTestId(id)));
-};
-const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
-const settle = (ms = 0) => act(async () => new Promise((r) => setTimeout(r, ms)));
 const loaded = () => waitFor(() => screen.getByTestId('clubs-list'), { timeout: 3000 });
 
 async function openPage(props: Parameters<typeof ClubsScreen>[0] = {}) {

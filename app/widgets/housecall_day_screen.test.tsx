@@ -1,74 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../app/test_support/fake_nav';
 import { ShopError, type Submitted } from '../services/outbox_service';
 import { houseCallHooks } from './address_bits';
 import { type HousecallDayProps, HousecallDayScreen, hcDayHooks } from './housecall_day_screen';
 import { SignatureResult } from './signature_pad';
+import { dialogs, press, settle } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  confirm: vi.fn(async () => true),
-  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(
-    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> =>
-      undefined,
-  ),
-  toast: vi.fn(async (_m: string) => {}),
-  notice: vi.fn(async (_o: { message: string; testId?: string; durationMs?: number }) => {}),
-  sheet: vi.fn(async () => undefined),
-  prompt: vi.fn(async () => undefined),
-  sayIfNotSaved: vi.fn(async () => {}),
-  modal: vi.fn(
-    (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
-      new Promise((resolve) => {
-        let view: { unmount: () => void } | undefined;
-        const close = (v: unknown) => {
-          queueMicrotask(() => view?.unmount());
-          resolve(v);
-        };
-        view = render(o.content(close));
-      }),
-  ),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
-// A plain tick box in place of Ionic's, which jsdom cannot click.
+// Plain ticks and switches in place of Ionic's, which jsdom cannot click.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const Checkbox = (p: {
-    checked?: boolean;
-    disabled?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    children?: unknown;
-    'data-testid'?: string;
-  }) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={p['data-testid']}
-        checked={p.checked ?? false}
-        disabled={p.disabled}
-        onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-      />
-      {p.children as never}
-    </label>
-  );
-  const Toggle = (p: {
-    checked?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      type="checkbox"
-      data-testid={p['data-testid']}
-      checked={p.checked ?? false}
-      onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-    />
-  );
+  const plain = await import('../screens/test_support/plain_ion_fields');
   // The drag itself is Ionic's; the list hands its end event to the screen through `reorder`.
   const ReorderGroup = (p: {
     onIonReorderEnd?: (e: { detail: { from: number; to: number; complete: () => void } }) => void;
@@ -88,7 +35,12 @@ vi.mock('@ionic/react', async (original) => {
       {p.children as never}
     </div>
   );
-  return { ...ionic, IonCheckbox: Checkbox, IonToggle: Toggle, IonReorderGroup: ReorderGroup };
+  return {
+    ...ionic,
+    IonCheckbox: plain.PlainIonCheckbox,
+    IonToggle: plain.PlainIonToggle,
+    IonReorderGroup: ReorderGroup,
+  };
 });
 
 // ---------------------------------------------------------------------------
@@ -179,10 +131,6 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const press = async (id: string) => {
-  await act(async () => fireEvent.click(screen.getByTestId(id)));
-};
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const text = (id: string) => screen.getByTestId(id).textContent;
 const lastAlert = () => dialogs.alert.mock.calls.at(-1)?.[0];
 const toasts = () => dialogs.toast.mock.calls.map((c) => c[0]);

@@ -1,104 +1,39 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PayMethod } from '@ulv/core/mendwright/payments';
-import { startTestShop, type TestShop } from '@ulv/test-shop';
-import type { ReactElement } from 'react';
+import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { handoffLaunch } from '../app/demo_mode';
 import { stackKit } from '../app/test_support/fake_nav';
-import { ZarnelService } from '../services/central';
-import { OutboxService } from '../services/outbox_service';
-import { makeKit } from '../services/test_support/central_test_kit';
+import type { OutboxService } from '../services/outbox_service';
 import { confirmCall } from './payments_to_confirm';
 import { PickupPayChoice, PickupPaymentForm, PickupScreen, pickupHooks } from './pickup_screen';
 import { SignatureResult } from './signature_pad';
+import { startLiveShop, stopLiveShop } from './test_support/live_shop';
+import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  confirm: vi.fn(async (_o: { title: string; message?: string; ok: string }) => true),
-  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  choose: vi.fn(async (_o: { title: string }): Promise<unknown> => undefined),
-  toast: vi.fn(async (_m: string) => {}),
-  // The payment dialog's content is mounted as a modal would mount it; closing answers it.
-  modal: vi.fn(
-    (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
-      new Promise((resolve) => {
-        let view: { unmount: () => void } | undefined;
-        const close = (v: unknown) => {
-          queueMicrotask(() => view?.unmount());
-          resolve(v);
-        };
-        view = render(o.content(close));
-      }),
-  ),
-}));
-vi.mock('../app/dialogs', () => dialogs);
-
-// The shop's language and update hosts find their fixture folders by file URLs, which a page's
-// build turns into web addresses; the pickup needs neither.
-vi.mock('../../tools/test-shop/src/routes/lang', () => ({
-  LANG_PREFIX: '/lang/',
-  langHandler: () => () => false,
-}));
-vi.mock('../../tools/test-shop/src/routes/update', () => ({
-  UPDATE_CHANNELS: [],
-  installUpdateHost: () => undefined,
-  packageBytes: () => undefined,
-  sha256Hex: () => '',
-  updateHostOf: () => undefined,
-}));
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../tools/test-shop/src/routes/lang', () =>
+  import('./test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../tools/test-shop/src/routes/update', () =>
+  import('./test_support/screen_kit').then((k) => k.noUpdateHost),
+);
 
 // Plain stand-ins for the Ionic fields, ticks and drop-down, which jsdom cannot drive.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const { PlainIonInput } = await import('../screens/test_support/plain_ion_fields');
-  const Checkbox = (p: {
-    checked?: boolean;
-    disabled?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    children?: unknown;
-    'data-testid'?: string;
-  }) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={p['data-testid']}
-        checked={p.checked ?? false}
-        disabled={p.disabled}
-        onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-      />
-      {p.children as never}
-    </label>
-  );
-  const Select = (p: {
-    value?: string;
-    onIonChange?: (e: { detail: { value: string } }) => void;
-    children?: unknown;
-    'data-testid'?: string;
-  }) => (
-    <select
-      data-testid={p['data-testid']}
-      value={p.value}
-      onChange={(e) => p.onIonChange?.({ detail: { value: e.target.value } })}
-    >
-      {p.children as never}
-    </select>
-  );
-  const Option = (p: { value: string; children?: unknown; 'data-testid'?: string }) => (
-    <option value={p.value} data-testid={p['data-testid']}>
-      {p.children as never}
-    </option>
-  );
+  const plain = await import('../screens/test_support/plain_ion_fields');
   return {
     ...ionic,
-    IonInput: PlainIonInput,
-    IonCheckbox: Checkbox,
-    IonSelect: Select,
-    IonSelectOption: Option,
+    IonInput: plain.PlainIonInput,
+    IonCheckbox: plain.PlainIonCheckbox,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
   };
 });
 
 let shop: TestShop;
 let outbox: OutboxService;
-let svc: ZarnelService;
 const realHooks = { ...pickupHooks };
 const METHODS = [
   new PayMethod('cash', 'Cash'),
@@ -108,23 +43,15 @@ const METHODS = [
 const SIGNED = new SignatureResult(new Uint8Array([137, 80, 78, 71]), '  ', new Date(2026, 2, 5));
 
 beforeAll(async () => {
-  shop = await startTestShop({
+  ({ shop, outbox } = await startLiveShop({
     hello: { extra: { workorder: { statuses: { customer_has_device_quote: 'With customer (quote)' } } } },
-  });
-  const kit = await makeKit();
-  svc = kit.svc;
-  await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
-  outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
-  ZarnelService.resetForTests(svc);
-  OutboxService.resetForTests(outbox);
+  }));
   confirmCall.fn = (route, body) => outbox.call(route, { v: 1, ...body });
 });
 
 afterAll(async () => {
   confirmCall.fn = undefined;
-  OutboxService.resetForTests();
-  ZarnelService.resetForTests();
-  await shop.stop();
+  await stopLiveShop(shop);
 });
 
 beforeEach(() => {
@@ -139,11 +66,6 @@ beforeEach(() => {
 afterEach(cleanup);
 
 const sent = (route: string) => shop.received.filter((r) => r.route === route).map((r) => r.payload);
-const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
-const press = async (id: string) => {
-  await act(async () => fireEvent.click(screen.getByTestId(id)));
-};
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function openPage(props: Partial<Parameters<typeof PickupScreen>[0]> = {}) {
   const kit = stackKit();

@@ -1,11 +1,13 @@
-// jsdom does not hand React's properties and Ionic events to <ion-input> and <ion-textarea>; these
-// plain fields speak the same props and stand in for them in jsdom tests (the real ones run in the
-// browser tests). Use inside a `vi.mock('@ionic/react', …)` factory through a dynamic import.
+// jsdom does not hand React's properties and Ionic events to <ion-input>, <ion-textarea>,
+// <ion-select>, <ion-checkbox> and <ion-toggle>; these plain elements speak the same props and
+// stand in for them in jsdom tests (the real ones run in the browser tests). Use inside a
+// `vi.mock('@ionic/react', …)` factory through a dynamic import.
 
 export interface PlainIonFieldProps {
   value?: string;
   placeholder?: string;
   onIonInput?: (e: { detail: { value: string } }) => void;
+  onKeyDown?: (e: { key: string }) => void;
   'data-testid'?: string;
 }
 
@@ -16,9 +18,64 @@ function plainField(Tag: 'input' | 'textarea') {
       placeholder={props.placeholder}
       value={props.value}
       onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
+      onKeyDown={props.onKeyDown ? (e) => props.onKeyDown?.({ key: e.key }) : undefined}
     />
   );
 }
 
 export const PlainIonInput = plainField('input');
 export const PlainIonTextarea = plainField('textarea');
+
+export const PlainIonSelect = (p: {
+  value?: string;
+  onIonChange?: (e: { detail: { value: string } }) => void;
+  children?: unknown;
+  'data-testid'?: string;
+}) => (
+  <select
+    data-testid={p['data-testid']}
+    value={p.value}
+    onChange={(e) => p.onIonChange?.({ detail: { value: e.target.value } })}
+  >
+    {p.children as never}
+  </select>
+);
+
+export const PlainIonSelectOption = (p: { value: string; children?: unknown; 'data-testid'?: string }) => (
+  <option value={p.value} data-testid={p['data-testid']}>
+    {p.children as never}
+  </option>
+);
+
+/** A tick box with its label text beside it, as Ionic's draws it. */
+export const PlainIonCheckbox = (p: {
+  checked?: boolean;
+  disabled?: boolean;
+  onIonChange?: (e: { detail: { checked: boolean } }) => void;
+  children?: unknown;
+  'data-testid'?: string;
+}) => (
+  <label>
+    <input
+      type="checkbox"
+      data-testid={p['data-testid']}
+      checked={p.checked ?? false}
+      disabled={p.disabled}
+      onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
+    />
+    {p.children as never}
+  </label>
+);
+
+export const PlainIonToggle = (p: {
+  checked?: boolean;
+  onIonChange?: (e: { detail: { checked: boolean } }) => void;
+  'data-testid'?: string;
+}) => (
+  <input
+    type="checkbox"
+    data-testid={p['data-testid']}
+    checked={p.checked ?? false}
+    onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
+  />
+);

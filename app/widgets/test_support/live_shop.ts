@@ -1,0 +1,29 @@
+// A running test shop with a service paired to it and an outbox over that service, both installed
+// as the app's own for the pages under test.
+import { startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
+import { ZarnelService } from '../../services/central';
+import { OutboxService } from '../../services/outbox_service';
+import { makeKit } from '../../services/test_support/central_test_kit';
+
+export interface LiveShop {
+  shop: TestShop;
+  svc: ZarnelService;
+  outbox: OutboxService;
+}
+
+export async function startLiveShop(options?: TestShopOptions): Promise<LiveShop> {
+  const shop = await startTestShop(options);
+  const kit = await makeKit();
+  const svc = kit.svc;
+  await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  const outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
+  ZarnelService.resetForTests(svc);
+  OutboxService.resetForTests(outbox);
+  return { shop, svc, outbox };
+}
+
+export async function stopLiveShop(shop: TestShop): Promise<void> {
+  OutboxService.resetForTests();
+  ZarnelService.resetForTests();
+  await shop.stop();
+}

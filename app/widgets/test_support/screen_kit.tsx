@@ -1,0 +1,55 @@
+// Fakes and small drivers shared by the jsdom tests of the shop's list and counter pages. This
+// file imports nothing of the app, so a `vi.mock` factory may load it before the app's modules:
+//   vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { vi } from 'vitest';
+
+/** Stand-ins for the dialogs module; each answers with nothing (confirm: yes) until a test says. */
+export const dialogs = {
+  confirm: vi.fn(async (_o: { title: string; message?: string; ok?: string }) => true),
+  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
+  choose: vi.fn(
+    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> =>
+      undefined,
+  ),
+  toast: vi.fn(async (_m: string) => {}),
+  notice: vi.fn(async (_o: { message: string; testId?: string; durationMs?: number }) => {}),
+  sheet: vi.fn(async () => undefined),
+  prompt: vi.fn(async () => undefined),
+  sayIfNotSaved: vi.fn(async () => {}),
+  // A modal's content is mounted as the modal would mount it; closing answers it.
+  modal: vi.fn(
+    (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
+      new Promise((resolve) => {
+        let view: { unmount: () => void } | undefined;
+        const close = (v: unknown) => {
+          queueMicrotask(() => view?.unmount());
+          resolve(v);
+        };
+        view = render(o.content(close));
+      }),
+  ),
+};
+
+// The test shop's language and update hosts find their fixture folders by file URLs, which a
+// page's build turns into web addresses; the pages need neither.
+export const noLangHost = {
+  LANG_PREFIX: '/lang/',
+  langHandler: () => () => false,
+};
+export const noUpdateHost = {
+  UPDATE_CHANNELS: [],
+  installUpdateHost: () => undefined,
+  packageBytes: () => undefined,
+  sha256Hex: () => '',
+  updateHostOf: () => undefined,
+};
+
+export const press = async (id: string) => {
+  await act(async () => fireEvent.click(screen.getByTestId(id)));
+};
+export const type = (id: string, value: string) =>
+  fireEvent.change(screen.getByTestId(id), { target: { value } });
+/** Lets timers of `ms` and the work they start run out. */
+export const settle = (ms = 0) => act(async () => new Promise((r) => setTimeout(r, ms)));
