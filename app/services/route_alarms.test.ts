@@ -6,7 +6,7 @@ import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { LocalNotify } from './local_notify';
 import { LocalRouteAlarmScheduler, RouteAlarmResult, routeAlarmBaseId, routeAlarmText } from './route_alarms';
 
-function kit({ allowed = true, answer = true, exact = true } = {}) {
+function kit({ allowed = true, answer = true, exact = true, web = false } = {}) {
   const facility = new FakeNotifyFacility();
   facility.allowed = allowed;
   facility.answer = answer;
@@ -15,6 +15,7 @@ function kit({ allowed = true, answer = true, exact = true } = {}) {
     notify: () => notify,
     exact: async () => exact,
     zones: () => true,
+    web: () => web,
   });
   return { facility, scheduler };
 }
@@ -134,6 +135,15 @@ describe('LocalRouteAlarmScheduler.schedule', () => {
     expect(debug).toHaveBeenCalledWith('route alarms: Error: alarm manager gone');
     expect(routeAlarmText(result)).toBe('No reminder set - this phone could not set it.');
     debug.mockRestore();
+  });
+
+  it('in a browser the sentence says the reminders ring only while the page is open', async () => {
+    const { scheduler } = kit({ web: true });
+    const result = await scheduler.schedule(key, [alarm(0)]);
+    expect(result.pageOnly).toBe(true);
+    expect(routeAlarmText(result, '7:30')).toBe(
+      'Reminder set for 7:30. In the browser they ring only while this page is open.',
+    );
   });
 
   it('sets only ids 0 to 63 and counts the later stops left out', async () => {

@@ -6,6 +6,7 @@
 
 import type { RouteAlarm } from '@ulv/core/taproute';
 import { t, tn } from '../l10n/lang';
+import { appPlatform } from '../platform/app_platform';
 import { AlarmPerms } from './appointment_notify';
 import { ensureTimeZones } from './appointment_schedule';
 import { LocalNotify } from './local_notify';
@@ -25,6 +26,8 @@ export class RouteAlarmResult {
     readonly count: number,
     /** Planned reminders left out because their id lies beyond the route's 64. */
     readonly dropped = 0,
+    /** Set in a browser, where a reminder rings only while the page is open. */
+    readonly pageOnly = false,
   ) {
     Object.freeze(this);
   }
@@ -68,6 +71,7 @@ export function routeAlarmText(result: RouteAlarmResult, first = ''): string {
     default:
       return t('No reminder set - the start time has already passed.');
   }
+  if (result.pageOnly) text += ` ${t('In the browser they ring only while this page is open.')}`;
   if (result.dropped > 0) {
     text += ` ${tn(
       '{n} later stop gets no reminder (at most 64 per route).',
@@ -84,21 +88,26 @@ export interface RouteAlarmDeps {
   exact?: () => Promise<boolean>;
   /** Whether the time-zone data answers. */
   zones?: () => boolean;
+  /** Whether the app runs in a browser. */
+  web?: () => boolean;
 }
 
 export class LocalRouteAlarmScheduler {
   readonly #notify: () => LocalNotify;
   readonly #exact: () => Promise<boolean>;
   readonly #zones: () => boolean;
+  readonly #web: () => boolean;
 
   constructor({
     notify = () => LocalNotify.instance,
     exact = () => AlarmPerms.exact(),
     zones = ensureTimeZones,
+    web = () => appPlatform() === 'web',
   }: RouteAlarmDeps = {}) {
     this.#notify = notify;
     this.#exact = exact;
     this.#zones = zones;
+    this.#web = web;
   }
 
   /** Replaces the route's reminders by `alarms`; never fails. */
@@ -140,6 +149,7 @@ export class LocalRouteAlarmScheduler {
         exact ? 'scheduled' : 'inexact',
         inRange.length,
         alarms.length - inRange.length,
+        this.#web(),
       );
     } catch (error) {
       console.debug(`route alarms: ${String(error)}`);
