@@ -98,6 +98,21 @@ describe('a run of the task', () => {
     expect(own).not.toHaveBeenCalled();
   });
 
+  it('answers the task true also when the running pass throws', async () => {
+    const r = running();
+    r.pass.mockRejectedValueOnce(new Error('boom'));
+    await r.sync.start(counter);
+    vi.useFakeTimers();
+    let ended = false;
+    const run = runBackgroundSync({}, { ports: r.ports }).then(() => {
+      ended = true;
+    });
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(ended).toBe(true);
+    expect(r.pass).toHaveBeenCalledTimes(1);
+  });
+
   it('stops waiting for a slow app after 25 seconds', async () => {
     vi.useFakeTimers();
     const ports = makePortRegistry();

@@ -193,7 +193,10 @@ export class BackgroundSync {
       const port = new ReceivePort();
       port.listen((message) => {
         if (!isSendPort(message)) return;
-        void this.#pass().finally(() => message.send(true));
+        // The task is answered however the pass ended; the pass logs its own failures.
+        void this.#pass()
+          .finally(() => message.send(true))
+          .catch(() => undefined);
       });
       this.#ports.register(SYNC_PORT, port.sendPort);
       this.#port = port;

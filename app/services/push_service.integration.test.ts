@@ -323,3 +323,49 @@ describe('the push cover of a background pass', () => {
     expect(EventHooks.pushCovers).toBeUndefined();
   });
 });
+
+describe('the push channel', () => {
+  const failing = (error: unknown): PushChannelPlugin => ({
+    status: async () => {
+      throw error;
+    },
+    token: async () => {
+      throw error;
+    },
+    takeOpened: async () => {
+      throw error;
+    },
+    listen: async () => () => undefined,
+  });
+
+  it.each([
+    [{ code: 'UNIMPLEMENTED', message: 'not implemented on web' }, 'no_native'],
+    [{ code: 'E_PUSH', message: 'broken' }, 'E_PUSH'],
+  ])('answers status for the error %j with the reason %s', async (error, reason) => {
+    const channel = new MethodPushChannel(async () => failing(error));
+    expect(await channel.status()).toEqual({ available: false, reason });
+    expect(await channel.token()).toBeNull();
+    expect(await channel.takeOpened()).toBeNull();
+  });
+
+  it('lets other errors of status through, and reads odd answers leniently', async () => {
+    await expect(new MethodPushChannel(async () => failing(new Error('boom'))).status()).rejects.toThrow(
+      'boom',
+    );
+    const odd = new MethodPushChannel(async () => ({
+      status: async () => 'yes' as never,
+      token: async () => ({ token: '' }),
+      takeOpened: async () => ({ message: {} }),
+      listen: async (fn: (method: string, data: Record<string, unknown>) => void) => {
+        fn('token', 'tok-9' as never);
+        return () => undefined;
+      },
+    }));
+    expect(await odd.status()).toEqual({ available: false, reason: '' });
+    expect(await odd.token()).toBeNull();
+    expect(await odd.takeOpened()).toBeNull();
+    const seen: unknown[] = [];
+    await odd.events((method, data) => seen.push([method, data]));
+    expect(seen).toEqual([['token', { token: 'tok-9' }]]);
+  });
+});
