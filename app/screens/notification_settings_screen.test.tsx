@@ -8,30 +8,11 @@ import { LocalNotify } from '../services/local_notify';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { NotificationSettingsScreen } from './notification_settings_screen';
 
-// jsdom does not hand React's properties and Ionic events to <ion-toggle>; a checkbox that speaks
-// the same props stands in for it here.
+// Ionic's switch as a plain tick box, which jsdom can click.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  type ToggleProps = {
-    checked?: boolean;
-    disabled?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-    children?: React.ReactNode;
-  };
-  const IonToggle = (props: ToggleProps) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={props['data-testid']}
-        checked={props.checked ?? false}
-        disabled={props.disabled ?? false}
-        onChange={(e) => props.onIonChange?.({ detail: { checked: e.target.checked } })}
-      />
-      {props.children}
-    </label>
-  );
-  return { ...ionic, IonToggle };
+  const { PlainIonToggle } = await import('./test_support/plain_ion_fields');
+  return { ...ionic, IonToggle: PlainIonToggle };
 });
 
 afterEach(cleanup);

@@ -47,14 +47,16 @@ export const PlainIonSelectOption = (p: { value: string; children?: unknown; 'da
   </option>
 );
 
-/** A tick box with its label text beside it, as Ionic's draws it. */
-export const PlainIonCheckbox = (p: {
+interface PlainIonTickProps {
   checked?: boolean;
   disabled?: boolean;
   onIonChange?: (e: { detail: { checked: boolean } }) => void;
   children?: unknown;
   'data-testid'?: string;
-}) => (
+}
+
+/** A tick box with its label text beside it, as Ionic's draws it; also stands in for a switch. */
+export const PlainIonCheckbox = (p: PlainIonTickProps) => (
   <label>
     <input
       type="checkbox"
@@ -67,15 +69,4 @@ export const PlainIonCheckbox = (p: {
   </label>
 );
 
-export const PlainIonToggle = (p: {
-  checked?: boolean;
-  onIonChange?: (e: { detail: { checked: boolean } }) => void;
-  'data-testid'?: string;
-}) => (
-  <input
-    type="checkbox"
-    data-testid={p['data-testid']}
-    checked={p.checked ?? false}
-    onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-  />
-);
+export const PlainIonToggle = PlainIonCheckbox;
