@@ -10,8 +10,10 @@ const ctx = vi.hoisted(() => ({
   hello: {} as Record<string, unknown>,
   leadsItem: true,
   housecallsItem: false,
+  planItem: false,
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
+  openPlanHousecalls: vi.fn(),
 }));
 vi.mock('./widgets/mw_context', () => ({ activeHello: () => ctx.hello, pairedAndLive: () => true }));
 vi.mock('./widgets/lead_bits', async (original) => ({
@@ -24,6 +26,7 @@ vi.mock('./widgets/lead_bits', async (original) => ({
 vi.mock('./widgets/housecall_bits', async (original) => ({
   ...(await original<typeof import('./widgets/housecall_bits')>()),
   openHousecallDay: ctx.openHousecallDay,
+  openPlanHousecalls: ctx.openPlanHousecalls,
 }));
 // The leads button is off on a new home; these tests switch it on.
 vi.mock('./home_items', async (original) => {
@@ -33,7 +36,13 @@ vi.mock('./home_items', async (original) => {
     mwHomeView: (...args: Parameters<typeof items.mwHomeView>) => {
       const view = items.mwHomeView(...args);
       const shown = (id: string) =>
-        id === 'leads' ? ctx.leadsItem : id === 'housecalls_today' ? ctx.housecallsItem : view.shown(id);
+        id === 'leads'
+          ? ctx.leadsItem
+          : id === 'housecalls_today'
+            ? ctx.housecallsItem
+            : id === 'plan_housecalls'
+              ? ctx.planItem
+              : view.shown(id);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -43,8 +52,10 @@ afterEach(() => {
   ctx.hello = {};
   ctx.leadsItem = true;
   ctx.housecallsItem = false;
+  ctx.planItem = false;
   ctx.openLeads.mockClear();
   ctx.openHousecallDay.mockClear();
+  ctx.openPlanHousecalls.mockClear();
   scanOpenDeps.openWorkOrder = undefined;
   scanOpenDeps.openInvoice = undefined;
   cleanup();
@@ -104,5 +115,27 @@ describe('the home tab', () => {
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
     expect(ctx.openHousecallDay).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
+
+  it.each([
+    ['offers planning and the item is on', true, true, { can: { route_plan: true, tap_route_edit: true } }],
+    [
+      'offers planning but the item is off',
+      false,
+      false,
+      { can: { route_plan: true, tap_route_edit: true } },
+    ],
+    ['offers the planner without route editing', false, true, { can: { route_plan: true } }],
+  ])('when the shop %s, the Plan house calls button opens the planner: %s', (_name, shown, item, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    ctx.planItem = item;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const button = screen.queryByTestId('home-plan-housecalls');
+    expect(button !== null).toBe(shown);
+    if (button) fireEvent.click(button);
+    expect(ctx.openPlanHousecalls).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
 });

@@ -42,7 +42,12 @@ import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
 import { HomeLists } from './widgets/home_lists';
-import { housecallDayOn, openHousecallDay } from './widgets/housecall_bits';
+import {
+  housecallDayOn,
+  openHousecallDay,
+  openPlanHousecalls,
+  planHousecallsOn,
+} from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
 
@@ -150,6 +155,7 @@ function HomeTab() {
   const view = mwHomeView(hello);
   const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
+  const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   return (
     <IonContent className="mw-home-tab">
       <AlarmWarningBanner />
@@ -158,7 +164,7 @@ function HomeTab() {
         idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {leads || housecalls ? (
+        {leads || housecalls || plan ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -172,6 +178,16 @@ function HomeTab() {
                 onClick={() => void openHousecallDay(navigator)}
               >
                 {t('House calls')}
+              </IonButton>
+            ) : null}
+            {plan ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-plan-housecalls"
+                onClick={() => void openPlanHousecalls(navigator)}
+              >
+                {t('Plan house calls')}
               </IonButton>
             ) : null}
           </div>
