@@ -41,6 +41,7 @@ import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { LocalNotify } from './local_notify';
+import { settledRootNavigator, sleep } from './root_navigator';
 
 const PAGE_SIZE = 50;
 const MAX_PAGES = 10;
@@ -73,17 +74,10 @@ export interface ApptDeps {
   takeInbox?: () => Promise<InboxEntry[]>;
 }
 
-async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
-  const { navigatorKey } = await import('../app/navigator');
-  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
-}
-
 async function openOutsideLink(uri: string): Promise<unknown> {
   const { handoffLaunch } = await import('../app/demo_mode');
   return handoffLaunch(uri);
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function decodeCache(text: string | null | undefined): ApptInfo[] {
   if (!text) return [];
@@ -550,14 +544,8 @@ export class AppointmentReminders extends Listenable {
 
   async #open(payload: ApptPayload): Promise<void> {
     if (!this.#central.shops.some((s) => s.id === payload.shopId)) return;
-    let navigator: UlvNavigator | undefined;
-    for (let i = 0; i < 40 && !navigator; i++) {
-      navigator = this.#rootNavigator ? this.#rootNavigator() : await rootNavigatorOf();
-      if (!navigator) await this.#wait(250);
-    }
+    const navigator = await settledRootNavigator(this.#rootNavigator, this.#wait);
     if (!navigator) return;
-    await this.#wait(400);
-    if (!navigator.attached) return;
     if (payload.shopId !== this.#central.activeId) await this.#central.switchShop(payload.shopId);
     const opener = ApptHooks.apptOpener;
     if (opener && navigator.attached) await opener(navigator, payload.appointmentId, payload);

@@ -28,6 +28,7 @@ import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { LocalEventNotifier, LocalNotify } from './local_notify';
+import { settledRootNavigator, sleep } from './root_navigator';
 
 export const EVENTS_POLL_MS = 900_000;
 const PAGE_LIMIT = 50;
@@ -59,16 +60,9 @@ export interface EventsDeps {
   wait?: (ms: number) => Promise<void>;
 }
 
-async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
-  const { navigatorKey } = await import('../app/navigator');
-  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
-}
-
 function sayInToast(text: string): void {
   void import('../app/dialogs').then((m) => m.toast(text)).catch(() => undefined);
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The feed's "since": a whole-number cursor goes as a number, any other as its text. */
 export function sinceValue(cursor: string): number | string {
@@ -379,14 +373,8 @@ export class EventsService extends Listenable {
     const event =
       this.stateOf(read.shopId).events.find((e) => e.id === read.eventId) ??
       new AppEvent(read.eventId, '', '', read.woId, read.customerId, '', '', {});
-    let navigator: UlvNavigator | undefined;
-    for (let i = 0; i < 40 && !navigator; i++) {
-      navigator = this.#rootNavigator ? this.#rootNavigator() : await rootNavigatorOf();
-      if (!navigator) await this.#wait(250);
-    }
+    const navigator = await settledRootNavigator(this.#rootNavigator, this.#wait);
     if (!navigator) return;
-    await this.#wait(400);
-    if (!navigator.attached) return;
     const sentence = await this.open(navigator, event, read.shopId);
     if (sentence) this.#say(sentence);
   }

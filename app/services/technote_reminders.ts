@@ -27,6 +27,7 @@ import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { LocalNotify } from './local_notify';
 import { OutboxService } from './outbox_service';
+import { settledRootNavigator, sleep } from './root_navigator';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -343,13 +344,6 @@ export interface TechNoteDeps {
   rootNavigator?: () => UlvNavigator | undefined;
   wait?: (ms: number) => Promise<void>;
 }
-
-async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
-  const { navigatorKey } = await import('../app/navigator');
-  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
-}
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stampOf(reminder: NoteReminder): string {
   return `${reminder.when.getTime()}|${reminder.title}|${reminder.body}`;
@@ -707,14 +701,8 @@ export class TechNoteReminders extends Listenable {
   async respond(payload: string): Promise<void> {
     const read = parseNotePayload(payload);
     if (!read || !this.#central.shops.some((s) => s.id === read.shopId)) return;
-    let navigator: UlvNavigator | undefined;
-    for (let i = 0; i < 40 && !navigator; i++) {
-      navigator = this.#rootNavigator ? this.#rootNavigator() : await rootNavigatorOf();
-      if (!navigator) await this.#wait(250);
-    }
+    const navigator = await settledRootNavigator(this.#rootNavigator, this.#wait);
     if (!navigator) return;
-    await this.#wait(400);
-    if (!navigator.attached) return;
     if (read.shopId !== this.#central.activeId) await this.#central.switchShop(read.shopId);
     const opener = TechNoteHooks.techNoteOpener;
     if (opener && navigator.attached) await opener(navigator, read.noteId);
