@@ -15,4 +15,15 @@ const webAlarmPerms: AlarmPermsPlugin = {
   openFullScreenSettings: async () => undefined,
 };
 
-export const alarmPermsPlugin = registerPlugin<AlarmPermsPlugin>('ulv_alarm_perms', { web: webAlarmPerms });
+const channel = registerPlugin<AlarmPermsPlugin>('ulv_alarm_perms', { web: webAlarmPerms });
+
+// A plain object over the plugin's proxy: the proxy answers every property with a plugin call, so
+// handing the proxy itself through a promise would have `await` call a missing "then" method.
+export const alarmPermsPlugin: AlarmPermsPlugin = {
+  manufacturer: () => channel.manufacturer(),
+  batteryUnrestricted: () => channel.batteryUnrestricted(),
+  canFullScreen: () => channel.canFullScreen(),
+  releaseLockScreen: () => channel.releaseLockScreen(),
+  openBatterySettings: () => channel.openBatterySettings(),
+  openFullScreenSettings: () => channel.openFullScreenSettings(),
+};
