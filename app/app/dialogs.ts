@@ -8,22 +8,35 @@ import {
   modalController,
   toastController,
 } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { t } from '../l10n/lang';
 
+// The alert, sheet and message elements load with the first dialog, not with the app's first
+// load; the modal's element is in the first load anyway (the keyboard help uses it).
 let defined = false;
-function defineOverlays(): void {
-  if (defined) return;
-  defined = true;
-  defineAlert();
-  defineActionSheet();
-  defineToast();
-  defineModal();
+let loading: Promise<void> | undefined;
+function defineOverlays(): Promise<void> | undefined {
+  if (defined) return undefined;
+  loading ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then(
+    ([alert, sheet, message]) => {
+      alert.defineCustomElement();
+      sheet.defineCustomElement();
+      message.defineCustomElement();
+      defineModal();
+      defined = true;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 function testId(id: string | undefined): { 'data-testid': string } | undefined {
@@ -48,7 +61,7 @@ export interface ConfirmOptions {
 
 /** Asks a yes-or-no question; true only for the "yes" button. */
 export async function confirm(o: ConfirmOptions): Promise<boolean> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const alert = await alertController.create({
     header: o.title,
     message: o.message,
@@ -78,7 +91,7 @@ export async function alert(o: {
   ok: string;
   testId?: string;
 }): Promise<void> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const el = await alertController.create({
     header: o.title,
     message: o.message,
@@ -107,7 +120,7 @@ export async function choose<T>(o: {
   /** A key for the message text. */
   messageTestId?: string;
 }): Promise<T | undefined> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const alert = await alertController.create({
     header: o.title,
     message: o.message,
@@ -138,7 +151,7 @@ export async function prompt(o: {
   ok: string;
   testId?: string;
 }): Promise<string | undefined> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const alert = await alertController.create({
     header: o.title,
     message: o.message,
@@ -166,7 +179,7 @@ export async function sheet<T>(o: {
   cancelTestId?: string;
   testId?: string;
 }): Promise<T | undefined> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const buttons = o.entries.map((e, i) => ({
     text: e.label,
     role: `choice-${i}`,
@@ -190,7 +203,7 @@ export async function sheet<T>(o: {
 
 /** A short message at the bottom of the screen. */
 export async function toast(message: string, durationMs = 3000): Promise<void> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const el = await toastController.create({
     message,
     duration: durationMs,
@@ -215,7 +228,7 @@ export async function notice(o: {
   /** The message's key; "toast" unless given. */
   testId?: string;
 }): Promise<void> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const previous = shownNotice;
   shownNotice = undefined;
   if (previous) void previous.dismiss();
@@ -267,7 +280,7 @@ export async function modal<T>(o: {
   centred?: boolean;
   testId?: string;
 }): Promise<T | undefined> {
-  defineOverlays();
+  if (!defined) await defineOverlays();
   const host = document.createElement('div');
   host.className = 'ion-page';
   const root = createRoot(host);

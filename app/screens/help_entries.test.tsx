@@ -2,7 +2,7 @@
 // entry (at the shown module's section, else "getting-around"), the settings rows and the bottom bar
 // of a page (at its own anchor).
 import { IonApp } from '@ionic/react';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ModuleInfo } from '@ulv/core/modules';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { cubeOutline } from 'ionicons/icons';
@@ -94,7 +94,8 @@ describe("the home shell's help", () => {
       </NavigatorProvider>,
     );
     fireEvent.click(screen.getByTestId('help-button'));
-    expect(pushedHelp(pushed)).toEqual([[want, 'getting-around']]);
+    // The help page's chunk loads before it is pushed.
+    await waitFor(() => expect(pushedHelp(pushed)).toEqual([[want, 'getting-around']]));
   });
 });
 
@@ -148,7 +149,7 @@ describe('the settings rows', () => {
 });
 
 describe('the bottom bar of a page', () => {
-  it("opens the help at the page's anchor, in the browser too", () => {
+  it("opens the help at the page's anchor, in the browser too", async () => {
     const { navigator, pushed } = recordingNavigator();
     render(
       <NavigatorProvider navigator={navigator}>
@@ -156,6 +157,6 @@ describe('the bottom bar of a page', () => {
       </NavigatorProvider>,
     );
     fireEvent.click(screen.getByTestId('help-exit-bar-help'));
-    expect(pushedHelp(pushed)).toEqual([['pairing', undefined]]);
+    await waitFor(() => expect(pushedHelp(pushed)).toEqual([['pairing', undefined]]));
   });
 });
