@@ -2,7 +2,10 @@
 // offers, locate, locations, times, best order, save and start, over a few customers and open
 // calls in Springfield. The shop records what each device key sent;
 //   GET /test/housecall-route?key=KEYID
-// answers {"received": [{route, body}, ...]}. Map tiles for test builds come from
+// answers {"received": [{route, body}, ...]}; the same address scripts the device: &best=last makes
+// the best order name only the last stop, &times=nostart leaves the start instant out of the
+// times, &save=drop closes the connection of a save unanswered (the phone keeps it), &reset=1
+// forgets all of it. Map tiles for test builds come from
 //   GET /tiles/{z}/{x}/{y}.png
 // which answers one small PNG for every tile path, so no test needs the internet.
 
@@ -45,6 +48,13 @@ const CALLS: readonly JsonObject[] = [
 ];
 
 const received = new Map<string, { route: string; body: JsonObject }[]>();
+
+interface Knobs {
+  bestLast?: boolean;
+  timesNoStart?: boolean;
+  saveDrop?: boolean;
+}
+const knobs = new Map<string, Knobs>();
 
 function note(request: ShopRequest): void {
   const list = received.get(request.keyId) ?? [];
@@ -144,7 +154,7 @@ export const housecallRouteRoutes: RouteTable = {
     handled(request, () => {
       const date = String(request.payload.date ?? tomorrow());
       const start = String(request.payload.start_time ?? '');
-      const startTs = instant(date, start);
+      const startTs = knobs.get(request.keyId)?.timesNoStart ? undefined : instant(date, start);
       const stops = stopRefs(request.payload).map((s, i) => ({
         ...s,
         name: `Stop ${i + 1}`,
@@ -163,8 +173,15 @@ export const housecallRouteRoutes: RouteTable = {
       });
     }),
   'app/housecalls/route/best': (request) =>
-    handled(request, () => ok({ stops: [...stopRefs(request.payload)].reverse(), totals: { text: '9 mi' } })),
-  'app/housecalls/route/save': (request) => handled(request, () => ok({ saved: true })),
+    handled(request, () => {
+      const refs = stopRefs(request.payload);
+      const named = knobs.get(request.keyId)?.bestLast ? refs.slice(-1) : [...refs].reverse();
+      return ok({ stops: named, totals: { text: '9 mi' } });
+    }),
+  'app/housecalls/route/save': (request) => {
+    if (knobs.get(request.keyId)?.saveDrop) return { body: {}, drop: true };
+    return handled(request, () => ok({ saved: true }));
+  },
   'app/housecalls/route/start': (request) => handled(request, () => ok({})),
 };
 
@@ -172,7 +189,17 @@ export const housecallRouteRoutes: RouteTable = {
 export function housecallRouteTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== HC_ROUTE_TEST_PATH) return false;
-    const key = new URL(req.url ?? '/', 'http://x').searchParams.get('key') ?? '';
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const key = query.get('key') ?? '';
+    if (query.get('reset') === '1') {
+      knobs.delete(key);
+      received.delete(key);
+    }
+    const k = knobs.get(key) ?? {};
+    if (query.has('best')) k.bestLast = query.get('best') === 'last';
+    if (query.has('times')) k.timesNoStart = query.get('times') === 'nostart';
+    if (query.has('save')) k.saveDrop = query.get('save') === 'drop';
+    knobs.set(key, k);
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ ok: true, received: received.get(key) ?? [] }));
     return true;
