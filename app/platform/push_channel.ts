@@ -90,8 +90,17 @@ function phonePush(): PushChannelPlugin {
   };
 }
 
-export const pushChannelPlugin = registerPlugin<PushChannelPlugin>('ulv_push', {
+const channel = registerPlugin<PushChannelPlugin>('ulv_push', {
   web: webPush,
   android: () => (Capacitor.isNativePlatform() ? phonePush() : webPush),
   ios: () => (Capacitor.isNativePlatform() ? phonePush() : webPush),
 });
+
+// A plain object over the plugin's proxy: the proxy answers every property with a plugin call, so
+// handing the proxy itself through a promise would have `await` call a missing "then" method.
+export const pushChannelPlugin: PushChannelPlugin = {
+  status: () => channel.status(),
+  token: () => channel.token(),
+  takeOpened: () => channel.takeOpened(),
+  listen: (onEvent) => channel.listen(onEvent),
+};

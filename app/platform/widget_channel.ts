@@ -11,4 +11,10 @@ const noWidget: WidgetChannelPlugin = {
   clear: async () => undefined,
 };
 
-export const widgetChannelPlugin = registerPlugin<WidgetChannelPlugin>('ulv_widget', { web: noWidget });
+const channel = registerPlugin<WidgetChannelPlugin>('ulv_widget', { web: noWidget });
+
+// A plain object over the plugin's proxy, which must not pass through a promise (see push_channel).
+export const widgetChannelPlugin: WidgetChannelPlugin = {
+  update: (options) => channel.update(options),
+  clear: () => channel.clear(),
+};
