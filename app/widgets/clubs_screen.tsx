@@ -14,10 +14,6 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
@@ -44,15 +40,8 @@ import { helloCan } from '@ulv/core/morva/onsite';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toNum, truthy } from '@ulv/core/warehouse/json';
-import {
-  callOutline,
-  chatbubbleOutline,
-  closeOutline,
-  refreshOutline,
-  searchOutline,
-  warningOutline,
-} from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { callOutline, chatbubbleOutline, refreshOutline, warningOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
@@ -66,6 +55,7 @@ import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
 import { pickDayDialog } from './pickup_screen';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
+import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
 
 const TOLERANCE = 0.005;
 
@@ -878,50 +868,30 @@ export function ClubsScreen({
 }: ClubsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [tabNow, setTabNow] = useState<ClubTab>(tab);
-  const [search, setSearch] = useState(q);
   const [members, setMembers] = useState<ClubMember[] | undefined>(undefined);
   const [counts, setCounts] = useState(() => ClubCounts.parse(undefined));
   const [more, setMore] = useState(false);
   const [word, setWord] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const loads = useRef(0);
-  const tabRef = useRef(tab);
-  const searchRef = useRef(q);
 
-  const load = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
+  const list = useTabbedSearch<ClubTab>(tab, q, async (status, search, current) => {
     setError(undefined);
     setMembers(undefined);
     try {
-      const reply = await OutboxService.instance.get('app/clubs/members', {
-        status: tabRef.current,
-        search: searchRef.current.trim(),
-      });
-      if (!shown() || loads.current !== mine) return;
+      const reply = await OutboxService.instance.get('app/clubs/members', { status, search });
+      if (!current()) return;
       setMembers(clubMembersOf(reply));
       setCounts(ClubCounts.parse(memberOf(reply, 'counts')));
       setMore(memberOf(reply, 'more') === true);
       const w = str(memberOf(reply, 'word'));
       if (w !== '') setWord(w);
     } catch (e) {
-      if (!shown() || loads.current !== mine) return;
+      if (!current()) return;
       setMembers([]);
       setError(sentenceOf(e));
     }
-  }, [shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const pickTab = (next: ClubTab) => {
-    if (next === tabRef.current) return;
-    tabRef.current = next;
-    setTabNow(next);
-    void load();
-  };
+  });
+  const { tab: tabNow, search, load } = list;
 
   const open = async (m: ClubMember) => {
     const flow = renewFlow ?? manualClubRenewFlow(morvaClubPayMethods());
@@ -954,66 +924,22 @@ export function ClubsScreen({
       <PageHeader
         title={word !== '' ? `${word}s` : t('Clubs')}
         below={
-          <IonSegment
+          <TabSegment
+            tabs={clubTabs}
             value={tabNow}
-            scrollable
-            onIonChange={(e) => {
-              const next = e.detail.value;
-              if (typeof next === 'string' && (clubTabs as readonly string[]).includes(next))
-                pickTab(next as ClubTab);
-            }}
-          >
-            {clubTabs.map((tb) => (
-              <IonSegmentButton
-                key={tb}
-                value={tb}
-                data-testid={`clubs-tab-${tb}`}
-                onClick={() => pickTab(tb)}
-              >
-                <IonLabel>{`${t(TAB_LABELS[tb])} (${countOf(tb)})`}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+            onPick={list.pickTab}
+            label={(tb) => `${t(TAB_LABELS[tb])} (${countOf(tb)})`}
+            testId="clubs-tab"
+          />
         }
       />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
-          <IonIcon icon={searchOutline} />
-          <IonInput
-            data-testid="clubs-search"
-            placeholder={t('Search: name, phone, member number, club')}
-            enterkeyhint="search"
-            value={search}
-            onIonInput={(e) => {
-              const v = String(e.detail.value ?? '');
-              searchRef.current = v;
-              setSearch(v);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void load();
-            }}
-          />
-          <IonButton
-            fill="clear"
-            title={t('Clear')}
-            data-testid="clubs-search-clear"
-            onClick={() => {
-              searchRef.current = '';
-              setSearch('');
-              void load();
-            }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        </div>
+        <ListRefresher onRefresh={load} />
+        <ListSearchBar
+          testId="clubs-search"
+          placeholder={t('Search: name, phone, member number, club')}
+          list={list}
+        />
         <ErrorText text={error} />
         {members === undefined ? (
           <LoadingView />

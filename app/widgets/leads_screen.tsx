@@ -14,10 +14,6 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
 } from '@ionic/react';
 import { clubTelUri } from '@ulv/core/clubs';
 import {
@@ -43,10 +39,9 @@ import {
   lockOpenOutline,
   mailOutline,
   returnUpBackOutline,
-  searchOutline,
   todayOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
@@ -59,6 +54,7 @@ import { HelpExitBar } from './help_exit_bar';
 import { smsBodyUri } from './message_flow';
 import { PageHeader } from './page_header';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
+import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */
 export interface LeadContext {
@@ -638,34 +634,27 @@ export interface LeadsScreenProps {
 export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: LeadsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [tabNow, setTabNow] = useState<LeadTab>(tab);
-  const [search, setSearch] = useState('');
   const [leads, setLeads] = useState<Lead[] | undefined>(undefined);
   const [counts, setCounts] = useState(() => LeadCounts.parse(undefined));
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string | undefined>(undefined);
-  const loads = useRef(0);
-  const tabRef = useRef(tab);
-  const searchRef = useRef('');
 
-  const load = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
+  const list = useTabbedSearch<LeadTab>(tab, '', async (tb, search, current) => {
     setError(undefined);
     setLeads(undefined);
     try {
       const reply = await OutboxService.instance.get('app/leads', {
-        status: LeadTabX.status(tabRef.current),
-        search: searchRef.current.trim(),
+        status: LeadTabX.status(tb),
+        search,
         page: 1,
         per: 50,
       });
-      if (!shown() || loads.current !== mine) return;
+      if (!current()) return;
       setLeads(leadsOf(reply));
       setCounts(LeadCounts.parse(memberOf(reply, 'counts')));
       setTotal(toInt(memberOf(reply, 'total')));
     } catch (e) {
-      if (!shown() || loads.current !== mine) return;
+      if (!current()) return;
       setLeads([]);
       setError(
         e instanceof ShopError && e.status === 404
@@ -673,18 +662,8 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
           : sentenceOf(e),
       );
     }
-  }, [shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const pickTab = (next: LeadTab) => {
-    if (next === tabRef.current) return;
-    tabRef.current = next;
-    setTabNow(next);
-    void load();
-  };
+  });
+  const { tab: tabNow, search, load } = list;
 
   const open = async (l: Lead) => {
     let changed = false;
@@ -719,66 +698,22 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
       <PageHeader
         title={t('Leads')}
         below={
-          <IonSegment
+          <TabSegment
+            tabs={leadTabs}
             value={tabNow}
-            scrollable
-            onIonChange={(e) => {
-              const next = e.detail.value;
-              if (typeof next === 'string' && (leadTabs as readonly string[]).includes(next))
-                pickTab(next as LeadTab);
-            }}
-          >
-            {leadTabs.map((tb) => (
-              <IonSegmentButton
-                key={tb}
-                value={tb}
-                data-testid={`leads-tab-${tb}`}
-                onClick={() => pickTab(tb)}
-              >
-                <IonLabel>{`${_tabLabel(tb)} (${countOf(tb)})`}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
+            onPick={list.pickTab}
+            label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
+            testId="leads-tab"
+          />
         }
       />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
-          <IonIcon icon={searchOutline} />
-          <IonInput
-            data-testid="leads-search"
-            placeholder={t('Search: name, phone, e-mail, the request')}
-            enterkeyhint="search"
-            value={search}
-            onIonInput={(e) => {
-              const v = String(e.detail.value ?? '');
-              searchRef.current = v;
-              setSearch(v);
-            }}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void load();
-            }}
-          />
-          <IonButton
-            fill="clear"
-            title={t('Clear')}
-            data-testid="leads-search-clear"
-            onClick={() => {
-              searchRef.current = '';
-              setSearch('');
-              void load();
-            }}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        </div>
+        <ListRefresher onRefresh={load} />
+        <ListSearchBar
+          testId="leads-search"
+          placeholder={t('Search: name, phone, e-mail, the request')}
+          list={list}
+        />
         <ErrorText text={error} />
         {leads === undefined ? (
           <LoadingView />
