@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { TapPlan } from '@ulv/core/taproute';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../app/test_support/fake_nav';
 import { LocalNotify } from '../services/local_notify';
@@ -8,6 +9,12 @@ import { type RouteBuilderProps, RouteBuilderScreen, routeTitle } from './route_
 import { routeCamera } from './route_map';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, refusal } from './test_support/route_io';
+
+declare global {
+  interface HTMLElement {
+    onreorderend?: (e: CustomEvent) => void;
+  }
+}
 
 const said = vi.hoisted(() => ({
   alerts: [] as string[],
@@ -25,6 +32,35 @@ vi.mock('../app/dialogs', async (original) => ({
   confirm: async () => said.confirms.shift() ?? false,
   modal: async () => null,
 }));
+
+// jsdom hands no Ionic events to the toolkit's elements: the reorder group here is a plain
+// element that passes its drop event on, as the real one does in the browser.
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { createElement } = await import('react');
+  return {
+    ...ionic,
+    IonReorderGroup: ({
+      children,
+      onIonReorderEnd,
+      ...rest
+    }: {
+      children?: ReactNode;
+      onIonReorderEnd?: (e: CustomEvent) => void;
+      'data-testid'?: string;
+    }) =>
+      createElement(
+        'div',
+        {
+          'data-testid': rest['data-testid'],
+          ref: (el: HTMLElement | null) => {
+            if (el && onIonReorderEnd) el.onreorderend = onIonReorderEnd;
+          },
+        },
+        children,
+      ),
+  };
+});
 
 beforeEach(() => setTrLocate(async () => null));
 afterEach(() => {
@@ -210,6 +246,31 @@ describe('loading and the offers', () => {
     expect(order()).toEqual(['h3', 'h4']);
     expect(disabled('tr-save')).toBe(true);
     expect(disabled('tr-best')).toBe(true);
+  });
+
+  it.each([
+    { from: 0, to: 2, want: ['c2', 'c6', 'h3'] },
+    { from: 2, to: 0, want: ['c6', 'h3', 'c2'] },
+    { from: 1, to: 1, want: ['h3', 'c2', 'c6'] },
+  ])('a card dropped from $from to $to gives $want, dirty and without times', async ({ from, to, want }) => {
+    const io = shopIo({
+      stops: [
+        { hc_id: 3, name: 'Bo', lat: 1, lng: 1 },
+        { customer_id: 2, name: 'Cy', lat: 2, lng: 2 },
+        { customer_id: 6, name: 'Di', lat: 3, lng: 3 },
+      ],
+    });
+    await show(io);
+    const complete = vi.fn();
+    await act(async () => {
+      screen
+        .getByTestId('tr-stops')
+        .onreorderend?.(new CustomEvent('ionReorderEnd', { detail: { from, to, complete } }));
+    });
+    expect(complete).toHaveBeenCalledWith(false);
+    expect(order()).toEqual(want);
+    expect(disabled('tr-save')).toBe(from === to);
+    expect(screen.getByTestId('tr-pin-s-0').textContent).toBe('1');
   });
 
   it('a 404 says the shop cannot build routes yet', async () => {
