@@ -4,19 +4,7 @@
 // renewal, which always records a payment the shop puts on an invoice. The app never sends a text
 // itself. Nothing of the list is kept on the phone; only the newest load's answer is applied.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import {
   ClubCounts,
   ClubMember,
@@ -31,11 +19,8 @@ import {
   clubTelUri,
   clubTouchBody,
 } from '@ulv/core/clubs';
-import { addDays } from '@ulv/core/dates';
-import { round2 } from '@ulv/core/invoice/lines';
 import { money as moneyOf } from '@ulv/core/mendwright/lines';
-import { defaultPayMethod, fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
-import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
+import { fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
 import { helloCan } from '@ulv/core/morva/onsite';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
@@ -47,17 +32,15 @@ import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { shopDate } from '../services/date_format';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from './adoption_corner';
 import { ErrorText, LoadingView, Muted } from './floor_bits';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
 import { pickDayDialog } from './pickup_screen';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
 import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
-
-const TOLERANCE = 0.005;
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
 export interface ClubContext {
@@ -107,12 +90,6 @@ export function _toast(context: ClubContext, text: string): void {
 /** A dialog with the title, the text and one "OK" button; completes when it is closed. */
 export function _alert(_context: ClubContext, title: string, body: string): Promise<void> {
   return alertDialog({ title, message: body, ok: t('OK'), testId: 'club-alert' });
-}
-
-/** "YYYY-MM-DD" of the date, the year padded to 4 digits. */
-export function _ymd(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 /** The words of a membership status; an unknown status as the shop gave it. */
@@ -333,13 +310,6 @@ export function manualClubRenewFlow(payMethods: readonly PayMethod[]): ClubRenew
   };
 }
 
-/** The amount field's start: the price as a whole number, or with two decimals; empty for none. */
-export function clubAmountPrefill(price: number): string {
-  if (!(price > 0)) return '';
-  const r = round2(price);
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
-}
-
 /** The dialog's summary of the renewal: its length, price and new end date. */
 export function clubPaySummary(m: ClubMember, price: string, until: string): string {
   const year = m.renewMonths === 12;
@@ -369,112 +339,41 @@ export function ClubPaymentForm({
 }) {
   const methods = payMethods.length > 0 ? payMethods : fallbackPayMethods();
   const price = m.renewPrice;
-  const [amount, setAmount] = useState(() => clubAmountPrefill(price));
-  const [reference, setReference] = useState('');
-  const [method, setMethod] = useState(() => defaultPayMethod(methods));
-  const [paidOn, setPaidOn] = useState('');
-  const [error, setError] = useState('');
+  const form = usePaymentFields({
+    methods,
+    owed: price,
+    tooMuch: () => t('Amount cannot be more than the club price of {price}.', { price: _money(price) }),
+    today: () => clubsHooks.clubsNow(),
+    pickDay: (start, min, max) => clubsHooks.pickDay(start, min, max),
+  });
   const [until] = useState(() => clubRenewedUntil(m.expires, clubsHooks.clubsNow(), m.renewMonths));
-  const shown = useStillShown();
-  const refLabel = referenceLabel(method);
-  const needsRef = referenceRequired(method);
-
-  const pickDate = async () => {
-    const now = clubsHooks.clubsNow();
-    const day = await clubsHooks.pickDay(now, addDays(now, -365), now);
-    if (day === undefined || !shown()) return;
-    const ymd = _ymd(day);
-    setPaidOn(ymd === _ymd(clubsHooks.clubsNow()) ? '' : ymd);
-  };
 
   const confirmPay = () => {
-    const value = parseAmount(amount);
-    if (value === undefined || !(value > 0)) {
-      setError(t('Enter an amount greater than zero.'));
-      return;
-    }
-    if (price > 0 && value > price + TOLERANCE) {
-      setError(t('Amount cannot be more than the club price of {price}.', { price: _money(price) }));
-      return;
-    }
-    if (needsRef && reference.trim() === '') {
-      setError(t('{field} is required.', { field: refLabel ?? t('Reference') }));
-      return;
-    }
-    const payment: JsonObject = { method, amount: round2(value) };
-    if (reference.trim() !== '') payment.reference = reference.trim();
-    if (paidOn !== '') payment.paid_on = paidOn;
-    onDone(payment);
+    const payment = form.payment();
+    if (payment !== undefined) onDone(payment);
   };
 
   return (
     <div className="ion-padding" data-testid="club-pay-dialog">
       <h2>{m.club !== '' ? t('Renew {club}', { club: m.club }) : t('Renew membership')}</h2>
       <p data-testid="club-pay-summary">{clubPaySummary(m, _money(price), until)}</p>
-      <IonInput
-        data-testid="club-pay-amount"
-        label={t('Amount paid')}
-        labelPlacement="stacked"
-        helperText={t('The club price: {price}', { price: _money(price) })}
-        inputmode="decimal"
-        autoFocus
-        value={amount}
-        onIonInput={(e) => {
-          setAmount(String(e.detail.value ?? ''));
-          setError('');
-        }}
+      <PaymentFields
+        form={form}
+        testId="club-pay"
+        methods={methods}
+        methodLabel={(pm) => pm.label}
+        amountHelper={t('The club price: {price}', { price: _money(price) })}
       />
-      <IonSelect
-        data-testid="club-pay-method"
-        label={t('Method')}
-        labelPlacement="stacked"
-        interface="popover"
-        value={method}
-        onIonChange={(e) => {
-          setMethod(String(e.detail.value ?? ''));
-          setError('');
-        }}
-      >
-        {methods.map((pm) => (
-          <IonSelectOption key={pm.key} value={pm.key} data-testid={`club-pay-method-${pm.key}`}>
-            {pm.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonInput
-        data-testid="club-pay-reference"
-        label={refLabel !== undefined ? (needsRef ? `${refLabel} *` : refLabel) : t('Reference (optional)')}
-        labelPlacement="stacked"
-        value={reference}
-        onIonInput={(e) => {
-          setReference(String(e.detail.value ?? ''));
-          setError('');
-        }}
-      />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-testid="club-pay-date" style={{ flex: 1 }}>
-          {paidOn === '' ? t('Paid today') : t('Paid on {date}', { date: shopDate(paidOn, { time: false }) })}
-        </span>
-        <IonButton fill="clear" data-testid="club-pay-date-pick" onClick={() => void pickDate()}>
-          {t('Change date')}
-        </IonButton>
-      </div>
       <Muted
         text={t('The shop puts the payment on an invoice for the year. Nothing is e-mailed to the customer.')}
       />
-      {error !== '' ? (
-        <p data-testid="club-pay-error" style={{ color: 'var(--ion-color-danger)' }}>
-          {error}
-        </p>
-      ) : null}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <IonButton fill="clear" data-testid="club-pay-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton data-testid="club-pay-confirm" onClick={confirmPay}>
-          {t('Renew and record payment')}
-        </IonButton>
-      </div>
+      <PaymentFormEnd
+        testId="club-pay"
+        error={form.error}
+        confirmLabel={t('Renew and record payment')}
+        onCancel={() => onDone(undefined)}
+        onConfirm={confirmPay}
+      />
     </div>
   );
 }

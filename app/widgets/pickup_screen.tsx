@@ -17,19 +17,15 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSelect,
-  IonSelectOption,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import type { PostResult } from '@ulv/core/client';
 import { clubSmsUri } from '@ulv/core/clubs';
-import { addDays } from '@ulv/core/dates';
 import { round2 } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import { defaultPayMethod, fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
+import { fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';
 import { applyNowLabel, pendingPaymentNotice } from '@ulv/core/mendwright/take_payment';
-import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import {
   type PickupCandidate,
   PickupLookup,
@@ -67,6 +63,7 @@ import { shopDate, ymdOf } from '../services/date_format';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
 import { applyPendingNow } from './payments_to_confirm';
 import { ScanButton } from './scan_button';
 import { documentPrintingOn } from './shop_print';
@@ -187,13 +184,6 @@ function offersApplyNow(method: string, canApplyNow: boolean, pending: ReadonlyS
   return canApplyNow && APPLY_NOW_METHODS.has(method) && pending.has(method);
 }
 
-/** The amount field's start: two decimals with cents, the whole number without, empty for none. */
-export function amountPrefill(balance: number): string {
-  if (!(balance > 0)) return '';
-  const r = round2(balance);
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
-}
-
 // ---------------------------------------------------------------------------
 // The payment dialog
 
@@ -242,43 +232,20 @@ export function PickupPaymentForm({
   onDone,
 }: PickupPaymentFormProps) {
   const list = methods.length > 0 ? methods : fallbackPayMethods();
-  const [amount, setAmount] = useState(amountPrefill(balance));
-  const [method, setMethod] = useState(defaultPayMethod(list));
-  const [applyNow, setApplyNow] = useState(false);
-  const [reference, setReference] = useState('');
-  const [paidOn, setPaidOn] = useState('');
-  const [error, setError] = useState('');
-  const shown = useStillShown();
   const money = (a: number) => _money(a);
-  const applyOffered = offersApplyNow(method, canApplyNow, pendingMethods);
-  const refLabel = referenceLabel(method);
-  const needsRef = referenceRequired(method);
-
-  const pickDate = async () => {
-    const today = pickupHooks.today();
-    const day = await pickupHooks.pickDay(today, addDays(today, -365), today);
-    if (!day || !shown()) return;
-    const ymd = ymdOf(day);
-    setPaidOn(ymd === ymdOf(today) ? '' : ymd);
-  };
+  const form = usePaymentFields({
+    methods: list,
+    owed: balance,
+    tooMuch: () => t('Amount cannot be more than the balance of {amount}.', { amount: money(balance) }),
+    today: () => pickupHooks.today(),
+    pickDay: (start, min, max) => pickupHooks.pickDay(start, min, max),
+  });
+  const [applyNow, setApplyNow] = useState(false);
+  const applyOffered = offersApplyNow(form.method, canApplyNow, pendingMethods);
 
   const use = () => {
-    const value = parseAmount(amount);
-    if (value === undefined || !(value > 0)) {
-      setError(t('Enter an amount greater than zero.'));
-      return;
-    }
-    if (balance > 0 && value > balance + TOLERANCE) {
-      setError(t('Amount cannot be more than the balance of {amount}.', { amount: money(balance) }));
-      return;
-    }
-    if (needsRef && reference.trim() === '') {
-      setError(t('{field} is required.', { field: refLabel ?? t('Reference') }));
-      return;
-    }
-    const payment: JsonObject = { method, amount: Math.round(value * 100) / 100 };
-    if (reference.trim() !== '') payment.reference = reference.trim();
-    if (paidOn !== '') payment.paid_on = paidOn;
+    const payment = form.payment();
+    if (payment === undefined) return;
     if (applyNow && applyOffered) payment._apply_now = true;
     onDone(payment);
   };
@@ -291,85 +258,41 @@ export function PickupPaymentForm({
           amount: money(balance),
         })}
       </p>
-      <IonInput
-        data-testid="pickup-pay-amount"
-        label={t('Amount paid')}
-        labelPlacement="stacked"
-        helperText={t('Less than the balance leaves the rest owing')}
-        inputmode="decimal"
-        autoFocus
-        value={amount}
-        onIonInput={(e) => {
-          setAmount(String(e.detail.value ?? ''));
-          setError('');
-        }}
-      />
-      <IonSelect
-        data-testid="pickup-pay-method"
-        label={t('Method')}
-        labelPlacement="stacked"
-        interface="popover"
-        value={method}
-        onIonChange={(e) => {
-          const next = String(e.detail.value ?? '');
-          setMethod(next);
-          setError('');
+      <PaymentFields
+        form={form}
+        testId="pickup-pay"
+        methods={list}
+        methodLabel={_payLabel}
+        amountHelper={t('Less than the balance leaves the rest owing')}
+        onMethod={(next) => {
           if (!offersApplyNow(next, canApplyNow, pendingMethods)) setApplyNow(false);
         }}
-      >
-        {list.map((m) => (
-          <IonSelectOption key={m.key} value={m.key} data-testid={`pickup-pay-method-${m.key}`}>
-            {_payLabel(m)}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      {applyOffered ? (
-        <IonItem lines="none">
-          <IonCheckbox
-            data-testid="pickup-pay-apply-now"
-            labelPlacement="end"
-            justify="start"
-            checked={applyNow}
-            onIonChange={(e) => setApplyNow(e.detail.checked)}
-          >
-            <IonLabel className="ion-text-wrap">
-              {applyNowLabel()}
-              <p>{t('Confirmed as soon as the pickup reaches the shop. Needs a connection.')}</p>
-            </IonLabel>
-          </IonCheckbox>
-        </IonItem>
-      ) : null}
-      <IonInput
-        data-testid="pickup-pay-reference"
-        label={refLabel !== undefined ? (needsRef ? `${refLabel} *` : refLabel) : t('Reference (optional)')}
-        labelPlacement="stacked"
-        value={reference}
-        onIonInput={(e) => {
-          setReference(String(e.detail.value ?? ''));
-          setError('');
-        }}
+        afterMethod={
+          applyOffered ? (
+            <IonItem lines="none">
+              <IonCheckbox
+                data-testid="pickup-pay-apply-now"
+                labelPlacement="end"
+                justify="start"
+                checked={applyNow}
+                onIonChange={(e) => setApplyNow(e.detail.checked)}
+              >
+                <IonLabel className="ion-text-wrap">
+                  {applyNowLabel()}
+                  <p>{t('Confirmed as soon as the pickup reaches the shop. Needs a connection.')}</p>
+                </IonLabel>
+              </IonCheckbox>
+            </IonItem>
+          ) : null
+        }
       />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span data-testid="pickup-pay-date" style={{ flex: 1 }}>
-          {paidOn === '' ? t('Paid today') : t('Paid on {date}', { date: shopDate(paidOn, { time: false }) })}
-        </span>
-        <IonButton fill="clear" data-testid="pickup-pay-date-pick" onClick={() => void pickDate()}>
-          {t('Change date')}
-        </IonButton>
-      </div>
-      {error !== '' ? (
-        <p data-testid="pickup-pay-error" style={{ color: 'var(--ion-color-danger)' }}>
-          {error}
-        </p>
-      ) : null}
-      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-        <IonButton fill="clear" data-testid="pickup-pay-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton data-testid="pickup-pay-confirm" onClick={use}>
-          {t('Use this payment')}
-        </IonButton>
-      </div>
+      <PaymentFormEnd
+        testId="pickup-pay"
+        error={form.error}
+        confirmLabel={t('Use this payment')}
+        onCancel={() => onDone(undefined)}
+        onConfirm={use}
+      />
     </div>
   );
 }
