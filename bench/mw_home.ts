@@ -64,10 +64,10 @@ export async function benchMwHome(): Promise<string[]> {
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
     for (let i = 0; i < ROUNDS; i++) {
-      const a = await timeTo(mwPage, app.url, 'home-wo-101');
+      const a = await timeTo(mwPage, app.url, 'home-wo-101', out);
       mwTimes.push(a.ms - SPLASH_MS);
       if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
-      const b = await timeTo(nonePage, app.url, 'no-modules');
+      const b = await timeTo(nonePage, app.url, 'no-modules', out);
       noneTimes.push(b.ms - SPLASH_MS);
       if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
     }

@@ -75,29 +75,16 @@ export interface StartMark {
 
 /**
  * Milliseconds from navigation until the first element of the test id is visible, the gzip bytes
- * of the scripts loaded, each script's gzip bytes by its path, and the start-up marks.
+ * of the scripts loaded by then, each script's gzip bytes by its path, and the start-up marks. The
+ * scripts are those the page's own resource timing lists as started before that moment (a script
+ * the browser takes from its cache sends no response event); their bytes are the built files'.
  */
 export async function timeTo(
   page: Page,
   url: string,
   testId: string,
+  builtDir: string,
 ): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number>; marks: StartMark[] }> {
-  const scripts: Promise<number>[] = [];
-  const byPath = new Map<string, number>();
-  const onResponse = (res: import('@playwright/test').Response) => {
-    if (res.request().resourceType() === 'script' || new URL(res.url()).pathname.endsWith('.js'))
-      scripts.push(
-        res.body().then(
-          (b) => {
-            const size = gzipSync(b).length;
-            byPath.set(new URL(res.url()).pathname, size);
-            return size;
-          },
-          () => 0,
-        ),
-      );
-  };
-  page.on('response', onResponse);
   await page.goto(url);
   // Read in the page on every frame, in the page's own clock (zero at the navigation): Playwright's
   // own wait polls ever more slowly (in the end every 500 ms), which hides differences below that.
@@ -110,15 +97,24 @@ export async function timeTo(
     { polling: 'raf', timeout: 30_000 },
   );
   const ms = (await shown.jsonValue()) as number;
-  page.off('response', onResponse);
-  const marks = await page.evaluate(() =>
-    performance
+  const { marks, loaded } = await page.evaluate((before) => {
+    const marks = performance
       .getEntriesByType('mark')
       .filter((m) => m.name.startsWith('ulv:'))
-      .map((m) => ({ name: m.name.slice(4), at: m.startTime })),
-  );
-  const sizes = await Promise.all(scripts);
-  return { ms, jsGzip: sizes.reduce((a, b) => a + b, 0), scripts: byPath, marks };
+      .map((m) => ({ name: m.name.slice(4), at: m.startTime }));
+    const loaded = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.startTime <= before && new URL(r.name).pathname.endsWith('.js'))
+      .map((r) => new URL(r.name).pathname);
+    return { marks, loaded };
+  }, ms);
+  const byPath = new Map<string, number>();
+  for (const path of new Set(loaded)) {
+    const bytes = await readFile(join(builtDir, path)).catch(() => undefined);
+    if (bytes) byPath.set(path, gzipSync(bytes).length);
+  }
+  const jsGzip = [...byPath.values()].reduce((a, b) => a + b, 0);
+  return { ms, jsGzip, scripts: byPath, marks };
 }
 
 /**
@@ -244,13 +240,13 @@ export async function benchStartup(): Promise<string[]> {
     const ownChunks = await moduleChunks(appOut);
     let baseJs = 0;
     for (let i = 0; i < ROUNDS; i++) {
-      const a = await timeTo(page, app.url, 'home-shell');
+      const a = await timeTo(page, app.url, 'home-shell', appOut);
       appTimes.push(a.ms - SPLASH_MS);
       appRounds.push(a);
       appJs = Math.max(appJs, a.jsGzip);
       const first = [...a.scripts].filter(([path]) => !ownChunks.has(path)).reduce((n, [, b]) => n + b, 0);
       firstJs = Math.max(firstJs, first);
-      const b = await timeTo(basePage, base.url, 'baseline');
+      const b = await timeTo(basePage, base.url, 'baseline', baseOut);
       baseTimes.push(b.ms);
       baseJs = Math.max(baseJs, b.jsGzip);
     }
