@@ -16,7 +16,6 @@ import {
   IonNote,
   IonPage,
   IonTitle,
-  IonToggle,
   IonToolbar,
 } from '@ionic/react';
 import {
@@ -41,6 +40,7 @@ import { lazyResume } from '../services/lazy_resume';
 import { TechNoteReminders } from '../services/technote_reminders';
 import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
+import { SwitchItem } from '../widgets/switch_item';
 import { AppointmentHistoryScreen } from './appointment_history_screen';
 
 /** The lead times the picker offers, in order. */
@@ -236,23 +236,16 @@ export function AppointmentReminderSettingsScreen({
       <PageHeader title={t('Appointment reminders')} />
       <IonContent>
         <IonList>
-          <IonItem lines="none">
-            <IonIcon slot="start" icon={alarmOutline} />
-            <IonToggle
-              data-testid="pref-appt-enabled"
-              checked={prefs.enabled}
-              onIonChange={(e) => set(prefs.copyWith({ enabled: e.detail.checked }))}
-            >
-              <IonLabel className="ion-text-wrap">
-                {t('Remind me about my appointments')}
-                <p>
-                  {t(
-                    'Every active appointment assigned to you, from every paired shop on Mendwright with appointments.',
-                  )}
-                </p>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
+          <SwitchItem
+            icon={alarmOutline}
+            testId="pref-appt-enabled"
+            checked={prefs.enabled}
+            onChange={(on) => set(prefs.copyWith({ enabled: on }))}
+            title={t('Remind me about my appointments')}
+            note={t(
+              'Every active appointment assigned to you, from every paired shop on Mendwright with appointments.',
+            )}
+          />
           <IonItem
             lines="none"
             button
@@ -267,24 +260,17 @@ export function AppointmentReminderSettingsScreen({
               <p data-testid="pref-appt-minutes-text">{leadsSubtitle(prefs.minutes)}</p>
             </IonLabel>
           </IonItem>
-          <IonItem lines="none">
-            <IonIcon slot="start" icon={timerOutline} />
-            <IonToggle
-              data-testid="pref-appt-alarm"
-              checked={prefs.alarmLast}
-              disabled={!prefs.enabled}
-              onIonChange={(e) => set(prefs.copyWith({ alarmLast: e.detail.checked }))}
-            >
-              <IonLabel className="ion-text-wrap">
-                {t('Last reminder is an alarm')}
-                <p>
-                  {t(
-                    'Rings like an alarm clock until you dismiss it, over the lock screen and in Do Not Disturb when the phone lets alarms through. Each appointment can change it.',
-                  )}
-                </p>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
+          <SwitchItem
+            icon={timerOutline}
+            testId="pref-appt-alarm"
+            checked={prefs.alarmLast}
+            disabled={!prefs.enabled}
+            onChange={(on) => set(prefs.copyWith({ alarmLast: on }))}
+            title={t('Last reminder is an alarm')}
+            note={t(
+              'Rings like an alarm clock until you dismiss it, over the lock screen and in Do Not Disturb when the phone lets alarms through. Each appointment can change it.',
+            )}
+          />
           <IonItem
             lines="none"
             button

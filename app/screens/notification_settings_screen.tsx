@@ -3,7 +3,6 @@
 
 import {
   IonContent,
-  IonIcon,
   IonItem,
   IonItemDivider,
   IonLabel,
@@ -21,6 +20,7 @@ import { t } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
 import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
+import { SwitchItem } from '../widgets/switch_item';
 
 /** The event kinds offered, in order, with their labels (English keys). */
 export const EVENT_KINDS: readonly (readonly [string, string])[] = [
@@ -70,23 +70,16 @@ export function NotificationSettingsScreen({
       <PageHeader title={t('Notifications')} />
       <IonContent>
         <IonList>
-          <IonItem lines="none">
-            <IonIcon slot="start" icon={notificationsOutline} />
-            <IonToggle
-              data-testid="pref-events"
-              checked={prefs.enabled}
-              onIonChange={(e) => void setEnabled(e.detail.checked)}
-            >
-              <IonLabel className="ion-text-wrap">
-                {t('Phone notifications')}
-                <p>
-                  {t(
-                    'New work orders for you, status changes, customer replies, parts, payments and service requests (shops on Mendwright 1.40 or later).',
-                  )}
-                </p>
-              </IonLabel>
-            </IonToggle>
-          </IonItem>
+          <SwitchItem
+            icon={notificationsOutline}
+            testId="pref-events"
+            checked={prefs.enabled}
+            onChange={(on) => void setEnabled(on)}
+            title={t('Phone notifications')}
+            note={t(
+              'New work orders for you, status changes, customer replies, parts, payments and service requests (shops on Mendwright 1.40 or later).',
+            )}
+          />
           {prefs.enabled && events.permissionRefused ? (
             <IonItem lines="none">
               <IonLabel color="danger" className="ion-text-wrap" data-testid="pref-events-refused">
