@@ -127,3 +127,29 @@ test('a previewed message whose app did not open is logged only after "Yes, it w
       }),
     ]);
 });
+
+test('a customer who speaks Spanish shows the badge; a counter sentence is translated by the shop, else by the phrase book', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'language');
+  const harness = page.getByTestId('harness-language');
+  await expect(harness.getByTestId('lang-badge-es').first()).toHaveAttribute('aria-label', 'Speaks Español');
+  await expect(harness.getByTestId('customer-lang')).toHaveText('Language: Español');
+
+  const field = harness.getByTestId('harness-translate-text').locator('input:not(.cloned-input)');
+  await field.fill('Your screen is ready.');
+  await harness.getByTestId('harness-translate-en-es').click();
+  await expect(harness.getByTestId('harness-translation')).toHaveText('ai: Su pantalla está lista.');
+
+  // The shop knows no translation of this one: the phrase book answers.
+  await field.fill('your device is ready');
+  await harness.getByTestId('harness-translate-en-es').click();
+  await expect(harness.getByTestId('harness-translation')).toHaveText('phrases: Su equipo está listo.');
+
+  await harness.getByTestId('harness-set-lang').click();
+  await expect(harness.getByTestId('harness-lang-saved')).toHaveText('es_MX');
+  const res = await request.get(`${SHOP_ORIGIN}/test/messages?key=${issued.keyId}`);
+  expect(((await res.json()) as { langs: Record<string, string> }).langs).toEqual({ '42': 'es_MX' });
+});
