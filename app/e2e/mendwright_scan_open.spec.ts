@@ -36,11 +36,15 @@ test('keyboard-scanner labels open their work order or invoice, an unknown one s
   await expect(page.getByTestId('harness-opened-record')).toHaveText('work order 101');
   await page.goBack();
   await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+  // The record page is gone, not just sliding out, before the next label is read.
+  await expect(page.getByTestId('harness-opened-record')).toHaveCount(0);
 
   await scannerBurst(page, 'INV-501');
   await expect(page.getByTestId('harness-opened-record')).toHaveText('invoice 501');
   await page.goBack();
   await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+  // The record page is gone, not just sliding out, before the next label is read.
+  await expect(page.getByTestId('harness-opened-record')).toHaveCount(0);
 
   await scannerBurst(page, 'nothing-here');
   const alert = page.locator('ion-alert');
