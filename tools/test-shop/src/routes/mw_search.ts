@@ -127,8 +127,13 @@ export const mwSearchRoutes: RouteTable = {
     const found = customerRows(text(request.payload.q));
     return ok({ rows: found.rows as JsonObject[], total: found.rows.length, close_matches: found.close });
   },
-  'app/events': (request) => {
-    const since = typeof request.payload.since === 'number' ? request.payload.since : 0;
-    return ok({ events: events.filter((e) => Number(e.id) > since) as JsonObject[] });
-  },
 };
+
+/**
+ * The staff alerts a device sees on "app/events" while it has not switched on the notices of
+ * notices.ts (that route answers for both): the fixture events after "since".
+ */
+export function staffAlertEvents(since: unknown): JsonObject[] {
+  const after = typeof since === 'number' ? since : 0;
+  return events.filter((e) => Number(e.id) > after) as JsonObject[];
+}

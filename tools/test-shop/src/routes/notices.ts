@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { staffAlertEvents } from './mw_search';
 import fixtures from './notices_fixtures.json';
 
 export const NOTICES_TEST_PATH = '/test/notices';
@@ -96,6 +97,8 @@ export function addEvents(
 
 export const noticeRoutes: RouteTable = {
   'app/events': (request) => {
+    // A device that has not switched the shop events on reads the staff alerts' fixture feed.
+    if (!states.get(request.keyId)?.on) return ok({ events: staffAlertEvents(request.payload.since) });
     const s = noticeState(request.keyId);
     s.polls++;
     const since = Number(request.payload.since ?? 0) || 0;
