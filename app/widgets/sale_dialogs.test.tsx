@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { QsCustomer, QsItem, QsLine, QsRecent, QsTyped, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../app/module_io';
 import {
@@ -15,14 +14,9 @@ import {
   recentTime,
   TypedDialog,
 } from './sale_dialogs';
+import { dialogs, press, type } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  modal: vi.fn(
-    async (_o: { content: (close: (v: unknown) => void) => ReactElement }) => undefined as unknown,
-  ),
-  choose: vi.fn(async (): Promise<unknown> => undefined),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -44,9 +38,6 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const money = (a: number) => `$${a.toFixed(2)}`;
-const type = (testId: string, value: string) =>
-  fireEvent.change(screen.getByTestId(testId), { target: { value } });
-const click = (testId: string) => act(async () => fireEvent.click(screen.getByTestId(testId)));
 
 const config = (sale: Record<string, unknown> = {}, can: Record<string, unknown> = {}) => {
   const c = qsConfigFrom({ sale: true, sale_set_price: true, ...can }, { sale: { v: 2, ...sale } });
@@ -104,7 +95,7 @@ describe('the line dialog', () => {
     const onDone = open(QsLine.ofItem(item()), config({ qty_decimals: decimals }));
     type('qs-line-qty', qty);
     type('qs-line-price', price);
-    await click('qs-line-save');
+    await press('qs-line-save');
     expect(error()).toBe(sentence);
     expect(onDone).not.toHaveBeenCalled();
     expect(dialogs.choose).not.toHaveBeenCalled();
@@ -114,7 +105,7 @@ describe('the line dialog', () => {
     const onDone = open(QsLine.ofItem(item()), config({ qty_decimals: 2 }));
     type('qs-line-qty', '1.25');
     type('qs-line-price', '11,5');
-    await click('qs-line-save');
+    await press('qs-line-save');
     expect(onDone).toHaveBeenCalledWith({ qty: 1.25, unit: 11.5, confirmZero: false, remove: false });
   });
 
@@ -125,7 +116,7 @@ describe('the line dialog', () => {
     dialogs.choose.mockResolvedValueOnce(yes);
     const onDone = open(QsLine.ofItem(item()));
     type('qs-line-price', price);
-    await click('qs-line-save');
+    await press('qs-line-save');
     expect(dialogs.choose).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Sell for $0.00?',
@@ -140,9 +131,9 @@ describe('the line dialog', () => {
     const onDone = open(QsLine.ofItem(item({ unique: true }), { unit: 9 }));
     expect(screen.queryByTestId('qs-line-qty')).toBeNull();
     type('qs-line-price', '');
-    await click('qs-line-save');
+    await press('qs-line-save');
     expect(onDone).toHaveBeenLastCalledWith({ qty: 1, unit: undefined, confirmZero: false, remove: false });
-    await click('qs-line-remove');
+    await press('qs-line-remove');
     expect(onDone).toHaveBeenLastCalledWith({ qty: 1, unit: undefined, confirmZero: false, remove: true });
   });
 
@@ -188,7 +179,7 @@ describe('the typed-line dialog', () => {
     type('qs-typed-desc', desc);
     type('qs-typed-price', price);
     type('qs-typed-qty', qty);
-    await click('qs-typed-save');
+    await press('qs-typed-save');
     if (decimals === 2) {
       expect(onDone).toHaveBeenCalledTimes(1);
       return;
@@ -202,7 +193,7 @@ describe('the typed-line dialog', () => {
     expect(screen.queryByTestId('qs-typed-kind')).toBeNull();
     type('qs-typed-desc', ' Setup ');
     type('qs-typed-price', '1 2,5');
-    await click('qs-typed-save');
+    await press('qs-typed-save');
     const line = onDone.mock.calls[0]?.[0];
     expect(line?.toJson()).toEqual({
       typed: { description: 'Setup', unit_price: 12.5, kind: 'service', taxable: true },
@@ -216,7 +207,7 @@ describe('the typed-line dialog', () => {
     const onDone = open();
     type('qs-typed-desc', 'Gift');
     type('qs-typed-price', '0');
-    await click('qs-typed-save');
+    await press('qs-typed-save');
     expect(onDone.mock.calls[0]?.[0]?.confirmZero).toBe(true);
   });
 });
@@ -271,23 +262,12 @@ describe('the customer sheet', () => {
 
   it('starts the new customer with the typed name and answers a new customer', async () => {
     const onDone = vi.fn();
-    let answer: (v: unknown) => void = () => {};
-    let content: ((close: (v: unknown) => void) => ReactElement) | undefined;
-    dialogs.modal.mockImplementationOnce(
-      (o) =>
-        new Promise((resolve) => {
-          content = o.content;
-          answer = resolve;
-        }),
-    );
     render(<CustomerSheet findCustomers={vi.fn()} config={cfg({ customer_create: true })} onDone={onDone} />);
     type('qs-customer-q', ' Ada ');
-    await click('qs-customer-new');
-    if (content === undefined) throw new Error('no dialog');
-    render(content(answer));
+    await press('qs-customer-new');
     expect((screen.getByTestId('qs-new-name') as HTMLInputElement).value).toBe('Ada');
     type('qs-new-email', 'ada@x.io');
-    await click('qs-new-go');
+    await press('qs-new-go');
     expect(onDone).toHaveBeenCalledWith(new QsCustomer(0, 'Ada', '', 'ada@x.io', true, undefined));
   });
 });

@@ -2,28 +2,15 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import { QsCharge, QsCustomer, QsItem, QsLine, QsResult, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../app/module_io';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { NetStatus } from '../services/net_status';
 import { type QsHost, SaleScreen } from './sale_screen';
 import { qsSessionOf, qsSessions } from './sale_session';
+import { dialogs, type } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  modal: vi.fn(
-    async (_o: { content: (close: (v: unknown) => void) => ReactElement; testId?: string }) =>
-      undefined as unknown,
-  ),
-  choose: vi.fn(async (_o: { testId?: string }): Promise<unknown> => undefined),
-  confirm: vi.fn(async () => false),
-  notice: vi.fn(async (_o: { message: string }) => {}),
-  toast: vi.fn(async () => {}),
-  alert: vi.fn(async () => {}),
-  prompt: vi.fn(async () => undefined),
-  sheet: vi.fn(async () => undefined),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 const scanned = vi.hoisted(() => ({ code: '' }));
 vi.mock('./scan_button', () => ({
   ScanButton: ({ onCode, testId }: { onCode: (c: string) => void; testId: string }) => (
@@ -151,8 +138,6 @@ function show(h: QsHost) {
 }
 
 const tick = (ms = 0) => act(() => vi.advanceTimersByTimeAsync(ms));
-const type = (testId: string, value: string) =>
-  fireEvent.change(screen.getByTestId(testId), { target: { value } });
 const click = (testId: string) => fireEvent.click(screen.getByTestId(testId));
 const said = () => dialogs.notice.mock.calls.map((c) => c[0].message);
 const charge = () => screen.getByTestId('qs-charge') as HTMLButtonElement;

@@ -10,8 +10,12 @@ export const dialogs = {
   confirm: vi.fn(async (_o: { title: string; message?: string; ok?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
   choose: vi.fn(
-    async (_o: { title: string; message?: string; choices: { value: unknown }[] }): Promise<unknown> =>
-      undefined,
+    async (_o: {
+      title: string;
+      message?: string;
+      choices: { value: unknown }[];
+      testId?: string;
+    }): Promise<unknown> => undefined,
   ),
   toast: vi.fn(async (_m: string) => {}),
   notice: vi.fn(async (_o: { message: string; testId?: string; durationMs?: number }) => {}),
@@ -20,7 +24,7 @@ export const dialogs = {
   sayIfNotSaved: vi.fn(async () => {}),
   // A modal's content is mounted as the modal would mount it; closing answers it.
   modal: vi.fn(
-    (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
+    (o: { content: (close: (v: unknown) => void) => ReactElement; testId?: string }) =>
       new Promise((resolve) => {
         let view: { unmount: () => void } | undefined;
         const close = (v: unknown) => {
