@@ -20,21 +20,14 @@ vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => 
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../screens/test_support/plain_ion_fields');
   type P = Record<string, unknown> & { children?: React.ReactNode; 'data-testid'?: string };
-  const IonInput = (p: P) => (
-    <input
-      data-testid={p['data-testid']}
-      value={(p.value as string) ?? ''}
-      onChange={(e) => (p.onIonInput as (e: unknown) => void)?.({ detail: { value: e.target.value } })}
-      onKeyDown={p.onKeyDown as never}
-    />
-  );
   const IonButton = (p: P) => (
     <button type="button" data-testid={p['data-testid']} onClick={p.onClick as never}>
       {p.children}
     </button>
   );
-  return { ...ionic, IonInput, IonButton };
+  return { ...ionic, IonInput: plain.PlainIonInput, IonButton };
 });
 
 const money = (a: number) => `$${a.toFixed(2)}`;
