@@ -19,16 +19,9 @@ import {
   takeShopPayment,
 } from './shop_take_payment';
 import { TakeWay } from './take_payment_core';
+import { dialogs } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  modal: vi.fn(async (_o: unknown): Promise<unknown> => undefined),
-  choose: vi.fn(async (_o: { title: string; message?: string }): Promise<unknown> => true),
-  confirm: vi.fn(async () => false),
-  notice: vi.fn(async (_o: { message: string }) => {}),
-  toast: vi.fn(async () => {}),
-  alert: vi.fn(async () => {}),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 const core = vi.hoisted(() => ({
   ask: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
@@ -49,50 +42,14 @@ vi.mock('./payments_to_confirm', async (original) => ({
 // jsdom does not hand React's properties and Ionic events to the Ionic fields; plain ones stand in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  // The search field also hands on its keyboard's search action.
-  const IonInput = (props: {
-    value?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    onKeyDown?: (e: { key: string }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-      onKeyDown={props.onKeyDown}
-    />
-  );
-  const IonSelect = (props: {
-    value?: string;
-    onIonChange?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-    children?: React.ReactNode;
-  }) => (
-    <select
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonChange?.({ detail: { value: e.target.value } })}
-    >
-      {props.children}
-    </select>
-  );
-  const IonSelectOption = (props: { value: string; children?: React.ReactNode }) => (
-    <option value={props.value}>{props.children}</option>
-  );
-  const IonCheckbox = (props: {
-    checked?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      type="checkbox"
-      data-testid={props['data-testid']}
-      checked={props.checked}
-      onChange={(e) => props.onIonChange?.({ detail: { checked: e.target.checked } })}
-    />
-  );
-  return { ...ionic, IonInput, IonSelect, IonSelectOption, IonCheckbox };
+  const plain = await import('../screens/test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
+    IonCheckbox: plain.PlainIonCheckbox,
+  };
 });
 
 const { confirmCall } = await import('./payments_to_confirm');
@@ -158,6 +115,10 @@ beforeEach(() => {
   shopSquareService.instance = new SquarePosService(new ScriptedSquarePos(), { supported: false });
   _forgetUnanswered();
   for (const f of [...Object.values(dialogs), core.ask, core.watch, nav.push]) f.mockClear();
+  // No dialog answers (the record dialog: closed), choices are taken and confirms declined until a test says.
+  dialogs.modal.mockImplementation(async () => undefined);
+  dialogs.choose.mockImplementation(async () => true);
+  dialogs.confirm.mockImplementation(async () => false);
 });
 afterEach(() => {
   cleanup();
