@@ -18,30 +18,15 @@ import {
   pendingRowsOf,
   pendingSubtitle,
 } from './payments_to_confirm';
+import { dialogs } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  confirm: vi.fn(async (_o: unknown) => true),
-  alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
-  modal: vi.fn(async (_o: unknown): Promise<unknown> => 'not in the account  '),
-  toast: vi.fn(async () => {}),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>; a plain field stands in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const field = (props: {
-    value?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-    />
-  );
-  return { ...ionic, IonInput: field };
+  const plain = await import('../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonInput: plain.PlainIonInput };
 });
 
 type Reply = Parameters<typeof postResult>[1];
@@ -64,6 +49,8 @@ beforeEach(() => {
   dialogs.confirm.mockClear();
   dialogs.alert.mockClear();
   dialogs.modal.mockClear();
+  // The decline dialog answers with a reason until a test says otherwise.
+  dialogs.modal.mockImplementation(async () => 'not in the account  ');
 });
 afterEach(() => {
   cleanup();
