@@ -3,30 +3,24 @@
 // waiting for the office, kept on the phone while the shop cannot be reached, applied at once) and
 // the card on this phone with a scripted point-of-sale app.
 import { type Payable, type PayModule, payablesOf, payModuleOf } from '@ulv/core/pay/pay_module';
-import { startTestShop, type TestShop } from '@ulv/test-shop';
+import type { TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, OutboxModuleIO } from '../app/module_io';
 import type { UlvNavigator } from '../app/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
-import { OutboxService } from '../services/outbox_service';
+import type { ZarnelService } from '../services/central';
+import type { OutboxService } from '../services/outbox_service';
 import { SquarePosService } from '../services/square_pos_service';
-import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { shopSquareService, takeShopSquare } from './shop_square_pos';
 import { _forgetUnanswered, type PayContext, recordPayable } from './shop_take_payment';
+import { startLiveShop, stopLiveShop } from './test_support/live_shop';
+import { dialogs } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  modal: vi.fn(async (_o: unknown): Promise<unknown> => undefined),
-  choose: vi.fn(async (_o: { title: string; message?: string }): Promise<unknown> => true),
-  confirm: vi.fn(async (_o: { title: string }) => false),
-  notice: vi.fn(async (_o: { message: string }) => {}),
-  toast: vi.fn(async () => {}),
-  alert: vi.fn(async () => {}),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('./square_vouch_dialog', () => ({ askSquareVouch: async () => undefined }));
 
 let shop: TestShop;
-let kit: Kit;
+let svc: ZarnelService;
 let outbox: OutboxService;
 let shopId: string;
 let module: PayModule;
@@ -36,18 +30,16 @@ let shown = true;
 const ctx: PayContext = { nav: {} as UlvNavigator, shown: () => shown };
 
 beforeAll(async () => {
-  shop = await startTestShop();
-  kit = await makeKit();
-  shopId = (await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text))).shop.id;
-  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
-  ModuleIO.instance = new OutboxModuleIO(outbox, kit.svc);
+  ({ shop, svc, outbox } = await startLiveShop());
+  shopId = svc.activeId ?? '';
+  ModuleIO.instance = new OutboxModuleIO(outbox, svc);
   shopSquareService.instance = new SquarePosService(native);
-  module = payModuleOf(kit.svc.appHelloOf(shopId)) as PayModule;
+  module = payModuleOf(svc.appHelloOf(shopId)) as PayModule;
 });
 afterAll(async () => {
   ModuleIO.resetForTests();
   shopSquareService.instance = undefined;
-  await shop.stop();
+  await stopLiveShop(shop);
 });
 beforeEach(() => {
   shown = true;
@@ -55,6 +47,10 @@ beforeEach(() => {
   shop.clearReceived();
   _forgetUnanswered();
   for (const f of Object.values(dialogs)) f.mockClear();
+  // No dialog answers, choices are taken and confirms declined until a test says.
+  dialogs.modal.mockImplementation(async () => undefined);
+  dialogs.choose.mockImplementation(async () => true);
+  dialogs.confirm.mockImplementation(async () => false);
 });
 
 async function payable(number: string): Promise<Payable> {
@@ -157,7 +153,7 @@ describe('the card on this phone', () => {
       ...fields,
     }) as Payable;
   const take = (p: Payable, amount = 5) =>
-    takeShopSquare(ctx, money, module, p, 'Test Repair Shop', amount, { central: kit.svc, outbox });
+    takeShopSquare(ctx, money, module, p, 'Test Repair Shop', amount, { central: svc, outbox });
 
   it.each<[string, string, Record<string, unknown>]>([
     ['the payable', 'EUR', {}],
@@ -169,7 +165,7 @@ describe('the card on this phone', () => {
     const before = native.charges.length;
     expect(
       await takeShopSquare(ctx, money, m as PayModule, cardPayable({ currency }), '', 5, {
-        central: kit.svc,
+        central: svc,
         outbox,
       }),
     ).toBe(false);
@@ -186,7 +182,7 @@ describe('the card on this phone', () => {
       native.play('paid');
       shop.script('app/pay/pos', { reply: { pending: false, square: { status: 'verified' } }, times: 1 });
       const p = cardPayable({ id, number });
-      expect(await takeShopSquare(ctx, money, module, p, name, 5, { central: kit.svc, outbox })).toBe(true);
+      expect(await takeShopSquare(ctx, money, module, p, name, 5, { central: svc, outbox })).toBe(true);
       expect(native.charges.at(-1)?.note).toBe(note);
       expect(noticed()).toEqual(['Paid by card (Square) $5.00 - Square confirmed it.']);
       const write = shop.received.filter((r) => r.route === 'app/pay/pos').at(-1);
