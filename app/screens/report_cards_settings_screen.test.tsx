@@ -10,58 +10,18 @@ import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support
 import { ReportMonthsTile } from '../widgets/report_months_tile';
 import { ReportCardsSettingsScreen, reportCardsMoved } from './report_cards_settings_screen';
 
-// jsdom does not hand React's properties and Ionic events to <ion-input> and <ion-select>; plain
-// elements that speak the same props stand in for them here.
+// jsdom does not hand React's properties and Ionic events to <ion-input>, <ion-select> and
+// <ion-toggle>; plain elements that speak the same props stand in for them here.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  type InputProps = {
-    value?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
+  const plain = await import('./test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
+    IonToggle: plain.PlainIonToggle,
   };
-  const IonInput = (props: InputProps) => (
-    <input
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-    />
-  );
-  type SelectProps = {
-    value?: number;
-    onIonChange?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-    children?: React.ReactNode;
-  };
-  const IonSelect = (props: SelectProps) => (
-    <select
-      data-testid={props['data-testid']}
-      value={String(props.value)}
-      onChange={(e) => props.onIonChange?.({ detail: { value: e.target.value } })}
-    >
-      {props.children}
-    </select>
-  );
-  const IonSelectOption = (props: { value: number; children?: React.ReactNode }) => (
-    <option value={String(props.value)}>{props.children}</option>
-  );
-  type ToggleProps = {
-    checked?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-    children?: React.ReactNode;
-  };
-  const IonToggle = (props: ToggleProps) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={props['data-testid']}
-        checked={props.checked ?? false}
-        onChange={(e) => props.onIonChange?.({ detail: { checked: e.target.checked } })}
-      />
-      {props.children}
-    </label>
-  );
-  return { ...ionic, IonInput, IonSelect, IonSelectOption, IonToggle };
 });
 
 const card = (id: string, group: string, on = true, subtitle = '') => ({
