@@ -12,14 +12,9 @@ import {
   takeAmountText,
   webLinkOk,
 } from './take_payment_core';
+import { dialogs } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({
-  confirm: vi.fn(async () => true),
-  alert: vi.fn(async () => {}),
-  toast: vi.fn(async () => {}),
-  modal: vi.fn(async () => undefined),
-}));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 const shared = vi.hoisted(() => ({ shareOut: vi.fn(async () => true as const) }));
 vi.mock('../services/photo_files', () => shared);
 const clip = vi.hoisted(() => ({ copyText: vi.fn(async () => {}) }));
@@ -29,33 +24,13 @@ vi.mock('../platform/clipboard', () => clip);
 // fields that speak the same props stand in for them here (the real ones run in the browser tests).
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  type Props = {
-    value?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    onIonChange?: (e: { detail: { value: string } }) => void;
-    'data-testid'?: string;
-    children?: React.ReactNode;
+  const plain = await import('../screens/test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
   };
-  const field = (props: Props) => (
-    <input
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-    />
-  );
-  const select = (props: Props) => (
-    <select
-      data-testid={props['data-testid']}
-      value={props.value}
-      onChange={(e) => props.onIonChange?.({ detail: { value: e.target.value } })}
-    >
-      {props.children}
-    </select>
-  );
-  const option = (props: { value: string; children?: React.ReactNode }) => (
-    <option value={props.value}>{props.children}</option>
-  );
-  return { ...ionic, IonInput: field, IonSelect: select, IonSelectOption: option };
 });
 
 afterEach(() => cleanup());
