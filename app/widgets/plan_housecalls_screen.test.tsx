@@ -6,6 +6,7 @@ import { stackKit } from '../app/test_support/fake_nav';
 import { _dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, refusal } from './test_support/route_io';
+import { press } from './test_support/screen_kit';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[], modals: [] as unknown[] }));
 vi.mock('../app/dialogs', async (original) => ({
@@ -62,11 +63,6 @@ async function show(io: FakeRouteIo, routePlan2 = false) {
   };
 }
 
-const click = async (id: string) => {
-  await act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-  });
-};
 const tick = async (id: number) => {
   await act(async () => {
     fireEvent.click(screen.getByTestId(`plan-tick-${id}`));
@@ -92,11 +88,11 @@ describe('loading', () => {
   it('the "near" filter goes without a position when location is refused, with one when given', async () => {
     const io = new FakeRouteIo().on(CANDIDATES, { customers: [customer(1, { distance_m: 950 })] });
     await show(io);
-    await click('plan-filter-near');
+    await press('plan-filter-near');
     expect(io.bodies(CANDIDATES)[1]).toEqual({ date: '2026-06-01', filter: 'near', limit: 50 });
     setTrLocate(async () => new LatLng(52.5, 13.4));
-    await click('plan-filter-near');
-    await click('plan-filter-near');
+    await press('plan-filter-near');
+    await press('plan-filter-near');
     expect(io.bodies(CANDIDATES)[3]).toMatchObject({ filter: 'near', lat: 52.5, lng: 13.4 });
     expect(screen.getByTestId('plan-c-1').textContent).toContain('Street 1 - 950 m');
   });
@@ -144,7 +140,7 @@ describe('ticking', () => {
     await tick(1);
     expect(screen.getByTestId('plan-c-1').textContent).toContain('Depot: Dock 1');
     expect(screen.getByTestId('plan-c-1').textContent).not.toContain('3 locations');
-    await click('plan-go');
+    await press('plan-go');
     expect(io.bodies(PLAN)[0]).toEqual({
       date: '2026-06-01',
       start: 'shop',
@@ -159,7 +155,7 @@ describe('ticking', () => {
     await tick(2);
     list = [customer(3)];
     fireEvent.change(screen.getByTestId('plan-search'), { target: { value: 'x3' } });
-    await click('plan-search-go');
+    await press('plan-search-go');
     expect(io.bodies(CANDIDATES)[1]).toMatchObject({ q: 'x3' });
     expect(screen.getByTestId('plan-earlier').textContent).toBe('Ticked earlier');
     expect(screen.getByTestId('plan-c-2')).toBeTruthy();
@@ -177,7 +173,7 @@ describe('planning', () => {
     await show(io);
     await tick(1);
     await tick(2);
-    await click('plan-go');
+    await press('plan-go');
     expect(io.bodies(PLAN)[0]).toEqual({ date: '2026-06-01', start: 'shop', customer_ids: [1, 2] });
     expect(said.alerts).toEqual([
       'Nothing to plan: None of the ticked customers has a usable address - fix the addresses first.\n\nC1: no address\nC2',
@@ -191,7 +187,7 @@ describe('planning', () => {
     });
     await show(io);
     await tick(1);
-    await click('plan-go');
+    await press('plan-go');
     expect(said.alerts).toEqual(["Plan route: This phone can only change its own technician's route."]);
   });
 
@@ -203,12 +199,12 @@ describe('planning', () => {
       .on('app/housecalls/route/customers', { customers: [] });
     const shown = await show(io);
     await tick(1);
-    await click('plan-go');
+    await press('plan-go');
     await act(async () => {});
     expect(screen.getByTestId('route-builder')).toBeTruthy();
     expect(screen.getByTestId('tr-stop-c1')).toBeTruthy();
     expect(shown.closed).toBeUndefined();
-    await click('tr-save');
+    await press('tr-save');
     await act(async () => {});
     expect(shown.closed).toEqual({ value: true });
   });

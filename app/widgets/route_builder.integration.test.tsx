@@ -12,6 +12,7 @@ import { OutboxService } from '../services/outbox_service';
 import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { RouteBuilderScreen } from './route_builder_screen';
 import { setTrLocate } from './route_plan2_bits';
+import { press } from './test_support/screen_kit';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
 vi.mock('../app/dialogs', async (original) => ({
@@ -127,16 +128,10 @@ async function until(check: () => boolean): Promise<void> {
   expect(check()).toBe(true);
 }
 
-const click = async (id: string) => {
-  await act(async () => {
-    fireEvent.click(screen.getByTestId(id));
-  });
-};
-
 describe('saving against the test shop', () => {
   it('without the newer planner: no times question, the stops reach the shop and the page closes', async () => {
     const page = await show(false, await plan([501, 502]));
-    await click('tr-save');
+    await press('tr-save');
     await until(() => page.closed !== undefined);
     expect(screen.queryByTestId('rt-times')).toBeNull();
     const [body] = await bodies('app/housecalls/route/save');
@@ -152,10 +147,10 @@ describe('saving against the test shop', () => {
 
   it('"No times" saves the open stops without their minutes', async () => {
     const page = await show(true, await plan([501, 502]));
-    await click('tr-save');
+    await press('tr-save');
     await until(() => screen.queryByTestId('rt-times') !== null);
     fireEvent.change(screen.getByTestId('rt-visit-c501'), { target: { value: '30' } });
-    await click('rt-skip');
+    await press('rt-skip');
     await until(() => page.closed !== undefined);
     const [body] = await bodies('app/housecalls/route/save');
     expect(body?.stops).toEqual([{ customer_id: 501 }, { customer_id: 502 }]);
@@ -166,10 +161,10 @@ describe('saving against the test shop', () => {
   it('offline: the save is kept with its message, the page closes, and times without a start instant say so', async () => {
     await knobs({ times: 'nostart', save: 'drop' });
     const page = await show(true, await plan([501, 502]));
-    await click('tr-save');
+    await press('tr-save');
     await until(() => screen.queryByTestId('rt-end') !== null);
-    await click('rt-alarm');
-    await click('rt-ok');
+    await press('rt-alarm');
+    await press('rt-ok');
     await until(() => page.closed !== undefined);
     expect(said.toasts).toEqual([
       'Route saved on the phone - it goes to the shop when there is signal. No reminder set - the times could not be worked out yet.',
@@ -186,7 +181,7 @@ describe('the best order against the test shop', () => {
   it('a reply naming only some stops puts them first, the rest in their old order', async () => {
     await knobs({ best: 'last' });
     await show(false, await plan([501, 502, 503]));
-    await click('tr-best');
+    await press('tr-best');
     await until(() => screen.getByTestId('tr-totals').textContent === '9 mi');
     const cards = screen.getAllByTestId(/^tr-stop-/).map((e) => e.getAttribute('data-testid'));
     expect(cards).toEqual(['tr-stop-c503', 'tr-stop-c501', 'tr-stop-c502']);
