@@ -18,25 +18,15 @@ import {
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const { PlainIonInput, PlainIonTextarea } = await import('../../../screens/test_support/plain_ion_fields');
-  const Tick = (p: {
-    checked?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      type="checkbox"
-      data-testid={p['data-testid']}
-      checked={p.checked ?? false}
-      onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-    />
+  const { PlainIonCheckbox, PlainIonInput, PlainIonTextarea, PlainIonToggle } = await import(
+    '../../../screens/test_support/plain_ion_fields'
   );
   return {
     ...ionic,
     IonInput: PlainIonInput,
     IonTextarea: PlainIonTextarea,
-    IonCheckbox: Tick,
-    IonToggle: Tick,
+    IonCheckbox: PlainIonCheckbox,
+    IonToggle: PlainIonToggle,
   };
 });
 

@@ -7,20 +7,8 @@ import { PasscodeDataCard } from './checkin_extras';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const { PlainIonInput } = await import('../../../screens/test_support/plain_ion_fields');
-  const Tick = (p: {
-    checked?: boolean;
-    onIonChange?: (e: { detail: { checked: boolean } }) => void;
-    'data-testid'?: string;
-  }) => (
-    <input
-      type="checkbox"
-      data-testid={p['data-testid']}
-      checked={p.checked ?? false}
-      onChange={(e) => p.onIonChange?.({ detail: { checked: e.target.checked } })}
-    />
-  );
-  return { ...ionic, IonInput: PlainIonInput, IonCheckbox: Tick };
+  const { PlainIonCheckbox, PlainIonInput } = await import('../../../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonInput: PlainIonInput, IonCheckbox: PlainIonCheckbox };
 });
 
 afterEach(cleanup);
