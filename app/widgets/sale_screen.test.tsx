@@ -26,17 +26,8 @@ vi.mock('./hid_scan_listener', () => ({
 // jsdom does not hand React's properties and Ionic events to the Ionic controls; plain ones stand in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../screens/test_support/plain_ion_fields');
   type P = Record<string, unknown> & { children?: React.ReactNode; 'data-testid'?: string };
-  const IonInput = (p: P) => (
-    <input
-      data-testid={p['data-testid']}
-      value={(p.value as string) ?? ''}
-      disabled={p.disabled as boolean}
-      data-error={p.errorText as string}
-      onChange={(e) => (p.onIonInput as (e: unknown) => void)?.({ detail: { value: e.target.value } })}
-      onKeyDown={p.onKeyDown as never}
-    />
-  );
   const IonButton = (p: P) => (
     <button
       type="button"
@@ -47,23 +38,18 @@ vi.mock('@ionic/react', async (original) => {
       {p.children}
     </button>
   );
-  const IonCheckbox = (p: P) => (
-    <label>
-      <input
-        type="checkbox"
-        data-testid={p['data-testid']}
-        checked={p.checked as boolean}
-        onChange={(e) => (p.onIonChange as (e: unknown) => void)?.({ detail: { checked: e.target.checked } })}
-      />
-      {p.children}
-    </label>
-  );
   const IonChip = (p: P) => (
     <button type="button" data-testid={p['data-testid']} onClick={p.onClick as never}>
       {p.children}
     </button>
   );
-  return { ...ionic, IonInput, IonButton, IonCheckbox, IonChip };
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonCheckbox: plain.PlainIonCheckbox,
+    IonButton,
+    IonChip,
+  };
 });
 
 type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;

@@ -8,6 +8,9 @@ export interface PlainIonFieldProps {
   placeholder?: string;
   onIonInput?: (e: { detail: { value: string } }) => void;
   onKeyDown?: (e: { key: string }) => void;
+  disabled?: boolean;
+  /** Shown by Ionic under a field marked invalid; kept here as the field's data-error. */
+  errorText?: string;
   'data-testid'?: string;
 }
 
@@ -17,6 +20,8 @@ function plainField(Tag: 'input' | 'textarea') {
       data-testid={props['data-testid']}
       placeholder={props.placeholder}
       value={props.value}
+      disabled={props.disabled}
+      data-error={props.errorText}
       onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
       onKeyDown={props.onKeyDown ? (e) => props.onKeyDown?.({ key: e.key }) : undefined}
     />
