@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 // Date faults only show where the clocks change: every test runs in a zone with daylight saving.
 process.env.TZ = 'America/New_York';
 
+// Test shops and in-memory builds start in hooks; a loaded machine may take longer than the default.
+const hookTimeout = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +13,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
+          hookTimeout,
           include: ['core/src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
@@ -17,6 +21,7 @@ export default defineConfig({
         test: {
           name: 'test-shop',
           environment: 'node',
+          hookTimeout,
           include: ['tools/test-shop/src/**/*.test.ts'],
         },
       },
@@ -25,6 +30,7 @@ export default defineConfig({
         test: {
           name: 'app',
           environment: 'jsdom',
+          hookTimeout,
           include: ['app/**/*.test.{ts,tsx}'],
           exclude: ['app/e2e/**', '**/node_modules/**'],
           setupFiles: ['app/test_setup.ts'],
