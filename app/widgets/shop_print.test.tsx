@@ -18,15 +18,19 @@ import {
   PrintRouteError,
   serviceReportPrintOn,
 } from './shop_print';
+import { dialogs } from './test_support/screen_kit';
 
-const dialogs = vi.hoisted(() => ({ toast: vi.fn(async () => {}), modal: vi.fn(async () => undefined) }));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 type Reply = Parameters<typeof postResult>[1];
 const reply = (status: number, body: Record<string, unknown>) => postResult(status, body as Reply);
 
 afterEach(() => cleanup());
-beforeEach(() => dialogs.toast.mockClear());
+beforeEach(() => {
+  dialogs.toast.mockClear();
+  // The copies dialog answers nothing (cancelled) unless a test says.
+  dialogs.modal.mockImplementation(async () => undefined);
+});
 
 describe('what the shop lets the phone print', () => {
   const mw = (can: unknown) => ({ modules: [{ id: 'mendwright', can }] });
