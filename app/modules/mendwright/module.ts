@@ -11,18 +11,20 @@ import { ZarnelService } from '../../services/central';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
 
-let shellChunk: Promise<ComponentType> | undefined;
+type ShellChunk = typeof import('./mw_shell');
+
+let shellChunk: Promise<ShellChunk> | undefined;
 let loadedShell: ComponentType | undefined;
 
 /**
  * Loads the shell's chunk once; a failed load is tried again on the next call. Started at
  * start-up for a shop that shows the module, so the chunk is in while the splash still shows.
  */
-export function loadMendwrightShell(): Promise<ComponentType> {
+function loadShellChunk(): Promise<ShellChunk> {
   shellChunk ??= import('./mw_shell').then(
     (m) => {
       loadedShell = m.default;
-      return m.default;
+      return m;
     },
     (error: unknown) => {
       shellChunk = undefined;
@@ -30,6 +32,11 @@ export function loadMendwrightShell(): Promise<ComponentType> {
     },
   );
   return shellChunk;
+}
+
+/** The shell, from its chunk loaded once. */
+export function loadMendwrightShell(): Promise<ComponentType> {
+  return loadShellChunk().then((m) => m.default);
 }
 
 /**
@@ -73,7 +80,11 @@ export async function startMendwright(flavor?: Flavor, service = ZarnelService.i
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
-  if (activeShows(service)) void loadMendwrightShell().catch(() => undefined);
+  // The shell's chunk comes in during the splash, and with it the home lists' first answers.
+  if (activeShows(service))
+    void loadShellChunk()
+      .then((m) => m.askHomeListsEarly(service))
+      .catch(() => undefined);
   void startNotificationChain(flavor ?? service.flavor);
 }
 

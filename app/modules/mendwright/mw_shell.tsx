@@ -41,7 +41,7 @@ import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
-import { HomeLists } from './widgets/home_lists';
+import { askHomeListsEarly, HomeLists } from './widgets/home_lists';
 import {
   housecallDayOn,
   openHousecallDay,
@@ -198,6 +198,9 @@ function HomeTab() {
     </IonContent>
   );
 }
+
+// Start-up asks for the home lists' first answers through the shell's chunk, which it loads anyway.
+export { askHomeListsEarly };
 
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = { home: HomeTab };

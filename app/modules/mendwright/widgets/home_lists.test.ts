@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { _cut, effectiveSort, homeListRequest, sortOptions } from './home_lists';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ZarnelService } from '../../../services/central';
+import { Listenable } from '../../../services/listenable';
+import {
+  _cut,
+  _resetEarlyHomeLists,
+  askHomeListsEarly,
+  effectiveSort,
+  homeListRequest,
+  sortOptions,
+} from './home_lists';
+import { type JsonMap, shopLoadDeps } from './kit';
 
 const sizes = { rows: 10, openToLoad: 20, recentToLoad: 15 };
 
@@ -55,5 +65,63 @@ describe('home list sorts and requests', () => {
     expect(_cut('x'.repeat(60))).toBe('x'.repeat(60));
     expect(_cut('y'.repeat(61))).toBe('y'.repeat(60));
     expect(_cut('')).toBe('');
+  });
+});
+
+class FakeShops extends Listenable {
+  active: { id: string } | undefined = { id: 's1' };
+  helloIn = false;
+  openToLoad = 20;
+  recentToLoad = 15;
+  helloAt(): number | undefined {
+    return this.helloIn ? 1 : undefined;
+  }
+  appHelloOf(): JsonMap {
+    return {};
+  }
+  changed(): void {
+    this.notify();
+  }
+}
+
+describe('the home lists asked for early', () => {
+  const realGet = shopLoadDeps.get;
+  afterEach(() => {
+    shopLoadDeps.get = realGet;
+    _resetEarlyHomeLists();
+  });
+
+  const start = () => {
+    const asked: string[] = [];
+    shopLoadDeps.get = async (path, body) => {
+      asked.push(`${path} ${JSON.stringify(body)}`);
+      return {};
+    };
+    const shops = new FakeShops();
+    askHomeListsEarly(shops as unknown as ZarnelService);
+    return { asked, shops };
+  };
+
+  it("asks for the shown lists' first pages once the hello of this run is in, and once only", () => {
+    const { asked, shops } = start();
+    expect(asked).toEqual([]);
+    shops.changed();
+    expect(asked).toEqual([]);
+    shops.helloIn = true;
+    shops.changed();
+    expect(asked).toEqual([
+      'app/workorders/list {"open":true,"page":1,"per":20}',
+      'app/invoices/list {"page":1,"per":15}',
+    ]);
+    shops.changed();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('asks nothing when another shop became active before the hello', () => {
+    const { asked, shops } = start();
+    shops.active = { id: 's2' };
+    shops.helloIn = true;
+    shops.changed();
+    expect(asked).toEqual([]);
   });
 });

@@ -17,7 +17,7 @@ import {
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { statusLabel } from '@ulv/core/status';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -26,9 +26,22 @@ import { HomePrefs } from '../../../services/home_prefs';
 import { useListenable } from '../../../services/use_listenable';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
 import { SwipeStatus } from '../quick/swipe_status';
-import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, statusColorOf } from './kit';
+import {
+  type EarlyAnswer,
+  ErrorText,
+  Heading,
+  loadingOr,
+  Muted,
+  MwRow,
+  MwShopLoad,
+  Pill,
+  printedForm,
+  rowAge,
+  shopLoadDeps,
+  statusColorOf,
+} from './kit';
 import { type JsonMap, maps, n as num, s } from './kit_read';
-import { currencyOfDoc } from './mw_context';
+import { activeHello, currencyOfDoc } from './mw_context';
 import { isReturnRow, returnPill } from './return_bits';
 import { PrepaidBadge, partsWaitingPill } from './tier2_bits';
 
@@ -282,16 +295,94 @@ function ListBody({
   );
 }
 
-function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
+/** A list's sorts on offer, its sort (the chosen one, else the home's), its request and its row count. */
+function listPlan(list: HomeList, hello: unknown, chosen?: ListSort, central = ZarnelService.instance) {
   const layout = HomePrefs.instance.layout;
-  const central = ZarnelService.instance;
-  const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const options = sortOptions(list, hello);
   const sort = effectiveSort(options, chosen ?? layout.sort);
   const sizes = { rows: layout.rows, openToLoad: central.openToLoad, recentToLoad: central.recentToLoad };
-  const { path, body } = homeListRequest(list, sort, sizes, hello);
   const show =
     list === 'workOrders' ? sizes.openToLoad : list === 'invoices' ? sizes.recentToLoad : sizes.rows;
+  return { options, sort, show, ...homeListRequest(list, sort, sizes, hello) };
+}
+
+// ---------------------------------------------------------------------------
+// The first answers, asked for while the splash still shows
+
+/** How long start-up waits for the shop's hello before it leaves the lists to ask for themselves. */
+const EARLY_WAIT_MS = 10_000;
+/** How long an early answer may stand for a list's first read. */
+const EARLY_FOR_MS = 15_000;
+
+interface EarlyEntry {
+  shopId: string;
+  at: number;
+  reply: Promise<JsonMap>;
+  data?: JsonMap;
+}
+
+const early = new Map<string, EarlyEntry>();
+/** The home lists were drawn once: from then on they ask for themselves. */
+let listsDrawn = false;
+
+const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
+
+/**
+ * Asks for the first answers of the lists the home will show once the active shop's hello of this
+ * run is in, so that the home draws its rows with the shell. Nothing once the lists were drawn.
+ */
+export function askHomeListsEarly(service: ZarnelService = ZarnelService.instance, clock = Date.now): void {
+  const shopId = service.active?.id;
+  if (shopId === undefined || listsDrawn) return;
+  const ask = (): boolean => {
+    if (listsDrawn || service.active?.id !== shopId) return true;
+    if (service.helloAt(shopId) === undefined) return false;
+    const hello = activeHello(service);
+    for (const list of shownHomeLists(hello)) {
+      const { path, body } = listPlan(list, hello, undefined, service);
+      const key = earlyKey(path, body);
+      const entry: EarlyEntry = { shopId, at: clock(), reply: shopLoadDeps.get(path, body) };
+      early.set(key, entry);
+      entry.reply.then(
+        (data) => {
+          entry.data = data;
+        },
+        () => {
+          if (early.get(key) === entry) early.delete(key);
+        },
+      );
+    }
+    return true;
+  };
+  if (ask()) return;
+  const stop = service.addListener(() => {
+    if (ask()) end();
+  });
+  const timer = setTimeout(() => end(), EARLY_WAIT_MS);
+  function end() {
+    stop();
+    clearTimeout(timer);
+  }
+}
+
+/** The early answer that stands for a list's first read: same shop, same request, recent. */
+function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer | undefined {
+  const entry = early.get(earlyKey(path, body));
+  if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
+  if (clock() - entry.at > EARLY_FOR_MS) return undefined;
+  return { reply: entry.reply, data: entry.data };
+}
+
+/** Forgets the early answers (tests). */
+export function _resetEarlyHomeLists(): void {
+  early.clear();
+  listsDrawn = false;
+}
+
+function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
+  const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
+  const { options, sort, show, path, body } = listPlan(list, hello, chosen);
+  const [first] = useState(() => earlyAnswer(path, body));
   return (
     <div className="mw-list" data-testid={`home-list-${list}`}>
       <div className="mw-list-head">
@@ -303,6 +394,7 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
       <MwShopLoad
         path={path}
         body={body}
+        early={first}
         builder={(state) =>
           state.data === undefined ? (
             loadingOr(state)
@@ -335,6 +427,11 @@ export function shownHomeLists(hello: unknown): HomeList[] {
 export function HomeLists({ hello }: { hello: unknown }) {
   useListenable(HomePrefs.instance);
   useListenable(HomeItemsPrefs.instance);
+  // The lists took their early answers as they were drawn; later draws ask for themselves.
+  useEffect(() => {
+    listsDrawn = true;
+    early.clear();
+  }, []);
   const lists = shownHomeLists(hello);
   if (lists.length === 0) {
     return <Muted testId="home-no-lists" text={t('No lists chosen - Settings > Show on home screen.')} />;

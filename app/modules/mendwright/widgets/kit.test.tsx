@@ -5,6 +5,7 @@ import { ShopError } from '../../../app/module_io';
 import { Listenable } from '../../../services/listenable';
 import {
   confirm,
+  type EarlyAnswer,
   guarded,
   type JsonMap,
   loadingOr,
@@ -62,12 +63,21 @@ afterEach(() => {
   Object.assign(shopLoadDeps, realDeps);
 });
 
-function View({ body, state }: { body: JsonMap; state: { current: ShopLoadState | undefined } }) {
+function View({
+  body,
+  state,
+  early,
+}: {
+  body: JsonMap;
+  state: { current: ShopLoadState | undefined };
+  early?: EarlyAnswer;
+}) {
   return (
     <MwShopLoad
       path="app/workorders/list"
       body={body}
       stateRef={state}
+      early={early}
       builder={(s) =>
         s.data === undefined ? (
           loadingOr(s)
@@ -153,6 +163,25 @@ describe('MwShopLoad', () => {
     act(() => refusals.rise());
     expect(asked).toHaveLength(4);
     await act(async () => asked[2]!.resolve({ n: 'gone' }));
+  });
+
+  it.each([
+    ['in', () => ({ reply: Promise.resolve({ n: 'early' }), data: { n: 'early' } }), 'early||idle|1', 0],
+    ['under way', () => ({ reply: Promise.resolve({ n: 'early' }) }), 'early||idle|1', 0],
+    ['failed', () => ({ reply: Promise.reject(new Error('No answer')) }), 'fetched||idle|1', 1],
+  ] as const)('an early answer %s stands for the first read', async (_, make, text, fetches) => {
+    const early: EarlyAnswer = make();
+    const state = { current: undefined as ShopLoadState | undefined };
+    render(<View body={{ page: 1 }} state={state} early={early} />);
+    if (early.data) expect(shown()).toBe(text);
+    await act(async () => {
+      await early.reply.catch(() => undefined);
+    });
+    expect(asked).toHaveLength(fetches);
+    if (fetches > 0) await act(async () => asked[0]!.resolve({ n: 'fetched' }));
+    expect(shown()).toBe(text);
+    act(() => void state.current!.reload());
+    expect(asked).toHaveLength(fetches + 1);
   });
 
   it('prints equal bodies alike whatever their key order', () => {

@@ -311,6 +311,12 @@ export function printedForm(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
+/** A first answer asked for before the loader was drawn: the fetch, and its data once it is in. */
+export interface EarlyAnswer {
+  readonly reply: Promise<JsonMap>;
+  readonly data?: JsonMap;
+}
+
 interface LoadFields {
   data: JsonMap | undefined;
   body: JsonMap;
@@ -320,26 +326,32 @@ interface LoadFields {
 
 /**
  * The loader view of one route: reads it when first shown, when the path or body changes, on
- * `reload`, and after any status refusal; only the newest fetch lands.
+ * `reload`, and after any status refusal; only the newest fetch lands. An early answer for the
+ * first path and body stands for the first read: shown at once when it is in, else waited for (a
+ * failed one is read again).
  */
 export function MwShopLoad({
   path,
   body,
   builder,
   stateRef,
+  early,
 }: {
   path: string;
   body: JsonMap;
   builder: (state: ShopLoadState) => ReactNode;
   /** Receives the state, for screens that reload or replace later. */
   stateRef?: { current: ShopLoadState | undefined };
+  /** The answer to the first path and body, asked for before the loader was drawn. */
+  early?: EarlyAnswer;
 }) {
-  const [fields, setFields] = useState<LoadFields>({
-    data: undefined,
-    body: {},
+  const [fields, setFields] = useState<LoadFields>(() => ({
+    data: early?.data,
+    body: early?.data === undefined ? {} : body,
     error: undefined,
     loading: false,
-  });
+  }));
+  const earlyAnswer = useRef(early);
   const open = useRef(true);
   const generation = useRef(0);
   const currentBody = useRef(body);
@@ -354,8 +366,11 @@ export function MwShopLoad({
     const mine = generation.current;
     setFields((f) => ({ ...f, loading: true }));
     const asked = currentBody.current;
+    const first = earlyAnswer.current;
+    earlyAnswer.current = undefined;
+    const fetch = () => shopLoadDeps.get(currentPath.current, asked);
     try {
-      const reply = await shopLoadDeps.get(currentPath.current, asked);
+      const reply = await (first ? first.reply.catch(fetch) : fetch());
       if (open.current && generation.current === mine)
         setFields((f) => ({ ...f, data: reply, body: asked, error: undefined }));
     } catch (error) {
@@ -379,6 +394,10 @@ export function MwShopLoad({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for path and body
   useEffect(() => {
+    if (earlyAnswer.current?.data !== undefined) {
+      earlyAnswer.current = undefined;
+      return;
+    }
     void reload();
   }, [loadKey, reload]);
 
