@@ -4,12 +4,12 @@
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { BtScanService } from '../services/keyboard_scanner';
 import { useListenable } from '../services/use_listenable';
 import { AddressControllers, AddressLine1Field } from '../widgets/address_line1_field';
 import { HidScanListener } from '../widgets/hid_scan_listener';
 import { TextController } from '../widgets/text_controller';
 import { confirm, sheet } from './dialogs';
+import { ScannerOn } from './scan_harness';
 
 function Bar({ title }: { title: string }) {
   return (
@@ -78,12 +78,7 @@ export function ScanDialogHarness() {
       <IonPage data-testid="harness-scan-dialog">
         <Bar title="Scan and dialogs harness" />
         <IonContent className="ion-padding">
-          <IonButton
-            data-testid="harness-scanner-on"
-            onClick={() => void BtScanService.instance.save({ enabled: true })}
-          >
-            Scanner on
-          </IonButton>
+          <ScannerOn />
           <IonButton
             data-testid="harness-ask"
             onClick={async () => {

@@ -1,13 +1,13 @@
 // Harness page of the repair-shop kit parts that have no host screen yet: the scan-to-open button
 // (with stand-in openers that show which record a label opened) and the brand picker.
 
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { type OpenContext, ScanOpenButton, scanOpenDeps } from '../modules/mendwright/quick/scan_open';
 import { BrandPicker } from '../modules/mendwright/widgets/brand_picker';
-import { BtScanService } from '../services/keyboard_scanner';
 import { useListenable } from '../services/use_listenable';
 import { TextController } from '../widgets/text_controller';
+import { ScannerOn } from './scan_harness';
 
 function OpenedPage({ what }: { what: string }) {
   return (
@@ -47,12 +47,7 @@ export function MwScanOpenHarness() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <IonButton
-          data-testid="harness-scanner-on"
-          onClick={() => void BtScanService.instance.save({ enabled: true })}
-        >
-          Scanner on
-        </IonButton>
+        <ScannerOn />
         <ScanOpenButton />
         <BrandPicker controller={brand} keyPrefix="ci-make" />
         <p>

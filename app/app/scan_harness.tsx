@@ -22,11 +22,14 @@ function Bar({ title }: { title: string }) {
   );
 }
 
-function ScannerOn() {
+/** Switches the keyboard scanner on; "data-on" says once the setting is saved and listened to. */
+export function ScannerOn() {
+  const [on, setOn] = useState(false);
   return (
     <IonButton
       data-testid="harness-scanner-on"
-      onClick={() => void BtScanService.instance.save({ enabled: true })}
+      data-on={on ? 'true' : 'false'}
+      onClick={() => void BtScanService.instance.save({ enabled: true }).then(() => setOn(true))}
     >
       Scanner on
     </IonButton>

@@ -4,9 +4,8 @@
 // drive them without the business screens that will use them. Nothing here is user-facing, so its
 // words are not translated.
 
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
-import { BtScanService } from '../services/keyboard_scanner';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { KeyActions } from './counter_keys';
 import { ClubsHarness, LeadsHarness } from './follow_up_harness';
@@ -25,7 +24,7 @@ import { PhotoHarness } from './photo_harness';
 import { FieldPadHarness, PickupHarness } from './pickup_harness';
 import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { SaleHarness } from './sale_harness';
-import { BinHarness, ListDetailHarness, ScanBarHarness } from './scan_harness';
+import { BinHarness, ListDetailHarness, ScanBarHarness, ScannerOn } from './scan_harness';
 import { SquareHarness } from './square_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
@@ -48,12 +47,7 @@ function ScanHarness() {
             </IonToolbar>
           </IonHeader>
           <IonContent className="ion-padding">
-            <IonButton
-              data-testid="harness-scanner-on"
-              onClick={() => void BtScanService.instance.save({ enabled: true })}
-            >
-              Scanner on
-            </IonButton>
+            <ScannerOn />
             <p>
               Last scan: <span data-testid="harness-last-scan">{last}</span>
             </p>

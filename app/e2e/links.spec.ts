@@ -22,7 +22,8 @@ test('a pairing link opened with the app shows the confirmation after the splash
   const issued = (await res.json()) as { appLink: string; keyId: string };
   expect(new URL(issued.appLink).search).toBe('');
   await page.goto(issued.appLink);
-  await expect(page.getByTestId('splash')).toBeVisible();
+  // The page's own splash or the splash screen after it (none of its time left on a slow start).
+  await expect(page.locator('#ulv-boot-splash, [data-testid="splash"]').first()).toBeVisible();
   await expect(page.getByTestId('pair-confirm')).toBeVisible();
   // The link is out of the address (and so out of the history) before anything else happens.
   expect(shownAddress(page)).toBe('/');

@@ -150,6 +150,7 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await page.evaluate(() => window.ulvHarness?.open('scan'));
   await expect(page.getByTestId('harness-scan')).toBeVisible();
   await page.getByTestId('harness-scanner-on').click();
+  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   await leaveAndReturn(page);
   await expect(lockScreen).toBeVisible();
   await page.keyboard.type('ABC-XYZ', { delay: 10 });

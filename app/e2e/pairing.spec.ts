@@ -35,7 +35,7 @@ test('a new phone pairs with a pasted code and reaches the home shell, and stays
   await expect(page.getByTestId('no-modules')).toHaveCount(0);
 
   await page.reload();
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.locator('#ulv-boot-splash, [data-testid="splash"]').first()).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await expect(page.getByTestId('home-list-workOrders')).toBeVisible();
   expect(errors).toEqual([]);

@@ -83,6 +83,7 @@ test('keyboard scans stop while a question or a sheet covers the page and come b
 }) => {
   await openHarness(page, 'scan-dialog', 'harness-scan-dialog');
   await page.getByTestId('harness-scanner-on').click();
+  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   const codes = page.getByTestId('harness-codes');
   await scannerBurst(page, 'A-1');
   await expect(codes).toHaveText('A-1');

@@ -28,6 +28,7 @@ test.describe('bin picker', () => {
     await pairFirstShop(page, request);
     await openHarness(page, 'bins', 'harness-bins');
     await page.getByTestId('harness-scanner-on').click();
+    await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   });
 
   test('a shown bin picks without a request, the shop knows the rest, an unknown label says so', async ({

@@ -13,6 +13,7 @@ async function openScanHarness(page: Page): Promise<void> {
   await page.evaluate(() => window.ulvHarness?.open('scan'));
   await expect(page.getByTestId('harness-scan')).toBeVisible();
   await page.getByTestId('harness-scanner-on').click();
+  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
 }
 
 test('a scanner burst reaches the scan listener of the shown page, not a text field', async ({ page }) => {
