@@ -109,6 +109,8 @@ export interface Choice<T> {
   testId?: string;
   /** The button of the answer the dialog leads to (filled). */
   filled?: boolean;
+  /** A filled button in the card app's own blue, for answers that hand over to it. */
+  cardApp?: boolean;
 }
 
 /** One of several answers as buttons of a dialog; none when closed otherwise. */
@@ -129,7 +131,11 @@ export async function choose<T>(o: {
     buttons: o.choices.map((c, i) => ({
       text: c.label,
       role: `choice-${i}`,
-      cssClass: c.filled ? 'ulv-dialog-filled' : undefined,
+      cssClass: c.cardApp
+        ? 'ulv-dialog-filled ulv-dialog-card-app'
+        : c.filled
+          ? 'ulv-dialog-filled'
+          : undefined,
       htmlAttributes: testId(c.testId),
     })),
   });

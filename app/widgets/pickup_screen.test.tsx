@@ -404,6 +404,11 @@ describe('card ways, leaving and refusals', () => {
     await press('pickup-pay');
     await settle();
     expect(onTerminal.mock.calls[0]?.slice(1)).toEqual([expect.anything(), 45.5]);
+    // The way into the card app is drawn in its own blue.
+    const asked = dialogs.choose.mock.calls.at(-1)?.[0] as {
+      choices: { testId?: string; cardApp?: boolean }[];
+    };
+    expect(asked.choices.find((c) => c.testId === 'pickup-pay-terminal')?.cardApp).toBe(true);
     await waitFor(() => expect(screen.getByTestId('pickup-balance').textContent).toBe('Nothing owing'));
     expect(sent('app/pickup/lookup').at(-1)).toEqual({ v: 1, ticket_number: 'WO-1042' });
     expect(dialogs.toast).toHaveBeenCalledWith(

@@ -680,7 +680,7 @@ export function PickupScreen({
                   label: t('Square Terminal'),
                   value: 'terminal' as const,
                   testId: 'pickup-pay-terminal',
-                  filled: true,
+                  cardApp: true,
                 },
               ]
             : []),
@@ -690,7 +690,7 @@ export function PickupScreen({
                   label: t('Card (Square)'),
                   value: 'square' as const,
                   testId: 'pickup-pay-square',
-                  filled: true,
+                  cardApp: true,
                 },
               ]
             : []),
