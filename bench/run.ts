@@ -121,30 +121,65 @@ async function clientFigures(): Promise<void> {
   console.log(ratioLine('post / baseline', post!, bare!));
 }
 
+// `npm run bench` runs every section; `npm run bench -- route_builder` (or other names) only those.
+const SECTIONS = [
+  'signing',
+  'client',
+  'kv',
+  'queue',
+  'enqueue',
+  'startup',
+  'gs1',
+  'mw_home',
+  'scroll',
+  'route_builder',
+];
+const only = process.argv.slice(2);
+const unknown = only.filter((name) => !SECTIONS.includes(name));
+if (unknown.length > 0)
+  throw new Error(`unknown bench section ${unknown.join(', ')}; known: ${SECTIONS.join(', ')}`);
+const wants = (name: string): boolean => only.length === 0 || only.includes(name);
+
 console.log(
   `Bench: Node ${process.version}, ${RUN.rounds} rounds of ${RUN.count} operations after ${RUN.warmup} warm-up, median per op`,
 );
-await signingFigures();
-await clientFigures();
-console.log('3. One key-value store write (setItem) on a 1 MB store');
-for (const text of await benchKv()) console.log(`  ${text}`);
-console.log('4. Outbox: 1000 queued changes sent by flushes to the test shop');
-for (const text of await benchQueue()) console.log(text);
-console.log('5. Outbox: one change stored while a flush of 50 slow sends is under way');
-for (const text of await benchEnqueueDuringFlush()) console.log(text);
-console.log(
-  '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
-);
-for (const text of await benchStartup()) console.log(`  ${text}`);
-console.log("7. One floor scan decoded on the phone, against JSON.parse of the shop's own decoding");
-for (const text of await benchGs1()) console.log(`  ${text}`);
-console.log(
-  '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home',
-);
-for (const text of await benchMwHome()) console.log(`  ${text}`);
-console.log("9. Scrolling a 5000-row list in Chromium: the app's virtual rows against plain divs");
-for (const text of await benchScroll()) console.log(`  ${text}`);
-console.log(
-  '10. Route builder in Chromium: a dropped stop until the list and numbered markers show it, against moving the markers directly',
-);
-for (const text of await benchRouteBuilder()) console.log(`  ${text}`);
+if (wants('signing')) await signingFigures();
+if (wants('client')) await clientFigures();
+if (wants('kv')) {
+  console.log('3. One key-value store write (setItem) on a 1 MB store');
+  for (const text of await benchKv()) console.log(`  ${text}`);
+}
+if (wants('queue')) {
+  console.log('4. Outbox: 1000 queued changes sent by flushes to the test shop');
+  for (const text of await benchQueue()) console.log(text);
+}
+if (wants('enqueue')) {
+  console.log('5. Outbox: one change stored while a flush of 50 slow sends is under way');
+  for (const text of await benchEnqueueDuringFlush()) console.log(text);
+}
+if (wants('startup')) {
+  console.log(
+    '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
+  );
+  for (const text of await benchStartup()) console.log(`  ${text}`);
+}
+if (wants('gs1')) {
+  console.log("7. One floor scan decoded on the phone, against JSON.parse of the shop's own decoding");
+  for (const text of await benchGs1()) console.log(`  ${text}`);
+}
+if (wants('mw_home')) {
+  console.log(
+    '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home',
+  );
+  for (const text of await benchMwHome()) console.log(`  ${text}`);
+}
+if (wants('scroll')) {
+  console.log("9. Scrolling a 5000-row list in Chromium: the app's virtual rows against plain divs");
+  for (const text of await benchScroll()) console.log(`  ${text}`);
+}
+if (wants('route_builder')) {
+  console.log(
+    '10. Route builder in Chromium: a dropped stop until the list and numbered markers show it, against moving the markers directly',
+  );
+  for (const text of await benchRouteBuilder()) console.log(`  ${text}`);
+}
