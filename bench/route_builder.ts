@@ -1,7 +1,9 @@
 // The route builder in Chromium with 60 stops, 30 customers and 20 open calls: the time from
 // dropping a dragged stop (the last one onto the first place) until the stop list and the
-// numbered markers show the new order, against a plain page that moves the same Leaflet markers
-// and list rows directly, in the same run.
+// numbered markers show the new order, against a plain page with the same 110 Leaflet markers and
+// a copy of the builder's drawn cards that moves the dropped card and the numbered markers
+// directly, in the same run. Both sides are timed alike inside their page, medians of 15 rounds
+// after 3 warm-up drops.
 
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -47,8 +49,37 @@ function script(shop: TestShop): void {
   });
 }
 
+// Both pages time their change the same way, in the page: the change starts at the top of a frame
+// (in a requestAnimationFrame callback) and the clock stops in the first task after that frame, so
+// the time holds the change and the frame's style, layout and paint, and no wait for the frame.
+// Should the change not show yet, the clock runs on over further frames until it does.
+const FRAME_TIMED = `function frameTimed(work, shown) {
+  function afterFrame() {
+    return new Promise(function (r) {
+      requestAnimationFrame(function () {
+        const c = new MessageChannel();
+        c.port1.onmessage = r;
+        c.port2.postMessage(0);
+      });
+    });
+  }
+  return new Promise(function (resolve) {
+    requestAnimationFrame(function () {
+      const start = performance.now();
+      work();
+      const c = new MessageChannel();
+      c.port1.onmessage = async function () {
+        while (!shown()) await afterFrame();
+        resolve(performance.now() - start);
+      };
+      c.port2.postMessage(0);
+    });
+  });
+}`;
+
 // In the page: drops the last stop onto the first place and waits until list and markers show it.
-const DROP = `(async function () {
+const DROP = `(function () {
+  ${FRAME_TIMED}
   function cards() {
     return [...document.querySelectorAll('[data-testid="tr-stops"] [data-testid^="tr-stop-"]')];
   }
@@ -60,61 +91,87 @@ const DROP = `(async function () {
   const moved = cards()[last].getAttribute('data-testid');
   const want = pin(last);
   const group = document.querySelector('ion-reorder-group');
-  const start = performance.now();
-  group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: last, to: 0, complete: function () {} } }));
-  for (;;) {
-    await new Promise((r) => requestAnimationFrame(r));
-    const first = cards()[0];
-    if (first && first.getAttribute('data-testid') === moved && pin(0) === want) return performance.now() - start;
-  }
+  return frameTimed(
+    function () {
+      group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: last, to: 0, complete: function () {} } }));
+    },
+    function () {
+      const first = cards()[0];
+      return first !== undefined && first.getAttribute('data-testid') === moved && pin(0) === want;
+    },
+  );
 })()`;
 
 async function dropOnce(page: Page): Promise<number> {
   return page.evaluate(DROP) as Promise<number>;
 }
 
-const BASELINE = `function (tiles) {
-  const map = L.map('map').setView([39.9, -89.65], 11);
-  L.tileLayer(tiles).addTo(map);
+/** The builder's stop cards as drawn, and the style that numbers them, for the baseline's rows. */
+async function drawnCards(page: Page): Promise<{ html: string; css: string }> {
+  return page.evaluate(() => ({
+    html: document.querySelector('[data-testid="tr-stops"]')?.innerHTML ?? '',
+    css: document.querySelector('[data-testid="route-builder"] style')?.textContent ?? '',
+  }));
+}
+
+const BASELINE = `function (tiles, cards) {
+  ${FRAME_TIMED}
   function dot(size, colour, text) {
     const el = document.createElement('div');
     el.style.cssText = 'width:' + size + 'px;height:' + size + 'px;border-radius:50%;background:' + colour +
-      ';border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 11px sans-serif';
+      ';border:2px solid #fff;box-sizing:border-box;color:#fff;font:bold 11px sans-serif;display:flex;align-items:center;justify-content:center';
     el.textContent = text || '';
-    return L.divIcon({ html: el, className: '', iconSize: [size, size] });
+    return L.divIcon({ html: el, className: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
   }
   function pos(i, lat0) { return [lat0 + (i % 10) * 0.01, -89.7 + Math.trunc(i / 10) * 0.01]; }
+  const map = L.map('map');
+  L.tileLayer(tiles).addTo(map);
+  const seen = [];
+  for (let i = 0; i < 60; i++) seen.push(pos(i, 39.7));
+  for (let i = 0; i < 30; i++) seen.push(pos(i, 39.9));
+  map.fitBounds(L.latLngBounds(seen), { padding: [30, 30], maxZoom: 15 });
   for (let i = 0; i < 30; i++) L.marker(pos(i, 39.9), { icon: dot(22, '#2271B1') }).addTo(map);
   for (let i = 0; i < 20; i++) L.marker(pos(i, 40.1), { icon: dot(24, '#DBA617') }).addTo(map);
   const order = Array.from({ length: 60 }, (_, i) => i);
   const stops = order.map((i) => L.marker(pos(i, 39.7), { icon: dot(26, '#3880ff', String(i + 1)) }).addTo(map));
   const list = document.getElementById('list');
-  const rows = order.map((i) => {
-    const row = document.createElement('div');
-    row.textContent = (i + 1) + ' Stop ' + (i + 1) + ' - ' + (i + 1) + ' Main St';
-    list.appendChild(row);
-    return row;
-  });
-  window.dropDirect = async function () {
-    const start = performance.now();
-    order.unshift(order.pop());
-    order.forEach((stop, place) => {
-      stops[place].setLatLng(pos(stop, 39.7));
-      list.appendChild(rows[stop]);
-    });
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - start;
+  const style = document.createElement('style');
+  style.textContent = cards.css;
+  document.head.appendChild(style);
+  list.innerHTML = cards.html;
+  const rows = [...list.children];
+  window.dropDirect = function () {
+    const first = rows[order[order.length - 1]];
+    const want = stops[order.length - 1].getElement().style.transform;
+    return frameTimed(
+      function () {
+        // The least the drop needs: the dropped card moved to the top (the numbers are a CSS
+        // counter) and every numbered marker to its new stop.
+        order.unshift(order.pop());
+        list.insertBefore(first, list.firstElementChild);
+        order.forEach((stop, place) => stops[place].setLatLng(pos(stop, 39.7)));
+      },
+      function () {
+        return list.firstElementChild === first && stops[0].getElement().style.transform === want;
+      },
+    );
   };
 }`;
 
-/** The same 110 markers and 60 rows on a bare page, moved and reordered by hand. */
-async function baselinePage(browser: Browser, tileUrl: string): Promise<Page> {
+/** The same 110 markers and the builder's 60 cards on a bare page, moved and reordered by hand. */
+async function baselinePage(
+  browser: Browser,
+  tileUrl: string,
+  cards: { html: string; css: string },
+): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
-  await page.setContent('<div id="map" style="height:230px"></div><div id="list"></div>');
+  await page.setContent('<div id="map" style="height:230px"></div><div id="list" class="tr-stops"></div>');
   await page.addStyleTag({ path: require.resolve('leaflet/dist/leaflet.css') });
   await page.addScriptTag({ path: require.resolve('leaflet/dist/leaflet.js') });
   // Handed over as text: the bundler's helpers for named functions do not exist in the page.
-  await page.addScriptTag({ content: `(${BASELINE})(${JSON.stringify(tileUrl)});` });
+  await page.addScriptTag({
+    content: `(${BASELINE})(${JSON.stringify(tileUrl)}, ${JSON.stringify(cards)});`,
+  });
   return page;
 }
 
@@ -156,7 +213,7 @@ export async function benchRouteBuilder(): Promise<string[]> {
     await page.waitForFunction(() => (window as unknown as Harness).ulvHarness !== undefined);
     await page.evaluate(() => (window as unknown as Harness).ulvHarness?.open('route-builder'));
     await page.getByTestId('tr-stop-c1059').waitFor({ state: 'attached' });
-    const base = await baselinePage(browser, tiles);
+    const base = await baselinePage(browser, tiles, await drawnCards(page));
 
     const builder: number[] = [];
     const direct: number[] = [];
