@@ -135,8 +135,8 @@ export function ListSearchBar({
   list: Pick<TabbedSearch<string>, 'search' | 'load' | 'type' | 'clear'>;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '0 8px' }}>
-      <IonIcon icon={searchOutline} />
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
+      <IonIcon icon={searchOutline} style={{ flex: 'none' }} />
       <IonInput
         data-testid={testId}
         placeholder={placeholder}
