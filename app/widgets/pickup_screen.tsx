@@ -362,7 +362,7 @@ function Tick({
         disabled={disabled}
         onIonChange={(e) => onChange(e.detail.checked)}
       >
-        {children}
+        {typeof children === 'string' ? <span className="ion-text-wrap">{children}</span> : children}
       </IonCheckbox>
     </IonItem>
   );
@@ -774,7 +774,7 @@ export function PickupScreen({
         maxlength={4}
         inputmode="numeric"
         enterkeyhint="search"
-        style={{ fontSize: '1.6em', fontWeight: 700, textAlign: 'center', letterSpacing: '0.4em' }}
+        className="ulv-code-input"
         value={code}
         onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
         onKeyDown={(e) => {
