@@ -1008,7 +1008,7 @@ export function HousecallDayScreen({
                   margin: 12,
                   padding: 12,
                   borderRadius: 12,
-                  background: 'var(--ion-color-primary-tint, #e8def8)',
+                  background: 'rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.12)',
                 }}
               >
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
