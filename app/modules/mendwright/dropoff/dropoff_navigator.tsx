@@ -97,7 +97,11 @@ export function DropoffNavigator({ shop }: { shop: ShopRecord }) {
         </IonHeader>
         <IonContent>
           <NewCheckInScreen shop={shop} showOutbox={() => setShowOutbox(true)} hidden={showOutbox} />
-          {showOutbox ? <OutboxScreen /> : null}
+          {showOutbox ? (
+            <div className="ion-padding">
+              <OutboxScreen />
+            </div>
+          ) : null}
         </IonContent>
       </div>
     </IonPage>
