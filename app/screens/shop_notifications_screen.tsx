@@ -81,7 +81,9 @@ function NoticeTile({
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: isNew ? 'var(--ion-color-primary-tint, #e8def8)' : 'var(--ion-color-light, #f4f4f4)',
+          background: isNew
+            ? 'rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.14)'
+            : 'var(--ion-color-light, #f4f4f4)',
           color: isNew ? 'var(--ion-color-primary, #6750a4)' : 'var(--ion-color-medium, #666)',
         }}
       >
