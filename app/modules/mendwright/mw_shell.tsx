@@ -156,15 +156,19 @@ function HomeTab() {
   const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
+  // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
+  // join them once the first drawing is on screen (a passive effect runs after it).
+  const [rest, setRest] = useState(false);
+  useEffect(() => setRest(true), []);
   return (
     <IonContent className="mw-home-tab">
-      <AlarmWarningBanner />
+      {rest ? <AlarmWarningBanner /> : null}
       <HomeSearch
         hello={hello}
-        idleTrailing={canScanOpen() ? <ScanOpenButton /> : undefined}
+        idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {leads || housecalls || plan ? (
+        {rest && (leads || housecalls || plan) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -192,7 +196,7 @@ function HomeTab() {
             ) : null}
           </div>
         ) : null}
-        {view.shown('alerts') ? <AlertsCard /> : null}
+        {rest && view.shown('alerts') ? <AlertsCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>
     </IonContent>

@@ -202,6 +202,8 @@ function SortMenu({
   onSort: (sort: ListSort) => void;
 }) {
   const [at, setAt] = useState<Event | undefined>(undefined);
+  // The popover joins the page on the first tap, so a list drawn with the home does not carry it.
+  const [used, setUsed] = useState(false);
   const label = t('Sort: {label}', { label: ListSortX.label(sort) });
   return (
     <>
@@ -210,34 +212,39 @@ function SortMenu({
         data-testid={`home-sort-${list}`}
         title={label}
         aria-label={label}
-        onClick={(e) => setAt(e.nativeEvent)}
+        onClick={(e) => {
+          setUsed(true);
+          setAt(e.nativeEvent);
+        }}
       >
         <IonIcon slot="icon-only" icon={swapVerticalOutline} />
       </IonButton>
-      <IonPopover isOpen={at !== undefined} event={at} onDidDismiss={() => setAt(undefined)}>
-        <IonList>
-          {options.map((o) => (
-            <IonItem
-              key={o}
-              button
-              detail={false}
-              lines="none"
-              data-testid={`home-sort-${list}-${o}`}
-              onClick={() => {
-                setAt(undefined);
-                onSort(o);
-              }}
-            >
-              <IonIcon
-                slot="start"
-                icon={checkmark}
-                style={{ visibility: o === sort ? 'visible' : 'hidden' }}
-              />
-              <IonLabel>{ListSortX.label(o)}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {used ? (
+        <IonPopover isOpen={at !== undefined} event={at} onDidDismiss={() => setAt(undefined)}>
+          <IonList>
+            {options.map((o) => (
+              <IonItem
+                key={o}
+                button
+                detail={false}
+                lines="none"
+                data-testid={`home-sort-${list}-${o}`}
+                onClick={() => {
+                  setAt(undefined);
+                  onSort(o);
+                }}
+              >
+                <IonIcon
+                  slot="start"
+                  icon={checkmark}
+                  style={{ visibility: o === sort ? 'visible' : 'hidden' }}
+                />
+                <IonLabel>{ListSortX.label(o)}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      ) : null}
     </>
   );
 }
