@@ -1258,8 +1258,8 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   const busy = flow.busy;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <div style={{ display: 'flex', alignItems: 'center' }} className="ion-padding-horizontal">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }} className="ion-padding-horizontal">
+        <IonIcon icon={searchOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
         <IonInput
           data-testid="qs-q"
           aria-label={t('Find an item, part or service')}
