@@ -605,6 +605,7 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
         below={
           <IonInput
             data-testid="payables-search"
+            className="ion-padding-horizontal"
             placeholder={t('Search number or customer')}
             enterkeyhint="search"
             inputmode="search"
