@@ -136,7 +136,7 @@ export function ListSearchBar({
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
-      <IonIcon icon={searchOutline} style={{ flex: 'none' }} />
+      <IonIcon icon={searchOutline} style={{ flex: 'none', fontSize: 20 }} />
       <IonInput
         data-testid={testId}
         placeholder={placeholder}
