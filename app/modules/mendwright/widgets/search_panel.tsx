@@ -41,7 +41,13 @@ function Chip({
       aria-pressed={selected ? 'true' : 'false'}
       title={tip}
       onClick={onTap}
-      style={{ flex: '0 0 auto', margin: '2px', minHeight: 28 }}
+      style={{
+        flex: '0 0 auto',
+        margin: '2px',
+        minHeight: 28,
+        // A chosen chip is filled, so its label in the secondary's contrast colour reads.
+        ...(selected ? { background: 'var(--ion-color-secondary)' } : {}),
+      }}
     >
       {icon ? <IonIcon icon={icon} /> : null}
       <IonLabel style={labelStyle({ selected })}>{label}</IonLabel>
