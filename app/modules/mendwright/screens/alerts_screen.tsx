@@ -83,8 +83,10 @@ export function AlertTile({ event }: { event: StaffEvent }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          background: action ? 'var(--ion-color-primary-tint)' : 'var(--ion-color-light)',
-          color: action ? 'var(--ion-color-primary-shade)' : 'var(--ion-color-medium)',
+          background: action
+            ? 'rgba(var(--ion-color-primary-rgb, 56, 128, 255), 0.12)'
+            : 'var(--ion-color-light)',
+          color: action ? 'var(--ion-color-primary)' : 'var(--ion-color-medium)',
         }}
       >
         <IonIcon icon={alertIcon(event.event)} />
