@@ -69,8 +69,13 @@ const FRAME_TIMED = `function frameTimed(work, shown) {
       work();
       const c = new MessageChannel();
       c.port1.onmessage = async function () {
-        while (!shown()) await afterFrame();
-        resolve(performance.now() - start);
+        // The clock is read before the check, so the check's own queries count on neither side.
+        let end = performance.now();
+        while (!shown()) {
+          await afterFrame();
+          end = performance.now();
+        }
+        resolve(end - start);
       };
       c.port2.postMessage(0);
     });
