@@ -696,7 +696,7 @@ export function RouteBuilderScreen({
     return canEdit ? all : all.map(({ onTap: _, ...d }) => d);
   }, [stops, customers, calls, phone, canEdit, actions]);
   const offerTaps = canEdit && !busy;
-  const legs = draftWholeRoute(new TapDraft(stops));
+  const legs = useMemo(() => draftWholeRoute(new TapDraft(stops)), [stops]);
   const summary = [
     startLabel !== '' ? t('From {time}', { time: startLabel }) : '',
     routePlan2 && times && times.startTime !== ''
@@ -914,6 +914,12 @@ const PLACE_CSS = [
   '.tr-icon-btn { font-size: 1.4em; line-height: 0; }',
 ].join(' ');
 
+// The same elements in every card and every drawing: React passes over them when a card is drawn
+// again with another stop.
+const HANDLE = <IonReorder />;
+const WAZE_ICON = <IonIcon icon={navigateOutline} />;
+const REMOVE_ICON = <IonIcon icon={closeCircleOutline} />;
+
 const StopCard = memo(function StopCard({
   stop: s,
   sub,
@@ -935,7 +941,7 @@ const StopCard = memo(function StopCard({
       {canEdit && (
         // The key sits on a plain wrapper, so a new place never updates the handle element.
         <span data-testid={`tr-drag-${s.key}`} className="tr-drag">
-          <IonReorder />
+          {HANDLE}
         </span>
       )}
       <span
@@ -995,7 +1001,7 @@ const StopCard = memo(function StopCard({
           aria-label={t('Waze to this stop')}
           onClick={() => actions.launch(waze, 'Waze')}
         >
-          <IonIcon icon={navigateOutline} />
+          {WAZE_ICON}
         </button>
       )}
       {canEdit && !s.closed && (
@@ -1007,7 +1013,7 @@ const StopCard = memo(function StopCard({
           aria-label={t('Remove')}
           onClick={() => actions.remove(s.key)}
         >
-          <IonIcon icon={closeCircleOutline} />
+          {REMOVE_ICON}
         </button>
       )}
     </div>
