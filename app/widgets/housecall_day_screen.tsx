@@ -242,6 +242,25 @@ const chip = (color?: string, bold = false, small = false) => ({
 
 const GREY = 'var(--ion-color-medium)';
 
+/** A header button that shows only an icon; its label is the tooltip and the screen-reader name. */
+function HeaderIconButton({
+  testId,
+  label,
+  icon,
+  onClick,
+}: {
+  testId: string;
+  label: string;
+  icon: string;
+  onClick: () => void;
+}): ReactElement {
+  return (
+    <IonButton data-testid={testId} title={label} aria-label={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+}
+
 export function HousecallDayScreen({
   payMethods,
   pickupCard,
@@ -948,41 +967,33 @@ export function HousecallDayScreen({
         </IonToggle>
       ) : null}
       {canBuildRoute ? (
-        <IonButton
-          data-testid="hc-build-route"
-          title={t('Build my route')}
-          aria-label={t('Build my route')}
+        <HeaderIconButton
+          testId="hc-build-route"
+          label={t('Build my route')}
+          icon={mapOutline}
           onClick={() => void buildRoute()}
-        >
-          <IonIcon slot="icon-only" icon={mapOutline} />
-        </IonButton>
+        />
       ) : null}
       {canPlan ? (
-        <IonButton
-          data-testid="hc-plan"
-          title={t('Plan house calls')}
-          aria-label={t('Plan house calls')}
+        <HeaderIconButton
+          testId="hc-plan"
+          label={t('Plan house calls')}
+          icon={calendarOutline}
           onClick={() => void planCalls()}
-        >
-          <IonIcon slot="icon-only" icon={calendarOutline} />
-        </IonButton>
+        />
       ) : null}
-      <IonButton
-        data-testid="hc-nav-pref"
-        title={t('Navigate with: {app}', { app: appName })}
-        aria-label={t('Navigate with: {app}', { app: appName })}
+      <HeaderIconButton
+        testId="hc-nav-pref"
+        label={t('Navigate with: {app}', { app: appName })}
+        icon={navigateOutline}
         onClick={() => void pickNav()}
-      >
-        <IonIcon slot="icon-only" icon={navigateOutline} />
-      </IonButton>
-      <IonButton
-        data-testid="hc-refresh"
-        title={t('Refresh')}
-        aria-label={t('Refresh')}
+      />
+      <HeaderIconButton
+        testId="hc-refresh"
+        label={t('Refresh')}
+        icon={refreshOutline}
         onClick={() => void load()}
-      >
-        <IonIcon slot="icon-only" icon={refreshOutline} />
-      </IonButton>
+      />
     </>
   );
 
