@@ -48,7 +48,7 @@ import { t } from '../l10n/lang';
 import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
 import { payCardWays, paySquareOn, takeShopSquare } from './shop_square_pos';
-import { askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
+import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
 
 type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
@@ -254,23 +254,17 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
         {t('Records money already paid. Nothing is charged or sent.')}
       </IonNote>
       <IonList lines="none">
-        <IonInput
-          data-testid="shop-record-amount"
-          label={t('Amount')}
-          labelPlacement="stacked"
-          inputmode="decimal"
-          value={text}
+        <AmountField
+          testId="shop-record-amount"
+          errorTestId="shop-record-error"
+          text={text}
           helperText={t('Balance {amount}', { amount: money(payable.balance) })}
-          onIonInput={(e) => {
-            setText(String(e.detail.value ?? ''));
+          error={error}
+          onText={(next) => {
+            setText(next);
             setError(undefined);
           }}
         />
-        {error !== undefined ? (
-          <IonText color="danger" data-testid="shop-record-error">
-            <p>{error}</p>
-          </IonText>
-        ) : null}
         <IonSelect
           data-testid="shop-record-method"
           label={t('How they paid')}

@@ -75,6 +75,42 @@ export function takeAmountText(balance: number): string {
   return Number.isInteger(balance) ? String(balance) : balance.toFixed(2);
 }
 
+/** The amount field of a payment dialog, with the problem of the typed amount under it. */
+export function AmountField({
+  testId,
+  errorTestId,
+  text,
+  helperText,
+  error,
+  onText,
+}: {
+  testId: string;
+  errorTestId: string;
+  text: string;
+  helperText: string;
+  error: string | undefined;
+  onText: (text: string) => void;
+}): ReactElement {
+  return (
+    <>
+      <IonInput
+        data-testid={testId}
+        label={t('Amount')}
+        labelPlacement="stacked"
+        inputmode="decimal"
+        value={text}
+        helperText={helperText}
+        onIonInput={(e) => onText(String(e.detail.value ?? ''))}
+      />
+      {error !== undefined ? (
+        <IonText color="danger" data-testid={errorTestId}>
+          <p>{error}</p>
+        </IonText>
+      ) : null}
+    </>
+  );
+}
+
 export interface TakeSheetProps {
   balance: number;
   money: (amount: number) => string;
@@ -119,23 +155,17 @@ export function TakeSheet({ balance, money, options, phoneCard, record = true, o
     <IonContent className="ion-padding" data-testid="take-sheet">
       <IonList lines="none">
         <h2>{t('Take payment')}</h2>
-        <IonInput
-          data-testid="take-amount"
-          label={t('Amount')}
-          labelPlacement="stacked"
-          inputmode="decimal"
-          value={text}
+        <AmountField
+          testId="take-amount"
+          errorTestId="take-error"
+          text={text}
           helperText={t('Balance {amount} - enter less for a part payment', { amount: money(balance) })}
-          onIonInput={(e) => {
-            setText(String(e.detail.value ?? ''));
+          error={error}
+          onText={(next) => {
+            setText(next);
             setError(undefined);
           }}
         />
-        {error !== undefined ? (
-          <IonText color="danger" data-testid="take-error">
-            <p>{error}</p>
-          </IonText>
-        ) : null}
         {phoneCard
           ? row(
               TakeWay.phoneCard,
