@@ -7,9 +7,8 @@
 
 import { errorText } from '@ulv/core/client';
 import { dialDigits } from '@ulv/core/clubs';
-import { moduleCan } from '@ulv/core/modules';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { isJsonObject } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../app/navigator';
 import { ApiLog } from './api_log';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
@@ -242,12 +241,7 @@ export class AppointmentReminders extends Listenable {
 
   /** Whether the shop's pairing grants appointments to this phone. */
   supported(shopId: string): boolean {
-    const shop = this.#central.shops.find((s) => s.id === shopId);
-    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff' || shop.kind === 'morva') return false;
-    const hello = this.#central.appHelloOf(shopId);
-    const can = hello === undefined ? undefined : member(hello, 'can');
-    if (isJsonObject(can) && member(can, 'appointments') === true) return true;
-    return moduleCan(hello, 'mendwright', 'appointments', { shopKind: shop.kind });
+    return this.#central.grantsFieldWork(shopId, 'appointments');
   }
 
   /** One shop's sync; callers during a run share it, whatever their fetch flag. */

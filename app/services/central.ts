@@ -18,7 +18,7 @@ import {
 import { setActiveDateStyle } from '@ulv/core/dates';
 import { reportsKeepKey } from '@ulv/core/mendwright/reports';
 import { routeAllowed } from '@ulv/core/mode';
-import { appModules, type ModuleVisibility } from '@ulv/core/modules';
+import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
 import {
   type DeviceKind,
   kindFromHello,
@@ -418,6 +418,20 @@ export class ZarnelService extends Listenable {
   appHelloOf(id: string): JsonObject | undefined {
     const reply = this.#appHellos.get(id);
     return reply === undefined || Object.keys(reply).length === 0 ? undefined : reply;
+  }
+
+  /**
+   * Whether a paired shop grants this phone a field-work feature (appointments, tech notes): never
+   * for a revoked, drop-off or field-app pairing; else by the hello's `can` flag of that name or
+   * the field-work module's permission.
+   */
+  grantsFieldWork(shopId: string, feature: string): boolean {
+    const shop = this.shops.find((s) => s.id === shopId);
+    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff' || shop.kind === 'morva') return false;
+    const hello = this.appHelloOf(shopId);
+    const can = hello === undefined ? undefined : member(hello, 'can');
+    if (isJsonObject(can) && member(can, feature) === true) return true;
+    return moduleCan(hello, 'mendwright', feature, { shopKind: shop.kind });
   }
 
   deviceHelloOf(id: string): JsonObject | undefined {

@@ -5,10 +5,9 @@
 // the phone, kept in step with the shop and the outbox.
 
 import { errorText } from '@ulv/core/client';
-import { moduleCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { isJsonObject } from '@ulv/core/text_form';
 import { DateTime } from 'luxon';
 import type { UlvNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -602,12 +601,7 @@ export class TechNoteReminders extends Listenable {
 
   /** Whether the shop's pairing offers tech notes to this phone. */
   supported(shopId: string): boolean {
-    const shop = this.#central.shops.find((s) => s.id === shopId);
-    if (!shop || shop.revoked !== undefined || shop.kind === 'dropoff' || shop.kind === 'morva') return false;
-    const hello = this.#central.appHelloOf(shopId);
-    const can = hello === undefined ? undefined : member(hello, 'can');
-    if (isJsonObject(can) && member(can, 'technotes') === true) return true;
-    return moduleCan(hello, 'mendwright', 'technotes', { shopKind: shop.kind });
+    return this.#central.grantsFieldWork(shopId, 'technotes');
   }
 
   /** The reminders of the shop's cached notes with its queued changes laid over them. */
