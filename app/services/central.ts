@@ -431,7 +431,7 @@ export class ZarnelService extends Listenable {
     const hello = this.appHelloOf(shopId);
     const can = hello === undefined ? undefined : member(hello, 'can');
     if (isJsonObject(can) && member(can, feature) === true) return true;
-    return moduleCan(hello, 'mendwright', feature, { shopKind: shop.kind });
+    return moduleCan(hello, 'mendwright', feature, { shopKind: shop.shopKind });
   }
 
   deviceHelloOf(id: string): JsonObject | undefined {
