@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop } from './pairing_kit';
+import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -94,6 +94,8 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   await expect(page.getByTestId('gs-#')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('debounce-2000').click();
   await expect(page.getByTestId('debounce-2000')).toHaveAttribute('aria-pressed', 'true');
+  // The choices are on disc before the page goes.
+  await expect.poll(() => storedValue(page, ':btscan')).toContain('"debounceMs":2000');
 
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();

@@ -104,8 +104,15 @@ test('with notifications on, a new shop event arrives as a browser notification 
   expect(await shown()).toEqual([]);
 
   await scriptNotices(request, issued.keyId, { add: '1' });
-  await page.clock.fastForward('15:00');
+  // The next poll is armed once the first one's answer is handled, which the shop cannot see:
+  // the clock moves on again until it has come.
   await expect
-    .poll(async () => (await shown()).map((n) => [n.title, n.body.split('\n')[0]]), { timeout: 10_000 })
+    .poll(
+      async () => {
+        await page.clock.fastForward('15:00');
+        return (await shown()).map((n) => [n.title, n.body.split('\n')[0]]);
+      },
+      { timeout: 20_000, intervals: [500, 1_000] },
+    )
     .toEqual([['Status changes', 'WO 12 - change 3']]);
 });
