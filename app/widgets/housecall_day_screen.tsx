@@ -999,7 +999,15 @@ export function HousecallDayScreen({
 
   return (
     <IonPage data-testid="hc-day">
-      <PageHeader title={hcDayTitle(day)} end={end} />
+      <PageHeader
+        title={
+          // Wraps instead of being cut short, so the date stays in sight beside the header buttons.
+          <span style={{ display: 'block', whiteSpace: 'normal', lineHeight: 1.2, fontSize: '0.9em' }}>
+            {hcDayTitle(day)}
+          </span>
+        }
+        end={end}
+      />
       <IonContent>
         {day === undefined ? (
           <div style={{ display: 'flex', justifyContent: 'center', padding: 32 }}>
