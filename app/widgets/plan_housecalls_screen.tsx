@@ -21,7 +21,7 @@ import {
   trRefusalText,
 } from '@ulv/core/taproute';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { alert, toast } from '../app/dialogs';
 import { useNavigator, usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -37,6 +37,22 @@ export const PLAN_MAX = 60;
 export const planNow = { now: (): Date => new Date() };
 
 const BUILT_IN = PlanCandidates.parse({}).filters;
+
+/**
+ * The search box drawn like the app's other list search fields: no box of its own, the toolbar's
+ * text and a thin line under it. It stays a plain input so typing into it is one change event.
+ */
+const SEARCH_FIELD: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 44,
+  padding: '8px 0',
+  border: 'none',
+  borderBottom: '1px solid var(--ion-color-step-300, #c8c7cc)',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+};
 
 /** "{n} m" below 1000 metres, else miles to one decimal. */
 export function _dist(meters: number): string {
@@ -341,13 +357,13 @@ export function PlanHousecallsScreen({
             </select>
           )}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
+          <IonIcon icon={searchOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
           <input
             data-testid="plan-search"
             enterKeyHint="search"
             placeholder={t('Find customers (name, phone, address)')}
-            style={{ flex: 1 }}
+            style={SEARCH_FIELD}
             disabled={unsupported}
             value={search}
             onChange={(e) => setSearch(e.target.value)}
@@ -384,7 +400,7 @@ export function PlanHousecallsScreen({
             </IonButton>
           ))}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
           <span data-testid="plan-ticked">
             {ticked.size > 0 ? t('{n} ticked', { n: ticked.size }) : t('Tick the customers to visit.')}
           </span>
