@@ -1071,7 +1071,9 @@ const Offers = memo(function Offers({
   actions: CardActions;
 }) {
   return (
-    <div data-testid="tr-pick" style={{ maxHeight: 170, overflowY: 'auto' }}>
+    // The offers grow with the page (at most the calls and 15 customers), so no row is cut off by a
+    // box of its own that scrolls.
+    <div data-testid="tr-pick">
       {found === undefined ? (
         <>
           {calls.map((c) => (
