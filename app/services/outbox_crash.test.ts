@@ -23,6 +23,7 @@ const PADDING_KEY = `${STORAGE_NAME}:padding`;
 const PADDING_CHARS = 256 * 1024;
 const ROUNDS = 25;
 const MAX_KILL_DELAY_MS = 500;
+const LATE_ROUNDS = 5;
 const CHILD_GUARD_MS = 15_000;
 
 let shop: TestShop;
@@ -94,12 +95,15 @@ const applied = (r: ReceivedRequest) => r.verdict === 'applied';
 
 describe('the outbox under SIGKILL', () => {
   it('loses no acknowledged change, applies each once, under the key the queue made and with its passcode', {
-    timeout: 60_000,
+    timeout: 120_000,
   }, async () => {
     const acked = new Map<string, string>();
     let finishedFlushes = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const delay = Math.floor(Math.random() * MAX_KILL_DELAY_MS);
+    // On a loaded machine no child may get through a whole flush in time: a few more rounds with
+    // later kills, until one has.
+    for (let round = 0; round < ROUNDS || (finishedFlushes === 0 && round < ROUNDS + LATE_ROUNDS); round++) {
+      const late = round >= ROUNDS ? (round - ROUNDS + 1) * 1_000 : 0;
+      const delay = late + Math.floor(Math.random() * MAX_KILL_DELAY_MS);
       const run = await runChild({ CRASH_MODE: 'run', CRASH_PREFIX: `r${round}` }, delay);
       for (const [idem, key] of run.acks) acked.set(idem, key);
       finishedFlushes += run.lines.filter((line) => /^FLUSH [1-9]/.test(line)).length;
