@@ -153,15 +153,15 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   await leaveAndReturn(page);
   await expect(lockScreen).toBeVisible();
-  await page.keyboard.type('ABC-XYZ', { delay: 10 });
-  await page.keyboard.press('Enter', { delay: 10 });
+  await page.keyboard.type('ABC-XYZ', { delay: 0 });
+  await page.keyboard.press('Enter', { delay: 0 });
   await page.keyboard.type(PIN, { delay: 10 });
   await page.keyboard.press('Enter', { delay: 10 });
   await expect(lockScreen).toHaveCount(0);
   await expect(page.getByTestId('harness-scan-count')).toHaveText('0');
   // Open again, the page hears the scanner.
-  await page.keyboard.type('C-3003', { delay: 10 });
-  await page.keyboard.press('Enter', { delay: 10 });
+  await page.keyboard.type('C-3003', { delay: 0 });
+  await page.keyboard.press('Enter', { delay: 0 });
   await expect(page.getByTestId('harness-last-scan')).toHaveText('C-3003');
 
   await leaveAndReturn(page);

@@ -74,8 +74,8 @@ test('typing key by key never asks; leaving the field splits only into blank fie
 
 /** A scanner's burst ending in Tab, which the default settings take as the end of a code. */
 async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Tab', { delay: 10 });
+  await page.keyboard.type(code, { delay: 0 });
+  await page.keyboard.press('Tab', { delay: 0 });
 }
 
 test('keyboard scans stop while a question or a sheet covers the page and come back after', async ({

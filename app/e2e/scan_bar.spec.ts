@@ -2,10 +2,10 @@ import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop } from './pairing_kit';
 
-/** Types a code as a keyboard-mode scanner does: keys about 10 ms apart, then Enter. */
+/** Types a code as a keyboard-mode scanner does: keys back to back, then Enter. */
 async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 10 });
-  await page.keyboard.press('Enter', { delay: 10 });
+  await page.keyboard.type(code, { delay: 0 });
+  await page.keyboard.press('Enter', { delay: 0 });
 }
 
 async function openHarness(page: Page, name: string, testId: string): Promise<void> {

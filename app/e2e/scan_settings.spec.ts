@@ -67,7 +67,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   await expect(test).toContainText('Nothing scanned yet.');
 
   // A scanner's burst, with the group separator sent as Ctrl+].
-  await burst(page, '0112\u001d10LOT7', 10);
+  await burst(page, '0112\u001d10LOT7', 0);
   await expect(page.getByTestId('btscan-last')).toHaveText('0112<GS>10LOT7');
   const type = page.getByTestId('btscan-last-type');
   await expect(type).toHaveText(/^Received - \d{1,2}:\d{2}/);
@@ -82,7 +82,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   // With the focus in the prefix field the burst types there, not into the test area.
   const prefix = page.getByTestId('btscan-prefix').locator('input');
   await prefix.click();
-  await burst(page, 'PX9', 10);
+  await burst(page, 'PX9', 0);
   await expect(prefix).toHaveValue('PX9');
   await expect(type).toHaveText(/^Ignored - typed too slowly/);
   await prefix.fill('');

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
-/** Types a code as a keyboard-mode scanner does: keys about 10 ms apart, then Enter. */
-async function scannerBurst(page: Page, code: string, delay = 10): Promise<void> {
+/** Types a code as a keyboard-mode scanner does: keys back to back (or `delay` apart), then Enter. */
+async function scannerBurst(page: Page, code: string, delay = 0): Promise<void> {
   await page.keyboard.type(code, { delay });
   await page.keyboard.press('Enter', { delay });
 }
