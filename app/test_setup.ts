@@ -20,3 +20,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 afterAll(async () => {
   await new Promise((resolve) => setTimeout(resolve, 150));
 });
+
+// Screens wait on the test shop over loopback; on a loaded machine an answer can take longer than
+// Testing Library's one-second default for `waitFor` and `findBy…`.
+if (typeof window !== 'undefined') {
+  const { configure } = await import('@testing-library/react');
+  configure({ asyncUtilTimeout: 5_000 });
+}
