@@ -208,13 +208,23 @@ export async function sheet<T>(o: {
 }
 
 /** A short message at the bottom of the screen. */
+let shownToast: HTMLIonToastElement | undefined;
+
 export async function toast(message: string, durationMs = 3000): Promise<void> {
   if (!defined) await defineOverlays();
+  // In place of the one shown now, so two messages never stack.
+  const previous = shownToast;
+  shownToast = undefined;
+  if (previous) void previous.dismiss();
   const el = await toastController.create({
     message,
     duration: durationMs,
     position: 'bottom',
     htmlAttributes: { 'data-testid': 'toast' },
+  });
+  shownToast = el;
+  void el.onDidDismiss().then(() => {
+    if (shownToast === el) shownToast = undefined;
   });
   await el.present();
 }
