@@ -207,9 +207,9 @@ export async function sheet<T>(o: {
   return m ? o.entries[Number(m[1])]?.value : undefined;
 }
 
-/** A short message at the bottom of the screen. */
 let shownToast: HTMLIonToastElement | undefined;
 
+/** A short message at the bottom of the screen. */
 export async function toast(message: string, durationMs = 3000): Promise<void> {
   if (!defined) await defineOverlays();
   // In place of the one shown now, so two messages never stack.
