@@ -84,7 +84,8 @@ test('plan, tick, build the route on the map, best order and save with times and
   await page.getByTestId('rt-alarm-30').click();
   await page.getByTestId('rt-ok').click();
 
-  await expect(page.getByTestId('toast')).toContainText('Route saved.');
+  // An earlier message may still be fading out beside it.
+  await expect(page.getByTestId('toast').filter({ hasText: 'Route saved.' })).toContainText('Route saved.');
   await expect(page.getByTestId('route-builder')).toHaveCount(0);
   await expect(page.getByTestId('plan-housecalls')).toHaveCount(0);
 
