@@ -2,7 +2,12 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ShopDateStyle, setActiveDateStyle } from '../dates';
 import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountRefusalText,
   badQtyLines,
+  DECIMAL_COMMA,
+  DECIMAL_POINT,
   defaultTaxable,
   dueOf,
   effectivePrice,
@@ -19,12 +24,16 @@ import {
   lineQtyPrice,
   lineTotal,
   listDate,
+  moneyStyleOfLocale,
   numberCustomerDate,
   numOf,
   oneLineText,
   Preview,
   parseNumber,
+  readAmount,
+  readTypedNumber,
   round2,
+  setActiveMoneyStyle,
   taxRuleOf,
 } from './lines';
 
@@ -85,19 +94,19 @@ describe('parseNumber', () => {
     [Number.POSITIVE_INFINITY, undefined],
     ['12', 12],
     ['-3.5', -3.5],
-    ['.5', 0.5],
+    ['.5', undefined],
     ['1,234.50', 1234.5],
     ['  $1,234.50  ', 1234.5],
     ['-1,234', -1234],
     ['1,234,567.5', 1234567.5],
     ['$ 12', 12],
-    ['5.', undefined],
+    ['5.', 5],
     ['+5', undefined],
     ['1e3', undefined],
     ['12a', undefined],
     ['1.2.3', undefined],
-    ['12,50', undefined],
-    ['1,5', undefined],
+    ['12,50', 12.5],
+    ['1,5', 1.5],
     ['1234,567', undefined],
     [',123', undefined],
     ['1,23,456', undefined],
@@ -111,6 +120,148 @@ describe('parseNumber', () => {
     [true, undefined],
   ])('parseNumber(%j) is %j', (v, want) => {
     expect(parseNumber(v)).toBe(want);
+  });
+});
+
+// What a typed amount reads as: its cents, or the reason it is refused.
+type Want = number | 'empty' | 'unreadable' | 'grouped' | 'negative' | 'tooLarge';
+const wantOf = (text: string, style = DECIMAL_POINT): Want => {
+  const read = readAmount(text, style);
+  return read.ok ? read.cents : read.problem;
+};
+
+describe('readAmount', () => {
+  it.each<[string, Want, Want]>([
+    // text, where the style writes a decimal point, where it writes a decimal comma
+    ['0,500', 50, 50],
+    ['1,500', 150000, 'grouped'],
+    ['0,05', 5, 5],
+    ['12,50', 1250, 1250],
+    ['12,345.67', 1234567, 'grouped'],
+    ['1 234,56', 123456, 123456],
+    ['1e3', 'unreadable', 'unreadable'],
+    ['Infinity', 'unreadable', 'unreadable'],
+    ['9007199254740993', 'tooLarge', 'tooLarge'],
+    ['0,250', 25, 25],
+    ['0.500', 50, 50],
+    ['1.500', 150, 'grouped'],
+    ['1.234,56', 'unreadable', 'grouped'],
+    ['1,234,567', 123456700, 'grouped'],
+    ['12.50', 1250, 1250],
+    ['12,5', 1250, 1250],
+    ['12.', 1200, 1200],
+    ['$ 1,234.50', 123450, 'grouped'],
+    ['€7', 700, 700],
+    ['\u00a01\u202f234,5 ', 123450, 123450],
+    ['1000000000', 100000000000, 100000000000],
+    ['1000000000.01', 'tooLarge', 'tooLarge'],
+    ['12.345', 'unreadable', 'grouped'],
+    ['0,255', 'unreadable', 'unreadable'],
+    ['12,', 'unreadable', 'unreadable'],
+    ['1,5000', 'unreadable', 'unreadable'],
+    ['1234,567', 'unreadable', 'grouped'],
+    ['0,500,000', 'unreadable', 'grouped'],
+    ['.5', 'unreadable', 'unreadable'],
+    ['+5', 'unreadable', 'unreadable'],
+    ['-5', 'negative', 'negative'],
+    ['1.2.3', 'unreadable', 'unreadable'],
+    ['', 'empty', 'empty'],
+    [' $ ', 'empty', 'empty'],
+  ])('%j reads as %j with a decimal point and %j with a decimal comma', (text, point, comma) => {
+    expect(wantOf(text, DECIMAL_POINT)).toBe(point);
+    expect(wantOf(text, DECIMAL_COMMA)).toBe(comma);
+  });
+
+  it('gives the amount beside its cents', () => {
+    expect(readAmount('12,345.67', DECIMAL_POINT)).toEqual({ ok: true, amount: 12345.67, cents: 1234567 });
+    expect(readAmount('-3,5', DECIMAL_COMMA)).toEqual({ ok: false, problem: 'negative', size: 3.5 });
+  });
+
+  it('has its own sentences for grouping and size only', () => {
+    const text = (s: string) => amountRefusalText(readAmount(s, DECIMAL_COMMA));
+    expect(text('1,500')).toBe('Write the amount without grouping marks, as in 1500 or 1500,50.');
+    expect(text('2000000000')).toBe('Enter an amount of at most 1000000000.');
+    expect(text('abc')).toBeUndefined();
+    expect(text('')).toBeUndefined();
+    expect(text('12,50')).toBeUndefined();
+  });
+
+  afterEach(() => setActiveMoneyStyle(undefined));
+
+  it('reads in the active style unless told one', () => {
+    expect(activeMoneyStyle()).toBe(DECIMAL_POINT);
+    expect(parseNumber('1,500')).toBe(1500);
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    expect(parseNumber('1,500')).toBeUndefined();
+    expect(readAmount('0,500').ok).toBe(true);
+    expect(parseNumber('1,500', DECIMAL_POINT)).toBe(1500);
+  });
+
+  it.each<[string, boolean]>([
+    ['de_DE', true],
+    ['es_ES', true],
+    ['es_MX', false],
+    ['en_US', false],
+    ['fr', true],
+    ['not a locale!', false],
+  ])('the locale %s writes a decimal comma: %s', (locale, comma) => {
+    expect(moneyStyleOfLocale(locale).decimalComma).toBe(comma);
+  });
+});
+
+describe('readTypedNumber', () => {
+  it.each<[string, number, Want]>([
+    ['0,250', 3, 0.25],
+    ['1,5', 3, 1.5],
+    ['1.125', 3, 'grouped'],
+    ['1,125', 3, 'grouped'],
+    ['1.12', 3, 1.12],
+    ['1.1255', 3, 'unreadable'],
+    ['2', 0, 2],
+    ['2,5', 0, 'unreadable'],
+    ['$5', 3, 'unreadable'],
+  ])('%j with %d places reads as %j', (text, places, want) => {
+    const read = readTypedNumber(text, DECIMAL_COMMA, { places, max: AMOUNT_MAX });
+    expect(read.ok ? read.value : read.problem).toBe(want);
+  });
+});
+
+describe('the amount reader never throws and reads back what it read', () => {
+  const styles = fc.constantFrom(DECIMAL_POINT, DECIMAL_COMMA);
+  // Texts made of what people type into amount fields, and anything at all.
+  const typed = fc.oneof(
+    fc.string(),
+    fc.stringMatching(/^[-+ 0-9.,$€£e]{0,16}$/),
+    fc.constantFrom('Infinity', 'NaN', '1e20', '9007199254740993', '0x10'),
+  );
+
+  it('gives exact cents within the bounds, and the amount written again reads the same', () => {
+    fc.assert(
+      fc.property(typed, styles, (text, style) => {
+        const read = readAmount(text, style);
+        if (!read.ok) return;
+        expect(Number.isSafeInteger(read.cents)).toBe(true);
+        expect(read.cents >= 0 && read.amount <= AMOUNT_MAX).toBe(true);
+        expect(read.amount).toBe(read.cents / 100);
+        const written = read.amount.toFixed(2);
+        expect(readAmount(written, style)).toEqual(read);
+        expect(readAmount(written.replace('.', ','), style)).toEqual(read);
+        expect(readAmount(String(read.amount), style)).toEqual(read);
+      }),
+    );
+  });
+
+  it('reads every amount as the shop writes it', () => {
+    const cents = fc.integer({ min: 0, max: AMOUNT_MAX * 100 });
+    fc.assert(
+      fc.property(cents, (c) => {
+        const plain = `${Math.trunc(c / 100)}.${String(c % 100).padStart(2, '0')}`;
+        const grouped = plain.replace(/\B(?=(\d{3})+(?!\d)(?=\.))/g, ',');
+        expect(wantOf(plain, DECIMAL_POINT)).toBe(c);
+        expect(wantOf(grouped, DECIMAL_POINT)).toBe(c);
+        expect(wantOf(plain.replace('.', ','), DECIMAL_COMMA)).toBe(c);
+      }),
+    );
   });
 });
 
@@ -138,9 +289,11 @@ describe('number readers never throw and refuse garbage', () => {
       .tuple(digits, fc.stringMatching(/^[A-Za-z]$/), digits)
       .map(([a, l, b]) => `${a}${l}${b}`);
     const secondPoint = fc.tuple(digits, digits, digits).map(([a, b, c]) => `${a}.${b}.${c}`);
-    // A comma followed by other than exactly three digits, or after the point.
+    // A comma followed by more than three digits (not after a leading 0), or after the point.
     const misplaced = fc.oneof(
-      fc.tuple(digits, fc.stringMatching(/^(\d{1,2}|\d{4,6})$/)).map(([a, b]) => `${a},${b}`),
+      fc
+        .tuple(fc.stringMatching(/^[1-9]\d{0,5}$/), fc.stringMatching(/^\d{4,6}$/))
+        .map(([a, b]) => `${a},${b}`),
       fc.tuple(digits, digits).map(([a, b]) => `${a}.${b},123`),
       fc.stringMatching(/^\d{4,6}$/).map((a) => `${a},123`),
       digits.map((a) => `,${a}`),

@@ -1,7 +1,9 @@
 // Document lines of an invoice or estimate edited on the phone: the line record, the shop's labour
 // rate, previewed totals, and the small rules both invoice editors share (lenient numbers, cent
 // rounding, the tax rule and labour position, new lines, the hours line, line totals, quantity and
-// price texts, the wording of a balance, list dates). Pure: no storage, no requests.
+// price texts, the wording of a balance, list dates). It also holds the one reader of typed
+// amounts that every money field of the app uses, with the money style it reads them in.
+// Pure: no storage, no requests.
 
 import { activeDateStyle, localDate } from '../dates';
 import { isJsonObject, member } from '../text_form';
@@ -61,30 +63,161 @@ export function round2(x: number): number {
   return (s * Math.floor(Math.abs(x) * 100 + 0.000000001 + 0.5)) / 100 + 0;
 }
 
-const PLAIN_DECIMAL = /^-?\d*\.?\d+$/;
-// A comma only ever groups thousands: one to three digits before the first, three after each.
-const GROUPED_WHOLE = /^-?\d{1,3}(?:,\d{3})+$/;
-const NOISE = /[$\s]/g;
+// ---------------------------------------------------------------------------
+// Typed amounts
+
+/** How amounts are written where they are typed: with a decimal comma (12,50) or a point (12.50). */
+export interface MoneyStyle {
+  readonly decimalComma: boolean;
+}
+
+export const DECIMAL_POINT: MoneyStyle = Object.freeze({ decimalComma: false });
+export const DECIMAL_COMMA: MoneyStyle = Object.freeze({ decimalComma: true });
+
+/** The style of a locale name ("de_DE", "en_US", "es"): its decimal mark; a point when unknown. */
+export function moneyStyleOfLocale(locale: string): MoneyStyle {
+  try {
+    const parts = new Intl.NumberFormat(locale.replaceAll('_', '-')).formatToParts(1.5);
+    return parts.find((p) => p.type === 'decimal')?.value === ',' ? DECIMAL_COMMA : DECIMAL_POINT;
+  } catch {
+    return DECIMAL_POINT;
+  }
+}
+
+let activeStyle: () => MoneyStyle = () => DECIMAL_POINT;
+
+/** The style typed amounts are read in, as the app's source says (a decimal point until it sets one). */
+export function activeMoneyStyle(): MoneyStyle {
+  return activeStyle();
+}
+
+/** Sets the source of the style typed amounts are read in; none goes back to the decimal point. */
+export function setActiveMoneyStyle(source: (() => MoneyStyle) | undefined): void {
+  activeStyle = source ?? (() => DECIMAL_POINT);
+}
+
+/** The largest amount a money field takes. */
+export const AMOUNT_MAX = 1_000_000_000;
 
 /**
- * A typed or sent number: a finite number as it is; a text with "$" and blanks removed, commas
- * only as thousands separators before any point, then a plain decimal (12, -3.5, .5, 1,234.50).
- * Nothing for anything else (5., +5, 1e3, 12a, 12,50).
+ * Why a typed number was not read: nothing typed; not a number; a grouping mark where grouping
+ * cannot be told from a decimal mark; a minus sign (with the size it would have); above the most.
  */
-export function parseNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  let s = str(value).replace(NOISE, '');
-  if (s === '') return undefined;
-  if (s.includes(',')) {
-    const point = s.indexOf('.');
-    const whole = point < 0 ? s : s.slice(0, point);
-    const rest = point < 0 ? '' : s.slice(point);
-    if (!GROUPED_WHOLE.test(whole) || rest.includes(',')) return undefined;
-    s = whole.replaceAll(',', '') + rest;
+export type TypedRefusal =
+  | { readonly ok: false; readonly problem: 'empty' | 'unreadable' | 'grouped' | 'tooLarge' }
+  | { readonly ok: false; readonly problem: 'negative'; readonly size: number };
+
+export type TypedNumber = { readonly ok: true; readonly value: number } | TypedRefusal;
+
+/** A read amount: in currency units and in whole cents, never more than `AMOUNT_MAX`. */
+export type AmountRead =
+  { readonly ok: true; readonly amount: number; readonly cents: number } | TypedRefusal;
+
+const AMOUNT_NOISE = /[\s$€£]/g;
+const BLANKS = /\s/g;
+const ZEROS = /^0*$/;
+// A mark followed by exactly three digits: a thousands group, or three decimals.
+const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
+// Whole digits grouped in threes with commas; a leading 0 never starts a group.
+const COMMA_GROUPED = /^[1-9]\d{0,2}(?:,\d{3})+$/;
+
+/** The whole and decimal digits of a text of digits and marks, or why it is refused. */
+function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string } | TypedRefusal {
+  const unreadable: TypedRefusal = { ok: false, problem: 'unreadable' };
+  if (!/^[\d.,]+$/.test(s)) return unreadable;
+  if (style.decimalComma) {
+    // 1,500 and 1.500 can be one and a half or fifteen hundred here; after a leading 0 (0,500)
+    // the group can only be decimals.
+    for (const m of s.matchAll(GROUP_AFTER_MARK)) {
+      if (!ZEROS.test(s.slice(0, m.index))) return { ok: false, problem: 'grouped' };
+    }
   }
-  if (!PLAIN_DECIMAL.test(s)) return undefined;
-  const n = Number.parseFloat(s);
-  return Number.isFinite(n) ? n : undefined;
+  const parts = s.split(/[.,]/);
+  const marks = s.replace(/\d/g, '');
+  if (marks === '') return { whole: s, frac: '' };
+  if (marks === '.' || marks === ',') {
+    const [whole = '', frac = ''] = parts;
+    if (marks === '.') return { whole, frac };
+    // One comma: a decimal comma before one or two digits or after a leading 0, else thousands.
+    if ((frac.length >= 1 && frac.length <= 2) || (frac !== '' && ZEROS.test(whole))) return { whole, frac };
+    return !style.decimalComma && COMMA_GROUPED.test(s)
+      ? { whole: s.replace(',', ''), frac: '' }
+      : unreadable;
+  }
+  if (style.decimalComma) return unreadable;
+  // Several marks: commas grouping the whole digits, then at most one point.
+  const point = s.indexOf('.');
+  if (point !== s.lastIndexOf('.')) return unreadable;
+  const whole = point < 0 ? s : s.slice(0, point);
+  const frac = point < 0 ? '' : s.slice(point + 1);
+  if (!COMMA_GROUPED.test(whole) || frac.includes(',')) return unreadable;
+  return { whole: whole.replaceAll(',', ''), frac };
+}
+
+/**
+ * A number typed by a person, with at most `places` decimals (more only when they are zeros),
+ * never above `max`. Blanks are dropped (and `noise`). A decimal comma before one or two digits,
+ * or after a leading 0, is read as the point (12,50 and 0,500); where the style writes a decimal
+ * point, commas before groups of three digits group thousands (1,500 and 12,345.67); where it
+ * writes a decimal comma, a mark before three digits is refused as grouping, as it cannot be told
+ * from a decimal mark (1,500 and 1.500). Signs other than a leading minus, exponents, letters,
+ * a leading or second point refuse the text. Never throws.
+ */
+export function readTypedNumber(
+  text: string,
+  style: MoneyStyle,
+  { places, max, noise = BLANKS }: { places: number; max: number; noise?: RegExp },
+): TypedNumber {
+  let s = text.replace(noise, '');
+  if (s === '') return { ok: false, problem: 'empty' };
+  const negative = s.startsWith('-');
+  if (negative) s = s.slice(1);
+  const read = digitsOf(s, style);
+  if ('ok' in read) return read;
+  const { whole, frac } = read;
+  if (whole === '' || !/^\d*$/.test(frac) || !ZEROS.test(frac.slice(places))) {
+    return { ok: false, problem: 'unreadable' };
+  }
+  const digits = whole.replace(/^0+(?=\d)/, '');
+  const value = digits.length > 15 ? Number.POSITIVE_INFINITY : Number(`${digits}.${frac.slice(0, places)}0`);
+  if (!(value <= max)) return { ok: false, problem: 'tooLarge' };
+  if (negative && value !== 0) return { ok: false, problem: 'negative', size: value };
+  return { ok: true, value: value + 0 };
+}
+
+/**
+ * A typed amount of money (`readTypedNumber` with two places, at most `AMOUNT_MAX`, and the signs
+ * $, € and £ ignored): the amount and its whole cents, exact, or why it is refused.
+ */
+export function readAmount(text: string, style: MoneyStyle = activeMoneyStyle()): AmountRead {
+  const read = readTypedNumber(text, style, { places: 2, max: AMOUNT_MAX, noise: AMOUNT_NOISE });
+  if (!read.ok) return read;
+  // At most ten whole digits and two decimals: the cents are exact, and so is their amount.
+  const cents = Math.round(read.value * 100);
+  return { ok: true, amount: cents / 100, cents };
+}
+
+/** The reader's own sentence for a refused amount; none where the field says what it needs. */
+export function amountRefusalText(read: AmountRead): string | undefined {
+  if (read.ok) return undefined;
+  if (read.problem === 'grouped') {
+    return ulvT('Write the amount without grouping marks, as in 1500 or 1500,50.');
+  }
+  if (read.problem === 'tooLarge') return ulvT('Enter an amount of at most 1000000000.');
+  return undefined;
+}
+
+/**
+ * A typed or sent number: a finite number as it is; a text read as a typed amount in the given
+ * style, a leading minus allowed (12, -3.5, 1,234.50, 12,50). Nothing for anything else (.5, +5,
+ * 1e3, 12a) and for texts above `AMOUNT_MAX`.
+ */
+export function parseNumber(value: unknown, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const read = readAmount(value, style);
+  if (read.ok) return read.amount;
+  return read.problem === 'negative' ? -read.size : undefined;
 }
 
 // ---------------------------------------------------------------------------

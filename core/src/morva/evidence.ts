@@ -3,6 +3,7 @@
 // that judge the evidence, word what still stands in the way and turn it into the evidence part
 // of the completion body and the upload metadata.
 
+import { activeMoneyStyle, type MoneyStyle, readAmount } from '../invoice/lines';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { type JsonObject, jsNumber } from '../warehouse/json';
@@ -13,24 +14,15 @@ import { numOrNull, roundHalfAway } from './readers';
 // ---------------------------------------------------------------------------
 // Money
 
-const TYPED_NOISE = /[\s$€£]/g;
-const DECIMAL_COMMA = /^\d+,\d{1,2}$/;
-const THOUSANDS_COMMA = /,(?=\d{3}(\D|$))/g;
-const TYPED_AMOUNT = /^\d+(\.\d{0,2})?$/;
-
 /**
- * An amount typed by a person: blanks and currency signs are ignored, a comma before one or two
- * final digits is the decimal point, a comma before three digits groups thousands; at most two
- * decimals, never negative. Nothing when it does not read.
+ * An amount typed by a person, read by the one amount reader (`readAmount`) in the given money
+ * style: blanks and currency signs are ignored, a comma before one or two final digits or after a
+ * leading 0 is the decimal point, at most two decimals, never negative, at most `AMOUNT_MAX`.
+ * Nothing when it does not read.
  */
-export function parseAmount(text: string): number | undefined {
-  let s = text.trim().replace(TYPED_NOISE, '');
-  if (s === '') return undefined;
-  s = DECIMAL_COMMA.test(s) ? s.replace(',', '.') : s.replace(THOUSANDS_COMMA, '');
-  if (!TYPED_AMOUNT.test(s)) return undefined;
-  if (s.endsWith('.')) s += '0';
-  const n = Number.parseFloat(s);
-  return Number.isFinite(n) ? n : undefined;
+export function parseAmount(text: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  const read = readAmount(text, style);
+  return read.ok ? read.amount : undefined;
 }
 
 /** Whole cents: halves round up (towards positive infinity), for negative amounts too. */

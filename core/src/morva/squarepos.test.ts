@@ -133,6 +133,20 @@ describe('the offer of a typed amount', () => {
     ['0.004', '', config, ON, 0.004, 'SquareOffer(no_collect: Enter an amount greater than zero.)'],
     ['0.005 as one cent', '', config, ON, 0.005, 'SquareOffer(ok, 1 USD)'],
     ['12.345', 'usd', config, ON, 12.345, 'SquareOffer(ok, 1235 USD)'],
+    ['the most', '', config, ON, 1e9, 'SquareOffer(ok, 100000000000 USD)'],
+    ...([Number.POSITIVE_INFINITY, 1e20, 2 ** 53, 1e9 + 0.01] as const).map(
+      (n) =>
+        [String(n), '', config, ON, n, 'SquareOffer(no_collect: Enter an amount of at most 1000000000.)'] as [
+          string,
+          string,
+          SquarePosConfig,
+          SquareEnv,
+          number,
+          string,
+        ],
+    ),
+    ['NaN', '', config, ON, Number.NaN, 'SquareOffer(no_collect: Enter an amount greater than zero.)'],
+    ['-Infinity', '', config, ON, -Infinity, 'SquareOffer(no_collect: Enter an amount greater than zero.)'],
     ['no config', '', undefined, ON, 5, 'SquareOffer(not_configured: Square is not set up for this shop.)'],
     [
       'not android',

@@ -7,6 +7,7 @@
 // payments) live in the key-value store, and every change of one is a read-modify-write under one
 // process-wide lock per storage key.
 
+import { AMOUNT_MAX } from '../invoice/lines';
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
@@ -251,7 +252,10 @@ export function squareAmountOffer(
   env: SquareEnv,
   amount: number,
 ): SquareOffer {
-  const cents = toCents(amount);
+  // Infinity, 1e20 and amounts whose cents a double cannot hold are no amount to charge.
+  if (amount > AMOUNT_MAX)
+    return SquareOffer.refused('noCollect', ulvT('Enter an amount of at most 1000000000.'));
+  const cents = Number.isFinite(amount) ? toCents(amount) : 0;
   if (!(cents >= 1)) return SquareOffer.refused('noCollect', ulvT('Enter an amount greater than zero.'));
   if (!config) return SquareOffer.refused('notConfigured', ulvT('Square is not set up for this shop.'));
   if (!env.supported) {
