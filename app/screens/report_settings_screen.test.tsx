@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { reportSettingsSaved } from '../services/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
+import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../widgets/test_support/amount_cases';
 import {
   checkReportSettings,
   goalFieldText,
@@ -139,7 +140,8 @@ describe('checking the typed settings', () => {
     ['1234.5', '1,000', undefined, { lapsed_days: 'Between 30 and 365 days.' }],
     ['-5', '90', undefined, { sales: goalError }],
     ['12abc', '90', undefined, { sales: goalError }],
-    ['12,50', '90', undefined, { sales: goalError }],
+    ['12,50', '90', { goals: { sales: 12.5 }, lapsed_days: 90 }, {}],
+    ['12.345', '90', undefined, { sales: goalError }],
     ['0x10', '90', undefined, { sales: goalError }],
     ['1e3', '30.5', undefined, { sales: goalError, lapsed_days: 'A whole number of days.' }],
     ['', '20', undefined, { lapsed_days: 'Between 30 and 365 days.' }],
@@ -147,6 +149,21 @@ describe('checking the typed settings', () => {
     const check = checkReportSettings(settings, new Map([['sales', goal]]), days);
     expect(Object.fromEntries(check.errors)).toEqual(errors);
     if (body) expect(check.body).toEqual(body);
+  });
+
+  it.each(AMOUNT_CASES)('reads the goal %j where the shop writes a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const check = checkReportSettings(settings, new Map([['sales', text]]), '90');
+      if (typeof want === 'number') {
+        expect(check.errors.size).toBe(0);
+        expect(check.body.goals).toEqual({ sales: want });
+      } else {
+        expect(Object.fromEntries(check.errors)).toEqual({ sales: want === 'field' ? goalError : want });
+      }
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it.each([

@@ -15,6 +15,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
@@ -75,8 +76,7 @@ export function goalFieldText(goal: number | undefined): string {
   return (Math.round(goal * 100) / 100).toFixed(2);
 }
 
-/** A plain decimal number, with commas only between groups of three digits; nothing otherwise. */
-const DECIMAL = /^(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?$/;
+/** A whole number, with commas only between groups of three digits. */
 const WHOLE = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)$/;
 
 export interface ReportSettingsCheck {
@@ -98,9 +98,10 @@ export function checkReportSettings(
       goals[key.id] = null;
       continue;
     }
-    const n = DECIMAL.test(text) ? Number(text.replaceAll(',', '')) : Number.NaN;
-    if (!Number.isFinite(n) || n < 0) errors.set(key.id, t('A number, or leave it empty for no goal.'));
-    else goals[key.id] = n;
+    const read = readAmount(text);
+    if (!read.ok)
+      errors.set(key.id, amountRefusalText(read) ?? t('A number, or leave it empty for no goal.'));
+    else goals[key.id] = read.amount;
   }
   const body: ReportSettingsCheck['body'] = { goals };
   if (settings.lapsedDays !== undefined) {

@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { activeMoneyStyle, DECIMAL_COMMA, DECIMAL_POINT, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
 import type { Json } from '@ulv/core/warehouse/json';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../app/flavor';
 import { ModuleEntry } from '../app/module_entry';
 import {
@@ -72,6 +73,23 @@ describe('language header', () => {
     expect(k.fake.sent[1]?.body).toEqual({ app: { name: 'Ulv Zarnel', version: '2.0.0' }, lang: 'de' });
     expect(k.fake.sent[0]?.body).toEqual({ v: 1, app: 'Ulv Zarnel', version: '2.0.0' });
     expect(k.fake.sent[0]?.headers['User-Agent']).toBe('Ulv-Zarnel/2.0.0 (android)');
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['de-DE', DECIMAL_COMMA],
+    ['es-ES', DECIMAL_COMMA],
+    ['en-US', DECIMAL_POINT],
+  ])('are read after start-up as a phone set to %s writes them', async (tag, style) => {
+    vi.stubGlobal('navigator', { languages: [tag] });
+    try {
+      await makeKit();
+      expect(activeMoneyStyle()).toBe(style);
+    } finally {
+      vi.unstubAllGlobals();
+      setActiveMoneyStyle(undefined);
+    }
   });
 });
 

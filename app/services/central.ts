@@ -16,6 +16,7 @@ import {
   type Transport,
 } from '@ulv/core/client';
 import { setActiveDateStyle } from '@ulv/core/dates';
+import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import { reportsKeepKey } from '@ulv/core/mendwright/reports';
 import { routeAllowed } from '@ulv/core/mode';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
@@ -44,7 +45,7 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../app/flavor';
 import { Lang, t } from '../l10n/lang';
 import { ApiLog } from './api_log';
-import { shopDateStyle } from './date_format';
+import { deviceLocale, shopDateStyle } from './date_format';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
@@ -353,6 +354,8 @@ export class ZarnelService extends Listenable {
     this.#helloRuns.clear();
     this.#pendingHellos.clear();
     setActiveDateStyle(() => shopDateStyle(this));
+    // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
+    setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
     this.stopAutoHello();
     if (rnLegacy) {
       try {

@@ -5,9 +5,9 @@
 
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { addDays } from '@ulv/core/dates';
-import { round2 } from '@ulv/core/invoice/lines';
+import { amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { defaultPayMethod, type PayMethod } from '@ulv/core/mendwright/payments';
-import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
+import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import type { JsonObject } from '@ulv/core/queue';
 import { type ReactNode, useState } from 'react';
 import { useStillShown } from '../app/navigator';
@@ -92,9 +92,10 @@ export function usePaymentFields({
       setPaidOn(ymd === ymdOf(today()) ? '' : ymd);
     },
     payment: () => {
-      const value = parseAmount(amount);
+      const read = readAmount(amount);
+      const value = read.ok ? read.amount : undefined;
       if (value === undefined || !(value > 0)) {
-        setError(t('Enter an amount greater than zero.'));
+        setError(amountRefusalText(read) ?? t('Enter an amount greater than zero.'));
         return undefined;
       }
       if (owed > 0 && value > owed + PAY_TOLERANCE) {

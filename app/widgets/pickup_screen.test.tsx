@@ -8,6 +8,7 @@ import type { OutboxService } from '../services/outbox_service';
 import { confirmCall } from './payments_to_confirm';
 import { PickupPayChoice, PickupPaymentForm, PickupScreen, pickupHooks } from './pickup_screen';
 import { SignatureResult } from './signature_pad';
+import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
 import { startLiveShop, stopLiveShop } from './test_support/live_shop';
 import { dialogs, press, settle, type } from './test_support/screen_kit';
 
@@ -554,6 +555,24 @@ describe('the payment dialog', () => {
       expect(error()).toBe(want);
       expect(onDone).not.toHaveBeenCalled();
     } else expect(onDone).toHaveBeenCalledWith(want);
+  });
+
+  it.each(AMOUNT_CASES)('reads %j where the shop writes a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const onDone = form(ROOMY_BALANCE);
+      type('pickup-pay-method', 'cash');
+      type('pickup-pay-amount', text);
+      fireEvent.click(screen.getByTestId('pickup-pay-confirm'));
+      if (typeof want === 'number') {
+        expect(onDone).toHaveBeenCalledWith({ method: 'cash', amount: want });
+        return;
+      }
+      expect(error()).toBe(want === 'field' ? 'Enter an amount greater than zero.' : want);
+      expect(onDone).not.toHaveBeenCalled();
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('offers apply-now for a waiting transfer method only, and drops it on a switch to cash', () => {

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../app/module_io';
 import {
   type _LineEdit,
-  _parse,
+  _readQty,
   CustomerSheet,
   LineDialog,
   RecentList,
@@ -14,6 +14,13 @@ import {
   recentTime,
   TypedDialog,
 } from './sale_dialogs';
+import {
+  AMOUNT_CASES,
+  GROUPED_SENTENCE,
+  resetMoneyStyle,
+  TOO_LARGE_SENTENCE,
+  useMoneyStyle,
+} from './test_support/amount_cases';
 import { dialogs, press, type } from './test_support/screen_kit';
 
 vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
@@ -45,24 +52,78 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetMoneyStyle();
   vi.useRealTimers();
   ModuleIOSlot.resetForTests();
 });
 
-describe('typed numbers', () => {
-  it.each<[string, number | undefined]>([
-    ['12.5', 12.5],
-    [' 1 2,5 ', 12.5],
-    ['0,75', 0.75],
-    ['1,2.5', undefined],
-    ['1,200', undefined],
-    ['1,2345', 1.2345],
-    ['', undefined],
-    ['abc', undefined],
-    ['1e3', undefined],
-    ['-0.001', -0.001],
-  ])('%j reads %s', (text, n) => {
-    expect(_parse(text)).toBe(n);
+describe('typed quantities', () => {
+  const QTY_GROUPED = 'Write the number without grouping marks, as in 1500 or 1,5.';
+  it.each<['point' | 'comma', string, number, number | string]>([
+    ['point', '12.5', 1, 12.5],
+    ['point', ' 1 2,5 ', 1, 12.5],
+    ['point', '0,75', 2, 0.75],
+    ['comma', '0,250', 3, 0.25],
+    ['point', '0,250', 3, 0.25],
+    ['point', '1,2.5', 2, 'unreadable'],
+    ['point', '1,200', 0, 1200],
+    ['comma', '1,200', 0, 'grouped'],
+    ['comma', '1.200', 0, 'grouped'],
+    ['point', '1.125', 3, 1.125],
+    ['point', '1.1255', 3, 'unreadable'],
+    ['point', '', 0, 'empty'],
+    ['point', 'abc', 0, 'unreadable'],
+    ['point', '1e3', 0, 'unreadable'],
+    ['point', '-1', 0, 'negative'],
+  ])('with a decimal %s, %j with %i decimals reads %s', (style, text, places, want) => {
+    useMoneyStyle(style);
+    const read = _readQty(text, places);
+    expect(read.ok ? read.value : read.problem).toBe(want);
+  });
+
+  it.each<[string, number, string]>([
+    ['1,200', 0, QTY_GROUPED],
+    ['0,250', 3, ''],
+    ['0,255', 2, 'Enter a quantity above 0 with at most 2 decimals.'],
+  ])(
+    'the line dialog with a decimal comma takes quantity %j (%i decimals) saying %j',
+    async (qty, decimals, said) => {
+      useMoneyStyle('comma');
+      const onDone = vi.fn<(e: _LineEdit | undefined) => void>();
+      render(
+        <LineDialog
+          line={QsLine.ofItem(item())}
+          config={config({ qty_decimals: decimals })}
+          money={money}
+          onDone={onDone}
+        />,
+      );
+      type('qs-line-qty', qty);
+      await press('qs-line-save');
+      expect(screen.queryByTestId('qs-line-error')?.textContent ?? '').toBe(said);
+      if (said === '')
+        expect(onDone).toHaveBeenCalledWith({
+          qty: 0.25,
+          unit: undefined,
+          confirmZero: false,
+          remove: false,
+        });
+    },
+  );
+
+  it('the typed-line dialog with a decimal comma refuses a grouped quantity and a grouped price', async () => {
+    useMoneyStyle('comma');
+    const onDone = vi.fn<(l: QsLine | undefined) => void>();
+    render(<TypedDialog config={config()} money={money} onDone={onDone} />);
+    type('qs-typed-desc', 'Fix');
+    type('qs-typed-price', '5');
+    type('qs-typed-qty', '1,200');
+    await press('qs-typed-save');
+    expect(screen.getByTestId('qs-typed-error').textContent).toBe(QTY_GROUPED);
+    type('qs-typed-price', '1,200');
+    await press('qs-typed-save');
+    expect(screen.getByTestId('qs-typed-error').textContent).toBe(GROUPED_SENTENCE);
+    expect(onDone).not.toHaveBeenCalled();
   });
 });
 
@@ -80,10 +141,11 @@ describe('the line dialog', () => {
     ['ab', 0, '', 'Enter a whole number above 0.'],
     ['0', 2, '', 'Enter a quantity above 0 with at most 2 decimals.'],
     ['1.25', 1, '', 'Enter a quantity above 0 with at most 1 decimals.'],
-    ['1,200', 0, '', 'Write the number without a thousands comma.'],
+    ['1,2.5', 0, '', 'Enter a whole number above 0.'],
     ['2', 0, 'x', 'Enter a price.'],
-    ['2', 0, '-0.001', 'The price cannot be below zero.'],
-    ['2', 0, '1,200', 'Write the number without a thousands comma.'],
+    ['2', 0, '-0.01', 'The price cannot be below zero.'],
+    ['2', 0, '0.001', 'Enter a price.'],
+    ['2', 0, '2000000000', TOO_LARGE_SENTENCE],
   ])('quantity %j with %i decimals and price %j says %j', async (qty, decimals, price, sentence) => {
     const onDone = open(QsLine.ofItem(item()), config({ qty_decimals: decimals }));
     type('qs-line-qty', qty);
@@ -93,6 +155,22 @@ describe('the line dialog', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect(dialogs.choose).not.toHaveBeenCalled();
   });
+
+  it.each(AMOUNT_CASES)(
+    'reads the price %j where the shop writes a decimal %s as %j',
+    async (text, style, want) => {
+      useMoneyStyle(style);
+      const onDone = open(QsLine.ofItem(item()));
+      type('qs-line-price', text);
+      await press('qs-line-save');
+      if (typeof want === 'number') {
+        expect(onDone).toHaveBeenCalledWith({ qty: 1, unit: want, confirmZero: false, remove: false });
+        return;
+      }
+      expect(error()).toBe(want === 'field' ? 'Enter a price.' : want);
+      expect(onDone).not.toHaveBeenCalled();
+    },
+  );
 
   it('accepts 1.25 with two decimals and a price override', async () => {
     const onDone = open(QsLine.ofItem(item()), config({ qty_decimals: 2 }));
@@ -104,7 +182,7 @@ describe('the line dialog', () => {
 
   it.each<[string, boolean]>([
     ['0', true],
-    ['0.004', false],
+    ['0,00', false],
   ])('a price of %s asks; yes answers exactly 0 confirmed, no keeps it open', async (price, yes) => {
     dialogs.choose.mockResolvedValueOnce(yes);
     const onDone = open(QsLine.ofItem(item()));
@@ -166,7 +244,7 @@ describe('the typed-line dialog', () => {
     ['Fix', '-1', '1', 0, 'The price cannot be below zero.'],
     ['Fix', '5', '2.5', 0, 'Enter a whole number above 0.'],
     ['Fix', '5', '2.5', 2, ''],
-    ['Fix', '1,200', '1', 0, 'Write the number without a thousands comma.'],
+    ['Fix', '1,200', '1,2.5', 0, 'Enter a whole number above 0.'],
   ])('%j at %j times %j (%i decimals) says %j', async (desc, price, qty, decimals, sentence) => {
     const onDone = open(config({ qty_decimals: decimals }));
     type('qs-typed-desc', desc);
@@ -180,6 +258,25 @@ describe('the typed-line dialog', () => {
     expect(screen.getByTestId('qs-typed-error').textContent).toBe(sentence);
     expect(onDone).not.toHaveBeenCalled();
   });
+
+  it.each(AMOUNT_CASES)(
+    'reads the price %j where the shop writes a decimal %s as %j',
+    async (text, style, want) => {
+      useMoneyStyle(style);
+      const onDone = open();
+      type('qs-typed-desc', 'Fix');
+      type('qs-typed-price', text);
+      await press('qs-typed-save');
+      if (typeof want === 'number') {
+        expect(onDone.mock.calls[0]?.[0]?.typed?.unitPrice).toBe(want);
+        return;
+      }
+      expect(screen.getByTestId('qs-typed-error').textContent).toBe(
+        want === 'field' ? 'Enter a price.' : want,
+      );
+      expect(onDone).not.toHaveBeenCalled();
+    },
+  );
 
   it('reads "1 2,5" as 12.5 and takes the only kind without a drop-down', async () => {
     const onDone = open(config({ kinds: ['service'] }));

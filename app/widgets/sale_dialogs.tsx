@@ -20,6 +20,15 @@ import {
   IonToggle,
 } from '@ionic/react';
 import {
+  AMOUNT_MAX,
+  type AmountRead,
+  activeMoneyStyle,
+  amountRefusalText,
+  readAmount,
+  readTypedNumber,
+  type TypedNumber,
+} from '@ulv/core/invoice/lines';
+import {
   type QsConfig,
   QsCustomer,
   QsLine,
@@ -46,29 +55,22 @@ const ORANGE = '#ef6c00';
 // ---------------------------------------------------------------------------
 // Typed numbers
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+/** A typed price, read by the one amount reader in the shop's money style. */
+const readPrice = (text: string): AmountRead => readAmount(text);
 
-/** A comma followed by exactly three digits: a thousands comma, never read as a decimal point. */
-export function _thousandsComma(text: string): boolean {
-  return /,\d{3}(?!\d)/.test(text.replace(/\s/g, ''));
+/** A typed quantity with at most `places` decimals, read as amounts are. */
+export function _readQty(text: string, places: number): TypedNumber {
+  return readTypedNumber(text, activeMoneyStyle(), { places: Math.max(0, places), max: AMOUNT_MAX });
 }
 
-/** A typed number: blanks dropped, a decimal comma read as a point; none when it is no number. */
-export function _parse(text: string): number | undefined {
-  const plain = text.trim().replace(/\s/g, '');
-  if (plain === '' || _thousandsComma(plain)) return undefined;
-  const dotted = plain.replaceAll(',', '.');
-  if (!DECIMAL.test(dotted)) return undefined;
-  const n = Number(dotted);
-  return Number.isFinite(n) ? n + 0 : undefined;
-}
-
-const THOUSANDS = () => t('Write the number without a thousands comma.');
+/** The reader's sentence for a quantity it cannot tell from a grouped number; none otherwise. */
+const qtyGrouped = (read: TypedNumber): string | undefined =>
+  !read.ok && read.problem === 'grouped'
+    ? t('Write the number without grouping marks, as in 1500 or 1,5.')
+    : undefined;
 
 /** The quantity as it is shown in a field: whole without a point. */
 const qtyText = (qty: number): string => String(qsQty(qty));
-
-const near0 = (n: number): boolean => Math.abs(n) < 0.005;
 
 /** Asks before a line goes out for nothing; true only for "Yes, sell for {zero}". */
 export async function _confirmZero(name: string, money: Money): Promise<boolean> {
@@ -129,41 +131,41 @@ export function LineDialog({
 
   const belowCost = (): string => {
     const cost = item?.cost;
-    const p = _parse(price);
-    if (cost === undefined || p === undefined || !(cost > 0) || !(cost - p > 0.005)) return '';
+    const read = readPrice(price);
+    if (cost === undefined || !read.ok || !(cost > 0) || !(cost - read.amount > 0.005)) return '';
     return t('Below cost ({cost})', { cost: money(cost) });
   };
 
   const save = async () => {
-    const q = unique ? 1 : _parse(qty);
+    const read = unique ? undefined : _readQty(qty, config.qtyDecimals);
+    const q = read === undefined ? 1 : read.ok ? read.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q)) {
       setError(
-        !unique && _thousandsComma(qty)
-          ? THOUSANDS()
-          : config.qtyDecimals > 0
+        (read && qtyGrouped(read)) ??
+          (config.qtyDecimals > 0
             ? t('Enter a quantity above 0 with at most {n} decimals.', { n: config.qtyDecimals })
-            : t('Enter a whole number above 0.'),
+            : t('Enter a whole number above 0.')),
       );
       return;
     }
     let unit: number | undefined;
     let zero = false;
     if (priceOn && price.trim() !== '') {
-      const v = _parse(price);
-      if (v === undefined) {
-        setError(_thousandsComma(price) ? THOUSANDS() : t('Enter a price.'));
-        return;
-      }
-      if (v < 0) {
+      const v = readPrice(price);
+      if (!v.ok && v.problem === 'negative') {
         setError(t('The price cannot be below zero.'));
         return;
       }
-      if (near0(v)) {
+      if (!v.ok) {
+        setError(amountRefusalText(v) ?? t('Enter a price.'));
+        return;
+      }
+      if (v.cents === 0) {
         if (!(await confirmZero(title, money))) return;
         unit = 0;
         zero = true;
       } else {
-        unit = v;
+        unit = v.amount;
       }
     }
     if (shown.current) onDone({ qty: q, unit, confirmZero: zero, remove: false });
@@ -270,14 +272,16 @@ export function TypedDialog({
   const save = async () => {
     const what = description.trim();
     if (what === '') return setError(t('Enter what is sold.'));
-    let unit = _parse(price);
-    if (unit === undefined) return setError(_thousandsComma(price) ? THOUSANDS() : t('Enter a price.'));
-    if (unit < 0) return setError(t('The price cannot be below zero.'));
-    const q = _parse(qty);
+    const read = readPrice(price);
+    if (!read.ok && read.problem === 'negative') return setError(t('The price cannot be below zero.'));
+    if (!read.ok) return setError(amountRefusalText(read) ?? t('Enter a price.'));
+    let unit = read.amount;
+    const readQ = _readQty(qty, config.qtyDecimals);
+    const q = readQ.ok ? readQ.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q))
-      return setError(_thousandsComma(qty) ? THOUSANDS() : t('Enter a whole number above 0.'));
+      return setError(qtyGrouped(readQ) ?? t('Enter a whole number above 0.'));
     let zero = false;
-    if (near0(unit)) {
+    if (read.cents === 0) {
       if (!(await confirmZero(what, money))) return;
       unit = 0;
       zero = true;

@@ -19,6 +19,7 @@ import {
   takeShopPayment,
 } from './shop_take_payment';
 import { TakeWay } from './take_payment_core';
+import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
 import { dialogs } from './test_support/screen_kit';
 
 vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
@@ -350,6 +351,34 @@ describe('the record dialog', () => {
     expect(screen.getByTestId('shop-record-error').textContent).toBe(said);
     expect((screen.getByTestId('shop-record-amount') as HTMLInputElement).value).toBe(typed);
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it.each(AMOUNT_CASES)('reads %j where the shop writes a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const onDone = vi.fn();
+      render(
+        <RecordDialog
+          module={moduleOf()}
+          payable={payable(7, ROOMY_BALANCE)}
+          money={money}
+          amount={1}
+          onDone={onDone}
+        />,
+      );
+      fireEvent.change(screen.getByTestId('shop-record-amount'), { target: { value: text } });
+      fireEvent.click(screen.getByTestId('shop-record-save'));
+      if (typeof want === 'number') {
+        expect(onDone).toHaveBeenCalledWith(expect.objectContaining({ amount: want }));
+        return;
+      }
+      expect(screen.getByTestId('shop-record-error').textContent).toBe(
+        want === 'field' ? 'Enter an amount greater than zero.' : want,
+      );
+      expect(onDone).not.toHaveBeenCalled();
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('hands back what was typed, the whole balance allowed', () => {

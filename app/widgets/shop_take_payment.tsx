@@ -25,8 +25,8 @@ import {
   IonText,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { payLinkBody, terminalBody } from '@ulv/core/mendwright/take_payment';
-import { parseAmount } from '@ulv/core/morva/evidence';
 import {
   type Payable,
   type PayModule,
@@ -237,8 +237,9 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
 
   const save = () => {
     if (method === undefined) return;
-    const typed = parseAmount(text);
-    const problem = recordAmountProblem(typed, payable.balance, money);
+    const read = readAmount(text);
+    const typed = read.ok ? read.amount : undefined;
+    const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
     // A bad amount is said under the field and the dialog keeps what was typed.
     if (problem !== undefined || typed === undefined) {
       setError(problem);

@@ -5,6 +5,7 @@ import { SQUARE_TEMPLATE_ID } from '../services/square_records';
 import type { VouchInput } from '../services/square_vouch';
 import { SquareVouchFormView, squareVouchConfirmText } from './square_vouch_dialog';
 import { SquareVouchSubject } from './square_vouch_subject';
+import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
 
 const template = {
   body: { method: 'card' },
@@ -149,6 +150,40 @@ describe('the form', () => {
     type('vouch-amount', '$45');
     fireEvent.click(screen.getByTestId('vouch-next'));
     expect(onNext).toHaveBeenCalledWith({ amount: 45, note: 'seen in Square', receipt: '4242' });
+  });
+
+  it.each(AMOUNT_CASES)('reads %j where the shop writes a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const onNext = vi.fn<(entry: VouchInput) => void>();
+      const big = new SquareVouchSubject(
+        's',
+        'invoice:7',
+        'Invoice 7',
+        'Ada',
+        ROOMY_BALANCE * 100,
+        'USD',
+        0,
+        '',
+        'req-1',
+        undefined,
+        template,
+      );
+      render(<SquareVouchFormView subject={big} previous={undefined} onCancel={() => {}} onNext={onNext} />);
+      type('vouch-note', 'seen');
+      type('vouch-amount', text);
+      fireEvent.click(screen.getByTestId('vouch-next'));
+      if (typeof want === 'number') {
+        expect(onNext).toHaveBeenCalledWith({ amount: want, note: 'seen', receipt: '' });
+        return;
+      }
+      expect(screen.getByTestId('vouch-error').textContent).toBe(
+        want === 'field' ? 'Enter an amount greater than zero.' : want,
+      );
+      expect(onNext).not.toHaveBeenCalled();
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('starts from the asked amount, or from what was typed before', () => {

@@ -17,8 +17,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
-import { formatMoney, parseAmount } from '@ulv/core/morva/evidence';
+import { formatMoney } from '@ulv/core/morva/evidence';
 import { isJsonObject } from '@ulv/core/text_form';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -56,8 +57,9 @@ export function SquareVouchFormView({ subject, previous, onCancel, onNext }: Vou
   const money = moneyOf(subject);
 
   const next = () => {
-    const value = parseAmount(amount);
-    const problem = squareVouchInputError(subject, value, note, receipt, money);
+    const read = readAmount(amount);
+    const value = read.ok ? read.amount : undefined;
+    const problem = amountRefusalText(read) ?? squareVouchInputError(subject, value, note, receipt, money);
     if (problem !== undefined || value === undefined) {
       setError(problem);
       return;

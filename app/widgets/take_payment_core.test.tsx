@@ -12,6 +12,7 @@ import {
   takeAmountText,
   webLinkOk,
 } from './take_payment_core';
+import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
 import { dialogs } from './test_support/screen_kit';
 
 vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
@@ -95,6 +96,25 @@ describe('the take-payment sheet', () => {
     fireEvent.change(screen.getByTestId('take-amount'), { target: { value: text } });
     fireEvent.click(screen.getByTestId('take-record'));
     expect(onDone).toHaveBeenCalledWith({ amount, way: TakeWay.record, deviceId: undefined });
+  });
+
+  it.each(AMOUNT_CASES)('reads %j where the shop writes a decimal %s as %j', (text, style, want) => {
+    useMoneyStyle(style);
+    try {
+      const onDone = sheet(ROOMY_BALANCE);
+      fireEvent.change(screen.getByTestId('take-amount'), { target: { value: text } });
+      fireEvent.click(screen.getByTestId('take-record'));
+      if (typeof want === 'number') {
+        expect(onDone).toHaveBeenCalledWith({ amount: want, way: TakeWay.record, deviceId: undefined });
+        return;
+      }
+      expect(screen.getByTestId('take-error').textContent).toBe(
+        want === 'field' ? 'Enter an amount greater than zero.' : want,
+      );
+      expect(onDone).not.toHaveBeenCalled();
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it.each(['12.345', '-5', '.5', 'abc', '0', ''])('refuses %j as no amount', (text) => {

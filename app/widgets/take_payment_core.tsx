@@ -17,6 +17,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import {
   AppPay,
   payHeadline,
@@ -25,7 +26,6 @@ import {
   type TakePaymentOptions,
   takeAmountProblem,
 } from '@ulv/core/mendwright/take_payment';
-import { parseAmount } from '@ulv/core/morva/evidence';
 import { member } from '@ulv/core/text_form';
 import {
   cashOutline,
@@ -127,14 +127,15 @@ export function TakeSheet({ balance, money, options, phoneCard, record = true, o
   const [error, setError] = useState<string | undefined>();
 
   const choose = (way: TakeWay) => {
-    const amount = parseAmount(text);
+    const read = readAmount(text);
+    const amount = read.ok ? read.amount : undefined;
     const problem = takeAmountProblem(amount, balance);
     if (problem !== undefined || amount === undefined) {
       const over = amount !== undefined && amount > 0;
       setError(
         over
           ? t('Amount cannot be more than the balance of {amount}.', { amount: money(balance) })
-          : (problem ?? t('Enter an amount greater than zero.')),
+          : (amountRefusalText(read) ?? problem ?? t('Enter an amount greater than zero.')),
       );
       return;
     }

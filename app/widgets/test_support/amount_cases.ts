@@ -1,0 +1,43 @@
+// The typed amounts every money field is tried with, in a shop whose money style writes a decimal
+// point and in one that writes a decimal comma, and what each must give: the amount, or the
+// reader's own sentence, or (for "field") the field's own sentence for an unreadable amount.
+
+import { DECIMAL_COMMA, DECIMAL_POINT, type MoneyStyle, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
+
+export const GROUPED_SENTENCE = 'Write the amount without grouping marks, as in 1500 or 1500,50.';
+export const TOO_LARGE_SENTENCE = 'Enter an amount of at most 1000000000.';
+
+export type AmountWant = number | typeof GROUPED_SENTENCE | typeof TOO_LARGE_SENTENCE | 'field';
+
+export type AmountCase = [text: string, style: 'point' | 'comma', want: AmountWant];
+
+const both = (text: string, point: AmountWant, comma: AmountWant = point): AmountCase[] => [
+  [text, 'point', point],
+  [text, 'comma', comma],
+];
+
+export const AMOUNT_CASES: readonly AmountCase[] = [
+  ...both('0,500', 0.5),
+  ...both('1,500', 1500, GROUPED_SENTENCE),
+  ...both('0,05', 0.05),
+  ...both('12,50', 12.5),
+  ...both('12,345.67', 12345.67, GROUPED_SENTENCE),
+  ...both('1 234,56', 1234.56),
+  ...both('1e3', 'field'),
+  ...both('Infinity', 'field'),
+  ...both('9007199254740993', TOO_LARGE_SENTENCE),
+];
+
+/** A balance that every amount read above fits under. */
+export const ROOMY_BALANCE = 20000;
+
+/** Reads typed amounts in the case's style until `resetMoneyStyle`. */
+export function useMoneyStyle(style: AmountCase[1]): MoneyStyle {
+  const s = style === 'comma' ? DECIMAL_COMMA : DECIMAL_POINT;
+  setActiveMoneyStyle(() => s);
+  return s;
+}
+
+export function resetMoneyStyle(): void {
+  setActiveMoneyStyle(undefined);
+}
