@@ -391,8 +391,8 @@ export function existingClubOf(reply: unknown): string {
 
 /**
  * The Adoption corner details of a repair job's unit: the condition when chosen, the price only
- * when its text reads as a number above 0 (so "12,50" sends no price rather than 1250), and the
- * blurb, trimmed, when not blank.
+ * when its text reads as an amount above 0 (so "12.501" sends no price rather than a guess), and
+ * the blurb, trimmed, when not blank.
  */
 export function woAdoptBody(blurb: string, condition: string, priceText: string): JsonObject {
   const body: JsonObject = {};

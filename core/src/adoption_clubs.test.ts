@@ -79,7 +79,8 @@ describe('woAdoptBody', () => {
     ['', 'like_new', '1,250', { condition: 'like_new', price: 1250 }],
     ['  ', '', '0', {}],
     ['x', '', 'abc', { blurb: 'x' }],
-    ['', 'fair', '12,50', { condition: 'fair' }],
+    ['', 'fair', '12,50', { condition: 'fair', price: 12.5 }],
+    ['', 'fair', '12.501', { condition: 'fair' }],
     ['', '', '-5', {}],
   ])('blurb %j, condition %j, price %j', (blurb, condition, price, body) => {
     expect(woAdoptBody(blurb, condition, price)).toEqual(body);

@@ -35,7 +35,8 @@ describe('itemCreateProblems', () => {
     ['negative price', { price: '-1' }, ['Price: a number, 0 or more.']],
     ['price of ten million and one', { price: '10000001' }, ['Price: a number, 0 or more.']],
     ['price of exactly ten million', { price: '10,000,000' }, []],
-    ['cost with a decimal comma', { cost: '12,50' }, ['Cost: a number, 0 or more.']],
+    ['cost with a decimal comma', { cost: '12,50' }, []],
+    ['cost with three decimals', { cost: '12.505' }, ['Cost: a number, 0 or more.']],
     [
       'quantity of three decimals',
       { openingQty: '2.345' },

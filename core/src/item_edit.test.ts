@@ -151,7 +151,9 @@ describe('itemEditStart', () => {
 describe('changes and body', () => {
   it.each([
     ['12.50', []],
-    ['12.501', []],
+    ['12.500', []],
+    ['12,50', []],
+    ['12.501', ['price']],
     ['12.51', ['price']],
   ])('price 12.5 edited to %s', (price, changed) => {
     const e = edit({ price });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, setActiveMoneyStyle } from '../invoice/lines';
 import {
   backInBody,
   chargeOf,
@@ -182,7 +183,9 @@ describe('send out and back in', () => {
     ['-1', '', 'Glass', NUMBER],
     ['abc', '', 'Glass', NUMBER],
     ['12abc', '', 'Glass', NUMBER],
-    ['1,234.50', '', 'Glass', NUMBER],
+    ['1,234.50', '', 'Glass', undefined],
+    ['12.345', '', 'Glass', NUMBER],
+    ['9007199254740993', '', 'Glass', 'Enter an amount of at most 1000000000.'],
     ['', '2027-1-05', 'Glass', 'Expected back must be a date.'],
     ['', ' 2027-01-05', 'Glass', 'Expected back must be a date.'],
     ['abc', 'x', ' ', 'Choose or type the vendor.'],
@@ -194,9 +197,26 @@ describe('send out and back in', () => {
     ['12,50', 12.5],
     [' $7 ', 7],
     ['12abc', undefined],
-    ['1,234.50', undefined],
+    ['1,234.50', 1234.5],
+    ['0,500', 0.5],
+    ['1,500', 1500],
+    ['1e3', undefined],
+    ['-1', undefined],
     ['', undefined],
   ])('reads the charge %j whole', (typed, n) => {
     expect(chargeOf(typed)).toBe(n);
+  });
+
+  it('refuses a grouped charge where the shop writes a decimal comma', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(chargeOf('1,500')).toBeUndefined();
+      expect(chargeOf('0,500')).toBe(0.5);
+      expect(sendOutProblem('1,500', '', 'Glass')).toBe(
+        'Write the amount without grouping marks, as in 1500 or 1500,50.',
+      );
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
   });
 });

@@ -11,6 +11,7 @@ import {
   type ListSort,
   listSorts,
 } from '../home_items';
+import { activeMoneyStyle, amountRefusalText, type MoneyStyle, readAmount } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str as textOf } from '../warehouse/json';
@@ -382,14 +383,10 @@ export function backInBody(id: number, idem: string, ok: boolean, note = ''): Re
   return body;
 }
 
-const CHARGE = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
-
-/** Their charge as typed, read whole ("," as ".", "$" removed); none when blank or not a number. */
-export function chargeOf(typed: string): number | undefined {
-  const text = typed.trim().replaceAll(',', '.').replaceAll('$', '');
-  if (!CHARGE.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
+/** Their charge as typed, read as every typed amount is (`readAmount`); none when it does not read. */
+export function chargeOf(typed: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  const read = readAmount(typed, style);
+  return read.ok ? read.amount : undefined;
 }
 
 /** What the send-out form still needs, or none. */
@@ -398,8 +395,8 @@ export function sendOutProblem(charge: string, expectedBack: string, vendor: str
   if (expectedBack !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(expectedBack))
     return ulvT('Expected back must be a date.');
   if (charge.trim() !== '') {
-    const n = chargeOf(charge);
-    if (n === undefined || n < 0) return ulvT('Their charge must be a number, 0 or more.');
+    const read = readAmount(charge);
+    if (!read.ok) return amountRefusalText(read) ?? ulvT('Their charge must be a number, 0 or more.');
   }
   return undefined;
 }
