@@ -12,6 +12,7 @@ import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { markStartup, removeBootSplash } from './app/boot_splash';
 import { type DropoffHomeProps, Flavor } from './app/flavor';
+import type { UlvNavigator } from './app/navigator';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { t } from './l10n/lang';
@@ -23,10 +24,16 @@ const element = document.getElementById('root');
 // Errors React catches or that end a render reach the error log once start-up has installed it.
 const root = element ? createRoot(element, errorLogRootOptions()) : undefined;
 
+// The e2e build opens its widget harness pages on the app's navigator; other builds leave them out.
+const harness =
+  import.meta.env.VITE_E2E === '1'
+    ? (navigator: UlvNavigator) => import('./harness/widget_harness').then((m) => m.installHarness(navigator))
+    : undefined;
+
 function show({ flavor, links, splashMs }: RootShown): void {
   root?.render(
     <StrictMode>
-      <UlvApp flavor={flavor} links={links} splashMs={splashMs} />
+      <UlvApp flavor={flavor} links={links} splashMs={splashMs} onNavigator={harness} />
     </StrictMode>,
   );
 }

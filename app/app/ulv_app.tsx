@@ -64,6 +64,8 @@ export interface UlvAppProps {
   splashMs?: number;
   service?: ZarnelService;
   lang?: Lang;
+  /** Handed the navigator once it exists; answers how to undo what it put there. */
+  onNavigator?: (navigator: UlvNavigator) => Promise<() => void>;
 }
 
 const SplashContext = createContext<{
@@ -245,6 +247,7 @@ export function UlvApp({
   splashMs = SPLASH_MS,
   service = ZarnelService.instance,
   lang = Lang.instance,
+  onNavigator,
 }: UlvAppProps) {
   useListenable(service);
   useListenable(lang);
@@ -331,19 +334,20 @@ export function UlvApp({
     document.title = flavor.appName;
   }, [flavor.appName]);
 
-  // The e2e build opens its widget harness pages on this navigator.
+  // What the caller puts on this navigator (the e2e build's widget harness pages) goes with it.
   useEffect(() => {
-    if (import.meta.env.VITE_E2E !== '1') return;
+    if (!onNavigator) return;
     let stop: (() => void) | undefined;
     let gone = false;
-    void import('./widget_harness').then((m) => {
-      if (!gone) stop = m.installHarness(navigator);
+    void onNavigator(navigator).then((undo) => {
+      if (gone) undo();
+      else stop = undo;
     });
     return () => {
       gone = true;
       stop?.();
     };
-  }, [navigator]);
+  }, [navigator, onNavigator]);
 
   return (
     <IonApp>

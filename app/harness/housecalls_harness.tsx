@@ -2,8 +2,8 @@
 // the repair-shop home will open it. Only the e2e build carries it; its words are not translated.
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useNavigator } from '../app/navigator';
 import { openHousecallDay } from '../modules/mendwright/widgets/housecall_bits';
-import { useNavigator } from './navigator';
 
 export function HousecallsHarness() {
   const navigator = useNavigator();

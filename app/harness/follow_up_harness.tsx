@@ -5,11 +5,11 @@
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useNavigator } from '../app/navigator';
 import { openClubs } from '../modules/mendwright/nav';
 import { openLeads } from '../modules/mendwright/widgets/lead_bits';
 import { clubsHooks } from '../widgets/clubs_screen';
 import { leadsHooks } from '../widgets/leads_screen';
-import { useNavigator } from './navigator';
 
 function useRecordedLinks(): string[] {
   const [links, setLinks] = useState<string[]>([]);

@@ -5,13 +5,13 @@
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { handoffLaunch } from '../app/demo_mode';
+import { useStillShown } from '../app/navigator';
 import { CustomerLangLine, LangBadge, setCustomerLang } from '../widgets/lang_badge';
 import { previewAndSendMessage } from '../widgets/message_flow';
 import { ReadyPickupButton, readyHooks } from '../widgets/ready_notify';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../widgets/send_own_text';
 import { translateText } from '../widgets/translator';
-import { handoffLaunch } from './demo_mode';
-import { useStillShown } from './navigator';
 
 function Header({ title }: { title: string }) {
   return (

@@ -4,9 +4,9 @@
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
+import { useNavigator, useStillShown } from '../app/navigator';
 import { openPickup } from '../modules/mendwright/widgets/pickup_bits';
 import { SignaturePadScreen as FieldSignaturePad } from '../modules/morva/widgets/signature_pad';
-import { useNavigator, useStillShown } from './navigator';
 
 export function PickupHarness() {
   const navigator = useNavigator();

@@ -4,11 +4,11 @@
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
+import { confirm, sheet } from '../app/dialogs';
 import { useListenable } from '../services/use_listenable';
 import { AddressControllers, AddressLine1Field } from '../widgets/address_line1_field';
 import { HidScanListener } from '../widgets/hid_scan_listener';
 import { TextController } from '../widgets/text_controller';
-import { confirm, sheet } from './dialogs';
 import { ScannerOn } from './scan_harness';
 
 function Bar({ title }: { title: string }) {

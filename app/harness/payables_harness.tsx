@@ -5,9 +5,9 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import { useState } from 'react';
+import { useNavigator } from '../app/navigator';
 import { OutboxScreen } from '../screens/outbox_screen';
 import { ShopPayablesCard } from '../widgets/shop_take_payment';
-import { useNavigator } from './navigator';
 
 const money = (amount: number) => formatMoney(amount, 'USD');
 

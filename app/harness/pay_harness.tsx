@@ -6,13 +6,13 @@
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { payLinkBody, takePaymentOptionsFrom, terminalBody } from '@ulv/core/mendwright/take_payment';
 import { useState } from 'react';
+import { useNavigator, useStillShown } from '../app/navigator';
 import { OutboxScreen } from '../screens/outbox_screen';
 import { newIdem, OutboxService } from '../services/outbox_service';
 import { PaymentsToConfirmChip, PendingForRecord } from '../widgets/payments_to_confirm';
 import { PendingBanner } from '../widgets/pending_banner';
 import { PrintDocumentButton, PrintInvoiceLabelButton, PrintLabelButton } from '../widgets/shop_print';
 import { askTakePayment, payWatchPage, TakeWay } from '../widgets/take_payment_core';
-import { useNavigator, useStillShown } from './navigator';
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const options = () =>

@@ -11,6 +11,8 @@ import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { resolveSquarePos, squareBlockOf } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue';
 import { useEffect, useState } from 'react';
+import { choose, confirm } from '../app/dialogs';
+import { useNavigator, useStillShown } from '../app/navigator';
 import { ScriptedSquarePos, type ScriptedSquareStep } from '../platform/square_pos/scripted';
 import { OutboxScreen } from '../screens/outbox_screen';
 import { ZarnelService } from '../services/central';
@@ -20,8 +22,6 @@ import { useListenable } from '../services/use_listenable';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { runSquareTake, type SquareTake, zarnelWords } from '../widgets/square_take';
 import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
-import { choose, confirm } from './dialogs';
-import { useNavigator, useStillShown } from './navigator';
 
 /** The point-of-sale app the harness plays, the same for the page and the outbox's sweeps. */
 const scripted = new ScriptedSquarePos();

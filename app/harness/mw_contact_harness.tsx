@@ -5,12 +5,12 @@
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { useStillShown } from '../app/navigator';
 import { contactDeps, contactTextNumber, showContactSheet } from '../modules/mendwright/quick/contact_sheet';
 import { MessageButton, statusMessageDeps } from '../modules/mendwright/quick/status_messages';
 import { type JsonMap, maps, obj, s } from '../modules/mendwright/widgets/kit';
 import { activeHello } from '../modules/mendwright/widgets/mw_context';
 import { OutboxService } from '../services/outbox_service';
-import { useStillShown } from './navigator';
 
 const CLOSED = new Set(['closed', 'completed', 'cancelled']);
 

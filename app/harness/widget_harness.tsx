@@ -6,8 +6,9 @@
 
 import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useState } from 'react';
+import { KeyActions } from '../app/counter_keys';
+import type { UlvNavigator } from '../app/navigator';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
-import { KeyActions } from './counter_keys';
 import { ClubsHarness, LeadsHarness } from './follow_up_harness';
 import { HousecallsHarness } from './housecalls_harness';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
@@ -17,7 +18,6 @@ import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness
 import { MwContactHarness } from './mw_contact_harness';
 import { MwScanOpenHarness } from './mw_harness';
 import { MwSearchHarness } from './mw_search_harness';
-import type { UlvNavigator } from './navigator';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
