@@ -64,7 +64,6 @@ import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, notice, toast } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { callPhone } from '../modules/mendwright/widgets/mw_context';
 import { appPlatform } from '../platform/app_platform';
 import { canOpenOutside } from '../platform/launcher';
 import { loadHcNav, saveHcNav } from '../services/hc_nav_prefs';
@@ -77,6 +76,7 @@ import {
   withKey,
 } from '../services/outbox_service';
 import { requireHouseCallAddress } from './address_bits';
+import { callPhone } from './call_phone';
 import { HelpExitBar } from './help_exit_bar';
 import { LangBadge, langBadgeShows, translateOn } from './lang_badge';
 import { PageHeader } from './page_header';

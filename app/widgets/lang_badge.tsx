@@ -7,8 +7,8 @@ import { member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { memo, type ReactElement } from 'react';
 import { t } from '../l10n/lang';
-import { activeHello } from '../modules/mendwright/widgets/mw_context';
 import { ZarnelService } from '../services/central';
+import { activeShopHello } from './active_hello';
 
 type JsonMap = Record<string, unknown>;
 
@@ -140,7 +140,7 @@ export function LangBadge({
   hello?: unknown;
   onTap?: () => void;
 }): ReactElement | null {
-  const h = hello ?? activeHello();
+  const h = hello ?? activeShopHello();
   if (!langBadgeShows(code, h)) return null;
   const short = langShort(code);
   const flagCode = langFlag(code);

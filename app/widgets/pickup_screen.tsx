@@ -57,10 +57,10 @@ import { alert as alertDialog, choose, confirm, modal, toast } from '../app/dial
 import { ShopError as ModuleShopError } from '../app/module_io';
 import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
-import { activeHello, currencyOf } from '../modules/mendwright/widgets/mw_context';
 import { ZarnelService } from '../services/central';
 import { shopDate, ymdOf } from '../services/date_format';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
+import { activeShopHello, currencyOf } from './active_hello';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
@@ -101,7 +101,7 @@ export const pickupHooks = {
     }),
   launch: (uri: string): Promise<boolean> => handoffLaunch(uri),
   os: (): string => 'android',
-  hello: (): JsonObject => activeHello() as JsonObject,
+  hello: (): JsonObject => activeShopHello() as JsonObject,
   get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
   submit: (item: NewItem) => OutboxService.instance.submit(item),
   refreshHello: (): Promise<unknown> => ZarnelService.instance.refreshHelloQuietly(),

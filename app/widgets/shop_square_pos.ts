@@ -11,7 +11,6 @@ import { member, textForm } from '@ulv/core/text_form';
 import { choose, confirm, notice } from '../app/dialogs';
 import { ModuleIO, ShopError } from '../app/module_io';
 import { t } from '../l10n/lang';
-import { pendingVerificationSentence } from '../modules/mendwright/widgets/square_pay';
 import { appPlatform } from '../platform/app_platform';
 import { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
@@ -22,6 +21,7 @@ import {
   zarnelSquarePendingKey,
   zarnelSquareUnrecordedKey,
 } from '../services/square_pos_service';
+import { pendingVerificationSentence } from './square_pay';
 import { runSquareTake, zarnelWords } from './square_take';
 
 type JsonMap = Record<string, unknown>;

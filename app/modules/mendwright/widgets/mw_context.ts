@@ -1,11 +1,10 @@
 // What the repair-shop screens read of the active shop: its hello, whether the pairing is alive,
 // currencies, photo deletion and the job hub; and the hand-offs to the share sheet and the dialler.
 
-import { dialDigits } from '@ulv/core/clubs';
-import { handoffLaunch } from '../../../app/demo_mode';
 import { ZarnelService } from '../../../services/central';
 import { PhotoService, shareOut } from '../../../services/photo_files';
-import { activeShopHello } from '../../../widgets/active_hello';
+import { activeShopHello, type Currency, currencyOf } from '../../../widgets/active_hello';
+import { callPhone } from '../../../widgets/call_phone';
 import { type JsonMap, ni, obj, s } from './kit_read';
 
 /** The hello kept for the active shop; an empty object when there is none. One read with the payment widgets'. */
@@ -17,18 +16,8 @@ export function pairedAndLive(service: ZarnelService = ZarnelService.instance): 
   return shop !== undefined && shop.revoked === undefined;
 }
 
-export interface Currency {
-  readonly code: string;
-  readonly symbol: string | undefined;
-}
-
-/** The shop's currency: "USD" when it names none; no symbol when it gives an empty one. */
-export function currencyOf(hello: unknown): Currency {
-  const shop = obj(obj(hello).shop);
-  const code = shop.currency === undefined || shop.currency === null ? 'USD' : s(shop.currency);
-  const symbol = s(shop.currency_symbol);
-  return { code, symbol: symbol === '' ? undefined : symbol };
-}
+// The shop's currency and the dialler hand-off are shared with the app's own widgets.
+export { type Currency, currencyOf };
 
 /** A document's own currency when it names one, else the shop's. */
 export function currencyOfDoc(doc: unknown, hello: unknown): Currency {
@@ -51,10 +40,7 @@ export function jobScreenOn(hello: unknown): boolean {
   return ni(obj(obj(hello).can).job) >= 1;
 }
 
-/** Dials the main number (nothing while a demo shop is active); the launcher's answer is not used. */
-export function callPhone(number: string, launch: (uri: string) => Promise<boolean> = handoffLaunch): void {
-  void launch(`tel:${dialDigits(number)}`).catch(() => false);
-}
+export { callPhone };
 
 /**
  * Writes the base64 PDF under the file name (made a bare, safe name in the share folder) and opens

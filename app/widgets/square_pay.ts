@@ -1,6 +1,6 @@
 // Sentences of card payments on shop documents that the shop has not confirmed with Square yet.
 
-import { t } from '../../../l10n/lang';
+import { t } from '../l10n/lang';
 
 /** Said when Square took the card but the shop still waits for Square to confirm the payment. */
 export function pendingVerificationSentence(): string {
