@@ -8,9 +8,7 @@ import type { AppName, DeviceKind } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { ComponentType } from 'react';
 import { t } from '../l10n/lang';
-import type { ModuleEntry } from './module_entry';
-
-export type FlavorId = 'zarnel' | 'morva';
+import type { FlavorId, ModuleEntry } from './module_entry';
 
 /** "FlavorId." and the member name. */
 export function flavorIdText(id: FlavorId): string {

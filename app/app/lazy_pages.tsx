@@ -8,23 +8,9 @@ import type { ZarnelService } from '../services/central';
 import { OutboxPage } from '../widgets/outbox_open';
 import type { UlvNavigator } from './navigator';
 
-/** The setup screen's chunk. */
-export const loadSetupScreen = () => import('../screens/setup_screen');
-/** The shops screen's chunk. */
-export const loadShopsScreen = () => import('../screens/shops_screen');
-
 /** The settings page. */
 export async function openSettings(nav: UlvNavigator): Promise<unknown> {
   return (await import('../screens/settings_screen')).SettingsScreen.open(nav);
-}
-
-/** The help page at the anchor (else the fallback's section). */
-export async function openHelp(
-  nav: UlvNavigator,
-  anchor?: string,
-  options: { fallbackAnchor?: string } = {},
-): Promise<unknown> {
-  return (await import('../screens/help_screen')).HelpScreen.open(nav, anchor, options);
 }
 
 /** The "Waiting to send" page. */
@@ -39,12 +25,6 @@ OutboxPage.open ??= openOutbox;
 /** The language page. */
 export async function openLanguage(nav: UlvNavigator): Promise<unknown> {
   return (await import('../l10n/language_screen')).openLanguageScreen(nav);
-}
-
-/** The shops screen. */
-export async function openShops(nav: UlvNavigator, service: ZarnelService): Promise<unknown> {
-  const { ShopsScreen } = await loadShopsScreen();
-  return nav.push(<ShopsScreen service={service} />);
 }
 
 /** The mail test mode page. */

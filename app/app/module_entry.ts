@@ -6,7 +6,14 @@ import type { HomeItem } from '@ulv/core/home_items';
 import type { HelloModule, ModuleInfo } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { ComponentType } from 'react';
-import type { Flavor } from './flavor';
+
+/** The editions' ids. */
+export type FlavorId = 'zarnel' | 'morva';
+
+/** What a module's start hook reads of the edition record (the `Flavor`) that carries the module. */
+export interface ModuleEdition {
+  readonly id: FlavorId;
+}
 
 /** What a module screen works for. Immutable. */
 export class ModuleContext {
@@ -42,7 +49,7 @@ export interface ModuleEntryFields {
   home: ComponentType<ModuleHomeProps>;
   screens?: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
   /** Run once at start-up, in module order. */
-  start?: (flavor: Flavor) => Promise<void>;
+  start?: (flavor: ModuleEdition) => Promise<void>;
   /** The help anchor of the module page shown now. */
   helpAnchor?: () => string;
   /** The module's own catalogue of home items. */
@@ -59,7 +66,7 @@ export class ModuleEntry {
   readonly icon: string;
   readonly home: ComponentType<ModuleHomeProps>;
   readonly screens: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
-  readonly start: ((flavor: Flavor) => Promise<void>) | undefined;
+  readonly start: ((flavor: ModuleEdition) => Promise<void>) | undefined;
   readonly helpAnchor: (() => string) | undefined;
   readonly homeItems: ((ctx: ModuleContext) => HomeItem[]) | undefined;
   readonly extras: ReadonlySet<string>;

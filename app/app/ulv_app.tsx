@@ -41,13 +41,17 @@ import { markStartup } from './boot_splash';
 import { CounterShortcuts } from './counter_keys';
 import { toast } from './dialogs';
 import type { Flavor } from './flavor';
-import { confirmPairing, loadSetupScreen, loadShopsScreen, useChunk } from './lazy_pages';
+import { confirmPairing, useChunk } from './lazy_pages';
 import { LinkIntake } from './link_intake';
 import { type NavElement, NavigatorProvider, navigatorKey, UlvNavigator } from './navigator';
 import { OpenLinks } from './open_links';
+import { loadShopsScreen } from './open_shops';
 import { PhoneButtons } from './phone_buttons';
 import { brightnessOf, textScaleFactor, ulvTheme } from './theme';
 import { VersionInfo } from './version_info';
+
+/** The setup screen's chunk (it opens the other pages through their lazy openers). */
+const loadSetupScreen = () => import('../screens/setup_screen');
 
 /** Hook points that modules fill at start-up; empty ones leave their feature out. */
 export const AppHooks = {

@@ -11,17 +11,11 @@ import type { LangFiles } from '../platform/definitions';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
 import { platformLocales } from '../platform/locales';
 import { Listenable } from '../services/listenable';
+import type { LangAssets } from './lang_assets';
 import { buildLangBase } from './lang_host';
 import { isLangCode, KEY_SEPARATOR, LangIndex, LangPack } from './lang_pack';
 
 export type { LangDirEntry, LangFiles } from '../platform/definitions';
-
-/** The packs carried in the app. */
-export interface LangAssets {
-  /** Asset names, such as "assets/lang/ulv-apps-de.json". */
-  list(): Promise<string[]>;
-  readText(name: string): Promise<string>;
-}
 
 export interface LangDeps {
   /** Where "index.json" and the pack files are fetched. */

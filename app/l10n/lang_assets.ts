@@ -1,6 +1,12 @@
 // The language packs carried in the app: app/l10n/assets/lang/ulv-apps-<code>.json, each bundled
 // as its own lazily loaded text chunk.
-import type { LangAssets } from './lang';
+
+/** The packs carried in the app. */
+export interface LangAssets {
+  /** Asset names, such as "assets/lang/ulv-apps-de.json". */
+  list(): Promise<string[]>;
+  readText(name: string): Promise<string>;
+}
 
 const PACKS = import.meta.glob<string>('./assets/lang/*.json', { query: '?raw', import: 'default' });
 

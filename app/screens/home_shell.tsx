@@ -37,9 +37,11 @@ import {
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppExit } from '../app/app_exit';
 import { toast } from '../app/dialogs';
-import { openHelp, openLanguage, openOutbox, openSettings, openShops } from '../app/lazy_pages';
+import { openLanguage, openOutbox, openSettings } from '../app/lazy_pages';
 import { ModuleContext, type ModuleEntry } from '../app/module_entry';
 import { useNavigator, useStillShown } from '../app/navigator';
+import { openHelp } from '../app/open_help';
+import { openShops } from '../app/open_shops';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';

@@ -6,6 +6,7 @@
 
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { Flavor } from '../app/flavor';
+import type { ModuleEdition } from '../app/module_entry';
 import type { BackgroundRun, BackgroundScheduler, PeriodicTask } from '../platform/definitions';
 import { isSendPort, type PortRegistry, processPorts, ReceivePort } from '../platform/ports';
 import { ApiLog } from './api_log';
@@ -212,7 +213,7 @@ export class BackgroundSync {
   }
 
   /** Listens on the port, follows the connection and registers the periodic task; once. */
-  async start(edition: Flavor): Promise<void> {
+  async start(edition: ModuleEdition): Promise<void> {
     if (this.#started) return;
     this.#started = true;
     this.#listen();

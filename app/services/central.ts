@@ -45,11 +45,11 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../app/flavor';
 import { Lang, t } from '../l10n/lang';
 import { ApiLog } from './api_log';
-import { deviceLocale, shopDateStyle } from './date_format';
 import { lazyResume } from './lazy_resume';
 import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
+import { deviceLocale, shopDateStyle } from './shop_date_style';
 import { StorageService } from './storage';
 
 /** Request time-outs in ms. */

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  _parseYmd,
-  deviceLocale,
-  type HelloSource,
-  pickStart,
-  shopDate,
-  shopDateStyle,
-  ymdOf,
-} from './date_format';
+import { _parseYmd, pickStart, shopDate, ymdOf } from './date_format';
 import { currencySymbolFor, isMoneyKey, moneyText, shopCurrency } from './money_format';
+import { deviceLocale, type HelloSource, shopDateStyle } from './shop_date_style';
 
 /** The active shop's hellos as the central service would hold them. */
 function source(

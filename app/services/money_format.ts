@@ -4,7 +4,7 @@ import { money } from '@ulv/core/mendwright/lines';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { ZarnelService } from './central';
-import type { HelloSource } from './date_format';
+import type { HelloSource } from './shop_date_style';
 
 export interface Currency {
   /** Never empty. */

@@ -44,9 +44,12 @@ import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
 import { sharedOutbox } from './outbox_boxes';
 import { OutboxSquare, SquareFlushNotes } from './outbox_square';
+import type { Submitted } from './outbox_submitted';
 import { type DocCapture, PhotoService } from './photo_files';
 import type { SquarePosService } from './square_pos_service';
 import { vouchedIn } from './square_vouch';
+
+export type { Submitted } from './outbox_submitted';
 
 /** The period of the flush timer. */
 export const FLUSH_PERIOD_MS = 120_000;
@@ -112,16 +115,6 @@ export class ShopError extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** The service's answer to a submitted change. */
-export interface Submitted {
-  /** The change was kept in the outbox. */
-  readonly queued: boolean;
-  /** The shop's reply, only when the change was delivered at once. */
-  readonly reply: JsonObject | undefined;
-  /** The change was queued while the shop's outbox already had pending items. */
-  readonly behind: boolean;
 }
 
 /** One delivered queued change as the service remembers it. */

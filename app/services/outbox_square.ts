@@ -24,7 +24,7 @@ import { t } from '../l10n/lang';
 import type { ApiLog } from './api_log';
 import type { ZarnelService } from './central';
 import { Listenable } from './listenable';
-import type { Submitted } from './outbox_service';
+import type { Submitted } from './outbox_submitted';
 import {
   SquarePosService,
   zarnelSquareLedgerKey,

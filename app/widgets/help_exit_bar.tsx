@@ -4,8 +4,8 @@
 import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { exitOutline, helpCircleOutline } from 'ionicons/icons';
 import { AppExit } from '../app/app_exit';
-import { openHelp } from '../app/lazy_pages';
 import { useNavigator, useStillShown } from '../app/navigator';
+import { openHelp } from '../app/open_help';
 import { t } from '../l10n/lang';
 
 export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallbackAnchor?: string }) {

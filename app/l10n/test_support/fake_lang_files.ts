@@ -1,5 +1,6 @@
 // In-memory language directory and app assets for tests.
-import type { LangAssets, LangDirEntry, LangFiles } from '../lang';
+import type { LangDirEntry, LangFiles } from '../lang';
+import type { LangAssets } from '../lang_assets';
 
 export class FakeLangFiles implements LangFiles {
   /** Path to bytes. */

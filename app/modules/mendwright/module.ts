@@ -4,8 +4,7 @@
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import type { Flavor } from '../../app/flavor';
-import { ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
+import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
 import { AppHooks } from '../../app/ulv_app';
 import { ZarnelService } from '../../services/central';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
@@ -76,7 +75,10 @@ function activeShows(service: ZarnelService): boolean {
 }
 
 /** Installs the module's openers into the app's hook points; runs once at start-up. */
-export async function startMendwright(flavor?: Flavor, service = ZarnelService.instance): Promise<void> {
+export async function startMendwright(
+  flavor?: ModuleEdition,
+  service = ZarnelService.instance,
+): Promise<void> {
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
@@ -92,7 +94,7 @@ export async function startMendwright(flavor?: Flavor, service = ZarnelService.i
  * Starts the services behind the phone's notifications one after the other; a step that fails
  * stops the rest of the chain.
  */
-async function startNotificationChain(edition: Flavor): Promise<void> {
+async function startNotificationChain(edition: ModuleEdition): Promise<void> {
   try {
     const { EventsService, EventHooks } = await import('../../services/events_service');
     const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');

@@ -3,14 +3,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { mendwrightHelpAnchor } from './mw_live';
-import {
-  barLabelSize,
-  labelMeasure,
-  labelScale,
-  MendwrightShell,
-  MendwrightShellState,
-  type MwTabArgs,
-} from './mw_shell';
+import { barLabelSize, labelMeasure, labelScale, MendwrightShell, MendwrightShellState } from './mw_shell';
+import type { MwTabArgs } from './mw_tabs';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });

@@ -4,8 +4,6 @@
 
 import './mw_shell.css';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import type { Lead } from '@ulv/core/leads';
-import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import {
   analyticsOutline,
   buildOutline,
@@ -38,6 +36,7 @@ import { AlarmWarningBanner } from '../../widgets/alarm_warning_banner';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
+import { type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
@@ -50,20 +49,6 @@ import {
 } from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
-
-/** The shell's tabs, in bar order. */
-export const mwTabs = [
-  'home',
-  'checkin',
-  'sale',
-  'workOrders',
-  'customers',
-  'invoices',
-  'reports',
-  'serviceRequests',
-  'technotes',
-] as const;
-export type MwTab = (typeof mwTabs)[number];
 
 interface TabInfo {
   title: string;
@@ -118,15 +103,6 @@ export function mwTabTitle(tab: MwTab): string {
 /** The tab's bar label, in the shown language. */
 export function mwTabLabel(tab: MwTab): string {
   return t(TABS[tab].label);
-}
-
-/** The arguments a screen hands to a tab. */
-export interface MwTabArgs {
-  query?: string;
-  scan?: boolean;
-  customerId?: number;
-  lead?: Lead;
-  serviceRequest?: ServiceRequest;
 }
 
 /** Whether any argument is set. */

@@ -2,7 +2,8 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
-import { MendwrightShell, type MwTabArgs } from '../mw_shell';
+import { MendwrightShell } from '../mw_shell';
+import type { MwTabArgs } from '../mw_tabs';
 import { openMendwrightScreen, WIDGET_TRIES, widgetTab } from './widget_links';
 
 function Screen({ args }: { args: MwTabArgs }) {

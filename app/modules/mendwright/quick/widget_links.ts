@@ -3,7 +3,7 @@
 import type { UlvNavigator } from '../../../app/navigator';
 import { ZarnelService } from '../../../services/central';
 import { MW_ID } from '../home_items';
-import type { MwTab } from '../mw_shell';
+import type { MwTab } from '../mw_tabs';
 
 /** The tab a widget's screen name opens; any other name goes home. */
 export function widgetTab(name: string): MwTab {

@@ -10,7 +10,7 @@ import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
-import type { MwTab, MwTabArgs } from '../mw_shell';
+import type { MwTab, MwTabArgs } from '../mw_tabs';
 import { scanOpenDeps } from '../quick/scan_open';
 import {
   loadSearchGeneral,

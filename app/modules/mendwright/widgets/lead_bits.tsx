@@ -9,7 +9,7 @@ import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { LeadsScreen } from '../../../widgets/leads_screen';
 import { liveShell } from '../mw_live';
-import type { MendwrightShellState } from '../mw_shell';
+import type { MwTabSwitch } from '../mw_tabs';
 import { mwCan } from '../search';
 import { MwShopLoad, type ShopLoadState } from './kit';
 
@@ -19,7 +19,7 @@ export function leadsOn(hello: unknown): boolean {
 
 /** Where a lead hand-over runs: the shell above the caller (else the live one) and its navigator. */
 export interface LeadContext {
-  readonly shell?: MendwrightShellState;
+  readonly shell?: MwTabSwitch;
   readonly navigator?: UlvNavigator;
 }
 
@@ -98,7 +98,7 @@ export function openLeads(navigator: UlvNavigator): Promise<unknown> {
 /** A booked lead becomes a new check-in: back to the shell's first page, on the Check in tab. */
 export function leadBookedCheckin(context: LeadContext, customerId: number, lead: Lead): void {
   // The live shell is read through its registration, so the shell may show the leads button.
-  const shell = context.shell ?? (liveShell() as MendwrightShellState | undefined);
+  const shell = context.shell ?? (liveShell() as MwTabSwitch | undefined);
   if (!shell) return;
   const navigator = context.navigator ?? shell.navigator;
   if (navigator.depth > 0) navigator.popToRoot();

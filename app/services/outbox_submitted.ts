@@ -1,0 +1,14 @@
+// The outbox service's answer to a submitted change, apart from the service so that its card-payment
+// base class can name it.
+
+import type { JsonObject } from '@ulv/core/queue';
+
+/** The service's answer to a submitted change. */
+export interface Submitted {
+  /** The change was kept in the outbox. */
+  readonly queued: boolean;
+  /** The shop's reply, only when the change was delivered at once. */
+  readonly reply: JsonObject | undefined;
+  /** The change was queued while the shop's outbox already had pending items. */
+  readonly behind: boolean;
+}
