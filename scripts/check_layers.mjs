@@ -3,8 +3,12 @@
 //  - core/ imports no app code, no DOM, no Capacitor and no Node built-ins (its tests may use Node and the test shop);
 //  - only app/platform/ imports Capacitor plugins;
 //  - app/platform/ imports nothing from the app above it (its interfaces live in the folder itself or in core);
-//  - shipped code never imports a test_support/ folder (fakes, test kits, crash-test children).
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+//  - shipped code never imports a test_support/ folder (fakes, test kits, crash-test children);
+//  - no import circle among the shipped files of core/ and app/ (tests, test support and e2e specs
+//    aside); a type-only import counts, as two files that know each other are one concern split badly;
+//  - a business module's folder (app/modules/<id>/) is imported from outside it only by the module
+//    list (app/modules/index.ts), the app's entry (app/main.tsx) and the e2e harness (app/harness/).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,8 +46,93 @@ function importsOf(text) {
   return found;
 }
 
+/** The file a relative or `@ulv/core/` import names, when it is one of ours. */
+function resolveImport(root, file, spec) {
+  let base;
+  if (spec.startsWith('.')) base = resolve(dirname(file), spec);
+  else if (spec.startsWith('@ulv/core/')) base = join(root, 'core', 'src', spec.slice('@ulv/core/'.length));
+  else return undefined;
+  for (const ext of ['', '.ts', '.tsx', '.mts', '.js', '.mjs', '.jsx', '/index.ts', '/index.tsx']) {
+    const path = base + ext;
+    if (existsSync(path) && statSync(path).isFile()) return path;
+  }
+  return undefined;
+}
+
+/** The groups of shipped files that reach each other through imports (or a file that imports itself). */
+function circlesOf(graph) {
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const groups = [];
+  let next = 0;
+  const visit = (v) => {
+    index.set(v, next);
+    low.set(v, next);
+    next += 1;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!index.has(w)) {
+        visit(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) low.set(v, Math.min(low.get(v), index.get(w)));
+    }
+    if (low.get(v) !== index.get(v)) return;
+    const group = [];
+    let w;
+    do {
+      w = stack.pop();
+      onStack.delete(w);
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1 || graph.get(v)?.has(v)) groups.push(group);
+  };
+  for (const v of [...graph.keys()].sort()) if (!index.has(v)) visit(v);
+  return groups;
+}
+
+/** One way round a circle: from the group's first file back to it, through files of the group. */
+function wayRound(graph, group) {
+  const members = new Set(group);
+  const start = [...group].sort()[0];
+  const from = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length) {
+    const v = queue.shift();
+    for (const w of [...(graph.get(v) ?? [])].sort()) {
+      if (!members.has(w)) continue;
+      if (w === start) {
+        const way = [start];
+        for (let at = v; at !== undefined; at = from.get(at)) way.unshift(at);
+        return way;
+      }
+      if (!from.has(w)) {
+        from.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
+}
+
 function isNodeBuiltin(spec) {
   return spec.startsWith('node:') || NODE.has(spec.split('/')[0]);
+}
+
+/** The module id when the path lies in a business module's folder (app/modules/<id>/...). */
+function moduleOf(rel) {
+  const parts = rel.split(sep);
+  return parts.length > 3 && parts[0] === 'app' && parts[1] === 'modules' ? parts[2] : undefined;
+}
+
+/** Files outside the module folders that may import them: the module list, the entry, the harness. */
+function mayEnterModules(rel) {
+  const parts = rel.split(sep);
+  return (
+    rel === join('app', 'modules', 'index.ts') || rel === join('app', 'main.tsx') || parts[1] === 'harness'
+  );
 }
 
 /** Returns one line per violation under `root`. */
@@ -52,6 +141,8 @@ export function checkLayers(root) {
   const core = join(root, 'core');
   const app = join(root, 'app');
   const platform = join(app, 'platform') + sep;
+  /** Shipped file to the shipped files it imports. */
+  const graph = new Map();
   const dirs = ['core', 'app', 'tools']
     .map((d) => join(root, d))
     .filter((d) => {
@@ -67,7 +158,22 @@ export function checkLayers(root) {
       const text = stripComments(readFileSync(file, 'utf8'));
       const isTest = TEST.test(file);
       const inCore = file.startsWith(core + sep);
+      const parts = rel.split(sep);
+      const shipped =
+        (parts[0] === 'core' || parts[0] === 'app') &&
+        !isTest &&
+        !parts.includes('test_support') &&
+        !(parts[0] === 'app' && parts[1] === 'e2e');
+      const edges = new Set();
+      if (shipped) graph.set(file, edges);
       for (const spec of importsOf(text)) {
+        const target = shipped ? resolveImport(root, file, spec) : undefined;
+        if (target) edges.add(target);
+        if (shipped && spec.startsWith('.')) {
+          const into = moduleOf(relative(root, resolve(dirname(file), spec)));
+          if (into !== undefined && into !== moduleOf(rel) && !mayEnterModules(rel))
+            problems.push(`${rel}: imports "${spec}" from the module folder app/modules/${into}/ outside it`);
+        }
         if (PLUGIN.test(spec) && !file.startsWith(platform)) {
           problems.push(`${rel}: imports the platform plugin "${spec}" outside app/platform/`);
         }
@@ -95,6 +201,13 @@ export function checkLayers(root) {
         if (dom) problems.push(`${rel}: core uses the DOM global "${dom[1]}"`);
       }
     }
+  }
+  // Only the shipped files count: a test may import what imports it.
+  for (const edges of graph.values())
+    for (const target of edges) if (!graph.has(target)) edges.delete(target);
+  for (const group of circlesOf(graph)) {
+    const way = wayRound(graph, group).map((f) => relative(root, f));
+    problems.push(`${way[0]}: import circle ${way.join(' -> ')}`);
   }
   return problems;
 }

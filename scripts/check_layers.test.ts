@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
 import { checkLayers } from './check_layers.mjs';
@@ -65,5 +65,78 @@ describe('layer check', () => {
     const problems = checkLayers(tree({ [path]: `${text}\n` }));
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(what);
+  });
+
+  it('passes imports that go one way, and module folders entered only by the list, the entry and the harness', () => {
+    const root = tree({
+      'app/app/module_entry.ts': 'export interface ModuleEdition { readonly id: string }\n',
+      'app/app/flavor.ts': "import type { ModuleEdition } from './module_entry';\n",
+      'app/modules/index.ts': "import { mendwrightModule } from './mendwright/module';\n",
+      'app/modules/mendwright/module.ts':
+        "import { kit } from './widgets/kit';\nimport type { ModuleEdition } from '../../app/module_entry';\n",
+      'app/modules/mendwright/widgets/kit.ts': "import { help } from '../../../widgets/help_exit_bar';\n",
+      'app/widgets/help_exit_bar.tsx': 'export const help = 1;\n',
+      'app/main.tsx': "const home = () => import('./modules/mendwright/dropoff/dropoff_navigator');\n",
+      'app/harness/pickup_harness.tsx':
+        "import { openPickup } from '../modules/mendwright/widgets/pickup_bits';\n",
+      // Tests, their kits and e2e specs may import what imports them, and reach into a module.
+      'app/widgets/help_exit_bar.test.tsx':
+        "import { help } from './help_exit_bar';\nimport { kit } from '../modules/mendwright/widgets/kit';\n",
+      'app/widgets/test_support/kit.ts': "import { help } from '../help_exit_bar';\n",
+      'app/e2e/pickup.spec.ts': "import { kit } from '../modules/mendwright/widgets/kit';\n",
+    });
+    expect(checkLayers(root)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'two files that import each other',
+      {
+        'app/services/central.ts': "import { shopDateStyle } from './date_format';\n",
+        'app/services/date_format.ts': "import { ZarnelService } from './central';\n",
+      },
+      'app/services/central.ts: import circle app/services/central.ts -> app/services/date_format.ts -> app/services/central.ts',
+    ],
+    [
+      'a circle of type-only imports',
+      {
+        'app/app/flavor.ts': "import type { ModuleEntry } from './module_entry';\n",
+        'app/app/module_entry.ts': "import type { Flavor } from './flavor';\n",
+      },
+      'app/app/flavor.ts: import circle app/app/flavor.ts -> app/app/module_entry.ts -> app/app/flavor.ts',
+    ],
+    [
+      'a lazy import closing a circle through a widget',
+      {
+        'app/app/lazy_pages.tsx': "export const open = () => import('../screens/outbox_screen');\n",
+        'app/screens/outbox_screen.tsx': "import { HelpExitBar } from '../widgets/help_exit_bar';\n",
+        'app/widgets/help_exit_bar.tsx': "import { openHelp } from '../app/lazy_pages';\n",
+      },
+      'app/app/lazy_pages.tsx: import circle app/app/lazy_pages.tsx -> app/screens/outbox_screen.tsx -> app/widgets/help_exit_bar.tsx -> app/app/lazy_pages.tsx',
+    ],
+    [
+      'a file that imports itself',
+      { 'core/src/a.ts': "export { b } from './a.ts';\n" },
+      'core/src/a.ts: import circle core/src/a.ts -> core/src/a.ts',
+    ],
+  ])('refuses %s', (_, files, line) => {
+    expect(checkLayers(tree(files))).toEqual([line]);
+  });
+
+  it.each([
+    ['app/widgets/lang_badge.tsx', "import { activeHello } from '../modules/mendwright/widgets/mw_context';"],
+    ['app/screens/home_shell.tsx', "const shell = () => import('../modules/mendwright/mw_shell');"],
+    ['app/app/ulv_app.tsx', "export { AppHooks } from '../modules/mendwright/module';"],
+    ['app/modules/morva/widgets/bits.tsx', "import { kit } from '../../mendwright/widgets/kit';"],
+  ])('refuses %s reaching into a module folder', (path, text) => {
+    const problems = checkLayers(tree({ [path]: `${text}\n` }));
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(
+      new RegExp(`^${path}: imports ".*" from the module folder app/modules/mendwright/ outside it$`),
+    );
+  });
+
+  it('passes on this code base', () => {
+    expect(checkLayers(resolve(import.meta.dirname, '..'))).toEqual([]);
   });
 });
