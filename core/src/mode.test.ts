@@ -42,6 +42,11 @@ const TABLE: [string, DeviceKind[]][] = [
   ['dropoff/..\\app\\hello', []],
   ['dropoff/x?rest_route=/qzr/v1/app/hello', []],
   ['app/hello#frag', []],
+  ['app/workorders%2fstatus', []],
+  ['dropoff/check%69n', []],
+  ['app/customers/%3fq', []],
+  ['app/%', []],
+  ['%2e%2e/app/hello', []],
 ];
 
 describe('routeAllowed', () => {
