@@ -212,6 +212,14 @@ describe('cache and shared files', () => {
     ['', 'document'],
     ['...', 'document'],
     ['  a*b?.txt  ', 'ab.txt'],
+    // Long names are cut to 120 characters; the extension stays whole.
+    [`${'a'.repeat(200)}.jpeg`, `${'a'.repeat(115)}.jpeg`],
+    [`${'a'.repeat(116)}.txt`, `${'a'.repeat(116)}.txt`],
+    [`${'a'.repeat(117)}.txt`, `${'a'.repeat(116)}.txt`],
+    [`${'a'.repeat(110)}          b.csv`, `${'a'.repeat(110)}.csv`],
+    ['b'.repeat(130), 'b'.repeat(120)],
+    // An ending too long to be an extension is cut like the rest.
+    [`x.${'c'.repeat(130)}`, `x.${'c'.repeat(118)}`],
   ])('writeShared(%j) writes %j', async (name, file) => {
     const k = kit();
     expect(await k.photos.writeShared(name, data)).toBe(`support/zarnel-share/${file}`);
@@ -223,6 +231,8 @@ describe('cache and shared files', () => {
     ['report.PDF', 'report.PDF.pdf'],
     ['', 'document.pdf'],
     ['a.pdf', 'a.pdf'],
+    [`${'Invoice '.repeat(30)}`, `${'Invoice'.repeat(30).slice(0, 116)}.pdf`],
+    [`${'r'.repeat(150)}.pdf`, `${'r'.repeat(116)}.pdf`],
   ])('writePdf(%j) writes %j', async (name, file) => {
     const k = kit();
     expect(await k.photos.writePdf(name, data)).toBe(`support/zarnel-share/${file}`);

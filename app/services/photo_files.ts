@@ -84,20 +84,39 @@ export function _safe(id: string): string {
   return id.replace(/[^A-Za-z0-9_-]/g, '');
 }
 
-/** The name of a shared file: safe characters only, trimmed, no leading dots; "document" when nothing is left. */
+/** The longest name a shared file is given. */
+export const SHARED_NAME_MAX = 120;
+/** The longest ending after the last dot that still counts as an extension when a name is cut. */
+const EXTENSION_MAX = 16;
+
+/**
+ * A name cut to `SHARED_NAME_MAX` characters, its extension (the last dot and what follows, when
+ * that is short) kept whole and the cut taken from the part before it.
+ */
+export function cutName(name: string): string {
+  if (name.length <= SHARED_NAME_MAX) return name;
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 && name.length - dot <= EXTENSION_MAX ? name.slice(dot) : '';
+  return name.slice(0, SHARED_NAME_MAX - ext.length).trimEnd() + ext;
+}
+
+/**
+ * The name of a shared file: safe characters only, trimmed, no leading dots, at most 120 characters;
+ * "document" when nothing is left.
+ */
 export function sharedName(name: string): string {
   const kept = name
     .replace(/[^A-Za-z0-9._ -]/g, '')
     .trim()
     .replace(/^\.+/, '');
-  return kept === '' ? 'document' : kept;
+  return kept === '' ? 'document' : cutName(kept);
 }
 
-/** The name of a shared PDF: safe characters only (no spaces), ending in ".pdf". */
+/** The name of a shared PDF: safe characters only (no spaces), ending in ".pdf", at most 120 characters. */
 export function pdfName(name: string): string {
   const kept = name.replace(/[^A-Za-z0-9._-]/g, '');
   if (kept === '') return 'document.pdf';
-  return kept.endsWith('.pdf') ? kept : `${kept}.pdf`;
+  return cutName(kept.endsWith('.pdf') ? kept : `${kept}.pdf`);
 }
 
 export class PhotoService {
