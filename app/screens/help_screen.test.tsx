@@ -27,7 +27,14 @@ const GUIDE = HelpDoc.parse(
   ].join('\n'),
 );
 
-async function show(props: { anchor?: string; fallbackAnchor?: string; load?: () => Promise<HelpDoc> } = {}) {
+async function show(
+  props: {
+    anchor?: string;
+    fallbackAnchor?: string;
+    load?: () => Promise<HelpDoc>;
+    render?: (markdown: string) => string;
+  } = {},
+) {
   const kit = await makeKit({}, { flavor: Flavor.morva() });
   const asked: string[] = [];
   const load =
@@ -41,6 +48,7 @@ async function show(props: { anchor?: string; fallbackAnchor?: string; load?: ()
       <HelpScreen
         service={kit.svc}
         load={load}
+        {...(props.render === undefined ? {} : { render: props.render })}
         {...(props.anchor === undefined ? {} : { anchor: props.anchor })}
         {...(props.fallbackAnchor === undefined ? {} : { fallbackAnchor: props.fallbackAnchor })}
       />
@@ -143,5 +151,42 @@ describe('the help page', () => {
     await waitFor(() => expect(present('help-failed')).toBe(true));
     expect(screen.getByTestId('help-failed').textContent).toBe('The guide could not be opened.');
     expect(screen.getAllByText('Help').length).toBeGreaterThan(0);
+  });
+
+  it('a section that cannot be rendered says so, and the other sections still show', async () => {
+    await show({
+      render: (markdown) => {
+        if (markdown.includes('printer')) throw new RangeError('Maximum call stack size exceeded');
+        return `<p>${markdown}</p>`;
+      },
+    });
+    await waitFor(() => expect(present('help-printing')).toBe(true));
+    expect(screen.getByTestId('help-printing').textContent).toContain(
+      'This part of the guide could not be shown.',
+    );
+    expect(screen.getByTestId('help-settings').textContent).toContain('Appearance and text size.');
+    expect(screen.getByTestId('help-intro').textContent).toBe('Hello **there**.');
+  });
+
+  it('shows a guide with an outside image and 5 000 nested quotes, the image left out', async () => {
+    const hostile = HelpDoc.parse(
+      [
+        '# Hostile guide',
+        '## Pictures {#pictures}',
+        '![tracker](https://elsewhere.example/pixel.png) and ![logo](assets/logo.png)',
+        '## Deep {#deep}',
+        `${'>'.repeat(5000)} bottom`,
+        '## After {#after}',
+        'Still here.',
+      ].join('\n'),
+    );
+    await show({ load: async () => hostile });
+    await waitFor(() => expect(present('help-after')).toBe(true));
+    const images = [...screen.getByTestId('help-pictures').querySelectorAll('img')];
+    expect(images.map((img) => img.getAttribute('src'))).toEqual([null, 'assets/logo.png']);
+    expect(screen.getByTestId('help-deep').textContent).toContain('bottom');
+    expect(screen.getByTestId('help-deep').querySelectorAll('blockquote').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('help-after').textContent).toContain('Still here.');
+    expect(present('help-section-failed')).toBe(false);
   });
 });

@@ -35,6 +35,8 @@ export interface HelpScreenProps {
   service?: ZarnelService;
   /** Reads the guide at an asset path. */
   load?: (path: string) => Promise<HelpDoc>;
+  /** Turns a section's Markdown into safe HTML. */
+  render?: (markdown: string) => string;
 }
 
 function editionOf(service: ZarnelService): string | undefined {
@@ -54,7 +56,23 @@ function afterFrame(fn: () => void): void {
 
 const loadGuide = (path: string): Promise<HelpDoc> => HelpDoc.load(path);
 
-function Markdown({ html, testId }: { html: string; testId?: string }) {
+/** A section's HTML, or none when it could not be made: that section alone says so. */
+function renderedOrNone(render: (markdown: string) => string, markdown: string): string | undefined {
+  try {
+    return render(markdown);
+  } catch {
+    return undefined;
+  }
+}
+
+function Markdown({ html, testId }: { html: string | undefined; testId?: string }) {
+  if (html === undefined) {
+    return (
+      <p className="ulv-help-md" data-testid={testId ?? 'help-section-failed'}>
+        {t('This part of the guide could not be shown.')}
+      </p>
+    );
+  }
   // The HTML comes from the guide through the sanitiser.
   // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised by DOMPurify in markdownHtml
   return <div className="ulv-help-md" data-testid={testId} dangerouslySetInnerHTML={{ __html: html }} />;
@@ -65,6 +83,7 @@ export function HelpScreen({
   fallbackAnchor,
   service = ZarnelService.instance,
   load = loadGuide,
+  render = markdownHtml,
 }: HelpScreenProps) {
   const shown = useStillShown();
   const [doc, setDoc] = useState<HelpDoc | undefined>();
@@ -128,13 +147,14 @@ export function HelpScreen({
     };
   }, [anchor, fallbackAnchor, shown, scrollTo]);
 
+  // Section by section: a section that cannot be rendered shows a sentence, the others show.
   const html = useMemo(() => {
-    const out = new Map<string, string>();
+    const out = new Map<string, string | undefined>();
     if (!doc) return out;
-    out.set('', markdownHtml(doc.intro));
-    for (const s of doc.sections) out.set(s.id, markdownHtml(s.body));
+    out.set('', renderedOrNone(render, doc.intro));
+    for (const s of doc.sections) out.set(s.id, renderedOrNone(render, s.body));
     return out;
-  }, [doc]);
+  }, [doc, render]);
 
   const matching = doc ? doc.search(query) : [];
 
@@ -193,7 +213,7 @@ export function HelpScreen({
       <div className="ulv-help" onClick={onGuideClick}>
         {query === '' ? (
           doc.intro === '' ? null : (
-            <Markdown html={html.get('') ?? ''} testId="help-intro" />
+            <Markdown html={html.get('')} testId="help-intro" />
           )
         ) : (
           <p data-testid="help-match-count">
@@ -236,7 +256,7 @@ export function HelpScreen({
             <h2 data-testid={`help-section-${s.id}`} className="ulv-help-title">
               {s.title}
             </h2>
-            <Markdown html={html.get(s.id) ?? ''} />
+            <Markdown html={html.get(s.id)} />
             <div style={{ textAlign: 'end' }}>
               <IonButton fill="clear" size="small" onClick={toTop}>
                 <IonIcon slot="start" icon={arrowUp} />
