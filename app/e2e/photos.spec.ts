@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
@@ -230,4 +231,45 @@ test('a photo taken while the shop is unreachable waits, goes when the phone is 
     await page.getByTestId('harness-photo-recheck').click();
     await expect(page.getByTestId('harness-photo-file')).toHaveText('missing', { timeout: 1000 });
   }).toPass({ timeout: 15_000 });
+});
+
+/** A PNG that says it is 30 000 x 30 000 pixels of one colour: its header, a few rows and its end. */
+function hugePng() {
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const side = 30_000;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  // Eight rows of one colour (a filter byte, then RGB): the rest is left out, the size is what counts.
+  const rows = Buffer.concat(Array.from({ length: 8 }, () => Buffer.alloc(1 + side * 3, 0x7f).fill(0, 0, 1)));
+  const buffer = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  return { name: 'huge.png', mimeType: 'image/png', buffer };
+}
+
+test('a picture of 30 000 x 30 000 pixels is refused at once, and nothing is kept', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await openPhotoHarness(page);
+  await page.getByTestId('harness-photo-input').setInputFiles(hugePng());
+  await expect(page.getByTestId('harness-photo-error')).toHaveText(
+    'that file is not a picture this app can read (JPEG, PNG, WebP, GIF, BMP, HEIC)',
+    { timeout: 5_000 },
+  );
+  await expect(page.getByTestId('harness-photo-id')).toHaveText('');
+  expect(await uploadsOf(request, issued.keyId)).toEqual([]);
 });

@@ -1,10 +1,18 @@
 // The browser's image codec for the shrink ladder: decoding with `createImageBitmap` (the picture
-// made upright by its EXIF orientation), drawing on an `OffscreenCanvas` (transparent areas laid
+// made upright by its EXIF orientation) once its header says it has at most 50 million pixels, so
+// that a small file cannot ask for a huge bitmap, drawing on an `OffscreenCanvas` (transparent areas laid
 // over white for a JPEG), resampling by halving steps so that every output pixel averages the
 // source pixels under it, and encoding with `convertToBlob`. Runs in a worker as well as a page.
 
 import { sniffMime } from '@ulv/core/photos';
-import type { PictureCodec, PictureSize } from '@ulv/core/picture';
+import {
+  decodableSize,
+  NOT_A_PICTURE_TEXT,
+  NotAPicture,
+  type PictureCodec,
+  type PictureSize,
+} from '@ulv/core/picture';
+import { ulvT } from '@ulv/core/translate';
 
 export type CanvasPicture = OffscreenCanvas;
 
@@ -18,7 +26,9 @@ function blobOf(bytes: Uint8Array): Blob {
   return new Blob([bytes.slice().buffer]);
 }
 
+/** The decoded picture; refused before decoding when its header names no size or one too large. */
 async function bitmapOf(bytes: Uint8Array, orientation: ImageOrientation): Promise<ImageBitmap> {
+  if (!decodableSize(bytes)) throw new NotAPicture(ulvT(NOT_A_PICTURE_TEXT));
   return createImageBitmap(blobOf(bytes), { imageOrientation: orientation, premultiplyAlpha: 'none' });
 }
 
@@ -54,6 +64,8 @@ export class CanvasCodec implements PictureCodec<CanvasPicture> {
 
   async decodePng(bytes: Uint8Array): Promise<CanvasPicture | undefined> {
     if (sniffMime(bytes) !== 'image/png') return undefined;
+    // A PNG too large to decode is refused, not handed back as it came.
+    if (!decodableSize(bytes)) throw new NotAPicture(ulvT(NOT_A_PICTURE_TEXT));
     try {
       return canvasOf(await bitmapOf(bytes, 'none'), undefined);
     } catch {

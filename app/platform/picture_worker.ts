@@ -3,10 +3,28 @@ import type { PictureAnswer, PictureJob } from './picture_jobs';
 
 export type { PictureAnswer, PictureJob } from './picture_jobs';
 
-export function runPictureJob(job: PictureJob): Promise<PictureAnswer> {
+/** How long a picture job may take before its worker is ended. */
+export const PICTURE_JOB_TIMEOUT_MS = 30_000;
+
+/**
+ * Runs the job in a worker of its own. A worker that has not answered after 30 s is ended and the
+ * job answers as a picture that cannot be read.
+ */
+export function runPictureJob(
+  job: PictureJob,
+  makeWorker: () => Worker = () =>
+    new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module' }),
+): Promise<PictureAnswer> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./picture.worker.ts', import.meta.url), { type: 'module' });
-    const done = () => worker.terminate();
+    const worker = makeWorker();
+    const done = () => {
+      clearTimeout(timer);
+      worker.terminate();
+    };
+    const timer = setTimeout(() => {
+      done();
+      resolve({ ok: false, notAPicture: true, message: 'the picture job took too long' });
+    }, PICTURE_JOB_TIMEOUT_MS);
     worker.addEventListener('message', (event: MessageEvent<PictureAnswer>) => {
       done();
       resolve(event.data);

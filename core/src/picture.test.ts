@@ -1,12 +1,15 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   compressLadder,
+  decodableSize,
   fitPng,
   isHeic,
   NOT_A_PICTURE_TEXT,
   NotAPicture,
   type PictureCodec,
   type PictureSize,
+  pictureSizeOf,
   shrinkFrom,
   sizeForSide,
 } from './picture';
@@ -209,5 +212,168 @@ describe('isHeic', () => {
     ['a JPEG', bytesOf(JPEG_MARK, 16), false],
   ])('%s', (_name, head, expected) => {
     expect(isHeic(head)).toBe(expected);
+  });
+});
+
+/** Bytes made of the numbers and texts given, each text as ASCII. */
+function head(...parts: (number | string)[]): Uint8Array {
+  const out: number[] = [];
+  for (const p of parts) {
+    if (typeof p === 'number') out.push(p);
+    else for (const c of p) out.push(c.charCodeAt(0));
+  }
+  return Uint8Array.from(out);
+}
+
+const be32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+const be16 = (n: number) => [(n >>> 8) & 255, n & 255];
+const le16 = (n: number) => [n & 255, (n >>> 8) & 255];
+const le24 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255];
+const le32 = (n: number) => [n & 255, (n >>> 8) & 255, (n >>> 16) & 255, (n >>> 24) & 255];
+
+/** A PNG signature and its IHDR chunk (without pixel data): all a size is read from. */
+function pngHead(width: number, height: number): Uint8Array {
+  return head(
+    0x89,
+    'PNG',
+    13,
+    10,
+    26,
+    10,
+    ...be32(13),
+    'IHDR',
+    ...be32(width),
+    ...be32(height),
+    8,
+    2,
+    0,
+    0,
+    0,
+  );
+}
+
+/** A JPEG whose start-of-frame segment follows an APP1 segment and fill bytes. */
+function jpegHead(width: number, height: number, frame = 0xc2): Uint8Array {
+  return head(
+    0xff,
+    0xd8,
+    0xff,
+    0xe1,
+    ...be16(6),
+    'Exif',
+    0xff,
+    0xff,
+    frame,
+    ...be16(17),
+    8,
+    ...be16(height),
+    ...be16(width),
+    3,
+  );
+}
+
+function bmpHead(width: number, height: number, header = 40): Uint8Array {
+  const size = header === 12 ? [...le16(width), ...le16(height)] : [...le32(width), ...le32(height)];
+  return head('BM', ...le32(0), ...le32(0), ...le32(54), ...le32(header), ...size, 1, 0, 24, 0);
+}
+
+describe('pictureSizeOf', () => {
+  it.each([
+    ['a PNG', pngHead(30_000, 30_000), { width: 30_000, height: 30_000 }],
+    ['a PNG of 2^31 pixels wide', pngHead(0x80000000, 1), { width: 0x80000000, height: 1 }],
+    ['a progressive JPEG', jpegHead(4000, 3000), { width: 4000, height: 3000 }],
+    ['a baseline JPEG', jpegHead(640, 480, 0xc0), { width: 640, height: 480 }],
+    [
+      'a lossy WebP',
+      head(
+        'RIFF',
+        ...le32(0),
+        'WEBP',
+        'VP8 ',
+        ...le32(0),
+        0,
+        0,
+        0,
+        0x9d,
+        0x01,
+        0x2a,
+        ...le16(1600),
+        ...le16(1200),
+      ),
+      { width: 1600, height: 1200 },
+    ],
+    [
+      'a lossless WebP',
+      head(
+        'RIFF',
+        ...le32(0),
+        'WEBP',
+        'VP8L',
+        ...le32(0),
+        0x2f,
+        ...le32((99 & 0x3fff) | ((49 & 0x3fff) << 14)),
+      ),
+      { width: 100, height: 50 },
+    ],
+    [
+      'an extended WebP',
+      head('RIFF', ...le32(0), 'WEBP', 'VP8X', ...le32(10), 0, 0, 0, 0, ...le24(19_999), ...le24(29_999)),
+      { width: 20_000, height: 30_000 },
+    ],
+    ['a GIF', head('GIF89a', ...le16(320), ...le16(200), 0, 0, 0), { width: 320, height: 200 }],
+    ['a BMP', bmpHead(800, 600), { width: 800, height: 600 }],
+    ['a top-down BMP', bmpHead(800, -600), { width: 800, height: 600 }],
+    ['an old BMP', bmpHead(64, 32, 12), { width: 64, height: 32 }],
+  ])('reads the size of %s', (_what, bytes, size) => {
+    expect(pictureSizeOf(bytes)).toEqual(size);
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array(0)],
+    ['a PNG cut inside its header', pngHead(100, 100).subarray(0, 20)],
+    ['a PNG of no width', pngHead(0, 100)],
+    ['a JPEG cut before its frame', jpegHead(100, 100).subarray(0, 14)],
+    ['a JPEG whose data starts before a frame', head(0xff, 0xd8, 0xff, 0xda, ...be16(8))],
+    ['a JPEG with a broken segment length', head(0xff, 0xd8, 0xff, 0xe0, 0, 1, 0, 0)],
+    ['a BMP of negative width', bmpHead(-5, 5)],
+    ['text', head('hello, this is not a picture')],
+  ])('reads no size from %s', (_what, bytes) => {
+    expect(pictureSizeOf(bytes)).toBeUndefined();
+  });
+
+  it('never throws, and any size it reads is made of positive whole numbers', () => {
+    const starts = [
+      pngHead(1, 1),
+      jpegHead(1, 1),
+      bmpHead(1, 1),
+      head('GIF87a'),
+      head('RIFF', 0, 0, 0, 0, 'WEBP'),
+    ];
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...starts),
+        fc.nat(40),
+        fc.uint8Array({ maxLength: 64 }),
+        (start, cut, tail) => {
+          const bytes = new Uint8Array([...start.subarray(0, cut), ...tail]);
+          const size = pictureSizeOf(bytes);
+          if (size === undefined) return true;
+          return [size.width, size.height].every((n) => Number.isSafeInteger(n) && n > 0);
+        },
+      ),
+    );
+  });
+});
+
+describe('decodableSize', () => {
+  it.each([
+    ['30 000 x 30 000', pngHead(30_000, 30_000), false],
+    ['50 million pixels', pngHead(10_000, 5_000), true],
+    ['one pixel more', pngHead(10_000, 5_000).map((b, i) => (i === 23 ? 0x89 : b)), false],
+    ['a small JPEG', jpegHead(4000, 3000), true],
+    ['a huge JPEG', jpegHead(65_535, 65_535), false],
+    ['bytes of no picture', new Uint8Array(8), false],
+  ])('%s: %s', (_what, bytes, ok) => {
+    expect(decodableSize(bytes)).toBe(ok);
   });
 });

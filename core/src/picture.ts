@@ -6,6 +6,9 @@
 import { PHOTO_HARD_MAX, PHOTO_SAVE_MAX, SHRINK_LADDER, sniffMime } from './photos';
 import { ulvT } from './translate';
 
+/** The most pixels a picture may have to be decoded: more would take width × height × 4 bytes. */
+export const MAX_PICTURE_PIXELS = 50_000_000;
+
 /** The sentence of a picture that cannot be decoded. */
 export const NOT_A_PICTURE_TEXT =
   'that file is not a picture this app can read (JPEG, PNG, WebP, GIF, BMP, HEIC)';
@@ -188,4 +191,106 @@ export function isHeic(head: Uint8Array): boolean {
   if (head.length < 12) return false;
   const ascii = (from: number) => String.fromCharCode(...head.subarray(from, from + 4));
   return ascii(4) === 'ftyp' && HEIC_BRANDS.has(ascii(8));
+}
+
+function u16be(b: Uint8Array, at: number): number {
+  return ((b[at] ?? 0) << 8) | (b[at + 1] ?? 0);
+}
+
+function u16le(b: Uint8Array, at: number): number {
+  return (b[at] ?? 0) | ((b[at + 1] ?? 0) << 8);
+}
+
+function u24le(b: Uint8Array, at: number): number {
+  return u16le(b, at) | ((b[at + 2] ?? 0) << 16);
+}
+
+function u32be(b: Uint8Array, at: number): number {
+  return u16be(b, at) * 0x10000 + u16be(b, at + 2);
+}
+
+function u32le(b: Uint8Array, at: number): number {
+  return u16le(b, at) + u16le(b, at + 2) * 0x10000;
+}
+
+function ascii(b: Uint8Array, at: number, length: number): string {
+  return String.fromCharCode(...b.subarray(at, at + length));
+}
+
+function sized(width: number, height: number): PictureSize | undefined {
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+/** The frame size of a JPEG: the first start-of-frame segment after the markers before it. */
+function jpegSize(b: Uint8Array): PictureSize | undefined {
+  let at = 2;
+  while (at + 4 <= b.length) {
+    if (b[at] !== 0xff) return undefined;
+    const marker = b[at + 1] ?? 0;
+    // Fill bytes before a marker.
+    if (marker === 0xff) {
+      at++;
+      continue;
+    }
+    // Markers without a length: restart markers, TEM and SOI.
+    if ((marker >= 0xd0 && marker <= 0xd8) || marker === 0x01) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xda) return undefined;
+    const length = u16be(b, at + 2);
+    if (length < 2) return undefined;
+    const frame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+    if (frame) return at + 9 <= b.length ? sized(u16be(b, at + 7), u16be(b, at + 5)) : undefined;
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+/** The canvas size of a WebP: lossy ("VP8 "), lossless ("VP8L") or extended ("VP8X"). */
+function webpSize(b: Uint8Array): PictureSize | undefined {
+  const chunk = ascii(b, 12, 4);
+  if (chunk === 'VP8 ' && b.length >= 30 && b[23] === 0x9d && b[24] === 0x01 && b[25] === 0x2a) {
+    return sized(u16le(b, 26) & 0x3fff, u16le(b, 28) & 0x3fff);
+  }
+  if (chunk === 'VP8L' && b.length >= 25 && b[20] === 0x2f) {
+    const bits = u32le(b, 21);
+    return sized((bits & 0x3fff) + 1, ((bits >>> 14) & 0x3fff) + 1);
+  }
+  if (chunk === 'VP8X' && b.length >= 30) return sized(u24le(b, 24) + 1, u24le(b, 27) + 1);
+  return undefined;
+}
+
+/**
+ * The pixel size a picture says it has, read from its header without decoding it (JPEG, PNG,
+ * WebP, GIF, BMP); none when the bytes are none of these or their header is cut short.
+ */
+export function pictureSizeOf(b: Uint8Array): PictureSize | undefined {
+  const mime = sniffMime(b);
+  if (mime === 'image/png') {
+    return b.length >= 24 && ascii(b, 12, 4) === 'IHDR' ? sized(u32be(b, 16), u32be(b, 20)) : undefined;
+  }
+  if (mime === 'image/jpeg') return jpegSize(b);
+  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return webpSize(b);
+  if (b.length >= 10 && (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a')) {
+    return sized(u16le(b, 6), u16le(b, 8));
+  }
+  if (b.length >= 26 && ascii(b, 0, 2) === 'BM') {
+    const header = u32le(b, 14);
+    if (header === 12) return sized(u16le(b, 18), u16le(b, 20));
+    if (header < 40) return undefined;
+    // Rows stored top-down give a negative height.
+    const height = u32le(b, 22) | 0;
+    return sized(u32le(b, 18) | 0, Math.abs(height));
+  }
+  return undefined;
+}
+
+/**
+ * Whether a picture may be decoded: its header names a size, and that size is at most 50 million
+ * pixels. A picture whose size cannot be read is not decoded either.
+ */
+export function decodableSize(bytes: Uint8Array): boolean {
+  const size = pictureSizeOf(bytes);
+  return size !== undefined && size.width * size.height <= MAX_PICTURE_PIXELS;
 }
