@@ -274,7 +274,7 @@ export class ServiceModuleIO implements ModuleIO {
         );
         const result = sent.postResult;
         const status = result === undefined ? '-' : String(result.status);
-        this.#log.add(`outbox ${item.kind} -> ${status} ${result?.code ?? ''}`.trim());
+        this.#log.add(`outbox ${item.kind} -> ${status} ${result?.code ?? ''}`.trim(), shop.id);
         return sent;
       });
       if (report.sent + report.held + report.dropped > 0) this.#changes.fire();

@@ -66,7 +66,7 @@ export interface StartLang {
 export interface RunDeps {
   initToolkit?: () => void | Promise<void>;
   /** Captures every later error for problem reports. */
-  errorLog?: { install(): void };
+  errorLog?: { install(): void; tagShopsBy?(activeShop: () => string | undefined): void };
   readVersion?: () => Promise<AppPackageInfo>;
   versionInfo?: VersionInfo;
   /** Opens the store; its files go through `guard`, which refuses writes once another tab owns them. */
@@ -183,7 +183,8 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // Each step leaves a mark on the page's timeline as it ends (the benchmark's split).
   await (deps.initToolkit ?? initIonic)();
   markStartup('toolkit');
-  (deps.errorLog ?? ErrorLog.instance).install();
+  const errorLog = deps.errorLog ?? ErrorLog.instance;
+  errorLog.install();
 
   const version = await versionOf(deps.readVersion ?? platformVersion);
   const versionInfo = deps.versionInfo ?? VersionInfo.instance;
@@ -194,6 +195,8 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   // In the browser one tab owns the store and the outbox; this one waits until it does.
   const lock = await ownStore(flavor, deps, debugLog);
   const central = deps.central ?? ZarnelService.instance;
+  // An error is told as the active shop's, so that a report to another shop does not carry it.
+  errorLog.tagShopsBy?.(() => central.activeId);
   const outbox = deps.outbox ?? OutboxService.instance;
   const connectivity = deps.connectivity ?? ConnectivityWatch.instance;
   let lost = false;

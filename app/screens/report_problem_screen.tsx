@@ -25,6 +25,7 @@ import {
   type ReportAbout,
   type ReportResult,
   reportAbout,
+  reportAudience,
   reportLog,
   sendClientReport,
 } from '../services/problem_report';
@@ -54,7 +55,7 @@ export function ReportProblemScreen({
   errors = ErrorLog.instance,
   calls = ApiLog.instance,
   about: readAbout,
-  send = (body) => sendClientReport(body, service),
+  send,
 }: ReportProblemScreenProps) {
   const page = usePage();
   const shown = useStillShown();
@@ -62,7 +63,9 @@ export function ReportProblemScreen({
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [open, setOpen] = useState(false);
-  const [log] = useState(() => reportLog(errors, calls));
+  // The shop the report goes to is fixed when the page opens, with the lines it may carry.
+  const [audience] = useState(() => reportAudience(service));
+  const [log] = useState(() => reportLog(errors, calls, audience));
   const [about, setAbout] = useState<ReportAbout | undefined>();
 
   useEffect(() => {
@@ -82,7 +85,8 @@ export function ReportProblemScreen({
     if (!about) return;
     setSending(true);
     setError(undefined);
-    const result = await send(clientReportBody(text, log, about));
+    const body = clientReportBody(text, log, about);
+    const result = await (send ? send(body) : sendClientReport(body, service, audience.shopId));
     if (!shown()) return;
     setSending(false);
     if (result.outcome === 'sent') {

@@ -1,8 +1,15 @@
 // The call log: one line per request to a shop, newest first, at most 100, in memory for the life
-// of the process. Shown on its own page and sent with problem reports.
+// of the process. Shown on its own page and sent with problem reports. A line may be tagged with
+// the shop it concerns, so that a report to one shop carries none of another's.
 import { Listenable } from './listenable';
 
 export const API_LOG_LIMIT = 100;
+
+/** One line of a log, and the id of the shop it concerns (none: the app's own, or not told). */
+export interface LogLine {
+  readonly text: string;
+  readonly shop: string | undefined;
+}
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -15,7 +22,7 @@ export class ApiLog extends Listenable {
   static #instance: ApiLog | undefined;
 
   readonly #clock: () => number;
-  #lines: string[] = [];
+  #lines: LogLine[] = [];
 
   constructor(clock: () => number = Date.now) {
     super();
@@ -34,12 +41,17 @@ export class ApiLog extends Listenable {
 
   /** The lines, newest first. */
   get lines(): readonly string[] {
+    return Object.freeze(this.#lines.map((l) => l.text));
+  }
+
+  /** The lines with the shops they concern, newest first. */
+  get entries(): readonly LogLine[] {
     return Object.freeze([...this.#lines]);
   }
 
-  /** Adds "HH:MM:SS " and the text as the newest line. */
-  add(text: string): void {
-    this.#lines.unshift(`${clockText(new Date(this.#clock()))} ${text}`);
+  /** Adds "HH:MM:SS " and the text as the newest line, tagged with the shop it concerns. */
+  add(text: string, shop?: string): void {
+    this.#lines.unshift(Object.freeze({ text: `${clockText(new Date(this.#clock()))} ${text}`, shop }));
     if (this.#lines.length > API_LOG_LIMIT) this.#lines.length = API_LOG_LIMIT;
     this.notify();
   }

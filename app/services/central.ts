@@ -538,7 +538,7 @@ export class ZarnelService extends Listenable {
     if (id === undefined || !pairing) return postResult(0, { code: 'not_paired' });
     const record = pairing.record;
     if (!routeAllowed(record.kind, route)) {
-      this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`);
+      this.#apiLog.add(`${route} refused on the phone (not for a ${record.kind} key)`, id);
       return postResult(403, { code: 'qzr_device_scope' });
     }
     const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
@@ -546,7 +546,7 @@ export class ZarnelService extends Listenable {
     });
     const result = await client.post(route, body ?? {});
     const status = result.status === 0 ? 'no answer' : String(result.status);
-    this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim());
+    this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim(), id);
     if (id === this.#activeId) this.#net.sawShop(result.status);
     if (result.code === 'qzr_device_revoked' && record.revoked === undefined) {
       const at = new Date(this.#clock()).toISOString();
@@ -744,7 +744,7 @@ export class ZarnelService extends Listenable {
       version: this.#version,
     });
     const status = result.status === 0 ? 'no answer' : String(result.status);
-    this.#apiLog.add(`pair: ${parsed.ns}/device/hello -> ${status} ${result.code}`.trim());
+    this.#apiLog.add(`pair: ${parsed.ns}/device/hello -> ${status} ${result.code}`.trim(), id);
 
     let record = recordFor(parsed, this.#clock);
     let offline = false;

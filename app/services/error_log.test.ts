@@ -7,20 +7,72 @@ describe('scrubLogLine', () => {
     [
       'a query string',
       'GET https://shop.example/wp?code=UL1-abc&x=1 404',
-      'GET https://shop.example/wp?[query] 404',
+      'GET https://shop.example/[path]?[query] 404',
     ],
     ['a token with a digit', 'bearer abcdEFGHijklMNOPqrst1', 'bearer [token]'],
     ['a run of letters without a digit', 'NotificationPermissionDenied', 'NotificationPermissionDenied'],
-    ['a run of 19 with digits', 'id abc123def456ghi789j', 'id abc123def456ghi789j'],
+    ['a run of 15 with digits', 'id abc123def456ghi', 'id abc123def456ghi'],
     ['a phone number', 'call +49 (30) 1234-5678 now', 'call [number] now'],
     ['a short number', 'order 4711 saved', 'order 4711 saved'],
     ['a time', '10:42:07 ERROR TypeError: x', '10:42:07 ERROR TypeError: x'],
     [
       'all of them in their places',
       '10:42:07 anna@shop.example opened https://s.example/a?t=1 and rang 0151 2345 6789',
-      '10:42:07 [email] opened https://s.example/a?[query] and rang [number]',
+      '10:42:07 [email] opened https://s.example/[path]?[query] and rang [number]',
     ],
   ])('%s', (_what, line, want) => {
+    expect(scrubLogLine(line)).toBe(want);
+  });
+});
+
+describe('scrubLogLine over leaky lines', () => {
+  // Each line, and the parts of it that must not survive the scrub.
+  it.each([
+    ['a name after "for"', 'outbox app/checkin -> 0 Check-in for Anna Berg', ['Anna', 'Berg']],
+    ['a name of another script', 'square 1a2b3c: Check-in for Jörg Müller: not kept yet', ['Jörg', 'Müller']],
+    [
+      'a street address',
+      'label: Pickup for 12 Elm Street, Springfield -> 200',
+      ['12 Elm', 'Elm Street', 'Springfield'],
+    ],
+    ['a name in lower case', 'payment for anna berg failed', ['anna', 'berg']],
+    ['a 7-digit number', 'customer 1234567 not found', ['1234567']],
+    ['a 5-digit number', 'zip 90210 refused', ['90210']],
+    ['base64 with "/" and "+"', 'key aB3/xY+9zQ/ab+Cd end', ['aB3/xY+9zQ/ab+Cd']],
+    ['base64 without a digit', 'seed kQpZ/wXyTr+mNbVc= end', ['kQpZ/wXyTr+mNbVc=']],
+    ['a base64url token of 16', 'passcode Zx9_Qw-ErTy_Ui-P end', ['Zx9_Qw-ErTy_Ui-P']],
+    [
+      'an e-mail address of another script',
+      'mail to jörg.müller@bücher.de failed',
+      ['jörg', 'müller', 'bücher'],
+    ],
+    ['an e-mail address in Cyrillic', 'sent to иван@почта.рф', ['иван', 'почта']],
+    ['a URL path', 'GET https://shop.example/customers/anna-berg/orders 404', ['anna-berg', 'customers']],
+    ['a URL with a user and password', 'GET https://admin:hunter2@shop.example/x', ['admin', 'hunter2']],
+    ['a URL fragment and query', 'open https://shop.example/p#anna?code=UL1-xyz', ['#anna', 'UL1-xyz']],
+    ['a file path', 'missing file:///data/user/0/zarnel/IMG_Anna.jpg', ['IMG_Anna', 'zarnel']],
+  ])('%s', (_what, line, secrets) => {
+    const scrubbed = scrubLogLine(line);
+    for (const secret of secrets) expect(scrubbed).not.toContain(secret);
+  });
+
+  it.each([
+    ['a route', 'pair: qzr/v1/device/hello -> 200', 'pair: qzr/v1/device/hello -> 200'],
+    [
+      'a refusal on the phone',
+      'app/x refused on the phone (not for a staff key)',
+      'app/x refused on the phone (not for a staff key)',
+    ],
+    ['a CamelCase name', 'NotificationPermissionDenied', 'NotificationPermissionDenied'],
+    ['a short number', 'order 4711 saved', 'order 4711 saved'],
+    ['the host of a URL', 'GET https://shop.example/ 200', 'GET https://shop.example/ 200'],
+    [
+      'a name after "for" and the rest of the line',
+      'Check-in for Anna Berg -> 200 ok',
+      'Check-in for [name] -> 200 ok',
+    ],
+    ['a line scrubbed twice', 'failed for [name]: [email]', 'failed for [name]: [email]'],
+  ])('keeps %s readable', (_what, line, want) => {
     expect(scrubLogLine(line)).toBe(want);
   });
 });
@@ -29,6 +81,20 @@ const at = new Date(2026, 4, 4, 9, 5, 7).getTime();
 const withoutPlace = (line: string) => line.replace(/ @ .*$/, '');
 
 describe('the error log', () => {
+  it('tags an error with the shop active when it was captured, none before a shop is active', () => {
+    const log = new ErrorLog(() => at);
+    log.install({ onerror: null, onunhandledrejection: null });
+    let active: string | undefined;
+    log.tagShopsBy(() => active);
+    log.capture(new Error('before'));
+    active = 'shop-a';
+    log.capture(new Error('while A'));
+    expect(log.entries.map((l) => [withoutPlace(l.text), l.shop])).toEqual([
+      ['09:05:07 ERROR Error: while A', 'shop-a'],
+      ['09:05:07 ERROR Error: before', undefined],
+    ]);
+  });
+
   it("writes the time, the type, the first line and the first line of the app's own code", () => {
     const log = new ErrorLog(() => at);
     const error = new TypeError('cannot read "x"\nsecond line');

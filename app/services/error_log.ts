@@ -1,26 +1,74 @@
 // The errors the app ran into, in memory only: one line each, newest first, at most 100, sent with
 // a problem report. Start-up installs the hooks; from then on every error the UI toolkit catches
 // and every error no asynchronous code caught is logged, and still reported as before. Every line
-// is scrubbed of personal data (`scrubLogLine`) before it is kept.
+// is scrubbed of personal data (`scrubLogLine`) before it is kept, and tagged with the shop that
+// was active when it happened (none before a shop is active).
 
-import { clockText } from './api_log';
+import { clockText, type LogLine } from './api_log';
 import { Listenable } from './listenable';
 
 export const ERROR_LOG_LIMIT = 100;
 
+/** The shortest run of token characters that can be a token. */
+const TOKEN_MIN = 16;
+
+/** Words after "for" that start no name: "not for a staff key", "for the shop". */
+const NOT_A_NAME =
+  'a|an|the|this|that|these|those|each|every|all|any|some|no|its|it|their|our|your|my|his|her|more|now|later';
+
+/**
+ * Whether a run of 16 or more token characters is a token: it holds a digit, or letters of both
+ * cases that make no word or CamelCase name (random text, base64 with "+" and "/"). A lower-case
+ * route ("qzr/v1/device/hello") whose segments are all shorter than a token is none.
+ */
+function isToken(run: string): boolean {
+  if (
+    /^[a-z0-9-]+(?:\/[a-z0-9-]+)+\/?$/.test(run) &&
+    run.split('/').every((part) => part.length < TOKEN_MIN)
+  ) {
+    return false;
+  }
+  if (/\d/.test(run)) return true;
+  return /[a-z]/.test(run) && /[A-Z]/.test(run) && !/^[A-Z]?[a-z]+(?:[A-Z][a-z]+)*$/.test(run);
+}
+
+type Scrub = readonly [what: string, pattern: RegExp, by: (match: string, ...groups: string[]) => string];
+
 /** What is scrubbed out of a log line, in this order, with what takes its place. */
-export const SCRUBS: readonly (readonly [what: string, pattern: RegExp, by: (match: string) => string])[] = [
-  ['e-mail addresses', /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/g, () => '[email]'],
+export const SCRUBS: readonly Scrub[] = [
+  // The scheme and host stay; a user and password before the host, and the path, go.
+  [
+    'URL paths',
+    /\b([a-z][a-z0-9+.-]*:\/\/)(?:[^\s/?#@]*@)?([^\s/?#]*)([^\s?]*)/giu,
+    (_m, scheme = '', host = '', path = '') =>
+      `${scheme}${host}${path === '' || path === '/' ? path : '/[path]'}`,
+  ],
+  // Letters and digits of any script on both sides of the "@".
+  [
+    'e-mail addresses',
+    /[\p{L}\p{M}\p{N}._%+-]+@[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.[\p{L}\p{M}]{2,}/gu,
+    () => '[email]',
+  ],
   ['query strings', /\?[^\s]*/g, () => '?[query]'],
-  // A long run of letters alone is a word (a class name), not a token.
-  ['tokens', /[A-Za-z0-9_+=-]{20,}/g, (m) => (/\d/.test(m) ? '[token]' : m)],
+  // A name or a street address runs to the end of the line or of its part of it.
+  [
+    'names and addresses after "for"',
+    new RegExp(
+      `(\\bfor\\s+)(?!(?:${NOT_A_NAME})\\b)((?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+)`,
+      'giu',
+    ),
+    (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
+  ],
+  ['tokens', /[A-Za-z0-9_+/=-]{16,}/g, (m) => (isToken(m) ? '[token]' : m)],
   ['phone numbers', /\+?\(?\d[\d\s().-]{6,}\d/g, () => '[number]'],
+  ['digit runs', /\d{5,}/g, () => '[number]'],
 ];
 
-/** The line without e-mail addresses, query strings, tokens and phone numbers. */
+/** The line without e-mail addresses, URL paths, queries, names, tokens and long numbers. */
 export function scrubLogLine(line: string): string {
   let out = line;
-  for (const [, pattern, by] of SCRUBS) out = out.replace(pattern, by);
+  for (const [, pattern, by] of SCRUBS)
+    out = out.replace(pattern, by as (match: string, ...rest: unknown[]) => string);
   return out;
 }
 
@@ -57,8 +105,9 @@ export class ErrorLog extends Listenable {
   static #instance: ErrorLog | undefined;
 
   readonly #clock: () => number;
-  #lines: string[] = [];
+  #lines: LogLine[] = [];
   #installed = false;
+  #activeShop: () => string | undefined = () => undefined;
   /** Errors already logged: one that reaches a second hook is not logged twice. */
   readonly #seen = new WeakSet<object>();
 
@@ -79,15 +128,25 @@ export class ErrorLog extends Listenable {
 
   /** The lines, newest first. */
   get lines(): readonly string[] {
+    return Object.freeze(this.#lines.map((l) => l.text));
+  }
+
+  /** The lines with the shops they concern, newest first. */
+  get entries(): readonly LogLine[] {
     return Object.freeze([...this.#lines]);
+  }
+
+  /** Where the id of the active shop is read when an error is captured. */
+  tagShopsBy(activeShop: () => string | undefined): void {
+    this.#activeShop = activeShop;
   }
 
   get installed(): boolean {
     return this.#installed;
   }
 
-  /** Adds the error's line at the top; the oldest beyond 100 goes. */
-  add(error: unknown, stack?: string): void {
+  /** Adds the error's line at the top, tagged with the shop it concerns; the oldest beyond 100 goes. */
+  add(error: unknown, stack?: string, shop?: string): void {
     const text = error instanceof Error ? error.message : String(error);
     let line = `${clockText(new Date(this.#clock()))} ERROR ${typeName(error)}: ${firstLine(text)}`;
     const own = (stack ?? '')
@@ -96,7 +155,7 @@ export class ErrorLog extends Listenable {
       .map((l) => l.trim())
       .find(isOwnStackLine);
     if (own !== undefined) line += ` @ ${own}`;
-    this.#lines.unshift(scrubLogLine(line));
+    this.#lines.unshift(Object.freeze({ text: scrubLogLine(line), shop }));
     if (this.#lines.length > ERROR_LOG_LIMIT) this.#lines.length = ERROR_LOG_LIMIT;
     this.notify();
   }
@@ -108,7 +167,13 @@ export class ErrorLog extends Listenable {
       if (this.#seen.has(error)) return;
       this.#seen.add(error);
     }
-    this.add(error, stackOf(error));
+    let shop: string | undefined;
+    try {
+      shop = this.#activeShop();
+    } catch {
+      // No shop to tell: the app's own line.
+    }
+    this.add(error, stackOf(error), shop);
   }
 
   /**

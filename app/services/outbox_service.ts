@@ -1086,7 +1086,7 @@ export class OutboxService extends OutboxSquare {
     );
     const result = sent.postResult;
     const status = result === undefined ? '-' : String(result.status);
-    this.#log.add(`outbox ${record.ns} ${queued.kind} -> ${status} ${result?.code ?? ''}`.trim());
+    this.#log.add(`outbox ${record.ns} ${queued.kind} -> ${status} ${result?.code ?? ''}`.trim(), shopId);
     if (result) this._noteStatusRefusal(shopId, queued.route, result);
     const outcome = this._squareSendRule(shopId, queued, sent, cards);
 

@@ -7,7 +7,7 @@ import { clientReportsOf, ok, startTestShop, type TestShop } from '@ulv/test-sho
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ErrorHooks, ErrorLog } from './error_log';
 import { OutboxService } from './outbox_service';
-import { clientReportBody, reportAbout, reportLog, sendClientReport } from './problem_report';
+import { clientReportBody, reportAbout, reportAudience, reportLog, sendClientReport } from './problem_report';
 import { makeKit } from './test_support/central_test_kit';
 
 let shop: TestShop;
@@ -59,7 +59,7 @@ describe('a problem report', () => {
       } as PromiseRejectionEvent,
     );
 
-    const log = reportLog(errors, kit.log);
+    const log = reportLog(errors, kit.log, reportAudience(kit.svc));
     const about = await reportAbout(kit.svc, 'android', async () => '14');
     const body = clientReportBody('The check-in button hangs', log, about);
     const result = await sendClientReport(body, kit.svc);

@@ -1,4 +1,5 @@
 import type { HttpReply } from '@ulv/core/client';
+import { ShopRecord } from '@ulv/core/shops';
 import { describe, expect, it } from 'vitest';
 import { ApiLog } from './api_log';
 import { ErrorLog } from './error_log';
@@ -10,6 +11,7 @@ import {
   type ReportAbout,
   reportLog,
   sendClientReport,
+  shopMarks,
 } from './problem_report';
 import { FakeShopTransport, makeKit, parsedCode } from './test_support/central_test_kit';
 
@@ -46,6 +48,80 @@ describe('the report log', () => {
 
   it('is empty without lines', () => {
     expect(reportLog(new ErrorLog(), new ApiLog())).toBe('');
+  });
+});
+
+function shop(id: string, url: string, name: string, label = ''): ShopRecord {
+  return new ShopRecord({
+    id,
+    url,
+    ns: 'qzr/v1',
+    shopKind: 'mendwright',
+    keyId: 'k1',
+    kind: 'zarnel',
+    shop: name,
+    label,
+    userName: 'Sam',
+    partnerName: '',
+    pairedAt: '2026-01-01T00:00:00Z',
+    verified: true,
+    revoked: undefined,
+  });
+}
+
+describe('the report log of one shop', () => {
+  const A = shop('a1b2c3d4e5f60718', 'https://fixit.example', 'Fix It Fast');
+  const B = shop('0f1e2d3c4b5a6978', 'https://phonedoc.example:8443', 'Phone Doctor', 'Downtown');
+  const to = (target: ShopRecord) => ({ shopId: target.id, shops: [A, B] });
+
+  function logs() {
+    const errors = new ErrorLog(() => 0);
+    const calls = new ApiLog(() => 0);
+    calls.add('app/hello -> 200 of A', A.id);
+    calls.add('app/customers -> 500 of B', B.id);
+    calls.add('outbox flush failed: of the app');
+    // Lines of callers that tag none, telling their shop in the text.
+    calls.add(`square ${B.id} call-1: recover failed: names B by id`);
+    calls.add('push register at Phone Doctor: 500 names B by name');
+    calls.add('widget at phonedoc.example:8443 names B by host');
+    calls.add('summary for Downtown names B by label');
+    calls.add(`square ${A.id}: names A by id`);
+    calls.add(`both ${A.id} and ${B.id}`);
+    errors.add(new Error('error while A was active'), undefined, A.id);
+    errors.add(new Error('error while B was active'), undefined, B.id);
+    errors.add(new Error('error of the app'));
+    return { errors, calls };
+  }
+
+  it.each([
+    ['A', A, ['of A', 'A was active', 'names A by id'], ['of B', 'B was active', 'names B', 'both']],
+    [
+      'B',
+      B,
+      ['of B', 'B was active', 'names B by id', 'names B by name', 'names B by host'],
+      ['of A', 'A was active', 'names A', 'both'],
+    ],
+  ])(
+    "a report to shop %s carries its lines and the app's own, none of the other's",
+    (_name, target, kept, gone) => {
+      const { errors, calls } = logs();
+      const text = reportLog(errors, calls, to(target));
+      for (const part of [...kept, 'of the app']) expect(text).toContain(part);
+      for (const part of gone) expect(text).not.toContain(part);
+    },
+  );
+
+  it('without a shop carries only the lines of no shop', () => {
+    const { errors, calls } = logs();
+    const text = reportLog(errors, calls, { shopId: undefined, shops: [A, B] });
+    expect(text.split('\n').filter((l) => l !== '')).toHaveLength(2);
+    expect(text).toContain('outbox flush failed: of the app');
+    expect(text).toContain('error of the app');
+  });
+
+  it("tells a shop by its id, its address's host and its names", () => {
+    expect(shopMarks(B)).toEqual([B.id, 'phonedoc.example:8443', 'Phone Doctor', 'Downtown']);
+    expect(shopMarks(shop('x', 'not a url', 'Al'))).toEqual([]);
   });
 });
 

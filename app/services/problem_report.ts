@@ -1,14 +1,16 @@
 // Problem reports: the user's own sentence, the app's edition, version and platform, the phone's
-// system version and the recent error and call-log lines, scrubbed of e-mail addresses, query
-// strings, tokens and phone numbers, sent to the active shop as one signed call. Nothing is queued:
-// a report that cannot be delivered comes back as failed and can be sent again.
+// system version and the recent error and call-log lines, scrubbed of personal data
+// (`scrubLogLine`), sent to the active shop as one signed call. A report carries the lines of the
+// shop it goes to and the app's own, never another shop's. Nothing is queued: a report that
+// cannot be delivered comes back as failed and can be sent again.
 
 import { errorText } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
+import type { ShopRecord } from '@ulv/core/shops';
 import { member } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 import { appPlatform } from '../platform/app_platform';
-import { ApiLog } from './api_log';
+import { ApiLog, type LogLine } from './api_log';
 import { ZarnelService } from './central';
 import { ErrorLog, scrubLogLine } from './error_log';
 
@@ -47,12 +49,72 @@ export interface ReportAbout {
   deviceModel: string;
 }
 
-/** The error lines, then the call-log lines, newest first; at most 200 lines and 32768 characters. */
-export function reportLog(errors: ErrorLog = ErrorLog.instance, calls: ApiLog = ApiLog.instance): string {
-  const lines = [...errors.lines, ...calls.lines].slice(0, REPORT_LOG_LINES);
+/** The shop a report goes to, and the paired shops whose lines it must not carry. */
+export interface ReportAudience {
+  /** None: no shop, so only the app's own lines go. */
+  readonly shopId: string | undefined;
+  readonly shops: readonly ShopRecord[];
+}
+
+/** The shortest text that counts as naming a shop. */
+const MARK_MIN = 3;
+
+/** The texts by which a line that carries no tag names a shop: its id, its address's host and its names. */
+export function shopMarks(shop: ShopRecord): string[] {
+  let host = '';
+  try {
+    host = new URL(shop.url).host;
+  } catch {
+    // An address that is no URL names its shop by its id and names only.
+  }
+  return [shop.id, host, shop.shop, shop.label].filter((mark) => mark.trim().length >= MARK_MIN);
+}
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
+
+/**
+ * Which shops a line concerns: its tag when it has one; else every paired shop it names. A line that
+ * carries no tag and names no shop is the app's own (lines of callers that do not tag theirs, such
+ * as the card payments' lines, name their shop by its id).
+ */
+function shopsOf(line: LogLine, named: readonly (readonly [string, RegExp])[]): string[] {
+  if (line.shop !== undefined) return [line.shop];
+  return named.filter(([, pattern]) => pattern.test(line.text)).map(([id]) => id);
+}
+
+/** The shop the active pairing is, and every paired shop. */
+export function reportAudience(service: ZarnelService = ZarnelService.instance): ReportAudience {
+  return { shopId: service.activeId, shops: service.shops };
+}
+
+const NO_SHOP: ReportAudience = { shopId: undefined, shops: [] };
+
+/**
+ * The error lines, then the call-log lines, newest first, of the shop the report goes to and of the
+ * app itself; at most 200 lines and 32768 characters, each scrubbed.
+ */
+export function reportLog(
+  errors: ErrorLog = ErrorLog.instance,
+  calls: ApiLog = ApiLog.instance,
+  audience: ReportAudience = NO_SHOP,
+): string {
+  const named = audience.shops.flatMap((shop) => {
+    const marks = shopMarks(shop);
+    if (marks.length === 0) return [];
+    const pattern = new RegExp(
+      `(?<![\\p{L}\\p{N}])(?:${marks.map(escaped).join('|')})(?![\\p{L}\\p{N}])`,
+      'iu',
+    );
+    return [[shop.id, pattern] as const];
+  });
+  const lines = [...errors.entries, ...calls.entries]
+    .filter((line) => shopsOf(line, named).every((shop) => shop === audience.shopId))
+    .slice(0, REPORT_LOG_LINES);
   let text = '';
   for (const line of lines) {
-    const next = `${scrubLogLine(line)}\n`;
+    const next = `${scrubLogLine(line.text)}\n`;
     if (text.length + next.length > REPORT_LOG_CHARS) break;
     text += next;
   }
@@ -107,14 +169,15 @@ export function needsMw13912(): string {
   return t('Report a problem needs Mendwright 1.39.12 or newer on the shop.');
 }
 
-/** Posts the report to the active shop; never throws. */
+/** Posts the report to the shop (the active one unless named); never throws. */
 export async function sendClientReport(
   body: ReportBody,
   service: ZarnelService = ZarnelService.instance,
+  shopId?: string,
 ): Promise<ReportResult> {
   let result: Awaited<ReturnType<ZarnelService['call']>>;
   try {
-    result = await service.call(REPORT_ROUTE, { v: 1, ...body });
+    result = await service.call(REPORT_ROUTE, { v: 1, ...body }, shopId === undefined ? {} : { shopId });
   } catch (error) {
     return { outcome: 'failed', id: 0, message: error instanceof Error ? error.message : String(error) };
   }

@@ -249,7 +249,10 @@ export class PushService extends Listenable {
       const ok =
         result.status >= 200 && result.status <= 299 && result.reply.ok !== false && result.reply.on === true;
       if (!ok) {
-        this.#apiLog.add(`push register at ${shop.displayName}: ${result.status} ${result.code}`.trim());
+        this.#apiLog.add(
+          `push register at ${shop.displayName}: ${result.status} ${result.code}`.trim(),
+          shop.id,
+        );
         continue;
       }
       this.#registered.set(shop.id, tag);
