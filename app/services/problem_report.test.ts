@@ -196,6 +196,18 @@ describe('sending a report', () => {
     });
   });
 
+  it('goes to the shop it is given, not to whichever is active by then', async () => {
+    const { kit, fake } = await pairedKit({ status: 200, reply: { ok: true, id: 5 } });
+    const active = kit.svc.activeId;
+    expect(
+      (await sendClientReport(clientReportBody('hi', '', about), kit.svc, 'forgotten-shop')).outcome,
+    ).toBe('failed');
+    expect(fake.sent.filter((s) => s.route === 'app/client-report')).toHaveLength(0);
+    expect(await sendClientReport(clientReportBody('hi', '', about), kit.svc, active)).toMatchObject({
+      id: 5,
+    });
+  });
+
   it("a 404 with another code shows that code's sentence", async () => {
     const { kit } = await pairedKit({ status: 404, reply: { code: 'qzr_not_found', message: 'gone' } });
     const result = await sendClientReport(clientReportBody('hi', '', about), kit.svc);
