@@ -1,7 +1,9 @@
-import { NotAPicture } from '@ulv/core/picture';
-import { describe, expect, it } from 'vitest';
+import { NOT_A_PICTURE_TEXT, NotAPicture } from '@ulv/core/picture';
+import { describe, expect, it, vi } from 'vitest';
 import { HeicChannelError, type HeicFailure } from '../platform/heic/definitions';
 import type { PictureJob } from '../platform/picture_jobs';
+import { PICTURE_JOB_TIMEOUT_MS, runPictureJob } from '../platform/picture_worker';
+import { FakeWorker } from '../platform/test_support/fake_worker';
 import { _nativeHeicToJpeg, Pictures } from './photo_files_pictures';
 import { MemoryPhotoFs } from './test_support/memory_photo_fs';
 
@@ -119,5 +121,23 @@ describe('Pictures', () => {
     await expect(pictures.compressInBackground(JPEG)).rejects.toThrow(
       new NotAPicture('that file is not a picture this app can read (JPEG, PNG, WebP, GIF, BMP, HEIC)'),
     );
+  });
+});
+
+describe('a picture job that hangs', () => {
+  it('fails the photo with the not-a-picture sentence after 30 s', async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = new FakeWorker();
+      const pictures = new Pictures({ runJob: (job) => runPictureJob(job, () => worker.asWorker) });
+      const check = expect(pictures.compressInBackground(JPEG)).rejects.toEqual(
+        new NotAPicture(NOT_A_PICTURE_TEXT),
+      );
+      await vi.advanceTimersByTimeAsync(PICTURE_JOB_TIMEOUT_MS);
+      await check;
+      expect(worker.terminated).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
