@@ -214,7 +214,7 @@ describe('charges and answers', () => {
   it.each<[string, Record<string, unknown>, boolean, string]>([
     [
       'paid',
-      { ok: true, client_transaction_id: ' c1 ', server_transaction_id: ' ', request_metadata: '' },
+      { ok: true, client_transaction_id: ' c1 ', server_transaction_id: ' ', request_metadata: 'r1' },
       false,
       'ChargeOutcome(paid: SquarePayment({"processor":"square_pos","amount":12.5,"currency":"USD","transaction_id":null,"client_transaction_id":"c1","request_id":"r1","reference":"note","location_id":"L123","paid_at":"2026-03-07T14:05:09.120Z"}))',
     ],
@@ -229,6 +229,18 @@ describe('charges and answers', () => {
       { ok: true, client_transaction_id: 'c1', request_metadata: 'r2' },
       false,
       "ChargeOutcome(error MISMATCH uncertain: Square answered for a different payment attempt. Check the Square app's Transactions.)",
+    ],
+    [
+      'an answer with empty request metadata',
+      { ok: true, client_transaction_id: 'c1', request_metadata: '' },
+      false,
+      "ChargeOutcome(error MISMATCH uncertain: Square's answer does not say which payment attempt it is for. Check the Square app's Transactions.)",
+    ],
+    [
+      'an answer without request metadata, also for a payment the phone knows',
+      { ok: true, client_transaction_id: 'c1', server_transaction_id: 's1' },
+      true,
+      "ChargeOutcome(error MISMATCH uncertain: Square's answer does not say which payment attempt it is for. Check the Square app's Transactions.)",
     ],
     [
       'a known payment',
@@ -372,6 +384,57 @@ describe('SquarePosFlow', () => {
     expect(stored(store, 'U')).toEqual({});
   });
 
+  // Each code as the channel's answer and as the channel's failure: whether the open attempt stays
+  // (so the next take asks Square first) or goes. Kept: the customer may have been charged.
+  it.each<[string, 'kept' | 'cleared', 'kept' | 'cleared']>([
+    // code                                   answered   thrown
+    ['NO_RESULT', 'kept', 'kept'],
+    ['NO_DATA', 'kept', 'kept'],
+    ['UNEXPECTED', 'kept', 'kept'],
+    ['SOMETHING_NEW', 'kept', 'kept'],
+    ['com.squareup.pos.ERROR_NO_RESULT', 'kept', 'kept'],
+    ['TRANSACTION_CANCELED', 'cleared', 'kept'],
+    ['NO_NETWORK', 'cleared', 'kept'],
+    ['INSUFFICIENT_CARD_BALANCE', 'cleared', 'kept'],
+    ['GIFT_CARDS_NOT_SUPPORTED', 'cleared', 'kept'],
+    ['NOT_INSTALLED', 'cleared', 'cleared'],
+    ['NO_ACTIVITY', 'cleared', 'cleared'],
+    ['BUSY', 'cleared', 'cleared'],
+    ['NO_MODULE', 'kept', 'cleared'],
+    ['TRANSACTION_ALREADY_IN_PROGRESS', 'cleared', 'cleared'],
+    ['com.squareup.pos.ERROR_USER_NOT_LOGGED_IN', 'cleared', 'cleared'],
+    ['NO_EMPLOYEE_LOGGED_IN', 'cleared', 'cleared'],
+    ['UNAUTHORIZED_CLIENT_ID', 'cleared', 'cleared'],
+    ['ILLEGAL_LOCATION_ID', 'cleared', 'cleared'],
+    ['DISABLED', 'cleared', 'cleared'],
+    ['UNSUPPORTED_API_VERSION', 'cleared', 'cleared'],
+    ['INVALID_REQUEST', 'cleared', 'cleared'],
+  ])(
+    'code %s: the attempt is %s after the answer and %s after the failure',
+    async (code, answered, thrown) => {
+      const left = async (onCharge: StubNative['onCharge']) => {
+        const { flow, native, store } = makeFlow();
+        native.onCharge = onCharge;
+        const outcome = await take(flow);
+        const attempt = Object.keys(stored(store, 'P')).length === 1 ? 'kept' : 'cleared';
+        // A kept attempt is always told as uncertain, so the screen sends the user to Square.
+        expect(outcome.kind === 'error' && outcome.uncertain).toBe(attempt === 'kept');
+        expect(stored(store, 'U')).toEqual({});
+        return attempt;
+      };
+      expect(
+        await left(async (c) =>
+          NativeChargeResult.fromMap({ ok: false, code, request_metadata: c.requestId }),
+        ),
+      ).toBe(answered);
+      expect(
+        await left(async () => {
+          throw new SquareNativeException(code, '');
+        }),
+      ).toBe(thrown);
+    },
+  );
+
   it.each<[string, unknown, string, boolean]>([
     [
       'a refusal before the hand-off',
@@ -392,9 +455,21 @@ describe('SquarePosFlow', () => {
       false,
     ],
     [
-      'a refusal without words',
+      'a code the table does not know',
       new SquareNativeException('ODD'),
-      'error ODD: Square could not be opened.',
+      'error ODD uncertain: Square said: ODD',
+      true,
+    ],
+    [
+      'NO_RESULT from the channel',
+      new SquareNativeException('no_result', 'gone'),
+      "error NO_RESULT uncertain: Square did not say whether the payment went through. Check the Square app's Transactions before trying again.",
+      true,
+    ],
+    [
+      'a prefixed refusal before the charge started',
+      new SquareNativeException('com.squareup.pos.ERROR_USER_NOT_LOGGED_IN'),
+      'error USER_NOT_LOGGED_IN: Sign in to the Square Point of Sale app first, then try again.',
       false,
     ],
     [
@@ -420,7 +495,8 @@ describe('SquarePosFlow', () => {
 
   it('answers a second answer of the same payment as a duplicate and adds nothing', async () => {
     const { flow, native, store } = makeFlow();
-    native.onCharge = async () => NativeChargeResult.fromMap({ ok: true, client_transaction_id: 'same' });
+    native.onCharge = async (c) =>
+      NativeChargeResult.fromMap({ ok: true, client_transaction_id: 'same', request_metadata: c.requestId });
     await take(flow);
     const ledger = store.getItem('L');
     const second = await take(flow);
@@ -433,7 +509,8 @@ describe('SquarePosFlow', () => {
 
   it('writes the ledger entry of a payment kept as unrecorded but missing from the ledger', async () => {
     const { flow, native, store } = makeFlow();
-    native.onCharge = async () => NativeChargeResult.fromMap({ ok: true, client_transaction_id: 'kept' });
+    native.onCharge = async (c) =>
+      NativeChargeResult.fromMap({ ok: true, client_transaction_id: 'kept', request_metadata: c.requestId });
     await take(flow);
     await store.setItem('L', '{}');
     expect((await take(flow)).message).toBe(

@@ -525,6 +525,31 @@ export function squareErrors(): ReadonlyMap<string, string> {
 const UNCERTAIN_CODES = new Set(['NO_RESULT', 'UNEXPECTED', 'NO_DATA']);
 const POS_PREFIX = /^COM\.SQUAREUP\.POS\.(ERROR_)?/;
 
+/**
+ * The channel failures that come before the charge reached the outside app, so nothing can have
+ * been charged: the app missing, the phone's own side unable to start it (no activity, a charge
+ * already running, no channel), and Square refusing to start a charge at all (another payment
+ * open, nobody signed in, the account or this app not allowed, an old app, a bad request).
+ */
+const NEVER_HANDED_OVER = new Set([
+  'NOT_INSTALLED',
+  'NO_ACTIVITY',
+  'BUSY',
+  'NO_MODULE',
+  'TRANSACTION_ALREADY_IN_PROGRESS',
+  'USER_NOT_LOGGED_IN',
+  'NO_EMPLOYEE_LOGGED_IN',
+  'USER_NOT_ACTIVATED',
+  'UNAUTHORIZED_CLIENT_ID',
+  'ILLEGAL_LOCATION_ID',
+  'DISABLED',
+  'UNSUPPORTED_API_VERSION',
+  'INVALID_REQUEST',
+]);
+
+/** A point-of-sale code as the table knows it: upper case, without the app's own prefix. */
+const posCode = (code: string): string => code.toUpperCase().replace(POS_PREFIX, '');
+
 const _clean = (text: string): string => text.replace(/\s+/g, ' ').trim();
 
 /** The note handed to the app for a field job: number, reference and kind, joined with " · ". */
@@ -566,12 +591,17 @@ export function interpretSquareResult(
     if (clientId === '') {
       return new ChargeOutcome('error', { message: errors.get('NO_DATA'), code: 'NO_DATA', uncertain: true });
     }
+    // Only an answer that names this charge's request id is this charge's: one without it may
+    // belong to another attempt, so it is as uncertain as one naming another attempt.
     const meta = answer.requestMetadata ?? '';
-    if (meta !== '' && meta !== charge.requestId) {
+    if (meta !== charge.requestId) {
       return new ChargeOutcome('error', {
-        message: ulvT(
-          "Square answered for a different payment attempt. Check the Square app's Transactions.",
-        ),
+        message:
+          meta === ''
+            ? ulvT(
+                "Square's answer does not say which payment attempt it is for. Check the Square app's Transactions.",
+              )
+            : ulvT("Square answered for a different payment attempt. Check the Square app's Transactions."),
         code: 'MISMATCH',
         uncertain: true,
       });
@@ -595,7 +625,7 @@ export function interpretSquareResult(
     });
     return new ChargeOutcome('paid', { payment });
   }
-  const code = (answer.code === '' ? 'UNEXPECTED' : answer.code).toUpperCase().replace(POS_PREFIX, '');
+  const code = posCode(answer.code === '' ? 'UNEXPECTED' : answer.code);
   if (code === 'TRANSACTION_CANCELED') return new ChargeOutcome('cancelled', { message: errors.get(code) });
   if (code === 'NOT_INSTALLED') return new ChargeOutcome('notInstalled', { message: errors.get(code) });
   const known_ = errors.get(code);
@@ -872,19 +902,22 @@ export class SquarePosFlow {
   }
 
   /**
-   * A charge that threw. The channel reports a refusal before the outside app opened as a
-   * `SquareNativeException` with its code: nothing was charged and the attempt goes. Any other
-   * failure (and "UNEXPECTED") may have come after the hand-off: the customer may have been
+   * A charge that threw. Only a refusal whose code says the charge never reached the outside app
+   * removes the attempt. Any other failure (a failure without a code, "UNEXPECTED", "NO_RESULT",
+   * a code the table does not know) may have come after the hand-off: the customer may have been
    * charged, so the attempt stays and the next take or flush asks the app again.
    */
   async #chargeFailed(callId: string, error: unknown): Promise<ChargeOutcome> {
     const errors = squareErrors();
     const native = error instanceof SquareNativeException ? error : undefined;
-    const code = (native?.code ?? 'UNEXPECTED').toUpperCase();
-    if (native === undefined || code === 'UNEXPECTED') {
+    const code = posCode(native?.code === undefined || native.code === '' ? 'UNEXPECTED' : native.code);
+    if (native === undefined || !NEVER_HANDED_OVER.has(code)) {
+      const known = errors.get(code);
+      const what = native !== undefined && native.message !== '' ? native.message : code;
       return new ChargeOutcome('error', {
-        message: errors.get('UNEXPECTED'),
-        code: 'UNEXPECTED',
+        message:
+          native === undefined ? errors.get('UNEXPECTED') : (known ?? ulvT('Square said: {what}', { what })),
+        code: native === undefined ? 'UNEXPECTED' : code,
         uncertain: true,
       });
     }
