@@ -3,7 +3,7 @@
 // stored body carries an empty field and a marker instead. They are put back only for the send.
 
 import { routeName } from './client';
-import { member } from './text_form';
+import { isJsonObject, member, textForm } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -27,25 +27,108 @@ export function hasSecret(body: JsonObject): boolean {
   return false;
 }
 
-/** The body to store and the secret to keep (a check-in's passcode, a pickup's code). */
+/** A route as the rules name it: `routeName` form, without trailing slashes. */
+const ruleName = (route: string): string => routeName(route).replace(/\/+$/, '');
+
+/** A secret field's value as the text to keep; none when there is nothing to keep. */
+function secretText(value: unknown): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const text = typeof value === 'string' ? value : textForm(value);
+  return text === '' ? undefined : text;
+}
+
+/**
+ * The body to store and the secret to keep (a check-in's passcode, a pickup's code). Every
+ * non-empty value of the route's secret field is taken out, wherever it stands in the body, and
+ * numbers become text. A body whose only secret is its own field keeps it as that text; when
+ * nested objects held one, each of them is marked too and the secret is the JSON list of the
+ * body's own value (null when it had none) followed by the nested values in body order.
+ */
 export function stripSecret(
   route: string,
   body: JsonObject,
 ): { body: JsonObject; secret: string | undefined } {
-  const rule = SECRET_FIELDS.get(routeName(route));
-  const value = rule === undefined ? undefined : member(body, rule.field);
-  if (rule !== undefined && typeof value === 'string' && value !== '') {
-    return { body: { ...body, [rule.field]: '', [rule.marker]: true }, secret: value };
+  const rule = SECRET_FIELDS.get(ruleName(route));
+  if (rule === undefined) return { body, secret: undefined };
+  const nested: string[] = [];
+  const walk = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(walk);
+    if (!isJsonObject(value)) return value;
+    const out: JsonObject = {};
+    let took = false;
+    for (const [key, v] of Object.entries(value)) {
+      const text = key === rule.field ? secretText(v) : undefined;
+      if (text !== undefined) {
+        nested.push(text);
+        out[key] = '';
+        took = true;
+      } else out[key] = walk(v);
+    }
+    if (took) out[rule.marker] = true;
+    return out;
+  };
+  const own = secretText(member(body, rule.field));
+  const stored: JsonObject = {};
+  for (const [key, v] of Object.entries(body)) {
+    stored[key] = key === rule.field ? (own !== undefined ? '' : v) : walk(v);
   }
-  return { body, secret: undefined };
+  if (own === undefined && nested.length === 0) return { body, secret: undefined };
+  stored[rule.marker] = true;
+  return { body: stored, secret: nested.length === 0 ? own : JSON.stringify([own ?? null, ...nested]) };
 }
 
-/** The body to send: the kept secret put back in its field, the marker removed. */
+/** The kept values of a body with nested secrets: its own (or null) first; empty when unreadable. */
+function keptList(secret: string | null | undefined): unknown[] {
+  if (secret === undefined || secret === null) return [];
+  try {
+    const list: unknown = JSON.parse(secret);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The body to send: the kept secret put back in its fields, the markers removed. */
 export function withSecret(body: JsonObject, secret: string | null | undefined): JsonObject {
   for (const [marker, field] of MARKERS) {
     if (member(body, marker) !== true) continue;
-    const out = Object.fromEntries(Object.entries(body).filter(([k]) => k !== marker));
-    out[field] = secret ?? '';
+    let marked = 0;
+    const count = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(count);
+      else if (isJsonObject(value)) {
+        if (member(value, marker) === true) marked++;
+        Object.values(value).forEach(count);
+      }
+    };
+    for (const [key, v] of Object.entries(body)) if (key !== marker) count(v);
+    if (marked === 0) {
+      const out = Object.fromEntries(Object.entries(body).filter(([k]) => k !== marker));
+      out[field] = secret ?? '';
+      return out;
+    }
+    const kept = keptList(secret);
+    let next = 1;
+    const take = (): string => {
+      const v = kept[next++];
+      return typeof v === 'string' ? v : '';
+    };
+    const fill = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(fill);
+      if (!isJsonObject(value)) return value;
+      const mine = member(value, marker) === true;
+      const out: JsonObject = {};
+      for (const [key, v] of Object.entries(value)) {
+        if (mine && key === marker) continue;
+        out[key] = mine && key === field ? take() : fill(v);
+      }
+      return out;
+    };
+    const own = kept[0];
+    const out: JsonObject = {};
+    for (const [key, v] of Object.entries(body)) {
+      if (key === marker) continue;
+      out[key] = key === field ? (typeof own === 'string' ? own : v) : fill(v);
+    }
     return out;
   }
   return body;

@@ -239,7 +239,11 @@ describe('passcodes kept out of the queue', () => {
     });
     expect(stripSecret('app/checkin', { passcode: '' }).secret).toBeUndefined();
     expect(stripSecret('app/workorders', { passcode: '1234' }).secret).toBeUndefined();
-    expect(stripSecret('app/checkin', { passcode: 1234 }).secret).toBeUndefined();
+    // A number passcode is a passcode too: kept as text.
+    expect(stripSecret('app/checkin', { passcode: 1234 })).toEqual({
+      body: { passcode: '', _passcode_in_secure_store: true },
+      secret: '1234',
+    });
   });
 
   it('puts it back in place and removes the marker', () => {
