@@ -5,9 +5,14 @@ import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { sharedOutbox } from '../services/outbox_boxes';
+import {
+  zarnelSquareLedgerKey,
+  zarnelSquarePendingKey,
+  zarnelSquareUnrecordedKey,
+} from '../services/square_pos_service';
 import { makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
-import { ShopsScreen, waitingDeletedNote } from './shops_screen';
+import { cardsDroppedNote, ShopsScreen, waitingDeletedNote } from './shops_screen';
 
 const dialogs = vi.hoisted(() => ({
   entry: 'forget' as string | undefined,
@@ -81,6 +86,33 @@ describe('ending a pairing on the shops screen', () => {
     expect(kit.kv.getItem(kit.svc.store.shopKeys(shop.id).outbox)).toBeUndefined();
   });
 
+  it('names the card payments the shop never got, and forgets them with the shop', async () => {
+    const { kit, shop, other } = await setup(0);
+    const payment = { processor: 'square_pos', amount: 30, currency: 'USD', client_transaction_id: 'tx1' };
+    const charge = { amount_cents: 3000, currency: 'USD', request_id: 'r2' };
+    const keys = [
+      zarnelSquareLedgerKey(shop.id),
+      zarnelSquarePendingKey(shop.id),
+      zarnelSquareUnrecordedKey(shop.id),
+    ];
+    await kit.kv.setItem(keys[0] as string, JSON.stringify({ tx1: { call_id: 'invoice:12', at: 'x' } }));
+    await kit.kv.setItem(
+      keys[1] as string,
+      JSON.stringify({ 'invoice:13': { call_id: 'invoice:13', charge, started: 1 } }),
+    );
+    await kit.kv.setItem(keys[2] as string, JSON.stringify({ tx1: { key: 'invoice:12', payment, at: 1 } }));
+    endPairing(shop);
+    await waitFor(() => expect(kit.svc.shops.map((s) => s.id)).toEqual([other.id]));
+    expect(dialogs.messages[0]).toContain(
+      'revoke it there.\n\n1 card payment that Square took is not recorded by the shop yet. It is dropped with the shop: the customer WAS charged - record it at the shop by hand.\n\n1 card payment started in Square never got an answer.',
+    );
+    expect(keys.map((key) => kit.kv.getItem(key))).toEqual([undefined, undefined, undefined]);
+    expect(cardsDroppedNote({ changes: 3, cardPayments: 2, cardAttempts: 0 })).toBe(
+      '2 card payments that Square took are not recorded by the shop yet. They are dropped with the shop: the customers WERE charged - record them at the shop by hand.',
+    );
+    expect(cardsDroppedNote({ changes: 3, cardPayments: 0, cardAttempts: 0 })).toBe('');
+  });
+
   it('keeps the shop and says why when the phone could not save the forgetting', async () => {
     const { kit, shop, other, disk } = await setup(1);
     disk.refuseWrites = true;
@@ -92,7 +124,7 @@ describe('ending a pairing on the shops screen', () => {
     );
     expect(kit.svc.shops.map((s) => s.id)).toEqual([other.id, shop.id]);
     expect(screen.getByTestId(`shop-row-${shop.id}`)).toBeTruthy();
-    expect(await kit.svc.waitingFor(shop.id)).toBe(1);
+    expect((await kit.svc.waitingFor(shop.id)).changes).toBe(1);
   });
 
   it('changes nothing when the dialog is answered no', async () => {
@@ -101,6 +133,6 @@ describe('ending a pairing on the shops screen', () => {
     endPairing(shop);
     await waitFor(() => expect(dialogs.messages).toHaveLength(1));
     expect(kit.svc.shops).toHaveLength(2);
-    expect(await kit.svc.waitingFor(shop.id)).toBe(1);
+    expect((await kit.svc.waitingFor(shop.id)).changes).toBe(1);
   });
 });

@@ -13,7 +13,7 @@ import { demoLast, shopIsDemo } from '../app/demo_mode';
 import { confirm, sheet, toast } from '../app/dialogs';
 import { useNavigator, usePage, useStillShown } from '../app/navigator';
 import { t, tn } from '../l10n/lang';
-import { ZarnelService } from '../services/central';
+import { type ShopWaiting, ZarnelService } from '../services/central';
 import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
@@ -44,6 +44,32 @@ export function waitingDeletedNote(n: number): string {
   );
 }
 
+/** What the end-of-pairing dialog adds about the card payments the shop never got; empty for none. */
+export function cardsDroppedNote(waiting: ShopWaiting): string {
+  const notes: string[] = [];
+  if (waiting.cardPayments > 0) {
+    notes.push(
+      tn(
+        '{n} card payment that Square took is not recorded by the shop yet. It is dropped with the shop: the customer WAS charged - record it at the shop by hand.',
+        '{n} card payments that Square took are not recorded by the shop yet. They are dropped with the shop: the customers WERE charged - record them at the shop by hand.',
+        waiting.cardPayments,
+      ),
+    );
+  }
+  if (waiting.cardAttempts > 0) {
+    notes.push(
+      tn(
+        "{n} card payment started in Square never got an answer. Check the Square app's Transactions first: if the customer was charged, tell the office.",
+        "{n} card payments started in Square never got an answer. Check the Square app's Transactions first: if a customer was charged, tell the office.",
+        waiting.cardAttempts,
+      ),
+    );
+  }
+  return notes.join('\n\n');
+}
+
+const NOTHING_WAITING: ShopWaiting = { changes: 0, cardPayments: 0, cardAttempts: 0 };
+
 export function ShopsScreen({ service = ZarnelService.instance }: { service?: ZarnelService }) {
   useListenable(service);
   const nav = useNavigator();
@@ -58,11 +84,13 @@ export function ShopsScreen({ service = ZarnelService.instance }: { service?: Za
   };
 
   const end = async (shop: ShopRecord, unpair: boolean) => {
-    // The changes still waiting for the shop go with it: the dialog says how many.
-    const waiting = await service.waitingFor(shop.id).catch(() => 0);
+    // The changes and card payments still waiting for the shop go with it: the dialog says how many.
+    const waiting = await service.waitingFor(shop.id).catch(() => NOTHING_WAITING);
     if (!shown()) return;
     const text = unpair ? unpairText(shop.kind) : forgetText(shop.kind);
-    const note = waitingDeletedNote(waiting);
+    const note = [waitingDeletedNote(waiting.changes), cardsDroppedNote(waiting)]
+      .filter((n) => n !== '')
+      .join('\n\n');
     const yes = await confirm({
       title: unpair
         ? t('Unpair {shop}?', { shop: shop.displayName })

@@ -18,6 +18,11 @@ import {
   UlvTextSize,
 } from './central';
 import { sharedOutbox } from './outbox_boxes';
+import {
+  zarnelSquareLedgerKey,
+  zarnelSquarePendingKey,
+  zarnelSquareUnrecordedKey,
+} from './square_pos_service';
 import { FakeLang, FakeShopTransport, type Kit, makeKit, parsedCode } from './test_support/central_test_kit';
 import { FailingStoreFiles } from './test_support/failing_files';
 
@@ -671,9 +676,9 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     await queueFor(k, k.a.id, 'a1');
     await queueFor(k, k.b.id, 'b1', { held: true });
     expect([
-      await k.svc.waitingFor(k.a.id),
-      await k.svc.waitingFor(k.b.id),
-      await k.svc.waitingFor('x'),
+      (await k.svc.waitingFor(k.a.id)).changes,
+      (await k.svc.waitingFor(k.b.id)).changes,
+      (await k.svc.waitingFor('x')).changes,
     ]).toEqual([2, 2, 0]);
   });
 
@@ -689,7 +694,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
       undefined,
     ]);
     expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.a1']);
-    expect(await k.svc.waitingFor(k.a.id)).toBe(2);
+    expect((await k.svc.waitingFor(k.a.id)).changes).toBe(2);
   });
 
   it('forgets nothing while the disk refuses, and forgets it all once the disk is back', async () => {
@@ -703,7 +708,7 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
     expect(k.svc.activeId).toBe(k.b.id);
     expect(k.svc.isMarkedDemo(k.b.id)).toBe(true);
     expect(k.secure.entries).toEqual(stored);
-    expect(await k.svc.waitingFor(k.b.id)).toBe(2);
+    expect((await k.svc.waitingFor(k.b.id)).changes).toBe(2);
     k.disk.refuseWrites = false;
     await k.svc.forget(k.b.id);
     expect([k.svc.shops.map((s) => s.id), k.svc.activeId, passcodes(k)]).toEqual([[k.a.id], k.a.id, []]);
@@ -727,6 +732,57 @@ describe('a shop forgotten with changes waiting, and a disk that refuses writes'
       message: 'the phone could not save to its storage',
       ok: false,
     });
+  });
+
+  /** A card payment Square took for a check-in and the shop never got, with its passcode kept. */
+  async function cardFor(k: Kit, shopId: string, idem: string) {
+    const body = {
+      idem,
+      passcode: '',
+      _passcode_in_secure_store: true,
+      square: { client_transaction_id: idem },
+    };
+    const record = { shop: shopId, kind: 'checkin', route: 'app/checkin', body };
+    const payment = { processor: 'square_pos', amount: 30, currency: 'USD', client_transaction_id: idem };
+    const charge = { amount_cents: 3000, currency: 'USD', request_id: `r-${idem}` };
+    await k.kv.setItem(
+      zarnelSquareUnrecordedKey(shopId),
+      JSON.stringify({ [idem]: { key: `checkin:${idem}`, payment, at: 1, record } }),
+    );
+    await k.kv.setItem(
+      zarnelSquarePendingKey(shopId),
+      JSON.stringify({ [`checkin:${idem}-2`]: { call_id: `checkin:${idem}-2`, charge, started: 2, record } }),
+    );
+    await k.kv.setItem(zarnelSquareLedgerKey(shopId), JSON.stringify({ [idem]: { call_id: 'x', at: 'y' } }));
+    await k.secure.write(`ulv-zarnel.passcode.${idem}`, '2580');
+  }
+
+  it("counts a shop's unrecorded card payments and open attempts, and forgets them with the shop", async () => {
+    const k = await diskKit();
+    await cardFor(k, k.a.id, 'ca');
+    await cardFor(k, k.b.id, 'cb');
+    await queueFor(k, k.b.id, 'b1');
+    expect(await k.svc.waitingFor(k.b.id)).toEqual({ changes: 2, cardPayments: 1, cardAttempts: 1 });
+    await k.svc.forget(k.b.id);
+    const cardKeys = (id: string) =>
+      [zarnelSquareLedgerKey(id), zarnelSquarePendingKey(id), zarnelSquareUnrecordedKey(id)].map((key) =>
+        k.kv.getItem(key),
+      );
+    expect(cardKeys(k.b.id)).toEqual([undefined, undefined, undefined]);
+    expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.ca']);
+    expect(cardKeys(k.a.id).every((v) => typeof v === 'string')).toBe(true);
+    expect(await k.svc.waitingFor(k.a.id)).toEqual({ changes: 0, cardPayments: 1, cardAttempts: 1 });
+  });
+
+  it('keeps at start the passcodes that card payments waiting to be recorded hold', async () => {
+    const k = await diskKit();
+    await cardFor(k, k.a.id, 'ca');
+    await k.kv.setItem(zarnelSquareUnrecordedKey(k.a.id), '{}');
+    await cardFor(k, k.b.id, 'cb');
+    await k.kv.setItem(zarnelSquarePendingKey(k.b.id), 'not json');
+    await k.secure.write('ulv-zarnel.passcode.stray', '0000');
+    expect(await k.svc.dropStrayPasscodes()).toBe(1);
+    expect(passcodes(k)).toEqual(['ulv-zarnel.passcode.ca', 'ulv-zarnel.passcode.cb']);
   });
 
   it('deletes at start the passcodes no stored change refers to, unless the store file was damaged', async () => {

@@ -20,6 +20,7 @@ import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines
 import { reportsKeepKey } from '@ulv/core/mendwright/reports';
 import { routeAllowed } from '@ulv/core/mode';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
+import { MORVA_PENDING_KEY, SquarePosFlow } from '@ulv/core/morva/squarepos';
 import {
   type DeviceKind,
   kindFromHello,
@@ -30,6 +31,7 @@ import {
   shopNameFromHello,
 } from '@ulv/core/pairing';
 import { type RnLegacyStorage, RnMigration } from '@ulv/core/rn_migration';
+import { markedSecretKeysIn } from '@ulv/core/secrets';
 import {
   type KeyChange,
   passcodeKeysIn,
@@ -50,6 +52,11 @@ import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
 import { deviceLocale, shopDateStyle } from './shop_date_style';
+import {
+  zarnelSquareLedgerKey,
+  zarnelSquarePendingKey,
+  zarnelSquareUnrecordedKey,
+} from './square_pos_service';
 import { StorageService } from './storage';
 
 /** Request time-outs in ms. */
@@ -122,6 +129,16 @@ export class PairFailed extends Error {
     super(message);
     this.name = 'PairFailed';
   }
+}
+
+/** What waits for a shop on this phone and is dropped when the shop is forgotten. */
+export interface ShopWaiting {
+  /** Changes in its outbox, queued and held for the user. */
+  readonly changes: number;
+  /** Card payments Square took that the shop has not recorded. */
+  readonly cardPayments: number;
+  /** Card charges handed to Square whose answer never came back. */
+  readonly cardAttempts: number;
 }
 
 export interface PairAnswer {
@@ -820,8 +837,12 @@ export class ZarnelService extends Listenable {
       also.push([this.#key('demo_shops'), JSON.stringify(Object.fromEntries(marks))]);
     }
     // Under the outbox's lock, so that no flush or enqueue of the shop writes it back meanwhile.
+    // The card payments Square took that the shop never recorded go too: the dialog said how many.
+    const cards = shopCardKeys(id);
+    for (const key of cards) also.push([key, undefined]);
     const passcodes = await sharedOutbox(store.kv, keys.outbox, this.#clock)._locked(async () => {
       const held = passcodeKeysIn(store.kv.getItem(keys.outbox), this.flavor.storageName);
+      for (const key of cards) for (const secret of this.#cardSecretsIn(key)) held.add(secret);
       try {
         await store.remove(id, { also });
       } catch (error) {
@@ -847,11 +868,40 @@ export class ZarnelService extends Listenable {
     this.notify();
   }
 
-  /** How many changes wait in the shop's outbox: queued and held for the user. */
-  async waitingFor(id: string): Promise<number> {
+  /**
+   * What waits for the shop on this phone: the changes in its outbox (queued and held for the
+   * user), the card payments Square took that the shop has not recorded, and the card charges
+   * whose answer never came back.
+   */
+  async waitingFor(id: string): Promise<ShopWaiting> {
     const box = sharedOutbox(this.store.kv, this.store.shopKeys(id).outbox, this.#clock);
     const counts = await box.counts();
-    return counts.pending + counts.held;
+    const cards = new SquarePosFlow({
+      native: undefined,
+      env: { supported: false, enabled: false },
+      storage: this.store.kv,
+      now: this.#clock,
+      newId: () => '',
+      ledgerKey: zarnelSquareLedgerKey(id),
+      pendingKey: zarnelSquarePendingKey(id),
+      unrecordedKey: zarnelSquareUnrecordedKey(id),
+    });
+    return {
+      changes: counts.pending + counts.held,
+      cardPayments: (await cards.unrecorded()).length,
+      cardAttempts: (await cards.pendingAll()).length,
+    };
+  }
+
+  /** The secure keys of the secrets that the card records stored under a key wait for. */
+  #cardSecretsIn(key: string): Set<string> {
+    const text = this.store.kv.getItem(key);
+    if (text === undefined || text === null || text === '') return new Set();
+    try {
+      return markedSecretKeysIn(JSON.parse(text), this.flavor.storageName);
+    } catch {
+      return new Set();
+    }
   }
 
   /**
@@ -870,6 +920,13 @@ export class ZarnelService extends Listenable {
     const referred = new Set<string>();
     for (const key of outboxKeys)
       for (const secret of passcodeKeysIn(kv.getItem(key), prefix)) referred.add(secret);
+    // A card payment's stored write waits in its flow's pending attempt or unrecorded payment until
+    // the outbox adopts it; its secret is referred there meanwhile.
+    const cardKeys = [MORVA_PENDING_KEY];
+    for (const shop of store.list()) {
+      cardKeys.push(...shopCardKeys(shop.id), `${prefix}:squareUnrecorded:${shop.id}`);
+    }
+    for (const key of cardKeys) for (const secret of this.#cardSecretsIn(key)) referred.add(secret);
     const mark = `${prefix}.passcode.`;
     let dropped = 0;
     for (const key of Object.keys(await store.secure.readAll())) {
@@ -964,6 +1021,11 @@ export class ZarnelService extends Listenable {
 }
 
 /** The key of a shop's check-in work-order map, beside its outbox. */
+/** The counter side's card stores of a shop: ledger, pending attempts, unrecorded payments. */
+function shopCardKeys(id: string): string[] {
+  return [zarnelSquareLedgerKey(id), zarnelSquarePendingKey(id), zarnelSquareUnrecordedKey(id)];
+}
+
 function checkinWoKey(outboxKey: string): string {
   return `${outboxKey}:checkin-wo`;
 }

@@ -183,6 +183,38 @@ describe('card payments against the test shop', () => {
     },
   );
 
+  it("keeps a card payment's pickup code through the start-up sweep, and the adopted write carries it", async () => {
+    const native = new ScriptedSquarePos().play('killed');
+    const first = await start(native);
+    shop.script('app/pickup/complete', { reply: { ok: true }, times: 1 });
+    void runSquareTake({
+      ...takeInputs(first, 30),
+      reference: 'pickup:7',
+      makeItem: (payment, idem) => ({
+        kind: 'pickup_complete',
+        route: 'app/pickup/complete',
+        body: { idem, ticket_id: 7, code: '4711', square: squareBlock(payment) },
+        label: 'Pickup T-7',
+      }),
+    });
+    // The attempt's stored write is on the disk without the code; the code waits in secure storage.
+    await until(() => native.charges.length === 1);
+    expect(first.kit.kv.getItem(zarnelSquarePendingKey(first.shopId))).not.toContain('4711');
+    const kept = () => [...first.kit.secure.entries.values()].filter((v) => v === '4711');
+    expect(kept()).toHaveLength(1);
+
+    // The app was killed; the next start sweeps stray secrets before anything is queued.
+    const second = await start(native, first);
+    expect(await second.kit.svc.dropStrayPasscodes()).toBe(0);
+    expect(kept()).toHaveLength(1);
+    await second.outbox.flushAll();
+    expect(lines(second)).toContain(`square ${second.shopId} pickup:7: card payment kept in the outbox`);
+    const sent = shop.received.filter((r) => r.route === 'app/pickup/complete');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.payload).toMatchObject({ ticket_id: 7, code: '4711', square: { amount: 30 } });
+    expect(sent[0]?.payload).not.toHaveProperty('_code_in_secure_store');
+  });
+
   it('leaves a payment a screen is recording alone, and sends it once after the app died while recording', async () => {
     const native = new ScriptedSquarePos().play('paid');
     const first = await start(native);

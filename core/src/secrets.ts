@@ -21,6 +21,27 @@ export function secretKey(id: string, prefix: string): string {
   return `${prefix}.passcode.${id.replace(/[^A-Za-z0-9._-]/g, '')}`;
 }
 
+/**
+ * The secure keys of the secrets that the marked bodies anywhere in a stored value wait for: every
+ * object that carries a marker and a non-empty "idem", at any depth (an outbox, a card flow's
+ * map of records, ...).
+ */
+export function markedSecretKeysIn(value: unknown, prefix: string): Set<string> {
+  const keys = new Set<string>();
+  const walk = (v: unknown): void => {
+    if (Array.isArray(v)) v.forEach(walk);
+    else if (isJsonObject(v)) {
+      const idem = member(v, 'idem');
+      if (hasSecret(v) && idem !== undefined && idem !== null && textForm(idem) !== '') {
+        keys.add(secretKey(textForm(idem), prefix));
+      }
+      Object.values(v).forEach(walk);
+    }
+  };
+  walk(value);
+  return keys;
+}
+
 /** True when the body's secret waits in secure storage. */
 export function hasSecret(body: JsonObject): boolean {
   for (const marker of MARKERS.keys()) if (member(body, marker) === true) return true;
