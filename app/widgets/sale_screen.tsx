@@ -688,8 +688,7 @@ export class SaleFlow extends Listenable {
       ],
     });
     if (yes !== true || !this.#shown || this.s.sending) return;
-    this.s.charge = undefined;
-    this.s.stage = 'cart';
+    this.s.dropCharge();
     this._cartChanged();
   }
 

@@ -1,9 +1,10 @@
 import { postResult } from '@ulv/core/client';
 import { QsCustomer, QsItem, QsLine, QsQuote, QsSendVerdict } from '@ulv/core/pay/sale';
+import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ModuleIO, ShopError } from '../app/module_io';
-import { QsSession, qsSessionOf, qsSessions, qsShopError, qsWhy } from './sale_session';
+import { QsSession, qsChargeKey, qsSessionOf, qsSessions, qsShopError, qsWhy } from './sale_session';
 
 type Answer = JsonObject | ShopError | Error;
 
@@ -301,5 +302,81 @@ describe('the sessions', () => {
       true,
       'cart',
     ]);
+  });
+});
+
+describe('a charge kept on the phone until its verdict', () => {
+  const KEY = qsChargeKey('ulv-zarnel', 'shop-a|mendwright');
+
+  function keptSession(answers: Answer[], kv = new MemoryKeyValueStore()) {
+    const f = fakeIo(answers);
+    const s = new QsSession('shop-a', { io: () => f.io, store: { kv, key: KEY } });
+    s.lines = [QsLine.ofItem(item('A'), { qty: 2 })];
+    s.quote = quote(10);
+    s.quoteKey = s.bodyKey;
+    return { s, kv, ...f };
+  }
+  const keptOf = (kv: MemoryKeyValueStore) => JSON.parse(kv.getItem(KEY) ?? 'null');
+
+  it('is on the phone before it is posted, comes back unclear after the app was killed, and is sent again with its idem', async () => {
+    const first = keptSession([]);
+    let keptAtPost: unknown;
+    (first.io.getAt as ReturnType<typeof vi.fn>).mockImplementationOnce(async () => {
+      keptAtPost = keptOf(first.kv);
+      throw new ShopError(postResult(0, {}));
+    });
+    void first.s.makeCharge('idem-7', 10, false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(keptAtPost).toEqual({
+      shop: 'shop-a',
+      body: { idem: 'idem-7', customer: null, lines: [{ ref: 'A', qty: 2 }], expect_total: 10 },
+      total: 10,
+    });
+    // The app is killed between the tries: the next start finds the charge and calls it unclear.
+    const { s, posts, kv } = keptSession([made()], first.kv);
+    expect([s.stage, s.charge?.body.idem, s.charge?.total, s.locked]).toEqual([
+      'unclear',
+      'idem-7',
+      10,
+      true,
+    ]);
+    expect(await s.sendAgain()).toBe(QsSendVerdict.made);
+    expect(posts.map((p) => p.body.idem)).toEqual(['idem-7']);
+    expect(s.stage).toBe('open');
+    expect(kv.getItem(KEY)).toBeUndefined();
+  });
+
+  it.each<[string, Answer[], boolean]>([
+    ['made', [made()], false],
+    ['refused', [refusal(403, { code: 'nope', message: 'No.' })], false],
+    ['price changed', [refusal(409, { code: 'qzr_price_changed' })], false],
+    ['sold out', [refusal(409, { code: 'qzr_sold_out', data: { n: 1 } })], false],
+    ['canceled at the shop', [refusal(409, { code: 'qzr_sale_void' })], false],
+    ['an idem conflict', [refusal(409, { code: 'qzr_idem_conflict' })], true],
+    ['three posts without an answer', [], true],
+  ])('after %s the charge is kept: %s', async (_name, answers, kept) => {
+    const { s, kv } = keptSession(answers);
+    const sent = s.makeCharge('idem-1', 10, false);
+    await vi.advanceTimersByTimeAsync(20000);
+    await sent;
+    expect(keptOf(kv)?.body?.idem).toBe(kept ? 'idem-1' : undefined);
+  });
+
+  it('is given up by starting again or by a new sale, and a charge of another shop is not taken back', async () => {
+    const { s, kv } = keptSession([refusal(409, { code: 'qzr_idem_conflict' })]);
+    await s.makeCharge('idem-1', 10, false);
+    s.dropCharge();
+    expect([s.charge, s.stage, kv.getItem(KEY)]).toEqual([undefined, 'cart', undefined]);
+
+    const again = keptSession([refusal(409, { code: 'qzr_idem_conflict' })], kv);
+    await again.s.makeCharge('idem-2', 10, false);
+    expect(new QsSession('shop-b', { store: { kv, key: KEY } }).charge).toBeUndefined();
+    again.s.reset();
+    expect(kv.getItem(KEY)).toBeUndefined();
+
+    for (const text of ['not json', '{"shop":"shop-a","body":{"idem":""},"total":1}', '[]']) {
+      await kv.setItem(KEY, text);
+      expect(new QsSession('shop-a', { store: { kv, key: KEY } }).stage).toBe('cart');
+    }
   });
 });

@@ -1,7 +1,9 @@
 // One quick sale at the counter, kept app-wide so that leaving the screen neither loses the cart
 // nor sends the sale twice: the cart and its customer, the shop's last price, the sale being sent
 // with its one idem, the sale made and the stage it stands in. The session alone posts the sale;
-// the screen is a view of it. Nothing of it is stored on the phone.
+// the screen is a view of it. Only the charge being sent is stored on the phone, until the shop's
+// verdict: a sale whose answer the app never heard (it was closed or killed meanwhile) comes back
+// at the next start as unclear, with the same body and idem.
 
 import { postResult } from '@ulv/core/client';
 import {
@@ -18,10 +20,12 @@ import {
   qsVerdict,
   qsZero,
 } from '@ulv/core/pay/sale';
-import { member } from '@ulv/core/text_form';
+import type { KeyValueStore } from '@ulv/core/storage_port';
+import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError } from '../app/module_io';
 import { t } from '../l10n/lang';
+import { ZarnelService } from '../services/central';
 import { Listenable } from '../services/listenable';
 import { moneyText } from '../services/money_format';
 
@@ -70,10 +74,33 @@ export function qsShopError(status: number, reply: JsonMap, code: string): ShopE
   return new ShopError(postResult(status, body as JsonObject));
 }
 
-/** How a session reaches the shop and waits; tests hand in their own. */
+/** Where a session keeps its charge until the shop's verdict: a store and the key in it. */
+export interface QsChargeStore {
+  readonly kv: KeyValueStore;
+  readonly key: string;
+}
+
+/** The storage key of the charge of a host key's session. */
+export function qsChargeKey(storageName: string, hostKey: string): string {
+  return `${storageName}:qsCharge:${hostKey}`;
+}
+
+/** The app's own store for a host key's charge; none before the app has its store. */
+function appChargeStore(hostKey: string): QsChargeStore | undefined {
+  try {
+    const central = ZarnelService.instance;
+    return { kv: central.kv, key: qsChargeKey(central.flavor.storageName, hostKey) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** How a session reaches the shop, waits and keeps its charge; tests hand in their own. */
 export interface QsSessionDeps {
   io?: () => ModuleIO;
   wait?: (ms: number) => Promise<void>;
+  /** Where the charge waits for its verdict; without one it lives in memory only. */
+  store?: QsChargeStore | undefined;
 }
 
 const realWait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -83,6 +110,7 @@ export class QsSession extends Listenable {
   readonly shopId: string;
   readonly #io: () => ModuleIO;
   readonly #wait: (ms: number) => Promise<void>;
+  readonly #store: QsChargeStore | undefined;
 
   lines: readonly QsLine[] = [];
   customer: QsCustomer = qsWalkIn();
@@ -105,11 +133,52 @@ export class QsSession extends Listenable {
   error = '';
   info = '';
 
-  constructor(shopId: string, { io = () => ModuleIO.instance, wait = realWait }: QsSessionDeps = {}) {
+  constructor(shopId: string, { io = () => ModuleIO.instance, wait = realWait, store }: QsSessionDeps = {}) {
     super();
     this.shopId = shopId;
     this.#io = io;
     this.#wait = wait;
+    this.#store = store;
+    this.#restoreCharge();
+  }
+
+  /** A charge kept by an earlier run of the app was never settled: it is unclear. */
+  #restoreCharge(): void {
+    const text = this.#store?.kv.getItem(this.#store.key);
+    if (text === undefined || text === null || text === '') return;
+    let kept: unknown;
+    try {
+      kept = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(kept) || member(kept, 'shop') !== this.shopId) return;
+    const body = member(kept, 'body');
+    const total = member(kept, 'total');
+    if (!isJsonObject(body) || textOf(member(body, 'idem')) === '' || typeof total !== 'number') return;
+    this.charge = new QsCharge(body, total, 0);
+    this.stage = 'unclear';
+  }
+
+  /** Writes the charge to the store before it is sent; a failing store leaves it in memory only. */
+  async #keepCharge(charge: QsCharge): Promise<void> {
+    const store = this.#store;
+    if (store === undefined) return;
+    const kept = { shop: this.shopId, body: charge.body, total: charge.total };
+    await store.kv.setItem(store.key, JSON.stringify(kept)).catch(() => undefined);
+  }
+
+  /** The charge has its verdict or was given up: it is no longer kept. */
+  #unkeepCharge(): void {
+    const store = this.#store;
+    if (store !== undefined) void store.kv.removeItem(store.key).catch(() => undefined);
+  }
+
+  /** Gives up the charge whose answer is unclear: the next Charge makes a new sale. */
+  dropCharge(): void {
+    this.charge = undefined;
+    this.stage = 'cart';
+    this.#unkeepCharge();
   }
 
   /** Tells the screens showing this session. */
@@ -129,6 +198,7 @@ export class QsSession extends Listenable {
     this.receiptEmail = '';
     this.quote = undefined;
     this.quoteKey = '';
+    if (this.charge !== undefined) this.#unkeepCharge();
     this.charge = undefined;
     this.result = undefined;
     this.stage = 'cart';
@@ -160,8 +230,8 @@ export class QsSession extends Listenable {
     return this.charge !== undefined || this.stage !== 'cart';
   }
 
-  /** Makes the charge of the cart with a new idem and sends it. */
-  makeCharge(idem: string, total: number, zeroConfirmed: boolean): Promise<QsSendVerdict | undefined> {
+  /** Makes the charge of the cart with a new idem, keeps it on the phone and sends it. */
+  async makeCharge(idem: string, total: number, zeroConfirmed: boolean): Promise<QsSendVerdict | undefined> {
     const body = qsSaleBody({
       idem,
       customer: this.customer,
@@ -169,9 +239,20 @@ export class QsSession extends Listenable {
       expectTotal: total,
       confirmZeroTotal: zeroConfirmed && qsZero(total),
     });
-    this.charge = new QsCharge(body, total, 0);
+    const charge = new QsCharge(body, total, 0);
+    this.charge = charge;
     this.soldTo = this.customer;
-    return this.send();
+    if (this.sending) return undefined;
+    // The send counts as running from here, so that no second one starts while the charge is
+    // written to the store; it is posted only once it is there.
+    this.sending = true;
+    await this.#keepCharge(charge);
+    if (this.charge !== charge) {
+      this.sending = false;
+      this.notify();
+      return undefined;
+    }
+    return this.#run();
   }
 
   /** Sends the kept charge again as a new series of tries: the same body, the same idem. */
@@ -183,9 +264,14 @@ export class QsSession extends Listenable {
   }
 
   /** Sends the charge, retrying no answer with the same body; the verdict settled, else none. */
-  async send(): Promise<QsSendVerdict | undefined> {
-    if (this.charge === undefined || this.sending) return undefined;
+  send(): Promise<QsSendVerdict | undefined> {
+    if (this.charge === undefined || this.sending) return Promise.resolve(undefined);
     this.sending = true;
+    return this.#run();
+  }
+
+  /** The series of tries of a send that has set `sending`. */
+  async #run(): Promise<QsSendVerdict | undefined> {
     this.error = '';
     this.info = '';
     this.stage = 'cart';
@@ -236,6 +322,7 @@ export class QsSession extends Listenable {
         if (result === undefined) return;
         this.result = result;
         this.charge = undefined;
+        this.#unkeepCharge();
         this.stage = 'open';
         if (Math.abs(result.total - charge.total) > 0.005) {
           const money = (a: number) =>
@@ -261,6 +348,7 @@ export class QsSession extends Listenable {
         return;
       case QsSendVerdict.refused:
         this.charge = undefined;
+        this.#unkeepCharge();
         this.error =
           code === 'qzr_failed'
             ? t(
@@ -270,6 +358,7 @@ export class QsSession extends Listenable {
         return;
       case QsSendVerdict.priceChanged: {
         this.charge = undefined;
+        this.#unkeepCharge();
         const price = QsQuote.of(member(data, 'price'));
         if (price !== undefined) {
           this.quote = price;
@@ -284,6 +373,7 @@ export class QsSession extends Listenable {
       }
       case QsSendVerdict.soldOut: {
         this.charge = undefined;
+        this.#unkeepCharge();
         let refused = QsRefusal.listOf(member(data, 'refused'));
         const n = member(data, 'n');
         if (refused.length === 0 && typeof n === 'number' && n >= 1) {
@@ -307,6 +397,7 @@ export class QsSession extends Listenable {
       }
       case QsSendVerdict.saleVoid:
         this.charge = undefined;
+        this.#unkeepCharge();
         this.quote = undefined;
         this.quoteKey = '';
         this.repriceDue = true;
@@ -318,14 +409,17 @@ export class QsSession extends Listenable {
   }
 }
 
-/** The sales in progress for the life of the app, by host key; never stored. */
+/** The sales in progress for the life of the app, by host key; only their charges are stored. */
 export const qsSessions = new Map<string, QsSession>();
 
-/** The session of a host key, made with the active shop's id the first time. */
+/**
+ * The session of a host key, made with the active shop's id the first time; it keeps its charge
+ * in the app's store under the host key, and takes back a charge an earlier run left unsettled.
+ */
 export function qsSessionOf(key: string, shopId: string, deps?: QsSessionDeps): QsSession {
   let s = qsSessions.get(key);
   if (s === undefined) {
-    s = new QsSession(shopId, deps);
+    s = new QsSession(shopId, { store: appChargeStore(key), ...deps });
     qsSessions.set(key, s);
   }
   return s;
