@@ -169,3 +169,46 @@ test('the outbox screen lists pending, held and card changes with their actions,
   );
   await expect(screen.getByTestId('sent-0')).toBeVisible();
 });
+
+test('a card payment Square gave no result for is not charged again until staff checked Square', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openCardHarness(page);
+  const result = page.getByTestId('harness-card-result');
+  const charges = page.getByTestId('harness-card-charges');
+
+  // Square's channel fails with NO_RESULT, then Square answers NO_RESULT: either way nobody knows.
+  let n = 0;
+  for (const [doc, step] of [
+    ['invoice:12', 'lost'],
+    ['workorder:101', 'uncertain'],
+  ] as const) {
+    await take(page, doc, step);
+    n += 1;
+    await said(
+      page,
+      "Square did not say whether the payment went through. Check the Square app's Transactions before trying again.",
+    );
+    await expect(result).toHaveText('none');
+    await expect(charges).toHaveText(String(n));
+
+    // The next take of the same document asks Square first and opens nothing.
+    await take(page, doc, 'paid');
+    const check = page.getByTestId('sq-check-first');
+    await expect(check).toContainText('A Square payment was started for this job and no answer came back.');
+    await expect(check).toContainText('That payment: $30.00, started');
+    await check.getByTestId('sq-check-later').click();
+    await expect(check).toBeHidden();
+    await expect(result).toHaveText('none');
+    await expect(charges).toHaveText(String(n));
+
+    // Only after staff say nothing was charged is the card taken again.
+    await take(page, doc, 'paid');
+    await check.getByTestId('sq-check-nothing').click();
+    n += 1;
+    await expect(result).toHaveText('recorded');
+    await expect(charges).toHaveText(String(n));
+  }
+});

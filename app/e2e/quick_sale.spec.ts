@@ -119,3 +119,34 @@ test("an unclear sale: three answers lost, today's sales checked, tried again as
   expect(after.posts).toBe(4);
   expect(after.sales).toHaveLength(1);
 });
+
+test('a sale the app was killed on while it was sent comes back unclear and is sent again as the same sale', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install();
+  const issued = await pairFirstShop(page, request);
+  await shopSales(request, issued.keyId, { drop: '1' });
+  await openSale(page);
+  await addFound(page, 'case', 'itm-103');
+  await expect(page.getByTestId('qs-extra-0')).toHaveText('$0.50');
+  await page.getByTestId('qs-charge').click();
+  await page.getByTestId('qs-confirm-go').click();
+  // The shop made the sale and its answer was lost; the app is killed before it tries again.
+  await expect.poll(async () => (await shopSales(request, issued.keyId)).posts).toBe(1);
+  await page.reload();
+  await openSale(page);
+
+  const unclear = page.getByTestId('qs-unclear');
+  await expect(unclear).toContainText('Could not tell whether the sale went through.');
+  const held = await shopSales(request, issued.keyId);
+  expect([held.posts, held.sales.length]).toEqual([1, 1]);
+  await expect(page.getByTestId(`qs-recent-${held.sales[0]?.id}`)).toContainText('Owes $21.02');
+
+  await page.getByTestId('qs-unclear-retry').click();
+  await expect(page.getByTestId('take-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('qs-open-owed')).toHaveText('Total $21.02 - still owed $21.02');
+  const after = await shopSales(request, issued.keyId);
+  expect([after.posts, after.sales.length]).toEqual([2, 1]);
+});

@@ -67,6 +67,7 @@ const STEPS: readonly ScriptedSquareStep[] = [
   'cancelled',
   'declined',
   'uncertain',
+  'lost',
   'before',
   'after',
   'killed',

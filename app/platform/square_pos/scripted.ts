@@ -5,6 +5,7 @@
 //   cancelled   the customer or staff cancelled; nothing taken
 //   declined    the card was declined (a table code that is not uncertain)
 //   uncertain   Square does not say (NO_RESULT); with `charged` a payment stands behind it
+//   lost        the channel fails with NO_RESULT after the hand-off; with `charged` as uncertain
 //   before      the channel refuses before the app opens (a coded error)
 //   after       the channel fails after the hand-off (an error without a code); the card was taken
 //   killed      the app is killed mid-charge: the answer never comes back, the card was taken
@@ -12,7 +13,7 @@
 import type { SquareChargeAnswer, SquareChargeArgs, SquarePosPlugin } from './definitions';
 
 export type ScriptedSquareStep =
-  'paid' | 'cancelled' | 'declined' | 'uncertain' | 'before' | 'after' | 'killed';
+  'paid' | 'cancelled' | 'declined' | 'uncertain' | 'lost' | 'before' | 'after' | 'killed';
 
 export class ScriptedSquarePos implements SquarePosPlugin {
   script: ScriptedSquareStep[] = ['paid'];
@@ -75,6 +76,9 @@ export class ScriptedSquarePos implements SquarePosPlugin {
       case 'uncertain':
         if (this.charged) this.#paid(args);
         return { ok: false, code: 'NO_RESULT', description: '', request_metadata: args.requestId };
+      case 'lost':
+        if (this.charged) this.#paid(args);
+        throw Object.assign(new Error('Square did not say how the payment ended.'), { code: 'NO_RESULT' });
       case 'before':
         throw Object.assign(new Error('Square could not take this payment now.'), { code: this.beforeCode });
       case 'after':
