@@ -12,8 +12,11 @@
 //  - every string of a file-level `const` array or object when the argument indexes it
 //    (`ulvT(MONTHS[m])`), and the matching strings of a `const` table when the argument is the
 //    parameter of a `.map` callback over it (`ROWS.map(([code, text]) => ulvT(text))`).
+// A text kept in a table and shown later through `t` (a field name, a tab name, an empty-list note)
+// is marked where it is written, `markText('Warranty (days)')`, and collected from the marker.
 // Texts that arrive any other way (a function's parameter, a field, a table from another file)
-// cannot be collected: `--dynamic` lists those calls so their texts can be checked by hand.
+// without the marker cannot be collected: `--dynamic` lists those calls so they can be marked.
+// A key may carry a context before U+0004 ("app update\u0004Check"); it is looked up whole.
 //
 //   node scripts/check_texts.mjs              fails naming the keys a shipped pack lacks
 //   node scripts/check_texts.mjs --dynamic    also lists the calls whose texts cannot be collected
@@ -30,6 +33,7 @@ const SKIPPED_FILE = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
 const SKIPPED_DIR = new Set(['node_modules', 'dist', 'e2e', 'test_support']);
 const SINGLE = new Set(['t', 'ulvT']);
 const PLURAL = new Set(['tn', 'ulvTn']);
+const MARKER = 'markText';
 const PACK_NAME = /^ulv-apps-([a-z0-9-]+)\.json$/;
 const SEP = '\u0004';
 
@@ -105,6 +109,8 @@ function staticText(node, consts, seen = new Set()) {
   const n = bare(node);
   if (!n) return undefined;
   if (n.type === 'Literal' && typeof n.value === 'string') return n.value;
+  if (n.type === 'CallExpression' && calleeName(n.callee) === MARKER && n.arguments.length === 1)
+    return staticText(n.arguments[0], consts, seen);
   if (n.type === 'TemplateLiteral' && n.expressions.length === 0)
     return n.quasis[0]?.value.cooked ?? undefined;
   if (n.type === 'BinaryExpression' && n.operator === '+') {
@@ -248,7 +254,8 @@ export function textsOfSource(text, file = 'x.tsx') {
     if (node.type !== 'CallExpression') return;
     const name = calleeName(node.callee);
     const plural = PLURAL.has(name);
-    if (!plural && !SINGLE.has(name)) return;
+    const marked = name === MARKER;
+    if (!plural && !marked && !SINGLE.has(name)) return;
     const [first, second] = node.arguments;
     if (!first || first.type === 'SpreadElement') return;
     const line = lineAt(text, node.start);
@@ -257,6 +264,12 @@ export function textsOfSource(text, file = 'x.tsx') {
       const one = staticText(first, consts);
       const many = second ? staticText(second, consts) : undefined;
       if (one !== undefined && many !== undefined) keys.push({ key: one + SEP + many, plural: true, line });
+      else dynamic.push({ line, call });
+      return;
+    }
+    if (marked) {
+      const texts = staticTexts(first, consts);
+      if (texts) for (const key of texts) keys.push({ key, plural: false, line });
       else dynamic.push({ line, call });
       return;
     }

@@ -66,6 +66,47 @@ describe('text check', () => {
       'ulv-apps-es.json lacks "{n} day left\\u0004{n} days left" (core/src/status.ts:3)',
     ]);
   });
+  it('names a table text removed from a pack when the table marks it', () => {
+    const tabs = [
+      "import { markText, t } from '../l10n/lang';",
+      'const TABS = {',
+      "  home: { title: markText('Home'), icon: 'home' },",
+      "  sale: { title: markText('Sale'), icon: 'cart' },",
+      '};',
+      "const EMPTY = { open: [markText('No open jobs.'), markText('No open jobs match.')] };",
+      'export const title = (tab: keyof typeof TABS) => t(TABS[tab].title);',
+      'export const note = (s: boolean) => t(s ? EMPTY.open[1] : EMPTY.open[0]);',
+      "export const pay = () => t('payment method\u0004Check');",
+    ].join('\n');
+    const strings = {
+      Home: 'Start',
+      Sale: 'Verkauf',
+      'No open jobs.': 'Keine offenen Aufträge.',
+      'No open jobs match.': 'Keine offenen Aufträge passen.',
+      'payment method\u0004Check': 'Scheck',
+    };
+    const { Sale: _, 'No open jobs match.': __, ...without } = strings;
+    const root = tree({
+      'app/screens/tabs.tsx': tabs,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack(strings),
+      'app/l10n/assets/lang/ulv-apps-es.json': pack(without),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-es.json lacks "Sale" (app/screens/tabs.tsx:4)',
+      'ulv-apps-es.json lacks "No open jobs match." (app/screens/tabs.tsx:6)',
+    ]);
+  });
+
+  it('names a text whose context is missing even when the pack has the bare word', () => {
+    const root = tree({
+      'app/widgets/tile.tsx': "export const b = () => t('app update\u0004Check');",
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({ Check: 'Scheck' }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json lacks "app update\\u0004Check" (app/widgets/tile.tsx:1)',
+    ]);
+  });
+
   it('lists the entries of a pack that no text of the code uses', () => {
     const root = tree({
       ...SOURCES,
@@ -93,6 +134,18 @@ describe('collecting the texts of a file', () => {
       ['Sale', 'Reports'],
     ],
     ['a plural pair', "tn('{n} shop', '{n} shops', n)", ['{n} shop\u0004{n} shops']],
+    ['a key with a context', "t('app update\u0004Check')", ['app update\u0004Check']],
+    ['a marked text alone', "const F = { w: markText('Warranty (days)') };", ['Warranty (days)']],
+    [
+      'marked texts of a table of rows',
+      "const K = [['a', markText('Assigned to me')], ['b', markText('Status changes')]] as const;",
+      ['Assigned to me', 'Status changes'],
+    ],
+    [
+      'a marked constant',
+      "const P = markText('Cost: a number.');\nulvT(P);",
+      ['Cost: a number.', 'Cost: a number.'],
+    ],
   ])('collects %s', (_, code, keys) => {
     const found = textsOfSource(code, 'x.ts');
     expect(found.keys.map((k: { key: string }) => k.key)).toEqual(keys);
@@ -104,6 +157,7 @@ describe('collecting the texts of a file', () => {
     ['a template with a substitution', `t(\`Hello \${name}\`)`],
     ['a field', 'ulvT(this.title)'],
     ['a plural whose plural is not known', "tn('{n} shop', other, n)"],
+    ['a marker around a parameter', 'export const f = (text: string) => markText(text);'],
   ])('lists %s as a call it cannot collect', (_, code) => {
     const found = textsOfSource(code, 'x.ts');
     expect([found.keys, found.dynamic.length]).toEqual([[], 1]);

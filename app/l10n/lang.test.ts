@@ -236,6 +236,28 @@ describe('translating', () => {
     expect(lang.t('{ name } {1x}', { name: 'x', '1x': 'y' })).toBe('{ name } {1x}');
   });
 
+  it('looks a key with a context up whole, in the pack, its fallback, else in English without the context', async () => {
+    const update = `app update${S}Check`;
+    const cheque = `payment method${S}Check`;
+    assets.packs.set(
+      'es',
+      pack('es', 1, { [cheque]: 'Cheque', Check: 'Cheque', [`due${S}Pay {n}`]: 'Pague {n}' }),
+    );
+    assets.packs.set('es-mx', pack('es-mx', 1, { [update]: 'Revisar' }));
+    const lang = await started();
+    await lang.setChoice('es-mx');
+    expect([lang.t(update), lang.t(cheque), lang.t(`due${S}Pay {n}`, { n: 4 })]).toEqual([
+      'Revisar',
+      'Cheque',
+      'Pague 4',
+    ]);
+    // An older pack without the key: the English word, never the translation of the other meaning.
+    await lang.setChoice('es');
+    expect([lang.t(update), lang.t(`later${S}Pay {n}`, { n: 4 })]).toEqual(['Check', 'Pay 4']);
+    await lang.setChoice('en');
+    expect(lang.t(cheque)).toBe('Check');
+  });
+
   it('gives English before init and without packs', () => {
     const lang = make();
     expect(lang.t('Hi {name}', { name: 'Ana' })).toBe('Hi Ana');

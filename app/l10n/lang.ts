@@ -6,7 +6,14 @@
 
 import { hex, sha256 } from '@ulv/core/bytes';
 import type { KeyValueStore } from '@ulv/core/storage_port';
-import { setUlvTranslate, setUlvTranslatePlural, type TextArgs, ulvFill } from '@ulv/core/translate';
+import {
+  englishText,
+  setUlvTranslate,
+  setUlvTranslatePlural,
+  type TextArgs,
+  ulvFill,
+  withoutContext,
+} from '@ulv/core/translate';
 import type { LangFiles } from '../platform/definitions';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
 import { platformLocales } from '../platform/locales';
@@ -413,12 +420,16 @@ export class Lang extends Listenable {
     this.notify();
   }
 
+  /**
+   * A key with a context ("app update\u0004Check") is looked up whole; a pack that lacks it gives
+   * way to the next one, and with none the English text after the context is shown.
+   */
   translate(text: string, args?: TextArgs): string {
     try {
-      const found = this.#active?.strings.get(text) ?? this.#fallback?.strings.get(text) ?? text;
-      return fillPlaceholders(found, args);
+      const found = this.#active?.strings.get(text) ?? this.#fallback?.strings.get(text);
+      return found === undefined ? englishText(text, args) : fillPlaceholders(found, args);
     } catch {
-      return text;
+      return withoutContext(text);
     }
   }
 
@@ -642,6 +653,9 @@ export class Lang extends Listenable {
       : language;
   }
 }
+
+/** Marks a text that a table holds and `t` shows later, so the text check finds it. */
+export { markText } from '@ulv/core/translate';
 
 /** Fills "{name}" placeholders whose names are among the arguments; others stay as written. */
 export function fillPlaceholders(text: string, args?: TextArgs): string {

@@ -16,7 +16,7 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { toast } from '../app/dialogs';
 import { type UlvNavigator, useStillShown } from '../app/navigator';
-import { t } from '../l10n/lang';
+import { markText, t } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
 import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
@@ -24,15 +24,15 @@ import { SwitchItem } from '../widgets/switch_item';
 
 /** The event kinds offered, in order, with their labels (English keys). */
 export const EVENT_KINDS: readonly (readonly [string, string])[] = [
-  ['assigned', 'Assigned to me'],
-  ['status_changed', 'Status changes'],
-  ['customer_reply', 'Customer replies'],
-  ['parts_arrived', 'Parts arrived'],
-  ['payment_recorded', 'Payments recorded'],
-  ['service_request', 'New service requests'],
-  ['appointment_assigned', 'Appointments booked for me'],
-  ['appointment_changed', 'My appointments moved or changed'],
-  ['appointment_cancelled', 'My appointments canceled or reassigned'],
+  ['assigned', markText('Assigned to me')],
+  ['status_changed', markText('Status changes')],
+  ['customer_reply', markText('Customer replies')],
+  ['parts_arrived', markText('Parts arrived')],
+  ['payment_recorded', markText('Payments recorded')],
+  ['service_request', markText('New service requests')],
+  ['appointment_assigned', markText('Appointments booked for me')],
+  ['appointment_changed', markText('My appointments moved or changed')],
+  ['appointment_cancelled', markText('My appointments canceled or reassigned')],
 ];
 
 /** The label of an event kind: the offered ones translated, others from the core's table, else the kind. */

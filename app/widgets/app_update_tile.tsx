@@ -40,7 +40,7 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
             disabled={busy}
             onClick={() => void service.check()}
           >
-            {t('Check')}
+            {t('app update\u0004Check')}
           </IonButton>
         )}
       </IonItem>

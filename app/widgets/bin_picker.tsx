@@ -5,7 +5,7 @@
 // dropped.
 
 import { IonButton, IonChip, IonIcon } from '@ionic/react';
-import { withArticle } from '@ulv/core/article';
+import { article } from '@ulv/core/article';
 import type { JsonObject } from '@ulv/core/queue';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { asBin, type Bin, findBin } from '@ulv/core/warehouse/warehouse';
@@ -31,6 +31,16 @@ export async function resolveBin(
   if (local) return local;
   const reply: JsonObject = await io.get(LOOKUP_ROUTE, { scan: code });
   return reply.match === 'bin' ? asBin(reply.bin) : undefined;
+}
+
+/** Whether the English article before the word is "an". Each text is written out with both articles. */
+const an = (word: string): boolean => article(word) === 'an';
+
+/** The note for a code that names no bin. */
+function notABinText(word: string, code: string): string {
+  return an(word)
+    ? t('Not an {word} label: {code} is not an {word} this shop knows.', { word, code })
+    : t('Not a {word} label: {code} is not a {word} this shop knows.', { word, code });
 }
 
 export interface BinPickerProps {
@@ -66,14 +76,12 @@ export function BinPicker({
   const offered = current && !bins.some((b) => b.id === current.id) ? [...bins, current] : bins;
   const offeredRef = useRef(offered);
   offeredRef.current = offered;
-  const thing = withArticle(word);
 
   const pick = async (text: string) => {
     const code = scanText(text);
     if (code === undefined) return;
     const mine = ++picks.current;
     const { onPicked: picked, word: w } = latest.current;
-    const a = withArticle(w);
     try {
       const bin = await resolveBin(code, offeredRef.current, io ?? ModuleIO.instance);
       if (!shown() || mine !== picks.current) return;
@@ -81,7 +89,7 @@ export function BinPicker({
         setError(undefined);
         picked(bin);
       } else {
-        setError(t('Not {thing} label: {code} is not {thing} this shop knows.', { thing: a, code }));
+        setError(notABinText(w, code));
       }
     } catch (failure) {
       if (!shown() || mine !== picks.current) return;
@@ -144,11 +152,11 @@ export function BinPicker({
             }
           >
             <IonIcon slot="start" icon={qrCodeOutline} />
-            {t('Scan {thing} label', { thing })}
+            {an(word) ? t('Scan an {word} label', { word }) : t('Scan a {word} label', { word })}
           </IonButton>
           <IonButton fill="clear" data-testid={`${testId}-type`} onClick={() => void typeIt()}>
             <IonIcon slot="start" icon={createOutline} />
-            {t('Type {thing} label', { thing })}
+            {an(word) ? t('Type an {word} label', { word }) : t('Type a {word} label', { word })}
           </IonButton>
         </div>
         {error ? (

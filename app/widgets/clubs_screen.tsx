@@ -30,7 +30,7 @@ import { useState } from 'react';
 import { demoActive, handoffLaunch } from '../app/demo_mode';
 import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
-import { t } from '../l10n/lang';
+import { markText, t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from './adoption_corner';
@@ -245,7 +245,7 @@ export class ClubRenewOutcome {
 export function morvaClubPayMethods(): PayMethod[] {
   return [
     new PayMethod('cash', t('Cash')),
-    new PayMethod('check', t('Check')),
+    new PayMethod('check', t('payment method\u0004Check')),
     new PayMethod('zelle', 'Zelle'),
     new PayMethod('card', t('Credit card')),
     new PayMethod('other', t('Other')),
@@ -687,12 +687,12 @@ export function ClubMemberSheet({
 // The page
 
 const EMPTY_NOTES: Readonly<Record<ClubTab, readonly [string, string]>> = {
-  current: ['No current members match.', 'No current members.'],
+  current: [markText('No current members match.'), markText('No current members.')],
   expiring: [
-    "Nobody's membership ends in the next 30 days.",
-    "Nobody's membership ends in the next 30 days.",
+    markText("Nobody's membership ends in the next 30 days."),
+    markText("Nobody's membership ends in the next 30 days."),
   ],
-  expired: ['No expired memberships match.', 'No expired memberships.'],
+  expired: [markText('No expired memberships match.'), markText('No expired memberships.')],
 };
 
 const TAB_LABELS: Readonly<Record<ClubTab, string>> = {

@@ -78,6 +78,22 @@ export function _tabLabel(tab: LeadTab): string {
   return LeadTabX.label(tab);
 }
 
+/** The note of a tab without leads: one whole sentence per tab, with or without a search. */
+export function _emptyNote(tab: LeadTab, searching: boolean): string {
+  switch (tab) {
+    case 'fresh':
+      return t('No new leads.');
+    case 'contacted':
+      return searching ? t('No contacted leads match.') : t('No contacted leads.');
+    case 'booked':
+      return searching ? t('No booked leads match.') : t('No booked leads.');
+    case 'lost':
+      return searching ? t('No lost leads match.') : t('No lost leads.');
+    case 'all':
+      return searching ? t('No all leads match.') : t('No all leads.');
+  }
+}
+
 /** A dialog with the title, the text and one "OK" button; completes when it is closed. */
 export function _alert(_context: LeadContext, title: string, text: string): Promise<void> {
   return alertDialog({ title, message: text, ok: t('OK'), testId: 'lead-alert' });
@@ -685,13 +701,7 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
   };
 
   const countOf = (tb: LeadTab): number => counts[tb];
-  const label = _tabLabel(tabNow).toLowerCase();
-  const emptyNote =
-    tabNow === 'fresh'
-      ? t('No new leads.')
-      : search.trim() !== ''
-        ? t('No {status} leads match.', { status: label })
-        : t('No {status} leads.', { status: label });
+  const emptyNote = _emptyNote(tabNow, search.trim() !== '');
 
   return (
     <IonPage data-testid="leads-page">

@@ -131,7 +131,7 @@ export function _payLabel(method: PayMethod): string {
     case 'cash':
       return t('Cash');
     case 'check':
-      return t('Check');
+      return t('payment method\u0004Check');
     case 'card':
       return t('Credit card');
     case 'other':

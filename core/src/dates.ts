@@ -68,7 +68,21 @@ export function parseYmd(value: unknown): Date | undefined {
 // ---------------------------------------------------------------------------
 // Names of months and weekdays, translated on every read
 
-const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+// The short May is the full word in English, not in every language: its key carries a context.
+const MONTHS_SHORT = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'short month\u0004May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
 const MONTHS_LONG = [
   'January',
   'February',

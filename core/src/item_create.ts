@@ -2,7 +2,7 @@
 // the shop's answers (the created item, the existing item of a duplicate).
 
 import { parseNumber } from './invoice/lines';
-import { ulvT } from './translate';
+import { markText, ulvT } from './translate';
 import { parseQty } from './warehouse/inventory';
 import { type JsonObject, obj, toInt } from './warehouse/json';
 
@@ -75,8 +75,8 @@ export function yearProblem(text: string, now: Date): string | undefined {
   return `A year from 1800 to ${last}.`;
 }
 
-export const ASKING_PRICE_PROBLEM = 'Asking price: a number, 0 or more (empty = "Ask").';
-export const SKU_PROBLEM = 'The SKU / barcode is too long (80 characters at most).';
+export const ASKING_PRICE_PROBLEM = markText('Asking price: a number, 0 or more (empty = "Ask").');
+export const SKU_PROBLEM = markText('The SKU / barcode is too long (80 characters at most).');
 
 /** The sentences that stop a new item, in the order they are shown; empty when it may be sent. */
 export function itemCreateProblems(draft: ItemDraft, now: Date): string[] {

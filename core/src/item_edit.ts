@@ -12,7 +12,7 @@ import {
   yearProblem,
 } from './item_create';
 import { isJsonObject } from './text_form';
-import { ulvT } from './translate';
+import { markText, ulvT } from './translate';
 import { type JsonObject, jsNumber, obj, objs, str, toInt, truthy } from './warehouse/json';
 
 /** A value of an edit field: text, or a flag. */
@@ -196,9 +196,9 @@ export function itemEditChanged(start: EditValues, values: EditValues, form: Ite
 }
 
 const WHOLE_LABELS: Readonly<Record<string, string>> = {
-  warranty_days: 'Warranty (days)',
-  supplier_warranty_days: 'Supplier warranty (days)',
-  club_months: 'Months per quantity',
+  warranty_days: markText('Warranty (days)'),
+  supplier_warranty_days: markText('Supplier warranty (days)'),
+  club_months: markText('Months per quantity'),
 };
 
 /** The sentences that stop an edit, for the changed fields only. */
@@ -216,9 +216,9 @@ export function itemEditProblems(
     out.push(ulvT('Choose a kind.'));
   if (changed.has('sku') && now_('sku').trim().length > 80) out.push(ulvT(SKU_PROBLEM));
   const money: [string, string][] = [
-    ['price', 'Price: a number, 0 or more.'],
-    ['cost', 'Cost: a number, 0 or more.'],
-    ['low_stock', 'Low-stock level: a number, 0 or more.'],
+    ['price', markText('Price: a number, 0 or more.')],
+    ['cost', markText('Cost: a number, 0 or more.')],
+    ['low_stock', markText('Low-stock level: a number, 0 or more.')],
   ];
   for (const [key, sentence] of money) {
     if (changed.has(key) && !_moneyOk(now_(key))) out.push(ulvT(sentence));

@@ -4,7 +4,7 @@
 
 import type { DeviceKind } from './pairing';
 import { isJsonObject, member, textForm } from './text_form';
-import { ulvT } from './translate';
+import { markText, ulvT } from './translate';
 import { obj } from './warehouse/json';
 
 /** Where a module runs. The phone app runs as android. */
@@ -40,17 +40,17 @@ export class HelloModule {
 
 /** English titles of the modules whose shown title is translated. */
 const TRANSLATED_TITLES: ReadonlyMap<string, string> = new Map([
-  ['inventory', 'Inventory'],
-  ['wholesale', 'Warehouse'],
-  ['receiving', 'Receiving'],
-  ['picking', 'Picking'],
-  ['loading', 'Loading'],
-  ['distributor', 'Distributor'],
-  ['estimating', 'Estimating'],
-  ['shop', 'Shop'],
-  ['metals', 'Pawn loans'],
-  ['cleaning', 'Cleaning'],
-  ['artist', 'Booth sales'],
+  ['inventory', markText('Inventory')],
+  ['wholesale', markText('Warehouse')],
+  ['receiving', markText('Receiving')],
+  ['picking', markText('Picking')],
+  ['loading', markText('Loading')],
+  ['distributor', markText('Distributor')],
+  ['estimating', markText('Estimating')],
+  ['shop', markText('Shop')],
+  ['metals', markText('Pawn loans')],
+  ['cleaning', markText('Cleaning')],
+  ['artist', markText('Booth sales')],
 ]);
 
 /** The app's own description of a module. */

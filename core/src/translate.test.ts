@@ -1,12 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as translate from './translate';
 import {
+  englishText,
+  LOWER_CASE_NOUNS_KEY,
+  lowerCaseNouns,
+  markText,
   resetTranslateHooks,
   setUlvTranslate,
   setUlvTranslatePlural,
   ulvFill,
   ulvT,
   ulvTn,
+  withoutContext,
 } from './translate';
 
 afterEach(() => resetTranslateHooks());
@@ -71,6 +76,46 @@ describe('set hooks', () => {
     resetTranslateHooks();
     expect(ulvT('Saved')).toBe('Saved');
     expect(ulvTn('{n} job', '{n} jobs', 1)).toBe('1 job');
-    expect(translate.ulvTranslate).toBe(ulvFill);
+    expect(translate.ulvTranslate).toBe(englishText);
+  });
+});
+
+describe('keys with a context', () => {
+  it.each([
+    ['payment method\u0004Check', 'Check'],
+    ['Check', 'Check'],
+    ['a\u0004b\u0004c', 'b\u0004c'],
+    ['\u0004Check', 'Check'],
+  ])('%j reads %j in English', (key, english) => {
+    expect(withoutContext(key)).toBe(english);
+  });
+
+  it('shows the English text after the context until a hook translates the whole key', () => {
+    expect(ulvT('short month\u0004May')).toBe('May');
+    expect(ulvT('due\u0004Pay {amount}', { amount: 5 })).toBe('Pay 5');
+    const pack: Record<string, string> = { 'short month\u0004May': 'may', May: 'mayo' };
+    setUlvTranslate((text, args) => (pack[text] === undefined ? englishText(text, args) : pack[text]));
+    expect([ulvT('short month\u0004May'), ulvT('May'), ulvT('payment method\u0004Check')]).toEqual([
+      'may',
+      'mayo',
+      'Check',
+    ]);
+  });
+
+  it('the marker gives the text it marks', () => {
+    expect(markText('Warranty (days)')).toBe('Warranty (days)');
+  });
+});
+
+describe('nouns inside a sentence', () => {
+  it.each([
+    ['English (no pack)', undefined, true],
+    ['a pack that keeps yes', 'yes', true],
+    ['a pack that says no', 'no', false],
+    ['a pack that says No with blanks', ' No ', false],
+  ])('%s: lower case %s', (_name, answer, lower) => {
+    if (answer !== undefined)
+      setUlvTranslate((text, args) => (text === LOWER_CASE_NOUNS_KEY ? answer : englishText(text, args)));
+    expect(lowerCaseNouns()).toBe(lower);
   });
 });

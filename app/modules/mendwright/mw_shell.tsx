@@ -27,7 +27,7 @@ import {
 import { KeyActions } from '../../app/counter_keys';
 import { type UlvNavigator, useNavigator } from '../../app/navigator';
 import { textScaleFactor } from '../../app/theme';
-import { t } from '../../l10n/lang';
+import { markText, t } from '../../l10n/lang';
 import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/home_shell';
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
@@ -59,37 +59,42 @@ interface TabInfo {
 }
 
 const TABS: Readonly<Record<MwTab, TabInfo>> = {
-  home: { title: 'Home', label: 'Home', icon: homeOutline, item: undefined },
-  checkin: { title: 'Check in', label: 'Check in', icon: logInOutline, item: 'checkin' },
-  sale: { title: 'Sale', label: 'Sale', icon: cartOutline, item: 'sale' },
+  home: { title: markText('Home'), label: markText('Home'), icon: homeOutline, item: undefined },
+  checkin: { title: markText('Check in'), label: markText('Check in'), icon: logInOutline, item: 'checkin' },
+  sale: { title: markText('Sale'), label: markText('Sale'), icon: cartOutline, item: 'sale' },
   workOrders: {
-    title: 'Work orders',
-    label: 'Work orders',
+    title: markText('Work orders'),
+    label: markText('Work orders'),
     icon: buildOutline,
     item: 'work_orders_tab',
   },
   customers: {
-    title: 'Customers',
-    label: 'Customers',
+    title: markText('Customers'),
+    label: markText('Customers'),
     icon: peopleOutline,
     item: 'customers',
   },
   invoices: {
-    title: 'Invoices',
-    label: 'Invoices',
+    title: markText('Invoices'),
+    label: markText('Invoices'),
     icon: receiptOutline,
     item: 'invoices_tab',
   },
-  reports: { title: 'Reports', label: 'Reports', icon: analyticsOutline, item: 'reports' },
+  reports: {
+    title: markText('Reports'),
+    label: markText('Reports'),
+    icon: analyticsOutline,
+    item: 'reports',
+  },
   serviceRequests: {
-    title: 'Service requests',
-    label: 'Requests',
+    title: markText('Service requests'),
+    label: markText('Requests'),
     icon: headsetOutline,
     item: 'service_requests_tab',
   },
   technotes: {
-    title: 'Tech notes',
-    label: 'Notes',
+    title: markText('Tech notes'),
+    label: markText('Notes'),
     icon: documentTextOutline,
     item: 'technotes_tab',
   },

@@ -69,11 +69,11 @@ export class ConvertBack {
   }
 
   get label(): string {
-    return `Convert back to ${this.noun}`;
+    return this.to === 'workorder' ? ulvT('Convert back to work order') : ulvT('Convert back to quote');
   }
 
   get confirmTitle(): string {
-    return `${this.label}?`;
+    return this.to === 'workorder' ? ulvT('Convert back to work order?') : ulvT('Convert back to quote?');
   }
 
   /** Shown under the entry when it is not allowed. */

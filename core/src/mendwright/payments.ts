@@ -57,7 +57,7 @@ export function fallbackPayMethods(): PayMethod[] {
   return [
     new PayMethod('cash', ulvT('Cash')),
     new PayMethod('card', ulvT('Credit card')),
-    new PayMethod('check', ulvT('Check')),
+    new PayMethod('check', ulvT('payment method\u0004Check')),
     new PayMethod('other', ulvT('Other')),
   ];
 }

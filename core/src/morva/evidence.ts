@@ -921,7 +921,7 @@ export function methodLabel(): ReadonlyMap<string, string> {
   return new Map([
     ['cash', ulvT('Cash')],
     ['card', ulvT('Card (shop terminal)')],
-    ['check', ulvT('Check')],
+    ['check', ulvT('payment method\u0004Check')],
     ['other', ulvT('Other')],
     ['zelle', 'Zelle'],
     ['venmo', 'Venmo'],
@@ -949,10 +949,10 @@ export function payText(pay: Pay | null, currency: string): string | null {
   return ulvT('Pays {pct} of the invoice', { pct });
 }
 
-/** "Collect $40.00" (shown as it is); null without an amount of at least one cent. */
+/** "Collect $40.00"; null without an amount of at least one cent. */
 export function collectText(collect: Collect | null): string | null {
   if (collect === null || toCents(collect.amount) < 1) return null;
-  return `Collect ${formatMoney(collect.amount, collect.currency)}`;
+  return ulvT('Collect {amount}', { amount: formatMoney(collect.amount, collect.currency) });
 }
 
 /** Whom a check is written to; null when the payee names nobody. */

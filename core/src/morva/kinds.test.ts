@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetTranslateHooks, setUlvTranslate } from '../translate';
+import {
+  englishText,
+  LOWER_CASE_NOUNS_KEY,
+  resetTranslateHooks,
+  setUlvTranslate,
+  ulvFill,
+} from '../translate';
 import { type HouseCall, normalizeCall } from './calls';
 import {
   boardTitle,
@@ -92,6 +98,18 @@ describe('kindStyle', () => {
     expect([s.finish, s.finished]).toEqual(['Complete {kind}|install', '{kind} completed|Install']);
   });
 
+  it("keeps the shop's label as written in a language that writes nouns with a capital", () => {
+    setUlvTranslate((text, args) =>
+      text === LOWER_CASE_NOUNS_KEY
+        ? 'no'
+        : text === 'Complete {kind}'
+          ? ulvFill('{kind} abschließen', args)
+          : englishText(text, args),
+    );
+    const s = kindStyle('einbau', 'Einbau');
+    expect([s.finish, s.noun]).toEqual(['Einbau abschließen', 'Einbau']);
+  });
+
   it('copyWith keeps the glyph and colour', () => {
     const s = kindStyles().get('return')!.copyWith('Swap', { noun: 'swap' });
     expect(row(s)).toEqual(['Swap', '\u21a9', 0xff00897b, 'Returned', 'Return done', 'swap']);
@@ -150,9 +168,33 @@ describe('sectionTitles', () => {
       'Deliveries',
       ['My deliveries', 'Open deliveries', 'No deliveries assigned to you.', 'No open deliveries right now.'],
     ],
+    ['Jobs', ['My jobs', 'Open jobs', 'No jobs assigned to you.', 'No open jobs right now.']],
+    [
+      'Service Visits',
+      [
+        'My service visits',
+        'Open service visits',
+        'No service visits assigned to you.',
+        'No open service visits right now.',
+      ],
+    ],
   ])('%s', (title, out) => {
     const t = sectionTitles(title);
     expect([t.mine, t.open, t.noneMine, t.noneOpen]).toEqual(out);
+  });
+
+  it("gives the pack's whole sentences for the phone's titles, the shop's title as written where nouns keep a capital", () => {
+    const pack: Record<string, string> = {
+      Deliveries: 'Lieferungen',
+      'My deliveries': 'Meine Lieferungen',
+      'Open deliveries': 'Offene Lieferungen',
+      'My {noun}': 'Meine {noun}',
+      [LOWER_CASE_NOUNS_KEY]: 'no',
+    };
+    setUlvTranslate((text, args) => ulvFill(pack[text] ?? text, args));
+    const phone = sectionTitles('Lieferungen');
+    expect([phone.mine, phone.open]).toEqual(['Meine Lieferungen', 'Offene Lieferungen']);
+    expect(sectionTitles('Aufträge').mine).toBe('Meine Aufträge');
   });
 });
 

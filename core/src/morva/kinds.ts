@@ -4,7 +4,7 @@
 // "morva" block of its hello, which carry that wording.
 
 import { member } from '../text_form';
-import { ulvT } from '../translate';
+import { lowerCaseNouns, ulvT } from '../translate';
 import { type JsonObject, str } from '../warehouse/json';
 import { type HouseCall, normalizeKind } from './calls';
 import {
@@ -246,10 +246,11 @@ export function kindStyle(kind: unknown, label?: string | null, purpose?: unknow
   const base = builtInStyle(normalizeKind(k));
   if (shown === '') return base;
   if (builtIn) return base.copyWith(shown);
+  const inText = lowerCaseNouns() ? shown.toLowerCase() : shown;
   return base.copyWith(shown, {
-    finish: ulvT('Complete {kind}', { kind: shown.toLowerCase() }),
+    finish: ulvT('Complete {kind}', { kind: inText }),
     finished: ulvT('{kind} completed', { kind: shown }),
-    noun: shown.toLowerCase(),
+    noun: inText,
   });
 }
 
@@ -308,9 +309,36 @@ export interface SectionTitles {
   readonly noneOpen: string;
 }
 
-/** The section texts under a board title ("House calls" speaks of "calls"). */
+/**
+ * The section texts under a board title: whole sentences for the phone's own titles ("House
+ * calls" speaks of "calls"), the shop's own title put into the sentences otherwise.
+ */
 export function sectionTitles(title: string): SectionTitles {
-  const noun = title === ulvT('House calls') ? ulvT('calls') : title.toLowerCase();
+  if (title === ulvT('House calls')) {
+    return {
+      mine: ulvT('My calls'),
+      open: ulvT('Open calls'),
+      noneMine: ulvT('No calls assigned to you.'),
+      noneOpen: ulvT('No open calls right now.'),
+    };
+  }
+  if (title === ulvT('Deliveries')) {
+    return {
+      mine: ulvT('My deliveries'),
+      open: ulvT('Open deliveries'),
+      noneMine: ulvT('No deliveries assigned to you.'),
+      noneOpen: ulvT('No open deliveries right now.'),
+    };
+  }
+  if (title === ulvT('Jobs')) {
+    return {
+      mine: ulvT('My jobs'),
+      open: ulvT('Open jobs'),
+      noneMine: ulvT('No jobs assigned to you.'),
+      noneOpen: ulvT('No open jobs right now.'),
+    };
+  }
+  const noun = lowerCaseNouns() ? title.toLowerCase() : title;
   return {
     mine: ulvT('My {noun}', { noun }),
     open: ulvT('Open {noun}', { noun }),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
+import { LOWER_CASE_NOUNS_KEY, resetTranslateHooks, setUlvTranslate, ulvFill } from '../translate';
 import {
   DistTile,
   distCan,
@@ -55,10 +55,23 @@ describe("the shop's word for an order", () => {
   it('makes the titles, through the translation hook', () => {
     expect(saveTitle('Standing Order')).toBe('Save standing order');
     expect(newTitle(hello({ can: {}, word: 'PO' }))).toBe('New PO');
-    setUlvTranslate((text, args) =>
-      ulvFill(text === 'Order' ? 'Auftrag' : text === 'New {word}' ? '{word} neu' : text, args),
-    );
-    expect(newTitle('')).toBe('auftrag neu');
+  });
+
+  it('without a word of the shop: whole sentences of the pack, no translated noun in lower case', () => {
+    const pack: Record<string, string> = {
+      Order: 'Auftrag',
+      'New order': 'Neuer Auftrag',
+      'Save order': 'Auftrag speichern',
+      'New {word}': '{word} anlegen',
+      [LOWER_CASE_NOUNS_KEY]: 'no',
+    };
+    setUlvTranslate((text, args) => ulvFill(pack[text] ?? text, args));
+    expect([newTitle(''), saveTitle('')]).toEqual(['Neuer Auftrag', 'Auftrag speichern']);
+    // A language that writes nouns with a capital keeps the shop's word as written.
+    expect([newTitle('Sammelbestellung'), wordInText('Standing Order')]).toEqual([
+      'Sammelbestellung anlegen',
+      'Standing Order',
+    ]);
   });
 });
 

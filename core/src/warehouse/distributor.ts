@@ -3,7 +3,7 @@
 
 import { type HelloModule, moduleOf } from '../modules';
 import { member } from '../text_form';
-import { ulvT } from '../translate';
+import { lowerCaseNouns, ulvT } from '../translate';
 import { cut, str } from './json';
 import { hashFields } from './warehouse';
 
@@ -32,19 +32,31 @@ export function orderWord(wordOrHello: unknown, shopKind = ''): string {
   return word === '' ? ulvT('Order') : word;
 }
 
-/** The word as used inside a sentence: lower case, except parts of two or more that have no lower-case letter. */
+/**
+ * The word as used inside a sentence: lower case, except parts of two or more that have no
+ * lower-case letter; as written in a language that writes nouns with a capital.
+ */
 export function wordInText(wordOrHello: unknown, shopKind = ''): string {
-  return orderWord(wordOrHello, shopKind)
+  const word = orderWord(wordOrHello, shopKind);
+  if (!lowerCaseNouns()) return word;
+  return word
     .split(' ')
     .map((part) => (part.length > 1 && !/\p{Ll}/u.test(part) ? part : part.toLowerCase()))
     .join(' ');
 }
 
+/** Whether the shop names no word of its own, so the phone's "Order" stands. */
+function ownWordless(wordOrHello: unknown, shopKind: string): boolean {
+  return orderWord(wordOrHello, shopKind) === ulvT('Order');
+}
+
 export function saveTitle(wordOrHello: unknown, shopKind = ''): string {
+  if (ownWordless(wordOrHello, shopKind)) return ulvT('Save order');
   return ulvT('Save {word}', { word: wordInText(wordOrHello, shopKind) });
 }
 
 export function newTitle(wordOrHello: unknown, shopKind = ''): string {
+  if (ownWordless(wordOrHello, shopKind)) return ulvT('New order');
   return ulvT('New {word}', { word: wordInText(wordOrHello, shopKind) });
 }
 

@@ -183,7 +183,11 @@ function OutsideRow({ item }: { item: OffsiteItem }) {
     <MwRow
       testId={`home-out-${item.id}`}
       title={`${item.woNumber} - ${item.customerName}`}
-      sub={`${item.vendor} - ${item.daysText}${item.overdue ? ' - OVERDUE' : ''}`}
+      sub={
+        item.overdue
+          ? t('{vendor} - {days} - OVERDUE', { vendor: item.vendor, days: item.daysText })
+          : `${item.vendor} - ${item.daysText}`
+      }
       right={item.expectedBack === '' ? '' : t('due {expectedBack}', { expectedBack: item.expectedBack })}
       badge={item.overdue ? <Pill text={t('Overdue')} color={0xffb3261e} /> : undefined}
     />
