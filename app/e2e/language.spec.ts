@@ -63,6 +63,8 @@ test.describe('on a phone set to German', () => {
     await expect(settings).toContainText('Darstellung');
     await expect(settings).toContainText('Textgröße');
     await expect(page.getByTestId('settings-language-now')).toHaveText('Sprache des Telefons (Deutsch)');
+    // The update tile's button is the verb, not the cheque that shares its English word.
+    await expect(page.getByTestId('update-check')).toHaveText('Prüfen');
     await back(page);
 
     // A dialog: unpairing the shop, answered with "no".
@@ -91,5 +93,6 @@ test.describe('on a phone set to German', () => {
     await page.getByTestId('nav-drawer').getByText('Ajustes', { exact: true }).click();
     await expect(page.getByTestId('settings-screen')).toContainText('Apariencia');
     await expect(page.getByTestId('settings-language-now')).toHaveText('Español');
+    await expect(page.getByTestId('update-check')).toHaveText('Comprobar');
   });
 });
