@@ -12,6 +12,7 @@ import {
   lockKeys,
   PIN_ITERATIONS,
   validPin,
+  waitMsOfRound,
 } from './app_lock_service';
 import { FakeSecureBackend } from './test_support/fake_secure';
 
@@ -183,11 +184,118 @@ describe('wrong PINs', () => {
     vi.advanceTimersByTime(400);
     expect(lock.waitSeconds).toBe(0);
 
-    // The try during the wait was not counted: four more wrong PINs start no wait.
+    // The try during the wait was not counted: four more wrong PINs start no wait; the fifth starts
+    // the second round's wait, twice as long.
     for (let i = 0; i < 4; i++) await lock.unlockWithPin('1111');
     expect(lock.waitSeconds).toBe(0);
     await lock.unlockWithPin('1111');
-    expect(lock.waitSeconds).toBe(30);
+    expect(lock.waitSeconds).toBe(60);
+  });
+
+  it.each([
+    [1, 30],
+    [2, 60],
+    [3, 120],
+    [4, 240],
+    [7, 1920],
+    [8, 3600],
+    [50, 3600],
+    [10_000, 3600],
+  ])('round %i of wrong PINs waits %i s', (round, seconds) => {
+    expect(waitMsOfRound(round)).toBe(seconds * 1000);
+  });
+
+  /** Five wrong PINs on a fresh service over the stores, which is stopped after them. */
+  async function roundAfterRestart(kv: MemoryKeyValueStore, secure: FakeSecureBackend): Promise<number> {
+    const kit = await start({ kv, secure });
+    kit.lock.stop();
+    expect(kit.lock.locked).toBe(true);
+    for (let i = 0; i < 5; i++) await kit.lock.unlockWithPin('1111');
+    return kit.lock.waitSeconds;
+  }
+
+  it('doubles the wait each round, across restarts, until a right PIN', async () => {
+    const first = await locked();
+    first.lock.stop();
+    const { kv, secure } = first;
+    const waits: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      waits.push(await roundAfterRestart(kv, secure));
+      // The wait runs out while the app is closed.
+      vi.advanceTimersByTime(waits[round]! * 1000);
+    }
+    expect(waits).toEqual([30, 60, 120]);
+    expect(JSON.parse(secure.entries.get(KEYS.tries) ?? '{}')).toMatchObject({ tries: 0, rounds: 3 });
+
+    // A restart during the fourth wait keeps it whole.
+    const fourth = await start({ kv, secure });
+    fourth.lock.stop();
+    for (let i = 0; i < 5; i++) await fourth.lock.unlockWithPin('1111');
+    vi.advanceTimersByTime(100_000);
+    const during = await start({ kv, secure });
+    during.lock.stop();
+    expect(during.lock.waitSeconds).toBe(140);
+    vi.advanceTimersByTime(140_000);
+
+    // A right PIN opens the app, and the rounds start over.
+    expect(await during.lock.unlockWithPin(PIN)).toBe(true);
+    expect(secure.entries.has(KEYS.tries)).toBe(false);
+    during.lock.lock();
+    expect(await roundAfterRestart(kv, secure)).toBe(30);
+  });
+
+  it('keeps the rounds when biometrics open the app', async () => {
+    const kit = await locked('biometric');
+    kit.lock.stop();
+    for (let i = 0; i < 5; i++) await kit.lock.unlockWithPin('1111');
+    expect(await kit.lock.unlockWithBiometrics()).toBe(true);
+    expect(kit.lock.waitSeconds).toBe(0);
+    expect(await roundAfterRestart(kit.kv, kit.secure)).toBe(60);
+  });
+
+  it.each([
+    ['a running wait', { tries: 0, until: 20_000 }, 20, 60],
+    ['a wait that ran out', { tries: 2, until: -5_000 }, 0, 60],
+    ['tries without a wait', { tries: 3, until: null }, 0, 30],
+    ['a round count of no use', { tries: 0, until: null, rounds: -2 }, 0, 30],
+  ])('reads a stored lockout without a round count: %s', async (_, stored, waitLeft, nextWait) => {
+    const now = Date.now();
+    const record = { ...stored, until: typeof stored.until === 'number' ? now + stored.until : null };
+    const kv = new MemoryKeyValueStore();
+    kv.map.set(KEYS.mode, 'pin');
+    const secure = new FakeSecureBackend({
+      [KEYS.pin]: JSON.stringify(hashPin(PIN)),
+      [KEYS.tries]: JSON.stringify(record),
+    });
+    const kit = await start({ kv, secure });
+    running.push(kit.lock);
+    expect(kit.lock.waitSeconds).toBe(waitLeft);
+    vi.advanceTimersByTime(waitLeft * 1000);
+    // The tries already made count towards the next wait.
+    const left = 5 - stored.tries;
+    for (let i = 0; i < left; i++) await kit.lock.unlockWithPin('1111');
+    expect(kit.lock.waitSeconds).toBe(nextWait);
+  });
+
+  it('counts a staff-only PIN check with the wrong tries, and opens nothing', async () => {
+    const kit = await start();
+    running.push(kit.lock);
+    await kit.lock.enable('pin', PIN);
+    for (let i = 0; i < 4; i++) expect(await kit.lock.provePin('1111')).toBe(false);
+    expect(await kit.lock.provePin(PIN)).toBe(true);
+    expect(kit.lock.locked).toBe(false);
+    // The right PIN started the count over.
+    for (let i = 0; i < 4; i++) await kit.lock.provePin('1111');
+    expect(kit.lock.waitSeconds).toBe(0);
+    await kit.lock.provePin('1111');
+    expect(kit.lock.waitSeconds).toBe(30);
+    // During the wait even the right PIN is not taken, and the lock screen waits the same.
+    expect(await kit.lock.provePin(PIN)).toBe(false);
+    kit.lock.lock();
+    expect(await kit.lock.unlockWithPin(PIN)).toBe(false);
+    vi.advanceTimersByTime(30_000);
+    for (let i = 0; i < 5; i++) await kit.lock.unlockWithPin('1111');
+    expect(kit.lock.waitSeconds).toBe(60);
   });
 
   it('keeps the count and a running wait over a restart', async () => {

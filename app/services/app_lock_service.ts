@@ -5,8 +5,9 @@
 //
 // The PIN itself is never stored: secure storage keeps a record of a random salt, an iteration
 // count and an iterated SHA-256 digest of salt and PIN, and a PIN is checked by recomputing it.
-// Wrong tries in a row and a running wait are kept in secure storage too, so closing and opening
-// the app neither resets the count nor ends the wait.
+// Wrong tries in a row, a running wait and how many waits have run since the last right PIN are
+// kept in secure storage too, so closing and opening the app neither resets the count nor ends or
+// shortens the wait.
 
 import { concat, hex, randomBytes, sha256, utf8Bytes } from '@ulv/core/bytes';
 import { StateError } from '@ulv/core/shops';
@@ -32,7 +33,17 @@ export const SALT_BYTES = 16;
 export const IDLE_CHECK_MS = 15_000;
 /** Wrong PINs in a row that start a wait. */
 export const WRONG_TRIES_LIMIT = 5;
+/** The first wait; each further round of wrong PINs waits twice as long as the one before. */
 export const WAIT_MS = 30_000;
+/** The longest wait. */
+export const MAX_WAIT_MS = 3_600_000;
+
+/** The wait of a round of wrong PINs (1 for the first): 30 s, 1 min, 2 min, … at most 1 hour. */
+export function waitMsOfRound(round: number): number {
+  if (round <= 1) return WAIT_MS;
+  // 2^7 × 30 s is beyond the hour already; a larger shift would only overflow.
+  return Math.min(MAX_WAIT_MS, WAIT_MS * 2 ** Math.min(round - 1, 7));
+}
 
 export const NOT_INITIALISED = 'AppLockService.init() first';
 
@@ -45,7 +56,10 @@ export function lockKeys(prefix: string) {
     after: `${prefix}app_lock_after`,
     /** Secure storage: the PIN record, as JSON text. */
     pin: `${prefix}app_lock_pin`,
-    /** Secure storage: the wrong tries in a row and the end of a running wait, as JSON text. */
+    /**
+     * Secure storage: the wrong tries in a row, the end of a running wait and the rounds of wrong
+     * tries since the last right PIN, as JSON text ({"tries", "until", "rounds"}).
+     */
     tries: `${prefix}app_lock_tries`,
   };
 }
@@ -213,6 +227,8 @@ export class AppLockService extends Listenable {
   #wentAwayAt: number | undefined;
   #wrongTries = 0;
   #waitUntil: number | undefined;
+  /** Waits started since the last right PIN; the next one lasts twice as long. */
+  #rounds = 0;
   #timer: ReturnType<typeof setInterval> | undefined;
   #stopLifecycle: (() => void) | undefined;
   /** Whether secure storage may hold tries or a wait that an unlock must clear. */
@@ -281,6 +297,7 @@ export class AppLockService extends Listenable {
     const now = this.#clock();
     this.#wrongTries = 0;
     this.#waitUntil = undefined;
+    this.#rounds = 0;
     this.#wentAwayAt = undefined;
     this.#lastActivity = now;
     this.#triesStored = false;
@@ -337,6 +354,7 @@ export class AppLockService extends Listenable {
     this.#locked = false;
     this.#wrongTries = 0;
     this.#waitUntil = undefined;
+    this.#rounds = 0;
     const cleared = this.#saveTries();
     this.notify();
     await cleared;
@@ -368,18 +386,35 @@ export class AppLockService extends Listenable {
 
   /**
    * Unlocks when the PIN matches. During a wait nothing is compared or counted; every fifth wrong
-   * PIN in a row starts a wait of 30 s.
+   * PIN in a row starts a wait, 30 s the first time and twice as long each time after, until a
+   * right PIN.
    */
   async unlockWithPin(pin: string): Promise<boolean> {
+    if (!(await this.provePin(pin))) return false;
+    await this.#unlock();
+    return true;
+  }
+
+  /**
+   * Whether the PIN is right, counted as the lock screen counts: during a wait nothing is compared
+   * and the answer is false; a wrong PIN counts towards the wait; a right one clears the count and
+   * the rounds. Unlocks nothing: for a staff-only step inside the open app.
+   */
+  async provePin(pin: string): Promise<boolean> {
     if (this.waitSeconds > 0) return false;
     if (await this.verifyPin(pin)) {
-      await this.#unlock();
+      const hadTries = this.#wrongTries > 0 || this.#rounds > 0 || this.#waitUntil !== undefined;
+      this.#wrongTries = 0;
+      this.#waitUntil = undefined;
+      this.#rounds = 0;
+      if (hadTries || this.#triesStored) await this.#saveTries();
       return true;
     }
     this.#wrongTries += 1;
     if (this.#wrongTries >= WRONG_TRIES_LIMIT) {
       this.#wrongTries = 0;
-      this.#waitUntil = this.#clock() + WAIT_MS;
+      this.#rounds += 1;
+      this.#waitUntil = this.#clock() + waitMsOfRound(this.#rounds);
     }
     const saved = this.#saveTries();
     this.notify();
@@ -432,6 +467,7 @@ export class AppLockService extends Listenable {
     else this.lock();
   }
 
+  /** Opens the app; the rounds of waits stay until a right PIN. */
   async #unlock(): Promise<void> {
     this.#locked = false;
     this.#wrongTries = 0;
@@ -454,7 +490,11 @@ export class AppLockService extends Listenable {
     }
   }
 
-  /** Takes the tries and the wait a previous run left; a wait never runs longer than 30 s from now. */
+  /**
+   * Takes the tries, the wait and the rounds a previous run left. A wait never runs longer from now
+   * than its round's wait. A record written before rounds were kept counts a wait it holds as the
+   * first round.
+   */
   async #loadTries(secure: SecureStore, key: string, now: number): Promise<void> {
     let value: unknown;
     try {
@@ -470,8 +510,11 @@ export class AppLockService extends Listenable {
     if (typeof tries === 'number' && Number.isInteger(tries) && tries > 0 && tries < WRONG_TRIES_LIMIT)
       this.#wrongTries = tries;
     const until = member(value, 'until');
-    if (typeof until === 'number' && Number.isFinite(until) && until > now)
-      this.#waitUntil = Math.min(until, now + WAIT_MS);
+    const waited = typeof until === 'number' && Number.isFinite(until);
+    const rounds = member(value, 'rounds');
+    if (typeof rounds === 'number' && Number.isInteger(rounds) && rounds > 0) this.#rounds = rounds;
+    else if (waited) this.#rounds = 1;
+    if (waited && until > now) this.#waitUntil = Math.min(until, now + waitMsOfRound(this.#rounds));
   }
 
   /** Writes the tries and the wait as they stand now (deletes them when there are none). */
@@ -481,12 +524,13 @@ export class AppLockService extends Listenable {
     const key = lockKeys(held.prefix).tries;
     const tries = this.#wrongTries;
     const until = this.#waitUntil;
-    const none = tries === 0 && until === undefined;
+    const rounds = this.#rounds;
+    const none = tries === 0 && until === undefined && rounds === 0;
     this.#triesStored = !none;
     const write = (): Promise<void> =>
       none
         ? held.secure.delete(key)
-        : held.secure.write(key, JSON.stringify({ tries, until: until ?? null }));
+        : held.secure.write(key, JSON.stringify({ tries, until: until ?? null, rounds }));
     // A failed write leaves the count in memory for this run.
     this.#triesChain = this.#triesChain.then(write).catch(() => undefined);
     return this.#triesChain;
