@@ -201,6 +201,14 @@ function autoLockOf(text: string | null | undefined): number {
   return AUTO_LOCK_CHOICES.includes(n) ? n : DEFAULT_AUTO_LOCK;
 }
 
+/**
+ * Whether a lock is switched on by what the key-value store holds alone: for a process that runs
+ * without the lock service (the background pass), where the app would open locked.
+ */
+export function lockStoredOn(kv: KeyValueStore, prefix: string): boolean {
+  return modeOf(kv.getItem(lockKeys(prefix).mode)) !== 'off';
+}
+
 export class AppLockService extends Listenable {
   static #instance: AppLockService | undefined;
 
@@ -258,6 +266,11 @@ export class AppLockService extends Listenable {
 
   get locked(): boolean {
     return this.#locked;
+  }
+
+  /** Whether `init` ran in this process. */
+  get initialised(): boolean {
+    return this.#held !== undefined;
   }
 
   /** Whether the lock is on: a mode other than off, with a PIN record. */

@@ -4,7 +4,14 @@ import { describe, expect, it, vi } from 'vitest';
 import type { InboxFiles, WidgetChannelPlugin } from '../platform/definitions';
 import { ApiLog } from './api_log';
 import type { ZarnelService } from './central';
-import { HomeWidgetService, MethodWidgetChannel, WIDGET_FILE, widgetClock } from './home_widget_service';
+import {
+  HomeWidgetService,
+  LOCKED_WIDGET,
+  MethodWidgetChannel,
+  WIDGET_FILE,
+  type WidgetLock,
+  widgetClock,
+} from './home_widget_service';
 import { Listenable } from './listenable';
 import { shopRecord } from './test_support/fake_notices_central';
 
@@ -43,6 +50,18 @@ class FakeCentral extends Listenable {
   }
 }
 
+/** The app lock as the widget sees it; `set` changes it and tells the listeners. */
+class FakeLock extends Listenable implements WidgetLock {
+  initialised = true;
+  locked = false;
+  isOn = false;
+  autoLockMinutes = 5;
+  set(change: Partial<Pick<FakeLock, 'locked' | 'isOn' | 'autoLockMinutes'>>) {
+    Object.assign(this, change);
+    this.notify();
+  }
+}
+
 class MemoryFiles {
   readonly files = new Map<string, string>();
   appSupportDir = async () => 'support';
@@ -53,6 +72,8 @@ class MemoryFiles {
 
 function widget({ at = new Date(2026, 2, 5, 13, 7), edition = 'zarnel' } = {}) {
   const central = new FakeCentral();
+  const lock = new FakeLock();
+  let lifecycle: (resumed: boolean) => void = () => {};
   central.flavor.id = edition;
   const files = new MemoryFiles();
   const native: WidgetChannelPlugin = {
@@ -68,11 +89,15 @@ function widget({ at = new Date(2026, 2, 5, 13, 7), edition = 'zarnel' } = {}) {
     ),
     apiLog: log,
     clock: () => at.getTime(),
-    lifecycle: () => () => undefined,
+    lifecycle: (onChange) => {
+      lifecycle = onChange;
+      return () => undefined;
+    },
+    lock,
     money: (amount, currency) => `${currency} ${amount.toFixed(2)}`,
   });
   const file = () => files.files.get(`support/${WIDGET_FILE}`);
-  return { central, files, native, log, service, file };
+  return { central, files, native, log, service, file, lock, lifecycle: (r: boolean) => lifecycle(r) };
 }
 
 describe('widgetClock', () => {
@@ -178,4 +203,98 @@ describe('refreshing the widget', () => {
     expect(w.files.files.size).toBe(0);
     expect(w.central.calls).toEqual([]);
   });
+});
+
+describe('the widget while the app is locked', () => {
+  const figures = (text: string | undefined) => {
+    const map = JSON.parse(text ?? '{}') as Record<string, string>;
+    return [map.shop, map.sales, map.jobs, map.requests];
+  };
+
+  it('holds no figures while locked and is filled again after unlocking', async () => {
+    const w = widget();
+    w.lock.set({ isOn: true, locked: true });
+    w.service.start();
+    await vi.waitFor(() => expect(w.file()).toBeDefined());
+    expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET);
+    expect(w.native.update).toHaveBeenLastCalledWith({ data: { ...LOCKED_WIDGET } });
+    // Locked, the shop is not even asked.
+    expect(w.central.calls).toEqual([]);
+    await w.service.refresh();
+    expect(w.central.calls).toEqual([]);
+
+    w.lock.set({ locked: false });
+    await vi.waitFor(() => expect(figures(w.file())).toEqual(['Fix It', 'USD 1234.50', '7', '3']));
+    expect(w.service.last?.locked).toBeUndefined();
+
+    // Locking again takes the figures away at once.
+    w.lock.set({ locked: true });
+    await vi.waitFor(() => expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET));
+    expect(w.central.calls).toHaveLength(1);
+    w.service.stop();
+  });
+
+  it('writes no figures that arrive after the app locked, and refills after an unlock during a refresh', async () => {
+    const w = widget();
+    w.service.start();
+    await vi.waitFor(() => expect(w.service.last).not.toBeNull());
+    let answer: (value: ReturnType<typeof postResult>) => void = () => {};
+    w.central.answers.push(() => new Promise((resolve) => (answer = resolve)) as never);
+    const running = w.service.refresh();
+    await vi.waitFor(() => expect(w.central.calls).toHaveLength(2));
+    w.lock.set({ isOn: true, locked: true });
+    await vi.waitFor(() => expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET));
+    answer(postResult(200, { ...SUMMARY, open_jobs: { count: 99 } }));
+    await running;
+    expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET);
+
+    // Locked and unlocked again while the shop is still answering: one more refresh follows.
+    w.lock.set({ locked: false });
+    await vi.waitFor(() => expect(figures(w.file())).toEqual(['Fix It', 'USD 1234.50', '7', '3']));
+    expect(w.central.calls).toHaveLength(3);
+    w.central.answers.push(() => new Promise((resolve) => (answer = resolve)) as never);
+    w.central.activeId = 's2';
+    w.central.changed();
+    await vi.waitFor(() => expect(w.central.calls).toHaveLength(4));
+    w.lock.set({ locked: true });
+    w.lock.set({ locked: false });
+    answer(postResult(200, { ...SUMMARY, open_jobs: { count: 1 } }));
+    await vi.waitFor(() => expect(w.central.calls).toHaveLength(5));
+    await vi.waitFor(() => expect(figures(w.file())).toEqual(['Two', 'USD 1234.50', '7', '3']));
+    w.service.stop();
+  });
+
+  it.each([
+    ['with the delay 0 the widget shows no figures as soon as the app leaves', 0, true],
+    ['with a longer delay the figures stay until the app locks', 5, false],
+  ])('%s', async (_, delay, hidden) => {
+    const w = widget();
+    w.lock.set({ isOn: true, autoLockMinutes: delay });
+    w.service.start();
+    await vi.waitFor(() => expect(figures(w.file())[0]).toBe('Fix It'));
+    w.lifecycle(false);
+    if (hidden) await vi.waitFor(() => expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET));
+    else expect(figures(w.file())[0]).toBe('Fix It');
+    w.service.stop();
+  });
+
+  it.each([
+    ['pin', true],
+    ['off', false],
+  ])(
+    'in the background pass, without the lock service, a stored mode %j hides the figures: %s',
+    async (mode, hidden) => {
+      const w = widget();
+      w.lock.initialised = false;
+      const kv = new Map([['ulv-zarnelapp_lock_mode', mode]]);
+      Object.assign(w.central, { kv: { getItem: (key: string) => kv.get(key) ?? null } });
+      await w.service.refresh();
+      if (hidden) {
+        expect(JSON.parse(w.file() ?? '')).toEqual(LOCKED_WIDGET);
+        expect(w.central.calls).toEqual([]);
+      } else {
+        expect(figures(w.file())[0]).toBe('Fix It');
+      }
+    },
+  );
 });

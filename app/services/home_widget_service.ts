@@ -2,12 +2,14 @@
 // new service requests ("app/widget/summary"), writes them to "ulv_widget.json" for the native
 // widget and tells it to redraw, or clears it. Refreshed at start, every 15 minutes in the
 // foreground, on resume, when the active shop or its widget offer changes, and by the background
-// pass. Counter edition only.
+// pass. Counter edition only. While the app lock holds the app closed, the file holds no figures,
+// only the mark "locked"; unlocking fills it again.
 
 import { WidgetOffer, WidgetSummary } from '@ulv/core/push';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import type { InboxFiles, WidgetChannelPlugin } from '../platform/definitions';
 import { ApiLog } from './api_log';
+import { AppLockService, lockStoredOn } from './app_lock_service';
 import { ZarnelService } from './central';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
 import { Listenable } from './listenable';
@@ -16,6 +18,29 @@ import { moneyText } from './money_format';
 export const WIDGET_ROUTE = 'app/widget/summary';
 export const WIDGET_FILE = 'ulv_widget.json';
 export const WIDGET_REFRESH_MS = 900_000;
+
+/**
+ * The widget file while the app is locked: the keys of the figures, all empty, and "locked" set,
+ * so the home screen shows neither the shop nor its numbers.
+ */
+export const LOCKED_WIDGET: Readonly<Record<string, string>> = Object.freeze({
+  v: '1',
+  locked: '1',
+  shop: '',
+  sales: '',
+  sales_label: '',
+  jobs: '',
+  jobs_label: '',
+  requests: '',
+  requests_label: '',
+  updated: '',
+});
+
+/** What the widget reads of the app lock. */
+export type WidgetLock = Pick<
+  AppLockService,
+  'initialised' | 'locked' | 'isOn' | 'autoLockMinutes' | 'addListener'
+>;
 
 /** The time of a refresh as the widget shows it: "12:05 am", "1:07 pm". */
 export function widgetClock(at: Date): string {
@@ -96,6 +121,7 @@ export interface WidgetDeps {
   apiLog?: ApiLog;
   clock?: Clock;
   lifecycle?: LifecycleWatch;
+  lock?: WidgetLock;
   /** Money as text in a currency. */
   money?: (amount: number, currency: string) => string;
 }
@@ -108,6 +134,7 @@ export class HomeWidgetService extends Listenable {
   readonly #apiLog: ApiLog;
   readonly #clock: Clock;
   readonly #lifecycle: LifecycleWatch;
+  readonly #lock: WidgetLock;
   readonly #money: (amount: number, currency: string) => string;
 
   #last: Record<string, string> | null = null;
@@ -115,6 +142,10 @@ export class HomeWidgetService extends Listenable {
   #started = false;
   #shopKey: string | null = null;
   #busy = false;
+  /** An unlock came while a refresh ran: one more refresh follows it. */
+  #again = false;
+  /** Whether the widget shows the locked mark (as last written, or about to be). */
+  #lockedShown = false;
   #stops: (() => void)[] = [];
 
   constructor(deps: WidgetDeps = {}) {
@@ -124,6 +155,7 @@ export class HomeWidgetService extends Listenable {
     this.#apiLog = deps.apiLog ?? ApiLog.instance;
     this.#clock = deps.clock ?? systemClock;
     this.#lifecycle = deps.lifecycle ?? lazyLifecycle;
+    this.#lock = deps.lock ?? AppLockService.instance;
     this.#money = deps.money ?? ((amount, currency) => moneyText(amount, currency ? { code: currency } : {}));
   }
 
@@ -150,8 +182,56 @@ export class HomeWidgetService extends Listenable {
 
   async #clear(): Promise<void> {
     this.#last = null;
+    this.#lockedShown = false;
     await this.#channel.clear();
     this.notify();
+  }
+
+  /**
+   * Whether the widget must show no figures: the app is locked, or (in the background pass, where
+   * the lock service does not run) a lock is switched on and the app would open locked.
+   */
+  #lockedNow(): boolean {
+    if (this.#lock.initialised) return this.#lock.locked;
+    return lockStoredOn(this.#central.kv, this.#central.flavor.storageName);
+  }
+
+  /** Writes the locked mark in place of the figures. */
+  async #showLocked(): Promise<void> {
+    this.#lockedShown = true;
+    const map = { ...LOCKED_WIDGET };
+    this.#last = map;
+    await this.#channel.update(map);
+    this.notify();
+  }
+
+  /** Follows the lock: locked, the figures go at once; unlocked, they are asked for again. */
+  #onLock(): void {
+    if (!this.supported) return;
+    const locked = this.#lockedNow();
+    if (locked === this.#lockedShown) return;
+    if (locked) {
+      if (this.#last === null) return;
+      void this.#showLocked().catch((error: unknown) => {
+        this.#apiLog.add(`widget summary failed: ${String(error)}`);
+      });
+      return;
+    }
+    if (this.#busy) this.#again = true;
+    else void this.refresh();
+  }
+
+  /**
+   * The app goes to the background with the lock on and the delay 0: it opens locked, so the
+   * widget seen meanwhile on the home screen shows no figures.
+   */
+  #wentAway(): void {
+    if (!this.supported || this.#lockedShown || this.#last === null) return;
+    if (this.#lock.initialised && this.#lock.isOn && this.#lock.autoLockMinutes === 0) {
+      void this.#showLocked().catch((error: unknown) => {
+        this.#apiLog.add(`widget summary failed: ${String(error)}`);
+      });
+    }
   }
 
   /** Brings the widget up to date with the active shop; never fails. */
@@ -168,7 +248,13 @@ export class HomeWidgetService extends Listenable {
         await this.#clear();
         return;
       }
+      if (this.#lockedNow()) {
+        await this.#showLocked();
+        return;
+      }
       const result = await this.#central.call(WIDGET_ROUTE, { v: 1 }, { shopId: shop.id });
+      // Locked while the shop answered: the figures are not written.
+      if (this.#lockedNow()) return;
       if (!result.ok) {
         this.#apiLog.add(`widget summary: ${result.status} ${result.code}`.trim());
         if (result.status === 403) await this.#clear();
@@ -178,6 +264,7 @@ export class HomeWidgetService extends Listenable {
       if (!summary) return;
       const map = summary.toNative(this.#money, widgetClock(new Date(this.#clock())));
       this.#last = map;
+      this.#lockedShown = false;
       await this.#channel.update(map);
       this.notify();
     } catch (error) {
@@ -185,6 +272,10 @@ export class HomeWidgetService extends Listenable {
     } finally {
       // However the refresh ended, the next one may run.
       this.#busy = false;
+    }
+    if (this.#again) {
+      this.#again = false;
+      await this.refresh();
     }
   }
 
@@ -219,10 +310,12 @@ export class HomeWidgetService extends Listenable {
     // The key as it stands now: the first refresh below is the start's own.
     this.#shopKey = this.#keyNow();
     this.#stops.push(this.#central.addListener(() => this.#onShops()));
+    this.#stops.push(this.#lock.addListener(() => this.#onLock()));
     this.#stops.push(
       this.#lifecycle((resumed) => {
         if (!resumed) {
           this.#disarm();
+          this.#wentAway();
           return;
         }
         void this.refresh();
