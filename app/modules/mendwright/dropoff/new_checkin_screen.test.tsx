@@ -341,6 +341,66 @@ describe('the form', () => {
   });
 });
 
+describe('a form drawn before the first hello', () => {
+  /** Deps whose hello is what `stored.hello` holds, telling the form when `arrive` changes it. */
+  function lateHello() {
+    const stored: { hello: Record<string, unknown> } = { hello: {} };
+    const listeners = new Set<() => void>();
+    const watched: DropoffDeps = {
+      ...deps(vi.fn()),
+      hello: () => stored.hello,
+      watchHello: (changed) => {
+        listeners.add(changed);
+        return () => listeners.delete(changed);
+      },
+    };
+    const arrive = (hello: Record<string, unknown>) =>
+      act(() => {
+        stored.hello = hello;
+        for (const changed of [...listeners]) changed();
+      });
+    return { watched, arrive, listeners };
+  }
+
+  it("takes the hello when it arrives, with the shop's data choices, keeping what was typed", async () => {
+    const late = lateHello();
+    stackKit().showRoot(<NewCheckInScreen showOutbox={() => {}} deps={late.watched} />);
+    expect(screen.getByTestId('data-vital')).toBeTruthy();
+    expect(screen.queryByTestId('data-keep')).toBeNull();
+    type('do-name', 'Ann Lee');
+    fireEvent.click(screen.getByTestId('data-vital'));
+    // Other changes of the services before the hello leave the form as it is.
+    await late.arrive({});
+    expect(screen.getByTestId('data-vital').getAttribute('aria-pressed')).toBe('true');
+
+    await late.arrive({ ...HELLO, sms: true });
+    expect(screen.getByTestId('do-header').textContent).toBe('Fixit - Drop-off site: Corner Kiosk');
+    expect(screen.getByTestId('data-keep').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.queryByTestId('data-vital')).toBeNull();
+    expect(screen.getByTestId('do-sms')).toBeTruthy();
+    expect((screen.getByTestId('do-name') as HTMLInputElement).value).toBe('Ann Lee');
+    // Taken once: the form no longer listens, and a newer hello waits for the next form.
+    expect(late.listeners.size).toBe(0);
+  });
+
+  it('keeps a built-in data choice the shop offers too', async () => {
+    const late = lateHello();
+    stackKit().showRoot(<NewCheckInScreen showOutbox={() => {}} deps={late.watched} />);
+    fireEvent.click(screen.getByTestId('data-important'));
+    await late.arrive({ data_handling: { options: { important: 'Important', wipe: 'Wipe' } } });
+    expect(screen.getByTestId('data-wipe')).toBeTruthy();
+    expect(screen.getByTestId('data-important').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('a form built with a hello keeps it when a newer one comes', async () => {
+    const late = lateHello();
+    late.watched.hello = () => HELLO;
+    stackKit().showRoot(<NewCheckInScreen showOutbox={() => {}} deps={late.watched} />);
+    expect(late.listeners.size).toBe(0);
+    expect(screen.getByTestId('data-keep')).toBeTruthy();
+  });
+});
+
 describe('serial scans and the signature', () => {
   it.each([
     ['  SN-42 ', 'SN-42'],

@@ -21,6 +21,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ShopError as IoShopError, ModuleIO } from '../../../app/module_io';
 import { useLeaveGuard, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
 import { BtScanListener } from '../../../services/keyboard_scanner_listener';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
@@ -221,6 +222,8 @@ export const SERIAL_FORMATS = ['qr_code', 'code_128', 'code_39', 'data_matrix', 
 export interface DropoffDeps {
   submit: (item: Parameters<OutboxService['submit']>[0]) => Promise<Submitted>;
   hello: () => JsonMap;
+  /** Calls back whenever the stored hellos may have changed; answers the stop. */
+  watchHello?: (changed: () => void) => () => void;
   newIdem: () => string;
   nowSeconds: () => number;
 }
@@ -228,6 +231,7 @@ export interface DropoffDeps {
 export const dropoffDeps: DropoffDeps = {
   submit: (item) => OutboxService.instance.submit(item),
   hello: () => activeHello(),
+  watchHello: (changed) => ZarnelService.instance.addListener(changed),
   newIdem: () => ModuleIO.instance.newIdem(),
   nowSeconds: () => Math.trunc(Date.now() / 1000),
 };
@@ -318,7 +322,7 @@ function DropoffForm({
 }) {
   const nav = useNavigator();
   const stillHere = useStillShown();
-  const [h] = useState<JsonMap>(() => deps.hello());
+  const [h, setH] = useState<JsonMap>(() => deps.hello());
   const fields = useTextControllers();
   const [c, setC] = useState<DropoffChoices>(START_CHOICES);
   const [refusal, setRefusal] = useState<Refusal | undefined>();
@@ -327,6 +331,25 @@ function DropoffForm({
   const [submitting, setSubmitting] = useState(false);
   const submitted = useRef(false);
   const up = (patch: Partial<DropoffChoices>) => setC((old) => ({ ...old, ...patch }));
+
+  // A form drawn before the pairing's first hello arrived (the drop-off home shows at once, while
+  // the first "dropoff/hello" still runs) takes that hello when it comes, keeping what was typed;
+  // a form built with a hello keeps it for its life.
+  const helloMissing = Object.keys(h).length === 0;
+  useEffect(() => {
+    if (!helloMissing || deps.watchHello === undefined) return;
+    const take = () => {
+      const next = deps.hello();
+      if (Object.keys(next).length === 0) return;
+      setH(next);
+      // A built-in data choice the shop does not offer is picked again from the shop's.
+      const offered = new Set(choicesOf(next).choices.map((x) => x.key));
+      setC((old) => (offered.has(old.dataImportance) ? old : { ...old, dataImportance: '' }));
+    };
+    const stop = deps.watchHello(take);
+    take();
+    return stop;
+  }, [helloMissing, deps]);
 
   const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, fields[f].text])) as Texts;
   const gate = termsGate(h);
