@@ -250,3 +250,52 @@ describe('the rows of the outbox screen', () => {
     expect(screen.queryByTestId('sent-20')).toBeNull();
   });
 });
+
+describe('the outbox of a drop-off site', () => {
+  const checkin = (idem: string, name: string): NewItem => ({
+    kind: 'dropoff_checkin',
+    route: 'dropoff/checkin',
+    body: { idem, customer: { name, email: `${idem}@example.com`, phone: '555 123 4567' } },
+    label: `Check-in for ${name}`,
+  });
+
+  it('lists check-ins by kind, time and state only, with no names, bodies or throwing away', async () => {
+    const transport = new FakeShopTransport();
+    const kit = await makeKit({ transportFor: transport.transportFor });
+    const shopId = (await kit.svc.pair(parsedCode('dropoff'))).shop.id;
+    expect(kit.svc.active?.kind).toBe('dropoff');
+    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    await outbox.keepFor(shopId, checkin('d0', 'Cy Sent'), { flush: false });
+    await outbox.flushAll();
+    transport.answer('dropoff/checkin', {
+      status: 422,
+      reply: { code: 'qzr_checkin_refused', message: 'Ann Lee: e-mail d1@example.com bounced' },
+    });
+    await outbox.keepFor(shopId, checkin('d1', 'Ann Lee'), { flush: false });
+    await outbox.flushAll();
+    transport.answer('dropoff/checkin', { status: 0, reply: {} });
+    await outbox.keepFor(shopId, checkin('d2', 'Bo Chen'), { flush: false });
+    await outbox.flushAll();
+    const [held] = await outbox.heldItems();
+    const [pending] = await outbox.pendingItems();
+    if (!held || !pending) throw new Error('a check-in is missing');
+
+    show(outbox, kit.svc);
+    const heldRow = await screen.findByTestId(`held-${held.id}`);
+    const list = screen.getByTestId('outbox-list').textContent ?? '';
+    for (const secret of ['Ann', 'Bo Chen', 'Cy Sent', 'example.com', '555', 'bounced', 'dropoff/checkin'])
+      expect(list).not.toContain(secret);
+    expect(heldRow.textContent).toMatch(/^Check-inFailedsaved \d{4}-\d\d-\d\d .* - tries 1Retry$/);
+    expect(screen.getByTestId(`pending-${pending.id}`).textContent).toMatch(
+      /^Check-inQueued - tried 1xsaved .* - tries 1$/,
+    );
+    expect(screen.getByTestId('sent-0').textContent).toMatch(/^Check-insent /);
+    expect(screen.queryByTestId(`held-details-${held.id}`)).toBeNull();
+    expect(screen.queryByTestId(`held-discard-${held.id}`)).toBeNull();
+
+    // Retry is what the site can do with a refused check-in.
+    transport.answer('dropoff/checkin', { status: 200, reply: { ok: true, number: 'DO-9' } });
+    fireEvent.click(screen.getByTestId(`held-retry-${held.id}`));
+    await waitFor(() => expect(screen.queryByTestId(`held-${held.id}`)).toBeNull());
+  });
+});

@@ -4,6 +4,10 @@
 // change, re-applies or discards one that collided with an edit on the shop, and vouches that a
 // refused card payment was really charged. All data comes from the outbox service; the screen
 // keeps only view state.
+//
+// At a drop-off site the phone stands at a counter where customers come and go: there the rows
+// name no one and show no body, only what kind of change each is, when it was saved and how it
+// stands, and nothing can be thrown away.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { helloCan } from '@ulv/core/morva/onsite';
@@ -154,6 +158,11 @@ function shortened(value: unknown): unknown {
   return value;
 }
 
+/** Whether the active shop is a drop-off site, whose outbox shows nothing of the customers. */
+export function outboxSealed(central: ZarnelService = ZarnelService.instance): boolean {
+  return central.active?.kind === 'dropoff';
+}
+
 /** The route and the body of an item, long texts shortened. */
 export function outboxPayloadText(item: QueueItem): string {
   return `${item.route}\n${JSON.stringify(shortened(item.body), null, 2)}`;
@@ -216,7 +225,9 @@ export function OutboxScreen({
   central = ZarnelService.instance,
 }: OutboxScreenProps) {
   useListenable(outbox);
+  useListenable(central);
   const shown = useStillShown();
+  const sealed = outboxSealed(central);
   const [pending, setPending] = useState<QueueItem[]>([]);
   const [held, setHeld] = useState<QueueItem[]>([]);
   const [names, setNames] = useState<Map<string, SquareNames>>(new Map());
@@ -366,9 +377,10 @@ export function OutboxScreen({
     let text = `${counts.join(', ')}.`;
     const checkins = outbox.recentCheckins.slice(before);
     if (checkins.length > 0) {
-      const lines = checkins.map((c) =>
-        c.number !== '' ? `${c.label}: ${c.number}` : t('{label}: sent', { label: c.label }),
-      );
+      const lines = checkins.map((c) => {
+        const label = sealed ? t('Check-in') : c.label;
+        return c.number !== '' ? `${label}: ${c.number}` : t('{label}: sent', { label });
+      });
       text += `\n\n${lines.join('\n')}`;
     }
     if (report.stoppedBy) text += `\n\n${report.stoppedBy}`;
@@ -378,7 +390,38 @@ export function OutboxScreen({
   const conflicts = held.filter((i) => isConflictCode(i.lastCode)).length;
   const sync = outbox.syncStates;
 
+  /** A row of a drop-off site: the kind, when it was saved and how it stands; Retry when refused. */
+  const sealedRow = (item: QueueItem, isHeld: boolean): ReactNode => (
+    <div
+      key={item.id}
+      data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`}
+      style={{
+        margin: '8px 0',
+        padding: 12,
+        borderRadius: 12,
+        background: 'var(--ion-card-background, var(--ion-background-color-step-50, #f4f4f4))',
+        border: isHeld ? '2px solid var(--ion-color-danger)' : undefined,
+      }}
+    >
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <b style={{ flex: 1 }}>{kindLabel(item.kind)}</b>
+        <span data-testid={`status-${item.id}`} style={{ fontSize: 12, whiteSpace: 'nowrap' }}>
+          {outboxRowStatus(item, isHeld, sync.get(itemKey(item)))}
+        </span>
+      </div>
+      <div style={{ fontSize: 12 }}>
+        {t('saved {when} - tries {count}', { when: whenText(item.createdAt), count: item.attempts })}
+      </div>
+      {isHeld && !leftBehindHeld(item) && (
+        <IonButton size="small" data-testid={`held-retry-${item.id}`} onClick={() => void retry(item)}>
+          {t('Retry')}
+        </IonButton>
+      )}
+    </div>
+  );
+
   const row = (item: QueueItem, isHeld: boolean): ReactNode => {
+    if (sealed) return sealedRow(item, isHeld);
     const key = itemKey(item);
     const state = sync.get(key);
     const conflict = isHeld && isConflictCode(item.lastCode);
@@ -513,7 +556,7 @@ export function OutboxScreen({
 
   const list = (
     <div data-testid="outbox-list">
-      {conflicts > 0 && (
+      {!sealed && conflicts > 0 && (
         <div
           data-testid="conflict-banner"
           style={{ display: 'flex', gap: 8, alignItems: 'center', ...ERROR }}
@@ -569,7 +612,7 @@ export function OutboxScreen({
               <IonIcon icon={checkmarkCircle} style={{ color: 'var(--ion-color-success)', flex: 'none' }} />
               <div>
                 <div>
-                  {a.label !== '' && a.label !== a.kind
+                  {!sealed && a.label !== '' && a.label !== a.kind
                     ? `${kindLabel(a.kind)} - ${a.label}`
                     : kindLabel(a.kind)}
                 </div>
@@ -578,7 +621,7 @@ export function OutboxScreen({
                     ? t('{ref} - sent {when}', { ref: a.ref, when: whenText(a.at) })
                     : t('sent {when}', { when: whenText(a.at) })}
                 </div>
-                {a.note !== '' && (
+                {!sealed && a.note !== '' && (
                   <div style={ERROR} data-testid={`sent-note-${i}`}>
                     {a.note}
                   </div>

@@ -1,8 +1,11 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ShopRecord } from '@ulv/core/shops';
+import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
-import { DropoffNavigator, dropoffSubtitle } from './dropoff_navigator';
+import { AppLockService } from '../../../services/app_lock_service';
+import { FakeSecureBackend } from '../../../services/test_support/fake_secure';
+import { DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
 import { dropoffDeps } from './new_checkin_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -11,6 +14,13 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: PlainIonInput, IonTextarea: PlainIonTextarea };
 });
 vi.mock('../../../screens/outbox_screen', () => ({ OutboxScreen: () => <div data-testid="outbox-stub" /> }));
+vi.mock('../../../screens/shops_screen', () => ({ ShopsScreen: () => <div data-testid="shops-stub" /> }));
+vi.mock('../../../screens/settings_screen', () => ({
+  SettingsScreen: {
+    open: (nav: { push: (page: unknown) => Promise<unknown> }) =>
+      nav.push(<div data-testid="settings-stub" />),
+  },
+}));
 vi.mock('../../../widgets/pending_banner', () => ({
   PendingBanner: ({ onTap }: { onTap: () => void }) => (
     <button type="button" data-testid="pending-banner" onClick={onTap} />
@@ -31,18 +41,20 @@ describe('the menu header', () => {
   });
 });
 
+const SHOP = ShopRecord.fromJson({
+  id: 's1',
+  url: 'http://127.0.0.1:1/shop',
+  ns: 'qzr/v1',
+  keyId: 'k1',
+  kind: 'dropoff',
+  shop: 'Fixit',
+  partnerName: 'Corner Kiosk',
+});
+
 describe('the navigator', () => {
   it('the banner shows the waiting check-ins over the form, which keeps what was typed', async () => {
     vi.spyOn(dropoffDeps, 'hello').mockReturnValue({});
-    const shop = ShopRecord.fromJson({
-      id: 's1',
-      url: 'http://127.0.0.1:1/shop',
-      ns: 'qzr/v1',
-      keyId: 'k1',
-      kind: 'dropoff',
-      shop: 'Fixit',
-      partnerName: 'Corner Kiosk',
-    });
+    const shop = SHOP;
     if (!shop) throw new Error('no shop record');
     const kit = stackKit();
     await act(async () => {
@@ -57,5 +69,82 @@ describe('the navigator', () => {
     fireEvent.click(screen.getByTestId('dropoff-drawer-new'));
     expect(screen.queryByTestId('outbox-stub')).toBeNull();
     expect((screen.getByTestId('do-name') as HTMLInputElement).value).toBe('Ann');
+  });
+});
+
+describe('the staff-only entries', () => {
+  const PIN = '2468';
+
+  /** A navigator whose lock is a real one over memory stores; the PIN dialog answers from `pins`. */
+  async function drawer(withPin: boolean) {
+    vi.spyOn(dropoffDeps, 'hello').mockReturnValue({});
+    const lock = new AppLockService({
+      biometrics: { available: async () => false, authenticate: async () => false },
+      lifecycle: () => () => {},
+    });
+    await lock.init(new MemoryKeyValueStore(), 'ulv-zarnel', new FakeSecureBackend());
+    lock.stop();
+    if (withPin) await lock.enable('pin', PIN);
+    const pins: (string | undefined)[] = [];
+    const titles: string[] = [];
+    const said: string[] = [];
+    const gate: StaffGateDeps = {
+      lock,
+      ask: async (title) => {
+        titles.push(title);
+        return pins.shift();
+      },
+      say: (text) => void said.push(text),
+    };
+    if (!SHOP) throw new Error('no shop record');
+    await act(async () => {
+      stackKit().showRoot(<DropoffNavigator shop={SHOP} gate={gate} />);
+    });
+    const tap = async (entry: 'Shops' | 'Settings') => {
+      await act(async () => {
+        fireEvent.click(screen.getByText(entry));
+      });
+    };
+    return { lock, pins, titles, said, tap };
+  }
+
+  it.each([
+    ['Shops', 'shops-stub'],
+    ['Settings', 'settings-stub'],
+  ] as const)('without a lock PIN, %s opens at once', async (entry, page) => {
+    const d = await drawer(false);
+    await d.tap(entry);
+    await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+    expect(d.titles).toEqual([]);
+  });
+
+  it.each([
+    ['Shops', 'shops-stub'],
+    ['Settings', 'settings-stub'],
+  ] as const)('with a lock PIN, %s opens only after the right PIN', async (entry, page) => {
+    const d = await drawer(true);
+    d.pins.push(undefined, '1111', PIN);
+    await d.tap(entry);
+    await d.tap(entry);
+    expect(screen.queryByTestId(page)).toBeNull();
+    expect(d.said).toEqual(['Wrong PIN']);
+    await d.tap(entry);
+    await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
+    expect(d.titles).toEqual(Array(3).fill('Staff only: enter the app lock PIN'));
+  });
+
+  it("counts wrong PINs with the lock's tries and keeps to the lock's wait", async () => {
+    const d = await drawer(true);
+    await d.lock.provePin('0000');
+    d.pins.push('1111', '1111', '1111', '1111', PIN);
+    for (let i = 0; i < 4; i++) await d.tap('Shops');
+    expect(d.said.at(-1)).toMatch(/^Too many tries - wait (30|29) s$/);
+    // During the wait the entry asks nothing, and even the right PIN would not pass.
+    await d.tap('Settings');
+    expect(d.titles).toHaveLength(4);
+    expect(d.said.at(-1)).toMatch(/^Too many tries - wait \d+ s$/);
+    expect(screen.queryByTestId('shops-stub')).toBeNull();
+    expect(screen.queryByTestId('settings-stub')).toBeNull();
+    expect(d.lock.locked).toBe(false);
   });
 });

@@ -1,6 +1,10 @@
 // The home of a drop-off pairing: a one-page app whose side menu switches between the check-in
 // form and the check-ins waiting to be sent, and opens the shops and settings pages. The form
 // stays mounted under the outbox, so what was typed is kept while the outbox is shown.
+//
+// The phone stands where customers come and go: with the app lock on, "Shops" (which switches to
+// any other pairing) and "Settings" (which unpairs) open only after the lock's PIN, counted with
+// the lock screen's wrong tries.
 
 import {
   IonButtons,
@@ -20,12 +24,15 @@ import {
 import type { ShopRecord } from '@ulv/core/shops';
 import { fileTrayOutline, logInOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { toast } from '../../../app/dialogs';
 import type { DropoffHomeProps } from '../../../app/flavor';
-import { useNavigator } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxScreen } from '../../../screens/outbox_screen';
+import { type AskPin, askPin } from '../../../screens/security_screen';
 import { SettingsScreen } from '../../../screens/settings_screen';
 import { ShopsScreen } from '../../../screens/shops_screen';
+import { AppLockService } from '../../../services/app_lock_service';
 import { NewCheckInScreen } from './new_checkin_screen';
 
 /** The menu's second line: "Drop-off site", with " - " and the partner when there is one. */
@@ -34,8 +41,45 @@ export function dropoffSubtitle(partnerName: string): string {
   return partnerName === '' ? site : `${site} - ${partnerName}`;
 }
 
-export function DropoffNavigator({ shop }: { shop: ShopRecord }) {
+/** How the staff-only entries reach the lock: the PIN dialog and short messages. */
+export interface StaffGateDeps {
+  lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin'>;
+  ask: AskPin;
+  say: (text: string) => void;
+}
+
+function waitText(seconds: number): string {
+  return t('Too many tries - wait {seconds} s', { seconds });
+}
+
+/**
+ * Whether a staff-only entry may open: always while the app lock is off; else only after the
+ * lock's PIN, refused during the lock's wait, a wrong one counted as the lock screen counts it.
+ */
+export async function staffPinPassed({ lock, ask, say }: StaffGateDeps): Promise<boolean> {
+  if (!lock.isOn) return true;
+  if (lock.waitSeconds > 0) {
+    say(waitText(lock.waitSeconds));
+    return false;
+  }
+  const pin = await ask(t('Staff only: enter the app lock PIN'));
+  if (pin === undefined) return false;
+  if (await lock.provePin(pin)) return true;
+  say(lock.waitSeconds > 0 ? waitText(lock.waitSeconds) : t('Wrong PIN'));
+  return false;
+}
+
+const DEFAULT_GATE: StaffGateDeps = {
+  get lock() {
+    return AppLockService.instance;
+  },
+  ask: askPin,
+  say: (text) => void toast(text),
+};
+
+export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopRecord; gate?: StaffGateDeps }) {
   const nav = useNavigator();
+  const shown = useStillShown();
   const [showOutbox, setShowOutbox] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
   const menuId = `dropoff-menu-${shop.id}`;
@@ -43,6 +87,9 @@ export function DropoffNavigator({ shop }: { shop: ShopRecord }) {
   const closeThen = (run: () => void) => {
     void menu.current?.close();
     run();
+  };
+  const staffOnly = (open: () => void) => async () => {
+    if ((await staffPinPassed(gate)) && shown()) open();
   };
   const entry = (
     key: string | undefined,
@@ -79,8 +126,20 @@ export function DropoffNavigator({ shop }: { shop: ShopRecord }) {
             {entry('dropoff-drawer-outbox', fileTrayOutline, t('Waiting to send'), showOutbox, () =>
               setShowOutbox(true),
             )}
-            {entry(undefined, storefrontOutline, t('Shops'), false, () => void nav.push(<ShopsScreen />))}
-            {entry(undefined, settingsOutline, t('Settings'), false, () => void SettingsScreen.open(nav))}
+            {entry(
+              undefined,
+              storefrontOutline,
+              t('Shops'),
+              false,
+              () => void staffOnly(() => void nav.push(<ShopsScreen />))(),
+            )}
+            {entry(
+              undefined,
+              settingsOutline,
+              t('Settings'),
+              false,
+              () => void staffOnly(() => void SettingsScreen.open(nav))(),
+            )}
           </IonList>
         </IonContent>
       </IonMenu>
