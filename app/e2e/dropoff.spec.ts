@@ -86,7 +86,9 @@ test('without the shop the check-in waits on the device and is sent, passcode as
   await expect(page.getByTestId('dropoff-title')).toHaveText('Waiting to send');
   const waiting = page.getByTestId('outbox-list').locator('[data-testid^="pending-"]');
   await expect(waiting).toHaveCount(1);
-  await expect(waiting).toContainText('Check-in for Ann Lee');
+  // The counter's outbox names no customer.
+  await expect(waiting).toContainText('Check-in');
+  await expect(page.getByTestId('outbox-list')).not.toContainText('Ann');
   await dropoffState(request, issued.keyId, 'normal');
   await page.getByTestId('send-now').click();
   await expect(waiting).toHaveCount(0);
@@ -119,4 +121,64 @@ test('what was typed survives the menu, a refused passcode is said at the field,
   await expect(page.getByText('Discard changes?')).toBeVisible();
   await page.getByRole('button', { name: 'Discard' }).click();
   await expect(field(page, 'do-name')).toHaveValue('');
+});
+
+test('with an app lock PIN, the waiting list names no one and Shops and Settings ask for the PIN', async ({
+  page,
+  request,
+}) => {
+  const PIN = '2580';
+  const issued = await pairDropoff(page, request);
+  const drawerEntry = async (name: 'Shops' | 'Settings') => {
+    await openDrawer(page);
+    await page.getByTestId('nav-drawer').getByText(name, { exact: true }).click();
+  };
+
+  // Without a PIN, Settings opens at once: the staff set the lock up.
+  await drawerEntry('Settings');
+  await page.getByTestId('settings-security').click();
+  await page.getByTestId('lock-mode-pin').click();
+  for (const title of ['Choose a PIN (4-6 digits)', 'Type the PIN again']) {
+    const dialog = page.getByTestId('pin-dialog').filter({ hasText: title });
+    await dialog.getByTestId('pin-field').fill(PIN);
+    await dialog.getByTestId('pin-field-ok').click();
+    await expect(dialog).toHaveCount(0);
+  }
+  await expect(page.getByTestId('lock-mode')).toHaveJSProperty('value', 'pin');
+  await page.goBack();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('dropoff-form')).toBeVisible();
+
+  // A check-in waits on the device; its row shows no name.
+  await dropoffState(request, issued.keyId, 'down');
+  await fillForm(page);
+  await page.getByTestId('do-submit').click();
+  await expect(page.getByTestId('dropoff-done')).toContainText('Saved on this device');
+  await page.getByTestId('next-customer').click();
+  await menuTo(page, 'dropoff-drawer-outbox');
+  const waiting = page.getByTestId('outbox-list').locator('[data-testid^="pending-"]');
+  await expect(waiting).toHaveCount(1);
+  await expect(waiting).toContainText('Check-in');
+  await expect(page.getByTestId('outbox-list')).not.toContainText('Ann');
+  await expect(page.getByTestId('outbox-list')).not.toContainText('example.com');
+
+  // Shops asks for the PIN: cancelled or wrong, it stays shut; the right PIN opens it.
+  const pinDialog = page.getByTestId('pin-dialog').filter({ hasText: 'Staff only: enter the app lock PIN' });
+  await drawerEntry('Shops');
+  await pinDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(pinDialog).toHaveCount(0);
+  await drawerEntry('Shops');
+  await pinDialog.getByTestId('pin-field').fill('1111');
+  await pinDialog.getByTestId('pin-field-ok').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Wrong PIN');
+  await expect(page.getByTestId('shops-screen')).toHaveCount(0);
+  await drawerEntry('Settings');
+  await expect(pinDialog).toBeVisible();
+  await pinDialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await drawerEntry('Shops');
+  await pinDialog.getByTestId('pin-field').fill(PIN);
+  await pinDialog.getByTestId('pin-field-ok').click();
+  await expect(page.getByTestId('shops-screen')).toBeVisible();
 });
