@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import { AppLockService } from '../../../services/app_lock_service';
 import { FakeSecureBackend } from '../../../services/test_support/fake_secure';
-import { DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
+import { closeDrawer, DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
 import { dropoffDeps } from './new_checkin_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -146,5 +146,44 @@ describe('the staff-only entries', () => {
     expect(screen.queryByTestId('shops-stub')).toBeNull();
     expect(screen.queryByTestId('settings-stub')).toBeNull();
     expect(d.lock.locked).toBe(false);
+  });
+});
+
+describe('closing the drawer', () => {
+  /** A menu element that refuses its first close, as one still sliding open does. */
+  function slidingMenu({ opened = false, shown = true } = {}) {
+    const el = document.createElement('div') as unknown as HTMLIonMenuElement;
+    if (shown) el.classList.add('show-menu');
+    const closes: boolean[] = [];
+    Object.assign(el, {
+      close: async () => {
+        const ok = closes.length > 0;
+        closes.push(ok);
+        return ok;
+      },
+      isOpen: async () => opened,
+    });
+    return { el, closes };
+  }
+
+  it.each([
+    ['closes once the opening ends', 'ionDidOpen', 2],
+    ['leaves a drawer that closed by itself', 'ionDidClose', 1],
+  ])('a tap while it slides open %s', async (_, event, closes) => {
+    const menu = slidingMenu();
+    const closing = closeDrawer(menu.el);
+    await waitFor(() => expect(menu.closes).toHaveLength(1));
+    menu.el.dispatchEvent(new Event(event));
+    await closing;
+    expect(menu.closes).toHaveLength(closes);
+  });
+
+  it.each([
+    ['opened meanwhile: closed again at once', { opened: true }, 2],
+    ['closed already: nothing more', { shown: false }, 1],
+  ])('a refused close when %s', async (_, state, closes) => {
+    const menu = slidingMenu(state);
+    await closeDrawer(menu.el);
+    expect(menu.closes).toHaveLength(closes);
   });
 });

@@ -41,6 +41,31 @@ export function dropoffSubtitle(partnerName: string): string {
   return partnerName === '' ? site : `${site} - ${partnerName}`;
 }
 
+/**
+ * Closes the drawer. The menu refuses to close while it is still sliding open, so a tap on an
+ * entry during the opening would leave it open over the page: then it closes once it has opened.
+ */
+export async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
+  if (!menu || (await menu.close())) return;
+  // It finished opening meanwhile.
+  if (await menu.isOpen()) {
+    await menu.close();
+    return;
+  }
+  // Closed already, or on its way closed.
+  if (!menu.classList.contains('show-menu')) return;
+  const ended = await new Promise<string>((resolve) => {
+    const done = (ev: Event) => {
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+      resolve(ev.type);
+    };
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+  });
+  if (ended === 'ionDidOpen') await menu.close();
+}
+
 /** How the staff-only entries reach the lock: the PIN dialog and short messages. */
 export interface StaffGateDeps {
   lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin'>;
@@ -85,10 +110,10 @@ export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopReco
   const menuId = `dropoff-menu-${shop.id}`;
   const mainId = `dropoff-main-${shop.id}`;
   const closeThen = (run: () => void) => {
-    void menu.current?.close();
+    void closeDrawer(menu.current).catch(() => undefined);
     run();
   };
-  const staffOnly = (open: () => void) => async () => {
+  const staffOnly = async (open: () => void) => {
     if ((await staffPinPassed(gate)) && shown()) open();
   };
   const entry = (
@@ -131,14 +156,14 @@ export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopReco
               storefrontOutline,
               t('Shops'),
               false,
-              () => void staffOnly(() => void nav.push(<ShopsScreen />))(),
+              () => void staffOnly(() => void nav.push(<ShopsScreen />)),
             )}
             {entry(
               undefined,
               settingsOutline,
               t('Settings'),
               false,
-              () => void staffOnly(() => void SettingsScreen.open(nav))(),
+              () => void staffOnly(() => void SettingsScreen.open(nav)),
             )}
           </IonList>
         </IonContent>
