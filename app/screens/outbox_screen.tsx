@@ -16,7 +16,7 @@ import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { truthy } from '@ulv/core/warehouse/json';
 import { checkmarkCircle, warningOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { choose, confirm, toast } from '../app/dialogs';
 import { type UlvNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
@@ -195,6 +195,27 @@ function whenText(ms: number): string {
 }
 
 const ERROR = { color: 'var(--ion-color-danger)' } as const;
+
+/** The card of a row; a refused change has a red border. */
+function rowStyle(isHeld: boolean): CSSProperties {
+  return {
+    margin: '8px 0',
+    padding: 12,
+    borderRadius: 12,
+    background: 'var(--ion-card-background, var(--ion-background-color-step-50, #f4f4f4))',
+    border: isHeld ? '2px solid var(--ion-color-danger)' : undefined,
+  };
+}
+
+/** The status badge of a row: red when refused, green when the shop has it. */
+function badgeStyle(isHeld: boolean, state: SyncState | undefined): CSSProperties {
+  const colours = isHeld
+    ? { background: 'rgba(var(--ion-color-danger-rgb), 0.16)', color: 'var(--ion-color-danger)' }
+    : state?.state === 'done'
+      ? { background: '#c8e6c9', color: '#1b5e20' }
+      : { background: 'rgba(var(--ion-color-tertiary-rgb), 0.16)', color: 'var(--ion-color-tertiary)' };
+  return { ...colours, fontSize: 12, borderRadius: 8, padding: '2px 8px', whiteSpace: 'nowrap' };
+}
 
 function say(title: string, message: string, testId?: string): Promise<unknown> {
   return choose({
@@ -391,22 +412,12 @@ export function OutboxScreen({
   const sync = outbox.syncStates;
 
   /** A row of a drop-off site: the kind, when it was saved and how it stands; Retry when refused. */
-  const sealedRow = (item: QueueItem, isHeld: boolean): ReactNode => (
-    <div
-      key={item.id}
-      data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`}
-      style={{
-        margin: '8px 0',
-        padding: 12,
-        borderRadius: 12,
-        background: 'var(--ion-card-background, var(--ion-background-color-step-50, #f4f4f4))',
-        border: isHeld ? '2px solid var(--ion-color-danger)' : undefined,
-      }}
-    >
+  const sealedRow = (item: QueueItem, isHeld: boolean, state: SyncState | undefined): ReactNode => (
+    <div key={item.id} data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
       <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
         <b style={{ flex: 1 }}>{kindLabel(item.kind)}</b>
-        <span data-testid={`status-${item.id}`} style={{ fontSize: 12, whiteSpace: 'nowrap' }}>
-          {outboxRowStatus(item, isHeld, sync.get(itemKey(item)))}
+        <span data-testid={`status-${item.id}`} style={badgeStyle(isHeld, state)}>
+          {outboxRowStatus(item, isHeld, state)}
         </span>
       </div>
       <div style={{ fontSize: 12 }}>
@@ -421,38 +432,20 @@ export function OutboxScreen({
   );
 
   const row = (item: QueueItem, isHeld: boolean): ReactNode => {
-    if (sealed) return sealedRow(item, isHeld);
     const key = itemKey(item);
     const state = sync.get(key);
+    if (sealed) return sealedRow(item, isHeld, state);
     const conflict = isHeld && isConflictCode(item.lastCode);
     const cardLine = squareItemLine(item, names.get(key));
     const subject = isHeld && !conflict ? vouchOf(item) : undefined;
-    const badge = isHeld
-      ? { background: 'rgba(var(--ion-color-danger-rgb), 0.16)', color: 'var(--ion-color-danger)' }
-      : state?.state === 'done'
-        ? { background: '#c8e6c9', color: '#1b5e20' }
-        : { background: 'rgba(var(--ion-color-tertiary-rgb), 0.16)', color: 'var(--ion-color-tertiary)' };
     const title = outboxRowTitle(item);
     return (
-      <div
-        key={item.id}
-        data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`}
-        style={{
-          margin: '8px 0',
-          padding: 12,
-          borderRadius: 12,
-          background: 'var(--ion-card-background, var(--ion-background-color-step-50, #f4f4f4))',
-          border: isHeld ? '2px solid var(--ion-color-danger)' : undefined,
-        }}
-      >
+      <div key={item.id} data-testid={`${isHeld ? 'held' : 'pending'}-${item.id}`} style={rowStyle(isHeld)}>
         <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
           <span style={{ flex: 1 }}>
             {title.map((p) => (p.bold ? <b key="b">{p.text}</b> : <span key="p">{p.text}</span>))}
           </span>
-          <span
-            data-testid={`status-${item.id}`}
-            style={{ ...badge, fontSize: 12, borderRadius: 8, padding: '2px 8px', whiteSpace: 'nowrap' }}
-          >
+          <span data-testid={`status-${item.id}`} style={badgeStyle(isHeld, state)}>
             {outboxRowStatus(item, isHeld, state)}
           </span>
         </div>
