@@ -4,7 +4,16 @@ import { PostResult } from './client';
 import { PhotoTarget, photoMeta, photoRefs, sniffMime, uploadBodyWithData } from './photos';
 import { QueueItem, SendOutcome } from './queue';
 import { hasSecret, secretKey, stripSecret, withSecret } from './secrets';
-import { goneTextFor, isCallGone, type PostFunction, type SendDeps, sendQueued } from './send';
+import {
+  _registered,
+  goneTextFor,
+  isCallGone,
+  type PostFunction,
+  registerKindSender,
+  type SendDeps,
+  SentItem,
+  sendQueued,
+} from './send';
 import type { JsonObject } from './warehouse/json';
 
 const FILE = Uint8Array.from({ length: 2048 }, (_, i) => i % 251);
@@ -221,6 +230,24 @@ describe('sendQueued', () => {
     expect(own).toMatchObject({ result: 'delivered', text: 'by sender' });
     expect(own.postResult).toBeUndefined();
     expect(calls).toHaveLength(0);
+  });
+
+  it('sends a kind through the sender registered for it, keeping the post result it answers with', async () => {
+    const { calls, post } = poster([201, { ok: true }]);
+    registerKindSender('route_stop', async (it, p) => {
+      const result = await p(it.route, { ...it.body, sent_by: 'route sender' });
+      return new SentItem(new SendOutcome({ result: 'delivered', text: 'route sender' }), result);
+    });
+    try {
+      const sent = await sendQueued(post, item({ kind: 'route_stop', route: 'morva/route/stop' }), readFile);
+      expect(sent).toMatchObject({ result: 'delivered', text: 'route sender' });
+      expect(sent.postResult?.status).toBe(201);
+      expect(calls).toEqual([['morva/route/stop', { sent_by: 'route sender' }]]);
+      const pod = await sendQueued(post, item({ kind: 'pod', route: 'morva/route/pod' }), readFile);
+      expect(pod.text).toBe('route items need the route store');
+    } finally {
+      _registered.delete('route_stop');
+    }
   });
 
   it('lets a failing post function fail', async () => {

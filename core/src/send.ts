@@ -45,6 +45,11 @@ export interface SendDeps {
 /** Senders registered for the whole process, looked up after the deps' own table. */
 export const _registered = new Map<string, Sender>();
 
+/** Makes the sender the one `sendQueued` uses for items of the kind, for the whole process. */
+export function registerKindSender(kind: string, sender: Sender): void {
+  _registered.set(kind, sender);
+}
+
 /** A send outcome with the post result of the last request (none when no request was made). */
 export class SentItem extends SendOutcome {
   readonly postResult: PostResult | undefined;
@@ -129,7 +134,11 @@ export async function sendQueued(
   const policy = options.policy ?? mergedPolicy;
 
   const sender = deps.senders?.get(item.kind) ?? _registered.get(item.kind);
-  if (sender) return new SentItem(await sender(item, post, readFile), undefined);
+  if (sender) {
+    const sent = await sender(item, post, readFile);
+    // A sender that answers with its own post result keeps it.
+    return sent instanceof SentItem ? sent : new SentItem(sent, undefined);
+  }
   if (ROUTE_STORE_KINDS.has(item.kind)) {
     return new SentItem(new SendOutcome({ result: 'retry', text: ROUTE_ITEMS_TEXT }), undefined);
   }
