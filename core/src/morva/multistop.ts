@@ -7,10 +7,10 @@
 // key-value store the caller hands in; times come in as arguments.
 
 import { classify, PostResult } from '../client';
+import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT } from '../translate';
 import { cut, str } from '../warehouse/json';
-import type { KeyValueStore } from '../storage_port';
 import { decimalOfText, mergeSort } from './readers';
 
 export type JsonMap = Record<string, unknown>;
@@ -639,7 +639,9 @@ export class RouteState {
 // ---------------------------------------------------------------------------
 // The route store
 
-type StateChange = (state: RouteState) => RouteState | null | undefined | Promise<RouteState | null | undefined>;
+type StateChange = (
+  state: RouteState,
+) => RouteState | null | undefined | Promise<RouteState | null | undefined>;
 
 /** One shop's downloaded routes with the driver's stop states, in the key-value store. */
 export class RouteStore {
@@ -966,7 +968,11 @@ export async function fetchWholeRoute(
     mergeSort(unique, compareStops);
     return new RouteFetched(new RouteDoc(summary.copyWith({ version }), version, unique, now), changed);
   }
-  return new RouteFetchFailed(409, 'qzr_route_stale', 'the office kept changing the route while it was downloading');
+  return new RouteFetchFailed(
+    409,
+    'qzr_route_stale',
+    'the office kept changing the route while it was downloading',
+  );
 }
 
 /** Downloads one route and stores it merged with the phone's state. */
@@ -994,7 +1000,11 @@ export async function refreshRoute(
 }
 
 /** Merges a fresh download with the stored state: stops still on the route keep what the driver did. */
-export function mergeRoute(stored: RouteState | null, doc: RouteDoc, doneStatuses: readonly string[]): RouteState {
+export function mergeRoute(
+  stored: RouteState | null,
+  doc: RouteDoc,
+  doneStatuses: readonly string[],
+): RouteState {
   const ids = new Set(doc.stops.map((s) => s.id));
   const local = new Map<string, StopLocal>();
   if (stored !== null) {
@@ -1049,7 +1059,11 @@ export function routeClaimFrom(result: PostResult): RouteClaim {
     return new RouteClaim(RouteClaimKind.closed, own('this route is closed'), null);
   }
   if (status === 403 && code === 'qzr_claim_forbidden') {
-    return new RouteClaim(RouteClaimKind.forbidden, ulvT('Only the office can assign this job to you.'), null);
+    return new RouteClaim(
+      RouteClaimKind.forbidden,
+      ulvT('Only the office can assign this job to you.'),
+      null,
+    );
   }
   if (is2xx(status)) return new RouteClaim(RouteClaimKind.claimed, '', null);
   return new RouteClaim(RouteClaimKind.error, classify(result).text, null);
@@ -1124,17 +1138,26 @@ export function stopDoneStatuses(info: RoutesInfo | null): readonly string[] {
   return Object.freeze([...info.outcomes]);
 }
 
-export function isStopDone(stop: RouteStop, local: StopLocal | null, doneStatuses: readonly string[]): boolean {
+export function isStopDone(
+  stop: RouteStop,
+  local: StopLocal | null,
+  doneStatuses: readonly string[],
+): boolean {
   return doneStatuses.includes(stop.status) || (local?.done ?? null) !== null;
 }
 
 /** The status a stop shows, from the shop's status and what the phone did. */
-export function stopStatus(stop: RouteStop, local: StopLocal | null, doneStatuses: readonly string[]): string {
+export function stopStatus(
+  stop: RouteStop,
+  local: StopLocal | null,
+  doneStatuses: readonly string[],
+): string {
   if (doneStatuses.includes(stop.status)) return stop.status;
   const done = local?.done ?? null;
   if (done === null) {
     const arrived = local?.arrivedAt;
-    if (stop.status === 'arrived' || (arrived !== null && arrived !== undefined && arrived !== 0)) return 'arrived';
+    if (stop.status === 'arrived' || (arrived !== null && arrived !== undefined && arrived !== 0))
+      return 'arrived';
     return stop.status === '' ? 'pending' : stop.status;
   }
   return done.status !== null && done.status !== '' ? done.status : done.outcome;

@@ -4,12 +4,12 @@
 // bodies, and the sender the queue uses for them, which keeps each body's route version in step
 // with the office's and writes back to the route store what the shop confirmed.
 
-import { classify, type PostResult } from '../client';
 import { b64Encode } from '../bytes';
+import { classify, type PostResult } from '../client';
 import { type FileReader, fileFacts, UploadFileError } from '../photos';
 import type { NewItem, QueueItem } from '../queue';
 import { SendOutcome } from '../queue';
-import { isCallGone, goneTextFor, isServerError, SentItem } from '../send';
+import { goneTextFor, isCallGone, isServerError, SentItem } from '../send';
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
@@ -19,12 +19,12 @@ import { _isoMs, Capture, Collected, collectedOk, parseAmount, SignatureCapture,
 import {
   type JsonMap,
   parseRouteSummary,
-  refreshRoute,
   type RoutePost,
   type RouteRefresh,
   type RouteState,
   type RouteStop,
   type RouteStore,
+  refreshRoute,
   StopDone,
   StopLocal,
   stopLane,
@@ -77,7 +77,8 @@ export class PodDraft {
     if (!isJsonObject(value)) return null;
     const lines = new Map<string, LineDraft>();
     const stored = member(value, 'lines');
-    if (isJsonObject(stored)) for (const [k, v] of Object.entries(stored)) lines.set(k, LineDraft.fromJson(v));
+    if (isJsonObject(stored))
+      for (const [k, v] of Object.entries(stored)) lines.set(k, LineDraft.fromJson(v));
     const photos = member(value, 'photos');
     return new PodDraft(
       textOf(member(value, 'podId')),
@@ -430,7 +431,8 @@ export function podItems(
 
 export const UPLOAD_MISSING_TEXT = 'the photo/signature file is missing on the phone';
 export const UPLOAD_CHANGED_TEXT = 'the photo/signature file on the phone has changed or is damaged';
-export const STALE_REFETCH_FAILED_TEXT = 'the office changed the route; fetching it again failed - kept queued';
+export const STALE_REFETCH_FAILED_TEXT =
+  'the office changed the route; fetching it again failed - kept queued';
 export const STOP_DONE_TEXT = 'the shop already has this stop (already recorded)';
 export const IN_PROGRESS_TEXT = 'the shop is still recording this proof - trying again';
 
@@ -522,7 +524,11 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     if (stored !== null && _num(member(body, 'version')) < stored) body = { ...body, version: stored };
   }
   let result = await deps.post(item.route, body);
-  for (let tries = 0; tries < 2 && versioned && result.status === 409 && result.code === 'qzr_route_stale'; tries++) {
+  for (
+    let tries = 0;
+    tries < 2 && versioned && result.status === 409 && result.code === 'qzr_route_stale';
+    tries++
+  ) {
     const read = Math.floor(_num(member(body, 'version')));
     const known = Number.isFinite(read) ? read : 0;
     let fresh = await deps.refetch(routeId, known);
@@ -542,8 +548,7 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
   }
   if (result.status === 409 && result.code === 'qzr_stop_done') {
     const data = member(result.reply, 'data');
-    const status =
-      isJsonObject(data) && Object.hasOwn(data, 'stop_status') ? _jsStr(data.stop_status) : '';
+    const status = isJsonObject(data) && Object.hasOwn(data, 'stop_status') ? _jsStr(data.stop_status) : '';
     if (deps.doneStatuses.includes(status)) await deps.stopDone(routeId, stopId, status, result.reply);
     return outcome('delivered', STOP_DONE_TEXT, result.reply, result);
   }
@@ -554,7 +559,12 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
     const stop = member(result.reply, 'stop');
     const shown = isJsonObject(stop) ? member(stop, 'status') : undefined;
     const status = shown ?? member(item.body, 'outcome');
-    await deps.stopDone(routeId, stopId, status === null || status === undefined ? '' : _jsStr(status), result.reply);
+    await deps.stopDone(
+      routeId,
+      stopId,
+      status === null || status === undefined ? '' : _jsStr(status),
+      result.reply,
+    );
   }
   const verdict = classify(result);
   return new SentItem(
@@ -606,7 +616,12 @@ export interface RouteHandlerDeps {
   /** Told of every refetch that produced a route. */
   readonly onRefresh: (refresh: RouteRefresh) => void | Promise<void>;
   /** Told after the store was updated for a stop the shop confirmed. */
-  readonly onStopDone: (routeId: string, stopId: string, status: string, reply: JsonMap) => void | Promise<void>;
+  readonly onStopDone: (
+    routeId: string,
+    stopId: string,
+    status: string,
+    reply: JsonMap,
+  ) => void | Promise<void>;
   /** The page size of downloads. */
   readonly per: number;
   readonly store: RouteStore;
