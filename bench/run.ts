@@ -1,7 +1,7 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
-// decode of a floor scan, the repair-shop home's first rows and the scrolling of a long list, each
-// against a baseline measured in the same run.
+// decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list and the
+// read of a stored multi-stop route, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -13,6 +13,7 @@ import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchRouteBuilder } from './route_builder';
+import { benchRouteDoc } from './route_doc';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 
@@ -133,6 +134,7 @@ const SECTIONS = [
   'mw_home',
   'scroll',
   'route_builder',
+  'route_doc',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -182,4 +184,8 @@ if (wants('route_builder')) {
     '10. Route builder in Chromium: a dropped stop until the list and numbered markers show it, against moving the markers directly',
   );
   for (const text of await benchRouteBuilder()) console.log(`  ${text}`);
+}
+if (wants('route_doc')) {
+  console.log('11. A stored multi-stop route read back into its record, against JSON.parse of its text');
+  for (const text of await benchRouteDoc()) console.log(`  ${text}`);
 }
