@@ -273,10 +273,40 @@ describe('route stops', () => {
       fc.property(
         fc.record({
           id: fc.oneof(fc.string(), fc.integer()),
-          stops: fc.array(fc.dictionary(fc.string(), fc.jsonValue())),
+          version: fc.jsonValue(),
+          stops: fc.array(
+            fc.record(
+              {
+                seq: fc.jsonValue(),
+                status: fc.jsonValue(),
+                lines: fc.array(
+                  fc.record({ line_id: fc.jsonValue(), qty: fc.jsonValue(), sku: fc.jsonValue() }),
+                ),
+                details: fc.array(fc.record({ label: fc.jsonValue(), value: fc.jsonValue() })),
+                collect: fc.record({
+                  amount: fc.jsonValue(),
+                  currency: fc.jsonValue(),
+                  methods: fc.jsonValue(),
+                }),
+                lat: fc.jsonValue(),
+                requires: fc.jsonValue(),
+              },
+              { requiredKeys: [] },
+            ),
+          ),
         }),
         (o) => {
-          RouteDoc.fromJson({ route: o, stops: o.stops.map((s) => ({ ...s, id: o.id })) });
+          const read = RouteDoc.fromJson({ route: o, stops: o.stops.map((s) => ({ ...s, id: o.id })) });
+          if (read === null) return;
+          expect(RouteDoc.fromJson(JSON.parse(JSON.stringify(read.toJson())))).toEqual(read);
+          const state = new RouteState(
+            read,
+            new Map([['x', new StopLocal(1, new StopDone('a', 'b', 2, true, 'c'))]]),
+            3,
+          );
+          expect(RouteState.fromJson(JSON.parse(JSON.stringify(state.toJson())))?.toJson()).toEqual(
+            state.toJson(),
+          );
         },
       ),
     );
