@@ -7,8 +7,7 @@
 import { b64Encode } from '../bytes';
 import { classify, type PostResult } from '../client';
 import { type FileReader, fileFacts, UploadFileError } from '../photos';
-import type { NewItem, QueueItem } from '../queue';
-import { SendOutcome } from '../queue';
+import { type NewItem, type QueueItem, SendOutcome } from '../queue';
 import { goneTextFor, isCallGone, isServerError, SentItem } from '../send';
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';
