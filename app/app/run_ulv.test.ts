@@ -15,7 +15,7 @@ import { SecureService, StorageService } from '../services/storage';
 import { FakeLang, type FakeShopTransport } from '../services/test_support/central_test_kit';
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
-import { tempDir } from '../services/test_support/temp_dirs';
+import { removeAfter, storeAtRest, tempDir } from '../services/test_support/temp_dirs';
 import { Flavor } from './flavor';
 import { ModuleEntry } from './module_entry';
 import { ModuleIO, OutboxModuleIO } from './module_io';
@@ -112,7 +112,9 @@ async function fakes(
     versionInfo,
     openStore: async (name, guard) => {
       note(`openStore ${name}`);
-      return StorageService.create(name, guard(new NodeStoreFiles(dir)));
+      const store = await StorageService.create(name, guard(new NodeStoreFiles(dir)));
+      removeAfter(dir, () => storeAtRest(store));
+      return store;
     },
     connectTranslation: () => note('connectTranslation'),
     lang: {

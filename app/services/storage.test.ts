@@ -146,6 +146,27 @@ describe('StorageService file', () => {
     expect(await files.exists(`${storeFile()}.tmp`)).toBe(false);
   });
 
+  it('tells while writes are under way and resolves once all have ended, a failed one too', async () => {
+    const files = new SpyFiles(root);
+    let release = () => {};
+    files.gate = new Promise((resolve) => {
+      release = resolve;
+    });
+    files.failWrites = 1;
+    const store = await create(files);
+    expect(store.writing).toBe(false);
+    const first = store.setItem('k1', 'a').catch((error: unknown) => error);
+    const second = store.setItem('k2', 'b');
+    expect(store.writing).toBe(true);
+    const ended = store.whenWritten().then(() => files.written.length);
+    release();
+    expect(await ended).toBe(1);
+    expect(store.writing).toBe(false);
+    expect(await first).toBeInstanceOf(StoreWriteError);
+    await second;
+    expect(await fileText()).toBe('{"k1":"a","k2":"b"}');
+  });
+
   it('rejects a failed write; the value stays in memory and the next write that lands carries it', async () => {
     const files = new SpyFiles(root);
     const store = await create(files);

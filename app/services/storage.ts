@@ -73,6 +73,8 @@ export class StorageService extends Listenable {
   /** Each member already encoded as `"key":"value"`, in the map's order, so a write only joins them. */
   #members = new Map<string, string>();
   #chain: Promise<void> = Promise.resolve();
+  /** Writes scheduled and not yet ended. */
+  #writes = 0;
   /** True while a damaged store file could not be moved aside: writes must not replace it. */
   #held = false;
   #setAsidePath: string | undefined;
@@ -156,6 +158,16 @@ export class StorageService extends Listenable {
     return true;
   }
 
+  /** True while a write is scheduled or under way. */
+  get writing(): boolean {
+    return this.#writes > 0;
+  }
+
+  /** Resolves (never rejects) once every write scheduled so far has ended, landed or failed. */
+  whenWritten(): Promise<void> {
+    return this.#chain;
+  }
+
   getItem(key: string): string | undefined {
     return this.#map.get(key);
   }
@@ -232,12 +244,15 @@ export class StorageService extends Listenable {
    */
   _flush(): Promise<void> {
     const text = joinMembers(this.#members.values());
+    this.#writes += 1;
     const link = this.#chain.then(async () => {
       try {
         await this.#write(text);
       } catch (error) {
         this.#setFailing(true);
         throw new StoreWriteError(error);
+      } finally {
+        this.#writes -= 1;
       }
       this.#setFailing(false);
     });

@@ -13,7 +13,7 @@ import { Listenable } from '../listenable';
 import { NetStatus } from '../net_status';
 import { SecureService, StorageService, type StoreFiles } from '../storage';
 import { FakeSecureBackend } from './fake_secure';
-import { tempDir } from './temp_dirs';
+import { removeAfter, storeAtRest, tempDir } from './temp_dirs';
 
 export class FakeLang extends Listenable {
   ready = false;
@@ -101,6 +101,8 @@ export async function makeKit(
 ): Promise<Kit> {
   const dir = given ?? (await tempDir('central-'));
   const kv = await StorageService.create('ulv-zarnel', files ? files(dir) : new NodeStoreFiles(dir));
+  // The folder goes when the test file ends; not while this store still writes into it.
+  removeAfter(dir, () => storeAtRest(kv));
   const log = new ApiLog();
   const net = new NetStatus();
   const lang = new FakeLang();
