@@ -1,7 +1,14 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Flavor } from '../../app/flavor';
 import type { ModuleContext } from '../../app/module_entry';
+import type { PeriodicTask } from '../../platform/definitions';
+import { makePortRegistry } from '../../platform/ports';
+import { ApiLog } from '../../services/api_log';
+import { BackgroundSync } from '../../services/background_sync';
 import type { ZarnelService } from '../../services/central';
+import { ConnectivityWatch } from '../../services/connectivity_watch';
+import { NetStatus } from '../../services/net_status';
 import { mendwrightModule, startMendwright } from './module';
 
 const chunk = vi.hoisted(() => ({ loaded: false, early: [] as unknown[] }));
@@ -19,18 +26,51 @@ const showing = (ids: string[]) =>
     modulesFor: () => ({ shown: ids.map((id) => ({ id })) }),
   }) as unknown as ZarnelService;
 
-afterEach(cleanup);
+const flavor = Flavor.zarnel([mendwrightModule]);
+let scheduled: PeriodicTask[];
+let debug: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
+const startFailures = () =>
+  debug.mock.calls.map((c) => String(c[0])).filter((line) => /did not start/.test(line));
+
+beforeEach(() => {
+  scheduled = [];
+  debug = vi.spyOn(console, 'debug');
+  // The last step of the start chain, over fakes: it ends by scheduling the periodic sync.
+  BackgroundSync.resetForTests(
+    new BackgroundSync({
+      ports: makePortRegistry(),
+      scheduler: async () => ({
+        schedule: async (task) => {
+          scheduled.push(task);
+        },
+      }),
+      connectivity: new ConnectivityWatch({ net: new NetStatus(), watch: () => () => undefined }),
+      apiLog: new ApiLog(),
+      pass: async () => undefined,
+    }),
+  );
+});
+
+// Every start ran the notifications chain to its end, no step failing.
+afterEach(async () => {
+  await vi.waitFor(() => expect(scheduled.length + startFailures().length).toBeGreaterThan(0));
+  expect(startFailures()).toEqual([]);
+  expect(scheduled.map((task) => task.input)).toEqual([{ flavor: 'zarnel' }]);
+  debug.mockRestore();
+  BackgroundSync.resetForTests();
+  cleanup();
+});
 
 describe('the module start hook', () => {
   it('leaves the shell unloaded for a shop that does not show the module', async () => {
-    await startMendwright(undefined, showing(['inventory']));
+    await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));
     expect(chunk.loaded).toBe(false);
   });
 
   it('loads the shell at start for a shop that shows it, so the home draws it at once', async () => {
     const service = showing(['mendwright']);
-    await startMendwright(undefined, service);
+    await startMendwright(flavor, service);
     await vi.waitFor(() => expect(chunk.loaded).toBe(true));
     await new Promise((r) => setTimeout(r, 0));
     // The home lists' first answers are asked for along with the chunk.
