@@ -1,4 +1,5 @@
-import { afterAll } from 'vitest';
+import { format } from 'node:util';
+import { afterAll, afterEach } from 'vitest';
 
 // jsdom has no matchMedia; Ionic asks it for the colour scheme and breakpoints.
 if (typeof window !== 'undefined' && !window.matchMedia) {
@@ -27,3 +28,20 @@ if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5_000 });
 }
+
+// React's warnings of a list child without a key and of an update outside `act` (a test that does
+// not wait for what its screen still does) fail the test they happen in.
+const REACT_FAULTS = [/Each child in a list should have a unique "key" prop/, /not wrapped in act\(/];
+const reactFaults: string[] = [];
+const consoleError = console.error;
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (REACT_FAULTS.some((fault) => fault.test(text))) reactFaults.push(text);
+  consoleError(...args);
+};
+const failOnReactFaults = () => {
+  const faults = reactFaults.splice(0);
+  if (faults.length > 0) throw new Error(`React warned:\n${faults.join('\n')}`);
+};
+afterEach(failOnReactFaults);
+afterAll(failOnReactFaults);

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BrowserPageHistory } from './page_history';
 
 // jsdom's own session history: entries, traversal as a task and popstate.
-const turn = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Runs the step, which moves in the history, and resolves once its popstate has been handled. */
+const popping = (step: () => void) => {
+  const popped = new Promise((resolve) => {
+    window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+  });
+  step();
+  return popped;
+};
 const depthNow = () => (history.state as { depth?: number } | null)?.depth;
 
 let stops: (() => void)[] = [];
@@ -25,8 +32,7 @@ describe('the browser history of the page stack', () => {
     const { moves } = started();
     const length = history.length;
     expect(depthNow()).toBe(0);
-    history.back();
-    await turn();
+    await popping(() => history.back());
     expect(depthNow()).toBe(0);
     expect(moves).toEqual([0]);
     expect(history.length).toBe(length);
@@ -39,11 +45,11 @@ describe('the browser history of the page stack', () => {
     pages.moveTo(2);
     expect(history.length).toBe(length + 2);
     expect(depthNow()).toBe(2);
-    history.back();
-    await turn();
+    await popping(() => history.back());
     expect(moves).toEqual([1]);
+    // Already there: no move at all.
     pages.moveTo(1);
-    await turn();
+    expect(history.length).toBe(length + 2);
     expect(depthNow()).toBe(1);
     expect(moves).toEqual([1]);
   });
@@ -51,13 +57,13 @@ describe('the browser history of the page stack', () => {
   it('goes back for pages that left in the app without reporting it, and pushes only after that', async () => {
     const { pages, moves } = started();
     pages.moveTo(2);
-    pages.moveTo(0);
-    pages.moveTo(1);
-    await turn();
+    await popping(() => {
+      pages.moveTo(0);
+      pages.moveTo(1);
+    });
     expect(depthNow()).toBe(1);
     expect(moves).toEqual([]);
-    history.back();
-    await turn();
+    await popping(() => history.back());
     expect(moves).toEqual([0]);
   });
 
@@ -68,8 +74,7 @@ describe('the browser history of the page stack', () => {
     window.dispatchEvent(new HashChangeEvent('hashchange'));
     expect(depthNow()).toBe(1);
     pages.moveTo(2);
-    history.back();
-    await turn();
+    await popping(() => history.back());
     expect(moves).toEqual([1]);
   });
 
@@ -77,8 +82,7 @@ describe('the browser history of the page stack', () => {
     const { pages, moves } = started();
     pages.moveTo(1);
     for (const stop of stops) stop();
-    history.back();
-    await turn();
+    await popping(() => history.back());
     expect(moves).toEqual([]);
   });
 

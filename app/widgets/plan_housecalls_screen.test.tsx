@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { LatLng } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -199,14 +199,16 @@ describe('planning', () => {
       .on('app/housecalls/route/customers', { customers: [] });
     const shown = await show(io);
     await tick(1);
-    await press('plan-go');
-    await act(async () => {});
-    expect(screen.getByTestId('route-builder')).toBeTruthy();
+    // The route builder opens and loads its route and offers.
+    fireEvent.click(screen.getByTestId('plan-go'));
+    await waitFor(() => {
+      expect(screen.getByTestId('route-builder')).toBeTruthy();
+      expect(screen.queryByTestId('tr-loading')).toBeNull();
+    });
     expect(screen.getByTestId('tr-stop-c1')).toBeTruthy();
     expect(shown.closed).toBeUndefined();
-    await press('tr-save');
-    await act(async () => {});
-    expect(shown.closed).toEqual({ value: true });
+    fireEvent.click(screen.getByTestId('tr-save'));
+    await waitFor(() => expect(shown.closed).toEqual({ value: true }));
   });
 });
 

@@ -208,7 +208,8 @@ export function MwRow({
 }) {
   const screenWide = wideScreen ?? (typeof window !== 'undefined' && window.innerWidth >= 600);
   const wide = status !== undefined && status !== null && (right ?? '') === '' && screenWide;
-  const chips = [wide ? undefined : status, age, badge].filter((c) => c !== undefined && c !== null);
+  const chip = wide ? undefined : status;
+  const noChips = [chip, age, badge].every((c) => c === undefined || c === null);
   return (
     <IonItem
       button={onTap !== undefined}
@@ -221,7 +222,13 @@ export function MwRow({
       <IonLabel className="ion-text-wrap">
         <div className="mw-row-title">{title}</div>
         {(sub ?? '') === '' ? null : <div className="mw-row-sub">{sub}</div>}
-        {chips.length === 0 ? null : <div className="mw-chips">{chips}</div>}
+        {noChips ? null : (
+          <div className="mw-chips">
+            {chip}
+            {age}
+            {badge}
+          </div>
+        )}
       </IonLabel>
       {(right ?? '') !== '' ? (
         <div slot="end" className="mw-row-right">
