@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface Sent {
@@ -14,21 +15,8 @@ async function sentOf(request: APIRequestContext, keyId: string): Promise<Sent> 
   return (await res.json()) as Sent;
 }
 
-/** Waits until the element stops moving (a page sliding in), then answers its box. */
-async function settledBox(page: Page, el: Locator) {
-  let box = await el.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const next = await el.boundingBox();
-    if (box && next && next.x === box.x && next.y === box.y) break;
-    box = next;
-  }
-  if (!box) throw new Error('not on screen');
-  return box;
-}
-
 async function signOn(page: Page, area: Locator): Promise<void> {
-  const box = await settledBox(page, area);
+  const box = await restingBox(area);
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 25, box.y + 40 + (i % 3) * 20);
@@ -37,7 +25,7 @@ async function signOn(page: Page, area: Locator): Promise<void> {
 
 /** Drags a card by its handle until its top is below the bottom of the target card. */
 async function dragBelow(page: Page, handle: Locator, target: Locator): Promise<void> {
-  const from = await settledBox(page, handle);
+  const from = await restingBox(handle);
   const to = (await target.boundingBox())!;
   const x = from.x + from.width / 2;
   const y = from.y + from.height / 2;

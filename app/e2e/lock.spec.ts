@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop } from './pairing_kit';
+import { scannerBurst } from './scanner_kit';
 
 const PIN = '2580';
 
@@ -178,8 +179,7 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   await leaveAndReturn(page);
   await expect(lockScreen).toBeVisible();
-  await page.keyboard.type('ABC-XYZ', { delay: 0 });
-  await page.keyboard.press('Enter', { delay: 0 });
+  await scannerBurst(page, 'ABC-XYZ');
   await page.keyboard.type(PIN, { delay: 10 });
   await page.keyboard.press('Enter', { delay: 10 });
   await expect(lockScreen).toHaveCount(0);

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop } from './pairing_kit';
-
-/** Types a code as a keyboard-mode scanner does: keys back to back, then Enter. */
-async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter', { delay: 0 });
-}
+import { scannerBurst } from './scanner_kit';
 
 async function openScanOpen(page: Page): Promise<void> {
   await page.waitForFunction(() => window.ulvHarness !== undefined);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 async function openHarness(page: Page, name: string, testId: string): Promise<void> {
@@ -10,14 +11,7 @@ async function openHarness(page: Page, name: string, testId: string): Promise<vo
 
 /** Draws one stroke across the area with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
-  let box = await area.boundingBox();
-  for (let i = 0; i < 50; i++) {
-    await page.waitForTimeout(100);
-    const next = await area.boundingBox();
-    if (box && next && next.x === box.x && next.y === box.y) break;
-    box = next;
-  }
-  if (!box) throw new Error('no drawing area');
+  const box = await restingBox(area);
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 25, box.y + 40 + (i % 3) * 20);

@@ -97,9 +97,14 @@ test("an unclear sale: three answers lost, today's sales checked, tried again as
   await expect(page.getByTestId('qs-sending')).toBeVisible();
 
   await expect.poll(async () => (await shopSales(request, issued.keyId)).posts).toBe(1);
-  await page.clock.fastForward(3000);
-  await expect.poll(async () => (await shopSales(request, issued.keyId)).posts).toBe(2);
-  await page.clock.fastForward(9000);
+  // Each lost answer is tried again after a wait, armed once the loss is handled, which the shop
+  // cannot see: the clock moves on until the next try has come.
+  const postsLater = async () => {
+    await page.clock.fastForward(1000);
+    return (await shopSales(request, issued.keyId)).posts;
+  };
+  await expect.poll(postsLater).toBe(2);
+  await expect.poll(postsLater).toBe(3);
 
   const unclear = page.getByTestId('qs-unclear');
   await expect(unclear).toContainText('Could not tell whether the sale went through.');

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { scannerBurst } from './scanner_kit';
 
 async function openHarness(page: Page, name: string, testId: string): Promise<void> {
   await page.goto('/');
@@ -73,10 +74,7 @@ test('typing key by key never asks; leaving the field splits only into blank fie
 });
 
 /** A scanner's burst ending in Tab, which the default settings take as the end of a code. */
-async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Tab', { delay: 0 });
-}
+const tabBurst = (page: Page, code: string) => scannerBurst(page, code, 'Tab');
 
 test('keyboard scans stop while a question or a sheet covers the page and come back after', async ({
   page,
@@ -85,22 +83,22 @@ test('keyboard scans stop while a question or a sheet covers the page and come b
   await page.getByTestId('harness-scanner-on').click();
   await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
   const codes = page.getByTestId('harness-codes');
-  await scannerBurst(page, 'A-1');
+  await tabBurst(page, 'A-1');
   await expect(codes).toHaveText('A-1');
 
   await page.getByTestId('harness-ask').click();
   await expect(page.getByTestId('harness-ask-yes')).toBeVisible();
-  await scannerBurst(page, 'A-2');
+  await tabBurst(page, 'A-2');
   await page.getByTestId('harness-ask-yes').click();
   await expect(page.getByTestId('harness-answer')).toHaveText('yes');
-  await scannerBurst(page, 'A-3');
+  await tabBurst(page, 'A-3');
   await expect(codes).toHaveText('A-1,A-3');
 
   await page.getByTestId('harness-sheet').click();
   await expect(page.getByTestId('harness-sheet-first')).toBeVisible();
-  await scannerBurst(page, 'A-4');
+  await tabBurst(page, 'A-4');
   await page.getByTestId('harness-sheet-first').click();
   await expect(page.getByTestId('harness-answer')).toHaveText('first');
-  await scannerBurst(page, 'A-5');
+  await tabBurst(page, 'A-5');
   await expect(codes).toHaveText('A-1,A-3,A-5');
 });

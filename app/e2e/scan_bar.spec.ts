@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop } from './pairing_kit';
-
-/** Types a code as a keyboard-mode scanner does: keys back to back, then Enter. */
-async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter', { delay: 0 });
-}
+import { scannerBurst } from './scanner_kit';
 
 async function openHarness(page: Page, name: string, testId: string): Promise<void> {
   await page.waitForFunction(() => window.ulvHarness !== undefined);
@@ -67,10 +62,13 @@ test.describe('bin picker', () => {
     await expect(page.getByTestId('harness-to')).toHaveText('');
 
     // A slow lookup, overtaken by a quicker one: the slow answer is dropped when it comes.
+    const slowAnswer = page.waitForResponse(
+      (r) => r.url().includes('inventory/lookup') && r.request().postDataJSON()?.scan === 'BIN0031',
+    );
     await scannerBurst(page, 'BIN0031');
     await scannerBurst(page, 'BIN0021');
     await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
-    await page.waitForTimeout(2000);
+    await (await slowAnswer).finished();
     await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
   });
 });

@@ -1,10 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-
-/** Types a code as a keyboard-mode scanner does: keys back to back (or `delay` apart), then Enter. */
-async function scannerBurst(page: Page, code: string, delay = 0): Promise<void> {
-  await page.keyboard.type(code, { delay });
-  await page.keyboard.press('Enter', { delay });
-}
+import { scannerBurst } from './scanner_kit';
 
 async function openScanHarness(page: Page): Promise<void> {
   await page.goto('/');
@@ -40,7 +35,9 @@ test('a scanner burst reaches the scan listener of the shown page, not a text fi
 
 test('slow typing is not a scan, and a counter shortcut still reaches the page', async ({ page }) => {
   await openScanHarness(page);
-  await scannerBurst(page, 'D-4004', 150);
+  // A person typing: keys 150 ms apart.
+  await page.keyboard.type('D-4004', { delay: 150 });
+  await page.keyboard.press('Enter', { delay: 150 });
   await expect(page.getByTestId('harness-scan-count')).toHaveText('0');
   await expect(page.getByTestId('harness-field').locator('input')).toHaveValue('');
 

@@ -109,7 +109,7 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
   await back(page);
   await expect(row).toContainText('ON - every e-mail goes to qa@shop.example');
 
-  // Off again: the test shop is shared by every test.
+  // Off again, from the switch.
   await row.click();
   await expect(page.getByTestId('mail-test-switch')).toHaveJSProperty('checked', true);
   await page.getByTestId('mail-test-switch').click();

@@ -35,10 +35,12 @@ beforeEach(() => {
   shop.clearReceived();
 });
 
+/** A service paired to the shop, and its device's own test mode (copied from the shop's). */
 async function paired() {
   const kit = await makeKit();
-  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
-  return kit;
+  const issued = shop.pairingCode({ kind: 'zarnel' });
+  await kit.svc.pair(kit.svc.parse(issued.text));
+  return { ...kit, mode: mailTestState(shop, issued.device.keyId) };
 }
 
 const setBodies = () =>
@@ -46,7 +48,7 @@ const setBodies = () =>
 
 describe('e-mail test mode against the shop', () => {
   it("reads the mode, offers the user's own address, switches it on and the hellos follow", async () => {
-    const { svc } = await paired();
+    const { svc, mode } = await paired();
     expect(activeMailTest(svc)).toEqual({ canSet: true, on: false, to: '' });
     expect(await fetchMailTest(svc)).toEqual({ ok: true, on: false, to: 'me@shop.example' });
 
@@ -56,7 +58,9 @@ describe('e-mail test mode against the shop', () => {
       to: 'test@shop.example',
     });
     expect(setBodies()).toEqual([{ v: 1, on: true, to: 'test@shop.example' }]);
-    expect(mailTestState(shop)).toMatchObject({ on: true, to: 'test@shop.example' });
+    expect(mode).toMatchObject({ on: true, to: 'test@shop.example' });
+    // The shop's own mode, which the next device starts from, stays as it was.
+    expect(mailTestState(shop)).toMatchObject({ on: false, to: '' });
 
     await svc.refreshHello();
     expect(activeMailTest(svc)).toEqual({ canSet: true, on: true, to: 'test@shop.example' });
@@ -85,11 +89,11 @@ describe('e-mail test mode against the shop', () => {
 
   it('words a refusal of the shop and a lost connection', async () => {
     mailTestState(shop).canSet = false;
-    const { svc } = await paired();
+    const { svc, mode } = await paired();
     expect(activeMailTest(svc)).toEqual({ canSet: false, on: false, to: '' });
     const refused = await sendMailTest(true, 'test@shop.example', svc);
     expect(refused.ok).toBe(false);
-    expect(mailTestState(shop).on).toBe(false);
+    expect(mode.on).toBe(false);
 
     shop.script('app/mail-test-mode/get', { drop: true });
     expect(await fetchMailTest(svc)).toEqual({

@@ -1,5 +1,5 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Flavor } from '../../app/flavor';
 import type { ModuleContext } from '../../app/module_entry';
 import type { PeriodicTask } from '../../platform/definitions';
@@ -28,7 +28,7 @@ const showing = (ids: string[]) =>
 
 const flavor = Flavor.zarnel([mendwrightModule]);
 let scheduled: PeriodicTask[];
-let debug: ReturnType<typeof vi.spyOn<Console, 'debug'>>;
+let debug: MockInstance<typeof console.debug>;
 const startFailures = () =>
   debug.mock.calls.map((c) => String(c[0])).filter((line) => /did not start/.test(line));
 

@@ -19,7 +19,7 @@ export function defaultHello(): HelloConfig {
   return structuredClone(defaults);
 }
 
-export function appHelloReply(shop: ShopView): JsonObject {
+export function appHelloReply(shop: ShopView, keyId: string): JsonObject {
   const hello = shop.hello;
   const reply: JsonObject = {
     shop: hello.shop,
@@ -28,7 +28,7 @@ export function appHelloReply(shop: ShopView): JsonObject {
     server_time: shop.serverTime(),
   };
   if (hello.fastReads.length > 0) reply.fast = { enabled: true, url: shop.fastUrl, reads: hello.fastReads };
-  return { ...reply, ...mailTestHelloMember(shop), ...cardHelloMember(shop), ...hello.extra };
+  return { ...reply, ...mailTestHelloMember(shop, keyId), ...cardHelloMember(shop), ...hello.extra };
 }
 
 export const appRoutes: RouteTable = {
@@ -38,7 +38,7 @@ export const appRoutes: RouteTable = {
     }
     return ok(
       pushHello(
-        remindersHello(noticesHello(appHelloReply(shop), request.keyId), request.keyId),
+        remindersHello(noticesHello(appHelloReply(shop, request.keyId), request.keyId), request.keyId),
         request.keyId,
       ),
     );

@@ -28,6 +28,9 @@ describe('item photos', () => {
     expect((again.body.rows as { photo_id: unknown }[]).map((r) => r.photo_id)).toEqual([12]);
     expect((await post('app/photos/get', { photo_id: 'p13', size: 'full' })).status).toBe(404);
     expect((await post('app/photos/list', { doc_type: 'item', doc_id: 1 })).body.rows).toEqual([]);
+    // Another device still sees both.
+    const other = await post('app/photos/list', { doc_type: 'item', doc_id: PHOTO_ITEM }, shop.addDevice());
+    expect((other.body.rows as { photo_id: unknown }[]).map((r) => r.photo_id)).toEqual([12, 'p13']);
   });
 });
 

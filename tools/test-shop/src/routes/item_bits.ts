@@ -1,7 +1,8 @@
 // An item's photos, its labels and a customer's address: "app/photos/list", "get" and "delete"
 // (the sample item's photos and the photos uploaded for a document), "app/inventory/label" (the
 // sample label printer, a label PDF whose name climbs folders, and an item the shop has no label
-// for) and "app/customers/update" (an address; a ZIP of letters is refused).
+// for) and "app/customers/update" (an address; a ZIP of letters is refused). A deleted photo is gone
+// for the device that deleted it, so tests side by side stay apart.
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
@@ -25,7 +26,8 @@ export const LABEL_PRINTER = 'Zebra ZD421';
 const COUNTER_KINDS = new Set(['zarnel', 'staff']);
 
 interface ItemBitsState {
-  deleted: Set<string>;
+  /** Photo ids each device key deleted. */
+  deleted: Map<string, Set<string>>;
   /** Customers by id: their address fields as last sent. */
   addresses: Map<number, JsonObject>;
 }
@@ -35,7 +37,7 @@ const states = new WeakMap<ShopView, ItemBitsState>();
 export function itemBitsState(shop: ShopView): ItemBitsState {
   let state = states.get(shop);
   if (state === undefined) {
-    state = { deleted: new Set(), addresses: new Map() };
+    state = { deleted: new Map(), addresses: new Map() };
     states.set(shop, state);
   }
   return state;
@@ -50,7 +52,18 @@ function scope(request: ShopRequest) {
 }
 
 /** The rows of a document: the sample item's two photos, then the photos uploaded for it. */
-function rowsOf(shop: ShopView, docType: string, docId: string): JsonObject[] {
+/** The photo ids the device deleted. */
+function deletedBy(shop: ShopView, keyId: string): Set<string> {
+  const all = itemBitsState(shop).deleted;
+  let ids = all.get(keyId);
+  if (ids === undefined) {
+    ids = new Set();
+    all.set(keyId, ids);
+  }
+  return ids;
+}
+
+function rowsOf(shop: ShopView, keyId: string, docType: string, docId: string): JsonObject[] {
   const rows: JsonObject[] = [];
   if (docType === 'item' && docId === String(PHOTO_ITEM)) {
     rows.push({ photo_id: 12, thumb_data: DOT_JPEG, caption: 'Front' }, { photo_id: 'p13', caption: 'Back' });
@@ -60,7 +73,7 @@ function rowsOf(shop: ShopView, docType: string, docId: string): JsonObject[] {
       continue;
     rows.push({ photo_id: text(u.meta.photo_id) || String(u.id), caption: text(u.meta.caption) });
   }
-  const deleted = itemBitsState(shop).deleted;
+  const deleted = deletedBy(shop, keyId);
   return rows.filter((r) => !deleted.has(text(r.photo_id)));
 }
 
@@ -68,13 +81,15 @@ export const itemBitsRoutes: RouteTable = {
   'app/photos/list': (request, shop) => {
     const refusal = scope(request);
     if (refusal) return refusal;
-    return ok({ rows: rowsOf(shop, text(request.payload.doc_type), text(request.payload.doc_id)) });
+    return ok({
+      rows: rowsOf(shop, request.keyId, text(request.payload.doc_type), text(request.payload.doc_id)),
+    });
   },
   'app/photos/get': (request, shop) => {
     const refusal = scope(request);
     if (refusal) return refusal;
     const id = text(request.payload.photo_id);
-    if (id === '' || itemBitsState(shop).deleted.has(id))
+    if (id === '' || deletedBy(shop, request.keyId).has(id))
       return refused(404, 'qzr_not_found', 'That photo is not here.');
     return ok({ data: DOT_JPEG, mime: 'image/jpeg' });
   },
@@ -83,7 +98,7 @@ export const itemBitsRoutes: RouteTable = {
     if (refusal) return refusal;
     const id = text(request.payload.photo_id);
     if (id === '') return refused(400, 'qzr_bad_request', 'Which photo?');
-    itemBitsState(shop).deleted.add(id);
+    deletedBy(shop, request.keyId).add(id);
     return ok({ deleted: true });
   },
   'app/inventory/label': (request) => {

@@ -1,6 +1,7 @@
-// "app/mail-test-mode/" routes: the shop's e-mail test mode, one state per shop. While it is on,
-// every e-mail the shop would send goes to one test address. The app hello reports it as
-// "mail_test" while the shop offers the mode.
+// "app/mail-test-mode/" routes: the shop's e-mail test mode. While it is on, every e-mail the shop
+// would send goes to one test address. The app hello reports it as "mail_test" while the shop
+// offers the mode. Each device key has its own mode, copied from the shop's on its first request,
+// so tests side by side that switch it stay apart (and no other test's home shows its banner).
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
@@ -20,21 +21,33 @@ export interface MailTestState {
 
 const ADDRESS = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const COUNTER_KINDS = new Set(['zarnel', 'staff']);
-const states = new WeakMap<ShopView, MailTestState>();
+const states = new WeakMap<ShopView, { shop: MailTestState; devices: Map<string, MailTestState> }>();
 
-/** The shop's test mode, made on first use: offered, switchable, off. */
-export function mailTestState(shop: ShopView): MailTestState {
-  let state = states.get(shop);
+/**
+ * With a device key, that device's test mode; without, the shop's, which a device starts from
+ * (made on first use: offered, switchable, off). Tests change either directly.
+ */
+export function mailTestState(shop: ShopView, keyId?: string): MailTestState {
+  let all = states.get(shop);
+  if (all === undefined) {
+    all = {
+      shop: { offered: true, canSet: true, on: false, to: '', me: 'staff@test-shop.example' },
+      devices: new Map(),
+    };
+    states.set(shop, all);
+  }
+  if (keyId === undefined) return all.shop;
+  let state = all.devices.get(keyId);
   if (state === undefined) {
-    state = { offered: true, canSet: true, on: false, to: '', me: 'staff@test-shop.example' };
-    states.set(shop, state);
+    state = { ...all.shop };
+    all.devices.set(keyId, state);
   }
   return state;
 }
 
-/** The app hello's "mail_test" member, or nothing while the shop does not offer the mode. */
-export function mailTestHelloMember(shop: ShopView): JsonObject {
-  const s = mailTestState(shop);
+/** The app hello's "mail_test" member, or nothing while the device's shop does not offer the mode. */
+export function mailTestHelloMember(shop: ShopView, keyId: string): JsonObject {
+  const s = mailTestState(shop, keyId);
   return s.offered ? { mail_test: { on: s.on, to: s.to, can_set: s.canSet } } : {};
 }
 
@@ -46,13 +59,13 @@ function scopeRefusal(request: ShopRequest) {
 
 export const mailRoutes: RouteTable = {
   'app/mail-test-mode/get': (request, shop) => {
-    const s = mailTestState(shop);
+    const s = mailTestState(shop, request.keyId);
     if (!s.offered) return NO_ROUTE;
     if (!COUNTER_KINDS.has(request.kind)) return scopeRefusal(request);
     return ok({ on: s.on, to: s.to, me: s.me });
   },
   'app/mail-test-mode/set': (request, shop) => {
-    const s = mailTestState(shop);
+    const s = mailTestState(shop, request.keyId);
     if (!s.offered) return NO_ROUTE;
     if (!COUNTER_KINDS.has(request.kind)) return scopeRefusal(request);
     if (!s.canSet) {
