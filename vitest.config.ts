@@ -5,6 +5,9 @@ process.env.TZ = 'America/New_York';
 
 // Test shops and in-memory builds start in hooks; a loaded machine may take longer than the default.
 const hookTimeout = 30_000;
+// A screen test draws real Ionic pages over real files and a live test shop: a second alone, many
+// on a machine busy with other builds. The cap only ends a test that hangs.
+const testTimeout = 20_000;
 
 export default defineConfig({
   test: {
@@ -14,6 +17,7 @@ export default defineConfig({
           name: 'core',
           environment: 'node',
           hookTimeout,
+          testTimeout,
           include: ['core/src/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'],
         },
       },
@@ -22,6 +26,7 @@ export default defineConfig({
           name: 'test-shop',
           environment: 'node',
           hookTimeout,
+          testTimeout,
           include: ['tools/test-shop/src/**/*.test.ts'],
         },
       },
@@ -31,6 +36,7 @@ export default defineConfig({
           name: 'app',
           environment: 'jsdom',
           hookTimeout,
+          testTimeout,
           include: ['app/**/*.test.{ts,tsx}'],
           exclude: ['app/e2e/**', '**/node_modules/**'],
           setupFiles: ['app/test_setup.ts'],

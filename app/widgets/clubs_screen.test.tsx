@@ -79,19 +79,27 @@ describe('the list', () => {
     await openPage();
     expect(screen.getByTestId('clubs-tab-current').textContent).toBe('Current (2)');
     expect(screen.getByTestId('clubs-tab-expiring').textContent).toBe('Expiring (3)');
+    // The first switch's answer comes back only after the second's.
+    let letGo = () => {};
     shop.script('app/clubs/members', {
-      delayMs: 150,
+      holdUntil: new Promise<void>((resolve) => {
+        letGo = resolve;
+      }),
       reply: { members: [{ membership_id: 9, name: 'Late Lou' }], counts: {} },
       times: 1,
     });
     await press('clubs-tab-expired');
     await press('clubs-tab-current');
-    await settle(300);
+    await waitFor(() => expect(sent('app/clubs/members')).toHaveLength(2));
     await loaded();
+    expect(screen.getByTestId('club-member-501')).toBeTruthy();
+    letGo();
+    await waitFor(() => expect(sent('app/clubs/members')).toHaveLength(3));
+    // Time for the late answer to reach the screen, which must drop it.
+    await settle(100);
     expect(screen.getByTestId('club-member-501')).toBeTruthy();
     expect(screen.queryByText('Late Lou')).toBeNull();
     expect(screen.getByTestId('clubs-tab-expired').textContent).toBe('Expired (2)');
-    // Answered in the order they came back: the slow one last.
     expect(sent('app/clubs/members').map((p) => p.status)).toEqual(['current', 'current', 'expired']);
   });
 

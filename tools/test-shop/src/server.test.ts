@@ -309,6 +309,27 @@ describe('scripted answers', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
   });
 
+  it('holds an answer until its promise settles, while other requests are answered', async () => {
+    let letGo = () => {};
+    shop.script('app/hello', {
+      holdUntil: new Promise<void>((resolve) => {
+        letGo = resolve;
+      }),
+      reply: { held: true },
+      times: 1,
+    });
+    let answered = false;
+    const held = post(HELLO).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    expect((await post('/qzr/v1/device/hello')).status).toBe(200);
+    expect(answered).toBe(false);
+    letGo();
+    const answer = await held;
+    expect([answer.status, (answer.reply as { held?: unknown }).held]).toEqual([200, true]);
+  });
+
   it('drops the connection without an answer', async () => {
     shop.script('app/hello', { drop: true, times: 1 });
     await expect(post(HELLO)).rejects.toThrow();

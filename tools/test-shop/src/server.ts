@@ -513,6 +513,7 @@ export class TestShopServer implements TestShop {
     if (scripted !== undefined) {
       record.verdict = 'scripted';
       if (scripted.delayMs !== undefined && scripted.delayMs > 0) await this.delay(scripted.delayMs);
+      if (scripted.holdUntil !== undefined) await scripted.holdUntil.catch(() => undefined);
       if (scripted.drop === true) return { kind: 'drop' };
       if (scripted.raw !== undefined)
         return { kind: 'raw', status: scripted.status ?? 200, text: scripted.raw };

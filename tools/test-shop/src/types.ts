@@ -109,6 +109,8 @@ export interface ScriptedAnswer {
   raw?: string;
   /** Wait this long before answering (or dropping). */
   delayMs?: number;
+  /** Answer (or drop) only once this has settled: a test crosses two answers in the order it wants. */
+  holdUntil?: Promise<unknown>;
   /** Close the connection without answering. */
   drop?: boolean;
   /** How many requests the answer applies to; until cleared when absent. */
