@@ -1,5 +1,5 @@
 import { format } from 'node:util';
-import { afterAll, afterEach } from 'vitest';
+import { afterAll, afterEach, vi } from 'vitest';
 
 // jsdom has no matchMedia; Ionic asks it for the colour scheme and breakpoints.
 if (typeof window !== 'undefined' && !window.matchMedia) {
@@ -28,6 +28,13 @@ if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5_000 });
 }
+// The same for Vitest's own `vi.waitFor`, whose default is one second.
+const viWaitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  viWaitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: 5_000, ...options },
+  )) as typeof vi.waitFor;
 
 // React's warnings of a list child without a key and of an update outside `act` (a test that does
 // not wait for what its screen still does) fail the test they happen in.
