@@ -1,20 +1,11 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
+import { scannerBurst } from './scanner_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
-}
-
-/** Types a code as a keyboard-mode scanner does, `delay` ms between keys; "\x1d" is Ctrl+]. */
-async function burst(page: Page, code: string, delay: number): Promise<void> {
-  const parts = code.split('\u001d');
-  for (const [i, part] of parts.entries()) {
-    if (i > 0) await page.keyboard.press('Control+BracketRight', { delay });
-    await page.keyboard.type(part, { delay });
-  }
-  await page.keyboard.press('Enter', { delay });
 }
 
 /** The computed value of a CSS colour variable, as the browser resolves `color`. */
@@ -67,7 +58,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   await expect(test).toContainText('Nothing scanned yet.');
 
   // A scanner's burst, with the group separator sent as Ctrl+].
-  await burst(page, '0112\u001d10LOT7', 0);
+  await scannerBurst(page, '0112\u001d10LOT7');
   await expect(page.getByTestId('btscan-last')).toHaveText('0112<GS>10LOT7');
   const type = page.getByTestId('btscan-last-type');
   await expect(type).toHaveText(/^Received - \d{1,2}:\d{2}/);
@@ -75,14 +66,15 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
 
   // A person typing with "Normal" chosen.
   await expect(page.getByTestId('speed-60')).toHaveAttribute('aria-pressed', 'true');
-  await burst(page, 'SLOW42', 80);
+  await page.keyboard.type('SLOW42', { delay: 80 });
+  await page.keyboard.press('Enter', { delay: 80 });
   await expect(type).toHaveText(/^Ignored - typed too slowly for a scanner - /);
   expect(await color(type)).toBe(await cssColor(page, '--ulv-warning-text'));
 
   // With the focus in the prefix field the burst types there, not into the test area.
   const prefix = page.getByTestId('btscan-prefix').locator('input');
   await prefix.click();
-  await burst(page, 'PX9', 0);
+  await scannerBurst(page, 'PX9');
   await expect(prefix).toHaveValue('PX9');
   await expect(type).toHaveText(/^Ignored - typed too slowly/);
   await prefix.fill('');

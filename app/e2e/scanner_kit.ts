@@ -10,7 +10,13 @@ interface KeyFacts {
   code: string;
   keyCode: number;
   text?: string;
+  /** The DevTools modifier bits held with the key (2: Control). */
+  modifiers?: number;
 }
+
+const CONTROL: KeyFacts = { key: 'Control', code: 'ControlLeft', keyCode: 17, modifiers: 2 };
+/** Ctrl+], which a scanner types for the group separator. */
+const GROUP_SEPARATOR: KeyFacts = { key: ']', code: 'BracketRight', keyCode: 221, modifiers: 2 };
 
 const ENDS: Record<'Enter' | 'Tab', KeyFacts> = {
   Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
@@ -36,25 +42,41 @@ function keyOf(ch: string): KeyFacts {
   return { key: ch, text: ch, ...known };
 }
 
-/** Types the code's keys back to back, then the end key (Enter unless told). */
+type KeyEvent = { type: 'keyDown' | 'rawKeyDown' | 'keyUp' } & Omit<KeyFacts, 'keyCode'> & {
+    unmodifiedText?: string;
+    windowsVirtualKeyCode: number;
+  };
+
+function down(facts: KeyFacts): KeyEvent {
+  const { keyCode, text, ...rest } = facts;
+  return text
+    ? { type: 'keyDown', ...rest, windowsVirtualKeyCode: keyCode, text, unmodifiedText: text }
+    : { type: 'rawKeyDown', ...rest, windowsVirtualKeyCode: keyCode };
+}
+
+function up(facts: KeyFacts): KeyEvent {
+  const { keyCode, text: _text, ...rest } = facts;
+  return { type: 'keyUp', ...rest, windowsVirtualKeyCode: keyCode };
+}
+
+/** The key events of one character: a press, or Ctrl+] for the group separator ("\u001d"). */
+function pressesOf(ch: string): KeyEvent[] {
+  if (ch === '\u001d')
+    return [down(CONTROL), down(GROUP_SEPARATOR), up(GROUP_SEPARATOR), up({ ...CONTROL, modifiers: 0 })];
+  const facts = keyOf(ch);
+  return [down(facts), up(facts)];
+}
+
+/**
+ * Types the code's keys back to back, then the end key (Enter unless told); a "\u001d" in the
+ * code is sent as Ctrl+], the group separator.
+ */
 export async function scannerBurst(page: Page, code: string, end: 'Enter' | 'Tab' = 'Enter'): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const sent: Promise<unknown>[] = [];
-    for (const facts of [...[...code].map(keyOf), ENDS[end]]) {
-      const common = { key: facts.key, code: facts.code, windowsVirtualKeyCode: facts.keyCode };
-      // Sent without waiting for each answer: the browser takes them in order.
-      sent.push(
-        cdp.send('Input.dispatchKeyEvent', {
-          type: facts.text ? 'keyDown' : 'rawKeyDown',
-          ...common,
-          text: facts.text,
-          unmodifiedText: facts.text,
-        }),
-        cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...common }),
-      );
-    }
-    await Promise.all(sent);
+    const events = [...[...code].flatMap(pressesOf), down(ENDS[end]), up(ENDS[end])];
+    // Sent without waiting for each answer: the browser takes them in order.
+    await Promise.all(events.map((event) => cdp.send('Input.dispatchKeyEvent', event)));
   } finally {
     await cdp.detach();
   }
