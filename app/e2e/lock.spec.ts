@@ -57,31 +57,6 @@ async function coveredByLock(page: Page, testId: string): Promise<boolean> {
   );
 }
 
-/**
- * A keyboard-mode scanner's burst: the keys of the code and Enter back to back, sent within one
- * task of the page as a scanner sends them (keys typed one by one from here may arrive further
- * apart than a scanner's on a busy machine, and would read as typing).
- */
-async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    const target = document.activeElement ?? document.body;
-    for (const key of [...text, 'Enter']) {
-      const code =
-        key === 'Enter'
-          ? 'Enter'
-          : /^[0-9]$/.test(key)
-            ? `Digit${key}`
-            : /^[A-Z]$/i.test(key)
-              ? `Key${key.toUpperCase()}`
-              : 'Minus';
-      for (const type of ['keydown', 'keyup'])
-        target.dispatchEvent(
-          new KeyboardEvent(type, { key, code, bubbles: true, cancelable: true, composed: true }),
-        );
-    }
-  }, code);
-}
-
 async function tapPin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.getByTestId(`pin-${d}`).click();
   await page.getByTestId('pin-ok').click();
