@@ -75,7 +75,10 @@ function activeShows(service: ZarnelService): boolean {
 }
 
 /** Installs the module's openers into the app's hook points; runs once at start-up. */
-export async function startMendwright(flavor: ModuleEdition, service = ZarnelService.instance): Promise<void> {
+export async function startMendwright(
+  flavor: ModuleEdition,
+  service = ZarnelService.instance,
+): Promise<void> {
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
