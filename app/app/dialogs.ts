@@ -111,6 +111,10 @@ export interface Choice<T> {
   filled?: boolean;
   /** A filled button in the card app's own blue, for answers that hand over to it. */
   cardApp?: boolean;
+  /** Sheets: an icon before the entry, a second line under it, and whether it can be chosen. */
+  icon?: string;
+  detail?: string;
+  disabled?: boolean;
 }
 
 /** One of several answers as buttons of a dialog; none when closed otherwise. */
@@ -175,6 +179,80 @@ export async function prompt(o: {
   return typeof text === 'string' ? text : '';
 }
 
+export interface DialogField {
+  name: string;
+  /** Shown above the field. */
+  label: string;
+  value?: string;
+  /** A short text before the field (a currency sign). */
+  prefix?: string;
+  /** The phone's keyboard for it ("decimal" for numbers). */
+  inputmode?: 'text' | 'decimal' | 'numeric';
+  testId?: string;
+}
+
+/**
+ * A dialog of labelled text fields and answer buttons: the chosen button's value with the fields'
+ * texts, or none when it was closed any other way.
+ */
+export async function fields<T>(o: {
+  title: string;
+  message?: string;
+  fields: readonly DialogField[];
+  choices: readonly Choice<T>[];
+  testId?: string;
+}): Promise<{ value: T; texts: Record<string, string> } | undefined> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog ulv-dialog-fields',
+    inputs: o.fields.map((f) => ({
+      name: f.name,
+      type: 'text' as const,
+      value: f.value ?? '',
+      attributes: {
+        'aria-label': f.label,
+        inputmode: f.inputmode ?? 'text',
+        ...(f.testId === undefined ? {} : { 'data-testid': f.testId }),
+      },
+    })),
+    buttons: o.choices.map((c, i) => ({
+      text: c.label,
+      role: `choice-${i}`,
+      cssClass: c.filled ? 'ulv-dialog-filled' : undefined,
+      htmlAttributes: testId(c.testId),
+    })),
+  });
+  // Alert fields carry no label of their own: each gets its label above it and its prefix before it.
+  el.querySelectorAll('.alert-input-wrapper').forEach((wrapper, index) => {
+    const field = o.fields[index];
+    if (!field) return;
+    const label = document.createElement('div');
+    label.className = 'ulv-dialog-field-label';
+    label.textContent = field.label;
+    wrapper.parentElement?.insertBefore(label, wrapper);
+    if (field.prefix !== undefined && field.prefix !== '') {
+      const prefix = document.createElement('span');
+      prefix.className = 'ulv-dialog-field-prefix';
+      prefix.textContent = field.prefix;
+      wrapper.insertBefore(prefix, wrapper.firstChild);
+    }
+  });
+  await el.present();
+  const { role, data } = await el.onDidDismiss<{ values?: Record<string, unknown> }>();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  const choice = m ? o.choices[Number(m[1])] : undefined;
+  if (!choice) return undefined;
+  const texts: Record<string, string> = {};
+  for (const f of o.fields) {
+    const v = data?.values?.[f.name];
+    texts[f.name] = typeof v === 'string' ? v : '';
+  }
+  return { value: choice.value, texts };
+}
+
 /** An action sheet of entries; the chosen value, none when closed otherwise. */
 export async function sheet<T>(o: {
   title?: string;
@@ -187,9 +265,12 @@ export async function sheet<T>(o: {
 }): Promise<T | undefined> {
   if (!defined) await defineOverlays();
   const buttons = o.entries.map((e, i) => ({
-    text: e.label,
+    text: e.detail === undefined ? e.label : `${e.label}\n${e.detail}`,
     role: `choice-${i}`,
     htmlAttributes: testId(e.testId),
+    ...(e.icon === undefined ? {} : { icon: e.icon }),
+    ...(e.disabled === true ? { disabled: true } : {}),
+    ...(e.detail === undefined ? {} : { cssClass: 'ulv-sheet-two-lines' }),
   }));
   const all =
     o.cancel === undefined

@@ -4,6 +4,7 @@
 // does not carry.
 
 import type { ModuleEntry } from '../app/module_entry';
+import { estimatingModule } from './estimating/estimating_module';
 import { mendwrightModule } from './mendwright/module';
 
-export const allModules: readonly ModuleEntry[] = [mendwrightModule];
+export const allModules: readonly ModuleEntry[] = [mendwrightModule, estimatingModule];

@@ -1,0 +1,112 @@
+// What every estimating screen stands on: the lenient readers of the shop's replies, the words for
+// a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
+// "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
+
+import type { JsonObject } from '@ulv/core/queue';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import { numberOfText, str } from '@ulv/core/warehouse/json';
+import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+
+/** The module id. */
+export const EST_ID = 'estimating';
+
+/** The text of a value: empty for none, an integer as its digits, anything else as it reads. */
+export function text(value: unknown): string {
+  return str(value);
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** The whole number of a value: an integer as it is, else its text read as one; 0 when it does not read. */
+export function i(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
+  const t = text(value).trim();
+  if (!WHOLE.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** An object as a new object with text keys and the same values; anything else gives an empty one. */
+export function asMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) return {};
+  return Object.fromEntries(Object.entries(value)) as JsonObject;
+}
+
+/** A list with each element through `asMap` (so a non-object becomes an empty object); else empty. */
+export function asRows(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.map(asMap) : [];
+}
+
+/** The member of a reply as an object (an empty one when missing or not an object). */
+export function mapAt(value: unknown, key: string): JsonObject {
+  return asMap(isJsonObject(value) ? member(value, key) : undefined);
+}
+
+/** True only for the JSON value true. */
+export function flag(value: unknown, key: string): boolean {
+  return isJsonObject(value) && member(value, key) === true;
+}
+
+/** The words to show for a failed call: the shop's own message, else the error's sentence. */
+export function failText(error: unknown): string {
+  if (error instanceof ShopError) {
+    const said = text(member(error.reply, 'message'));
+    return said !== '' ? said : error.message;
+  }
+  if (error instanceof Error) return error.message !== '' ? error.message : String(error);
+  return String(error);
+}
+
+/**
+ * Hands one change to the shop through the outbox: the body gets a fresh "idem" first, then the
+ * given entries in their order. A `ShopError` of the submit reaches the caller unchanged.
+ */
+export function estWrite(
+  route: string,
+  body: JsonObject,
+  label = '',
+  io: ModuleIO = ModuleIO.instance,
+): Promise<SubmitResult> {
+  const sent: JsonObject = { idem: io.newIdem() };
+  for (const [key, value] of Object.entries(body)) sent[key] = value;
+  return io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+}
+
+/** The shop's refusal of a change that would take the order above what the customer authorised. */
+export class OverCeiling {
+  constructor(
+    /** The ceiling the change needs, as the shop gave it. */
+    readonly amount: string,
+    readonly message: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The refusal read from a failure; none for any other failure. */
+  static from(error: unknown): OverCeiling | undefined {
+    if (!(error instanceof ShopError) || error.code !== 'qzr_over_ceiling') return undefined;
+    const data = mapAt(error.reply, 'data');
+    return new OverCeiling(text(member(data, 'needed_ceiling')), text(member(error.reply, 'message')));
+  }
+}
+
+/** Whether the totals carry core charges: "cores" reads as a number at least 0.005 from zero. */
+export function estimateHasCores(totals: unknown): boolean {
+  const cores = member(asMap(totals), 'cores');
+  let n: number | undefined;
+  if (typeof cores === 'number') n = cores;
+  else if (typeof cores === 'string') n = numberOfText(cores.trim());
+  return n !== undefined && Number.isFinite(n) && Math.abs(n) >= 0.005;
+}
+
+const QUANTITY = /^(?:\d+\.?\d*|\.\d+)$/;
+const PRICE = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
+
+/**
+ * A typed quantity or hours (digits with at most one ".") or, with `price`, a typed price (at most
+ * two decimals), trimmed; none for anything else ("12,5", "1e3", "12.345", an empty field).
+ */
+export function typedNumber(typed: string, { price = false }: { price?: boolean } = {}): number | undefined {
+  const t = typed.trim();
+  return (price ? PRICE : QUANTITY).test(t) ? Number(t) : undefined;
+}

@@ -1,0 +1,655 @@
+// The estimate of one repair order: the vehicle and the customer's words, how much the customer has
+// authorised against the total, the lines with their state, the shop's totals, earlier declined
+// work and authorisations. Lines are changed and removed here and the estimate is sent; the shop
+// refuses a change above the authorised amount, and the screen then asks for the customer's yes.
+// Every amount is the shop's; only the newest read's answer is shown.
+
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { member } from '@ulv/core/text_form';
+import {
+  carOutline,
+  chatbubbleOutline,
+  linkOutline,
+  mailOutline,
+  refreshOutline,
+  sendOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { markText, t, tn } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
+import {
+  asMap,
+  asRows,
+  estimateHasCores,
+  estWrite,
+  failText,
+  flag,
+  i,
+  mapAt,
+  OverCeiling,
+  text,
+  typedNumber,
+} from '../api';
+import { openVinScreen } from './vin_screen';
+
+export interface EstimateScreenProps {
+  ctx: ModuleContext;
+  orderId: number;
+  io?: ModuleIO;
+}
+
+const m = (obj: JsonObject, key: string): unknown => member(obj, key);
+
+/** Whether the order stands above what the customer has authorised. */
+export function isOver(estimate: JsonObject): boolean {
+  if (flag(mapAt(estimate, 'authorised'), 'over')) return true;
+  const owed = text(m(estimate, 'unauthorised'));
+  return owed !== '' && owed !== '0.00';
+}
+
+/** The sentence of a finished write: the action's words, or that the phone keeps it for now. */
+export function doneText(result: SubmitResult, done: string): string {
+  return result.queued ? t('{done} - saved on the phone, it goes to the shop when online', { done }) : done;
+}
+
+const STATE_WORDS: Readonly<Record<string, { word: string; color: string }>> = {
+  approved: { word: markText('approved'), color: '#2e7d32' },
+  declined: { word: markText('declined'), color: '#757575' },
+  recommended: { word: markText('waiting'), color: '#ef6c00' },
+};
+
+function stateWord(state: string): { word: string; color: string } {
+  const known = Object.hasOwn(STATE_WORDS, state) ? STATE_WORDS[state] : undefined;
+  if (!known) return { word: state, color: '#546e7a' };
+  return { word: t(known.word), color: known.color };
+}
+
+type Via = 'text' | 'email' | 'link';
+
+/** The three ways of sending, each with its second line and whether it can be chosen now. */
+export function sendChoices(estimate: JsonObject): Choice<Via>[] {
+  const sendTo = mapAt(estimate, 'send');
+  const texting = mapAt(sendTo, 'text');
+  const available = flag(texting, 'available');
+  const optedIn = flag(texting, 'opted_in');
+  const canText = available && optedIn && flag(texting, 'has_number');
+  const canMail = flag(mapAt(sendTo, 'email'), 'has_address');
+  return [
+    {
+      label: t('Text the estimate'),
+      detail: !available
+        ? t('texting is not set up in this shop')
+        : optedIn
+          ? t("to the customer's mobile")
+          : t('the customer has not agreed to texts'),
+      icon: chatbubbleOutline,
+      value: 'text',
+      disabled: !canText,
+      testId: 'est-send-text',
+    },
+    {
+      label: t('E-mail the estimate'),
+      detail: canMail ? t("to the customer's e-mail") : t('no e-mail on file'),
+      icon: mailOutline,
+      value: 'email',
+      disabled: !canMail,
+      testId: 'est-send-email',
+    },
+    {
+      label: t('Show the link'),
+      detail: t('to read out or copy'),
+      icon: linkOutline,
+      value: 'link',
+      testId: 'est-send-link',
+    },
+  ];
+}
+
+export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: EstimateScreenProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [estimate, setEstimate] = useState<JsonObject>({});
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const reads = useRef(0);
+
+  const order = asMap(m(estimate, 'order'));
+  const vehicle = asMap(m(order, 'vehicle'));
+  const closed = m(order, 'closed') === true;
+
+  const load = useCallback(async () => {
+    reads.current += 1;
+    const mine = reads.current;
+    try {
+      const reply = await io.get('app/estimating/estimate/get', { order_id: orderId });
+      if (!shown() || reads.current !== mine) return;
+      setEstimate(reply);
+      setError('');
+    } catch (e) {
+      if (!shown() || reads.current !== mine) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [io, orderId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const say = (words: string) => void toast(words);
+
+  const took = (result: SubmitResult, done: string) => {
+    const brought = asMap(result.reply === undefined ? undefined : m(result.reply, 'estimate'));
+    if (Object.keys(brought).length > 0) setEstimate(brought);
+    say(doneText(result, done));
+    if (!result.queued && Object.keys(brought).length === 0) void load();
+  };
+
+  const overCeiling = async (refusal: OverCeiling) => {
+    // Recording the customer's yes lands with the authorisation screen; until then only "Not now".
+    await choose({
+      title: t("Needs the customer's yes"),
+      message: t('{message}\n\nAsk the customer: this brings it to {amount} - is that all right?', {
+        message: refusal.message,
+        amount: moneyText(refusal.amount),
+      }),
+      choices: [{ label: t('Not now'), value: false, testId: 'est-over-not-now' }],
+      testId: 'est-over-ceiling',
+    });
+  };
+
+  const writeLine = async (route: string, body: JsonObject, done: string) => {
+    try {
+      const result = await estWrite(route, body, '', io);
+      if (shown()) took(result, done);
+    } catch (e) {
+      if (!shown()) return;
+      const refusal = OverCeiling.from(e);
+      if (refusal) await overCeiling(refusal);
+      else say(failText(e));
+    }
+  };
+
+  const editLine = async (line: JsonObject) => {
+    if (!ctx.can('lines') || closed || text(m(line, 'state')) === 'declined') return;
+    const labour = text(m(line, 'kind')) === 'labour';
+    const lineId = i(m(line, 'id'));
+    const answer = await fields<'remove' | 'save' | 'cancel'>({
+      title: text(m(line, 'name')),
+      testId: 'est-line-dialog',
+      fields: labour
+        ? [
+            {
+              name: 'first',
+              label: t('Book hours'),
+              value: text(m(line, 'book_hours')),
+              inputmode: 'decimal',
+              testId: 'est-line-hours',
+            },
+          ]
+        : [
+            {
+              name: 'first',
+              label: t('Quantity'),
+              value: text(m(line, 'qty')),
+              inputmode: 'decimal',
+              testId: 'est-line-qty',
+            },
+            {
+              name: 'price',
+              label: t('Unit price'),
+              value: text(m(line, 'unit_price')),
+              prefix: '$',
+              inputmode: 'decimal',
+              testId: 'est-line-price',
+            },
+          ],
+      choices: [
+        { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
+        { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
+        { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
+      ],
+    });
+    if (!answer || answer.value === 'cancel' || !shown()) return;
+    setBusy(true);
+    try {
+      if (answer.value === 'remove') {
+        const sure = await confirm({
+          title: t('Remove line'),
+          message: t(
+            'Remove this line? (Use "Customer said yes" to record a NO - that keeps it as declined work.)',
+          ),
+          cancel: t('Keep'),
+          ok: t('Remove'),
+          testId: 'est-remove-ask',
+          okTestId: 'est-remove-yes',
+          cancelTestId: 'est-remove-keep',
+        });
+        if (sure && shown())
+          await writeLine('app/estimating/line/remove', { line_id: lineId }, t('Line removed'));
+        return;
+      }
+      const body: JsonObject = { line_id: lineId };
+      const first = typedNumber(answer.texts.first ?? '');
+      if (first !== undefined) body[labour ? 'book_hours' : 'qty'] = first;
+      if (!labour) {
+        const price = typedNumber(answer.texts.price ?? '', { price: true });
+        if (price !== undefined) body.unit_price = price;
+      }
+      await writeLine('app/estimating/line/update', body, t('Line updated'));
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const showLink = (url: string) =>
+    modal<void>({
+      centred: true,
+      testId: 'est-link-dialog',
+      content: (close) => (
+        <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
+            {t('Estimate link')}
+          </div>
+          <div data-testid="est-link" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
+            {url}
+          </div>
+          <IonButton data-testid="est-link-close" onClick={() => close()}>
+            {t('Close')}
+          </IonButton>
+        </div>
+      ),
+    });
+
+  const send = async () => {
+    const choice = await sheet<Via>({
+      testId: 'est-send-sheet',
+      entries: sendChoices(estimate),
+    });
+    if (choice === undefined || !shown()) return;
+    if (choice === 'link') {
+      await showLink(text(m(estimate, 'estimate_url')));
+      return;
+    }
+    setBusy(true);
+    try {
+      const result = await estWrite(
+        'app/estimating/estimate/send',
+        { order_id: orderId, via: choice },
+        '',
+        io,
+      );
+      if (shown()) took(result, choice === 'text' ? t('Estimate texted') : t('Estimate e-mailed'));
+    } catch (e) {
+      if (shown()) say(failText(e));
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const declined = async () => {
+    let rows: JsonObject[];
+    try {
+      const reply = await io.get('app/estimating/declined/list', { vehicle_id: i(m(vehicle, 'id')) });
+      rows = asRows(m(reply, 'rows'));
+    } catch (e) {
+      if (shown()) say(failText(e));
+      return;
+    }
+    if (!shown()) return;
+    await modal<void>({
+      testId: 'est-declined-sheet',
+      content: () => (
+        <div className="ion-padding">
+          <div style={{ fontWeight: 600, marginBottom: 8 }}>{t('Declined work')}</div>
+          <IonList>
+            {rows.map((row, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the shop's rows carry no key of their own
+              <IonItem key={index} data-testid={`est-declined-${index}`} lines="full">
+                <IonLabel>
+                  <div>{text(m(row, 'name'))}</div>
+                  <p>{text(m(row, 'pitch'))}</p>
+                </IonLabel>
+                <span slot="end">{text(m(row, 'urgency'))}</span>
+              </IonItem>
+            ))}
+          </IonList>
+        </div>
+      ),
+    });
+  };
+
+  const vin = async () => {
+    await openVinScreen(nav, {
+      ctx,
+      vin: text(m(vehicle, 'vin')),
+      vehicleId: i(m(vehicle, 'id')),
+      openOrder: (id) => void nav.push(<EstimateScreen ctx={ctx} orderId={id} io={io} />),
+      io,
+    });
+    if (shown()) void load();
+  };
+
+  const number = text(m(order, 'number'));
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner data-testid="est-loading" />
+      </div>
+    );
+  } else if (error !== '') {
+    body = (
+      <div data-testid="est-error" style={{ padding: 24, textAlign: 'center' }}>
+        {error}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        <ListRefresher onRefresh={load} />
+        <EstimateContent
+          estimate={estimate}
+          editable={ctx.can('lines') && !closed}
+          onEdit={editLine}
+          onDeclined={declined}
+        />
+      </>
+    );
+  }
+  const actions = !loading && error === '' && !closed && ctx.can('send');
+
+  return (
+    <IonPage data-testid="est-screen">
+      <PageHeader
+        title={number !== '' ? number : t('Estimate')}
+        end={
+          <>
+            {ctx.can('vin') ? (
+              <IonButton
+                data-testid="est-vin"
+                title={t('VIN')}
+                aria-label={t('VIN')}
+                onClick={() => void vin()}
+              >
+                <IonIcon slot="icon-only" icon={carOutline} />
+              </IonButton>
+            ) : null}
+            <IonButton
+              data-testid="est-refresh"
+              title={t('Refresh')}
+              aria-label={t('Refresh')}
+              onClick={() => void load()}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>{body}</IonContent>
+      {actions ? (
+        <IonFooter>
+          <IonToolbar>
+            <div data-testid="est-actions" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
+              <IonButton
+                data-testid="est-send"
+                fill="outline"
+                style={{ flex: 1 }}
+                disabled={busy}
+                onClick={() => void send()}
+              >
+                <IonIcon slot="start" icon={sendOutline} />
+                {t('Send')}
+              </IonButton>
+            </div>
+          </IonToolbar>
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+/** The list of the estimate: vehicle, authorisation card, lines, totals, declined work, authorisations. */
+export function EstimateContent({
+  estimate,
+  editable,
+  onEdit,
+  onDeclined,
+}: {
+  estimate: JsonObject;
+  editable: boolean;
+  onEdit: (line: JsonObject) => void;
+  onDeclined: () => void;
+}) {
+  const order = asMap(m(estimate, 'order'));
+  const vehicle = asMap(m(order, 'vehicle'));
+  const totals = asMap(m(estimate, 'totals'));
+  const authorised = asMap(m(estimate, 'authorised'));
+  const pending = asMap(m(estimate, 'pending'));
+  const lines = asRows(m(estimate, 'lines'));
+  const auths = asRows(m(estimate, 'authorisations'));
+  const declinedOpen = i(m(estimate, 'declined_open'));
+  const over = isOver(estimate);
+  const pendingLines = i(m(pending, 'lines'));
+  const summary = text(m(authorised, 'summary'));
+  const vehicleTitle = text(m(vehicle, 'title'));
+  const vinText = text(m(vehicle, 'vin'));
+  const complaint = text(m(order, 'complaint'));
+  const facts = [
+    text(m(order, 'customer_name')),
+    text(m(vehicle, 'plate')),
+    vinText !== '' ? t('VIN {vin}', { vin: vinText }) : '',
+    complaint !== '' ? `"${complaint}"` : '',
+  ].filter((f) => f !== '');
+
+  const totalRow = (label: string, key: string, testId: string, bold = false) => {
+    const value = m(totals, key);
+    return (
+      <div
+        key={testId}
+        data-testid={testId}
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          padding: '2px 16px',
+          fontWeight: bold ? 700 : 400,
+        }}
+      >
+        <span>{label}</span>
+        <span>{moneyText(value)}</span>
+      </div>
+    );
+  };
+  const unlessZero = (key: string) => text(m(totals, key)) !== '0.00';
+
+  return (
+    <div data-testid="est-content" style={{ paddingBottom: 16 }}>
+      <div data-testid="est-vehicle" style={{ display: 'flex', gap: 12, padding: '12px 16px' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
+            {vehicleTitle !== '' ? vehicleTitle : t('Vehicle')}
+          </div>
+          {facts.map((f) => (
+            <div key={f} style={{ fontSize: '0.9rem' }}>
+              {f}
+            </div>
+          ))}
+        </div>
+        <div data-testid="est-stage" style={{ fontSize: '0.85rem', textAlign: 'right' }}>
+          {text(m(order, 'stage_label'))}
+        </div>
+      </div>
+      <div
+        data-testid="est-auth"
+        data-over={over ? 'true' : 'false'}
+        style={{
+          margin: '0 12px',
+          padding: 12,
+          borderRadius: 12,
+          background: over
+            ? 'var(--ulv-error-container, var(--ion-color-danger))'
+            : 'var(--ulv-secondary-container, var(--ion-color-secondary-tint))',
+          color: over ? 'var(--ulv-on-error-container, var(--ion-color-danger-contrast))' : undefined,
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 8,
+            fontWeight: 600,
+            flexWrap: 'wrap',
+          }}
+        >
+          <span data-testid="est-ceiling">
+            {t('Authorized: {amount}', { amount: moneyText(m(authorised, 'ceiling')) })}
+          </span>
+          <span data-testid="est-total">
+            {t('Total: {amount}', { amount: moneyText(m(totals, 'total')) })}
+          </span>
+        </div>
+        {over ? (
+          <div data-testid="est-needs-yes">
+            {t("Still needs the customer's yes: {amount}", { amount: text(m(estimate, 'unauthorised')) })}
+          </div>
+        ) : null}
+        {pendingLines > 0 ? (
+          <div data-testid="est-pending">
+            {tn(
+              '{n} line waiting for an answer ({amount})',
+              '{n} lines waiting for an answer ({amount})',
+              pendingLines,
+              {
+                amount: moneyText(m(pending, 'total')),
+              },
+            )}
+          </div>
+        ) : null}
+        {summary !== '' ? (
+          <div data-testid="est-summary" style={{ fontSize: '0.8rem' }}>
+            {summary}
+          </div>
+        ) : null}
+      </div>
+      <div style={{ fontWeight: 600, padding: '16px 16px 4px' }}>{t('Lines')}</div>
+      {lines.length === 0 ? (
+        <div data-testid="est-lines-empty" style={{ padding: '4px 16px' }}>
+          {t('Nothing on the estimate yet.')}
+        </div>
+      ) : (
+        <IonList>
+          {lines.map((line, index) => (
+            <LineTile
+              // biome-ignore lint/suspicious/noArrayIndexKey: lines are shown in the shop's order
+              key={index}
+              line={line}
+              editable={editable && text(m(line, 'state')) !== 'declined'}
+              onEdit={onEdit}
+            />
+          ))}
+        </IonList>
+      )}
+      <hr style={{ margin: '8px 16px', border: 0, borderTop: '1px solid var(--ulv-divider-color, #ddd)' }} />
+      {totalRow(t('Parts'), 'parts', 'est-total-parts')}
+      {totalRow(t('Labor'), 'labour', 'est-total-labour')}
+      {unlessZero('sublet') ? totalRow(t('Sublet'), 'sublet', 'est-total-sublet') : null}
+      {unlessZero('fees') ? totalRow(t('Fees'), 'fees', 'est-total-fees') : null}
+      {estimateHasCores(totals) ? totalRow(t('Core charges'), 'cores', 'est-cores') : null}
+      {unlessZero('discount') ? totalRow(t('Discount'), 'discount', 'est-total-discount') : null}
+      {totalRow(t('Tax'), 'tax', 'est-total-tax')}
+      {totalRow(t('Total'), 'total', 'est-total-total', true)}
+      {declinedOpen > 0 ? (
+        <IonItem button detail data-testid="est-declined" onClick={onDeclined} lines="none">
+          <IonIcon slot="start" icon={timeOutline} />
+          <IonLabel>
+            <div>
+              {tn(
+                '{n} item of declined work on this vehicle',
+                '{n} items of declined work on this vehicle',
+                declinedOpen,
+              )}
+            </div>
+            <p>{t('Earlier recommendations the customer said no to')}</p>
+          </IonLabel>
+        </IonItem>
+      ) : null}
+      {auths.length > 0 ? (
+        <>
+          <div style={{ fontWeight: 600, padding: '16px 16px 4px' }}>{t('Authorizations')}</div>
+          {auths.map((a, index) => (
+            <div
+              // biome-ignore lint/suspicious/noArrayIndexKey: authorisations are shown in the shop's order
+              key={index}
+              data-testid={`est-authorisation-${index}`}
+              style={{ padding: '4px 16px', fontSize: '0.9rem' }}
+            >
+              <div>{`${moneyText(m(a, 'amount'))} - ${text(m(a, 'method'))} - ${text(m(a, 'spoke_to'))}`}</div>
+              <div style={{ fontSize: '0.8rem', whiteSpace: 'pre-line' }}>
+                {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${text(m(a, 'taken_at'))}`}
+              </div>
+            </div>
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+function LineTile({
+  line,
+  editable,
+  onEdit,
+}: {
+  line: JsonObject;
+  editable: boolean;
+  onEdit: (line: JsonObject) => void;
+}) {
+  const id = text(m(line, 'id'));
+  const state = text(m(line, 'state'));
+  const labour = text(m(line, 'kind')) === 'labour';
+  const word = stateWord(state);
+  const under = labour
+    ? t('{n} h', { n: text(m(line, 'book_hours')) })
+    : `${text(m(line, 'qty'))} x ${moneyText(m(line, 'unit_price'))}`;
+  return (
+    <IonItem
+      button={editable}
+      detail={false}
+      data-testid={`est-line-${id}`}
+      data-editable={editable ? 'true' : 'false'}
+      onClick={() => onEdit(line)}
+    >
+      <IonLabel>
+        <div style={{ textDecoration: state === 'declined' ? 'line-through' : undefined }}>
+          {text(m(line, 'name'))}
+        </div>
+        <p>{under}</p>
+      </IonLabel>
+      <div slot="end" style={{ textAlign: 'right' }}>
+        <div>{moneyText(m(line, 'line_total'))}</div>
+        <div data-testid={`est-line-state-${id}`} style={{ fontSize: 12, color: word.color }}>
+          {word.word}
+        </div>
+      </div>
+    </IonItem>
+  );
+}

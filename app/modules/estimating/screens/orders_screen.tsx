@@ -1,0 +1,277 @@
+// The estimating module's home: the shop's repair orders, searched by number, customer, plate, make
+// or model, open ones or all, each with its total and what still waits for the customer's yes.
+// From here a VIN is scanned and an order's estimate opened. Only the newest load's answer is
+// shown, so a slow older reply never replaces a newer search.
+
+import {
+  IonButton,
+  IonButtons,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { humanizeKey } from '@ulv/core/status';
+import { member } from '@ulv/core/text_form';
+import { barcodeOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { moneyText } from '../../../services/money_format';
+import { useListenable } from '../../../services/use_listenable';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { HomeShowAll } from '../../../widgets/home_show_all';
+import { FamilyPill } from '../../../widgets/status_bits';
+import { ListRefresher, useTabbedSearch } from '../../../widgets/tabbed_list';
+import { asRows, EST_ID, failText, i, text } from '../api';
+import { estimatingHomeItems } from '../home_items';
+import { EstimateScreen } from './estimate_screen';
+import { openVinScreen, VIN_FORMATS } from './vin_screen';
+
+/** How long typing pauses before the list is asked for. */
+export const SEARCH_PAUSE_MS = 350;
+
+type Filter = 'open' | 'all';
+
+export interface OrdersScreenProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+  prefs?: HomeItemsPrefs;
+}
+
+/** One row of the orders list. */
+export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonObject) => void }) {
+  const id = text(member(row, 'id'));
+  const sub = ['customer_name', 'plate', 'complaint']
+    .map((k) => text(member(row, k)))
+    .filter((p) => p !== '')
+    .join(' · ');
+  const owed = text(member(row, 'unauthorised'));
+  const waiting = i(member(row, 'pending_lines'));
+  let status: React.ReactNode;
+  if (owed !== '' && owed !== '0.00') {
+    status = (
+      <div data-testid={`est-needs-yes-${id}`} style={{ color: 'var(--ion-color-danger)', fontSize: 12 }}>
+        {t('needs yes {amount}', { amount: moneyText(owed) })}
+      </div>
+    );
+  } else if (waiting <= 0) {
+    const label = text(member(row, 'stage_label'));
+    const stage = text(member(row, 'stage'));
+    status = (
+      <FamilyPill
+        label={label !== '' ? label : humanizeKey(stage)}
+        status={stage}
+        testId={`est-stage-${id}`}
+      />
+    );
+  } else {
+    status = (
+      <div data-testid={`est-waiting-${id}`} style={{ fontSize: 12 }}>
+        {t('{n} waiting', { n: String(waiting) })}
+      </div>
+    );
+  }
+  return (
+    <IonItem button detail={false} lines="full" data-testid={`est-order-${id}`} onClick={() => onOpen(row)}>
+      <IonLabel style={{ minWidth: 0 }}>
+        <div
+          data-testid={`est-order-title-${id}`}
+          style={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }}
+        >
+          {`${text(member(row, 'number'))}  ·  ${text(member(row, 'title'))}`}
+        </div>
+        <div
+          data-testid={`est-order-sub-${id}`}
+          style={{
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            fontSize: '0.875rem',
+            color: 'var(--ion-color-medium, #666)',
+            whiteSpace: 'normal',
+          }}
+        >
+          {sub}
+        </div>
+      </IonLabel>
+      <div slot="end" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+        <div data-testid={`est-order-total-${id}`} style={{ fontWeight: 600 }}>
+          {moneyText(member(row, 'total'))}
+        </div>
+        {status}
+      </div>
+    </IonItem>
+  );
+}
+
+export function OrdersScreen({
+  ctx,
+  io = ModuleIO.instance,
+  prefs = HomeItemsPrefs.instance,
+}: OrdersScreenProps) {
+  useListenable(prefs);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [rows, setRows] = useState<JsonObject[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const list = useTabbedSearch<Filter>('open', '', async (filter, q, current) => {
+    setLoading(true);
+    try {
+      const reply = await io.get('app/estimating/orders/list', { q, stage: filter, per: 50 });
+      if (!current()) return;
+      setRows(asRows(member(reply, 'rows')));
+      setError('');
+    } catch (e) {
+      if (!current()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  });
+
+  useEffect(
+    () => () => {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const typed = (value: string) => {
+    list.type(value);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      void list.load();
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const pick = (filter: Filter) => {
+    // The chosen chip stays chosen and loads again.
+    if (filter === list.tab) void list.load();
+    else list.pickTab(filter);
+  };
+
+  const view = prefs.view(EST_ID, estimatingHomeItems(ctx), { shopId: ctx.shop.id });
+  const scanShown = ctx.can('vin') && view.shown('scan_vin', { showAll: prefs.showAll(EST_ID) });
+
+  const openEstimate = async (orderId: number) => {
+    await nav.push(<EstimateScreen ctx={ctx} orderId={orderId} io={io} />);
+  };
+
+  const open = async (row: JsonObject) => {
+    await openEstimate(i(member(row, 'id')));
+    if (shown()) void list.load();
+  };
+
+  const scanVin = async () => {
+    const code = await CameraScanScreen.open(
+      nav,
+      t('Point at the VIN barcode (door jamb or windshield)'),
+      VIN_FORMATS,
+    );
+    if (code === undefined || !shown()) return;
+    await openVinScreen(nav, { ctx, vin: code, vehicleId: 0, openOrder: (id) => void openEstimate(id), io });
+  };
+
+  let body: React.ReactNode;
+  if (loading && rows.length === 0) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner data-testid="est-orders-loading" />
+      </div>
+    );
+  } else if (error !== '') {
+    body = (
+      <div style={{ padding: 24, textAlign: 'center' }}>
+        <p data-testid="est-orders-error">{error}</p>
+        <IonButton data-testid="est-orders-retry" onClick={() => void list.load()}>
+          {t('Try again')}
+        </IonButton>
+      </div>
+    );
+  } else if (rows.length > 0) {
+    body = (
+      <IonList data-testid="est-orders">
+        {rows.map((row, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still takes its place
+          <OrderRow key={`${text(member(row, 'id'))}-${index}`} row={row} onOpen={(r) => void open(r)} />
+        ))}
+      </IonList>
+    );
+  } else {
+    body = (
+      <p data-testid="est-orders-empty" style={{ padding: 24, textAlign: 'center' }}>
+        {t('No repair orders match.')}
+      </p>
+    );
+  }
+
+  return (
+    <div data-testid="est-orders-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonToolbar>
+        <IonTitle>{t('Repair orders')}</IonTitle>
+        <IonButtons slot="end">
+          {scanShown ? (
+            <IonButton
+              data-testid="est-scan-vin"
+              title={t('Scan a VIN')}
+              aria-label={t('Scan a VIN')}
+              onClick={() => void scanVin()}
+            >
+              <IonIcon slot="icon-only" icon={barcodeOutline} />
+            </IonButton>
+          ) : null}
+          <IonButton
+            data-testid="est-orders-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void list.load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <IonSearchbar
+        data-testid="est-search"
+        placeholder={t('Number, customer, plate, make or model')}
+        value={list.search}
+        debounce={0}
+        onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, padding: '0 8px' }}>
+        {(['open', 'all'] as const).map((f) => (
+          <IonChip
+            key={f}
+            data-testid={`est-filter-${f}`}
+            data-chosen={list.tab === f ? 'true' : 'false'}
+            outline={list.tab !== f}
+            color={list.tab === f ? 'primary' : undefined}
+            onClick={() => pick(f)}
+          >
+            <IonLabel>{f === 'open' ? t('Open') : t('All')}</IonLabel>
+          </IonChip>
+        ))}
+        <span style={{ flex: 1 }} />
+        <HomeShowAll listKey={EST_ID} view={view} prefs={prefs} />
+      </div>
+      <IonContent style={{ flex: '1 1 auto' }}>
+        <ListRefresher onRefresh={list.load} />
+        {body}
+      </IonContent>
+    </div>
+  );
+}
