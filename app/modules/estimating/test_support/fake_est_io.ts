@@ -1,0 +1,60 @@
+// A module transport for the estimating screens' tests: each route answers through a scripted
+// handler (a reply, or a thrown error), every read and every submitted change is recorded, and a
+// change answers as delivered (with a set reply) or queued.
+
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { ModuleIO, SubmitResult } from '../../../app/module_io';
+import { Listenable } from '../../../services/listenable';
+
+export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
+
+let idems = 0;
+
+export class FakeEstIo implements ModuleIO {
+  readonly sent: { route: string; body: JsonObject }[] = [];
+  readonly submitted: NewItem[] = [];
+  readonly handlers = new Map<string, Handler>();
+  readonly changes = new Listenable();
+  readonly activeShopId = '00000000000000aa';
+  /** Changes are kept on the phone instead of delivered. */
+  offline = false;
+  /** The reply of a delivered change, by route. */
+  replies = new Map<string, JsonObject>();
+  submitError: unknown;
+
+  on(route: string, handler: Handler | JsonObject): this {
+    this.handlers.set(route, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  bodies(route: string): JsonObject[] {
+    return this.sent.filter((s) => s.route === route).map((s) => s.body);
+  }
+
+  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    this.sent.push({ route, body: { ...body } });
+    const handler = this.handlers.get(route);
+    if (!handler) throw new Error(`no handler for ${route}`);
+    return handler({ ...body });
+  }
+
+  getAt(_shopId: string, route: string, body?: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  async submit(item: NewItem): Promise<SubmitResult> {
+    this.submitted.push(item);
+    if (this.submitError !== undefined) throw this.submitError;
+    if (this.offline) return { queued: true, reply: undefined };
+    return { queued: false, reply: this.replies.get(item.route) ?? { ok: true } };
+  }
+
+  async pending(): Promise<QueueItem[]> {
+    return [];
+  }
+
+  newIdem(): string {
+    idems += 1;
+    return idems.toString(16).padStart(32, '0');
+  }
+}
