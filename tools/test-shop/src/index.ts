@@ -2,6 +2,7 @@
 
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
+import { ESTIMATING_TEST_PATH, estimatingTestHandler } from './routes/estimating';
 import { FOLLOW_UP_TEST_PATH, followUpTestHandler } from './routes/follow_up';
 import {
   HC_ROUTE_TEST_PATH,
@@ -84,6 +85,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
+  shop.serve(ESTIMATING_TEST_PATH, estimatingTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   shop.serve(PUSH_TEST_PATH, pushTestHandler());

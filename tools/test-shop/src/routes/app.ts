@@ -4,6 +4,7 @@ import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
+import { estimatingHello } from './estimating';
 import { mailTestHelloMember } from './mail';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
@@ -37,8 +38,11 @@ export const appRoutes: RouteTable = {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
     return ok(
-      pushHello(
-        remindersHello(noticesHello(appHelloReply(shop, request.keyId), request.keyId), request.keyId),
+      estimatingHello(
+        pushHello(
+          remindersHello(noticesHello(appHelloReply(shop, request.keyId), request.keyId), request.keyId),
+          request.keyId,
+        ),
         request.keyId,
       ),
     );

@@ -5,6 +5,7 @@ import { appRoutes } from './app';
 import { cardRoutes } from './card';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
+import { estimatingRoutes } from './estimating';
 import { followUpRoutes } from './follow_up';
 import { housecallRouteRoutes } from './housecall_route';
 import { housecallRoutes } from './housecalls';
@@ -40,6 +41,7 @@ export const builtInRoutes: RouteTable = {
   ...appRoutes,
   ...cardRoutes,
   ...dropoffRoutes,
+  ...estimatingRoutes,
   ...followUpRoutes,
   ...housecallRouteRoutes,
   ...housecallRoutes,

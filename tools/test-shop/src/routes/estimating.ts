@@ -1,0 +1,289 @@
+// The vehicle-estimating shop (estimating_fixtures.json): repair orders with their estimates, VIN
+// decoding, line changes and removals, sending and the vehicles' declined work. The shop works out
+// every total; a change of an approved line that takes the approved work above the customer's
+// authorised amount is refused with "qzr_over_ceiling". Each device key has its own orders and
+// applies a write once per "idem". The module is announced to a device only after
+//   GET /test/estimating?key=KEYID&grants=all|none
+// which answers {"writes"}: every write the device's key sent, in order, each once.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ok, refused } from '../replies';
+import type { GetHandler } from '../server';
+import type { HandlerResult, JsonObject, RouteTable } from '../types';
+import fixtures from './estimating_fixtures.json';
+
+export const ESTIMATING_TEST_PATH = '/test/estimating';
+
+interface Line {
+  id: number;
+  kind: string;
+  name: string;
+  state: string;
+  book_hours?: number | string;
+  qty?: number | string;
+  unit_price?: string;
+  core?: string;
+}
+
+type Order = Omit<(typeof fixtures.orders)[number], 'lines'> & { lines: Line[]; list_pending?: unknown };
+
+interface EstimatingState {
+  grants: 'all' | 'none' | undefined;
+  orders: Order[];
+  vins: Map<number, string>;
+  writes: JsonObject[];
+  /** "idem" to the reply it was answered with. */
+  applied: Map<string, HandlerResult>;
+}
+
+const states = new Map<string, EstimatingState>();
+
+function stateOf(keyId: string): EstimatingState {
+  let s = states.get(keyId);
+  if (!s) {
+    s = {
+      grants: undefined,
+      orders: structuredClone(fixtures.orders) as Order[],
+      vins: new Map(),
+      writes: [],
+      applied: new Map(),
+    };
+    states.set(keyId, s);
+  }
+  return s;
+}
+
+const cents = (n: number) => Math.round(n * 100);
+const money = (c: number) => (c / 100).toFixed(2);
+const num = (v: unknown) => (typeof v === 'number' ? v : Number.parseFloat(String(v ?? '0'))) || 0;
+
+function lineCents(line: Line): number {
+  if (line.kind === 'labour') return cents(num(line.book_hours) * fixtures.labour_rate);
+  return cents(num(line.qty) * num(line.unit_price));
+}
+
+interface Sums {
+  parts: number;
+  labour: number;
+  sublet: number;
+  fees: number;
+  cores: number;
+  tax: number;
+  total: number;
+}
+
+function sums(lines: readonly Line[]): Sums {
+  const s: Sums = { parts: 0, labour: 0, sublet: 0, fees: 0, cores: 0, tax: 0, total: 0 };
+  for (const line of lines) {
+    if (line.state === 'declined') continue;
+    const c = lineCents(line);
+    if (line.kind === 'labour') s.labour += c;
+    else if (line.kind === 'sublet') s.sublet += c;
+    else if (line.kind === 'fee') s.fees += c;
+    else s.parts += c;
+    s.cores += cents(num(line.core));
+  }
+  const net = s.parts + s.labour + s.sublet + s.fees + s.cores;
+  s.tax = Math.round(net * fixtures.tax_rate);
+  s.total = net + s.tax;
+  return s;
+}
+
+const approvedTotal = (lines: readonly Line[]) => sums(lines.filter((l) => l.state === 'approved')).total;
+
+function estimateOf(s: EstimatingState, order: Order): JsonObject {
+  const t = sums(order.lines);
+  const ceiling = cents(num(order.ceiling));
+  const waiting = order.lines.filter((l) => l.state === 'recommended');
+  const owed = Math.max(0, t.total - ceiling);
+  return {
+    order: {
+      id: order.id,
+      number: order.number,
+      customer_name: order.customer_name,
+      complaint: order.complaint,
+      stage_label: order.stage_label,
+      closed: order.closed,
+      vehicle: { ...order.vehicle, vin: s.vins.get(order.vehicle.id) ?? order.vehicle.vin },
+    },
+    totals: {
+      parts: money(t.parts),
+      labour: money(t.labour),
+      sublet: money(t.sublet),
+      fees: money(t.fees),
+      cores: money(t.cores),
+      discount: '0.00',
+      tax: money(t.tax),
+      total: money(t.total),
+    },
+    authorised: { ceiling: order.ceiling, over: t.total > ceiling, summary: order.summary },
+    pending: { lines: waiting.length, total: money(sums(waiting).total) },
+    unauthorised: money(owed),
+    lines: order.lines.map((l) => ({
+      ...l,
+      unit_price: l.unit_price ?? '',
+      line_total: money(lineCents(l)),
+    })),
+    declined_open: order.declined_open,
+    authorisations: order.authorisations,
+    send: order.send,
+    estimate_url: `https://shop.example/estimate/${order.number}`,
+  };
+}
+
+function listRow(s: EstimatingState, order: Order): JsonObject {
+  const e = estimateOf(s, order);
+  const pending = (e.pending as JsonObject).lines;
+  return {
+    id: order.id,
+    number: order.number,
+    title: order.vehicle.title,
+    customer_name: order.customer_name,
+    plate: order.vehicle.plate,
+    complaint: order.complaint,
+    total: (e.totals as JsonObject).total,
+    unauthorised: e.unauthorised,
+    pending_lines: order.list_pending ?? pending,
+    stage: order.stage,
+    stage_label: order.stage_label,
+  };
+}
+
+const NOT_FOUND = () => refused(404, 'qzr_not_found', 'No such repair order.');
+
+/** A write applied once per "idem": a repeat answers what the first one did. */
+function write(handler: (s: EstimatingState, body: JsonObject, route: string) => HandlerResult) {
+  return (request: { keyId: string; payload: JsonObject; route: string }): HandlerResult => {
+    const s = stateOf(request.keyId);
+    const idem = typeof request.payload.idem === 'string' ? request.payload.idem : '';
+    const earlier = idem === '' ? undefined : s.applied.get(idem);
+    if (earlier) return earlier;
+    const answer = handler(s, request.payload, request.route);
+    if ((answer.status ?? 200) < 300) s.writes.push({ route: request.route, ...request.payload });
+    if (idem !== '') s.applied.set(idem, answer);
+    return answer;
+  };
+}
+
+function lineOf(s: EstimatingState, id: number): { order: Order; line: Line } | undefined {
+  for (const order of s.orders) {
+    const line = order.lines.find((l) => l.id === id);
+    if (line) return { order, line };
+  }
+  return undefined;
+}
+
+export const estimatingRoutes: RouteTable = {
+  'app/estimating/orders/list': (request) => {
+    const s = stateOf(request.keyId);
+    const q = String(request.payload.q ?? '')
+      .trim()
+      .toLowerCase();
+    const all = request.payload.stage === 'all';
+    const per = Math.max(1, Math.min(50, Number(request.payload.per) || 50));
+    const rows = s.orders
+      .filter((o) => all || !o.closed)
+      .filter(
+        (o) =>
+          q === '' ||
+          [o.number, o.customer_name, o.vehicle.plate, o.vehicle.title].some((f) =>
+            f.toLowerCase().includes(q),
+          ),
+      )
+      .slice(0, per)
+      .map((o) => listRow(s, o));
+    return ok({ rows });
+  },
+  'app/estimating/estimate/get': (request) => {
+    const s = stateOf(request.keyId);
+    const order = s.orders.find((o) => o.id === Number(request.payload.order_id));
+    return order ? ok(estimateOf(s, order)) : NOT_FOUND();
+  },
+  'app/estimating/declined/list': (request) => {
+    const rows = (fixtures.declined as Record<string, unknown>)[String(request.payload.vehicle_id)];
+    return ok({ rows: Array.isArray(rows) ? rows : [] });
+  },
+  'app/estimating/vin/decode': (request) => {
+    const vin = String(request.payload.vin ?? '');
+    const known = (fixtures.vins as Record<string, unknown>)[vin];
+    return ok((known ?? fixtures.unknown_vin) as JsonObject);
+  },
+  'app/estimating/vin/save': write((s, body) => {
+    const vehicle = Number(body.vehicle_id);
+    if (!s.orders.some((o) => o.vehicle.id === vehicle))
+      return refused(404, 'qzr_not_found', 'No such vehicle.');
+    s.vins.set(vehicle, String(body.vin ?? ''));
+    return ok({ filled: fixtures.vin_filled });
+  }),
+  'app/estimating/line/update': write((s, body) => {
+    const found = lineOf(s, Number(body.line_id));
+    if (!found) return refused(404, 'qzr_not_found', 'No such line.');
+    const { order, line } = found;
+    if (order.closed) return refused(409, 'qzr_order_closed', 'The repair order is closed.');
+    const changed: Line = { ...line };
+    if (body.book_hours !== undefined && line.kind === 'labour') changed.book_hours = num(body.book_hours);
+    if (body.qty !== undefined && line.kind !== 'labour') changed.qty = num(body.qty);
+    if (body.unit_price !== undefined && line.kind !== 'labour')
+      changed.unit_price = num(body.unit_price).toFixed(2);
+    const next = order.lines.map((l) => (l.id === line.id ? changed : l));
+    const wouldBe = approvedTotal(next);
+    if (line.state === 'approved' && wouldBe > cents(num(order.ceiling))) {
+      return refused(409, 'qzr_over_ceiling', 'That change goes over what the customer has approved.', {
+        needed_ceiling: money(wouldBe),
+        would_be_total: money(sums(next).total),
+        reason: 'approved_line_change',
+      });
+    }
+    order.lines = next;
+    return ok({ estimate: estimateOf(s, order) });
+  }),
+  'app/estimating/line/remove': write((s, body) => {
+    const found = lineOf(s, Number(body.line_id));
+    if (!found) return refused(404, 'qzr_not_found', 'No such line.');
+    if (found.order.closed) return refused(409, 'qzr_order_closed', 'The repair order is closed.');
+    found.order.lines = found.order.lines.filter((l) => l !== found.line);
+    // Answered without the estimate: the phone reads it again.
+    return ok();
+  }),
+  'app/estimating/estimate/send': write((s, body) => {
+    const order = s.orders.find((o) => o.id === Number(body.order_id));
+    if (!order) return NOT_FOUND();
+    const via = body.via;
+    if (
+      via === 'text' &&
+      !(order.send.text.available && order.send.text.opted_in && order.send.text.has_number)
+    )
+      return refused(409, 'qzr_no_text', 'This customer cannot be texted.');
+    if (via === 'email' && !order.send.email.has_address)
+      return refused(409, 'qzr_no_email', 'No e-mail address on file.');
+    if (via !== 'text' && via !== 'email') return refused(400, 'qzr_bad_via', 'Send by text or e-mail.');
+    return ok({ sent: via });
+  }),
+};
+
+/** The app hello of a device with the estimating module, once the device was given it. */
+export function estimatingHello(reply: JsonObject, keyId: string): JsonObject {
+  const s = states.get(keyId);
+  if (!s?.grants) return reply;
+  const can = s.grants === 'all' ? fixtures.module.can : {};
+  const modules = Array.isArray(reply.modules) ? reply.modules : [];
+  return { ...reply, modules: [...modules, { ...fixtures.module, can }] };
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** GET /test/estimating?key=KEYID[&grants=all|none]. */
+export function estimatingTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== ESTIMATING_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const s = stateOf(query.get('key') ?? '');
+    const grants = query.get('grants');
+    if (grants === 'all' || grants === 'none') s.grants = grants;
+    json(res, 200, { ok: true, writes: s.writes });
+    return true;
+  };
+}
