@@ -1,0 +1,105 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+
+type Write = Record<string, unknown> & { route: string; idem: string };
+
+async function writesOf(request: APIRequestContext, keyId: string): Promise<Write[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/estimating?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { writes: Write[] }).writes;
+}
+
+/** Pairs a new device through the setup screen; the shop announces the estimating module to it. */
+async function pairEstimator(page: Page, request: APIRequestContext): Promise<string> {
+  const issued = await issueCode(request);
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/estimating?key=${encodeURIComponent(issued.keyId)}&grants=all`,
+  );
+  expect(res.ok()).toBe(true);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-estimating').click();
+  await expect(page.getByTestId('est-orders-screen')).toBeVisible();
+  return issued.keyId;
+}
+
+test('an estimator finds an order, changes a labour line, removes a line and e-mails the estimate', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairEstimator(page, request);
+  await expect(page.getByTestId('est-order-102')).toBeVisible();
+  await expect(page.getByTestId('est-needs-yes-102')).toHaveText('needs yes $376.91');
+  await page.getByTestId('est-search').locator('input').fill('civic');
+  await expect(page.getByTestId('est-order-102')).toHaveCount(0);
+  await expect(page.getByTestId('est-stage-101')).toHaveText('In the bay');
+  await page.getByTestId('est-order-101').click();
+
+  const est = page.getByTestId('est-screen');
+  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+  await expect(est.getByTestId('est-ceiling')).toHaveText('Authorized: $400.00');
+
+  // The labour line's hours: the shop answers with the estimate worked out again.
+  await est.getByTestId('est-line-1').click();
+  const hours = page.getByTestId('est-line-hours');
+  await expect(hours).toHaveValue('1.5');
+  await hours.fill('2');
+  await page.getByTestId('est-line-save').click();
+  await expect(est.getByTestId('est-total-labour')).toHaveText('Labor$120.00');
+  await expect(est.getByTestId('est-line-1')).toContainText('2 h');
+
+  // The shop supplies fee is removed; the shop's answer carries no estimate, so it is read again.
+  await est.getByTestId('est-line-4').click();
+  await page.getByTestId('est-line-remove').click();
+  await page.getByTestId('est-remove-yes').click();
+  await expect(est.getByTestId('est-line-4')).toHaveCount(0);
+  // With no fee left, the shop's "0.00" fees row is left out.
+  await expect(est.getByTestId('est-total-fees')).toHaveCount(0);
+  await expect(est.getByTestId('est-total-total')).toHaveText('Total$259.20');
+
+  await est.getByTestId('est-send').click();
+  await page.getByTestId('est-send-email').click();
+  await expect(page.getByTestId('toast')).toContainText('Estimate e-mailed');
+
+  await expect
+    .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
+    .toEqual(['app/estimating/line/update', 'app/estimating/line/remove', 'app/estimating/estimate/send']);
+  const writes = await writesOf(request, keyId);
+  expect(writes[0]).toMatchObject({ line_id: 1, book_hours: 2 });
+  expect(writes[1]).toMatchObject({ line_id: 4 });
+  expect(writes[2]).toMatchObject({ order_id: 101, via: 'email' });
+  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(writes.map((w) => w.idem)).size).toBe(3);
+});
+
+test("a VIN scanned from the list is decoded and the listed vehicle's order opens", async ({
+  playwright,
+  request,
+}, info) => {
+  const video = await qrVideoFile('1hgcm82633a004352');
+  const browser = await browserWithCamera(playwright.chromium, info, video);
+  try {
+    const context = await browser.newContext({
+      ...info.project.use,
+      baseURL: info.project.use.baseURL,
+      permissions: ['camera'],
+    });
+    const page = await context.newPage();
+    await pairEstimator(page, request);
+    await page.getByTestId('est-scan-vin').click();
+    await expect(page.getByText('Point at the VIN barcode (door jamb or windshield)')).toBeVisible();
+    const vin = page.getByTestId('est-vin-screen');
+    await expect(vin.getByTestId('est-vin-title')).toHaveText('2003 Honda Accord EX', { timeout: 15_000 });
+    await expect(vin.getByTestId('est-vin-field').locator('input')).toHaveValue('1HGCM82633A004352');
+    await expect(vin.getByTestId('est-vin-save')).toHaveCount(0);
+    await vin.getByTestId('est-vin-vehicle-0').click();
+    await expect(page.getByTestId('est-screen').getByTestId('est-vehicle')).toContainText('2019 Honda Civic');
+  } finally {
+    await browser.close();
+  }
+});
