@@ -1,12 +1,14 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
-// decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list and the
-// read of a stored multi-stop route, each against a baseline measured in the same run.
+// decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
+// read of a stored multi-stop route and the estimating orders list, each against a baseline
+// measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
@@ -135,6 +137,7 @@ const SECTIONS = [
   'scroll',
   'route_builder',
   'route_doc',
+  'est_orders',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -188,4 +191,10 @@ if (wants('route_builder')) {
 if (wants('route_doc')) {
   console.log('11. A stored multi-stop route read back into its record, against JSON.parse of its text');
   for (const text of await benchRouteDoc()) console.log(`  ${text}`);
+}
+if (wants('est_orders')) {
+  console.log(
+    '12. Estimating orders list in Chromium: 50 rows with stage pills and amounts against bare items',
+  );
+  for (const text of await benchEstOrders()) console.log(`  ${text}`);
 }
