@@ -2,6 +2,7 @@
 // a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
 // "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
 
+import { AMOUNT_MAX, activeMoneyStyle, readAmount, readTypedNumber } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
@@ -99,14 +100,16 @@ export function estimateHasCores(totals: unknown): boolean {
   return n !== undefined && Number.isFinite(n) && Math.abs(n) >= 0.005;
 }
 
-const QUANTITY = /^(?:\d+\.?\d*|\.\d+)$/;
-const PRICE = /^(?:\d+(?:\.\d{0,2})?|\.\d{1,2})$/;
-
 /**
- * A typed quantity or hours (digits with at most one ".") or, with `price`, a typed price (at most
- * two decimals), trimmed; none for anything else ("12,5", "1e3", "12.345", an empty field).
+ * A typed quantity or hours (up to three decimals) or, with `price`, a typed price, read as every
+ * money field reads it (the phone's decimal mark, no signs or exponents, at most the largest
+ * amount); none for anything else ("1e3", "-1", a price of "12.345", an empty field).
  */
 export function typedNumber(typed: string, { price = false }: { price?: boolean } = {}): number | undefined {
-  const t = typed.trim();
-  return (price ? PRICE : QUANTITY).test(t) ? Number(t) : undefined;
+  if (price) {
+    const read = readAmount(typed);
+    return read.ok ? read.amount : undefined;
+  }
+  const read = readTypedNumber(typed, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return read.ok ? read.value : undefined;
 }
