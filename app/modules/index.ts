@@ -5,6 +5,7 @@
 
 import type { ModuleEntry } from '../app/module_entry';
 import { estimatingModule } from './estimating/estimating_module';
+import { inventoryModule } from './inventory/module';
 import { mendwrightModule } from './mendwright/module';
 
-export const allModules: readonly ModuleEntry[] = [mendwrightModule, estimatingModule];
+export const allModules: readonly ModuleEntry[] = ([inventoryModule, estimatingModule] = [mendwrightModule]);

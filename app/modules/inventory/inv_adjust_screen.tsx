@@ -1,0 +1,122 @@
+// The adjust screen: adds units of one item to stock or takes units off, for one of the shop's
+// reasons, in a bin when the shop keeps stock by location, with an optional note. Sent through the
+// outbox as "inv_adjust" to "app/inventory/adjust".
+
+import { IonChip } from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
+import { cut } from '@ulv/core/warehouse/json';
+import type { Bin } from '@ulv/core/warehouse/warehouse';
+import { useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { t } from '../../l10n/lang';
+import { BinPicker } from '../../widgets/bin_picker';
+import { Muted } from '../../widgets/floor_bits';
+import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
+import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
+
+export const ADJUST_ROUTE = 'app/inventory/adjust';
+
+/** The note as the stock forms send it: trimmed, at most 200 code units, none when blank. */
+export function noteOf(text: string): string | undefined {
+  const n = cut(text.trim(), 200);
+  return n === '' ? undefined : n;
+}
+
+export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: InvTarget }) {
+  const [cfg] = useState(() => invConfig(ctx));
+  const [bin, setBin] = useState<Bin | undefined>(() => target.startBin);
+  const [reason, setReason] = useState('');
+  const [qty, setQty] = useState('');
+  const [note, setNote] = useState('');
+  const { busy, error, save } = useStockSave();
+  const flags = cfg.flags;
+  const word = flags.locationWord;
+  const locationId = flags.locationRequired ? (bin?.id ?? 0) : target.binId;
+
+  const onSave = () => {
+    const problems = adjustProblems(cfg.reasons, qty, reason);
+    if (flags.locationRequired && locationId === 0)
+      problems.push(t('Choose the {word} (scan its label).', { word }));
+    const n = parseQty(qty, true);
+    if (flags.locationRequired && n !== undefined && !Number.isInteger(n))
+      problems.push(t('Adjust whole units.'));
+    void save(problems, () => {
+      const amount = n ?? 0;
+      return {
+        route: ADJUST_ROUTE,
+        kind: 'inv_adjust',
+        body: (idem) => {
+          const body: JsonObject = { idem, item_id: target.itemId, qty: amount, reason };
+          if (locationId !== 0) body.location_id = locationId;
+          const text = noteOf(note);
+          if (text !== undefined) body.note = text;
+          return body;
+        },
+        label: `${target.name}: ${amount > 0 ? '+' : ''}${invQty(amount)}`,
+        delivered: (reply) =>
+          cfg.blind ? t('Stock updated') : t('Stock updated - now {n} in stock', { n: invQty(reply.stock) }),
+      };
+    });
+  };
+
+  const dirty = qty.trim() !== '' || note.trim() !== '' || reason !== '';
+  return (
+    <StockFormPage
+      title={t('Adjust stock')}
+      listKey="inv-adjust"
+      cardTitle={target.name}
+      dirty={dirty}
+      busy={busy}
+      error={error}
+      buttons={
+        <PrimaryButton
+          label={t('Save & return')}
+          busy={busy}
+          onPressed={cfg.reasons.length > 0 ? onSave : undefined}
+        />
+      }
+    >
+      {cfg.blind ? null : (
+        <Muted
+          text={
+            flags.locationRequired && bin
+              ? t('{n} in stock in {bin} when you opened it.', { n: invQty(target.qty), bin: bin.label })
+              : t('{n} in stock when you opened it.', { n: invQty(target.qty) })
+          }
+        />
+      )}
+      {flags.locationRequired ? (
+        <BinPicker
+          label={t('The {word}', { word })}
+          bins={target.bins}
+          current={bin}
+          onPicked={setBin}
+          word={word}
+          priority={0}
+        />
+      ) : null}
+      <InvField label={t('Add (or -remove)')} value={qty} onChange={setQty} keyboard="signed" hint="-2" />
+      <Muted text={t('Reason *')} />
+      {cfg.reasons.length > 0 ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          {cfg.reasons.map((r) => (
+            <IonChip
+              key={r.key}
+              data-testid={`reason-${r.key}`}
+              outline={r.key !== reason}
+              color={r.key === reason ? 'primary' : undefined}
+              aria-pressed={r.key === reason ? 'true' : 'false'}
+              onClick={() => setReason(r.key)}
+            >
+              {r.label}
+            </IonChip>
+          ))}
+        </div>
+      ) : (
+        <Muted text={t('The shop sent no reasons - update the app or the shop.')} />
+      )}
+      <InvField label={t('Note')} value={note} onChange={setNote} />
+    </StockFormPage>
+  );
+}

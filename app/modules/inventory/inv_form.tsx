@@ -1,0 +1,129 @@
+// The one pattern of the five stock forms (adjust, count, move, purchase-order receiving, free
+// receive): the page with its card, error line and buttons under the discard guard, and the save
+// sequence: checks, one outbox item with a fresh idem, the notice for a queued or a delivered
+// change, and the close with the form's result.
+
+import { IonContent, IonPage } from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { obj } from '@ulv/core/warehouse/json';
+import { type ReactNode, useCallback, useState } from 'react';
+import { ModuleIO } from '../../app/module_io';
+import { usePage, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { ErrorText, errorWords, FloorCard } from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { appMessenger, InvButton, InvDiscardGuard, savedOnPhone, toast } from './inv_common';
+
+/** What one save sends, built once the checks passed. */
+export interface StockChange {
+  route: string;
+  kind: string;
+  /** The body for a fresh idem. */
+  body: (idem: string) => JsonObject | Promise<JsonObject>;
+  label: string;
+  /** The notice for a delivered change, from the shop's reply object. */
+  delivered: (reply: JsonObject) => string;
+  /** The subject of the queued notice in place of "Saved". */
+  queuedWhat?: string;
+  /** How long the delivered notice shows; 3000 ms unless given. */
+  deliveredMs?: number;
+  /** The page's result when it closes. */
+  result?: unknown;
+}
+
+export interface StockSave {
+  busy: boolean;
+  error: string | undefined;
+  /** Runs the checks' sentences, then sends `change()`; one save at a time. */
+  save(problems: readonly string[], change: () => StockChange): Promise<void>;
+}
+
+/** The save sequence of a stock form. */
+export function useStockSave(): StockSave {
+  const page = usePage();
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const save = useCallback(
+    async (problems: readonly string[], change: () => StockChange) => {
+      setError(undefined);
+      if (problems.length > 0) {
+        setError(problems.join(' '));
+        return;
+      }
+      const c = change();
+      // The notice goes to the message line taken now, so it shows after the page has gone too.
+      const messenger = appMessenger;
+      setBusy(true);
+      try {
+        const io = ModuleIO.instance;
+        const body = await c.body(io.newIdem());
+        const answer = await io.submit({ kind: c.kind, route: c.route, body, label: c.label });
+        if (answer.queued) toast(messenger, savedOnPhone(c.queuedWhat));
+        else toast(messenger, c.delivered(obj(answer.reply)), { ms: c.deliveredMs ?? 3000 });
+        if (shown()) page.close(c.result);
+      } catch (failure) {
+        if (shown()) setError(errorWords(failure));
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    },
+    [page, shown],
+  );
+  return { busy, error, save };
+}
+
+/** The page of a stock form: title, one card titled with the item, the error line and the buttons. */
+export function StockFormPage({
+  title,
+  listKey,
+  cardTitle,
+  dirty,
+  busy,
+  error,
+  children,
+  buttons,
+}: {
+  title: string;
+  listKey: string;
+  cardTitle: string;
+  dirty: boolean;
+  busy: boolean;
+  error: string | undefined;
+  children?: ReactNode;
+  buttons: ReactNode;
+}) {
+  return (
+    <InvDiscardGuard dirty={!busy && dirty}>
+      <IonPage data-testid={`${listKey}-page`}>
+        <PageHeader title={title} />
+        <IonContent>
+          <div data-testid={listKey}>
+            <FloorCard title={cardTitle}>
+              {children}
+              <ErrorText text={error} />
+              {buttons}
+            </FloorCard>
+          </div>
+        </IonContent>
+      </IonPage>
+    </InvDiscardGuard>
+  );
+}
+
+/** The primary button of a stock form: "Saving..." and disabled while busy. */
+export function PrimaryButton({
+  label,
+  busy,
+  onPressed,
+}: {
+  label: string;
+  busy: boolean;
+  onPressed: (() => void) | undefined;
+}) {
+  return busy ? (
+    <InvButton label={t('Saving...')} primary />
+  ) : (
+    <InvButton label={label} primary onPressed={onPressed} />
+  );
+}

@@ -1,0 +1,164 @@
+// One purchase order with its lines: what is still to come, and what arrived now, with serial
+// numbers for the lines that track them. Sent through the outbox as "inv_receive" to
+// "app/inventory/receive". Typed values are kept by line while the order reloads.
+
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { type PoLineIn, type ReceiveInput, receiveLines } from '@ulv/core/warehouse/inventory';
+import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import { useState } from 'react';
+import { t } from '../../l10n/lang';
+import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { noteOf } from './inv_adjust_screen';
+import { InvDiscardGuard, InvField, invQty, useFloorLoad } from './inv_common';
+import { PrimaryButton, useStockSave } from './inv_form';
+
+export const PO_ROUTE = 'app/inventory/po';
+export const RECEIVE_ROUTE = 'app/inventory/receive';
+
+/** One line of a purchase order as the screen reads it. */
+interface PoLine {
+  readonly id: number;
+  readonly title: string;
+  readonly qty: unknown;
+  readonly received: unknown;
+  readonly remaining: unknown;
+  readonly serialised: boolean;
+}
+
+function lineOf(row: JsonObject): PoLine {
+  const n = jsNumber(row.po_item_id);
+  const name = str(row.name) !== '' ? str(row.name) : str(row.description);
+  const s = row.serialised;
+  return {
+    id: n === undefined ? 0 : Math.trunc(n),
+    title: [str(row.sku), name].filter((p) => p !== '').join(' · '),
+    qty: row.qty,
+    received: row.received,
+    remaining: row.remaining,
+    serialised: s === true || toInt(s) !== 0,
+  };
+}
+
+/** The status words of a purchase order or its row, with the expected date when the shop gives one. */
+export function poStatusLine(row: JsonObject): string {
+  const status = whStatusLabel(row, activeHello(), 'po');
+  const expected = str(row.expected);
+  return expected !== '' ? `${status} · ${t('expected {date}', { date: expected })}` : status;
+}
+
+export function InvPoScreen({ id }: { id: number }) {
+  const load = useFloorLoad(PO_ROUTE, { id });
+  const [qtys, setQtys] = useState<ReadonlyMap<number, string>>(new Map());
+  const [serials, setSerials] = useState<ReadonlyMap<number, string>>(new Map());
+  const [note, setNote] = useState('');
+  const { busy, error, save } = useStockSave();
+
+  if (load.data === undefined) {
+    return (
+      <IonPage data-testid="inv-po-page">
+        <PageHeader title={t('Purchase order')} />
+        <IonContent>{load.error ? <ErrorText text={load.error} /> : <LoadingView />}</IonContent>
+      </IonPage>
+    );
+  }
+
+  const po = obj(load.data.po);
+  const number = str(po.number);
+  const receivable = po.receivable !== false;
+  const lines = objs(po.lines).map(lineOf);
+  const put = (map: ReadonlyMap<number, string>, key: number, text: string) => new Map(map).set(key, text);
+
+  const all = () => {
+    let next = new Map(qtys);
+    for (const line of lines)
+      next = next.set(line.id, toNum(line.remaining) > 0 ? invQty(line.remaining) : '');
+    setQtys(next);
+  };
+
+  const onSave = () => {
+    const ins: PoLineIn[] = lines.map((l) => ({ poItemId: l.id, serialised: l.serialised }));
+    const typed = new Map<number, ReceiveInput>(
+      lines.map((l) => [l.id, { qty: qtys.get(l.id) ?? '', serials: serials.get(l.id) ?? '' }]),
+    );
+    const checked = receiveLines(ins, typed);
+    const problems = typeof checked === 'string' ? [checked] : [];
+    void save(problems, () => ({
+      route: RECEIVE_ROUTE,
+      kind: 'inv_receive',
+      body: (idem) => {
+        const body: JsonObject = {
+          idem,
+          po_id: id,
+          lines: typeof checked === 'string' ? [] : checked.map((l) => l.toJson()),
+        };
+        const text = noteOf(note);
+        if (text !== undefined) body.note = text;
+        return body;
+      },
+      label: t('Received on {po}', { po: number }),
+      delivered: (reply) =>
+        t('Received - {n} line(s) on {po}', { n: String(toInt(reply.received)), po: number }),
+    }));
+  };
+
+  const dirty = [...qtys.values(), ...serials.values()].some((v) => v.trim() !== '') || note.trim() !== '';
+  return (
+    <InvDiscardGuard dirty={!busy && dirty}>
+      <IonPage data-testid="inv-po-page">
+        <PageHeader title={number} />
+        <IonContent>
+          <div data-testid="inv-po">
+            <FloorCard title={[number, str(po.supplier)].join(' · ')}>
+              <Muted text={poStatusLine(po)} />
+              {receivable ? null : (
+                <Muted text={t('This purchase order cannot be received in its status.')} />
+              )}
+            </FloorCard>
+            {lines.map((line) => (
+              <div key={line.id} data-testid={`po-line-${line.id}`}>
+                <FloorCard title={line.title}>
+                  <Muted
+                    text={t('Ordered {a} · received {b} · {c} to come', {
+                      a: invQty(line.qty),
+                      b: invQty(line.received),
+                      c: invQty(line.remaining),
+                    })}
+                  />
+                  {receivable ? (
+                    <InvField
+                      label={t('Arrived now')}
+                      value={qtys.get(line.id) ?? ''}
+                      onChange={(v) => setQtys((m) => put(m, line.id, v))}
+                      keyboard="decimal"
+                    />
+                  ) : null}
+                  {receivable && line.serialised ? (
+                    <InvField
+                      label={t('Serial numbers (one per line)')}
+                      value={serials.get(line.id) ?? ''}
+                      onChange={(v) => setSerials((m) => put(m, line.id, v))}
+                      multiline
+                    />
+                  ) : null}
+                </FloorCard>
+              </div>
+            ))}
+            {receivable ? (
+              <FloorCard>
+                <IonButton fill="clear" data-testid="po-all-arrived" onClick={all}>
+                  {t('Everything still to come arrived')}
+                </IonButton>
+                <InvField label={t('Note (delivery note number...)')} value={note} onChange={setNote} />
+                <ErrorText text={error} />
+                <PrimaryButton label={t('Receive & return')} busy={busy} onPressed={onSave} />
+              </FloorCard>
+            ) : null}
+          </div>
+        </IonContent>
+      </IonPage>
+    </InvDiscardGuard>
+  );
+}

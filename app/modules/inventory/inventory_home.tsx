@@ -1,0 +1,319 @@
+// The inventory module's home: scan a barcode or a shelf label, or type a name, SKU or barcode.
+// One lookup decides what the code was: a bin (the home goes to that bin, and stock work from
+// there goes to it), exactly one item (its screen opens), or anything else (the shop's search for
+// the code, page by page). Also the module's buttons and, for shops with several locations, the
+// location the clerk works in.
+
+import { IonButton, IonChip, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { withArticle } from '@ulv/core/article';
+import type { HomeItem } from '@ulv/core/home_items';
+import type { JsonObject } from '@ulv/core/queue';
+import { scanText } from '@ulv/core/warehouse/inventory';
+import { objs, toInt } from '@ulv/core/warehouse/json';
+import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';
+import { useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { useNavigator, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HidScanSource } from '../../services/scanner_hub';
+import { useListenable } from '../../services/use_listenable';
+import { LOOKUP_ROUTE } from '../../widgets/bin_picker';
+import {
+  ErrorText,
+  errorWords,
+  FloorRow,
+  LoadingView,
+  Muted,
+  WholesaleNoticeBox,
+} from '../../widgets/floor_bits';
+import { HomeShowAll } from '../../widgets/home_show_all';
+import { ScanBar } from '../../widgets/scan_bar';
+import { type InvConfig, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
+import { InvItemScreen } from './inv_item_screen';
+import { InvLowScreen } from './inv_low_screen';
+import { InvPosScreen } from './inv_receive_screen';
+
+export const PER_PAGE = 30;
+const HOME_KEY = 'inventory';
+
+/** The body of a scanned or typed code. */
+export function scanBody(code: string, gsSub: string): JsonObject {
+  const body: JsonObject = { scan: code, raw: code };
+  if (gsSub !== '') body.gs_sep = gsSub;
+  return body;
+}
+
+/** A list page's body. */
+export const pageBody = (q: string, page: number): JsonObject => ({ q, page, per: PER_PAGE });
+
+/** What a lookup reply says the code was. */
+export type LookupVerdict =
+  | { kind: 'bin'; bin: Bin; rows: JsonObject[] }
+  | { kind: 'item'; id: number; scanned: string }
+  | { kind: 'search'; empty: boolean };
+
+/** Reads a lookup reply for a code. */
+export function lookupVerdict(reply: JsonObject, code: string): LookupVerdict {
+  const rows = objs(reply.rows);
+  const match = typeof reply.match === 'string' ? reply.match : '';
+  const bin = match === 'bin' ? asBin(reply.bin) : undefined;
+  if (bin) return { kind: 'bin', bin, rows };
+  if (match !== '' && rows.length === 1)
+    return { kind: 'item', id: toInt(rows[0]?.id), scanned: match === 'search' ? '' : code };
+  return { kind: 'search', empty: rows.length === 0 };
+}
+
+/** The second line of a row: what it holds, in the bin the home is at when it is at one. */
+export function rowSub(row: JsonObject, cfg: InvConfig, atBin: boolean): string {
+  if (cfg.blind || row.blind === true) return t('quantities hidden while you count');
+  if (!atBin) return stockLine(row);
+  return `${t('{n} in this {word}', { n: invQty(row.bin_qty), word: cfg.flags.locationWord })} · ${stockLine(row)}`;
+}
+
+export interface InventoryHomeProps {
+  ctx: ModuleContext;
+  /** The module's home items (its declaration's list). */
+  homeItems: (ctx: ModuleContext) => HomeItem[];
+  prefs?: HomeItemsPrefs;
+  gsSub?: () => string;
+}
+
+export function InventoryHome(props: InventoryHomeProps) {
+  const [cfg] = useState(() => invConfig(props.ctx));
+  if (!cfg.flags.view) {
+    return (
+      <div data-testid="module-inventory" style={{ padding: 16 }}>
+        <Muted text={t('Your account on this shop cannot see the inventory. Ask the shop administrator.')} />
+      </div>
+    );
+  }
+  return <HomeBody {...props} cfg={cfg} />;
+}
+
+interface AtBin {
+  bin: Bin;
+  rows: JsonObject[];
+}
+
+function HomeBody({
+  ctx,
+  homeItems,
+  cfg,
+  prefs = HomeItemsPrefs.instance,
+  gsSub = () => HidScanSource.instance.gsSub,
+}: InventoryHomeProps & { cfg: InvConfig }) {
+  const load = useFloorLoad(LOOKUP_ROUTE, pageBody('', 1));
+  useListenable(prefs);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [query, setQuery] = useState('');
+  const [page, setPage] = useState(1);
+  const [further, setFurther] = useState<JsonObject[]>([]);
+  const [paging, setPaging] = useState(false);
+  const [chosenLocation, setChosenLocation] = useState(0);
+  const [atBin, setAtBin] = useState<AtBin | undefined>();
+  const [message, setMessage] = useState('');
+  const [lookingUp, setLookingUp] = useState(false);
+
+  const flags = cfg.flags;
+  const word = flags.locationWord;
+  const locationId = atBin ? atBin.bin.id : chosenLocation !== 0 ? chosenLocation : cfg.locationId;
+
+  const search = (q: string) => {
+    setQuery(q);
+    setPage(1);
+    setFurther([]);
+    // The loader reads its body object at every read: the new query is put into it.
+    Object.assign(load.query, pageBody(q, 1));
+    void load.reload();
+  };
+
+  const open = (id: number, scanned = '') =>
+    void nav.push(
+      <InvItemScreen
+        ctx={ctx}
+        id={id}
+        locationId={locationId}
+        binLabel={atBin?.bin.label ?? ''}
+        scanned={scanned}
+      />,
+    );
+
+  const lookup = async (text: string) => {
+    const code = scanText(text);
+    if (code === undefined) return;
+    setLookingUp(true);
+    setMessage('');
+    try {
+      const reply = await ModuleIO.instance.get(LOOKUP_ROUTE, scanBody(code, gsSub()));
+      if (!shown()) return;
+      const verdict = lookupVerdict(reply, code);
+      if (verdict.kind === 'bin') setAtBin({ bin: verdict.bin, rows: verdict.rows });
+      else if (verdict.kind === 'item') open(verdict.id, verdict.scanned);
+      else {
+        search(code);
+        if (verdict.empty) setMessage(t('Not found: nothing in the catalog matches {code}.', { code }));
+      }
+    } catch (error) {
+      if (shown()) setMessage(t('Could not look it up: {error}', { error: errorWords(error) }));
+    } finally {
+      if (shown()) setLookingUp(false);
+    }
+  };
+
+  const nextPage = async () => {
+    setPaging(true);
+    try {
+      const reply = await ModuleIO.instance.get(LOOKUP_ROUTE, pageBody(query, page + 1));
+      if (!shown()) return;
+      setPage(page + 1);
+      setFurther((rows) => [...rows, ...objs(reply.rows)]);
+    } catch (error) {
+      if (shown()) setMessage(errorWords(error));
+    } finally {
+      if (shown()) setPaging(false);
+    }
+  };
+
+  const view = prefs.view(HOME_KEY, homeItems(ctx), { shopId: ctx.shop.id });
+  const showAll = prefs.showAll(HOME_KEY);
+  const itemShown = (id: string) => view.shown(id, { showAll });
+
+  const data = load.data;
+  const rows = atBin ? atBin.rows : [...objs(data?.rows), ...further];
+  const total = data === undefined ? 0 : toInt(data.total);
+
+  return (
+    <IonContent data-testid="module-inventory">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void load.reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <WholesaleNoticeBox shop={ctx.shop} />
+      <div style={{ padding: '0 10px' }}>
+        <ScanBar
+          onCode={(code) => void lookup(code)}
+          label={
+            flags.locationRequired
+              ? t('Point at a barcode or {thing} label', { thing: withArticle(word) })
+              : t('Point at the barcode or the shelf label')
+          }
+          hint={t('Name, SKU or barcode')}
+          message={message}
+          busy={lookingUp}
+        />
+        <HomeShowAll listKey={HOME_KEY} view={view} prefs={prefs} />
+        {cfg.locations.length >= 2 ? (
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+            {cfg.locations.map((loc) => {
+              const selected = loc.id === locationId;
+              return (
+                <IonChip
+                  key={loc.id}
+                  data-testid={`loc-${loc.id}`}
+                  outline={!selected}
+                  color={selected ? 'primary' : undefined}
+                  aria-pressed={selected ? 'true' : 'false'}
+                  disabled={atBin !== undefined}
+                  onClick={() => setChosenLocation(loc.id)}
+                >
+                  {loc.name}
+                </IonChip>
+              );
+            })}
+          </div>
+        ) : null}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          {itemShown('low_stock') ? (
+            <IonButton
+              fill="outline"
+              size="small"
+              data-testid="inv-low"
+              onClick={() => void nav.push(<InvLowScreen ctx={ctx} locationId={locationId} />)}
+            >
+              {t('Low stock')}
+            </IonButton>
+          ) : null}
+          {flags.receive && itemShown('receive') ? (
+            <IonButton
+              fill="outline"
+              size="small"
+              data-testid="inv-receive"
+              onClick={() => void nav.push(<InvPosScreen ctx={ctx} />)}
+            >
+              {t('Receive')}
+            </IonButton>
+          ) : null}
+        </div>
+        {atBin ? (
+          <div
+            data-testid="at-bin"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 8,
+              margin: '6px 0',
+              padding: '6px 10px',
+              borderRadius: 8,
+              background: 'var(--ulv-warning-bg)',
+              color: 'var(--ulv-warning-text)',
+            }}
+          >
+            <span style={{ flex: 1 }} data-testid="at-bin-text">
+              {t('At {word} {label} - counts and changes go to this {word}', {
+                word,
+                label: atBin.bin.label,
+              })}
+            </span>
+            <IonButton
+              fill="clear"
+              size="small"
+              data-testid="at-bin-leave"
+              onClick={() => setAtBin(undefined)}
+            >
+              {t('Leave')}
+            </IonButton>
+          </div>
+        ) : null}
+        {!atBin && query !== '' ? (
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ flex: 1 }}>
+              <Muted text={t('Results for "{query}"', { query })} />
+            </span>
+            <IonButton fill="clear" size="small" data-testid="inv-clear" onClick={() => search('')}>
+              {t('Clear')}
+            </IonButton>
+          </div>
+        ) : null}
+        {atBin ? null : <ErrorText text={load.error} />}
+        {!atBin && load.loading && data === undefined ? <LoadingView /> : null}
+        <div data-testid="inv-rows">
+          {rows.map((row, i) => (
+            <FloorRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a row the shop moved between them
+              key={i}
+              testId={`item-${toInt(row.id)}`}
+              title={itemLabel(row)}
+              subtitle={rowSub(row, cfg, atBin !== undefined)}
+              onTap={() => open(toInt(row.id))}
+            />
+          ))}
+        </div>
+        {atBin && rows.length === 0 ? <Muted text={t('Nothing is in this {word}.', { word })} /> : null}
+        {!atBin && data !== undefined && rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+        {!atBin && total > page * PER_PAGE ? (
+          <IonButton
+            fill="outline"
+            expand="block"
+            data-testid="inv-more"
+            disabled={paging}
+            onClick={() => void nextPage()}
+          >
+            {t('More')}
+          </IonButton>
+        ) : null}
+      </div>
+    </IonContent>
+  );
+}
