@@ -12,6 +12,7 @@ import {
 } from './routes/housecall_route';
 import { HOUSECALLS_TEST_PATH, housecallsTestHandler } from './routes/housecalls';
 import { builtInRoutes, defaultHello } from './routes/index';
+import { INVENTORY_TEST_PATH, inventoryTestHandler } from './routes/inventory';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
@@ -92,6 +93,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(REMINDERS_TEST_PATH, remindersTestHandler());
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
+  shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);

@@ -5,6 +5,7 @@ import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
 import { estimatingHello } from './estimating';
+import { inventoryHello } from './inventory';
 import { mailTestHelloMember } from './mail';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
@@ -32,19 +33,22 @@ export function appHelloReply(shop: ShopView, keyId: string): JsonObject {
   return { ...reply, ...mailTestHelloMember(shop, keyId), ...cardHelloMember(shop), ...hello.extra };
 }
 
+/** What each area adds to a device's app hello, in this order. */
+const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[] = [
+  noticesHello,
+  inventoryHello,
+  remindersHello,
+  pushHello,
+  estimatingHello,
+];
+
 export const appRoutes: RouteTable = {
   'app/hello': (request, shop) => {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
     return ok(
-      estimatingHello(
-        pushHello(
-          remindersHello(noticesHello(appHelloReply(shop, request.keyId), request.keyId), request.keyId),
-          request.keyId,
-        ),
-        request.keyId,
-      ),
+      HELLO_LAYERS.reduce((hello, layer) => layer(hello, request.keyId), appHelloReply(shop, request.keyId)),
     );
   },
 };
