@@ -1,0 +1,119 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+/** Types a code as a keyboard-mode scanner does: keys back to back, then Enter. */
+async function scannerBurst(page: Page, code: string): Promise<void> {
+  await page.keyboard.type(code, { delay: 0 });
+  await page.keyboard.press('Enter', { delay: 0 });
+}
+
+/** The message at the bottom of the screen that says `text` (an older one may still be leaving). */
+const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
+
+const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
+const field = (page: Page, label: string) => page.getByTestId(`field-${label}`).locator('input, textarea');
+
+async function switchScannerOn(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.getByTestId('btscan-card').scrollIntoViewIfNeeded();
+  await page.getByTestId('btscan-enabled').click();
+  await expect(page.getByTestId('btscan-enabled')).toHaveJSProperty('checked', true);
+  await back(page);
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+}
+
+/** What the test shop recorded of this device's inventory changes. */
+async function bodies(page: Page, keyId: string): Promise<Record<string, Record<string, unknown>[]>> {
+  const res = await page.request.get(`${SHOP_ORIGIN}/test/inventory?key=${keyId}`);
+  return ((await res.json()) as { bodies: Record<string, Record<string, unknown>[]> }).bodies;
+}
+
+test('from the drawer: a bin label, an item, its count, adjustment and move, and a purchase order with serials', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  await switchScannerOn(page);
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  const home = page.getByTestId('module-inventory');
+  await expect(home.getByTestId('scan-ready')).toBeVisible();
+  await expect(home.getByTestId('item-501')).toBeVisible();
+
+  // A shelf label puts the home at that bin, with what the bin holds.
+  await scannerBurst(page, 'BIN0011');
+  await expect(page.getByTestId('at-bin-text')).toHaveText(
+    'At bin Aisle A shelf 1 - counts and changes go to this bin',
+  );
+  await expect(home.getByTestId('item-501').getByTestId('floor-row-subtitle')).toHaveText(
+    '3 in this bin · 5 in stock · 2 on order',
+  );
+
+  // One matching item opens its screen, working in that bin.
+  await scannerBurst(page, 'SKU-100');
+  const item = page.getByTestId('inv-item');
+  await expect(item.getByTestId('item-stock-line')).toHaveText('5 in stock · 2 on order');
+  await expect(item.getByTestId('item-move-0')).toContainText('+3 · Received');
+
+  await item.getByTestId('btn-Count').click();
+  await expect(page.getByTestId('inv-count')).toContainText('The shop had 5 when you opened it.');
+  await field(page, 'Counted').fill('4');
+  await page.getByTestId('btn-Save & return').click();
+  await expect(toast(page, 'Count booked - Expected 3, counted 4: +1.')).toBeVisible();
+  await expect(item.getByTestId('item-stock-line')).toHaveText('6 in stock · 2 on order');
+
+  await item.getByTestId('btn-Adjust stock').click();
+  await field(page, 'Add (or -remove)').fill('-2');
+  await page.getByTestId('reason-damaged').click();
+  await page.getByTestId('btn-Save & return').click();
+  await expect(toast(page, 'Stock updated - now 4 in stock')).toBeVisible();
+  await expect(item.getByTestId('item-stock-line')).toHaveText('4 in stock · 2 on order · LOW');
+
+  // The move starts from the bin the home is at; the scanned label is where the units go.
+  await item.getByTestId('btn-Move to another bin').click();
+  await expect(page.getByTestId('move-from-caption')).toHaveText('From bin: Aisle A shelf 1');
+  // The page has come into view once it holds the focus; scans go to its pickers from then on.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="inv-move-page"]') != null))
+    .toBe(true);
+  await scannerBurst(page, 'BIN0021');
+  await expect(page.getByTestId('move-to-caption')).toHaveText('To bin: Back room 1');
+  await field(page, 'Units to move').fill('1');
+  await page.getByTestId('btn-Move & return').click();
+  await expect(toast(page, 'Moved - Aisle A shelf 1 now holds 1, Back room 1 holds 1')).toBeVisible();
+  await expect(page.getByTestId('inv-item-page')).toBeVisible();
+  await back(page);
+  await expect(page.getByTestId('inv-item-page')).toHaveCount(0);
+
+  // Receiving a purchase order line by line, with two serial numbers on the line that tracks them.
+  await home.getByTestId('inv-receive').click();
+  await page.getByTestId('po-901').click();
+  const line = page.getByTestId('po-line-9012');
+  await expect(line).toContainText('Ordered 2 · received 0 · 2 to come');
+  await line.getByTestId('field-Arrived now').locator('input').fill('2');
+  await line.getByTestId('field-Serial numbers (one per line)').locator('textarea').fill('SN-1\nSN-2');
+  await page.getByTestId('btn-Receive & return').click();
+  await expect(toast(page, 'Received - 1 line(s) on PO-901')).toBeVisible();
+  await expect(page.getByTestId('po-901')).toContainText('2 to come');
+
+  const sent = await bodies(page, issued.keyId);
+  const idem = expect.stringMatching(/^[0-9a-f]{32}$/);
+  expect(sent['app/inventory/count']).toEqual([
+    expect.objectContaining({ idem, item_id: 501, counted: 4, location_id: 11, raw: 'SKU-100' }),
+  ]);
+  expect(sent['app/inventory/adjust']).toEqual([
+    expect.objectContaining({ idem, item_id: 501, qty: -2, reason: 'damaged', location_id: 11 }),
+  ]);
+  expect(sent['app/inventory/move']).toEqual([
+    expect.objectContaining({ idem, item_id: 501, from_bin: 11, to_bin: 21, qty: 1 }),
+  ]);
+  expect(sent['app/inventory/receive']).toEqual([
+    expect.objectContaining({
+      idem,
+      po_id: 901,
+      lines: [{ po_item_id: 9012, qty: 2, serials: ['SN-1', 'SN-2'] }],
+    }),
+  ]);
+});
