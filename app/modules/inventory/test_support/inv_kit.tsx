@@ -1,0 +1,64 @@
+// A module context and a scripted transport for the inventory screens' jsdom tests.
+
+import { HelloModule } from '@ulv/core/modules';
+import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { ShopRecord } from '@ulv/core/shops';
+import { ModuleContext } from '../../../app/module_entry';
+import type { ModuleIO, SubmitResult } from '../../../app/module_io';
+import { Listenable } from '../../../services/listenable';
+
+export function ctxOf(announcement: Record<string, unknown>): ModuleContext {
+  const can = (announcement.can ?? {}) as Record<string, unknown>;
+  return new ModuleContext(
+    { id: 'shop1' } as ShopRecord,
+    new HelloModule('inventory', '1.0', can, announcement),
+  );
+}
+
+class Changes extends Listenable {
+  tell(): void {
+    this.notify();
+  }
+}
+
+/** Reads answer from `replies` by route; submits answer `submitAnswer` (or throw `submitError`). */
+export class ScriptedIO {
+  readonly changes = new Changes();
+  readonly reads: { route: string; body: JsonObject }[] = [];
+  readonly submitted: NewItem[] = [];
+  replies = new Map<string, JsonObject | ((body: JsonObject) => JsonObject)>();
+  submitAnswer: SubmitResult = { queued: false, reply: {} };
+  submitError: unknown;
+  readonly activeShopId = 'shop1';
+  #idems = 0;
+
+  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    this.reads.push({ route, body: { ...body } });
+    const r = this.replies.get(route);
+    if (r === undefined) throw new Error(`no reply for ${route}`);
+    return typeof r === 'function' ? r(body) : r;
+  }
+
+  async getAt(_shop: string, route: string, body?: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  async submit(item: NewItem): Promise<SubmitResult> {
+    this.submitted.push(item);
+    if (this.submitError !== undefined) throw this.submitError;
+    return this.submitAnswer;
+  }
+
+  async pending() {
+    return [];
+  }
+
+  newIdem(): string {
+    this.#idems += 1;
+    return String(this.#idems).padStart(32, '0');
+  }
+
+  asIO(): ModuleIO {
+    return this as unknown as ModuleIO;
+  }
+}
