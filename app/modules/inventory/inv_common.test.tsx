@@ -91,7 +91,7 @@ describe('configuration', () => {
     [{ can: { count: true } }, false, 'count without "count_post" posts'],
     [{ can: { count: true, count_post: false } }, true, 'count without posting is blind'],
     [{ can: { view: true, see_stock: false } }, true, 'no stock seen is blind'],
-  ])('blind is %s for %j', (announcement, blind) => {
+  ])('%j is blind: %s (%s)', (announcement, blind, _why) => {
     expect(invConfig(ctxOf(announcement)).blind).toBe(blind);
   });
 
