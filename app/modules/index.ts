@@ -8,4 +8,4 @@ import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { mendwrightModule } from './mendwright/module';
 
-export const allModules: readonly ModuleEntry[] = ([inventoryModule, estimatingModule] = [mendwrightModule]);
+export const allModules: readonly ModuleEntry[] = [mendwrightModule, inventoryModule, estimatingModule];
