@@ -7,5 +7,13 @@ import type { ModuleEntry } from '../app/module_entry';
 import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { mendwrightModule } from './mendwright/module';
+import { receivingModule } from './receiving/module';
+import { wholesaleModule } from './wholesale/module';
 
-export const allModules: readonly ModuleEntry[] = [mendwrightModule, inventoryModule, estimatingModule];
+export const allModules: readonly ModuleEntry[] = [
+  mendwrightModule,
+  inventoryModule,
+  wholesaleModule,
+  receivingModule,
+  estimatingModule,
+];

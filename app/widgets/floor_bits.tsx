@@ -9,7 +9,14 @@ import { IonCard, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { alert, confirm } from '../app/dialogs';
 import { ModuleIO, ShopError } from '../app/module_io';
 import { t } from '../l10n/lang';
@@ -200,4 +207,27 @@ export function WholesaleNoticeBox({
       {notice}
     </div>
   );
+}
+
+const noWatch = () => () => {};
+
+/**
+ * A floor loader of one route for the lifetime of the calling view: made when the view is shown,
+ * released when it goes; the view redraws on each of its changes. None until the view is shown.
+ */
+export function useFloorShopLoad(
+  route: string,
+  query: JsonObject = {},
+  io: ModuleIO = ModuleIO.instance,
+): FloorShopLoad | undefined {
+  const [load, setLoad] = useState<FloorShopLoad>();
+  const queryText = JSON.stringify(query);
+  useEffect(() => {
+    const made = new FloorShopLoad(route, JSON.parse(queryText) as JsonObject, io);
+    setLoad(made);
+    return () => made.dispose();
+  }, [route, queryText, io]);
+  const watch = useCallback((onChange: () => void) => load?.addListener(onChange) ?? noWatch(), [load]);
+  useSyncExternalStore(watch, () => load?.listenableVersion ?? -1);
+  return load;
 }

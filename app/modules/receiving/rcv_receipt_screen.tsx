@@ -1,0 +1,559 @@
+// The receipt of one purchase order at the dock: opening it on the shop ("start"), the receipt
+// with its lines, and what each scanned code does: a bin label chooses where the cartons go, any
+// other code is a carton the shop counts as good or damaged (or takes back, for an undo). Posting
+// puts the good units into stock. Every change goes through the outbox: without a connection it
+// waits on the phone, and the posting waits behind the receipt's scans.
+
+import { IonButton, IonContent, IonInput, IonPage, IonToggle } from '@ionic/react';
+import { isJsonObject } from '@ulv/core/text_form';
+import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { whHumanizeKey, whStatusLabel, whVerdictLabel } from '@ulv/core/warehouse/status_words';
+import {
+  asBin,
+  type Bin,
+  binsOf,
+  field,
+  findBin,
+  parseMult,
+  rcvPostBody,
+  rcvScanBody,
+  rcvStartBody,
+  receiptSummary,
+  refsFor,
+  ScanSeenBin,
+  ScanSeenProduct,
+  scanSeen,
+  WarehouseInputError,
+} from '@ulv/core/warehouse/warehouse';
+import { type ReactElement, useEffect, useState } from 'react';
+import { ModuleIO } from '../../app/module_io';
+import { usePage } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { Listenable } from '../../services/listenable';
+import { HidScanSource } from '../../services/scanner_hub';
+import { useListenable } from '../../services/use_listenable';
+import {
+  activeHello,
+  confirmDialog,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  tellDialog,
+} from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+import './rcv_receipt_screen.css';
+
+const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+/** What the receipt's state needs of the app around it. */
+export interface ReceiptDeps {
+  io: ModuleIO;
+  hello: () => unknown;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+  /** Whether the screen is still shown. */
+  shown: () => boolean;
+  /** Closes the screen (back to the page it was opened from). */
+  close: () => void;
+}
+
+/** A receipt's status counts as open while it is empty or "open". */
+export const receiptOpen = (receipt: JsonObject | undefined): boolean => {
+  const status = str(receipt?.status);
+  return status === '' || status === 'open';
+};
+
+/** The item's sku and name of a receipt line. */
+export function lineName(line: JsonObject): string {
+  const item = line.item;
+  return dot([str(field(item, 'sku')), str(field(item, 'name'))]);
+}
+
+/** The posting summary, one item a line. */
+export function postSummaryText(lines: unknown): string {
+  const sum = receiptSummary(lines);
+  const out = [t('{n} good', { n: sum.good })];
+  if (sum.damaged > 0) out.push(t('{n} damaged', { n: sum.damaged }));
+  if (sum.short.length > 0) out.push(t('short: {items}', { items: sum.short.join(', ') }));
+  if (sum.over.length > 0) out.push(t('over: {items}', { items: sum.over.join(', ') }));
+  if (sum.unplanned.length > 0) out.push(t('not on the order: {items}', { items: sum.unplanned.join(', ') }));
+  if (sum.waiting > 0) out.push(t('{n} line(s) with nothing scanned', { n: sum.waiting }));
+  return out.join('\n');
+}
+
+/** The outbox label of one scan: "{number}: undo DAMAGED CODE x3". */
+export function scanLabel(
+  number: string,
+  code: string,
+  undo: boolean,
+  damaged: boolean,
+  mult: number,
+): string {
+  let scan = '';
+  if (undo) scan += `${t('undo')} `;
+  if (damaged) scan += `${t('DAMAGED')} `;
+  scan += code;
+  if (mult > 1) scan += ` x${mult}`;
+  return t('{number}: {scan}', { number, scan });
+}
+
+/** The line under the scan field after the shop counted a carton. */
+export function countedText(units: number, what: string, damaged: boolean, duplicate: boolean): string {
+  const n = units >= 1 ? `+${units}` : String(units);
+  if (damaged) {
+    return duplicate
+      ? t('{n} {what} DAMAGED (already counted)', { n, what })
+      : t('{n} {what} DAMAGED', { n, what });
+  }
+  return duplicate ? t('{n} {what} (already counted)', { n, what }) : t('{n} {what}', { n, what });
+}
+
+/** The state of one receipt screen: the receipt, the put-away bin, the modes and the fields. */
+export class RcvReceiptState extends Listenable {
+  receiptId: number;
+  receipt: JsonObject | undefined;
+  loadError: string | undefined;
+  putAway: Bin | undefined;
+  binsSeen: Bin[] = [];
+  damaged = false;
+  undoNext = false;
+  mult = '';
+  message = '';
+  gs1: ScanGs1 | undefined;
+  waiting = 0;
+  busy = false;
+  carrier = '';
+  reference = '';
+  startError: string | undefined;
+
+  constructor(
+    readonly poId: number,
+    receiptId: number,
+    readonly number: string,
+    readonly deps: ReceiptDeps,
+  ) {
+    super();
+    this.receiptId = receiptId;
+  }
+
+  /** Changes the state and redraws. */
+  set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  get isOpen(): boolean {
+    return receiptOpen(this.receipt);
+  }
+
+  /** The receipt's GS1 profile, else its purchase order's. */
+  get gs1Profile(): number {
+    const own = toInt(this.receipt?.gs1_profile);
+    return own !== 0 ? own : toInt(field(this.receipt?.po, 'gs1_profile'));
+  }
+
+  /** Reads the receipt whole; a receipt already shown stays on a failure. */
+  async load(): Promise<void> {
+    if (this.receiptId === 0) return;
+    try {
+      const reply = await this.deps.io.get('app/receiving/receipt', { id: this.receiptId });
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.receipt = obj(reply.receipt);
+        this.loadError = undefined;
+      });
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.loadError = errorWords(error);
+      });
+    }
+  }
+
+  /** Opens the order's receipt on the shop. */
+  async start(): Promise<void> {
+    this.set(() => {
+      this.startError = undefined;
+      this.busy = true;
+    });
+    try {
+      const { io } = this.deps;
+      const body = rcvStartBody({
+        carrier: this.carrier,
+        idem: io.newIdem(),
+        poId: this.poId,
+        reference: this.reference,
+      });
+      const answer = await io.submit({
+        kind: 'rcv_start',
+        route: 'app/receiving/start',
+        body,
+        label: t('Open the receipt for {number}', { number: this.number }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        await tellDialog(
+          t('Saved on the phone'),
+          t(
+            'No connection now - the receipt opens when the phone is back online. Come back to this order then.',
+          ),
+        );
+        if (this.deps.shown()) this.deps.close();
+        return;
+      }
+      const receipt = obj(answer.reply?.receipt);
+      this.set(() => {
+        this.receipt = receipt;
+        this.receiptId = toInt(receipt.id);
+      });
+      if (objs(receipt.lines).length === 0) await this.load();
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.startError = error instanceof WarehouseInputError ? error.message : errorWords(error);
+      });
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+
+  /** Chooses the bin the following cartons go to. */
+  atBin(bin: Bin): void {
+    this.set(() => {
+      this.putAway = bin;
+      this.binsSeen = [...this.binsSeen.filter((b) => b.id !== bin.id), bin];
+      this.message = t('Putting away to {bin}', { bin: bin.label });
+    });
+  }
+
+  /** Puts the shop's copy of one line in place of the receipt's, lines ordered by id. */
+  mergeLine(line: JsonObject): void {
+    const receipt = this.receipt;
+    if (!receipt) return;
+    const id = toInt(line.id);
+    const lines = [...objs(receipt.lines).filter((l) => toInt(l.id) !== id), line].sort(
+      (a, b) => toInt(a.id) - toInt(b.id),
+    );
+    this.receipt = { ...receipt, lines };
+  }
+
+  say(text: string): void {
+    this.set(() => (this.message = text));
+  }
+
+  /** One code from the scan field, the camera page or the keyboard scanner. */
+  async onCode(code: string): Promise<void> {
+    const receipt = this.receipt;
+    if (!receipt) return;
+    const bin = findBin(code, [...binsOf(receipt.lines), ...this.binsSeen]);
+    if (bin) {
+      this.atBin(bin);
+      return;
+    }
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.say(t('The multiplier must be a whole number 1 to 9999.'));
+      return;
+    }
+    const damaged = this.damaged;
+    const undo = this.undoNext;
+    const profile = this.gs1Profile;
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = { code, profileId: profile, weightUnit: '' };
+    });
+    try {
+      const { io } = this.deps;
+      const body = rcvScanBody({
+        binId: this.putAway?.id ?? 0,
+        code,
+        damaged,
+        gsSub: this.deps.gsSub(),
+        idem: io.newIdem(),
+        mult,
+        receiptId: this.receiptId,
+        undo,
+      });
+      const answer = await io.submit({
+        kind: 'rcv_scan',
+        route: 'app/receiving/scan',
+        body,
+        label: scanLabel(str(receipt.number), code, undo, damaged, mult),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        this.set(() => {
+          this.waiting += 1;
+          this.undoNext = false;
+          this.message = t('{code} saved on the phone - sent when online', { code });
+          this.mult = '';
+        });
+        return;
+      }
+      const reply = answer.reply ?? {};
+      this.set(() => {
+        this.gs1 = { code, reply: reply.scan, profileId: profile, weightUnit: '' };
+        this.mult = '';
+      });
+      const seen = scanSeen(reply.scan);
+      if (seen instanceof ScanSeenBin) {
+        this.atBin(seen.bin);
+        return;
+      }
+      let what = code;
+      if (seen instanceof ScanSeenProduct) what = seen.sku !== '' ? seen.sku : seen.name;
+      this.set(() => {
+        if (isJsonObject(reply.line)) this.mergeLine(obj(reply.line));
+        this.undoNext = false;
+        this.message = countedText(toInt(reply.units), what, damaged, reply.duplicate === true);
+      });
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      this.say(error instanceof WarehouseInputError ? error.message : errorWords(error));
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+
+  /** Asks, then posts the receipt after its scans still waiting on the phone. */
+  async post(): Promise<void> {
+    const receipt = this.receipt;
+    if (!receipt) return;
+    const yes = await confirmDialog(
+      t('Post this receipt?'),
+      `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
+      t('Post'),
+      t('Not yet'),
+    );
+    if (!yes || !this.deps.shown()) return;
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
+      const answer = await io.submit({
+        kind: 'rcv_post',
+        route: 'app/receiving/post',
+        body: rcvPostBody(io.newIdem(), this.receiptId),
+        label: t('Post {number}', { number: str(receipt.number) }),
+        refs,
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        await tellDialog(
+          t('Saved on the phone'),
+          t('The receipt is posted when the phone is back online (after its scans).'),
+        );
+      } else {
+        const reply = answer.reply ?? {};
+        const units = toInt(reply.units);
+        const damagedUnits = toInt(reply.damaged);
+        const counted =
+          damagedUnits !== 0
+            ? t('{n} unit(s) into stock, {d} damaged.', { n: units, d: damagedUnits })
+            : t('{n} unit(s) into stock.', { n: units });
+        const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
+        await tellDialog(t('Posted'), `${counted} ${t('The order is now {status}.', { status })}`);
+      }
+      if (this.deps.shown()) this.deps.close();
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      await tellDialog(t('Not posted'), errorWords(error));
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+}
+
+export interface RcvReceiptScreenProps {
+  poId: number;
+  receiptId: number;
+  number: string;
+  io?: ModuleIO;
+  hello?: () => unknown;
+  source?: HidScanSource;
+}
+
+/** The receipt view: the receipt's card, the mode switches and scan field, its lines and the post. */
+function ReceiptView({ state, source }: { state: RcvReceiptState; source: HidScanSource }) {
+  const receipt = state.receipt ?? {};
+  const open = state.isOpen;
+  const hello = state.deps.hello();
+  const lines = objs(receipt.lines);
+  const po = receipt.po;
+  const panel = state.undoNext
+    ? 'rcv-panel rcv-panel-undo'
+    : state.damaged
+      ? 'rcv-panel rcv-panel-damaged'
+      : 'rcv-panel';
+  return (
+    <div data-testid="rcv-receipt" style={{ paddingBottom: 24 }}>
+      <FloorCard title={dot([str(receipt.number), str(field(po, 'number'))])}>
+        <Muted text={dot([str(field(po, 'supplier')), str(receipt.carrier), str(receipt.reference)])} />
+        <div data-testid="rcv-bin" className="rcv-bin">
+          {state.putAway
+            ? t('Putting away to {bin}', { bin: state.putAway.label })
+            : t('Scan a bin label to say where these go (else the receiving bin).')}
+        </div>
+        {state.waiting > 0 ? (
+          <div data-testid="rcv-waiting">
+            <Muted text={t('{n} scan(s) waiting to send', { n: state.waiting })} />
+          </div>
+        ) : null}
+      </FloorCard>
+      {open ? (
+        <>
+          <div className={panel} data-testid="rcv-panel">
+            <IonToggle
+              data-testid="rcv-damaged"
+              checked={state.damaged}
+              onIonChange={(e) => state.set(() => (state.damaged = e.detail.checked))}
+            >
+              {t('DAMAGED (recorded, not stocked)')}
+            </IonToggle>
+            <IonToggle
+              data-testid="rcv-undo"
+              checked={state.undoNext}
+              onIonChange={(e) => state.set(() => (state.undoNext = e.detail.checked))}
+            >
+              {t('UNDO the next carton')}
+            </IonToggle>
+          </div>
+          <div style={{ margin: '8px 10px 0' }}>
+            <ScanBar
+              onCode={(code) => void state.onCode(code)}
+              label={state.damaged ? t('Scanning DAMAGED cartons') : t('Scan cartons or a bin label')}
+              mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
+              message={state.message}
+              busy={state.busy}
+              gs1={state.gs1}
+              continuous
+              source={source}
+            />
+          </div>
+        </>
+      ) : (
+        <div data-testid="rcv-closed" style={{ margin: '8px 10px 0' }}>
+          <Muted
+            text={t('This receipt is {status} - nothing more can be scanned.', {
+              status: whHumanizeKey(receipt.status).toLowerCase(),
+            })}
+          />
+        </div>
+      )}
+      <FloorCard title={t('Lines')}>
+        {lines.length === 0 ? <Muted text={t('Nothing scanned yet.')} /> : null}
+        {lines.map((line) => {
+          const good = toInt(line.good);
+          const goodText = str(line.good_text);
+          const damaged = toInt(line.damaged);
+          return (
+            <FloorRow
+              key={toInt(line.id)}
+              testId={`rcv-line-${toInt(line.id)}`}
+              title={lineName(line)}
+              subtitle={dot([
+                t('expected {n}', { n: toInt(line.expected) }),
+                goodText !== ''
+                  ? t('good {n} ({text})', { n: good, text: goodText })
+                  : t('good {n}', { n: good }),
+                damaged !== 0 ? t('damaged {n}', { n: damaged }) : '',
+                asBin(line.bin)?.label ?? '',
+              ])}
+              trailing={whVerdictLabel(line, hello)}
+            />
+          );
+        })}
+      </FloorCard>
+      <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
+        {open ? (
+          <IonButton data-testid="rcv-post" disabled={state.busy} onClick={() => void state.post()}>
+            {state.busy ? t('Working...') : t('Post the receipt')}
+          </IonButton>
+        ) : null}
+        <IonButton fill="clear" data-testid="rcv-refresh" onClick={() => void state.load()}>
+          {t('Refresh')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function StartCard({ state }: { state: RcvReceiptState }) {
+  return (
+    <div data-testid="rcv-start-card" style={{ paddingBottom: 24 }}>
+      <FloorCard title={t('Receive {number}', { number: state.number })}>
+        <Muted text={t("Opens this order's receipt. Nothing is in stock until you post it.")} />
+        <IonInput
+          data-testid="rcv-carrier"
+          label={t('Carrier')}
+          labelPlacement="floating"
+          value={state.carrier}
+          onIonInput={(e) => state.set(() => (state.carrier = String(e.detail.value ?? '')))}
+        />
+        <IonInput
+          data-testid="rcv-reference"
+          label={t('Delivery note / reference')}
+          labelPlacement="floating"
+          value={state.reference}
+          onIonInput={(e) => state.set(() => (state.reference = String(e.detail.value ?? '')))}
+        />
+        <ErrorText text={state.startError} />
+        <IonButton
+          data-testid="rcv-start"
+          expand="block"
+          style={{ alignSelf: 'stretch' }}
+          disabled={state.busy}
+          onClick={() => void state.start()}
+        >
+          {state.busy ? t('Opening...') : t('Start receiving')}
+        </IonButton>
+      </FloorCard>
+    </div>
+  );
+}
+
+/** The receipt screen of one purchase order; works on the active shop. */
+export function RcvReceiptScreen({
+  poId,
+  receiptId,
+  number,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  source = HidScanSource.instance,
+}: RcvReceiptScreenProps) {
+  const page = usePage();
+  const [state] = useState(() => {
+    const shown = { now: false };
+    const made = new RcvReceiptState(poId, receiptId, number, {
+      io,
+      hello,
+      gsSub: () => source.gsSub,
+      shown: () => shown.now,
+      close: () => page.close(),
+    });
+    return { made, shown };
+  });
+  useListenable(state.made);
+  useEffect(() => {
+    state.shown.now = true;
+    if (state.made.receiptId > 0 && state.made.receipt === undefined) void state.made.load();
+    return () => {
+      state.shown.now = false;
+    };
+  }, [state]);
+  const s = state.made;
+  let body: ReactElement;
+  if (s.receiptId < 1 && !s.receipt) body = <StartCard state={s} />;
+  else if (!s.receipt) body = s.loadError ? <ErrorText text={s.loadError} /> : <LoadingView />;
+  else body = <ReceiptView state={s} source={source} />;
+  return (
+    <IonPage data-testid="rcv-receipt-screen">
+      <PageHeader title={number !== '' ? t('Receive {number}', { number }) : t('Receipt')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,124 @@
+// The receiving home: the shop's open purchase orders, and a scan field that finds one by the
+// number on the paperwork. Either way the order's receipt screen opens over the home.
+
+import { IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import { useState } from 'react';
+import type { ModuleHomeProps } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { useNavigator, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import {
+  activeHello,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  tellDialog,
+  useFloorShopLoad,
+  WholesaleNoticeBox,
+} from '../../widgets/floor_bits';
+import { ScanBar } from '../../widgets/scan_bar';
+import { RcvReceiptScreen } from './rcv_receipt_screen';
+
+export interface ReceivingHomeProps extends ModuleHomeProps {
+  io?: ModuleIO;
+  hello?: () => unknown;
+}
+
+const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+const OPEN = { status: 'open' };
+
+export function ReceivingHome({ ctx, io = ModuleIO.instance, hello = activeHello }: ReceivingHomeProps) {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const list = useFloorShopLoad('app/receiving/pos', OPEN, io);
+  const [message, setMessage] = useState('');
+
+  const open = (po: JsonObject) => {
+    void navigator.push(
+      <RcvReceiptScreen
+        poId={toInt(po.id)}
+        receiptId={toInt(po.receipt_id)}
+        number={str(po.number)}
+        io={io}
+        hello={hello}
+      />,
+    );
+  };
+
+  const find = async (code: string) => {
+    setMessage(t('Looking up {code}...', { code }));
+    try {
+      const reply = await io.get('app/receiving/find', { code });
+      if (!shown()) return;
+      setMessage('');
+      open(obj(reply.po));
+    } catch (error) {
+      if (!shown()) return;
+      setMessage('');
+      await tellDialog(t('Not found'), errorWords(error));
+    }
+  };
+
+  const helloNow = hello();
+  const rows = objs(list?.data?.rows);
+  const answered = list?.data !== undefined;
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonList data-testid="module-receiving" style={{ padding: 8, background: 'transparent' }}>
+        <WholesaleNoticeBox shop={ctx.shop} />
+        <ScanBar
+          onCode={(code) => void find(code)}
+          label={t('Scan the purchase order number on the paperwork')}
+          hint={t('PO number')}
+          message={message}
+          continuous
+        />
+        <ErrorText text={list?.error} />
+        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
+        <Muted text={t('Open purchase orders. Receive against the order while the driver is still here.')} />
+        {rows.length > 0 ? (
+          <FloorCard>
+            {rows.map((po) => {
+              const id = toInt(po.id);
+              const expected = str(po.expected);
+              return (
+                <FloorRow
+                  key={id}
+                  testId={`po-${id}`}
+                  title={dot([str(po.number), str(po.supplier)])}
+                  subtitle={dot([
+                    whStatusLabel(po, helloNow, 'po'),
+                    expected !== '' ? t('expected {date}', { date: expected }) : '',
+                    toInt(po.receipt_id) > 0 ? t('receiving started') : '',
+                  ])}
+                  trailing={t('{n} to come', { n: toInt(po.remaining) })}
+                  onTap={() => open(po)}
+                />
+              );
+            })}
+          </FloorCard>
+        ) : null}
+        {answered && rows.length === 0 ? (
+          <div data-testid="rcv-no-pos">
+            <Muted text={t('No open purchase orders.')} />
+          </div>
+        ) : null}
+      </IonList>
+    </>
+  );
+}
