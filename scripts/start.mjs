@@ -37,23 +37,31 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+/** An address that opens the app with a fresh pairing code of the test shop; none while it does not answer. */
+async function pairingAddress(query = '') {
+  const ask = `http://127.0.0.1:${shopPort}/test/pairing-code?kind=zarnel${query}&app=${encodeURIComponent(appAddress)}`;
+  try {
+    const res = await fetch(ask);
+    return res.ok ? (await res.json()).appLink : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Once the test shop answers, prints an address that opens the app with a fresh pairing code. The
- * code travels in the address's fragment ("#link="), which the browser never sends to a server.
+ * Once the test shop answers, prints an address that opens the app with a fresh pairing code, and
+ * one for the wholesale shop it plays under "dock/v1". The code travels in the address's fragment
+ * ("#link="), which the browser never sends to a server.
  */
 async function printPairingAddress() {
-  const ask = `http://127.0.0.1:${shopPort}/test/pairing-code?kind=zarnel&app=${encodeURIComponent(appAddress)}`;
   for (let tries = 0; tries < 60; tries++) {
-    try {
-      const res = await fetch(ask);
-      if (res.ok) {
-        const { appLink } = await res.json();
-        console.log(`open the app: ${appAddress}`);
-        console.log(`  or pair at once: ${appLink}`);
-        return;
-      }
-    } catch {
-      // Not listening yet.
+    const appLink = await pairingAddress();
+    if (appLink !== undefined) {
+      console.log(`open the app: ${appAddress}`);
+      console.log(`  or pair at once: ${appLink}`);
+      const dock = await pairingAddress('&ns=dock%2Fv1&shopKind=wholesale');
+      if (dock !== undefined) console.log(`  or pair with the wholesale shop: ${dock}`);
+      return;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }

@@ -19,6 +19,7 @@ import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { PUSH_TEST_PATH, pushTestHandler } from './routes/push';
+import { RECEIVING_TEST_PATH, receivingTestHandler } from './routes/receiving';
 import { REMINDERS_TEST_PATH, remindersTestHandler } from './routes/reminders';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
@@ -91,6 +92,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   shop.serve(PUSH_TEST_PATH, pushTestHandler());
   shop.serve(REMINDERS_TEST_PATH, remindersTestHandler());
+  shop.serve(RECEIVING_TEST_PATH, receivingTestHandler(shop));
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());

@@ -28,10 +28,12 @@ import { reportsRoutes } from './reports';
 import { saleRoutes } from './sale';
 import { syncRoutes } from './sync';
 import { uploadRoutes } from './uploads';
+import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { type MailTestState, mailTestState } from './mail';
+export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
 export { type ReportsState, reportsState } from './reports';
 export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
@@ -64,4 +66,6 @@ export const builtInRoutes: RouteTable = {
   ...saleRoutes,
   ...syncRoutes,
   ...uploadRoutes,
+  // After the hellos it answers for under its own namespace.
+  ...wholesaleRoutes,
 };

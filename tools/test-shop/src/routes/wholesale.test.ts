@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, signedPost, startTestShop, type TestShop } from '../index';
+
+let shop: TestShop;
+let device: Device;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  device = shop.addDevice();
+});
+afterAll(() => shop.stop());
+
+const post = (ns: string, route: string, body: Record<string, unknown> = {}) =>
+  signedPost({
+    url: `${shop.url}/${ns}/${route}`,
+    signedPath: `/${ns}/${route}`,
+    key: device,
+    body: JSON.stringify(body),
+  });
+
+describe('the wholesale shop under "dock/v1"', () => {
+  it('announces the floor modules and status words there, and the repair shop elsewhere', async () => {
+    const dock = (await post('dock/v1', 'app/hello')).reply;
+    expect(dock.shop).toMatchObject({ name: 'Dockside Wholesale', kind: 'wholesale' });
+    expect((dock.modules as { id: string }[]).map((m) => m.id)).toEqual([
+      'wholesale',
+      'receiving',
+      'picking',
+      'loading',
+      'distributor',
+    ]);
+    expect(dock.statuses).toMatchObject({ po: { partly_received: 'Partly received' } });
+    expect((await post('dock/v1', 'device/hello')).reply.shop).toMatchObject({ kind: 'wholesale' });
+    expect(((await post('qzr/v1', 'app/hello')).reply.shop as { kind: string }).kind).toBe('mendwright');
+  });
+
+  it('sums the floor from the device’s own orders and receipts', async () => {
+    expect((await post('dock/v1', 'app/wholesale/floor')).reply).toMatchObject({
+      receiving: { pos: 2, receipts: 0 },
+      picking: { lists: 3, mine: 1, free: 2 },
+      loading: { loads: 1, lines_missing: 4 },
+      counting: { sheets: 0 },
+    });
+    await post('dock/v1', 'app/receiving/start', { po_id: 1 });
+    expect((await post('dock/v1', 'app/wholesale/floor')).reply.receiving).toEqual({ pos: 2, receipts: 1 });
+  });
+});
