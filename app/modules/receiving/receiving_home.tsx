@@ -9,6 +9,7 @@ import type { ModuleHomeProps } from '../../app/module_entry';
 import { ModuleIO } from '../../app/module_io';
 import { useNavigator, useStillShown } from '../../app/navigator';
 import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/central';
 import {
   activeHello,
   ErrorText,
@@ -27,13 +28,20 @@ import { RcvReceiptScreen } from './rcv_receipt_screen';
 export interface ReceivingHomeProps extends ModuleHomeProps {
   io?: ModuleIO;
   hello?: () => unknown;
+  /** Where the shop's stored hellos are read (the old-plugin notice). */
+  central?: Pick<ZarnelService, 'appHelloOf'>;
 }
 
 const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 const OPEN = { status: 'open' };
 
-export function ReceivingHome({ ctx, io = ModuleIO.instance, hello = activeHello }: ReceivingHomeProps) {
+export function ReceivingHome({
+  ctx,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  central = ZarnelService.instance,
+}: ReceivingHomeProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
   const list = useFloorShopLoad('app/receiving/pos', OPEN, io);
@@ -80,7 +88,7 @@ export function ReceivingHome({ ctx, io = ModuleIO.instance, hello = activeHello
         <IonRefresherContent />
       </IonRefresher>
       <IonList data-testid="module-receiving" style={{ padding: 8, background: 'transparent' }}>
-        <WholesaleNoticeBox shop={ctx.shop} />
+        <WholesaleNoticeBox shop={ctx.shop} central={central} />
         <ScanBar
           onCode={(code) => void find(code)}
           label={t('Scan the purchase order number on the paperwork')}

@@ -15,6 +15,7 @@ import { ModuleIO } from '../../app/module_io';
 import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
 import { useNavigator, useStillShown } from '../../app/navigator';
 import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
 import {
@@ -40,6 +41,8 @@ export interface WarehouseHomeProps extends ModuleHomeProps {
   prefs?: HomeItemsPrefs;
   /** The active shop's app hello. */
   hello?: () => unknown;
+  /** Where the shop's stored hellos are read (the old-plugin notice). */
+  central?: Pick<ZarnelService, 'appHelloOf'>;
 }
 
 const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
@@ -63,6 +66,7 @@ export function WarehouseHome({
   io = ModuleIO.instance,
   prefs = HomeItemsPrefs.instance,
   hello = activeHello,
+  central = ZarnelService.instance,
 }: WarehouseHomeProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
@@ -144,7 +148,7 @@ export function WarehouseHome({
         <IonRefresherContent />
       </IonRefresher>
       <IonList data-testid="module-wholesale" style={{ paddingBottom: 24, background: 'transparent' }}>
-        <WholesaleNoticeBox shop={shop} />
+        <WholesaleNoticeBox shop={shop} central={central} />
         <FloorCard title={shopName}>
           <Muted
             text={t('The warehouse floor: receive, count, pick and load. Deliveries are on Ulv Morva.')}

@@ -1,0 +1,42 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { allModules } from '../index';
+import { receivingModule } from '../receiving/module';
+import { wholesaleModule } from './module';
+
+describe('the floor modules’ declarations', () => {
+  it.each([
+    [wholesaleModule, 'wholesale', 'Warehouse'],
+    [receivingModule, 'receiving', 'Receiving'],
+  ])(
+    '%# takes the core table’s row and has no start hook, help, capabilities or tab cap',
+    (entry, id, title) => {
+      expect([entry.info.id, entry.info.title, entry.info.version, entry.info.enabled]).toEqual([
+        id,
+        title,
+        '1.0',
+        true,
+      ]);
+      expect(entry.info.platforms.size).toBe(0);
+      expect(entry.start).toBeUndefined();
+      expect(entry.helpAnchor).toBeUndefined();
+      expect(entry.extras.size).toBe(0);
+      expect(entry.maxTabs).toBeUndefined();
+      expect(entry.icon).not.toBe('');
+    },
+  );
+
+  it('gives the warehouse home items and no named screens, and receiving exactly "RcvReceipt"', () => {
+    expect(wholesaleModule.homeItems).toBeTypeOf('function');
+    expect([...wholesaleModule.screens.keys()]).toEqual([]);
+    expect(receivingModule.homeItems).toBeUndefined();
+    expect([...receivingModule.screens.keys()]).toEqual(['RcvReceipt']);
+  });
+
+  it('lists the modules in module order', () => {
+    const order = ['mendwright', 'inventory', 'wholesale', 'receiving', 'picking', 'loading', 'distributor'];
+    const ids = allModules.map((m) => m.info.id);
+    expect(ids).toEqual([...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
+    expect(ids).toEqual(expect.arrayContaining(['mendwright', 'wholesale', 'receiving']));
+  });
+});

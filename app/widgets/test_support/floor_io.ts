@@ -1,0 +1,78 @@
+// A module transport for the floor screens' jsdom tests: reads answer through scripted handlers
+// (a reply, or a thrown error), every read and submitted change is recorded, changes answer as
+// delivered (with the test's reply) or as kept on the phone, and the waiting items are the test's.
+
+import { PostResult } from '@ulv/core/client';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { ModuleIO, SubmitResult } from '../../app/module_io';
+import { ShopError } from '../../app/module_io';
+import { Listenable } from '../../services/listenable';
+
+export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
+
+class Changes extends Listenable {
+  tell(): void {
+    this.notify();
+  }
+}
+
+export class FakeFloorIo implements ModuleIO {
+  readonly reads: { route: string; body: JsonObject }[] = [];
+  readonly submitted: NewItem[] = [];
+  readonly handlers = new Map<string, Handler>();
+  readonly changes = new Changes();
+  /** Changes are kept on the phone instead of delivered. */
+  offline = false;
+  /** The reply of a delivered change, by route. */
+  readonly replies = new Map<string, JsonObject | (() => JsonObject | Promise<JsonObject>)>();
+  submitError: unknown;
+  waiting: Pick<QueueItem, 'kind' | 'body'>[] = [];
+  #idems = 0;
+  readonly activeShopId = 's1';
+
+  on(route: string, handler: Handler | JsonObject): this {
+    this.handlers.set(route, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  bodies(route: string): JsonObject[] {
+    return this.reads.filter((r) => r.route === route).map((r) => r.body);
+  }
+
+  submittedTo(route: string): NewItem[] {
+    return this.submitted.filter((s) => s.route === route);
+  }
+
+  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    this.reads.push({ route, body: { ...body } });
+    const handler = this.handlers.get(route);
+    if (!handler) throw refusal(404, 'rest_no_route', 'No route.');
+    return handler({ ...body });
+  }
+
+  getAt(_shopId: string, route: string, body?: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  async submit(item: NewItem): Promise<SubmitResult> {
+    this.submitted.push(item);
+    if (this.submitError !== undefined) throw this.submitError;
+    if (this.offline) return { queued: true, reply: undefined };
+    const reply = this.replies.get(item.route) ?? { ok: true };
+    return { queued: false, reply: typeof reply === 'function' ? await reply() : reply };
+  }
+
+  async pending(): Promise<QueueItem[]> {
+    return this.waiting as QueueItem[];
+  }
+
+  newIdem(): string {
+    this.#idems += 1;
+    return this.#idems.toString(16).padStart(32, '0');
+  }
+}
+
+/** A refusal of the shop with an HTTP status, a code and its sentence. */
+export function refusal(status: number, code: string, message: string): ShopError {
+  return new ShopError(new PostResult(status, { ok: false, code, message }));
+}
