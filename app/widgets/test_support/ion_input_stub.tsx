@@ -14,33 +14,34 @@ type Props = {
   'data-testid'?: string;
 };
 
+const IonInput = forwardRef<unknown, Props>((props, ref) => {
+  const input = useRef<HTMLInputElement>(null);
+  useImperativeHandle(ref, () => ({
+    getInputElement: async () => input.current,
+    setFocus: async () => input.current?.focus(),
+    blur: () => input.current?.blur(),
+    get value() {
+      return input.current?.value ?? '';
+    },
+    set value(v: string) {
+      if (input.current) input.current.value = v;
+    },
+  }));
+  return (
+    <input
+      ref={input}
+      data-testid={props['data-testid']}
+      value={props.value}
+      disabled={props.disabled}
+      placeholder={props.placeholder}
+      onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
+      onKeyDown={props.onKeyDown as never}
+    />
+  );
+});
+
 export async function ionInputStub(original: () => Promise<unknown>) {
   const ionic = (await original()) as Record<string, unknown>;
-  const IonInput = forwardRef<unknown, Props>((props, ref) => {
-    const input = useRef<HTMLInputElement>(null);
-    useImperativeHandle(ref, () => ({
-      getInputElement: async () => input.current,
-      setFocus: async () => input.current?.focus(),
-      blur: () => input.current?.blur(),
-      get value() {
-        return input.current?.value ?? '';
-      },
-      set value(v: string) {
-        if (input.current) input.current.value = v;
-      },
-    }));
-    return (
-      <input
-        ref={input}
-        data-testid={props['data-testid']}
-        value={props.value}
-        disabled={props.disabled}
-        placeholder={props.placeholder}
-        onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-        onKeyDown={props.onKeyDown as never}
-      />
-    );
-  });
   return { ...ionic, IonInput };
 }
 
