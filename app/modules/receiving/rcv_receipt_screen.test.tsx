@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
@@ -121,7 +121,7 @@ describe('receiving scans', () => {
     io.replies.set('app/receiving/scan', { units: 1, line: { id: 1, item: { sku: 'NEW' }, good: 1 } });
     await s.onCode('XYZ');
     expect(s.message).toBe('+1 XYZ');
-    expect((s.receipt?.lines as JsonObject[]).map((l) => l.id)).toEqual([1, 2]);
+    expect((s.receipt?.lines as JsonObject[] | undefined)?.map((l) => l.id)).toEqual([1, 2]);
   });
 
   it('labels an undo of damaged cartons with the multiplier', async () => {
@@ -254,7 +254,7 @@ describe('starting', () => {
     io.replies.set('app/receiving/start', { receipt: { id: 5, number: 'RCV-5', lines: [] } });
     await s.start();
     expect(io.bodies('app/receiving/receipt')).toEqual([{ id: 5 }]);
-    expect((s.receipt?.lines as unknown[]).length).toBe(1);
+    expect((s.receipt?.lines as unknown[] | undefined)?.length).toBe(1);
   });
 
   it('says a queued start opens later, and closes', async () => {
