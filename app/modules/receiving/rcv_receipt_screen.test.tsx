@@ -154,7 +154,7 @@ describe('receiving scans', () => {
 });
 
 describe('posting', () => {
-  const lines = [
+  const lines: JsonObject[] = [
     { id: 1, item: { sku: 'A1' }, good: 8, damaged: 1, verdict: 'short' },
     { id: 2, item: { sku: 'B2' }, good: 4, verdict: 'short' },
     { id: 3, item: { name: 'Cap' }, good: 0, verdict: 'over' },
