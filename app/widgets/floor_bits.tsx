@@ -169,7 +169,13 @@ export function FloorRow({
       onClick={onTap}
       data-testid={testId}
       style={
-        { '--padding-start': '0px', '--inner-padding-end': '0px', '--min-height': '36px' } as CSSProperties
+        {
+          // A row spans its card, whose children otherwise keep to their own width.
+          alignSelf: 'stretch',
+          '--padding-start': '0px',
+          '--inner-padding-end': '0px',
+          '--min-height': '36px',
+        } as CSSProperties
       }
     >
       <IonLabel>

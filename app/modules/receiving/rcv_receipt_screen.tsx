@@ -489,6 +489,8 @@ function StartCard({ state }: { state: RcvReceiptState }) {
         <Muted text={t("Opens this order's receipt. Nothing is in stock until you post it.")} />
         <IonInput
           data-testid="rcv-carrier"
+          fill="outline"
+          style={{ alignSelf: 'stretch', marginTop: 8 }}
           label={t('Carrier')}
           labelPlacement="floating"
           value={state.carrier}
@@ -496,6 +498,8 @@ function StartCard({ state }: { state: RcvReceiptState }) {
         />
         <IonInput
           data-testid="rcv-reference"
+          fill="outline"
+          style={{ alignSelf: 'stretch', marginTop: 8 }}
           label={t('Delivery note / reference')}
           labelPlacement="floating"
           value={state.reference}
