@@ -4,16 +4,11 @@
 // does not carry.
 
 import type { ModuleEntry } from '../app/module_entry';
+import { cleaningModule } from './cleaning/cleaning_module';
 import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { mendwrightModule } from './mendwright/module';
 import { receivingModule } from './receiving/module';
 import { wholesaleModule } from './wholesale/module';
 
-export const allModules: readonly ModuleEntry[] = [
-  mendwrightModule,
-  inventoryModule,
-  wholesaleModule,
-  receivingModule,
-  estimatingModule,
-];
+export const allModules: readonly ModuleEntry[] = [mendwrightModule, cleaningModule];

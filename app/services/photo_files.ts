@@ -14,7 +14,7 @@ import { systemClock } from '@ulv/core/storage_port';
 import { t } from '../l10n/lang';
 import type { PhotoFs } from '../platform/definitions';
 import type { ShareRequest } from '../platform/share';
-import { Pictures } from './photo_files_pictures';
+import { NotAPicture, Pictures, type Shrunk } from './photo_files_pictures';
 
 export const PHOTO_DIR = 'zarnel';
 export const THUMB_DIR = 'zarnel-thumbs';
@@ -117,6 +117,19 @@ export function pdfName(name: string): string {
   const kept = name.replace(/[^A-Za-z0-9._-]/g, '');
   if (kept === '') return 'document.pdf';
   return cutName(kept.endsWith('.pdf') ? kept : `${kept}.pdf`);
+}
+
+/**
+ * Picture bytes made small enough to upload (HEIC turned into JPEG first), with the step of the
+ * ladder that fitted; nothing when no step fits or the picture cannot be decoded.
+ */
+export async function compressInBackground(bytes: Uint8Array): Promise<Shrunk | undefined> {
+  try {
+    return await PhotoService.instance.pictures.compressInBackground(bytes);
+  } catch (error) {
+    if (error instanceof NotAPicture) return undefined;
+    throw error;
+  }
 }
 
 export class PhotoService {

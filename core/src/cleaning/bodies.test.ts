@@ -18,7 +18,11 @@ describe('request bodies', () => {
   it.each([
     ['visit', cleaningVisitBody(4, idem), ['visit_id', 'idem']],
     ['tick', cleaningTickBody(5, false, idem), ['task_id', 'done', 'idem']],
-    ['photo', cleaningPhotoBody(4, new Uint8Array([1]), idem, 'before', 'Kitchen'), ['visit_id', 'room', 'phase', 'data', 'sha256', 'idem']],
+    [
+      'photo',
+      cleaningPhotoBody(4, new Uint8Array([1]), idem, 'before', 'Kitchen'),
+      ['visit_id', 'room', 'phase', 'data', 'sha256', 'idem'],
+    ],
     ['lockout', cleaningLockoutBody(4, idem, ' gate '), ['visit_id', 'note', 'idem']],
     ['lockout blank', cleaningLockoutBody(4, idem, '   '), ['visit_id', 'idem']],
     ['done', cleaningDoneBody(4, idem, 30, ' ok '), ['visit_id', 'minutes', 'notes', 'idem']],
@@ -34,7 +38,12 @@ describe('request bodies', () => {
 
   it('trims the lockout note and done notes', () => {
     expect(cleaningLockoutBody(4, idem, '  gate locked  ').note).toBe('gate locked');
-    expect(cleaningDoneBody(4, idem, 12, ' left keys ')).toEqual({ visit_id: 4, minutes: 12, notes: 'left keys', idem });
+    expect(cleaningDoneBody(4, idem, 12, ' left keys ')).toEqual({
+      visit_id: 4,
+      minutes: 12,
+      notes: 'left keys',
+      idem,
+    });
   });
 
   it.each([
@@ -42,7 +51,9 @@ describe('request bodies', () => {
     [2.675, 2.67],
     [12.5, 12.5],
     [3, 3],
-  ])('a tip of %j sends %j', (amount, sent) => expect(cleaningTipBody(1, idem, 'cash', amount).amount).toBe(sent));
+  ])('a tip of %j sends %j', (amount, sent) =>
+    expect(cleaningTipBody(1, idem, 'cash', amount).amount).toBe(sent),
+  );
 
   it('sends the photo as standard base64 with its hex SHA-256', () => {
     const bytes = new Uint8Array([0xfb, 0xff, 0x10]);

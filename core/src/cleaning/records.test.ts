@@ -49,8 +49,14 @@ describe('CleaningManifest', () => {
 
   it.each([
     [[], ['before', 'after']],
-    [['', null], ['before', 'after']],
-    [['during', 3], ['during', '3']],
+    [
+      ['', null],
+      ['before', 'after'],
+    ],
+    [
+      ['during', 3],
+      ['during', '3'],
+    ],
     ['before', ['before', 'after']],
   ])('phases %j give %j', (phases, want) => {
     expect(CleaningManifest.from({ phases }, {}).phases).toEqual(want);
@@ -195,7 +201,12 @@ describe('clocks, access and routes', () => {
     const a = CleaningAccess.from({
       home: 3,
       entry: 'Lockbox',
-      fields: [{ label: 'Code', value: 0 }, { label: 'Empty', value: '' }, { label: 'None' }, { value: 4512 }],
+      fields: [
+        { label: 'Code', value: 0 },
+        { label: 'Empty', value: '' },
+        { label: 'None' },
+        { value: 4512 },
+      ],
     });
     expect(a.fields).toEqual([
       ['Code', '0'],

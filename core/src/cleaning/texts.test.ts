@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CleaningClock, CleaningHome, CleaningPay, CleaningStop, CleaningTip, CleaningVisit } from './records';
+import {
+  CleaningClock,
+  CleaningHome,
+  CleaningPay,
+  CleaningStop,
+  CleaningTip,
+  CleaningVisit,
+} from './records';
 import { cleaningStatusLabel, clockTime, minutesText, onMyWayText, roomLabel, tipMethodLabel } from './texts';
 
 describe('texts', () => {
@@ -65,28 +72,58 @@ describe('texts', () => {
     ['percent', 'Paid a share of each visit'],
     ['', ''],
     ['weekly', 'weekly'],
-  ])('pay basis %j reads %j', (basis, text) => expect(CleaningPay.from({ pay_basis: basis }).basisText).toBe(text));
+  ])('pay basis %j reads %j', (basis, text) =>
+    expect(CleaningPay.from({ pay_basis: basis }).basisText).toBe(text),
+  );
 
   it('labels statuses, methods and rooms', () => {
     expect(cleaningStatusLabel('routed')).toBe('On the route');
     expect(cleaningStatusLabel('lockout')).toBe('Could not get in');
     expect(cleaningStatusLabel('paused')).toBe('paused');
-    expect([tipMethodLabel('cash'), tipMethodLabel(''), tipMethodLabel('card')]).toEqual(['Cash', '', 'Card']);
+    expect([tipMethodLabel('cash'), tipMethodLabel(''), tipMethodLabel('card')]).toEqual([
+      'Cash',
+      '',
+      'Card',
+    ]);
     expect([roomLabel(''), roomLabel('Den')]).toEqual(['General', 'Den']);
   });
 
   it.each([
     [{ duplicate: true }, true, 'On my way was already sent for this visit.'],
     [{ duplicate: true, text: {}, texted: true }, true, 'On my way - the customer was texted.'],
-    [{ texted: true, text: { status: 'test' } }, true, 'On my way recorded - texting is in test mode, so no text went to the customer.'],
-    [{ texted: true, text: { status: 'queued' } }, true, 'On my way - the text to the customer goes out shortly.'],
+    [
+      { texted: true, text: { status: 'test' } },
+      true,
+      'On my way recorded - texting is in test mode, so no text went to the customer.',
+    ],
+    [
+      { texted: true, text: { status: 'queued' } },
+      true,
+      'On my way - the text to the customer goes out shortly.',
+    ],
     [{ texted: true }, false, 'On my way - the customer was texted.'],
     [{ texted: false }, false, 'On my way recorded - texting is off, so the customer was not texted.'],
     [{ text: { status: 'held' } }, true, 'On my way recorded - the customer was not texted (quiet hours).'],
-    [{ text: { status: 'held', reason: 'after 9 pm' } }, true, 'On my way recorded - the customer was not texted (after 9 pm).'],
-    [{ text: { status: 'blocked' } }, true, 'On my way recorded - the customer was not texted (the customer does not take texts).'],
-    [{ text: { status: 'skipped' } }, true, 'On my way recorded - the customer was not texted (nobody to text).'],
-    [{ text: { status: 'failed' } }, true, 'On my way recorded - the customer was not texted (the text could not be sent).'],
+    [
+      { text: { status: 'held', reason: 'after 9 pm' } },
+      true,
+      'On my way recorded - the customer was not texted (after 9 pm).',
+    ],
+    [
+      { text: { status: 'blocked' } },
+      true,
+      'On my way recorded - the customer was not texted (the customer does not take texts).',
+    ],
+    [
+      { text: { status: 'skipped' } },
+      true,
+      'On my way recorded - the customer was not texted (nobody to text).',
+    ],
+    [
+      { text: { status: 'failed' } },
+      true,
+      'On my way recorded - the customer was not texted (the text could not be sent).',
+    ],
     [{ text: { status: 'odd' } }, true, 'On my way recorded - the customer was not texted.'],
     [{}, true, 'On my way recorded - the customer was not texted.'],
   ])('onMyWayText(%j, %j)', (reply, texting, text) => expect(onMyWayText(reply, texting)).toBe(text));

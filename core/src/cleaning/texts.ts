@@ -113,9 +113,13 @@ export function tipHowText(source: string, method: string): string {
     case 'online':
       return ulvT('Added online by the customer');
     case 'phone':
-      return m === '' ? ulvT('Recorded on the phone') : ulvT('{method}, recorded on the phone', { method: m });
+      return m === ''
+        ? ulvT('Recorded on the phone')
+        : ulvT('{method}, recorded on the phone', { method: m });
     case 'office':
-      return m === '' ? ulvT('Recorded by the office') : ulvT('{method}, recorded by the office', { method: m });
+      return m === ''
+        ? ulvT('Recorded by the office')
+        : ulvT('{method}, recorded by the office', { method: m });
     default:
       return [m, source].filter((p) => p !== '').join(', ');
   }

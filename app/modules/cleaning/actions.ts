@@ -1,0 +1,102 @@
+// On my way, arrive and a tip handed over: one outbox item each, the outcome said at the foot of
+// the calling screen, and the answer whether the caller should reload (only when delivered).
+
+import { cleaningTipBody, cleaningVisitBody } from '@ulv/core/cleaning/bodies';
+import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
+import { onMyWayText } from '@ulv/core/cleaning/texts';
+import type { JsonObject } from '@ulv/core/queue';
+import { createElement } from 'react';
+import { modal } from '../../app/dialogs';
+import { ModuleIO, type SubmitResult } from '../../app/module_io';
+import { t } from '../../l10n/lang';
+import { type CleanScreen, cleanMoney, cleanSay, cleanWrite, failText, queuedText } from './api';
+import { type TipChoice, TipSheet } from './widgets/tip_sheet';
+
+/** The visit's place for outbox labels. */
+export function where(visit: CleaningVisit): string {
+  if (visit.home.label !== '') return visit.home.label;
+  if (visit.home.address !== '') return visit.home.address;
+  return t('visit {id}', { id: visit.id });
+}
+
+/** Sends the item and tells the outcome; true only when the shop took it at once. */
+async function send(
+  screen: CleanScreen,
+  route: string,
+  body: JsonObject,
+  label: string,
+  delivered: (reply: JsonObject) => string,
+): Promise<boolean> {
+  let result: SubmitResult;
+  try {
+    result = await cleanWrite(route, body, label);
+  } catch (error) {
+    if (screen.shown()) cleanSay(screen, failText(error));
+    return false;
+  }
+  if (!screen.shown()) return false;
+  if (result.queued) {
+    cleanSay(screen, queuedText());
+    return false;
+  }
+  cleanSay(screen, delivered(result.reply ?? {}));
+  return true;
+}
+
+export function cleaningOnMyWay(
+  screen: CleanScreen,
+  m: CleaningManifest,
+  visit: CleaningVisit,
+): Promise<boolean> {
+  return send(
+    screen,
+    'app/cleaning/on_my_way',
+    cleaningVisitBody(visit.id, ModuleIO.instance.newIdem()),
+    t('On my way: {where}', { where: where(visit) }),
+    (reply) => onMyWayText(reply, m.texting),
+  );
+}
+
+export function cleaningArrive(screen: CleanScreen, visit: CleaningVisit): Promise<boolean> {
+  return send(
+    screen,
+    'app/cleaning/arrive',
+    cleaningVisitBody(visit.id, ModuleIO.instance.newIdem()),
+    t('Arrived: {where}', { where: where(visit) }),
+    (reply) =>
+      reply.already === true
+        ? t('You had already arrived here.')
+        : t('Arrived - the time on site starts now.'),
+  );
+}
+
+/** Asks for the tip in a dialog, then records it. */
+export async function cleaningRecordTip(
+  screen: CleanScreen,
+  m: CleaningManifest,
+  visit: CleaningVisit,
+  currency: string,
+): Promise<boolean> {
+  const choice = await modal<TipChoice | undefined>({
+    testId: 'clean-tip-dialog',
+    content: (close) =>
+      createElement(TipSheet, {
+        methods: m.tipMethods,
+        tipMax: m.tipMax,
+        maxText: t('At most {amount} in one go.', { amount: cleanMoney(m.tipMax, currency) }),
+        close,
+      }),
+  });
+  if (!choice || !screen.shown()) return false;
+  const typed = cleanMoney(choice.amount, currency);
+  return send(
+    screen,
+    'app/cleaning/tip',
+    cleaningTipBody(visit.id, ModuleIO.instance.newIdem(), choice.method, choice.amount),
+    t('Tip {amount}: {where}', { amount: typed, where: where(visit) }),
+    (reply) =>
+      t('Tip of {amount} recorded.', {
+        amount: typeof reply.recorded === 'number' ? cleanMoney(reply.recorded, currency) : typed,
+      }),
+  );
+}

@@ -1,0 +1,55 @@
+// The cleaning module's transport: reads through the module transport, writes as outbox items of
+// kind "cleaning", and the words every cleaning screen shows for failures and queued changes.
+
+import type { JsonObject } from '@ulv/core/queue';
+import { toast } from '../../app/dialogs';
+import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import { t } from '../../l10n/lang';
+import { moneyText } from '../../services/money_format';
+
+/** What the cleaning functions know of the screen that called them. */
+export interface CleanScreen {
+  /** True while the calling screen is still shown. */
+  shown(): boolean;
+}
+
+/** Reads a module path now; throws the transport's `ShopError`. */
+export function cleanRead(path: string, body: JsonObject = {}): Promise<JsonObject> {
+  return ModuleIO.instance.get(path, body);
+}
+
+/** Hands one change to the outbox: delivered at once, or kept to be sent later. */
+export function cleanWrite(route: string, body: JsonObject, label: string): Promise<SubmitResult> {
+  return ModuleIO.instance.submit({ kind: 'cleaning', route, body, label });
+}
+
+/** The words of a failure: the shop's message, else the error's own sentence. */
+export function failText(error: unknown): string {
+  if (error instanceof ShopError) {
+    const message = error.reply.message;
+    if (typeof message === 'string' && message !== '') return message;
+    return error.message;
+  }
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The shop's refusal code of a failure; empty for anything but a `ShopError`. */
+export function failCode(error: unknown): string {
+  return error instanceof ShopError ? error.code : '';
+}
+
+/** A short message at the foot of the screen, in place of the one shown. */
+export function cleanSay(_screen: CleanScreen | undefined, text: string): void {
+  void toast(text);
+}
+
+/** What every cleaning screen says when a change was kept on the phone. */
+export function queuedText(): string {
+  return t('Saved on the phone - it goes to the shop when there is a signal.');
+}
+
+/** An amount as money in the code ("USD" when empty), with the symbol only when one is given. */
+export function cleanMoney(amount: unknown, code: string, symbol = ''): string {
+  return moneyText(amount, { code: code === '' ? 'USD' : code, ...(symbol === '' ? {} : { symbol }) });
+}

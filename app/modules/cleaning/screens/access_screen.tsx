@@ -1,0 +1,94 @@
+// A home's access info, fetched afresh each time the screen opens (the shop logs each opening)
+// and held only while the screen is shown.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+} from '@ionic/react';
+import { CleaningAccess } from '@ulv/core/cleaning/records';
+import { eyeOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { usePage, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { cleanRead, failText } from '../api';
+
+export function CleaningAccessScreen({
+  homeId,
+  heading,
+  note,
+}: {
+  homeId: number;
+  heading: string;
+  note: string;
+}) {
+  const page = usePage();
+  const shown = useStillShown();
+  const [access, setAccess] = useState<CleaningAccess | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const reply = await cleanRead('app/cleaning/access', { home_id: homeId });
+        const read = CleaningAccess.from(reply);
+        if (!shown()) return;
+        setAccess(read);
+      } catch (e) {
+        if (!shown()) return;
+        setError(failText(e));
+      }
+      setLoading(false);
+    })();
+    // Nothing of the access info stays once the screen is gone.
+    return () => setAccess(undefined);
+  }, [homeId, shown]);
+
+  const title =
+    access && access.entry !== '' ? t('Access info - {entry}', { entry: access.entry }) : t('Access info');
+  return (
+    <IonPage data-testid="clean-access-screen">
+      <PageHeader title={title} />
+      <IonContent className="ion-padding">
+        {heading === '' ? null : <h2 className="ulv-title-medium">{heading}</h2>}
+        <div className="clean-note-card" data-testid="clean-access-note">
+          <IonIcon icon={eyeOutline} />
+          <span>{note === '' ? t('Access info is private: opening it is logged.') : note}</span>
+        </div>
+        {loading ? <IonSpinner data-testid="clean-access-loading" /> : null}
+        {error === '' ? null : (
+          <p className="clean-error" data-testid="clean-access-error">
+            {error}
+          </p>
+        )}
+        {access ? (
+          access.fields.length === 0 ? (
+            <p data-testid="clean-access-empty">{t('Nothing more is written down for this home.')}</p>
+          ) : (
+            <IonList lines="full">
+              {access.fields.map(([label, value], i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the fields are a fixed list in the shop's order
+                <IonItem key={`${i}-${label}`} data-testid={`clean-access-field-${i}`}>
+                  <IonLabel className="ion-text-wrap">
+                    <p>{label}</p>
+                    <div className="clean-access-value">{value}</div>
+                  </IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          )
+        ) : null}
+        <IonButton expand="block" data-testid="clean-access-close" onClick={() => page.close()}>
+          {t('Close')}
+        </IonButton>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,547 @@
+// The cleaner's working screen for one visit: the home and how to get in, the room checklist with
+// ticks that show at once, before and after photos per room, on my way, arrive, done, could not
+// get in, a tip handed over and the access info. Every change goes through the outbox.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { b64Decode } from '@ulv/core/bytes';
+import {
+  cleaningDoneBody,
+  cleaningLockoutBody,
+  cleaningPhotoBody,
+  cleaningTickBody,
+} from '@ulv/core/cleaning/bodies';
+import {
+  CleaningManifest,
+  type CleaningPhoto,
+  type CleaningTask,
+  CleaningVisit,
+  tasksByRoom,
+  whole,
+} from '@ulv/core/cleaning/records';
+import { cleaningStatusLabel, clockTime, minutesText, roomLabel } from '@ulv/core/cleaning/texts';
+import type { JsonObject } from '@ulv/core/queue';
+import {
+  addCircleOutline,
+  carOutline,
+  checkmarkCircleOutline,
+  handLeftOutline,
+  image,
+  imageOutline,
+  keyOutline,
+  locationOutline,
+  lockClosedOutline,
+  refreshOutline,
+} from 'ionicons/icons';
+import { createElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { modal, sheet } from '../../../app/dialogs';
+import type { ModuleContext, ModuleScreenProps, ScreenArgs } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { compressInBackground } from '../../../services/photo_files';
+import { PageHeader } from '../../../widgets/page_header';
+import {
+  type PhotoSource,
+  photoSourceLabel,
+  photoSources,
+  pickPhotoBytes,
+} from '../../../widgets/photo_source';
+import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
+import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
+import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
+import { CleaningAccessScreen } from './access_screen';
+
+/** Picture bytes made small enough for the shop, or nothing. Replaceable (tests). */
+export let shrinkCleaningPhoto: (bytes: Uint8Array) => Promise<Uint8Array | undefined> = async (bytes) =>
+  (await compressInBackground(bytes))?.bytes;
+
+export function setShrinkCleaningPhoto(fn: typeof shrinkCleaningPhoto | undefined): void {
+  shrinkCleaningPhoto = fn ?? (async (bytes) => (await compressInBackground(bytes))?.bytes);
+}
+
+/** The label of a photo phase: "Before", "After", any other with its first letter upper-cased. */
+export function phaseLabel(phase: string): string {
+  if (phase === '') return '';
+  if (phase === 'before') return t('Before');
+  if (phase === 'after') return t('After');
+  return phase[0]?.toUpperCase() + phase.slice(1);
+}
+
+/** The visit id of the named screen's arguments: "visit_id", else "id", as a whole number. */
+export function visitIdOf(args: ScreenArgs): number {
+  const given = args.visit_id;
+  return whole(given === undefined || given === null ? args.id : given);
+}
+
+/** The chip key's room part: lower case, spaces as "-", "general" for the empty room. */
+function roomKey(room: string): string {
+  return room === '' ? 'general' : room.toLowerCase().replaceAll(' ', '-');
+}
+
+export function CleaningVisitScreen({ ctx, args }: ModuleScreenProps) {
+  return <VisitView ctx={ctx} id={visitIdOf(args)} />;
+}
+
+function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
+  const m = useMemo(() => CleaningManifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const screen = useMemo(() => ({ shown }), [shown]);
+  const [visit, setVisit] = useState<CleaningVisit | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState<ReadonlyMap<string, number>>(new Map());
+  const current = useRef<CleaningVisit | undefined>(undefined);
+  current.current = visit;
+  const say = useCallback((text: string) => cleanSay(screen, text), [screen]);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const reply = await cleanRead('app/cleaning/visit', { id });
+      if (!shown()) return;
+      setVisit(CleaningVisit.from(reply.visit));
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [id, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const run = async (action: () => Promise<boolean>) => {
+    setBusy(true);
+    const reload = await action();
+    if (!shown()) return;
+    setBusy(false);
+    if (reload) void load();
+  };
+
+  /** Sends one change while busy; true only when the shop took it at once. */
+  const write = async (route: string, body: JsonObject, label: string): Promise<boolean> => {
+    setBusy(true);
+    try {
+      const result = await cleanWrite(route, body, label);
+      if (!shown()) return false;
+      setBusy(false);
+      if (result.queued) {
+        say(queuedText());
+        return false;
+      }
+      return true;
+    } catch (e) {
+      if (!shown()) return false;
+      say(failText(e));
+      if (failCode(e) === 'qzr_status_locked') void load();
+      setBusy(false);
+      return false;
+    }
+  };
+
+  const tick = async (task: CleaningTask, done: boolean) => {
+    const v = current.current;
+    if (!v) return;
+    const next = v.withTick(task.id, done);
+    current.current = next;
+    setVisit(next);
+    const label = t('{room}: {task}', { room: roomLabel(task.room), task: task.task });
+    try {
+      const result = await cleanWrite(
+        'app/cleaning/tick',
+        cleaningTickBody(task.id, done, ModuleIO.instance.newIdem()),
+        label,
+      );
+      if (result.queued && shown()) say(queuedText());
+    } catch (e) {
+      if (!shown()) return;
+      say(failText(e));
+      void load();
+    }
+  };
+
+  const chooseSource = async (): Promise<PhotoSource | undefined> => {
+    const sources = photoSources();
+    if (sources.length === 1) return sources[0];
+    return sheet<PhotoSource>({
+      entries: sources.map((s) => ({ label: photoSourceLabel(s), value: s, testId: `clean-photo-src-${s}` })),
+      testId: 'clean-photo-sources',
+    });
+  };
+
+  const photo = async (room: string, phase: string) => {
+    const v = current.current;
+    if (!v) return;
+    const source = await chooseSource();
+    if (source === undefined || !shown()) return;
+    let shrunk: Uint8Array | undefined;
+    try {
+      const bytes = await pickPhotoBytes(screen, source);
+      if (bytes === undefined || !shown()) return;
+      shrunk = await shrinkCleaningPhoto(bytes);
+    } catch (e) {
+      if (shown()) say(failText(e));
+      return;
+    }
+    if (!shown()) return;
+    if (shrunk === undefined) {
+      say(t('That picture could not be made small enough - try another.'));
+      return;
+    }
+    if (m.photoMax > 0 && shrunk.length > m.photoMax) {
+      say(t('That picture is too big for the shop.'));
+      return;
+    }
+    const label =
+      room === ''
+        ? t('{phase} photo', { phase: phaseLabel(phase) })
+        : t('{phase} photo - {room}', { phase: phaseLabel(phase), room });
+    setBusy(true);
+    try {
+      const body = cleaningPhotoBody(v.id, shrunk, ModuleIO.instance.newIdem(), phase, room);
+      const result = await cleanWrite('app/cleaning/photo', body, label);
+      if (!shown()) return;
+      if (result.queued) {
+        const key = `${room}|${phase}`;
+        setWaiting((w) => new Map([...w, [key, (w.get(key) ?? 0) + 1]]));
+        say(queuedText());
+      } else {
+        say(t('{phase} photo saved.', { phase: phaseLabel(phase) }));
+        void load();
+      }
+    } catch (e) {
+      if (shown()) say(failText(e));
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const viewPhoto = async (p: CleaningPhoto) => {
+    try {
+      const reply = await cleanRead('app/cleaning/photo_get', { id: p.id });
+      const data = reply.data;
+      if (typeof data !== 'string' || !shown()) return;
+      const bytes = b64Decode(data);
+      const caption = [phaseLabel(p.phase), p.room, p.created].filter((x) => x !== '').join(' · ');
+      await modal<undefined>({
+        testId: 'clean-photo-dialog',
+        content: (close) => createElement(PhotoViewer, { bytes, caption, close }),
+      });
+    } catch (e) {
+      if (shown()) say(failText(e));
+    }
+  };
+
+  const lockout = async () => {
+    const v = current.current;
+    if (!v) return;
+    const note = await modal<string | undefined>({
+      testId: 'clean-lockout',
+      centred: true,
+      content: (close) => createElement(LockoutDialog, { close }),
+    });
+    if (note === undefined || !shown()) return;
+    const body = cleaningLockoutBody(v.id, ModuleIO.instance.newIdem(), note);
+    if (
+      await write('app/cleaning/lockout', body, t('Could not get in: {address}', { address: v.home.address }))
+    ) {
+      say(t('The office knows you could not get in.'));
+      void load();
+    }
+  };
+
+  const done = async () => {
+    const v = current.current;
+    if (!v) return;
+    const answer = await modal<DoneAnswer | undefined>({
+      testId: 'clean-done',
+      content: (close) =>
+        createElement(DoneDialog, {
+          left: v.tasksLeft,
+          arrivedTime: v.arrived ? clockTime(v.arrivedAt) : undefined,
+          close,
+        }),
+    });
+    if (answer === undefined || !shown()) return;
+    const body = cleaningDoneBody(
+      v.id,
+      ModuleIO.instance.newIdem(),
+      whole(answer.minutes.trim()),
+      answer.notes,
+    );
+    if (await write('app/cleaning/done', body, t('Done: {address}', { address: v.home.address }))) {
+      say(t('Marked done.'));
+      void load();
+    }
+  };
+
+  const access = () => {
+    const v = current.current;
+    if (!v) return;
+    void navigator.push(
+      <CleaningAccessScreen
+        homeId={v.home.id}
+        heading={v.home.label === '' ? v.home.address : v.home.label}
+        note={m.accessNote}
+      />,
+    );
+  };
+
+  const chip = (v: CleaningVisit, room: string, phase: string) => {
+    const n = v.photosOf(room, phase).length;
+    const w = waiting.get(`${room}|${phase}`) ?? 0;
+    const text = [phaseLabel(phase), n >= 1 ? String(n) : '', w > 0 ? t('+{n} waiting', { n: w }) : '']
+      .filter((p) => p !== '')
+      .join(' · ');
+    return (
+      <IonChip
+        key={phase}
+        outline
+        disabled={busy}
+        data-testid={`clean-photo-${roomKey(room)}-${phase}`}
+        onClick={() => void photo(room, phase)}
+      >
+        <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
+        <IonLabel>{text}</IonLabel>
+      </IonChip>
+    );
+  };
+
+  const chips = (v: CleaningVisit, room: string) =>
+    m.canPhotos ? <div className="clean-chips">{m.phases.map((p) => chip(v, room, p))}</div> : null;
+
+  const body = (v: CleaningVisit): ReactNode => {
+    const omw = m.canOnMyWay && v.open && !v.arrived;
+    const arrive = m.canArrive && v.open && !v.arrived;
+    const doneOk = m.canComplete && v.open;
+    const summary = v.home.access;
+    const times = [
+      v.arrived ? t('Arrived {time}', { time: clockTime(v.arrivedAt) }) : '',
+      v.leftAt !== '' ? t('left {time}', { time: clockTime(v.leftAt) }) : '',
+      v.status === 'done' && v.minutes > 0 ? t('{time} on site', { time: minutesText(v.minutes) }) : '',
+    ].filter((p) => p !== '');
+    const groups = tasksByRoom(v.tasks);
+    const canTickNow = m.canTick && v.open && !busy;
+    return (
+      <div className="ion-padding clean-visit">
+        {error === '' ? null : (
+          <p className="clean-error" data-testid="clean-visit-error">
+            {error}
+          </p>
+        )}
+        <h2 className="ulv-title-medium">{v.home.address}</h2>
+        <p data-testid="clean-visit-line">
+          {[v.date, v.window, v.service, v.isReclean ? t('Re-clean') : '', cleaningStatusLabel(v.status)]
+            .filter((p) => p !== '')
+            .join(' · ')}
+        </p>
+        {v.arrived || v.minutes > 0 ? <p data-testid="clean-times">{times.join(' · ')}</p> : null}
+        {v.home.heads.map((h) => (
+          <p key={h} className="clean-head-line" data-testid={`clean-head-${h.split(':')[0]}`}>
+            {h}
+          </p>
+        ))}
+        {v.home.size === '' ? null : <p data-testid="clean-size">{v.home.size}</p>}
+        {v.home.parking === '' ? null : <p>{t('Parking: {parking}', { parking: v.home.parking })}</p>}
+        {v.home.notes === '' ? null : <p>{t('Notes: {notes}', { notes: v.home.notes })}</p>}
+        <p data-testid="clean-access-line">
+          {summary.onFile
+            ? summary.label === ''
+              ? t('Getting in: access info on file')
+              : t('Getting in: {method}', { method: summary.label })
+            : t('Getting in: nothing on file')}
+        </p>
+        {m.canAccess && summary.canOpen ? (
+          <IonButton fill="outline" data-testid="clean-access" disabled={busy} onClick={access}>
+            <IonIcon slot="start" icon={keyOutline} />
+            {t('Show access info - this is logged')}
+          </IonButton>
+        ) : null}
+        {v.notes === '' ? null : <p>{t('Office notes: {notes}', { notes: v.notes })}</p>}
+        {omw || arrive || doneOk ? (
+          <div className="clean-actions">
+            {omw ? (
+              <IonButton
+                fill="outline"
+                data-testid="clean-omw"
+                disabled={busy}
+                onClick={() => void run(() => cleaningOnMyWay(screen, m, v))}
+              >
+                <IonIcon slot="start" icon={carOutline} />
+                {t('On my way')}
+              </IonButton>
+            ) : null}
+            {arrive ? (
+              <IonButton
+                color="secondary"
+                data-testid="clean-arrive"
+                disabled={busy}
+                onClick={() => void run(() => cleaningArrive(screen, v))}
+              >
+                <IonIcon slot="start" icon={locationOutline} />
+                {t('Arrive')}
+              </IonButton>
+            ) : null}
+            {doneOk ? (
+              <IonButton data-testid="clean-done" disabled={busy} onClick={() => void done()}>
+                <IonIcon slot="start" icon={checkmarkCircleOutline} />
+                {t('Done')}
+              </IonButton>
+            ) : null}
+          </div>
+        ) : null}
+        {omw ? (
+          <p className="clean-muted" data-testid="clean-omw-hint">
+            {m.texting
+              ? t('On my way texts the customer.')
+              : t('Texting is off: On my way is recorded, no text goes out.')}
+          </p>
+        ) : null}
+        <div className="clean-divider" />
+        <h3 data-testid="clean-progress">
+          {v.progress === '' ? t('Checklist') : t('Checklist - {progress}', { progress: v.progress })}
+        </h3>
+        {v.tasks.length === 0 ? (
+          <>
+            <p>{t('No checklist on this visit.')}</p>
+            {chips(v, '')}
+          </>
+        ) : null}
+        {groups.map(([room, tasks]) => (
+          <div key={`room-${room}`} className="clean-room">
+            <h4>{roomLabel(room)}</h4>
+            {chips(v, room)}
+            <IonList lines="none">
+              {tasks.map((task) =>
+                task.kind === 'note' ? (
+                  <IonItem key={task.id} data-testid={`clean-note-${task.id}`}>
+                    <IonLabel className="ion-text-wrap">{task.task}</IonLabel>
+                  </IonItem>
+                ) : (
+                  <IonItem key={task.id}>
+                    <IonCheckbox
+                      data-testid={`clean-task-${task.id}`}
+                      labelPlacement="end"
+                      justify="start"
+                      checked={task.done}
+                      disabled={!canTickNow}
+                      onIonChange={(e) => void tick(task, e.detail.checked)}
+                    >
+                      <span className="ion-text-wrap">{task.task}</span>
+                      {task.note === '' ? null : <span className="clean-task-note">{task.note}</span>}
+                    </IonCheckbox>
+                  </IonItem>
+                ),
+              )}
+            </IonList>
+          </div>
+        ))}
+        <div className="clean-divider" />
+        <h3>{t('Photos ({n})', { n: v.photoList.length })}</h3>
+        <IonList lines="none">
+          {v.photoList.map((p) => (
+            <IonItem
+              key={p.id}
+              button
+              detail={false}
+              data-testid={`clean-photo-row-${p.id}`}
+              onClick={() => void viewPhoto(p)}
+            >
+              <IonIcon slot="start" icon={p.phase === 'before' ? imageOutline : image} />
+              <IonLabel>
+                <div>{[phaseLabel(p.phase), p.room].filter((x) => x !== '').join(' · ')}</div>
+                <p>{p.created}</p>
+              </IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+        {groups.length >= 2 && v.photoList.length === 0 ? (
+          <p className="clean-muted">{t('Use the Before / After buttons under each room.')}</p>
+        ) : null}
+        {v.tips > 0 ? (
+          <p data-testid="clean-visit-tips">
+            {t('Tips recorded on this visit: {amount}', { amount: cleanMoney(v.tips, m.currency) })}
+          </p>
+        ) : null}
+        <div className="clean-divider" />
+        <div className="clean-actions">
+          {doneOk ? (
+            <IonButton
+              fill="outline"
+              data-testid="clean-lockout"
+              disabled={busy}
+              onClick={() => void lockout()}
+            >
+              <IonIcon slot="start" icon={lockClosedOutline} />
+              {t('Could not get in')}
+            </IonButton>
+          ) : null}
+          {m.canRecordTip && v.tipOk ? (
+            <IonButton
+              fill="outline"
+              data-testid="clean-tip"
+              disabled={busy}
+              onClick={() => void run(() => cleaningRecordTip(screen, m, v, m.currency))}
+            >
+              <IonIcon slot="start" icon={handLeftOutline} />
+              {t('Record a tip handed over')}
+            </IonButton>
+          ) : null}
+        </div>
+      </div>
+    );
+  };
+
+  const title = visit ? (visit.home.label === '' ? visit.home.address : visit.home.label) : m.nounOne;
+  return (
+    <IonPage data-testid="clean-visit-screen">
+      <PageHeader
+        title={title}
+        end={
+          <IonButton
+            data-testid="clean-visit-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {loading && !visit ? (
+          <div className="clean-center">
+            <IonSpinner data-testid="clean-visit-loading" />
+          </div>
+        ) : !visit ? (
+          <p className="clean-center clean-error" data-testid="clean-visit-error">
+            {error}
+          </p>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {body(visit)}
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
