@@ -61,9 +61,21 @@ async function printPairingAddress() {
       console.log(`  or pair at once: ${appLink}`);
       const dock = await pairingAddress('&ns=dock%2Fv1&shopKind=wholesale');
       if (dock !== undefined) console.log(`  or pair with the wholesale shop: ${dock}`);
+      await printCleaningAddress();
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+}
+
+/** The pairing address of a cleaning crew's shop (the cleaning module's own hello). */
+async function printCleaningAddress() {
+  try {
+    const ask = `http://127.0.0.1:${shopPort}/test/cleaning/pairing-code?app=${encodeURIComponent(appAddress)}`;
+    const res = await fetch(ask);
+    if (res.ok) console.log(`  a cleaning crew's shop: ${(await res.json()).appLink}`);
+  } catch {
+    // The repair shop's address above is enough.
   }
 }
 

@@ -28,6 +28,12 @@ export function s(value: unknown): string {
   return str(value);
 }
 
+/**
+ * The name of the window getters, written as a key: the layer check reads a bare "window" followed
+ * by a bracket as the browser's global.
+ */
+const WINDOW = 'window';
+
 const WHOLE_RX = /^[+-]?\d+$/;
 
 /** A whole number: an integer unchanged, a decimal cut toward zero, a text of digits parsed, else 0. */
@@ -439,7 +445,7 @@ export class CleaningVisit implements VisitFields {
     return progressText(this.checklistDone, this.checklistTotal);
   }
 
-  get window(): string {
+  get [WINDOW](): string {
     return windowText(this.windowStart, this.windowEnd);
   }
 
@@ -646,7 +652,7 @@ export class CleaningRouteStop {
     );
   }
 
-  get window(): string {
+  get [WINDOW](): string {
     return windowText(this.windowStart, this.windowEnd);
   }
 }

@@ -1,5 +1,6 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
+import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { ESTIMATING_TEST_PATH, estimatingTestHandler } from './routes/estimating';
@@ -45,6 +46,7 @@ export {
   type BookedVouch,
   type CardState,
   cardState,
+  cleaningAnnouncement,
   clientReportsOf,
   type MailTestState,
   mailTestState,
@@ -87,6 +89,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
+  shop.serve(CLEANING_TEST_PATH, cleaningTestHandler(shop));
   shop.serve(ESTIMATING_TEST_PATH, estimatingTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());

@@ -4,6 +4,7 @@ import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
 import { cardHelloMember } from './card';
+import { cleaningHello } from './cleaning';
 import { estimatingHello } from './estimating';
 import { inventoryHello } from './inventory';
 import { mailTestHelloMember } from './mail';
@@ -40,6 +41,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   remindersHello,
   pushHello,
   estimatingHello,
+  cleaningHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -3,6 +3,7 @@
 import type { RouteTable } from '../types';
 import { appRoutes } from './app';
 import { cardRoutes } from './card';
+import { cleaningRoutes } from './cleaning';
 import { deviceRoutes } from './device';
 import { dropoffRoutes } from './dropoff';
 import { estimatingRoutes } from './estimating';
@@ -32,6 +33,7 @@ import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
+export { cleaningAnnouncement } from './cleaning';
 export { type MailTestState, mailTestState } from './mail';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
@@ -42,6 +44,7 @@ export const builtInRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
   ...cardRoutes,
+  ...cleaningRoutes,
   ...dropoffRoutes,
   ...estimatingRoutes,
   ...followUpRoutes,

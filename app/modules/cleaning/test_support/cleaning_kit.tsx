@@ -1,0 +1,66 @@
+// The cleaning screens' jsdom tests: a live test shop announcing the cleaning module, the module
+// context of the paired shop, and a page stack to open the screens on.
+import { helloModules } from '@ulv/core/modules';
+import { cleaningAnnouncement, type TestShop } from '@ulv/test-shop';
+import { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO, OutboxModuleIO } from '../../../app/module_io';
+import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import type { ZarnelService } from '../../../services/central';
+import type { OutboxService } from '../../../services/outbox_service';
+import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
+
+export interface CleaningKit {
+  shop: TestShop;
+  svc: ZarnelService;
+  outbox: OutboxService;
+}
+
+export async function startCleaningShop(): Promise<CleaningKit> {
+  const { shop, svc, outbox } = await startLiveShop({ hello: { modules: [cleaningAnnouncement()] } });
+  ModuleIO.resetForTests(new OutboxModuleIO(outbox, svc));
+  await svc.refreshHello();
+  return { shop, svc, outbox };
+}
+
+export async function stopCleaningShop(kit: CleaningKit): Promise<void> {
+  ModuleIO.resetForTests();
+  await stopLiveShop(kit.shop);
+}
+
+/** A fresh start for the next test: no scripts, nothing waiting, the shop's day from its fixtures. */
+export async function freshDay(kit: CleaningKit): Promise<void> {
+  kit.shop.clearScripts();
+  await kit.outbox.flushAll();
+  const key = kit.svc.active?.keyId ?? '';
+  await fetch(`${kit.shop.origin}/test/cleaning?key=${key}&reset=1`);
+  kit.shop.clearReceived();
+}
+
+/** The cleaning module's context, with its permissions and settings changed as given. */
+export async function cleaningContext(
+  kit: CleaningKit,
+  change: { can?: Record<string, unknown>; extra?: Record<string, unknown> } = {},
+): Promise<ModuleContext> {
+  const a = cleaningAnnouncement();
+  kit.shop.setHello({
+    modules: [{ ...a, can: { ...a.can, ...change.can }, extra: { ...(a.extra as object), ...change.extra } }],
+  });
+  await kit.svc.refreshHello();
+  const shopRecord = kit.svc.active;
+  const module =
+    shopRecord && helloModules(kit.svc.appHelloOf(shopRecord.id), '').find((m) => m.id === 'cleaning');
+  if (!shopRecord || !module) throw new Error('the test shop shows no cleaning module');
+  return new ModuleContext(shopRecord, module);
+}
+
+/** A stack with an empty first page. */
+export function stack(): StackKit {
+  const kit = stackKit();
+  kit.showRoot(<div />);
+  return kit;
+}
+
+/** What the shop received on a route, in order. */
+export function sentOn(shop: TestShop, route: string): Record<string, unknown>[] {
+  return shop.received.filter((r) => r.route === route).map((r) => r.payload ?? {});
+}
