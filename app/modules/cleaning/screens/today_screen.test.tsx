@@ -1,0 +1,181 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
+import { localDate } from '@ulv/core/dates';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import {
+  type CleaningKit,
+  cleaningContext,
+  freshDay,
+  sentOn,
+  stack,
+  startCleaningShop,
+  stopCleaningShop,
+} from '../test_support/cleaning_kit';
+import { tipAmountOf } from '../widgets/tip_sheet';
+import { CleaningAccessScreen } from './access_screen';
+import { badgeOf, CleaningTodayScreen, dayLine, dayTitle } from './today_screen';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../../../tools/test-shop/src/routes/update', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
+);
+
+let kit: CleaningKit;
+beforeAll(async () => {
+  kit = await startCleaningShop();
+});
+afterAll(() => stopCleaningShop(kit));
+beforeEach(async () => {
+  await freshDay(kit);
+  for (const d of Object.values(dialogs)) d.mockClear();
+});
+afterEach(cleanup);
+
+const m = CleaningManifest.from({}, {});
+const day = localDate(2025, 3, 4);
+
+describe('day list texts', () => {
+  it.each([
+    [[{}], '2025-03-04 - 1 visit, 0 done'],
+    [[], '2025-03-04 - 0 visits, 0 done'],
+    [[{ status: 'done' }, {}], '2025-03-04 - 2 visits, 1 done'],
+  ])('%j reads %j', (rows, line) =>
+    expect(
+      dayLine(
+        m,
+        day,
+        rows.map((r) => CleaningVisit.from(r)),
+      ),
+    ).toBe(line),
+  );
+
+  it('titles today in lower case and another day as the shop wrote it', () => {
+    const own = CleaningManifest.from({ noun: { many: 'Cleans' } }, {});
+    expect(dayTitle(own, day, day)).toBe("Today's cleans");
+    expect(dayTitle(own, day, localDate(2025, 3, 5))).toBe('Cleans');
+  });
+
+  it.each([
+    [{ stop: { position: 3 } }, 0, 3],
+    [{}, 1, 2],
+    [{ stop: { position: 0 } }, 4, 5],
+    [{ status: 'done', stop: { position: 3 } }, 0, undefined],
+  ])('%j at row %j has badge %j', (v, i, badge) => expect(badgeOf(CleaningVisit.from(v), i)).toBe(badge));
+
+  it.each([
+    ['12,50', 12.5],
+    ['12.5', 12.5],
+    ['7', 7],
+    ['.5', 0.5],
+    ['1,250.00', undefined],
+    ['1e3', undefined],
+    ['0x10', undefined],
+    ['12.345', undefined],
+    [',', undefined],
+    ['', undefined],
+  ])('the tip amount %j reads %j', (text, amount) => expect(tipAmountOf(text)).toBe(amount));
+});
+
+async function openToday() {
+  const ctx = await cleaningContext(kit);
+  const nav = stack();
+  await nav.push(<CleaningTodayScreen ctx={ctx} />);
+  await waitFor(() => screen.getByTestId('clean-visit-41'), { timeout: 3000 });
+  return nav;
+}
+
+describe('the day list', () => {
+  it('lists the day with badges by stop position, tips on done visits and the day line', async () => {
+    await openToday();
+    expect(sentOn(kit.shop, 'app/cleaning/today')[0]).toMatchObject({
+      date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+    });
+    expect(screen.getByTestId('clean-badge-42').textContent).toBe('3');
+    expect(screen.getByTestId('clean-badge-41').textContent).toBe('1');
+    expect(screen.getByTestId('clean-day').textContent).toMatch(/ - 3 visits, 1 done$/);
+    expect(screen.queryByTestId('clean-tip-41')).toBeNull();
+    expect(screen.getByTestId('clean-tip-43')).toBeTruthy();
+    expect(screen.queryByTestId('clean-omw-43')).toBeNull();
+  });
+
+  it('"Arrive" disables only its own row', async () => {
+    await openToday();
+    await press('clean-arrive-41');
+    expect((screen.getByTestId('clean-arrive-41') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('clean-omw-41') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('clean-arrive-42') as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('clean-arrive-41')).toBeNull(), { timeout: 3000 });
+    expect(screen.getByTestId('clean-visit-41').textContent).toMatch(/Arrived \d\d:\d\d/);
+  });
+
+  it('says the shop reply of on my way, and only my team asks with "mine"', async () => {
+    await openToday();
+    await press('clean-omw-42');
+    await waitFor(() =>
+      expect(dialogs.toast).toHaveBeenCalledWith('On my way - the text to the customer goes out shortly.'),
+    );
+    await press('clean-mine');
+    await waitFor(() => expect(screen.queryByTestId('clean-visit-43')).toBeNull());
+    expect(sentOn(kit.shop, 'app/cleaning/today').at(-1)).toMatchObject({ mine: 1 });
+  });
+
+  it('a day change shows the spinner and keeps only the newest answer', async () => {
+    await openToday();
+    kit.shop.script('app/cleaning/today', { delayMs: 600, reply: { rows: [{ id: 91 }] }, times: 1 });
+    await press('clean-prev');
+    expect(screen.getByTestId('clean-loading')).toBeTruthy();
+    await press('clean-next');
+    await waitFor(() => screen.getByTestId('clean-visit-41'));
+    await act(async () => new Promise((r) => setTimeout(r, 700)));
+    expect(screen.queryByTestId('clean-visit-91')).toBeNull();
+  });
+
+  it('shows the error with the rows kept, and "Nothing on this day." only without one', async () => {
+    await openToday();
+    kit.shop.script('app/cleaning/today', {
+      status: 500,
+      code: 'qzr_down',
+      message: 'The shop is down.',
+      times: 1,
+    });
+    await press('clean-refresh');
+    await waitFor(() => expect(screen.getByTestId('clean-error').textContent).toBe('The shop is down.'));
+    expect(screen.getByTestId('clean-visit-41')).toBeTruthy();
+    kit.shop.script('app/cleaning/today', { reply: { rows: [] }, times: 1 });
+    await press('clean-refresh');
+    await waitFor(() => screen.getByTestId('clean-empty'));
+    expect(screen.queryByTestId('clean-error')).toBeNull();
+  });
+});
+
+describe('the access screen', () => {
+  it('sends the home id each time it opens, keeps a number field, and words an empty note', async () => {
+    const nav = stack();
+    await nav.push(<CleaningAccessScreen homeId={7} heading="Smith" note="" />);
+    await waitFor(() => screen.getByTestId('clean-access-field-0'));
+    expect(screen.getByTestId('clean-access-note').textContent).toBe(
+      'Access info is private: opening it is logged.',
+    );
+    expect(screen.getByTestId('clean-access-field-0').textContent).toBe('Lockbox code4512');
+    expect(screen.queryByTestId('clean-access-field-2')).toBeNull();
+    await press('clean-access-close');
+    await nav.push(<CleaningAccessScreen homeId={7} heading="Smith" note="The owner is told." />);
+    await waitFor(() => screen.getByTestId('clean-access-field-0'));
+    expect(screen.getByTestId('clean-access-note').textContent).toBe('The owner is told.');
+    expect(sentOn(kit.shop, 'app/cleaning/access').map((b) => b.home_id)).toEqual([7, 7]);
+  });
+
+  it('shows the shop refusal under the note and no fields', async () => {
+    const nav = stack();
+    await nav.push(<CleaningAccessScreen homeId={99} heading="" note="" />);
+    await waitFor(() => screen.getByTestId('clean-access-error'));
+    expect(screen.getByTestId('clean-access-error').textContent).toBe('Nothing is on file for this home.');
+    fireEvent.click(screen.getByTestId('clean-access-close'));
+  });
+});
