@@ -74,7 +74,7 @@ export function tipMethodLabel(method: string): string {
     case 'cash':
       return ulvT('Cash');
     case 'check':
-      return ulvT('Check');
+      return ulvT('payment method\u0004Check');
     case 'other':
       return ulvT('Other');
     default:
