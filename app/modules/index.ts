@@ -11,4 +11,11 @@ import { mendwrightModule } from './mendwright/module';
 import { receivingModule } from './receiving/module';
 import { wholesaleModule } from './wholesale/module';
 
-export const allModules: readonly ModuleEntry[] = [mendwrightModule, cleaningModule];
+export const allModules: readonly ModuleEntry[] = [
+  mendwrightModule,
+  inventoryModule,
+  wholesaleModule,
+  receivingModule,
+  estimatingModule,
+  cleaningModule,
+];
