@@ -12,7 +12,6 @@ import {
   startCleaningShop,
   stopCleaningShop,
 } from '../test_support/cleaning_kit';
-import { tipAmountOf } from '../widgets/tip_sheet';
 import { CleaningAccessScreen } from './access_screen';
 import { badgeOf, CleaningTodayScreen, dayLine, dayTitle } from './today_screen';
 
@@ -67,19 +66,6 @@ describe('day list texts', () => {
     [{ stop: { position: 0 } }, 4, 5],
     [{ status: 'done', stop: { position: 3 } }, 0, undefined],
   ])('%j at row %j has badge %j', (v, i, badge) => expect(badgeOf(CleaningVisit.from(v), i)).toBe(badge));
-
-  it.each([
-    ['12,50', 12.5],
-    ['12.5', 12.5],
-    ['7', 7],
-    ['.5', 0.5],
-    ['1,250.00', undefined],
-    ['1e3', undefined],
-    ['0x10', undefined],
-    ['12.345', undefined],
-    [',', undefined],
-    ['', undefined],
-  ])('the tip amount %j reads %j', (text, amount) => expect(tipAmountOf(text)).toBe(amount));
 });
 
 async function openToday() {

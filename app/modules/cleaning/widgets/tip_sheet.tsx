@@ -3,22 +3,12 @@
 
 import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonNote } from '@ionic/react';
 import { tipMethodLabel } from '@ulv/core/cleaning/texts';
+import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { useState } from 'react';
 import { t } from '../../../l10n/lang';
 
 /** Typed characters the amount field keeps. */
 const AMOUNT_CHARS = /[^0-9.,]/g;
-/** Digits with at most one "." or "," and at most two decimals. */
-const CLEAN_AMOUNT = /^(?:\d+(?:[.,]\d{0,2})?|[.,]\d{1,2})$/;
-
-/** The typed amount as a number; nothing unless it is a clean amount ("12,50" is 12.5). */
-export function tipAmountOf(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!CLEAN_AMOUNT.test(trimmed)) return undefined;
-  const n = Number(trimmed.replace(',', '.'));
-  return Number.isFinite(n) ? n : undefined;
-}
-
 export interface TipChoice {
   amount: number;
   method: string;
@@ -40,8 +30,9 @@ export function TipSheet({
   const [method, setMethod] = useState(methods[0] ?? '');
   const [error, setError] = useState('');
   const record = () => {
-    const amount = tipAmountOf(text);
-    if (amount === undefined || amount <= 0) setError(t('Type the amount.'));
+    const read = readAmount(text);
+    const amount = read.ok ? read.amount : undefined;
+    if (amount === undefined || amount <= 0) setError(amountRefusalText(read) ?? t('Type the amount.'));
     else if (amount > tipMax) setError(maxText);
     else close({ amount, method });
   };
