@@ -9,6 +9,7 @@ import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { mendwrightModule } from './mendwright/module';
 import { receivingModule } from './receiving/module';
+import { shopModule } from './shop/module';
 import { wholesaleModule } from './wholesale/module';
 
 export const allModules: readonly ModuleEntry[] = [
@@ -17,5 +18,6 @@ export const allModules: readonly ModuleEntry[] = [
   wholesaleModule,
   receivingModule,
   estimatingModule,
+  shopModule,
   cleaningModule,
 ];

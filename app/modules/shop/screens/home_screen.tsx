@@ -1,14 +1,331 @@
-// The general shop module's home screen: so far its quick-sale host, which sells through the
-// active shop's payments module, takes the payment with the module-wide take-payment flow and
-// reads what a made sale still owes from today's sales or the payables.
+// The general shop module's home screen: the tabs the shop's manifest offers (a search-and-
+// overview home, the jobs list, the day's takings, the quick sale) under a bottom bar, with the
+// staff list in a slim top bar. The home tab searches jobs and customers, and shows the privacy
+// rules, the payments waiting for the office, the documents still owed and the other modules'
+// buttons. Also the module's quick-sale host, which sells through the active shop's payments
+// module, takes the payment with the module-wide take-payment flow and reads what a made sale
+// still owes from today's sales or the payables.
 
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonTabBar,
+  IonTabButton,
+} from '@ionic/react';
+import { closeMatchesOf } from '@ulv/core/close_matches';
+import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { Payable, payablesOf } from '@ulv/core/pay/pay_module';
 import { QsCustomer, type QsResult, qsRecentOf } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
+import { idCardOutline, personOutline } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ModuleIO, ShopError } from '../../../app/module_io';
+import { ModuleNav } from '../../../app/module_nav';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { moneyText } from '../../../services/money_format';
-import type { QsHost } from '../../../widgets/sale_screen';
-import { activePayModule, takeShopPayment } from '../../../widgets/shop_take_payment';
+import { useListenable } from '../../../services/use_listenable';
+import { activeShopHello } from '../../../widgets/active_hello';
+import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { HomeShowAll } from '../../../widgets/home_show_all';
+import { PaymentsToConfirmChip } from '../../../widgets/payments_to_confirm';
+import { type QsHost, SaleScreen } from '../../../widgets/sale_screen';
+import { activePayModule, ShopPayablesCard, takeShopPayment } from '../../../widgets/shop_take_payment';
+import { TextController } from '../../../widgets/text_controller';
+import { failText, i, s, shopRead } from '../api';
+import { offeredTabs, SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
+import { asRows, type ShopManifest } from '../manifest';
+import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
+import { PrivacyRules } from '../widgets/sections';
+import { DayCloseScreen, StaffScreen } from './dayclose_screen';
+import { JobsScreen, jobTile } from './jobs_screen';
+
+export { _items, shopHomeItems } from '../home_tabs';
+
+type JsonMap = Record<string, unknown>;
+
+/** How long typing rests before the home tab asks the shop. */
+export const HOME_SEARCH_PAUSE_MS = 350;
+
+/** One home tab: its id, words, icon and view. */
+export interface ShopTab extends ShopTabInfo {
+  build: () => ReactElement;
+}
+
+/** The tabs the manifest offers, each with its view. */
+export function _tabsOf(manifest: ShopManifest): ShopTab[] {
+  return offeredTabs(manifest).map((tab) => ({ ...tab, build: () => tabView(manifest, tab.id) }));
+}
+
+function tabView(manifest: ShopManifest, id: ShopTabInfo['id']): ReactElement {
+  switch (id) {
+    case 'jobs':
+      return <JobsScreen manifest={manifest} />;
+    case 'dayclose':
+      return <DayCloseScreen />;
+    case 'sale':
+      return <SaleTab />;
+    default:
+      return <HomeTab manifest={manifest} />;
+  }
+}
+
+function SaleTab() {
+  const host = useMemo(() => shopSaleHost(), []);
+  return (
+    <IonContent>
+      <SaleScreen host={host} />
+    </IonContent>
+  );
+}
+
+/** The search field's hint: what the home tab searches, in the shop's words. */
+export function homeSearchHint(manifest: ShopManifest): string {
+  const jobs = manifest.jobNoun.lowerMany;
+  const customers = manifest.customerNoun.lowerMany;
+  if (manifest.jobs && manifest.customers) return t('Search {a} and {b}', { a: jobs, b: customers });
+  if (manifest.jobs) return t('Search {a}', { a: jobs });
+  if (manifest.customers) return t('Search {a}', { a: customers });
+  return t('Search');
+}
+
+/** The module's home: its tabs, the bottom bar with two or more, and the staff bar. */
+export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
+  const nav = useNavigator();
+  useListenable(HomeItemsPrefs.instance);
+  const [selected, setSelected] = useState(0);
+  const view = shopHomeView(manifest);
+  const tabs = shownTabs(manifest, view);
+  if (tabs.length === 0)
+    return (
+      <div className="shop-nothing" data-testid="shop-nothing">
+        {t('Your account has nothing to use on the phone at this shop yet. Ask the owner.')}
+      </div>
+    );
+  const index = Math.min(Math.max(selected, 0), tabs.length - 1);
+  const current = tabs[index] as ShopTabInfo;
+  const staffBar = manifest.flag('staff') && view.shown('staff');
+  return (
+    <div className="shop-home" data-testid="shop-home">
+      {staffBar ? (
+        <div className="shop-topbar" data-testid="shop-topbar">
+          <span className="shop-topbar-title">{current.label}</span>
+          <IonButton
+            fill="clear"
+            data-testid="shop-staff"
+            title={t('Staff')}
+            aria-label={t('Staff')}
+            onClick={() => void nav.push(<StaffScreen />)}
+          >
+            <IonIcon slot="icon-only" icon={idCardOutline} />
+          </IonButton>
+        </div>
+      ) : null}
+      <div className="shop-body" key={`shop-body-${current.id}`} data-testid={`shop-body-${current.id}`}>
+        {tabView(manifest, current.id)}
+      </div>
+      {tabs.length >= 2 ? (
+        <IonTabBar data-testid="shop-tabs">
+          {tabs.map((tab, n) => (
+            <IonTabButton
+              key={tab.id}
+              tab={tab.id}
+              selected={n === index}
+              data-testid={`shop-tab-${tab.id}`}
+              onClick={() => setSelected(n)}
+            >
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <IonLabel>{tab.label}</IonLabel>
+            </IonTabButton>
+          ))}
+        </IonTabBar>
+      ) : null}
+    </div>
+  );
+}
+
+/** The buttons the other modules offer on this home, rebuilt as the shops and choices change. */
+function ModuleButtons() {
+  const nav = useNavigator();
+  const central = useListenable(ZarnelService.instance);
+  useListenable(HomeItemsPrefs.instance);
+  const shop = central.active;
+  const buttons = shop === undefined ? [] : ModuleNav.homeButtons(shop, SHOP_ID);
+  if (buttons.length === 0) return null;
+  return (
+    <div className="shop-module-buttons">
+      {buttons.map((button) => (
+        <IonButton
+          key={button.key}
+          fill="outline"
+          data-testid={button.key}
+          onClick={() => void button.open(nav)}
+        >
+          {button.label}
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+interface HomeRows {
+  jobs: JsonMap[];
+  customers: JsonMap[];
+  closeMatches: boolean;
+  query: string;
+}
+
+/** The home tab: search over jobs and customers, and the overview of what waits. */
+export function HomeTab({ manifest }: { manifest: ShopManifest }) {
+  const shown = useStillShown();
+  const begin = useNewest();
+  const prefs = useListenable(HomeItemsPrefs.instance);
+  const [controller] = useState(() => new TextController());
+  useListenable(controller);
+  const [rows, setRows] = useState<HomeRows>({ jobs: [], customers: [], closeMatches: false, query: '' });
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [cardReload, setCardReload] = useState(0);
+  const loadedOnce = useRef(false);
+  // The manifest is read afresh on each drawing; a load asks with the one shown now.
+  const shownManifest = useRef(manifest);
+  shownManifest.current = manifest;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const view = shopHomeView(manifest, prefs);
+  const showAll = prefs.showAll(SHOP_ID);
+  const searching = controller.text.trim() !== '';
+  const jobsOn = manifest.jobs && (searching || view.shown('open_jobs', { showAll }));
+  const cardOn = !searching && activePayModule() !== undefined && view.shown('take_payment', { showAll });
+
+  const load = useCallback(async () => {
+    const newest = begin();
+    const m = shownManifest.current;
+    const q = controller.text.trim();
+    // The card loads itself when it first shows; later loads ask it again.
+    if (loadedOnce.current) setCardReload((n) => n + 1);
+    loadedOnce.current = true;
+    try {
+      const [jobs, customers] = await Promise.all([
+        m.jobs
+          ? shopRead('app/jobs/list', q === '' ? { open: true, per: 30 } : { q, per: 30 })
+          : Promise.resolve(undefined),
+        m.customers && q !== '' ? shopRead('app/customers/list', { q, per: 10 }) : Promise.resolve(undefined),
+      ]);
+      if (!shown() || !newest()) return;
+      setRows({
+        jobs: jobs === undefined ? [] : asRows(jobs.rows),
+        customers: customers === undefined ? [] : asRows(customers.rows),
+        closeMatches: customers !== undefined && closeMatchesOf(customers),
+        query: q,
+      });
+      setError('');
+    } catch (e) {
+      if (!shown() || !newest()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [begin, controller, shown]);
+
+  useEffect(() => {
+    void load();
+    return () => clearTimeout(timer.current);
+  }, [load]);
+
+  const typed = (text: string) => {
+    controller.text = text;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void load(), HOME_SEARCH_PAUSE_MS);
+  };
+  const submitted = () => {
+    clearTimeout(timer.current);
+    void load();
+  };
+
+  const jobs = manifest.jobNoun;
+  const customers = manifest.customerNoun;
+  return (
+    <div className="shop-column" data-testid="shop-home-tab">
+      <IonSearchbar
+        data-testid="shop-home-search"
+        value={controller.text}
+        debounce={0}
+        enterkeyhint="search"
+        inputmode="search"
+        placeholder={homeSearchHint(manifest)}
+        onIonInput={(e) => typed(e.detail.value ?? '')}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') submitted();
+        }}
+      />
+      <HomeShowAll listKey={SHOP_ID} view={view} />
+      <ModuleButtons />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <PrivacyRules manifest={manifest} />
+          {confirmPaymentsOn(activeShopHello()) ? (
+            <PaymentsToConfirmChip money={(a) => moneyText(a)} />
+          ) : null}
+          {cardOn ? <ShopPayablesCard money={(a) => moneyText(a)} reload={cardReload} /> : null}
+          {jobsOn ? (
+            <>
+              <SectionTitle
+                testId="home-jobs-title"
+                title={searching ? jobs.many : t('Open {nouns}', { nouns: jobs.lowerMany })}
+              />
+              {rows.jobs.length === 0 ? (
+                <p className="shop-muted" data-testid="home-jobs-none">
+                  {searching
+                    ? t('No {nouns} match.', { nouns: jobs.lowerMany })
+                    : t('No {nouns} open.', { nouns: jobs.lowerMany })}
+                </p>
+              ) : (
+                <IonList>{rows.jobs.map((row) => jobTile(manifest, row))}</IonList>
+              )}
+            </>
+          ) : null}
+          {searching && manifest.customers ? (
+            <>
+              <SectionTitle testId="home-customers-title" title={customers.many} />
+              <CloseMatchNote
+                shown={rows.closeMatches && rows.customers.length > 0}
+                q={rows.query}
+                controller={controller}
+              />
+              {rows.customers.length === 0 ? (
+                <p className="shop-muted" data-testid="home-customers-none">
+                  {t('No {nouns} match.', { nouns: customers.lowerMany })}
+                </p>
+              ) : (
+                <IonList>
+                  {rows.customers.map((row) => (
+                    <IonItem key={s(row.id)} data-testid={`home-cust-${i(row.id)}`} lines="full">
+                      <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                      <IonLabel>{s(row.name)}</IonLabel>
+                    </IonItem>
+                  ))}
+                </IonList>
+              )}
+            </>
+          ) : null}
+          <div style={{ height: 80 }} />
+        </LoadState>
+      </IonContent>
+    </div>
+  );
+}
 
 /** Amounts in the sale's currency when it names one, else in the shop's. */
 const moneyOf =

@@ -1,0 +1,200 @@
+// Two small read-only views of the general shop: the day's takings by payment method, one day at a
+// time (the shop home's "Today" tab), and the staff list (opened from the home's top bar). Closing
+// the day itself stays on the shop's website.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+} from '@ionic/react';
+import { addDays, ymdOf } from '@ulv/core/dates';
+import { humanizeKey } from '@ulv/core/status';
+import { chevronBackOutline, chevronForwardOutline, idCardOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useStillShown } from '../../../app/navigator';
+import { t, tn } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { PageHeader } from '../../../widgets/page_header';
+import { failText, i, s, shopRead } from '../api';
+import { asMap, asRows } from '../manifest';
+import { LoadState, useNewest } from '../widgets/kit';
+
+type JsonMap = Record<string, unknown>;
+
+/** A day as "YYYY-MM-DD" (2025-03-07). */
+export const _day = (day: Date): string => ymdOf(day);
+
+/** The title of the takings view: "Today ({date})" on today, else the day text. */
+export function dayTitle(day: Date, now: Date): string {
+  const text = _day(day);
+  return text === _day(now) ? t('Today ({date})', { date: text }) : text;
+}
+
+/** The day's takings; it has no top bar of its own. */
+export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date }) {
+  const shown = useStillShown();
+  const begin = useNewest();
+  const [day, setDay] = useState(() => now());
+  const [reply, setReply] = useState<JsonMap>({});
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(
+    async (which: Date) => {
+      const newest = begin();
+      try {
+        const answer = await shopRead('app/dayclose', { date: _day(which) });
+        if (!shown() || !newest()) return;
+        setReply(answer);
+        setError('');
+      } catch (e) {
+        if (!shown() || !newest()) return;
+        setError(failText(e));
+      }
+      setLoading(false);
+    },
+    [begin, shown],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads the first day once, when made
+  useEffect(() => {
+    void load(day);
+  }, []);
+
+  // One calendar day at a time, so a day of 23 or 25 hours is never skipped or repeated.
+  const move = (n: number) => {
+    const next = addDays(day, n);
+    setDay(next);
+    setLoading(true);
+    void load(next);
+  };
+
+  const isToday = _day(day) === _day(now());
+  const payments = asMap(reply.payments);
+  const byMethod = Object.entries(asMap(payments.by_method));
+
+  return (
+    <IonContent data-testid="shop-dayclose">
+      <div className="shop-day-row">
+        <IonButton
+          fill="clear"
+          data-testid="day-prev"
+          title={t('Day before')}
+          aria-label={t('Day before')}
+          onClick={() => move(-1)}
+        >
+          <IonIcon slot="icon-only" icon={chevronBackOutline} />
+        </IonButton>
+        <span className="shop-day-title" data-testid="day-title">
+          {dayTitle(day, now())}
+        </span>
+        <IonButton
+          fill="clear"
+          data-testid="day-next"
+          title={t('Day after')}
+          aria-label={t('Day after')}
+          disabled={isToday}
+          onClick={() => move(1)}
+        >
+          <IonIcon slot="icon-only" icon={chevronForwardOutline} />
+        </IonButton>
+      </div>
+      <LoadState loading={loading} error={error} onRetry={() => void load(day)}>
+        <IonList lines="none">
+          <IonItem>
+            <IonLabel>
+              <h2>{t('Payments taken')}</h2>
+              <p data-testid="day-count">{String(i(payments.count))}</p>
+            </IonLabel>
+            <span slot="end" className="shop-day-total" data-testid="day-total">
+              {moneyText(payments.total ?? 0)}
+            </span>
+          </IonItem>
+          <IonItemDivider className="ulv-divider" />
+          {byMethod.map(([key, value]) => {
+            const entry = asMap(value);
+            const label = s(entry.label);
+            const n = i(entry.count);
+            return (
+              <IonItem key={key} data-testid={`day-${key}`}>
+                <IonLabel>
+                  <h3>{label !== '' ? label : humanizeKey(key)}</h3>
+                  <p>{tn('{n} payment', '{n} payments', n)}</p>
+                </IonLabel>
+                {entry.total === undefined ? null : <IonNote slot="end">{moneyText(entry.total)}</IonNote>}
+              </IonItem>
+            );
+          })}
+          {byMethod.length === 0 ? (
+            <p className="shop-muted" data-testid="day-nothing">
+              {t('Nothing taken this day.')}
+            </p>
+          ) : null}
+          <p className="shop-muted ulv-small-print">{t('Closing the day stays on the website.')}</p>
+        </IonList>
+      </LoadState>
+    </IonContent>
+  );
+}
+
+/** The shop's staff, one row each; a page of its own. */
+export function StaffScreen() {
+  const shown = useStillShown();
+  const [staff, setStaff] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+
+  const load = useCallback(async () => {
+    try {
+      const answer = await shopRead('app/staff', {});
+      if (!shown()) return;
+      setStaff(asRows(answer.staff));
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <IonPage data-testid="shop-staff">
+      <PageHeader title={t('Staff')} />
+      <IonContent>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {staff.length === 0 ? (
+            <p className="shop-center" data-testid="staff-none">
+              {t('No staff listed.')}
+            </p>
+          ) : (
+            <IonList>
+              {staff.map((row, n) => {
+                const role = s(row.role);
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: two rows may carry the same id
+                  <IonItem key={n} data-testid={`staff-${i(row.id)}`}>
+                    <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+                    <IonLabel>
+                      <h3>{s(row.name)}</h3>
+                      {role !== '' ? <p>{role}</p> : null}
+                    </IonLabel>
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          )}
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,229 @@
+// The general shop's jobs list, called by the shop's own noun: a search, the filter chips (open,
+// all, one stage), one tile per job with its stage pill and age. The tile and the stage chips are
+// shared with the module's home. Only the newest request's answer is shown. The list only reads.
+
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '@ionic/react';
+import { withArticle } from '@ulv/core/article';
+import { oneLineText } from '@ulv/core/invoice/lines';
+import type { JsonObject } from '@ulv/core/queue';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { KeyActions } from '../../../app/counter_keys';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { AgeTag } from '../../../widgets/status_bits';
+import { failText, s, shopRead } from '../api';
+import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
+import { fieldText, LoadState, StagePill, stagePill, useNewest } from '../widgets/kit';
+
+type JsonMap = Record<string, unknown>;
+
+/** How long typing rests before the list asks the shop. */
+export const SEARCH_PAUSE_MS = 350;
+
+/** The filter value of all jobs; the empty filter is the open jobs, any other a stage key. */
+export const ALL = '*';
+
+/** The stages offered as filter chips: a lone open stage called "Open" is the "Open" chip itself. */
+export function stageChips(stages: readonly Stage[]): Stage[] {
+  const notFinal = stages.filter((st) => !st.isFinal).length;
+  const chips: Stage[] = [];
+  for (const st of stages) {
+    const label = st.label.trim();
+    const word = label.toLowerCase();
+    if (word !== 'open' && word !== 'all') chips.push(st);
+    else if (word === 'open' && !st.isFinal && notFinal === 1) continue;
+    else chips.push(st.withLabel(t('{stage} only', { stage: label })));
+  }
+  return chips;
+}
+
+/** Why the list may be short: the user sees only the jobs assigned to them. */
+export function onlyAssignedHint(manifest: ShopManifest): string {
+  const nouns = manifest.jobNoun.lowerMany;
+  return t('You only see {nouns} assigned to you. A manager can give you access to all {nouns}.', { nouns });
+}
+
+/** The request body of a load: the search, then "open" or the stage, then the page size. */
+export function jobsListBody(q: string, filter: string): JsonObject {
+  const body: JsonObject = { q: q.trim() };
+  if (filter === '') body.open = true;
+  else if (filter !== ALL) body.stage = filter;
+  body.per = 50;
+  return body;
+}
+
+/** The stage at a tile's end: the age tag before the pill while the job is open and has an age. */
+function trailing(manifest: ShopManifest, row: JsonMap): ReactElement {
+  const stage = s(row.stage);
+  const pill = stagePill(manifest, stage);
+  const pillView = <StagePill label={pill.label} color={pill.color} />;
+  if (manifest.isFinal(stage)) return pillView;
+  const age = AgeTag.of({ status: row.stage, checked_in: row.checked_in }, `job-age-${s(row.id)}`);
+  if (age === undefined) return pillView;
+  return (
+    <span className="shop-trailing">
+      {age}
+      {pillView}
+    </span>
+  );
+}
+
+/** The staff name of a row: an object's "name", else the text. */
+function staffName(value: unknown): string {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? s(asMap(value).name)
+    : s(value);
+}
+
+/** The list tile of one job row; without `onTap` the tile opens nothing. */
+export function jobTile(manifest: ShopManifest, row: JsonMap, onTap?: () => void): ReactElement {
+  const title = [s(row.number), s(row.title)].filter((p) => p !== '').join(' · ');
+  const parts = [s(row.customer_name), oneLineText(s(row.when))];
+  for (const field of manifest.listFields) {
+    if (field.type === 'customer') continue;
+    const value = row[field.key];
+    if (s(value) === '') continue;
+    parts.push(fieldText(field, value, row));
+  }
+  parts.push(staffName(row.staff));
+  const sub = parts.filter((p) => p !== '').join(' · ');
+  return (
+    <IonItem
+      key={s(row.id)}
+      data-testid={`job-${s(row.id)}`}
+      lines="full"
+      detail={false}
+      button={onTap !== undefined}
+      onClick={onTap}
+    >
+      <IonLabel>
+        <h3 className="shop-tile-title">{title}</h3>
+        {sub !== '' ? <p className="shop-tile-sub">{sub}</p> : null}
+      </IonLabel>
+      <div slot="end">{trailing(manifest, row)}</div>
+    </IonItem>
+  );
+}
+
+/** The shop's jobs: search, filter by stage, one tile per job. */
+export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
+  const shown = useStillShown();
+  const begin = useNewest();
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState('');
+  const asked = useRef({ search, filter });
+  asked.current = { search, filter };
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLIonSearchbarElement | null>(null);
+
+  const load = useCallback(async () => {
+    const newest = begin();
+    const { search: q, filter: f } = asked.current;
+    try {
+      const reply = await shopRead('app/jobs/list', jobsListBody(q, f));
+      if (!shown() || !newest()) return;
+      setRows(asRows(reply.rows));
+      setError('');
+    } catch (e) {
+      if (!shown() || !newest()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [begin, shown]);
+
+  useEffect(() => {
+    void load();
+    return () => clearTimeout(timer.current);
+  }, [load]);
+
+  const typed = (text: string) => {
+    setSearch(text);
+    asked.current = { ...asked.current, search: text };
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void load(), SEARCH_PAUSE_MS);
+  };
+
+  const pick = (value: string) => {
+    setFilter(value);
+    asked.current = { ...asked.current, filter: value };
+    setLoading(true);
+    void load();
+  };
+
+  const nouns = manifest.jobNoun.lowerMany;
+  const chip = (value: string, label: string, testId: string) => (
+    <IonChip
+      key={testId}
+      data-testid={testId}
+      outline={filter !== value}
+      color={filter === value ? 'primary' : undefined}
+      aria-pressed={filter === value}
+      onClick={() => pick(value)}
+    >
+      {label}
+    </IonChip>
+  );
+
+  let list: ReactElement;
+  if (rows.length === 0) {
+    const narrowed = filter !== '' || search.trim() !== '';
+    list = (
+      <div className="shop-center">
+        <p data-testid="jobs-empty">
+          {narrowed ? t('No {nouns} here.', { nouns }) : t('No open {nouns} right now.', { nouns })}
+        </p>
+        {manifest.onlyAssignedJobs ? (
+          <p data-testid="jobs-assigned-hint">{onlyAssignedHint(manifest)}</p>
+        ) : null}
+        {filter === '' ? (
+          <IonButton fill="clear" data-testid="jobs-show-all" onClick={() => pick(ALL)}>
+            {t('Show all {nouns}', { nouns })}
+          </IonButton>
+        ) : null}
+      </div>
+    );
+  } else {
+    list = <IonList>{rows.map((row) => jobTile(manifest, row))}</IonList>;
+  }
+
+  return (
+    <KeyActions onSearch={() => void field.current?.setFocus()} onRefresh={() => void load()}>
+      <div className="shop-column" data-testid="shop-jobs">
+        <IonSearchbar
+          ref={field}
+          data-testid="jobs-search"
+          value={search}
+          debounce={0}
+          placeholder={t('Find {thing}', { thing: withArticle(manifest.jobNoun.lower) })}
+          onIonInput={(e) => typed(e.detail.value ?? '')}
+        />
+        <div className="shop-chips" role="toolbar">
+          {chip('', t('job filter\u0004Open'), 'stage-open')}
+          {chip(ALL, t('All'), 'stage-all')}
+          {stageChips(manifest.stages).map((st) => chip(st.key, st.label, `stage-${st.key}`))}
+        </div>
+        <IonContent>
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+            <IonRefresherContent />
+          </IonRefresher>
+          <LoadState loading={loading} error={error} onRetry={() => void load()}>
+            {list}
+          </LoadState>
+        </IonContent>
+      </div>
+    </KeyActions>
+  );
+}
