@@ -50,7 +50,8 @@ async function pairingAddress(query = '') {
 
 /**
  * Once the test shop answers, prints an address that opens the app with a fresh pairing code, and
- * one for the wholesale shop it plays under "dock/v1". The code travels in the address's fragment
+ * those of the other shops it plays (wholesale under "dock/v1", the general shop under "corner/v1",
+ * a cleaning crew's shop). The code travels in the address's fragment
  * ("#link="), which the browser never sends to a server.
  */
 async function printPairingAddress() {
@@ -61,6 +62,9 @@ async function printPairingAddress() {
       console.log(`  or pair at once: ${appLink}`);
       const dock = await pairingAddress('&ns=dock%2Fv1&shopKind=wholesale');
       if (dock !== undefined) console.log(`  or pair with the wholesale shop: ${dock}`);
+      // The general shop (a bike shop described by its own manifest) answers under its own namespace.
+      const corner = await pairingAddress('&ns=corner%2Fv1&shopKind=shop');
+      if (corner !== undefined) console.log(`  or pair with the general shop: ${corner}`);
       await printCleaningAddress();
       return;
     }

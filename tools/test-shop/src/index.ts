@@ -24,6 +24,7 @@ import { RECEIVING_TEST_PATH, receivingTestHandler } from './routes/receiving';
 import { REMINDERS_TEST_PATH, remindersTestHandler } from './routes/reminders';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
+import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { installUpdateHost } from './routes/update';
 import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
@@ -87,6 +88,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(SALE_TEST_PATH, saleTestHandler());
+  shop.serve(SHOP_TEST_PATH, shopTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(CLEANING_TEST_PATH, cleaningTestHandler(shop));

@@ -27,6 +27,7 @@ import { reminderRoutes } from './reminders';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
 import { saleRoutes } from './sale';
+import { shopRoutesOver } from './shop';
 import { syncRoutes } from './sync';
 import { uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
@@ -40,7 +41,7 @@ export { clientReportsOf } from './report';
 export { type ReportsState, reportsState } from './reports';
 export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 
-export const builtInRoutes: RouteTable = {
+const areaRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
   ...cardRoutes,
@@ -72,3 +73,6 @@ export const builtInRoutes: RouteTable = {
   // After the hellos it answers for under its own namespace.
   ...wholesaleRoutes,
 };
+
+// The general shop answers under its own namespace over the routes above.
+export const builtInRoutes: RouteTable = { ...areaRoutes, ...shopRoutesOver(areaRoutes) };

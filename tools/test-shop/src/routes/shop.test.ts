@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, signedPost, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+let device: Device;
+
+const corner = (route: string, body: Record<string, unknown>) =>
+  signedPost({
+    url: `${shop.url}/corner/v1/${route}`,
+    signedPath: `/corner/v1/${route}`,
+    key: device,
+    body: JSON.stringify(body),
+  });
+const ids = (answer: { reply: Record<string, unknown> }) =>
+  (answer.reply.rows as { id: number }[]).map((r) => r.id);
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  device = shop.addDevice();
+});
+afterAll(() => shop.stop());
+
+describe('the general shop under its namespace', () => {
+  it('announces the shop module with its manifest and a payments module', async () => {
+    const hello = (await corner('app/hello', {})).reply;
+    expect(hello.shop).toMatchObject({ kind: 'shop' });
+    const modules = hello.modules as { id: string; noun?: unknown }[];
+    expect(modules.map((m) => m.id)).toEqual(['shop', 'pay']);
+    expect(modules[0]?.noun).toEqual({ one: 'Repair', many: 'Repairs' });
+    expect((await corner('device/hello', {})).reply.shop).toMatchObject({ kind: 'shop' });
+    // The repair shop's own namespace is unchanged.
+    expect(((await appPost(shop, device, 'app/hello', {})).reply.shop as { kind: string }).kind).toBe(
+      'mendwright',
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, number[]]>([
+    ['the open jobs', { q: '', open: true, per: 50 }, [41, 42, 43, 44]],
+    ['all jobs', { q: '', per: 50 }, [41, 42, 43, 44, 45]],
+    ['one stage', { q: '', stage: 'ready', per: 50 }, [44]],
+    ['a search', { q: 'ada', per: 30 }, [41, 44]],
+    ["a customer's", { customer_id: 8, per: 50 }, [42]],
+    ['one page', { per: 2 }, [41, 42]],
+  ])('lists %s', async (_name, body, expected) => {
+    expect(ids(await corner('app/jobs/list', body))).toEqual(expected);
+  });
+
+  it('finds customers, with close matches when none holds the whole search', async () => {
+    const exact = await corner('app/customers/list', { q: 'alan', per: 10 });
+    expect([ids(exact), exact.reply.close_matches]).toEqual([[8], false]);
+    const close = await corner('app/customers/list', { q: 'adx', per: 10 });
+    expect([ids(close), close.reply.close_matches]).toEqual([[7, 11], true]);
+  });
+
+  it("answers today's and yesterday's takings and an empty day otherwise, and the staff", async () => {
+    const now = new Date();
+    const day = async (d: Date) =>
+      ((await corner('app/dayclose', { date: ymd(d) })).reply.payments as { count: number }).count;
+    const back = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n);
+    expect([await day(now), await day(back(1)), await day(back(2))]).toEqual([3, 1, 0]);
+    expect(((await corner('app/staff', {})).reply.staff as unknown[]).length).toBe(3);
+  });
+
+  it('records what the device sent, and leaves the routes missing elsewhere', async () => {
+    const other = shop.addDevice();
+    await signedPost({
+      url: `${shop.url}/corner/v1/app/staff`,
+      signedPath: '/corner/v1/app/staff',
+      key: other,
+      body: JSON.stringify({ v: 1 }),
+    });
+    expect((await appPost(shop, other, 'app/staff', {})).reply.code).toBe('rest_no_route');
+    const seen = await (await fetch(`${shop.origin}/test/shop?key=${other.keyId}`)).json();
+    expect(seen.received).toEqual([{ route: 'app/staff', body: { v: 1 } }]);
+  });
+});
