@@ -168,7 +168,7 @@ export function StaffScreen() {
   }, [load]);
 
   return (
-    <IonPage data-testid="shop-staff">
+    <IonPage data-testid="shop-staff-screen">
       <PageHeader title={t('Staff')} />
       <IonContent>
         <LoadState loading={loading} error={error} onRetry={() => void load()}>
