@@ -6,7 +6,8 @@ import { duplicateOf, failText, isStale, moneyIn, shopWrite } from './api';
 import { MarketerMoreBar } from './marketer/marketer_more';
 
 type Reply = Parameters<typeof postResult>[1];
-const refusal = (status: number, body: Record<string, unknown>) => new ShopError(postResult(status, body as Reply));
+const refusal = (status: number, body: Record<string, unknown>) =>
+  new ShopError(postResult(status, body as Reply));
 
 function fakeIo(): { io: ModuleIO; sent: NewItem[] } {
   const sent: NewItem[] = [];
@@ -24,7 +25,12 @@ describe('shopWrite', () => {
   it.each<[string, JsonObject, string | undefined, JsonObject]>([
     ['a fresh idem first', { note: 'x' }, undefined, { idem: 'f'.repeat(32), note: 'x' }],
     ['the given idem', { note: 'x' }, 'a'.repeat(32), { idem: 'a'.repeat(32), note: 'x' }],
-    ["the body's own idem, still first", { note: 'x', idem: 'b'.repeat(32) }, 'a'.repeat(32), { idem: 'b'.repeat(32), note: 'x' }],
+    [
+      "the body's own idem, still first",
+      { note: 'x', idem: 'b'.repeat(32) },
+      'a'.repeat(32),
+      { idem: 'b'.repeat(32), note: 'x' },
+    ],
   ])('sends %s', async (_name, body, idem, expected) => {
     const { io, sent } = fakeIo();
     await shopWrite('app/notes', body, 'Note', { ...(idem ? { idem } : {}), io });
@@ -55,7 +61,10 @@ describe('the words for outcomes', () => {
   it.each<[unknown, Record<string, unknown> | undefined]>([
     [refusal(409, { code: 'qzr_customer_duplicate', data: { existing: 17.9 } }), { id: 17 }],
     [refusal(409, { code: 'qzr_customer_duplicate', data: { existing: '17' } }), {}],
-    [refusal(409, { code: 'qzr_customer_duplicate', data: { existing: { id: 5, name: 'Ada' } } }), { id: 5, name: 'Ada' }],
+    [
+      refusal(409, { code: 'qzr_customer_duplicate', data: { existing: { id: 5, name: 'Ada' } } }),
+      { id: 5, name: 'Ada' },
+    ],
     [refusal(409, { code: 'qzr_customer_duplicate' }), {}],
     [refusal(409, { code: 'qzr_stale', data: { existing: 3 } }), undefined],
   ])('duplicateOf %#', (error, existing) => {

@@ -45,7 +45,12 @@ describe('ShopManifest.from', () => {
       ])
         expect(list).toEqual([]);
       expect([e.photoMaxBytes, e.photoMaxPerRef]).toEqual([0, 0]);
-      expect(e.privacy).toMatchObject({ notes: false, documents: false, photos: false, customerLimited: true });
+      expect(e.privacy).toMatchObject({
+        notes: false,
+        documents: false,
+        photos: false,
+        customerLimited: true,
+      });
       expect(GETTERS.filter((g) => e[g])).toEqual([]);
       expect(e.flag('jobs')).toBe(false);
       expect(e.hasNav('anything')).toBe(true);
@@ -73,7 +78,13 @@ describe('ShopManifest.from', () => {
 
   it('keeps stages with a key, reads a numeric key as text and a readable label', () => {
     const e = m({
-      stages: [{ key: 3 }, { label: 'No key' }, { key: null }, { key: 'in_work-now', color: '#00ff7f', final: 1 }, 7],
+      stages: [
+        { key: 3 },
+        { label: 'No key' },
+        { key: null },
+        { key: 'in_work-now', color: '#00ff7f', final: 1 },
+        7,
+      ],
     });
     expect(e.stages.map((s) => [s.key, s.label, s.color, s.isFinal])).toEqual([
       ['3', '3', undefined, false],
@@ -178,19 +189,18 @@ describe('ShopManifest.from', () => {
 
   it('finds the stage a finished job reopens to', () => {
     const e = m({
-      stages: [
-        { key: 'done', final: true },
-        { key: 'new' },
-        { key: 'work' },
-        { key: 'gone', final: true },
-      ],
+      stages: [{ key: 'done', final: true }, { key: 'new' }, { key: 'work' }, { key: 'gone', final: true }],
     });
     expect(e.reopenTarget({ stage_before: 'work' })).toBe('work');
     expect(e.reopenTarget({ stage_before: 'gone' })).toBe('new');
     expect(e.reopenTarget({ stage_before: 'nowhere' })).toBe('new');
     expect(e.reopenTarget({})).toBe('new');
     expect(m({ stages: [{ key: 'done', final: true }] }).reopenTarget({})).toBeUndefined();
-    expect([e.isFinal('done'), e.isFinal('nowhere'), e.stageLabel('on_hold')]).toEqual([true, false, 'On hold']);
+    expect([e.isFinal('done'), e.isFinal('nowhere'), e.stageLabel('on_hold')]).toEqual([
+      true,
+      false,
+      'On hold',
+    ]);
   });
 
   it('takes a nav label past an empty one, and allows only the named tabs', () => {
@@ -200,13 +210,20 @@ describe('ShopManifest.from', () => {
         { id: 'jobs', label: 'Orders' },
       ],
     });
-    expect([e.navLabel('jobs', 'Jobs'), e.navLabel('customers', 'Customers')]).toEqual(['Orders', 'Customers']);
+    expect([e.navLabel('jobs', 'Jobs'), e.navLabel('customers', 'Customers')]).toEqual([
+      'Orders',
+      'Customers',
+    ]);
     expect([e.hasNav('jobs'), e.hasNav('customers')]).toEqual([true, false]);
   });
 
   it('reads actions, staff, photos and signatures', () => {
     const e = m({
-      actions: [{ id: 'a', label: 'Go', route: 'app/go', stages: ['new', 2] }, { id: 'b' }, { id: 'c', route: 'x' }],
+      actions: [
+        { id: 'a', label: 'Go', route: 'app/go', stages: ['new', 2] },
+        { id: 'b' },
+        { id: 'c', route: 'x' },
+      ],
       staff: [{ id: '4', name: 'Tobi', role: 'Mechanic' }, { name: 'Sam' }],
       photo: { mimes: ['image/png'], max_bytes: 700.9, max_per_ref: '12' },
       signatures: [{ kind: 'pickup', label: 'Collection' }, { label: 'No kind' }],

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { HomeItem, HomeView } from '@ulv/core/home_items';
+import { type HomeItem, HomeView } from '@ulv/core/home_items';
 import { payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -110,7 +110,11 @@ describe('the tabs and bars of the shop home', () => {
       { can: { jobs: true, customers: true, dayclose: true, payments: true }, nav: [{ id: 'jobs' }] },
       ['shop-tab-home', 'shop-tab-jobs'],
     ],
-    ['no nav and no payment method: no Today tab', { can: { jobs: true, dayclose: true } }, ['shop-tab-home', 'shop-tab-jobs']],
+    [
+      'no nav and no payment method: no Today tab',
+      { can: { jobs: true, dayclose: true } },
+      ['shop-tab-home', 'shop-tab-jobs'],
+    ],
     [
       'no nav and one payment method: a Today tab',
       { can: { jobs: true, dayclose: true, payments: true }, payment_methods: [{ key: 'cash' }] },
@@ -188,7 +192,10 @@ describe('the home tab', () => {
 
   it('loads once, 350 ms after three quick letters, both sections, with the close-match note', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    io.handlers.set('app/customers/list', () => ({ rows: [{ id: 7, name: 'Ada Lovelace' }], close_matches: true }));
+    io.handlers.set('app/customers/list', () => ({
+      rows: [{ id: 7, name: 'Ada Lovelace' }],
+      close_matches: true,
+    }));
     await show(both);
     io.sent.length = 0;
     for (const text of ['a', 'ad', 'adx']) {

@@ -73,7 +73,9 @@ describe('the general shop under its namespace', () => {
       body: JSON.stringify({ v: 1 }),
     });
     expect((await appPost(shop, other, 'app/staff', {})).reply.code).toBe('rest_no_route');
-    const seen = await (await fetch(`${shop.origin}/test/shop?key=${other.keyId}`)).json();
+    const seen = (await (await fetch(`${shop.origin}/test/shop?key=${other.keyId}`)).json()) as {
+      received: unknown;
+    };
     expect(seen.received).toEqual([{ route: 'app/staff', body: { v: 1 } }]);
   });
 });

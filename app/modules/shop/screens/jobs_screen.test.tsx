@@ -1,0 +1,162 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleIO } from '../../../app/module_io';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopManifest, Stage } from '../manifest';
+import { JobsScreen, jobTile, onlyAssignedHint, stageChips } from './jobs_screen';
+
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../../../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonSearchbar: plain.PlainIonInput };
+});
+
+type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
+let handler: Handler;
+let bodies: JsonObject[];
+
+beforeEach(() => {
+  bodies = [];
+  handler = () => ({ rows: [] });
+  ModuleIO.resetForTests({
+    get: async (_path: string, body: JsonObject = {}) => {
+      bodies.push(body);
+      return handler(body);
+    },
+  } as unknown as ModuleIO);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  ModuleIO.resetForTests();
+});
+
+const STAGES = [
+  { key: 'new', label: 'New', color: '#4264fb' },
+  { key: 'done', label: 'Done', final: true },
+];
+const manifest = (value: Record<string, unknown> = {}) =>
+  ShopManifest.from({ noun: { one: 'Repair', many: 'Repairs' }, stages: STAGES, ...value });
+
+async function show(m = manifest()) {
+  await act(async () => stackKit().showRoot(<JobsScreen manifest={m} />));
+}
+const press = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));
+
+describe('the jobs list', () => {
+  it('asks for the open jobs, then all, then one stage', async () => {
+    await show();
+    await press('stage-all');
+    await press('stage-done');
+    expect(bodies).toEqual([
+      { q: '', open: true, per: 50 },
+      { q: '', per: 50 },
+      { q: '', stage: 'done', per: 50 },
+    ]);
+  });
+
+  it('searches 350 ms after the last change and keeps only the newest answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release: (v: JsonObject) => void = () => {};
+    await show();
+    handler = (body) =>
+      body.q === 'ad' && body.open === true
+        ? new Promise((r) => (release = r))
+        : { rows: [{ id: 8, number: 'R-8', stage: 'new' }] };
+    fireEvent.change(screen.getByTestId('jobs-search'), { target: { value: 'ad' } });
+    await act(async () => vi.advanceTimersByTime(350));
+    await press('stage-all');
+    expect(bodies.slice(1)).toEqual([
+      { q: 'ad', open: true, per: 50 },
+      { q: 'ad', per: 50 },
+    ]);
+    await act(async () => release({ rows: [{ id: 7, number: 'R-7' }] }));
+    expect(screen.getByTestId('job-8')).toBeTruthy();
+    expect(screen.queryByTestId('job-7')).toBeNull();
+  });
+
+  it('offers "Show all" in the open view with the only-assigned hint, and words an empty filter', async () => {
+    await show(manifest({ can: { jobs: true, jobs_all: false } }));
+    expect(screen.getByTestId('jobs-empty').textContent).toBe('No open repairs right now.');
+    expect(screen.getByTestId('jobs-assigned-hint').textContent).toBe(
+      'You only see repairs assigned to you. A manager can give you access to all repairs.',
+    );
+    await press('jobs-show-all');
+    expect(bodies.at(-1)).toEqual({ q: '', per: 50 });
+    expect(screen.getByTestId('jobs-empty').textContent).toBe('No repairs here.');
+    expect(screen.queryByTestId('jobs-show-all')).toBeNull();
+  });
+
+  it('hints what to find with the noun and its article', async () => {
+    await show(manifest({ noun: { one: 'Order', many: 'Orders' } }));
+    expect((screen.getByTestId('jobs-search') as HTMLInputElement).placeholder).toBe('Find an order');
+    expect(screen.queryByTestId('jobs-assigned-hint')).toBeNull();
+  });
+});
+
+describe('stageChips', () => {
+  const st = (key: string, label: string, isFinal = false) => new Stage(key, label, undefined, isFinal);
+  it.each<[string, Stage[], string[]]>([
+    ['drops the only open stage called Open', [st('o', 'Open'), st('d', 'Done', true)], ['Done']],
+    ['renames a final Open', [st('a', 'New'), st('o', 'Open', true)], ['New', 'Open only']],
+    ['renames an Open among other open stages', [st('o', ' open'), st('w', 'Work')], ['open only', 'Work']],
+    ['renames "ALL "', [st('x', 'ALL ')], ['ALL only']],
+  ])('%s', (_name, stages, labels) => {
+    const chips = stageChips(stages);
+    expect(chips.map((c) => c.label)).toEqual(labels);
+    const renamed = chips.find((c) => c.label.endsWith(' only'));
+    if (renamed)
+      expect(stages.some((s) => s.key === renamed.key && s.isFinal === renamed.isFinal)).toBe(true);
+  });
+});
+
+describe('jobTile', () => {
+  const m = manifest({
+    fields: [
+      { key: 'bike', type: 'select', list: true, options: [{ key: 'mtb', label: 'Mountain bike' }] },
+      { key: 'customer_id', type: 'customer', list: true },
+      { key: 'deposit', list: true },
+      { key: 'hidden' },
+    ],
+  });
+  const tile = (row: Record<string, unknown>) => render(jobTile(m, row));
+
+  it('titles and subtitles a row from its parts', () => {
+    tile({
+      id: 5,
+      number: 'R-5',
+      title: 'Brakes',
+      customer_name: 'Ada',
+      when: 'Mon 9:00',
+      bike: 'mtb',
+      customer_id: 7,
+      deposit: 20,
+      hidden: 'x',
+      staff: { name: 'Tobi' },
+      stage: 'new',
+    });
+    const row = screen.getByTestId('job-5');
+    expect(row.querySelector('h3')?.textContent).toBe('R-5 · Brakes');
+    expect(row.querySelector('p')?.textContent).toBe('Ada · Mon\u00a09:00 · Mountain bike · $20.00 · Tobi');
+    expect(row.textContent).toContain('New');
+  });
+
+  it('leaves the title empty and the subtitle out when the row has neither', () => {
+    tile({ id: 6, staff: '' });
+    expect(screen.getByTestId('job-6').querySelector('h3')?.textContent).toBe('');
+    expect(screen.getByTestId('job-6').querySelector('p')).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ['new', true],
+    ['done', false],
+  ])('shows an age tag for an open job only (%s)', (stage, aged) => {
+    tile({ id: 9, stage, checked_in: '2020-01-01' });
+    expect(screen.queryByTestId('job-age-9') !== null).toBe(aged);
+  });
+
+  it('names the plural noun in the only-assigned hint', () => {
+    expect(onlyAssignedHint(m)).toContain('all repairs.');
+  });
+});
