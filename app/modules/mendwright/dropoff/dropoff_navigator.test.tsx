@@ -88,21 +88,44 @@ describe('the staff-only entries', () => {
     const pins: (string | undefined)[] = [];
     const titles: string[] = [];
     const said: string[] = [];
+    // Each way a tap through the gate ends is counted (no PIN given, a message, a PIN that opens),
+    // so a tap can wait for its end inside act: the PIN's proof ends after the click, and the lock
+    // tells its listeners when it does.
+    let steps = 0;
     const gate: StaffGateDeps = {
-      lock,
+      lock: {
+        get isOn() {
+          return lock.isOn;
+        },
+        get waitSeconds() {
+          return lock.waitSeconds;
+        },
+        provePin: async (pin) => {
+          const right = await lock.provePin(pin);
+          if (right) steps++;
+          return right;
+        },
+      },
       ask: async (title) => {
         titles.push(title);
-        return pins.shift();
+        const pin = pins.shift();
+        if (pin === undefined) steps++;
+        return pin;
       },
-      say: (text) => void said.push(text),
+      say: (text) => {
+        said.push(text);
+        steps++;
+      },
     };
     if (!SHOP) throw new Error('no shop record');
     await act(async () => {
       stackKit().showRoot(<DropoffNavigator shop={SHOP} gate={gate} />);
     });
     const tap = async (entry: 'Shops' | 'Settings') => {
+      const before = steps;
       await act(async () => {
         fireEvent.click(screen.getByText(entry));
+        if (lock.isOn) await vi.waitFor(() => expect(steps).toBeGreaterThan(before));
       });
     };
     return { lock, pins, titles, said, tap };
