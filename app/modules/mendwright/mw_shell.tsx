@@ -25,6 +25,7 @@ import {
   useState,
 } from 'react';
 import { KeyActions } from '../../app/counter_keys';
+import { useChunk } from '../../app/lazy_pages';
 import { type UlvNavigator, useNavigator } from '../../app/navigator';
 import { textScaleFactor } from '../../app/theme';
 import { markText, t } from '../../l10n/lang';
@@ -32,13 +33,11 @@ import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/hom
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
-import { AlarmWarningBanner } from '../../widgets/alarm_warning_banner';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
-import { type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
+import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
-import { AlertsCard } from './screens/alerts_screen';
 import { HomeSearch } from './screens/home_search';
 import { askHomeListsEarly, HomeLists } from './widgets/home_lists';
 import {
@@ -49,6 +48,8 @@ import {
 } from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
+
+export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 
 interface TabInfo {
   title: string;
@@ -110,24 +111,18 @@ export function mwTabLabel(tab: MwTab): string {
   return t(TABS[tab].label);
 }
 
-/** Whether any argument is set. */
-export function argsGiven(args: MwTabArgs | undefined): boolean {
-  if (args === undefined) return false;
-  return (
-    (args.query ?? '') !== '' ||
-    args.scan === true ||
-    (args.customerId ?? 0) !== 0 ||
-    args.lead !== undefined ||
-    args.serviceRequest !== undefined
-  );
-}
-
 export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
+
+// The parts of the home drawn after its first rows: each in a chunk of its own, loaded with them.
+const loadAlarmBanner = () => import('../../widgets/alarm_warning_banner');
+const loadAlertsCard = () => import('./screens/alerts_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
  * button once the record screens it opens are in), then the alerts card and the home lists, which
- * a search result takes the place of.
+ * a search result takes the place of. The home's own chunk holds the field and the lists; the
+ * alarm banner and the alerts card come in chunks of their own after the first drawing, and every
+ * page the tab opens loads its chunk when it is first opened.
  */
 function HomeTab() {
   const hello = activeHello();
@@ -141,9 +136,11 @@ function HomeTab() {
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
   useEffect(() => setRest(true), []);
+  const banner = useChunk(loadAlarmBanner, rest);
+  const alerts = useChunk(loadAlertsCard, rest && view.shown('alerts'));
   return (
     <IonContent className="mw-home-tab">
-      {rest ? <AlarmWarningBanner /> : null}
+      {banner ? <banner.AlarmWarningBanner /> : null}
       <HomeSearch
         hello={hello}
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
@@ -177,7 +174,7 @@ function HomeTab() {
             ) : null}
           </div>
         ) : null}
-        {rest && view.shown('alerts') ? <AlertsCard /> : null}
+        {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>
     </IonContent>
@@ -244,7 +241,7 @@ interface BuiltTab {
 
 const ShellContext = createContext<MendwrightShellState | undefined>(undefined);
 
-export class MendwrightShellState {
+export class MendwrightShellState implements MwShellHandle {
   current: MwTab = 'home';
   serial = 0;
   readonly built = new Map<MwTab, BuiltTab>([['home', { args: {}, serial: 0 }]]);

@@ -1,9 +1,10 @@
-// The repair-shop shell's tabs and what screens hand them, apart from the shell so that the
-// screens the shell shows can switch tabs without importing it.
+// The repair-shop shell's tab names and the arguments a screen hands to a tab, apart from the
+// shell itself so that the screens the shell draws can name tabs without importing it.
 
 import type { Lead } from '@ulv/core/leads';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import type { UlvNavigator } from '../../app/navigator';
+import type { LiveShell } from './mw_live';
 
 /** The shell's tabs, in bar order. */
 export const mwTabs = [
@@ -28,8 +29,20 @@ export interface MwTabArgs {
   serviceRequest?: ServiceRequest;
 }
 
-/** What a screen reads of the shell above it to switch tabs (the shell's state is one). */
-export interface MwTabSwitch {
+/** Whether any argument is set. */
+export function argsGiven(args: MwTabArgs | undefined): boolean {
+  if (args === undefined) return false;
+  return (
+    (args.query ?? '') !== '' ||
+    args.scan === true ||
+    (args.customerId ?? 0) !== 0 ||
+    args.lead !== undefined ||
+    args.serviceRequest !== undefined
+  );
+}
+
+/** What a screen asks of the shell above it: its navigator and a switch of tab. */
+export interface MwShellHandle extends LiveShell {
   readonly navigator: UlvNavigator;
   go(tab: MwTab, args?: MwTabArgs): void;
 }

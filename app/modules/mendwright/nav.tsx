@@ -5,7 +5,6 @@
 import type { ClubTab } from '@ulv/core/clubs';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../app/navigator';
-import { OutboxScreen } from '../../screens/outbox_screen';
 import { openClubsScreen } from './widgets/club_bits';
 
 /** The route name of a page pushed for a work order. */
@@ -79,9 +78,9 @@ export function replaceWith<T = unknown>(
   return navigator.replace<T>(screen);
 }
 
-/** The outbox as a page of its own. */
-export function openOutbox(navigator: UlvNavigator): Promise<unknown> {
-  return OutboxScreen.open(navigator);
+/** The outbox as a page of its own; the page loads its chunk on first use. */
+export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {
+  return (await import('../../screens/outbox_screen')).OutboxScreen.open(navigator);
 }
 
 /**

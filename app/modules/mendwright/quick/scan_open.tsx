@@ -7,7 +7,6 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/nav
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { BtScanListener } from '../../../services/keyboard_scanner_listener';
-import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { alert, errorText } from '../widgets/kit';
 import { type LabelTarget, lookupLabel } from './label_lookup';
 
@@ -26,8 +25,9 @@ export const SCAN_OPEN_FORMATS: readonly ScanFormat[] = ['qr_code', 'code_128', 
  * here; until both are in, there is nothing to open and the home shows no scan button.
  */
 export const scanOpenDeps = {
-  scan: (navigator: UlvNavigator, prompt: string, formats: readonly ScanFormat[]) =>
-    CameraScanScreen.open(navigator, prompt, formats),
+  // The camera page loads its chunk on first use.
+  scan: async (navigator: UlvNavigator, prompt: string, formats: readonly ScanFormat[]) =>
+    (await import('../../../widgets/camera_scan')).CameraScanScreen.open(navigator, prompt, formats),
   lookup: (text: string): Promise<LabelTarget | undefined> => lookupLabel(text),
   alert: (title: string, message: string): Promise<void> => alert(title, message),
   openWorkOrder: undefined as RecordOpener | undefined,

@@ -4,8 +4,6 @@
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { HousecallDayScreen } from '../../../widgets/housecall_day_screen';
-import { PlanHousecallsScreen } from '../../../widgets/plan_housecalls_screen';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';
 import { activeHello } from './mw_context';
@@ -35,9 +33,11 @@ export function houseCallState(row: JsonMap): string {
 /**
  * Pushes the house-call day for the active shop: its payment methods, the "Everyone" switch, and
  * route building, planning and the second planner as the hello offers them. The card way at
- * pickup is not handed on yet.
+ * pickup is not handed on yet. The page (with its map and pickup screens) loads its chunk on first
+ * use.
  */
-export function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
+export async function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
+  const { HousecallDayScreen } = await import('../../../widgets/housecall_day_screen');
   const hello = activeHello();
   return nav.push(
     <HousecallDayScreen
@@ -51,8 +51,12 @@ export function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
   );
 }
 
-/** Pushes the house-call planner for the active shop, with the second planner as the hello offers it. */
-export function openPlanHousecalls(nav: UlvNavigator): Promise<unknown> {
+/**
+ * Pushes the house-call planner for the active shop, with the second planner as the hello offers
+ * it; the planner loads its chunk on first use.
+ */
+export async function openPlanHousecalls(nav: UlvNavigator): Promise<unknown> {
+  const { PlanHousecallsScreen } = await import('../../../widgets/plan_housecalls_screen');
   return nav.push(
     <PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={mwCan(activeHello(), 'route_plan2')} />,
   );

@@ -7,9 +7,8 @@ import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { LeadsScreen } from '../../../widgets/leads_screen';
 import { liveShell } from '../mw_live';
-import type { MwTabSwitch } from '../mw_tabs';
+import type { MwShellHandle } from '../mw_tabs';
 import { mwCan } from '../search';
 import { MwShopLoad, type ShopLoadState } from './kit';
 
@@ -19,7 +18,7 @@ export function leadsOn(hello: unknown): boolean {
 
 /** Where a lead hand-over runs: the shell above the caller (else the live one) and its navigator. */
 export interface LeadContext {
-  readonly shell?: MwTabSwitch;
+  readonly shell?: MwShellHandle;
   readonly navigator?: UlvNavigator;
 }
 
@@ -84,8 +83,12 @@ export function LeadsButton({
   );
 }
 
-/** Pushes the leads page on the New tab, a booking handed to a new check-in; completes when it closes. */
-export function openLeads(navigator: UlvNavigator): Promise<unknown> {
+/**
+ * Pushes the leads page on the New tab, a booking handed to a new check-in; completes when it
+ * closes. The page loads its chunk on first use.
+ */
+export async function openLeads(navigator: UlvNavigator): Promise<unknown> {
+  const { LeadsScreen } = await import('../../../widgets/leads_screen');
   return navigator.push(
     <LeadsScreen
       tab="fresh"
@@ -98,7 +101,7 @@ export function openLeads(navigator: UlvNavigator): Promise<unknown> {
 /** A booked lead becomes a new check-in: back to the shell's first page, on the Check in tab. */
 export function leadBookedCheckin(context: LeadContext, customerId: number, lead: Lead): void {
   // The live shell is read through its registration, so the shell may show the leads button.
-  const shell = context.shell ?? (liveShell() as MwTabSwitch | undefined);
+  const shell = context.shell ?? (liveShell() as MwShellHandle | undefined);
   if (!shell) return;
   const navigator = context.navigator ?? shell.navigator;
   if (navigator.depth > 0) navigator.popToRoot();
