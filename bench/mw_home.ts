@@ -1,28 +1,35 @@
 // The repair-shop home in Chromium: the time from navigation to the first home-list rows of a
 // paired phone, against the time to the no-modules home of a shop whose modules this build does
-// not carry, both less the splash, in the same run; the gzip JavaScript loaded before the home
-// shell and the module's lazily loaded part.
+// not carry, both less the splash, in three runs of alternating rounds in the same bench; the gzip
+// JavaScript loaded before the home shell, the module's part loaded before the first rows, and the
+// home tab's own chunk apart from the chunks its other screens load on first use.
 
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, median, SPLASH_MS, serve, timeTo } from './startup';
+import { BuiltChunks, buildTo, median, SPLASH_MS, serve, timeTo } from './startup';
 
+/** Runs of the comparison; each run's ratio is the median of its rounds, the figure their median. */
+const RUNS = 3;
 const ROUNDS = 5;
+const RATIO_TARGET = 1.3;
+const HOME_CHUNK_TARGET_KIB = 120;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
+/** The source of the home tab's chunk: the shell with the home tab it draws first. */
+const HOME_TAB_SRC = 'modules/mendwright/mw_shell.tsx';
 
-/** The gzip bytes of the built files whose names match. */
-async function builtGzip(dir: string, name: RegExp): Promise<number> {
+/** The gzip bytes of the built files at the served paths. */
+async function gzipOf(dir: string, paths: Iterable<string>): Promise<number> {
   let total = 0;
-  for (const file of await readdir(dir)) {
-    if (name.test(file)) total += gzipSync(await readFile(join(dir, file))).length;
-  }
+  for (const path of paths) total += gzipSync(await readFile(join(dir, path))).length;
   return total;
 }
+
+const verdict = (met: boolean, target: string) => `(target <= ${target}: ${met ? 'met' : 'NOT met'})`;
 
 async function pairedPage(browser: Browser, url: string, shop: TestShop): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
@@ -59,32 +66,47 @@ export async function benchMwHome(): Promise<string[]> {
     const mwPage = await pairedPage(browser, app.url, repair);
     const nonePage = await pairedPage(browser, app.url, other);
 
-    const mwTimes: number[] = [];
-    const noneTimes: number[] = [];
+    const runs: { mwMs: number; noneMs: number; ratio: number }[] = [];
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
-    for (let i = 0; i < ROUNDS; i++) {
-      const a = await timeTo(mwPage, app.url, 'home-wo-101', out);
-      mwTimes.push(a.ms - SPLASH_MS);
-      if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
-      const b = await timeTo(nonePage, app.url, 'no-modules', out);
-      noneTimes.push(b.ms - SPLASH_MS);
-      if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
+    for (let run = 0; run < RUNS; run++) {
+      const mwTimes: number[] = [];
+      const noneTimes: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        const a = await timeTo(mwPage, app.url, 'home-wo-101', out);
+        mwTimes.push(a.ms - SPLASH_MS);
+        if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
+        const b = await timeTo(nonePage, app.url, 'no-modules', out);
+        noneTimes.push(b.ms - SPLASH_MS);
+        if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
+      }
+      const mwMs = median(mwTimes);
+      const noneMs = median(noneTimes);
+      runs.push({ mwMs, noneMs, ratio: noneMs > 0 ? mwMs / noneMs : Number.NaN });
     }
-    const mwMs = median(mwTimes);
-    const noneMs = median(noneTimes);
-    const ratio = noneMs > 0 ? mwMs / noneMs : Number.NaN;
+    const byRatio = [...runs].sort((x, y) => x.ratio - y.ratio);
+    const mid = byRatio[Math.floor(byRatio.length / 2)] as (typeof runs)[number];
     const sum = (m: Map<string, number>, keep: (path: string) => boolean) =>
       [...m].filter(([p]) => keep(p)).reduce((a, [, n]) => a + n, 0);
     const before = sum(noneScripts, () => true);
-    // The module's lazy part: the chunks the repair-shop page loads beyond the no-modules home, or
-    // when the browser hands no body for them, the shell's chunk as built.
+    // The module's part before the first rows: the chunks the repair-shop page loads beyond the
+    // no-modules home, or when the browser hands no body for them, the home tab's chunks as built.
+    const chunks = await BuiltChunks.read(out);
+    const homeKeys = chunks.dynamicEntries((k) => k === HOME_TAB_SRC);
+    if (homeKeys.length !== 1) throw new Error(`the build has no chunk of its own for ${HOME_TAB_SRC}`);
+    const homeOwn = await gzipOf(
+      out,
+      homeKeys.map((k) => chunks.path(k)),
+    );
+    const homeAll = await gzipOf(out, chunks.lazyPaths(homeKeys));
     let lazy = sum(mwScripts, (p) => !noneScripts.has(p));
-    if (lazy === 0) lazy = await builtGzip(join(out, 'assets'), /^mw_shell-.*\.js$/);
+    if (lazy === 0) lazy = homeAll;
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     return [
-      `home lists: first work-order row ${mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${noneMs.toFixed(0)} ms = ${ratio.toFixed(2)}x (target <= 1.5x)`,
-      `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's lazy part ${kib(lazy)} gzip`,
+      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${runs.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${mid.ratio.toFixed(2)}x ${verdict(mid.ratio <= RATIO_TARGET, `${RATIO_TARGET}x`)}`,
+      `home lists: the median run: first work-order row ${mid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.noneMs.toFixed(0)} ms`,
+      `home lists: the home tab's own chunk ${kib(homeOwn)} gzip ${verdict(homeOwn <= HOME_CHUNK_TARGET_KIB * 1024, `${HOME_CHUNK_TARGET_KIB} KiB`)}; with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
+      `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,
     ];
   } finally {
     await browser?.close();

@@ -152,40 +152,67 @@ export function splitLines(rounds: { ms: number; marks: StartMark[] }[]): string
   return [...parts].map(([name, list]) => `  ${name.padEnd(40)} ${median(list).toFixed(0).padStart(6)} ms`);
 }
 
-/**
- * The built files (paths as served) of the business modules' own chunks: what each module's
- * lazily loaded part imports, less what the first load holds anyway.
- */
-export async function moduleChunks(outDir: string): Promise<Set<string>> {
-  type Chunk = {
-    file: string;
-    src?: string;
-    isEntry?: boolean;
-    isDynamicEntry?: boolean;
-    imports?: string[];
-  };
-  const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
-    string,
-    Chunk
-  >;
-  const closure = (keys: string[]): Set<string> => {
+/** One chunk of the build's manifest. */
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+}
+
+/** The build's chunk graph, read from its manifest. */
+export class BuiltChunks {
+  private constructor(private readonly manifest: Record<string, ManifestChunk>) {}
+
+  static async read(outDir: string): Promise<BuiltChunks> {
+    return new BuiltChunks(JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')));
+  }
+
+  /** The chunk keys the keys import statically, the keys themselves included. */
+  closure(keys: readonly string[]): Set<string> {
     const seen = new Set<string>();
     const todo = [...keys];
     while (todo.length > 0) {
       const key = todo.pop() as string;
       if (seen.has(key)) continue;
       seen.add(key);
-      todo.push(...(manifest[key]?.imports ?? []));
+      todo.push(...(this.manifest[key]?.imports ?? []));
     }
     return seen;
-  };
-  const first = closure(Object.keys(manifest).filter((k) => manifest[k]?.isEntry));
-  const modules = closure(
-    Object.keys(manifest).filter((k) => manifest[k]?.isDynamicEntry && k.startsWith('modules/')),
-  );
-  const files = new Set<string>();
-  for (const key of modules) if (!first.has(key)) files.add(`/${manifest[key]?.file ?? ''}`);
-  return files;
+  }
+
+  /** The keys of the chunks the first load holds: the entries and what they import. */
+  firstLoad(): Set<string> {
+    return this.closure(Object.keys(this.manifest).filter((k) => this.manifest[k]?.isEntry));
+  }
+
+  /** The keys of the lazily loaded chunks whose source paths match. */
+  dynamicEntries(src: (key: string) => boolean): string[] {
+    return Object.keys(this.manifest).filter((k) => this.manifest[k]?.isDynamicEntry && src(k));
+  }
+
+  /** A chunk's file as served ("/assets/..."). */
+  path(key: string): string {
+    return `/${this.manifest[key]?.file ?? ''}`;
+  }
+
+  /** The served paths of what the keys load beyond the first load. */
+  lazyPaths(keys: readonly string[]): Set<string> {
+    const first = this.firstLoad();
+    const files = new Set<string>();
+    for (const key of this.closure(keys)) if (!first.has(key)) files.add(this.path(key));
+    return files;
+  }
+}
+
+/**
+ * The built files (paths as served) of the business modules' own chunks: what each module's
+ * lazily loaded part imports, less what the first load holds anyway.
+ */
+export async function moduleChunks(outDir: string): Promise<Set<string>> {
+  const chunks = await BuiltChunks.read(outDir);
+  return chunks.lazyPaths(chunks.dynamicEntries((k) => k.startsWith('modules/')));
 }
 
 export const median = (xs: number[]) => {
