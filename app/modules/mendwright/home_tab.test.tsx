@@ -6,11 +6,17 @@ import { scanOpenDeps } from './quick/scan_open';
 
 // The lists and the shop context are tested on their own; the tab only places them.
 vi.mock('./widgets/home_lists', () => ({ HomeLists: () => <div data-testid="lists-stub" /> }));
+// So are the alerts card and the alarm banner, which the tab loads from chunks of their own.
+vi.mock('./screens/alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
+vi.mock('../../widgets/alarm_warning_banner', () => ({
+  AlarmWarningBanner: () => <div data-testid="banner-stub" />,
+}));
 const ctx = vi.hoisted(() => ({
   hello: {} as Record<string, unknown>,
   leadsItem: true,
   housecallsItem: false,
   planItem: false,
+  alertsItem: undefined as boolean | undefined,
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
@@ -42,7 +48,9 @@ vi.mock('./home_items', async (original) => {
             ? ctx.housecallsItem
             : id === 'plan_housecalls'
               ? ctx.planItem
-              : view.shown(id);
+              : id === 'alerts' && ctx.alertsItem !== undefined
+                ? ctx.alertsItem
+                : view.shown(id);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -53,6 +61,7 @@ afterEach(() => {
   ctx.leadsItem = true;
   ctx.housecallsItem = false;
   ctx.planItem = false;
+  ctx.alertsItem = undefined;
   ctx.openLeads.mockClear();
   ctx.openHousecallDay.mockClear();
   ctx.openPlanHousecalls.mockClear();
@@ -138,4 +147,22 @@ describe('the home tab', () => {
     if (button) fireEvent.click(button);
     expect(ctx.openPlanHousecalls).toHaveBeenCalledTimes(shown ? 1 : 0);
   });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])(
+    'with the alerts item %s, the alarm banner and the alerts card join the lists from their own chunks',
+    async (_name, on) => {
+      ctx.leadsItem = false;
+      ctx.alertsItem = on;
+      const Home = builtTabScreens.home;
+      if (!Home) throw new Error('no home tab');
+      stackKit().showRoot(<Home args={{}} />);
+      expect(screen.getByTestId('lists-stub')).toBeTruthy();
+      expect(await screen.findByTestId('banner-stub')).toBeTruthy();
+      if (on) expect(await screen.findByTestId('alerts-stub')).toBeTruthy();
+      else expect(screen.queryByTestId('alerts-stub')).toBeNull();
+    },
+  );
 });
