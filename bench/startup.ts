@@ -4,9 +4,9 @@
 // from the marks start-up leaves on the page's timeline; and the gzip size of the JavaScript loaded
 // before the home shell shows.
 
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
@@ -206,13 +206,30 @@ export class BuiltChunks {
   }
 }
 
+/** The app's source files (paths from the app's root) that the module folders import lazily. */
+async function loadedByModules(): Promise<Set<string>> {
+  const found = new Set<string>();
+  const folder = join(APP_ROOT, 'modules');
+  for (const name of await readdir(folder, { recursive: true })) {
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name) || name.includes('test_support')) continue;
+    const source = await readFile(join(folder, name), 'utf8');
+    for (const m of source.matchAll(/\bimport\(\s*'(\.[^']+)'\s*\)/g)) {
+      const target = relative(APP_ROOT, resolve(folder, dirname(name), m[1] as string));
+      for (const ext of ['', '.ts', '.tsx']) found.add(`${target}${ext}`.split(sep).join('/'));
+    }
+  }
+  return found;
+}
+
 /**
  * The built files (paths as served) of the business modules' own chunks: what each module's
- * lazily loaded part imports, less what the first load holds anyway.
+ * lazily loaded parts import (its screens, and what its start hook loads during the splash), less
+ * what the first load holds anyway.
  */
 export async function moduleChunks(outDir: string): Promise<Set<string>> {
   const chunks = await BuiltChunks.read(outDir);
-  return chunks.lazyPaths(chunks.dynamicEntries((k) => k.startsWith('modules/')));
+  const lazy = await loadedByModules();
+  return chunks.lazyPaths(chunks.dynamicEntries((k) => k.startsWith('modules/') || lazy.has(k)));
 }
 
 export const median = (xs: number[]) => {
