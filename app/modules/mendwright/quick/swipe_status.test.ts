@@ -1,8 +1,11 @@
+import { cleanup, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../app/module_io';
 import {
   changeStatusBySwipe,
+  SwipeStatus,
   swipeChoices,
   swipeStatusBody,
   swipeUndoable,
@@ -14,6 +17,12 @@ const ui = vi.hoisted(() => ({
   sheets: [] as { title?: string; subtitle?: string; entries: { value: string; label: string }[] }[],
   notices: [] as { message: string; action?: { text: string; run: () => void }; persist?: boolean }[],
   alerts: [] as string[],
+  live: true,
+}));
+vi.mock('../widgets/mw_context', async (original) => ({
+  ...(await original<typeof import('../widgets/mw_context')>()),
+  activeHello: () => ({}),
+  pairedAndLive: () => ui.live,
 }));
 vi.mock('../../../app/dialogs', async (original) => ({
   ...(await original<typeof import('../../../app/dialogs')>()),
@@ -187,5 +196,50 @@ describe('changeStatusBySwipe', () => {
     expect(ui.alerts).toEqual([`Change status: ${refusal.message}`]);
     expect(changed).not.toHaveBeenCalled();
     expect(ui.notices).toHaveLength(0);
+  });
+});
+
+describe('the sliding row', () => {
+  afterEach(() => {
+    ui.live = true;
+    cleanup();
+  });
+
+  const draw = (workOrder: Record<string, unknown>) =>
+    render(
+      createElement(SwipeStatus, {
+        workOrder,
+        row: createElement('div', { 'data-testid': 'row' }),
+        onChanged: () => {},
+        stillShown: () => true,
+      }),
+    );
+
+  it.each([
+    [
+      'a work order with moves slides, with a band on each side',
+      { id: 7, status: 'in_progress' },
+      true,
+      true,
+    ],
+    ['a work order without an id is the row alone', { status: 'in_progress' }, true, false],
+    [
+      'a work order that says no is the row alone',
+      { id: 7, status: 'new', can_change_status: 0 },
+      true,
+      false,
+    ],
+    ['a revoked shop is the row alone', { id: 7, status: 'in_progress' }, false, false],
+  ])('%s', (_name, workOrder, live, slides) => {
+    ui.live = live;
+    const { container, getByTestId } = draw(workOrder);
+    expect(getByTestId('row')).toBeTruthy();
+    const sliding = container.querySelector('ion-item-sliding');
+    expect(sliding !== null).toBe(slides);
+    if (!sliding) return;
+    expect(sliding.getAttribute('data-testid')).toBe('swipe-wo-7-in_progress');
+    // The bands (one each side) join the row once it is drawn.
+    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
+    expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(2);
   });
 });

@@ -5,7 +5,7 @@
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import { swapHorizontalOutline } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { notice, sheet } from '../../../app/dialogs';
 import { ModuleIO, type SubmitResult } from '../../../app/module_io';
 import { t } from '../../../l10n/lang';
@@ -142,7 +142,11 @@ export async function changeStatusBySwipe(
   });
 }
 
-/** A list row that slides to change the work order's status; the row alone when no move applies. */
+/**
+ * A list row that slides to change the work order's status; the row alone when no move applies.
+ * The bands under the row join it after its first drawing (the sliding item takes them up as they
+ * come), so a list's first rows are on screen without waiting for the bands no one sees yet.
+ */
 export function SwipeStatus({
   workOrder,
   row,
@@ -156,6 +160,8 @@ export function SwipeStatus({
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => setDrawn(true), []);
   const hello = activeHello();
   const id = ni(workOrder.id);
   const status = s(workOrder.status);
@@ -180,9 +186,9 @@ export function SwipeStatus({
   );
   return (
     <IonItemSliding ref={sliding} data-testid={`swipe-wo-${id}-${status}`}>
-      {band('start')}
+      {drawn ? band('start') : null}
       {row}
-      {band('end')}
+      {drawn ? band('end') : null}
     </IonItemSliding>
   );
 }
