@@ -34,7 +34,22 @@ describe('the floor modules’ declarations', () => {
   });
 
   it('lists the modules in module order', () => {
-    const order = ['mendwright', 'inventory', 'wholesale', 'receiving', 'picking', 'loading', 'distributor'];
+    const order = [
+      'mendwright',
+      'inventory',
+      'wholesale',
+      'receiving',
+      'picking',
+      'loading',
+      'distributor',
+      'estimating',
+      'shop',
+      'metals',
+      'cleaning',
+      'artist',
+      'morva',
+    ];
+    expect(allModules.every((m) => order.includes(m.info.id))).toBe(true);
     const ids = allModules.map((m) => m.info.id);
     expect(ids).toEqual([...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
     expect(ids).toEqual(expect.arrayContaining(['mendwright', 'wholesale', 'receiving']));
