@@ -8,44 +8,9 @@ import { ScanBar } from './scan_bar';
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>; a plain input that
 // speaks the same props stands in for it here (the real one runs in the browser tests).
-vi.mock('@ionic/react', async (original) => {
-  const ionic = await original<typeof import('@ionic/react')>();
-  const { forwardRef, useImperativeHandle, useRef } = await import('react');
-  type Props = {
-    value?: string;
-    disabled?: boolean;
-    placeholder?: string;
-    onIonInput?: (e: { detail: { value: string } }) => void;
-    onKeyDown?: (e: unknown) => void;
-    'data-testid'?: string;
-  };
-  const IonInput = forwardRef<unknown, Props>((props, ref) => {
-    const input = useRef<HTMLInputElement>(null);
-    useImperativeHandle(ref, () => ({
-      getInputElement: async () => input.current,
-      setFocus: async () => input.current?.focus(),
-      blur: () => input.current?.blur(),
-      get value() {
-        return input.current?.value ?? '';
-      },
-      set value(v: string) {
-        if (input.current) input.current.value = v;
-      },
-    }));
-    return (
-      <input
-        ref={input}
-        data-testid={props['data-testid']}
-        value={props.value}
-        disabled={props.disabled}
-        placeholder={props.placeholder}
-        onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
-        onKeyDown={props.onKeyDown}
-      />
-    );
-  });
-  return { ...ionic, IonInput };
-});
+vi.mock('@ionic/react', (original) =>
+  import('./test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
+);
 
 /** A scan source whose scanner switch the test sets. */
 class TestSource extends RouterScanSource {
