@@ -3,18 +3,14 @@
 // per frame, of the app's list that draws only the rows on screen (`VirtualRows`) against the
 // same rows as 5000 plain divs, both in an Ionic page built the same way in the same run.
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
-import { buildTo, median, serve } from './startup';
+import type { Page } from '@playwright/test';
+import { withBenchPage } from './page_kit';
+import { median } from './startup';
 
 const ROWS = 5000;
 const FRAMES = 240;
 const STEP_PX = 150;
 const TARGET_MS = 20;
-const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>scroll</title></head>
@@ -90,35 +86,18 @@ const percentile = (xs: number[], p: number) => {
 };
 
 export async function benchScroll(): Promise<string[]> {
-  const work = await mkdtemp(join(tmpdir(), 'ulv-scroll-'));
-  // Inside the repository, so the page's packages and the app's list resolve from there.
-  const src = join(APP_ROOT, 'node_modules', '.ulv-scroll-bench');
-  let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
-  try {
-    await mkdir(src, { recursive: true });
-    await writeFile(join(src, 'index.html'), HTML);
-    await writeFile(join(src, 'main.tsx'), MAIN);
-    const out = join(work, 'out');
-    await buildTo(src, out);
-    const site = await serve(out);
-    close = site.close;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
+  return withBenchPage('scroll', HTML, MAIN, async (page, url) => {
     const virtual: number[] = [];
     const plain: number[] = [];
     let virtualWorst = 0;
     let plainWorst = 0;
     let seen = { drawn: 0, middle: '' };
     for (let round = 0; round < 3; round++) {
-      const v = await scrollFrames(page, `${site.url}#virtual`);
+      const v = await scrollFrames(page, `${url}#virtual`);
       virtual.push(percentile(v.times, 0.95));
       virtualWorst = Math.max(virtualWorst, ...v.times);
       seen = v;
-      const p = await scrollFrames(page, `${site.url}#plain`);
+      const p = await scrollFrames(page, `${url}#plain`);
       plain.push(percentile(p.times, 0.95));
       plainWorst = Math.max(plainWorst, ...p.times);
     }
@@ -130,12 +109,7 @@ export async function benchScroll(): Promise<string[]> {
       `scroll: after the scroll the virtual list draws ${seen.drawn} rows; mid-screen: "${seen.middle.trim().slice(0, 40)}"`,
       `scroll: virtual rows ${v95.toFixed(1)} ms (worst ${virtualWorst.toFixed(1)} ms) vs plain divs ${p95.toFixed(1)} ms (worst ${plainWorst.toFixed(1)} ms) = ${(v95 / Math.max(0.1, p95)).toFixed(2)}x (target: frames under ${TARGET_MS} ms: ${verdict})`,
     ];
-  } finally {
-    await browser?.close();
-    await close?.().catch(() => {});
-    await rm(work, { recursive: true, force: true });
-    await rm(src, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {

@@ -1,0 +1,45 @@
+// A bench page of its own in Chromium: its index.html and main.tsx are built with the app's Vite
+// settings from a folder inside the app (so the page's packages and the app's modules resolve from
+// there), served on loopback and opened at a phone's size; everything is removed afterwards.
+
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium_path';
+import { buildTo, serve } from './startup';
+
+const APP_ROOT = join(import.meta.dirname, '..', 'app');
+
+/** Builds the page named `name` from `html` and `main`, opens it and hands it to `run`. */
+export async function withBenchPage<T>(
+  name: string,
+  html: string,
+  main: string,
+  run: (page: Page, url: string) => Promise<T>,
+): Promise<T> {
+  const work = await mkdtemp(join(tmpdir(), `ulv-${name}-`));
+  const src = join(APP_ROOT, 'node_modules', `.ulv-${name}-bench`);
+  let browser: Browser | undefined;
+  let close: (() => Promise<void>) | undefined;
+  try {
+    await mkdir(src, { recursive: true });
+    await writeFile(join(src, 'index.html'), html);
+    await writeFile(join(src, 'main.tsx'), main);
+    const out = join(work, 'out');
+    await buildTo(src, out);
+    const site = await serve(out);
+    close = site.close;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
+    return await run(page, site.url);
+  } finally {
+    await browser?.close();
+    await close?.().catch(() => {});
+    await rm(work, { recursive: true, force: true });
+    await rm(src, { recursive: true, force: true });
+  }
+}
