@@ -41,12 +41,20 @@ describe('cash handed over', () => {
     expect(parseTendered(text)).toBe(amount);
   });
 
-  it.each([['1,2,3'], ['12,34.5'], ['1.234.5'], ['-5'], ['$5'], ['5 €'], ['   '], [''], ['1.234,5.6'], ['0.234,5']])(
-    '%j is unreadable',
-    (text) => {
-      expect(parseTendered(text)).toBeUndefined();
-    },
-  );
+  it.each([
+    ['1,2,3'],
+    ['12,34.5'],
+    ['1.234.5'],
+    ['-5'],
+    ['$5'],
+    ['5 €'],
+    ['   '],
+    [''],
+    ['1.234,5.6'],
+    ['0.234,5'],
+  ])('%j is unreadable', (text) => {
+    expect(parseTendered(text)).toBeUndefined();
+  });
 
   it('never throws and never gives a negative or odd number', () => {
     fc.assert(
@@ -86,8 +94,16 @@ describe('attempts', () => {
 
 describe('failed calls', () => {
   it.each([
-    ['a refusal with a message', refusal(409, 'qzr_stale', 'Changed on the website.'), 'Changed on the website.'],
-    ['"qzr_in_progress" even with a message', refusal(409, 'qzr_in_progress', 'Busy'), 'The shop is still handling this sale. Wait a moment, then try again.'],
+    [
+      'a refusal with a message',
+      refusal(409, 'qzr_stale', 'Changed on the website.'),
+      'Changed on the website.',
+    ],
+    [
+      '"qzr_in_progress" even with a message',
+      refusal(409, 'qzr_in_progress', 'Busy'),
+      'The shop is still handling this sale. Wait a moment, then try again.',
+    ],
     ['"qzr_idem_conflict"', refusal(409, 'qzr_idem_conflict', 'Conflict'), maybeDoneText()],
     ['an unclear answer', new ArtistUnclearAnswer(), "the shop's answer could not be read"],
     ['any other failure', new Error('boom'), 'boom'],
@@ -96,8 +112,12 @@ describe('failed calls', () => {
     expect(failText(error)).toBe(text);
   });
 
-  it('falls back to the transport\'s sentence for a missing or empty message', () => {
-    for (const error of [refusal(400, 'qzr_bad'), refusal(400, 'qzr_bad', ''), new ShopError(postResult(400, { code: 'x', message: 5 }))])
+  it("falls back to the transport's sentence for a missing or empty message", () => {
+    for (const error of [
+      refusal(400, 'qzr_bad'),
+      refusal(400, 'qzr_bad', ''),
+      new ShopError(postResult(400, { code: 'x', message: 5 })),
+    ])
       expect(failText(error)).toBe(error.message);
   });
 
@@ -115,12 +135,12 @@ describe('failed calls', () => {
     expect(maybeSent(error)).toBe(sent);
   });
 
-  it('tells a taken piece only from the shop\'s refusal', () => {
-    expect([wasTaken(refusal(409, 'qzr_taken')), wasTaken(refusal(409, 'qzr_stale')), wasTaken(new Error('qzr_taken'))]).toEqual([
-      true,
-      false,
-      false,
-    ]);
+  it("tells a taken piece only from the shop's refusal", () => {
+    expect([
+      wasTaken(refusal(409, 'qzr_taken')),
+      wasTaken(refusal(409, 'qzr_stale')),
+      wasTaken(new Error('qzr_taken')),
+    ]).toEqual([true, false, false]);
   });
 });
 

@@ -10,7 +10,11 @@ import { currencySymbolFor, moneyText, shopCurrency } from '../../services/money
 import type { HelloSource } from '../../services/shop_date_style';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
-export function artRead(route: string, body: JsonObject = {}, io: ModuleIO = ModuleIO.instance): Promise<JsonObject> {
+export function artRead(
+  route: string,
+  body: JsonObject = {},
+  io: ModuleIO = ModuleIO.instance,
+): Promise<JsonObject> {
   return io.get(route, body);
 }
 
@@ -149,8 +153,8 @@ export function artistAttemptKey(shopId: string, pieceId: number, workId: number
   return pieceId >= 1 ? `${shopId}|u:${pieceId}` : `${shopId}|w:${workId}`;
 }
 
-const escape = (mark: string) => mark.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const grouped = (mark: string) => new RegExp(`^[1-9]\\d{0,2}(${escape(mark)}\\d{3})+$`);
+const escaped = (mark: string) => mark.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const grouped = (mark: string) => new RegExp(`^[1-9]\\d{0,2}(${escaped(mark)}\\d{3})+$`);
 const GROUPED_COMMA = grouped(',');
 const GROUPED_POINT = grouped('.');
 const PLAIN = /^(\d+(\.\d*)?|\.\d+)$/;

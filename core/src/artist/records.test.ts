@@ -57,7 +57,13 @@ describe('the booth manifest', () => {
     expect(m.showById(9)).toBeUndefined();
     for (const junk of [null, 7, 'x', [1], true]) {
       const d = ArtistManifest.from(junk);
-      expect([d.todayShow, d.shows, d.methods, d.offline, d.labelParam]).toEqual([0, [], ['cash'], false, 'artwork']);
+      expect([d.todayShow, d.shows, d.methods, d.offline, d.labelParam]).toEqual([
+        0,
+        [],
+        ['cash'],
+        false,
+        'artwork',
+      ]);
     }
   });
 });
@@ -144,7 +150,11 @@ describe('pay links', () => {
   });
 
   it('knows the refusal of a piece another sale took', () => {
-    expect([artistTaken('qzr_taken'), artistTaken('qzr_stale'), artistTaken('')]).toEqual([true, false, false]);
+    expect([artistTaken('qzr_taken'), artistTaken('qzr_stale'), artistTaken('')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -169,7 +179,7 @@ describe('label codes', () => {
     expect(artistLabelCode(raw)).toBe(code);
   });
 
-  it('reads a link under the manifest\'s own key', () => {
+  it("reads a link under the manifest's own key", () => {
     expect(artistLabelCode('https://x.example/l?piece=abcd-efgh', 'piece')).toBe('ABCD-EFGH');
     expect(artistLabelCode('https://x.example/l?artwork=abcd-efgh', 'piece')).toBe('');
   });

@@ -229,8 +229,7 @@ export class ArtistWork {
 
   get leftText(): string {
     if (this.kind === 'original') return this.available < 1 ? ulvT('Sold') : ulvT('Available');
-    if (this.kind === 'limited')
-      return ulvT('{left} of {n} left', { left: this.available, n: this.edition });
+    if (this.kind === 'limited') return ulvT('{left} of {n} left', { left: this.available, n: this.edition });
     if (this.available > 0) return ulvT('{n} in stock', { n: this.available });
     return this.available < 0 ? ulvT('In stock') : ulvT('Sold out');
   }

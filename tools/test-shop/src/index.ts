@@ -1,5 +1,6 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
+import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { installDemoSite } from './routes/demo_site';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
@@ -43,6 +44,8 @@ export {
   demoSiteOf,
 } from './routes/demo_site';
 export {
+  type ArtistState,
+  artistState,
   type BookedCard,
   type BookedVouch,
   type CardState,
@@ -86,6 +89,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
+  shop.serve(ARTIST_TEST_PATH, artistTestHandler());
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(SHOP_TEST_PATH, shopTestHandler());

@@ -3,6 +3,7 @@
 import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
+import { artistHelloOf } from './artist';
 import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
 import { estimatingHello } from './estimating';
@@ -49,8 +50,8 @@ export const appRoutes: RouteTable = {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
-    return ok(
-      HELLO_LAYERS.reduce((hello, layer) => layer(hello, request.keyId), appHelloReply(shop, request.keyId)),
-    );
+    // The artist's booth answers by the namespace it was paired under.
+    const reply = artistHelloOf(appHelloReply(shop, request.keyId), request.namespace);
+    return ok(HELLO_LAYERS.reduce((hello, layer) => layer(hello, request.keyId), reply));
   },
 };

@@ -2,6 +2,7 @@
 
 import type { RouteTable } from '../types';
 import { appRoutes } from './app';
+import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
 import { cleaningRoutes } from './cleaning';
 import { deviceRoutes } from './device';
@@ -33,6 +34,7 @@ import { uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
+export { type ArtistState, artistState } from './artist';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { cleaningAnnouncement } from './cleaning';
 export { type MailTestState, mailTestState } from './mail';
@@ -44,6 +46,7 @@ export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 const areaRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
+  ...artistRoutes,
   ...cardRoutes,
   ...cleaningRoutes,
   ...dropoffRoutes,
