@@ -4,6 +4,7 @@
 // does not carry.
 
 import type { ModuleEntry } from '../app/module_entry';
+import { artistModule } from './artist/artist_module';
 import { cleaningModule } from './cleaning/cleaning_module';
 import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
@@ -20,4 +21,5 @@ export const allModules: readonly ModuleEntry[] = [
   estimatingModule,
   shopModule,
   cleaningModule,
+  artistModule,
 ];

@@ -21,12 +21,17 @@ export interface QrPen {
   fillRect(x: number, y: number, w: number, h: number): void;
 }
 
-export function paintQr(pen: QrPen, modules: QrModules): void {
+/** Paints the modules on a white square of `size` pixels inside a white margin of `margin` pixels. */
+export function paintQr(
+  pen: QrPen,
+  modules: QrModules,
+  { size = QR_SIZE, margin = QR_MARGIN }: { size?: number; margin?: number } = {},
+): void {
   pen.fillStyle = '#ffffff';
-  pen.fillRect(0, 0, QR_SIZE, QR_SIZE);
+  pen.fillRect(0, 0, size, size);
   const n = modules.size;
-  const cell = (QR_SIZE - 2 * QR_MARGIN) / n;
-  const edge = (i: number) => Math.round(QR_MARGIN + i * cell);
+  const cell = (size - 2 * margin) / n;
+  const edge = (i: number) => Math.round(margin + i * cell);
   pen.fillStyle = '#000000';
   for (let r = 0; r < n; r++) {
     for (let c = 0; c < n; c++) {

@@ -10,7 +10,9 @@ export {
   artistPayState,
   artistPayText,
   artistTaken,
+  i as artistWhole,
   obj as artistObj,
   percentText,
   rows as artistRows,
+  s as artistText,
 } from './records';

@@ -9,7 +9,7 @@ import { numberOfText } from '../warehouse/json';
 type JsonMap = Record<string, unknown>;
 
 /** Text: none gives the empty text, anything else its text form. */
-function s(value: unknown): string {
+export function s(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isInteger(value)) return String(value);
@@ -23,7 +23,7 @@ function s(value: unknown): string {
 const WHOLE = /^[+-]?\d+$/;
 
 /** A whole number: a number truncated toward zero, a text parsed as a whole number, else 0. */
-function i(value: unknown): number {
+export function i(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
   const text = s(value).trim();
   if (!WHOLE.test(text)) return 0;

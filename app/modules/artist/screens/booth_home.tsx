@@ -1,0 +1,319 @@
+// The booth home: the show the artist is selling at, a search of the catalogue, and a piece found
+// by scanning or typing its label code. Only the newest catalogue read's answer is shown.
+
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { ArtistManifest, ArtistPiece, ArtistWork, artistLabelCode } from '@ulv/core/artist/index';
+import { keypadOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { modal, toast } from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { artRead, asRows, failText, manifestMoney } from '../api';
+import { WorkScreen } from './work_screen';
+
+/** How long the search waits after the last keystroke. */
+export const SEARCH_PAUSE_MS = 350;
+
+/** The code dialog's content: one field, "Cancel" and "Find". */
+export function CodeDialog({ close }: { close: (text: string | undefined) => void }) {
+  const [text, setText] = useState('');
+  const field = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    const focus = setTimeout(() => void field.current?.setFocus?.(), 150);
+    return () => clearTimeout(focus);
+  }, []);
+  return (
+    <div className="ion-padding" data-testid="artist-code-dialog">
+      <h2>{t('Type the label code')}</h2>
+      <IonInput
+        ref={field}
+        data-testid="artist-code-field"
+        placeholder="ABCD-EFGH"
+        autocapitalize="characters"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') close(text);
+        }}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <IonButton fill="clear" data-testid="artist-code-cancel" onClick={() => close(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="artist-code-find" onClick={() => close(text)}>
+          {t('Find')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Shows the code dialog; the text as typed, or none. */
+export const askCode = (): Promise<string | undefined> =>
+  modal<string | undefined>({
+    centred: true,
+    testId: 'artist-code-modal',
+    content: (close) => <CodeDialog close={close} />,
+  }).then((v) => v ?? undefined);
+
+export interface BoothHomeProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+}
+
+export function BoothHome({ ctx, io = ModuleIO.instance }: BoothHomeProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
+  const [show, setShow] = useState(() => m.todayShow);
+  const [search, setSearch] = useState('');
+  const [works, setWorks] = useState<readonly ArtistWork[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const searchRef = useRef('');
+  const showRef = useRef(show);
+  showRef.current = show;
+  const generation = useRef(0);
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const load = async (): Promise<void> => {
+    const mine = ++generation.current;
+    setLoading(true);
+    try {
+      const reply = await artRead('app/artist/catalog', { q: searchRef.current.trim(), per: 50 }, io);
+      if (!shown() || mine !== generation.current) return;
+      setWorks(asRows(reply.rows).map((row) => ArtistWork.from(row)));
+      setError('');
+    } catch (e) {
+      if (!shown() || mine !== generation.current) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, and the pause timer ends with the screen
+  useEffect(() => {
+    void load();
+    return () => {
+      if (pause.current !== undefined) clearTimeout(pause.current);
+    };
+  }, []);
+
+  const searchChanged = (text: string) => {
+    setSearch(text);
+    searchRef.current = text;
+    if (pause.current !== undefined) clearTimeout(pause.current);
+    pause.current = setTimeout(() => {
+      pause.current = undefined;
+      void load();
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const say = (text: string) => {
+    if (shown()) void toast(text);
+  };
+
+  const openWork = async (workId: number, pieceId: number) => {
+    await nav.push(
+      <WorkScreen ctx={ctx} workId={workId} showId={showRef.current} pieceId={pieceId} io={io} />,
+    );
+    if (shown()) void load();
+  };
+
+  const openLabel = async (text: string) => {
+    const code = artistLabelCode(text, m.labelParam);
+    if (code === '') {
+      say(t('That is not a ULV-ARTIST label.'));
+      return;
+    }
+    try {
+      const reply = await artRead('app/artist/scan', { code }, io);
+      if (!shown()) return;
+      const piece = ArtistPiece.from(reply.piece);
+      await openWork(piece.workId, piece.id);
+    } catch (e) {
+      say(failText(e));
+    }
+  };
+
+  const scan = async () => {
+    const code = await CameraScanScreen.open(
+      nav,
+      t("Point at the QR code on the piece's label"),
+      undefined,
+      (raw) => artistLabelCode(raw, m.labelParam) !== '',
+    );
+    if (code !== undefined && shown()) await openLabel(code);
+  };
+
+  const typeCode = async () => {
+    const text = await askCode();
+    if (text !== undefined && text.trim() !== '' && shown()) await openLabel(text);
+  };
+
+  const chosen = m.showById(show);
+  const pickerValue = show === 0 || chosen !== undefined ? String(show) : undefined;
+
+  let list: ReactNode;
+  if (loading && works.length === 0) {
+    list = (
+      <div className="ion-padding" style={{ textAlign: 'center' }}>
+        <IonSpinner name="circular" data-testid="artist-loading" />
+      </div>
+    );
+  } else if (error !== '') {
+    list = (
+      <div className="ion-padding" style={{ textAlign: 'center' }} data-testid="artist-catalog-error">
+        <p>{error}</p>
+        <IonButton data-testid="artist-retry" onClick={() => void load()}>
+          {t('Try again')}
+        </IonButton>
+      </div>
+    );
+  } else if (works.length === 0) {
+    list = (
+      <p className="ion-padding" style={{ textAlign: 'center' }} data-testid="artist-no-works">
+        {t('No works match.')}
+      </p>
+    );
+  } else {
+    list = (
+      <IonList lines="full">
+        {works.map((w) => (
+          <IonItem
+            key={w.id}
+            button
+            detail={false}
+            data-testid={`artist-work-${w.id}`}
+            onClick={() => void openWork(w.id, 0)}
+          >
+            <IonLabel>
+              <h3 style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {w.title}
+              </h3>
+              <p
+                style={{
+                  whiteSpace: 'normal',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {[w.kindText, w.medium, w.size].filter((part) => part !== '').join(' · ')}
+              </p>
+            </IonLabel>
+            <div slot="end" style={{ textAlign: 'end' }}>
+              <div style={{ fontWeight: 600 }}>{manifestMoney(m, w.price)}</div>
+              <IonNote style={{ fontSize: 'small' }}>{w.leftText}</IonNote>
+            </div>
+          </IonItem>
+        ))}
+      </IonList>
+    );
+  }
+
+  return (
+    <div data-testid="artist-home" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonToolbar>
+        <IonTitle>{t('Booth sales')}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            data-testid="artist-scan"
+            title={t('Scan a label')}
+            aria-label={t('Scan a label')}
+            onClick={() => void scan()}
+          >
+            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+          </IonButton>
+          <IonButton
+            data-testid="artist-type-code"
+            title={t('Type a label code')}
+            aria-label={t('Type a label code')}
+            onClick={() => void typeCode()}
+          >
+            <IonIcon slot="icon-only" icon={keypadOutline} />
+          </IonButton>
+          <IonButton
+            data-testid="artist-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <IonItem lines="none">
+          <IonSelect
+            data-testid="artist-show"
+            label={t('Selling at')}
+            labelPlacement="stacked"
+            interface="popover"
+            value={pickerValue}
+            onIonChange={(e) => setShow(Number(e.detail.value ?? 0) || 0)}
+          >
+            <IonSelectOption value="0">{t('No show (studio rate)')}</IonSelectOption>
+            {m.shows.map((s) => (
+              <IonSelectOption key={s.id} value={String(s.id)}>
+                {`${s.name} - ${s.taxText}`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        {chosen === undefined && m.shows.length > 0 ? (
+          <p className="ion-padding-horizontal" data-testid="artist-pick-show" style={{ margin: '4px 0' }}>
+            {t('Pick the show so its own sales tax is charged.')}
+          </p>
+        ) : null}
+        {!m.offline && m.offlineWarning !== '' ? (
+          <p
+            className="ion-padding-horizontal"
+            data-testid="artist-online-only"
+            style={{ fontSize: 'small', margin: '4px 0' }}
+          >
+            {m.offlineWarning}
+          </p>
+        ) : null}
+        <IonSearchbar
+          data-testid="artist-search"
+          placeholder={t('Title, series or medium')}
+          value={search}
+          debounce={0}
+          onIonInput={(e) => searchChanged(String(e.detail.value ?? ''))}
+        />
+        {list}
+      </IonContent>
+    </div>
+  );
+}
