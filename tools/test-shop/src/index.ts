@@ -45,6 +45,7 @@ export {
 } from './routes/demo_site';
 export {
   type ArtistState,
+  artistHelloModule,
   artistState,
   type BookedCard,
   type BookedVouch,

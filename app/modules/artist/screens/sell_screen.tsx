@@ -564,7 +564,7 @@ export function SellScreen({
               data-testid={`artist-method-${method}`}
               color={method === s.method ? 'primary' : undefined}
               outline={method !== s.method}
-              aria-pressed={method === s.method}
+              aria-pressed={method === s.method ? 'true' : 'false'}
               disabled={locked}
               onClick={() => {
                 if (!locked) set({ method });

@@ -34,7 +34,7 @@ import { uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
-export { type ArtistState, artistState } from './artist';
+export { type ArtistState, artistHelloModule, artistState } from './artist';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { cleaningAnnouncement } from './cleaning';
 export { type MailTestState, mailTestState } from './mail';
