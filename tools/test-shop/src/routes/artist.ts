@@ -26,7 +26,7 @@ const ARTIST_NAMESPACES: ReadonlyMap<string, JsonObject> = new Map([
   ['artist-nopay/v1', { view: true, sell: true, take_payment: false }],
 ]);
 
-type Piece = Omit<(typeof fixtures.works)[number]['pieces'][number], 'state'> & { state: string };
+type Piece = Omit<(typeof fixtures.works)[number]['pieces'][number], 'state'> & { state: string; work_id: number };
 type Work = Omit<(typeof fixtures.works)[number], 'pieces'> & { pieces: Piece[] };
 
 export interface ArtistSale {
