@@ -1,0 +1,182 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import { HelloModule } from '@ulv/core/modules';
+import { artistHelloModule, type TestShop } from '@ulv/test-shop';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleContext } from '../../../app/module_entry';
+import { type ModuleIO, OutboxModuleIO } from '../../../app/module_io';
+import { NavigatorProvider } from '../../../app/navigator';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import type { ZarnelService } from '../../../services/central';
+import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
+import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
+import { artistAttempts } from '../api';
+import { BoothHome } from './booth_home';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../../../tools/test-shop/src/routes/update', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
+);
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../../../screens/test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonSearchbar: plain.PlainIonInput,
+    IonCheckbox: plain.PlainIonCheckbox,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
+  };
+});
+
+let shop: TestShop;
+let svc: ZarnelService;
+let io: ModuleIO;
+
+beforeAll(async () => {
+  const live = await startLiveShop();
+  ({ shop, svc } = live);
+  io = new OutboxModuleIO(live.outbox, svc);
+});
+afterAll(async () => {
+  await stopLiveShop(shop);
+});
+beforeEach(() => {
+  shop.clearScripts();
+  shop.clearReceived();
+  artistAttempts.clear();
+  for (const d of Object.values(dialogs)) d.mockClear();
+});
+afterEach(cleanup);
+
+function context(manifest: Record<string, unknown> = {}): ModuleContext {
+  const module = artistHelloModule('artist/v1');
+  if (!svc.active || !module) throw new Error('no shop');
+  return new ModuleContext(
+    svc.active,
+    new HelloModule('artist', '1.0', module.can, { ...module, ...manifest }),
+  );
+}
+
+async function home(ctx = context()) {
+  const kit = stackKit();
+  kit.showRoot(
+    <NavigatorProvider navigator={kit.navigator}>
+      <BoothHome ctx={ctx} io={io} />
+    </NavigatorProvider>,
+  );
+  await waitFor(() => screen.getByTestId('artist-work-101'));
+  return kit;
+}
+
+const reads = (route: string) => shop.received.filter((r) => r.route === route).map((r) => r.payload ?? {});
+const toasts = () => dialogs.toast.mock.calls.map(([m]) => m);
+
+async function typeCode(text: string) {
+  await press('artist-type-code');
+  await waitFor(() => screen.getByTestId('artist-code-field'));
+  type('artist-code-field', text);
+  await press('artist-code-find');
+  await settle(50);
+}
+
+describe('the booth home', () => {
+  it('lists the catalogue with kinds, prices and what is left', async () => {
+    await home();
+    expect(screen.getByTestId('artist-work-102').textContent).toContain('Limited edition of 20');
+    expect(screen.getByTestId('artist-work-103').textContent).toContain('$25.00');
+    expect(screen.getByTestId('artist-work-103').textContent).toContain('In stock');
+    expect(screen.getByTestId('artist-pick-show').textContent).toBe(
+      'Pick the show so its own sales tax is charged.',
+    );
+    expect(screen.getByTestId('artist-online-only')).toBeTruthy();
+    expect(reads('app/artist/catalog')[0]).toMatchObject({ q: '', per: 50 });
+  });
+
+  it('looks a typed code up in its normal form, and answers a code that is no label without a read', async () => {
+    await home();
+    await typeCode('abcd efgh');
+    await waitFor(() => expect(reads('app/artist/scan')).toHaveLength(1));
+    expect(reads('app/artist/scan')[0]?.code).toBe('ABCD-EFGH');
+    await waitFor(() => expect(toasts()).toContain('No piece carries that label.'));
+    await typeCode('ABCD-EFG1');
+    expect(toasts().at(-1)).toBe('That is not a ULV-ARTIST label.');
+    expect(reads('app/artist/scan')).toHaveLength(1);
+  });
+
+  it("says a sold piece's label once, and opens a sellable piece's sell screen once", async () => {
+    const kit = await home();
+    await typeCode('TDLN-AAA2');
+    await waitFor(() => screen.getByTestId('artist-work-screen'));
+    await waitFor(() => expect(toasts()).toEqual(['Tide Lines No. 1: already sold.']));
+    expect(screen.queryByTestId('artist-sell-screen')).toBeNull();
+    await kit.back();
+    await typeCode('tdln aaa5');
+    await waitFor(() => screen.getByTestId('artist-sell-screen'));
+    expect(screen.getByTestId('artist-sell-title').textContent).toBe('Tide Lines No. 4');
+    await kit.back();
+    await waitFor(() => expect(reads('app/artist/work')).toHaveLength(3));
+    await settle(50);
+    expect(screen.queryByTestId('artist-sell-screen')).toBeNull();
+    expect(screen.getByTestId('artist-work-screen')).toBeTruthy();
+  });
+
+  it('hands on a today show that names no show, with the prompt to pick a show', async () => {
+    await home(context({ today_show: 9 }));
+    expect(screen.getByTestId('artist-pick-show')).toBeTruthy();
+    await press('artist-work-103');
+    await waitFor(() => screen.getByTestId('artist-sell-stock'));
+    await press('artist-sell-stock');
+    await waitFor(() => screen.getByTestId('artist-sell-go'));
+    await press('artist-sell-go');
+    await waitFor(() => screen.getByTestId('artist-sold'));
+    expect(reads('app/artist/sell')[0]).toMatchObject({ work_id: 103, qty: 1, show_id: 9, method: 'cash' });
+  });
+
+  it('searches once after the pause, keeps only the newest answer, and shows a failure with "Try again"', async () => {
+    await home();
+    shop.script('app/artist/catalog', {
+      times: 1,
+      delayMs: 400,
+      reply: { rows: [{ id: 900, title: 'Old answer' }] },
+    });
+    type('artist-search', 'ha');
+    await settle(400);
+    type('artist-search', 'tote');
+    await settle(800);
+    expect(reads('app/artist/catalog').map((b) => b.q)).toEqual(['', 'ha', 'tote']);
+    expect(screen.queryByTestId('artist-work-900')).toBeNull();
+    expect(screen.getByTestId('artist-work-103')).toBeTruthy();
+    expect(screen.queryByTestId('artist-work-101')).toBeNull();
+    shop.script('app/artist/catalog', {
+      times: 1,
+      status: 500,
+      code: 'qzr_down',
+      message: 'The catalogue is down.',
+    });
+    await press('artist-refresh');
+    await waitFor(() => screen.getByTestId('artist-catalog-error'));
+    expect(screen.getByTestId('artist-catalog-error').textContent).toContain('The catalogue is down.');
+    await press('artist-retry');
+    await waitFor(() => screen.getByTestId('artist-work-103'));
+  });
+});
+
+describe('the named screen', () => {
+  it('reads its arguments as whole numbers', async () => {
+    const { argNumber } = await import('../artist_module');
+    expect([
+      argNumber(3),
+      argNumber(3.9),
+      argNumber('12'),
+      argNumber(null),
+      argNumber(undefined),
+      argNumber('x'),
+    ]).toEqual([3, 3, 12, 0, 0, 0]);
+  });
+});
