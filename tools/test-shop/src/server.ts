@@ -123,7 +123,8 @@ export interface IssuedCode {
 type Answer =
   | { kind: 'json'; status: number; body: JsonObject }
   | { kind: 'raw'; status: number; text: string }
-  | { kind: 'drop' };
+  | { kind: 'drop' }
+  | { kind: 'cut'; status: number; body: JsonObject };
 
 /** A refusal in the shop's reply shape. */
 function refusal(status: number, code: string, message: string, data?: unknown): Answer {
@@ -534,6 +535,7 @@ export class TestShopServer implements TestShop {
       return refusal(500, 'qzr_internal', `The handler of ${request.route} failed: ${String(error)}`);
     }
     if (result.drop === true) return { kind: 'drop' };
+    if (result.cut === true) return { kind: 'cut', status: result.status ?? 200, body: result.body };
     return { kind: 'json', status: result.status ?? 200, body: result.body };
   }
 
@@ -574,6 +576,16 @@ export class TestShopServer implements TestShop {
       return;
     }
     this.writeCors(req, res);
+    if (answer.kind === 'cut') {
+      const text = JSON.stringify(answer.body);
+      res.writeHead(answer.status, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': Buffer.byteLength(text),
+      });
+      res.write(text.slice(0, Math.floor(text.length / 2)));
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
     if (answer.kind === 'raw') {
       res.writeHead(answer.status, { 'Content-Type': 'text/html; charset=utf-8' });
       res.end(answer.text);

@@ -39,11 +39,16 @@ export interface ShopRequest {
   idempotencyKey: string | undefined;
 }
 
-/** What a route handler answers; the status defaults to 200. `drop` closes the connection unanswered. */
+/**
+ * What a route handler answers; the status defaults to 200. `drop` closes the connection unanswered;
+ * `cut` sends the status and the first part of the reply, then closes the connection (an answer lost
+ * on its way, which a browser does not send again by itself as it may an unanswered request).
+ */
 export interface HandlerResult {
   status?: number;
   body: JsonObject;
   drop?: boolean;
+  cut?: boolean;
 }
 
 /** The parts of the shop a route handler may read. */

@@ -5,7 +5,7 @@
 // side stay apart. A sale or a hold is recorded once per "idem": the same "idem" again answers the
 // first reply. Tests steer a device's shop through
 //   GET /test/artist?key=KEYID[&drop=1][&no_id=1][&refuse=CODE|503][&paid_after=N][&pay=1]
-// ("drop": record the next sale and close the connection unanswered; "no_id": record the next sale
+// ("drop": record the next sale and lose its answer on the way; "no_id": record the next sale
 // and answer "ok" without "sale_id"; "refuse": refuse the next sale with that code; "paid_after":
 // holds made from now on turn paid after that many checks; "pay": every waiting hold is paid now),
 // which answers {"sales", "holds"}: what the device's shop recorded.
@@ -26,7 +26,10 @@ const ARTIST_NAMESPACES: ReadonlyMap<string, JsonObject> = new Map([
   ['artist-nopay/v1', { view: true, sell: true, take_payment: false }],
 ]);
 
-type Piece = Omit<(typeof fixtures.works)[number]['pieces'][number], 'state'> & { state: string; work_id: number };
+type Piece = Omit<(typeof fixtures.works)[number]['pieces'][number], 'state'> & {
+  state: string;
+  work_id: number;
+};
 type Work = Omit<(typeof fixtures.works)[number], 'pieces'> & { pieces: Piece[] };
 
 export interface ArtistSale {
@@ -51,7 +54,7 @@ export interface ArtistState {
   sales: Map<string, ArtistSale>;
   /** Holds (pay links) by "idem". */
   holds: Map<string, ArtistHold>;
-  /** The next sale is recorded and its connection closed unanswered. */
+  /** The next sale is recorded and its answer lost on the way. */
   dropNext: boolean;
   /** The next sale is recorded and answered "ok" without "sale_id". */
   noIdNext: boolean;
@@ -233,7 +236,7 @@ export const artistRoutes: RouteTable = {
     s.sales.set(idem, { idem, body, reply });
     if (s.dropNext) {
       s.dropNext = false;
-      return { body: {}, drop: true };
+      return { body: ok(reply).body, cut: true };
     }
     if (s.noIdNext) {
       s.noIdNext = false;
