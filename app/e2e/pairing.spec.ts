@@ -9,10 +9,18 @@ test('a new phone pairs with a pasted code and reaches the home shell, and stays
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await issueCode(request);
 
+  // The splash stands for a moment only: the page itself notes the version line it showed, so a
+  // busy machine that looks after the splash has gone still sees what it said.
+  await page.addInitScript(() => {
+    const note = () => {
+      const version = document.querySelector('[data-testid="splash-version"]');
+      if (version?.textContent) (window as { splashSaid?: string }).splashSaid = version.textContent;
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByTestId('splash-version')).toContainText('Ulv Zarnel v');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
+  expect(await page.evaluate(() => (window as { splashSaid?: string }).splashSaid)).toContain('Ulv Zarnel v');
   await expect(page.getByText('Pair Ulv Zarnel')).toBeVisible();
 
   // Pasted from the shop's page with a line break inside.
