@@ -188,6 +188,12 @@ export interface DialogField {
   prefix?: string;
   /** The phone's keyboard for it ("decimal" for numbers). */
   inputmode?: 'text' | 'decimal' | 'numeric';
+  /** A hint shown while the field is empty. */
+  placeholder?: string;
+  /** A field of several lines (this many rows) with a keyboard for several lines. */
+  lines?: number;
+  /** The most characters the field takes. */
+  maxLength?: number;
   testId?: string;
 }
 
@@ -210,11 +216,14 @@ export async function fields<T>(o: {
     cssClass: 'ulv-dialog ulv-dialog-fields',
     inputs: o.fields.map((f) => ({
       name: f.name,
-      type: 'text' as const,
+      type: f.lines === undefined ? ('text' as const) : ('textarea' as const),
       value: f.value ?? '',
+      ...(f.placeholder === undefined ? {} : { placeholder: f.placeholder }),
       attributes: {
         'aria-label': f.label,
         inputmode: f.inputmode ?? 'text',
+        ...(f.lines === undefined ? {} : { rows: f.lines }),
+        ...(f.maxLength === undefined ? {} : { maxlength: f.maxLength }),
         ...(f.testId === undefined ? {} : { 'data-testid': f.testId }),
       },
     })),

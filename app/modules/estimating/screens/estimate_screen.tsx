@@ -19,8 +19,11 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import {
+  addOutline,
+  callOutline,
   carOutline,
   chatbubbleOutline,
+  clipboardOutline,
   linkOutline,
   mailOutline,
   refreshOutline,
@@ -49,6 +52,9 @@ import {
   text,
   typedNumber,
 } from '../api';
+import { openAddLine } from './add_line_screen';
+import { openAuthorise } from './authorise_screen';
+import { openInspection } from './inspection_screen';
 import { openVinScreen } from './vin_screen';
 
 export interface EstimateScreenProps {
@@ -165,17 +171,40 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (!result.queued && Object.keys(brought).length === 0) void load();
   };
 
+  const authorise = async (amount = '') => {
+    const result = await openAuthorise(nav, { ctx, estimate, amount, io });
+    if (result && shown()) took(result, t("Customer's answer recorded"));
+  };
+
   const overCeiling = async (refusal: OverCeiling) => {
-    // Recording the customer's yes lands with the authorisation screen; until then only "Not now".
-    await choose({
+    const yes = await choose({
       title: t("Needs the customer's yes"),
       message: t('{message}\n\nAsk the customer: this brings it to {amount} - is that all right?', {
         message: refusal.message,
         amount: moneyText(refusal.amount),
       }),
-      choices: [{ label: t('Not now'), value: false, testId: 'est-over-not-now' }],
+      choices: [
+        { label: t('Not now'), value: false, testId: 'est-over-not-now' },
+        ...(ctx.can('authorise')
+          ? [{ label: t('Record their yes'), value: true, filled: true, testId: 'est-over-record' }]
+          : []),
+      ],
       testId: 'est-over-ceiling',
     });
+    // The refused change is not repeated: once the yes is recorded the estimator makes it again.
+    if (yes === true && shown()) await authorise(refusal.amount);
+  };
+
+  const addLine = async () => {
+    const outcome = await openAddLine(nav, { orderId, io });
+    if (!outcome || !shown()) return;
+    if (outcome.refusal) await overCeiling(outcome.refusal);
+    else if (outcome.result) took(outcome.result, outcome.text);
+  };
+
+  const inspection = async () => {
+    await openInspection(nav, { ctx, orderId, io });
+    if (shown()) void load();
   };
 
   const writeLine = async (route: string, body: JsonObject, done: string) => {
@@ -376,7 +405,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       </>
     );
   }
-  const actions = !loading && error === '' && !closed && ctx.can('send');
+  const actions = !loading && error === '' && !closed;
 
   return (
     <IonPage data-testid="est-screen">
@@ -395,6 +424,14 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
               </IonButton>
             ) : null}
             <IonButton
+              data-testid="est-inspection"
+              title={t('Inspection')}
+              aria-label={t('Inspection')}
+              onClick={() => void inspection()}
+            >
+              <IonIcon slot="icon-only" icon={clipboardOutline} />
+            </IonButton>
+            <IonButton
               data-testid="est-refresh"
               title={t('Refresh')}
               aria-label={t('Refresh')}
@@ -410,16 +447,41 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
         <IonFooter>
           <IonToolbar>
             <div data-testid="est-actions" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
-              <IonButton
-                data-testid="est-send"
-                fill="outline"
-                style={{ flex: 1 }}
-                disabled={busy}
-                onClick={() => void send()}
-              >
-                <IonIcon slot="start" icon={sendOutline} />
-                {t('Send')}
-              </IonButton>
+              {ctx.can('lines') ? (
+                <IonButton
+                  data-testid="est-add"
+                  fill="outline"
+                  style={{ flex: 1 }}
+                  disabled={busy}
+                  onClick={() => void addLine()}
+                >
+                  <IonIcon slot="start" icon={addOutline} />
+                  {t('Add')}
+                </IonButton>
+              ) : null}
+              {ctx.can('authorise') ? (
+                <IonButton
+                  data-testid="est-authorise"
+                  style={{ flex: 1 }}
+                  disabled={busy}
+                  onClick={() => void authorise()}
+                >
+                  <IonIcon slot="start" icon={callOutline} />
+                  {t("Customer's yes")}
+                </IonButton>
+              ) : null}
+              {ctx.can('send') ? (
+                <IonButton
+                  data-testid="est-send"
+                  fill="outline"
+                  style={{ flex: 1 }}
+                  disabled={busy}
+                  onClick={() => void send()}
+                >
+                  <IonIcon slot="start" icon={sendOutline} />
+                  {t('Send')}
+                </IonButton>
+              ) : null}
             </div>
           </IonToolbar>
         </IonFooter>

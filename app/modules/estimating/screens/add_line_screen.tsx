@@ -1,0 +1,387 @@
+// Adding to one repair order's estimate: a labour operation, a part with its quantity or a canned
+// job found in the shop's catalogue, or a fee or sublet line typed by hand. The screen closes as
+// soon as the shop took the addition or the phone queued it, and also when the shop refuses it
+// because the order would pass what the customer authorised. Only the newest search's answer is
+// shown.
+
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { member } from '@ulv/core/text_form';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { fields, toast } from '../../../app/dialogs';
+import { ModuleIO, type SubmitResult } from '../../../app/module_io';
+import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { markText, t } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { PageHeader } from '../../../widgets/page_header';
+import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber } from '../api';
+
+const m = (obj: JsonObject, key: string): unknown => member(obj, key);
+
+/** What the screen answers: the addition's result and words, or the shop's over-ceiling refusal. */
+export interface AddLineOutcome {
+  readonly result?: SubmitResult;
+  readonly text: string;
+  readonly refusal?: OverCeiling;
+}
+
+export type AddTab = 'labour' | 'parts' | 'canned' | 'free';
+
+const TABS: readonly { key: AddTab; label: string }[] = [
+  { key: 'labour', label: markText('Labor') },
+  { key: 'parts', label: markText('Parts') },
+  { key: 'canned', label: markText('Canned jobs') },
+  { key: 'free', label: markText('Free line') },
+];
+
+/** The search route of a tab; none for the free line. */
+export function routeOf(tab: AddTab): string | undefined {
+  switch (tab) {
+    case 'labour':
+      return 'app/estimating/labour/search';
+    case 'parts':
+      return 'app/estimating/parts/search';
+    case 'canned':
+      return 'app/estimating/canned/search';
+    case 'free':
+      return undefined;
+  }
+}
+
+/** The line under a row's name, by tab. */
+export function rowDetails(tab: AddTab, row: JsonObject): string {
+  const join = (parts: string[], sep: string) => parts.filter((p) => p !== '').join(sep);
+  if (tab === 'labour') {
+    const hours = text(m(row, 'book_hours'));
+    return join(
+      [text(m(row, 'op_code')), text(m(row, 'category')), hours !== '' ? t('{n} h', { n: hours }) : ''],
+      ' · ',
+    );
+  }
+  if (tab === 'parts') {
+    return join(
+      [
+        text(m(row, 'part_number')),
+        text(m(row, 'brand')),
+        t('in stock {n}', { n: text(m(row, 'in_stock')) }),
+      ],
+      ' · ',
+    );
+  }
+  return asRows(m(row, 'items'))
+    .map((item) => `${text(m(item, 'name'))} x${text(m(item, 'qty'))}`)
+    .join(', ');
+}
+
+const SEARCH_DELAY_MS = 300;
+
+export interface AddLineScreenProps {
+  orderId: number;
+  io?: ModuleIO;
+}
+
+export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreenProps) {
+  const shown = useStillShown();
+  const page = usePage();
+  const onDone = (outcome: AddLineOutcome) => page.close(outcome);
+  const [tab, setTab] = useState<AddTab>('labour');
+  const [query, setQuery] = useState('');
+  const [rows, setRows] = useState<JsonObject[]>([]);
+  const [error, setError] = useState('');
+  const [searching, setSearching] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [kind, setKind] = useState<'fee' | 'sublet'>('fee');
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const [qty, setQty] = useState('1');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searches = useRef(0);
+  const queryRef = useRef(query);
+  queryRef.current = query;
+
+  const search = async (on: AddTab) => {
+    const route = routeOf(on);
+    // A search that started later wins, even when this one answers after it.
+    searches.current += 1;
+    const mine = searches.current;
+    if (route === undefined) {
+      setSearching(false);
+      return;
+    }
+    setSearching(true);
+    try {
+      const reply = await io.get(route, { q: queryRef.current.trim(), limit: 40 });
+      if (!shown() || searches.current !== mine) return;
+      setRows(asRows(m(reply, 'rows')));
+      setError('');
+    } catch (e) {
+      if (!shown() || searches.current !== mine) return;
+      setError(failText(e));
+    }
+    setSearching(false);
+  };
+  const searchRef = useRef(search);
+  searchRef.current = search;
+
+  // The first tab at once, and each tab the user settles on, with the words typed so far.
+  useEffect(() => {
+    clearTimeout(timer.current);
+    void searchRef.current(tab);
+  }, [tab]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const typed = (value: string) => {
+    setQuery(value);
+    queryRef.current = value;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void searchRef.current(tab), SEARCH_DELAY_MS);
+  };
+
+  const add = async (route: string, body: JsonObject, done: string) => {
+    setBusy(true);
+    try {
+      const result = await estWrite(route, { order_id: orderId, ...body }, done, io);
+      if (shown()) onDone({ result, text: done });
+    } catch (e) {
+      const refusal = OverCeiling.from(e);
+      if (refusal) {
+        if (shown()) onDone({ refusal, text: '' });
+      } else if (shown()) {
+        void toast(failText(e));
+      }
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const askQty = async (partName: string): Promise<number | undefined> => {
+    const answer = await fields<'add' | 'cancel'>({
+      title: partName,
+      testId: 'add-qty-dialog',
+      fields: [{ name: 'qty', label: t('Quantity'), value: '1', inputmode: 'decimal', testId: 'add-qty' }],
+      choices: [
+        { label: t('Cancel'), value: 'cancel', testId: 'add-qty-cancel' },
+        { label: t('Add'), value: 'add', filled: true, testId: 'add-qty-add' },
+      ],
+    });
+    if (answer?.value !== 'add') return undefined;
+    return typedNumber((answer.texts.qty ?? '').trim()) ?? 1;
+  };
+
+  const pick = async (row: JsonObject) => {
+    const rowName = text(m(row, 'name'));
+    const done = t('Added {name}', { name: rowName });
+    const id = i(m(row, 'id'));
+    if (tab === 'labour') {
+      await add('app/estimating/line/add', { kind: 'labour', op_id: id }, done);
+    } else if (tab === 'parts') {
+      const n = await askQty(rowName);
+      if (n === undefined || !shown()) return;
+      await add('app/estimating/line/add', { kind: 'part', part_id: id, qty: n }, done);
+    } else if (tab === 'canned') {
+      await add('app/estimating/canned/add', { job_id: id }, done);
+    }
+  };
+
+  const addFree = async () => {
+    const lineName = name.trim();
+    const unitPrice = typedNumber(price.trim(), { price: true });
+    if (lineName === '' || unitPrice === undefined) {
+      void toast(t('Give the line a name and a price.'));
+      return;
+    }
+    await add(
+      'app/estimating/line/add',
+      { kind, name: lineName, unit_price: unitPrice, qty: typedNumber(qty.trim()) ?? 1 },
+      t('Added {name}', { name: lineName }),
+    );
+  };
+
+  const choose = (next: AddTab) => {
+    if (next !== tab) setTab(next);
+  };
+
+  let list: ReactNode;
+  if (searching) {
+    list = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner data-testid="add-searching" />
+      </div>
+    );
+  } else if (error !== '') {
+    list = (
+      <div data-testid="add-error" style={{ padding: 24, textAlign: 'center' }}>
+        {error}
+      </div>
+    );
+  } else if (rows.length === 0) {
+    list = (
+      <div data-testid="add-empty" style={{ padding: 24, textAlign: 'center' }}>
+        {t('Nothing found.')}
+      </div>
+    );
+  } else {
+    list = (
+      <IonList>
+        {rows.map((row, index) => {
+          const low = tab === 'parts' && m(row, 'low') === true;
+          return (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows stand in the shop's order
+              key={index}
+              button
+              detail={false}
+              lines={index < rows.length - 1 ? 'full' : 'none'}
+              data-testid={`add-row-${index}`}
+              onClick={() => void pick(row)}
+            >
+              <IonLabel>
+                <div>{text(m(row, 'name'))}</div>
+                <p
+                  data-testid={`add-row-details-${index}`}
+                  data-low={low ? 'true' : 'false'}
+                  style={{
+                    color: low ? 'var(--ulv-error, var(--ion-color-danger))' : undefined,
+                    ...(tab === 'canned'
+                      ? {
+                          display: '-webkit-box',
+                          WebkitLineClamp: 2,
+                          WebkitBoxOrient: 'vertical',
+                          overflow: 'hidden',
+                          whiteSpace: 'normal',
+                        }
+                      : {}),
+                  }}
+                >
+                  {rowDetails(tab, row)}
+                </p>
+              </IonLabel>
+              <span slot="end">{moneyText(m(row, 'price'))}</span>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    );
+  }
+
+  const body =
+    tab === 'free' ? (
+      <div data-testid="add-free" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 16 }}>
+        <IonSegment
+          data-testid="add-free-kind"
+          value={kind}
+          onIonChange={(e) => setKind(e.detail.value === 'sublet' ? 'sublet' : 'fee')}
+        >
+          <IonSegmentButton value="fee" data-testid="add-kind-fee" onClick={() => setKind('fee')}>
+            <IonLabel>{t('Fee / free line')}</IonLabel>
+          </IonSegmentButton>
+          <IonSegmentButton value="sublet" data-testid="add-kind-sublet" onClick={() => setKind('sublet')}>
+            <IonLabel>{t('Sublet')}</IonLabel>
+          </IonSegmentButton>
+        </IonSegment>
+        <IonInput
+          data-testid="add-free-name"
+          fill="outline"
+          label={t('Description')}
+          labelPlacement="floating"
+          value={name}
+          onIonInput={(e) => setName(String(e.detail.value ?? ''))}
+        />
+        <div style={{ display: 'flex', gap: 8 }}>
+          <div style={{ flex: 1 }}>
+            <IonInput
+              data-testid="add-free-price"
+              fill="outline"
+              label={t('Price')}
+              labelPlacement="floating"
+              inputmode="decimal"
+              value={price}
+              onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
+            >
+              <span slot="start">$</span>
+            </IonInput>
+          </div>
+          <div style={{ width: 100 }}>
+            <IonInput
+              data-testid="add-free-qty"
+              fill="outline"
+              label={t('Qty')}
+              labelPlacement="floating"
+              inputmode="decimal"
+              value={qty}
+              onIonInput={(e) => setQty(String(e.detail.value ?? ''))}
+            />
+          </div>
+        </div>
+        <IonButton data-testid="add-free-add" disabled={busy} onClick={() => void addFree()}>
+          {t('Add to the estimate')}
+        </IonButton>
+      </div>
+    ) : (
+      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <IonSearchbar
+          data-testid="add-search"
+          placeholder={t('Search')}
+          value={query}
+          debounce={0}
+          onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+        />
+        {busy ? <IonProgressBar type="indeterminate" data-testid="add-busy" /> : null}
+        {list}
+      </div>
+    );
+
+  return (
+    <IonPage data-testid="add-screen">
+      <PageHeader
+        title={t('Add to the estimate')}
+        below={
+          <IonSegment
+            scrollable
+            data-testid="add-tabs"
+            value={tab}
+            onIonChange={(e) => {
+              const next = TABS.find((x) => x.key === e.detail.value);
+              if (next) choose(next.key);
+            }}
+          >
+            {TABS.map((x) => (
+              <IonSegmentButton
+                key={x.key}
+                value={x.key}
+                data-testid={`add-tab-${x.key}`}
+                onClick={() => choose(x.key)}
+              >
+                <IonLabel>{t(x.label)}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        }
+      />
+      <IonContent>
+        <div style={{ pointerEvents: busy ? 'none' : undefined, height: '100%' }}>{body}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the add line screen for the order; its outcome, or none when the user left it. */
+export function openAddLine(
+  nav: UlvNavigator,
+  props: AddLineScreenProps,
+): Promise<AddLineOutcome | undefined> {
+  return nav.push<AddLineOutcome>(<AddLineScreen {...props} />);
+}

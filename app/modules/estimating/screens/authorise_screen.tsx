@@ -1,0 +1,341 @@
+// Recording what the customer said to the estimate: who answered and how, yes or no for each line
+// that waits for an answer, how urgent the declined work is, the amount agreed for the whole order
+// (the new authorised ceiling) and what was said. One write, then the screen closes with its
+// result; it reads nothing from the shop.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import { readAmount } from '@ulv/core/invoice/lines';
+import type { JsonObject } from '@ulv/core/queue';
+import { member } from '@ulv/core/text_form';
+import { checkmarkOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { toast } from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../app/module_io';
+import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { markText, t } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { PageHeader } from '../../../widgets/page_header';
+import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
+
+const m = (obj: JsonObject, key: string): unknown => member(obj, key);
+
+/** The customer's answer to one line. */
+export type Answer = 'yes' | 'no' | 'waiting';
+
+export interface Method {
+  key: string;
+  label: string;
+}
+
+const DEFAULT_METHODS: readonly Method[] = [
+  { key: 'phone', label: markText('Telephone') },
+  { key: 'text', label: markText('Text message') },
+  { key: 'email', label: markText('E-mail') },
+  { key: 'in_person', label: markText('In person') },
+];
+
+const URGENCIES: readonly Method[] = [
+  { key: 'now', label: markText('Needs doing now') },
+  { key: 'soon', label: markText('Soon') },
+  { key: 'watch', label: markText('Keep an eye on it') },
+];
+
+/** The ways of contact: the shop's own list when it names any, else the four of this app. */
+export function methodsOf(ctx: ModuleContext): Method[] {
+  const listed = asRows(member(ctx.module.manifest as JsonObject, 'auth_methods'));
+  if (listed.length > 0) return listed.map((r) => ({ key: text(m(r, 'key')), label: text(m(r, 'label')) }));
+  return DEFAULT_METHODS.map((d) => ({ key: d.key, label: t(d.label) }));
+}
+
+// Whole thousands grouped by commas, as in 1,234.50.
+const GROUPED = /^\$?\s*\d{1,3}(,\d{3})+(\.\d*)?$/;
+
+/**
+ * The agreed amount as typed: "$" and the commas grouping thousands taken out, then read as every
+ * amount is; none when it does not read ("12abc", "1e3", "12.345", "1,2,3", an empty field).
+ */
+export function agreedAmount(typed: string): number | undefined {
+  let clean = typed.trim();
+  if (GROUPED.test(clean)) clean = clean.replace(/,/g, '');
+  clean = clean.replace(/\$/g, '').trim();
+  if (clean === '') return undefined;
+  const read = readAmount(clean);
+  return read.ok ? read.amount : undefined;
+}
+
+export interface AuthoriseScreenProps {
+  ctx: ModuleContext;
+  estimate: JsonObject;
+  /** The amount field's starting text; empty unless given. */
+  amount?: string;
+  io?: ModuleIO;
+}
+
+export function AuthoriseScreen({
+  ctx,
+  estimate,
+  amount: given = '',
+  io = ModuleIO.instance,
+}: AuthoriseScreenProps) {
+  const shown = useStillShown();
+  const page = usePage();
+  const [order] = useState(() => asMap(m(estimate, 'order')));
+  const [lines] = useState(() =>
+    asRows(m(estimate, 'lines')).filter((l) => text(m(l, 'state')) === 'recommended'),
+  );
+  const [answers, setAnswers] = useState<ReadonlyMap<number, Answer>>(
+    () => new Map(lines.map((l) => [i(m(l, 'id')), 'waiting' as Answer])),
+  );
+  const [spokeTo, setSpokeTo] = useState(() => text(m(order, 'customer_name')));
+  const [amount, setAmount] = useState(given);
+  const [said, setSaid] = useState('');
+  const [method, setMethod] = useState('phone');
+  const [urgency, setUrgency] = useState('soon');
+  const [saving, setSaving] = useState(false);
+  const methods = methodsOf(ctx);
+
+  const answerOf = (line: JsonObject): Answer => answers.get(i(m(line, 'id'))) ?? 'waiting';
+  const answer = (line: JsonObject, a: Answer) =>
+    setAnswers((now) => new Map([...now, [i(m(line, 'id')), a]]));
+  const yesToRest = () =>
+    setAnswers((now) => new Map([...now].map(([id, a]) => [id, a === 'waiting' ? 'yes' : a])));
+  const anyNo = [...answers.values()].includes('no');
+
+  const save = async () => {
+    const idsOf = (wanted: Answer) => {
+      const ids: number[] = [];
+      for (const line of lines) {
+        const id = i(m(line, 'id'));
+        if (answers.get(id) === wanted && !ids.includes(id)) ids.push(id);
+      }
+      return ids;
+    };
+    const approved = idsOf('yes');
+    const declined = idsOf('no');
+    const agreed = agreedAmount(amount);
+    const who = spokeTo.trim();
+    if (who === '') {
+      void toast(t('Who said yes? (name the person - it may not be the account holder)'));
+      return;
+    }
+    if (agreed === undefined && approved.length === 0 && declined.length === 0) {
+      void toast(t('Enter the amount they agreed to, or answer at least one line.'));
+      return;
+    }
+    const body: JsonObject = { order_id: i(m(order, 'id')) };
+    if (agreed !== undefined) body.amount = agreed;
+    body.method = method;
+    body.spoke_to = who;
+    body.transcript = said.trim();
+    body.approved_line_ids = approved;
+    body.declined_line_ids = declined;
+    body.urgency = urgency;
+    setSaving(true);
+    try {
+      const result = await estWrite(
+        'app/estimating/authorise',
+        body,
+        t('Customer answer for {number}', { number: text(m(order, 'number')) }),
+        io,
+      );
+      if (shown()) page.close(result);
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    }
+    if (shown()) setSaving(false);
+  };
+
+  const totals = mapAt(estimate, 'totals');
+  const authorised = mapAt(estimate, 'authorised');
+
+  return (
+    <IonPage data-testid="auth-screen">
+      <PageHeader title={t("Customer's answer")} />
+      <IonContent>
+        <div
+          data-testid="auth-body"
+          style={{
+            padding: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 12,
+            pointerEvents: saving ? 'none' : undefined,
+          }}
+        >
+          <div data-testid="auth-totals">
+            {t('Order total {total} · authorized so far {ceiling}', {
+              total: moneyText(m(totals, 'total')),
+              ceiling: moneyText(m(authorised, 'ceiling')),
+            })}
+          </div>
+          <div>
+            <IonInput
+              data-testid="auth-spoke-to"
+              fill="outline"
+              label={t('Who said yes')}
+              labelPlacement="floating"
+              autocapitalize="words"
+              helperText={t('The person you spoke to')}
+              value={spokeTo}
+              onIonInput={(e) => setSpokeTo(String(e.detail.value ?? ''))}
+            />
+          </div>
+          <IonSelect
+            data-testid="auth-method"
+            fill="outline"
+            label={t('How')}
+            labelPlacement="floating"
+            interface="popover"
+            value={method}
+            onIonChange={(e) => setMethod(typeof e.detail.value === 'string' ? e.detail.value : 'phone')}
+          >
+            {methods.map((x) => (
+              <IonSelectOption key={x.key} value={x.key}>
+                {x.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {lines.length > 0 ? (
+            <div data-testid="auth-lines">
+              <div style={{ fontWeight: 600, marginBottom: 4 }}>{t('Lines waiting for an answer')}</div>
+              <IonList>
+                {lines.map((line, index) => (
+                  <LineRow
+                    // biome-ignore lint/suspicious/noArrayIndexKey: lines stand in the estimate's order
+                    key={index}
+                    index={index}
+                    line={line}
+                    answer={answerOf(line)}
+                    onAnswer={(a) => answer(line, a)}
+                  />
+                ))}
+              </IonList>
+              <IonButton fill="clear" data-testid="auth-yes-rest" onClick={yesToRest}>
+                {t('Yes to all the rest')}
+              </IonButton>
+            </div>
+          ) : null}
+          {anyNo ? (
+            <IonSelect
+              data-testid="auth-urgency"
+              fill="outline"
+              label={t('Declined work - how urgent')}
+              labelPlacement="floating"
+              interface="popover"
+              value={urgency}
+              onIonChange={(e) => setUrgency(typeof e.detail.value === 'string' ? e.detail.value : 'soon')}
+            >
+              {URGENCIES.map((x) => (
+                <IonSelectOption key={x.key} value={x.key}>
+                  {t(x.label)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          ) : null}
+          <IonInput
+            data-testid="auth-amount"
+            fill="outline"
+            label={t('Agreed amount for the WHOLE order (new ceiling)')}
+            labelPlacement="floating"
+            inputmode="decimal"
+            helperText={t('Tax included. Leave empty to use the total of the lines they said yes to.')}
+            value={amount}
+            onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+          >
+            <span slot="start">$</span>
+          </IonInput>
+          <IonTextarea
+            data-testid="auth-said"
+            fill="outline"
+            label={t('What was said')}
+            labelPlacement="floating"
+            rows={3}
+            placeholder={t('e.g. Pads and rotors yes, cabin filter no.')}
+            value={said}
+            onIonInput={(e) => setSaid(String(e.detail.value ?? ''))}
+          />
+          <IonButton data-testid="auth-save" disabled={saving} onClick={() => void save()}>
+            {saving ? (
+              <IonSpinner slot="start" style={{ width: 18, height: 18 }} data-testid="auth-saving" />
+            ) : (
+              <IonIcon slot="start" icon={checkmarkOutline} />
+            )}
+            {t('Record their answer')}
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const ANSWERS: readonly { key: Answer; label: string }[] = [
+  { key: 'yes', label: markText('Yes') },
+  { key: 'no', label: markText('No') },
+  { key: 'waiting', label: '?' },
+];
+
+function LineRow({
+  index,
+  line,
+  answer,
+  onAnswer,
+}: {
+  index: number;
+  line: JsonObject;
+  answer: Answer;
+  onAnswer: (a: Answer) => void;
+}) {
+  return (
+    <div
+      data-testid={`auth-line-${index}`}
+      data-answer={answer}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>
+        {`${text(m(line, 'name'))}  ${moneyText(m(line, 'line_total'))}`}
+      </div>
+      <IonSegment
+        value={answer}
+        style={{ width: 'auto' }}
+        onIonChange={(e) => {
+          const next = ANSWERS.find((a) => a.key === e.detail.value);
+          if (next) onAnswer(next.key);
+        }}
+      >
+        {ANSWERS.map((a) => (
+          <IonSegmentButton
+            key={a.key}
+            value={a.key}
+            data-testid={`auth-line-${index}-${a.key}`}
+            onClick={() => onAnswer(a.key)}
+          >
+            <IonLabel>{a.key === 'waiting' ? a.label : t(a.label)}</IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+    </div>
+  );
+}
+
+/** Opens the authorisation screen; the result of its write, or none when the user left it. */
+export function openAuthorise(
+  nav: UlvNavigator,
+  props: AuthoriseScreenProps,
+): Promise<SubmitResult | undefined> {
+  return nav.push<SubmitResult>(<AuthoriseScreen {...props} />);
+}

@@ -1,0 +1,684 @@
+// The vehicle inspection of one repair order: the shop's checklist grouped by section, each item
+// rated OK, Soon, Now or n/a, with a measurement, a note, and photos or short videos kept with the
+// item (a staff-only one stays off the customer's estimate). The phone asks the shop to start an
+// inspection when the order has none; every change goes through the outbox and the inspection is
+// read again after a change that was sent.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonThumbnail,
+} from '@ionic/react';
+import { b64Encode } from '@ulv/core/bytes';
+import type { JsonObject } from '@ulv/core/queue';
+import { member } from '@ulv/core/text_form';
+import {
+  cameraOutline,
+  createOutline,
+  folderOutline,
+  imageOutline,
+  imagesOutline,
+  listOutline,
+  playCircleOutline,
+  refreshOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { confirm, fields, modal, sheet, toast } from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { type UlvNavigator, useStillShown } from '../../../app/navigator';
+import { markText, t } from '../../../l10n/lang';
+import { type VideoClip, videoCapture } from '../../../platform/video_capture';
+import { compressInBackground } from '../../../services/photo_files';
+import { PageHeader } from '../../../widgets/page_header';
+import {
+  type PhotoSource,
+  photoSourceLabel,
+  photoSources,
+  pickPhotoBytes,
+} from '../../../widgets/photo_source';
+import { asMap, asRows, estWrite, failText, i, text } from '../api';
+import { recordShortVideo } from '../widgets/video_recorder';
+
+const m = (obj: JsonObject, key: string): unknown => member(obj, key);
+
+/** The four ratings, in the order shown. */
+export const RATINGS: readonly { key: string; label: string; color: string }[] = [
+  { key: 'green', label: markText('OK'), color: '#2e7d32' },
+  { key: 'amber', label: markText('Soon'), color: '#ef6c00' },
+  { key: 'red', label: markText('Now'), color: '#c62828' },
+  { key: 'na', label: markText('n/a'), color: '#757575' },
+];
+
+/** The colour at 35 % opacity, as a chosen chip's fill. */
+const fill = (hex: string) => `${hex}59`;
+
+/** The largest video the shop takes, in bytes; 0 for no limit. */
+export function videoLimit(ctx: ModuleContext): number {
+  const limits = asMap(member(ctx.module.manifest as JsonObject, 'media'));
+  return Math.max(0, i(m(limits, 'video_max_bytes')));
+}
+
+const MIB = 1_048_576;
+
+const THUMB = { '--size': '64px', width: 64, height: 64 } as CSSProperties;
+
+/** The sentence for a clip above the shop's limit; none when it fits. */
+export function clipTooBig(bytes: number, limit: number): string | undefined {
+  if (limit <= 0 || bytes <= limit) return undefined;
+  return t('That clip is {size} MB - the shop takes up to {max} MB. Record a shorter one (about 10 s).', {
+    size: (Math.round((bytes / MIB) * 10) / 10).toFixed(1),
+    max: String(Math.round(limit / MIB)),
+  });
+}
+
+/** The media of each item, by the whole number of the rows' "item_id", in reply order. */
+export function mediaByItem(rows: readonly JsonObject[]): Map<number, JsonObject[]> {
+  const by = new Map<number, JsonObject[]>();
+  for (const row of rows) {
+    const id = i(m(row, 'item_id'));
+    const list = by.get(id) ?? [];
+    list.push(row);
+    by.set(id, list);
+  }
+  return by;
+}
+
+/** The screen's ways to get pictures and videos; tests hand in their own. */
+export interface MediaSources {
+  pick: (source: PhotoSource) => Promise<Uint8Array | undefined>;
+  shrink: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
+  record: () => Promise<VideoClip | undefined>;
+}
+
+const defaultSources: MediaSources = {
+  pick: (source) => pickPhotoBytes(undefined, source),
+  shrink: async (bytes) => (await compressInBackground(bytes))?.bytes,
+  record: () => recordShortVideo(videoCapture()),
+};
+
+export interface InspectionScreenProps {
+  ctx: ModuleContext;
+  orderId: number;
+  io?: ModuleIO;
+  sources?: MediaSources;
+}
+
+type Source = PhotoSource | 'video';
+
+interface Caption {
+  caption: string;
+  internal: boolean;
+}
+
+const SOURCE_ICONS: Record<PhotoSource, string> = {
+  camera: cameraOutline,
+  gallery: imagesOutline,
+  file: folderOutline,
+  webcam: videocamOutline,
+};
+
+export function InspectionScreen({
+  ctx,
+  orderId,
+  io = ModuleIO.instance,
+  sources = defaultSources,
+}: InspectionScreenProps) {
+  const shown = useStillShown();
+  const [inspection, setInspection] = useState<JsonObject | undefined>(undefined);
+  const [media, setMedia] = useState<Map<number, JsonObject[]>>(new Map());
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const inspect = ctx.can('inspect');
+  const mediaGrant = ctx.can('media');
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await io.get('app/estimating/inspection/get', { order_id: orderId });
+      const got = m(reply, 'inspection');
+      const next = got === null || got === undefined ? undefined : asMap(got);
+      let byItem = new Map<number, JsonObject[]>();
+      if (next) {
+        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(next, 'id')) });
+        byItem = mediaByItem(asRows(m(list, 'rows')));
+      }
+      if (!shown()) return;
+      setInspection(next);
+      setMedia(byItem);
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [io, orderId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const say = (words: string) => void toast(words);
+
+  const start = async () => {
+    setBusy(true);
+    try {
+      await estWrite('app/estimating/inspection/start', { order_id: orderId }, t('Start inspection'), io);
+      await load();
+    } catch (e) {
+      // The write failed; the inspection is read again all the same.
+      if (shown()) say(failText(e));
+      await load();
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const setItem = async (item: JsonObject, changes: JsonObject) => {
+    setBusy(true);
+    try {
+      const result = await estWrite(
+        'app/estimating/inspection/item',
+        { item_id: i(m(item, 'id')), ...changes },
+        text(m(item, 'name')),
+        io,
+      );
+      if (shown()) {
+        if (result.queued) say(t('Saved on the phone - it goes to the shop when online'));
+        else await load();
+      }
+    } catch (e) {
+      if (shown()) say(failText(e));
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const editNote = async (item: JsonObject) => {
+    const answer = await fields<'save' | 'cancel'>({
+      title: text(m(item, 'name')),
+      testId: 'insp-note-dialog',
+      fields: [
+        {
+          name: 'measurement',
+          label: t('Measurement'),
+          value: text(m(item, 'measurement')),
+          placeholder: `${t('e.g. 3mm, 4/32')}"`,
+          testId: 'insp-note-measurement',
+        },
+        {
+          name: 'note',
+          label: t('Note'),
+          value: text(m(item, 'note')),
+          lines: 3,
+          maxLength: 400,
+          testId: 'insp-note-note',
+        },
+      ],
+      choices: [
+        { label: t('Cancel'), value: 'cancel', testId: 'insp-note-cancel' },
+        { label: t('Save'), value: 'save', filled: true, testId: 'insp-note-save' },
+      ],
+    });
+    if (answer?.value !== 'save' || !shown()) return;
+    await setItem(item, {
+      note: (answer.texts.note ?? '').trim(),
+      measurement: (answer.texts.measurement ?? '').trim(),
+    });
+  };
+
+  const askCaption = () =>
+    modal<Caption | null>({
+      centred: true,
+      testId: 'insp-caption-dialog',
+      content: (close) => <CaptionForm onDone={close} />,
+    });
+
+  const addMedia = async (item: JsonObject) => {
+    const photoRows = photoSources().map((s) => ({
+      label: photoSourceLabel(s),
+      value: s as Source,
+      icon: SOURCE_ICONS[s],
+      testId: `insp-src-${s}`,
+    }));
+    const source = await sheet<Source>({
+      testId: 'insp-sources',
+      entries: [
+        ...photoRows,
+        {
+          label: t('Record a short video (15 s)'),
+          value: 'video',
+          icon: videocamOutline,
+          testId: 'insp-src-video',
+        },
+      ],
+    });
+    if (source === undefined || !shown()) return;
+    let bytes: Uint8Array | undefined;
+    let filename: string;
+    try {
+      if (source === 'video') {
+        const clip = await sources.record();
+        if (!clip || !shown()) return;
+        filename = clip.name !== '' ? clip.name : 'clip.mp4';
+        const tooBig = clipTooBig(clip.bytes.length, videoLimit(ctx));
+        if (tooBig !== undefined) {
+          say(tooBig);
+          return;
+        }
+        bytes = clip.bytes;
+      } else {
+        const picked = await sources.pick(source);
+        if (picked === undefined || !shown()) return;
+        bytes = await sources.shrink(picked);
+        if (!shown()) return;
+        if (bytes === undefined) {
+          say(t('That picture could not be made small enough - try another.'));
+          return;
+        }
+        filename = 'photo.jpg';
+      }
+    } catch (e) {
+      if (shown()) say(failText(e));
+      return;
+    }
+    if (!shown()) return;
+    const caption = await askCaption();
+    if (!caption || !shown()) return;
+    setBusy(true);
+    try {
+      const result = await estWrite(
+        'app/estimating/media/upload',
+        {
+          item_id: i(m(item, 'id')),
+          filename,
+          caption: caption.caption,
+          internal: caption.internal,
+          data_base64: b64Encode(bytes),
+        },
+        t('Photo: {name}', { name: text(m(item, 'name')) }),
+        io,
+      );
+      if (shown()) {
+        if (result.queued) say(t('Photo saved on the phone - it uploads when online'));
+        else await load();
+      }
+    } catch (e) {
+      if (shown()) say(failText(e));
+    }
+    if (shown()) setBusy(false);
+  };
+
+  const deleteMedia = async (row: JsonObject) => {
+    const sure = await confirm({
+      title: t('Delete'),
+      message: t('Delete this photo / video?'),
+      cancel: t('Keep'),
+      ok: t('Delete'),
+      testId: 'insp-delete-ask',
+      okTestId: 'insp-delete-yes',
+      cancelTestId: 'insp-delete-keep',
+    });
+    if (!sure || !shown()) return;
+    try {
+      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', io);
+    } catch (e) {
+      if (shown()) say(failText(e));
+      return;
+    }
+    if (shown()) await load();
+  };
+
+  const view = async (row: JsonObject) => {
+    const answer = await modal<'delete' | 'close'>({
+      testId: 'insp-viewer',
+      content: (close) => <MediaViewer row={row} canDelete={mediaGrant} onClose={close} />,
+    });
+    if (answer === 'delete' && shown()) await deleteMedia(row);
+  };
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonSpinner data-testid="insp-loading" />
+      </div>
+    );
+  } else if (error !== '') {
+    body = (
+      <div data-testid="insp-error" style={{ padding: 24, textAlign: 'center' }}>
+        {error}
+      </div>
+    );
+  } else if (!inspection) {
+    body = inspect ? (
+      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+        <IonButton data-testid="insp-start" disabled={busy} onClick={() => void start()}>
+          <IonIcon slot="start" icon={listOutline} />
+          {t('Start the inspection')}
+        </IonButton>
+      </div>
+    ) : (
+      <div data-testid="insp-none" style={{ padding: 24, textAlign: 'center' }}>
+        {t('No inspection on this order yet.')}
+      </div>
+    );
+  } else {
+    const items = asRows(m(inspection, 'items'));
+    let section = '';
+    const rows: ReactNode[] = [];
+    items.forEach((item, index) => {
+      const here = text(m(item, 'section'));
+      if (here !== section) {
+        rows.push(
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: headings stand in the shop's order
+            key={`h${index}`}
+            data-testid="insp-section"
+            style={{ fontWeight: 600, padding: '16px 16px 4px' }}
+          >
+            {here}
+          </div>,
+        );
+      }
+      section = here;
+      rows.push(
+        <ItemCard
+          // biome-ignore lint/suspicious/noArrayIndexKey: items stand in the shop's order
+          key={`i${index}`}
+          item={item}
+          media={media.get(i(m(item, 'id'))) ?? []}
+          inspect={inspect}
+          mediaGrant={mediaGrant}
+          onRate={(key) => void setItem(item, { rating: key })}
+          onNote={() => void editNote(item)}
+          onMedia={() => void addMedia(item)}
+          onView={(row) => void view(row)}
+        />,
+      );
+    });
+    body = (
+      <div data-testid="insp-list" style={{ pointerEvents: busy ? 'none' : undefined, paddingBottom: 16 }}>
+        {busy ? <IonProgressBar type="indeterminate" data-testid="insp-busy" /> : null}
+        <div data-testid="insp-summary" style={{ padding: '12px 16px 0' }}>
+          {text(m(inspection, 'text'))}
+        </div>
+        {rows}
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-testid="insp-screen">
+      <PageHeader
+        title={t('Inspection')}
+        end={
+          <IonButton
+            data-testid="insp-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
+
+function ItemCard({
+  item,
+  media,
+  inspect,
+  mediaGrant,
+  onRate,
+  onNote,
+  onMedia,
+  onView,
+}: {
+  item: JsonObject;
+  media: readonly JsonObject[];
+  inspect: boolean;
+  mediaGrant: boolean;
+  onRate: (key: string) => void;
+  onNote: () => void;
+  onMedia: () => void;
+  onView: (row: JsonObject) => void;
+}) {
+  const id = i(m(item, 'id'));
+  const rating = text(m(item, 'rating'));
+  const facts = [text(m(item, 'measurement')), text(m(item, 'note'))].filter((f) => f !== '');
+  return (
+    <div
+      data-testid={`insp-item-${id}`}
+      style={{
+        margin: '4px 12px',
+        padding: '8px 12px',
+        borderRadius: 12,
+        border: '1px solid var(--ulv-divider-color, #ddd)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <div style={{ flex: 1, minWidth: 0, fontWeight: 500 }}>{text(m(item, 'name'))}</div>
+        {inspect && mediaGrant ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            data-testid={`insp-media-${id}`}
+            title={t('Photo / video')}
+            aria-label={t('Photo / video')}
+            onClick={onMedia}
+          >
+            <IonIcon slot="icon-only" icon={cameraOutline} />
+          </IonButton>
+        ) : null}
+        {inspect ? (
+          <IonButton
+            fill="clear"
+            size="small"
+            data-testid={`insp-note-${id}`}
+            title={t('Note')}
+            aria-label={t('Note')}
+            onClick={onNote}
+          >
+            <IonIcon slot="icon-only" icon={createOutline} />
+          </IonButton>
+        ) : null}
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+        {RATINGS.map((r) => {
+          const chosen = r.key === rating;
+          return (
+            <IonChip
+              key={r.key}
+              data-testid={`insp-rate-${id}-${r.key}`}
+              data-chosen={chosen ? 'true' : 'false'}
+              disabled={!inspect}
+              outline={!chosen}
+              style={{
+                borderColor: r.color,
+                color: r.color,
+                background: chosen ? fill(r.color) : undefined,
+                opacity: 1,
+              }}
+              onClick={inspect ? () => onRate(r.key) : undefined}
+            >
+              {t(r.label)}
+            </IonChip>
+          );
+        })}
+      </div>
+      {facts.length > 0 ? (
+        <div data-testid={`insp-facts-${id}`} style={{ fontSize: '0.9rem', padding: '2px 4px' }}>
+          {facts.join(' - ')}
+        </div>
+      ) : null}
+      {media.length > 0 ? (
+        <div
+          data-testid={`insp-strip-${id}`}
+          style={{ display: 'flex', gap: 8, height: 72, alignItems: 'center', overflowX: 'auto' }}
+        >
+          {media.map((row, index) => (
+            <button
+              type="button"
+              // biome-ignore lint/suspicious/noArrayIndexKey: media stand in the shop's order
+              key={index}
+              data-testid={`insp-thumb-${id}-${index}`}
+              data-kind={text(m(row, 'kind')) === 'photo' ? 'photo' : 'video'}
+              onClick={() => onView(row)}
+              style={{ padding: 0, border: 0, background: 'none', flex: '0 0 auto' }}
+            >
+              <IonThumbnail style={THUMB}>
+                <Thumb row={row} />
+              </IonThumbnail>
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A photo's thumbnail cropped to fill the square, a broken-picture sign when it cannot be fetched. */
+function Thumb({ row }: { row: JsonObject }) {
+  const [broken, setBroken] = useState(false);
+  const sign = (icon: string) => (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 64, height: 64 }}>
+      <IonIcon icon={icon} style={{ fontSize: 36 }} />
+    </div>
+  );
+  if (text(m(row, 'kind')) !== 'photo') return sign(playCircleOutline);
+  if (broken) return sign(imageOutline);
+  return (
+    <img
+      src={text(m(row, 'thumb_url'))}
+      alt=""
+      onError={() => setBroken(true)}
+      style={{ width: 64, height: 64, objectFit: 'cover' }}
+    />
+  );
+}
+
+/** The full picture (zoom and move with the fingers) or a video sign, with the caption. */
+function MediaViewer({
+  row,
+  canDelete,
+  onClose,
+}: {
+  row: JsonObject;
+  canDelete: boolean;
+  onClose: (answer: 'delete' | 'close') => void;
+}) {
+  const [broken, setBroken] = useState(false);
+  const caption = text(m(row, 'caption'));
+  const photo = text(m(row, 'kind')) === 'photo';
+  return (
+    <div className="ion-padding" data-testid="insp-viewer-body">
+      {photo ? (
+        broken ? (
+          <div data-testid="insp-viewer-expired" style={{ padding: 24, textAlign: 'center' }}>
+            {t('Link expired - close and reopen the inspection.')}
+          </div>
+        ) : (
+          <TransformWrapper>
+            <TransformComponent
+              wrapperStyle={{ width: '100%', height: 360 }}
+              contentStyle={{ width: '100%', height: 360 }}
+            >
+              <img
+                data-testid="insp-viewer-image"
+                src={text(m(row, 'url'))}
+                alt={caption}
+                onError={() => setBroken(true)}
+                style={{ width: '100%', height: 360, objectFit: 'contain' }}
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        )
+      ) : (
+        <div
+          data-testid="insp-viewer-video"
+          style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
+        >
+          <IonIcon icon={playCircleOutline} style={{ fontSize: 120 }} />
+        </div>
+      )}
+      {caption !== '' ? (
+        <div data-testid="insp-viewer-caption" style={{ padding: '8px 0' }}>
+          {caption}
+        </div>
+      ) : null}
+      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+        {canDelete ? (
+          <IonButton
+            style={{ flex: 1 }}
+            fill="outline"
+            color="danger"
+            data-testid="insp-viewer-delete"
+            onClick={() => onClose('delete')}
+          >
+            {t('Delete')}
+          </IonButton>
+        ) : null}
+        <IonButton style={{ flex: 1 }} data-testid="insp-viewer-close" onClick={() => onClose('close')}>
+          {t('Close')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The caption dialog's form: the caption and whether it is for the staff only. */
+function CaptionForm({ onDone }: { onDone: (answer: Caption | null) => void }) {
+  const [caption, setCaption] = useState('');
+  const [internal, setInternal] = useState(false);
+  return (
+    <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+      <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
+        {t('Caption')}
+      </div>
+      <IonInput
+        data-testid="insp-caption"
+        fill="outline"
+        value={caption}
+        placeholder={t('e.g. Front pads, 2mm left')}
+        aria-label={t('Caption')}
+        onIonInput={(e) => setCaption(String(e.detail.value ?? ''))}
+      />
+      <IonCheckbox
+        data-testid="insp-internal"
+        labelPlacement="end"
+        justify="start"
+        checked={internal}
+        onIonChange={(e) => setInternal(e.detail.checked)}
+      >
+        {t("Staff only (not on the customer's estimate)")}
+      </IonCheckbox>
+      <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end' }}>
+        <IonButton fill="clear" data-testid="insp-caption-cancel" onClick={() => onDone(null)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton
+          data-testid="insp-caption-upload"
+          onClick={() => onDone({ caption: caption.trim(), internal })}
+        >
+          {t('Upload')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the inspection of the order; resolves when it closes. */
+export async function openInspection(nav: UlvNavigator, props: InspectionScreenProps): Promise<void> {
+  await nav.push(<InspectionScreen {...props} />);
+}
