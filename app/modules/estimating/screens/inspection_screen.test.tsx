@@ -1,0 +1,265 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { HelloModule } from '@ulv/core/modules';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as dialogs from '../../../app/dialogs';
+import { ModuleContext } from '../../../app/module_entry';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { settle } from '../../../widgets/test_support/screen_kit';
+import { ALL_GRANTS, estContext } from '../test_support/est_kit';
+import { ShopEstIo } from '../test_support/shop_est_io';
+import { clipTooBig, InspectionScreen, type MediaSources, mediaByItem } from './inspection_screen';
+
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { PlainInput } = await import('../test_support/est_kit');
+  return { ...ionic, IonInput: PlainInput };
+});
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => ({
+    ...k.dialogs,
+    fields: vi.fn(async () => undefined),
+  })),
+);
+
+const ORDER = 101;
+const UPLOAD = 'app/estimating/media/upload';
+
+let io: ShopEstIo;
+let sources: MediaSources;
+beforeEach(() => {
+  io = new ShopEstIo();
+  sources = {
+    pick: vi.fn(async () => new Uint8Array([9, 9, 9])),
+    shrink: vi.fn(async () => new Uint8Array([1, 2, 3])),
+    record: vi.fn(async () => ({ bytes: new Uint8Array(4), name: 'take1.webm' })),
+  };
+  vi.mocked(dialogs.toast).mockClear();
+  vi.mocked(dialogs.fields).mockReset();
+  vi.mocked(dialogs.sheet).mockReset();
+  vi.mocked(dialogs.confirm).mockReset();
+  vi.mocked(dialogs.modal).mockClear();
+});
+afterEach(() => cleanup());
+
+/** A context whose announcement carries the shop's media limit. */
+function mediaContext(limit: number | undefined, grants: readonly string[] = ALL_GRANTS): ModuleContext {
+  const base = estContext(grants);
+  const can = base.module.can;
+  const manifest = {
+    id: 'estimating',
+    can,
+    ...(limit === undefined ? {} : { media: { video_max_bytes: limit } }),
+  };
+  return new ModuleContext(base.shop, new HelloModule('estimating', '1.0', can, manifest));
+}
+
+async function show(ctx: ModuleContext = mediaContext(20_971_520)) {
+  const kit = stackKit();
+  kit.showRoot(<div />);
+  await kit.push(<InspectionScreen ctx={ctx} orderId={ORDER} io={io} sources={sources} />);
+  await settle();
+}
+
+async function started() {
+  await show();
+  await act(async () => screen.getByTestId('insp-start').click());
+  await settle();
+}
+
+/** The caption dialog answers as the user would: typed caption, tick box, then "Upload". */
+function captionAnswers(caption: string, internal: boolean) {
+  vi.mocked(dialogs.modal).mockImplementationOnce(async () => ({ caption, internal }));
+}
+
+describe('the inspection', () => {
+  it('offers to start a missing inspection with "inspect", and says there is none without it', async () => {
+    await show(mediaContext(undefined, ['media']));
+    expect(screen.getByTestId('insp-none').textContent).toBe('No inspection on this order yet.');
+    expect(screen.queryByTestId('insp-start')).toBeNull();
+    cleanup();
+    await show();
+    expect(screen.getByTestId('insp-start').textContent).toContain('Start the inspection');
+    expect(io.reads('app/estimating/media/list')).toHaveLength(0);
+  });
+
+  it('starts it, then shows the items under the headings A, B, A with the media of each item', async () => {
+    await started();
+    expect(io.writes('app/estimating/inspection/start')[0]).toEqual({
+      idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+      order_id: ORDER,
+    });
+    expect(screen.getAllByTestId('insp-section').map((h) => h.textContent)).toEqual(['A', 'B', 'A']);
+    // The row whose "item_id" is the text 7 stands under item 7, with the photos of that item.
+    expect(screen.getByTestId('insp-strip-7').querySelectorAll('button')).toHaveLength(2);
+    expect(screen.getByTestId('insp-thumb-9-0').dataset.kind).toBe('video');
+    // A rating the screen does not know chooses no chip.
+    const chosen = (id: number) =>
+      ['green', 'amber', 'red', 'na'].filter(
+        (k) => screen.getByTestId(`insp-rate-${id}-${k}`).dataset.chosen === 'true',
+      );
+    expect([chosen(7), chosen(9), chosen(10)]).toEqual([['amber'], [], []]);
+    expect(screen.getByTestId('insp-facts-9').textContent).toBe('4/32" - Uneven wear');
+  });
+
+  it('sends the chosen chip again and reads the inspection after the change', async () => {
+    await started();
+    const gets = io.reads('app/estimating/inspection/get').length;
+    await act(async () => screen.getByTestId('insp-rate-7-amber').click());
+    await settle();
+    expect(io.writes('app/estimating/inspection/item')).toEqual([
+      { idem: expect.any(String), item_id: 7, rating: 'amber' },
+    ]);
+    expect(io.submitted.at(-1)?.label).toBe('Front brake pads');
+    expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
+  });
+
+  it('sends an emptied note and measurement as empty texts', async () => {
+    await started();
+    vi.mocked(dialogs.fields).mockResolvedValueOnce({
+      value: 'save',
+      texts: { note: '  ', measurement: '' },
+    });
+    await act(async () => screen.getByTestId('insp-note-7').click());
+    await settle();
+    expect(io.writes('app/estimating/inspection/item')).toEqual([
+      { idem: expect.any(String), item_id: 7, note: '', measurement: '' },
+    ]);
+    expect(screen.queryByTestId('insp-facts-7')).toBeNull();
+  });
+
+  it.each([
+    ['over the limit', 25_000_000, 20_971_520, 0],
+    ['exactly the limit', 20_971_520, 20_971_520, 1],
+    ['without a limit', 25_000_000, undefined, 1],
+    ['with a limit of 0', 4_000, 0, 1],
+  ])('a video %s is sent only when it fits', async (_case, bytes, limit, uploads) => {
+    await show(mediaContext(limit));
+    await act(async () => screen.getByTestId('insp-start').click());
+    await settle();
+    sources.record = vi.fn(async () => ({ bytes: new Uint8Array(bytes), name: '' }));
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('video' as never);
+    if (uploads > 0) captionAnswers('Walk-round', false);
+    await act(async () => screen.getByTestId('insp-media-9').click());
+    await settle();
+    const sent = io.writes(UPLOAD);
+    expect(sent).toHaveLength(uploads);
+    if (uploads === 0) {
+      expect(dialogs.toast).toHaveBeenLastCalledWith(
+        'That clip is 23.8 MB - the shop takes up to 20 MB. Record a shorter one (about 10 s).',
+      );
+    } else {
+      // A recording without a name of its own goes as "clip.mp4".
+      expect(sent[0]?.filename).toBe('clip.mp4');
+    }
+  });
+
+  it('uploads a shrunk photo with the body keys in order', async () => {
+    await started();
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('gallery' as never);
+    captionAnswers('Front pads, 2mm left', true);
+    await act(async () => screen.getByTestId('insp-media-7').click());
+    await settle();
+    const body = io.writes(UPLOAD)[0] as JsonObject;
+    expect(Object.keys(body)).toEqual(['idem', 'item_id', 'filename', 'caption', 'internal', 'data_base64']);
+    expect(body).toMatchObject({
+      item_id: 7,
+      filename: 'photo.jpg',
+      caption: 'Front pads, 2mm left',
+      internal: true,
+      data_base64: 'AQID',
+    });
+    expect(io.submitted.at(-1)?.label).toBe('Photo: Front brake pads');
+    expect(screen.getByTestId('insp-strip-7').querySelectorAll('button')).toHaveLength(3);
+  });
+
+  it('says a queued upload waits on the phone and does not read again; ends on a picture that does not shrink', async () => {
+    await started();
+    const gets = io.reads('app/estimating/inspection/get').length;
+    io.offline = true;
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('camera' as never);
+    captionAnswers('', false);
+    await act(async () => screen.getByTestId('insp-media-8').click());
+    await settle();
+    expect(dialogs.toast).toHaveBeenLastCalledWith('Photo saved on the phone - it uploads when online');
+    expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets);
+
+    sources.shrink = vi.fn(async () => undefined);
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('camera' as never);
+    await act(async () => screen.getByTestId('insp-media-8').click());
+    await settle();
+    expect(dialogs.toast).toHaveBeenLastCalledWith(
+      'That picture could not be made small enough - try another.',
+    );
+    expect(io.writes(UPLOAD)).toHaveLength(1);
+  });
+
+  it('deletes from the viewer and reads again, also when the delete is only queued', async () => {
+    await started();
+    io.offline = true;
+    const gets = io.reads('app/estimating/inspection/get').length;
+    vi.mocked(dialogs.modal).mockImplementationOnce(async () => 'delete');
+    vi.mocked(dialogs.confirm).mockResolvedValueOnce(true);
+    await act(async () => screen.getByTestId('insp-thumb-7-0').click());
+    await settle();
+    expect(vi.mocked(dialogs.confirm).mock.calls[0]?.[0].message).toBe('Delete this photo / video?');
+    expect(io.writes('app/estimating/media/delete')).toEqual([{ idem: expect.any(String), id: 1 }]);
+    expect(io.submitted.at(-1)?.label).toBeUndefined();
+    expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
+  });
+
+  it('shows an expired picture as a sentence in the viewer and a video as a sign only', async () => {
+    await started();
+    await act(async () => screen.getByTestId('insp-thumb-7-1').click());
+    await settle();
+    fireEvent.error(screen.getByTestId('insp-viewer-image'));
+    expect(screen.getByTestId('insp-viewer-expired').textContent).toBe(
+      'Link expired - close and reopen the inspection.',
+    );
+    await act(async () => screen.getByTestId('insp-viewer-close').click());
+    await settle();
+    await act(async () => screen.getByTestId('insp-thumb-9-0').click());
+    await settle();
+    expect(screen.getByTestId('insp-viewer-video')).toBeTruthy();
+    expect(screen.queryByTestId('insp-viewer-image')).toBeNull();
+  });
+});
+
+describe('the rules of the inspection', () => {
+  it.each([
+    [
+      25_000_000,
+      20_971_520,
+      'That clip is 23.8 MB - the shop takes up to 20 MB. Record a shorter one (about 10 s).',
+    ],
+    [20_971_520, 20_971_520, undefined],
+    [99_000_000, 0, undefined],
+  ])('a clip of %i bytes with the limit %i', (bytes, limit, words) => {
+    expect(clipTooBig(bytes, limit)).toBe(words);
+  });
+
+  it('files a row by the whole number of its "item_id", 0 when it does not read', () => {
+    const by = mediaByItem([{ item_id: '7' }, { item_id: 7 }, { item_id: 'x' }, { item_id: 2.5 }, {}]);
+    expect([by.get(7)?.length, by.get(0)?.length]).toEqual([2, 3]);
+  });
+});
+
+describe('the caption dialog', () => {
+  it('uploads the trimmed caption, not for staff only at first; Cancel sends nothing', async () => {
+    await started();
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('gallery' as never);
+    await act(async () => screen.getByTestId('insp-media-8').click());
+    await settle();
+    fireEvent.change(screen.getByTestId('insp-caption'), { target: { value: '  Rear pads  ' } });
+    await act(async () => screen.getByTestId('insp-caption-upload').click());
+    await settle();
+    expect(io.writes(UPLOAD)[0]).toMatchObject({ item_id: 8, caption: 'Rear pads', internal: false });
+
+    vi.mocked(dialogs.sheet).mockResolvedValueOnce('gallery' as never);
+    await act(async () => screen.getByTestId('insp-media-8').click());
+    await settle();
+    await act(async () => screen.getByTestId('insp-caption-cancel').click());
+    await settle();
+    expect(io.writes(UPLOAD)).toHaveLength(1);
+  });
+});

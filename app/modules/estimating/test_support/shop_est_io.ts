@@ -1,0 +1,69 @@
+// A module transport for jsdom tests that answers from the estimating test shop's own routes, in
+// the same process: reads and changes reach the shop's handlers for one device key, a refusal
+// throws the `ShopError` a real shop's would, and a change may be kept on the phone instead.
+
+import { PostResult } from '@ulv/core/client';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import { estimatingRoutes } from '@ulv/test-shop/routes/estimating';
+import type { ShopView } from '@ulv/test-shop/types';
+import { type ModuleIO, ShopError, type SubmitResult } from '../../../app/module_io';
+import { Listenable } from '../../../services/listenable';
+
+let keys = 0;
+let idems = 0;
+
+const SHOP = { url: 'http://shop.test/shop' } as ShopView;
+
+export class ShopEstIo implements ModuleIO {
+  readonly keyId = `est-test-${++keys}`;
+  readonly sent: { route: string; body: JsonObject }[] = [];
+  readonly submitted: NewItem[] = [];
+  readonly changes = new Listenable();
+  readonly activeShopId = '00000000000000aa';
+  /** Changes are kept on the phone instead of delivered. */
+  offline = false;
+
+  reads(route: string): JsonObject[] {
+    return this.sent.filter((s) => s.route === route).map((s) => s.body);
+  }
+
+  writes(route: string): JsonObject[] {
+    return this.submitted.filter((s) => s.route === route).map((s) => s.body as JsonObject);
+  }
+
+  async #ask(route: string, payload: JsonObject): Promise<JsonObject> {
+    const handler = estimatingRoutes[route];
+    if (!handler) throw new Error(`the test shop has no route ${route}`);
+    const answer = await handler(
+      { route, namespace: 'qzr/v1', via: 'fast', payload, keyId: this.keyId, kind: 'zarnel' } as never,
+      SHOP,
+    );
+    const status = answer.status ?? 200;
+    if (status >= 300) throw new ShopError(new PostResult(status, answer.body));
+    return structuredClone(answer.body);
+  }
+
+  async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    this.sent.push({ route, body: { ...body } });
+    return this.#ask(route, { ...body });
+  }
+
+  getAt(_shopId: string, route: string, body?: JsonObject): Promise<JsonObject> {
+    return this.get(route, body);
+  }
+
+  async submit(item: NewItem): Promise<SubmitResult> {
+    this.submitted.push(item);
+    if (this.offline) return { queued: true, reply: undefined };
+    return { queued: false, reply: await this.#ask(item.route, item.body as JsonObject) };
+  }
+
+  async pending(): Promise<QueueItem[]> {
+    return [];
+  }
+
+  newIdem(): string {
+    idems += 1;
+    return idems.toString(16).padStart(32, '0');
+  }
+}
