@@ -10,6 +10,11 @@ import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
 import { EstimateScreen, sendChoices } from './estimate_screen';
 
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { PlainInput } = await import('../test_support/est_kit');
+  return { ...ionic, IonSearchbar: PlainInput, IonInput: PlainInput, IonTextarea: PlainInput };
+});
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => ({
     ...k.dialogs,
@@ -189,8 +194,8 @@ describe('changing a line', () => {
     expect(io.bodies(GET)).toHaveLength(1);
   });
 
-  it('asks for the customer\'s yes when the shop refuses a change above the ceiling, offering only "Not now"', async () => {
-    await show(estimate());
+  it('asks for the customer\'s yes when the shop refuses a change above the ceiling, offering only "Not now" without the "authorise" grant', async () => {
+    await show(estimate(), ['lines', 'send']);
     io.submitError = new ShopError(
       new PostResult(409, {
         ok: false,
@@ -253,5 +258,82 @@ describe('loading', () => {
     await settle();
     expect(screen.queryByTestId('est-error')).toBeNull();
     expect(screen.getByTestId('est-actions')).toBeTruthy();
+  });
+});
+
+describe("adding, the inspection and the customer's answer", () => {
+  const OVER = new ShopError(
+    new PostResult(409, {
+      code: 'qzr_over_ceiling',
+      message: 'That goes over what the customer approved.',
+      data: { needed_ceiling: '1234.50' },
+    }),
+  );
+
+  it('shows the message of an addition the add line screen hands back', async () => {
+    io.on('app/estimating/labour/search', { rows: [{ id: 31, name: 'Replace pads', price: '72.00' }] });
+    io.replies.set('app/estimating/line/add', { ok: true, estimate: estimate({ lines: [] }) });
+    await show(estimate());
+    await act(async () => screen.getByTestId('est-add').click());
+    await settle();
+    await act(async () => screen.getByTestId('add-row-0').click());
+    await settle();
+    expect(io.submitted.map((x) => x.body)).toEqual([
+      { idem: expect.any(String), order_id: 12, kind: 'labour', op_id: 31 },
+    ]);
+    expect(screen.queryByTestId('add-screen')).toBeNull();
+    expect(dialogs.toast).toHaveBeenLastCalledWith('Added Replace pads');
+    expect(screen.getByTestId('est-lines-empty')).toBeTruthy();
+    expect(io.bodies(GET)).toHaveLength(1);
+  });
+
+  it("leads an addition over the ceiling to the customer's answer with the needed amount", async () => {
+    io.on('app/estimating/labour/search', { rows: [{ id: 32, name: 'Fluid flush', price: '300.00' }] });
+    await show(estimate());
+    io.submitError = OVER;
+    vi.mocked(dialogs.choose).mockResolvedValueOnce(true);
+    await act(async () => screen.getByTestId('est-add').click());
+    await settle();
+    await act(async () => screen.getByTestId('add-row-0').click());
+    await settle();
+    const asked = vi.mocked(dialogs.choose).mock.calls[0]?.[0];
+    expect(asked?.choices.map((c) => (c as { label: string }).label)).toEqual([
+      'Not now',
+      'Record their yes',
+    ]);
+    expect((screen.getByTestId('auth-amount') as HTMLInputElement).value).toBe('1234.50');
+    io.submitError = undefined;
+    await act(async () => screen.getByTestId('auth-save').click());
+    await settle();
+    expect(io.submitted.at(-1)?.route).toBe('app/estimating/authorise');
+    expect(io.submitted.at(-1)?.body).toMatchObject({ order_id: 12, amount: 1234.5, spoke_to: 'Dana Reyes' });
+    expect(screen.queryByTestId('auth-screen')).toBeNull();
+    expect(dialogs.toast).toHaveBeenLastCalledWith("Customer's answer recorded");
+    // The answer brought no estimate: it is read again. The refused addition is not repeated.
+    expect(io.bodies(GET)).toHaveLength(2);
+    expect(io.submitted.filter((x) => x.route === 'app/estimating/line/add')).toHaveLength(1);
+  });
+
+  it('opens the customer\'s answer empty from "Customer\'s yes" and offers it only with the grant', async () => {
+    await show(estimate(), ['lines', 'send']);
+    expect(screen.queryByTestId('est-authorise')).toBeNull();
+    cleanup();
+    await show(estimate());
+    await act(async () => screen.getByTestId('est-authorise').click());
+    await settle();
+    expect((screen.getByTestId('auth-amount') as HTMLInputElement).value).toBe('');
+    expect(screen.getByTestId('auth-line-0').textContent).toContain('Pads');
+  });
+
+  it('reads the estimate again when the inspection closes', async () => {
+    io.on('app/estimating/inspection/get', { inspection: null });
+    const kit = await show(estimate());
+    await act(async () => screen.getByTestId('est-inspection').click());
+    await settle();
+    expect(screen.getByTestId('insp-screen')).toBeTruthy();
+    expect(io.bodies('app/estimating/inspection/get')).toEqual([{ order_id: 12 }]);
+    await act(async () => kit.back());
+    await settle();
+    expect(io.bodies(GET)).toHaveLength(2);
   });
 });
