@@ -103,3 +103,104 @@ test("a VIN scanned from the list is decoded and the listed vehicle's order open
     await browser.close();
   }
 });
+
+/** A small JPEG drawn in the page. */
+async function jpegFile(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.fillStyle = '#6d4c41';
+    ctx.fillRect(0, 0, 320, 240);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'pads.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+test("an estimator inspects the vehicle, adds a part and a labour line over the ceiling, and records the customer's yes", async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairEstimator(page, request);
+  await page.getByTestId('est-order-101').click();
+  const est = page.getByTestId('est-screen');
+  await expect(est.getByTestId('est-total-total')).toHaveText('Total$239.76');
+
+  // The inspection: started, one item rated "Now", a photo from the gallery with a caption, staff only.
+  await est.getByTestId('est-inspection').click();
+  const insp = page.getByTestId('insp-screen');
+  await insp.getByTestId('insp-start').click();
+  await expect(insp.getByTestId('insp-section')).toHaveText(['A', 'B', 'A']);
+  await insp.getByTestId('insp-rate-8-red').click();
+  await expect(insp.getByTestId('insp-rate-8-red')).toHaveAttribute('data-chosen', 'true');
+  await insp.getByTestId('insp-media-8').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('insp-src-gallery').click();
+  await (await chooser).setFiles(await jpegFile(page));
+  await page.getByTestId('insp-caption').locator('input').fill('Rear pads, 3mm left');
+  await page.getByTestId('insp-internal').click();
+  await page.getByTestId('insp-caption-upload').click();
+  await expect(insp.getByTestId('insp-strip-8').locator('button')).toHaveCount(1);
+  await page.getByTestId('insp-screen').locator('ion-back-button').click();
+
+  // Back on the estimate: a part with quantity 2.
+  await expect(est).toBeVisible();
+  await est.getByTestId('est-add').click();
+  const add = page.getByTestId('add-screen');
+  await add.getByTestId('add-tab-parts').click();
+  await expect(add.getByTestId('add-row-details-0')).toHaveText('BP-2231 · Akebono · in stock 2');
+  await add.getByTestId('add-row-0').click();
+  await page.getByTestId('add-qty').fill('2');
+  await page.getByTestId('add-qty-add').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Added Brake pad set');
+  await expect(est.getByTestId('est-total-parts')).toHaveText('Parts$180.00');
+
+  // A labour line that passes the ceiling: the shop refuses it, and the customer's yes is recorded.
+  await est.getByTestId('est-add').click();
+  await add.getByTestId('add-search').locator('input').fill('flush');
+  await expect(add.getByTestId('add-row-0')).toContainText('Brake fluid flush');
+  await expect(add.getByTestId('add-row-1')).toHaveCount(0);
+  await add.getByTestId('add-row-0').click();
+  await expect(page.getByTestId('est-over-ceiling')).toContainText('this brings it to $628.56');
+  await page.getByTestId('est-over-record').click();
+  const auth = page.getByTestId('auth-screen');
+  await expect(auth.getByTestId('auth-amount').locator('input')).toHaveValue('628.56');
+  await expect(auth.getByTestId('auth-spoke-to').locator('input')).toHaveValue('Dana Reyes');
+  await auth.getByTestId('auth-said').locator('textarea').fill('Yes to the fluid flush.');
+  await auth.getByTestId('auth-save').click();
+  await expect(page.getByTestId('toast').last()).toContainText("Customer's answer recorded");
+  await expect(est.getByTestId('est-ceiling')).toHaveText('Authorized: $628.56');
+
+  await expect
+    .poll(async () => (await writesOf(request, keyId)).map((w) => w.route))
+    .toEqual([
+      'app/estimating/inspection/start',
+      'app/estimating/inspection/item',
+      'app/estimating/media/upload',
+      'app/estimating/line/add',
+      'app/estimating/authorise',
+    ]);
+  const writes = await writesOf(request, keyId);
+  expect(writes[1]).toMatchObject({ item_id: 8, rating: 'red' });
+  expect(writes[2]).toMatchObject({
+    item_id: 8,
+    filename: 'photo.jpg',
+    caption: 'Rear pads, 3mm left',
+    internal: true,
+  });
+  expect(typeof writes[2]?.data_base64).toBe('string');
+  expect(writes[3]).toMatchObject({ order_id: 101, kind: 'part', part_id: 41, qty: 2 });
+  expect(writes[4]).toMatchObject({
+    order_id: 101,
+    amount: 628.56,
+    method: 'phone',
+    spoke_to: 'Dana Reyes',
+    transcript: 'Yes to the fluid flush.',
+    urgency: 'soon',
+  });
+  for (const w of writes) expect(w.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(new Set(writes.map((w) => w.idem)).size).toBe(writes.length);
+});
