@@ -30,7 +30,7 @@ import {
   sendOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../app/dialogs';
 import type { ModuleContext } from '../../../app/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../app/module_io';
@@ -64,6 +64,19 @@ export interface EstimateScreenProps {
 }
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
+
+// The action bar's buttons share the width; a label too long for a third of a phone takes two lines.
+const ACTION = {
+  flex: 1,
+  minWidth: 0,
+  height: 'auto',
+  minHeight: 36,
+  whiteSpace: 'normal',
+  '--padding-start': '6px',
+  '--padding-end': '6px',
+  '--padding-top': '4px',
+  '--padding-bottom': '4px',
+} as CSSProperties;
 
 /** Whether the order stands above what the customer has authorised. */
 export function isOver(estimate: JsonObject): boolean {
@@ -451,7 +464,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                 <IonButton
                   data-testid="est-add"
                   fill="outline"
-                  style={{ flex: 1 }}
+                  style={ACTION}
                   disabled={busy}
                   onClick={() => void addLine()}
                 >
@@ -462,7 +475,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
               {ctx.can('authorise') ? (
                 <IonButton
                   data-testid="est-authorise"
-                  style={{ flex: 1 }}
+                  style={ACTION}
                   disabled={busy}
                   onClick={() => void authorise()}
                 >
@@ -474,7 +487,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                 <IonButton
                   data-testid="est-send"
                   fill="outline"
-                  style={{ flex: 1 }}
+                  style={ACTION}
                   disabled={busy}
                   onClick={() => void send()}
                 >
