@@ -83,6 +83,18 @@ describe('the inspection', () => {
     expect(io.reads('app/estimating/media/list')).toHaveLength(0);
   });
 
+  it("says the shop's refusal of a start and keeps the start button", async () => {
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    await kit.push(<InspectionScreen ctx={mediaContext(0)} orderId={999} io={io} sources={sources} />);
+    await settle();
+    await act(async () => screen.getByTestId('insp-start').click());
+    await settle();
+    expect(dialogs.toast).toHaveBeenLastCalledWith('No such repair order.');
+    expect(screen.getByTestId('insp-start')).toBeTruthy();
+    expect(io.reads('app/estimating/inspection/get')).toHaveLength(1);
+  });
+
   it('starts it, then shows the items under the headings A, B, A with the media of each item', async () => {
     await started();
     expect(io.writes('app/estimating/inspection/start')[0]).toEqual({

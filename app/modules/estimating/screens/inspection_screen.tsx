@@ -28,6 +28,7 @@ import {
   listOutline,
   playCircleOutline,
   refreshOutline,
+  videocam,
   videocamOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
@@ -124,7 +125,7 @@ const SOURCE_ICONS: Record<PhotoSource, string> = {
   camera: cameraOutline,
   gallery: imagesOutline,
   file: folderOutline,
-  webcam: videocamOutline,
+  webcam: videocam,
 };
 
 export function InspectionScreen({
@@ -175,9 +176,7 @@ export function InspectionScreen({
       await estWrite('app/estimating/inspection/start', { order_id: orderId }, t('Start inspection'), io);
       await load();
     } catch (e) {
-      // The write failed; the inspection is read again all the same.
       if (shown()) say(failText(e));
-      await load();
     }
     if (shown()) setBusy(false);
   };

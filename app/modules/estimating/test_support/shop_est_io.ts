@@ -4,6 +4,7 @@
 
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { estimatingRoutes } from '@ulv/test-shop/routes/estimating';
 import type { ShopView } from '@ulv/test-shop/types';
 import { type ModuleIO, ShopError, type SubmitResult } from '../../../app/module_io';
@@ -39,8 +40,8 @@ export class ShopEstIo implements ModuleIO {
       SHOP,
     );
     const status = answer.status ?? 200;
-    if (status >= 300) throw new ShopError(new PostResult(status, answer.body));
-    return structuredClone(answer.body);
+    if (status >= 300) throw new ShopError(new PostResult(status, answer.body as ReplyObject));
+    return structuredClone(answer.body) as JsonObject;
   }
 
   async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
