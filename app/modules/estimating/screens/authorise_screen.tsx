@@ -62,19 +62,13 @@ export function methodsOf(ctx: ModuleContext): Method[] {
   return DEFAULT_METHODS.map((d) => ({ key: d.key, label: t(d.label) }));
 }
 
-// Whole thousands grouped by commas, as in 1,234.50.
-const GROUPED = /^\$?\s*\d{1,3}(,\d{3})+(\.\d*)?$/;
-
 /**
- * The agreed amount as typed: "$" and the commas grouping thousands taken out, then read as every
- * amount is; none when it does not read ("12abc", "1e3", "12.345", "1,2,3", an empty field).
+ * The agreed amount as typed, read as every amount is (a "$" and commas grouping thousands where the
+ * phone writes a decimal point); none when it does not read ("12abc", "1e3", "12.345", "1,2,3", an
+ * empty field).
  */
 export function agreedAmount(typed: string): number | undefined {
-  let clean = typed.trim();
-  if (GROUPED.test(clean)) clean = clean.replace(/,/g, '');
-  clean = clean.replace(/\$/g, '').trim();
-  if (clean === '') return undefined;
-  const read = readAmount(clean);
+  const read = readAmount(typed);
   return read.ok ? read.amount : undefined;
 }
 
