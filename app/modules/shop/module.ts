@@ -6,10 +6,15 @@ import { moduleTable } from '@ulv/core/modules';
 import { payModuleOf } from '@ulv/core/pay/pay_module';
 import { storefrontOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import { type ModuleContext, ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
+import {
+  type ModuleContext,
+  ModuleEntry,
+  type ModuleHomeProps,
+  type ModuleScreenProps,
+} from '../../app/module_entry';
 import { ZarnelService } from '../../services/central';
 import { SHOP_ID, shopHomeExtras, shopHomeItems } from './home_tabs';
-import { ShopManifest } from './manifest';
+import { i, ShopManifest } from './manifest';
 
 /** The manifest of the module context: the shop's announcement of the module, read afresh. */
 export function manifestOf(ctx: ModuleContext): ShopManifest {
@@ -64,6 +69,50 @@ function ShopHome({ ctx }: ModuleHomeProps) {
   return home.view ? createElement(home.view, { manifest: manifestOf(ctx) }) : null;
 }
 
+type JobChunk = typeof import('./screens/job_screen');
+
+let jobChunk: Promise<JobChunk> | undefined;
+let loadedJob: JobChunk['JobScreen'] | undefined;
+
+/** Loads the job screen's chunk once; a failed load is tried again on the next call. */
+function loadJobChunk(): Promise<JobChunk> {
+  jobChunk ??= import('./screens/job_screen').then(
+    (m) => {
+      loadedJob = m.JobScreen;
+      return m;
+    },
+    (error: unknown) => {
+      jobChunk = undefined;
+      throw error;
+    },
+  );
+  return jobChunk;
+}
+
+/** The named screen "job": the job of the argument "job_id", drawn as soon as its chunk is in. */
+function ShopJob({ ctx, args }: ModuleScreenProps) {
+  const [job, setJob] = useState<{ view?: JobChunk['JobScreen']; error?: unknown }>(() => ({
+    view: loadedJob,
+  }));
+  useEffect(() => {
+    if (job.view || job.error !== undefined) return;
+    let live = true;
+    loadJobChunk().then(
+      (m) => {
+        if (live) setJob({ view: m.JobScreen });
+      },
+      (error: unknown) => {
+        if (live) setJob({ error: error ?? new Error('the shop screens did not load') });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [job]);
+  if (job.error !== undefined) throw job.error;
+  return job.view ? createElement(job.view, { manifest: manifestOf(ctx), jobId: i(args.job_id) }) : null;
+}
+
 /** Whether the shop's stored app hello holds a payments module that takes payments. */
 function shopHasPay(ctx: ModuleContext, central: ZarnelService = ZarnelService.instance): boolean {
   return payModuleOf(central.appHelloOf(ctx.shop.id) ?? {}) !== undefined;
@@ -80,6 +129,7 @@ export const shopModule: ModuleEntry = new ModuleEntry({
   info: info(),
   icon: storefrontOutline,
   home: ShopHome,
+  screens: new Map<string, ComponentType<ModuleScreenProps>>([['job', ShopJob]]),
   helpAnchor: () => 'shop',
   homeItems: (ctx) => shopHomeItems(manifestOf(ctx), shopHasPay(ctx)),
   extras: shopHomeExtras,

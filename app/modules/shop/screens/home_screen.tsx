@@ -47,7 +47,7 @@ import { asRows, type ShopManifest } from '../manifest';
 import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
 import { DayCloseScreen, StaffScreen } from './dayclose_screen';
-import { JobsScreen, jobTile } from './jobs_screen';
+import { JobsScreen, jobTile, openJob } from './jobs_screen';
 
 export { _items, shopHomeItems } from '../home_tabs';
 
@@ -186,6 +186,7 @@ interface HomeRows {
 
 /** The home tab: search over jobs and customers, and the overview of what waits. */
 export function HomeTab({ manifest }: { manifest: ShopManifest }) {
+  const nav = useNavigator();
   const shown = useStillShown();
   const begin = useNewest();
   const prefs = useListenable(HomeItemsPrefs.instance);
@@ -292,7 +293,14 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
                     : t('No {nouns} open.', { nouns: jobs.lowerMany })}
                 </p>
               ) : (
-                <IonList>{rows.jobs.map((row) => jobTile(manifest, row))}</IonList>
+                <IonList>
+                  {rows.jobs.map((row) =>
+                    jobTile(manifest, row, async () => {
+                      await openJob(nav, manifest, i(row.id));
+                      if (shown()) void load();
+                    }),
+                  )}
+                </IonList>
               )}
             </>
           ) : null}

@@ -18,12 +18,13 @@ import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
-import { useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { AgeTag } from '../../../widgets/status_bits';
-import { failText, s, shopRead } from '../api';
+import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { fieldText, LoadState, StagePill, stagePill, useNewest } from '../widgets/kit';
+import { JobScreen } from './job_screen';
 
 type JsonMap = Record<string, unknown>;
 
@@ -115,8 +116,18 @@ export function jobTile(manifest: ShopManifest, row: JsonMap, onTap?: () => void
   );
 }
 
+/** Shows the job on its own page; done when that page is closed. */
+export async function openJob(
+  nav: Pick<UlvNavigator, 'push'>,
+  manifest: ShopManifest,
+  jobId: number,
+): Promise<void> {
+  await nav.push(<JobScreen manifest={manifest} jobId={jobId} />);
+}
+
 /** The shop's jobs: search, filter by stage, one tile per job. */
 export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
+  const nav = useNavigator();
   const shown = useStillShown();
   const begin = useNewest();
   const [search, setSearch] = useState('');
@@ -196,7 +207,16 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       </div>
     );
   } else {
-    list = <IonList>{rows.map((row) => jobTile(manifest, row))}</IonList>;
+    list = (
+      <IonList>
+        {rows.map((row) =>
+          jobTile(manifest, row, async () => {
+            await openJob(nav, manifest, i(row.id));
+            if (shown()) void load();
+          }),
+        )}
+      </IonList>
+    );
   }
 
   return (

@@ -130,14 +130,20 @@ export function SectionTitle({
   testId,
 }: {
   title: string;
-  action?: { label: string; onClick: () => void; testId?: string };
+  action?: { label: string; onClick: () => void; testId?: string; disabled?: boolean };
   testId?: string;
 }) {
   return (
     <div className="shop-section-title" data-testid={testId}>
       <span className="shop-title-small">{title}</span>
       {action ? (
-        <IonButton fill="clear" size="small" data-testid={action.testId} onClick={action.onClick}>
+        <IonButton
+          fill="clear"
+          size="small"
+          data-testid={action.testId}
+          disabled={action.disabled}
+          onClick={action.onClick}
+        >
           {action.label}
         </IonButton>
       ) : null}

@@ -1,9 +1,387 @@
-// The sections the general shop's record screens and home are built from. So far the shop's
-// privacy rules: a card with the rule texts, one per line, shown to the staff.
+// The sections the general shop's record screens and home are built from: the photos and the notes
+// of a record, a note of the shop shown in full, the shop's privacy rules, the customer's signature,
+// a payment taken another way recorded on the phone, and the take-payment button for what is
+// still owed. Each loads or sends on its own; every write goes through `shopWrite`, so it waits in
+// the outbox when the shop cannot be reached.
 
-import { IonCard, IonCardContent, IonIcon } from '@ionic/react';
-import { lockClosedOutline } from 'ionicons/icons';
-import type { ShopManifest } from '../manifest';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonNote,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/react';
+import { b64Encode, hex, sha256 } from '@ulv/core/bytes';
+import { ymdOf } from '@ulv/core/dates';
+import { parseNumber, round2 } from '@ulv/core/invoice/lines';
+import { confirmPaymentsOn, payPendingMethods } from '@ulv/core/mendwright/take_payment';
+import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
+import type { JsonObject } from '@ulv/core/queue';
+import {
+  cameraOutline,
+  cardOutline,
+  documentOutline,
+  imagesOutline,
+  lockClosedOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { compressInBackground } from '../../../services/photo_files';
+import { activeShopHello } from '../../../widgets/active_hello';
+import { CustomerNoteTile as NoteTile } from '../../../widgets/note_tile';
+import {
+  type PhotoSource,
+  photoSourceLabel,
+  photoSources,
+  pickPhotoBytes,
+} from '../../../widgets/photo_source';
+import { type PhotoGet, ShopPhotoImage } from '../../../widgets/shop_photos';
+import { type PayContext, takeShopPayment } from '../../../widgets/shop_take_payment';
+import { SignaturePadScreen } from '../../../widgets/signature_pad';
+import { b, failText, queuedText, s, shopRead, shopWrite } from '../api';
+import { asRows, type ShopManifest } from '../manifest';
+import { SectionTitle, toast } from './kit';
+
+type JsonMap = Record<string, unknown>;
+type Money = (amount: number) => string;
+
+// ---------------------------------------------------------------------------
+// Small helpers
+
+/** The current local time as ISO-8601 text without a zone ("2026-03-07T09:05:00"). */
+export function _nowIso(now: Date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${ymdOf(now)}T${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}
+
+/** The read the shop's photo thumbnails go through. */
+export const shopReadPair: PhotoGet = async (route, body) =>
+  // The shop's replies are JSON objects; the photo reader reads them as such.
+  (await shopRead(route, body as JsonObject)) as Awaited<ReturnType<PhotoGet>>;
+
+/** The default shrink: the picture worker's first step that fits, its bytes only. */
+async function shrinkInBackground(bytes: Uint8Array): Promise<Uint8Array | undefined> {
+  return (await compressInBackground(bytes))?.bytes;
+}
+
+/** Makes picture bytes small enough for the shop; nothing when no step fits. Replaceable. */
+export let shrinkShopPhoto: (bytes: Uint8Array) => Promise<Uint8Array | undefined> = shrinkInBackground;
+
+export function setShrinkShopPhoto(fn: typeof shrinkShopPhoto | undefined): void {
+  shrinkShopPhoto = fn ?? shrinkInBackground;
+}
+
+const SOURCE_ICONS: Record<PhotoSource, string> = {
+  camera: cameraOutline,
+  gallery: imagesOutline,
+  file: documentOutline,
+  webcam: videocamOutline,
+};
+
+// ---------------------------------------------------------------------------
+// Photos
+
+/** The photos of one record, with "Add a photo". */
+export function PhotosSection({
+  manifest,
+  refType,
+  refId,
+}: {
+  manifest: ShopManifest;
+  refType: string;
+  refId: number;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await shopRead('app/photos/list', { ref_type: refType, ref_id: refId });
+      if (!shown()) return;
+      setRows(asRows(reply.rows));
+      setError('');
+    } catch (e) {
+      if (shown()) setError(failText(e));
+    }
+  }, [refType, refId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const add = async () => {
+    const most = manifest.photoMaxPerRef;
+    if (most > 0 && rows.length >= most) {
+      void toast(t('This record already has the most photos the shop takes ({n}).', { n: most }));
+      return;
+    }
+    const source = await dialogs.sheet<PhotoSource>({
+      entries: photoSources().map((src) => ({
+        label: photoSourceLabel(src),
+        value: src,
+        icon: SOURCE_ICONS[src],
+        testId: `photo-src-${src}`,
+      })),
+    });
+    if (source === undefined || !shown()) return;
+    let picked: Uint8Array | undefined;
+    try {
+      picked = await pickPhotoBytes(nav, source);
+    } catch (e) {
+      if (shown()) void toast(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (picked === undefined || !shown()) return;
+    setBusy(true);
+    try {
+      const small = await shrinkShopPhoto(picked);
+      if (!shown()) return;
+      if (small === undefined || (manifest.photoMaxBytes > 0 && small.length > manifest.photoMaxBytes)) {
+        void toast(t('That picture could not be made small enough - try another.'));
+        return;
+      }
+      const idem = ModuleIO.instance.newIdem();
+      const body: JsonObject = {
+        ref_type: refType,
+        ref_id: refId,
+        photo_id: idem,
+        mime: 'image/jpeg',
+        bytes: small.length,
+        sha256: hex(sha256(small)),
+        data: b64Encode(small),
+        taken_at: _nowIso(),
+      };
+      try {
+        const sent = await shopWrite('app/photos/upload', body, t('Photo'), { idem });
+        if (!shown()) return;
+        if (sent.queued) void toast(queuedText());
+        else await load();
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      }
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  return (
+    <div data-testid="shop-photos">
+      <SectionTitle
+        title={t('Photos')}
+        action={{ label: t('Add a photo'), onClick: () => void add(), testId: 'photo-add', disabled: busy }}
+      />
+      {error !== '' ? (
+        <p className="shop-error-text shop-pad" data-testid="photos-error">
+          {error}
+        </p>
+      ) : null}
+      {rows.length === 0 && error === '' ? (
+        <p className="shop-muted" data-testid="photos-none">
+          {t('No photos yet.')}
+        </p>
+      ) : null}
+      {rows.length > 0 ? (
+        <div className="shop-photo-strip">
+          {rows.map((row) => {
+            const id = s(row.photo_id);
+            return (
+              <ShopPhotoImage
+                key={id}
+                photoId={id}
+                size="thumb"
+                width={88}
+                height={88}
+                fit="cover"
+                radius={8}
+                get={shopReadPair}
+                testId={`photo-${id}`}
+              />
+            );
+          })}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Notes
+
+/** A note of the shop shown in full: its label in bold, then its text; an alert in error colours. */
+export function GeneralNote({ note }: { note: JsonMap }) {
+  const label = s(note.label);
+  return (
+    <div
+      className={b(note.alert) ? 'shop-general-note shop-general-note-alert' : 'shop-general-note'}
+      data-testid={`note-general-${label.toLowerCase()}`}
+    >
+      {label !== '' ? <strong>{`${label}: `}</strong> : null}
+      {s(note.text)}
+    </div>
+  );
+}
+
+interface NoteAnswer {
+  text: string;
+  customer: boolean;
+}
+
+function NoteDialog({
+  customerNoun,
+  offerCustomer,
+  onDone,
+}: {
+  customerNoun: string;
+  offerCustomer: boolean;
+  onDone: (answer: NoteAnswer | undefined) => void;
+}) {
+  const [text, setText] = useState('');
+  const [customer, setCustomer] = useState(false);
+  return (
+    <IonContent className="ion-padding" data-testid="note-dialog">
+      <h2>{t('Add a note')}</h2>
+      <IonTextarea
+        data-testid="note-text"
+        autoGrow
+        rows={2}
+        autofocus
+        enterkeyhint="enter"
+        value={text}
+        onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+      />
+      {offerCustomer ? (
+        <IonItem lines="none">
+          <IonCheckbox
+            data-testid="note-customer"
+            labelPlacement="end"
+            justify="start"
+            checked={customer}
+            onIonChange={(e) => setCustomer(e.detail.checked === true)}
+          >
+            {t('The {customer} may see it', { customer: customerNoun })}
+          </IonCheckbox>
+        </IonItem>
+      ) : null}
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="note-cancel" onClick={() => onDone(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="note-save" onClick={() => onDone({ text, customer })}>
+          {t('Save')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The notes of one record, with "Add a note"; `onChanged` runs after a note reached the shop. */
+export function NotesSection({
+  manifest,
+  refType,
+  refId,
+  notes,
+  generalNotes = [],
+  onChanged,
+}: {
+  manifest: ShopManifest;
+  refType: string;
+  refId: number;
+  notes: readonly JsonMap[];
+  generalNotes?: readonly JsonMap[];
+  onChanged: () => void;
+}) {
+  const shown = useStillShown();
+  const own = notes.filter((n) => s(n.group) !== 'record');
+  const fromRecords = notes.filter((n) => s(n.group) === 'record');
+
+  const add = async () => {
+    const limited = manifest.privacy.customerLimited;
+    const answer = await dialogs.modal<NoteAnswer | undefined>({
+      centred: true,
+      testId: 'note-modal',
+      content: (close) => (
+        <NoteDialog customerNoun={manifest.customerNoun.lower} offerCustomer={!limited} onDone={close} />
+      ),
+    });
+    if (answer === undefined || !shown()) return;
+    const text = answer.text.trim();
+    if (text === '') return;
+    const body: JsonObject = {
+      ref_type: refType,
+      ref_id: refId,
+      text,
+      visibility: answer.customer && !limited ? 'customer' : 'staff',
+      at: Math.floor(Date.now() / 1000),
+    };
+    try {
+      const sent = await shopWrite('app/notes', body, t('Note'));
+      if (!shown()) return;
+      if (sent.queued) {
+        void toast(queuedText());
+        return;
+      }
+      void toast(t('Note saved.'));
+      onChanged();
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    }
+  };
+
+  const heading =
+    refType === 'customer' ? t('{noun} notes', { noun: manifest.customerNoun.one }) : t('Notes');
+  return (
+    <div data-testid="shop-notes">
+      <SectionTitle
+        title={heading}
+        action={{ label: t('Add a note'), onClick: () => void add(), testId: 'note-add' }}
+      />
+      {generalNotes.map((note, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: general notes have no id; their order is fixed
+        <GeneralNote key={n} note={note} />
+      ))}
+      {notes.length === 0 && generalNotes.length === 0 ? (
+        <p className="shop-muted" data-testid="notes-none">
+          {t('No notes yet.')}
+        </p>
+      ) : null}
+      {own.map((note, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a note without an id keeps its place
+        <NoteTile key={`${s(note.id)}-${n}`} row={note} />
+      ))}
+      {fromRecords.length > 0 ? (
+        <>
+          <SectionTitle
+            testId="notes-from-records"
+            title={t('From {nouns} and invoices', { nouns: manifest.jobNoun.lowerMany })}
+          />
+          {fromRecords.map((note, n) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a note without an id keeps its place
+            <NoteTile key={`${s(note.id)}-${n}`} row={note} />
+          ))}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Privacy rules
 
 /** The shop's privacy rules; nothing at all when it gives none. */
 export function PrivacyRules({ manifest }: { manifest: ShopManifest }) {
@@ -21,5 +399,331 @@ export function PrivacyRules({ manifest }: { manifest: ShopManifest }) {
         </div>
       </IonCardContent>
     </IonCard>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Signature
+
+/** Takes the customer's signature on the phone and sends it for the job. */
+export async function takeSignature(
+  ctx: PayContext,
+  manifest: ShopManifest,
+  jobId: number,
+  customerName: string,
+): Promise<void> {
+  const kinds = manifest.signatureKinds;
+  let kind = kinds[0]?.key ?? 'approval';
+  if (kinds.length >= 2) {
+    const chosen = await dialogs.sheet<string>({
+      title: t('Signature'),
+      entries: kinds.map((k) => ({ label: k.label, value: k.key, testId: `sign-kind-${k.key}` })),
+    });
+    if (chosen === undefined || !ctx.shown()) return;
+    kind = chosen;
+  }
+  const signed = await SignaturePadScreen.open(ctx.nav, customerName, {
+    title: t('Signature'),
+    prompt: t('Hand the phone over and ask them to sign in the box.'),
+    sheet: true,
+  });
+  if (signed === undefined || !ctx.shown()) return;
+  const body: JsonObject = {
+    ref_type: 'job',
+    ref_id: jobId,
+    kind,
+    png_base64: b64Encode(signed.png),
+    signer_name: signed.signerName !== '' ? signed.signerName : customerName,
+    signed_at: signed.signedAt.toISOString(),
+  };
+  try {
+    const sent = await shopWrite('app/signatures', body, t('Signature'));
+    if (!ctx.shown()) return;
+    void toast(sent.queued ? queuedText() : t('Signature saved.'));
+  } catch (e) {
+    if (ctx.shown()) void toast(failText(e));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// A payment taken another way
+
+/** The transfer apps whose payments a user who sees the money may apply at once. */
+const APPLY_NOW = new Set(['zelle', 'venmo', 'paypal']);
+
+interface PaidAnswer {
+  amount: string;
+  method: string;
+  reference: string;
+  applyNow: boolean;
+}
+
+function PaidDialog({
+  manifest,
+  suggested,
+  pendingMethods,
+  offer,
+  onDone,
+}: {
+  manifest: ShopManifest;
+  suggested: string;
+  pendingMethods: ReadonlySet<string>;
+  offer: (method: string) => boolean;
+  onDone: (answer: PaidAnswer | undefined) => void;
+}) {
+  const [amount, setAmount] = useState(suggested);
+  const [reference, setReference] = useState('');
+  const [method, setMethod] = useState(() => manifest.payMethods[0]?.key ?? '');
+  const [applyNow, setApplyNow] = useState(false);
+  const applying = applyNow && offer(method);
+  return (
+    <IonContent className="ion-padding" data-testid="pay-dialog">
+      <h2>{t('Payment taken')}</h2>
+      <IonNote style={{ display: 'block' }}>
+        {t('Records money already paid. Nothing is charged or sent.')}
+      </IonNote>
+      <IonList lines="none">
+        <IonInput
+          data-testid="pay-amount"
+          label={t('Amount')}
+          labelPlacement="stacked"
+          inputmode="decimal"
+          value={amount}
+          onIonInput={(e) => setAmount(String(e.detail.value ?? ''))}
+        >
+          <span slot="start">$</span>
+        </IonInput>
+        <IonSelect
+          data-testid="pay-method"
+          label={t('How they paid')}
+          labelPlacement="stacked"
+          interface="popover"
+          value={method}
+          onIonChange={(e) => {
+            const next = String(e.detail.value ?? '');
+            setMethod(next);
+            if (!offer(next)) setApplyNow(false);
+          }}
+        >
+          {manifest.payMethods.map((m) => (
+            <IonSelectOption key={m.key} value={m.key}>
+              {m.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {pendingMethods.has(method) && !applying ? (
+          <IonNote data-testid="pay-pending-note" style={{ display: 'block' }}>
+            {t(
+              "The office confirms this payment reached the shop's account before it counts. Until then it shows as pending and the balance stays.",
+            )}
+          </IonNote>
+        ) : null}
+        {offer(method) ? (
+          <IonItem lines="none">
+            <IonCheckbox
+              data-testid="pay-apply-now"
+              labelPlacement="end"
+              justify="start"
+              checked={applyNow}
+              onIonChange={(e) => setApplyNow(e.detail.checked === true)}
+            >
+              {t('Apply payment now - I can see it in our account')}
+              <br />
+              <IonNote>{t('Recorded and put on the balance now. Needs a connection.')}</IonNote>
+            </IonCheckbox>
+          </IonItem>
+        ) : null}
+        <IonInput
+          data-testid="pay-ref"
+          label={t('Reference (optional)')}
+          labelPlacement="stacked"
+          value={reference}
+          onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
+        />
+      </IonList>
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="pay-cancel" onClick={() => onDone(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="pay-save" onClick={() => onDone({ amount, method, reference, applyNow })}>
+          {applying ? t('Record and apply') : t('Record')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The suggested amount as the field's first text: only a number above 0. */
+function suggestedText(suggested: unknown): string {
+  const n = parseNumber(suggested);
+  return n !== undefined && n > 0 ? s(suggested).trim() : '';
+}
+
+/**
+ * Records a payment taken another way on a job or a document; true when the caller should load
+ * its record again.
+ */
+export async function paymentTaken(
+  ctx: PayContext,
+  manifest: ShopManifest,
+  refType: string,
+  refId: number,
+  suggested: unknown,
+): Promise<boolean> {
+  const hello = activeShopHello();
+  const pendingMethods = payPendingMethods(hello);
+  const confirming = confirmPaymentsOn(hello);
+  const offer = (method: string) => confirming && APPLY_NOW.has(method) && pendingMethods.has(method);
+  const answer = await dialogs.modal<PaidAnswer | undefined>({
+    centred: true,
+    testId: 'pay-modal',
+    content: (close) => (
+      <PaidDialog
+        manifest={manifest}
+        suggested={suggestedText(suggested)}
+        pendingMethods={pendingMethods}
+        offer={offer}
+        onDone={close}
+      />
+    ),
+  });
+  if (answer === undefined || !ctx.shown()) return false;
+  const read = parseNumber(answer.amount.trim());
+  if (read === undefined || !(read > 0)) {
+    void toast(t('Enter the amount taken.'));
+    return false;
+  }
+  const amount = round2(read);
+  const body: JsonObject = { ref_type: refType, ref_id: refId, amount, method: answer.method };
+  const reference = answer.reference.trim();
+  if (reference !== '') body.reference = reference;
+
+  if (answer.applyNow && offer(answer.method)) {
+    const io = ModuleIO.instance;
+    let reply: JsonObject;
+    try {
+      reply = await io.get('app/payments/taken', { idem: io.newIdem(), ...body, apply_now: 1 });
+    } catch (e) {
+      if (!(e instanceof ShopError)) throw e;
+      if (ctx.shown()) {
+        await dialogs.alert({
+          title: t('Record and apply'),
+          message:
+            e.status !== 0
+              ? failText(e)
+              : t(
+                  'No connection to the shop - nothing was recorded. "Apply payment now" needs a connection: try again when you are online, or untick it to save the payment for the office to confirm.',
+                ),
+          ok: t('OK'),
+        });
+      }
+      return false;
+    }
+    if (!ctx.shown()) return false;
+    const result = s(reply.result);
+    await dialogs.alert({
+      title:
+        result === 'paid'
+          ? t('Payment applied')
+          : result === 'unapplied'
+            ? t('Confirmed - nothing owed')
+            : t('Kept for a manager to confirm'),
+      message: s(reply.message),
+      ok: t('OK'),
+    });
+    return true;
+  }
+
+  let sent: Awaited<ReturnType<typeof shopWrite>>;
+  try {
+    sent = await shopWrite('app/payments/taken', body, t('Payment {amount}', { amount: moneyText(amount) }));
+  } catch (e) {
+    if (ctx.shown()) void toast(failText(e));
+    return false;
+  }
+  if (!ctx.shown()) return false;
+  const reply = sent.reply ?? {};
+  if (!sent.queued && reply.pending === true) {
+    void toast(
+      t("Waiting for the office to confirm - not paid until the money is seen in the shop's account."),
+    );
+    return true;
+  }
+  if (sent.queued) {
+    void toast(
+      pendingMethods.has(answer.method)
+        ? t(
+            'Saved on the phone - it is sent when the shop can be reached. Not paid until the office confirms it.',
+          )
+        : queuedText(),
+    );
+    return false;
+  }
+  void toast(
+    Object.hasOwn(reply, 'balance')
+      ? t('Payment recorded. Balance {amount}.', { amount: moneyText(reply.balance) })
+      : t('Payment recorded.'),
+  );
+  return true;
+}
+
+// ---------------------------------------------------------------------------
+// Take payment
+
+/** "Take payment" on the payables; nothing without any. */
+export function ShopTakePaymentButton({
+  payModule,
+  payables,
+  money,
+  onRecord,
+  onDone,
+  primary = false,
+}: {
+  payModule: PayModule;
+  payables: readonly Payable[];
+  money: Money;
+  onRecord?: (payable: Payable, amount: number) => Promise<boolean>;
+  onDone: () => void;
+  primary?: boolean;
+}): ReactElement | null {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  if (payables.length === 0) return null;
+  const press = async () => {
+    let payable: Payable | undefined = payables.length === 1 ? payables[0] : undefined;
+    if (payable === undefined) {
+      payable = await dialogs.sheet<Payable>({
+        title: t('Which {noun}?', { noun: payModule.nounOne.toLowerCase() }),
+        entries: payables.map((p) => {
+          const detail = [p.label, p.customer].filter((x) => x !== '').join(' - ');
+          return {
+            label: `${p.number}  ${money(p.balance)}`,
+            value: p,
+            testId: `take-payable-${p.id}`,
+            ...(detail !== '' ? { detail } : {}),
+          };
+        }),
+      });
+      if (payable === undefined || !shown()) return;
+    }
+    const chosen = payable;
+    const done = await takeShopPayment(
+      { nav, shown },
+      money,
+      payModule,
+      chosen,
+      onRecord === undefined ? {} : { onRecord: (amount) => onRecord(chosen, amount) },
+    );
+    if (done && shown()) onDone();
+  };
+  return (
+    <IonButton
+      fill={primary ? 'solid' : 'outline'}
+      data-testid="shop-take-payment"
+      onClick={() => void press()}
+    >
+      <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
+      {t('Take payment')}
+    </IonButton>
   );
 }

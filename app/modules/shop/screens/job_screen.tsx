@@ -1,0 +1,736 @@
+// One job of the general shop, in the shop's own words: its title and stage, customer, staff,
+// fields, lines and totals, and what can be done with it: move it to another stage or reopen it,
+// the shop's own actions, the on-my-way text, payments, a signature, notes and photos. Every part
+// is switched on by the shop's manifest. The job is read from "app/jobs/get"; names the reply
+// lacks are looked up, and the job's unpaid documents are found so a payment can be taken on them.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
+import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
+import { humanizeKey } from '@ulv/core/status';
+import { numberOfText } from '@ulv/core/warehouse/json';
+import {
+  arrowForwardOutline,
+  cashOutline,
+  chatbubbleOutline,
+  chevronForwardOutline,
+  idCardOutline,
+  lockClosedOutline,
+  lockOpenOutline,
+  pencilOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import { ModuleNav } from '../../../app/module_nav';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { activeShopHello } from '../../../widgets/active_hello';
+import { PageHeader } from '../../../widgets/page_header';
+import { PendingForRecord } from '../../../widgets/payments_to_confirm';
+import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
+import { payCardWays } from '../../../widgets/shop_square_pos';
+import {
+  activePayModule,
+  findPayable,
+  findPayables,
+  type PayContext,
+  recordPayable,
+} from '../../../widgets/shop_take_payment';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { currencyKeys, failText, isStale, moneyIn, queuedText, s, shopRead, shopWrite } from '../api';
+import {
+  asMap,
+  asRows,
+  countText,
+  i,
+  isCountTotal,
+  type ShopAction,
+  type ShopManifest,
+  totalLabels,
+} from '../manifest';
+import { marketerFlag } from '../marketer/campaign_screens';
+import { type OnMyWayOffer, onMyWayOffer, onMyWayOutcome } from '../on_my_way';
+import { confirm, fieldText, LoadState, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
+import {
+  GeneralNote,
+  NotesSection,
+  PhotosSection,
+  PrivacyRules,
+  paymentTaken,
+  ShopTakePaymentButton,
+  takeSignature,
+} from '../widgets/sections';
+
+type JsonMap = Record<string, unknown>;
+
+/** The job fields a campaign kept as a job shows in its own editor, not as tiles. */
+const CAMPAIGN_KEYS: ReadonlySet<string> = new Set([
+  'body',
+  'cta_mode',
+  'cta_label',
+  'cta_url',
+  'heading',
+  'header_title',
+  'preheader',
+  'subject_b',
+  'name',
+]);
+
+/** The job fields the first line may already show. */
+const FIRST_LINE_KEYS: ReadonlySet<string> = new Set([
+  'description',
+  'quantity',
+  'qty',
+  'unit',
+  'price',
+  'unit_price',
+  'harvest_lot',
+]);
+
+/** A JSON number, or a text that reads as one; none otherwise. */
+function numberOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  const text = s(value).trim();
+  return text === '' ? undefined : numberOfText(text);
+}
+
+/**
+ * The totals shown, in the shop's order, as [key, value] pairs: all of them except a "total" of 0
+ * while something is still owed ("balance" above half a cent).
+ */
+export function jobTotalsShown(totals: unknown): [string, unknown][] {
+  const entries = Object.entries(asMap(totals));
+  const map = asMap(totals);
+  const balance = numberOf(map.balance) ?? 0;
+  return entries.filter(([key, value]) => {
+    if (key !== 'total') return true;
+    const total = numberOf(value);
+    return !(total !== undefined && Math.abs(total) < 0.005 && balance > 0.005);
+  });
+}
+
+/**
+ * The job fields the first of two or more lines already shows, in manifest order: the ones that
+ * cannot be edited among description, quantity and price, when that line starts with the job's
+ * description; none otherwise.
+ */
+export function jobFirstLineFields(manifest: ShopManifest, fields: unknown, lines: unknown): string[] {
+  const rows = asRows(lines);
+  const description = s(asMap(fields).description).trim();
+  if (rows.length < 2 || description === '') return [];
+  if (!s(rows[0]?.description).trim().startsWith(description)) return [];
+  return manifest.fields.filter((f) => FIRST_LINE_KEYS.has(f.key) && !f.edit).map((f) => f.key);
+}
+
+/** The staff name of a job: an object's "name", else the text. */
+function staffName(value: unknown): string {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? s(asMap(value).name)
+    : s(value);
+}
+
+/** The whole number of a field value: a number cut, a text read; 0 otherwise. */
+function wholeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const n = numberOf(value);
+  return n === undefined ? 0 : Math.trunc(n);
+}
+
+interface PayState {
+  module: PayModule | undefined;
+  payables: Payable[];
+  docs: Map<number, { docId: number; type: string }>;
+}
+
+const NO_PAY: PayState = { module: undefined, payables: [], docs: new Map() };
+
+type OmwChoice = 'send' | 'own';
+
+function OnMyWaySheet({
+  manifest,
+  offer,
+  who,
+  phone,
+  onDone,
+}: {
+  manifest: ShopManifest;
+  offer: OnMyWayOffer;
+  who: string;
+  phone: string;
+  onDone: (choice: OmwChoice | undefined) => void;
+}) {
+  const customer = manifest.customerNoun.lower;
+  const to = [who, phone].filter((p) => p !== '').join(' - ');
+  return (
+    <div className="ion-padding" data-testid="omw-sheet">
+      <h2 className="shop-title-small">
+        {who === ''
+          ? t('Text the {customer} that you are on your way?', { customer })
+          : t('Text {who} that you are on your way?', { who })}
+      </h2>
+      <p data-testid="omw-who">
+        {to !== ''
+          ? t("Goes to {to}, in the shop's words.", { to })
+          : t("The text goes to the {customer} on this {noun}, in the shop's words.", {
+              customer,
+              noun: manifest.jobNoun.lower,
+            })}
+      </p>
+      {offer.testMode ? (
+        <p className="shop-muted" data-testid="omw-test">
+          {t('The shop is in test mode: the text is logged, not sent.')}
+        </p>
+      ) : null}
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="omw-cancel" onClick={() => onDone(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="omw-send" onClick={() => onDone('send')}>
+          {t('Send the text')}
+        </IonButton>
+      </div>
+      <SendOwnTextButton blocked={ownTextBlocked(phone)} onPress={() => onDone('own')} />
+    </div>
+  );
+}
+
+/** One job of the shop. */
+export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: number }) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [job, setJob] = useState<JsonMap>({});
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [pending, setPending] = useState('');
+  const counter = useRef(0);
+  const [loads, setLoads] = useState(0);
+  const [names, setNames] = useState<JsonMap>({});
+  const [pay, setPay] = useState<PayState>(NO_PAY);
+  const jobRef = useRef<JsonMap>({});
+  jobRef.current = job;
+  const ctx: PayContext = { nav, shown };
+
+  const resolveNames = useCallback(
+    async (loaded: JsonMap, mine: number) => {
+      const fields = asMap(loaded.fields);
+      const found: JsonMap = {};
+      for (const field of manifest.fields) {
+        if (field.type !== 'staff' && field.type !== 'lookup') continue;
+        const value = wholeOf(fields[field.key]);
+        const key = `${field.key}_label`;
+        if (value < 1 || s(fields[key]) !== '') continue;
+        if (field.type === 'staff') {
+          const name = manifest.staffMembers.find((m) => m.id === value)?.name ?? '';
+          if (name !== '') found[key] = name;
+          continue;
+        }
+        if (field.lookupKind === '') continue;
+        try {
+          const reply = await shopRead('app/lookup', { kind: field.lookupKind, q: '', id: value });
+          const label = s(asRows(reply.rows).find((r) => i(r.id) === value)?.label);
+          if (label !== '') found[key] = label;
+        } catch {
+          // The field shows what the job's own fields hold.
+        }
+      }
+      if (shown() && counter.current === mine && Object.keys(found).length > 0) setNames(found);
+    },
+    [manifest, shown],
+  );
+
+  const findJobPayables = useCallback(
+    async (loaded: JsonMap, mine: number) => {
+      const module = activePayModule();
+      if (module === undefined) return;
+      const payables: Payable[] = [];
+      const docs = new Map<number, { docId: number; type: string }>();
+      if (manifest.docs) {
+        for (const type of manifest.docTypes) {
+          let rows: JsonMap[];
+          try {
+            rows = asRows((await shopRead('app/documents/list', { type: type.key, job_id: jobId })).rows);
+          } catch {
+            continue;
+          }
+          for (const row of rows) {
+            const balance = numberOf(row.balance) ?? 0;
+            if (!(balance > 0)) continue;
+            const found = await findPayable(s(row.number), balance);
+            if (found === undefined || docs.has(found.id)) continue;
+            payables.push(found);
+            docs.set(found.id, { docId: i(row.id), type: type.key });
+          }
+        }
+      }
+      const number = s(loaded.number).trim();
+      if (number !== '') {
+        const own = payableForNumber(await findPayables(number), number);
+        if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);
+      }
+      if (!shown() || counter.current !== mine) return;
+      setPay({ module: payables.length > 0 ? module : undefined, payables, docs });
+    },
+    [manifest, jobId, shown],
+  );
+
+  /** Loads the job; the job read, or none when the load failed or a newer one overtook it. */
+  const load = useCallback(async (): Promise<JsonMap | undefined> => {
+    const mine = ++counter.current;
+    setLoads(mine);
+    try {
+      const reply = await shopRead('app/jobs/get', { id: jobId });
+      if (!shown() || counter.current !== mine) return undefined;
+      const loaded = asMap(reply.job);
+      setJob(loaded);
+      setError('');
+      setLoading(false);
+      setPending('');
+      void resolveNames(loaded, mine);
+      void findJobPayables(loaded, mine);
+      return loaded;
+    } catch (e) {
+      if (!shown() || counter.current !== mine) return undefined;
+      setError(failText(e));
+      setLoading(false);
+      return undefined;
+    }
+  }, [jobId, shown, resolveNames, findJobPayables]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setBusyBoth = (on: boolean) => {
+    busyRef.current = on;
+    setBusy(on);
+  };
+
+  const setStage = async (target: string) => {
+    setBusyBoth(true);
+    const current = jobRef.current;
+    const body = {
+      id: jobId,
+      stage: target,
+      base_stage: s(current.stage),
+      at: Math.floor(Date.now() / 1000),
+    };
+    const label = t('{noun} {number}: {stage}', {
+      noun: manifest.jobNoun.one,
+      number: s(current.number),
+      stage: manifest.stageLabel(target),
+    });
+    try {
+      const sent = await shopWrite('app/jobs/stage', body, label);
+      if (!shown()) return;
+      if (sent.queued) {
+        void toast(queuedText());
+        setPending(target);
+        return;
+      }
+      const replied = asMap(sent.reply?.job);
+      const next = Object.keys(replied).length > 0 ? replied : { ...jobRef.current, stage: target };
+      setJob(next);
+      jobRef.current = next;
+      void toast(
+        t('{noun} is now {stage}.', {
+          noun: manifest.jobNoun.one,
+          stage: manifest.stageLabel(s(next.stage)),
+        }),
+      );
+    } catch (e) {
+      if (!shown()) return;
+      if (isStale(e)) {
+        const reloaded = await load();
+        if (!shown()) return;
+        const stage = s((reloaded ?? jobRef.current).stage);
+        void toast(
+          t('Changed on the shop since you opened it - reloaded. It is now {stage}.', {
+            stage: manifest.stageLabel(stage),
+          }),
+        );
+      } else {
+        void toast(failText(e));
+      }
+    } finally {
+      if (shown()) setBusyBoth(false);
+    }
+  };
+
+  const tapStage = async () => {
+    if (busyRef.current) return;
+    const noun = manifest.jobNoun.lower;
+    const stage = s(jobRef.current.stage);
+    let target: string | undefined;
+    if (manifest.isFinal(stage)) {
+      target = manifest.reopenTarget(jobRef.current);
+      if (target === undefined) return;
+      const ok = await confirm(
+        t('Reopen this {noun}?', { noun }),
+        t('It goes back to {stage}.', { stage: manifest.stageLabel(target) }),
+        { ok: t('Reopen') },
+      );
+      if (!ok) return;
+    } else {
+      target = await dialogs.sheet<string>({
+        title: t('Move this {noun} to', { noun }),
+        entries: manifest.stages
+          .filter((st) => st.key !== stage)
+          .map((st) => ({
+            label: st.label,
+            value: st.key,
+            icon: st.isFinal ? lockClosedOutline : arrowForwardOutline,
+            testId: `stage-opt-${st.key}`,
+          })),
+      });
+      if (target === undefined || !shown()) return;
+      const final = manifest.isFinal(target);
+      const ok = await confirm(
+        t('Move this {noun} to {stage}?', { noun, stage: manifest.stageLabel(target) }),
+        final ? t('This ends the {noun}.', { noun }) : '',
+        { ok: final ? t('Close it') : t('Move') },
+      );
+      if (!ok) return;
+    }
+    if (shown()) await setStage(target);
+  };
+
+  const runAction = async (action: ShopAction) => {
+    if (action.confirm !== '' && !(await confirm(action.label, action.confirm))) return;
+    if (!shown()) return;
+    const label = `${action.label} ${s(jobRef.current.number).trim()}`;
+    try {
+      const sent = await shopWrite(action.route, { id: jobId }, label);
+      if (!shown()) return;
+      if (sent.queued) {
+        void toast(queuedText());
+        return;
+      }
+      void toast(t('Done.'));
+      void load();
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    }
+  };
+
+  const onMyWay = async (offer: OnMyWayOffer) => {
+    if (busyRef.current) return;
+    const who = s(jobRef.current.customer_name);
+    const phone = s(jobRef.current.customer_phone);
+    const choice = await dialogs.modal<OmwChoice | undefined>({
+      testId: 'omw-modal',
+      content: (close) => (
+        <OnMyWaySheet manifest={manifest} offer={offer} who={who} phone={phone} onDone={close} />
+      ),
+    });
+    if (choice === undefined || !shown()) return;
+    if (choice === 'own') {
+      await openOwnText(shown, phone);
+      return;
+    }
+    setBusyBoth(true);
+    const label = t('{label}: {noun} {number}', {
+      label: offer.label,
+      noun: manifest.jobNoun.one,
+      number: s(jobRef.current.number).trim(),
+    });
+    try {
+      const sent = await shopWrite(
+        'app/sms/event',
+        { event: 'on_my_way', ref_type: offer.refType, ref_id: jobId },
+        label,
+      );
+      if (!shown()) return;
+      void toast(
+        sent.queued
+          ? t('Saved on the phone - the text goes out when the shop can be reached.')
+          : onMyWayOutcome(sent.reply, who),
+      );
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    } finally {
+      if (shown()) setBusyBoth(false);
+    }
+  };
+
+  const noun = manifest.jobNoun.one;
+  const number = s(job.number).trim();
+  const title = loading || number === '' ? noun : `${noun} ${number}`;
+  const stage = s(job.stage);
+  const fields = asMap(job.fields);
+  const lines = asRows(job.lines);
+  const money = (amount: unknown) => moneyIn(job, amount);
+  const hello = activeShopHello();
+  const totals = jobTotalsShown(job.totals);
+  const labels = totalLabels();
+
+  // The stage control.
+  const pill = stagePill(manifest, stage);
+  const isFinal = manifest.isFinal(stage);
+  const tappable = manifest.stageChange && (!isFinal || manifest.reopenTarget(job) !== undefined);
+  const stageControl = tappable ? (
+    <button
+      type="button"
+      className="shop-stage-button"
+      data-testid={isFinal ? 'job-closed-chip' : 'job-open-chip'}
+      disabled={busy}
+      onClick={() => void tapStage()}
+    >
+      <StagePill label={pill.label} color={pill.color} testId="job-stage" />
+      <IonIcon icon={isFinal ? lockClosedOutline : lockOpenOutline} aria-hidden="true" />
+    </button>
+  ) : (
+    <StagePill label={pill.label} color={pill.color} testId="job-stage" />
+  );
+
+  // The field tiles.
+  const context: JsonMap = { ...fields, ...names, ...currencyKeys(job) };
+  const firstLine = new Set(jobFirstLineFields(manifest, fields, lines));
+  const campaign = marketerFlag('campaign_edit', hello);
+  const fieldTiles: ReactElement[] = [];
+  for (const field of manifest.fields) {
+    if (campaign && CAMPAIGN_KEYS.has(field.key)) continue;
+    if (firstLine.has(field.key) || field.type === 'customer') continue;
+    const text = fieldText(field, fields[field.key], context);
+    if (text === '') continue;
+    fieldTiles.push(
+      <IonItem key={field.key} lines="none" data-testid={`job-f-${field.key}`}>
+        <IonLabel className="ion-text-wrap">
+          <h3>{field.label}</h3>
+          <p>{text}</p>
+        </IonLabel>
+      </IonItem>,
+    );
+  }
+
+  // The buttons.
+  const offer = onMyWayOffer(hello);
+  const showOffer = offer !== undefined && manifest.refOk('job') && !isFinal && !loading;
+  const actions = manifest.actions.filter((a) => a.stages.length === 0 || a.stages.includes(stage));
+  const recordDocs = manifest.payments && manifest.refOk('document');
+  const payModule = pay.module;
+  const take =
+    payModule !== undefined &&
+    pay.payables.length > 0 &&
+    (payCardWays(payModule) || (!recordDocs && payModule.record));
+  const payTaken = manifest.payments && manifest.refOk('job');
+  const signature = manifest.signatures && manifest.refOk('job');
+  const onRecord = async (payable: Payable, amount: number): Promise<boolean> => {
+    const doc = pay.docs.get(payable.id);
+    if (doc !== undefined) return paymentTaken(ctx, manifest, 'document', doc.docId, amount);
+    if (payModule?.record) return recordPayable(ctx, money, payModule, payable, amount);
+    return false;
+  };
+  const buttons: ReactElement[] = [];
+  if (showOffer)
+    buttons.push(
+      <IonButton
+        key="omw"
+        color="secondary"
+        data-testid="job-on-my-way"
+        disabled={busy}
+        onClick={() => void onMyWay(offer)}
+      >
+        <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" />
+        {offer.label}
+      </IonButton>,
+    );
+  for (const action of actions)
+    buttons.push(
+      <IonButton
+        key={`act-${action.id}`}
+        fill="outline"
+        data-testid={`act-${action.id}`}
+        onClick={() => void runAction(action)}
+      >
+        {action.label}
+      </IonButton>,
+    );
+  if (take && payModule !== undefined)
+    buttons.push(
+      <ShopTakePaymentButton
+        key="take"
+        payModule={payModule}
+        payables={pay.payables}
+        money={money}
+        onDone={() => void load()}
+        {...(recordDocs ? { onRecord } : {})}
+      />,
+    );
+  if (payTaken)
+    buttons.push(
+      <IonButton
+        key="pay"
+        fill="outline"
+        data-testid="job-pay"
+        onClick={async () => {
+          const balance = totals.find(([key]) => key === 'balance')?.[1];
+          if ((await paymentTaken(ctx, manifest, 'job', jobId, balance)) && shown()) void load();
+        }}
+      >
+        <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+        {t('Payment taken')}
+      </IonButton>,
+    );
+  if (signature)
+    buttons.push(
+      <IonButton
+        key="sign"
+        fill="outline"
+        data-testid="job-sign"
+        onClick={() => void takeSignature(ctx, manifest, jobId, s(jobRef.current.customer_name))}
+      >
+        <IonIcon slot="start" icon={pencilOutline} aria-hidden="true" />
+        {t('Signature')}
+      </IonButton>,
+    );
+
+  const shop = ZarnelService.instance.active;
+  const cleaning = shop !== undefined && ModuleNav.canOpen(shop, 'cleaning', 'visit');
+  const customerName = s(job.customer_name);
+  const staff = staffName(job.staff);
+  const customerNotes = asRows(job.customer_notes);
+
+  return (
+    <IonPage data-testid="shop-job-screen">
+      <PageHeader title={<TopBarTitle testId="job-title-bar">{title}</TopBarTitle>} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <div className="shop-job-head">
+            <h2 className="shop-job-title" data-testid="job-title">
+              {s(job.title)}
+            </h2>
+            {stageControl}
+          </div>
+          {pending !== '' ? (
+            <p className="shop-muted" data-testid="job-stage-queued">
+              {t('{stage} - waiting to be sent', { stage: manifest.stageLabel(pending) })}
+            </p>
+          ) : null}
+          <PrivacyRules manifest={manifest} />
+          <IonList lines="none">
+            {cleaning && shop !== undefined ? (
+              <IonItem
+                button
+                detail={false}
+                data-testid="job-cleaning-visit"
+                onClick={async () => {
+                  await ModuleNav.open(nav, shop, 'cleaning', 'visit', { args: { visit_id: jobId } });
+                  if (shown()) void load();
+                }}
+              >
+                <IonLabel>
+                  <h3>{t('Cleaner visit screen')}</h3>
+                  <p>{t('Checklist, photos, Arrive and Done')}</p>
+                </IonLabel>
+                <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+              </IonItem>
+            ) : null}
+            {customerName !== '' ? (
+              <IonItem data-testid="job-customer">
+                <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+                <IonLabel>
+                  <h3>{customerName}</h3>
+                  <p>{manifest.customerNoun.one}</p>
+                </IonLabel>
+              </IonItem>
+            ) : null}
+            {staff !== '' ? (
+              <IonItem data-testid="job-staff">
+                <IonIcon slot="start" icon={idCardOutline} aria-hidden="true" />
+                <IonLabel>{staff}</IonLabel>
+              </IonItem>
+            ) : null}
+            {fieldTiles}
+          </IonList>
+          {lines.length > 0 ? (
+            <>
+              <SectionTitle
+                testId="job-lines-title"
+                title={lines.length > 1 ? t('Lines ({n})', { n: lines.length }) : t('Lines')}
+              />
+              <IonList lines="none">
+                {lines.map((line, n) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: lines have no id of their own here
+                  <IonItem key={n} data-testid={`job-line-${n}`}>
+                    <IonLabel className="ion-text-wrap">
+                      <h3>{s(line.description)}</h3>
+                      {s(line.qty) !== '' ? <p>{`${s(line.qty)} × ${money(line.unit_price)}`}</p> : null}
+                    </IonLabel>
+                    <span slot="end">{money(line.total)}</span>
+                  </IonItem>
+                ))}
+              </IonList>
+            </>
+          ) : null}
+          {totals.length > 0 ? (
+            <IonList lines="none">
+              {totals.map(([key, value]) => (
+                <IonItem key={key} data-testid={`job-total-${key}`}>
+                  <IonLabel>{labels.get(key) ?? humanizeKey(key)}</IonLabel>
+                  <span slot="end">{isCountTotal(key) ? countText(value) : money(value)}</span>
+                </IonItem>
+              ))}
+            </IonList>
+          ) : null}
+          {payTaken ? (
+            <PendingForRecord
+              key={`job-pending-${jobId}-${loads}`}
+              refType="job"
+              refId={jobId}
+              money={money}
+              canConfirm={confirmPaymentsOn(hello)}
+              onChanged={() => void load()}
+            />
+          ) : null}
+          {buttons.length > 0 ? (
+            <div className="shop-job-buttons" data-testid="job-buttons">
+              {buttons}
+            </div>
+          ) : null}
+          {manifest.notes && customerNotes.length > 0 ? (
+            <>
+              <SectionTitle
+                testId="job-customer-notes"
+                title={t('About this {customer}', { customer: manifest.customerNoun.lower })}
+              />
+              {customerNotes.map((note, n) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: notes about the customer keep their order
+                <GeneralNote key={n} note={note} />
+              ))}
+            </>
+          ) : null}
+          {manifest.notes && manifest.refOk('job') ? (
+            <NotesSection
+              manifest={manifest}
+              refType="job"
+              refId={jobId}
+              notes={asRows(job.notes)}
+              onChanged={() => void load()}
+            />
+          ) : null}
+          {manifest.photos && manifest.refOk('job') ? (
+            <PhotosSection manifest={manifest} refType="job" refId={jobId} />
+          ) : null}
+          <div style={{ height: 24 }} />
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
