@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, signedPost, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
@@ -28,7 +29,7 @@ describe('the general shop under its namespace', () => {
     const hello = (await corner('app/hello', {})).reply;
     expect(hello.shop).toMatchObject({ kind: 'shop' });
     const modules = hello.modules as { id: string; noun?: unknown }[];
-    expect(modules.map((m) => m.id)).toEqual(['shop', 'pay']);
+    expect(modules.map((m) => m.id)).toEqual(['shop', 'pay', 'sms']);
     expect(modules[0]?.noun).toEqual({ one: 'Repair', many: 'Repairs' });
     expect((await corner('device/hello', {})).reply.shop).toMatchObject({ kind: 'shop' });
     // The repair shop's own namespace is unchanged.
@@ -77,5 +78,71 @@ describe('the general shop under its namespace', () => {
       received: unknown;
     };
     expect(seen.received).toEqual([{ route: 'app/staff', body: { v: 1 } }]);
+  });
+
+  it('moves a job only from the stage the shop has, and a stage changed at the shop counts', async () => {
+    const key = shop.addDevice();
+    const post = (route: string, body: Record<string, unknown>) =>
+      signedPost({
+        url: `${shop.url}/corner/v1/${route}`,
+        signedPath: `/corner/v1/${route}`,
+        key,
+        body: JSON.stringify(body),
+      });
+    const stageOf = async () =>
+      ((await post('app/jobs/get', { id: 42 })).reply.job as { stage: string }).stage;
+    expect(await stageOf()).toBe('in_workshop');
+    const moved = await post('app/jobs/stage', { id: 42, stage: 'ready', base_stage: 'in_workshop', at: 1 });
+    expect((moved.reply.job as { stage: string }).stage).toBe('ready');
+    const stale = await post('app/jobs/stage', { id: 42, stage: 'booked', base_stage: 'in_workshop', at: 2 });
+    expect([stale.status, stale.reply.code]).toEqual([409, 'qzr_stale']);
+    await fetch(`${shop.origin}/test/shop?key=${key.keyId}&job=42&stage=awaiting_parts`);
+    expect(await stageOf()).toBe('awaiting_parts');
+    // Another device still sees the job as it was.
+    expect(((await corner('app/jobs/get', { id: 42 })).reply.job as { stage: string }).stage).toBe(
+      'in_workshop',
+    );
+  });
+
+  it('keeps a photo only when its size and SHA-256 match its data, and lists it', async () => {
+    const data = Buffer.from('not really a jpeg');
+    const sha256 = createHash('sha256').update(data).digest('hex');
+    const body = {
+      ref_type: 'job',
+      ref_id: 42,
+      photo_id: 'p1',
+      mime: 'image/jpeg',
+      data: data.toString('base64'),
+    };
+    const bad = await corner('app/photos/upload', { ...body, bytes: data.length, sha256: '0'.repeat(64) });
+    expect(bad.status).toBe(400);
+    expect((await corner('app/photos/upload', { ...body, bytes: data.length, sha256 })).status).toBe(200);
+    expect((await corner('app/photos/list', { ref_type: 'job', ref_id: 42 })).reply.rows).toEqual([
+      { photo_id: 'p1' },
+    ]);
+    expect((await corner('app/photos/get', { photo_id: 'p1', size: 'thumb' })).reply.data).toBe(body.data);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['cash on the balance', { method: 'cash', amount: 10 }, { balance: 75 }],
+    ['a transfer waiting for the office', { method: 'zelle', amount: 10 }, { pending: true }],
+    ['a transfer applied now', { method: 'zelle', amount: 10, apply_now: 1 }, { result: 'paid' }],
+  ])('takes a payment: %s', async (_name, body, expected) => {
+    const key = shop.addDevice();
+    const answer = await signedPost({
+      url: `${shop.url}/corner/v1/app/payments/taken`,
+      signedPath: '/corner/v1/app/payments/taken',
+      key,
+      body: JSON.stringify({ ref_type: 'job', ref_id: 42, ...body }),
+    });
+    expect(answer.reply).toMatchObject(expected);
+  });
+
+  it('finds a lookup name and the documents of a job', async () => {
+    expect((await corner('app/lookup', { kind: 'frame', q: '', id: 17 })).reply.rows).toEqual([
+      { id: 17, label: 'Steel frame, 52 cm' },
+    ]);
+    const docs = await corner('app/documents/list', { type: 'invoice', job_id: 42 });
+    expect((docs.reply.rows as { number: string }[]).map((r) => r.number)).toEqual(['INV-0042']);
   });
 });

@@ -2,9 +2,15 @@
 // by its manifest in the app hello, with its jobs, customers, the day's takings and its staff.
 // Under any other namespace these routes answer as the shop did before (or as a missing route).
 //
+// One job (42) has its whole record: fields of every type, lines, totals, notes, documents and
+// photos. Each device key has its own copy of what it changes (stages, notes, photos, payments), so
+// parallel tests do not meet.
+//
 // GET /test/shop?key=KEYID[&reset=1] answers {"received": [{"route", "body"}]}: what the device
-// sent to the general shop's routes, oldest first.
+// sent to the general shop's routes, oldest first. With "&job=ID&stage=KEY" it first moves that
+// job to the stage as if someone at the shop had.
 
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
@@ -27,7 +33,32 @@ const FINAL = new Set(
     .map((s) => String(s.key)),
 );
 
+const DETAILS = fixtures.job_details as unknown as Record<string, Row>;
+const LOOKUPS = fixtures.lookups as unknown as Record<string, Row[]>;
+const DOCUMENTS = fixtures.documents as unknown as Record<string, Record<string, Row[]>>;
+/** Methods whose payments wait for the office, as the payments module lists them. */
+const PENDING_METHODS = new Set(['zelle', 'venmo', 'bank']);
+
 const received = new Map<string, { route: string; body: JsonObject }[]>();
+
+/** What one device changed on the shop. */
+interface DeviceState {
+  stages: Map<number, string>;
+  notes: Map<number, Row[]>;
+  photos: Map<string, Row[]>;
+  paid: Map<number, number>;
+}
+
+const states = new Map<string, DeviceState>();
+
+function stateOf(keyId: string): DeviceState {
+  let st = states.get(keyId);
+  if (!st) {
+    st = { stages: new Map(), notes: new Map(), photos: new Map(), paid: new Map() };
+    states.set(keyId, st);
+  }
+  return st;
+}
 
 function note(request: ShopRequest): void {
   const list = received.get(request.keyId) ?? [];
@@ -41,17 +72,134 @@ const per = (value: unknown, most: number): number =>
   typeof value === 'number' && value >= 1 ? Math.min(Math.trunc(value), most) : most;
 const has = (row: Row, key: string, q: string): boolean => text(row[key]).toLowerCase().includes(q);
 
+/** A job row with the stage the device's shop has it in now. */
+function withStage(row: Row, keyId: string): Row {
+  const stage = stateOf(keyId).stages.get(Number(row.id));
+  return stage === undefined ? row : { ...row, stage };
+}
+
 function jobsList(request: ShopRequest): JsonObject {
   const p = request.payload;
   const q = text(p.q).trim().toLowerCase();
   const stage = text(p.stage);
   const customer = typeof p.customer_id === 'number' ? p.customer_id : 0;
-  const rows = JOBS.filter((j) => p.open !== true || !FINAL.has(text(j.stage)))
+  const rows = JOBS.map((j) => withStage(j, request.keyId))
+    .filter((j) => p.open !== true || !FINAL.has(text(j.stage)))
     .filter((j) => stage === '' || j.stage === stage)
     .filter((j) => customer === 0 || j.customer_id === customer)
     .filter((j) => q === '' || has(j, 'number', q) || has(j, 'title', q) || has(j, 'customer_name', q))
     .slice(0, per(p.per, 50));
   return { rows: rows as JsonObject[], total: rows.length };
+}
+
+const idOf = (value: unknown): number =>
+  typeof value === 'number' ? Math.trunc(value) : Number(text(value)) || 0;
+
+/** The whole job as the device's shop has it now; none for a job the shop does not know. */
+function jobOf(id: number, keyId: string): Row | undefined {
+  const st = stateOf(keyId);
+  const detail = DETAILS[String(id)];
+  const row = JOBS.find((j) => j.id === id);
+  if (detail === undefined && row === undefined) return undefined;
+  const job: Row = structuredClone(detail ?? row ?? {});
+  const stage = st.stages.get(id);
+  if (stage !== undefined) job.stage = stage;
+  const added = st.notes.get(id) ?? [];
+  if (added.length > 0) job.notes = [...((job.notes as Row[] | undefined) ?? []), ...added];
+  const paid = st.paid.get(id) ?? 0;
+  const totals = job.totals as Record<string, number> | undefined;
+  if (totals !== undefined && paid > 0) {
+    totals.paid = (totals.paid ?? 0) + paid;
+    totals.balance = Math.round(((totals.balance ?? 0) - paid) * 100) / 100;
+  }
+  return job;
+}
+
+function jobGet(request: ShopRequest): JsonObject | RouteHandler {
+  const job = jobOf(idOf(request.payload.id), request.keyId);
+  if (job === undefined) return () => refused(404, 'qzr_not_found', 'No such repair.');
+  return { job: job as JsonObject };
+}
+
+/** A stage move; refused as stale when the device saw another stage than the shop has. */
+function jobStage(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const id = idOf(p.id);
+  const job = jobOf(id, request.keyId);
+  if (job === undefined) return () => refused(404, 'qzr_not_found', 'No such repair.');
+  if (text(p.base_stage) !== text(job.stage)) {
+    return () => refused(409, 'qzr_stale', 'This repair was changed at the shop.');
+  }
+  stateOf(request.keyId).stages.set(id, text(p.stage));
+  return { job: jobOf(id, request.keyId) as JsonObject };
+}
+
+function lookup(request: ShopRequest): JsonObject {
+  const p = request.payload;
+  const rows = (LOOKUPS[text(p.kind)] ?? []).filter((r) => p.id === undefined || r.id === idOf(p.id));
+  return { rows: rows as JsonObject[] };
+}
+
+function documentsList(request: ShopRequest): JsonObject {
+  const p = request.payload;
+  const rows = DOCUMENTS[String(idOf(p.job_id))]?.[text(p.type)] ?? [];
+  return { rows: rows as JsonObject[] };
+}
+
+const refKey = (p: JsonObject): string => `${text(p.ref_type)}:${idOf(p.ref_id)}`;
+
+/** A photo upload whose "bytes" and "sha256" match its data. */
+function photoUpload(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const bytes = Buffer.from(text(p.data), 'base64');
+  const sha = createHash('sha256').update(bytes).digest('hex');
+  if (p.bytes !== bytes.length || p.sha256 !== sha || text(p.photo_id) === '') {
+    return () => refused(400, 'qzr_photo_mismatch', 'The photo did not arrive whole.');
+  }
+  const photos = stateOf(request.keyId).photos;
+  const list = photos.get(refKey(p)) ?? [];
+  if (!list.some((r) => r.photo_id === p.photo_id)) list.push({ photo_id: p.photo_id, data: p.data });
+  photos.set(refKey(p), list);
+  return { photo_id: p.photo_id };
+}
+
+function photosList(request: ShopRequest): JsonObject {
+  const list = stateOf(request.keyId).photos.get(refKey(request.payload)) ?? [];
+  return { rows: list.map((r) => ({ photo_id: r.photo_id })) as JsonObject[] };
+}
+
+function photoGet(request: ShopRequest): JsonObject | RouteHandler {
+  for (const list of stateOf(request.keyId).photos.values()) {
+    const hit = list.find((r) => r.photo_id === request.payload.photo_id);
+    if (hit) return { data: hit.data as string };
+  }
+  return () => refused(404, 'qzr_not_found', 'No such photo.');
+}
+
+function noteAdd(request: ShopRequest): JsonObject {
+  const p = request.payload;
+  const notes = stateOf(request.keyId).notes;
+  const id = 1000 + (received.get(request.keyId)?.length ?? 0);
+  if (text(p.ref_type) === 'job') {
+    const list = notes.get(idOf(p.ref_id)) ?? [];
+    list.push({ id, text: p.text, user: 'Mara Quist', visibility: p.visibility });
+    notes.set(idOf(p.ref_id), list);
+  }
+  return { id };
+}
+
+/** Money taken another way: transfer apps wait for the office unless applied now. */
+function paymentTaken(request: ShopRequest): JsonObject {
+  const p = request.payload;
+  if (p.apply_now === 1) return { result: 'paid', message: 'Applied to the balance.' };
+  if (PENDING_METHODS.has(text(p.method))) return { pending: true };
+  const amount = typeof p.amount === 'number' ? p.amount : 0;
+  if (text(p.ref_type) !== 'job') return {};
+  const id = idOf(p.ref_id);
+  const st = stateOf(request.keyId);
+  st.paid.set(id, (st.paid.get(id) ?? 0) + amount);
+  const totals = jobOf(id, request.keyId)?.totals as Record<string, number> | undefined;
+  return totals === undefined ? {} : { balance: totals.balance ?? 0 };
 }
 
 /** Customers whose name holds the search; else, as close matches, those holding a shorter start of it. */
@@ -103,6 +251,19 @@ export function shopRoutesOver(base: RouteTable): RouteTable {
     'app/customers/list': corner(customersList, base['app/customers/list']),
     'app/dayclose': corner((r) => dayclose(r, new Date()), base['app/dayclose']),
     'app/staff': corner(() => ({ staff: STAFF as JsonObject[] }), base['app/staff']),
+    'app/jobs/get': corner(jobGet, base['app/jobs/get']),
+    'app/jobs/stage': corner(jobStage, base['app/jobs/stage']),
+    'app/jobs/action': corner(() => ({}), base['app/jobs/action']),
+    'app/jobs/notify': corner(() => ({}), base['app/jobs/notify']),
+    'app/lookup': corner(lookup, base['app/lookup']),
+    'app/documents/list': corner(documentsList, base['app/documents/list']),
+    'app/sms/event': corner(() => ({ status: 'test' }), base['app/sms/event']),
+    'app/photos/list': corner(photosList, base['app/photos/list']),
+    'app/photos/upload': corner(photoUpload, base['app/photos/upload']),
+    'app/photos/get': corner(photoGet, base['app/photos/get']),
+    'app/notes': corner(noteAdd, base['app/notes']),
+    'app/signatures': corner(() => ({ id: 1 }), base['app/signatures']),
+    'app/payments/taken': corner(paymentTaken, base['app/payments/taken']),
   };
   // The hellos name the general shop and its modules; the rest (time, notices, ...) stays.
   if (appHello)
@@ -125,6 +286,9 @@ export function shopTestHandler(): GetHandler {
     if (path !== SHOP_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const key = query.get('key') ?? '';
+    const job = Number(query.get('job') ?? '0');
+    const stage = query.get('stage') ?? '';
+    if (job > 0 && stage !== '') stateOf(key).stages.set(job, stage);
     const list = received.get(key) ?? [];
     if (query.get('reset') === '1') received.delete(key);
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
