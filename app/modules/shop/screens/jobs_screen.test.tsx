@@ -88,6 +88,23 @@ describe('the jobs list', () => {
     expect(screen.queryByTestId('jobs-show-all')).toBeNull();
   });
 
+  it('opens a job on its own page and loads the list again when that page closes', async () => {
+    handler = (body) =>
+      body.id === 8
+        ? { job: { id: 8, number: 'R-8', stage: 'new' } }
+        : { rows: [{ id: 8, number: 'R-8', stage: 'new' }] };
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<JobsScreen manifest={manifest()} />));
+    await press('job-8');
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-8');
+    expect(bodies).toContainEqual({ id: 8 });
+    const before = bodies.length;
+    await kit.back();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.queryByTestId('shop-job-screen')).toBeNull();
+    expect(bodies.slice(before)).toEqual([{ q: '', open: true, per: 50 }]);
+  });
+
   it('hints what to find with the noun and its article', async () => {
     await show(manifest({ noun: { one: 'Order', many: 'Orders' } }));
     expect((screen.getByTestId('jobs-search') as HTMLInputElement).placeholder).toBe('Find an order');

@@ -1,0 +1,38 @@
+import { act, screen } from '@testing-library/react';
+import { HelloModule } from '@ulv/core/modules';
+import type { JsonObject } from '@ulv/core/queue';
+import type { ShopRecord } from '@ulv/core/shops';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { stackKit } from '../../app/test_support/fake_nav';
+import { shopModule } from './module';
+
+afterEach(() => ModuleIO.resetForTests());
+
+describe('the named screen "job"', () => {
+  it('shows the job of the argument "job_id" in the shop module words', async () => {
+    const reads: { path: string; body: JsonObject }[] = [];
+    ModuleIO.resetForTests({
+      get: async (path: string, body: JsonObject = {}) => {
+        reads.push({ path, body });
+        return path === 'app/jobs/get' ? { job: { id: 42, number: 'R-42', title: 'Brakes' } } : { rows: [] };
+      },
+    } as unknown as ModuleIO);
+    const Screen = shopModule.screens.get('job');
+    if (Screen === undefined) throw new Error('no job screen');
+    const module = new HelloModule(
+      'shop',
+      '1.0',
+      {},
+      { id: 'shop', noun: { one: 'Repair', many: 'Repairs' } },
+    );
+    const ctx = new ModuleContext({ id: 'shop-1' } as ShopRecord, module);
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<Screen ctx={ctx} args={{ job_id: '42' }} />));
+    expect(await screen.findByTestId('job-title-bar')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-42');
+    expect(reads[0]).toEqual({ path: 'app/jobs/get', body: { id: 42 } });
+  });
+});
