@@ -8,7 +8,9 @@ import { artistModule } from './artist/artist_module';
 import { cleaningModule } from './cleaning/cleaning_module';
 import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
+import { loadingModule } from './loading/module';
 import { mendwrightModule } from './mendwright/module';
+import { pickingModule } from './picking/module';
 import { receivingModule } from './receiving/module';
 import { shopModule } from './shop/module';
 import { wholesaleModule } from './wholesale/module';
@@ -18,6 +20,8 @@ export const allModules: readonly ModuleEntry[] = [
   inventoryModule,
   wholesaleModule,
   receivingModule,
+  pickingModule,
+  loadingModule,
   estimatingModule,
   shopModule,
   cleaningModule,

@@ -1,0 +1,770 @@
+// One delivery load at the dock: the load and its truck, the order its stops go on the truck
+// (the last delivery first), the lines still off the truck, and the work of loading it: checking
+// the truck by its label, scanning each carton as it goes on, marking the load all on after a
+// check by eye, and dispatching it so that it becomes the driver's route. Every change goes
+// through the outbox; a dispatch waits behind the load's scans still on the phone.
+
+import { IonButton, IonChip, IonContent, IonLabel, IonPage } from '@ionic/react';
+import { moduleCan } from '@ulv/core/modules';
+import type { ShopRecord } from '@ulv/core/shops';
+import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { isPoolLoad } from '@ulv/core/warehouse/pool';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import {
+  applyLoaded,
+  dispatchState,
+  field,
+  loadBody,
+  loadScanBody,
+  missingLines,
+  parseMult,
+  refsFor,
+  refusedMissing,
+  ScanSeenProduct,
+  scanSeen,
+  WarehouseInputError,
+} from '@ulv/core/warehouse/warehouse';
+import {
+  asTruck,
+  loadingOrder,
+  loadNextStop,
+  loadRefusal,
+  stillToLoad,
+  stopsFromLines,
+  type Truck,
+  truckChecked,
+  truckMatches,
+} from '@ulv/core/warehouse/wholesale';
+import { type ReactElement, useEffect, useState } from 'react';
+import type { ModuleContext, ScreenArgs } from '../../app/module_entry';
+import { ModuleIO, ShopError } from '../../app/module_io';
+import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
+import { useNavigator, usePage } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { Listenable } from '../../services/listenable';
+import { HidScanSource } from '../../services/scanner_hub';
+import { useListenable } from '../../services/use_listenable';
+import {
+  activeHello,
+  confirmDialog,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  tellDialog,
+} from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+
+const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+/** The line's item sku and name, the empty ones dropped, joined with " · ". */
+export function lineName(line: JsonObject): string {
+  return dot([str(field(line.item, 'sku')), str(field(line.item, 'name'))]);
+}
+
+/** A route's name, else its code. */
+export const routeName = (route: unknown): string => {
+  const name = str(field(route, 'name'));
+  return name !== '' ? name : str(field(route, 'code'));
+};
+
+/** "Stop {n} · {customer}". */
+export const stopLabel = (stop: JsonObject): string =>
+  t('Stop {n} · {customer}', { n: toInt(stop.stop_no), customer: str(stop.customer) });
+
+export type PoolNav = Pick<ModuleNavigation, 'contextFor' | 'canOpen'>;
+
+/** Whether the shop offers the distributor's pool load screen for loads by totals. */
+export function poolScreenShown(shop: ShopRecord, nav: PoolNav = ModuleNav): boolean {
+  const dist = nav.contextFor(shop, 'distributor');
+  return dist?.can('pool') && nav.canOpen(shop, 'distributor', 'PoolLoad');
+}
+
+/** A load is worked at the dock while it is planned or being loaded. */
+export const loadOpen = (load: JsonObject): boolean => {
+  const status = str(load.status);
+  return status === 'planning' || status === 'loading';
+};
+
+/** One stop choice of the stop card. */
+export interface StopChoice {
+  key: string;
+  label: string;
+}
+
+/** What the load screen needs of the app around it. */
+export interface LoadTruckDeps {
+  io: ModuleIO;
+  hello: () => unknown;
+  shopKind: string;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+  shown: () => boolean;
+  close: () => void;
+  /** Whether a load by totals goes to the pool load screen. */
+  poolShown: () => boolean;
+  /** Puts the pool load screen in place of this one. */
+  openPool: (args: ScreenArgs) => void;
+}
+
+/** The state of one load screen. */
+export class LoadTruckState extends Listenable {
+  reply: JsonObject | undefined;
+  lines: JsonObject[] = [];
+  stops: JsonObject[] = [];
+  error: string | undefined;
+  mult = '';
+  message = '';
+  truckOk: string;
+  selected = '';
+  stopsShown = false;
+  busy = false;
+  gs1: ScanGs1 | undefined;
+  redirected = false;
+
+  constructor(
+    readonly loadId: number,
+    readonly number: string,
+    truckLabel: string,
+    readonly deps: LoadTruckDeps,
+  ) {
+    super();
+    this.truckOk = truckLabel;
+  }
+
+  set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  get load(): JsonObject {
+    return obj(this.reply?.load);
+  }
+
+  get truck(): Truck | undefined {
+    return asTruck(this.load.truck);
+  }
+
+  get isOpen(): boolean {
+    return loadOpen(this.load);
+  }
+
+  get pool(): boolean {
+    return isPoolLoad(this.load);
+  }
+
+  get order(): JsonObject[] {
+    return loadingOrder(this.stops, this.reply?.sequence);
+  }
+
+  get currentStop(): JsonObject | undefined {
+    return this.order.find((s) => String(toInt(s.id)) === this.selected);
+  }
+
+  get truckPasses(): boolean {
+    return truckChecked(this.truck, this.truckOk);
+  }
+
+  /** The stops with units left (and the selected one), in loading order, then "Any stop". */
+  get choices(): StopChoice[] {
+    const out: StopChoice[] = [];
+    for (const stop of this.order) {
+      const key = String(toInt(stop.id));
+      const left = toInt(stop.units_left);
+      if (left < 1 && key !== this.selected) continue;
+      out.push({
+        key,
+        label: left !== 0 ? `${toInt(stop.stop_no)} (${left})` : `${toInt(stop.stop_no)} \u2713`,
+      });
+    }
+    out.push({ key: 'any', label: t('Any stop') });
+    return out;
+  }
+
+  say(text: string): void {
+    if (this.deps.shown()) this.set(() => (this.message = text));
+  }
+
+  afterLines(changed: readonly JsonObject[]): void {
+    this.lines = applyLoaded(this.lines, changed);
+    this.stops = stopsFromLines(this.stops, this.lines);
+  }
+
+  async load_(): Promise<void> {
+    try {
+      const reply = await this.deps.io.get('app/loading/load', { id: this.loadId });
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.reply = obj(reply);
+        this.lines = objs(reply.lines);
+        this.stops = objs(reply.stops);
+        if (this.selected !== 'any') {
+          const next = loadNextStop(this.stops, reply.sequence, reply.next_stop_id);
+          this.selected = next >= 1 ? String(next) : 'any';
+        }
+        this.error = undefined;
+      });
+      if (isPoolLoad(reply.load) && this.deps.poolShown() && !this.redirected) {
+        this.redirected = true;
+        this.deps.openPool({ id: this.loadId, number: this.number, truck: this.truckOk });
+      }
+    } catch (error) {
+      if (this.deps.shown()) this.set(() => (this.error = errorWords(error)));
+    }
+  }
+
+  /** The words for a label that is not the load's truck: the truck it is, when the shop knows it. */
+  async #lookUp(code: string): Promise<Truck | undefined | null> {
+    try {
+      const reply = await this.deps.io.get('app/loading/truck', { code });
+      return asTruck(reply.truck) ?? null;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A code from the scan bar: the truck's label, or a carton going on the truck. */
+  async onCode(code: string): Promise<void> {
+    const truck = this.truck;
+    if (truck && truckMatches(code, truck)) {
+      this.set(() => (this.truckOk = code));
+      this.say(t('Truck {code} checked - load it.', { code: truck.code }));
+      return;
+    }
+    if (truck && !this.truckPasses) {
+      const found = await this.#lookUp(code);
+      if (!this.deps.shown()) return;
+      if (found) {
+        this.say(
+          t('Wrong truck: this is {other}, but this load goes on {truck}. Scan the label on {truck}.', {
+            other: found.code,
+            truck: truck.code,
+          }),
+        );
+      } else if (truck.plate !== '') {
+        this.say(
+          t(
+            'Scan the label on truck {code} ({plate}) first - nothing is loaded until the truck is checked.',
+            {
+              code: truck.code,
+              plate: truck.plate,
+            },
+          ),
+        );
+      } else {
+        this.say(
+          t('Scan the label on truck {code} first - nothing is loaded until the truck is checked.', {
+            code: truck.code,
+          }),
+        );
+      }
+      return;
+    }
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.say(t('The multiplier must be a whole number 1 to 9999.'));
+      return;
+    }
+    const current = this.currentStop;
+    const profile = toInt(this.load.gs1_profile);
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = { code, profileId: profile, weightUnit: '' };
+    });
+    try {
+      const { io } = this.deps;
+      const stopId = current && !this.pool ? toInt(current.id) : 0;
+      const body = loadScanBody({
+        code,
+        gsSub: this.deps.gsSub(),
+        idem: io.newIdem(),
+        loadId: this.loadId,
+        truck: truck ? { code: truck.code, plate: truck.plate } : null,
+        mult,
+        stopId,
+        truckLabel: truck ? this.truckOk : '',
+      });
+      const scanned = mult >= 2 ? `${code} x${mult}` : code;
+      const number = str(this.load.number);
+      const answer = await io.submit({
+        kind: 'load_scan',
+        route: 'app/loading/scan',
+        body,
+        label: current
+          ? t('{number} stop {stop}: {code}', { number, stop: toInt(current.stop_no), code: scanned })
+          : t('{number}: {code}', { number, code: scanned }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        this.set(() => {
+          this.message = t('{code} saved on the phone - loaded when online', { code });
+          this.mult = '';
+        });
+        return;
+      }
+      const r = answer.reply ?? {};
+      const seen = scanSeen(r.scan);
+      const what = seen instanceof ScanSeenProduct ? (seen.sku !== '' ? seen.sku : seen.name) : code;
+      const next = toInt(r.next_stop_id);
+      const units = toInt(r.units);
+      const left = toInt(r.missing_left);
+      this.set(() => {
+        this.afterLines(objs(r.lines));
+        this.gs1 = { code, reply: r.scan, profileId: profile, weightUnit: '' };
+        let moved = false;
+        if (this.selected !== 'any' && next >= 1 && String(next) !== this.selected) {
+          this.selected = String(next);
+          moved = true;
+        }
+        const first =
+          r.duplicate === true
+            ? t('{units} {what} on (already scanned)', { units, what })
+            : t('{units} {what} on', { units, what });
+        const nextStop = moved ? this.stops.find((s) => toInt(s.id) === next) : undefined;
+        const second = nextStop
+          ? t('{n} line(s) still off. This stop is done: now {stop}', { n: left, stop: stopLabel(nextStop) })
+          : t('{n} line(s) still off', { n: left });
+        this.message = `${first} - ${second}`;
+        this.mult = '';
+      });
+    } catch (error) {
+      await this.#scanFailed(error, code, truck);
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+
+  async #scanFailed(error: unknown, code: string, truck: Truck | undefined): Promise<void> {
+    if (!this.deps.shown()) return;
+    if (error instanceof WarehouseInputError) {
+      this.say(error.message);
+      return;
+    }
+    if (error instanceof ShopError) {
+      if (str(field(field(error.reply, 'data'), 'reason')) === 'not_product' && truck) {
+        const found = await this.#lookUp(code);
+        if (!this.deps.shown()) return;
+        if (found !== undefined) {
+          this.say(
+            t('Wrong truck: this is {other}, but this load goes on {truck}. Nothing was loaded.', {
+              other: found ? found.code : code,
+              truck: truck.code,
+            }),
+          );
+          return;
+        }
+      }
+      this.say(loadRefusal(error.reply) ?? error.message);
+      return;
+    }
+    // Any other failure still ends with a word under the scan bar.
+    this.say(errorWords(error));
+  }
+
+  /** Reads the lines still off the truck; every other line counts as all on. */
+  async refreshMissing(): Promise<void> {
+    try {
+      const reply = await this.deps.io.get('app/loading/missing', { load_id: this.loadId });
+      if (!this.deps.shown()) return;
+      const rows = objs(reply.rows);
+      const off = new Set(rows.map((r) => toInt(r.id)));
+      const on = this.lines
+        .filter((l) => !off.has(toInt(l.id)))
+        .map((l): JsonObject => ({ ...l, loaded: l.qty ?? 0, short: 0 }));
+      this.set(() => {
+        this.afterLines([...on, ...rows]);
+        this.message =
+          rows.length > 0
+            ? t('{n} line(s) still off the truck', { n: rows.length })
+            : t('Everything is on the truck');
+      });
+    } catch (error) {
+      this.say(errorWords(error));
+    }
+  }
+
+  /** Asks, then records every line as loaded without scanning. */
+  async allOn(): Promise<void> {
+    const yes = await confirmDialog(
+      t('Mark everything on?'),
+      t(
+        'Every line is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+      ),
+      t('All on'),
+    );
+    if (!yes || !this.deps.shown()) return;
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const answer = await io.submit({
+        kind: 'load_all_on',
+        route: 'app/loading/all_on',
+        body: loadBody(io.newIdem(), this.loadId),
+        label: t('{number}: all on', { number: str(this.load.number) }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) this.say(t('Saved on the phone - sent when online'));
+      else await this.load_();
+    } catch (error) {
+      if (this.deps.shown()) await tellDialog(t('Not done'), errorWords(error));
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+
+  /** Asks, then dispatches the load after its scans still waiting on the phone. */
+  async dispatch(): Promise<void> {
+    const yes = await confirmDialog(
+      t('Dispatch this load?'),
+      t("The truck leaves: the load becomes the driver's route on Ulv Morva."),
+      t('Dispatch'),
+      t('Not yet'),
+    );
+    if (!yes || !this.deps.shown()) return;
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const refs = refsFor(await io.pending(), ['load_scan', 'load_all_on'], 'load_id', [this.loadId]);
+      const answer = await io.submit({
+        kind: 'load_dispatch',
+        route: 'app/loading/dispatch',
+        body: loadBody(io.newIdem(), this.loadId),
+        label: t('Dispatch {number}', { number: str(this.load.number) }),
+        refs,
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        await tellDialog(
+          t('Saved on the phone'),
+          t('The load is dispatched when the phone is back online (after its scans).'),
+        );
+      } else {
+        const route = str(field(field(answer.reply?.load, 'morva_route'), 'number'));
+        await tellDialog(
+          t('Dispatched'),
+          route !== ''
+            ? t("The driver's route is {number} on Ulv Morva.", { number: route })
+            : t('The load is out.'),
+        );
+      }
+      if (this.deps.shown()) this.deps.close();
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      if (error instanceof ShopError) {
+        const missing = refusedMissing(error.reply);
+        if (missing.length > 0) this.set(() => this.afterLines(missing));
+        let text = error.message;
+        if (missing.length > 0) {
+          const rows = missing.map((row) =>
+            t('stop {stop}: {line} ({loaded} of {qty})', {
+              stop: toInt(row.stop_no),
+              line: lineName(row),
+              loaded: toInt(row.loaded),
+              qty: toInt(row.qty),
+            }),
+          );
+          text += `\n\n${t('Still off the truck:')}\n${rows.join('\n')}`;
+        }
+        await tellDialog(t('Not dispatched'), text);
+      } else {
+        await tellDialog(t('Not dispatched'), errorWords(error));
+      }
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+}
+
+function missingRow(line: JsonObject) {
+  return (
+    <FloorRow
+      key={toInt(line.id)}
+      testId={`load-line-${toInt(line.id)}`}
+      title={lineName(line)}
+      subtitle={str(line.qty_text)}
+      trailing={`${toInt(line.loaded)} / ${toInt(line.qty)}`}
+    />
+  );
+}
+
+function LoadCard({ state }: { state: LoadTruckState }) {
+  const load = state.load;
+  const truck = state.truck;
+  const hello = state.deps.hello();
+  const measure = obj(state.reply?.measure);
+  const pallets = toInt(measure.pallets);
+  const morva = str(field(load.morva_route, 'number'));
+  let truckLine = '';
+  if (state.isOpen && truck) {
+    if (state.truckPasses) truckLine = t('Truck {code} checked.', { code: truck.code });
+    else if (truck.plate !== '')
+      truckLine = t('Scan the label on truck {code} ({plate}) before loading.', {
+        code: truck.code,
+        plate: truck.plate,
+      });
+    else truckLine = t('Scan the label on truck {code} before loading.', { code: truck.code });
+  }
+  return (
+    <FloorCard title={dot([str(load.number), routeName(load.route), truck?.code ?? ''])}>
+      <Muted
+        text={dot([
+          whStatusLabel(load, hello, 'load'),
+          str(load.load_date),
+          str(field(load.driver, 'name')),
+          t('{n} stop(s)', { n: toInt(load.stops) }),
+        ])}
+      />
+      <Muted
+        text={dot([
+          'weight' in measure ? t('weight {value}', { value: str(measure.weight) }) : '',
+          'cube' in measure ? t('cube {value}', { value: str(measure.cube) }) : '',
+          pallets !== 0 ? t('{n} pallet(s)', { n: pallets }) : '',
+        ])}
+      />
+      {arr(measure.warnings).map((w, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the shop's sentences, in their order
+        <ErrorText key={i} text={str(w)} />
+      ))}
+      {truckLine !== '' ? (
+        <div data-testid="load-truck-check" style={{ fontWeight: 600, marginTop: 4 }}>
+          {truckLine}
+        </div>
+      ) : null}
+      {morva !== '' ? <Muted text={t('Ulv Morva route {number}', { number: morva })} /> : null}
+      {state.pool ? (
+        <Muted
+          text={t(
+            'This truck is loaded by totals (the shop ignores the stop): scan every box, whatever stop it is for.',
+          )}
+        />
+      ) : null}
+    </FloorCard>
+  );
+}
+
+function StopCard({ state, choices }: { state: LoadTruckState; choices: StopChoice[] }) {
+  const current = state.currentStop;
+  return (
+    <div data-testid="load-stop-card">
+      <FloorCard
+        title={
+          current
+            ? t('Now loading: {stop}', { stop: stopLabel(current) })
+            : t('Loading: any stop (placed in stop order)')
+        }
+      >
+        {current ? (
+          <Muted
+            text={dot([
+              str(current.address),
+              str(current.window),
+              t('{n} unit(s) still to go on', { n: toInt(current.units_left) }),
+            ])}
+          />
+        ) : null}
+        <Muted text={t('Last stop first - the first delivery goes on last, by the doors.')} />
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
+          {choices.map((choice) => (
+            <IonChip
+              key={choice.key}
+              data-testid={`stop-chip-${choice.key}`}
+              data-chosen={state.selected === choice.key ? 'true' : 'false'}
+              outline={state.selected !== choice.key}
+              color={state.selected === choice.key ? 'primary' : undefined}
+              onClick={() => state.set(() => (state.selected = choice.key))}
+            >
+              <IonLabel>{choice.label}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+      </FloorCard>
+    </div>
+  );
+}
+
+function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSource }) {
+  const hello = state.deps.hello();
+  const open = state.isOpen;
+  const truck = state.truck;
+  const current = state.currentStop;
+  const choices = state.choices;
+  const missing = missingLines(state.lines);
+  const kind = { shopKind: state.deps.shopKind };
+  const dispatch = dispatchState(
+    moduleCan(hello, 'loading', 'dispatch', kind),
+    state.lines,
+    state.load.status,
+  );
+  let camera: string;
+  if (truck && !state.truckPasses) camera = t('Scan the label on truck {code} first', { code: truck.code });
+  else if (current && !state.pool)
+    camera = t('Scan each carton for stop {n} as it goes on', { n: toInt(current.stop_no) });
+  else camera = t('Scan each carton as it goes on the truck');
+  return (
+    <div data-testid="load-truck" style={{ paddingBottom: 24 }}>
+      <LoadCard state={state} />
+      {open && !state.pool && choices.length >= 2 ? <StopCard state={state} choices={choices} /> : null}
+      {open ? (
+        <div style={{ margin: '8px 10px 0' }}>
+          <ScanBar
+            onCode={(code) => void state.onCode(code)}
+            label={camera}
+            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
+            message={state.message}
+            busy={state.busy}
+            {...(state.gs1 ? { gs1: state.gs1 } : {})}
+            continuous
+            source={source}
+          />
+        </div>
+      ) : null}
+      <div data-testid="load-still">
+        <FloorCard
+          title={missing.length > 0 ? t('Still to load ({n})', { n: missing.length }) : t('Everything is on')}
+        >
+          {state.pool
+            ? missing.map(missingRow)
+            : stillToLoad(state.stops, state.lines, state.reply?.sequence).map(({ stop, lines }) => (
+                <div key={toInt(stop.id)} style={{ alignSelf: 'stretch' }}>
+                  <Muted text={stopLabel(stop)} />
+                  {lines.map(missingRow)}
+                </div>
+              ))}
+          <IonButton fill="clear" data-testid="load-missing" onClick={() => void state.refreshMissing()}>
+            {t('Refresh the list')}
+          </IonButton>
+        </FloorCard>
+      </div>
+      {open ? (
+        <div data-testid="load-actions">
+          <FloorCard>
+            {moduleCan(hello, 'loading', 'all_on', kind) ? (
+              <IonButton
+                data-testid="load-all-on"
+                fill="outline"
+                disabled={state.busy}
+                onClick={() => void state.allOn()}
+              >
+                {t('Mark all on (checked by eye)')}
+              </IonButton>
+            ) : null}
+            <IonButton
+              data-testid="dispatch"
+              expand="block"
+              style={{ alignSelf: 'stretch' }}
+              disabled={state.busy || !dispatch.allowed}
+              onClick={() => void state.dispatch()}
+            >
+              {state.busy ? t('Working...') : t('Dispatch')}
+            </IonButton>
+            {!dispatch.allowed ? (
+              <span data-testid="dispatch-reason">
+                <Muted text={dispatch.reason} />
+              </span>
+            ) : null}
+          </FloorCard>
+        </div>
+      ) : null}
+      <div style={{ margin: '8px 10px 0', display: 'flex', flexWrap: 'wrap' }}>
+        <IonButton
+          fill="clear"
+          data-testid="load-stops-toggle"
+          onClick={() => state.set(() => (state.stopsShown = !state.stopsShown))}
+        >
+          {state.stopsShown ? t('Hide the stops') : t('Show the stops ({n})', { n: state.stops.length })}
+        </IonButton>
+        <IonButton fill="clear" data-testid="load-refresh" onClick={() => void state.load_()}>
+          {t('Refresh')}
+        </IonButton>
+      </div>
+      {state.stopsShown ? (
+        <FloorCard>
+          {state.stops.map((stop) => {
+            const units = toInt(stop.units);
+            return (
+              <FloorRow
+                key={toInt(stop.id)}
+                testId={`load-stop-${toInt(stop.id)}`}
+                title={`${toInt(stop.stop_no)}. ${str(stop.customer)}`}
+                subtitle={dot([
+                  str(stop.address),
+                  str(stop.window),
+                  t('order {number}', { number: str(field(stop.order, 'number')) }),
+                ])}
+                trailing={
+                  units !== 0
+                    ? `${units - toInt(stop.units_left)} / ${units}`
+                    : whStatusLabel(stop, hello, 'delivery')
+                }
+              />
+            );
+          })}
+        </FloorCard>
+      ) : null}
+    </div>
+  );
+}
+
+export interface LoadTruckScreenProps {
+  ctx: ModuleContext;
+  loadId: number;
+  number: string;
+  /** The truck label already read before opening; empty when none. */
+  truck: string;
+  io?: ModuleIO;
+  hello?: () => unknown;
+  source?: HidScanSource;
+  nav?: PoolNav & Pick<ModuleNavigation, 'open'>;
+}
+
+/** The load screen of one load; works on the active shop. */
+export function LoadTruckScreen({
+  ctx,
+  loadId,
+  number,
+  truck,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  source = HidScanSource.instance,
+  nav = ModuleNav,
+}: LoadTruckScreenProps) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const [state] = useState(() => {
+    const shown = { now: false };
+    const made = new LoadTruckState(loadId, number, truck, {
+      io,
+      hello,
+      shopKind: ctx.shop.shopKind,
+      gsSub: () => source.gsSub,
+      shown: () => shown.now,
+      close: () => page.close(),
+      poolShown: () => poolScreenShown(ctx.shop, nav),
+      openPool: (args) =>
+        void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),
+    });
+    return { made, shown };
+  });
+  useListenable(state.made);
+  useEffect(() => {
+    state.shown.now = true;
+    if (state.made.reply === undefined) void state.made.load_();
+    return () => {
+      state.shown.now = false;
+    };
+  }, [state]);
+  const s = state.made;
+  let body: ReactElement;
+  const handing = s.reply !== undefined && s.pool && s.deps.poolShown();
+  if (!s.reply || handing) body = s.error ? <ErrorText text={s.error} /> : <LoadingView />;
+  else body = <LoadView state={s} source={source} />;
+  return (
+    <IonPage data-testid="load-truck-screen">
+      <PageHeader title={number !== '' ? t('Load {number}', { number }) : t('Load')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

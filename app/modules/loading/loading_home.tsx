@@ -1,0 +1,132 @@
+// The loading home: the loads at the dock and today's out on the road. A tap opens a load on the
+// load screen, or a load by totals on the distributor's pool load screen when the shop offers it.
+
+import { IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { isPoolLoad } from '@ulv/core/warehouse/pool';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import { field } from '@ulv/core/warehouse/warehouse';
+import type { ModuleHomeProps } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
+import { useNavigator } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/central';
+import {
+  activeHello,
+  ErrorText,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  useFloorShopLoad,
+  WholesaleNoticeBox,
+} from '../../widgets/floor_bits';
+import { LoadTruckScreen, poolScreenShown, routeName } from './load_truck_screen';
+
+export interface LoadingHomeProps extends ModuleHomeProps {
+  io?: ModuleIO;
+  hello?: () => unknown;
+  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
+  /** Where the shop's stored hellos are read (the old-plugin notice). */
+  central?: Pick<ZarnelService, 'appHelloOf'>;
+}
+
+const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+/** A load row's title, subtitle and trailing text. */
+export function loadRowTexts(row: JsonObject, hello: unknown): [string, string, string] {
+  const truckCode = str(field(row.truck, 'code'));
+  const title = dot([
+    str(row.number),
+    routeName(row.route),
+    truckCode !== '' ? truckCode : str(field(row.truck, 'name')),
+  ]);
+  const morva = str(field(row.morva_route, 'number'));
+  const subtitle = dot([
+    whStatusLabel(row, hello, 'load'),
+    str(row.load_date),
+    str(field(row.driver, 'name')),
+    t('{n} stop(s)', { n: toInt(row.stops) }),
+    isPoolLoad(row) ? t('by totals') : '',
+    morva !== '' ? t('route {number}', { number: morva }) : '',
+  ]);
+  const missing = toInt(row.lines_missing);
+  return [title, subtitle, missing !== 0 ? t('{n} off', { n: missing }) : t('all on')];
+}
+
+export function LoadingHome({
+  ctx,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  nav = ModuleNav,
+  central = ZarnelService.instance,
+}: LoadingHomeProps) {
+  const navigator = useNavigator();
+  const list = useFloorShopLoad('app/loading/loads', {}, io);
+  const helloNow = hello();
+  const rows = objs(list?.data?.rows);
+  const answered = list?.data !== undefined;
+
+  const open = (row: JsonObject) => {
+    const args = { id: toInt(row.id), number: str(row.number) };
+    if (isPoolLoad(row) && poolScreenShown(ctx.shop, nav)) {
+      void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args });
+      return;
+    }
+    void navigator.push(
+      <LoadTruckScreen
+        ctx={ctx}
+        loadId={args.id}
+        number={args.number}
+        truck=""
+        io={io}
+        hello={hello}
+        nav={nav}
+      />,
+    );
+  };
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonList data-testid="module-loading" style={{ paddingBottom: 24, background: 'transparent' }}>
+        <WholesaleNoticeBox shop={ctx.shop} central={central} />
+        <ErrorText text={list?.error} />
+        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
+        <div style={{ margin: '8px 16px 0' }}>
+          <Muted text={t("Loads at the dock and today's out on the road.")} />
+        </div>
+        {rows.length > 0 ? (
+          <FloorCard>
+            {rows.map((row) => {
+              const [title, subtitle, trailing] = loadRowTexts(row, helloNow);
+              return (
+                <FloorRow
+                  key={toInt(row.id)}
+                  testId={`load-${toInt(row.id)}`}
+                  title={title}
+                  subtitle={subtitle}
+                  trailing={trailing}
+                  onTap={() => open(row)}
+                />
+              );
+            })}
+          </FloorCard>
+        ) : null}
+        {answered && rows.length === 0 ? (
+          <div data-testid="load-none" style={{ margin: '8px 16px 0' }}>
+            <Muted text={t('No loads today.')} />
+          </div>
+        ) : null}
+      </IonList>
+    </>
+  );
+}

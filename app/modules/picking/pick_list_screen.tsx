@@ -1,0 +1,767 @@
+// One pick list on the floor: the next line to pick and the bin to go to, a check by the bin's
+// label that the picker stands at the planned bin, picks by scanned products (with a multiplier)
+// or by a typed count, short picks with a reason, and completing the list. Every change goes
+// through the outbox: without a connection it waits on the phone, the line changes here and is
+// marked as waiting, and the completion waits behind the list's picks.
+
+import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonPage } from '@ionic/react';
+import { isJsonObject } from '@ulv/core/text_form';
+import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
+import {
+  asBin,
+  type Bin,
+  BinCheck,
+  binsOf,
+  completeBody,
+  field,
+  findBin,
+  nextPickLine,
+  parseMult,
+  parseUnits,
+  pickBody,
+  pickProgress,
+  pickScanBody,
+  refsFor,
+  ScanSeenBin,
+  ScanSeenProduct,
+  scanSeen,
+  shortBody,
+  shortProblems,
+  WarehouseInputError,
+} from '@ulv/core/warehouse/warehouse';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
+import { useNavigator, usePage } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { Listenable } from '../../services/listenable';
+import { HidScanSource } from '../../services/scanner_hub';
+import { useListenable } from '../../services/use_listenable';
+import {
+  activeHello,
+  confirmDialog,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  tellDialog,
+} from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+import { VirtualRows } from '../../widgets/virtual_rows';
+
+const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
+/** One short-pick reason: the key sent to the shop and the label shown. */
+export interface ShortReason {
+  key: string;
+  label: string;
+}
+
+const defaultReasons = (): ShortReason[] => [
+  { key: 'empty', label: t('Bin empty') },
+  { key: 'not_enough', label: t('Not enough in the bin') },
+  { key: 'damaged', label: t('Damaged in the bin') },
+  { key: 'wrong_item', label: t('Wrong product in the bin') },
+];
+
+const textOf = (value: unknown): string => str(value).trim();
+
+/** The short-pick reasons of the picking module's announcement ("short_reasons"), else the four defaults. */
+export function pickShortReasons(announcement: unknown): ShortReason[] {
+  const given = field(announcement, 'short_reasons');
+  const out: ShortReason[] = [];
+  if (isJsonObject(given)) {
+    for (const [rawKey, value] of Object.entries(given)) {
+      const key = rawKey.trim();
+      if (key === '') continue;
+      const label = textOf(value);
+      out.push({ key, label: label !== '' ? label : whHumanizeKey(key) });
+    }
+  } else if (Array.isArray(given)) {
+    for (const element of given) {
+      if (isJsonObject(element)) {
+        const key = ['key', 'id', 'value'].map((k) => textOf(field(element, k))).find((k) => k !== '');
+        if (key === undefined) continue;
+        const label = textOf(field(element, 'label'));
+        out.push({ key, label: label !== '' ? label : whHumanizeKey(key) });
+      } else if (typeof element === 'string') {
+        const key = element.trim();
+        if (key !== '') out.push({ key, label: whHumanizeKey(key) });
+      }
+    }
+  }
+  return out.length > 0 ? out : defaultReasons();
+}
+
+/** The line's item sku and name, the non-empty ones joined by " · ". */
+export function pickLineName(line: JsonObject): string {
+  return dot([str(field(line.item, 'sku')), str(field(line.item, 'name'))]);
+}
+
+/** The sentence of a delivered completion. */
+export function completedText(reply: JsonObject): string {
+  const count = (key: string) => (Array.isArray(reply[key]) ? (reply[key] as unknown[]).length : 0);
+  let text = t('{n} order(s) picked', { n: count('picked') });
+  if (count('split') > 0) text += `, ${t('{n} split with a backorder', { n: count('split') })}`;
+  if (count('waiting') > 0) text += `, ${t('{n} still waiting', { n: count('waiting') })}`;
+  return `${text}.`;
+}
+
+/** The sentence of a delivered short pick. */
+export function shortText(reply: JsonObject): string {
+  const parts: string[] = [];
+  const replanned = toInt(reply.replanned);
+  const backordered = toInt(reply.backordered);
+  if (replanned !== 0) parts.push(t('{n} re-planned from another bin', { n: replanned }));
+  if (backordered !== 0) parts.push(t('{n} backordered', { n: backordered }));
+  const head = t('Short recorded; the bin was counted.');
+  return parts.length > 0 ? `${head} ${parts.join(', ')}.` : head;
+}
+
+/** What the pick list needs of the app around it. */
+export interface PickListDeps {
+  io: ModuleIO;
+  hello: () => unknown;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+  shown: () => boolean;
+  /** Closes the screen (back to the page it was opened from). */
+  close: () => void;
+}
+
+/** The state of one pick list screen. */
+export class PickListState extends Listenable {
+  header: JsonObject | undefined;
+  lines: JsonObject[] = [];
+  loadError: string | undefined;
+  currentBin: Bin | undefined;
+  seenBins: Bin[] = [];
+  chosenLine = 0;
+  mult = '';
+  picked = '';
+  found = '';
+  note = '';
+  shortOpen = false;
+  readonly reasons: ShortReason[];
+  reason: string;
+  message = '';
+  readonly waiting = new Set<number>();
+  busy = false;
+  gs1: ScanGs1 | undefined;
+
+  constructor(
+    readonly listId: number,
+    readonly number: string,
+    announcement: unknown,
+    readonly deps: PickListDeps,
+  ) {
+    super();
+    this.reasons = pickShortReasons(announcement);
+    this.reason = this.reasons[0]?.key ?? '';
+  }
+
+  set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  get isOpen(): boolean {
+    return str(this.header?.status) === 'open';
+  }
+
+  /** The header's number, as the outbox labels name the list. */
+  get listNumber(): string {
+    return str(this.header?.number);
+  }
+
+  /** The tapped line while it is open, else the next line to pick. */
+  get focused(): JsonObject | undefined {
+    if (this.chosenLine !== 0) {
+      const chosen = this.lines.find((l) => toInt(l.id) === this.chosenLine);
+      if (chosen && str(chosen.status) === 'open') return chosen;
+    }
+    return nextPickLine(this.lines);
+  }
+
+  /** The planned bin of the line in focus. */
+  get expected(): Bin | undefined {
+    return asBin(this.focused?.bin);
+  }
+
+  get binCheck(): BinCheck {
+    if (!this.currentBin) return BinCheck.unknown;
+    const expected = this.expected;
+    return expected && expected.id === this.currentBin.id ? BinCheck.match : BinCheck.other;
+  }
+
+  async load(): Promise<void> {
+    try {
+      const reply = await this.deps.io.get('app/picking/list', { id: this.listId });
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.header = obj(reply.list);
+        this.lines = objs(reply.lines);
+        this.loadError = undefined;
+      });
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      this.set(() => (this.loadError = errorWords(error)));
+    }
+  }
+
+  say(text: string): void {
+    this.set(() => (this.message = text));
+  }
+
+  /** Each given line in place of the line with its id; lines the list does not hold are dropped. */
+  merge(changed: readonly JsonObject[]): void {
+    const byId = new Map(changed.map((l) => [toInt(l.id), l]));
+    this.lines = this.lines.map((l) => byId.get(toInt(l.id)) ?? l);
+  }
+
+  atWords(bin: Bin): string {
+    const expected = this.expected;
+    if (!expected || expected.id === bin.id) return t('At {bin}', { bin: bin.label });
+    return t('You are at {bin} - this line is in {expected}', { bin: bin.label, expected: expected.label });
+  }
+
+  atBin(bin: Bin): void {
+    this.set(() => {
+      this.currentBin = bin;
+      this.seenBins = [...this.seenBins.filter((b) => b.id !== bin.id), bin];
+      this.message = this.atWords(bin);
+    });
+  }
+
+  #failed(error: unknown): void {
+    if (!this.deps.shown()) return;
+    this.say(error instanceof WarehouseInputError ? error.message : errorWords(error));
+  }
+
+  #done(): void {
+    if (this.deps.shown()) this.set(() => (this.busy = false));
+  }
+
+  /** A code from the scan bar: a bin the list knows is resolved here, anything else goes to the shop. */
+  async onCode(code: string): Promise<void> {
+    const bin = findBin(code, [...binsOf(this.lines), ...this.seenBins]);
+    if (bin) {
+      this.atBin(bin);
+      return;
+    }
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.say(t('The multiplier must be a whole number 1 to 9999.'));
+      return;
+    }
+    const profile = toInt(this.header?.gs1_profile);
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = { code, profileId: profile };
+    });
+    try {
+      const { io } = this.deps;
+      const body = pickScanBody({
+        binId: this.currentBin?.id ?? 0,
+        code,
+        gsSub: this.deps.gsSub(),
+        idem: io.newIdem(),
+        mult,
+        pickListId: this.listId,
+      });
+      const answer = await io.submit({
+        kind: 'pick_scan',
+        route: 'app/picking/scan',
+        body,
+        label: t('{number}: {code}', {
+          number: this.listNumber,
+          code: mult >= 2 ? `${code} x${mult}` : code,
+        }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        this.set(() => {
+          this.message = t('{code} saved on the phone - picked when online', { code });
+          this.mult = '';
+        });
+        return;
+      }
+      const reply = answer.reply ?? {};
+      this.set(() => {
+        this.gs1 = { code, reply: reply.scan, profileId: profile };
+        this.mult = '';
+      });
+      const seen = scanSeen(reply.scan);
+      if (seen instanceof ScanSeenBin) {
+        this.atBin(seen.bin);
+        return;
+      }
+      let what = code;
+      if (seen instanceof ScanSeenProduct) what = seen.sku !== '' ? seen.sku : seen.name;
+      const n = toInt(reply.units);
+      this.set(() => {
+        this.merge(objs(reply.lines));
+        this.message =
+          reply.duplicate === true
+            ? t('Picked {n} {what} (already picked)', { n, what })
+            : t('Picked {n} {what}', { n, what });
+      });
+    } catch (error) {
+      this.#failed(error);
+    } finally {
+      this.#done();
+    }
+  }
+
+  /** Picks the typed count of the line in focus. */
+  async pickQty(): Promise<void> {
+    const line = this.focused;
+    if (!line) return;
+    const qty = parseUnits(this.picked);
+    if (qty === undefined || qty === 0) {
+      this.say(t('Enter how many you picked.'));
+      return;
+    }
+    const lineId = toInt(line.id);
+    const name = pickLineName(line);
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const answer = await io.submit({
+        kind: 'pick_pick',
+        route: 'app/picking/pick',
+        body: pickBody({ binId: this.currentBin?.id ?? 0, idem: io.newIdem(), lineId, qty }),
+        label: t('{number}: {qty} {line}', { number: this.listNumber, qty, line: name }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        const left = toInt(line.left);
+        const newLeft = qty < left ? left - qty : 0;
+        const copy: JsonObject = {
+          ...line,
+          picked: toInt(line.picked) + qty,
+          left: newLeft,
+          status: newLeft < 1 ? 'picked' : 'open',
+        };
+        this.set(() => {
+          this.waiting.add(lineId);
+          this.merge([copy]);
+          this.message = t('Saved on the phone - sent when online');
+          this.picked = '';
+        });
+        return;
+      }
+      const changed = obj(answer.reply?.line);
+      this.set(() => {
+        if (Object.keys(changed).length > 0) this.merge([changed]);
+        this.message = t('Picked {qty} {line}', { qty, line: name });
+        this.picked = '';
+      });
+    } catch (error) {
+      this.#failed(error);
+    } finally {
+      this.#done();
+    }
+  }
+
+  /** Records the line in focus short by what the bin held. */
+  async recordShort(): Promise<void> {
+    const line = this.focused;
+    if (!line) return;
+    const left = toInt(line.left);
+    const problems = shortProblems(this.found, left);
+    if (problems.length > 0) {
+      this.say(problems.join(' '));
+      return;
+    }
+    const found = parseUnits(this.found) ?? 0;
+    const lineId = toInt(line.id);
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const answer = await io.submit({
+        kind: 'pick_short',
+        route: 'app/picking/short',
+        body: shortBody({ found, idem: io.newIdem(), lineId, note: this.note, reason: this.reason }),
+        label: t('{number}: short {line} (found {found})', {
+          number: this.listNumber,
+          line: pickLineName(line),
+          found,
+        }),
+      });
+      if (!this.deps.shown()) return;
+      const reply = answer.reply ?? {};
+      this.set(() => {
+        if (answer.queued) {
+          this.waiting.add(lineId);
+          this.merge([
+            { ...line, picked: toInt(line.picked) + found, short: left - found, left: 0, status: 'short' },
+          ]);
+          this.message = t('Short saved on the phone - sent when online');
+        } else {
+          if (Array.isArray(reply.lines)) this.lines = objs(reply.lines);
+          this.message = shortText(obj(reply));
+        }
+        this.shortOpen = false;
+        this.found = '';
+        this.note = '';
+      });
+    } catch (error) {
+      this.#failed(error);
+    } finally {
+      this.#done();
+    }
+  }
+
+  /** Asks, then completes the list after its picks still waiting on the phone. */
+  async complete(): Promise<void> {
+    const yes = await confirmDialog(
+      t('Complete this pick list?'),
+      t('The orders are set picked; anything short is split into a backorder.'),
+      t('Complete'),
+      t('Not yet'),
+    );
+    if (!yes || !this.deps.shown()) return;
+    this.set(() => (this.busy = true));
+    try {
+      const { io } = this.deps;
+      const pending = await io.pending();
+      const lineIds = this.lines.map((l) => toInt(l.id));
+      const refs = [
+        ...refsFor(pending, ['pick_scan'], 'pick_list_id', [this.listId]),
+        ...refsFor(pending, ['pick_pick', 'pick_short'], 'line_id', lineIds),
+      ];
+      const answer = await io.submit({
+        kind: 'pick_complete',
+        route: 'app/picking/complete',
+        body: completeBody(io.newIdem(), this.listId),
+        label: t('Complete {number}', { number: this.listNumber }),
+        refs,
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        await tellDialog(
+          t('Saved on the phone'),
+          t('The list is completed when the phone is back online (after its picks).'),
+        );
+      } else {
+        await tellDialog(t('Pick list complete'), completedText(obj(answer.reply)));
+      }
+      if (this.deps.shown()) this.deps.close();
+    } catch (error) {
+      if (!this.deps.shown()) return;
+      await tellDialog(t('Not completed'), errorWords(error));
+    } finally {
+      this.#done();
+    }
+  }
+}
+
+type TotalsNav = Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
+
+export interface PickListScreenProps {
+  ctx: ModuleContext;
+  listId: number;
+  number: string;
+  io?: ModuleIO;
+  hello?: () => unknown;
+  source?: HidScanSource;
+  nav?: TotalsNav;
+}
+
+/** Whether the distributor's pick-by-totals screen is offered for the shop. */
+function byTotals(ctx: ModuleContext, nav: TotalsNav): boolean {
+  const dist = nav.contextFor(ctx.shop, 'distributor');
+  return dist?.can('pool') && nav.canOpen(ctx.shop, 'distributor', 'PickTotals');
+}
+
+const fieldStyle = { alignSelf: 'stretch', marginTop: 8 } as const;
+
+function ShortPanel({ state }: { state: PickListState }) {
+  const found = useRef<HTMLIonInputElement>(null);
+  useEffect(() => {
+    void found.current?.setFocus();
+  }, []);
+  return (
+    <div
+      data-testid="pick-short"
+      style={{
+        alignSelf: 'stretch',
+        marginTop: 8,
+        padding: 10,
+        borderRadius: 6,
+        background:
+          'var(--ulv-error-container, color-mix(in srgb, var(--ion-color-danger) 30%, transparent))',
+      }}
+    >
+      <IonInput
+        ref={found}
+        data-testid="pick-found"
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        label={t('How many did you find?')}
+        labelPlacement="floating"
+        value={state.found}
+        onIonInput={(e) => state.set(() => (state.found = String(e.detail.value ?? '')))}
+      />
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
+        {state.reasons.map((reason) => (
+          <IonChip
+            key={reason.key}
+            data-testid={`short-reason-${reason.key}`}
+            data-chosen={state.reason === reason.key ? 'true' : 'false'}
+            outline={state.reason !== reason.key}
+            color={state.reason === reason.key ? 'primary' : undefined}
+            onClick={() => state.set(() => (state.reason = reason.key))}
+          >
+            <IonLabel>{reason.label}</IonLabel>
+          </IonChip>
+        ))}
+      </div>
+      <IonInput
+        data-testid="pick-note"
+        fill="outline"
+        style={fieldStyle}
+        label={t('Note')}
+        labelPlacement="floating"
+        value={state.note}
+        onIonInput={(e) => state.set(() => (state.note = String(e.detail.value ?? '')))}
+      />
+      <Muted
+        text={t(
+          'The shop counts this bin to what is there, then re-plans the rest from another bin or backorders it.',
+        )}
+      />
+      <IonButton
+        data-testid="pick-short-record"
+        fill="outline"
+        disabled={state.busy}
+        onClick={() => void state.recordShort()}
+      >
+        {t('Record short')}
+      </IonButton>
+    </div>
+  );
+}
+
+function FocusCard({ state, line }: { state: PickListState; line: JsonObject }) {
+  const expected = state.expected;
+  const check = state.binCheck;
+  const color =
+    check === BinCheck.match
+      ? 'var(--ulv-success-bg)'
+      : check === BinCheck.other
+        ? 'var(--ulv-warning-bg)'
+        : undefined;
+  const left = toInt(line.left);
+  const qtyText = str(line.qty_text);
+  const current = state.currentBin?.label ?? '';
+  return (
+    <div data-testid="pick-focus" data-check={check}>
+      <FloorCard color={color}>
+        <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="pick-go">
+          {expected
+            ? t('Go to {bin}', { bin: expected.label })
+            : t('No bin planned - pick from where you find it')}
+        </div>
+        <div>{pickLineName(line)}</div>
+        <Muted
+          text={`${
+            qtyText !== ''
+              ? t('{n} to pick (of {qty})', { n: left, qty: qtyText })
+              : t('{n} to pick', { n: left })
+          } \u00b7 ${t('order {number}', { number: str(field(line.order, 'number')) })}`}
+        />
+        <div data-testid="pick-bin-check" style={{ fontWeight: 600, marginTop: 4 }}>
+          {check === BinCheck.unknown
+            ? t('Scan the bin label when you get there')
+            : check === BinCheck.other
+              ? t('You scanned {bin} - not the planned bin', { bin: current })
+              : t('You are at {bin}', { bin: current })}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, alignSelf: 'stretch', marginTop: 6 }}>
+          <IonInput
+            data-testid="pick-qty"
+            type="number"
+            inputmode="numeric"
+            fill="outline"
+            style={{ flex: 1 }}
+            label={t('Picked')}
+            labelPlacement="floating"
+            placeholder={String(left)}
+            value={state.picked}
+            onIonInput={(e) => state.set(() => (state.picked = String(e.detail.value ?? '')))}
+          />
+          <IonButton data-testid="pick-pick" disabled={state.busy} onClick={() => void state.pickQty()}>
+            {t('Pick')}
+          </IonButton>
+          <IonButton
+            data-testid="pick-short-open"
+            fill="outline"
+            disabled={state.busy}
+            onClick={() => state.set(() => (state.shortOpen = !state.shortOpen))}
+          >
+            {t('Short...')}
+          </IonButton>
+        </div>
+        {state.shortOpen ? <ShortPanel state={state} /> : null}
+      </FloorCard>
+    </div>
+  );
+}
+
+function lineRow(state: PickListState, line: JsonObject, hello: unknown) {
+  const id = toInt(line.id);
+  const short = toInt(line.short);
+  const open = str(line.status) === 'open';
+  return (
+    <FloorRow
+      testId={`pick-line-${id}`}
+      title={`${asBin(line.bin)?.label ?? t('(no bin)')} \u00b7 ${pickLineName(line)}`}
+      subtitle={dot([
+        t('{done} of {qty} picked', { done: toInt(line.picked), qty: toInt(line.qty) }),
+        short !== 0 ? t('{n} short', { n: short }) : '',
+        t('order {number}', { number: str(field(line.order, 'number')) }),
+        state.waiting.has(id) ? t('waiting to send') : '',
+      ])}
+      trailing={whStatusLabel(line, hello, 'pick_line')}
+      {...(open ? { onTap: () => state.set(() => (state.chosenLine = id)) } : {})}
+    />
+  );
+}
+
+function PickListView({
+  state,
+  source,
+  totals,
+}: {
+  state: PickListState;
+  source: HidScanSource;
+  totals: (() => void) | undefined;
+}) {
+  const header = state.header ?? {};
+  const hello = state.deps.hello();
+  const open = state.isOpen;
+  const progress = pickProgress(state.lines);
+  const focused = open ? state.focused : undefined;
+  return (
+    <div data-testid="pick-list" style={{ paddingBottom: 24 }}>
+      <FloorCard title={dot([str(header.number), str(header.warehouse)])}>
+        <span data-testid="pick-progress">
+          <Muted
+            text={`${whStatusLabel(header, hello, 'pick_list')} \u00b7 ${t('{done} of {total} lines done', {
+              done: progress.done,
+              total: progress.total,
+            })}`}
+          />
+        </span>
+        {totals ? (
+          <IonButton data-testid="pick-by-totals" fill="outline" onClick={totals}>
+            {t('Pick by totals')}
+          </IonButton>
+        ) : null}
+      </FloorCard>
+      {focused ? <FocusCard state={state} line={focused} /> : null}
+      {open ? (
+        <div style={{ margin: '8px 10px 0' }}>
+          <ScanBar
+            onCode={(code) => void state.onCode(code)}
+            label={t('Scan the bin label, then the product')}
+            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
+            message={state.message}
+            busy={state.busy}
+            {...(state.gs1 ? { gs1: state.gs1 } : {})}
+            continuous
+            source={source}
+          />
+        </div>
+      ) : null}
+      <FloorCard title={t('Lines')}>
+        <div style={{ alignSelf: 'stretch' }}>
+          <VirtualRows
+            items={state.lines}
+            keyOf={(line, i) => `${toInt(line.id)}-${i}`}
+            row={(line) => lineRow(state, line, hello)}
+            estimate={56}
+          />
+        </div>
+      </FloorCard>
+      <div style={{ margin: '8px 10px 0', display: 'flex', flexDirection: 'column' }}>
+        {open ? (
+          <>
+            <IonButton
+              data-testid="pick-complete"
+              disabled={state.busy || !progress.allDone}
+              onClick={() => void state.complete()}
+            >
+              {state.busy ? t('Working...') : t('Complete the pick list')}
+            </IonButton>
+            {!progress.allDone ? (
+              <span data-testid="pick-complete-hint">
+                <Muted text={t('Every line must be picked or recorded short first.')} />
+              </span>
+            ) : null}
+          </>
+        ) : null}
+        <IonButton fill="clear" data-testid="pick-refresh" onClick={() => void state.load()}>
+          {t('Refresh')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The pick list screen of one list; works on the active shop. */
+export function PickListScreen({
+  ctx,
+  listId,
+  number,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  source = HidScanSource.instance,
+  nav = ModuleNav,
+}: PickListScreenProps) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const [state] = useState(() => {
+    const shown = { now: false };
+    const made = new PickListState(listId, number, ctx.module.manifest, {
+      io,
+      hello,
+      gsSub: () => source.gsSub,
+      shown: () => shown.now,
+      close: () => page.close(),
+    });
+    return { made, shown };
+  });
+  useListenable(state.made);
+  useEffect(() => {
+    state.shown.now = true;
+    if (state.made.header === undefined) void state.made.load();
+    return () => {
+      state.shown.now = false;
+    };
+  }, [state]);
+  const s = state.made;
+  const totals = byTotals(ctx, nav)
+    ? () =>
+        void nav.open(navigator, ctx.shop, 'distributor', 'PickTotals', {
+          args: { list_id: listId, from: 'PickList' },
+        })
+    : undefined;
+  let body: ReactElement;
+  if (!s.header) body = s.loadError ? <ErrorText text={s.loadError} /> : <LoadingView />;
+  else body = <PickListView state={s} source={source} totals={totals} />;
+  return (
+    <IonPage data-testid="pick-list-screen">
+      <PageHeader title={number !== '' ? t('Pick {number}', { number }) : t('Pick list')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
