@@ -80,7 +80,7 @@ export type PoolNav = Pick<ModuleNavigation, 'contextFor' | 'canOpen'>;
 /** Whether the shop offers the distributor's pool load screen for loads by totals. */
 export function poolScreenShown(shop: ShopRecord, nav: PoolNav = ModuleNav): boolean {
   const dist = nav.contextFor(shop, 'distributor');
-  return dist?.can('pool') && nav.canOpen(shop, 'distributor', 'PoolLoad');
+  return dist?.can('pool') === true && nav.canOpen(shop, 'distributor', 'PoolLoad');
 }
 
 /** A load is worked at the dock while it is planned or being loaded. */

@@ -477,7 +477,7 @@ export interface PickListScreenProps {
 /** Whether the distributor's pick-by-totals screen is offered for the shop. */
 function byTotals(ctx: ModuleContext, nav: TotalsNav): boolean {
   const dist = nav.contextFor(ctx.shop, 'distributor');
-  return dist?.can('pool') && nav.canOpen(ctx.shop, 'distributor', 'PickTotals');
+  return dist?.can('pool') === true && nav.canOpen(ctx.shop, 'distributor', 'PickTotals');
 }
 
 const fieldStyle = { alignSelf: 'stretch', marginTop: 8 } as const;
