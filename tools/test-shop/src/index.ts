@@ -16,9 +16,11 @@ import { HOUSECALLS_TEST_PATH, housecallsTestHandler } from './routes/housecalls
 import { builtInRoutes, defaultHello } from './routes/index';
 import { INVENTORY_TEST_PATH, inventoryTestHandler } from './routes/inventory';
 import { LANG_PREFIX, langHandler } from './routes/lang';
+import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
+import { PICKING_TEST_PATH, pickingTestHandler } from './routes/picking';
 import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
 import { PUSH_TEST_PATH, pushTestHandler } from './routes/push';
 import { RECEIVING_TEST_PATH, receivingTestHandler } from './routes/receiving';
@@ -103,6 +105,8 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(PUSH_TEST_PATH, pushTestHandler());
   shop.serve(REMINDERS_TEST_PATH, remindersTestHandler());
   shop.serve(RECEIVING_TEST_PATH, receivingTestHandler(shop));
+  shop.serve(PICKING_TEST_PATH, pickingTestHandler(shop));
+  shop.serve(LOADING_TEST_PATH, loadingTestHandler(shop));
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());

@@ -13,6 +13,7 @@ import { housecallRouteRoutes } from './housecall_route';
 import { housecallRoutes } from './housecalls';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
+import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
@@ -21,6 +22,7 @@ import { mwSearchRoutes } from './mw_search';
 import { noticeRoutes } from './notices';
 import { payRoutes } from './pay';
 import { payablesRoutes } from './payables';
+import { pickingRoutes } from './picking';
 import { pickupRoutes } from './pickup';
 import { pushRoutes } from './push';
 import { receivingRoutes } from './receiving';
@@ -37,7 +39,9 @@ export { defaultHello } from './app';
 export { type ArtistState, artistHelloModule, artistState } from './artist';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { cleaningAnnouncement } from './cleaning';
+export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
+export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
 export { type ReportsState, reportsState } from './reports';
@@ -56,6 +60,7 @@ const areaRoutes: RouteTable = {
   ...housecallRoutes,
   ...inventoryRoutes,
   ...itemBitsRoutes,
+  ...loadingRoutes,
   ...mailRoutes,
   ...mendwrightRoutes,
   ...messageRoutes,
@@ -64,6 +69,7 @@ const areaRoutes: RouteTable = {
   ...noticeRoutes,
   ...payRoutes,
   ...payablesRoutes,
+  ...pickingRoutes,
   ...pickupRoutes,
   ...pushRoutes,
   ...receivingRoutes,
