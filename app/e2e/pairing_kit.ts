@@ -45,6 +45,17 @@ export async function pairFirstShop(page: Page, request: APIRequestContext): Pro
   return issued;
 }
 
+/** Pairs with the wholesale shop the test shop plays under "dock/v1", through the setup screen. */
+export async function pairDock(page: Page, request: APIRequestContext): Promise<string> {
+  const issued = await issueCode(request, { ns: 'dock/v1', shopKind: 'wholesale' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  return issued.keyId;
+}
+
 /** Opens the narrow layout's drawer. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer-button').click();

@@ -1,21 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { pairDock, SHOP_ORIGIN } from './pairing_kit';
 
 interface Entry {
   route: string;
   body: Record<string, unknown>;
   scansBefore?: number;
-}
-
-/** Pairs with the wholesale shop the test shop plays under "dock/v1", through the setup screen. */
-async function pairDock(page: Page, request: APIRequestContext): Promise<string> {
-  const issued = await issueCode(request, { ns: 'dock/v1', shopKind: 'wholesale' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-  return issued.keyId;
 }
 
 /** What the shop applied of the device's receiving, in the order it came. */

@@ -1,0 +1,149 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { pairDock, SHOP_ORIGIN } from './pairing_kit';
+
+interface Entry {
+  route: string;
+  body: Record<string, unknown>;
+  scansBefore?: number;
+}
+
+/** What the shop applied of the device's picking or loading, in the order it came. */
+async function applied(
+  request: APIRequestContext,
+  area: 'picking' | 'loading',
+  keyId: string,
+): Promise<Entry[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/${area}?key=${keyId}`);
+  return ((await res.json()) as { log: Entry[] }).log;
+}
+
+const routes = (log: Entry[]) => log.map((e) => e.route.replace(/^app\/(picking|loading)\//, ''));
+
+const input = (field: Locator) => field.locator('input:not(.cloned-input)');
+
+async function scan(page: Page, screen: string, code: string): Promise<void> {
+  const field = input(page.getByTestId(screen).getByTestId('scan-field'));
+  await expect(field).toBeEnabled();
+  await field.fill(code);
+  await field.press('Enter');
+}
+
+async function answer(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+}
+
+test('a pick list is picked by bin and product scans, a typed pick and a short, then completed', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-picking').getByRole('button').click();
+  await expect(page.getByTestId('module-picking')).toBeVisible();
+  await expect(page.getByTestId('pick-list-11')).toContainText('PL-11 · Main · yours');
+  await page.getByTestId('pick-list-11').click();
+
+  const status = page.getByTestId('pick-list').getByTestId('scan-status');
+  await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A1');
+  await scan(page, 'pick-list', ' bin-a01 ');
+  await expect(status).toHaveText('At Shelf A1');
+  await expect(page.getByTestId('pick-bin-check')).toHaveText('You are at Shelf A1');
+
+  await input(page.getByTestId('pick-list').getByTestId('scan-mult')).fill('2');
+  await scan(page, 'pick-list', 'BOLT-8');
+  await expect(status).toHaveText('Picked 2 BOLT-8');
+  await expect(page.getByTestId('pick-line-111')).toContainText('2 of 4 picked');
+
+  await input(page.getByTestId('pick-qty')).fill('2');
+  await page.getByTestId('pick-pick').click();
+  await expect(status).toHaveText('Picked 2 BOLT-8 · Bolt M8');
+  await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A2');
+
+  await page.getByTestId('pick-short-open').click();
+  await input(page.getByTestId('pick-found')).fill('1');
+  await page.getByTestId('pick-short').getByText('Damaged in the bin').click();
+  await page.getByTestId('pick-short-record').click();
+  await expect(status).toHaveText('Short recorded; the bin was counted. 2 backordered.');
+  await expect(page.getByTestId('pick-line-112')).toContainText('1 of 3 picked · 2 short');
+
+  await input(page.getByTestId('pick-qty')).fill('2');
+  await page.getByTestId('pick-pick').click();
+  await expect(status).toHaveText('Picked 2 WSH-8 · Washer M8');
+  await expect(page.getByTestId('pick-progress')).toContainText('3 of 3 lines done');
+
+  await page.getByTestId('pick-complete').click();
+  await answer(page, 'Complete');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    '2 order(s) picked, 1 split with a backorder.',
+  );
+  await answer(page, 'OK');
+  await expect(page.getByTestId('module-picking')).toBeVisible();
+
+  const log = await applied(request, 'picking', keyId);
+  // The planned bin's label is resolved on the phone: nothing is sent for it.
+  expect(routes(log)).toEqual(['scan', 'pick', 'short', 'pick', 'complete']);
+  expect(log.map((e) => e.body)).toMatchObject([
+    { pick_list_id: 11, code: 'BOLT-8', mult: 2, bin_id: 41 },
+    { line_id: 111, qty: 2, bin_id: 41 },
+    { line_id: 112, found: 1, reason: 'Damaged in the bin' },
+    { line_id: 113, qty: 2 },
+    { pick_list_id: 11 },
+  ]);
+});
+
+test('a load is checked by its plate, scanned on stop by stop, marked all on and dispatched', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-loading').getByRole('button').click();
+  await expect(page.getByTestId('module-loading')).toBeVisible();
+  await expect(page.getByTestId('load-23')).toContainText('route R-23');
+  await page.getByTestId('load-21').click();
+
+  await expect(page.getByTestId('load-truck-check')).toHaveText(
+    'Scan the label on truck TRK-5 (AB 123) before loading.',
+  );
+  await expect(page.getByTestId('load-stop-card')).toContainText('Now loading: Stop 2 · Harbor Deli');
+  const status = page.getByTestId('load-truck').getByTestId('scan-status');
+  await scan(page, 'load-truck', ' ab 123 ');
+  await expect(status).toHaveText('Truck TRK-5 checked - load it.');
+
+  await scan(page, 'load-truck', 'BOLT-8');
+  await expect(status).toHaveText(
+    '1 BOLT-8 on - 2 line(s) still off. This stop is done: now Stop 1 · Corner Cafe',
+  );
+  await scan(page, 'load-truck', '4006381333948');
+  await expect(status).toHaveText('1 NUT-8 on - 1 line(s) still off');
+  await expect(page.getByTestId('load-still')).toContainText('Still to load (1)');
+
+  await page.getByTestId('load-all-on').click();
+  await answer(page, 'All on');
+  await expect(page.getByTestId('load-still')).toContainText('Everything is on');
+  await expect(page.getByTestId('dispatch')).toBeEnabled();
+  await page.getByTestId('dispatch').click();
+  await answer(page, 'Dispatch');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    "The driver's route is R-21 on Ulv Morva.",
+  );
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Dispatched');
+  await answer(page, 'OK');
+  await expect(page.getByTestId('module-loading')).toBeVisible();
+
+  const log = await applied(request, 'loading', keyId);
+  expect(routes(log)).toEqual(['scan', 'scan', 'all_on', 'dispatch']);
+  expect(log.slice(0, 2).map((e) => e.body)).toMatchObject([
+    { load_id: 21, code: 'BOLT-8', stop_id: 202, truck: 'ab 123' },
+    { load_id: 21, code: '4006381333948', stop_id: 201, truck: 'ab 123' },
+  ]);
+  expect(log.at(-1)?.scansBefore).toBe(2);
+});
+
+test("the truck field of the warehouse home opens the truck's load with the truck checked", async ({
+  page,
+  request,
+}) => {
+  await pairDock(page, request);
+  await scan(page, 'truck-field', 'trk-5');
+  await expect(page.getByTestId('load-truck-check')).toHaveText('Truck TRK-5 checked.');
+  await expect(page.getByTestId('load-truck-screen').locator('ion-title')).toHaveText('Load LD-21');
+});
