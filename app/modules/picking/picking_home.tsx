@@ -8,6 +8,7 @@ import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import type { ModuleHomeProps } from '../../app/module_entry';
 import { ModuleIO } from '../../app/module_io';
+import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
 import { useNavigator } from '../../app/navigator';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
@@ -26,6 +27,8 @@ import { PickListScreen } from './pick_list_screen';
 export interface PickingHomeProps extends ModuleHomeProps {
   io?: ModuleIO;
   hello?: () => unknown;
+  /** The module navigator the pick list screen asks about pick-by-totals (tests give their own). */
+  nav?: Pick<ModuleNavigation, 'contextFor' | 'canOpen' | 'open'>;
   /** Where the shop's stored hellos are read (the old-plugin notice). */
   central?: Pick<ZarnelService, 'appHelloOf'>;
 }
@@ -52,6 +55,7 @@ export function PickingHome({
   ctx,
   io = ModuleIO.instance,
   hello = activeHello,
+  nav = ModuleNav,
   central = ZarnelService.instance,
 }: PickingHomeProps) {
   const navigator = useNavigator();
@@ -64,7 +68,14 @@ export function PickingHome({
 
   const open = (row: JsonObject) => {
     void navigator.push(
-      <PickListScreen ctx={ctx} listId={toInt(row.id)} number={str(row.number)} io={io} hello={hello} />,
+      <PickListScreen
+        ctx={ctx}
+        listId={toInt(row.id)}
+        number={str(row.number)}
+        io={io}
+        hello={hello}
+        nav={nav}
+      />,
     );
   };
 
