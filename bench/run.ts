@@ -13,6 +13,7 @@ import { benchGs1 } from './gs1';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
+import { benchPickList } from './pick_list';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
@@ -138,6 +139,7 @@ const SECTIONS = [
   'route_builder',
   'route_doc',
   'est_orders',
+  'pick_list',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -197,4 +199,10 @@ if (wants('est_orders')) {
     '12. Estimating orders list in Chromium: 50 rows with stage pills and amounts against bare items',
   );
   for (const text of await benchEstOrders()) console.log(`  ${text}`);
+}
+if (wants('pick_list')) {
+  console.log(
+    '13. Pick list in Chromium: a delivered scan on a list of 400 lines merged and drawn, against 400 plain div rows',
+  );
+  for (const text of await benchPickList()) console.log(`  ${text}`);
 }

@@ -30,7 +30,7 @@ import {
   shortProblems,
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../app/module_entry';
 import { ModuleIO } from '../../app/module_io';
 import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
@@ -244,7 +244,7 @@ export class PickListState extends Listenable {
   }
 
   #done(): void {
-    if (this.deps.shown()) this.set(() => (this.busy = false));
+    if (this.deps.shown() && this.busy) this.set(() => (this.busy = false));
   }
 
   /** A code from the scan bar: a bin the list knows is resolved here, anything else goes to the shop. */
@@ -292,19 +292,23 @@ export class PickListState extends Listenable {
         return;
       }
       const reply = answer.reply ?? {};
-      this.set(() => {
+      const seen = scanSeen(reply.scan);
+      const shown = () => {
         this.gs1 = { code, reply: reply.scan, profileId: profile };
         this.mult = '';
-      });
-      const seen = scanSeen(reply.scan);
+      };
       if (seen instanceof ScanSeenBin) {
+        shown();
         this.atBin(seen.bin);
         return;
       }
       let what = code;
       if (seen instanceof ScanSeenProduct) what = seen.sku !== '' ? seen.sku : seen.name;
       const n = toInt(reply.units);
+      // One change for the whole answer: the long list is drawn again once.
       this.set(() => {
+        shown();
+        this.busy = false;
         this.merge(objs(reply.lines));
         this.message =
           reply.duplicate === true
@@ -616,7 +620,18 @@ function FocusCard({ state, line }: { state: PickListState; line: JsonObject }) 
   );
 }
 
-function lineRow(state: PickListState, line: JsonObject, hello: unknown) {
+/** One row of the lines card; drawn again only when its line, its waiting mark or the hello change. */
+const LineRow = memo(function LineRow({
+  state,
+  line,
+  waiting,
+  hello,
+}: {
+  state: PickListState;
+  line: JsonObject;
+  waiting: boolean;
+  hello: unknown;
+}) {
   const id = toInt(line.id);
   const short = toInt(line.short);
   const open = str(line.status) === 'open';
@@ -628,15 +643,15 @@ function lineRow(state: PickListState, line: JsonObject, hello: unknown) {
         t('{done} of {qty} picked', { done: toInt(line.picked), qty: toInt(line.qty) }),
         short !== 0 ? t('{n} short', { n: short }) : '',
         t('order {number}', { number: str(field(line.order, 'number')) }),
-        state.waiting.has(id) ? t('waiting to send') : '',
+        waiting ? t('waiting to send') : '',
       ])}
       trailing={whStatusLabel(line, hello, 'pick_line')}
       {...(open ? { onTap: () => state.set(() => (state.chosenLine = id)) } : {})}
     />
   );
-}
+});
 
-function PickListView({
+export function PickListView({
   state,
   source,
   totals,
@@ -687,7 +702,9 @@ function PickListView({
           <VirtualRows
             items={state.lines}
             keyOf={(line, i) => `${toInt(line.id)}-${i}`}
-            row={(line) => lineRow(state, line, hello)}
+            row={(line) => (
+              <LineRow state={state} line={line} waiting={state.waiting.has(toInt(line.id))} hello={hello} />
+            )}
             estimate={56}
           />
         </div>
