@@ -90,6 +90,49 @@ test('a pick list is picked by bin and product scans, a typed pick and a short, 
   ]);
 });
 
+test('without the shop the picks wait on the phone, and the completion goes after them once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await page.getByTestId('floor-tile-picking').getByRole('button').click();
+  await page.getByTestId('pick-list-11').click();
+  await expect(page.getByTestId('pick-go')).toHaveText('Go to Shelf A1');
+
+  const shop = `${SHOP_ORIGIN}/shop/**`;
+  await page.route(shop, (route) => route.abort('internetdisconnected'));
+  const status = page.getByTestId('pick-list').getByTestId('scan-status');
+  await input(page.getByTestId('pick-qty')).fill('4');
+  await page.getByTestId('pick-pick').click();
+  await expect(status).toHaveText('Saved on the phone - sent when online');
+  await expect(page.getByTestId('pick-line-111')).toContainText(
+    '4 of 4 picked · order SO-501 · waiting to send',
+  );
+  await page.getByTestId('pick-short-open').click();
+  await input(page.getByTestId('pick-found')).fill('0');
+  await page.getByTestId('pick-short-record').click();
+  await expect(status).toHaveText('Short saved on the phone - sent when online');
+  await input(page.getByTestId('pick-qty')).fill('2');
+  await page.getByTestId('pick-pick').click();
+  await expect(page.getByTestId('pick-line-113')).toContainText('waiting to send');
+
+  await page.getByTestId('pick-complete').click();
+  await answer(page, 'Complete');
+  await expect(page.locator('ion-alert .alert-message')).toHaveText(
+    'The list is completed when the phone is back online (after its picks).',
+  );
+  await answer(page, 'OK');
+  expect(await applied(request, 'picking', keyId)).toEqual([]);
+
+  await context.setOffline(true);
+  await page.unroute(shop);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => routes(await applied(request, 'picking', keyId)), { timeout: 20_000 })
+    .toEqual(['pick', 'short', 'pick', 'complete']);
+});
+
 test('a load is checked by its plate, scanned on stop by stop, marked all on and dispatched', async ({
   page,
   request,
