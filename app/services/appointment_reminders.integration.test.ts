@@ -266,6 +266,8 @@ describe('the running app', () => {
   it('syncs on resume only after 300 s', async () => {
     const p = await paired({ start: true });
     await vi.waitFor(() => expect(p.requests()).toHaveLength(1));
+    // The start-up re-plan may still be running: a call now shares it, so let it end first.
+    await p.reminders.sync(p.shopId, { fetch: false });
     p.setNow(NOW + 299_000);
     p.resume();
     await new Promise((r) => setTimeout(r, 50));

@@ -159,6 +159,8 @@ describe('the running app', () => {
     p.setCount(2);
     await new Promise((r) => setTimeout(r, 50));
     expect(p.requests()).toHaveLength(1);
+    // The re-plans the counts started may still be running: a call now would share one of them.
+    await p.reminders.sync(p.shopId, { fetch: false });
     p.setCount(0);
     await vi.waitFor(() => expect(p.requests()).toHaveLength(2));
     p.setCount(1);
@@ -171,6 +173,8 @@ describe('the running app', () => {
     const p = await paired();
     await p.reminders.start();
     await vi.waitFor(() => expect(p.requests()).toHaveLength(1));
+    // The start-up re-plan may still be running: a call now shares it, so let it end first.
+    await p.reminders.sync(p.shopId, { fetch: false });
     p.setNow(NOW + 299_000);
     p.resume();
     await new Promise((r) => setTimeout(r, 50));

@@ -345,14 +345,14 @@ describe('the customer sheet', () => {
     [{}, true, false],
     [{ walk_in: false, customer_create: true }, false, true],
   ])('settings %j: walk-in %s, new %s', (sale, walkIn, create) => {
-    render(<CustomerSheet findCustomers={vi.fn()} config={cfg(sale)} onDone={vi.fn()} />);
+    render(<CustomerSheet findCustomers={vi.fn(async () => [])} config={cfg(sale)} onDone={vi.fn()} />);
     expect(screen.queryByTestId('qs-customer-walkin') !== null).toBe(walkIn);
     expect(screen.queryByTestId('qs-customer-new') !== null).toBe(create);
   });
 
   it('starts the new customer with the typed name and answers a new customer', async () => {
     const onDone = vi.fn();
-    render(<CustomerSheet findCustomers={vi.fn()} config={cfg({ customer_create: true })} onDone={onDone} />);
+    render(<CustomerSheet findCustomers={vi.fn(async () => [])} config={cfg({ customer_create: true })} onDone={onDone} />);
     type('qs-customer-q', ' Ada ');
     await press('qs-customer-new');
     expect((screen.getByTestId('qs-new-name') as HTMLInputElement).value).toBe('Ada');
