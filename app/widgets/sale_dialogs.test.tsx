@@ -352,7 +352,13 @@ describe('the customer sheet', () => {
 
   it('starts the new customer with the typed name and answers a new customer', async () => {
     const onDone = vi.fn();
-    render(<CustomerSheet findCustomers={vi.fn(async () => [])} config={cfg({ customer_create: true })} onDone={onDone} />);
+    render(
+      <CustomerSheet
+        findCustomers={vi.fn(async () => [])}
+        config={cfg({ customer_create: true })}
+        onDone={onDone}
+      />,
+    );
     type('qs-customer-q', ' Ada ');
     await press('qs-customer-new');
     expect((screen.getByTestId('qs-new-name') as HTMLInputElement).value).toBe('Ada');
