@@ -1,13 +1,14 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
-// read of a stored multi-stop route and the estimating orders list, each against a baseline
-// measured in the same run.
+// read of a stored multi-stop route, the estimating orders list and the cleaning day list, each
+// against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchKv } from './kv';
@@ -140,6 +141,7 @@ const SECTIONS = [
   'route_doc',
   'est_orders',
   'pick_list',
+  'cleaning_day',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -205,4 +207,10 @@ if (wants('pick_list')) {
     '13. Pick list in Chromium: a delivered scan on a list of 400 lines merged and drawn, against 400 plain div rows',
   );
   for (const text of await benchPickList()) console.log(`  ${text}`);
+}
+if (wants('cleaning_day')) {
+  console.log(
+    '14. Cleaning day list in Chromium: 300 visits mounted and reloaded against a bare list of the same rows',
+  );
+  for (const text of await benchCleaningDay()) console.log(`  ${text}`);
 }

@@ -27,13 +27,18 @@ export type RouteCamera =
       readonly maxZoom: number;
     };
 
+const NO_LINES: readonly MapLine[] = [];
+
 const NO_POINT: Point = { lat: 39.5, lng: -98.35 };
 
-/** No point: the middle of the map at zoom 4; one: that point at 11; more: all of them, zoom at most 15. */
-export function routeCamera(points: readonly Point[]): RouteCamera {
+/**
+ * No point: the middle of the map at zoom 4; one: that point at `oneZoom` (11 unless given); more:
+ * all of them, zoom at most 15.
+ */
+export function routeCamera(points: readonly Point[], oneZoom = 11): RouteCamera {
   const first = points[0];
   if (first === undefined) return { kind: 'centre', centre: NO_POINT, zoom: 4 };
-  if (points.length === 1) return { kind: 'centre', centre: first, zoom: 11 };
+  if (points.length === 1) return { kind: 'centre', centre: first, zoom: oneZoom };
   return { kind: 'fit', points, padding: 30, maxZoom: 15 };
 }
 
@@ -60,20 +65,37 @@ function icon(dot: MapDot): L.DivIcon {
   });
 }
 
-/** The map with its dots, drawn in the given order (later ones on top); `points` set the first camera. */
+/** A line through points: 3 wide with rounded ends and joins. */
+export interface MapLine {
+  readonly points: readonly Point[];
+  readonly colour: string;
+}
+
+/**
+ * The map with its lines under its dots, the dots drawn in the given order (later ones on top);
+ * `points` set the first camera (one point at `oneZoom`).
+ */
 export const RouteMap = memo(function RouteMap({
   points,
   dots,
+  lines = NO_LINES,
   height = 230,
+  oneZoom,
+  testId = 'tr-map',
 }: {
   points: readonly Point[];
   dots: readonly MapDot[];
+  lines?: readonly MapLine[];
   height?: number;
+  oneZoom?: number;
+  testId?: string;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | undefined>(undefined);
   const layer = useRef<L.LayerGroup | undefined>(undefined);
   const firstPoints = useRef(points);
+  const firstZoom = useRef(oneZoom);
+  const lineLayer = useRef<L.LayerGroup | undefined>(undefined);
   const kept = useRef(new Map<string, { marker: L.Marker; look: string; tap: { run?: () => void } }>());
 
   useLayoutEffect(() => {
@@ -82,13 +104,14 @@ export const RouteMap = memo(function RouteMap({
     const m = L.map(el, { zoomControl: true, attributionControl: true });
     m.attributionControl.setPrefix(false);
     L.tileLayer(tileTemplate(), { attribution: ATTRIBUTION, maxZoom: 19 }).addTo(m);
-    const camera = routeCamera(firstPoints.current);
+    const camera = routeCamera(firstPoints.current, firstZoom.current);
     if (camera.kind === 'centre') m.setView([camera.centre.lat, camera.centre.lng], camera.zoom);
     else
       m.fitBounds(L.latLngBounds(camera.points.map((p) => [p.lat, p.lng] as [number, number])), {
         padding: [camera.padding, camera.padding],
         maxZoom: camera.maxZoom,
       });
+    lineLayer.current = L.layerGroup().addTo(m);
     layer.current = L.layerGroup().addTo(m);
     map.current = m;
     return () => {
@@ -96,8 +119,29 @@ export const RouteMap = memo(function RouteMap({
       kept.current = new Map();
       map.current = undefined;
       layer.current = undefined;
+      lineLayer.current = undefined;
     };
   }, []);
+
+  useLayoutEffect(() => {
+    const group = lineLayer.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const line of lines) {
+      if (line.points.length < 2) continue;
+      L.polyline(
+        line.points.map((p) => [p.lat, p.lng] as [number, number]),
+        {
+          color: line.colour,
+          weight: 3,
+          opacity: 1,
+          lineCap: 'round',
+          lineJoin: 'round',
+          interactive: false,
+        },
+      ).addTo(group);
+    }
+  }, [lines]);
 
   // Markers are kept by key: a dot that only moved or changed its number is updated in place,
   // so a new order of the stops touches only the numbered markers that changed.
@@ -136,5 +180,5 @@ export const RouteMap = memo(function RouteMap({
     kept.current = next;
   }, [dots]);
 
-  return <div ref={box} data-testid="tr-map" style={{ height, width: '100%' }} />;
+  return <div ref={box} data-testid={testId} style={{ height, width: '100%' }} />;
 });

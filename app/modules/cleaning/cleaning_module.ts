@@ -58,6 +58,33 @@ function ChunkScreen<P extends object>({
 
 const pickToday = (m: ScreensChunk) => m.CleaningTodayScreen;
 const pickVisit = (m: ScreensChunk) => m.CleaningVisitScreen;
+const pickPay = (m: ScreensChunk) => m.CleaningPayScreen;
+const pickClock = (m: ScreensChunk) => m.CleaningClockScreen;
+
+type RouteView = Awaited<ReturnType<ScreensChunk['loadRouteScreen']>>;
+
+/** The route screen comes in a chunk of its own (it brings the map), after the screens' chunk. */
+function RouteChunk({ ctx }: { ctx: ModuleScreenProps['ctx'] }) {
+  const [state, setState] = useState<{ view?: RouteView; error?: unknown }>({});
+  useEffect(() => {
+    let live = true;
+    loadScreens()
+      .then((m) => m.loadRouteScreen())
+      .then(
+        (view) => {
+          if (live) setState({ view });
+        },
+        (error: unknown) => {
+          if (live) setState({ error: error ?? new Error('the route screen did not load') });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (state.error !== undefined) throw state.error;
+  return state.view ? createElement(state.view, { ctx }) : null;
+}
 
 function CleaningHome(props: ModuleHomeProps) {
   return createElement(ChunkScreen<ModuleHomeProps>, { pick: pickToday, props });
@@ -65,6 +92,24 @@ function CleaningHome(props: ModuleHomeProps) {
 
 function CleaningVisit(props: ModuleScreenProps) {
   return createElement(ChunkScreen<ModuleScreenProps>, { pick: pickVisit, props });
+}
+
+function CleaningPay(props: ModuleScreenProps) {
+  return createElement(ChunkScreen<{ ctx: ModuleScreenProps['ctx'] }>, {
+    pick: pickPay,
+    props: { ctx: props.ctx },
+  });
+}
+
+function CleaningClock(props: ModuleScreenProps) {
+  return createElement(ChunkScreen<{ ctx: ModuleScreenProps['ctx'] }>, {
+    pick: pickClock,
+    props: { ctx: props.ctx },
+  });
+}
+
+function CleaningRoute(props: ModuleScreenProps) {
+  return createElement(RouteChunk, { ctx: props.ctx });
 }
 
 function info() {
@@ -77,7 +122,12 @@ export const cleaningModule: ModuleEntry = new ModuleEntry({
   info: info(),
   icon: sparklesOutline,
   home: CleaningHome,
-  screens: new Map<string, ComponentType<ModuleScreenProps>>([['visit', CleaningVisit]]),
+  screens: new Map<string, ComponentType<ModuleScreenProps>>([
+    ['visit', CleaningVisit],
+    ['route', CleaningRoute],
+    ['mypay', CleaningPay],
+    ['clock', CleaningClock],
+  ]),
   helpAnchor: () => 'cleaning',
   extras: new Set(),
 });

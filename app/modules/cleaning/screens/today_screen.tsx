@@ -1,6 +1,7 @@
 // The cleaning module's home: one day's visits with the quick actions of each row (on my way,
-// arrive, a tip on a done visit), stepping from day to day, own team or every team, and each
-// visit's screen a tap away. Only the newest load's answer is applied.
+// arrive, a tip on a done visit), stepping from day to day, own team or every team, the clock card,
+// and the route, the pay and each visit's screen a tap away. Only the newest load's answer is
+// applied; a reload keeps the rows whose reply did not change, so only changed rows draw again.
 
 import {
   IonButton,
@@ -13,7 +14,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { CleaningManifest, type CleaningVisit, cleaningVisitsFrom } from '@ulv/core/cleaning/records';
+import { CleaningManifest, CleaningVisit, obj, rows, whole } from '@ulv/core/cleaning/records';
 import { cleaningStatusLabel, clockTime } from '@ulv/core/cleaning/texts';
 import { addDays, ymdOf } from '@ulv/core/dates';
 import {
@@ -23,18 +24,45 @@ import {
   chevronForward,
   handLeftOutline,
   locationOutline,
+  mapOutline,
   peopleOutline,
   personOutline,
   refreshOutline,
+  walletOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ModuleContext, ModuleHomeProps } from '../../../app/module_entry';
 import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanRead, failText } from '../api';
+import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './clock';
+import { CleaningPayScreen } from './pay_screen';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
+
+/** The route screen's chunk (it brings the map): loaded when the route is first opened. */
+export function loadRouteScreen() {
+  return import('./route_screen').then((m) => m.CleaningRouteScreen);
+}
+
+const rawOf = new WeakMap<CleaningVisit, string>();
+
+/**
+ * The day's visits of a reply, in reply order. A visit whose row reads exactly as in `before`
+ * (same id, same text) is the same record as before, so its drawn row stays as it is.
+ */
+export function dayVisits(reply: unknown, before: readonly CleaningVisit[] = []): CleaningVisit[] {
+  const old = new Map(before.map((v) => [v.id, v]));
+  return rows(obj(reply).rows).map((row) => {
+    const text = JSON.stringify(row);
+    const had = old.get(whole(row.id));
+    if (had && rawOf.get(had) === text) return had;
+    const visit = CleaningVisit.from(row);
+    rawOf.set(visit, text);
+    return visit;
+  });
+}
 
 /** The day list's title: "Today's visits" on today, else the shop's plural noun as it is. */
 export function dayTitle(m: CleaningManifest, day: Date, now: Date = new Date()): string {
@@ -73,7 +101,11 @@ export function rowSubtitle(m: CleaningManifest, v: CleaningVisit): string {
     .join(' · ');
 }
 
+export { CleaningClockScreen } from './clock';
+export { CleaningPayScreen } from './pay_screen';
 export { CleaningVisitScreen } from './visit_screen';
+
+export type RowAction = 'open' | 'omw' | 'arrive' | 'tip';
 
 export function CleaningTodayScreen({ ctx }: ModuleHomeProps) {
   return <TodayList ctx={ctx} />;
@@ -95,6 +127,9 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   asked.current = { day, mine };
   const empty = useRef(true);
   empty.current = visits.length === 0;
+  const shownVisits = useRef(visits);
+  shownVisits.current = visits;
+  const card = useRef<ClockCardHandle>(null);
 
   const load = useCallback(async () => {
     const mineNow = ++generation.current;
@@ -103,7 +138,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
     try {
       const reply = await cleanRead('app/cleaning/today', { date: ymdOf(d), ...(own ? { mine: 1 } : {}) });
       if (!shown() || mineNow !== generation.current) return;
-      setVisits(cleaningVisitsFrom(reply));
+      setVisits(dayVisits(reply, shownVisits.current));
       setError('');
     } catch (e) {
       if (!shown() || mineNow !== generation.current) return;
@@ -124,10 +159,24 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
     setDay((d) => addDays(d, by));
   };
 
-  const openVisit = async (id: number) => {
-    await navigator.push(<CleaningVisitScreen ctx={ctx} args={{ visit_id: id }} />);
-    if (shown()) void load();
+  /** Refresh: the day and, when it is shown, the clock card, both awaited. */
+  const refresh = useCallback(async () => {
+    await Promise.all([load(), card.current?.reload()]);
+  }, [load]);
+
+  const openPage = useCallback(
+    async (page: ReactElement) => {
+      await navigator.push(page);
+      if (shown()) void refresh();
+    },
+    [navigator, shown, refresh],
+  );
+
+  const openRoute = async () => {
+    const Route = await loadRouteScreen();
+    if (shown()) await openPage(<Route ctx={ctx} day={day} />);
   };
+  const openEveryone = useCallback(() => void openPage(<CleaningClockScreen ctx={ctx} />), [openPage, ctx]);
 
   const quick = async (id: number, action: () => Promise<boolean>) => {
     setBusy((b) => new Set([...b, id]));
@@ -141,16 +190,48 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
     if (reload) void load();
   };
 
+  // One handler for every row, so a row whose visit did not change is not drawn again.
+  const act = useRef<(kind: RowAction, v: CleaningVisit) => void>(() => {});
+  act.current = (kind, v) => {
+    if (kind === 'open') void openPage(<CleaningVisitScreen ctx={ctx} args={{ visit_id: v.id }} />);
+    else if (kind === 'omw') void quick(v.id, () => cleaningOnMyWay(screen, m, v));
+    else if (kind === 'arrive') void quick(v.id, () => cleaningArrive(screen, v));
+    else void quick(v.id, () => cleaningRecordTip(screen, m, v, m.currency));
+  };
+  const onAct = useCallback((kind: RowAction, v: CleaningVisit) => act.current(kind, v), []);
+
   const title = dayTitle(m, day);
   return (
     <IonContent data-testid="clean-today">
-      <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh().then(() => e.detail.complete())}>
         <IonRefresherContent />
       </IonRefresher>
       <div className="clean-head">
         <h2 className="ulv-title-medium clean-title" data-testid="clean-title">
           {title}
         </h2>
+        {m.canRoute ? (
+          <IonButton
+            fill="clear"
+            data-testid="clean-open-route"
+            title={t('Route')}
+            aria-label={t('Route')}
+            onClick={() => void openRoute()}
+          >
+            <IonIcon slot="icon-only" icon={mapOutline} />
+          </IonButton>
+        ) : null}
+        {m.canMyPay ? (
+          <IonButton
+            fill="clear"
+            data-testid="clean-open-pay"
+            title={t('My pay')}
+            aria-label={t('My pay')}
+            onClick={() => void openPage(<CleaningPayScreen ctx={ctx} />)}
+          >
+            <IonIcon slot="icon-only" icon={walletOutline} />
+          </IonButton>
+        ) : null}
         {m.allTeams ? (
           <IonButton
             fill="clear"
@@ -167,11 +248,14 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
           data-testid="clean-refresh"
           title={t('Refresh')}
           aria-label={t('Refresh')}
-          onClick={() => void load()}
+          onClick={() => void refresh()}
         >
           <IonIcon slot="icon-only" icon={refreshOutline} />
         </IonButton>
       </div>
+      {m.canClock ? (
+        <CleaningClockCard ref={card} m={m} onEveryone={m.canClockOthers ? openEveryone : undefined} />
+      ) : null}
       <div className="clean-day-row">
         <IonButton
           fill="clear"
@@ -209,17 +293,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
       ) : (
         <IonList>
           {visits.map((v, i) => (
-            <VisitRow
-              key={v.id}
-              m={m}
-              visit={v}
-              index={i}
-              busy={busy.has(v.id)}
-              onOpen={() => void openVisit(v.id)}
-              onOnMyWay={() => void quick(v.id, () => cleaningOnMyWay(screen, m, v))}
-              onArrive={() => void quick(v.id, () => cleaningArrive(screen, v))}
-              onTip={() => void quick(v.id, () => cleaningRecordTip(screen, m, v, m.currency))}
-            />
+            <VisitRow key={v.id} m={m} visit={v} index={i} busy={busy.has(v.id)} onAct={onAct} />
           ))}
         </IonList>
       )}
@@ -228,24 +302,18 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   );
 }
 
-export function VisitRow({
+export const VisitRow = memo(function VisitRow({
   m,
   visit: v,
   index,
   busy,
-  onOpen,
-  onOnMyWay,
-  onArrive,
-  onTip,
+  onAct,
 }: {
   m: CleaningManifest;
   visit: CleaningVisit;
   index: number;
   busy: boolean;
-  onOpen: () => void;
-  onOnMyWay: () => void;
-  onArrive: () => void;
-  onTip: () => void;
+  onAct: (kind: RowAction, visit: CleaningVisit) => void;
 }) {
   const badge = badgeOf(v, index);
   const omw = m.canOnMyWay && v.open && v.arrivedAt === '';
@@ -253,7 +321,7 @@ export function VisitRow({
   const tip = m.canRecordTip && v.status === 'done';
   return (
     <div data-testid={`clean-visit-${v.id}`} className="clean-row">
-      <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={onOpen}>
+      <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={() => onAct('open', v)}>
         <span
           slot="start"
           className={badge === undefined ? 'clean-badge clean-badge-done' : 'clean-badge'}
@@ -269,44 +337,60 @@ export function VisitRow({
       {omw || arrive || tip ? (
         <div className="clean-row-actions">
           {omw ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid={`clean-omw-${v.id}`}
-              disabled={busy}
-              onClick={onOnMyWay}
-            >
-              <IonIcon slot="start" icon={carOutline} />
-              {t('On my way')}
-            </IonButton>
+            <QuickButton
+              testId={`clean-omw-${v.id}`}
+              icon={carOutline}
+              text={t('On my way')}
+              busy={busy}
+              onTap={() => onAct('omw', v)}
+            />
           ) : null}
           {arrive ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid={`clean-arrive-${v.id}`}
-              disabled={busy}
-              onClick={onArrive}
-            >
-              <IonIcon slot="start" icon={locationOutline} />
-              {t('Arrive')}
-            </IonButton>
+            <QuickButton
+              testId={`clean-arrive-${v.id}`}
+              icon={locationOutline}
+              text={t('Arrive')}
+              busy={busy}
+              onTap={() => onAct('arrive', v)}
+            />
           ) : null}
           {tip ? (
-            <IonButton
-              fill="outline"
-              size="small"
-              data-testid={`clean-tip-${v.id}`}
-              disabled={busy}
-              onClick={onTip}
-            >
-              <IonIcon slot="start" icon={handLeftOutline} />
-              {t('Record a tip')}
-            </IonButton>
+            <QuickButton
+              testId={`clean-tip-${v.id}`}
+              icon={handLeftOutline}
+              text={t('Record a tip')}
+              busy={busy}
+              onTap={() => onAct('tip', v)}
+            />
           ) : null}
         </div>
       ) : null}
       <div className="clean-divider" />
     </div>
+  );
+});
+
+/**
+ * A row's quick action: a plain outlined button with its icon drawn by a CSS mask, so a long day
+ * list costs no Ionic part per action.
+ */
+function QuickButton({
+  testId,
+  icon,
+  text,
+  busy,
+  onTap,
+}: {
+  testId: string;
+  icon: string;
+  text: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className="clean-quick" data-testid={testId} disabled={busy} onClick={onTap}>
+      <span className="clean-quick-icon" style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />
+      {text}
+    </button>
   );
 }

@@ -1,10 +1,12 @@
 // A cleaning crew's shop (cleaning_fixtures.json): the "cleaning" module's day list, visits with
 // their checklists and photos, the home's access info, on my way, arrive, tips, ticks, photos,
-// could not get in and done. Every write is applied once per "idem" (a repeat answers the first
+// could not get in and done; the day's routes by team, the time clock of the login's cleaner and of
+// everyone, clocking in and out, and a cleaner's pay with its tips. Every write is applied once per "idem" (a repeat answers the first
 // reply). Each device key has its own day.
 // GET /test/cleaning/pairing-code[?app=http://127.0.0.1:5173/] issues a code for a new device whose
 // hello is the cleaning shop's; GET /test/cleaning?key=KEYID answers the writes that key sent,
-// in order (with &reset=1 the key's day starts again from the fixtures).
+// in order (with &reset=1 the key's day starts again from the fixtures; with &unlinked=1 the key's
+// login has no cleaner of its own).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -28,6 +30,8 @@ interface CleaningState {
   nextPhoto: number;
   replies: Map<string, HandlerResult>;
   writes: { route: string; body: JsonObject }[];
+  people: JsonObject[];
+  linked: boolean;
 }
 
 /** A 1x1 PNG, the picture of the fixtures' photos. */
@@ -46,6 +50,8 @@ function stateOf(keyId: string): CleaningState {
       nextPhoto: 902,
       replies: new Map(),
       writes: [],
+      people: structuredClone(fixtures.clock.people) as JsonObject[],
+      linked: true,
     };
     states.set(keyId, s);
   }
@@ -108,7 +114,67 @@ function visitOf(s: CleaningState, id: unknown): Visit | undefined {
 
 const today = () => nowText().slice(0, 10);
 
+const OWN_CLEANER = fixtures.clock.own;
+
+/** The person a punch is for: its "cleaner_id", else the login's own cleaner. */
+function punched(s: CleaningState, body: JsonObject): JsonObject | undefined {
+  const id = body.cleaner_id === undefined ? (s.linked ? OWN_CLEANER : 0) : body.cleaner_id;
+  return s.people.find((p) => p.cleaner_id === id);
+}
+
+const noCleaner = () => refused(409, 'qzr_no_cleaner', 'Your login is not linked to a cleaner.');
+const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v);
+
 export const cleaningRoutes: RouteTable = {
+  'app/cleaning/route': (request) => {
+    const date = isDay(request.payload.date) ? request.payload.date : today();
+    if (date === fixtures.route.empty_date)
+      return ok({ date, routes: [{ route_id: 9, name: 'Spare', stops: [] }], unrouted: [] });
+    const team = request.payload.team_id;
+    const routes = fixtures.route.routes.filter((r) => team === undefined || r.team_id === team);
+    return ok({ date, routes, unrouted: fixtures.route.unrouted });
+  },
+  'app/cleaning/clock': (request) => {
+    const s = stateOf(request.keyId);
+    if (request.payload.all === 1) return ok({ people: s.people });
+    if (!s.linked) return ok({ linked: false });
+    return ok({ linked: true, clock: s.people.find((p) => p.cleaner_id === OWN_CLEANER) ?? null });
+  },
+  // Clocking in answers the person's clock.
+  'app/cleaning/clockin': once('app/cleaning/clockin', (s, body) => {
+    const p = punched(s, body);
+    if (!p)
+      return body.cleaner_id === undefined ? noCleaner() : refused(404, 'qzr_not_found', 'No such cleaner.');
+    if (p.clocked_in === true) return refused(409, 'qzr_clocked_in', `${p.name} is already clocked in.`);
+    p.clocked_in = true;
+    p.since = nowText();
+    p.entry_id = Number(p.cleaner_id) * 10 + 1;
+    return ok({ clock: p });
+  }),
+  // Clocking out answers the shift's minutes; the person's clock only for someone else's punch.
+  'app/cleaning/clockout': once('app/cleaning/clockout', (s, body) => {
+    const p = punched(s, body);
+    if (!p)
+      return body.cleaner_id === undefined ? noCleaner() : refused(404, 'qzr_not_found', 'No such cleaner.');
+    if (p.clocked_in !== true) return refused(409, 'qzr_clocked_out', `${p.name} is not clocked in.`);
+    const since = Date.parse(String(p.since));
+    const minutes = Number.isFinite(since) ? Math.max(0, Math.round((Date.now() - since) / 60_000)) : 0;
+    p.clocked_in = false;
+    p.since = '';
+    p.entry_id = 0;
+    p.today_minutes = Number(p.today_minutes ?? 0) + minutes;
+    return ok(body.cleaner_id === undefined ? { minutes } : { minutes, clock: p });
+  }),
+  'app/cleaning/mypay': (request) => {
+    const s = stateOf(request.keyId);
+    const id = request.payload.cleaner_id ?? (s.linked ? OWN_CLEANER : undefined);
+    if (id === undefined) return noCleaner();
+    const pay = (fixtures.pay as Record<string, JsonObject>)[String(id)];
+    if (!pay) return refused(404, 'qzr_not_found', 'No such cleaner.');
+    const from = isDay(request.payload.from) ? request.payload.from : `${today().slice(0, 8)}01`;
+    const to = isDay(request.payload.to) ? request.payload.to : today();
+    return ok({ ...pay, from, to });
+  },
   'app/cleaning/today': (request) => {
     const s = stateOf(request.keyId);
     const date = typeof request.payload.date === 'string' ? request.payload.date : today();
@@ -225,6 +291,7 @@ export function cleaningTestHandler(shop: Pick<TestShop, 'pairingCode' | 'origin
     if (path !== CLEANING_TEST_PATH) return false;
     const key = query.get('key') ?? '';
     if (query.get('reset') === '1') states.delete(key);
+    if (query.get('unlinked') === '1') stateOf(key).linked = false;
     json(res, 200, { ok: true, writes: stateOf(key).writes });
     return true;
   };

@@ -1,0 +1,337 @@
+// The time clock: the card on the day list with which the user clocks themself in and out, and
+// everyone's clock, with which a permitted user clocks other cleaners. Punches go through the
+// outbox, so one made without a signal waits on the phone and says so.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { cleaningPunchBody } from '@ulv/core/cleaning/bodies';
+import {
+  CleaningClock,
+  type CleaningManifest,
+  cleaningClocks,
+  cleaningMyClock,
+  CleaningManifest as Manifest,
+} from '@ulv/core/cleaning/records';
+import { minutesText } from '@ulv/core/cleaning/texts';
+import type { JsonObject } from '@ulv/core/queue';
+import { peopleOutline, refreshOutline, timerOutline } from 'ionicons/icons';
+import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../app/module_io';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
+import './cleaning.css';
+
+/** A clock that is not running: the stopwatch crossed out. */
+const CLOCK_OFF = 'clean-clock-off';
+
+/** What the day list may ask of its clock card. */
+export interface ClockCardHandle {
+  reload(): Promise<void>;
+}
+
+/** "Clocked out - 4 h 5 min." for a number of minutes, else "Clocked out.". */
+export function clockedOutText(reply: JsonObject): string {
+  const minutes = reply.minutes;
+  if (typeof minutes === 'number' && Number.isFinite(minutes))
+    return t('Clocked out - {time}.', { time: minutesText(Math.trunc(minutes)) });
+  return t('Clocked out.');
+}
+
+function ClockIcon({ running }: { running: boolean }) {
+  return (
+    <IonIcon
+      icon={timerOutline}
+      className={running ? 'clean-clock-on' : CLOCK_OFF}
+      aria-label={running ? t('Clocked in') : t('Clocked out')}
+    />
+  );
+}
+
+export function CleaningClockCard({
+  m,
+  onEveryone,
+  ref,
+}: {
+  m: CleaningManifest;
+  onEveryone?: () => void;
+  ref?: Ref<ClockCardHandle>;
+}) {
+  const shown = useStillShown();
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [waiting, setWaiting] = useState(false);
+  const [error, setError] = useState('');
+  const [clock, setClock] = useState<CleaningClock | undefined>(undefined);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const here = useCallback(() => live.current && shown(), [shown]);
+
+  const reload = useCallback(async () => {
+    try {
+      const reply = await cleanRead('app/cleaning/clock', {});
+      if (!here()) return;
+      setClock(cleaningMyClock(reply));
+      setError('');
+    } catch (e) {
+      if (!here()) return;
+      setError(failText(e));
+    }
+    setLoaded(true);
+  }, [here]);
+
+  useImperativeHandle(ref, () => ({ reload }), [reload]);
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const punch = async () => {
+    if (!clock) return;
+    const into = !clock.clockedIn;
+    setBusy(true);
+    const screen = { shown: here };
+    try {
+      const result = await cleanWrite(
+        into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
+        cleaningPunchBody(ModuleIO.instance.newIdem()),
+        into ? t('Clock in') : t('Clock out'),
+      );
+      if (!here()) return;
+      if (result.queued) {
+        setWaiting(true);
+        cleanSay(screen, queuedText());
+      } else {
+        const reply = result.reply ?? {};
+        const after = CleaningClock.from(reply.clock);
+        setWaiting(false);
+        if (after) setClock(after);
+        cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
+        if (!after) await reload();
+      }
+    } catch (e) {
+      if (!here()) return;
+      cleanSay(screen, failText(e));
+      await reload();
+    }
+    if (here()) setBusy(false);
+  };
+
+  if (!loaded) return null;
+  if (!clock && error === '' && !onEveryone) return null;
+  return (
+    <div className="clean-clock-card" data-testid="clean-clock-card">
+      <ClockIcon running={clock?.clockedIn === true} />
+      <div className="clean-clock-text">
+        <strong>{t('Clock')}</strong>
+        {clock ? (
+          <span data-testid="clean-clock-line">{clock.line}</span>
+        ) : error === '' ? (
+          <span data-testid="clean-clock-unlinked">{t('Your login is not linked to a cleaner.')}</span>
+        ) : null}
+        {error === '' ? null : (
+          <span className="clean-error" data-testid="clean-clock-error">
+            {error}
+          </span>
+        )}
+        {waiting ? (
+          <span className="clean-muted" data-testid="clean-clock-waiting">
+            {t('Waiting to be sent')}
+          </span>
+        ) : null}
+      </div>
+      {clock && m.canClock ? (
+        clock.clockedIn ? (
+          <IonButton
+            fill="outline"
+            size="small"
+            data-testid="clean-clockout"
+            disabled={busy}
+            onClick={() => void punch()}
+          >
+            {t('Clock out')}
+          </IonButton>
+        ) : (
+          <IonButton size="small" data-testid="clean-clockin" disabled={busy} onClick={() => void punch()}>
+            {t('Clock in')}
+          </IonButton>
+        )
+      ) : null}
+      {onEveryone ? (
+        <IonButton
+          fill="clear"
+          size="small"
+          data-testid="clean-clock-everyone"
+          title={t('Everyone')}
+          aria-label={t('Everyone')}
+          onClick={onEveryone}
+        >
+          <IonIcon slot="icon-only" icon={peopleOutline} />
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+/** The title of a person's row: the name, with the team after it when there is one. */
+export function personTitle(p: CleaningClock): string {
+  return p.team === '' ? p.name : `${p.name} · ${p.team}`;
+}
+
+export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
+  const m = useMemo(() => Manifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
+  const shown = useStillShown();
+  const [people, setPeople] = useState<CleaningClock[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const [queued, setQueued] = useState<ReadonlySet<number>>(new Set());
+  const screen = useMemo(() => ({ shown }), [shown]);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await cleanRead('app/cleaning/clock', { all: 1 });
+      if (!shown()) return;
+      setPeople(cleaningClocks(reply));
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const punch = async (p: CleaningClock) => {
+    const into = !p.clockedIn;
+    const id = p.cleanerId;
+    setBusy((b) => new Set([...b, id]));
+    let result: SubmitResult | undefined;
+    try {
+      result = await cleanWrite(
+        into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
+        cleaningPunchBody(ModuleIO.instance.newIdem(), { cleanerId: id }),
+        into ? t('Clock in: {name}', { name: p.name }) : t('Clock out: {name}', { name: p.name }),
+      );
+    } catch (e) {
+      if (shown()) {
+        cleanSay(screen, failText(e));
+        await load();
+      }
+    }
+    if (!shown()) return;
+    if (result?.queued) {
+      setQueued((q) => new Set([...q, id]));
+      cleanSay(screen, queuedText());
+    } else if (result) {
+      cleanSay(
+        screen,
+        into ? t('{name} clocked in.', { name: p.name }) : t('{name} clocked out.', { name: p.name }),
+      );
+      await load();
+    }
+    if (!shown()) return;
+    setBusy((b) => {
+      const next = new Set(b);
+      next.delete(id);
+      return next;
+    });
+  };
+
+  return (
+    <IonPage data-testid="clean-everyone-screen">
+      <PageHeader
+        title={t("Everyone's clock")}
+        end={
+          <IonButton
+            data-testid="clean-everyone-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        {loading ? (
+          <div className="clean-center">
+            <IonSpinner data-testid="clean-everyone-loading" />
+          </div>
+        ) : error !== '' && people.length === 0 ? (
+          <p className="clean-center clean-error" data-testid="clean-everyone-error">
+            {error}
+          </p>
+        ) : people.length === 0 ? (
+          <p className="clean-center clean-muted" data-testid="clean-everyone-empty">
+            {t('No active cleaners.')}
+          </p>
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <IonList lines="full">
+              {people.map((p) => (
+                <IonItem key={p.cleanerId} data-testid={`clean-person-${p.cleanerId}`}>
+                  <span slot="start">
+                    <ClockIcon running={p.clockedIn} />
+                  </span>
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{personTitle(p)}</h3>
+                    <p data-testid={`clean-person-line-${p.cleanerId}`}>
+                      {queued.has(p.cleanerId) ? t('{line} · waiting to be sent', { line: p.line }) : p.line}
+                    </p>
+                  </IonLabel>
+                  {m.canClockOthers ? (
+                    p.clockedIn ? (
+                      <IonButton
+                        slot="end"
+                        fill="outline"
+                        size="small"
+                        data-testid={`clean-person-out-${p.cleanerId}`}
+                        disabled={busy.has(p.cleanerId)}
+                        onClick={() => void punch(p)}
+                      >
+                        {t('Clock out')}
+                      </IonButton>
+                    ) : (
+                      <IonButton
+                        slot="end"
+                        size="small"
+                        data-testid={`clean-person-in-${p.cleanerId}`}
+                        disabled={busy.has(p.cleanerId)}
+                        onClick={() => void punch(p)}
+                      >
+                        {t('Clock in')}
+                      </IonButton>
+                    )
+                  ) : null}
+                </IonItem>
+              ))}
+            </IonList>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,335 @@
+// What a cleaner has earned over a period: visits, time on site and on the clock, pay, tips and the
+// total, and the tips one by one. The shop computes every figure; the phone picks the period and,
+// for a user who may see everyone's pay, the cleaner. Only the newest read's answer is applied.
+
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+} from '@ionic/react';
+import { cleaningPayBody } from '@ulv/core/cleaning/bodies';
+import {
+  type CleaningClock,
+  CleaningManifest,
+  CleaningPay,
+  cleaningClocks,
+} from '@ulv/core/cleaning/records';
+import { minutesText } from '@ulv/core/cleaning/texts';
+import { parseYmd, ymdOf } from '@ulv/core/dates';
+import { handLeftOutline, refreshOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { modal } from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
+import { personTitle } from './clock';
+import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
+import './cleaning.css';
+
+function periodLabel(p: Period): string {
+  switch (p) {
+    case Period.lastMonth:
+      return t('Last month');
+    case Period.last7:
+      return t('Last 7 days');
+    case Period.custom:
+      return t('Pick dates');
+    default:
+      return t('This month');
+  }
+}
+
+/** Two day pickers, from and to, with the longest range as a hint; closes with both days or none. */
+function RangeSheet({
+  first,
+  last,
+  start,
+  maxDays,
+  close,
+}: {
+  first: Date;
+  last: Date;
+  start: DayRange;
+  maxDays: number;
+  close: (picked: { from: Date; to: Date } | undefined) => void;
+}) {
+  const [from, setFrom] = useState(start.from);
+  const [to, setTo] = useState(start.to);
+  const day = (value: unknown, keep: string) => {
+    const text = typeof value === 'string' ? value.slice(0, 10) : keep;
+    return parseYmd(text) ? text : keep;
+  };
+  return (
+    <IonContent className="ion-padding" data-testid="pay-range-sheet">
+      <h2 className="ulv-title-medium">{t('Pick dates')}</h2>
+      <IonNote data-testid="pay-range-hint">{t('At most {n} days', { n: maxDays })}</IonNote>
+      <p>{t('From')}</p>
+      <IonDatetime
+        data-testid="pay-range-from"
+        presentation="date"
+        min={ymdOf(first)}
+        max={ymdOf(last)}
+        value={from}
+        onIonChange={(e) => setFrom(day(e.detail.value, from))}
+      />
+      <p>{t('To')}</p>
+      <IonDatetime
+        data-testid="pay-range-to"
+        presentation="date"
+        min={ymdOf(first)}
+        max={ymdOf(last)}
+        value={to}
+        onIonChange={(e) => setTo(day(e.detail.value, to))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <IonButton fill="clear" data-testid="pay-range-cancel" onClick={() => close(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton
+          data-testid="pay-range-ok"
+          onClick={() => {
+            const a = parseYmd(from);
+            const b = parseYmd(to);
+            close(a && b ? { from: a, to: b } : undefined);
+          }}
+        >
+          {t('OK')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
+  const m = useMemo(() => CleaningManifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
+  const shown = useStillShown();
+  const screen = useMemo(() => ({ shown }), [shown]);
+  const [today] = useState(() => new Date());
+  const [period, setPeriod] = useState(Period.thisMonth);
+  const [customRange, setCustomRange] = useState<DayRange | undefined>(undefined);
+  const [pay, setPay] = useState<CleaningPay | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [errorCode, setErrorCode] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [people, setPeople] = useState<CleaningClock[]>([]);
+  const [cleanerId, setCleanerId] = useState(0);
+  const generation = useRef(0);
+  const shownRange = range(period, today, customRange);
+  const asked = useRef({ shownRange, cleanerId });
+  asked.current = { shownRange, cleanerId };
+
+  const load = useCallback(async () => {
+    const mine = ++generation.current;
+    setLoading(true);
+    const { shownRange: r, cleanerId: who } = asked.current;
+    try {
+      const reply = await cleanRead('app/cleaning/mypay', cleaningPayBody(who, r.from, r.to));
+      if (!shown() || mine !== generation.current) return;
+      setPay(CleaningPay.from(reply));
+      setError('');
+      setErrorCode('');
+    } catch (e) {
+      if (!shown() || mine !== generation.current) return;
+      setPay(undefined);
+      setError(failText(e));
+      setErrorCode(failCode(e));
+    }
+    setLoading(false);
+  }, [shown]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new range or cleaner is the reason to load
+  useEffect(() => {
+    void load();
+  }, [load, shownRange.from, shownRange.to, cleanerId]);
+
+  useEffect(() => {
+    if (!m.canAllPay) return;
+    void cleanRead('app/cleaning/clock', { all: 1 }).then(
+      (reply) => {
+        if (shown()) setPeople(cleaningClocks(reply));
+      },
+      () => {},
+    );
+  }, [m, shown]);
+
+  const pick = async (p: Period) => {
+    if (p === Period.custom) {
+      const picked = await modal<{ from: Date; to: Date } | undefined>({
+        testId: 'pay-range-dialog',
+        content: (close) => (
+          <RangeSheet
+            first={firstPayDay(today)}
+            last={today}
+            start={range(period, today, customRange)}
+            maxDays={m.payDaysMax}
+            close={close}
+          />
+        ),
+      });
+      if (!picked || !shown()) return;
+      const refusal = pickRefusal(picked.from, picked.to, m.payDaysMax);
+      if (refusal !== '') {
+        cleanSay(screen, refusal);
+        return;
+      }
+      const picks = { from: ymdOf(picked.from), to: ymdOf(picked.to) };
+      setCustomRange(picks);
+      choose(p, picks);
+      return;
+    }
+    choose(p, customRange);
+  };
+
+  /** Sets the period; a range that stays the same is read again at once, a new one by its change. */
+  const choose = (p: Period, custom: DayRange | undefined) => {
+    const next = range(p, today, custom);
+    setPeriod(p);
+    if (next.from === shownRange.from && next.to === shownRange.to) void load();
+  };
+
+  const code = pay?.currency ?? (m.currency === '' ? 'USD' : m.currency);
+  const money = (amount: number) => cleanMoney(amount, code, pay?.currencySymbol ?? '');
+  const title = cleanerId > 0 && pay && pay.name !== '' ? t('Pay - {name}', { name: pay.name }) : t('My pay');
+  return (
+    <IonPage data-testid="pay-screen">
+      <PageHeader
+        title={title}
+        end={
+          <IonButton
+            data-testid="pay-refresh"
+            title={t('Refresh')}
+            aria-label={t('Refresh')}
+            onClick={() => void load()}
+          >
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {m.canAllPay && people.length > 0 ? (
+          <IonItem lines="none">
+            <IonSelect
+              data-testid="pay-who"
+              label={t('Cleaner')}
+              interface="popover"
+              value={cleanerId}
+              onIonChange={(e) => setCleanerId(typeof e.detail.value === 'number' ? e.detail.value : 0)}
+            >
+              <IonSelectOption value={0}>{t('Me')}</IonSelectOption>
+              {people.map((p) => (
+                <IonSelectOption key={p.cleanerId} value={p.cleanerId}>
+                  {personTitle(p)}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </IonItem>
+        ) : null}
+        <div className="clean-chip-row">
+          {PERIODS.map((p) => (
+            <IonChip
+              key={p}
+              data-testid={`pay-period-${p}`}
+              color={p === period ? 'primary' : undefined}
+              outline={p !== period}
+              aria-pressed={p === period}
+              onClick={() => void pick(p)}
+            >
+              <IonLabel>{periodLabel(p)}</IonLabel>
+            </IonChip>
+          ))}
+        </div>
+        <p className="ion-padding-horizontal" data-testid="pay-range">
+          {t('{from} to {to}', { from: shownRange.from, to: shownRange.to })}
+        </p>
+        {loading && !pay && error === '' ? (
+          <div className="clean-center">
+            <IonSpinner data-testid="pay-loading" />
+          </div>
+        ) : error !== '' ? (
+          <p className="clean-error ion-padding-horizontal clean-pre-line" data-testid="pay-error">
+            {errorCode === 'qzr_no_cleaner' && m.canAllPay
+              ? t('{error}\nPick a cleaner above.', { error })
+              : error}
+          </p>
+        ) : pay ? (
+          <PayBody m={m} pay={pay} money={money} />
+        ) : null}
+        <div style={{ height: 24 }} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Row({ title, value, testId, big }: { title: string; value: string; testId: string; big?: boolean }) {
+  return (
+    <div className={big ? 'clean-pay-row clean-pay-total' : 'clean-pay-row'} data-testid={testId}>
+      <span>{title}</span>
+      <span className="clean-pay-value">{value}</span>
+    </div>
+  );
+}
+
+function PayBody({ m, pay, money }: { m: CleaningManifest; pay: CleaningPay; money: (n: number) => string }) {
+  const basis = pay.basisText;
+  return (
+    <div className="ion-padding-horizontal">
+      {basis === '' ? null : (
+        <p className="clean-muted" data-testid="pay-basis">
+          {basis}
+        </p>
+      )}
+      <div className="clean-pay-card">
+        <Row
+          title={t('{things} done', { things: m.nounMany })}
+          value={String(pay.visits)}
+          testId="pay-visits"
+        />
+        <Row title={t('Time on site')} value={minutesText(pay.minutes)} testId="pay-minutes" />
+        {pay.clockedMinutes > 0 ? (
+          <Row title={t('Clocked')} value={minutesText(pay.clockedMinutes)} testId="pay-clocked" />
+        ) : null}
+        <Row title={t('Pay')} value={money(pay.pay)} testId="pay-pay" />
+        <Row title={t('Tips')} value={money(pay.tips)} testId="pay-tips" />
+        <div className="clean-divider" />
+        <Row title={t('Total')} value={money(pay.total)} testId="pay-total" big />
+      </div>
+      <p className="clean-muted">{t("Tips are yours: they are never the shop's takings.")}</p>
+      <h3 className="ulv-title-small">{t('Tips ({n})', { n: pay.tipList.length })}</h3>
+      {pay.tipList.length === 0 ? (
+        <p className="clean-muted" data-testid="pay-no-tips">
+          {t('No tips in this period.')}
+        </p>
+      ) : (
+        <IonList lines="none">
+          {pay.tipList.map((tip) => (
+            <IonItem key={tip.id} data-testid={`pay-tip-${tip.id}`}>
+              <IonIcon slot="start" icon={handLeftOutline} />
+              <IonLabel className="ion-text-wrap">
+                <h3>{tip.home === '' ? tip.date : `${tip.date} · ${tip.home}`}</h3>
+                <p>{tip.how}</p>
+              </IonLabel>
+              <span slot="end">{money(tip.amount)}</span>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+    </div>
+  );
+}

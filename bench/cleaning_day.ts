@@ -1,0 +1,162 @@
+// The cleaning day list in Chromium: 300 visits read and drawn as the app does (badge, home title,
+// subtitle of window, service, state and progress, the quick-action buttons) against a bare list
+// of the same rows' texts in plain Ionic items, first mounted and then reloaded with a fresh reply
+// of the same day (read against the visits on screen, as the day list does), both in the same page
+// and the same run.
+
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumPath } from '../scripts/chromium_path';
+import { buildTo, median, serve } from './startup';
+
+const ROWS = 300;
+const MOUNTS = 20;
+const TARGET = 3;
+const APP_ROOT = join(import.meta.dirname, '..', 'app');
+
+const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>cleaning day</title></head>
+<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
+
+const MAIN = `import { IonApp, IonContent, IonItem, IonLabel, IonList, IonPage, setupIonicReact } from '@ionic/react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import { CleaningManifest } from '@ulv/core/cleaning/records';
+import { dayVisits, VisitRow } from '../../modules/cleaning/screens/today_screen';
+setupIonicReact({ mode: 'md' });
+const m = CleaningManifest.from({ can: { on_my_way: true, arrive: true, record_tip: true, all_teams: true } }, {});
+const statuses = ['scheduled', 'routed', 'done', 'scheduled', 'lockout'];
+const reply = () => ({
+  date: '2025-03-04',
+  rows: Array.from({ length: ${ROWS} }, (_, i) => ({
+    id: 1000 + i,
+    window_start: '09:00',
+    window_end: i % 3 === 0 ? '11:00' : '',
+    status: statuses[i % statuses.length],
+    kind: i % 9 === 0 ? 'reclean' : 'regular',
+    service: 'Standard clean',
+    team: 'Team ' + (i % 4),
+    team_id: i % 4,
+    home: { id: i, label: 'Home ' + i, address: i + ' Oak St', pets: i % 6 === 0 ? 'Dog' : '' },
+    checklist: { done: i % 5, total: 8 },
+    ...(i % 2 === 0 ? { stop: { route_id: 3, position: (i % 12) + 1, status: 'planned' } } : {}),
+  })),
+});
+const noop = () => {};
+const app = (list: React.ReactNode) => <IonApp><IonPage><IonContent>{list}</IonContent></IonPage></IonApp>;
+// As the day list does: a reload reads the reply against the visits on screen.
+let shown: ReturnType<typeof dayVisits> = [];
+const drawn = (fresh: boolean) => {
+  shown = dayVisits(reply(), fresh ? [] : shown);
+  return (
+    <IonList>
+      {shown.map((v, i) => (
+        <VisitRow key={v.id} m={m} visit={v} index={i} busy={false} onAct={noop} />
+      ))}
+    </IonList>
+  );
+};
+const bare = () => (
+  <IonList>
+    {reply().rows.map((r, i) => (
+      <IonItem key={r.id}>
+        <div slot="start">{String(i + 1)}</div>
+        <IonLabel>
+          <h3>{r.home.label + ' - ' + r.home.address}</h3>
+          <p>{[r.window_start, r.service, r.status, r.team].join(' · ')}</p>
+        </IonLabel>
+      </IonItem>
+    ))}
+  </IonList>
+);
+const view = (kind: string, fresh: boolean) => app(kind === 'app' ? drawn(fresh) : bare());
+// One mount, then one reload: the same root drawn again from a fresh reply.
+(window as unknown as { times: (kind: string, n: number) => { mount: number[]; reload: number[] } }).times = (kind, n) => {
+  const mount: number[] = [];
+  const reload: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const root = createRoot(el);
+    let t0 = performance.now();
+    flushSync(() => root.render(view(kind, true)));
+    el.getBoundingClientRect();
+    mount.push(performance.now() - t0);
+    t0 = performance.now();
+    flushSync(() => root.render(view(kind, false)));
+    el.getBoundingClientRect();
+    reload.push(performance.now() - t0);
+    root.unmount();
+    el.remove();
+  }
+  return { mount, reload };
+};
+document.body.dataset.ready = '1';
+`;
+
+export async function benchCleaningDay(): Promise<string[]> {
+  const work = await mkdtemp(join(tmpdir(), 'ulv-cleaning-day-'));
+  // Inside the repository, so the page's packages and the app's row resolve from there.
+  const src = join(APP_ROOT, 'node_modules', '.ulv-cleaning-day-bench');
+  let browser: Browser | undefined;
+  let close: (() => Promise<void>) | undefined;
+  try {
+    await mkdir(src, { recursive: true });
+    await writeFile(join(src, 'index.html'), HTML);
+    await writeFile(join(src, 'main.tsx'), MAIN);
+    const out = join(work, 'out');
+    await buildTo(src, out);
+    const site = await serve(out);
+    close = site.close;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--no-first-run'],
+    });
+    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.body.dataset.ready === '1');
+    const figures = {
+      app: { mount: [] as number[], reload: [] as number[] },
+      bare: { mount: [] as number[], reload: [] as number[] },
+    };
+    for (let round = 0; round < 5; round++) {
+      const run = (kind: string) =>
+        page.evaluate(`window.times(${JSON.stringify(kind)}, ${MOUNTS})`) as Promise<{
+          mount: number[];
+          reload: number[];
+        }>;
+      // Both kinds warm up in each round before they are measured.
+      await run('app');
+      await run('bare');
+      for (const kind of ['app', 'bare'] as const) {
+        const got = await run(kind);
+        figures[kind].mount.push(median(got.mount));
+        figures[kind].reload.push(median(got.reload));
+      }
+    }
+    const out2: string[] = [
+      `day list: ${ROWS} visits mounted and reloaded ${MOUNTS} times a round, median of 5 rounds`,
+    ];
+    for (const step of ['mount', 'reload'] as const) {
+      const a = median(figures.app[step]);
+      const b = median(figures.bare[step]);
+      const ratio = a / Math.max(0.01, b);
+      out2.push(
+        `day list ${step}: visit rows ${a.toFixed(2)} ms vs bare items ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x (target: within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
+      );
+    }
+    return out2;
+  } finally {
+    await browser?.close();
+    await close?.().catch(() => {});
+    await rm(work, { recursive: true, force: true });
+    await rm(src, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  for (const line of await benchCleaningDay()) console.log(line);
+}
