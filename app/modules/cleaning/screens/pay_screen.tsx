@@ -248,7 +248,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
               data-testid={`pay-period-${p}`}
               color={p === period ? 'primary' : undefined}
               outline={p !== period}
-              aria-pressed={p === period}
+              aria-pressed={p === period ? 'true' : 'false'}
               onClick={() => void pick(p)}
             >
               <IonLabel>{periodLabel(p)}</IonLabel>

@@ -32,8 +32,7 @@ beforeEach(() => freshDay(kit));
 afterEach(cleanup);
 
 const text = (id: string) => screen.getByTestId(id).textContent;
-/** The colour an Ionic chip was given (set as a property, not an attribute). */
-const chipColour = (id: string) => (screen.getByTestId(id) as HTMLElement & { color?: string }).color;
+const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed');
 const has = (id: string) => screen.queryByTestId(id) !== null;
 /** The route reads the shop received, without the transport's own keys. */
 const reads = () => sentOn(kit.shop, 'app/cleaning/route').map(({ v: _v, ...body }) => body);
@@ -84,8 +83,8 @@ describe('the route screen', () => {
     await waitFor(() => expect(has('route-4')).toBe(false));
     expect(reads().at(-1)).toEqual({ date: '2025-03-04', team_id: 1 });
     expect(has('route-team-2')).toBe(true);
-    expect(chipColour('route-team-1')).toBe('primary');
-    expect(chipColour('route-team-0')).toBeUndefined();
+    expect(pressed('route-team-1')).toBe('true');
+    expect(pressed('route-team-0')).toBe('false');
     await press('route-team-0');
     await waitFor(() => screen.getByTestId('route-4'));
     expect(reads().at(-1)).toEqual({ date: '2025-03-04' });

@@ -238,7 +238,7 @@ function TeamChip({
       data-testid={`route-team-${id}`}
       color={chosen ? 'primary' : undefined}
       outline={!chosen}
-      aria-pressed={chosen}
+      aria-pressed={chosen ? 'true' : 'false'}
       onClick={() => onPick(id)}
     >
       <IonLabel>{name}</IonLabel>

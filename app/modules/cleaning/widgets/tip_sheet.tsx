@@ -71,7 +71,7 @@ export function TipSheet({
             data-testid={`clean-tip-method-${m}`}
             color={m === method ? 'primary' : undefined}
             outline={m !== method}
-            aria-pressed={m === method}
+            aria-pressed={m === method ? 'true' : 'false'}
             onClick={() => setMethod(m)}
           >
             <IonLabel>{tipMethodLabel(m)}</IonLabel>
