@@ -1,0 +1,238 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { CleaningManifest } from '@ulv/core/cleaning/records';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import {
+  type CleaningKit,
+  cleaningContext,
+  freshDay,
+  sentOn,
+  stack,
+  startCleaningShop,
+  stopCleaningShop,
+} from '../test_support/cleaning_kit';
+import { CleaningClockCard, CleaningClockScreen } from './clock';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../../../tools/test-shop/src/routes/update', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
+);
+
+let kit: CleaningKit;
+beforeAll(async () => {
+  kit = await startCleaningShop();
+});
+afterAll(() => stopCleaningShop(kit));
+beforeEach(async () => {
+  await freshDay(kit);
+  dialogs.toast.mockClear();
+});
+afterEach(cleanup);
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+const has = (id: string) => screen.queryByTestId(id) !== null;
+const said = () => dialogs.toast.mock.calls.map((c) => c[0]);
+const disabled = (id: string) => (screen.getByTestId(id) as HTMLElement & { disabled?: boolean }).disabled;
+/** The bodies the shop received on a route, without the transport's own keys. */
+const bodies = (route: string) =>
+  sentOn(kit.shop, route).map(({ v: _v, idempotency_key: _k, ...body }) => body);
+
+async function manifest(can: Record<string, unknown> = {}) {
+  const ctx = await cleaningContext(kit, { can });
+  return CleaningManifest.from(ctx.module.manifest, ctx.module.can);
+}
+
+async function openCard(can: Record<string, unknown> = {}, everyone = true) {
+  const m = await manifest(can);
+  kit.shop.clearReceived();
+  const opened = vi.fn();
+  const nav = stack();
+  await nav.push(<CleaningClockCard m={m} onEveryone={everyone && m.canClockOthers ? opened : undefined} />);
+  return { nav, opened };
+}
+
+async function unlink() {
+  await fetch(`${kit.shop.origin}/test/cleaning?key=${kit.svc.active?.keyId ?? ''}&unlinked=1`);
+}
+
+describe('the clock card', () => {
+  it('clocks in with "idem" alone and takes the clock from the reply without reading again', async () => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    expect(text('clean-clock-line')).toBe('Clocked out · 0 min today');
+    await press('clean-clockin');
+    await waitFor(() => screen.getByTestId('clean-clockout'));
+    expect(text('clean-clock-line')).toMatch(/^Clocked in since \d\d:\d\d · 0 min today$/);
+    expect(said()).toEqual(['Clocked in.']);
+    const sent = bodies('app/cleaning/clockin');
+    expect(sent).toHaveLength(1);
+    expect(Object.keys(sent[0] ?? {})).toEqual(['idem']);
+    expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1);
+  });
+
+  it('reads the clock again after a clock-out reply without "clock"', async () => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    await press('clean-clockin');
+    await waitFor(() => screen.getByTestId('clean-clockout'));
+    await press('clean-clockout');
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    expect(said()[1]).toMatch(/^Clocked out - \d+ min\.$|^Clocked out - 0 min\.$/);
+    expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(2);
+  });
+
+  it.each([
+    [{ minutes: 245, clock: { cleaner_id: 5, clocked_in: false } }, 'Clocked out - 4 h 5 min.'],
+    [{ minutes: '245', clock: { cleaner_id: 5, clocked_in: false } }, 'Clocked out.'],
+    [{ minutes: 59.9, clock: { cleaner_id: 5, clocked_in: false } }, 'Clocked out - 59 min.'],
+  ])('a clock-out reply %j says %j', async (reply, words) => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    await press('clean-clockin');
+    await waitFor(() => screen.getByTestId('clean-clockout'));
+    kit.shop.script('app/cleaning/clockout', { reply, times: 1 });
+    await press('clean-clockout');
+    await waitFor(() => expect(said()).toContain(words));
+    expect(has('clean-clockin')).toBe(true);
+  });
+
+  it('keeps the same punch with "Waiting to be sent" when the punch is queued', async () => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    kit.shop.script('app/cleaning/clockin', { drop: true });
+    await press('clean-clockin');
+    await waitFor(() => screen.getByTestId('clean-clock-waiting'));
+    expect(text('clean-clock-waiting')).toBe('Waiting to be sent');
+    expect(said()).toEqual(['Saved on the phone - it goes to the shop when there is a signal.']);
+    expect(has('clean-clockin')).toBe(true);
+    expect(disabled('clean-clockin')).toBe(false);
+  });
+
+  it('says a refused punch and reads the clock again', async () => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    kit.shop.script('app/cleaning/clockin', {
+      status: 409,
+      code: 'qzr_clocked_in',
+      message: 'Ana Cruz is already clocked in.',
+      times: 1,
+    });
+    await press('clean-clockin');
+    await waitFor(() => expect(said()).toEqual(['Ana Cruz is already clocked in.']));
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(2));
+  });
+
+  it('shows a failed read on the card', async () => {
+    kit.shop.script('app/cleaning/clock', {
+      status: 500,
+      code: 'qzr_down',
+      message: 'The shop is down.',
+      times: 1,
+    });
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clock-error'));
+    expect(text('clean-clock-error')).toBe('The shop is down.');
+    expect(has('clean-clockin')).toBe(false);
+  });
+
+  it('says a login without a cleaner with "Everyone" and no punch, and is away without clocking others', async () => {
+    await unlink();
+    const { opened } = await openCard();
+    await waitFor(() => screen.getByTestId('clean-clock-card'));
+    expect(text('clean-clock-unlinked')).toBe('Your login is not linked to a cleaner.');
+    expect(has('clean-clockin')).toBe(false);
+    expect(has('clean-clockout')).toBe(false);
+    await press('clean-clock-everyone');
+    expect(opened).toHaveBeenCalledOnce();
+    cleanup();
+    await openCard({ clock_others: false });
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(has('clean-clock-card')).toBe(false);
+  });
+});
+
+async function openEveryone(can: Record<string, unknown> = {}) {
+  const ctx = await cleaningContext(kit, { can });
+  kit.shop.clearReceived();
+  const nav = stack();
+  await nav.push(<CleaningClockScreen ctx={ctx} />);
+  await waitFor(() => screen.getByTestId('clean-person-7'));
+  return nav;
+}
+
+describe("everyone's clock", () => {
+  it('lists everyone with their line and punches cleaner 7 with "cleaner_id"', async () => {
+    await openEveryone();
+    expect(sentOn(kit.shop, 'app/cleaning/clock')[0]).toMatchObject({ all: 1 });
+    expect(text('clean-person-5')).toContain('Ana Cruz · Team Blue');
+    expect(text('clean-person-7')).toContain('Ben Ortiz');
+    expect(text('clean-person-line-7')).toBe('Clocked in since 07:58 · 2 h 5 min today');
+    await press('clean-person-out-7');
+    await waitFor(() => screen.getByTestId('clean-person-in-7'));
+    expect(said()).toEqual(['Ben Ortiz clocked out.']);
+    expect(bodies('app/cleaning/clockout')).toEqual([
+      { idem: expect.stringMatching(/^[0-9a-f]{32}$/), cleaner_id: 7 },
+    ]);
+  });
+
+  it('disables only the button of the person whose punch runs, for two at once', async () => {
+    await openEveryone();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    kit.shop.script('app/cleaning/clockin', { holdUntil: held, times: 1 });
+    kit.shop.script('app/cleaning/clockout', { holdUntil: held, times: 1 });
+    await press('clean-person-in-5');
+    expect(disabled('clean-person-in-5')).toBe(true);
+    expect(disabled('clean-person-out-7')).toBe(false);
+    await press('clean-person-out-7');
+    expect(disabled('clean-person-out-7')).toBe(true);
+    await act(async () => release());
+    await waitFor(() => expect(disabled('clean-person-in-5')).toBe(false));
+    await waitFor(() => expect(disabled('clean-person-out-7')).toBe(false));
+  });
+
+  it('says a queued punch after the line until the screen closes, even after reloads', async () => {
+    await openEveryone();
+    kit.shop.script('app/cleaning/clockout', { drop: true });
+    await press('clean-person-out-7');
+    await waitFor(() =>
+      expect(text('clean-person-line-7')).toBe(
+        'Clocked in since 07:58 · 2 h 5 min today · waiting to be sent',
+      ),
+    );
+    await press('clean-everyone-refresh');
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(2));
+    expect(text('clean-person-line-7')).toMatch(/ · waiting to be sent$/);
+    expect(text('clean-person-line-5')).toBe('Clocked out · 0 min today');
+  });
+
+  it('lists people without punch buttons when others may not be clocked', async () => {
+    await openEveryone({ clock_others: false });
+    expect(has('clean-person-out-7')).toBe(false);
+    expect(has('clean-person-in-5')).toBe(false);
+  });
+
+  it('shows the error only with nobody listed, and "No active cleaners." for an empty list', async () => {
+    kit.shop.script('app/cleaning/clock', {
+      status: 500,
+      code: 'qzr_down',
+      message: 'The shop is down.',
+      times: 1,
+    });
+    const ctx = await cleaningContext(kit);
+    const nav = stack();
+    await nav.push(<CleaningClockScreen ctx={ctx} />);
+    await waitFor(() => expect(text('clean-everyone-error')).toBe('The shop is down.'));
+    kit.shop.script('app/cleaning/clock', { reply: { people: [] }, times: 1 });
+    await press('clean-everyone-refresh');
+    await waitFor(() => expect(text('clean-everyone-empty')).toBe('No active cleaners.'));
+  });
+});
