@@ -25,6 +25,7 @@ import {
   CleaningManifest,
   CleaningPay,
   cleaningClocks,
+  whole,
 } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
 import { parseYmd, ymdOf } from '@ulv/core/dates';
@@ -230,7 +231,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
               label={t('Cleaner')}
               interface="popover"
               value={cleanerId}
-              onIonChange={(e) => setCleanerId(typeof e.detail.value === 'number' ? e.detail.value : 0)}
+              onIonChange={(e) => setCleanerId(Math.max(0, whole(e.detail.value)))}
             >
               <IonSelectOption value={0}>{t('Me')}</IonSelectOption>
               {people.map((p) => (
