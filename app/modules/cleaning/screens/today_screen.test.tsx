@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
-import { localDate } from '@ulv/core/dates';
+import { localDate, ymdOf } from '@ulv/core/dates';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import { cleaningModule } from '../cleaning_module';
 import {
   type CleaningKit,
   cleaningContext,
@@ -13,7 +14,7 @@ import {
   stopCleaningShop,
 } from '../test_support/cleaning_kit';
 import { CleaningAccessScreen } from './access_screen';
-import { badgeOf, CleaningTodayScreen, dayLine, dayTitle } from './today_screen';
+import { badgeOf, CleaningTodayScreen, dayLine, dayTitle, dayVisits } from './today_screen';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -137,6 +138,59 @@ describe('the day list', () => {
     await press('clean-refresh');
     await waitFor(() => screen.getByTestId('clean-empty'));
     expect(screen.queryByTestId('clean-error')).toBeNull();
+  });
+});
+
+describe('the heading row and the clock card', () => {
+  const has = (id: string) => screen.queryByTestId(id) !== null;
+
+  it('offers Route and My pay by permission, and the card only with the clock', async () => {
+    await openToday();
+    await waitFor(() => screen.getByTestId('clean-clock-card'));
+    expect(has('clean-open-route')).toBe(true);
+    expect(has('clean-open-pay')).toBe(true);
+    expect(has('clean-clock-everyone')).toBe(true);
+    cleanup();
+    const ctx = await cleaningContext(kit, { can: { route: false, my_pay: false, clock: false } });
+    kit.shop.clearReceived();
+    const nav = stack();
+    await nav.push(<CleaningTodayScreen ctx={ctx} />);
+    await waitFor(() => screen.getByTestId('clean-visit-41'));
+    expect(has('clean-open-route')).toBe(false);
+    expect(has('clean-open-pay')).toBe(false);
+    expect(has('clean-clock-card')).toBe(false);
+    expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(0);
+  });
+
+  it('reloads the clock card with Refresh, and opens the route for the shown day', async () => {
+    await openToday();
+    await waitFor(() => screen.getByTestId('clean-clock-line'));
+    kit.shop.clearReceived();
+    await press('clean-refresh');
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1));
+    expect(sentOn(kit.shop, 'app/cleaning/today')).toHaveLength(1);
+    await press('clean-prev');
+    await press('clean-open-route');
+    await waitFor(() => screen.getByTestId('route-day'));
+    const before = new Date();
+    before.setDate(before.getDate() - 1);
+    expect(screen.getByTestId('route-day').textContent).toBe(ymdOf(before));
+  });
+
+  it('keeps the records of rows that read the same on a reload', () => {
+    const reply = { rows: [{ id: 1, status: 'done' }, { id: 2 }] };
+    const first = dayVisits(reply);
+    const again = dayVisits(
+      { rows: [{ id: 1, status: 'done' }, { id: 2, status: 'routed' }, { id: 3 }] },
+      first,
+    );
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect(again.map((v) => v.id)).toEqual([1, 2, 3]);
+  });
+
+  it('names the screens "visit", "route", "mypay" and "clock"', () => {
+    expect([...cleaningModule.screens.keys()]).toEqual(['visit', 'route', 'mypay', 'clock']);
   });
 });
 
