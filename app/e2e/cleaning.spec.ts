@@ -105,3 +105,95 @@ test('a cleaner works a visit: on my way, a tick, a before photo, done, and the 
   expect(writes[2]?.body).toMatchObject({ visit_id: 41, room: 'Kitchen', phase: 'before' });
   expect(writes[3]?.body.notes).toBe('Oven cleaned too');
 });
+
+interface Read {
+  route: string;
+  body: Record<string, unknown>;
+}
+
+async function readsOf(request: APIRequestContext, keyId: string): Promise<Read[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { reads: Read[] }).reads;
+}
+
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+test('a cleaner clocks in, follows the route on its map, opens a stop and reads last month’s pay', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
+  expect(res.ok()).toBe(true);
+  const issued = (await res.json()) as { text: string; keyId: string };
+
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-cleaning').click();
+
+  const card = page.getByTestId('clean-clock-card');
+  await expect(card.getByTestId('clean-clock-line')).toHaveText('Clocked out · 0 min today');
+  await card.getByTestId('clean-clockin').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Clocked in.');
+  await expect(card.getByTestId('clean-clock-line')).toHaveText(/^Clocked in since \d\d:\d\d · 0 min today$/);
+  await expect(card.getByTestId('clean-clockout')).toBeVisible();
+
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return [d.getFullYear(), d.getMonth(), d.getDate()] as const;
+  });
+  const day = (offset: number) => ymd(new Date(today[0], today[1], today[2] + offset));
+
+  await page.getByTestId('clean-open-route').click();
+  const route = page.getByTestId('route-screen');
+  await expect(route.getByTestId('route-day')).toHaveText(day(0));
+  await expect(route.getByTestId('route-stop-41')).toContainText('At the home since 08:05');
+  await expect(route.getByTestId('route-map')).toBeVisible();
+  await expect(route.getByTestId('route-map')).toContainText('OpenStreetMap contributors');
+  await route.getByTestId('route-next').click();
+  await expect(route.getByTestId('route-day')).toHaveText(day(1));
+  await route.getByTestId('route-prev').click();
+  await expect(route.getByTestId('route-day')).toHaveText(day(0));
+  await expect(route.getByTestId('route-pin-42')).toHaveText('3');
+  await route.getByTestId('route-pin-42').click();
+  const visit = page.getByTestId('clean-visit-screen');
+  await expect(visit).toBeVisible();
+  await page.goBack();
+  await expect(visit).toHaveCount(0);
+  await expect(route.getByTestId('route-stop-42')).toBeVisible();
+  // The visit's return reads the route day again.
+  await expect.poll(async () => (await readsOf(request, issued.keyId)).length).toBe(4);
+  await page.goBack();
+  await expect(route).toHaveCount(0);
+
+  await page.getByTestId('clean-open-pay').click();
+  const pay = page.getByTestId('pay-screen');
+  await expect(pay.getByTestId('pay-total')).toHaveText('Total$895.50');
+  await pay.getByTestId('pay-period-lastMonth').click();
+  const last = { from: ymd(new Date(today[0], today[1] - 1, 1)), to: ymd(new Date(today[0], today[1], 0)) };
+  await expect(pay.getByTestId('pay-range')).toHaveText(`${last.from} to ${last.to}`);
+
+  await expect.poll(async () => (await readsOf(request, issued.keyId)).length).toBe(6);
+  const reads = await readsOf(request, issued.keyId);
+  const bodyOf = (r: Read) => Object.fromEntries(Object.entries(r.body).filter(([k]) => k !== 'v'));
+  expect(reads.map((r) => [r.route, bodyOf(r)])).toEqual([
+    ['app/cleaning/route', { date: day(0) }],
+    ['app/cleaning/route', { date: day(1) }],
+    ['app/cleaning/route', { date: day(0) }],
+    ['app/cleaning/route', { date: day(0) }],
+    ['app/cleaning/mypay', { from: ymd(new Date(today[0], today[1], 1)), to: day(0) }],
+    ['app/cleaning/mypay', last],
+  ]);
+  const writes = await writesOf(request, issued.keyId);
+  expect(writes.map((w) => w.route)).toEqual(['app/cleaning/clockin']);
+  expect(Object.keys(writes[0]?.body ?? {}).filter((k) => k !== 'v' && k !== 'idempotency_key')).toEqual([
+    'idem',
+  ]);
+  expect(writes[0]?.body.idem).toMatch(/^[0-9a-f]{32}$/);
+});

@@ -4,9 +4,9 @@
 // everyone, clocking in and out, and a cleaner's pay with its tips. Every write is applied once per "idem" (a repeat answers the first
 // reply). Each device key has its own day.
 // GET /test/cleaning/pairing-code[?app=http://127.0.0.1:5173/] issues a code for a new device whose
-// hello is the cleaning shop's; GET /test/cleaning?key=KEYID answers the writes that key sent,
-// in order (with &reset=1 the key's day starts again from the fixtures; with &unlinked=1 the key's
-// login has no cleaner of its own).
+// hello is the cleaning shop's; GET /test/cleaning?key=KEYID answers the writes that key sent
+// in order and its route and pay reads (with &reset=1 the key's day starts again from the
+// fixtures; with &unlinked=1 the key's login has no cleaner of its own).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -30,6 +30,7 @@ interface CleaningState {
   nextPhoto: number;
   replies: Map<string, HandlerResult>;
   writes: { route: string; body: JsonObject }[];
+  reads: { route: string; body: JsonObject }[];
   people: JsonObject[];
   linked: boolean;
 }
@@ -50,6 +51,7 @@ function stateOf(keyId: string): CleaningState {
       nextPhoto: 902,
       replies: new Map(),
       writes: [],
+      reads: [],
       people: structuredClone(fixtures.clock.people) as JsonObject[],
       linked: true,
     };
@@ -127,6 +129,7 @@ const isDay = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{2
 
 export const cleaningRoutes: RouteTable = {
   'app/cleaning/route': (request) => {
+    stateOf(request.keyId).reads.push({ route: 'app/cleaning/route', body: request.payload });
     const date = isDay(request.payload.date) ? request.payload.date : today();
     if (date === fixtures.route.empty_date)
       return ok({ date, routes: [{ route_id: 9, name: 'Spare', stops: [] }], unrouted: [] });
@@ -167,6 +170,7 @@ export const cleaningRoutes: RouteTable = {
   }),
   'app/cleaning/mypay': (request) => {
     const s = stateOf(request.keyId);
+    s.reads.push({ route: 'app/cleaning/mypay', body: request.payload });
     const id = request.payload.cleaner_id ?? (s.linked ? OWN_CLEANER : undefined);
     if (id === undefined) return noCleaner();
     const pay = (fixtures.pay as Record<string, JsonObject>)[String(id)];
@@ -292,7 +296,8 @@ export function cleaningTestHandler(shop: Pick<TestShop, 'pairingCode' | 'origin
     const key = query.get('key') ?? '';
     if (query.get('reset') === '1') states.delete(key);
     if (query.get('unlinked') === '1') stateOf(key).linked = false;
-    json(res, 200, { ok: true, writes: stateOf(key).writes });
+    const s = stateOf(key);
+    json(res, 200, { ok: true, writes: s.writes, reads: s.reads });
     return true;
   };
 }
