@@ -18,6 +18,7 @@ import { InvTarget } from './inv_common';
 import { InvCountScreen } from './inv_count_screen';
 import { InvMoveScreen } from './inv_move_screen';
 import { InvPoScreen } from './inv_po_screen';
+import { InvFreeReceiveScreen } from './inv_receive_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
 let io: ScriptedIO;
@@ -257,5 +258,61 @@ describe('purchase order', () => {
     expect(screen.getByText('This purchase order cannot be received in its status.')).toBeTruthy();
     expect(screen.queryByTestId('field-Arrived now')).toBeNull();
     expect(screen.queryByTestId('po-all-arrived')).toBeNull();
+  });
+});
+
+describe('free receive', () => {
+  it.each(['', '0', '-1', 'abc', '1,255'])('refuses a quantity of %j and sends nothing', async (typed) => {
+    await show(<InvFreeReceiveScreen target={target()} />);
+    typeIn('Received', typed);
+    await press('btn-Receive & return');
+    expect(errorText()).toBe('Enter how many arrived.');
+    expect(io.submitted).toEqual([]);
+  });
+
+  it('sends 1,25 as 1.25 with the serials split, the bin and a cut note', async () => {
+    await show(<InvFreeReceiveScreen target={target({ serialised: true, binId: 11 })} />);
+    typeIn('Received', '1,25');
+    typeIn('Serial numbers (one per line)', 'A1, A2;A3\n\nA4');
+    typeIn('Note (delivery, supplier...)', ` ${'n'.repeat(250)} `);
+    io.submitAnswer = { queued: false, reply: { stock: 6.25 } };
+    await press('btn-Receive & return');
+    expect(io.submitted).toEqual([
+      {
+        kind: 'inv_receive',
+        route: 'app/inventory/receive',
+        label: 'Received 1.25 W-1 · Widget',
+        body: {
+          idem: '1'.padStart(32, '0'),
+          item_id: 7,
+          qty: 1.25,
+          serials: ['A1', 'A2', 'A3', 'A4'],
+          location_id: 11,
+          note: 'n'.repeat(200),
+        },
+      },
+    ]);
+    expect(toasts()).toEqual([['Received - now 6.25 in stock', 3000]]);
+  });
+
+  it.each([
+    ['an item without serials', false, ''],
+    ['a serial text of blanks and commas', true, ' , ;\n '],
+  ])('sends no "serials" and no "location_id" for %s', async (_case, serialised, serials) => {
+    await show(<InvFreeReceiveScreen target={target({ serialised })} />);
+    expect(screen.queryByTestId('field-Serial numbers (one per line)') !== null).toBe(serialised);
+    typeIn('Received', '2');
+    if (serialised) typeIn('Serial numbers (one per line)', serials);
+    await press('btn-Receive & return');
+    expect(io.submitted[0]?.body).toEqual({ idem: '1'.padStart(32, '0'), item_id: 7, qty: 2 });
+  });
+
+  it('says a queued receipt is saved on the phone, and closes', async () => {
+    io.submitAnswer = { queued: true, reply: undefined };
+    const p = await show(<InvFreeReceiveScreen target={target()} />);
+    typeIn('Received', '3');
+    await press('btn-Receive & return');
+    expect(toasts()).toEqual([['Saved on the phone - sent when online', 3000]]);
+    expect(p.result()).toBeUndefined();
   });
 });
