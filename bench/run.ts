@@ -3,6 +3,10 @@
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
 // read of a stored multi-stop route, the estimating orders list and the cleaning day list, each
 // against a baseline measured in the same run.
+}
+
+// read of a stored multi-stop route, the estimating orders list and the inventory home drawn
+// again with 600 rows, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -11,6 +15,7 @@ import * as signing from '../core/src/signing';
 import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
+import { benchInvHome } from './inv_home';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
@@ -142,6 +147,7 @@ const SECTIONS = [
   'est_orders',
   'pick_list',
   'cleaning_day',
+  'inv_home',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -213,4 +219,10 @@ if (wants('cleaning_day')) {
     '14. Cleaning day list in Chromium: 300 visits mounted and reloaded against a bare list of the same rows',
   );
   for (const text of await benchCleaningDay()) console.log(`  ${text}`);
+}
+if (wants('inv_home')) {
+  console.log(
+    '15. Inventory home in Chromium: 20 search pages (600 rows) drawn again, against a bare list of the same rows',
+  );
+  for (const text of await benchInvHome()) console.log(`  ${text}`);
 }
