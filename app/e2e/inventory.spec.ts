@@ -117,3 +117,20 @@ test('from the drawer: a bin label, an item, its count, adjustment and move, and
     }),
   ]);
 });
+
+test('the repair-shop home offers the inventory buttons: "Low stock" lists what is low, "Receive" the open orders', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await page.getByTestId('home-inventory-low_stock').click();
+  const low = page.getByTestId('inv-low');
+  await expect(low.getByTestId('low-502').getByTestId('floor-row-subtitle')).toHaveText(
+    '1 in stock · LOW · low at 2 · order 3',
+  );
+  await expect(low.getByTestId('low-501')).toHaveCount(0);
+  await back(page);
+  await expect(page.getByTestId('inv-low-page')).toHaveCount(0);
+  await page.getByTestId('home-inventory-receive').click();
+  await expect(page.getByTestId('po-901')).toBeVisible();
+});

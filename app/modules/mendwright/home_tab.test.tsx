@@ -1,6 +1,9 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../app/module_nav';
 import { stackKit } from '../../app/test_support/fake_nav';
+import { ZarnelService } from '../../services/central';
 import { builtTabScreens } from './mw_shell';
 import { scanOpenDeps } from './quick/scan_open';
 
@@ -67,6 +70,7 @@ afterEach(() => {
   ctx.openPlanHousecalls.mockClear();
   scanOpenDeps.openWorkOrder = undefined;
   scanOpenDeps.openInvoice = undefined;
+  vi.restoreAllMocks();
   cleanup();
 });
 
@@ -165,4 +169,39 @@ describe('the home tab', () => {
       else expect(screen.queryByTestId('alerts-stub')).toBeNull();
     },
   );
+
+  it('shows the buttons the other modules offer, after the lists, and opens their screens', async () => {
+    ctx.leadsItem = false;
+    const shop = { id: 's1' } as ShopRecord;
+    const open = vi.fn(async () => true);
+    const nav = { open } as unknown as ModuleNavigation;
+    vi.spyOn(ZarnelService.instance, 'active', 'get').mockReturnValue(shop);
+    const asked = vi
+      .spyOn(ModuleNav, 'homeButtons')
+      .mockReturnValue([
+        new ModuleHomeButton('inventory', 'low_stock', 'Low stock', shop, nav),
+        new ModuleHomeButton('inventory', 'receive', 'Receive', shop, nav),
+      ]);
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const low = await screen.findByTestId('home-inventory-low_stock');
+    expect(asked).toHaveBeenCalledWith(shop, 'mendwright');
+    expect([low.textContent, screen.getByTestId('home-inventory-receive').textContent]).toEqual([
+      'Low stock',
+      'Receive',
+    ]);
+    fireEvent.click(low);
+    expect(open.mock.calls.map((c) => (c as unknown[]).slice(1))).toEqual([[shop, 'inventory', 'low_stock']]);
+  });
+
+  it('shows no button row without an active shop', async () => {
+    ctx.leadsItem = false;
+    vi.spyOn(ZarnelService.instance, 'active', 'get').mockReturnValue(undefined);
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    expect(await screen.findByTestId('banner-stub')).toBeTruthy();
+    expect(document.querySelector('.mw-home-buttons')).toBeNull();
+  });
 });

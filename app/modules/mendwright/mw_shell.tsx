@@ -26,6 +26,7 @@ import {
 } from 'react';
 import { KeyActions } from '../../app/counter_keys';
 import { useChunk } from '../../app/lazy_pages';
+import { ModuleNav } from '../../app/module_nav';
 import { type UlvNavigator, useNavigator } from '../../app/navigator';
 import { textScaleFactor } from '../../app/theme';
 import { markText, t } from '../../l10n/lang';
@@ -34,7 +35,7 @@ import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
 import { PageHeader } from '../../widgets/page_header';
-import { mwHomeView } from './home_items';
+import { MW_ID, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
@@ -136,6 +137,10 @@ function HomeTab() {
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
   useEffect(() => setRest(true), []);
+  // The buttons the shop's other modules offer here (the inventory's "Low stock", say), with the
+  // rest; the shell draws this tab again whenever the shops or the home-item choices change.
+  const shop = rest ? ZarnelService.instance.active : undefined;
+  const others = shop === undefined ? [] : ModuleNav.homeButtons(shop, MW_ID);
   const banner = useChunk(loadAlarmBanner, rest);
   const alerts = useChunk(loadAlertsCard, rest && view.shown('alerts'));
   return (
@@ -146,7 +151,7 @@ function HomeTab() {
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {rest && (leads || housecalls || plan) ? (
+        {rest && (leads || housecalls || plan || others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -172,6 +177,17 @@ function HomeTab() {
                 {t('Plan house calls')}
               </IonButton>
             ) : null}
+            {others.map((button) => (
+              <IonButton
+                key={button.key}
+                size="small"
+                fill="outline"
+                data-testid={button.key}
+                onClick={() => void button.open(navigator)}
+              >
+                {button.label}
+              </IonButton>
+            ))}
           </div>
         ) : null}
         {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}

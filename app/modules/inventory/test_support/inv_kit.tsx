@@ -26,7 +26,7 @@ export class ScriptedIO {
   readonly changes = new Changes();
   readonly reads: { route: string; body: JsonObject }[] = [];
   readonly submitted: NewItem[] = [];
-  replies = new Map<string, JsonObject | ((body: JsonObject) => JsonObject)>();
+  replies = new Map<string, JsonObject | ((body: JsonObject) => JsonObject | Promise<JsonObject>)>();
   submitAnswer: SubmitResult = { queued: false, reply: {} };
   submitError: unknown;
   readonly activeShopId = 'shop1';
