@@ -1,9 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ModuleIO } from '../../app/module_io';
+import { stackKit } from '../../app/test_support/fake_nav';
 import { inventoryHomeItems, inventoryModule } from './inventory_module';
-import { ctxOf } from './test_support/inv_kit';
+import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
 const ids = (can: Record<string, unknown> | undefined) =>
   inventoryHomeItems(ctxOf(can === undefined ? {} : { can })).map((i) => [i.id, i.label, i.group]);
+
+afterEach(() => {
+  cleanup();
+  ModuleIO.resetForTests();
+});
 
 describe('inventory module', () => {
   it.each([
@@ -26,4 +34,31 @@ describe('inventory module', () => {
     expect(inventoryModule.info.id).toBe('inventory');
     expect([...inventoryModule.screens.keys()]).toEqual(['low_stock', 'receive']);
   });
+
+  it.each([
+    ['low_stock', 'inv-low-page', 'app/inventory/low', { location_id: 4 }, 'Nothing is low.'],
+    ['receive', 'inv-pos-page', 'app/inventory/pos', { status: 'open' }, 'No open purchase orders.'],
+  ])(
+    'opens %j as the same screen with an argument map or without',
+    async (name, page, route, body, empty) => {
+      const io = new ScriptedIO();
+      io.replies.set(route, { rows: [] });
+      ModuleIO.resetForTests(io.asIO());
+      const Screen = inventoryModule.screens.get(name);
+      if (!Screen) throw new Error(`no screen ${name}`);
+      const ctx = ctxOf({ can: { view: true, receive: true }, location_id: 4 });
+      const drawn: string[] = [];
+      for (const args of [{}, { id: 9, location_id: 1 }]) {
+        stackKit().showRoot(<Screen ctx={ctx} args={args} />);
+        await screen.findByText(empty);
+        drawn.push(screen.getByTestId(page).textContent ?? '');
+        cleanup();
+      }
+      expect(drawn[0]).toBe(drawn[1]);
+      expect(io.reads).toEqual([
+        { route, body },
+        { route, body },
+      ]);
+    },
+  );
 });
