@@ -48,8 +48,9 @@ async function pairedPage(browser: Browser, url: string, shop: TestShop): Promis
 export async function benchMwHome(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-'));
   const repair = await startTestShop();
+  // A module no edition carries, so this shop's home stays the no-modules home as modules land.
   const other = await startTestShop({
-    hello: { modules: [{ id: 'inventory', version: '1.0.0', can: { view: true } }] },
+    hello: { modules: [{ id: 'sawmill', version: '1.0.0', can: { view: true } }] },
   });
   let browser: Browser | undefined;
   let close: (() => Promise<void>) | undefined;
