@@ -1,12 +1,9 @@
 // npm run bench: request signing, the client's own overhead, a key-value store write, outbox
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
-// read of a stored multi-stop route, the estimating orders list and the cleaning day list, each
-// against a baseline measured in the same run.
-}
-
-// read of a stored multi-stop route, the estimating orders list and the inventory home drawn
-// again with 600 rows, each against a baseline measured in the same run.
+// read of a stored multi-stop route, the estimating orders list, a scan on a long pick list, the
+// cleaning day list and the inventory home drawn again with 600 rows, each against a baseline
+// measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
