@@ -24,7 +24,11 @@ const ctx = vi.hoisted(() => ({
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
 }));
-vi.mock('./widgets/mw_context', () => ({ activeHello: () => ctx.hello, pairedAndLive: () => true }));
+vi.mock('./widgets/mw_context', async (original) => ({
+  ...(await original<typeof import('./widgets/mw_context')>()),
+  activeHello: () => ctx.hello,
+  pairedAndLive: () => true,
+}));
 vi.mock('./widgets/lead_bits', async (original) => ({
   ...(await original<typeof import('./widgets/lead_bits')>()),
   LeadsButton: ({ onOpen }: { onOpen: () => void }) => (
@@ -87,6 +91,14 @@ describe('the home tab', () => {
     stackKit().showRoot(<Home args={{}} />);
     expect(screen.getByTestId('lists-stub')).toBeTruthy();
     expect(screen.queryByTestId('home-scan-open') !== null).toBe(shown);
+  });
+
+  it('shows the scan-to-open button without openers of its own when the shop offers the job hub', () => {
+    ctx.hello = { can: { job: 1 } };
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    expect(screen.getByTestId('home-scan-open')).toBeTruthy();
   });
 
   it.each([

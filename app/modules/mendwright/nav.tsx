@@ -5,7 +5,18 @@
 import type { ClubTab } from '@ulv/core/clubs';
 import type { ReactElement } from 'react';
 import type { UlvNavigator } from '../../app/navigator';
+import { navHooks, type OpenContext } from './nav_hooks';
 import { openClubsScreen } from './widgets/club_bits';
+import { activeHello, jobScreenOn } from './widgets/mw_context';
+
+export {
+  navHooks,
+  type OpenContext,
+  openCustomer,
+  openInvoiceEdit,
+  openInvoiceScreen,
+  openOutbox,
+} from './nav_hooks';
 
 /** The route name of a page pushed for a work order. */
 export const WO_ROUTE_NAME = 'mendwright/workorder';
@@ -78,11 +89,6 @@ export function replaceWith<T = unknown>(
   return navigator.replace<T>(screen);
 }
 
-/** The outbox as a page of its own; the page loads its chunk on first use. */
-export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {
-  return (await import('../../screens/outbox_screen')).OutboxScreen.open(navigator);
-}
-
 /**
  * The club memberships page on the tab (the current members by default) with the search text.
  * A member's customer cannot be opened from it until the customer screen is in this module.
@@ -92,4 +98,54 @@ export function openClubs(
   { q = '', tab = 'current' }: { q?: string; tab?: ClubTab } = {},
 ): Promise<unknown> {
   return openClubsScreen(navigator, undefined, q, tab);
+}
+
+// ---------------------------------------------------------------------------
+// Records
+
+/** A work order can be opened: the job hub is on, or the work-order screen is in. */
+export function canOpenWorkOrder(hello: unknown = activeHello()): boolean {
+  return jobScreenOn(hello) || navHooks.workOrderScreen !== undefined;
+}
+
+/** An invoice can be opened: the job hub is on, or the invoice screen is in. */
+export function canOpenInvoice(hello: unknown = activeHello()): boolean {
+  return jobScreenOn(hello) || navHooks.invoiceScreen !== undefined;
+}
+
+/** The job screen for a work-order or invoice id; its page loads its chunk on first use. */
+async function jobPage(o: { wo?: number; invoice?: number }, key: string): Promise<ReactElement> {
+  const { JobScreen } = await import('./screens/job_screen');
+  return <JobScreen key={key} wo={o.wo ?? 0} invoice={o.invoice ?? 0} job="" />;
+}
+
+async function showRecord(context: OpenContext, key: string, page: ReactElement): Promise<unknown> {
+  if (context.pane !== undefined) return context.pane.show(page, key);
+  return context.navigator.push(page);
+}
+
+/** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
+export async function openWorkOrder(context: OpenContext, id: number): Promise<unknown> {
+  if (jobScreenOn(activeHello())) {
+    const page = await jobPage({ wo: id }, `wo:${id}`);
+    if (!context.stillShown()) return undefined;
+    return showRecord(context, `wo:${id}`, page);
+  }
+  return navHooks.workOrderScreen?.(context, id);
+}
+
+/** Opens an invoice: the job screen when the shop offers the job hub, else the invoice screen. */
+export async function openInvoice(context: OpenContext, id: number): Promise<unknown> {
+  if (jobScreenOn(activeHello())) {
+    const page = await jobPage({ invoice: id }, `inv:${id}`);
+    if (!context.stillShown()) return undefined;
+    return showRecord(context, `inv:${id}`, page);
+  }
+  return navHooks.invoiceScreen?.(context, id);
+}
+
+/** Pushes the job screen of a work order, so that later screens can return below it. */
+export async function openJob(navigator: UlvNavigator, workOrderId: number): Promise<unknown> {
+  const page = await jobPage({ wo: workOrderId }, `wo:${workOrderId}`);
+  return WoOrigin.push(navigator, workOrderId, page);
 }

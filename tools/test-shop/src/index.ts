@@ -15,6 +15,7 @@ import {
 import { HOUSECALLS_TEST_PATH, housecallsTestHandler } from './routes/housecalls';
 import { builtInRoutes, defaultHello } from './routes/index';
 import { INVENTORY_TEST_PATH, inventoryTestHandler } from './routes/inventory';
+import { JOB_TEST_PATH, jobTestHandler } from './routes/job';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
@@ -110,6 +111,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());
+  shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);

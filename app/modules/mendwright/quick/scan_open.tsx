@@ -7,22 +7,20 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/nav
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { BtScanListener } from '../../../services/keyboard_scanner_listener';
+import { canOpenInvoice, canOpenWorkOrder, type OpenContext, openInvoice, openWorkOrder } from '../nav';
 import { alert, errorText } from '../widgets/kit';
 import { type LabelTarget, lookupLabel } from './label_lookup';
 
-/** Where a lookup's answer lands: the navigator and whether the asking view is still shown. */
-export interface OpenContext {
-  readonly navigator: UlvNavigator;
-  readonly stillShown: () => boolean;
-}
+export type { OpenContext };
 
 type RecordOpener = (context: OpenContext, id: number) => unknown;
 
 export const SCAN_OPEN_FORMATS: readonly ScanFormat[] = ['qr_code', 'code_128', 'code_39', 'data_matrix'];
 
 /**
- * What scan to open reads and opens with. The work-order and invoice screens put their openers
- * here; until both are in, there is nothing to open and the home shows no scan button.
+ * What scan to open reads and opens with. Openers put here stand in for the module's own
+ * (`nav.openWorkOrder`, `nav.openInvoice`), which open something only while the shop offers the
+ * job hub or the record screens are in; until then the home shows no scan button.
  */
 export const scanOpenDeps = {
   // The camera page loads its chunk on first use.
@@ -34,9 +32,19 @@ export const scanOpenDeps = {
   openInvoice: undefined as RecordOpener | undefined,
 };
 
+/** The work-order opener in use, or none while work orders cannot be opened. */
+export function workOrderOpener(): RecordOpener | undefined {
+  return scanOpenDeps.openWorkOrder ?? (canOpenWorkOrder() ? openWorkOrder : undefined);
+}
+
+/** The invoice opener in use, or none while invoices cannot be opened. */
+export function invoiceOpener(): RecordOpener | undefined {
+  return scanOpenDeps.openInvoice ?? (canOpenInvoice() ? openInvoice : undefined);
+}
+
 /** Whether scanned labels can be opened: both openers are in. */
 export function canScanOpen(): boolean {
-  return scanOpenDeps.openWorkOrder !== undefined && scanOpenDeps.openInvoice !== undefined;
+  return workOrderOpener() !== undefined && invoiceOpener() !== undefined;
 }
 
 /** Looks the label up and opens what it names; says so when the lookup fails or finds nothing. */
@@ -56,8 +64,8 @@ export async function openLabel(context: OpenContext, text: string): Promise<voi
     );
     return;
   }
-  if (target.workOrderId >= 1) scanOpenDeps.openWorkOrder?.(context, target.workOrderId);
-  else scanOpenDeps.openInvoice?.(context, target.invoiceId);
+  if (target.workOrderId >= 1) workOrderOpener()?.(context, target.workOrderId);
+  else invoiceOpener()?.(context, target.invoiceId);
 }
 
 /** Reads a label with the camera and opens it. */

@@ -29,7 +29,7 @@ import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { AlertsFeed, type StaffEvent } from '../alerts';
 import { pushPage } from '../nav';
-import { scanOpenDeps } from '../quick/scan_open';
+import { workOrderOpener } from '../quick/scan_open';
 import { Box, ErrorText, Heading, Muted } from '../widgets/kit';
 
 const ICONS: Readonly<Record<string, string>> = {
@@ -63,7 +63,7 @@ export function _when(time: Date, now: Date = new Date()): string {
 export function AlertTile({ event }: { event: StaffEvent }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const open = scanOpenDeps.openWorkOrder;
+  const open = workOrderOpener();
   const tappable = event.workorderId >= 1 && open !== undefined;
   const action = ACTION_KINDS.has(event.event);
   return (

@@ -11,7 +11,8 @@ import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
 import type { MwTab, MwTabArgs } from '../mw_tabs';
-import { scanOpenDeps } from '../quick/scan_open';
+import { openCustomer } from '../nav_hooks';
+import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import {
   loadSearchGeneral,
   loadSearchTypes,
@@ -136,8 +137,9 @@ export function HomeSearch({
     const id = ni(row.id);
     const type = s(row.type);
     const context = { navigator, stillShown };
-    if (type === 'workorder') void scanOpenDeps.openWorkOrder?.(context, id);
-    else if (type !== 'customer' && type !== 'po') void scanOpenDeps.openInvoice?.(context, id);
+    if (type === 'workorder') void workOrderOpener()?.(context, id);
+    else if (type === 'customer') void openCustomer(context, id);
+    else if (type !== 'po') void invoiceOpener()?.(context, id);
   };
 
   const onShowAll = (type: string) => {

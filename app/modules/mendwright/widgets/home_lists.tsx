@@ -18,13 +18,14 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { statusLabel } from '@ulv/core/status';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { useListenable } from '../../../services/use_listenable';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
+import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { SwipeStatus } from '../quick/swipe_status';
 import {
   type EarlyAnswer,
@@ -40,7 +41,7 @@ import {
   shopLoadDeps,
   statusColorOf,
 } from './kit';
-import { type JsonMap, maps, n as num, s } from './kit_read';
+import { type JsonMap, maps, ni, n as num, s } from './kit_read';
 import { activeHello, currencyOfDoc } from './mw_context';
 import { isReturnRow, returnPill } from './return_bits';
 import { PrepaidBadge, partsWaitingPill } from './tier2_bits';
@@ -149,9 +150,12 @@ export function WoRow({
 }) {
   const id = s(row.id);
   const stillShown = useStillShown();
+  const navigator = useNavigator();
+  const open = workOrderOpener();
   const shown = (
     <MwRow
       testId={`${prefix}-${id}`}
+      onTap={open === undefined ? undefined : () => void open({ navigator, stillShown }, ni(row.id))}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
       sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
       status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
@@ -165,12 +169,16 @@ export function WoRow({
 function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
   const id = s(row.id);
   const cur = currencyOfDoc(row, hello);
+  const stillShown = useStillShown();
+  const navigator = useNavigator();
+  const open = invoiceOpener();
   const title = [s(row.number), s(row.customer_name), oneLineText(listDate(row.issued))]
     .filter((p) => p !== '')
     .join(' - ');
   return (
     <MwRow
       testId={`home-inv-${id}`}
+      onTap={open === undefined ? undefined : () => void open({ navigator, stillShown }, ni(row.id))}
       title={title}
       right={money(num(row.total), cur.code, cur.symbol)}
       status={<StatusPill row={row} hello={hello} kind="invoice" testId={`home-inv-status-${id}`} />}

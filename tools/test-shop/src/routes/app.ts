@@ -8,6 +8,7 @@ import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
 import { estimatingHello } from './estimating';
 import { inventoryHello } from './inventory';
+import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
@@ -43,6 +44,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   pushHello,
   estimatingHello,
   cleaningHello,
+  jobHello,
 ];
 
 export const appRoutes: RouteTable = {

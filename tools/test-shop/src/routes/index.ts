@@ -13,6 +13,7 @@ import { housecallRouteRoutes } from './housecall_route';
 import { housecallRoutes } from './housecalls';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
+import { jobRoutes } from './job';
 import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
@@ -39,6 +40,7 @@ export { defaultHello } from './app';
 export { type ArtistState, artistHelloModule, artistState } from './artist';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { cleaningAnnouncement } from './cleaning';
+export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
 export { type PickingState, pickingState } from './picking';
@@ -79,6 +81,8 @@ const areaRoutes: RouteTable = {
   ...saleRoutes,
   ...syncRoutes,
   ...uploadRoutes,
+  // Over the card and contact areas, whose work orders and customers it hands back to them.
+  ...jobRoutes,
   // After the hellos it answers for under its own namespace.
   ...wholesaleRoutes,
 };

@@ -1,0 +1,56 @@
+// The openers of the repair-shop screens that live apart from the job screen's chunk: the outbox,
+// and the screens other parts of the module hand in through their hooks. The job screen opens
+// through these, so it never imports the navigation that loads it.
+
+import type { UlvNavigator } from '../../app/navigator';
+import type { ListDetailState } from '../../widgets/list_detail';
+
+/** Where an opener opens: the navigator, whether the asking view is still shown, the detail pane. */
+export interface OpenContext {
+  readonly navigator: UlvNavigator;
+  readonly stillShown: () => boolean;
+  /** The list-detail pane of a wide layout; records open as pages without one. */
+  readonly pane?: ListDetailState;
+}
+
+type RecordHook = (context: OpenContext, id: number) => Promise<unknown>;
+
+/**
+ * The screens of other parts of the module that openers hand over to: each fills its hook when
+ * it is built. An entry whose hook is empty cannot be opened (its caller shows it disabled).
+ */
+export const navHooks = {
+  /** The older work-order screen, for a shop without the job hub. */
+  workOrderScreen: undefined as RecordHook | undefined,
+  /** The invoice screen of an invoice record (quotes and service requests are invoice records). */
+  invoiceScreen: undefined as RecordHook | undefined,
+  /** The invoice editor: a document id (0 = new) and a customer id (0 = none). */
+  invoiceEdit: undefined as
+    | ((navigator: UlvNavigator, o: { id: number; customerId?: number }) => Promise<unknown>)
+    | undefined,
+  /** The customer screen. */
+  customer: undefined as RecordHook | undefined,
+};
+
+/** The outbox as a page of its own; the page loads its chunk on first use. */
+export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {
+  return (await import('../../screens/outbox_screen')).OutboxScreen.open(navigator);
+}
+
+/** Opens a customer; nothing while the customer screen is not in. */
+export function openCustomer(context: OpenContext, id: number): Promise<unknown> | undefined {
+  return navHooks.customer?.(context, id);
+}
+
+/** Pushes the invoice editor; completes with what it returns, or at once without an editor. */
+export async function openInvoiceEdit(
+  navigator: UlvNavigator,
+  o: { id: number; customerId?: number },
+): Promise<unknown> {
+  return navHooks.invoiceEdit?.(navigator, o);
+}
+
+/** Pushes the invoice screen of an invoice record; completes when it is closed. */
+export async function openInvoiceScreen(context: OpenContext, id: number): Promise<unknown> {
+  return navHooks.invoiceScreen?.(context, id);
+}

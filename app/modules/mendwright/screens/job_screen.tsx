@@ -1,0 +1,527 @@
+// The job screen: one repair job loaded as one bundle ("app/job/get") and shown as a header card
+// and five tabs with badges for what is new since this phone last looked. It holds the shared
+// operations of every part of the screen: the busy flag, the action guard, the problem dialog
+// with "Try again", tab switching, the work order's actions and the edit of the active document.
+//
+// The pure readers of the bundle live in `job_facts` and are re-exported here.
+
+import './job_screen.css';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonToolbar,
+} from '@ionic/react';
+import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { statusLabel } from '@ulv/core/status';
+import { createOutline, searchOutline } from 'ionicons/icons';
+import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { CounterKeys, KeyActions, keyHint } from '../../../app/counter_keys';
+import { confirm } from '../../../app/dialogs';
+import { ModuleIO, ShopError as ModuleShopError } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { textScaleFactor } from '../../../app/theme';
+import { markText, t } from '../../../l10n/lang';
+import { useWindowSize } from '../../../screens/home_shell';
+import { ZarnelService } from '../../../services/central';
+import { ShopError as OutboxShopError } from '../../../services/outbox_service';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { openInvoiceEdit, openOutbox } from '../nav_hooks';
+import { paidCorrectable } from '../widgets/invoice_rules';
+import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
+import { type JsonMap, n, obj } from '../widgets/kit_read';
+import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
+import { isStatusRefusal } from '../widgets/status_perm';
+import { WoActions } from '../widgets/wo_actions';
+import {
+  JobCounts,
+  type JobDoc,
+  jobActiveDoc,
+  jobBadges,
+  jobClock,
+  jobEditBlocked,
+  type MoneyFormat,
+  seenAfter,
+} from './job_facts';
+import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+import { JobSeen, jobSeenKey } from './job_seen';
+
+export * from './job_facts';
+export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+export { JobSeen, jobSeenKey } from './job_seen';
+
+/** The five tabs, in bar order. */
+export const JOB_TABS = ['overview', 'work', 'parts', 'money', 'history'] as const;
+export type JobTab = (typeof JOB_TABS)[number];
+
+const TAB_LABELS: Readonly<Record<JobTab, string>> = {
+  overview: markText('Overview'),
+  work: markText('Work'),
+  parts: markText('Parts & labor'),
+  money: markText('Money'),
+  history: markText('History'),
+};
+
+/** What the screen reads with; tests swap them. */
+export const jobScreenDeps = {
+  getWo: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/workorders/get', { id }),
+  getInvoice: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/invoices/get', { id }),
+  textScale: (): number => {
+    try {
+      return textScaleFactor(ZarnelService.instance.textSize);
+    } catch {
+      return 1;
+    }
+  },
+  seen: (): JobSeen => JobSeen.instance,
+};
+
+/** The sentence for a failed call: the shop's own, else that the shop could not be reached. */
+export function jobErrorText(error: unknown): string {
+  if (error instanceof ModuleShopError || error instanceof OutboxShopError) {
+    const text = error.message.trim();
+    if (text !== '') return text;
+  }
+  return t('Could not reach the shop. Check that this phone is online, then try again.');
+}
+
+export type JobLayoutKind = 'wide' | 'compact' | 'narrow';
+
+/** Wide from 1000; compact landscape when lower than 520, wider than high and at least 560 wide. */
+export function jobLayoutOf(width: number, height: number): JobLayoutKind {
+  if (width >= 1000) return 'wide';
+  if (height < 520 && width > height && width >= 560) return 'compact';
+  return 'narrow';
+}
+
+/** The side panel of compact landscape: 38 % of the width, within 240..340. */
+export function jobSidePanelWidth(width: number): number {
+  return Math.min(340, Math.max(240, Math.round(width * 0.38)));
+}
+
+/** The tab bar scrolls when its width per text scale is below 480. */
+export function jobTabsScroll(width: number, scale: number): boolean {
+  return width / (scale > 0 ? scale : 1) < 480;
+}
+
+/** The screen's size and layout class, following the window. */
+function useJobLayout(): { width: number; height: number; kind: JobLayoutKind } {
+  const { width, height } = useWindowSize();
+  return { width, height, kind: jobLayoutOf(width, height) };
+}
+
+/** The request body: the override, else the work order, else the invoice, else an empty job key. */
+export function jobBody(wo: number, invoice: number, override?: JsonMap): JsonMap {
+  if (override !== undefined) return override;
+  if (wo > 0) return { wo };
+  if (invoice > 0) return { invoice };
+  return { job: '' };
+}
+
+export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; job: string }) {
+  void job;
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const guardedRef = useRef(false);
+  const [tab, setTabState] = useState<JobTab>('overview');
+  const tabRef = useRef<JobTab>('overview');
+  const [seen, setSeenState] = useState<JobCounts | undefined>(undefined);
+  const seenRef = useRef<JobCounts | undefined>(undefined);
+  const [override] = useState<JsonMap | undefined>(undefined);
+  const lastLoaded = useRef<JsonMap>({});
+  const loadRef = useRef<ShopLoadState | undefined>(undefined);
+  const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
+  const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
+
+  const reload = useCallback(() => void loadRef.current?.reload(), []);
+
+  const _setBusy = useCallback(
+    (flag: boolean) => {
+      if (!stillShown()) return;
+      busyRef.current = flag;
+      setBusyState(flag);
+    },
+    [stillShown],
+  );
+
+  const _guard = useCallback(async (action: () => Promise<unknown>): Promise<void> => {
+    if (busyRef.current || guardedRef.current) return;
+    guardedRef.current = true;
+    try {
+      await action();
+    } finally {
+      guardedRef.current = false;
+    }
+  }, []);
+
+  const _problem = useCallback(
+    async (title: string, error: unknown, retry: () => Promise<unknown>): Promise<void> => {
+      if (isStatusRefusal(error)) {
+        await alert(title, errorText(error));
+        return;
+      }
+      const again = await confirm({
+        title,
+        message: jobErrorText(error),
+        cancel: t('Close'),
+        ok: t('Try again'),
+        testId: 'job-error',
+        cancelTestId: 'job-error-close',
+        okTestId: 'job-try-again',
+        messageTestId: 'job-error-text',
+      });
+      if (again && stillShown()) await retry();
+    },
+    [stillShown],
+  );
+
+  const _loadWo = useCallback(
+    async function loadWo(
+      id: number,
+      { say = true }: { say?: boolean } = {},
+    ): Promise<WoActions | undefined> {
+      _setBusy(true);
+      let reply: JsonMap | undefined;
+      let failure: unknown;
+      try {
+        reply = await jobScreenDeps.getWo(id);
+      } catch (error) {
+        failure = error;
+      }
+      _setBusy(false);
+      if (!stillShown()) return undefined;
+      if (reply !== undefined) {
+        return new WoActions(context, id, reply, reload, () => busyRef.current, _setBusy);
+      }
+      if (!say) return undefined;
+      let retried: WoActions | undefined;
+      await _problem(t('Work order'), failure, async () => {
+        retried = await loadWo(id, { say });
+      });
+      return retried;
+    },
+    [_setBusy, _problem, context, reload, stillShown],
+  );
+
+  const _edit = useCallback(
+    async function edit(doc: JobDoc): Promise<void> {
+      const hello = activeHello();
+      const blocked = jobEditBlocked(doc, hello, pairedAndLive());
+      if (blocked !== undefined) {
+        await alert(doc.editLabel, blocked);
+        return;
+      }
+      if (doc.kind === 'workorder') {
+        const actions = await _loadWo(doc.id);
+        if (actions !== undefined && stillShown()) await actions.editDetails();
+        return;
+      }
+      _setBusy(true);
+      let record: JsonMap | undefined;
+      let failure: unknown;
+      try {
+        record = obj((await jobScreenDeps.getInvoice(doc.id)).invoice);
+      } catch (error) {
+        failure = error;
+      }
+      _setBusy(false);
+      if (!stillShown()) return;
+      if (record === undefined) {
+        await _problem(doc.editLabel, failure, () => edit(doc));
+        return;
+      }
+      if (n(record.editable) !== 0 || paidCorrectable(record, hello)) {
+        await openInvoiceEdit(navigator, { id: doc.id });
+        if (stillShown()) reload();
+        return;
+      }
+      const word = doc.word.charAt(0).toUpperCase() + doc.word.slice(1);
+      await alert(
+        doc.editLabel,
+        t(
+          '{doc} {number} is {status} - the shop does not let it be changed. Open it and use Actions (Reopen) first if it needs a change.',
+          { doc: word, number: doc.number, status: statusLabel(record, hello, 'invoice').toLowerCase() },
+        ),
+      );
+    },
+    [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
+  );
+
+  const _markSeen = useCallback(() => {
+    const shown = lastLoaded.current;
+    const key = jobSeenKey(shown);
+    if (key === '') return;
+    const now = JobCounts.of(shown);
+    const held = seenRef.current;
+    if (held === undefined) {
+      void jobScreenDeps.seen().write(key, now);
+      return;
+    }
+    const next = seenAfter(now, held, tabRef.current);
+    void jobScreenDeps.seen().write(key, next);
+    seenRef.current = next;
+    setSeenState(next);
+  }, []);
+
+  const _loaded = useCallback(
+    async (shown: JsonMap) => {
+      lastLoaded.current = shown;
+      const key = jobSeenKey(shown);
+      if (key === '') return;
+      const stored = await jobScreenDeps.seen().read(key);
+      if (!stillShown() || lastLoaded.current !== shown) return;
+      const counts = stored ?? JobCounts.of(shown);
+      seenRef.current = counts;
+      setSeenState(counts);
+      _markSeen();
+    },
+    [_markSeen, stillShown],
+  );
+
+  const goTab = useCallback(
+    (name: JobTab) => {
+      if (tabRef.current === name) return;
+      tabRef.current = name;
+      setTabState(name);
+      _markSeen();
+    },
+    [_markSeen],
+  );
+
+  return (
+    <MwShopLoad
+      path="app/job/get"
+      body={body}
+      stateRef={loadRef}
+      builder={(state) => (
+        <JobView
+          state={state}
+          busy={busy}
+          tab={tab}
+          seen={seen}
+          onTab={goTab}
+          onAnswer={(bundle) => void _loaded(bundle)}
+          onEdit={(doc) => void _guard(() => _edit(doc))}
+          onOutbox={() => void openOutbox(navigator)}
+        />
+      )}
+    />
+  );
+}
+
+/** One tab body: its list inside pull-to-refresh. */
+function JobTabBody({ name, load, children }: { name: JobTab; load: ShopLoadState; children?: ReactNode }) {
+  return (
+    <IonContent className="job-tab-body">
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void load.reload().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="job-list" data-testid={`job-list-${name}`}>
+        {children}
+      </div>
+    </IonContent>
+  );
+}
+
+function JobView({
+  state,
+  busy,
+  tab,
+  seen,
+  onTab,
+  onAnswer,
+  onEdit,
+  onOutbox,
+}: {
+  state: ShopLoadState;
+  busy: boolean;
+  tab: JobTab;
+  seen: JobCounts | undefined;
+  onTab: (tab: JobTab) => void;
+  onAnswer: (job: JsonMap) => void;
+  onEdit: (doc: JobDoc) => void;
+  onOutbox: () => void;
+}) {
+  const answer = state.data;
+  const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  // The moment each new answer was first drawn; seen markers follow once it is on screen.
+  const moment = useRef<{ answer: JsonMap; at: Date } | undefined>(undefined);
+  if (answer !== undefined && moment.current?.answer !== answer) {
+    moment.current = { answer, at: jobClock.now() };
+  }
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per new answer
+  useEffect(() => {
+    if (answer !== undefined) onAnswer(job);
+  }, [answer]);
+  const layout = useJobLayout();
+  const hello = activeHello();
+  const cur = currencyOf(hello);
+  const money: MoneyFormat = useCallback(
+    (x: number) => moneyText(n(x), cur.code, cur.symbol),
+    [cur.code, cur.symbol],
+  );
+  const doc = answer === undefined ? undefined : jobActiveDoc(job);
+  const blocked = doc === undefined ? undefined : jobEditBlocked(doc, hello, pairedAndLive());
+  const number = typeof job.number === 'string' ? job.number.trim() : '';
+  const title = answer === undefined || number === '' ? t('Job') : t('Job {number}', { number });
+  const search = CounterKeys.handler('search');
+  const compact = layout.kind === 'compact';
+  const side = compact ? jobSidePanelWidth(layout.width) : 0;
+  const tabsWidth = compact ? layout.width - side - 1 : layout.width;
+  const scroll = jobTabsScroll(tabsWidth, jobScreenDeps.textScale());
+  const badges = jobBadges(JobCounts.of(job), seen);
+  const navigator = useNavigator();
+  // Caught on the way down, so the navigator's back action (and a page's leave guard) runs.
+  const back = (event: MouseEvent) => {
+    event.stopPropagation();
+    event.preventDefault();
+    void navigator.back();
+  };
+
+  const header = <JobSummary job={job} money={money} />;
+  const tabs = (
+    <div className="job-tabs-views">
+      <OutboxBanner onOpen={onOutbox} />
+      <IonSegment
+        data-testid="job-tabs"
+        value={tab}
+        scrollable={scroll}
+        className={scroll ? 'job-tabs job-tabs-scroll' : 'job-tabs'}
+        onIonChange={(e) => {
+          const v = String(e.detail.value ?? '');
+          if ((JOB_TABS as readonly string[]).includes(v)) onTab(v as JobTab);
+        }}
+      >
+        {JOB_TABS.map((name) => {
+          const count = name === 'work' ? badges.work : name === 'history' ? badges.history : 0;
+          return (
+            <IonSegmentButton key={name} value={name} data-testid={`job-tab-${name}`} layout="icon-end">
+              <IonLabel>{t(TAB_LABELS[name])}</IonLabel>
+              {count > 0 ? (
+                <IonBadge color="secondary" data-testid={`job-badge-${name}`}>
+                  {count}
+                </IonBadge>
+              ) : null}
+            </IonSegmentButton>
+          );
+        })}
+      </IonSegment>
+      <div className="job-tab-view">
+        <JobTabBody key={tab} name={tab} load={state}>
+          {tab === 'overview' && moment.current !== undefined ? (
+            <UpdatedAgo moment={moment.current.at} />
+          ) : null}
+        </JobTabBody>
+      </div>
+    </div>
+  );
+
+  return (
+    <IonPage className={compact ? 'job-screen job-compact' : 'job-screen'} data-testid="job-screen">
+      <KeyActions
+        global={false}
+        onRefresh={() => void state.reload()}
+        onTab={
+          answer === undefined
+            ? undefined
+            : (index) => {
+                const name = JOB_TABS[index];
+                if (name !== undefined) onTab(name);
+              }
+        }
+      >
+        <IonHeader>
+          <IonToolbar className="job-toolbar" data-testid="job-toolbar">
+            <IonButtons slot="start" onClickCapture={back}>
+              <IonBackButton defaultHref="#" />
+            </IonButtons>
+            <div className="job-title-box" slot="start">
+              <TopBarTitle text={title} />
+            </div>
+            <IonButtons slot="end">
+              {search !== undefined ? (
+                <IonButton
+                  data-testid="job-search"
+                  title={keyHint(t('Search'), 'Ctrl+F')}
+                  aria-label={t('Search')}
+                  onClick={() => CounterKeys.handler('search')?.()}
+                >
+                  <IonIcon slot="icon-only" icon={searchOutline} />
+                </IonButton>
+              ) : null}
+              {doc !== undefined ? (
+                <IonButton
+                  data-testid="job-edit-top"
+                  title={doc.editLabel}
+                  aria-label={doc.editLabel}
+                  color={blocked === undefined ? undefined : 'medium'}
+                  data-blocked={blocked === undefined ? undefined : 'true'}
+                  disabled={busy}
+                  onClick={() => onEdit(doc)}
+                >
+                  <IonIcon slot="icon-only" icon={createOutline} />
+                </IonButton>
+              ) : null}
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} className="job-content">
+          {answer === undefined ? (
+            <div className="job-loading">
+              {loadingOr(state)}
+              {state.error !== undefined ? (
+                <IonButton
+                  fill="outline"
+                  data-testid="job-load-again"
+                  disabled={state.loading}
+                  onClick={() => void state.reload()}
+                >
+                  {t('Try again')}
+                </IonButton>
+              ) : null}
+            </div>
+          ) : compact ? (
+            <div className="job-row">
+              <div className="job-side" data-testid="job-side" style={{ width: side, flex: `0 0 ${side}px` }}>
+                {header}
+              </div>
+              <div className="job-divider" />
+              <div className="job-main" style={{ width: tabsWidth }}>
+                <ErrorText text={state.error} />
+                {tabs}
+              </div>
+            </div>
+          ) : (
+            <div className="job-column">
+              {header}
+              <ErrorText text={state.error} />
+              {tabs}
+            </div>
+          )}
+        </IonContent>
+        <IonFooter>
+          <HelpExitBar anchor="work-orders" />
+        </IonFooter>
+      </KeyActions>
+    </IonPage>
+  );
+}

@@ -1,0 +1,353 @@
+// The job screen's header card (customer, unit and problem, status, whereabouts, age, promise and
+// pinned balance), its text button and updated line, the shrinking app-bar title, and the titled
+// sections and label-value rows the job tabs are made of.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
+import { pillTextOn } from '@ulv/core/status_bits';
+import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { demoActive } from '../../../app/demo_mode';
+import { toast } from '../../../app/dialogs';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { argbToCss } from '../../../app/theme';
+import { t } from '../../../l10n/lang';
+import { LangBadge } from '../../../widgets/lang_badge';
+import { AgeTag } from '../../../widgets/status_bits';
+import { openCustomer } from '../nav_hooks';
+import { contactDeps, contactTextNumber } from '../quick/contact_sheet';
+import { messagesOn, showStatusMessages } from '../quick/status_messages';
+import { statusColorOf, statusColors } from '../widgets/kit';
+import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
+import { WhereChip } from '../widgets/where_bits';
+import {
+  jobClock,
+  jobPinnedBalance,
+  jobProblem,
+  jobPromised,
+  jobStatusLine,
+  type MoneyFormat,
+  updatedAgo,
+} from './job_facts';
+
+/** What the summary and its text button read of the shop; tests swap them. */
+export const summaryDeps = {
+  getCustomer: (id: number): Promise<JsonMap> => ModuleIO.instance.get('app/customers/get', { id }),
+  demoActive: (): boolean => demoActive(),
+  say: (text: string): void => void toast(text),
+};
+
+/** Shows a short message bar with the text, in place of the one shown first. */
+export function cleanSay(text: string): void {
+  summaryDeps.say(text);
+}
+
+// ---------------------------------------------------------------------------
+// Building blocks
+
+/** A titled card of a job tab. */
+export function JobSection({
+  title,
+  children,
+  testId,
+}: {
+  title: string;
+  children?: ReactNode;
+  testId?: string;
+}) {
+  return (
+    <div className="mw-box job-section" data-testid={testId}>
+      <div className="job-section-title">{title.toUpperCase()}</div>
+      {children}
+    </div>
+  );
+}
+
+/** A label with its value on the right; the value keyed `key`-value when the row has a key. */
+export function JobKv({
+  label,
+  value,
+  style,
+  testId,
+}: {
+  label: string;
+  value: string;
+  style?: CSSProperties;
+  testId?: string;
+}) {
+  return (
+    <div className="job-kv" data-testid={testId}>
+      <span className="job-kv-label">{label}</span>
+      <span
+        className="job-kv-value"
+        style={style}
+        data-testid={testId === undefined ? undefined : `${testId}-value`}
+      >
+        {value}
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The title and the updated line
+
+/** The app-bar title on one line, scaled down as a whole when it does not fit. */
+export function TopBarTitle({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [ratio, setRatio] = useState(1);
+  const ratioRef = useRef(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each text
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const span = inner.current;
+    if (!outer || !span) return;
+    const measure = () => {
+      const room = outer.clientWidth;
+      const need = span.scrollWidth / ratioRef.current;
+      const next = room > 0 && need > room ? Math.max(0.4, room / need) : 1;
+      ratioRef.current = next;
+      setRatio(next);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <div
+      ref={box}
+      className="job-title"
+      data-testid="job-title"
+      style={{ overflow: 'hidden', whiteSpace: 'nowrap' }}
+    >
+      <span ref={inner} style={{ fontSize: `${ratio}em` }}>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** "Updated … ago" of the moment, redrawn every 20 seconds while shown. */
+export function UpdatedAgo({ moment }: { moment: Date }) {
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => redraw((x) => x + 1), 20_000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <div className="mw-muted job-updated" data-testid="job-updated">
+      <IonIcon icon={refreshOutline} /> {updatedAgo(moment, jobClock.now())}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The text button
+
+/** The button that texts the customer; hidden without a number to text or on a demo shop. */
+export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: number }) {
+  const id = ni(customer.id);
+  const [record, setRecord] = useState<{ id: number; customer: JsonMap } | undefined>(undefined);
+  const stillShown = useStillShown();
+  const current = useRef(id);
+  current.current = id;
+  useEffect(() => {
+    if (id <= 0 || summaryDeps.demoActive()) return;
+    let gone = false;
+    summaryDeps.getCustomer(id).then(
+      (reply) => {
+        if (!gone && current.current === id) setRecord({ id, customer: obj(reply.customer) });
+      },
+      () => undefined,
+    );
+    return () => {
+      gone = true;
+    };
+  }, [id]);
+  if (record === undefined || record.id !== id || summaryDeps.demoActive()) return null;
+  const number = contactTextNumber(record.customer);
+  if (number === '') return null;
+  const name = s(record.customer.name);
+  const tip = t('Text {customer}', { customer: name === '' ? t('the customer') : name });
+  const templates = messagesOn(activeHello()) && pairedAndLive() && woId >= 1;
+  const tap = async () => {
+    if (templates) {
+      await showStatusMessages(stillShown, number, woId);
+      return;
+    }
+    const opened = await contactDeps.contactLaunch(`sms:${number.replace(/[^\d+]/g, '')}`).catch(() => false);
+    if (!opened && stillShown()) cleanSay(t('No messages app could be opened on this phone.'));
+  };
+  return (
+    <IonButton fill="clear" data-testid="job-text" title={tip} aria-label={tip} onClick={() => void tap()}>
+      <IonIcon slot="icon-only" icon={chatbubbleOutline} />
+    </IonButton>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The summary card
+
+const GREY = 0xff546e7a;
+
+/** The job's coloured status pill. */
+function JobStatusChip({ job, hello }: { job: JsonMap; hello: unknown }) {
+  const wo = obj(job.workorder);
+  let color: number | undefined;
+  if (job.complete === true) color = statusColors().get('completed');
+  else if (Object.keys(wo).length > 0 && s(wo.status) !== '') color = statusColorOf(wo, hello);
+  const fill = color ?? GREY;
+  return (
+    <span
+      className="mw-pill"
+      data-testid="job-status"
+      style={{ background: argbToCss(fill), color: argbToCss(pillTextOn(fill)), fontWeight: 600 }}
+    >
+      {jobStatusLine(job)}
+    </span>
+  );
+}
+
+/** The header card of the job screen. */
+export function JobSummary({
+  job,
+  money,
+  onWhereTap,
+}: {
+  job: JsonMap;
+  money: MoneyFormat;
+  onWhereTap?: () => void;
+}) {
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const customer = obj(job.customer);
+  const wo = obj(job.workorder);
+  const hasCustomer = Object.keys(customer).length > 0;
+  const name = customer.label === undefined || customer.label === null ? s(customer.name) : s(customer.label);
+  const phone = s(customer.phone);
+  const customerId = ni(customer.id);
+  const callName = s(customer.name) === '' ? t('the customer') : s(customer.name);
+  const devices = maps(job.devices)
+    .map((d) => s(d.label))
+    .filter((l) => l !== '');
+  const problem = jobProblem(job);
+  const complete = job.complete === true;
+  const promise = jobPromised(job, jobClock.now());
+  const where = WhereNow.of(wo);
+  const age = complete ? undefined : AgeTag.of(wo, 'job-age');
+  const pinned = jobPinnedBalance(job, money);
+  const nameTap =
+    customerId >= 1
+      ? () => void openCustomer({ navigator, stillShown }, customerId)
+      : phone !== ''
+        ? () => callPhone(phone)
+        : undefined;
+  return (
+    <div className="job-summary" data-testid="job-header">
+      {hasCustomer ? (
+        <div className="job-summary-customer">
+          <div className="job-summary-who">
+            {nameTap === undefined ? (
+              <span className="job-customer-name" data-testid="job-customer-name">
+                {name}
+              </span>
+            ) : (
+              <button type="button" className="job-link" data-testid="job-customer" onClick={nameTap}>
+                <span className="job-customer-name" data-testid="job-customer-name">
+                  {name}
+                </span>
+              </button>
+            )}
+            {phone !== '' ? (
+              <button
+                type="button"
+                className="job-link mw-muted"
+                data-testid="job-customer-phone"
+                onClick={() => callPhone(phone)}
+              >
+                {phone}
+              </button>
+            ) : null}
+            <span data-testid="job-lang-badge">
+              <LangBadge code={s(customer.lang)} hello={hello} />
+            </span>
+          </div>
+          <div className="job-summary-actions">
+            {phone !== '' ? (
+              <IonButton
+                fill="clear"
+                data-testid="job-call"
+                title={t('Call {customer}', { customer: callName })}
+                aria-label={t('Call {customer}', { customer: callName })}
+                onClick={() => callPhone(phone)}
+              >
+                <IonIcon slot="icon-only" icon={callOutline} />
+              </IonButton>
+            ) : null}
+            <JobTextButton customer={customer} woId={ni(wo.id)} />
+          </div>
+        </div>
+      ) : null}
+      <div className="job-summary-unit">
+        <span className="job-ellipsis mw-muted" data-testid="job-device" style={{ flex: 1 }}>
+          {devices.length > 0 ? devices.join(', ') : t('No device recorded')}
+        </span>
+        {problem !== '' ? (
+          <>
+            <span className="mw-muted">{'  ·  '}</span>
+            <span className="job-ellipsis mw-muted" data-testid="job-summary-problem" style={{ flex: 2 }}>
+              {problem}
+            </span>
+          </>
+        ) : null}
+      </div>
+      <div className="job-summary-status">
+        <div className="mw-chips">
+          <JobStatusChip job={job} hello={hello} />
+          {where !== undefined && whereOn(hello) ? (
+            <WhereChip where={where} onTap={onWhereTap} testId="where-chip" />
+          ) : null}
+          {age}
+          {!complete && promise !== undefined ? (
+            <span
+              data-testid="job-summary-promised"
+              style={{
+                fontSize: 12,
+                color: promise.late ? 'var(--ion-color-danger)' : 'var(--ion-color-medium)',
+                fontWeight: promise.late ? 700 : 500,
+              }}
+            >
+              {t('Promised {text}{late}', { text: promise.text, late: promise.late ? t(' (late)') : '' })}
+            </span>
+          ) : null}
+        </div>
+        {pinned !== undefined ? (
+          <div className="job-due" data-testid="job-due">
+            <div className="mw-muted" data-testid="job-due-label" style={{ fontSize: 11 }}>
+              {pinned.label}
+            </div>
+            {pinned.amount !== '' ? (
+              <div
+                data-testid="job-due-amount"
+                style={{
+                  fontSize: 16,
+                  fontWeight: 800,
+                  color:
+                    pinned.key === 'due' && n(job.balance) > 0.005 ? 'var(--ion-color-danger)' : undefined,
+                }}
+              >
+                {pinned.amount}
+              </div>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}

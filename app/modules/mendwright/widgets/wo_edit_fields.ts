@@ -1,0 +1,141 @@
+// The work-order details editor's rules: the shop's raw capability values, which fields may be
+// edited, the fields' starting values and why editing may be blocked altogether.
+
+import { t } from '../../../l10n/lang';
+import { type JsonMap, maps, n, ni, obj, s } from './kit_read';
+import { mayChangeStatus } from './status_perm';
+
+/** The editor's fields, in the order changes are looked at. */
+export const WO_EDIT_KEYS = [
+  'device_id',
+  'device_passcode',
+  'problem',
+  'passcode',
+  'condition_in',
+  'accessories',
+  'diagnosis',
+  'resolution',
+  'estimate_amount',
+  'status',
+  'technician_id',
+  'due',
+  'priority',
+  'urgency',
+  'notes_internal',
+] as const;
+export type WoEditKey = (typeof WO_EDIT_KEYS)[number];
+
+/** The fields edited as free text. */
+export const WO_TEXT_KEYS: readonly WoEditKey[] = [
+  'device_passcode',
+  'problem',
+  'passcode',
+  'condition_in',
+  'accessories',
+  'diagnosis',
+  'resolution',
+  'estimate_amount',
+  'due',
+  'notes_internal',
+];
+
+/** The fields whose change is posted at once and never kept on the phone. */
+export const WO_SECRET_KEYS: ReadonlySet<string> = new Set(['device_passcode', 'passcode']);
+
+const DEFAULT_KEYS: readonly WoEditKey[] = [
+  'diagnosis',
+  'resolution',
+  'estimate_amount',
+  'technician_id',
+  'due',
+  'priority',
+  'urgency',
+];
+const EDIT_KEYS: readonly WoEditKey[] = [
+  'device_id',
+  'device_passcode',
+  'problem',
+  'passcode',
+  'condition_in',
+  'accessories',
+  'status',
+  'notes_internal',
+];
+
+const isMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The hello's "can"[key] when it has the key (null too), else the mendwright module's; else none. */
+export function mwCanValue(hello: unknown, key: string): unknown {
+  const h = obj(hello);
+  const can = obj(h.can);
+  if (key in can) return can[key];
+  for (const m of maps(h.modules)) {
+    if (s(m.id) !== 'mendwright') continue;
+    const own = obj(m.can);
+    if (key in own) return own[key];
+  }
+  return undefined;
+}
+
+/** The keys the login may edit on this work order. */
+export function woEditableFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
+  const out = new Set<WoEditKey>(DEFAULT_KEYS);
+  if (isMap(workOrder.edit)) for (const k of EDIT_KEYS) out.add(k);
+  const listed = mwCanValue(hello, 'wo_edit_fields');
+  if (Array.isArray(listed)) {
+    for (const v of listed) {
+      const key = s(v);
+      if ((WO_EDIT_KEYS as readonly string[]).includes(key)) out.add(key as WoEditKey);
+    }
+  }
+  if (!mayChangeStatus(hello, { workorder: workOrder })) out.delete('status');
+  return out;
+}
+
+/** An amount as the editor shows it: empty for 0, whole amounts bare, else two decimals. */
+function moneyText(value: unknown): string {
+  const x = n(value);
+  if (!Number.isFinite(x) || x === 0) return '';
+  const cents = Math.sign(x) * Math.round(Math.abs(x) * 100);
+  if (cents % 100 === 0) return String(cents / 100);
+  return (cents / 100).toFixed(2);
+}
+
+function dueText(value: unknown): string {
+  const due = s(value).trim();
+  if (due === '' || due.startsWith('0000-00-00')) return '';
+  if (/^\d{4}-\d{2}-\d{2}/.test(due)) return due.slice(0, 10);
+  return due;
+}
+
+/** The editor's starting values, by key. */
+export function woEditInitial(workOrder: JsonMap): Record<WoEditKey, string> {
+  const edit = obj(workOrder.edit);
+  const deviceId = ni(obj(workOrder.device).id) || ni(edit.device_id);
+  return {
+    device_id: String(deviceId),
+    device_passcode: s(edit.device_passcode),
+    problem: s(workOrder.problem),
+    passcode: s(workOrder.passcode),
+    condition_in: s(workOrder.condition_in),
+    accessories: s(workOrder.accessories),
+    diagnosis: s(workOrder.diagnosis),
+    resolution: s(workOrder.resolution),
+    estimate_amount: moneyText(workOrder.estimate_amount),
+    status: s(workOrder.status),
+    technician_id: String(ni(obj(workOrder.technician).id)),
+    due: dueText(workOrder.due),
+    priority: s(workOrder.priority) === '' ? 'normal' : s(workOrder.priority),
+    urgency: s(workOrder.urgency) === '' ? 'normal' : s(workOrder.urgency),
+    notes_internal: s(edit.notes_internal),
+  };
+}
+
+/** Why the details cannot be edited, or none: a removed pairing, or the shop's refusal. */
+export function woEditBlocked(hello: unknown, live: boolean): string | undefined {
+  if (!live) return t("This phone's pairing was removed by the shop - pair it again to edit.");
+  if (mwCanValue(hello, 'wo_edit') === false || mwCanValue(hello, 'workorders') === false) {
+    return t('Your login may not change work orders on this shop.');
+  }
+  return undefined;
+}
