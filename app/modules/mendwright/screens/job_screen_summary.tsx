@@ -295,13 +295,19 @@ export function JobSummary({
         </div>
       ) : null}
       <div className="job-summary-unit">
-        <span className="job-ellipsis mw-muted" data-testid="job-device" style={{ flex: 1 }}>
+        <span className="job-ellipsis mw-muted" data-testid="job-device" style={{ flex: '0 1 auto' }}>
           {devices.length > 0 ? devices.join(', ') : t('No device recorded')}
         </span>
         {problem !== '' ? (
           <>
-            <span className="mw-muted">{'  ·  '}</span>
-            <span className="job-ellipsis mw-muted" data-testid="job-summary-problem" style={{ flex: 2 }}>
+            <span className="mw-muted" style={{ whiteSpace: 'pre', flex: '0 0 auto' }}>
+              {'  ·  '}
+            </span>
+            <span
+              className="job-ellipsis mw-muted"
+              data-testid="job-summary-problem"
+              style={{ flex: '0 2 auto' }}
+            >
               {problem}
             </span>
           </>

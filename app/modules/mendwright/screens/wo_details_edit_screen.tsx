@@ -85,7 +85,12 @@ function choicesOf(
 ) {
   const edit = obj(wo.edit);
   let out: [string, string][] = [];
-  if (key === 'device_id') out = [...devices];
+  if (key === 'device_id') {
+    const own = obj(wo.device);
+    out = [...devices];
+    if (ni(own.id) > 0)
+      out.push([s(own.id), s(own.label) === '' ? t('Device {id}', { id: s(own.id) }) : s(own.label)]);
+  }
   if (key === 'status') {
     const keys = [s(wo.status), ...(Array.isArray(wo.settable) ? wo.settable.map((v) => s(v)) : [])];
     out = [...new Set(keys.filter((k) => k !== ''))].map((k) => [k, statusLabel({ status: k }, hello)]);
