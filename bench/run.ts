@@ -13,6 +13,10 @@ import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
+
+}
+
+import { benchJobFacts } from './job_facts';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
@@ -145,6 +149,7 @@ const SECTIONS = [
   'pick_list',
   'cleaning_day',
   'inv_home',
+  'job_facts',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -222,4 +227,10 @@ if (wants('inv_home')) {
     '15. Inventory home in Chromium: 20 search pages (600 rows) drawn again, against a bare list of the same rows',
   );
   for (const text of await benchInvHome()) console.log(`  ${text}`);
+}
+if (wants('job_facts')) {
+  console.log(
+    "13. The job screen's per-build readers of a large job bundle, against JSON.parse of the reply",
+  );
+  for (const text of await benchJobFacts()) console.log(`  ${text}`);
 }
