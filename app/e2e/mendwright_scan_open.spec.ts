@@ -24,7 +24,7 @@ test('keyboard-scanner labels open their work order or invoice, an unknown one s
   await openScanOpen(page);
   await page.getByTestId('harness-scanner-on').click();
   await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
-  await expect(page.getByTestId('home-scan-open')).toHaveAttribute('title', 'Scan a label to open it');
+  await expect(page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open')).toHaveAttribute('title', 'Scan a label to open it');
 
   const asked = nextPost(page, 'app/workorders/lookup-label');
   await scannerBurst(page, 'WO-101');
@@ -66,7 +66,7 @@ test('the scan button reads a label with the camera and opens it', async ({ play
     const page = await context.newPage();
     await pairFirstShop(page, request);
     await openScanOpen(page);
-    await page.getByTestId('home-scan-open').click();
+    await page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open').click();
     await expect(
       page.getByText('Point at the QR code or barcode on a work-order or invoice label'),
     ).toBeVisible();
