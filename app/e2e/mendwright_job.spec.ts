@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface JobTestState {
   updates: { id: number; fields: Record<string, unknown>; idem: string }[];
@@ -67,4 +67,31 @@ test('a work order on the home opens its job; the details editor changes the pro
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await expect(page.getByTestId('job-customer-name')).toHaveText('Ada Lovelace');
   expect(errors).toEqual([]);
+});
+
+test('a login that may not change work orders is told so by the edit button, and nothing is fetched', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request);
+  await jobState(request, issued.keyId, { hello: 'refusing' });
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('job-edit-top')).toHaveAttribute('data-blocked', 'true');
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('app/workorders/get')) fetched.push(r.url());
+  });
+  await page.getByTestId('job-edit-top').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Edit work order WO-101');
+  await expect(alert).toContainText('Your login may not change work orders on this shop.');
+  await alert.locator('button').filter({ hasText: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(fetched).toEqual([]);
 });
