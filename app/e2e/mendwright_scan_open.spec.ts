@@ -24,7 +24,10 @@ test('keyboard-scanner labels open their work order or invoice, an unknown one s
   await openScanOpen(page);
   await page.getByTestId('harness-scanner-on').click();
   await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
-  await expect(page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open')).toHaveAttribute('title', 'Scan a label to open it');
+  await expect(page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open')).toHaveAttribute(
+    'title',
+    'Scan a label to open it',
+  );
 
   const asked = nextPost(page, 'app/workorders/lookup-label');
   await scannerBurst(page, 'WO-101');
