@@ -140,7 +140,7 @@ export function UpdatedAgo({ moment }: { moment: Date }) {
     return () => clearInterval(timer);
   }, []);
   return (
-    <div className="mw-muted job-updated" data-testid="job-updated">
+    <div className="job-muted job-updated" data-testid="job-updated">
       <IonIcon icon={refreshOutline} /> {updatedAgo(moment, jobClock.now())}
     </div>
   );
@@ -267,7 +267,7 @@ export function JobSummary({
             {phone !== '' ? (
               <button
                 type="button"
-                className="job-link mw-muted"
+                className="job-link job-muted"
                 data-testid="job-customer-phone"
                 onClick={() => callPhone(phone)}
               >
@@ -295,16 +295,16 @@ export function JobSummary({
         </div>
       ) : null}
       <div className="job-summary-unit">
-        <span className="job-ellipsis mw-muted" data-testid="job-device" style={{ flex: '0 1 auto' }}>
+        <span className="job-ellipsis job-muted" data-testid="job-device" style={{ flex: '0 1 auto' }}>
           {devices.length > 0 ? devices.join(', ') : t('No device recorded')}
         </span>
         {problem !== '' ? (
           <>
-            <span className="mw-muted" style={{ whiteSpace: 'pre', flex: '0 0 auto' }}>
+            <span className="job-muted" style={{ whiteSpace: 'pre', flex: '0 0 auto' }}>
               {'  ·  '}
             </span>
             <span
-              className="job-ellipsis mw-muted"
+              className="job-ellipsis job-muted"
               data-testid="job-summary-problem"
               style={{ flex: '0 2 auto' }}
             >
@@ -335,7 +335,7 @@ export function JobSummary({
         </div>
         {pinned !== undefined ? (
           <div className="job-due" data-testid="job-due">
-            <div className="mw-muted" data-testid="job-due-label" style={{ fontSize: 11 }}>
+            <div className="job-muted" data-testid="job-due-label" style={{ fontSize: 11 }}>
               {pinned.label}
             </div>
             {pinned.amount !== '' ? (
