@@ -2,8 +2,8 @@
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
 // read of a stored multi-stop route, the estimating orders list, a scan on a long pick list, the
-// cleaning day list and the inventory home drawn again with 600 rows, each against a baseline
-// measured in the same run.
+// cleaning day list, the inventory home drawn again with 600 rows and the job screen's facts, each
+// against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -13,9 +13,6 @@ import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
-
-}
-
 import { benchJobFacts } from './job_facts';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
@@ -230,7 +227,7 @@ if (wants('inv_home')) {
 }
 if (wants('job_facts')) {
   console.log(
-    "13. The job screen's per-build readers of a large job bundle, against JSON.parse of the reply",
+    "16. The job screen's per-build readers of a large job bundle, against JSON.parse of the reply",
   );
   for (const text of await benchJobFacts()) console.log(`  ${text}`);
 }
