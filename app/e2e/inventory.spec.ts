@@ -1,11 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-/** Types a code as a keyboard-mode scanner does: keys back to back, then Enter. */
-async function scannerBurst(page: Page, code: string): Promise<void> {
-  await page.keyboard.type(code, { delay: 0 });
-  await page.keyboard.press('Enter', { delay: 0 });
-}
+import { scannerBurst } from './scanner_kit';
 
 /** The message at the bottom of the screen that says `text` (an older one may still be leaving). */
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
