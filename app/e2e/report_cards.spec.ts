@@ -1,8 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-// The shop's extra-card switch is one for the whole test shop: these run one after the other.
-test.describe.configure({ mode: 'serial' });
+import { openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -21,8 +18,7 @@ test('report cards: groups, search, a switch, a drag, the starter set, and a car
   page,
   request,
 }) => {
-  await request.get(`${SHOP_ORIGIN}/test-reports/extra-card?on=0`);
-  await pairFirstShop(page, request);
+  const { keyId } = await pairFirstShop(page, request);
   await openSettings(page);
   await openCards(page);
 
@@ -67,7 +63,7 @@ test('report cards: groups, search, a switch, a drag, the starter set, and a car
   await expect(rows.first()).toHaveAttribute('data-testid', 'report-card-row-turnaround');
 
   await back(page);
-  await request.get(`${SHOP_ORIGIN}/test-reports/extra-card?on=1`);
+  await request.get(`${SHOP_ORIGIN}/test-reports/extra-card?key=${keyId}&on=1`);
   await openCards(page);
   await expect(page.getByTestId('report-card-late_jobs-new')).toHaveText('New');
   await expect(page.getByTestId('report-card-late_jobs')).toHaveJSProperty('checked', false);
@@ -75,7 +71,6 @@ test('report cards: groups, search, a switch, a drag, the starter set, and a car
   await openCards(page);
   await expect(page.getByTestId('report-card-late_jobs')).toBeVisible();
   await expect(page.getByTestId('report-card-late_jobs-new')).toHaveCount(0);
-  await request.get(`${SHOP_ORIGIN}/test-reports/extra-card?on=0`);
 });
 
 test('months chosen survive a reload, and a goal typed 1,500 reaches the shop as 1500', async ({
@@ -89,6 +84,8 @@ test('months chosen survive a reload, and a goal typed 1,500 reaches the shop as
   await months.click();
   await page.locator('ion-popover').getByText('6', { exact: true }).click();
   await expect(months).toHaveJSProperty('value', 6);
+  // The choice is on disc before the page goes.
+  await expect.poll(() => storedValue(page, ':report_months')).toBe('6');
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await openSettings(page);

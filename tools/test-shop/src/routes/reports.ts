@@ -1,15 +1,15 @@
 // "app/reports/" routes: the report summary with its extra cards in groups, and the shop's own
 // report settings (sales goals and lost-customer days) on "app/reports/settings", with the older
 // plugins' goals-only "app/reports/goals". A switch adds one more card, as a shop does after an
-// update of its plugin. GET /test-reports/extra-card?on=1 flips it from outside.
+// update of its plugin. GET /test-reports/extra-card?key=K&on=1 flips it from outside for one device.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopView } from '../types';
 
 export interface ReportsState {
-  /** The summary carries the extra card "late_jobs". */
-  extraCard: boolean;
+  /** The devices (by key id) whose summary carries the extra card "late_jobs". */
+  extraCard: Set<string>;
   goals: Record<string, number | null>;
   lapsedDays: number;
 }
@@ -20,7 +20,7 @@ const states = new WeakMap<object, ReportsState>();
 export function reportsState(shop: object): ReportsState {
   let state = states.get(shop);
   if (state === undefined) {
-    state = { extraCard: false, goals: { sales: 5000, repairs: null }, lapsedDays: 90 };
+    state = { extraCard: new Set(), goals: { sales: 5000, repairs: null }, lapsedDays: 90 };
     states.set(shop, state);
   }
   return state;
@@ -81,7 +81,7 @@ const KEYS = [
 
 const RANGE = { min: 30, max: 365, default: 90 };
 
-function summary(shop: ShopView): JsonObject {
+function summary(shop: ShopView, keyId: string): JsonObject {
   const s = reportsState(shop);
   const today = new Date(shop.serverTime() * 1000).toISOString().slice(0, 10);
   return {
@@ -89,7 +89,7 @@ function summary(shop: ShopView): JsonObject {
     today,
     basis: 'Paid invoices',
     periods: [],
-    cards: s.extraCard ? [...CARDS, EXTRA_CARD] : CARDS,
+    cards: s.extraCard.has(keyId) ? [...CARDS, EXTRA_CARD] : CARDS,
     groups: GROUPS,
   };
 }
@@ -134,7 +134,7 @@ function save(shop: ShopView, body: JsonObject, withDays: boolean) {
 const hasChanges = (body: JsonObject) => 'goals' in body;
 
 export const reportsRoutes: RouteTable = {
-  'app/reports/summary': (_request, shop) => ok(summary(shop)),
+  'app/reports/summary': (request, shop) => ok(summary(shop, request.keyId)),
   'app/reports/settings': (request, shop) =>
     hasChanges(request.payload) ? save(shop, request.payload, true) : ok(settingsReply(shop, true)),
   'app/reports/goals': (request, shop) =>
@@ -143,12 +143,15 @@ export const reportsRoutes: RouteTable = {
 
 export const REPORTS_TEST_PREFIX = '/test-reports/';
 
-/** GET /test-reports/extra-card?on=1|0: whether the summary carries the extra card. */
+/** GET /test-reports/extra-card?key=K&on=1|0: whether device K's summary carries the extra card. */
 export function reportsTestHandler(shop: ShopView & { origin: string }) {
   return (path: string, req: IncomingMessage, res: ServerResponse): boolean => {
     if (path !== `${REPORTS_TEST_PREFIX}extra-card`) return false;
-    const on = new URL(req.url ?? '/', shop.origin).searchParams.get('on') === '1';
-    reportsState(shop).extraCard = on;
+    const query = new URL(req.url ?? '/', shop.origin).searchParams;
+    const on = query.get('on') === '1';
+    const key = query.get('key') ?? '';
+    if (on) reportsState(shop).extraCard.add(key);
+    else reportsState(shop).extraCard.delete(key);
     const text = JSON.stringify({ extraCard: on });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(text);
