@@ -258,7 +258,7 @@ describe('enqueue', () => {
       createdAt: 1_000_000,
       attempts: 0,
     });
-    expect(b?.body).toEqual({ x: 2 });
+    expect(b?.body).toEqual({ x: 2, idempotency_key: expect.stringMatching(UUID) });
     expect(c).toMatchObject({ body: { idempotency_key: 'mine' }, file: 'f.jpg', step: 1 });
     expect(d?.body.idempotency_key).toMatch(UUID);
     expect(stored(kv).items.map((i: { seq: number }) => i.seq)).toEqual([1, 2, 3, 4]);
@@ -667,7 +667,7 @@ describe('flush', () => {
 
   it('adds no reply for a delivered item without a key', async () => {
     const { outbox } = setup();
-    await outbox.enqueue(checkin(1), TARGET);
+    await outbox.enqueue({ kind: 'note', route: 'device/unpair', body: { x: 1 } }, TARGET);
     const report = await outbox.flush(TARGET, sender().send);
     expect(report.sent).toBe(1);
     expect(report.replies.size).toBe(0);

@@ -19,9 +19,12 @@ describe('idempotency keys', () => {
     ['qzr/v1/app/workorders/status', true],
     ['dropoff/checkin', true],
     ['invoices/57/mark-paid', true],
-    ['device/checkin', false],
-    ['morva/status', false],
+    ['device/checkin', true],
+    ['qzr/v1/device/checkin', true],
+    ['morva/status', true],
+    ['morva/route/pod', true],
     ['device/hello', false],
+    ['device/unpair', false],
   ])('carriesIdempotencyKey(%j) is %s', (route, carries) => {
     expect(carriesIdempotencyKey(route)).toBe(carries);
   });

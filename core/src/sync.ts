@@ -20,10 +20,19 @@ export function uuidV4(random: RandomSource = secureRandom): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** True when writes to this route carry an idempotency key. */
+/**
+ * True when writes to this route carry an idempotency key: every queued change, the field work's
+ * check-ins, status items, uploads, completions and route items among them.
+ */
 export function carriesIdempotencyKey(route: string): boolean {
   const name = routeName(route);
-  return name.startsWith('app/') || name.startsWith('dropoff/') || name.startsWith('invoices/');
+  return (
+    name.startsWith('app/') ||
+    name.startsWith('dropoff/') ||
+    name.startsWith('invoices/') ||
+    name.startsWith('morva/') ||
+    name === 'device/checkin'
+  );
 }
 
 /** The body's "idempotency_key" when it is a non-empty text. */
