@@ -1,0 +1,318 @@
+// The phone's platform bundle of the field service and its adapters: the position source with
+// the shift's foreground-service notification, the battery, the arrival notifications, speech,
+// the kept files and opening links in other apps. Every adapter turns a platform failure into a
+// plain answer (none, false or nothing); only starting and stopping the stream pass failures on.
+
+import { hex, randomBytes } from '@ulv/core/bytes';
+import { CheckinFix } from '@ulv/core/morva/schedule';
+import { t } from '../../../l10n/lang';
+import type { PhotoFs } from '../../../platform/definitions';
+import { batteryPercent, speakText, stopSpeaking } from '../../../platform/field_device';
+import {
+  freshPosition,
+  type LocationPermission,
+  lastKnownPosition,
+  locationPermission,
+  type PlatformPosition,
+  startPositionStream,
+} from '../../../platform/field_location';
+import { canOpenOutside, openOutside } from '../../../platform/launcher';
+import { CapacitorPhotoFs } from '../../../platform/picture_files';
+import { LocalNotify } from '../../../services/local_notify';
+import type {
+  MorvaBattery,
+  MorvaFiles,
+  MorvaLauncher,
+  MorvaLocation,
+  MorvaNotifier,
+  MorvaPlatform,
+  MorvaSpeaker,
+  UpdatesMode,
+} from './morva_ports';
+
+/** The arrival notifications' channel. */
+export const ARRIVALS_CHANNEL = 'arrivals';
+/** The brand red of the shift's and the arrivals' notifications (ARGB). */
+export const FIELD_NOTIFY_COLOR = 0xffcc3433;
+
+/** What the position source uses of the platform; the phone's by default. */
+export interface LocationFacility {
+  permission(): Promise<LocationPermission>;
+  stream(
+    options: { title: string; text: string },
+    onPosition: (p: PlatformPosition) => void,
+  ): Promise<() => Promise<void>>;
+  fresh(timeoutMs: number): Promise<PlatformPosition>;
+  lastKnown(): Promise<PlatformPosition | undefined>;
+  now(): number;
+}
+
+const phoneLocation: LocationFacility = {
+  permission: locationPermission,
+  stream: startPositionStream,
+  fresh: freshPosition,
+  lastKnown: lastKnownPosition,
+  now: () => Date.now(),
+};
+
+/**
+ * The position source. The platform's stream has no interval of its own, so at most one fix per
+ * interval is passed on (the first, then the first one the interval after the last passed one).
+ */
+export class GeolocatorLocation implements MorvaLocation {
+  #stop: (() => Promise<void>) | undefined;
+
+  constructor(
+    readonly app: string,
+    readonly facility: LocationFacility = phoneLocation,
+  ) {}
+
+  get running(): boolean {
+    return this.#stop !== undefined;
+  }
+
+  async start(ms: number, onFix: (fix: CheckinFix) => void): Promise<UpdatesMode> {
+    await this.stop();
+    const permission = await this.facility.permission();
+    let lastPassed: number | undefined;
+    this.#stop = await this.facility.stream(
+      {
+        title: t('{app}: on shift', { app: this.app }),
+        text: t('Sharing your location with your shop until you end your shift.'),
+      },
+      (position) => {
+        const at = this.facility.now();
+        if (lastPassed !== undefined && at - lastPassed < ms) return;
+        lastPassed = at;
+        try {
+          onFix(this._fix(position));
+        } catch {
+          // A failing receiver does not end the stream.
+        }
+      },
+    );
+    return permission === 'always' ? 'background' : 'foreground';
+  }
+
+  async stop(): Promise<void> {
+    const stop = this.#stop;
+    this.#stop = undefined;
+    if (stop) await stop();
+  }
+
+  async currentFix(): Promise<CheckinFix | null> {
+    try {
+      return this._fix(await this.facility.fresh(10_000));
+    } catch {
+      // Time-out, no permission or location off: the last known position.
+    }
+    try {
+      const last = await this.facility.lastKnown();
+      return last ? this._fix(last) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  _fix(p: PlatformPosition): CheckinFix {
+    const accuracy = p.accuracy !== undefined && Number.isFinite(p.accuracy) ? p.accuracy : null;
+    return new CheckinFix(p.lat, p.lng, accuracy, Math.floor(p.timeMs));
+  }
+}
+
+/** The battery charge: whole percent from the platform; a negative value or a failure is none. */
+export class PlusBattery implements MorvaBattery {
+  constructor(readonly percent: () => Promise<number> = batteryPercent) {}
+
+  async level(): Promise<number | null> {
+    try {
+      const p = await this.percent();
+      return p < 0 ? null : p / 100;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** A broadcast of texts: any number of listeners; a value sent while nobody listens is lost. */
+export class Broadcast<T> {
+  readonly #listeners = new Set<(value: T) => void>();
+
+  listen(fn: (value: T) => void): () => void {
+    this.#listeners.add(fn);
+    return () => this.#listeners.delete(fn);
+  }
+
+  send(value: T): void {
+    for (const fn of [...this.#listeners]) fn(value);
+  }
+}
+
+/** The arrival notifications over the app's local-notification service. */
+export class LocalNotifier implements MorvaNotifier {
+  /** The ids carried by tapped arrival notifications. */
+  static readonly taps = new Broadcast<string>();
+  /** The id of the arrival notification whose tap launched the app, once the set-up took it. */
+  static launchId: string | null = null;
+
+  #ready: Promise<void> | undefined;
+
+  constructor(readonly notify: () => LocalNotify = () => LocalNotify.instance) {}
+
+  /** The 32-bit FNV-1a hash of the id's code units, kept within 31 bits. */
+  static idFor(id: string): number {
+    let h = 2166136261;
+    for (let i = 0; i < id.length; i++) {
+      h ^= id.charCodeAt(i);
+      h = Math.imul(h, 16777619) & 0x7fffffff;
+    }
+    return h >>> 0;
+  }
+
+  idFor(id: string): number {
+    return LocalNotifier.idFor(id);
+  }
+
+  /** The one-time set-up, shared by every caller. */
+  _init(): Promise<void> {
+    this.#ready ??= (async () => {
+      const notify = this.notify();
+      notify.onOther = (payload) => LocalNotifier.taps.send(payload);
+      await notify.init();
+      const launch = notify.takeFallbackLaunch();
+      if (launch !== null && launch !== '') LocalNotifier.launchId = launch;
+      await notify.channel(
+        ARRIVALS_CHANNEL,
+        t('Arrivals'),
+        t('Tells you when you reach a job, so you can mark yourself arrived.'),
+      );
+    })();
+    return this.#ready;
+  }
+
+  async arrival(id: string, title: string, body: string): Promise<void> {
+    try {
+      await this._init();
+      const facility = await this.notify().facility();
+      await facility.show({ id: this.idFor(id), channelId: ARRIVALS_CHANNEL, title, body, payload: id });
+    } catch {
+      // A notification that cannot be shown is left out.
+    }
+  }
+
+  async dismiss(id: string): Promise<void> {
+    try {
+      await this._init();
+      await this.notify().cancel(this.idFor(id));
+    } catch {
+      // Nothing to remove.
+    }
+  }
+
+  async ensurePermission(): Promise<boolean> {
+    try {
+      await this._init();
+      return await this.notify().ensurePermission();
+    } catch {
+      return false;
+    }
+  }
+
+  async ensureReady(): Promise<void> {
+    try {
+      await this._init();
+    } catch {
+      // The notifications stay off; nothing else depends on them.
+    }
+  }
+}
+
+/** Speech in American English at half speed, configured on its first use. */
+export class TtsSpeaker implements MorvaSpeaker {
+  configured = false;
+
+  constructor(
+    readonly engine: {
+      speak(text: string, lang: string, rate: number): Promise<void>;
+      stop(): Promise<void>;
+    } = { speak: speakText, stop: stopSpeaking },
+  ) {}
+
+  async speak(text: string): Promise<void> {
+    try {
+      this.configured = true;
+      await this.engine.speak(text, 'en-US', 0.5);
+    } catch {
+      // Silence.
+    }
+  }
+
+  async stop(): Promise<void> {
+    try {
+      await this.engine.stop();
+    } catch {
+      // Already silent.
+    }
+  }
+}
+
+/** Links handed to other apps. */
+export class UrlLauncher implements MorvaLauncher {
+  async canOpen(link: string): Promise<boolean> {
+    try {
+      return await canOpenOutside(link);
+    } catch {
+      return false;
+    }
+  }
+
+  async open(link: string): Promise<boolean> {
+    try {
+      return await openOutside(link);
+    } catch {
+      return false;
+    }
+  }
+}
+
+/** The kept photo and signature files, in the "morva" folder, by their bare names only. */
+export class DeviceFiles implements MorvaFiles {
+  constructor(readonly fs: PhotoFs = new CapacitorPhotoFs()) {}
+
+  static pathOf(name: string): string {
+    const bare = name.split(/[\\/]/).pop() ?? '';
+    if (bare === '' || bare === '.' || bare === '..') throw new Error('not a kept file name');
+    return `morva/${bare}`;
+  }
+
+  read(name: string): Promise<Uint8Array> {
+    return this.fs.readBytes(DeviceFiles.pathOf(name));
+  }
+
+  async delete(name: string): Promise<void> {
+    try {
+      await this.fs.delete(DeviceFiles.pathOf(name));
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** n secure random bytes as lower-case hexadecimal. */
+export function randomHexOf(n: number): string {
+  return hex(randomBytes(n));
+}
+
+/** The phone's bundle, with the edition's app name for the shift notification. */
+export function realMorvaPlatform(app: string): MorvaPlatform {
+  return {
+    location: new GeolocatorLocation(app),
+    battery: new PlusBattery(),
+    notifier: new LocalNotifier(),
+    files: new DeviceFiles(),
+    launcher: new UrlLauncher(),
+    speaker: new TtsSpeaker(),
+    randomHex: randomHexOf,
+    now: () => Date.now(),
+  };
+}
