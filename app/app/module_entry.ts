@@ -13,6 +13,8 @@ export type FlavorId = 'zarnel' | 'morva';
 /** What a module's start hook reads of the edition record (the `Flavor`) that carries the module. */
 export interface ModuleEdition {
   readonly id: FlavorId;
+  /** The name shown to the user ("Ulv Zarnel", "Ulv Morva"). */
+  readonly appName?: string;
 }
 
 /** What a module screen works for. Immutable. */

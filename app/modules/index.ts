@@ -10,6 +10,7 @@ import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { loadingModule } from './loading/module';
 import { mendwrightModule } from './mendwright/module';
+import { morvaModule } from './morva/module';
 import { pickingModule } from './picking/module';
 import { receivingModule } from './receiving/module';
 import { shopModule } from './shop/module';
@@ -26,4 +27,5 @@ export const allModules: readonly ModuleEntry[] = [
   shopModule,
   cleaningModule,
   artistModule,
+  morvaModule,
 ];

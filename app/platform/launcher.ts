@@ -10,7 +10,8 @@ import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 
 /**
  * The schemes an outside link may have: web pages, calls, text messages, e-mail, and the
- * navigation apps (Waze, Google Maps on Android and on iOS, Apple Maps, and Android's geo links).
+ * navigation apps (Waze, Google Maps on Android and on iOS, Apple Maps, and Android's geo links),
+ * and the field edition of this app.
  */
 export const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set([
   'http',
@@ -23,6 +24,8 @@ export const OUTSIDE_SCHEMES: ReadonlySet<string> = new Set([
   'comgooglemaps',
   'maps',
   'geo',
+  // The separate field edition, opened from the counter edition's field home.
+  'ulvmorva',
 ]);
 
 /** The link as the platform would read it, when its scheme may be opened outside the app. */

@@ -1,4 +1,8 @@
 // Small screen parts of the field screens.
+import { ymdOf } from '@ulv/core/dates';
+import { kindStyle } from '@ulv/core/morva/kinds';
+import { alert, confirm, toast } from '../../../app/dialogs';
+import { argbToCss } from '../../../app/theme';
 import { t } from '../../../l10n/lang';
 
 /** The field screens' banner of their own queue counts; nothing while both are 0. */
@@ -40,3 +44,99 @@ export function PendingBanner({
     </button>
   );
 }
+
+/** Whether the asking screen is still shown; a dialog is opened only while it is. */
+export type StillShown = () => boolean;
+
+/**
+ * A yes/no dialog; true only for yes (a dismissed dialog is no). The yes button is "ask-yes";
+ * with `destructive` it is in the error colour.
+ */
+export function ask(
+  title: string,
+  text: string,
+  yes: string,
+  { no, destructive = false }: { no?: string; destructive?: boolean } = {},
+): Promise<boolean> {
+  return confirm({
+    title,
+    message: text,
+    ok: yes,
+    cancel: no ?? t('Cancel'),
+    danger: destructive,
+    okTestId: 'ask-yes',
+    testId: 'ask-dialog',
+    messageTestId: 'ask-text',
+  });
+}
+
+/** An alert with one "OK" button; completes when it is closed. */
+export function showMessage(title: string, text: string): Promise<void> {
+  return alert({ title, message: text, ok: t('OK'), testId: 'message-dialog' });
+}
+
+/** A short message bar at the bottom of the screen. */
+export function showToast(text: string): Promise<void> {
+  return toast(text);
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A job's time window from its start and end (seconds since 1970; 0 or none is none). */
+export function windowText(
+  start: number | null | undefined,
+  end: number | null | undefined,
+  now = new Date(),
+): string {
+  const s = start ? new Date(start * 1000) : undefined;
+  const e = end ? new Date(end * 1000) : undefined;
+  const day = (d: Date) =>
+    ymdOf(d) === ymdOf(now) ? t('Today') : `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}`;
+  const time = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+  if (!s && !e) return t('Any time');
+  if (!s && e) return t('{day} by {time}', { day: day(e), time: time(e) });
+  if (s && !e) return t('{day} from {time}', { day: day(s), time: time(s) });
+  return `${day(s as Date)} ${time(s as Date)}-${time(e as Date)}`;
+}
+
+/** A small badge: the text in white, bold, size 11, on the colour (ARGB). */
+export function TagBadge({ text, color, testId }: { text: string; color: number; testId?: string }) {
+  return (
+    <span
+      data-testid={testId}
+      style={{
+        display: 'inline-block',
+        padding: '1px 6px',
+        borderRadius: 4,
+        background: argbToCss(color),
+        color: '#fff',
+        fontWeight: 'bold',
+        fontSize: 11,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+/** A small dark-green tag with the text ("Collect {amount}"). */
+export function CollectPill({ text }: { text: string }) {
+  return <TagBadge text={text} color={0xff1b5e20} testId="collect-pill" />;
+}
+
+/** The badge of a job's kind: its glyph and label on its colour. */
+export function KindBadge({
+  kind,
+  label,
+  purpose,
+}: {
+  kind: unknown;
+  label?: string | null;
+  purpose?: unknown;
+}) {
+  const style = kindStyle(kind, label, purpose);
+  return <TagBadge text={`${style.glyph} ${style.label}`} color={style.color} testId="kind-badge" />;
+}
+
+/** The field screens' dialogs and messages, as one set. */
+export const bits = { ask, showMessage, toast: showToast, windowText };

@@ -1,0 +1,311 @@
+// The field module's home: a bar of shortcuts to the field screens with the shop's name and, below
+// it, the place of the job board. It opens the job or stop of a tapped arrival notification, and
+// hands the house-call day screen its arrival and voice-navigation actions. On a counter-edition
+// phone whose staff pairing belongs in the separate Ulv Morva app, it only points there.
+
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import type { HcVisit } from '@ulv/core/housecalls';
+import { PayMethod } from '@ulv/core/mendwright/payments';
+import { parseStopWatchId } from '@ulv/core/morva/multistop';
+import { helloCan } from '@ulv/core/morva/onsite';
+import {
+  bagHandleOutline,
+  buildOutline,
+  callOutline,
+  carOutline,
+  listOutline,
+  optionsOutline,
+  peopleOutline,
+} from 'ionicons/icons';
+import { type ReactElement, useEffect, useState } from 'react';
+import type { ModuleContext, ModuleHomeProps } from '../../../app/module_entry';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { MorvaService } from '../services/morva_service';
+import { morvaSquarePos } from '../services/morva_start';
+import { showToast } from '../widgets/bits';
+import { MorvaSettingsScreen } from './morva_settings_screen';
+import { MorvaPendingButton, PendingScreen } from './pending_screen';
+
+/** The link that opens the separate field app. */
+export const MORVA_APP_LINK = 'ulvmorva://pair';
+
+/** The payment methods the pickup and house-call day screens offer here, in order. */
+export function morvaPayMethods(): PayMethod[] {
+  return [
+    new PayMethod('cash', t('Cash')),
+    new PayMethod('check', t('Check')),
+    new PayMethod('zelle', t('Zelle')),
+    new PayMethod('card', t('Credit card')),
+    new PayMethod('other', t('Other')),
+  ];
+}
+
+/** Whether the shop grants the field worker a feature: its app hello, else its device hello. */
+export function fieldCan(key: string, shopId: string | undefined, central = ZarnelService.instance): boolean {
+  if (shopId === undefined) return false;
+  if (helloCan(central.appHelloOf(shopId), key)) return true;
+  return helloCan(central.deviceHelloOf(shopId), key);
+}
+
+/** Where a tapped arrival goes: the stop screen of a route stop, else the call screen. */
+export const morvaHomeHooks = {
+  openStop: async (_nav: UlvNavigator, _routeId: string, _stopId: string): Promise<void> => {
+    await showToast(t('Opening a job is not in this version yet.'));
+  },
+  openCall: async (_nav: UlvNavigator, _callId: string, _askArrival: boolean): Promise<void> => {
+    await showToast(t('Opening a job is not in this version yet.'));
+  },
+};
+
+/** The field module's help anchor. */
+export function morvaHelpAnchor(central: ZarnelService = ZarnelService.instance): string {
+  try {
+    if (central.flavor.id !== 'morva') return 'house-calls';
+    const id = central.activeId;
+    const routes = id === undefined ? false : MorvaService.instance.shopInfo(id).routesOn;
+    return routes ? 'routes' : 'board';
+  } catch {
+    return 'getting-around';
+  }
+}
+
+/** Opens the job or stop an arrival notification carried. */
+export function openArrival(nav: UlvNavigator, id: string, shown: () => boolean): void {
+  if (!shown()) return;
+  const stop = parseStopWatchId(id);
+  if (stop !== null) void morvaHomeHooks.openStop(nav, stop.routeId, stop.stopId);
+  else void morvaHomeHooks.openCall(nav, id, true);
+}
+
+interface BarButton {
+  key: string;
+  label: string;
+  icon: string;
+  open: () => Promise<unknown>;
+}
+
+function Bar({ ctx, nav, fieldEdition }: { ctx: ModuleContext; nav: UlvNavigator; fieldEdition: boolean }) {
+  const shopId = ctx.shop.id;
+  const can = (key: string) => fieldCan(key, shopId);
+  const canPlan = can('route_plan') && can('tap_route_edit');
+  const push = (page: ReactElement) => nav.push(page);
+  const buttons: BarButton[] = [];
+  if (fieldEdition && can('clubs')) {
+    buttons.push({
+      key: 'morva-clubs',
+      label: t('Clubs'),
+      icon: peopleOutline,
+      open: async () => {
+        const { ClubsScreen } = await import('../../../widgets/clubs_screen');
+        return push(<ClubsScreen q="" tab="current" helpAnchor="clubs" />);
+      },
+    });
+  }
+  if (can('leads')) {
+    buttons.push({
+      key: 'morva-leads',
+      label: t('Leads'),
+      icon: callOutline,
+      open: async () => {
+        const { LeadsScreen } = await import('../../../widgets/leads_screen');
+        return push(<LeadsScreen helpAnchor="leads" tab="fresh" />);
+      },
+    });
+  }
+  if (can('pickup')) {
+    buttons.push({
+      key: 'morva-pickup',
+      label: t('Pickup'),
+      icon: bagHandleOutline,
+      open: async () => {
+        const { PickupScreen } = await import('../../../widgets/pickup_screen');
+        return push(
+          <PickupScreen
+            ticketNumber=""
+            payMethods={morvaPayMethods()}
+            helpAnchor="pickup"
+            pendingMethods={new Set()}
+            canApplyNow={false}
+          />,
+        );
+      },
+    });
+  }
+  if (can('housecall_day')) {
+    buttons.push({
+      key: 'morva-housecalls',
+      label: t('House calls today'),
+      icon: buildOutline,
+      open: async () => {
+        const { HousecallDayScreen } = await import('../../../widgets/housecall_day_screen');
+        return push(
+          <HousecallDayScreen
+            payMethods={morvaPayMethods()}
+            showEveryone={false}
+            helpAnchor="housecall-day"
+            canBuildRoute={can('tap_route')}
+            canPlan={canPlan}
+            routePlan2={can('route_plan2')}
+            arrived={(n, visit) => hcArrived(n, visit, shopId)}
+            voice={hcVoice}
+          />,
+        );
+      },
+    });
+  }
+  if (canPlan) {
+    buttons.push({
+      key: 'morva-plan-housecalls',
+      label: t('Plan house calls'),
+      icon: listOutline,
+      open: async () => {
+        const { PlanHousecallsScreen } = await import('../../../widgets/plan_housecalls_screen');
+        return push(<PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={can('route_plan2')} />);
+      },
+    });
+  }
+  return (
+    <div
+      data-testid="morva-bar"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 2,
+        padding: '4px 8px',
+        borderBottom: '1px solid var(--ion-color-step-150, #ddd)',
+      }}
+    >
+      <span
+        data-testid="morva-shop-name"
+        style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      >
+        {ctx.shop.displayName}
+      </span>
+      {buttons.map((b) => (
+        <IonButton
+          key={b.key}
+          fill="clear"
+          data-testid={b.key}
+          title={b.label}
+          aria-label={b.label}
+          onClick={() => void b.open()}
+        >
+          <IonIcon icon={b.icon} />
+        </IonButton>
+      ))}
+      <MorvaPendingButton onPressed={() => void push(<PendingScreen />)} />
+      <IonButton
+        fill="clear"
+        data-testid="morva-settings"
+        title={t('Morva settings')}
+        aria-label={t('Morva settings')}
+        onClick={() => void push(<MorvaSettingsScreen square={morvaSquarePos} />)}
+      >
+        <IonIcon icon={optionsOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+/** The house-call day's arrival: marks the call arrived when it is on the phone. */
+export async function hcArrived(
+  _nav: UlvNavigator,
+  visit: HcVisit,
+  shopId: string | undefined,
+  service: MorvaService = MorvaService.instance,
+): Promise<void> {
+  const kept = service.getVisit(String(visit.hcId), shopId);
+  if (kept) {
+    await service.markArrived(kept.call, shopId === undefined ? {} : { shopId });
+    return;
+  }
+  await showToast(t('Open the Board first so the call is on the phone, then mark yourself arrived there.'));
+}
+
+/** The house-call day's voice navigation: the field map is not in this build, so the day hands it on. */
+export async function hcVoice(_nav: UlvNavigator, _visit: HcVisit): Promise<boolean> {
+  return false;
+}
+
+/** Whether this phone's field work belongs in the separate field app. */
+export async function otherAppFlag(
+  ctx: ModuleContext,
+  service: MorvaService = MorvaService.instance,
+): Promise<boolean> {
+  const central = service.central();
+  if (central.flavor.id === 'morva' || ctx.shop.kind !== 'staff') return false;
+  if (!service.hasPlatform) return false;
+  try {
+    return await service.platform.launcher.canOpen(MORVA_APP_LINK);
+  } catch {
+    return false;
+  }
+}
+
+const ROOT = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
+
+export function MorvaHome({ ctx }: ModuleHomeProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const service = MorvaService.instance;
+  const [other, setOther] = useState<boolean | undefined>(undefined);
+
+  useEffect(() => {
+    const stop = service.arrivalTaps((tap) => openArrival(nav, tap.id, shown));
+    const launch = service.launchTap;
+    let frame: number | undefined;
+    if (launch !== undefined) {
+      service.launchTap = undefined;
+      frame = requestAnimationFrame(() => openArrival(nav, launch, shown));
+    }
+    void otherAppFlag(ctx).then((flag) => {
+      if (shown()) setOther(flag);
+    });
+    void service.ensureShopInfoCurrent(ctx.shop.id).catch(() => undefined);
+    return () => {
+      stop();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [service, nav, shown, ctx]);
+
+  const fieldEdition = service.central().flavor.id === 'morva';
+  if (other === true) {
+    return (
+      <div data-testid="module-morva" style={ROOT}>
+        <IonContent>
+          <div
+            data-testid="drive-in-morva"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
+          >
+            <IonIcon icon={carOutline} style={{ fontSize: 48 }} />
+            <p style={{ textAlign: 'center' }}>{t('Driving is done in Ulv Morva on this phone.')}</p>
+            <IonButton
+              data-testid="open-morva-app"
+              onClick={() => void service.platform.launcher.open(MORVA_APP_LINK)}
+            >
+              {t('Open Ulv Morva')}
+            </IonButton>
+          </div>
+        </IonContent>
+      </div>
+    );
+  }
+  return (
+    <div data-testid="module-morva" style={ROOT}>
+      <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} />
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <IonContent>
+          <p
+            data-testid="morva-board-missing"
+            className="ion-padding"
+            style={{ color: 'var(--ion-color-medium)' }}
+          >
+            {t('The job board is not in this version yet.')}
+          </p>
+        </IonContent>
+      </div>
+    </div>
+  );
+}

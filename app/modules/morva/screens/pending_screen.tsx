@@ -1,0 +1,348 @@
+// What still waits for the active shop: the queued items and the ones the shop refused and the
+// outbox holds back ("Need attention"). The worker sends now, retries a held item or throws one
+// away after a warning. The outbox button of the field home shows the count and opens it.
+
+import {
+  IonBadge,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import type { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../app/navigator';
+import { t, tn } from '../../../l10n/lang';
+import { OutboxService } from '../../../services/outbox_service';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { PageHeader } from '../../../widgets/page_header';
+import { MorvaService } from '../services/morva_service';
+import { ask, showMessage } from '../widgets/bits';
+
+const LABELS: Readonly<Record<string, string>> = {
+  checkin: 'Location check-in',
+  status: 'Status',
+  complete: 'Completion',
+  upload: 'Photo / signature',
+  route_stop: 'Arrived at stop',
+  route_upload: 'Stop photo / signature',
+  pod: 'Proof of delivery',
+};
+
+/** The kind's label, translated; a kind not in the table shows as itself. */
+export function _label(kind: string): string {
+  const label = LABELS[kind];
+  return label === undefined ? kind : t(label);
+}
+
+function text(body: unknown, key: string): string {
+  const v = isJsonObject(body) ? member(body, key) : undefined;
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+/** A size in kilobytes: the value (a text is parsed, else 0) ÷ 1024, rounded half up. */
+export function _kb(bytes: unknown): string {
+  let n = 0;
+  if (typeof bytes === 'number' && Number.isFinite(bytes)) n = bytes;
+  else if (typeof bytes === 'string') {
+    const parsed = Number.parseFloat(bytes.trim());
+    n = Number.isFinite(parsed) ? parsed : 0;
+  }
+  return t('{kb} KB', { kb: String(Math.floor(n / 1024 + 0.5)) });
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local date and time as month/day/year, hh:mm. */
+export function _when(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getMonth() + 1}/${d.getDate()}/${d.getFullYear()}, ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+/** One line that says what a queued item is, from its body. */
+export function describeQueueItem(item: Pick<QueueItem, 'kind' | 'body' | 'label'>): string {
+  const b = item.body;
+  const route = text(b, 'route_id');
+  const stop = text(b, 'stop_id');
+  switch (item.kind) {
+    case 'route_stop':
+      return t('route {route} stop {stop}', { route, stop });
+    case 'route_upload':
+      return t('route {route} stop {stop} - {type} ({size})', {
+        route,
+        stop,
+        type: text(b, 'type'),
+        size: _kb(isJsonObject(b) ? member(b, 'bytes') : undefined),
+      });
+    case 'pod':
+      return t('route {route} stop {stop} - {outcome}', { route, stop, outcome: text(b, 'outcome') });
+    case 'checkin':
+      return text(b, 'event');
+    case 'status':
+      return `${text(b, 'call_id')} ${text(b, 'status')}`;
+    case 'upload':
+      return `${text(b, 'call_id')} - ${text(b, 'type')} (${_kb(isJsonObject(b) ? member(b, 'bytes') : undefined)})`;
+    case 'complete':
+      return `${text(b, 'call_id')} - ${text(b, 'outcome') === 'completed' ? t('completed') : t("can't complete")}`;
+    default:
+      return item.label ?? '';
+  }
+}
+
+/** The outbox dialog's text of a flush's report. */
+export function flushSummary(report: FlushReport): string {
+  const parts = [t('{n} sent', { n: String(report.sent) })];
+  if (report.waiting > 0) parts.push(t('{n} still waiting', { n: String(report.waiting) }));
+  if (report.held > 0) parts.push(t('{n} need attention', { n: String(report.held) }));
+  if (report.gone.length > 0)
+    parts.push(
+      t('{n} removed (the office took the job away - see History)', { n: String(report.gone.length) }),
+    );
+  let out = `${parts.join(', ')}.`;
+  if (report.stoppedBy !== undefined && report.stoppedBy !== '') out += `\n\n${report.stoppedBy}`;
+  return out;
+}
+
+/** The throw-away question's text for an item of the kind. */
+export function throwAwayText(kind: string): string {
+  if (kind === 'complete' || kind === 'pod') {
+    return t(
+      'This is a {kind}: the shop will NEVER get it, with its photos and signature. Only do this when the office told you the job is closed.',
+      { kind: _label(kind).toLowerCase() },
+    );
+  }
+  return t('The shop will never get it.');
+}
+
+const muted = { color: 'var(--ion-color-medium)' };
+const danger = { color: 'var(--ion-color-danger)' };
+
+function ItemCard({
+  item,
+  held,
+  busy,
+  onRetry,
+  onThrowAway,
+}: {
+  item: QueueItem;
+  held: boolean;
+  busy: boolean;
+  onRetry: () => void;
+  onThrowAway: () => void;
+}) {
+  return (
+    <div
+      data-testid={`${held ? 'h' : 'p'}-${item.id}`}
+      style={{
+        margin: '8px 12px',
+        padding: 10,
+        borderRadius: 8,
+        border: held ? '2px solid var(--ion-color-danger)' : '1px solid var(--ion-color-step-200, #ddd)',
+      }}
+    >
+      <div>
+        <b>{_label(item.kind)}</b> {describeQueueItem(item)}
+      </div>
+      <div style={{ ...muted, fontSize: 12 }}>
+        {t('queued {when} · tries {n}', { when: _when(item.createdAt), n: String(item.attempts) })}
+      </div>
+      {item.lastError !== undefined && item.lastError !== '' ? (
+        <div style={{ ...danger, fontSize: 12 }}>{item.lastError}</div>
+      ) : null}
+      {held ? (
+        <div>
+          <IonButton size="small" data-testid={`retry-${item.id}`} disabled={busy} onClick={onRetry}>
+            {t('Retry')}
+          </IonButton>
+          <IonButton
+            size="small"
+            fill="clear"
+            color="danger"
+            data-testid={`discard-${item.id}`}
+            disabled={busy}
+            onClick={onThrowAway}
+          >
+            {t('Throw away')}
+          </IonButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function PendingScreen({ service = MorvaService.instance }: { service?: MorvaService }) {
+  const shown = useStillShown();
+  const [queued, setQueued] = useState<QueueItem[]>([]);
+  const [held, setHeld] = useState<QueueItem[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  const load = useCallback(async () => {
+    const [p, h] = [await service.pendingItems(), await service.heldItems()];
+    if (!shown()) return;
+    setQueued(p);
+    setHeld(h);
+    setLoaded(true);
+  }, [service, shown]);
+
+  useEffect(() => {
+    void load().catch(() => undefined);
+    return service.addListener(() => void load().catch(() => undefined));
+  }, [service, load]);
+
+  const sendNow = async () => {
+    setSending(true);
+    let report: FlushReport | undefined;
+    try {
+      report = await service.flushOutbox();
+    } finally {
+      if (shown()) setSending(false);
+    }
+    await load();
+    if (report && shown()) await showMessage(t('Outbox'), flushSummary(report));
+  };
+
+  const retry = async (item: QueueItem) => {
+    await service.retryHeld(item.id);
+    await load();
+  };
+
+  const throwAway = async (item: QueueItem) => {
+    const yes = await ask(t('Throw this away?'), throwAwayText(item.kind), t('Throw away'), {
+      destructive: true,
+    });
+    if (!yes) return;
+    await service.discardHeld(item.id);
+    await load();
+  };
+
+  const rows = [
+    ...held.map((i) => ({ item: i, held: true })),
+    ...queued.map((i) => ({ item: i, held: false })),
+  ];
+  return (
+    <IonPage data-testid="pending-screen">
+      <PageHeader title={t('Waiting to send')} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load()
+              .catch(() => undefined)
+              .finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ padding: '8px 12px' }}>
+          <IonButton
+            expand="block"
+            color="success"
+            data-testid="send-now"
+            disabled={sending}
+            onClick={() => void sendNow()}
+          >
+            {sending ? t('Sending...') : t('Send now')}
+          </IonButton>
+          {held.length > 0 ? (
+            <p style={{ ...danger, fontSize: 13 }} data-testid="held-note">
+              {t(
+                '"Need attention": the shop refused these completions or proofs of delivery (the job or route changed or was closed in the office). They stay on the phone. Ask the office, then Retry.',
+              )}
+            </p>
+          ) : null}
+        </div>
+        {!loaded ? (
+          <div style={{ textAlign: 'center', padding: 24 }}>
+            <IonSpinner data-testid="pending-loading" />
+          </div>
+        ) : rows.length === 0 ? (
+          <p style={{ ...muted, textAlign: 'center', padding: 24 }} data-testid="pending-empty">
+            {t('Nothing waiting - everything reached the shop.')}
+          </p>
+        ) : (
+          rows.map((r) => (
+            <ItemCard
+              key={`${r.held ? 'h' : 'p'}-${r.item.id}`}
+              item={r.item}
+              held={r.held}
+              busy={sending}
+              onRetry={() => void retry(r.item)}
+              onThrowAway={() => void throwAway(r.item)}
+            />
+          ))
+        )}
+      </IonContent>
+      <HelpExitBar anchor="offline" />
+    </IonPage>
+  );
+}
+
+/** The outbox button's tooltip of the counts. */
+export function pendingTooltip(counts: QueueCounts | undefined): string {
+  const n = counts === undefined ? 0 : counts.pending + counts.held;
+  if (counts === undefined || n === 0) return t('Waiting to send');
+  const base = t('Waiting to send ({n})', { n: String(n) });
+  if (counts.held === 0) return base;
+  return `${base} - ${tn('{n} needs attention', '{n} need attention', counts.held)}`;
+}
+
+/** The field home's outbox button: the icon with the count of what waits; the owner says what a tap does. */
+export function MorvaPendingButton({
+  onPressed,
+  service = MorvaService.instance,
+  outbox = OutboxService.instance,
+}: {
+  onPressed: () => void;
+  service?: MorvaService;
+  outbox?: Pick<OutboxService, 'addListener'>;
+}) {
+  const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
+  const generation = useRef(0);
+  useEffect(() => {
+    let live = true;
+    const load = () => {
+      const mine = ++generation.current;
+      service.pendingCounts().then(
+        (c) => {
+          if (live && mine === generation.current) setCounts(c);
+        },
+        () => {
+          if (live && mine === generation.current) setCounts(undefined);
+        },
+      );
+    };
+    load();
+    const a = service.addListener(load);
+    const b = outbox.addListener(load);
+    return () => {
+      live = false;
+      a();
+      b();
+    };
+  }, [service, outbox]);
+  const n = counts === undefined ? 0 : counts.pending + counts.held;
+  const h = counts?.held ?? 0;
+  const tip = pendingTooltip(counts);
+  return (
+    <IonButton fill="clear" data-testid="morva-pending" title={tip} aria-label={tip} onClick={onPressed}>
+      <IonIcon icon={cloudUploadOutline} />
+      {n > 0 ? (
+        <IonBadge
+          data-testid="morva-pending-count"
+          data-tone={h > 0 ? 'error' : 'calm'}
+          color={h > 0 ? 'danger' : 'tertiary'}
+          style={{ marginInlineStart: 2 }}
+        >
+          {n}
+        </IonBadge>
+      ) : null}
+    </IonButton>
+  );
+}

@@ -1,0 +1,56 @@
+// The field module's start hook: brings the field services up once per process, in a fixed
+// order. The field service gets the phone's bundle first (which empties its local outboxes), then
+// the outbox service is connected both ways, the field service hears about removed shops and
+// tapped arrival notifications, and the notification that launched the app is handed over.
+
+import type { ModuleEdition } from '../../../app/module_entry';
+import { SquarePos } from '../../../platform/square_pos';
+import { ZarnelService } from '../../../services/central';
+import { OutboxService } from '../../../services/outbox_service';
+import { SquarePosService } from '../../../services/square_pos_service';
+import { LocalNotifier, realMorvaPlatform } from './morva_platform_io';
+import type { MorvaPlatform } from './morva_ports';
+import { MorvaService } from './morva_service';
+
+/** The field module's card point-of-sale service; none until the start hook has run. */
+export let morvaSquarePos: SquarePosService | undefined;
+
+let started = false;
+
+/** What the hook brings together; the process's own by default. */
+export interface MorvaStartDeps {
+  service?: MorvaService;
+  outbox?: Pick<OutboxService, 'boxFor' | 'flushShop'>;
+  central?: Pick<ZarnelService, 'forgetHooks'>;
+  platform?: (app: string) => MorvaPlatform;
+}
+
+/** The edition's app name; the field edition's when it is the field one. */
+function appNameOf(edition: ModuleEdition): string {
+  return edition.appName ?? (edition.id === 'morva' ? 'Ulv Morva' : 'Ulv Zarnel');
+}
+
+export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = {}): Promise<void> {
+  if (started) return;
+  started = true;
+  morvaSquarePos = new SquarePosService(SquarePos, { supported: edition.id === 'morva', enabled: true });
+  const service = deps.service ?? MorvaService.instance;
+  const platform = (deps.platform ?? realMorvaPlatform)(appNameOf(edition));
+  await service.init(platform);
+  const outbox = deps.outbox ?? OutboxService.instance;
+  service.sharedBoxFor = (shopId) => outbox.boxFor(shopId);
+  service.sharedFlushShop = (shopId) => outbox.flushShop(shopId);
+  (deps.central ?? ZarnelService.instance).forgetHooks.push(async (shopId) => {
+    await service.onShopRemoved(shopId);
+  });
+  LocalNotifier.taps.listen((id) => service.tapArrival(id));
+  await platform.notifier.ensureReady();
+  const launch = LocalNotifier.launchId;
+  if (launch !== null && launch !== '') service.launchTap = launch;
+}
+
+/** Lets the hook run again (tests). */
+export function _resetMorvaStart(): void {
+  started = false;
+  morvaSquarePos = undefined;
+}
