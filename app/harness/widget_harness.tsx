@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { KeyActions } from '../app/counter_keys';
 import type { UlvNavigator } from '../app/navigator';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
+import { FieldShiftHarness } from './field_shift_harness';
 import { ClubsHarness, LeadsHarness } from './follow_up_harness';
 import { HousecallsHarness } from './housecalls_harness';
 import { AddressHarness, ScanDialogHarness } from './input_harness';
@@ -90,6 +91,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   clubs: () => <ClubsHarness />,
   leads: () => <LeadsHarness />,
   housecalls: () => <HousecallsHarness />,
+  'field-shift': () => <FieldShiftHarness />,
 };
 
 declare global {

@@ -19,6 +19,7 @@ import { JOB_TEST_PATH, jobTestHandler } from './routes/job';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
+import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKING_TEST_PATH, pickingTestHandler } from './routes/picking';
@@ -98,6 +99,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(SHOP_TEST_PATH, shopTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
+  shop.serve(MORVA_TEST_PATH, morvaTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(CLEANING_TEST_PATH, cleaningTestHandler(shop));
   shop.serve(ESTIMATING_TEST_PATH, estimatingTestHandler());

@@ -231,11 +231,11 @@ export async function hcVoice(_nav: UlvNavigator, _visit: HcVisit): Promise<bool
 
 /** Whether this phone's field work belongs in the separate field app. */
 export async function otherAppFlag(
-  ctx: ModuleContext,
+  kind: string,
   service: MorvaService = MorvaService.instance,
 ): Promise<boolean> {
   const central = service.central();
-  if (central.flavor.id === 'morva' || ctx.shop.kind !== 'staff') return false;
+  if (central.flavor.id === 'morva' || kind !== 'staff') return false;
   if (!service.hasPlatform) return false;
   try {
     return await service.platform.launcher.canOpen(MORVA_APP_LINK);
@@ -246,10 +246,14 @@ export async function otherAppFlag(
 
 const ROOT = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
 
-export function MorvaHome({ ctx }: ModuleHomeProps) {
+export function MorvaHome({
+  ctx,
+  service = MorvaService.instance,
+}: ModuleHomeProps & { service?: MorvaService }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const service = MorvaService.instance;
+  const shopId = ctx.shop.id;
+  const kind = ctx.shop.kind;
   const [other, setOther] = useState<boolean | undefined>(undefined);
 
   useEffect(() => {
@@ -260,15 +264,15 @@ export function MorvaHome({ ctx }: ModuleHomeProps) {
       service.launchTap = undefined;
       frame = requestAnimationFrame(() => openArrival(nav, launch, shown));
     }
-    void otherAppFlag(ctx).then((flag) => {
+    void otherAppFlag(kind, service).then((flag) => {
       if (shown()) setOther(flag);
     });
-    void service.ensureShopInfoCurrent(ctx.shop.id).catch(() => undefined);
+    void service.ensureShopInfoCurrent(shopId).catch(() => undefined);
     return () => {
       stop();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, [service, nav, shown, ctx]);
+  }, [service, nav, shown, shopId, kind]);
 
   const fieldEdition = service.central().flavor.id === 'morva';
   if (other === true) {

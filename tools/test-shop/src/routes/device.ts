@@ -3,6 +3,7 @@
 import { ok } from '../replies';
 import type { RouteTable } from '../types';
 import { artistHelloOf } from './artist';
+import { morvaHelloMember } from './morva';
 
 export const deviceRoutes: RouteTable = {
   'device/hello': (request, shop) =>
@@ -13,6 +14,7 @@ export const deviceRoutes: RouteTable = {
           kind: request.kind,
           device: { key_id: request.keyId, kind: request.kind },
           server_time: shop.serverTime(),
+          ...morvaHelloMember(request.kind, request.keyId),
           ...shop.hello.deviceExtra,
         },
         request.namespace,

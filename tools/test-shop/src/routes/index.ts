@@ -18,6 +18,7 @@ import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
+import { morvaRoutes } from './morva';
 import { mwContactRoutes } from './mw_contact';
 import { mwSearchRoutes } from './mw_search';
 import { noticeRoutes } from './notices';
@@ -66,6 +67,7 @@ const areaRoutes: RouteTable = {
   ...mailRoutes,
   ...mendwrightRoutes,
   ...messageRoutes,
+  ...morvaRoutes,
   ...mwContactRoutes,
   ...mwSearchRoutes,
   ...noticeRoutes,
