@@ -1,0 +1,110 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
+});
+
+interface FieldSent {
+  checkins: Record<string, unknown>[];
+  statuses: Record<string, unknown>[];
+}
+
+/** What the key sent to the field routes; the query scripts the key's shop first. */
+async function fieldShop(request: APIRequestContext, keyId: string, query = ''): Promise<FieldSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}${query}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as FieldSent;
+}
+
+/** Pairs a field worker's phone through the setup screen; the field home opens. */
+async function pairFieldPhone(page: Page, request: APIRequestContext) {
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  return issued;
+}
+
+test('the field home: the shop name and the bar, and Morva settings that stay set', async ({
+  page,
+  request,
+}) => {
+  await pairFieldPhone(page, request);
+  await expect(page.getByTestId('morva-shop-name')).toHaveText('Test Repair Shop');
+  await expect(page.getByTestId('morva-pending')).toBeVisible();
+  await expect(page.getByTestId('morva-board-missing')).toHaveText(
+    'The job board is not in this version yet.',
+  );
+
+  await page.getByTestId('morva-settings').click();
+  const settings = page.getByTestId('morva-settings');
+  await expect(page.getByTestId('interval-value')).toHaveText('5 min');
+  await expect(page.getByTestId('interval-minus')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('interval-plus').click();
+  await expect(page.getByTestId('interval-value')).toHaveText('6 min');
+  await expect(page.getByTestId('navapp-google')).toHaveAttribute('data-selected', 'true');
+  await page.getByTestId('navapp-waze').click();
+  await expect(page.getByTestId('navapp-waze')).toHaveAttribute('data-selected', 'true');
+  await page.getByTestId('auto-arrive').click();
+  await expect(page.getByTestId('auto-arrive')).toHaveJSProperty('checked', true);
+  await expect(settings.getByTestId('square-card')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  await page.getByTestId('morva-settings').click();
+  await expect(page.getByTestId('interval-value')).toHaveText('6 min');
+  await expect(page.getByTestId('navapp-waze')).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('navapp-google')).toHaveAttribute('data-selected', 'false');
+  await expect(page.getByTestId('auto-arrive')).toHaveJSProperty('checked', true);
+});
+
+test('a shift shares the position with the shop; a check-in the shop could not take waits and is sent later', async ({
+  page,
+  request,
+}) => {
+  // A refused send waits 30 s before it is tried again; the clock is moved past that wait.
+  await page.clock.install();
+  const issued = await pairFieldPhone(page, request);
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('field-shift'));
+  const harness = page.getByTestId('harness-field-shift');
+  await harness.getByTestId('harness-start-shift').click();
+  // The browser allows location only while the page is used: the all-the-time question, declined.
+  await expect(page.getByTestId('ask-dialog')).toContainText('Keep checking in when the screen is off');
+  await page.getByTestId('ask-dialog').getByRole('button', { name: 'Not now' }).click();
+  await expect(harness.getByTestId('harness-shift-result')).toHaveText('started foreground');
+  await expect(harness.getByTestId('harness-shift-mode')).toHaveText('foreground');
+
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).checkins.map((c) => c.event))
+    .toContain('shift_start');
+  const start = (await fieldShop(request, issued.keyId)).checkins.find((c) => c.event === 'shift_start');
+  expect(start).toMatchObject({ v: 1, lat: 39.8, lng: -89.63, call_id: null });
+  expect(Object.keys(start ?? {}).slice(0, 4)).toEqual(['at', 'client_id', 'v', 'event']);
+  expect(start?.idempotency_key).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
+
+  await fieldShop(request, issued.keyId, '&down=1');
+  await harness.getByTestId('harness-end-shift').click();
+  await expect(harness.getByTestId('harness-on-shift')).toHaveText('no');
+  await page.goBack();
+  await expect(page.getByTestId('morva-pending-count')).toHaveText('1');
+
+  await page.getByTestId('morva-pending').click();
+  const pending = page.getByTestId('pending-screen');
+  await expect(pending.getByText('Location check-in')).toBeVisible();
+  await expect(pending.getByText(/shift_end/)).toBeVisible();
+
+  await fieldShop(request, issued.keyId, '&down=0');
+  await page.clock.fastForward('00:31');
+  await pending.getByTestId('send-now').click();
+  await expect(page.getByTestId('message-dialog')).toContainText('1 sent.');
+  await page.getByTestId('message-dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(pending.getByTestId('pending-empty')).toBeVisible();
+  // The stream's first fix may bring a timed check-in of its own beside the shift's start.
+  const events = (await fieldShop(request, issued.keyId)).checkins.map((c) => c.event);
+  expect(events.filter((e) => e !== 'interval')).toEqual(['shift_start', 'shift_end']);
+});
