@@ -1,7 +1,8 @@
+import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
-import { FlushReport } from '@ulv/core/queue';
+import { FlushReport, type JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox_service';
 import {
@@ -22,7 +23,7 @@ let http: FakeShopTransport;
 let svc: MorvaService;
 let p: FakePlatform;
 let shopId: string;
-let morvaBlock: Record<string, unknown>;
+let morvaBlock: JsonObject;
 
 const HOME = { lat: 39.8, lng: -89.63 };
 const fixAt = (lat: number, lng: number, accuracy: number | null = 10, ts = p.clock.now) =>
@@ -52,7 +53,7 @@ beforeEach(async () => {
   morvaBlock = { api: '1.0', features: [], live_positions: true };
   http.answer('device/hello', () => ({
     status: 200,
-    reply: { ok: true, shop: { name: 'Field Co' }, morva: morvaBlock },
+    reply: { ok: true, shop: { name: 'Field Co' }, morva: morvaBlock } as unknown as HttpReply['reply'],
   }));
   kit = await makeKit({ transportFor: http.transportFor });
   svc = new MorvaService(
