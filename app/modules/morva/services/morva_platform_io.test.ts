@@ -1,0 +1,108 @@
+import { CheckinFix } from '@ulv/core/morva/schedule';
+import { describe, expect, it, vi } from 'vitest';
+import type { PlatformPosition } from '../../../platform/field_location';
+import { GeolocatorLocation, LocalNotifier, type LocationFacility, PlusBattery } from './morva_platform_io';
+
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+const pos = (over: Partial<PlatformPosition> = {}): PlatformPosition => ({
+  lat: 39.8,
+  lng: -89.63,
+  accuracy: 8,
+  timeMs: 1_000_500.7,
+  ...over,
+});
+
+function facility(over: Partial<LocationFacility> = {}) {
+  let emit: (p: PlatformPosition) => void = () => {};
+  let clock = 0;
+  const stops: number[] = [];
+  const f: LocationFacility = {
+    permission: async () => 'whileInUse',
+    stream: async (_o, on) => {
+      emit = on;
+      const n = stops.length;
+      return async () => {
+        stops.push(n);
+      };
+    },
+    fresh: async () => pos(),
+    lastKnown: async () => undefined,
+    now: () => clock,
+    ...over,
+  };
+  return {
+    f,
+    emit: (p: PlatformPosition) => emit(p),
+    tick: (ms: number) => {
+      clock += ms;
+    },
+    stops,
+  };
+}
+
+describe('position source', () => {
+  it('passes on at most one fix per interval and answers the mode of the permission', async () => {
+    const kit = facility({ permission: async () => 'always' });
+    const loc = new GeolocatorLocation('Ulv Zarnel', kit.f);
+    const fixes: CheckinFix[] = [];
+    expect(await loc.start(150_000, (f) => fixes.push(f))).toBe('background');
+    kit.emit(pos());
+    kit.tick(149_999);
+    kit.emit(pos());
+    kit.tick(1);
+    kit.emit(pos({ accuracy: Number.NaN }));
+    expect(fixes).toEqual([
+      new CheckinFix(39.8, -89.63, 8, 1_000_500),
+      new CheckinFix(39.8, -89.63, null, 1_000_500),
+    ]);
+    expect(await new GeolocatorLocation('x', facility().f).start(1, () => {})).toBe('foreground');
+  });
+
+  it('stops the running stream before it starts another, leaving one running', async () => {
+    const kit = facility();
+    const loc = new GeolocatorLocation('Ulv Zarnel', kit.f);
+    await loc.start(1000, () => {});
+    await loc.start(1000, () => {});
+    expect(kit.stops).toEqual([0]);
+    expect(loc.running).toBe(true);
+    await loc.stop();
+    expect(loc.running).toBe(false);
+  });
+
+  it('falls back to the last known position, and answers none when there is none', async () => {
+    const off = new Error('location off');
+    const last = new GeolocatorLocation(
+      'x',
+      facility({ fresh: async () => Promise.reject(off), lastKnown: async () => pos() }).f,
+    );
+    expect(await last.currentFix()).toEqual(new CheckinFix(39.8, -89.63, 8, 1_000_500));
+    const none = new GeolocatorLocation('x', facility({ fresh: async () => Promise.reject(off) }).f);
+    expect(await none.currentFix()).toBeNull();
+  });
+});
+
+describe('battery and notification ids', () => {
+  it.each([
+    [-1, null],
+    [57, 0.57],
+    [0, 0],
+  ])('reads a charge of %i %% as %j', async (percent, level) => {
+    expect(await new PlusBattery(async () => percent).level()).toBe(level);
+  });
+
+  it('answers none when the battery cannot be read', async () => {
+    expect(await new PlusBattery(async () => Promise.reject(new Error('no battery'))).level()).toBeNull();
+  });
+
+  it.each([
+    ['abc', 440920331],
+    ['stop:R1:S2', LocalNotifier.idFor('stop:R1:S2')],
+  ])('numbers the notification of %j as %i, within 31 bits', (id, n) => {
+    expect(LocalNotifier.idFor(id)).toBe(n);
+    expect(n).toBeGreaterThanOrEqual(0);
+    expect(n).toBeLessThanOrEqual(2_147_483_647);
+  });
+});
