@@ -1,0 +1,178 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { Listenable } from '../../../services/listenable';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
+import type { MorvaService } from '../services/morva_service';
+import {
+  _kb,
+  _when,
+  describeQueueItem,
+  flushSummary,
+  MorvaPendingButton,
+  PendingScreen,
+  throwAwayText,
+} from './pending_screen';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+const item = (
+  id: string,
+  kind: string,
+  body: Record<string, unknown> = {},
+  over: Record<string, unknown> = {},
+) =>
+  new QueueItem({
+    id,
+    seq: 1,
+    kind,
+    route: 'device/checkin',
+    body,
+    shopUrl: 'https://shop.example',
+    keyId: 'k1',
+    ns: 'qzr/v1',
+    createdAt: new Date(2025, 2, 7, 9, 5).getTime(),
+    attempts: 0,
+    ...over,
+  });
+
+/** A field service stand-in with the lists and counts given. */
+class FakeField extends Listenable {
+  constructor(
+    public queued: QueueItem[] = [],
+    public held: QueueItem[] = [],
+    public report: FlushReport | undefined = undefined,
+  ) {
+    super();
+  }
+  pendingItems = async () => this.queued;
+  heldItems = async () => this.held;
+  pendingCounts = async () => new QueueCounts(this.queued.length, this.held.length, 0, 0);
+  flushOutbox = vi.fn(async () => this.report);
+  retryHeld = vi.fn(async () => undefined);
+  discardHeld = vi.fn(async (id: string) => {
+    this.held = this.held.filter((i) => i.id !== id);
+  });
+  tell() {
+    this.notify();
+  }
+}
+
+const asService = (f: FakeField) => f as unknown as MorvaService;
+
+beforeEach(() => {
+  for (const d of Object.values(dialogs)) d.mockClear();
+});
+afterEach(cleanup);
+
+describe('what a row says', () => {
+  it('writes the time as month/day/year, hh:mm', () => {
+    expect(_when(new Date(2025, 2, 7, 9, 5).getTime())).toBe('3/7/2025, 09:05');
+  });
+
+  it.each([
+    [1536, '2 KB'],
+    ['1536', '2 KB'],
+    ['abc', '0 KB'],
+    [undefined, '0 KB'],
+  ])('shows %j bytes as %s', (bytes, text) => {
+    expect(_kb(bytes)).toBe(text);
+  });
+
+  it.each([
+    ['checkin', { event: 'shift_end' }, 'shift_end'],
+    ['status', { call_id: 'c1', status: 'arrived' }, 'c1 arrived'],
+    ['upload', { call_id: 'c1', type: 'photo', bytes: 1536 }, 'c1 - photo (2 KB)'],
+    ['complete', { call_id: 'c1', outcome: 'completed' }, 'c1 - completed'],
+    ['complete', { call_id: 'c1', outcome: 'no_access' }, "c1 - can't complete"],
+    ['route_stop', { route_id: 'R1', stop_id: 'S2' }, 'route R1 stop S2'],
+    ['pod', { route_id: 'R1', stop_id: 'S2', outcome: 'delivered' }, 'route R1 stop S2 - delivered'],
+  ])('describes a %s item %j as %j', (kind, body, text) => {
+    expect(describeQueueItem(item('i', kind, body))).toBe(text);
+  });
+
+  it('warns harder before a finished job is thrown away', () => {
+    expect(throwAwayText('complete')).toMatch(/^This is a completion: the shop will NEVER get it, /);
+    expect(throwAwayText('pod')).toMatch(/^This is a proof of delivery: /);
+    expect(throwAwayText('status')).toBe('The shop will never get it.');
+  });
+
+  it('sums a flush up', () => {
+    const r = new FlushReport();
+    r.sent = 3;
+    r.held = 1;
+    expect(flushSummary(r)).toBe('3 sent, 1 need attention.');
+    r.stoppedBy = 'the shop had an error';
+    r.waiting = 2;
+    expect(flushSummary(r)).toBe('3 sent, 2 still waiting, 1 need attention.\n\nthe shop had an error');
+  });
+});
+
+describe('the screen', () => {
+  it('lists held items first, sends now and says what went', async () => {
+    const report = new FlushReport();
+    report.sent = 3;
+    report.held = 1;
+    const field = new FakeField(
+      [item('q1', 'checkin', { event: 'interval' })],
+      [item('h1', 'complete', { call_id: 'c9', outcome: 'completed' })],
+      report,
+    );
+    stackKit().showRoot(<PendingScreen service={asService(field)} />);
+    const cards = await screen.findAllByTestId(/^[hp]-/);
+    expect(cards.map((c) => c.dataset.testid)).toEqual(['h-h1', 'p-q1']);
+    expect(screen.getByTestId('p-q1').textContent).toContain('queued 3/7/2025, 09:05 · tries 0');
+    expect(screen.getByTestId('held-note')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('send-now'));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+    expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Outbox',
+      message: '3 sent, 1 need attention.',
+    });
+  });
+
+  it('throws a held item away only after the warning is confirmed', async () => {
+    const field = new FakeField([], [item('h1', 'complete', { call_id: 'c9' })]);
+    stackKit().showRoot(<PendingScreen service={asService(field)} />);
+    dialogs.confirm.mockResolvedValueOnce(false);
+    fireEvent.click(await screen.findByTestId('discard-h1'));
+    await waitFor(() => expect(dialogs.confirm).toHaveBeenCalledTimes(1));
+    expect(field.discardHeld).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByTestId('discard-h1'));
+    await waitFor(() => expect(field.discardHeld).toHaveBeenCalledWith('h1'));
+    expect(dialogs.confirm.mock.calls[1]?.[0]).toMatchObject({
+      title: 'Throw this away?',
+      ok: 'Throw away',
+      danger: true,
+    });
+    expect(await screen.findByTestId('pending-empty')).toBeTruthy();
+  });
+});
+
+describe('the outbox button', () => {
+  it('shows 2 queued and 1 held as 3 in the error colours, and follows the field service', async () => {
+    const field = new FakeField([item('q1', 'checkin'), item('q2', 'status')], [item('h1', 'complete')]);
+    const outbox = new Listenable();
+    const tap = vi.fn();
+    render(<MorvaPendingButton onPressed={tap} service={asService(field)} outbox={outbox} />);
+    const badge = await screen.findByTestId('morva-pending-count');
+    expect(badge.textContent).toBe('3');
+    expect(badge.dataset.tone).toBe('error');
+    expect(screen.getByTestId('morva-pending').getAttribute('title')).toBe(
+      'Waiting to send (3) - 1 needs attention',
+    );
+    field.queued = [];
+    field.held = [];
+    await act(async () => field.tell());
+    await waitFor(() => expect(screen.queryByTestId('morva-pending-count')).toBeNull());
+    expect(screen.getByTestId('morva-pending').getAttribute('title')).toBe('Waiting to send');
+    fireEvent.click(screen.getByTestId('morva-pending'));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
