@@ -60,11 +60,12 @@ export const morvaHomeHooks = {
 };
 
 /** The field module's help anchor. */
-export function morvaHelpAnchor(central: ZarnelService = ZarnelService.instance): string {
+export function morvaHelpAnchor(service: MorvaService = MorvaService.instance): string {
   try {
+    const central = service.central();
     if (central.flavor.id !== 'morva') return 'house-calls';
     const id = central.activeId;
-    const routes = id === undefined ? false : MorvaService.instance.shopInfo(id).routesOn;
+    const routes = id === undefined ? false : service.shopInfo(id).routesOn;
     return routes ? 'routes' : 'board';
   } catch {
     return 'getting-around';
@@ -86,9 +87,19 @@ interface BarButton {
   open: () => Promise<unknown>;
 }
 
-function Bar({ ctx, nav, fieldEdition }: { ctx: ModuleContext; nav: UlvNavigator; fieldEdition: boolean }) {
+function Bar({
+  ctx,
+  nav,
+  fieldEdition,
+  service,
+}: {
+  ctx: ModuleContext;
+  nav: UlvNavigator;
+  fieldEdition: boolean;
+  service: MorvaService;
+}) {
   const shopId = ctx.shop.id;
-  const can = (key: string) => fieldCan(key, shopId);
+  const can = (key: string) => fieldCan(key, shopId, service.central());
   const canPlan = can('route_plan') && can('tap_route_edit');
   const push = (page: ReactElement) => nav.push(page);
   const buttons: BarButton[] = [];
@@ -148,7 +159,7 @@ function Bar({ ctx, nav, fieldEdition }: { ctx: ModuleContext; nav: UlvNavigator
             canBuildRoute={can('tap_route')}
             canPlan={canPlan}
             routePlan2={can('route_plan2')}
-            arrived={(n, visit) => hcArrived(n, visit, shopId)}
+            arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
             voice={hcVoice}
           />,
         );
@@ -298,7 +309,7 @@ export function MorvaHome({
   }
   return (
     <div data-testid="module-morva" style={ROOT}>
-      <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} />
+      <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} service={service} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         <IonContent>
           <p

@@ -54,7 +54,7 @@ export function _mask(text: string): string {
 }
 
 const available = (s: SquarePosService | undefined): s is SquarePosService =>
-  s !== undefined && s.enabled && s.supported;
+  s?.enabled === true && s.supported;
 
 export function SquareSettingsCard({
   square,

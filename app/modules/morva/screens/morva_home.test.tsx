@@ -1,0 +1,145 @@
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { HelloModule } from '@ulv/core/modules';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ModuleContext } from '../../../app/module_entry';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import type { ZarnelService } from '../../../services/central';
+import { shopRecord } from '../../../services/test_support/fake_notices_central';
+import { MorvaService } from '../services/morva_service';
+import { fakePlatform } from '../test_support/fake_platform';
+import { MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+interface Setup {
+  edition?: 'zarnel' | 'morva';
+  kind?: 'morva' | 'staff';
+  can?: Record<string, boolean>;
+  routes?: boolean;
+  installed?: boolean;
+}
+
+/** A field service over a central stand-in with one shop and the hellos given. */
+async function setup({
+  edition = 'zarnel',
+  kind = 'morva',
+  can = {},
+  routes = false,
+  installed = false,
+}: Setup) {
+  const store = new Map<string, string>();
+  const morva = { can, ...(routes ? { routes: { enabled: true } } : {}) };
+  const central = {
+    flavor: { id: edition, storageName: edition === 'morva' ? 'ulv-morva' : 'ulv-zarnel' },
+    ready: true,
+    activeId: 's1',
+    appHelloOf: () => undefined,
+    deviceHelloOf: () => ({ morva }),
+    kv: {
+      getItem: (k: string) => store.get(k),
+      setItem: async (k: string, v: string) => {
+        store.set(k, v);
+      },
+      removeItem: async (k: string) => {
+        store.delete(k);
+      },
+    },
+    store: { get: async () => undefined },
+    refreshHello: async () => ({}),
+  } as unknown as ZarnelService;
+  const service = new MorvaService(() => central);
+  const platform = fakePlatform();
+  if (installed) platform.launcher.installed.add(MORVA_APP_LINK);
+  await service.init(platform);
+  const ctx = new ModuleContext(
+    shopRecord('s1', { kind, shop: 'Field Co' }),
+    new HelloModule('morva', '1.0', { view: true }, {}),
+  );
+  const kit = stackKit();
+  return { service, ctx, kit, platform };
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const barKeys = () =>
+  [...document.querySelectorAll('[data-testid="morva-bar"] ion-button')].map((b) =>
+    b.getAttribute('data-testid'),
+  );
+
+describe('the field home', () => {
+  it('shows only the pointer to the field app for a staff pairing of the counter edition with it installed', async () => {
+    const { service, ctx, kit } = await setup({ kind: 'staff', installed: true, can: { leads: true } });
+    kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
+    expect(await screen.findByTestId('drive-in-morva')).toBeTruthy();
+    expect(screen.queryByTestId('morva-bar')).toBeNull();
+  });
+
+  it.each([
+    ['zarnel', 'morva', true],
+    ['morva', 'staff', true],
+  ] as const)('in the %s edition a %s pairing gets the normal home', async (edition, kind, installed) => {
+    const { service, ctx, kit } = await setup({ edition, kind, installed });
+    kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
+    expect(await screen.findByTestId('morva-shop-name')).toBeTruthy();
+    expect(screen.getByTestId('morva-shop-name').textContent).toBe('Field Co');
+    expect(screen.queryByTestId('drive-in-morva')).toBeNull();
+  });
+
+  it.each([
+    ['zarnel', { clubs: true, adoption: true, leads: true, pickup: true }, ['morva-leads', 'morva-pickup']],
+    ['morva', { clubs: true, adoption: true }, ['morva-clubs']],
+    ['zarnel', { route_plan: true }, []],
+    [
+      'zarnel',
+      { route_plan: true, tap_route_edit: true, housecall_day: true },
+      ['morva-housecalls', 'morva-plan-housecalls'],
+    ],
+  ] as const)('in the %s edition the grants %j show %j', async (edition, can, keys) => {
+    const { service, ctx, kit } = await setup({ edition, can: { ...can } });
+    kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
+    await screen.findByTestId('morva-bar');
+    expect(barKeys()).toEqual([...keys, 'morva-pending', 'morva-settings']);
+  });
+
+  it('opens the stop screen for a stop watch id and the call for any other id', async () => {
+    const stop = vi.spyOn(morvaHomeHooks, 'openStop').mockResolvedValue();
+    const open = vi.spyOn(morvaHomeHooks, 'openCall').mockResolvedValue();
+    const { service, ctx, kit } = await setup({});
+    kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
+    await screen.findByTestId('morva-bar');
+    act(() => service.tapArrival('stop:R1:S2'));
+    act(() => service.tapArrival('c77'));
+    expect(stop).toHaveBeenCalledWith(expect.anything(), 'R1', 'S2');
+    expect(open).toHaveBeenCalledWith(expect.anything(), 'c77', true);
+  });
+
+  it('opens the notification that launched the app once, after the first frame', async () => {
+    const open = vi.spyOn(morvaHomeHooks, 'openCall').mockResolvedValue();
+    const { service, ctx, kit } = await setup({});
+    service.launchTap = 'c5';
+    kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
+    await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
+    expect(service.launchTap).toBeUndefined();
+    cleanup();
+    stackKit().showRoot(<MorvaHome ctx={ctx} service={service} />);
+    await screen.findByTestId('morva-bar');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['zarnel', true, 'house-calls'],
+    ['morva', true, 'routes'],
+    ['morva', false, 'board'],
+  ] as const)('gives the %s edition with routes %s the help anchor %s', async (edition, routes, anchor) => {
+    const { service } = await setup({ edition, routes });
+    expect(morvaHelpAnchor(service)).toBe(anchor);
+  });
+});
