@@ -43,8 +43,6 @@ async function fieldService(stored: Record<string, string> = {}, morva: Record<s
 
 afterEach(cleanup);
 
-screen.getByTestId(id).hasAttribute('disabled') || screen.getByTestId(id).getAttribute('disabled') !== null;
-
 describe('field settings', () => {
   it.each([
     [undefined, '5 min', true, false],
