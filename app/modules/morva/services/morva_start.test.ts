@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../test_support/fake_platform';
+import { LocalNotifier } from './morva_platform_io';
+import { MorvaService } from './morva_service';
+import { _resetMorvaStart, morvaSquarePos, startMorva } from './morva_start';
+
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+function deps() {
+  const central = {
+    flavor: { id: 'zarnel', storageName: 'ulv-zarnel' },
+    ready: true,
+    activeId: undefined,
+    kv: { getItem: () => undefined, setItem: async () => undefined, removeItem: async () => undefined },
+    forgetHooks: [] as Array<(id: string) => Promise<void>>,
+  };
+  const service = new MorvaService(() => central as never);
+  const platform = fakePlatform();
+  const outbox = { boxFor: vi.fn(), flushShop: vi.fn(async () => undefined) };
+  return { central, service, platform, outbox, make: () => platform };
+}
+
+afterEach(() => {
+  _resetMorvaStart();
+  LocalNotifier.launchId = null;
+});
+
+describe('the start hook', () => {
+  it('runs its steps once: one shop-removed function, one taps listener, the outbox connected', async () => {
+    const d = deps();
+    const run = () =>
+      startMorva(
+        { id: 'zarnel' },
+        { service: d.service, outbox: d.outbox, central: d.central, platform: d.make },
+      );
+    await run();
+    await run();
+    expect(d.central.forgetHooks).toHaveLength(1);
+    expect(d.platform.notifier.ready).toBe(1);
+    d.service.sharedBoxFor?.('s1');
+    expect(d.outbox.boxFor).toHaveBeenCalledWith('s1');
+    const taps: string[] = [];
+    d.service.arrivalTaps((tap) => taps.push(tap.id));
+    LocalNotifier.taps.send('c1');
+    expect(taps).toEqual(['c1']);
+  });
+
+  it.each([
+    ['zarnel', false],
+    ['morva', true],
+  ] as const)('makes the card service of the %s edition with supported %s', async (id, supported) => {
+    const d = deps();
+    await startMorva({ id }, { service: d.service, outbox: d.outbox, central: d.central, platform: d.make });
+    expect(morvaSquarePos?.supported).toBe(supported);
+  });
+
+  it('hands the arrival notification that launched the app to the home', async () => {
+    const d = deps();
+    LocalNotifier.launchId = 'stop:R1:S2';
+    await startMorva(
+      { id: 'zarnel' },
+      { service: d.service, outbox: d.outbox, central: d.central, platform: d.make },
+    );
+    expect(d.service.launchTap).toBe('stop:R1:S2');
+  });
+});
