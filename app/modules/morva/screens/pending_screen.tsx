@@ -244,6 +244,7 @@ export function PendingScreen({ service = MorvaService.instance }: { service?: M
           <IonButton
             expand="block"
             color="success"
+            style={{ '--color': '#fff' }}
             data-testid="send-now"
             disabled={sending}
             onClick={() => void sendNow()}
