@@ -5,7 +5,6 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import type { HcVisit } from '@ulv/core/housecalls';
-import { PayMethod } from '@ulv/core/mendwright/payments';
 import { parseStopWatchId } from '@ulv/core/morva/multistop';
 import { helloCan } from '@ulv/core/morva/onsite';
 import {
@@ -30,17 +29,6 @@ import { MorvaPendingButton, PendingScreen } from './pending_screen';
 
 /** The link that opens the separate field app. */
 export const MORVA_APP_LINK = 'ulvmorva://pair';
-
-/** The payment methods the pickup and house-call day screens offer here, in order. */
-export function morvaPayMethods(): PayMethod[] {
-  return [
-    new PayMethod('cash', t('Cash')),
-    new PayMethod('check', t('Check')),
-    new PayMethod('zelle', t('Zelle')),
-    new PayMethod('card', t('Credit card')),
-    new PayMethod('other', t('Other')),
-  ];
-}
 
 /** Whether the shop grants the field worker a feature: its app hello, else its device hello. */
 export function fieldCan(key: string, shopId: string | undefined, central = ZarnelService.instance): boolean {
@@ -132,10 +120,11 @@ function Bar({
       icon: bagHandleOutline,
       open: async () => {
         const { PickupScreen } = await import('../../../widgets/pickup_screen');
+        const { morvaClubPayMethods } = await import('../../../widgets/clubs_screen');
         return push(
           <PickupScreen
             ticketNumber=""
-            payMethods={morvaPayMethods()}
+            payMethods={morvaClubPayMethods()}
             helpAnchor="pickup"
             pendingMethods={new Set()}
             canApplyNow={false}
@@ -151,9 +140,10 @@ function Bar({
       icon: buildOutline,
       open: async () => {
         const { HousecallDayScreen } = await import('../../../widgets/housecall_day_screen');
+        const { morvaClubPayMethods } = await import('../../../widgets/clubs_screen');
         return push(
           <HousecallDayScreen
-            payMethods={morvaPayMethods()}
+            payMethods={morvaClubPayMethods()}
             showEveryone={false}
             helpAnchor="housecall-day"
             canBuildRoute={can('tap_route')}
