@@ -4,17 +4,12 @@
 // of the same day (read against the visits on screen, as the day list does), both in the same page
 // and the same run.
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
-import { buildTo, median, serve } from './startup';
+import { withBenchPage } from './page_kit';
+import { median } from './startup';
 
 const ROWS = 300;
 const MOUNTS = 20;
 const TARGET = 3;
-const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>cleaning day</title></head>
@@ -98,25 +93,8 @@ document.body.dataset.ready = '1';
 `;
 
 export async function benchCleaningDay(): Promise<string[]> {
-  const work = await mkdtemp(join(tmpdir(), 'ulv-cleaning-day-'));
-  // Inside the repository, so the page's packages and the app's row resolve from there.
-  const src = join(APP_ROOT, 'node_modules', '.ulv-cleaning-day-bench');
-  let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
-  try {
-    await mkdir(src, { recursive: true });
-    await writeFile(join(src, 'index.html'), HTML);
-    await writeFile(join(src, 'main.tsx'), MAIN);
-    const out = join(work, 'out');
-    await buildTo(src, out);
-    const site = await serve(out);
-    close = site.close;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
-    await page.goto(site.url);
+  return withBenchPage('cleaning-day', HTML, MAIN, async (page, url) => {
+    await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.ready === '1');
     const figures = {
       app: { mount: [] as number[], reload: [] as number[] },
@@ -149,12 +127,7 @@ export async function benchCleaningDay(): Promise<string[]> {
       );
     }
     return out2;
-  } finally {
-    await browser?.close();
-    await close?.().catch(() => {});
-    await rm(work, { recursive: true, force: true });
-    await rm(src, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {

@@ -4,12 +4,9 @@
 // drawn again by the same kind of notice, each in a page of its own, in alternating rounds of the
 // same run.
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
-import { buildTo, median, serve } from './startup';
+import type { Page } from '@playwright/test';
+import { withBenchPage } from './page_kit';
+import { median } from './startup';
 
 const PAGES = 20;
 const PER = 30;
@@ -17,7 +14,6 @@ const ROWS = PAGES * PER;
 const ROUNDS = 5;
 const REDRAWS = 40;
 const TARGET = 2;
-const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>inventory</title></head>
@@ -150,30 +146,13 @@ async function redraws(page: Page, url: string): Promise<{ ms: number; rows: num
 }
 
 export async function benchInvHome(): Promise<string[]> {
-  const work = await mkdtemp(join(tmpdir(), 'ulv-inv-home-'));
-  // Inside the repository, so the page's packages and the app's home resolve from there.
-  const src = join(APP_ROOT, 'node_modules', '.ulv-inv-home-bench');
-  let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
-  try {
-    await mkdir(src, { recursive: true });
-    await writeFile(join(src, 'index.html'), HTML);
-    await writeFile(join(src, 'main.tsx'), MAIN);
-    const out = join(work, 'out');
-    await buildTo(src, out);
-    const site = await serve(out);
-    close = site.close;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
+  return withBenchPage('inv-home', HTML, MAIN, async (page, url) => {
     const homeMs: number[] = [];
     const bareMs: number[] = [];
     let shown = { home: 0, bare: 0, first: '' };
     for (let round = 0; round < ROUNDS; round++) {
-      const home = await redraws(page, `${site.url}#home`);
-      const plain = await redraws(page, `${site.url}#bare`);
+      const home = await redraws(page, `${url}#home`);
+      const plain = await redraws(page, `${url}#bare`);
       homeMs.push(home.ms);
       bareMs.push(plain.ms);
       shown = { home: home.rows, bare: plain.rows, first: home.first };
@@ -187,12 +166,7 @@ export async function benchInvHome(): Promise<string[]> {
       `inventory home: ${PAGES} pages (${ROWS} rows, the first reading "${shown.first}") drawn again ${REDRAWS} times a round, median of ${ROUNDS} rounds`,
       `inventory home: redraw ${a.toFixed(2)} ms vs bare list ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x (target: within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
     ];
-  } finally {
-    await browser?.close();
-    await close?.().catch(() => {});
-    await rm(work, { recursive: true, force: true });
-    await rm(src, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {

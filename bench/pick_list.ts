@@ -2,17 +2,12 @@
 // the screen drawn again with the shop's changed line merged in, against drawing the same 400
 // rows as plain divs, both in the same page and the same run.
 
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
-import { buildTo, median, serve } from './startup';
+import { withBenchPage } from './page_kit';
+import { median } from './startup';
 
 const LINES = 400;
 const SCANS = 40;
 const TARGET = 3;
-const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>pick list</title></head>
@@ -99,25 +94,8 @@ document.body.dataset.ready = '1';
 `;
 
 export async function benchPickList(): Promise<string[]> {
-  const work = await mkdtemp(join(tmpdir(), 'ulv-pick-list-'));
-  // Inside the repository, so the page's packages and the app's screen resolve from there.
-  const src = join(APP_ROOT, 'node_modules', '.ulv-pick-list-bench');
-  let browser: Browser | undefined;
-  let close: (() => Promise<void>) | undefined;
-  try {
-    await mkdir(src, { recursive: true });
-    await writeFile(join(src, 'index.html'), HTML);
-    await writeFile(join(src, 'main.tsx'), MAIN);
-    const out = join(work, 'out');
-    await buildTo(src, out);
-    const site = await serve(out);
-    close = site.close;
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--no-first-run'],
-    });
-    const page = await (await browser.newContext({ viewport: { width: 412, height: 839 } })).newPage();
-    await page.goto(site.url);
+  return withBenchPage('pick-list', HTML, MAIN, async (page, url) => {
+    await page.goto(url);
     await page.waitForFunction(() => document.body.dataset.ready === '1');
     const appMs: number[] = [];
     const plainMs: number[] = [];
@@ -137,12 +115,7 @@ export async function benchPickList(): Promise<string[]> {
       `pick list: ${LINES} lines, ${SCANS} scans a round, median of 5 rounds`,
       `pick list: a delivered scan merged and drawn ${a.toFixed(2)} ms vs ${LINES} plain div rows drawn ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x (target: within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
     ];
-  } finally {
-    await browser?.close();
-    await close?.().catch(() => {});
-    await rm(work, { recursive: true, force: true });
-    await rm(src, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
