@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   _clockTime,
   _dayText,
+  _depositsInPayments,
   _sentence,
   _ymd,
   JobCounts,
@@ -434,5 +435,22 @@ describe('seen counts', () => {
     expect(seenAfter(now, seen, 'history').toJson()).toEqual({ n: 1, p: 1, e: 9 });
     expect(JobCounts.fromJson({ n: '3', p: 1.9 })?.toJson()).toEqual({ n: 3, p: 1, e: 0 });
     expect(JobCounts.fromJson([1])).toBeUndefined();
+  });
+});
+
+describe('_depositsInPayments', () => {
+  it.each([
+    ['corrections on and rows listed', { can: { deposit_edit: 1 } }, { deposit_rows: [] }, true],
+    [
+      'on by the module',
+      { modules: [{ id: 'mendwright', can: { deposit_edit: true } }] },
+      { deposit_rows: [{}] },
+      true,
+    ],
+    ['corrections off', { can: { deposit_edit: false } }, { deposit_rows: [] }, false],
+    ['rows not a list', { can: { deposit_edit: true } }, { deposit_rows: {} }, false],
+    ['no rows', { can: { deposit_edit: true } }, {}, false],
+  ])('%s', (_, hello, job, listed) => {
+    expect(_depositsInPayments(job, hello)).toBe(listed);
   });
 });

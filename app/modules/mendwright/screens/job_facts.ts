@@ -8,6 +8,7 @@ import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import { statusLabelPlain, WhereNow } from '@ulv/core/mendwright/where';
 import { statusMeaning } from '@ulv/core/status_colors';
 import { t, tn } from '../../../l10n/lang';
+import { depositEditOn } from '../widgets/deposit_corrections';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { woEditBlocked } from '../widgets/wo_edit_fields';
@@ -576,7 +577,7 @@ export function jobLatestNote(job: JsonMap): JsonMap | undefined {
 }
 
 // ---------------------------------------------------------------------------
-// Reopen offers and story time
+// Reopen offers, story time and deposits
 
 /** The reopen offers; without status rights the work-order ones are left out. */
 export function _reopenOffers(job: JsonMap, hello: unknown): JsonMap[] {
@@ -595,6 +596,11 @@ export function _storyTime(job: JsonMap): boolean {
   const status = s(w.status);
   const meaning = statusMeaning(status);
   return meaning === '' ? status.startsWith('custom_') : STORY_MEANINGS.has(meaning);
+}
+
+/** The shop lists the job's deposits among its payments: deposit corrections on and "deposit_rows" a list. */
+export function _depositsInPayments(job: JsonMap, hello: unknown): boolean {
+  return depositEditOn(hello) && Array.isArray(job.deposit_rows);
 }
 
 // ---------------------------------------------------------------------------

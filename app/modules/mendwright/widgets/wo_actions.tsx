@@ -1,13 +1,22 @@
 // The actions on one loaded work order (`WoActions`): the reply of "app/workorders/get" with the
 // facts worked out from it and the shop's hello, and the actions a screen calls on it.
 
+import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
+import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
+import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
+import { labelForKey } from '@ulv/core/status';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { alert } from './kit';
 import { type JsonMap, obj, s } from './kit_read';
 import { activeHello, pairedAndLive } from './mw_context';
+import { quoteOutOffered } from './quote_out_bits';
+import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
+import { paidAlreadyOf } from './reopen_paid_bits';
+import { signaturesOn } from './signatures';
 import { mayChangeStatus, statusNotAllowedText } from './status_perm';
 import { woEditBlocked } from './wo_edit_fields';
+import { type MadeDoc, WoMadeDocs } from './wo_make_doc';
 
 /** Where the actions open things: the navigator and whether their screen is still shown. */
 export interface WoContext {
@@ -36,6 +45,16 @@ export class WoActions {
   readonly #wo = once(() => obj(this.data.workorder));
   readonly #editBlocked = once(() => woEditBlocked(this.hello, pairedAndLive()));
   readonly #canStatus = once(() => mayChangeStatus(this.hello, { workorder: this.wo }));
+  readonly #waitingDoc = once(() => WoMadeDocs.instance.waitingFor(this.id));
+  readonly #sigOn = once(() => signaturesOn(this.hello));
+  readonly #reopenTo = once(() => this.#reopenTarget());
+  readonly #reopenLabel = once(() => {
+    const to = this.reopenTo;
+    return to === undefined ? '' : labelForKey(to, this.hello, 'workorder');
+  });
+  readonly #quoteOutBlock = once(() => quoteOutOffered(this.wo, this.hello, this.data));
+  readonly #paidAlreadyBlock = once(() => paidAlreadyOf(this.wo, this.hello));
+  readonly #report = once(() => parseServiceReport(this.wo));
 
   constructor(
     readonly context: WoContext,
@@ -93,7 +112,50 @@ export class WoActions {
   }
 
   get closedAlready(): boolean {
-    return ['closed', 'completed', 'cancelled'].includes(this.status);
+    return isClosedStatus(this.status);
+  }
+
+  /** The invoice or estimate made from this work order that still waits in the outbox, or none. */
+  get waitingDoc(): MadeDoc | undefined {
+    return this.#waitingDoc();
+  }
+
+  /** The shop takes customer signatures. */
+  get sigOn(): boolean {
+    return this.#sigOn();
+  }
+
+  /** The status a closed work order goes back to, or none. */
+  get reopenTo(): string | undefined {
+    return this.#reopenTo();
+  }
+
+  /** The shop's label of the reopen status; empty without one. */
+  get reopenLabel(): string {
+    return this.#reopenLabel();
+  }
+
+  /** The shop's offer to record that the customer took the unit while considering a quote, or none. */
+  get quoteOutBlock(): QuoteOutBlock | undefined {
+    return this.#quoteOutBlock();
+  }
+
+  /** The shop's offer to record a payment made but never recorded, or none. */
+  get paidAlreadyBlock(): PaidAlreadyBlock | undefined {
+    return this.#paidAlreadyBlock();
+  }
+
+  /** The service report of the work order's diagnosis and work lines, or none. */
+  get report(): ServiceReportData | undefined {
+    return this.#report();
+  }
+
+  /** Only a closed work order reopens: where the shop says, else where the phone works out. */
+  #reopenTarget(): string | undefined {
+    if (!this.closedAlready) return undefined;
+    const shop = shopReopenTo(this.wo, this.hello);
+    if (shop === undefined) return reopenTarget(this.wo, this.settable, this.status);
+    return shop === '' ? undefined : shop;
   }
 
   /** True when the login may change the status; otherwise says why under the title. */
