@@ -23,6 +23,9 @@ import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { Listenable } from '../services/listenable';
 
+/** The non-empty parts of a floor line, joined by " · ". */
+export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
+
 /** A dialog with a title, a text and "OK"; ends when it closes. */
 export function tellDialog(title: string, text: string): Promise<void> {
   return alert({ title, message: text, ok: t('OK') });

@@ -47,6 +47,7 @@ import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
+  dot,
   ErrorText,
   errorWords,
   FloorCard,
@@ -57,8 +58,6 @@ import {
 } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {

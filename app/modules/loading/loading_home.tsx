@@ -14,6 +14,7 @@ import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import {
   activeHello,
+  dot,
   ErrorText,
   FloorCard,
   FloorRow,
@@ -31,8 +32,6 @@ export interface LoadingHomeProps extends ModuleHomeProps {
   /** Where the shop's stored hellos are read (the old-plugin notice). */
   central?: Pick<ZarnelService, 'appHelloOf'>;
 }
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 /** A load row's title, subtitle and trailing text. */
 export function loadRowTexts(row: JsonObject, hello: unknown): [string, string, string] {

@@ -42,6 +42,7 @@ import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
+  dot,
   ErrorText,
   errorWords,
   FloorCard,
@@ -53,8 +54,6 @@ import {
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import { VirtualRows } from '../../widgets/virtual_rows';
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 /** One short-pick reason: the key sent to the shop and the label shown. */
 export interface ShortReason {

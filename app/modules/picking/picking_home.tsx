@@ -14,6 +14,7 @@ import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import {
   activeHello,
+  dot,
   ErrorText,
   FloorCard,
   FloorRow,
@@ -34,8 +35,6 @@ export interface PickingHomeProps extends ModuleHomeProps {
 }
 
 type Which = 'open' | 'done';
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 /** A pick list row's title, subtitle and trailing text. */
 export function pickListRowTexts(row: JsonObject, hello: unknown): [string, string, string] {

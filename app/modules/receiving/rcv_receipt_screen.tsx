@@ -35,6 +35,7 @@ import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
+  dot,
   ErrorText,
   errorWords,
   FloorCard,
@@ -46,8 +47,6 @@ import {
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import './rcv_receipt_screen.css';
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 /** What the receipt's state needs of the app around it. */
 export interface ReceiptDeps {

@@ -12,6 +12,7 @@ import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import {
   activeHello,
+  dot,
   ErrorText,
   errorWords,
   FloorCard,
@@ -31,8 +32,6 @@ export interface ReceivingHomeProps extends ModuleHomeProps {
   /** Where the shop's stored hellos are read (the old-plugin notice). */
   central?: Pick<ZarnelService, 'appHelloOf'>;
 }
-
-const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
 
 const OPEN = { status: 'open' };
 
