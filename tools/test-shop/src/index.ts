@@ -3,6 +3,7 @@
 import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { installDemoSite } from './routes/demo_site';
+import { DISTRIBUTOR_TEST_PATH, distributorTestHandler } from './routes/distributor';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
 import { ESTIMATING_TEST_PATH, estimatingTestHandler } from './routes/estimating';
 import { FOLLOW_UP_TEST_PATH, followUpTestHandler } from './routes/follow_up';
@@ -110,6 +111,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(RECEIVING_TEST_PATH, receivingTestHandler(shop));
   shop.serve(PICKING_TEST_PATH, pickingTestHandler(shop));
   shop.serve(LOADING_TEST_PATH, loadingTestHandler(shop));
+  shop.serve(DISTRIBUTOR_TEST_PATH, distributorTestHandler(shop));
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());

@@ -6,6 +6,7 @@ import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
 import { cleaningRoutes } from './cleaning';
 import { deviceRoutes } from './device';
+import { distributorRoutes } from './distributor';
 import { dropoffRoutes } from './dropoff';
 import { estimatingRoutes } from './estimating';
 import { followUpRoutes } from './follow_up';
@@ -41,6 +42,7 @@ export { defaultHello } from './app';
 export { type ArtistState, artistHelloModule, artistState } from './artist';
 export { type BookedCard, type BookedVouch, type CardState, cardState } from './card';
 export { cleaningAnnouncement } from './cleaning';
+export { type DistributorState, distributorState } from './distributor';
 export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
@@ -56,6 +58,7 @@ const areaRoutes: RouteTable = {
   ...artistRoutes,
   ...cardRoutes,
   ...cleaningRoutes,
+  ...distributorRoutes,
   ...dropoffRoutes,
   ...estimatingRoutes,
   ...followUpRoutes,
