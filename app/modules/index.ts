@@ -6,6 +6,7 @@
 import type { ModuleEntry } from '../app/module_entry';
 import { artistModule } from './artist/artist_module';
 import { cleaningModule } from './cleaning/cleaning_module';
+import { distributorModule } from './distributor/module';
 import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { loadingModule } from './loading/module';
@@ -23,6 +24,7 @@ export const allModules: readonly ModuleEntry[] = [
   receivingModule,
   pickingModule,
   loadingModule,
+  distributorModule,
   estimatingModule,
   shopModule,
   cleaningModule,

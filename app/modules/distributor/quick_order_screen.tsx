@@ -1,0 +1,241 @@
+// The first step of a quick order: finding the customer by code, name or phone, and choosing the
+// delivery address when the customer has several; then the customer's tick list opens over it.
+// Nothing here writes to the shop, and no price is shown.
+
+import { IonButton, IonContent, IonInput, IonList, IonPage } from '@ionic/react';
+import { distCan, newTitle, orderWord } from '@ulv/core/warehouse/distributor';
+import { type JsonObject, jsNumber, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
+import { useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { useNavigator, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import {
+  activeHello,
+  dot,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+} from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { QoOrderScreen } from './qo_order_screen';
+
+/** One delivery address of a customer row. */
+export interface ShipTo {
+  id: number;
+  name: string;
+  address: string;
+  nextDay: string;
+  isDefault: boolean;
+}
+
+export const shipTosOf = (row: JsonObject): ShipTo[] =>
+  objs(row.ship_to).map((s) => ({
+    id: Math.trunc(jsNumber(s.id) ?? 0),
+    name: str(s.name),
+    address: str(s.address),
+    nextDay: str(s.next_day),
+    isDefault: truthy(s.is_default),
+  }));
+
+/** The first default address, else the first address, else none. */
+export const defaultShipTo = (ships: readonly ShipTo[]): ShipTo | undefined =>
+  ships.find((s) => s.isDefault) ?? ships[0];
+
+function addressRowTitle(ship: ShipTo): string {
+  const name = ship.name !== '' ? ship.name : t('Address');
+  return ship.isDefault ? t('{name} (default)', { name }) : name;
+}
+
+export interface QuickOrderScreenProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+  /** The active shop's app hello. */
+  hello?: () => unknown;
+}
+
+export function QuickOrderScreen({
+  ctx,
+  io = ModuleIO.instance,
+  hello = activeHello,
+}: QuickOrderScreenProps) {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const field = useRef<HTMLIonInputElement>(null);
+  const [text, setText] = useState('');
+  const [rows, setRows] = useState<JsonObject[] | undefined>();
+  const [open, setOpen] = useState(0);
+  const [error, setError] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  // Only the newest search speaks: an older answer never replaces a newer one's rows.
+  const searches = useRef(0);
+
+  const kind = ctx.shop.shopKind;
+  const helloNow = hello();
+  const allowed = distCan(helloNow, 'quick_order', kind);
+  const title = newTitle(orderWord(helloNow, kind));
+
+  const search = async (typed: string) => {
+    const mine = ++searches.current;
+    const q = typed.trim();
+    setBusy(true);
+    try {
+      const reply = await io.get('app/distributor/customers', q !== '' ? { q } : {});
+      if (!shown() || mine !== searches.current) return;
+      setRows(objs(reply.rows));
+      setError(undefined);
+    } catch (failure) {
+      if (shown() && mine === searches.current) setError(errorWords(failure));
+    } finally {
+      if (shown() && mine === searches.current) setBusy(false);
+    }
+  };
+
+  // On opening, when quick orders are allowed, the customers the shop offers without a term.
+  const first = useRef(allowed);
+  const searchNow = useRef(search);
+  searchNow.current = search;
+  useEffect(() => {
+    if (first.current) void searchNow.current('');
+  }, []);
+
+  const start = (row: JsonObject, ship: ShipTo | undefined) => {
+    void navigator.push(
+      <QoOrderScreen
+        ctx={ctx}
+        customerId={toInt(row.id)}
+        shipToId={ship !== undefined ? toInt(ship.id) : 0}
+        company={str(row.company)}
+        code={str(row.code)}
+        io={io}
+        hello={hello}
+      />,
+    );
+  };
+
+  const customerCard = (row: JsonObject) => {
+    const id = toInt(row.id);
+    const ships = shipTosOf(row);
+    const several = ships.length >= 2;
+    const main = defaultShipTo(ships);
+    const subtitle = dot([
+      str(row.phone),
+      several ? t('{n} delivery addresses', { n: ships.length }) : (main?.address ?? ''),
+      !several && main !== undefined && main.nextDay !== '' ? t('next day {day}', { day: main.nextDay }) : '',
+    ]);
+    const unfolded = several && open === id;
+    return (
+      <div key={id} data-testid={`customer-${id}`}>
+        <FloorCard>
+          <FloorRow
+            title={dot([str(row.code), str(row.company)])}
+            subtitle={subtitle}
+            {...(several ? { trailing: unfolded ? 'v' : '>' } : {})}
+            onTap={() => {
+              if (several) setOpen((now) => (now === id ? 0 : id));
+              else start(row, main);
+            }}
+          />
+          {truthy(row.credit_hold) ? (
+            <ErrorText text={t('Credit hold - the order will wait for the office')} />
+          ) : null}
+          {unfolded
+            ? ships.map((ship) => (
+                <FloorRow
+                  key={ship.id}
+                  testId={`ship-${ship.id}`}
+                  title={addressRowTitle(ship)}
+                  subtitle={dot([
+                    ship.address,
+                    ship.nextDay !== ''
+                      ? t('next day {day}', { day: ship.nextDay })
+                      : t('no delivery day known'),
+                  ])}
+                  onTap={() => start(row, ship)}
+                />
+              ))
+            : null}
+        </FloorCard>
+      </div>
+    );
+  };
+
+  if (!allowed) {
+    return (
+      <IonPage data-testid="quick-order-screen">
+        <PageHeader title={t('Quick order')} />
+        <IonContent>
+          <div data-testid="quick-order-off">
+            <FloorCard>
+              <Muted
+                text={t(
+                  'Quick order entry is switched off on this shop, or your account may not take orders. Ask the office.',
+                )}
+              />
+            </FloorCard>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const submit = () => void search(String(field.current?.value ?? text));
+  return (
+    <IonPage data-testid="quick-order-screen">
+      <PageHeader title={title} />
+      <IonContent>
+        <IonList data-testid="quick-order" style={{ paddingBottom: 24, background: 'transparent' }}>
+          <FloorCard title={title}>
+            <Muted
+              text={t(
+                'Find the customer: code, name or phone. Their usual items come first on the next screen - no prices.',
+              )}
+            />
+            <IonInput
+              ref={field}
+              data-testid="customer-search"
+              fill="outline"
+              labelPlacement="floating"
+              label={t('Customer')}
+              placeholder={t('Code, name or phone')}
+              aria-label={t('Customer')}
+              value={text}
+              enterkeyhint="search"
+              autocorrect={false}
+              spellcheck={false}
+              style={{ alignSelf: 'stretch', marginTop: 8 }}
+              onIonInput={(e) => setText(String(e.detail.value ?? ''))}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') {
+                  e.preventDefault();
+                  submit();
+                }
+              }}
+            />
+            <IonButton
+              data-testid="customer-search-button"
+              fill="solid"
+              color="light"
+              disabled={busy}
+              style={{ marginTop: 8 }}
+              onClick={submit}
+            >
+              {busy ? t('Searching...') : t('Search')}
+            </IonButton>
+          </FloorCard>
+          <ErrorText text={error} />
+          {rows === undefined && error === undefined ? <LoadingView /> : null}
+          {rows !== undefined && rows.length === 0 ? (
+            <div style={{ margin: 12 }}>
+              <Muted text={t('No customer matches.')} />
+            </div>
+          ) : null}
+          {(rows ?? []).map(customerCard)}
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
