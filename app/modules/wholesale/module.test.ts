@@ -52,6 +52,6 @@ describe('the floor modules’ declarations', () => {
     expect(allModules.every((m) => order.includes(m.info.id))).toBe(true);
     const ids = allModules.map((m) => m.info.id);
     expect(ids).toEqual([...ids].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
-    expect(ids).toEqual(expect.arrayContaining(['mendwright', 'wholesale', 'receiving']));
+    expect(ids).toEqual(expect.arrayContaining(['mendwright', 'wholesale', 'receiving', 'distributor']));
   });
 });
