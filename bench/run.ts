@@ -2,8 +2,9 @@
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
 // read of a stored multi-stop route, the estimating orders list, a scan on a long pick list, the
-// cleaning day list, the inventory home drawn again with 600 rows and the job screen's facts, each
-// against a baseline measured in the same run.
+// cleaning day list, the inventory home drawn again with 600 rows, the job screen's facts and a
+// quantity typed into a quick order's long tick list, each against a baseline measured in the same
+// run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -19,6 +20,7 @@ import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
 import { benchPickList } from './pick_list';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
+import { benchQuickOrder } from './quick_order';
 import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
 import { benchScroll } from './scroll';
@@ -147,6 +149,7 @@ const SECTIONS = [
   'cleaning_day',
   'inv_home',
   'job_facts',
+  'quick_order',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -230,4 +233,10 @@ if (wants('job_facts')) {
     "16. The job screen's per-build readers of a large job bundle, against JSON.parse of the reply",
   );
   for (const text of await benchJobFacts()) console.log(`  ${text}`);
+}
+if (wants('quick_order')) {
+  console.log(
+    '17. Quick order tick list in Chromium: one quantity typed into 500 usual items, worked out and drawn, against 500 plain div rows with inputs',
+  );
+  for (const text of await benchQuickOrder()) console.log(`  ${text}`);
 }

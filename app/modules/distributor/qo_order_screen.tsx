@@ -42,7 +42,7 @@ import {
   setQty,
   Tick,
 } from '@ulv/core/warehouse/quickorder';
-import { type ReactElement, useEffect, useState } from 'react';
+import { memo, type ReactElement, useEffect, useState } from 'react';
 import type { ModuleContext } from '../../app/module_entry';
 import { ModuleIO, ShopError } from '../../app/module_io';
 import { useLeaveGuard, usePage } from '../../app/navigator';
@@ -162,15 +162,6 @@ export class QoOrderState extends Listenable {
     if (!tick.ticked) return undefined;
     const nothing = nothingOnIt();
     return orderProblems([item], new Map([[item.productId, tick]])).find((p) => p !== nothing);
-  }
-
-  get rowProblems(): Set<string> {
-    const out = new Set<string>();
-    for (const item of this.items) {
-      const problem = this.rowProblem(item);
-      if (problem !== undefined) out.add(problem);
-    }
-    return out;
   }
 
   /** Whether leaving would lose what was entered; the date does not count. */
@@ -472,7 +463,7 @@ function PerChoice({ state, item, tick }: { state: QoOrderState; item: QoItem; t
         data-chosen={chosen ? 'true' : 'false'}
         outline={!chosen}
         color={chosen ? 'primary' : undefined}
-        style={{ margin: 0, height: 24, fontSize: 12, padding: '0 8px' }}
+        style={{ margin: 0, height: 26, minHeight: 26, fontSize: 12, padding: '0 8px' }}
         onClick={() => state.choosePer(item, per)}
       >
         <IonLabel>{label}</IonLabel>
@@ -487,11 +478,18 @@ function PerChoice({ state, item, tick }: { state: QoOrderState; item: QoItem; t
   );
 }
 
-function TickRow({ state, item }: { state: QoOrderState; item: QoItem }) {
+interface TickRowProps {
+  state: QoOrderState;
+  item: QoItem;
+  tick: Tick;
+  problem: string | undefined;
+}
+
+// A row draws again only when its own tick or problem changed, so typing into one row of a long
+// list does not draw the others.
+const TickRow = memo(function TickRow({ state, item, tick, problem }: TickRowProps) {
   const id = item.productId;
-  const tick = state.tickOf(item);
   const meta = itemMeta(item);
-  const problem = state.rowProblem(item, tick);
   return (
     <div
       data-testid={`tick-row-${id}`}
@@ -552,13 +550,24 @@ function TickRow({ state, item }: { state: QoOrderState; item: QoItem }) {
       ) : null}
     </div>
   );
-}
+});
 
 function PickView({ state, source }: { state: QoOrderState; source: HidScanSource }) {
   const lines = state.lines;
   const problems = state.problems;
-  const rowProblems = state.rowProblems;
+  const rowProblem = new Map<number, string | undefined>();
+  for (const item of state.items) rowProblem.set(item.productId, state.rowProblem(item));
+  const rowProblems = new Set([...rowProblem.values()].filter((p) => p !== undefined));
   const others = problems.filter((p) => !rowProblems.has(p));
+  const row = (item: QoItem) => (
+    <TickRow
+      key={item.productId}
+      state={state}
+      item={item}
+      tick={state.tickOf(item)}
+      problem={rowProblem.get(item.productId)}
+    />
+  );
   return (
     <IonList data-testid="qo-pick" style={{ paddingBottom: 24, background: 'transparent' }}>
       <Header state={state} />
@@ -591,9 +600,7 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
       {state.added.length > 0 ? (
         <div data-testid="qo-added">
           <FloorCard title={t('Also on this {word}', { word: state.wordText })}>
-            {state.added.map((item) => (
-              <TickRow key={item.productId} state={state} item={item} />
-            ))}
+            {state.added.map(row)}
           </FloorCard>
         </div>
       ) : null}
@@ -602,9 +609,7 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
           {state.usual.length === 0 ? (
             <Muted text={t('Nothing ordered lately - search or scan to add items.')} />
           ) : null}
-          {state.usual.map((item) => (
-            <TickRow key={item.productId} state={state} item={item} />
-          ))}
+          {state.usual.map(row)}
         </FloorCard>
       </div>
       <ErrorText text={state.error} />
