@@ -139,3 +139,20 @@ test('a quick order is taken from the customer search to the saved order, and an
   expect(new Set(secondTries)).toEqual(new Set([second?.idem]));
   expect(after.log.filter((e) => e.idem === second?.idem && !e.duplicate)).toHaveLength(1);
 });
+
+test('the warehouse home offers the quick order once show-all is set, and opens the customer search', async ({
+  page,
+  request,
+}) => {
+  await pairDock(page, request);
+  await expect(page.getByTestId('module-wholesale')).toBeVisible();
+  const tile = page.getByTestId('module-wholesale').getByTestId('dist-tile-QuickOrder');
+  await expect(tile).toHaveCount(0);
+  await page.getByTestId('module-wholesale').getByTestId('home-show-all').click();
+  await expect(tile.locator('ion-button')).toHaveText('New delivery order (quick order)');
+  await tile.locator('ion-button').click();
+  await expect(page.getByTestId('quick-order-screen')).toBeVisible();
+  await expect(page.getByTestId('customer-402')).toContainText(
+    'Credit hold - the order will wait for the office',
+  );
+});
