@@ -47,8 +47,9 @@ describe('mwHomeItemCan', () => {
 
 describe('home items and lists', () => {
   it('offers only the built lists the shop allows, in catalogue order', () => {
-    expect(mwHomeItems({}).map((i) => i.id)).toEqual(['work_orders', 'invoices']);
+    expect(mwHomeItems({}).map((i) => i.id)).toEqual(['unchecked_payments', 'work_orders', 'invoices']);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
+      'unchecked_payments',
       'work_orders',
       'invoices',
       'waiting_parts_list',

@@ -40,6 +40,9 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'outside_list',
   'leads',
   'housecalls_today',
+  'sales',
+  'unchecked_payments',
+  'sale',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -4,6 +4,7 @@
 
 import './mw_shell.css';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { salesOn } from '@ulv/core/mendwright/promos';
 import {
   analyticsOutline,
   buildOutline,
@@ -117,6 +118,8 @@ export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 // The parts of the home drawn after its first rows: each in a chunk of its own, loaded with them.
 const loadAlarmBanner = () => import('../../widgets/alarm_warning_banner');
 const loadAlertsCard = () => import('./screens/alerts_screen');
+const loadSaleTab = () => import('./screens/sale_tab');
+const loadMoneyChips = () => import('./widgets/home_money_chips');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -143,6 +146,9 @@ function HomeTab() {
   const others = shop === undefined ? [] : ModuleNav.homeButtons(shop, MW_ID);
   const banner = useChunk(loadAlarmBanner, rest);
   const alerts = useChunk(loadAlertsCard, rest && view.shown('alerts'));
+  const sales = rest && salesOn(hello) && view.shown('sales');
+  const unchecked = rest && view.shown('unchecked_payments') && pairedAndLive();
+  const chips = useChunk(loadMoneyChips, sales || unchecked);
   return (
     <IonContent className="mw-home-tab">
       {banner ? <banner.AlarmWarningBanner /> : null}
@@ -190,6 +196,15 @@ function HomeTab() {
             ))}
           </div>
         ) : null}
+        {chips && (sales || unchecked) ? (
+          <div
+            className="mw-home-chips"
+            style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '0 8px' }}
+          >
+            {sales ? <chips.SalesChip onTap={() => shell?.go('sale')} /> : null}
+            {unchecked ? <chips.UncheckedPaymentsChip /> : null}
+          </div>
+        ) : null}
         {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>
@@ -200,8 +215,17 @@ function HomeTab() {
 // Start-up asks for the home lists' first answers through the shell's chunk, which it loads anyway.
 export { askHomeListsEarly };
 
+/** The Sale tab: the quick-sale screen, in a chunk of its own loaded when the tab is first opened. */
+function SaleTab() {
+  const chunk = useChunk(loadSaleTab);
+  return chunk ? <chunk.MwSaleTab /> : null;
+}
+
 /** The tabs whose screens this build has. */
-export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = { home: HomeTab };
+export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
+  home: HomeTab,
+  sale: SaleTab,
+};
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */
 export function mwTabShown(tab: MwTab, view = mwHomeView()): boolean {

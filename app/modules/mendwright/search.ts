@@ -4,20 +4,14 @@
 // side on older ones, and the user's stored choice of types and of the general search.
 
 import { closeMatchesOf } from '@ulv/core/close_matches';
+import { mwCan } from '@ulv/core/mendwright/outside';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { OutboxService } from '../../services/outbox_service';
 import { arr, type JsonMap, maps, n, ni, obj, s } from './widgets/kit_read';
 
-/** True when the hello's "can", or the "can" of its "mendwright" module entry, holds `flag` as JSON true. */
-export function mwCan(hello: unknown, flag: string): boolean {
-  const h = obj(hello);
-  if (obj(h.can)[flag] === true) return true;
-  for (const m of maps(h.modules)) {
-    if (s(m.id) === 'mendwright' && obj(m.can)[flag] === true) return true;
-  }
-  return false;
-}
+// The capability test lives with the module's core rules; the screens reach it here.
+export { mwCan };
 
 /** The shop answers the combined search. */
 export function universalSearchOn(hello: unknown): boolean {

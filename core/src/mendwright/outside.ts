@@ -112,6 +112,23 @@ function canMap(hello: unknown): Record<string, unknown> {
   return {};
 }
 
+/**
+ * The module's capability test: the hello's "can", or the "can" of its "mendwright" module entry,
+ * holds the flag as JSON true.
+ */
+export function mwCan(hello: unknown, flag: string): boolean {
+  if (!isJsonObject(hello)) return false;
+  const own = member(hello, 'can');
+  if (isJsonObject(own) && member(own, flag) === true) return true;
+  const modules = member(hello, 'modules');
+  if (!Array.isArray(modules)) return false;
+  return modules.some((m) => {
+    if (!isJsonObject(m) || textOf(member(m, 'id')) !== 'mendwright') return false;
+    const can = member(m, 'can');
+    return isJsonObject(can) && member(can, flag) === true;
+  });
+}
+
 /** A can-flag counts when it is true, 1 or "1". */
 export function canFlag(hello: unknown, flag: string): boolean {
   const v = member(canMap(hello), flag);

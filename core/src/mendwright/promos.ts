@@ -7,6 +7,7 @@ import { numOf } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';
+import { mwCan } from './outside';
 
 type JsonMap = Record<string, unknown>;
 
@@ -41,6 +42,16 @@ export interface ReceiptOffer {
 }
 
 const trimmed = (m: JsonMap, key: string): string => str(member(m, key)).trim();
+
+/** The shop runs sales: "can"."sales" true in the hello or its repair-shop module. */
+export function salesOn(hello: unknown): boolean {
+  return mwCan(hello, 'sales');
+}
+
+/** The shop takes coupon codes: "can"."coupons" true in the hello or its repair-shop module. */
+export function couponsOn(hello: unknown): boolean {
+  return mwCan(hello, 'coupons');
+}
 
 /** The document's coupons whose id is above 0, in order. */
 export function couponsOf(doc: unknown): Coupon[] {

@@ -39,7 +39,7 @@ import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { openInvoiceEdit, openOutbox } from '../nav_hooks';
-import { paidCorrectable } from '../widgets/invoice_rules';
+import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, n, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';

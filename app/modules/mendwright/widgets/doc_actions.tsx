@@ -1,0 +1,255 @@
+// Taking payment on a repair-shop invoice: asking the way (card on this phone, counter terminal,
+// pay link, or recording a payment taken another way) and running it, the card take of an
+// invoice's balance, and recording a payment through the outbox, at once with "apply now", or on
+// the counter terminal. Every flow stops quietly when its screen is gone after a wait.
+
+import { errorText } from '@ulv/core/client';
+import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
+import { couponsOf, couponsOn } from '@ulv/core/mendwright/promos';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import {
+  confirmPaymentsOn,
+  paymentPendingConfirmation,
+  pendingConfirmationMethods,
+  takePaymentOptions,
+} from '@ulv/core/mendwright/take_payment';
+import type { NewItem } from '@ulv/core/queue';
+import { savedText } from '@ulv/core/save_return';
+import { notice } from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import type { UlvNavigator } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { OutboxService } from '../../../services/outbox_service';
+import { TakeWay } from '../../../widgets/take_payment_core';
+import { askPayment } from './invoice_screen';
+import { alert } from './kit';
+import { type JsonMap, n, obj, s } from './kit_read';
+import { activeHello, currencyOf, pairedAndLive } from './mw_context';
+import { mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence } from './payment_bits';
+import { showSquareRecorded, squareReplyStatus, takeSquarePayment } from './square_pay';
+import { askInvoicePayment, invoiceTakePaymentOn, openInvoiceTerminal, PayWatchScreen } from './take_payment';
+
+type Money = (amount: number) => string;
+
+/** What the payment flows need of the calling screen. */
+export interface DocContext {
+  nav: UlvNavigator;
+  shown: () => boolean;
+}
+
+/** What the flows send with; tests swap them. */
+export const docActionsDeps = {
+  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+  sendOrKeep: (item: NewItem) => OutboxService.instance.sendOrKeep(item),
+};
+
+const say = (message: string) => void notice({ message });
+
+/** The shop's refusal in words: its "message", else the shop link's sentence. */
+function refusalText(status: number, code: string, reply: JsonMap): string {
+  const message = s(reply.message).trim();
+  return message !== '' ? message : errorText(code, reply, status);
+}
+
+/** Takes a payment on an invoice in the way the user picks, or records it when the shop offers no way. */
+export async function takeInvoicePayment(
+  ctx: DocContext,
+  invoice: JsonMap,
+  invoiceId: number,
+  money: Money,
+  onInvoice: (invoice: JsonMap) => void,
+  onReload: () => void,
+): Promise<void> {
+  const hello = activeHello();
+  if (!invoiceTakePaymentOn(hello)) {
+    await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload);
+    return;
+  }
+  const answer = await askInvoicePayment(n(invoice.balance), hello, money);
+  if (answer === undefined || !ctx.shown()) return;
+  switch (answer.way) {
+    case TakeWay.phoneCard:
+      await squareInvoicePayment(ctx, answer.amount, invoice, invoiceId, money, onReload);
+      return;
+    case TakeWay.record:
+      await recordInvoicePayment(ctx, invoice, invoiceId, money, onInvoice, onReload, {
+        amount: answer.amount,
+      });
+      return;
+    case TakeWay.terminal:
+    case TakeWay.link:
+      await ctx.nav.push(
+        PayWatchScreen({
+          invoiceId,
+          number: s(invoice.number),
+          amount: answer.amount,
+          terminal: answer.way === TakeWay.terminal,
+          deviceId: answer.deviceId,
+          money,
+        }),
+      );
+      if (ctx.shown()) onReload();
+      return;
+    default:
+      return;
+  }
+}
+
+/** Charges an invoice's balance (or the given amount) on the card app of this phone. */
+export async function squareInvoicePayment(
+  ctx: DocContext,
+  amount: number | undefined,
+  invoice: JsonMap,
+  invoiceId: number,
+  money: Money,
+  onReload: () => void,
+): Promise<void> {
+  const hello = activeHello();
+  const number = s(invoice.number);
+  const balance = n(invoice.balance);
+  const currency = s(invoice.currency);
+  await takeSquarePayment({
+    shown: ctx.shown,
+    currency: currency !== '' ? currency : currencyOf(hello).code,
+    customer: s(obj(invoice.customer).name),
+    label: number !== '' ? t('Invoice {number}', { number }) : undefined,
+    makeItem: (payment, idem) => ({
+      kind: 'invoice_paid',
+      route: MwRoutes.invoiceMarkPaid(invoiceId),
+      body: markPaidBody(idem, 'card', payment.amount, { square: payment }) as NewItem['body'],
+      label: t('{number} card payment (Square) {amount}', { number, amount: money(payment.amount) }),
+    }),
+    reference: `invoice:${invoiceId}`,
+    money,
+    note: `Ulv Zarnel ${number}`,
+    record: async (payment, item) => {
+      let sent: Awaited<ReturnType<typeof docActionsDeps.sendOrKeep>>;
+      try {
+        sent = await docActionsDeps.sendOrKeep(item);
+      } catch (error) {
+        if (error instanceof ShopError) return refusalText(error.status, error.code, obj(error.reply));
+        throw error;
+      }
+      if (!ctx.shown()) return undefined;
+      onReload();
+      if (sent.queued) say(savedText(true, t('Card payment saved')));
+      else await showSquareRecorded(ctx.shown, payment, squareReplyStatus(sent.reply));
+      return undefined;
+    },
+    suggested: balance,
+    amount,
+    max: balance,
+    payableCurrency: currency,
+  });
+}
+
+/** Records a payment on an invoice, sends it to the counter terminal, or applies it at once. */
+export async function recordInvoicePayment(
+  ctx: DocContext,
+  invoice: JsonMap,
+  invoiceId: number,
+  money: Money,
+  onInvoice: (invoice: JsonMap) => void,
+  onReload: () => void,
+  { amount }: { amount?: number } = {},
+): Promise<void> {
+  const hello = activeHello();
+  const options = takePaymentOptions(hello);
+  const pending = pendingConfirmationMethods(hello);
+  const answer = await askPayment({
+    amount,
+    balance: n(invoice.balance),
+    confirmPayments: confirmPaymentsOn(hello),
+    customerHasEmail: s(obj(invoice.customer).email).trim() !== '',
+    couponDocumentId: couponsOn(hello) ? invoiceId : undefined,
+    coupons: couponsOf(invoice),
+    methods: payMethodsOf(hello),
+    money,
+    onInvoiceChanged: onInvoice,
+    pairedAndLive: pairedAndLive(),
+    pendingMethods: pending,
+    devices: options.devices,
+    terminalOn: options.terminalOn,
+  });
+  if (answer === undefined || !ctx.shown()) return;
+  const number = s(invoice.number);
+  const route = MwRoutes.invoiceMarkPaid(invoiceId);
+
+  if (answer.terminal) {
+    await openInvoiceTerminal(ctx.nav, invoiceId, money, number, answer.amount, {
+      deviceId: answer.deviceId,
+    });
+    if (ctx.shown()) onReload();
+    return;
+  }
+
+  const body = (applyNow: boolean) =>
+    markPaidBody(ModuleIO.instance.newIdem(), answer.method, answer.amount, {
+      applyNow,
+      note: answer.note,
+      paidOn: answer.paidOn,
+      receipt: answer.receipt,
+      reference: answer.reference,
+    });
+
+  if (answer.applyNow) {
+    const r = await docActionsDeps.call(route, body(true));
+    if (!ctx.shown()) return;
+    if (r.status === 0) {
+      await alert(t('Record and apply'), mwApplyNowOfflineText());
+    } else if (r.ok) {
+      onReload();
+      await alert(mwApplyNowTitle(r.reply), s(obj(r.reply).message));
+    } else {
+      await alert(t('Record payment'), refusalText(r.status, r.code, obj(r.reply)));
+    }
+    return;
+  }
+
+  let sent: Awaited<ReturnType<ModuleIO['submit']>>;
+  try {
+    sent = await ModuleIO.instance.submit({
+      kind: 'invoice_paid',
+      route,
+      body: body(false) as NewItem['body'],
+      label: t('{number} payment {amount}', { number, amount: money(answer.amount) }),
+    });
+  } catch (error) {
+    if (!(error instanceof ShopError)) throw error;
+    if (ctx.shown())
+      await alert(t('Record payment'), refusalText(error.status, error.code, obj(error.reply)));
+    return;
+  }
+  if (!ctx.shown()) return;
+  if (sent.queued) {
+    say(
+      savedText(
+        true,
+        pending.has(answer.method)
+          ? t('Payment saved (not paid until the office confirms it)')
+          : t('Payment saved'),
+      ),
+    );
+    onReload();
+    return;
+  }
+  const reply = obj(sent.reply);
+  if (paymentPendingConfirmation(reply)) {
+    onReload();
+    await alert(
+      t('Waiting for the office to confirm'),
+      t('{sentence} Balance still {balance}.', {
+        sentence: mwPendingSentence(),
+        balance: money(n(reply.balance)),
+      }),
+    );
+    return;
+  }
+  const left = n(reply.balance);
+  say(
+    left > 0
+      ? t('Payment recorded. Balance now {newBal}.', { newBal: money(left) })
+      : t('Paid in full - balance now {money}.', { money: money(0) }),
+  );
+  onReload();
+}

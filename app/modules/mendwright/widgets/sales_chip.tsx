@@ -1,0 +1,93 @@
+// The sales running now as a chip on the repair-shop home, and the sale tag that marks a discounted
+// price: the sale's badge as a pill with the price before the sale struck through.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
+import { pricetagOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { argbToCss } from '../../../app/theme';
+import { OutboxService } from '../../../services/outbox_service';
+import type { JsonMap } from './kit_read';
+
+/** What the chip loads with; tests swap them. */
+export const salesChipDeps = {
+  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
+};
+
+/** The chip's text: the current sales of the shop's "app/sales"; none when none runs or on any failure. */
+export async function loadSalesChipText(now: Date): Promise<string | undefined> {
+  try {
+    const r = await salesChipDeps.call('app/sales', {});
+    return r.ok ? salesChipText(currentSales(r.reply, now)) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The home's chip of the sales running now; nothing until the shop named some. */
+export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void; now?: () => Date }) {
+  const [text, setText] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the chip loads once, when it is created
+  useEffect(() => {
+    shown.current = true;
+    void loadSalesChipText(now()).then((next) => {
+      if (shown.current && next !== undefined) setText(next);
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  if (text === undefined) return null;
+  return (
+    <IonButton
+      size="small"
+      fill="outline"
+      data-testid="home-sales"
+      onClick={onTap}
+      style={{ maxWidth: '100%' }}
+    >
+      <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
+    </IonButton>
+  );
+}
+
+const SALE_RED = 0xffb3261e;
+
+/** A sale's badge as a pill in the sale colour. */
+export function SaleBadge({ badge }: { badge: string }) {
+  return (
+    <span
+      style={{
+        background: argbToCss(SALE_RED),
+        color: '#fff',
+        borderRadius: 999,
+        padding: '1px 8px',
+        fontSize: '0.75em',
+        fontWeight: 600,
+      }}
+    >
+      {badge}
+    </span>
+  );
+}
+
+/** The price before the sale, small and struck through. */
+export function WasPrice({ text }: { text: string }) {
+  return <s style={{ fontSize: '0.8em', opacity: 0.7 }}>{text}</s>;
+}
+
+/** The badge and the price before the sale side by side, wrapping when short of room. */
+export function saleTag(badge: string, priceText: string, key: string): ReactElement {
+  return (
+    <span
+      key={key}
+      data-testid={key}
+      style={{ display: 'inline-flex', flexWrap: 'wrap', columnGap: 6, rowGap: 2, alignItems: 'center' }}
+    >
+      <SaleBadge badge={badge} />
+      <WasPrice text={priceText} />
+    </span>
+  );
+}
