@@ -21,6 +21,7 @@ import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
+import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKING_TEST_PATH, pickingTestHandler } from './routes/picking';
@@ -116,6 +117,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());
   shop.serve(JOB_TEST_PATH, jobTestHandler());
+  shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);

@@ -10,6 +10,7 @@ import { estimatingHello } from './estimating';
 import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
+import { mwPaymentsHello } from './mw_payments';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
@@ -45,6 +46,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   estimatingHello,
   cleaningHello,
   jobHello,
+  mwPaymentsHello,
 ];
 
 export const appRoutes: RouteTable = {

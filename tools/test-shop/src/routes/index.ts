@@ -21,6 +21,7 @@ import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
 import { morvaRoutes } from './morva';
 import { mwContactRoutes } from './mw_contact';
+import { mwPaymentRoutesOver } from './mw_payments';
 import { mwSearchRoutes } from './mw_search';
 import { noticeRoutes } from './notices';
 import { payRoutes } from './pay';
@@ -46,6 +47,7 @@ export { type DistributorState, distributorState } from './distributor';
 export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
+export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';
 export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
@@ -92,5 +94,8 @@ const areaRoutes: RouteTable = {
   ...wholesaleRoutes,
 };
 
+// The counter payments of quick-sale invoices over the routes above, which answer every other id.
+const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRoutes) };
+
 // The general shop answers under its own namespace over the routes above.
-export const builtInRoutes: RouteTable = { ...areaRoutes, ...shopRoutesOver(areaRoutes) };
+export const builtInRoutes: RouteTable = { ...counterRoutes, ...shopRoutesOver(counterRoutes) };
