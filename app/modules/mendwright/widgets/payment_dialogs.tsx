@@ -366,7 +366,7 @@ function PaidOnRow({
       <span data-testid={`${keyPrefix}-date`} style={{ flex: 1 }}>
         {paidOn === undefined
           ? t('Paid today')
-          : t('Paid on {paidOn}', { paidOn: shopDate(paidOn, { time: false }) })}
+          : t('Paid on {date}', { date: shopDate(paidOn, { time: false }) })}
       </span>
       <IonButton fill="clear" data-testid={`${keyPrefix}-date-pick`} onClick={() => void pick()}>
         {t('Change date')}
@@ -708,7 +708,7 @@ export function RecordPaymentDialog({
     if (problem !== undefined) {
       if (amount === undefined) setError(amountRefusalText(read) ?? problem);
       else if (amount > 0 && amount > balance + 0.005)
-        setError(t('Amount cannot be more than the balance of {bal}.', { bal: balanceText }));
+        setError(t('Amount cannot be more than the balance of {amount}.', { amount: balanceText }));
       else setError(problem);
       return;
     }

@@ -27,9 +27,9 @@ export function SquareAmountDialog({
   const [error, setError] = useState<string | undefined>();
   const helper =
     max !== undefined
-      ? t('Balance {max}', { max: money(max) })
+      ? t('Balance {amount}', { amount: money(max) })
       : suggested > 0
-        ? t('Left to pay: {suggested}', { suggested: money(suggested) })
+        ? t('Left to pay: {left}', { left: money(suggested) })
         : undefined;
 
   const open = () => {
@@ -40,7 +40,7 @@ export function SquareAmountDialog({
       return;
     }
     if (max !== undefined && amount > max + 0.005) {
-      setError(t('Amount cannot be more than the balance of {max}.', { max: money(max) }));
+      setError(t('Amount cannot be more than the balance of {amount}.', { amount: money(max) }));
       return;
     }
     onDone(amount);
