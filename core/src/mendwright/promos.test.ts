@@ -3,6 +3,7 @@ import {
   catalogSaleOf,
   couponBody,
   couponsOf,
+  couponsOn,
   currentSales,
   lineSaleOf,
   paidReceiptOffer,
@@ -10,6 +11,7 @@ import {
   saleIsCurrent,
   saleSavingsOf,
   salesChipText,
+  salesOn,
   saleWindowText,
   shopTime,
 } from './promos';
@@ -164,5 +166,46 @@ describe('receipt offer', () => {
     [{ ...offer, doc_type: 'invoice', status: 'sent' }, undefined],
   ])('paidReceiptOffer(%j)', (doc, want) => {
     expect(paidReceiptOffer(doc)).toEqual(want);
+  });
+});
+
+describe('capability tests', () => {
+  const mw = (can: Record<string, unknown>) => ({ modules: [{ id: 'mendwright', can }] });
+  it.each<[string, unknown, boolean, boolean]>([
+    ["the hello's own flags", { can: { sales: true, coupons: true } }, true, true],
+    ["the repair-shop module's flags", mw({ sales: true, coupons: true }), true, true],
+    [
+      "another module's flags",
+      { modules: [{ id: 'pay', can: { sales: true, coupons: true } }] },
+      false,
+      false,
+    ],
+    ['only true counts', { can: { sales: 1, coupons: '1' } }, false, false],
+    [
+      'one of the two',
+      { can: { coupons: true }, modules: [{ id: 'mendwright', can: { sales: false } }] },
+      false,
+      true,
+    ],
+    ['no maps', { can: [], modules: 'x' }, false, false],
+    ['no hello', undefined, false, false],
+  ])('%s', (_what, hello, sales, coupons) => {
+    expect(salesOn(hello)).toBe(sales);
+    expect(couponsOn(hello)).toBe(coupons);
+  });
+
+  it('four current sales name three and go on; a later one is not counted', () => {
+    const now = new Date(2026, 5, 1, 12);
+    const reply = {
+      sales: [
+        { badge: 'A' },
+        { badge: 'B', starts: '2026-05-01 00:00:00' },
+        { name: 'C', ends: '2026-07-01' },
+        { badge: ' D ', name: 'x' },
+        { badge: 'Later', starts: '2026-06-02 00:00:00' },
+      ],
+    };
+    expect(salesChipText(currentSales(reply, now))).toBe('Sales on now: A, B, C, ...');
+    expect(salesChipText(currentSales({ sales: [reply.sales[4]] }, now))).toBeUndefined();
   });
 });

@@ -26,7 +26,7 @@ import { alert } from './kit';
 import { type JsonMap, n, obj, s } from './kit_read';
 import { activeHello, currencyOf, pairedAndLive } from './mw_context';
 import { mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence } from './payment_bits';
-import { showSquareRecorded, squareReplyStatus, takeSquarePayment } from './square_pay';
+import { showSquareRecorded, squareChargeNames, squareReplyStatus, takeSquarePayment } from './square_pay';
 import { askInvoicePayment, invoiceTakePaymentOn, openInvoiceTerminal, PayWatchScreen } from './take_payment';
 
 type Money = (amount: number) => string;
@@ -108,20 +108,21 @@ export async function squareInvoicePayment(
   const number = s(invoice.number);
   const balance = n(invoice.balance);
   const currency = s(invoice.currency);
+  const names = squareChargeNames('invoice', invoiceId, number);
   await takeSquarePayment({
     shown: ctx.shown,
     currency: currency !== '' ? currency : currencyOf(hello).code,
     customer: s(obj(invoice.customer).name),
-    label: number !== '' ? t('Invoice {number}', { number }) : undefined,
+    label: names.label,
     makeItem: (payment, idem) => ({
       kind: 'invoice_paid',
       route: MwRoutes.invoiceMarkPaid(invoiceId),
       body: markPaidBody(idem, 'card', payment.amount, { square: payment }) as NewItem['body'],
       label: t('{number} card payment (Square) {amount}', { number, amount: money(payment.amount) }),
     }),
-    reference: `invoice:${invoiceId}`,
+    reference: names.reference,
     money,
-    note: `Ulv Zarnel ${number}`,
+    note: names.note,
     record: async (payment, item) => {
       let sent: Awaited<ReturnType<typeof docActionsDeps.sendOrKeep>>;
       try {

@@ -94,6 +94,50 @@ export async function showSquareRecorded(
   }
 }
 
+/** What a card charge of the module is for. */
+export type SquareChargeKind = 'invoice' | 'workorder' | 'checkin' | 'pickup' | 'club';
+
+/** How a charge is named in the card flow: its label, its document reference and the note for Square. */
+export function squareChargeNames(
+  kind: SquareChargeKind,
+  id: string | number,
+  number: string,
+): { label: string | undefined; reference: string; note: string } {
+  const no = number.trim();
+  switch (kind) {
+    case 'invoice':
+      return {
+        label: no !== '' ? t('Invoice {number}', { number: no }) : undefined,
+        reference: `invoice:${id}`,
+        note: `Ulv Zarnel ${no}`.trim(),
+      };
+    case 'workorder':
+      return {
+        label: no !== '' ? t('Work order {number}', { number: no }) : undefined,
+        reference: `workorder:${id}`,
+        note: `Ulv Zarnel ${no}`.trim(),
+      };
+    case 'checkin':
+      return {
+        label: t('Check-in deposit'),
+        reference: `checkin:${id}`,
+        note: 'Ulv Zarnel check-in deposit',
+      };
+    case 'pickup':
+      return {
+        label: no !== '' ? t('Pickup {number}', { number: no }) : t('Pickup'),
+        reference: `pickup:${id}`,
+        note: `Ulv Zarnel pickup ${no}`.trim(),
+      };
+    case 'club':
+      return {
+        label: no !== '' ? t('Club renewal {number}', { number: no }) : t('Club renewal'),
+        reference: `club:${id}`,
+        note: `Ulv Zarnel club renewal ${no}`.trim(),
+      };
+  }
+}
+
 export interface SquarePaymentInputs {
   /** Whether the calling screen is still shown. */
   shown: () => boolean;
