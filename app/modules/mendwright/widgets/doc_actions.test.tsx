@@ -1,0 +1,233 @@
+import { postResult } from '@ulv/core/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import type { UlvNavigator } from '../../../app/navigator';
+import { TakeWay } from '../../../widgets/take_payment_core';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
+import type { RecordPaymentAnswer } from './payment_dialogs';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+
+const fakes = vi.hoisted(() => ({
+  hello: {} as Record<string, unknown>,
+  ask: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
+  way: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),
+}));
+vi.mock('./mw_context', async (original) => ({
+  ...(await original<typeof import('./mw_context')>()),
+  activeHello: () => fakes.hello,
+  pairedAndLive: () => true,
+}));
+vi.mock('./invoice_screen', async (original) => ({
+  ...(await original<typeof import('./invoice_screen')>()),
+  askPayment: fakes.ask,
+}));
+vi.mock('./take_payment', async (original) => ({
+  ...(await original<typeof import('./take_payment')>()),
+  askInvoicePayment: fakes.way,
+}));
+
+const { docActionsDeps, recordInvoicePayment, takeInvoicePayment } = await import('./doc_actions');
+
+const money = (a: number) => `$${a.toFixed(2)}`;
+const invoice = { id: 9, number: 'INV-9', balance: 45, customer: { name: 'Grace', email: 'g@x.org' } };
+const answer = (o: Partial<RecordPaymentAnswer> = {}): RecordPaymentAnswer => ({
+  amount: 45,
+  applyNow: false,
+  deviceId: undefined,
+  method: 'cash',
+  note: '',
+  paidOn: undefined,
+  receipt: false,
+  reference: '',
+  terminal: false,
+  ...o,
+});
+
+const submits: Record<string, unknown>[] = [];
+let submitted: () => Promise<{ queued: boolean; reply: Record<string, unknown> | undefined }>;
+const push = vi.fn(async (_page: unknown) => undefined as unknown);
+const ctx = { nav: { push } as unknown as UlvNavigator, shown: () => true };
+const original = { ...docActionsDeps };
+const notices = () => dialogs.notice.mock.calls.map((c) => c[0].message);
+const alerts = () => dialogs.alert.mock.calls.map((c) => [c[0].title, c[0].message]);
+
+beforeEach(() => {
+  let n = 0;
+  submits.length = 0;
+  submitted = async () => ({ queued: false, reply: { balance: 0 } });
+  ModuleIO.resetForTests({
+    newIdem: () => `idem-${++n}`,
+    activeShopId: 'S1',
+    submit: async (item: Record<string, unknown>) => {
+      submits.push(item);
+      return submitted();
+    },
+  } as unknown as ModuleIO);
+  fakes.hello = { payments: { pending_confirmation: ['zelle'] }, can: { confirm_payments: true } };
+  for (const f of [...Object.values(dialogs), fakes.ask, fakes.way, push]) f.mockClear();
+});
+afterEach(() => {
+  ModuleIO.resetForTests();
+  Object.assign(docActionsDeps, original);
+});
+
+describe('recording an invoice payment', () => {
+  const run = () => recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload);
+  const onReload = vi.fn();
+  beforeEach(() => onReload.mockClear());
+
+  it('asks with the balance, e-mail, coupons and methods of the hello', async () => {
+    fakes.hello = { ...fakes.hello, can: { coupons: true, confirm_payments: true } };
+    await recordInvoicePayment(ctx, invoice, 9, money, () => {}, onReload, { amount: 20 });
+    expect(fakes.ask.mock.calls[0]?.[0]).toMatchObject({
+      amount: 20,
+      balance: 45,
+      confirmPayments: true,
+      customerHasEmail: true,
+      couponDocumentId: 9,
+      pairedAndLive: true,
+      terminalOn: false,
+    });
+    expect(submits).toEqual([]);
+  });
+
+  it.each<[string, { queued: boolean; reply: Record<string, unknown> | undefined }, string]>([
+    [
+      'cash delivered, paid in full',
+      { queued: false, reply: { balance: 0 } },
+      'Paid in full - balance now $0.00.',
+    ],
+    [
+      'cash delivered, partly',
+      { queued: false, reply: { balance: 12.5 } },
+      'Payment recorded. Balance now $12.50.',
+    ],
+    [
+      'cash queued',
+      { queued: true, reply: undefined },
+      'Payment saved on the phone - sends when you are online',
+    ],
+  ])('%s', async (_what, sent, said) => {
+    fakes.ask.mockResolvedValueOnce(answer({ method: 'check', reference: '1001' }));
+    submitted = async () => sent;
+    await run();
+    expect(submits).toEqual([
+      {
+        kind: 'invoice_paid',
+        route: 'invoices/9/mark-paid',
+        body: { idem: 'idem-1', amount: 45, method: 'check', reference: '1001' },
+        label: 'INV-9 payment $45.00',
+      },
+    ]);
+    expect(notices()).toEqual([said]);
+    expect(onReload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a queued Zelle payment says it is not paid until the office confirms it', async () => {
+    fakes.ask.mockResolvedValueOnce(answer({ method: 'zelle' }));
+    submitted = async () => ({ queued: true, reply: undefined });
+    await run();
+    expect(notices()).toEqual([
+      'Payment saved (not paid until the office confirms it) on the phone - sends when you are online',
+    ]);
+  });
+
+  it('a payment the shop holds for the office says so with the balance', async () => {
+    fakes.ask.mockResolvedValueOnce(answer({ method: 'zelle' }));
+    submitted = async () => ({
+      queued: false,
+      reply: { confirmation: { status: 'pending_confirmation' }, balance: 45 },
+    });
+    await run();
+    expect(alerts()[0]?.[0]).toBe('Waiting for the office to confirm');
+    expect(alerts()[0]?.[1]).toMatch(/^Not paid yet: .* Balance still \$45\.00\.$/);
+    expect(notices()).toEqual([]);
+  });
+
+  it('a refusal is shown under "Record payment"', async () => {
+    fakes.ask.mockResolvedValueOnce(answer());
+    submitted = async () => {
+      throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Too much.' }));
+    };
+    await run();
+    expect(alerts()).toEqual([['Record payment', 'Too much.']]);
+    expect(onReload).not.toHaveBeenCalled();
+  });
+
+  it('apply now goes online at once; without an answer nothing is queued', async () => {
+    const calls: [string, Record<string, unknown>][] = [];
+    const replies = [postResult(0, {}), postResult(200, { result: 'paid', message: 'Applied.' })];
+    docActionsDeps.call = async (route, body) => {
+      calls.push([route, body]);
+      return replies.shift() ?? postResult(0, {});
+    };
+    fakes.ask.mockResolvedValue(answer({ method: 'zelle', applyNow: true, reference: 'z-1' }));
+    await run();
+    expect(alerts()[0]).toEqual([
+      'Record and apply',
+      'No connection to the shop - nothing was recorded. "Apply payment now" needs a connection: try again when you are online, or untick it to save the payment for the office to confirm.',
+    ]);
+    await run();
+    expect(alerts()[1]).toEqual(['Payment applied', 'Applied.']);
+    expect(calls.map(([route, body]) => [route, body.apply_now, body.reference])).toEqual([
+      ['invoices/9/mark-paid', 1, 'z-1'],
+      ['invoices/9/mark-paid', 1, 'z-1'],
+    ]);
+    expect(calls[0]?.[1].idem).not.toBe(calls[1]?.[1].idem);
+    expect(submits).toEqual([]);
+    fakes.ask.mockReset();
+  });
+
+  it('the terminal answer opens the invoice terminal page', async () => {
+    fakes.ask.mockResolvedValueOnce(answer({ method: 'card', terminal: true, deviceId: 't1', amount: 30 }));
+    await run();
+    const page = push.mock.calls[0]?.[0] as {
+      props: { startRoute: string; startBody: (i: string) => unknown };
+    };
+    expect(page.props.startRoute).toBe('app/invoices/9/terminal');
+    expect(page.props.startBody('x')).toEqual({ idem: 'x', amount: 30, device_id: 't1' });
+    expect(submits).toEqual([]);
+    expect(onReload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taking an invoice payment', () => {
+  it('records directly when the shop offers no way; else asks the way first', async () => {
+    await takeInvoicePayment(
+      ctx,
+      invoice,
+      9,
+      money,
+      () => {},
+      () => {},
+    );
+    expect(fakes.way).not.toHaveBeenCalled();
+    expect(fakes.ask).toHaveBeenCalledTimes(1);
+    fakes.hello = { can: { square_pay_link: true }, payments: { pay_link: {} } };
+    fakes.way.mockResolvedValueOnce({ amount: 20, deviceId: undefined, way: TakeWay.record });
+    await takeInvoicePayment(
+      ctx,
+      invoice,
+      9,
+      money,
+      () => {},
+      () => {},
+    );
+    expect(fakes.way).toHaveBeenCalledWith(45, fakes.hello, money);
+    expect(fakes.ask.mock.calls[1]?.[0]).toMatchObject({ amount: 20 });
+    fakes.way.mockResolvedValueOnce({ amount: 20, deviceId: undefined, way: TakeWay.link });
+    await takeInvoicePayment(
+      ctx,
+      invoice,
+      9,
+      money,
+      () => {},
+      () => {},
+    );
+    const page = push.mock.calls[0]?.[0] as { props: { startRoute: string } };
+    expect(page.props.startRoute).toBe('app/invoices/9/pay-link');
+  });
+});
