@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { type PostResult, postResult } from '@ulv/core/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { loadSalesChipText, SalesChip, salesChipDeps, saleTag } from './sales_chip';
+import { UncheckedPaymentsChip } from './unchecked_chip';
+import { _unsupported, uncheckedDeps } from './unchecked_payments';
+
+const originals = { sales: { ...salesChipDeps }, unchecked: { ...uncheckedDeps } };
+afterEach(() => {
+  cleanup();
+  Object.assign(salesChipDeps, originals.sales);
+  Object.assign(uncheckedDeps, originals.unchecked);
+  _unsupported.clear();
+});
+
+const now = new Date(2026, 5, 1, 12);
+const answer = (r: PostResult) => async () => r;
+
+describe('the sales chip', () => {
+  it.each<[PostResult, string | undefined]>([
+    [
+      postResult(200, { sales: [{ badge: 'Spring' }, { badge: 'Later', starts: '2026-07-01' }] }),
+      'Sales on now: Spring',
+    ],
+    [postResult(200, { sales: [{ badge: '', name: '' }] }), 'Sales on now'],
+    [postResult(200, { sales: [] }), undefined],
+    [postResult(403, { code: 'qzr_forbidden' }), undefined],
+    [postResult(0, {}), undefined],
+  ])('loads %j as %j', async (reply, text) => {
+    salesChipDeps.call = answer(reply);
+    expect(await loadSalesChipText(now)).toBe(text);
+  });
+
+  it('shows nothing until the shop named a sale, then taps through', async () => {
+    const tap = vi.fn();
+    salesChipDeps.call = answer(postResult(200, { sales: [{ name: 'Spring clearance' }] }));
+    await act(async () => {
+      stackKit().showRoot(<SalesChip onTap={tap} now={() => now} />);
+    });
+    fireEvent.click(screen.getByTestId('home-sales'));
+    expect(screen.getByTestId('home-sales').textContent).toBe('Sales on now: Spring clearance');
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays hidden when the shop refuses', async () => {
+    salesChipDeps.call = answer(postResult(500, {}));
+    await act(async () => {
+      stackKit().showRoot(<SalesChip onTap={() => {}} now={() => now} />);
+    });
+    expect(screen.queryByTestId('home-sales')).toBeNull();
+  });
+
+  it('tags a sale price with its badge and the price before', async () => {
+    await act(async () => {
+      stackKit().showRoot(saleTag('Spring', '$15.00', 'tag-1'));
+    });
+    expect(screen.getByTestId('tag-1').textContent).toBe('Spring$15.00');
+  });
+});
+
+describe('the unchecked card payments chip', () => {
+  it.each<[number, string | undefined]>([
+    [1, '1 card payment unchecked'],
+    [2, '2 card payments unchecked'],
+    [0, undefined],
+  ])('with %s rows reads %j and opens their list', async (count, text) => {
+    uncheckedDeps.shopId = () => 'S1';
+    const rows = Array.from({ length: count }, (_, i) => ({ id: i + 1, number: `INV-${i + 1}`, amount: 10 }));
+    uncheckedDeps.call = answer(postResult(200, { rows }));
+    const kit = stackKit();
+    await act(async () => {
+      kit.showRoot(<UncheckedPaymentsChip />);
+    });
+    const chip = screen.queryByTestId('home-unchecked');
+    expect(chip?.textContent).toBe(text);
+    if (chip === null) return;
+    await act(async () => {
+      fireEvent.click(chip);
+    });
+    expect(screen.getByTestId('unchecked-row-0').textContent).toContain('INV-1');
+  });
+});
