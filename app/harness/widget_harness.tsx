@@ -18,6 +18,7 @@ import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwContactHarness } from './mw_contact_harness';
 import { MwScanOpenHarness } from './mw_harness';
+import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
@@ -86,6 +87,9 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-scan-open': () => <MwScanOpenHarness />,
   'mw-search': () => <MwSearchHarness />,
   'mw-contact': () => <MwContactHarness />,
+  'mw-take-payment': () => <MwTakePaymentHarness />,
+  'mw-record-payment': () => <MwRecordPaymentHarness />,
+  'mw-square-amount': () => <MwSquareAmountHarness />,
   'plan-housecalls': () => <PlanHousecallsHarness />,
   'route-builder': () => <RouteBuilderHarness />,
   clubs: () => <ClubsHarness />,

@@ -34,7 +34,13 @@ const cardHello = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 const payment = (amount = 45.5, currency = 'USD') =>
-  SquarePayment.fromJson({ client_transaction_id: 'tx1', request_id: 'r1', amount, currency, paid_at: 'T' });
+  SquarePayment.fromJson({
+    client_transaction_id: 'tx1',
+    request_id: 'r1',
+    amount,
+    currency,
+    paid_at: 'T',
+  }) as SquarePayment;
 
 const original = { ...squarePayDeps };
 let hello: Record<string, unknown> = {};
