@@ -94,7 +94,7 @@ export function payMethodDropdown(
 /** The box to apply a waiting transfer payment at once. */
 export function applyNowTile(key: string, onChange: (on: boolean) => void, value: boolean): ReactElement {
   return (
-    <IonItem lines="none">
+    <IonItem lines="none" style={{ '--padding-start': '0px' }}>
       <IonCheckbox
         data-testid={key}
         labelPlacement="end"
@@ -317,6 +317,7 @@ export function CouponRow({
       {editable && checked === undefined ? (
         <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
           <IonInput
+            style={{ flex: 1 }}
             data-testid={`${keyPrefix}-coupon-code`}
             label={t('Coupon code')}
             labelPlacement="stacked"
@@ -592,7 +593,7 @@ export function TakePaymentDialog({
               }}
             />
             <PaidOnRow keyPrefix="take-pay" paidOn={paidOn} onPaidOn={setPaidOn} />
-            <IonItem lines="none">
+            <IonItem lines="none" style={{ '--padding-start': '0px' }}>
               <IonCheckbox
                 data-testid="take-pay-full"
                 labelPlacement="end"
@@ -812,7 +813,7 @@ export function RecordPaymentDialog({
           </>
         ) : null}
         {inputs.customerHasEmail ? (
-          <IonItem lines="none">
+          <IonItem lines="none" style={{ '--padding-start': '0px' }}>
             <IonCheckbox
               data-testid="mark-paid-receipt"
               labelPlacement="end"
