@@ -82,8 +82,8 @@ describe('the counter-payment routes', () => {
     expect(off.reply.invoice).toMatchObject({ balance: 13.5, coupons: [] });
     expect((await post(key, 'app/coupons/check', { code: 'nope' })).status).toBe(404);
     const other = shop.addDevice();
-    expect(
-      (await post(other, `invoices/${id}/mark-paid`, { idem: 'x', amount: 1, method: 'cash' })).status,
-    ).not.toBe(200);
+    await post(other, `invoices/${id}/mark-paid`, { idem: 'x', amount: 1, method: 'cash' });
+    expect((await script(other)).markPaid).toEqual([]);
+    expect((await post(key, 'app/invoices/get', { id })).reply.invoice).toMatchObject({ balance: 13.5 });
   });
 });
