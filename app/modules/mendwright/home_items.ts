@@ -40,6 +40,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'outside_list',
   'leads',
   'housecalls_today',
+  'deposits',
   'sales',
   'unchecked_payments',
   'sale',

@@ -119,6 +119,7 @@ export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 const loadAlarmBanner = () => import('../../widgets/alarm_warning_banner');
 const loadAlertsCard = () => import('./screens/alerts_screen');
 const loadSaleTab = () => import('./screens/sale_tab');
+const loadDeposits = () => import('./screens/deposits_screen');
 const loadMoneyChips = () => import('./widgets/home_money_chips');
 
 /**
@@ -134,6 +135,8 @@ function HomeTab() {
   const navigator = useNavigator();
   const view = mwHomeView(hello);
   const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
+  // The deposits item is allowed exactly when the shop lists deposits ("can"."deposits_list").
+  const deposits = view.shown('deposits') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
@@ -157,12 +160,22 @@ function HomeTab() {
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {rest && (leads || housecalls || plan || others.length > 0) ? (
+        {rest && (leads || deposits || housecalls || plan || others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
           >
             {leads ? <LeadsButton onOpen={() => void openLeads(navigator)} /> : null}
+            {deposits ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-deposits"
+                onClick={() => void loadDeposits().then((m) => m.openDeposits(navigator))}
+              >
+                {t('Deposits')}
+              </IonButton>
+            ) : null}
             {housecalls ? (
               <IonButton
                 size="small"

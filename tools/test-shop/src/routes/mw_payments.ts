@@ -4,7 +4,8 @@
 // quick sale made on this device: read with their balance ("app/invoices/get"), paid through
 // "invoices/{id}/mark-paid" (booked once per idem; "apply_now"; transfer methods wait for the
 // office), sent to the counter terminal, and given or relieved of a coupon. The work order's
-// deposit goes to the terminal through "app/workorders/101/deposit-terminal".
+// deposit goes to the terminal through "app/workorders/101/deposit-terminal"; the open work orders
+// holding deposits are listed by "app/deposits/list".
 //
 // A device sees these only once scripted: GET /test/mw-payments?key=KEYID&hello=1 gives its hello
 // the sale, sales, coupons and deposits flags with the sale block; &unchecked=404 makes the
@@ -175,6 +176,11 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
       mwPaymentsState(request.keyId).unchecked404
         ? refused(404, 'rest_no_route', 'No route was found matching the URL and request method.')
         : ok(states.get(request.keyId)?.hello ? { payments: fixtures.unchecked } : { payments: [] }),
+    'app/deposits/list': (request, shop) => {
+      const own = base['app/deposits/list'];
+      if (!states.get(request.keyId)?.hello && own) return own(request, shop);
+      return ok({ rows: states.get(request.keyId)?.hello ? fixtures.deposits : [] });
+    },
     'app/coupons/check': (request) => {
       const code = text(request.payload.code).trim().toUpperCase();
       const known = (fixtures.coupons as Record<string, { amount: number; offer: string }>)[code];
