@@ -1,5 +1,5 @@
 // One picture job in a worker of its own: the bytes come in, the fitted picture goes back.
-import { compressLadder, fitPng, NotAPicture, shrinkFrom } from '@ulv/core/picture';
+import { compressLadder, fitPng, jpegAtSide, NotAPicture, pngAtWidth, shrinkFrom } from '@ulv/core/picture';
 import { CanvasCodec } from './picture_codec';
 import type { PictureAnswer, PictureJob } from './picture_jobs';
 
@@ -24,6 +24,14 @@ async function run(job: PictureJob): Promise<PictureAnswer> {
       }
       case 'fitPng':
         return { ok: true, bytes: await fitPng(job.bytes, job.limit, codec), step: undefined };
+      case 'jpegAtSide':
+        return {
+          ok: true,
+          bytes: await jpegAtSide(job.bytes, job.side, job.quality, codec),
+          step: undefined,
+        };
+      case 'pngAtWidth':
+        return { ok: true, bytes: await pngAtWidth(job.bytes, job.width, codec), step: undefined };
     }
   } catch (error) {
     const message = error instanceof Error ? error.message || error.name : String(error);

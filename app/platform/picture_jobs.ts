@@ -4,7 +4,9 @@
 export type PictureJob =
   | { op: 'compress'; bytes: Uint8Array }
   | { op: 'shrink'; bytes: Uint8Array; step: number | undefined }
-  | { op: 'fitPng'; bytes: Uint8Array; limit: number };
+  | { op: 'fitPng'; bytes: Uint8Array; limit: number }
+  | { op: 'jpegAtSide'; bytes: Uint8Array; side: number; quality: number }
+  | { op: 'pngAtWidth'; bytes: Uint8Array; width: number };
 
 export type PictureAnswer =
   /** Bytes and step of a fit; no bytes when nothing fitted. */

@@ -5,11 +5,13 @@ import {
   decodableSize,
   fitPng,
   isHeic,
+  jpegAtSide,
   NOT_A_PICTURE_TEXT,
   NotAPicture,
   type PictureCodec,
   type PictureSize,
   pictureSizeOf,
+  pngAtWidth,
   shrinkFrom,
   sizeForSide,
 } from './picture';
@@ -375,5 +377,34 @@ describe('decodableSize', () => {
     ['bytes of no picture', new Uint8Array(8), false],
   ])('%s: %s', (_what, bytes, ok) => {
     expect(decodableSize(bytes)).toBe(ok);
+  });
+});
+
+describe('jpegAtSide and pngAtWidth', () => {
+  it.each([
+    [4000, 3000, 1280, 0.7, { width: 1280, height: 960, quality: 70 }],
+    [3000, 4000, 1024, 0.5, { width: 768, height: 1024, quality: 50 }],
+    [400, 300, 1280, 0.55, { width: 400, height: 300, quality: 55 }],
+    [400, 300, 900, 0.004, { width: 400, height: 300, quality: 1 }],
+  ])('%ix%i at side %i and quality %f is encoded as %j', async (width, height, side, quality, asked) => {
+    const codec = new FakeCodec({ width, height });
+    await jpegAtSide(new Uint8Array(8), side, quality, codec);
+    expect(codec.encoded).toEqual([asked]);
+  });
+
+  it('refuses bytes that are no picture', async () => {
+    await expect(jpegAtSide(new Uint8Array(8), 1280, 0.7, new FakeCodec(undefined))).rejects.toThrow(
+      NotAPicture,
+    );
+    await expect(
+      pngAtWidth(new Uint8Array(8), 900, new FakeCodec({ width: 10, height: 10 })),
+    ).rejects.toThrow(NotAPicture);
+  });
+
+  it('draws a PNG again at the width with the height in proportion', async () => {
+    const codec = new FakeCodec({ width: 1800, height: 600, png: true });
+    const out = await pngAtWidth(new Uint8Array(8), 900, codec);
+    expect(codec.pngWidths).toEqual([900]);
+    expect([...out.subarray(0, 4)]).toEqual(PNG_MARK);
   });
 });

@@ -186,6 +186,45 @@ export async function fitPng<P>(
   return current;
 }
 
+/**
+ * The upright picture as JPEG with its longer side brought down to `side` pixels when it is longer
+ * (the other side in proportion), at `quality` (0 to 1, sent as a whole percent from 1 to 100).
+ * Throws `NotAPicture` when the bytes do not decode.
+ */
+export async function jpegAtSide<P>(
+  bytes: Uint8Array,
+  side: number,
+  quality: number,
+  codec: PictureCodec<P>,
+): Promise<Uint8Array> {
+  const picture = await decodeOrRefuse(codec, bytes);
+  const size = codec.sizeOf(picture);
+  const target = sizeForSide(size, side);
+  const scaled =
+    target.width === size.width && target.height === size.height
+      ? picture
+      : await codec.resize(picture, target);
+  return codec.encodeJpeg(scaled, Math.min(100, Math.max(1, Math.round(quality * 100))));
+}
+
+/** A PNG drawn again at `width` pixels, the height in proportion. Throws `NotAPicture` when it does not decode. */
+export async function pngAtWidth<P>(
+  bytes: Uint8Array,
+  width: number,
+  codec: PictureCodec<P>,
+): Promise<Uint8Array> {
+  let picture: P | undefined;
+  try {
+    picture = await codec.decodePng(bytes);
+  } catch {
+    picture = undefined;
+  }
+  if (picture === undefined) throw new NotAPicture(ulvT(NOT_A_PICTURE_TEXT));
+  const size = codec.sizeOf(picture);
+  const height = Math.max(1, Math.round((size.height * width) / Math.max(1, size.width)));
+  return codec.encodePng(await codec.resize(picture, { width, height }));
+}
+
 /** True when the first bytes of a file are those of a HEIC or HEIF picture. */
 export function isHeic(head: Uint8Array): boolean {
   if (head.length < 12) return false;

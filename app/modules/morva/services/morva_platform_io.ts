@@ -5,8 +5,9 @@
 
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { CheckinFix } from '@ulv/core/morva/schedule';
+import { NotAPicture } from '@ulv/core/picture';
 import { t } from '../../../l10n/lang';
-import type { PhotoFs } from '../../../platform/definitions';
+import type { PhotoDirEntry, PhotoFs } from '../../../platform/definitions';
 import { batteryPercent, speakText, stopSpeaking } from '../../../platform/field_device';
 import {
   freshPosition,
@@ -18,7 +19,9 @@ import {
 } from '../../../platform/field_location';
 import { canOpenOutside, openOutside } from '../../../platform/launcher';
 import { CapacitorPhotoFs } from '../../../platform/picture_files';
+import type { PictureAnswer, PictureJob } from '../../../platform/picture_jobs';
 import { LocalNotify } from '../../../services/local_notify';
+import { fileNameOf, pathOf } from '../../../services/photo_files';
 import type {
   MorvaBattery,
   MorvaFiles,
@@ -275,26 +278,107 @@ export class UrlLauncher implements MorvaLauncher {
   }
 }
 
-/** The kept photo and signature files, in the "morva" folder, by their bare names only. */
+/** How long a kept file stays after its last change whatever refers to it. */
+export const KEPT_FILE_GRACE_MS = 3_600_000;
+
+async function platformPictureJob(job: PictureJob): Promise<PictureAnswer> {
+  return (await import('../../../platform/picture_worker')).runPictureJob(job);
+}
+
+/**
+ * The kept photo and signature files, in the "morva" folder (created on first use), by their bare
+ * names only; the pictures are encoded in one-off background workers.
+ */
 export class DeviceFiles implements MorvaFiles {
-  constructor(readonly fs: PhotoFs = new CapacitorPhotoFs()) {}
+  #dir: Promise<void> | undefined;
 
-  static pathOf(name: string): string {
-    const bare = name.split(/[\\/]/).pop() ?? '';
+  constructor(
+    readonly fs: PhotoFs = new CapacitorPhotoFs(),
+    readonly runJob: (job: PictureJob) => Promise<PictureAnswer> = platformPictureJob,
+    readonly now: () => number = () => Date.now(),
+  ) {}
+
+  static readonly dir = 'morva';
+
+  /** The kept file's path for a path, "file://" URI or name: its bare name inside the folder. */
+  static pathOf(reference: string): string {
+    const bare = fileNameOf(pathOf(reference));
     if (bare === '' || bare === '.' || bare === '..') throw new Error('not a kept file name');
-    return `morva/${bare}`;
+    return `${DeviceFiles.dir}/${bare}`;
   }
 
-  read(name: string): Promise<Uint8Array> {
-    return this.fs.readBytes(DeviceFiles.pathOf(name));
+  #ensureDir(): Promise<void> {
+    this.#dir ??= this.fs.mkdirs(DeviceFiles.dir).catch((error: unknown) => {
+      this.#dir = undefined;
+      throw error;
+    });
+    return this.#dir;
   }
 
-  async delete(name: string): Promise<void> {
+  async keep(bytes: Uint8Array, name: string): Promise<string> {
+    await this.#ensureDir();
+    const path = DeviceFiles.pathOf(name);
+    await this.fs.writeBytes(path, bytes);
+    return path;
+  }
+
+  async read(reference: string): Promise<Uint8Array> {
     try {
-      await this.fs.delete(DeviceFiles.pathOf(name));
+      return await this.fs.readBytes(DeviceFiles.pathOf(reference));
+    } catch {
+      throw new Error(t('the photo/signature file is missing on the phone'));
+    }
+  }
+
+  async delete(reference: string | null | undefined): Promise<void> {
+    if (reference === null || reference === undefined || reference === '') return;
+    try {
+      await this.fs.delete(DeviceFiles.pathOf(reference));
     } catch {
       // Already gone.
     }
+  }
+
+  async collectGarbage(inUse: ReadonlySet<string>): Promise<number> {
+    const names = new Set([...inUse].map((r) => fileNameOf(pathOf(r))));
+    let entries: PhotoDirEntry[];
+    try {
+      entries = await this.fs.list(DeviceFiles.dir);
+    } catch {
+      return 0;
+    }
+    let deleted = 0;
+    try {
+      for (const entry of entries) {
+        if (!entry.isFile || names.has(entry.name)) continue;
+        const path = `${DeviceFiles.dir}/${entry.name}`;
+        if (this.now() - (await this.fs.modifiedAt(path)) < KEPT_FILE_GRACE_MS) continue;
+        await this.fs.delete(path);
+        deleted += 1;
+      }
+    } catch {
+      // What was deleted so far is told.
+    }
+    return deleted;
+  }
+
+  async #bytesOf(job: PictureJob, notAPicture: () => string): Promise<Uint8Array> {
+    const answer = await this.runJob(job);
+    if (!answer.ok) throw new NotAPicture(answer.notAPicture ? notAPicture() : answer.message);
+    if (!answer.bytes) throw new Error(notAPicture());
+    return answer.bytes;
+  }
+
+  encodeJpeg(bytes: Uint8Array, side: number, quality: number): Promise<Uint8Array> {
+    return this.#bytesOf({ op: 'jpegAtSide', bytes, side, quality }, () =>
+      t('the camera did not return a picture'),
+    );
+  }
+
+  scalePng(bytes: Uint8Array, width: number): Promise<Uint8Array> {
+    return this.#bytesOf({ op: 'pngAtWidth', bytes, width }, () =>
+      t('the signature pad did not return a PNG'),
+    );
   }
 }
 

@@ -29,10 +29,20 @@ export interface MorvaNotifier {
   ensureReady(): Promise<void>;
 }
 
-/** The phone's kept photo and signature files. */
+/** The phone's kept photo and signature files, and the picture work done before a file is kept. */
 export interface MorvaFiles {
+  /** Stores the bytes under the name; answers the stored file's path. */
+  keep(bytes: Uint8Array, name: string): Promise<string>;
+  /** The bytes of a kept file (a path or "file://" URI); fails when it is missing. */
   read(path: string): Promise<Uint8Array>;
-  delete(path: string): Promise<void>;
+  /** Deletes a kept file; an empty path, a missing file or a failure is nothing. */
+  delete(path: string | null | undefined): Promise<void>;
+  /** Deletes the kept files not in use and older than an hour; answers how many went. */
+  collectGarbage(inUse: ReadonlySet<string>): Promise<number>;
+  /** The picture upright as JPEG, its longer side at most `side`, at `quality` (0 to 1). */
+  encodeJpeg(bytes: Uint8Array, side: number, quality: number): Promise<Uint8Array>;
+  /** The PNG drawn again at `width` pixels. */
+  scalePng(bytes: Uint8Array, width: number): Promise<Uint8Array>;
 }
 
 export interface MorvaLauncher {

@@ -4,7 +4,7 @@
 // phone's field state only through it and listen to it for changes. Until the start hook
 // connects the outbox service, items go through a local box over the same stored queue.
 
-import { routeName } from '@ulv/core/client';
+import { classify, type PostResult, routeName } from '@ulv/core/client';
 import {
   type ArrivalAction,
   ArrivalWatch,
@@ -13,8 +13,38 @@ import {
   onEnter,
   onExit,
 } from '@ulv/core/morva/arrival';
-import type { HouseCall, LatLng } from '@ulv/core/morva/calls';
-import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
+import {
+  CallClaim,
+  CallClaimKind,
+  type CallsBoard,
+  claimCall,
+  type HouseCall,
+  type LatLng,
+  parseBoard,
+} from '@ulv/core/morva/calls';
+import { buildCompletion, CompletionError, tick, untick } from '@ulv/core/morva/checklist';
+import {
+  AgeCheck,
+  type Caps,
+  Capture,
+  Collected,
+  collectedFromSquare,
+  ErrandTick,
+  type Evidence,
+  effectiveCaps,
+  evidenceIds,
+  SignatureCapture,
+  type SquarePayment,
+  uploadMeta,
+} from '@ulv/core/morva/evidence';
+import {
+  type NotCompletedFields,
+  notCompletedFields,
+  offersProofPhoto,
+  type ReasonOption,
+  reasonDisplay,
+} from '@ulv/core/morva/genericjob';
+import { ShopMorvaInfo, type ShopWords, shopWords } from '@ulv/core/morva/kinds';
 import { parseStopWatchId } from '@ulv/core/morva/multistop';
 import { type NavApp, normalizeNavApp } from '@ulv/core/morva/navapps';
 import {
@@ -29,11 +59,14 @@ import {
   startShift as startOf,
   withClientTimes,
 } from '@ulv/core/morva/schedule';
-import { Visit } from '@ulv/core/morva/visits';
+import { mergeVisits, Visit } from '@ulv/core/morva/visits';
+import { fileFacts } from '@ulv/core/photos';
+import type { JsonObject } from '@ulv/core/queue';
 import {
   QueueCounts as Counts,
   type FlushReport,
   mergedPolicy,
+  type NewItem,
   Outbox,
   type QueueCounts,
   type QueueItem,
@@ -42,11 +75,14 @@ import {
 import { sendQueued } from '@ulv/core/send';
 import type { ShopPairing } from '@ulv/core/shops';
 import type { KeyValueStore } from '@ulv/core/storage_port';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/api_log';
 import { ZarnelService } from '../../../services/central';
 import { Listenable } from '../../../services/listenable';
+import { CaptureTooLarge, pathOf } from '../../../services/photo_files';
+import { Pictures } from '../../../services/photo_files_pictures';
+import { HISTORY_MAX, HistoryEntry } from './morva_history';
 import { Broadcast } from './morva_platform_io';
 import type { MorvaPlatform, UpdatesMode } from './morva_ports';
 
@@ -87,6 +123,58 @@ export interface MorvaRouteLink {
   autoArrive(shopId: string, watch: ArrivalWatch): Promise<void>;
   /** Clears the shop's routes and proof-of-delivery drafts. */
   onJobStateReset?(shopId: string): Promise<void>;
+  /** Forgets a route the office took away; its number and title when it was stored. */
+  forgetRoute?(shopId: string, routeId: string): Promise<{ number: string; title: string } | undefined>;
+  /** The kept files the proof-of-delivery drafts refer to. */
+  filesInUse?(): Promise<Iterable<string>>;
+}
+
+/** The board as loaded: fresh from the shop, or the stored copy (stale) with the reason. */
+export interface BoardLoad {
+  readonly board: CallsBoard;
+  readonly stale: boolean;
+  /** None when fresh. */
+  readonly error: string | null;
+}
+
+/** How a finished visit fared: sent to the shop, or refused and held for the worker to see. */
+export interface FinishResult {
+  /** The shop has the completion: nothing of it waits, queued or held. */
+  readonly delivered: boolean;
+  /** The shop refused the completion; it waits among the held items. */
+  readonly held: boolean;
+}
+
+/** A second card payment on a job that already has one. */
+export class AlreadyPaidError extends Error {
+  override name = 'AlreadyPaidError';
+}
+
+const EMPTY_BOARD: CallsBoard = { open: [], mine: [], serverTime: null };
+
+/** The ways an errand's spending may be paid; any other is stored as none. */
+const ERRAND_METHODS = new Set(['card', 'float', 'account', 'own']);
+/** The states of an errand item; any other removes its tick. */
+const ERRAND_STATUSES = new Set(['got', 'na', 'substituted']);
+
+/** The field photo ladder: longest side in pixels and JPEG quality, tried in order. */
+export const MORVA_PHOTO_LADDER: readonly { side: number; quality: number }[] = Object.freeze([
+  { side: 1280, quality: 0.7 },
+  { side: 1280, quality: 0.55 },
+  { side: 1024, quality: 0.5 },
+  { side: 900, quality: 0.45 },
+  { side: 800, quality: 0.4 },
+  { side: 640, quality: 0.35 },
+  { side: 480, quality: 0.3 },
+]);
+/** The widths a signature too large is drawn again at, in order. */
+export const SIGNATURE_WIDTHS: readonly number[] = Object.freeze([900, 700, 560, 420, 320]);
+
+const JPEG_MARK = [0xff, 0xd8, 0xff];
+const PNG_MARK = [0x89, 0x50, 0x4e, 0x47];
+
+function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
+  return bytes.length >= mark.length && mark.every((b, i) => bytes[i] === b);
 }
 
 type Hook = () => Promise<unknown>;
@@ -134,6 +222,7 @@ export class MorvaService extends Listenable {
   constructor(
     readonly central: () => ZarnelService = () => ZarnelService.instance,
     readonly apiLog: () => ApiLog = () => ApiLog.instance,
+    readonly pictures: () => Pick<Pictures, 'decodablePicture'> = () => Pictures.instance,
   ) {
     super();
   }
@@ -291,7 +380,7 @@ export class MorvaService extends Listenable {
         const sent = await sendQueued(
           (route, body) => central.call(route, body, { shopId, change: true }),
           item,
-          (file) => files.read(file),
+          (file) => files.read(pathOf(file)),
         );
         const head = `outbox ${item.kind} ${routeName(item.route)} -> `;
         const result = sent.postResult;
@@ -304,6 +393,8 @@ export class MorvaService extends Listenable {
       });
     }
     if (report.revoked) await this._onRevoked(shopId);
+    if (!this.sharedFlushShop && report.gone.length > 0) await this.recordGone(shopId, report.gone);
+    if (report.sent > 0) await this.tidyFiles().catch(() => undefined);
     if (report.sent > 0 || report.dropped > 0 || report.held > 0) this.notify();
     return report;
   }
@@ -335,6 +426,7 @@ export class MorvaService extends Listenable {
     const id = this.activeShopId;
     if (id === undefined) return;
     await this.outboxOf(id).discardHeld(itemId);
+    await this.tidyFiles().catch(() => undefined);
     this.notify();
   }
 
@@ -800,6 +892,558 @@ export class MorvaService extends Listenable {
   async setAutoArrive(on: boolean): Promise<void> {
     await this._kv().setItem(this.key('autoArrive'), on ? '1' : '0');
     this.notify();
+  }
+
+  // -------------------------------------------------------------------------
+  // Visits and their evidence
+
+  _saveVisit(shopId: string, visit: Visit): Promise<void> {
+    return this._withVisits(shopId, (visits) => {
+      visits.set(visit.call.id, visit);
+    });
+  }
+
+  /** Replaces the evidence of the call's visit on the active shop; none without the visit. */
+  async _updateEvidence(
+    callId: string,
+    f: (old: Evidence, visit: Visit) => Evidence,
+  ): Promise<Visit | undefined> {
+    const shopId = this.activeShopId;
+    if (shopId === undefined) return undefined;
+    try {
+      return await this._withVisits(shopId, (visits) => {
+        const visit = visits.get(callId);
+        if (!visit) return undefined;
+        const next = visit.copyWith({ evidence: f(visit.evidence, visit) });
+        visits.set(callId, next);
+        return next;
+      });
+    } finally {
+      this.notify();
+    }
+  }
+
+  /** One change of the call's visit on the active shop; none without it. */
+  async #changeVisit(callId: string, f: (visit: Visit) => Visit, tell = true): Promise<Visit | undefined> {
+    const shopId = this.activeShopId;
+    if (shopId === undefined) return undefined;
+    const next = await this._withVisits(shopId, (visits) => {
+      const visit = visits.get(callId);
+      if (!visit) return undefined;
+      const changed = f(visit);
+      visits.set(callId, changed);
+      return changed;
+    });
+    if (tell) this.notify();
+    return next;
+  }
+
+  setTick(callId: string, itemId: string, ticked: boolean): Promise<Visit | undefined> {
+    return this.#changeVisit(callId, (v) =>
+      v.copyWith({
+        ticks: ticked ? tick(v.ticks, itemId, this.platform.now()) : untick(v.ticks, itemId),
+      }),
+    );
+  }
+
+  async setNotes(callId: string, notes: string): Promise<void> {
+    await this.#changeVisit(callId, (v) => v.copyWith({ notes }), false);
+  }
+
+  setConditionNotes(callId: string, text: string): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) => e.copyWith({ conditionNotes: text }));
+  }
+
+  toggleAccessory(callId: string, text: string): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) =>
+      e.copyWith({
+        accessories: e.accessories.includes(text)
+          ? e.accessories.filter((a) => a !== text)
+          : [...e.accessories, text],
+      }),
+    );
+  }
+
+  setCollected(
+    callId: string,
+    amount: string,
+    method: string,
+    reference: string,
+  ): Promise<Visit | undefined> {
+    const ref = reference.trim();
+    return this._updateEvidence(callId, (e) => {
+      if (e.collected?.square) return e;
+      if (amount.trim() === '' && method === '' && ref === '') return e.copyWith({ collected: null });
+      return e.copyWith({ collected: new Collected(amount, method, ref === '' ? null : ref, null) });
+    });
+  }
+
+  async setSquarePayment(callId: string, payment: SquarePayment): Promise<void> {
+    let other = false;
+    const visit = await this._updateEvidence(callId, (e) => {
+      const had = e.collected?.square;
+      if (!had) return e.copyWith({ collected: collectedFromSquare(payment) });
+      if (had.clientTransactionId !== payment.clientTransactionId) other = true;
+      return e;
+    });
+    if (!visit) throw new Error(t('this visit is not on the phone'));
+    if (other) throw new AlreadyPaidError(t('this job already has a card payment'));
+  }
+
+  setAgeCheck(
+    callId: string,
+    check: { idType: string; overAge: boolean } | null,
+  ): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) =>
+      e.copyWith({
+        ageCheck: check === null ? null : new AgeCheck(check.overAge, check.idType, this.platform.now()),
+      }),
+    );
+  }
+
+  setErrandSpent(callId: string, amount: string, method: string): Promise<Visit | undefined> {
+    const kept = ERRAND_METHODS.has(method) ? method : '';
+    return this._updateEvidence(callId, (e) =>
+      e.copyWith({ errand: e.errand.copyWith({ amount: amount.trim(), method: kept }) }),
+    );
+  }
+
+  setErrandTick(
+    callId: string,
+    itemId: string,
+    status: string | null,
+    note: string | null,
+  ): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) => {
+      const ticks = new Map(e.errand.ticks);
+      if (status === null || !ERRAND_STATUSES.has(status)) ticks.delete(itemId);
+      else ticks.set(itemId, new ErrandTick(status, note ?? ''));
+      return e.copyWith({ errand: e.errand.copyWith({ ticks }) });
+    });
+  }
+
+  setPhotoPurpose(callId: string, uploadId: string, purpose: string): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) =>
+      e.copyWith({
+        photos: e.photos.map((p) => (p.uploadId === uploadId ? new Capture({ ...p, purpose }) : p)),
+      }),
+    );
+  }
+
+  /** Shrinks and keeps the picture and adds it to the visit's photos; fails at the shop's limit. */
+  async addPhoto(callId: string, bytes: Uint8Array, purpose: string): Promise<Capture> {
+    const caps = this.uploadCapsOf();
+    const shopId = this.activeShopId;
+    const visit = shopId === undefined ? undefined : this.getVisit(callId, shopId);
+    if (!visit) throw new Error(t('this visit is not on the phone'));
+    if (visit.evidence.photos.length >= caps.photosMax)
+      throw new Error(t('at most {n} photos per job', { n: String(caps.photosMax) }));
+    const capture = await this.keepPhoto(bytes, purpose, caps);
+    await this._updateEvidence(callId, (e) => e.copyWith({ photos: [...e.photos, capture] }));
+    return capture;
+  }
+
+  async removePhoto(callId: string, uploadId: string): Promise<void> {
+    let gone: Capture | undefined;
+    await this._updateEvidence(callId, (e) => {
+      for (const p of e.photos) if (p.uploadId === uploadId) gone = p;
+      return gone === undefined ? e : e.copyWith({ photos: e.photos.filter((p) => p.uploadId !== uploadId) });
+    });
+    if (gone) await this.platform.files.delete(gone.uri);
+  }
+
+  async setSignature(callId: string, png: Uint8Array, signer: string): Promise<SignatureCapture> {
+    const kept = await this.keepSignature(png, signer, this.uploadCapsOf());
+    let old: SignatureCapture | null = null;
+    await this._updateEvidence(callId, (e) => {
+      old = e.signature;
+      return e.copyWith({ signature: kept });
+    });
+    const before = old as SignatureCapture | null;
+    if (before !== null) await this.platform.files.delete(before.uri);
+    return kept;
+  }
+
+  async clearSignature(callId: string): Promise<void> {
+    let old: SignatureCapture | null = null;
+    await this._updateEvidence(callId, (e) => {
+      old = e.signature;
+      return e.copyWith({ signature: null });
+    });
+    const before = old as SignatureCapture | null;
+    if (before !== null) await this.platform.files.delete(before.uri);
+  }
+
+  uploadCapsOf(): Caps {
+    const upload = member(this.shopInfo().raw, 'upload');
+    return effectiveCaps(isJsonObject(upload) ? upload : undefined);
+  }
+
+  words(shopId: string | undefined): ShopWords {
+    return shopWords(this.shopInfo(shopId));
+  }
+
+  // -------------------------------------------------------------------------
+  // Photos, signatures and kept files
+
+  async keepPhoto(bytes: Uint8Array, purpose: string, caps: Caps): Promise<Capture> {
+    const files = this.platform.files;
+    const source = await this.pictures().decodablePicture(bytes);
+    let result: Uint8Array | undefined;
+    for (const step of MORVA_PHOTO_LADDER) {
+      let jpeg: Uint8Array;
+      try {
+        jpeg = await files.encodeJpeg(source, step.side, step.quality);
+      } catch (error) {
+        throw new CaptureTooLarge(errorText(error));
+      }
+      if (jpeg.length >= 3 && jpeg.length <= caps.photoMaxBytes && startsWith(jpeg, JPEG_MARK)) {
+        result = jpeg;
+        break;
+      }
+    }
+    if (!result) throw new CaptureTooLarge(t('the photo could not be made small enough - try again'));
+    const uploadId = this.platform.randomHex(16);
+    const facts = fileFacts(result);
+    const uri = await files.keep(result, `${uploadId}.jpg`);
+    return new Capture({
+      uploadId,
+      uri,
+      bytes: facts.bytes,
+      sha256: facts.sha256,
+      mime: 'image/jpeg',
+      takenAt: this.platform.now(),
+      purpose,
+    });
+  }
+
+  async keepSignature(png: Uint8Array, signer: string, caps: Caps): Promise<SignatureCapture> {
+    if (!startsWith(png, PNG_MARK)) throw new CaptureTooLarge(t('the signature pad did not return a PNG'));
+    let picture = png;
+    if (picture.length === 0 || picture.length > caps.signatureMaxBytes) {
+      let fitted: Uint8Array | undefined;
+      for (const width of SIGNATURE_WIDTHS) {
+        const scaled = await this.platform.files.scalePng(png, width);
+        if (scaled.length > 0 && scaled.length <= caps.signatureMaxBytes) {
+          fitted = scaled;
+          break;
+        }
+      }
+      if (!fitted) throw new CaptureTooLarge(t('the signature is too large - clear it and sign again'));
+      picture = fitted;
+    }
+    const uploadId = this.platform.randomHex(16);
+    const facts = fileFacts(picture);
+    const uri = await this.platform.files.keep(picture, `${uploadId}.png`);
+    return new SignatureCapture({
+      uploadId,
+      uri,
+      bytes: facts.bytes,
+      sha256: facts.sha256,
+      mime: 'image/png',
+      takenAt: this.platform.now(),
+      purpose: 'customer',
+      signedBy: signer.trim(),
+    });
+  }
+
+  readFile(reference: string): Promise<Uint8Array> {
+    return this.platform.files.read(pathOf(reference));
+  }
+
+  /** Deletes the kept files that nothing refers to any more (and that are older than an hour). */
+  async tidyFiles(): Promise<void> {
+    const inUse = new Set<string>();
+    for (const shop of this.central().shops) {
+      for (const f of await this.outboxOf(shop.id).filesInUse()) inUse.add(f);
+      for (const visit of this.getVisits(shop.id).values()) {
+        for (const p of visit.evidence.photos) inUse.add(p.uri);
+        if (visit.evidence.signature) inUse.add(visit.evidence.signature.uri);
+      }
+    }
+    const route = this.routeService;
+    if (route?.filesInUse) for (const f of await route.filesInUse()) inUse.add(f);
+    const count = await this.platform.files.collectGarbage(inUse);
+    if (count > 0) this._log(`deleted ${count} sent photo/signature file(s) from the phone`);
+  }
+
+  // -------------------------------------------------------------------------
+  // Board, claims and finishing a visit
+
+  async post(route: string, body: JsonObject, shopId: string): Promise<PostResult> {
+    const result = await this.central().call(route, body, { shopId });
+    if (result.code === 'qzr_device_revoked') await this._onRevoked(shopId);
+    return result;
+  }
+
+  async loadBoard(shopId: string | undefined = this.activeShopId): Promise<BoardLoad> {
+    if (shopId === undefined) return { board: EMPTY_BOARD, stale: true, error: 'not paired' };
+    const bound = this.getShift();
+    const fix =
+      bound.shift.onShift && bound.shopId === shopId && !this.shopInfo(shopId).eventsOnly
+        ? this.getLastFix()
+        : null;
+    const body: JsonObject = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
+    const result = await this.post(morvaEndpoints.calls, body, shopId);
+    // A refusal inside a 2xx reply is a failed load too: it must not empty the board and its visits.
+    if (!result.ok) {
+      const stored = this._getJson(this.key('board', shopId));
+      return {
+        board: parseBoard(isJsonObject(stored) ? stored : {}),
+        stale: true,
+        error: classify(result).text,
+      };
+    }
+    const board = parseBoard(result.reply);
+    const finished = await this._finishedHere(shopId);
+    const mine = board.mine.filter((c) => !finished.has(c.id));
+    await this._setJson(this.key('board', shopId), {
+      open: board.open.map((c) => c.toJson()),
+      mine: mine.map((c) => c.toJson()),
+    });
+    await this._refreshVisits(shopId, mine, finished);
+    return { board: { open: board.open, mine, serverTime: board.serverTime }, stale: false, error: null };
+  }
+
+  /** The call ids of the shop's completions waiting in its outbox, queued or held. */
+  async _finishedHere(shopId: string): Promise<Set<string>> {
+    const box = this.outboxOf(shopId);
+    const ids = new Set<string>();
+    for (const item of [...(await box.pending()), ...(await box.held())]) {
+      if (item.kind !== 'complete') continue;
+      const id = member(item.body, 'call_id');
+      if (id !== undefined && id !== null) ids.add(textForm(id));
+    }
+    return ids;
+  }
+
+  _refreshVisits(shopId: string, mine: readonly HouseCall[], keep: ReadonlySet<string>): Promise<void> {
+    return this._withVisits(shopId, (visits) => {
+      const merged = mergeVisits(visits, mine, keep);
+      visits.clear();
+      for (const [id, v] of merged) visits.set(id, v);
+    });
+  }
+
+  async claim(call: HouseCall): Promise<CallClaim> {
+    const shopId = this.activeShopId;
+    if (shopId === undefined) return new CallClaim(CallClaimKind.error, null, t('not paired'));
+    if (!this.getShift().shift.onShift)
+      return new CallClaim(CallClaimKind.error, null, t('Start your shift before claiming a call.'));
+    const claim = await claimCall(
+      (route, body) => this.post(route, body, shopId),
+      call.id,
+      this.words(shopId).person,
+    );
+    this._log(`claim ${call.number} -> ${claim.kind}`);
+    if (claim.kind === CallClaimKind.claimed && claim.call)
+      await this._saveVisit(shopId, Visit.fresh(claim.call));
+    this.notify();
+    return claim;
+  }
+
+  async markEnRoute(call: HouseCall): Promise<void> {
+    const shopId = this.activeShopId;
+    if (shopId === undefined) return;
+    await this._withVisits(shopId, (visits) => {
+      const visit = visits.get(call.id) ?? Visit.fresh(call);
+      visits.set(
+        call.id,
+        visit.enRouteAt === null ? visit.copyWith({ enRouteAt: this.platform.now() }) : visit,
+      );
+    });
+    await this.eventCheckin(CheckinEvent.enRoute, call.id, shopId);
+    await this._statusItem(shopId, call, 'en_route');
+    this.notify();
+    void this.flushOutbox(shopId).catch(() => undefined);
+    await this.syncMovement().catch(() => undefined);
+  }
+
+  /** Queues the visit's uploads and completion in one batch, forgets the visit and sends what it can. */
+  async finishVisit(
+    callId: string,
+    outcome: 'completed' | 'not_completed',
+    reasonText = '',
+    option?: ReasonOption,
+  ): Promise<FinishResult> {
+    const shopId = this.activeShopId;
+    const pairing = await this.pairingOf(shopId);
+    if (shopId === undefined || !pairing) throw new Error(t('not paired with a shop'));
+    const visit = this.getVisit(callId, shopId);
+    if (!visit) throw new Error(t('this visit is not on the phone'));
+    const call = visit.call;
+    const bound = this.getShift();
+    const fix = bound.shift.onShift && bound.shopId === shopId ? await this.currentFix() : null;
+    const proofOffered = offersProofPhoto(this.shopInfo(shopId));
+    const evidence = proofOffered
+      ? visit.evidence
+      : visit.evidence.copyWith({
+          photos: visit.evidence.photos.map((p) =>
+            p.purpose === 'proof' ? new Capture({ ...p, purpose: 'door' }) : p,
+          ),
+        });
+    let reason = reasonText;
+    let reasonCode: string | null = null;
+    let notes = visit.notes;
+    let historyReason = reasonText.trim();
+    if (outcome === 'not_completed' && option) {
+      let fields: NotCompletedFields;
+      try {
+        fields = notCompletedFields(option, reasonText, visit.notes);
+      } catch {
+        throw new CompletionError(t('Say what happened in a few words.'));
+      }
+      ({ reason, reasonCode, notes } = fields);
+      historyReason =
+        option.code === 'other'
+          ? reasonText.trim()
+          : `${reasonDisplay(option)}${reasonText.trim() === '' ? '' : `: ${reasonText.trim()}`}`;
+    }
+    const now = this.platform.now();
+    const body = buildCompletion({
+      call,
+      evidence,
+      ticks: visit.ticks,
+      outcome,
+      reason,
+      reasonCode,
+      notes,
+      fix:
+        fix === null
+          ? null
+          : { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, ts: Math.floor(fix.timestamp / 1000) },
+      enRouteAt: visit.enRouteAt,
+      arrivedAt: visit.arrivedAt,
+      completedAt: now,
+      completionId: this.platform.randomHex(16),
+      appVersion: this.central().version,
+    });
+    const items: NewItem[] = evidence.photos.map((p) => ({
+      kind: 'upload',
+      route: morvaEndpoints.upload,
+      body: uploadMeta(call.id, 'photo', p),
+      file: p.uri,
+    }));
+    const signature = evidence.signature;
+    if (signature)
+      items.push({
+        kind: 'upload',
+        route: morvaEndpoints.upload,
+        body: uploadMeta(call.id, 'signature', signature),
+        file: signature.uri,
+      });
+    items.push({ kind: 'complete', route: morvaEndpoints.complete, body, refs: evidenceIds(evidence) });
+    const box = this.outboxOf(shopId);
+    await box.enqueueBatch(items, this.#targetOf(pairing));
+    if (outcome === 'completed') await this.eventCheckin(CheckinEvent.completed, call.id, shopId);
+    await this._withVisits(shopId, (visits) => {
+      visits.delete(callId);
+    });
+    await this.dropWatch(shopId, callId);
+    await this.addHistory(
+      shopId,
+      new HistoryEntry({
+        callId,
+        number: call.number,
+        address: call.address,
+        outcome,
+        at: now,
+        reason: historyReason === '' ? undefined : historyReason,
+        kind: call.kind,
+        kindKey: call.kindKey,
+        kindLabel: call.kindLabel ?? undefined,
+      }),
+    );
+    this.notify();
+    let report: FlushReport | undefined;
+    try {
+      report = await this.flushOutbox(shopId);
+    } catch {
+      report = undefined;
+    }
+    const isThis = (i: QueueItem) => i.kind === 'complete' && textForm(member(i.body, 'call_id')) === callId;
+    const queued = (await box.pending()).some(isThis);
+    const held = (await box.held()).some(isThis);
+    return { delivered: report !== undefined && !queued && !held, held };
+  }
+
+  /** Clears away the jobs and routes the shop said are gone, with one history line each. */
+  async recordGone(shopId: string, items: readonly QueueItem[]): Promise<void> {
+    if (items.length === 0) return;
+    const removed = new Set(
+      this.getHistory(shopId)
+        .filter((h) => h.outcome === 'removed')
+        .map((h) => h.callId),
+    );
+    const handled = new Set<string>();
+    for (const item of items) {
+      const routeId = textForm(member(item.body, 'route_id') ?? '');
+      const callIdValue = member(item.body, 'call_id');
+      if ((callIdValue === undefined || callIdValue === null) && routeId !== '') {
+        if (handled.has(`route:${routeId}`)) continue;
+        handled.add(`route:${routeId}`);
+        const forgotten = await this.routeService?.forgetRoute?.(shopId, routeId);
+        if (removed.has(routeId)) continue;
+        removed.add(routeId);
+        await this.addHistory(
+          shopId,
+          new HistoryEntry({
+            callId: routeId,
+            number: forgotten?.number || routeId,
+            address: forgotten?.title ?? '',
+            outcome: 'removed',
+            at: this.platform.now(),
+            reason: 'The office took this route away from you - nothing more to send.',
+          }),
+        );
+        continue;
+      }
+      const callId = textForm(callIdValue ?? '');
+      if (callId === '' || handled.has(callId)) continue;
+      handled.add(callId);
+      const visit = this.getVisit(callId, shopId);
+      await this._withVisits(shopId, (visits) => {
+        visits.delete(callId);
+      });
+      await this.dropWatch(shopId, callId);
+      if (removed.has(callId)) continue;
+      removed.add(callId);
+      const call = visit?.call;
+      await this.addHistory(
+        shopId,
+        new HistoryEntry({
+          callId,
+          number: call?.number || callId,
+          address: call?.address ?? '',
+          outcome: 'removed',
+          at: this.platform.now(),
+          reason: 'The office took this job away from you - nothing more to send.',
+          kind: call?.kind,
+          kindKey: call?.kindKey,
+          kindLabel: call?.kindLabel ?? undefined,
+        }),
+      );
+    }
+    await this.tidyFiles();
+    this.notify();
+  }
+
+  // -------------------------------------------------------------------------
+  // Field history
+
+  async addHistory(shopId: string, entry: HistoryEntry): Promise<void> {
+    const list = [entry, ...this.getHistory(shopId)].slice(0, HISTORY_MAX);
+    await this._setJson(
+      this.key('history', shopId),
+      list.map((e) => e.toJson()),
+    );
+  }
+
+  getHistory(shopId: string | undefined = this.activeShopId): HistoryEntry[] {
+    if (shopId === undefined) return [];
+    const v = this._getJson(this.key('history', shopId));
+    if (!Array.isArray(v)) return [];
+    return v.map(HistoryEntry.fromJson).filter((e): e is HistoryEntry => e !== null);
   }
 
   // -------------------------------------------------------------------------

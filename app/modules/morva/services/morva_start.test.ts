@@ -1,3 +1,4 @@
+import type { QueueItem } from '@ulv/core/queue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test_support/fake_platform';
 import { LocalNotifier } from './morva_platform_io';
@@ -18,7 +19,11 @@ function deps() {
   };
   const service = new MorvaService(() => central as never);
   const platform = fakePlatform();
-  const outbox = { boxFor: vi.fn(), flushShop: vi.fn(async () => undefined) };
+  const outbox = {
+    boxFor: vi.fn(),
+    flushShop: vi.fn(async () => undefined),
+    onGone: undefined as ((shopId: string, items: QueueItem[]) => Promise<void>) | undefined,
+  };
   return { central, service, platform, outbox, make: () => platform };
 }
 
@@ -41,6 +46,9 @@ describe('the start hook', () => {
     expect(d.platform.notifier.ready).toBe(1);
     d.service.sharedBoxFor?.('s1');
     expect(d.outbox.boxFor).toHaveBeenCalledWith('s1');
+    const gone = vi.spyOn(d.service, 'recordGone').mockResolvedValue(undefined);
+    await d.outbox.onGone?.('s1', []);
+    expect(gone).toHaveBeenCalledWith('s1', []);
     const taps: string[] = [];
     d.service.arrivalTaps((tap) => taps.push(tap.id));
     LocalNotifier.taps.send('c1');

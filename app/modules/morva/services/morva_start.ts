@@ -1,6 +1,6 @@
 // The field module's start hook: brings the field services up once per process, in a fixed
 // order. The field service gets the phone's bundle first (which empties its local outboxes), then
-// the outbox service is connected both ways, the field service hears about removed shops and
+// the outbox service is connected both ways (its box and flush; the jobs it found gone), the field service hears about removed shops and
 // tapped arrival notifications, and the notification that launched the app is handed over.
 
 import type { ModuleEdition } from '../../../app/module_entry';
@@ -20,7 +20,7 @@ let started = false;
 /** What the hook brings together; the process's own by default. */
 export interface MorvaStartDeps {
   service?: MorvaService;
-  outbox?: Pick<OutboxService, 'boxFor' | 'flushShop'>;
+  outbox?: Pick<OutboxService, 'boxFor' | 'flushShop' | 'onGone'>;
   central?: Pick<ZarnelService, 'forgetHooks'>;
   platform?: (app: string) => MorvaPlatform;
 }
@@ -40,6 +40,7 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
   const outbox = deps.outbox ?? OutboxService.instance;
   service.sharedBoxFor = (shopId) => outbox.boxFor(shopId);
   service.sharedFlushShop = (shopId) => outbox.flushShop(shopId);
+  outbox.onGone = (shopId, items) => service.recordGone(shopId, items);
   (deps.central ?? ZarnelService.instance).forgetHooks.push(async (shopId) => {
     await service.onShopRemoved(shopId);
   });
