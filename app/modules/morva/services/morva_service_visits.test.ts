@@ -41,6 +41,9 @@ const call = (id = 'c1', more: JsonObject = {}) => {
   return c;
 };
 
+/** A 200 reply of the shop. */
+const okReply = (reply: JsonObject) => ({ status: 200, reply: reply as unknown as HttpReply['reply'] });
+
 async function putVisit(v: Visit): Promise<void> {
   await svc._withVisits(shopId, (visits) => {
     visits.set(v.call.id, v);
@@ -236,7 +239,7 @@ describe('kept photos and signatures', () => {
 
 describe('the board', () => {
   it('keeps the stored board and the visits when a 2xx reply says it is not ok', async () => {
-    http.answer('morva/calls', { status: 200, reply: { ok: true, mine: [raw('c1')], open: [raw('o1')] } });
+    http.answer('morva/calls', okReply({ ok: true, mine: [raw('c1')], open: [raw('o1')] }));
     const fresh = await svc.loadBoard();
     expect(fresh.stale).toBe(false);
     expect(fresh.board.mine.map((c) => c.id)).toEqual(['c1']);
@@ -270,7 +273,7 @@ describe('the board', () => {
     expect(finish).toEqual({ delivered: false, held: true });
     await putVisit(Visit.fresh(call('c2')));
 
-    http.answer('morva/calls', { status: 200, reply: { ok: true, mine: [raw('c1'), raw('c2')], open: [] } });
+    http.answer('morva/calls', okReply({ ok: true, mine: [raw('c1'), raw('c2')], open: [] }));
     const got = await svc.loadBoard();
     expect(got.board.mine.map((c) => c.id)).toEqual(['c1']);
     const stored = JSON.parse(kit.kv.getItem(svc.key('board', shopId)) ?? '{}') as { mine: JsonObject[] };
@@ -284,7 +287,7 @@ describe('the board', () => {
     expect(http.routes()).not.toContain('morva/claim');
 
     await svc.startShift();
-    http.answer('morva/claim', { status: 200, reply: { ok: true, call: raw('o1', { number: '77' }) } });
+    http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
     const got = await svc.claim(call('o1'));
     expect(got.kind).toBe('claimed');
     expect(svc.getVisit('o1')?.call.number).toBe('77');
