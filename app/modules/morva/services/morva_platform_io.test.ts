@@ -1,7 +1,15 @@
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { describe, expect, it, vi } from 'vitest';
 import type { PlatformPosition } from '../../../platform/field_location';
-import { GeolocatorLocation, LocalNotifier, type LocationFacility, PlusBattery } from './morva_platform_io';
+import type { PictureAnswer, PictureJob } from '../../../platform/picture_jobs';
+import { MemoryPhotoFs } from '../../../services/test_support/memory_photo_fs';
+import {
+  DeviceFiles,
+  GeolocatorLocation,
+  LocalNotifier,
+  type LocationFacility,
+  PlusBattery,
+} from './morva_platform_io';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
@@ -104,5 +112,64 @@ describe('battery and notification ids', () => {
     expect(LocalNotifier.idFor(id)).toBe(n);
     expect(n).toBeGreaterThanOrEqual(0);
     expect(n).toBeLessThanOrEqual(2_147_483_647);
+  });
+});
+
+describe('DeviceFiles', () => {
+  const make = () => {
+    const fs = new MemoryPhotoFs();
+    const clock = { now: 10_000_000 };
+    const jobs: PictureJob[] = [];
+    let answer: PictureAnswer = { ok: true, bytes: new Uint8Array([1]), step: undefined };
+    const files = new DeviceFiles(
+      fs,
+      async (job) => {
+        jobs.push(job);
+        return answer;
+      },
+      () => clock.now,
+    );
+    return { fs, clock, files, jobs, answer: (a: PictureAnswer) => (answer = a) };
+  };
+
+  it('keeps a file in the morva folder and reads it back by path or URI; a missing one fails', async () => {
+    const d = make();
+    const path = await d.files.keep(new Uint8Array([7, 8]), 'u1.jpg');
+    expect(path).toBe('morva/u1.jpg');
+    expect([...(await d.files.read('file:///data/morva/u1.jpg'))]).toEqual([7, 8]);
+    await d.files.delete(path);
+    await d.files.delete('');
+    await expect(d.files.read(path)).rejects.toThrow('the photo/signature file is missing on the phone');
+  });
+
+  it.each([
+    [59, 0],
+    [61, 1],
+  ])('a file unused for %i minutes: %i deleted; one in use stays', async (minutes, count) => {
+    const d = make();
+    d.fs.now = d.clock.now - minutes * 60_000;
+    await d.files.keep(new Uint8Array([1]), 'old.jpg');
+    await d.files.keep(new Uint8Array([1]), 'used.png');
+    expect(await d.files.collectGarbage(new Set(['file:///x/morva/used.png']))).toBe(count);
+    expect(d.fs.files.has('morva/used.png')).toBe(true);
+  });
+
+  it('answers 0 when the folder cannot be listed', async () => {
+    expect(await make().files.collectGarbage(new Set())).toBe(0);
+  });
+
+  it('asks the worker for the side and quality, and words a picture it cannot read', async () => {
+    const d = make();
+    await d.files.encodeJpeg(new Uint8Array([1]), 1280, 0.7);
+    await d.files.scalePng(new Uint8Array([1]), 900);
+    expect(d.jobs.map((j) => j.op)).toEqual(['jpegAtSide', 'pngAtWidth']);
+    expect(d.jobs[0]).toMatchObject({ side: 1280, quality: 0.7 });
+    d.answer({ ok: false, notAPicture: true, message: 'x' });
+    await expect(d.files.encodeJpeg(new Uint8Array([1]), 1280, 0.7)).rejects.toThrow(
+      'the camera did not return a picture',
+    );
+    await expect(d.files.scalePng(new Uint8Array([1]), 900)).rejects.toThrow(
+      'the signature pad did not return a PNG',
+    );
   });
 });
