@@ -93,10 +93,8 @@ describe('the pure order rules', () => {
       [40, -89],
       ['l', 'n1', 'n2'],
     ],
-  ])('%s', (_what, stops, start, want) => {
-    expect(ids(nearestNeighbour(stops, start === null ? null : new LatLng(start[0], start[1])))).toEqual(
-      want,
-    );
+  ] as [string, TodayStop[], [number, number] | null, string[]][])('%s', (_what, stops, start, want) => {
+    expect(ids(nearestNeighbour(stops, start === null ? null : new LatLng(...start)))).toEqual(want);
   });
 
   it.each([
