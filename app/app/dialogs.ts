@@ -179,6 +179,83 @@ export async function prompt(o: {
   return typeof text === 'string' ? text : '';
 }
 
+/**
+ * Asks for one line of text that the answer button takes only while `valid` holds: the button is
+ * off while the field's text is not valid and follows every change of it. None on cancel.
+ */
+export async function promptChecked(o: {
+  title: string;
+  message?: string;
+  value?: string;
+  /** A short text after the field (a unit). */
+  suffix?: string;
+  /** Small type under the field. */
+  note?: string;
+  inputmode?: 'text' | 'decimal' | 'numeric';
+  valid: (text: string) => boolean;
+  cancel: string;
+  ok: string;
+  testId?: string;
+  inputTestId?: string;
+  okTestId?: string;
+}): Promise<string | undefined> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog ulv-dialog-fields',
+    inputs: [
+      {
+        name: 'text',
+        type: 'text',
+        value: o.value ?? '',
+        attributes: {
+          inputmode: o.inputmode ?? 'text',
+          ...(o.inputTestId === undefined ? {} : { 'data-testid': o.inputTestId }),
+        },
+      },
+    ],
+    buttons: [
+      { text: o.cancel, role: 'cancel' },
+      {
+        text: o.ok,
+        role: 'confirm',
+        cssClass: 'ulv-dialog-filled',
+        htmlAttributes: testId(o.okTestId),
+        handler: (data: { text?: unknown }) =>
+          o.valid(typeof data?.text === 'string' ? data.text : '') ? undefined : false,
+      },
+    ],
+  });
+  await el.present();
+  const input = el.querySelector('input');
+  const button = el.querySelector<HTMLButtonElement>('.alert-button-group button:last-child');
+  const wrapper = el.querySelector('.alert-input-wrapper');
+  if (wrapper && o.suffix !== undefined) {
+    const suffix = document.createElement('span');
+    suffix.className = 'ulv-dialog-field-suffix';
+    suffix.textContent = o.suffix;
+    wrapper.appendChild(suffix);
+  }
+  if (wrapper && o.note !== undefined) {
+    const note = document.createElement('div');
+    note.className = 'ulv-dialog-field-note';
+    note.style.fontSize = '12px';
+    note.textContent = o.note;
+    wrapper.parentElement?.appendChild(note);
+  }
+  const follow = () => {
+    if (button) button.disabled = !o.valid(input?.value ?? '');
+  };
+  follow();
+  input?.addEventListener('input', follow);
+  const { role, data } = await el.onDidDismiss<{ values?: { text?: unknown } }>();
+  if (role !== 'confirm') return undefined;
+  const text = data?.values?.text;
+  return typeof text === 'string' ? text : '';
+}
+
 export interface DialogField {
   name: string;
   /** Shown above the field. */

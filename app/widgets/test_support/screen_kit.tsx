@@ -21,6 +21,9 @@ export const dialogs = {
   notice: vi.fn(async (_o: { message: string; testId?: string; durationMs?: number }) => {}),
   sheet: vi.fn(async () => undefined),
   prompt: vi.fn(async () => undefined),
+  promptChecked: vi.fn(
+    async (_o: { title: string; valid: (text: string) => boolean }): Promise<string | undefined> => undefined,
+  ),
   sayIfNotSaved: vi.fn(async () => {}),
   // A modal's content is mounted as the modal would mount it; closing answers it.
   modal: vi.fn(

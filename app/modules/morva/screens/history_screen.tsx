@@ -31,6 +31,17 @@ export function historyLine(entry: HistoryEntry): string {
   return `${kind}${removed}${_when(entry.at)}${reason}`;
 }
 
+/** Each entry with a key of its own: its id, outcome and time, counted when they repeat. */
+function keyed(entries: readonly HistoryEntry[]): [string, HistoryEntry][] {
+  const seen = new Map<string, number>();
+  return entries.map((e) => {
+    const base = `${e.callId}-${e.outcome}-${e.at}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return [n === 0 ? base : `${base}-${n}`, e];
+  });
+}
+
 function HistoryCard({ entry }: { entry: HistoryEntry }) {
   const { mark, color } = historyMark(entry.outcome);
   return (
@@ -107,8 +118,8 @@ export function HistoryScreen({ service = MorvaService.instance }: { service?: M
             >
               <IonRefresherContent />
             </IonRefresher>
-            {entries.map((entry, i) => (
-              <HistoryCard key={`${entry.callId}-${entry.at}-${i}`} entry={entry} />
+            {keyed(entries).map(([key, entry]) => (
+              <HistoryCard key={key} entry={entry} />
             ))}
           </>
         )}

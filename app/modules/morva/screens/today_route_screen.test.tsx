@@ -1,0 +1,205 @@
+import { cleanup, screen, waitFor } from '@testing-library/react';
+import type { HttpReply } from '@ulv/core/client';
+import { CompletionError } from '@ulv/core/morva/checklist';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import {
+  FakeShopTransport,
+  type Kit,
+  makeKit,
+  parsedCode,
+} from '../../../services/test_support/central_test_kit';
+import { dialogs, press } from '../../../widgets/test_support/screen_kit';
+import { MorvaService } from '../services/morva_service';
+import { TodayRoute } from '../services/today_route';
+import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { lateMinutes, TodayRouteScreen, todayHooks } from './today_route_screen';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+let kit: Kit;
+let http: FakeShopTransport;
+let svc: MorvaService;
+let p: FakePlatform;
+let shopId: string;
+let mine: JsonObject[];
+const demo = todayHooks.demoActive;
+const openCall = todayHooks.openCall;
+
+const raw = (id: string, more: JsonObject = {}): JsonObject => ({
+  id,
+  number: `N-${id}`,
+  address: `${id} Elm St`,
+  customer: { name: `Cust ${id}`, phone: '555-0100' },
+  ...more,
+});
+
+beforeEach(async () => {
+  for (const d of Object.values(dialogs)) d.mockClear();
+  http = new FakeShopTransport();
+  http.answer('device/hello', () => ({
+    status: 200,
+    reply: { ok: true, morva: { api: '1.0' }, user: { name: 'Dana Field' } } as unknown as HttpReply['reply'],
+  }));
+  mine = [
+    raw('a', { lat: 39.8, lng: -89.6, seq: 1 }),
+    raw('b', { lat: 39.9, lng: -89.6, seq: 2 }),
+    raw('c', { seq: 3 }),
+  ];
+  http.answer('morva/calls', () => ({
+    status: 200,
+    reply: { ok: true, mine, open: [] } as unknown as HttpReply['reply'],
+  }));
+  kit = await makeKit({ transportFor: http.transportFor });
+  svc = new MorvaService(
+    () => kit.svc,
+    () => kit.log,
+  );
+  p = fakePlatform(new Date(2025, 2, 7, 9, 5).getTime());
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  shopId = kit.svc.activeId ?? '';
+  await svc.init(p);
+  svc.sharedFlushShop = async () => undefined;
+});
+
+afterEach(() => {
+  cleanup();
+  todayHooks.demoActive = demo;
+  todayHooks.openCall = openCall;
+});
+
+function show() {
+  stackKit().showRoot(<TodayRouteScreen service={svc} route={new TodayRoute(() => svc)} />);
+}
+
+describe('the minutes field', () => {
+  it.each([
+    ['0', undefined],
+    ['1440', undefined],
+    ['abc', undefined],
+    ['', undefined],
+    [' 20 ', 20],
+    ['1439', 1439],
+  ])('%j gives %j', (text, minutes) => {
+    expect(lateMinutes(text)).toBe(minutes);
+  });
+});
+
+describe('the screen', () => {
+  it('lists the office order with distances from the card before and "not on the map"', async () => {
+    show();
+    expect((await screen.findByTestId('today-summary')).textContent).toBe(
+      "3 stops · in the office's order · hold and drag to change the order",
+    );
+    const cards = screen.getAllByTestId(/^today-stop-/).map((c) => c.dataset.testid);
+    expect(cards).toEqual(['today-stop-a', 'today-stop-b', 'today-stop-c']);
+    expect(screen.getByTestId('today-facts-a').textContent).toBe('Any time');
+    expect(screen.getByTestId('today-facts-b').textContent).toBe('Any time · 11 km');
+    expect(screen.getByTestId('today-facts-c').textContent).toBe('Any time · not on the map');
+    expect(screen.getByTestId('today-drag-a')).toBeTruthy();
+    expect(screen.getByTestId('today-call-a')).toBeTruthy();
+  });
+
+  it('hides "Call" in a demo shop', async () => {
+    todayHooks.demoActive = () => true;
+    show();
+    await screen.findByTestId('today-stop-a');
+    expect(screen.queryByTestId('today-call-a')).toBeNull();
+    expect(screen.getByTestId('today-nav-a')).toBeTruthy();
+  });
+
+  it('marks arrival, then shows the card on site; "Done" finishes it and the card leaves', async () => {
+    show();
+    await press(await screen.findByTestId('today-arrived-a').then(() => 'today-arrived-a'));
+    await screen.findByTestId('today-onsite-a');
+    expect(screen.queryByTestId('today-late-a')).toBeNull();
+    expect(screen.queryByTestId('today-arrived-a')).toBeNull();
+    expect((await svc.outboxOf(shopId).pending()).map((i) => i.body.status)).toContain('arrived');
+
+    await press('today-done-a');
+    await waitFor(() => expect(screen.queryByTestId('today-stop-a')).toBeNull());
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Complete visit?',
+      message: 'N-a - a Elm St',
+    });
+    expect(dialogs.toast).toHaveBeenCalledWith('Visit completed - saved, it goes when there is signal');
+    const complete = (await svc.outboxOf(shopId).pending()).find((i) => i.kind === 'complete');
+    expect(complete?.body).toMatchObject({ call_id: 'a', outcome: 'completed' });
+  });
+
+  it('sends the customer to the job when finishing needs more, with the message made a sentence', async () => {
+    vi.spyOn(svc, 'finishVisit').mockRejectedValueOnce(new CompletionError('tick the checklist first'));
+    const opened: string[] = [];
+    todayHooks.openCall = async (_nav, id) => {
+      opened.push(id);
+    };
+    await svc.loadBoard();
+    const visit = svc.getVisit('a');
+    if (!visit) throw new Error('no visit');
+    await svc.markArrived(visit.call);
+    show();
+    await screen.findByTestId('today-done-a');
+    await press('today-done-a');
+    await waitFor(() => expect(opened).toEqual(['a']));
+    expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Finish it on the job',
+      message: 'Tick the checklist first.',
+    });
+  });
+
+  it('opens a text message of running late for 20 minutes, and tells the worker to call without a phone', async () => {
+    mine = [raw('a'), { id: 'n', number: 'N-n', address: 'x' }];
+    show();
+    dialogs.promptChecked.mockResolvedValueOnce(' 20 ');
+    await press(await screen.findByTestId('today-late-a').then(() => 'today-late-a'));
+    await waitFor(() => expect(p.launcher.opened).toHaveLength(1));
+    expect(p.launcher.opened[0]).toBe(
+      `sms:555-0100?body=${encodeURIComponent('Hi Cust a, this is Dana. Sorry, I am running late - I should be there in about 20 min.')}`.replace(
+        '555-0100',
+        '5550100',
+      ),
+    );
+    const asked = dialogs.promptChecked.mock.calls[0]?.[0];
+    expect(asked?.valid('0')).toBe(false);
+    expect(asked?.valid('15')).toBe(true);
+
+    dialogs.promptChecked.mockResolvedValueOnce('5');
+    await press('today-late-n');
+    await waitFor(() =>
+      expect(dialogs.alert).toHaveBeenCalledWith(
+        expect.objectContaining({
+          title: 'Running late',
+          message: 'There is no phone number for this customer. Call the office.',
+        }),
+      ),
+    );
+  });
+
+  it('shows the stored list from cache with its band, and "Not done" for a load that fails', async () => {
+    show();
+    await screen.findByTestId('today-stop-a');
+    cleanup();
+    http.answer('morva/calls', { status: 503, reply: { code: 'qzr_unavailable' } });
+    show();
+    expect((await screen.findByTestId('today-offline')).textContent).toBe(
+      'The shop cannot be reached: this is the list last saved on the phone.',
+    );
+    cleanup();
+    vi.spyOn(svc, 'loadBoard').mockRejectedValueOnce(new Error('disk full'));
+    show();
+    await waitFor(() =>
+      expect(dialogs.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Not done', message: 'disk full' }),
+      ),
+    );
+    expect((await screen.findByTestId('today-empty')).textContent).toContain(
+      'No stops for you today. New jobs appear',
+    );
+  });
+});

@@ -1,0 +1,514 @@
+// Today's route: the worker's house calls of today in the order of the day, reordered by dragging
+// a card's handle or sorted again from where the phone is. From a card the worker opens the call,
+// navigates, calls the customer, tells them they are running late, marks arrival and finishes.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonReorder,
+  IonReorderGroup,
+  IonSpinner,
+} from '@ionic/react';
+import { ymdOf } from '@ulv/core/dates';
+import { LatLng } from '@ulv/core/morva/calls';
+import { CompletionError } from '@ulv/core/morva/checklist';
+import { purposeOf } from '@ulv/core/morva/genericjob';
+import { distanceMeters, formatDistance } from '@ulv/core/morva/geo';
+import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
+import { navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
+import { techFirstName } from '@ulv/core/morva/onsite';
+import type { Visit } from '@ulv/core/morva/visits';
+import { isJsonObject, member } from '@ulv/core/text_form';
+import {
+  calendarOutline,
+  callOutline,
+  checkmarkCircleOutline,
+  locateOutline,
+  locationOutline,
+  navigateOutline,
+  refreshOutline,
+  reorderThreeOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { demoActive } from '../../../app/demo_mode';
+import { promptChecked } from '../../../app/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { t, tn } from '../../../l10n/lang';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { smsBodyUri } from '../../../widgets/message_flow';
+import { PageHeader } from '../../../widgets/page_header';
+import { MorvaService } from '../services/morva_service';
+import {
+  officeSeqs,
+  reordered,
+  runningLateText,
+  shopBase,
+  TodayRoute,
+  type TodayStop,
+} from '../services/today_route';
+import { bits, KindBadge } from '../widgets/bits';
+
+const muted = { color: 'var(--ion-color-medium)' };
+
+/** The minutes of the running-late field: a whole number from 1 to 1439 after trimming, else none. */
+export function lateMinutes(text: string): number | undefined {
+  const s = text.trim();
+  if (!/^\d+$/.test(s)) return undefined;
+  const n = Number(s);
+  return n >= 1 && n <= 1439 ? n : undefined;
+}
+
+/** The worker's first name: the device hello's user name, the pairing's user name, then the labels. */
+export function workerFirstName(service: MorvaService): string {
+  const central = service.central();
+  const id = central.activeId;
+  const hello = id === undefined ? undefined : central.deviceHelloOf(id);
+  const user = hello === undefined ? undefined : member(hello, 'user');
+  const record = central.active;
+  const text = (v: unknown) => (typeof v === 'string' ? v : '');
+  const candidates = [
+    isJsonObject(user) ? text(member(user, 'name')) : '',
+    record?.userName ?? '',
+    hello === undefined ? '' : text(member(hello, 'label')),
+    record?.label ?? '',
+  ];
+  for (const c of candidates) {
+    const first = techFirstName(c);
+    if (first !== '') return first;
+  }
+  return '';
+}
+
+/** What the screen does outside itself; tests replace them. */
+export const todayHooks = {
+  demoActive: (): boolean => demoActive(),
+  /** The house-call screen comes with the board's screens. */
+  openCall: async (_nav: UlvNavigator, _callId: string): Promise<void> => {
+    await bits.toast(t('Opening a job is not in this version yet.'));
+  },
+  /** Hands the stop to the chosen navigation app, else Google Maps, else the directions web page. */
+  openNavigation: async (service: MorvaService, at: LatLng | null, address: string): Promise<void> => {
+    const launcher = service.platform.launcher;
+    const candidates = navCandidates(service.getNavApp(), at, address, 'android');
+    const chosen = await pickNavCandidate(candidates, (link) => launcher.canOpen(link));
+    if (chosen && (await launcher.open(chosen.link))) return;
+    const web = candidates.at(-1);
+    if (web) await launcher.open(web.link);
+  },
+};
+
+/** The running-late dialog: minutes, or none when cancelled. */
+export async function askLateMinutes(): Promise<number | undefined> {
+  const text = await promptChecked({
+    title: t('Running late'),
+    message: t('About how many minutes until you get there?'),
+    value: '15',
+    suffix: t('min'),
+    note: t('Next you see the text. Nothing is sent until you press Send in your messages app.'),
+    inputmode: 'numeric',
+    valid: (s) => lateMinutes(s) !== undefined,
+    cancel: t('Cancel'),
+    ok: t('Next'),
+    testId: 'late-dialog',
+    inputTestId: 'late-minutes',
+    okTestId: 'late-ok',
+  });
+  return text === undefined ? undefined : lateMinutes(text);
+}
+
+interface CardProps {
+  index: number;
+  stop: TodayStop;
+  before: TodayStop | undefined;
+  onSite: boolean;
+  busy: boolean;
+  call: boolean;
+  settings: ShopMorvaInfo;
+  onOpen: () => void;
+  onNavigate: () => void;
+  onCall: () => void;
+  onLate: () => void;
+  onArrived: () => void;
+  onDone: () => void;
+}
+
+/** One stop of the list. */
+export function StopCard(p: CardProps) {
+  const call = p.stop.call;
+  const style = callKindStyle(call, p.settings);
+  const facts = [bits.windowText(call.windowStart, call.windowEnd)];
+  const prev = p.before?.at ?? null;
+  if (prev !== null && p.stop.at !== null) facts.push(formatDistance(distanceMeters(prev, p.stop.at)));
+  if (p.stop.at === null) facts.push(t('not on the map'));
+  const btn = (prefix: string, icon: string, text: string, action: () => void): ReactNode => (
+    <IonButton
+      key={prefix}
+      fill="clear"
+      size="small"
+      data-testid={`${prefix}-${call.id}`}
+      disabled={p.busy}
+      onClick={(e) => {
+        e.stopPropagation();
+        action();
+      }}
+    >
+      <IonIcon slot="start" icon={icon} style={{ fontSize: 18 }} />
+      {text}
+    </IonButton>
+  );
+  const phone = (call.customerPhone ?? '').trim();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card with buttons inside cannot be one button.
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`today-stop-${call.id}`}
+      onClick={p.onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') p.onOpen();
+      }}
+      style={{
+        margin: '6px 12px',
+        padding: '8px 8px 4px',
+        borderRadius: 8,
+        background: 'var(--ion-card-background, var(--ion-item-background, #fff))',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+        cursor: 'pointer',
+      }}
+    >
+      <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+        <IonReorder data-testid={`today-drag-${call.id}`} onClick={(e) => e.stopPropagation()}>
+          <IonIcon icon={reorderThreeOutline} style={{ fontSize: 24 }} />
+        </IonReorder>
+        <span
+          style={{
+            flex: 'none',
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            fontSize: 12,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: 'var(--ion-color-step-150, #ddd)',
+          }}
+        >
+          {p.index + 1}
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, alignItems: 'center' }}>
+            <KindBadge kind={call.kindKey} label={style.label} purpose={purposeOf(call, p.settings)} />
+            <b>{call.number}</b>
+            {p.onSite ? (
+              <b data-testid={`today-onsite-${call.id}`} style={{ color: 'var(--ulv-success)' }}>
+                {t('On site')}
+              </b>
+            ) : null}
+          </div>
+          {call.customerName ? <div>{call.customerName}</div> : null}
+          <div>{call.address}</div>
+          <div style={{ ...muted, fontSize: 12 }} data-testid={`today-facts-${call.id}`}>
+            {facts.join(' · ')}
+          </div>
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+        {btn('today-nav', navigateOutline, t('Navigate'), p.onNavigate)}
+        {phone !== '' && p.call ? btn('today-call', callOutline, t('Call'), p.onCall) : null}
+        {p.onSite ? null : btn('today-late', timeOutline, t('Running late'), p.onLate)}
+        {p.onSite ? btn('today-done', checkmarkCircleOutline, t('Done'), p.onDone) : null}
+        {p.onSite ? null : btn('today-arrived', locationOutline, t('Arrived'), p.onArrived)}
+      </div>
+    </div>
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function TodayRouteScreen({
+  service = MorvaService.instance,
+  route = TodayRoute.instance,
+}: {
+  service?: MorvaService;
+  route?: TodayRoute;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [stops, setStops] = useState<TodayStop[] | undefined>(undefined);
+  const [visits, setVisits] = useState<ReadonlyMap<string, Visit>>(new Map());
+  const [fromCache, setFromCache] = useState(false);
+  const [fromShop, setFromShop] = useState(false);
+  const [office, setOffice] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const guard = useCallback(
+    async (action: () => Promise<void>) => {
+      if (busyRef.current) return;
+      busyRef.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } catch (error) {
+        if (shown()) await bits.showMessage(t('Not done'), messageOf(error));
+      } finally {
+        busyRef.current = false;
+        if (shown()) setBusy(false);
+      }
+    },
+    [shown],
+  );
+
+  const load = useCallback(
+    async ({ here = null, resort = false }: { here?: LatLng | null; resort?: boolean } = {}) => {
+      const shopId = service.activeShopId;
+      if (shopId === undefined) {
+        setStops([]);
+        return;
+      }
+      try {
+        const got = await route.load(shopId, { here, resort });
+        const kept = service.getVisits(shopId);
+        if (!shown()) return;
+        const base = shopBase(service.shopInfo(shopId));
+        setStops([...got.stops]);
+        setFromCache(got.fromCache);
+        setFromShop(here === null && got.start !== null && base !== null && got.start.equals(base));
+        setOffice(got.office);
+        setVisits(kept);
+      } catch (error) {
+        setStops((s) => s ?? []);
+        throw error;
+      }
+    },
+    [service, route, shown],
+  );
+
+  useEffect(() => {
+    void guard(() => load());
+  }, [guard, load]);
+
+  const sortFromHere = () =>
+    guard(async () => {
+      const fix = await service.platform.location.currentFix();
+      await load({ here: fix === null ? null : new LatLng(fix.lat, fix.lng), resort: true });
+      if (shown())
+        await bits.toast(
+          fix === null ? t('No position yet - sorted by time window') : t('Sorted from where you are'),
+        );
+    });
+
+  const onReorder = (from: number, to: number) => {
+    const shopId = service.activeShopId;
+    if (shopId === undefined || stops === undefined) return;
+    const next = reordered(stops, from, to);
+    setStops(next);
+    void route
+      .saveOrder(
+        shopId,
+        ymdOf(route.now()),
+        next.map((s) => s.call.id),
+        officeSeqs(next),
+      )
+      .catch(() => undefined);
+  };
+
+  const openCall = async (stop: TodayStop) => {
+    await todayHooks.openCall(nav, stop.call.id);
+    if (shown()) await guard(() => load());
+  };
+
+  const done = (stop: TodayStop) =>
+    guard(async () => {
+      const call = stop.call;
+      const style = callKindStyle(call, service.shopInfo());
+      const yes = await bits.ask(`${style.finish}?`, `${call.number} - ${call.address}`, style.finish, {
+        no: t('Cancel'),
+      });
+      if (!yes) return;
+      try {
+        const result = await service.finishVisit(call.id, 'completed');
+        if (shown()) {
+          const text = result.delivered
+            ? t('{done} - the shop has it', { done: style.finished })
+            : result.held
+              ? t('{number} - the shop refused it: see Waiting to send', { number: call.number })
+              : t('{done} - saved, it goes when there is signal', { done: style.finished });
+          await bits.toast(text);
+        }
+      } catch (error) {
+        if (!(error instanceof CompletionError)) throw error;
+        if (shown()) {
+          const m = error.message;
+          await bits.showMessage(t('Finish it on the job'), `${m.charAt(0).toUpperCase()}${m.slice(1)}.`);
+          await todayHooks.openCall(nav, call.id);
+        }
+      }
+      await load();
+    });
+
+  const arrived = (stop: TodayStop) =>
+    guard(async () => {
+      await service.markArrived(stop.call);
+      await load();
+    });
+
+  const callCustomer = (stop: TodayStop) =>
+    guard(async () => {
+      const phone = (stop.call.customerPhone ?? '').trim();
+      if (phone !== '') await service.platform.launcher.open(`tel:${phone}`);
+    });
+
+  const navigate = (stop: TodayStop) =>
+    guard(() => todayHooks.openNavigation(service, stop.at, stop.call.address));
+
+  const late = (stop: TodayStop) =>
+    guard(async () => {
+      const minutes = await askLateMinutes();
+      if (minutes === undefined || !shown()) return;
+      const phone = (stop.call.customerPhone ?? '').trim();
+      if (phone !== '') {
+        const body = runningLateText(stop.call, minutes, workerFirstName(service));
+        await service.platform.launcher.open(smsBodyUri(phone, body, 'android'));
+        return;
+      }
+      if (shown())
+        await bits.showMessage(
+          t('Running late'),
+          t('There is no phone number for this customer. Call the office.'),
+        );
+    });
+
+  const summary = [
+    tn('{n} stop', '{n} stops', stops?.length ?? 0, { n: String(stops?.length ?? 0) }),
+    ...(office ? [t("in the office's order")] : fromShop ? [t('sorted from the shop')] : []),
+    t('hold and drag to change the order'),
+  ].join(' · ');
+
+  const callOn = !todayHooks.demoActive();
+  const settings = service.shopInfo();
+  return (
+    <IonPage data-testid="today-route-screen">
+      <PageHeader
+        title={t("Today's route")}
+        end={
+          <>
+            <IonButton
+              data-testid="today-sort-here"
+              title={t('Sort from here')}
+              aria-label={t('Sort from here')}
+              disabled={busy || stops === undefined || stops.length === 0}
+              onClick={() => void sortFromHere()}
+            >
+              <IonIcon slot="icon-only" icon={locateOutline} />
+            </IonButton>
+            <IonButton
+              data-testid="today-refresh"
+              title={t('Refresh')}
+              aria-label={t('Refresh')}
+              disabled={busy}
+              onClick={() => void guard(() => load())}
+            >
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </>
+        }
+      />
+      <IonContent>
+        {stops !== undefined ? (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              void guard(() => load()).finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        ) : null}
+        {stops === undefined ? (
+          <div style={{ textAlign: 'center', padding: 24 }}>
+            <IonSpinner data-testid="today-loading" />
+          </div>
+        ) : stops.length === 0 ? (
+          <div
+            data-testid="today-empty"
+            style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
+          >
+            <IonIcon icon={calendarOutline} style={{ fontSize: 48 }} />
+            <p style={{ textAlign: 'center' }}>
+              {fromCache
+                ? t('No stops for you today on the phone, and the shop cannot be reached right now.')
+                : t('No stops for you today. New jobs appear here when the shop gives them to you.')}
+            </p>
+            <IonButton
+              fill="outline"
+              data-testid="today-reload"
+              disabled={busy}
+              onClick={() => void guard(() => load())}
+            >
+              <IonIcon slot="start" icon={refreshOutline} />
+              {t('Check again')}
+            </IonButton>
+          </div>
+        ) : (
+          <>
+            {fromCache ? (
+              <div
+                data-testid="today-offline"
+                style={{
+                  padding: '8px 12px',
+                  background:
+                    'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
+                  color: 'var(--ion-color-danger-shade, var(--ion-color-danger))',
+                }}
+              >
+                {t('The shop cannot be reached: this is the list last saved on the phone.')}
+              </div>
+            ) : null}
+            <p data-testid="today-summary" style={{ ...muted, fontSize: 12, margin: '8px 12px 0' }}>
+              {summary}
+            </p>
+            <IonReorderGroup
+              data-testid="today-list"
+              disabled={false}
+              onIonReorderEnd={(e) => {
+                const { from, to } = e.detail;
+                e.detail.complete(false);
+                if (to === undefined || from === to) return;
+                // The group reports where the card ends up; the move counts the place before removal.
+                onReorder(from, to > from ? to + 1 : to);
+              }}
+            >
+              {stops.map((stop, i) => (
+                <StopCard
+                  key={stop.call.id}
+                  index={i}
+                  stop={stop}
+                  before={i === 0 ? undefined : stops[i - 1]}
+                  onSite={(visits.get(stop.call.id)?.arrivedAt ?? null) !== null}
+                  busy={busy}
+                  call={callOn}
+                  settings={settings}
+                  onOpen={() => void openCall(stop)}
+                  onNavigate={() => void navigate(stop)}
+                  onCall={() => void callCustomer(stop)}
+                  onLate={() => void late(stop)}
+                  onArrived={() => void arrived(stop)}
+                  onDone={() => void done(stop)}
+                />
+              ))}
+            </IonReorderGroup>
+          </>
+        )}
+      </IonContent>
+      <HelpExitBar anchor="route" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
