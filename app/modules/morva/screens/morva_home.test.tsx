@@ -1,13 +1,18 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import type { HcVisit } from '@ulv/core/housecalls';
 import { HelloModule } from '@ulv/core/modules';
+import { normalizeCall } from '@ulv/core/morva/calls';
+import { CompletionError } from '@ulv/core/morva/checklist';
+import { Visit } from '@ulv/core/morva/visits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../../app/module_entry';
+import type { UlvNavigator } from '../../../app/navigator';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';
-import { MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
+import { hcClose, MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -106,7 +111,7 @@ describe('the field home', () => {
     const { service, ctx, kit } = await setup({ edition, can: { ...can } });
     kit.showRoot(<MorvaHome ctx={ctx} service={service} />);
     await screen.findByTestId('morva-bar');
-    expect(barKeys()).toEqual([...keys, 'morva-pending', 'morva-settings']);
+    expect(barKeys()).toEqual(['morva-today', 'morva-history', ...keys, 'morva-pending', 'morva-settings']);
   });
 
   it('opens the stop screen for a stop watch id and the call for any other id', async () => {
@@ -141,5 +146,36 @@ describe('the field home', () => {
   ] as const)('gives the %s edition with routes %s the help anchor %s', async (edition, routes, anchor) => {
     const { service } = await setup({ edition, routes });
     expect(morvaHelpAnchor(service)).toBe(anchor);
+  });
+});
+
+describe('closing from the house-call day', () => {
+  const day = { hcId: 42, number: 'HC-42' } as unknown as HcVisit;
+  const nav = {} as UlvNavigator;
+
+  it.each([
+    [{ delivered: true, held: false }, 'HC-42 completed - the shop has it'],
+    [{ delivered: false, held: false }, 'HC-42 completed - saved, it goes when there is signal'],
+    [{ delivered: false, held: true }, 'HC-42 - the shop refused it: see Waiting to send'],
+  ])('finishes the visit on the phone: %j says %j', async (result, text) => {
+    const { service } = await setup({});
+    const call = normalizeCall({ id: '42', number: 'HC-42', address: 'x' });
+    if (!call) throw new Error('no call');
+    vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
+    const finish = vi.spyOn(service, 'finishVisit').mockResolvedValue(result);
+    expect(await hcClose(nav, day, 's1', service)).toBe(text);
+    expect(finish).toHaveBeenCalledWith('42', 'completed');
+  });
+
+  it('points to the Board without the visit, and to the job screen when finishing needs more', async () => {
+    const { service } = await setup({});
+    expect(await hcClose(nav, day, 's1', service)).toBe(
+      'HC-42: close the call from the Board (it is not on the phone yet).',
+    );
+    const call = normalizeCall({ id: '42', number: 'HC-42', address: 'x' });
+    if (!call) throw new Error('no call');
+    vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
+    vi.spyOn(service, 'finishVisit').mockRejectedValue(new CompletionError('take a photo'));
+    expect(await hcClose(nav, day, 's1', service)).toBe('HC-42: finish it on the job screen - take a photo');
   });
 });

@@ -5,6 +5,7 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import type { HcVisit } from '@ulv/core/housecalls';
+import { CompletionError } from '@ulv/core/morva/checklist';
 import { parseStopWatchId } from '@ulv/core/morva/multistop';
 import { helloCan } from '@ulv/core/morva/onsite';
 import {
@@ -13,8 +14,10 @@ import {
   callOutline,
   carOutline,
   listOutline,
+  mapOutline,
   optionsOutline,
   peopleOutline,
+  timeOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { ModuleContext, ModuleHomeProps } from '../../../app/module_entry';
@@ -90,7 +93,26 @@ function Bar({
   const can = (key: string) => fieldCan(key, shopId, service.central());
   const canPlan = can('route_plan') && can('tap_route_edit');
   const push = (page: ReactElement) => nav.push(page);
-  const buttons: BarButton[] = [];
+  const buttons: BarButton[] = [
+    {
+      key: 'morva-today',
+      label: t("Today's route"),
+      icon: mapOutline,
+      open: async () => {
+        const { TodayRouteScreen } = await import('./today_route_screen');
+        return push(<TodayRouteScreen service={service} />);
+      },
+    },
+    {
+      key: 'morva-history',
+      label: t('History'),
+      icon: timeOutline,
+      open: async () => {
+        const { HistoryScreen } = await import('./history_screen');
+        return push(<HistoryScreen service={service} />);
+      },
+    },
+  ];
   if (fieldEdition && can('clubs')) {
     buttons.push({
       key: 'morva-clubs',
@@ -150,6 +172,7 @@ function Bar({
             canPlan={canPlan}
             routePlan2={can('route_plan2')}
             arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
+            close={(n, visit) => hcClose(n, visit, shopId, service)}
             voice={hcVoice}
           />,
         );
@@ -223,6 +246,28 @@ export async function hcArrived(
     return;
   }
   await showToast(t('Open the Board first so the call is on the phone, then mark yourself arrived there.'));
+}
+
+/** The house-call day's close: finishes the phone's visit of the call; the sentence to show. */
+export async function hcClose(
+  _nav: UlvNavigator,
+  visit: HcVisit,
+  shopId: string | undefined,
+  service: MorvaService = MorvaService.instance,
+): Promise<string> {
+  const number = visit.number;
+  const kept = service.getVisit(String(visit.hcId), shopId);
+  if (!kept) return t('{number}: close the call from the Board (it is not on the phone yet).', { number });
+  try {
+    const result = await service.finishVisit(kept.call.id, 'completed');
+    if (result.delivered) return t('{number} completed - the shop has it', { number });
+    if (result.held) return t('{number} - the shop refused it: see Waiting to send', { number });
+    return t('{number} completed - saved, it goes when there is signal', { number });
+  } catch (error) {
+    if (error instanceof CompletionError)
+      return t('{number}: finish it on the job screen - {message}', { number, message: error.message });
+    throw error;
+  }
 }
 
 /** The house-call day's voice navigation: the field map is not in this build, so the day hands it on. */
