@@ -1186,16 +1186,17 @@ export class MorvaService extends Listenable {
     const body: JsonObject = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
     const result = await this.post(morvaEndpoints.calls, body, shopId);
     // A refusal inside a 2xx reply is a failed load too: it must not empty the board and its visits.
+    const finished = await this._finishedHere(shopId);
     if (!result.ok) {
-      const stored = this._getJson(this.key('board', shopId));
+      // The stored copy hides the calls finished here too, as the fresh board does.
+      const stored = parseBoard(this._getJson(this.key('board', shopId)) ?? {});
       return {
-        board: parseBoard(isJsonObject(stored) ? stored : {}),
+        board: { ...stored, mine: stored.mine.filter((c) => !finished.has(c.id)) },
         stale: true,
         error: classify(result).text,
       };
     }
     const board = parseBoard(result.reply);
-    const finished = await this._finishedHere(shopId);
     const mine = board.mine.filter((c) => !finished.has(c.id));
     await this._setJson(this.key('board', shopId), {
       open: board.open.map((c) => c.toJson()),

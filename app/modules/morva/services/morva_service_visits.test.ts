@@ -279,6 +279,14 @@ describe('the board', () => {
     const stored = JSON.parse(kit.kv.getItem(svc.key('board', shopId)) ?? '{}') as { mine: JsonObject[] };
     expect(stored.mine.map((c) => c.id)).toEqual(['c1']);
     expect([...svc.getVisits().keys()].sort()).toEqual(['c1', 'c2']);
+
+    // The stored copy of a later failed load hides the held call too.
+    await kit.kv.setItem(
+      svc.key('board', shopId),
+      JSON.stringify({ mine: [raw('c1'), raw('c2')], open: [] }),
+    );
+    http.answer('morva/calls', { status: 0, reply: {} });
+    expect((await svc.loadBoard()).board.mine.map((c) => c.id)).toEqual(['c1']);
   });
 
   it('claims nothing off shift, and stores the claimed call as a fresh visit on shift', async () => {
