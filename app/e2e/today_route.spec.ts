@@ -1,0 +1,120 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
+});
+
+type Rows = Record<string, unknown>[];
+
+interface FieldSent {
+  statuses: Rows;
+  completes: Rows;
+}
+
+async function fieldShop(request: APIRequestContext, keyId: string): Promise<FieldSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as FieldSent;
+}
+
+/** Clicks a card button once it is on again: the screen turns its buttons off while an action runs. */
+async function press(page: Page, testId: string) {
+  const button = page.getByTestId(testId);
+  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  await button.click();
+}
+
+async function pairFieldPhone(page: Page, request: APIRequestContext) {
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  return issued;
+}
+
+test("today's route: office order, arrived, done and the history; running late by text; done without a signal", async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  // A send that found no signal waits 30 s before it is tried again; the clock is moved past it.
+  await page.clock.install();
+  // Links handed to other apps are kept to be read instead of opening windows.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const issued = await pairFieldPhone(page, request);
+
+  await page.getByTestId('morva-today').click();
+  const today = page.getByTestId('today-route-screen');
+  await expect(today.getByTestId(/^today-stop-/)).toHaveCount(2);
+  await expect(today.getByTestId(/^today-stop-/).first()).toHaveAttribute('data-testid', 'today-stop-7701');
+  await expect(today.getByTestId(/^today-stop-/).nth(1)).toHaveAttribute('data-testid', 'today-stop-7702');
+  await expect(today.getByTestId('today-summary')).toHaveText(
+    "2 stops · in the office's order · hold and drag to change the order",
+  );
+
+  await press(page, 'today-arrived-7701');
+  await expect(today.getByTestId('today-onsite-7701')).toHaveText('On site');
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).statuses)
+    .toContainEqual(
+      expect.objectContaining({ call_id: '7701', status: 'arrived', idempotency_key: expect.any(String) }),
+    );
+
+  await press(page, 'today-done-7701');
+  await expect(page.getByTestId('ask-dialog')).toContainText('HC-7701 - 12 Elm St, Springfield');
+  await page.getByTestId('ask-yes').click();
+  await expect(today.getByTestId('today-stop-7701')).toHaveCount(0);
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).completes)
+    .toContainEqual(expect.objectContaining({ call_id: '7701', outcome: 'completed' }));
+
+  await page.goBack();
+  await page.getByTestId('morva-history').click();
+  await expect(page.getByTestId('history-7701-completed')).toHaveText('✓');
+  await page.goBack();
+
+  await page.getByTestId('morva-today').click();
+  await press(page, 'today-late-7702');
+  const minutes = page.getByTestId('late-minutes');
+  await expect(minutes).toHaveValue('15');
+  await minutes.fill('0');
+  await expect(page.getByTestId('late-ok')).toBeDisabled();
+  await minutes.fill('20');
+  await page.getByTestId('late-ok').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual([
+      `sms:2175550142?body=${encodeURIComponent('Hi Ruth Alder, this is your technician. Sorry, I am running late - I should be there in about 20 min.')}`,
+    ]);
+  const link = await page.evaluate(() => (window as unknown as { opened: string[] }).opened[0] ?? '');
+  expect(decodeURIComponent(link)).toContain('I should be there in about 20 min.');
+
+  await context.setOffline(true);
+  await press(page, 'today-arrived-7702');
+  await expect(today.getByTestId('today-onsite-7702')).toBeVisible();
+  await press(page, 'today-done-7702');
+  await page.getByTestId('ask-yes').click();
+  await expect(page.getByText('Visit completed - saved, it goes when there is signal')).toBeVisible();
+  await expect(today.getByTestId('today-stop-7702')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.clock.fastForward('00:31');
+  await page.goBack();
+  await page.getByTestId('morva-pending').click();
+  await page.getByTestId('pending-screen').getByTestId('send-now').click();
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).completes.map((c) => c.call_id))
+    .toEqual(['7701', '7702']);
+});
