@@ -25,6 +25,7 @@ import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
+import { benchTodayRoute } from './today_route';
 
 const SEED = bytes.sha256('bench seed');
 const KEY_ID = 'benchkey01';
@@ -150,6 +151,7 @@ const SECTIONS = [
   'inv_home',
   'job_facts',
   'quick_order',
+  'today_route',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -239,4 +241,10 @@ if (wants('quick_order')) {
     '17. Quick order tick list in Chromium: one quantity typed into 500 usual items, worked out and drawn, against 500 plain div rows with inputs',
   );
   for (const text of await benchQuickOrder()) console.log(`  ${text}`);
+}
+if (wants('today_route')) {
+  console.log(
+    "17. Today's route ordered nearest first over 200 stops, against the bare 200 × 200 distance loop",
+  );
+  for (const text of await benchTodayRoute()) console.log(`  ${text}`);
 }
