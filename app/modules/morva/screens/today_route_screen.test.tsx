@@ -12,9 +12,9 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
-import { TodayRoute } from '../services/today_route';
+import { reordered, TodayRoute } from '../services/today_route';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
-import { lateMinutes, TodayRouteScreen, todayHooks } from './today_route_screen';
+import { dropIndex, lateMinutes, saveDayOrder, TodayRouteScreen, todayHooks } from './today_route_screen';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -201,5 +201,20 @@ describe('the screen', () => {
     expect((await screen.findByTestId('today-empty')).textContent).toContain(
       'No stops for you today. New jobs appear',
     );
+  });
+
+  it('saves a dragged order for the day with the office map; the drop place of the group counts before removal', async () => {
+    const route = new TodayRoute(() => svc);
+    const loaded = await route.load(shopId);
+    const moved = reordered(loaded.stops, 0, dropIndex(0, 2));
+    expect(moved.map((s) => s.call.id)).toEqual(['b', 'c', 'a']);
+    expect(reordered(loaded.stops, 2, dropIndex(2, 0)).map((s) => s.call.id)).toEqual(['c', 'a', 'b']);
+    await saveDayOrder(route, shopId, moved);
+    expect(JSON.parse(kit.kv.getItem(svc.key('todayOrder', shopId)) ?? '{}')).toEqual({
+      day: '2025-03-07',
+      ids: ['b', 'c', 'a'],
+      office: { a: 1, b: 2, c: 3 },
+    });
+    expect((await route.load(shopId)).stops.map((s) => s.call.id)).toEqual(['b', 'c', 'a']);
   });
 });

@@ -121,6 +121,21 @@ export async function askLateMinutes(): Promise<number | undefined> {
   return text === undefined ? undefined : lateMinutes(text);
 }
 
+/** The reorder group reports where a card ends up; the move counts the place before removal. */
+export function dropIndex(from: number, to: number): number {
+  return to > from ? to + 1 : to;
+}
+
+/** Saves the stops' order as today's, with the office's sequences of the moment. */
+export function saveDayOrder(route: TodayRoute, shopId: string, stops: readonly TodayStop[]): Promise<void> {
+  return route.saveOrder(
+    shopId,
+    ymdOf(route.now()),
+    stops.map((s) => s.call.id),
+    officeSeqs(stops),
+  );
+}
+
 interface CardProps {
   index: number;
   stop: TodayStop;
@@ -310,14 +325,7 @@ export function TodayRouteScreen({
     if (shopId === undefined || stops === undefined) return;
     const next = reordered(stops, from, to);
     setStops(next);
-    void route
-      .saveOrder(
-        shopId,
-        ymdOf(route.now()),
-        next.map((s) => s.call.id),
-        officeSeqs(next),
-      )
-      .catch(() => undefined);
+    void saveDayOrder(route, shopId, next).catch(() => undefined);
   };
 
   const openCall = async (stop: TodayStop) => {
@@ -482,8 +490,7 @@ export function TodayRouteScreen({
                 const { from, to } = e.detail;
                 e.detail.complete(false);
                 if (to === undefined || from === to) return;
-                // The group reports where the card ends up; the move counts the place before removal.
-                onReorder(from, to > from ? to + 1 : to);
+                onReorder(from, dropIndex(from, to));
               }}
             >
               {stops.map((stop, i) => (

@@ -303,6 +303,18 @@ describe('the board', () => {
   });
 });
 
+describe('setting off', () => {
+  it('keeps the first en-route time and queues the status item each time', async () => {
+    const t0 = p.clock.now;
+    await svc.markEnRoute(call());
+    p.clock.now = t0 + 60_000;
+    await svc.markEnRoute(call());
+    expect(svc.getVisit('c1')?.enRouteAt).toBe(t0);
+    const statuses = (await queuedItems()).filter((i) => i.kind === 'status').map((i) => i.body.status);
+    expect(statuses).toEqual(['en_route', 'en_route']);
+  });
+});
+
 describe('finishing a visit', () => {
   const capture = (id: string, purpose: string) =>
     new Capture({
