@@ -66,7 +66,7 @@ describe('Visit', () => {
       enRouteAt: '5',
       notes: 7,
     });
-    expect(v?.toJson()).toMatchObject({ ticks: { a: 1 }, enRouteAt: null, notes: '7' });
+    expect(v?.toJson()).toMatchObject({ ticks: { a: 1 }, enRouteAt: null, notes: '' });
   });
 
   it('never throws on any JSON value and reads back what it writes', () => {

@@ -3,13 +3,18 @@
 // the job board with the visits kept on the phone.
 
 import { isJsonObject, member } from '../text_form';
-import { type JsonObject, str } from '../warehouse/json';
+import type { JsonObject } from '../warehouse/json';
 import { type HouseCall, normalizeCall } from './calls';
 import { Evidence, type Ticks } from './evidence';
 
 /** A number cut to a whole number; anything else null. */
 function wholeOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+}
+
+/** A stored text as it is; any other value reads as no text. */
+function textOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
 
 function ticksOf(value: unknown): Ticks {
@@ -74,7 +79,7 @@ export class Visit {
       ticksOf(member(value, 'ticks')),
       wholeOrNull(member(value, 'enRouteAt')),
       wholeOrNull(member(value, 'arrivedAt')),
-      str(member(value, 'notes')),
+      textOnly(member(value, 'notes')),
       Evidence.fromJson(member(value, 'evidence')),
     );
   }
