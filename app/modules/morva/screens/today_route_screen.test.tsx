@@ -1,6 +1,7 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
+import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
@@ -216,5 +217,21 @@ describe('the screen', () => {
       office: { a: 1, b: 2, c: 3 },
     });
     expect((await route.load(shopId)).stops.map((s) => s.call.id)).toEqual(['b', 'c', 'a']);
+  });
+
+  it.each([
+    [null, 'No position yet - sorted by time window'],
+    [[39.9, -89.6], 'Sorted from where you are'],
+  ] as const)('sorts from a fix of %j and says %j, saving the order as the day one', async (fix, text) => {
+    p.location.next = fix === null ? null : new CheckinFix(fix[0], fix[1], 5, p.clock.now);
+    show();
+    await screen.findByTestId('today-stop-a');
+    await press('today-sort-here');
+    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith(text));
+    expect(screen.getByTestId('today-summary').textContent).toBe(
+      '3 stops · hold and drag to change the order',
+    );
+    const saved = JSON.parse(kit.kv.getItem(svc.key('todayOrder', shopId)) ?? '{}') as { ids: string[] };
+    expect(saved.ids).toEqual(fix === null ? ['a', 'b', 'c'] : ['b', 'a', 'c']);
   });
 });
