@@ -2,9 +2,9 @@
 // flushes to the test shop, a change stored during a slow flush, start-up and the phone's GS1
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
 // read of a stored multi-stop route, the estimating orders list, a scan on a long pick list, the
-// cleaning day list, the inventory home drawn again with 600 rows, the job screen's facts and a
-// quantity typed into a quick order's long tick list, each against a baseline measured in the same
-// run.
+// cleaning day list, the inventory home drawn again with 600 rows, the job screen's facts, a
+// quantity typed into a quick order's long tick list and today's route ordered nearest first,
+// each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -244,7 +244,7 @@ if (wants('quick_order')) {
 }
 if (wants('today_route')) {
   console.log(
-    "17. Today's route ordered nearest first over 200 stops, against the bare 200 × 200 distance loop",
+    "18. Today's route ordered nearest first over 200 stops, against the bare 200 × 200 distance loop",
   );
   for (const text of await benchTodayRoute()) console.log(`  ${text}`);
 }
