@@ -6,7 +6,7 @@
 
 import { humanizeKey } from '@ulv/core/status';
 import { markText } from '@ulv/core/translate';
-import { numberOfText, obj, objs, str } from '@ulv/core/warehouse/json';
+import { flagOn, numberOfText, obj, objs, str } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';
 import { isMoneyKey } from '../../services/money_format';
 
@@ -36,9 +36,7 @@ export function i(value: unknown): number {
 }
 
 /** The module's flag reader: true for true, the number 1 and the texts "1" and "true". */
-export function b(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
+export const b: (value: unknown) => boolean = flagOn;
 
 const HEX6_RX = /^#[0-9a-fA-F]{6}$/;
 

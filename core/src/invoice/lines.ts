@@ -113,7 +113,7 @@ export type TypedNumber = { readonly ok: true; readonly value: number } | TypedR
 export type AmountRead =
   { readonly ok: true; readonly amount: number; readonly cents: number } | TypedRefusal;
 
-const AMOUNT_NOISE = /[\s$€£]/g;
+export const AMOUNT_NOISE = /[\s$€£]/g;
 const BLANKS = /\s/g;
 const ZEROS = /^0*$/;
 // A mark followed by exactly three digits: a thousands group, or three decimals.

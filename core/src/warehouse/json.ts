@@ -64,6 +64,11 @@ export function truthy(value: unknown): boolean {
   return Boolean(value);
 }
 
+/** A shop's flag: true for true, the number 1 and the texts "1" and "true"; false otherwise. */
+export function flagOn(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
 /** A new object with the value's members when it is an object, else a new empty object. */
 export function obj(value: unknown): JsonObject {
   if (!isJsonObject(value)) return {};

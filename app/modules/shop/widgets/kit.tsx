@@ -3,17 +3,21 @@
 // one newest-answer guard the module's loads and searches use.
 
 import '../shop.css';
-import { IonButton, IonSpinner } from '@ionic/react';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { meaningColors, statusMeaning } from '@ulv/core/status_colors';
-import { type ReactNode, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import * as dialogs from '../../../app/dialogs';
 import { argbToCss } from '../../../app/theme';
 import { t } from '../../../l10n/lang';
+import { LoadState, SectionTitle } from '../../../widgets/load_state';
 import { b, moneyIn, s } from '../api';
 import type { Field, ShopManifest } from '../manifest';
 
 type JsonMap = Record<string, unknown>;
+
+// The load wrapper and the section heading are the app's shared pieces; the shop's screens take
+// them from here.
+export { LoadState, SectionTitle };
 
 /** Shows a short message in place of the one shown now. */
 export function toast(text: string): Promise<void> {
@@ -88,66 +92,6 @@ export function StagePill({
     <span className="shop-pill" style={style} data-testid={testId}>
       {label}
     </span>
-  );
-}
-
-/** A spinner while loading, the error with "Try again", else the child. */
-export function LoadState({
-  loading,
-  error,
-  onRetry,
-  children,
-}: {
-  loading: boolean;
-  error: string;
-  onRetry: () => void;
-  children?: ReactNode;
-}) {
-  if (loading)
-    return (
-      <div className="shop-center" data-testid="shop-loading">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  if (error !== '')
-    return (
-      <div className="shop-center" data-testid="shop-error">
-        <p className="shop-error-text" data-testid="shop-error-text">
-          {error}
-        </p>
-        <IonButton data-testid="shop-retry" onClick={onRetry}>
-          {t('Try again')}
-        </IonButton>
-      </div>
-    );
-  return <>{children}</>;
-}
-
-/** A section heading with an optional text button at its end. */
-export function SectionTitle({
-  title,
-  action,
-  testId,
-}: {
-  title: string;
-  action?: { label: string; onClick: () => void; testId?: string; disabled?: boolean };
-  testId?: string;
-}) {
-  return (
-    <div className="shop-section-title" data-testid={testId}>
-      <span className="shop-title-small">{title}</span>
-      {action ? (
-        <IonButton
-          fill="clear"
-          size="small"
-          data-testid={action.testId}
-          disabled={action.disabled}
-          onClick={action.onClick}
-        >
-          {action.label}
-        </IonButton>
-      ) : null}
-    </div>
   );
 }
 

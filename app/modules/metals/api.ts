@@ -1,0 +1,304 @@
+// What the pawn-loan screens stand on: the lenient readers of the shop's replies, the one write
+// (`metalsWrite`, an outbox item of kind "metals" whose body starts with its "idem"), the words for
+// a failed or queued change, money in a loan's own currency, the shop's pawn rules and collateral
+// vocabulary, the kinds of payment on a loan and the amount each takes now. No screens here.
+
+import { AMOUNT_MAX, AMOUNT_NOISE, activeMoneyStyle, readTypedNumber, round2 } from '@ulv/core/invoice/lines';
+import type { JsonObject } from '@ulv/core/queue';
+import { isJsonObject } from '@ulv/core/text_form';
+import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import { t } from '../../l10n/lang';
+import { moneyText } from '../../services/money_format';
+
+/** The module id, also the kind of its outbox items. */
+export const METALS_ID = 'metals';
+
+type JsonMap = Record<string, unknown>;
+
+/** The text of a value: empty for none, an integer as its digits, anything else as it reads. */
+export function s(value: unknown): string {
+  return str(value);
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** A whole number: an integer as it is, another number truncated, a text read as one; else 0. */
+export function i(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : 0;
+  const text = str(value).trim();
+  if (!WHOLE.test(text)) return 0;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** A decimal, or none: a number as it is, a text trimmed and read as a decimal (no commas). */
+export function n(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (value === null || value === undefined || typeof value === 'boolean') return undefined;
+  const text = str(value).trim();
+  if (text === '' || /^0[xX]/.test(text)) return undefined;
+  const read = numberOfText(text);
+  return read !== undefined && Number.isFinite(read) ? read : undefined;
+}
+
+/** An object as a copy with text keys; anything else gives an empty object. */
+export function asMap(value: unknown): JsonObject {
+  if (!isJsonObject(value)) return {};
+  return Object.fromEntries(Object.entries(value)) as JsonObject;
+}
+
+/** The elements of a list that are objects, each through `asMap`, in order; else an empty list. */
+export function asRows(value: unknown): JsonObject[] {
+  return Array.isArray(value) ? value.filter(isJsonObject).map(asMap) : [];
+}
+
+/** An object's values as texts, its keys and their order as they were. */
+export function labels(value: unknown): Map<string, string> {
+  return new Map(Object.entries(asMap(value)).map(([k, v]) => [k, s(v)]));
+}
+
+/** The flag reader the general shop uses too: true for true, 1, "1" and "true". */
+export const b: (value: unknown) => boolean = flagOn;
+
+/**
+ * A typed amount as every money field reads it (the phone's decimal mark, no signs, exponents or
+ * hexadecimal, at most the largest amount), with a third decimal allowed so that it can be rounded
+ * where the amount is sent; none for anything else ("1e3", "0x10", "12abc", an ambiguous group).
+ */
+export function typedAmount(typed: string): number | undefined {
+  const read = readTypedNumber(typed, activeMoneyStyle(), {
+    places: 3,
+    max: AMOUNT_MAX,
+    noise: AMOUNT_NOISE,
+  });
+  return read.ok ? read.value : undefined;
+}
+
+/** A typed karat or weight (up to three decimals); none when it does not read. */
+export function typedQuantity(typed: string): number | undefined {
+  const read = readTypedNumber(typed, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return read.ok ? read.value : undefined;
+}
+
+/** An amount with two decimals, halves away from zero. */
+export function cents2(amount: number): number {
+  return round2(amount);
+}
+
+/** Reads a route of the active shop now; throws the transport's `ShopError`. */
+export function metalsRead(
+  route: string,
+  body: JsonObject,
+  io: ModuleIO = ModuleIO.instance,
+): Promise<JsonObject> {
+  return io.get(route, body);
+}
+
+/**
+ * Hands one change to the shop through the outbox: "idem" first, then the body's own keys in
+ * their order. Delivered at once when nothing waits, else kept on the phone.
+ */
+export function metalsWrite(
+  route: string,
+  body: JsonObject,
+  idem: string,
+  label: string,
+  io: ModuleIO = ModuleIO.instance,
+): Promise<SubmitResult> {
+  const sent: JsonObject = { idem };
+  for (const [key, value] of Object.entries(body)) sent[key] = value;
+  return io.submit({ kind: METALS_ID, route, body: sent, label });
+}
+
+/** What a screen says after a change was kept on the phone. */
+export function queuedText(): string {
+  return t(
+    'Saved on the phone - it is sent when the shop can be reached. If the shop refuses it, it waits in the outbox with the reason.',
+  );
+}
+
+/** The shop's refusal code of a failure; empty for any other failure. */
+export function failCode(error: unknown): string {
+  return error instanceof ShopError ? error.code : '';
+}
+
+/** The words for a failure: the shop's own message, else the error's sentence; others as they read. */
+export function failText(error: unknown): string {
+  if (error instanceof ShopError) {
+    const said = s(error.reply.message);
+    return said !== '' ? said : error.message;
+  }
+  if (error instanceof Error) return error.message !== '' ? error.message : String(error);
+  return String(error);
+}
+
+/** The "data" object of a shop's refusal; empty for any other failure. */
+export function errorData(error: unknown): JsonObject {
+  return error instanceof ShopError ? asMap(error.reply.data) : {};
+}
+
+/** Dollar money: two decimals, "-$" for a negative amount, no grouping; a non-number as its text. */
+export function money(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  const text = s(value);
+  if (text === '') return '';
+  const amount = n(value);
+  if (amount === undefined) return text;
+  const r = round2(amount);
+  const digits = fixed2(Math.abs(r));
+  return r < 0 ? `-$${digits}` : `$${digits}`;
+}
+
+/** A non-negative amount already rounded to cents, written with exactly two decimals. */
+function fixed2(amount: number): string {
+  const c = Math.round(amount * 100);
+  const whole = BigInt(Math.floor(c / 100)).toString();
+  return `${whole}.${String(c % 100).padStart(2, '0')}`;
+}
+
+/** Money in the currency of a loan or list row ("currency", "currency_symbol"); dollars without one. */
+export function moneyIn(row: JsonMap, value: unknown): string {
+  const code = s(row.currency);
+  if (code === '') return money(value);
+  if (value === null || value === undefined || s(value) === '') return '';
+  const symbol = s(row.currency_symbol);
+  return moneyText(value, symbol === '' ? { code } : { code, symbol });
+}
+
+/** The pawn rules the shop announces; none when it makes no pawn loans. */
+export class PawnRules {
+  private constructor(
+    readonly summary: string,
+    readonly terms: string,
+    readonly payoutMethods: ReadonlyMap<string, string>,
+    readonly paymentMethods: ReadonlyMap<string, string>,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The rules of the module's announcement ("rules" → "pawn"); none when that object is empty. */
+  static fromHello(announcement: unknown): PawnRules | undefined {
+    const pawn = asMap(asMap(asMap(announcement).rules).pawn);
+    if (Object.keys(pawn).length === 0) return undefined;
+    const payout = labels(pawn.payout_methods);
+    const payment = labels(pawn.payment_methods);
+    return new PawnRules(
+      s(pawn.summary),
+      s(pawn.terms),
+      payout.size > 0 ? payout : new Map([['cash', t('cash (from the drawer)')]]),
+      payment.size > 0 ? payment : new Map([['cash', t('Cash')]]),
+    );
+  }
+}
+
+/** The rules of a screen's context. */
+export function rulesOf(ctx: ModuleContext): PawnRules | undefined {
+  return PawnRules.fromHello(ctx.module.manifest);
+}
+
+/** The payment methods of the rules; without rules, cash only. */
+export function paymentMethodsOf(rules: PawnRules | undefined): ReadonlyMap<string, string> {
+  return rules?.paymentMethods ?? new Map([['cash', t('Cash')]]);
+}
+
+const REGEX_SPECIALS = /[.*+?^${}()|[\]\\/-]/g;
+
+/** The collateral vocabulary the shop announces; every field has its default. */
+export class MetalsVocab {
+  constructor(
+    readonly categories: ReadonlyMap<string, string> = new Map(),
+    readonly metalCategories: ReadonlySet<string> = new Set(),
+    readonly metals: ReadonlyMap<string, string> = new Map(),
+    readonly stoneTypes: ReadonlyMap<string, string> = new Map(),
+    readonly firearmKeywords: readonly string[] = [],
+    readonly firearmWarning = '',
+    readonly weightUnit = 'g',
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromHello(announcement: unknown): MetalsVocab {
+    const a = asMap(announcement);
+    const firearms = asMap(asMap(a.rules).firearms);
+    const metalCategories = Array.isArray(a.metal_categories)
+      ? new Set(a.metal_categories.map(s))
+      : new Set<string>();
+    const keywords = Array.isArray(firearms.keywords) ? firearms.keywords.map((k) => s(k).toLowerCase()) : [];
+    const unit = s(a.weight_unit);
+    return new MetalsVocab(
+      labels(a.categories),
+      metalCategories,
+      labels(a.metals),
+      labels(asMap(a.jewelry).stone_types),
+      keywords,
+      s(firearms.warning),
+      unit === '' ? 'g' : unit,
+    );
+  }
+
+  /** Whether lines of the category carry a metal, karat and weight. */
+  isMetal(category: string): boolean {
+    return this.metalCategories.has(category);
+  }
+
+  /** Whether a description holds one of the firearm keywords as a whole word. */
+  looksLikeFirearm(text: string): boolean {
+    const lower = text.toLowerCase();
+    return this.firearmKeywords.some(
+      (k) => k !== '' && new RegExp(`\\b${k.replace(REGEX_SPECIALS, '\\$&')}\\b`).test(lower),
+    );
+  }
+}
+
+/** The vocabulary of a screen's context. */
+export function vocabOf(ctx: ModuleContext): MetalsVocab {
+  return MetalsVocab.fromHello(ctx.module.manifest);
+}
+
+/** The kinds of payment on an open loan, in their order. */
+export type PawnPay = 'renew' | 'payment' | 'redeem';
+export const PAWN_PAYS: readonly PawnPay[] = ['renew', 'payment', 'redeem'];
+
+/** The permission and route name of a kind of payment ("pawn_renew" ...). */
+export function pawnPayGrant(kind: PawnPay): string {
+  return `pawn_${kind}`;
+}
+
+/** The route of a kind of payment. */
+export function pawnPayRoute(kind: PawnPay): string {
+  return `app/metals/pawn_${kind}`;
+}
+
+/** The label of a kind of payment. */
+export function pawnPayLabel(kind: PawnPay): string {
+  switch (kind) {
+    case 'renew':
+      return t('Renew');
+    case 'payment':
+      return t('Pay down');
+    case 'redeem':
+      return t('Redeem');
+  }
+}
+
+/** Whether a loan is still open ("active" or "overdue"). */
+export function pawnOpen(loan: JsonMap): boolean {
+  const status = s(loan.status);
+  return status === 'active' || status === 'overdue';
+}
+
+/**
+ * What a payment of the kind takes now: a redemption the payoff of today, a renewal the accrued
+ * total, a pay-down the accrued total plus the principal paid (never more than is left); none when
+ * the shop's figures or the amount do not allow it.
+ */
+export function pawnOwed(loan: JsonMap, kind: PawnPay, amount: unknown): number | undefined {
+  if (kind === 'redeem') return n(loan.payoff_today);
+  const total = n(asMap(loan.accrued).total);
+  if (kind === 'renew') return total;
+  const paid = typeof amount === 'number' && Number.isFinite(amount) ? amount : undefined;
+  if (total === undefined || paid === undefined || !(paid > 0)) return undefined;
+  return round2(total + Math.min(paid, n(loan.principal) ?? 0));
+}

@@ -1,0 +1,105 @@
+// One piece of collateral as the counter describes it, the body it is sent as, the first problem
+// that keeps it from being pawned, and the body of a new loan as a whole. No screens here.
+
+import type { JsonObject } from '@ulv/core/queue';
+import { t } from '../../l10n/lang';
+import { cents2, type MetalsVocab, typedAmount, typedQuantity } from './api';
+
+/** One collateral line; every field as typed. `new PawnLine()` is a new line. */
+export class PawnLine {
+  category = 'jewelry';
+  description = '';
+  metal = 'gold';
+  karat = '';
+  weight = '';
+  stoneType = '';
+  brand = '';
+  model = '';
+  serial = '';
+  notFirearm = false;
+  photoIdem = '';
+
+  /** The line's body; a metal line carries its metal, karat, weight and the shop's unit. */
+  toJson(vocab: MetalsVocab): JsonObject {
+    const metal = vocab.isMetal(this.category);
+    const body: JsonObject = {
+      category: this.category,
+      description: this.description.trim(),
+      metal: metal ? this.metal : 'none',
+    };
+    if (metal) {
+      const karat = typedQuantity(this.karat);
+      if (karat !== undefined) body.karat = karat;
+      const weight = typedQuantity(this.weight);
+      if (weight !== undefined) body.weight = weight;
+      body.unit = vocab.weightUnit;
+    }
+    body.qty = 1;
+    if (this.stoneType !== '') body.stone_type = this.stoneType;
+    for (const [key, value] of [
+      ['brand', this.brand],
+      ['model', this.model],
+      ['serial', this.serial],
+    ] as const) {
+      if (value.trim() !== '') body[key] = value.trim();
+    }
+    if (this.notFirearm) body.not_firearm = true;
+    if (this.photoIdem !== '') body.photo_idem = this.photoIdem;
+    return body;
+  }
+
+  /** Whether the line is a metal line whose weight reads above 0 (it is quoted by weight). */
+  quotable(vocab: MetalsVocab): boolean {
+    const weight = typedQuantity(this.weight.trim());
+    return vocab.isMetal(this.category) && weight !== undefined && weight > 0;
+  }
+
+  /** The first problem of the line, or the empty text. */
+  problem(vocab: MetalsVocab): string {
+    const weight = typedQuantity(this.weight);
+    if (this.description.trim() === '' && !(weight !== undefined && weight > 0))
+      return t('Describe the piece.');
+    if (this.category === 'watch' && this.serial.trim() === '') return t('A watch needs its serial number.');
+    if ((this.category === 'jewelry' || this.category === 'gem') && this.stoneType === '')
+      return t('Say what the stones are (or no stones).');
+    if (vocab.looksLikeFirearm(this.description) && !this.notFirearm)
+      return t('This looks like a firearm - confirm "not a firearm" to go on.');
+    return '';
+  }
+
+  /** A copy to change (the screen keeps lines as values). */
+  copy(): PawnLine {
+    return Object.assign(new PawnLine(), this);
+  }
+}
+
+/** What the new loan is made of, as the screen holds it. */
+export interface PawnSaveInput {
+  /** The picked customer's id; 0 or less when none is picked. */
+  customerId: number;
+  /** The idem of a queued licence scan standing for the customer the shop will make. */
+  scannedIdem: string;
+  principal: string;
+  lines: readonly PawnLine[];
+  payout: string;
+  notes: string;
+  signature: string;
+  idChecked: boolean;
+  amlAck: boolean;
+}
+
+/** The body of a new loan (after the "idem" the write puts first). */
+export function pawnSaveBody(input: PawnSaveInput, vocab: MetalsVocab): JsonObject {
+  const body: JsonObject = {};
+  if (input.customerId >= 1) body.customer_id = input.customerId;
+  else body.customer_idem = input.scannedIdem;
+  const principal = typedAmount(input.principal);
+  body.principal = principal === undefined ? 0 : cents2(principal);
+  body.lines = input.lines.map((line) => line.toJson(vocab));
+  body.payout_method = input.payout;
+  if (input.notes.trim() !== '') body.notes = input.notes.trim();
+  if (input.signature !== '') body.signature = input.signature;
+  body.id_verified = input.idChecked;
+  if (input.amlAck) body.aml_ack = true;
+  return body;
+}
