@@ -20,6 +20,7 @@ import { JOB_TEST_PATH, jobTestHandler } from './routes/job';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
+import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
@@ -105,6 +106,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(CLEANING_TEST_PATH, cleaningTestHandler(shop));
   shop.serve(ESTIMATING_TEST_PATH, estimatingTestHandler());
+  shop.serve(METALS_TEST_PATH, metalsTestHandler());
   shop.serve(MESSAGES_TEST_PATH, messagesTestHandler());
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   shop.serve(PUSH_TEST_PATH, pushTestHandler());

@@ -11,6 +11,7 @@ import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
 import { mwPaymentsHello } from './mw_payments';
+import { metalsHello } from './metals';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
@@ -47,6 +48,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   cleaningHello,
   jobHello,
   mwPaymentsHello,
+  metalsHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -19,6 +19,7 @@ import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
+import { metalsRoutes } from './metals';
 import { morvaRoutes } from './morva';
 import { mwContactRoutes } from './mw_contact';
 import { mwPaymentRoutesOver } from './mw_payments';
@@ -72,6 +73,7 @@ const areaRoutes: RouteTable = {
   ...mailRoutes,
   ...mendwrightRoutes,
   ...messageRoutes,
+  ...metalsRoutes,
   ...morvaRoutes,
   ...mwContactRoutes,
   ...mwSearchRoutes,
