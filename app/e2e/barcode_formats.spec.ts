@@ -16,7 +16,8 @@ const CODES = {
   code_39: { writer: 'Code39', text: 'PART-42' },
   qr_code: { writer: 'QRCode', text: 'https://shop.example/?qzr_wo=15' },
   data_matrix: { writer: 'DataMatrix', text: 'DM-77 bin 3' },
-} satisfies Record<ScanFormat, { writer: WriterFormat; text: string }>;
+  // PDF417 is read only by the pages that ask for it (the back of a licence), not by the scan bar.
+} satisfies Record<Exclude<ScanFormat, 'pdf417'>, { writer: WriterFormat; text: string }>;
 
 for (const [format, code] of Object.entries(CODES)) {
   const { writer, text } = code;

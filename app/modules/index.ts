@@ -11,6 +11,7 @@ import { estimatingModule } from './estimating/estimating_module';
 import { inventoryModule } from './inventory/module';
 import { loadingModule } from './loading/module';
 import { mendwrightModule } from './mendwright/module';
+import { metalsModule } from './metals/metals_module';
 import { morvaModule } from './morva/module';
 import { pickingModule } from './picking/module';
 import { receivingModule } from './receiving/module';
@@ -27,6 +28,7 @@ export const allModules: readonly ModuleEntry[] = [
   distributorModule,
   estimatingModule,
   shopModule,
+  metalsModule,
   cleaningModule,
   artistModule,
   morvaModule,

@@ -9,7 +9,7 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 
 /** The symbologies the app scans, by the names of the web's barcode detector. */
 export type ScanFormat =
-  'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code' | 'data_matrix';
+  'ean_13' | 'ean_8' | 'upc_a' | 'upc_e' | 'code_128' | 'code_39' | 'qr_code' | 'data_matrix' | 'pdf417';
 
 /** Every symbology the app scans, in the order screens offer them. */
 export const ALL_FORMATS: readonly ScanFormat[] = [
@@ -34,7 +34,11 @@ const NATIVE_FORMATS: Record<ScanFormat, BarcodeFormat> = {
   code_39: BarcodeFormat.Code39,
   qr_code: BarcodeFormat.QrCode,
   data_matrix: BarcodeFormat.DataMatrix,
+  pdf417: BarcodeFormat.Pdf417,
 };
+
+/** The code on the back of a driving licence or ID card. */
+export const PDF417_ONLY: readonly ScanFormat[] = ['pdf417'];
 
 /** Whether the phone's own scanner is used (the picture lies behind the page, not in it). */
 export function scansNatively(): boolean {

@@ -1,0 +1,559 @@
+// Opening a pawn loan at the counter: the customer (found by a search or by scanning the back of
+// their licence), the collateral, the amount against the shop's quote, the pawn ticket signed by
+// the customer, and the save that pays the money out. The shop checks the loan; its buy-limit and
+// firearm refusals come back as a question or a prompt, and every attempt from this screen sends
+// the same "idem", so the loan is opened once.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSearchbar,
+  IonToolbar,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { addOutline, checkmarkOutline, createOutline, idCardOutline, personOutline } from 'ionicons/icons';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PDF417_ONLY } from '../../../platform/barcode_camera';
+import { CameraScanPage } from '../../../widgets/camera_scan';
+import { PageHeader } from '../../../widgets/page_header';
+import { SignaturePadScreen } from '../../../widgets/signature_pad';
+import {
+  asMap,
+  asRows,
+  errorData,
+  failCode,
+  failText,
+  i,
+  type MetalsVocab,
+  metalsRead,
+  metalsWrite,
+  money,
+  type PawnRules,
+  queuedText,
+  rulesOf,
+  s,
+  typedAmount,
+  vocabOf,
+} from '../api';
+import { PawnLine, pawnSaveBody } from '../pawn_line';
+import { RefusalBox, SectionTitle } from '../widgets/kit';
+import { LoanSection, PawnLineCard, takeLinePhoto, useQuote } from './pawn_lines';
+
+/** How long typing pauses before the customers are searched. */
+export const CUSTOMER_PAUSE_MS = 350;
+
+/** The most bytes of the signature's PNG. */
+export const SIGNATURE_MAX_BYTES = 300_000;
+
+/** The text read from the barcode on the back of a licence, or none. */
+async function scan(nav: UlvNavigator): Promise<string | undefined> {
+  let code: string | undefined;
+  await CameraScanPage.open(
+    nav,
+    t('Scan the back of the license'),
+    (read) => {
+      code = read;
+    },
+    { formats: PDF417_ONLY },
+  );
+  return code;
+}
+
+/** The customer's signature under the terms as a PNG data URL, or none. */
+async function sign(nav: UlvNavigator, terms: string, name: string): Promise<string | undefined> {
+  const result = await SignaturePadScreen.open(nav, name, {
+    terms,
+    title: t('Pawn ticket signature'),
+    prompt: t('Hand the device to the customer: they read the terms and sign in the box.'),
+    sheet: true,
+    maxBytes: SIGNATURE_MAX_BYTES,
+  });
+  return result?.dataUrl;
+}
+
+/** Reads the licence barcode; replaceable (tests hand in their own). */
+export let scanLicense: (nav: UlvNavigator) => Promise<string | undefined> = scan;
+/** Lets the customer sign; replaceable (tests hand in their own). */
+export let signForPawn: (nav: UlvNavigator, terms: string, name: string) => Promise<string | undefined> =
+  sign;
+
+export function setScanLicense(fn: typeof scanLicense | undefined): void {
+  scanLicense = fn ?? scan;
+}
+
+export function setSignForPawn(fn: typeof signForPawn | undefined): void {
+  signForPawn = fn ?? sign;
+}
+
+/** What the check before a save reads of the screen. */
+export interface PawnCheckInput {
+  rules: PawnRules | undefined;
+  vocab: MetalsVocab;
+  customer: JsonObject | undefined;
+  scannedIdem: string;
+  lines: readonly PawnLine[];
+  flagged: ReadonlySet<number>;
+  principal: string;
+  idChecked: boolean;
+}
+
+/** The first thing that keeps the loan from being opened; the empty text when nothing does. */
+export function pawnCheck(c: PawnCheckInput): string {
+  if (!c.rules) return t('This shop does not make pawn loans.');
+  if (c.customer === undefined && c.scannedIdem === '')
+    return t('Pick the customer (with ID), or scan their license.');
+  const problem = c.customer === undefined ? '' : s(c.customer.problem);
+  if (problem !== '') return problem;
+  for (const [p, line] of c.lines.entries()) {
+    const n = String(p + 1);
+    const own = line.problem(c.vocab);
+    if (own !== '') return c.lines.length === 1 ? own : t('Item {n}: {problem}', { n, problem: own });
+    if (c.flagged.has(p) && !line.notFirearm) return t('Item {n}: confirm "not a firearm" to go on.', { n });
+  }
+  const amount = typedAmount(c.principal);
+  if (amount === undefined || !(amount > 0)) return t('Enter the amount advanced.');
+  if (!c.idChecked) return t('Compare the ID to the person, then tick "ID checked".');
+  return '';
+}
+
+/** The buy-limit flags of a refusal, one line each. */
+export function flagLines(data: JsonObject): string[] {
+  return asRows(data.flags).map(
+    (flag) => `- ${s(flag.kind_label)}: ${money(flag.amount)} (${s(flag.raised)})`,
+  );
+}
+
+/** The line positions a firearm refusal names (keys that read as whole numbers). */
+export function flaggedLines(data: JsonObject): number[] {
+  return Object.keys(asMap(data.lines))
+    .filter((key) => /^\d+$/.test(key.trim()))
+    .map((key) => i(key));
+}
+
+export interface NewPawnScreenProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+  /**
+   * Opened on its own (as the module's named screen), with no list to open the new loan: a
+   * delivered loan then takes this page's place.
+   */
+  openLoan?: (id: number) => ReactElement;
+}
+
+export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawnScreenProps) {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [rules] = useState(() => rulesOf(ctx));
+  const [vocab] = useState(() => vocabOf(ctx));
+  const [payout, setPayout] = useState(() =>
+    rules ? (rules.payoutMethods.keys().next().value ?? 'cash') : 'cash',
+  );
+  const [customer, setCustomer] = useState<JsonObject | undefined>(undefined);
+  const [scannedIdem, setScannedIdem] = useState('');
+  const [rows, setRows] = useState<JsonObject[]>([]);
+  const [search, setSearch] = useState('');
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchSeq = useRef(0);
+  const [lines, setLines] = useState<PawnLine[]>(() => [new PawnLine()]);
+  const [flagged, setFlagged] = useState<ReadonlySet<number>>(new Set());
+  const [principal, setPrincipal] = useState('');
+  const [notes, setNotes] = useState('');
+  const [idChecked, setIdChecked] = useState(false);
+  const [amlAck, setAmlAck] = useState(false);
+  const [signature, setSignature] = useState('');
+  const [refusal, setRefusal] = useState('');
+  const [saving, setSaving] = useState(false);
+  const saveIdem = useRef<string | undefined>(undefined);
+  const { quote, quoteError, requote } = useQuote(vocab, io, shown);
+
+  useEffect(
+    () => () => {
+      if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    },
+    [],
+  );
+
+  const customerName =
+    customer !== undefined ? s(customer.name) : scannedIdem !== '' ? t('the scanned customer') : '';
+
+  const findCustomers = async (typed: string) => {
+    const q = typed.trim();
+    const mine = ++searchSeq.current;
+    if (q.length < 2) {
+      setRows([]);
+      return;
+    }
+    try {
+      const reply = await metalsRead('app/metals/customers', { q, per: 10 }, io);
+      if (!shown() || searchSeq.current !== mine) return;
+      setRows(asRows(reply.rows));
+    } catch (e) {
+      if (!shown() || searchSeq.current !== mine) return;
+      setRefusal(failText(e));
+    }
+  };
+
+  const typed = (value: string) => {
+    setSearch(value);
+    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = undefined;
+      void findCustomers(value);
+    }, CUSTOMER_PAUSE_MS);
+  };
+
+  const pick = (row: JsonObject) => {
+    setCustomer(row);
+    setScannedIdem('');
+    setRows([]);
+    setSearch('');
+    // A search still waiting would otherwise list customers again.
+    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    searchSeq.current += 1;
+    setAmlAck(false);
+    setIdChecked(false);
+  };
+
+  const scanId = async () => {
+    const code = await scanLicense(nav);
+    if (code === undefined || code.trim() === '' || !shown()) return;
+    const idem = io.newIdem();
+    try {
+      const result = await metalsWrite(
+        'app/metals/idscan_find',
+        { raw: code },
+        idem,
+        t('Customer from a license scan'),
+        io,
+      );
+      if (!shown()) return;
+      if (result.queued || result.reply === undefined) {
+        setCustomer(undefined);
+        setScannedIdem(idem);
+        setAmlAck(false);
+        setIdChecked(false);
+        void dialogs.toast(
+          t('The scan is saved on the phone - the customer is made when the shop can be reached.'),
+        );
+        return;
+      }
+      const found = asMap(result.reply.customer);
+      if (Object.keys(found).length > 0) pick(found);
+    } catch (e) {
+      if (shown()) setRefusal(failText(e));
+    }
+  };
+
+  const changeLine = (p: number, line: PawnLine, again: boolean) => {
+    const next = lines.map((l, at) => (at === p ? line : l));
+    setLines(next);
+    if (again) requote(principal, next);
+  };
+
+  const removeLine = (p: number) => {
+    const next = lines.filter((_l, at) => at !== p);
+    setLines(next);
+    setFlagged(new Set());
+    requote(principal, next);
+  };
+
+  const addLine = () => setLines([...lines, new PawnLine()]);
+
+  const photo = async (p: number) => {
+    const line = lines[p];
+    if (!line) return;
+    const idem = await takeLinePhoto(line.description, io, shown, setRefusal);
+    if (idem === undefined) return;
+    setLines((now) => now.map((l, at) => (at === p ? Object.assign(l.copy(), { photoIdem: idem }) : l)));
+  };
+
+  const typedPrincipal = (value: string) => {
+    setPrincipal(value);
+    requote(value, lines);
+  };
+
+  const askSignature = async () => {
+    const got = await signForPawn(nav, rules?.terms ?? '', customerName);
+    if (got !== undefined && got !== '' && shown()) setSignature(got);
+  };
+
+  const save = async (ack: boolean = amlAck) => {
+    const problem = pawnCheck({ rules, vocab, customer, scannedIdem, lines, flagged, principal, idChecked });
+    if (problem !== '') {
+      setRefusal(problem);
+      return;
+    }
+    if (signature === '') {
+      const yes = await dialogs.confirm({
+        title: t('No signature'),
+        message: t('The customer has not signed under the pawn ticket terms. Open the loan anyway?'),
+        cancel: t('Get the signature'),
+        ok: t('Open the loan'),
+        cancelTestId: 'nosig-cancel',
+        okTestId: 'nosig-ok',
+      });
+      if (!yes || !shown()) return;
+    }
+    saveIdem.current ??= io.newIdem();
+    const body = pawnSaveBody(
+      {
+        customerId: customer === undefined ? 0 : i(customer.id),
+        scannedIdem,
+        principal,
+        lines,
+        payout,
+        notes,
+        signature,
+        idChecked,
+        amlAck: ack,
+      },
+      vocab,
+    );
+    const amount = money(typedAmount(principal));
+    const label =
+      customerName !== ''
+        ? t('Pawn loan for {customer}: {amount}', { customer: customerName, amount })
+        : t('Pawn loan for a customer: {amount}', { amount });
+    setSaving(true);
+    setRefusal('');
+    try {
+      const result = await metalsWrite('app/metals/pawn_save', body, saveIdem.current, label, io);
+      if (!shown()) return;
+      if (result.queued || result.reply === undefined) {
+        void dialogs.toast(queuedText());
+        page.close(0);
+        return;
+      }
+      const loan = asMap(result.reply.pawn);
+      void dialogs.toast(
+        t('Loan {number} opened - {amount} paid out.', {
+          number: s(loan.number),
+          amount: money(loan.principal),
+        }),
+      );
+      const id = i(loan.id);
+      if (openLoan !== undefined && id > 0) void nav.replace(openLoan(id));
+      else page.close(id);
+    } catch (e) {
+      if (!shown()) return;
+      setSaving(false);
+      await refused(e);
+    }
+  };
+
+  const refused = async (e: unknown) => {
+    const code = failCode(e);
+    if (code === 'qzr_aml_ack') {
+      const yes = await dialogs.confirm({
+        title: t('Buy-limit flags'),
+        message: [
+          t('This customer has open buy-limit flags. Look at them before paying out:'),
+          ...flagLines(errorData(e)),
+        ].join('\n'),
+        cancel: t('Cancel'),
+        ok: t('I have seen them - pay out'),
+        testId: 'pawn-aml',
+        okTestId: 'pawn-aml-ack',
+        messageTestId: 'pawn-aml-text',
+      });
+      if (!yes || !shown()) return;
+      setAmlAck(true);
+      await save(true);
+      return;
+    }
+    if (code === 'zqt_firearm_confirm') {
+      const named = flaggedLines(errorData(e));
+      setFlagged((now) => new Set([...now, ...named]));
+    }
+    setRefusal(failText(e));
+  };
+
+  let body: ReactNode;
+  if (!rules) {
+    body = (
+      <div className="metals-center" data-testid="pawn-no-rules">
+        {t('This shop does not make pawn loans.')}
+      </div>
+    );
+  } else {
+    body = (
+      <>
+        {refusal !== '' ? <RefusalBox text={refusal} /> : null}
+        <SectionTitle title={t('Customer')} />
+        {customer !== undefined || scannedIdem !== '' ? (
+          <CustomerTile
+            customer={customer}
+            onChange={() => {
+              setCustomer(undefined);
+              setScannedIdem('');
+            }}
+          />
+        ) : (
+          <>
+            <div className="metals-row" style={{ paddingRight: 8 }}>
+              <IonSearchbar
+                className="metals-grow"
+                data-testid="pawn-customer-search"
+                placeholder={t('Find the customer')}
+                value={search}
+                debounce={0}
+                onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+              />
+              <IonButton
+                fill="clear"
+                data-testid="pawn-scan-license"
+                title={t('Scan their license')}
+                aria-label={t('Scan their license')}
+                onClick={() => void scanId()}
+              >
+                <IonIcon slot="icon-only" icon={idCardOutline} />
+              </IonButton>
+            </div>
+            <IonList>
+              {rows.map((row) => {
+                const id = i(row.id);
+                const sub = [s(row.phone), s(row.problem)].filter((p) => p !== '').join(' · ');
+                return (
+                  <IonItem
+                    key={id}
+                    button
+                    detail={false}
+                    data-testid={`pawn-found-${id}`}
+                    onClick={() => pick(row)}
+                  >
+                    <IonLabel>
+                      <h3>{s(row.name)}</h3>
+                      {sub !== '' ? <p>{sub}</p> : null}
+                    </IonLabel>
+                  </IonItem>
+                );
+              })}
+            </IonList>
+          </>
+        )}
+        <SectionTitle
+          title={t('Collateral')}
+          action={{ label: t('Item'), onClick: addLine, testId: 'pawn-line-add', icon: addOutline }}
+        />
+        {vocab.firearmWarning !== '' ? (
+          <p className="metals-pad metals-bold" data-testid="pawn-firearm-warning">
+            {vocab.firearmWarning}
+          </p>
+        ) : null}
+        {lines.map((line, p) => (
+          <PawnLineCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: a card stands for the line at its place
+            key={p}
+            p={p}
+            line={line}
+            count={lines.length}
+            flagged={flagged.has(p)}
+            vocab={vocab}
+            onChange={(l, again) => changeLine(p, l, again)}
+            onRemove={() => removeLine(p)}
+            onPhoto={() => void photo(p)}
+          />
+        ))}
+        <SectionTitle title={t('Loan')} />
+        <LoanSection
+          rules={rules}
+          principal={principal}
+          onPrincipal={typedPrincipal}
+          quote={quote}
+          quoteError={quoteError}
+          payout={payout}
+          onPayout={setPayout}
+          notes={notes}
+          onNotes={setNotes}
+        />
+        <SectionTitle title={t('Pawn ticket')} />
+        <div className="metals-pad">
+          <IonCheckbox
+            data-testid="pawn-id-checked"
+            labelPlacement="end"
+            justify="start"
+            checked={idChecked}
+            onIonChange={(e) => setIdChecked(e.detail.checked === true)}
+          >
+            <div>{t('ID checked')}</div>
+            <div className="metals-small" style={{ whiteSpace: 'normal' }}>
+              {t('I compared the ID to the person (photo, date of birth, expiry).')}
+            </div>
+          </IonCheckbox>
+          <p className="metals-small" data-testid="pawn-terms">
+            {rules.terms}
+          </p>
+          <IonButton fill="outline" data-testid="pawn-sign" onClick={() => void askSignature()}>
+            <IonIcon slot="start" icon={signature === '' ? createOutline : checkmarkOutline} />
+            {signature === '' ? t('Customer signs under the terms') : t('Signed - sign again')}
+          </IonButton>
+        </div>
+        <div style={{ height: 96 }} />
+      </>
+    );
+  }
+
+  return (
+    <IonPage data-testid="new-pawn-screen">
+      <PageHeader title={t('New pawn loan')} />
+      <IonContent>{body}</IonContent>
+      {rules ? (
+        <IonFooter>
+          <IonToolbar>
+            <div className="metals-pad">
+              <IonButton expand="block" data-testid="pawn-save" disabled={saving} onClick={() => void save()}>
+                <IonIcon slot="start" icon={checkmarkOutline} />
+                {saving ? t('Saving...') : t('Open loan & pay out')}
+              </IonButton>
+            </div>
+          </IonToolbar>
+        </IonFooter>
+      ) : null}
+    </IonPage>
+  );
+}
+
+function CustomerTile({ customer, onChange }: { customer: JsonObject | undefined; onChange: () => void }) {
+  const problem = customer === undefined ? '' : s(customer.problem);
+  const sub =
+    customer === undefined
+      ? ''
+      : [
+          s(customer.id_last4) !== '' ? t('ID ...{last4}', { last4: s(customer.id_last4) }) : '',
+          s(customer.id_expires) !== '' ? t('expires {date}', { date: s(customer.id_expires) }) : '',
+          problem,
+        ]
+          .filter((p) => p !== '')
+          .join(' · ');
+  return (
+    <IonItem lines="none" data-testid="pawn-customer">
+      <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+      <IonLabel>
+        <h2>
+          {customer === undefined ? t('Customer from the license scan (not sent yet)') : s(customer.name)}
+        </h2>
+        {sub !== '' ? (
+          <p className={problem !== '' ? 'metals-error' : undefined} data-testid="pawn-customer-sub">
+            {sub}
+          </p>
+        ) : null}
+      </IonLabel>
+      <IonButton slot="end" fill="clear" data-testid="pawn-customer-change" onClick={onChange}>
+        {t('Change')}
+      </IonButton>
+    </IonItem>
+  );
+}

@@ -1,0 +1,505 @@
+// The middle of the new-loan screen: one card per piece of collateral (category, photo, what it
+// is, metal, karat and weight, stones, brand, model and serial, the not-a-firearm box), the
+// photo of a piece, and the loan part with the amount advanced beside the shop's quote for it,
+// the payout method and the notes. The quote is asked for 500 ms after the last change, and only
+// the answer of the newest request is shown.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/react';
+import { b64Encode } from '@ulv/core/bytes';
+import type { JsonObject } from '@ulv/core/queue';
+import {
+  cameraOutline,
+  closeOutline,
+  documentOutline,
+  imageOutline,
+  imagesOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import type { ModuleIO } from '../../../app/module_io';
+import { t } from '../../../l10n/lang';
+import { compressInBackground } from '../../../services/photo_files';
+import {
+  type PhotoSource,
+  photoSourceLabel,
+  photoSources,
+  pickPhotoBytes,
+} from '../../../widgets/photo_source';
+import {
+  asRows,
+  failText,
+  i,
+  type MetalsVocab,
+  metalsRead,
+  metalsWrite,
+  money,
+  n,
+  type PawnRules,
+  s,
+  typedAmount,
+} from '../api';
+import type { PawnLine } from '../pawn_line';
+import { KV } from '../widgets/kit';
+
+/** How long the quote waits after the last change. */
+export const QUOTE_PAUSE_MS = 500;
+
+const SOURCE_ICONS: Record<PhotoSource, string> = {
+  camera: cameraOutline,
+  gallery: imagesOutline,
+  file: documentOutline,
+  webcam: videocamOutline,
+};
+
+/** The body of a quote request; none when there is nothing to quote. */
+export function quoteBody(
+  principal: string,
+  lines: readonly PawnLine[],
+  vocab: MetalsVocab,
+): JsonObject | undefined {
+  const amount = typedAmount(principal);
+  const metal = lines.filter((line) => line.quotable(vocab)).map((line) => line.toJson(vocab));
+  const priced = amount !== undefined && amount > 0;
+  if (!priced && metal.length === 0) return undefined;
+  const body: JsonObject = {};
+  if (priced) body.principal = amount;
+  if (metal.length > 0) body.lines = metal;
+  return body;
+}
+
+export interface Quote {
+  quote: JsonObject | undefined;
+  quoteError: string;
+  /** Asks for the quote again once the changes pause; the values are the screen's new ones. */
+  requote: (principal: string, lines: readonly PawnLine[]) => void;
+}
+
+/** The shop's quote of the loan: asked for after a pause, newest request only, none while leaving. */
+export function useQuote(vocab: MetalsVocab, io: ModuleIO, shown: () => boolean): Quote {
+  const [quote, setQuote] = useState<JsonObject | undefined>(undefined);
+  const [quoteError, setQuoteError] = useState('');
+  const quoteSeq = useRef(0);
+  const quoteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(
+    () => () => {
+      if (quoteTimer.current !== undefined) clearTimeout(quoteTimer.current);
+    },
+    [],
+  );
+
+  const loadQuote = useCallback(
+    async (principal: string, lines: readonly PawnLine[]) => {
+      const body = quoteBody(principal, lines, vocab);
+      if (body === undefined) {
+        setQuote(undefined);
+        return;
+      }
+      const mine = ++quoteSeq.current;
+      try {
+        const reply = await metalsRead('app/metals/pawn_quote', body, io);
+        if (!shown() || quoteSeq.current !== mine) return;
+        setQuote(reply);
+        setQuoteError('');
+      } catch (e) {
+        if (!shown() || quoteSeq.current !== mine) return;
+        setQuote(undefined);
+        setQuoteError(failText(e));
+      }
+    },
+    [io, shown, vocab],
+  );
+
+  const requote = useCallback(
+    (principal: string, lines: readonly PawnLine[]) => {
+      if (quoteTimer.current !== undefined) clearTimeout(quoteTimer.current);
+      quoteTimer.current = setTimeout(() => {
+        quoteTimer.current = undefined;
+        void loadQuote(principal, lines);
+      }, QUOTE_PAUSE_MS);
+    },
+    [loadQuote],
+  );
+
+  return { quote, quoteError, requote };
+}
+
+/**
+ * The photo of one piece: a source from the sheet, the picture made small, then written to the
+ * shop; the idem of that write, or none when the flow ended (a refusal goes to `refuse`).
+ */
+export async function takeLinePhoto(
+  description: string,
+  io: ModuleIO,
+  shown: () => boolean,
+  refuse: (text: string) => void,
+): Promise<string | undefined> {
+  const source = await dialogs.sheet<PhotoSource>({
+    entries: photoSources().map((src) => ({
+      label: photoSourceLabel(src),
+      value: src,
+      icon: SOURCE_ICONS[src],
+      testId: `pawn-src-${src}`,
+    })),
+  });
+  if (source === undefined || !shown()) return undefined;
+  const picked = await pickPhotoBytes(undefined, source);
+  if (picked === undefined || !shown()) return undefined;
+  const small = await compressInBackground(picked);
+  if (small === undefined || !shown()) return undefined;
+  const idem = io.newIdem();
+  const label =
+    description.trim() === ''
+      ? t('Photo of a pawned piece')
+      : t('Photo of {description}', { description: description.trim() });
+  try {
+    await metalsWrite(
+      'app/metals/photo',
+      { mime: 'image/jpeg', data: b64Encode(small.bytes), purpose: 'item' },
+      idem,
+      label,
+      io,
+    );
+  } catch (e) {
+    if (shown()) refuse(failText(e));
+    return undefined;
+  }
+  return shown() ? idem : undefined;
+}
+
+/** A dropdown of the shop's entries; the value shows as chosen only when it is one of them. */
+function Choice({
+  testId,
+  label,
+  entries,
+  value,
+  onPick,
+  grow = true,
+}: {
+  testId: string;
+  label: string;
+  entries: ReadonlyMap<string, string>;
+  value: string;
+  onPick: (key: string | undefined) => void;
+  grow?: boolean;
+}) {
+  return (
+    <IonSelect
+      className={grow ? 'metals-grow' : undefined}
+      data-testid={testId}
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      interface="popover"
+      value={entries.has(value) ? value : undefined}
+      onIonChange={(e) =>
+        onPick(typeof e.detail.value === 'string' && e.detail.value !== '' ? e.detail.value : undefined)
+      }
+    >
+      {[...entries].map(([key, text]) => (
+        <IonSelectOption key={key} value={key}>
+          {text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+function Field({
+  testId,
+  label,
+  value,
+  onChange,
+  decimal,
+  className,
+}: {
+  testId: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  decimal?: boolean;
+  className?: string;
+}) {
+  return (
+    <IonInput
+      className={className}
+      data-testid={testId}
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      inputmode={decimal ? 'decimal' : undefined}
+      value={value}
+      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+/** How a change of a card's field reaches the screen: the new line, and whether to quote again. */
+export type LineChange = (line: PawnLine, requote: boolean) => void;
+
+/** The card of the line at position `p`. */
+export function PawnLineCard({
+  p,
+  line,
+  count,
+  flagged,
+  vocab,
+  onChange,
+  onRemove,
+  onPhoto,
+}: {
+  p: number;
+  line: PawnLine;
+  count: number;
+  flagged: boolean;
+  vocab: MetalsVocab;
+  onChange: LineChange;
+  onRemove: () => void;
+  onPhoto: () => void;
+}) {
+  const key = `pawn-line-${p}`;
+  const set = (fields: Partial<PawnLine>, requote = false) =>
+    onChange(Object.assign(line.copy(), fields), requote);
+  const metal = vocab.isMetal(line.category);
+  const watch = line.category === 'watch';
+  return (
+    <div className="metals-line" data-testid={key}>
+      <div className="metals-row">
+        <Choice
+          testId={`${key}-category`}
+          label={t('Category')}
+          entries={vocab.categories}
+          value={line.category}
+          onPick={(c) => {
+            if (c !== undefined) set({ category: c }, true);
+          }}
+        />
+        <IonButton
+          fill="clear"
+          data-testid={`${key}-photo`}
+          title={t('Photo')}
+          aria-label={t('Photo')}
+          data-photo={line.photoIdem !== '' ? 'yes' : 'no'}
+          onClick={onPhoto}
+        >
+          <IonIcon slot="icon-only" icon={line.photoIdem !== '' ? imageOutline : cameraOutline} />
+        </IonButton>
+        {count >= 2 ? (
+          <IonButton
+            fill="clear"
+            data-testid={`${key}-remove`}
+            title={t('Remove')}
+            aria-label={t('Remove')}
+            onClick={onRemove}
+          >
+            <IonIcon slot="icon-only" icon={closeOutline} />
+          </IonButton>
+        ) : null}
+      </div>
+      <Field
+        testId={`${key}-desc`}
+        label={t('Description')}
+        value={line.description}
+        onChange={(v) => set({ description: v })}
+      />
+      {metal ? (
+        <div className="metals-row" style={{ marginTop: 8 }}>
+          <Choice
+            testId={`${key}-metal`}
+            label={t('Metal')}
+            entries={vocab.metals}
+            value={line.metal}
+            onPick={(m) => {
+              if (m !== undefined) set({ metal: m }, true);
+            }}
+          />
+          <Field
+            className="metals-narrow"
+            testId={`${key}-karat`}
+            label={t('Karat')}
+            decimal
+            value={line.karat}
+            onChange={(v) => set({ karat: v }, true)}
+          />
+          <Field
+            className="metals-narrow"
+            testId={`${key}-weight`}
+            label={t('Weight ({unit})', { unit: vocab.weightUnit })}
+            decimal
+            value={line.weight}
+            onChange={(v) => set({ weight: v }, true)}
+          />
+        </div>
+      ) : null}
+      {line.category === 'jewelry' || line.category === 'gem' || watch ? (
+        <div className="metals-row" style={{ marginTop: 8 }}>
+          <Choice
+            testId={`${key}-stones`}
+            label={t('Stones')}
+            entries={vocab.stoneTypes}
+            value={line.stoneType}
+            onPick={(st) => set({ stoneType: st ?? '' })}
+          />
+        </div>
+      ) : null}
+      {watch || line.category === 'merchandise' ? (
+        <div className="metals-row" style={{ marginTop: 8 }}>
+          <Field
+            className="metals-grow"
+            testId={`${key}-brand`}
+            label={watch ? t('Brand') : t('Make')}
+            value={line.brand}
+            onChange={(v) => set({ brand: v })}
+          />
+          <Field
+            className="metals-grow"
+            testId={`${key}-model`}
+            label={t('Model')}
+            value={line.model}
+            onChange={(v) => set({ model: v })}
+          />
+          <Field
+            className="metals-grow"
+            testId={`${key}-serial`}
+            label={watch ? t('Serial number (required)') : t('Serial number')}
+            value={line.serial}
+            onChange={(v) => set({ serial: v })}
+          />
+        </div>
+      ) : null}
+      {flagged || vocab.looksLikeFirearm(line.description) ? (
+        <IonCheckbox
+          data-testid={`${key}-notfirearm`}
+          labelPlacement="end"
+          justify="start"
+          checked={line.notFirearm}
+          style={{ marginTop: 8 }}
+          onIonChange={(e) => set({ notFirearm: e.detail.checked === true })}
+        >
+          {t('Not a firearm (checked by me)')}
+        </IonCheckbox>
+      ) : null}
+    </div>
+  );
+}
+
+/** The loan part: the amount advanced and the quote beside it, the payout method and the notes. */
+export function LoanSection({
+  rules,
+  principal,
+  onPrincipal,
+  quote,
+  quoteError,
+  payout,
+  onPayout,
+  notes,
+  onNotes,
+}: {
+  rules: PawnRules;
+  principal: string;
+  onPrincipal: (value: string) => void;
+  quote: JsonObject | undefined;
+  quoteError: string;
+  payout: string;
+  onPayout: (key: string) => void;
+  notes: string;
+  onNotes: (value: string) => void;
+}) {
+  const suggested = quote === undefined ? undefined : n(quote.suggested);
+  const melt = quote === undefined ? undefined : n(quote.melt);
+  return (
+    <div className="metals-pad">
+      {rules.summary !== '' ? <p data-testid="pawn-summary">{rules.summary}</p> : null}
+      <div className="metals-row">
+        <IonInput
+          className="metals-grow"
+          data-testid="pawn-principal"
+          fill="outline"
+          label={t('Amount advanced')}
+          labelPlacement="floating"
+          inputmode="decimal"
+          value={principal}
+          onIonInput={(e) => onPrincipal(String(e.detail.value ?? ''))}
+        >
+          <span slot="start">$ </span>
+        </IonInput>
+        {suggested !== undefined && suggested > 0 ? (
+          <IonButton
+            fill="clear"
+            data-testid="pawn-use-suggested"
+            onClick={() => onPrincipal(money(suggested).replace('$', ''))}
+          >
+            {t('Use suggested {amount}', { amount: money(suggested) })}
+          </IonButton>
+        ) : null}
+      </div>
+      {quoteError !== '' ? (
+        <p className="metals-error" data-testid="pawn-quote-error">
+          {quoteError}
+        </p>
+      ) : null}
+      {quote !== undefined && typedAmount(principal) !== undefined ? (
+        <div className="metals-card" data-testid="pawn-quote" style={{ margin: '8px 0' }}>
+          <KV label={t('Due')} value={s(quote.due)} />
+          <KV
+            label={t('Interest + fees per {n} days', { n: String(i(quote.term_days)) })}
+            value={money(quote.renew_amount)}
+          />
+          <KV label={t('Payoff on the due date')} value={money(quote.payoff_at_due)} bold />
+          <KV label={t('Forfeit after')} value={s(quote.forfeit_date)} />
+          {asRows(quote.schedule)
+            .slice(1)
+            .map((row, index) => (
+              <KV
+                // biome-ignore lint/suspicious/noArrayIndexKey: the schedule in the shop's order
+                key={index}
+                label={t('Payoff through {date}', { date: s(row.through) })}
+                value={money(row.payoff)}
+                testId={`pawn-quote-through-${index + 1}`}
+              />
+            ))}
+          {melt !== undefined && melt > 0 ? (
+            <KV label={t('Melt of the metal')} value={money(melt)} testId="pawn-quote-melt" />
+          ) : null}
+        </div>
+      ) : null}
+      <IonSelect
+        data-testid="pawn-payout"
+        fill="outline"
+        label={t('Paid out by')}
+        labelPlacement="floating"
+        interface="popover"
+        value={payout}
+        style={{ marginTop: 12 }}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'string' && e.detail.value !== '') onPayout(e.detail.value);
+        }}
+      >
+        {[...rules.payoutMethods].map(([key, label]) => (
+          <IonSelectOption key={key} value={key}>
+            {label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonTextarea
+        data-testid="pawn-notes"
+        fill="outline"
+        label={t('Notes')}
+        labelPlacement="floating"
+        rows={2}
+        value={notes}
+        style={{ marginTop: 12 }}
+        onIonInput={(e) => onNotes(String(e.detail.value ?? ''))}
+      />
+    </div>
+  );
+}

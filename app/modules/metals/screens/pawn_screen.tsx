@@ -1,0 +1,367 @@
+// One pawn loan as the shop keeps it: the customer and dates, what is owed now, the collateral and
+// the ledger; and the money taken on it to renew, pay down or redeem. The phone works out only the
+// amount a payment takes and sends it as "expected", so the shop refuses an out-of-date one.
+
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { useCallback, useEffect, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
+import {
+  asMap,
+  asRows,
+  b,
+  errorData,
+  failCode,
+  failText,
+  i,
+  metalsRead,
+  metalsWrite,
+  moneyIn,
+  PAWN_PAYS,
+  type PawnPay,
+  pawnOpen,
+  pawnOwed,
+  pawnPayGrant,
+  pawnPayLabel,
+  pawnPayRoute,
+  paymentMethodsOf,
+  queuedText,
+  rulesOf,
+  s,
+  typedAmount,
+} from '../api';
+import { KV, LoadState, RefusalBox, SectionTitle } from '../widgets/kit';
+
+/** What the pay dialog answers. */
+export interface PayAsk {
+  method: string;
+  /** The principal to pay off (pay down only); 0 when the field holds no number. */
+  amount: number;
+  note: string;
+  receipt: boolean;
+}
+
+/** The body of a payment, after the "idem" the write puts first. */
+export function payBody(
+  loanId: number,
+  kind: PawnPay,
+  ask: PayAsk,
+  expected: number | undefined,
+): JsonObject {
+  const body: JsonObject = { id: loanId, method: ask.method };
+  if (kind === 'payment') body.amount = ask.amount;
+  if (expected !== undefined) body.expected = expected;
+  if (ask.note.trim() !== '') body.note = ask.note.trim();
+  if (ask.receipt) body.receipt = true;
+  return body;
+}
+
+/** The dialog of one payment: the amount (pay down), what it takes now, the method, a note, a receipt. */
+export function PayDialog({
+  loan,
+  kind,
+  methods,
+  close,
+}: {
+  loan: JsonObject;
+  kind: PawnPay;
+  methods: ReadonlyMap<string, string>;
+  close: (ask: PayAsk | undefined) => void;
+}) {
+  const [amountText, setAmountText] = useState('');
+  const [method, setMethod] = useState(() => methods.keys().next().value ?? 'cash');
+  const [note, setNote] = useState('');
+  const [receipt, setReceipt] = useState(false);
+  const amount = typedAmount(amountText) ?? 0;
+  const owed = pawnOwed(loan, kind, amount);
+  const mailable = s(asMap(loan.customer).email).includes('@');
+  return (
+    <div className="ion-padding" data-testid="pawn-pay-dialog">
+      <h2 style={{ marginTop: 0 }}>{`${pawnPayLabel(kind)} ${s(loan.number)}`}</h2>
+      {kind === 'payment' ? (
+        <IonInput
+          data-testid="pawn-pay-amount"
+          fill="outline"
+          label={t('Principal to pay off (of {amount})', { amount: moneyIn(loan, loan.principal) })}
+          labelPlacement="floating"
+          inputmode="decimal"
+          value={amountText}
+          onIonInput={(e) => setAmountText(String(e.detail.value ?? ''))}
+        >
+          <span slot="start">$ </span>
+        </IonInput>
+      ) : null}
+      <p className="metals-bold" data-testid="pawn-pay-owed">
+        {owed === undefined
+          ? t('Enter the amount.')
+          : t('To take now: {amount}', { amount: moneyIn(loan, owed) })}
+      </p>
+      {kind === 'payment' ? (
+        <p className="metals-small">{t('(the interest and fees due, plus the principal paid)')}</p>
+      ) : null}
+      <IonSelect
+        data-testid="pawn-pay-method"
+        fill="outline"
+        label={t('Paid by')}
+        labelPlacement="floating"
+        interface="popover"
+        value={method}
+        onIonChange={(e) => {
+          if (typeof e.detail.value === 'string' && e.detail.value !== '') setMethod(e.detail.value);
+        }}
+      >
+        {[...methods].map(([key, label]) => (
+          <IonSelectOption key={key} value={key}>
+            {label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+      <IonInput
+        data-testid="pawn-pay-note"
+        fill="outline"
+        label={t('Note (staff only)')}
+        labelPlacement="floating"
+        value={note}
+        style={{ marginTop: 12 }}
+        onIonInput={(e) => setNote(String(e.detail.value ?? ''))}
+      />
+      <IonCheckbox
+        data-testid="pawn-pay-receipt"
+        labelPlacement="end"
+        justify="start"
+        checked={receipt}
+        disabled={!mailable}
+        style={{ marginTop: 12 }}
+        onIonChange={(e) => setReceipt(e.detail.checked === true)}
+      >
+        {t('E-mail the customer a receipt')}
+      </IonCheckbox>
+      <div className="metals-buttons" style={{ justifyContent: 'flex-end', padding: '16px 0 0' }}>
+        <IonButton fill="clear" data-testid="pawn-pay-cancel" onClick={() => close(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton
+          data-testid="pawn-pay-ok"
+          disabled={owed === undefined}
+          onClick={() =>
+            close({ method, amount: kind === 'payment' ? amount : 0, note, receipt: receipt && mailable })
+          }
+        >
+          {t('Take {amount}', { amount: owed === undefined ? '' : moneyIn(loan, owed) })}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export interface PawnScreenProps {
+  ctx: ModuleContext;
+  pawnId: number;
+  io?: ModuleIO;
+}
+
+export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenProps) {
+  const shown = useStillShown();
+  const [loan, setLoan] = useState<JsonObject>({});
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [refusal, setRefusal] = useState('');
+  const [paying, setPaying] = useState(false);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await metalsRead('app/metals/pawn', { id: pawnId }, io);
+      if (!shown()) return;
+      setLoan(asMap(reply.pawn));
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [io, pawnId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pay = async (kind: PawnPay) => {
+    const shownLoan = loan;
+    const methods = paymentMethodsOf(rulesOf(ctx));
+    const ask = await dialogs.modal<PayAsk | undefined>({
+      centred: true,
+      testId: 'pawn-pay-modal',
+      content: (close) => <PayDialog loan={shownLoan} kind={kind} methods={methods} close={close} />,
+    });
+    if (ask === undefined || !shown()) return;
+    const expected = pawnOwed(shownLoan, kind, ask.amount);
+    const idem = io.newIdem();
+    setPaying(true);
+    setRefusal('');
+    const label = `${pawnPayLabel(kind)} ${s(shownLoan.number)}: ${expected === undefined ? '' : moneyIn(shownLoan, expected)}`;
+    try {
+      const result = await metalsWrite(
+        pawnPayRoute(kind),
+        payBody(pawnId, kind, ask, expected),
+        idem,
+        label,
+        io,
+      );
+      if (!shown()) return;
+      setPaying(false);
+      if (result.queued || result.reply === undefined) {
+        void dialogs.toast(queuedText());
+        return;
+      }
+      const reply = result.reply;
+      const amount = moneyIn(shownLoan, reply.paid);
+      void dialogs.toast(
+        b(reply.receipt_sent)
+          ? t('Received {amount}. Receipt e-mailed.', { amount })
+          : t('Received {amount}.', { amount }),
+      );
+      const next = asMap(reply.pawn);
+      if (Object.keys(next).length > 0) setLoan(next);
+    } catch (e) {
+      if (!shown()) return;
+      setPaying(false);
+      const code = failCode(e);
+      setRefusal(
+        code === 'qzr_stale'
+          ? t('The amount owed is now {amount} - check it with the customer and take the payment again.', {
+              amount: moneyIn(shownLoan, errorData(e).amount_now),
+            })
+          : failText(e),
+      );
+      if (code === 'qzr_stale' || code === 'qzr_conflict') void load();
+    }
+  };
+
+  const isOpen = pawnOpen(loan);
+  const customer = asMap(loan.customer);
+  const name = s(customer.name) !== '' ? s(customer.name) : s(loan.customer_name);
+  const parts = { status: s(loan.status_label), start: s(loan.start), due: s(loan.due) };
+  const subtitle = isOpen
+    ? t('{status} · opened {start} · due {due} · forfeitable after {forfeit}', {
+        ...parts,
+        forfeit: s(loan.forfeit_date),
+      })
+    : t('{status} · opened {start} · due {due}', parts);
+  const accrued = asMap(loan.accrued);
+  const kinds = PAWN_PAYS.filter((kind) => ctx.can(pawnPayGrant(kind)));
+  const number = s(loan.number);
+
+  return (
+    <IonPage data-testid="pawn-screen">
+      <PageHeader title={number !== '' ? number : t('Pawn loan')} />
+      <IonContent>
+        <ListRefresher onRefresh={load} />
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {refusal !== '' ? <RefusalBox text={refusal} /> : null}
+          <IonItem lines="none" data-testid="pawn-customer-tile">
+            <IonLabel>
+              <h2>{name}</h2>
+              <p data-testid="pawn-subtitle">{subtitle}</p>
+            </IonLabel>
+          </IonItem>
+          {isOpen ? (
+            <div className="metals-card" data-testid="pawn-owed">
+              <KV label={t('Principal')} value={moneyIn(loan, loan.principal)} testId="pawn-owed-principal" />
+              <KV
+                label={t('Interest ({n} period(s) at {rate}%)', {
+                  n: String(i(accrued.periods)),
+                  rate: s(loan.rate_pct),
+                })}
+                value={moneyIn(loan, accrued.interest)}
+              />
+              <KV label={t('Fees')} value={moneyIn(loan, accrued.fees)} />
+              <KV
+                label={t('Redeem for')}
+                value={moneyIn(loan, loan.payoff_today)}
+                bold
+                testId="pawn-owed-payoff"
+              />
+              <KV label={t('Renew for (interest + fees)')} value={moneyIn(loan, accrued.total)} />
+            </div>
+          ) : null}
+          {isOpen && kinds.length > 0 ? (
+            <div className="metals-buttons">
+              {kinds.map((kind) => (
+                <IonButton
+                  key={kind}
+                  fill="solid"
+                  color="secondary"
+                  data-testid={`pawn-pay-${kind}`}
+                  disabled={paying}
+                  onClick={() => void pay(kind)}
+                >
+                  {pawnPayLabel(kind)}
+                </IonButton>
+              ))}
+            </div>
+          ) : null}
+          <SectionTitle title={t('Collateral')} />
+          <IonList data-testid="pawn-items">
+            {asRows(loan.items).map((item, index) => {
+              const metal = s(item.metal);
+              const sub = [
+                s(asMap(item.jewelry).summary),
+                metal !== '' && metal !== 'none' ? `${s(item.purity_label)} ${s(item.weight_g)} g` : '',
+              ]
+                .filter((p) => p !== '')
+                .join(' · ');
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the shop's items in their order
+                <IonItem key={index} lines="none" data-testid={`pawn-item-${index}`}>
+                  <IonLabel>
+                    <h3>{s(item.description)}</h3>
+                    {sub !== '' ? <p>{sub}</p> : null}
+                  </IonLabel>
+                  <span slot="end">{moneyIn(loan, item.loan_value)}</span>
+                </IonItem>
+              );
+            })}
+          </IonList>
+          <SectionTitle title={t('Ledger')} />
+          <IonList data-testid="pawn-events">
+            {asRows(loan.events).map((event, index) => {
+              const note = s(event.note);
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the ledger in the shop's order
+                <IonItem key={index} lines="none" data-testid={`pawn-event-${index}`}>
+                  <IonLabel>
+                    <h3>{`${s(event.kind)}  ${moneyIn(loan, event.amount)}`}</h3>
+                    <p>{`${s(event.created)} · ${s(event.user)}${note !== '' ? ` · ${note}` : ''}`}</p>
+                  </IonLabel>
+                </IonItem>
+              );
+            })}
+          </IonList>
+          {s(loan.notes) !== '' ? (
+            <p className="metals-pad" data-testid="pawn-notes">
+              {s(loan.notes)}
+            </p>
+          ) : null}
+          <div style={{ height: 24 }} />
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}

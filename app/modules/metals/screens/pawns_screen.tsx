@@ -1,0 +1,189 @@
+// The pawn module's home: the shop's open loans, searched by loan number, customer or phone, each
+// with what was lent, when it is due and what redeems it today. From here a loan opens and a new
+// one starts; a new loan the shop opened at once opens straight after. Only the newest load's
+// answer is shown.
+
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+} from '@ionic/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../../app/module_entry';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { useListenable } from '../../../services/use_listenable';
+import { HomeShowAll } from '../../../widgets/home_show_all';
+import { FamilyPill } from '../../../widgets/status_bits';
+import { ListRefresher } from '../../../widgets/tabbed_list';
+import { asRows, failText, i, METALS_ID, metalsRead, moneyIn, s } from '../api';
+import { metalsHomeItems } from '../home_items';
+import { LoadState } from '../widgets/kit';
+import { NewPawnScreen } from './new_pawn_screen';
+import { PawnScreen } from './pawn_screen';
+
+/** How long typing pauses before the list is asked for. */
+export const SEARCH_PAUSE_MS = 350;
+
+export interface PawnsScreenProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+  prefs?: HomeItemsPrefs;
+}
+
+/** One open loan of the list. */
+function PawnRow({ row, onOpen }: { row: JsonObject; onOpen: () => void }) {
+  const id = s(row.id);
+  const label = s(row.status_label);
+  return (
+    <IonItem button detail={false} lines="full" data-testid={`pawn-${id}`} onClick={onOpen}>
+      <IonLabel>
+        <h3 data-testid={`pawn-title-${id}`}>{`${s(row.number)} · ${s(row.customer_name)}`}</h3>
+        <p data-testid={`pawn-sub-${id}`}>
+          {t('{amount} · due {date}', { amount: moneyIn(row, row.principal), date: s(row.due) })}
+        </p>
+      </IonLabel>
+      <div slot="end" className="metals-end">
+        {row.payoff_today !== undefined && row.payoff_today !== null ? (
+          <span data-testid={`pawn-payoff-${id}`} className="metals-bold">
+            {moneyIn(row, row.payoff_today)}
+          </span>
+        ) : null}
+        {label !== '' ? <FamilyPill label={label} status={row.status} testId={`pawn-status-${id}`} /> : null}
+      </div>
+    </IonItem>
+  );
+}
+
+export function PawnsScreen({
+  ctx,
+  io = ModuleIO.instance,
+  prefs = HomeItemsPrefs.instance,
+}: PawnsScreenProps) {
+  useListenable(prefs);
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const allowed = ctx.can('pawn');
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<JsonObject[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(allowed);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const seq = useRef(0);
+  const searchNow = useRef('');
+
+  const load = useCallback(async () => {
+    const mine = ++seq.current;
+    try {
+      const reply = await metalsRead('app/metals/pawns', { q: searchNow.current.trim(), per: 50 }, io);
+      if (!shown() || seq.current !== mine) return;
+      setRows(asRows(reply.rows));
+      setError('');
+    } catch (e) {
+      if (!shown() || seq.current !== mine) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [io, shown]);
+
+  useEffect(() => {
+    if (allowed) void load();
+    return () => {
+      if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    };
+  }, [allowed, load]);
+
+  const typed = (value: string) => {
+    setSearch(value);
+    searchNow.current = value;
+    if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = undefined;
+      void load();
+    }, SEARCH_PAUSE_MS);
+  };
+
+  const openLoan = async (id: number) => {
+    await nav.push(<PawnScreen ctx={ctx} pawnId={id} io={io} />);
+    if (shown()) void load();
+  };
+
+  const newLoan = async () => {
+    const answer = await nav.push<number>(<NewPawnScreen ctx={ctx} io={io} />);
+    if (!shown()) return;
+    if (typeof answer === 'number' && answer > 0) {
+      await openLoan(answer);
+      return;
+    }
+    void load();
+  };
+
+  if (!allowed) {
+    return (
+      <div className="metals-center" data-testid="pawns-not-pawn">
+        {t('This shop does not make pawn loans (Settings > Store > Shop type on the website).')}
+      </div>
+    );
+  }
+
+  const view = prefs.view(METALS_ID, metalsHomeItems(ctx), { shopId: ctx.shop.id });
+  const newShown = ctx.can('pawn_create') && view.shown('new_pawn', { showAll: prefs.showAll(METALS_ID) });
+
+  return (
+    <div data-testid="pawns-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <IonSearchbar
+        data-testid="pawn-search"
+        placeholder={t('Loan number, customer, phone')}
+        value={search}
+        debounce={0}
+        onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+      />
+      <div style={{ display: 'flex', justifyContent: 'flex-end', padding: '0 8px' }}>
+        <HomeShowAll listKey={METALS_ID} view={view} prefs={prefs} />
+      </div>
+      <IonContent style={{ flex: '1 1 auto' }}>
+        <ListRefresher onRefresh={load} />
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {rows.length === 0 ? (
+            <div className="metals-center" data-testid="pawns-empty">
+              {t('No open loans.')}
+            </div>
+          ) : (
+            <IonList data-testid="pawns-list">
+              {rows.map((row, index) => (
+                <PawnRow
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a row without an id still takes its place
+                  key={`${s(row.id)}-${index}`}
+                  row={row}
+                  onOpen={() => void openLoan(i(row.id))}
+                />
+              ))}
+            </IonList>
+          )}
+          <div style={{ height: 88 }} />
+        </LoadState>
+        {newShown ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonButton data-testid="pawn-new" className="ulv-fab-extended" onClick={() => void newLoan()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              {t('New pawn loan')}
+            </IonButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+    </div>
+  );
+}
+
+// The module's other screens come in this chunk too.
+export { NewPawnScreen } from './new_pawn_screen';
+export { PawnScreen } from './pawn_screen';
