@@ -151,6 +151,11 @@ export function money(value: unknown): string {
   return r < 0 ? `-$${digits}` : `$${digits}`;
 }
 
+/** An amount with exactly two decimals and no sign or symbol, as it is typed into a field. */
+export function amountField(amount: number): string {
+  return fixed2(Math.abs(round2(amount)));
+}
+
 /** A non-negative amount already rounded to cents, written with exactly two decimals. */
 function fixed2(amount: number): string {
   const c = Math.round(amount * 100);

@@ -35,6 +35,7 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
 import {
+  amountField,
   asRows,
   failText,
   i,
@@ -436,7 +437,7 @@ export function LoanSection({
           <IonButton
             fill="clear"
             data-testid="pawn-use-suggested"
-            onClick={() => onPrincipal(money(suggested).replace('$', ''))}
+            onClick={() => onPrincipal(amountField(suggested))}
           >
             {t('Use suggested {amount}', { amount: money(suggested) })}
           </IonButton>

@@ -215,7 +215,8 @@ function quoteOf(principal: number, melt: number): JsonObject {
   };
 }
 
-const FIREARM = new RegExp(`\\b(${fixtures.module.rules.firearms.keywords.join('|')})\\b`);
+// The shop reads more words as firearms than it announces to the phone.
+const FIREARM = new RegExp(`\\b(${fixtures.shop_firearm_words.join('|')})\\b`);
 
 function saveLoan(s: MetalsState, body: JsonObject): HandlerResult {
   const customer =

@@ -1,0 +1,151 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { settle } from '../../../widgets/test_support/screen_kit';
+import { metalsHomeItems, metalsModule } from '../metals_module';
+import { metalsContext } from '../test_support/metals_kit';
+import { ShopMetalsIo } from '../test_support/shop_metals_io';
+import { PawnsScreen } from './pawns_screen';
+
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { plainIonic } = await import('../test_support/metals_kit');
+  return { ...ionic, ...plainIonic };
+});
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+
+const LIST = 'app/metals/pawns';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function prefs() {
+  return new HomeItemsPrefs(() => {
+    throw new Error('no central service in this test');
+  });
+}
+
+async function show(grants: 'all' | 'teller' | 'nopawn' = 'all', io = new ShopMetalsIo(grants)) {
+  const kit = stackKit();
+  kit.showRoot(<PawnsScreen ctx={metalsContext(grants)} io={io} prefs={prefs()} />);
+  await settle();
+  return { kit, io };
+}
+
+/** A transport whose list answers with the given reply. */
+class ListIo extends ShopMetalsIo {
+  constructor(readonly reply: JsonObject) {
+    super();
+  }
+  override async get(route: string, body: JsonObject = {}): Promise<JsonObject> {
+    if (route !== LIST) return super.get(route, body);
+    this.sent.push({ route, body });
+    return this.reply;
+  }
+}
+
+describe('the pawn module', () => {
+  it('takes its row of the module table, names its two screens and offers the new-loan button only with both grants', () => {
+    expect([metalsModule.info.id, metalsModule.info.title, metalsModule.info.version]).toEqual([
+      'metals',
+      'Pawn loans',
+      '1.0',
+    ]);
+    expect([...metalsModule.screens.keys()]).toEqual(['pawn', 'new_pawn']);
+    expect(metalsModule.start).toBeUndefined();
+    expect(metalsModule.helpAnchor).toBeUndefined();
+    expect(metalsModule.extras.size).toBe(0);
+    expect(metalsHomeItems(metalsContext('all')).map((h) => [h.id, h.label, h.group, h.on])).toEqual([
+      ['new_pawn', 'New pawn loan', 'button', true],
+    ]);
+    expect(metalsHomeItems(metalsContext('teller'))).toEqual([]);
+    expect(metalsHomeItems(metalsContext('nopawn'))).toEqual([]);
+  });
+});
+
+describe('the open loans', () => {
+  it('lists the open loans with their payoff and status pill', async () => {
+    const { io } = await show();
+    expect(io.reads(LIST)).toEqual([{ q: '', per: 50 }]);
+    expect(screen.getByTestId('pawn-title-501').textContent).toBe('PL-1001 · Dana Reyes');
+    expect(screen.getByTestId('pawn-sub-501').textContent).toBe('$300.00 · due 2026-12-27');
+    expect(screen.getByTestId('pawn-payoff-501').textContent).toBe('$307.25');
+    expect(screen.getByTestId('pawn-status-503').textContent).toBe('Overdue');
+    expect(screen.getByTestId('pawn-payoff-503').textContent).toBe('€1,402.00');
+    expect(screen.queryByTestId('pawn-502')).toBeNull();
+    expect(screen.getByTestId('pawn-new')).toBeTruthy();
+  });
+
+  it('without "pawn" never asks the shop and says so; without "pawn_create" there is no new-loan button', async () => {
+    const none = await show('nopawn');
+    expect(none.io.sent).toEqual([]);
+    expect(screen.getByTestId('pawns-not-pawn').textContent).toBe(
+      'This shop does not make pawn loans (Settings > Store > Shop type on the website).',
+    );
+    cleanup();
+    await show('teller');
+    expect(screen.getByTestId('pawn-501')).toBeTruthy();
+    expect(screen.queryByTestId('pawn-new')).toBeNull();
+  });
+
+  it('typing quickly loads once, 350 ms after the last letter, with the trimmed text', async () => {
+    const { io } = await show();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const typed of [' d', ' da', ' dan '])
+      fireEvent.change(screen.getByTestId('pawn-search'), { target: { value: typed } });
+    await act(async () => {
+      vi.advanceTimersByTime(349);
+    });
+    expect(io.reads(LIST)).toHaveLength(1);
+    await act(async () => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(io.reads(LIST)).toEqual([
+      { q: '', per: 50 },
+      { q: 'dan', per: 50 },
+    ]);
+    vi.useRealTimers();
+    await settle();
+    expect(screen.getAllByTestId(/^pawn-title-/).map((e) => e.textContent)).toEqual([
+      'PL-1001 · Dana Reyes',
+      'PL-1006 · Dana Reyes',
+    ]);
+  });
+
+  it.each([
+    [
+      {
+        rows: [
+          { id: 7, number: 'PL-7', payoff_today: 0 },
+          { id: 8, number: 'PL-8' },
+        ],
+      },
+      ['$0.00'],
+      2,
+    ],
+    [{}, [], 0],
+    [{ rows: 'none' }, [], 0],
+  ])('payoffs and the empty list: %j', async (reply, payoffs, count) => {
+    await show('all', new ListIo(reply as JsonObject));
+    expect(screen.queryAllByTestId(/^pawn-payoff-/).map((e) => e.textContent)).toEqual(payoffs);
+    expect(screen.queryAllByTestId(/^pawn-title-/)).toHaveLength(count);
+    if (count === 0) expect(screen.getByTestId('pawns-empty').textContent).toBe('No open loans.');
+  });
+
+  it('a row opens its loan, and the list loads again when the loan closes', async () => {
+    const { kit, io } = await show();
+    await act(async () => fireEvent.click(screen.getByTestId('pawn-501')));
+    await settle();
+    expect(screen.getByTestId('pawn-screen')).toBeTruthy();
+    expect(io.reads('app/metals/pawn')).toEqual([{ id: 501 }]);
+    await kit.back();
+    await settle();
+    expect(io.reads(LIST)).toHaveLength(2);
+  });
+});
