@@ -178,6 +178,12 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   const [saving, setSaving] = useState(false);
   const saveIdem = useRef<string | undefined>(undefined);
   const { quote, quoteError, requote } = useQuote(vocab, io, shown);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  // The refusal stands at the top; a long form scrolled down would hide it.
+  useEffect(() => {
+    if (refusal !== '') void content.current?.scrollToTop?.(200);
+  }, [refusal]);
 
   useEffect(
     () => () => {
@@ -509,7 +515,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   return (
     <IonPage data-testid="new-pawn-screen">
       <PageHeader title={t('New pawn loan')} />
-      <IonContent>{body}</IonContent>
+      <IonContent ref={content}>{body}</IonContent>
       {rules ? (
         <IonFooter>
           <IonToolbar>

@@ -15,7 +15,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../app/dialogs';
 import type { ModuleContext } from '../../../app/module_entry';
 import { ModuleIO } from '../../../app/module_io';
@@ -184,6 +184,12 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   const [loading, setLoading] = useState(true);
   const [refusal, setRefusal] = useState('');
   const [paying, setPaying] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  // The refusal stands at the top, above what may be scrolled out of sight.
+  useEffect(() => {
+    if (refusal !== '') void content.current?.scrollToTop?.(200);
+  }, [refusal]);
 
   const load = useCallback(async () => {
     try {
@@ -271,7 +277,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
   return (
     <IonPage data-testid="pawn-screen">
       <PageHeader title={number !== '' ? number : t('Pawn loan')} />
-      <IonContent>
+      <IonContent ref={content}>
         <ListRefresher onRefresh={load} />
         <LoadState loading={loading} error={error} onRetry={() => void load()}>
           {refusal !== '' ? <RefusalBox text={refusal} /> : null}
