@@ -3,6 +3,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../app/dialogs';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
@@ -16,6 +17,11 @@ vi.mock('@ionic/react', async (original) => {
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
+vi.mock('../../../services/photo_files', () => ({
+  compressInBackground: vi.fn(async (bytes: Uint8Array) =>
+    bytes.length > 2 ? { bytes: bytes.slice(0, 2), step: 0 } : undefined,
+  ),
+}));
 
 const QUOTE = 'app/metals/pawn_quote';
 const SAVE = 'app/metals/pawn_save';
@@ -31,6 +37,7 @@ beforeEach(() => {
   answers = {};
   asked = [];
   vi.mocked(dialogs.toast).mockClear();
+  vi.mocked(dialogs.sheet).mockResolvedValue(undefined as never);
   vi.mocked(dialogs.confirm).mockImplementation(async (o: { okTestId?: string; message?: string }) => {
     const key = o.okTestId ?? '';
     asked.push(key === 'pawn-aml-ack' ? `${key}: ${o.message}` : key);
@@ -43,6 +50,7 @@ afterEach(() => {
   vi.useRealTimers();
   setSignForPawn(undefined);
   setScanLicense(undefined);
+  setPickPhotoBytes(undefined);
 });
 
 async function show(announcement?: Record<string, unknown>) {
@@ -380,6 +388,45 @@ describe('the customer', () => {
     setScanLicense(async () => '   ');
     await press('pawn-scan-license');
     expect(io.submitted).toEqual([]);
+  });
+});
+
+describe('the photo of a piece', () => {
+  it('writes the shrunk picture and names it in the line; a later photo replaces the reference', async () => {
+    await show();
+    vi.mocked(dialogs.sheet).mockResolvedValue('gallery' as never);
+    setPickPhotoBytes(async () => new Uint8Array([1, 2, 3, 4]));
+    await type('pawn-line-0-desc', 'Ring');
+    await press('pawn-line-0-photo');
+    await press('pawn-line-0-photo');
+    const photos = io.writes('app/metals/photo');
+    expect(photos).toHaveLength(2);
+    expect(photos[0]).toEqual({
+      idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+      mime: 'image/jpeg',
+      data: 'AQI=',
+      purpose: 'item',
+    });
+    expect(io.submitted[0]?.label).toBe('Photo of Ring');
+    expect(screen.getByTestId('pawn-line-0-photo').getAttribute('data-photo')).toBe('yes');
+    await fill();
+    await press('pawn-save');
+    expect(io.writes(SAVE)[0]?.lines).toMatchObject([{ photo_idem: photos[1]?.idem }]);
+  });
+
+  it('a picture that cannot be made small is dropped silently; a failed picker is told', async () => {
+    await show();
+    vi.mocked(dialogs.sheet).mockResolvedValue('gallery' as never);
+    setPickPhotoBytes(async () => new Uint8Array([1]));
+    await press('pawn-line-0-photo');
+    expect(io.submitted).toEqual([]);
+    expect(screen.queryByTestId('metals-refusal')).toBeNull();
+    setPickPhotoBytes(async () => {
+      throw new Error('The file could not be read.');
+    });
+    await press('pawn-line-0-photo');
+    expect(text('metals-refusal-text')).toBe('The file could not be read.');
+    expect(screen.getByTestId('pawn-line-0-photo').getAttribute('data-photo')).toBe('no');
   });
 });
 

@@ -153,9 +153,16 @@ export async function takeLinePhoto(
     })),
   });
   if (source === undefined || !shown()) return undefined;
-  const picked = await pickPhotoBytes(undefined, source);
-  if (picked === undefined || !shown()) return undefined;
-  const small = await compressInBackground(picked);
+  let small: Uint8Array | undefined;
+  try {
+    const picked = await pickPhotoBytes(undefined, source);
+    if (picked === undefined || !shown()) return undefined;
+    small = (await compressInBackground(picked))?.bytes;
+  } catch (e) {
+    // A picker or picture worker that failed is told like a refused write.
+    if (shown()) refuse(failText(e));
+    return undefined;
+  }
   if (small === undefined || !shown()) return undefined;
   const idem = io.newIdem();
   const label =
@@ -165,7 +172,7 @@ export async function takeLinePhoto(
   try {
     await metalsWrite(
       'app/metals/photo',
-      { mime: 'image/jpeg', data: b64Encode(small.bytes), purpose: 'item' },
+      { mime: 'image/jpeg', data: b64Encode(small), purpose: 'item' },
       idem,
       label,
       io,
