@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { browserWithCamera, codeVideoFile } from './fake_camera';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
@@ -154,4 +155,28 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
     ],
   });
   expect(String(saves[1]?.signature)).toMatch(/^data:image\/png;base64,/);
+});
+
+test("the back of a customer's licence, read by the camera, finds the customer at the shop", async ({
+  playwright,
+  request,
+}, info) => {
+  // A short licence record: the shop reads the licence number (DAQ) and names out of it.
+  const raw = '@\nANSI 636000\nDAQP1234567\nDCSPARK\nDACLEE';
+  const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(raw, 'PDF417'));
+  try {
+    const context = await browser.newContext({ ...info.project.use, permissions: ['camera'] });
+    const page = await context.newPage();
+    const keyId = await pairPawnShop(page, request);
+    await page.getByTestId('pawn-new').click();
+    const form = page.getByTestId('new-pawn-screen');
+    await form.getByTestId('pawn-scan-license').click();
+    await expect(page.getByTestId('camera-scan-page')).toContainText('Scan the back of the license');
+    await expect(form.getByTestId('pawn-customer')).toContainText('Lee Park', { timeout: 15_000 });
+    await expect(form.getByTestId('pawn-customer-sub')).toHaveText('ID ...7788 · expires 2030-06-15');
+    const { writes } = await shopSaw(request, keyId);
+    expect(writes).toMatchObject([{ route: 'app/metals/idscan_find', raw }]);
+  } finally {
+    await browser.close();
+  }
 });
