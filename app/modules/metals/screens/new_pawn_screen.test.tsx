@@ -8,6 +8,7 @@ import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
 import { NewPawnScreen, setScanLicense, setSignForPawn } from './new_pawn_screen';
+import { PawnScreen } from './pawn_screen';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -306,6 +307,28 @@ describe('the check and the save', () => {
     expect(screen.queryByTestId('pawn-line-1-notfirearm')).toBeNull();
     expect((screen.getByTestId('pawn-line-1-desc') as HTMLInputElement).value).toBe('Leather holster');
     expect((screen.getByTestId('pawn-line-1-category') as HTMLSelectElement).value).toBe('merchandise');
+  });
+
+  it('opened on its own, a delivered loan takes the page’s place', async () => {
+    io = new ShopMetalsIo();
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    const ctx = metalsContext();
+    await act(async () => {
+      closed = kit.navigator.push<number>(
+        <NewPawnScreen ctx={ctx} io={io} openLoan={(id) => <PawnScreen ctx={ctx} pawnId={id} io={io} />} />,
+      );
+    });
+    await settle();
+    await fill();
+    // The loan page loads as it takes the place: all of it inside one act.
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('pawn-save'));
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.queryByTestId('new-pawn-screen')).toBeNull();
+    expect(io.reads('app/metals/pawn')).toEqual([{ id: 601 }]);
+    expect(text('pawn-owed-principal')).toBe('Principal$100.00');
   });
 
   it('a queued save closes with 0', async () => {
