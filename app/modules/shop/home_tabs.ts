@@ -33,11 +33,8 @@ export interface ShopTabInfo {
   readonly icon: string;
 }
 
-/**
- * Tabs whose views this build has. The customers and documents tabs join with their screens;
- * until then they are not offered.
- */
-const BUILT: ReadonlySet<ShopTabId> = new Set(['home', 'jobs', 'dayclose', 'sale']);
+/** Tabs whose views this build has. The documents tab joins with its screens; until then it is not offered. */
+const BUILT: ReadonlySet<ShopTabId> = new Set(['home', 'jobs', 'customers', 'dayclose', 'sale']);
 
 /** The tabs the manifest offers, in order, for the given pay module (the active shop's by default). */
 export function offeredTabs(
@@ -64,12 +61,11 @@ export function offeredTabs(
   return tabs.filter((tab) => BUILT.has(tab.id));
 }
 
-/**
- * The module's catalogue of home items, each switched on. The "new_job" button joins with the job
- * editor: until then there is no way to make a job on the phone, so no item offers one.
- */
+/** The module's catalogue of home items, each switched on. */
 export function shopHomeItems(manifest: ShopManifest, hasPay: boolean): HomeItem[] {
   const items: HomeItem[] = [];
+  if (manifest.jobsCreate)
+    items.push(new HomeItem('new_job', t('New {noun}', { noun: manifest.jobNoun.lower }), 'button'));
   if (manifest.staffList) items.push(new HomeItem('staff', t('Staff'), 'button'));
   if (hasPay) items.push(new HomeItem('take_payment', t('Take payment'), 'list'));
   if (manifest.jobs)

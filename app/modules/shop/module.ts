@@ -21,96 +21,75 @@ export function manifestOf(ctx: ModuleContext): ShopManifest {
   return ShopManifest.from(ctx.module.manifest);
 }
 
-type HomeChunk = typeof import('./screens/home_screen');
+/** A view loaded from its chunk on first use; a failed load is tried again on the next use. */
+class LazyView<P extends object> {
+  #chunk: Promise<ComponentType<P>> | undefined;
+  loaded: ComponentType<P> | undefined;
 
-let homeChunk: Promise<HomeChunk> | undefined;
-let loadedHome: HomeChunk['ShopHomeScreen'] | undefined;
+  constructor(readonly load: () => Promise<ComponentType<P>>) {}
 
-/** Loads the screens' chunk once; a failed load is tried again on the next call. */
-function loadHomeChunk(): Promise<HomeChunk> {
-  homeChunk ??= import('./screens/home_screen').then(
-    (m) => {
-      loadedHome = m.ShopHomeScreen;
-      return m;
-    },
-    (error: unknown) => {
-      homeChunk = undefined;
-      throw error;
-    },
-  );
-  return homeChunk;
+  once(): Promise<ComponentType<P>> {
+    this.#chunk ??= this.load().then(
+      (view) => {
+        this.loaded = view;
+        return view;
+      },
+      (error: unknown) => {
+        this.#chunk = undefined;
+        throw error;
+      },
+    );
+    return this.#chunk;
+  }
 }
 
-/** The module's home: the manifest's home screen, drawn as soon as its chunk is in. */
+/**
+ * The view of a lazy chunk, as soon as it is in. A chunk that did not load fails the page as a
+ * failed lazy page would: the app's boundary shows its sentence with a button that draws it again.
+ */
+function useLazyView<P extends object>(lazy: LazyView<P>): ComponentType<P> | undefined {
+  const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() =>
+    lazy.loaded ? { view: lazy.loaded } : {},
+  );
+  useEffect(() => {
+    if (state.view || state.error !== undefined) return;
+    let live = true;
+    lazy.once().then(
+      (view) => {
+        if (live) setState({ view });
+      },
+      (error: unknown) => {
+        if (live) setState({ error: error ?? new Error('the shop screens did not load') });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, state]);
+  if (state.error !== undefined) throw state.error;
+  return state.view;
+}
+
+const homeView = new LazyView(() => import('./screens/home_screen').then((m) => m.ShopHomeScreen));
+const jobView = new LazyView(() => import('./screens/job_screen').then((m) => m.JobScreen));
+const customerView = new LazyView(() => import('./screens/customer_screen').then((m) => m.CustomerScreen));
+
+/** The module's home: the manifest's home screen. */
 function ShopHome({ ctx }: ModuleHomeProps) {
-  const [home, setHome] = useState<{ view?: ComponentType<{ manifest: ShopManifest }>; error?: unknown }>(
-    () => ({
-      view: loadedHome,
-    }),
-  );
-  useEffect(() => {
-    if (home.view || home.error !== undefined) return;
-    let live = true;
-    loadHomeChunk().then(
-      (m) => {
-        if (live) setHome({ view: m.ShopHomeScreen });
-      },
-      (error: unknown) => {
-        if (live) setHome({ error: error ?? new Error('the shop screens did not load') });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [home]);
-  // A chunk that did not load fails the page as a failed lazy page would: the app's boundary
-  // shows its sentence with a button that draws it again.
-  if (home.error !== undefined) throw home.error;
-  return home.view ? createElement(home.view, { manifest: manifestOf(ctx) }) : null;
+  const view = useLazyView(homeView);
+  return view ? createElement(view, { manifest: manifestOf(ctx) }) : null;
 }
 
-type JobChunk = typeof import('./screens/job_screen');
-
-let jobChunk: Promise<JobChunk> | undefined;
-let loadedJob: JobChunk['JobScreen'] | undefined;
-
-/** Loads the job screen's chunk once; a failed load is tried again on the next call. */
-function loadJobChunk(): Promise<JobChunk> {
-  jobChunk ??= import('./screens/job_screen').then(
-    (m) => {
-      loadedJob = m.JobScreen;
-      return m;
-    },
-    (error: unknown) => {
-      jobChunk = undefined;
-      throw error;
-    },
-  );
-  return jobChunk;
-}
-
-/** The named screen "job": the job of the argument "job_id", drawn as soon as its chunk is in. */
+/** The named screen "job": the job of the argument "job_id". */
 function ShopJob({ ctx, args }: ModuleScreenProps) {
-  const [job, setJob] = useState<{ view?: JobChunk['JobScreen']; error?: unknown }>(() => ({
-    view: loadedJob,
-  }));
-  useEffect(() => {
-    if (job.view || job.error !== undefined) return;
-    let live = true;
-    loadJobChunk().then(
-      (m) => {
-        if (live) setJob({ view: m.JobScreen });
-      },
-      (error: unknown) => {
-        if (live) setJob({ error: error ?? new Error('the shop screens did not load') });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [job]);
-  if (job.error !== undefined) throw job.error;
-  return job.view ? createElement(job.view, { manifest: manifestOf(ctx), jobId: i(args.job_id) }) : null;
+  const view = useLazyView(jobView);
+  return view ? createElement(view, { manifest: manifestOf(ctx), jobId: i(args.job_id) }) : null;
+}
+
+/** The named screen "customer": the customer of the argument "customer_id". */
+function ShopCustomer({ ctx, args }: ModuleScreenProps) {
+  const view = useLazyView(customerView);
+  return view ? createElement(view, { manifest: manifestOf(ctx), customerId: i(args.customer_id) }) : null;
 }
 
 /** Whether the shop's stored app hello holds a payments module that takes payments. */
@@ -129,7 +108,10 @@ export const shopModule: ModuleEntry = new ModuleEntry({
   info: info(),
   icon: storefrontOutline,
   home: ShopHome,
-  screens: new Map<string, ComponentType<ModuleScreenProps>>([['job', ShopJob]]),
+  screens: new Map<string, ComponentType<ModuleScreenProps>>([
+    ['job', ShopJob],
+    ['customer', ShopCustomer],
+  ]),
   helpAnchor: () => 'shop',
   homeItems: (ctx) => shopHomeItems(manifestOf(ctx), shopHasPay(ctx)),
   extras: shopHomeExtras,

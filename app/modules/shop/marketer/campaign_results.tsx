@@ -1,7 +1,11 @@
-// The results of a campaign kept as a shop job. So far only whether a job has them: the section
-// itself comes with the campaign tool.
+// The results of a campaign kept as a shop job, and the mail-status words of a contact. So far
+// whether a job has results and the customer list's mail-status chip: the results section itself
+// comes with the campaign tool.
 
-import { asMap, b } from '../manifest';
+import { markText } from '@ulv/core/translate';
+import type { ReactElement } from 'react';
+import { t } from '../../../l10n/lang';
+import { asMap, b, i, s } from '../manifest';
 
 export const CampaignResultsSection = {
   /** True when the job's "results" object has "available" true. */
@@ -9,3 +13,37 @@ export const CampaignResultsSection = {
     return b(asMap(job.results).available);
   },
 };
+
+const MAIL_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['invalid', markText('Invalid email')],
+  ['needs_approval', markText('Needs approval')],
+  ['unsubscribed', markText('Unsubscribed')],
+]);
+
+/** The words of a contact's mail status; empty for "ok" and every status without words. */
+export function mailStatusLabel(status: string): string {
+  const label = MAIL_STATUS_LABELS.get(status);
+  return label === undefined ? '' : t(label);
+}
+
+/** The text of a customer-list row's mail-status chip: the shop's label unless the status is "ok". */
+export function mailStatusText(row: Record<string, unknown>): string {
+  const status = s(row.mail_status);
+  const label = s(row.mail_status_label);
+  return label !== '' && status !== 'ok' ? label : mailStatusLabel(status);
+}
+
+/** A small chip with a customer-list row's mail status; nothing when it has no words. */
+export function mailStatusChip(row: Record<string, unknown>): ReactElement | null {
+  const text = mailStatusText(row);
+  if (text === '') return null;
+  const approval = s(row.mail_status) === 'needs_approval';
+  return (
+    <span
+      className={approval ? 'shop-mail-chip shop-mail-chip-approval' : 'shop-mail-chip'}
+      data-testid={`mail-status-${i(row.id)}`}
+    >
+      {text}
+    </span>
+  );
+}

@@ -1,5 +1,5 @@
 // The general shop module's home screen: the tabs the shop's manifest offers (a search-and-
-// overview home, the jobs list, the day's takings, the quick sale) under a bottom bar, with the
+// overview home, the jobs list, the customers, the day's takings, the quick sale) under a bottom bar, with the
 // staff list in a slim top bar. The home tab searches jobs and customers, and shows the privacy
 // rules, the payments waiting for the office, the documents still owed and the other modules'
 // buttons. Also the module's quick-sale host, which sells through the active shop's payments
@@ -46,8 +46,10 @@ import { offeredTabs, SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from 
 import { asRows, type ShopManifest } from '../manifest';
 import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
+import { CustomerScreen } from './customer_screen';
+import { CustomersScreen } from './customers_screen';
 import { DayCloseScreen, StaffScreen } from './dayclose_screen';
-import { JobsScreen, jobTile, openJob } from './jobs_screen';
+import { JobsScreen, jobTile, NewJobButton, newJob, openJob } from './jobs_screen';
 
 export { _items, shopHomeItems } from '../home_tabs';
 
@@ -70,6 +72,8 @@ function tabView(manifest: ShopManifest, id: ShopTabInfo['id']): ReactElement {
   switch (id) {
     case 'jobs':
       return <JobsScreen manifest={manifest} />;
+    case 'customers':
+      return <CustomersScreen manifest={manifest} />;
     case 'dayclose':
       return <DayCloseScreen />;
     case 'sale':
@@ -207,6 +211,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const searching = controller.text.trim() !== '';
   const jobsOn = manifest.jobs && (searching || view.shown('open_jobs', { showAll }));
   const cardOn = !searching && activePayModule() !== undefined && view.shown('take_payment', { showAll });
+  const newJobOn = manifest.jobsCreate && view.shown('new_job', { showAll });
 
   const load = useCallback(async () => {
     const newest = begin();
@@ -250,6 +255,13 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const submitted = () => {
     clearTimeout(timer.current);
     void load();
+  };
+
+  const startNew = async () => {
+    const id = await newJob(nav, manifest);
+    if (id === undefined || !shown()) return;
+    if (id > 0) await openJob(nav, manifest, id);
+    if (shown()) void load();
   };
 
   const jobs = manifest.jobNoun;
@@ -319,7 +331,16 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
               ) : (
                 <IonList>
                   {rows.customers.map((row) => (
-                    <IonItem key={s(row.id)} data-testid={`home-cust-${i(row.id)}`} lines="full">
+                    <IonItem
+                      key={s(row.id)}
+                      data-testid={`home-cust-${i(row.id)}`}
+                      lines="full"
+                      button
+                      detail={false}
+                      onClick={() =>
+                        void nav.push(<CustomerScreen manifest={manifest} customerId={i(row.id)} />)
+                      }
+                    >
                       <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
                       <IonLabel>{s(row.name)}</IonLabel>
                     </IonItem>
@@ -330,6 +351,9 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
           ) : null}
           <div style={{ height: 80 }} />
         </LoadState>
+        {newJobOn ? (
+          <NewJobButton manifest={manifest} testId="home-new-job" onClick={() => void startNew()} />
+        ) : null}
       </IonContent>
     </div>
   );

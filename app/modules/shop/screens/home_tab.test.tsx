@@ -157,12 +157,13 @@ describe('the tabs and bars of the shop home', () => {
 });
 
 describe('the home items', () => {
-  it('offers staff, take payment, open jobs and the tabs but home, in order', () => {
+  it('offers a new job, staff, take payment, open jobs and the tabs but home, in order', () => {
     const m = manifest({
       can: { jobs: true, jobs_create: true, staff: true, dayclose: true, payments: true },
       payment_methods: [{ key: 'cash' }],
     });
     expect(shopHomeItems(m, true).map((i) => [i.id, i.group, i.label])).toEqual([
+      ['new_job', 'button', 'New repair'],
       ['staff', 'button', 'Staff'],
       ['take_payment', 'list', 'Take payment'],
       ['open_jobs', 'list', 'Open repairs'],

@@ -3,6 +3,7 @@
 // the shop's own actions, the on-my-way text, payments, a signature, notes and photos. Every part
 // is switched on by the shop's manifest. The job is read from "app/jobs/get"; names the reply
 // lacks are looked up, and the job's unpaid documents are found so a payment can be taken on them.
+// The job editor opens from the title bar; the customer's tile opens the module's customer screen.
 
 import {
   IonButton,
@@ -24,6 +25,7 @@ import {
   cashOutline,
   chatbubbleOutline,
   chevronForwardOutline,
+  createOutline,
   idCardOutline,
   lockClosedOutline,
   lockOpenOutline,
@@ -72,6 +74,7 @@ import {
   ShopTakePaymentButton,
   takeSignature,
 } from '../widgets/sections';
+import { JobEditScreen } from './job_edit_screen';
 
 type JsonMap = Record<string, unknown>;
 
@@ -601,12 +604,41 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   const shop = ZarnelService.instance.active;
   const cleaning = shop !== undefined && ModuleNav.canOpen(shop, 'cleaning', 'visit');
   const customerName = s(job.customer_name);
+  const customerId = i(job.customer_id);
+  const customerTappable = manifest.customers && customerId > 0;
+  // A campaign kept as a job is edited in the campaign tool's own editor, not here.
+  const editable = manifest.jobsEdit && !loading && error === '' && !campaign;
+
+  const edit = async () => {
+    await nav.push(<JobEditScreen manifest={manifest} job={jobRef.current} />);
+    if (shown()) void load();
+  };
+
+  const openCustomer = () => {
+    const active = ZarnelService.instance.active;
+    if (active !== undefined)
+      void ModuleNav.open(nav, active, 'shop', 'customer', { args: { customer_id: customerId } });
+  };
   const staff = staffName(job.staff);
   const customerNotes = asRows(job.customer_notes);
 
   return (
     <IonPage data-testid="shop-job-screen">
-      <PageHeader title={<TopBarTitle testId="job-title-bar">{title}</TopBarTitle>} />
+      <PageHeader
+        title={<TopBarTitle testId="job-title-bar">{title}</TopBarTitle>}
+        end={
+          editable ? (
+            <IonButton
+              data-testid="job-edit"
+              title={t('Edit')}
+              aria-label={t('Edit')}
+              onClick={() => void edit()}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
@@ -643,7 +675,12 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
               </IonItem>
             ) : null}
             {customerName !== '' ? (
-              <IonItem data-testid="job-customer">
+              <IonItem
+                data-testid="job-customer"
+                button={customerTappable}
+                detail={false}
+                {...(customerTappable ? { onClick: openCustomer } : {})}
+              >
                 <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
                 <IonLabel>
                   <h3>{customerName}</h3>

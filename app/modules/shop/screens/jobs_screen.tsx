@@ -1,11 +1,14 @@
 // The general shop's jobs list, called by the shop's own noun: a search, the filter chips (open,
 // all, one stage), one tile per job with its stage pill and age. The tile and the stage chips are
-// shared with the module's home. Only the newest request's answer is shown. The list only reads.
+// shared with the module's home, as are the ways to open a job and to start a new one. Only the
+// newest request's answer is shown. The list only reads.
 
 import {
   IonButton,
   IonChip,
   IonContent,
+  IonFab,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -16,14 +19,16 @@ import {
 import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
+import { add } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
+import { KeyActions, keyHint } from '../../../app/counter_keys';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { AgeTag } from '../../../widgets/status_bits';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { fieldText, LoadState, StagePill, stagePill, useNewest } from '../widgets/kit';
+import { JobEditScreen } from './job_edit_screen';
 import { JobScreen } from './job_screen';
 
 type JsonMap = Record<string, unknown>;
@@ -125,6 +130,40 @@ export async function openJob(
   await nav.push(<JobScreen manifest={manifest} jobId={jobId} />);
 }
 
+/**
+ * Opens the editor for a new job; the whole number it closes with (the new job's id, 0 while the
+ * job waits on the phone), none when it was left without saving.
+ */
+export function newJob(nav: Pick<UlvNavigator, 'push'>, manifest: ShopManifest): Promise<number | undefined> {
+  return nav.push<number>(<JobEditScreen manifest={manifest} />);
+}
+
+/** The extended floating button "New {noun}" that starts a new job. */
+export function NewJobButton({
+  manifest,
+  testId,
+  onClick,
+}: {
+  manifest: ShopManifest;
+  testId: string;
+  onClick: () => void;
+}) {
+  const label = t('New {noun}', { noun: manifest.jobNoun.lower });
+  return (
+    <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonButton
+        data-testid={testId}
+        className="ulv-fab-extended"
+        title={keyHint(label, 'Ctrl+N')}
+        onClick={onClick}
+      >
+        <IonIcon slot="start" icon={add} aria-hidden="true" />
+        <span className="ulv-fab-label">{label}</span>
+      </IonButton>
+    </IonFab>
+  );
+}
+
 /** The shop's jobs: search, filter by stage, one tile per job. */
 export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
@@ -165,6 +204,13 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
     asked.current = { ...asked.current, search: text };
     clearTimeout(timer.current);
     timer.current = setTimeout(() => void load(), SEARCH_PAUSE_MS);
+  };
+
+  const startNew = async () => {
+    const id = await newJob(nav, manifest);
+    if (id === undefined || !shown()) return;
+    if (id > 0) await openJob(nav, manifest, id);
+    if (shown()) void load();
   };
 
   const pick = (value: string) => {
@@ -220,7 +266,11 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
   }
 
   return (
-    <KeyActions onSearch={() => void field.current?.setFocus()} onRefresh={() => void load()}>
+    <KeyActions
+      onSearch={() => void field.current?.setFocus()}
+      onRefresh={() => void load()}
+      {...(manifest.jobsCreate ? { onNew: () => void startNew() } : {})}
+    >
       <div className="shop-column" data-testid="shop-jobs">
         <IonSearchbar
           ref={field}
@@ -241,7 +291,11 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           </IonRefresher>
           <LoadState loading={loading} error={error} onRetry={() => void load()}>
             {list}
+            {manifest.jobsCreate ? <div style={{ height: 80 }} /> : null}
           </LoadState>
+          {manifest.jobsCreate ? (
+            <NewJobButton manifest={manifest} testId="job-add" onClick={() => void startNew()} />
+          ) : null}
         </IonContent>
       </div>
     </KeyActions>

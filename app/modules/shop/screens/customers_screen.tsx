@@ -1,0 +1,173 @@
+// The general shop's customers, called by the shop's own noun: a search over "app/customers/list",
+// one row per customer with its reference, contact and what it owes (only what the shop's privacy
+// settings let the phone show), and a button to add one. Only the newest search's answer is shown.
+
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '@ionic/react';
+import { withArticle } from '@ulv/core/article';
+import { closeMatchesOf } from '@ulv/core/close_matches';
+import { numberOfText } from '@ulv/core/warehouse/json';
+import { personAddOutline } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { moneyText } from '../../../services/money_format';
+import { useListenable } from '../../../services/use_listenable';
+import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { TextController } from '../../../widgets/text_controller';
+import { failText, i, s, shopRead } from '../api';
+import { asRows, type ShopManifest } from '../manifest';
+import { mailStatusChip } from '../marketer/campaign_results';
+import type { CustomerSaved } from '../widgets/field_form';
+import { LoadState, useNewest } from '../widgets/kit';
+import { CustomerEditScreen } from './customer_edit_screen';
+import { CustomerScreen } from './customer_screen';
+
+type JsonMap = Record<string, unknown>;
+
+/** How long typing rests before the list asks the shop. */
+export const CUSTOMER_SEARCH_PAUSE_MS = 350;
+
+/** A balance as a number; 0 for none and for text that is no number. */
+function balanceOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = s(value).trim();
+  const n = text === '' ? undefined : numberOfText(text);
+  return n !== undefined && Number.isFinite(n) ? n : 0;
+}
+
+/** The detail line of a customer row: reference, then (unless detail is limited) phone, e-mail and what is owed. */
+export function customerDetail(manifest: ShopManifest, row: JsonMap): string {
+  const ref = s(row.ref);
+  const parts = [ref !== '' ? ref : s(row.reference)];
+  if (!manifest.privacy.customerLimited) {
+    parts.push(s(row.phone), s(row.email));
+    const balance = balanceOf(row.balance);
+    if (balance !== 0) parts.push(t('owes {amount}', { amount: moneyText(balance) }));
+  }
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+/** The list tile of one customer row. */
+function customerTile(manifest: ShopManifest, row: JsonMap, onTap: () => void): ReactElement {
+  const detail = customerDetail(manifest, row);
+  return (
+    <IonItem
+      key={s(row.id)}
+      button
+      detail={false}
+      lines="full"
+      data-testid={`cust-${i(row.id)}`}
+      onClick={onTap}
+    >
+      <IonLabel>
+        <h3 className="shop-tile-title">{s(row.name)}</h3>
+        {detail !== '' ? <p className="shop-tile-sub">{detail}</p> : null}
+      </IonLabel>
+      <div slot="end">{mailStatusChip(row)}</div>
+    </IonItem>
+  );
+}
+
+/** The shop's customers: search, one row per customer, "New {noun}". */
+export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const begin = useNewest();
+  const [controller] = useState(() => new TextController());
+  useListenable(controller);
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [closeMatches, setCloseMatches] = useState(false);
+  const [lastQuery, setLastQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const load = useCallback(async () => {
+    const newest = begin();
+    const q = controller.text.trim();
+    try {
+      const reply = await shopRead('app/customers/list', { q, per: 50 });
+      if (!shown() || !newest()) return;
+      setRows(asRows(reply.rows));
+      setCloseMatches(closeMatchesOf(reply));
+      setLastQuery(q);
+      setError('');
+    } catch (e) {
+      if (!shown() || !newest()) return;
+      setError(failText(e));
+      setCloseMatches(false);
+    }
+    setLoading(false);
+  }, [begin, controller, shown]);
+
+  useEffect(() => {
+    void load();
+    return () => clearTimeout(timer.current);
+  }, [load]);
+
+  const typed = (text: string) => {
+    controller.text = text;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void load(), CUSTOMER_SEARCH_PAUSE_MS);
+  };
+
+  const open = async (id: number) => {
+    await nav.push(<CustomerScreen manifest={manifest} customerId={id} />);
+    if (shown()) void load();
+  };
+
+  const add = async () => {
+    const saved = await nav.push<CustomerSaved>(<CustomerEditScreen manifest={manifest} />);
+    if (saved === undefined || !shown()) return;
+    if (saved.id > 0) await open(saved.id);
+    else void load();
+  };
+
+  const noun = manifest.customerNoun;
+  return (
+    <div className="shop-column" data-testid="shop-customers">
+      <IonSearchbar
+        data-testid="cust-search"
+        value={controller.text}
+        debounce={0}
+        placeholder={t('Find {thing}', { thing: withArticle(noun.lower) })}
+        onIonInput={(e) => typed(e.detail.value ?? '')}
+      />
+      <CloseMatchNote shown={closeMatches && rows.length > 0} q={lastQuery} controller={controller} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {rows.length === 0 ? (
+            <p className="shop-center" data-testid="cust-none">
+              {t('No {nouns} match.', { nouns: noun.lowerMany })}
+            </p>
+          ) : (
+            <IonList>{rows.map((row) => customerTile(manifest, row, () => void open(i(row.id))))}</IonList>
+          )}
+          <div style={{ height: 80 }} />
+        </LoadState>
+        {manifest.customersEdit ? (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonButton data-testid="cust-add" className="ulv-fab-extended" onClick={() => void add()}>
+              <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+              <span className="ulv-fab-label">{t('New {noun}', { noun: noun.lower })}</span>
+            </IonButton>
+          </IonFab>
+        ) : null}
+      </IonContent>
+    </div>
+  );
+}

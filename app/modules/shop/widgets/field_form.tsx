@@ -1,0 +1,679 @@
+// The one form of the shop's own fields: the job and customer editors show the manifest's field
+// list through it. The form writes every change into a `FieldValues` record the editor owns;
+// `sendable`, `changedOnly` and `missingRequired` turn that record into what is sent. Customer and
+// lookup fields are chosen from a searchable pick sheet that asks the shop; the customer picker
+// can make a new customer on the spot through the editor it is given.
+
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSearchbar,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
+import { closeMatchesOf } from '@ulv/core/close_matches';
+import { isoMoment, localDate, ymdOf } from '@ulv/core/dates';
+import { numberOfText } from '@ulv/core/warehouse/json';
+import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
+import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { useListenable } from '../../../services/use_listenable';
+import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { TextController } from '../../../widgets/text_controller';
+import { b, failText, i, s, shopRead } from '../api';
+import { asRows, type Field, type ShopManifest } from '../manifest';
+import { useNewest } from './kit';
+
+type JsonMap = Record<string, unknown>;
+
+/** The values an editor's form writes into: by field key, the names shown for chosen ids, and a queued new customer. */
+export class FieldValues {
+  /** Field key to value; the one place the form writes. */
+  readonly values: Map<string, unknown>;
+  /** Field key to the text shown for a chosen id (a customer's name, a lookup row's label). */
+  readonly labels = new Map<string, string>();
+  /** The creation key of a customer made on the phone whose creation still waits in the outbox. */
+  customerIdem = '';
+
+  constructor(map?: JsonMap | null) {
+    this.values = new Map(Object.entries(map ?? {}));
+  }
+}
+
+/** What the customer editor answers when it closes with a saved customer. */
+export class CustomerSaved {
+  constructor(
+    /** The customer's id; 0 while its creation waits on the phone. */
+    readonly id: number,
+    /** The waiting creation's key, else empty. */
+    readonly idem: string,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+const WHOLE_RX = /^[+-]?\d+$/;
+const HEX_RX = /^0[xX]/;
+
+/** A text of digits as its whole number; none for any other text. */
+function wholeOfText(text: string): number | undefined {
+  if (!WHOLE_RX.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A text as a decimal number; none for any other text. */
+function decimalOfText(text: string): number | undefined {
+  if (HEX_RX.test(text)) return undefined;
+  const n = numberOfText(text);
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}
+
+/** Whether a field is drawn: asked on this kind of edit, or read-only while editing. */
+export function fieldShown(field: Field, creating: boolean): boolean {
+  return field.askedOn(creating) || (field.readonly && !creating);
+}
+
+/** The one value sent for a field; null for nothing. */
+function sentValue(field: Field, v: unknown): unknown {
+  switch (field.type) {
+    case 'number':
+    case 'money': {
+      const text = s(v).trim();
+      if (text === '') return null;
+      return wholeOfText(text) ?? decimalOfText(text) ?? text;
+    }
+    case 'bool':
+      return b(v);
+    case 'customer':
+    case 'staff':
+    case 'lookup': {
+      if (v === undefined || v === null || s(v) === '') return null;
+      return wholeOfText(s(v)) ?? v;
+    }
+    default:
+      return v === undefined || v === null ? null : s(v).trim();
+  }
+}
+
+/**
+ * The body of the asked fields present in the values, in field order: numbers read where the
+ * text is one, flags as flags, chosen ids as whole numbers, texts trimmed; null for nothing.
+ */
+export function sendable(fields: readonly Field[], values: FieldValues, creating: boolean): JsonMap {
+  const out: JsonMap = {};
+  for (const field of fields) {
+    if (field.readonly || !field.askedOn(creating) || !values.values.has(field.key)) continue;
+    out[field.key] = sentValue(field, values.values.get(field.key));
+  }
+  return out;
+}
+
+/** The entries of `sent` whose key `loaded` lacks or whose text differs from the loaded one, in sent order. */
+export function changedOnly(loaded: JsonMap, sent: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const [key, value] of Object.entries(sent)) {
+    if (!Object.hasOwn(loaded, key) || s(loaded[key]) !== s(value)) out[key] = value;
+  }
+  return out;
+}
+
+/** The bare label of the first required asked field left empty; none when all are filled. */
+export function missingRequired(
+  fields: readonly Field[],
+  values: FieldValues,
+  creating: boolean,
+): string | undefined {
+  for (const field of fields) {
+    if (!field.required || field.readonly || !field.askedOn(creating)) continue;
+    if (field.type === 'customer' && values.customerIdem !== '') continue;
+    const v = values.values.get(field.key);
+    if (v === undefined || v === null || s(v).trim() === '') return field.label;
+  }
+  return undefined;
+}
+
+/** The label drawn on a field: a required one ends in " *". */
+function labelOf(field: Field): string {
+  return field.required ? `${field.label} *` : field.label;
+}
+
+type InputMode = 'text' | 'numeric' | 'decimal' | 'tel' | 'email';
+
+/** The keyboard of a text-like field. */
+function inputModeOf(field: Field): InputMode {
+  switch (field.type) {
+    case 'number':
+      return 'numeric';
+    case 'money':
+      return 'decimal';
+    case 'phone':
+      return 'tel';
+    case 'email':
+      return 'email';
+    default:
+      return 'text';
+  }
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The date and time pickers the form opens; a test puts its own in their place. */
+export const fieldPickers = {
+  /** A day between the bounds, from a picker opened on `start`; none when it is cancelled. */
+  day(start: Date, min: Date, max: Date): Promise<Date | undefined> {
+    return dialogs
+      .modal<Date | undefined>({
+        centred: true,
+        testId: 'f-date-picker',
+        content: (close) => (
+          <IonDatetime
+            presentation="date"
+            min={ymdOf(min)}
+            max={ymdOf(max)}
+            value={ymdOf(start)}
+            showDefaultButtons
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
+              close(m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined);
+            }}
+            onIonCancel={() => close(undefined)}
+          />
+        ),
+      })
+      .then((day) => day ?? undefined);
+  },
+  /** An hour and minute from a picker opened on them; none when it is cancelled. */
+  time(hour: number, minute: number): Promise<{ hour: number; minute: number } | undefined> {
+    return dialogs
+      .modal<{ hour: number; minute: number } | undefined>({
+        centred: true,
+        testId: 'f-time-picker',
+        content: (close) => (
+          <IonDatetime
+            presentation="time"
+            hourCycle="h23"
+            value={`2000-01-01T${pad2(hour)}:${pad2(minute)}:00`}
+            showDefaultButtons
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              const m = typeof v === 'string' ? /T(\d{2}):(\d{2})/.exec(v) : null;
+              close(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
+            }}
+            onIonCancel={() => close(undefined)}
+          />
+        ),
+      })
+      .then((time) => time ?? undefined);
+  },
+};
+
+/** How long typing in the pick sheet rests before it asks the shop. */
+export const PICK_SEARCH_PAUSE_MS = 300;
+
+/** One answer of a pick sheet's search: its rows and whether they are close matches only. */
+export interface PickAnswer {
+  rows: JsonMap[];
+  closeMatches: boolean;
+}
+
+/** What a pick sheet closes with: a row, or {"new": true} for the new-record row. */
+export type PickResult = JsonMap;
+
+/** The searchable sheet a customer or lookup field picks from. */
+function PickSheet({
+  title,
+  search,
+  newLabel,
+  onPick,
+}: {
+  title: string;
+  search: (q: string) => Promise<PickAnswer>;
+  newLabel?: string;
+  onPick: (row: PickResult) => void;
+}) {
+  const [controller] = useState(() => new TextController());
+  useListenable(controller);
+  const alive = useStillShown();
+  const begin = useNewest();
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [closeMatches, setCloseMatches] = useState(false);
+  const [lastQuery, setLastQuery] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+
+  const run = async (q: string) => {
+    const newest = begin();
+    try {
+      const answer = await searchRef.current(q);
+      if (!alive() || !newest()) return;
+      setRows(answer.rows);
+      setCloseMatches(answer.closeMatches);
+      setLastQuery(q);
+      setError('');
+    } catch (e) {
+      if (!alive() || !newest()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  };
+  const runRef = useRef(run);
+  runRef.current = run;
+
+  useEffect(() => {
+    void runRef.current('');
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const typed = (text: string) => {
+    controller.text = text;
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => void runRef.current(controller.text.trim()), PICK_SEARCH_PAUSE_MS);
+  };
+
+  let body: ReactElement;
+  if (loading)
+    body = (
+      <div className="shop-center" data-testid="pick-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  else if (error !== '')
+    body = (
+      <p className="shop-center" data-testid="pick-error">
+        {error}
+      </p>
+    );
+  else if (rows.length === 0)
+    body = (
+      <p className="shop-center" data-testid="pick-none">
+        {t('Nothing matches.')}
+      </p>
+    );
+  else
+    body = (
+      <IonList>
+        {rows.map((row, n) => {
+          const detail = s(row.detail);
+          return (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows may repeat an id; their order is the shop's
+              key={`${s(row.id)}-${n}`}
+              button
+              detail={false}
+              lines="full"
+              data-testid={`pick-${i(row.id)}`}
+              onClick={() => onPick(row)}
+            >
+              <IonLabel>
+                <h3>{s(row.label)}</h3>
+                {detail !== '' ? <p>{detail}</p> : null}
+              </IonLabel>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    );
+
+  return (
+    <div className="shop-pick-sheet" data-testid="pick-sheet-body">
+      <h2 className="shop-pick-title">{title}</h2>
+      <IonSearchbar
+        data-testid="pick-search"
+        value={controller.text}
+        debounce={0}
+        placeholder={t('Search')}
+        onIonInput={(e) => typed(e.detail.value ?? '')}
+      />
+      <CloseMatchNote
+        shown={closeMatches && rows.length > 0 && !loading && error === ''}
+        q={lastQuery}
+        controller={controller}
+      />
+      {newLabel !== undefined ? (
+        <IonItem
+          button
+          detail={false}
+          lines="full"
+          data-testid="pick-new"
+          onClick={() => onPick({ new: true })}
+        >
+          <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+          <IonLabel>{newLabel}</IonLabel>
+        </IonItem>
+      ) : null}
+      <div className="shop-pick-rows">{body}</div>
+    </div>
+  );
+}
+
+export const _PickSheet = PickSheet;
+
+/** Opens the pick sheet as a bottom sheet; the row picked, {"new": true}, or none when closed. */
+export function openPickSheet(o: {
+  title: string;
+  search: (q: string) => Promise<PickAnswer>;
+  newLabel?: string;
+}): Promise<PickResult | undefined> {
+  return dialogs.modal<PickResult>({
+    testId: 'pick-sheet',
+    content: (close) => (
+      <PickSheet
+        title={o.title}
+        search={o.search}
+        {...(o.newLabel !== undefined ? { newLabel: o.newLabel } : {})}
+        onPick={close}
+      />
+    ),
+  });
+}
+
+/** The body of a lookup search: the kind, the query, and the parent value under its keys. */
+export function lookupBody(field: Field, fields: readonly Field[], values: FieldValues, q: string): JsonMap {
+  const body: JsonMap = { kind: field.lookupKind, q };
+  const parentKey = field.dependsOn;
+  if (parentKey === '') return body;
+  const parentValue = values.values.get(parentKey);
+  if (parentValue === undefined || parentValue === null) return body;
+  const parent = fields.find((f) => f.key === parentKey);
+  if (parent?.type === 'customer' || parentKey === 'customer_id') body.customer_id = parentValue;
+  body[parentKey] = parentValue;
+  return body;
+}
+
+/** A customer-list reply row as a pick row: its id, name, and its reference and phone. */
+function customerPickRow(row: JsonMap): JsonMap {
+  const detail = [s(row.ref), s(row.phone)].filter((p) => p !== '').join(' · ');
+  return { id: row.id, label: row.name, detail };
+}
+
+/** A text-like field: its own text, kept as the user types without drawing the form again. */
+function TextFieldRow({
+  field,
+  controller,
+  onText,
+  onPickDate,
+}: {
+  field: Field;
+  controller: TextController;
+  onText: (text: string) => void;
+  onPickDate: () => void;
+}) {
+  useListenable(controller);
+  const key = `f-${field.key}`;
+  const max = field.max > 0 && field.type !== 'number' && field.type !== 'money' ? field.max : undefined;
+  const typed = (text: string) => {
+    controller.text = text;
+    onText(text);
+  };
+  if (field.type === 'textarea')
+    return (
+      <IonTextarea
+        data-testid={key}
+        className="shop-field-area"
+        label={labelOf(field)}
+        labelPlacement="stacked"
+        autoGrow
+        rows={1}
+        {...(max !== undefined ? { maxlength: max } : {})}
+        value={controller.text}
+        onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+      />
+    );
+  const dated = field.type === 'date' || field.type === 'datetime';
+  const hint =
+    field.type === 'date' ? 'YYYY-MM-DD' : field.type === 'datetime' ? 'YYYY-MM-DD HH:MM' : undefined;
+  return (
+    <div className="shop-field-line">
+      <IonInput
+        data-testid={key}
+        label={labelOf(field)}
+        labelPlacement="stacked"
+        inputmode={inputModeOf(field)}
+        {...(field.type === 'email' ? { type: 'email' as const } : {})}
+        {...(field.type === 'phone' ? { type: 'tel' as const } : {})}
+        {...(max !== undefined ? { maxlength: max } : {})}
+        {...(hint !== undefined ? { placeholder: hint } : {})}
+        value={controller.text}
+        onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+      />
+      {dated ? (
+        <IonButton
+          fill="clear"
+          data-testid={`${key}-pick`}
+          title={t('Pick a date')}
+          aria-label={t('Pick a date')}
+          onClick={onPickDate}
+        >
+          <IonIcon slot="icon-only" icon={calendarOutline} />
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
+
+export interface FieldFormProps {
+  manifest: ShopManifest;
+  /** The fields to show, in manifest order. */
+  fields: readonly Field[];
+  /** The values to edit, owned by the screen that shows the form. */
+  values: FieldValues;
+  /** True for a new record. */
+  creating: boolean;
+  /** Makes a new customer (the customer editor); without it the customer picker offers no new one. */
+  newCustomer?: () => Promise<CustomerSaved | undefined>;
+}
+
+/** The manifest's fields as one form, writing into `values`. */
+export function FieldForm({ manifest, fields, values, creating, newCustomer }: FieldFormProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const alive = useStillShown();
+  const controllers = useRef(new Map<string, TextController>());
+
+  const controllerOf = (field: Field): TextController => {
+    let c = controllers.current.get(field.key);
+    if (c === undefined) {
+      c = new TextController(s(values.values.get(field.key)));
+      controllers.current.set(field.key, c);
+    }
+    return c;
+  };
+
+  const pickDate = async (field: Field) => {
+    const now = new Date();
+    const start = isoMoment(s(values.values.get(field.key)).trim()) ?? now;
+    const min = localDate(now.getFullYear() - 5, 1, 1);
+    const max = localDate(now.getFullYear() + 5, 1, 1);
+    const day = await fieldPickers.day(start, min, max);
+    if (day === undefined || !alive()) return;
+    let text = ymdOf(day);
+    if (field.type === 'datetime') {
+      const time = await fieldPickers.time(start.getHours(), start.getMinutes());
+      if (!alive()) return;
+      text += ` ${pad2(time?.hour ?? 9)}:${pad2(time?.minute ?? 0)}:00`;
+    }
+    controllerOf(field).setText(text);
+    values.values.set(field.key, text);
+    redraw();
+  };
+
+  const pickLookup = async (field: Field) => {
+    const row = await openPickSheet({
+      title: field.label,
+      search: async (q) => {
+        const reply = await shopRead('app/lookup', lookupBody(field, fields, values, q));
+        return { rows: asRows(reply.rows), closeMatches: closeMatchesOf(reply) };
+      },
+    });
+    if (row === undefined || !alive()) return;
+    values.values.set(field.key, i(row.id));
+    values.labels.set(field.key, s(row.label));
+    redraw();
+  };
+
+  const pickCustomer = async (field: Field) => {
+    const offerNew = manifest.customersEdit && newCustomer !== undefined;
+    const row = await openPickSheet({
+      title: manifest.customerNoun.one,
+      search: async (q) => {
+        const reply = await shopRead('app/customers/list', { q, per: 30 });
+        return { rows: asRows(reply.rows).map(customerPickRow), closeMatches: closeMatchesOf(reply) };
+      },
+      ...(offerNew ? { newLabel: t('New {noun}', { noun: manifest.customerNoun.lower }) } : {}),
+    });
+    if (row === undefined || !alive()) return;
+    if (row.new !== true) {
+      values.values.set(field.key, i(row.id));
+      values.customerIdem = '';
+      values.labels.set(field.key, s(row.label));
+      redraw();
+      return;
+    }
+    if (newCustomer === undefined) return;
+    const saved = await newCustomer();
+    if (saved === undefined || !alive()) return;
+    if (saved.id >= 1) {
+      values.values.set(field.key, saved.id);
+      values.customerIdem = '';
+    } else {
+      values.values.set(field.key, null);
+      values.customerIdem = saved.idem;
+    }
+    values.labels.set(field.key, saved.name);
+    redraw();
+  };
+
+  const staffLabel = (name: string, role: string) => (role === '' ? name : `${name} (${role})`);
+
+  const row = (field: Field) => {
+    const key = `f-${field.key}`;
+    const value = values.values.get(field.key);
+    switch (field.type) {
+      case 'readonly':
+        return (
+          <IonItem key={field.key} lines="full" data-testid={key} className="shop-field-readonly">
+            <IonLabel>
+              <p>{field.label}</p>
+              <h3>{s(value)}</h3>
+            </IonLabel>
+          </IonItem>
+        );
+      case 'select': {
+        const chosen = field.options.some((o) => o.key === s(value)) ? s(value) : undefined;
+        return (
+          <IonSelect
+            key={field.key}
+            data-testid={key}
+            label={labelOf(field)}
+            labelPlacement="stacked"
+            interface="popover"
+            value={chosen}
+            onIonChange={(e) => {
+              values.values.set(field.key, s(e.detail.value));
+              redraw();
+            }}
+          >
+            {field.options.map((o) => (
+              <IonSelectOption key={o.key} value={o.key}>
+                {o.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        );
+      }
+      case 'staff': {
+        const id = i(value);
+        const member = manifest.staffMembers.find((m) => m.id === id);
+        return (
+          <IonSelect
+            key={field.key}
+            data-testid={key}
+            label={labelOf(field)}
+            labelPlacement="stacked"
+            interface="popover"
+            value={member === undefined ? undefined : String(member.id)}
+            onIonChange={(e) => {
+              const picked = i(e.detail.value);
+              if (manifest.staffMembers.some((m) => m.id === picked)) values.values.set(field.key, picked);
+              redraw();
+            }}
+          >
+            {manifest.staffMembers.map((m) => (
+              <IonSelectOption key={m.id} value={String(m.id)}>
+                {staffLabel(m.name, m.role)}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        );
+      }
+      case 'bool':
+        return (
+          <IonItem key={field.key} lines="none">
+            <IonToggle
+              data-testid={key}
+              checked={b(value)}
+              onIonChange={(e) => {
+                values.values.set(field.key, e.detail.checked === true);
+                redraw();
+              }}
+            >
+              {field.label}
+            </IonToggle>
+          </IonItem>
+        );
+      case 'customer':
+      case 'lookup': {
+        const chosen = s(value) !== '' || (field.type === 'customer' && values.customerIdem !== '');
+        const label = values.labels.get(field.key);
+        const text = !chosen ? t('Choose') : label !== undefined && label !== '' ? label : s(value);
+        return (
+          <IonItem
+            key={field.key}
+            button
+            detail={false}
+            lines="full"
+            data-testid={key}
+            onClick={() => void (field.type === 'customer' ? pickCustomer(field) : pickLookup(field))}
+          >
+            <IonLabel>
+              <p>{labelOf(field)}</p>
+              <h3 data-testid={`${key}-text`}>{text}</h3>
+            </IonLabel>
+            <IonIcon slot="end" icon={searchOutline} aria-hidden="true" />
+          </IonItem>
+        );
+      }
+      default:
+        return (
+          <TextFieldRow
+            key={field.key}
+            field={field}
+            controller={controllerOf(field)}
+            onText={(text) => values.values.set(field.key, text)}
+            onPickDate={() => void pickDate(field)}
+          />
+        );
+    }
+  };
+
+  return (
+    <div className="shop-field-form" data-testid="field-form">
+      {fields.filter((f) => fieldShown(f, creating)).map(row)}
+    </div>
+  );
+}
