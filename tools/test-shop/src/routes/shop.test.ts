@@ -140,9 +140,84 @@ describe('the general shop under its namespace', () => {
 
   it('finds a lookup name and the documents of a job', async () => {
     expect((await corner('app/lookup', { kind: 'frame', q: '', id: 17 })).reply.rows).toEqual([
-      { id: 17, label: 'Steel frame, 52 cm' },
+      { id: 17, label: 'Steel frame, 52 cm', bike_type: 'mtb' },
     ]);
     const docs = await corner('app/documents/list', { type: 'invoice', job_id: 42 });
     expect((docs.reply.rows as { number: string }[]).map((r) => r.number)).toEqual(['INV-0042']);
+  });
+});
+
+describe('the general shop makes and changes customers and jobs', () => {
+  /** Posts as a fresh device, so the changes of one case meet no other's. */
+  function asNew() {
+    const key = shop.addDevice();
+    return (route: string, body: Record<string, unknown>) =>
+      signedPost({
+        url: `${shop.url}/corner/v1/${route}`,
+        signedPath: `/corner/v1/${route}`,
+        key,
+        body: JSON.stringify(body),
+      });
+  }
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a name on file, with its record', { name: 'ada lovelace' }, { id: 7, name: 'Ada Lovelace' }],
+    ['a phone on file, with its bare id', { name: 'A. King', phone: '555-0109' }, 9],
+  ])('refuses a likely duplicate: %s', async (_name, customer, existing) => {
+    const post = asNew();
+    const refused = await post('app/customers/create', { idem: 'c1', customer });
+    expect([refused.status, refused.reply.code]).toEqual([409, 'qzr_customer_duplicate']);
+    expect((refused.reply.data as { existing: unknown }).existing).toMatchObject(existing as object);
+    const made = await post('app/customers/create', { idem: 'c2', customer, allow_duplicate: true });
+    expect(made.status).toBe(200);
+    const id = made.reply.id as number;
+    expect((await post('app/customers/get', { id })).reply.customer).toMatchObject({ id, ...customer });
+  });
+
+  it('makes a customer once per idem, changes it, and finds it', async () => {
+    const post = asNew();
+    const first = await post('app/customers/create', { idem: 'n1', customer: { name: 'Mary Kenneth' } });
+    const again = await post('app/customers/create', { idem: 'n1', customer: { name: 'Mary Kenneth' } });
+    expect(again.reply.id).toBe(first.reply.id);
+    await post('app/customers/update', { id: first.reply.id, customer: { phone: '555-0199' } });
+    const found = await post('app/customers/list', { q: 'mary', per: 50 });
+    expect(found.reply.rows).toEqual([{ id: first.reply.id, name: 'Mary Kenneth', phone: '555-0199' }]);
+    expect((await post('app/customers/get', { id: 999 })).status).toBe(404);
+  });
+
+  it('makes a job for a customer made first by its idem, lists it, and edits it unless stale', async () => {
+    const post = asNew();
+    const customer = await post('app/customers/create', { idem: 'q1', customer: { name: 'Kay Queue' } });
+    const made = await post('app/jobs/create', { idem: 'j1', job: { title: 'Tyres' }, customer_idem: 'q1' });
+    const id = made.reply.id as number;
+    const job = (await post('app/jobs/get', { id })).reply.job as Record<string, unknown>;
+    expect(job).toMatchObject({ title: 'Tyres', customer_id: customer.reply.id, customer_name: 'Kay Queue' });
+    expect(ids(await post('app/jobs/list', { customer_id: customer.reply.id, per: 20 }))).toEqual([id]);
+    const stale = await post('app/jobs/update', {
+      idem: 'u1',
+      id,
+      job: { title: 'x' },
+      updated: '2000-01-01T00:00:00',
+    });
+    expect([stale.status, stale.reply.code]).toEqual([409, 'qzr_stale']);
+    const edited = await post('app/jobs/update', {
+      idem: 'u2',
+      id,
+      job: { title: 'Tyres and tubes' },
+      updated: job.updated,
+    });
+    expect(edited.status).toBe(200);
+    expect((await post('app/jobs/get', { id })).reply.job).toMatchObject({
+      title: 'Tyres and tubes',
+      fields: { title: 'Tyres and tubes' },
+    });
+  });
+
+  it('narrows lookups by the search and by the values sent with it', async () => {
+    const rows = async (body: Record<string, unknown>) =>
+      ids(await corner('app/lookup', { kind: 'frame', ...body }));
+    expect(await rows({ q: 'carbon' })).toEqual([18]);
+    expect(await rows({ q: '', customer_id: 7, bike_type: 'mtb' })).toEqual([17]);
+    expect(await rows({ q: '', customer_id: 7 })).toEqual([17, 18]);
   });
 });

@@ -3,8 +3,11 @@
 // Under any other namespace these routes answer as the shop did before (or as a missing route).
 //
 // One job (42) has its whole record: fields of every type, lines, totals, notes, documents and
-// photos. Each device key has its own copy of what it changes (stages, notes, photos, payments), so
-// parallel tests do not meet.
+// photos. Each device key has its own copy of what it changes (stages, notes, photos, payments,
+// the jobs and customers it makes or edits), so parallel tests do not meet. A new customer whose
+// name is one on file is refused as a likely duplicate (with that record), one whose phone is on
+// file too (with the bare id), unless "allow_duplicate" is true. A job edit that carries an
+// "updated" older than the job's is refused as stale.
 //
 // GET /test/shop?key=KEYID[&reset=1] answers {"received": [{"route", "body"}]}: what the device
 // sent to the general shop's routes, oldest first. With "&job=ID&stage=KEY" it first moves that
@@ -47,6 +50,13 @@ interface DeviceState {
   notes: Map<number, Row[]>;
   photos: Map<string, Row[]>;
   paid: Map<number, number>;
+  /** Customers made or changed, by id. */
+  customers: Map<number, Row>;
+  /** Jobs made or changed, by id: their whole record. */
+  jobs: Map<number, Row>;
+  /** The id each applied creation's "idem" made. */
+  made: Map<string, number>;
+  nextId: number;
 }
 
 const states = new Map<string, DeviceState>();
@@ -54,7 +64,16 @@ const states = new Map<string, DeviceState>();
 function stateOf(keyId: string): DeviceState {
   let st = states.get(keyId);
   if (!st) {
-    st = { stages: new Map(), notes: new Map(), photos: new Map(), paid: new Map() };
+    st = {
+      stages: new Map(),
+      notes: new Map(),
+      photos: new Map(),
+      paid: new Map(),
+      customers: new Map(),
+      jobs: new Map(),
+      made: new Map(),
+      nextId: 100,
+    };
     states.set(keyId, st);
   }
   return st;
@@ -78,12 +97,30 @@ function withStage(row: Row, keyId: string): Row {
   return stage === undefined ? row : { ...row, stage };
 }
 
+/** The job rows: the shop's own, each as the device last changed it, then the ones it made. */
+function jobRows(keyId: string): Row[] {
+  const made = stateOf(keyId).jobs;
+  const rows = JOBS.map((j) => {
+    const changed = made.get(Number(j.id));
+    return changed === undefined ? j : { ...j, ...rowOf(changed) };
+  });
+  for (const [id, job] of made) if (!JOBS.some((j) => j.id === id)) rows.push(rowOf(job));
+  return rows;
+}
+
+/** The list row of a whole job. */
+function rowOf(job: Row): Row {
+  const { id, number, title, customer_id, customer_name, stage, checked_in } = job;
+  return { id, number, title, customer_id, customer_name, stage, checked_in };
+}
+
 function jobsList(request: ShopRequest): JsonObject {
   const p = request.payload;
   const q = text(p.q).trim().toLowerCase();
   const stage = text(p.stage);
   const customer = typeof p.customer_id === 'number' ? p.customer_id : 0;
-  const rows = JOBS.map((j) => withStage(j, request.keyId))
+  const rows = jobRows(request.keyId)
+    .map((j) => withStage(j, request.keyId))
     .filter((j) => p.open !== true || !FINAL.has(text(j.stage)))
     .filter((j) => stage === '' || j.stage === stage)
     .filter((j) => customer === 0 || j.customer_id === customer)
@@ -98,7 +135,7 @@ const idOf = (value: unknown): number =>
 /** The whole job as the device's shop has it now; none for a job the shop does not know. */
 function jobOf(id: number, keyId: string): Row | undefined {
   const st = stateOf(keyId);
-  const detail = DETAILS[String(id)];
+  const detail = st.jobs.get(id) ?? DETAILS[String(id)];
   const row = JOBS.find((j) => j.id === id);
   if (detail === undefined && row === undefined) return undefined;
   const job: Row = structuredClone(detail ?? row ?? {});
@@ -134,9 +171,22 @@ function jobStage(request: ShopRequest): JsonObject | RouteHandler {
   return { job: jobOf(id, request.keyId) as JsonObject };
 }
 
+/**
+ * Lookup rows of a kind: the one of "id" when asked, those whose label holds "q", and, for every
+ * other key sent (the parent's value, "customer_id"), those rows that name the same value or none.
+ */
 function lookup(request: ShopRequest): JsonObject {
   const p = request.payload;
-  const rows = (LOOKUPS[text(p.kind)] ?? []).filter((r) => p.id === undefined || r.id === idOf(p.id));
+  const q = text(p.q).trim().toLowerCase();
+  const rows = (LOOKUPS[text(p.kind)] ?? [])
+    .filter((r) => p.id === undefined || r.id === idOf(p.id))
+    .filter((r) => q === '' || has(r, 'label', q))
+    .filter((r) =>
+      Object.entries(p).every(
+        ([key, value]) =>
+          ['kind', 'q', 'id'].includes(key) || r[key] === undefined || text(r[key]) === text(value),
+      ),
+    );
   return { rows: rows as JsonObject[] };
 }
 
@@ -202,17 +252,125 @@ function paymentTaken(request: ShopRequest): JsonObject {
   return totals === undefined ? {} : { balance: totals.balance ?? 0 };
 }
 
+/** The shop's customers as the device's shop has them now: changed ones changed, made ones after. */
+function customersOf(keyId: string): Row[] {
+  const own = stateOf(keyId).customers;
+  const rows = CUSTOMERS.map((c) => own.get(Number(c.id)) ?? c);
+  for (const [id, row] of own) if (!CUSTOMERS.some((c) => c.id === id)) rows.push(row);
+  return rows;
+}
+
 /** Customers whose name holds the search; else, as close matches, those holding a shorter start of it. */
 function customersList(request: ShopRequest): JsonObject {
   const q = text(request.payload.q).trim().toLowerCase();
   const most = per(request.payload.per, 25);
-  let rows = CUSTOMERS.filter((c) => has(c, 'name', q));
+  const all = customersOf(request.keyId);
+  let rows = all.filter((c) => has(c, 'name', q));
   let close = false;
   for (let cut = q.length - 1; rows.length === 0 && cut >= 2; cut--) {
-    rows = CUSTOMERS.filter((c) => has(c, 'name', q.slice(0, cut)));
+    rows = all.filter((c) => has(c, 'name', q.slice(0, cut)));
     close = rows.length > 0;
   }
   return { rows: rows.slice(0, most) as JsonObject[], total: rows.length, close_matches: close };
+}
+
+const nowIso = (): string => new Date().toISOString().slice(0, 19);
+
+function customerGet(request: ShopRequest): JsonObject | RouteHandler {
+  const id = idOf(request.payload.id);
+  const row = customersOf(request.keyId).find((c) => c.id === id);
+  if (row === undefined) return () => refused(404, 'qzr_not_found', 'No such customer.');
+  return { customer: row as JsonObject };
+}
+
+/** A new customer, once per "idem"; a likely duplicate is refused unless "allow_duplicate" is true. */
+function customerCreate(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const st = stateOf(request.keyId);
+  const idem = text(p.idem);
+  const done = st.made.get(idem);
+  if (done !== undefined) return { id: done, customer: st.customers.get(done) as JsonObject };
+  const given = (p.customer ?? {}) as Row;
+  const name = text(given.name).trim();
+  const phone = text(given.phone).trim();
+  if (p.allow_duplicate !== true) {
+    const all = customersOf(request.keyId);
+    const same = all.find((c) => text(c.name).toLowerCase() === name.toLowerCase());
+    const samePhone = phone === '' ? undefined : all.find((c) => text(c.phone) === phone);
+    const message = 'This customer may already be on file.';
+    if (same) return () => refused(409, 'qzr_customer_duplicate', message, { existing: same });
+    if (samePhone) return () => refused(409, 'qzr_customer_duplicate', message, { existing: samePhone.id });
+  }
+  const id = st.nextId++;
+  const row: Row = { ...given, id, name };
+  st.customers.set(id, row);
+  if (idem !== '') st.made.set(idem, id);
+  return { id, customer: row as JsonObject };
+}
+
+function customerUpdate(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const id = idOf(p.id);
+  const row = customersOf(request.keyId).find((c) => c.id === id);
+  if (row === undefined) return () => refused(404, 'qzr_not_found', 'No such customer.');
+  const changed: Row = { ...row, ...((p.customer ?? {}) as Row), id };
+  stateOf(request.keyId).customers.set(id, changed);
+  return { customer: changed as JsonObject };
+}
+
+/**
+ * A new job, once per "idem": its fields as sent, its customer the one of "customer_id" or of the
+ * customer creation named by "customer_idem" that arrived first.
+ */
+function jobCreate(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const st = stateOf(request.keyId);
+  const idem = text(p.idem);
+  const done = st.made.get(idem);
+  if (done !== undefined) return { id: done, job: jobOf(done, request.keyId) as JsonObject };
+  const fields: Row = { ...((p.job ?? {}) as Row) };
+  let customerId = idOf(fields.customer_id);
+  if (customerId === 0 && text(p.customer_idem) !== '') customerId = st.made.get(text(p.customer_idem)) ?? 0;
+  if (customerId > 0) fields.customer_id = customerId;
+  const customer = customersOf(request.keyId).find((c) => c.id === customerId);
+  const id = st.nextId++;
+  const stages = (HELLO.modules as Row[]).find((m) => m.id === 'shop')?.stages as Row[];
+  const job: Row = {
+    id,
+    number: `R-0${id}`,
+    title: text(fields.title),
+    stage: text(stages[0]?.key),
+    customer_id: customerId,
+    customer_name: text(customer?.name),
+    customer_phone: text(customer?.phone),
+    fields,
+    lines: [],
+    totals: {},
+    currency: 'USD',
+    notes: [],
+    updated: nowIso(),
+  };
+  st.jobs.set(id, job);
+  if (idem !== '') st.made.set(idem, id);
+  return { id, job: job as JsonObject };
+}
+
+/** A change of a job's fields; refused as stale when it carries an "updated" older than the job's. */
+function jobUpdate(request: ShopRequest): JsonObject | RouteHandler {
+  const p = request.payload;
+  const id = idOf(p.id);
+  const job = jobOf(id, request.keyId);
+  if (job === undefined) return () => refused(404, 'qzr_not_found', 'No such repair.');
+  const seen = text(p.updated);
+  if (seen !== '' && text(job.updated) !== '' && seen < text(job.updated)) {
+    return () => refused(409, 'qzr_stale', 'This repair was changed at the shop.');
+  }
+  const changes = (p.job ?? {}) as Row;
+  const fields: Row = { ...((job.fields ?? {}) as Row), ...changes };
+  const next: Row = { ...job, fields, updated: nowIso() };
+  if (changes.title !== undefined) next.title = text(changes.title);
+  stateOf(request.keyId).jobs.set(id, next);
+  return { id, job: next as JsonObject };
 }
 
 const ymd = (d: Date): string =>
@@ -249,6 +407,11 @@ export function shopRoutesOver(base: RouteTable): RouteTable {
   const table: RouteTable = {
     'app/jobs/list': corner(jobsList, base['app/jobs/list']),
     'app/customers/list': corner(customersList, base['app/customers/list']),
+    'app/customers/get': corner(customerGet, base['app/customers/get']),
+    'app/customers/create': corner(customerCreate, base['app/customers/create']),
+    'app/customers/update': corner(customerUpdate, base['app/customers/update']),
+    'app/jobs/create': corner(jobCreate, base['app/jobs/create']),
+    'app/jobs/update': corner(jobUpdate, base['app/jobs/update']),
     'app/dayclose': corner((r) => dayclose(r, new Date()), base['app/dayclose']),
     'app/staff': corner(() => ({ staff: STAFF as JsonObject[] }), base['app/staff']),
     'app/jobs/get': corner(jobGet, base['app/jobs/get']),
