@@ -48,11 +48,12 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   await editor.getByTestId('f-due_on-pick').click();
   const picker = page.getByTestId('f-date-picker').locator('ion-datetime');
   const now = new Date();
-  await picker
-    .locator(
-      `.calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
-    )
-    .click();
+  await expect(picker).toHaveClass(/datetime-ready/);
+  const day15 = picker.locator(
+    `.calendar-day[data-day="15"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`,
+  );
+  await day15.click();
+  await expect(day15).toHaveClass(/calendar-day-active/);
   await picker.locator('#confirm-button').click();
   const due = editor.getByTestId('f-due_on').locator('input');
   await expect(due).toHaveValue(/^\d{4}-\d{2}-15$/);
