@@ -36,3 +36,30 @@ describe('the named screen "job"', () => {
     expect(reads[0]).toEqual({ path: 'app/jobs/get', body: { id: 42 } });
   });
 });
+
+describe('the named screen "customer"', () => {
+  it('shows the customer of the argument "customer_id" under the shop\'s customer noun', async () => {
+    const reads: { path: string; body: JsonObject }[] = [];
+    ModuleIO.resetForTests({
+      get: async (path: string, body: JsonObject = {}) => {
+        reads.push({ path, body });
+        return { customer: { id: 7, name: '' } };
+      },
+    } as unknown as ModuleIO);
+    const Screen = shopModule.screens.get('customer');
+    if (Screen === undefined) throw new Error('no customer screen');
+    const module = new HelloModule(
+      'shop',
+      '1.0',
+      {},
+      { id: 'shop', customer: { noun: { one: 'Rider', many: 'Riders' } } },
+    );
+    const ctx = new ModuleContext({ id: 'shop-1' } as ShopRecord, module);
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<Screen ctx={ctx} args={{ customer_id: '7' }} />));
+    expect(await screen.findByTestId('cust-title')).toBeTruthy();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('cust-title').textContent).toBe('Rider');
+    expect(reads).toEqual([{ path: 'app/customers/get', body: { id: 7 } }]);
+  });
+});

@@ -259,3 +259,33 @@ describe('the home tab', () => {
     expect(screen.queryByTestId('home-take-payment')).toBeNull();
   });
 });
+
+describe('the ways from the home to customers and new jobs', () => {
+  it('offers the customers tab under its nav label, and a found customer opens its screen', async () => {
+    const m = manifest({
+      can: { jobs: true, customers: true },
+      nav: [{ id: 'jobs' }, { id: 'customers', label: 'Riders' }],
+    });
+    await show(m);
+    expect(tabIds()).toEqual(['shop-tab-home', 'shop-tab-jobs', 'shop-tab-customers']);
+    expect(screen.getByTestId('shop-tab-customers').textContent).toBe('Riders');
+    io.handlers.set('app/customers/list', () => ({ rows: [{ id: 7, name: 'Ada Lovelace' }] }));
+    io.handlers.set('app/customers/get', () => ({ customer: { id: 7, name: 'Ada Lovelace' } }));
+    fireEvent.change(search(), { target: { value: 'ada' } });
+    await act(async () => fireEvent.keyDown(search(), { key: 'Enter' }));
+    await act(async () => fireEvent.click(screen.getByTestId('home-cust-7')));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(screen.getByTestId('cust-title').textContent).toBe('Ada Lovelace');
+    expect(io.bodies('app/customers/get')).toEqual([{ id: 7 }]);
+  });
+
+  it.each<[string, Record<string, boolean>, ReadonlySet<string>, boolean]>([
+    ['with jobs_create', { jobs: true, jobs_create: true }, new Set(), true],
+    ['without jobs_create', { jobs: true }, new Set(), false],
+    ['with the new-job item switched off', { jobs: true, jobs_create: true }, new Set(['new_job']), false],
+  ])('shows "New {noun}" %s', async (_name, can, off, shown) => {
+    HomeItemsPrefs.resetForTests(new ChosenPrefs(off));
+    await show(manifest({ can }));
+    expect(screen.queryByTestId('home-new-job')?.textContent ?? null).toBe(shown ? 'New repair' : null);
+  });
+});

@@ -2,10 +2,13 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
+import { ModuleNav } from '../../../app/module_nav';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { ZarnelService } from '../../../services/central';
 import { ShopManifest } from '../manifest';
 import { JobScreen, jobFirstLineFields, jobTotalsShown } from './job_screen';
 
@@ -81,6 +84,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   ModuleIO.resetForTests();
 });
 
@@ -419,5 +423,58 @@ describe('the on-my-way text', () => {
     fake.hello = offerHello;
     await show();
     expect(screen.queryByTestId('job-on-my-way')).toBeNull();
+  });
+});
+
+describe('the way to the editor and to the customer', () => {
+  const can = { jobs: true, stage: true, jobs_edit: true, customers: true };
+
+  it('opens the editor with the job and loads the job again when it closes', async () => {
+    const kit = await show(manifest({ can }));
+    expect(screen.getByTestId('job-edit').getAttribute('title')).toBe('Edit');
+    await press('job-edit');
+    expect(screen.getByTestId('shop-job-edit').textContent).toContain('Edit repair R-9');
+    await kit.back();
+    await settle();
+    expect(io.paths().filter((p) => p === 'app/jobs/get')).toHaveLength(2);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['without jobs_edit', { jobs: true }, {}],
+    [
+      'for a campaign the marketer edits in its own editor',
+      can,
+      { modules: [{ id: 'marketer', can: { campaign_edit: true } }] },
+    ],
+  ])('offers no edit button %s', async (_name, flags, hello) => {
+    fake.hello = hello;
+    await show(manifest({ can: flags }));
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-9');
+    expect(screen.queryByTestId('job-edit')).toBeNull();
+  });
+
+  it('opens the named customer screen from the customer tile when the job names its customer', async () => {
+    const shop = { id: 'shop-1' } as ShopRecord;
+    vi.spyOn(ZarnelService.instance, 'active', 'get').mockReturnValue(shop);
+    vi.spyOn(ModuleNav, 'canOpen').mockReturnValue(false);
+    const open = vi.spyOn(ModuleNav, 'open').mockResolvedValue(true);
+    job.customer_id = 7;
+    const kit = await show(manifest({ can }));
+    await press('job-customer');
+    expect(open.mock.calls).toEqual([
+      [kit.navigator, shop, 'shop', 'customer', { args: { customer_id: 7 } }],
+    ]);
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['without the customers flag', { jobs: true }, 7],
+    ['without a customer id', can, 0],
+  ])('keeps the customer tile still %s', async (_name, flags, id) => {
+    const open = vi.spyOn(ModuleNav, 'open').mockResolvedValue(true);
+    job.customer_id = id;
+    await show(manifest({ can: flags }));
+    await press('job-customer');
+    expect(open).not.toHaveBeenCalled();
   });
 });

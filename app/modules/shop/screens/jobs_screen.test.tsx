@@ -9,7 +9,7 @@ import { JobsScreen, jobTile, onlyAssignedHint, stageChips } from './jobs_screen
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const plain = await import('../../../screens/test_support/plain_ion_fields');
-  return { ...ionic, IonSearchbar: plain.PlainIonInput };
+  return { ...ionic, IonSearchbar: plain.PlainIonInput, IonInput: plain.PlainIonInput };
 });
 
 type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
@@ -109,6 +109,51 @@ describe('the jobs list', () => {
     await show(manifest({ noun: { one: 'Order', many: 'Orders' } }));
     expect((screen.getByTestId('jobs-search') as HTMLInputElement).placeholder).toBe('Find an order');
     expect(screen.queryByTestId('jobs-assigned-hint')).toBeNull();
+  });
+});
+
+describe('a new job from the list', () => {
+  it('opens a job the shop made, opens nothing for one kept on the phone, and loads the list after both', async () => {
+    const items: { route: string; body: JsonObject }[] = [];
+    const answers = [
+      { queued: true, reply: undefined },
+      { queued: false, reply: { id: 8 } },
+    ];
+    ModuleIO.resetForTests({
+      get: async (path: string, body: JsonObject = {}) => {
+        bodies.push({ path, ...body });
+        return path === 'app/jobs/get' ? { job: { id: 8, number: 'R-8' } } : { rows: [] };
+      },
+      submit: async (item: { route: string; body: JsonObject }) => {
+        items.push(item);
+        return answers.shift();
+      },
+      newIdem: () => `idem-${items.length}`,
+    } as unknown as ModuleIO);
+    const m = manifest({ can: { jobs: true, jobs_create: true }, fields: [{ key: 'title', type: 'text' }] });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<JobsScreen manifest={m} />));
+    expect(screen.getByTestId('job-add').textContent).toBe('New repair');
+    for (const title of ['Queued', 'Made']) {
+      await press('job-add');
+      fireEvent.change(screen.getByTestId('f-title'), { target: { value: title } });
+      await press('job-save');
+      await act(async () => new Promise((r) => setTimeout(r, 0)));
+    }
+    expect(items.map((i) => [i.route, i.body.job])).toEqual([
+      ['app/jobs/create', { title: 'Queued' }],
+      ['app/jobs/create', { title: 'Made' }],
+    ]);
+    expect(screen.getByTestId('job-title-bar').textContent).toBe('Repair R-8');
+    expect(bodies.map((b) => b.path)).toEqual(['app/jobs/list', 'app/jobs/list', 'app/jobs/get']);
+    await kit.back();
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(bodies.at(-1)?.path).toBe('app/jobs/list');
+  });
+
+  it('offers no new job without jobs_create', async () => {
+    await show(manifest({ can: { jobs: true } }));
+    expect(screen.queryByTestId('job-add')).toBeNull();
   });
 });
 
