@@ -67,7 +67,7 @@ const manifest = (detail = 'full') =>
     customer: { noun: { one: 'Client', many: 'Clients' }, detail, fields: FIELDS },
   });
 
-const duplicate = (existing: unknown) =>
+const duplicate = (existing: Parameters<typeof postResult>[1][string]) =>
   new ShopError(
     postResult(409, { code: 'qzr_customer_duplicate', message: 'May be on file.', data: { existing } }),
   );
