@@ -44,7 +44,7 @@ function DuplicateDialog({
   onDone: (choice: DupChoice) => void;
 }) {
   return (
-    <div className="shop-dup" data-testid="dup-dialog">
+    <IonContent className="ion-padding" data-testid="dup-dialog">
       <h2 className="shop-pick-title">{t('This {noun} may already be on file', { noun })}</h2>
       {name !== '' ? (
         <p>
@@ -67,7 +67,7 @@ function DuplicateDialog({
           {t('Use this one')}
         </IonButton>
       </div>
-    </div>
+    </IonContent>
   );
 }
 

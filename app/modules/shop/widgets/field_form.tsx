@@ -6,6 +6,7 @@
 
 import {
   IonButton,
+  IonContent,
   IonDatetime,
   IonIcon,
   IonInput,
@@ -178,19 +179,21 @@ export const fieldPickers = {
         centred: true,
         testId: 'f-date-picker',
         content: (close) => (
-          <IonDatetime
-            presentation="date"
-            min={ymdOf(min)}
-            max={ymdOf(max)}
-            value={ymdOf(start)}
-            showDefaultButtons
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
-              close(m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined);
-            }}
-            onIonCancel={() => close(undefined)}
-          />
+          <IonContent className="shop-picker-box">
+            <IonDatetime
+              presentation="date"
+              min={ymdOf(min)}
+              max={ymdOf(max)}
+              value={ymdOf(start)}
+              showDefaultButtons
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
+                close(m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined);
+              }}
+              onIonCancel={() => close(undefined)}
+            />
+          </IonContent>
         ),
       })
       .then((day) => day ?? undefined);
@@ -202,18 +205,20 @@ export const fieldPickers = {
         centred: true,
         testId: 'f-time-picker',
         content: (close) => (
-          <IonDatetime
-            presentation="time"
-            hourCycle="h23"
-            value={`2000-01-01T${pad2(hour)}:${pad2(minute)}:00`}
-            showDefaultButtons
-            onIonChange={(e) => {
-              const v = e.detail.value;
-              const m = typeof v === 'string' ? /T(\d{2}):(\d{2})/.exec(v) : null;
-              close(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
-            }}
-            onIonCancel={() => close(undefined)}
-          />
+          <IonContent className="shop-picker-box">
+            <IonDatetime
+              presentation="time"
+              hourCycle="h23"
+              value={`2000-01-01T${pad2(hour)}:${pad2(minute)}:00`}
+              showDefaultButtons
+              onIonChange={(e) => {
+                const v = e.detail.value;
+                const m = typeof v === 'string' ? /T(\d{2}):(\d{2})/.exec(v) : null;
+                close(m ? { hour: Number(m[1]), minute: Number(m[2]) } : undefined);
+              }}
+              onIonCancel={() => close(undefined)}
+            />
+          </IonContent>
         ),
       })
       .then((time) => time ?? undefined);
@@ -428,6 +433,7 @@ function TextFieldRow({
         className="shop-field-area"
         label={labelOf(field)}
         labelPlacement="stacked"
+        fill="outline"
         autoGrow
         rows={1}
         {...(max !== undefined ? { maxlength: max } : {})}
@@ -444,6 +450,7 @@ function TextFieldRow({
         data-testid={key}
         label={labelOf(field)}
         labelPlacement="stacked"
+        fill="outline"
         inputmode={inputModeOf(field)}
         {...(field.type === 'email' ? { type: 'email' as const } : {})}
         {...(field.type === 'phone' ? { type: 'tel' as const } : {})}
@@ -566,7 +573,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
     switch (field.type) {
       case 'readonly':
         return (
-          <IonItem key={field.key} lines="full" data-testid={key} className="shop-field-readonly">
+          <IonItem key={field.key} lines="full" data-testid={key} className="shop-field-item">
             <IonLabel>
               <p>{field.label}</p>
               <h3>{s(value)}</h3>
@@ -581,6 +588,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
             data-testid={key}
             label={labelOf(field)}
             labelPlacement="stacked"
+            fill="outline"
             interface="popover"
             value={chosen}
             onIonChange={(e) => {
@@ -605,6 +613,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
             data-testid={key}
             label={labelOf(field)}
             labelPlacement="stacked"
+            fill="outline"
             interface="popover"
             value={member === undefined ? undefined : String(member.id)}
             onIonChange={(e) => {
@@ -623,7 +632,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
       }
       case 'bool':
         return (
-          <IonItem key={field.key} lines="none">
+          <IonItem key={field.key} lines="none" className="shop-field-item">
             <IonToggle
               data-testid={key}
               checked={b(value)}
@@ -647,6 +656,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
             button
             detail={false}
             lines="full"
+            className="shop-field-item"
             data-testid={key}
             onClick={() => void (field.type === 'customer' ? pickCustomer(field) : pickLookup(field))}
           >
