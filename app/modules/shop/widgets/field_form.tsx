@@ -22,7 +22,6 @@ import {
 } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { isoMoment, localDate, ymdOf } from '@ulv/core/dates';
-import { readAmount } from '@ulv/core/invoice/lines';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
@@ -90,17 +89,12 @@ export function fieldShown(field: Field, creating: boolean): boolean {
 /** The one value sent for a field; null for nothing. */
 function sentValue(field: Field, v: unknown): unknown {
   switch (field.type) {
-    case 'number': {
+    case 'number':
+    case 'money': {
+      // The shop reads its own amounts: a plain number goes as a number, any other text as typed.
       const text = s(v).trim();
       if (text === '') return null;
       return wholeOfText(text) ?? decimalOfText(text) ?? text;
-    }
-    case 'money': {
-      // An amount as the one amount reader reads it in the shop's style; any other text as typed.
-      const text = s(v).trim();
-      if (text === '') return null;
-      const read = readAmount(text);
-      return read.ok ? read.amount : text;
     }
     case 'bool':
       return b(v);
@@ -117,7 +111,7 @@ function sentValue(field: Field, v: unknown): unknown {
 
 /**
  * The body of the asked fields present in the values, in field order: numbers read where the
- * text is one (amounts of money by the one amount reader), flags as flags, chosen ids as whole
+ * text is one, flags as flags, chosen ids as whole
  * numbers, texts trimmed; null for nothing. Text that reads as no number is sent as typed.
  */
 export function sendable(fields: readonly Field[], values: FieldValues, creating: boolean): JsonMap {
