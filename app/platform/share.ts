@@ -77,3 +77,10 @@ function download(file: File): void {
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
+
+/** Whether this platform has a share sheet: always on the phone, in a browser only with Web Share. */
+export function hasShareSheet(): boolean {
+  if (Capacitor.isNativePlatform()) return true;
+  const nav = globalThis.navigator as Navigator | undefined;
+  return typeof nav?.share === 'function';
+}

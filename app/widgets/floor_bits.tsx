@@ -22,6 +22,7 @@ import { ModuleIO, ShopError } from '../app/module_io';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { Listenable } from '../services/listenable';
+import { useListenable } from '../services/use_listenable';
 
 /** The non-empty parts of a floor line, joined by " · ". */
 export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
@@ -238,5 +239,24 @@ export function useFloorShopLoad(
   }, [route, queryText, io]);
   const watch = useCallback((onChange: () => void) => load?.addListener(onChange) ?? noWatch(), [load]);
   useSyncExternalStore(watch, () => load?.listenableVersion ?? -1);
+  return load;
+}
+
+/**
+ * A floor loader of one route for the life of the calling screen: made on first use, released
+ * when the screen goes, and read again whenever the module's data change. Its `query` object is
+ * read at every load, so a screen may put a new body into it before `reload`.
+ */
+export function useFloorLoad(route: string, query: JsonObject = {}): FloorShopLoad {
+  const [load, setLoad] = useState(() => new FloorShopLoad(route, query));
+  useEffect(() => {
+    // A screen mounted again after a release (React's development re-check) gets a fresh loader.
+    if (load.disposed) {
+      setLoad(new FloorShopLoad(route, load.query));
+      return;
+    }
+    return () => load.dispose();
+  }, [load, route]);
+  useListenable(load);
   return load;
 }

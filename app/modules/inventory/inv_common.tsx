@@ -7,13 +7,15 @@ import { IonButton, IonInput, IonTextarea } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { toast as showToast } from '../../app/dialogs';
+import type { ModuleContext } from '../../app/module_entry';
 import { useLeaveGuard } from '../../app/navigator';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
-import { useListenable } from '../../services/use_listenable';
-import { confirmDialog, FloorShopLoad } from '../../widgets/floor_bits';
+import { confirmDialog } from '../../widgets/floor_bits';
+
+export { useFloorLoad } from '../../widgets/floor_bits';
 
 export { InvConfig, type InvLocation, invCan, invConfig } from './inv_config';
 
@@ -274,22 +276,18 @@ export function InvDiscardGuard({ dirty, children }: { dirty: boolean; children?
 }
 
 // ---------------------------------------------------------------------------
-// Loading
+// Pages opened from below the item screen
+
+/** What opens an item's screen in place of another page. */
+export interface InvItemPageArgs {
+  ctx: ModuleContext;
+  id: number;
+  toAdoption?: boolean;
+  toLabel?: boolean;
+}
 
 /**
- * A floor loader of one route for the life of the calling screen: made on first use, released
- * when the screen goes, and read again whenever the module's data change.
+ * The item screen as a page, set by the item screen's file when it loads: the forms it opens
+ * (the item editor) replace themselves by another item's screen through it.
  */
-export function useFloorLoad(route: string, query: JsonObject = {}): FloorShopLoad {
-  const [load, setLoad] = useState(() => new FloorShopLoad(route, query));
-  useEffect(() => {
-    // A screen mounted again after a release (React's development re-check) gets a fresh loader.
-    if (load.disposed) {
-      setLoad(new FloorShopLoad(route, load.query));
-      return;
-    }
-    return () => load.dispose();
-  }, [load, route]);
-  useListenable(load);
-  return load;
-}
+export const invPages: { item: ((args: InvItemPageArgs) => ReactElement) | undefined } = { item: undefined };

@@ -4,11 +4,13 @@
 // an `InvTarget`; the item reloads when they close, and a count closed with "next" closes this
 // screen too, so the clerk is back at the home to scan the next item.
 
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { ItemEditForm } from '@ulv/core/item_edit';
 import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, obj, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
+import { createOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { ModuleContext } from '../../app/module_entry';
 import { useNavigator, usePage, useStillShown } from '../../app/navigator';
@@ -18,11 +20,14 @@ import { activeHello, ErrorText, FloorCard, FloorRow, LoadingView, Muted } from 
 import { ItemLabelButton, itemLabelOn, printItemLabel, toastContext } from '../../widgets/item_label';
 import { PageHeader } from '../../widgets/page_header';
 import { InvAdjustScreen } from './inv_adjust_screen';
+import { InvAdoptionCard } from './inv_adoption';
 import {
   binOrBare,
   InvButton,
   InvTarget,
+  invCan,
   invConfig,
+  invPages,
   invQty,
   isTracked,
   itemBins,
@@ -31,6 +36,7 @@ import {
   useFloorLoad,
 } from './inv_common';
 import { InvCountScreen, NEXT } from './inv_count_screen';
+import { canEditItem, openEditItem } from './inv_edit_screen';
 import { InvMoveScreen } from './inv_move_screen';
 import { InvPoScreen } from './inv_po_screen';
 import { InvFreeReceiveScreen } from './inv_receive_screen';
@@ -46,6 +52,8 @@ export interface InvItemArgs {
   binLabel?: string;
   /** The code that found the item; "" = none. */
   scanned?: string;
+  /** Scroll to the adoption card once the item is shown. */
+  toAdoption?: boolean;
   toLabel?: boolean;
 }
 
@@ -68,6 +76,7 @@ export function InvItemScreen({
   locationId = 0,
   binLabel = '',
   scanned = '',
+  toAdoption = false,
   toLabel = false,
 }: InvItemArgs) {
   const [cfg] = useState(() => invConfig(ctx));
@@ -77,8 +86,20 @@ export function InvItemScreen({
   const shown = useStillShown();
   const [chosen, setChosen] = useState<Bin | undefined>();
   const labelOffer = useRef(toLabel);
+  const adoptionOffer = useRef(toAdoption);
+  const adoptionCard = useRef<HTMLDivElement>(null);
+  const [edits, setEdits] = useState(0);
 
   const item = load.data === undefined ? undefined : obj(load.data.item);
+
+  // The scroll to the adoption card comes once, after the first drawing that has the item.
+  useEffect(() => {
+    if (item === undefined || !adoptionOffer.current) return;
+    adoptionOffer.current = false;
+    requestAnimationFrame(() =>
+      adoptionCard.current?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+    );
+  }, [item]);
 
   // The label offer comes once, on the first drawing that has the item.
   useEffect(() => {
@@ -135,6 +156,14 @@ export function InvItemScreen({
       scanned,
     });
 
+  const edit = async () => {
+    const saved = await openEditItem(nav, ctx, id, { item });
+    if (!saved || !shown()) return;
+    await load.reload();
+    if (shown()) setEdits((n) => n + 1);
+  };
+  const editable = canEditItem(ctx) && ItemEditForm.of(item) !== undefined;
+
   const go = async (build: (target: InvTarget) => ReactElement) => {
     const result = await nav.push(build(target()));
     if (result === NEXT) page.close();
@@ -147,7 +176,21 @@ export function InvItemScreen({
 
   return (
     <IonPage data-testid="inv-item-page">
-      <PageHeader title={label} />
+      <PageHeader
+        title={label}
+        end={
+          editable ? (
+            <IonButton
+              data-testid="inv-edit"
+              title={t('Edit')}
+              aria-label={t('Edit')}
+              onClick={() => void edit()}
+            >
+              <IonIcon slot="icon-only" icon={createOutline} />
+            </IonButton>
+          ) : undefined
+        }
+      />
       <IonContent>
         <div data-testid="inv-item">
           <FloorCard title={label}>
@@ -242,6 +285,11 @@ export function InvItemScreen({
               <Muted text={t('This item does not keep stock (a service, labor or an untracked part).')} />
             )}
           </FloorCard>
+          {invCan(ctx, 'adoption') ? (
+            <div key={`adoption-${id}-${edits}`} data-testid={`adoption-${id}-${edits}`}>
+              <InvAdoptionCard ctx={ctx} itemId={id} name={name} item={item} anchor={adoptionCard} />
+            </div>
+          ) : null}
           {!flags.locationRequired && locations.length >= 2 && !blind ? (
             <FloorCard title={t('By location')}>
               {locations.map((l, i) => (
@@ -290,3 +338,5 @@ export function InvItemScreen({
     </IonPage>
   );
 }
+
+invPages.item = (args) => <InvItemScreen {...args} />;

@@ -4,21 +4,28 @@
 // the code, page by page). Also the module's buttons and, for shops with several locations, the
 // location the clerk works in.
 
-import { IonButton, IonChip, IonContent, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonChip, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import type { HomeItem } from '@ulv/core/home_items';
 import type { JsonObject } from '@ulv/core/queue';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { objs, toInt } from '@ulv/core/warehouse/json';
 import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';
+import { addOutline, heartOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ModuleContext } from '../../app/module_entry';
 import { ModuleIO } from '../../app/module_io';
-import { useNavigator, useStillShown } from '../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../app/navigator';
 import { t } from '../../l10n/lang';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { HidScanSource } from '../../services/scanner_hub';
 import { useListenable } from '../../services/use_listenable';
+import {
+  type AdoptionAdd,
+  AdoptionCornerScreen,
+  type AdoptionEdit,
+  openAdoptionCorner,
+} from '../../widgets/adoption_corner';
 import { LOOKUP_ROUTE } from '../../widgets/bin_picker';
 import {
   ErrorText,
@@ -30,7 +37,9 @@ import {
 } from '../../widgets/floor_bits';
 import { HomeShowAll } from '../../widgets/home_show_all';
 import { ScanBar } from '../../widgets/scan_bar';
-import { type InvConfig, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
+import { canAddItem, openAddItem } from './inv_add_screen';
+import { type InvConfig, invCan, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
+import { canEditItem, openEditItem } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
 import { InvLowScreen } from './inv_low_screen';
 import { InvPosScreen } from './inv_receive_screen';
@@ -70,6 +79,24 @@ export function rowSub(row: JsonObject, cfg: InvConfig, atBin: boolean): string 
   if (cfg.blind || row.blind === true) return t('quantities hidden while you count');
   if (!atBin) return stockLine(row);
   return `${t('{n} in this {word}', { n: invQty(row.bin_qty), word: cfg.flags.locationWord })} · ${stockLine(row)}`;
+}
+
+/** The Adoption corner's add and edit actions, each only when the user may add or edit items. */
+export function adoptionActions(ctx: ModuleContext): { add?: AdoptionAdd; edit?: AdoptionEdit } {
+  return {
+    ...(canAddItem(ctx) ? { add: (nav: UlvNavigator) => openAddItem(nav, ctx, { adoption: true }) } : {}),
+    ...(canEditItem(ctx)
+      ? {
+          edit: (nav: UlvNavigator, row: JsonObject) =>
+            openEditItem(nav, ctx, toInt(row.id), { adoption: true }),
+        }
+      : {}),
+  };
+}
+
+/** The Adoption corner browse screen with the inventory's add and edit actions. */
+export function InvAdoptionCorner({ ctx }: { ctx: ModuleContext }) {
+  return <AdoptionCornerScreen {...adoptionActions(ctx)} />;
 }
 
 export interface InventoryHomeProps {
@@ -116,6 +143,7 @@ function HomeBody({
   const [atBin, setAtBin] = useState<AtBin | undefined>();
   const [message, setMessage] = useState('');
   const [lookingUp, setLookingUp] = useState(false);
+  const [unmatched, setUnmatched] = useState('');
 
   const flags = cfg.flags;
   const word = flags.locationWord;
@@ -146,6 +174,7 @@ function HomeBody({
     if (code === undefined) return;
     setLookingUp(true);
     setMessage('');
+    setUnmatched('');
     try {
       const reply = await ModuleIO.instance.get(LOOKUP_ROUTE, scanBody(code, gsSub()));
       if (!shown()) return;
@@ -154,13 +183,21 @@ function HomeBody({
       else if (verdict.kind === 'item') open(verdict.id, verdict.scanned);
       else {
         search(code);
-        if (verdict.empty) setMessage(t('Not found: nothing in the catalog matches {code}.', { code }));
+        if (verdict.empty) {
+          setMessage(t('Not found: nothing in the catalog matches {code}.', { code }));
+          if (code.length <= 80) setUnmatched(code);
+        }
       }
     } catch (error) {
       if (shown()) setMessage(t('Could not look it up: {error}', { error: errorWords(error) }));
     } finally {
       if (shown()) setLookingUp(false);
     }
+  };
+
+  const add = async (sku = '') => {
+    await openAddItem(nav, ctx, { sku });
+    if (shown()) void load.reload();
   };
 
   const nextPage = async () => {
@@ -203,6 +240,20 @@ function HomeBody({
           message={message}
           busy={lookingUp}
         />
+        {unmatched !== '' && canAddItem(ctx) ? (
+          <IonButton
+            fill="outline"
+            expand="block"
+            data-testid="inv-add-scanned"
+            onClick={() => void add(unmatched)}
+            style={{ overflow: 'hidden' }}
+          >
+            <IonIcon slot="start" icon={addOutline} />
+            <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {t('Add {sku} as a new item', { sku: unmatched })}
+            </span>
+          </IonButton>
+        ) : null}
         <HomeShowAll listKey={HOME_KEY} view={view} prefs={prefs} />
         {cfg.locations.length >= 2 ? (
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
@@ -225,6 +276,12 @@ function HomeBody({
           </div>
         ) : null}
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          {canAddItem(ctx) && itemShown('add_item') ? (
+            <IonButton fill="outline" size="small" data-testid="inv-add" onClick={() => void add()}>
+              <IonIcon slot="start" icon={addOutline} />
+              {t('Add item')}
+            </IonButton>
+          ) : null}
           {itemShown('low_stock') ? (
             <IonButton
               fill="outline"
@@ -243,6 +300,20 @@ function HomeBody({
               onClick={() => void nav.push(<InvPosScreen ctx={ctx} />)}
             >
               {t('Receive')}
+            </IonButton>
+          ) : null}
+          {invCan(ctx, 'adoption') && itemShown('adoption') ? (
+            <IonButton
+              fill="outline"
+              size="small"
+              data-testid="inv-adoption"
+              onClick={() => {
+                const { add: addAction, edit } = adoptionActions(ctx);
+                void openAdoptionCorner(nav, addAction, edit);
+              }}
+            >
+              <IonIcon slot="start" icon={heartOutline} />
+              {t('Adoption corner')}
             </IonButton>
           ) : null}
         </div>

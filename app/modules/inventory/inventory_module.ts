@@ -33,6 +33,7 @@ export function inventoryHomeItems(ctx: ModuleContext): HomeItem[] {
 const loadHome = () => import('./inventory_home');
 const loadLow = () => import('./inv_low_screen');
 const loadReceive = () => import('./inv_receive_screen');
+const loadAdd = () => import('./inv_add_screen');
 
 function InventoryHomeView({ ctx }: ModuleHomeProps) {
   const chunk = useChunk(loadHome);
@@ -51,6 +52,18 @@ function ReceiveView({ ctx }: ModuleScreenProps) {
   return chunk ? createElement(chunk.InvPosScreen, { ctx }) : null;
 }
 
+/** "add_item": a new item, not for the Adoption corner, with no SKU filled in. */
+function AddItemView({ ctx }: ModuleScreenProps) {
+  const chunk = useChunk(loadAdd);
+  return chunk ? createElement(chunk.InvAddScreen, { ctx }) : null;
+}
+
+/** "adoption": the Adoption corner with the add and edit actions the user may use. */
+function AdoptionView({ ctx }: ModuleScreenProps) {
+  const chunk = useChunk(loadHome);
+  return chunk ? createElement(chunk.InvAdoptionCorner, { ctx }) : null;
+}
+
 function info() {
   const row = moduleTable.get(INV_ID);
   if (!row) throw new Error('the module table has no inventory row');
@@ -62,8 +75,10 @@ export const inventoryModule: ModuleEntry = new ModuleEntry({
   icon: archiveOutline,
   home: InventoryHomeView,
   screens: new Map<string, ComponentType<ModuleScreenProps>>([
+    ['add_item', AddItemView],
     ['low_stock', LowStockView],
     ['receive', ReceiveView],
+    ['adoption', AdoptionView],
   ]),
   homeItems: inventoryHomeItems,
 });

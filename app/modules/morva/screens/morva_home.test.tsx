@@ -100,7 +100,7 @@ describe('the field home', () => {
 
   it.each([
     ['zarnel', { clubs: true, adoption: true, leads: true, pickup: true }, ['morva-leads', 'morva-pickup']],
-    ['morva', { clubs: true, adoption: true }, ['morva-clubs']],
+    ['morva', { clubs: true, adoption: true }, ['morva-adoption', 'morva-clubs']],
     ['zarnel', { route_plan: true }, []],
     [
       'zarnel',

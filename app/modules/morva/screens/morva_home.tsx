@@ -13,6 +13,7 @@ import {
   buildOutline,
   callOutline,
   carOutline,
+  heartOutline,
   listOutline,
   mapOutline,
   optionsOutline,
@@ -113,6 +114,17 @@ function Bar({
       },
     },
   ];
+  if (fieldEdition && can('adoption')) {
+    buttons.push({
+      key: 'morva-adoption',
+      label: t('Adoption corner'),
+      icon: heartOutline,
+      open: async () => {
+        const { AdoptionCornerScreen } = await import('../../../widgets/adoption_corner');
+        return push(<AdoptionCornerScreen />);
+      },
+    });
+  }
   if (fieldEdition && can('clubs')) {
     buttons.push({
       key: 'morva-clubs',

@@ -1,0 +1,332 @@
+// A new item on the shop: its name, kind, SKU, prices, opening quantity and taxable flag and, for
+// the Adoption corner, the unit's public facts. One create goes through the module transport; a
+// delivered one opens the new item's screen in place of this one, with the label offer.
+
+import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { adoptionConditions } from '@ulv/core/adoption';
+import {
+  type AdoptionDraft,
+  createdItemId,
+  duplicateItemId,
+  type ItemDraft,
+  itemCreateBody,
+  itemCreateProblems,
+  itemKinds,
+} from '@ulv/core/item_create';
+import { cut, str } from '@ulv/core/warehouse/json';
+import { type ReactNode, useRef, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO, ShopError } from '../../app/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanButton } from '../../widgets/scan_button';
+import { adoptionNow } from './inv_adoption';
+import {
+  appMessenger,
+  InvButton,
+  InvDiscardGuard,
+  InvField,
+  type InvKeyboard,
+  invCan,
+  savedOnPhone,
+  toast,
+} from './inv_common';
+import { skuAccepted } from './inv_edit_screen';
+import { InvItemScreen } from './inv_item_screen';
+
+export const CREATE_ROUTE = 'app/inventory/create';
+
+/** The fifteen text fields, in their order. */
+const TEXTS = [
+  'name',
+  'sku',
+  'price',
+  'cost',
+  'openingQty',
+  'askingPrice',
+  'year',
+  'blurb',
+  'make',
+  'model',
+  'serial',
+  'cpu',
+  'ram',
+  'storage',
+  'os',
+] as const;
+type TextKey = (typeof TEXTS)[number];
+
+/** Whether the user may add items. */
+export function canAddItem(ctx: Pick<ModuleContext, 'can'>): boolean {
+  return invCan(ctx, 'item_create');
+}
+
+/** Opens the add screen; ends when it is closed or replaced. */
+export async function openAddItem(
+  nav: UlvNavigator,
+  ctx: ModuleContext,
+  { adoption = false, sku = '' }: { adoption?: boolean; sku?: string } = {},
+): Promise<void> {
+  await nav.push(<InvAddScreen ctx={ctx} adoption={adoption} sku={sku} />);
+}
+
+export interface InvAddScreenProps {
+  ctx: ModuleContext;
+  adoption?: boolean;
+  sku?: string;
+}
+
+export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenProps) {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [prices] = useState(() => invCan(ctx, 'prices'));
+  const [texts, setTexts] = useState<Record<TextKey, string>>(() => {
+    const out = Object.fromEntries(TEXTS.map((k) => [k, ''])) as Record<TextKey, string>;
+    out.sku = sku;
+    return out;
+  });
+  const [kind, setKind] = useState('part');
+  const [condition, setCondition] = useState('');
+  const [taxable, setTaxable] = useState(true);
+  const [error, setError] = useState<string | undefined>();
+  const [duplicate, setDuplicate] = useState(0);
+  const [saving, setSaving] = useState(false);
+  const idem = useRef<string | undefined>(undefined);
+
+  const edited = () => {
+    idem.current = undefined;
+  };
+  const setText = (key: TextKey, value: string) => {
+    edited();
+    setTexts((s) => ({ ...s, [key]: value }));
+  };
+
+  const dirty = texts.sku.trim() !== sku.trim() || TEXTS.some((k) => k !== 'sku' && texts[k].trim() !== '');
+
+  const draft = (): ItemDraft => {
+    const adoptionDraft: AdoptionDraft | undefined = adoption
+      ? {
+          price: prices ? texts.askingPrice : '',
+          condition,
+          year: texts.year,
+          blurb: texts.blurb,
+          make: texts.make,
+          model: texts.model,
+          serial: texts.serial,
+          cpu: texts.cpu,
+          ram: texts.ram,
+          storage: texts.storage,
+          os: texts.os,
+        }
+      : undefined;
+    return {
+      name: texts.name,
+      kind,
+      sku: texts.sku,
+      price: prices ? texts.price : '',
+      cost: prices ? texts.cost : '',
+      openingQty: texts.openingQty,
+      taxable,
+      adoption: adoptionDraft,
+    };
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const d = draft();
+    const problems = itemCreateProblems(d, adoptionNow());
+    if (problems.length > 0) {
+      setError(problems.join(' '));
+      setDuplicate(0);
+      return;
+    }
+    setSaving(true);
+    setError(undefined);
+    setDuplicate(0);
+    idem.current ??= ModuleIO.instance.newIdem();
+    const messenger = appMessenger;
+    try {
+      const answer = await ModuleIO.instance.submit({
+        kind: 'inv_create',
+        route: CREATE_ROUTE,
+        body: itemCreateBody(d, idem.current),
+        label: t('New item: {name}', { name: cut(d.name.trim(), 60) }),
+      });
+      if (!shown()) return;
+      const id = createdItemId(answer.reply);
+      if (answer.queued || id <= 0) {
+        toast(messenger, savedOnPhone(t('Item saved')));
+        page.close();
+        return;
+      }
+      toast(messenger, adoption ? t('Item added to the Adoption corner') : t('Item added'));
+      void nav.replace(<InvItemScreen ctx={ctx} id={id} toAdoption={adoption} toLabel />);
+    } catch (failure) {
+      if (!shown()) return;
+      if (failure instanceof ShopError) {
+        setError(failure.message);
+        setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
+      } else {
+        setError(errorWords(failure));
+      }
+    } finally {
+      if (shown()) setSaving(false);
+    }
+  };
+
+  const field = (
+    key: TextKey,
+    label: string,
+    opts: { keyboard?: InvKeyboard; multiline?: boolean; hint?: string; autofocus?: boolean } = {},
+  ): ReactNode => (
+    <InvField
+      key={key}
+      label={label}
+      value={texts[key]}
+      onChange={(v) => setText(key, v)}
+      {...(opts.keyboard ? { keyboard: opts.keyboard } : {})}
+      {...(opts.multiline ? { multiline: true } : {})}
+      {...(opts.hint !== undefined ? { hint: opts.hint } : {})}
+      {...(opts.autofocus ? { autofocus: true } : {})}
+    />
+  );
+  const pair = (a: ReactNode, b: ReactNode): ReactNode => (
+    <div style={{ display: 'flex', gap: 8, width: '100%' }}>
+      <div style={{ flex: 1, minWidth: 0 }}>{a}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{b}</div>
+    </div>
+  );
+
+  return (
+    <InvDiscardGuard dirty={dirty && !saving}>
+      <IonPage data-testid="inv-add-page">
+        <PageHeader title={adoption ? t('Add to the Adoption corner') : t('Add item')} />
+        <IonContent>
+          <div data-testid="inv-add-form" style={{ paddingBottom: 16 }}>
+            <FloorCard title={t('New item')}>
+              {field('name', t('Name *'), { autofocus: true })}
+              <div style={{ width: '100%' }}>
+                <IonSelect
+                  data-testid="add-kind"
+                  label={t('Kind')}
+                  labelPlacement="floating"
+                  fill="outline"
+                  value={kind}
+                  disabled={saving}
+                  interface="popover"
+                  style={{ marginTop: 8 }}
+                  onIonChange={(e) => {
+                    edited();
+                    setKind(str(e.detail.value) || 'part');
+                  }}
+                >
+                  {itemKinds().map((k) => (
+                    <IonSelectOption key={k.key} value={k.key}>
+                      {k.label}
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </div>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
+                <div style={{ flex: 1, minWidth: 0 }}>
+                  {field('sku', t('SKU / barcode'), { hint: t('Scan the barcode or type the part number') })}
+                </div>
+                <ScanButton
+                  testId="add-scan"
+                  hint={t("Point at the item's barcode")}
+                  tooltip={t('Scan the barcode')}
+                  accept={skuAccepted}
+                  enabled={!saving}
+                  onCode={(code) => setText('sku', code)}
+                />
+              </div>
+              {prices ? (
+                pair(
+                  field('price', t('Price'), { keyboard: 'decimal', hint: '0.00' }),
+                  field('cost', t('Cost'), { keyboard: 'decimal', hint: '0.00' }),
+                )
+              ) : (
+                <Muted
+                  text={t('The price starts at 0 - your account may not change prices (Change prices).')}
+                />
+              )}
+              {kind === 'part'
+                ? field('openingQty', t('Opening quantity'), {
+                    keyboard: 'decimal',
+                    hint: t('On the shelf now (blank = no stock kept)'),
+                  })
+                : null}
+              <IonToggle
+                data-testid="add-taxable"
+                checked={taxable}
+                disabled={saving}
+                labelPlacement="start"
+                justify="space-between"
+                style={{ width: '100%', marginTop: 8 }}
+                onIonChange={(e) => {
+                  edited();
+                  setTaxable(e.detail.checked);
+                }}
+              >
+                {t('Taxable')}
+              </IonToggle>
+            </FloorCard>
+            {adoption ? (
+              <FloorCard title={t('Adoption corner')}>
+                {prices
+                  ? field('askingPrice', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })
+                  : null}
+                <div style={{ width: '100%' }}>
+                  <IonSelect
+                    data-testid="add-condition"
+                    label={t('Condition')}
+                    labelPlacement="floating"
+                    fill="outline"
+                    value={condition}
+                    disabled={saving}
+                    interface="popover"
+                    style={{ marginTop: 8 }}
+                    onIonChange={(e) => {
+                      edited();
+                      setCondition(str(e.detail.value));
+                    }}
+                  >
+                    {adoptionConditions().map((c) => (
+                      <IonSelectOption key={c.key} value={c.key}>
+                        {c.label}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                </div>
+                {field('year', t('Year made'), { keyboard: 'digits', hint: t('e.g. 2019') })}
+                {pair(field('make', t('Make')), field('model', t('Model')))}
+                {field('serial', t('Serial number'), { hint: t("The unit's serial (optional)") })}
+                {pair(field('cpu', t('CPU')), field('ram', t('RAM')))}
+                {pair(field('storage', t('Storage')), field('os', t('OS')))}
+                {field('blurb', t('Public description'), { multiline: true, hint: t('What a buyer reads') })}
+                <Muted text={t('Photos: add them on the item once it is saved.')} />
+              </FloorCard>
+            ) : null}
+            <FloorCard>
+              <ErrorText text={error} />
+              {duplicate > 0 ? (
+                <InvButton
+                  label={t('Open the item with this SKU')}
+                  onPressed={() => void nav.replace(<InvItemScreen ctx={ctx} id={duplicate} />)}
+                />
+              ) : null}
+              {saving ? (
+                <InvButton label={t('Saving...')} primary />
+              ) : (
+                <InvButton label={t('Save item')} primary onPressed={() => void save()} />
+              )}
+            </FloorCard>
+          </div>
+        </IonContent>
+      </IonPage>
+    </InvDiscardGuard>
+  );
+}

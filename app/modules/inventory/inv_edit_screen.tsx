@@ -1,0 +1,529 @@
+// The item editor: the fields of one item the shop lets the phone change (its "edit" block says
+// which, and which kinds, tax classes, clubs and conditions may be chosen). A save sends only the
+// changed fields with the values they had when loaded, so the shop can refuse a change made over
+// someone else's; after such a refusal the screen names the fields changed there and can take the
+// shop's version into the form.
+
+import { IonContent, IonPage, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import { adoptionConditions, adoptionSerialMasked } from '@ulv/core/adoption';
+import { duplicateItemId } from '@ulv/core/item_create';
+import {
+  type EditValue,
+  type EditValues,
+  ItemEditForm,
+  itemEditBody,
+  itemEditChanged,
+  itemEditProblems,
+  itemEditStart,
+  itemStaleFields,
+  itemStaleItem,
+} from '@ulv/core/item_edit';
+import type { JsonObject } from '@ulv/core/queue';
+import { cut, obj, str } from '@ulv/core/warehouse/json';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO, ShopError } from '../../app/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
+import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanButton } from '../../widgets/scan_button';
+import { adoptionNow } from './inv_adoption';
+import {
+  appMessenger,
+  InvButton,
+  InvDiscardGuard,
+  InvField,
+  type InvKeyboard,
+  invCan,
+  invPages,
+  savedOnPhone,
+  toast,
+} from './inv_common';
+
+export const ITEM_ROUTE = 'app/inventory/item';
+export const UPDATE_ROUTE = 'app/inventory/update';
+
+/** The text fields, in the order their values are compared and sent. */
+export const TEXT_KEYS = [
+  'name',
+  'sku',
+  'description',
+  'price',
+  'cost',
+  'warranty_days',
+  'supplier_warranty_days',
+  'low_stock',
+  'supplier',
+  'fits',
+  'club_months',
+  'adoption_price',
+  'adoption_year',
+  'adoption_blurb',
+  'adoption_make',
+  'adoption_model',
+  'adoption_os',
+  'adoption_cpu',
+  'adoption_ram',
+  'adoption_storage',
+  'adoption_serial',
+] as const;
+export const CHOICE_KEYS = ['kind', 'tax_class', 'club_plan_id', 'adoption_condition'] as const;
+export const SWITCH_KEYS = [
+  'taxable',
+  'is_onsite',
+  'hc_share',
+  'track_stock',
+  'serialised',
+  'active',
+  'adoption',
+] as const;
+
+/**
+ * A scanned SKU: trimmed, not empty, at most 80 characters. The scan buttons read every symbology
+ * the app knows (EAN-13, EAN-8, UPC-A, UPC-E, Code 128, Code 39, QR codes and Data Matrix).
+ */
+export const skuAccepted = (code: string): boolean => {
+  const c = code.trim();
+  return c !== '' && c.length <= 80;
+};
+
+const FIELD_WORDS: Readonly<Record<string, () => string>> = {
+  sku: () => t('SKU'),
+  low_stock: () => t('low-stock level'),
+  adoption_price: () => t('asking price'),
+  adoption_condition: () => t('condition'),
+  adoption_year: () => t('year made'),
+  adoption_blurb: () => t('public description'),
+  adoption_serial: () => t('serial number'),
+  adoption: () => t('Adoption corner'),
+};
+
+/** The words of a field changed on the shop. */
+export function fieldWords(key: string): string {
+  const known = FIELD_WORDS[key];
+  if (known) return known();
+  return key.replace('adoption_', '').replaceAll('_', ' ');
+}
+
+/** Whether the user may edit items. */
+export function canEditItem(ctx: Pick<ModuleContext, 'can'>): boolean {
+  return invCan(ctx, 'item_edit');
+}
+
+/** Opens the item editor; true when it closed after a save (delivered or queued). */
+export async function openEditItem(
+  nav: UlvNavigator,
+  ctx: ModuleContext,
+  id: number,
+  { adoption = false, item }: { adoption?: boolean; item?: JsonObject } = {},
+): Promise<boolean> {
+  const result = await nav.push(
+    <InvEditScreen ctx={ctx} itemId={id} adoption={adoption} {...(item ? { item } : {})} />,
+  );
+  return result === true;
+}
+
+interface Loaded {
+  form: ItemEditForm;
+  item: JsonObject;
+  start: EditValues;
+}
+
+export interface InvEditScreenProps {
+  ctx: ModuleContext;
+  itemId: number;
+  item?: JsonObject;
+  adoption?: boolean;
+}
+
+/** The form's values from the loaded ones: texts, choices, then switches. */
+function valuesOf(start: EditValues): Record<string, EditValue> {
+  const v: Record<string, EditValue> = {};
+  for (const k of TEXT_KEYS) v[k] = str(start.get(k));
+  for (const k of CHOICE_KEYS) v[k] = str(start.get(k));
+  for (const k of SWITCH_KEYS) v[k] = start.get(k) === true;
+  return v;
+}
+
+/** The current values in their one order, as the item rules compare them. */
+function valueMap(v: Record<string, EditValue>): EditValues {
+  const m: EditValues = new Map();
+  for (const k of [...TEXT_KEYS, ...CHOICE_KEYS, ...SWITCH_KEYS]) m.set(k, v[k] ?? '');
+  return m;
+}
+
+export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditScreenProps) {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const first = useRef(item !== undefined && ItemEditForm.of(item) !== undefined ? item : undefined);
+  const fillFrom = (it: JsonObject): { loaded: Loaded; values: Record<string, EditValue> } | undefined => {
+    const form = ItemEditForm.of(it);
+    if (form === undefined) return undefined;
+    const start = itemEditStart(it, form);
+    return { loaded: { form, item: it, start }, values: valuesOf(start) };
+  };
+  const [state, setState] = useState(() => (first.current ? fillFrom(first.current) : undefined));
+  const [loadError, setLoadError] = useState<string | undefined>();
+  const [saveError, setSaveError] = useState<string | undefined>();
+  const [duplicate, setDuplicate] = useState(0);
+  const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
+  const [saving, setSaving] = useState(false);
+  const idem = useRef(ModuleIO.instance.newIdem());
+
+  const fill = (it: JsonObject) => {
+    const made = fillFrom(it);
+    if (made === undefined) return false;
+    setState(made);
+    idem.current = ModuleIO.instance.newIdem();
+    return true;
+  };
+
+  const load = async () => {
+    setLoadError(undefined);
+    try {
+      const reply = await ModuleIO.instance.get(ITEM_ROUTE, { id: itemId });
+      if (!shown()) return;
+      if (!fill(obj(reply.item))) {
+        setLoadError(t('This shop does not let your account change this item from the phone.'));
+      }
+    } catch (failure) {
+      if (shown()) setLoadError(t('Could not load the item: {error}', { error: errorWords(failure) }));
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the item is loaded once, when not handed over
+  useEffect(() => {
+    if (first.current === undefined) void load();
+  }, []);
+
+  if (state === undefined) {
+    return (
+      <IonPage data-testid="inv-edit-page">
+        <PageHeader title={t('Edit item')} />
+        <IonContent>
+          {loadError === undefined ? (
+            <LoadingView />
+          ) : (
+            <div style={{ padding: 10 }}>
+              <ErrorText text={loadError} />
+              <InvButton label={t('Try again')} onPressed={() => void load()} />
+            </div>
+          )}
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const { loaded, values } = state;
+  const { form } = loaded;
+  const current = valueMap(values);
+  const dirty = itemEditChanged(loaded.start, current, form).length > 0;
+
+  const set = (key: string, value: EditValue) => {
+    idem.current = ModuleIO.instance.newIdem();
+    setState((s) => (s === undefined ? s : { ...s, values: { ...s.values, [key]: value } }));
+  };
+  const text = (key: string) => str(values[key]);
+  const flag = (key: string) => values[key] === true;
+
+  const save = async () => {
+    const problems = itemEditProblems(loaded.start, current, form, adoptionNow());
+    if (problems.length > 0) {
+      setSaveError(problems.join(' '));
+      setDuplicate(0);
+      setStale(undefined);
+      return;
+    }
+    const body = itemEditBody(itemId, loaded.start, current, form, idem.current);
+    if (body === undefined) {
+      toast(appMessenger, t('Nothing changed'));
+      page.close(false);
+      return;
+    }
+    setSaving(true);
+    setSaveError(undefined);
+    setDuplicate(0);
+    setStale(undefined);
+    const loadedName = str(loaded.item.name);
+    const name = cut(loadedName !== '' ? loadedName : text('name').trim(), 60);
+    const messenger = appMessenger;
+    try {
+      const answer = await ModuleIO.instance.submit({
+        kind: 'inv_update',
+        route: UPDATE_ROUTE,
+        body,
+        label: t('Item changed: {name}', { name }),
+      });
+      if (!shown()) return;
+      toast(messenger, answer.queued ? savedOnPhone(t('Changes saved')) : t('Item saved'));
+      page.close(true);
+    } catch (failure) {
+      if (!shown()) return;
+      if (failure instanceof ShopError) {
+        if (failure.code === 'qzr_stale') {
+          const fields = itemStaleFields(failure.reply);
+          setStale({ item: itemStaleItem(failure.reply) });
+          setSaveError(
+            fields.length > 0
+              ? `${failure.message} ${t('Changed there: {fields}.', { fields: fields.map(fieldWords).join(', ') })}`
+              : failure.message,
+          );
+        } else {
+          setSaveError(failure.message);
+          setDuplicate(failure.code === 'qzr_duplicate' ? duplicateItemId(failure.reply) : 0);
+        }
+      } else {
+        setSaveError(errorWords(failure));
+      }
+    } finally {
+      if (shown()) setSaving(false);
+    }
+  };
+
+  const shopVersion = async () => {
+    const theirs = stale?.item ?? {};
+    if (!(Object.keys(theirs).length > 0 && fill(theirs))) {
+      try {
+        const reply = await ModuleIO.instance.get(ITEM_ROUTE, { id: itemId });
+        if (!shown()) return;
+        fill(obj(reply.item));
+      } catch {
+        // The form stays as it was.
+      }
+    }
+    if (shown()) setStale(undefined);
+  };
+
+  const openDuplicate = () => {
+    const build = invPages.item;
+    if (build) void nav.replace(build({ ctx, id: duplicate }));
+  };
+
+  const box = (
+    key: string,
+    label: string,
+    opts: { keyboard?: InvKeyboard; multiline?: boolean; hint?: string } = {},
+  ): ReactNode =>
+    form.has(key) ? (
+      <InvField
+        key={key}
+        label={label}
+        value={text(key)}
+        onChange={(v) => set(key, v)}
+        {...(opts.keyboard ? { keyboard: opts.keyboard } : {})}
+        {...(opts.multiline ? { multiline: true } : {})}
+        {...(opts.hint !== undefined ? { hint: opts.hint } : {})}
+      />
+    ) : null;
+  const toggle = (key: string, label: string, second?: string): ReactNode =>
+    form.has(key) ? (
+      <IonToggle
+        key={`${key}-${flag(key)}`}
+        data-testid={`edit-${key}`}
+        checked={flag(key)}
+        disabled={saving}
+        labelPlacement="start"
+        justify="space-between"
+        style={{ width: '100%', marginTop: 8 }}
+        onIonChange={(e) => set(key, e.detail.checked)}
+      >
+        <div style={{ whiteSpace: 'normal' }}>{label}</div>
+        {second !== undefined ? <Muted text={second} /> : null}
+      </IonToggle>
+    ) : null;
+  const drop = (
+    key: string,
+    label: string,
+    options: readonly { value: string; label: string }[],
+  ): ReactNode => {
+    if (!form.has(key) || options.length === 0) return null;
+    const value = text(key);
+    const all = options.some((o) => o.value === value)
+      ? options
+      : [{ value, label: value === '' ? '-' : value }, ...options];
+    return (
+      <div key={`edit-${key}-${value}`} data-testid={`edit-${key}-${value}`} style={{ width: '100%' }}>
+        <IonSelect
+          data-testid={`edit-${key}`}
+          label={label}
+          labelPlacement="floating"
+          fill="outline"
+          value={value}
+          disabled={saving}
+          interface="popover"
+          style={{ marginTop: 8 }}
+          onIonChange={(e) => set(key, str(e.detail.value))}
+        >
+          {all.map((o) => (
+            <IonSelectOption key={o.value} value={o.value} className="ion-text-wrap">
+              {o.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </div>
+    );
+  };
+  const pair = (a: ReactNode, b: ReactNode): ReactNode =>
+    a === null && b === null ? null : (
+      <div style={{ display: 'flex', gap: 8, width: '100%' }}>
+        <div style={{ flex: 1, minWidth: 0 }}>{a}</div>
+        <div style={{ flex: 1, minWidth: 0 }}>{b}</div>
+      </div>
+    );
+
+  const kinds = form.kinds.map((k) => ({ value: k.key, label: k.label }));
+  const taxClasses = [
+    { value: '', label: t('(invoice rate)') },
+    ...form.taxClasses.map((c) => ({ value: c.code, label: c.label })),
+  ];
+  const clubs = [
+    { value: '', label: t('- not a club -') },
+    ...form.clubs.map((c) => ({ value: String(c.id), label: c.name })),
+  ];
+  const conditions = [
+    { value: '', label: t('Not said') },
+    ...(form.conditions.length > 0
+      ? form.conditions.map((c) => ({ value: c.key, label: c.label }))
+      : adoptionConditions()
+          .filter((c) => c.key !== '')
+          .map((c) => ({ value: c.key, label: c.label }))),
+  ];
+
+  const adoptionCard = form.has('adoption') ? (
+    <FloorCard title={t('Adoption corner')}>
+      {toggle('adoption', t('In the Adoption corner'), t('Advertised / for sale to the public'))}
+      {flag('adoption') ? (
+        <>
+          {box('adoption_price', t('Asking price (blank = Ask)'), { keyboard: 'decimal' })}
+          {drop('adoption_condition', t('Condition'), conditions)}
+          {box('adoption_year', t('Year made'), { keyboard: 'digits', hint: t('e.g. 2019') })}
+          {pair(box('adoption_make', t('Make')), box('adoption_model', t('Model')))}
+          {box('adoption_serial', t('Serial number'), {
+            hint: adoptionSerialMasked(loaded.item)
+              ? t('You see the last 4 - type a new serial to replace it')
+              : t("The unit's serial (optional)"),
+          })}
+          {pair(box('adoption_cpu', t('CPU')), box('adoption_ram', t('RAM')))}
+          {pair(box('adoption_storage', t('Storage')), box('adoption_os', t('OS')))}
+          {box('adoption_blurb', t('Public description'), {
+            multiline: true,
+            hint: t('What a buyer reads (blank = the description)'),
+          })}
+          <div style={{ marginTop: 8 }}>{t('Photos (the first one is the cover)')}</div>
+          <div style={{ width: '100%' }} key={`edit-photos-${itemId}`} data-testid={`edit-photos-${itemId}`}>
+            <ItemPhotoStrip docId={itemId} />
+          </div>
+        </>
+      ) : (
+        <Muted text={t('Its details are kept for when it goes back in.')} />
+      )}
+    </FloorCard>
+  ) : null;
+
+  return (
+    <InvDiscardGuard dirty={dirty && !saving}>
+      <IonPage data-testid="inv-edit-page">
+        <PageHeader title={adoption ? t('Edit Adoption corner item') : t('Edit item')} />
+        <IonContent>
+          <div data-testid="inv-edit-form" style={{ paddingBottom: 16 }}>
+            {adoption ? adoptionCard : null}
+            <FloorCard title={t('Item')}>
+              {box('name', t('Name *'))}
+              {drop('kind', t('Kind'), kinds)}
+              {form.has('sku') ? (
+                <div style={{ display: 'flex', alignItems: 'center', gap: 8, width: '100%' }}>
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    {box('sku', t('SKU / barcode'), { hint: t('Scan the barcode or type the part number') })}
+                  </div>
+                  <ScanButton
+                    testId="edit-scan"
+                    hint={t("Point at the item's barcode")}
+                    tooltip={t('Scan the barcode')}
+                    accept={skuAccepted}
+                    enabled={!saving}
+                    onCode={(code) => set('sku', code)}
+                  />
+                </div>
+              ) : null}
+              {box('description', t('Description (printed on the invoice line)'), { multiline: true })}
+            </FloorCard>
+            <FloorCard title={t('Price and tax')}>
+              {form.has('price') || form.has('cost') ? (
+                pair(
+                  box('price', t('Price'), { keyboard: 'decimal', hint: '0.00' }),
+                  box('cost', t('Cost'), { keyboard: 'decimal', hint: '0.00' }),
+                )
+              ) : (
+                <Muted
+                  text={t('Prices stay as they are - your account may not change prices (Change prices).')}
+                />
+              )}
+              {toggle('taxable', t('Taxable'))}
+              {drop('tax_class', t('Tax class'), taxClasses)}
+              {pair(
+                box('warranty_days', t('Warranty (days)'), { keyboard: 'digits' }),
+                box('supplier_warranty_days', t('Supplier warranty (days)'), { keyboard: 'digits' }),
+              )}
+              {toggle('is_onsite', t('Onsite call-out / visit'))}
+              {toggle('hc_share', t('House call - the technician earns the house call share'))}
+            </FloorCard>
+            <FloorCard title={t('Stock')}>
+              {text('kind') === 'part' ? (
+                <>
+                  {toggle('track_stock', t('Track stock'))}
+                  {toggle('serialised', t('Serialized (each unit has its own serial number)'))}
+                </>
+              ) : null}
+              {box('low_stock', t('Low-stock alert at'), { keyboard: 'decimal' })}
+              {box('supplier', t('Supplier'))}
+              {box('fits', t('Fits (one make / model per line, * = anything)'), { multiline: true })}
+              <Muted
+                text={t(
+                  'The quantity in stock changes by Count, Adjust stock or Receive, so its history stays right.',
+                )}
+              />
+            </FloorCard>
+            {form.has('club_plan_id') && form.clubs.length > 0 ? (
+              <FloorCard title={t('Club membership')}>
+                {drop('club_plan_id', t('Club this item sells'), clubs)}
+                {text('club_plan_id') !== ''
+                  ? box('club_months', t('Months per quantity'), { keyboard: 'digits' })
+                  : null}
+              </FloorCard>
+            ) : null}
+            {adoption ? null : adoptionCard}
+            {form.has('active') ? (
+              <FloorCard>
+                {toggle(
+                  'active',
+                  t('Active (shown in the picker)'),
+                  t('Off = retired: hidden from the picker, past invoices keep it. Nothing is deleted.'),
+                )}
+              </FloorCard>
+            ) : null}
+            <FloorCard>
+              <ErrorText text={saveError} />
+              {stale !== undefined ? (
+                <InvButton
+                  label={t("Show the shop's version")}
+                  onPressed={saving ? undefined : () => void shopVersion()}
+                />
+              ) : null}
+              {duplicate > 0 ? (
+                <InvButton label={t('Open the item with this SKU')} onPressed={openDuplicate} />
+              ) : null}
+              {saving ? (
+                <InvButton label={t('Saving...')} primary />
+              ) : (
+                <InvButton label={t('Save changes')} primary onPressed={() => void save()} />
+              )}
+            </FloorCard>
+          </div>
+        </IonContent>
+      </IonPage>
+    </InvDiscardGuard>
+  );
+}
