@@ -1,5 +1,6 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
+import { ADOPTION_TEST_PATH, adoptionTestHandler } from './routes/adoption';
 import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { installDemoSite } from './routes/demo_site';
@@ -118,6 +119,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());
+  shop.serve(ADOPTION_TEST_PATH, adoptionTestHandler());
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());

@@ -1,6 +1,7 @@
 // Every route area the shop serves. A new area is one file beside this one, added here.
 
 import type { RouteTable } from '../types';
+import { adoptionRoutes } from './adoption';
 import { appRoutes } from './app';
 import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
@@ -58,6 +59,7 @@ export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
 const areaRoutes: RouteTable = {
   ...deviceRoutes,
   ...appRoutes,
+  ...adoptionRoutes,
   ...artistRoutes,
   ...cardRoutes,
   ...cleaningRoutes,

@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable } from '../types';
+import { createdItem, itemWithEdits } from './adoption';
 import fixtures from './inventory_fixtures.json';
 
 export const INVENTORY_TEST_PATH = '/test/inventory';
@@ -203,9 +204,13 @@ export const inventoryRoutes: RouteTable = {
   'app/inventory/item': (request) => {
     const refusal = counterOnly(request.kind);
     if (refusal) return refusal;
-    const item = itemOf(Math.trunc(num(request.payload.id)));
-    if (!item) return refused(404, 'qzr_not_found', 'No such item.');
-    return ok({ item: itemRow(stateOf(request.keyId), item) });
+    const id = Math.trunc(num(request.payload.id));
+    const item = itemOf(id);
+    if (!item) {
+      const made = createdItem(request.keyId, id);
+      return made ? ok({ item: made }) : refused(404, 'qzr_not_found', 'No such item.');
+    }
+    return ok({ item: itemWithEdits(request.keyId, itemRow(stateOf(request.keyId), item)) });
   },
   'app/inventory/adjust': (request) => {
     const s = stateOf(request.keyId);
