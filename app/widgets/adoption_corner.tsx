@@ -133,6 +133,7 @@ export const adoptionHooks: {
 };
 
 const idText = (value: unknown): string => {
+  if (value === null || value === undefined) return '';
   const n = jsNumber(value);
   if (n !== undefined) return String(Math.trunc(n));
   return str(value);
@@ -417,7 +418,7 @@ export function AdoptionCornerScreen({ add, edit }: { add?: AdoptionAdd; edit?: 
             enterkeyhint="search"
             onIonInput={(e) => setQ(String(e.detail.value ?? ''))}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void search((e.target as HTMLInputElement).value ?? q);
+              if (e.key === 'Enter') void search();
             }}
             style={{ minHeight: 44 }}
           >
