@@ -30,9 +30,32 @@ describe('inventory module', () => {
     expect(ids(can)).toEqual(items);
   });
 
-  it('opens "low_stock" and "receive" by name', () => {
+  it('opens its four screens by name', () => {
     expect(inventoryModule.info.id).toBe('inventory');
-    expect([...inventoryModule.screens.keys()]).toEqual(['low_stock', 'receive']);
+    expect([...inventoryModule.screens.keys()]).toEqual(['add_item', 'low_stock', 'receive', 'adoption']);
+  });
+
+  it('opens "add_item" as the plain add form', async () => {
+    const Screen = inventoryModule.screens.get('add_item');
+    if (!Screen) throw new Error('no add_item screen');
+    stackKit().showRoot(<Screen ctx={ctxOf({ can: { view: true, item_create: true } })} args={{}} />);
+    expect((await screen.findByTestId('inv-add-form')).textContent).toContain('New item');
+    expect(screen.queryByText('Add to the Adoption corner')).toBeNull();
+  });
+
+  it.each([
+    [{ view: true, adoption: true }, false, false],
+    [{ view: true, adoption: true, item_create: true, item_edit: true }, true, true],
+  ])('opens "adoption" for %j with add %j and edit %j', async (can, add, edit) => {
+    const io = new ScriptedIO();
+    io.replies.set('app/adoption/list', { items: [{ id: 3, name: 'Fan' }], total: 1 });
+    ModuleIO.resetForTests(io.asIO());
+    const Screen = inventoryModule.screens.get('adoption');
+    if (!Screen) throw new Error('no adoption screen');
+    stackKit().showRoot(<Screen ctx={ctxOf({ can })} args={{}} />);
+    await screen.findByTestId('adoption-card-3');
+    expect(screen.queryByTestId('adoption-add') !== null).toBe(add);
+    expect(screen.queryByTestId('adoption-card-edit-3') !== null).toBe(edit);
   });
 
   it.each([
