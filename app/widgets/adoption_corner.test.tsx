@@ -258,7 +258,7 @@ describe('the browse screen', () => {
 
   it('runs the edit action from a card and searches again when it changed the item', async () => {
     io.replies.set('app/adoption/list', () => ({ items: rows(1, 1), total: 1 }));
-    const edit = vi.fn(async () => true);
+    const edit = vi.fn(async (_nav: unknown, _row: JsonObject) => true);
     const add = vi.fn(async () => undefined);
     const kit = stackKit();
     kit.showRoot(<AdoptionCornerScreen add={add} edit={edit} />);
