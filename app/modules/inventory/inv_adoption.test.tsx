@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
