@@ -26,8 +26,22 @@ vi.mock('./inv_count_screen', async (original) => ({
   },
 }));
 
+// The adoption card shows what it was handed; the item editor answers as the test says.
+vi.mock('./inv_adoption', () => ({
+  InvAdoptionCard: (p: { item: { name?: string }; anchor?: import('react').Ref<HTMLDivElement> }) => (
+    <div ref={p.anchor} data-testid="adoption-card-view">
+      {p.item.name}
+    </div>
+  ),
+}));
+vi.mock('./inv_edit_screen', async (original) => ({
+  ...(await original<typeof import('./inv_edit_screen')>()),
+  openEditItem: vi.fn(async () => true),
+}));
+
 import { ModuleIO } from '../../app/module_io';
 import { printItemLabel } from '../../widgets/item_label';
+import { openEditItem } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
@@ -77,7 +91,7 @@ const widget = (more: JsonObject = {}): JsonObject => ({
 async function open(
   announcement: Record<string, unknown>,
   item: JsonObject,
-  args: { locationId?: number; binLabel?: string; toLabel?: boolean } = {},
+  args: { locationId?: number; binLabel?: string; toLabel?: boolean; toAdoption?: boolean } = {},
 ) {
   io.replies.set(ITEM, { item });
   const kit = stackKit();
@@ -204,5 +218,36 @@ describe('item screen', () => {
     cleanup();
     await open({ can: ALL }, widget());
     expect(printItemLabel).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers "Edit" with the permission and an edit form, and rebuilds the adoption card after a save', async () => {
+    const edit = { fields: ['name'] };
+    await open({ can: { ...ALL, item_edit: true, adoption: true } }, widget({ edit }));
+    expect(screen.getByTestId('adoption-7-0')).toBeTruthy();
+    io.replies.set(ITEM, { item: widget({ edit, name: 'Widget 2' }) });
+    await press('inv-edit');
+    expect(vi.mocked(openEditItem).mock.calls.at(-1)?.slice(2)).toEqual([7, { item: widget({ edit }) }]);
+    await act(async () => {});
+    expect(screen.getByTestId('adoption-7-1').textContent).toBe('Widget 2');
+  });
+
+  it.each([
+    [{ ...ALL, item_edit: true }, {}],
+    [{ ...ALL }, { edit: { fields: ['name'] } }],
+  ])('shows no "Edit" for %j and an item %j, and no adoption card without the corner', async (can, more) => {
+    await open({ can }, widget(more));
+    expect(screen.queryByTestId('inv-edit')).toBeNull();
+    expect(screen.queryByTestId('adoption-card-view')).toBeNull();
+  });
+
+  it('scrolls to the adoption card once after an add for the corner', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    await open({ can: { ...ALL, adoption: true } }, widget({ adoption: true }), { toAdoption: true });
+    await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(scrolled).toHaveBeenCalledTimes(1);
+    await act(async () => io.changes.tell());
+    await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
+    expect(scrolled).toHaveBeenCalledTimes(1);
   });
 });

@@ -29,9 +29,24 @@ vi.mock('./inv_item_screen', () => ({
 vi.mock('./inv_low_screen', () => ({
   InvLowScreen: (p: { locationId: number }) => <div data-testid="opened-low">{p.locationId}</div>,
 }));
+vi.mock('./inv_add_screen', async (original) => ({
+  ...(await original<typeof import('./inv_add_screen')>()),
+  openAddItem: vi.fn(async () => {}),
+}));
+vi.mock('./inv_edit_screen', async (original) => ({
+  ...(await original<typeof import('./inv_edit_screen')>()),
+  openEditItem: vi.fn(async () => true),
+}));
+vi.mock('../../widgets/adoption_corner', async (original) => ({
+  ...(await original<typeof import('../../widgets/adoption_corner')>()),
+  openAdoptionCorner: vi.fn(async () => undefined),
+}));
 const { sendScan } = await import('../../widgets/test_support/ion_input_stub');
 
 import { ModuleIO } from '../../app/module_io';
+import { openAdoptionCorner } from '../../widgets/adoption_corner';
+import { openAddItem } from './inv_add_screen';
+import { openEditItem } from './inv_edit_screen';
 import { InventoryHome } from './inventory_home';
 import { inventoryHomeItems } from './inventory_module';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
@@ -273,6 +288,42 @@ describe('inventory home', () => {
     expect(status()).toBe('the shop is down');
     expect(shownIds()).toHaveLength(30);
     expect((screen.getByTestId('inv-more') as HTMLElement & { disabled?: boolean }).disabled).toBeFalsy();
+  });
+
+  it('offers a code that matches nothing as a new item, unless it is longer than 80', async () => {
+    io.replies.set(LOOKUP, (body) => (body.scan !== undefined ? { rows: [] } : { rows: [], total: 0 }));
+    await showHome({ can: { ...VIEW, item_create: true } });
+    await sendScan('NEW-1');
+    expect(screen.getByTestId('inv-add-scanned').textContent).toBe('Add NEW-1 as a new item');
+    await act(async () => fireEvent.click(screen.getByTestId('inv-add-scanned')));
+    expect(vi.mocked(openAddItem).mock.calls.at(-1)?.[2]).toEqual({ sku: 'NEW-1' });
+    await sendScan('X'.repeat(81));
+    expect(status()).toContain('Not found');
+    expect(screen.queryByTestId('inv-add-scanned')).toBeNull();
+  });
+
+  it.each([
+    [{ ...VIEW }, false, false, false],
+    [{ ...VIEW, adoption: true }, false, true, false],
+    [{ ...VIEW, adoption: true, item_create: true, item_edit: true }, true, true, true],
+  ])('with %j shows "Add item" %j and the corner %j (its actions %j)', async (can, add, corner, actions) => {
+    lookupReplies({ 1: { rows: [], total: 0 } });
+    await showHome({ can });
+    expect(screen.queryByTestId('inv-add') !== null).toBe(add);
+    expect(screen.queryByTestId('inv-adoption') !== null).toBe(corner);
+    if (add) {
+      await act(async () => fireEvent.click(screen.getByTestId('inv-add')));
+      expect(vi.mocked(openAddItem).mock.calls.at(-1)?.[2]).toEqual({ sku: '' });
+    }
+    if (!corner) return;
+    await act(async () => fireEvent.click(screen.getByTestId('inv-adoption')));
+    const [nav, addAction, edit] = vi.mocked(openAdoptionCorner).mock.calls.at(-1) ?? [];
+    expect([addAction !== undefined, edit !== undefined]).toEqual([actions, actions]);
+    if (!nav || !addAction || !edit) return;
+    await addAction(nav);
+    expect(vi.mocked(openAddItem).mock.calls.at(-1)?.[2]).toEqual({ adoption: true });
+    expect(await edit(nav, { id: '12' })).toBe(true);
+    expect(vi.mocked(openEditItem).mock.calls.at(-1)?.slice(2)).toEqual([12, { adoption: true }]);
   });
 
   it('without the view permission shows only the note, and offers no home items', async () => {
