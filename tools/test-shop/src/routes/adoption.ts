@@ -279,7 +279,9 @@ export const adoptionRoutes: RouteTable = {
     const s = stateOf(request.keyId);
     record(s, 'app/adoption/text', request.payload);
     const id = int(request.payload.item_id);
-    const name = text(s.edits.get(id)?.name) || text(s.created.get(id)?.name) || `Item ${id}`;
+    const known = (inventory.items as JsonObject[]).find((i) => i.id === id);
+    const name =
+      text(s.edits.get(id)?.name) || text(s.created.get(id)?.name) || text(known?.name) || `Item ${id}`;
     // The second photo has no id the shop can give.
     return ok({
       text: `${name} - for sale at Test Repair. Ask at the counter.`,
