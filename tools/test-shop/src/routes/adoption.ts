@@ -131,7 +131,8 @@ function cornerRows(s: AdoptionState): JsonObject[] {
   for (const [id, e] of s.edits) {
     if (e.adoption !== true) continue;
     const made = s.created.get(id);
-    const name = text(e.name) || text(made?.name) || `Item ${id}`;
+    const known = (inventory.items as JsonObject[]).find((i) => i.id === id);
+    const name = text(e.name) || text(made?.name) || text(known?.name) || `Item ${id}`;
     own.push(cornerRow(id, name, e));
   }
   return [...own, ...(fixtures.corner as JsonObject[])];
