@@ -358,7 +358,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
           onIonChange={(e) => set(key, str(e.detail.value))}
         >
           {all.map((o) => (
-            <IonSelectOption key={o.value} value={o.value} className="ion-text-wrap">
+            <IonSelectOption key={o.value} value={o.value}>
               {o.label}
             </IonSelectOption>
           ))}

@@ -10,6 +10,7 @@
 // low-stock level changed on the shop meanwhile: an edit whose "was" names one of them is refused
 // as stale with the shop's item, until the phone sends the shop's values as "was".
 //
+// The default app hello grants the corner, its direct marketplaces and item editing.
 // GET /test/adoption?key=KEYID answers {"bodies": {route: [body...]}}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -377,13 +378,4 @@ export function adoptionTestHandler(): GetHandler {
     res.end(JSON.stringify({ ok: true, bodies: Object.fromEntries(s.bodies) }));
     return true;
   };
-}
-
-/** The app hello of a device: the inventory announcement grants the corner and item editing. */
-export function adoptionHello(reply: JsonObject, _keyId: string): JsonObject {
-  if (!Array.isArray(reply.modules)) return reply;
-  const modules = (reply.modules as JsonObject[]).map((m) =>
-    m.id === 'inventory' ? { ...m, can: { ...(m.can as JsonObject), ...fixtures.grants } } : m,
-  );
-  return { ...reply, modules };
 }

@@ -2,7 +2,6 @@
 
 import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
-import { adoptionHello } from './adoption';
 import fixture from './app_hello.json';
 import { artistHelloOf } from './artist';
 import { cardHelloMember } from './card';
@@ -50,7 +49,6 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   jobHello,
   mwPaymentsHello,
   metalsHello,
-  adoptionHello,
 ];
 
 export const appRoutes: RouteTable = {
