@@ -35,6 +35,7 @@ import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
 import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
+import { TRUCK_POOL_TEST_PATH, truckPoolTestHandler } from './routes/truck_pool';
 import { installUpdateHost } from './routes/update';
 import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
@@ -116,6 +117,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(PICKING_TEST_PATH, pickingTestHandler(shop));
   shop.serve(LOADING_TEST_PATH, loadingTestHandler(shop));
   shop.serve(DISTRIBUTOR_TEST_PATH, distributorTestHandler(shop));
+  shop.serve(TRUCK_POOL_TEST_PATH, truckPoolTestHandler(shop));
   shop.serve(FOLLOW_UP_TEST_PATH, followUpTestHandler());
   shop.serve(HC_ROUTE_TEST_PATH, housecallRouteTestHandler());
   shop.serve(INVENTORY_TEST_PATH, inventoryTestHandler());

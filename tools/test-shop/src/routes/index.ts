@@ -38,6 +38,7 @@ import { reportsRoutes } from './reports';
 import { saleRoutes } from './sale';
 import { shopRoutesOver } from './shop';
 import { syncRoutes } from './sync';
+import { truckPoolRoutes } from './truck_pool';
 import { uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
 
@@ -91,6 +92,7 @@ const areaRoutes: RouteTable = {
   ...reportsRoutes,
   ...saleRoutes,
   ...syncRoutes,
+  ...truckPoolRoutes,
   ...uploadRoutes,
   // Over the card and contact areas, whose work orders and customers it hands back to them.
   ...jobRoutes,

@@ -3,7 +3,9 @@
 // checks the truck label it carries, then puts one product of the load on the truck (on the
 // stop it names, else the first stop in loading order that still needs it) and refuses with a
 // reason when it cannot; all-on records every line loaded; the dispatch sends the load on the
-// road as the driver's route once nothing is off the truck. Each device starts with the
+// road as the driver's route once nothing is off the truck. A load by totals ("mode" "pool")
+// carries one line per product total (with its truck stock, "extra"): its scans name no stop and
+// go on an ordered total before the truck stock. Each device starts with the
 // fixture's loads; tests read what was applied at GET /test/loading?key=KEYID.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -14,12 +16,16 @@ import fixtures from './loading_fixtures.json';
 
 export const LOADING_TEST_PATH = '/test/loading';
 
-interface LoadLine {
+export interface LoadLine {
   id: number;
   stop: number;
   sku: string;
   qty: number;
   loaded: number;
+  /** A load by totals: truck stock beyond the orders. */
+  extra: boolean;
+  soldBy: string;
+  weightUnit: string;
 }
 
 interface Stop {
@@ -31,7 +37,7 @@ interface Stop {
   order: string;
 }
 
-interface Load {
+export interface Load {
   id: number;
   number: string;
   status: string;
@@ -97,6 +103,9 @@ export function loadingState(shop: ShopView, keyId: string): LoadingState {
           sku: line.sku,
           qty: line.qty,
           loaded: 'loaded' in line ? (line.loaded ?? 0) : 0,
+          extra: 'extra' in line && line.extra === true,
+          soldBy: 'sold_by' in line ? (line.sold_by ?? 'each') : 'each',
+          weightUnit: 'weight_unit' in line ? (line.weight_unit ?? '') : '',
         })),
       }),
     );
@@ -106,14 +115,14 @@ export function loadingState(shop: ShopView, keyId: string): LoadingState {
   return state;
 }
 
-const truckJson = (id: number): JsonObject | undefined => {
+export const truckJson = (id: number): JsonObject | undefined => {
   const truck = fixtures.trucks.find((t) => t.id === id);
   return truck === undefined ? undefined : { ...truck };
 };
 
-const productOf = (sku: string) => fixtures.products.find((p) => p.sku === sku);
+export const productOf = (sku: string) => fixtures.products.find((p) => p.sku === sku);
 
-const isOpen = (line: LoadLine): boolean => line.loaded < line.qty;
+export const isOpen = (line: LoadLine): boolean => line.loaded < line.qty;
 
 const stopOf = (load: Load, id: number): Stop | undefined => load.stops.find((s) => s.id === id);
 
@@ -198,7 +207,7 @@ function counter(
   };
 }
 
-const atDock = (load: Load): boolean => load.status === 'planning' || load.status === 'loading';
+export const atDock = (load: Load): boolean => load.status === 'planning' || load.status === 'loading';
 
 /** The load at the dock the request names (under the key), or the refusal. */
 function dockLoad(state: LoadingState, request: ShopRequest, key = 'load_id'): Load | HandlerResult {
@@ -245,7 +254,10 @@ function scan(request: ShopRequest, state: LoadingState): HandlerResult {
     return scanRefused('Not for this stop.', { reason: 'other_stop', stops });
   }
   const order = loadingOrder(load).map((s) => s.id);
-  const line = forStop.filter(isOpen).sort((a, b) => order.indexOf(a.stop) - order.indexOf(b.stop))[0];
+  // A load by totals puts a box on an ordered total before the truck stock.
+  const line = forStop
+    .filter(isOpen)
+    .sort((a, b) => Number(a.extra) - Number(b.extra) || order.indexOf(a.stop) - order.indexOf(b.stop))[0];
   if (line === undefined) return scanRefused('All on already.', { reason: 'all_on' });
   state.log.push({ route: request.route, body: { ...request.payload } });
   const mult = wholeAbove0(request.payload.mult) ?? 1;
@@ -254,7 +266,14 @@ function scan(request: ShopRequest, state: LoadingState): HandlerResult {
   load.status = 'loading';
   return ok({
     lines: [lineJson(load, line)],
-    scan: { type: 'product', item: { sku: product.sku, name: product.name } },
+    scan: {
+      type: 'product',
+      item: {
+        sku: product.sku,
+        name: product.name,
+        ...(line.weightUnit !== '' ? { weight_unit: line.weightUnit } : {}),
+      },
+    },
     units,
     duplicate: false,
     next_stop_id: nextStopId(load),

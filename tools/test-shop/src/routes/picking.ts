@@ -13,7 +13,7 @@ import fixtures from './picking_fixtures.json';
 
 export const PICKING_TEST_PATH = '/test/picking';
 
-interface PickLine {
+export interface PickLine {
   id: number;
   sortOrder: number;
   bin: number;
@@ -27,7 +27,7 @@ interface PickLine {
   order: string;
 }
 
-interface PickList {
+export interface PickList {
   id: number;
   number: string;
   warehouse: string;
@@ -98,12 +98,12 @@ export function pickingState(shop: ShopView, keyId: string): PickingState {
   return state;
 }
 
-const binJson = (id: number): JsonObject | undefined => {
+export const binJson = (id: number): JsonObject | undefined => {
   const bin = fixtures.bins.find((b) => b.id === id);
   return bin === undefined ? undefined : { ...bin };
 };
 
-const left = (line: PickLine): number => Math.max(0, line.qty - line.picked - line.short);
+export const left = (line: PickLine): number => Math.max(0, line.qty - line.picked - line.short);
 
 function lineJson(line: PickLine): JsonObject {
   const out: JsonObject = {
