@@ -54,7 +54,7 @@ describe('loading by totals', () => {
     expect((await post('app/distributor/pool', { load_id: 21 }, device)).status).toBe(404);
   });
 
-  it('answers a truck's loads with their mode, and loads a pool box by box without a stop', async () => {
+  it('answers a truck’s loads with their mode, and loads a pool box by box without a stop', async () => {
     const device = shop.addDevice();
     const truck = await post('app/loading/truck', { code: 'trk-6' }, device);
     expect((truck.reply.loads as { number: string; mode: string }[]).map((l) => [l.number, l.mode])).toEqual([
