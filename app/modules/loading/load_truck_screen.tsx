@@ -14,30 +14,24 @@ import {
   applyLoaded,
   dispatchState,
   field,
-  loadBody,
   loadScanBody,
   missingLines,
   parseMult,
-  refsFor,
-  refusedMissing,
   ScanSeenProduct,
   scanSeen,
-  WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
 import {
   asTruck,
   loadingOrder,
   loadNextStop,
-  loadRefusal,
   stillToLoad,
   stopsFromLines,
   type Truck,
   truckChecked,
-  truckMatches,
 } from '@ulv/core/warehouse/wholesale';
 import { type ReactElement, useEffect, useState } from 'react';
 import type { ModuleContext, ScreenArgs } from '../../app/module_entry';
-import { ModuleIO, ShopError } from '../../app/module_io';
+import { ModuleIO } from '../../app/module_io';
 import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
 import { useNavigator, usePage } from '../../app/navigator';
 import { t } from '../../l10n/lang';
@@ -46,7 +40,6 @@ import { HidScanSource } from '../../services/scanner_hub';
 import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
-  confirmDialog,
   dot,
   ErrorText,
   errorWords,
@@ -54,8 +47,14 @@ import {
   FloorRow,
   LoadingView,
   Muted,
-  tellDialog,
 } from '../../widgets/floor_bits';
+import {
+  allOnStep,
+  dispatchStep,
+  type LoadStepHost,
+  loadScanFailed,
+  truckLabelStep,
+} from '../../widgets/load_steps';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 
@@ -215,53 +214,23 @@ export class LoadTruckState extends Listenable {
     }
   }
 
-  /** The words for a label that is not the load's truck: the truck it is, when the shop knows it. */
-  async #lookUp(code: string): Promise<Truck | undefined | null> {
-    try {
-      const reply = await this.deps.io.get('app/loading/truck', { code });
-      return asTruck(reply.truck) ?? null;
-    } catch {
-      return undefined;
-    }
+  /** This screen as the shared loading steps see it. */
+  get host(): LoadStepHost {
+    return {
+      io: this.deps.io,
+      shown: this.deps.shown,
+      say: (text) => this.say(text),
+      setBusy: (busy) => this.set(() => (this.busy = busy)),
+      close: this.deps.close,
+    };
   }
 
   /** A code from the scan bar: the truck's label, or a carton going on the truck. */
   async onCode(code: string): Promise<void> {
     const truck = this.truck;
-    if (truck && truckMatches(code, truck)) {
-      this.set(() => (this.truckOk = code));
-      this.say(t('Truck {code} checked - load it.', { code: truck.code }));
-      return;
-    }
-    if (truck && !this.truckPasses) {
-      const found = await this.#lookUp(code);
-      if (!this.deps.shown()) return;
-      if (found) {
-        this.say(
-          t('Wrong truck: this is {other}, but this load goes on {truck}. Scan the label on {truck}.', {
-            other: found.code,
-            truck: truck.code,
-          }),
-        );
-      } else if (truck.plate !== '') {
-        this.say(
-          t(
-            'Scan the label on truck {code} ({plate}) first - nothing is loaded until the truck is checked.',
-            {
-              code: truck.code,
-              plate: truck.plate,
-            },
-          ),
-        );
-      } else {
-        this.say(
-          t('Scan the label on truck {code} first - nothing is loaded until the truck is checked.', {
-            code: truck.code,
-          }),
-        );
-      }
-      return;
-    }
+    const checked = truck ? t('Truck {code} checked - load it.', { code: truck.code }) : '';
+    const passed = (label: string) => this.set(() => (this.truckOk = label));
+    if (await truckLabelStep(this.host, code, truck, this.truckOk, passed, checked)) return;
     const mult = parseMult(this.mult);
     if (mult === undefined) {
       this.say(t('The multiplier must be a whole number 1 to 9999.'));
@@ -330,37 +299,10 @@ export class LoadTruckState extends Listenable {
         this.mult = '';
       });
     } catch (error) {
-      await this.#scanFailed(error, code, truck);
+      await loadScanFailed(this.host, error, code, truck);
     } finally {
       if (this.deps.shown()) this.set(() => (this.busy = false));
     }
-  }
-
-  async #scanFailed(error: unknown, code: string, truck: Truck | undefined): Promise<void> {
-    if (!this.deps.shown()) return;
-    if (error instanceof WarehouseInputError) {
-      this.say(error.message);
-      return;
-    }
-    if (error instanceof ShopError) {
-      if (str(field(field(error.reply, 'data'), 'reason')) === 'not_product' && truck) {
-        const found = await this.#lookUp(code);
-        if (!this.deps.shown()) return;
-        if (found !== undefined) {
-          this.say(
-            t('Wrong truck: this is {other}, but this load goes on {truck}. Nothing was loaded.', {
-              other: found ? found.code : code,
-              truck: truck.code,
-            }),
-          );
-          return;
-        }
-      }
-      this.say(loadRefusal(error.reply) ?? error.message);
-      return;
-    }
-    // Any other failure still ends with a word under the scan bar.
-    this.say(errorWords(error));
   }
 
   /** Reads the lines still off the truck; every other line counts as all on. */
@@ -386,94 +328,37 @@ export class LoadTruckState extends Listenable {
   }
 
   /** Asks, then records every line as loaded without scanning. */
-  async allOn(): Promise<void> {
-    const yes = await confirmDialog(
-      t('Mark everything on?'),
+  allOn(): Promise<void> {
+    return allOnStep(
+      this.host,
+      this.loadId,
+      str(this.load.number),
       t(
         'Every line is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
       ),
-      t('All on'),
+      () => this.load_(),
     );
-    if (!yes || !this.deps.shown()) return;
-    this.set(() => (this.busy = true));
-    try {
-      const { io } = this.deps;
-      const answer = await io.submit({
-        kind: 'load_all_on',
-        route: 'app/loading/all_on',
-        body: loadBody(io.newIdem(), this.loadId),
-        label: t('{number}: all on', { number: str(this.load.number) }),
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) this.say(t('Saved on the phone - sent when online'));
-      else await this.load_();
-    } catch (error) {
-      if (this.deps.shown()) await tellDialog(t('Not done'), errorWords(error));
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
   }
 
   /** Asks, then dispatches the load after its scans still waiting on the phone. */
-  async dispatch(): Promise<void> {
-    const yes = await confirmDialog(
-      t('Dispatch this load?'),
-      t("The truck leaves: the load becomes the driver's route on Ulv Morva."),
-      t('Dispatch'),
-      t('Not yet'),
-    );
-    if (!yes || !this.deps.shown()) return;
-    this.set(() => (this.busy = true));
-    try {
-      const { io } = this.deps;
-      const refs = refsFor(await io.pending(), ['load_scan', 'load_all_on'], 'load_id', [this.loadId]);
-      const answer = await io.submit({
-        kind: 'load_dispatch',
-        route: 'app/loading/dispatch',
-        body: loadBody(io.newIdem(), this.loadId),
-        label: t('Dispatch {number}', { number: str(this.load.number) }),
-        refs,
-      });
-      if (!this.deps.shown()) return;
-      if (answer.queued) {
-        await tellDialog(
-          t('Saved on the phone'),
-          t('The load is dispatched when the phone is back online (after its scans).'),
+  dispatch(): Promise<void> {
+    return dispatchStep(this.host, this.loadId, str(this.load.number), {
+      question: t('Dispatch this load?'),
+      queued: t('The load is dispatched when the phone is back online (after its scans).'),
+      out: t('The load is out.'),
+      missing: (rows) => {
+        this.set(() => this.afterLines(rows));
+        const lines = rows.map((row) =>
+          t('stop {stop}: {line} ({loaded} of {qty})', {
+            stop: toInt(row.stop_no),
+            line: lineName(row),
+            loaded: toInt(row.loaded),
+            qty: toInt(row.qty),
+          }),
         );
-      } else {
-        const route = str(field(field(answer.reply?.load, 'morva_route'), 'number'));
-        await tellDialog(
-          t('Dispatched'),
-          route !== ''
-            ? t("The driver's route is {number} on Ulv Morva.", { number: route })
-            : t('The load is out.'),
-        );
-      }
-      if (this.deps.shown()) this.deps.close();
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      if (error instanceof ShopError) {
-        const missing = refusedMissing(error.reply);
-        if (missing.length > 0) this.set(() => this.afterLines(missing));
-        let text = error.message;
-        if (missing.length > 0) {
-          const rows = missing.map((row) =>
-            t('stop {stop}: {line} ({loaded} of {qty})', {
-              stop: toInt(row.stop_no),
-              line: lineName(row),
-              loaded: toInt(row.loaded),
-              qty: toInt(row.qty),
-            }),
-          );
-          text += `\n\n${t('Still off the truck:')}\n${rows.join('\n')}`;
-        }
-        await tellDialog(t('Not dispatched'), text);
-      } else {
-        await tellDialog(t('Not dispatched'), errorWords(error));
-      }
-    } finally {
-      if (this.deps.shown()) this.set(() => (this.busy = false));
-    }
+        return `${t('Still off the truck:')}\n${lines.join('\n')}`;
+      },
+    });
   }
 }
 
