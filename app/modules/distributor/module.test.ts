@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
+import { PoolItem } from '@ulv/core/warehouse/pool';
 import { describe, expect, it } from 'vitest';
 import { ModuleContext, ModuleEntry } from '../../app/module_entry';
 import { allModules } from '../index';
 import { distributorHomeItems } from './home_items';
 import { distributorModule } from './module';
+import { totalName } from './pool_load_screen';
 import { itemName } from './qo_order_screen';
 
 const shop = { id: 's1', shopKind: 'wholesale' } as ShopRecord;
@@ -25,7 +27,13 @@ describe('the distributor module’s declaration', () => {
       true,
       0,
     ]);
-    expect([...distributorModule.screens.keys()].slice(0, 2)).toEqual(['QuickOrder', 'QoOrder']);
+    expect([...distributorModule.screens.keys()]).toEqual([
+      'QuickOrder',
+      'QoOrder',
+      'TruckPool',
+      'PoolLoad',
+      'PickTotals',
+    ]);
     expect(distributorModule.homeItems).toBeTypeOf('function');
     expect(distributorModule.start).toBeUndefined();
     expect(distributorModule.helpAnchor).toBeUndefined();
@@ -63,5 +71,14 @@ describe('the distributor module’s declaration', () => {
     ['', '', ''],
   ])('names the item %j %j', (sku, name, text) => {
     expect(itemName({ sku, name })).toBe(text);
+  });
+
+  it.each([
+    ['MLK-1', 'Whole milk', 'MLK-1 · Whole milk'],
+    ['', 'Whole milk', 'Whole milk'],
+    ['MLK-1', '', 'MLK-1'],
+    ['', '', ''],
+  ])('names the pool total %j %j', (sku, name, text) => {
+    expect(totalName({ item: new PoolItem(7, sku, name) })).toBe(text);
   });
 });

@@ -1,6 +1,7 @@
 // The distributor module's declaration: its home with the distributor tiles, and its named
-// screens "QuickOrder" (finding the customer of a quick order) and "QoOrder" (the tick list of
-// one customer's order). Each view loads with the module's own chunk the first time it is shown.
+// screens "QuickOrder" (finding the customer of a quick order), "QoOrder" (the tick list of one
+// customer's order), "TruckPool" (the loads by totals at the dock), "PoolLoad" (one of them,
+// scanned box by box) and "PickTotals" (a pick list summed per product, with the truck stock). Each view loads with the module's own chunk the first time it is shown.
 
 import { IonContent, IonPage } from '@ionic/react';
 import { moduleTable } from '@ulv/core/modules';
@@ -14,6 +15,9 @@ import { DISTRIBUTOR_ID, distributorHomeItems } from './home_items';
 const loadHome = () => import('./distributor_home');
 const loadQuickOrder = () => import('./quick_order_screen');
 const loadOrder = () => import('./qo_order_screen');
+const loadTruckPool = () => import('./truck_pool_screen');
+const loadPool = () => import('./pool_load_screen');
+const loadPickTotals = () => import('./pick_totals_screen');
 
 // A page stands in while a screen's chunk comes in, so the navigator has a page to show.
 const standIn = () => createElement(IonPage, null, createElement(IonContent));
@@ -42,6 +46,32 @@ function QoOrderView({ ctx, args }: ModuleScreenProps) {
   });
 }
 
+/** "TruckPool", without arguments. */
+function TruckPoolView({ ctx }: ModuleScreenProps) {
+  const chunk = useChunk(loadTruckPool);
+  return chunk ? createElement(chunk.TruckPoolScreen, { ctx }) : standIn();
+}
+
+/** "PoolLoad" with "id", "number" and "truck" (the label already read, if any). */
+function PoolLoadView({ ctx, args }: ModuleScreenProps) {
+  const chunk = useChunk(loadPool);
+  if (!chunk) return standIn();
+  return createElement(chunk.PoolLoadScreen, {
+    ctx,
+    loadId: toInt(args.id),
+    number: str(args.number),
+    truck: str(args.truck),
+  });
+}
+
+/** "PickTotals" with "list_id" (else "id") and "from". */
+function PickTotalsView({ ctx, args }: ModuleScreenProps) {
+  const chunk = useChunk(loadPickTotals);
+  if (!chunk) return standIn();
+  const listId = args.list_id === undefined || args.list_id === null ? args.id : args.list_id;
+  return createElement(chunk.PickTotalsScreen, { ctx, listId: toInt(listId), from: str(args.from) });
+}
+
 let made: ModuleEntry | undefined;
 
 /** The declaration, built on first use. */
@@ -55,6 +85,9 @@ export function distributorModuleEntry(): ModuleEntry {
     screens: new Map<string, ComponentType<ModuleScreenProps>>([
       ['QuickOrder', QuickOrderView],
       ['QoOrder', QoOrderView],
+      ['TruckPool', TruckPoolView],
+      ['PoolLoad', PoolLoadView],
+      ['PickTotals', PickTotalsView],
     ]),
     homeItems: (ctx) => distributorHomeItems(ctx),
   });

@@ -1,0 +1,463 @@
+// One load by totals at the dock: the load and its truck, the ordered totals per product and the
+// truck stock (extras) beside them, scanned box by box with no stop (which box is whose is decided
+// at the door), marked all on after a check by eye, and dispatched once every total is on. The
+// truck check, all on and dispatch are the loading steps the load screen takes too.
+
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { moduleCan } from '@ulv/core/modules';
+import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
+import {
+  applyScanLines,
+  asTotals,
+  groupTotals,
+  matchTotal,
+  type PoolTotal,
+  poolProgress,
+  poolScanBody,
+  poolScanText,
+  totalsAsLines,
+} from '@ulv/core/warehouse/pool';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import { dispatchState, field, parseMult } from '@ulv/core/warehouse/warehouse';
+import { asTruck, type Truck, truckChecked } from '@ulv/core/warehouse/wholesale';
+import { type ReactElement, useEffect, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { usePage } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { Listenable } from '../../services/listenable';
+import { HidScanSource } from '../../services/scanner_hub';
+import { useListenable } from '../../services/use_listenable';
+import {
+  activeHello,
+  dot,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+} from '../../widgets/floor_bits';
+import {
+  allOnStep,
+  dispatchStep,
+  type LoadStepHost,
+  loadScanFailed,
+  truckLabelStep,
+} from '../../widgets/load_steps';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+
+/** The total's item sku and name, the empty ones dropped, joined with " · ". */
+export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.item.sku, total.item.name]);
+
+/** What the pool load screen needs of the app around it. */
+export interface PoolLoadDeps {
+  io: ModuleIO;
+  hello: () => unknown;
+  shopKind: string;
+  /** The keyboard scanner's substitute for the GS separator. */
+  gsSub: () => string;
+  shown: () => boolean;
+  close: () => void;
+}
+
+/** The state of one pool load screen. */
+export class PoolLoadState extends Listenable {
+  load: JsonObject | undefined;
+  totals: PoolTotal[] = [];
+  /** The weight unit of each total row that names one, by line id. */
+  readonly weightUnits = new Map<number, string>();
+  error: string | undefined;
+  mult = '';
+  message = '';
+  truckOk: string;
+  busy = false;
+  gs1: ScanGs1 | undefined;
+
+  constructor(
+    readonly loadId: number,
+    readonly number: string,
+    truckLabel: string,
+    readonly deps: PoolLoadDeps,
+  ) {
+    super();
+    this.truckOk = truckLabel;
+  }
+
+  set(change: () => void): void {
+    change();
+    this.notify();
+  }
+
+  get truck(): Truck | undefined {
+    return asTruck(this.load?.truck);
+  }
+
+  get isOpen(): boolean {
+    const status = str(this.load?.status);
+    return status === 'planning' || status === 'loading';
+  }
+
+  get truckPasses(): boolean {
+    return truckChecked(this.truck, this.truckOk);
+  }
+
+  get host(): LoadStepHost {
+    return {
+      io: this.deps.io,
+      shown: this.deps.shown,
+      say: (text) => this.say(text),
+      setBusy: (busy) => this.set(() => (this.busy = busy)),
+      close: this.deps.close,
+    };
+  }
+
+  say(text: string): void {
+    if (this.deps.shown()) this.set(() => (this.message = text));
+  }
+
+  /** Reads the load and its totals. */
+  async refresh(): Promise<void> {
+    try {
+      const reply = await this.deps.io.get('app/distributor/pool', { load_id: this.loadId });
+      if (!this.deps.shown()) return;
+      this.set(() => {
+        this.load = obj(reply.load);
+        this.totals = asTotals(reply.totals);
+        for (const row of objs(reply.totals)) {
+          const unit = str(row.weight_unit);
+          if (unit !== '') this.weightUnits.set(toInt(row.line_id), unit);
+        }
+        this.error = undefined;
+      });
+    } catch (error) {
+      if (this.deps.shown()) this.set(() => (this.error = errorWords(error)));
+    }
+  }
+
+  /** The GS1 detail of a scan: the weight unit of its total row, else the one the scan reply names. */
+  gs1Of(code: string, total: PoolTotal | undefined, scan?: unknown): ScanGs1 {
+    const kept = total ? this.weightUnits.get(total.lineId) : undefined;
+    const unit = kept ?? str(field(field(scan, 'item'), 'weight_unit'));
+    return {
+      code,
+      ...(scan !== undefined ? { reply: scan } : {}),
+      profileId: toInt(this.load?.gs1_profile),
+      weightUnit: unit,
+    };
+  }
+
+  /** A code from the scan bar: the truck's label, or a box going on the truck. */
+  async onCode(code: string): Promise<void> {
+    const truck = this.truck;
+    const checked = truck ? t('Truck {code} checked - load the totals.', { code: truck.code }) : '';
+    const passed = (label: string) => this.set(() => (this.truckOk = label));
+    if (await truckLabelStep(this.host, code, truck, this.truckOk, passed, checked)) return;
+    const mult = parseMult(this.mult);
+    if (mult === undefined) {
+      this.say(t('The multiplier must be a whole number 1 to 9999.'));
+      return;
+    }
+    const total = matchTotal(code, this.totals);
+    this.set(() => {
+      this.busy = true;
+      this.gs1 = this.gs1Of(code, total);
+    });
+    try {
+      const { io } = this.deps;
+      const body = poolScanBody({
+        code,
+        gsSub: this.deps.gsSub(),
+        idem: io.newIdem(),
+        loadId: this.loadId,
+        truck: truck ? { code: truck.code, plate: truck.plate } : null,
+        mult,
+        truckLabel: truck ? this.truckOk : '',
+      });
+      const sku = total?.item.sku ?? '';
+      const item = (sku !== '' ? sku : code) + (mult >= 2 ? ` x${mult}` : '');
+      const answer = await io.submit({
+        kind: 'load_scan',
+        route: 'app/loading/scan',
+        body,
+        label: t('{number} (totals): {item}', { number: str(this.load?.number), item }),
+      });
+      if (!this.deps.shown()) return;
+      if (answer.queued) {
+        this.set(() => {
+          this.message = poolScanText(code, total, 0, false, true);
+          this.mult = '';
+        });
+        return;
+      }
+      const r = answer.reply ?? {};
+      const lines = Array.isArray(r.lines) ? r.lines : [];
+      const changed = new Set(objs(lines).map((l) => toInt(l.id)));
+      this.set(() => {
+        this.totals = applyScanLines(this.totals, lines);
+        const shown = this.totals.find((x) => changed.has(x.lineId)) ?? total;
+        this.gs1 = this.gs1Of(code, shown, r.scan);
+        this.message = poolScanText(code, shown, toInt(r.units), r.duplicate === true);
+        this.mult = '';
+      });
+    } catch (error) {
+      await loadScanFailed(this.host, error, code, truck);
+    } finally {
+      if (this.deps.shown()) this.set(() => (this.busy = false));
+    }
+  }
+
+  /** Asks, then records every total as loaded without scanning. */
+  allOn(): Promise<void> {
+    return allOnStep(
+      this.host,
+      this.loadId,
+      str(this.load?.number),
+      t(
+        'Every total is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
+      ),
+      () => this.refresh(),
+    );
+  }
+
+  /** Asks, then dispatches the truck after its scans still waiting on the phone. */
+  dispatch(): Promise<void> {
+    return dispatchStep(this.host, this.loadId, str(this.load?.number), {
+      question: t('Dispatch this truck?'),
+      queued: t('The truck is dispatched when the phone is back online (after its scans).'),
+      out: t('The truck is out.'),
+      missing: (rows) => {
+        this.set(() => (this.totals = applyScanLines(this.totals, rows)));
+        return t('{n} total(s) are not all on the truck.', { n: rows.length });
+      },
+    });
+  }
+}
+
+function TotalRow({ total }: { total: PoolTotal }) {
+  return (
+    <FloorRow
+      testId={`total-${total.lineId}`}
+      title={totalName(total)}
+      subtitle={dot([
+        total.qtyText,
+        total.left !== 0 ? t('{n} left', { n: total.left }) : t('all on'),
+        total.soldBy === 'weight' ? t('catch weight') : '',
+      ])}
+      trailing={`${total.loaded} / ${total.qty}`}
+    />
+  );
+}
+
+function LoadCard({ state }: { state: PoolLoadState }) {
+  const load = state.load ?? {};
+  const truck = state.truck;
+  const progress = poolProgress(state.totals);
+  let truckLine = '';
+  if (state.isOpen && truck) {
+    if (state.truckPasses) truckLine = t('Truck {code} checked.', { code: truck.code });
+    else if (truck.plate !== '')
+      truckLine = t('Scan the label on truck {code} ({plate}) before loading.', {
+        code: truck.code,
+        plate: truck.plate,
+      });
+    else truckLine = t('Scan the label on truck {code} before loading.', { code: truck.code });
+  } else if (state.isOpen) {
+    truckLine = t('This load has no truck yet - the office chooses it before loading.');
+  }
+  return (
+    <FloorCard title={dot([str(load.number), truck?.code ?? '', str(field(load.route, 'name'))])}>
+      <Muted
+        text={dot([
+          whStatusLabel(load, state.deps.hello(), 'load'),
+          str(load.load_date),
+          t('{n} stop(s)', { n: toInt(load.stops) }),
+          t('loaded by totals'),
+        ])}
+      />
+      <span data-testid="pool-progress">
+        <Muted
+          text={t('{loaded} of {qty} unit(s) on · {left} line(s) still to load', {
+            loaded: progress.loaded,
+            qty: progress.qty,
+            left: progress.linesLeft,
+          })}
+        />
+      </span>
+      {truckLine !== '' ? (
+        <div data-testid="pool-truck-check" style={{ fontWeight: 600, marginTop: 4 }}>
+          {truckLine}
+        </div>
+      ) : null}
+    </FloorCard>
+  );
+}
+
+function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSource }) {
+  const hello = state.deps.hello();
+  const open = state.isOpen;
+  const truck = state.truck;
+  const kind = { shopKind: state.deps.shopKind };
+  const { ordinary, truckStock } = groupTotals(state.totals);
+  const ordered = poolProgress(ordinary);
+  const extras = poolProgress(truckStock);
+  const dispatch = dispatchState(
+    moduleCan(hello, 'loading', 'dispatch', kind),
+    totalsAsLines(state.totals),
+    state.load?.status,
+  );
+  const camera =
+    !truck || state.truckPasses
+      ? t('Scan each box as it goes on the truck')
+      : t('Scan the label on truck {code} first', { code: truck.code });
+  return (
+    <div data-testid="pool-load" style={{ paddingBottom: 24 }}>
+      <LoadCard state={state} />
+      {open ? (
+        <div style={{ margin: '8px 10px 0' }}>
+          <ScanBar
+            onCode={(code) => void state.onCode(code)}
+            label={camera}
+            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
+            message={state.message}
+            busy={state.busy}
+            {...(state.gs1 ? { gs1: state.gs1 } : {})}
+            continuous
+            source={source}
+          />
+        </div>
+      ) : null}
+      <div data-testid="ordered-totals">
+        <FloorCard
+          title={
+            ordered.allLoaded
+              ? t('Ordered totals: all on')
+              : t('Ordered totals ({n} to load)', { n: ordered.linesLeft })
+          }
+        >
+          <Muted
+            text={t('{loaded} of {qty} on. Totals per product - which box is whose is decided at the door.', {
+              loaded: ordered.loaded,
+              qty: ordered.qty,
+            })}
+          />
+          {ordinary.length === 0 ? <Muted text={t('Nothing ordered on this load.')} /> : null}
+          {ordinary.map((total) => (
+            <TotalRow key={total.lineId} total={total} />
+          ))}
+        </FloorCard>
+      </div>
+      {truckStock.length > 0 ? (
+        <div data-testid="extra-totals">
+          <FloorCard
+            title={
+              extras.allLoaded
+                ? t('Truck stock (extras): all on')
+                : t('Truck stock (extras) ({n} to load)', { n: extras.linesLeft })
+            }
+          >
+            <Muted
+              text={t('{loaded} of {qty} on. Extra boxes to sell from the truck - not for any order.', {
+                loaded: extras.loaded,
+                qty: extras.qty,
+              })}
+            />
+            {truckStock.map((total) => (
+              <TotalRow key={total.lineId} total={total} />
+            ))}
+          </FloorCard>
+        </div>
+      ) : null}
+      {open ? (
+        <div data-testid="pool-actions">
+          <FloorCard>
+            {moduleCan(hello, 'loading', 'all_on', kind) ? (
+              <IonButton
+                data-testid="pool-all-on"
+                fill="outline"
+                disabled={state.busy}
+                onClick={() => void state.allOn()}
+              >
+                {t('Mark all on (checked by eye)')}
+              </IonButton>
+            ) : null}
+            <IonButton
+              data-testid="dispatch"
+              expand="block"
+              style={{ alignSelf: 'stretch' }}
+              disabled={state.busy || !dispatch.allowed}
+              onClick={() => void state.dispatch()}
+            >
+              {state.busy ? t('Working...') : t('Dispatch')}
+            </IonButton>
+            {!dispatch.allowed ? (
+              <span data-testid="dispatch-reason">
+                <Muted text={dispatch.reason} />
+              </span>
+            ) : null}
+          </FloorCard>
+        </div>
+      ) : null}
+      <div style={{ margin: '8px 10px 0' }}>
+        <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.refresh()}>
+          {t('Refresh')}
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+export interface PoolLoadScreenProps {
+  ctx: ModuleContext;
+  loadId: number;
+  number: string;
+  /** The truck label already read before opening; empty when none. */
+  truck: string;
+  io?: ModuleIO;
+  hello?: () => unknown;
+  source?: HidScanSource;
+}
+
+/** The pool load screen of one load by totals; works on the active shop. */
+export function PoolLoadScreen({
+  ctx,
+  loadId,
+  number,
+  truck,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  source = HidScanSource.instance,
+}: PoolLoadScreenProps) {
+  const page = usePage();
+  const [state] = useState(() => {
+    const shown = { now: false };
+    const made = new PoolLoadState(loadId, number, truck, {
+      io,
+      hello,
+      shopKind: ctx.shop.shopKind,
+      gsSub: () => source.gsSub,
+      shown: () => shown.now,
+      close: () => page.close(),
+    });
+    return { made, shown };
+  });
+  useListenable(state.made);
+  useEffect(() => {
+    state.shown.now = true;
+    if (state.made.load === undefined) void state.made.refresh();
+    return () => {
+      state.shown.now = false;
+    };
+  }, [state]);
+  const s = state.made;
+  let body: ReactElement;
+  if (!s.load) body = s.error ? <ErrorText text={s.error} /> : <LoadingView />;
+  else body = <PoolView state={s} source={source} />;
+  return (
+    <IonPage data-testid="pool-load-screen">
+      <PageHeader title={number !== '' ? t('Load {number}', { number }) : t('Pool load')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

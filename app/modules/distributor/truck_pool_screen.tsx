@@ -1,0 +1,218 @@
+// The truck pool: the loads by totals at the dock with their progress, and a scan bar that opens
+// a truck's pool load from its label (the truck then counts as checked there). A label that names
+// one row of the list opens it at once; otherwise the shop is asked which loads wait for it.
+
+import { IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { distCan } from '@ulv/core/warehouse/distributor';
+import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { isPoolLoad } from '@ulv/core/warehouse/pool';
+import { whStatusLabel } from '@ulv/core/warehouse/status_words';
+import { field } from '@ulv/core/warehouse/warehouse';
+import { asTruck, truckMatches } from '@ulv/core/warehouse/wholesale';
+import { type ReactElement, useRef, useState } from 'react';
+import type { ModuleContext } from '../../app/module_entry';
+import { ModuleIO } from '../../app/module_io';
+import { useNavigator, useStillShown } from '../../app/navigator';
+import { t } from '../../l10n/lang';
+import { HidScanSource } from '../../services/scanner_hub';
+import {
+  activeHello,
+  dot,
+  ErrorText,
+  errorWords,
+  FloorCard,
+  FloorRow,
+  LoadingView,
+  Muted,
+  useFloorShopLoad,
+} from '../../widgets/floor_bits';
+import { PageHeader } from '../../widgets/page_header';
+import { ScanBar } from '../../widgets/scan_bar';
+import { PoolLoadScreen } from './pool_load_screen';
+
+/** A pool row's title, subtitle and trailing text. */
+export function poolRowTexts(row: JsonObject, hello: unknown): [string, string, string] {
+  const truckCode = str(field(row.truck, 'code'));
+  const routeName = str(field(row.route, 'name'));
+  const title = dot([
+    str(row.number),
+    truckCode !== '' ? truckCode : str(field(row.truck, 'name')),
+    routeName !== '' ? routeName : str(field(row.route, 'code')),
+  ]);
+  const subtitle = dot([
+    whStatusLabel(row, hello, 'load'),
+    str(row.load_date),
+    t('{on} of {n} on', { on: toInt(row.units_on), n: toInt(row.units) }),
+    t('{n} stop(s)', { n: toInt(row.stops) }),
+  ]);
+  const left = toInt(row.lines_left);
+  return [title, subtitle, left !== 0 ? t('{n} to load', { n: left }) : t('all on')];
+}
+
+export interface TruckPoolScreenProps {
+  ctx: ModuleContext;
+  io?: ModuleIO;
+  hello?: () => unknown;
+  source?: HidScanSource;
+}
+
+function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const list = useFloorShopLoad('app/distributor/pools', {}, io);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Only the newest truck lookup speaks: a label read while one is under way starts another.
+  const lookups = useRef(0);
+  const helloNow = hello();
+  const rows = objs(list?.data?.rows);
+  const answered = list?.data !== undefined;
+
+  const open = (row: JsonObject, truck = '') => {
+    void navigator.push(
+      <PoolLoadScreen
+        ctx={ctx}
+        loadId={toInt(row.id)}
+        number={str(row.number)}
+        truck={truck}
+        io={io}
+        hello={hello}
+        source={source}
+      />,
+    );
+  };
+
+  const onTruck = async (code: string) => {
+    const mine = ++lookups.current;
+    const matching = rows.filter((row) => truckMatches(code, asTruck(row.truck)));
+    const [only] = matching;
+    if (matching.length === 1 && only) {
+      // A lookup still under way no longer speaks, nor holds the bar busy.
+      setBusy(false);
+      setMessage('');
+      open(only, code);
+      return;
+    }
+    setBusy(true);
+    try {
+      const reply = await io.get('app/loading/truck', { code });
+      if (!shown() || mine !== lookups.current) return;
+      const truck = asTruck(reply.truck);
+      const loads = objs(reply.loads);
+      const pools = loads.filter(isPoolLoad);
+      const name = truck ? truck.code : code;
+      const [pool] = pools;
+      if (pools.length === 1 && pool) {
+        setMessage('');
+        open(pool, name);
+      } else if (pools.length >= 2) {
+        setMessage(t('{name}: {n} pool loads - choose one below.', { name, n: pools.length }));
+      } else if (loads.length > 0) {
+        setMessage(
+          t(
+            '{name}: no pool load is waiting for this truck (its loads are loaded per order - use Loading).',
+            {
+              name,
+            },
+          ),
+        );
+      } else {
+        setMessage(t('{name}: no pool load is waiting for this truck.', { name }));
+      }
+    } catch (error) {
+      if (shown() && mine === lookups.current) setMessage(errorWords(error));
+    } finally {
+      if (shown() && mine === lookups.current) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonList data-testid="truck-pool" style={{ paddingBottom: 24, background: 'transparent' }}>
+        <div style={{ margin: '8px 10px 0' }}>
+          <ScanBar
+            onCode={(code) => void onTruck(code)}
+            label={t("Scan the truck's label to open its pool load")}
+            hint={t('Truck code or plate')}
+            message={message}
+            busy={busy}
+            continuous
+            source={source}
+          />
+        </div>
+        <ErrorText text={list?.error} />
+        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
+        <div style={{ margin: '8px 16px 0' }}>
+          <Muted
+            text={t(
+              "Trucks loaded with the day's totals per product. Which box is whose is decided at the door.",
+            )}
+          />
+        </div>
+        {rows.length > 0 ? (
+          <FloorCard>
+            {rows.map((row) => {
+              const [title, subtitle, trailing] = poolRowTexts(row, helloNow);
+              return (
+                <FloorRow
+                  key={toInt(row.id)}
+                  testId={`pool-${toInt(row.id)}`}
+                  title={title}
+                  subtitle={subtitle}
+                  trailing={trailing}
+                  onTap={() => open(row)}
+                />
+              );
+            })}
+          </FloorCard>
+        ) : null}
+        {answered && rows.length === 0 ? (
+          <div data-testid="pool-none" style={{ margin: '8px 16px 0' }}>
+            <Muted text={t('No pool load at the dock.')} />
+          </div>
+        ) : null}
+      </IonList>
+    </>
+  );
+}
+
+/** The truck pool of the active shop. */
+export function TruckPoolScreen({
+  ctx,
+  io = ModuleIO.instance,
+  hello = activeHello,
+  source = HidScanSource.instance,
+}: TruckPoolScreenProps) {
+  // Whether this shop and account load by totals is worked out once, when the screen opens.
+  const [allowed] = useState(() => distCan(hello(), 'pool', ctx.shop.shopKind));
+  let body: ReactElement;
+  if (!allowed) {
+    body = (
+      <div data-testid="truck-pool-off">
+        <FloorCard>
+          <Muted
+            text={t(
+              'No truck on this shop is loaded by totals, or your account may not pick and load. Ask the office.',
+            )}
+          />
+        </FloorCard>
+      </div>
+    );
+  } else {
+    body = <PoolList ctx={ctx} io={io} hello={hello} source={source} />;
+  }
+  return (
+    <IonPage data-testid="truck-pool-screen">
+      <PageHeader title={t('Truck pool')} />
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}
