@@ -93,7 +93,7 @@ function poolRow(load: Load): JsonObject {
   return {
     id: load.id,
     number: load.number,
-    truck: truck ? { code: truck.code, name: truck.name } : {},
+    truck: truck ?? {},
     route: { ...load.route },
     status: load.status,
     status_label: statusLabel(load.status),
