@@ -63,7 +63,12 @@ const REPLY: JsonObject = {
   extras: [extra(1, { promote: true, expires_on: '2026-05-10' }), extra(2, { promote: 1 })],
 };
 
-function show(reply: JsonObject = REPLY, { from = '', io = new FakeFloorIo(), canOpen = () => true } = {}) {
+type CanOpen = (shop: ShopRecord, id: string, screen?: string) => boolean;
+
+function show(
+  reply: JsonObject = REPLY,
+  { from = '', io = new FakeFloorIo(), canOpen = (() => true) as CanOpen } = {},
+) {
   io.on('app/distributor/pick_totals', reply);
   const nav = { canOpen: vi.fn(canOpen), open: vi.fn(async () => true) };
   const kit = stackKit();
@@ -106,16 +111,16 @@ describe('the pick list by totals', () => {
   });
 
   it.each([
-    ['no truck day and no extras', { run_id: undefined, extras: [] }, undefined],
+    ['no truck day and no extras', { run_id: null, extras: [] }, undefined],
     ['a truck day without extras', { extras: [] }, 'No truck stock (extras) on this truck.'],
     [
       'extras on no truck day',
       { run_id: 0 },
       'This pick list is not a dispatched truck day - it has no truck stock.',
     ],
-  ])('shows %s', async (_name, over, reason) => {
+  ])('shows %s', async (_name, over: JsonObject, reason) => {
     const reply: JsonObject = { ...REPLY, ...over };
-    if (over.run_id === undefined && 'run_id' in over) delete reply.run_id;
+    if (over.run_id === null) delete reply.run_id;
     show(reply);
     await flush();
     if (reason === undefined) {

@@ -107,15 +107,18 @@ describe('the truck pool', () => {
     ],
     ['no loads', { truck: T6, loads: [] }, 'TRK-6: no pool load is waiting for this truck.'],
     ['no truck', { loads: [] }, 'trk-x: no pool load is waiting for this truck.'],
-  ])('asks the shop about a label on two rows or none and answers for %s', async (_name, reply, text) => {
-    const { io } = show();
-    await flush();
-    io.on('app/loading/truck', reply);
-    await sendScan(reply.truck ? 'trk-6' : 'trk-x');
-    await flush();
-    expect(io.bodies('app/loading/truck')).toHaveLength(1);
-    expect(status()).toBe(text);
-  });
+  ])(
+    'asks the shop about a label on two rows or none and answers for %s',
+    async (_name, reply: JsonObject, text) => {
+      const { io } = show();
+      await flush();
+      io.on('app/loading/truck', reply);
+      await sendScan('truck' in reply ? 'trk-6' : 'trk-x');
+      await flush();
+      expect(io.bodies('app/loading/truck')).toHaveLength(1);
+      expect(status()).toBe(text);
+    },
+  );
 
   it('opens the one pool load the shop names with the truck’s code as label', async () => {
     const { io } = show({ io: new FakeFloorIo().on('app/distributor/pools', { rows: [] }) });
