@@ -18,6 +18,7 @@ import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwContactHarness } from './mw_contact_harness';
 import { MwScanOpenHarness } from './mw_harness';
+import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
 import { PayHarness } from './pay_harness';
@@ -90,6 +91,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-take-payment': () => <MwTakePaymentHarness />,
   'mw-record-payment': () => <MwRecordPaymentHarness />,
   'mw-square-amount': () => <MwSquareAmountHarness />,
+  'mw-offsite-card': () => <MwOffsiteCardHarness />,
   'plan-housecalls': () => <PlanHousecallsHarness />,
   'route-builder': () => <RouteBuilderHarness />,
   clubs: () => <ClubsHarness />,

@@ -15,6 +15,7 @@ import {
   IonSegmentButton,
   IonToggle,
 } from '@ionic/react';
+import { placesManageOn } from '@ulv/core/mendwright/where';
 import type { ShopRecord } from '@ulv/core/shops';
 import {
   add,
@@ -31,6 +32,7 @@ import {
   keyOutline,
   languageOutline,
   listOutline,
+  locationOutline,
   lockClosedOutline,
   mailOutline,
   notificationsOutline,
@@ -45,6 +47,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppExit } from '../app/app_exit';
 import { shopIsDemo } from '../app/demo_mode';
 import { confirm, sayIfNotSaved } from '../app/dialogs';
+import { ModuleNav } from '../app/module_nav';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
@@ -534,6 +537,19 @@ export function SettingsScreen({
       rows.push(
         <ReportMonthsTile key="report-months" />,
         <ReportSettingsTile key={`report-settings-${shop.id}`} shopId={shop.id} service={service} />,
+      );
+    }
+    if (placesManageOn(hello ?? {}) && ModuleNav.canOpen(shop, 'mendwright', 'places')) {
+      rows.push(
+        <Row
+          key="places"
+          icon={locationOutline}
+          title={t('Locations')}
+          subtitle={t('Your shops, outside places and vendors where a unit can be')}
+          testId="settings-places"
+          arrow
+          onClick={() => void ModuleNav.open(nav, shop, 'mendwright', 'places')}
+        />,
       );
     }
   }

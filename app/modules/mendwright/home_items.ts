@@ -38,6 +38,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'invoices',
   'waiting_parts_list',
   'outside_list',
+  'outside',
   'leads',
   'housecalls_today',
   'deposits',

@@ -1,10 +1,17 @@
 // The repair-shop module's declaration: how the module frame presents it, its home items and the
 // start hook that wires the app-wide hook points to its screens. The shell loads lazily.
 
+import { IonContent, IonPage } from '@ionic/react';
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
+import { useChunk } from '../../app/lazy_pages';
+import {
+  type ModuleEdition,
+  ModuleEntry,
+  type ModuleHomeProps,
+  type ModuleScreenProps,
+} from '../../app/module_entry';
 import { AppHooks } from '../../app/ulv_app';
 import { ZarnelService } from '../../services/central';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
@@ -68,6 +75,16 @@ function MendwrightHome(_props: ModuleHomeProps) {
   return shell.view ? createElement(shell.view) : null;
 }
 
+const loadPlaces = () => import('./screens/places_screen');
+
+/** The named screen "places": the Locations screen, in its own chunk. */
+function PlacesView(_props: ModuleScreenProps) {
+  const chunk = useChunk(loadPlaces);
+  // A page stands in while the screen's chunk comes in, so the navigator has a page to show.
+  if (!chunk) return createElement(IonPage, null, createElement(IonContent));
+  return createElement(chunk.PlacesScreen);
+}
+
 /** Whether the active shop shows this module. */
 function activeShows(service: ZarnelService): boolean {
   const shop = service.active;
@@ -125,6 +142,7 @@ export function mendwrightModuleEntry(): ModuleEntry {
     info: info(),
     icon: buildOutline,
     home: MendwrightHome,
+    screens: new Map([['places', PlacesView]]),
     start: startMendwright,
     helpAnchor: mendwrightHelpAnchor,
     homeItems: () => mwHomeItems(),

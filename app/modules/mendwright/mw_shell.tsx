@@ -4,10 +4,12 @@
 
 import './mw_shell.css';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { outsideOn } from '@ulv/core/mendwright/outside';
 import { salesOn } from '@ulv/core/mendwright/promos';
 import {
   analyticsOutline,
   buildOutline,
+  busOutline,
   cartOutline,
   documentTextOutline,
   headsetOutline,
@@ -41,7 +43,7 @@ import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeSearch } from './screens/home_search';
-import { askHomeListsEarly, HomeLists } from './widgets/home_lists';
+import { askHomeListsEarly, HomeLists, openOutsideScreen } from './widgets/home_lists';
 import {
   housecallDayOn,
   openHousecallDay,
@@ -139,6 +141,7 @@ function HomeTab() {
   const deposits = view.shown('deposits') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
+  const outside = outsideOn(hello) && view.shown('outside');
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
@@ -160,7 +163,7 @@ function HomeTab() {
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {rest && (leads || deposits || housecalls || plan || others.length > 0) ? (
+        {rest && (leads || deposits || housecalls || plan || outside || others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -194,6 +197,17 @@ function HomeTab() {
                 onClick={() => void openPlanHousecalls(navigator)}
               >
                 {t('Plan house calls')}
+              </IonButton>
+            ) : null}
+            {outside ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-outside"
+                onClick={() => void openOutsideScreen(navigator)}
+              >
+                <IonIcon slot="start" icon={busOutline} />
+                {t('Outside')}
               </IonButton>
             ) : null}
             {others.map((button) => (

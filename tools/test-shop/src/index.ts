@@ -23,6 +23,7 @@ import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
+import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
@@ -124,6 +125,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(ADOPTION_TEST_PATH, adoptionTestHandler());
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
+  shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);

@@ -18,7 +18,7 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { statusLabel } from '@ulv/core/status';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
@@ -186,10 +186,26 @@ function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
   );
 }
 
-function OutsideRow({ item }: { item: OffsiteItem }) {
+/** Pushes the Outside screen, whose chunk loads on first use; completes when it is closed. */
+export async function openOutsideScreen(navigator: UlvNavigator): Promise<unknown> {
+  return (await import('../screens/outside_screen')).openOutside(navigator);
+}
+
+function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => void }) {
+  const stillShown = useStillShown();
+  const navigator = useNavigator();
+  const open = workOrderOpener();
+  const tap =
+    open === undefined || item.workorderId < 1
+      ? undefined
+      : async () => {
+          await open({ navigator, stillShown }, item.workorderId);
+          if (stillShown()) onChanged();
+        };
   return (
     <MwRow
       testId={`home-out-${item.id}`}
+      onTap={tap === undefined ? undefined : () => void tap()}
       title={`${item.woNumber} - ${item.customerName}`}
       sub={
         item.overdue
@@ -199,6 +215,20 @@ function OutsideRow({ item }: { item: OffsiteItem }) {
       right={item.expectedBack === '' ? '' : t('due {expectedBack}', { expectedBack: item.expectedBack })}
       badge={item.overdue ? <Pill text={t('Overdue')} color={0xffb3261e} /> : undefined}
     />
+  );
+}
+
+function OpenOutsideButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid="home-out-open"
+      onClick={() => void openOutsideScreen(navigator)}
+    >
+      {t('Open Outside')}
+    </IonButton>
   );
 }
 
@@ -284,8 +314,9 @@ function ListBody({
       <>
         {items.length === 0 ? <Muted text={t('Nothing is out with a vendor.')} /> : null}
         {items.map((i) => (
-          <OutsideRow key={i.id} item={i} />
+          <OutsideRow key={i.id} item={i} onChanged={reload} />
         ))}
+        <OpenOutsideButton />
       </>
     );
   }

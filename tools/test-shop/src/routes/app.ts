@@ -11,6 +11,7 @@ import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
+import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
@@ -49,6 +50,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   jobHello,
   mwPaymentsHello,
   metalsHello,
+  outsideHello,
 ];
 
 export const appRoutes: RouteTable = {

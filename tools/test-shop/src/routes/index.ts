@@ -23,6 +23,7 @@ import { messageRoutes } from './messages';
 import { metalsRoutes } from './metals';
 import { morvaRoutes } from './morva';
 import { mwContactRoutes } from './mw_contact';
+import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwSearchRoutes } from './mw_search';
 import { noticeRoutes } from './notices';
@@ -79,6 +80,7 @@ const areaRoutes: RouteTable = {
   ...metalsRoutes,
   ...morvaRoutes,
   ...mwContactRoutes,
+  ...outsideRoutes,
   ...mwSearchRoutes,
   ...noticeRoutes,
   ...payRoutes,

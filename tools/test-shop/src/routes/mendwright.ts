@@ -64,10 +64,6 @@ export const mendwrightRoutes: RouteTable = {
     const rows = sorted(fixtures.invoices as Row[], request.payload, 'issued');
     return ok({ rows: rows.slice(0, perOf(request.payload)) as JsonObject[], total: rows.length });
   },
-  'app/offsite/list': (request) => {
-    const items = fixtures.offsite.filter((i) => request.payload.status !== 'sent' || i.status === 'sent');
-    return ok({ items: items as JsonObject[] });
-  },
   'app/workorders/status': (request, shop) => {
     const p = request.payload;
     const id = typeof p.id === 'number' ? p.id : 0;
