@@ -25,8 +25,11 @@ export function MwOffsiteCardHarness() {
           body={{ status: 'sent', per: 200 }}
           stateRef={loader}
           builder={(state) => {
-            if (state.data === undefined) return <p data-testid="harness-offsite-loading">Loading</p>;
-            const offsite = maps(state.data.items).find((i) => i.workorder_id === WORK_ORDER.id);
+            // A list that cannot be read leaves the work order without a trip.
+            if (state.data === undefined && state.error === undefined) {
+              return <p data-testid="harness-offsite-loading">Loading</p>;
+            }
+            const offsite = maps(state.data?.items).find((i) => i.workorder_id === WORK_ORDER.id);
             return (
               <OffsiteCard
                 workOrder={{ ...WORK_ORDER, offsite }}

@@ -49,6 +49,7 @@ describe('home items and lists', () => {
   it('offers only the built lists the shop allows, in catalogue order', () => {
     expect(mwHomeItems({}).map((i) => i.id)).toEqual(['unchecked_payments', 'work_orders', 'invoices']);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
+      'outside',
       'unchecked_payments',
       'work_orders',
       'invoices',

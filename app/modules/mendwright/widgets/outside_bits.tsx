@@ -192,16 +192,16 @@ function SendOutDialog({
           value={draft.ref}
           onIonInput={(e) => set({ ref: String(e.detail.value ?? '') })}
         />
-        <IonItem lines="none" className="mw-sendout-date">
-          <IonLabel className="ion-text-wrap" data-testid="sendout-back">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+          <span style={{ flex: 1 }} data-testid="sendout-back">
             {draft.expectedBack === ''
               ? t("Expected back: the vendor's usual time")
               : t('Expected back: {back}', { back: draft.expectedBack })}
-          </IonLabel>
-          <IonButton slot="end" fill="outline" data-testid="sendout-date" onClick={() => setPicking(true)}>
+          </span>
+          <IonButton fill="outline" size="small" data-testid="sendout-date" onClick={() => setPicking(true)}>
             {t('Pick')}
           </IonButton>
-        </IonItem>
+        </div>
         <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} keepContentsMounted={false}>
           {picking ? (
             <IonDatetime
