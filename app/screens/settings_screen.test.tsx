@@ -79,12 +79,19 @@ async function pairedWith(hello: JsonObject, code: ParsedPairing = parsedCode('z
   const fake = new FakeShopTransport();
   fake.answer('app/hello', { status: 200, reply: { ok: true, ...hello } });
   fake.answer('dropoff/hello', { status: 200, reply: { ok: true, ...hello } });
-  const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [inventory] });
+  const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [inventory, mendwright] });
   await kit.svc.pair(code);
   return { kit, fake };
 }
 
 const inventory = new ModuleEntry({ info: moduleTable.get('inventory')!, icon: 'cube', home: () => null });
+const PlacesStandIn = () => <div data-testid="places-stand-in" />;
+const mendwright = new ModuleEntry({
+  info: moduleTable.get('mendwright')!,
+  icon: 'build',
+  home: () => null,
+  screens: new Map([['places', PlacesStandIn]]),
+});
 const present = (id: string) => screen.queryByTestId(id) !== null;
 
 beforeEach(() => {
@@ -177,6 +184,29 @@ describe('SettingsScreen rows', () => {
     const { kit } = await pairedWith(hello, parsedCode(kind));
     await show(kit);
     expect(present('settings-push')).toBe(want);
+  });
+
+  const mwModule = { id: 'mendwright', version: '1.0', can: { view: true } };
+  it.each([
+    [
+      'a shop that lets the login manage places',
+      'zarnel',
+      { can: { wo_where: true, places_manage: 1 } },
+      true,
+    ],
+    ['one without whereabouts', 'zarnel', { can: { places_manage: true } }, false],
+    ['one that does not let it manage places', 'zarnel', { can: { wo_where: true } }, false],
+    ['a drop-off pairing', 'dropoff', { can: { wo_where: true, places_manage: true } }, false],
+  ] as const)('offers Locations for %s: %s', async (_name, kind, hello, want) => {
+    const { kit } = await pairedWith({ modules: [mwModule], ...hello }, parsedCode(kind));
+    const { pushed } = await show(kit);
+    expect(present('settings-places')).toBe(want);
+    if (!want) return;
+    expect(screen.getByTestId('settings-places').textContent).toContain(
+      'Your shops, outside places and vendors where a unit can be',
+    );
+    fireEvent.click(screen.getByTestId('settings-places'));
+    await waitFor(() => expect(pushed).toEqual([PlacesStandIn]));
   });
 
   it('leaves out the mail test and home rows for a drop-off pairing', async () => {

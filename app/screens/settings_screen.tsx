@@ -47,7 +47,7 @@ import { type CSSProperties, type ReactNode, useState } from 'react';
 import { AppExit } from '../app/app_exit';
 import { shopIsDemo } from '../app/demo_mode';
 import { confirm, sayIfNotSaved } from '../app/dialogs';
-import { ModuleNav } from '../app/module_nav';
+import { ModuleNavigation } from '../app/module_nav';
 import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
 import { shopVersionLine, VersionInfo, versionLabel } from '../app/version_info';
 import { Lang, t } from '../l10n/lang';
@@ -539,7 +539,8 @@ export function SettingsScreen({
         <ReportSettingsTile key={`report-settings-${shop.id}`} shopId={shop.id} service={service} />,
       );
     }
-    if (placesManageOn(hello ?? {}) && ModuleNav.canOpen(shop, 'mendwright', 'places')) {
+    const modules = new ModuleNavigation(() => service);
+    if (placesManageOn(hello ?? {}) && modules.canOpen(shop, 'mendwright', 'places')) {
       rows.push(
         <Row
           key="places"
@@ -548,7 +549,7 @@ export function SettingsScreen({
           subtitle={t('Your shops, outside places and vendors where a unit can be')}
           testId="settings-places"
           arrow
-          onClick={() => void ModuleNav.open(nav, shop, 'mendwright', 'places')}
+          onClick={() => void modules.open(nav, shop, 'mendwright', 'places')}
         />,
       );
     }

@@ -8,7 +8,10 @@ import { builtTabScreens } from './mw_shell';
 import { scanOpenDeps } from './quick/scan_open';
 
 // The lists and the shop context are tested on their own; the tab only places them.
-vi.mock('./widgets/home_lists', () => ({ HomeLists: () => <div data-testid="lists-stub" /> }));
+vi.mock('./widgets/home_lists', () => ({
+  HomeLists: () => <div data-testid="lists-stub" />,
+  openOutsideScreen: ctx.openOutside,
+}));
 // So are the alerts card and the alarm banner, which the tab loads from chunks of their own.
 vi.mock('./screens/alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
 vi.mock('../../widgets/alarm_warning_banner', () => ({
@@ -19,7 +22,9 @@ const ctx = vi.hoisted(() => ({
   leadsItem: true,
   housecallsItem: false,
   planItem: false,
+  outsideItem: false,
   alertsItem: undefined as boolean | undefined,
+  openOutside: vi.fn(),
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
@@ -55,9 +60,11 @@ vi.mock('./home_items', async (original) => {
             ? ctx.housecallsItem
             : id === 'plan_housecalls'
               ? ctx.planItem
-              : id === 'alerts' && ctx.alertsItem !== undefined
-                ? ctx.alertsItem
-                : view.shown(id);
+              : id === 'outside'
+                ? ctx.outsideItem
+                : id === 'alerts' && ctx.alertsItem !== undefined
+                  ? ctx.alertsItem
+                  : view.shown(id);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -68,7 +75,9 @@ afterEach(() => {
   ctx.leadsItem = true;
   ctx.housecallsItem = false;
   ctx.planItem = false;
+  ctx.outsideItem = false;
   ctx.alertsItem = undefined;
+  ctx.openOutside.mockClear();
   ctx.openLeads.mockClear();
   ctx.openHousecallDay.mockClear();
   ctx.openPlanHousecalls.mockClear();
@@ -124,6 +133,23 @@ describe('the home tab', () => {
       expect(ctx.openLeads).toHaveBeenCalledTimes(shown ? 1 : 0);
     },
   );
+
+  it.each([
+    ['sends units out and the item is on', true, true, { can: { offsite: true } }],
+    ['sends units out but the item is off', false, false, { can: { offsite: 1 } }],
+    ['does not send units out', false, true, { can: {} }],
+  ])('when the shop %s, the Outside button opens the Outside screen: %s', (_name, shown, item, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    ctx.outsideItem = item;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const button = screen.queryByTestId('home-outside');
+    expect(button !== null).toBe(shown);
+    if (button) fireEvent.click(button);
+    expect(ctx.openOutside).toHaveBeenCalledTimes(shown ? 1 : 0);
+  });
 
   it.each([
     ['offers the house-call day and the item is on', true, true, { can: { housecall_day: true } }],
