@@ -42,6 +42,11 @@ test('the Outside screen takes an overdue unit back and adds a vendor; Locations
   await page.goBack();
   await expect(page.getByTestId('home-list-outside')).toBeVisible();
   await expect(page.getByTestId('home-out-902')).toContainText('OVERDUE');
+  // A row opens its unit's work order.
+  await page.getByTestId('home-out-901').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.goBack();
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
 
   await page.getByTestId('home-out-open').click();
   await expect(page.getByTestId('outside-screen')).toBeVisible();
