@@ -166,6 +166,21 @@ describe('the Locations screen', () => {
     expect([fetches, hellos]).toEqual([2, 1]);
   });
 
+  it('keeps the form open with the reason when the call cannot be made at all', async () => {
+    placesDeps.call = async () => {
+      throw new Error('This phone is not paired with a shop yet.');
+    };
+    await show();
+    await click('places-add');
+    type('place-name', 'Bench C');
+    await click('place-save');
+    expect(screen.getAllByTestId('error-text').at(-1)?.textContent).toBe(
+      'This phone is not paired with a shop yet.',
+    );
+    expect((screen.getByTestId('place-save') as HTMLIonButtonElement).disabled).toBe(false);
+    expect(screen.queryByTestId('places-busy')).toBeNull();
+  });
+
   it('closes an unchanged edit form with "Saved" and no call; a changed tick alone sends only "vendor"', async () => {
     await show();
     await menu(11, 'edit');

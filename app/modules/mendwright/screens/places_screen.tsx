@@ -61,6 +61,8 @@ import {
   Box,
   confirm,
   ErrorText,
+  errorText,
+  guarded,
   Heading,
   loadingOr,
   Muted,
@@ -204,7 +206,13 @@ export function PlaceForm({
     }
     setBusy(true);
     setError(undefined);
-    const done = await save(input, idem);
+    let done = false;
+    try {
+      done = await save(input, idem);
+    } catch (failure) {
+      // A call that could not even be made: said here, as no write step could say it.
+      if (shown()) setError(errorText(failure));
+    }
     if (!shown()) return;
     if (done) onDone(true);
     else setBusy(false);
@@ -331,7 +339,13 @@ export function SiteForm({
     }
     setBusy(true);
     setError(undefined);
-    const done = await save(input, idem);
+    let done = false;
+    try {
+      done = await save(input, idem);
+    } catch (failure) {
+      // A call that could not even be made: said here, as no write step could say it.
+      if (shown()) setError(errorText(failure));
+    }
     if (!shown()) return;
     if (done) onDone(true);
     else setBusy(false);
@@ -621,7 +635,7 @@ export function PlacesScreen() {
                   aria-label={t('More')}
                   data-testid={`places-place-menu-${place.id}`}
                   disabled={busy}
-                  onClick={() => void menu(place)}
+                  onClick={() => void guarded(stillShown, place.name, () => menu(place))}
                 >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
