@@ -33,8 +33,8 @@ export interface ShopTabInfo {
   readonly icon: string;
 }
 
-/** Tabs whose views this build has. The documents tab joins with its screens; until then it is not offered. */
-const BUILT: ReadonlySet<ShopTabId> = new Set(['home', 'jobs', 'customers', 'dayclose', 'sale']);
+/** Tabs whose views this build has. */
+const BUILT: ReadonlySet<ShopTabId> = new Set(['home', 'jobs', 'customers', 'documents', 'dayclose', 'sale']);
 
 /** The tabs the manifest offers, in order, for the given pay module (the active shop's by default). */
 export function offeredTabs(

@@ -49,6 +49,7 @@ import { PrivacyRules } from '../widgets/sections';
 import { CustomerScreen } from './customer_screen';
 import { CustomersScreen } from './customers_screen';
 import { DayCloseScreen, StaffScreen } from './dayclose_screen';
+import { DocumentsScreen } from './documents_screen';
 import { JobsScreen, jobTile, NewJobButton, newJob, openJob } from './jobs_screen';
 
 export { _items, shopHomeItems } from '../home_tabs';
@@ -74,6 +75,8 @@ function tabView(manifest: ShopManifest, id: ShopTabInfo['id']): ReactElement {
       return <JobsScreen manifest={manifest} />;
     case 'customers':
       return <CustomersScreen manifest={manifest} />;
+    case 'documents':
+      return <DocumentsScreen manifest={manifest} />;
     case 'dayclose':
       return <DayCloseScreen />;
     case 'sale':

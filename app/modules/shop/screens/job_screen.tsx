@@ -26,6 +26,7 @@ import {
   chatbubbleOutline,
   chevronForwardOutline,
   createOutline,
+  documentOutline,
   idCardOutline,
   lockClosedOutline,
   lockOpenOutline,
@@ -74,6 +75,7 @@ import {
   ShopTakePaymentButton,
   takeSignature,
 } from '../widgets/sections';
+import { DocumentsScreen } from './documents_screen';
 import { JobEditScreen } from './job_edit_screen';
 
 type JsonMap = Record<string, unknown>;
@@ -740,6 +742,25 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
             <div className="shop-job-buttons" data-testid="job-buttons">
               {buttons}
             </div>
+          ) : null}
+          {manifest.docs ? (
+            <IonList lines="none" data-testid="job-docs">
+              {manifest.docTypes.map((type) => (
+                <IonItem
+                  key={type.key}
+                  button
+                  detail={false}
+                  data-testid={`job-docs-${type.key}`}
+                  onClick={() =>
+                    void nav.push(<DocumentsScreen manifest={manifest} type={type.key} jobId={jobId} />)
+                  }
+                >
+                  <IonIcon slot="start" icon={documentOutline} aria-hidden="true" />
+                  <IonLabel>{type.label}</IonLabel>
+                  <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+                </IonItem>
+              ))}
+            </IonList>
           ) : null}
           {manifest.notes && customerNotes.length > 0 ? (
             <>

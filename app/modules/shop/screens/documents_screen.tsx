@@ -1,0 +1,448 @@
+// The shop's documents (invoices, quotes, estimates and the other types its manifest lists): the
+// list of one type with a search and, when no type was chosen, a chip per type; and one document
+// read-only with its customer, lines, totals, balance and payments, and the ways on from it: edit
+// its lines, add labour, take a payment or note one taken another way. Only the newest load's
+// answer is shown.
+
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+} from '@ionic/react';
+import { dueOf } from '@ulv/core/invoice/lines';
+import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
+import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
+import type { JsonObject } from '@ulv/core/queue';
+import { humanizeKey } from '@ulv/core/status';
+import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/date_format';
+import { activeShopHello } from '../../../widgets/active_hello';
+import { PageHeader } from '../../../widgets/page_header';
+import { PendingForRecord } from '../../../widgets/payments_to_confirm';
+import { payCardWays } from '../../../widgets/shop_square_pos';
+import { activePayModule, findPayable, type PayContext } from '../../../widgets/shop_take_payment';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { failText, moneyIn, shopRead } from '../api';
+import { _num, documentTotalRows } from '../doc_totals';
+import { InvoicesModule } from '../invoices';
+import { asMap, asRows, b, i, type Option, type ShopManifest, s } from '../manifest';
+import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
+import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
+import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
+import '../documents.css';
+
+type JsonMap = Record<string, unknown>;
+
+/** The request body of a list load: the type, the trimmed search when not empty, the job when above 0. */
+export function documentsListBody(type: string, q: string, jobId: number): JsonObject {
+  const body: JsonObject = { type };
+  const query = q.trim();
+  if (query !== '') body.q = query;
+  if (jobId > 0) body.job_id = jobId;
+  return body;
+}
+
+/** The status words of a row or document: the shop's label, else the key made readable. */
+function statusText(row: JsonMap): string {
+  const label = s(row.status_label);
+  return label !== '' ? label : humanizeKey(row.status);
+}
+
+const joined = (parts: readonly string[], sep: string): string => parts.filter((p) => p !== '').join(sep);
+
+/** The documents of one type: searchable, with type chips when no type was chosen. */
+export function DocumentsScreen({
+  manifest,
+  type,
+  jobId = 0,
+}: {
+  manifest: ShopManifest;
+  type?: string;
+  jobId?: number;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const begin = useNewest();
+  const first = type ?? manifest.docTypes[0]?.key ?? '';
+  const [current, setCurrent] = useState(first);
+  const [search, setSearch] = useState('');
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const asked = useRef({ type: first, search });
+  asked.current.search = search;
+
+  const load = useCallback(async () => {
+    const newest = begin();
+    const { type: kind, search: q } = asked.current;
+    try {
+      const reply = await shopRead('app/documents/list', documentsListBody(kind, q, jobId));
+      if (!shown() || !newest()) return;
+      setRows(asRows(reply.rows));
+      setError('');
+    } catch (e) {
+      if (!shown() || !newest()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [begin, shown, jobId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const choose = (key: string) => {
+    asked.current.type = key;
+    setCurrent(key);
+    setLoading(true);
+    void load();
+  };
+
+  const embedded = type === undefined && jobId <= 0;
+  const chips = type === undefined && manifest.docTypes.length > 1;
+  const option: Option | undefined = manifest.docTypes.find((o) => o.key === current);
+  const label = option?.label ?? humanizeKey(current);
+  const docs = label.toLowerCase();
+
+  const open = async (row: JsonMap) => {
+    await nav.push(<DocumentScreen manifest={manifest} type={current} id={i(row.id)} />);
+    if (shown()) void load();
+  };
+
+  const body = (
+    <div className="shop-column" data-testid="shop-documents">
+      <IonSearchbar
+        data-testid="docs-search"
+        value={search}
+        debounce={0}
+        enterkeyhint="search"
+        inputmode="search"
+        placeholder={t('Find in {docs}', { docs })}
+        onIonInput={(e) => {
+          const text = e.detail.value ?? '';
+          asked.current.search = text;
+          setSearch(text);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') void load();
+        }}
+      />
+      {chips ? (
+        <div className="shop-chips" role="toolbar">
+          {manifest.docTypes.map((o) => (
+            <IonChip
+              key={o.key}
+              data-testid={`doctype-${o.key}`}
+              outline={o.key !== current}
+              color={o.key === current ? 'primary' : undefined}
+              aria-pressed={o.key === current}
+              onClick={() => choose(o.key)}
+            >
+              {o.label}
+            </IonChip>
+          ))}
+        </div>
+      ) : null}
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {rows.length === 0 ? (
+            <div className="shop-center">
+              <p data-testid="docs-empty">{t('No {docs} here.', { docs })}</p>
+            </div>
+          ) : (
+            <IonList>
+              {rows.map((row) => (
+                <DocumentRow key={s(row.id)} row={row} onTap={() => void open(row)} />
+              ))}
+            </IonList>
+          )}
+        </LoadState>
+      </IonContent>
+    </div>
+  );
+  if (embedded) return body;
+  return (
+    <IonPage data-testid="shop-documents-page">
+      <PageHeader title={<TopBarTitle testId="docs-title">{label}</TopBarTitle>} />
+      {body}
+    </IonPage>
+  );
+}
+
+function DocumentRow({ row, onTap }: { row: JsonMap; onTap: () => void }) {
+  const title = joined([s(row.number), s(row.customer_name)], ' · ');
+  const sub = joined([statusText(row), shopDate(row.issued)], ' · ');
+  const balance = _num(row.balance) ?? 0;
+  return (
+    <IonItem data-testid={`doc-${i(row.id)}`} lines="full" button detail={false} onClick={onTap}>
+      <IonLabel>
+        <h3 className="shop-tile-title">{title}</h3>
+        {sub !== '' ? <p className="shop-tile-sub">{sub}</p> : null}
+      </IonLabel>
+      <div slot="end" className="shop-doc-amounts">
+        <span className="shop-doc-total">{moneyIn(row, row.total)}</span>
+        {balance > 0 ? (
+          <small data-testid={`doc-due-${i(row.id)}`}>
+            {t('due {amount}', { amount: moneyIn(row, row.balance) })}
+          </small>
+        ) : null}
+      </div>
+    </IonItem>
+  );
+}
+
+/** The text under a line: the shop's own quantity-and-price text, else quantity × price. */
+export function lineSubText(document: JsonMap, line: JsonMap): string {
+  const qtyPrice = s(line.qty_price);
+  if (qtyPrice !== '') return qtyPrice;
+  const qty = s(line.qty);
+  return qty !== '' ? `${qty} × ${moneyIn(document, line.unit_price)}` : '';
+}
+
+interface Pay {
+  module: PayModule | undefined;
+  payable: Payable | undefined;
+}
+
+const NO_PAY: Pay = { module: undefined, payable: undefined };
+
+/** One document of the shop, read-only, with the ways on from it. */
+export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest; type: string; id: number }) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [document, setDocument] = useState<JsonMap>({});
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [pay, setPay] = useState<Pay>(NO_PAY);
+  const counter = useRef(0);
+  const [loads, setLoads] = useState(0);
+  const ctx: PayContext = { nav, shown };
+
+  const findDocPayable = useCallback(
+    async (loaded: JsonMap, mine: number) => {
+      const module = activePayModule();
+      const balance = _num(loaded.balance) ?? 0;
+      if (module === undefined || !(balance > 0)) return;
+      const found = await findPayable(s(loaded.number), balance);
+      if (!shown() || counter.current !== mine) return;
+      setPay(found === undefined ? NO_PAY : { module, payable: found });
+    },
+    [shown],
+  );
+
+  const load = useCallback(async () => {
+    const mine = ++counter.current;
+    setLoads(mine);
+    try {
+      const reply = await shopRead('app/documents/get', { type, id });
+      if (!shown() || counter.current !== mine) return;
+      const loaded = asMap(reply.document);
+      setDocument(loaded);
+      setPay(NO_PAY);
+      setError('');
+      setLoading(false);
+      void findDocPayable(loaded, mine);
+    } catch (e) {
+      if (!shown() || counter.current !== mine) return;
+      setError(failText(e));
+      setLoading(false);
+    }
+  }, [type, id, shown, findDocPayable]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const option = manifest.docTypes.find((o) => o.key === type);
+  const typeLabel = option?.label ?? humanizeKey(type);
+  const number = s(document.number);
+  const money = (amount: unknown) => moneyIn(document, amount);
+  const hello = activeShopHello();
+  const balance = _num(document.balance) ?? 0;
+  const due = dueOf(balance, (x) => money(x), { status: s(document.status) });
+
+  // Editing.
+  const module = InvoicesModule.of(hello);
+  const editable = !loading && module !== undefined && b(document.editable) && module.edits(type);
+  const editButtons: ReactElement[] = [];
+  if (editable && module.canEdit)
+    editButtons.push(
+      <IonButton
+        key="edit"
+        fill="outline"
+        data-testid="doc-edit"
+        onClick={async () => {
+          await nav.push(<ShopInvoiceEditScreen kind={type} id={id} />);
+          if (shown()) void load();
+        }}
+      >
+        <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
+        {t('Edit')}
+      </IonButton>,
+    );
+  if (editable && module.canAddLabor)
+    editButtons.push(
+      <IonButton
+        key="labor"
+        fill="outline"
+        data-testid="doc-add-labor"
+        onClick={async () => {
+          if ((await addLaborToDocument({ shown }, id, type)) && shown()) void load();
+        }}
+      >
+        <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
+        {t('Add labor')}
+      </IonButton>,
+    );
+
+  // Payments.
+  const recordDocs = manifest.payments && manifest.refOk('document');
+  const payModule = pay.module;
+  const payable = pay.payable;
+  const take =
+    payModule !== undefined &&
+    payable !== undefined &&
+    balance > 0 &&
+    (payCardWays(payModule) || (!recordDocs && payModule.record));
+  let payButton: ReactElement | null = null;
+  if (take && payModule !== undefined && payable !== undefined)
+    payButton = (
+      <ShopTakePaymentButton
+        primary
+        payModule={payModule}
+        payables={[payable]}
+        money={money}
+        onDone={() => void load()}
+        {...(recordDocs
+          ? { onRecord: (_p: Payable, amount: number) => paymentTaken(ctx, manifest, 'document', id, amount) }
+          : {})}
+      />
+    );
+  else if (recordDocs && balance > 0)
+    payButton = (
+      <IonButton
+        data-testid="doc-pay"
+        onClick={async () => {
+          if ((await paymentTaken(ctx, manifest, 'document', id, document.balance)) && shown()) void load();
+        }}
+      >
+        <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+        {t('Payment taken')}
+      </IonButton>
+    );
+
+  const lines = asRows(document.lines);
+  const payments = asRows(document.payments);
+  const totals = documentTotalRows(document);
+  const header = joined([statusText(document), shopDate(document.issued)], ' · ');
+
+  return (
+    <IonPage data-testid="shop-document-screen">
+      <PageHeader
+        title={<TopBarTitle testId="doc-title">{number !== '' ? number : typeLabel}</TopBarTitle>}
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <IonList lines="none">
+            <IonItem data-testid="doc-head">
+              <IonLabel className="ion-text-wrap">
+                <h2>{s(document.customer_name)}</h2>
+                {header !== '' ? <p>{header}</p> : null}
+              </IonLabel>
+            </IonItem>
+          </IonList>
+          <SectionTitle title={t('Lines')} testId="doc-lines-title" />
+          <IonList lines="none" className="shop-dense">
+            {lines.map((line, n) => {
+              const sub = lineSubText(document, line);
+              const total = Object.hasOwn(line, 'total') ? line.total : line.line_total;
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines are shown in the shop's order
+                <IonItem key={n} data-testid={`doc-line-${n}`}>
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{s(line.description)}</h3>
+                    {sub !== '' ? <p data-testid={`doc-line-qp-${n}`}>{sub}</p> : null}
+                  </IonLabel>
+                  <span slot="end">{money(total)}</span>
+                </IonItem>
+              );
+            })}
+          </IonList>
+          {editButtons.length > 0 ? <div className="shop-doc-buttons">{editButtons}</div> : null}
+          <div className="shop-divider" />
+          <IonList lines="none" className="shop-dense">
+            {totals.map((row) => {
+              const n = _num(row.amount);
+              const amount = row.negative && n !== undefined ? money(-Math.abs(n)) : money(row.amount);
+              const strong = row.key === 'total' ? 'shop-semibold' : undefined;
+              return (
+                <IonItem key={row.key} data-testid={`doc-total-${row.key}`}>
+                  <IonLabel className={strong}>{row.label}</IonLabel>
+                  <span slot="end" className={strong}>
+                    {amount}
+                  </span>
+                </IonItem>
+              );
+            })}
+            <IonItem data-testid="doc-balance-row">
+              <IonLabel className="shop-bold" data-testid="doc-balance-label">
+                {due.label}
+              </IonLabel>
+              {due.amount !== '' ? (
+                <span slot="end" className="shop-bold" data-testid="doc-balance">
+                  {due.amount}
+                </span>
+              ) : null}
+            </IonItem>
+          </IonList>
+          {payments.length > 0 ? (
+            <>
+              <SectionTitle title={t('Payments')} testId="doc-payments-title" />
+              <IonList lines="none" className="shop-dense">
+                {payments.map((p, n) => {
+                  const method = s(p.method_label) !== '' ? s(p.method_label) : humanizeKey(p.method);
+                  const at = Object.hasOwn(p, 'date') ? p.date : p.at;
+                  return (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: payments are shown in the shop's order
+                    <IonItem key={n} data-testid={`doc-payment-${n}`}>
+                      <IonLabel>{joined([method, shopDate(at)], ' · ')}</IonLabel>
+                      <span slot="end">{money(p.amount)}</span>
+                    </IonItem>
+                  );
+                })}
+              </IonList>
+            </>
+          ) : null}
+          {manifest.payments && !loading ? (
+            <PendingForRecord
+              key={`doc-pending-${id}-${loads}`}
+              refType="document"
+              refId={id}
+              money={money}
+              canConfirm={confirmPaymentsOn(hello)}
+              onChanged={() => void load()}
+            />
+          ) : null}
+          {payButton !== null ? <div className="shop-doc-pay">{payButton}</div> : null}
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
