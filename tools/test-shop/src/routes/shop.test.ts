@@ -29,7 +29,7 @@ describe('the general shop under its namespace', () => {
     const hello = (await corner('app/hello', {})).reply;
     expect(hello.shop).toMatchObject({ kind: 'shop' });
     const modules = hello.modules as { id: string; noun?: unknown }[];
-    expect(modules.map((m) => m.id)).toEqual(['shop', 'pay', 'sms']);
+    expect(modules.map((m) => m.id)).toEqual(['shop', 'pay', 'sms', 'invoices']);
     expect(modules[0]?.noun).toEqual({ one: 'Repair', many: 'Repairs' });
     expect((await corner('device/hello', {})).reply.shop).toMatchObject({ kind: 'shop' });
     // The repair shop's own namespace is unchanged.

@@ -3,11 +3,11 @@
 // Under any other namespace these routes answer as the shop did before (or as a missing route).
 //
 // One job (42) has its whole record: fields of every type, lines, totals, notes, documents and
-// photos. Each device key has its own copy of what it changes (stages, notes, photos, payments,
-// the jobs and customers it makes or edits), so parallel tests do not meet. A new customer whose
-// name is one on file is refused as a likely duplicate (with that record), one whose phone is on
-// file too (with the bare id), unless "allow_duplicate" is true. A job edit that carries an
-// "updated" older than the job's is refused as stale.
+// photos; the shop's documents are `shop_docs`'s. Each device key has its own copy of what it
+// changes (stages, notes, photos, payments, the jobs and customers it makes or edits), so parallel
+// tests do not meet. A new customer whose name is one on file is refused as a likely duplicate
+// (with that record), one whose phone is on file too (with the bare id), unless "allow_duplicate"
+// is true. A job edit that carries an "updated" older than the job's is refused as stale.
 //
 // GET /test/shop?key=KEYID[&reset=1] answers {"received": [{"route", "body"}]}: what the device
 // sent to the general shop's routes, oldest first. With "&job=ID&stage=KEY" it first moves that
@@ -18,6 +18,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import { INVOICES_MODULE, shopDocRoutes } from './shop_docs';
 import fixtures from './shop_fixtures.json';
 
 export const SHOP_NAMESPACE = 'corner/v1';
@@ -38,7 +39,6 @@ const FINAL = new Set(
 
 const DETAILS = fixtures.job_details as unknown as Record<string, Row>;
 const LOOKUPS = fixtures.lookups as unknown as Record<string, Row[]>;
-const DOCUMENTS = fixtures.documents as unknown as Record<string, Record<string, Row[]>>;
 /** Methods whose payments wait for the office, as the payments module lists them. */
 const PENDING_METHODS = new Set(['zelle', 'venmo', 'bank']);
 
@@ -187,12 +187,6 @@ function lookup(request: ShopRequest): JsonObject {
           ['kind', 'q', 'id'].includes(key) || r[key] === undefined || text(r[key]) === text(value),
       ),
     );
-  return { rows: rows as JsonObject[] };
-}
-
-function documentsList(request: ShopRequest): JsonObject {
-  const p = request.payload;
-  const rows = DOCUMENTS[String(idOf(p.job_id))]?.[text(p.type)] ?? [];
   return { rows: rows as JsonObject[] };
 }
 
@@ -419,7 +413,6 @@ export function shopRoutesOver(base: RouteTable): RouteTable {
     'app/jobs/action': corner(() => ({}), base['app/jobs/action']),
     'app/jobs/notify': corner(() => ({}), base['app/jobs/notify']),
     'app/lookup': corner(lookup, base['app/lookup']),
-    'app/documents/list': corner(documentsList, base['app/documents/list']),
     'app/sms/event': corner(() => ({ status: 'test' }), base['app/sms/event']),
     'app/photos/list': corner(photosList, base['app/photos/list']),
     'app/photos/upload': corner(photoUpload, base['app/photos/upload']),
@@ -427,13 +420,16 @@ export function shopRoutesOver(base: RouteTable): RouteTable {
     'app/notes': corner(noteAdd, base['app/notes']),
     'app/signatures': corner(() => ({ id: 1 }), base['app/signatures']),
     'app/payments/taken': corner(paymentTaken, base['app/payments/taken']),
+    ...shopDocRoutes(corner, base),
   };
   // The hellos name the general shop and its modules; the rest (time, notices, ...) stays.
   if (appHello)
     table['app/hello'] = async (request, shop) => {
       const answer = await appHello(request, shop);
       if (request.namespace !== SHOP_NAMESPACE || (answer.status ?? 200) !== 200) return answer;
-      return { ...answer, body: { ...answer.body, ...structuredClone(HELLO) } };
+      const hello = structuredClone(HELLO);
+      hello.modules = [...(hello.modules as JsonObject[]), structuredClone(INVOICES_MODULE)];
+      return { ...answer, body: { ...answer.body, ...hello } };
     };
   if (deviceHello)
     table['device/hello'] = async (request, shop) => {
