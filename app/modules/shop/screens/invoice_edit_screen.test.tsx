@@ -239,7 +239,7 @@ describe('saving', () => {
       expect(error()).toBe('The invoice is paid.');
       expect(vi.mocked(dialogs.choose).mock.calls[0]?.[0].title).toBe(title);
       await press('ivc-save');
-      expect(io.items.map((i) => i.body.idem)).toEqual(['0'.repeat(31) + '1', '0'.repeat(31) + '2']);
+      expect(io.items.map((i) => i.body.idem)).toEqual([`${'0'.repeat(31)}1`, `${'0'.repeat(31)}2`]);
       expect(has('shop-invoice-edit')).toBe(true);
     },
   );
