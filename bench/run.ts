@@ -14,6 +14,7 @@ import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
+import { benchInvoiceEdit } from './invoice_edit';
 import { benchJobFacts } from './job_facts';
 import { benchKv } from './kv';
 import { compare, line, ratioLine } from './measure';
@@ -152,6 +153,7 @@ const SECTIONS = [
   'job_facts',
   'quick_order',
   'today_route',
+  'invoice_edit',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -247,4 +249,10 @@ if (wants('today_route')) {
     "18. Today's route ordered nearest first over 200 stops, against the bare 200 × 200 distance loop",
   );
   for (const text of await benchTodayRoute()) console.log(`  ${text}`);
+}
+if (wants('invoice_edit')) {
+  console.log(
+    "18. The general shop's line editor in Chromium: one price keystroke in 150 lines, the line sum worked out and drawn, against 150 plain rows of inputs",
+  );
+  for (const text of await benchInvoiceEdit()) console.log(`  ${text}`);
 }
