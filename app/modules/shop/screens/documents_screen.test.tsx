@@ -4,8 +4,10 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../app/module_io';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { offeredTabs, shopHomeItems } from '../home_tabs';
 import { ShopManifest } from '../manifest';
 import { DocumentScreen, DocumentsScreen, documentsListBody } from './documents_screen';
+import { JobScreen } from './job_screen';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -314,5 +316,33 @@ describe('one document', () => {
     await settle();
     expect(calls).toBe(2);
     expect(has('shop-take-payment')).toBe(false);
+  });
+});
+
+describe('the ways in', () => {
+  it("offers the home's documents tab in the shop's words, and its home item", () => {
+    const m = manifest({
+      can: { jobs: true, documents: true },
+      nav: [{ id: 'jobs' }, { id: 'documents', label: 'Paperwork' }],
+    });
+    expect(offeredTabs(m, undefined).map((tab) => [tab.id, tab.label])).toEqual([
+      ['home', 'Home'],
+      ['jobs', 'Jobs'],
+      ['documents', 'Paperwork'],
+    ]);
+    expect(shopHomeItems(m, false).map((item) => item.id)).toContain('documents');
+  });
+
+  it("opens a job's documents of one type from the job's tiles", async () => {
+    io.handlers.set('app/jobs/get', () => ({ job: { id: 42, number: 'R-42', stage: 'new' } }));
+    await show(<JobScreen manifest={manifest({ can: { jobs: true, documents: true } })} jobId={42} />);
+    expect(screen.queryAllByTestId(/^job-docs-/).map((e) => e.dataset.testid)).toEqual([
+      'job-docs-invoice',
+      'job-docs-quote',
+    ]);
+    await act(async () => fireEvent.click(screen.getByTestId('job-docs-quote')));
+    await settle();
+    expect(text('docs-title')).toBe('Quote');
+    expect(io.bodies('app/documents/list').at(-1)).toEqual({ type: 'quote', job_id: 42 });
   });
 });
