@@ -377,12 +377,16 @@ export async function sheet<T>(o: {
 let shownToast: HTMLIonToastElement | undefined;
 
 /** A short message at the bottom of the screen. */
-export async function toast(message: string, durationMs = 3000): Promise<void> {
+export async function toast(
+  message: string,
+  durationMs = 3000,
+  { replace = true }: { replace?: boolean } = {},
+): Promise<void> {
   if (!defined) await defineOverlays();
-  // In place of the one shown now, so two messages never stack.
+  // In place of the one shown now, so two messages never stack, unless the caller keeps it.
   const previous = shownToast;
   shownToast = undefined;
-  if (previous) void previous.dismiss();
+  if (previous && replace) void previous.dismiss();
   const el = await toastController.create({
     message,
     duration: durationMs,

@@ -28,6 +28,8 @@ import { ZarnelService } from '../../../services/central';
 import { MorvaService } from '../services/morva_service';
 import { morvaSquarePos } from '../services/morva_start';
 import { showToast } from '../widgets/bits';
+import { BoardScreen } from './board_screen';
+import { openCallScreen } from './call_screen';
 import { MorvaSettingsScreen } from './morva_settings_screen';
 import { MorvaPendingButton, PendingScreen } from './pending_screen';
 
@@ -46,8 +48,8 @@ export const morvaHomeHooks = {
   openStop: async (_nav: UlvNavigator, _routeId: string, _stopId: string): Promise<void> => {
     await showToast(t('Opening a job is not in this version yet.'));
   },
-  openCall: async (_nav: UlvNavigator, _callId: string, _askArrival: boolean): Promise<void> => {
-    await showToast(t('Opening a job is not in this version yet.'));
+  openCall: async (nav: UlvNavigator, callId: string, askArrival: boolean): Promise<void> => {
+    await openCallScreen(nav, callId, askArrival, morvaSquarePos);
   },
 };
 
@@ -358,15 +360,7 @@ export function MorvaHome({
     <div data-testid="module-morva" style={ROOT}>
       <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} service={service} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <IonContent>
-          <p
-            data-testid="morva-board-missing"
-            className="ion-padding"
-            style={{ color: 'var(--ion-color-medium)' }}
-          >
-            {t('The job board is not in this version yet.')}
-          </p>
-        </IonContent>
+        <BoardScreen square={morvaSquarePos} service={service} />
       </div>
     </div>
   );

@@ -129,7 +129,9 @@ describe('the screen', () => {
       title: 'Complete visit?',
       message: 'N-a - a Elm St',
     });
-    expect(dialogs.toast).toHaveBeenCalledWith('Visit completed - saved, it goes when there is signal');
+    expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain(
+      'Visit completed - saved, it goes when there is signal',
+    );
     const complete = (await svc.outboxOf(shopId).pending()).find((i) => i.kind === 'complete');
     expect(complete?.body).toMatchObject({ call_id: 'a', outcome: 'completed' });
   });
@@ -227,7 +229,7 @@ describe('the screen', () => {
     show();
     await screen.findByTestId('today-stop-a');
     await press('today-sort-here');
-    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith(text));
+    await waitFor(() => expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain(text));
     expect(screen.getByTestId('today-summary').textContent).toBe(
       '3 stops · hold and drag to change the order',
     );

@@ -19,7 +19,6 @@ import { CompletionError } from '@ulv/core/morva/checklist';
 import { purposeOf } from '@ulv/core/morva/genericjob';
 import { distanceMeters, formatDistance } from '@ulv/core/morva/geo';
 import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
-import { navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
 import { techFirstName } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
 import { isJsonObject, member } from '@ulv/core/text_form';
@@ -44,6 +43,7 @@ import { smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
 import { MorvaService } from '../services/morva_service';
 import {
+  handOffNavigation,
   officeSeqs,
   reordered,
   runningLateText,
@@ -87,19 +87,14 @@ export function workerFirstName(service: MorvaService): string {
 /** What the screen does outside itself; tests replace them. */
 export const todayHooks = {
   demoActive: (): boolean => demoActive(),
-  /** The house-call screen comes with the board's screens. */
-  openCall: async (_nav: UlvNavigator, _callId: string): Promise<void> => {
-    await bits.toast(t('Opening a job is not in this version yet.'));
+  /** Opens the call screen of a stop and waits until it is closed. */
+  openCall: async (nav: UlvNavigator, callId: string): Promise<void> => {
+    const { openCallScreen } = await import('./call_screen');
+    await openCallScreen(nav, callId, false);
   },
   /** Hands the stop to the chosen navigation app, else Google Maps, else the directions web page. */
-  openNavigation: async (service: MorvaService, at: LatLng | null, address: string): Promise<void> => {
-    const launcher = service.platform.launcher;
-    const candidates = navCandidates(service.getNavApp(), at, address, 'android');
-    const chosen = await pickNavCandidate(candidates, (link) => launcher.canOpen(link));
-    if (chosen && (await launcher.open(chosen.link))) return;
-    const web = candidates.at(-1);
-    if (web) await launcher.open(web.link);
-  },
+  openNavigation: (service: MorvaService, at: LatLng | null, address: string): Promise<void> =>
+    handOffNavigation(service, at, address),
 };
 
 /** The running-late dialog: minutes, or none when cancelled. */

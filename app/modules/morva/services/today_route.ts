@@ -7,6 +7,7 @@ import { ymdOf } from '@ulv/core/dates';
 import { type HouseCall, LatLng, mergeSort } from '@ulv/core/morva/calls';
 import { distanceMeters, validLatLng } from '@ulv/core/morva/geo';
 import type { ShopMorvaInfo } from '@ulv/core/morva/kinds';
+import { navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { MorvaService } from './morva_service';
 
@@ -149,6 +150,20 @@ interface SavedOrder {
 }
 
 /** Finds a position kept on the phone for an address; none when it has none. */
+/** Hands a job to the chosen navigation app, else Google Maps, else the directions web page. */
+export async function handOffNavigation(
+  service: MorvaService,
+  at: LatLng | null,
+  address: string,
+): Promise<void> {
+  const launcher = service.platform.launcher;
+  const candidates = navCandidates(service.getNavApp(), at, address, 'android');
+  const chosen = await pickNavCandidate(candidates, (link) => launcher.canOpen(link));
+  if (chosen && (await launcher.open(chosen.link))) return;
+  const web = candidates.at(-1);
+  if (web) await launcher.open(web.link);
+}
+
 export type CachedGeocode = (shopId: string, address: string) => LatLng | null;
 
 export class TodayRoute {

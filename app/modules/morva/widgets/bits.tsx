@@ -29,7 +29,7 @@ export function PendingBanner({
       style={{
         display: 'block',
         width: '100%',
-        padding: '6px 12px',
+        padding: 10,
         border: 0,
         textAlign: 'start',
         font: 'inherit',
@@ -75,9 +75,9 @@ export function showMessage(title: string, text: string): Promise<void> {
   return alert({ title, message: text, ok: t('OK'), testId: 'message-dialog' });
 }
 
-/** A short message bar at the bottom of the screen. */
+/** A short message bar at the bottom of the screen; one already shown stays. */
 export function showToast(text: string): Promise<void> {
-  return toast(text);
+  return toast(text, 3000, { replace: false });
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -106,7 +106,7 @@ export function TagBadge({ text, color, testId }: { text: string; color: number;
       data-testid={testId}
       style={{
         display: 'inline-block',
-        padding: '1px 6px',
+        padding: '2px 6px',
         borderRadius: 4,
         background: argbToCss(color),
         color: '#fff',
@@ -117,6 +117,34 @@ export function TagBadge({ text, color, testId }: { text: string; color: number;
       {text}
     </span>
   );
+}
+
+const PRIORITY_COLORS: ReadonlyMap<string, number> = new Map([
+  ['urgent', 0xffb3261e],
+  ['high', 0xffe8710a],
+  ['normal', 0xff4264fb],
+  ['low', 0xff6f7479],
+]);
+
+/** The text of a priority word: the four known words translated, any other as it is; upper case. */
+export function priorityText(priority: string): string {
+  const known: Record<string, () => string> = {
+    urgent: () => t('urgent'),
+    high: () => t('high'),
+    normal: () => t('normal'),
+    low: () => t('low'),
+  };
+  return (Object.hasOwn(known, priority) ? (known[priority] as () => string)() : priority).toUpperCase();
+}
+
+/** The colour of a priority word; any other word takes the colour of "normal". */
+export function priorityColor(priority: string): number {
+  return PRIORITY_COLORS.get(priority) ?? 0xff4264fb;
+}
+
+/** A job's priority as a coloured tag. */
+export function PriorityBadge({ priority }: { priority: string }) {
+  return <TagBadge text={priorityText(priority)} color={priorityColor(priority)} testId="priority-badge" />;
 }
 
 /** A small dark-green tag with the text ("Collect {amount}"). */
@@ -135,7 +163,9 @@ export function KindBadge({
   purpose?: unknown;
 }) {
   const style = kindStyle(kind, label, purpose);
-  return <TagBadge text={`${style.glyph} ${style.label}`} color={style.color} testId="kind-badge" />;
+  return (
+    <TagBadge text={`${style.glyph} ${style.label.toUpperCase()}`} color={style.color} testId="kind-badge" />
+  );
 }
 
 /** The field screens' dialogs and messages, as one set. */

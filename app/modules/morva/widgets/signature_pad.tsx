@@ -121,3 +121,19 @@ export function SignaturePadScreen({ customerName }: { customerName: string }) {
 /** Opens the field pad with the customer's name; the signature, or nothing when left. */
 SignaturePadScreen.open = (nav: UlvNavigator, customerName: string): Promise<FieldSignature | undefined> =>
   nav.push<FieldSignature>(<SignaturePadScreen customerName={customerName} />);
+
+/** Pushes the field signature page; what it closes with. */
+export function _open(nav: UlvNavigator, customerName = ''): Promise<FieldSignature | undefined> {
+  return SignaturePadScreen.open(nav, customerName);
+}
+
+/** The signature of a field screen; the field page unless replaced. */
+export let openSignaturePad: (
+  nav: UlvNavigator,
+  customerName?: string,
+) => Promise<FieldSignature | undefined> = _open;
+
+/** Puts another pad in place (tests), or the field page again. */
+export function setOpenSignaturePad(fn: typeof openSignaturePad | undefined): void {
+  openSignaturePad = fn ?? _open;
+}

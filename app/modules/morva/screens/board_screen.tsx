@@ -1,0 +1,456 @@
+// The board of calls, the body of the field home: whether the phone is on shift and how its
+// position is shared, the shift button, the field outbox band, and the worker's own calls and the
+// shop's open calls. A tap opens my call or claims an open one. On shift the board reloads every
+// minute; off shift it has no timer at all.
+
+import {
+  IonButton,
+  IonContent,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { type CallsBoard, callDistance, type HouseCall, LatLng } from '@ulv/core/morva/calls';
+import { collectText, payText } from '@ulv/core/morva/evidence';
+import { purposeOf } from '@ulv/core/morva/genericjob';
+import { formatDistance } from '@ulv/core/morva/geo';
+import {
+  boardTitle,
+  callKindStyle,
+  type ShopMorvaInfo,
+  sectionTitles,
+  showKindBadges,
+} from '@ulv/core/morva/kinds';
+import type { CheckinFix } from '@ulv/core/morva/schedule';
+import type { QueueCounts } from '@ulv/core/queue';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import type { SquarePosService } from '../../../services/square_pos_service';
+import { ensureShiftPermissions } from '../services/morva_permissions';
+import type { UpdatesMode } from '../services/morva_ports';
+import { type BoundShift, MorvaService } from '../services/morva_service';
+import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
+import { openCallScreen } from './call_screen';
+
+/** How often the board reloads itself while the phone is on shift. */
+export const BOARD_REFRESH_MS = 60_000;
+
+const GREEN = '#2e7d32';
+const RED = '#b3261e';
+const BLUE = '#4264fb';
+
+/** A call's status for the card: its first "_" read as a blank. */
+export function statusWords(status: string): string {
+  return status.replace('_', ' ');
+}
+
+/** The sharing line under the shift state. */
+export function sharingLine(
+  bound: BoundShift | undefined,
+  mode: UpdatesMode | undefined,
+  settings: ShopMorvaInfo,
+): string {
+  if (bound?.shift.onShift !== true) return t('No location is shared');
+  if (settings.eventsOnly) return t('Location only at shift start and end, on my way, arrived and finished');
+  const min = String(bound.shift.intervalMin ?? 5);
+  return mode === 'foreground'
+    ? t('Checking in every {min} min (screen-on only)', { min })
+    : t('Checking in every {min} min', { min });
+}
+
+/** What the board opens outside itself; tests replace them. */
+export const boardHooks = {
+  openCall: (nav: UlvNavigator, callId: string, square?: SquarePosService): Promise<unknown> =>
+    openCallScreen(nav, callId, false, square),
+  openPending: async (nav: UlvNavigator): Promise<unknown> => {
+    const { PendingScreen } = await import('./pending_screen');
+    return nav.push(<PendingScreen />);
+  },
+};
+
+const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };
+
+function CallCard({
+  call,
+  mine,
+  badges,
+  fix,
+  settings,
+  onTap,
+}: {
+  call: HouseCall;
+  mine: boolean;
+  badges: boolean;
+  fix: CheckinFix | null;
+  settings: ShopMorvaInfo;
+  onTap: (() => void) | undefined;
+}) {
+  const style = callKindStyle(call, settings);
+  const here = fix === null ? null : LatLng.tryFrom(fix.lat, fix.lng);
+  const metres = here === null || call.latLng === null ? null : callDistance(call, here);
+  const line = [bits.windowText(call.windowStart, call.windowEnd)];
+  if ((call.jobType ?? '').trim() !== '') line.push(call.jobType ?? '');
+  if (mine) line.push(statusWords(call.status));
+  const collect = collectText(call.collect);
+  const pay = payText(call.pay, call.collect?.currency ?? 'USD');
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card of several lines reads better as a div.
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`call-${call.id}`}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap?.();
+      }}
+      style={{
+        margin: '6px 12px',
+        padding: '8px 10px',
+        borderRadius: 8,
+        borderLeft: mine ? `5px solid ${GREEN}` : undefined,
+        background: 'var(--ion-card-background, var(--ion-item-background, #fff))',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+        <PriorityBadge priority={call.priority} />
+        {badges ? (
+          <KindBadge kind={call.kindKey} label={style.label} purpose={purposeOf(call, settings)} />
+        ) : null}
+        <b style={{ flex: 1, fontSize: 15 }}>{call.number}</b>
+        {metres !== null ? (
+          <b data-testid={`call-distance-${call.id}`} style={{ color: BLUE }}>
+            {formatDistance(metres)}
+          </b>
+        ) : null}
+      </div>
+      <div style={{ fontSize: 15 }}>{call.address}</div>
+      <div data-testid={`call-line-${call.id}`} style={{ fontSize: 12, color: 'var(--ion-color-medium)' }}>
+        {line.join(' · ')}
+      </div>
+      {mine && call.seq >= 1 ? (
+        <div data-testid={`call-seq-${call.id}`} style={{ fontSize: 12 }}>
+          {t('Stop {n} of your day', { n: String(call.seq) })}
+        </div>
+      ) : null}
+      {(call.summary ?? '') !== '' ? <div style={{ fontSize: 13 }}>{call.summary}</div> : null}
+      {collect !== null || pay !== null ? (
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center', marginTop: 4 }}>
+          {collect !== null ? <CollectPill text={collect} /> : null}
+          {pay !== null ? <b style={{ fontSize: 12, color: 'var(--ulv-warning-text)' }}>{pay}</b> : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function BoardScreen({
+  square,
+  service = MorvaService.instance,
+  central = ZarnelService.instance,
+}: {
+  square?: SquarePosService;
+  service?: MorvaService;
+  central?: ZarnelService;
+}) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [board, setBoard] = useState<CallsBoard>(EMPTY);
+  const [message, setMessage] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [fix, setFix] = useState<CheckinFix | null>(null);
+  const [shift, setShift] = useState<BoundShift | undefined>(undefined);
+  const [mode, setMode] = useState<UpdatesMode | undefined>(undefined);
+  const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const loadRef = useRef<() => Promise<void>>(async () => undefined);
+  const busyRef = useRef(false);
+
+  const syncTimer = useCallback((on: boolean) => {
+    if (on && timer.current === undefined) {
+      timer.current = setInterval(() => void loadRef.current(), BOARD_REFRESH_MS);
+    } else if (!on && timer.current !== undefined) {
+      clearInterval(timer.current);
+      timer.current = undefined;
+    }
+  }, []);
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    const mine = generation.current;
+    const current = () => shown() && generation.current === mine;
+    setLoading(true);
+    try {
+      await service.ensureShopInfoCurrent();
+      const got = await service.loadBoard();
+      const bound = service.getShift();
+      const last = bound.shift.onShift ? service.getLastFix() : null;
+      const m = service.getShiftMode();
+      const c = await service.pendingCounts();
+      if (current()) {
+        setBoard(got.board);
+        setShift(bound);
+        setFix(last);
+        setMode(m);
+        setCounts(c);
+        setMessage(
+          got.stale ? t('Offline - showing the last list. {error}', { error: got.error ?? '' }).trim() : '',
+        );
+        syncTimer(bound.shift.onShift);
+      }
+    } catch (error) {
+      if (current())
+        setMessage(
+          t('Could not load the list. {error}', {
+            error: error instanceof Error ? error.message : String(error),
+          }),
+        );
+    } finally {
+      if (current()) setLoading(false);
+    }
+  }, [service, shown, syncTimer]);
+  loadRef.current = load;
+
+  const refreshState = useCallback(async () => {
+    const bound = service.getShift();
+    const m = service.getShiftMode();
+    const c = await service.pendingCounts();
+    if (!shown()) return;
+    setShift(bound);
+    setMode(m);
+    setCounts(c);
+    syncTimer(bound.shift.onShift);
+  }, [service, shown, syncTimer]);
+
+  useEffect(() => {
+    const onChange = () => void refreshState().catch(() => undefined);
+    const a = service.addListener(onChange);
+    const b = central.addListener(onChange);
+    void load();
+    void service.flushOutbox().catch(() => undefined);
+    return () => {
+      a();
+      b();
+      if (timer.current !== undefined) clearInterval(timer.current);
+      timer.current = undefined;
+    };
+  }, [service, central, load, refreshState]);
+
+  const onShift = shift?.shift.onShift === true;
+  const settings = service.shopInfo();
+  const record = central.ready ? central.active : undefined;
+  const revoked = record?.revoked !== undefined;
+
+  const openCall = async (id: string) => {
+    await boardHooks.openCall(nav, id, square);
+    if (shown()) await load();
+  };
+
+  const claim = async (call: HouseCall) => {
+    if (!onShift) {
+      await bits.showMessage(
+        t('Start your shift first'),
+        t('Calls can be claimed only while you are on shift.'),
+      );
+      return;
+    }
+    const collect = collectText(call.collect);
+    const text = [
+      call.address,
+      bits.windowText(call.windowStart, call.windowEnd),
+      ...(collect ? [collect] : []),
+    ].join('\n');
+    const yes = await bits.ask(t('Claim {number}?', { number: call.number }), text, t('Claim'));
+    if (!yes || !shown()) return;
+    const got = await service.claim(call);
+    if (!shown()) return;
+    if (got.kind === 'claimed' && got.call) {
+      await openCall(got.call.id);
+      return;
+    }
+    await bits.showMessage(got.kind === 'taken' ? t('Someone else got it') : t('Not claimed'), got.message);
+    if (shown()) await load();
+  };
+
+  const toggleShift = async () => {
+    if (busyRef.current) return;
+    if (onShift) {
+      const yes = await bits.ask(t('End shift?'), t('Location sharing stops now.'), t('End shift'), {
+        destructive: true,
+      });
+      if (!yes || !shown()) return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      if (onShift) {
+        await service.endShift();
+      } else {
+        const permission = await ensureShiftPermissions(shown);
+        if (permission === 'denied') return;
+        const result = await service.startShift();
+        if (!shown()) return;
+        if (result.outcome === 'failed') {
+          await bits.showMessage(t('Could not start the shift'), result.message);
+        } else if (result.mode === 'foreground' || permission === 'foregroundOnly') {
+          await bits.showMessage(
+            t('On shift (screen-on only)'),
+            t(
+              'Without "Allow all the time", check-ins pause while Ulv Morva is closed. You can change this in the phone settings.',
+            ),
+          );
+        }
+      }
+      busyRef.current = false;
+      if (shown()) {
+        setBusy(false);
+        await load();
+      }
+    } finally {
+      busyRef.current = false;
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const openBoard = settings.openBoard;
+  const visible = openBoard ? [...board.mine, ...board.open] : board.mine;
+  const title = boardTitle(visible, settings);
+  const sections = sectionTitles(title);
+  const badges = showKindBadges(visible, settings) || visible.some((c) => purposeOf(c, settings) !== null);
+  const shopName = record === undefined ? '' : record.shop.trim() === '' ? t('shop') : record.shop;
+  const heading = (text: string, n: number, testId: string) => (
+    <div
+      data-testid={testId}
+      style={{ margin: '12px 12px 4px', color: 'var(--ion-color-primary)', fontSize: 15, fontWeight: 'bold' }}
+    >
+      {t('{section} ({n})', { section: text, n: String(n) })}
+    </div>
+  );
+  const empty = (text: string, testId: string) => (
+    <div data-testid={testId} style={{ margin: '4px 12px', color: 'var(--ion-color-medium)' }}>
+      {text}
+    </div>
+  );
+
+  return (
+    <div data-testid="board-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div
+        data-testid="shift-band"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: 12,
+          background: onShift ? GREEN : '#555b61',
+          color: '#fff',
+        }}
+      >
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div data-testid="shift-state" style={{ fontSize: 17, fontWeight: 'bold' }}>
+            {onShift ? t('On shift') : t('Off shift')}
+          </div>
+          <div data-testid="shift-sharing" style={{ fontSize: 12 }}>
+            {sharingLine(shift, mode, settings) + (record === undefined ? '' : ` · ${shopName}`)}
+          </div>
+        </div>
+        {busy ? (
+          <IonSpinner data-testid="shift-busy" style={{ width: 24, height: 24, color: '#fff' }} />
+        ) : (
+          <IonButton
+            data-testid="shift-button"
+            style={{ '--background': onShift ? RED : GREEN, '--color': '#fff' }}
+            disabled={record === undefined || revoked}
+            onClick={() => void toggleShift()}
+          >
+            {onShift ? t('End shift') : t('Start shift')}
+          </IonButton>
+        )}
+      </div>
+      {revoked ? (
+        <div
+          data-testid="revoked-banner"
+          style={{
+            padding: 10,
+            fontWeight: 'bold',
+            background: 'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
+          }}
+        >
+          {t('The shop revoked this phone. Pair it again from the shops list.')}
+        </div>
+      ) : null}
+      <PendingBanner
+        waiting={counts?.pending ?? 0}
+        attention={counts?.held ?? 0}
+        onTap={() => {
+          void boardHooks.openPending(nav).then(() => (shown() ? load() : undefined));
+        }}
+      />
+      {message !== '' ? (
+        <div
+          data-testid="board-message"
+          style={{
+            padding: '6px 12px',
+            fontSize: 12,
+            background: 'var(--ulv-warning-bg)',
+            color: 'var(--ulv-warning-text)',
+          }}
+        >
+          {message}
+        </div>
+      ) : null}
+      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <IonContent data-testid="board-list">
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(e) => {
+              void load().finally(() => e.detail.complete());
+            }}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+          {loading && shift === undefined ? (
+            <IonProgressBar data-testid="board-loading" type="indeterminate" />
+          ) : null}
+          {heading(sections.mine, board.mine.length, 'board-mine-heading')}
+          {board.mine.length === 0
+            ? empty(sections.noneMine, 'board-mine-empty')
+            : board.mine.map((c) => (
+                <CallCard
+                  key={c.id}
+                  call={c}
+                  mine
+                  badges={badges}
+                  fix={fix}
+                  settings={settings}
+                  onTap={() => void openCall(c.id)}
+                />
+              ))}
+          {openBoard ? (
+            <>
+              {heading(sections.open, board.open.length, 'board-open-heading')}
+              {board.open.length === 0
+                ? empty(sections.noneOpen, 'board-open-empty')
+                : board.open.map((c) => (
+                    <CallCard
+                      key={c.id}
+                      call={c}
+                      mine={false}
+                      badges={badges}
+                      fix={fix}
+                      settings={settings}
+                      onTap={settings.canClaim ? () => void claim(c) : undefined}
+                    />
+                  ))}
+            </>
+          ) : null}
+        </IonContent>
+      </div>
+    </div>
+  );
+}
