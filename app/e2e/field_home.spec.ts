@@ -36,9 +36,7 @@ test('the field home: the shop name and the bar, and Morva settings that stay se
   await pairFieldPhone(page, request);
   await expect(page.getByTestId('morva-shop-name')).toHaveText('Test Repair Shop');
   await expect(page.getByTestId('morva-pending')).toBeVisible();
-  await expect(page.getByTestId('morva-board-missing')).toHaveText(
-    'The job board is not in this version yet.',
-  );
+  await expect(page.getByTestId('board-screen').getByTestId('shift-state')).toHaveText('Off shift');
 
   await page.getByTestId('morva-settings').click();
   const settings = page.getByTestId('morva-settings');

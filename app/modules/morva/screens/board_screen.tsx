@@ -34,6 +34,7 @@ import type { UpdatesMode } from '../services/morva_ports';
 import { type BoundShift, MorvaService } from '../services/morva_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
 import { openCallScreen } from './call_screen';
+import { PendingScreen } from './pending_screen';
 
 /** How often the board reloads itself while the phone is on shift. */
 export const BOARD_REFRESH_MS = 60_000;
@@ -65,10 +66,7 @@ export function sharingLine(
 export const boardHooks = {
   openCall: (nav: UlvNavigator, callId: string, square?: SquarePosService): Promise<unknown> =>
     openCallScreen(nav, callId, false, square),
-  openPending: async (nav: UlvNavigator): Promise<unknown> => {
-    const { PendingScreen } = await import('./pending_screen');
-    return nav.push(<PendingScreen />);
-  },
+  openPending: (nav: UlvNavigator): Promise<unknown> => nav.push(<PendingScreen />),
 };
 
 const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };

@@ -61,8 +61,8 @@ describe('the field routes', () => {
   it('answers the board with the own calls of today and tomorrow, claims an open call once and drops a completed one', async () => {
     const d = shop.addDevice({ kind: 'morva' });
     const board = (await post(d, 'morva/calls', { v: 1 })).body;
-    expect(ids(board.mine)).toEqual(['7702', '7701', '7703', '7704']);
-    expect(ids(board.open)).toEqual(['7801']);
+    expect(ids(board.mine)).toEqual(['7702', '7701', '7703', '7704', '7705']);
+    expect(ids(board.open)).toEqual(['7801', '7802', '7803']);
     const first = (board.mine as Rows)[1] ?? {};
     const start = new Date(Number(first.window_start) * 1000);
     expect([start.getDate(), start.getHours()]).toEqual([new Date().getDate(), 9]);
@@ -75,13 +75,17 @@ describe('the field routes', () => {
     });
     expect((await post(d, 'morva/claim', { v: 1, call_id: '7801' })).status).toBe(409);
     expect((await post(d, 'morva/claim', { v: 1, call_id: 'nope' })).status).toBe(404);
+    expect((await post(d, 'morva/claim', { v: 1, call_id: '7803' })).body).toMatchObject({
+      code: 'qzr_claim_forbidden',
+    });
+    expect((board.open as Rows)[2]?.office_only).toBeUndefined();
 
     expect((await post(d, 'morva/complete', { v: 1, call_id: '7701', outcome: 'completed' })).status).toBe(
       200,
     );
     const after = (await post(d, 'morva/calls', { v: 1 })).body;
-    expect(ids(after.mine)).toEqual(['7702', '7703', '7704', '7801']);
-    expect(ids(after.open)).toEqual([]);
+    expect(ids(after.mine)).toEqual(['7702', '7703', '7704', '7705', '7801']);
+    expect(ids(after.open)).toEqual(['7802', '7803']);
     expect((await sentBy(d)).completes).toEqual([{ v: 1, call_id: '7701', outcome: 'completed' }]);
   });
 

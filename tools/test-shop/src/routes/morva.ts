@@ -6,6 +6,7 @@
 // GET /test/morva?key=KEYID answers {"checkins", "statuses", "boards", "claims", "uploads",
 // "completes"}: the bodies that key sent, in order (uploads without their "data").
 // Query members script the key's shop first: &down=1 makes the routes answer 503 until &down=0;
+// &open_board=0 (or 1) and &can_claim=0 (or 1) set those switches of the field block;
 // &events_only=1 (or 0) adds (or removes) the feature "events_only"; &live=0 (or 1) sets
 // "live_positions"; &upload=JSON replaces the "upload" caps; &refuse=ROUTE:CODE makes the route
 // answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that).
@@ -100,7 +101,7 @@ function localSeconds(day: number, time: string): number {
 
 /** A fixture call as the shop sends it: its day and hours turned into window seconds. */
 function callOf(fixture: JsonObject, mine: boolean): JsonObject {
-  const { day, from, to, ...call } = fixture;
+  const { day, from, to, office_only: _office, ...call } = fixture;
   const d = typeof day === 'number' ? day : 0;
   if (typeof from === 'string') call.window_start = localSeconds(d, from);
   if (typeof to === 'string') call.window_end = localSeconds(d, to);
@@ -125,6 +126,8 @@ function claim(s: MorvaState, request: ShopRequest): HandlerResult {
   if (s.claimed.has(id)) return refused(409, 'qzr_call_taken', 'Someone else has this call.');
   const call = boardFixture.open.find((c) => String(c.id) === id);
   if (!call) return refused(404, 'qzr_call_missing', 'There is no such open call.');
+  if (call.office_only === true)
+    return refused(403, 'qzr_claim_forbidden', 'Only the office assigns this call.');
   s.claimed.add(id);
   return ok({ call: callOf(call, true) });
 }
@@ -176,6 +179,10 @@ export function morvaTestHandler(): GetHandler {
     if (eventsOnly !== null) {
       const rest = features(s.block).filter((f) => f !== 'events_only');
       s.block.features = eventsOnly === '1' ? [...rest, 'events_only'] : rest;
+    }
+    for (const flag of ['open_board', 'can_claim']) {
+      const value = query.get(flag);
+      if (value !== null) s.block[flag] = value === '1';
     }
     const live = query.get('live');
     if (live !== null) s.block.live_positions = live === '1';

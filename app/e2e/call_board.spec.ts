@@ -1,0 +1,121 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+test.use({
+  permissions: ['geolocation'],
+  geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
+});
+
+type Rows = Record<string, unknown>[];
+
+interface FieldSent {
+  claims: Rows;
+  statuses: Rows;
+  completes: Rows;
+}
+
+async function fieldShop(request: APIRequestContext, keyId: string): Promise<FieldSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as FieldSent;
+}
+
+async function pairFieldPhone(page: Page, request: APIRequestContext) {
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  return issued;
+}
+
+/** Answers the question on screen with its no button. */
+async function sayNo(page: Page, title: string) {
+  const dialog = page.getByTestId('ask-dialog');
+  await expect(dialog).toContainText(title);
+  await dialog.getByRole('button', { name: 'Not now' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function closeMessage(page: Page, text: string) {
+  const message = page.getByTestId('message-dialog');
+  await expect(message).toContainText(text);
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toHaveCount(0);
+}
+
+test('the board and a call: start the shift, claim, on my way, arrive, tick, notes, save, reopen and finish', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await pairFieldPhone(page, request);
+  const board = page.getByTestId('board-screen');
+  await expect(board.getByTestId('shift-state')).toHaveText('Off shift');
+  await expect(board.getByTestId('shift-sharing')).toHaveText('No location is shared · Test Repair Shop');
+  await expect(board.getByTestId('call-seq-7701')).toHaveText('Stop 1 of your day');
+  await expect(board.getByTestId('board-open-heading')).toHaveText('Open jobs (3)');
+
+  await board.getByTestId('shift-button').click();
+  await sayNo(page, 'Keep checking in when the screen is off');
+  await closeMessage(page, 'On shift (screen-on only)');
+  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
+  await expect(board.getByTestId('shift-sharing')).toHaveText(
+    'Checking in every 5 min (screen-on only) · Test Repair Shop',
+  );
+
+  await board.getByTestId('call-7801').click();
+  await expect(page.getByTestId('ask-dialog')).toContainText('Claim HC-7801?');
+  await page.getByTestId('ask-yes').click();
+  const call = page.getByTestId('call-screen');
+  await expect(call.getByTestId('call-number')).toHaveText('HC-7801');
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).claims)
+    .toEqual([expect.objectContaining({ call_id: '7801' })]);
+  await expect(call.getByTestId('checklist-heading')).toHaveText('Checklist (0/2)');
+  await expect(call.getByTestId('finish-button')).toHaveText('Complete visit (2 to tick)');
+
+  await call.getByTestId('on-my-way').click();
+  await sayNo(page, 'Tell you when you arrive?');
+  await expect(call.getByTestId('on-my-way')).toHaveCount(0);
+  await call.getByTestId('arrived-button').click();
+  await expect(call.getByTestId('arrived-at')).toHaveText(/^Arrived \d\d:\d\d:\d\d$/);
+  await call.getByTestId('tick-c1').click();
+  await call.getByTestId('tick-c2').click();
+  await expect(call.getByTestId('tick-c1')).toHaveAttribute('aria-checked', 'true');
+  await expect(call.getByTestId('tick-c2-time')).toHaveText(/^\d\d:\d\d$/);
+  await expect(call.getByTestId('checklist-heading')).toHaveText('Checklist (2/2)');
+  await call.getByTestId('notes-field').locator('textarea').fill('Door seal replaced');
+  await call.getByTestId('save-return').click();
+  await expect(page.getByTestId('call-screen')).toHaveCount(0);
+
+  await board.getByTestId('call-7801').click();
+  await expect(call.getByTestId('tick-c1-time')).toHaveText(/^\d\d:\d\d$/);
+  await expect(call.getByTestId('notes-field').locator('textarea')).toHaveValue('Door seal replaced');
+  await expect(call.getByTestId('finish-button')).toHaveText('Complete visit');
+  await call.getByTestId('finish-button').click();
+  await expect(page.getByTestId('ask-dialog')).toContainText('Complete visit?');
+  await page.getByTestId('ask-yes').click();
+  await closeMessage(page, 'Visit completed');
+  await expect(page.getByTestId('call-screen')).toHaveCount(0);
+  await expect(board.getByTestId('call-7801')).toHaveCount(0);
+
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).completes.filter((c) => c.call_id === '7801'))
+    .toEqual([
+      expect.objectContaining({
+        outcome: 'completed',
+        notes: 'Door seal replaced',
+        checklist: [
+          expect.objectContaining({ id: 'c1', done: true, ticked_at: expect.any(String) }),
+          expect.objectContaining({ id: 'c2', done: true, ticked_at: expect.any(String) }),
+        ],
+      }),
+    ]);
+  const sent = await fieldShop(request, issued.keyId);
+  expect(sent.statuses.filter((s) => s.call_id === '7801').map((s) => s.status)).toEqual([
+    'en_route',
+    'arrived',
+  ]);
+});
