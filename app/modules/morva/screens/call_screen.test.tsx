@@ -1,0 +1,273 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { HttpReply } from '@ulv/core/client';
+import { CompletionError } from '@ulv/core/morva/checklist';
+import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import {
+  FakeShopTransport,
+  type Kit,
+  makeKit,
+  parsedCode,
+} from '../../../services/test_support/central_test_kit';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { MorvaService } from '../services/morva_service';
+import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { CallScreen, callHooks, WATCH_MS } from './call_screen';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const { PlainIonTextarea } = await import('../../../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonTextarea: PlainIonTextarea };
+});
+
+let kit: Kit;
+let http: FakeShopTransport;
+let svc: MorvaService;
+let p: FakePlatform;
+let shopId: string;
+let mine: JsonObject[];
+let stack: StackKit;
+const demo = callHooks.demoActive;
+
+const AT = { lat: 39.8, lng: -89.6 };
+
+beforeEach(async () => {
+  for (const d of Object.values(dialogs)) d.mockClear();
+  dialogs.confirm.mockImplementation(async () => true);
+  http = new FakeShopTransport();
+  http.answer('device/hello', () => ({
+    status: 200,
+    reply: { ok: true, morva: { api: '1.0' } } as unknown as HttpReply['reply'],
+  }));
+  mine = [
+    {
+      id: 'a',
+      number: 'N-a',
+      address: '1 Elm St',
+      ...AT,
+      customer: { name: 'Ann Lee', phone: '555-0100' },
+      checklist: [
+        { id: 'c1', text: 'Seal' },
+        { id: 'c2', text: 'Test run' },
+      ],
+      requires: ['signature'],
+    },
+    { id: 'b', number: 'N-b', address: '2 Oak St', ...AT },
+  ];
+  http.answer('morva/calls', () => ({
+    status: 200,
+    reply: { ok: true, mine, open: [] } as unknown as HttpReply['reply'],
+  }));
+  kit = await makeKit({ transportFor: http.transportFor });
+  svc = new MorvaService(
+    () => kit.svc,
+    () => kit.log,
+  );
+  p = fakePlatform(new Date(2026, 2, 10, 9, 5).getTime());
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  shopId = kit.svc.activeId ?? '';
+  await svc.init(p);
+  svc.sharedFlushShop = async () => undefined;
+  await svc.loadBoard();
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  callHooks.demoActive = demo;
+});
+
+async function onShift() {
+  await svc._saveShift(startShift(ShiftState.fromJson(undefined), p.now(), 's1'), shopId);
+}
+
+async function open(callId: string, askOnOpen = false) {
+  stack = stackKit();
+  stack.showRoot(<div data-testid="root" />);
+  await stack.push(<CallScreen callId={callId} askOnOpen={askOnOpen} service={svc} />);
+  await screen.findByTestId(/^(call-card|call-gone)$/);
+}
+
+const asked = (title: string) => dialogs.confirm.mock.calls.filter((c) => c[0].title === title).length;
+const shown = (id: string) => screen.getByTestId(id);
+const off = (id: string) => (shown(id) as HTMLElement & { disabled: boolean }).disabled;
+
+describe('arrival', () => {
+  it('asks at once from a young stored fix inside the zone, and only once on this opening', async () => {
+    await onShift();
+    await svc._setLastFix(new CheckinFix(AT.lat, AT.lng, 10, p.now() - 30_000));
+    p.location.next = new CheckinFix(AT.lat, AT.lng, 10, p.now());
+    dialogs.confirm.mockImplementation(async () => false);
+    await open('a');
+    await waitFor(() => expect(asked('Looks like you are there')).toBe(1));
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      message: 'You are within about 100 m of 1 Elm St.',
+      ok: "I've arrived",
+      cancel: 'Not yet',
+    });
+    expect(shown('call-distance').textContent).toBe('0 m');
+    await act(() => vi.advanceTimersByTimeAsync(WATCH_MS * 2));
+    expect(asked('Looks like you are there')).toBe(1);
+    expect(svc.getVisit('a')?.arrivedAt).toBeNull();
+  });
+
+  it('marks arrival on yes and stops the watch', async () => {
+    await onShift();
+    await svc._setLastFix(new CheckinFix(AT.lat, AT.lng, 10, p.now()));
+    const fresh = vi.spyOn(p.location, 'currentFix');
+    await open('a');
+    await screen.findByTestId('arrived-at');
+    expect(svc.getVisit('a')?.arrivedAt).toBe(p.now());
+    const calls = fresh.mock.calls.length;
+    await act(() => vi.advanceTimersByTimeAsync(WATCH_MS * 3));
+    expect(fresh.mock.calls.length).toBe(calls);
+  });
+
+  it('never asks from a fix older than two minutes, but shows its distance', async () => {
+    await onShift();
+    await svc._setLastFix(new CheckinFix(AT.lat + 0.0005, AT.lng, 5, p.now() - 121_000));
+    await open('a');
+    await waitFor(() => expect(shown('call-distance').textContent).toBe('60 m'));
+    expect(asked('Looks like you are there')).toBe(0);
+  });
+
+  it('keeps no watch off shift: no distance, no question', async () => {
+    await svc._setLastFix(new CheckinFix(AT.lat, AT.lng, 10, p.now()));
+    const fresh = vi.spyOn(p.location, 'currentFix');
+    await open('a');
+    await act(() => vi.advanceTimersByTimeAsync(WATCH_MS * 2));
+    expect(fresh).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('call-distance')).toBeNull();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('asked on open, already arrived %j, asks %i times', async (arrived, times) => {
+    const visit = svc.getVisit('a');
+    if (arrived && visit) await svc.markArrived(visit.call);
+    dialogs.confirm.mockImplementation(async () => false);
+    await open('a', true);
+    await waitFor(() => expect(asked("You're at 1 Elm St")).toBe(times));
+    if (times === 1) expect(dialogs.confirm.mock.calls[0]?.[0].message).toBe('Mark yourself arrived?');
+  });
+});
+
+describe('the checklist', () => {
+  it('asks to mark arrival before a tick, then ticks', async () => {
+    await open('a');
+    expect(shown('checklist-heading').textContent).toBe('Checklist (0/2)');
+    await act(async () => fireEvent.click(shown('tick-c1')));
+    await waitFor(() => expect(shown('tick-c1').getAttribute('aria-checked')).toBe('true'));
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Mark yourself arrived first?',
+      cancel: 'Cancel',
+    });
+    expect(svc.getVisit('a')?.arrivedAt).not.toBeNull();
+    expect(shown('tick-c1-time').textContent).toBe('09:05');
+    expect(shown('checklist-heading').textContent).toBe('Checklist (1/2)');
+  });
+
+  it('reads "Checklist (0/0)" with the no-checklist sentence', async () => {
+    await open('b');
+    expect(shown('checklist-heading').textContent).toBe('Checklist (0/0)');
+    expect(shown('no-checklist').textContent).toBe('The shop set no checklist for this visit.');
+  });
+});
+
+describe('finishing', () => {
+  it('names what blocks the finish and stays off, and off before arrival', async () => {
+    await open('a');
+    expect(shown('finish-button').textContent).toBe('Complete visit (2 to tick, signature)');
+    expect(off('finish-button')).toBe(true);
+    cleanup();
+    await open('b');
+    expect(shown('finish-button').textContent).toBe('Complete visit');
+    expect(off('finish-button')).toBe(true);
+  });
+
+  it('tells a completion kept on the phone without a signal and closes, with the notes', async () => {
+    const visit = svc.getVisit('b');
+    if (visit) await svc.markArrived(visit.call);
+    await open('b');
+    expect(off('finish-button')).toBe(false);
+    fireEvent.change(shown('notes-field'), { target: { value: 'All good' } });
+    await act(async () => fireEvent.click(shown('finish-button')));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Complete visit?',
+      message: 'The visit, your checklist go to the shop, which closes the job.',
+    });
+    expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
+      title: 'Visit completed',
+      message: 'Saved on the phone - it will be sent as soon as there is signal (see Pending).',
+    });
+    await waitFor(() => expect(screen.queryByTestId('call-screen')).toBeNull());
+    const complete = (await svc.outboxOf(shopId).pending()).find((i) => i.kind === 'complete');
+    expect(complete?.body).toMatchObject({ call_id: 'b', outcome: 'completed', notes: 'All good' });
+  });
+
+  it('shows "Not finished" with the refusal and keeps the page', async () => {
+    vi.spyOn(svc, 'finishVisit').mockRejectedValueOnce(new CompletionError('still needed: amount spent'));
+    await open('b');
+    await act(async () => fireEvent.click(shown('cant-complete')));
+    await screen.findByTestId('reason-field');
+    fireEvent.change(shown('reason-field'), { target: { value: ' Shop closed ' } });
+    await act(async () => fireEvent.click(shown('reason-send')));
+    await waitFor(() =>
+      expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
+        title: 'Not finished',
+        message: 'still needed: amount spent',
+      }),
+    );
+    expect(svc.finishVisit).toHaveBeenCalledWith('b', 'not_completed', 'Shop closed', undefined);
+    expect(shown('call-card')).toBeTruthy();
+    expect(off('cant-complete')).toBe(false);
+  });
+});
+
+describe('the page', () => {
+  it('shows the gone view once the first load finds no visit', async () => {
+    await open('zzz');
+    expect(shown('call-gone').textContent).toContain(
+      'This call is not on the phone any more (finished or reassigned).',
+    );
+    await act(async () => fireEvent.click(shown('call-gone-back')));
+    await waitFor(() => expect(screen.queryByTestId('call-screen')).toBeNull());
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('with a demo shop %j shows the phone link %i times', async (isDemo, n) => {
+    callHooks.demoActive = () => isDemo;
+    await open('a');
+    expect(screen.queryAllByTestId('call-customer')).toHaveLength(n);
+    if (n === 1) {
+      await act(async () => fireEvent.click(shown('call-customer')));
+      expect(p.launcher.opened).toContain('tel:555-0100');
+    }
+  });
+
+  it('saves the notes and returns without sending anything', async () => {
+    await open('b');
+    fireEvent.change(shown('notes-field'), { target: { value: 'Gate code 12' } });
+    await act(async () => fireEvent.click(shown('save-return')));
+    await waitFor(() => expect(screen.queryByTestId('call-screen')).toBeNull());
+    expect(svc.getVisit('b')?.notes).toBe('Gate code 12');
+    expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain(
+      'Saved - it goes to the shop when you finish',
+    );
+    expect((await svc.outboxOf(shopId).pending()).filter((i) => i.kind === 'complete')).toEqual([]);
+  });
+});
