@@ -11,6 +11,7 @@ import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { benchBoard } from './board';
 import { benchCleaningDay } from './cleaning_day';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
@@ -155,6 +156,7 @@ const SECTIONS = [
   'quick_order',
   'today_route',
   'invoice_edit',
+  'board',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -256,4 +258,10 @@ if (wants('invoice_edit')) {
     "19. The general shop's line editor in Chromium: one price keystroke in 150 lines, the line sum worked out and drawn, against 150 plain rows of inputs",
   );
   for (const text of await benchInvoiceEdit()) console.log(`  ${text}`);
+}
+if (wants('board')) {
+  console.log(
+    '20. Field board in Chromium: 300 calls drawn again after a change notice, against a bare list of the same rows',
+  );
+  for (const text of await benchBoard()) console.log(`  ${text}`);
 }

@@ -24,7 +24,7 @@ import {
 } from '@ulv/core/morva/kinds';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { QueueCounts } from '@ulv/core/queue';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -71,21 +71,24 @@ export const boardHooks = {
 
 const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };
 
-function CallCard({
+/** One call of the board; drawn again only when its own inputs change (a change notice keeps them). */
+export const CallCard = memo(function CallCard({
   call,
   mine,
   badges,
   fix,
   settings,
-  onTap,
+  onTap: tap,
 }: {
   call: HouseCall;
   mine: boolean;
   badges: boolean;
   fix: CheckinFix | null;
   settings: ShopMorvaInfo;
-  onTap: (() => void) | undefined;
+  /** Given the call; none when the card does not react. */
+  onTap: ((call: HouseCall) => void) | undefined;
 }) {
+  const onTap = tap === undefined ? undefined : () => tap(call);
   const style = callKindStyle(call, settings);
   const here = fix === null ? null : LatLng.tryFrom(fix.lat, fix.lng);
   const metres = here === null || call.latLng === null ? null : callDistance(call, here);
@@ -144,6 +147,11 @@ function CallCard({
       ) : null}
     </div>
   );
+});
+
+/** The shop's field settings, kept while they read the same so the cards keep theirs. */
+function sameSettings(old: ShopMorvaInfo, next: ShopMorvaInfo): ShopMorvaInfo {
+  return JSON.stringify(old.raw) === JSON.stringify(next.raw) ? old : next;
 }
 
 export function BoardScreen({
@@ -169,6 +177,11 @@ export function BoardScreen({
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const loadRef = useRef<() => Promise<void>>(async () => undefined);
   const busyRef = useRef(false);
+  const [settings, setSettings] = useState<ShopMorvaInfo>(() => service.shopInfo());
+  const takeSettings = useCallback(
+    () => setSettings((old) => sameSettings(old, service.shopInfo())),
+    [service],
+  );
 
   const syncTimer = useCallback((on: boolean) => {
     if (on && timer.current === undefined) {
@@ -192,6 +205,7 @@ export function BoardScreen({
       const m = service.getShiftMode();
       const c = await service.pendingCounts();
       if (current()) {
+        takeSettings();
         setBoard(got.board);
         setShift(bound);
         setFix(last);
@@ -212,7 +226,7 @@ export function BoardScreen({
     } finally {
       if (current()) setLoading(false);
     }
-  }, [service, shown, syncTimer]);
+  }, [service, shown, syncTimer, takeSettings]);
   loadRef.current = load;
 
   const refreshState = useCallback(async () => {
@@ -220,11 +234,12 @@ export function BoardScreen({
     const m = service.getShiftMode();
     const c = await service.pendingCounts();
     if (!shown()) return;
+    takeSettings();
     setShift(bound);
     setMode(m);
     setCounts(c);
     syncTimer(bound.shift.onShift);
-  }, [service, shown, syncTimer]);
+  }, [service, shown, syncTimer, takeSettings]);
 
   useEffect(() => {
     const onChange = () => void refreshState().catch(() => undefined);
@@ -241,7 +256,6 @@ export function BoardScreen({
   }, [service, central, load, refreshState]);
 
   const onShift = shift?.shift.onShift === true;
-  const settings = service.shopInfo();
   const record = central.ready ? central.active : undefined;
   const revoked = record?.revoked !== undefined;
 
@@ -249,6 +263,10 @@ export function BoardScreen({
     await boardHooks.openCall(nav, id, square);
     if (shown()) await load();
   };
+  // The cards keep one tap action each, so a change notice draws none of them again.
+  const latest = useRef({ openCall, claim: (_call: HouseCall) => Promise.resolve() });
+  const tapMine = useCallback((call: HouseCall) => void latest.current.openCall(call.id), []);
+  const tapOpen = useCallback((call: HouseCall) => void latest.current.claim(call), []);
 
   const claim = async (call: HouseCall) => {
     if (!onShift) {
@@ -275,6 +293,8 @@ export function BoardScreen({
     await bits.showMessage(got.kind === 'taken' ? t('Someone else got it') : t('Not claimed'), got.message);
     if (shown()) await load();
   };
+
+  latest.current = { openCall, claim };
 
   const toggleShift = async () => {
     if (busyRef.current) return;
@@ -426,7 +446,7 @@ export function BoardScreen({
                   badges={badges}
                   fix={fix}
                   settings={settings}
-                  onTap={() => void openCall(c.id)}
+                  onTap={tapMine}
                 />
               ))}
           {openBoard ? (
@@ -442,7 +462,7 @@ export function BoardScreen({
                       badges={badges}
                       fix={fix}
                       settings={settings}
-                      onTap={settings.canClaim ? () => void claim(c) : undefined}
+                      onTap={settings.canClaim ? tapOpen : undefined}
                     />
                   ))}
             </>
