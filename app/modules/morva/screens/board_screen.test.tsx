@@ -162,6 +162,21 @@ describe('the board', () => {
   });
 });
 
+describe('a revoked pairing', () => {
+  it('shows the band, turns the shift button off and keeps the last calls', async () => {
+    await svc.loadBoard();
+    http.answer('morva/calls', () => ({
+      status: 401,
+      reply: { code: 'qzr_device_revoked', message: 'revoked' } as unknown as HttpReply['reply'],
+    }));
+    await show();
+    await screen.findByTestId('revoked-banner');
+    expect(text('revoked-banner')).toBe('The shop revoked this phone. Pair it again from the shops list.');
+    expect(off('shift-button')).toBe(true);
+    expect(screen.getByTestId('call-o1')).toBeTruthy();
+  });
+});
+
 describe('claims', () => {
   it('explains off shift and sends nothing', async () => {
     await show();

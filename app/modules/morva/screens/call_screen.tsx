@@ -530,6 +530,7 @@ export function CallScreen({
                     font: 'inherit',
                     color: BLUE,
                     fontWeight: 'bold',
+                    whiteSpace: 'pre-wrap',
                   }}
                 >
                   {`  ☎ ${phone}`}

@@ -83,7 +83,7 @@ export function JobDetails({ call }: { call: HouseCall }) {
       {order !== null ? (
         <Framed edge={edge} testId="order-box">
           <div style={muted}>{t('ORDER')}</div>
-          <div data-testid="order-line" style={{ fontSize: 17, fontWeight: 'bold' }}>
+          <div data-testid="order-line" style={{ fontSize: 17, fontWeight: 'bold', whiteSpace: 'pre-wrap' }}>
             {orderLine(order.reference, order.bags)}
           </div>
           {(order.itemsSummary ?? '').trim() !== '' ? (
