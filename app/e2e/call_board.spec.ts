@@ -119,3 +119,44 @@ test('the board and a call: start the shift, claim, on my way, arrive, tick, not
     'arrived',
   ]);
 });
+
+test("can't complete: a free-text reason, and a reason picked from the job's list with a note", async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFieldPhone(page, request);
+  const board = page.getByTestId('board-screen');
+  const call = page.getByTestId('call-screen');
+
+  await board.getByTestId('call-7702').click();
+  await call.getByTestId('cant-complete').click();
+  const modal = page.getByTestId('reason-modal');
+  await expect(modal.getByTestId('reason-send')).toHaveAttribute('aria-disabled', 'true');
+  await modal.getByTestId('reason-field').locator('textarea').fill('  Customer not home ');
+  await modal.getByTestId('reason-send').click();
+  await closeMessage(page, 'Reported to the shop');
+  await expect(board.getByTestId('call-7702')).toHaveCount(0);
+
+  await board.getByTestId('call-7705').click();
+  await expect(call.getByTestId('device-heading')).toHaveText('DEVICE TO RETURN');
+  await call.getByTestId('cant-complete').click();
+  await expect(modal.getByTestId('reason-refused')).toHaveText('The customer refused it');
+  await modal.getByTestId('reason-no_answer').click();
+  await modal.getByTestId('reason-note').locator('textarea').fill('Rang twice');
+  await modal.getByTestId('reason-send').click();
+  await closeMessage(page, 'Reported to the shop');
+
+  await expect
+    .poll(async () =>
+      (await fieldShop(request, issued.keyId)).completes.map((c) => [
+        c.call_id,
+        c.outcome,
+        c.reason,
+        c.reason_code ?? null,
+      ]),
+    )
+    .toEqual([
+      ['7702', 'not_completed', 'Customer not home', null],
+      ['7705', 'not_completed', 'Nobody home', 'no_answer'],
+    ]);
+});
