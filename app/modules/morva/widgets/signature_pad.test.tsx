@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
-import { type FieldSignature, fieldPadHooks, SignaturePadScreen } from './signature_pad';
+import {
+  type FieldSignature,
+  fieldPadHooks,
+  openSignaturePad,
+  SignaturePadScreen,
+  setOpenSignaturePad,
+} from './signature_pad';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -65,5 +71,25 @@ describe('the field signature pad', () => {
     expect(error()).toBe('Please sign in the box first.');
     await kit.back();
     expect(await result).toBeUndefined();
+  });
+});
+
+describe('opening the pad', () => {
+  afterEach(() => setOpenSignaturePad(undefined));
+
+  it('pushes the field page with the customer name by default, and a replaced pad is used instead', async () => {
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    let result: Promise<FieldSignature | undefined> | undefined;
+    await act(async () => {
+      result = openSignaturePad(kit.navigator, ' Ann Lee');
+    });
+    expect((screen.getByTestId('signed-by') as HTMLInputElement).value).toBe(' Ann Lee');
+    sign();
+    await save();
+    expect(await result).toEqual({ png: PIC, signedBy: 'Ann Lee' });
+    const replaced = { png: PIC, signedBy: 'X' };
+    setOpenSignaturePad(async () => replaced);
+    expect(await openSignaturePad(kit.navigator)).toBe(replaced);
   });
 });
