@@ -3,9 +3,9 @@
 // decode of a floor scan, the repair-shop home's first rows, the scrolling of a long list, the
 // read of a stored multi-stop route, the estimating orders list, a scan on a long pick list, the
 // cleaning day list, the inventory home drawn again with 600 rows, the job screen's facts, a
-// quantity typed into a quick order's long tick list, today's route ordered nearest first and a
-// price typed into the general shop's line editor, each against a baseline measured in the same
-// run.
+// quantity typed into a quick order's long tick list, today's route ordered nearest first, a
+// price typed into the general shop's line editor and the field board drawn again, each against a
+// baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
