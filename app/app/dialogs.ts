@@ -264,7 +264,7 @@ export interface DialogField {
   /** A short text before the field (a currency sign). */
   prefix?: string;
   /** The phone's keyboard for it ("decimal" for numbers). */
-  inputmode?: 'text' | 'decimal' | 'numeric';
+  inputmode?: 'text' | 'decimal' | 'numeric' | 'url';
   /** A hint shown while the field is empty. */
   placeholder?: string;
   /** A field of several lines (this many rows) with a keyboard for several lines. */
@@ -293,7 +293,12 @@ export async function fields<T>(o: {
     cssClass: 'ulv-dialog ulv-dialog-fields',
     inputs: o.fields.map((f) => ({
       name: f.name,
-      type: f.lines === undefined ? ('text' as const) : ('textarea' as const),
+      type:
+        f.lines !== undefined
+          ? ('textarea' as const)
+          : f.inputmode === 'url'
+            ? ('url' as const)
+            : ('text' as const),
       value: f.value ?? '',
       ...(f.placeholder === undefined ? {} : { placeholder: f.placeholder }),
       attributes: {

@@ -15,8 +15,12 @@ describe('textToHtml', () => {
     ['a third-level heading', '### a', '<h3>a</h3>'],
     ['numbered lines count from 1', '3. a\n7. b', '<ol><li>a</li><li>b</li></ol>'],
     ['a javascript link is text', '[x](javascript:alert(1))', '<p>[x](javascript:alert(1))</p>'],
-    ['a web link', '[our shop](https://a.b/c?d=1&e=2)', '<p><a href="https://a.b/c?d=1&amp;e=2">our shop</a></p>'],
-    ['text signs', 'a < b & "c" \'d\'', '<p>a &lt; b &amp; &quot;c&quot; \'d\'</p>'],
+    [
+      'a web link',
+      '[our shop](https://a.b/c?d=1&e=2)',
+      '<p><a href="https://a.b/c?d=1&amp;e=2">our shop</a></p>',
+    ],
+    ['text signs', 'a < b & "c" \'d\'', "<p>a &lt; b &amp; &quot;c&quot; 'd'</p>"],
     ['an unclosed bold', '**bold', '<p><strong>bold</strong></p>'],
     ['escapes', '\\*not\\* \\', '<p>*not* \\</p>'],
     ['overlapping marks keep their order', '**a *b** c*', '<p><strong>a <em>b</strong> c</em></p>'],
@@ -46,7 +50,11 @@ describe('parseSimpleBody', () => {
     ['divs are paragraph breaks', '<div>a</div><div>b</div>', 'a\n\nb'],
     ['a link', '<p><a href="https://a.b/c?x=1&amp;y=2">shop</a></p>', '[shop](https://a.b/c?x=1&y=2)'],
     ['white space folds', '<p>a \n\t b</p>', 'a b'],
-    ['the whole simple form', textToHtml('## Hi\n\nA *new* bike\n\n- one\n- two'), '## Hi\n\nA *new* bike\n\n- one\n- two'],
+    [
+      'the whole simple form',
+      textToHtml('## Hi\n\nA *new* bike\n\n- one\n- two'),
+      '## Hi\n\nA *new* bike\n\n- one\n- two',
+    ],
   ])('%s', (_name, html, text) => {
     expect(parseSimpleBody(html)).toEqual({ text });
   });
@@ -73,13 +81,29 @@ describe('parseSimpleBody', () => {
 describe('sanitizeHtml', () => {
   it.each([
     ['an event attribute and a script', '<p onclick="x()">a</p><script>alert(1)</script>', '<p>a</p>'],
-    ['an event attribute behind a slash', '<img/onerror=alert(1) src="https://a.b/c.png">', '<img src="https://a.b/c.png">'],
+    [
+      'an event attribute behind a slash',
+      '<img/onerror=alert(1) src="https://a.b/c.png">',
+      '<img src="https://a.b/c.png">',
+    ],
     ['a javascript link in mixed case with spaces', '<a href="  JaVaScRiPt:alert(1)">x</a>', '<a>x</a>'],
     ['an SVG data picture', '<img src="data:image/svg+xml;base64,PHN2Zz4=">', '<img>'],
-    ['a PNG data picture', '<img src="data:image/png;base64,iVBORw0KGgo=">', '<img src="data:image/png;base64,iVBORw0KGgo=">'],
+    [
+      'a PNG data picture',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+      '<img src="data:image/png;base64,iVBORw0KGgo=">',
+    ],
     ['an HTML data link', '<a href="data:text/html,<b>x</b>">x</a>', '<a>x</a>'],
-    ['frames, objects and styles', '<iframe src="x"></iframe><object>o</object><style>p{}</style><embed src="y">a', 'a'],
-    ['link, meta, base and form tags', '<link rel="x"><meta charset="x"><base href="x"><form action="y">in</form>', 'in'],
+    [
+      'frames, objects and styles',
+      '<iframe src="x"></iframe><object>o</object><style>p{}</style><embed src="y">a',
+      'a',
+    ],
+    [
+      'link, meta, base and form tags',
+      '<link rel="x"><meta charset="x"><base href="x"><form action="y">in</form>',
+      'in',
+    ],
     ['a stray closing script tag', 'a</script>b', 'ab'],
     ['srcdoc and formaction', '<button formaction="x" srcdoc=\'y\'>b</button>', '<button>b</button>'],
     ['a web link stays as written', '<a HREF = "https://a.b">x</a>', '<a HREF = "https://a.b">x</a>'],

@@ -41,7 +41,11 @@ export function sanitizeHtml(html: string): string {
 
 /** Text written into HTML as text. */
 function asText(text: string): string {
-  return text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;')
+    .replaceAll('"', '&quot;');
 }
 
 const LINK = /^\[((?:[^\]\\]|\\.)*)\]\(([^)\s]+)\)/;
@@ -158,7 +162,8 @@ class SimpleWalk {
     }
     text = text.replace(/[\\*[\]]/g, (c) => `\\${c}`);
     if (!last && lineStart && (this.block === undefined || this.block === 'p')) {
-      if (text.startsWith('#') || text.startsWith('- ') || text === '-' || /^\d+\. /.test(text)) text = `\\${text}`;
+      if (text.startsWith('#') || text.startsWith('- ') || text === '-' || /^\d+\. /.test(text))
+        text = `\\${text}`;
     }
     this.buffer += text;
   }
@@ -197,7 +202,9 @@ class SimpleWalk {
           this.mark = name;
           return;
         }
-        need(this.mark !== undefined && (this.mark === 'strong' || this.mark === 'b' ? '**' : '*') === marker);
+        need(
+          this.mark !== undefined && (this.mark === 'strong' || this.mark === 'b' ? '**' : '*') === marker,
+        );
         this.buffer += marker;
         this.mark = undefined;
         return;
@@ -265,7 +272,9 @@ class SimpleWalk {
     } else {
       need(this.list === name && this.block !== 'li');
       if (this.items.length > 0)
-        this.blocks.push(this.items.map((item, n) => `${name === 'ul' ? '- ' : `${n + 1}. `}${item}`).join('\n'));
+        this.blocks.push(
+          this.items.map((item, n) => `${name === 'ul' ? '- ' : `${n + 1}. `}${item}`).join('\n'),
+        );
       this.items = [];
       this.list = undefined;
     }

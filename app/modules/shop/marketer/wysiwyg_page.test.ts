@@ -8,7 +8,9 @@ describe('wysiwygPage', () => {
 
   it('writes every "<" of the body as \\u003c, so only its own closing tag ends the script', () => {
     expect(script).not.toContain('</');
-    expect(script).toContain('ed.innerHTML=clean("\\u003cp>a\\u003c/p>\\u003c/script>\\u003cscript>alert(1)\\u003c/script>\\u2028\\u2029");');
+    expect(script).toContain(
+      'ed.innerHTML=clean("\\u003cp>a\\u003c/p>\\u003c/script>\\u003cscript>alert(1)\\u003c/script>\\u2028\\u2029");',
+    );
     expect(page.match(/<\/script>/g)).toHaveLength(1);
   });
 

@@ -1,0 +1,672 @@
+// The editor of an e-mail campaign kept as a shop job: its name, subject lines, preview text,
+// heading, call-to-action button and message body. The body is edited in the page editor or as
+// HTML (simple marked-up text where the page editor is off); its HTML is shown only inside the
+// page editor's sandboxed frame, and as plain text while the campaign is locked. A save sends only
+// what changed, through the outbox, with one key per set of changes, so a save repeated after it
+// was queued or failed is applied once; a change made on the website meanwhile is refused as
+// stale and reloaded. Preview, test and send first save, and need the website. A campaign that
+// has started sending is locked: only its name can change.
+
+import './campaign.css';
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonButton,
+  IonContent,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
+import { type ReactElement, useEffect, useReducer, useRef } from 'react';
+import * as dialogs from '../../../app/dialogs';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
+import { failText, isStale, queuedText, shopRead, shopWrite } from '../api';
+import { asMap, b, i, type ShopManifest, s } from '../manifest';
+import { toast } from '../widgets/kit';
+import { parseSimpleBody, sanitizeHtml, textToHtml } from './campaign_html';
+import { CampaignPreviewScreen } from './campaign_preview';
+import { marketerAiOffReason, marketerFlag } from './campaign_screens';
+import { SendNewsletterScreen } from './campaign_send';
+import { suggestPlain } from './campaign_suggest';
+import {
+  campaignWysiwygAvailable,
+  campaignWysiwygBuilder,
+  WysiwygInserter,
+  WysiwygInsertScope,
+} from './campaign_wysiwyg';
+
+type JsonMap = Record<string, unknown>;
+
+/** The campaign's text fields besides the body and the button mode. */
+const TEXT_KEYS = [
+  'name',
+  'subject',
+  'subject_b',
+  'header_title',
+  'preheader',
+  'heading',
+  'cta_label',
+  'cta_url',
+] as const;
+type TextKey = (typeof TEXT_KEYS)[number];
+/** The order of `values`. */
+const VALUE_KEYS = [
+  'name',
+  'subject',
+  'subject_b',
+  'header_title',
+  'preheader',
+  'heading',
+  'cta_mode',
+  'cta_label',
+  'cta_url',
+] as const;
+const MODES = ['shop', 'custom', 'none'] as const;
+type CtaMode = (typeof MODES)[number];
+
+/** Everything the editor keeps between renders; changed in place, then drawn again. */
+class CampaignState {
+  job: JsonMap = {};
+  updated = '';
+  texts: Record<TextKey, string> = {
+    name: '',
+    subject: '',
+    subject_b: '',
+    header_title: '',
+    preheader: '',
+    heading: '',
+    cta_label: '',
+    cta_url: '',
+  };
+  mode: CtaMode = 'shop';
+  saved: Record<string, string> = {};
+  savedBody = '';
+  bodyText = '';
+  htmlMode = false;
+  webMode = true;
+  pageHtml = '';
+  pageBaseline: string | undefined;
+  bodyReplaced = false;
+  pageGen = 0;
+  simpleBaseline = '';
+  unsupported = false;
+  busy = false;
+  queued = false;
+  error = '';
+  saveKey = '';
+  saveText = '';
+
+  get id(): number {
+    return i(this.job.id);
+  }
+
+  get locked(): boolean {
+    return !b(this.job.editable) && b(this.job.renamable);
+  }
+
+  values(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const key of VALUE_KEYS) out[key] = key === 'cta_mode' ? this.mode : this.texts[key].trim();
+    return out;
+  }
+
+  bodyHtml(): string {
+    if (this.htmlMode) return this.bodyText;
+    if (this.webMode) return this.pageHtml;
+    return textToHtml(this.bodyText);
+  }
+
+  bodyDirty(): boolean {
+    if (this.htmlMode) return this.bodyText !== this.savedBody;
+    if (this.webMode)
+      return this.bodyReplaced || (this.pageBaseline !== undefined && this.pageHtml !== this.pageBaseline);
+    return this.bodyText !== this.simpleBaseline;
+  }
+
+  changes(): Record<string, string> {
+    const values = this.values();
+    const out: Record<string, string> = {};
+    if (this.locked) {
+      if (values.name !== this.saved.name) out.name = values.name ?? '';
+      return out;
+    }
+    for (const key of VALUE_KEYS) if (values[key] !== this.saved[key]) out[key] = values[key] ?? '';
+    if (this.bodyDirty()) out.body = this.bodyHtml();
+    return out;
+  }
+
+  problem(): string | undefined {
+    if (this.texts.name.trim() === '') return t('Name is required.');
+    if (this.locked) return undefined;
+    if (this.texts.subject.trim() === '') return t('Subject is required.');
+    if (this.mode === 'custom' && this.texts.cta_url.trim() === '')
+      return t('Add the link for your own button.');
+    return undefined;
+  }
+
+  load(job: JsonMap): void {
+    this.job = job;
+    const fields = asMap(job.fields);
+    for (const key of TEXT_KEYS) this.texts[key] = s(fields[key]);
+    if (this.texts.name === '') this.texts.name = s(job.title);
+    const mode = s(fields.cta_mode);
+    this.mode = (MODES as readonly string[]).includes(mode) ? (mode as CtaMode) : 'shop';
+    this.updated = s(job.updated);
+    this.savedBody = s(fields.body);
+    this.webMode = campaignWysiwygAvailable.on;
+    this.unsupported = false;
+    this.htmlMode = false;
+    this.pageHtml = sanitizeHtml(this.savedBody);
+    this.pageBaseline = undefined;
+    this.bodyReplaced = false;
+    this.pageGen += 1;
+    this.bodyText = '';
+    if (!this.webMode) {
+      // Where the page editor is off, the body is edited as simple text when it has a simple
+      // form, else as HTML with the note that the phone cannot keep its formatting.
+      const simple = parseSimpleBody(this.savedBody).text;
+      this.simpleBaseline = simple ?? '';
+      this.unsupported = simple === undefined;
+      this.htmlMode = this.unsupported;
+      this.bodyText = simple ?? this.savedBody;
+    }
+    this.saved = this.values();
+  }
+
+  /** The save was taken at once; the shop's job, when it sent one, becomes the one loaded. */
+  took(reply: JsonMap): void {
+    const job = asMap(reply.job);
+    if (Object.keys(job).length === 0) {
+      this.saved = this.values();
+      this.savedBody = this.bodyHtml();
+      this.simpleBaseline =
+        this.htmlMode || this.webMode ? (parseSimpleBody(this.savedBody).text ?? '') : this.bodyText;
+      if (this.webMode && !this.htmlMode) {
+        this.pageBaseline = this.pageHtml;
+        this.bodyReplaced = false;
+      }
+    } else {
+      this.job = job;
+      this.updated = s(job.updated);
+      this.savedBody = s(asMap(job.fields).body);
+      const simple = parseSimpleBody(this.savedBody).text;
+      this.simpleBaseline = simple ?? '';
+      this.unsupported = !this.webMode && simple === undefined;
+      if (this.webMode) {
+        if (this.htmlMode) this.bodyText = this.savedBody;
+        else {
+          this.pageBaseline = this.pageHtml;
+          this.bodyReplaced = false;
+        }
+      } else if (this.unsupported || this.htmlMode) {
+        this.htmlMode = true;
+        this.bodyText = this.savedBody;
+      } else this.bodyText = simple ?? '';
+      this.saved = this.values();
+    }
+    this.saveKey = '';
+    this.queued = false;
+  }
+}
+
+/** The body text field's selection, or an empty one at its end when it has none. */
+function selectionOf(field: HTMLTextAreaElement | null, text: string): [number, number] {
+  if (field === null) return [text.length, text.length];
+  const start = field.selectionStart ?? text.length;
+  const end = field.selectionEnd ?? start;
+  return start <= end && end <= text.length ? [start, end] : [text.length, text.length];
+}
+
+export function CampaignEditScreen({
+  manifest,
+  job,
+}: {
+  manifest: ShopManifest;
+  job: JsonMap;
+}): ReactElement {
+  const nav = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const st = useRef<CampaignState | undefined>(undefined);
+  if (st.current === undefined) {
+    st.current = new CampaignState();
+    st.current.load(job);
+  }
+  const state = st.current;
+  const inserter = useRef(new WysiwygInserter()).current;
+  const bodyField = useRef<HTMLIonTextareaElement>(null);
+  const pendingSelection = useRef<[number, number] | undefined>(undefined);
+
+  useEffect(() => {
+    const range = pendingSelection.current;
+    if (range === undefined) return;
+    pendingSelection.current = undefined;
+    void bodyField.current?.getInputElement?.().then((el) => el.setSelectionRange(range[0], range[1]));
+  });
+
+  const setBusy = (on: boolean) => {
+    state.busy = on;
+    redraw();
+  };
+
+  const reload = async () => {
+    try {
+      const reply = await shopRead('app/jobs/get', { id: state.id });
+      if (!shown()) return;
+      state.error = '';
+      state.saveKey = '';
+      state.load(asMap(reply.job));
+      redraw();
+      void toast(t('Reloaded from the website.'));
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    }
+  };
+
+  /** Saves what changed; true when nothing needed saving or the shop took it at once. */
+  const save = async (): Promise<boolean> => {
+    const problem = state.problem();
+    if (problem !== undefined) {
+      state.error = problem;
+      redraw();
+      return false;
+    }
+    const changes = state.changes();
+    if (Object.keys(changes).length === 0) return true;
+    const changeText = JSON.stringify(Object.entries(changes));
+    if (state.saveKey === '' || changeText !== state.saveText) {
+      state.saveKey = ModuleIO.instance.newIdem();
+      state.saveText = changeText;
+    }
+    state.busy = true;
+    state.error = '';
+    redraw();
+    const body: JsonMap = { id: state.id, job: changes };
+    if (state.updated !== '') body.updated = state.updated;
+    const label = t('Edit campaign {number}', { number: s(state.job.number).trim() });
+    try {
+      const result = await shopWrite('app/jobs/update', body as never, label, { idem: state.saveKey });
+      if (!shown()) return false;
+      if (!result.queued) {
+        state.took(asMap(result.reply));
+        setBusy(false);
+        return true;
+      }
+      state.queued = true;
+      setBusy(false);
+      void toast(queuedText());
+      return false;
+    } catch (e) {
+      if (!shown()) return false;
+      if (isStale(e)) {
+        setBusy(false);
+        await dialogs.choose({
+          title: t('Changed on the website'),
+          message: t(
+            'This campaign was changed on the website since you opened it, so your changes were not saved. Reload it to see the current version.',
+          ),
+          choices: [{ label: t('Reload'), value: true, filled: true, testId: 'campaign-reload' }],
+          testId: 'campaign-stale',
+        });
+        if (shown()) void reload();
+        return false;
+      }
+      const text = failText(e);
+      state.error = text;
+      setBusy(false);
+      void toast(text);
+      return false;
+    }
+  };
+
+  const saveButton = async () => {
+    if (state.busy) return;
+    const dirty = Object.keys(state.changes()).length > 0;
+    const ok = await save();
+    if (!shown()) return;
+    if (ok && dirty) void toast(state.locked ? t('Name saved.') : t('Draft saved.'));
+    if (!dirty && state.problem() === undefined) void toast(t('Nothing changed.'));
+  };
+
+  const needServer = async (action: () => Promise<void>) => {
+    if (state.busy) return;
+    if (!(await save())) {
+      if (shown() && state.queued) void toast(t('You are offline - this needs the website.'));
+      return;
+    }
+    setBusy(true);
+    try {
+      await action();
+    } catch (e) {
+      if (shown()) {
+        const text = failText(e);
+        state.error = text;
+        redraw();
+        void toast(text);
+      }
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const preview = () =>
+    needServer(async () => {
+      const reply = await shopRead('app/marketer/preview', { id: state.id });
+      if (shown()) await nav.push(<CampaignPreviewScreen subject={s(reply.subject)} html={s(reply.html)} />);
+    });
+  const test = () =>
+    needServer(async () => {
+      const reply = await shopRead('app/marketer/test', { id: state.id });
+      if (shown()) void toast(t('Test sent to {to}.', { to: s(reply.sent_to) }));
+    });
+  const send = () =>
+    needServer(async () => {
+      const reply = await shopRead('app/marketer/send_prepare', { id: state.id });
+      if (!shown()) return;
+      const done = await nav.push<boolean>(<SendNewsletterScreen manifest={manifest} prepare={reply} />);
+      if (done === true && shown()) page.close(state.id);
+    });
+
+  const toggleHtml = (on: boolean) => {
+    if (on === state.htmlMode) return;
+    if (state.webMode) {
+      if (on) state.bodyText = state.bodyDirty() ? state.pageHtml : state.savedBody;
+      else {
+        state.pageHtml = sanitizeHtml(state.bodyText);
+        state.bodyReplaced = state.bodyText.trim() !== state.savedBody.trim();
+        state.pageBaseline = undefined;
+        state.pageGen += 1;
+      }
+      state.htmlMode = on;
+    } else if (on) {
+      state.bodyText = state.bodyDirty() ? textToHtml(state.bodyText) : state.savedBody;
+      state.htmlMode = true;
+    } else {
+      const simple = parseSimpleBody(state.bodyText).text;
+      if (simple === undefined) {
+        void toast(t('This message has formatting the simple editor cannot keep. Edit it as HTML.'));
+        redraw();
+        return;
+      }
+      state.bodyText = simple;
+      state.htmlMode = false;
+    }
+    redraw();
+  };
+
+  const wrap = async (before: string, after: string = before) => {
+    const el = (await bodyField.current?.getInputElement?.()) ?? null;
+    const text = state.bodyText;
+    const [start, end] = selectionOf(el, text);
+    const inner = start < end ? text.slice(start, end) : t('text');
+    state.bodyText = text.slice(0, start) + before + inner + after + text.slice(end);
+    pendingSelection.current = [start + before.length, start + before.length + inner.length];
+    redraw();
+  };
+
+  const onPage = (html: string, first: boolean) => {
+    if (!shown()) return;
+    state.pageHtml = html;
+    if (first && state.pageBaseline === undefined) state.pageBaseline = html;
+    redraw();
+  };
+
+  const setText = (key: TextKey, value: string) => {
+    state.texts[key] = value;
+    redraw();
+  };
+
+  const locked = state.locked;
+  const noun = manifest.jobNoun.lower;
+  const number = s(state.job.number).trim();
+  const title = locked
+    ? t('Rename {noun} {number}', { noun, number })
+    : t('Edit {noun} {number}', { noun, number });
+  const busy = state.busy;
+  const offReason = marketerAiOffReason();
+
+  const field = (key: TextKey, label: string, testId: string, max?: number, extra: JsonMap = {}) => (
+    <IonInput
+      className="campaign-field"
+      fill="outline"
+      labelPlacement="stacked"
+      label={label}
+      data-testid={testId}
+      value={state.texts[key]}
+      {...(max === undefined ? {} : { maxlength: max, counter: true })}
+      disabled={locked && key !== 'name'}
+      onIonInput={(e) => setText(key, String(e.detail.value ?? ''))}
+      {...extra}
+    />
+  );
+
+  let bodyEditor: ReactElement;
+  if (state.webMode && !state.htmlMode) {
+    bodyEditor = (
+      <WysiwygInsertScope key={`campaign-wysiwyg-${state.pageGen}`} inserter={inserter}>
+        <div data-testid={`campaign-wysiwyg-${state.pageGen}`}>
+          {campaignWysiwygBuilder.build(state.pageHtml, onPage)}
+        </div>
+      </WysiwygInsertScope>
+    );
+  } else {
+    bodyEditor = (
+      <>
+        <IonTextarea
+          ref={bodyField}
+          className={state.htmlMode ? 'campaign-body-html' : 'campaign-body-simple'}
+          fill="outline"
+          data-testid="campaign-body"
+          value={state.bodyText}
+          rows={8}
+          autoGrow
+          spellcheck={!state.htmlMode}
+          onIonInput={(e) => {
+            state.bodyText = String(e.detail.value ?? '');
+            redraw();
+          }}
+        />
+        <p className="campaign-note">
+          {state.htmlMode
+            ? t('HTML')
+            : t(
+                'A blank line starts a new paragraph. **bold**  *italic*  [words](https://link)  ## heading  - bullet',
+              )}
+        </p>
+      </>
+    );
+  }
+
+  return (
+    <IonPage data-testid="campaign-edit">
+      <PageHeader title={<TopBarTitle testId="campaign-title-bar">{title}</TopBarTitle>} />
+      <IonContent>
+        <div className="campaign-editor">
+          {locked ? (
+            <p className="campaign-note" data-testid="campaign-locked-note">
+              {t('This campaign has started sending or has been sent, so only its name can be changed.')}
+            </p>
+          ) : s(state.job.stage) === 'scheduled' ? (
+            <p className="campaign-note" data-testid="campaign-scheduled-note">
+              {t('This campaign is scheduled. Your changes go out with it.')}
+            </p>
+          ) : null}
+          {field('name', t('Name (only you see it)'), 'campaign-name', 190)}
+          {field('subject', t('Subject'), 'campaign-subject', 255)}
+          {field('preheader', t('Preview text (shown beside the subject)'), 'campaign-preheader', 150)}
+          {field('heading', t('Heading'), 'campaign-heading', 255)}
+          <IonAccordionGroup>
+            <IonAccordion value="more" data-testid="campaign-more">
+              <IonItem slot="header" lines="none">
+                <IonLabel>{t('More')}</IonLabel>
+              </IonItem>
+              <div slot="content">
+                {field('subject_b', t('Second subject (A/B test)'), 'campaign-subject-b', 255)}
+                {field('header_title', t('Top-bar title'), 'campaign-title', 190)}
+              </div>
+            </IonAccordion>
+          </IonAccordionGroup>
+
+          <p className="campaign-caption">{t('Message')}</p>
+          {locked ? (
+            <div className="campaign-body-locked" data-testid="campaign-body-locked">
+              {suggestPlain(state.savedBody)}
+            </div>
+          ) : (
+            <>
+              {state.unsupported ? (
+                <p className="campaign-note" data-testid="campaign-unsupported">
+                  {t(
+                    'This message has formatting the phone editor cannot keep (pictures, tables, styles ...). You are editing its HTML so nothing is lost. Better to change layout on the website.',
+                  )}
+                </p>
+              ) : null}
+              {!state.webMode && !state.htmlMode ? (
+                <div className="campaign-row">
+                  <IonButton
+                    size="small"
+                    fill="outline"
+                    data-testid="campaign-bold"
+                    onClick={() => void wrap('**')}
+                  >
+                    {t('Bold')}
+                  </IonButton>
+                  <IonButton
+                    size="small"
+                    fill="outline"
+                    data-testid="campaign-italic"
+                    onClick={() => void wrap('*')}
+                  >
+                    {t('Italic')}
+                  </IonButton>
+                  <IonButton
+                    size="small"
+                    fill="outline"
+                    data-testid="campaign-link"
+                    onClick={() => void wrap('[', '](https://)')}
+                  >
+                    {t('Link')}
+                  </IonButton>
+                </div>
+              ) : null}
+              {bodyEditor}
+              {!state.unsupported ? (
+                <IonToggle
+                  data-testid="campaign-html-switch"
+                  checked={state.htmlMode}
+                  labelPlacement="end"
+                  justify="start"
+                  onIonChange={(e) => toggleHtml(e.detail.checked)}
+                >
+                  {t('Edit as HTML')}
+                </IonToggle>
+              ) : null}
+            </>
+          )}
+
+          <p className="campaign-caption">{t('Button')}</p>
+          <IonSegment value={state.mode} disabled={locked} data-testid="campaign-cta-mode">
+            {MODES.map((mode) => (
+              <IonSegmentButton
+                key={mode}
+                value={mode}
+                data-testid={`campaign-cta-mode-${mode}`}
+                onClick={() => {
+                  if (locked) return;
+                  state.mode = mode;
+                  redraw();
+                }}
+              >
+                {mode === 'shop' ? t('Shop') : mode === 'custom' ? t('My own') : t('None')}
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+          {state.mode !== 'none' ? field('cta_label', t('Button words'), 'campaign-cta-label', 100) : null}
+          {state.mode === 'custom'
+            ? field('cta_url', t('Button link (https://...)'), 'campaign-cta-url', undefined, {
+                type: 'url',
+                inputmode: 'url',
+              })
+            : null}
+
+          {!locked &&
+          !marketerFlag('campaign_suggest') &&
+          marketerFlag('campaign_edit') &&
+          offReason !== '' ? (
+            <p className="campaign-note" data-testid="campaign-suggest-off">
+              {offReason}
+            </p>
+          ) : null}
+          {state.error !== '' ? (
+            <p className="campaign-error" data-testid="campaign-error">
+              {state.error}
+            </p>
+          ) : null}
+          {state.queued ? (
+            <p className="campaign-note" data-testid="campaign-queued">
+              {t('Saved on the phone - it goes to the website when it can be reached.')}
+            </p>
+          ) : null}
+          <IonButton
+            expand="block"
+            data-testid="campaign-save"
+            disabled={busy}
+            onClick={() => void saveButton()}
+          >
+            {locked ? t('Save name') : t('Save draft')}
+          </IonButton>
+          <div className="campaign-row">
+            {marketerFlag('campaign_preview') ? (
+              <IonButton
+                fill="outline"
+                data-testid="campaign-preview"
+                disabled={busy}
+                onClick={() => void preview()}
+              >
+                {t('Preview')}
+              </IonButton>
+            ) : null}
+            {!locked && marketerFlag('campaign_test') ? (
+              <IonButton
+                fill="outline"
+                data-testid="campaign-test"
+                disabled={busy}
+                onClick={() => void test()}
+              >
+                {t('Send test to me')}
+              </IonButton>
+            ) : null}
+          </div>
+          {!locked && marketerFlag('campaign_send') ? (
+            <>
+              <hr className="campaign-divider" />
+              <p className="campaign-caption">{t('When it is ready')}</p>
+              <p className="campaign-note">
+                {t('Sending goes to your whole list. You will see who gets it and confirm first.')}
+              </p>
+              <IonButton
+                expand="block"
+                color="danger"
+                data-testid="campaign-send"
+                disabled={busy}
+                onClick={() => void send()}
+              >
+                {t('Send newsletter')}
+              </IonButton>
+            </>
+          ) : null}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,56 @@
+// The read-only preview of a campaign's e-mail as the shop renders it. The shop's HTML is shown
+// only inside a frame with everything switched off (no scripts, popups, forms or top navigation),
+// cleaned first with target, base, meta and form gone and a base of target "_blank" put first: a
+// tapped link then asks for a new window, which the frame may not open, so the preview stays.
+
+import { IonContent, IonPage } from '@ionic/react';
+import createDOMPurify from 'dompurify';
+import type { ReactElement } from 'react';
+import { t } from '../../../l10n/lang';
+import { PageHeader } from '../../../widgets/page_header';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
+
+let purifier: ReturnType<typeof createDOMPurify> | undefined;
+
+/** The preview's own sanitiser, so its rules touch no other use of DOMPurify. */
+function previewPurifier(): ReturnType<typeof createDOMPurify> {
+  purifier ??= createDOMPurify(window);
+  return purifier;
+}
+
+/** The shop's e-mail HTML as the preview frame's page. */
+export function previewPage(html: string): string {
+  const clean = previewPurifier().sanitize(html, {
+    WHOLE_DOCUMENT: true,
+    FORBID_TAGS: ['base', 'meta', 'form'],
+    FORBID_ATTR: ['target'],
+  });
+  return `<base target="_blank">${clean}`;
+}
+
+/** The preview's page view: the shop's HTML in a frame that runs nothing and goes nowhere. */
+export function campaignHtmlBuilder(html: string): ReactElement {
+  return (
+    <iframe
+      className="campaign-preview-frame"
+      data-testid="campaign-preview-view"
+      title={t('Preview')}
+      sandbox=""
+      referrerPolicy="no-referrer"
+      srcDoc={previewPage(html)}
+    />
+  );
+}
+
+export function CampaignPreviewScreen({ subject, html }: { subject: string; html: string }): ReactElement {
+  return (
+    <IonPage data-testid="campaign-preview">
+      <PageHeader
+        title={
+          <TopBarTitle testId="campaign-preview-title">{subject !== '' ? subject : t('Preview')}</TopBarTitle>
+        }
+      />
+      <IonContent className="campaign-preview-content">{campaignHtmlBuilder(html)}</IonContent>
+    </IonPage>
+  );
+}
