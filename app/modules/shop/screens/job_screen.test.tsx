@@ -453,6 +453,25 @@ describe('the way to the editor and to the customer', () => {
     expect(screen.queryByTestId('job-edit')).toBeNull();
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['an editable campaign', { editable: true, renamable: true }, 'Edit', 'Edit repair R-9'],
+    ['a sent campaign', { editable: false, renamable: true }, 'Rename', 'Rename repair R-9'],
+  ])(
+    'opens %s in the campaign editor and loads the job again when it closes',
+    async (_name, flags, tip, title) => {
+      fake.hello = { modules: [{ id: 'marketer', can: { campaign_edit: true } }] };
+      Object.assign(job, flags, { fields: { name: 'Spring sale', subject: 'Hi', body: '<p>x</p>' } });
+      const kit = await show(manifest({ can }));
+      expect(screen.getByTestId('job-edit').getAttribute('title')).toBe(tip);
+      await press('job-edit');
+      expect(screen.getByTestId('campaign-title-bar').textContent).toBe(title);
+      expect(screen.queryByTestId('shop-job-edit')).toBeNull();
+      await kit.back();
+      await settle();
+      expect(io.paths().filter((p) => p === 'app/jobs/get')).toHaveLength(2);
+    },
+  );
+
   it('opens the named customer screen from the customer tile when the job names its customer', async () => {
     const shop = { id: 'shop-1' } as ShopRecord;
     vi.spyOn(ZarnelService.instance, 'active', 'get').mockReturnValue(shop);

@@ -52,7 +52,7 @@ import {
   recordPayable,
 } from '../../../widgets/shop_take_payment';
 import { TopBarTitle } from '../../../widgets/top_bar_title';
-import { currencyKeys, failText, isStale, moneyIn, queuedText, s, shopRead, shopWrite } from '../api';
+import { b, currencyKeys, failText, isStale, moneyIn, queuedText, s, shopRead, shopWrite } from '../api';
 import {
   asMap,
   asRows,
@@ -63,6 +63,7 @@ import {
   type ShopManifest,
   totalLabels,
 } from '../manifest';
+import { CampaignEditScreen } from '../marketer/campaign_edit';
 import { marketerFlag } from '../marketer/campaign_screens';
 import { type OnMyWayOffer, onMyWayOffer, onMyWayOutcome } from '../on_my_way';
 import { confirm, fieldText, LoadState, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
@@ -608,11 +609,20 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   const customerName = s(job.customer_name);
   const customerId = i(job.customer_id);
   const customerTappable = manifest.customers && customerId > 0;
-  // A campaign kept as a job is edited in the campaign tool's own editor, not here.
-  const editable = manifest.jobsEdit && !loading && error === '' && !campaign;
+  // A campaign kept as a job is edited in the campaign tool's own editor, which renames one that
+  // can no longer be edited.
+  const editable =
+    manifest.jobsEdit && !loading && error === '' && (!campaign || b(job.editable) || b(job.renamable));
+  const editLabel = campaign && !b(job.editable) ? t('Rename') : t('Edit');
 
   const edit = async () => {
-    await nav.push(<JobEditScreen manifest={manifest} job={jobRef.current} />);
+    await nav.push(
+      campaign ? (
+        <CampaignEditScreen manifest={manifest} job={jobRef.current} />
+      ) : (
+        <JobEditScreen manifest={manifest} job={jobRef.current} />
+      ),
+    );
     if (shown()) void load();
   };
 
@@ -632,8 +642,8 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
           editable ? (
             <IonButton
               data-testid="job-edit"
-              title={t('Edit')}
-              aria-label={t('Edit')}
+              title={editLabel}
+              aria-label={editLabel}
               onClick={() => void edit()}
             >
               <IonIcon slot="icon-only" icon={createOutline} />
