@@ -20,6 +20,7 @@ import { INVENTORY_TEST_PATH, inventoryTestHandler } from './routes/inventory';
 import { JOB_TEST_PATH, jobTestHandler } from './routes/job';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
+import { MARKETER_TEST_PATH, marketerTestHandler } from './routes/marketer';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
@@ -104,6 +105,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(PICKUP_TEST_PATH, pickupTestHandler());
   shop.serve(SALE_TEST_PATH, saleTestHandler());
   shop.serve(SHOP_TEST_PATH, shopTestHandler());
+  shop.serve(MARKETER_TEST_PATH, marketerTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(MORVA_TEST_PATH, morvaTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());

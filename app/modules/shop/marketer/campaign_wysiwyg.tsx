@@ -7,6 +7,7 @@
 
 import './campaign.css';
 import { IonButton, IonIcon } from '@ionic/react';
+import { markText } from '@ulv/core/translate';
 import {
   arrowRedoOutline,
   arrowUndoOutline,
@@ -107,15 +108,15 @@ export function readPageMessage(message: unknown): { html: string; first: boolea
 }
 
 const TOOLS: readonly { name: string; tip: string; icon: string; command?: string }[] = [
-  { name: 'bold', tip: 'Bold', icon: '', command: 'bold' },
-  { name: 'italic', tip: 'Italic', icon: '', command: 'italic' },
-  { name: 'link', tip: 'Link', icon: linkOutline },
-  { name: 'heading', tip: 'Heading', icon: textOutline, command: 'h2' },
-  { name: 'bullets', tip: 'Bulleted list', icon: listOutline, command: 'insertUnorderedList' },
-  { name: 'numbers', tip: 'Numbered list', icon: reorderFourOutline, command: 'insertOrderedList' },
-  { name: 'undo', tip: 'Undo', icon: arrowUndoOutline, command: 'undo' },
-  { name: 'redo', tip: 'Redo', icon: arrowRedoOutline, command: 'redo' },
-  { name: 'clear', tip: 'Clear formatting', icon: closeCircleOutline, command: 'clear' },
+  { name: 'bold', tip: markText('Bold'), icon: '', command: 'bold' },
+  { name: 'italic', tip: markText('Italic'), icon: '', command: 'italic' },
+  { name: 'link', tip: markText('Link'), icon: linkOutline },
+  { name: 'heading', tip: markText('Heading'), icon: textOutline, command: 'h2' },
+  { name: 'bullets', tip: markText('Bulleted list'), icon: listOutline, command: 'insertUnorderedList' },
+  { name: 'numbers', tip: markText('Numbered list'), icon: reorderFourOutline, command: 'insertOrderedList' },
+  { name: 'undo', tip: markText('Undo'), icon: arrowUndoOutline, command: 'undo' },
+  { name: 'redo', tip: markText('Redo'), icon: arrowRedoOutline, command: 'redo' },
+  { name: 'clear', tip: markText('Clear formatting'), icon: closeCircleOutline, command: 'clear' },
 ];
 
 export function CampaignWysiwyg({ html, onChange }: { html: string; onChange: WysiwygChange }): ReactElement {

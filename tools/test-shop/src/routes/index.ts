@@ -18,6 +18,7 @@ import { itemBitsRoutes } from './item_bits';
 import { jobRoutes } from './job';
 import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
+import { marketerRoutesOver } from './marketer';
 import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
 import { metalsRoutes } from './metals';
@@ -106,4 +107,7 @@ const areaRoutes: RouteTable = {
 const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRoutes) };
 
 // The general shop answers under its own namespace over the routes above.
-export const builtInRoutes: RouteTable = { ...counterRoutes, ...shopRoutesOver(counterRoutes) };
+const shopRoutes: RouteTable = { ...counterRoutes, ...shopRoutesOver(counterRoutes) };
+
+// The campaign tool over the general shop, for the devices it is switched on for.
+export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
