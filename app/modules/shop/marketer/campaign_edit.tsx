@@ -414,8 +414,9 @@ export function CampaignEditScreen({
     redraw();
   };
 
+  // The page editor reports only while it is placed (it stops listening when it goes away), and
+  // its first report may come before this screen's own effects have run.
   const onPage = (html: string, first: boolean) => {
-    if (!shown()) return;
     state.pageHtml = html;
     if (first && state.pageBaseline === undefined) state.pageBaseline = html;
     redraw();

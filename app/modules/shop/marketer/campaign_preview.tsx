@@ -44,7 +44,7 @@ export function campaignHtmlBuilder(html: string): ReactElement {
 
 export function CampaignPreviewScreen({ subject, html }: { subject: string; html: string }): ReactElement {
   return (
-    <IonPage data-testid="campaign-preview">
+    <IonPage data-testid="campaign-preview-screen">
       <PageHeader
         title={
           <TopBarTitle testId="campaign-preview-title">{subject !== '' ? subject : t('Preview')}</TopBarTitle>

@@ -1,0 +1,370 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
+import type { JsonObject, NewItem } from '@ulv/core/queue';
+import { useEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as dialogs from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopManifest } from '../manifest';
+import { CampaignEditScreen } from './campaign_edit';
+import { campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../../../screens/test_support/plain_ion_fields');
+  return {
+    ...ionic,
+    IonInput: plain.PlainIonInput,
+    IonTextarea: plain.PlainIonTextarea,
+    IonToggle: plain.PlainIonToggle,
+    IonCheckbox: plain.PlainIonCheckbox,
+  };
+});
+const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
+vi.mock('../../../widgets/active_hello', async (original) => ({
+  ...(await original<typeof import('../../../widgets/active_hello')>()),
+  activeShopHello: () => fake.hello,
+}));
+
+type Answer = { queued: boolean; reply: JsonObject | undefined } | Error;
+
+class FakeIo {
+  readonly items: NewItem[] = [];
+  readonly reads: { path: string; body: JsonObject }[] = [];
+  readonly answers: Answer[] = [];
+  readonly replies = new Map<string, () => JsonObject>();
+  #n = 0;
+  activeShopId = 'shop-1';
+  newIdem = () => `key-${++this.#n}`;
+  get = async (path: string, body: JsonObject = {}) => {
+    this.reads.push({ path, body });
+    const reply = this.replies.get(path);
+    if (reply === undefined) throw new Error(`no reply for ${path}`);
+    return reply();
+  };
+  submit = async (item: NewItem) => {
+    this.items.push(item);
+    const next = this.answers.shift() ?? { queued: false, reply: {} };
+    if (next instanceof Error) throw next;
+    return next;
+  };
+}
+
+/** The page editor's stand-in: it reports the body it was given, as the page would, once built. */
+const page = { change: undefined as WysiwygChange | undefined, builds: [] as string[] };
+function FakePage({ html, onChange }: { html: string; onChange: WysiwygChange }) {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  // Built once, as the real page is: later HTML from the host does not reload it.
+  const [first] = useState(html);
+  useEffect(() => {
+    page.builds.push(first);
+    page.change = (h, f) => latest.current(h, f);
+    // The page normalises what it loads: here it only adds a line break.
+    latest.current(`${first}\n`, true);
+  }, [first]);
+  return <div data-testid="fake-page" />;
+}
+const defaultBuild = campaignWysiwygBuilder.build;
+
+let io: FakeIo;
+const ALL = {
+  campaign_edit: true,
+  campaign_preview: true,
+  campaign_test: true,
+  campaign_send: true,
+};
+
+beforeEach(() => {
+  io = new FakeIo();
+  ModuleIO.resetForTests(io as unknown as ModuleIO);
+  fake.hello = { modules: [{ id: 'marketer', can: ALL }] };
+  page.change = undefined;
+  page.builds = [];
+  campaignWysiwygBuilder.build = (html, onChange) => <FakePage html={html} onChange={onChange} />;
+  vi.mocked(dialogs.toast).mockClear();
+  vi.mocked(dialogs.choose).mockReset();
+});
+afterEach(() => {
+  cleanup();
+  ModuleIO.resetForTests();
+  campaignWysiwygBuilder.build = defaultBuild;
+});
+
+const manifest = ShopManifest.from({ noun: { one: 'Campaign', many: 'Campaigns' }, can: { jobs: true } });
+const BODY = '<p>New bikes are in.</p>';
+const job = (
+  extra: Record<string, unknown> = {},
+  fields: Record<string, unknown> = {},
+): Record<string, unknown> => ({
+  id: 60,
+  number: 'C-60 ',
+  title: 'Spring newsletter',
+  stage: 'draft',
+  editable: true,
+  renamable: true,
+  updated: '2025-03-01T09:00:00',
+  ...extra,
+  fields: {
+    name: 'Spring',
+    subject: 'Spring is here',
+    cta_mode: 'shop',
+    cta_label: 'Visit',
+    body: BODY,
+    ...fields,
+  },
+});
+
+const toasts = () => vi.mocked(dialogs.toast).mock.calls.map((c) => c[0]);
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const press = async (id: string) => {
+  await act(async () => fireEvent.click(screen.getAllByTestId(id).at(-1) as HTMLElement));
+  await settle();
+};
+const type = (id: string, value: string) =>
+  act(() => {
+    fireEvent.change(screen.getAllByTestId(id).at(-1) as HTMLElement, { target: { value } });
+  });
+const value = (id: string) => (screen.getAllByTestId(id).at(-1) as HTMLInputElement).value;
+const htmlSwitch = (on: boolean) =>
+  act(async () => {
+    const box = screen.getByTestId('campaign-html-switch') as HTMLInputElement;
+    if (box.checked !== on) fireEvent.click(box);
+  });
+
+async function open(j: Record<string, unknown>) {
+  const kit = stackKit();
+  await act(async () => kit.showRoot(<div />));
+  let closed: unknown = 'open';
+  await act(async () => {
+    void kit.navigator.push<number>(<CampaignEditScreen manifest={manifest} job={j} />).then((v) => {
+      closed = v;
+    });
+  });
+  await settle();
+  return { kit, closed: () => closed };
+}
+
+const stale = () =>
+  new ShopError(
+    postResult(409, { code: 'qzr_stale', message: 'Changed' } as Parameters<typeof postResult>[1]),
+  );
+
+describe('the campaign editor', () => {
+  it('shows the title for an empty name, and finds nothing changed when the page only normalised the body', async () => {
+    await open(job({}, { name: '' }));
+    expect(value('campaign-name')).toBe('Spring newsletter');
+    expect(screen.getByTestId('campaign-title-bar').textContent).toBe('Edit campaign C-60');
+    expect(page.builds).toEqual([BODY]);
+    await type('campaign-subject', '  Spring is here ');
+    await press('campaign-save');
+    expect(toasts()).toEqual(['Nothing changed.']);
+    expect(io.items).toEqual([]);
+  });
+
+  it('switches to HTML with the saved body exactly, and back without edits is no change; after an edit it is', async () => {
+    await open(job());
+    await htmlSwitch(true);
+    expect(value('campaign-body')).toBe(BODY);
+    await htmlSwitch(false);
+    await press('campaign-save');
+    expect(toasts()).toEqual(['Nothing changed.']);
+    await htmlSwitch(true);
+    await type('campaign-body', '<p>Old bikes too.</p>');
+    await htmlSwitch(false);
+    expect(page.builds).toEqual([BODY, BODY, '<p>Old bikes too.</p>']);
+    await press('campaign-save');
+    expect(io.items.map((it) => it.body)).toEqual([
+      {
+        idem: 'key-1',
+        id: 60,
+        job: { body: '<p>Old bikes too.</p>\n' },
+        updated: '2025-03-01T09:00:00',
+      },
+    ]);
+    expect(toasts().at(-1)).toBe('Draft saved.');
+  });
+
+  it('counts an edit in the page, and saves what the page reported', async () => {
+    await open(job());
+    await act(async () => page.change?.('<p>New <b>bikes</b> are in.</p>', false));
+    await press('campaign-save');
+    expect(toasts()).toEqual(['Draft saved.']);
+    expect(io.items[0]?.body.job).toEqual({ body: '<p>New <b>bikes</b> are in.</p>' });
+    expect(io.items[0]?.label).toBe('Edit campaign C-60');
+  });
+
+  it('sends the same idem for the same changes saved twice offline, and a new one for a changed field', async () => {
+    io.answers.push(
+      { queued: true, reply: undefined },
+      { queued: true, reply: undefined },
+      { queued: true, reply: undefined },
+    );
+    await open(job());
+    await type('campaign-subject', 'Spring sale');
+    await press('campaign-save');
+    await press('campaign-save');
+    expect(screen.getByTestId('campaign-queued')).toBeTruthy();
+    await type('campaign-heading', 'Ride');
+    await press('campaign-save');
+    expect(io.items.map((it) => [it.body.idem, it.body.job])).toEqual([
+      ['key-1', { subject: 'Spring sale' }],
+      ['key-1', { subject: 'Spring sale' }],
+      ['key-2', { subject: 'Spring sale', heading: 'Ride' }],
+    ]);
+    expect(toasts()).toContain('Saved on the phone - it is sent when the shop can be reached.');
+  });
+
+  it('carries the "updated" of the job a save answered with into the next save', async () => {
+    io.answers.push({
+      queued: false,
+      reply: { job: job({ updated: '2025-03-05T10:00:00' }, { subject: 'Spring sale' }) as JsonObject },
+    });
+    await open(job());
+    await type('campaign-subject', 'Spring sale');
+    await press('campaign-save');
+    await type('campaign-heading', 'Ride');
+    await press('campaign-save');
+    expect(io.items.map((it) => [it.body.idem, it.body.job, it.body.updated])).toEqual([
+      ['key-1', { subject: 'Spring sale' }, '2025-03-01T09:00:00'],
+      ['key-2', { heading: 'Ride' }, '2025-03-05T10:00:00'],
+    ]);
+  });
+
+  it('tells a stale save in a dialog and reloads the website version when it is closed', async () => {
+    io.answers.push(stale());
+    io.replies.set('app/jobs/get', () => ({
+      job: job({ updated: '2025-03-09' }, { subject: 'From the website' }) as JsonObject,
+    }));
+    await open(job());
+    await type('campaign-subject', 'Mine');
+    await press('campaign-save');
+    await settle();
+    expect(vi.mocked(dialogs.choose).mock.calls[0]?.[0]).toMatchObject({
+      title: 'Changed on the website',
+      testId: 'campaign-stale',
+    });
+    expect(io.reads).toEqual([{ path: 'app/jobs/get', body: { id: 60 } }]);
+    expect(value('campaign-subject')).toBe('From the website');
+    expect(toasts()).toContain('Reloaded from the website.');
+  });
+
+  it('shows any other refusal as its message, without the dialog, and keeps the key', async () => {
+    io.answers.push(
+      new ShopError(
+        postResult(422, { code: 'qzr_invalid', message: 'Too long.' } as Parameters<typeof postResult>[1]),
+      ),
+    );
+    await open(job());
+    await type('campaign-subject', 'Mine');
+    await press('campaign-save');
+    await press('campaign-save');
+    expect(screen.queryByTestId('campaign-error')).toBeNull();
+    expect(toasts()).toContain('Too long.');
+    expect(dialogs.choose).not.toHaveBeenCalled();
+    expect(io.items.map((it) => it.body.idem)).toEqual(['key-1', 'key-1']);
+  });
+
+  it.each(['campaign-preview', 'campaign-test', 'campaign-send'])(
+    '%s stops while the save waits on the phone',
+    async (button) => {
+      io.answers.push({ queued: true, reply: undefined });
+      await open(job());
+      await type('campaign-subject', 'Spring sale');
+      await press(button);
+      expect(toasts().at(-1)).toBe('You are offline - this needs the website.');
+      expect(io.reads).toEqual([]);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['an empty name', { name: ' ' }, 'Name is required.'],
+    ['an empty subject', { subject: '' }, 'Subject is required.'],
+    [
+      'an own button without its link',
+      { cta_mode: 'custom', cta_url: '' },
+      'Add the link for your own button.',
+    ],
+  ])('stops a save with %s', async (_name, fields, problem) => {
+    await open(job({}, fields));
+    await press('campaign-save');
+    expect(screen.getByTestId('campaign-error').textContent).toBe(problem);
+    expect(io.items).toEqual([]);
+  });
+
+  it('sends only the name of a locked campaign, shows its body as text and offers no test or send', async () => {
+    await open(
+      job(
+        { editable: false, renamable: true },
+        { subject: '', body: '<h2>Sale</h2><p>Half <b>price</b></p>' },
+      ),
+    );
+    expect(screen.getByTestId('campaign-title-bar').textContent).toBe('Rename campaign C-60');
+    expect(screen.getByTestId('campaign-locked-note')).toBeTruthy();
+    expect(screen.getByTestId('campaign-body-locked').textContent).toBe('Sale\n\nHalf price');
+    expect(screen.queryByTestId('fake-page')).toBeNull();
+    expect(screen.queryByTestId('campaign-test')).toBeNull();
+    expect(screen.queryByTestId('campaign-send')).toBeNull();
+    expect(screen.getByTestId('campaign-preview')).toBeTruthy();
+    expect(screen.getByTestId('campaign-save').textContent).toBe('Save name');
+    await type('campaign-heading', 'ignored');
+    await type('campaign-name', 'Winter');
+    await press('campaign-save');
+    expect(io.items.map((it) => it.body.job)).toEqual([{ name: 'Winter' }]);
+    expect(toasts()).toEqual(['Name saved.']);
+  });
+
+  it('offers only what the marketer grants, and the reason suggestions are off', async () => {
+    fake.hello = {
+      modules: [{ id: 'marketer', can: { campaign_edit: true }, ai_off_reason: 'Not in this plan.' }],
+    };
+    await open(job({ stage: 'scheduled' }));
+    expect(screen.getByTestId('campaign-scheduled-note')).toBeTruthy();
+    for (const id of ['campaign-preview', 'campaign-test', 'campaign-send'])
+      expect(screen.queryByTestId(id)).toBeNull();
+    expect(screen.getByTestId('campaign-suggest-off').textContent).toBe('Not in this plan.');
+  });
+
+  it('saves first, then sends a test and tells where it went', async () => {
+    io.replies.set('app/marketer/test', () => ({ sent_to: 'ada@corner.example' }));
+    await open(job());
+    await type('campaign-subject', 'Spring sale');
+    await press('campaign-test');
+    expect(io.items).toHaveLength(1);
+    expect(io.reads).toEqual([{ path: 'app/marketer/test', body: { id: 60 } }]);
+    expect(toasts()).toEqual(['Test sent to ada@corner.example.']);
+  });
+
+  it('closes with the campaign id once the send screen is done, and stays after "Back to the campaign"', async () => {
+    const prepare = { id: 60, audience_count: 250, token: 'tok', list_check: {} };
+    io.replies.set('app/marketer/send_prepare', () => prepare);
+    io.replies.set('app/jobs/get', () => ({ job: job({ stage: 'sending' }) as JsonObject }));
+    let sends = 0;
+    io.replies.set('app/marketer/send', () => {
+      sends += 1;
+      if (sends === 1)
+        throw new ShopError(
+          postResult(409, { code: 'qzr_confirm_expired', message: 'Expired' } as Parameters<
+            typeof postResult
+          >[1]),
+        );
+      return {};
+    });
+    const { closed } = await open(job());
+    await press('campaign-send');
+    await type('send-confirm-text', 'SEND');
+    await press('campaign-send-final');
+    await press('send-review-again');
+    expect(screen.queryByTestId('send-screen')).toBeNull();
+    expect(closed()).toBe('open');
+    await press('campaign-send');
+    await type('send-confirm-text', '250');
+    await press('campaign-send-final');
+    await press('send-close');
+    expect(closed()).toBe(60);
+  });
+});
