@@ -125,6 +125,8 @@ export function CampaignWysiwyg({ html, onChange }: { html: string; onChange: Wy
   // The page is built once: later HTML from the host does not reload it.
   const [page] = useState(() => wysiwygPage(sanitizeHtml(html)));
   const [height, setHeight] = useState(() => editorHeight(viewportHeight()));
+  // How many reports the page has made, on the view for those who wait for one (tests).
+  const [reports, setReports] = useState(0);
   const latest = useRef(onChange);
   latest.current = onChange;
 
@@ -137,7 +139,9 @@ export function CampaignWysiwyg({ html, onChange }: { html: string; onChange: Wy
       const { channel, message } = data as Record<string, unknown>;
       if (channel !== ULV_CHANNEL) return;
       const change = readPageMessage(message);
-      if (change !== undefined) latest.current(change.html, change.first);
+      if (change === undefined) return;
+      setReports((n) => n + 1);
+      latest.current(change.html, change.first);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -222,7 +226,7 @@ export function CampaignWysiwyg({ html, onChange }: { html: string; onChange: Wy
           </IonButton>
         ))}
       </div>
-      <div className="campaign-wysiwyg-box" style={{ height }}>
+      <div className="campaign-wysiwyg-box" style={{ height }} data-reports={reports}>
         <iframe
           ref={frame}
           className="campaign-wysiwyg-frame"

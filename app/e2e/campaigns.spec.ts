@@ -1,0 +1,114 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+
+type Received = { route: string; body: Record<string, unknown> };
+
+/** What the device sent to the campaign routes, oldest first; `extra` switches things first. */
+async function marketer(request: APIRequestContext, keyId: string, extra = ''): Promise<Received[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/marketer?key=${encodeURIComponent(keyId)}${extra}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { received: Received[] }).received;
+}
+
+test('a campaign: change the subject, bold a word in the page editor, save, preview, test, and send it to the list', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await marketer(request, issued.keyId, '&grants=all');
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await page.getByTestId('shop-tab-jobs').click();
+  await page.getByTestId('shop-jobs').getByTestId('job-60').click();
+
+  const job = page.getByTestId('shop-job-screen');
+  await expect(job.getByTestId('job-edit')).toHaveAttribute('title', 'Edit');
+  await job.getByTestId('job-edit').click();
+  const editor = page.getByTestId('campaign-edit');
+  const toast = page.getByTestId('toast').last();
+  await expect(editor.getByTestId('campaign-title-bar')).toHaveText('Edit repair C-0060');
+  await expect(editor.getByTestId('campaign-name').locator('input')).toHaveValue('Spring newsletter');
+  await editor.getByTestId('campaign-subject').locator('input').fill('Spring is here - 10% off');
+
+  // The page editor: its first report, then one word made bold and its report.
+  const box = editor.locator('.campaign-wysiwyg-box');
+  await expect(box).toHaveAttribute('data-reports', '1');
+  const frame = editor.frameLocator('[data-testid="campaign-wysiwyg-view"]');
+  await frame
+    .locator('#ed p')
+    .first()
+    .dblclick({ position: { x: 8, y: 8 } });
+  await editor.getByTestId('wysiwyg-bold').click();
+  await expect(frame.locator('#ed b')).toHaveText('New');
+  await expect(box).toHaveAttribute('data-reports', '2');
+
+  await editor.getByTestId('campaign-save').click();
+  await expect(toast).toHaveText('Draft saved.');
+
+  // The preview: a tapped link goes nowhere and the e-mail's script never runs.
+  await editor.getByTestId('campaign-preview').click();
+  const preview = page.getByTestId('campaign-preview-screen');
+  await expect(preview.getByTestId('campaign-preview-title')).toHaveText('Spring is here - 10% off');
+  const mail = preview.frameLocator('[data-testid="campaign-preview-view"]');
+  await expect(mail.getByTestId('preview-heading')).toHaveText('Ride into spring');
+  const url = page.url();
+  await mail.getByTestId('preview-link').click();
+  await expect(mail.getByTestId('preview-heading')).toHaveText('Ride into spring');
+  await expect(mail.locator('body')).not.toHaveAttribute('data-ran', 'yes');
+  await expect(mail.locator('body')).not.toContainText('script ran');
+  await expect(preview).toBeVisible();
+  expect(page.url()).toBe(url);
+  expect(page.context().pages()).toHaveLength(1);
+  await preview.locator('ion-back-button').click();
+  await expect(preview).toHaveCount(0);
+
+  await editor.getByTestId('campaign-test').click();
+  await expect(toast).toHaveText('Test sent to ada@corner.example.');
+
+  await editor.getByTestId('campaign-send').click();
+  const send = page.getByTestId('send-screen');
+  await expect(send.getByTestId('send-count')).toHaveText('This goes to 250 people.');
+  await expect(send.getByTestId('listcheck-summary')).toHaveText('5 of 250 addresses look bad (2%).');
+  await expect(send.getByTestId('campaign-send-final')).toHaveAttribute('aria-disabled', 'true');
+  await send.getByTestId('send-confirm-text').locator('input').fill('SEND');
+  await expect(send.getByTestId('campaign-send-final')).toHaveText('Send to 250 now');
+  await send.getByTestId('campaign-send-final').click();
+  await expect(send.getByTestId('send-status-stage')).toHaveText('Status: Sending');
+  await send.getByTestId('send-close').click();
+  await expect(editor).toHaveCount(0);
+  await expect(job.getByTestId('job-edit')).toHaveAttribute('title', 'Rename');
+
+  const received = await marketer(request, issued.keyId);
+  const updates = received.filter((r) => r.route === 'app/jobs/update');
+  expect(updates).toHaveLength(1);
+  const update = updates[0]?.body ?? {};
+  expect(Object.keys(update).filter((k) => k !== 'v' && k !== 'idempotency_key')).toEqual([
+    'idem',
+    'id',
+    'job',
+    'updated',
+  ]);
+  expect(update.job).toMatchObject({ subject: 'Spring is here - 10% off' });
+  expect(String((update.job as Record<string, unknown>).body)).toMatch(/<b>New<\/b>/);
+  const sends = received.filter((r) => r.route === 'app/marketer/send');
+  expect(sends).toHaveLength(1);
+  expect(sends[0]?.body).toMatchObject({
+    id: 60,
+    token: 'tok-60-1',
+    mode: 'now',
+    idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+  });
+  const routes = received.map((r) => r.route).filter((r) => r !== 'app/jobs/get');
+  expect(routes).toEqual([
+    'app/jobs/update',
+    'app/marketer/preview',
+    'app/marketer/test',
+    'app/marketer/send_prepare',
+    'app/marketer/precheck',
+    'app/marketer/send',
+  ]);
+});
