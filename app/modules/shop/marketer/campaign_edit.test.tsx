@@ -8,7 +8,7 @@ import { ModuleIO, ShopError } from '../../../app/module_io';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import { ShopManifest } from '../manifest';
 import { CampaignEditScreen } from './campaign_edit';
-import { campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
+import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -366,5 +366,39 @@ describe('the campaign editor', () => {
     await press('campaign-send-final');
     await press('send-close');
     expect(closed()).toBe(60);
+  });
+
+  describe('where the page editor is off', () => {
+    beforeEach(() => {
+      campaignWysiwygAvailable.on = false;
+    });
+    afterEach(() => {
+      campaignWysiwygAvailable.on = true;
+    });
+
+    it('edits a body it cannot keep as HTML, with the note and no switch', async () => {
+      await open(job({}, { body: '<table><tr><td>a</td></tr></table>' }));
+      expect(screen.getByTestId('campaign-unsupported')).toBeTruthy();
+      expect(value('campaign-body')).toBe('<table><tr><td>a</td></tr></table>');
+      expect(screen.queryByTestId('campaign-html-switch')).toBeNull();
+      expect(screen.queryByTestId('fake-page')).toBeNull();
+    });
+
+    it('edits a simple body as text, marks a word bold and saves it as HTML', async () => {
+      await open(job({}, { body: '<p>New bikes</p>' }));
+      expect(value('campaign-body')).toBe('New bikes');
+      await press('campaign-bold');
+      expect(value('campaign-body')).toBe('New bikes**text**');
+      await press('campaign-save');
+      expect(io.items[0]?.body.job).toEqual({ body: '<p>New bikes<strong>text</strong></p>' });
+      await htmlSwitch(true);
+      expect(value('campaign-body')).toBe('<p>New bikes<strong>text</strong></p>');
+      await type('campaign-body', '<p><img src="x"></p>');
+      await htmlSwitch(false);
+      expect(toasts()).toContain(
+        'This message has formatting the simple editor cannot keep. Edit it as HTML.',
+      );
+      expect((screen.getByTestId('campaign-html-switch') as HTMLInputElement).checked).toBe(true);
+    });
   });
 });
