@@ -69,6 +69,8 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   await editor.getByTestId('campaign-test').click();
   await expect(toast).toHaveText('Test sent to ada@corner.example.');
 
+  // The message at the foot of the screen covers the send button until it goes.
+  await expect(toast).toBeHidden();
   await editor.getByTestId('campaign-send').click();
   const send = page.getByTestId('send-screen');
   await expect(send.getByTestId('send-count')).toHaveText('This goes to 250 people.');

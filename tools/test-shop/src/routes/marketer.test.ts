@@ -11,7 +11,9 @@ const corner = (device: Device, route: string, body: Record<string, unknown>) =>
     body: JSON.stringify(body),
   });
 const control = async (device: Device, query: string) =>
-  (await (await fetch(`${shop.origin}/test/marketer?key=${encodeURIComponent(device.keyId)}${query}`)).json()) as {
+  (await (
+    await fetch(`${shop.origin}/test/marketer?key=${encodeURIComponent(device.keyId)}${query}`)
+  ).json()) as {
     received: { route: string; body: Record<string, unknown> }[];
   };
 /** A device the campaign tool is switched on for. */
