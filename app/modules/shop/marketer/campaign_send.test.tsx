@@ -215,6 +215,22 @@ describe('the send screen', () => {
     ]);
   });
 
+  it('disables the choices and the field while sending, and the button reads "Sending..."', async () => {
+    let answer: (reply: JsonObject) => void = () => {};
+    const original = io.get;
+    io.get = (path, body) =>
+      path === 'app/marketer/send' ? new Promise((r) => (answer = r)) : original(path, body);
+    await open({ id: 60, audience_count: 250, token: 'tok', list_check: CHECK });
+    await type('SEND');
+    await act(async () => fireEvent.click(screen.getByTestId('campaign-send-final')));
+    expect(screen.getByTestId('campaign-send-final').textContent).toBe('Sending...');
+    expect((screen.getByTestId('send-confirm-text') as HTMLInputElement).disabled).toBe(true);
+    expect((screen.getByTestId('listcheck-exclude_bad') as HTMLInputElement).disabled).toBe(true);
+    await act(async () => answer({}));
+    await settle();
+    expect(screen.getByTestId('send-status').textContent).toContain('Sending has started');
+  });
+
   it('locks the form after an expired confirmation and leaves with false', async () => {
     io.replies.set('app/marketer/send', [refusal('qzr_confirm_expired')]);
     const closed = await open({ id: 60, audience_count: 0, token: 'tok' });
