@@ -39,7 +39,7 @@ import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { TRUCK_POOL_TEST_PATH, truckPoolTestHandler } from './routes/truck_pool';
 import { installUpdateHost } from './routes/update';
-import { UPLOADS_PATH, uploadsHandler } from './routes/uploads';
+import { RECORD_FILES_PATH, recordFilesHandler, UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
@@ -99,6 +99,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(LANG_PREFIX, langHandler());
   shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
+  shop.serve(RECORD_FILES_PATH, recordFilesHandler());
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(ARTIST_TEST_PATH, artistTestHandler());

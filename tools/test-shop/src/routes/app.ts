@@ -16,6 +16,7 @@ import { mwPaymentsHello } from './mw_payments';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
+import { recordFilesHello } from './uploads';
 
 const defaults: HelloConfig = fixture;
 
@@ -51,6 +52,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwPaymentsHello,
   metalsHello,
   outsideHello,
+  recordFilesHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -41,7 +41,7 @@ import { saleRoutes } from './sale';
 import { shopRoutesOver } from './shop';
 import { syncRoutes } from './sync';
 import { truckPoolRoutes } from './truck_pool';
-import { uploadRoutes } from './uploads';
+import { recordFilesRoutesOver, uploadRoutes, uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
@@ -57,7 +57,14 @@ export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
 export { type ReportsState, reportsState } from './reports';
-export { type ReceivedUpload, type UploadState, uploadState } from './uploads';
+export {
+  RECORD_FILES_PATH,
+  type ReceivedUpload,
+  recordFilesHandler,
+  recordFilesState,
+  type UploadState,
+  uploadState,
+} from './uploads';
 
 const areaRoutes: RouteTable = {
   ...deviceRoutes,
@@ -106,8 +113,12 @@ const areaRoutes: RouteTable = {
 // The counter payments of quick-sale invoices over the routes above, which answer every other id.
 const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRoutes) };
 
+// The photos and documents of repair records over the reads of work orders, invoices and photos.
+const recordRoutes: RouteTable = { ...counterRoutes, ...recordFilesRoutesOver(counterRoutes) };
+
 // The general shop answers under its own namespace over the routes above.
 const shopRoutes: RouteTable = { ...counterRoutes, ...shopRoutesOver(counterRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
 export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
+export const builtInRoutes: RouteTable = { ...recordRoutes, ...shopRoutesOver(recordRoutes) };

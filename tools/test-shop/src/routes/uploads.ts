@@ -2,12 +2,21 @@
 // The shop checks that the file's bytes are the ones the body describes (size and SHA-256), keeps
 // what it received per shop for the tests, reads a JPEG's pixel size and EXIF orientation, and
 // answers with its own id. GET /test/uploads[?keyId=...] lists what arrived, without the bytes.
+//
+// The photos and documents of repair records (uploads_fixtures.json: work order 7201, invoice
+// 7251): the records' "photos" and "files" lists, laid over the work-order and invoice reads of the
+// other areas, with the documents each device uploaded; "app/photos/annotate" (a marked-up copy
+// added once per idempotency key), "app/photos/delete" (refusal scriptable), "app/files/get" and
+// "app/files/delete". Each device key sees its own changes, read back (and a refusal scripted)
+// through GET /test/record-files?keyId=KEYID[&refuse_delete=1].
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { crc32, deflateSync } from 'node:zlib';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { HandlerResult, JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import recordFixtures from './uploads_fixtures.json';
 
 export const UPLOADS_PATH = '/test/uploads';
 
@@ -39,6 +48,8 @@ export interface UploadState {
 }
 
 const states = new WeakMap<ShopView, UploadState>();
+/** The base64 of each document the shop took, for "app/files/get". */
+const fileData = new WeakMap<ReceivedUpload, string>();
 
 export function uploadState(shop: ShopView): UploadState {
   let state = states.get(shop);
@@ -177,6 +188,7 @@ function upload(request: ShopRequest, shop: ShopView, photo: boolean): HandlerRe
     quality: facts.quality,
   };
   state.received.push(record);
+  if (!photo) fileData.set(record, data);
   return ok({ id: record.id, ...(photo ? { photo_id: meta.photo_id ?? null } : {}) });
 }
 
@@ -198,6 +210,261 @@ export function uploadsHandler(shop: ShopView & { origin: string }): GetHandler 
       'Content-Length': Buffer.byteLength(text),
       'Cache-Control': 'no-store',
     });
+    res.end(text);
+    return true;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Photos and documents of repair records
+
+export const RECORD_FILES_PATH = '/test/record-files';
+
+/** What one device changed on the records' photos and documents. */
+export interface RecordFilesState {
+  annotates: JsonObject[];
+  photoDeletes: JsonObject[];
+  fileDeletes: JsonObject[];
+  /** The marked-up copies: the record key, the new row and the PNG. */
+  copies: { record: string; key: string; row: JsonObject; png: string }[];
+  deletedPhotos: Set<string>;
+  deletedFiles: Set<string>;
+  /** The next photo deletes are refused. */
+  refuseDelete: boolean;
+}
+
+const recordStates = new Map<string, RecordFilesState>();
+
+export function recordFilesState(keyId: string): RecordFilesState {
+  let state = recordStates.get(keyId);
+  if (state === undefined) {
+    state = {
+      annotates: [],
+      photoDeletes: [],
+      fileDeletes: [],
+      copies: [],
+      deletedPhotos: new Set(),
+      deletedFiles: new Set(),
+      refuseDelete: false,
+    };
+    recordStates.set(keyId, state);
+  }
+  return state;
+}
+
+const idText = (v: unknown) => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '');
+const workorderRecords = recordFixtures.workorders as Record<string, JsonObject>;
+const invoiceRecords = recordFixtures.invoices as Record<string, JsonObject>;
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A picture of the record photos: a 1600 by 1200 RGB PNG of soft colour bands, made once. */
+let recordPicture: string | undefined;
+function recordPhotoData(): string {
+  if (recordPicture === undefined) {
+    const width = 1600;
+    const height = 1200;
+    const rows = Buffer.alloc(height * (width * 3 + 1));
+    for (let y = 0; y < height; y++) {
+      const at = y * (width * 3 + 1);
+      for (let x = 0; x < width; x++) {
+        rows[at + 1 + x * 3] = 120 + Math.round((100 * x) / width);
+        rows[at + 2 + x * 3] = 140 + Math.round((80 * y) / height);
+        rows[at + 3 + x * 3] = 200;
+      }
+    }
+    const header = Buffer.alloc(13);
+    header.writeUInt32BE(width, 0);
+    header.writeUInt32BE(height, 4);
+    header.set([8, 2, 0, 0, 0], 8);
+    recordPicture = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      pngChunk('IHDR', header),
+      pngChunk('IDAT', deflateSync(rows)),
+      pngChunk('IEND', Buffer.alloc(0)),
+    ]).toString('base64');
+  }
+  return recordPicture;
+}
+
+function seededPhotos(): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const [kind, list] of [
+    ['workorder', workorderRecords],
+    ['invoice', invoiceRecords],
+  ] as const) {
+    for (const [id, record] of Object.entries(list)) {
+      for (const row of (record.photos ?? []) as JsonObject[]) out.set(idText(row.photo_id), `${kind}:${id}`);
+    }
+  }
+  return out;
+}
+const SEEDED_PHOTOS = seededPhotos();
+
+/** The record's photos and files as this device sees them. */
+function recordLists(shop: ShopView, keyId: string, kind: string, id: string, seed: JsonObject) {
+  const state = recordFilesState(keyId);
+  const key = `${kind}:${id}`;
+  const photos = [
+    ...((seed.photos ?? []) as JsonObject[]),
+    ...state.copies.filter((c) => c.record === key).map((c) => c.row),
+  ].filter((r) => !state.deletedPhotos.has(idText(r.photo_id)));
+  const uploaded = uploadState(shop)
+    .received.filter(
+      (u) =>
+        u.keyId === keyId &&
+        u.route === 'app/files/upload' &&
+        idText(u.meta.doc_type) === kind &&
+        idText(u.meta.doc_id) === id,
+    )
+    .map((u) => ({
+      file_id: `u${u.id}`,
+      filename: u.meta.filename ?? null,
+      mime: u.mime ?? '',
+      bytes: u.size,
+      note: u.meta.note ?? '',
+      user: { id: 1, name: 'Test Staff' },
+    }));
+  const files = [...((seed.files ?? []) as JsonObject[]), ...uploaded].filter(
+    (f) => !state.deletedFiles.has(idText(f.file_id)),
+  );
+  return { photos, files };
+}
+
+function recordReader(
+  kind: 'workorder' | 'invoice',
+  seeds: Record<string, JsonObject>,
+  base: RouteHandler | undefined,
+): RouteHandler {
+  return (request, shop) => {
+    const id = idText(request.payload.id);
+    const seed = seeds[id];
+    if (seed === undefined)
+      return base ? base(request, shop) : refused(404, 'qzr_not_found', 'No such document.');
+    return ok({ [kind]: { ...structuredClone(seed), ...recordLists(shop, request.keyId, kind, id, seed) } });
+  };
+}
+
+/** The record whose photo this is, for this device: a seeded one or a marked-up copy. */
+function photoRecord(keyId: string, photoId: string): string | undefined {
+  const state = recordFilesState(keyId);
+  if (state.deletedPhotos.has(photoId)) return undefined;
+  return SEEDED_PHOTOS.get(photoId) ?? state.copies.find((c) => idText(c.row.photo_id) === photoId)?.record;
+}
+
+/** The shop's file of a document: a seeded one (a small PDF) or one this device uploaded. */
+function fileOf(
+  shop: ShopView,
+  keyId: string,
+  fileId: string,
+): { filename: string; mime: string; data: string } | undefined {
+  if (recordFilesState(keyId).deletedFiles.has(fileId)) return undefined;
+  for (const record of [...Object.values(workorderRecords), ...Object.values(invoiceRecords)]) {
+    const file = ((record.files ?? []) as JsonObject[]).find((f) => idText(f.file_id) === fileId);
+    if (file !== undefined) {
+      const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n%%EOF\n').toString(
+        'base64',
+      );
+      return { filename: idText(file.filename), mime: idText(file.mime), data: pdf };
+    }
+  }
+  const upload = uploadState(shop).received.find((u) => u.keyId === keyId && `u${u.id}` === fileId);
+  const data = upload === undefined ? undefined : fileData.get(upload);
+  if (upload === undefined || data === undefined) return undefined;
+  return { filename: idText(upload.meta.filename), mime: upload.mime ?? '', data };
+}
+
+/** The record routes over the areas' own reads of work orders, invoices and photos. */
+export function recordFilesRoutesOver(base: RouteTable): RouteTable {
+  const photoGet = base['app/photos/get'];
+  const photoDelete = base['app/photos/delete'];
+  return {
+    'app/workorders/get': recordReader('workorder', workorderRecords, base['app/workorders/get']),
+    'app/invoices/get': recordReader('invoice', invoiceRecords, base['app/invoices/get']),
+    'app/photos/get': (request, shop) => {
+      const id = idText(request.payload.photo_id);
+      if (photoRecord(request.keyId, id) === undefined) {
+        return photoGet ? photoGet(request, shop) : refused(404, 'qzr_not_found', 'That photo is not here.');
+      }
+      const copy = recordFilesState(request.keyId).copies.find((c) => idText(c.row.photo_id) === id);
+      return ok({ data: copy?.png ?? recordPhotoData(), mime: 'image/png' });
+    },
+    'app/photos/delete': (request, shop) => {
+      const state = recordFilesState(request.keyId);
+      const id = idText(request.payload.photo_id);
+      if (photoRecord(request.keyId, id) === undefined) {
+        return photoDelete
+          ? photoDelete(request, shop)
+          : refused(404, 'qzr_not_found', 'That photo is not here.');
+      }
+      state.photoDeletes.push(structuredClone(request.payload));
+      if (state.refuseDelete) return refused(403, 'qzr_forbidden', 'Only a manager may delete photos.');
+      state.deletedPhotos.add(id);
+      return ok({ deleted: true });
+    },
+    'app/photos/annotate': (request) => {
+      const state = recordFilesState(request.keyId);
+      const body = request.payload;
+      state.annotates.push(structuredClone(body));
+      const record = photoRecord(request.keyId, idText(body.photo_id));
+      if (record === undefined) return refused(404, 'qzr_not_found', 'That photo is not here.');
+      const png = typeof body.png_base64 === 'string' ? body.png_base64 : '';
+      if (png === '') return refused(400, 'qzr_bad_request', 'No picture.');
+      const key = idText(body.idempotency_key);
+      const before = state.copies.find((c) => c.key === key);
+      if (before !== undefined) return ok({ photo_id: before.row.photo_id ?? null });
+      const row = { photo_id: `m${state.copies.length + 1}`, caption: 'Marked up', stage: 'other' };
+      state.copies.push({ record, key, row, png });
+      return ok({ photo_id: row.photo_id });
+    },
+    'app/files/get': (request, shop) => {
+      const file = fileOf(shop, request.keyId, idText(request.payload.file_id));
+      if (file === undefined) return refused(404, 'qzr_not_found', 'That document is not here.');
+      return ok({ ...file });
+    },
+    'app/files/delete': (request, shop) => {
+      const state = recordFilesState(request.keyId);
+      const id = idText(request.payload.file_id);
+      state.fileDeletes.push(structuredClone(request.payload));
+      if (fileOf(shop, request.keyId, id) === undefined)
+        return refused(404, 'qzr_not_found', 'That document is not here.');
+      state.deletedFiles.add(id);
+      return ok({ deleted: true });
+    },
+  };
+}
+
+/** The hello member of record photos and documents: mark-up, documents, deletes and their limits. */
+export function recordFilesHello(reply: JsonObject): JsonObject {
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return {
+    ...reply,
+    can: { ...can, annotate: true, doc_files: true, delete: true },
+    doc_file: { max_bytes: 5242880, max_per_doc: 30 },
+  };
+}
+
+/** GET /test/record-files?keyId=...[&refuse_delete=1|0]: what that device sent. */
+export function recordFilesHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== RECORD_FILES_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const state = recordFilesState(query.get('keyId') ?? '');
+    const refuse = query.get('refuse_delete');
+    if (refuse !== null) state.refuseDelete = refuse === '1';
+    const text = JSON.stringify({
+      annotates: state.annotates,
+      photoDeletes: state.photoDeletes,
+      fileDeletes: state.fileDeletes,
+    });
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(text);
     return true;
   };
