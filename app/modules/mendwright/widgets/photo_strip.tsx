@@ -1,26 +1,43 @@
 // The row of photos of one record: the shop's photos first, then the ones taken on this phone
 // whose upload still waits in the outbox (marked PENDING, or REFUSED when held), and the buttons
 // that add a photo with a caption (and, for a work order, a stage). The owner passes the shop's
-// rows and the target of new photos; the strip follows the outbox by itself.
+// rows and the target of new photos; the strip follows the outbox by itself. A shop photo opens
+// full size (zoom and pan), from where it is marked up or deleted when the owner allows it.
 
-import { IonButton, IonIcon, IonInput, IonProgressBar } from '@ionic/react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonProgressBar,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
-import { camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { modal } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
+import { type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { modal, toast } from '../../../app/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PhotoService } from '../../../services/photo_files';
+import { Pictures } from '../../../services/photo_files_pictures';
 import {
   type PhotoSource,
   photoSourceLabel,
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
-import { ShopPhotoImage } from '../../../widgets/shop_photos';
-import { alert, errorText, type JsonMap, Muted, s } from './kit';
+import { ShopPhotoImage, shopPhotoFile } from '../../../widgets/shop_photos';
+import { alert, confirm, ErrorText, errorText, type JsonMap, Muted, obj, s } from './kit';
 import { Choice } from './kit_parts';
+import { openMarkupScreen } from './photo_markup';
 
 export const PHOTO_STAGES = ['checkin', 'during', 'after', 'pickup', 'other'] as const;
 
@@ -28,6 +45,14 @@ export type StripUploadState = 'pending' | 'held';
 
 /** What the strip needs of the outbox service. */
 export type StripOutboxPort = Pick<OutboxService, 'localPhotos' | 'photoState' | 'addListener' | 'addPhoto'>;
+
+/** What the full view needs of the outbox service: its direct calls to the shop. */
+export type FullPhotoOutboxPort = Pick<OutboxService, 'get'>;
+
+/** The handle an owner holds on the strip to add a photo from its own menu. */
+export interface PhotoStripHandle {
+  _add(source: PhotoSource): Promise<void>;
+}
 
 export interface PhotoStripProps {
   photos: readonly JsonMap[];
@@ -37,7 +62,12 @@ export interface PhotoStripProps {
   defaultStage?: string | undefined;
   onChanged?: (() => void) | undefined;
   extraButtons?: ReactNode;
-  outbox?: StripOutboxPort;
+  /** Whether the full view offers "Delete" for the photo; none means never. */
+  canDelete?: ((row: JsonMap) => boolean) | undefined;
+  /** Whether the full view offers "Mark up". */
+  canMarkUp?: boolean;
+  handle?: RefObject<PhotoStripHandle | null>;
+  outbox?: StripOutboxPort & Partial<FullPhotoOutboxPort>;
   photoFiles?: PhotoService;
 }
 
@@ -133,6 +163,186 @@ function CaptionDialog({
   );
 }
 
+/** The info line of a shop photo: caption, stage, who and when, the empty ones left out. */
+export function photoInfoLine(row: JsonMap): string {
+  return [s(row.caption), s(row.stage), s(obj(row.user).name), s(row.created)]
+    .filter((p) => p !== '')
+    .join(' - ');
+}
+
+/** The steps of the full view that leave it; a test may put others in their place. */
+export const fullPhotoSteps = {
+  openMarkup: (navigator: UlvNavigator, bytes: Uint8Array, photoId: unknown) =>
+    openMarkupScreen(navigator, bytes, photoId),
+  decodable: (bytes: Uint8Array) => Pictures.instance.decodablePicture(bytes),
+};
+
+export interface FullPhotoProps {
+  row: JsonMap;
+  canDelete: boolean;
+  canMarkUp: boolean;
+  outbox?: FullPhotoOutboxPort;
+  photoFiles?: PhotoService;
+}
+
+/** One shop photo full size; closes with true after a deletion or a saved mark-up. */
+function FullPhoto({
+  row,
+  canDelete,
+  canMarkUp,
+  outbox = OutboxService.instance,
+  photoFiles = PhotoService.instance,
+}: FullPhotoProps) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const shown = useStillShown();
+  const id = s(row.photo_id);
+  const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    let made: string | undefined;
+    void (async () => {
+      try {
+        const path = await shopPhotoFile(id, 'full', {
+          get: async (route, body) => (await outbox.get(route, body as never)) as never,
+        });
+        const bytes = await photoFiles.readBytes(path);
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setPicture({ bytes, url: made });
+      } catch (failure) {
+        if (live) setError(errorText(failure));
+      }
+    })();
+    return () => {
+      live = false;
+      if (made !== undefined) URL.revokeObjectURL(made);
+    };
+  }, [id, outbox, photoFiles]);
+
+  const remove = async () => {
+    const yes = await confirm(t('Delete this photo?'), t('It is removed from the shop.'), {
+      ok: t('Delete'),
+    });
+    if (!yes || !shown()) return;
+    try {
+      await outbox.get('app/photos/delete', { photo_id: id });
+    } catch (failure) {
+      if (shown()) await alert(t('Photo'), errorText(failure));
+      return;
+    }
+    if (shown()) page.close(true);
+  };
+
+  const markUp = async () => {
+    if (picture === undefined) return;
+    let bytes: Uint8Array;
+    try {
+      bytes = await fullPhotoSteps.decodable(picture.bytes);
+    } catch (failure) {
+      if (shown()) await alert(t('Mark up'), errorText(failure));
+      return;
+    }
+    if (!shown()) return;
+    const saved = await fullPhotoSteps.openMarkup(navigator, bytes, row.photo_id);
+    if (!saved || !shown()) return;
+    void toast(t('Marked-up copy added'));
+    page.close(true);
+  };
+
+  const info = photoInfoLine(row);
+  return (
+    <IonPage data-testid="photo-full">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="#" />
+          </IonButtons>
+          <IonTitle>{t('Photo')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            padding: 12,
+            boxSizing: 'border-box',
+          }}
+        >
+          <div
+            style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            {picture !== undefined ? (
+              <TransformWrapper>
+                <TransformComponent
+                  wrapperStyle={{ width: '100%', height: '100%' }}
+                  contentStyle={{ width: '100%', height: '100%' }}
+                >
+                  <img
+                    data-testid="photo-full-image"
+                    src={picture.url}
+                    alt={s(row.caption)}
+                    style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+                  />
+                </TransformComponent>
+              </TransformWrapper>
+            ) : error !== undefined ? (
+              <ErrorText text={error} />
+            ) : (
+              <IonSpinner data-testid="photo-full-loading" />
+            )}
+          </div>
+          {info === '' ? null : (
+            <div data-testid="photo-full-info" style={{ margin: '8px 0' }}>
+              {info}
+            </div>
+          )}
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+            <IonButton fill="outline" data-testid="photo-close" onClick={() => page.close()}>
+              {t('Close')}
+            </IonButton>
+            {canMarkUp ? (
+              <IonButton
+                fill="solid"
+                color="light"
+                data-testid="photo-markup"
+                disabled={picture === undefined}
+                onClick={() => void markUp()}
+              >
+                <IonIcon slot="start" icon={brushOutline} />
+                {t('Mark up')}
+              </IonButton>
+            ) : null}
+            {canDelete ? (
+              <IonButton data-testid="photo-delete" onClick={() => void remove()}>
+                {t('Delete')}
+              </IonButton>
+            ) : null}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The job hub's menu entry for a new photo: switches to the Work tab, waits 350 ms for it to be
+ * built and adds on its strip (nothing when the strip is not there).
+ */
+export async function addOnWorkTab(
+  switchToWork: () => void,
+  handle: RefObject<PhotoStripHandle | null>,
+  source: PhotoSource,
+): Promise<void> {
+  switchToWork();
+  await new Promise((resolve) => setTimeout(resolve, 350));
+  await handle.current?._add(source);
+}
+
 const BADGE = {
   position: 'absolute',
   top: 4,
@@ -151,10 +361,14 @@ export function PhotoStrip({
   defaultStage,
   onChanged,
   extraButtons,
+  canDelete,
+  canMarkUp = false,
+  handle,
   outbox = OutboxService.instance,
   photoFiles = PhotoService.instance,
 }: PhotoStripProps) {
   const shown = useStillShown();
+  const navigator = useNavigator();
   const [local, setLocal] = useState<[LocalPhoto, StripUploadState][]>([]);
   const [busy, setBusy] = useState(false);
   const keysKey = targetKeys.join('\n');
@@ -205,6 +419,21 @@ export function PhotoStrip({
     }
   };
 
+  useImperativeHandle(handle, () => ({ _add: add }));
+
+  const openPhoto = async (row: JsonMap) => {
+    const changed = await navigator.push<boolean>(
+      <FullPhoto
+        row={row}
+        canDelete={canDelete?.(row) ?? false}
+        canMarkUp={canMarkUp}
+        photoFiles={photoFiles}
+        {...(outbox.get ? { outbox: outbox as FullPhotoOutboxPort } : {})}
+      />,
+    );
+    if (changed === true) onChanged?.();
+  };
+
   const any = photos.length > 0 || local.length > 0;
   return (
     <div className="mw-photo-strip" data-testid="photo-strip">
@@ -214,7 +443,21 @@ export function PhotoStrip({
             const id = s(row.photo_id);
             const caption = s(row.caption);
             return (
-              <div key={`p-${id}`} data-testid={`photo-${id}`} style={{ width: 96 }}>
+              <button
+                type="button"
+                key={`p-${id}`}
+                data-testid={`photo-${id}`}
+                className="mw-photo-thumb"
+                style={{
+                  width: 96,
+                  padding: 0,
+                  border: 0,
+                  background: 'none',
+                  textAlign: 'start',
+                  color: 'inherit',
+                }}
+                onClick={() => void openPhoto(row)}
+              >
                 <ShopPhotoImage photoId={id} inline={s(row.thumb_data)} width={96} height={96} />
                 {caption === '' ? null : (
                   <div
@@ -228,7 +471,7 @@ export function PhotoStrip({
                     {caption}
                   </div>
                 )}
-              </div>
+              </button>
             );
           })}
           {local.map(([photo, state]) => (
@@ -276,3 +519,6 @@ export function PhotoStrip({
 export function checkinPhotoTarget(checkinIdem: string): PhotoTarget {
   return new PhotoTarget({ checkinIdem });
 }
+
+/** The full view of one shop photo. */
+export { FullPhoto as _FullPhoto };

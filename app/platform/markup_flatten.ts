@@ -1,0 +1,304 @@
+// The flattening of a marked-up photo: the picture decoded and made upright, capped at 1280 pixels
+// on its longest side, the finger strokes burnt into its RGB pixels (discs and thick segments
+// written straight into the pixel array, no blending), and the result encoded as a PNG of at most
+// 614,400 bytes: RGB first, then indexed with a palette of 256 colours, then smaller by a fifth of
+// its width at a time. Runs in a one-off worker (markup.worker.ts).
+
+import { NOT_A_PICTURE_TEXT, NotAPicture, sizeForSide } from '@ulv/core/picture';
+import { ulvT } from '@ulv/core/translate';
+import { applyPaletteSync, buildPaletteSync, utils } from 'image-q';
+import { deflate } from 'pako';
+import pngjs from 'pngjs/browser.js';
+import { CanvasCodec } from './picture_codec';
+
+export interface MarkupStrokeData {
+  /** 32-bit ARGB. */
+  colour: number;
+  /** A fraction of the picture's width. */
+  width: number;
+  /** Fractions of the picture's width (x) and height (y), each within 0..1. */
+  points: readonly (readonly [number, number])[];
+}
+
+export interface RgbPicture {
+  width: number;
+  height: number;
+  /** Three bytes a pixel, rows top to bottom. */
+  rgb: Uint8Array;
+}
+
+export const MARKUP_MAX_SIDE = 1280;
+export const MARKUP_MAX_BYTES = 614_400;
+/** A picture this wide or narrower is sent as its indexed PNG whatever it weighs. */
+export const MARKUP_MIN_WIDTH = 160;
+
+/** The line thickness in pixels on a picture `width` pixels wide. */
+export function markupThickness(width: number): number {
+  return Math.min(60, Math.max(2, 0.008 * width));
+}
+
+function plot(pic: RgbPicture, x: number, y: number, r: number, g: number, b: number): void {
+  if (x < 0 || y < 0 || x >= pic.width || y >= pic.height) return;
+  const at = (y * pic.width + x) * 3;
+  pic.rgb[at] = r;
+  pic.rgb[at + 1] = g;
+  pic.rgb[at + 2] = b;
+}
+
+function disc(pic: RgbPicture, cx: number, cy: number, radius: number, rgb: readonly number[]): void {
+  const [r = 0, g = 0, b = 0] = rgb;
+  const r2 = radius * radius;
+  for (let dy = -radius; dy <= radius; dy++) {
+    for (let dx = -radius; dx <= radius; dx++) {
+      if (dx * dx + dy * dy <= r2) plot(pic, cx + dx, cy + dy, r, g, b);
+    }
+  }
+}
+
+/** The pixels within half the thickness of the segment from a to b. */
+function segment(
+  pic: RgbPicture,
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  thickness: number,
+  rgb: readonly number[],
+): void {
+  const [r = 0, g = 0, b = 0] = rgb;
+  const half = thickness / 2;
+  const reach = Math.ceil(half);
+  const minX = Math.max(0, Math.min(ax, bx) - reach);
+  const maxX = Math.min(pic.width - 1, Math.max(ax, bx) + reach);
+  const minY = Math.max(0, Math.min(ay, by) - reach);
+  const maxY = Math.min(pic.height - 1, Math.max(ay, by) + reach);
+  const vx = bx - ax;
+  const vy = by - ay;
+  const len2 = vx * vx + vy * vy;
+  for (let y = minY; y <= maxY; y++) {
+    for (let x = minX; x <= maxX; x++) {
+      const along = len2 === 0 ? 0 : Math.min(1, Math.max(0, ((x - ax) * vx + (y - ay) * vy) / len2));
+      const dx = x - (ax + along * vx);
+      const dy = y - (ay + along * vy);
+      if (dx * dx + dy * dy <= half * half) plot(pic, x, y, r, g, b);
+    }
+  }
+}
+
+function rgbOf(argb: number): number[] {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];
+}
+
+/** Writes the strokes into the picture's pixels, in order, overwriting what is under them. */
+export function burnStrokes(pic: RgbPicture, strokes: readonly MarkupStrokeData[]): void {
+  const t = markupThickness(pic.width);
+  for (const stroke of strokes) {
+    const rgb = rgbOf(stroke.colour);
+    const px = stroke.points.map(
+      ([x, y]) => [Math.round(x * pic.width), Math.round(y * pic.height)] as const,
+    );
+    const first = px[0];
+    if (first === undefined) continue;
+    if (px.length === 1) {
+      disc(pic, first[0], first[1], Math.ceil(t / 2), rgb);
+      continue;
+    }
+    for (let i = 1; i < px.length; i++) {
+      const from = px[i - 1] ?? first;
+      const to = px[i] ?? first;
+      segment(pic, from[0], from[1], to[0], to[1], t, rgb);
+      disc(pic, to[0], to[1], Math.floor(t / 2), rgb);
+    }
+  }
+}
+
+/** An RGB PNG at deflate level 9 with the Paeth filter on every row. */
+export function encodeRgbPng(pic: RgbPicture): Uint8Array {
+  return pngjs.PNG.sync.write(
+    { width: pic.width, height: pic.height, data: pic.rgb },
+    { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 9, filterType: 4 },
+  );
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, data.length);
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
+  out.set(data, 8);
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
+  return out;
+}
+
+function paeth(a: number, b: number, c: number): number {
+  const p = a + b - c;
+  const pa = Math.abs(p - a);
+  const pb = Math.abs(p - b);
+  const pc = Math.abs(p - c);
+  if (pa <= pb && pa <= pc) return a;
+  return pb <= pc ? b : c;
+}
+
+/** An indexed PNG (colour type 3, 8 bits) of the palette and one index a pixel. */
+export function writeIndexedPng(
+  width: number,
+  height: number,
+  palette: Uint8Array,
+  indices: Uint8Array,
+): Uint8Array {
+  const filtered = new Uint8Array(height * (width + 1));
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const out = y * (width + 1);
+    filtered[out] = 4;
+    for (let x = 0; x < width; x++) {
+      const left = x > 0 ? (indices[row + x - 1] ?? 0) : 0;
+      const up = y > 0 ? (indices[row - width + x] ?? 0) : 0;
+      const upLeft = x > 0 && y > 0 ? (indices[row - width + x - 1] ?? 0) : 0;
+      filtered[out + 1 + x] = ((indices[row + x] ?? 0) - paeth(left, up, upLeft)) & 0xff;
+    }
+  }
+  const header = new Uint8Array(13);
+  const hv = new DataView(header.buffer);
+  hv.setUint32(0, width);
+  hv.setUint32(4, height);
+  header.set([8, 3, 0, 0, 0], 8);
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    chunk('IDAT', deflate(filtered, { level: 9 })),
+    chunk('IEND', new Uint8Array(0)),
+  ];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/** The picture reduced to 256 colours (neural-network quantisation, no dithering), as an indexed PNG. */
+export function encodeIndexedPng(pic: RgbPicture): Uint8Array {
+  const count = pic.width * pic.height;
+  const rgba = new Uint8Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    rgba[i * 4] = pic.rgb[i * 3] ?? 0;
+    rgba[i * 4 + 1] = pic.rgb[i * 3 + 1] ?? 0;
+    rgba[i * 4 + 2] = pic.rgb[i * 3 + 2] ?? 0;
+    rgba[i * 4 + 3] = 255;
+  }
+  const image = utils.PointContainer.fromUint8Array(rgba, pic.width, pic.height);
+  const palette = buildPaletteSync([image], { paletteQuantization: 'neuquant', colors: 256 });
+  const mapped = applyPaletteSync(image, palette, { imageQuantization: 'nearest' });
+  const colours = palette.getPointContainer().getPointArray();
+  const indexOf = new Map<number, number>();
+  const table = new Uint8Array(colours.length * 3);
+  colours.forEach((p, i) => {
+    table.set([p.r, p.g, p.b], i * 3);
+    const key = (p.r << 16) | (p.g << 8) | p.b;
+    if (!indexOf.has(key)) indexOf.set(key, i);
+  });
+  const indices = new Uint8Array(count);
+  mapped.getPointArray().forEach((p, i) => {
+    indices[i] = indexOf.get((p.r << 16) | (p.g << 8) | p.b) ?? 0;
+  });
+  return writeIndexedPng(pic.width, pic.height, table, indices);
+}
+
+export type RgbResize = (pic: RgbPicture, width: number, height: number) => Promise<RgbPicture>;
+
+/**
+ * The PNG of a picture whose strokes are burnt in: RGB when it weighs at most 614,400 bytes, else
+ * indexed when that does, else the indexed one of a picture 160 wide or less, else the same again
+ * at four fifths of the width.
+ */
+export async function fitMarkupPng(
+  start: RgbPicture,
+  resize: RgbResize,
+  encoders: { rgb?: (p: RgbPicture) => Uint8Array; indexed?: (p: RgbPicture) => Uint8Array } = {},
+): Promise<Uint8Array> {
+  const rgb = encoders.rgb ?? encodeRgbPng;
+  const indexed = encoders.indexed ?? encodeIndexedPng;
+  let pic = start;
+  for (;;) {
+    const plain = rgb(pic);
+    if (plain.length <= MARKUP_MAX_BYTES) return plain;
+    const few = indexed(pic);
+    if (few.length <= MARKUP_MAX_BYTES || pic.width <= MARKUP_MIN_WIDTH) return few;
+    const width = Math.max(1, Math.round(pic.width * 0.8));
+    const height = Math.max(1, Math.round((pic.height * width) / pic.width));
+    pic = await resize(pic, width, height);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The browser's pixels
+
+function rgbFromCanvas(canvas: OffscreenCanvas): RgbPicture {
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d canvas');
+  const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const count = canvas.width * canvas.height;
+  const rgb = new Uint8Array(count * 3);
+  for (let i = 0; i < count; i++) {
+    rgb[i * 3] = data[i * 4] ?? 0;
+    rgb[i * 3 + 1] = data[i * 4 + 1] ?? 0;
+    rgb[i * 3 + 2] = data[i * 4 + 2] ?? 0;
+  }
+  return { width: canvas.width, height: canvas.height, rgb };
+}
+
+function canvasFromRgb(pic: RgbPicture): OffscreenCanvas {
+  const canvas = new OffscreenCanvas(pic.width, pic.height);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2d canvas');
+  const image = ctx.createImageData(pic.width, pic.height);
+  const count = pic.width * pic.height;
+  for (let i = 0; i < count; i++) {
+    image.data[i * 4] = pic.rgb[i * 3] ?? 0;
+    image.data[i * 4 + 1] = pic.rgb[i * 3 + 1] ?? 0;
+    image.data[i * 4 + 2] = pic.rgb[i * 3 + 2] ?? 0;
+    image.data[i * 4 + 3] = 255;
+  }
+  ctx.putImageData(image, 0, 0);
+  return canvas;
+}
+
+/** The picture's bytes with the strokes burnt in, as the PNG to send. */
+export async function flattenMarkup(
+  bytes: Uint8Array,
+  strokes: readonly MarkupStrokeData[],
+  codec: CanvasCodec = new CanvasCodec(),
+): Promise<Uint8Array> {
+  let canvas: OffscreenCanvas;
+  try {
+    canvas = await codec.decodeUpright(bytes);
+  } catch {
+    throw new NotAPicture(ulvT(NOT_A_PICTURE_TEXT));
+  }
+  const size = sizeForSide(codec.sizeOf(canvas), MARKUP_MAX_SIDE);
+  if (size.width !== canvas.width || size.height !== canvas.height) canvas = await codec.resize(canvas, size);
+  const pic = rgbFromCanvas(canvas);
+  burnStrokes(pic, strokes);
+  return fitMarkupPng(pic, async (p, width, height) =>
+    rgbFromCanvas(await codec.resize(canvasFromRgb(p), { width, height })),
+  );
+}
