@@ -290,7 +290,11 @@ const item = (id: string, body: Record<string, unknown>, lastError?: string) =>
   ({ id, body, lastError }) as unknown as QueueItem;
 
 describe('the documents section', () => {
-  async function show(outbox: FakeOutbox, docs: Record<string, unknown>[], canDelete = () => false) {
+  async function show(
+    outbox: FakeOutbox,
+    docs: Record<string, unknown>[],
+    canDelete: (d: Record<string, unknown>) => boolean = () => false,
+  ) {
     const changed = vi.fn();
     const kit = stackKit();
     await act(async () => {

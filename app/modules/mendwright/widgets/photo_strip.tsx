@@ -206,6 +206,7 @@ function FullPhoto({
     void (async () => {
       try {
         const path = await shopPhotoFile(id, 'full', {
+          photos: photoFiles,
           get: async (route, body) => (await outbox.get(route, body as never)) as never,
         });
         const bytes = await photoFiles.readBytes(path);
