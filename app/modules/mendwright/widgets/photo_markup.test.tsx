@@ -90,7 +90,8 @@ describe('the mark-up screen', () => {
     });
   }
 
-  const disabled = (id: string) => (screen.getByTestId(id) as HTMLElement & { disabled?: boolean }).disabled === true;
+  const disabled = (id: string) =>
+    (screen.getByTestId(id) as HTMLElement & { disabled?: boolean }).disabled === true;
 
   it('shows an unreadable picture in a 4:3 box, with undo and clear off and no question on leaving', async () => {
     const { kit } = await open(new Uint8Array([9, 9, 9]));
