@@ -24,7 +24,30 @@ import { type JsonMap, maps, obj, s } from '../modules/mendwright/widgets/kit';
 import { activeHello, canDeletePhoto, pairedAndLive } from '../modules/mendwright/widgets/mw_context';
 import { annotateOn } from '../modules/mendwright/widgets/photo_markup';
 import { PhotoStrip } from '../modules/mendwright/widgets/photo_strip';
+import { runMarkupJob } from '../platform/markup_job';
 import { OutboxService } from '../services/outbox_service';
+
+declare global {
+  interface Window {
+    /** The mark-up flattening in its worker, for a browser test: bytes and strokes in, PNG out. */
+    ulvFlattenMarkup?: typeof runMarkupJob;
+  }
+}
+
+/** A page that hands the mark-up worker to the browser test. */
+export function MarkupFlattenHarness() {
+  useEffect(() => {
+    window.ulvFlattenMarkup = runMarkupJob;
+    return () => {
+      window.ulvFlattenMarkup = undefined;
+    };
+  }, []);
+  return (
+    <IonPage data-testid="harness-markup-flatten">
+      <IonContent className="ion-padding">Mark-up flattening</IonContent>
+    </IonPage>
+  );
+}
 
 const WORK_ORDER = 7201;
 

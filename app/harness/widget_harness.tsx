@@ -17,7 +17,7 @@ import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwContactHarness } from './mw_contact_harness';
-import { MwFilesHarness } from './mw_files_harness';
+import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
@@ -100,6 +100,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   housecalls: () => <HousecallsHarness />,
   'field-shift': () => <FieldShiftHarness />,
   'mw-files': () => <MwFilesHarness />,
+  'markup-flatten': () => <MarkupFlattenHarness />,
 };
 
 declare global {
