@@ -9,6 +9,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonInput,
@@ -267,65 +268,63 @@ function FullPhoto({
       <IonContent scrollY={false}>
         <div
           style={{
+            position: 'absolute',
+            inset: 12,
             display: 'flex',
-            flexDirection: 'column',
-            height: '100%',
-            padding: 12,
-            boxSizing: 'border-box',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
-          <div
-            style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            {picture !== undefined ? (
-              <TransformWrapper>
-                <TransformComponent
-                  wrapperStyle={{ width: '100%', height: '100%' }}
-                  contentStyle={{ width: '100%', height: '100%' }}
-                >
-                  <img
-                    data-testid="photo-full-image"
-                    src={picture.url}
-                    alt={s(row.caption)}
-                    style={{ width: '100%', height: '100%', objectFit: 'contain' }}
-                  />
-                </TransformComponent>
-              </TransformWrapper>
-            ) : error !== undefined ? (
-              <ErrorText text={error} />
-            ) : (
-              <IonSpinner data-testid="photo-full-loading" />
-            )}
-          </div>
-          {info === '' ? null : (
-            <div data-testid="photo-full-info" style={{ margin: '8px 0' }}>
-              {info}
-            </div>
-          )}
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            <IonButton fill="outline" data-testid="photo-close" onClick={() => page.close()}>
-              {t('Close')}
-            </IonButton>
-            {canMarkUp ? (
-              <IonButton
-                fill="solid"
-                color="light"
-                data-testid="photo-markup"
-                disabled={picture === undefined}
-                onClick={() => void markUp()}
+          {picture !== undefined ? (
+            <TransformWrapper>
+              <TransformComponent
+                wrapperStyle={{ width: '100%', height: '100%' }}
+                contentStyle={{ width: '100%', height: '100%' }}
               >
-                <IonIcon slot="start" icon={brushOutline} />
-                {t('Mark up')}
-              </IonButton>
-            ) : null}
-            {canDelete ? (
-              <IonButton data-testid="photo-delete" onClick={() => void remove()}>
-                {t('Delete')}
-              </IonButton>
-            ) : null}
-          </div>
+                <img
+                  data-testid="photo-full-image"
+                  src={picture.url}
+                  alt={s(row.caption)}
+                  style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+                />
+              </TransformComponent>
+            </TransformWrapper>
+          ) : error !== undefined ? (
+            <ErrorText text={error} />
+          ) : (
+            <IonSpinner data-testid="photo-full-loading" />
+          )}
         </div>
       </IonContent>
+      <IonFooter style={{ padding: 12 }}>
+        {info === '' ? null : (
+          <div data-testid="photo-full-info" style={{ marginBottom: 8 }}>
+            {info}
+          </div>
+        )}
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <IonButton fill="outline" data-testid="photo-close" onClick={() => page.close()}>
+            {t('Close')}
+          </IonButton>
+          {canMarkUp ? (
+            <IonButton
+              fill="solid"
+              color="light"
+              data-testid="photo-markup"
+              disabled={picture === undefined}
+              onClick={() => void markUp()}
+            >
+              <IonIcon slot="start" icon={brushOutline} />
+              {t('Mark up')}
+            </IonButton>
+          ) : null}
+          {canDelete ? (
+            <IonButton data-testid="photo-delete" onClick={() => void remove()}>
+              {t('Delete')}
+            </IonButton>
+          ) : null}
+        </div>
+      </IonFooter>
     </IonPage>
   );
 }
