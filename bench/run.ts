@@ -19,6 +19,7 @@ import { benchInvHome } from './inv_home';
 import { benchInvoiceEdit } from './invoice_edit';
 import { benchJobFacts } from './job_facts';
 import { benchKv } from './kv';
+import { benchMarkupFlatten } from './markup_flatten';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
 import { benchPickList } from './pick_list';
@@ -157,6 +158,7 @@ const SECTIONS = [
   'today_route',
   'invoice_edit',
   'board',
+  'markup_flatten',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -264,4 +266,10 @@ if (wants('board')) {
     '20. Field board in Chromium: 300 calls drawn again after a change notice, against a bare list of the same rows',
   );
   for (const text of await benchBoard()) console.log(`  ${text}`);
+}
+if (wants('markup_flatten')) {
+  console.log(
+    '21. Photo mark-up in Chromium: a 4000 x 3000 JPEG with 20 strokes flattened to its PNG, against the shrink ladder of the same picture',
+  );
+  for (const text of await benchMarkupFlatten()) console.log(`  ${text}`);
 }
