@@ -21,7 +21,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { modal, sheet, toast } from '../../../app/dialogs';
 import { useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { t, tn } from '../../../l10n/lang';
 import { pickedBytes, releasePicked, UlvDocPick, type UlvDocPickPlugin } from '../../../platform/doc_pick';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { PhotoService } from '../../../services/photo_files';
@@ -426,6 +426,15 @@ export function AttachDocumentButton({
 
 // ---------------------------------------------------------------------------
 // The documents section
+
+/** The job hub's line of a record's documents, which it does not list itself. */
+export function docCountLine(count: number): string {
+  return tn(
+    '{n} document - open the work order to see it.',
+    '{n} documents - open the work order to see them.',
+    count,
+  );
+}
 
 export type DocOutboxPort = Pick<OutboxService, 'localDocuments' | 'addListener' | 'get'>;
 
