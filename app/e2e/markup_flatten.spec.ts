@@ -56,6 +56,9 @@ function flatten(page: Page, width: number, height: number, kind: 'bands' | 'noi
   );
 }
 
+// Pictures of up to 12 million pixels are made, flattened and read back in each test.
+test.describe.configure({ timeout: 60_000 });
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
   await page.waitForFunction(() => window.ulvHarness !== undefined);

@@ -32,6 +32,8 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
   page,
   request,
 }) => {
+  // Pairing, a flattening in the worker, an upload and a share: a long road on a busy machine.
+  test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The share sheet records what it was handed.
@@ -91,6 +93,13 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
   expect(await deleted).toMatchObject({ photo_id: 'wo7201-b' });
   await expect(page.getByTestId('photo-wo7201-b')).toHaveCount(0);
   await expect(page.getByTestId('photo-72011')).toBeVisible();
+  // The back arrow and "Close" both leave the full view.
+  await page.getByTestId('photo-72011').click();
+  await page.getByTestId('photo-full').locator('ion-back-button').click();
+  await expect(page.getByTestId('photo-full')).toHaveCount(0);
+  await page.getByTestId('photo-m1').click();
+  await page.getByTestId('photo-close').click();
+  await expect(page.getByTestId('photo-full')).toHaveCount(0);
 
   // A PDF from the file chooser, held on the phone until the shop takes it.
   let release!: () => void;

@@ -259,7 +259,14 @@ function FullPhoto({
     <IonPage data-testid="photo-full">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
+          <IonButtons
+            slot="start"
+            onClickCapture={(event) => {
+              event.stopPropagation();
+              event.preventDefault();
+              void navigator.back();
+            }}
+          >
             <IonBackButton defaultHref="#" />
           </IonButtons>
           <IonTitle>{t('Photo')}</IonTitle>
