@@ -41,7 +41,7 @@ import { saleRoutes } from './sale';
 import { shopRoutesOver } from './shop';
 import { syncRoutes } from './sync';
 import { truckPoolRoutes } from './truck_pool';
-import { recordFilesRoutesOver, uploadRoutes, uploadRoutes } from './uploads';
+import { recordFilesRoutesOver, uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
 
 export { defaultHello } from './app';
@@ -117,8 +117,7 @@ const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRo
 const recordRoutes: RouteTable = { ...counterRoutes, ...recordFilesRoutesOver(counterRoutes) };
 
 // The general shop answers under its own namespace over the routes above.
-const shopRoutes: RouteTable = { ...counterRoutes, ...shopRoutesOver(counterRoutes) };
+const shopRoutes: RouteTable = { ...recordRoutes, ...shopRoutesOver(recordRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
 export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
-export const builtInRoutes: RouteTable = { ...recordRoutes, ...shopRoutesOver(recordRoutes) };
