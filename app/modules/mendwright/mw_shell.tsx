@@ -123,6 +123,7 @@ const loadAlertsCard = () => import('./screens/alerts_screen');
 const loadSaleTab = () => import('./screens/sale_tab');
 const loadDeposits = () => import('./screens/deposits_screen');
 const loadMoneyChips = () => import('./widgets/home_money_chips');
+const loadToday = () => import('./screens/today_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -155,6 +156,7 @@ function HomeTab() {
   const sales = rest && salesOn(hello) && view.shown('sales');
   const unchecked = rest && view.shown('unchecked_payments') && pairedAndLive();
   const chips = useChunk(loadMoneyChips, sales || unchecked);
+  const today = useChunk(loadToday, rest);
   return (
     <IonContent className="mw-home-tab">
       {banner ? <banner.AlarmWarningBanner /> : null}
@@ -232,6 +234,7 @@ function HomeTab() {
             {unchecked ? <chips.UncheckedPaymentsChip /> : null}
           </div>
         ) : null}
+        {today ? <today.TodayHome /> : null}
         {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>

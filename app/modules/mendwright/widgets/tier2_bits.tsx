@@ -35,3 +35,8 @@ export function PrepaidBadge({ row, hello, testId }: { row: JsonMap; hello: unkn
     />
   );
 }
+
+/** Whether the shop offers the day close. */
+export function dayCloseOn(hello: unknown): boolean {
+  return mwCan(hello, 'dayclose');
+}

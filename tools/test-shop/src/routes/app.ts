@@ -16,6 +16,7 @@ import { mwPaymentsHello } from './mw_payments';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
+import { reportsHello } from './reports';
 import { recordFilesHello } from './uploads';
 
 const defaults: HelloConfig = fixture;
@@ -53,6 +54,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   metalsHello,
   outsideHello,
   recordFilesHello,
+  reportsHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -1,17 +1,27 @@
-// "app/reports/" routes: the report summary with its extra cards in groups, and the shop's own
-// report settings (sales goals and lost-customer days) on "app/reports/settings", with the older
-// plugins' goals-only "app/reports/goals". A switch adds one more card, as a shop does after an
-// update of its plugin. GET /test-reports/extra-card?key=K&on=1 flips it from outside for one device.
+// "app/reports/" routes: the report summary (sales periods with their details, house calls,
+// service requests, the comparison asked for and the month count echoed) with its extra cards in
+// groups, the detail list behind each figure, the change of a house call's technician (applied once
+// per "idem"), and the shop's own report settings (sales goals and lost-customer days) on
+// "app/reports/settings", with the older plugins' goals-only "app/reports/goals". A switch adds one
+// more card, as a shop does after an update of its plugin. GET /test-reports/extra-card?key=K&on=1
+// flips it from outside for one device. The day's summary ("app/summary/today") and the day close
+// ("app/dayclose") answer for today or the "date" asked for. Refusals and lost answers come from
+// the shop's scripted answers.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopView } from '../types';
+import fixtures from './reports_fixtures.json';
 
 export interface ReportsState {
   /** The devices (by key id) whose summary carries the extra card "late_jobs". */
   extraCard: Set<string>;
   goals: Record<string, number | null>;
   lapsedDays: number;
+  /** House call id to the id of its technician. */
+  callTech: Map<number, number>;
+  /** Technician changes already applied, by "idem": the answer given. */
+  techChanges: Map<string, JsonObject>;
 }
 
 const states = new WeakMap<object, ReportsState>();
@@ -20,7 +30,13 @@ const states = new WeakMap<object, ReportsState>();
 export function reportsState(shop: object): ReportsState {
   let state = states.get(shop);
   if (state === undefined) {
-    state = { extraCard: new Set(), goals: { sales: 5000, repairs: null }, lapsedDays: 90 };
+    state = {
+      extraCard: new Set(),
+      goals: { sales: 5000, repairs: null },
+      lapsedDays: 90,
+      callTech: new Map(fixtures.housecalls.map((c) => [c.id, c.technician_id])),
+      techChanges: new Map(),
+    };
     states.set(shop, state);
   }
   return state;
@@ -81,17 +97,156 @@ const KEYS = [
 
 const RANGE = { min: 30, max: 365, default: 90 };
 
-function summary(shop: ShopView, keyId: string): JsonObject {
+const ymd = (d: Date) => d.toISOString().slice(0, 10);
+const dayOf = (y: number, m: number, d: number) => new Date(Date.UTC(y, m, d));
+
+/** The shop's day as a UTC calendar date. */
+function todayOf(shop: ShopView): Date {
+  const now = new Date(shop.serverTime() * 1000);
+  return dayOf(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate());
+}
+
+/** The period ids and their ranges for the months asked for (the older months back to `months`). */
+function periodRanges(today: Date, months: number): [string, Date, Date][] {
+  const y = today.getUTCFullYear();
+  const m = today.getUTCMonth();
+  const weekday = (today.getUTCDay() + 6) % 7;
+  const weekStart = dayOf(y, m, today.getUTCDate() - weekday);
+  const lastWeekStart = dayOf(y, m, today.getUTCDate() - weekday - 7);
+  const ranges: [string, Date, Date][] = [
+    ['this_week', weekStart, today],
+    ['last_week', lastWeekStart, dayOf(y, m, today.getUTCDate() - weekday - 1)],
+    ['this_month', dayOf(y, m, 1), today],
+    ['last_month', dayOf(y, m - 1, 1), dayOf(y, m, 0)],
+  ];
+  for (let back = 2; back < months; back++) {
+    ranges.push([`month_ago_${back}`, dayOf(y, m - back, 1), dayOf(y, m - back + 1, 0)]);
+  }
+  return ranges;
+}
+
+const COMPARE_LABELS: Record<string, string> = {
+  last_period: 'last month so far',
+  last_year: 'the same days last year',
+};
+
+function summary(shop: ShopView, keyId: string, body: JsonObject): JsonObject {
   const s = reportsState(shop);
-  const today = new Date(shop.serverTime() * 1000).toISOString().slice(0, 10);
+  const today = todayOf(shop);
+  const months = typeof body.months === 'number' ? body.months : 3;
+  const ranges = periodRanges(today, months);
+  const periods = ranges.map(([id, from, to], i) => ({
+    id,
+    label: '',
+    from: ymd(from),
+    to: ymd(to),
+    amount: 1000 + 250 * i,
+    tax: 80 + 20 * i,
+    taxable: 600 + 100 * i,
+    count: 4 + i,
+    drill: true,
+  }));
+  const counted = ranges.filter(([id]) => id === 'this_month' || id === 'last_month');
+  const mode = typeof body.compare === 'string' ? body.compare : 'last_period';
+  const compareLabel =
+    mode === 'custom' ? `${String(body.compare_from)} to ${String(body.compare_to)}` : COMPARE_LABELS[mode];
   return {
     currency: 'USD',
-    today,
+    today: ymd(today),
     basis: 'Paid invoices',
-    periods: [],
+    source: 'the Sales report',
+    months,
+    periods,
+    housecalls: counted.map(([id, from, to]) => ({
+      id,
+      label: '',
+      from: ymd(from),
+      to: ymd(to),
+      count: fixtures.housecalls.length,
+      amount: 300,
+      drill: true,
+    })),
+    service_requests: counted.map(([id, from, to]) => ({
+      id,
+      label: '',
+      from: ymd(from),
+      to: ymd(to),
+      count: 3,
+      converted: 1,
+      open: 2,
+      drill: true,
+    })),
+    compare: {
+      mode,
+      from: typeof body.compare_from === 'string' ? body.compare_from : '',
+      to: typeof body.compare_to === 'string' ? body.compare_to : '',
+      label: compareLabel ?? mode,
+    },
     cards: s.extraCard.has(keyId) ? [...CARDS, EXTRA_CARD] : CARDS,
     groups: GROUPS,
   };
+}
+
+const techName = (id: number) => fixtures.technicians.find((t) => t.id === id)?.name ?? '';
+
+/** The records behind one figure of one period. */
+function detail(shop: ShopView, body: JsonObject) {
+  const metric = String(body.metric ?? '');
+  const period = String(body.period ?? '');
+  const range = periodRanges(todayOf(shop), 12).find(([id]) => id === period);
+  if (range === undefined) return refused(404, 'qzr_not_found', 'No such period.');
+  const base = { period: { from: ymd(range[1]), to: ymd(range[2]) }, currency: 'USD', exclude_tag: '' };
+  if (metric === 'housecalls') {
+    const s = reportsState(shop);
+    const rows = fixtures.housecalls.map((c) => {
+      const tech = s.callTech.get(c.id) ?? 0;
+      return { ...c, date: ymd(range[1]), technician_id: tech, technician_name: techName(tech) };
+    });
+    return ok({
+      ...base,
+      totals: { count: rows.length, amount: 300 },
+      rows,
+      technicians: fixtures.technicians,
+    });
+  }
+  if (metric === 'service_requests') {
+    return ok({
+      ...base,
+      totals: { count: fixtures.requests.length, converted: 1, open: 2 },
+      rows: fixtures.requests.map((r) => ({ ...r, date: ymd(range[1]) })),
+    });
+  }
+  const rows = fixtures.invoices.map((r) => ({ ...r, date: ymd(range[1]) }));
+  const totals = { amount: 1000, tax: 80, count: rows.length, taxable: 600, nontaxable: 400 };
+  return ok({ ...base, totals, rows });
+}
+
+/** Moves a house call to another technician, once per "idem"; the pay moves with it. */
+function changeTechnician(shop: ShopView, body: JsonObject) {
+  const s = reportsState(shop);
+  const idem = String(body.idem ?? '');
+  const done = s.techChanges.get(idem);
+  if (idem !== '' && done !== undefined) return ok(done);
+  const callId = Number(body.call_id);
+  const tech = Number(body.technician_id);
+  const call = fixtures.housecalls.find((c) => c.id === callId);
+  if (call === undefined) return refused(404, 'qzr_not_found', 'No such house call.');
+  if (techName(tech) === '')
+    return refused(422, 'qzr_invalid', 'No such technician.', { field: 'technician_id' });
+  const old = s.callTech.get(callId) ?? 0;
+  s.callTech.set(callId, tech);
+  const answer: JsonObject = {
+    new_tech: { name: techName(tech), change: call.tech_pay },
+    ...(old >= 1 ? { old_tech: { name: techName(old), change: -call.tech_pay } } : {}),
+  };
+  if (idem !== '') s.techChanges.set(idem, answer);
+  return ok(answer);
+}
+
+/** A day's reply for today, or for the "date" asked for. */
+function dayReply(shop: ShopView, body: JsonObject, fixture: JsonObject): JsonObject {
+  const date = typeof body.date === 'string' ? body.date : ymd(todayOf(shop));
+  return { ...fixture, date };
 }
 
 function settingsReply(shop: ShopView, withDays: boolean): JsonObject {
@@ -134,12 +289,22 @@ function save(shop: ShopView, body: JsonObject, withDays: boolean) {
 const hasChanges = (body: JsonObject) => 'goals' in body;
 
 export const reportsRoutes: RouteTable = {
-  'app/reports/summary': (request, shop) => ok(summary(shop, request.keyId)),
+  'app/reports/summary': (request, shop) => ok(summary(shop, request.keyId, request.payload)),
+  'app/reports/detail': (request, shop) => detail(shop, request.payload),
+  'app/reports/housecall-technician': (request, shop) => changeTechnician(shop, request.payload),
+  'app/summary/today': (request, shop) => ok(dayReply(shop, request.payload, fixtures.today)),
+  'app/dayclose': (request, shop) => ok(dayReply(shop, request.payload, fixtures.dayclose)),
   'app/reports/settings': (request, shop) =>
     hasChanges(request.payload) ? save(shop, request.payload, true) : ok(settingsReply(shop, true)),
   'app/reports/goals': (request, shop) =>
     hasChanges(request.payload) ? save(shop, request.payload, false) : ok(settingsReply(shop, false)),
 };
+
+/** The hello's flags of the day's summary and the day close. */
+export function reportsHello(reply: JsonObject, _keyId: string): JsonObject {
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return { ...reply, can: { ...can, summary: true, dayclose: true } };
+}
 
 export const REPORTS_TEST_PREFIX = '/test-reports/';
 

@@ -1,0 +1,153 @@
+// The parts the today and day-close screens share: the short day labels, the dense value row,
+// the day picker and the load of one day's reply where only the newest load lands.
+
+import { IonItem, IonLabel } from '@ionic/react';
+import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
+import { money } from '@ulv/core/mendwright/lines';
+import type { JsonObject } from '@ulv/core/queue';
+import { useCallback, useRef, useState } from 'react';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { OutboxService, ShopError } from '../../../services/outbox_service';
+import { pickDayDialog } from '../../../widgets/pickup_screen';
+import { errorText } from './kit';
+import { type JsonMap, n, ni } from './kit_read';
+import { activeHello, currencyOf } from './mw_context';
+
+/** What the today and day-close screens read and when; tests replace them. */
+export const todayDeps = {
+  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  now: (): Date => new Date(),
+  /** The system date picker between the bounds; none when it is closed. */
+  pickDay: pickDayDialog,
+};
+
+export const SUCCESS_COLOR = 'var(--ion-color-success, #2e7d32)';
+export const ERROR_COLOR = 'var(--ion-color-danger, #b3261e)';
+
+/** How far back the day pickers go. */
+const PICK_BACK_MS = 63_072_000_000;
+
+// ---------------------------------------------------------------------------
+// Short day labels
+
+/** The twelve short month names, January first, translated. */
+export function _months(): string[] {
+  return _monthsShort();
+}
+
+/** "Mon 3 Feb": short weekday, day of the month, short month. */
+export function shortDate(date: Date): string {
+  const weekday = shortWeekdays()[(date.getDay() + 6) % 7] ?? '';
+  return `${weekday} ${date.getDate()} ${_months()[date.getMonth()] ?? ''}`;
+}
+
+/** The length of a list, else the value as a whole number. */
+export function countOf(value: unknown): number {
+  return Array.isArray(value) ? value.length : ni(value);
+}
+
+/** "{m} min" under an hour, else hours ":" two-digit minutes. */
+export function elapsedText(seconds: number): string {
+  const whole = Math.max(0, Math.trunc(seconds));
+  if (whole < 3600) return t('{m} min', { m: Math.floor(whole / 60) });
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  return `${hours}:${String(minutes).padStart(2, '0')}`;
+}
+
+/** Money in the active shop's currency. */
+export function shopMoney(amount: number, hello: unknown = activeHello()): string {
+  const c = currencyOf(hello);
+  return money(amount, c.code, c.symbol);
+}
+
+/** The day picked in the day pickers: none for a cancel, "today" stored as none. */
+export async function pickDay(
+  chosen: Date | undefined,
+  testId: string,
+): Promise<{ picked: boolean; day: Date | undefined }> {
+  const now = todayDeps.now();
+  const day = await todayDeps.pickDay(chosen ?? now, new Date(now.getTime() - PICK_BACK_MS), now, testId);
+  if (day === undefined) return { picked: false, day: undefined };
+  return { picked: true, day: ymdOf(day) === ymdOf(now) ? undefined : day };
+}
+
+/** A dense row: the label, an optional second line and the value on the right. */
+export function _Line({
+  label,
+  sub,
+  value,
+  color,
+  testId,
+}: {
+  label: string;
+  sub?: string;
+  value: string;
+  color?: string;
+  testId?: string;
+}) {
+  return (
+    <IonItem lines="none" className="mw-line" data-testid={testId}>
+      <IonLabel className="ion-text-wrap">
+        <div>{label}</div>
+        {(sub ?? '') === '' ? null : <div className="mw-row-sub">{sub}</div>}
+      </IonLabel>
+      <div
+        slot="end"
+        data-testid={testId === undefined ? undefined : `${testId}-value`}
+        style={{ fontWeight: 'bold', fontSize: 16, color }}
+      >
+        {value}
+      </div>
+    </IonItem>
+  );
+}
+
+/** The load of one day's reply with a serial: only the newest load changes the screen. */
+export function useDayLoad(
+  load: (day: Date | undefined) => Promise<JsonObject>,
+  missingText: () => string,
+  start: Date | undefined,
+) {
+  const [day, setDay] = useState<Date | undefined>(start);
+  const [reply, setReply] = useState<JsonMap | undefined>(undefined);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [loading, setLoading] = useState(false);
+  const serial = useRef(0);
+  const shown = useStillShown();
+  const dayRef = useRef(day);
+  dayRef.current = day;
+
+  const reload = useCallback(async (): Promise<void> => {
+    serial.current += 1;
+    const mine = serial.current;
+    setLoading(true);
+    try {
+      const answer = await load(dayRef.current);
+      if (!shown() || serial.current !== mine) return;
+      setReply(answer);
+      setError(undefined);
+    } catch (e) {
+      if (!shown() || serial.current !== mine) return;
+      setError(e instanceof ShopError && e.status === 404 ? missingText() : errorText(e));
+    }
+    setLoading(false);
+  }, [load, missingText, shown]);
+
+  const choose = useCallback(
+    (next: Date | undefined) => {
+      dayRef.current = next;
+      setDay(next);
+      void reload();
+    },
+    [reload],
+  );
+
+  return { day, reply, error, loading, reload, choose };
+}
+
+/** A payment method's amount: a number, a text that reads, true as 1; anything else 0. */
+export function methodAmount(value: unknown): number {
+  return n(value);
+}
