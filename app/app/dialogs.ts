@@ -470,6 +470,9 @@ export async function modal<T>(o: {
   content: (close: (value: T) => void) => ReactElement;
   /** A centred box instead of a bottom sheet. */
   centred?: boolean;
+  /** The heights a bottom sheet stops at and opens at ([0, 1] and 1 unless given). */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
   testId?: string;
 }): Promise<T | undefined> {
   if (!defined) await defineOverlays();
@@ -479,7 +482,9 @@ export async function modal<T>(o: {
   let answer: { value: T } | undefined;
   const el = await modalController.create({
     component: host,
-    ...(o.centred ? {} : { breakpoints: [0, 1], initialBreakpoint: 1, handle: true }),
+    ...(o.centred
+      ? {}
+      : { breakpoints: o.breakpoints ?? [0, 1], initialBreakpoint: o.initialBreakpoint ?? 1, handle: true }),
     htmlAttributes: testId(o.testId),
   });
   root.render(

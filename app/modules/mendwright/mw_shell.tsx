@@ -124,6 +124,7 @@ const loadSaleTab = () => import('./screens/sale_tab');
 const loadDeposits = () => import('./screens/deposits_screen');
 const loadMoneyChips = () => import('./widgets/home_money_chips');
 const loadToday = () => import('./screens/today_screen');
+const loadReports = () => import('./screens/reports_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -251,10 +252,17 @@ function SaleTab() {
   return chunk ? <chunk.MwSaleTab /> : null;
 }
 
+/** The Reports tab, in a chunk of its own loaded when the tab is first opened. */
+function ReportsTab() {
+  const chunk = useChunk(loadReports);
+  return chunk ? <chunk.ReportsScreen /> : null;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
   sale: SaleTab,
+  reports: ReportsTab,
 };
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */
