@@ -16,6 +16,10 @@ vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialo
 
 class FakeLock extends Listenable {
   locked = false;
+  set(locked: boolean): void {
+    this.locked = locked;
+    this.notify();
+  }
 }
 
 const KEY = reportsKeepKey('ulv-zarnel', 'shop1');
@@ -148,14 +152,8 @@ describe('ReportsScreen', () => {
   it('reloads when it becomes active again, not on first learning it', async () => {
     await open();
     expect(bodies).toHaveLength(1);
-    await act(async () => {
-      lock.locked = true;
-      lock.notify();
-    });
-    await act(async () => {
-      lock.locked = false;
-      lock.notify();
-    });
+    await act(async () => lock.set(true));
+    await act(async () => lock.set(false));
     await waitFor(() => expect(bodies).toHaveLength(2));
   });
 
