@@ -24,7 +24,7 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { pushPage } from '../nav';
@@ -251,8 +251,8 @@ export function TodayCard() {
   const pickups = countOf(data.pickups);
   const timers = maps(data.open_timers).length;
   const parts = [
-    checkins === 1 ? t('{n} check-in', { n: checkins }) : t('{n} check-ins', { n: checkins }),
-    pickups === 1 ? t('{n} pickup', { n: pickups }) : t('{n} pickups', { n: pickups }),
+    tn('{n} check-in', '{n} check-ins', checkins),
+    tn('{n} pickup', '{n} pickups', pickups),
     t('{amount} in', { amount: shopMoney(n(pay.total), hello) }),
   ];
   if (timers > 0) parts.push(t('{n} timers running', { n: timers }));
