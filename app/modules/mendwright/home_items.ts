@@ -45,6 +45,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'sales',
   'unchecked_payments',
   'sale',
+  'reports',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

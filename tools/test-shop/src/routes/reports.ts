@@ -18,8 +18,8 @@ export interface ReportsState {
   extraCard: Set<string>;
   goals: Record<string, number | null>;
   lapsedDays: number;
-  /** House call id to the id of its technician. */
-  callTech: Map<number, number>;
+  /** Per device (by key id): house call id to the id of its technician. */
+  callTech: Map<string, Map<number, number>>;
   /** Technician changes already applied, by "idem": the answer given. */
   techChanges: Map<string, JsonObject>;
 }
@@ -34,7 +34,7 @@ export function reportsState(shop: object): ReportsState {
       extraCard: new Set(),
       goals: { sales: 5000, repairs: null },
       lapsedDays: 90,
-      callTech: new Map(fixtures.housecalls.map((c) => [c.id, c.technician_id])),
+      callTech: new Map(),
       techChanges: new Map(),
     };
     states.set(shop, state);
@@ -189,17 +189,28 @@ function summary(shop: ShopView, keyId: string, body: JsonObject): JsonObject {
 
 const techName = (id: number) => fixtures.technicians.find((t) => t.id === id)?.name ?? '';
 
+/** The device's technician of each house call, made on first use. */
+function callTechOf(shop: ShopView, keyId: string): Map<number, number> {
+  const all = reportsState(shop).callTech;
+  let calls = all.get(keyId);
+  if (calls === undefined) {
+    calls = new Map(fixtures.housecalls.map((c) => [c.id, c.technician_id]));
+    all.set(keyId, calls);
+  }
+  return calls;
+}
+
 /** The records behind one figure of one period. */
-function detail(shop: ShopView, body: JsonObject) {
+function detail(shop: ShopView, keyId: string, body: JsonObject) {
   const metric = String(body.metric ?? '');
   const period = String(body.period ?? '');
   const range = periodRanges(todayOf(shop), 12).find(([id]) => id === period);
   if (range === undefined) return refused(404, 'qzr_not_found', 'No such period.');
   const base = { period: { from: ymd(range[1]), to: ymd(range[2]) }, currency: 'USD', exclude_tag: '' };
   if (metric === 'housecalls') {
-    const s = reportsState(shop);
+    const calls = callTechOf(shop, keyId);
     const rows = fixtures.housecalls.map((c) => {
-      const tech = s.callTech.get(c.id) ?? 0;
+      const tech = calls.get(c.id) ?? 0;
       return { ...c, date: ymd(range[1]), technician_id: tech, technician_name: techName(tech) };
     });
     return ok({
@@ -222,7 +233,7 @@ function detail(shop: ShopView, body: JsonObject) {
 }
 
 /** Moves a house call to another technician, once per "idem"; the pay moves with it. */
-function changeTechnician(shop: ShopView, body: JsonObject) {
+function changeTechnician(shop: ShopView, keyId: string, body: JsonObject) {
   const s = reportsState(shop);
   const idem = String(body.idem ?? '');
   const done = s.techChanges.get(idem);
@@ -233,8 +244,9 @@ function changeTechnician(shop: ShopView, body: JsonObject) {
   if (call === undefined) return refused(404, 'qzr_not_found', 'No such house call.');
   if (techName(tech) === '')
     return refused(422, 'qzr_invalid', 'No such technician.', { field: 'technician_id' });
-  const old = s.callTech.get(callId) ?? 0;
-  s.callTech.set(callId, tech);
+  const calls = callTechOf(shop, keyId);
+  const old = calls.get(callId) ?? 0;
+  calls.set(callId, tech);
   const answer: JsonObject = {
     new_tech: { name: techName(tech), change: call.tech_pay },
     ...(old >= 1 ? { old_tech: { name: techName(old), change: -call.tech_pay } } : {}),
@@ -290,8 +302,9 @@ const hasChanges = (body: JsonObject) => 'goals' in body;
 
 export const reportsRoutes: RouteTable = {
   'app/reports/summary': (request, shop) => ok(summary(shop, request.keyId, request.payload)),
-  'app/reports/detail': (request, shop) => detail(shop, request.payload),
-  'app/reports/housecall-technician': (request, shop) => changeTechnician(shop, request.payload),
+  'app/reports/detail': (request, shop) => detail(shop, request.keyId, request.payload),
+  'app/reports/housecall-technician': (request, shop) =>
+    changeTechnician(shop, request.keyId, request.payload),
   'app/summary/today': (request, shop) => ok(dayReply(shop, request.payload, fixtures.today)),
   'app/dayclose': (request, shop) => ok(dayReply(shop, request.payload, fixtures.dayclose)),
   'app/reports/settings': (request, shop) =>

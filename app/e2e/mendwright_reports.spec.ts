@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+/** Collects the JSON bodies the app posts to a route of the shop. */
+function posts(page: Page, route: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes(route))
+      bodies.push(r.postDataJSON() as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+test("today's card and the day close on the home", async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await expect(page.getByTestId('home-today-line')).toHaveText(
+    '3 check-ins - 2 pickups - $612.50 in - 1 timers running',
+  );
+  await expect(page.getByTestId('home-today-warn')).toHaveText('1 to check');
+  await page.getByTestId('home-today-open').click();
+  await expect(page.getByTestId('today-timer-0-value')).toHaveText('1:02');
+  await page.getByTestId('today-dayclose').click();
+  await expect(page.getByTestId('dayclose-cash-over-short')).toContainText('Short');
+  await expect(page.getByTestId('dayclose-cash-over-short-value')).toHaveText('$12.50');
+  await expect(page.getByTestId('dayclose-other-check')).toContainText('$40.00');
+  await expect(page.getByTestId('dayclose-open')).toBeVisible();
+});
+
+test('the Reports tab: a figure, a house call moved to another technician, a comparison, and offline figures', async ({
+  page,
+  request,
+}) => {
+  const summaries = posts(page, 'app/reports/summary');
+  const changes = posts(page, 'app/reports/housecall-technician');
+  await pairFirstShop(page, request);
+  await page.getByTestId('mw-tab-reports').click();
+  await expect(page.getByTestId('reports-sales-last_month-amount')).toHaveText('$1,750.00');
+
+  await page.getByTestId('reports-sales-last_month-tap').click();
+  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - Last month');
+  await expect(page.getByTestId('report-row-901')).toContainText('INV-901 - Mara Lind');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('report-detail-title')).toHaveCount(0);
+
+  await page.getByTestId('reports-hc-last_month-tap').click();
+  await expect(page.getByTestId('report-row-501')).toContainText('Test Staff');
+  await page.getByTestId('report-row-501').click();
+  await expect(page.getByTestId('hc-tech-pays')).toHaveText('Test Staff $45.00 (owed)');
+  await page.getByTestId('hc-tech-picker').click();
+  await page.locator('ion-popover').getByText('Rosa Vey').click();
+  await page.getByTestId('hc-tech-save').click();
+  await expect(page.getByTestId('toast')).toContainText(
+    'Technician changed. Pay: Rosa Vey +$45.00, Test Staff -$45.00',
+  );
+  await expect(page.getByTestId('report-row-501')).toContainText('Rosa Vey');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('report-detail-title')).toHaveCount(0);
+
+  await page.getByTestId('reports-compare-last_year').click();
+  await expect(page.getByTestId('reports-compare-label')).toHaveText(
+    'This month so far against the same days last year',
+  );
+
+  // The shop cannot be reached any more; the app itself still loads from its own server.
+  await page.route(`${SHOP_ORIGIN}/**`, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await page.getByTestId('mw-tab-reports').click();
+  await expect(page.getByTestId('reports-stale')).toContainText('Not up to date: figures from');
+  await expect(page.getByTestId('reports-sales-last_month-amount')).toHaveText('$1,750.00');
+
+  expect(changes).toHaveLength(1);
+  expect(changes[0]).toMatchObject({
+    call_id: 501,
+    technician_id: 8,
+    idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+  });
+  expect(summaries.some((b) => b.compare === 'last_year' && b.months === 3)).toBe(true);
+  expect(summaries.every((b) => b.months === 3)).toBe(true);
+});

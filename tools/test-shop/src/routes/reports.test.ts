@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+
+const post = async (key: Device, route: string, body: Record<string, unknown>) => {
+  const r = await appPost(shop, key, route, body);
+  return { status: r.status, body: r.reply as Record<string, unknown> };
+};
+
+describe('the report routes', () => {
+  it('echoes the months and the comparison, with the older months asked for', async () => {
+    const key = shop.addDevice();
+    const r = await post(key, 'app/reports/summary', { v: 1, compare: 'last_year', months: 4 });
+    expect(r.body.months).toBe(4);
+    expect(r.body.compare).toMatchObject({ mode: 'last_year' });
+    const ids = (r.body.periods as { id: string }[]).map((p) => p.id);
+    expect(ids).toEqual(['this_week', 'last_week', 'this_month', 'last_month', 'month_ago_2', 'month_ago_3']);
+  });
+
+  it('moves a house call once per idem, per device', async () => {
+    const key = shop.addDevice();
+    const other = shop.addDevice();
+    const change = { v: 1, call_id: 501, technician_id: 8, idem: 'a'.repeat(32) };
+    const first = await post(key, 'app/reports/housecall-technician', change);
+    expect(first.body).toMatchObject({
+      new_tech: { name: 'Rosa Vey', change: 45 },
+      old_tech: { name: 'Test Staff', change: -45 },
+    });
+    const again = await post(key, 'app/reports/housecall-technician', change);
+    expect(again.body).toEqual(first.body);
+    const rows = async (k: Device) =>
+      (await post(k, 'app/reports/detail', { v: 1, metric: 'housecalls', period: 'last_month' })).body
+        .rows as { id: number; technician_name: string }[];
+    expect((await rows(key)).find((c) => c.id === 501)?.technician_name).toBe('Rosa Vey');
+    expect((await rows(other)).find((c) => c.id === 501)?.technician_name).toBe('Test Staff');
+  });
+
+  it('answers the day summary and the day close for the day asked for', async () => {
+    const key = shop.addDevice();
+    const day = await post(key, 'app/dayclose', { v: 1, date: '2026-02-03' });
+    expect(day.body.date).toBe('2026-02-03');
+    const today = await post(key, 'app/summary/today', { v: 1 });
+    expect(today.body.checkins).toBe(3);
+  });
+});
