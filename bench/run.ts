@@ -25,6 +25,7 @@ import { benchMwHome } from './mw_home';
 import { benchPickList } from './pick_list';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchQuickOrder } from './quick_order';
+import { benchReportsTab } from './reports_tab';
 import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
 import { benchScroll } from './scroll';
@@ -159,6 +160,7 @@ const SECTIONS = [
   'invoice_edit',
   'board',
   'markup_flatten',
+  'reports_tab',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -272,4 +274,10 @@ if (wants('markup_flatten')) {
     '21. Photo mark-up in Chromium: a 4000 x 3000 JPEG with 20 strokes flattened to its PNG, against the shrink ladder of the same picture',
   );
   for (const text of await benchMarkupFlatten()) console.log(`  ${text}`);
+}
+if (wants('reports_tab')) {
+  console.log(
+    '22. Reports tab in Chromium: a summary of 24 periods and 30 cards drawn from the reply, against the same boxes from a prepared model',
+  );
+  for (const text of await benchReportsTab()) console.log(`  ${text}`);
 }

@@ -662,29 +662,31 @@ function CardBox({
           >
             <IonIcon slot="icon-only" icon={ellipsisVertical} />
           </IonButton>
-          <IonPopover isOpen={menu !== undefined} event={menu} onDidDismiss={() => setMenu(undefined)}>
-            <IonList>
-              {(
-                [
-                  ['csv', t('Share as CSV')],
-                  ['pdf', t('Share as PDF')],
-                ] as const
-              ).map(([kind, label]) => (
-                <IonItem
-                  key={kind}
-                  button
-                  detail={false}
-                  data-testid={`${key}-${kind}`}
-                  onClick={() => {
-                    setMenu(undefined);
-                    void onShare(card, kind);
-                  }}
-                >
-                  <IonLabel>{label}</IonLabel>
-                </IonItem>
-              ))}
-            </IonList>
-          </IonPopover>
+          {menu === undefined ? null : (
+            <IonPopover isOpen event={menu} onDidDismiss={() => setMenu(undefined)}>
+              <IonList>
+                {(
+                  [
+                    ['csv', t('Share as CSV')],
+                    ['pdf', t('Share as PDF')],
+                  ] as const
+                ).map(([kind, label]) => (
+                  <IonItem
+                    key={kind}
+                    button
+                    detail={false}
+                    data-testid={`${key}-${kind}`}
+                    onClick={() => {
+                      setMenu(undefined);
+                      void onShare(card, kind);
+                    }}
+                  >
+                    <IonLabel>{label}</IonLabel>
+                  </IonItem>
+                ))}
+              </IonList>
+            </IonPopover>
+          )}
         </div>
         {card.subtitle === '' ? null : <Muted text={card.subtitle} />}
         {change === undefined ? null : (
