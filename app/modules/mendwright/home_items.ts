@@ -46,6 +46,8 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'unchecked_payments',
   'sale',
   'reports',
+  'tech_notes',
+  'technotes_tab',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -12,10 +12,12 @@ import {
   type ModuleHomeProps,
   type ModuleScreenProps,
 } from '../../app/module_entry';
+import type { UlvNavigator } from '../../app/navigator';
 import { AppHooks } from '../../app/ulv_app';
 import { ZarnelService } from '../../services/central';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
+import { navHooks } from './nav_hooks';
 
 type ShellChunk = typeof import('./mw_shell');
 
@@ -99,12 +101,20 @@ export async function startMendwright(
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
+  navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()
       .then((m) => m.askHomeListsEarly(service))
       .catch(() => undefined);
   void startNotificationChain(flavor);
+}
+
+/** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */
+export async function openTechNoteFor(navigator: UlvNavigator, noteId: number): Promise<unknown> {
+  const m = await import('./screens/technotes_screen');
+  if (noteId >= 1) return m.openTechNote({ navigator }, noteId);
+  return m.openTechNotes(navigator);
 }
 
 /**
@@ -115,7 +125,8 @@ async function startNotificationChain(edition: ModuleEdition): Promise<void> {
   try {
     const { EventsService, EventHooks } = await import('../../services/events_service');
     const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');
-    const { TechNoteReminders } = await import('../../services/technote_reminders');
+    const { TechNoteHooks, TechNoteReminders } = await import('../../services/technote_reminders');
+    TechNoteHooks.techNoteOpener = openTechNoteFor;
     EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
     ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
     await EventsService.instance.start();

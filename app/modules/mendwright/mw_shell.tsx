@@ -52,6 +52,7 @@ import {
 } from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
+import { technotesOn } from './widgets/technote_bits';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 
@@ -125,6 +126,7 @@ const loadDeposits = () => import('./screens/deposits_screen');
 const loadMoneyChips = () => import('./widgets/home_money_chips');
 const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
+const loadTechNotes = () => import('./screens/technotes_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -142,6 +144,7 @@ function HomeTab() {
   // The deposits item is allowed exactly when the shop lists deposits ("can"."deposits_list").
   const deposits = view.shown('deposits') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
+  const technotes = technotesOn(hello) && view.shown('tech_notes') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   const outside = outsideOn(hello) && view.shown('outside');
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
@@ -166,12 +169,22 @@ function HomeTab() {
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {rest && (leads || deposits || housecalls || plan || outside || others.length > 0) ? (
+        {rest && (leads || technotes || deposits || housecalls || plan || outside || others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
           >
             {leads ? <LeadsButton onOpen={() => void openLeads(navigator)} /> : null}
+            {technotes ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-technotes"
+                onClick={() => void loadTechNotes().then((m) => m.openTechNotes(navigator))}
+              >
+                {t('Tech notes')}
+              </IonButton>
+            ) : null}
             {deposits ? (
               <IonButton
                 size="small"
@@ -258,11 +271,18 @@ function ReportsTab() {
   return chunk ? <chunk.ReportsScreen /> : null;
 }
 
+/** The Notes tab: the tech-note list, in a chunk of its own loaded when the tab is first opened. */
+function TechNotesTab() {
+  const chunk = useChunk(loadTechNotes);
+  return chunk ? <chunk.TechNotesScreen embedded /> : null;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
   sale: SaleTab,
   reports: ReportsTab,
+  technotes: TechNotesTab,
 };
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */

@@ -30,6 +30,12 @@ export const navHooks = {
     | undefined,
   /** The customer screen. */
   customer: undefined as RecordHook | undefined,
+  /** The customer list in picking mode: the chosen customer, or none when backed out. */
+  customerPicker: undefined as
+    | ((context: OpenContext) => Promise<{ id: number; name: string } | undefined>)
+    | undefined,
+  /** Opens a work order (the job hub or the older screen); the module's start fills it. */
+  workOrder: undefined as RecordHook | undefined,
 };
 
 /** The outbox as a page of its own; the page loads its chunk on first use. */
@@ -40,6 +46,16 @@ export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {
 /** Opens a customer; nothing while the customer screen is not in. */
 export function openCustomer(context: OpenContext, id: number): Promise<unknown> | undefined {
   return navHooks.customer?.(context, id);
+}
+
+/** The customer the user picks from the customer list; none when backed out or without a list. */
+export async function pickCustomer(context: OpenContext): Promise<{ id: number; name: string } | undefined> {
+  return navHooks.customerPicker?.(context);
+}
+
+/** Opens a work order through the navigation; nothing while it is not in. */
+export function openWorkOrderHooked(context: OpenContext, id: number): Promise<unknown> | undefined {
+  return navHooks.workOrder?.(context, id);
 }
 
 /** Pushes the invoice editor; completes with what it returns, or at once without an editor. */

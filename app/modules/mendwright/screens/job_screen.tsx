@@ -57,6 +57,7 @@ import {
 } from './job_facts';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
+import { JobTechNotes } from './job_technotes';
 
 export * from './job_facts';
 export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
@@ -430,6 +431,7 @@ function JobView({
           {tab === 'overview' && moment.current !== undefined ? (
             <UpdatedAgo moment={moment.current.at} />
           ) : null}
+          {tab === 'work' ? <JobTechNotes job={job} /> : null}
         </JobTabBody>
       </div>
     </div>

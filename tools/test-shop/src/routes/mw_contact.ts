@@ -1,10 +1,11 @@
 // Reaching a customer from the repair-shop screens: the shop's message templates, one customer
 // with their work orders, and the changes of a call-back note (done, reopen, delete, link and the
-// turn into a work order), each answered with the changed note. Notes are kept per device key, so
-// parallel tests do not meet.
+// turn into a work order), each answered with the changed note. The notes are the tech-note routes'
+// own (kept per device key, so parallel tests do not meet).
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest } from '../types';
+import { noteBookOf, noteRow, recordNoteChange } from './reminders';
 
 const TEMPLATES: JsonObject[] = [
   {
@@ -48,17 +49,11 @@ const text = (v: unknown): string =>
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
 
-/** The notes of one device key, by id. */
-const notes = new Map<string, Map<number, JsonObject>>();
-
+/** The note of the request's id: one of the device's notes, made when the id is new; none below 1. */
 function noteOf(request: ShopRequest): JsonObject | undefined {
   const id = whole(request.payload.id);
   if (id <= 0) return undefined;
-  let mine = notes.get(request.keyId);
-  if (mine === undefined) {
-    mine = new Map();
-    notes.set(request.keyId, mine);
-  }
+  const mine = noteBookOf(request.keyId).notes;
   let note = mine.get(id);
   if (note === undefined) {
     note = { id, status: 'open', body: 'Call back about the quote', mine: true, customer_id: 0 };
@@ -67,11 +62,14 @@ function noteOf(request: ShopRequest): JsonObject | undefined {
   return note;
 }
 
-function change(apply: (note: JsonObject, payload: JsonObject) => JsonObject | undefined) {
+function change(
+  apply: (note: JsonObject, payload: JsonObject, request: ShopRequest) => JsonObject | undefined,
+) {
   return (request: ShopRequest) => {
     const note = noteOf(request);
     if (note === undefined) return refused(404, 'qzr_not_found', 'No such note.');
-    return ok(apply(note, request.payload) ?? { note: { ...note } });
+    recordNoteChange(request);
+    return ok(apply(note, request.payload, request) ?? { note: noteRow(note) });
   };
 }
 
@@ -93,7 +91,10 @@ export const mwContactRoutes: RouteTable = {
     note.status = 'open';
     return undefined;
   }),
-  'app/technotes/delete': change(() => ({ deleted: true })),
+  'app/technotes/delete': change((note, _p, request) => {
+    noteBookOf(request.keyId).notes.delete(whole(note.id));
+    return { deleted: true };
+  }),
   'app/technotes/link': change((note, p) => {
     note.customer_id = whole(p.customer_id);
     note.workorder_id = whole(p.workorder_id);
@@ -103,7 +104,7 @@ export const mwContactRoutes: RouteTable = {
     note.status = 'done';
     nextWorkOrder += 1;
     return {
-      note: { ...note },
+      note: noteRow(note),
       workorder_id: nextWorkOrder,
       workorder_number: `WO-${nextWorkOrder}`,
       customer_created: whole(note.customer_id) < 1,
