@@ -28,7 +28,9 @@ const ctx = vi.hoisted(() => ({
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
+  openTechNotes: vi.fn(),
 }));
+vi.mock('./screens/technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
 vi.mock('./widgets/mw_context', async (original) => ({
   ...(await original<typeof import('./widgets/mw_context')>()),
   activeHello: () => ctx.hello,
@@ -88,6 +90,22 @@ afterEach(() => {
 });
 
 describe('the home tab', () => {
+  it.each([
+    ['offers tech notes', true, { modules: [{ id: 'mendwright', can: { technotes: true } }] }],
+    ['does not offer tech notes', false, { modules: [{ id: 'mendwright', can: {} }] }],
+  ])('when the shop %s, the Tech notes button opens the list: %s', async (_name, shown, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const button = screen.queryByTestId('home-technotes');
+    expect(button !== null).toBe(shown);
+    if (button) fireEvent.click(button);
+    await vi.waitFor(() => expect(ctx.openTechNotes).toHaveBeenCalledTimes(shown ? 1 : 0));
+    ctx.openTechNotes.mockClear();
+  });
+
   it.each([
     ['neither opener', false, false, false],
     ['only the work-order opener', true, false, false],

@@ -62,6 +62,19 @@ afterEach(async () => {
 });
 
 describe('the module start hook', () => {
+  it.each([
+    [12, 'note 12'],
+    [0, 'list'],
+  ])('installs the call-back reminder opener: note id %i opens the %s', async (id, opened) => {
+    const { TechNoteHooks } = await import('../../services/technote_reminders');
+    await startMendwright(flavor, showing(['inventory']));
+    await vi.waitFor(() => expect(TechNoteHooks.techNoteOpener).toBeDefined());
+    const pushed: unknown[] = [];
+    const navigator = { push: async (page: { props: unknown }) => pushed.push(page.props) } as never;
+    await TechNoteHooks.techNoteOpener?.(navigator, id);
+    expect(pushed).toEqual([opened === 'list' ? {} : { id: 12 }]);
+  });
+
   it('leaves the shell unloaded for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));
