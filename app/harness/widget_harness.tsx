@@ -30,6 +30,7 @@ import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { SaleHarness } from './sale_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness, ScannerOn } from './scan_harness';
 import { SquareHarness } from './square_harness';
+import { TechNotesHarness } from './technotes_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
 function ScanHarness() {
@@ -101,6 +102,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'field-shift': () => <FieldShiftHarness />,
   'mw-files': () => <MwFilesHarness />,
   'markup-flatten': () => <MarkupFlattenHarness />,
+  technotes: () => <TechNotesHarness />,
 };
 
 declare global {
