@@ -31,6 +31,7 @@ import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
+import { benchTechnotesList } from './technotes_list';
 import { benchTodayRoute } from './today_route';
 
 const SEED = bytes.sha256('bench seed');
@@ -162,6 +163,7 @@ const SECTIONS = [
   'board',
   'markup_flatten',
   'reports_tab',
+  'technotes_list',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -281,4 +283,10 @@ if (wants('reports_tab')) {
     '22. Reports tab in Chromium: a summary of 24 periods and 30 cards drawn from the reply, against the same boxes from a prepared model',
   );
   for (const text of await benchReportsTab()) console.log(`  ${text}`);
+}
+if (wants('technotes_list')) {
+  console.log(
+    '23. Tech-note list in Chromium: 50 shop notes and 200 queued creates from a pending-count change to the drawn rows, against the same tiles drawn again from a prepared list',
+  );
+  for (const text of await benchTechnotesList()) console.log(`  ${text}`);
 }

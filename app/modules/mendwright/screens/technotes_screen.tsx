@@ -30,7 +30,7 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -115,11 +115,28 @@ export const technotesDeps = {
   syncReminders: (shopId: string): Promise<unknown> => TechNoteReminders.instance.sync(shopId),
 };
 
-/** The pending rows of the active shop's queued creates, in queue order. */
-async function pendingRows(): Promise<JsonMap[]> {
+const PENDING_KEYS = ['idem', 'body', 'contact_name', 'contact_phone', 'callback_at'] as const;
+
+/**
+ * The pending rows of the active shop's queued creates, in queue order; a row equal to one of
+ * `before` is that same object, so its tile is not drawn again.
+ */
+async function pendingRows(before: readonly JsonMap[]): Promise<JsonMap[]> {
   const items = await technotesDeps.pendingItems();
-  return items.filter((i) => i.kind === 'technote_create').map(pendingNoteRow);
+  const known = new Map(before.map((row) => [s(row.idem), row]));
+  return items
+    .filter((i) => i.kind === 'technote_create')
+    .map((item) => {
+      const row = pendingNoteRow(item);
+      const old = known.get(s(row.idem));
+      return old !== undefined && PENDING_KEYS.every((k) => old[k] === row[k]) ? old : row;
+    });
 }
+
+/** A waiting create's tile, drawn again only when its row changes. */
+const PendingTile = memo(function PendingTile({ row }: { row: JsonMap }) {
+  return <NoteTile row={row} pending />;
+});
 
 const FILTER_LABELS: Readonly<Record<NoteFilter, string>> = {
   open: markText('Open'),
@@ -160,6 +177,8 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   });
   const [search, setSearch] = useState('');
   const generation = useRef(0);
+  const shownPending = useRef<JsonMap[]>([]);
+  shownPending.current = state.pending;
   const asked = useRef({ filter: 'open' as NoteFilter, mine: false, page: 1, search: '' });
 
   const load = useCallback(async (): Promise<void> => {
@@ -169,7 +188,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
     setState((st) => ({ ...st, busy: true }));
     const a = asked.current;
     try {
-      const pending = await pendingRows();
+      const pending = await pendingRows(shownPending.current);
       const reply = await technotesDeps.get(
         'app/technotes/list',
         noteListBody(a.filter, a.mine, a.page, a.search),
@@ -182,7 +201,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
       if (current()) {
         let pending: JsonMap[];
         try {
-          pending = await pendingRows();
+          pending = await pendingRows(shownPending.current);
         } catch (again) {
           if (current()) setState((st) => ({ ...st, busy: false }));
           throw again;
@@ -298,7 +317,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
           </div>
         ) : null}
         {pendingShown.map((row) => (
-          <NoteTile key={`p-${s(row.idem)}`} row={row} pending />
+          <PendingTile key={`p-${s(row.idem)}`} row={row} />
         ))}
         {reply !== undefined && notes.length === 0 && pendingShown.length === 0 ? (
           <div className="ion-padding">
@@ -579,7 +598,12 @@ function NoteDetail({
         </p>
         {s(note.contact_name) !== '' ? <p data-testid="note-detail-name">{s(note.contact_name)}</p> : null}
         {phone !== '' ? (
-          <IonButton fill="clear" data-testid="note-detail-phone" onClick={() => onCall(phone)}>
+          <IonButton
+            fill="clear"
+            data-testid="note-detail-phone"
+            style={{ alignSelf: 'flex-start' }}
+            onClick={() => onCall(phone)}
+          >
             <IonIcon slot="start" icon={callOutline} />
             {phone}
           </IonButton>
@@ -596,6 +620,7 @@ function NoteDetail({
           <IonButton
             fill="clear"
             data-testid="note-detail-customer"
+            style={{ alignSelf: 'flex-start' }}
             disabled={onCustomer === undefined}
             onClick={onCustomer}
           >
@@ -607,6 +632,7 @@ function NoteDetail({
           <IonButton
             fill="clear"
             data-testid="note-detail-wo"
+            style={{ alignSelf: 'flex-start' }}
             disabled={onWorkOrder === undefined}
             onClick={onWorkOrder}
           >
