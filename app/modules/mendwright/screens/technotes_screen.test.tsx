@@ -332,6 +332,18 @@ describe("one note's screen", () => {
     expect(opened).toEqual([801, -802]);
   });
 
+  it('closes after a delete kept on the phone, for a note this login may delete', async () => {
+    shopLoadDeps.get = async () => ({ ok: true, note: { ...NOTE, can_delete: true } });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<div data-testid="below" />));
+    await kit.push(<TechNoteScreen id={9} />);
+    await settle();
+    await click('note-detail-delete');
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(submitted.map((s) => s.kind)).toEqual(['technote_delete']);
+    expect(screen.queryByTestId('technote-screen')).toBeNull();
+  });
+
   it('shows the reason while the customer screen and the picker are not in', async () => {
     await showNote(NOTE);
     expect(disabled('note-detail-customer')).toBe(true);

@@ -31,7 +31,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
@@ -411,6 +411,7 @@ const NOT_YET = {
 /** One note with its actions. */
 export function TechNoteScreen({ id }: { id: number }) {
   const navigator = useNavigator();
+  const page = usePage();
   const stillShown = useStillShown();
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const [busy, setBusy] = useState(false);
@@ -474,7 +475,7 @@ export function TechNoteScreen({ id }: { id: number }) {
     });
     if (!yes || !stillShown()) return;
     const result = await deleteNote(stillShown, note);
-    if (result !== undefined && stillShown()) navigator.pop();
+    if (result !== undefined && stillShown()) page.close();
   };
 
   return (
