@@ -34,3 +34,21 @@ export function fetchGetClient(): HttpGetClient {
     },
   };
 }
+
+/** A whole reply of a plain GET: its status and its body as text. */
+export interface HttpTextReply {
+  status: number;
+  body: string;
+}
+
+/** One GET whose body is read as text; fails on a time-out or a network failure. */
+export async function httpGetText(url: string, timeoutMs = 20_000): Promise<HttpTextReply> {
+  const reply = await fetch(url, {
+    method: 'GET',
+    signal: AbortSignal.timeout(timeoutMs),
+    redirect: 'follow',
+    cache: 'no-store',
+    credentials: 'omit',
+  });
+  return { status: reply.status, body: await reply.text() };
+}

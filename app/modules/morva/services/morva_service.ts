@@ -19,7 +19,7 @@ import {
   type CallsBoard,
   claimCall,
   type HouseCall,
-  type LatLng,
+  LatLng,
   parseBoard,
 } from '@ulv/core/morva/calls';
 import { buildCompletion, CompletionError, tick, untick } from '@ulv/core/morva/checklist';
@@ -1257,6 +1257,7 @@ export class MorvaService extends Listenable {
     await this._statusItem(shopId, call, 'en_route');
     this.notify();
     void this.flushOutbox(shopId).catch(() => undefined);
+    await this.startNavigation(call).catch(() => undefined);
     await this.syncMovement().catch(() => undefined);
   }
 
@@ -1341,6 +1342,7 @@ export class MorvaService extends Listenable {
       visits.delete(callId);
     });
     await this.dropWatch(shopId, callId);
+    await this.forgetDirections(shopId, callId);
     await this.addHistory(
       shopId,
       new HistoryEntry({
@@ -1459,6 +1461,55 @@ export class MorvaService extends Listenable {
   async setNavApp(app: NavApp): Promise<void> {
     await this._setJson(this.key('navApp'), normalizeNavApp(app, 'android'));
     this.notify();
+  }
+
+  /** Where a job is: its own position, else the stored geocode of its address. */
+  destinationOf(call: HouseCall): LatLng | null {
+    return call.latLng ?? this.cachedGeocode(call.address);
+  }
+
+  /** The position the older app's storage kept for the address, or none. */
+  cachedGeocode(address: string): LatLng | null {
+    const norm = address.trim().replace(/\s+/g, ' ').toLowerCase();
+    if (norm === '') return null;
+    const v = this._getJson(this.key('geocodeCache'));
+    if (!Array.isArray(v)) return null;
+    for (const item of v) {
+      if (!Array.isArray(item) || item.length !== 2 || item[0] !== norm || !isJsonObject(item[1])) continue;
+      return LatLng.tryFrom(member(item[1], 'lat'), member(item[1], 'lng'));
+    }
+    return null;
+  }
+
+  /** The worker sets off for a call: an arrival zone at its destination while on shift here. */
+  async startNavigation(call: HouseCall, dest: LatLng | null = null): Promise<void> {
+    const shopId = this.activeShopId;
+    const bound = this.getShift();
+    if (!bound.shift.onShift || shopId === undefined || bound.shopId !== shopId) return;
+    const visit = this.getVisit(call.id, shopId);
+    if (!visit || visit.arrivedAt !== null) return;
+    const to = dest ?? this.destinationOf(call);
+    if (to === null) {
+      this._log(`call ${call.number} has no coordinates: no arrival zone`);
+      return;
+    }
+    await this.watchArrival(shopId, call.id, call.address, to);
+  }
+
+  /** The shop's directions token, or empty text. */
+  mapboxToken(shopId: string | undefined = this.activeShopId): string {
+    return this.shopInfo(shopId).mapboxToken ?? '';
+  }
+
+  /** Drops one route id from both direction caches of a shop; a cache without it is not rewritten. */
+  async forgetDirections(shopId: string, callId: string): Promise<void> {
+    for (const name of ['navCache', 'routeCache']) {
+      const key = this.key(name, shopId);
+      const v = this._getJson(key);
+      if (!isJsonObject(v) || !Object.hasOwn(v, callId)) continue;
+      delete v[callId];
+      await this._setJson(key, v).catch(() => undefined);
+    }
   }
 
   tapArrival(id: string): void {

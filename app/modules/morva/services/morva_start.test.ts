@@ -4,6 +4,7 @@ import { fakePlatform } from '../test_support/fake_platform';
 import { LocalNotifier } from './morva_platform_io';
 import { MorvaService } from './morva_service';
 import { _resetMorvaStart, morvaSquarePos, startMorva } from './morva_start';
+import { OnSiteService } from './onsite_service';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
@@ -35,14 +36,16 @@ afterEach(() => {
 describe('the start hook', () => {
   it('runs its steps once: one shop-removed function, one taps listener, the outbox connected', async () => {
     const d = deps();
+    const onSite = new OnSiteService(() => d.service);
     const run = () =>
       startMorva(
         { id: 'zarnel' },
-        { service: d.service, outbox: d.outbox, central: d.central, platform: d.make },
+        { service: d.service, outbox: d.outbox, central: d.central, platform: d.make, onSite },
       );
     await run();
     await run();
     expect(d.central.forgetHooks).toHaveLength(1);
+    expect(d.service.arrivalHooks).toHaveLength(1);
     expect(d.platform.notifier.ready).toBe(1);
     d.service.sharedBoxFor?.('s1');
     expect(d.outbox.boxFor).toHaveBeenCalledWith('s1');
@@ -53,6 +56,19 @@ describe('the start hook', () => {
     d.service.arrivalTaps((tap) => taps.push(tap.id));
     LocalNotifier.taps.send('c1');
     expect(taps).toEqual(['c1']);
+  });
+
+  it('adds the on-site arrival hook once, however often the services start', async () => {
+    const d = deps();
+    const onSite = new OnSiteService(() => d.service);
+    for (let i = 0; i < 2; i++) {
+      _resetMorvaStart();
+      await startMorva(
+        { id: 'zarnel' },
+        { service: d.service, outbox: d.outbox, central: d.central, platform: d.make, onSite },
+      );
+    }
+    expect(d.service.arrivalHooks).toHaveLength(1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The field module's start hook: brings the field services up once per process, in a fixed
 // order. The field service gets the phone's bundle first (which empties its local outboxes), then
-// the outbox service is connected both ways (its box and flush; the jobs it found gone), the field service hears about removed shops and
+// the outbox service is connected both ways (its box and flush; the jobs it found gone), the on-site
+// service adds its arrival hook, the field service hears about removed shops and
 // tapped arrival notifications, and the notification that launched the app is handed over.
 
 import type { ModuleEdition } from '../../../app/module_entry';
@@ -11,6 +12,7 @@ import { SquarePosService } from '../../../services/square_pos_service';
 import { LocalNotifier, realMorvaPlatform } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 import { MorvaService } from './morva_service';
+import { OnSiteService } from './onsite_service';
 
 /** The field module's card point-of-sale service; none until the start hook has run. */
 export let morvaSquarePos: SquarePosService | undefined;
@@ -23,6 +25,7 @@ export interface MorvaStartDeps {
   outbox?: Pick<OutboxService, 'boxFor' | 'flushShop' | 'onGone'>;
   central?: Pick<ZarnelService, 'forgetHooks'>;
   platform?: (app: string) => MorvaPlatform;
+  onSite?: Pick<OnSiteService, 'init'>;
 }
 
 /** The edition's app name; the field edition's when it is the field one. */
@@ -41,6 +44,7 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
   service.sharedBoxFor = (shopId) => outbox.boxFor(shopId);
   service.sharedFlushShop = (shopId) => outbox.flushShop(shopId);
   outbox.onGone = (shopId, items) => service.recordGone(shopId, items);
+  (deps.onSite ?? OnSiteService.instance).init();
   (deps.central ?? ZarnelService.instance).forgetHooks.push(async (shopId) => {
     await service.onShopRemoved(shopId);
   });

@@ -1,0 +1,261 @@
+import type { HttpReply } from '@ulv/core/client';
+import { normalizeCall } from '@ulv/core/morva/calls';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OutboxService } from '../../../services/outbox_service';
+import {
+  FakeShopTransport,
+  type Kit,
+  makeKit,
+  parsedCode,
+} from '../../../services/test_support/central_test_kit';
+import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { MorvaService } from './morva_service';
+import { ChecklistRefused, LocalVisit, OnSiteService } from './onsite_service';
+
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+let kit: Kit;
+let http: FakeShopTransport;
+let field: MorvaService;
+let outbox: OutboxService;
+let onsite: OnSiteService;
+let p: FakePlatform;
+let shopId: string;
+let hello: JsonObject;
+
+const reply = (status: number, body: JsonObject) => ({
+  status,
+  reply: body as unknown as HttpReply['reply'],
+});
+const call = (id = '41', more: JsonObject = {}) =>
+  normalizeCall({ id, number: `HC-${id}`, address: `${id} Elm St`, status: 'assigned', ...more })!;
+const sent = (route: string) => http.sent.filter((s) => s.route === route).map((s) => s.body);
+const lines = () => kit.log.lines.map((l) => l.slice(9));
+
+beforeEach(async () => {
+  http = new FakeShopTransport();
+  hello = { ok: true, shop: { name: 'Field Co' }, morva: { api: '1.0', can: { visits: true } } };
+  http.answer('device/hello', () => reply(200, hello));
+  kit = await makeKit({ transportFor: http.transportFor });
+  field = new MorvaService(
+    () => kit.svc,
+    () => kit.log,
+    () => ({ decodablePicture: async (b: Uint8Array) => b }),
+  );
+  p = fakePlatform();
+  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
+  shopId = kit.svc.activeId ?? '';
+  await field.init(p);
+  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
+  field.sharedBoxFor = (id) => outbox.boxFor(id);
+  field.sharedFlushShop = (id) => outbox.flushShop(id);
+  onsite = new OnSiteService(
+    () => field,
+    () => outbox,
+    () => kit.svc,
+  );
+  onsite.init();
+  kit.log.clear();
+});
+
+afterEach(() => {
+  outbox.stop();
+});
+
+describe('arriving', () => {
+  it('sends once with the visit id of the reply; a second arrival sends nothing', async () => {
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    const stay = await onsite.arrive(call());
+    expect(stay).toMatchObject({ callId: '41', visitId: 9, queued: false, leftAt: null });
+    expect(sent('app/visits/arrive')[0]).toMatchObject({ hc_id: 41, idempotency_key: stay?.arriveKey });
+    expect(await onsite.arrive(call())).toBeNull();
+    expect(sent('app/visits/arrive')).toHaveLength(1);
+    expect(lines()).toContain('visit arrive HC-41: sent');
+  });
+
+  it('offline: the stay is stored queued, a flush runs at once, the visit id only from a delivered reply', async () => {
+    http.answer('app/visits/arrive', reply(0, {}));
+    const stay = await onsite.arrive(call());
+    expect(stay).toMatchObject({ queued: true, visitId: null });
+    expect(onsite.visitsOf('41')).toHaveLength(1);
+    expect(sent('app/visits/arrive').length).toBeGreaterThanOrEqual(2);
+    expect(lines()).toContain('visit arrive HC-41: kept on the phone');
+
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 'v7' }));
+    const other = await onsite.arrive(call('42'));
+    expect(other).toMatchObject({ queued: false, visitId: 'v7' });
+  });
+
+  it('a refused arrival is logged with the sentence and stays queued', async () => {
+    http.answer('app/visits/arrive', reply(200, { ok: false, code: 'nope', message: 'Not today.' }));
+    const stay = await onsite.arrive(call());
+    expect(stay?.queued).toBe(true);
+    expect(lines().find((l) => l.startsWith('app/visits/arrive refused: '))).toBeDefined();
+    const waiting = [...(await outbox.pendingItems()), ...(await outbox.heldItems())];
+    expect(waiting.map((i) => i.route)).toEqual(['app/visits/arrive']);
+  });
+
+  it('runs from the field service when a call is marked arrived, for a shop that grants visits', async () => {
+    field.arrivalHooks.length = 0;
+    const fresh = new OnSiteService(
+      () => field,
+      () => outbox,
+      () => kit.svc,
+    );
+    fresh.init();
+    fresh.init();
+    expect(field.arrivalHooks).toHaveLength(1);
+    await kit.svc.refreshHello({ id: shopId });
+    await field.markArrived(call());
+    expect(sent('app/visits/arrive')).toHaveLength(1);
+  });
+});
+
+describe('leaving', () => {
+  it('without a stay stores arrive key "" and the tap time twice', async () => {
+    const tap = p.clock.now + 5000;
+    const got = await onsite.leave(call(), tap, ' note ', false, '', new Map([['tidy', true]]));
+    expect(got).toEqual({ queued: false, minutes: null });
+    const [stay] = onsite.visitsOf('41');
+    expect(stay).toMatchObject({ arriveKey: '', arrivedAt: tap, leftAt: tap, missing: [] });
+    expect(sent('app/visits/leave')[0]).toMatchObject({
+      note: 'note',
+      checklist: { tidy: true },
+      visit_id: null,
+    });
+  });
+
+  it('closes the open stay with the minutes on site and the visit id', async () => {
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    await onsite.arrive(call());
+    const got = await onsite.leave(call(), p.clock.now + 90_000, '', false, '', new Map());
+    expect(got.minutes).toBe(2);
+    expect(onsite.current('41')).toBeNull();
+    expect(sent('app/visits/leave')[0]).toMatchObject({ visit_id: 9, arrive_key: expect.any(String) });
+  });
+
+  it('422 without "missing" throws ChecklistRefused with an empty list and keeps nothing', async () => {
+    http.answer('app/visits/leave', reply(422, { ok: false, code: 'other', message: 'Tick the list.' }));
+    const err = await onsite.leave(call(), 1, '', false, '', new Map()).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ChecklistRefused);
+    expect((err as ChecklistRefused).missing).toEqual([]);
+    expect(onsite.visitsOf('41')).toEqual([]);
+    expect(await outbox.pendingItems()).toHaveLength(0);
+  });
+
+  it('"qzr_checklist" gives the missing labels', async () => {
+    http.answer(
+      'app/visits/leave',
+      reply(200, { ok: false, code: 'qzr_checklist', missing: [{ label: 'Photo' }], message: 'Open items.' }),
+    );
+    const err = (await onsite
+      .leave(call(), 1, '', false, '', new Map())
+      .catch((e: unknown) => e)) as ChecklistRefused;
+    expect(err.missing).toEqual(['Photo']);
+  });
+
+  it('a 21st call drops the first', async () => {
+    for (let i = 1; i <= 21; i++) await onsite.leave(call(String(i)), i, '', false, '', new Map());
+    expect(onsite.visitsOf('1')).toEqual([]);
+    expect(onsite.visitsOf('2')).toHaveLength(1);
+    expect(onsite.visitsOf('21')).toHaveLength(1);
+  });
+});
+
+describe('checklist and signatures', () => {
+  it('a failed checklist with nothing stored gives [] and asks again next time; a good one is kept', async () => {
+    http.answer('app/visits/checklist', reply(503, { ok: false }));
+    expect(await onsite.checklist()).toEqual([]);
+    http.answer(
+      'app/visits/checklist',
+      reply(200, { ok: true, items: [{ key: 'k', label: 'K', required: true }] }),
+    );
+    expect((await onsite.checklist()).map((i) => i.key)).toEqual(['k']);
+    http.answer('app/visits/checklist', reply(200, { ok: true, items: [] }));
+    expect((await onsite.checklist()).map((i) => i.key)).toEqual(['k']);
+    expect(sent('app/visits/checklist')).toHaveLength(2);
+  });
+
+  it('a 51st door signature drops the oldest', async () => {
+    const png = new Uint8Array([1, 2, 3]);
+    for (let i = 1; i <= 51; i++) await onsite.sendDoorSignature(call(String(i)), png, ` Ann ${i} `, 0);
+    expect(onsite.doorSignatures('1')).toEqual([]);
+    expect(onsite.doorSignatures('51')[0]).toMatchObject({ signerName: 'Ann 51' });
+    expect(sent('app/signatures')[0]).toMatchObject({ hc_id: 1, kind: 'visit', png_base64: 'AQID' });
+  });
+});
+
+describe('on my way', () => {
+  it.each([
+    ['a "user" that is not an object', { user: 'Zed Z' }, 'Pat'],
+    ['a user with a name', { user: { name: 'Ana Li' } }, 'Ana'],
+  ])('techFirst with %s', async (_n, more, first) => {
+    Object.assign(hello, more);
+    await kit.svc.refreshHello({ id: shopId });
+    const record = kit.svc.active!;
+    vi.spyOn(kit.svc, 'shops', 'get').mockReturnValue([record.copyWith({ userName: 'Pat Doe' })]);
+    expect(onsite.techFirst()).toBe(first);
+  });
+
+  it('renders and sends through the shop; a refusal gives the sentence', async () => {
+    http.answer('app/message-render', reply(200, { ok: true, body: 'On my way' }));
+    expect(await onsite.renderOnMyWay(call(), 15)).toMatchObject({ body: 'On my way' });
+    expect(sent('app/message-render')[0]).toMatchObject({
+      v: 1,
+      hc_id: 41,
+      key: 'on_my_way',
+      vars: { eta_minutes: 15 },
+    });
+    http.answer('app/housecalls/on-my-way/send', reply(200, { ok: true, sent: true }));
+    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi')).toBeNull();
+    const body = sent('app/housecalls/on-my-way/send')[0];
+    expect(body).toMatchObject({ hc_id: 41, body: 'Hi' });
+    expect(body).not.toHaveProperty('idempotency_key');
+    http.answer('app/housecalls/on-my-way/send', reply(200, { ok: true, sent: false }));
+    expect(await onsite.sendOnMyWayFromShop(call(), 15, 'Hi')).toEqual(expect.any(String));
+  });
+
+  it('etaFor: none off shift without kept directions; the kept route duration otherwise', async () => {
+    expect(onsite.etaFor(call())).toBeNull();
+    await kit.kv.setItem(
+      field.key('navCache', shopId),
+      JSON.stringify({
+        41: {
+          fetchedAt: p.clock.now - 60_000,
+          json: {
+            routes: [
+              {
+                duration: 600,
+                geometry: {
+                  coordinates: [
+                    [-73, 45],
+                    [-73, 45.1],
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      }),
+    );
+    expect(onsite.etaFor(call())).toBe(9);
+  });
+});
+
+describe('LocalVisit', () => {
+  it('writes only what is set and reads leniently', () => {
+    const v = new LocalVisit('c', 'k', null, 5, null, null, [], false, true);
+    expect(v.toJson()).toEqual({ callId: 'c', arriveKey: 'k', arrivedAt: 5, queued: true });
+    expect(LocalVisit.fromJson({ callId: 3, arrivedAt: 5.7, leftAt: 'x', queued: 'true' })).toMatchObject({
+      callId: '3',
+      arriveKey: '',
+      arrivedAt: 5,
+      leftAt: null,
+      queued: false,
+    });
+    expect(LocalVisit.fromJson({ callId: null, arrivedAt: 1 })).toBeNull();
+  });
+});

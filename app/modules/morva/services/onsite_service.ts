@@ -1,0 +1,682 @@
+// The worker's stays at the customer's door, kept in step with the shop's visit records: arriving
+// and leaving (against the shop's visit checklist), signatures taken at the door, the on-my-way
+// message with an arrival estimate, and the tests of what the shop allows. Changes go through the
+// shop's outbox so that a lost connection loses nothing; stays are on the phone before they are sent.
+
+import { b64Encode } from '@ulv/core/bytes';
+import { errorText, routeName } from '@ulv/core/client';
+import type { HouseCall } from '@ulv/core/morva/calls';
+import { distanceMeters } from '@ulv/core/morva/geo';
+import {
+  arriveBody,
+  etaClock,
+  etaMinutes,
+  hcIdOf,
+  helloCan,
+  leaveBody,
+  missingFromReply,
+  parseVisitChecklist,
+  TrackBlock,
+  techFirstName,
+  VisitChecklistItem,
+} from '@ulv/core/morva/onsite';
+import { roundHalfAway } from '@ulv/core/morva/readers';
+import type { CheckinFix } from '@ulv/core/morva/schedule';
+import { parseDirections } from '@ulv/core/morva/turnbyturn';
+import type { JsonObject, QueueItem } from '@ulv/core/queue';
+import { StateError } from '@ulv/core/shops';
+import { isJsonObject, member, textForm } from '@ulv/core/text_form';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { Listenable } from '../../../services/listenable';
+import {
+  isoWithOffset,
+  OutboxService,
+  ShopError,
+  type Submitted,
+  withKey,
+} from '../../../services/outbox_service';
+import { MorvaService } from './morva_service';
+
+/** Call ids kept in a shop's visit store. */
+export const ONSITE_CALLS_MAX = 20;
+/** Door signatures kept per shop. */
+export const DOOR_SIGNATURES_MAX = 50;
+
+/** The phone's record of one stay at a house call. */
+export class LocalVisit {
+  constructor(
+    readonly callId: string,
+    readonly arriveKey: string,
+    readonly visitId: unknown,
+    readonly arrivedAt: number,
+    readonly leftAt: number | null,
+    readonly minutes: number | null,
+    readonly missing: readonly string[],
+    readonly overridden: boolean,
+    readonly queued: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: {
+    queued: boolean;
+    visitId?: unknown;
+    leftAt?: number | null;
+    minutes?: number | null;
+    missing?: readonly string[];
+    overridden?: boolean;
+  }): LocalVisit {
+    return new LocalVisit(
+      this.callId,
+      this.arriveKey,
+      'visitId' in c ? c.visitId : this.visitId,
+      this.arrivedAt,
+      c.leftAt !== undefined ? c.leftAt : this.leftAt,
+      c.minutes !== undefined ? c.minutes : this.minutes,
+      c.missing ?? this.missing,
+      c.overridden ?? this.overridden,
+      c.queued,
+    );
+  }
+
+  toJson(): JsonObject {
+    const o: JsonObject = { callId: this.callId, arriveKey: this.arriveKey };
+    if (this.visitId !== null && this.visitId !== undefined) o.visitId = this.visitId;
+    o.arrivedAt = this.arrivedAt;
+    if (this.leftAt !== null) o.leftAt = this.leftAt;
+    if (this.minutes !== null) o.minutes = this.minutes;
+    if (this.missing.length > 0) o.missing = [...this.missing];
+    if (this.overridden) o.overridden = true;
+    if (this.queued) o.queued = true;
+    return o;
+  }
+
+  static fromJson(value: unknown): LocalVisit | null {
+    if (!isJsonObject(value)) return null;
+    const callId = member(value, 'callId');
+    const arrivedAt = member(value, 'arrivedAt');
+    if (
+      callId === null ||
+      callId === undefined ||
+      typeof arrivedAt !== 'number' ||
+      !Number.isFinite(arrivedAt)
+    )
+      return null;
+    const whole = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null);
+    const missing = member(value, 'missing');
+    const key = member(value, 'arriveKey');
+    return new LocalVisit(
+      textForm(callId),
+      key === undefined || key === null ? '' : textForm(key),
+      member(value, 'visitId') ?? null,
+      Math.trunc(arrivedAt),
+      whole(member(value, 'leftAt')),
+      whole(member(value, 'minutes')),
+      Array.isArray(missing) ? missing.map((m) => textForm(m)) : [],
+      member(value, 'overridden') === true,
+      member(value, 'queued') === true,
+    );
+  }
+}
+
+/** A signature taken at the door and kept on the phone. */
+export class DoorSignature {
+  constructor(
+    readonly callId: string,
+    readonly signerName: string,
+    readonly signedAt: string,
+    readonly id: unknown,
+    readonly url: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toJson(): JsonObject {
+    return {
+      callId: this.callId,
+      signerName: this.signerName,
+      signedAt: this.signedAt,
+      id: this.id ?? null,
+      url: this.url,
+    };
+  }
+
+  static fromJson(value: unknown): DoorSignature | null {
+    if (!isJsonObject(value)) return null;
+    const callId = member(value, 'callId');
+    if (callId === null || callId === undefined) return null;
+    const text = (k: string) => {
+      const v = member(value, k);
+      return v === undefined || v === null ? '' : textForm(v);
+    };
+    return new DoorSignature(
+      textForm(callId),
+      text('signerName'),
+      text('signedAt'),
+      member(value, 'id') ?? null,
+      text('url'),
+    );
+  }
+}
+
+export interface LeaveResult {
+  readonly queued: boolean;
+  readonly minutes: number | null;
+}
+
+/** The shop refused leaving because required checklist items are open. */
+export class ChecklistRefused extends Error {
+  constructor(
+    readonly missing: readonly string[],
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ChecklistRefused';
+  }
+}
+
+/** A door signature still waiting in the outbox: held (refused) or queued. */
+export interface WaitingSignature {
+  readonly held: boolean;
+  readonly item: QueueItem;
+}
+
+type OutboxPart = Pick<
+  OutboxService,
+  'submit' | 'queue' | 'flushShop' | 'deliveredReply' | 'heldItems' | 'pendingItems' | 'call' | 'get'
+>;
+
+export class OnSiteService extends Listenable {
+  static #instance: OnSiteService | undefined;
+
+  #hooked = false;
+  #chain: Promise<unknown> = Promise.resolve();
+  readonly #checklists = new Map<string, VisitChecklistItem[]>();
+
+  constructor(
+    readonly field: () => MorvaService = () => MorvaService.instance,
+    readonly outbox: () => OutboxPart = () => OutboxService.instance,
+    readonly central: () => ZarnelService = () => ZarnelService.instance,
+  ) {
+    super();
+  }
+
+  static get instance(): OnSiteService {
+    OnSiteService.#instance ??= new OnSiteService();
+    return OnSiteService.#instance;
+  }
+
+  static resetForTests(instance?: OnSiteService): void {
+    OnSiteService.#instance = instance;
+  }
+
+  get #shop(): string | undefined {
+    return this.field().activeShopId;
+  }
+
+  // -------------------------------------------------------------------------
+  // What the shop allows
+
+  can(key: string, shopId: string | undefined = this.#shop): boolean {
+    if (shopId === undefined) return false;
+    const central = this.central();
+    return helloCan(central.appHelloOf(shopId), key) || helloCan(central.deviceHelloOf(shopId), key);
+  }
+
+  visitsOn(shopId: string | undefined = this.#shop): boolean {
+    return this.can('visits', shopId);
+  }
+
+  onMyWayOn(): boolean {
+    return this.can('visits') || this.can('on_my_way');
+  }
+
+  doorSignatureOn(): boolean {
+    return this.can('visits') || this.can('hc_signatures');
+  }
+
+  shopSmsOn(): boolean {
+    const id = this.#shop;
+    if (id === undefined) return false;
+    const central = this.central();
+    const block =
+      TrackBlock.fromHello(central.deviceHelloOf(id)) ?? TrackBlock.fromHello(central.appHelloOf(id));
+    return block?.serverSms ?? false;
+  }
+
+  // -------------------------------------------------------------------------
+  // Storage
+
+  _key(shopId: string): string {
+    return this.field().key('onsite', shopId);
+  }
+
+  _sigKey(shopId: string): string {
+    return this.field().key('doorSignatures', shopId);
+  }
+
+  _checklistKey(shopId: string): string {
+    return this.field().key('visitChecklist', shopId);
+  }
+
+  _read(key: string): unknown {
+    try {
+      const text = this.field()._kv().getItem(key);
+      return text === null || text === undefined ? undefined : (JSON.parse(text) as unknown);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _write(key: string, value: unknown): Promise<void> {
+    await this.field()._kv().setItem(key, JSON.stringify(value));
+  }
+
+  #store(shopId: string): Map<string, LocalVisit[]> {
+    const out = new Map<string, LocalVisit[]>();
+    const v = this._read(this._key(shopId));
+    if (!isJsonObject(v)) return out;
+    for (const [id, list] of Object.entries(v)) {
+      if (!Array.isArray(list)) continue;
+      out.set(
+        String(id),
+        list.map(LocalVisit.fromJson).filter((x): x is LocalVisit => x !== null),
+      );
+    }
+    return out;
+  }
+
+  /** The one way the visit store changes: one update at a time, in the order asked. */
+  _withVisits<T>(shopId: string, fn: (map: Map<string, LocalVisit[]>) => T | Promise<T>): Promise<T> {
+    const run = this.#chain.then(
+      () => this.#update(shopId, fn),
+      () => this.#update(shopId, fn),
+    );
+    this.#chain = run.catch(() => undefined);
+    return run;
+  }
+
+  async #update<T>(shopId: string, fn: (map: Map<string, LocalVisit[]>) => T | Promise<T>): Promise<T> {
+    const map = this.#store(shopId);
+    const result = await fn(map);
+    while (map.size > ONSITE_CALLS_MAX) map.delete(map.keys().next().value as string);
+    await this._write(
+      this._key(shopId),
+      Object.fromEntries([...map].map(([id, list]) => [id, list.map((v) => v.toJson())])),
+    );
+    return result;
+  }
+
+  _replaceLast(shopId: string, callId: string, visit: LocalVisit): Promise<void> {
+    return this._withVisits(shopId, (map) => {
+      const list = [...(map.get(callId) ?? [])];
+      for (let i = list.length - 1; i >= 0; i--) {
+        if (list[i]!.arriveKey === visit.arriveKey) {
+          list[i] = visit;
+          break;
+        }
+      }
+      map.set(callId, list);
+    });
+  }
+
+  visitsOf(callId: string, shopId: string | undefined = this.#shop): LocalVisit[] {
+    if (shopId === undefined) return [];
+    return this.#store(shopId).get(callId) ?? [];
+  }
+
+  current(callId: string, shopId: string | undefined = this.#shop): LocalVisit | null {
+    const last = this.visitsOf(callId, shopId).at(-1);
+    return last !== undefined && last.leftAt === null ? last : null;
+  }
+
+  // -------------------------------------------------------------------------
+  // Sending
+
+  async _submitKeep(item: {
+    kind: string;
+    route: string;
+    body: JsonObject;
+    label: string;
+  }): Promise<Submitted | null> {
+    const outbox = this.outbox();
+    try {
+      return await outbox.submit(item);
+    } catch (error) {
+      if (error instanceof ShopError) {
+        this.field()._log(`${routeName(item.route)} refused: ${error.message}`);
+        try {
+          await outbox.queue(item);
+          return { queued: true, reply: undefined, behind: false };
+        } catch {
+          return null;
+        }
+      }
+      this.field()._log(
+        `${routeName(item.route)} not saved: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      return null;
+    }
+  }
+
+  async _fix(shopId: string): Promise<CheckinFix | null> {
+    const field = this.field();
+    const bound = field.getShift();
+    if (!bound.shift.onShift || bound.shopId !== shopId) return null;
+    try {
+      return await field.currentFix();
+    } catch {
+      return null;
+    }
+  }
+
+  _iso(ms: number): string {
+    return isoWithOffset(ms);
+  }
+
+  // -------------------------------------------------------------------------
+  // Visits
+
+  async arrive(call: HouseCall): Promise<LocalVisit | null> {
+    const shopId = this.#shop;
+    if (shopId === undefined) return null;
+    if (this.current(call.id, shopId) !== null) return null;
+    const now = this.field().platform.now();
+    const fix = await this._fix(shopId);
+    const item = withKey({
+      kind: 'visit_arrive',
+      route: 'app/visits/arrive',
+      body: arriveBody(call.id, fix?.lat ?? null, fix?.lng ?? null, fix?.accuracy ?? null, this._iso(now)),
+      label: t('Arrived at {number}', { number: call.number }),
+    });
+    const arriveKey = textForm(member(item.body, 'idempotency_key'));
+    let stay = new LocalVisit(call.id, arriveKey, null, now, null, null, [], false, true);
+    const first = stay;
+    await this._withVisits(shopId, (map) => {
+      map.set(call.id, [...(map.get(call.id) ?? []), first]);
+    });
+    this.notify();
+    const result = await this._submitKeep({ ...item, label: item.label ?? '' });
+    let reply: JsonObject | undefined;
+    if (result !== null && !result.queued) reply = result.reply;
+    else if (result !== null) {
+      await this.outbox()
+        .flushShop(shopId)
+        .catch(() => undefined);
+      reply = this.outbox().deliveredReply(arriveKey);
+    }
+    if (reply !== undefined) {
+      stay = stay.copyWith({ queued: false, visitId: member(reply, 'visit_id') ?? null });
+      await this._replaceLast(shopId, call.id, stay);
+    }
+    const how = result === null ? 'refused' : result.queued ? 'kept on the phone' : 'sent';
+    this.field()._log(`visit arrive ${call.number}: ${how}`);
+    this.notify();
+    return stay;
+  }
+
+  async leave(
+    call: HouseCall,
+    tapAt: number,
+    note: string,
+    override: boolean,
+    reason: string,
+    checklist: ReadonlyMap<string, boolean>,
+  ): Promise<LeaveResult> {
+    const shopId = this.#shop;
+    if (shopId === undefined) throw new StateError(t('not paired with a shop'));
+    let visit = this.current(call.id, shopId);
+    if (visit !== null && (visit.visitId === null || visit.visitId === undefined) && visit.arriveKey !== '') {
+      const got = this.outbox().deliveredReply(visit.arriveKey);
+      const id = got === undefined ? undefined : member(got, 'visit_id');
+      if (id !== undefined && id !== null) visit = visit.copyWith({ queued: false, visitId: id });
+    }
+    const fix = await this._fix(shopId);
+    const visitId = visit?.visitId;
+    const item = withKey({
+      kind: 'visit_leave',
+      route: 'app/visits/leave',
+      body: leaveBody({
+        arriveKey: visit?.arriveKey ?? null,
+        at: this._iso(tapAt),
+        hcId: call.id,
+        checklist,
+        lat: fix?.lat ?? null,
+        lng: fix?.lng ?? null,
+        note: note.trim(),
+        override,
+        reason: reason.trim(),
+        visitId: typeof visitId === 'string' || typeof visitId === 'number' ? visitId : null,
+      }),
+      label: t('Left {number}', { number: call.number }),
+    });
+    let result: Submitted;
+    const outbox = this.outbox();
+    try {
+      result = await outbox.submit(item);
+    } catch (error) {
+      if (!(error instanceof ShopError)) throw error;
+      if (error.code === 'qzr_checklist' || error.status === 422)
+        throw new ChecklistRefused(missingFromReply(error.reply), error.message);
+      await outbox.queue(item);
+      result = { queued: true, reply: undefined, behind: false };
+    }
+    const reply = result.reply;
+    const given = reply === undefined ? undefined : member(reply, 'minutes');
+    const minutes =
+      typeof given === 'number' && Number.isFinite(given)
+        ? Math.round(given)
+        : visit !== null
+          ? roundHalfAway((tapAt - visit.arrivedAt) / 60_000)
+          : null;
+    const missing = reply !== undefined ? missingFromReply(reply) : [];
+    if (visit !== null) {
+      await this._replaceLast(
+        shopId,
+        call.id,
+        visit.copyWith({ queued: result.queued, leftAt: tapAt, minutes, missing, overridden: override }),
+      );
+    } else {
+      const stay = new LocalVisit(call.id, '', null, tapAt, tapAt, minutes, [], override, result.queued);
+      await this._withVisits(shopId, (map) => {
+        map.set(call.id, [...(map.get(call.id) ?? []), stay]);
+      });
+    }
+    this.notify();
+    return { queued: result.queued, minutes };
+  }
+
+  async checklist(): Promise<VisitChecklistItem[]> {
+    const shopId = this.#shop;
+    if (shopId === undefined) return [];
+    const known = this.#checklists.get(shopId);
+    if (known) return known;
+    try {
+      const answer = await this.outbox().call('app/visits/checklist', { v: 1 });
+      if (answer.ok) {
+        const items = parseVisitChecklist(answer.reply);
+        this.#checklists.set(shopId, items);
+        await this._write(
+          this._checklistKey(shopId),
+          items.map((i) => i.toJson()),
+        ).catch(() => undefined);
+        return items;
+      }
+    } catch {
+      // The stored copy answers below.
+    }
+    const stored = this._read(this._checklistKey(shopId));
+    const items = Array.isArray(stored)
+      ? stored.map(VisitChecklistItem.fromJson).filter((i): i is VisitChecklistItem => i !== null)
+      : [];
+    if (items.length > 0) this.#checklists.set(shopId, items);
+    return items;
+  }
+
+  // -------------------------------------------------------------------------
+  // Door signatures
+
+  #signatures(shopId: string): DoorSignature[] {
+    const v = this._read(this._sigKey(shopId));
+    return Array.isArray(v)
+      ? v.map(DoorSignature.fromJson).filter((s): s is DoorSignature => s !== null)
+      : [];
+  }
+
+  async sendDoorSignature(
+    call: HouseCall,
+    png: Uint8Array,
+    signerName: string,
+    signedAt: Date | number,
+  ): Promise<boolean> {
+    const shopId = this.#shop;
+    if (shopId === undefined) throw new StateError(t('not paired with a shop'));
+    const at = isoWithOffset(signedAt);
+    const name = signerName.trim();
+    const item = withKey({
+      kind: 'hc_signature',
+      route: 'app/signatures',
+      body: {
+        hc_id: hcIdOf(call.id),
+        kind: 'visit',
+        png_base64: b64Encode(png),
+        signer_name: name,
+        signed_at: at,
+      },
+      label: t('Signature at the door, {number}', { number: call.number }),
+    });
+    const result = await this._submitKeep({ ...item, label: item.label ?? '' });
+    if (result === null) throw new StateError(t('the signature could not be saved on the phone'));
+    const reply = result.reply ?? {};
+    const signed = member(reply, 'signed_at');
+    const url = member(reply, 'url');
+    const sig = new DoorSignature(
+      call.id,
+      name,
+      signed === undefined || signed === null ? at : textForm(signed),
+      member(reply, 'id') ?? null,
+      url === undefined || url === null ? '' : textForm(url),
+    );
+    const list = [...this.#signatures(shopId), sig].slice(-DOOR_SIGNATURES_MAX);
+    await this._write(
+      this._sigKey(shopId),
+      list.map((s) => s.toJson()),
+    );
+    this.notify();
+    return result.queued;
+  }
+
+  doorSignatures(callId: string): DoorSignature[] {
+    const shopId = this.#shop;
+    if (shopId === undefined) return [];
+    return this.#signatures(shopId).filter((s) => s.callId === callId);
+  }
+
+  async waitingSignatures(callId: string): Promise<WaitingSignature[]> {
+    const key = String(hcIdOf(callId));
+    const mine = (i: QueueItem) => i.kind === 'hc_signature' && textForm(member(i.body, 'hc_id')) === key;
+    const outbox = this.outbox();
+    const held = (await outbox.heldItems()).filter(mine).map((item) => ({ held: true, item }));
+    const queued = (await outbox.pendingItems()).filter(mine).map((item) => ({ held: false, item }));
+    return [...held, ...queued];
+  }
+
+  // -------------------------------------------------------------------------
+  // On my way
+
+  /** Minutes until arrival from the kept route, else from the straight distance; none without either. */
+  etaFor(call: HouseCall): number | null {
+    const shopId = this.#shop;
+    if (shopId === undefined) return null;
+    const field = this.field();
+    let duration: number | null = null;
+    let fetchedAt: number | null = null;
+    const nav = this._read(field.key('navCache', shopId));
+    const entry = isJsonObject(nav) ? member(nav, call.id) : undefined;
+    if (isJsonObject(entry)) {
+      const json = member(entry, 'json');
+      const at = member(entry, 'fetchedAt');
+      const route = isJsonObject(json) && typeof at === 'number' ? parseDirections(json) : null;
+      if (route !== null && route.duration > 0) {
+        duration = route.duration;
+        fetchedAt = Math.trunc(at as number);
+      }
+    }
+    const dest = field.destinationOf(call);
+    const fix = field.getShift().shift.onShift ? field.getLastFix() : null;
+    const distance = fix !== null && dest !== null ? distanceMeters(fix, dest) : null;
+    return etaMinutes(field.platform.now(), duration, fetchedAt, distance);
+  }
+
+  /** The worker's first name: the hello's user name, the pairing's user name, then the labels. */
+  techFirst(): string {
+    const central = this.central();
+    const id = this.#shop;
+    const hello = id === undefined ? undefined : central.deviceHelloOf(id);
+    const user = hello === undefined ? undefined : member(hello, 'user');
+    const record = id === undefined ? undefined : central.shops.find((s) => s.id === id);
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const candidates = [
+      isJsonObject(user) ? text(member(user, 'name')) : '',
+      record?.userName ?? '',
+      hello === undefined ? '' : text(member(hello, 'label')),
+      record?.label ?? '',
+    ];
+    for (const c of candidates) {
+      const first = techFirstName(c);
+      if (first !== '') return first;
+    }
+    return '';
+  }
+
+  #vars(m: number): JsonObject {
+    return {
+      eta_minutes: m,
+      eta_time: etaClock(new Date(this.field().platform.now()), m),
+      tech_first: this.techFirst(),
+    };
+  }
+
+  /** The shop's on-my-way message for the call; `ShopError` when it is refused. */
+  renderOnMyWay(call: HouseCall, etaMinutes: number): Promise<JsonObject> {
+    return this.outbox().get('app/message-render', {
+      hc_id: hcIdOf(call.id),
+      key: 'on_my_way',
+      vars: this.#vars(etaMinutes),
+    });
+  }
+
+  /** Has the shop send the text itself: none when it went out, else the sentence to show. */
+  async sendOnMyWayFromShop(call: HouseCall, etaMinutes: number, body: string): Promise<string | null> {
+    const answer = await this.central().call('app/housecalls/on-my-way/send', {
+      hc_id: hcIdOf(call.id),
+      vars: this.#vars(etaMinutes),
+      body,
+    });
+    if (answer.ok && member(answer.reply, 'sent') === true) return null;
+    return errorText(answer.code, answer.reply, answer.status);
+  }
+
+  // -------------------------------------------------------------------------
+  // Start
+
+  init(): void {
+    if (!this.#hooked) {
+      this.field().arrivalHooks.push((shopId, call) => this._onArrived(shopId, call));
+      this.#hooked = true;
+    }
+    this.#chain = Promise.resolve();
+  }
+
+  async _onArrived(shopId: string, call: HouseCall): Promise<void> {
+    if (!this.visitsOn(shopId) || shopId !== this.#shop) return;
+    try {
+      await this.arrive(call);
+    } catch (error) {
+      this.field()._log(
+        `visit arrive for ${call.number} not saved: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+}
