@@ -5,6 +5,7 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { OutboxService } from '../../../services/outbox_service';
 import {
   FakeShopTransport,
   type Kit,
@@ -13,6 +14,7 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
+import { OnSiteService } from '../services/onsite_service';
 import { reordered, TodayRoute } from '../services/today_route';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { dropIndex, lateMinutes, saveDayOrder, TodayRouteScreen, todayHooks } from './today_route_screen';
@@ -30,8 +32,11 @@ let svc: MorvaService;
 let p: FakePlatform;
 let shopId: string;
 let mine: JsonObject[];
+let morva: JsonObject;
+let outbox: OutboxService;
 const demo = todayHooks.demoActive;
 const openCall = todayHooks.openCall;
+const previewAndSend = todayHooks.previewAndSend;
 
 const raw = (id: string, more: JsonObject = {}): JsonObject => ({
   id,
@@ -44,9 +49,10 @@ const raw = (id: string, more: JsonObject = {}): JsonObject => ({
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
   http = new FakeShopTransport();
+  morva = { api: '1.0' };
   http.answer('device/hello', () => ({
     status: 200,
-    reply: { ok: true, morva: { api: '1.0' }, user: { name: 'Dana Field' } } as unknown as HttpReply['reply'],
+    reply: { ok: true, morva, user: { name: 'Dana Field' } } as unknown as HttpReply['reply'],
   }));
   mine = [
     raw('a', { lat: 39.8, lng: -89.6, seq: 1 }),
@@ -67,16 +73,24 @@ beforeEach(async () => {
   shopId = kit.svc.activeId ?? '';
   await svc.init(p);
   svc.sharedFlushShop = async () => undefined;
+  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
 });
 
 afterEach(() => {
   cleanup();
   todayHooks.demoActive = demo;
   todayHooks.openCall = openCall;
+  todayHooks.previewAndSend = previewAndSend;
+  outbox.stop();
 });
 
 function show() {
-  stackKit().showRoot(<TodayRouteScreen service={svc} route={new TodayRoute(() => svc)} />);
+  const onSite = new OnSiteService(
+    () => svc,
+    () => outbox,
+    () => kit.svc,
+  );
+  stackKit().showRoot(<TodayRouteScreen service={svc} route={new TodayRoute(() => svc)} onSite={onSite} />);
 }
 
 describe('the minutes field', () => {
@@ -182,6 +196,53 @@ describe('the screen', () => {
         }),
       ),
     );
+  });
+
+  it.each([
+    ["the shop's text", { ok: true, body: ' On my way! ', to_phone: '' }, 'Sorry, running late. On my way!'],
+    [
+      'no text of the shop',
+      { ok: true, body: '' },
+      'Hi Cust a, this is Dana. Sorry, I am running late - I should be there in about 20 min.',
+    ],
+  ])(
+    'with on-my-way messages, previews %s with the customer phone and says it was logged',
+    async (_n, rendered, body) => {
+      morva = { api: '1.0', can: { visits: true } };
+    await kit.svc.refreshHello({ id: shopId });
+      http.answer('app/message-render', { status: 200, reply: rendered as unknown as HttpReply['reply'] });
+      const previews: JsonObject[] = [];
+      todayHooks.previewAndSend = async (_shown, _launch, message, target) => {
+        previews.push({ message, target });
+        return 'sms';
+      };
+      show();
+      dialogs.promptChecked.mockResolvedValueOnce('20');
+      await press(await screen.findByTestId('today-late-a').then(() => 'today-late-a'));
+      await waitFor(() =>
+        expect(dialogs.toast).toHaveBeenCalledWith('Running late message logged on the job'),
+      );
+      expect(previews).toEqual([
+        { message: { ...rendered, body, to_phone: '555-0100' }, target: { hc_id: 'a' } },
+      ]);
+      const asked = http.sent.find((s) => s.route === 'app/message-render')?.body;
+      expect(asked).toMatchObject({ key: 'on_my_way', vars: { eta_minutes: 20, tech_first: 'Dana' } });
+      expect(p.launcher.opened).toEqual([]);
+    },
+  );
+
+  it("falls back to the phone's text message when the shop refuses to render", async () => {
+    morva = { api: '1.0', can: { visits: true } };
+    await kit.svc.refreshHello({ id: shopId });
+    http.answer('app/message-render', {
+      status: 200,
+      reply: { ok: false, code: 'nope' } as unknown as HttpReply['reply'],
+    });
+    show();
+    dialogs.promptChecked.mockResolvedValueOnce('20');
+    await press(await screen.findByTestId('today-late-a').then(() => 'today-late-a'));
+    await waitFor(() => expect(p.launcher.opened).toHaveLength(1));
+    expect(p.launcher.opened[0]).toMatch(/^sms:5550100\?body=Hi%20Cust%20a/);
   });
 
   it('shows the stored list from cache with its band, and "Not done" for a load that fails', async () => {

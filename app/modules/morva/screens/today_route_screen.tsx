@@ -19,9 +19,10 @@ import { CompletionError } from '@ulv/core/morva/checklist';
 import { purposeOf } from '@ulv/core/morva/genericjob';
 import { distanceMeters, formatDistance } from '@ulv/core/morva/geo';
 import { callKindStyle, type ShopMorvaInfo } from '@ulv/core/morva/kinds';
-import { techFirstName } from '@ulv/core/morva/onsite';
+import { hcIdOf } from '@ulv/core/morva/onsite';
 import type { Visit } from '@ulv/core/morva/visits';
-import { isJsonObject, member } from '@ulv/core/text_form';
+import type { JsonObject } from '@ulv/core/queue';
+import { member, textForm } from '@ulv/core/text_form';
 import {
   calendarOutline,
   callOutline,
@@ -38,12 +39,14 @@ import { demoActive } from '../../../app/demo_mode';
 import { promptChecked } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
+import { ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { smsBodyUri } from '../../../widgets/message_flow';
+import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
 import { MorvaService } from '../services/morva_service';
+import { navigate as handOff } from '../services/navigate';
+import { OnSiteService } from '../services/onsite_service';
 import {
-  handOffNavigation,
   officeSeqs,
   reordered,
   runningLateText,
@@ -63,27 +66,6 @@ export function lateMinutes(text: string): number | undefined {
   return n >= 1 && n <= 1439 ? n : undefined;
 }
 
-/** The worker's first name: the device hello's user name, the pairing's user name, then the labels. */
-export function workerFirstName(service: MorvaService): string {
-  const central = service.central();
-  const id = central.activeId;
-  const hello = id === undefined ? undefined : central.deviceHelloOf(id);
-  const user = hello === undefined ? undefined : member(hello, 'user');
-  const record = central.active;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const candidates = [
-    isJsonObject(user) ? text(member(user, 'name')) : '',
-    record?.userName ?? '',
-    hello === undefined ? '' : text(member(hello, 'label')),
-    record?.label ?? '',
-  ];
-  for (const c of candidates) {
-    const first = techFirstName(c);
-    if (first !== '') return first;
-  }
-  return '';
-}
-
 /** What the screen does outside itself; tests replace them. */
 export const todayHooks = {
   demoActive: (): boolean => demoActive(),
@@ -92,9 +74,14 @@ export const todayHooks = {
     const { openCallScreen } = await import('./call_screen');
     await openCallScreen(nav, callId, false);
   },
-  /** Hands the stop to the chosen navigation app, else Google Maps, else the directions web page. */
-  openNavigation: (service: MorvaService, at: LatLng | null, address: string): Promise<void> =>
-    handOffNavigation(service, at, address),
+  /** The message preview of a text the shop rendered; the channel it went by, or none. */
+  previewAndSend: (
+    shown: () => boolean,
+    launch: (uri: string) => Promise<boolean>,
+    message: JsonObject,
+    logTarget: JsonObject,
+  ): Promise<MessageChannel | undefined> =>
+    previewAndSendMessage(shown, false, t('Running late'), launch, message, true, logTarget, 'on_my_way'),
 };
 
 /** The running-late dialog: minutes, or none when cancelled. */
@@ -245,9 +232,11 @@ function messageOf(error: unknown): string {
 export function TodayRouteScreen({
   service = MorvaService.instance,
   route = TodayRoute.instance,
+  onSite = OnSiteService.instance,
 }: {
   service?: MorvaService;
   route?: TodayRoute;
+  onSite?: OnSiteService;
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
@@ -370,16 +359,49 @@ export function TodayRouteScreen({
     });
 
   const navigate = (stop: TodayStop) =>
-    guard(() => todayHooks.openNavigation(service, stop.at, stop.call.address));
+    guard(async () => {
+      await handOff.openNavigation(stop.at, stop.call.address, null, service);
+    });
 
   const late = (stop: TodayStop) =>
     guard(async () => {
       const minutes = await askLateMinutes();
       if (minutes === undefined || !shown()) return;
-      const phone = (stop.call.customerPhone ?? '').trim();
+      const call = stop.call;
+      const phone = (call.customerPhone ?? '').trim();
+      const launch = (uri: string) => service.platform.launcher.open(uri);
+      if (onSite.onMyWayOn()) {
+        let reply: JsonObject | undefined;
+        try {
+          reply = await onSite.renderOnMyWay(call, minutes);
+        } catch (error) {
+          if (!(error instanceof ShopError)) throw error;
+        }
+        if (reply !== undefined) {
+          if (!shown()) return;
+          const body = textForm(member(reply, 'body') ?? '').trim();
+          const message: JsonObject = {
+            ...reply,
+            body:
+              body !== ''
+                ? `${t('Sorry, running late. ')}${body}`
+                : runningLateText(call, minutes, onSite.techFirst()),
+          };
+          if (textForm(member(reply, 'to_phone') ?? '').trim() === '' && phone !== '')
+            message.to_phone = phone;
+          const channel = await todayHooks.previewAndSend(shown, launch, message, { hc_id: hcIdOf(call.id) });
+          if (channel !== undefined && shown())
+            await bits.toast(
+              channel === 'own'
+                ? t('Your own text - logged on the job')
+                : t('Running late message logged on the job'),
+            );
+          return;
+        }
+      }
       if (phone !== '') {
-        const body = runningLateText(stop.call, minutes, workerFirstName(service));
-        await service.platform.launcher.open(smsBodyUri(phone, body, 'android'));
+        const body = runningLateText(call, minutes, onSite.techFirst());
+        await launch(smsBodyUri(phone, body, 'android'));
         return;
       }
       if (shown())
