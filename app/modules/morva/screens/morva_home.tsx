@@ -187,7 +187,7 @@ function Bar({
             routePlan2={can('route_plan2')}
             arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
             close={(n, visit) => hcClose(n, visit, shopId, service)}
-            voice={hcVoice}
+            voice={(n, visit) => hcVoice(n, visit, service)}
           />,
         );
       },
@@ -284,9 +284,17 @@ export async function hcClose(
   }
 }
 
-/** The house-call day's voice navigation: the field map is not in this build, so the day hands it on. */
-export async function hcVoice(_nav: UlvNavigator, _visit: HcVisit): Promise<boolean> {
-  return false;
+/** The house-call day's voice navigation: the field map for a call on the phone, else the day hands it on. */
+export async function hcVoice(
+  nav: UlvNavigator,
+  visit: HcVisit,
+  service: MorvaService = MorvaService.instance,
+): Promise<boolean> {
+  const callId = String(visit.hcId);
+  if (!service.getVisit(callId)) return false;
+  const { MapScreen } = await import('./map_screen');
+  void nav.push(<MapScreen callId={callId} service={service} />);
+  return true;
 }
 
 /** Whether this phone's field work belongs in the separate field app. */
