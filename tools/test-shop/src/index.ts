@@ -27,6 +27,14 @@ import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
+import {
+  DIRECTIONS_PREFIX,
+  directionsHandler,
+  MAPBOX_TILES_PREFIX,
+  mapboxTilesHandler,
+  ONSITE_TEST_PATH,
+  onsiteTestHandler,
+} from './routes/onsite';
 import { PAY_TEST_PATH, payTestHandler } from './routes/pay';
 import { PICKING_TEST_PATH, pickingTestHandler } from './routes/picking';
 import { PICKUP_TEST_PATH, pickupTestHandler } from './routes/pickup';
@@ -130,6 +138,9 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
+  shop.serve(DIRECTIONS_PREFIX, directionsHandler());
+  shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());
+  shop.serve(ONSITE_TEST_PATH, onsiteTestHandler());
   // It also plays the maker's demo site, whose demo shops are this shop under their own namespaces.
   installDemoSite(shop);
   // And the maker's update host, with the release information and package of each edition.

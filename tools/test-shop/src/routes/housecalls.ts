@@ -2,7 +2,8 @@
 // ticked visit steps (the reply carries the steps with who ticked them and when), the next stop
 // after a visit, the signature at the door (which closes the visit) and the invoice payment of a
 // visit (which clears its balance). Each device key has its own day; what it sent is kept and
-// read back through GET /test/housecalls?key=KEYID.
+// read back through GET /test/housecalls?key=KEYID; &add=JSON puts one more visit first in that
+// key's day.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -136,7 +137,18 @@ export const housecallRoutes: RouteTable = {
 export function housecallsTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== HOUSECALLS_TEST_PATH) return false;
-    const key = new URL(req.url ?? '/', 'http://x').searchParams.get('key') ?? '';
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const key = query.get('key') ?? '';
+    const add = query.get('add');
+    if (add !== null) {
+      try {
+        stateOf(key).visits.unshift({ steps: [], ...(JSON.parse(add) as JsonObject) } as unknown as Visit);
+      } catch {
+        res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"code":"bad_request","message":"add is not JSON"}');
+        return true;
+      }
+    }
     const { reorders, checks, signatures, payments } = stateOf(key);
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ ok: true, reorders, checks, signatures, payments }));

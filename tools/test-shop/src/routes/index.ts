@@ -28,6 +28,7 @@ import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwSearchRoutes } from './mw_search';
 import { noticeRoutes } from './notices';
+import { onsiteRoutes } from './onsite';
 import { payRoutes } from './pay';
 import { payablesRoutes } from './payables';
 import { pickingRoutes } from './picking';
@@ -91,6 +92,7 @@ const areaRoutes: RouteTable = {
   ...outsideRoutes,
   ...mwSearchRoutes,
   ...noticeRoutes,
+  ...onsiteRoutes,
   ...payRoutes,
   ...payablesRoutes,
   ...pickingRoutes,

@@ -85,6 +85,7 @@ function readyBody(job: Job): string {
 }
 
 function render(request: ShopRequest): HandlerResult {
+  if (text(request.payload.key) === 'on_my_way') return onMyWay(request);
   const job = MESSAGE_JOBS[whole(request.payload.wo_id)];
   if (!job) return refused(404, 'qzr_not_found', 'No such work order.');
   if (job.refusal) return refused(...job.refusal);
@@ -93,6 +94,22 @@ function render(request: ShopRequest): HandlerResult {
     subject: 'Ready for pickup',
     body: readyBody(job),
     ...job.customer,
+  });
+}
+
+/** The on-my-way text of a house call, filled from the phone's variables. */
+function onMyWay(request: ShopRequest): HandlerResult {
+  if (request.payload.hc_id === undefined) return refused(422, 'qzr_bad_request', 'No house call.');
+  const vars = (
+    typeof request.payload.vars === 'object' && request.payload.vars !== null ? request.payload.vars : {}
+  ) as JsonObject;
+  const who = text(vars.tech_first);
+  return ok({
+    key: 'on_my_way',
+    subject: '',
+    body: `${who === '' ? 'Your technician' : who} is on the way and should be there around ${text(vars.eta_time)}.`,
+    to_phone: '',
+    to_email: '',
   });
 }
 

@@ -9,7 +9,8 @@
 // &open_board=0 (or 1) and &can_claim=0 (or 1) set those switches of the field block;
 // &events_only=1 (or 0) adds (or removes) the feature "events_only"; &live=0 (or 1) sets
 // "live_positions"; &upload=JSON replaces the "upload" caps; &refuse=ROUTE:CODE makes the route
-// answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that).
+// answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that); &can=NAME:1 (or :0) grants (or
+// takes away) a permission of the block's "can".
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -195,6 +196,12 @@ export function morvaTestHandler(): GetHandler {
         res.end('{"code":"bad_request","message":"upload is not JSON"}');
         return true;
       }
+    }
+    const can = query.get('can');
+    if (can !== null) {
+      const [name = '', on = '1'] = can.split(':');
+      const map = (typeof s.block.can === 'object' && s.block.can !== null ? s.block.can : {}) as JsonObject;
+      s.block.can = { ...map, [name]: on === '1' };
     }
     const refuse = query.get('refuse');
     if (refuse !== null) {

@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+
+const post = async (device: Device, route: string, body: Record<string, unknown> = {}) => {
+  const answer = await appPost(shop, device, route, body);
+  return { status: answer.status, body: answer.reply as Record<string, unknown> };
+};
+const get = async (path: string) => {
+  const res = await fetch(`${shop.origin}${path}`);
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+
+describe('visits at the door', () => {
+  it('records arrivals per key and refuses leaving with a required step open', async () => {
+    const field = shop.addDevice({ kind: 'morva' });
+    expect((await post(field, 'app/visits/arrive', { hc_id: 7701 })).body).toMatchObject({
+      ok: true,
+      visit_id: 9001,
+    });
+    const refused = await post(field, 'app/visits/leave', { hc_id: 7701, checklist: { tidy: true } });
+    expect(refused.status).toBe(422);
+    expect(refused.body).toMatchObject({ code: 'qzr_checklist' });
+    expect(JSON.stringify(refused.body)).toContain('Photos taken');
+    expect(
+      (await post(field, 'app/visits/leave', { hc_id: 7701, checklist: { photos: true } })).body,
+    ).toMatchObject({
+      minutes: 12,
+    });
+    expect((await post(field, 'app/visits/checklist')).body.items).toHaveLength(2);
+    const sent = (await get(`/test/onsite?key=${field.keyId}`)).body;
+    expect(sent.arrives).toEqual([expect.objectContaining({ hc_id: 7701 })]);
+    expect(sent.leaves).toHaveLength(1);
+  });
+
+  it('renders the on-my-way text from the variables', async () => {
+    const field = shop.addDevice({ kind: 'morva' });
+    const got = await post(field, 'app/message-render', {
+      hc_id: 1,
+      key: 'on_my_way',
+      vars: { tech_first: 'Dana', eta_time: '10:15' },
+    });
+    expect(got.body.body).toBe('Dana is on the way and should be there around 10:15.');
+  });
+});
+
+describe('the directions host', () => {
+  it('answers the recorded route between the asked points and counts every request', async () => {
+    const before = ((await get('/test/onsite/directions')).body.requests as string[]).length;
+    const path = '/directions/v5/mapbox/driving/-89.6,39.8;-89.65,39.81';
+    const got = await get(`${path}?steps=true&access_token=pk.1`);
+    expect(got.status).toBe(200);
+    const route = (got.body.routes as Record<string, unknown>[])[0] as {
+      geometry: { coordinates: number[][] };
+    };
+    expect(route.geometry.coordinates.at(0)).toEqual([-89.6, 39.8]);
+    expect(route.geometry.coordinates.at(-1)).toEqual([-89.65, 39.81]);
+    expect(JSON.stringify(got.body)).toContain('Turn left onto Main Street');
+    expect((await get(`${path}?access_token=`)).status).toBe(401);
+    const after = (await get('/test/onsite/directions')).body.requests as string[];
+    expect(after.slice(before)).toEqual([path, path]);
+    const tile = await fetch(
+      `${shop.origin}/styles/v1/mapbox/streets-v12/tiles/256/1/0/0@2x?access_token=pk.1`,
+    );
+    expect(tile.headers.get('content-type')).toBe('image/png');
+  });
+});

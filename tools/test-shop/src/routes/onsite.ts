@@ -1,0 +1,138 @@
+// The worker at the customer's door and on the way there: the shop's visit records ("app/visits/
+// arrive", "app/visits/leave" refused with 422 "qzr_checklist" and the "missing" labels while a
+// required checklist key is not ticked, "app/visits/checklist"), the on-my-way text the shop sends
+// itself, and, playing the Mapbox API host, the directions GET (a small recorded reply of two legs
+// with voice and banner prompts; every request counted) and the one small map tile.
+// GET /test/onsite?key=KEYID answers {"arrives", "leaves", "checklists", "on_my_way"}: the bodies
+// that key sent; GET /test/onsite/directions answers {"requests": [paths without the query]}.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ok, refused } from '../replies';
+import type { GetHandler } from '../server';
+import type { JsonObject, RouteTable } from '../types';
+import fixtures from './onsite_fixtures.json';
+
+export const ONSITE_TEST_PATH = '/test/onsite';
+export const DIRECTIONS_PREFIX = '/directions/v5/mapbox/driving/';
+export const MAPBOX_TILES_PREFIX = '/styles/v1/mapbox/streets-v12/tiles/256/';
+
+interface OnsiteState {
+  arrives: JsonObject[];
+  leaves: JsonObject[];
+  checklists: JsonObject[];
+  on_my_way: JsonObject[];
+  visits: number;
+}
+
+const states = new Map<string, OnsiteState>();
+/** Directions requests: their paths, in order (the token stays out). */
+const directionRequests: string[] = [];
+
+function stateOf(keyId: string): OnsiteState {
+  let s = states.get(keyId);
+  if (!s) {
+    s = { arrives: [], leaves: [], checklists: [], on_my_way: [], visits: 0 };
+    states.set(keyId, s);
+  }
+  return s;
+}
+
+const items = fixtures.checklist as JsonObject[];
+
+export const onsiteRoutes: RouteTable = {
+  'app/visits/arrive': (request) => {
+    const s = stateOf(request.keyId);
+    s.arrives.push(request.payload);
+    s.visits += 1;
+    return ok({ visit_id: 9000 + s.visits });
+  },
+  'app/visits/leave': (request) => {
+    const s = stateOf(request.keyId);
+    const ticks = request.payload.checklist;
+    const ticked = (key: string) =>
+      typeof ticks === 'object' && ticks !== null && (ticks as JsonObject)[key] === true;
+    const missing = items.filter((i) => i.required === true && !ticked(String(i.key))).map((i) => i.label);
+    if (missing.length > 0 && request.payload.override !== true)
+      return refused(422, 'qzr_checklist', 'Some required steps are not done.', { missing });
+    s.leaves.push(request.payload);
+    return ok({ minutes: 12 });
+  },
+  'app/visits/checklist': (request) => {
+    stateOf(request.keyId).checklists.push(request.payload);
+    return ok({ items });
+  },
+  'app/housecalls/on-my-way/send': (request) => {
+    stateOf(request.keyId).on_my_way.push(request.payload);
+    return ok({ sent: true });
+  },
+};
+
+// A 1 x 1 light grey PNG.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function json(res: ServerResponse, status: number, body: unknown): true {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Access-Control-Allow-Origin': '*',
+  });
+  res.end(JSON.stringify(body));
+  return true;
+}
+
+/** GET of the directions API: the recorded reply, its route drawn from the asked start to the asked end. */
+export function directionsHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (!path.startsWith(DIRECTIONS_PREFIX)) return false;
+    directionRequests.push(path);
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    if ((query.get('access_token') ?? '') === '')
+      return json(res, 401, { code: 'InvalidToken', message: 'Not Authorized - No Token' });
+    const points = decodeURIComponent(path.slice(DIRECTIONS_PREFIX.length))
+      .split(';')
+      .map((p) => p.split(',').map(Number));
+    const [from, to] = points;
+    if (points.length !== 2 || !from || !to || [...from, ...to].some((n) => !Number.isFinite(n)))
+      return json(res, 422, { code: 'InvalidInput', message: 'Two positions are needed.' });
+    const reply = structuredClone(fixtures.directions) as JsonObject;
+    const route = (reply.routes as JsonObject[])[0] as JsonObject;
+    const mid = [(from[0]! + to[0]!) / 2, from[1]!];
+    route.geometry = { type: 'LineString', coordinates: [from, mid, to] };
+    const legs = route.legs as { steps: { maneuver: JsonObject }[] }[];
+    const corners = [from, mid, mid, to];
+    legs
+      .flatMap((l) => l.steps)
+      .forEach((step, i) => {
+        step.maneuver.location = corners[Math.min(i, corners.length - 1)];
+      });
+    return json(res, 200, reply);
+  };
+}
+
+/** GET of a Mapbox Streets tile: the same small picture for every tile. */
+export function mapboxTilesHandler(): GetHandler {
+  return (path: string, _req: IncomingMessage, res: ServerResponse) => {
+    if (!path.startsWith(MAPBOX_TILES_PREFIX)) return false;
+    res.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': TILE.length,
+      'Access-Control-Allow-Origin': '*',
+    });
+    res.end(TILE);
+    return true;
+  };
+}
+
+/** GET /test/onsite?key=KEYID and GET /test/onsite/directions. */
+export function onsiteTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path === `${ONSITE_TEST_PATH}/directions`) return json(res, 200, { requests: directionRequests });
+    if (path !== ONSITE_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const { visits: _n, ...sent } = stateOf(query.get('key') ?? '');
+    return json(res, 200, sent);
+  };
+}
