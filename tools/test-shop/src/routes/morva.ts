@@ -10,7 +10,7 @@
 // &events_only=1 (or 0) adds (or removes) the feature "events_only"; &live=0 (or 1) sets
 // "live_positions"; &upload=JSON replaces the "upload" caps; &refuse=ROUTE:CODE makes the route
 // answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that); &can=NAME:1 (or :0) grants (or
-// takes away) a permission of the block's "can".
+// takes away) a permission of the block's "can"; &mapbox_token=TOKEN sets the directions token.
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -197,6 +197,8 @@ export function morvaTestHandler(): GetHandler {
         return true;
       }
     }
+    const token = query.get('mapbox_token');
+    if (token !== null) s.block.mapbox_token = token;
     const can = query.get('can');
     if (can !== null) {
       const [name = '', on = '1'] = can.split(':');

@@ -53,7 +53,7 @@ describe('visits at the door', () => {
 
 describe('the directions host', () => {
   it('answers the recorded route between the asked points and counts every request', async () => {
-    const before = ((await get('/test/onsite/directions')).body.requests as string[]).length;
+    const before = ((await get('/test/onsite/directions')).body.requests as unknown[]).length;
     const path = '/directions/v5/mapbox/driving/-89.6,39.8;-89.65,39.81';
     const got = await get(`${path}?steps=true&access_token=pk.1`);
     expect(got.status).toBe(200);
@@ -64,8 +64,11 @@ describe('the directions host', () => {
     expect(route.geometry.coordinates.at(-1)).toEqual([-89.65, 39.81]);
     expect(JSON.stringify(got.body)).toContain('Turn left onto Main Street');
     expect((await get(`${path}?access_token=`)).status).toBe(401);
-    const after = (await get('/test/onsite/directions')).body.requests as string[];
-    expect(after.slice(before)).toEqual([path, path]);
+    const after = (await get('/test/onsite/directions')).body.requests as unknown[];
+    expect(after.slice(before)).toEqual([
+      { path, token: 'pk.1' },
+      { path, token: '' },
+    ]);
     const tile = await fetch(
       `${shop.origin}/styles/v1/mapbox/streets-v12/tiles/256/1/0/0@2x?access_token=pk.1`,
     );

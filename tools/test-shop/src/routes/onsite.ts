@@ -4,7 +4,7 @@
 // itself, and, playing the Mapbox API host, the directions GET (a small recorded reply of two legs
 // with voice and banner prompts; every request counted) and the one small map tile.
 // GET /test/onsite?key=KEYID answers {"arrives", "leaves", "checklists", "on_my_way"}: the bodies
-// that key sent; GET /test/onsite/directions answers {"requests": [paths without the query]}.
+// that key sent; GET /test/onsite/directions answers {"requests": [{"path", "token"}]}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -25,8 +25,8 @@ interface OnsiteState {
 }
 
 const states = new Map<string, OnsiteState>();
-/** Directions requests: their paths, in order (the token stays out). */
-const directionRequests: string[] = [];
+/** Directions requests in order: the path and the token it carried. */
+const directionRequests: { path: string; token: string }[] = [];
 
 function stateOf(keyId: string): OnsiteState {
   let s = states.get(keyId);
@@ -87,8 +87,8 @@ function json(res: ServerResponse, status: number, body: unknown): true {
 export function directionsHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (!path.startsWith(DIRECTIONS_PREFIX)) return false;
-    directionRequests.push(path);
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    directionRequests.push({ path, token: query.get('access_token') ?? '' });
     if ((query.get('access_token') ?? '') === '')
       return json(res, 401, { code: 'InvalidToken', message: 'Not Authorized - No Token' });
     const points = decodeURIComponent(path.slice(DIRECTIONS_PREFIX.length))
