@@ -28,6 +28,8 @@ async function press(page: Page, testId: string) {
 
 async function pairFieldPhone(page: Page, request: APIRequestContext) {
   const issued = await issueCode(request, { kind: 'morva' });
+  // This shop keeps no visit records, so running late is the phone's own text message.
+  await request.get(`${SHOP_ORIGIN}/test/morva?key=${issued.keyId}&can=visits:0`);
   await page.goto('/');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
   await enterCode(page, issued.text);
