@@ -23,6 +23,7 @@ import { benchKv } from './kv';
 import { benchMarkupFlatten } from './markup_flatten';
 import { compare, line, ratioLine } from './measure';
 import { benchMwHome } from './mw_home';
+import { benchNavTracker } from './nav_tracker';
 import { benchPickList } from './pick_list';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchQuickOrder } from './quick_order';
@@ -164,6 +165,7 @@ const SECTIONS = [
   'markup_flatten',
   'reports_tab',
   'technotes_list',
+  'nav_tracker',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -289,4 +291,10 @@ if (wants('technotes_list')) {
     '23. Tech-note list in Chromium: 50 shop notes and 200 queued creates from a pending-count change to the drawn rows, against the same tiles drawn again from a prepared list',
   );
   for (const text of await benchTechnotesList()) console.log(`  ${text}`);
+}
+if (wants('nav_tracker')) {
+  console.log(
+    '24. Following a route: NavTracker.update on a 3000-point line after the first fix, against projecting the fix onto every segment',
+  );
+  for (const text of await benchNavTracker()) console.log(`  ${text}`);
 }
