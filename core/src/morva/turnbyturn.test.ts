@@ -16,7 +16,7 @@ describe('directionsUrl', () => {
   });
 });
 
-const geometry = (pts: number[][]) => ({ type: 'LineString', coordinates: pts });
+const geometry = (pts: unknown[]) => ({ type: 'LineString', coordinates: pts });
 
 describe('parseDirections', () => {
   it.each([

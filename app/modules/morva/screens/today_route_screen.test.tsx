@@ -209,7 +209,7 @@ describe('the screen', () => {
     'with on-my-way messages, previews %s with the customer phone and says it was logged',
     async (_n, rendered, body) => {
       morva = { api: '1.0', can: { visits: true } };
-    await kit.svc.refreshHello({ id: shopId });
+      await kit.svc.refreshHello({ id: shopId });
       http.answer('app/message-render', { status: 200, reply: rendered as unknown as HttpReply['reply'] });
       const previews: JsonObject[] = [];
       todayHooks.previewAndSend = async (_shown, _launch, message, target) => {
