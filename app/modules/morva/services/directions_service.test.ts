@@ -189,6 +189,20 @@ describe('forgetting directions', () => {
   });
 });
 
+describe('finishing a visit', () => {
+  it('forgets the directions of the call', async () => {
+    const c = normalizeCall({ id: 'c1', number: 'N-1', address: '1 Elm St', status: 'assigned' })!;
+    await svc._withVisits(shopId, (v) => {
+      v.set('c1', Visit.fresh(c));
+    });
+    await dirs.routeFor('c1', origin, dest);
+    await dirs.routeFor('c2', origin, dest);
+    await svc.finishVisit('c1', 'completed');
+    expect([...dirs.storeOf(shopId).readAll().keys()]).toEqual(['c2']);
+    expect(Object.keys(JSON.parse(kit.kv.getItem(dirs.navKeyOf(shopId)) ?? '{}'))).toEqual(['c2']);
+  });
+});
+
 describe('scrubbing and the host setting', () => {
   it.each([
     ['GET https://x/?a=1&access_token=pk.1&b=2', 'pk.1', 'GET https://x/?a=1&access_token=***&b=2'],
@@ -275,6 +289,16 @@ describe('setting off', () => {
     expect(svc.getWatches(shopId).get('c1')?.dest).toEqual(new LatLng(44, -72));
     await svc.startNavigation(c, new LatLng(46, -71));
     expect(svc.getWatches(shopId).get('c1')?.dest).toEqual(new LatLng(46, -71));
+  });
+
+  it('setting off for a call on shift sets its arrival zone', async () => {
+    const c = call({ lat: 45, lng: -73 });
+    await svc._withVisits(shopId, (v) => {
+      v.set('c1', Visit.fresh(c));
+    });
+    await svc.startShift();
+    await svc.markEnRoute(c);
+    expect(svc.getWatches(shopId).get('c1')?.dest).toEqual(new LatLng(45, -73));
   });
 
   it('reads the geocode cache leniently', async () => {
