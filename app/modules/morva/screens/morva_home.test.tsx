@@ -12,7 +12,7 @@ import type { ZarnelService } from '../../../services/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';
-import { hcClose, MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
+import { hcClose, hcVoice, MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -177,5 +177,22 @@ describe('closing from the house-call day', () => {
     vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
     vi.spyOn(service, 'finishVisit').mockRejectedValue(new CompletionError('take a photo'));
     expect(await hcClose(nav, day, 's1', service)).toBe('HC-42: finish it on the job screen - take a photo');
+  });
+});
+
+describe("the house-call day's in-app voice", () => {
+  const day = { hcId: 42, number: 'HC-42' } as unknown as HcVisit;
+
+  it('opens the field map for a call on the phone, and hands the trip on otherwise', async () => {
+    const { service } = await setup({});
+    const pushed: unknown[] = [];
+    const nav = { push: async (page: unknown) => pushed.push(page) } as unknown as UlvNavigator;
+    expect(await hcVoice(nav, day, service)).toBe(false);
+    expect(pushed).toEqual([]);
+    const call = normalizeCall({ id: '42', number: 'HC-42', address: 'x' });
+    if (!call) throw new Error('no call');
+    vi.spyOn(service, 'getVisit').mockReturnValue(Visit.fresh(call));
+    expect(await hcVoice(nav, day, service)).toBe(true);
+    expect(pushed).toEqual([expect.objectContaining({ props: expect.objectContaining({ callId: '42' }) })]);
   });
 });
