@@ -12,6 +12,7 @@ import {
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
+import { permissionDeps } from '../services/morva_permissions';
 import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { CallScreen, callHooks, WATCH_MS } from './call_screen';
@@ -19,6 +20,9 @@ import { CallScreen, callHooks, WATCH_MS } from './call_screen';
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
+vi.mock('./map_screen', () => ({
+  MapScreen: ({ callId }: { callId?: string }) => <div data-testid="map-screen">{callId}</div>,
+}));
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
 }));
@@ -36,6 +40,7 @@ let shopId: string;
 let mine: JsonObject[];
 let stack: StackKit;
 const demo = callHooks.demoActive;
+const serviceOf = permissionDeps.service;
 
 const AT = { lat: 39.8, lng: -89.6 };
 
@@ -84,6 +89,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   callHooks.demoActive = demo;
+  permissionDeps.service = serviceOf;
 });
 
 async function onShift() {
@@ -160,6 +166,67 @@ describe('arrival', () => {
     await open('a', true);
     await waitFor(() => expect(asked("You're at 1 Elm St")).toBe(times));
     if (times === 1) expect(dialogs.confirm.mock.calls[0]?.[0].message).toBe('Mark yourself arrived?');
+  });
+});
+
+describe('setting off', () => {
+  beforeEach(async () => {
+    permissionDeps.service = () => svc;
+    await kit.kv.setItem(svc.key('notifyAsked'), '1');
+  });
+
+  it('on my way on shift marks the worker en route and sets the arrival zone at the call', async () => {
+    await onShift();
+    await open('a');
+    fireEvent.click(shown('on-my-way'));
+    await vi.waitFor(() => expect(svc.getWatches(shopId).get('a')?.dest).toMatchObject(AT));
+    expect(svc.getVisit('a')?.enRouteAt).toBe(p.now());
+    await waitFor(() => expect(screen.queryByTestId('on-my-way')).toBeNull());
+  });
+
+  it.each([
+    ['nothing stored', undefined, 'Navigate (Google Maps)', `google.navigation:q=${AT.lat},${AT.lng}`],
+    ['Waze', 'waze', 'Navigate (Waze)', `https://waze.com/ul?ll=${AT.lat},${AT.lng}&navigate=yes`],
+  ])('navigate with %s hands the call to that app and sets the zone first', async (_n, app, label, link) => {
+    if (app !== undefined) await svc.setNavApp(app as 'waze');
+    p.launcher.installed.add(app === 'waze' ? 'waze://' : link);
+    await onShift();
+    await open('a');
+    expect(shown('navigate-button').textContent).toBe(label);
+    fireEvent.click(shown('navigate-button'));
+    await vi.waitFor(() => expect(p.launcher.opened).toEqual([link]));
+    expect(svc.getWatches(shopId).has('a')).toBe(true);
+  });
+
+  it('leads to the stored geocode of an address when the call has no position of its own', async () => {
+    mine.push({ id: 'g', number: 'N-g', address: '9  Pine St ' });
+    await svc.loadBoard();
+    await kit.kv.setItem(
+      svc.key('geocodeCache'),
+      JSON.stringify([['9 pine st', { lat: 39.81, lng: -89.6 }]]),
+    );
+    await onShift();
+    await svc._setLastFix(new CheckinFix(AT.lat, AT.lng, 10, p.now()));
+    dialogs.confirm.mockImplementation(async () => false);
+    await open('g');
+    await waitFor(() => expect(shown('call-distance').textContent).toBe('1.1 km'));
+    fireEvent.click(shown('navigate-button'));
+    await vi.waitFor(() => expect(p.launcher.opened).toHaveLength(1));
+    expect(p.launcher.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=39.81,-89.6']);
+    expect(svc.getWatches(shopId).get('g')?.dest).toMatchObject({ lat: 39.81, lng: -89.6 });
+  });
+
+  it('off shift navigate only hands off: no arrival zone', async () => {
+    await open('a');
+    fireEvent.click(shown('navigate-button'));
+    await vi.waitFor(() => expect(p.launcher.opened).toHaveLength(1));
+    expect(svc.getWatches(shopId).size).toBe(0);
+  });
+
+  it('map preview opens the field map of the call', async () => {
+    await open('a');
+    fireEvent.click(shown('map-preview'));
+    expect((await screen.findByTestId('map-screen')).textContent).toBe('a');
   });
 });
 

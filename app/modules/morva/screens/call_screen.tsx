@@ -10,7 +10,7 @@ import { canFinish, finishBlockers, unsupportedText } from '@ulv/core/morva/evid
 import { purposeOf, type ReasonOption, reasonDisplay, reasonsFor } from '@ulv/core/morva/genericjob';
 import { distanceMeters, formatDistance, isNearDestination } from '@ulv/core/morva/geo';
 import { callKindStyle, isPlainHouseCall } from '@ulv/core/morva/kinds';
-import { type NavApp, navAppLabels } from '@ulv/core/morva/navapps';
+import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { Visit } from '@ulv/core/morva/visits';
 import { documentTextOutline } from 'ionicons/icons';
@@ -24,7 +24,7 @@ import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
 import { MorvaService } from '../services/morva_service';
-import { handOffNavigation } from '../services/today_route';
+import { navigate as handOff } from '../services/navigate';
 import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
 import { JobDetails } from '../widgets/job_details';
@@ -38,32 +38,14 @@ const RED = '#b3261e';
 const BLUE = '#4264fb';
 const GREEN = '#2e7d32';
 
-/**
- * The field map, directions and the arrival zone of setting off, reached through these so the
- * page works with what the phone offers; tests replace them.
- */
+/** What the page does outside itself; tests replace them. */
 export const callHooks = {
   demoActive: (): boolean => demoActive(),
-  /** Where the job is: its own position. */
-  destinationOf: (_service: MorvaService, call: HouseCall): LatLng | null => call.latLng,
-  /** Sets the arrival zone when the worker sets off on shift for the active shop. */
-  startNavigation: async (service: MorvaService, call: HouseCall, dest: LatLng | null): Promise<void> => {
-    const bound = service.getShift();
-    const shopId = service.activeShopId;
-    if (!bound.shift.onShift || shopId === undefined || bound.shopId !== shopId) return;
-    const visit = service.getVisit(call.id, shopId);
-    if (!visit || visit.arrivedAt !== null) return;
-    if (dest === null) {
-      service._log(`call ${call.number} has no coordinates: no arrival zone`);
-      return;
-    }
-    await service.watchArrival(shopId, call.id, call.address, dest);
+  /** Opens the field map of a call and waits until it is closed. */
+  openMap: async (nav: UlvNavigator, callId: string, service: MorvaService): Promise<unknown> => {
+    const { MapScreen } = await import('./map_screen');
+    return nav.push(<MapScreen callId={callId} service={service} />);
   },
-  openNavigation: (service: MorvaService, dest: LatLng | null, address: string): Promise<void> =>
-    handOffNavigation(service, dest, address),
-  navLabel: (app: NavApp): string => t('Navigate ({app})', { app: navAppLabels[app] }),
-  /** Opens the field map for a call; none while the phone has no map. */
-  openMap: undefined as ((nav: UlvNavigator, callId: string) => Promise<unknown>) | undefined,
   /** A fresh fix: the platform's current position, else its last known, else none. */
   freshFix: (service: MorvaService): Promise<CheckinFix | null> => service.platform.location.currentFix(),
 };
@@ -307,7 +289,7 @@ export function CallScreen({
     const before = visitRef.current;
     let dest = destRef.current;
     if (next && (!before || !sameSpot(before.call, next.call))) {
-      dest = callHooks.destinationOf(service, next.call);
+      dest = service.destinationOf(next.call);
       if (!shown()) return;
     }
     visitRef.current = next;
@@ -354,7 +336,7 @@ export function CallScreen({
   const prepareArrival = async (call: HouseCall) => {
     if (!onShiftRef.current || destRef.current === null) return;
     try {
-      await callHooks.startNavigation(service, call, destRef.current);
+      await service.startNavigation(call, destRef.current);
     } catch {
       // the zone is a help, not a must
     }
@@ -368,7 +350,7 @@ export function CallScreen({
 
   const navigate = async (v: Visit) => {
     if (v.arrivedAt === null) await prepareArrival(v.call);
-    await callHooks.openNavigation(service, destRef.current, v.call.address);
+    await handOff.openNavigation(destRef.current, v.call.address, navApp ?? null, service);
   };
 
   const onTick = async (v: Visit, itemId: string, text: string) => {
@@ -578,18 +560,16 @@ export function CallScreen({
             style={{ '--background': '#34a853' }}
             onClick={() => void navigate(visit)}
           >
-            {navApp === undefined ? t('Navigate') : callHooks.navLabel(navApp)}
+            {navApp === undefined ? t('Navigate') : handOff.navLabel(navApp)}
           </IonButton>
         </div>
-        {callHooks.openMap !== undefined ? (
-          <IonButton
-            fill="clear"
-            data-testid="map-preview"
-            onClick={() => void callHooks.openMap?.(nav, callId)}
-          >
-            {t('Map preview')}
-          </IonButton>
-        ) : null}
+        <IonButton
+          fill="clear"
+          data-testid="map-preview"
+          onClick={() => void callHooks.openMap(nav, callId, service)}
+        >
+          {t('Map preview')}
+        </IonButton>
         {visit.arrivedAt === null ? (
           <IonButton
             data-testid="arrived-button"

@@ -220,7 +220,7 @@ describe('the screen', () => {
       dialogs.promptChecked.mockResolvedValueOnce('20');
       await press(await screen.findByTestId('today-late-a').then(() => 'today-late-a'));
       await waitFor(() =>
-        expect(dialogs.toast).toHaveBeenCalledWith('Running late message logged on the job'),
+        expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain('Running late message logged on the job'),
       );
       expect(previews).toEqual([
         { message: { ...rendered, body, to_phone: '555-0100' }, target: { hc_id: 'a' } },

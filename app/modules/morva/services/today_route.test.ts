@@ -217,6 +217,15 @@ describe('loading today', () => {
     expect(got).toMatchObject({ fromCache: false, office: false, start: new LatLng(40, -89) });
   });
 
+  it("takes a call's position from the field service's geocode cache by default", async () => {
+    await kit.kv.setItem(svc.key('geocodeCache'), JSON.stringify([['cached rd', { lat: 40.5, lng: -89 }]]));
+    mine = [raw('far', { lat: 41, lng: -89 }), raw('cached'), raw('nowhere', { address: 'Unknown Way' })];
+    const got = await new TodayRoute(() => svc).load(shopId);
+    expect(ids(got.stops)).toEqual(['cached', 'far', 'nowhere']);
+    expect(got.stops[0]?.at).toEqual(new LatLng(40.5, -89));
+    expect(got.stops[2]?.at).toBeNull();
+  });
+
   it('starts from the last fix while on shift for the shop', async () => {
     p.location.next = new CheckinFix(41, -89, 5, NOW);
     await svc.startShift();

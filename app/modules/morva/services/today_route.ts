@@ -7,7 +7,6 @@ import { ymdOf } from '@ulv/core/dates';
 import { type HouseCall, LatLng, mergeSort } from '@ulv/core/morva/calls';
 import { distanceMeters, validLatLng } from '@ulv/core/morva/geo';
 import type { ShopMorvaInfo } from '@ulv/core/morva/kinds';
-import { navCandidates, pickNavCandidate } from '@ulv/core/morva/navapps';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { MorvaService } from './morva_service';
 
@@ -149,21 +148,6 @@ interface SavedOrder {
   readonly office: Map<string, number>;
 }
 
-/** Finds a position kept on the phone for an address; none when it has none. */
-/** Hands a job to the chosen navigation app, else Google Maps, else the directions web page. */
-export async function handOffNavigation(
-  service: MorvaService,
-  at: LatLng | null,
-  address: string,
-): Promise<void> {
-  const launcher = service.platform.launcher;
-  const candidates = navCandidates(service.getNavApp(), at, address, 'android');
-  const chosen = await pickNavCandidate(candidates, (link) => launcher.canOpen(link));
-  if (chosen && (await launcher.open(chosen.link))) return;
-  const web = candidates.at(-1);
-  if (web) await launcher.open(web.link);
-}
-
 export type CachedGeocode = (shopId: string, address: string) => LatLng | null;
 
 export class TodayRoute {
@@ -172,7 +156,7 @@ export class TodayRoute {
   constructor(
     readonly service: () => MorvaService = () => MorvaService.instance,
     /** The phone's geocode cache of addresses; no position is looked up over the network here. */
-    readonly cachedGeocode: CachedGeocode = () => null,
+    readonly cachedGeocode: CachedGeocode = (_shopId, address) => service().cachedGeocode(address),
   ) {}
 
   static get instance(): TodayRoute {
