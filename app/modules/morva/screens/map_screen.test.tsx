@@ -164,7 +164,7 @@ describe('the field map', () => {
     p.location.next = fix(DEST, p.clock.now);
     show();
     await press(await screen.findByTestId('map-arrived').then(() => 'map-arrived'));
-    await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Marked arrived'));
+    await waitFor(() => expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain('Marked arrived'));
     expect(svc.getVisit('7')?.arrivedAt).not.toBeNull();
   });
 
