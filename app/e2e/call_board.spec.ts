@@ -79,6 +79,13 @@ test('the board and a call: start the shift, claim, on my way, arrive, tick, not
   await call.getByTestId('on-my-way').click();
   await sayNo(page, 'Tell you when you arrive?');
   await expect(call.getByTestId('on-my-way')).toHaveCount(0);
+  await expect(call.getByTestId('navigate-button')).toHaveText('Navigate (Google Maps)');
+  await call.getByTestId('map-preview').click();
+  const map = page.getByTestId('map-screen');
+  await expect(map).toContainText('HC-7801');
+  await expect(map.getByTestId('map-navigate')).toHaveText('Navigate (Google Maps)');
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(map).toHaveCount(0);
   await call.getByTestId('arrived-button').click();
   await expect(call.getByTestId('arrived-at')).toHaveText(/^Arrived \d\d:\d\d:\d\d$/);
   await call.getByTestId('tick-c1').click();
