@@ -111,6 +111,8 @@ export interface Choice<T> {
   filled?: boolean;
   /** A filled button in the card app's own blue, for answers that hand over to it. */
   cardApp?: boolean;
+  /** A text button in the error colour, for an answer that cannot be taken back. */
+  danger?: boolean;
   /** Sheets: an icon before the entry, a second line under it, and whether it can be chosen. */
   icon?: string;
   detail?: string;
@@ -139,7 +141,9 @@ export async function choose<T>(o: {
         ? 'ulv-dialog-filled ulv-dialog-card-app'
         : c.filled
           ? 'ulv-dialog-filled'
-          : undefined,
+          : c.danger
+            ? 'ulv-dialog-danger-text'
+            : undefined,
       htmlAttributes: testId(c.testId),
     })),
   });

@@ -1,0 +1,429 @@
+// The card-payment button of a field job: takes the job's money through the outside Square Point
+// of Sale app, records the payment on the visit, and keeps the worker from charging twice. It
+// shows the payment already on the visit, warns while a taken payment waits to be recorded, asks
+// the app again for a broken hand-off's answer on start and on each return to the foreground,
+// retries failed recordings and, where the shop allows it, lets the worker vouch for a charge the
+// app never answered.
+
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import type { HouseCall } from '@ulv/core/morva/calls';
+import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
+import { callKindStyle } from '@ulv/core/morva/kinds';
+import {
+  type ChargeOutcome,
+  type SquareCharge,
+  type SquareOffer,
+  type SquarePosConfig,
+  type SquarePosFlow,
+  squareOffer,
+  squarePaidText,
+} from '@ulv/core/morva/squarepos';
+import type { KeyValueStore } from '@ulv/core/storage_port';
+import { cardOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { alert, choose, confirm } from '../../../app/dialogs';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { onAppLifecycle } from '../../../platform/app_lifecycle';
+import { squareCurrencyRefusal } from '../../../services/square_currency';
+import type { SquarePosService } from '../../../services/square_pos_service';
+import { squareDocCustomer, squarePendingWords } from '../../../services/square_records';
+import { squareVouchForm } from '../../../widgets/square_vouch_dialog';
+import { SquareVouchSubject } from '../../../widgets/square_vouch_subject';
+import { MorvaService } from '../services/morva_service';
+
+/** The card app's own blue. */
+const SQUARE_BLUE = '#006aff';
+/** The longest reference a vouched card payment carries. */
+export const VOUCH_REFERENCE_MAX = 80;
+
+/** The reference of a vouched card payment: the note and the receipt, at most 80 characters. */
+export function morvaVouchReference(note: string, receipt: string): string {
+  const r = receipt.trim();
+  const text = `Square not confirmed - ${note.trim()}${r === '' ? '' : ` (receipt ${r})`}`;
+  return text.length > VOUCH_REFERENCE_MAX ? text.slice(0, VOUCH_REFERENCE_MAX) : text;
+}
+
+/** The last 8 characters of a longer text; a shorter one unchanged. */
+export function _tail(text: string): string {
+  return text.length >= 9 ? text.slice(-8) : text;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export interface SquarePayButtonProps {
+  call: HouseCall;
+  config: SquarePosConfig | undefined;
+  /** The card payment already on the visit. */
+  paid: SquarePayment | undefined;
+  service: SquarePosService;
+  storage: KeyValueStore;
+  /** Where this shop's card payments taken but not yet recorded are kept. */
+  unrecordedKey: string;
+  locked: boolean;
+  /** Whether the worker may say "Charge was made". */
+  canVouch: boolean;
+  /** Records a card payment on the visit; may fail. */
+  onPaid: (payment: SquarePayment) => Promise<void>;
+  /** Records a vouched card payment as the visit's collected payment. */
+  onVouch: (amount: number, reference: string) => void | Promise<void>;
+  /** The field service, for the job's kind words. */
+  morva?: MorvaService;
+}
+
+export function SquarePayButton(props: SquarePayButtonProps) {
+  const { call, config, paid, service, storage, unrecordedKey, locked } = props;
+  const shown = useStillShown();
+  const [busy, setBusy] = useState(false);
+  const [unrecordedCount, setUnrecordedCount] = useState(0);
+  const busyRef = useRef(false);
+  const countRef = useRef(0);
+  const latest = useRef(props);
+  latest.current = props;
+
+  const flow: SquarePosFlow = useMemo(
+    () => service.flow(storage, undefined, undefined, unrecordedKey),
+    [service, storage, unrecordedKey],
+  );
+  const flowRef = useRef(flow);
+  flowRef.current = flow;
+  const on = service.supported && service.enabled;
+
+  const setCount = useCallback((n: number) => {
+    countRef.current = n;
+    setUnrecordedCount(n);
+  }, []);
+
+  const ask = async (title: string, body: string, no: string, yes: string, destructive = false) => {
+    if (!shown()) return false;
+    const answer = await confirm({ title, message: body, cancel: no, ok: yes, danger: destructive });
+    return answer && shown();
+  };
+  const say = async (title: string, body: string) => {
+    if (shown()) await alert({ title, message: body, ok: t('OK') });
+  };
+
+  const visitWords = (): string => {
+    const c = latest.current.call;
+    const number = c.number.trim();
+    if (number !== '' && number !== c.id) return number;
+    const morva = latest.current.morva ?? MorvaService.instance;
+    return callKindStyle(c, morva.shopInfo()).label;
+  };
+
+  const currencyRefused = (): string | undefined => {
+    const { config: cfg, call: c } = latest.current;
+    if (cfg?.source !== 'shop' || !c.collect || !(c.collect.amount > 0)) return undefined;
+    return squareCurrencyRefusal(c.collect.currency, { squareCurrency: cfg.currency });
+  };
+
+  const recordPaid = async (payment: SquarePayment) => {
+    try {
+      await latest.current.onPaid(payment);
+      await flowRef.current.markRecorded(payment.clientTransactionId);
+    } catch (error) {
+      if (!shown()) return;
+      setCount(countRef.current + 1);
+      await say(
+        t('Card payment: tell the office'),
+        t('Square took {amount} (ref {ref}) but the phone could not record it on the job: {error}', {
+          amount: formatMoney(payment.amount, payment.currency),
+          ref: _tail(payment.clientTransactionId),
+          error: errorText(error),
+        }),
+      );
+      return;
+    }
+    await say(
+      t('Paid by card'),
+      t('{amount} taken in Square. The shop confirms it with Square.', {
+        amount: formatMoney(payment.amount, payment.currency),
+      }),
+    );
+  };
+
+  const vouch = async (charge: SquareCharge) => {
+    const c = latest.current.call;
+    const customer = (c.customerName ?? '').trim();
+    const words = visitWords();
+    const subject = new SquareVouchSubject(
+      '',
+      c.id,
+      words,
+      customer,
+      charge.amountCents,
+      charge.currency,
+      0,
+      '',
+      charge.requestId,
+      undefined,
+      { body: {}, kind: '', label: undefined, route: '' },
+    );
+    let previous = { amount: charge.amountCents / 100, note: '', receipt: '' };
+    for (;;) {
+      const entry = await squareVouchForm(shown, subject, previous);
+      if (!entry || !shown()) return;
+      previous = entry;
+      const amount = formatMoney(entry.amount, charge.currency);
+      const document = customer === '' ? words : `${words} (${customer})`;
+      const body = [
+        t('Put {amount} by card on {document}?', { amount, document }),
+        t(
+          'Square did NOT confirm this payment - you are saying the customer was charged. It is sent with the visit, and the office confirms it reached the shop before it counts as paid.',
+        ),
+        t('If it has to be refunded, refund it in the Square account that took it.'),
+      ].join('\n\n');
+      const yes = await ask(
+        t('The customer was charged?'),
+        body,
+        t('Go back'),
+        t('Yes, the customer was charged'),
+      );
+      if (!yes) continue;
+      if (!shown()) return;
+      await latest.current.onVouch(entry.amount, morvaVouchReference(entry.note, entry.receipt));
+      await say(
+        t('Card on the visit'),
+        t(
+          '{amount} by card is on the visit, marked as not confirmed by Square. The office confirms it. Send the visit as usual.',
+          { amount },
+        ),
+      );
+      return;
+    }
+  };
+
+  const checkFirst = async (body: string): Promise<string | undefined> => {
+    if (!shown()) return undefined;
+    return choose<string>({
+      title: t('Check Square first'),
+      message: body,
+      testId: 'morva-check-first',
+      choices: [
+        { label: t('I will check'), value: 'later', testId: 'morva-check-later' },
+        { label: t('Charge was made'), value: 'vouch', testId: 'morva-check-vouch' },
+        {
+          label: t('Nothing was charged - try again'),
+          value: 'nothing',
+          testId: 'morva-check-nothing',
+          danger: true,
+        },
+      ],
+    });
+  };
+
+  const handle = async (outcome: ChargeOutcome): Promise<void> => {
+    switch (outcome.kind) {
+      case 'paid':
+        if (outcome.payment) await recordPaid(outcome.payment);
+        return;
+      case 'cancelled':
+        return say(t('Not paid'), outcome.message);
+      case 'error':
+        return say(
+          outcome.uncertain ? t('Card payment: check Square') : t('Card payment not taken'),
+          outcome.message,
+        );
+      case 'duplicate':
+      case 'unavailable':
+        return say(t('Card payment'), outcome.message);
+      case 'notInstalled': {
+        const yes = await ask(
+          t('Square is not installed'),
+          `${outcome.message} ${t('Install Square Point of Sale, sign in, then try again.')}`,
+          t('Not now'),
+          t('Open Play Store'),
+        );
+        if (yes) await latest.current.service.openPlayStore();
+        return;
+      }
+      case 'pendingAttempt': {
+        const c = latest.current.call;
+        const charge = outcome.charge;
+        const document = squareDocCustomer(visitWords(), c.customerName ?? '');
+        const body = charge
+          ? `${outcome.message}\n\n${squarePendingWords(charge, outcome.started, document)}`
+          : outcome.message;
+        if (!latest.current.canVouch || !charge || charge.amountCents < 1) {
+          const again = await ask(
+            t('Check Square first'),
+            body,
+            t('I will check'),
+            t('Nothing was charged - try again'),
+            true,
+          );
+          if (!again) return;
+        } else {
+          const choice = await checkFirst(body);
+          if (choice === 'vouch' && shown()) await vouch(charge);
+          if (choice !== 'nothing') return;
+        }
+        if (shown()) await take(true);
+        return;
+      }
+    }
+  };
+
+  const take = async (ignorePending = false): Promise<void> => {
+    if (busyRef.current) return;
+    const refused = currencyRefused();
+    if (refused !== undefined) {
+      await say(t('Card payment not taken'), refused);
+      return;
+    }
+    busyRef.current = true;
+    setBusy(true);
+    let outcome: ChargeOutcome | undefined;
+    try {
+      const p = latest.current;
+      outcome = await flowRef.current.takePayment(p.call, p.config, p.paid, ignorePending);
+    } catch (error) {
+      await say(
+        t('Card payment: check Square'),
+        t(
+          'Square may have taken the card, but the phone could not write it down: {error}\n\nOpen the Square app and check Transactions. Do NOT charge the customer again - tell the office.',
+          { error: errorText(error) },
+        ),
+      );
+    }
+    busyRef.current = false;
+    if (shown()) setBusy(false);
+    if (!outcome) return;
+    if (outcome.kind === 'paid' && outcome.payment) await recordPaid(outcome.payment);
+    else if (shown()) await handle(outcome);
+  };
+
+  const confirmAndTake = async (offer: SquareOffer) => {
+    const yes = await ask(
+      t('Take card payment?'),
+      t('Square opens for {amount}. The customer taps their card on the phone or uses the Square Reader.', {
+        amount: formatMoney(offer.amountCents / 100, offer.currency),
+      }),
+      t('Cancel'),
+      t('Open Square'),
+    );
+    if (yes && shown()) await take();
+  };
+
+  const retryUnrecorded = async () => {
+    const f = flowRef.current;
+    const id = latest.current.call.id;
+    for (const entry of await f.unrecordedFor(id)) {
+      try {
+        await latest.current.onPaid(entry.payment);
+        await f.markRecorded(entry.payment.clientTransactionId);
+      } catch {
+        // Left for the next time.
+      }
+    }
+    const count = (await f.unrecordedFor(id)).length;
+    if (shown() && count !== countRef.current) setCount(count);
+  };
+
+  const recoverRef = useRef<() => Promise<void>>(async () => undefined);
+  recoverRef.current = async () => {
+    const s = latest.current.service;
+    if (busyRef.current || !(s.supported && s.enabled)) return;
+    try {
+      await retryUnrecorded();
+    } catch {
+      // Tried again at the next recovery.
+    }
+    if (latest.current.paid) return;
+    try {
+      const outcome = await flowRef.current.recoverPending(latest.current.call.id);
+      if (!outcome) return;
+      if (outcome.kind === 'paid' && outcome.payment) await recordPaid(outcome.payment);
+      else if (shown()) await handle(outcome);
+    } catch {
+      // Asked again at the next recovery.
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new flow is asked again at once.
+  useEffect(() => {
+    void recoverRef.current();
+  }, [flow]);
+  useEffect(() => onAppLifecycle('resume', () => void recoverRef.current()), []);
+
+  if (paid) {
+    const line = [t('Square ref {ref}', { ref: _tail(paid.clientTransactionId) })];
+    if (paid.transactionId === undefined) line.push(t('Square was offline: it syncs later'));
+    line.push(t('the shop confirms it with Square'));
+    return (
+      <div
+        data-testid="square-paid"
+        style={{
+          margin: '8px 0',
+          padding: 12,
+          borderRadius: 8,
+          background: 'var(--ulv-success-bg)',
+          color: 'var(--ulv-success-text)',
+        }}
+      >
+        <div style={{ fontWeight: 'bold', fontSize: 17 }}>{`✓ ${squarePaidText(paid)}`}</div>
+        <div data-testid="square-paid-line" style={{ fontSize: 12, marginTop: 4 }}>
+          {line.join(' · ')}
+        </div>
+      </div>
+    );
+  }
+  if (!on) return null;
+  if (unrecordedCount >= 1) {
+    return (
+      <div
+        data-testid="square-waiting"
+        style={{ margin: '8px 0', fontWeight: 'bold', color: 'var(--ion-color-danger)' }}
+      >
+        {t(
+          'A card payment is waiting to be recorded on this job. Do NOT charge the customer again - tell the office.',
+        )}
+      </div>
+    );
+  }
+  const refused = currencyRefused();
+  const muted = { fontSize: 13, color: 'var(--ion-color-medium)', margin: '6px 0' } as const;
+  if (refused !== undefined) {
+    return (
+      <div data-testid="square-currency-refused" style={muted}>
+        {refused}
+      </div>
+    );
+  }
+  const offer = squareOffer(
+    call,
+    config,
+    { supported: service.supported, enabled: service.enabled },
+    undefined,
+  );
+  if (!offer.ok) {
+    return offer.why === 'currencyMismatch' || offer.why === 'noModule' ? (
+      <div data-testid="square-note" style={muted}>
+        {offer.message}
+      </div>
+    ) : null;
+  }
+  return (
+    <div style={{ margin: '8px 0' }}>
+      <IonButton
+        data-testid="square-pay"
+        expand="block"
+        style={{ '--background': SQUARE_BLUE, '--color': '#fff' }}
+        disabled={locked || busy}
+        onClick={() => void confirmAndTake(offer)}
+      >
+        {busy ? (
+          <IonSpinner name="crescent" style={{ width: 18, height: 18, color: '#fff', marginRight: 8 }} />
+        ) : (
+          <IonIcon icon={cardOutline} slot="start" />
+        )}
+        {busy
+          ? t('Opening Square...')
+          : t('Take card payment (Square) {amount}', {
+              amount: formatMoney(offer.amountCents / 100, offer.currency),
+            })}
+      </IonButton>
+      <div style={muted}>{t('Or record cash or another method below.')}</div>
+    </div>
+  );
+}
