@@ -8,6 +8,7 @@ export interface PlainIonFieldProps {
   placeholder?: string;
   onIonInput?: (e: { detail: { value: string } }) => void;
   onKeyDown?: (e: { key: string }) => void;
+  onIonBlur?: () => void;
   disabled?: boolean;
   /** Shown by Ionic under a field marked invalid; kept here as the field's data-error. */
   errorText?: string;
@@ -24,6 +25,7 @@ function plainField(Tag: 'input' | 'textarea') {
       data-error={props.errorText}
       onChange={(e) => props.onIonInput?.({ detail: { value: e.target.value } })}
       onKeyDown={props.onKeyDown ? (e) => props.onKeyDown?.({ key: e.key }) : undefined}
+      onBlur={props.onIonBlur ? () => props.onIonBlur?.() : undefined}
     />
   );
 }

@@ -27,6 +27,7 @@ import { MorvaService } from '../services/morva_service';
 import { navigate as handOff } from '../services/navigate';
 import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
+import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
 
 /** How often the page checks the position while the worker is on the way. */
@@ -188,6 +189,10 @@ export function pickReason(reasons: readonly ReasonOption[]): Promise<ReasonAnsw
   }).then((v) => v ?? undefined);
 }
 
+/** Whether the call shows an errand section: an errand with items or a spending limit. */
+const hasErrandSection = (call: HouseCall): boolean =>
+  call.errand !== null && (call.errand.items.length > 0 || call.errand.limit !== null);
+
 const sameSpot = (a: HouseCall, b: HouseCall) =>
   a.address === b.address && a.lat === b.lat && a.lng === b.lng;
 
@@ -202,7 +207,6 @@ export function CallScreen({
   square?: SquarePosService;
   service?: MorvaService;
 }) {
-  void square;
   const page = usePage();
   const nav = useNavigator();
   const shown = useStillShown();
@@ -638,7 +642,16 @@ export function CallScreen({
             </IonButton>
           </div>
         </div>
-        {/* The on-site, print, errand and evidence sections take their places here as the phone gains them. */}
+        {/* The on-site, print and errand sections take their places here as the phone gains them. */}
+        {call.generic && !hasErrandSection(call) ? (
+          <EvidenceSection
+            call={call}
+            evidence={visit.evidence}
+            locked={busy}
+            squareService={square}
+            service={service}
+          />
+        ) : null}
         {unsupported !== null ? (
           <div
             data-testid="call-unsupported"
