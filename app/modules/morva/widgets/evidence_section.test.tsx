@@ -216,7 +216,7 @@ describe('signature', () => {
     await show({ requires: ['signature'], customer: { name: 'Ann Lee' } });
     expect(text('signature-req')).toBe('required');
     await tap('get-signature');
-    await waitFor(() => expect(text('signed-by')).toBe('Signed'));
+    await waitFor(() => expect(text('signature-signed-by')).toBe('Signed'));
     expect(asked).toEqual(['Ann Lee']);
     expect(text('signature-req')).toBe('✓ done');
     await tap('sign-again');

@@ -524,7 +524,7 @@ export function EvidenceSection({
             />
           </div>
           <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <span data-testid="signed-by" style={muted}>
+            <span data-testid="signature-signed-by" style={muted}>
               {(evidence.signature.signedBy ?? '').trim() === ''
                 ? t('Signed')
                 : t('Signed by {name}', { name: evidence.signature.signedBy ?? '' })}

@@ -1,0 +1,128 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+test.use({
+  permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
+  geolocation: { latitude: 39.8, longitude: -89.63, accuracy: 12 },
+});
+
+type Rows = Record<string, unknown>[];
+
+async function fieldShop(
+  request: APIRequestContext,
+  keyId: string,
+): Promise<{ uploads: Rows; completes: Rows }> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as { uploads: Rows; completes: Rows };
+}
+
+/** A small JPEG drawn in the page, as the camera would give it. */
+async function cameraPicture(page: Page, shade: string) {
+  const base64 = await page.evaluate(async (shade) => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.fillStyle = shade;
+    ctx.fillRect(0, 0, 320, 240);
+    ctx.fillStyle = '#222';
+    ctx.fillRect(40, 40, 120, 80);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, shade);
+  return {
+    name: `photo-${shade.slice(1)}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
+
+async function takePhoto(page: Page, call: Locator, shade: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await call.getByTestId('take-photo').click();
+  await (await chooser).setFiles(await cameraPicture(page, shade));
+}
+
+async function signOn(page: Page, area: Locator): Promise<void> {
+  await expect(area).toBeVisible();
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
+  await page.mouse.up();
+}
+
+test('a job with photos, signature, ID check and Zelle is finished with its evidence', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+
+  const board = page.getByTestId('board-screen');
+  await board.getByTestId('call-7706').click();
+  const call = page.getByTestId('call-screen');
+  const section = call.getByTestId('evidence-section');
+  await expect(section.getByTestId('photos-title')).toHaveText('Photos (0/2)');
+  await call.getByTestId('arrived-button').click();
+  await expect(call.getByTestId('arrived-at')).toBeVisible();
+
+  await takePhoto(page, section, '#3a6ea5');
+  await expect(section.getByTestId('photos-title')).toHaveText('Photos (1/2)');
+  await takePhoto(page, section, '#a53a6e');
+  await expect(section.getByTestId('photos-title')).toHaveText('Photos (2/2)');
+  await expect(section.getByTestId('photos-req')).toHaveText('✓ done');
+
+  await section.getByTestId('get-signature').click();
+  const pad = page.getByTestId('field-signature-page');
+  await signOn(page, pad.getByTestId('field-signature-pad'));
+  await pad.getByTestId('field-signature-save').click();
+  await expect(section.getByTestId('signature-signed-by')).toHaveText('Signed by Rae Quinn');
+
+  await expect(section.getByTestId('age-title')).toHaveText('ID check (21+)');
+  await section.getByTestId('age-over').click();
+  await section.getByTestId('id-drivers_license').click();
+  await expect(section.getByTestId('age-req')).toHaveText('✓ done');
+
+  await expect(section.getByTestId('collected-title')).toHaveText('Collected (due $60.00)');
+  await section.getByTestId('method-zelle').click();
+  const payee = section.getByTestId('payee-panel');
+  await expect(payee.getByTestId('payee-value')).toHaveText('pay@testrepair.example');
+  await payee.getByTestId('payee-copy').click();
+  await expect(payee.getByTestId('payee-copy')).toHaveText('✓ Copied');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('pay@testrepair.example');
+  await section.getByTestId('collected-amount').locator('input').fill('60');
+  await section.getByTestId('collected-reference').locator('input').fill('ZL-99812');
+  await expect(section.getByTestId('collected-req')).toHaveText('✓ done');
+
+  await expect(call.getByTestId('finish-button')).toHaveText('Complete visit');
+  await call.getByTestId('finish-button').click();
+  await expect(page.getByTestId('ask-dialog')).toContainText('Complete visit?');
+  await page.getByTestId('ask-yes').click();
+  const message = page.getByTestId('message-dialog');
+  await expect(message).toContainText('Visit completed');
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('call-screen')).toHaveCount(0);
+
+  await expect
+    .poll(async () => (await fieldShop(request, issued.keyId)).completes.filter((c) => c.call_id === '7706'))
+    .toEqual([
+      expect.objectContaining({
+        outcome: 'completed',
+        collected: expect.objectContaining({ method: 'zelle', reference: 'ZL-99812' }),
+        signature: expect.objectContaining({ signed_by: 'Rae Quinn' }),
+      }),
+    ]);
+  const sent = await fieldShop(request, issued.keyId);
+  const mine = sent.uploads.filter((u) => u.call_id === '7706');
+  expect(mine.map((u) => u.type).sort()).toEqual(['photo', 'photo', 'signature']);
+  expect(mine.every((u) => u.matches === true)).toBe(true);
+});
