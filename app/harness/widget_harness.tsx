@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { KeyActions } from '../app/counter_keys';
 import type { UlvNavigator } from '../app/navigator';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
+import { FieldCardHarness } from './field_card_harness';
 import { FieldShiftHarness } from './field_shift_harness';
 import { ClubsHarness, LeadsHarness } from './follow_up_harness';
 import { HousecallsHarness } from './housecalls_harness';
@@ -103,6 +104,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-files': () => <MwFilesHarness />,
   'markup-flatten': () => <MarkupFlattenHarness />,
   technotes: () => <TechNotesHarness />,
+  'field-card': () => <FieldCardHarness />,
 };
 
 declare global {
