@@ -61,7 +61,7 @@ describe('the field routes', () => {
   it('answers the board with the own calls of today and tomorrow, claims an open call once and drops a completed one', async () => {
     const d = shop.addDevice({ kind: 'morva' });
     const board = (await post(d, 'morva/calls', { v: 1 })).body;
-    expect(ids(board.mine)).toEqual(['7702', '7701', '7703', '7704', '7705']);
+    expect(ids(board.mine)).toEqual(['7702', '7701', '7703', '7704', '7705', '7706']);
     expect(ids(board.open)).toEqual(['7801', '7802', '7803']);
     const first = (board.mine as Rows)[1] ?? {};
     const start = new Date(Number(first.window_start) * 1000);
