@@ -84,7 +84,7 @@ describe('the field routes', () => {
       200,
     );
     const after = (await post(d, 'morva/calls', { v: 1 })).body;
-    expect(ids(after.mine)).toEqual(['7702', '7703', '7704', '7705', '7801']);
+    expect(ids(after.mine)).toEqual(['7702', '7703', '7704', '7705', '7706', '7801']);
     expect(ids(after.open)).toEqual(['7802', '7803']);
     expect((await sentBy(d)).completes).toEqual([{ v: 1, call_id: '7701', outcome: 'completed' }]);
   });
