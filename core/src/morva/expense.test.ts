@@ -1,0 +1,285 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_CATEGORIES,
+  DEFAULT_MAX_BYTES,
+  DEFAULT_METHODS,
+  ExpenseCall,
+  ExpenseDraft,
+  ExpenseOptions,
+  milesText,
+  parseMiles,
+  parseMoney,
+  type ReceiptFile,
+  receiptMime,
+  TripSuggestion,
+  tripDayText,
+  tripItem,
+  tripPrompt,
+} from './expense';
+
+const receipt = (bytes: number): ReceiptFile => ({
+  path: '/photos/r.jpg',
+  bytes,
+  sha256: 'ab'.repeat(32),
+  receiptName: 'receipt.jpg',
+  receiptMime: 'image/jpeg',
+});
+
+const draft = (fields: Partial<ExpenseDraft> = {}): ExpenseDraft =>
+  Object.assign(
+    new ExpenseDraft('a'.repeat(32), '2026-05-03'),
+    { amount: '41.20', category: 'Fuel' },
+    fields,
+  );
+
+describe('ExpenseOptions.fromReply', () => {
+  it.each([
+    ['no lists', {}],
+    ['empty lists', { categories: [], methods: [] }],
+    [
+      'blank categories and a mileage-only method list',
+      { categories: ['  '], methods: [{ key: 'mileage' }] },
+    ],
+  ])('gives the default categories and methods for %s', (_name, reply) => {
+    const o = ExpenseOptions.fromReply(reply);
+    expect(o.categories).toEqual(DEFAULT_CATEGORIES);
+    expect(o.methods).toEqual(DEFAULT_METHODS);
+  });
+
+  it('keeps the shop order, never offers mileage and labels a method by its key', () => {
+    const o = ExpenseOptions.fromReply({
+      categories: ['Tools', ' Fuel '],
+      methods: [
+        { key: 'mileage', label: 'Mileage' },
+        { key: 'cash', label: 'Cash' },
+        { key: 'amex' },
+        { label: 'x' },
+      ],
+      mile_rate: '0.67',
+      demo: true,
+    });
+    expect(o.categories).toEqual(['Tools', ' Fuel ']);
+    expect(o.methods).toEqual([
+      { key: 'cash', label: 'Cash' },
+      { key: 'amex', label: 'amex' },
+    ]);
+    expect(o.mileRate).toBe(0.67);
+    expect(o.demo).toBe(true);
+  });
+
+  it.each([
+    [{}, DEFAULT_MAX_BYTES],
+    [{ receipt: { max_bytes: 0 } }, DEFAULT_MAX_BYTES],
+    [{ receipt: { max_bytes: 2048.9 } }, 2048],
+  ])('reads the receipt limit of %j as %d', (reply, want) => {
+    expect(ExpenseOptions.fromReply(reply).maxBytes).toBe(want);
+  });
+
+  it('drops calls without a usable id and shows a call without label by its number', () => {
+    const o = ExpenseOptions.fromReply({
+      calls: [
+        { id: 0, number: 'A' },
+        { id: -3, number: 'B' },
+        { id: 'x', number: 'C' },
+        { id: '12', number: 'HC-12', date: '2026-05-01' },
+        { id: 7, number: 'HC-7', label: 'HC-7 Smith' },
+      ],
+    });
+    expect(o.calls.map((c) => [c.id, c.label])).toEqual([
+      [12, 'HC-12'],
+      [7, 'HC-7 Smith'],
+    ]);
+  });
+
+  it('drops trips with a one-digit month or a time after the day', () => {
+    const o = ExpenseOptions.fromReply({
+      trips: [
+        { date: '2026-5-03', miles: 3 },
+        { date: '2026-05-03T08:00', miles: 4 },
+        { date: '2026-05-03', miles: 23.5, stops: 4, method_text: 'GPS', amount: 15.7, today: true },
+      ],
+    });
+    expect(o.trips).toEqual([new TripSuggestion('2026-05-03', 23.5, 4, 'GPS', 15.7, true)]);
+  });
+
+  it('reads its own JSON back and leaves out trips of given dates', () => {
+    const o = ExpenseOptions.fromReply({
+      categories: ['Fuel'],
+      methods: [{ key: 'card', label: 'Card' }],
+      mile_rate: 0.5,
+      receipt: { max_bytes: 1000 },
+      calls: [{ id: 3, number: 'N3', label: 'L3', date: 'd' }],
+      trips: [
+        { date: '2026-05-01', miles: 1 },
+        { date: '2026-05-02', miles: 2 },
+      ],
+    });
+    expect(ExpenseOptions.fromReply(o.toJson())).toEqual(o);
+    const left = o.withoutTrips(new Set(['2026-05-01']));
+    expect(left.trips.map((t) => t.date)).toEqual(['2026-05-02']);
+    expect(left.calls).toEqual(o.calls);
+    expect(ExpenseCall.fromJson(o.calls[0]?.toJson())).toEqual(o.calls[0]);
+  });
+});
+
+describe('typed money and miles', () => {
+  it.each([
+    ['$1,234.50', 1234.5],
+    ['  41.2  ', 41.2],
+    ['41.205', undefined],
+    ['4 1', 41],
+    ['-5', undefined],
+    ['', undefined],
+    ['12.', 12],
+    ['.5', 0.5],
+    ['12,50', undefined],
+    ['1,23', undefined],
+    ['12,345,678.9', 12345678.9],
+    ['abc', undefined],
+  ])('parseMoney(%j) is %s', (text, want) => {
+    expect(parseMoney(text)).toBe(want);
+  });
+
+  it.each([
+    ['1,000', 1000],
+    ['1000.04', undefined],
+    ['0.04', 0.1],
+    ['0', undefined],
+    ['23.45', 23.5],
+    ['23,4', undefined],
+    [' 12 ', 12],
+    ['-3', undefined],
+    ['x', undefined],
+  ])('parseMiles(%j) is %s', (text, want) => {
+    expect(parseMiles(text)).toBe(want);
+  });
+
+  it.each([
+    [23.4, '23.4'],
+    [5, '5.0'],
+    [23.46, '23.5'],
+  ])('milesText(%d) is %s', (m, want) => {
+    expect(milesText(m)).toBe(want);
+  });
+
+  it.each([
+    ['2024-05-03', 'May 3'],
+    ['2024-12-25', 'Dec 25'],
+    ['2024-13-01', '2024-13-01'],
+    ['20240503', '20240503'],
+  ])('tripDayText(%j) is %s', (d, want) => {
+    expect(tripDayText(d)).toBe(want);
+  });
+});
+
+describe('ExpenseDraft.check', () => {
+  it.each<[string, Partial<ExpenseDraft>, Record<string, string>]>([
+    ['0.00', { amount: '0.00' }, { amount: 'Enter the amount paid, like 41.20' }],
+    ['no number', { amount: 'lots' }, { amount: 'Enter the amount paid, like 41.20' }],
+    ['100000', { amount: '100000' }, {}],
+    ['100000.01', { amount: '100000.01' }, { amount: 'That amount is too large - check it' }],
+    ['tax 0, amount no number', { amount: 'x', tax: '0' }, { amount: 'Enter the amount paid, like 41.20' }],
+    ['tax unreadable', { tax: '2,1' }, { tax: 'Enter the tax like 2.10, or leave it empty' }],
+    ['tax above amount', { tax: '41.21' }, { tax: 'The tax cannot be more than the amount' }],
+    ['tax equal to amount', { tax: '41.20' }, {}],
+    ['blank category', { category: '  ' }, { category: 'Pick a category' }],
+    ['blank method', { method: ' ' }, { method: 'How was it paid?' }],
+    ['bad date', { date: '2026-5-3' }, { date: 'Pick the date' }],
+    ['receipt of exactly the limit', { receipt: receipt(DEFAULT_MAX_BYTES) }, {}],
+    [
+      'receipt one byte over',
+      { receipt: receipt(DEFAULT_MAX_BYTES + 1) },
+      { receipt: 'The receipt is larger than 4.5 MB' },
+    ],
+  ])('%s', (_name, fields, want) => {
+    expect(Object.fromEntries(draft(fields).check(DEFAULT_MAX_BYTES))).toEqual(want);
+  });
+
+  it('gives the sentences in field order', () => {
+    const d = draft({ amount: '', tax: 'x', category: '', method: '', date: '' });
+    expect([...d.check(DEFAULT_MAX_BYTES).keys()]).toEqual(['amount', 'tax', 'category', 'method', 'date']);
+  });
+});
+
+describe('ExpenseDraft body and item', () => {
+  it('sends tax 0 for an empty tax, leaves blank vendor and notes out and has no receipt keys', () => {
+    const body = draft({ vendor: '   ', notes: ' \n ', tax: '' }).toBody();
+    expect(body).toEqual({
+      v: 1,
+      idem: 'a'.repeat(32),
+      date: '2026-05-03',
+      category: 'Fuel',
+      amount: 41.2,
+      tax: 0,
+      method: 'card',
+    });
+  });
+
+  it('cuts a long vendor to 190 characters and carries the job and the receipt', () => {
+    const d = draft({ vendor: ` ${'v'.repeat(300)} `, notes: ' n ', callId: 12, receipt: receipt(2000) });
+    const body = d.toBody();
+    expect(body.vendor).toBe('v'.repeat(190));
+    expect(body.notes).toBe('n');
+    expect(body.call_id).toBe(12);
+    expect(body).toMatchObject({ receipt_name: 'receipt.jpg', receipt_mime: 'image/jpeg', bytes: 2000 });
+    expect(d.label).toBe('Expense: $41.20 Fuel (receipt)');
+    expect(d.toItem()).toEqual({
+      kind: 'expense',
+      route: 'morva/expense',
+      body,
+      label: 'Expense: $41.20 Fuel (receipt)',
+      file: '/photos/r.jpg',
+    });
+  });
+
+  it('leaves the job out for none or 0 and labels an unread amount as 0.00', () => {
+    const d = draft({ amount: 'x', callId: 0 });
+    expect(d.toBody().call_id).toBeUndefined();
+    expect(d.toBody().amount).toBe(0);
+    expect(d.label).toBe('Expense: $0.00 Fuel');
+    expect(d.toItem().file).toBeUndefined();
+  });
+});
+
+describe('claimed trips', () => {
+  const trip = new TripSuggestion('2026-05-03', 23.5, 3, 'GPS', 0, false);
+
+  it('sends no miles when the worker kept them and labels the trip with its own miles', () => {
+    expect(tripItem(trip, 'i1')).toEqual({
+      kind: 'expense_trip',
+      route: 'morva/expense/trip',
+      body: { v: 1, idem: 'i1', date: '2026-05-03' },
+      label: 'Mileage: 23.5 mi on May 3',
+    });
+  });
+
+  it('sends changed miles to one decimal', () => {
+    const item = tripItem(trip, 'i2', 23.44);
+    expect(item.body.miles).toBe(23.4);
+    expect(item.label).toBe('Mileage: 23.4 mi on May 3');
+  });
+
+  it('asks about today or about the day', () => {
+    expect(tripPrompt(trip)).toBe("Log 23.5 mi for May 3's route?");
+    expect(tripPrompt(new TripSuggestion('2026-05-03', 5, 0, '', 0, true))).toBe(
+      "Log 5.0 mi for today's route?",
+    );
+  });
+});
+
+describe('receiptMime', () => {
+  const text = (s: string): Uint8Array => new Uint8Array([...s].map((c) => c.charCodeAt(0)));
+  it.each<[string, Uint8Array, string | undefined]>([
+    ['jpeg', new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    ['png', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 'image/png'],
+    ['pdf', text('%PDF-1.7'), 'application/pdf'],
+    ['%PDF without the dash', text('%PDF'), undefined],
+    ['heic', text('\0\0\0\x18ftypheic'), 'image/heic'],
+    ['mif1', text('\0\0\0\x18ftypmif1'), 'image/heic'],
+    ['other brand', text('\0\0\0\x18ftypisom'), undefined],
+    ['webp', text('RIFF\0\0\0\0WEBP'), undefined],
+    ['gif', text('GIF89a'), undefined],
+  ])('%s', (_name, bytes, want) => {
+    expect(receiptMime(bytes)).toBe(want);
+  });
+});

@@ -1,0 +1,352 @@
+// The field worker's expenses: what the shop offers for entering one (categories, ways of paying,
+// the mile rate, the receipt limit, recent jobs and the driven days that may be claimed), one
+// expense being typed with its checks, body and outbox item, the receipt kept on the phone, a
+// claimed trip's outbox item, and the readers of typed money and miles. Pure: no storage, no calls.
+
+import { _monthsShort } from '../dates';
+import { DECIMAL_POINT, readAmount, readTypedNumber } from '../invoice/lines';
+import { sniffMime } from '../photos';
+import type { NewItem } from '../queue';
+import { ulvT } from '../translate';
+import { cut, type JsonObject, obj, str } from '../warehouse/json';
+import { decimalOfText, roundHalfAway } from './readers';
+
+/** The largest receipt the shop takes when it names none: 4.5 MiB. */
+export const DEFAULT_MAX_BYTES = 4_718_592;
+
+/** The largest amount an expense may carry. */
+export const EXPENSE_MAX = 100_000;
+
+const DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A number field: a number as it is, anything else read from its text, 0 when it does not read. */
+function num(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const n = decimalOfText(str(value ?? ''));
+  return n !== undefined && Number.isFinite(n) ? n : 0;
+}
+
+/** An integer field: the number field with its fraction cut off. */
+function int(value: unknown): number {
+  return Math.trunc(num(value)) + 0;
+}
+
+/** A way of paying: the key sent and the label shown. */
+export interface ExpenseMethod {
+  readonly key: string;
+  readonly label: string;
+}
+
+export const DEFAULT_CATEGORIES: readonly string[] = Object.freeze([
+  'Fuel',
+  'Tools',
+  'Supplies',
+  'Parts purchased',
+  'Meals',
+  'Other',
+]);
+
+export const DEFAULT_METHODS: readonly ExpenseMethod[] = Object.freeze([
+  { key: 'card', label: 'Card' },
+  { key: 'cash', label: 'Cash' },
+  { key: 'check', label: 'Check' },
+  { key: 'ach', label: 'ACH / bank transfer' },
+  { key: 'other', label: 'Other' },
+]);
+
+/** One of the worker's jobs an expense may be booked to. */
+export class ExpenseCall {
+  constructor(
+    readonly id: number,
+    readonly number: string,
+    readonly label: string,
+    readonly date: string,
+  ) {}
+
+  static fromJson(value: unknown): ExpenseCall | undefined {
+    const o = obj(value);
+    const id = int(o.id);
+    if (id < 1) return undefined;
+    const number = str(o.number ?? '');
+    const label = o.label !== undefined ? str(o.label) : number;
+    return new ExpenseCall(id, number, label, str(o.date ?? ''));
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, number: this.number, label: this.label, date: this.date };
+  }
+}
+
+/** A driven day the worker may claim as mileage. */
+export class TripSuggestion {
+  constructor(
+    readonly date: string,
+    readonly miles: number,
+    readonly stops: number,
+    readonly methodText: string,
+    readonly amount: number,
+    readonly today: boolean,
+  ) {}
+
+  static fromJson(value: unknown): TripSuggestion | undefined {
+    const o = obj(value);
+    const date = str(o.date ?? '');
+    if (!DATE.test(date)) return undefined;
+    return new TripSuggestion(
+      date,
+      num(o.miles),
+      int(o.stops),
+      str(o.method_text ?? ''),
+      num(o.amount),
+      o.today === true,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      date: this.date,
+      miles: this.miles,
+      stops: this.stops,
+      method_text: this.methodText,
+      amount: this.amount,
+      today: this.today,
+    };
+  }
+}
+
+/** What the shop offers for entering an expense; also the form kept in the phone's cache. */
+export class ExpenseOptions {
+  constructor(
+    readonly categories: readonly string[] = DEFAULT_CATEGORIES,
+    readonly methods: readonly ExpenseMethod[] = DEFAULT_METHODS,
+    readonly mileRate = 0,
+    readonly maxBytes = DEFAULT_MAX_BYTES,
+    readonly demo = false,
+    readonly calls: readonly ExpenseCall[] = [],
+    readonly trips: readonly TripSuggestion[] = [],
+  ) {}
+
+  static fromReply(reply: unknown): ExpenseOptions {
+    const o = obj(reply);
+    const categories = Array.isArray(o.categories)
+      ? o.categories.map((c) => str(c)).filter((c) => c.trim() !== '')
+      : [];
+    const methods: ExpenseMethod[] = [];
+    if (Array.isArray(o.methods)) {
+      for (const m of o.methods) {
+        const mo = obj(m);
+        const key = str(mo.key ?? '');
+        if (key === '' || key === 'mileage') continue;
+        methods.push({ key, label: mo.label !== undefined ? str(mo.label) : key });
+      }
+    }
+    const maxBytes = int(obj(o.receipt).max_bytes);
+    const calls = Array.isArray(o.calls)
+      ? o.calls.map((c) => ExpenseCall.fromJson(c)).filter((c) => c !== undefined)
+      : [];
+    const trips = Array.isArray(o.trips)
+      ? o.trips.map((c) => TripSuggestion.fromJson(c)).filter((c) => c !== undefined)
+      : [];
+    return new ExpenseOptions(
+      categories.length > 0 ? categories : DEFAULT_CATEGORIES,
+      methods.length > 0 ? methods : DEFAULT_METHODS,
+      num(o.mile_rate),
+      maxBytes < 1 ? DEFAULT_MAX_BYTES : maxBytes,
+      o.demo === true,
+      calls,
+      trips,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      categories: [...this.categories],
+      methods: this.methods.map((m) => ({ key: m.key, label: m.label })),
+      mile_rate: this.mileRate,
+      receipt: { max_bytes: this.maxBytes },
+      demo: this.demo,
+      calls: this.calls.map((c) => c.toJson()),
+      trips: this.trips.map((t) => t.toJson()),
+    };
+  }
+
+  /** A copy without the trips of the given dates. */
+  withoutTrips(dates: ReadonlySet<string>): ExpenseOptions {
+    return new ExpenseOptions(
+      this.categories,
+      this.methods,
+      this.mileRate,
+      this.maxBytes,
+      this.demo,
+      this.calls,
+      this.trips.filter((t) => !dates.has(t.date)),
+    );
+  }
+}
+
+/** The receipt kept on the phone for one expense. */
+export interface ReceiptFile {
+  readonly path: string;
+  readonly bytes: number;
+  /** Lower-case hex of the file's SHA-256. */
+  readonly sha256: string;
+  readonly receiptName: 'receipt.pdf' | 'receipt.jpg';
+  readonly receiptMime: 'application/pdf' | 'image/jpeg';
+}
+
+const cents = (n: number): number => roundHalfAway(n * 100) / 100;
+
+/** One expense being typed; the same idem goes with every send of it. */
+export class ExpenseDraft {
+  vendor = '';
+  category = '';
+  amount = '';
+  tax = '';
+  method = 'card';
+  notes = '';
+  callId: number | undefined = undefined;
+  receipt: ReceiptFile | undefined = undefined;
+
+  constructor(
+    readonly idem: string,
+    public date: string,
+  ) {}
+
+  /** The sentence to show under each field that is not right; empty when the expense may be saved. */
+  check(maxBytes: number): Map<string, string> {
+    const out = new Map<string, string>();
+    const amount = parseMoney(this.amount);
+    if (amount === undefined || amount <= 0) out.set('amount', 'Enter the amount paid, like 41.20');
+    else if (amount > EXPENSE_MAX) out.set('amount', 'That amount is too large - check it');
+    if (this.tax.trim() !== '') {
+      const tax = parseMoney(this.tax);
+      if (tax === undefined) out.set('tax', 'Enter the tax like 2.10, or leave it empty');
+      else if (amount !== undefined && tax > amount) out.set('tax', 'The tax cannot be more than the amount');
+    }
+    if (this.category.trim() === '') out.set('category', 'Pick a category');
+    if (this.method.trim() === '') out.set('method', 'How was it paid?');
+    if (!DATE.test(this.date)) out.set('date', 'Pick the date');
+    if (this.receipt !== undefined && this.receipt.bytes > maxBytes) {
+      out.set('receipt', `The receipt is larger than ${(maxBytes / 1_048_576).toFixed(1)} MB`);
+    }
+    return out;
+  }
+
+  toBody(): JsonObject {
+    const body: JsonObject = { v: 1, idem: this.idem, date: this.date };
+    const vendor = this.vendor.trim();
+    if (vendor !== '') body.vendor = cut(vendor, 190);
+    body.category = this.category;
+    body.amount = cents(parseMoney(this.amount) ?? 0);
+    body.tax = cents(parseMoney(this.tax) ?? 0);
+    body.method = this.method;
+    const notes = this.notes.trim();
+    if (notes !== '') body.notes = cut(notes, 2000);
+    if (this.callId !== undefined && this.callId > 0) body.call_id = this.callId;
+    if (this.receipt !== undefined) {
+      body.receipt_name = this.receipt.receiptName;
+      body.receipt_mime = this.receipt.receiptMime;
+      body.bytes = this.receipt.bytes;
+      body.sha256 = this.receipt.sha256;
+    }
+    return body;
+  }
+
+  /** The outbox label: "Expense: $41.20 Fuel (receipt)". */
+  get label(): string {
+    const amount = (parseMoney(this.amount) ?? 0).toFixed(2);
+    return `Expense: $${amount} ${this.category}${this.receipt !== undefined ? ' (receipt)' : ''}`;
+  }
+
+  toItem(): NewItem {
+    const item: NewItem = { kind: 'expense', route: 'morva/expense', body: this.toBody(), label: this.label };
+    if (this.receipt !== undefined) item.file = this.receipt.path;
+    return item;
+  }
+}
+
+// Digits, with commas only between groups of three whole digits, then at most a point and two
+// decimals; or a point and one or two decimals.
+const MONEY_TEXT = /^(?:(?:\d+|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d{0,2})?|\.\d{1,2})$/;
+// A number with commas only between groups of three whole digits.
+const MILES_TEXT = /^(?:\d+|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
+
+/**
+ * The amount of a typed money text, or none: "$" and blanks are dropped; a comma is taken only
+ * between groups of three digits (so "12,50" is no amount, never 1250 or 12.5).
+ */
+export function parseMoney(text: string): number | undefined {
+  const s = text.trim().replace(/[$\s]/g, '');
+  if (!MONEY_TEXT.test(s)) return undefined;
+  const read = readAmount(s.startsWith('.') ? `0${s}` : s, DECIMAL_POINT);
+  return read.ok ? read.amount : undefined;
+}
+
+/**
+ * The miles of a typed miles text, above 0 and at most 1000, to one decimal (at least 0.1), or
+ * none; a comma is taken only between groups of three digits ("23,4" is no number).
+ */
+export function parseMiles(text: string): number | undefined {
+  const s = text.trim();
+  if (!MILES_TEXT.test(s)) return undefined;
+  const read = readTypedNumber(s.startsWith('.') ? `0${s}` : s, DECIMAL_POINT, { places: 20, max: 1000 });
+  if (!read.ok || !(read.value > 0)) return undefined;
+  const miles = Math.round(read.value * 10) / 10;
+  return Math.max(miles, 0.1);
+}
+
+/** Miles with exactly one decimal: 23.4, 5.0. */
+export function milesText(miles: number): string {
+  return (Math.round(miles * 10) / 10).toFixed(1);
+}
+
+/** A short day of a "YYYY-MM-DD" date, as "May 3"; the text itself when it is no such date. */
+export function tripDayText(date: string): string {
+  const parts = date.split('-');
+  if (parts.length !== 3) return date;
+  const month = Number.parseInt(parts[1] ?? '', 10) || 0;
+  const day = Number.parseInt(parts[2] ?? '', 10) || 0;
+  if (month < 1 || month > 12) return date;
+  return `${_monthsShort()[month - 1]} ${day}`;
+}
+
+/** The question shown on a trip that may be claimed. */
+export function tripPrompt(trip: TripSuggestion): string {
+  const miles = milesText(trip.miles);
+  return trip.today
+    ? ulvT("Log {miles} mi for today's route?", { miles })
+    : ulvT("Log {miles} mi for {day}'s route?", { miles, day: tripDayText(trip.date) });
+}
+
+/** The outbox item of a claimed trip; miles only when the worker changed them. */
+export function tripItem(trip: TripSuggestion, idem: string, miles?: number): NewItem {
+  const body: JsonObject = { v: 1, idem, date: trip.date };
+  if (miles !== undefined) body.miles = Math.round(miles * 10) / 10;
+  return {
+    kind: 'expense_trip',
+    route: 'morva/expense/trip',
+    body,
+    label: ulvT('Mileage: {miles} mi on {day}', {
+      miles: milesText(miles ?? trip.miles),
+      day: tripDayText(trip.date),
+    }),
+  };
+}
+
+const HEIC_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'heif']);
+
+const ascii = (bytes: Uint8Array, from: number, to: number): string =>
+  String.fromCharCode(...bytes.subarray(from, to));
+
+/** The type of a receipt's bytes: a JPEG, PNG, PDF or HEIC picture, else none. */
+export function receiptMime(
+  bytes: Uint8Array,
+): 'image/jpeg' | 'image/png' | 'application/pdf' | 'image/heic' | undefined {
+  const picture = sniffMime(bytes);
+  if (picture === 'image/jpeg' || picture === 'image/png') return picture;
+  if (bytes.length >= 5 && ascii(bytes, 0, 5) === '%PDF-') return 'application/pdf';
+  if (bytes.length >= 12 && ascii(bytes, 4, 8) === 'ftyp' && HEIC_BRANDS.has(ascii(bytes, 8, 12))) {
+    return 'image/heic';
+  }
+  return undefined;
+}
