@@ -23,6 +23,7 @@ import { mendwrightRoutes } from './mendwright';
 import { messageRoutes } from './messages';
 import { metalsRoutes } from './metals';
 import { morvaRoutes } from './morva';
+import { morvaExpenseRoutes } from './morva_expense';
 import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
@@ -88,6 +89,7 @@ const areaRoutes: RouteTable = {
   ...messageRoutes,
   ...metalsRoutes,
   ...morvaRoutes,
+  ...morvaExpenseRoutes,
   ...mwContactRoutes,
   ...outsideRoutes,
   ...mwSearchRoutes,

@@ -1,0 +1,267 @@
+// @vitest-environment node
+
+import { ExpenseDraft, TripSuggestion } from '@ulv/core/morva/expense';
+import { fileFacts } from '@ulv/core/photos';
+import { startTestShop, type TestShop } from '@ulv/test-shop';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type OutboxFiles, OutboxService, ShopError } from '../../../services/outbox_service';
+import { CaptureTooLarge } from '../../../services/photo_files';
+import { type Kit, makeKit } from '../../../services/test_support/central_test_kit';
+import { fakePlatform } from '../test_support/fake_platform';
+import { ExpenseService, TRIPS_LOGGED_MAX } from './expense_service';
+import { MorvaService } from './morva_service';
+
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+/** Kept files in memory; a kept photo is "shrunk" to its first 1000 bytes, as the shrink would. */
+class Files implements OutboxFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly shrinks: string[] = [];
+  #n = 0;
+  async readBytes(file: string): Promise<Uint8Array> {
+    const data = this.files.get(file);
+    if (!data) throw new Error('gone');
+    return data;
+  }
+  async shrinkPhoto(file: string) {
+    this.shrinks.push(file);
+    const bytes = (this.files.get(file) ?? new Uint8Array()).slice(0, 500);
+    this.files.set(file, bytes);
+    return { ...fileFacts(bytes), step: 1 };
+  }
+  async collectGarbage(): Promise<number> {
+    return 0;
+  }
+  #keep(bytes: Uint8Array, ext: string) {
+    this.#n += 1;
+    const path = `photos/${this.#n}.${ext}`;
+    this.files.set(path, bytes);
+    return { path, ...fileFacts(bytes) };
+  }
+  async keepDocument(bytes: Uint8Array) {
+    return this.#keep(bytes, 'doc');
+  }
+  async keepPhoto(bytes: Uint8Array) {
+    return {
+      ...this.#keep(bytes.slice(0, 1000), 'jpg'),
+      id: 'p',
+      mime: 'image/jpeg' as const,
+      takenAt: 0,
+      step: 0,
+    };
+  }
+  release(): void {}
+}
+
+let shop: TestShop;
+let kit: Kit;
+let files: Files;
+let outbox: OutboxService;
+let morva: MorvaService;
+let svc: ExpenseService;
+let shopId: string;
+
+const JPEG = (n: number) => {
+  const b = new Uint8Array(n).fill(7);
+  b.set([0xff, 0xd8, 0xff, 0xe0]);
+  return b;
+};
+const PDF = (n: number) => {
+  const b = new Uint8Array(n).fill(32);
+  b.set([...'%PDF-1.7'].map((c) => c.charCodeAt(0)));
+  return b;
+};
+const draft = (idem: string) =>
+  Object.assign(new ExpenseDraft(idem, '2026-05-03'), {
+    amount: '41.20',
+    category: 'Fuel',
+    vendor: 'Gas Co',
+  });
+const routes = () => shop.received.map((r) => r.route).filter((r) => r !== 'device/hello');
+const answered = (route: string, idem: string) =>
+  shop.received
+    .filter((r) => r.route === route && r.payload?.idem === idem)
+    .map((r) => [r.status, r.reply?.duplicate ?? null]);
+const trip = (date: string, miles = 10) => new TripSuggestion(date, miles, 2, 'GPS', 0, false);
+
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+
+afterAll(async () => {
+  await shop.stop();
+});
+
+beforeEach(async () => {
+  shop.clearScripts();
+  shop.clearReceived();
+  kit = await makeKit();
+  await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'morva' }).text));
+  shopId = kit.svc.activeId ?? '';
+  files = new Files();
+  outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined, files });
+  morva = new MorvaService(
+    () => kit.svc,
+    () => kit.log,
+  );
+  await morva.init(fakePlatform(new Date(2026, 4, 3, 10, 0).getTime()));
+  svc = new ExpenseService({
+    morva: () => morva,
+    central: () => kit.svc,
+    outbox: () => outbox,
+    photos: () => files,
+  });
+});
+
+describe('options', () => {
+  it("reads the shop's options, keeps a copy and gives the copy, offline, without an answer", async () => {
+    const first = await svc.options();
+    expect(first.offline).toBe(false);
+    expect(first.options.methods.map((m) => m.key)).toEqual(['card', 'cash']);
+    expect(first.options.trips.filter((t) => t.today)).toHaveLength(1);
+    shop.script('morva/expense/options', { drop: true, times: 1 });
+    const again = await svc.options();
+    expect(again).toEqual({ offline: true, options: first.options });
+    expect(svc.cached(shopId)).toEqual(first.options);
+  });
+
+  it('gives the defaults, offline, without an answer or copy, and after a 503', async () => {
+    shop.script('morva/expense/options', { drop: true, times: 1 });
+    const none = await svc.options();
+    expect(none.offline).toBe(true);
+    expect(none.options.categories).toContain('Parts purchased');
+    shop.script('morva/expense/options', { status: 503, code: 'qzr_storage', times: 1 });
+    expect((await svc.options()).offline).toBe(true);
+  });
+
+  it.each([
+    [403, 'qzr_device_scope'],
+    [404, 'rest_no_route'],
+  ])('throws a %d %s to the screen even with a copy', async (status, code) => {
+    await svc.options();
+    shop.script('morva/expense/options', { status, code, times: 1 });
+    await expect(svc.options()).rejects.toBeInstanceOf(ShopError);
+  });
+
+  it('leaves out a claimed trip and keeps the newest 60 claimed dates', async () => {
+    const { options } = await svc.options();
+    const today = options.trips.find((t) => t.today);
+    if (!today) throw new Error('no trip today');
+    const sent = await svc.logTrip(today);
+    expect(sent.queued).toBe(false);
+    expect((await svc.options()).options.trips.some((t) => t.date === today.date)).toBe(false);
+    const stored: string[] = [];
+    for (let i = 1; i <= TRIPS_LOGGED_MAX; i++) stored.push(`2020-01-${String(i).padStart(2, '0')}`);
+    await morva._setJson(morva.key('expenseTripsLogged', shopId), stored);
+    await svc.logTrip(trip('2021-01-01'));
+    const kept = [...svc.loggedTrips()];
+    expect(kept).toHaveLength(TRIPS_LOGGED_MAX);
+    expect(kept[0]).toBe('2021-01-01');
+    expect(kept).not.toContain('2020-01-01');
+  });
+
+  it('keeps both dates of two claims that end together', async () => {
+    await Promise.all([svc.logTrip(trip('2026-05-01')), svc.logTrip(trip('2026-05-02'))]);
+    expect([...svc.loggedTrips()]).toEqual(['2026-05-02', '2026-05-01']);
+    expect(routes()).toEqual(['morva/expense/trip', 'morva/expense/trip']);
+  });
+
+  it('grants expenses, trips and the empty set of an unknown shop', () => {
+    expect([svc.on(), svc.tripsOn(), svc.on('nope')]).toEqual([true, true, false]);
+    expect(svc.loggedTrips('nope').size).toBe(0);
+    expect(svc.today()).toBe('2026-05-03');
+  });
+});
+
+describe('saving', () => {
+  it('sends a receipt with its data at once and answers a repeat as a duplicate', async () => {
+    const d = draft('a'.repeat(32));
+    d.receipt = await svc.keepReceipt(JPEG(3000), 4_718_592);
+    const heard = vi.fn();
+    svc.addListener(heard);
+    const first = await svc.save(d);
+    expect([first.queued, first.duplicate]).toEqual([false, false]);
+    const sent = shop.received.at(-1)?.payload ?? {};
+    expect(sent).toMatchObject({ idem: d.idem, bytes: 1000, receipt_mime: 'image/jpeg', vendor: 'Gas Co' });
+    expect(typeof sent.data).toBe('string');
+    const again = await svc.save(d);
+    expect([again.queued, again.duplicate]).toEqual([false, true]);
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  it('queues without trying the shop while other changes wait', async () => {
+    await outbox.queue({ kind: 'expense', route: 'morva/expense', body: draft('b'.repeat(32)).toBody() });
+    shop.clearReceived();
+    vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
+    const sent = await svc.save(draft('c'.repeat(32)));
+    expect(sent.queued).toBe(true);
+    expect(answered('morva/expense', 'c'.repeat(32))).toEqual([]);
+    expect(await outbox.pendingItems()).toHaveLength(2);
+  });
+
+  it('queues after a 503 and the next flush sends it', async () => {
+    shop.script('morva/expense', { status: 503, code: 'qzr_storage', times: 1 });
+    const flush = vi.spyOn(outbox, 'flushAll');
+    flush.mockResolvedValueOnce(undefined);
+    const sent = await svc.save(draft('d'.repeat(32)));
+    expect(sent).toMatchObject({ queued: true, reply: undefined, duplicate: false });
+    flush.mockRestore();
+    await outbox.flushAll();
+    expect(await outbox.pendingItems()).toHaveLength(0);
+    expect(answered('morva/expense', 'd'.repeat(32))).toEqual([
+      [503, null],
+      [200, false],
+    ]);
+  });
+
+  it('throws a refusal and queues nothing; needs a shop', async () => {
+    shop.script('morva/expense', { status: 400, code: 'qzr_bad', times: 1 });
+    await expect(svc.save(draft('e'.repeat(32)))).rejects.toBeInstanceOf(ShopError);
+    shop.script('morva/expense/trip', { status: 400, code: 'qzr_bad', times: 1 });
+    await expect(svc.logTrip(trip('2026-04-01'))).rejects.toBeInstanceOf(ShopError);
+    expect(svc.loggedTrips().size).toBe(0);
+    expect(await outbox.pendingItems()).toHaveLength(0);
+    await kit.svc.unpair(shopId).catch(() => undefined);
+    const bare = new ExpenseService({
+      morva: () => morva,
+      central: () => ({ activeId: undefined }) as never,
+    });
+    await expect(bare.save(draft('f'.repeat(32)))).rejects.toThrow('not paired with a shop');
+  });
+});
+
+describe('receipts', () => {
+  it('refuses a PDF above the limit with the limit in MB and keeps one within it as it is', async () => {
+    await expect(svc.keepReceipt(PDF(5_000_000), 4_718_592)).rejects.toThrow(
+      new CaptureTooLarge('the PDF is larger than 4.5 MB'),
+    );
+    const kept = await svc.keepReceipt(PDF(2000), 4_718_592);
+    expect(kept).toMatchObject({ bytes: 2000, receiptName: 'receipt.pdf', receiptMime: 'application/pdf' });
+  });
+
+  it('shrinks a 5 MB photo and keeps it', async () => {
+    const kept = await svc.keepReceipt(JPEG(5_000_000), 4_718_592);
+    expect(kept).toMatchObject({ bytes: 1000, receiptName: 'receipt.jpg', receiptMime: 'image/jpeg' });
+  });
+
+  it('never shrinks a queued PDF receipt the shop answers 413, but shrinks a photo', async () => {
+    const pdf = draft('1'.repeat(32));
+    pdf.receipt = await svc.keepReceipt(PDF(2000), 4_718_592);
+    const photo = draft('2'.repeat(32));
+    photo.receipt = await svc.keepReceipt(JPEG(3000), 4_718_592);
+    const flush = vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
+    await outbox.queue(pdf.toItem());
+    flush.mockRestore();
+    shop.script('morva/expense', { status: 413, code: 'qzr_too_large', times: 1 });
+    await outbox.flushAll();
+    expect(files.shrinks).toEqual([]);
+    shop.script('morva/expense', { status: 413, code: 'qzr_too_large', times: 1 });
+    vi.spyOn(outbox, 'flushAll').mockResolvedValue(undefined);
+    await outbox.queue(photo.toItem());
+    vi.mocked(outbox.flushAll).mockRestore();
+    await outbox.flushAll();
+    expect(files.shrinks).toEqual([photo.receipt.path]);
+  });
+});

@@ -1,0 +1,124 @@
+// The field worker's money on the shop side: the expense options (morva_expense_fixtures.json, with
+// the claimable driven days set on the shop's local days, "day" 0 being today), the expenses and
+// claimed trips the phone sends (a repeated "idem" answers "duplicate": true), and the daily
+// mileage log, one record a day (a later log of the day replaces it). An expense with a receipt
+// has its "data" decoded and checked against its "bytes" and "sha256".
+// GET /test/morva-expense?key=KEYID answers {"expenses", "receipts", "trips", "logs"}: what that
+// key sent, in order ("expenses" without their "data"; "receipts" the decoded sizes and hashes).
+// &demo=1 (or 0) makes the key's shop a demo shop.
+
+import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ok, refused } from '../replies';
+import type { GetHandler } from '../server';
+import type { JsonObject, RouteTable } from '../types';
+import fixtures from './morva_expense_fixtures.json';
+
+export const MORVA_EXPENSE_TEST_PATH = '/test/morva-expense';
+
+interface ExpenseState {
+  demo: boolean;
+  expenses: JsonObject[];
+  receipts: JsonObject[];
+  trips: JsonObject[];
+  logs: JsonObject[];
+  idems: Set<string>;
+  /** The mileage the shop holds, by day. */
+  days: Map<string, JsonObject>;
+}
+
+const states = new Map<string, ExpenseState>();
+
+function stateOf(keyId: string): ExpenseState {
+  let s = states.get(keyId);
+  if (!s) {
+    s = { demo: false, expenses: [], receipts: [], trips: [], logs: [], idems: new Set(), days: new Map() };
+    states.set(keyId, s);
+  }
+  return s;
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim());
+
+/** The shop's local day `back` days ago, "YYYY-MM-DD". */
+function dayBack(back: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() - back);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Records a change once per "idem"; a repeat is answered as a duplicate. */
+function once(s: ExpenseState, payload: JsonObject, record: () => void): ReturnType<typeof ok> {
+  const idem = text(payload.idem);
+  if (idem === '') return refused(400, 'qzr_bad_request', 'The change carries no idem.');
+  if (s.idems.has(idem)) return ok({ duplicate: true, demo: s.demo });
+  s.idems.add(idem);
+  record();
+  return ok({ duplicate: false, demo: s.demo, id: s.idems.size });
+}
+
+export const morvaExpenseRoutes: RouteTable = {
+  'morva/expense/options': (request) => {
+    const s = stateOf(request.keyId);
+    const trips = fixtures.trips.map(({ day, ...trip }) => ({
+      ...trip,
+      date: dayBack(day),
+      amount: Math.round(trip.miles * fixtures.options.mile_rate * 100) / 100,
+      today: day === 0,
+    }));
+    return ok({ ...structuredClone(fixtures.options), demo: s.demo, trips });
+  },
+  'morva/expense': (request) => {
+    const s = stateOf(request.keyId);
+    const { data, ...body } = request.payload;
+    if (data !== undefined) {
+      const bytes = Buffer.from(text(data), 'base64');
+      const sha256 = createHash('sha256').update(bytes).digest('hex');
+      if (bytes.length !== Number(body.bytes) || sha256 !== text(body.sha256)) {
+        return refused(400, 'qzr_upload_mismatch', 'The receipt does not match its size or hash.');
+      }
+    }
+    return once(s, request.payload, () => {
+      s.expenses.push(body);
+      if (data !== undefined) {
+        const bytes = Buffer.from(text(data), 'base64');
+        s.receipts.push({ bytes: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') });
+      }
+    });
+  },
+  'morva/expense/trip': (request) => {
+    const s = stateOf(request.keyId);
+    return once(s, request.payload, () => s.trips.push(request.payload));
+  },
+  'app/mileage/list': (request) => {
+    const s = stateOf(request.keyId);
+    const logged = [...s.days.values()];
+    const loggedDates = new Set(logged.map((d) => text(d.date)));
+    const kept = fixtures.mileage.filter((row) => !('date' in row) || !loggedDates.has(text(row.date)));
+    return ok({ days: [...logged, ...kept] });
+  },
+  'app/mileage/log': (request) => {
+    const s = stateOf(request.keyId);
+    const date = text(request.payload.date);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) return refused(400, 'qzr_bad_request', 'The day is missing.');
+    s.logs.push(request.payload);
+    s.days.set(date, request.payload);
+    return ok({ date });
+  },
+};
+
+export function morvaExpenseTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== MORVA_EXPENSE_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const s = stateOf(query.get('key') ?? '');
+    const demo = query.get('demo');
+    if (demo !== null) s.demo = demo === '1';
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(
+      JSON.stringify({ ok: true, expenses: s.expenses, receipts: s.receipts, trips: s.trips, logs: s.logs }),
+    );
+    return true;
+  };
+}
