@@ -51,13 +51,31 @@ async function pickNatively(from: 'camera' | 'gallery'): Promise<Uint8Array | un
 }
 
 function pickWithInput(from: PickFrom, doc: Document): Promise<Uint8Array | undefined> {
+  return chooseFile(
+    acceptFor(from),
+    `picture-pick-${from}`,
+    doc,
+    from === 'camera' ? 'environment' : undefined,
+  );
+}
+
+/**
+ * Opens a file input for one file of the accepted types (it works in the phone's WebView too);
+ * the chosen file's bytes, or nothing when the user cancels.
+ */
+export function chooseFile(
+  accept: string,
+  testId: string,
+  doc: Document = document,
+  capture?: string,
+): Promise<Uint8Array | undefined> {
   return new Promise((resolve, reject) => {
     const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = acceptFor(from);
-    if (from === 'camera') input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    if (capture !== undefined) input.setAttribute('capture', capture);
     input.style.display = 'none';
-    input.dataset.testid = `picture-pick-${from}`;
+    input.dataset.testid = testId;
     const done = () => input.remove();
     input.addEventListener('change', () => {
       const file = input.files?.[0];

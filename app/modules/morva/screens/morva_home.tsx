@@ -18,6 +18,7 @@ import {
   mapOutline,
   optionsOutline,
   peopleOutline,
+  receiptOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -116,6 +117,18 @@ function Bar({
       },
     },
   ];
+  // The expense service's own grant: "expenses" for the home's shop.
+  if (can('expenses')) {
+    buttons.push({
+      key: 'morva-expense',
+      label: t('Add expense'),
+      icon: receiptOutline,
+      open: async () => {
+        const { ExpenseScreen } = await import('./expense_screen');
+        return push(<ExpenseScreen />);
+      },
+    });
+  }
   if (fieldEdition && can('adoption')) {
     buttons.push({
       key: 'morva-adoption',

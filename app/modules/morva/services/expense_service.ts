@@ -111,9 +111,14 @@ export class ExpenseService extends Listenable {
     return this.#can('expense_trips', this.#activeId);
   }
 
+  /** The field service's clock: milliseconds since the epoch. */
+  now(): number {
+    return this.#morva().platform.now();
+  }
+
   /** Today, "YYYY-MM-DD" in local time, by the field service's clock. */
   today(): string {
-    return ymdOf(new Date(this.#morva().platform.now()));
+    return ymdOf(new Date(this.now()));
   }
 
   /** The stored options of a shop (the active one when none is given); none when there is no copy. */

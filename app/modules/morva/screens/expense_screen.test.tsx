@@ -1,0 +1,193 @@
+import { act, cleanup, screen } from '@testing-library/react';
+import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopError } from '../../../services/outbox_service';
+import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
+import { ExpenseSent, type ExpenseService } from '../services/expense_service';
+import { ExpenseScreen, savedText, setPickReceiptPdf } from './expense_screen';
+
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('@ionic/react', (original) =>
+  import('../../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
+);
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: async () => ({ remove: async () => undefined }) },
+}));
+
+const TODAY = '2026-05-03';
+const TRIP = new TripSuggestion(TODAY, 23.5, 3, 'Planned route', 0, true);
+
+class FakeExpenses {
+  options = vi.fn(async () => ({ offline: false, options: ExpenseOptions.fromReply(this.reply) }));
+  reply: Record<string, unknown> = { trips: [TRIP.toJson()], mile_rate: 0.67 };
+  trips = true;
+  saved: ExpenseDraft[] = [];
+  bodies: Record<string, unknown>[] = [];
+  saveAnswer: () => Promise<ExpenseSent> = async () => new ExpenseSent(false, { ok: true });
+  claims: [TripSuggestion, number | undefined][] = [];
+  today = () => TODAY;
+  now = () => new Date(2026, 4, 3, 10).getTime();
+  tripsOn = () => this.trips;
+  save = vi.fn(async (d: ExpenseDraft) => {
+    this.saved.push(d);
+    this.bodies.push(d.toBody());
+    return this.saveAnswer();
+  });
+  logTrip = vi.fn(async (trip: TripSuggestion, miles?: number) => {
+    this.claims.push([trip, miles]);
+    return new ExpenseSent(false, { ok: true });
+  });
+  keepReceipt = vi.fn(async (bytes: Uint8Array) => ({
+    path: 'p/1.doc',
+    bytes: bytes.length,
+    sha256: '00',
+    receiptName: 'receipt.pdf' as const,
+    receiptMime: 'application/pdf' as const,
+  }));
+}
+
+let svc: FakeExpenses;
+
+async function open(): Promise<void> {
+  stackKit().showRoot(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+  await screen.findByTestId('expense-save');
+}
+
+beforeEach(() => {
+  svc = new FakeExpenses();
+  dialogs.alert.mockClear();
+  dialogs.toast.mockClear();
+});
+afterEach(() => {
+  cleanup();
+  setPickReceiptPdf(undefined);
+});
+
+describe('the form', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['a shop without Fuel', { categories: ['Tools', 'Meals'] }, 'Tools', 'card'],
+    ['a shop with Fuel', { categories: ['Tools', 'Fuel'] }, 'Fuel', 'card'],
+    ['a shop without card', { methods: [{ key: 'cash' }, { key: 'other' }] }, 'Fuel', 'cash'],
+  ])('preselects for %s', async (_name, reply, category, method) => {
+    svc.reply = reply;
+    await open();
+    type('expense-amount', '41.20');
+    await press('expense-save');
+    expect(svc.bodies[0]).toMatchObject({ category, method, amount: 41.2, date: TODAY });
+  });
+
+  it('shows the amount sentence and sends nothing for an empty amount; then sends once', async () => {
+    await open();
+    await press('expense-save');
+    expect(screen.getByTestId('expense-amount-problem').textContent).toBe(
+      'Enter the amount paid, like 41.20',
+    );
+    expect(svc.save).not.toHaveBeenCalled();
+    type('expense-amount', '41.20');
+    await press('expense-save');
+    expect(svc.save).toHaveBeenCalledTimes(1);
+    expect(dialogs.toast).toHaveBeenCalledWith('Expense sent to the office', 3000, { replace: false });
+  });
+
+  it('sends the same idem again after a refused save and keeps the page', async () => {
+    await open();
+    svc.saveAnswer = async () => {
+      throw new ShopError({
+        ok: false,
+        status: 400,
+        code: 'qzr_bad',
+        reply: { message: 'No such job' },
+      } as never);
+    };
+    type('expense-amount', '12');
+    await press('expense-save');
+    expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title: 'Expense not saved' }));
+    svc.saveAnswer = async () => new ExpenseSent(true, undefined);
+    await press('expense-save');
+    expect(svc.bodies.map((b) => b.idem)).toEqual([svc.bodies[0]?.idem, svc.bodies[0]?.idem]);
+    expect(dialogs.toast).toHaveBeenCalledWith(
+      'Expense saved on the phone - it goes to the office when there is signal',
+      3000,
+      { replace: false },
+    );
+  });
+
+  it('attaches a PDF receipt and can take it off', async () => {
+    setPickReceiptPdf(async () => new Uint8Array(2048));
+    await open();
+    await press('expense-pdf');
+    expect(screen.getByTestId('expense-receipt').textContent).toContain('PDF receipt attached');
+    expect(screen.getByTestId('expense-receipt').textContent).toContain('2 KB');
+    await press('expense-receipt-remove');
+    expect(screen.queryByTestId('expense-receipt')).toBeNull();
+  });
+
+  it('shows only the refusal when the options are refused', async () => {
+    const refusal = new ShopError({ ok: false, status: 403, code: 'qzr_device_scope', reply: {} } as never);
+    svc.options.mockRejectedValueOnce(refusal);
+    stackKit().showRoot(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+    expect((await screen.findByTestId('expense-error')).textContent).toBe(refusal.message);
+    expect(screen.queryByTestId('expense-save')).toBeNull();
+  });
+});
+
+describe('the outcome words', () => {
+  it.each([
+    [new ExpenseSent(false, { demo: true }), 'Expense sent to the office (demo shop: marked DEMO)'],
+    [new ExpenseSent(false, { duplicate: true }), 'The office already had this expense'],
+    [
+      new ExpenseSent(true, undefined),
+      'Expense saved on the phone - it goes to the office when there is signal',
+    ],
+  ])('%#', (sent, want) => {
+    expect(savedText(sent)).toBe(want);
+  });
+});
+
+describe('trips', () => {
+  it.each([
+    ['23.46', undefined],
+    ['23.4', 23.4],
+  ])('claims %s miles on a 23.5 trip as %s and takes the card away', async (typed, miles) => {
+    await open();
+    type(`trip-miles-${TODAY}`, typed);
+    await press(`trip-log-${TODAY}`);
+    expect(svc.claims).toEqual([[expect.objectContaining({ date: TODAY }), miles]]);
+    expect(screen.queryByTestId(`trip-${TODAY}`)).toBeNull();
+  });
+
+  it('says "Miles not logged" for an empty miles field and claims nothing', async () => {
+    await open();
+    type(`trip-miles-${TODAY}`, '');
+    await press(`trip-log-${TODAY}`);
+    expect(dialogs.alert).toHaveBeenCalledWith(
+      expect.objectContaining({ title: 'Miles not logged', message: 'Enter the miles driven, like 23.4' }),
+    );
+    expect(svc.logTrip).not.toHaveBeenCalled();
+  });
+
+  it('shows the rate text only with a rate, and no trips without the grant', async () => {
+    await open();
+    expect(screen.getByTestId(`trip-${TODAY}`).textContent).toContain('at $0.670 a mile');
+    cleanup();
+    svc.reply = { trips: [TRIP.toJson()] };
+    await open();
+    expect(screen.getByTestId(`trip-${TODAY}`).textContent).not.toContain('a mile');
+    cleanup();
+    svc.trips = false;
+    await open();
+    expect(screen.queryByTestId(`trip-${TODAY}`)).toBeNull();
+  });
+});
+
+describe('the date', () => {
+  it('says today for the draft made today', async () => {
+    await open();
+    await act(async () => {});
+    expect(screen.getByTestId('expense-date').textContent).toContain('Today (May 3)');
+    expect(new ExpenseDraft('x', TODAY).date).toBe(TODAY);
+  });
+});
