@@ -25,7 +25,8 @@ function deps() {
     flushShop: vi.fn(async () => undefined),
     onGone: undefined as ((shopId: string, items: QueueItem[]) => Promise<void>) | undefined,
   };
-  return { central, service, platform, outbox, make: () => platform };
+  const mileage = { init: vi.fn() };
+  return { central, service, platform, outbox, mileage, make: () => platform };
 }
 
 afterEach(() => {
@@ -40,12 +41,20 @@ describe('the start hook', () => {
     const run = () =>
       startMorva(
         { id: 'zarnel' },
-        { service: d.service, outbox: d.outbox, central: d.central, platform: d.make, onSite },
+        {
+          service: d.service,
+          outbox: d.outbox,
+          central: d.central,
+          platform: d.make,
+          onSite,
+          mileage: d.mileage,
+        },
       );
     await run();
     await run();
     expect(d.central.forgetHooks).toHaveLength(1);
     expect(d.service.arrivalHooks).toHaveLength(1);
+    expect(d.mileage.init).toHaveBeenCalledTimes(1);
     expect(d.platform.notifier.ready).toBe(1);
     d.service.sharedBoxFor?.('s1');
     expect(d.outbox.boxFor).toHaveBeenCalledWith('s1');

@@ -9,6 +9,7 @@ import { SquarePos } from '../../../platform/square_pos';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
 import { SquarePosService } from '../../../services/square_pos_service';
+import { MileageService } from './mileage_service';
 import { LocalNotifier, realMorvaPlatform } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 import { MorvaService } from './morva_service';
@@ -26,6 +27,7 @@ export interface MorvaStartDeps {
   central?: Pick<ZarnelService, 'forgetHooks'>;
   platform?: (app: string) => MorvaPlatform;
   onSite?: Pick<OnSiteService, 'init'>;
+  mileage?: Pick<MileageService, 'init'>;
 }
 
 /** The edition's app name; the field edition's when it is the field one. */
@@ -52,6 +54,8 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
   await platform.notifier.ensureReady();
   const launch = LocalNotifier.launchId;
   if (launch !== null && launch !== '') service.launchTap = launch;
+  // The mileage hooks go on once the field services above are up.
+  (deps.mileage ?? MileageService.instance).init();
 }
 
 /** Lets the hook run again (tests). */

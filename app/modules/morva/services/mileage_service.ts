@@ -1,0 +1,206 @@
+// The field worker's daily mileage: kept on the phone per shop and day from the field service's
+// position fixes and arrivals, logged to the shop at the end of a shift or on request, and the
+// shop's last 30 days listed. The day rules themselves are `MileageDay`'s; this service stores
+// the days, decides when to record and log, and builds the log. Listeners hear after an arrival
+// was recorded, after a day was logged and after tracking was switched.
+
+import { addDays, ymdOf } from '@ulv/core/dates';
+import type { HouseCall } from '@ulv/core/morva/calls';
+import {
+  helloCan,
+  MileageDay,
+  MileageFix,
+  type MileageRow,
+  mileageBody,
+  parseMileageList,
+} from '@ulv/core/morva/onsite';
+import type { CheckinFix } from '@ulv/core/morva/schedule';
+import type { JsonObject } from '@ulv/core/queue';
+import { isJsonObject } from '@ulv/core/text_form';
+import { t } from '../../../l10n/lang';
+import { ApiLog } from '../../../services/api_log';
+import { ZarnelService } from '../../../services/central';
+import { Listenable } from '../../../services/listenable';
+import { isoWithOffset, OutboxService } from '../../../services/outbox_service';
+import { MorvaService } from './morva_service';
+
+/** Days kept per shop. */
+export const MILEAGE_DAYS_MAX = 40;
+
+/** Days the mileage page lists, today included. */
+export const MILEAGE_LIST_DAYS = 30;
+
+/** What the service works with; the process's own by default. */
+export interface MileageDeps {
+  morva?: () => MorvaService;
+  central?: () => ZarnelService;
+  outbox?: () => Pick<OutboxService, 'get' | 'submit'>;
+  apiLog?: () => Pick<ApiLog, 'add'>;
+}
+
+export class MileageService extends Listenable {
+  static #instance: MileageService | undefined;
+
+  readonly #morva: () => MorvaService;
+  readonly #central: () => ZarnelService;
+  readonly #outbox: NonNullable<MileageDeps['outbox']>;
+  readonly #apiLog: NonNullable<MileageDeps['apiLog']>;
+  #hooked = false;
+  // Day updates of every shop, one after another.
+  #chain: Promise<void> = Promise.resolve();
+
+  constructor(deps: MileageDeps = {}) {
+    super();
+    this.#morva = deps.morva ?? (() => MorvaService.instance);
+    this.#central = deps.central ?? (() => ZarnelService.instance);
+    this.#outbox = deps.outbox ?? (() => OutboxService.instance);
+    this.#apiLog = deps.apiLog ?? (() => ApiLog.instance);
+  }
+
+  static get instance(): MileageService {
+    MileageService.#instance ??= new MileageService();
+    return MileageService.#instance;
+  }
+
+  /** Replaces the process's instance (tests), or forgets it. */
+  static resetForTests(instance?: MileageService): void {
+    MileageService.#instance = instance;
+  }
+
+  /** Puts the fix, arrival and shift-end hooks on the field service once; starts a new chain. */
+  init(): void {
+    this.#chain = Promise.resolve();
+    if (this.#hooked) return;
+    this.#hooked = true;
+    const morva = this.#morva();
+    morva.fixHooks.push((shopId, fix) => this._onFix(shopId, fix));
+    morva.arrivalHooks.push((shopId, call) => this._onArrival(shopId, call));
+    morva.shiftEndHooks.push((shopId) => this._onShiftEnd(shopId));
+  }
+
+  /** Whether the shop (the active one when none is given) grants mileage. */
+  on(shopId?: string): boolean {
+    const id = shopId ?? this.#central().activeId;
+    if (id === undefined) return false;
+    const central = this.#central();
+    return helloCan(central.appHelloOf(id), 'mileage') || helloCan(central.deviceHelloOf(id), 'mileage');
+  }
+
+  getTracking(): boolean {
+    return this.#morva()._text(this.#morva().key('mileageTrack')) === '1';
+  }
+
+  async setTracking(on: boolean): Promise<void> {
+    await this.#morva()
+      ._kv()
+      .setItem(this.#morva().key('mileageTrack'), on ? '1' : '0');
+    this.notify();
+  }
+
+  #now(): number {
+    return this.#morva().platform.now();
+  }
+
+  /** Today, "YYYY-MM-DD" in local time, by the field service's clock. */
+  today(): string {
+    return ymdOf(new Date(this.#now()));
+  }
+
+  #days(shopId: string): Map<string, MileageDay> {
+    const value = this.#morva()._getJson(this.#morva().key('mileage', shopId));
+    const days = new Map<string, MileageDay>();
+    if (!isJsonObject(value)) return days;
+    for (const [date, entry] of Object.entries(value)) {
+      const day = MileageDay.fromJson(entry);
+      if (day !== null) days.set(date, day);
+    }
+    return days;
+  }
+
+  /** Today's day of the shop (the active one when none is given); an empty day without a record. */
+  day(shopId?: string): MileageDay {
+    const today = this.today();
+    const id = shopId ?? this.#central().activeId;
+    return (id === undefined ? undefined : this.#days(id).get(today)) ?? new MileageDay(today);
+  }
+
+  /** Applies a change to one day of a shop, after every update asked for before it. */
+  #update(shopId: string, date: string, change: (day: MileageDay) => MileageDay): Promise<void> {
+    const run = this.#chain.then(async () => {
+      const days = this.#days(shopId);
+      days.set(date, change(days.get(date) ?? new MileageDay(date)));
+      const dates = [...days.keys()].sort();
+      while (dates.length > MILEAGE_DAYS_MAX) days.delete(dates.shift() ?? '');
+      const json: JsonObject = {};
+      for (const d of [...days.keys()].sort()) json[d] = days.get(d)?.toJson() ?? null;
+      await this.#morva()._setJson(this.#morva().key('mileage', shopId), json);
+    });
+    this.#chain = run.catch(() => undefined);
+    return run;
+  }
+
+  async _onFix(shopId: string, fix: CheckinFix): Promise<void> {
+    if (!this.on(shopId)) return;
+    const tracking = this.getTracking();
+    const ts = fix.timestamp >= 1 ? fix.timestamp : this.#now();
+    const at = new MileageFix(fix.lat, fix.lng, ts);
+    await this.#update(shopId, ymdOf(new Date(ts)), (day) => day.addFix(at, fix.accuracy, tracking));
+  }
+
+  async _onArrival(shopId: string, call: HouseCall): Promise<void> {
+    if (!this.on(shopId)) return;
+    const morva = this.#morva();
+    const bound = morva.getShift();
+    const fix = bound.shift.onShift && bound.shopId === shopId ? morva.getLastFix() : null;
+    const place = fix ?? call.latLng;
+    const now = this.#now();
+    const stop = new MileageFix(place?.lat ?? 0, place?.lng ?? 0, now);
+    await this.#update(shopId, ymdOf(new Date(now)), (day) => day.addStop(stop));
+    this.notify();
+  }
+
+  async _onShiftEnd(shopId: string): Promise<void> {
+    if (!this.on(shopId) || this.#central().activeId !== shopId) return;
+    const day = this.day(shopId);
+    if (day.stops.length === 0 && day.gpsM === 0 && day.plannedM === 0) return;
+    try {
+      await this.logDay();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this.#apiLog().add(`mileage log at end of shift not saved: ${text}`);
+    }
+  }
+
+  /** The body of today's mileage of the active shop. */
+  bodyFor(): JsonObject {
+    const day = this.day();
+    const times = {
+      start: day.firstAt === null ? null : isoWithOffset(day.firstAt),
+      end: day.lastAt === null ? null : isoWithOffset(day.lastAt),
+    };
+    return mileageBody(day, times, this.getTracking());
+  }
+
+  /** Logs today's mileage of the active shop; true when it waits on the phone. */
+  async logDay(): Promise<boolean> {
+    const body = this.bodyFor();
+    const sent = await this.#outbox().submit({
+      kind: 'mileage_log',
+      route: 'app/mileage/log',
+      body,
+      label: t('Mileage {date}: {km} km', { date: String(body.date), km: String(body.distance_km) }),
+    });
+    this.notify();
+    return sent.queued;
+  }
+
+  /** The shop's mileage of the last 30 days, newest first. */
+  async list(): Promise<MileageRow[]> {
+    const now = new Date(this.#now());
+    const reply = await this.#outbox().get('app/mileage/list', {
+      from: ymdOf(addDays(now, -(MILEAGE_LIST_DAYS - 1))),
+      to: ymdOf(now),
+    });
+    return parseMileageList(reply);
+  }
+}
