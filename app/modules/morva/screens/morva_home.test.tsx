@@ -102,7 +102,11 @@ describe('the field home', () => {
     ['zarnel', { clubs: true, adoption: true, leads: true, pickup: true }, ['morva-leads', 'morva-pickup']],
     ['morva', { clubs: true, adoption: true }, ['morva-adoption', 'morva-clubs']],
     ['zarnel', { route_plan: true }, []],
-    ['morva', { expenses: true, adoption: true }, ['morva-expense', 'morva-adoption']],
+    [
+      'morva',
+      { expenses: true, mileage: true, adoption: true },
+      ['morva-expense', 'morva-mileage', 'morva-adoption'],
+    ],
     [
       'zarnel',
       { route_plan: true, tap_route_edit: true, housecall_day: true },

@@ -19,6 +19,7 @@ import {
   optionsOutline,
   peopleOutline,
   receiptOutline,
+  speedometerOutline,
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
@@ -126,6 +127,18 @@ function Bar({
       open: async () => {
         const { ExpenseScreen } = await import('./expense_screen');
         return push(<ExpenseScreen />);
+      },
+    });
+  }
+  // The mileage service's own grant: "mileage" for the home's shop.
+  if (can('mileage')) {
+    buttons.push({
+      key: 'morva-mileage',
+      label: t('Mileage'),
+      icon: speedometerOutline,
+      open: async () => {
+        const { MileageScreen } = await import('./mileage_screen');
+        return push(<MileageScreen />);
       },
     });
   }

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { SquarePosService } from '../../../services/square_pos_service';
+import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';
 import { _mask, MorvaSettingsScreen, SquareSettingsCard } from './morva_settings_screen';
@@ -44,6 +45,24 @@ async function fieldService(stored: Record<string, string> = {}, morva: Record<s
 afterEach(cleanup);
 
 describe('field settings', () => {
+  it('shows the GPS mileage switch only for a shop granting mileage', async () => {
+    const granted = await fieldService({ 'ulv-zarnel:mileageTrack': '1' }, { can: { mileage: true } });
+    const mileage = new MileageService({ morva: () => granted.service });
+    stackKit().showRoot(<MorvaSettingsScreen service={granted.service} mileage={mileage} />);
+    const toggle = await screen.findByTestId('mileage-track');
+    expect(toggle.textContent).toBe('Count my mileage from GPS while on shift');
+    cleanup();
+    const plain = await fieldService();
+    stackKit().showRoot(
+      <MorvaSettingsScreen
+        service={plain.service}
+        mileage={new MileageService({ morva: () => plain.service })}
+      />,
+    );
+    await screen.findByTestId('interval-value');
+    expect(screen.queryByTestId('mileage-track')).toBeNull();
+  });
+
   it.each([
     [undefined, '5 min', true, false],
     [JSON.stringify({ intervalMin: 10 }), '10 min', false, true],

@@ -28,6 +28,7 @@ import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { showMessage } from '../widgets/bits';
 
@@ -181,12 +182,32 @@ const NAV_CHOICES: readonly { app: NavApp; label: string }[] = [
   { app: 'google', label: 'Google Maps' },
 ];
 
+/** The switch of GPS mileage counting, one value for the whole phone. */
+function MileageSwitch({ mileage }: { mileage: MileageService }) {
+  const [on, setOn] = useState(() => mileage.getTracking());
+  useEffect(() => mileage.addListener(() => setOn(mileage.getTracking())), [mileage]);
+  return (
+    <IonToggle
+      data-testid="mileage-track"
+      checked={on}
+      onIonChange={(e) => {
+        setOn(e.detail.checked);
+        void mileage.setTracking(e.detail.checked);
+      }}
+    >
+      <span className="ion-text-wrap">{t('Count my mileage from GPS while on shift')}</span>
+    </IonToggle>
+  );
+}
+
 export function MorvaSettingsScreen({
   square,
   service = MorvaService.instance,
+  mileage = MileageService.instance,
 }: {
   square?: SquarePosService | undefined;
   service?: MorvaService;
+  mileage?: MileageService;
 }) {
   const shown = useStillShown();
   const [navApp, setNavApp] = useState<NavApp | undefined>(undefined);
@@ -288,6 +309,7 @@ export function MorvaSettingsScreen({
               'Off (the default): when you reach a job you get a notification and tap it to mark yourself arrived. On: if you stay within about 150 m of the job for 2 minutes, Ulv Morva marks you arrived by itself. Driving past never counts.',
             )}
           </p>
+          {mileage.on() ? <MileageSwitch mileage={mileage} /> : null}
         </Card>
         {available(square) ? <SquareSettingsCard square={square} service={service} /> : null}
         <Card title={t('Privacy')} testId="privacy-card">

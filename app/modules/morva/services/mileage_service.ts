@@ -19,7 +19,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/api_log';
-import { ZarnelService } from '../../../services/central';
+import type { ZarnelService } from '../../../services/central';
 import { Listenable } from '../../../services/listenable';
 import { isoWithOffset, OutboxService } from '../../../services/outbox_service';
 import { MorvaService } from './morva_service';
@@ -33,6 +33,7 @@ export const MILEAGE_LIST_DAYS = 30;
 /** What the service works with; the process's own by default. */
 export interface MileageDeps {
   morva?: () => MorvaService;
+  /** The field service's central service unless given. */
   central?: () => ZarnelService;
   outbox?: () => Pick<OutboxService, 'get' | 'submit'>;
   apiLog?: () => Pick<ApiLog, 'add'>;
@@ -52,7 +53,7 @@ export class MileageService extends Listenable {
   constructor(deps: MileageDeps = {}) {
     super();
     this.#morva = deps.morva ?? (() => MorvaService.instance);
-    this.#central = deps.central ?? (() => ZarnelService.instance);
+    this.#central = deps.central ?? (() => this.#morva().central());
     this.#outbox = deps.outbox ?? (() => OutboxService.instance);
     this.#apiLog = deps.apiLog ?? (() => ApiLog.instance);
   }

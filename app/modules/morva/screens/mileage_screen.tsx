@@ -1,0 +1,182 @@
+// The field worker's mileage: today's figure as the phone has counted it, a button that logs it to
+// the shop, and what the shop holds for the last 30 days with their total. It reloads on
+// pull-to-refresh and after a log.
+
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import type { MileageRow } from '@ulv/core/morva/onsite';
+import type { JsonObject } from '@ulv/core/queue';
+import { saveOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { PageHeader } from '../../../widgets/page_header';
+import { MileageService } from '../services/mileage_service';
+import { bits } from '../widgets/bits';
+
+const muted = { color: 'var(--ion-color-medium)', fontSize: 13 };
+
+/** A distance as a number's plain form, a whole one with ".0" (0.0, 23.5). */
+export function plainNumber(value: unknown): string {
+  const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/** Today's line: "23.5 mi (37.82 km) - 3 stop(s)". */
+export function todayText(body: JsonObject): string {
+  return t('{mi} mi ({km} km) - {n} stop(s)', {
+    mi: plainNumber(body.distance_mi),
+    km: plainNumber(body.distance_km),
+    n: String(typeof body.stops === 'number' ? body.stops : 0),
+  });
+}
+
+function failureText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/^Bad state: /, '');
+}
+
+export function MileageScreen({ service = MileageService.instance }: { service?: MileageService }) {
+  const shown = useStillShown();
+  const [body, setBody] = useState<JsonObject | undefined>(undefined);
+  const [rows, setRows] = useState<MileageRow[] | undefined>(undefined);
+  const [error, setError] = useState('');
+  const [logging, setLogging] = useState(false);
+
+  const load = useCallback(async () => {
+    setBody(service.bodyFor());
+    try {
+      const list = await service.list();
+      if (!shown()) return;
+      setRows(list);
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setRows([]);
+      setError(failureText(e));
+    }
+  }, [service, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  async function log(): Promise<void> {
+    setLogging(true);
+    try {
+      const queued = await service.logDay();
+      if (!shown()) return;
+      void bits.toast(
+        queued
+          ? t("Today's mileage saved on the phone - it goes to the shop when there is signal")
+          : t("Today's mileage logged"),
+      );
+      await load();
+    } catch (e) {
+      if (shown()) await bits.showMessage(t('Mileage not logged'), failureText(e));
+    } finally {
+      if (shown()) setLogging(false);
+    }
+  }
+
+  const totalMi = (rows ?? []).reduce((sum, r) => sum + r.mi, 0);
+  const totalKm = (rows ?? []).reduce((sum, r) => sum + r.km, 0);
+
+  return (
+    <IonPage data-testid="mileage-screen">
+      <PageHeader title={t('Mileage')} />
+      <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void load().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div
+          style={{
+            margin: 12,
+            padding: 14,
+            borderRadius: 8,
+            boxShadow: '0 1px 3px rgba(0,0,0,0.15)',
+            background: 'var(--ion-card-background, var(--ion-item-background, #fff))',
+          }}
+        >
+          <div style={{ fontSize: 16, fontWeight: 'bold' }}>{t('Today')}</div>
+          {body !== undefined && (
+            <>
+              <div data-testid="mileage-today" style={{ fontSize: 18, fontWeight: 'bold', marginTop: 6 }}>
+                {todayText(body)}
+              </div>
+              <div data-testid="mileage-source" style={muted}>
+                {body.source === 'gps'
+                  ? t('From GPS while on shift')
+                  : t('Estimated from your stops (straight lines x 1.3)')}
+              </div>
+            </>
+          )}
+          <IonButton
+            data-testid="mileage-log"
+            style={{ marginTop: 10 }}
+            disabled={logging}
+            onClick={() => void log()}
+          >
+            <IonIcon slot="start" icon={saveOutline} />
+            {t("Log today's mileage")}
+          </IonButton>
+          <div style={muted}>
+            {t('Logged automatically when you end your shift. Logging again replaces the day.')}
+          </div>
+        </div>
+        <div style={{ fontSize: 16, fontWeight: 'bold', margin: '16px 16px 4px' }}>{t('Last 30 days')}</div>
+        {error !== '' && (
+          <p data-testid="mileage-error" style={{ color: 'var(--ion-color-danger)', margin: '4px 16px' }}>
+            {error}
+          </p>
+        )}
+        {rows === undefined ? (
+          <div style={{ textAlign: 'center', padding: 16 }}>
+            <IonSpinner data-testid="mileage-loading" />
+          </div>
+        ) : rows.length === 0 && error === '' ? (
+          <p data-testid="mileage-empty" style={{ ...muted, margin: '4px 16px' }}>
+            {t('Nothing logged yet.')}
+          </p>
+        ) : (
+          <IonList>
+            {rows.map((r) => (
+              <IonItem key={r.date} data-testid={`mileage-row-${r.date}`} lines="full">
+                <IonLabel>
+                  <h3>{r.date}</h3>
+                  <p>{t('{n} stop(s)', { n: r.stops })}</p>
+                </IonLabel>
+                <IonNote slot="end">
+                  {t('{mi} mi / {km} km', { mi: r.mi.toFixed(1), km: r.km.toFixed(1) })}
+                </IonNote>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+        {rows !== undefined && rows.length > 0 && (
+          <p data-testid="mileage-total" style={{ fontWeight: 'bold', margin: '8px 16px' }}>
+            {t('Total: {mi} mi / {km} km', { mi: totalMi.toFixed(1), km: totalKm.toFixed(1) })}
+          </p>
+        )}
+      </IonContent>
+      <HelpExitBar anchor="mileage" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
