@@ -1,0 +1,88 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+interface MoneySent {
+  expenses: Record<string, unknown>[];
+  receipts: { bytes: number; sha256: string }[];
+  trips: Record<string, unknown>[];
+  logs: Record<string, unknown>[];
+}
+
+/** What the key sent to the field money routes. */
+async function moneyShop(request: APIRequestContext, keyId: string): Promise<MoneySent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/morva-expense?key=${encodeURIComponent(keyId)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as MoneySent;
+}
+
+/** A receipt photo drawn in the page. */
+async function receiptPhoto(page: Page) {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(600, 800);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.fillStyle = '#fafafa';
+    ctx.fillRect(0, 0, 600, 800);
+    ctx.fillStyle = '#222';
+    for (let y = 60; y < 740; y += 40) ctx.fillRect(60, y, 300 + ((y * 7) % 180), 12);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  });
+  return { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+test('a field worker records an expense with a receipt, claims today’s trip and logs the mileage', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+
+  await page.getByTestId('morva-expense').click();
+  const form = page.getByTestId('expense-screen');
+  await expect(form.getByTestId('expense-save')).toBeVisible();
+  await form.getByTestId('expense-amount').locator('input').fill('41.20');
+  // Fuel comes preselected; the worker picks another category, then Fuel again.
+  for (const category of ['Tools', 'Fuel']) {
+    await form.getByTestId('expense-category').click();
+    await page.locator('ion-popover.select-popover').getByRole('radio', { name: category }).click();
+    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  }
+  await expect(form.getByTestId('expense-category')).toHaveJSProperty('value', 'Fuel');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId('expense-photo-camera').click();
+  await (await chooser).setFiles(await receiptPhoto(page));
+  await expect(form.getByTestId('expense-receipt')).toContainText('Receipt photo attached');
+
+  const today = form.locator('[data-testid^="trip-log-"]').first();
+  await today.click();
+  await expect(page.getByTestId('toast').last()).toContainText('mi logged for');
+  await expect(form.locator('[data-testid^="trip-log-"]')).toHaveCount(1);
+
+  await form.getByTestId('expense-save').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Expense sent to the office');
+  await expect(page.getByTestId('expense-screen')).toHaveCount(0);
+
+  await page.getByTestId('morva-mileage').click();
+  const mileage = page.getByTestId('mileage-screen');
+  await expect(mileage.getByTestId('mileage-today')).toHaveText('0.0 mi (0.0 km) - 0 stop(s)');
+  await expect(mileage.getByTestId('mileage-row-2026-05-02')).toBeVisible();
+  await mileage.getByTestId('mileage-log').click();
+  await expect(page.getByTestId('toast').last()).toContainText("Today's mileage logged");
+  await expect(mileage.getByTestId('mileage-total')).toBeVisible();
+
+  await expect.poll(async () => (await moneyShop(request, issued.keyId)).logs.length).toBe(1);
+  const sent = await moneyShop(request, issued.keyId);
+  expect(sent.expenses).toHaveLength(1);
+  expect(sent.expenses[0]).toMatchObject({ amount: 41.2, category: 'Fuel', receipt_mime: 'image/jpeg' });
+  expect(sent.receipts).toEqual([{ bytes: sent.expenses[0]?.bytes, sha256: sent.expenses[0]?.sha256 }]);
+  expect(sent.trips).toHaveLength(1);
+  expect(sent.trips[0]).not.toHaveProperty('miles');
+  expect(sent.logs[0]).toMatchObject({ stops: 0, source: 'planned', distance_km: 0 });
+});
