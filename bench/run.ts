@@ -22,6 +22,7 @@ import { benchJobFacts } from './job_facts';
 import { benchKv } from './kv';
 import { benchMarkupFlatten } from './markup_flatten';
 import { compare, line, ratioLine } from './measure';
+import { benchMileage } from './mileage';
 import { benchMwHome } from './mw_home';
 import { benchNavTracker } from './nav_tracker';
 import { benchPickList } from './pick_list';
@@ -166,6 +167,7 @@ const SECTIONS = [
   'reports_tab',
   'technotes_list',
   'nav_tracker',
+  'mileage',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -297,4 +299,10 @@ if (wants('nav_tracker')) {
     '24. Following a route: NavTracker.update on a 3000-point line after the first fix, against projecting the fix onto every segment',
   );
   for (const text of await benchNavTracker()) console.log(`  ${text}`);
+}
+if (wants('mileage')) {
+  console.log(
+    "21. The day's mileage: 1,000 position fixes through the fix hook into a store of 40 days, against bare store writes of that JSON",
+  );
+  for (const text of await benchMileage()) console.log(`  ${text}`);
 }

@@ -30,6 +30,13 @@ export const MILEAGE_DAYS_MAX = 40;
 /** Days the mileage page lists, today included. */
 export const MILEAGE_LIST_DAYS = 30;
 
+/** A shop's stored days as read, with the text they were read from. */
+interface StoredDays {
+  readonly text: string | undefined;
+  readonly days: ReadonlyMap<string, MileageDay>;
+  readonly json: Readonly<Record<string, JsonObject>>;
+}
+
 /** What the service works with; the process's own by default. */
 export interface MileageDeps {
   morva?: () => MorvaService;
@@ -47,6 +54,7 @@ export class MileageService extends Listenable {
   readonly #outbox: NonNullable<MileageDeps['outbox']>;
   readonly #apiLog: NonNullable<MileageDeps['apiLog']>;
   #hooked = false;
+  readonly #kept = new Map<string, StoredDays>();
   // Day updates of every shop, one after another.
   #chain: Promise<void> = Promise.resolve();
 
@@ -107,34 +115,64 @@ export class MileageService extends Listenable {
     return ymdOf(new Date(this.#now()));
   }
 
-  #days(shopId: string): Map<string, MileageDay> {
-    const value = this.#morva()._getJson(this.#morva().key('mileage', shopId));
+  /**
+   * The shop's stored days with their JSON, by date in date order. The last days read or written
+   * are kept with their stored text, so a store that still holds that text is not read again.
+   */
+  #stored(shopId: string): StoredDays {
+    const key = this.#morva().key('mileage', shopId);
+    const text = this.#morva()._text(key);
+    const kept = this.#kept.get(shopId);
+    if (kept !== undefined && kept.text === text) return kept;
     const days = new Map<string, MileageDay>();
-    if (!isJsonObject(value)) return days;
-    for (const [date, entry] of Object.entries(value)) {
-      const day = MileageDay.fromJson(entry);
-      if (day !== null) days.set(date, day);
+    const json: Record<string, JsonObject> = {};
+    let value: unknown;
+    try {
+      value = text === undefined ? undefined : JSON.parse(text);
+    } catch {
+      value = undefined;
     }
-    return days;
+    if (isJsonObject(value)) {
+      for (const date of Object.keys(value).sort()) {
+        const day = MileageDay.fromJson(value[date]);
+        if (day === null) continue;
+        days.set(date, day);
+        json[date] = day.toJson();
+      }
+    }
+    const read = { text, days, json };
+    this.#kept.set(shopId, read);
+    return read;
   }
 
   /** Today's day of the shop (the active one when none is given); an empty day without a record. */
   day(shopId?: string): MileageDay {
     const today = this.today();
     const id = shopId ?? this.#central().activeId;
-    return (id === undefined ? undefined : this.#days(id).get(today)) ?? new MileageDay(today);
+    return (id === undefined ? undefined : this.#stored(id).days.get(today)) ?? new MileageDay(today);
   }
 
   /** Applies a change to one day of a shop, after every update asked for before it. */
   #update(shopId: string, date: string, change: (day: MileageDay) => MileageDay): Promise<void> {
     const run = this.#chain.then(async () => {
-      const days = this.#days(shopId);
-      days.set(date, change(days.get(date) ?? new MileageDay(date)));
-      const dates = [...days.keys()].sort();
-      while (dates.length > MILEAGE_DAYS_MAX) days.delete(dates.shift() ?? '');
-      const json: JsonObject = {};
-      for (const d of [...days.keys()].sort()) json[d] = days.get(d)?.toJson() ?? null;
-      await this.#morva()._setJson(this.#morva().key('mileage', shopId), json);
+      const { days, json } = this.#stored(shopId);
+      const next = new Map(days);
+      let nextJson: Record<string, JsonObject> = { ...json };
+      const day = change(days.get(date) ?? new MileageDay(date));
+      next.set(date, day);
+      nextJson[date] = day.toJson();
+      if (!days.has(date)) {
+        // A new day: the days in date order again, the oldest beyond the most dropped.
+        const dates = [...next.keys()].sort();
+        while (dates.length > MILEAGE_DAYS_MAX) next.delete(dates.shift() ?? '');
+        nextJson = Object.fromEntries(dates.map((d) => [d, nextJson[d] ?? {}]));
+        const ordered = new Map(dates.map((d) => [d, next.get(d) as MileageDay]));
+        next.clear();
+        for (const [d, v] of ordered) next.set(d, v);
+      }
+      const text = JSON.stringify(nextJson);
+      await this.#morva()._kv().setItem(this.#morva().key('mileage', shopId), text);
+      this.#kept.set(shopId, { text, days: next, json: nextJson });
     });
     this.#chain = run.catch(() => undefined);
     return run;
