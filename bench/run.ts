@@ -5,8 +5,8 @@
 // cleaning day list, the inventory home drawn again with 600 rows, the job screen's facts, a
 // quantity typed into a quick order's long tick list, today's route ordered nearest first, a
 // price typed into the general shop's line editor, the field board drawn again, a photo's mark-up
-// flattened, the repair shop's Reports tab drawn, the tech-note list drawn again and the following
-// of a route, each against a baseline measured in the same run.
+// flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
+// a route and the day's mileage counted, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -302,7 +302,7 @@ if (wants('nav_tracker')) {
 }
 if (wants('mileage')) {
   console.log(
-    "21. The day's mileage: 1,000 position fixes through the fix hook into a store of 40 days, against bare store writes of that JSON",
+    "25. The day's mileage: 1,000 position fixes through the fix hook into a store of 40 days, against bare store writes of that JSON",
   );
   for (const text of await benchMileage()) console.log(`  ${text}`);
 }
