@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -46,9 +47,9 @@ async function takePhoto(page: Page, call: Locator, shade: string) {
   await (await chooser).setFiles(await cameraPicture(page, shade));
 }
 
+/** Draws one stroke across the area with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
-  await expect(area).toBeVisible();
-  const box = (await area.boundingBox())!;
+  const box = await restingBox(area);
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
