@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 declare global {
@@ -14,10 +15,9 @@ function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
     .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
-/** Draws one stroke across the mark-up canvas, from and to fractions of its size. */
+/** Draws one stroke across the mark-up canvas, from and to fractions of its size, once it rests. */
 async function drag(page: Page, from: [number, number], to: [number, number]): Promise<void> {
-  const box = await page.getByTestId('markup-canvas').boundingBox();
-  if (box === null) throw new Error('no canvas');
+  const box = await restingBox(page.getByTestId('markup-canvas'));
   const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;
   await page.mouse.move(...at(from));
   await page.mouse.down();
