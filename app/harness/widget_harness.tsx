@@ -23,6 +23,7 @@ import { MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
+import { MwSignaturesHarness } from './mw_signatures_harness';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
@@ -105,6 +106,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'markup-flatten': () => <MarkupFlattenHarness />,
   technotes: () => <TechNotesHarness />,
   'field-card': () => <FieldCardHarness />,
+  signatures: () => <MwSignaturesHarness />,
 };
 
 declare global {

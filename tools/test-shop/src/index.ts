@@ -27,6 +27,7 @@ import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva_expense';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
+import { MW_SIGNATURES_PATH, mwSignaturesHandler } from './routes/mw_signatures';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import {
   DIRECTIONS_PREFIX,
@@ -109,6 +110,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(TEST_CODES_PREFIX, testCodesHandler(shop));
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(RECORD_FILES_PATH, recordFilesHandler());
+  shop.serve(MW_SIGNATURES_PATH, mwSignaturesHandler());
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(ARTIST_TEST_PATH, artistTestHandler());

@@ -13,6 +13,7 @@ import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
+import { mwSignaturesHello } from './mw_signatures';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
@@ -55,6 +56,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   outsideHello,
   recordFilesHello,
   reportsHello,
+  mwSignaturesHello,
 ];
 
 export const appRoutes: RouteTable = {

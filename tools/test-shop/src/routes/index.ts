@@ -28,6 +28,7 @@ import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwSearchRoutes } from './mw_search';
+import { mwSignatureRoutesOver } from './mw_signatures';
 import { noticeRoutes } from './notices';
 import { onsiteRoutes } from './onsite';
 import { payRoutes } from './pay';
@@ -120,8 +121,11 @@ const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRo
 // The photos and documents of repair records over the reads of work orders, invoices and photos.
 const recordRoutes: RouteTable = { ...counterRoutes, ...recordFilesRoutesOver(counterRoutes) };
 
+// Repair work orders' signatures and terms over the house calls' signatures and the records' reads.
+const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(recordRoutes) };
+
 // The general shop answers under its own namespace over the routes above.
-const shopRoutes: RouteTable = { ...recordRoutes, ...shopRoutesOver(recordRoutes) };
+const shopRoutes: RouteTable = { ...signedRoutes, ...shopRoutesOver(signedRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
 export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
