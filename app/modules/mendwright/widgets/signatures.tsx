@@ -447,7 +447,7 @@ export function SignatureTile({ signature }: { signature: JsonMap }) {
         ) : null}
       </div>
       <div>
-        <div style={{ fontWeight: 'bold', color: 'var(--ion-color-success)' }}>
+        <div style={{ fontWeight: 'bold', color: 'var(--ulv-success)' }}>
           {t('{kind} signature', { kind: signatureKindLabel(s(signature.kind)) })}
         </div>
         {line !== '' ? (
