@@ -23,6 +23,7 @@ import { MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
+import { MwSerialHarness } from './mw_serial_harness';
 import { MwSignaturesHarness } from './mw_signatures_harness';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
@@ -107,6 +108,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   technotes: () => <TechNotesHarness />,
   'field-card': () => <FieldCardHarness />,
   signatures: () => <MwSignaturesHarness />,
+  'mw-serial': () => <MwSerialHarness />,
 };
 
 declare global {
