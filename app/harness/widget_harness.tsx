@@ -18,6 +18,7 @@ import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwContactHarness } from './mw_contact_harness';
+import { MwDictationHarness } from './mw_dictation_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
@@ -109,6 +110,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'field-card': () => <FieldCardHarness />,
   signatures: () => <MwSignaturesHarness />,
   'mw-serial': () => <MwSerialHarness />,
+  'mw-dictation': () => <MwDictationHarness />,
 };
 
 declare global {
