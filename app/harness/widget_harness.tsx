@@ -17,6 +17,7 @@ import { AddressHarness, ScanDialogHarness } from './input_harness';
 import { ItemBitsHarness } from './item_bits_harness';
 import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
+import { MwCatalogHarness } from './mw_catalog_harness';
 import { MwContactHarness } from './mw_contact_harness';
 import { MwDictationHarness } from './mw_dictation_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
@@ -111,6 +112,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   signatures: () => <MwSignaturesHarness />,
   'mw-serial': () => <MwSerialHarness />,
   'mw-dictation': () => <MwDictationHarness />,
+  catalog: () => <MwCatalogHarness />,
 };
 
 declare global {

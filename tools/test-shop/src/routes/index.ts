@@ -24,6 +24,7 @@ import { messageRoutes } from './messages';
 import { metalsRoutes } from './metals';
 import { morvaRoutes } from './morva';
 import { morvaExpenseRoutes } from './morva_expense';
+import { mwCatalogRoutes } from './mw_catalog';
 import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
@@ -91,6 +92,7 @@ const areaRoutes: RouteTable = {
   ...metalsRoutes,
   ...morvaRoutes,
   ...morvaExpenseRoutes,
+  ...mwCatalogRoutes,
   ...mwContactRoutes,
   ...outsideRoutes,
   ...mwSearchRoutes,
