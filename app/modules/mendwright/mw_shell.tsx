@@ -37,6 +37,7 @@ import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/hom
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
+import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
 import { MW_ID, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
@@ -161,7 +162,8 @@ function HomeTab() {
   const unchecked = rest && view.shown('unchecked_payments') && pairedAndLive();
   const chips = useChunk(loadMoneyChips, sales || unchecked);
   const today = useChunk(loadToday, rest);
-  return (
+  // On a wide tab the records its lists open stand beside them (`nav` shows them in the pane).
+  const list = (
     <IonContent className="mw-home-tab">
       {banner ? <banner.AlarmWarningBanner /> : null}
       <HomeSearch
@@ -254,6 +256,7 @@ function HomeTab() {
       </HomeSearch>
     </IonContent>
   );
+  return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
 }
 
 // Start-up asks for the home lists' first answers through the shell's chunk, which it loads anyway.

@@ -1,7 +1,16 @@
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../app/test_support/fake_nav';
-import { canOpenInvoice, canOpenWorkOrder, navHooks, openInvoice, openWorkOrder } from './nav';
+import { ListDetail, ListDetailState } from '../../widgets/list_detail';
+import {
+  canOpenInvoice,
+  canOpenWorkOrder,
+  navHooks,
+  openInvoice,
+  openWorkOrder,
+  useOpenContext,
+  WoOrigin,
+} from './nav';
 import { canScanOpen } from './quick/scan_open';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
@@ -59,4 +68,52 @@ describe('the record openers', () => {
       expect(document.querySelector('[data-testid="job-page"]')).toBeNull();
     },
   );
+});
+
+/** Two rows that open through the context of where they stand. */
+function Rows() {
+  const context = useOpenContext();
+  return (
+    <>
+      <button type="button" data-testid="row-wo" onClick={() => void openWorkOrder(context, 12)} />
+      <button type="button" data-testid="row-inv" onClick={() => void openInvoice(context, 7)} />
+    </>
+  );
+}
+
+describe('the record openers in a list-detail layout', () => {
+  const widths = (width: number) =>
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect);
+
+  it('show the job screen in the detail pane under "wo:" and "inv:" keys on a wide layout, not as a page', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const spy = widths(1280);
+    const kit = stackKit();
+    const state = new ListDetailState();
+    kit.showRoot(<ListDetail list={<Rows />} placeholder="Pick" state={state} />);
+    expect(screen.getByTestId('list-detail-empty').textContent).toBe('Pick');
+    await act(async () => fireEvent.click(screen.getByTestId('row-wo')));
+    await vi.waitFor(() => expect(state.title).toBe('wo:12'));
+    expect(screen.getByTestId('list-detail-pane-1')).toBeTruthy();
+    expect([kit.navigator.depth, WoOrigin.first(12)]).toEqual([0, undefined]);
+    await act(async () => fireEvent.click(screen.getByTestId('row-inv')));
+    await vi.waitFor(() => expect(state.title).toBe('inv:7'));
+    expect(kit.navigator.depth).toBe(0);
+    spy.mockRestore();
+  });
+
+  it('push the job screen as a page of the work order on a narrow layout', async () => {
+    ctx.hello = { can: { job: 1 } };
+    const spy = widths(800);
+    const kit = stackKit();
+    const state = new ListDetailState();
+    kit.showRoot(<ListDetail list={<Rows />} placeholder="Pick" state={state} />);
+    expect(screen.queryByTestId('list-detail-empty')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByTestId('row-wo')));
+    await vi.waitFor(() => expect(screen.getByTestId('job-page').textContent).toBe('12/0'));
+    expect([state.title, kit.navigator.depth, WoOrigin.first(12)?.id]).toEqual(['', 1, kit.navigator.topId]);
+    await kit.back();
+    expect(WoOrigin.first(12)).toBeUndefined();
+    spy.mockRestore();
+  });
 });

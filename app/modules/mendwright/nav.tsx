@@ -3,8 +3,9 @@
 // the screen below it.
 
 import type { ClubTab } from '@ulv/core/clubs';
-import type { ReactElement } from 'react';
-import type { UlvNavigator } from '../../app/navigator';
+import { type ReactElement, useMemo } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../app/navigator';
+import { useListDetailMaybe } from '../../widgets/list_detail';
 import { navHooks, type OpenContext } from './nav_hooks';
 import { openClubsScreen } from './widgets/club_bits';
 import { activeHello, jobScreenOn } from './widgets/mw_context';
@@ -119,9 +120,21 @@ async function jobPage(o: { wo?: number; invoice?: number }, key: string): Promi
   return <JobScreen key={key} wo={o.wo ?? 0} invoice={o.invoice ?? 0} job="" />;
 }
 
-async function showRecord(context: OpenContext, key: string, page: ReactElement): Promise<unknown> {
+/**
+ * The opening context of a view: its navigator, whether it is still shown, and the detail pane
+ * when the view stands in the list pane of a wide list-detail layout.
+ */
+export function useOpenContext(): OpenContext {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const pane = useListDetailMaybe();
+  return useMemo(() => ({ navigator, stillShown, pane }), [navigator, stillShown, pane]);
+}
+
+/** Shows a record in the detail pane under its key when there is one, else runs the push. */
+function showRecord(context: OpenContext, key: string, page: ReactElement, push: () => Promise<unknown>) {
   if (context.pane !== undefined) return context.pane.show(page, key);
-  return context.navigator.push(page);
+  return push();
 }
 
 /** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
@@ -129,7 +142,7 @@ export async function openWorkOrder(context: OpenContext, id: number): Promise<u
   if (jobScreenOn(activeHello())) {
     const page = await jobPage({ wo: id }, `wo:${id}`);
     if (!context.stillShown()) return undefined;
-    return showRecord(context, `wo:${id}`, page);
+    return showRecord(context, `wo:${id}`, page, () => WoOrigin.push(context.navigator, id, page));
   }
   return navHooks.workOrderScreen?.(context, id);
 }
@@ -139,7 +152,7 @@ export async function openInvoice(context: OpenContext, id: number): Promise<unk
   if (jobScreenOn(activeHello())) {
     const page = await jobPage({ invoice: id }, `inv:${id}`);
     if (!context.stillShown()) return undefined;
-    return showRecord(context, `inv:${id}`, page);
+    return showRecord(context, `inv:${id}`, page, () => context.navigator.push(page));
   }
   return navHooks.invoiceScreen?.(context, id);
 }

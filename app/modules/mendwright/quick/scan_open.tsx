@@ -3,11 +3,18 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { BtScanListener } from '../../../services/keyboard_scanner_listener';
-import { canOpenInvoice, canOpenWorkOrder, type OpenContext, openInvoice, openWorkOrder } from '../nav';
+import {
+  canOpenInvoice,
+  canOpenWorkOrder,
+  type OpenContext,
+  openInvoice,
+  openWorkOrder,
+  useOpenContext,
+} from '../nav';
 import { alert, errorText } from '../widgets/kit';
 import { type LabelTarget, lookupLabel } from './label_lookup';
 
@@ -81,9 +88,7 @@ export async function scanToOpen(context: OpenContext): Promise<void> {
 
 /** The scan-to-open button; while shown it also opens what a keyboard scanner reads. */
 export function ScanOpenButton() {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const context: OpenContext = { navigator, stillShown };
+  const context = useOpenContext();
   const tip = t('Scan a label to open it');
   return (
     <BtScanListener priority={0} onScan={(code) => void openLabel(context, code)}>

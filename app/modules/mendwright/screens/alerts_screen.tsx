@@ -22,13 +22,13 @@ import {
   returnDownBackOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { lazyResume } from '../../../services/lazy_resume';
 import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { AlertsFeed, type StaffEvent } from '../alerts';
-import { pushPage } from '../nav';
+import { pushPage, useOpenContext } from '../nav';
 import { workOrderOpener } from '../quick/scan_open';
 import { Box, ErrorText, Heading, Muted } from '../widgets/kit';
 
@@ -61,8 +61,7 @@ export function _when(time: Date, now: Date = new Date()): string {
 
 /** The row of one alert; a tap opens its work order when it has one. */
 export function AlertTile({ event }: { event: StaffEvent }) {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
+  const context = useOpenContext();
   const open = workOrderOpener();
   const tappable = event.workorderId >= 1 && open !== undefined;
   const action = ACTION_KINDS.has(event.event);
@@ -72,7 +71,7 @@ export function AlertTile({ event }: { event: StaffEvent }) {
       lines="full"
       button={tappable}
       detail={false}
-      onClick={tappable ? () => void open({ navigator, stillShown }, event.workorderId) : undefined}
+      onClick={tappable ? () => void open(context, event.workorderId) : undefined}
     >
       <span
         slot="start"

@@ -6,12 +6,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
 import type { MwTab, MwTabArgs } from '../mw_tabs';
-import { openCustomer } from '../nav_hooks';
+import { openCustomer, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import {
   loadSearchGeneral,
@@ -55,8 +54,8 @@ export function HomeSearch({
   const controller = useRef(new TextController()).current;
   useListenable(controller);
   const search = useRef(new NewestSearch()).current;
-  const stillShown = useStillShown();
-  const navigator = useNavigator();
+  const context = useOpenContext();
+  const { stillShown } = context;
 
   useEffect(() => {
     const types = loadSearchTypes(offered);
@@ -136,7 +135,6 @@ export function HomeSearch({
   const onOpen = (row: JsonMap) => {
     const id = ni(row.id);
     const type = s(row.type);
-    const context = { navigator, stillShown };
     if (type === 'workorder') void workOrderOpener()?.(context, id);
     else if (type === 'customer') void openCustomer(context, id);
     else if (type !== 'po') void invoiceOpener()?.(context, id);

@@ -24,7 +24,9 @@ import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { useListenable } from '../../../services/use_listenable';
+import { useListDetailTitle } from '../../../widgets/list_detail';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
+import { useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { SwipeStatus } from '../quick/swipe_status';
 import {
@@ -150,12 +152,14 @@ export function WoRow({
 }) {
   const id = s(row.id);
   const stillShown = useStillShown();
-  const navigator = useNavigator();
+  const context = useOpenContext();
+  const selected = useListDetailTitle() === `wo:${id}`;
   const open = workOrderOpener();
   const shown = (
     <MwRow
       testId={`${prefix}-${id}`}
-      onTap={open === undefined ? undefined : () => void open({ navigator, stillShown }, ni(row.id))}
+      selected={selected}
+      onTap={open === undefined ? undefined : () => void open(context, ni(row.id))}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
       sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
       status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
@@ -169,8 +173,8 @@ export function WoRow({
 function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
   const id = s(row.id);
   const cur = currencyOfDoc(row, hello);
-  const stillShown = useStillShown();
-  const navigator = useNavigator();
+  const context = useOpenContext();
+  const selected = useListDetailTitle() === `inv:${id}`;
   const open = invoiceOpener();
   const title = [s(row.number), s(row.customer_name), oneLineText(listDate(row.issued))]
     .filter((p) => p !== '')
@@ -178,7 +182,8 @@ function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
   return (
     <MwRow
       testId={`home-inv-${id}`}
-      onTap={open === undefined ? undefined : () => void open({ navigator, stillShown }, ni(row.id))}
+      selected={selected}
+      onTap={open === undefined ? undefined : () => void open(context, ni(row.id))}
       title={title}
       right={money(num(row.total), cur.code, cur.symbol)}
       status={<StatusPill row={row} hello={hello} kind="invoice" testId={`home-inv-status-${id}`} />}
@@ -193,13 +198,13 @@ export async function openOutsideScreen(navigator: UlvNavigator): Promise<unknow
 
 function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => void }) {
   const stillShown = useStillShown();
-  const navigator = useNavigator();
+  const context = useOpenContext();
   const open = workOrderOpener();
   const tap =
     open === undefined || item.workorderId < 1
       ? undefined
       : async () => {
-          await open({ navigator, stillShown }, item.workorderId);
+          await open(context, item.workorderId);
           if (stillShown()) onChanged();
         };
   return (
