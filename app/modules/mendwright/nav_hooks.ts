@@ -36,6 +36,13 @@ export const navHooks = {
     | undefined,
   /** Opens a work order (the job hub or the older screen); the module's start fills it. */
   workOrder: undefined as RecordHook | undefined,
+  /** The single-change screen of a work order (a note, a part, time, the status); true when saved. */
+  woEdit: undefined as
+    | ((
+        navigator: UlvNavigator,
+        o: { id: number; number: string; status: string; settable: readonly string[]; what: string },
+      ) => Promise<unknown>)
+    | undefined,
 };
 
 /** The outbox as a page of its own; the page loads its chunk on first use. */

@@ -49,7 +49,8 @@ import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { TRUCK_POOL_TEST_PATH, truckPoolTestHandler } from './routes/truck_pool';
 import { installUpdateHost } from './routes/update';
-import { RECORD_FILES_PATH, recordFilesHandler, UPLOADS_PATH, uploadsHandler } from './routes/uploads';
+import { RECORD_FILES_PATH, recordFilesHandler, UPLOADS_PATH, UPLOADS_PATH, uploadsHandler, uploadsHandler } from './routes/uploads';
+import { WO_ACTIONS_TEST_PATH, woActionsTestHandler } from './routes/wo_actions';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 
 export type { AddDeviceOptions } from './devices';
@@ -141,6 +142,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
+  shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());
   shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());

@@ -25,7 +25,7 @@ import {
 } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { statusLabel } from '@ulv/core/status';
-import { createOutline, searchOutline } from 'ionicons/icons';
+import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CounterKeys, KeyActions, keyHint } from '../../../app/counter_keys';
 import { confirm } from '../../../app/dialogs';
@@ -41,7 +41,7 @@ import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
-import { type JsonMap, n, obj } from '../widgets/kit_read';
+import { type JsonMap, n, ni, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import { isStatusRefusal } from '../widgets/status_perm';
 import { WoActions } from '../widgets/wo_actions';
@@ -262,6 +262,15 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
   );
 
+  // Until the job menu is in, More opens the work order's own actions sheet.
+  const _more = useCallback(
+    async (woId: number): Promise<void> => {
+      const actions = await _loadWo(woId);
+      if (actions !== undefined && stillShown()) await actions.openActions();
+    },
+    [_loadWo, stillShown],
+  );
+
   const _markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
@@ -317,6 +326,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onTab={goTab}
           onAnswer={(bundle) => void _loaded(bundle)}
           onEdit={(doc) => void _guard(() => _edit(doc))}
+          onMore={(woId) => void _guard(() => _more(woId))}
           onOutbox={() => void openOutbox(navigator)}
         />
       )}
@@ -351,6 +361,7 @@ function JobView({
   onTab,
   onAnswer,
   onEdit,
+  onMore,
   onOutbox,
 }: {
   state: ShopLoadState;
@@ -360,6 +371,7 @@ function JobView({
   onTab: (tab: JobTab) => void;
   onAnswer: (job: JsonMap) => void;
   onEdit: (doc: JobDoc) => void;
+  onMore: (workOrderId: number) => void;
   onOutbox: () => void;
 }) {
   const answer = state.data;
@@ -383,6 +395,7 @@ function JobView({
   const doc = answer === undefined ? undefined : jobActiveDoc(job);
   const blocked = doc === undefined ? undefined : jobEditBlocked(doc, hello, pairedAndLive());
   const number = typeof job.number === 'string' ? job.number.trim() : '';
+  const woId = answer === undefined ? 0 : ni(obj(job.workorder).id);
   const title = answer === undefined || number === '' ? t('Job') : t('Job {number}', { number });
   const search = CounterKeys.handler('search');
   const compact = layout.kind === 'compact';
@@ -481,6 +494,17 @@ function JobView({
                   onClick={() => onEdit(doc)}
                 >
                   <IonIcon slot="icon-only" icon={createOutline} />
+                </IonButton>
+              ) : null}
+              {woId >= 1 ? (
+                <IonButton
+                  data-testid="job-more"
+                  title={t('More')}
+                  aria-label={t('More')}
+                  disabled={busy}
+                  onClick={() => onMore(woId)}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
               ) : null}
             </IonButtons>

@@ -22,6 +22,11 @@ export function mwFlagOn(hello: unknown, flag: string): boolean {
   return maps(h.modules).some((m) => s(m.id) === 'mendwright' && flagIn(m.can, flag));
 }
 
+/** The shop lets the job screen reopen closed documents. */
+export function jobReopenOn(hello: unknown): boolean {
+  return mwFlagOn(hello, 'job_reopen');
+}
+
 /** The shop decides where a reopen goes. */
 export function reopenOn(hello: unknown): boolean {
   return mwFlagOn(hello, 'reopen');

@@ -1,22 +1,58 @@
 // The actions on one loaded work order (`WoActions`): the reply of "app/workorders/get" with the
-// facts worked out from it and the shop's hello, and the actions a screen calls on it.
+// facts worked out from it and the shop's hello, the actions a screen calls on it, and its actions
+// sheet grouped as Status, Work, Money, Customer, Hand-over, Paper and Other.
 
+import './wo_actions.css';
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
-import { labelForKey } from '@ulv/core/status';
+import { readyNotifyOn } from '@ulv/core/ready';
+import { savedText } from '@ulv/core/save_return';
+import { labelForKey, statusLabel } from '@ulv/core/status';
+import {
+  bagHandleOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  createOutline,
+  documentAttachOutline,
+  documentOutline,
+  documentTextOutline,
+  heartOutline,
+  linkOutline,
+  lockOpenOutline,
+  receiptOutline,
+  swapHorizontalOutline,
+  trashOutline,
+  walkOutline,
+} from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { modal, toast } from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
-import { alert } from './kit';
-import { type JsonMap, obj, s } from './kit_read';
-import { activeHello, pairedAndLive } from './mw_context';
-import { quoteOutOffered } from './quote_out_bits';
+import { markText, t } from '../../../l10n/lang';
+import { ReadyPickupButton } from '../../../widgets/ready_notify';
+import { PrintDocumentButton, PrintLabelButton } from '../../../widgets/shop_print';
+import { navHooks, openInvoiceEdit } from '../nav_hooks';
+import { contactTextNumber } from '../quick/contact_sheet';
+import { MessageButton, messagesOn } from '../quick/status_messages';
+import { TextReadyButton } from '../quick/text_ready';
+import { mwCan } from '../search';
+import { deleteDocument, workorderDeleteOn } from './delete_doc';
+import { alert, confirm, errorText } from './kit';
+import { type JsonMap, ni, obj, s } from './kit_read';
+import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
+import { pickupOn } from './pickup_bits';
+import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlreadyOf } from './reopen_paid_bits';
 import { signaturesOn } from './signatures';
 import { mayChangeStatus, statusNotAllowedText } from './status_perm';
+import { moveToAdoption } from './wo_adopt';
 import { woEditBlocked } from './wo_edit_fields';
-import { type MadeDoc, WoMadeDocs } from './wo_make_doc';
+import { type MadeDoc, madeDocId, madeDocQueuedText, WoMadeDocs } from './wo_make_doc';
+import { takePaymentOn, takeWoPayment } from './wo_payments';
 
 /** Where the actions open things: the navigator and whether their screen is still shown. */
 export interface WoContext {
@@ -24,12 +60,27 @@ export interface WoContext {
   readonly stillShown: () => boolean;
 }
 
-/** What opens the details editor; the editor's page loads its chunk on first use. */
+type Item = Parameters<ModuleIO['submit']>[0];
+
+/** What the actions open, read and send; tests swap them. */
 export const woActionDeps = {
   openDetails: async (navigator: UlvNavigator, wo: JsonMap, hello: JsonMap): Promise<unknown> => {
     const { WoDetailsEditScreen } = await import('../screens/wo_details_edit_screen');
     return navigator.push(<WoDetailsEditScreen wo={wo} hello={hello} />);
   },
+  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  submit: (item: Item) => ModuleIO.instance.submit(item),
+  newIdem: (): string => ModuleIO.instance.newIdem(),
+  say: (text: string): void => void toast(text),
+  sharePdf: (name: string, data: string, title: string): Promise<void> =>
+    sharePdf(undefined, name, data, title),
+  shareText: (text: string): Promise<void> => shareText(text),
+  /** Shows the sheet; gives the action its entry starts once the sheet is gone. */
+  showSheet: (
+    content: (pick: (run: () => unknown) => void) => ReactNode,
+  ): Promise<(() => unknown) | undefined> =>
+    modal<() => unknown>({ testId: 'wo-actions', content: (close) => <>{content(close)}</> }),
 };
 
 const once = <T,>(get: () => T): (() => T) => {
@@ -185,4 +236,536 @@ export class WoActions {
     }
     if (result === true) this.reload();
   }
+
+  /** Money in the work order's own currency. */
+  money(amount: number): string {
+    const cur = currencyOfDoc(this.wo, this.hello);
+    return moneyText(amount, cur.code, cur.symbol);
+  }
+
+  #shown(): boolean {
+    return this.context.stillShown();
+  }
+
+  /** Takes a reply's "workorder" in place of the shown one; reloads when it carries none. */
+  takeWorkOrder(workorder: unknown): void {
+    if (typeof workorder === 'object' && workorder !== null && !Array.isArray(workorder)) {
+      this.replace({ ...this.data, workorder: workorder as JsonMap });
+    } else {
+      this.reload();
+    }
+  }
+
+  /** One change (a note, a part, time, the status) through the single-change screen. */
+  async edit(what: WoEditWhat): Promise<void> {
+    if (what === 'status' && !(await this._statusAllowed(t('Change status')))) return;
+    const open = navHooks.woEdit;
+    if (open === undefined || !this.#shown()) return;
+    await open(this.context.navigator, {
+      id: this.id,
+      number: this.number,
+      status: this.status,
+      settable: this.settable,
+      what,
+    });
+    this.reload();
+  }
+
+  /** Opens the invoice editor on the document; reloads when it closes. */
+  async openDocEditor(docId: number): Promise<void> {
+    await openInvoiceEdit(this.context.navigator, { id: docId });
+    if (this.#shown()) this.reload();
+  }
+
+  /** Shares the work order's PDF from the shop. */
+  async pdf(): Promise<void> {
+    try {
+      const reply = await woActionDeps.get('app/workorders/pdf', { id: this.id });
+      if (!this.#shown()) return;
+      const name = s(reply.filename);
+      await woActionDeps.sharePdf(name === '' ? `${this.number}.pdf` : name, s(reply.data), this.number);
+    } catch (error) {
+      if (this.#shown()) await alert('PDF', errorText(error));
+    }
+  }
+
+  /** Shares the customer's status link. */
+  async shareStatusLink(): Promise<void> {
+    await woActionDeps.shareText(s(this.wo.status_link));
+    if (this.#shown()) woActionDeps.say(t('Status link ready to paste'));
+  }
+
+  /** Makes (or opens) the work order's invoice or estimate and opens it in the editor. */
+  async makeInvoice(type: 'invoice' | 'estimate'): Promise<void> {
+    const existing = this.inv === undefined ? 0 : ni(this.inv.id);
+    if (existing > 0) {
+      await this.openDocEditor(existing);
+      return;
+    }
+    const idem = woActionDeps.newIdem();
+    this.setBusy(true);
+    let docId = 0;
+    try {
+      const sent = await woActionDeps.submit({
+        kind: 'wo_invoice',
+        route: 'app/workorders/invoice',
+        body: { id: this.id, idem, type },
+        label: `${this.number} ${type}`,
+      });
+      if (sent.queued) {
+        WoMadeDocs.instance.wait(this.id, idem, type);
+        if (this.#shown()) woActionDeps.say(madeDocQueuedText(type));
+        this.reload();
+        return;
+      }
+      docId = madeDocId(obj(sent.reply));
+      if (docId <= 0) docId = await woDocId(this.id);
+    } catch (error) {
+      if (error instanceof ShopError) {
+        docId = madeDocId(error.reply);
+        if (docId <= 0) docId = await woDocId(this.id);
+        if (docId <= 0 && this.#shown()) {
+          await alert(type === 'estimate' ? t('Create estimate') : t('Create invoice'), error.message);
+        }
+      } else if (this.#shown()) {
+        await alert(t('Work order'), errorText(error));
+      }
+    } finally {
+      this.setBusy(false);
+    }
+    if (!this.#shown()) return;
+    if (docId < 1) this.reload();
+    else await this.openDocEditor(docId);
+  }
+
+  /** Takes or records a payment on the work order. */
+  takePayment(): Promise<void> {
+    return takeWoPayment(this);
+  }
+
+  async #sendStatus(to: string, base: string, label: string): Promise<{ queued: boolean }> {
+    const body: JsonMap = { id: this.id, idem: woActionDeps.newIdem(), status: to };
+    if (base !== '') body.base_status = base;
+    return woActionDeps.submit({
+      kind: 'wo_status',
+      route: 'app/workorders/status',
+      body: body as Item['body'],
+      label,
+    });
+  }
+
+  /** Marks the work order closed after asking. */
+  async markClosed(): Promise<void> {
+    if (!(await this._statusAllowed(t('Close work order')))) return;
+    if (!this.#shown()) return;
+    const yes = await confirm(
+      t('Close this work order?'),
+      t('Mark it closed. If that was a mistake, tap Closed on the ticket to reopen it.'),
+      { ok: t('Close') },
+    );
+    if (!yes || !this.#shown()) return;
+    await this.#statusChange('closed', this.status, t('{number} -> closed', { number: this.number }), {
+      queued: t('Closing'),
+      done: t('Work order closed.'),
+      refused: t('Mark closed'),
+    });
+  }
+
+  /** Reopens a closed work order to `reopenTo` after asking. */
+  async reopen(): Promise<void> {
+    const to = this.reopenTo;
+    if (to === undefined) return;
+    if (!(await this._statusAllowed(t('Reopen')))) return;
+    if (!this.#shown()) return;
+    const yes = await confirm(
+      t('Reopen this work order?'),
+      t('It goes back to {status}.', { status: this.reopenLabel }),
+      { ok: t('Reopen') },
+    );
+    if (!yes || !this.#shown()) return;
+    // A reopen always says what it saw, so the shop can refuse a move made elsewhere meanwhile.
+    const body: JsonMap = { id: this.id, idem: woActionDeps.newIdem(), status: to, base_status: this.status };
+    await this.#statusChange(to, this.status, `${this.number} -> ${to}`, {
+      queued: t('Reopening'),
+      done: t('Work order reopened.'),
+      refused: t('Reopen'),
+      body,
+    });
+  }
+
+  async #statusChange(
+    to: string,
+    base: string,
+    label: string,
+    say: { queued: string; done: string; refused: string; body?: JsonMap },
+  ): Promise<void> {
+    this.setBusy(true);
+    try {
+      const sent =
+        say.body === undefined
+          ? await this.#sendStatus(to, base, label)
+          : await woActionDeps.submit({
+              kind: 'wo_status',
+              route: 'app/workorders/status',
+              body: say.body as Item['body'],
+              label,
+            });
+      if (!this.#shown()) return;
+      woActionDeps.say(sent.queued ? savedText(true, say.queued) : say.done);
+      this.reload();
+    } catch (error) {
+      if (!(error instanceof ShopError)) throw error;
+      if (this.#shown()) await alert(say.refused, error.message);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Records that the customer took the unit back while considering the quote. */
+  async customerTookUnitNow(): Promise<void> {
+    const title = quoteOutActionLabel();
+    if (!(await this._statusAllowed(title))) return;
+    this.setBusy(true);
+    try {
+      const sent = await woActionDeps.submit({
+        kind: 'wo_quote_out',
+        route: `app/workorders/${this.id}/customer-took-unit`,
+        body: { idem: woActionDeps.newIdem() },
+        label: `${this.number} -> customer_has_device_quote`,
+      });
+      if (!this.#shown()) return;
+      woActionDeps.say(savedText(sent.queued, t('Saved')));
+      this.reload();
+    } catch (error) {
+      if (!(error instanceof ShopError)) throw error;
+      if (this.#shown()) await alert(title, error.message);
+    } finally {
+      this.setBusy(false);
+    }
+  }
+
+  /** Deletes the work order after asking; closes its screen once it is gone. */
+  async delete(): Promise<void> {
+    const gone = await deleteDocument(this.context.stillShown, this.id, false, this.number);
+    if (gone && this.#shown()) void this.context.navigator.back();
+  }
+
+  /** Shows the actions sheet; completes when it is closed (the chosen action then runs on its own). */
+  async openActions(): Promise<void> {
+    const busy = this.busy();
+    const live = pairedAndLive();
+    const run = await woActionDeps.showSheet((pick) => (
+      <WoActionsSheet actions={this} busy={busy} live={live} pick={pick} />
+    ));
+    if (run !== undefined) void run();
+  }
+}
+
+/** What the single-change screen changes. */
+export type WoEditWhat = 'note' | 'part' | 'time' | 'status';
+
+/** The id of the invoice or estimate the work order has now, asked of the shop; 0 when none. */
+export async function woDocId(workOrderId: number): Promise<number> {
+  try {
+    const reply = await woActionDeps.get('app/workorders/get', { id: workOrderId });
+    const inv = obj(reply.workorder).invoice;
+    return typeof inv === 'object' && inv !== null && !Array.isArray(inv) ? ni((inv as JsonMap).id) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The sheet
+
+interface Entry {
+  key: string;
+  title: string;
+  icon: string;
+  enabled: boolean;
+  run: () => unknown;
+  danger?: boolean;
+}
+
+type Part = Entry | { key: string; node: ReactNode };
+
+const GROUPS = [
+  markText('Status'),
+  markText('Work'),
+  markText('Money'),
+  markText('Customer'),
+  markText('Hand-over'),
+  markText('Paper'),
+  markText('Other'),
+] as const;
+
+const isEntry = (p: Part): p is Entry => 'run' in p;
+
+/** The sheet's groups for the work order: entries and embedded buttons, hidden ones left out. */
+export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: () => void): Part[][] {
+  const hello = a.hello;
+  const idle = !busy;
+  const status: Part[] = [];
+  if (!a.canStatus) {
+    status.push({
+      key: 'wo-status-not-allowed',
+      node: (
+        <p className="wo-sheet-note" data-testid="wo-status-not-allowed">
+          {statusNotAllowedText()}
+        </p>
+      ),
+    });
+  }
+  if (navHooks.woEdit !== undefined) {
+    status.push({
+      key: 'wo-status',
+      title: t('Change status'),
+      icon: swapHorizontalOutline,
+      enabled: idle && a.canStatus,
+      run: () => a.edit('status'),
+    });
+  }
+  if (a.quoteOutBlock !== undefined) {
+    status.push({
+      key: 'wo-took-unit',
+      title: quoteOutActionLabel(),
+      icon: walkOutline,
+      enabled: idle && a.canStatus,
+      run: () => a.customerTookUnitNow(),
+    });
+  }
+  if (live && readyNotifyOn(hello)) {
+    status.push({
+      key: 'wo-ready',
+      node: (
+        <ReadyPickupButton
+          id={a.id}
+          number={a.number}
+          status={a.status}
+          hello={hello}
+          canAct={idle && (a.canStatus || a.status === 'ready')}
+          onDone={done}
+        />
+      ),
+    });
+  }
+  if (a.reopenTo !== undefined) {
+    status.push({
+      key: 'wo-reopen',
+      title: t('Reopen (back to {status})', { status: a.reopenLabel }),
+      icon: lockOpenOutline,
+      enabled: idle && a.canStatus,
+      run: () => a.reopen(),
+    });
+  }
+  if (!a.closedAlready) {
+    status.push({
+      key: 'wo-mark-closed',
+      title: t('Close work order'),
+      icon: checkmarkCircleOutline,
+      enabled: idle && a.canStatus,
+      run: () => a.markClosed(),
+    });
+  }
+
+  const work: Part[] = [
+    {
+      key: 'wo-edit',
+      title:
+        a.editBlocked === undefined ? t('Edit details') : t('Edit details - {why}', { why: a.editBlocked }),
+      icon: createOutline,
+      enabled: idle && a.editBlocked === undefined,
+      run: () => a.editDetails(),
+    },
+  ];
+  if (navHooks.woEdit !== undefined) {
+    work.push({
+      key: 'wo-note-menu',
+      title: t('Add note'),
+      icon: documentTextOutline,
+      enabled: idle,
+      run: () => a.edit('note'),
+    });
+  }
+
+  const money: Part[] = [];
+  const inv = a.inv;
+  if (inv === undefined && a.waitingDoc === undefined) {
+    money.push(
+      {
+        key: 'wo-make-invoice',
+        title: t('Create invoice'),
+        icon: receiptOutline,
+        enabled: idle,
+        run: () => a.makeInvoice('invoice'),
+      },
+      {
+        key: 'wo-make-estimate',
+        title: t('Create estimate'),
+        icon: documentAttachOutline,
+        enabled: idle,
+        run: () => a.makeInvoice('estimate'),
+      },
+    );
+  }
+  if (inv !== undefined && ni(inv.id) > 0) {
+    money.push({
+      key: 'wo-edit-invoice',
+      title: s(inv.doc_type) === 'estimate' ? t('Edit estimate') : t('Edit invoice'),
+      icon: createOutline,
+      enabled: idle,
+      run: () => a.openDocEditor(ni(inv.id)),
+    });
+  }
+  if (takePaymentOn(hello) && live) {
+    money.push({
+      key: 'wo-take-payment',
+      title: t('Payment taken'),
+      icon: cashOutline,
+      enabled: idle,
+      run: () => a.takePayment(),
+    });
+  }
+
+  const customer: Part[] = [];
+  const textReady =
+    !['closed', 'cancelled'].includes(a.status) && !readyNotifyOn(hello) && !isQuoteOut(a.status);
+  const message = messagesOn(hello) && live;
+  if (textReady || message) {
+    customer.push({
+      key: `text-ready-${ni(a.cust.id)}`,
+      node: (
+        <div className="wo-sheet-buttons">
+          {textReady ? <TextReadyButton workOrder={a.wo} /> : null}
+          {message ? (
+            <MessageButton workOrderId={a.id} enabled={idle} number={contactTextNumber(a.cust)} />
+          ) : null}
+        </div>
+      ),
+    });
+  }
+  if (s(a.wo.status_link) !== '') {
+    customer.push({
+      key: 'wo-share-link',
+      title: t('Share status link'),
+      icon: linkOutline,
+      enabled: idle,
+      run: () => a.shareStatusLink(),
+    });
+  }
+
+  const handOver: Part[] = [];
+  if (pickupOn(hello) && live && !a.closedAlready && !isQuoteOut(a.status)) {
+    handOver.push({
+      key: 'wo-pickup',
+      title: a.canStatus ? t('Pickup') : t('Pickup - {why}', { why: statusNotAllowedText() }),
+      icon: bagHandleOutline,
+      enabled: idle && a.canStatus,
+      run: async () => {
+        const { openPickup } = await import('./pickup_bits');
+        await openPickup(a.context.navigator, { ticketNumber: a.number });
+        if (a.context.stillShown()) a.reload();
+      },
+    });
+  }
+
+  const paper: Part[] = [
+    { key: 'wo-pdf', title: 'PDF', icon: documentOutline, enabled: idle, run: () => a.pdf() },
+    {
+      key: 'wo-print',
+      node: (
+        <div className="wo-sheet-buttons">
+          <PrintLabelButton woId={a.id} lastPrinted={a.wo.label_last_printed} onPrinted={done} />
+          <PrintDocumentButton
+            docType="workorder"
+            docId={a.id}
+            lastPrinted={a.wo.doc_last_printed}
+            onPrinted={done}
+          />
+        </div>
+      ),
+    },
+  ];
+
+  const other: Part[] = [];
+  if (a.wo.adoptable === true && mwCan(hello, 'adoption') && live) {
+    other.push({
+      key: 'wo-adopt',
+      title: t('Move to Adoption corner'),
+      icon: heartOutline,
+      enabled: idle,
+      run: () => moveToAdoption(a.context, a.id, a.number, () => a.reload()),
+    });
+  }
+  if (workorderDeleteOn(hello)) {
+    other.push({
+      key: 'wo-delete-action',
+      title: t('Delete work order'),
+      icon: trashOutline,
+      enabled: idle && live,
+      run: () => a.delete(),
+      danger: true,
+    });
+  }
+  return [status, work, money, customer, handOver, paper, other];
+}
+
+/** The actions sheet of a work order; `pick` closes it and hands over the action to start. */
+export function WoActionsSheet({
+  actions,
+  busy,
+  live,
+  pick,
+}: {
+  actions: WoActions;
+  busy: boolean;
+  live: boolean;
+  pick: (run: () => unknown) => void;
+}) {
+  const done = () => pick(() => actions.reload());
+  const groups = woSheetGroups(actions, busy, live, done);
+  return (
+    <IonList
+      lines="none"
+      data-testid="wo-actions-sheet"
+      className="wo-actions-sheet"
+      style={{ paddingBottom: 12 }}
+    >
+      <IonListHeader data-testid="wo-actions-title">
+        {`${actions.number} - ${statusLabel(actions.wo, actions.hello)}`}
+      </IonListHeader>
+      {groups.map((parts, i) =>
+        parts.length === 0 ? null : (
+          <div key={GROUPS[i]} data-testid={`wo-group-${i}`}>
+            <div className="wo-sheet-group">{t(GROUPS[i] ?? '')}</div>
+            {parts.map((p) =>
+              isEntry(p) ? (
+                <IonItem
+                  key={p.key}
+                  data-testid={p.key}
+                  button={p.enabled}
+                  disabled={!p.enabled}
+                  detail={false}
+                  className="wo-sheet-entry"
+                  onClick={p.enabled ? () => pick(p.run) : undefined}
+                >
+                  <IonIcon
+                    slot="start"
+                    icon={p.icon}
+                    color={p.danger ? 'danger' : undefined}
+                    style={{ fontSize: 20 }}
+                  />
+                  <IonLabel color={p.danger ? 'danger' : undefined} className="ion-text-wrap">
+                    {p.title}
+                  </IonLabel>
+                </IonItem>
+              ) : (
+                <div key={p.key}>{p.node}</div>
+              ),
+            )}
+          </div>
+        ),
+      )}
+    </IonList>
+  );
 }

@@ -19,6 +19,7 @@ import { pushHello } from './push';
 import { remindersHello } from './reminders';
 import { reportsHello } from './reports';
 import { recordFilesHello } from './uploads';
+import { woActionsHello } from './wo_actions';
 
 const defaults: HelloConfig = fixture;
 
@@ -57,6 +58,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   recordFilesHello,
   reportsHello,
   mwSignaturesHello,
+  woActionsHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -47,6 +47,7 @@ import { syncRoutes } from './sync';
 import { truckPoolRoutes } from './truck_pool';
 import { recordFilesRoutesOver, uploadRoutes } from './uploads';
 import { wholesaleRoutes } from './wholesale';
+import { woActionsRoutes } from './wo_actions';
 
 export { defaultHello } from './app';
 export { type ArtistState, artistHelloModule, artistState } from './artist';
@@ -64,11 +65,15 @@ export { type ReportsState, reportsState } from './reports';
 export {
   RECORD_FILES_PATH,
   type ReceivedUpload,
+  type ReceivedUpload,
   recordFilesHandler,
   recordFilesState,
   type UploadState,
+  type UploadState,
+  uploadState,
   uploadState,
 } from './uploads';
+export { WO_ACTIONS_TEST_PATH, woActionsState, woActionsTestHandler } from './wo_actions';
 
 const areaRoutes: RouteTable = {
   ...deviceRoutes,
@@ -113,6 +118,8 @@ const areaRoutes: RouteTable = {
   ...uploadRoutes,
   // Over the card and contact areas, whose work orders and customers it hands back to them.
   ...jobRoutes,
+  // Over the job hub's work orders, whose reads it passes on with the actions' changes laid over.
+  ...woActionsRoutes,
   // After the hellos it answers for under its own namespace.
   ...wholesaleRoutes,
 };

@@ -1,0 +1,131 @@
+// Handing a work order's unit to the Adoption corner: the details sheet, the outbox item and what
+// the shop's answer tells the user.
+
+import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
+import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
+import { useState } from 'react';
+import { confirm as confirmDialog, modal, toast } from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import type { UlvNavigator } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { alert } from './kit';
+import { type JsonMap, obj, s } from './kit_read';
+
+/** What the move reads, sends and opens; tests swap them. */
+export const woAdoptDeps = {
+  ask: (number: string): Promise<JsonMap | undefined> =>
+    modal<JsonMap>({
+      testId: 'wo-adopt-sheet',
+      content: (close) => <AdoptSheet number={number} onDone={close} />,
+    }),
+  submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
+  say: (text: string): void => void toast(text),
+  done: (name: string, canOpen: boolean): Promise<boolean> =>
+    canOpen
+      ? confirmDialog({
+          title: t('In the Adoption corner'),
+          message: t('{name} is now for sale.', { name }),
+          cancel: t('Close'),
+          ok: t('Open in Adoption corner'),
+          okTestId: 'wo-adopt-open',
+        })
+      : alert(t('In the Adoption corner'), t('{name} is now for sale.', { name })).then(() => false),
+};
+
+/** The Adoption corner's browse screen, filled in when that screen is in the app. */
+export const adoptionHooks = {
+  openCorner: undefined as ((navigator: UlvNavigator) => Promise<unknown>) | undefined,
+};
+
+/** The details sheet: condition, asking price and public description. */
+export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: JsonMap) => void }) {
+  const [condition, setCondition] = useState('');
+  const [price, setPrice] = useState('');
+  const [blurb, setBlurb] = useState('');
+  return (
+    <div className="ion-padding" data-testid="wo-adopt-form">
+      <h2>{t('Move {number} to the Adoption corner', { number })}</h2>
+      <p>{t('The device becomes an item for sale. The work order keeps its history.')}</p>
+      <IonList>
+        <IonItem>
+          <IonSelect
+            data-testid="wo-adopt-condition"
+            label={t('Condition')}
+            value={condition}
+            interface="popover"
+            onIonChange={(e) => setCondition(String(e.detail.value ?? ''))}
+          >
+            {adoptionConditions().map((c) => (
+              <IonSelectOption key={c.key} value={c.key}>
+                {c.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        </IonItem>
+        <IonItem>
+          <IonInput
+            data-testid="wo-adopt-price"
+            label={t('Asking price (blank = Ask)')}
+            labelPlacement="stacked"
+            inputmode="decimal"
+            value={price}
+            onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+        <IonItem>
+          <IonTextarea
+            data-testid="wo-adopt-blurb"
+            label={t('Public description (blank = make, model and condition)')}
+            labelPlacement="stacked"
+            autoGrow
+            value={blurb}
+            onIonInput={(e) => setBlurb(String(e.detail.value ?? ''))}
+          />
+        </IonItem>
+      </IonList>
+      <IonButton
+        expand="block"
+        data-testid="wo-adopt-save"
+        onClick={() => onDone(woAdoptBody(blurb, condition, price) as JsonMap)}
+      >
+        {t('Move to Adoption corner')}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Asks the details and sends the unit to the Adoption corner; `after` runs once it is written. */
+export async function moveToAdoption(
+  context: { navigator: UlvNavigator; stillShown: () => boolean },
+  id: number,
+  number: string,
+  after: () => void,
+): Promise<void> {
+  const body = await woAdoptDeps.ask(number);
+  if (body === undefined || !context.stillShown()) return;
+  let result: Awaited<ReturnType<ModuleIO['submit']>>;
+  try {
+    result = await woAdoptDeps.submit({
+      kind: 'wo_adopt',
+      route: AdoptionRoutes.workorderAdopt(id),
+      body: body as Parameters<ModuleIO['submit']>[0]['body'],
+      label: t('{number}: to the Adoption corner', { number }),
+    });
+  } catch (error) {
+    if (!(error instanceof ShopError)) throw error;
+    if (context.stillShown()) await alert(t('Not moved'), error.message);
+    return;
+  }
+  after();
+  if (!context.stillShown()) return;
+  if (result.queued) {
+    woAdoptDeps.say(t('Saved on the phone - sent when online'));
+    return;
+  }
+  woAdoptDeps.say(t('Moved to the Adoption corner'));
+  const name = s(obj(obj(result.reply).item).name).trim();
+  const open = adoptionHooks.openCorner;
+  const go = await woAdoptDeps.done(name === '' ? number : name, open !== undefined);
+  if (go && open !== undefined && context.stillShown()) await open(context.navigator);
+}

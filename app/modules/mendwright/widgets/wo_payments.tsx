@@ -1,0 +1,284 @@
+// Payments on a work order: the payment dialog (method, amount, reference, another day, paid in
+// full, apply now), recording it through the outbox or applying it at once, and what the shop's
+// answer tells the user.
+
+import { IonCheckbox, IonItem, IonLabel } from '@ionic/react';
+import {
+  type PayMethod,
+  payMethodsOf,
+  prepaidOf,
+  takePaymentBody,
+  takePaymentDefault,
+} from '@ulv/core/mendwright/payments';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import {
+  applyNowLabel,
+  confirmPaymentsOn,
+  paymentPendingConfirmation,
+  pendingConfirmationMethods,
+} from '@ulv/core/mendwright/take_payment';
+import { savedText } from '@ulv/core/save_return';
+import { useState } from 'react';
+import { modal, toast } from '../../../app/dialogs';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import { t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import {
+  PAY_TOLERANCE,
+  PaymentFields,
+  PaymentFormEnd,
+  usePaymentFields,
+} from '../../../widgets/payment_fields';
+import { _payLabel, pickDayDialog } from '../../../widgets/pickup_screen';
+import { alert } from './kit';
+import { type JsonMap, n, obj, s } from './kit_read';
+import { pairedAndLive } from './mw_context';
+
+// ---------------------------------------------------------------------------
+// Texts and tests of the shop's answers
+
+/** The hello (or a record) lets the phone take payments: its "can"."take_payment" is true. */
+export function takePaymentOn(helloOrRecord: unknown): boolean {
+  return obj(obj(helloOrRecord).can).take_payment === true;
+}
+
+/** The title of an apply-now answer by its "result". */
+export function mwApplyNowTitle(reply: unknown): string {
+  const result = s(obj(reply).result);
+  if (result === 'paid') return t('Payment applied');
+  if (result === 'unapplied') return t('Confirmed - nothing owed');
+  return t('Kept for a manager to confirm');
+}
+
+/** Why an apply-now payment was not recorded without a connection. */
+export function mwApplyNowOfflineText(): string {
+  return t(
+    'No connection to the shop - nothing was recorded. "Apply payment now" needs a connection: try again when you are online, or untick it to save the payment for the office to confirm.',
+  );
+}
+
+/** What a payment waiting for the office means. */
+export function mwPendingSentence(): string {
+  return t(
+    "Not paid yet: Zelle, Venmo and PayPal wait for the office to confirm the money reached the shop's account. The balance stays until then; the office is told.",
+  );
+}
+
+/** The line for a payment that turned the document into a paid invoice; none when nothing was converted. */
+export function convertedText(reply: unknown): string | undefined {
+  const r = obj(reply);
+  const converted = r.converted;
+  const counts =
+    converted === true ||
+    (typeof converted === 'number' && converted > 0) ||
+    (typeof converted === 'object' && converted !== null && !Array.isArray(converted));
+  if (!counts) return undefined;
+  const number = [obj(converted).number, r.invoice_number, obj(r.invoice).number]
+    .map((v) => s(v).trim())
+    .find((v) => v !== '');
+  return number === undefined
+    ? t('Turned into a paid invoice')
+    : t('Turned into invoice {number}, paid', { number });
+}
+
+// ---------------------------------------------------------------------------
+// The payment dialog
+
+/** The payment the dialog gives. */
+export interface WoPayAnswer {
+  readonly amount: number;
+  readonly method: string;
+  readonly reference: string;
+  /** "YYYY-MM-DD", none for today. */
+  readonly paidOn: string | undefined;
+  readonly full: boolean;
+  readonly applyNow: boolean;
+}
+
+export interface WoPayFormProps {
+  methods: readonly PayMethod[];
+  /** The amount offered first: what the estimate leaves after what was paid ahead. */
+  suggested: number;
+  /** Payments may be confirmed at once on this phone, for the methods that wait for the office. */
+  canApplyNow: boolean;
+  pendingMethods: ReadonlySet<string>;
+  onDone: (answer: WoPayAnswer | undefined) => void;
+}
+
+/** Whether a payment of the amount settles the work order. */
+export function paidInFull(amount: number, suggested: number): boolean {
+  return suggested > 0 && amount >= suggested - PAY_TOLERANCE;
+}
+
+export function WoPayForm({ methods, suggested, canApplyNow, pendingMethods, onDone }: WoPayFormProps) {
+  // The suggested amount is only a start: a work order takes more than its estimate, so no bound.
+  const form = usePaymentFields({
+    methods,
+    owed: suggested,
+    tooMuch: () => '',
+    today: () => new Date(),
+    pickDay: (start, min, max) => pickDayDialog(start, min, max, 'take-pay-date-picker'),
+  });
+  const [full, setFull] = useState<boolean | undefined>(undefined);
+  const [applyNow, setApplyNow] = useState(false);
+  const applyShown = canApplyNow && pendingMethods.has(form.method);
+  const amountNow = n(form.amount);
+  const fullNow = full ?? paidInFull(amountNow, suggested);
+
+  const use = () => {
+    const payment = form.payment();
+    if (payment === undefined) return;
+    onDone({
+      amount: n(payment.amount),
+      method: s(payment.method),
+      reference: s(payment.reference),
+      paidOn: payment.paid_on === undefined ? undefined : s(payment.paid_on),
+      full: full ?? paidInFull(n(payment.amount), suggested),
+      applyNow: applyShown && applyNow,
+    });
+  };
+
+  return (
+    <div className="ion-padding" data-testid="take-pay-dialog">
+      <h2>{t('Payment taken')}</h2>
+      <PaymentFields
+        form={form}
+        testId="take-pay"
+        methods={methods}
+        methodLabel={_payLabel}
+        amountHelper=""
+        onMethod={() => setApplyNow(false)}
+        afterMethod={
+          applyShown ? (
+            <IonItem lines="none">
+              <IonCheckbox
+                data-testid="take-pay-apply-now"
+                labelPlacement="end"
+                justify="start"
+                checked={applyNow}
+                onIonChange={(e) => setApplyNow(e.detail.checked)}
+              >
+                <IonLabel className="ion-text-wrap">{applyNowLabel()}</IonLabel>
+              </IonCheckbox>
+            </IonItem>
+          ) : null
+        }
+      />
+      <IonItem lines="none">
+        <IonCheckbox
+          data-testid="take-pay-full"
+          labelPlacement="end"
+          justify="start"
+          checked={fullNow}
+          onIonChange={(e) => setFull(e.detail.checked === true)}
+        >
+          {t('Paid in full')}
+        </IonCheckbox>
+      </IonItem>
+      <PaymentFormEnd
+        testId="take-pay"
+        error={form.error}
+        confirmLabel={applyShown && applyNow ? t('Record and apply') : t('Save payment')}
+        onCancel={() => onDone(undefined)}
+        onConfirm={use}
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Taking the payment
+
+/** What a work order's payment needs of its screen (a `WoActions`). */
+export interface WoPayHost {
+  readonly id: number;
+  readonly number: string;
+  readonly wo: JsonMap;
+  readonly hello: JsonMap;
+  readonly context: { readonly stillShown: () => boolean };
+  readonly money: (amount: number) => string;
+  setBusy(busy: boolean): void;
+  /** Takes a reply's "workorder" in place of the shown one, else reloads. */
+  takeWorkOrder(reply: unknown): void;
+}
+
+/** What the payment reads and sends; tests swap them. */
+export const woPayDeps = {
+  ask: (props: Omit<WoPayFormProps, 'onDone'>): Promise<WoPayAnswer | undefined> =>
+    modal<WoPayAnswer | undefined>({
+      testId: 'take-payment',
+      content: (close) => <WoPayForm {...props} onDone={close} />,
+    }).then((a) => a ?? undefined),
+  call: (route: string, body: JsonMap) => ZarnelService.instance.call(route, body, { change: true }),
+  submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
+  newIdem: (): string => ModuleIO.instance.newIdem(),
+  say: (text: string): void => void toast(text),
+};
+
+const joinLines = (...lines: (string | undefined)[]): string =>
+  lines.filter((l): l is string => l !== undefined && l !== '').join('\n\n');
+
+/** Takes or records a payment on the work order. */
+export async function takeWoPayment(host: WoPayHost): Promise<void> {
+  const { hello, wo } = host;
+  const pendingMethods = pendingConfirmationMethods(hello);
+  const answer = await woPayDeps.ask({
+    methods: payMethodsOf(hello),
+    suggested: takePaymentDefault(n(wo.estimate_amount), prepaidOf(wo)),
+    canApplyNow: confirmPaymentsOn(hello) && pairedAndLive(),
+    pendingMethods,
+  });
+  const shown = host.context.stillShown;
+  if (answer === undefined || !shown()) return;
+  const route = MwRoutes.workorderTakePayment(host.id);
+  const body = takePaymentBody(answer.full, woPayDeps.newIdem(), answer.method, answer.amount, {
+    applyNow: answer.applyNow,
+    paidOn: answer.paidOn,
+    reference: answer.reference,
+  });
+  host.setBusy(true);
+  try {
+    if (answer.applyNow) {
+      const result = await woPayDeps.call(route, body);
+      if (!shown()) return;
+      if (result.status === 0) {
+        await alert(t('Record and apply'), mwApplyNowOfflineText());
+      } else if (result.ok) {
+        host.takeWorkOrder(result.reply.workorder);
+        await alert(
+          mwApplyNowTitle(result.reply),
+          joinLines(s(result.reply.message), convertedText(result.reply)),
+        );
+      } else {
+        const message = s(result.reply.message);
+        await alert(t('Payment taken'), message !== '' ? message : new ShopError(result).message);
+      }
+      return;
+    }
+    const amount = host.money(answer.amount);
+    const sent = await woPayDeps.submit({
+      kind: 'wo_payment',
+      route,
+      body: body as Parameters<ModuleIO['submit']>[0]['body'],
+      label: t('{number} payment {amount}', { number: host.number, amount }),
+    });
+    if (!shown()) return;
+    const reply = obj(sent.reply);
+    host.takeWorkOrder(sent.queued ? undefined : reply.workorder);
+    if (!sent.queued && paymentPendingConfirmation(reply)) {
+      await alert(t('Waiting for the office to confirm'), mwPendingSentence());
+      return;
+    }
+    const note =
+      reply.duplicate === true
+        ? t('Payment was already saved')
+        : sent.queued && pendingMethods.has(answer.method)
+          ? t('Payment saved (not paid until the office confirms it)')
+          : (convertedText(reply) ?? t('Payment saved'));
+    woPayDeps.say(savedText(sent.queued, note));
+  } catch (error) {
+    if (shown()) await alert(t('Payment taken'), error instanceof Error ? error.message : String(error));
+  } finally {
+    host.setBusy(false);
+  }
+}

@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+import { woActionsState } from './wo_actions';
+
+let shop: TestShop;
+let device: Device;
+const post = async (route: string, body: Record<string, unknown>) => {
+  const answer = await appPost(shop, device, route, body);
+  return { status: answer.status, body: answer.reply };
+};
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  device = shop.addDevice();
+  await post('app/job/get', { wo: 101 });
+});
+afterAll(() => shop.stop());
+
+describe('the work-order action routes', () => {
+  it('make the invoice at once and then show it on the work order', async () => {
+    expect(
+      (await post('app/workorders/invoice', { id: 101, idem: 'i1', type: 'invoice' })).body,
+    ).toMatchObject({
+      invoice_id: 7001,
+    });
+    expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
+      workorder: { number: 'WO-101', invoice: { id: 7001 } },
+    });
+    expect(woActionsState(device.keyId).invoices).toEqual([{ id: 101, idem: 'i1', type: 'invoice' }]);
+  });
+
+  it.each([
+    ['refuse-made', 409, true],
+    ['refuse', 409, false],
+    ['wait', 503, false],
+  ])('script the making (%s)', async (mode, status, made) => {
+    const other = shop.addDevice();
+    await appPost(shop, other, 'app/job/get', { wo: 101 });
+    woActionsState(other.keyId).invoiceMode = mode;
+    expect((await appPost(shop, other, 'app/workorders/invoice', { id: 101, type: 'estimate' })).status).toBe(
+      status,
+    );
+    const wo = (await appPost(shop, other, 'app/workorders/get', { id: 101 })).reply.workorder as Record<
+      string,
+      unknown
+    >;
+    expect(wo.invoice !== undefined).toBe(made);
+  });
+
+  it('lay a variant over the work order and answer payments as scripted', async () => {
+    const s = woActionsState(device.keyId);
+    s.variant = 'closed';
+    expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
+      workorder: { status: 'closed' },
+    });
+    s.variant = '';
+    s.payMode = 'duplicate';
+    expect((await post('app/workorders/101/take-payment', { amount: 5, method: 'cash' })).body).toMatchObject(
+      {
+        duplicate: true,
+      },
+    );
+    s.payMode = '';
+    expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).status).toBe(200);
+    expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);
+  });
+
+  it('delete once, then answer not found; close through the status route', async () => {
+    expect((await post('app/workorders/102/delete', { idem: 'd1' })).status).toBe(200);
+    expect((await post('app/workorders/102/delete', { idem: 'd2' })).body).toMatchObject({
+      code: 'qzr_not_found',
+    });
+    expect((await post('app/workorders/status', { id: 101, idem: 's1', status: 'closed' })).status).toBe(200);
+    expect((await post('app/job/get', { wo: 101 })).body).toMatchObject({
+      job: { workorder: { status: 'closed' } },
+    });
+  });
+
+  it('share the PDF and adopt, with and without their names', async () => {
+    expect((await post('app/workorders/pdf', { id: 101 })).body).toMatchObject({ filename: 'WO-101.pdf' });
+    woActionsState(device.keyId).adoptMode = 'plain';
+    expect((await post('app/workorders/101/adopt', { price: 50 })).body).toMatchObject({ item: { id: 880 } });
+    expect(woActionsState(device.keyId).adopts).toEqual([{ id: 101, price: 50 }]);
+  });
+});
