@@ -73,6 +73,9 @@ export const woActionDeps = {
   submit: (item: Item) => ModuleIO.instance.submit(item),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
+  /** Asks before a status change; true only for the OK word. */
+  confirmClose: (title: string, message: string, ok: string): Promise<boolean> =>
+    confirm(title, message, { ok }),
   sharePdf: (name: string, data: string, title: string): Promise<void> =>
     sharePdf(undefined, name, data, title),
   shareText: (text: string): Promise<void> => shareText(text),
@@ -358,10 +361,10 @@ export class WoActions {
   async markClosed(): Promise<void> {
     if (!(await this._statusAllowed(t('Close work order')))) return;
     if (!this.#shown()) return;
-    const yes = await confirm(
+    const yes = await woActionDeps.confirmClose(
       t('Close this work order?'),
       t('Mark it closed. If that was a mistake, tap Closed on the ticket to reopen it.'),
-      { ok: t('Close') },
+      t('Close'),
     );
     if (!yes || !this.#shown()) return;
     await this.#statusChange('closed', this.status, t('{number} -> closed', { number: this.number }), {
@@ -377,10 +380,10 @@ export class WoActions {
     if (to === undefined) return;
     if (!(await this._statusAllowed(t('Reopen')))) return;
     if (!this.#shown()) return;
-    const yes = await confirm(
+    const yes = await woActionDeps.confirmClose(
       t('Reopen this work order?'),
       t('It goes back to {status}.', { status: this.reopenLabel }),
-      { ok: t('Reopen') },
+      t('Reopen'),
     );
     if (!yes || !this.#shown()) return;
     // A reopen always says what it saw, so the shop can refuse a move made elsewhere meanwhile.
@@ -736,7 +739,7 @@ export function WoActionsSheet({
       </IonListHeader>
       {groups.map((parts, i) =>
         parts.length === 0 ? null : (
-          <div key={GROUPS[i]} data-testid={`wo-group-${i}`}>
+          <div key={GROUPS[i]} className="wo-sheet-grp" data-testid={`wo-group-${i}`}>
             <div className="wo-sheet-group">{t(GROUPS[i] ?? '')}</div>
             {parts.map((p) =>
               isEntry(p) ? (

@@ -1,0 +1,81 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+interface WoActionsSent {
+  invoices: Record<string, unknown>[];
+  payments: Record<string, unknown>[];
+  statuses: Record<string, unknown>[];
+}
+
+/** What the device sent to the work-order action routes. */
+async function sent(request: APIRequestContext, keyId: string): Promise<WoActionsSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: keyId })}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as WoActionsSent;
+}
+
+test("a work order's actions make its invoice, take a cash payment and close it", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-more').click();
+  const sheet = page.getByTestId('wo-actions-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
+  await page.screenshot({ path: test.info().outputPath('wo-actions-sheet.png') });
+  await page.getByTestId('wo-make-invoice').click();
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(async () => (await sent(request, issued.keyId)).invoices.length).toBe(1);
+
+  // The invoice editor is not in yet: the work order is read again and offers its invoice.
+  await page.getByTestId('job-more').click();
+  await expect(page.getByTestId('wo-edit-invoice')).toHaveText('Edit invoice');
+  await expect(page.getByTestId('wo-make-invoice')).toHaveCount(0);
+  await page.getByTestId('wo-take-payment').click();
+  await expect(page.getByTestId('take-pay-dialog')).toBeVisible();
+  await page.getByTestId('take-pay-amount').locator('input').fill('20.00');
+  await expect(page.getByTestId('take-pay-method')).toHaveJSProperty('value', 'cash');
+  await page.screenshot({ path: test.info().outputPath('wo-pay-dialog.png') });
+  await page.getByTestId('take-pay-confirm').click();
+  await expect(page.getByTestId('take-pay-dialog')).toHaveCount(0);
+  await expect.poll(async () => (await sent(request, issued.keyId)).payments.length).toBe(1);
+
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('wo-mark-closed').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Close this work order?');
+  await ask
+    .locator('button')
+    .filter({ hasText: /^Close$/ })
+    .click();
+  await expect.poll(async () => (await sent(request, issued.keyId)).statuses.length).toBe(1);
+  await expect(page.locator('ion-toast').last()).toContainText('Work order closed.');
+
+  const got = await sent(request, issued.keyId);
+  // Beside the transport's own members ("v", "idempotency_key"), the body is the id, idem and type.
+  const own = Object.keys(got.invoices[0] ?? {}).filter((k) => k !== 'v' && k !== 'idempotency_key');
+  expect(own.sort()).toEqual(['id', 'idem', 'type']);
+  expect(got.invoices[0]).toMatchObject({ id: 101, idem: expect.any(String), type: 'invoice' });
+  expect(got.payments).toHaveLength(1);
+  expect(got.payments[0]).toMatchObject({ amount: 20, method: 'cash' });
+  expect(got.statuses[0]).toMatchObject({ id: 101, status: 'closed', base_status: 'in_progress' });
+  expect(errors).toEqual([]);
+});
+
+test('on a wide screen the job opens beside the home lists', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await pairFirstShop(page, request);
+  await expect(page.getByTestId('list-detail-empty')).toHaveText('Pick a work order to see it here.');
+  await page.getByTestId('home-wo-101').click();
+  const pane = page.getByTestId('list-detail-pane-1');
+  await expect(pane.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('home-wo-101')).toBeVisible();
+  await expect(page.getByTestId('home-wo-101')).toHaveClass(/ulv-selected/);
+  await page.screenshot({ path: test.info().outputPath('wide-pane.png') });
+});

@@ -1,0 +1,243 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from './kit_read';
+
+const shop = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, live: true }));
+vi.mock('./mw_context', async (original) => ({
+  ...(await original<typeof import('./mw_context')>()),
+  activeHello: () => shop.hello,
+  pairedAndLive: () => shop.live,
+}));
+// The customer is read by the ready-text button; here it answers a textable customer at once.
+vi.mock('../quick/text_ready', () => ({
+  TextReadyButton: () => <button type="button" data-testid="wo-text-ready" />,
+}));
+
+const { WoActions, WoActionsSheet, woActionDeps } = await import('./wo_actions');
+const { WoMadeDocs } = await import('./wo_make_doc');
+const { ShopError } = await import('../../../app/module_io');
+const { PostResult } = await import('@ulv/core/client');
+
+let nextId = 5000;
+const said: string[] = [];
+const submitted: JsonMap[] = [];
+let reloads = 0;
+
+function actionsOn(workorder: JsonMap, id = nextId++) {
+  const context = { navigator: { back: vi.fn() } as never, stillShown: () => true };
+  return new WoActions(
+    context,
+    id,
+    { workorder: { number: 'WO-9', status: 'in_progress', ...workorder } },
+    () => {
+      reloads += 1;
+    },
+    () => false,
+    () => undefined,
+  );
+}
+
+function sheet(workorder: JsonMap, { busy = false, id }: { busy?: boolean; id?: number } = {}) {
+  const actions = actionsOn(workorder, id);
+  const pick = vi.fn();
+  render(<WoActionsSheet actions={actions} busy={busy} live={shop.live} pick={pick} />);
+  return { actions, pick };
+}
+
+const keys = () => [...document.querySelectorAll('[data-testid]')].map((e) => e.getAttribute('data-testid'));
+
+/** Whether the entry is greyed out (the item's own property). */
+const disabled = (key: string) => (screen.getByTestId(key) as HTMLElement & { disabled?: boolean }).disabled;
+
+const STATUS_ON = { can: { can_change_status: true } };
+
+beforeEach(() => {
+  shop.hello = { ...STATUS_ON };
+  shop.live = true;
+  said.length = 0;
+  submitted.length = 0;
+  reloads = 0;
+  woActionDeps.say = (text) => void said.push(text);
+  woActionDeps.newIdem = () => `idem-${submitted.length + 1}`;
+  woActionDeps.submit = async (item) => {
+    submitted.push(item as unknown as JsonMap);
+    return { queued: false, reply: {} };
+  };
+});
+afterEach(cleanup);
+
+describe('the actions sheet', () => {
+  it.each([
+    [
+      'an open one',
+      {},
+      {},
+      ['wo-mark-closed', 'wo-make-invoice', 'wo-make-estimate', 'wo-pdf'],
+      ['wo-reopen'],
+    ],
+    [
+      'a closed one, reopen only with a target',
+      { status: 'closed', settable: [] },
+      {},
+      ['wo-pdf'],
+      ['wo-mark-closed', 'wo-reopen', 'wo-pickup', 'wo-appointment'],
+    ],
+    [
+      'a closed one with a target',
+      { status: 'closed', settable: ['ready'], timeline: [{ status: 'ready' }, { status: 'closed' }] },
+      {},
+      ['wo-reopen'],
+      ['wo-mark-closed'],
+    ],
+    [
+      'a completed one keeps the ready text',
+      { status: 'completed' },
+      {},
+      ['wo-text-ready'],
+      ['wo-mark-closed'],
+    ],
+    ['quote out: no ready text', { status: 'customer_has_device_quote' }, {}, [], ['wo-text-ready']],
+    [
+      'an invoice map without an id',
+      { invoice: { id: 0 } },
+      {},
+      [],
+      ['wo-make-invoice', 'wo-make-estimate', 'wo-edit-invoice'],
+    ],
+    ['a status link', { status_link: 'https://x/s' }, {}, ['wo-share-link'], []],
+    ['payments on', {}, { can: { take_payment: true } }, ['wo-take-payment'], []],
+    ['delete on', {}, { can: { workorder_delete: true } }, ['wo-delete-action'], []],
+    ['adoptable', { adoptable: true }, { can: { adoption: true } }, ['wo-adopt'], []],
+  ])('%s', (_name, workorder, hello, shown, hidden) => {
+    shop.hello = { ...STATUS_ON, ...hello, can: { ...STATUS_ON.can, ...((hello as JsonMap).can as object) } };
+    sheet(workorder);
+    const all = keys();
+    for (const k of shown) expect(all).toContain(k);
+    for (const k of hidden) expect(all).not.toContain(k);
+  });
+
+  it('reads "Edit estimate" for an attached estimate and hides the create entries', () => {
+    sheet({ invoice: { id: 7, doc_type: 'estimate' } });
+    expect(screen.getByTestId('wo-edit-invoice').textContent).toBe('Edit estimate');
+    expect(keys()).not.toContain('wo-make-invoice');
+  });
+
+  it('hides the create entries while a made document waits in the outbox', () => {
+    const id = nextId++;
+    WoMadeDocs.instance.wait(id, 'idem-w', 'invoice');
+    sheet({}, { id });
+    expect(keys()).not.toContain('wo-make-invoice');
+    expect(keys()).not.toContain('wo-make-estimate');
+  });
+
+  it('a revoked pairing hides payments, messages, pickup and adoption and disables delete', () => {
+    shop.live = false;
+    shop.hello = {
+      can: {
+        can_change_status: true,
+        take_payment: true,
+        messages: true,
+        pickup: true,
+        adoption: true,
+        workorder_delete: true,
+      },
+    };
+    sheet({ adoptable: true });
+    const all = keys();
+    for (const k of ['wo-take-payment', 'wo-message', 'wo-pickup', 'wo-adopt']) expect(all).not.toContain(k);
+    expect(disabled('wo-delete-action')).toBe(true);
+    expect(screen.getByTestId('wo-edit').textContent).toMatch(/^Edit details - /);
+    expect(disabled('wo-edit')).toBe(true);
+  });
+
+  it('a login that may not change statuses sees the note and the close entry disabled', () => {
+    shop.hello = { can: { can_change_status: false } };
+    sheet({});
+    expect(screen.getByTestId('wo-status-not-allowed')).toBeTruthy();
+    expect(disabled('wo-mark-closed')).toBe(true);
+  });
+
+  it('a tap hands over the entry action and nothing else', () => {
+    const { pick } = sheet({});
+    fireEvent.click(screen.getByTestId('wo-pdf'));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(typeof pick.mock.calls[0]?.[0]).toBe('function');
+  });
+
+  it('leaves an empty group without its heading', () => {
+    sheet({});
+    expect(document.querySelector('[data-testid="wo-group-4"]')).toBeNull();
+  });
+});
+
+describe('the actions', () => {
+  it('close sends "wo_status" labelled "{number} -> closed", without "base_status" for an empty status', async () => {
+    woActionDeps.confirmClose = async () => true;
+    await actionsOn({ status: '' }).markClosed();
+    expect(submitted[0]).toMatchObject({
+      kind: 'wo_status',
+      label: 'WO-9 -> closed',
+      body: { status: 'closed' },
+    });
+    expect('base_status' in (submitted[0]?.body as JsonMap)).toBe(false);
+    expect(said).toEqual(['Work order closed.']);
+  });
+
+  it('a queued close says so on the phone', async () => {
+    woActionDeps.confirmClose = async () => true;
+    woActionDeps.submit = async () => ({ queued: true, reply: undefined });
+    await actionsOn({}).markClosed();
+    expect(said).toEqual(['Closing on the phone - sends when you are online']);
+    expect(reloads).toBe(1);
+  });
+
+  it('reopen always sends the seen status', async () => {
+    woActionDeps.confirmClose = async () => true;
+    await actionsOn({
+      status: 'closed',
+      settable: ['ready'],
+      timeline: [{ status: 'ready' }, { status: 'closed' }],
+    }).reopen();
+    expect(submitted[0]).toMatchObject({ body: { status: 'ready', base_status: 'closed' } });
+  });
+
+  it.each([
+    ['{"data": {"invoice_id": 12}}', { data: { invoice_id: 12 } }, 12],
+    ['{"id": 7}', { id: 7 }, 7],
+  ])('a made document %s opens in the editor', async (_name, reply, docId) => {
+    const opened: number[] = [];
+    woActionDeps.submit = async () => ({ queued: false, reply });
+    const a = actionsOn({});
+    a.openDocEditor = async (id: number) => void opened.push(id);
+    await a.makeInvoice('invoice');
+    expect(opened).toEqual([docId]);
+  });
+
+  it('a queued estimate says when it will be made and remembers the wait', async () => {
+    woActionDeps.submit = async () => ({ queued: true, reply: undefined });
+    const a = actionsOn({});
+    await a.makeInvoice('estimate');
+    expect(said).toEqual(['Estimate will be created when the shop is reachable']);
+    expect(WoMadeDocs.instance.waitingFor(a.id)?.type).toBe('estimate');
+  });
+
+  it('a refusal after the shop made the document opens it without an alert', async () => {
+    woActionDeps.submit = async () => {
+      throw new ShopError(new PostResult(409, { code: 'qzr_exists', message: 'Exists' }));
+    };
+    woActionDeps.get = async () => ({ workorder: { invoice: { id: 44 } } });
+    const opened: number[] = [];
+    const a = actionsOn({});
+    a.openDocEditor = async (id: number) => void opened.push(id);
+    await a.makeInvoice('invoice');
+    expect(opened).toEqual([44]);
+  });
+
+  it('a PDF without a file name is shared as the number', async () => {
+    woActionDeps.get = async () => ({ data: 'JVBER' });
+    const shared: string[] = [];
+    woActionDeps.sharePdf = async (name) => void shared.push(name);
+    await actionsOn({}).pdf();
+    expect(shared).toEqual(['WO-9.pdf']);
+  });
+});
