@@ -179,7 +179,7 @@ describe('the actions', () => {
       label: 'WO-9 -> closed',
       body: { status: 'closed' },
     });
-    expect('base_status' in (submitted[0]?.body as JsonMap)).toBe(false);
+    expect(Object.keys(submitted[0]?.body as JsonMap)).not.toContain('base_status');
     expect(said).toEqual(['Work order closed.']);
   });
 
