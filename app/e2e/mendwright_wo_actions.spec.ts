@@ -79,3 +79,24 @@ test('on a wide screen the job opens beside the home lists', async ({ page, requ
   await expect(page.getByTestId('home-wo-101')).toHaveClass(/ulv-selected/);
   await page.screenshot({ path: test.info().outputPath('wide-pane.png') });
 });
+
+test("an invoice's close-as-not-collected dialog gives the trimmed reason, and none when tapped outside", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('close-reason'));
+  await page.getByTestId('harness-close-reason-ask').click();
+  await expect(page.getByTestId('close-reason-dialog')).toContainText('Close INV-9 as not collected?');
+  await page.getByTestId('close-reason').locator('input').fill('  Never came back  ');
+  await page.getByTestId('close-ok').click();
+  await expect(page.getByTestId('harness-close-reason-got')).toHaveText('"Never came back"');
+
+  await page.getByTestId('harness-close-reason-ask').click();
+  await expect(page.getByTestId('close-reason-dialog')).toBeVisible();
+  // The sheet leaves a strip of its backdrop above it: a tap there is a tap outside.
+  await page.getByTestId('close-reason-modal').locator('ion-backdrop').dispatchEvent('click');
+  await expect(page.getByTestId('harness-close-reason-got')).toHaveText('none');
+  await expect(page.getByTestId('close-reason-dialog')).toBeHidden();
+});

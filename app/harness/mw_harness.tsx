@@ -1,10 +1,12 @@
 // Harness page of the repair-shop kit parts that have no host screen yet: the scan-to-open button
-// (with stand-in openers that show which record a label opened) and the brand picker.
+// (with stand-in openers that show which record a label opened), the brand picker and an
+// invoice's close-as-not-collected dialog.
 
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { type OpenContext, ScanOpenButton, scanOpenDeps } from '../modules/mendwright/quick/scan_open';
 import { BrandPicker } from '../modules/mendwright/widgets/brand_picker';
+import { askCloseReason } from '../modules/mendwright/widgets/invoice_parity';
 import { useListenable } from '../services/use_listenable';
 import { TextController } from '../widgets/text_controller';
 import { ScannerOn } from './scan_harness';
@@ -52,6 +54,35 @@ export function MwScanOpenHarness() {
         <BrandPicker controller={brand} keyPrefix="ci-make" />
         <p>
           Brand sent: <span data-testid="harness-brand">{brand.text}</span>
+        </p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The close-as-not-collected dialog of an invoice, until the invoice screen hosts it. */
+export function MwCloseReasonHarness() {
+  const [got, setGot] = useState('');
+  return (
+    <IonPage data-testid="harness-close-reason">
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Close reason harness</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonButton
+          data-testid="harness-close-reason-ask"
+          onClick={() =>
+            void askCloseReason(undefined, 'INV-9').then((r) =>
+              setGot(r === undefined ? 'none' : JSON.stringify(r)),
+            )
+          }
+        >
+          Close INV-9
+        </IonButton>
+        <p>
+          Reason: <span data-testid="harness-close-reason-got">{got}</span>
         </p>
       </IonContent>
     </IonPage>

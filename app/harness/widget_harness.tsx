@@ -21,7 +21,7 @@ import { MwCatalogHarness } from './mw_catalog_harness';
 import { MwContactHarness } from './mw_contact_harness';
 import { MwDictationHarness } from './mw_dictation_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
-import { MwScanOpenHarness } from './mw_harness';
+import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
@@ -99,6 +99,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-record-payment': () => <MwRecordPaymentHarness />,
   'mw-square-amount': () => <MwSquareAmountHarness />,
   'mw-offsite-card': () => <MwOffsiteCardHarness />,
+  'close-reason': () => <MwCloseReasonHarness />,
   'plan-housecalls': () => <PlanHousecallsHarness />,
   'route-builder': () => <RouteBuilderHarness />,
   clubs: () => <ClubsHarness />,
