@@ -8,11 +8,13 @@ import { money as moneyText } from '@ulv/core/mendwright/lines';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
+import { depositTerminalOn } from '@ulv/core/mendwright/take_payment';
 import { readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import {
   bagHandleOutline,
+  cardOutline,
   cashOutline,
   checkmarkCircleOutline,
   createOutline,
@@ -341,9 +343,9 @@ export class WoActions {
     else await this.openDocEditor(docId);
   }
 
-  /** Takes or records a payment on the work order. */
-  takePayment(): Promise<void> {
-    return takeWoPayment(this);
+  /** Takes or records a payment on the work order; `terminalFirst` starts with the terminal chosen. */
+  takePayment({ terminalFirst = false }: { terminalFirst?: boolean } = {}): Promise<void> {
+    return takeWoPayment(this, { terminalFirst });
   }
 
   async #sendStatus(to: string, base: string, label: string): Promise<{ queued: boolean }> {
@@ -628,6 +630,15 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
       enabled: idle,
       run: () => a.takePayment(),
     });
+    if (depositTerminalOn(hello)) {
+      money.push({
+        key: 'wo-square-terminal',
+        title: t('Send to Square Terminal'),
+        icon: cardOutline,
+        enabled: idle,
+        run: () => a.takePayment({ terminalFirst: true }),
+      });
+    }
   }
 
   const customer: Part[] = [];

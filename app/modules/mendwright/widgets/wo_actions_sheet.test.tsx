@@ -106,6 +106,17 @@ describe('the actions sheet', () => {
     ],
     ['a status link', { status_link: 'https://x/s' }, {}, ['wo-share-link'], []],
     ['payments on', {}, { can: { take_payment: true } }, ['wo-take-payment'], []],
+    [
+      'a deposit may go to the terminal',
+      {},
+      {
+        can: { take_payment: true, deposit_terminal: 1, square_terminal: true },
+        payments: { terminal: { devices: [{ id: 't1' }] } },
+      },
+      ['wo-take-payment', 'wo-square-terminal'],
+      [],
+    ],
+    ['payments without the terminal', {}, { can: { take_payment: true } }, [], ['wo-square-terminal']],
     ['delete on', {}, { can: { workorder_delete: true } }, ['wo-delete-action'], []],
     ['adoptable', { adoptable: true }, { can: { adoption: true } }, ['wo-adopt'], []],
   ])('%s', (_name, workorder, hello, shown, hidden) => {

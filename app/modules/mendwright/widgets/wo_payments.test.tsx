@@ -26,18 +26,22 @@ const host = (hello: JsonMap = {}) => ({
   number: 'WO-101',
   wo: {},
   hello,
-  context: { stillShown: () => true },
+  context: { navigator: {} as never, stillShown: () => true },
   money: (a: number) => `$${a.toFixed(2)}`,
   setBusy: () => undefined,
   takeWorkOrder: () => undefined,
 });
-const answer = (o: Partial<{ method: string; applyNow: boolean }> = {}) => ({
+const answer = (
+  o: Partial<{ method: string; applyNow: boolean; terminal: boolean; deviceId: string }> = {},
+) => ({
   amount: 20,
   method: 'cash',
   reference: '',
   paidOn: undefined,
   full: false,
   applyNow: false,
+  terminal: false,
+  deviceId: undefined as string | undefined,
   ...o,
 });
 
@@ -129,6 +133,42 @@ describe('takeWoPayment', () => {
     await takeWoPayment(host());
     expect(alerts.map((a) => a[0])).toEqual(['Waiting for the office to confirm']);
     expect(said).toEqual([]);
+  });
+});
+
+describe('takeWoPayment to the terminal', () => {
+  it('offers the terminals only when a deposit may go there, and starts the deposit on the chosen one', async () => {
+    const hello = {
+      can: { deposit_terminal: 1, square_terminal: true },
+      payments: { terminal: { devices: [{ id: 't1', name: 'Counter' }] } },
+    };
+    const asked: unknown[] = [];
+    woPayDeps.ask = async (props) => {
+      asked.push(
+        props.devices?.map((d) => d.id),
+        props.terminalFirst,
+      );
+      return answer({ method: 'card', terminal: true, deviceId: 't1' });
+    };
+    const pages: { startRoute: string; body: unknown }[] = [];
+    woPayDeps.openTerminal = async (_nav, props) => {
+      pages.push({ startRoute: props.startRoute, body: props.startBody('idem-t') });
+      return true;
+    };
+    await takeWoPayment(host(hello), { terminalFirst: true });
+    expect(asked).toEqual([['t1'], true]);
+    expect(pages).toEqual([
+      {
+        startRoute: 'app/workorders/101/deposit-terminal',
+        body: { idem: 'idem-t', amount: 20, device_id: 't1' },
+      },
+    ]);
+    woPayDeps.ask = async (props) => {
+      asked.push(props.devices?.length);
+      return undefined;
+    };
+    await takeWoPayment(host({}));
+    expect(asked.at(-1)).toBe(0);
   });
 });
 

@@ -2,7 +2,16 @@
 // full, apply now), recording it through the outbox or applying it at once, and what the shop's
 // answer tells the user.
 
-import { IonCheckbox, IonItem, IonLabel } from '@ionic/react';
+import {
+  IonCheckbox,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonSelect,
+  IonSelectOption,
+  IonToggle,
+} from '@ionic/react';
+import { readAmount } from '@ulv/core/invoice/lines';
 import {
   type PayMethod,
   payMethodsOf,
@@ -14,13 +23,18 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   applyNowLabel,
   confirmPaymentsOn,
+  depositTerminalBody,
+  depositTerminalOn,
   paymentPendingConfirmation,
   pendingConfirmationMethods,
+  type TerminalDevice,
+  takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
 import { savedText } from '@ulv/core/save_return';
 import { useState } from 'react';
 import { modal, toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
+import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import {
@@ -30,6 +44,7 @@ import {
   usePaymentFields,
 } from '../../../widgets/payment_fields';
 import { _payLabel, pickDayDialog } from '../../../widgets/pickup_screen';
+import { payWatchPage } from '../../../widgets/take_payment_core';
 import { alert } from './kit';
 import { type JsonMap, n, obj, s } from './kit_read';
 import { pairedAndLive } from './mw_context';
@@ -93,6 +108,9 @@ export interface WoPayAnswer {
   readonly paidOn: string | undefined;
   readonly full: boolean;
   readonly applyNow: boolean;
+  /** Sent to the counter terminal (then "card", not full, no reference or day). */
+  readonly terminal: boolean;
+  readonly deviceId: string | undefined;
 }
 
 export interface WoPayFormProps {
@@ -102,6 +120,10 @@ export interface WoPayFormProps {
   /** Payments may be confirmed at once on this phone, for the methods that wait for the office. */
   canApplyNow: boolean;
   pendingMethods: ReadonlySet<string>;
+  /** The terminals a deposit may go to; none when it may not. */
+  devices?: readonly TerminalDevice[];
+  /** Start with the terminal chosen. */
+  terminalFirst?: boolean;
   onDone: (answer: WoPayAnswer | undefined) => void;
 }
 
@@ -110,7 +132,15 @@ export function paidInFull(amount: number, suggested: number): boolean {
   return suggested > 0 && amount >= suggested - PAY_TOLERANCE;
 }
 
-export function WoPayForm({ methods, suggested, canApplyNow, pendingMethods, onDone }: WoPayFormProps) {
+export function WoPayForm({
+  methods,
+  suggested,
+  canApplyNow,
+  pendingMethods,
+  devices = [],
+  terminalFirst = false,
+  onDone,
+}: WoPayFormProps) {
   // The suggested amount is only a start: a work order takes more than its estimate, so no bound.
   const form = usePaymentFields({
     methods,
@@ -121,11 +151,32 @@ export function WoPayForm({ methods, suggested, canApplyNow, pendingMethods, onD
   });
   const [full, setFull] = useState<boolean | undefined>(undefined);
   const [applyNow, setApplyNow] = useState(false);
-  const applyShown = canApplyNow && pendingMethods.has(form.method);
+  const [terminal, setTerminal] = useState(terminalFirst && devices.length > 0);
+  const [device, setDevice] = useState(devices[0]?.id);
+  const [terminalError, setTerminalError] = useState('');
+  const applyShown = !terminal && canApplyNow && pendingMethods.has(form.method);
   const amountNow = n(form.amount);
   const fullNow = full ?? paidInFull(amountNow, suggested);
 
   const use = () => {
+    if (terminal) {
+      const read = readAmount(form.amount);
+      if (!read.ok || !(read.amount > 0)) {
+        setTerminalError(t('Enter the amount the customer pays.'));
+        return;
+      }
+      onDone({
+        amount: read.amount,
+        method: 'card',
+        reference: '',
+        paidOn: undefined,
+        full: false,
+        applyNow: false,
+        terminal: true,
+        deviceId: device,
+      });
+      return;
+    }
     const payment = form.payment();
     if (payment === undefined) return;
     onDone({
@@ -135,53 +186,113 @@ export function WoPayForm({ methods, suggested, canApplyNow, pendingMethods, onD
       paidOn: payment.paid_on === undefined ? undefined : s(payment.paid_on),
       full: full ?? paidInFull(n(payment.amount), suggested),
       applyNow: applyShown && applyNow,
+      terminal: false,
+      deviceId: undefined,
     });
   };
 
   return (
     <div className="ion-padding" data-testid="take-pay-dialog">
       <h2>{t('Payment taken')}</h2>
-      <PaymentFields
-        form={form}
-        testId="take-pay"
-        methods={methods}
-        methodLabel={_payLabel}
-        amountHelper=""
-        onMethod={() => setApplyNow(false)}
-        afterMethod={
-          applyShown ? (
-            <IonItem lines="none">
-              <IonCheckbox
-                data-testid="take-pay-apply-now"
-                labelPlacement="end"
-                justify="start"
-                checked={applyNow}
-                onIonChange={(e) => setApplyNow(e.detail.checked)}
+      {devices.length > 0 ? (
+        <IonItem lines="none">
+          <IonToggle
+            data-testid="take-pay-terminal"
+            checked={terminal}
+            onIonChange={(e) => {
+              setTerminal(e.detail.checked);
+              setTerminalError('');
+            }}
+          >
+            {t('Send to terminal')}
+          </IonToggle>
+        </IonItem>
+      ) : null}
+      {terminal ? (
+        <>
+          <IonItem>
+            <IonInput
+              data-testid="take-pay-amount"
+              label={t('Amount paid')}
+              labelPlacement="stacked"
+              inputmode="decimal"
+              value={form.amount}
+              onIonInput={(e) => {
+                form.setAmount(String(e.detail.value ?? ''));
+                setTerminalError('');
+              }}
+            />
+          </IonItem>
+          {devices.length > 1 ? (
+            <IonItem>
+              <IonSelect
+                data-testid="take-pay-device"
+                label={t('Terminal')}
+                value={device}
+                interface="popover"
+                onIonChange={(e) => setDevice(String(e.detail.value ?? ''))}
               >
-                <IonLabel className="ion-text-wrap">{applyNowLabel()}</IonLabel>
-              </IonCheckbox>
+                {devices.map((d) => (
+                  <IonSelectOption key={d.id} value={d.id}>
+                    {d.name}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
             </IonItem>
-          ) : null
-        }
-      />
-      <IonItem lines="none">
-        <IonCheckbox
-          data-testid="take-pay-full"
-          labelPlacement="end"
-          justify="start"
-          checked={fullNow}
-          onIonChange={(e) => setFull(e.detail.checked === true)}
-        >
-          {t('Paid in full')}
-        </IonCheckbox>
-      </IonItem>
-      <PaymentFormEnd
-        testId="take-pay"
-        error={form.error}
-        confirmLabel={applyShown && applyNow ? t('Record and apply') : t('Save payment')}
-        onCancel={() => onDone(undefined)}
-        onConfirm={use}
-      />
+          ) : null}
+          <PaymentFormEnd
+            testId="take-pay"
+            error={terminalError}
+            confirmLabel={t('Send to terminal')}
+            onCancel={() => onDone(undefined)}
+            onConfirm={use}
+          />
+        </>
+      ) : (
+        <>
+          <PaymentFields
+            form={form}
+            testId="take-pay"
+            methods={methods}
+            methodLabel={_payLabel}
+            amountHelper=""
+            onMethod={() => setApplyNow(false)}
+            afterMethod={
+              applyShown ? (
+                <IonItem lines="none">
+                  <IonCheckbox
+                    data-testid="take-pay-apply-now"
+                    labelPlacement="end"
+                    justify="start"
+                    checked={applyNow}
+                    onIonChange={(e) => setApplyNow(e.detail.checked)}
+                  >
+                    <IonLabel className="ion-text-wrap">{applyNowLabel()}</IonLabel>
+                  </IonCheckbox>
+                </IonItem>
+              ) : null
+            }
+          />
+          <IonItem lines="none">
+            <IonCheckbox
+              data-testid="take-pay-full"
+              labelPlacement="end"
+              justify="start"
+              checked={fullNow}
+              onIonChange={(e) => setFull(e.detail.checked === true)}
+            >
+              {t('Paid in full')}
+            </IonCheckbox>
+          </IonItem>
+          <PaymentFormEnd
+            testId="take-pay"
+            error={form.error}
+            confirmLabel={applyShown && applyNow ? t('Record and apply') : t('Save payment')}
+            onCancel={() => onDone(undefined)}
+            onConfirm={use}
+          />
+        </>
+      )}
     </div>
   );
 }
@@ -195,7 +306,7 @@ export interface WoPayHost {
   readonly number: string;
   readonly wo: JsonMap;
   readonly hello: JsonMap;
-  readonly context: { readonly stillShown: () => boolean };
+  readonly context: { readonly navigator: UlvNavigator; readonly stillShown: () => boolean };
   readonly money: (amount: number) => string;
   setBusy(busy: boolean): void;
   /** Takes a reply's "workorder" in place of the shown one, else reloads. */
@@ -213,23 +324,51 @@ export const woPayDeps = {
   submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
   newIdem: (): string => ModuleIO.instance.newIdem(),
   say: (text: string): void => void toast(text),
+  /** The terminal page of a work-order deposit; true when the payment went through. */
+  openTerminal: (
+    navigator: UlvNavigator,
+    props: Parameters<typeof payWatchPage>[0],
+  ): Promise<boolean | undefined> => navigator.push<boolean>(payWatchPage(props)),
 };
 
 const joinLines = (...lines: (string | undefined)[]): string =>
   lines.filter((l): l is string => l !== undefined && l !== '').join('\n\n');
 
-/** Takes or records a payment on the work order. */
-export async function takeWoPayment(host: WoPayHost): Promise<void> {
+/** Takes or records a payment on the work order; `terminalFirst` starts with the terminal chosen. */
+export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } = {}): Promise<void> {
   const { hello, wo } = host;
   const pendingMethods = pendingConfirmationMethods(hello);
+  const live = pairedAndLive();
   const answer = await woPayDeps.ask({
     methods: payMethodsOf(hello),
     suggested: takePaymentDefault(n(wo.estimate_amount), prepaidOf(wo)),
-    canApplyNow: confirmPaymentsOn(hello) && pairedAndLive(),
+    canApplyNow: confirmPaymentsOn(hello) && live,
     pendingMethods,
+    devices: live && depositTerminalOn(hello) ? takePaymentOptions(hello).devices : [],
+    terminalFirst,
   });
   const shown = host.context.stillShown;
   if (answer === undefined || !shown()) return;
+  if (answer.terminal) {
+    const lenient = (amount: unknown) => host.money(n(amount));
+    await woPayDeps.openTerminal(host.context.navigator, {
+      number: host.number,
+      amount: answer.amount,
+      terminal: true,
+      money: lenient,
+      startRoute: MwRoutes.workorderDepositTerminal(host.id),
+      startBody: (idem) => depositTerminalBody(undefined, answer.deviceId, idem, answer.amount),
+      call: woPayDeps.call,
+      newIdem: woPayDeps.newIdem,
+      options: () => takePaymentOptions(hello),
+      shopName: () => s(obj(hello.shop).name),
+      inProgressText: t('This {noun} was already on a terminal - showing that payment.', {
+        noun: t('work order'),
+      }),
+    });
+    if (shown()) host.takeWorkOrder(undefined);
+    return;
+  }
   const route = MwRoutes.workorderTakePayment(host.id);
   const body = takePaymentBody(answer.full, woPayDeps.newIdem(), answer.method, answer.amount, {
     applyNow: answer.applyNow,
