@@ -45,7 +45,7 @@ import { deleteDocument, workorderDeleteOn } from './delete_doc';
 import { alert, confirm, errorText } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
 import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
-import { pickupOn } from './pickup_bits';
+import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlreadyOf } from './reopen_paid_bits';
@@ -676,7 +676,6 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
       icon: bagHandleOutline,
       enabled: idle && a.canStatus,
       run: async () => {
-        const { openPickup } = await import('./pickup_bits');
         await openPickup(a.context.navigator, { ticketNumber: a.number });
         if (a.context.stillShown()) a.reload();
       },
