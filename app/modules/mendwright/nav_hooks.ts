@@ -43,7 +43,32 @@ export const navHooks = {
         o: { id: number; number: string; status: string; settable: readonly string[]; what: string },
       ) => Promise<unknown>)
     | undefined,
+  /** The appointment editor with a prefill of the customer, the device and the work order. */
+  appointmentEdit: undefined as
+    | ((navigator: UlvNavigator, prefill: ApptPrefill) => Promise<unknown>)
+    | undefined,
+  /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
+  nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
+  /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
+  niggleWorkOrder: undefined as
+    | ((
+        navigator: UlvNavigator,
+        niggles: readonly Record<string, unknown>[],
+        workOrderId: number,
+      ) => Promise<boolean>)
+    | undefined,
 };
+
+/** What the appointment editor starts with when opened from a work order. */
+export interface ApptPrefill {
+  readonly customerId: number;
+  readonly customerName: string;
+  readonly deviceId: number;
+  readonly deviceLabel: string;
+  readonly workOrderId: number;
+  readonly workOrderNumber: string;
+  readonly address: string;
+}
 
 /** The outbox as a page of its own; the page loads its chunk on first use. */
 export async function openOutbox(navigator: UlvNavigator): Promise<unknown> {

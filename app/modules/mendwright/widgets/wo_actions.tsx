@@ -14,6 +14,7 @@ import { savedText } from '@ulv/core/save_return';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import {
   bagHandleOutline,
+  calendarOutline,
   cardOutline,
   cashOutline,
   checkmarkCircleOutline,
@@ -24,6 +25,7 @@ import {
   heartOutline,
   linkOutline,
   lockOpenOutline,
+  notificationsOutline,
   receiptOutline,
   swapHorizontalOutline,
   trashOutline,
@@ -41,9 +43,10 @@ import { contactTextNumber } from '../quick/contact_sheet';
 import { MessageButton, messagesOn } from '../quick/status_messages';
 import { TextReadyButton } from '../quick/text_ready';
 import { mwCan } from '../search';
+import { appointmentsOn } from './appointment_bits';
 import { deleteDocument, workorderDeleteOn } from './delete_doc';
 import { alert, confirm, errorText } from './kit';
-import { type JsonMap, ni, obj, s } from './kit_read';
+import { type JsonMap, maps, ni, obj, s } from './kit_read';
 import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
 import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
@@ -593,6 +596,26 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
     });
   }
 
+  const appointmentEdit = navHooks.appointmentEdit;
+  if (appointmentEdit !== undefined && appointmentsOn(hello) && live && !a.closedAlready) {
+    work.push({
+      key: 'wo-appointment',
+      title: t('Appointment'),
+      icon: calendarOutline,
+      enabled: idle,
+      run: () =>
+        appointmentEdit(a.context.navigator, {
+          customerId: ni(a.cust.id),
+          customerName: s(a.cust.name),
+          deviceId: ni(a.dev.id),
+          deviceLabel: s(a.dev.label),
+          workOrderId: a.id,
+          workOrderNumber: a.number,
+          address: '',
+        }),
+    });
+  }
+
   const money: Part[] = [];
   const inv = a.inv;
   if (inv === undefined && a.waitingDoc === undefined) {
@@ -656,6 +679,19 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
           ) : null}
         </div>
       ),
+    });
+  }
+  const niggle = navHooks.niggleWorkOrder;
+  const niggles = maps(a.wo.niggles);
+  if (niggle !== undefined && navHooks.nigglesOn?.(hello) === true && live && niggles.length > 0) {
+    customer.push({
+      key: 'wo-niggle',
+      title: t('Niggle the customer'),
+      icon: notificationsOutline,
+      enabled: idle,
+      run: async () => {
+        if (await niggle(a.context.navigator, niggles, a.id)) a.reload();
+      },
     });
   }
   if (s(a.wo.status_link) !== '') {

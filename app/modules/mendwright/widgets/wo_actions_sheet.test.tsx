@@ -15,6 +15,7 @@ vi.mock('../quick/text_ready', () => ({
 
 const { WoActions, WoActionsSheet, woActionDeps } = await import('./wo_actions');
 const { WoMadeDocs } = await import('./wo_make_doc');
+const { navHooks } = await import('../nav_hooks');
 const { ShopError } = await import('../../../app/module_io');
 const { PostResult } = await import('@ulv/core/client');
 
@@ -173,6 +174,46 @@ describe('the actions sheet', () => {
     fireEvent.click(screen.getByTestId('wo-pdf'));
     expect(pick).toHaveBeenCalledTimes(1);
     expect(typeof pick.mock.calls[0]?.[0]).toBe('function');
+  });
+
+  it('shows the appointment and niggle entries once their screens are in, and passes the prefill', async () => {
+    shop.hello = { can: { ...STATUS_ON.can, appointments: true } };
+    sheet({ niggles: [{ id: 1 }] });
+    expect(keys()).not.toContain('wo-appointment');
+    expect(keys()).not.toContain('wo-niggle');
+    cleanup();
+    const prefills: unknown[] = [];
+    navHooks.appointmentEdit = async (_nav, prefill) => prefills.push(prefill);
+    navHooks.nigglesOn = () => true;
+    navHooks.niggleWorkOrder = async () => true;
+    try {
+      const { pick } = sheet({
+        niggles: [{ id: 1 }],
+        customer: { id: 4, name: 'Ada' },
+        device: { id: 9, label: 'Laptop' },
+      });
+      expect(keys()).toContain('wo-niggle');
+      fireEvent.click(screen.getByTestId('wo-appointment'));
+      await pick.mock.calls[0]?.[0]();
+      expect(prefills).toEqual([
+        {
+          customerId: 4,
+          customerName: 'Ada',
+          deviceId: 9,
+          deviceLabel: 'Laptop',
+          workOrderId: expect.any(Number),
+          workOrderNumber: 'WO-9',
+          address: '',
+        },
+      ]);
+      cleanup();
+      sheet({ status: 'closed' });
+      expect(keys()).not.toContain('wo-appointment');
+    } finally {
+      navHooks.appointmentEdit = undefined;
+      navHooks.nigglesOn = undefined;
+      navHooks.niggleWorkOrder = undefined;
+    }
   });
 
   it('leaves an empty group without its heading', () => {
