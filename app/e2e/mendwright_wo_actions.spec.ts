@@ -99,4 +99,17 @@ test("an invoice's close-as-not-collected dialog gives the trimmed reason, and n
   await page.getByTestId('close-reason-modal').locator('ion-backdrop').dispatchEvent('click');
   await expect(page.getByTestId('harness-close-reason-got')).toHaveText('none');
   await expect(page.getByTestId('close-reason-dialog')).toBeHidden();
+
+  // The reopen menu opens under its control and gives the tapped entry.
+  await page.getByTestId('harness-reopen-ask').click();
+  const entry = page.getByTestId('reopen-inv');
+  await expect(entry).toContainText('Back to Open');
+  const control = await page.getByTestId('harness-reopen-ask').boundingBox();
+  const first = await page.getByTestId('reopen-wo').boundingBox();
+  const below = (first?.y ?? 0) - ((control?.y ?? 0) + (control?.height ?? 0));
+  expect(below).toBeGreaterThanOrEqual(-2);
+  expect(below).toBeLessThan(30);
+  await page.screenshot({ path: test.info().outputPath('reopen-menu.png') });
+  await entry.click();
+  await expect(page.getByTestId('harness-reopen-got')).toHaveText('1');
 });

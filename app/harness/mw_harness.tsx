@@ -1,12 +1,13 @@
 // Harness page of the repair-shop kit parts that have no host screen yet: the scan-to-open button
 // (with stand-in openers that show which record a label opened), the brand picker and an
-// invoice's close-as-not-collected dialog.
+// invoice's close-as-not-collected dialog and the reopen menu.
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { type OpenContext, ScanOpenButton, scanOpenDeps } from '../modules/mendwright/quick/scan_open';
 import { BrandPicker } from '../modules/mendwright/widgets/brand_picker';
 import { askCloseReason } from '../modules/mendwright/widgets/invoice_parity';
+import { showReopenChoices } from '../modules/mendwright/widgets/reopen_bits';
 import { useListenable } from '../services/use_listenable';
 import { TextController } from '../widgets/text_controller';
 import { ScannerOn } from './scan_harness';
@@ -60,9 +61,10 @@ export function MwScanOpenHarness() {
   );
 }
 
-/** The close-as-not-collected dialog of an invoice, until the invoice screen hosts it. */
+/** An invoice's close-as-not-collected dialog and the reopen menu, until their screens host them. */
 export function MwCloseReasonHarness() {
   const [got, setGot] = useState('');
+  const [reopen, setReopen] = useState('');
   return (
     <IonPage data-testid="harness-close-reason">
       <IonHeader>
@@ -83,6 +85,20 @@ export function MwCloseReasonHarness() {
         </IonButton>
         <p>
           Reason: <span data-testid="harness-close-reason-got">{got}</span>
+        </p>
+        <IonButton
+          data-testid="harness-reopen-ask"
+          onClick={(e) =>
+            void showReopenChoices(e.currentTarget, [
+              { backTo: 'Ready', key: 'reopen-wo', title: 'Reopen work order' },
+              { backTo: 'Open', key: 'reopen-inv', title: 'Reopen invoice' },
+            ]).then((i) => setReopen(i === undefined ? 'none' : String(i)))
+          }
+        >
+          Reopen
+        </IonButton>
+        <p>
+          Reopen: <span data-testid="harness-reopen-got">{reopen}</span>
         </p>
       </IonContent>
     </IonPage>

@@ -114,16 +114,16 @@ export async function showReopenChoices(
   const host = document.createElement('div');
   const root = createRoot(host);
   let chosen: number | undefined;
-  // An event without a pointer position places the menu against its target's box.
+  // The control is the menu's trigger: the menu hangs from its bottom edge, at least as wide as it.
   const el = await popoverController.create({
     component: host,
     event: { target: anchor } as unknown as Event,
-    reference: 'event',
+    reference: 'trigger',
     side: 'bottom',
     alignment: 'start',
-    size: 'cover',
     htmlAttributes: { 'data-testid': 'reopen-popover' },
   });
+  el.style.setProperty('--width', `${Math.max(anchor.getBoundingClientRect().width, 240)}px`);
   root.render(
     <ReopenChoicesList
       choices={choices}
