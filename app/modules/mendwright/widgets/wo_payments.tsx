@@ -31,7 +31,7 @@ import {
   takePaymentOptions,
 } from '@ulv/core/mendwright/take_payment';
 import { savedText } from '@ulv/core/save_return';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { modal, toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
@@ -41,9 +41,10 @@ import {
   PAY_TOLERANCE,
   PaymentFields,
   PaymentFormEnd,
+  payAmountPrefill,
   usePaymentFields,
 } from '../../../widgets/payment_fields';
-import { _payLabel, pickDayDialog } from '../../../widgets/pickup_screen';
+import { _payLabel, _money as moneyOf, pickDayDialog } from '../../../widgets/pickup_screen';
 import { payWatchPage } from '../../../widgets/take_payment_core';
 import { alert } from './kit';
 import { type JsonMap, n, obj, s } from './kit_read';
@@ -124,6 +125,10 @@ export interface WoPayFormProps {
   devices?: readonly TerminalDevice[];
   /** Start with the terminal chosen. */
   terminalFirst?: boolean;
+  /** The most that may be paid (an invoice's balance); none for a work order, which may take more. */
+  balance?: number;
+  /** The dialog's title; "Payment taken" unless given. */
+  title?: string;
   onDone: (answer: WoPayAnswer | undefined) => void;
 }
 
@@ -139,16 +144,26 @@ export function WoPayForm({
   pendingMethods,
   devices = [],
   terminalFirst = false,
+  balance,
+  title,
   onDone,
 }: WoPayFormProps) {
-  // The suggested amount is only a start: a work order takes more than its estimate, so no bound.
+  // A work order's suggested amount is only a start (it may take more than its estimate), so the
+  // fields are bounded only by an invoice's balance and start with the suggestion.
   const form = usePaymentFields({
     methods,
-    owed: suggested,
-    tooMuch: () => '',
+    owed: balance ?? 0,
+    tooMuch: () =>
+      t('Amount cannot be more than the balance of {amount}.', { amount: moneyOf(balance ?? 0) }),
     today: () => new Date(),
     pickDay: (start, min, max) => pickDayDialog(start, min, max, 'take-pay-date-picker'),
   });
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    if (balance === undefined && suggested > 0) form.setAmount(payAmountPrefill(suggested));
+  }, [balance, suggested, form]);
   const [full, setFull] = useState<boolean | undefined>(undefined);
   const [applyNow, setApplyNow] = useState(false);
   const [terminal, setTerminal] = useState(terminalFirst && devices.length > 0);
@@ -193,7 +208,7 @@ export function WoPayForm({
 
   return (
     <div className="ion-padding" data-testid="take-pay-dialog">
-      <h2>{t('Payment taken')}</h2>
+      <h2>{title ?? t('Payment taken')}</h2>
       {devices.length > 0 ? (
         <IonItem lines="none">
           <IonToggle
@@ -273,17 +288,19 @@ export function WoPayForm({
               ) : null
             }
           />
-          <IonItem lines="none">
-            <IonCheckbox
-              data-testid="take-pay-full"
-              labelPlacement="end"
-              justify="start"
-              checked={fullNow}
-              onIonChange={(e) => setFull(e.detail.checked === true)}
-            >
-              {t('Paid in full')}
-            </IonCheckbox>
-          </IonItem>
+          {balance !== undefined ? null : (
+            <IonItem lines="none">
+              <IonCheckbox
+                data-testid="take-pay-full"
+                labelPlacement="end"
+                justify="start"
+                checked={fullNow}
+                onIonChange={(e) => setFull(e.detail.checked === true)}
+              >
+                {t('Paid in full')}
+              </IonCheckbox>
+            </IonItem>
+          )}
           <PaymentFormEnd
             testId="take-pay"
             error={form.error}

@@ -77,6 +77,19 @@ describe('the work-order action routes', () => {
     });
   });
 
+  it('mark a made invoice paid, and keep an invoice status change with its reason', async () => {
+    expect(
+      (await post('invoices/7001/mark-paid', { idem: 'm1', amount: 45, method: 'cash' })).body,
+    ).toMatchObject({
+      balance: 0,
+    });
+    expect((await post('app/invoices/status', { id: 7001, status: 'closed', reason: 'Gone' })).status).toBe(
+      200,
+    );
+    const s = woActionsState(device.keyId);
+    expect([s.marks.length, s.invoiceStatuses[0]?.reason]).toEqual([1, 'Gone']);
+  });
+
   it('share the PDF and adopt, with and without their names', async () => {
     expect((await post('app/workorders/pdf', { id: 101 })).body).toMatchObject({ filename: 'WO-101.pdf' });
     woActionsState(device.keyId).adoptMode = 'plain';

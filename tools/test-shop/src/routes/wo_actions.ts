@@ -4,7 +4,9 @@
 // scripts the device's next answers: wo=VARIANT lays a variant over every work order read
 // (closed, completed, quote_out, invoice, no_invoice_id, estimate, adoptable, status_link,
 // niggles; wo= clears it), invoice=wait|refuse-made|refuse, pay=pending|duplicate|converted|
-// paid|unapplied|refuse, pdf=plain (no file name), adopt=plain (no item name).
+// paid|unapplied|refuse (marking a made invoice paid too: pending|refuse), pdf=plain (no file
+// name), adopt=plain (no item name). Marking the made invoices paid and invoice status changes
+// are kept too.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -33,6 +35,8 @@ interface WoActionsState {
   adopts: JsonObject[];
   pdfs: JsonObject[];
   terminals: JsonObject[];
+  marks: JsonObject[];
+  invoiceStatuses: JsonObject[];
 }
 
 const states = new Map<string, WoActionsState>();
@@ -55,6 +59,8 @@ export function woActionsState(keyId: string): WoActionsState {
       adopts: [],
       pdfs: [],
       terminals: [],
+      marks: [],
+      invoiceStatuses: [],
     };
     states.set(keyId, s);
   }
@@ -185,6 +191,12 @@ export const woActionsRoutes: RouteTable = {
     ]),
   ),
   ...Object.fromEntries(WO_IDS.map((id) => [`app/workorders/${id}/take-payment`, takePayment(id)])),
+  ...Object.fromEntries(INVOICE_IDS.map((id) => [`invoices/${id}/mark-paid`, markPaid(id)])),
+  'app/invoices/status': (request) => {
+    const s = woActionsState(request.keyId);
+    s.invoiceStatuses.push(copy(request.payload));
+    return ok({ invoice: { id: whole(request.payload.id), status: request.payload.status } });
+  },
   ...Object.fromEntries(
     WO_IDS.map((id) => [
       `app/workorders/${id}/deposit-terminal`,
@@ -195,6 +207,18 @@ export const woActionsRoutes: RouteTable = {
     ]),
   ),
 };
+
+/** Marking one of the made documents paid: the balance left, or the scripted answer. */
+function markPaid(id: number): RouteHandler {
+  return (request) => {
+    const s = woActionsState(request.keyId);
+    s.marks.push({ id, ...copy(request.payload) });
+    if (s.payMode === 'pending') return ok({ balance: 45, confirmation: { status: 'pending_confirmation' } });
+    if (s.payMode === 'refuse') return refused(409, 'qzr_invalid', 'The shop does not take this payment.');
+    const amount = typeof request.payload.amount === 'number' ? request.payload.amount : 0;
+    return ok({ balance: Math.max(0, Math.round((45 - amount) * 100) / 100) });
+  };
+}
 
 /** The hello member of the work-order actions: payments and deleting on the phone. */
 export function woActionsHello(reply: JsonObject): JsonObject {
@@ -222,6 +246,8 @@ export function woActionsTestHandler(): GetHandler {
       adopts: s.adopts,
       pdfs: s.pdfs,
       terminals: s.terminals,
+      marks: s.marks,
+      invoiceStatuses: s.invoiceStatuses,
     });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(out);
