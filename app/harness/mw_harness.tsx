@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { type OpenContext, ScanOpenButton, scanOpenDeps } from '../modules/mendwright/quick/scan_open';
 import { BrandPicker } from '../modules/mendwright/widgets/brand_picker';
 import { askCloseReason } from '../modules/mendwright/widgets/invoice_parity';
-import { showReopenChoices } from '../modules/mendwright/widgets/reopen_bits';
+import { showReopenChoices } from '../modules/mendwright/widgets/reopen_menu';
 import { useListenable } from '../services/use_listenable';
 import { TextController } from '../widgets/text_controller';
 import { ScannerOn } from './scan_harness';

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isQuoteOut, quoteOutListed } from './quote_out_bits';
-import { jobReopenOn, ReopenChoicesList } from './reopen_bits';
+import { jobReopenOn } from './reopen_bits';
+import { ReopenChoicesList } from './reopen_menu';
 
 afterEach(cleanup);
 
