@@ -28,6 +28,7 @@ import {
   notificationsOutline,
   receiptOutline,
   swapHorizontalOutline,
+  timeOutline,
   trashOutline,
   walkOutline,
 } from 'ionicons/icons';
@@ -51,7 +52,7 @@ import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from '
 import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
-import { paidAlreadyOf } from './reopen_paid_bits';
+import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
 import { signaturesOn } from './signatures';
 import { mayChangeStatus, statusNotAllowedText } from './status_perm';
 import { moveToAdoption } from './wo_adopt';
@@ -344,6 +345,16 @@ export class WoActions {
     if (!this.#shown()) return;
     if (docId < 1) this.reload();
     else await this.openDocEditor(docId);
+  }
+
+  /** Records a payment that was made but never recorded, when the shop offers it; reloads after. */
+  async recordPaidAlready(): Promise<void> {
+    const block = this.paidAlreadyBlock;
+    if (block === undefined) return;
+    await paidAlready(this.context, block, (amount) => this.money(amount), this.number, {
+      workorderId: this.id,
+    });
+    if (this.#shown()) this.reload();
   }
 
   /** Takes or records a payment on the work order; `terminalFirst` starts with the terminal chosen. */
@@ -653,15 +664,25 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
       enabled: idle,
       run: () => a.takePayment(),
     });
-    if (depositTerminalOn(hello)) {
-      money.push({
-        key: 'wo-square-terminal',
-        title: t('Send to Square Terminal'),
-        icon: cardOutline,
-        enabled: idle,
-        run: () => a.takePayment({ terminalFirst: true }),
-      });
-    }
+  }
+
+  if (a.paidAlreadyBlock !== undefined && live) {
+    money.push({
+      key: 'wo-paid-already',
+      title: t('Paid already (payment made, never recorded)'),
+      icon: timeOutline,
+      enabled: idle,
+      run: () => a.recordPaidAlready(),
+    });
+  }
+  if (takePaymentOn(hello) && live && depositTerminalOn(hello)) {
+    money.push({
+      key: 'wo-square-terminal',
+      title: t('Send to Square Terminal'),
+      icon: cardOutline,
+      enabled: idle,
+      run: () => a.takePayment({ terminalFirst: true }),
+    });
   }
 
   const customer: Part[] = [];

@@ -118,6 +118,13 @@ describe('the actions sheet', () => {
       [],
     ],
     ['payments without the terminal', {}, { can: { take_payment: true } }, [], ['wo-square-terminal']],
+    [
+      'a payment made but never recorded',
+      { paid_already: { offered: true, methods: [{ key: 'cash' }] } },
+      { can: { paid_already: 1 } },
+      ['wo-paid-already'],
+      [],
+    ],
     ['delete on', {}, { can: { workorder_delete: true } }, ['wo-delete-action'], []],
     ['adoptable', { adoptable: true }, { can: { adoption: true } }, ['wo-adopt'], []],
   ])('%s', (_name, workorder, hello, shown, hidden) => {
