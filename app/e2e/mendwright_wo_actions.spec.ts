@@ -78,6 +78,10 @@ test('on a wide screen the job opens beside the home lists', async ({ page, requ
   await expect(page.getByTestId('home-wo-101')).toBeVisible();
   await expect(page.getByTestId('home-wo-101')).toHaveClass(/ulv-selected/);
   await page.screenshot({ path: test.info().outputPath('wide-pane.png') });
+  // The job's actions work from the pane as from a page.
+  await pane.getByTestId('job-more').click();
+  await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
+  await page.screenshot({ path: test.info().outputPath('wide-sheet.png') });
 });
 
 test("an invoice's close-as-not-collected dialog gives the trimmed reason, and none when tapped outside", async ({
