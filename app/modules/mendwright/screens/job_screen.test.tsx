@@ -114,6 +114,7 @@ async function show(props: { wo?: number; invoice?: number } = { wo: 12 }) {
 const realGet = shopLoadDeps.get;
 const realDeps = { ...jobScreenDeps };
 const realOpen = woActionDeps.openDetails;
+const realSheet = woActionDeps.showSheet;
 
 beforeEach(() => {
   bodies.length = 0;
@@ -136,6 +137,7 @@ afterEach(() => {
   shopLoadDeps.get = realGet;
   Object.assign(jobScreenDeps, realDeps);
   woActionDeps.openDetails = realOpen;
+  woActionDeps.showSheet = realSheet;
   vi.restoreAllMocks();
 });
 
@@ -293,5 +295,26 @@ describe('the job screen badges', () => {
     await refreshKey();
     await act(async () => seen.release());
     expect(seen.writes.map(([k]) => k)).toEqual(['|NEW']);
+  });
+
+  it("opens the work order's actions sheet from More, and offers no More without a work order", async () => {
+    const loaded: number[] = [];
+    jobScreenDeps.getWo = async (id) => {
+      loaded.push(id);
+      return { workorder: { id, number: 'WO-1', status: 'in_progress' } };
+    };
+    let sheets = 0;
+    woActionDeps.showSheet = async () => {
+      sheets += 1;
+      return undefined;
+    };
+    await show();
+    await act(async () => fireEvent.click(screen.getByTestId('job-more')));
+    await vi.waitFor(() => expect(sheets).toBe(1));
+    expect(loaded).toEqual([12]);
+    cleanup();
+    reply = async () => bundle({ workorder: undefined, current: 'invoice' });
+    await show({ invoice: 7 });
+    expect(screen.queryByTestId('job-more')).toBeNull();
   });
 });
