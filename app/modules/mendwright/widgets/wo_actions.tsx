@@ -745,12 +745,18 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
       key: 'wo-print',
       node: (
         <div className="wo-sheet-buttons">
-          <PrintLabelButton woId={a.id} lastPrinted={a.wo.label_last_printed} onPrinted={done} />
+          <PrintLabelButton
+            woId={a.id}
+            lastPrinted={a.wo.label_last_printed}
+            onPrinted={done}
+            hello={() => hello}
+          />
           <PrintDocumentButton
             docType="workorder"
             docId={a.id}
             lastPrinted={a.wo.doc_last_printed}
             onPrinted={done}
+            hello={() => hello}
           />
         </div>
       ),

@@ -106,6 +106,13 @@ describe('the actions sheet', () => {
       ['wo-make-invoice', 'wo-make-estimate', 'wo-edit-invoice'],
     ],
     ['a status link', { status_link: 'https://x/s' }, {}, ['wo-share-link'], []],
+    [
+      'the shop prints',
+      {},
+      { can: { document_printing: true, label_printing: true } },
+      ['print-doc-workorder', 'wo-print-label'],
+      [],
+    ],
     ['payments on', {}, { can: { take_payment: true } }, ['wo-take-payment'], []],
     [
       'a deposit may go to the terminal',
