@@ -31,17 +31,20 @@ export function houseCallState(row: JsonMap): string {
 }
 
 /**
- * Pushes the house-call day for the active shop: its payment methods, the "Everyone" switch, and
- * route building, planning and the second planner as the hello offers them. The card way at
- * pickup is not handed on yet. The page (with its map and pickup screens) loads its chunk on first
- * use.
+ * Pushes the house-call day for the active shop: its payment methods, the card on this phone at
+ * pickup, the "Everyone" switch, and route building, planning and the second planner as the hello
+ * offers them. The page (with its map and pickup screens) loads its chunk on first use.
  */
 export async function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
-  const { HousecallDayScreen } = await import('../../../widgets/housecall_day_screen');
+  const [{ HousecallDayScreen }, { zarnelPickupSquare }] = await Promise.all([
+    import('../../../widgets/housecall_day_screen'),
+    import('./pickup_bits'),
+  ]);
   const hello = activeHello();
   return nav.push(
     <HousecallDayScreen
       payMethods={payMethodsOf(hello)}
+      pickupCard={zarnelPickupSquare(hello)}
       showEveryone
       helpAnchor="housecall-day"
       canBuildRoute={mwCan(hello, 'tap_route')}

@@ -69,3 +69,8 @@ export function pickedPaidOn(picked: Date, today: Date): string | undefined {
   const day = ymdOf(picked);
   return day === ymdOf(today) ? undefined : day;
 }
+
+/** A payment of the amount settles what was left to pay (above 0), within half a cent. */
+export function paidInFull(amount: number, due: number): boolean {
+  return due > 0 && amount >= due - 0.005;
+}

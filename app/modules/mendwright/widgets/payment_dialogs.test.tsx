@@ -109,6 +109,13 @@ describe('the take-payment dialog', () => {
     expect(el('take-pay-full').checked).toBe(true);
   });
 
+  it('takes more than the estimate leaves: a work order is not bounded by it', async () => {
+    const done = open();
+    type('take-pay-amount', '75');
+    await confirm();
+    expect(done).toHaveBeenCalledWith(expect.objectContaining({ amount: 75, full: true, terminal: false }));
+  });
+
   it('a check needs its number; terminal mode needs only an amount', async () => {
     const done = open();
     pick('take-pay-method', 'check');

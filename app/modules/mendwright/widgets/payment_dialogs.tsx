@@ -43,7 +43,7 @@ import { payAmountPrefill } from '../../../widgets/payment_fields';
 import { pickDayDialog } from '../../../widgets/pickup_screen';
 import { SwitchItem } from '../../../widgets/switch_item';
 import { type JsonMap, n, obj, s } from './kit_read';
-import { applyNowShown, pickedPaidOn } from './payment_bits';
+import { applyNowShown, paidInFull, pickedPaidOn } from './payment_bits';
 
 type Money = (amount: number) => string;
 
@@ -482,7 +482,7 @@ export function TakePaymentDialog({
     setError(undefined);
     if (!fullTouched && due > 0) {
       const amount = readTyped(next);
-      setFull(amount !== undefined && amount >= due - 0.005);
+      setFull(amount !== undefined && paidInFull(amount, due));
     }
   };
 

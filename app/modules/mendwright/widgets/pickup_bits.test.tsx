@@ -7,7 +7,10 @@ vi.mock('../home_items', async (original) => ({
   mwPickupFeaturesOn: () => home.pickup,
 }));
 
-const { pickupBitsDeps, pickupOn, zarnelPickupTerminal } = await import('./pickup_bits');
+const { pickupBitsDeps, pickupOn, zarnelPickupSquare, zarnelPickupTerminal } = await import('./pickup_bits');
+const { mwSquareService } = await import('./square_pay');
+const { SquarePosService } = await import('../../../services/square_pos_service');
+const { SquarePayment } = await import('@ulv/core/morva/evidence');
 const { pickupCodeOn } = await import('./pickup_code');
 
 const TERMINAL = {
@@ -19,15 +22,19 @@ const DEPOSITS = { ...TERMINAL, can: { ...TERMINAL.can, deposit_terminal: true }
 const lookup = (invoice?: { id: number; number: string; balance: number }) =>
   PickupLookup.parse({ ticket: { id: 101, number: 'WO-101' }, invoice, balance: invoice?.balance ?? 30 });
 
-const opened: { route: string; amount: number; body: unknown }[] = [];
+const opened: { route: string; amount: number; number: string }[] = [];
 const said: string[] = [];
 
 beforeEach(() => {
   home.pickup = true;
   opened.length = 0;
   said.length = 0;
-  pickupBitsDeps.openTerminal = async (_nav, props) => {
-    opened.push({ route: props.startRoute, amount: props.amount, body: props.startBody('i1') });
+  pickupBitsDeps.invoiceTerminal = async (_nav, id, money, number, amount) => {
+    opened.push({ route: `app/invoices/${id}/terminal`, amount, number: `${number} ${money(amount)}` });
+    return true;
+  };
+  pickupBitsDeps.depositTerminal = async (_nav, money, number, route, amount) => {
+    opened.push({ route, amount, number: `${number} ${money(amount)}` });
     return true;
   };
   pickupBitsDeps.say = (text) => void said.push(text);
@@ -65,6 +72,7 @@ describe('the pickup terminal hook', () => {
       40,
       'app/invoices/7/terminal',
       25,
+      'INV-7 $25.00',
     ],
     [
       'an invoice owing more sends the amount',
@@ -72,6 +80,7 @@ describe('the pickup terminal hook', () => {
       40,
       'app/invoices/7/terminal',
       40,
+      'INV-7 $40.00',
     ],
     [
       'a balance of 0.004 is no invoice to charge',
@@ -79,12 +88,20 @@ describe('the pickup terminal hook', () => {
       40,
       'app/workorders/101/deposit-terminal',
       40,
+      'WO-101 $40.00',
     ],
-    ['no invoice goes to the deposit terminal', lookup(), 30, 'app/workorders/101/deposit-terminal', 30],
-  ])('%s', async (_name, found, amount, route, charged) => {
+    [
+      'no invoice goes to the deposit terminal',
+      lookup(),
+      30,
+      'app/workorders/101/deposit-terminal',
+      30,
+      'WO-101 $30.00',
+    ],
+  ])('%s', async (_name, found, amount, route, charged, named) => {
     const hook = zarnelPickupTerminal(DEPOSITS);
     expect(await hook?.({} as never, found, amount)).toBe(true);
-    expect(opened).toEqual([{ route, amount: charged, body: { idem: 'i1', amount: charged } }]);
+    expect(opened).toEqual([{ route, amount: charged, number: named }]);
   });
 
   it('without the deposit terminal, a ticket with no open invoice is told what the shop needs', async () => {
@@ -94,5 +111,98 @@ describe('the pickup terminal hook', () => {
     expect(said).toEqual([
       'This shop needs Mendwright 1.78.0 to send a job with no invoice to the terminal.',
     ]);
+  });
+});
+
+describe('the pickup card hook', () => {
+  const SQUARE = {
+    can: { square_pos: true },
+    payments: {
+      square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' },
+    },
+  };
+  type Inputs = Parameters<typeof pickupBitsDeps.square>[0];
+  const payment = new SquarePayment({
+    processor: 'square',
+    amount: 30,
+    currency: 'USD',
+    transactionId: undefined,
+    clientTransactionId: 'c1',
+    requestId: 'r1',
+    reference: 'pickup:101',
+    locationId: undefined,
+    paidAt: '2026-12-27T10:00:00Z',
+  });
+  const nav = (top = 5) => {
+    const popped: unknown[] = [];
+    return { popped, nav: { topId: top, pop: (r: unknown) => void popped.push(r) } as never };
+  };
+  const ticket = PickupLookup.parse({
+    ticket: { id: 101, number: '  WO-101 ' },
+    customer: { name: 'Ada' },
+    balance: 30,
+  });
+
+  beforeEach(() => {
+    mwSquareService.instance = new SquarePosService(undefined, { supported: true, enabled: true });
+  });
+
+  it('is none while the card app is off', () => {
+    expect(zarnelPickupSquare({ can: { square_pos: true } })).toBeUndefined();
+  });
+
+  it('names the pickup trimmed, charges at most the amount and completes through the page with the same idem', async () => {
+    let given: Inputs | undefined;
+    const sent: unknown[] = [];
+    pickupBitsDeps.square = async (inputs) => {
+      given = inputs;
+      const item = inputs.makeItem(payment, 'idem-7');
+      expect(await inputs.record(payment, item)).toBeUndefined();
+      return 'recorded';
+    };
+    const hook = zarnelPickupSquare(SQUARE);
+    const page = nav();
+    const done = await hook?.(
+      page.nav,
+      ticket,
+      30,
+      async (p, idem) => void sent.push({ p, idem }),
+      (p, idem) => ({ kind: 'pickup', route: 'app/pickup/complete', body: { idem, payment: p ?? null } }),
+    );
+    expect(done).toBe(true);
+    expect(given).toMatchObject({
+      label: 'Pickup WO-101',
+      note: 'Ulv Zarnel pickup WO-101',
+      reference: 'pickup:101',
+      customer: 'Ada',
+      suggested: 30,
+      max: 30,
+    });
+    expect(sent).toEqual([
+      {
+        p: { method: 'card', amount: 30, square: expect.objectContaining({ client_transaction_id: 'c1' }) },
+        idem: 'idem-7',
+      },
+    ]);
+    // The page completed the pickup itself: the hook closes nothing.
+    expect(page.popped).toEqual([]);
+  });
+
+  it.each([
+    ['kept for later closes the page with true', 'kept' as const, true, [true]],
+    ['nothing charged leaves the page', 'none' as const, false, []],
+  ])('%s', async (_name, ended, result, popped) => {
+    pickupBitsDeps.square = async () => ended;
+    const page = nav();
+    const hook = zarnelPickupSquare(SQUARE);
+    const done = await hook?.(
+      page.nav,
+      ticket,
+      30,
+      async () => undefined,
+      () => ({ kind: 'pickup', route: 'r', body: {} }),
+    );
+    expect(done).toBe(result);
+    expect(page.popped).toEqual(popped);
   });
 });

@@ -1,39 +1,43 @@
 // The repair-shop module's side of the pickup page: whether pickup is offered, and opening the
-// page for the active shop with its payment methods, its settings and the counter terminal. The
-// card way through the point-of-sale app on this phone is not handed to the page yet.
+// page for the active shop with its payment methods, its settings, the card on this phone and the
+// counter terminal.
 
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   confirmPaymentsOn,
-  depositTerminalBody,
   depositTerminalOn,
   pendingConfirmationMethods,
   takePaymentOptions,
-  terminalBody,
 } from '@ulv/core/mendwright/take_payment';
+import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PickupLookup } from '@ulv/core/pickup';
+import type { JsonObject } from '@ulv/core/queue';
 import { toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { PickupScreen, type PickupTerminalHook } from '../../../widgets/pickup_screen';
-import { payWatchPage } from '../../../widgets/take_payment_core';
+import { PickupScreen, type PickupSquareHook, type PickupTerminalHook } from '../../../widgets/pickup_screen';
 import { mwPickupFeaturesOn } from '../home_items';
 import { mwCan } from '../search';
 import { n, obj, s } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';
-import { woPayDeps } from './wo_payments';
+import { mwSquareOn, squareChargeNames, takeSquarePayment } from './square_pay';
+import { openDepositTerminal, openInvoiceTerminal } from './take_payment';
 
-/** What the terminal hook opens and says; tests swap them. */
+/** What the pickup hooks open, charge and say; tests swap them. */
 export const pickupBitsDeps = {
-  openTerminal: (
-    navigator: UlvNavigator,
-    props: Parameters<typeof payWatchPage>[0],
-  ): Promise<boolean | undefined> => navigator.push<boolean>(payWatchPage(props)),
+  invoiceTerminal: openInvoiceTerminal,
+  depositTerminal: openDepositTerminal,
+  square: takeSquarePayment,
   say: (text: string): void => void toast(text),
 };
+
+/** Money in the shop's currency; amounts that are not numbers are read leniently. */
+function shopMoney(hello: unknown): (amount: unknown) => string {
+  const cur = currencyOf(hello);
+  return (amount) => moneyText(n(amount), cur.code, cur.symbol);
+}
 
 /**
  * The pickup page's counter-terminal hook for the hello, or none while the shop's card terminal is
@@ -43,46 +47,61 @@ export const pickupBitsDeps = {
 export function zarnelPickupTerminal(hello: unknown): PickupTerminalHook | undefined {
   if (!takePaymentOptions(hello).terminalOn) return undefined;
   const deposits = depositTerminalOn(hello);
-  const cur = currencyOf(hello);
-  const money = (amount: unknown) => moneyText(n(amount), cur.code, cur.symbol);
-  const page = (number: string, amount: number, startRoute: string, startBody: (idem: string) => object) => ({
-    number,
-    amount,
-    terminal: true,
-    money,
-    startRoute,
-    startBody: startBody as (idem: string) => Record<string, never>,
-    call: woPayDeps.call,
-    newIdem: () => ModuleIO.instance.newIdem(),
-    options: () => takePaymentOptions(hello),
-    shopName: () => s(obj(obj(hello).shop).name),
-    inProgressText: t('This {noun} was already on a terminal - showing that payment.', {
-      noun: t('work order'),
-    }),
-  });
+  const money = shopMoney(hello);
   return async (nav: UlvNavigator, lookup: PickupLookup, amount: number): Promise<boolean> => {
     const invoice = lookup.invoice;
     if (invoice !== undefined && invoice.id > 0 && invoice.balance > 0.004) {
       const charge = Math.min(invoice.balance, amount);
-      const paid = await pickupBitsDeps.openTerminal(
-        nav,
-        page(invoice.number, charge, MwRoutes.invoiceTerminal(invoice.id), (idem) =>
-          terminalBody(undefined, idem, charge),
-        ),
-      );
-      return paid === true;
+      return pickupBitsDeps.invoiceTerminal(nav, invoice.id, money, invoice.number, charge);
     }
     if (deposits) {
-      const paid = await pickupBitsDeps.openTerminal(
-        nav,
-        page(lookup.ticket.number, amount, MwRoutes.workorderDepositTerminal(lookup.ticket.id), (idem) =>
-          depositTerminalBody(undefined, undefined, idem, amount),
-        ),
-      );
-      return paid === true;
+      const route = MwRoutes.workorderDepositTerminal(lookup.ticket.id);
+      return pickupBitsDeps.depositTerminal(nav, money, lookup.ticket.number, route, amount);
     }
     pickupBitsDeps.say(t('This shop needs Mendwright 1.78.0 to send a job with no invoice to the terminal.'));
     return false;
+  };
+}
+
+/** The pickup payment of a card payment: the page's own send and item functions take it. */
+const cardPickupPayment = (payment: SquarePayment): JsonObject => ({
+  method: 'card',
+  amount: payment.amount,
+  square: squareBlock(payment) as JsonObject,
+});
+
+/**
+ * The pickup page's hook for the card on this phone, or none while the card app is off: charges
+ * the amount (at most) through the point-of-sale app and completes the pickup with the payment,
+ * through the page's send at once or its outbox item when the shop cannot be reached.
+ */
+export function zarnelPickupSquare(hello: unknown): PickupSquareHook | undefined {
+  if (!mwSquareOn(hello)) return undefined;
+  const money = shopMoney(hello);
+  return async (nav, lookup, amount, send, item) => {
+    const names = squareChargeNames('pickup', lookup.ticket.id, lookup.ticket.number);
+    const page = nav.topId;
+    let completed = false;
+    const ended = await pickupBitsDeps.square({
+      shown: () => nav.topId === page,
+      currency: currencyOf(hello).code,
+      customer: lookup.customer?.name ?? '',
+      label: names.label,
+      makeItem: (payment, idem) => item(cardPickupPayment(payment), idem),
+      reference: names.reference,
+      money,
+      note: names.note,
+      record: async (payment, built) => {
+        const refused = await send(cardPickupPayment(payment), s(obj(built.body).idem));
+        if (refused === undefined) completed = true;
+        return refused;
+      },
+      suggested: amount,
+      max: amount,
+    });
+    // A payment kept for later (or recorded some other way) still ends the pickup here.
+    if (ended !== 'none' && !completed && nav.topId === page) nav.pop(true);
+    return ended !== 'none' || completed;
   };
 }
 
@@ -104,6 +123,7 @@ export function openPickup(
       helpAnchor="pickup"
       pendingMethods={pendingConfirmationMethods(hello)}
       canApplyNow={confirmPaymentsOn(hello)}
+      onSquare={zarnelPickupSquare(hello)}
       onTerminal={zarnelPickupTerminal(hello)}
     />,
   );

@@ -11,8 +11,8 @@ import { alert } from './kit';
 import { n, obj, s } from './kit_read';
 import { pairedAndLive } from './mw_context';
 import { askPaidAlready } from './paid_already_dialog';
+import { mwPendingSentence } from './payment_bits';
 import { mwFlagOn } from './reopen_bits';
-import { mwPendingSentence } from './wo_payments';
 
 /** The shop takes payments made earlier and never recorded. */
 export function paidAlreadyOn(hello: unknown): boolean {

@@ -98,10 +98,15 @@ export function askSquareAmount(
 }
 
 /** The filled button that starts a card payment on this phone, in the card app's blue. */
-export function squarePayButton(key: string, action: () => void): ReactElement {
+export function squarePayButton(
+  key: string,
+  action: () => void,
+  { disabled = false }: { disabled?: boolean } = {},
+): ReactElement {
   return (
     <IonButton
       data-testid={key}
+      disabled={disabled}
       onClick={action}
       style={{ '--background': '#006AFF', '--color': '#FFFFFF' } as Record<string, string>}
     >

@@ -49,16 +49,19 @@ import { deleteDocument, workorderDeleteOn } from './delete_doc';
 import { alert, confirm, errorText } from './kit';
 import { type JsonMap, maps, ni, obj, s } from './kit_read';
 import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
+import { takePaymentOn } from './payment_bits';
 import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
 import { signaturesOn } from './signatures';
+import { mwSquareOn } from './square_pay';
+import { squarePayButton } from './square_pay_bits';
 import { mayChangeStatus, statusNotAllowedText } from './status_perm';
 import { moveToAdoption } from './wo_adopt';
 import { woEditBlocked } from './wo_edit_fields';
 import { type MadeDoc, madeDocId, madeDocQueuedText, WoMadeDocs } from './wo_make_doc';
-import { takePaymentOn, takeWoPayment } from './wo_payments';
+import { squareWoPayment, takeWoPayment } from './wo_payments';
 
 /** Where the actions open things: the navigator and whether their screen is still shown. */
 export interface WoContext {
@@ -362,6 +365,11 @@ export class WoActions {
     return takeWoPayment(this, { terminalFirst });
   }
 
+  /** Takes a card payment on the work order through the card app on this phone. */
+  squarePay(): Promise<void> {
+    return squareWoPayment(this);
+  }
+
   async #sendStatus(to: string, base: string, label: string): Promise<{ queued: boolean }> {
     const body: JsonMap = { id: this.id, idem: woActionDeps.newIdem(), status: to };
     if (base !== '') body.base_status = base;
@@ -521,7 +529,13 @@ const GROUPS = [
 const isEntry = (p: Part): p is Entry => 'run' in p;
 
 /** The sheet's groups for the work order: entries and embedded buttons, hidden ones left out. */
-export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: () => void): Part[][] {
+export function woSheetGroups(
+  a: WoActions,
+  busy: boolean,
+  live: boolean,
+  done: () => void,
+  pick: (run: () => unknown) => void = (run) => void run(),
+): Part[][] {
   const hello = a.hello;
   const idle = !busy;
   const status: Part[] = [];
@@ -675,6 +689,16 @@ export function woSheetGroups(a: WoActions, busy: boolean, live: boolean, done: 
       run: () => a.recordPaidAlready(),
     });
   }
+  if (takePaymentOn(hello) && live && mwSquareOn(hello)) {
+    money.push({
+      key: 'wo-square-pay',
+      node: (
+        <div className="wo-sheet-buttons">
+          {squarePayButton('wo-square-pay', () => pick(() => a.squarePay()), { disabled: !idle })}
+        </div>
+      ),
+    });
+  }
   if (takePaymentOn(hello) && live && depositTerminalOn(hello)) {
     money.push({
       key: 'wo-square-terminal',
@@ -799,7 +823,7 @@ export function WoActionsSheet({
   pick: (run: () => unknown) => void;
 }) {
   const done = () => pick(() => actions.reload());
-  const groups = woSheetGroups(actions, busy, live, done);
+  const groups = woSheetGroups(actions, busy, live, done, pick);
   return (
     <IonList
       lines="none"

@@ -51,6 +51,7 @@ const keys = () => [...document.querySelectorAll('[data-testid]')].map((e) => e.
 const disabled = (key: string) => (screen.getByTestId(key) as HTMLElement & { disabled?: boolean }).disabled;
 
 const STATUS_ON = { can: { can_change_status: true } };
+const SQUARE_BLOCK = { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' };
 
 beforeEach(() => {
   shop.hello = { ...STATUS_ON };
@@ -126,6 +127,27 @@ describe('the actions sheet', () => {
     ],
     ['payments without the terminal', {}, { can: { take_payment: true } }, [], ['wo-square-terminal']],
     [
+      'the card app on this phone',
+      {},
+      { can: { take_payment: true, square_pos: true }, payments: { square_pos: SQUARE_BLOCK } },
+      ['wo-take-payment', 'wo-square-pay'],
+      [],
+    ],
+    [
+      'the card app without its settings',
+      {},
+      { can: { take_payment: true, square_pos: true } },
+      [],
+      ['wo-square-pay'],
+    ],
+    [
+      'the card app without payments',
+      {},
+      { can: { square_pos: true }, payments: { square_pos: SQUARE_BLOCK } },
+      [],
+      ['wo-square-pay'],
+    ],
+    [
       'a payment made but never recorded',
       { paid_already: { offered: true, methods: [{ key: 'cash' }] } },
       { can: { paid_already: 1 } },
@@ -166,11 +188,14 @@ describe('the actions sheet', () => {
         pickup: true,
         adoption: true,
         workorder_delete: true,
+        square_pos: true,
       },
+      payments: { square_pos: SQUARE_BLOCK },
     };
     sheet({ adoptable: true });
     const all = keys();
-    for (const k of ['wo-take-payment', 'wo-message', 'wo-pickup', 'wo-adopt']) expect(all).not.toContain(k);
+    for (const k of ['wo-take-payment', 'wo-square-pay', 'wo-message', 'wo-pickup', 'wo-adopt'])
+      expect(all).not.toContain(k);
     expect(disabled('wo-delete-action')).toBe(true);
     expect(screen.getByTestId('wo-edit').textContent).toMatch(/^Edit details - /);
     expect(disabled('wo-edit')).toBe(true);
@@ -181,6 +206,22 @@ describe('the actions sheet', () => {
     sheet({});
     expect(screen.getByTestId('wo-status-not-allowed')).toBeTruthy();
     expect(disabled('wo-mark-closed')).toBe(true);
+  });
+
+  it('the card button hands over the card payment, and is greyed while busy', () => {
+    shop.hello = {
+      can: { ...STATUS_ON.can, take_payment: true, square_pos: true },
+      payments: { square_pos: SQUARE_BLOCK },
+    };
+    const { actions, pick } = sheet({});
+    const squarePay = vi.spyOn(actions, 'squarePay').mockResolvedValue(undefined);
+    fireEvent.click(screen.getByTestId('wo-square-pay'));
+    expect(pick).toHaveBeenCalledTimes(1);
+    pick.mock.calls[0]?.[0]();
+    expect(squarePay).toHaveBeenCalledTimes(1);
+    cleanup();
+    sheet({}, { busy: true });
+    expect(disabled('wo-square-pay')).toBe(true);
   });
 
   it('a tap hands over the entry action and nothing else', () => {

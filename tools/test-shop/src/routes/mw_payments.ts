@@ -3,9 +3,9 @@
 // shop has not checked with Square ("app/payments-unchecked"), coupon codes, and the invoices a
 // quick sale made on this device: read with their balance ("app/invoices/get"), paid through
 // "invoices/{id}/mark-paid" (booked once per idem; "apply_now"; transfer methods wait for the
-// office), sent to the counter terminal, and given or relieved of a coupon. The work order's
-// deposit goes to the terminal through "app/workorders/101/deposit-terminal"; the open work orders
-// holding deposits are listed by "app/deposits/list".
+// office), sent to the counter terminal, and given or relieved of a coupon. The open work orders
+// holding deposits are listed by "app/deposits/list" (a work order's deposit goes to the terminal
+// through the work-order actions' routes).
 //
 // A device sees these only once scripted: GET /test/mw-payments?key=KEYID&hello=1 gives its hello
 // the sale, sales, coupons and deposits flags with the sale block; &unchecked=404 makes the
@@ -194,10 +194,6 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
       if (balance !== undefined) return ok({ invoice: invoiceOf(request.keyId, id, balance) });
       const own = base['app/invoices/get'];
       return own ? own(request, shop) : refused(404, 'qzr_not_found', 'No such invoice.');
-    },
-    'app/workorders/101/deposit-terminal': (request, shop) => {
-      const own = base['app/workorders/101/deposit-terminal'];
-      return own ? own(request, shop) : terminal(request, 1000);
     },
   };
   for (let id = FIRST_SALE_ID; id <= LAST_SALE_ID; id++) {
