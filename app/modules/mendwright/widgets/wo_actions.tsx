@@ -5,6 +5,7 @@
 import './wo_actions.css';
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import type { QuoteOutBlock } from '@ulv/core/mendwright/quote_out';
 import type { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { parseServiceReport, type ServiceReportData } from '@ulv/core/mendwright/service_report';
@@ -49,6 +50,7 @@ import { deleteDocument, workorderDeleteOn } from './delete_doc';
 import { alert, confirm, errorText } from './kit';
 import { type JsonMap, maps, ni, obj, s } from './kit_read';
 import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
+import { OffsiteCard } from './outside_bits.tsx';
 import { takePaymentOn } from './payment_bits';
 import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
@@ -618,6 +620,17 @@ export function woSheetGroups(
       icon: documentTextOutline,
       enabled: idle,
       run: () => a.edit('note'),
+    });
+  }
+  // A unit with no record of a trip to an outside vendor may be sent out from here.
+  if (outsideOn(hello) && OffsiteItem.fromJson(a.wo.offsite) === undefined) {
+    work.push({
+      key: 'wo-offsite',
+      node: (
+        <div className="wo-sheet-inset">
+          <OffsiteCard workOrder={{ id: a.id, ...a.wo }} enabled={live && idle} onChanged={done} />
+        </div>
+      ),
     });
   }
 

@@ -155,6 +155,15 @@ describe('the actions sheet', () => {
       [],
     ],
     ['delete on', {}, { can: { workorder_delete: true } }, ['wo-delete-action'], []],
+    ['outside vendors on: the unit may be sent out', {}, { can: { offsite: true } }, ['wo-send-out'], []],
+    [
+      'a unit with a trip on record shows no send-out here',
+      { offsite: { id: 4, status: 'sent' } },
+      { can: { offsite: true } },
+      [],
+      ['wo-send-out', 'wo-offsite-card'],
+    ],
+    ['outside vendors off', {}, {}, [], ['wo-send-out']],
     ['adoptable', { adoptable: true }, { can: { adoption: true } }, ['wo-adopt'], []],
   ])('%s', (_name, workorder, hello, shown, hidden) => {
     shop.hello = { ...STATUS_ON, ...hello, can: { ...STATUS_ON.can, ...((hello as JsonMap).can as object) } };
