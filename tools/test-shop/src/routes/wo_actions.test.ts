@@ -62,8 +62,17 @@ describe('the work-order action routes', () => {
       },
     );
     s.payMode = '';
-    expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).status).toBe(200);
+    expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({ ok: true });
     expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);
+    // A card payment is booked against the card area's balance.
+    const card = await post('app/workorders/101/take-payment', {
+      idem: 'c1',
+      amount: 10,
+      method: 'card',
+      square: { client_transaction_id: 'ct1', request_id: 'r1', amount: 10, currency: 'USD' },
+    });
+    expect(card.status).toBe(200);
+    expect(card.body).toHaveProperty('balance');
   });
 
   it('delete once, then answer not found; close through the status route', async () => {

@@ -134,8 +134,9 @@ function takePayment(id: number): RouteHandler {
       case 'refuse':
         return refused(409, 'qzr_invalid', 'The shop does not take this payment.');
       default:
-        // Card payments (and counter payments without a script) keep the card area's balance.
-        return id === 101 ? cardPay(request, shop) : ok({});
+        // Card payments keep the card area's balance (shared by the shop's devices); a counter
+        // payment without a script is only kept here, so it never moves another test's balance.
+        return id === 101 && ('square' in body || 'vouched' in body) ? cardPay(request, shop) : ok({});
     }
   };
 }
