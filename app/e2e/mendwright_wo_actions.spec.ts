@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface WoActionsSent {
   invoices: Record<string, unknown>[];
@@ -7,9 +7,15 @@ interface WoActionsSent {
   statuses: Record<string, unknown>[];
 }
 
-/** What the device sent to the work-order action routes. */
-async function sent(request: APIRequestContext, keyId: string): Promise<WoActionsSent> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: keyId })}`);
+/** What the device sent to the work-order action routes; scripts the device first when asked. */
+async function sent(
+  request: APIRequestContext,
+  keyId: string,
+  script: Record<string, string> = {},
+): Promise<WoActionsSent> {
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: keyId, ...script })}`,
+  );
   expect(res.ok()).toBe(true);
   return (await res.json()) as WoActionsSent;
 }
@@ -116,4 +122,44 @@ test("an invoice's close-as-not-collected dialog gives the trimmed reason, and n
   await page.screenshot({ path: test.info().outputPath('reopen-menu.png') });
   await entry.click();
   await expect(page.getByTestId('harness-reopen-got')).toHaveText('1');
+});
+
+test("a card payment on this phone from the work order's actions is recorded on the work order", async ({
+  page,
+  request,
+}) => {
+  // The shop offers the card app on this phone to this device.
+  const issued = await issueCode(request);
+  await sent(request, issued.keyId, { square: '1' });
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The point-of-sale app is played by the harness: every charge is paid.
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('mw-square-scripted'));
+  await expect(page.getByTestId('harness-mw-square-state')).toHaveText('installed');
+  await page.goBack();
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('wo-square-pay').click();
+  await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
+  const dialog = page.getByTestId('sq-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('sq-amount').locator('input').fill('1.00');
+  await page.screenshot({ path: test.info().outputPath('wo-card-amount.png') });
+  await dialog.getByTestId('sq-open').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Paid by card (Square) $1.00');
+  await expect.poll(async () => (await sent(request, issued.keyId)).payments.length).toBe(1);
+  const [payment] = (await sent(request, issued.keyId)).payments;
+  expect(payment).toMatchObject({
+    id: 101,
+    amount: 1,
+    method: 'card',
+    idem: expect.any(String),
+    square: { amount: 1, currency: 'USD' },
+  });
 });

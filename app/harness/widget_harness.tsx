@@ -27,6 +27,7 @@ import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } f
 import { MwSearchHarness } from './mw_search_harness';
 import { MwSerialHarness } from './mw_serial_harness';
 import { MwSignaturesHarness } from './mw_signatures_harness';
+import { MwSquareScriptedHarness } from './mw_square_harness';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
@@ -100,6 +101,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-square-amount': () => <MwSquareAmountHarness />,
   'mw-offsite-card': () => <MwOffsiteCardHarness />,
   'close-reason': () => <MwCloseReasonHarness />,
+  'mw-square-scripted': () => <MwSquareScriptedHarness />,
   'plan-housecalls': () => <PlanHousecallsHarness />,
   'route-builder': () => <RouteBuilderHarness />,
   clubs: () => <ClubsHarness />,

@@ -5,8 +5,8 @@
 // (closed, completed, quote_out, invoice, no_invoice_id, estimate, adoptable, status_link,
 // niggles; wo= clears it), invoice=wait|refuse-made|refuse, pay=pending|duplicate|converted|
 // paid|unapplied|refuse (marking a made invoice paid too: pending|refuse), pdf=plain (no file
-// name), adopt=plain (no item name). Marking the made invoices paid and invoice status changes
-// are kept too.
+// name), adopt=plain (no item name), square=1 (the hello offers the card app on this phone;
+// square=0 takes it back). Marking the made invoices paid and invoice status changes are kept too.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -25,6 +25,8 @@ interface WoActionsState {
   payMode: string;
   pdfMode: string;
   adoptMode: string;
+  /** The hello offers the card app on this phone to the repair shop ("can"."square_pos"). */
+  square: boolean;
   /** Work-order id to the document made from it. */
   made: Map<number, JsonObject>;
   deleted: Set<string>;
@@ -50,6 +52,7 @@ export function woActionsState(keyId: string): WoActionsState {
       payMode: '',
       pdfMode: '',
       adoptMode: '',
+      square: false,
       made: new Map(),
       deleted: new Set(),
       invoices: [],
@@ -222,9 +225,10 @@ function markPaid(id: number): RouteHandler {
 }
 
 /** The hello member of the work-order actions: payments and deleting on the phone. */
-export function woActionsHello(reply: JsonObject): JsonObject {
+export function woActionsHello(reply: JsonObject, keyId: string): JsonObject {
   const can = isObject(reply.can) ? reply.can : {};
-  return { ...reply, can: { ...can, take_payment: true, workorder_delete: true } };
+  const square = states.get(keyId)?.square === true ? { square_pos: true } : {};
+  return { ...reply, can: { ...can, take_payment: true, workorder_delete: true, ...square } };
 }
 
 /** GET /test/wo-actions?key=KEYID[&wo=][&invoice=][&pay=][&pdf=][&adopt=]: what that device sent. */
@@ -239,6 +243,8 @@ export function woActionsTestHandler(): GetHandler {
     s.payMode = query.get('pay') ?? s.payMode;
     s.pdfMode = query.get('pdf') ?? s.pdfMode;
     s.adoptMode = query.get('adopt') ?? s.adoptMode;
+    const square = query.get('square');
+    if (square !== null) s.square = square === '1';
     const out = JSON.stringify({
       invoices: s.invoices,
       payments: s.payments,
