@@ -62,7 +62,9 @@ describe('the work-order action routes', () => {
       },
     );
     s.payMode = '';
-    expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({ ok: true });
+    expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({
+      ok: true,
+    });
     expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);
     // A card payment is booked against the card area's balance.
     const card = await post('app/workorders/101/take-payment', {
