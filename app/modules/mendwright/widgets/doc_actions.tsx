@@ -3,7 +3,6 @@
 // invoice's balance, and recording a payment through the outbox, at once with "apply now", or on
 // the counter terminal. Every flow stops quietly when its screen is gone after a wait.
 
-import { errorText } from '@ulv/core/client';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
@@ -25,8 +24,8 @@ import { askPayment } from './invoice_screen';
 import { alert } from './kit';
 import { type JsonMap, n, obj, s } from './kit_read';
 import { activeHello, currencyOf, pairedAndLive } from './mw_context';
-import { mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence } from './payment_bits';
-import { showSquareRecorded, squareChargeNames, squareReplyStatus, takeSquarePayment } from './square_pay';
+import { mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence, payRefusalText } from './payment_bits';
+import { squareChargeNames, squareRecorder, takeSquarePayment } from './square_pay';
 import { askInvoicePayment, invoiceTakePaymentOn, openInvoiceTerminal, PayWatchScreen } from './take_payment';
 
 type Money = (amount: number) => string;
@@ -44,12 +43,6 @@ export const docActionsDeps = {
 };
 
 const say = (message: string) => void notice({ message });
-
-/** The shop's refusal in words: its "message", else the shop link's sentence. */
-function refusalText(status: number, code: string, reply: JsonMap): string {
-  const message = s(reply.message).trim();
-  return message !== '' ? message : errorText(code, reply, status);
-}
 
 /** Takes a payment on an invoice in the way the user picks, or records it when the shop offers no way. */
 export async function takeInvoicePayment(
@@ -123,20 +116,7 @@ export async function squareInvoicePayment(
     reference: names.reference,
     money,
     note: names.note,
-    record: async (payment, item) => {
-      let sent: Awaited<ReturnType<typeof docActionsDeps.sendOrKeep>>;
-      try {
-        sent = await docActionsDeps.sendOrKeep(item);
-      } catch (error) {
-        if (error instanceof ShopError) return refusalText(error.status, error.code, obj(error.reply));
-        throw error;
-      }
-      if (!ctx.shown()) return undefined;
-      onReload();
-      if (sent.queued) say(savedText(true, t('Card payment saved')));
-      else await showSquareRecorded(ctx.shown, payment, squareReplyStatus(sent.reply));
-      return undefined;
-    },
+    record: squareRecorder(ctx.shown, docActionsDeps.sendOrKeep, () => onReload()),
     suggested: balance,
     amount,
     max: balance,
@@ -202,7 +182,7 @@ export async function recordInvoicePayment(
       onReload();
       await alert(mwApplyNowTitle(r.reply), s(obj(r.reply).message));
     } else {
-      await alert(t('Record payment'), refusalText(r.status, r.code, obj(r.reply)));
+      await alert(t('Record payment'), payRefusalText(r.status, r.code, obj(r.reply)));
     }
     return;
   }
@@ -218,7 +198,7 @@ export async function recordInvoicePayment(
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown())
-      await alert(t('Record payment'), refusalText(error.status, error.code, obj(error.reply)));
+      await alert(t('Record payment'), payRefusalText(error.status, error.code, obj(error.reply)));
     return;
   }
   if (!ctx.shown()) return;

@@ -2,6 +2,7 @@
 // the sentences shown after the shop answered a payment, whether a record lets the login take
 // payments, and the day a payment was made.
 
+import { errorText } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
@@ -73,4 +74,10 @@ export function pickedPaidOn(picked: Date, today: Date): string | undefined {
 /** A payment of the amount settles what was left to pay (above 0), within half a cent. */
 export function paidInFull(amount: number, due: number): boolean {
   return due > 0 && amount >= due - 0.005;
+}
+
+/** The shop's refusal of a payment in words: its "message", else the shop link's sentence for the code. */
+export function payRefusalText(status: number, code: string, reply: unknown): string {
+  const message = s(obj(reply).message).trim();
+  return message !== '' ? message : errorText(code, obj(reply), status);
 }

@@ -6,7 +6,9 @@
 import { formatMoney, type SquarePayment } from '@ulv/core/morva/evidence';
 import { parseSquarePosConfig, SquarePosConfig, squareBlockOf } from '@ulv/core/morva/squarepos';
 import type { NewItem } from '@ulv/core/queue';
+import { savedText } from '@ulv/core/save_return';
 import { notice } from '../../../app/dialogs';
+import { ShopError } from '../../../app/module_io';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { squareCurrencyRefusal } from '../../../services/square_currency';
@@ -21,6 +23,7 @@ import { runSquareTake, type SquareTake } from '../../../widgets/square_take';
 import { alert, confirm } from './kit';
 import { type JsonMap, obj, s } from './kit_read';
 import { activeHello } from './mw_context';
+import { payRefusalText } from './payment_bits';
 import { askSquareAmount } from './square_pay_bits';
 import { squareUnchecked, uncheckedSentence } from './unchecked_payments';
 
@@ -92,6 +95,32 @@ export async function showSquareRecorded(
   } else {
     void notice({ message: squarePaidToast(payment, status) });
   }
+}
+
+/**
+ * The recorder of a card payment for the card flow: sends the item; a refusal comes back in the
+ * shop's words. Once sent (or kept on the phone) and the screen still shown, `after` takes the
+ * shop's reply (none when kept), then the user is told how it went.
+ */
+export function squareRecorder(
+  shown: () => boolean,
+  send: (item: NewItem) => Promise<{ readonly queued: boolean; readonly reply?: unknown }>,
+  after: (reply: unknown) => void,
+): (payment: SquarePayment, item: NewItem) => Promise<string | undefined> {
+  return async (payment, item) => {
+    let sent: { readonly queued: boolean; readonly reply?: unknown };
+    try {
+      sent = await send(item);
+    } catch (error) {
+      if (error instanceof ShopError) return payRefusalText(error.status, error.code, error.reply);
+      throw error;
+    }
+    if (!shown()) return undefined;
+    after(sent.queued ? undefined : sent.reply);
+    if (sent.queued) void notice({ message: savedText(true, t('Card payment saved')) });
+    else await showSquareRecorded(shown, payment, squareReplyStatus(sent.reply));
+    return undefined;
+  };
 }
 
 /** What a card charge of the module is for. */

@@ -2,7 +2,6 @@
 // outbox, applied at once, or sent to the counter terminal as a deposit), charging the card on
 // this phone through the point-of-sale app, and what the shop's answer tells the user.
 
-import { errorText } from '@ulv/core/client';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { payMethodsOf, prepaidOf, takePaymentBody, takePaymentDefault } from '@ulv/core/mendwright/payments';
 import { couponsOn } from '@ulv/core/mendwright/promos';
@@ -17,7 +16,7 @@ import {
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
+import { ModuleIO } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
@@ -30,9 +29,10 @@ import {
   mwApplyNowTitle,
   mwPendingSentence,
   paidInFull,
+  payRefusalText,
 } from './payment_bits';
 import { askTakePayment } from './payment_dialogs';
-import { showSquareRecorded, squareChargeNames, squareReplyStatus, takeSquarePayment } from './square_pay';
+import { squareChargeNames, squareRecorder, takeSquarePayment } from './square_pay';
 import { openDepositTerminal } from './take_payment';
 
 /** What a work order's payment needs of its screen (a `WoActions`). */
@@ -63,12 +63,6 @@ export const woPayDeps = {
 
 const joinLines = (...lines: (string | undefined)[]): string =>
   lines.filter((l): l is string => l !== undefined && l !== '').join('\n\n');
-
-/** The shop's refusal in words: its "message", else the shop link's sentence for the code. */
-function refusalText(status: number, code: string, reply: unknown): string {
-  const message = s(obj(reply).message).trim();
-  return message !== '' ? message : errorText(code, obj(reply), status);
-}
 
 /** Takes or records a payment on the work order; `terminalFirst` starts with the terminal chosen. */
 export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } = {}): Promise<void> {
@@ -125,7 +119,7 @@ export async function takeWoPayment(host: WoPayHost, { terminalFirst = false } =
           joinLines(s(obj(result.reply).message), convertedText(result.reply)),
         );
       } else {
-        await alert(t('Payment taken'), refusalText(result.status, result.code, result.reply));
+        await alert(t('Payment taken'), payRefusalText(result.status, result.code, result.reply));
       }
       return;
     }
@@ -183,20 +177,9 @@ export async function squareWoPayment(host: WoPayHost): Promise<void> {
     reference: names.reference,
     money,
     note: names.note,
-    record: async (payment, item) => {
-      let sent: Awaited<ReturnType<typeof woPayDeps.submit>>;
-      try {
-        sent = await woPayDeps.submit(item);
-      } catch (error) {
-        if (error instanceof ShopError) return refusalText(error.status, error.code, error.reply);
-        throw error;
-      }
-      if (!shown()) return undefined;
-      host.takeWorkOrder(sent.queued ? undefined : obj(sent.reply).workorder);
-      if (sent.queued) woPayDeps.say(savedText(true, t('Card payment saved')));
-      else await showSquareRecorded(shown, payment, squareReplyStatus(sent.reply));
-      return undefined;
-    },
+    record: squareRecorder(shown, woPayDeps.submit, (reply: unknown) =>
+      host.takeWorkOrder(obj(reply).workorder),
+    ),
     suggested: due,
     payableCurrency: currency,
   });
