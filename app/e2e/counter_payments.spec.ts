@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface Sent {
   markPaid: { id: number; body: Record<string, unknown> }[];
@@ -24,13 +24,9 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await issueCode(request);
-  await counterPayments(request, issued.keyId, { hello: '1' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const issued = await pairFirstShop(page, request, {
+    script: (device) => counterPayments(request, device.keyId, { hello: '1' }),
+  });
 
   await expect(page.getByTestId('home-sales')).toHaveText('Sales on now: Spring');
   await expect(page.getByTestId('home-unchecked')).toHaveText('1 card payment unchecked');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface WoActionsSent {
   invoices: Record<string, unknown>[];
@@ -129,13 +129,9 @@ test("a card payment on this phone from the work order's actions is recorded on 
   request,
 }) => {
   // The shop offers the card app on this phone to this device.
-  const issued = await issueCode(request);
-  await sent(request, issued.keyId, { square: '1' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const issued = await pairFirstShop(page, request, {
+    script: (device) => sent(request, device.keyId, { square: '1' }),
+  });
   // The point-of-sale app is played by the harness: every charge is paid.
   await page.waitForFunction(() => window.ulvHarness !== undefined);
   await page.evaluate(() => window.ulvHarness?.open('mw-square-scripted'));

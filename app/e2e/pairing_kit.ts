@@ -34,8 +34,14 @@ export async function enterCode(page: Page, text: string): Promise<void> {
 }
 
 /** From a fresh start to the home shell with one shop paired. */
-export async function pairFirstShop(page: Page, request: APIRequestContext): Promise<Issued> {
+export async function pairFirstShop(
+  page: Page,
+  request: APIRequestContext,
+  { script }: { script?: (issued: Issued) => Promise<unknown> } = {},
+): Promise<Issued> {
   const issued = await issueCode(request);
+  // The device's answers scripted before the pairing reads its hello.
+  if (script) await script(issued);
   await page.goto('/');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
   await enterCode(page, issued.text);

@@ -9,6 +9,7 @@ import { referenceLabel } from '@ulv/core/morva/evidence';
 import { useState } from 'react';
 import { modal } from '../../../app/dialogs';
 import { t } from '../../../l10n/lang';
+import { payAmountPrefill } from '../../../widgets/payment_fields';
 
 /** What the dialog gives. */
 export interface PaidAlreadyAnswer {
@@ -20,11 +21,6 @@ export interface PaidAlreadyAnswer {
   readonly note: string;
 }
 
-/** The amount's first text: without decimals when whole, else with two. */
-export function _numStr(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
 export function PaidAlreadyForm({
   block,
   money,
@@ -34,9 +30,7 @@ export function PaidAlreadyForm({
   money: (amount: number) => string;
   onDone: (answer: PaidAlreadyAnswer | undefined) => void;
 }) {
-  const [amount, setAmount] = useState(
-    block.balance !== undefined && block.balance > 0 ? _numStr(block.balance) : '',
-  );
+  const [amount, setAmount] = useState(() => payAmountPrefill(block.balance ?? 0));
   const [method, setMethod] = useState(block.methods[0]?.key ?? '');
   const [paidOn, setPaidOn] = useState(block.defaultDate);
   const [reference, setReference] = useState('');
