@@ -49,7 +49,7 @@ import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { TRUCK_POOL_TEST_PATH, truckPoolTestHandler } from './routes/truck_pool';
 import { installUpdateHost } from './routes/update';
-import { RECORD_FILES_PATH, recordFilesHandler, UPLOADS_PATH, UPLOADS_PATH, uploadsHandler, uploadsHandler } from './routes/uploads';
+import { RECORD_FILES_PATH, recordFilesHandler, UPLOADS_PATH, uploadsHandler } from './routes/uploads';
 import { WO_ACTIONS_TEST_PATH, woActionsTestHandler } from './routes/wo_actions';
 import { type TestShop, type TestShopOptions, TestShopServer } from './server';
 

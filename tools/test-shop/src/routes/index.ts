@@ -65,12 +65,9 @@ export { type ReportsState, reportsState } from './reports';
 export {
   RECORD_FILES_PATH,
   type ReceivedUpload,
-  type ReceivedUpload,
   recordFilesHandler,
   recordFilesState,
   type UploadState,
-  type UploadState,
-  uploadState,
   uploadState,
 } from './uploads';
 export { WO_ACTIONS_TEST_PATH, woActionsState, woActionsTestHandler } from './wo_actions';
