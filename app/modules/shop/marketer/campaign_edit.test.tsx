@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { SecureService } from '../../../services/storage';
 import { ShopManifest } from '../manifest';
 import { CampaignEditScreen } from './campaign_edit';
 import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
@@ -22,6 +23,8 @@ vi.mock('@ionic/react', async (original) => {
     IonTextarea: plain.PlainIonTextarea,
     IonToggle: plain.PlainIonToggle,
     IonCheckbox: plain.PlainIonCheckbox,
+    IonSelect: plain.PlainIonSelect,
+    IonSelectOption: plain.PlainIonSelectOption,
   };
 });
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
@@ -399,6 +402,130 @@ describe('the campaign editor', () => {
         'This message has formatting the simple editor cannot keep. Edit it as HTML.',
       );
       expect((screen.getByTestId('campaign-html-switch') as HTMLInputElement).checked).toBe(true);
+    });
+  });
+
+  describe('asking for better wording', () => {
+    const MODELS = [
+      { id: 'claude-haiku', label: 'Quick' },
+      { id: 'claude-sonnet', label: 'Careful' },
+    ];
+    let store: Map<string, string>;
+    const marketer = (extra: Record<string, unknown>) => {
+      fake.hello = {
+        shop: { name: 'Corner' },
+        modules: [{ id: 'marketer', can: { ...ALL, campaign_suggest: true }, ...extra }],
+      };
+    };
+    beforeEach(() => {
+      store = new Map();
+      SecureService.resetForTests(
+        new SecureService({
+          read: async (k: string) => store.get(k),
+          write: async (k: string, v: string) => void store.set(k, v),
+        } as never),
+      );
+    });
+    afterEach(() => SecureService.resetForTests());
+
+    it.each([
+      ['no model', [], undefined],
+      ['one model', MODELS.slice(0, 1), undefined],
+      ['two models, the default chosen', MODELS, 'claude-haiku'],
+    ])('with %s shows the picker only for more than one', async (_name, models, chosen) => {
+      marketer({ ai_models: models, ai_model_default: 'claude-haiku' });
+      await open(job());
+      const picker = screen.queryByTestId('campaign-suggest-model') as HTMLSelectElement | null;
+      expect(picker?.value).toBe(chosen);
+      expect(screen.getByTestId('campaign-suggest-cost')).toBeTruthy();
+    });
+
+    it.each([
+      ['an offered stored model is chosen', 'claude-sonnet', 'claude-sonnet'],
+      ['a stored model the shop does not offer is ignored', 'claude-opus', 'claude-haiku'],
+    ])('%s', async (_name, stored, chosen) => {
+      store.set('suggest_model_Corner', stored);
+      marketer({ ai_models: MODELS, ai_model_default: 'claude-haiku' });
+      await open(job());
+      expect(value('campaign-suggest-model')).toBe(chosen);
+    });
+
+    it('sends the fields with one key for the same content and model, and stores a model picked', async () => {
+      marketer({ ai_models: MODELS, ai_model_default: 'claude-haiku' });
+      io.replies.set('app/marketer/suggest', () => ({}));
+      await open(job());
+      await press('campaign-suggest');
+      await press('suggest-close');
+      await press('campaign-suggest');
+      await press('suggest-close');
+      await act(async () =>
+        fireEvent.change(screen.getByTestId('campaign-suggest-model'), {
+          target: { value: 'claude-sonnet' },
+        }),
+      );
+      await settle();
+      expect(store.get('suggest_model_Corner')).toBe('claude-sonnet');
+      await press('campaign-suggest');
+      const reads = io.reads.filter((r) => r.path === 'app/marketer/suggest').map((r) => r.body);
+      expect(reads[0]).toEqual({
+        id: 60,
+        idem: 'key-1',
+        fields: {
+          subject: 'Spring is here',
+          preheader: '',
+          heading: '',
+          // The page's own version of the body: it added a line break when it loaded it.
+          body: `${BODY}\n`,
+          cta_mode: 'shop',
+          cta_label: 'Visit',
+          cta_url: '',
+        },
+        model: 'claude-haiku',
+      });
+      expect(reads.map((r) => [r.idem, r.model])).toEqual([
+        ['key-1', 'claude-haiku'],
+        ['key-1', 'claude-haiku'],
+        ['key-2', 'claude-sonnet'],
+      ]);
+    });
+
+    it('takes a suggested subject, preview text and body over; the page is built anew and the draft is dirty', async () => {
+      marketer({});
+      io.replies.set('app/marketer/suggest', () => ({
+        subjects: ['Spring sale'],
+        preheader: 'Ten percent off',
+        body: '<p>Come by<script>x()</script></p>',
+      }));
+      await open(job());
+      await press('campaign-suggest');
+      expect(io.reads.at(-1)?.body.model).toBeUndefined();
+      await press('suggest-use-subject-0');
+      await press('suggest-use-pre');
+      await press('suggest-use-body');
+      await press('suggest-close');
+      expect(value('campaign-subject')).toBe('Spring sale');
+      expect(value('campaign-preheader')).toBe('Ten percent off');
+      expect(page.builds.at(-1)).toBe('<p>Come by</p>');
+      await press('campaign-save');
+      const sent = io.items.at(-1)?.body as { job: Record<string, unknown> };
+      expect(sent.job).toMatchObject({ subject: 'Spring sale', preheader: 'Ten percent off' });
+      expect(String(sent.job.body)).toContain('Come by');
+    });
+
+    it('shows a failed request as its message and opens no sheet', async () => {
+      marketer({});
+      io.replies.set('app/marketer/suggest', () => {
+        throw new ShopError(
+          postResult(503, { code: 'qzr_busy', message: 'Suggestions are busy.' } as Parameters<
+            typeof postResult
+          >[1]),
+        );
+      });
+      await open(job());
+      await press('campaign-suggest');
+      expect(screen.queryByTestId('suggest-sheet')).toBeNull();
+      expect(screen.getByTestId('campaign-error').textContent).toBe('Suggestions are busy.');
+      expect(toasts()).toContain('Suggestions are busy.');
     });
   });
 });

@@ -34,15 +34,27 @@ import { asMap, b, i, type ShopManifest, s } from '../manifest';
 import { toast } from '../widgets/kit';
 import { parseSimpleBody, sanitizeHtml, textToHtml } from './campaign_html';
 import { CampaignPreviewScreen } from './campaign_preview';
-import { marketerAiOffReason, marketerFlag } from './campaign_screens';
+import {
+  marketerAiModelDefault,
+  marketerAiModels,
+  marketerAiOffReason,
+  marketerFlag,
+} from './campaign_screens';
 import { SendNewsletterScreen } from './campaign_send';
-import { suggestPlain } from './campaign_suggest';
+import {
+  SuggestModelPicker,
+  showCampaignSuggestions,
+  suggestModelRead,
+  suggestModelWrite,
+  suggestShopKey,
+} from './campaign_suggest';
 import {
   campaignWysiwygAvailable,
   campaignWysiwygBuilder,
   WysiwygInserter,
   WysiwygInsertScope,
 } from './campaign_wysiwyg';
+import { CampaignSuggestions, suggestPlain } from './suggest_reply';
 
 type JsonMap = Record<string, unknown>;
 
@@ -104,6 +116,9 @@ class CampaignState {
   error = '';
   saveKey = '';
   saveText = '';
+  suggestKey = '';
+  suggestText = '';
+  model = '';
 
   get id(): number {
     return i(this.job.id);
@@ -247,6 +262,23 @@ export function CampaignEditScreen({
   const bodyField = useRef<HTMLIonTextareaElement>(null);
   const pendingSelection = useRef<[number, number] | undefined>(undefined);
 
+  // The chosen model starts as the shop's default; one stored for this shop wins when offered.
+  useEffect(() => {
+    state.model = marketerAiModelDefault();
+    let gone = false;
+    suggestModelRead(suggestShopKey())
+      .then((id) => {
+        if (gone || id === undefined || id === '') return;
+        if (!marketerAiModels().some((m) => m.id === id)) return;
+        state.model = id;
+        redraw();
+      })
+      .catch(() => {});
+    return () => {
+      gone = true;
+    };
+  }, [state]);
+
   useEffect(() => {
     const range = pendingSelection.current;
     if (range === undefined) return;
@@ -377,6 +409,73 @@ export function CampaignEditScreen({
       if (done === true && shown()) page.close(state.id);
     });
 
+  /** Takes a suggested body over into the mode being edited; nothing is saved until Save. */
+  const takeBody = (html: string) => {
+    const simple = parseSimpleBody(html).text;
+    if (state.webMode) {
+      state.htmlMode = false;
+      state.pageHtml = sanitizeHtml(html);
+      state.bodyReplaced = true;
+      state.pageBaseline = undefined;
+      state.pageGen += 1;
+    } else if (!state.htmlMode && simple !== undefined) {
+      state.bodyText = simple;
+    } else {
+      state.htmlMode = true;
+      if (simple === undefined) state.unsupported = true;
+      state.bodyText = html;
+    }
+    redraw();
+  };
+
+  const suggest = async () => {
+    if (state.busy) return;
+    const fields: JsonMap = {
+      subject: state.texts.subject.trim(),
+      preheader: state.texts.preheader.trim(),
+      heading: state.texts.heading.trim(),
+      body: state.bodyHtml(),
+      cta_mode: state.mode,
+      cta_label: state.texts.cta_label.trim(),
+      cta_url: state.texts.cta_url.trim(),
+    };
+    const text = `${JSON.stringify(Object.entries(fields))}|${state.model}`;
+    if (state.suggestKey === '' || text !== state.suggestText) {
+      state.suggestKey = ModuleIO.instance.newIdem();
+      state.suggestText = text;
+    }
+    state.busy = true;
+    state.error = '';
+    redraw();
+    try {
+      const body: JsonMap = { id: state.id, idem: state.suggestKey, fields };
+      if (state.model !== '') body.model = state.model;
+      const reply = await shopRead('app/marketer/suggest', body as never);
+      if (!shown()) return;
+      await showCampaignSuggestions(
+        state.texts.preheader,
+        takeBody,
+        (pre) => setText('preheader', pre),
+        (subject) => setText('subject', subject),
+        CampaignSuggestions.fromReply(reply),
+      );
+    } catch (e) {
+      if (shown()) {
+        const fail = failText(e);
+        state.error = fail;
+        void toast(fail);
+      }
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+
+  const pickModel = (id: string) => {
+    state.model = id;
+    redraw();
+    void suggestModelWrite(suggestShopKey(), id).catch(() => {});
+  };
+
   const toggleHtml = (on: boolean) => {
     if (on === state.htmlMode) return;
     if (state.webMode) {
@@ -435,6 +534,7 @@ export function CampaignEditScreen({
     : t('Edit {noun} {number}', { noun, number });
   const busy = state.busy;
   const offReason = marketerAiOffReason();
+  const models = marketerAiModels();
 
   const field = (key: TextKey, label: string, testId: string, max?: number, extra: JsonMap = {}) => (
     <IonInput
@@ -600,6 +700,31 @@ export function CampaignEditScreen({
               })
             : null}
 
+          {!locked && marketerFlag('campaign_suggest') ? (
+            <>
+              {models.length > 1 ? (
+                <SuggestModelPicker
+                  models={models}
+                  chosen={models.some((m) => m.id === state.model) ? state.model : (models[0]?.id ?? '')}
+                  onChange={pickModel}
+                />
+              ) : null}
+              <IonButton
+                expand="block"
+                fill="outline"
+                data-testid="campaign-suggest"
+                disabled={busy}
+                onClick={() => void suggest()}
+              >
+                {t('Suggest improvements')}
+              </IonButton>
+              <p className="campaign-note campaign-suggest-cost" data-testid="campaign-suggest-cost">
+                {t(
+                  "Claude reviews this e-mail and suggests better wording. Well under one US cent a try, on the shop's own Anthropic account. Nothing changes until you use a suggestion and save.",
+                )}
+              </p>
+            </>
+          ) : null}
           {!locked &&
           !marketerFlag('campaign_suggest') &&
           marketerFlag('campaign_edit') &&

@@ -110,4 +110,20 @@ describe('the campaign tool of the general shop', () => {
     expect(String(preview.html)).toContain('<script>');
     expect((await corner(device, 'app/marketer/test', { id: 60 })).reply.sent_to).toBe('ada@corner.example');
   });
+
+  it('suggests wording for a campaign, recording the body it was asked with', async () => {
+    const device = await marketerDevice();
+    const body = { id: 60, idem: 's1', fields: { subject: 'Hi' }, model: 'claude-sonnet' };
+    const reply = (await corner(device, 'app/marketer/suggest', body)).reply;
+    expect(reply.subjects).toEqual([
+      ' Spring sale: tires and brakes ',
+      '',
+      null,
+      'Your bike is ready for spring',
+    ]);
+    expect(String(reply.body)).toContain('&nbsp;');
+    expect((await corner(device, 'app/marketer/suggest', { id: 999 })).status).toBe(404);
+    const received = (await control(device, '')).received.filter((r) => r.route === 'app/marketer/suggest');
+    expect(received.map((r) => r.body)).toEqual([body, { id: 999 }]);
+  });
 });

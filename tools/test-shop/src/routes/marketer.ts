@@ -3,7 +3,8 @@
 // three campaigns: a draft whose body the phone's simple editor cannot keep (a picture and a
 // table), a scheduled one and a sent one (no longer editable, only renamable). A campaign edit
 // that carries an "updated" older than the campaign's is refused as stale. The preview holds a
-// link and a script; the send needs the token its prepare step gave, and may be scripted to be
+// link and a script; wording suggestions hold notes, a warning, subjects with blanks and a null and
+// a body with a heading, a break and a list; the send needs the token its prepare step gave, and may be scripted to be
 // refused once per code.
 //
 // GET /test/marketer?key=KEYID[&grants=all|none][&refuse=CODE][&reset=1] answers
@@ -202,6 +203,7 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
           },
     ),
     'app/marketer/send': marketer(send),
+    'app/marketer/suggest': marketer((_r, _st, c) => (c === undefined ? noCampaign : fixtures.suggest)),
   };
   if (appHello)
     table['app/hello'] = async (request, shop) => {
