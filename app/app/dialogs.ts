@@ -474,7 +474,7 @@ export async function modal<T>(o: {
   content: (close: (value: T) => void) => ReactElement;
   /** A centred box instead of a bottom sheet. */
   centred?: boolean;
-  /** The heights a bottom sheet stops at and opens at ([0, 1] and 1 unless given). */
+  /** A bottom sheet's heights it may be dragged to (0 closes) and the one it opens at; its content scrolls at each. */
   breakpoints?: number[];
   initialBreakpoint?: number;
   testId?: string;
@@ -488,7 +488,14 @@ export async function modal<T>(o: {
     component: host,
     ...(o.centred
       ? {}
-      : { breakpoints: o.breakpoints ?? [0, 1], initialBreakpoint: o.initialBreakpoint ?? 1, handle: true }),
+      : {
+          breakpoints: o.breakpoints ?? [0, 1],
+          initialBreakpoint: o.initialBreakpoint ?? 1,
+          handle: true,
+          // A sheet that stops below the full height scrolls its content at every height, so
+          // its foot can be reached without dragging it up first.
+          ...(o.breakpoints === undefined ? {} : { expandToScroll: false }),
+        }),
     htmlAttributes: testId(o.testId),
   });
   root.render(

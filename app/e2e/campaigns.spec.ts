@@ -114,3 +114,59 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
     'app/marketer/send',
   ]);
 });
+
+test('a campaign: ask Claude for better wording, take the improved message and a subject over, and save', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await marketer(request, issued.keyId, '&grants=all');
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await page.getByTestId('shop-tab-jobs').click();
+  await page.getByTestId('shop-jobs').getByTestId('job-60').click();
+  await page.getByTestId('shop-job-screen').getByTestId('job-edit').click();
+  const editor = page.getByTestId('campaign-edit');
+  const toast = page.getByTestId('toast').last();
+  await expect(editor.locator('.campaign-wysiwyg-box')).toHaveAttribute('data-reports', '1');
+
+  await editor.getByTestId('campaign-suggest').click();
+  const sheet = page.getByTestId('suggest-sheet');
+  await expect(sheet.getByTestId('suggest-warning')).toHaveText('"FREE" in capitals often lands in spam.');
+  await expect(sheet.getByTestId('suggest-body-text')).toHaveText(
+    'Spring sale\n\nHello friend,\ncome by.\n\n• Tires\n• Brakes',
+  );
+  await sheet.getByTestId('suggest-use-body').click();
+  await expect(sheet.getByTestId('suggest-use-body')).toHaveText('Used');
+  await sheet.getByTestId('suggest-use-subject-0').click();
+  await expect(sheet.getByTestId('suggest-use-subject-0')).toHaveText('Used');
+  await expect(sheet.getByTestId('suggest-use-subject-1')).toHaveText('Use this');
+  await sheet.getByTestId('suggest-close').click();
+  await expect(sheet).toHaveCount(0);
+
+  await expect(editor.getByTestId('campaign-subject').locator('input')).toHaveValue(
+    'Spring sale: tires and brakes',
+  );
+  const frame = editor.frameLocator('[data-testid="campaign-wysiwyg-view"]');
+  await expect(frame.locator('#ed h2')).toHaveText('Spring sale');
+  await editor.getByTestId('campaign-save').click();
+  await expect(toast).toHaveText('Draft saved.');
+
+  const received = await marketer(request, issued.keyId);
+  const suggests = received.filter((r) => r.route === 'app/marketer/suggest');
+  expect(suggests).toHaveLength(1);
+  expect(suggests[0]?.body).toMatchObject({
+    id: 60,
+    idem: expect.stringMatching(/^[0-9a-f]{32}$/),
+    fields: { subject: expect.any(String), cta_mode: expect.any(String) },
+    model: 'claude-haiku',
+  });
+  const update = received.filter((r) => r.route === 'app/jobs/update').at(-1)?.body ?? {};
+  expect(update.job).toMatchObject({ subject: 'Spring sale: tires and brakes' });
+  expect(String((update.job as Record<string, unknown>).body)).toMatch(/<h2>Spring sale<\/h2>/);
+  expect(String((update.job as Record<string, unknown>).body)).toMatch(/<li>Tires<\/li>/);
+});

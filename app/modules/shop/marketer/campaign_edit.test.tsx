@@ -528,4 +528,42 @@ describe('the campaign editor', () => {
       expect(toasts()).toContain('Suggestions are busy.');
     });
   });
+
+  describe('inserting a shop block', () => {
+    beforeEach(() => {
+      fake.hello = { modules: [{ id: 'marketer', can: { ...ALL, campaign_blocks: true } }] };
+      io.replies.set('app/marketer/blocks', () => ({
+        blocks: [{ key: 'latest', label: 'Latest', placeholder: '{{latest & <new>}}' }],
+      }));
+      vi.mocked(dialogs.sheet).mockImplementation(
+        (async (o: { entries: { value: unknown }[] }) => o.entries[0]?.value) as never,
+      );
+    });
+    afterEach(() => vi.mocked(dialogs.sheet).mockReset());
+
+    it('appends it escaped as its own paragraph when no page is attached, and the draft is dirty', async () => {
+      await open(job());
+      await press('campaign-insert-block');
+      expect(page.builds.at(-1)).toBe(`${BODY}\n<p>{{latest &amp; &lt;new&gt;}}</p>`);
+      await press('campaign-save');
+      const sent = io.items.at(-1)?.body as { job: Record<string, unknown> };
+      expect(String(sent.job.body)).toContain('<p>{{latest &amp; &lt;new&gt;}}</p>');
+    });
+
+    it('puts it at the end of the HTML text without a selection, as typed', async () => {
+      await open(job());
+      await htmlSwitch(true);
+      await press('campaign-insert-block');
+      expect(value('campaign-body')).toBe(`${BODY}{{latest & <new>}}`);
+    });
+
+    it('changes nothing when the shop has no blocks', async () => {
+      io.replies.set('app/marketer/blocks', () => ({ blocks: [] }));
+      await open(job());
+      const builds = page.builds.length;
+      await press('campaign-insert-block');
+      expect(page.builds).toHaveLength(builds);
+      expect(toasts()).toContain('The shop has no blocks to insert.');
+    });
+  });
 });

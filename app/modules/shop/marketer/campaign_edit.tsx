@@ -54,6 +54,8 @@ import {
   WysiwygInserter,
   WysiwygInsertScope,
 } from './campaign_wysiwyg';
+import { pickShopBlock } from './marketer_more';
+import { htmlEscapeText } from './marketer_text';
 import { CampaignSuggestions, suggestPlain } from './suggest_reply';
 
 type JsonMap = Record<string, unknown>;
@@ -476,6 +478,29 @@ export function CampaignEditScreen({
     void suggestModelWrite(suggestShopKey(), id).catch(() => {});
   };
 
+  /** Puts a shop block's placeholder at the page's caret, or in place of the text's selection. */
+  const insertBlock = async () => {
+    if (state.busy) return;
+    const text = await pickShopBlock(shown);
+    if (text === undefined || text === '' || !shown()) return;
+    if (state.webMode && !state.htmlMode) {
+      if (await inserter.insert(text)) return;
+      if (!shown()) return;
+      state.pageHtml = `${state.pageHtml}<p>${htmlEscapeText(text)}</p>`;
+      state.bodyReplaced = true;
+      state.pageBaseline = undefined;
+      state.pageGen += 1;
+      redraw();
+      return;
+    }
+    const el = (await bodyField.current?.getInputElement?.()) ?? null;
+    const body = state.bodyText;
+    const [start, end] = selectionOf(el, body);
+    state.bodyText = body.slice(0, start) + text + body.slice(end);
+    pendingSelection.current = [start + text.length, start + text.length];
+    redraw();
+  };
+
   const toggleHtml = (on: boolean) => {
     if (on === state.htmlMode) return;
     if (state.webMode) {
@@ -661,6 +686,17 @@ export function CampaignEditScreen({
                 </div>
               ) : null}
               {bodyEditor}
+              {marketerFlag('campaign_blocks') ? (
+                <IonButton
+                  fill="outline"
+                  size="small"
+                  data-testid="campaign-insert-block"
+                  disabled={busy}
+                  onClick={() => void insertBlock()}
+                >
+                  {t('Insert shop block')}
+                </IonButton>
+              ) : null}
               {!state.unsupported ? (
                 <IonToggle
                   data-testid="campaign-html-switch"

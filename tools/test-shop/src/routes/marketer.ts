@@ -4,7 +4,8 @@
 // table), a scheduled one and a sent one (no longer editable, only renamable). A campaign edit
 // that carries an "updated" older than the campaign's is refused as stale. The preview holds a
 // link and a script; wording suggestions hold notes, a warning, subjects with blanks and a null and
-// a body with a heading, a break and a list; the send needs the token its prepare step gave, and may be scripted to be
+// a body with a heading, a break and a list; of the shop blocks one is switched off, one reads
+// "available" 0 and one has no placeholder; the send needs the token its prepare step gave, and may be scripted to be
 // refused once per code.
 //
 // GET /test/marketer?key=KEYID[&grants=all|none][&refuse=CODE][&reset=1] answers
@@ -203,6 +204,7 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
           },
     ),
     'app/marketer/send': marketer(send),
+    'app/marketer/blocks': marketer(() => ({ blocks: fixtures.blocks })),
     'app/marketer/suggest': marketer((_r, _st, c) => (c === undefined ? noCampaign : fixtures.suggest)),
   };
   if (appHello)
