@@ -115,7 +115,7 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   ]);
 });
 
-test('a campaign: ask Claude for better wording, take the improved message and a subject over, and save', async ({
+test('a campaign: ask Claude for better wording, take the improved message and a subject over, insert a shop block, and save', async ({
   page,
   request,
 }) => {
@@ -153,6 +153,17 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   );
   const frame = editor.frameLocator('[data-testid="campaign-wysiwyg-view"]');
   await expect(frame.locator('#ed h2')).toHaveText('Spring sale');
+  const box = editor.locator('.campaign-wysiwyg-box');
+  await expect(box).toHaveAttribute('data-reports', '1');
+
+  // A shop block at the caret: the one without a placeholder is not offered.
+  await frame.locator('#ed li').last().click();
+  await editor.getByTestId('campaign-insert-block').click();
+  const blocks = page.getByTestId('block-list');
+  await expect(blocks.getByTestId('block-broken')).toHaveCount(0);
+  await blocks.getByTestId('block-latest').click();
+  await expect(frame.locator('#ed')).toContainText('{{latest_products}}');
+  await expect(box).toHaveAttribute('data-reports', '2');
   await editor.getByTestId('campaign-save').click();
   await expect(toast).toHaveText('Draft saved.');
 
@@ -169,4 +180,5 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   expect(update.job).toMatchObject({ subject: 'Spring sale: tires and brakes' });
   expect(String((update.job as Record<string, unknown>).body)).toMatch(/<h2>Spring sale<\/h2>/);
   expect(String((update.job as Record<string, unknown>).body)).toMatch(/<li>Tires<\/li>/);
+  expect(String((update.job as Record<string, unknown>).body)).toContain('{{latest_products}}');
 });

@@ -1,22 +1,286 @@
 // The campaign tool's further pieces beside single campaigns: the bar of links on the jobs list
-// to the automation paths and the sign-up forms, and the choice of a shop block for the campaign
-// editor, which the website fills with the latest items from the shop when the e-mail goes out.
+// to the automation paths (followed, paused and resumed here) and the sign-up forms' figures, and
+// the choice of a shop block for the campaign editor, which the website fills with the latest
+// items from the shop when the e-mail goes out. Everything here reads the website directly.
 
-import { gridOutline } from 'ionicons/icons';
+import './campaign.css';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+} from '@ionic/react';
+import { gitBranchOutline, gridOutline, pause, personAddOutline, play } from 'ionicons/icons';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import * as dialogs from '../../../app/dialogs';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { PageHeader } from '../../../widgets/page_header';
 import { failText, shopRead } from '../api';
-import { asRows, s } from '../manifest';
-import { toast } from '../widgets/kit';
-import { grants } from './campaign_screens';
+import { asMap, asRows, b, i, s } from '../manifest';
+import { confirm, LoadState, toast } from '../widgets/kit';
+import { grants, marketerFlag, marketerModuleFlag } from './campaign_screens';
 
-export const MarketerMoreBar = {
-  /** True when the marketer grants "paths" or the sign-up forms module grants "forms_stats". */
-  shows(hello: unknown = activeShopHello()): boolean {
-    return grants(hello, 'marketer', 'paths') || grants(hello, 'marketer_forms', 'forms_stats');
+type JsonMap = Record<string, unknown>;
+
+/** A figure's blocks: each value above its label, keyed by the prefix and its position. */
+export function numbers(figures: readonly JsonMap[], prefix: string): ReactElement {
+  return (
+    <div className="marketer-numbers">
+      {figures.map((f, n) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a figure's position is its key
+        <div key={n} className="marketer-number" data-testid={`${prefix}-${n}`}>
+          <div className="marketer-number-value">{s(f.value)}</div>
+          <div className="marketer-number-label">{s(f.label)}</div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** True when the marketer grants "paths" or the sign-up forms module grants "forms_stats". */
+function barShows(hello: unknown = activeShopHello()): boolean {
+  return grants(hello, 'marketer', 'paths') || grants(hello, 'marketer_forms', 'forms_stats');
+}
+
+/** The links to the automation paths and the sign-up forms, as far as the shop grants them. */
+export const MarketerMoreBar = Object.assign(
+  function MarketerMoreBar(): ReactElement | null {
+    const nav = useNavigator();
+    if (!barShows()) return null;
+    return (
+      <div className="marketer-more-bar">
+        {marketerFlag('paths') ? (
+          <IonChip data-testid="marketer-paths" onClick={() => void nav.push(<MarketerPathsScreen />)}>
+            <IonIcon icon={gitBranchOutline} />
+            <IonLabel>{t('Automation paths')}</IonLabel>
+          </IonChip>
+        ) : null}
+        {marketerModuleFlag() ? (
+          <IonChip data-testid="marketer-forms" onClick={() => void nav.push(<MarketerFormsScreen />)}>
+            <IonIcon icon={personAddOutline} />
+            <IonLabel>{t('Sign-up forms')}</IonLabel>
+          </IonChip>
+        ) : null}
+      </div>
+    );
   },
-};
+  { shows: barShows },
+);
+
+/** The automation paths with their figures; a path can be paused or resumed where the shop lets it. */
+export function MarketerPathsScreen(): ReactElement {
+  const shown = useStillShown();
+  const [paths, setPaths] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(0);
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await shopRead('app/marketer/paths');
+      if (!shown()) return;
+      setPaths(asRows(reply.paths));
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const toggle = async (path: JsonMap, pausing: boolean) => {
+    if (busy !== 0) return;
+    const id = i(path.id);
+    if (pausing) {
+      const ok = await confirm(
+        t('Pause "{name}"?', { name: s(path.name) }),
+        t('Nobody new starts the path and the e-mails waiting in it are held until you resume it.'),
+        { ok: t('Pause') },
+      );
+      if (!ok || !shown()) return;
+    }
+    setBusy(id);
+    try {
+      const route = pausing ? 'app/marketer/path_pause' : 'app/marketer/path_resume';
+      const reply = await shopRead(route, { id, idem: ModuleIO.instance.newIdem() });
+      if (!shown()) return;
+      const fresh = asMap(reply.path);
+      if (Object.keys(fresh).length > 0) setPaths((all) => all.map((p) => (i(p.id) === id ? fresh : p)));
+      void toast(pausing ? t('Path paused.') : t('Path is on again.'));
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    } finally {
+      if (shown()) setBusy(0);
+    }
+  };
+
+  const toggles = marketerFlag('paths_toggle');
+  const card = (path: JsonMap) => {
+    const id = i(path.id);
+    const line = [s(path.status_label), s(path.trigger_label)].filter((x) => x !== '').join(' · ');
+    const canPause = b(path.can_pause);
+    const canResume = b(path.can_resume);
+    return (
+      <IonCard key={id} className="marketer-card" data-testid={`path-${id}`}>
+        <IonCardContent>
+          <div className="marketer-card-title">{s(path.name)}</div>
+          <div className="marketer-muted" data-testid={`path-${id}-status`}>
+            {line}
+          </div>
+          <div className="marketer-gap" />
+          {numbers(asRows(path.cards), `path-${id}-card`)}
+          {toggles && (canPause || canResume) ? (
+            <div className="marketer-end">
+              {canPause ? (
+                <IonButton
+                  fill="outline"
+                  size="small"
+                  data-testid={`path-${id}-pause`}
+                  disabled={busy !== 0}
+                  onClick={() => void toggle(path, true)}
+                >
+                  <IonIcon slot="start" icon={pause} />
+                  {t('Pause')}
+                </IonButton>
+              ) : (
+                <IonButton
+                  size="small"
+                  data-testid={`path-${id}-resume`}
+                  disabled={busy !== 0}
+                  onClick={() => void toggle(path, false)}
+                >
+                  <IonIcon slot="start" icon={play} />
+                  {t('Resume')}
+                </IonButton>
+              )}
+            </div>
+          ) : null}
+        </IonCardContent>
+      </IonCard>
+    );
+  };
+
+  return (
+    <IonPage data-testid="marketer-paths-screen">
+      <PageHeader title={t('Automation paths')} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <div className="marketer-list">
+            {paths.length === 0 ? (
+              <p data-testid="paths-empty">{t('No automation paths yet. Build them on the website.')}</p>
+            ) : (
+              paths.map(card)
+            )}
+          </div>
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The words of a form's kind: a landing page or a pop-up, marked when it is off. */
+export function formKindLabel(form: JsonMap): string {
+  const on = b(form.on);
+  if (s(form.kind) === 'landing') return on ? t('Landing page') : t('Landing page (off)');
+  return on ? t('Pop-up') : t('Pop-up (off)');
+}
+
+/** The sign-up forms' views, sign-ups, confirmations and rate over the last days. */
+export function MarketerFormsScreen(): ReactElement {
+  const shown = useStillShown();
+  const [data, setData] = useState<JsonMap>({});
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await shopRead('app/marketer/forms', { days: 30 });
+      if (!shown()) return;
+      setData(reply);
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const given = i(data.days);
+  const days = given >= 1 ? given : 30;
+  const forms = asRows(data.forms);
+
+  return (
+    <IonPage data-testid="marketer-forms-screen">
+      <PageHeader title={t('Sign-up forms')} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <div className="marketer-list">
+            <p className="marketer-muted" data-testid="forms-days">
+              {t('Last {days} days', { days })}
+            </p>
+            <div className="marketer-gap" />
+            {numbers(asRows(data.cards), 'forms-total')}
+            <div className="marketer-gap-wide" />
+            {forms.length === 0 ? (
+              <p data-testid="forms-empty">
+                {t('No pop-ups or landing pages yet. Make them on the website.')}
+              </p>
+            ) : (
+              <IonList>
+                {forms.map((form) => {
+                  const key = `form-${s(form.kind)}-${i(form.id)}`;
+                  return (
+                    <IonItem key={key} data-testid={key}>
+                      <IonLabel>
+                        <h3>{s(form.name)}</h3>
+                        <p data-testid={`${key}-kind`}>{formKindLabel(form)}</p>
+                        <p>
+                          {t('{views} views · {signups} sign-ups · {confirmed} confirmed', {
+                            views: i(form.views),
+                            signups: i(form.signups),
+                            confirmed: i(form.confirmed),
+                          })}
+                        </p>
+                      </IonLabel>
+                      <div slot="end" className="marketer-card-title" data-testid={`${key}-rate`}>
+                        {`${s(form.rate)}%`}
+                      </div>
+                    </IonItem>
+                  );
+                })}
+              </IonList>
+            )}
+          </div>
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /**
  * Lets the user choose one of the shop's blocks; its placeholder text, or none when the shop has

@@ -27,6 +27,7 @@ import { t } from '../../../l10n/lang';
 import { AgeTag } from '../../../widgets/status_bits';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
+import { MarketerMoreBar } from '../marketer/marketer_more';
 import { fieldText, LoadState, StagePill, stagePill, useNewest } from '../widgets/kit';
 import { JobEditScreen } from './job_edit_screen';
 import { JobScreen } from './job_screen';
@@ -280,6 +281,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           placeholder={t('Find {thing}', { thing: withArticle(manifest.jobNoun.lower) })}
           onIonInput={(e) => typed(e.detail.value ?? '')}
         />
+        <MarketerMoreBar />
         <div className="shop-chips" role="toolbar">
           {chip('', t('job filter\u0004Open'), 'stage-open')}
           {chip(ALL, t('All'), 'stage-all')}

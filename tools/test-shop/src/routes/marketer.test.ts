@@ -126,4 +126,30 @@ describe('the campaign tool of the general shop', () => {
     const received = (await control(device, '')).received.filter((r) => r.route === 'app/marketer/suggest');
     expect(received.map((r) => r.body)).toEqual([body, { id: 999 }]);
   });
+
+  it('pauses and resumes the automation paths, one answered with an empty path, and lists the forms', async () => {
+    const device = await marketerDevice();
+    const paths = async () =>
+      (await corner(device, 'app/marketer/paths', {})).reply.paths as { id: number; can_pause: boolean }[];
+    expect((await paths()).map((p) => [p.id, p.can_pause])).toEqual([
+      [1, true],
+      [2, true],
+      [3, false],
+      [4, false],
+    ]);
+    const paused = (await corner(device, 'app/marketer/path_pause', { id: 1, idem: 'p1' })).reply;
+    expect(paused.path).toMatchObject({ id: 1, status_label: 'Paused', can_pause: false, can_resume: true });
+    expect((await corner(device, 'app/marketer/path_pause', { id: 2, idem: 'p2' })).reply.path).toEqual({});
+    expect(
+      (await corner(device, 'app/marketer/path_resume', { id: 1, idem: 'p3' })).reply.path,
+    ).toMatchObject({
+      can_pause: true,
+    });
+    expect((await corner(device, 'app/marketer/path_pause', { id: 9, idem: 'p4' })).status).toBe(404);
+    expect((await paths()).map((p) => p.can_pause)).toEqual([true, false, false, false]);
+    const forms = (await corner(device, 'app/marketer/forms', { days: 30 })).reply;
+    expect(forms.days).toBe(0);
+    const modules = (await corner(device, 'app/hello', {})).reply.modules as { id: string }[];
+    expect(modules.map((m) => m.id)).toContain('marketer_forms');
+  });
 });

@@ -5,7 +5,9 @@
 // that carries an "updated" older than the campaign's is refused as stale. The preview holds a
 // link and a script; wording suggestions hold notes, a warning, subjects with blanks and a null and
 // a body with a heading, a break and a list; of the shop blocks one is switched off, one reads
-// "available" 0 and one has no placeholder; the send needs the token its prepare step gave, and may be scripted to be
+// "available" 0 and one has no placeholder; four automation paths (one answers a pause with an
+// empty "path", one can neither pause nor resume) and the sign-up forms ("days" 0, a landing page
+// off), with a "marketer_forms" module granting "forms_stats" beside the full marketer; the send needs the token its prepare step gave, and may be scripted to be
 // refused once per code.
 //
 // GET /test/marketer?key=KEYID[&grants=all|none][&refuse=CODE][&reset=1] answers
@@ -32,6 +34,7 @@ interface DeviceState {
   tokens: Map<number, string>;
   sends: Set<string>;
   tokenCount: number;
+  paths: Row[];
 }
 
 const states = new Map<string, DeviceState>();
@@ -49,6 +52,7 @@ function switchOn(keyId: string, grants: 'all' | 'none'): DeviceState {
     tokens: new Map(),
     sends: new Set(),
     tokenCount: 0,
+    paths: structuredClone(fixtures.paths) as Row[],
   };
   states.set(keyId, st);
   return st;
@@ -162,6 +166,20 @@ function send(request: ShopRequest, st: DeviceState, c: Row | undefined): JsonOb
   return { id: c.id as number };
 }
 
+/**
+ * Pauses or resumes a path; the answer carries the path as it is now, except for the service
+ * reminder, whose answer carries an empty "path" (the shop took the change but sent nothing back).
+ */
+function toggle(request: ShopRequest, st: DeviceState, pausing: boolean): JsonObject | RouteHandler {
+  const path = st.paths.find((p) => p.id === idOf(request.payload.id));
+  if (path === undefined) return () => refused(404, 'qzr_not_found', 'No such path.');
+  Object.assign(
+    path,
+    pausing ? fixtures.paused_path : { status_label: 'Running', can_pause: true, can_resume: false },
+  );
+  return { path: path.id === 2 ? {} : (structuredClone(path) as JsonObject) };
+}
+
 /** The campaign routes over the general shop's, which answer every other device and job. */
 export function marketerRoutesOver(base: RouteTable): RouteTable {
   const appHello = base['app/hello'];
@@ -205,6 +223,10 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
     ),
     'app/marketer/send': marketer(send),
     'app/marketer/blocks': marketer(() => ({ blocks: fixtures.blocks })),
+    'app/marketer/paths': marketer((_r, st) => ({ paths: st.paths as JsonObject[] })),
+    'app/marketer/path_pause': marketer((r, st) => toggle(r, st, true)),
+    'app/marketer/path_resume': marketer((r, st) => toggle(r, st, false)),
+    'app/marketer/forms': marketer(() => fixtures.forms as JsonObject),
     'app/marketer/suggest': marketer((_r, _st, c) => (c === undefined ? noCampaign : fixtures.suggest)),
   };
   if (appHello)
@@ -217,6 +239,7 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
       const modules = [
         ...((answer.body.modules as JsonObject[] | undefined) ?? []),
         structuredClone(row) as JsonObject,
+        ...(st.grants === 'all' ? [structuredClone(fixtures.marketer_forms) as JsonObject] : []),
       ];
       return { ...answer, body: { ...answer.body, modules } };
     };
