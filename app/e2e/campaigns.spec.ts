@@ -182,3 +182,40 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   expect(String((update.job as Record<string, unknown>).body)).toMatch(/<li>Tires<\/li>/);
   expect(String((update.job as Record<string, unknown>).body)).toContain('{{latest_products}}');
 });
+
+test('automation paths: open them from the jobs list, pause one after the question, and see the sign-up forms', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await marketer(request, issued.keyId, '&grants=all');
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await page.getByTestId('shop-tab-jobs').click();
+
+  await page.getByTestId('marketer-paths').click();
+  const paths = page.getByTestId('marketer-paths-screen');
+  await expect(paths.getByTestId('path-1-status')).toHaveText('Running · New sign-up');
+  await expect(paths.getByTestId('path-4').locator('ion-button')).toHaveCount(0);
+  await paths.getByTestId('path-1-pause').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(paths.getByTestId('path-1-status')).toHaveText('Paused · New sign-up');
+  await expect(paths.getByTestId('path-1-resume')).toBeVisible();
+  await expect(page.getByTestId('toast').last()).toHaveText('Path paused.');
+  await paths.locator('ion-back-button').click();
+  await expect(paths).toHaveCount(0);
+
+  await page.getByTestId('marketer-forms').click();
+  const forms = page.getByTestId('marketer-forms-screen');
+  await expect(forms.getByTestId('forms-days')).toHaveText('Last 30 days');
+  await expect(forms.getByTestId('form-landing-6-kind')).toHaveText('Landing page (off)');
+
+  const pauses = (await marketer(request, issued.keyId)).filter((r) => r.route === 'app/marketer/path_pause');
+  expect(pauses.map((r) => r.body)).toEqual([
+    expect.objectContaining({ id: 1, idem: expect.stringMatching(/^[0-9a-f]{32}$/) }),
+  ]);
+});

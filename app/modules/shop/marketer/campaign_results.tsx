@@ -2,10 +2,9 @@
 // whether a job has results and the customer list's mail-status chip: the results section itself
 // comes with the campaign tool.
 
-import { markText } from '@ulv/core/translate';
 import type { ReactElement } from 'react';
-import { t } from '../../../l10n/lang';
 import { asMap, b, i, s } from '../manifest';
+import { mailStatusLabel } from './results_rules';
 
 export const CampaignResultsSection = {
   /** True when the job's "results" object has "available" true. */
@@ -13,18 +12,6 @@ export const CampaignResultsSection = {
     return b(asMap(job.results).available);
   },
 };
-
-const MAIL_STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['invalid', markText('Invalid email')],
-  ['needs_approval', markText('Needs approval')],
-  ['unsubscribed', markText('Unsubscribed')],
-]);
-
-/** The words of a contact's mail status; empty for "ok" and every status without words. */
-export function mailStatusLabel(status: string): string {
-  const label = MAIL_STATUS_LABELS.get(status);
-  return label === undefined ? '' : t(label);
-}
 
 /** The text of a customer-list row's mail-status chip: the shop's label unless the status is "ok". */
 export function mailStatusText(row: Record<string, unknown>): string {
