@@ -219,3 +219,43 @@ test('automation paths: open them from the jobs list, pause one after the questi
     expect.objectContaining({ id: 1, idem: expect.stringMatching(/^[0-9a-f]{32}$/) }),
   ]);
 });
+
+test('a sent campaign: open its "Needs approval" group and mark a contact approved', async ({
+  page,
+  request,
+}) => {
+  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
+  await marketer(request, issued.keyId, '&grants=all');
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await page.getByTestId('shop-tab-jobs').click();
+  await page.getByTestId('shop-jobs').getByTestId('job-62').click();
+
+  const results = page.getByTestId('shop-job-screen').getByTestId('campaign-results');
+  await expect(results.getByTestId('results-needs_approval-count')).toHaveText('2');
+  await expect(results.getByTestId('results-unsubscribed-count')).toHaveText('3');
+  await expect(results.getByTestId('results-reply-count')).toHaveText('0');
+  await expect(results.getByTestId('results-status')).toHaveText(
+    'Result e-mails sent 2025-01-11 07:00 to ada@corner.example.',
+  );
+  await results.getByTestId('results-needs_approval').click();
+  const list = page.getByTestId('results-list-screen');
+  await expect(list.getByTestId('results-list-title')).toHaveText('Needs approval (2)');
+  await expect(list.getByTestId('result-link-41')).toBeVisible();
+  await expect(list.getByTestId('result-link-42')).toHaveCount(0);
+  await list.getByTestId('result-approve-41').click();
+  await page.getByTestId('confirm-ok').click();
+  await expect(page.getByTestId('toast').last()).toHaveText('Marked approved.');
+  await expect(list.getByTestId('result-approve-41')).toHaveCount(0);
+  await expect(list.getByTestId('result-approve-42')).toBeVisible();
+
+  const approvals = (await marketer(request, issued.keyId)).filter((r) => r.route === 'app/marketer/approve');
+  expect(
+    approvals.map((r) => Object.keys(r.body).filter((k) => k !== 'v' && k !== 'idempotency_key')),
+  ).toEqual([['contact_id']]);
+  expect(approvals[0]?.body.contact_id).toBe(41);
+});

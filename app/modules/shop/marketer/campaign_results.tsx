@@ -1,17 +1,455 @@
-// The results of a campaign kept as a shop job, and the mail-status words of a contact. So far
-// whether a job has results and the customer list's mail-status chip: the results section itself
-// comes with the campaign tool.
+// The results of a sent campaign kept as a shop job, and the mail-status words of a contact: the
+// job screen's results section (a row per group, the mailbox status line and a scan now), one
+// group's contacts with calling, opening links, "Mark approved" and a one-time note to an
+// unsubscriber, and the customer list's mail-status chip. Every request reads the website
+// directly; addresses are opened outside the app only as "tel:" or http(s).
 
-import type { ReactElement } from 'react';
-import { asMap, b, i, s } from '../manifest';
-import { mailStatusLabel } from './results_rules';
+import './campaign.css';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import {
+  arrowUndoOutline,
+  callOutline,
+  chevronForwardOutline,
+  mailOutline,
+  openOutline,
+  personAddOutline,
+  personRemoveOutline,
+  removeCircleOutline,
+} from 'ionicons/icons';
+import { Fragment, type ReactElement, useCallback, useEffect, useState } from 'react';
+import { ModuleIO } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { openOutside } from '../../../platform/launcher';
+import { PageHeader } from '../../../widgets/page_header';
+import { failText, shopRead } from '../api';
+import { asMap, asRows, b, i, type ShopManifest, s } from '../manifest';
+import { confirm, LoadState, SectionTitle, toast } from '../widgets/kit';
+import { marketerFlag } from './campaign_screens';
+import { mailStatusLabel, resultTitle, statusLine, telUri, webUri } from './results_rules';
 
-export const CampaignResultsSection = {
-  /** True when the job's "results" object has "available" true. */
-  shows(job: Record<string, unknown>): boolean {
-    return b(asMap(job.results).available);
+type JsonMap = Record<string, unknown>;
+
+/** Opens an address in another app; whether one opened it. Replaced in tests. */
+export let marketerLaunch = (uri: string): Promise<boolean> => openOutside(uri);
+
+/** Replaces the launcher (tests). */
+export function setMarketerLaunch(fn: (uri: string) => Promise<boolean>): void {
+  marketerLaunch = fn;
+}
+
+/** Opens the address; tells when nothing opened it and the caller is still shown. */
+async function open(uri: string, shown: () => boolean): Promise<void> {
+  const opened = await marketerLaunch(uri);
+  if (!opened && shown())
+    void toast(uri.startsWith('tel:') ? t('Could not open the phone.') : t('Could not open the link.'));
+}
+
+const GROUPS: readonly { category: string; count: string; icon: string }[] = [
+  { category: 'invalid', count: 'invalid', icon: removeCircleOutline },
+  { category: 'needs_approval', count: 'needs_approval', icon: personAddOutline },
+  { category: 'unsubscribed', count: 'unsubscribed', icon: personRemoveOutline },
+  { category: 'reply', count: 'replies', icon: arrowUndoOutline },
+];
+
+function groupHint(category: string): string {
+  if (category === 'invalid') return t('Not e-mailed again - call these for a new address');
+  if (category === 'needs_approval') return t('Still e-mailed - get on their allowed list');
+  if (category === 'unsubscribed') return t('Kept in the list, not e-mailed - check for a mistaken click');
+  return t('People who wrote back');
+}
+
+/** The job screen's section of a sent campaign's results. */
+export const CampaignResultsSection = Object.assign(
+  function CampaignResultsSection({
+    jobId,
+    results,
+    reload,
+  }: {
+    manifest: ShopManifest;
+    jobId: number;
+    results: JsonMap;
+    reload: () => Promise<unknown>;
+  }): ReactElement {
+    const nav = useNavigator();
+    const shown = useStillShown();
+    const [scanning, setScanning] = useState(false);
+
+    const openGroup = async (category: string) => {
+      await nav.push(<CampaignResultsListScreen campaignId={jobId} category={category} />);
+      if (shown()) await reload();
+    };
+
+    const scan = async () => {
+      if (scanning) return;
+      const to = s(results.send_to);
+      const ok = await confirm(
+        t('Scan mailbox & send results now?'),
+        to !== ''
+          ? t(
+              'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed) to {to}.',
+              { to },
+            )
+          : t(
+              'The shop reads its bounce mailbox and e-mails the three lists (invalid, needs approval, unsubscribed).',
+            ),
+        { ok: t('Scan and send') },
+      );
+      if (!ok || !shown()) return;
+      setScanning(true);
+      try {
+        const reply = await shopRead('app/marketer/results_scan', {
+          idem: ModuleIO.instance.newIdem(),
+          id: jobId,
+          send: true,
+        });
+        if (!shown()) return;
+        const error = s(reply.error);
+        const seen = i(reply.seen);
+        const found = i(reply.found);
+        const said = !b(reply.done)
+          ? t('Read {seen} messages so far - the rest are read in the background and the e-mails follow.', {
+              seen,
+            })
+          : error !== ''
+            ? t('Read {seen} messages, {found} new results. The three e-mails are on their way. {error}', {
+                seen,
+                found,
+                error,
+              })
+            : t('Read {seen} messages, {found} new results. The three e-mails are on their way.', {
+                seen,
+                found,
+              });
+        void toast(said);
+        await reload();
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      } finally {
+        if (shown()) setScanning(false);
+      }
+    };
+
+    const line = statusLine(results);
+    return (
+      <div data-testid="campaign-results">
+        <SectionTitle title={t('Campaign results')} />
+        <IonList lines="none">
+          {GROUPS.map((g) => (
+            <IonItem
+              key={g.category}
+              button
+              detail={false}
+              data-testid={`results-${g.category}`}
+              onClick={() => void openGroup(g.category)}
+            >
+              <IonIcon slot="start" icon={g.icon} aria-hidden="true" />
+              <IonLabel>
+                <h3>{resultTitle(g.category)}</h3>
+                <p>{groupHint(g.category)}</p>
+              </IonLabel>
+              <span slot="end" className="marketer-card-title" data-testid={`results-${g.category}-count`}>
+                {i(results[g.count])}
+              </span>
+              <IonIcon slot="end" icon={chevronForwardOutline} aria-hidden="true" />
+            </IonItem>
+          ))}
+        </IonList>
+        {line !== '' ? (
+          <p className="marketer-muted marketer-pad" data-testid="results-status">
+            {line}
+          </p>
+        ) : null}
+        {marketerFlag('campaign_results_scan') ? (
+          <div className="marketer-pad">
+            <IonButton
+              fill="outline"
+              data-testid="results-scan"
+              disabled={scanning}
+              onClick={() => void scan()}
+            >
+              {scanning ? (
+                <IonSpinner slot="start" name="crescent" />
+              ) : (
+                <IonIcon slot="start" icon={mailOutline} />
+              )}
+              {t('Scan mailbox & send results now')}
+            </IonButton>
+          </div>
+        ) : null}
+      </div>
+    );
   },
-};
+  {
+    /** True when the job's "results" object has "available" true. */
+    shows(job: JsonMap): boolean {
+      return b(asMap(job.results).available);
+    },
+  },
+);
+
+/** A row's key part: its contact id when it has one, else its e-mail address. */
+function keyPart(row: JsonMap): string {
+  const id = i(row.contact_id);
+  return id >= 1 ? String(id) : s(row.email);
+}
+
+/** One result group's contacts, with calls, links, approvals and notes. */
+export function CampaignResultsListScreen({
+  campaignId,
+  category,
+}: {
+  campaignId: number;
+  category: string;
+}): ReactElement {
+  const shown = useStillShown();
+  const [rows, setRows] = useState<JsonMap[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
+  const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
+
+  const load = useCallback(async () => {
+    try {
+      const reply = await shopRead('app/marketer/results', { id: campaignId, category });
+      if (!shown()) return;
+      setRows(asRows(reply.rows).filter((r) => s(r.category) === category));
+      setLoaded(true);
+      setError('');
+    } catch (e) {
+      if (!shown()) return;
+      setError(failText(e));
+    }
+    setLoading(false);
+  }, [campaignId, category, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const flight = (id: number, on: boolean) =>
+    setInFlight((before) => {
+      const next = new Set(before);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
+  const approve = async (row: JsonMap) => {
+    const id = i(row.contact_id);
+    if (id < 1 || inFlight.has(id)) return;
+    const ok = await confirm(
+      t('Mark {name} approved?', { name: s(row.name) }),
+      t(
+        'Do this once you are on their allowed list (the form is filled in, or they added you). Their e-mail status goes back to OK.',
+      ),
+      { ok: t('Mark approved') },
+    );
+    if (!ok || !shown()) return;
+    flight(id, true);
+    try {
+      await shopRead('app/marketer/approve', { contact_id: id });
+      if (!shown()) return;
+      void toast(t('Marked approved.'));
+      await load();
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    } finally {
+      if (shown()) flight(id, false);
+    }
+  };
+
+  const sendNote = async (row: JsonMap) => {
+    const id = i(row.contact_id);
+    if (id < 1 || inFlight.has(id)) return;
+    const ok = await confirm(
+      t('Send the follow-up note to {name}?', { name: s(row.name) }),
+      t(
+        'A one-time personal note asking what could be better, with a link to rejoin. Each person gets it only once.',
+      ),
+      { ok: t('Send note') },
+    );
+    if (!ok || !shown()) return;
+    flight(id, true);
+    try {
+      const reply = await shopRead('app/marketer/note_send', {
+        idem: ModuleIO.instance.newIdem(),
+        contact_id: id,
+      });
+      if (!shown()) return;
+      const at = s(reply.note_sent_at);
+      setNotes((before) => new Map(before).set(id, at !== '' ? at : 'now'));
+      void toast(t('Note sent.'));
+    } catch (e) {
+      if (shown()) void toast(failText(e));
+    } finally {
+      if (shown()) flight(id, false);
+    }
+  };
+
+  const why = (row: JsonMap, key: string) => {
+    const label = s(row.unsub_reason_label);
+    const comment = s(row.unsub_comment);
+    if (label === '' && comment === '') return null;
+    return (
+      <p data-testid={`result-why-${key}`}>
+        {label !== '' ? (
+          <span className={b(row.shop_problem) ? 'marketer-why-problem' : 'marketer-why'}>{label}</span>
+        ) : null}
+        {comment !== '' ? (
+          <>
+            {label !== '' ? ': ' : ''}
+            <em>{`"${comment}"`}</em>
+          </>
+        ) : null}
+      </p>
+    );
+  };
+
+  const noteBits = (row: JsonMap, key: string) => {
+    if (category !== 'unsubscribed' || !('note_sent_at' in row)) return null;
+    const id = i(row.contact_id);
+    const sent = notes.get(id) ?? s(row.note_sent_at);
+    if (sent !== '')
+      return (
+        <span className="marketer-muted" data-testid={`result-note-sent-${key}`}>
+          {sent === 'now' ? t('Note sent') : t('Note sent {date}', { date: sent.split(' ')[0] ?? sent })}
+        </span>
+      );
+    const refusal = s(row.note_refusal);
+    if (refusal !== '')
+      return (
+        <span className="marketer-muted marketer-small" data-testid={`result-note-no-${key}`}>
+          {t('No note: {reason}', { reason: refusal })}
+        </span>
+      );
+    if (!marketerFlag('unsub_note') || id < 1) return null;
+    return (
+      <IonButton
+        fill="outline"
+        size="small"
+        data-testid={`result-note-${key}`}
+        disabled={inFlight.has(id)}
+        onClick={() => void sendNote(row)}
+      >
+        <IonIcon slot="start" icon={mailOutline} />
+        {t('Send note')}
+      </IonButton>
+    );
+  };
+
+  const row = (r: JsonMap) => {
+    const key = keyPart(r);
+    const status = s(r.status);
+    const statusLabel = mailStatusLabel(status);
+    const tel = telUri(s(r.phone));
+    const link = webUri(s(r.link));
+    const id = i(r.contact_id);
+    const email = s(r.email);
+    const name = s(r.name);
+    const reason = s(r.reason);
+    const detail = s(r.detail);
+    return (
+      <div className="marketer-result" data-testid={`result-row-${key}`}>
+        <div className="marketer-result-head">
+          <span className="marketer-card-title">{name !== '' ? name : email}</span>
+          {status !== '' && status !== category && statusLabel !== '' ? (
+            <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
+              {statusLabel}
+            </span>
+          ) : status === 'ok' && category !== 'reply' ? (
+            <span className="marketer-muted marketer-small" data-testid={`result-status-${key}`}>
+              {t('Now OK')}
+            </span>
+          ) : null}
+        </div>
+        {email !== '' ? <p>{email}</p> : null}
+        {reason !== '' && category !== 'unsubscribed' ? (
+          <p data-testid={`result-reason-${key}`}>{reason}</p>
+        ) : null}
+        {category === 'unsubscribed' ? why(r, key) : null}
+        {detail !== '' ? <p className="marketer-muted marketer-clamp">{detail}</p> : null}
+        <div className="marketer-actions">
+          {tel !== undefined ? (
+            <IonButton
+              fill="clear"
+              size="small"
+              data-testid={`result-call-${key}`}
+              onClick={() => void open(tel, shown)}
+            >
+              <IonIcon slot="start" icon={callOutline} />
+              {s(r.phone)}
+            </IonButton>
+          ) : null}
+          {link !== undefined ? (
+            <IonButton
+              fill="clear"
+              size="small"
+              data-testid={`result-link-${key}`}
+              onClick={() => void open(link, shown)}
+            >
+              <IonIcon slot="start" icon={openOutline} />
+              {category === 'needs_approval' ? t('Open the approval link') : t('Open the link')}
+            </IonButton>
+          ) : null}
+          {category === 'needs_approval' && status === 'needs_approval' && marketerFlag('contact_approve') ? (
+            <IonButton
+              size="small"
+              color="light"
+              data-testid={`result-approve-${key}`}
+              disabled={id >= 1 && inFlight.has(id)}
+              onClick={() => void approve(r)}
+            >
+              {t('Mark approved')}
+            </IonButton>
+          ) : null}
+          {noteBits(r, key)}
+        </div>
+      </div>
+    );
+  };
+
+  const title = loaded ? `${resultTitle(category)} (${rows.length})` : resultTitle(category);
+  return (
+    <IonPage data-testid="results-list-screen">
+      <PageHeader title={<span data-testid="results-list-title">{title}</span>} />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          {rows.length === 0 ? (
+            <p className="marketer-pad" data-testid="results-empty">
+              {t('None - nothing came back in this group.')}
+            </p>
+          ) : (
+            <IonList>
+              {rows.map((r, n) => (
+                <Fragment key={keyPart(r)}>
+                  {n > 0 ? <IonItemDivider className="marketer-divider" /> : null}
+                  {row(r)}
+                </Fragment>
+              ))}
+            </IonList>
+          )}
+        </LoadState>
+      </IonContent>
+    </IonPage>
+  );
+}
 
 /** The text of a customer-list row's mail-status chip: the shop's label unless the status is "ok". */
 export function mailStatusText(row: Record<string, unknown>): string {

@@ -64,6 +64,7 @@ import {
   totalLabels,
 } from '../manifest';
 import { CampaignEditScreen } from '../marketer/campaign_edit';
+import { CampaignResultsSection } from '../marketer/campaign_results';
 import { marketerFlag } from '../marketer/campaign_screens';
 import { type OnMyWayOffer, onMyWayOffer, onMyWayOutcome } from '../on_my_way';
 import { confirm, fieldText, LoadState, SectionTitle, StagePill, stagePill, toast } from '../widgets/kit';
@@ -783,6 +784,15 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
                 <GeneralNote key={n} note={note} />
               ))}
             </>
+          ) : null}
+          {CampaignResultsSection.shows(job) ? (
+            <CampaignResultsSection
+              key={`campaign-results-${loads}`}
+              manifest={manifest}
+              jobId={jobId}
+              results={asMap(job.results)}
+              reload={load}
+            />
           ) : null}
           {manifest.notes && manifest.refOk('job') ? (
             <NotesSection

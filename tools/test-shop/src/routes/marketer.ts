@@ -35,6 +35,8 @@ interface DeviceState {
   sends: Set<string>;
   tokenCount: number;
   paths: Row[];
+  approved: Set<number>;
+  scans: number;
 }
 
 const states = new Map<string, DeviceState>();
@@ -53,6 +55,8 @@ function switchOn(keyId: string, grants: 'all' | 'none'): DeviceState {
     sends: new Set(),
     tokenCount: 0,
     paths: structuredClone(fixtures.paths) as Row[],
+    approved: new Set(),
+    scans: 0,
   };
   states.set(keyId, st);
   return st;
@@ -227,6 +231,22 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
     'app/marketer/path_pause': marketer((r, st) => toggle(r, st, true)),
     'app/marketer/path_resume': marketer((r, st) => toggle(r, st, false)),
     'app/marketer/forms': marketer(() => fixtures.forms as JsonObject),
+    // All groups' rows come back whatever the category asked for; the phone keeps its own.
+    'app/marketer/results': marketer((_r, st) => ({
+      rows: fixtures.results_rows.map((r) =>
+        st.approved.has(r.contact_id) ? { ...r, status: 'ok' } : r,
+      ) as JsonObject[],
+    })),
+    // The first scan is not done yet; every later one is.
+    'app/marketer/results_scan': marketer((_r, st) => {
+      st.scans += 1;
+      return st.scans === 1 ? { done: false, seen: 40 } : { done: true, seen: 120, found: 3 };
+    }),
+    'app/marketer/note_send': marketer(() => ({})),
+    'app/marketer/approve': marketer((r, st) => {
+      st.approved.add(idOf(r.payload.contact_id));
+      return { ok: true };
+    }),
     'app/marketer/suggest': marketer((_r, _st, c) => (c === undefined ? noCampaign : fixtures.suggest)),
   };
   if (appHello)
