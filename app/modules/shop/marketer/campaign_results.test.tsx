@@ -9,6 +9,7 @@ import { ShopManifest } from '../manifest';
 import {
   CampaignResultsListScreen,
   CampaignResultsSection,
+  MailStatusTile,
   mailStatusChip,
   setMarketerLaunch,
 } from './campaign_results';
@@ -251,5 +252,65 @@ describe('the mail-status chip', () => {
     const chip = mailStatusChip(row) as { props: { children: unknown; className: string } } | null;
     if (words === null) expect(chip).toBeNull();
     else expect([chip?.props.children, chip?.props.className]).toEqual([words, className]);
+  });
+});
+
+describe('the mail-status tile', () => {
+  it.each([
+    ['ok', false],
+    ['', false],
+    ['invalid', true],
+    ['needs_approval', true],
+    ['unsubscribed', true],
+  ])('shows for %j: %s', (status, shows) => {
+    expect(MailStatusTile.shows({ mail_status_key: status })).toBe(shows);
+  });
+
+  it('tells why someone unsubscribed, without buttons', async () => {
+    await show(
+      <MailStatusTile
+        contact={{ mail_status_key: 'unsubscribed', unsub_reason_label: 'Too many', unsub_comment: 'weekly' }}
+        contactId={7}
+        reload={async () => {}}
+      />,
+    );
+    expect(text('cust-mail-status')).toContain('E-mail status: Unsubscribed');
+    expect(text('cust-unsub-why')).toBe('Too many: "weekly"');
+    expect(screen.queryByTestId('cust-mail-approve')).toBeNull();
+  });
+
+  it('opens the approval link and marks the customer approved, then reloads', async () => {
+    const reload = vi.fn(async () => {});
+    routes.set('app/marketer/approve', () => ({}));
+    await show(
+      <MailStatusTile
+        contact={{
+          mail_status_key: 'needs_approval',
+          mail_link: 'https://s.example/ok',
+          mail_reason: 'Held',
+        }}
+        contactId={7}
+        reload={reload}
+      />,
+    );
+    await press('cust-mail-link');
+    expect(launched).toEqual(['https://s.example/ok']);
+    await press('cust-mail-approve');
+    expect(reads.at(-1)).toEqual({ path: 'app/marketer/approve', body: { contact_id: 7 } });
+    expect(toasts()).toEqual(['Marked approved.']);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('offers no buttons for a link that is no web address and no approval grant', async () => {
+    fake.hello = { modules: [{ id: 'marketer', can: {} }] };
+    await show(
+      <MailStatusTile
+        contact={{ mail_status_key: 'needs_approval', mail_link: 'ftp://s.example' }}
+        contactId={7}
+        reload={async () => {}}
+      />,
+    );
+    expect(screen.queryByTestId('cust-mail-link')).toBeNull();
+    expect(screen.queryByTestId('cust-mail-approve')).toBeNull();
   });
 });

@@ -451,6 +451,106 @@ export function CampaignResultsListScreen({
   );
 }
 
+/** The e-mail status of one customer, with the approval link and "Mark approved" where it needs approval. */
+export const MailStatusTile = Object.assign(
+  function MailStatusTile({
+    contact,
+    contactId,
+    reload,
+  }: {
+    contact: JsonMap;
+    contactId: number;
+    reload: () => Promise<unknown>;
+  }): ReactElement {
+    const shown = useStillShown();
+    const [busy, setBusy] = useState(false);
+    const status = s(contact.mail_status_key);
+    const link = webUri(s(contact.mail_link));
+    const canApprove = marketerFlag('contact_approve');
+
+    const approve = async () => {
+      if (busy) return;
+      const ok = await confirm(
+        t('Mark approved?'),
+        t('Do this once you are on their allowed list. Their e-mail status goes back to OK.'),
+        { ok: t('Mark approved') },
+      );
+      if (!ok || !shown()) return;
+      setBusy(true);
+      try {
+        await shopRead('app/marketer/approve', { contact_id: contactId });
+        if (!shown()) return;
+        void toast(t('Marked approved.'));
+        await reload();
+      } catch (e) {
+        if (shown()) void toast(failText(e));
+      } finally {
+        if (shown()) setBusy(false);
+      }
+    };
+
+    let below = '';
+    if (status === 'unsubscribed')
+      below = [
+        s(contact.unsub_reason_label),
+        s(contact.unsub_comment) === '' ? '' : `"${s(contact.unsub_comment)}"`,
+      ]
+        .filter((x) => x !== '')
+        .join(': ');
+    else below = s(contact.mail_reason);
+
+    return (
+      <div data-testid="cust-mail-status">
+        <IonItem lines="none">
+          <IonIcon
+            slot="start"
+            icon={status === 'needs_approval' ? personAddOutline : removeCircleOutline}
+            aria-hidden="true"
+          />
+          <IonLabel>
+            <h3>{t('E-mail status: {status}', { status: mailStatusLabel(status) })}</h3>
+            {below !== '' ? (
+              <p {...(status === 'unsubscribed' ? { 'data-testid': 'cust-unsub-why' } : {})}>{below}</p>
+            ) : null}
+          </IonLabel>
+        </IonItem>
+        {status === 'needs_approval' && (link !== undefined || canApprove) ? (
+          <div className="marketer-actions marketer-pad">
+            {link !== undefined ? (
+              <IonButton
+                fill="clear"
+                size="small"
+                data-testid="cust-mail-link"
+                onClick={() => void open(link, shown)}
+              >
+                <IonIcon slot="start" icon={openOutline} />
+                {t('Open the approval link')}
+              </IonButton>
+            ) : null}
+            {canApprove ? (
+              <IonButton
+                size="small"
+                color="light"
+                data-testid="cust-mail-approve"
+                disabled={busy}
+                onClick={() => void approve()}
+              >
+                {t('Mark approved')}
+              </IonButton>
+            ) : null}
+          </div>
+        ) : null}
+      </div>
+    );
+  },
+  {
+    /** True for a contact whose status has words: invalid, needs approval or unsubscribed. */
+    shows(contact: JsonMap): boolean {
+      return mailStatusLabel(s(contact.mail_status_key)) !== '';
+    },
+  },
+);
+
 /** The text of a customer-list row's mail-status chip: the shop's label unless the status is "ok". */
 export function mailStatusText(row: Record<string, unknown>): string {
   const status = s(row.mail_status);

@@ -21,6 +21,7 @@ import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest } from '../manifest';
+import { MailStatusTile } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
 import { fieldText, LoadState, SectionTitle, StagePill, stagePill, useNewest } from '../widgets/kit';
 import { NotesSection, PhotosSection, PrivacyRules } from '../widgets/sections';
@@ -137,6 +138,9 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
         <LoadState loading={loading} error={error} onRetry={() => void load()}>
           <PrivacyRules manifest={manifest} />
           <IonList lines="none">{fieldRows}</IonList>
+          {MailStatusTile.shows(customer) ? (
+            <MailStatusTile contact={customer} contactId={customerId} reload={load} />
+          ) : null}
           {manifest.jobs ? (
             <>
               <SectionTitle
