@@ -29,6 +29,7 @@ import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
 import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
+import { OnSiteSection } from '../widgets/onsite_section';
 
 /** How often the page checks the position while the worker is on the way. */
 export const WATCH_MS = 15_000;
@@ -587,6 +588,7 @@ export function CallScreen({
             {t('Arrived {time}', { time: hhmmss(visit.arrivedAt) })}
           </b>
         )}
+        <OnSiteSection visit={visit} />
         <div
           data-testid="checklist-card"
           style={{
@@ -642,7 +644,7 @@ export function CallScreen({
             </IonButton>
           </div>
         </div>
-        {/* The on-site, print and errand sections take their places here as the phone gains them. */}
+        {/* The print and errand sections take their places here as the phone gains them. */}
         {call.generic && !hasErrandSection(call) ? (
           <EvidenceSection
             call={call}
