@@ -30,6 +30,7 @@ import { ChecklistRow } from '../widgets/checklist_row';
 import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
 import { OnSiteSection } from '../widgets/onsite_section';
+import { MorvaReadyPanel, ShopPrintPanel } from '../widgets/shop_print_panel';
 
 /** How often the page checks the position while the worker is on the way. */
 export const WATCH_MS = 15_000;
@@ -549,6 +550,8 @@ export function CallScreen({
           ))}
         </div>
         <JobDetails call={call} />
+        <ShopPrintPanel call={call} />
+        <MorvaReadyPanel call={call} />
         <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
           {visit.enRouteAt === null && visit.arrivedAt === null ? (
             <IonButton
@@ -644,7 +647,7 @@ export function CallScreen({
             </IonButton>
           </div>
         </div>
-        {/* The print and errand sections take their places here as the phone gains them. */}
+        {/* The errand section takes its place here as the phone gains it. */}
         {call.generic && !hasErrandSection(call) ? (
           <EvidenceSection
             call={call}
