@@ -27,6 +27,7 @@ import { MorvaService } from '../services/morva_service';
 import { navigate as handOff } from '../services/navigate';
 import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
+import { ErrandSection } from '../widgets/errand_section';
 import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
 import { OnSiteSection } from '../widgets/onsite_section';
@@ -647,7 +648,7 @@ export function CallScreen({
             </IonButton>
           </div>
         </div>
-        {/* The errand section takes its place here as the phone gains it. */}
+        {hasErrandSection(call) ? <ErrandSection call={call} evidence={visit.evidence} busy={busy} /> : null}
         {call.generic && !hasErrandSection(call) ? (
           <EvidenceSection
             call={call}
