@@ -336,6 +336,16 @@ export class MorvaService extends Listenable {
     return { url: r.url, keyId: r.keyId, ns: r.ns, revoked: r.revoked !== undefined };
   }
 
+  /** The outbox target of a pairing: its shop, key and namespace, revoked when the shop revoked it. */
+  targetOf(pairing: ShopPairing): QueueTarget {
+    return this.#targetOf(pairing);
+  }
+
+  /** Tells this service's listeners that something they show changed elsewhere (the routes). */
+  changed(): void {
+    this.notify();
+  }
+
   // -------------------------------------------------------------------------
   // Outbox
 

@@ -1,10 +1,12 @@
 import type { QueueItem } from '@ulv/core/queue';
+import { _registered } from '@ulv/core/send';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test_support/fake_platform';
 import { LocalNotifier } from './morva_platform_io';
 import { MorvaService } from './morva_service';
 import { _resetMorvaStart, morvaSquarePos, startMorva } from './morva_start';
 import { OnSiteService } from './onsite_service';
+import { RouteService } from './route_service';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
@@ -38,6 +40,7 @@ describe('the start hook', () => {
   it('runs its steps once: one shop-removed function, one taps listener, the outbox connected', async () => {
     const d = deps();
     const onSite = new OnSiteService(() => d.service);
+    const routes = new RouteService(() => d.service);
     const run = () =>
       startMorva(
         { id: 'zarnel' },
@@ -47,11 +50,14 @@ describe('the start hook', () => {
           central: d.central,
           platform: d.make,
           onSite,
+          routes,
           mileage: d.mileage,
         },
       );
     await run();
     await run();
+    expect(d.service.routeService).toBe(routes);
+    expect(['route_stop', 'route_upload', 'pod'].every((k) => _registered.has(k))).toBe(true);
     expect(d.central.forgetHooks).toHaveLength(1);
     expect(d.service.arrivalHooks).toHaveLength(1);
     expect(d.mileage.init).toHaveBeenCalledTimes(1);

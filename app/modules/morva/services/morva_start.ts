@@ -1,8 +1,9 @@
 // The field module's start hook: brings the field services up once per process, in a fixed
 // order. The field service gets the phone's bundle first (which empties its local outboxes), then
-// the outbox service is connected both ways (its box and flush; the jobs it found gone), the on-site
-// service adds its arrival hook, the field service hears about removed shops and
-// tapped arrival notifications, and the notification that launched the app is handed over.
+// the outbox service is connected both ways (its box and flush; the jobs it found gone), the route
+// service links itself and sends the route items, the on-site service adds its arrival hook, the
+// field service hears about removed shops and tapped arrival notifications, and the notification
+// that launched the app is handed over.
 
 import type { ModuleEdition } from '../../../app/module_entry';
 import { SquarePos } from '../../../platform/square_pos';
@@ -14,6 +15,7 @@ import { LocalNotifier, realMorvaPlatform } from './morva_platform_io';
 import type { MorvaPlatform } from './morva_ports';
 import { MorvaService } from './morva_service';
 import { OnSiteService } from './onsite_service';
+import { RouteService } from './route_service';
 
 /** The field module's card point-of-sale service; none until the start hook has run. */
 export let morvaSquarePos: SquarePosService | undefined;
@@ -27,6 +29,7 @@ export interface MorvaStartDeps {
   central?: Pick<ZarnelService, 'forgetHooks'>;
   platform?: (app: string) => MorvaPlatform;
   onSite?: Pick<OnSiteService, 'init'>;
+  routes?: Pick<RouteService, 'init'>;
   mileage?: Pick<MileageService, 'init'>;
 }
 
@@ -46,6 +49,7 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
   service.sharedBoxFor = (shopId) => outbox.boxFor(shopId);
   service.sharedFlushShop = (shopId) => outbox.flushShop(shopId);
   outbox.onGone = (shopId, items) => service.recordGone(shopId, items);
+  (deps.routes ?? RouteService.instance).init();
   (deps.onSite ?? OnSiteService.instance).init();
   (deps.central ?? ZarnelService.instance).forgetHooks.push(async (shopId) => {
     await service.onShopRemoved(shopId);
