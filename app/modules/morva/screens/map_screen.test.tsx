@@ -1,6 +1,7 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
+import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { NavRoute, NavStep } from '@ulv/core/morva/turnbyturn';
 import { Visit } from '@ulv/core/morva/visits';
@@ -16,6 +17,7 @@ import {
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import type { DirectionsResult, DirectionsService } from '../services/directions_service';
 import { MorvaService } from '../services/morva_service';
+import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { _resetMapMute, MAP_POLL_MS, MapScreen } from './map_screen';
 
@@ -116,6 +118,32 @@ function show(callId = '7') {
   stackKit().showRoot(<MapScreen callId={callId} service={svc} directions={directions} />);
 }
 
+/** A route service over the test's field service with one route of two stops on the phone. */
+async function routeOnPhone(second: JsonObject = {}): Promise<RouteService> {
+  const routes = new RouteService(
+    () => svc,
+    () => kit.svc,
+    () => kit.log,
+  );
+  routes.init();
+  const summary = parseRouteSummary({ id: 'R1', number: 'R-100', version: 2, mine: true })!;
+  const stops = [
+    { id: 'S1', seq: 1, address: '1 Mill Rd', lat: 44, lng: -72 },
+    { id: 'S2', seq: 2, address: '2 Mill Rd', lat: DEST.lat, lng: DEST.lng, ...second },
+  ].map((o) => parseStop(o) as RouteStop);
+  await routes.storeOf(shopId).putFresh(new RouteDoc(summary, 2, stops, 1000));
+  return routes;
+}
+
+function showStop(routes: RouteService, routeId?: string, stopId?: string) {
+  const directions = {
+    routeFor: async () => answers.shift() ?? { route: null, fresh: false, voiced: false },
+  } as unknown as DirectionsService;
+  stackKit().showRoot(
+    <MapScreen routeId={routeId} stopId={stopId} service={svc} routes={routes} directions={directions} />,
+  );
+}
+
 /** Hands the next fix to the screen's poll. */
 async function tick(f: CheckinFix | null) {
   p.location.next = f;
@@ -123,6 +151,43 @@ async function tick(f: CheckinFix | null) {
     vi.advanceTimersByTime(MAP_POLL_MS);
   });
 }
+
+describe('the field map of a route stop', () => {
+  it.each([
+    ['no stop given', undefined, 'Nothing to show on the map.'],
+    ['a stop not on the phone', 'S9', 'This stop is no longer on the phone.'],
+  ])('shows only its error for %s', async (_name, stopId, text) => {
+    showStop(await routeOnPhone(), 'R1', stopId);
+    expect((await screen.findByTestId('map-error')).textContent).toBe(text);
+    expect(screen.queryByTestId('map-view')).toBeNull();
+  });
+
+  it('is titled with the route number and stop, and marks the stop arrived from the card', async () => {
+    block.mapbox = {};
+    await kit.svc.refreshHello({ id: shopId });
+    p.location.next = fix(DEST, p.clock.now);
+    const routes = await routeOnPhone();
+    showStop(routes, 'R1', 'S2');
+    await press(await screen.findByTestId('map-arrived').then(() => 'map-arrived'));
+    expect(screen.getByTestId('map-screen').querySelector('ion-title')?.textContent).toBe('R-100 #2');
+    await waitFor(async () => {
+      const items = await svc.outboxOf(shopId).pending();
+      expect(items.filter((i) => i.kind === 'route_stop').map((i) => i.body.stop_id)).toEqual(['S2']);
+    });
+    expect((await routes.get('R1'))?.local.get('S2')?.arrivedAt).toBe(p.clock.now);
+  });
+
+  it('never offers the arrival card for a stop the shop shows arrived', async () => {
+    block.mapbox = {};
+    await kit.svc.refreshHello({ id: shopId });
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    showStop(await routeOnPhone({ status: 'arrived' }), 'R1', 'S2');
+    await screen.findByTestId('map-no-token');
+    await tick(fix(DEST, p.clock.now));
+    await tick(fix(DEST, p.clock.now + 2500));
+    expect(screen.queryByTestId('map-arrival')).toBeNull();
+  });
+});
 
 describe('the field map', () => {
   it('shows only "This job is no longer on the phone." titled "Map" for a removed visit', async () => {

@@ -8,6 +8,7 @@ import 'leaflet/dist/leaflet.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { type HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { formatDistance, isNearDestination } from '@ulv/core/morva/geo';
+import { isStopDone, type RouteStop, stopWatchId } from '@ulv/core/morva/multistop';
 import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { type NavRoute, NavTracker, type NavUpdate } from '@ulv/core/morva/turnbyturn';
@@ -32,6 +33,7 @@ import { tileTemplate } from '../../../widgets/route_map';
 import { buildMapboxHost, DirectionsService } from '../services/directions_service';
 import { MorvaService } from '../services/morva_service';
 import { navLabel, openNavigation } from '../services/navigate';
+import { RouteService } from '../services/route_service';
 import { bits } from '../widgets/bits';
 
 /** How often the open map takes a fix. */
@@ -276,17 +278,21 @@ function NavMap({ centre, token, line, me, dest, onReady, onDrag }: NavMapProps)
 export interface MapScreenProps {
   /** The house call to lead to. */
   callId?: string;
+  /** The route and stop to lead to, without a house call. */
+  routeId?: string;
+  stopId?: string;
   service?: MorvaService;
+  routes?: RouteService;
   directions?: DirectionsService;
 }
 
-/**
- * The map to a house call. Route stops open it once the multi-stop routes are on the phone; until
- * then a screen without a call shows that there is nothing to show.
- */
+/** The map to a house call or to a stop of a route on the phone. */
 export function MapScreen({
   callId,
+  routeId,
+  stopId,
   service = MorvaService.instance,
+  routes = RouteService.instance,
   directions = DirectionsService.instance,
 }: MapScreenProps) {
   const shown = useStillShown();
@@ -309,6 +315,7 @@ export function MapScreen({
   const polling = useRef(false);
   const tracker = useRef<NavTracker | null>(null);
   const callRef = useRef<HouseCall | null>(null);
+  const stopRef = useRef<RouteStop | null>(null);
   const destRef = useRef<LatLng | null>(null);
   const arrivedRef = useRef(false);
   const prompted = useRef(false);
@@ -316,7 +323,7 @@ export function MapScreen({
   const mutedRef = useRef(mutedChoice);
   const followingRef = useRef(true);
   const mapRef = useRef<L.Map | null>(null);
-  const watchId = callId ?? '';
+  const watchId = callId !== undefined && callId !== '' ? callId : stopWatchId(routeId ?? '', stopId ?? '');
 
   const speak = useCallback(
     async (texts: readonly string[]) => {
@@ -395,8 +402,26 @@ export function MapScreen({
       setNavApp(service.getNavApp());
       let to: LatLng | null = null;
       let failed: string | null = null;
-      if (callId === undefined || callId === '') failed = t('Nothing to show on the map.');
-      else {
+      if (callId === undefined || callId === '') {
+        if (routeId === undefined || routeId === '' || stopId === undefined || stopId === '') {
+          failed = t('Nothing to show on the map.');
+        } else {
+          const state = await routes.get(routeId);
+          const stop = state?.stop(stopId) ?? null;
+          if (state === null || stop === null) failed = t('This stop is no longer on the phone.');
+          else {
+            stopRef.current = stop;
+            setTitle(`${state.doc.route.number} #${stop.seq}`);
+            setAddress(stop.address);
+            const local = state.local.get(stop.id) ?? null;
+            arrivedRef.current =
+              isStopDone(stop, local, state.doneStatuses) ||
+              (local?.arrivedAt ?? null) !== null ||
+              stop.status === 'arrived';
+            to = LatLng.tryFrom(stop.lat, stop.lng) ?? service.cachedGeocode(stop.address);
+          }
+        }
+      } else {
         const visit = service.getVisit(callId);
         if (!visit) failed = t('This job is no longer on the phone.');
         else {
@@ -425,7 +450,7 @@ export function MapScreen({
       setMe(here);
       setLoading(false);
       if (to !== null && tk !== '' && failed === null) {
-        const keep = [...service.getVisits().keys()];
+        const keep = callRef.current === null ? null : [...service.getVisits().keys()];
         const got = await directions.routeFor(watchId, here, to, false, keep);
         if (disposed.current) return;
         if (got.route !== null) {
@@ -442,7 +467,7 @@ export function MapScreen({
       if (timer !== undefined) clearInterval(timer);
       void service.platform.speaker.stop().catch(() => undefined);
     };
-  }, [service, directions, callId, watchId, onFix]);
+  }, [service, routes, directions, callId, routeId, stopId, watchId, onFix]);
 
   const toggleMute = () => {
     const next = !mutedRef.current;
@@ -455,18 +480,22 @@ export function MapScreen({
   const markArrived = async () => {
     setCard(false);
     const call = callRef.current;
+    const stop = stopRef.current;
     if (call) await service.markArrived(call);
+    else if (stop && routeId !== undefined) await routes.markStopArrived(routeId, stop.id);
     arrivedRef.current = true;
     if (shown()) await bits.toast(t('Marked arrived'));
   };
 
   const handOff = async () => {
     const call = callRef.current;
+    const stop = stopRef.current;
     const to = destRef.current;
-    if (!arrivedRef.current && to !== null && call) {
+    if (!arrivedRef.current && to !== null && (call || stop)) {
       try {
         if (service.getShift().shift.onShift) {
-          await service.startNavigation(call, to);
+          if (call) await service.startNavigation(call, to);
+          else if (stop && routeId !== undefined) await routes.startStopNavigation(routeId, stop);
           await service.platform.notifier.ensurePermission();
         }
       } catch {
