@@ -34,6 +34,7 @@ import { BoardScreen } from './board_screen';
 import { openCallScreen } from './call_screen';
 import { MorvaSettingsScreen } from './morva_settings_screen';
 import { MorvaPendingButton, PendingScreen } from './pending_screen';
+import { RouteStopScreen } from './route_stop_screen';
 
 /** The link that opens the separate field app. */
 export const MORVA_APP_LINK = 'ulvmorva://pair';
@@ -47,8 +48,8 @@ export function fieldCan(key: string, shopId: string | undefined, central = Zarn
 
 /** Where a tapped arrival goes: the stop screen of a route stop, else the call screen. */
 export const morvaHomeHooks = {
-  openStop: async (_nav: UlvNavigator, _routeId: string, _stopId: string): Promise<void> => {
-    await showToast(t('Opening a job is not in this version yet.'));
+  openStop: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<void> => {
+    await nav.push(<RouteStopScreen routeId={routeId} stopId={stopId} fromArrival />);
   },
   openCall: async (nav: UlvNavigator, callId: string, askArrival: boolean): Promise<void> => {
     await openCallScreen(nav, callId, askArrival, morvaSquarePos);

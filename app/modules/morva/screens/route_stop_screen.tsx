@@ -1,0 +1,381 @@
+// One stop of a route on the phone: who and where, the time window, what is handed over, the
+// amount to collect and the stop's status. From here the driver navigates, marks the arrival and
+// records the delivery. Stops go in the office's order: only the next stop can be marked arrived
+// with the button or recorded; any other stop says which one comes next and offers to go there.
+// While open, the page asks once whether the driver has arrived: when opened from the stop's
+// arrival notification, or when the last stored position lies at the stop.
+
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { LatLng } from '@ulv/core/morva/calls';
+import { formatMoney } from '@ulv/core/morva/evidence';
+import { distanceMeters, formatDistance, isNearDestination } from '@ulv/core/morva/geo';
+import { isStopDone, nextStop, type RouteState, type RouteStop, stopStatus } from '@ulv/core/morva/multistop';
+import type { NavApp } from '@ulv/core/morva/navapps';
+import type { CheckinFix } from '@ulv/core/morva/schedule';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { demoActive } from '../../../app/demo_mode';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { HelpExitBar } from '../../../widgets/help_exit_bar';
+import { PageHeader } from '../../../widgets/page_header';
+import { ensureNotificationPermission } from '../services/morva_permissions';
+import { MorvaService } from '../services/morva_service';
+import { navLabel, openNavigation } from '../services/navigate';
+import { RouteService } from '../services/route_service';
+import { bits, CollectPill } from '../widgets/bits';
+import {
+  RouteCard,
+  RouteHeading,
+  routeMeta,
+  routeMuted,
+  StopBadge,
+  stopTitle,
+  stopWindowText,
+  WarnBox,
+} from '../widgets/route_bits';
+
+const DARK_GREEN = '#1b5e20';
+const BLUE = '#4264fb';
+
+/** What the page does outside itself; tests replace them. */
+export const stopHooks = {
+  demoActive: (): boolean => demoActive(),
+  /** Opens the field map of the stop and waits until it is closed. */
+  openMap: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
+    const { MapScreen } = await import('./map_screen');
+    return nav.push(<MapScreen routeId={routeId} stopId={stopId} />);
+  },
+  /** Opens the proof of delivery of the stop; none while this edition records no proofs. */
+  openProof: undefined as
+    | ((nav: UlvNavigator, routeId: string, stopId: string) => Promise<unknown>)
+    | undefined,
+};
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A moment's local time as "HH:MM". */
+export function hhmm(ms: number): string {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
+export interface RouteStopScreenProps {
+  routeId: string;
+  stopId: string;
+  /** Opened from the stop's arrival notification. */
+  fromArrival?: boolean;
+  routes?: RouteService;
+  service?: MorvaService;
+}
+
+/** The page name of a stop: "morva/route/" + route id + "/stop/" + stop id. */
+export function routeStopName(routeId: string, stopId: string): string {
+  return `morva/route/${routeId}/stop/${stopId}`;
+}
+
+/** The stop's page, not opened from a notification. */
+export function routeStopPage(
+  routeId: string,
+  stopId: string,
+  deps: Pick<RouteStopScreenProps, 'routes' | 'service'> = {},
+): ReactElement {
+  return <RouteStopScreen key={routeStopName(routeId, stopId)} routeId={routeId} stopId={stopId} {...deps} />;
+}
+
+/** Pushes the stop's page; completes when it closes. */
+export function openRouteStop(nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> {
+  return nav.push(routeStopPage(routeId, stopId));
+}
+
+export function RouteStopScreen({
+  routeId,
+  stopId,
+  fromArrival = false,
+  routes = RouteService.instance,
+  service = MorvaService.instance,
+}: RouteStopScreenProps) {
+  const page = usePage();
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [route, setRoute] = useState<RouteState | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [onShift, setOnShift] = useState(false);
+  const [distance, setDistance] = useState<number | null>(null);
+  const [navApp, setNavApp] = useState<NavApp | null>(null);
+  const destRef = useRef<LatLng | null>(null);
+  const nearAsked = useRef(false);
+  const tapAsked = useRef(false);
+
+  const askArrived = useCallback(
+    async (title: string, text: string) => {
+      const yes = await bits.ask(title, text, t("I've arrived"), { no: t('Not yet') });
+      if (yes) await routes.markStopArrived(routeId, stopId);
+    },
+    [routes, routeId, stopId],
+  );
+
+  const maybePrompt = useCallback(
+    async (state: RouteState | null, fix: CheckinFix | null, shift: boolean) => {
+      const stop = state?.stop(stopId) ?? null;
+      if (state === null || stop === null) return;
+      const local = state.local.get(stopId) ?? null;
+      if (isStopDone(stop, local, state.doneStatuses)) return;
+      if ((local?.arrivedAt ?? null) !== null || stop.status === 'arrived') return;
+      if (fromArrival && !tapAsked.current) {
+        tapAsked.current = true;
+        await askArrived(t("You're at {address}", { address: stop.address }), t('Mark yourself arrived?'));
+        return;
+      }
+      const dest = destRef.current;
+      if (fix === null || dest === null || !shift || nearAsked.current) return;
+      if (!isNearDestination(new LatLng(fix.lat, fix.lng), dest, fix.accuracy ?? 0)) return;
+      nearAsked.current = true;
+      await askArrived(
+        t('Looks like you are there'),
+        t('You are within about 100 m of {address}.', { address: stop.address }),
+      );
+    },
+    [stopId, fromArrival, askArrived],
+  );
+
+  const reload = useCallback(async () => {
+    const state = await routes.get(routeId);
+    const shift = service.getShift().shift.onShift;
+    const fix = shift ? service.getLastFix() : null;
+    if (!shown()) return;
+    setRoute(state);
+    setOnShift(shift);
+    const dest = destRef.current;
+    if (fix !== null && dest !== null) setDistance(distanceMeters(fix, dest));
+    await maybePrompt(state, fix, shift);
+  }, [routes, service, routeId, shown, maybePrompt]);
+
+  useEffect(() => {
+    let live = true;
+    const load = async () => {
+      const state = await routes.get(routeId);
+      const stop = state?.stop(stopId) ?? null;
+      const dest =
+        stop === null ? null : (LatLng.tryFrom(stop.lat, stop.lng) ?? service.cachedGeocode(stop.address));
+      const app = service.getNavApp();
+      if (!live || !shown()) return;
+      destRef.current = dest;
+      setRoute(state);
+      setNavApp(app);
+      setLoaded(true);
+      await reload();
+    };
+    const onChange = () => void reload().catch(() => undefined);
+    const offRoutes = routes.addListener(onChange);
+    const offField = service.addListener(onChange);
+    void load().catch(() => undefined);
+    return () => {
+      live = false;
+      offRoutes();
+      offField();
+    };
+  }, [routes, service, routeId, stopId, shown, reload]);
+
+  const navigateTo = async (stop: RouteStop, arrived: boolean, done: boolean) => {
+    if (!arrived && !done) {
+      try {
+        await routes.startStopNavigation(routeId, stop);
+      } catch {
+        // The arrival zone is a help, not a must.
+      }
+      if (onShift && destRef.current !== null && shown()) await ensureNotificationPermission(shown);
+    }
+    await openNavigation(destRef.current, stop.address, navApp, service);
+  };
+
+  const stop = route?.stop(stopId) ?? null;
+  if (!loaded || route === null || stop === null) {
+    return (
+      <IonPage data-testid="route-stop-screen">
+        <PageHeader title={t('Stop')} />
+        <IonContent>
+          {loaded ? (
+            <div style={{ textAlign: 'center', padding: 24 }}>
+              <p data-testid="stop-gone" style={routeMuted()}>
+                {t('This stop is not on the phone any more (the office changed the route).')}
+              </p>
+              <IonButton data-testid="stop-back" onClick={() => page.close()}>
+                {t('Back')}
+              </IonButton>
+            </div>
+          ) : null}
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const stops = route.doc.stops;
+  const local = route.local.get(stopId) ?? null;
+  const done = isStopDone(stop, local, route.doneStatuses);
+  const arrivedAt = local?.arrivedAt ?? null;
+  const arrived = arrivedAt !== null || stop.status === 'arrived';
+  const next = nextStop(route);
+  const isNext = next !== null && next.id === stop.id;
+  const n = stops.findIndex((s) => s.id === stop.id) + 1;
+  const status = stopStatus(stop, local, route.doneStatuses);
+  const unsent = local?.done !== null && local?.done !== undefined && !local.done.sent;
+  const phone = stop.customer.phone ?? '';
+  const nextPlace = next === null ? '-' : String(stops.findIndex((s) => s.id === next.id) + 1);
+
+  return (
+    <IonPage data-testid="route-stop-screen">
+      <PageHeader title={t('Stop {n} of {total}', { n: String(n), total: String(stops.length) })} />
+      <IonContent>
+        <RouteCard testId="stop-card">
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+            <b>{`${route.doc.route.number} · ${t('stop {n}', { n: String(n) })}`}</b>
+            <StopBadge status={status} waiting={unsent} />
+            {distance !== null ? (
+              <b data-testid="stop-distance" style={{ color: BLUE }}>
+                {formatDistance(distance)}
+              </b>
+            ) : null}
+          </div>
+          <div data-testid="stop-title" style={{ fontSize: 20, fontWeight: 'bold', marginTop: 6 }}>
+            {stopTitle(stop)}
+          </div>
+          <div data-testid="stop-address">{stop.address}</div>
+          <div data-testid="stop-window" style={routeMeta()}>
+            {stopWindowText(stop)}
+          </div>
+          {phone !== '' && !stopHooks.demoActive() ? (
+            <button
+              type="button"
+              data-testid="stop-phone"
+              onClick={() => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
+              style={{
+                border: 0,
+                background: 'none',
+                padding: 0,
+                font: 'inherit',
+                color: BLUE,
+                fontWeight: 'bold',
+              }}
+            >
+              {`☎ ${phone}`}
+            </button>
+          ) : null}
+          {stop.summary !== '' ? <div style={{ marginTop: 6 }}>{stop.summary}</div> : null}
+          {stop.details.map((d) => (
+            <div key={`${d.label}:${d.value}`}>
+              <b>{d.label}</b>
+              {`: ${d.value}`}
+            </div>
+          ))}
+          {stop.collect !== null ? (
+            <div style={{ marginTop: 6 }}>
+              <CollectPill
+                text={t('Collect {amount}', {
+                  amount: formatMoney(stop.collect.amount, stop.collect.currency),
+                })}
+              />
+            </div>
+          ) : null}
+        </RouteCard>
+        <RouteCard testId="stop-lines">
+          <RouteHeading text={t('To deliver ({n})', { n: String(stop.lines.length) })} spacing="0 0 6px" />
+          {stop.lines.length === 0 ? (
+            <div style={routeMuted()}>{t('The shop listed no lines for this stop.')}</div>
+          ) : (
+            stop.lines.map((line) => (
+              <div
+                key={line.lineId}
+                data-testid="stop-line"
+                style={{ display: 'flex', gap: 8, padding: '4px 0' }}
+              >
+                <b style={{ fontSize: 18, width: 48, flex: '0 0 48px' }}>{line.qty}</b>
+                <div>
+                  <div>{line.unit !== '' ? `${line.name} (${line.unit})` : line.name}</div>
+                  {line.sku !== '' ? <div style={{ fontSize: 12 }}>{line.sku}</div> : null}
+                </div>
+              </div>
+            ))
+          )}
+        </RouteCard>
+        <div style={{ padding: '8px 12px 24px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {done ? (
+            <WarnBox
+              testId="stop-recorded"
+              ok
+              text={
+                unsent
+                  ? t('Recorded: {status} - on the phone, it goes to the shop as soon as there is signal.', {
+                      status,
+                    })
+                  : t('Recorded: {status}.', { status })
+              }
+            />
+          ) : (
+            <>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <IonButton
+                  data-testid="navigate"
+                  color="success"
+                  style={{ flex: 1 }}
+                  onClick={() => void navigateTo(stop, arrived, done)}
+                >
+                  {navApp === null ? t('Navigate') : navLabel(navApp)}
+                </IonButton>
+                <IonButton
+                  data-testid="map-preview"
+                  fill="outline"
+                  onClick={() => void stopHooks.openMap(nav, routeId, stop.id)}
+                >
+                  {t('Map preview')}
+                </IonButton>
+              </div>
+              {arrived ? (
+                <div
+                  data-testid="arrived-text"
+                  style={{ textAlign: 'center', fontWeight: 'bold', color: 'var(--ulv-success)' }}
+                >
+                  {arrivedAt !== null ? t('Arrived {time}', { time: hhmm(arrivedAt) }) : t('Arrived')}
+                </div>
+              ) : (
+                <IonButton
+                  data-testid="arrived-stop"
+                  disabled={!isNext}
+                  style={{ '--background': DARK_GREEN }}
+                  onClick={() => void routes.markStopArrived(routeId, stop.id)}
+                >
+                  {t("I've arrived")}
+                </IonButton>
+              )}
+              {isNext && stopHooks.openProof !== undefined ? (
+                <IonButton
+                  data-testid="record-stop"
+                  onClick={() => void stopHooks.openProof?.(nav, routeId, stop.id)}
+                >
+                  {t('Record delivery')}
+                </IonButton>
+              ) : null}
+              {!isNext ? (
+                <WarnBox
+                  testId="stop-order"
+                  text={t("The office planned stop {n} next. Stops are done in the office's order.", {
+                    n: nextPlace,
+                  })}
+                />
+              ) : null}
+              {!isNext && next !== null ? (
+                <IonButton
+                  data-testid="go-next-stop"
+                  style={{ '--background': BLUE }}
+                  onClick={() => void nav.replace(routeStopPage(routeId, next.id, { routes, service }))}
+                >
+                  {t('Go to the next stop')}
+                </IonButton>
+              ) : null}
+            </>
+          )}
+        </div>
+      </IonContent>
+      <HelpExitBar anchor="routes" fallbackAnchor="house-calls" />
+    </IonPage>
+  );
+}
