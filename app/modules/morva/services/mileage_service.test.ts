@@ -129,6 +129,12 @@ describe('counting the day', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
+  it('records an arrival off shift at the stored geocode of a call without a position', async () => {
+    await morva._setJson(morva.key('geocodeCache'), [['1 elm', { lat: 40.1, lng: -88.2 }]]);
+    await svc._onArrival('s1', call());
+    expect(svc.day().stops.map((s) => [s.lat, s.lng])).toEqual([[40.1, -88.2]]);
+  });
+
   it('records an arrival on shift for the shop at the last fix', async () => {
     vi.spyOn(morva, 'getShift').mockReturnValue({ shift: { onShift: true }, shopId: 's1' } as never);
     await morva._setLastFix(fix(40, -88));

@@ -191,7 +191,7 @@ export class MileageService extends Listenable {
     const morva = this.#morva();
     const bound = morva.getShift();
     const fix = bound.shift.onShift && bound.shopId === shopId ? morva.getLastFix() : null;
-    const place = fix ?? call.latLng;
+    const place = fix ?? morva.destinationOf(call);
     const now = this.#now();
     const stop = new MileageFix(place?.lat ?? 0, place?.lng ?? 0, now);
     await this.#update(shopId, ymdOf(new Date(now)), (day) => day.addStop(stop));
