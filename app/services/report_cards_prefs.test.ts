@@ -102,6 +102,26 @@ describe('reading what is stored', () => {
     expect(s.prefs.choices('s1').get('a')).toBe(false);
     expect(s.stored().choices).toEqual({ a: false });
   });
+
+  it('reads a shop at once with its comparison and the months, and a first load under way keeps it', async () => {
+    const s = setup({
+      ':report_cards:s1': v2({ a: false }, ['b', 'a']),
+      ':report_compare:s1': JSON.stringify({ mode: 'last_year' }),
+      ':report_months': '6',
+    });
+    const pending = s.prefs.load('s1');
+    const record = s.prefs.loadNow('s1');
+    expect([record.choices.get('a'), record.order, s.prefs.compare('s1').mode, s.prefs.months]).toEqual([
+      false,
+      ['b', 'a'],
+      'last_year',
+      6,
+    ]);
+    await s.prefs.set('s1', 'a', true);
+    await pending;
+    expect(s.prefs.choices('s1').get('a')).toBe(true);
+    expect(s.prefs.loadNow('s1')).toBe(s.prefs.loadNow('s1'));
+  });
 });
 
 describe('changing the choices', () => {

@@ -81,17 +81,28 @@ export class ReportCardsPrefs extends Listenable {
     let pending = this.#reading.get(key);
     if (!pending) {
       pending = Promise.resolve().then(() => {
-        const record = this.#readRecord(key);
-        this.#readCompare(key);
-        this.#records.set(key, record);
         this.#reading.delete(key);
-        return record;
+        return this.loadNow(key);
       });
       this.#reading.set(key, pending);
     }
     await pending;
     // A change made while this caller waited is the record now.
     return this.#records.get(key) ?? EMPTY;
+  }
+
+  /**
+   * The shop's record, read from the store now when it is not in memory yet; for a screen that
+   * draws its stored figures in its first frame. The months are read with it.
+   */
+  loadNow(key: string): ShopCardPrefs {
+    this.#readMonths();
+    const known = this.#records.get(key);
+    if (known) return known;
+    const record = this.#readRecord(key);
+    this.#readCompare(key);
+    this.#records.set(key, record);
+    return record;
   }
 
   #readRecord(key: string): ShopCardPrefs {
@@ -237,6 +248,10 @@ export class ReportCardsPrefs extends Listenable {
 
   /** The months the Reports tab shows: 3 until a value is stored. */
   async loadMonths(): Promise<number> {
+    return this.#readMonths();
+  }
+
+  #readMonths(): number {
     if (this.#months !== undefined) return this.#months;
     try {
       const text = this.#read(this.#monthsKey());

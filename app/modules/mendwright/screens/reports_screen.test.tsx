@@ -217,6 +217,55 @@ describe('ReportsScreen', () => {
   });
 });
 
+describe('the first frame', () => {
+  const listSpinner = () => screen.getByTestId('reports-list').querySelector('ion-spinner');
+
+  it('draws the stored copy with the kept card choices before the shop answers', () => {
+    const stored = {
+      ...FULL,
+      cards: ['a', 'b', 'c'].map((id) => ({
+        id,
+        title: `T ${id}`,
+        on: true,
+        rows: [{ label: 'A', value: 1 }],
+      })),
+    };
+    store.set(KEY, encodeReportsCache(stored as never, new Date(2026, 11, 1, 9, 0)));
+    store.set(
+      'ulv-zarnel:report_cards:shop1',
+      JSON.stringify({ v: 2, choices: { b: false }, order: ['c', 'a', 'b'], fresh: [] }),
+    );
+    answer = () => new Promise<JsonMap>(() => undefined);
+    act(() => {
+      stackKit().showRoot(<ReportsScreen />);
+    });
+    expect(screen.getByTestId('reports-stale').textContent).toBe(
+      'Not up to date: figures from Dec 1, 2026 9:00 AM',
+    );
+    expect(listSpinner()).toBeNull();
+    const shown = [...document.querySelectorAll('[data-testid^="reports-card-"]')]
+      .map((e) => e.getAttribute('data-testid'))
+      .filter((id) => /^reports-card-[a-z]$/.test(id ?? ''));
+    expect(shown).toEqual(['reports-card-c', 'reports-card-a']);
+  });
+
+  it('without a stored copy shows the spinner until the shop answers', async () => {
+    let reply: (value: JsonMap) => void = () => undefined;
+    answer = () => new Promise<JsonMap>((resolve) => (reply = resolve));
+    act(() => {
+      stackKit().showRoot(<ReportsScreen />);
+    });
+    expect(listSpinner()).not.toBeNull();
+    expect(screen.queryByTestId('reports-sales')).toBeNull();
+    await waitFor(() => expect(bodies.length).toBe(1));
+    await act(async () => reply(FULL));
+    await waitFor(() => expect(screen.getByTestId('reports-sales')).toBeTruthy());
+    await waitFor(() => expect(listSpinner()).toBeNull());
+    expect(screen.getByTestId('reports-sales')).toBeTruthy();
+    expect(store.has(KEY)).toBe(true);
+  });
+});
+
 describe('report cards', () => {
   const card = (id: string, over: JsonMap = {}) => ({
     id,

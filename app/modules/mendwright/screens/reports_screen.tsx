@@ -191,16 +191,27 @@ export function ReportsScreen() {
   const shell = liveShell();
   const onTop = usePageOnTop();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
-  const [summary, setSummary] = useState<ReportsSummary | undefined>(undefined);
-  const [savedAt, setSavedAt] = useState<Date | undefined>(undefined);
-  const [stale, setStale] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const summaryRef = useRef<ReportsSummary | undefined>(undefined);
-  const running = useRef<Promise<void> | undefined>(undefined);
-  const monthsOfLast = useRef<number | undefined>(undefined);
   const [shopId] = useState(() => service.activeId);
   const cacheKey = shopId === undefined ? undefined : reportsKeepKey(service.flavor.storageName, shopId);
+  // The stored copy and the shop's card choices are read at once, so the first frame shows the
+  // copy (marked) instead of a spinner while the shop is asked.
+  const [first] = useState(() => {
+    if (shopId === undefined || cacheKey === undefined) return undefined;
+    prefs.loadNow(shopId);
+    const copy = decodeReportsCache(service.kv.getItem(cacheKey));
+    const parsed = copy === undefined ? undefined : ReportsSummary.parse(copy.reply);
+    return copy === undefined || parsed === undefined
+      ? undefined
+      : { summary: parsed, savedAt: copy.savedAt };
+  });
+  const [summary, setSummary] = useState<ReportsSummary | undefined>(first?.summary);
+  const [savedAt, setSavedAt] = useState<Date | undefined>(first?.savedAt);
+  const [stale, setStale] = useState(first !== undefined);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const summaryRef = useRef<ReportsSummary | undefined>(first?.summary);
+  const running = useRef<Promise<void> | undefined>(undefined);
+  const monthsOfLast = useRef<number | undefined>(undefined);
 
   const show = useCallback((s: ReportsSummary | undefined) => {
     summaryRef.current = s;
@@ -219,17 +230,17 @@ export function ReportsScreen() {
       if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
       if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);
       const now = reportsDeps.now();
-      if (cacheKey !== undefined)
-        await service.kv.setItem(
-          cacheKey,
-          encodeReportsCache(reply as Parameters<typeof encodeReportsCache>[0], now),
-        );
       if (shown()) {
         show(parsed);
         setSavedAt(now);
         setStale(false);
         setError(undefined);
       }
+      if (cacheKey !== undefined)
+        await service.kv.setItem(
+          cacheKey,
+          encodeReportsCache(reply as Parameters<typeof encodeReportsCache>[0], now),
+        );
     } catch (e) {
       if (e instanceof ShopError && (e.status === 401 || e.status === 403)) {
         if (cacheKey !== undefined) await service.kv.removeItem(cacheKey).catch(() => undefined);
@@ -255,7 +266,7 @@ export function ReportsScreen() {
     return run;
   }, [load]);
 
-  // Start: the listeners, the preferences, the stored copy, then the first load.
+  // Start: the listeners, then the first load (the preferences and the stored copy are read).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the screen's life
   useEffect(() => {
     const prefsChanged = () => {
@@ -264,20 +275,7 @@ export function ReportsScreen() {
     };
     const stopPrefs = prefs.addListener(prefsChanged);
     const stopSaved = reportSettingsSaved.addListener(() => void reload());
-    void (async () => {
-      if (shopId !== undefined) {
-        await prefs.load(shopId);
-        if (!shown()) return;
-        const copy = decodeReportsCache(cacheKey === undefined ? undefined : service.kv.getItem(cacheKey));
-        const parsed = copy === undefined ? undefined : ReportsSummary.parse(copy.reply);
-        if (copy !== undefined && parsed !== undefined && summaryRef.current === undefined) {
-          show(parsed);
-          setSavedAt(copy.savedAt);
-          setStale(true);
-        }
-      }
-      await reload();
-    })();
+    void reload();
     return () => {
       stopPrefs();
       stopSaved();
