@@ -23,14 +23,21 @@ const ctx = vi.hoisted(() => ({
   housecallsItem: false,
   planItem: false,
   outsideItem: false,
+  storiesItem: false,
   alertsItem: undefined as boolean | undefined,
   openOutside: vi.fn(),
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
   openPlanHousecalls: vi.fn(),
   openTechNotes: vi.fn(),
+  openStories: vi.fn(),
+  openBlogEntry: vi.fn(),
 }));
 vi.mock('./screens/technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
+vi.mock('./screens/stories_screen', () => ({
+  openStories: ctx.openStories,
+  openBlogEntry: ctx.openBlogEntry,
+}));
 vi.mock('./widgets/mw_context', async (original) => ({
   ...(await original<typeof import('./widgets/mw_context')>()),
   activeHello: () => ctx.hello,
@@ -64,9 +71,11 @@ vi.mock('./home_items', async (original) => {
               ? ctx.planItem
               : id === 'outside'
                 ? ctx.outsideItem
-                : id === 'alerts' && ctx.alertsItem !== undefined
-                  ? ctx.alertsItem
-                  : view.shown(id);
+                : id === 'stories'
+                  ? ctx.storiesItem
+                  : id === 'alerts' && ctx.alertsItem !== undefined
+                    ? ctx.alertsItem
+                    : view.shown(id);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -78,6 +87,7 @@ afterEach(() => {
   ctx.housecallsItem = false;
   ctx.planItem = false;
   ctx.outsideItem = false;
+  ctx.storiesItem = false;
   ctx.alertsItem = undefined;
   ctx.openOutside.mockClear();
   ctx.openLeads.mockClear();
@@ -104,6 +114,27 @@ describe('the home tab', () => {
     if (button) fireEvent.click(button);
     await vi.waitFor(() => expect(ctx.openTechNotes).toHaveBeenCalledTimes(shown ? 1 : 0));
     ctx.openTechNotes.mockClear();
+  });
+
+  it.each([
+    ['offers stories', true, { modules: [{ id: 'mendwright', can: { stories: true } }] }],
+    ['does not offer stories', false, { modules: [{ id: 'mendwright', can: {} }] }],
+  ])('when the shop %s, My stories and Record a blog entry open theirs: %s', async (_name, shown, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    ctx.storiesItem = true;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const list = screen.queryByTestId('home-stories');
+    const blog = screen.queryByTestId('home-blog');
+    expect(list !== null && blog !== null).toBe(shown);
+    if (list) fireEvent.click(list);
+    await vi.waitFor(() => expect(ctx.openStories).toHaveBeenCalledTimes(shown ? 1 : 0));
+    if (blog) fireEvent.click(screen.getByTestId('home-blog'));
+    await vi.waitFor(() => expect(ctx.openBlogEntry).toHaveBeenCalledTimes(shown ? 1 : 0));
+    ctx.openStories.mockClear();
+    ctx.openBlogEntry.mockClear();
   });
 
   it.each([

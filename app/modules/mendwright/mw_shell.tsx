@@ -53,6 +53,7 @@ import {
 } from './widgets/housecall_bits';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
+import { storiesOn } from './widgets/story_bits';
 import { technotesOn } from './widgets/technote_bits';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
@@ -128,6 +129,7 @@ const loadMoneyChips = () => import('./widgets/home_money_chips');
 const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
+const loadStories = () => import('./screens/stories_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -148,6 +150,7 @@ function HomeTab() {
   const technotes = technotesOn(hello) && view.shown('tech_notes') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   const outside = outsideOn(hello) && view.shown('outside');
+  const stories = storiesOn(hello) && view.shown('stories') && pairedAndLive();
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
@@ -171,7 +174,8 @@ function HomeTab() {
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
         goTab={(tab, args) => shell?.go(tab, args)}
       >
-        {rest && (leads || technotes || deposits || housecalls || plan || outside || others.length > 0) ? (
+        {rest &&
+        (leads || technotes || deposits || housecalls || plan || outside || stories || others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -227,6 +231,26 @@ function HomeTab() {
                 <IonIcon slot="start" icon={busOutline} />
                 {t('Outside')}
               </IonButton>
+            ) : null}
+            {stories ? (
+              <>
+                <IonButton
+                  size="small"
+                  fill="outline"
+                  data-testid="home-stories"
+                  onClick={() => void loadStories().then((m) => m.openStories(navigator))}
+                >
+                  {t('My stories')}
+                </IonButton>
+                <IonButton
+                  size="small"
+                  fill="outline"
+                  data-testid="home-blog"
+                  onClick={() => void loadStories().then((m) => m.openBlogEntry(navigator))}
+                >
+                  {t('Record a blog entry')}
+                </IonButton>
+              </>
             ) : null}
             {others.map((button) => (
               <IonButton
