@@ -28,6 +28,7 @@ import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { MW_SIGNATURES_PATH, mwSignaturesHandler } from './routes/mw_signatures';
+import { MW_STORIES_TEST_PATH, mwStoriesTestHandler } from './routes/mw_stories';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import {
   DIRECTIONS_PREFIX,
@@ -141,6 +142,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(ADOPTION_TEST_PATH, adoptionTestHandler());
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
+  shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());

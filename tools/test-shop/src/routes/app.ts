@@ -14,6 +14,7 @@ import { metalsHello } from './metals';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
 import { mwSignaturesHello } from './mw_signatures';
+import { mwStoriesHello } from './mw_stories';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
@@ -59,6 +60,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   reportsHello,
   mwSignaturesHello,
   woActionsHello,
+  mwStoriesHello,
 ];
 
 export const appRoutes: RouteTable = {

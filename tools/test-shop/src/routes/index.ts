@@ -30,6 +30,7 @@ import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwSearchRoutes } from './mw_search';
 import { mwSignatureRoutesOver } from './mw_signatures';
+import { mwStoriesRoutes } from './mw_stories';
 import { noticeRoutes } from './notices';
 import { onsiteRoutes } from './onsite';
 import { payRoutes } from './pay';
@@ -58,6 +59,7 @@ export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
 export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';
+export { MW_STORIES_TEST_PATH, mwStoriesState, mwStoriesTestHandler } from './mw_stories';
 export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
@@ -98,6 +100,7 @@ const areaRoutes: RouteTable = {
   ...mwContactRoutes,
   ...outsideRoutes,
   ...mwSearchRoutes,
+  ...mwStoriesRoutes,
   ...noticeRoutes,
   ...onsiteRoutes,
   ...payRoutes,
