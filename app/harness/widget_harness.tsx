@@ -28,6 +28,7 @@ import { MwSearchHarness } from './mw_search_harness';
 import { MwSerialHarness } from './mw_serial_harness';
 import { MwSignaturesHarness } from './mw_signatures_harness';
 import { MwSquareScriptedHarness } from './mw_square_harness';
+import { MwStoryHarness } from './mw_story_harness';
 import { PayHarness } from './pay_harness';
 import { PayablesHarness } from './payables_harness';
 import { PhotoHarness } from './photo_harness';
@@ -115,6 +116,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   signatures: () => <MwSignaturesHarness />,
   'mw-serial': () => <MwSerialHarness />,
   'mw-dictation': () => <MwDictationHarness />,
+  'mw-story': () => <MwStoryHarness />,
   catalog: () => <MwCatalogHarness />,
 };
 

@@ -20,7 +20,7 @@ describe('the repair stories', () => {
   it('offers stories in the hello and lists the login’s own by status with counts', async () => {
     expect((await post('app/hello', {})).body).toMatchObject({ can: { stories: true } });
     const mine = (await post('app/stories/list', { mine: true, page: 1 })).body;
-    expect(mine).toMatchObject({ total: 1, per: 20, counts: { approved: 1 }, is_manager: false });
+    expect(mine).toMatchObject({ total: 1, per: 20, counts: { approved: 1 }, is_manager: true });
     const all = (await post('app/stories/list', { mine: false, status: 'posted', page: 1 })).body;
     expect((all.stories as { id: number }[]).map((s) => s.id)).toEqual([302]);
   });

@@ -2,7 +2,7 @@
 // status and author, one story, and its create (once per "idem"), update and delete. A create or
 // update whose title or text names the fixture customer, or holds their phone number, is kept and
 // answered with warnings. Each paired device has its own stories; what it sent is read back
-// through GET /test/stories?key=KEYID.
+// through GET /test/stories?key=KEYID. The login manages stories, as the shop's owner would.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -86,7 +86,7 @@ export const mwStoriesRoutes: RouteTable = {
       total: rows.length,
       per,
       counts,
-      is_manager: false,
+      is_manager: true,
     });
   },
   'app/stories/get': (request) => {

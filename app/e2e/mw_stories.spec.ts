@@ -1,0 +1,74 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+interface Sent {
+  creates: Record<string, unknown>[];
+  updates: Record<string, unknown>[];
+  deletes: Record<string, unknown>[];
+}
+
+async function storiesSent(request: APIRequestContext, keyId: string): Promise<Sent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/stories?key=${encodeURIComponent(keyId)}`);
+  return (await res.json()) as Sent;
+}
+
+test('a job story is told, tidied, given two photos and approved; a blog entry is drafted, reopened and deleted', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+
+  // The job's story, opened with the job as the job hub holds it.
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('mw-story'));
+  await expect(page.getByTestId('harness-job-number')).toHaveText('WO-101');
+  await page.getByTestId('job-tell-story').click();
+  await expect(page.getByTestId('story-title-bar')).toHaveText('Tell the story');
+  await expect(page.getByTestId('story-wo')).toHaveText('Work order WO-101');
+  await page
+    .getByTestId('story-transcript')
+    .locator('textarea')
+    .fill('um so Ada Lovelace brought in her laptop it did not boot and I replaced the drive and it works');
+  await page.getByTestId('story-tidy').click();
+  await expect(page.getByTestId('story-tidy-removed')).toHaveText("Took out the customer's name.");
+  await expect(page.getByTestId('story-title').locator('textarea')).not.toHaveValue('');
+  await expect(page.getByTestId('story-body').locator('textarea')).not.toHaveValue(/Ada/);
+  await page.getByTestId('story-photo-2').click();
+  await page.getByTestId('story-photo-1').click();
+  await expect(page.getByTestId('story-photos')).toContainText('2 of 3 picked.');
+  await page.getByTestId('story-approve').click();
+
+  // The list follows, with the approved story.
+  await expect(page.getByTestId('stories-screen')).toBeVisible();
+  await expect(page.getByTestId('stories-who')).toBeVisible();
+  await expect(page.getByTestId('stories-filter-approved')).toContainText('Approved (2)');
+  await expect(page.getByTestId('story-400')).toContainText('WO-101');
+  await expect(page.getByTestId('story-status-400')).toHaveText('Approved');
+
+  // A blog entry from the list's button, saved as a draft, reopened and deleted.
+  await page.getByTestId('stories-blog').click();
+  await expect(page.getByTestId('story-title-bar')).toHaveText('Blog entry');
+  await expect(page.getByTestId('story-photos')).toHaveCount(0);
+  await page.getByTestId('story-title').locator('textarea').fill('Why laptops stop booting');
+  await page.getByTestId('story-body').locator('textarea').fill('Most often it is the drive.');
+  await page.getByTestId('story-save-draft').click();
+  await expect(page.getByTestId('story-401')).toContainText('Why laptops stop booting');
+  await page.getByTestId('story-401').click();
+  await expect(page.getByTestId('story-title-bar')).toHaveText('Blog entry');
+  await page.getByTestId('story-delete').click();
+  await page
+    .locator('ion-alert', { hasText: 'Delete this story?' })
+    .getByRole('button', { name: 'Delete' })
+    .click();
+  await expect(page.getByTestId('story-401')).toHaveCount(0);
+
+  const sent = await storiesSent(request, issued.keyId);
+  expect(sent.creates).toHaveLength(2);
+  expect(sent.creates[0]).toMatchObject({ wo_id: 101, kind: 'post', photo_ids: [2, 1], status: 'approved' });
+  expect(sent.creates[1]).toMatchObject({ kind: 'blog', photo_ids: [], status: 'draft' });
+  for (const c of sent.creates) expect(String(c.idem)).toMatch(/^[0-9a-f]{32}$/);
+  expect(sent.deletes).toEqual([expect.objectContaining({ id: 401 })]);
+  expect(errors).toEqual([]);
+});
