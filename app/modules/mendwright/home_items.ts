@@ -48,6 +48,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'reports',
   'tech_notes',
   'technotes_tab',
+  'stories',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {
