@@ -130,6 +130,7 @@ const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
 const loadStories = () => import('./screens/stories_screen');
+const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -151,6 +152,8 @@ function HomeTab() {
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   const outside = outsideOn(hello) && view.shown('outside');
   const stories = storiesOn(hello) && view.shown('stories') && pairedAndLive();
+  // The item is offered only where the shop offers the inbox ("can"."pellow_inbox").
+  const pellowInbox = view.shown('pellow_inbox') && pairedAndLive();
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
@@ -165,6 +168,7 @@ function HomeTab() {
   const unchecked = rest && view.shown('unchecked_payments') && pairedAndLive();
   const chips = useChunk(loadMoneyChips, sales || unchecked);
   const today = useChunk(loadToday, rest);
+  const inbox = useChunk(loadPellowInbox, rest && pellowInbox);
   // On a wide tab the records its lists open stand beside them (`nav` shows them in the pane).
   const list = (
     <IonContent className="mw-home-tab">
@@ -175,7 +179,15 @@ function HomeTab() {
         goTab={(tab, args) => shell?.go(tab, args)}
       >
         {rest &&
-        (leads || technotes || deposits || housecalls || plan || outside || stories || others.length > 0) ? (
+        (leads ||
+          technotes ||
+          deposits ||
+          housecalls ||
+          plan ||
+          outside ||
+          stories ||
+          pellowInbox ||
+          others.length > 0) ? (
           <div
             className="mw-home-buttons"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
@@ -252,6 +264,7 @@ function HomeTab() {
                 </IonButton>
               </>
             ) : null}
+            {inbox && pellowInbox ? <inbox.PellowInboxButton /> : null}
             {others.map((button) => (
               <IonButton
                 key={button.key}

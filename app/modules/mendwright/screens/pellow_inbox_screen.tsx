@@ -1,19 +1,40 @@
-// The diagnostic-kit (Pellow) reports: one report with its health score, verdict, what to do,
-// findings and detail sections, its links to the customer and ticket, attaching it to a ticket
-// and its full page where the shop allows it.
+// The diagnostic-kit (Pellow) reports: the inbox of the shop's reports (whole or narrowed to a
+// customer or work order) with its seen mark kept per shop and the home's button that counts the
+// new ones; one report with its health score, verdict, what to do, findings and detail sections,
+// its links to the customer and ticket, attaching it to a ticket and its full page where the shop
+// allows it.
 
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import { PellowInboxRoutes } from '@ulv/core/mendwright/routes';
-import { PellowReport, pellowAttachBody } from '@ulv/core/pellowinbox';
+import {
+  PellowInbox,
+  PellowReport,
+  type PellowReportRow,
+  pellowAttachBody,
+  pellowInboxBody,
+} from '@ulv/core/pellowinbox';
 import type { JsonObject } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
-import { attachOutline, documentTextOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { attachOutline, documentTextOutline, fileTrayFullOutline, filterOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { argbToCss } from '../../../app/theme';
-import { t } from '../../../l10n/lang';
+import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
@@ -350,4 +371,352 @@ export function openPellowReport(
   narrowed: { workorderId?: number; workorderNumber?: string } = {},
 ): Promise<unknown> {
   return pushPage(navigator, <PellowReportScreen reportId={reportId} {...narrowed} />);
+}
+
+// ---------------------------------------------------------------------------
+// The inbox
+
+/** Whether the shop offers the report inbox. */
+export function pellowInboxOn(hello: unknown): boolean {
+  return mwCan(hello, 'pellow_inbox');
+}
+
+/** What the inbox reads and keeps with; tests swap them. */
+export const pellowInboxDeps = {
+  get: (route: string, body: JsonObject): Promise<unknown> => OutboxService.instance.get(route, body),
+  storageName: (): string => ZarnelService.instance.flavor.storageName,
+  activeShopId: (): string | undefined => ZarnelService.instance.activeId,
+  getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
+  setItem: (key: string, value: string): Promise<void> | void =>
+    ZarnelService.instance.kv.setItem(key, value),
+};
+
+/** The key of the active shop's seen mark. */
+export function pellowSeenKey(): string {
+  return `${pellowInboxDeps.storageName()}:mw:pellow-inbox-seen:${pellowInboxDeps.activeShopId() ?? ''}`;
+}
+
+/** The active shop's seen mark; 0 when none is kept or it cannot be read. */
+export function loadPellowSeen(): number {
+  try {
+    const stored = pellowInboxDeps.getItem(pellowSeenKey());
+    if (typeof stored !== 'string' || !/^\d+$/.test(stored.trim())) return 0;
+    return Number.parseInt(stored.trim(), 10);
+  } catch {
+    return 0;
+  }
+}
+
+/** Raises the seen mark to the cursor; never lowers it. */
+export async function savePellowSeen(cursor: number): Promise<void> {
+  if (cursor <= 0 || cursor <= loadPellowSeen()) return;
+  await pellowInboxDeps.setItem(pellowSeenKey(), String(cursor));
+}
+
+const INBOX_STATUSES = ['all', 'open', 'claimed', 'dismissed'] as const;
+
+function statusLabel(status: string): string {
+  switch (status) {
+    case 'open':
+      return t('Not on a job yet');
+    case 'claimed':
+      return t('On a customer / job');
+    case 'dismissed':
+      return t('Dismissed');
+    default:
+      return t('All');
+  }
+}
+
+const MISSING_INBOX = 'This shop has no Pellow report inbox for the app yet (needs Mendwright 1.41.0).';
+
+function inboxError(error: unknown): string {
+  if (error instanceof ShopError && error.result.status === 404) return t(MISSING_INBOX);
+  return errorText(error);
+}
+
+/** The verdict dot: red with a critical finding, green with none, orange otherwise. */
+export function verdictColor(row: PellowReportRow): number {
+  if (row.criticalCount >= 1) return 0xffb71c1c;
+  if (row.findingsCount < 1) return 0xff1b5e20;
+  return 0xffe8710a;
+}
+
+function findingsLine(row: PellowReportRow): string {
+  const n = row.findingsCount;
+  if (row.criticalCount < 1) return tn('{n} finding', '{n} findings', n, { n });
+  return tn('{n} finding, {critical} critical', '{n} findings, {critical} critical', n, {
+    n,
+    critical: row.criticalCount,
+  });
+}
+
+function ReportCard({ row, seen, onOpen }: { row: PellowReportRow; seen: number; onOpen: () => void }) {
+  const whose = [row.customerName, row.workorderNumber].filter((p) => p !== '').join(' - ');
+  const source = row.source === '' ? '' : ` - ${row.source}`;
+  return (
+    <IonItem button detail={false} data-testid={`pellow-report-${row.id}`} onClick={onOpen}>
+      <IonLabel className="ion-text-wrap">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+          <b style={{ fontSize: 15 }}>{row.title}</b>
+          {seen > 0 && row.id > seen ? (
+            <Pill text={t('NEW')} color={0xffb3261e} testId={`pellow-report-new-${row.id}`} />
+          ) : null}
+          {row.healthScore === undefined ? null : (
+            <Pill
+              text={t('Health {healthScore}', { healthScore: row.healthScore })}
+              color={_scoreColor(row.healthScore)}
+            />
+          )}
+        </div>
+        <Muted text={`${reportWhen(row.received)}${source}`} />
+        {row.machine === '' ? null : <div>{row.machine}</div>}
+        <Muted
+          text={
+            whose !== ''
+              ? whose
+              : row.claimStatus === 'dismissed'
+                ? t('Dismissed')
+                : t('Not on a customer or job yet')
+          }
+        />
+        {row.verdict === '' ? null : (
+          <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+            <span
+              data-testid={`pellow-verdict-dot-${row.id}`}
+              data-color={verdictColor(row).toString(16)}
+              style={{
+                width: 9,
+                height: 9,
+                borderRadius: '50%',
+                background: argbToCss(verdictColor(row)),
+                flex: 'none',
+              }}
+            />
+            <span style={{ fontSize: 13 }} data-testid={`pellow-verdict-${row.id}`}>
+              {row.verdict}
+            </span>
+          </div>
+        )}
+        {row.findingsCount > 0 ? (
+          <Muted text={findingsLine(row)} testId={`pellow-findings-${row.id}`} />
+        ) : null}
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+/** The shop's kit reports, newest first, 25 a page; narrowed to a customer or work order when given. */
+export function PellowInboxScreen({
+  customerId = 0,
+  workorderId = 0,
+  workorderNumber = '',
+}: {
+  customerId?: number;
+  workorderId?: number;
+  workorderNumber?: string;
+}) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const narrowed = customerId !== 0 || workorderId !== 0;
+  const [rows, setRows] = useState<readonly PellowReportRow[] | undefined>(undefined);
+  const [more, setMore] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [seen, setSeen] = useState(0);
+  const [cursor, setCursor] = useState(0);
+  const [status, setStatus] = useState<string>('all');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const generation = useRef(0);
+  const rowsRef = useRef<readonly PellowReportRow[] | undefined>(undefined);
+  rowsRef.current = rows;
+  const statusRef = useRef(status);
+  statusRef.current = status;
+
+  const load = useCallback(
+    async (older = false): Promise<void> => {
+      generation.current += 1;
+      const mine = generation.current;
+      const current = rowsRef.current ?? [];
+      const last = current[current.length - 1];
+      const before = older && last !== undefined ? last.id : 0;
+      const fresh = () => stillShown() && generation.current === mine;
+      if (!older) {
+        const mark = loadPellowSeen();
+        if (!fresh()) return;
+        setSeen(mark);
+        setError(undefined);
+        setRows(undefined);
+      }
+      try {
+        const reply = await pellowInboxDeps.get(
+          'app/pellows/reports',
+          pellowInboxBody(25, { customerId, workorderId, status: statusRef.current, before }),
+        );
+        if (!fresh()) return;
+        const page = PellowInbox.parse(reply);
+        setRows(older ? [...current, ...page.rows] : page.rows);
+        setMore(page.more);
+        if (!older) {
+          setCursor(page.cursor);
+          if (!narrowed) await savePellowSeen(page.cursor);
+        }
+      } catch (e) {
+        if (!fresh()) return;
+        setRows((r) => r ?? []);
+        setError(inboxError(e));
+      }
+    },
+    [customerId, workorderId, narrowed, stillShown],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter change reloads the first page
+  useEffect(() => {
+    void load();
+  }, [load, status]);
+
+  const open = async (row: PellowReportRow): Promise<void> => {
+    await openPellowReport(navigator, row.id, { workorderId, workorderNumber });
+    if (stillShown()) void load();
+  };
+
+  const title =
+    workorderNumber !== ''
+      ? t('Pellow reports - {workorderNumber}', { workorderNumber })
+      : customerId >= 1
+        ? t("Customer's Pellow reports")
+        : t('Pellow reports');
+
+  return (
+    <IonPage data-testid="pellow-inbox-screen">
+      <PageHeader
+        title={title}
+        end={
+          <IonButtons>
+            <IonButton
+              id="pellow-inbox-status"
+              data-testid="pellow-inbox-status"
+              title={t('Which reports')}
+              onClick={() => setMenuOpen(true)}
+            >
+              <IonIcon slot="icon-only" icon={filterOutline} />
+            </IonButton>
+            <IonPopover
+              isOpen={menuOpen}
+              trigger="pellow-inbox-status"
+              onDidDismiss={() => setMenuOpen(false)}
+            >
+              <IonList>
+                {INBOX_STATUSES.map((s) => (
+                  <IonItem
+                    key={s}
+                    button
+                    detail={false}
+                    data-testid={`pellow-inbox-status-${s}`}
+                    color={s === status ? 'light' : undefined}
+                    onClick={() => {
+                      setMenuOpen(false);
+                      setStatus(s);
+                    }}
+                  >
+                    <IonLabel>{statusLabel(s)}</IonLabel>
+                    {s === status ? <span slot="end">✓</span> : null}
+                  </IonItem>
+                ))}
+              </IonList>
+            </IonPopover>
+          </IonButtons>
+        }
+      />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void load().then(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {rows === undefined ? (
+          <div className="mw-center" data-testid="mw-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <>
+            <ErrorText text={error} />
+            {rows.length === 0 && error === undefined ? <Muted text={t('No Pellow reports here.')} /> : null}
+            <IonList>
+              {rows.map((row) => (
+                <ReportCard key={row.id} row={row} seen={seen} onOpen={() => void open(row)} />
+              ))}
+            </IonList>
+            {more ? (
+              <IonButton fill="outline" data-testid="pellow-inbox-more" onClick={() => void load(true)}>
+                {t('Older reports')}
+              </IonButton>
+            ) : null}
+            {cursor > 0 && seen > 0 && !narrowed ? (
+              <Muted
+                text={t('Reports newer than your last look are marked NEW.')}
+                testId="pellow-inbox-new-note"
+              />
+            ) : null}
+          </>
+        )}
+      </IonContent>
+      <HelpExitBar anchor="pellow-inbox" />
+    </IonPage>
+  );
+}
+
+/** Pushes the inbox, whole or narrowed; completes when it is closed. */
+export function openPellowInbox(
+  navigator: UlvNavigator,
+  {
+    customerId = 0,
+    workorderId = 0,
+    workorderNumber = '',
+  }: { customerId?: number; workorderId?: number; workorderNumber?: string } = {},
+): Promise<unknown> {
+  return pushPage(
+    navigator,
+    <PellowInboxScreen customerId={customerId} workorderId={workorderId} workorderNumber={workorderNumber} />,
+  );
+}
+
+/** The home's way into the inbox, with the count of reports since the last look. */
+export function PellowInboxButton() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [seen, setSeen] = useState<number | undefined>(undefined);
+  const loader = useRef<ShopLoadState | undefined>(undefined);
+  useEffect(() => {
+    const mark = loadPellowSeen();
+    if (stillShown()) setSeen(mark);
+  }, [stillShown]);
+  if (seen === undefined) return null;
+  const press = async () => {
+    await openPellowInbox(navigator);
+    if (!stillShown()) return;
+    setSeen(loadPellowSeen());
+    void loader.current?.reload();
+  };
+  return (
+    <MwShopLoad
+      path="app/pellows/reports"
+      body={pellowInboxBody(1, { since: seen })}
+      stateRef={loader}
+      builder={(state) => {
+        const n = state.data === undefined ? 0 : PellowInbox.parse(state.data).newCount;
+        const hot = n >= 1;
+        const color = hot ? 'var(--ion-color-danger)' : undefined;
+        return (
+          <IonButton size="small" fill="outline" data-testid="home-pellow-inbox" onClick={() => void press()}>
+            <IonIcon slot="start" icon={fileTrayFullOutline} style={{ fontSize: 18, color }} />
+            <span
+              data-testid="home-pellow-inbox-label"
+              data-hot={hot ? 'yes' : 'no'}
+              style={{ color, fontWeight: hot ? 700 : undefined, whiteSpace: 'nowrap' }}
+            >
+              {n !== 0 ? t('Pellow reports ({n} new)', { n }) : t('Pellow reports')}
+            </span>
+          </IonButton>
+        );
+      }}
+    />
+  );
 }
