@@ -27,6 +27,7 @@ import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva_expense';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
+import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
 import { MW_SIGNATURES_PATH, mwSignaturesHandler } from './routes/mw_signatures';
 import { MW_STORIES_TEST_PATH, mwStoriesTestHandler } from './routes/mw_stories';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
@@ -113,6 +114,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(RECORD_FILES_PATH, recordFilesHandler());
   shop.serve(MW_SIGNATURES_PATH, mwSignaturesHandler());
+  shop.serve(MW_PELLOW_PATH, mwPellowHandler());
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());
   shop.serve(ARTIST_TEST_PATH, artistTestHandler());

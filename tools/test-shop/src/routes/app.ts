@@ -13,6 +13,7 @@ import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
+import { mwPellowHello } from './mw_pellow';
 import { mwSignaturesHello } from './mw_signatures';
 import { mwStoriesHello } from './mw_stories';
 import { noticesHello } from './notices';
@@ -61,6 +62,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwSignaturesHello,
   woActionsHello,
   mwStoriesHello,
+  mwPellowHello,
 ];
 
 export const appRoutes: RouteTable = {

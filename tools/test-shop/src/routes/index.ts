@@ -28,6 +28,7 @@ import { mwCatalogRoutes } from './mw_catalog';
 import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
+import { mwPellowRoutes } from './mw_pellow';
 import { mwSearchRoutes } from './mw_search';
 import { mwSignatureRoutesOver } from './mw_signatures';
 import { mwStoriesRoutes } from './mw_stories';
@@ -98,6 +99,7 @@ const areaRoutes: RouteTable = {
   ...morvaExpenseRoutes,
   ...mwCatalogRoutes,
   ...mwContactRoutes,
+  ...mwPellowRoutes,
   ...outsideRoutes,
   ...mwSearchRoutes,
   ...mwStoriesRoutes,

@@ -1,0 +1,53 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { mwPellowState } from './mw_pellow';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+let device: Device;
+const post = async (route: string, body: Record<string, unknown>) => {
+  const answer = await appPost(shop, device, route, body);
+  return { status: answer.status, body: answer.reply as Record<string, unknown> };
+};
+const ids = (body: Record<string, unknown>) => (body.reports as { id: number }[]).map((r) => r.id);
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  device = shop.addDevice();
+});
+afterAll(() => shop.stop());
+
+describe('the kit report inbox', () => {
+  it('pages newest first, filters, counts since a mark and answers the cursor', async () => {
+    const all = (await post('app/pellows/reports', { limit: 2 })).body;
+    expect([ids(all), all.cursor, all.new_count, all.more]).toEqual([[503, 502], 503, 3, true]);
+    expect(ids((await post('app/pellows/reports', { before: 502 })).body)).toEqual([501]);
+    expect(ids((await post('app/pellows/reports', { workorder_id: 1021 })).body)).toEqual([502]);
+    expect(ids((await post('app/pellows/reports', { status: 'dismissed' })).body)).toEqual([501]);
+    expect((await post('app/pellows/reports', { since: 501, limit: 1 })).body.new_count).toBe(2);
+    mwPellowState(device.keyId).inboxMissing = true;
+    expect((await post('app/pellows/reports', {})).status).toBe(404);
+    mwPellowState(device.keyId).inboxMissing = false;
+  });
+
+  it('serves a report, its page or a scripted refusal, and attaches once per idem', async () => {
+    const report = (await post('app/pellows/reports/503', {})).body.report as Record<string, unknown>;
+    expect((report.findings as unknown[]).length).toBe(2);
+    expect((await post('app/pellows/reports/503/html', {})).body.html).toContain('<h1>');
+    mwPellowState(device.keyId).htmlRefusal = 'qzr_pii';
+    expect((await post('app/pellows/reports/503/html', {})).body.code).toBe('qzr_pii');
+    mwPellowState(device.keyId).htmlRefusal = undefined;
+    const body = { idem: 'i1', workorder_number: 'WO-1021' };
+    expect((await post('app/pellows/reports/503/attach', body)).body.workorder).toEqual({
+      id: 1021,
+      number: 'WO-1021',
+    });
+    await post('app/pellows/reports/503/attach', body);
+    expect(mwPellowState(device.keyId).attached).toEqual([body]);
+    const moved = (await post('app/pellows/reports/503', {})).body.report as Record<string, unknown>;
+    expect(moved.workorder).toEqual({ id: 1021, number: 'WO-1021' });
+    expect((await post('app/pellows/reports/503/attach', { idem: 'i2', workorder_number: 'X' })).status).toBe(
+      404,
+    );
+  });
+});
