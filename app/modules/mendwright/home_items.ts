@@ -49,6 +49,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'tech_notes',
   'technotes_tab',
   'stories',
+  'pellow_inbox',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {
