@@ -31,6 +31,15 @@ test('the kit reports: the home counts the new ones, a report attached to a tick
   // First use: nothing is marked NEW.
   await expect(inbox.getByTestId('pellow-report-new-503')).toHaveCount(0);
 
+  // The filter: only the dismissed ones, then all again.
+  await inbox.getByTestId('pellow-inbox-status').click();
+  await page.getByTestId('pellow-inbox-status-dismissed').click();
+  await expect(inbox.getByTestId(/^pellow-report-\d+$/)).toHaveCount(1);
+  await expect(inbox.getByTestId('pellow-report-501')).toBeVisible();
+  await inbox.getByTestId('pellow-inbox-status').click();
+  await page.getByTestId('pellow-inbox-status-all').click();
+  await expect(inbox.getByTestId(/^pellow-report-\d+$/)).toHaveCount(3);
+
   await inbox.getByTestId('pellow-report-503').click();
   const report = page.getByTestId('pellow-report-screen');
   await expect(report.getByTestId('pellow-report-health')).toHaveText('Health 48');

@@ -525,7 +525,7 @@ export function PellowInboxScreen({
   const [seen, setSeen] = useState(0);
   const [cursor, setCursor] = useState(0);
   const [status, setStatus] = useState<string>('all');
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState<Event | undefined>(undefined);
   const generation = useRef(0);
   const rowsRef = useRef<readonly PellowReportRow[] | undefined>(undefined);
   rowsRef.current = rows;
@@ -593,17 +593,16 @@ export function PellowInboxScreen({
         end={
           <IonButtons>
             <IonButton
-              id="pellow-inbox-status"
               data-testid="pellow-inbox-status"
               title={t('Which reports')}
-              onClick={() => setMenuOpen(true)}
+              onClick={(e) => setMenuOpen(e.nativeEvent)}
             >
               <IonIcon slot="icon-only" icon={filterOutline} />
             </IonButton>
             <IonPopover
-              isOpen={menuOpen}
-              trigger="pellow-inbox-status"
-              onDidDismiss={() => setMenuOpen(false)}
+              isOpen={menuOpen !== undefined}
+              event={menuOpen}
+              onDidDismiss={() => setMenuOpen(undefined)}
             >
               <IonList>
                 {INBOX_STATUSES.map((s) => (
@@ -614,7 +613,7 @@ export function PellowInboxScreen({
                     data-testid={`pellow-inbox-status-${s}`}
                     color={s === status ? 'light' : undefined}
                     onClick={() => {
-                      setMenuOpen(false);
+                      setMenuOpen(undefined);
                       setStatus(s);
                     }}
                   >
