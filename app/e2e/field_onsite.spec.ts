@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -17,9 +18,9 @@ async function onsiteSent(
   return (await res.json()) as { arrives: Rows; leaves: Rows };
 }
 
+/** Draws one stroke across the area with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
-  await expect(area).toBeVisible();
-  const box = (await area.boundingBox())!;
+  const box = await restingBox(area);
   await page.mouse.move(box.x + 30, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
