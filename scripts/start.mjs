@@ -11,6 +11,8 @@ const appAddress = 'http://127.0.0.1:5173/';
 // The test shop also plays the maker's language host and update host.
 process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
 process.env.VITE_UPDATE_HOST ??= `http://127.0.0.1:${shopPort}`;
+// ... and the directions host the field map asks for turn-by-turn routes.
+process.env.VITE_MAPBOX_HOST ??= `http://127.0.0.1:${shopPort}`;
 // Shop-document links ("https://<link host>/app/open?...") are read for this machine's host.
 process.env.VITE_LINK_HOST ??= '127.0.0.1';
 // ... and the maker's demo site.
