@@ -42,6 +42,10 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
     .locator('#ed p')
     .first()
     .dblclick({ position: { x: 8, y: 8 } });
+  // The word is selected in the page before the toolbar acts on it.
+  await expect
+    .poll(() => frame.locator('#ed').evaluate((el) => el.ownerDocument.getSelection()?.toString().trim()))
+    .toBe('New');
   await editor.getByTestId('wysiwyg-bold').click();
   await expect(frame.locator('#ed b')).toHaveText('New');
   await expect(box).toHaveAttribute('data-reports', '2');

@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
@@ -36,7 +37,10 @@ test('the kit reports: the home counts the new ones, a report attached to a tick
   await page.getByTestId('pellow-inbox-status-dismissed').click();
   await expect(inbox.getByTestId(/^pellow-report-\d+$/)).toHaveCount(1);
   await expect(inbox.getByTestId('pellow-report-501')).toBeVisible();
+  // The menu has gone before it is opened again, and is open before its choice is tapped.
+  await expect(page.getByTestId('pellow-inbox-status-all')).toBeHidden();
   await inbox.getByTestId('pellow-inbox-status').click();
+  await restingBox(page.getByTestId('pellow-inbox-status-all'));
   await page.getByTestId('pellow-inbox-status-all').click();
   await expect(inbox.getByTestId(/^pellow-report-\d+$/)).toHaveCount(3);
 
