@@ -5,9 +5,21 @@
 // `FloorShopLoad` is the floor kit's loader of one module route; the repair-shop kit's loader view
 // (`MwShopLoad`) is a different thing.
 
-import { IonCard, IonItem, IonLabel, IonNote, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNote,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
+import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
 import {
   type CSSProperties,
@@ -188,6 +200,157 @@ export function FloorRow({
       </IonLabel>
       {trailing !== undefined ? <IonNote slot="end">{trailing}</IonNote> : null}
     </IonItem>
+  );
+}
+
+/**
+ * A floor home's list of records: pull to refresh, what stands on top (a notice, a scan bar, chips),
+ * the load's error and spinner, a muted intro, one card of rows and the sentence for an empty answer.
+ */
+export function FloorRowsList({
+  testId,
+  list,
+  top,
+  intro,
+  rowTexts,
+  rowTestId,
+  onOpen,
+  emptyTestId,
+  emptyText,
+}: {
+  testId: string;
+  list: FloorShopLoad | undefined;
+  top?: ReactNode;
+  intro?: string;
+  rowTexts: (row: FloorRecord) => [string, string, string];
+  rowTestId: (row: FloorRecord) => string;
+  onOpen: (row: FloorRecord) => void;
+  emptyTestId: string;
+  emptyText: string;
+}) {
+  const rows = objs(list?.data?.rows);
+  const answered = list?.data !== undefined;
+  return (
+    <>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonList data-testid={testId} style={{ paddingBottom: 24, background: 'transparent' }}>
+        {top}
+        <ErrorText text={list?.error} />
+        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
+        {intro ? (
+          <div style={{ margin: '8px 16px 0' }}>
+            <Muted text={intro} />
+          </div>
+        ) : null}
+        {rows.length > 0 ? (
+          <FloorCard>
+            {rows.map((row) => {
+              const [title, subtitle, trailing] = rowTexts(row);
+              return (
+                <FloorRow
+                  key={toInt(row.id)}
+                  testId={rowTestId(row)}
+                  title={title}
+                  subtitle={subtitle}
+                  trailing={trailing}
+                  onTap={() => onOpen(row)}
+                />
+              );
+            })}
+          </FloorCard>
+        ) : null}
+        {answered && rows.length === 0 ? (
+          <div data-testid={emptyTestId} style={{ margin: '8px 16px 0' }}>
+            <Muted text={emptyText} />
+          </div>
+        ) : null}
+      </IonList>
+    </>
+  );
+}
+
+/** A wrapping row of chips of which one is chosen; each chip's test id is `{testIdPrefix}{key}`. */
+export function FloorChoiceChips({
+  choices,
+  chosen,
+  onChoose,
+  testIdPrefix,
+}: {
+  choices: readonly { key: string; label: string }[];
+  chosen: string;
+  onChoose: (key: string) => void;
+  testIdPrefix: string;
+}) {
+  return (
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
+      {choices.map((choice) => (
+        <IonChip
+          key={choice.key}
+          data-testid={`${testIdPrefix}${choice.key}`}
+          data-chosen={chosen === choice.key ? 'true' : 'false'}
+          outline={chosen !== choice.key}
+          color={chosen === choice.key ? 'primary' : undefined}
+          onClick={() => onChoose(choice.key)}
+        >
+          <IonLabel>{choice.label}</IonLabel>
+        </IonChip>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The closing card of a truck load: "Mark all on (checked by eye)" where the shop allows it, and
+ * "Dispatch" with the reason it is not allowed yet.
+ */
+export function FloorDispatchCard({
+  testId,
+  allOnTestId,
+  allOnShown,
+  busy,
+  dispatch,
+  onAllOn,
+  onDispatch,
+}: {
+  testId: string;
+  allOnTestId: string;
+  allOnShown: boolean;
+  busy: boolean;
+  dispatch: { allowed: boolean; reason: string };
+  onAllOn: () => void;
+  onDispatch: () => void;
+}) {
+  return (
+    <div data-testid={testId}>
+      <FloorCard>
+        {allOnShown ? (
+          <IonButton data-testid={allOnTestId} fill="outline" disabled={busy} onClick={onAllOn}>
+            {t('Mark all on (checked by eye)')}
+          </IonButton>
+        ) : null}
+        <IonButton
+          data-testid="dispatch"
+          expand="block"
+          style={{ alignSelf: 'stretch' }}
+          disabled={busy || !dispatch.allowed}
+          onClick={onDispatch}
+        >
+          {busy ? t('Working...') : t('Dispatch')}
+        </IonButton>
+        {!dispatch.allowed ? (
+          <span data-testid="dispatch-reason">
+            <Muted text={dispatch.reason} />
+          </span>
+        ) : null}
+      </FloorCard>
+    </div>
   );
 }
 

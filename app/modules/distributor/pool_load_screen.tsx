@@ -34,6 +34,7 @@ import {
   ErrorText,
   errorWords,
   FloorCard,
+  FloorDispatchCard,
   FloorRow,
   LoadingView,
   Muted,
@@ -370,34 +371,15 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
         </div>
       ) : null}
       {open ? (
-        <div data-testid="pool-actions">
-          <FloorCard>
-            {moduleCan(hello, 'loading', 'all_on', kind) ? (
-              <IonButton
-                data-testid="pool-all-on"
-                fill="outline"
-                disabled={state.busy}
-                onClick={() => void state.allOn()}
-              >
-                {t('Mark all on (checked by eye)')}
-              </IonButton>
-            ) : null}
-            <IonButton
-              data-testid="dispatch"
-              expand="block"
-              style={{ alignSelf: 'stretch' }}
-              disabled={state.busy || !dispatch.allowed}
-              onClick={() => void state.dispatch()}
-            >
-              {state.busy ? t('Working...') : t('Dispatch')}
-            </IonButton>
-            {!dispatch.allowed ? (
-              <span data-testid="dispatch-reason">
-                <Muted text={dispatch.reason} />
-              </span>
-            ) : null}
-          </FloorCard>
-        </div>
+        <FloorDispatchCard
+          testId="pool-actions"
+          allOnTestId="pool-all-on"
+          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
+          busy={state.busy}
+          dispatch={dispatch}
+          onAllOn={() => void state.allOn()}
+          onDispatch={() => void state.dispatch()}
+        />
       ) : null}
       <div style={{ margin: '8px 10px 0' }}>
         <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.refresh()}>

@@ -2,7 +2,7 @@
 // a truck's pool load from its label (the truck then counts as checked there). A label that names
 // one row of the list opens it at once; otherwise the shop is asked which loads wait for it.
 
-import { IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { distCan } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
@@ -18,11 +18,9 @@ import { HidScanSource } from '../../services/scanner_hub';
 import {
   activeHello,
   dot,
-  ErrorText,
   errorWords,
   FloorCard,
-  FloorRow,
-  LoadingView,
+  FloorRowsList,
   Muted,
   useFloorShopLoad,
 } from '../../widgets/floor_bits';
@@ -66,7 +64,6 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   const lookups = useRef(0);
   const helloNow = hello();
   const rows = objs(list?.data?.rows);
-  const answered = list?.data !== undefined;
 
   const open = (row: JsonObject, truck = '') => {
     void navigator.push(
@@ -127,16 +124,10 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   };
 
   return (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <IonList data-testid="truck-pool" style={{ paddingBottom: 24, background: 'transparent' }}>
+    <FloorRowsList
+      testId="truck-pool"
+      list={list}
+      top={
         <div style={{ margin: '8px 10px 0' }}>
           <ScanBar
             onCode={(code) => void onTruck(code)}
@@ -148,39 +139,14 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
             source={source}
           />
         </div>
-        <ErrorText text={list?.error} />
-        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
-        <div style={{ margin: '8px 16px 0' }}>
-          <Muted
-            text={t(
-              "Trucks loaded with the day's totals per product. Which box is whose is decided at the door.",
-            )}
-          />
-        </div>
-        {rows.length > 0 ? (
-          <FloorCard>
-            {rows.map((row) => {
-              const [title, subtitle, trailing] = poolRowTexts(row, helloNow);
-              return (
-                <FloorRow
-                  key={toInt(row.id)}
-                  testId={`pool-${toInt(row.id)}`}
-                  title={title}
-                  subtitle={subtitle}
-                  trailing={trailing}
-                  onTap={() => open(row)}
-                />
-              );
-            })}
-          </FloorCard>
-        ) : null}
-        {answered && rows.length === 0 ? (
-          <div data-testid="pool-none" style={{ margin: '8px 16px 0' }}>
-            <Muted text={t('No pool load at the dock.')} />
-          </div>
-        ) : null}
-      </IonList>
-    </>
+      }
+      intro={t("Trucks loaded with the day's totals per product. Which box is whose is decided at the door.")}
+      rowTexts={(row) => poolRowTexts(row, helloNow)}
+      rowTestId={(row) => `pool-${toInt(row.id)}`}
+      onOpen={(row) => open(row)}
+      emptyTestId="pool-none"
+      emptyText={t('No pool load at the dock.')}
+    />
   );
 }
 

@@ -4,7 +4,7 @@
 // check by eye, and dispatching it so that it becomes the driver's route. Every change goes
 // through the outbox; a dispatch waits behind the load's scans still on the phone.
 
-import { IonButton, IonChip, IonContent, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { moduleCan } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -44,6 +44,8 @@ import {
   ErrorText,
   errorWords,
   FloorCard,
+  FloorChoiceChips,
+  FloorDispatchCard,
   FloorRow,
   LoadingView,
   Muted,
@@ -450,20 +452,12 @@ function StopCard({ state, choices }: { state: LoadTruckState; choices: StopChoi
           />
         ) : null}
         <Muted text={t('Last stop first - the first delivery goes on last, by the doors.')} />
-        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
-          {choices.map((choice) => (
-            <IonChip
-              key={choice.key}
-              data-testid={`stop-chip-${choice.key}`}
-              data-chosen={state.selected === choice.key ? 'true' : 'false'}
-              outline={state.selected !== choice.key}
-              color={state.selected === choice.key ? 'primary' : undefined}
-              onClick={() => state.set(() => (state.selected = choice.key))}
-            >
-              <IonLabel>{choice.label}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
+        <FloorChoiceChips
+          choices={choices}
+          chosen={state.selected}
+          onChoose={(key) => state.set(() => (state.selected = key))}
+          testIdPrefix="stop-chip-"
+        />
       </FloorCard>
     </div>
   );
@@ -523,34 +517,15 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
         </FloorCard>
       </div>
       {open ? (
-        <div data-testid="load-actions">
-          <FloorCard>
-            {moduleCan(hello, 'loading', 'all_on', kind) ? (
-              <IonButton
-                data-testid="load-all-on"
-                fill="outline"
-                disabled={state.busy}
-                onClick={() => void state.allOn()}
-              >
-                {t('Mark all on (checked by eye)')}
-              </IonButton>
-            ) : null}
-            <IonButton
-              data-testid="dispatch"
-              expand="block"
-              style={{ alignSelf: 'stretch' }}
-              disabled={state.busy || !dispatch.allowed}
-              onClick={() => void state.dispatch()}
-            >
-              {state.busy ? t('Working...') : t('Dispatch')}
-            </IonButton>
-            {!dispatch.allowed ? (
-              <span data-testid="dispatch-reason">
-                <Muted text={dispatch.reason} />
-              </span>
-            ) : null}
-          </FloorCard>
-        </div>
+        <FloorDispatchCard
+          testId="load-actions"
+          allOnTestId="load-all-on"
+          allOnShown={moduleCan(hello, 'loading', 'all_on', kind)}
+          busy={state.busy}
+          dispatch={dispatch}
+          onAllOn={() => void state.allOn()}
+          onDispatch={() => void state.dispatch()}
+        />
       ) : null}
       <div style={{ margin: '8px 10px 0', display: 'flex', flexWrap: 'wrap' }}>
         <IonButton

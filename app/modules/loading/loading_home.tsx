@@ -1,8 +1,4 @@
-// The loading home: the loads at the dock and today's out on the road. A tap opens a load on the
-// load screen, or a load by totals on the distributor's pool load screen when the shop offers it.
-
-import { IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
@@ -15,11 +11,7 @@ import { ZarnelService } from '../../services/central';
 import {
   activeHello,
   dot,
-  ErrorText,
-  FloorCard,
-  FloorRow,
-  LoadingView,
-  Muted,
+  FloorRowsList,
   useFloorShopLoad,
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
@@ -64,8 +56,6 @@ export function LoadingHome({
   const navigator = useNavigator();
   const list = useFloorShopLoad('app/loading/loads', {}, io);
   const helloNow = hello();
-  const rows = objs(list?.data?.rows);
-  const answered = list?.data !== undefined;
 
   const open = (row: JsonObject) => {
     const args = { id: toInt(row.id), number: str(row.number) };
@@ -87,45 +77,16 @@ export function LoadingHome({
   };
 
   return (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <IonList data-testid="module-loading" style={{ paddingBottom: 24, background: 'transparent' }}>
-        <WholesaleNoticeBox shop={ctx.shop} central={central} />
-        <ErrorText text={list?.error} />
-        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
-        <div style={{ margin: '8px 16px 0' }}>
-          <Muted text={t("Loads at the dock and today's out on the road.")} />
-        </div>
-        {rows.length > 0 ? (
-          <FloorCard>
-            {rows.map((row) => {
-              const [title, subtitle, trailing] = loadRowTexts(row, helloNow);
-              return (
-                <FloorRow
-                  key={toInt(row.id)}
-                  testId={`load-${toInt(row.id)}`}
-                  title={title}
-                  subtitle={subtitle}
-                  trailing={trailing}
-                  onTap={() => open(row)}
-                />
-              );
-            })}
-          </FloorCard>
-        ) : null}
-        {answered && rows.length === 0 ? (
-          <div data-testid="load-none" style={{ margin: '8px 16px 0' }}>
-            <Muted text={t('No loads today.')} />
-          </div>
-        ) : null}
-      </IonList>
-    </>
+    <FloorRowsList
+      testId="module-loading"
+      list={list}
+      top={<WholesaleNoticeBox shop={ctx.shop} central={central} />}
+      intro={t("Loads at the dock and today's out on the road.")}
+      rowTexts={(row) => loadRowTexts(row, helloNow)}
+      rowTestId={(row) => `load-${toInt(row.id)}`}
+      onOpen={open}
+      emptyTestId="load-none"
+      emptyText={t('No loads today.')}
+    />
   );
 }

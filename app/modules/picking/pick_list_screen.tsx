@@ -4,7 +4,7 @@
 // through the outbox: without a connection it waits on the phone, the line changes here and is
 // marked as waiting, and the completion waits behind the list's picks.
 
-import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
@@ -46,6 +46,7 @@ import {
   ErrorText,
   errorWords,
   FloorCard,
+  FloorChoiceChips,
   FloorRow,
   LoadingView,
   Muted,
@@ -513,20 +514,12 @@ function ShortPanel({ state }: { state: PickListState }) {
         value={state.found}
         onIonInput={(e) => state.set(() => (state.found = String(e.detail.value ?? '')))}
       />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
-        {state.reasons.map((reason) => (
-          <IonChip
-            key={reason.key}
-            data-testid={`short-reason-${reason.key}`}
-            data-chosen={state.reason === reason.key ? 'true' : 'false'}
-            outline={state.reason !== reason.key}
-            color={state.reason === reason.key ? 'primary' : undefined}
-            onClick={() => state.set(() => (state.reason = reason.key))}
-          >
-            <IonLabel>{reason.label}</IonLabel>
-          </IonChip>
-        ))}
-      </div>
+      <FloorChoiceChips
+        choices={state.reasons}
+        chosen={state.reason}
+        onChoose={(key) => state.set(() => (state.reason = key))}
+        testIdPrefix="short-reason-"
+      />
       <IonInput
         data-testid="pick-note"
         fill="outline"

@@ -1,9 +1,4 @@
-// The picking home: the shop's pick lists still to pick, or the finished ones, and a tap opens one
-// on the pick list screen. It only reads; picks and completions made on the list show here once
-// the module transport reports them.
-
-import { IonChip, IonLabel, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
+import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
 import type { ModuleHomeProps } from '../../app/module_entry';
@@ -15,11 +10,8 @@ import { ZarnelService } from '../../services/central';
 import {
   activeHello,
   dot,
-  ErrorText,
-  FloorCard,
-  FloorRow,
-  LoadingView,
-  Muted,
+  FloorChoiceChips,
+  FloorRowsList,
   useFloorShopLoad,
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
@@ -62,8 +54,6 @@ export function PickingHome({
   // A new status makes a new loader: its data start empty, so the loading view shows.
   const list = useFloorShopLoad('app/picking/lists', { status: which }, io);
   const helloNow = hello();
-  const rows = objs(list?.data?.rows);
-  const answered = list?.data !== undefined;
 
   const open = (row: JsonObject) => {
     void navigator.push(
@@ -79,56 +69,30 @@ export function PickingHome({
   };
 
   return (
-    <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
-      <IonList data-testid="module-picking" style={{ paddingBottom: 24, background: 'transparent' }}>
-        <WholesaleNoticeBox shop={ctx.shop} central={central} />
-        <div style={{ display: 'flex', gap: 6, margin: '8px 10px 0' }}>
-          {(['open', 'done'] as const).map((status) => (
-            <IonChip
-              key={status}
-              data-testid={`pick-which-${status}`}
-              data-chosen={which === status ? 'true' : 'false'}
-              outline={which !== status}
-              color={which === status ? 'primary' : undefined}
-              onClick={() => setWhich(status)}
-            >
-              <IonLabel>{status === 'open' ? t('To pick') : t('Done')}</IonLabel>
-            </IonChip>
-          ))}
-        </div>
-        <ErrorText text={list?.error} />
-        {!answered && (list === undefined || list.loading) ? <LoadingView /> : null}
-        {rows.length > 0 ? (
-          <FloorCard>
-            {rows.map((row) => {
-              const [title, subtitle, trailing] = pickListRowTexts(row, helloNow);
-              return (
-                <FloorRow
-                  key={toInt(row.id)}
-                  testId={`pick-list-${toInt(row.id)}`}
-                  title={title}
-                  subtitle={subtitle}
-                  trailing={trailing}
-                  onTap={() => open(row)}
-                />
-              );
-            })}
-          </FloorCard>
-        ) : null}
-        {answered && rows.length === 0 ? (
-          <div data-testid="pick-no-lists" style={{ margin: '8px 16px 0' }}>
-            <Muted text={which === 'open' ? t('No pick lists to pick.') : t('No finished pick lists.')} />
+    <FloorRowsList
+      testId="module-picking"
+      list={list}
+      top={
+        <>
+          <WholesaleNoticeBox shop={ctx.shop} central={central} />
+          <div style={{ margin: '0 10px' }}>
+            <FloorChoiceChips
+              choices={[
+                { key: 'open', label: t('To pick') },
+                { key: 'done', label: t('Done') },
+              ]}
+              chosen={which}
+              onChoose={(key) => setWhich(key === 'done' ? 'done' : 'open')}
+              testIdPrefix="pick-which-"
+            />
           </div>
-        ) : null}
-      </IonList>
-    </>
+        </>
+      }
+      rowTexts={(row) => pickListRowTexts(row, helloNow)}
+      rowTestId={(row) => `pick-list-${toInt(row.id)}`}
+      onOpen={open}
+      emptyTestId="pick-no-lists"
+      emptyText={which === 'open' ? t('No pick lists to pick.') : t('No finished pick lists.')}
+    />
   );
 }
