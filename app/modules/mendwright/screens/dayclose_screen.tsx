@@ -2,22 +2,11 @@
 // methods, the jobs picked up still owing and what does not match, for today or an earlier day.
 // Each line opens the work order or invoice behind it; the day itself is closed on the website.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { ClubRenewalsMonth } from '@ulv/core/clubs';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
-import { calendarOutline, cashOutline, warningOutline } from 'ionicons/icons';
+import { cashOutline, warningOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
@@ -26,8 +15,10 @@ import { PageHeader } from '../../../widgets/page_header';
 import { openInvoice, openWorkOrder, pushPage } from '../nav';
 import {
   _Line,
+  DayLoadContent,
   ERROR_COLOR,
   methodAmount,
+  PickDayButton,
   pickDay,
   SUCCESS_COLOR,
   shopMoney,
@@ -35,7 +26,7 @@ import {
   todayDeps,
   useDayLoad,
 } from '../widgets/day_bits';
-import { Box, ErrorText, Heading, Muted } from '../widgets/kit';
+import { Box, Heading, Muted } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { dayCloseOn } from '../widgets/tier2_bits';
@@ -266,29 +257,13 @@ export function DayCloseScreen({ date }: { date?: Date }) {
         title={day === undefined ? t('Day close - today') : t('Day close - {date}', { date: shortDate(day) })}
         end={
           <IonButtons>
-            <IonButton
-              data-testid="dayclose-pick-date"
-              title={t('Pick a day')}
-              aria-label={t('Pick a day')}
-              onClick={() => void pick()}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} />
-            </IonButton>
+            <PickDayButton testId="dayclose-pick-date" onPick={() => void pick()} />
           </IonButtons>
         }
       />
-      <IonContent className="ion-padding-horizontal">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading && reply === undefined ? (
-          <div className="mw-center" style={{ padding: 24 }}>
-            <IonSpinner name="circular" />
-          </div>
-        ) : null}
-        <ErrorText text={error} />
+      <DayLoadContent loading={loading} answered={reply !== undefined} error={error} reload={reload}>
         {reply === undefined ? null : body(reply)}
-      </IonContent>
+      </DayLoadContent>
       <HelpExitBar anchor="day-close" />
     </IonPage>
   );

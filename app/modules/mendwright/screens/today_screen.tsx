@@ -1,27 +1,10 @@
 // Today's counter: the summary of the shop's day on the home (a date button and a card) and in
 // full on a screen that can also show an earlier day.
 
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
-import {
-  calendarOutline,
-  cashOutline,
-  chevronForward,
-  statsChartOutline,
-  todayOutline,
-} from 'ionicons/icons';
+import { cashOutline, chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
@@ -32,9 +15,11 @@ import { mwCan } from '../search';
 import {
   _Line,
   countOf,
+  DayLoadContent,
   ERROR_COLOR,
   elapsedText,
   methodAmount,
+  PickDayButton,
   pickDay,
   SUCCESS_COLOR,
   shopMoney,
@@ -42,7 +27,7 @@ import {
   todayDeps,
   useDayLoad,
 } from '../widgets/day_bits';
-import { Box, ErrorText, Heading, Muted } from '../widgets/kit';
+import { Box, Heading, Muted } from '../widgets/kit';
 import { type JsonMap, maps, n, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { dayCloseOn } from '../widgets/tier2_bits';
@@ -178,29 +163,13 @@ export function TodayScreen() {
                 <IonIcon slot="icon-only" icon={cashOutline} />
               </IonButton>
             ) : null}
-            <IonButton
-              data-testid="today-pick-date"
-              title={t('Pick a day')}
-              aria-label={t('Pick a day')}
-              onClick={() => void pick()}
-            >
-              <IonIcon slot="icon-only" icon={calendarOutline} />
-            </IonButton>
+            <PickDayButton testId="today-pick-date" onPick={() => void pick()} />
           </IonButtons>
         }
       />
-      <IonContent className="ion-padding-horizontal">
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
-          <IonRefresherContent />
-        </IonRefresher>
-        {loading && reply === undefined ? (
-          <div className="mw-center" style={{ padding: 24 }}>
-            <IonSpinner name="circular" />
-          </div>
-        ) : null}
-        <ErrorText text={error} />
+      <DayLoadContent loading={loading} answered={reply !== undefined} error={error} reload={reload}>
         {body()}
-      </IonContent>
+      </DayLoadContent>
       <HelpExitBar anchor="home" />
     </IonPage>
   );

@@ -1,16 +1,27 @@
 // The parts the today and day-close screens share: the short day labels, the dense value row,
-// the day picker and the load of one day's reply where only the newest load lands.
+// the day picker with its header button, the load of one day's reply where only the newest load
+// lands, and the refreshable body that shows it.
 
-import { IonItem, IonLabel } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
 import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import { useCallback, useRef, useState } from 'react';
+import { calendarOutline } from 'ionicons/icons';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { pickDayDialog } from '../../../widgets/pickup_screen';
-import { errorText } from './kit';
+import { ErrorText, errorText } from './kit';
 import { type JsonMap, n, ni } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';
 
@@ -150,4 +161,43 @@ export function useDayLoad(
 /** A payment method's amount: a number, a text that reads, true as 1; anything else 0. */
 export function methodAmount(value: unknown): number {
   return n(value);
+}
+
+/** The header's calendar button that picks the day shown. */
+export function PickDayButton({ testId, onPick }: { testId: string; onPick: () => void }) {
+  return (
+    <IonButton data-testid={testId} title={t('Pick a day')} aria-label={t('Pick a day')} onClick={onPick}>
+      <IonIcon slot="icon-only" icon={calendarOutline} />
+    </IonButton>
+  );
+}
+
+/** A day screen's body: pull to refresh, the spinner until the first reply, the error and the view. */
+export function DayLoadContent({
+  loading,
+  answered,
+  error,
+  reload,
+  children,
+}: {
+  loading: boolean;
+  answered: boolean;
+  error: string | undefined;
+  reload: () => Promise<unknown>;
+  children?: ReactNode;
+}) {
+  return (
+    <IonContent className="ion-padding-horizontal">
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void reload().then(() => e.detail.complete())}>
+        <IonRefresherContent />
+      </IonRefresher>
+      {loading && !answered ? (
+        <div className="mw-center" style={{ padding: 24 }}>
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      <ErrorText text={error} />
+      {children}
+    </IonContent>
+  );
 }
