@@ -34,11 +34,11 @@ import { markText, t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from './adoption_corner';
+import { pickDayDialog } from './day_picker';
 import { ErrorText, LoadingView, Muted } from './floor_bits';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
-import { pickDayDialog } from './pickup_screen';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
 import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
 

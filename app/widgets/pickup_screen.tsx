@@ -10,7 +10,6 @@ import {
   IonCardContent,
   IonCheckbox,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -58,9 +57,10 @@ import { ShopError as ModuleShopError } from '../app/module_io';
 import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { shopDate, ymdOf } from '../services/date_format';
+import { shopDate } from '../services/date_format';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { activeShopHello, currencyOf } from './active_hello';
+import { pickDayDialog } from './day_picker';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
@@ -186,35 +186,6 @@ function offersApplyNow(method: string, canApplyNow: boolean, pending: ReadonlyS
 
 // ---------------------------------------------------------------------------
 // The payment dialog
-
-/** A day between the bounds from a date picker starting on `start`; none when it is closed. */
-export async function pickDayDialog(
-  start: Date,
-  min: Date,
-  max: Date,
-  testId = 'pickup-pay-date-picker',
-): Promise<Date | undefined> {
-  return modal<Date | undefined>({
-    centred: true,
-    testId,
-    content: (close) => (
-      <IonDatetime
-        presentation="date"
-        min={ymdOf(min)}
-        max={ymdOf(max)}
-        value={ymdOf(start)}
-        showDefaultButtons
-        onIonChange={(e) => {
-          const v = e.detail.value;
-          const text = typeof v === 'string' ? v.slice(0, 10) : '';
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-          close(m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined);
-        }}
-        onIonCancel={() => close(undefined)}
-      />
-    ),
-  });
-}
 
 export interface PickupPaymentFormProps {
   methods: readonly PayMethod[];

@@ -20,7 +20,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
-import { pickDayDialog } from '../../../widgets/pickup_screen';
+import { pickDayDialog } from '../../../widgets/day_picker';
 import { ErrorText, errorText } from './kit';
 import { type JsonMap, n, ni } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';

@@ -7,7 +7,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -20,7 +19,7 @@ import {
   IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { addDays, localDate, parseYmd, ymdOf } from '@ulv/core/dates';
+import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
 import {
   ExpenseDraft,
   ExpenseOptions,
@@ -42,11 +41,11 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
 import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { pickPdfFile } from '../../../platform/pdf_pick';
 import { newIdem, ShopError } from '../../../services/outbox_service';
+import { pickDayDialog } from '../../../widgets/day_picker';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import {
@@ -68,29 +67,7 @@ export function setPickReceiptPdf(fn: typeof pickReceiptPdf | undefined): void {
 /** The date picker; replaceable (tests). Gives the chosen day or none. */
 export const expenseDatePicker = {
   pick(min: Date, max: Date, start: Date): Promise<Date | undefined> {
-    return dialogs
-      .modal<Date | undefined>({
-        centred: true,
-        testId: 'expense-date-picker',
-        content: (close) => (
-          <IonContent className="shop-picker-box">
-            <IonDatetime
-              presentation="date"
-              min={ymdOf(min)}
-              max={ymdOf(max)}
-              value={ymdOf(start)}
-              showDefaultButtons
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
-                close(m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined);
-              }}
-              onIonCancel={() => close(undefined)}
-            />
-          </IonContent>
-        ),
-      })
-      .then((day) => day ?? undefined);
+    return pickDayDialog(start, min, max, 'expense-date-picker');
   },
 };
 

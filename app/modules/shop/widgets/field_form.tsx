@@ -30,6 +30,7 @@ import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { pickDayDialog } from '../../../widgets/day_picker';
 import { TextController } from '../../../widgets/text_controller';
 import { b, failText, i, s, shopRead } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
@@ -176,29 +177,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 export const fieldPickers = {
   /** A day between the bounds, from a picker opened on `start`; none when it is cancelled. */
   day(start: Date, min: Date, max: Date): Promise<Date | undefined> {
-    return dialogs
-      .modal<Date | undefined>({
-        centred: true,
-        testId: 'f-date-picker',
-        content: (close) => (
-          <IonContent className="shop-picker-box">
-            <IonDatetime
-              presentation="date"
-              min={ymdOf(min)}
-              max={ymdOf(max)}
-              value={ymdOf(start)}
-              showDefaultButtons
-              onIonChange={(e) => {
-                const v = e.detail.value;
-                const m = typeof v === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(v) : null;
-                close(m ? localDate(Number(m[1]), Number(m[2]), Number(m[3])) : undefined);
-              }}
-              onIonCancel={() => close(undefined)}
-            />
-          </IonContent>
-        ),
-      })
-      .then((day) => day ?? undefined);
+    return pickDayDialog(start, min, max, 'f-date-picker');
   },
   /** An hour and minute from a picker opened on them; none when it is cancelled. */
   time(hour: number, minute: number): Promise<{ hour: number; minute: number } | undefined> {
