@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { restingBox } from './motion_kit';
+import { cameraPicture, signOn } from './field_kit';
 import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -18,42 +18,10 @@ async function fieldShop(
   return (await res.json()) as { uploads: Rows; completes: Rows };
 }
 
-/** A small JPEG drawn in the page, as the camera would give it. */
-async function cameraPicture(page: Page, shade: string) {
-  const base64 = await page.evaluate(async (shade) => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    ctx.fillStyle = shade;
-    ctx.fillRect(0, 0, 320, 240);
-    ctx.fillStyle = '#222';
-    ctx.fillRect(40, 40, 120, 80);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const b of bytes) text += String.fromCharCode(b);
-    return btoa(text);
-  }, shade);
-  return {
-    name: `photo-${shade.slice(1)}.jpg`,
-    mimeType: 'image/jpeg',
-    buffer: Buffer.from(base64, 'base64'),
-  };
-}
-
 async function takePhoto(page: Page, call: Locator, shade: string) {
   const chooser = page.waitForEvent('filechooser');
   await call.getByTestId('take-photo').click();
   await (await chooser).setFiles(await cameraPicture(page, shade));
-}
-
-/** Draws one stroke across the area with the mouse, once the page has slid into place. */
-async function signOn(page: Page, area: Locator): Promise<void> {
-  const box = await restingBox(area);
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
-  await page.mouse.up();
 }
 
 test('a job with photos, signature, ID check and Zelle is finished with its evidence', async ({

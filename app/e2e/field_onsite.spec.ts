@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { restingBox } from './motion_kit';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { cameraPicture, signOn } from './field_kit';
 import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -9,22 +9,19 @@ test.use({
 
 type Rows = Record<string, unknown>[];
 
-async function onsiteSent(
-  request: APIRequestContext,
-  keyId: string,
-): Promise<{ arrives: Rows; leaves: Rows }> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/onsite?key=${encodeURIComponent(keyId)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as { arrives: Rows; leaves: Rows };
+interface OnsiteSent {
+  arrives: Rows;
+  leaves: Rows;
+  on_my_way: Rows;
+  renders: Rows;
+  signatures: Rows;
+  finds: Rows;
 }
 
-/** Draws one stroke across the area with the mouse, once the page has slid into place. */
-async function signOn(page: Page, area: Locator): Promise<void> {
-  const box = await restingBox(area);
-  await page.mouse.move(box.x + 30, box.y + 40);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
-  await page.mouse.up();
+async function onsiteSent(request: APIRequestContext, keyId: string, query = ''): Promise<OnsiteSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/onsite?key=${encodeURIComponent(keyId)}${query}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as OnsiteSent;
 }
 
 test('arriving starts the stay, the customer signs at the door, leaving with a required step open takes a reason', async ({
@@ -56,13 +53,9 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   await expect(page.getByTestId('toast')).toHaveCount(0);
   await pad.getByTestId('signature-save').click();
   await expect(page.getByTestId('signature-page')).toHaveCount(0);
-  // The test shop keeps door signatures only for its house-call day, so this one stays on the phone
-  // and the outbox holds it with a retry.
-  await expect(page.getByTestId('toast').last()).toContainText(
-    'Signature saved on the phone - it goes to the shop when there is signal',
-  );
-  await expect(card.getByText('not sent')).toBeVisible();
-  await expect(card.locator('[data-testid^="door-sig-retry-"]')).toHaveCount(1);
+  await expect(page.getByTestId('toast').last()).toContainText('Signature saved');
+  await expect(card.locator('[data-testid^="door-sig-retry-"]')).toHaveCount(0);
+  await expect.poll(async () => (await onsiteSent(request, issued.keyId)).signatures.length).toBe(1);
 
   await card.getByTestId('visit-leave').click();
   const sheet = page.getByTestId('leave-sheet');
@@ -87,5 +80,138 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
       reason: 'Customer will send photos',
       checklist: { photos: false, tidy: true },
     }),
+  ]);
+});
+
+/** Puts one more call on the key's own list of the field board. */
+async function addCall(request: APIRequestContext, keyId: string, call: Record<string, unknown>) {
+  const query = new URLSearchParams({ key: keyId, add_call: JSON.stringify(call) });
+  expect((await request.get(`${SHOP_ORIGIN}/test/morva?${query}`)).ok()).toBe(true);
+}
+
+test('a staff phone on shift texts on my way through the shop, signs, leaves, prints the label, and runs an errand', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const issued = await issueCode(request, { kind: 'staff' });
+  await addCall(request, issued.keyId, {
+    id: '7911',
+    number: 'HC-7911',
+    priority: 'normal',
+    kind: 'house_call',
+    summary: 'Swap the cracked screen at the door',
+    customer: { name: 'Noa Park', phone: '217-555-0177' },
+    address: '4 Elm St, Springfield',
+    lat: 39.8,
+    lng: -89.63,
+    day: 0,
+    from: '08:00',
+    to: '20:00',
+    device: { type: 'Phone', make_model: 'Pixel 7', accessories: [], work_order: 'WO-101' },
+  });
+  await addCall(request, issued.keyId, {
+    id: '7912',
+    number: 'HC-7912',
+    priority: 'normal',
+    kind: 'errand',
+    summary: 'Fetch parts from the depot',
+    customer: { name: 'Parts Depot', phone: '' },
+    address: '1 Depot Rd, Springfield',
+    lat: 39.81,
+    lng: -89.62,
+    day: 0,
+    from: '08:00',
+    to: '20:00',
+    errand: {
+      place: { name: 'Parts Depot' },
+      limit: 40,
+      currency: 'USD',
+      items: [
+        { id: 'e1', text: 'Screen protector', qty: 2 },
+        { id: 'e2', text: 'Charging cable', qty: 1 },
+      ],
+    },
+  });
+  await onsiteSent(
+    request,
+    issued.keyId,
+    `&app_hello=${encodeURIComponent(JSON.stringify({ can: { label_printing: true }, track: { v: 1, server_sms: true } }))}`,
+  );
+
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await page.locator('ion-menu-button').first().click();
+  await page
+    .getByRole('menuitem', { name: 'Morva' })
+    .or(page.getByText('Morva', { exact: true }))
+    .first()
+    .click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+
+  await page.getByTestId('board-screen').getByTestId('call-7911').click();
+  const call = page.getByTestId('call-screen');
+  const card = call.getByTestId('onsite-section');
+
+  await card.getByTestId('text-on-my-way').click();
+  const eta = page.getByTestId('eta-dialog');
+  await eta.getByTestId('eta-minutes').locator('input').fill('12');
+  await eta.getByTestId('eta-ok').click();
+  const sheet = page.getByTestId('msg-sheet');
+  await expect(sheet.getByTestId('msg-body')).toContainText('is on the way');
+  await sheet.getByTestId('msg-shop-send').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Sent from the shop - logged on the job');
+
+  await call.getByTestId('arrived-button').click();
+  await expect(card.getByTestId('onsite-chip')).toHaveText('On site 00:00');
+
+  await card.getByTestId('door-sign').click();
+  const pad = page.getByTestId('signature-page');
+  await signOn(page, pad.getByTestId('signature-pad'));
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await pad.getByTestId('signature-save').click();
+  await expect(page.getByTestId('signature-page')).toHaveCount(0);
+  await expect(page.getByTestId('toast').last()).toContainText('Signature saved');
+
+  await card.getByTestId('visit-leave').click();
+  const leave = page.getByTestId('leave-sheet');
+  await leave.getByTestId('leave-send').click();
+  await expect(leave.getByTestId('leave-missing')).toHaveText('Not done yet: Photos taken');
+  await leave.getByTestId('leave-reason').locator('input').fill('Photos come by e-mail');
+  await leave.getByTestId('leave-anyway').click();
+  await expect(leave).toHaveCount(0);
+
+  const print = call.getByTestId('morva-print');
+  await print.getByTestId('wo-print-label').click();
+  await page.getByTestId('label-copies-dialog').getByTestId('label-print-go').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Label sent to Label writer');
+
+  await page.locator('ion-back-button:visible').last().click();
+  await page.getByTestId('board-screen').getByTestId('call-7912').click();
+  const errand = page.getByTestId('call-screen').getByTestId('errand-section');
+  await errand.getByTestId('errand-item-e1-got').click();
+  await errand.getByTestId('errand-item-e2-got').click();
+  await expect(errand.getByTestId('errand-item-e2-got')).toHaveAttribute('data-selected', 'true');
+  await errand.getByTestId('errand-amount').locator('input').fill('12.50');
+  const chooser = page.waitForEvent('filechooser');
+  await errand.getByTestId('errand-receipt-photo').click();
+  await (await chooser).setFiles(await cameraPicture(page, '#ccbbaa'));
+  await expect(errand.locator('[data-testid^="errand-receipt-remove-"]')).toHaveCount(1);
+  await expect(errand.getByTestId('errand-item-e1-got')).toHaveAttribute('data-selected', 'true');
+
+  const sent = await onsiteSent(request, issued.keyId);
+  const minutes = expect.objectContaining({ eta_minutes: 12 });
+  expect(sent.renders).toEqual([expect.objectContaining({ hc_id: 7911, key: 'on_my_way', vars: minutes })]);
+  expect(sent.on_my_way).toEqual([expect.objectContaining({ hc_id: 7911, vars: minutes })]);
+  expect(sent.arrives).toHaveLength(1);
+  expect(sent.signatures).toEqual([expect.objectContaining({ hc_id: 7911 })]);
+  expect(sent.leaves).toEqual([expect.objectContaining({ override: true, reason: 'Photos come by e-mail' })]);
+  expect(sent.finds).toEqual([expect.objectContaining({ scan: 'WO-101' })]);
+  const printed = await request.get(
+    `${SHOP_ORIGIN}/test/pay/printed?key=${encodeURIComponent(issued.keyId)}`,
+  );
+  expect(((await printed.json()) as { printed: Rows }).printed).toEqual([
+    expect.objectContaining({ route: 'app/workorders/101/label', copies: 1 }),
   ]);
 });

@@ -17,6 +17,7 @@ import { mwPellowHello } from './mw_pellow';
 import { mwSignaturesHello } from './mw_signatures';
 import { mwStoriesHello } from './mw_stories';
 import { noticesHello } from './notices';
+import { onsiteHello } from './onsite';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
 import { reportsHello } from './reports';
@@ -63,6 +64,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   woActionsHello,
   mwStoriesHello,
   mwPellowHello,
+  onsiteHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -10,6 +10,8 @@ import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
 import fixtures from './housecalls_fixtures.json';
+import { fieldCallKnown } from './morva';
+import { fieldDoorSignature } from './onsite';
 
 export const HOUSECALLS_TEST_PATH = '/test/housecalls';
 
@@ -123,7 +125,13 @@ export const housecallRoutes: RouteTable = {
   'app/signatures': (request) => {
     const s = stateOf(request.keyId);
     const v = visitOf(s, Number(request.payload.hc_id));
-    if (!v) return refused(404, 'qzr_not_found', 'No such call.');
+    if (!v) {
+      const id = String(request.payload.hc_id ?? '');
+      return (
+        fieldDoorSignature(request, fieldCallKnown(request.keyId, id)) ??
+        refused(404, 'qzr_not_found', 'No such call.')
+      );
+    }
     s.signatures.push(request.payload);
     v.closed = true;
     return ok({ id: s.signatures.length });

@@ -5,6 +5,7 @@
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopView } from '../types';
 import fixtures from './mendwright_fixtures.json';
+import { noteWorkOrderFind } from './onsite';
 
 type Row = Record<string, unknown>;
 
@@ -83,6 +84,7 @@ export const mendwrightRoutes: RouteTable = {
     return ok(hit);
   },
   'app/workorders/find': (request) => {
+    noteWorkOrderFind(request.keyId, request.payload);
     const scan = typeof request.payload.scan === 'string' ? request.payload.scan : '';
     const row = fixtures.workorders.find((w) => w.number === scan || String(w.id) === scan);
     if (!row) return refused(404, 'qzr_not_found', 'No work order matches.');

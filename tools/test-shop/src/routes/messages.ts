@@ -9,6 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
+import { noteOnMyWayRender } from './onsite';
 
 export const MESSAGES_TEST_PATH = '/test/messages';
 
@@ -100,6 +101,7 @@ function render(request: ShopRequest): HandlerResult {
 /** The on-my-way text of a house call, filled from the phone's variables. */
 function onMyWay(request: ShopRequest): HandlerResult {
   if (request.payload.hc_id === undefined) return refused(422, 'qzr_bad_request', 'No house call.');
+  noteOnMyWayRender(request.keyId, request.payload);
   const vars = (
     typeof request.payload.vars === 'object' && request.payload.vars !== null ? request.payload.vars : {}
   ) as JsonObject;

@@ -10,7 +10,8 @@
 // &events_only=1 (or 0) adds (or removes) the feature "events_only"; &live=0 (or 1) sets
 // "live_positions"; &upload=JSON replaces the "upload" caps; &refuse=ROUTE:CODE makes the route
 // answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that); &can=NAME:1 (or :0) grants (or
-// takes away) a permission of the block's "can"; &mapbox_token=TOKEN sets the directions token.
+// takes away) a permission of the block's "can"; &mapbox_token=TOKEN sets the directions token;
+// &add_call=JSON puts one more call (the fixture form, "day" and hours) on the key's own list.
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -39,6 +40,8 @@ interface MorvaState {
   finished: Set<string>;
   /** Route to the code it answers with "ok" false. */
   refuse: Map<string, string>;
+  /** Calls added to this key's own list by a test. */
+  added: JsonObject[];
 }
 
 const states = new Map<string, MorvaState>();
@@ -58,10 +61,17 @@ function stateOf(keyId: string): MorvaState {
       claimed: new Set(),
       finished: new Set(),
       refuse: new Map(),
+      added: [],
     };
     states.set(keyId, s);
   }
   return s;
+}
+
+/** Whether the key's field board holds the call (its own, added or open). */
+export function fieldCallKnown(keyId: string, id: string): boolean {
+  const s = stateOf(keyId);
+  return [...boardFixture.mine, ...s.added, ...boardFixture.open].some((c) => String(c.id) === id);
 }
 
 /** The device hello's "morva" member for a field key; nothing for other kinds. */
@@ -114,7 +124,7 @@ const boardFixture = fixtures.board as unknown as { mine: JsonObject[]; open: Js
 
 function boardOf(s: MorvaState): { mine: JsonObject[]; open: JsonObject[] } {
   const claimed = boardFixture.open.filter((c) => s.claimed.has(String(c.id)));
-  const mine = [...boardFixture.mine, ...claimed]
+  const mine = [...boardFixture.mine, ...s.added, ...claimed]
     .filter((c) => !s.finished.has(String(c.id)))
     .map((c) => callOf(c, true));
   const open = boardFixture.open.filter((c) => !s.claimed.has(String(c.id))).map((c) => callOf(c, false));
@@ -146,7 +156,7 @@ function upload(s: MorvaState, request: ShopRequest): HandlerResult {
 function complete(s: MorvaState, request: ShopRequest): HandlerResult {
   s.completes.push(request.payload);
   const id = String(request.payload.call_id ?? '');
-  const known = [...boardFixture.mine, ...boardFixture.open].some((c) => String(c.id) === id);
+  const known = [...boardFixture.mine, ...s.added, ...boardFixture.open].some((c) => String(c.id) === id);
   if (!known) return refused(404, 'qzr_call_missing', 'There is no such call.');
   s.finished.add(id);
   return ok();
@@ -194,6 +204,18 @@ export function morvaTestHandler(): GetHandler {
       } catch {
         res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
         res.end('{"code":"bad_request","message":"upload is not JSON"}');
+        return true;
+      }
+    }
+    const added = query.get('add_call');
+    if (added !== null) {
+      try {
+        const call = JSON.parse(added) as unknown;
+        if (typeof call !== 'object' || call === null || Array.isArray(call)) throw new Error('not a call');
+        s.added.push(call as JsonObject);
+      } catch {
+        res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+        res.end('{"code":"bad_request","message":"add_call is not a JSON object"}');
         return true;
       }
     }

@@ -18,6 +18,33 @@ beforeAll(async () => {
 });
 afterAll(() => shop.stop());
 
+describe('a field call that is not on the house-call day', () => {
+  it("keeps the door signature of a call on the key's board, and refuses one it does not know", async () => {
+    const field = shop.addDevice({ kind: 'staff' });
+    const signed = await post(field, 'app/signatures', { hc_id: 7706, signed_at: '2026-12-27T10:00:00Z' });
+    expect(signed.body).toMatchObject({ ok: true, id: 701, signed_at: '2026-12-27T10:00:00Z' });
+    expect(String(signed.body.url)).toMatch(/^https:/);
+    expect((await post(field, 'app/signatures', { hc_id: 5 })).status).toBe(404);
+    await get(`/test/morva?key=${field.keyId}&add_call=${encodeURIComponent('{"id":"7999"}')}`);
+    expect((await post(field, 'app/signatures', { hc_id: 7999 })).body).toMatchObject({ id: 702 });
+    expect((await get(`/test/onsite?key=${field.keyId}`)).body.signatures).toHaveLength(2);
+  });
+
+  it("merges a test's members into that key's app hello only", async () => {
+    const scripted = shop.addDevice({ kind: 'staff' });
+    const other = shop.addDevice({ kind: 'staff' });
+    const members = { can: { label_printing: true }, track: { v: 1, server_sms: true } };
+    await get(`/test/onsite?key=${scripted.keyId}&app_hello=${encodeURIComponent(JSON.stringify(members))}`);
+    expect((await get(`/test/onsite?key=${scripted.keyId}&app_hello=%5B%5D`)).status).toBe(400);
+    const mine = (await post(scripted, 'app/hello')).body;
+    expect(mine.track).toEqual({ v: 1, server_sms: true });
+    expect(mine.can).toMatchObject({ label_printing: true });
+    const theirs = (await post(other, 'app/hello')).body;
+    expect(theirs.track).toBeUndefined();
+    expect((theirs.can as Record<string, unknown> | undefined)?.label_printing).toBeUndefined();
+  });
+});
+
 describe('visits at the door', () => {
   it('records arrivals per key and refuses leaving with a required step open', async () => {
     const field = shop.addDevice({ kind: 'morva' });

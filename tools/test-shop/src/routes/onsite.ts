@@ -3,13 +3,18 @@
 // required checklist key is not ticked, "app/visits/checklist"), the on-my-way text the shop sends
 // itself, and, playing the Mapbox API host, the directions GET (a small recorded reply of two legs
 // with voice and banner prompts; every request counted) and the one small map tile.
-// GET /test/onsite?key=KEYID answers {"arrives", "leaves", "checklists", "on_my_way"}: the bodies
-// that key sent; GET /test/onsite/directions answers {"requests": [{"path", "token"}]}.
+// It also keeps what a field worker's phone sends about a call that is not on the house-call day:
+// the door signature ("app/signatures" for a call of the key's field board), the on-my-way text
+// rendered for it and the work-order look-ups by number.
+// GET /test/onsite?key=KEYID answers {"arrives", "leaves", "checklists", "on_my_way", "renders",
+// "signatures", "finds"}: the bodies that key sent; &app_hello=JSON first merges members into that
+// key's app hello ("can" member by member). GET /test/onsite/directions answers
+// {"requests": [{"path", "token"}]}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { JsonObject, RouteTable } from '../types';
+import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
 import fixtures from './onsite_fixtures.json';
 
 export const ONSITE_TEST_PATH = '/test/onsite';
@@ -21,6 +26,11 @@ interface OnsiteState {
   leaves: JsonObject[];
   checklists: JsonObject[];
   on_my_way: JsonObject[];
+  renders: JsonObject[];
+  signatures: JsonObject[];
+  finds: JsonObject[];
+  /** Members a test merged into this key's app hello. */
+  hello: JsonObject;
   visits: number;
 }
 
@@ -31,13 +41,63 @@ const directionRequests: { path: string; token: string }[] = [];
 function stateOf(keyId: string): OnsiteState {
   let s = states.get(keyId);
   if (!s) {
-    s = { arrives: [], leaves: [], checklists: [], on_my_way: [], visits: 0 };
+    s = {
+      arrives: [],
+      leaves: [],
+      checklists: [],
+      on_my_way: [],
+      renders: [],
+      signatures: [],
+      finds: [],
+      hello: {},
+      visits: 0,
+    };
     states.set(keyId, s);
   }
   return s;
 }
 
 const items = fixtures.checklist as JsonObject[];
+
+/** Notes a work-order look-up by number the key asked of the shop. */
+export function noteWorkOrderFind(keyId: string, payload: JsonObject): void {
+  stateOf(keyId).finds.push(payload);
+}
+
+/** Notes the on-my-way text the shop rendered for the key. */
+export function noteOnMyWayRender(keyId: string, payload: JsonObject): void {
+  stateOf(keyId).renders.push(payload);
+}
+
+/**
+ * The door signature of a call on the key's field board: kept with an id, the address of its picture
+ * and when it was signed. None when the key's board does not hold the call.
+ */
+export function fieldDoorSignature(request: ShopRequest, known: boolean): HandlerResult | undefined {
+  if (!known) return undefined;
+  const s = stateOf(request.keyId);
+  s.signatures.push(request.payload);
+  const id = 700 + s.signatures.length;
+  const signedAt = request.payload.signed_at;
+  return ok({
+    id,
+    url: `https://shop.example/signatures/${id}.png`,
+    signed_at: typeof signedAt === 'string' && signedAt !== '' ? signedAt : new Date().toISOString(),
+  });
+}
+
+/** The key's app hello with what a test merged into it. */
+export function onsiteHello(hello: JsonObject, keyId: string): JsonObject {
+  const extra = states.get(keyId)?.hello;
+  if (extra === undefined || Object.keys(extra).length === 0) return hello;
+  const { can, ...rest } = extra;
+  const merged: JsonObject = { ...hello, ...rest };
+  if (typeof can === 'object' && can !== null && !Array.isArray(can)) {
+    const own = typeof hello.can === 'object' && hello.can !== null ? (hello.can as JsonObject) : {};
+    merged.can = { ...own, ...(can as JsonObject) };
+  }
+  return merged;
+}
 
 export const onsiteRoutes: RouteTable = {
   'app/visits/arrive': (request) => {
@@ -132,7 +192,20 @@ export function onsiteTestHandler(): GetHandler {
     if (path === `${ONSITE_TEST_PATH}/directions`) return json(res, 200, { requests: directionRequests });
     if (path !== ONSITE_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
-    const { visits: _n, ...sent } = stateOf(query.get('key') ?? '');
+    const s = stateOf(query.get('key') ?? '');
+    const hello = query.get('app_hello');
+    if (hello !== null) {
+      let members: unknown;
+      try {
+        members = JSON.parse(hello);
+      } catch {
+        members = undefined;
+      }
+      if (typeof members !== 'object' || members === null || Array.isArray(members))
+        return json(res, 400, { code: 'bad_request', message: 'app_hello is not a JSON object' });
+      s.hello = { ...s.hello, ...(members as JsonObject) };
+    }
+    const { visits: _n, hello: _h, ...sent } = s;
     return json(res, 200, sent);
   };
 }

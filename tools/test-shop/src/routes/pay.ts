@@ -208,12 +208,19 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(out);
 }
 
-/** GET /test/pay?key=KEYID&next=a,b | &paid=1: scripts the device's latest payment. */
+/**
+ * GET /test/pay?key=KEYID&next=a,b | &paid=1: scripts the device's latest payment.
+ * GET /test/pay/printed?key=KEYID: what the device printed at the shop.
+ */
 export function payTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
-    if (path !== PAY_TEST_PATH) return false;
+    if (path !== PAY_TEST_PATH && path !== `${PAY_TEST_PATH}/printed`) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const s = stateOf(query.get('key') ?? '');
+    if (path !== PAY_TEST_PATH) {
+      json(res, 200, { ok: true, printed: s.printed });
+      return true;
+    }
     const p = s.pays.at(-1);
     if (!p) {
       json(res, 404, { code: 'not_found', message: 'no payment yet' });

@@ -1,0 +1,37 @@
+// What the field worker's road tests share: a picture the fake camera hands over, and one stroke
+// drawn on a signature pad once its page has slid into place.
+
+import type { Locator, Page } from '@playwright/test';
+import { restingBox } from './motion_kit';
+
+/** A small JPEG drawn in the page, as the camera would give it. */
+export async function cameraPicture(page: Page, shade: string) {
+  const base64 = await page.evaluate(async (shade) => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new Error('no canvas');
+    ctx.fillStyle = shade;
+    ctx.fillRect(0, 0, 320, 240);
+    ctx.fillStyle = '#222';
+    ctx.fillRect(40, 40, 120, 80);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (const b of bytes) text += String.fromCharCode(b);
+    return btoa(text);
+  }, shade);
+  return {
+    name: `photo-${shade.slice(1)}.jpg`,
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from(base64, 'base64'),
+  };
+}
+
+/** Draws one stroke across the area with the mouse, once the page has slid into place. */
+export async function signOn(page: Page, area: Locator): Promise<void> {
+  const box = await restingBox(area);
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
+  await page.mouse.up();
+}
