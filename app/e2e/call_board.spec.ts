@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { closeMessage, sayNo } from './field_kit';
 import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -28,21 +29,6 @@ async function pairFieldPhone(page: Page, request: APIRequestContext) {
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('module-morva')).toBeVisible();
   return issued;
-}
-
-/** Answers the question on screen with its no button. */
-async function sayNo(page: Page, title: string) {
-  const dialog = page.getByTestId('ask-dialog');
-  await expect(dialog).toContainText(title);
-  await dialog.getByRole('button', { name: 'Not now' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function closeMessage(page: Page, text: string) {
-  const message = page.getByTestId('message-dialog');
-  await expect(message).toContainText(text);
-  await message.getByRole('button', { name: 'OK' }).click();
-  await expect(message).toHaveCount(0);
 }
 
 test('the board and a call: start the shift, claim, on my way, arrive, tick, notes, save, reopen and finish', async ({

@@ -1,7 +1,8 @@
-// What the field worker's road tests share: a picture the fake camera hands over, and one stroke
-// drawn on a signature pad once its page has slid into place.
+// What the field worker's road tests share: a picture the fake camera hands over, one stroke drawn
+// on a signature pad once its page has slid into place, and answering the app's questions and
+// messages.
 
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { restingBox } from './motion_kit';
 
 /** A small JPEG drawn in the page, as the camera would give it. */
@@ -34,4 +35,20 @@ export async function signOn(page: Page, area: Locator): Promise<void> {
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 20, box.y + 40 + (i % 3) * 20);
   await page.mouse.up();
+}
+
+/** Answers the question on screen with its no button. */
+export async function sayNo(page: Page, title: string) {
+  const dialog = page.getByTestId('ask-dialog');
+  await expect(dialog).toContainText(title);
+  await dialog.getByRole('button', { name: 'Not now' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Closes the message on screen that says the text. */
+export async function closeMessage(page: Page, text: string) {
+  const message = page.getByTestId('message-dialog');
+  await expect(message).toContainText(text);
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toHaveCount(0);
 }

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { cameraPicture, signOn } from './field_kit';
+import { cameraPicture, closeMessage, sayNo, signOn } from './field_kit';
 import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -103,8 +103,9 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
     summary: 'Swap the cracked screen at the door',
     customer: { name: 'Noa Park', phone: '217-555-0177' },
     address: '4 Elm St, Springfield',
-    lat: 39.8,
-    lng: -89.63,
+    // A few kilometres off, so that the shift's arrival watch does not ask about it.
+    lat: 39.85,
+    lng: -89.58,
     day: 0,
     from: '08:00',
     to: '20:00',
@@ -118,8 +119,8 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
     summary: 'Fetch parts from the depot',
     customer: { name: 'Parts Depot', phone: '' },
     address: '1 Depot Rd, Springfield',
-    lat: 39.81,
-    lng: -89.62,
+    lat: 39.86,
+    lng: -89.57,
     day: 0,
     from: '08:00',
     to: '20:00',
@@ -149,8 +150,13 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
     .first()
     .click();
   await expect(page.getByTestId('module-morva')).toBeVisible();
+  const board = page.getByTestId('board-screen');
+  await board.getByTestId('shift-button').click();
+  await sayNo(page, 'Keep checking in when the screen is off');
+  await closeMessage(page, 'On shift (screen-on only)');
+  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
 
-  await page.getByTestId('board-screen').getByTestId('call-7911').click();
+  await board.getByTestId('call-7911').click();
   const call = page.getByTestId('call-screen');
   const card = call.getByTestId('onsite-section');
 
