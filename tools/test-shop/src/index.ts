@@ -47,6 +47,7 @@ import { RECEIVING_TEST_PATH, receivingTestHandler } from './routes/receiving';
 import { REMINDERS_TEST_PATH, remindersTestHandler } from './routes/reminders';
 import { REPORTS_TEST_PREFIX, reportsTestHandler } from './routes/reports';
 import { SALE_TEST_PATH, saleTestHandler } from './routes/sale';
+import { SERVICE_REPORT_TEST_PATH, serviceReportTestHandler } from './routes/service_report';
 import { SHOP_TEST_PATH, shopTestHandler } from './routes/shop';
 import { TEST_CODES_PREFIX, testCodesHandler } from './routes/test_codes';
 import { TRUCK_POOL_TEST_PATH, truckPoolTestHandler } from './routes/truck_pool';
@@ -147,6 +148,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
+  shop.serve(SERVICE_REPORT_TEST_PATH, serviceReportTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());
   shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());

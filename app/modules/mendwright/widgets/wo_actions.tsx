@@ -56,6 +56,7 @@ import { openPickup, pickupOn } from './pickup_bits';
 import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
+import { openServiceReport } from './service_report_print';
 import { signaturesOn } from './signatures';
 import { mwSquareOn } from './square_pay';
 import { squarePayButton } from './square_pay_bits';
@@ -307,6 +308,18 @@ export class WoActions {
   async shareStatusLink(): Promise<void> {
     await woActionDeps.shareText(s(this.wo.status_link));
     if (this.#shown()) woActionDeps.say(t('Status link ready to paste'));
+  }
+
+  /** Opens the sheet that shares or prints the work order's service report. */
+  serviceReport(): Promise<void> {
+    return openServiceReport(
+      this.context,
+      this.hello,
+      this.wo.service_report_last_printed,
+      this.number,
+      this.reload,
+      this.id,
+    );
   }
 
   /** Makes (or opens) the work order's invoice or estimate and opens it in the editor. */
@@ -778,6 +791,17 @@ export function woSheetGroups(
 
   const paper: Part[] = [
     { key: 'wo-pdf', title: 'PDF', icon: documentOutline, enabled: idle, run: () => a.pdf() },
+    ...(a.report === undefined
+      ? []
+      : [
+          {
+            key: 'wo-service-report',
+            title: t('Service report'),
+            icon: documentTextOutline,
+            enabled: idle,
+            run: () => a.serviceReport(),
+          },
+        ]),
     {
       key: 'wo-print',
       node: (

@@ -21,6 +21,7 @@ import { onsiteHello } from './onsite';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
 import { reportsHello } from './reports';
+import { serviceReportHello } from './service_report';
 import { recordFilesHello } from './uploads';
 import { woActionsHello } from './wo_actions';
 
@@ -65,6 +66,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwStoriesHello,
   mwPellowHello,
   onsiteHello,
+  serviceReportHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -44,6 +44,7 @@ import { reminderRoutes } from './reminders';
 import { reportRoutes } from './report';
 import { reportsRoutes } from './reports';
 import { saleRoutes } from './sale';
+import { serviceReportRoutes } from './service_report';
 import { shopRoutesOver } from './shop';
 import { syncRoutes } from './sync';
 import { truckPoolRoutes } from './truck_pool';
@@ -65,6 +66,7 @@ export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
 export { type ReportsState, reportsState } from './reports';
+export { SERVICE_REPORT_TEST_PATH, serviceReportState, serviceReportTestHandler } from './service_report';
 export {
   RECORD_FILES_PATH,
   type ReceivedUpload,
@@ -122,6 +124,8 @@ const areaRoutes: RouteTable = {
   ...jobRoutes,
   // Over the job hub's work orders, whose reads it passes on with the actions' changes laid over.
   ...woActionsRoutes,
+  // Over the actions' work orders, whose reads it passes on with the service report laid over.
+  ...serviceReportRoutes,
   // After the hellos it answers for under its own namespace.
   ...wholesaleRoutes,
 };
