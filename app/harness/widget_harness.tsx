@@ -38,6 +38,7 @@ import { SaleHarness } from './sale_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness, ScannerOn } from './scan_harness';
 import { SquareHarness } from './square_harness';
 import { TechNotesHarness } from './technotes_harness';
+import { WoPanelsHarness } from './wo_panels_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
 function ScanHarness() {
@@ -118,6 +119,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-dictation': () => <MwDictationHarness />,
   'mw-story': () => <MwStoryHarness />,
   catalog: () => <MwCatalogHarness />,
+  'wo-panels': () => <WoPanelsHarness />,
 };
 
 declare global {
