@@ -183,6 +183,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
         className="mw-diag-chip"
         aria-pressed={on ? 'true' : 'false'}
         disabled={!can}
+        aria-disabled={can ? undefined : 'true'}
         outline={!on}
         color={on ? color : undefined}
         onClick={() => change(() => m.res.set(key, result))}
@@ -224,6 +225,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
                             data-testid={`diag-sym-${x.key}`}
                             aria-pressed={on ? 'true' : 'false'}
                             disabled={!can}
+                            aria-disabled={can ? undefined : 'true'}
                             outline={!on}
                             color={on ? 'primary' : undefined}
                             onClick={() =>
