@@ -23,6 +23,18 @@ import { panelDeps } from './tier2_bits';
 
 export type ReportCopy = 'staff' | 'customer';
 
+/** A small bold caption in the theme's primary colour. */
+function Caption({ text }: { text: string }) {
+  return (
+    <div
+      className="ion-padding-horizontal"
+      style={{ fontSize: 'small', fontWeight: 600, color: 'var(--ion-color-primary)', marginTop: 8 }}
+    >
+      {text}
+    </div>
+  );
+}
+
 /** The request body of a copy of the service report. */
 export function serviceReportBody(copy: ReportCopy): JsonMap {
   return { copy: copy === 'customer' ? 'customer' : 'staff' };
@@ -133,7 +145,7 @@ export function ServiceReportPanel({
       <h2 className="ion-padding-horizontal" data-testid="svc-report-title" style={{ margin: '12px 0 4px' }}>
         {t('Service report {number}', { number })}
       </h2>
-      <div className="mw-caption ion-padding-horizontal">{t('Copy')}</div>
+      <Caption text={t('Copy')} />
       <div
         className="ion-padding-horizontal"
         style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6 }}
@@ -158,7 +170,7 @@ export function ServiceReportPanel({
       >
         {note}
       </p>
-      <div className="mw-caption ion-padding-horizontal">{t('Send or print')}</div>
+      <Caption text={t('Send or print')} />
       <IonItem button detail={false} data-testid="svc-share" onClick={() => void share()}>
         <IonIcon slot="start" icon={shareSocialOutline} />
         <IonLabel>{t('Share PDF')}</IonLabel>
