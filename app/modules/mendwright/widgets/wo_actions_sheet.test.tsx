@@ -107,6 +107,9 @@ describe('the actions sheet', () => {
       ['wo-make-invoice', 'wo-make-estimate', 'wo-edit-invoice'],
     ],
     ['a status link', { status_link: 'https://x/s' }, {}, ['wo-share-link'], []],
+    ['a diagnosis: its service report', { diag: {} }, {}, ['wo-service-report'], []],
+    ['work lines: their service report', { work: [] }, {}, ['wo-service-report'], []],
+    ['no service report', { diag: [], work: {} }, {}, [], ['wo-service-report']],
     [
       'the shop prints',
       {},
