@@ -50,6 +50,8 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'technotes_tab',
   'stories',
   'pellow_inbox',
+  'pellow_reports',
+  'pellow_sticks',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -39,7 +39,7 @@ import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
 import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
-import { MW_ID, mwHomeView } from './home_items';
+import { MW_ID, mwHomeItemCan, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
@@ -154,6 +154,9 @@ function HomeTab() {
   const stories = storiesOn(hello) && view.shown('stories') && pairedAndLive();
   // The item is offered only where the shop offers the inbox ("can"."pellow_inbox").
   const pellowInbox = view.shown('pellow_inbox') && pairedAndLive();
+  // The unclaimed kit reports, where the shop lets this login claim them ("pellow_claim").
+  const pellowReports =
+    mwHomeItemCan('pellow_reports', hello) && view.shown('pellow_reports') && pairedAndLive();
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
@@ -187,6 +190,7 @@ function HomeTab() {
           outside ||
           stories ||
           pellowInbox ||
+          pellowReports ||
           others.length > 0) ? (
           <div
             className="mw-home-buttons"
@@ -265,6 +269,16 @@ function HomeTab() {
               </>
             ) : null}
             {inbox && pellowInbox ? <inbox.PellowInboxButton /> : null}
+            {pellowReports ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-pellow-reports"
+                onClick={() => void import('./nav').then((m) => m.openPellowReports(navigator))}
+              >
+                {t('Unclaimed reports')}
+              </IonButton>
+            ) : null}
             {others.map((button) => (
               <IonButton
                 key={button.key}

@@ -162,3 +162,9 @@ export async function openJob(navigator: UlvNavigator, workOrderId: number): Pro
   const page = await jobPage({ wo: workOrderId }, `wo:${workOrderId}`);
   return WoOrigin.push(navigator, workOrderId, page);
 }
+
+/** Pushes the unclaimed kit reports; completes when they are closed. */
+export async function openPellowReports(navigator: UlvNavigator): Promise<unknown> {
+  const m = await import('./screens/pellow_reports_screen');
+  return pushPage(navigator, <m.PellowReportsScreen />);
+}

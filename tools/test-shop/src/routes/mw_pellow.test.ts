@@ -51,3 +51,43 @@ describe('the kit report inbox', () => {
     );
   });
 });
+
+describe('unclaimed reports, the fleet and the sticks', () => {
+  it('pages and searches the unclaimed reports, records claims and takes claimed ones off', async () => {
+    const first = (await post('app/pellow-reports/unclaimed', { page: 1, per: 2 })).body;
+    expect(ids(first)).toEqual([601, 602]);
+    expect(first.total).toBe(3);
+    expect(ids((await post('app/pellow-reports/unclaimed', { page: 2, per: 2 })).body)).toEqual([603]);
+    expect(
+      ids((await post('app/pellow-reports/unclaimed', { page: 1, per: 25, q: 'macbook' })).body),
+    ).toEqual([603]);
+    const made = await post('app/pellow-reports/601/claim', {
+      customer_id: 31,
+      create_workorder: true,
+      siblings: true,
+    });
+    expect(made.body).toMatchObject({ ok: true, workorder_id: 104 });
+    expect((await post('app/pellow-reports/601/claim', { action: 'dismiss' })).body.code).toBe('qzr_invalid');
+    expect((await post('app/pellow-reports/602/claim', { workorder_number: 'WO-9' })).body.code).toBe(
+      'qzr_forbidden',
+    );
+    expect((await post('app/pellow-reports/602/claim', { action: 'dismiss' })).body).toMatchObject({
+      ok: true,
+    });
+    expect(ids((await post('app/pellow-reports/unclaimed', { page: 1, per: 25 })).body)).toEqual([603]);
+    expect(mwPellowState(device.keyId).claims[0]).toEqual({
+      id: 601,
+      body: { customer_id: 31, create_workorder: true, siblings: true },
+    });
+  });
+
+  it('answers the fleet and the sticks, or no sticks by script', async () => {
+    const fleet = (await post('app/fleet', {})).body.customers as unknown[];
+    expect(fleet).toHaveLength(4);
+    const sticks = (await post('app/pellows/sticks', {})).body;
+    expect((sticks.sticks as unknown[]).length).toBe(3);
+    mwPellowState(device.keyId).noSticks = true;
+    expect((await post('app/pellows/sticks', {})).body.sticks).toEqual([]);
+    mwPellowState(device.keyId).noSticks = false;
+  });
+});

@@ -3,10 +3,12 @@
 // count since a mark; one report with its findings and sections, its full page, and attaching it
 // to a work order (each body recorded once per idem). Per paired device: the bodies received,
 // the attachments made, and a scripted refusal of the inbox ("missing" answers 404) or of the
-// full page ("qzr_pii" or "qzr_no_html").
+// full page ("qzr_pii" or "qzr_no_html"). Also the reports that belong to nobody (searched, paged,
+// claimed to a customer or a work order, or dismissed; each claim body recorded), the managed
+// clients' machines by health, and the shop's diagnostic sticks (or none, by script).
 //
-// GET /test/mw-pellow?keyId=...[&inbox=missing|&inbox=][&html=CODE|&html=] answers
-// {"attached": [body...]} after setting the scripts given.
+// GET /test/mw-pellow?keyId=...[&inbox=missing|&inbox=][&html=CODE|&html=][&sticks=none|&sticks=]
+// answers {"attached": [body...], "claims": [{"id", "body"}...]} after setting the scripts given.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -24,6 +26,11 @@ interface PellowState {
   moved: Map<number, { id: number; number: string }>;
   inboxMissing: boolean;
   htmlRefusal: string | undefined;
+  /** Claim bodies received, with the report id. */
+  claims: { id: number; body: JsonObject }[];
+  /** Unclaimed reports claimed or dismissed since. */
+  taken: Set<number>;
+  noSticks: boolean;
 }
 
 const states = new Map<string, PellowState>();
@@ -31,7 +38,15 @@ const states = new Map<string, PellowState>();
 export function mwPellowState(keyId: string): PellowState {
   let state = states.get(keyId);
   if (state === undefined) {
-    state = { attached: [], moved: new Map(), inboxMissing: false, htmlRefusal: undefined };
+    state = {
+      attached: [],
+      moved: new Map(),
+      inboxMissing: false,
+      htmlRefusal: undefined,
+      claims: [],
+      taken: new Set(),
+      noSticks: false,
+    };
     states.set(keyId, state);
   }
   return state;
@@ -39,10 +54,58 @@ export function mwPellowState(keyId: string): PellowState {
 
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
-/** The hello offers the inbox and the full pages. */
+/** The hello offers the inbox, the full pages, claims with private data, the fleet and the sticks. */
 export function mwPellowHello(reply: JsonObject): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  return { ...reply, can: { ...can, pellow_inbox: true, pellow_html: true } };
+  return {
+    ...reply,
+    can: {
+      ...can,
+      pellow_inbox: true,
+      pellow_html: true,
+      pellow_claim: true,
+      pellow_pii: true,
+      pellow_sticks: true,
+      fleet: true,
+    },
+  };
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+type Unclaimed = (typeof fixtures.unclaimed)[number];
+
+function matches(r: Unclaimed, q: string): boolean {
+  if (q === '') return true;
+  const needle = q.toLowerCase();
+  return [r.model, r.serial, r.tool].some((v) => text(v).toLowerCase().includes(needle));
+}
+
+function claim(state: PellowState, id: number, p: JsonObject): ReturnType<typeof ok> {
+  const { v: _v, ...body } = p;
+  state.claims.push({ id, body: structuredClone(body) });
+  const report = fixtures.unclaimed.find((r) => r.id === id);
+  if (report === undefined) return refused(404, 'qzr_not_found', '');
+  if (state.taken.has(id)) return refused(409, 'qzr_invalid', '');
+  if (p.action === 'dismiss') {
+    state.taken.add(id);
+    return ok({ ok: true, message: 'Report dismissed.' });
+  }
+  const number = text(p.workorder_number).trim();
+  if (number !== '') {
+    const wo = (fixtures.workorders as Record<string, number>)[number];
+    if (wo === undefined) return refused(403, 'qzr_forbidden', '');
+    state.taken.add(id);
+    return ok({ ok: true, workorder_id: wo, message: `Attached to ${number}.` });
+  }
+  const customer = whole(p.customer_id);
+  if (customer <= 0) return refused(400, 'qzr_invalid', 'A customer is needed.');
+  state.taken.add(id);
+  if (p.create_workorder === true) {
+    const made = fixtures.claimWorkorder;
+    return ok({ ok: true, workorder_id: made.id, message: `Claimed - work order ${made.number} opened.` });
+  }
+  return ok({ ok: true, workorder_id: 0, message: 'Claimed to the customer.' });
 }
 
 function reportOf(state: PellowState, r: Report): JsonObject {
@@ -111,6 +174,33 @@ export const mwPellowRoutes: RouteTable = {
     });
   },
   ...Object.assign({}, ...fixtures.reports.map(reportRoutes)),
+  'app/pellow-reports/unclaimed': (request) => {
+    const state = mwPellowState(request.keyId);
+    const p = request.payload;
+    const q = text(p.q).trim();
+    const rows = fixtures.unclaimed.filter((r) => !state.taken.has(r.id) && matches(r, q));
+    const per = whole(p.per) > 0 ? whole(p.per) : 25;
+    const page = whole(p.page) > 0 ? whole(p.page) : 1;
+    return ok({ reports: rows.slice((page - 1) * per, page * per), total: rows.length });
+  },
+  ...Object.fromEntries(
+    fixtures.unclaimed.map((r) => [
+      `app/pellow-reports/${r.id}/claim`,
+      (request: { keyId: string; payload: JsonObject }) =>
+        claim(mwPellowState(request.keyId), r.id, request.payload),
+    ]),
+  ),
+  'app/fleet': () => ok({ customers: structuredClone(fixtures.fleet) as unknown as JsonObject[] }),
+  'app/pellows/sticks': (request) => {
+    if (mwPellowState(request.keyId).noSticks)
+      return ok({
+        count: 0,
+        revoked: 0,
+        flags: { no_report_7d: 0, archive_off: 0, unpaired_attempts_7d: 0 },
+        sticks: [],
+      });
+    return ok(structuredClone(fixtures.sticks) as unknown as JsonObject);
+  },
 };
 
 /** GET /test/mw-pellow: what the device attached, after setting the scripts given. */
@@ -123,8 +213,10 @@ export function mwPellowHandler(): GetHandler {
     if (inbox !== null) state.inboxMissing = inbox === 'missing';
     const html = query.get('html');
     if (html !== null) state.htmlRefusal = html === '' ? undefined : html;
+    const sticks = query.get('sticks');
+    if (sticks !== null) state.noSticks = sticks === 'none';
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-    res.end(JSON.stringify({ attached: state.attached }));
+    res.end(JSON.stringify({ attached: state.attached, claims: state.claims }));
     return true;
   };
 }
