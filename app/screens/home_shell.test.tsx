@@ -1,8 +1,9 @@
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../app/navigator';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
+import { translateHook } from '../widgets/translator';
 import { HomeShell, isShortLandscape, isWideLayout } from './home_shell';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -73,6 +74,48 @@ describe('home shell layout', () => {
     expect(isWideLayout(1200, 480)).toBe(false);
     expect(isWideLayout(900, 500)).toBe(true);
     expect(isWideLayout(899, 1000)).toBe(false);
+  });
+});
+
+describe('the translate entry', () => {
+  let kit: Kit;
+  const before = translateHook.translateCall;
+
+  beforeEach(async () => {
+    const shop = new FakeShopTransport();
+    shop.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
+    shop.answer('app/hello', {
+      status: 200,
+      reply: { ok: true, shop: { name: 'Corner Fix' }, modules: [], can: { translate: true } },
+    });
+    kit = await makeKit({ transportFor: shop.transportFor });
+    await kit.svc.pair(parsedCode('zarnel'));
+    await kit.svc.refreshHello();
+  });
+
+  afterEach(() => {
+    cleanup();
+    translateHook.translateCall = before;
+  });
+
+  const show = () =>
+    render(
+      <NavigatorProvider navigator={new UlvNavigator()}>
+        <HomeShell service={kit.svc} />
+      </NavigatorProvider>,
+    );
+
+  it('is offered once the opener is in and the shop allows translation, and opens it with no customer', () => {
+    setWindow(900, 800);
+    translateHook.translateCall = undefined;
+    show();
+    expect(screen.queryByTestId('rail-translate')).toBeNull();
+    cleanup();
+    const opened: [string, string][] = [];
+    translateHook.translateCall = (_nav, lang, name) => opened.push([lang, name]);
+    show();
+    fireEvent.click(screen.getByTestId('rail-translate'));
+    expect(opened).toEqual([['', '']]);
   });
 });
 

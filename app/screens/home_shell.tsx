@@ -47,11 +47,13 @@ import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';
 import { useListenable } from '../services/use_listenable';
 import { AppUpdateBanner } from '../widgets/app_update_banner';
+import { translateOn } from '../widgets/lang_badge';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { NotificationsBellButton } from '../widgets/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
 import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
+import { translateHook } from '../widgets/translator';
 import { shopAddressLine, switchShopAndSay } from './shops_texts';
 
 /** Where the help opens when the shown module names no section of its own. */
@@ -350,6 +352,19 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       testId: 'menu-language',
       run: () => void openLanguage(nav),
     },
+    ...(translateHook.translateCall !== undefined && translateOn(service.appHelloOf(shop.id))
+      ? [
+          {
+            id: 'translate',
+            railLabel: t('Translate'),
+            drawerLabel: t('Translate'),
+            icon: languageOutline,
+            testId: 'rail-translate',
+            drawerTestId: 'drawer-translate',
+            run: () => void translateHook.translateCall?.(nav, '', ''),
+          },
+        ]
+      : []),
     {
       id: 'settings',
       railLabel: t('Settings'),

@@ -15,6 +15,7 @@ import {
 import type { UlvNavigator } from '../../app/navigator';
 import { AppHooks } from '../../app/ulv_app';
 import { ZarnelService } from '../../services/central';
+import { translateHook } from '../../widgets/translator';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
 import { navHooks } from './nav_hooks';
@@ -102,6 +103,8 @@ export async function startMendwright(
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
+  translateHook.translateCall = async (navigator, lang, name) =>
+    (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()
