@@ -11,7 +11,7 @@ import { TechNotesBox } from '../modules/mendwright/screens/technotes_screen';
 import { maps, ni, s } from '../modules/mendwright/widgets/kit';
 import { OutboxService } from '../services/outbox_service';
 
-async function pickFromShop(): Promise<{ id: number; name: string } | undefined> {
+export async function pickFromShop(): Promise<{ id: number; name: string } | undefined> {
   const reply = await OutboxService.instance.get('app/customers/list', { q: '', page: 1 });
   return choose({
     title: 'Pick a customer',

@@ -8,6 +8,7 @@ import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '
 import { useState } from 'react';
 import { KeyActions } from '../app/counter_keys';
 import type { UlvNavigator } from '../app/navigator';
+import { FleetScreen } from '../modules/mendwright/screens/fleet_screen';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { FieldCardHarness } from './field_card_harness';
 import { FieldShiftHarness } from './field_shift_harness';
@@ -24,6 +25,7 @@ import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
+import { PellowClaimsHarness, PellowHtmlHarness } from './mw_pellow_harness';
 import { MwSearchHarness } from './mw_search_harness';
 import { MwSerialHarness } from './mw_serial_harness';
 import { MwSignaturesHarness } from './mw_signatures_harness';
@@ -120,6 +122,9 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-story': () => <MwStoryHarness />,
   catalog: () => <MwCatalogHarness />,
   'wo-panels': () => <WoPanelsHarness />,
+  'pellow-claims': () => <PellowClaimsHarness />,
+  'pellow-html': () => <PellowHtmlHarness />,
+  fleet: () => <FleetScreen />,
 };
 
 declare global {

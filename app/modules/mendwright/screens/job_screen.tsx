@@ -55,6 +55,7 @@ import {
   type MoneyFormat,
   seenAfter,
 } from './job_facts';
+import { JobPellowReports } from './job_pellow';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { JobTechNotes } from './job_technotes';
@@ -445,6 +446,7 @@ function JobView({
             <UpdatedAgo moment={moment.current.at} />
           ) : null}
           {tab === 'work' ? <JobTechNotes job={job} /> : null}
+          {tab === 'work' ? <JobPellowReports job={job} onClosed={() => void state.reload()} /> : null}
         </JobTabBody>
       </div>
     </div>
