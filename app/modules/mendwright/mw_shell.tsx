@@ -131,6 +131,7 @@ const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
 const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
+const loadPellowSticks = () => import('./widgets/pellow_sticks');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -172,6 +173,10 @@ function HomeTab() {
   const chips = useChunk(loadMoneyChips, sales || unchecked);
   const today = useChunk(loadToday, rest);
   const inbox = useChunk(loadPellowInbox, rest && pellowInbox);
+  // The diagnostic sticks' card, where the shop grants them ("can"."pellow_sticks").
+  const sticksOn =
+    rest && mwHomeItemCan('pellow_sticks', hello) && view.shown('pellow_sticks') && pairedAndLive();
+  const sticks = useChunk(loadPellowSticks, sticksOn);
   // On a wide tab the records its lists open stand beside them (`nav` shows them in the pane).
   const list = (
     <IonContent className="mw-home-tab">
@@ -303,6 +308,7 @@ function HomeTab() {
         ) : null}
         {today ? <today.TodayHome /> : null}
         {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}
+        {sticks && sticksOn && sticks.pellowSticksOn(hello) ? <sticks.PellowSticksCard /> : null}
         <HomeLists hello={hello} />
       </HomeSearch>
     </IonContent>

@@ -157,6 +157,11 @@ describe('PellowReportScreen', () => {
     await show();
     expect(screen.queryByTestId('pellow-report-html')).toBeNull();
     expect(screen.queryByTestId('pellow-report-web-note')).toBeNull();
+    // Another paired shop is still offered its full reports.
+    cleanup();
+    pellowReportDeps.activeShopId = () => 'shop-b';
+    await show();
+    expect(screen.getByTestId('pellow-report-html')).toBeTruthy();
   });
 
   it('with a revoked pairing shows neither button, but the website note', async () => {

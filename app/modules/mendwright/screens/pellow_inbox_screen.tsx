@@ -39,7 +39,6 @@ import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
-import { pushPage } from '../nav';
 import { openCustomer, openWorkOrderHooked } from '../nav_hooks';
 import { mwCan } from '../search';
 import {
@@ -154,7 +153,7 @@ export function PellowReportScreen({
         );
         return;
       }
-      await pushPage(navigator, <PellowHtmlScreen title={report.row.title} html={html} />);
+      await navigator.push(<PellowHtmlScreen title={report.row.title} html={html} />);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
       if (!stillShown()) return;
@@ -370,7 +369,7 @@ export function openPellowReport(
   reportId: number,
   narrowed: { workorderId?: number; workorderNumber?: string } = {},
 ): Promise<unknown> {
-  return pushPage(navigator, <PellowReportScreen reportId={reportId} {...narrowed} />);
+  return navigator.push(<PellowReportScreen reportId={reportId} {...narrowed} />);
 }
 
 // ---------------------------------------------------------------------------
@@ -671,8 +670,7 @@ export function openPellowInbox(
     workorderNumber = '',
   }: { customerId?: number; workorderId?: number; workorderNumber?: string } = {},
 ): Promise<unknown> {
-  return pushPage(
-    navigator,
+  return navigator.push(
     <PellowInboxScreen customerId={customerId} workorderId={workorderId} workorderNumber={workorderNumber} />,
   );
 }

@@ -1,8 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
 import {
   cleanPellowHtml,
   fetchPellowHtml,
+  PellowHtmlScreen,
   PellowHtmlView,
   pellowHtmlAllows,
   pellowHtmlDeps,
@@ -34,6 +36,40 @@ describe('pellow_html_view', () => {
     const frame = screen.getByTestId('pellow-html-frame');
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.getAttribute('srcdoc')).toBe(clean);
+  });
+
+  it('keeps no way out: links away lose their address, forms and redirects go, nothing is fetched', () => {
+    const clean = cleanPellowHtml(
+      '<html><head><meta http-equiv="refresh" content="0;url=https://x.example"><base href="https://x.example/"></head>' +
+        '<body><a id="away" href="https://example.com/x" target="_top">Web</a><a id="mail" href="mailto:a@b.c">Mail</a>' +
+        '<a id="jump" href="#part">Jump</a><form action="https://x.example"><button>Go</button></form>' +
+        '<img src="https://x.example/a.png"></body></html>',
+    );
+    const doc = new DOMParser().parseFromString(clean, 'text/html');
+    expect(doc.getElementById('away')?.hasAttribute('href')).toBe(false);
+    expect(doc.getElementById('away')?.hasAttribute('target')).toBe(false);
+    expect(doc.getElementById('mail')?.hasAttribute('href')).toBe(false);
+    expect(doc.getElementById('jump')?.getAttribute('href')).toBe('#part');
+    expect(doc.querySelector('form, base, meta[http-equiv="refresh"]')).toBeNull();
+    expect(
+      doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content'),
+    ).toContain("default-src 'none'");
+  });
+
+  it('puts its own page back after any later load of the frame', () => {
+    render(<PellowHtmlView html="<p>a</p>" />);
+    const first = screen.getByTestId('pellow-html-frame');
+    fireEvent.load(first);
+    expect(screen.getByTestId('pellow-html-frame').getAttribute('data-shown')).toBe('0');
+    fireEvent.load(first);
+    expect(screen.getByTestId('pellow-html-frame').getAttribute('data-shown')).toBe('1');
+  });
+
+  it('shows the page through the replaceable page view', async () => {
+    pellowHtmlDeps.pellowHtmlBuilder = (html) => <pre data-testid="stand-in">{html}</pre>;
+    await act(async () => stackKit().showRoot(<PellowHtmlScreen title="Kit 2.4" html="<p>a</p>" />));
+    expect(screen.getByTestId('stand-in').textContent).toBe('<p>a</p>');
+    expect(screen.getByText('Kit 2.4')).toBeTruthy();
   });
 
   it('reads the reply\'s "html" as text, empty when absent', async () => {
