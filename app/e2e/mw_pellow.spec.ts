@@ -1,14 +1,29 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
 
-/** The attach bodies the shop received from this device. */
-async function shopAttached(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+interface Received {
+  attached: Record<string, unknown>[];
+  claims: { id: number; body: Record<string, unknown> }[];
+}
+
+/** What the shop received from this device on its kit-report routes. */
+async function shopReceived(request: APIRequestContext, keyId: string): Promise<Received> {
   const res = await request.get(`${SHOP_ORIGIN}/test/mw-pellow?${new URLSearchParams({ keyId })}`);
   expect(res.ok()).toBe(true);
-  return ((await res.json()) as { attached: Record<string, unknown>[] }).attached;
+  return (await res.json()) as Received;
+}
+
+/** The attach bodies the shop received from this device. */
+async function shopAttached(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+  return (await shopReceived(request, keyId)).attached;
+}
+
+async function openHarness(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate((n) => window.ulvHarness?.open(n), name);
 }
 
 test('the kit reports: the home counts the new ones, a report attached to a ticket, the count cleared', async ({
@@ -67,4 +82,127 @@ test('the kit reports: the home counts the new ones, a report attached to a tick
   expect(attached[0]).toMatchObject({ workorder_number: 'WO-1021' });
   expect(typeof attached[0]?.idem).toBe('string');
   expect(errors).toEqual([]);
+});
+
+test('unclaimed reports: offered on the home, one claimed to a picked customer with a new work order, opened', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const { keyId } = await pairFirstShop(page, request);
+
+  // The home item is off until the user shows it.
+  await expect(page.getByTestId('home-pellow-inbox')).toBeVisible();
+  await expect(page.getByTestId('home-pellow-reports')).toHaveCount(0);
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await page.getByTestId('pref-home-page').click();
+  const chip = page.getByTestId('home-chip-mendwright-pellow_reports');
+  await chip.click();
+  await expect(chip).toHaveAttribute('data-shown', 'true');
+  await back(page);
+  await back(page);
+  await page.getByTestId('home-pellow-reports').click();
+  const list = page.getByTestId('pellow-reports-screen');
+  await expect(list.getByTestId('report-601')).toContainText('pellow 2.4');
+  await expect(list.getByTestId('report-nonpro-601')).toHaveText('Non-Pro · Lite');
+  await expect(list.getByTestId('report-602')).toBeVisible();
+  await back(page);
+
+  // Claiming needs the customer list in picking mode: the harness lends its stand-in picker.
+  await openHarness(page, 'pellow-claims');
+  await page.getByTestId('harness-open-unclaimed').click();
+  await list.getByTestId('report-601').click();
+  await page.getByTestId('claim-customer').click();
+  const pick = page.getByTestId('harness-pick-customer');
+  await expect(pick).toBeVisible();
+  await pick.locator('[data-testid^="harness-customer-"]').first().click();
+  const dialog = page.getByTestId('claim-dialog');
+  await expect(dialog.getByTestId('claim-question')).toContainText('Put this pellow report on');
+  await dialog.getByTestId('claim-new-wo').click();
+  await dialog.getByTestId('claim-go').click();
+  const bar = page.getByTestId('toast');
+  await expect(bar).toContainText('Claimed - work order WO-104 opened.');
+  await expect(list.getByTestId('report-601')).toHaveCount(0);
+  await bar.getByTestId('claim-open-wo').click();
+  const job = page.getByTestId('job-screen');
+  await expect(job).toBeVisible();
+
+  // The job hub opens the inbox narrowed to its work order.
+  await job.getByTestId('job-tab-work').click();
+  await job.getByTestId('job-pellow-inbox').click();
+  await expect(page.getByTestId('pellow-inbox-screen').locator('ion-title')).toHaveText(
+    'Pellow reports - WO-104',
+  );
+
+  const { claims } = await shopReceived(request, keyId);
+  expect(claims).toEqual([
+    { id: 601, body: { customer_id: expect.any(Number), create_workorder: true, siblings: true } },
+  ]);
+  expect(errors).toEqual([]);
+});
+
+test('the sticks card opens the sticks; the fleet worst first; a report page runs no script and stays put', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await pairFirstShop(page, request);
+
+  const card = page.getByTestId('home-pellow-sticks');
+  await expect(card.getByTestId('pellow-sticks-text')).toHaveText('Pellows: 3 sticks, last report 1 h ago');
+  await expect(card.getByTestId('pellow-sticks-flag')).toBeVisible();
+  await card.locator('ion-item').click();
+  const sticks = page.getByTestId('pellow-sticks-screen');
+  await expect(sticks.getByTestId('pellow-stick-title-pk_bench')).toHaveText('pk_bench');
+  await expect(sticks.getByTestId('pellow-stick-title-pk_old')).toHaveCSS(
+    'text-decoration-line',
+    'line-through',
+  );
+  await expect(sticks.getByTestId('pellow-stick-flags-pk_old')).toContainText('revoked');
+  await expect(sticks.getByTestId('pellow-sticks-unpaired')).toBeVisible();
+  await back(page);
+
+  await openHarness(page, 'fleet');
+  const fleet = page.getByTestId('fleet-screen');
+  await expect(fleet.getByTestId('fleet-counts')).toContainText('1 red');
+  await expect(fleet.locator('[data-testid^="fleet-customer-"]').first()).toHaveAttribute(
+    'data-testid',
+    'fleet-customer-32',
+  );
+  await back(page);
+
+  await openHarness(page, 'pellow-html');
+  const view = page.getByTestId('pellow-html-screen');
+  await expect(view).toBeVisible();
+  const frame = page.frameLocator('[data-testid="pellow-html-frame"]');
+  await expect(frame.locator('#verdict')).toHaveText('Disk failing');
+  await expect(frame.locator('body')).not.toContainText('RAN');
+  const url = page.url();
+  await frame.locator('#away').click();
+  await frame.locator('#send').click();
+  await expect(frame.locator('#verdict')).toHaveText('Disk failing');
+  expect(page.url()).toBe(url);
+  expect(errors).toEqual([]);
+});
+
+test('counter translation from the drawer: a Spanish phrase shown to the customer in one tap', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-translate').click();
+  const tr = page.getByTestId('translate-screen');
+  await expect(tr.getByTestId('tr-cust-label')).toHaveText('Cliente (español)');
+  await tr.getByTestId('tr-phrases').locator('[slot="header"]').click();
+  const phrase = tr.locator('[data-testid^="tr-phrase-"]').filter({ hasText: 'Please sign here.' });
+  await phrase.click();
+  await expect(tr.getByTestId('tr-customer-big')).toHaveText('Por favor, firme aquí.');
+  await expect(tr.getByTestId('tr-customer-source')).toHaveText("From the phone's phrase list");
+  await expect(tr.getByTestId('tr-tech-text').locator('textarea')).toHaveValue('Please sign here.');
 });

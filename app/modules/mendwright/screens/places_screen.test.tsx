@@ -256,6 +256,54 @@ describe('the Locations screen', () => {
     expect(dialogs.alerts).toEqual(['Delete: The shop answered HTTP 500 (qzr_boom).']);
   });
 
+  it('deleting offline says to try again when connected and reloads nothing', async () => {
+    answer = () => postResult(0, {});
+    await show();
+    const loaded = fetches;
+    await menu(11, 'delete');
+    expect(dialogs.alerts).toEqual([
+      'Delete: No connection to the shop - nothing was saved. Places are changed online only, so try again when connected.',
+    ]);
+    expect(fetches).toBe(loaded);
+    expect(hellos).toBe(0);
+  });
+
+  it('an in-use place that cannot be switched off either says so under "Deactivate", with no message bar', async () => {
+    answer = (route) =>
+      route === 'app/places/delete'
+        ? postResult(409, { code: 'qzr_place_in_use', message: '' })
+        : postResult(403, { code: 'qzr_forbidden', message: ' Managers only. ' });
+    await show();
+    dialogs.pick = (values) => (values.includes('delete') ? 'delete' : true);
+    await click('places-place-menu-11');
+    // The empty refusal is worded by the shop link.
+    expect(dialogs.asked.find((a) => a.title === 'Cannot delete Board Fixers bench')?.message).toBe(
+      'The shop answered HTTP 409 (qzr_place_in_use).',
+    );
+    expect(dialogs.alerts).toEqual(['Deactivate: Managers only.']);
+    expect(dialogs.toasts).toEqual([]);
+    expect(hellos).toBe(0);
+  });
+
+  it('an inactive place in use only gets the refusal under "Delete"', async () => {
+    answer = () => postResult(409, { code: 'qzr_place_in_use', message: 'Units are still there.' });
+    await show();
+    await menu(12, 'delete');
+    expect(dialogs.alerts).toEqual(['Delete: Units are still there.']);
+    expect(calls.map((c) => c.route)).toEqual(['app/places/delete']);
+  });
+
+  it('every change that lands reloads the list and asks the hello again', async () => {
+    await show();
+    const loaded = fetches;
+    await menu(11, 'delete');
+    expect(dialogs.toasts).toEqual(['Board Fixers bench deleted.']);
+    expect(calls.at(-1)).toEqual({ route: 'app/places/delete', body: { idem: 'idem-1', id: 11 } });
+    expect([fetches - loaded, hellos]).toEqual([1, 1]);
+    await menu(12, 'on');
+    expect([fetches - loaded, hellos]).toEqual([2, 2]);
+  });
+
   it('edits a site: a blank name is refused, only changed fields are sent', async () => {
     await show();
     await click('places-site-edit-2');

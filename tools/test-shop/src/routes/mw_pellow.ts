@@ -54,7 +54,10 @@ export function mwPellowState(keyId: string): PellowState {
 
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
-/** The hello offers the inbox, the full pages, claims with private data, the fleet and the sticks. */
+/**
+ * The hello offers the inbox, the full pages, claims with private data, the fleet, the sticks and
+ * the counter translation tools.
+ */
 export function mwPellowHello(reply: JsonObject): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
   return {
@@ -67,6 +70,7 @@ export function mwPellowHello(reply: JsonObject): JsonObject {
       pellow_pii: true,
       pellow_sticks: true,
       fleet: true,
+      translate: true,
     },
   };
 }
