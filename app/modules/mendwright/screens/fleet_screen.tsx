@@ -125,9 +125,9 @@ export function FleetScreen() {
                   <span slot="start">
                     <RagDot level={worstRag(machines)} size={16} testId={`fleet-dot-${s(client.id)}`} />
                   </span>
-                  <IonLabel>
+                  <div style={{ flex: 1 }}>
                     <Heading text={s(client.name)} />
-                  </IonLabel>
+                  </div>
                   <IonIcon slot="end" icon={chevronForward} />
                 </IonItem>
                 {machines.length === 0 ? <Muted text={t('No machines reporting.')} /> : null}
