@@ -134,7 +134,11 @@ function dropoffHome(props: DropoffHomeProps) {
   );
 }
 
-const flavor = Flavor.zarnel(allModules, { dropoffHome });
+// The build setting VITE_EDITION "morva" makes the field-staff edition, which carries the field module.
+const flavor =
+  import.meta.env.VITE_EDITION === 'morva'
+    ? Flavor.morva(allModules.filter((m) => m.info.id === 'morva'))
+    : Flavor.zarnel(allModules, { dropoffHome });
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });

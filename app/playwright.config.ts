@@ -1,8 +1,14 @@
+import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
 
 const shopPort = Number(process.env.TEST_SHOP_PORT ?? 8787);
 const appPort = Number(process.env.APP_PORT ?? 4173);
+// The field-staff edition's build (`npm run build:e2e` makes it in dist/morva) is served on its own
+// port for the specs named "*.morva.spec.ts"; without that build they are left out.
+const morvaPort = Number(process.env.MORVA_APP_PORT ?? 4174);
+const morvaBuilt = existsSync(new URL('./dist/morva/index.html', import.meta.url));
+const MORVA_SPECS = /\.morva\.spec\.ts$/;
 
 export default defineConfig({
   testDir: './e2e',
@@ -27,7 +33,12 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium' }],
+  projects: [
+    { name: 'chromium', testIgnore: MORVA_SPECS },
+    ...(morvaBuilt
+      ? [{ name: 'morva', testMatch: MORVA_SPECS, use: { baseURL: `http://127.0.0.1:${morvaPort}` } }]
+      : []),
+  ],
   webServer: [
     {
       command: `npx tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
@@ -40,5 +51,14 @@ export default defineConfig({
       url: `http://127.0.0.1:${appPort}`,
       reuseExistingServer: !process.env.CI,
     },
+    ...(morvaBuilt
+      ? [
+          {
+            command: `npx vite preview --outDir dist/morva --port ${morvaPort} --strictPort`,
+            url: `http://127.0.0.1:${morvaPort}`,
+            reuseExistingServer: !process.env.CI,
+          },
+        ]
+      : []),
   ],
 });

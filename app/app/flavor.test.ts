@@ -32,6 +32,13 @@ describe('editions', () => {
     expect([flavorIdText(z.id), flavorIdText(m.id)]).toEqual(['FlavorId.zarnel', 'FlavorId.morva']);
   });
 
+  it('builds the field-staff edition with the modules it is given', () => {
+    const field = entry('morva', 'Morva');
+    const m = Flavor.morva([field]);
+    expect([m.id, m.storageName, m.modules, [...m.registry.keys()]]).toEqual(['morva', 'ulv-morva', [field], ['morva']]);
+    expect(m.entry('morva')).toBe(field);
+  });
+
   it('maps module ids to their descriptions in edition order, a later duplicate replacing the value', () => {
     const a = entry('inventory', 'Inventory');
     const b = entry('cleaning', 'Cleaning');

@@ -92,8 +92,11 @@ export class Flavor {
     });
   }
 
-  /** The field edition; this build uses it only for a field-edition background task. */
-  static morva(): Flavor {
+  /**
+   * The field edition, carrying the given modules (the field-staff build gives the field module;
+   * a field-edition background task gives none).
+   */
+  static morva(modules: readonly ModuleEntry[] = []): Flavor {
     return new Flavor({
       id: 'morva',
       appName: 'Ulv Morva',
@@ -103,7 +106,7 @@ export class Flavor {
       tag: 'ULV-MORVA',
       splashLine: () => t('Field work on the road'),
       brandColor: 0xff2e7d32,
-      modules: [],
+      modules,
       dropoffHome: undefined,
     });
   }

@@ -109,6 +109,30 @@ describe('the stack and the session history', () => {
   });
 });
 
+describe('named pages', () => {
+  it('pops back to the named page, or to the first page when none has the name', async () => {
+    void navigator.push(<Plain />, { name: 'list' });
+    const route = navigator.push(<Plain />, { name: 'route' });
+    const stop = navigator.push(<Plain />, { name: 'route/stop' });
+    const proof = navigator.push(<Plain />);
+    expect(navigator.topName).toBeUndefined();
+    navigator.popUntil('route');
+    expect(await stop).toBeUndefined();
+    expect(await proof).toBeUndefined();
+    expect(navigator.depth).toBe(2);
+    expect(navigator.topName).toBe('route');
+    expect(hist.at).toBe(2);
+    navigator.popUntil('route');
+    expect(navigator.depth).toBe(2);
+    void navigator.replace(<Plain />, { name: 'other' });
+    expect(navigator.topName).toBe('other');
+    navigator.popUntil('nowhere');
+    expect(navigator.depth).toBe(0);
+    expect(hist.at).toBe(0);
+    void route;
+  });
+});
+
 describe('the leave guard', () => {
   const cases: { name: string; answer: () => boolean | Promise<boolean>; leaves: boolean }[] = [
     { name: 'a guard that lets go', answer: () => true, leaves: true },

@@ -29,6 +29,13 @@ interface Entry {
   readonly id: number;
   readonly settle: (result: unknown) => void;
   guard?: LeaveGuard;
+  /** The page's name, when it was pushed with one. */
+  readonly name?: string | undefined;
+}
+
+/** How a page is pushed: a name lets later pages go back to it (`popUntil`). */
+export interface PushOptions {
+  readonly name?: string;
 }
 
 /** What a page knows of its own place on the stack. */
@@ -111,7 +118,7 @@ export class UlvNavigator {
   }
 
   /** Shows a page over the others; the promise ends when the page leaves. */
-  push<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  push<T = unknown>(page: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     const nav = this.#nav;
     if (!nav) return Promise.resolve(undefined);
     let settle!: (result: unknown) => void;
@@ -123,7 +130,7 @@ export class UlvNavigator {
         resolve(result as T | undefined);
       };
     });
-    const entry: Entry = { id: ++this.#ids, settle };
+    const entry: Entry = { id: ++this.#ids, settle, name: options.name };
     this.#stack.push(entry);
     const render = () => (
       <PageScope key={entry.id} navigator={this} entry={entry}>
@@ -167,12 +174,12 @@ export class UlvNavigator {
   }
 
   /** Shows a page in place of the top one (which leaves with undefined). */
-  replace<T = unknown>(page: ReactElement): Promise<T | undefined> {
+  replace<T = unknown>(page: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
     const old = this.#stack.at(-1);
     this.#quiet += 1;
     let done: Promise<T | undefined>;
     try {
-      done = this.push<T>(page);
+      done = this.push<T>(page, options);
       if (old) {
         const at = this.#stack.indexOf(old);
         this.#stack.splice(at, 1);
@@ -184,6 +191,25 @@ export class UlvNavigator {
     }
     this.#level();
     return done;
+  }
+
+  /** The name of the page on top; none for the first page and for a page pushed without one. */
+  get topName(): string | undefined {
+    return this.#stack.at(-1)?.name;
+  }
+
+  /**
+   * Leaves pages from the top until the top one is named `name` or the first page is on top; the
+   * pages that leave answer undefined.
+   */
+  popUntil(name: string): void {
+    let keep = this.#stack.length;
+    while (keep > 0 && this.#stack[keep - 1]?.name !== name) keep -= 1;
+    const gone = this.#stack.splice(keep);
+    if (gone.length === 0) return;
+    for (const entry of gone) entry.settle(undefined);
+    void this.#nav?.removeIndex(keep + 1, gone.length);
+    this.#level();
   }
 
   /** Leaves every page above the first one. */

@@ -25,6 +25,7 @@ import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva_expense';
+import { MORVA_ROUTE_TEST_PATH, morvaRouteTestHandler } from './routes/morva_route';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
@@ -125,6 +126,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MARKETER_TEST_PATH, marketerTestHandler());
   shop.serve(HOUSECALLS_TEST_PATH, housecallsTestHandler());
   shop.serve(MORVA_TEST_PATH, morvaTestHandler());
+  shop.serve(MORVA_ROUTE_TEST_PATH, morvaRouteTestHandler());
   shop.serve(MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler());
   shop.serve(DROPOFF_TEST_PATH, dropoffTestHandler());
   shop.serve(CLEANING_TEST_PATH, cleaningTestHandler(shop));

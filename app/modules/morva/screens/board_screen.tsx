@@ -26,12 +26,14 @@ import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { QueueCounts } from '@ulv/core/queue';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { argbToCss } from '../../../app/theme';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { ensureShiftPermissions } from '../services/morva_permissions';
 import type { UpdatesMode } from '../services/morva_ports';
 import { type BoundShift, MorvaService } from '../services/morva_service';
+import { RouteService } from '../services/route_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
 import { openCallScreen } from './call_screen';
 import { PendingScreen } from './pending_screen';
@@ -67,7 +69,15 @@ export const boardHooks = {
   openCall: (nav: UlvNavigator, callId: string, square?: SquarePosService): Promise<unknown> =>
     openCallScreen(nav, callId, false, square),
   openPending: (nav: UlvNavigator): Promise<unknown> => nav.push(<PendingScreen />),
+  openRoutes: async (nav: UlvNavigator): Promise<unknown> => {
+    const { openRoutes } = await import('./routes_screen');
+    return openRoutes(nav);
+  },
+  /** Whether the active shop plans multi-stop routes. */
+  routesOn: (service: MorvaService): boolean => new RouteService(() => service).routesInfo() !== null,
 };
+
+const ROUTES_BLUE = 0xff4264fb;
 
 const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };
 
@@ -409,6 +419,29 @@ export function BoardScreen({
           void boardHooks.openPending(nav).then(() => (shown() ? load() : undefined));
         }}
       />
+      {boardHooks.routesOn(service) ? (
+        <button
+          type="button"
+          data-testid="routes-banner"
+          onClick={() => {
+            void boardHooks.openRoutes(nav).then(() => (shown() ? load() : undefined));
+          }}
+          style={{
+            display: 'block',
+            width: '100%',
+            padding: 10,
+            border: 0,
+            textAlign: 'start',
+            font: 'inherit',
+            fontWeight: 'bold',
+            fontSize: 15,
+            background: argbToCss(ROUTES_BLUE),
+            color: '#fff',
+          }}
+        >
+          {t('➜ Delivery routes - take a whole route, stop by stop')}
+        </button>
+      ) : null}
       {message !== '' ? (
         <div
           data-testid="board-message"

@@ -29,12 +29,14 @@ import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { MorvaService } from '../services/morva_service';
 import { morvaSquarePos } from '../services/morva_start';
+import { RouteService } from '../services/route_service';
 import { showToast } from '../widgets/bits';
 import { BoardScreen } from './board_screen';
 import { openCallScreen } from './call_screen';
 import { MorvaSettingsScreen } from './morva_settings_screen';
 import { MorvaPendingButton, PendingScreen } from './pending_screen';
-import { RouteStopScreen } from './route_stop_screen';
+import { RouteHome } from './route_home';
+import { RouteStopScreen, routeStopName } from './route_stop_screen';
 
 /** The link that opens the separate field app. */
 export const MORVA_APP_LINK = 'ulvmorva://pair';
@@ -49,7 +51,9 @@ export function fieldCan(key: string, shopId: string | undefined, central = Zarn
 /** Where a tapped arrival goes: the stop screen of a route stop, else the call screen. */
 export const morvaHomeHooks = {
   openStop: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<void> => {
-    await nav.push(<RouteStopScreen routeId={routeId} stopId={stopId} fromArrival />);
+    await nav.push(<RouteStopScreen routeId={routeId} stopId={stopId} fromArrival />, {
+      name: routeStopName(routeId, stopId),
+    });
   },
   openCall: async (nav: UlvNavigator, callId: string, askArrival: boolean): Promise<void> => {
     await openCallScreen(nav, callId, askArrival, morvaSquarePos);
@@ -62,7 +66,7 @@ export function morvaHelpAnchor(service: MorvaService = MorvaService.instance): 
     const central = service.central();
     if (central.flavor.id !== 'morva') return 'house-calls';
     const id = central.activeId;
-    const routes = id === undefined ? false : service.shopInfo(id).routesOn;
+    const routes = id === undefined ? false : new RouteService(() => service).routesInfo(id) !== null;
     return routes ? 'routes' : 'board';
   } catch {
     return 'getting-around';
@@ -344,7 +348,8 @@ const ROOT = { display: 'flex', flexDirection: 'column', height: '100%' } as con
 export function MorvaHome({
   ctx,
   service = MorvaService.instance,
-}: ModuleHomeProps & { service?: MorvaService }) {
+  routes = RouteService.instance,
+}: ModuleHomeProps & { service?: MorvaService; routes?: RouteService }) {
   const nav = useNavigator();
   const shown = useStillShown();
   const shopId = ctx.shop.id;
@@ -395,7 +400,11 @@ export function MorvaHome({
     <div data-testid="module-morva" style={ROOT}>
       <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} service={service} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <BoardScreen square={morvaSquarePos} service={service} />
+        {fieldEdition && routes.routesInfo(shopId) !== null ? (
+          <RouteHome board={<BoardScreen square={morvaSquarePos} service={service} />} routes={routes} />
+        ) : (
+          <BoardScreen square={morvaSquarePos} service={service} />
+        )}
       </div>
     </div>
   );

@@ -45,10 +45,11 @@ export const stopHooks = {
     const { MapScreen } = await import('./map_screen');
     return nav.push(<MapScreen routeId={routeId} stopId={stopId} />);
   },
-  /** Opens the proof of delivery of the stop; none while this edition records no proofs. */
-  openProof: undefined as
-    | ((nav: UlvNavigator, routeId: string, stopId: string) => Promise<unknown>)
-    | undefined,
+  /** Opens the proof of delivery of the stop. */
+  openProof: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
+    const { openRouteProof } = await import('./route_proof_screen');
+    return openRouteProof(nav, routeId, stopId);
+  },
 };
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -84,7 +85,7 @@ export function routeStopPage(
 
 /** Pushes the stop's page; completes when it closes. */
 export function openRouteStop(nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> {
-  return nav.push(routeStopPage(routeId, stopId));
+  return nav.push(routeStopPage(routeId, stopId), { name: routeStopName(routeId, stopId) });
 }
 
 export function RouteStopScreen({
@@ -346,10 +347,10 @@ export function RouteStopScreen({
                   {t("I've arrived")}
                 </IonButton>
               )}
-              {isNext && stopHooks.openProof !== undefined ? (
+              {isNext ? (
                 <IonButton
                   data-testid="record-stop"
-                  onClick={() => void stopHooks.openProof?.(nav, routeId, stop.id)}
+                  onClick={() => void stopHooks.openProof(nav, routeId, stop.id)}
                 >
                   {t('Record delivery')}
                 </IonButton>
@@ -366,7 +367,11 @@ export function RouteStopScreen({
                 <IonButton
                   data-testid="go-next-stop"
                   style={{ '--background': BLUE }}
-                  onClick={() => void nav.replace(routeStopPage(routeId, next.id, { routes, service }))}
+                  onClick={() =>
+                    void nav.replace(routeStopPage(routeId, next.id, { routes, service }), {
+                      name: routeStopName(routeId, next.id),
+                    })
+                  }
                 >
                   {t('Go to the next stop')}
                 </IonButton>

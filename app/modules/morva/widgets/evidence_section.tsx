@@ -183,7 +183,7 @@ export function EvidenceImage({
 }
 
 /** A thumbnail that reacts to a tap and to a long press (pointer held). */
-function Thumb({
+export function Thumb({
   onTap,
   onLongPress,
   children,

@@ -24,6 +24,7 @@ import { messageRoutes } from './messages';
 import { metalsRoutes } from './metals';
 import { morvaRoutes } from './morva';
 import { morvaExpenseRoutes } from './morva_expense';
+import { morvaRouteRoutes } from './morva_route';
 import { mwCatalogRoutes } from './mw_catalog';
 import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
@@ -99,6 +100,7 @@ const areaRoutes: RouteTable = {
   ...metalsRoutes,
   ...morvaRoutes,
   ...morvaExpenseRoutes,
+  ...morvaRouteRoutes,
   ...mwCatalogRoutes,
   ...mwContactRoutes,
   ...mwPellowRoutes,

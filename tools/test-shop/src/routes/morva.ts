@@ -25,7 +25,7 @@ export const MORVA_TEST_PATH = '/test/morva';
 /** The device kinds whose hello carries the field block. */
 const FIELD_KINDS = new Set(['morva', 'staff']);
 
-interface MorvaState {
+export interface MorvaState {
   block: JsonObject;
   down: boolean;
   checkins: JsonObject[];
@@ -79,10 +79,10 @@ export function morvaHelloMember(kind: string, keyId: string): JsonObject {
   return FIELD_KINDS.has(kind) ? { morva: structuredClone(stateOf(keyId).block) } : {};
 }
 
-type FieldHandler = (s: MorvaState, request: ShopRequest) => HandlerResult;
+export type FieldHandler = (s: MorvaState, request: ShopRequest) => HandlerResult;
 
 /** A field route: field keys only, refused while the shop is down or as scripted, then the handler. */
-function fieldRoute(route: string, handle: FieldHandler) {
+export function fieldRoute(route: string, handle: FieldHandler) {
   return (request: ShopRequest): HandlerResult => {
     if (!FIELD_KINDS.has(request.kind))
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the field routes.`);
