@@ -54,7 +54,8 @@ export default defineConfig({
     ...(morvaBuilt
       ? [
           {
-            command: `npx vite preview --outDir dist/morva --port ${morvaPort} --strictPort`,
+            // A second preview of the same project needs to pass Vite's one-server lock.
+            command: `npx vite preview --outDir dist/morva --port ${morvaPort} --strictPort --bypass-lock`,
             url: `http://127.0.0.1:${morvaPort}`,
             reuseExistingServer: !process.env.CI,
           },

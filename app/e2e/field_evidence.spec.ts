@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { cameraPicture, signOn } from './field_kit';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { signOn, takePhoto } from './field_kit';
 import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
@@ -16,12 +16,6 @@ async function fieldShop(
   const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
   expect(res.ok()).toBe(true);
   return (await res.json()) as { uploads: Rows; completes: Rows };
-}
-
-async function takePhoto(page: Page, call: Locator, shade: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await call.getByTestId('take-photo').click();
-  await (await chooser).setFiles(await cameraPicture(page, shade));
 }
 
 test('a job with photos, signature, ID check and Zelle is finished with its evidence', async ({

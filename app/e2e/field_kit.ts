@@ -1,4 +1,5 @@
-// What the field worker's road tests share: a picture the fake camera hands over, one stroke drawn
+// What the field worker's road tests share: a picture the fake camera hands over (and a photo taken
+// with it), one stroke drawn
 // on a signature pad once its page has slid into place, and answering the app's questions and
 // messages.
 
@@ -26,6 +27,13 @@ export async function cameraPicture(page: Page, shade: string) {
     mimeType: 'image/jpeg',
     buffer: Buffer.from(base64, 'base64'),
   };
+}
+
+/** Takes a photo with the call's camera button, the fake camera giving a picture of that shade. */
+export async function takePhoto(page: Page, call: Locator, shade: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await call.getByTestId('take-photo').click();
+  await (await chooser).setFiles(await cameraPicture(page, shade));
 }
 
 /** Draws one stroke across the area with the mouse, once the page has slid into place. */

@@ -37,6 +37,7 @@ import { RouteService } from '../services/route_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
 import { openCallScreen } from './call_screen';
 import { PendingScreen } from './pending_screen';
+import { openRoutes } from './routes_screen';
 
 /** How often the board reloads itself while the phone is on shift. */
 export const BOARD_REFRESH_MS = 60_000;
@@ -69,10 +70,7 @@ export const boardHooks = {
   openCall: (nav: UlvNavigator, callId: string, square?: SquarePosService): Promise<unknown> =>
     openCallScreen(nav, callId, false, square),
   openPending: (nav: UlvNavigator): Promise<unknown> => nav.push(<PendingScreen />),
-  openRoutes: async (nav: UlvNavigator): Promise<unknown> => {
-    const { openRoutes } = await import('./routes_screen');
-    return openRoutes(nav);
-  },
+  openRoutes: (nav: UlvNavigator): Promise<unknown> => openRoutes(nav),
   /** Whether the active shop plans multi-stop routes. */
   routesOn: (service: MorvaService): boolean => new RouteService(() => service).routesInfo() !== null,
 };
