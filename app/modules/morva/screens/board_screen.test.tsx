@@ -236,3 +236,26 @@ describe('the shift', () => {
     expect(text('shift-state')).toBe('Off shift');
   });
 });
+
+describe('the delivery-routes band', () => {
+  it('is shown for a shop with route settings and opens the routes, then loads again', async () => {
+    const openRoutes = boardHooks.openRoutes;
+    const opened = vi.fn(async () => undefined);
+    boardHooks.openRoutes = opened;
+    try {
+      await show();
+      expect(screen.queryByTestId('routes-banner')).toBeNull();
+      cleanup();
+      block.routes = { per_max: 50 };
+      await kit.svc.refreshHello({ id: shopId });
+      await show();
+      expect(text('routes-banner')).toBe('➜ Delivery routes - take a whole route, stop by stop');
+      const before = boardAsks;
+      await act(async () => fireEvent.click(screen.getByTestId('routes-banner')));
+      expect(opened).toHaveBeenCalledTimes(1);
+      await waitFor(() => expect(boardAsks).toBe(before + 1));
+    } finally {
+      boardHooks.openRoutes = openRoutes;
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type { HcVisit } from '@ulv/core/housecalls';
 import { HelloModule } from '@ulv/core/modules';
 import { normalizeCall } from '@ulv/core/morva/calls';
 import { CompletionError } from '@ulv/core/morva/checklist';
+import { parseRouteSummary, parseStop, RouteDoc, RouteState } from '@ulv/core/morva/multistop';
 import { Visit } from '@ulv/core/morva/visits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleContext } from '../../../app/module_entry';
@@ -11,6 +12,7 @@ import { stackKit } from '../../../app/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
+import { RouteService } from '../services/route_service';
 import { fakePlatform } from '../test_support/fake_platform';
 import { hcClose, hcVoice, MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
 
@@ -118,6 +120,32 @@ describe('the field home', () => {
     await screen.findByTestId('morva-bar');
     expect(barKeys()).toEqual(['morva-today', 'morva-history', ...keys, 'morva-pending', 'morva-settings']);
   });
+
+  it.each([
+    ['morva', true, true],
+    ['morva', false, false],
+    ['zarnel', true, false],
+  ] as const)(
+    'in the %s edition with routes %s the route home holds the board: %s',
+    async (edition, routes, home) => {
+      const { service, ctx, kit } = await setup({ edition, routes });
+      const routeService = new RouteService(() => service);
+      const state = new RouteState(
+        new RouteDoc(
+          parseRouteSummary({ id: 'R1', number: 'R-100' })!,
+          1,
+          [parseStop({ id: 'S1', address: '1 Mill Rd' })!],
+          0,
+        ),
+      );
+      vi.spyOn(routeService, 'nextOnPhone').mockResolvedValue({ state, stop: state.doc.stops[0]! });
+      kit.showRoot(<MorvaHome ctx={ctx} service={service} routes={routeService} />);
+      await screen.findByTestId('morva-bar');
+      if (home) expect(await screen.findByTestId('home-next-stop')).toBeTruthy();
+      else expect(await screen.findByTestId('board-screen')).toBeTruthy();
+      expect(screen.queryByTestId('home-next-stop') !== null).toBe(home);
+    },
+  );
 
   it('opens the stop screen for a stop watch id and the call for any other id', async () => {
     const stop = vi.spyOn(morvaHomeHooks, 'openStop').mockResolvedValue();
