@@ -35,7 +35,12 @@ describe('editions', () => {
   it('builds the field-staff edition with the modules it is given', () => {
     const field = entry('morva', 'Morva');
     const m = Flavor.morva([field]);
-    expect([m.id, m.storageName, m.modules, [...m.registry.keys()]]).toEqual(['morva', 'ulv-morva', [field], ['morva']]);
+    expect([m.id, m.storageName, m.modules, [...m.registry.keys()]]).toEqual([
+      'morva',
+      'ulv-morva',
+      [field],
+      ['morva'],
+    ]);
     expect(m.entry('morva')).toBe(field);
   });
 

@@ -22,7 +22,8 @@ async function routeShop(request: APIRequestContext, keyId: string): Promise<Rou
 }
 
 /** The top page of the navigator: Ionic keeps the pages under it in the document. */
-const top = (page: Page, testId: string) => page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${testId}"]`);
+const top = (page: Page, testId: string) =>
+  page.locator(`.ion-page:not(.ion-page-hidden)[data-testid="${testId}"]`);
 
 test('a driver works a route in the field edition: arrival, a part delivery with proof, the next stop, and a stop saved offline', async ({
   page,
@@ -75,7 +76,9 @@ test('a driver works a route in the field edition: arrival, a part delivery with
 
   await stop.getByTestId('record-stop').click();
   const proof = top(page, 'route-proof-screen');
-  await expect(proof.getByTestId('record-pod')).toHaveText("Record: Delivered (needs receiver's name, signature)");
+  await expect(proof.getByTestId('record-pod')).toHaveText(
+    "Record: Delivered (needs receiver's name, signature)",
+  );
   await proof.getByTestId('line-l1-minus').click();
   await expect(proof.getByTestId('line-l1-short')).toHaveText('1 short - why?');
   await expect(proof.getByTestId('outcome-partial')).toHaveAttribute('data-selected', 'true');

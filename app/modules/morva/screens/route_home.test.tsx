@@ -48,7 +48,7 @@ describe('the route home', () => {
     await k.put({ id: 'R1', number: 'R-100' }, [
       { id: 'S1', seq: 1, address: '1 Mill Rd', status: 'delivered' },
     ]);
-    act(() => k.routes.notify());
+    act(() => k.routes._emit());
     await waitFor(() => expect(screen.getByTestId('the-board')).toBeTruthy());
     expect(screen.queryByTestId('home-next-stop')).toBeNull();
   });

@@ -3,6 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UlvNavigator } from '../../../app/navigator';
 import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
 import {
   FakeShopTransport,
@@ -15,10 +16,9 @@ import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
 import { setTakePhoto } from '../widgets/photo_capture';
+import { routePageName, stopPageName } from '../widgets/route_bits';
 import { setOpenSignaturePad } from '../widgets/signature_pad';
 import { RouteProofScreen, readCount } from './route_proof_screen';
-import { routeName } from './route_screen';
-import { routeStopName } from './route_stop_screen';
 
 vi.mock('../../../app/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -104,9 +104,13 @@ afterEach(() => {
 async function open(stopId = 'S1') {
   stack = stackKit();
   stack.showRoot(<div data-testid="home" />);
-  void stack.navigator.push(<div data-testid="route-page" />, { name: routeName('R1') });
-  void stack.navigator.push(<div data-testid="stop-page" />, { name: routeStopName('R1', stopId) });
-  await stack.push(<RouteProofScreen routeId="R1" stopId={stopId} routes={routes} service={svc} />);
+  void stack.navigator.push(<div data-testid="route-page" />, { name: routePageName('R1') });
+  void stack.navigator.push(<div data-testid="stop-page" />, { name: stopPageName('R1', stopId) });
+  const openStop = async (nav: UlvNavigator, routeId: string, id: string) =>
+    nav.push(<div data-testid="next-stop-page" />, { name: stopPageName(routeId, id) });
+  await stack.push(
+    <RouteProofScreen routeId="R1" stopId={stopId} openStop={openStop} routes={routes} service={svc} />,
+  );
   await screen.findByTestId(/^(proof-list|proof-done)$/);
 }
 
@@ -245,7 +249,7 @@ describe('the proof of delivery', () => {
     await setup();
     await open();
     await tap('record-pod');
-    await waitFor(() => expect(stack.navigator.topName).toBe(routeStopName('R1', 'S2')));
+    await waitFor(() => expect(stack.navigator.topName).toBe(stopPageName('R1', 'S2')));
     expect(stack.navigator.depth).toBe(2);
     expect(dialogs.confirm.mock.calls[0]?.[0].title).toBe('Record this stop as delivered?');
     await waitFor(() =>

@@ -25,10 +25,15 @@ import { RouteService } from '../services/route_service';
 import { bits } from '../widgets/bits';
 import { EvidenceImage, Thumb } from '../widgets/evidence_section';
 import { takePhoto } from '../widgets/photo_capture';
-import { RouteCard, routeMeta, routeMuted, stopTitle } from '../widgets/route_bits';
+import {
+  proofPageName,
+  RouteCard,
+  routeMeta,
+  routeMuted,
+  routePageName,
+  stopTitle,
+} from '../widgets/route_bits';
 import { openSignaturePad } from '../widgets/signature_pad';
-import { routeName } from './route_screen';
-import { routeStopName, routeStopPage } from './route_stop_screen';
 
 const GREEN = 0xff2e7d32;
 const RED = 0xffb3261e;
@@ -43,11 +48,6 @@ export function outcomeLabel(): ReadonlyMap<string, string> {
     ['refused', t('Refused')],
     ['skipped', t('Skipped (not made)')],
   ]);
-}
-
-/** The page name of a stop's proof of delivery. */
-export function routeProofName(routeId: string, stopId: string): string {
-  return `${routeStopName(routeId, stopId)}/proof`;
 }
 
 /** The count typed into a line's field: digits only, at most the quantity; the field's new text. */
@@ -111,9 +111,14 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   );
 }
 
+/** Opens a stop's page (named after the stop) on the navigator. */
+export type OpenStop = (nav: UlvNavigator, routeId: string, stopId: string) => Promise<unknown>;
+
 export interface RouteProofScreenProps {
   routeId: string;
   stopId: string;
+  /** Opens the next stop once this one is recorded. */
+  openStop: OpenStop;
   routes?: RouteService;
   service?: MorvaService;
 }
@@ -123,6 +128,7 @@ type Fields = Record<string, string>;
 export function RouteProofScreen({
   routeId,
   stopId,
+  openStop,
   routes = RouteService.instance,
   service = MorvaService.instance,
 }: RouteProofScreenProps) {
@@ -260,12 +266,8 @@ export function RouteProofScreen({
       const result = await routes.recordStop(routeId, stopId, outcome, outcomeReason.trim());
       const after = await routes.get(routeId);
       const next = after === null ? null : nextStop(after);
-      nav.popUntil(routeName(routeId));
-      if (next !== null) {
-        void nav.push(routeStopPage(routeId, next.id, { routes, service }), {
-          name: routeStopName(routeId, next.id),
-        });
-      }
+      nav.popUntil(routePageName(routeId));
+      if (next !== null) void openStop(nav, routeId, next.id);
       if (result.held && nav.attached) {
         await bits.showMessage(
           t('Not accepted by the shop'),
@@ -656,11 +658,14 @@ export function RouteProofScreen({
 }
 
 /** Pushes a stop's proof of delivery, named after the stop's page; completes when it closes. */
-export function openRouteProof(nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> {
-  return nav.push(
-    <RouteProofScreen key={routeProofName(routeId, stopId)} routeId={routeId} stopId={stopId} />,
-    {
-      name: routeProofName(routeId, stopId),
-    },
-  );
+export function openRouteProof(
+  nav: UlvNavigator,
+  routeId: string,
+  stopId: string,
+  openStop: OpenStop,
+): Promise<unknown> {
+  const name = proofPageName(routeId, stopId);
+  return nav.push(<RouteProofScreen key={name} routeId={routeId} stopId={stopId} openStop={openStop} />, {
+    name,
+  });
 }

@@ -128,7 +128,7 @@ describe('the route page', () => {
       { ...STOPS[0], status: 'delivered' },
       { ...STOPS[1], status: 'refused' },
     ]);
-    act(() => k.routes.notify());
+    act(() => k.routes._emit());
     await waitFor(() => expect(text('route-complete-proofs')).toBe('The shop has every proof of delivery.'));
     expect(badges()).toEqual(['DELIVERED', 'REFUSED']);
     expect(off('remove-route')).toBe(false);

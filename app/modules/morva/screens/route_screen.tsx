@@ -29,6 +29,7 @@ import {
   RouteProgressBar,
   routeMeta,
   routeMuted,
+  routePageName,
   StopBadge,
   stopTitle,
   stopWindowText,
@@ -41,9 +42,7 @@ const DONE_COLOR = 0xff2e7d32;
 const NO_COUNTS = new QueueCounts(0, 0, 0, 0);
 
 /** The page name of a route: "morva/route/" + route id. */
-export function routeName(routeId: string): string {
-  return `morva/route/${routeId}`;
-}
+export const routeName = routePageName;
 
 /** Whether a stop's finish on the phone still waits for the shop. */
 export function stopWaiting(state: RouteState, stop: RouteStop): boolean {

@@ -29,6 +29,7 @@ import {
   routeMeta,
   routeMuted,
   StopBadge,
+  stopPageName,
   stopTitle,
   stopWindowText,
   WarnBox,
@@ -48,7 +49,7 @@ export const stopHooks = {
   /** Opens the proof of delivery of the stop. */
   openProof: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
     const { openRouteProof } = await import('./route_proof_screen');
-    return openRouteProof(nav, routeId, stopId);
+    return openRouteProof(nav, routeId, stopId, openRouteStop);
   },
 };
 
@@ -70,9 +71,7 @@ export interface RouteStopScreenProps {
 }
 
 /** The page name of a stop: "morva/route/" + route id + "/stop/" + stop id. */
-export function routeStopName(routeId: string, stopId: string): string {
-  return `morva/route/${routeId}/stop/${stopId}`;
-}
+export const routeStopName = stopPageName;
 
 /** The stop's page, not opened from a notification. */
 export function routeStopPage(

@@ -194,7 +194,7 @@ export function RoutesScreen({
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <b style={{ fontSize: 16, flex: 1 }}>{summary.number}</b>
           <span data-testid="route-status" style={routeMeta()}>
-            {complete ? t('Complete') : summary.statusLabel}
+            {complete ? t('route status\u0004Complete') : summary.statusLabel}
           </span>
         </div>
         {summary.title !== '' ? <div>{summary.title}</div> : null}

@@ -8,6 +8,21 @@ import { argbToCss } from '../../../app/theme';
 import { t } from '../../../l10n/lang';
 import { TagBadge, windowText } from './bits';
 
+/** The page name of a route: "morva/route/" + route id. */
+export function routePageName(routeId: string): string {
+  return `morva/route/${routeId}`;
+}
+
+/** The page name of a stop: the route's page name, "/stop/" and the stop id. */
+export function stopPageName(routeId: string, stopId: string): string {
+  return `${routePageName(routeId)}/stop/${stopId}`;
+}
+
+/** The page name of a stop's proof of delivery: the stop's page name and "/proof". */
+export function proofPageName(routeId: string, stopId: string): string {
+  return `${stopPageName(routeId, stopId)}/proof`;
+}
+
 /** The colour the route screens mark the next stop with. */
 export const NEXT_STOP_COLOR = 0xff4264fb;
 const DONE_COLOR = 0xff2e7d32;
