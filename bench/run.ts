@@ -31,6 +31,7 @@ import { benchQuickOrder } from './quick_order';
 import { benchReportsTab } from './reports_tab';
 import { benchRouteBuilder } from './route_builder';
 import { benchRouteDoc } from './route_doc';
+import { benchRouteScreen } from './route_screen';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 import { benchTechnotesList } from './technotes_list';
@@ -168,6 +169,7 @@ const SECTIONS = [
   'technotes_list',
   'nav_tracker',
   'mileage',
+  'route_screen',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -305,4 +307,10 @@ if (wants('mileage')) {
     "25. The day's mileage: 1,000 position fixes through the fix hook into a store of 40 days, against bare store writes of that JSON",
   );
   for (const text of await benchMileage()) console.log(`  ${text}`);
+}
+if (wants('route_screen')) {
+  console.log(
+    '26. Route page in Chromium: a stored 250-stop route opened until its first screen is drawn, against the same page of a 10-stop route',
+  );
+  for (const text of await benchRouteScreen()) console.log(`  ${text}`);
 }

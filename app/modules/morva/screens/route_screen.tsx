@@ -18,6 +18,7 @@ import { argbToCss } from '../../../app/theme';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { VirtualRows } from '../../../widgets/virtual_rows';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits, PendingBanner } from '../widgets/bits';
@@ -40,6 +41,8 @@ import { openRouteStop } from './route_stop_screen';
 
 const DONE_COLOR = 0xff2e7d32;
 const NO_COUNTS = new QueueCounts(0, 0, 0, 0);
+/** Routes with more stops draw only the stop rows on screen. */
+const STOPS_DRAWN_WHOLE = 40;
 
 /** The page name of a route: "morva/route/" + route id. */
 export const routeName = routePageName;
@@ -297,7 +300,13 @@ export function RouteScreen({
               <IonRefresherContent />
             </IonRefresher>
             {header(route)}
-            {route.doc.stops.map((s, i) => stopRow(route, s, i, next))}
+            <VirtualRows
+              items={route.doc.stops}
+              keyOf={(s) => s.id}
+              row={(s, i) => stopRow(route, s, i, next)}
+              estimate={76}
+              virtualFrom={STOPS_DRAWN_WHOLE}
+            />
             <div style={{ height: 16 }} />
           </IonContent>
         </div>
