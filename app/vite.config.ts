@@ -1,10 +1,31 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
+
+/**
+ * The field-staff edition (build setting VITE_EDITION "morva") shows its own name, tag, splash
+ * line and colour in the splash that index.html draws before any script has loaded.
+ */
+function editionPage(): Plugin {
+  return {
+    name: 'ulv-edition-page',
+    transformIndexHtml(html) {
+      if (process.env.VITE_EDITION !== 'morva') return html;
+      return html
+        .replace('<title>Ulv Zarnel</title>', '<title>Ulv Morva</title>')
+        .replace(
+          '<meta name="theme-color" content="#1a73e8" />',
+          '<meta name="theme-color" content="#2e7d32" />',
+        )
+        .replace('<div class="tag">ULV-ZARNEL</div>', '<div class="tag">ULV-MORVA</div>')
+        .replace('<div class="line">Quibstone</div>', '<div class="line">Field work on the road</div>');
+    },
+  };
+}
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), ionicPerComponent()],
+  plugins: [react(), ionicPerComponent(), editionPage()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
