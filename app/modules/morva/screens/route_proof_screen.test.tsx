@@ -259,6 +259,25 @@ describe('the proof of delivery', () => {
     expect(pending.map((i) => i.kind)).toContain('pod');
   });
 
+  it.each([
+    [{ delivered: true, held: false }, []],
+    [{ delivered: false, held: true }, ['Not accepted by the shop']],
+  ])('after recording with %j shows %j', async (result, titles) => {
+    await setup();
+    vi.spyOn(routes, 'recordStop').mockResolvedValue(result);
+    await open();
+    await tap('record-pod');
+    // The stand-in records nothing, so the same stop comes next, over the route's page.
+    await waitFor(() => expect(stack.navigator.topName).toBe(stopPageName('R1', 'S1')));
+    expect(stack.navigator.depth).toBe(2);
+    await waitFor(() => expect(dialogs.alert.mock.calls.map((c) => c[0].title)).toEqual(titles));
+    if (result.held) {
+      expect(dialogs.alert.mock.calls[0]?.[0].message).toBe(
+        'The shop refused this proof - see Waiting to send.',
+      );
+    }
+  });
+
   it('keeps the page with "Not recorded" when the stop was recorded meanwhile, and then shows it done', async () => {
     await setup();
     await open();
