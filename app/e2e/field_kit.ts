@@ -1,7 +1,6 @@
 // What the field worker's road tests share: a picture the fake camera hands over (and a photo taken
-// with it), one stroke drawn
-// on a signature pad once its page has slid into place, and answering the app's questions and
-// messages.
+// with it), one stroke drawn on a signature pad once its page has slid into place, and answering
+// the app's questions and messages.
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import { restingBox } from './motion_kit';
