@@ -34,6 +34,7 @@ export const MW_MAX_TABS = 6;
  */
 export const mwBuiltItems: ReadonlySet<string> = new Set([
   'alerts',
+  'checkin',
   'work_orders',
   'invoices',
   'waiting_parts_list',

@@ -132,6 +132,7 @@ const loadTechNotes = () => import('./screens/technotes_screen');
 const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 const loadPellowSticks = () => import('./widgets/pellow_sticks');
+const loadCheckin = () => import('./screens/checkin_screen');
 
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
@@ -337,9 +338,16 @@ function TechNotesTab() {
   return chunk ? <chunk.TechNotesScreen embedded /> : null;
 }
 
+/** The Check in tab: the check-in form, in a chunk of its own loaded when the tab is first opened. */
+function CheckInTabView({ args }: { args: MwTabArgs }) {
+  const chunk = useChunk(loadCheckin);
+  return chunk ? <chunk.CheckInTab args={args} /> : null;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
+  checkin: CheckInTabView,
   sale: SaleTab,
   reports: ReportsTab,
   technotes: TechNotesTab,

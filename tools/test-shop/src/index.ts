@@ -26,6 +26,7 @@ import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva_expense';
 import { MORVA_ROUTE_TEST_PATH, morvaRouteTestHandler } from './routes/morva_route';
+import { MW_CHECKIN_PATH, mwCheckinHandler } from './routes/mw_checkin';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
@@ -147,6 +148,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(ADOPTION_TEST_PATH, adoptionTestHandler());
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
+  shop.serve(MW_CHECKIN_PATH, mwCheckinHandler());
   shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());

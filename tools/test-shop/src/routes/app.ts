@@ -11,6 +11,7 @@ import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
+import { mwCheckinHello } from './mw_checkin';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
 import { mwPellowHello } from './mw_pellow';
@@ -67,6 +68,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwPellowHello,
   onsiteHello,
   serviceReportHello,
+  mwCheckinHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -26,6 +26,7 @@ import { morvaRoutes } from './morva';
 import { morvaExpenseRoutes } from './morva_expense';
 import { morvaRouteRoutes } from './morva_route';
 import { mwCatalogRoutes } from './mw_catalog';
+import { mwCheckinRoutesOver } from './mw_checkin';
 import { mwContactRoutes } from './mw_contact';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
@@ -141,8 +142,11 @@ const recordRoutes: RouteTable = { ...counterRoutes, ...recordFilesRoutesOver(co
 // Repair work orders' signatures and terms over the house calls' signatures and the records' reads.
 const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(recordRoutes) };
 
+// Counter check-ins, with the customers and work orders they name, over the routes above.
+const checkinRoutes: RouteTable = { ...signedRoutes, ...mwCheckinRoutesOver(signedRoutes) };
+
 // The general shop answers under its own namespace over the routes above.
-const shopRoutes: RouteTable = { ...signedRoutes, ...shopRoutesOver(signedRoutes) };
+const shopRoutes: RouteTable = { ...checkinRoutes, ...shopRoutesOver(checkinRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
 export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
