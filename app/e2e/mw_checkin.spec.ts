@@ -12,7 +12,9 @@ async function checkinState(
   keyId: string,
   query: Record<string, string> = {},
 ): Promise<CheckinTestState> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/mw-checkin?${new URLSearchParams({ key: keyId, ...query })}`);
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/mw-checkin?${new URLSearchParams({ key: keyId, ...query })}`,
+  );
   expect(res.ok()).toBe(true);
   return (await res.json()) as CheckinTestState;
 }
@@ -24,7 +26,10 @@ async function leaveAndReturn(page: Page): Promise<void> {
   for (const hidden of [true, false]) {
     await page.evaluate((h) => {
       Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      Object.defineProperty(document, 'visibilityState', { value: h ? 'hidden' : 'visible', configurable: true });
+      Object.defineProperty(document, 'visibilityState', {
+        value: h ? 'hidden' : 'visible',
+        configurable: true,
+      });
       document.dispatchEvent(new Event('visibilitychange'));
     }, hidden);
   }
@@ -89,9 +94,17 @@ test('a returning customer checks a laptop in and its work order opens; offline,
   const state = await checkinState(request, issued.keyId);
   expect(state.received).toHaveLength(2);
   const [first, second] = state.received;
-  expect(first).toMatchObject({ customer_id: 501, device_id: 61, passcode: PASSCODE, data_importance: 'important' });
+  expect(first).toMatchObject({
+    customer_id: 501,
+    device_id: 61,
+    passcode: PASSCODE,
+    data_importance: 'important',
+  });
   expect(typeof first?.idem).toBe('string');
-  expect(second).toMatchObject({ customer: { name: 'Bob Stone', phone: '555 777 1234' }, passcode_none: true });
+  expect(second).toMatchObject({
+    customer: { name: 'Bob Stone', phone: '555 777 1234' },
+    passcode_none: true,
+  });
   expect(second?.idem).not.toBe(first?.idem);
   expect(JSON.stringify(second)).not.toContain(PASSCODE);
   expect(errors).toEqual([]);

@@ -350,6 +350,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
   warranty: WarrantyMatch[] = [];
   warrantyClaimOf = 0;
   #lastWarrantyKey = '';
+  #lookups = 0;
   termsAccepted = false;
   passcodeNone = false;
   dataImportance = '';
@@ -737,9 +738,12 @@ export class _CheckInFormState implements CheckinSubmitForm {
   async _lookup(text?: string): Promise<void> {
     const serial = (text ?? this.serial.text).trim();
     if (serial === '') return;
+    // Only the newest look-up's answer counts: a slow answer for an earlier serial chooses nothing.
+    this.#lookups += 1;
+    const asked = this.#lookups;
     try {
       const reply = await this.deps.get('app/devices/lookup', { serial });
-      if (!this.#mounted) return;
+      if (!this.#mounted || asked !== this.#lookups) return;
       this.lookupReply = reply;
       const device = reply.device;
       if (typeof device === 'object' && device !== null && !Array.isArray(device)) {
@@ -747,7 +751,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
         if (this.customerId !== 0 && ni(d.customer_id) === this.customerId) this.deviceId = ni(d.id);
       }
     } catch (error) {
-      if (!this.#mounted) return;
+      if (!this.#mounted || asked !== this.#lookups) return;
       this.error = errorText(error);
     }
     this._changed();
