@@ -7,6 +7,7 @@ import { PhotoTarget } from '@ulv/core/photos';
 import { alert as dialogAlert, toast } from '../../../app/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import type { Listenable } from '../../../services/listenable';
 import { OutboxService } from '../../../services/outbox_service';
 import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
@@ -14,14 +15,18 @@ import { PrintLabelButton } from '../../../widgets/shop_print';
 import { openWorkOrder } from '../nav';
 import { DepositLine } from '../widgets/checkin_deposit';
 import { Box, errorText, Heading, Muted, ni, obj, s } from '../widgets/kit';
-import { sharePdf, shareText } from '../widgets/mw_context';
-import { PhotoStrip } from '../widgets/photo_strip';
+import { activeHello, sharePdf, shareText } from '../widgets/mw_context';
+import { PhotoStrip, type StripOutboxPort } from '../widgets/photo_strip';
 import { SignatureRetryChips } from '../widgets/signatures';
 import type { CheckInDoneArgs } from './checkin_submit';
 
+/** What the page reads of the outbox: the replies it kept, its changes and the photos on the phone. */
+export type DoneOutbox = Listenable & Pick<OutboxService, 'deliveredReply'> & StripOutboxPort;
+
 /** What the page reaches outside itself; tests swap them. */
 export const checkinDoneDeps = {
-  outbox: (): OutboxService => OutboxService.instance,
+  outbox: (): DoneOutbox => OutboxService.instance,
+  hello: (): unknown => activeHello(),
   get: (route: string, body: Record<string, unknown>) => OutboxService.instance.get(route, body),
   sharePdf: (name: string, data: string, title: string) => sharePdf(undefined, name, data, title),
   shareText: (text: string) => shareText(text),
@@ -119,7 +124,9 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
                 <IonButton fill="outline" data-testid="done-pdf" onClick={() => void sharePdfNow()}>
                   {t('Print / share PDF')}
                 </IonButton>
-                {f.id !== 0 && !props.kept ? <PrintLabelButton woId={f.id} /> : null}
+                {f.id !== 0 && !props.kept ? (
+                  <PrintLabelButton woId={f.id} hello={checkinDoneDeps.hello} />
+                ) : null}
                 {props.kept ? (
                   <Muted
                     testId="done-kept"
@@ -136,7 +143,14 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
         <Box>
           <Heading text={t('Intake photos')} />
           <Muted text={t("Photograph the device's condition now (they are private to the shop).")} />
-          <PhotoStrip photos={[]} target={target} targetKeys={[target.key]} canAdd defaultStage="checkin" />
+          <PhotoStrip
+            photos={[]}
+            target={target}
+            targetKeys={[target.key]}
+            canAdd
+            defaultStage="checkin"
+            outbox={outbox}
+          />
         </Box>
         <IonButton
           expand="block"
