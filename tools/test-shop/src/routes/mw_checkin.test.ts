@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+let counter: Device;
+
+const post = (route: string, body: Record<string, unknown>, key = counter) => appPost(shop, key, route, body);
+const script = async (query: Record<string, string>, key = counter) =>
+  (await (
+    await fetch(`${shop.origin}/test/mw-checkin?${new URLSearchParams({ key: key.keyId, ...query })}`)
+  ).json()) as { received: Record<string, unknown>[] };
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  counter = shop.addDevice();
+});
+afterAll(() => shop.stop());
+
+describe('the counter check-in routes', () => {
+  it('makes one work order per idem, refuses a passcode once and plays an outage', async () => {
+    const body = { idem: 'a'.repeat(32), customer_id: 501, device_id: 61, problem: 'No power', notify: true };
+    const first = await post('app/checkin', body);
+    expect(first.reply).toMatchObject({ id: 9101, number: 'WO-9101', notified: true, customer_id: 501 });
+    expect(String(first.reply.status_link)).toContain('9101');
+    const again = await post('app/checkin', { ...body, deposit: { amount: 5, method: 'cash' } });
+    expect(again.reply).toMatchObject({ id: 9101, deposit: { confirmation: { id: 9181 } } });
+    await script({ next: 'refuse_passcode' });
+    const refused = await post('app/checkin', { idem: 'b'.repeat(32) });
+    expect([refused.status, refused.reply.data]).toEqual([422, { fields: ['passcode'] }]);
+    await script({ next: 'down' });
+    await expect(post('app/checkin', { idem: 'c'.repeat(32) })).rejects.toThrow();
+    expect((await script({ next: 'normal' })).received).toHaveLength(3);
+  });
+
+  it('answers the look-ups, the PDF and the work order a check-in made', async () => {
+    expect((await post('app/customers/list', { q: 'ann', per: 8 })).reply.rows).toHaveLength(2);
+    const ann = await post('app/customers/get', { id: 501 });
+    expect(ann.reply.devices).toHaveLength(2);
+    expect((await post('app/checkin/tickets', { customer_id: 501 })).reply.rows).toHaveLength(1);
+    const warranty = await post('app/checkin/warranty-check', { customer_id: 501, device_id: 61 });
+    expect(warranty.reply.matches).toHaveLength(2);
+    expect(
+      (await post('app/checkin/warranty-check', { customer_id: 501, device_id: 62 })).reply.matches,
+    ).toEqual([]);
+    expect((await post('app/devices/lookup', { serial: 'SN-OTHER' })).reply).toMatchObject({
+      device: { customer_id: 702 },
+      customer: { name: 'Grace Hopper' },
+    });
+    expect((await post('app/devices/lookup', { serial: 'NONE' })).reply.device).toBeNull();
+    expect((await post('app/workorders/pdf', { id: 9101 })).reply.filename).toBe('WO-9101-checkin.pdf');
+    await script({ pdf: 'bare' });
+    expect((await post('app/workorders/pdf', { id: 9101 })).reply).not.toHaveProperty('filename');
+    expect((await post('app/workorders/get', { id: 9101 })).reply).toMatchObject({
+      workorder: { number: 'WO-9101', customer: { name: 'Ann Lee' } },
+    });
+    expect((await post('app/job/get', { wo: 9101 })).reply).toMatchObject({ job: { number: 'WO-9101' } });
+  });
+
+  it('gives the hello the check-in settings, and a variant without device kinds and urgency', async () => {
+    const full = await post('app/hello', {});
+    expect(full.reply).toMatchObject({
+      checkin: { device_kinds: { laptop: 'Laptop' }, device_kind_details: { phone: { required: true } } },
+      workorder: { urgency: { rush: 'Rush' }, priorities: { high: 'High' } },
+      can: { warranty_check: true },
+    });
+    const other = shop.addDevice();
+    await script({ hello: 'plain' }, other);
+    const plain = await post('app/hello', {}, other);
+    expect(plain.reply.checkin).not.toHaveProperty('device_kinds');
+    expect(plain.reply.workorder).not.toHaveProperty('urgency');
+  });
+});
