@@ -4,7 +4,16 @@
 // photos, the shop's terms, and the Check in button. The form's state lives in `_CheckInFormState`
 // (a plain object the view draws from and redraws on every change); sending is `checkin_submit.ts`.
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
+import {
+  IonButton,
+  IonChip,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonLabel,
+  IonTextarea,
+  IonToggle,
+} from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { parseNumber } from '@ulv/core/invoice/lines';
 import type { Lead } from '@ulv/core/leads';
@@ -1634,7 +1643,13 @@ export function CheckInScreen({
 /** The shell's Check in tab: the screen with the tab's customer, lead and service request. */
 export function CheckInTab({ args }: { args: MwTabArgs }) {
   return (
-    <CheckInScreen customerId={args.customerId ?? 0} lead={args.lead} serviceRequest={args.serviceRequest} />
+    <IonContent className="mw-checkin-tab">
+      <CheckInScreen
+        customerId={args.customerId ?? 0}
+        lead={args.lead}
+        serviceRequest={args.serviceRequest}
+      />
+    </IonContent>
   );
 }
 
