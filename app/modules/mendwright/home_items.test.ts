@@ -47,7 +47,12 @@ describe('mwHomeItemCan', () => {
 
 describe('home items and lists', () => {
   it('offers only the built lists the shop allows, in catalogue order', () => {
-    expect(mwHomeItems({}).map((i) => i.id)).toEqual(['unchecked_payments', 'work_orders', 'invoices']);
+    expect(mwHomeItems({}).map((i) => i.id)).toEqual([
+      'unchecked_payments',
+      'work_orders',
+      'invoices',
+      'checkin',
+    ]);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
       'outside',
       'unchecked_payments',
@@ -55,6 +60,7 @@ describe('home items and lists', () => {
       'invoices',
       'waiting_parts_list',
       'outside_list',
+      'checkin',
     ]);
   });
 

@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { CounterKeys } from '../../app/counter_keys';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { mendwrightHelpAnchor } from './mw_live';
 import { barLabelSize, labelMeasure, labelScale, MendwrightShell, MendwrightShellState } from './mw_shell';
@@ -120,5 +121,19 @@ describe('label sizes', () => {
     // A slot of 300 / 4 - 6 = 69: 12 x 69 / 72.
     expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 300, 1)).toBeCloseTo((12 * 69) / 72);
     expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 100, 1)).toBe(10);
+  });
+});
+
+describe('the shell keys', () => {
+  it('the check-in key goes back to the shell and to the Check in tab', async () => {
+    setWindow(400, 800);
+    const kit = stackKit();
+    kit.showRoot(<MendwrightShell screens={{ ...screens, checkin: TestScreen }} />);
+    const shell = MendwrightShellState.of();
+    await kit.push(<div data-testid="over" />);
+    expect(kit.navigator.depth).toBe(1);
+    act(() => CounterKeys.handler('checkIn')?.());
+    expect(kit.navigator.depth).toBe(0);
+    expect(shell?.current).toBe('checkin');
   });
 });

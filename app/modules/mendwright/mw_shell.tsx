@@ -602,6 +602,10 @@ export function MendwrightShell({
     state.returnToShell();
     state.go('home');
   };
+  const checkIn = () => {
+    state.returnToShell();
+    state.go('checkin');
+  };
 
   let body: ReactElement;
   if (isWideLayout(width, height)) {
@@ -663,7 +667,7 @@ export function MendwrightShell({
 
   return (
     <ShellContext.Provider value={state}>
-      <KeyActions onSearch={search} global>
+      <KeyActions onSearch={search} onCheckIn={checkIn} global>
         {body}
       </KeyActions>
     </ShellContext.Provider>
