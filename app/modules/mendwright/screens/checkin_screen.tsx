@@ -11,6 +11,7 @@ import {
   IonIcon,
   IonInput,
   IonLabel,
+  IonSearchbar,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
@@ -1144,11 +1145,15 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps }) {
         </div>
       ) : st.newCustomer === undefined ? (
         <>
-          <Field
-            controller={st.search}
-            label={t('Find by name or phone')}
-            hint={t('Start typing...')}
-            testId="ci-find"
+          <Label text={t('Find by name or phone')} />
+          {/* The form runs the search itself, 300 ms after the last change. */}
+          <IonSearchbar
+            data-testid="ci-find"
+            aria-label={t('Find by name or phone')}
+            placeholder={t('Start typing...')}
+            debounce={0}
+            value={st.search.text}
+            onIonInput={(e) => st.search.setText(String(e.detail.value ?? ''))}
           />
           {st.searching ? <Muted text={t('Searching...')} /> : null}
           {searchable(st.search.text) ? (
