@@ -43,7 +43,10 @@ test('a returning customer checks a laptop in and its work order opens; offline,
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
+  // The shop's check-in settings (device kinds, checklist, urgency) and its warranty check.
+  const issued = await pairFirstShop(page, request, {
+    script: (i) => checkinState(request, i.keyId, { hello: 'full' }),
+  });
 
   await page.getByTestId('mw-tab-checkin').click();
   await field(page, 'ci-find').fill('Ann');

@@ -57,7 +57,9 @@ describe('the counter check-in routes', () => {
     expect((await post('app/job/get', { wo: 9101 })).reply).toMatchObject({ job: { number: 'WO-9101' } });
   });
 
-  it('gives the hello the check-in settings, and a variant without device kinds and urgency', async () => {
+  it('gives a switched-on hello the check-in settings, and a variant without device kinds and urgency', async () => {
+    expect((await post('app/hello', {})).reply.checkin).toBeUndefined();
+    await script({ hello: 'full' });
     const full = await post('app/hello', {});
     expect(full.reply).toMatchObject({
       checkin: { device_kinds: { laptop: 'Laptop' }, device_kind_details: { phone: { required: true } } },

@@ -2,11 +2,11 @@
 // work order, numbered per device), the customer's open tickets, the warranty check, the device
 // look-up by serial, the work order's PDF, and the customers and work orders a check-in names,
 // over the areas that answer for every other id.
-// GET /test/mw-checkin?key=KEYID[&next=normal|down|refuse_passcode][&hello=plain|full][&pdf=named|bare]
+// GET /test/mw-checkin?key=KEYID[&next=normal|down|refuse_passcode][&hello=off|full|plain][&pdf=named|bare]
 // scripts how that device's next check-ins are answered ("down": unanswered, as a shop that cannot
-// be reached; "refuse_passcode": one refusal naming the passcode), which hello it gets ("plain":
-// no device kinds and no urgency) and whether the PDF has a file name; it answers the bodies the
-// check-ins carried.
+// be reached; "refuse_passcode": one refusal naming the passcode), which check-in settings its
+// hello carries (none until switched on; "plain": no device kinds and no urgency) and whether the
+// PDF of a check-in's work order has a file name; it answers the bodies the check-ins carried.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -20,7 +20,7 @@ type Next = 'normal' | 'down' | 'refuse_passcode';
 
 interface CheckinState {
   next: Next;
-  hello: 'full' | 'plain';
+  hello: 'off' | 'full' | 'plain';
   pdfNamed: boolean;
   /** Every check-in body received, in order (a resend of an idem too). */
   received: JsonObject[];
@@ -33,7 +33,7 @@ const states = new Map<string, CheckinState>();
 export function mwCheckinState(keyId: string): CheckinState {
   let s = states.get(keyId);
   if (!s) {
-    s = { next: 'normal', hello: 'full', pdfNamed: true, received: [], made: new Map() };
+    s = { next: 'normal', hello: 'off', pdfNamed: true, received: [], made: new Map() };
     states.set(keyId, s);
   }
   return s;
@@ -51,11 +51,12 @@ const TICKET_PDF =
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
   '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
 
-/** The hello's check-in settings, the work orders' urgency and priorities, and the capabilities. */
+/** The hello's check-in settings, the work orders' urgency and priorities, and the warranty check. */
 export function mwCheckinHello(reply: JsonObject, keyId: string): JsonObject {
   const s = mwCheckinState(keyId);
+  if (s.hello === 'off') return reply;
   const can = objectOf(reply.can);
-  const checkin: JsonObject = copy(fixtures.checkin);
+  const checkin: JsonObject = { ...copy(fixtures.checkin), ...objectOf(reply.checkin) };
   const workorder: JsonObject = copy(fixtures.workorder);
   if (s.hello === 'plain') {
     delete checkin.device_kinds;
@@ -146,11 +147,12 @@ export function mwCheckinRoutesOver(base: RouteTable): RouteTable {
       const found = (fixtures.devices as Record<string, JsonObject>)[text(request.payload.serial)];
       return ok(found ? copy(found) : { device: null, workorders: [] });
     },
-    'app/workorders/pdf': (request) => {
+    'app/workorders/pdf': (request, shop) => {
       const s = mwCheckinState(request.keyId);
-      const id = whole(request.payload.id);
+      const wo = madeWorkOrder(request.keyId, whole(request.payload.id));
+      if (wo === undefined) return pass('app/workorders/pdf', request, shop);
       const data = Buffer.from(TICKET_PDF).toString('base64');
-      return ok(s.pdfNamed ? { filename: `WO-${id}-checkin.pdf`, data } : { data });
+      return ok(s.pdfNamed ? { filename: `${text(wo.number)}-checkin.pdf`, data } : { data });
     },
     'app/customers/list': (request, shop) => {
       const q = text(request.payload.q).trim().toLowerCase();
@@ -212,7 +214,7 @@ export function mwCheckinHandler(): GetHandler {
     const next = query.get('next');
     if (next === 'normal' || next === 'down' || next === 'refuse_passcode') s.next = next;
     const hello = query.get('hello');
-    if (hello === 'plain' || hello === 'full') s.hello = hello;
+    if (hello === 'off' || hello === 'plain' || hello === 'full') s.hello = hello;
     const pdf = query.get('pdf');
     if (pdf !== null) s.pdfNamed = pdf !== 'bare';
     json(res, 200, { next: s.next, received: s.received, made: [...s.made.keys()] });
