@@ -548,6 +548,16 @@ describe('the form on screen', () => {
     expect((screen.getByTestId('ci-problem') as HTMLTextAreaElement).value).toBe('No sound');
   });
 
+  it('on a tab the shell is not showing, keeps no one from leaving', async () => {
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<CheckInScreen deps={deps()} active={false} />));
+    await flush();
+    fireEvent.change(screen.getByTestId('ci-problem'), { target: { value: 'No sound' } });
+    await flush();
+    await kit.back();
+    expect(discardAsks).toBe(0);
+  });
+
   it('says what is still missing on a press', async () => {
     await show();
     fireEvent.change(screen.getByTestId('passcode'), { target: { value: '1' } });

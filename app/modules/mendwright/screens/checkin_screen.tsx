@@ -203,7 +203,7 @@ function submitServices(nav: UlvNavigator): SubmitServices {
     newIdem: () => ModuleIO.instance.newIdem(),
     takeSquare: (inputs) =>
       takeSquarePayment({
-        shown: () => true,
+        shown: inputs.shown,
         currency: inputs.currency,
         customer: inputs.customer,
         label: t('Check-in deposit'),
@@ -1075,7 +1075,9 @@ const missingHint = (shown: readonly Missing[], item: Missing, text: string) =>
   shown.includes(item) ? text : undefined;
 
 /** The check-in form; its state is kept for the form's life and drawn again on every change. */
-function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps }) {
+function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?: boolean }) {
+  // A form on a tab the shell is not showing takes no keys, no scans and keeps no one from leaving.
+  const active = props.active ?? true;
   const nav = useNavigator();
   const [, bump] = useReducer((n: number) => n + 1, 0);
   const [st] = useState(() => new _CheckInFormState(props, props.deps ?? checkinDeps, bump));
@@ -1092,7 +1094,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps }) {
   }, [st]);
 
   useLeaveGuard(async () => {
-    if (!shouldConfirmLeave(st.dirty, st.done)) return true;
+    if (!active || !shouldConfirmLeave(st.dirty, st.done)) return true;
     if (await st.deps.confirmDiscard()) st.onDone();
     return false;
   });
@@ -1613,8 +1615,8 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps }) {
   );
 
   return (
-    <BtScanListener onScan={(code) => st._serialScanned(code)}>
-      <KeyActions onSave={st.canSubmit ? () => void st._submit() : undefined}>{form}</KeyActions>
+    <BtScanListener onScan={(code) => st._serialScanned(code)} enabled={active}>
+      <KeyActions onSave={active && st.canSubmit ? () => void st._submit() : undefined}>{form}</KeyActions>
     </BtScanListener>
   );
 }
@@ -1625,11 +1627,14 @@ export function CheckInScreen({
   lead,
   serviceRequest,
   deps,
+  active = true,
 }: {
   customerId?: number;
   lead?: Lead | undefined;
   serviceRequest?: ServiceRequest | undefined;
   deps?: CheckinFormDeps;
+  /** The form is the one on show (a shell tab not shown is not). */
+  active?: boolean;
 }) {
   const [n, setN] = useState(0);
   const first = n === 0;
@@ -1640,6 +1645,7 @@ export function CheckInScreen({
       lead={first ? lead : undefined}
       serviceRequest={first ? serviceRequest : undefined}
       onDone={() => setN((x) => x + 1)}
+      active={active}
       {...(deps ? { deps } : {})}
     />
   );
@@ -1647,12 +1653,15 @@ export function CheckInScreen({
 
 /** The shell's Check in tab: the screen with the tab's customer, lead and service request. */
 export function CheckInTab({ args }: { args: MwTabArgs }) {
+  // The shell draws its tabs again whenever it switches, so this follows the tab on show.
+  const shell = liveShell();
   return (
     <IonContent className="mw-checkin-tab">
       <CheckInScreen
         customerId={args.customerId ?? 0}
         lead={args.lead}
         serviceRequest={args.serviceRequest}
+        active={shell === undefined || shell.current === 'checkin'}
       />
     </IonContent>
   );

@@ -104,6 +104,8 @@ export interface CheckInDoneArgs {
 
 /** The card take's inputs the submission fills in. */
 export interface CheckinSquareInputs {
+  /** The form is still shown. */
+  readonly shown: () => boolean;
   readonly currency: string;
   readonly customer: string;
   readonly reference: string;
@@ -337,6 +339,7 @@ export async function _checkinWithSquare(
   let refusal: ShopError | undefined;
   const customer = form.customerName !== '' ? form.customerName : form.newName.trim();
   const outcome = await deps.takeSquare({
+    shown: () => form.mounted(),
     currency: deps.currency(form.hello).code,
     customer,
     reference: `checkin:${idem}`,
