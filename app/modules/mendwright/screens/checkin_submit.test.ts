@@ -393,6 +393,32 @@ describe('the deposit', () => {
     expect(done[0]?.depositText).toBe('');
   });
 
+  it.each([
+    [true, 'Deposit $20.00 - card (Square Terminal)', []],
+    [
+      false,
+      '',
+      ['No deposit was paid on the terminal - take it from the work order when the customer is ready.'],
+    ],
+  ])('takes a terminal deposit after a delivered check-in (paid: %s)', async (paid, line, said) => {
+    offered = true;
+    terminal = paid;
+    deposit = answer({ terminal: true });
+    await _submit(form, deps());
+    expect(sent[0]?.body).not.toHaveProperty('deposit');
+    expect(done[0]?.depositText).toBe(line);
+    expect(snacks).toEqual(said);
+  });
+
+  it('opens the result page of a card deposit the card flow kept on the phone', async () => {
+    offered = true;
+    deposit = answer({ square: true, amount: 15 });
+    square = async () => 'kept';
+    await _submit(form, deps());
+    expect(asked).toEqual([]);
+    expect(done[0]).toMatchObject({ queued: true, depositText: 'Deposit $15.00 - card (Square)' });
+  });
+
   it('asks when the card app took nothing, and checks in without the deposit under a new key', async () => {
     offered = true;
     deposit = answer({ square: true, method: 'card' });
