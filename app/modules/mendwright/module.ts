@@ -105,6 +105,7 @@ export async function startMendwright(
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
   translateHook.translateCall = async (navigator, lang, name) =>
     (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
+  navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

@@ -49,6 +49,13 @@ export const navHooks = {
     | undefined,
   /** The purchase-order screen of a purchase order. */
   purchaseOrder: undefined as RecordHook | undefined,
+  /** The story editor: a new story of a job, or the story of an id; the saved story, or none. */
+  story: undefined as
+    | ((
+        navigator: UlvNavigator,
+        o: { id?: number; woId?: number; woNumber?: string; job?: Record<string, unknown> },
+      ) => Promise<unknown>)
+    | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
