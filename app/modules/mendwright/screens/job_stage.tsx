@@ -21,7 +21,7 @@ import { t, tn } from '../../../l10n/lang';
 import { navHooks, type OpenContext, openInvoiceScreen, openWorkOrderHooked } from '../nav_hooks';
 import { DepositRowsList } from '../widgets/deposit_rows_list';
 
-import { woOpen } from '../widgets/invoice_rules';
+import { woOpen } from '../widgets/job_deposit_bits';
 import { Muted, MwRow, type ShopLoadState, StatusPill } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';

@@ -1,7 +1,9 @@
-// Corrections of deposits taken on a job.
+// Corrections of recorded deposits: whether the shop lets the phone make them, what it allows on
+// one deposit row, and the save check of the deposit edit dialog.
 
+import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
-import { type JsonMap, n } from './kit_read';
+import { type JsonMap, n, obj, s } from './kit_read';
 import { mwFlagOn } from './reopen_bits';
 
 /** The shop lets the phone edit and cancel deposits. */
@@ -23,4 +25,110 @@ export function paymentsSummary(payments: readonly JsonMap[], money: (amount: nu
   if (count === 0) return '';
   if (count === 1) return t('1 payment of {total}', { total: money(total) });
   return t('{count} payments totalling {total}', { count, total: money(total) });
+}
+
+/** What the shop allows on one deposit row; each flag only when exactly true. */
+export class DepositFix {
+  constructor(
+    readonly edit: boolean,
+    readonly amount: boolean,
+    readonly method: boolean,
+    readonly date: boolean,
+    readonly reference: boolean,
+    readonly cancel: boolean,
+    readonly refund: boolean,
+    readonly why: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static of(row: unknown): DepositFix {
+    const fix = obj(obj(row).fix);
+    return new DepositFix(
+      fix.edit === true,
+      fix.amount === true,
+      fix.method === true,
+      fix.date === true,
+      fix.reference === true,
+      fix.cancel === true,
+      fix.refund === true,
+      s(fix.why),
+    );
+  }
+}
+
+/** A day as "YYYY-MM-DD", exactly. */
+export function _ymd(text: string): boolean {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text);
+}
+
+/** What the deposit edit dialog holds. */
+export interface DepositEditValues {
+  readonly amount: string;
+  /** Empty when none is chosen. */
+  readonly method: string;
+  readonly date: string;
+  readonly reference: string;
+  readonly reason: string;
+}
+
+/** The dialog's starting values for a row: its amount, method, day paid and reference. */
+export function depositEditStart(row: JsonMap): DepositEditValues {
+  return {
+    amount: s(row.amount),
+    method: s(row.method),
+    date: s(row.paid_on),
+    reference: s(row.reference),
+    reason: '',
+  };
+}
+
+/** The dialog's answer: the fields to change and the reason the shop logs. */
+export interface DepositEditResult {
+  readonly fields: JsonMap;
+  readonly reason: string;
+}
+
+/** Only the day paid changed: every other field the fix allows is as the row has it. */
+export function depositOnlyDate(row: JsonMap, fix: DepositFix, v: DepositEditValues): boolean {
+  if (!fix.date || v.date.trim() === s(row.paid_on).trim()) return false;
+  if (fix.amount) {
+    const typed = parseNumber(v.amount);
+    if (typed === undefined || Math.abs(typed - n(row.amount)) >= 0.005) return false;
+  }
+  if (fix.method && v.method !== s(row.method)) return false;
+  if (fix.reference && v.reference.trim() !== s(row.reference).trim()) return false;
+  return true;
+}
+
+/** The save check: the answer, or the sentence that keeps the dialog open. */
+export function depositEditSave(
+  row: JsonMap,
+  fix: DepositFix,
+  v: DepositEditValues,
+  today: string,
+): { result: DepositEditResult } | { error: string } {
+  const reason = v.reason.trim();
+  const onlyDate = depositOnlyDate(row, fix, v);
+  if (!(reason.length >= 3 || (reason === '' && onlyDate))) {
+    return {
+      error: t(
+        'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
+      ),
+    };
+  }
+  const fields: JsonMap = {};
+  if (fix.amount) {
+    const amount = parseNumber(v.amount);
+    if (amount === undefined || !(amount > 0)) return { error: t('Enter the deposit amount.') };
+    fields.amount = amount;
+  }
+  if (fix.method && v.method !== '') fields.method = v.method;
+  if (fix.date) {
+    const day = v.date.trim();
+    if (!_ymd(day) || day > today) return { error: t('Pick the day it was paid (not in the future).') };
+    fields.paid_on = day;
+  }
+  if (fix.reference) fields.reference = v.reference.trim();
+  return { result: { fields, reason: reason === '' ? 'Date corrected' : reason } };
 }

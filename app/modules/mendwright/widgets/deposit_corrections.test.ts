@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { DepositFix, depositEditOn, depositEditSave, depositEditStart, depositOnlyDate } from './deposit_corrections';
+import { jobDepositsOn, woOpen } from './job_deposit_bits';
+
+describe('the deposit switches', () => {
+  it.each([
+    [{ can: { job_deposits: 2, deposit_edit: true } }, true, true],
+    [{ can: { job_deposits: 0, deposit_edit: 0 } }, false, false],
+    [{ can: { job_deposits: 'yes', deposit_edit: '1' } }, false, false],
+    [{ modules: [{ id: 'mendwright', can: { job_deposits: 1, deposit_edit: 1.5 } }] }, true, true],
+    [{ modules: [{ id: 'shop', can: { job_deposits: 1, deposit_edit: 1 } }] }, false, false],
+  ])('%j: job deposits %s, deposit edit %s', (hello, deposits, edit) => {
+    expect(jobDepositsOn(hello)).toBe(deposits);
+    expect(depositEditOn(hello)).toBe(edit);
+  });
+});
+
+describe('woOpen', () => {
+  it.each([
+    [{ workorder: { id: 5, status: 'in_progress' } }, true],
+    [{ workorder: { id: 0, status: 'in_progress' } }, false],
+    [{ workorder: { id: 5, status: 'completed' } }, false],
+    [{ workorder: { id: 5, status: 'closed' } }, false],
+    [{ workorder: { id: 5, status: 'cancelled' } }, false],
+    [{}, false],
+  ])('%j gives %s', (job, open) => {
+    expect(woOpen(job)).toBe(open);
+  });
+});
+
+describe('the deposit edit save check', () => {
+  const row = {
+    number: 'D-7',
+    amount: 350,
+    method: 'cash',
+    paid_on: '2026-12-20',
+    reference: 'R1',
+    fix: { amount: true, method: true, date: true, reference: true },
+  };
+  const fix = DepositFix.of(row);
+  const start = depositEditStart(row);
+  const save = (part: Partial<typeof start>) => depositEditSave(row, fix, { ...start, ...part }, '2026-12-27');
+
+  it('sends every editable field with the reason', () => {
+    expect(save({ amount: '$1,250.00', reason: ' was 1250 ' })).toEqual({
+      result: {
+        fields: { amount: 1250, method: 'cash', paid_on: '2026-12-20', reference: 'R1' },
+        reason: 'was 1250',
+      },
+    });
+  });
+
+  it.each([
+    ['only the date, no reason', { date: '2026-12-21' }, { reason: 'Date corrected' }],
+    ['only the date, a 2-letter reason', { date: '2026-12-21', reason: 'ab' }, 'reason'],
+    ['date and amount, no reason', { date: '2026-12-21', amount: '300' }, 'reason'],
+    ['nothing changed, no reason', {}, 'reason'],
+    ['amount 0', { amount: '0', reason: 'typo' }, 'Enter the deposit amount.'],
+    ['letters', { amount: 'abc', reason: 'typo' }, 'Enter the deposit amount.'],
+    ['a future day', { date: '2026-12-28', reason: 'typo' }, 'Pick the day it was paid (not in the future).'],
+    ['a loose day', { date: '2024-5-1', reason: 'typo' }, 'Pick the day it was paid (not in the future).'],
+  ])('%s', (_name, part, want) => {
+    const got = save(part);
+    if (want === 'reason') {
+      expect(got).toEqual({
+        error:
+          'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
+      });
+    } else if (typeof want === 'string') expect(got).toEqual({ error: want });
+    else expect('result' in got ? got.result : got).toMatchObject(want);
+  });
+
+  it('the same amount typed again still counts as only the date; an unreadable one does not', () => {
+    expect(depositOnlyDate(row, fix, { ...start, amount: '350.00', date: '2026-12-21' })).toBe(true);
+    expect(depositOnlyDate(row, fix, { ...start, amount: '12x', date: '2026-12-21' })).toBe(false);
+  });
+
+  it('an empty fix sends no field', () => {
+    const bare = { ...row, fix: {} };
+    expect(depositEditSave(bare, DepositFix.of(bare), { ...depositEditStart(bare), reason: 'checked' }, '2026-12-27')).toEqual(
+      { result: { fields: {}, reason: 'checked' } },
+    );
+  });
+});
