@@ -27,6 +27,7 @@ import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
 import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva_expense';
 import { MORVA_ROUTE_TEST_PATH, morvaRouteTestHandler } from './routes/morva_route';
 import { MW_CHECKIN_PATH, mwCheckinHandler } from './routes/mw_checkin';
+import { DOC_MONEY_TEST_PATH, docMoneyTestHandler } from './routes/mw_doc_money';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
 import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
@@ -153,6 +154,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
   shop.serve(SERVICE_REPORT_TEST_PATH, serviceReportTestHandler());
+  shop.serve(DOC_MONEY_TEST_PATH, docMoneyTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());
   shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DepositFix, depositEditOn, depositEditSave, depositEditStart, depositOnlyDate } from './deposit_corrections';
+import {
+  DepositFix,
+  depositEditOn,
+  depositEditSave,
+  depositEditStart,
+  depositOnlyDate,
+} from './deposit_corrections';
 import { jobDepositsOn, woOpen } from './job_deposit_bits';
 
 describe('the deposit switches', () => {
@@ -39,7 +45,8 @@ describe('the deposit edit save check', () => {
   };
   const fix = DepositFix.of(row);
   const start = depositEditStart(row);
-  const save = (part: Partial<typeof start>) => depositEditSave(row, fix, { ...start, ...part }, '2026-12-27');
+  const save = (part: Partial<typeof start>) =>
+    depositEditSave(row, fix, { ...start, ...part }, '2026-12-27');
 
   it('sends every editable field with the reason', () => {
     expect(save({ amount: '$1,250.00', reason: ' was 1250 ' })).toEqual({
@@ -77,8 +84,13 @@ describe('the deposit edit save check', () => {
 
   it('an empty fix sends no field', () => {
     const bare = { ...row, fix: {} };
-    expect(depositEditSave(bare, DepositFix.of(bare), { ...depositEditStart(bare), reason: 'checked' }, '2026-12-27')).toEqual(
-      { result: { fields: {}, reason: 'checked' } },
-    );
+    expect(
+      depositEditSave(
+        bare,
+        DepositFix.of(bare),
+        { ...depositEditStart(bare), reason: 'checked' },
+        '2026-12-27',
+      ),
+    ).toEqual({ result: { fields: {}, reason: 'checked' } });
   });
 });

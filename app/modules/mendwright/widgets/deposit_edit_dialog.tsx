@@ -9,9 +9,9 @@ import { t } from '../../../l10n/lang';
 import { _parseYmd, shopDate } from '../../../services/date_format';
 import { ShopDateField } from '../../../widgets/shop_date_field';
 import {
-  DepositFix,
   type DepositEditResult,
   type DepositEditValues,
+  DepositFix,
   depositEditSave,
   depositEditStart,
 } from './deposit_corrections';
@@ -141,7 +141,9 @@ export async function askDepositEdit(
 ): Promise<DepositEditResult | undefined> {
   const got = await modal<DepositEditResult | undefined>({
     testId: 'dep-edit',
-    content: (close) => <DepositEditDialog row={row} methods={methods} money={money} today={today} onDone={close} />,
+    content: (close) => (
+      <DepositEditDialog row={row} methods={methods} money={money} today={today} onDone={close} />
+    ),
   });
   return got ?? undefined;
 }

@@ -34,7 +34,11 @@ export function CorrectionReasonForm({
         <IonButton fill="clear" data-testid="corr-reason-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="corr-reason-ok" disabled={!reasonOk(text)} onClick={() => onDone(text.trim())}>
+        <IonButton
+          data-testid="corr-reason-ok"
+          disabled={!reasonOk(text)}
+          onClick={() => onDone(text.trim())}
+        >
           {t('Save')}
         </IonButton>
       </div>

@@ -1,6 +1,12 @@
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { describe, expect, it } from 'vitest';
-import { correctionsAllowed, PaymentFix, paymentEditOn, paymentFixStart, reasonOk } from './invoice_corrections';
+import {
+  correctionsAllowed,
+  PaymentFix,
+  paymentEditOn,
+  paymentFixStart,
+  reasonOk,
+} from './invoice_corrections';
 
 describe('paymentEditOn', () => {
   it.each([
@@ -54,7 +60,9 @@ describe('PaymentFix.of', () => {
   });
 
   it('only exact true counts', () => {
-    const fix = PaymentFix.of({ fix: { amount: 1, method: true, date: 'true', delete: true, why: 'Card batch closed' } });
+    const fix = PaymentFix.of({
+      fix: { amount: 1, method: true, date: 'true', delete: true, why: 'Card batch closed' },
+    });
     expect([fix.amount, fix.method, fix.date, fix.note, fix.delete, fix.why]).toEqual([
       false,
       true,
@@ -72,7 +80,14 @@ describe('paymentFixStart', () => {
   it('adding a missed payment starts from today with the first method and no delete', () => {
     const start = paymentFixStart(undefined, methods, '2026-12-27');
     expect(start).toMatchObject({ amount: '', date: '2026-12-27', note: '', reason: '', method: 'cash' });
-    expect({ ...start.fix }).toEqual({ amount: true, method: true, date: true, note: true, delete: false, why: '' });
+    expect({ ...start.fix }).toEqual({
+      amount: true,
+      method: true,
+      date: true,
+      note: true,
+      delete: false,
+      why: '',
+    });
   });
 
   it('adding with no methods offered starts with none', () => {

@@ -63,7 +63,11 @@ describe('takeDocDeposit', () => {
       'This quote has no work order yet - taking a deposit opens one for it. The deposit is credited on the final invoice.',
       { ok: 'Continue' },
     );
-    expect(asked[0]).toMatchObject({ estimate: 0, prepaid: { amount: 0, full: false }, terminalFirst: false });
+    expect(asked[0]).toMatchObject({
+      estimate: 0,
+      prepaid: { amount: 0, full: false },
+      terminalFirst: false,
+    });
     expect(items).toEqual([
       {
         kind: 'wo_payment',
@@ -94,7 +98,10 @@ describe('takeDocDeposit', () => {
   });
 
   it('a deposit waiting for the office says so', async () => {
-    docDepositDeps.submit = async () => ({ queued: false, reply: { confirmation: { status: 'pending_confirmation' } } });
+    docDepositDeps.submit = async () => ({
+      queued: false,
+      reply: { confirmation: { status: 'pending_confirmation' } },
+    });
     expect(await takeDocDeposit(context, hello, quote({}))).toBe(true);
     expect(alerts[0]?.[0]).toBe('Waiting for the office to confirm');
   });
@@ -107,7 +114,10 @@ describe('takeDocDeposit', () => {
       return postResult(0, {}) as never;
     };
     expect(await takeDocDeposit(context, hello, quote({}))).toBe(false);
-    expect(calls[0]).toMatchObject({ route: 'app/invoices/44/take-deposit', body: { apply_now: 1, full: false } });
+    expect(calls[0]).toMatchObject({
+      route: 'app/invoices/44/take-deposit',
+      body: { apply_now: 1, full: false },
+    });
     expect(items).toEqual([]);
     expect(alerts[0]?.[0]).toBe('Record and apply');
     expect(alerts[0]?.[1]).toMatch(/^No connection to the shop - nothing was recorded/);

@@ -21,7 +21,13 @@ import { OutboxService } from '../../../services/outbox_service';
 import { alert, confirm } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
 import { currencyOf, pairedAndLive } from './mw_context';
-import { convertedText, mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence, payRefusalText } from './payment_bits';
+import {
+  convertedText,
+  mwApplyNowOfflineText,
+  mwApplyNowTitle,
+  mwPendingSentence,
+  payRefusalText,
+} from './payment_bits';
 import { askTakePayment } from './payment_dialogs';
 import { mwFlagOn } from './reopen_bits';
 import { openDepositTerminal } from './take_payment';
@@ -128,7 +134,10 @@ export async function takeDocDeposit(
       await alert(title, payRefusalText(result.status, result.code, result.reply));
       return false;
     }
-    await alert(mwApplyNowTitle(result.reply), joinLines(s(obj(result.reply).message), convertedText(result.reply)));
+    await alert(
+      mwApplyNowTitle(result.reply),
+      joinLines(s(obj(result.reply).message), convertedText(result.reply)),
+    );
     return true;
   }
   let sent: Awaited<ReturnType<typeof docDepositDeps.submit>>;

@@ -17,7 +17,8 @@ import {
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const context = { stillShown: () => true };
-const CLOSED = 'Its date is in a day that is already closed. The saved numbers of that day stay as they were.';
+const CLOSED =
+  'Its date is in a day that is already closed. The saved numbers of that day stay as they were.';
 
 const paBlock = (extra: JsonMap = {}) =>
   PaidAlreadyBlock.of({
@@ -91,7 +92,9 @@ describe('paidAlready', () => {
     reopenPaidDeps.askPaidAlready = ask;
     await paidAlready(context, paBlock(), money, 'WO-9', { workorderId: 9, canEmailReceipt: true });
     await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3, canEmailReceipt: true });
-    expect(ask.mock.calls.map((c) => [(c as never[])[0]['forWorkOrder'], (c as never[])[0]['receiptOffered']])).toEqual([
+    expect(
+      ask.mock.calls.map((c) => [(c as never[])[0]['forWorkOrder'], (c as never[])[0]['receiptOffered']]),
+    ).toEqual([
       [true, false],
       [false, true],
     ]);
@@ -116,7 +119,13 @@ describe('paidAlready', () => {
     expect(await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3 })).toBe(true);
     expect(calls).toHaveLength(4);
     expect(new Set(calls.map((c) => JSON.stringify(c))).size).toBe(1);
-    expect(calls[0]).toEqual({ idem: 'idem-1', method: 'zelle', paid_on: '2026-12-20', amount: 25, apply_now: 1 });
+    expect(calls[0]).toEqual({
+      idem: 'idem-1',
+      method: 'zelle',
+      paid_on: '2026-12-20',
+      amount: 25,
+      apply_now: 1,
+    });
     expect(confirms.map((c) => c[0])).toEqual([
       'Not known whether it was recorded',
       'Not known whether it was recorded',
@@ -139,10 +148,18 @@ describe('paidAlready', () => {
   it.each([
     [
       'a payment against the quote still owing',
-      { target: 'take_payment', in_full: false, workorder: { paid_already: { offered: true, target: 'take_payment', balance: 40 } } },
+      {
+        target: 'take_payment',
+        in_full: false,
+        workorder: { paid_already: { offered: true, target: 'take_payment', balance: 40 } },
+      },
       'Payment of $25.00 recorded. $40.00 is still owed on the quote.',
     ],
-    ['a payment against the quote in full', { target: 'take_payment', in_full: true }, 'Recorded as paid in full - taken off the invoice when it is made.'],
+    [
+      'a payment against the quote in full',
+      { target: 'take_payment', in_full: true },
+      'Recorded as paid in full - taken off the invoice when it is made.',
+    ],
     ['a balance left', { balance: 40 }, 'Payment recorded. Balance now $40.00.'],
     ['nothing left', { balance: 0 }, 'Paid in full - balance now $0.00.'],
     ['no balance said', {}, 'Payment recorded.'],
@@ -301,7 +318,9 @@ describe('reopenAsUnpaid', () => {
     go();
     reopenPaidDeps.askReopen = async () => ({ ids: new Set([7]), reason: 'never came' });
     reopenPaidDeps.submit = async () => {
-      throw new ShopError(postResult(409, { code: 'qzr_invalid', message: 'Refund it first.', data: { payment_id: 7 } }));
+      throw new ShopError(
+        postResult(409, { code: 'qzr_invalid', message: 'Refund it first.', data: { payment_id: 7 } }),
+      );
     };
     expect(await reopenAsUnpaid(context, invoice(), money)).toBe(false);
     expect(alerts).toEqual([['Reopen as unpaid: Cash $20.00', 'Refund it first.']]);
@@ -326,7 +345,12 @@ describe('reopenAsUnpaid', () => {
   it.each([
     ['a block not offered', invoice({ offered: false, why: 'Too old.' }), true, 'Too old.'],
     ['no block', { id: 1, number: 'INV-1' }, true, 'This shop does not offer it for this invoice.'],
-    ['a removed pairing', invoice(), false, "This phone's pairing was removed by the shop - pair it again to reopen."],
+    [
+      'a removed pairing',
+      invoice(),
+      false,
+      "This phone's pairing was removed by the shop - pair it again to reopen.",
+    ],
   ])('%s is refused before the dialog', async (_name, doc, live, text) => {
     reopenPaidDeps.live = () => live;
     const ask = vi.fn();

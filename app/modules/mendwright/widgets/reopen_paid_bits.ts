@@ -4,8 +4,12 @@
 // `reopen_paid_dialogs`; these flows ask, send and tell the shop's answer.
 
 import { errorText as shopErrorText } from '@ulv/core/client';
-import { type PaidAlreadyBlock, paidAlreadyBody, reopenUnpaidBody } from '@ulv/core/mendwright/reopen_paid';
-import { ReopenUnpaidResult } from '@ulv/core/mendwright/reopen_paid';
+import {
+  type PaidAlreadyBlock,
+  paidAlreadyBody,
+  ReopenUnpaidResult,
+  reopenUnpaidBody,
+} from '@ulv/core/mendwright/reopen_paid';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { confirmPaymentsOn, paymentPendingConfirmation } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue';
@@ -30,6 +34,7 @@ import {
   shopWords,
 } from './reopen_paid_rules';
 
+export { PaidAlreadyDialog, ReopenUnpaidDialog } from './reopen_paid_dialogs';
 export {
   _day,
   _leftOnQuote,
@@ -47,7 +52,6 @@ export {
   reopenUnpaidShown,
   shopWords,
 } from './reopen_paid_rules';
-export { PaidAlreadyDialog, ReopenUnpaidDialog } from './reopen_paid_dialogs';
 
 type Money = (amount: number) => string;
 type Context = { readonly stillShown: () => boolean };
@@ -90,7 +94,10 @@ export async function paidAlready(
   const d = reopenPaidDeps;
   const title = t('Paid already');
   if (!d.live()) {
-    await d.alert(title, t("This phone's pairing was removed by the shop - pair it again to record a payment."));
+    await d.alert(
+      title,
+      t("This phone's pairing was removed by the shop - pair it again to record a payment."),
+    );
     return false;
   }
   const forWorkOrder = workorderId >= 1;
@@ -103,7 +110,9 @@ export async function paidAlready(
   });
   const shown = context.stillShown;
   if (answer === undefined || !shown()) return false;
-  const route = forWorkOrder ? MwRoutes.workorderPaidAlready(workorderId) : MwRoutes.invoicePaidAlready(invoiceId);
+  const route = forWorkOrder
+    ? MwRoutes.workorderPaidAlready(workorderId)
+    : MwRoutes.invoicePaidAlready(invoiceId);
   const waits = block.method(answer.method)?.confirm === true;
   const makeBody = () =>
     paidAlreadyBody({
@@ -125,7 +134,10 @@ export async function paidAlready(
       if (!shown()) return true;
       if (!paidAlreadyOutcomeUnknown(result)) {
         if (result.ok) {
-          await d.alert(mwApplyNowTitle(result.reply), _withClosedDay(s(obj(result.reply).message), result.reply));
+          await d.alert(
+            mwApplyNowTitle(result.reply),
+            _withClosedDay(s(obj(result.reply).message), result.reply),
+          );
           return true;
         }
         await d.alert(title, refusalText(result));
@@ -161,14 +173,24 @@ export async function paidAlready(
     });
   } catch (error) {
     if (shown()) {
-      await d.alert(title, error instanceof ShopError ? shopWords(error) : error instanceof Error ? error.message : String(error));
+      await d.alert(
+        title,
+        error instanceof ShopError
+          ? shopWords(error)
+          : error instanceof Error
+            ? error.message
+            : String(error),
+      );
     }
     return false;
   }
   if (!shown()) return true;
   if (sent.queued) {
     d.say(
-      savedText(true, waits ? t('Payment saved (not paid until the office confirms it)') : t('Payment saved')),
+      savedText(
+        true,
+        waits ? t('Payment saved (not paid until the office confirms it)') : t('Payment saved'),
+      ),
     );
     return true;
   }
@@ -232,7 +254,9 @@ export async function reopenAsUnpaid(context: Context, invoice: unknown, money: 
   if (block === undefined || !block.offered) {
     await d.alert(
       title,
-      block !== undefined && block.why !== '' ? block.why : t('This shop does not offer it for this invoice.'),
+      block !== undefined && block.why !== ''
+        ? block.why
+        : t('This shop does not offer it for this invoice.'),
     );
     return false;
   }

@@ -54,7 +54,9 @@ describe('ReopenUnpaidDialog', () => {
     );
     type('ru-reason', ' never came ');
     fireEvent.click(screen.getByTestId('ru-next'));
-    expect(text('ru-err')).toBe('Tick at least one payment to take off. To keep the payments on it, use Reopen instead.');
+    expect(text('ru-err')).toBe(
+      'Tick at least one payment to take off. To keep the payments on it, use Reopen instead.',
+    );
     fireEvent.click(screen.getByTestId('ru-pay-7'));
     fireEvent.click(screen.getByTestId('ru-next'));
     expect(done).toHaveBeenCalledWith({ ids: new Set([7]), reason: 'never came' });
@@ -62,12 +64,24 @@ describe('ReopenUnpaidDialog', () => {
 
   it('"must_choose" ticks nothing; no removable payment closes with an empty set', () => {
     const { unmount } = render(
-      <ReopenUnpaidDialog block={ruBlock({ must_choose: true })} number="INV-31" money={money} onDone={vi.fn()} />,
+      <ReopenUnpaidDialog
+        block={ruBlock({ must_choose: true })}
+        number="INV-31"
+        money={money}
+        onDone={vi.fn()}
+      />,
     );
     expect((screen.getByTestId('ru-pay-7') as HTMLInputElement).checked).toBe(false);
     unmount();
     const done = vi.fn();
-    render(<ReopenUnpaidDialog block={ruBlock({ removable_ids: [] })} number="INV-31" money={money} onDone={done} />);
+    render(
+      <ReopenUnpaidDialog
+        block={ruBlock({ removable_ids: [] })}
+        number="INV-31"
+        money={money}
+        onDone={done}
+      />,
+    );
     type('ru-reason', 'bounced');
     fireEvent.click(screen.getByTestId('ru-next'));
     expect(done).toHaveBeenCalledWith({ ids: new Set(), reason: 'bounced' });
@@ -193,7 +207,13 @@ describe('DepositEditDialog', () => {
       />,
     );
     expect(text('dep-edit-now')).toBe('Now: $50.00 Cash');
-    for (const id of ['dep-edit-why', 'dep-edit-amount', 'dep-edit-method', 'dep-edit-date', 'dep-edit-reference']) {
+    for (const id of [
+      'dep-edit-why',
+      'dep-edit-amount',
+      'dep-edit-method',
+      'dep-edit-date',
+      'dep-edit-reference',
+    ]) {
       expect(screen.queryByTestId(id)).toBeNull();
     }
     fireEvent.click(screen.getByTestId('dep-edit-save'));

@@ -3,13 +3,13 @@
 // takes one payment that was made but never recorded. Both only ask: they send nothing.
 
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { PayMethod } from '@ulv/core/mendwright/payments';
 import {
   type PaidAlreadyBlock,
   paidAlreadyProblem,
   type ReopenUnpaidBlock,
   reopenUnpaidProblem,
 } from '@ulv/core/mendwright/reopen_paid';
-import { PayMethod } from '@ulv/core/mendwright/payments';
 import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { banOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -103,7 +103,9 @@ export function ReopenUnpaidDialog({
       <h2>{t('Reopen {number} as unpaid', { number })}</h2>
       <p>
         {block.payments.length > 0
-          ? t('Tick the payments that were never really made. They come off the invoice; the rest stay on it.')
+          ? t(
+              'Tick the payments that were never really made. They come off the invoice; the rest stay on it.',
+            )
           : t('No payment is on it - the invoice just reopens.')}
       </p>
       <IonList lines="none">
@@ -176,7 +178,13 @@ export function ReopenUnpaidDialog({
           {error}
         </p>
       )}
-      <Buttons prefix="ru" confirmKey="ru-next" confirmText={t('Next')} onCancel={() => onDone(undefined)} onConfirm={next} />
+      <Buttons
+        prefix="ru"
+        confirmKey="ru-next"
+        confirmText={t('Next')}
+        onCancel={() => onDone(undefined)}
+        onConfirm={next}
+      />
     </div>
   );
 }

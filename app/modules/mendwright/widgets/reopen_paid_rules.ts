@@ -3,12 +3,12 @@
 // of the confirmation and of the shop's answers, and how an apply-now answer is judged.
 
 import type { PostResult } from '@ulv/core/client';
+import { parseNumber } from '@ulv/core/invoice/lines';
 import {
   PaidAlreadyBlock,
   ReopenUnpaidBlock,
   type ReopenUnpaidPayment,
 } from '@ulv/core/mendwright/reopen_paid';
-import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import type { ShopError } from '../../../services/outbox_service';
@@ -45,7 +45,9 @@ export function paidAlreadyOutcomeUnknown(result: PostResult): boolean {
 export function _withClosedDay(text: string, reply: unknown): string {
   if (obj(reply).in_closed_day !== true) return text;
   const trimmed = text.trim();
-  const closed = t('Its date is in a day that is already closed. The saved numbers of that day stay as they were.');
+  const closed = t(
+    'Its date is in a day that is already closed. The saved numbers of that day stay as they were.',
+  );
   return trimmed === '' ? closed : `${trimmed}\n\n${closed}`;
 }
 
@@ -116,7 +118,10 @@ export function reopenUnpaidConfirmText(
   else {
     const total = off.reduce((sum, p) => sum + p.amount, 0);
     out.push(
-      t('Taken off: {payments}. The balance goes up by {total}.', { payments: list(off), total: money(total) }),
+      t('Taken off: {payments}. The balance goes up by {total}.', {
+        payments: list(off),
+        total: money(total),
+      }),
     );
   }
   if (stay.length > 0) out.push(t('Stays on the invoice: {payments}.', { payments: list(stay) }));

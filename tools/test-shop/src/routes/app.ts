@@ -12,6 +12,7 @@ import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
 import { mwCheckinHello } from './mw_checkin';
+import { docMoneyHello } from './mw_doc_money';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
 import { mwPellowHello } from './mw_pellow';
@@ -69,6 +70,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   onsiteHello,
   serviceReportHello,
   mwCheckinHello,
+  docMoneyHello,
 ];
 
 export const appRoutes: RouteTable = {

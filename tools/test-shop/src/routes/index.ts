@@ -28,6 +28,7 @@ import { morvaRouteRoutes } from './morva_route';
 import { mwCatalogRoutes } from './mw_catalog';
 import { mwCheckinRoutesOver } from './mw_checkin';
 import { mwContactRoutes } from './mw_contact';
+import { docMoneyRoutes } from './mw_doc_money';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwPellowRoutes } from './mw_pellow';
@@ -105,6 +106,7 @@ const areaRoutes: RouteTable = {
   ...mwCatalogRoutes,
   ...mwContactRoutes,
   ...mwPellowRoutes,
+  ...docMoneyRoutes,
   ...outsideRoutes,
   ...mwSearchRoutes,
   ...mwStoriesRoutes,

@@ -3,7 +3,7 @@
 // Each device's requests are kept and read back through GET /test/wo-actions?key=KEYID, which also
 // scripts the device's next answers: wo=VARIANT lays a variant over every work order read
 // (closed, completed, quote_out, invoice, no_invoice_id, estimate, adoptable, status_link,
-// niggles; wo= clears it), invoice=wait|refuse-made|refuse, pay=pending|duplicate|converted|
+// niggles, paid_already; wo= clears it), invoice=wait|refuse-made|refuse, pay=pending|duplicate|converted|
 // paid|unapplied|refuse (marking a made invoice paid too: pending|refuse), pdf=plain (no file
 // name), adopt=plain (no item name), square=1 (the hello offers the card app on this phone;
 // square=0 takes it back). Marking the made invoices paid and invoice status changes are kept too.

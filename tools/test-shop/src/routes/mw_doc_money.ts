@@ -1,0 +1,209 @@
+// Money already on a repair-shop document: deposits taken on quotes and invoices, payments made
+// but never recorded ("paid already") on invoices and work orders, and reopening a paid invoice as
+// unpaid. Routes: "app/invoices/{id}/take-deposit", "app/invoices/{id}/deposit-terminal",
+// "app/invoices/{id}/paid-already", "app/workorders/{id}/paid-already" and
+// "app/invoices/{id}/reopen-unpaid" for the documents of mw_doc_money_fixtures.json (the work
+// orders are the job hub's). Each change is booked once per "idem": a repeat gets the first answer.
+//
+// GET /test/doc-money?key=KEYID answers what that device sent and scripts its next answers:
+// deposit=duplicate|pending|converted (every deposit), paid=in_progress|no_ok (the next apply-now
+// answer only; the repeat is booked) or closed_day|take_payment (every answer), reopen=partial|
+// refuse (every reopen); an empty value clears a script.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ok, refused } from '../replies';
+import type { GetHandler } from '../server';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import fixtures from './mw_doc_money_fixtures.json';
+
+export const DOC_MONEY_TEST_PATH = '/test/doc-money';
+
+interface DocMoneyState {
+  deposit: string;
+  paid: string;
+  reopen: string;
+  /** The answer each route and "idem" got. */
+  answered: Map<string, HandlerResult>;
+  /** Every body received, by route, repeats too. */
+  received: Record<string, JsonObject[]>;
+  /** Every booked change, by route. */
+  booked: Record<string, JsonObject[]>;
+}
+
+const states = new Map<string, DocMoneyState>();
+const copy = <T>(v: T): T => structuredClone(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function docMoneyState(keyId: string): DocMoneyState {
+  let s = states.get(keyId);
+  if (!s) {
+    s = { deposit: '', paid: '', reopen: '', answered: new Map(), received: {}, booked: {} };
+    states.set(keyId, s);
+  }
+  return s;
+}
+
+/** A change: every body kept; booked once per "idem", the scripted answers first. */
+function change(
+  route: string,
+  apply: (p: JsonObject, s: DocMoneyState) => HandlerResult,
+  before?: (p: JsonObject, s: DocMoneyState) => HandlerResult | undefined,
+): RouteHandler {
+  return (request: ShopRequest) => {
+    const s = docMoneyState(request.keyId);
+    const p = request.payload;
+    s.received[route] = [...(s.received[route] ?? []), copy(p)];
+    const early = before?.(p, s);
+    if (early !== undefined) return early;
+    const key = `${route}|${text(p.idem)}`;
+    const seen = text(p.idem) === '' ? undefined : s.answered.get(key);
+    if (seen !== undefined) return copy(seen);
+    const answer = apply(p, s);
+    if ((answer.status ?? 200) < 300) {
+      s.booked[route] = [...(s.booked[route] ?? []), copy(p)];
+      if (text(p.idem) !== '') s.answered.set(key, copy(answer));
+    }
+    return answer;
+  };
+}
+
+function takeDeposit(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
+  return (p, s) => {
+    const number = text((doc.deposit_target as JsonObject | undefined)?.number) || 'WO-101';
+    const base = { deposit: { id: 7700, amount: amountOf(p.amount), workorder_number: number } };
+    if (s.deposit === 'duplicate') return ok({ ...base, duplicate: true });
+    if (s.deposit === 'pending') return ok({ ...base, confirmation: { status: 'pending_confirmation' } });
+    if (s.deposit === 'converted') return ok({ ...base, converted: { number: 'INV-990' } });
+    if (p.apply_now === 1) return ok({ ...base, result: 'paid', message: 'Deposit applied.' });
+    return ok(base);
+  };
+}
+
+function paidAlready(balance: number): (p: JsonObject, s: DocMoneyState) => HandlerResult {
+  return (p, s) => {
+    const amount = amountOf(p.amount);
+    const left = Math.max(0, Math.round((balance - amount) * 100) / 100);
+    const closed = s.paid === 'closed_day' ? { in_closed_day: true } : {};
+    if (s.paid === 'take_payment') {
+      return ok({
+        target: 'take_payment',
+        in_full: left <= 0,
+        workorder: { paid_already: { offered: true, target: 'take_payment', balance: left } },
+      });
+    }
+    if (p.apply_now === 1)
+      return ok({ ok: true, result: 'paid', message: 'Payment applied.', balance: left, ...closed });
+    return ok({ balance: left, ...closed });
+  };
+}
+
+/** The scripted first apply-now answer: the shop still handling it, or a 200 without "ok". */
+function paidFirst(p: JsonObject, s: DocMoneyState): HandlerResult | undefined {
+  if (p.apply_now !== 1) return undefined;
+  if (s.paid === 'in_progress') {
+    s.paid = '';
+    return refused(409, 'qzr_in_progress', 'The shop is still recording this payment.');
+  }
+  if (s.paid === 'no_ok') {
+    s.paid = '';
+    return { status: 200, body: { received: true } };
+  }
+  return undefined;
+}
+
+function reopenUnpaid(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
+  return (p, s) => {
+    const ids = Array.isArray(p.payment_ids) ? p.payment_ids : [];
+    if (s.reopen === 'refuse') {
+      return refused(409, 'qzr_invalid', 'This payment was refunded already.', { payment_id: ids[0] ?? 0 });
+    }
+    const payments = ((doc.reopen_unpaid as JsonObject | undefined)?.payments ?? []) as JsonObject[];
+    const off = payments.filter((pay) => ids.includes(pay.id));
+    const balance = off.reduce((sum, pay) => sum + amountOf(pay.amount), 0);
+    if (s.reopen === 'partial') {
+      return ok({
+        complete: false,
+        status: 'open',
+        balance: 0,
+        removed: [],
+        failed: [{ payment_id: ids[0] ?? 0, message: 'The card batch is closed.' }],
+      });
+    }
+    return ok({
+      complete: true,
+      status: 'open',
+      balance,
+      removed: ids.map((id) => ({ payment_id: id })),
+      failed: [],
+    });
+  };
+}
+
+const docs = fixtures.documents as JsonObject[];
+const WO_PAID_ALREADY = fixtures.workorderBalances as Record<string, number>;
+
+export const docMoneyRoutes: RouteTable = {
+  ...Object.fromEntries(
+    docs.flatMap((doc) => {
+      const id = doc.id as number;
+      const balance = amountOf((doc.paid_already as JsonObject | undefined)?.balance);
+      return [
+        [`app/invoices/${id}/take-deposit`, change(`app/invoices/${id}/take-deposit`, takeDeposit(doc))],
+        [
+          `app/invoices/${id}/deposit-terminal`,
+          change(`app/invoices/${id}/deposit-terminal`, () =>
+            ok({ pay: { id: 9300 + id, status: 'pending' } }),
+          ),
+        ],
+        [
+          `app/invoices/${id}/paid-already`,
+          change(`app/invoices/${id}/paid-already`, paidAlready(balance), paidFirst),
+        ],
+        [`app/invoices/${id}/reopen-unpaid`, change(`app/invoices/${id}/reopen-unpaid`, reopenUnpaid(doc))],
+      ];
+    }),
+  ),
+  ...Object.fromEntries(
+    Object.entries(WO_PAID_ALREADY).map(([id, balance]) => [
+      `app/workorders/${id}/paid-already`,
+      change(`app/workorders/${id}/paid-already`, paidAlready(balance), paidFirst),
+    ]),
+  ),
+};
+
+/** The hello's switches of money already on a document. */
+export function docMoneyHello(reply: JsonObject, _keyId: string): JsonObject {
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return {
+    ...reply,
+    can: {
+      ...can,
+      paid_already: true,
+      reopen_unpaid: true,
+      deposit_edit: true,
+      job_deposits: true,
+      payment_edit: true,
+    },
+  };
+}
+
+/** The fixture documents, for the harness pages that show them until their own screens do. */
+export function docMoneyDocuments(): JsonObject[] {
+  return copy(docs);
+}
+
+export function docMoneyTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== DOC_MONEY_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const s = docMoneyState(query.get('key') ?? '');
+    for (const name of ['deposit', 'paid', 'reopen'] as const) {
+      const value = query.get(name);
+      if (value !== null) s[name] = value;
+    }
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ received: s.received, booked: s.booked }));
+    return true;
+  };
+}
