@@ -188,11 +188,7 @@ export function docMoneyHello(reply: JsonObject, _keyId: string): JsonObject {
   };
 }
 
-/** The fixture documents, for the harness pages that show them until their own screens do. */
-export function docMoneyDocuments(): JsonObject[] {
-  return copy(docs);
-}
-
+/** GET /test/doc-money: what the device sent, after laying its scripts. */
 export function docMoneyTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== DOC_MONEY_TEST_PATH) return false;

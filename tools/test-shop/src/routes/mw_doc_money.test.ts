@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { docMoneyState } from './mw_doc_money';
+import { appPost } from './test_support/app_post';
+
+let shop: TestShop;
+let device: Device;
+const post = async (route: string, body: Record<string, unknown>) => {
+  const answer = await appPost(shop, device, route, body);
+  return { status: answer.status, body: answer.reply as Record<string, unknown> };
+};
+
+beforeAll(async () => {
+  shop = await startTestShop();
+  device = shop.addDevice();
+});
+afterAll(() => shop.stop());
+
+describe('the document-money routes', () => {
+  it('books an applied payment once: the scripted first answer leaves it open, the repeat books it', async () => {
+    const s = docMoneyState(device.keyId);
+    s.paid = 'in_progress';
+    const body = { idem: 'p1', method: 'zelle', paid_on: '2026-12-20', amount: 25, apply_now: 1 };
+    expect((await post('app/workorders/101/paid-already', body)).body.code).toBe('qzr_in_progress');
+    const second = await post('app/workorders/101/paid-already', body);
+    expect(second.body).toMatchObject({ ok: true, result: 'paid', balance: 40 });
+    expect((await post('app/workorders/101/paid-already', body)).body).toEqual(second.body);
+    expect(s.received['app/workorders/101/paid-already']).toHaveLength(3);
+    expect(s.booked['app/workorders/101/paid-already']).toHaveLength(1);
+    s.paid = 'no_ok';
+    const open = await post('app/invoices/302/paid-already', { ...body, idem: 'p2' });
+    expect(open.status).toBe(200);
+    expect(open.body.ok).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'take_payment',
+      { target: 'take_payment', in_full: false, workorder: { paid_already: { balance: 215 } } },
+    ],
+    ['closed_day', { balance: 215, in_closed_day: true }],
+  ])('a payment scripted %s answers so', async (script, want) => {
+    docMoneyState(device.keyId).paid = script;
+    const got = await post('app/invoices/302/paid-already', {
+      idem: `q-${script}`,
+      method: 'cash',
+      amount: 25,
+    });
+    expect(got.body).toMatchObject(want);
+  });
+
+  it.each([
+    ['', { deposit: { amount: 50 } }],
+    ['duplicate', { duplicate: true }],
+    ['pending', { confirmation: { status: 'pending_confirmation' } }],
+    ['converted', { converted: { number: 'INV-990' } }],
+  ])('a deposit scripted "%s" answers so', async (script, want) => {
+    docMoneyState(device.keyId).deposit = script;
+    const got = await post('app/invoices/302/take-deposit', { idem: `d-${script}`, amount: 50, full: false });
+    expect(got.body).toMatchObject(want);
+  });
+
+  it('reopens with the ticked payments, partly, or refuses naming the payment', async () => {
+    const s = docMoneyState(device.keyId);
+    const body = { idem: 'r1', payment_ids: [7], reason: 'never came' };
+    expect((await post('app/invoices/301/reopen-unpaid', body)).body).toMatchObject({
+      complete: true,
+      balance: 50,
+    });
+    s.reopen = 'partial';
+    expect((await post('app/invoices/301/reopen-unpaid', { ...body, idem: 'r2' })).body).toMatchObject({
+      complete: false,
+      failed: [{ payment_id: 7, message: 'The card batch is closed.' }],
+    });
+    s.reopen = 'refuse';
+    const refused = await post('app/invoices/301/reopen-unpaid', { ...body, idem: 'r3' });
+    expect(refused.status).toBe(409);
+    expect(refused.body.data).toEqual({ payment_id: 7 });
+  });
+
+  it('the hello switches the document corrections on', async () => {
+    const hello = await post('app/hello', {});
+    expect(hello.body.can).toMatchObject({ paid_already: true, reopen_unpaid: true, deposit_edit: true });
+  });
+});
