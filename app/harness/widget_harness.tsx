@@ -21,6 +21,12 @@ import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness
 import { MwCatalogHarness } from './mw_catalog_harness';
 import { MwContactHarness } from './mw_contact_harness';
 import { MwDictationHarness } from './mw_dictation_harness';
+import {
+  MwDepositEditHarness,
+  MwDocDepositHarness,
+  MwPaidAlreadyHarness,
+  MwReopenUnpaidHarness,
+} from './mw_doc_money_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
@@ -125,6 +131,10 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'pellow-claims': () => <PellowClaimsHarness />,
   'pellow-html': () => <PellowHtmlHarness />,
   fleet: () => <FleetScreen />,
+  'mw-doc-deposit': () => <MwDocDepositHarness />,
+  'mw-paid-already': () => <MwPaidAlreadyHarness />,
+  'mw-reopen-unpaid': () => <MwReopenUnpaidHarness />,
+  'mw-deposit-edit': () => <MwDepositEditHarness />,
 };
 
 declare global {

@@ -88,13 +88,14 @@ describe('paidAlready', () => {
   });
 
   it('a work order never offers the e-mailed receipt; an invoice does when it may', async () => {
-    const ask = vi.fn(async () => undefined);
-    reopenPaidDeps.askPaidAlready = ask;
+    const asked: JsonMap[] = [];
+    reopenPaidDeps.askPaidAlready = async (props) => {
+      asked.push(props as unknown as JsonMap);
+      return undefined;
+    };
     await paidAlready(context, paBlock(), money, 'WO-9', { workorderId: 9, canEmailReceipt: true });
     await paidAlready(context, paBlock(), money, 'INV-3', { invoiceId: 3, canEmailReceipt: true });
-    expect(
-      ask.mock.calls.map((c) => [(c as never[])[0]['forWorkOrder'], (c as never[])[0]['receiptOffered']]),
-    ).toEqual([
+    expect(asked.map((p) => [p.forWorkOrder, p.receiptOffered])).toEqual([
       [true, false],
       [false, true],
     ]);

@@ -266,7 +266,7 @@ export function PaidAlreadyDialog({
     const last = _day(start.maxDate) ?? paidAlreadyDialogDeps.today();
     const initial = _day(paidOn) ?? last;
     const first = new Date(last.getFullYear() - 3, last.getMonth(), last.getDate());
-    const clamped = initial < first ? first : initial > last ? last : initial;
+    const clamped = new Date(Math.min(Math.max(initial.getTime(), first.getTime()), last.getTime()));
     const picked = await paidAlreadyDialogDeps.pickDay(clamped, first, last);
     if (picked !== undefined) setPaidOn(ymdOf(picked));
   };
