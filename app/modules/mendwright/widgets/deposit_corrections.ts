@@ -3,6 +3,7 @@
 
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/date_format';
 import { type JsonMap, n, obj, s } from './kit_read';
 import { mwFlagOn } from './reopen_bits';
 
@@ -131,4 +132,67 @@ export function depositEditSave(
   }
   if (fix.reference) fields.reference = v.reference.trim();
   return { result: { fields, reason: reason === '' ? 'Date corrected' : reason } };
+}
+
+// ---------------------------------------------------------------------------
+// Deposit rows and their correction requests
+
+/** A row's second line: its state words and, unless cancelled, its method and the day paid. */
+export function depositRowLine(row: JsonMap): string {
+  const state = s(row.state);
+  let words: string;
+  if (state === 'credited') {
+    const on = s(row.credited_number);
+    words = t('credited on {invoice}', { invoice: on !== '' ? on : t('the invoice') });
+  } else if (state === 'held') words = t('held - credited on the final invoice');
+  else if (state === 'refunded' || state === 'void') words = state;
+  else if (state === 'cancelled') {
+    const why = s(row.cancelled_reason);
+    words = why !== '' ? t('cancelled: {reason}', { reason: why }) : 'cancelled';
+  } else words = t('asked for, not paid yet');
+  const parts = [words];
+  if (state !== 'cancelled') {
+    parts.push(s(row.method_label));
+    const paidOn = s(row.paid_on);
+    parts.push(paidOn === '' ? '' : shopDate(paidOn, { time: false }));
+  }
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+/** An amount read leniently: a finite number, a boolean as 1 or 0, a numeric text; else 0. */
+function lenientAmount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'string') return parseNumber(value.trim()) ?? 0;
+  return 0;
+}
+
+/** "1 payment of {total}" or "{count} payments totalling {total}" of the rows not cancelled. */
+export function paymentsSummary(rows: readonly JsonMap[], money: (amount: number) => string): string {
+  const amounts = rows.filter((r) => r.cancelled !== true).map((r) => lenientAmount(r.amount));
+  const count = amounts.filter((a) => a > 0).length;
+  const total = amounts.reduce((sum, a) => sum + a, 0);
+  if (count === 0) return '';
+  return count === 1
+    ? t('1 payment of {total}', { total: money(total) })
+    : t('{count} payments totalling {total}', { count, total: money(total) });
+}
+
+/** Where a deposit's correction is sent. */
+export function depositCorrectRoute(id: number): string {
+  return `app/deposits/${id}/correct`;
+}
+
+/** The correction body: idem, action, the amount before, the fields, a refund when asked, the reason. */
+export function depositCorrectBody(
+  action: 'edit' | 'cancel',
+  idem: string,
+  reason: string,
+  row: JsonMap,
+  { fields = {}, refund = false }: { fields?: JsonMap; refund?: boolean } = {},
+): JsonMap {
+  const body: JsonMap = { idem, action, was: n(row.amount), ...fields };
+  if (refund) body.refund = true;
+  body.reason = reason;
+  return body;
 }

@@ -17,6 +17,7 @@ import { toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import { shopDate } from '../../../services/date_format';
 import { OutboxService } from '../../../services/outbox_service';
 import { alert, confirm } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
@@ -41,6 +42,30 @@ export function jobDepositsOn(hello: unknown): boolean {
 export function woOpen(job: unknown): boolean {
   const wo = obj(obj(job).workorder);
   return ni(wo.id) >= 1 && !['closed', 'completed', 'cancelled'].includes(s(wo.status));
+}
+
+/** A work-order deposit's second line: its state words, method and the day paid. */
+export function depositLine(deposit: JsonMap): string {
+  const state = s(deposit.state);
+  const on = s(deposit.credited_number);
+  const words =
+    state === 'credited'
+      ? t('credited on {invoice}', { invoice: on !== '' ? on : t('the invoice') })
+      : state === 'held'
+        ? t('held - credited on the final invoice')
+        : t('asked for, not paid yet');
+  const paidOn = s(deposit.paid_on);
+  return [words, s(deposit.method_label), paidOn === '' ? '' : shopDate(paidOn, { time: false })]
+    .filter((p) => p !== '')
+    .join(' · ');
+}
+
+/** A job deposit's second line. */
+export function jobDepositLine(deposit: JsonMap): string {
+  const status = s(deposit.status);
+  if (deposit.void === true || status === 'void') return t('moved onto the invoice, or canceled');
+  if (status === 'paid' || status === 'partial') return t('held - credited on the final invoice');
+  return t('asked for, not paid yet');
 }
 
 /** Where a deposit on a quote or an invoice is sent. */
