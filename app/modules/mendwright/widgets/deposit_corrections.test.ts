@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   DepositFix,
+  depositCorrectBody,
+  depositCorrectRoute,
   depositEditOn,
   depositEditSave,
   depositEditStart,
   depositOnlyDate,
+  depositRowLine,
+  paymentsSummary,
 } from './deposit_corrections';
-import { jobDepositsOn, woOpen } from './job_deposit_bits';
+import { depositLine, jobDepositLine, jobDepositsOn, woOpen } from './job_deposit_bits';
 
 describe('the deposit switches', () => {
   it.each([
@@ -92,5 +96,73 @@ describe('the deposit edit save check', () => {
         '2026-12-27',
       ),
     ).toEqual({ result: { fields: {}, reason: 'checked' } });
+  });
+});
+
+describe('depositRowLine', () => {
+  it.each([
+    [
+      { state: 'credited', credited_number: 'INV-4', method_label: 'Cash', paid_on: '' },
+      'credited on INV-4 · Cash',
+    ],
+    [{ state: 'credited' }, 'credited on the invoice'],
+    [{ state: 'held', method_label: 'Cash' }, 'held - credited on the final invoice · Cash'],
+    [
+      { state: 'cancelled', cancelled_reason: 'twice', method_label: 'Cash', paid_on: '2026-12-01' },
+      'cancelled: twice',
+    ],
+    [{ state: 'cancelled', method_label: 'Cash' }, 'cancelled'],
+    [{ state: 'refunded' }, 'refunded'],
+    [{ state: 'asked' }, 'asked for, not paid yet'],
+  ])('%j reads %s', (row, line) => {
+    expect(depositRowLine(row)).toBe(line);
+  });
+});
+
+describe('paymentsSummary', () => {
+  const money = (a: number) => `$${a.toFixed(2)}`;
+  it.each([
+    [[{ amount: 10 }, { amount: -3 }], '1 payment of $7.00'],
+    [[{ amount: 0 }, { amount: -3 }], ''],
+    [[{ amount: '12.5' }, { amount: true }, { amount: 99, cancelled: true }], '2 payments totalling $13.50'],
+    [[], ''],
+  ])('%j gives %j', (rows, text) => {
+    expect(paymentsSummary(rows, money)).toBe(text);
+  });
+});
+
+describe('depositCorrectBody', () => {
+  it('keeps its keys in order, the refund only when asked', () => {
+    const row = { amount: '350', invoice_id: 7 };
+    expect(
+      Object.keys(
+        depositCorrectBody('edit', 'i1', 'typo', row, { fields: { amount: 300, paid_on: '2026-12-01' } }),
+      ),
+    ).toEqual(['idem', 'action', 'was', 'amount', 'paid_on', 'reason']);
+    expect(depositCorrectBody('cancel', 'i2', 'twice', row, { refund: true })).toEqual({
+      idem: 'i2',
+      action: 'cancel',
+      was: 350,
+      refund: true,
+      reason: 'twice',
+    });
+    expect(depositCorrectRoute(7)).toBe('app/deposits/7/correct');
+  });
+});
+
+describe('the deposit box lines', () => {
+  it.each([
+    [{ void: true, status: 'paid' }, 'moved onto the invoice, or canceled'],
+    [{ status: 'void' }, 'moved onto the invoice, or canceled'],
+    [{ status: 'partial' }, 'held - credited on the final invoice'],
+    [{ status: 'open' }, 'asked for, not paid yet'],
+  ])('job deposit %j reads %s', (deposit, line) => {
+    expect(jobDepositLine(deposit)).toBe(line);
+  });
+  it('a work-order deposit reads its state, method and day', () => {
+    expect(depositLine({ state: 'held', method_label: 'Cash' })).toBe(
+      'held - credited on the final invoice · Cash',
+    );
+    expect(depositLine({ state: 'credited' })).toBe('credited on the invoice');
   });
 });
