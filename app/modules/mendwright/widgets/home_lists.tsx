@@ -44,8 +44,9 @@ import {
 } from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
 import { activeHello, currencyOfDoc } from './mw_context';
+import { PrepaidBadge } from './payment_lines';
 import { isReturnRow, returnPill } from './return_bits';
-import { PrepaidBadge, partsWaitingPill } from './tier2_bits';
+import { partsWaitingPill } from './tier2_bits';
 
 /** The text itself up to 60 characters, else its first 60. */
 export function _cut(text: string): string {
@@ -113,7 +114,7 @@ function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
   const id = s(row.id);
   const badges: ReactNode[] = [];
   if (prepaidOf(row).amount > 0)
-    badges.push(<PrepaidBadge key="prepaid" row={row} hello={hello} testId={`${prefix}-prepaid-${id}`} />);
+    badges.push(<PrepaidBadge key="prepaid" document={row} testId={`${prefix}-prepaid-${id}`} />);
   const parts = partsWaitingPill(row, hello, prefix);
   if (parts) badges.push(<span key="parts">{parts}</span>);
   if (isReturnRow(row)) badges.push(<span key="return">{returnPill(row, prefix)}</span>);

@@ -78,6 +78,45 @@ describe('the unchecked card payments chip', () => {
     await act(async () => {
       fireEvent.click(chip);
     });
-    expect(screen.getByTestId('unchecked-row-0').textContent).toContain('INV-1');
+    expect((await screen.findByTestId('unchecked-row-0')).textContent).toContain('INV-1');
+  });
+
+  it('words each payment and opens only one naming its invoice or work order', async () => {
+    const picked: unknown[] = [];
+    for (const left of document.querySelectorAll('ion-modal')) left.remove();
+    uncheckedDeps.shopId = () => 'S2';
+    uncheckedDeps.call = answer(
+      postResult(200, {
+        payments: [
+          {
+            invoice_number: 'INV-7',
+            amount: 12.5,
+            currency: 'USD',
+            invoice_id: 7,
+            message: 'Square timed out',
+          },
+          { number: 'WO-3', workorder_id: 3 },
+          { workorder_number: 'WO-9' },
+        ],
+      }),
+    );
+    await act(async () => {
+      stackKit().showRoot(<UncheckedPaymentsChip onOpen={(p) => picked.push(p)} />);
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-unchecked'));
+    });
+    const first = await screen.findByTestId('unchecked-row-0');
+    expect(first.textContent).toContain('$12.50 - INV-7');
+    expect(first.textContent).toContain('Square timed out');
+    expect(screen.getByTestId('unchecked-row-1').textContent).toBe('WO-3');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('unchecked-row-2'));
+    });
+    expect(screen.queryByTestId('unchecked-row-2')).not.toBeNull();
+    await act(async () => {
+      fireEvent.click(first);
+    });
+    await vi.waitFor(() => expect(picked).toEqual([expect.objectContaining({ invoice_id: 7 })]));
   });
 });

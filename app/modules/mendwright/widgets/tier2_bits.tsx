@@ -1,10 +1,8 @@
 // The shared pieces of the repair shop's outside features: the capabilities that switch them on,
 // the panel heading with its help button, the state words and colours of Pellow tests and parts,
-// the parts-waiting pill, the red/amber/green health dot, and the badge of money paid ahead.
+// the parts-waiting pill and the red/amber/green health dot.
 
 import { IonButton, IonIcon } from '@ionic/react';
-import { money } from '@ulv/core/mendwright/lines';
-import { prepaidOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue';
 import { helpCircleOutline } from 'ionicons/icons';
 import { handoffLaunch } from '../../../app/demo_mode';
@@ -17,7 +15,6 @@ import { newIdem, OutboxService, type Submitted } from '../../../services/outbox
 import { mwCan } from '../search';
 import { alert, confirm, Heading, Pill } from './kit';
 import { type JsonMap, ni, s } from './kit_read';
-import { currencyOf } from './mw_context';
 
 // ---------------------------------------------------------------------------
 // What the work-order panels send and say through; tests swap them
@@ -179,21 +176,6 @@ export function partsWaitingPill(row: JsonMap, hello: unknown, keyPrefix: string
       text={tn('1 part waiting', '{c} parts waiting', c, { c })}
       color={0xff8a5300}
       testId={`${keyPrefix}-parts-${s(row.id)}`}
-    />
-  );
-}
-
-/** "PAID IN FULL {amount}" or "Prepaid {amount}" when money was paid ahead. */
-export function PrepaidBadge({ row, hello, testId }: { row: JsonMap; hello: unknown; testId: string }) {
-  const prepaid = prepaidOf(row);
-  if (prepaid.amount <= 0) return null;
-  const cur = currencyOf(hello);
-  const amount = money(prepaid.amount, cur.code, cur.symbol);
-  return (
-    <Pill
-      text={prepaid.full ? t('PAID IN FULL {amount}', { amount }) : t('Prepaid {amount}', { amount })}
-      color={0xff1b5e20}
-      testId={testId}
     />
   );
 }

@@ -1,61 +1,73 @@
-// The home chip of card payments the shop has not checked with Square yet, and the plain page that
-// lists them.
+// The home chip of card payments the shop has not checked with Square yet, and its sheet that
+// lists them; a payment naming its invoice or work order opens that record.
 
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
-import { formatMoney } from '@ulv/core/morva/evidence';
+import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { money } from '@ulv/core/mendwright/lines';
+import { cardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../../app/navigator';
+import { modal } from '../../../app/dialogs';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
-import { PageHeader } from '../../../widgets/page_header';
-import { type JsonMap, n, obj, s } from './kit_read';
+import { useOpenContext } from '../nav';
+import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
+import { Muted } from './kit';
+import { type JsonMap, n, s } from './kit_read';
 import { loadUnchecked } from './unchecked_payments';
 
-/** One unchecked card payment as a row: what it paid and when. */
-function UncheckedRow({ row, index }: { row: JsonMap; index: number }) {
-  const square = obj(row.square);
-  const amount = n(row.amount ?? square.amount);
-  const currency = s(row.currency ?? square.currency);
-  const number = s(row.number ?? row.invoice_number).trim();
-  const customer = s(row.customer ?? obj(row.customer).name).trim();
-  const when = s(row.paid_at ?? row.created_at ?? square.paid_at).trim();
-  const sub = [customer, when === '' ? '' : shopDate(when)].filter((x) => x !== '').join(' · ');
-  return (
-    <IonItem lines="full" data-testid={`unchecked-row-${index}`}>
-      <IonLabel>
-        <h3>
-          {number !== '' ? `${number} · ${formatMoney(amount, currency)}` : formatMoney(amount, currency)}
-        </h3>
-        {sub !== '' ? <p>{sub}</p> : null}
-      </IonLabel>
-    </IonItem>
-  );
+const given = (v: unknown): boolean => v !== undefined && v !== null;
+
+/** An unchecked payment's title: its amount, document number and day, the empty parts left out. */
+export function uncheckedWhat(p: JsonMap): string {
+  const currency = s(p.currency);
+  const amount = given(p.amount) ? money(n(p.amount), currency !== '' ? currency : 'USD') : '';
+  const numberOf = [p.invoice_number, p.number, p.workorder_number].find(given);
+  const day = given(p.paid_on) ? p.paid_on : p.created;
+  return [amount, given(numberOf) ? s(numberOf) : '', given(day) && s(day) !== '' ? shopDate(day) : '']
+    .filter((x) => x !== '')
+    .join(' - ');
 }
 
-/** The plain list of the card payments the shop has not checked with Square yet. */
-export function UncheckedPaymentsScreen({ rows }: { rows: readonly JsonMap[] }) {
+/** A row opens its record when it names an invoice or a work order. */
+const opens = (p: JsonMap): boolean => Math.trunc(n(p.invoice_id)) > 0 || Math.trunc(n(p.workorder_id)) > 0;
+
+function UncheckedSheet({ rows, onPick }: { rows: readonly JsonMap[]; onPick: (p: JsonMap) => void }) {
   return (
-    <IonPage data-testid="unchecked-screen">
-      <PageHeader title={t('Card payments to check')} />
-      <IonContent>
-        <p className="ion-padding-horizontal">
-          {t(
-            'Square could not be reached to confirm these card payments. Mendwright checks them with Square.',
-          )}
-        </p>
-        <IonList>
-          {rows.map((row, i) => (
-            <UncheckedRow key={s(row.id) || i} row={row} index={i} />
-          ))}
-        </IonList>
-      </IonContent>
-    </IonPage>
+    <div className="ion-padding" data-testid="unchecked-sheet">
+      <h2>{t('Card payments not checked with Square')}</h2>
+      <Muted
+        text={t(
+          'The shop recorded these but could not reach Square to confirm them. They are checked in Mendwright.',
+        )}
+      />
+      <IonList lines="full">
+        {rows.map((p, i) => {
+          const message = s(p.message);
+          const tap = opens(p);
+          return (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: the rows are keyed by position
+              key={i}
+              data-testid={`unchecked-row-${i}`}
+              button={tap}
+              detail={false}
+              onClick={tap ? () => onPick(p) : undefined}
+            >
+              <IonIcon icon={cardOutline} slot="start" aria-hidden="true" />
+              <IonLabel className="ion-text-wrap">
+                <h3>{uncheckedWhat(p)}</h3>
+                {message !== '' ? <p>{message}</p> : null}
+              </IonLabel>
+            </IonItem>
+          );
+        })}
+      </IonList>
+    </div>
   );
 }
 
 /** The home chip of unchecked card payments; nothing while there are none. */
-export function UncheckedPaymentsChip() {
-  const navigator = useNavigator();
+export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) => void }) {
+  const context = useOpenContext();
   const [rows, setRows] = useState<JsonMap[]>([]);
   const shown = useRef(true);
   useEffect(() => {
@@ -68,13 +80,35 @@ export function UncheckedPaymentsChip() {
     };
   }, []);
   if (rows.length === 0) return null;
+  const open = (p: JsonMap) => {
+    if (onOpen !== undefined) {
+      onOpen(p);
+      return;
+    }
+    const invoiceId = Math.trunc(n(p.invoice_id));
+    if (invoiceId >= 1) void invoiceOpener()?.(context, invoiceId);
+    else void workOrderOpener()?.(context, Math.trunc(n(p.workorder_id)));
+  };
+  const show = async () => {
+    const picked = await modal<JsonMap | undefined>({
+      testId: 'unchecked-modal',
+      content: (close) => <UncheckedSheet rows={rows} onPick={close} />,
+    });
+    if (picked !== undefined && picked !== null && shown.current) open(picked);
+  };
   return (
     <IonButton
       size="small"
       fill="outline"
       data-testid="home-unchecked"
-      onClick={() => void navigator.push(<UncheckedPaymentsScreen rows={rows} />)}
+      style={{
+        '--background': 'var(--ulv-warning-bg, #fff4ce)',
+        '--color': 'var(--ulv-warning-text, #5c4400)',
+        '--border-color': 'var(--ulv-warning-edge, #e0b400)',
+      }}
+      onClick={() => void show()}
     >
+      <IonIcon icon={cardOutline} slot="start" aria-hidden="true" />
       {tn('{n} card payment unchecked', '{n} card payments unchecked', rows.length)}
     </IonButton>
   );

@@ -56,3 +56,13 @@ export async function loadUnchecked(): Promise<JsonMap[] | undefined> {
     return undefined;
   }
 }
+
+/** A recorded card payment the shop has not confirmed with Square. */
+export function paymentUnchecked(payment: unknown): boolean {
+  return s(obj(payment).square_status) === 'unchecked';
+}
+
+/** A card payment a person confirmed instead of Square. */
+export function paymentVouched(payment: unknown): boolean {
+  return obj(payment).vouched === true;
+}
