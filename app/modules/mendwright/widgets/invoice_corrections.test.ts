@@ -1,9 +1,13 @@
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { describe, expect, it } from 'vitest';
 import {
+  _today,
   correctionsAllowed,
+  invoiceCorrectRoute,
   PaymentFix,
+  paymentCorrectionBody,
   paymentEditOn,
+  paymentFixCheck,
   paymentFixStart,
   reasonOk,
 } from './invoice_corrections';
@@ -103,5 +107,111 @@ describe('paymentFixStart', () => {
     expect(start).toMatchObject({ amount: '40.5', date: '2026-12-01', note: 'drawer', method: undefined });
     expect(start.fix.amount).toBe(true);
     expect(paymentFixStart({ method_key: 'check' }, methods, '2026-12-27').method).toBe('check');
+  });
+});
+
+describe('the payment correction check', () => {
+  const payment = {
+    id: 41,
+    amount: 80,
+    method: 'Cash',
+    method_key: 'cash',
+    paid_on: '2026-12-20',
+    note: 'drawer',
+    fix: { amount: true, method: true, date: true, note: true, delete: true },
+  };
+  const fix = PaymentFix.of(payment);
+  const start = {
+    amount: '80',
+    date: '2026-12-20',
+    note: 'drawer',
+    reason: '',
+    method: 'cash' as string | undefined,
+  };
+  const check = (
+    action: 'payment_add' | 'payment_edit' | 'payment_void',
+    part: Partial<typeof start>,
+    p = payment,
+  ) =>
+    paymentFixCheck(
+      action,
+      p,
+      p === undefined ? PaymentFix.adding() : fix,
+      { ...start, ...part },
+      '2026-12-27',
+    );
+  const REASON = 'Say why in a few words - every correction is logged.';
+
+  it.each([
+    [
+      'a day alone with no reason',
+      'payment_edit',
+      { date: '2026-12-21' },
+      {
+        reason: 'Date corrected',
+        fields: { amount: 80, method: 'cash', paid_on: '2026-12-21', note: 'drawer' },
+      },
+    ],
+    ['a day alone with a 2-letter reason', 'payment_edit', { date: '2026-12-21', reason: 'ab' }, REASON],
+    ['a day and the amount with no reason', 'payment_edit', { date: '2026-12-21', amount: '70' }, REASON],
+    ['taking off with a short reason', 'payment_void', { reason: 'ab' }, REASON],
+    ['taking off', 'payment_void', { reason: 'never paid' }, { reason: 'never paid', fields: {} }],
+    [
+      '$1,250.00',
+      'payment_edit',
+      { amount: '$1,250.00', reason: 'typo' },
+      { fields: { amount: 1250, method: 'cash', paid_on: '2026-12-20', note: 'drawer' } },
+    ],
+    ['letters', 'payment_edit', { amount: 'abc', reason: 'typo' }, 'Enter the amount the customer paid.'],
+    ['0', 'payment_edit', { amount: '0', reason: 'typo' }, 'Enter the amount the customer paid.'],
+    [
+      'a future day',
+      'payment_edit',
+      { date: '2026-12-28', reason: 'typo' },
+      'Pick the day it was paid (not in the future).',
+    ],
+    [
+      'a loose day',
+      'payment_edit',
+      { date: '2024-5-1', reason: 'typo' },
+      'Pick the day it was paid (not in the future).',
+    ],
+  ] as const)('%s', (_name, action, part, want) => {
+    const got = check(action, part);
+    if (typeof want === 'string') expect(got).toEqual({ error: want });
+    else expect('result' in got ? got.result : got).toMatchObject(want);
+  });
+
+  it('adding needs a method and sends no payment id', () => {
+    const add = (method: string | undefined) =>
+      paymentFixCheck(
+        'payment_add',
+        undefined,
+        PaymentFix.adding(),
+        { amount: '25', date: '2026-12-26', note: '', reason: 'found in drawer', method },
+        '2026-12-27',
+      );
+    expect(add(undefined)).toEqual({ error: 'Pick how it was paid.' });
+    const got = add('cash');
+    expect('result' in got && paymentCorrectionBody(undefined, got.result)).toEqual({
+      action: 'payment_add',
+      amount: 25,
+      method: 'cash',
+      paid_on: '2026-12-26',
+      note: '',
+      reason: 'found in drawer',
+    });
+  });
+
+  it('a correction names the payment and what it was, in key order', () => {
+    const got = check('payment_void', { reason: 'never paid' });
+    expect('result' in got && Object.keys(paymentCorrectionBody(payment, got.result))).toEqual([
+      'action',
+      'payment_id',
+      'was',
+      'reason',
+    ]);
+    expect(invoiceCorrectRoute(31)).toBe('app/invoices/31/correct');
+    expect(_today(new Date(2026, 0, 5))).toBe('2026-01-05');
   });
 });

@@ -2,8 +2,10 @@
 // on which invoices the shop allows them, what makes a reason acceptable, what may change on one
 // recorded payment, and the values the payment correction dialog starts from.
 
+import { parseNumber } from '@ulv/core/invoice/lines';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
-import { type JsonMap, obj, s } from './kit_read';
+import { t } from '../../../l10n/lang';
+import { type JsonMap, n, ni, obj, s } from './kit_read';
 import { mwFlagOn } from './reopen_bits';
 
 /** The login may correct recorded payments: "payment_edit" in the hello's or the module's "can". */
@@ -92,4 +94,97 @@ export function paymentFixStart(
     reason: '',
     method: method === '' ? undefined : method,
   });
+}
+
+// ---------------------------------------------------------------------------
+// The payment correction dialog's check and the correction requests
+
+/** Where an invoice's correction is sent. */
+export function invoiceCorrectRoute(id: number): string {
+  return `app/invoices/${id}/correct`;
+}
+
+/** Today's local date as "YYYY-MM-DD". */
+export function _today(now: Date = new Date()): string {
+  const two = (x: number) => String(x).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+export type PaymentFixAction = 'payment_add' | 'payment_edit' | 'payment_void';
+
+/** What the payment correction dialog holds. */
+export interface PaymentFixValues {
+  readonly amount: string;
+  readonly date: string;
+  readonly note: string;
+  readonly reason: string;
+  readonly method: string | undefined;
+}
+
+/** The dialog's answer. */
+export interface PaymentFixResult {
+  readonly action: PaymentFixAction;
+  readonly fields: JsonMap;
+  readonly reason: string;
+}
+
+/** Only the day of a recorded payment changed: every other field the fix allows is as it was. */
+export function paymentFixOnlyDate(
+  payment: JsonMap | undefined,
+  fix: PaymentFix,
+  v: PaymentFixValues,
+): boolean {
+  if (payment === undefined || !fix.date) return false;
+  if (v.date.trim() === s(payment.paid_on).trim()) return false;
+  if (fix.amount) {
+    const typed = parseNumber(v.amount);
+    if (typed === undefined || Math.abs(typed - n(payment.amount)) >= 0.005) return false;
+  }
+  if (fix.method && (v.method ?? '') !== s(payment.method_key)) return false;
+  if (fix.note && v.note.trim() !== s(payment.note).trim()) return false;
+  return true;
+}
+
+const YMD = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The dialog's check for an action: the answer, or the one sentence that keeps it open. */
+export function paymentFixCheck(
+  action: PaymentFixAction,
+  payment: JsonMap | undefined,
+  fix: PaymentFix,
+  v: PaymentFixValues,
+  today: string,
+): { result: PaymentFixResult } | { error: string } {
+  const dateOnly = action === 'payment_edit' && paymentFixOnlyDate(payment, fix, v) && v.reason.trim() === '';
+  if (!reasonOk(v.reason) && !dateOnly)
+    return { error: t('Say why in a few words - every correction is logged.') };
+  const fields: JsonMap = {};
+  if (action !== 'payment_void') {
+    if (fix.amount) {
+      const amount = parseNumber(v.amount);
+      if (amount === undefined || !(amount > 0)) return { error: t('Enter the amount the customer paid.') };
+      fields.amount = amount;
+    }
+    if (fix.method && v.method !== undefined) fields.method = v.method;
+    if (fix.date) {
+      const day = v.date.trim();
+      if (!YMD.test(day) || day > today) return { error: t('Pick the day it was paid (not in the future).') };
+      fields.paid_on = day;
+    }
+    if (fix.note) fields.note = v.note.trim();
+    if (action === 'payment_add' && v.method === undefined) return { error: t('Pick how it was paid.') };
+  }
+  return { result: { action, fields, reason: dateOnly ? 'Date corrected' : v.reason.trim() } };
+}
+
+/** The correction of a payment without its "idem": the action, the payment it changes, the fields, the reason. */
+export function paymentCorrectionBody(payment: JsonMap | undefined, answer: PaymentFixResult): JsonMap {
+  const body: JsonMap = { action: answer.action };
+  if (payment !== undefined) {
+    body.payment_id = ni(payment.id);
+    body.was = n(payment.amount);
+  }
+  Object.assign(body, answer.fields);
+  body.reason = answer.reason;
+  return body;
 }
