@@ -28,7 +28,7 @@ import { morvaRouteRoutes } from './morva_route';
 import { mwCatalogRoutes } from './mw_catalog';
 import { mwCheckinRoutesOver } from './mw_checkin';
 import { mwContactRoutes } from './mw_contact';
-import { docMoneyRoutes } from './mw_doc_money';
+import { docMoneyRoutes, docMoneyRoutesOver } from './mw_doc_money';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwPellowRoutes } from './mw_pellow';
@@ -138,8 +138,11 @@ const areaRoutes: RouteTable = {
 // The counter payments of quick-sale invoices over the routes above, which answer every other id.
 const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRoutes) };
 
+// The documents that carry money corrections over the reads above.
+const moneyDocRoutes: RouteTable = { ...counterRoutes, ...docMoneyRoutesOver(counterRoutes) };
+
 // The photos and documents of repair records over the reads of work orders, invoices and photos.
-const recordRoutes: RouteTable = { ...counterRoutes, ...recordFilesRoutesOver(counterRoutes) };
+const recordRoutes: RouteTable = { ...moneyDocRoutes, ...recordFilesRoutesOver(moneyDocRoutes) };
 
 // Repair work orders' signatures and terms over the house calls' signatures and the records' reads.
 const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(recordRoutes) };

@@ -78,6 +78,58 @@ describe('the document-money routes', () => {
     expect(refused.body.data).toEqual({ payment_id: 7 });
   });
 
+  it('a gateway refund is answered only to a direct call, and booked once per idem', async () => {
+    const s = docMoneyState(device.keyId);
+    const body = { idem: 'f1', action: 'cancel', was: 120, refund: true, reason: 'card declined' };
+    const queued = await post('app/deposits/7702/correct', { ...body, idempotency_key: 'k1' });
+    expect(queued.status).toBe(409);
+    expect(queued.body.code).toBe('qzr_online_only');
+    const direct = await post('app/deposits/7702/correct', body);
+    expect(direct.body.message).toBe('Refunded Stripe charge and cancelled D-7702.');
+    expect((await post('app/deposits/7702/correct', body)).body).toEqual(direct.body);
+    expect(s.booked['app/deposits/7702/correct']).toHaveLength(1);
+    const edit = await post('app/deposits/7701/correct', {
+      idem: 'e1',
+      action: 'edit',
+      was: 350,
+      amount: 300,
+      reason: 'typo',
+    });
+    expect(edit.body.deposit).toMatchObject({ amount: 300 });
+  });
+
+  it('an invoice correction must name one of its payments, unless it adds one', async () => {
+    const wrong = await post('app/invoices/303/correct', {
+      idem: 'c1',
+      action: 'payment_edit',
+      payment_id: 99,
+      reason: 'x',
+    });
+    expect(wrong.status).toBe(409);
+    expect(
+      (
+        await post('app/invoices/303/correct', {
+          idem: 'c2',
+          action: 'payment_void',
+          payment_id: 51,
+          reason: 'no',
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await post('app/invoices/303/correct', {
+          idem: 'c3',
+          action: 'payment_add',
+          amount: 5,
+          reason: 'found',
+        })
+      ).status,
+    ).toBe(200);
+    const read = await post('app/invoices/get', { id: 303 });
+    expect((read.body.invoice as Record<string, unknown>).number).toBe('INV-303');
+  });
+
   it('the hello switches the document corrections on', async () => {
     const hello = await post('app/hello', {});
     expect(hello.body.can).toMatchObject({ paid_already: true, reopen_unpaid: true, deposit_edit: true });

@@ -3,12 +3,16 @@
 // unpaid. Routes: "app/invoices/{id}/take-deposit", "app/invoices/{id}/deposit-terminal",
 // "app/invoices/{id}/paid-already", "app/workorders/{id}/paid-already" and
 // "app/invoices/{id}/reopen-unpaid" for the documents of mw_doc_money_fixtures.json (the work
-// orders are the job hub's). Each change is booked once per "idem": a repeat gets the first answer.
+// orders are the job hub's), "app/invoices/{id}/correct" for its invoices and
+// "app/deposits/{id}/correct" for its deposit rows. A deposit cancel that refunds a gateway charge
+// is answered only to a direct call: sent through the outbox (it carries "idempotency_key") it is
+// refused. Each change is booked once per "idem": a repeat gets the first answer.
 //
 // GET /test/doc-money?key=KEYID answers what that device sent and scripts its next answers:
 // deposit=duplicate|pending|converted (every deposit), paid=in_progress|no_ok (the next apply-now
 // answer only; the repeat is booked) or closed_day|take_payment (every answer), reopen=partial|
-// refuse (every reopen); an empty value clears a script.
+// refuse (every reopen), refund=drop (the next refund's answer is lost on its way after it was
+// booked); an empty value clears a script.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -22,6 +26,7 @@ interface DocMoneyState {
   deposit: string;
   paid: string;
   reopen: string;
+  refund: string;
   /** The answer each route and "idem" got. */
   answered: Map<string, HandlerResult>;
   /** Every body received, by route, repeats too. */
@@ -38,7 +43,7 @@ const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFini
 export function docMoneyState(keyId: string): DocMoneyState {
   let s = states.get(keyId);
   if (!s) {
-    s = { deposit: '', paid: '', reopen: '', answered: new Map(), received: {}, booked: {} };
+    s = { deposit: '', paid: '', reopen: '', refund: '', answered: new Map(), received: {}, booked: {} };
     states.set(keyId, s);
   }
   return s;
@@ -140,7 +145,52 @@ function reopenUnpaid(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => Han
   };
 }
 
+/** An invoice correction: the payment it names must be on the invoice. */
+function invoiceCorrect(doc: JsonObject): (p: JsonObject) => HandlerResult {
+  return (p) => {
+    const payments = (Array.isArray(doc.payments) ? doc.payments : []) as JsonObject[];
+    const action = text(p.action);
+    if (
+      action !== 'payment_add' &&
+      action !== 'deposit' &&
+      !payments.some((pay) => pay.id === p.payment_id)
+    ) {
+      return refused(409, 'qzr_invalid', 'That payment is not on this invoice.');
+    }
+    return ok({ invoice: { id: doc.id, number: doc.number }, action });
+  };
+}
+
+/** A deposit correction: an edit or a cancel, a refund only through a direct call. */
+function depositCorrect(row: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
+  return (p) => {
+    const action = text(p.action);
+    if (action === 'cancel') {
+      if (p.refund === true) {
+        return ok({
+          message: `Refunded ${text(row.gateway) || 'the card'} charge and cancelled ${text(row.number)}.`,
+        });
+      }
+      return ok({ deposit: { ...row, state: 'cancelled', cancelled_reason: p.reason } });
+    }
+    if (action === 'edit') return ok({ deposit: { ...row, ...p } });
+    return refused(400, 'qzr_invalid', 'Unknown correction.');
+  };
+}
+
+/** A refund sent through the outbox is refused; a dropped answer is scripted once. */
+function refundFirst(request: ShopRequest) {
+  return (p: JsonObject, s: DocMoneyState): HandlerResult | undefined => {
+    if (p.refund !== true) return undefined;
+    if (request.idempotencyKey !== undefined || 'idempotency_key' in p) {
+      return refused(409, 'qzr_online_only', 'A refund is made only while the phone is connected.');
+    }
+    return undefined;
+  };
+}
+
 const docs = fixtures.documents as JsonObject[];
+const depositRows = fixtures.depositRows as JsonObject[];
 const WO_PAID_ALREADY = fixtures.workorderBalances as Record<string, number>;
 
 export const docMoneyRoutes: RouteTable = {
@@ -161,6 +211,7 @@ export const docMoneyRoutes: RouteTable = {
           change(`app/invoices/${id}/paid-already`, paidAlready(balance), paidFirst),
         ],
         [`app/invoices/${id}/reopen-unpaid`, change(`app/invoices/${id}/reopen-unpaid`, reopenUnpaid(doc))],
+        [`app/invoices/${id}/correct`, change(`app/invoices/${id}/correct`, invoiceCorrect(doc))],
       ];
     }),
   ),
@@ -169,6 +220,25 @@ export const docMoneyRoutes: RouteTable = {
       `app/workorders/${id}/paid-already`,
       change(`app/workorders/${id}/paid-already`, paidAlready(balance), paidFirst),
     ]),
+  ),
+  ...Object.fromEntries(
+    depositRows.map((row) => {
+      const route = `app/deposits/${row.invoice_id}/correct`;
+      const handler: RouteHandler = (request, shop) => {
+        const answer = change(route, depositCorrect(row), refundFirst(request))(request, shop);
+        const s = docMoneyState(request.keyId);
+        if (
+          s.refund === 'drop' &&
+          request.payload.refund === true &&
+          !('idempotency_key' in request.payload)
+        ) {
+          s.refund = '';
+          return { ...(answer as HandlerResult), drop: true };
+        }
+        return answer;
+      };
+      return [route, handler];
+    }),
   ),
 };
 
@@ -194,12 +264,24 @@ export function docMoneyTestHandler(): GetHandler {
     if (path !== DOC_MONEY_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const s = docMoneyState(query.get('key') ?? '');
-    for (const name of ['deposit', 'paid', 'reopen'] as const) {
+    for (const name of ['deposit', 'paid', 'reopen', 'refund'] as const) {
       const value = query.get(name);
       if (value !== null) s[name] = value;
     }
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ received: s.received, booked: s.booked }));
     return true;
+  };
+}
+
+/** The fixture documents' reads ("app/invoices/get" {"id"}) over the routes below; other ids go on. */
+export function docMoneyRoutesOver(base: RouteTable): RouteTable {
+  return {
+    'app/invoices/get': (request, shop) => {
+      const doc = docs.find((d) => d.id === request.payload.id);
+      if (doc !== undefined) return ok({ invoice: copy(doc) });
+      const next = base['app/invoices/get'];
+      return next === undefined ? refused(404, 'qzr_not_found', 'No such invoice.') : next(request, shop);
+    },
   };
 }
