@@ -29,10 +29,12 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
   });
 
   await expect(page.getByTestId('home-sales')).toHaveText('Sales on now: Spring');
-  await expect(page.getByTestId('home-unchecked')).toHaveText('1 card payment unchecked');
+  await expect(page.getByTestId('home-unchecked')).toHaveText('2 card payments unchecked');
   await page.getByTestId('home-unchecked').click();
   await expect(page.getByTestId('unchecked-row-0')).toContainText('INV-77');
-  await page.goBack();
+  await expect(page.getByTestId('unchecked-row-1')).toContainText('$20.00 - WO-101');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('unchecked-sheet')).toHaveCount(0);
   await page.getByTestId('home-deposits').click();
   await expect(page.getByTestId('deposit-row-101')).toContainText('WO-101');
   await page.goBack();

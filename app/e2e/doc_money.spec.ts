@@ -126,3 +126,121 @@ test('a deposit on a quote asks first and lands on its new work order; the depos
     }),
   );
 });
+
+test('the home chip lists unchecked card payments; a work order named there opens from its sheet', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-payments?key=${device.keyId}&hello=1`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  expect(issued.keyId).not.toBe('');
+  await expect(page.getByTestId('home-unchecked')).toHaveText('2 card payments unchecked');
+  await page.getByTestId('home-unchecked').click();
+  await expect(page.getByTestId('unchecked-sheet')).toBeVisible();
+  await expect(page.getByTestId('unchecked-row-0')).toContainText('INV-77');
+  await page.screenshot({ path: test.info().outputPath('unchecked-sheet.png') });
+  await page.getByTestId('unchecked-row-1').click();
+  await expect(page.getByTestId('unchecked-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+});
+
+test("a document's money: a payment corrected, a deposit edited and a gateway deposit refunded only online", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await openHarness(page, 'mw-money');
+  const doc = page.getByTestId('harness-mw-money');
+  await expect(doc.getByTestId('pending-pay-61')).toContainText('not paid until the office confirms it');
+  await expect(doc.getByTestId('harness-prepaid')).toHaveText('Prepaid $100.00');
+  await expect(doc.getByTestId('pay-line-52')).toContainText('Square unchecked');
+  await expect(doc.getByTestId('pay-line-53')).toContainText('Confirmed by a person, not by Square');
+  await expect(doc.getByTestId('invoice-zelle-text')).toContainText('pay@testrepair.example');
+  await expect(doc.getByTestId('harness-sale-1')).toContainText('Spring sale');
+  await page.screenshot({ path: test.info().outputPath('money-document.png'), fullPage: true });
+
+  await doc.getByTestId('pay-fix-51').click();
+  await expect(page.getByTestId('pay-fix-dialog')).toBeVisible();
+  await page.getByTestId('pay-fix-amount').locator('input').fill('$75.00');
+  await page.getByTestId('pay-fix-save').click();
+  await expect(page.getByTestId('pay-fix-err')).toHaveText(
+    'Say why in a few words - every correction is logged.',
+  );
+  await page.getByTestId('pay-fix-reason').locator('input').fill('Counted the drawer again');
+  await page.screenshot({ path: test.info().outputPath('payment-fix.png') });
+  await page.getByTestId('pay-fix-save').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
+  await expect(doc.getByTestId('harness-loads')).toHaveText('1');
+
+  await doc.getByTestId('deposit-edit-7701').click();
+  await page.getByTestId('dep-edit-amount').locator('input').fill('300');
+  await page.getByTestId('dep-edit-reason').locator('input').fill('Keyed 350 by mistake');
+  await page.getByTestId('dep-edit-save').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Deposit corrected');
+  await expect(doc.getByTestId('harness-loads')).toHaveText('2');
+
+  // The refund's first answer is lost on its way: trying again sends the very same body.
+  await sent(request, issued.keyId, { refund: 'cut' });
+  await doc.getByTestId('deposit-cancel-7702').click();
+  await expect(page.getByTestId('dep-cancel-dialog')).toContainText(
+    'Cancelling refunds it to the customer through Stripe',
+  );
+  await page.getByTestId('dep-cancel-reason').locator('input').fill('Card declined later');
+  await page.getByTestId('dep-cancel-ok').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Not sent');
+  await ask
+    .locator('button')
+    .filter({ hasText: /^Try again$/ })
+    .click();
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'Refunded Stripe charge and cancelled D-7702.',
+  );
+  await expect(doc.getByTestId('harness-loads')).toHaveText('3');
+
+  const got = await sent(request, issued.keyId);
+  const fixes = got.booked['app/invoices/303/correct'] ?? [];
+  expect(fixes).toHaveLength(1);
+  expect(fixes[0]).toMatchObject({
+    action: 'payment_edit',
+    payment_id: 51,
+    was: 80,
+    amount: 75,
+    reason: 'Counted the drawer again',
+    idempotency_key: expect.any(String),
+  });
+  const edits = got.booked['app/deposits/7701/correct'] ?? [];
+  expect(edits).toHaveLength(1);
+  expect(edits[0]).toMatchObject({
+    action: 'edit',
+    was: 350,
+    amount: 300,
+    idempotency_key: expect.any(String),
+  });
+  const refunds = got.received['app/deposits/7702/correct'] ?? [];
+  expect(refunds).toHaveLength(2);
+  expect(refunds[0]).toEqual(refunds[1]);
+  expect(refunds[0]).not.toHaveProperty('idempotency_key');
+  expect(got.booked['app/deposits/7702/correct']).toHaveLength(1);
+  expect(errors).toEqual([]);
+});
+
+test("the work order's deposit boxes in both layouts", async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openHarness(page, 'mw-wo-deposits');
+  const box = page.getByTestId('harness-mw-wo-deposits');
+  await expect(box.getByTestId('deposit-row-7704')).toContainText('cancelled: Entered twice');
+  await expect(box.getByTestId('deposit-cancelled-7704')).toHaveText('CANCELLED');
+  await expect(box.getByTestId('deposit-take')).toBeVisible();
+  const plain = box.getByTestId('harness-plain-deposits');
+  await expect(plain.getByTestId('wo-deposit-7701')).toContainText('$350.00');
+  await expect(plain).toContainText('Reopen the work order (tap its status at the top) to take a deposit.');
+  await expect(box.getByTestId('job-deposit-7702')).toContainText('held - credited on the final invoice');
+  await page.screenshot({ path: test.info().outputPath('wo-deposits.png'), fullPage: true });
+});

@@ -1,17 +1,30 @@
-// Harness pages of money already on a repair-shop document, until the invoice page hosts them: a
-// deposit on a fixture invoice and quote, a payment made but never recorded, reopening the paid
-// invoice as unpaid, and the deposit edit dialog. The fixture documents match the test shop's
+// Harness pages of money on a repair-shop document, until the invoice page hosts them: a deposit
+// on a fixture invoice and quote, a payment made but never recorded, reopening the paid invoice as
+// unpaid, the deposit edit dialog, every money part of the test shop's money document, and the
+// work-order and job deposit boxes. The fixture documents match the test shop's
 // (mw_doc_money_fixtures.json); what a flow answers is shown. Only the e2e build carries them;
 // their own words are not translated.
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { ModuleIO } from '../app/module_io';
 import { useNavigator, useStillShown } from '../app/navigator';
+import { paymentsSummary } from '../modules/mendwright/widgets/deposit_corrections';
 import { askDepositEdit } from '../modules/mendwright/widgets/deposit_edit_dialog';
+import { DepositRowsList } from '../modules/mendwright/widgets/deposit_rows';
+import {
+  CorrectablePaymentLine,
+  correctPayment,
+  InvoiceCorrectionButtons,
+} from '../modules/mendwright/widgets/invoice_correction_dialogs';
+import { correctionsAllowed } from '../modules/mendwright/widgets/invoice_corrections';
 import { takeDocDeposit } from '../modules/mendwright/widgets/job_deposit_bits';
+import { JobDepositsBox, WoDepositsBox } from '../modules/mendwright/widgets/job_deposit_boxes';
+import { type JsonMap, maps, n, obj, s } from '../modules/mendwright/widgets/kit_read';
 import { activeHello } from '../modules/mendwright/widgets/mw_context';
+import { PendingPaymentLines, PrepaidBadge } from '../modules/mendwright/widgets/payment_lines';
 import {
   paidAlready,
   paidAlreadyOf,
@@ -19,6 +32,8 @@ import {
   reopenUnpaidBlocked,
   reopenUnpaidShown,
 } from '../modules/mendwright/widgets/reopen_paid_bits';
+import { saleTag } from '../modules/mendwright/widgets/sales_chip';
+import { ZelleInstructions } from '../modules/mendwright/widgets/zelle';
 import { ymdOf } from '../services/date_format';
 
 const money = (a: number) => `$${a.toFixed(2)}`;
@@ -212,6 +227,141 @@ export function MwDepositEditHarness() {
           ],
         ]}
       />
+    </Page>
+  );
+}
+
+/** Loads the test shop's money document and shows every money part of it, reloading after a change. */
+function useMoneyDoc(): [JsonMap | undefined, string, () => void] {
+  const stillShown = useStillShown();
+  const [doc, setDoc] = useState<JsonMap | undefined>();
+  const [error, setError] = useState('');
+  const [round, setRound] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads again on every round
+  useEffect(() => {
+    ModuleIO.instance.get('app/invoices/get', { id: MONEY_DOC_ID }).then(
+      (reply) => {
+        if (stillShown()) setDoc(obj(reply.invoice));
+      },
+      (e: unknown) => {
+        if (stillShown()) setError(e instanceof Error ? e.message : String(e));
+      },
+    );
+  }, [round]);
+  return [doc, error, () => setRound((r) => r + 1)];
+}
+
+const MONEY_DOC_ID = 303;
+
+export function MwMoneyHarness() {
+  const stillShown = useStillShown();
+  const [doc, error, reload] = useMoneyDoc();
+  const [loads, setLoads] = useState(0);
+  const again = () => {
+    setLoads((x) => x + 1);
+    reload();
+  };
+  const context = { stillShown };
+  return (
+    <Page name="mw-money" title="Money on a document">
+      <p>
+        Loads: <span data-testid="harness-loads">{loads}</span>
+      </p>
+      {error !== '' ? <p data-testid="harness-error">{error}</p> : null}
+      {doc === undefined ? null : (
+        <>
+          <PrepaidBadge document={doc} testId="harness-prepaid" />
+          <PendingPaymentLines document={doc} money={money} onChanged={again} />
+          {maps(doc.payments).map((p) => (
+            <CorrectablePaymentLine
+              key={s(p.id)}
+              payment={p}
+              text={`${s(p.paid_on)} ${s(p.method)} ${money(n(p.amount))}`}
+              onCorrect={async () => {
+                if (await correctPayment(context, doc, money, { payment: p })) again();
+              }}
+            />
+          ))}
+          {correctionsAllowed(doc, activeHello()) ? (
+            <InvoiceCorrectionButtons invoice={doc} money={money} reload={again} />
+          ) : null}
+          {s(doc.zelle_instructions).trim() !== '' ? (
+            <ZelleInstructions text={s(doc.zelle_instructions).trim()} />
+          ) : null}
+          {maps(doc.lines).map((line) => {
+            const sale = obj(line.sale);
+            return (
+              <p key={s(line.id)} data-testid={`harness-line-${s(line.id)}`}>
+                {s(line.description)} {money(n(line.unit_price))}{' '}
+                {s(sale.badge) !== ''
+                  ? saleTag(s(sale.badge), money(n(sale.was)), `harness-sale-${s(line.id)}`)
+                  : null}
+              </p>
+            );
+          })}
+          <DepositRowsList
+            rows={maps(doc.deposit_rows)}
+            money={money}
+            enabled
+            methods={payMethodsOf(activeHello())}
+            context={context}
+            onChanged={again}
+            note=""
+          />
+          <p data-testid="harness-summary">{paymentsSummary(maps(doc.payments), money)}</p>
+        </>
+      )}
+    </Page>
+  );
+}
+
+export function MwWoDepositsHarness() {
+  const [doc, , reload] = useMoneyDoc();
+  const [loads, setLoads] = useState(0);
+  const again = () => {
+    setLoads((x) => x + 1);
+    reload();
+  };
+  const rows = doc === undefined ? [] : maps(doc.deposit_rows);
+  const deposits = rows.map((r) => ({ ...r, amount: n(r.amount) }));
+  return (
+    <Page name="mw-wo-deposits" title="Work-order deposits">
+      <p>
+        Loads: <span data-testid="harness-loads">{loads}</span>
+      </p>
+      {doc === undefined ? null : (
+        <>
+          <WoDepositsBox
+            workOrder={{ deposit_rows: rows, deposit_take: true, deposit_edit: { allowed: true } }}
+            money={money}
+            onTakeDeposit={() => {}}
+            onChanged={again}
+            enabled
+          />
+          <div data-testid="harness-plain-deposits">
+            <WoDepositsBox
+              workOrder={{ deposits, deposit_take: false }}
+              money={money}
+              onChanged={again}
+              enabled
+            />
+          </div>
+          <JobDepositsBox
+            job={{
+              workorder: { id: 101, status: 'in_progress' },
+              money: true,
+              deposits: rows.map((r) => ({
+                id: r.invoice_id,
+                number: r.number,
+                total: r.amount,
+                status: 'paid',
+              })),
+            }}
+            money={money}
+            onTakeDeposit={() => {}}
+          />
+        </>
+      )}
     </Page>
   );
 }

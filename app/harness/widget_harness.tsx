@@ -24,8 +24,10 @@ import { MwDictationHarness } from './mw_dictation_harness';
 import {
   MwDepositEditHarness,
   MwDocDepositHarness,
+  MwMoneyHarness,
   MwPaidAlreadyHarness,
   MwReopenUnpaidHarness,
+  MwWoDepositsHarness,
 } from './mw_doc_money_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
@@ -135,6 +137,8 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-paid-already': () => <MwPaidAlreadyHarness />,
   'mw-reopen-unpaid': () => <MwReopenUnpaidHarness />,
   'mw-deposit-edit': () => <MwDepositEditHarness />,
+  'mw-money': () => <MwMoneyHarness />,
+  'mw-wo-deposits': () => <MwWoDepositsHarness />,
 };
 
 declare global {

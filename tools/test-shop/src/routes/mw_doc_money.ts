@@ -11,7 +11,7 @@
 // GET /test/doc-money?key=KEYID answers what that device sent and scripts its next answers:
 // deposit=duplicate|pending|converted (every deposit), paid=in_progress|no_ok (the next apply-now
 // answer only; the repeat is booked) or closed_day|take_payment (every answer), reopen=partial|
-// refuse (every reopen), refund=drop (the next refund's answer is lost on its way after it was
+// refuse (every reopen), refund=cut (the next refund's answer is lost on its way after it was
 // booked); an empty value clears a script.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -178,7 +178,7 @@ function depositCorrect(row: JsonObject): (p: JsonObject, s: DocMoneyState) => H
   };
 }
 
-/** A refund sent through the outbox is refused; a dropped answer is scripted once. */
+/** A refund sent through the outbox is refused. */
 function refundFirst(request: ShopRequest) {
   return (p: JsonObject, s: DocMoneyState): HandlerResult | undefined => {
     if (p.refund !== true) return undefined;
@@ -228,12 +228,12 @@ export const docMoneyRoutes: RouteTable = {
         const answer = change(route, depositCorrect(row), refundFirst(request))(request, shop);
         const s = docMoneyState(request.keyId);
         if (
-          s.refund === 'drop' &&
+          s.refund === 'cut' &&
           request.payload.refund === true &&
           !('idempotency_key' in request.payload)
         ) {
           s.refund = '';
-          return { ...(answer as HandlerResult), drop: true };
+          return { ...(answer as HandlerResult), cut: true };
         }
         return answer;
       };

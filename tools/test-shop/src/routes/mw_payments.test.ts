@@ -40,7 +40,7 @@ describe('the counter-payment routes', () => {
   it('lists unchecked card payments, or answers 404 for a shop without the list', async () => {
     const key = shop.addDevice();
     await script(key, { hello: '1' });
-    expect((await post(key, 'app/payments-unchecked', {})).reply.payments).toHaveLength(1);
+    expect((await post(key, 'app/payments-unchecked', {})).reply.payments).toHaveLength(2);
     await script(key, { unchecked: '404' });
     expect((await post(key, 'app/payments-unchecked', {})).status).toBe(404);
   });
