@@ -81,3 +81,10 @@ export function payRefusalText(status: number, code: string, reply: unknown): st
   const message = s(obj(reply).message).trim();
   return message !== '' ? message : errorText(code, obj(reply), status);
 }
+
+/** The sentence of a coupon call that was not ok: no answer, the shop's words, or its code's sentence. */
+export function couponProblem(result: { status: number; code: string; reply: unknown }): string {
+  if (result.status === 0) return t('No connection to the shop - the coupon was not applied.');
+  const message = s(obj(result.reply).message).trim();
+  return message !== '' ? message : errorText(result.code, obj(result.reply), result.status);
+}

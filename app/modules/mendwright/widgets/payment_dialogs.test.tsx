@@ -22,6 +22,7 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
+const { couponRowDeps } = await import('./promos');
 const { paymentBitsDeps, RecordPaymentDialog, TakePaymentDialog, takeReferenceLabel } = await import(
   './payment_dialogs'
 );
@@ -201,12 +202,15 @@ describe('the take-payment dialog', () => {
   });
 
   it('a coupon the shop accepts goes with the answer', async () => {
-    paymentBitsDeps.call = vi.fn(async () => postResult(200, { valid: true, coupon: { offer: '10 off' } }));
+    couponRowDeps.call = vi.fn(async () => postResult(200, { valid: true, offer: '10 off', amount: 10 }));
+    couponRowDeps.say = () => {};
     const done = open({ couponsOn: true });
-    type('take-pay-coupon-code', 'SAVE10');
-    await act(async () => fireEvent.click(el('take-pay-coupon-apply')));
-    expect(paymentBitsDeps.call).toHaveBeenCalledWith('app/coupons/check', { code: 'SAVE10' });
-    expect(el('take-pay-coupon-checked').textContent).toBe('Coupon SAVE10: 10 off');
+    type('coupon-code', 'SAVE10');
+    await act(async () => fireEvent.click(el('coupon-apply')));
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/coupons/check', { code: 'SAVE10' });
+    expect(el('coupon-msg').textContent).toBe(
+      'SAVE10 is good: 10 off ($10.00 off). It is taken off when the invoice is made.',
+    );
     await confirm();
     expect(done.mock.calls[0]?.[0].couponCode).toBe('SAVE10');
   });
@@ -336,26 +340,29 @@ describe('the record-payment dialog', () => {
     ['50', '50'],
   ])('a coupon lowering 100 to 90 while the field reads %s leaves %s', async (typed, after) => {
     const invoice = { id: 9, balance: '90', coupons: [{ id: 4, code: 'SAVE10', amount: 10 }] };
-    paymentBitsDeps.call = vi.fn(async () => postResult(200, { invoice }));
+    couponRowDeps.call = vi.fn(async () => postResult(200, { invoice, coupon: { code: 'SAVE10', amount: 10 } }));
+    couponRowDeps.say = () => {};
     const { changed } = open({ balance: 100, couponDocumentId: 9 });
     type('mark-paid-amount', typed);
-    type('mark-paid-coupon-code', 'save10');
-    await act(async () => fireEvent.click(el('mark-paid-coupon-apply')));
-    expect(paymentBitsDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', { code: 'save10' });
+    type('coupon-code', 'save10');
+    await act(async () => fireEvent.click(el('coupon-apply')));
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', { code: 'save10' });
     expect(changed).toHaveBeenCalledWith(invoice);
     expect(el('mark-paid-amount').value).toBe(after);
-    expect(el('mark-paid-coupon-4').textContent).toBe('Coupon SAVE10: -$10.00');
+    expect(el('coupon-applied-4').textContent).toBe('SAVE10-$10.00');
+    expect(el('coupon-msg').textContent).toBe('Coupon SAVE10 applied: $10.00 off.');
     expect(el('mark-paid-intro').textContent).toContain('$90.00');
   });
 
   it('a refused coupon says why and changes nothing', async () => {
-    paymentBitsDeps.call = vi.fn(async () =>
+    couponRowDeps.call = vi.fn(async () =>
       postResult(404, { code: 'qzr_coupon_unknown', message: 'No such coupon.' }),
     );
+    couponRowDeps.say = () => {};
     const { changed } = open({ couponDocumentId: 9 });
-    type('mark-paid-coupon-code', 'nope');
-    await act(async () => fireEvent.click(el('mark-paid-coupon-apply')));
-    expect(el('mark-paid-coupon-error').textContent).toBe('No such coupon.');
+    type('coupon-code', 'nope');
+    await act(async () => fireEvent.click(el('coupon-apply')));
+    expect(el('coupon-msg').textContent).toBe('No such coupon.');
     expect(changed).not.toHaveBeenCalled();
   });
 });

@@ -29,12 +29,11 @@ import {
   takePaymentDefault,
   takePaymentProblem,
 } from '@ulv/core/mendwright/payments';
-import { type Coupon, couponBody, couponsOf } from '@ulv/core/mendwright/promos';
-import { MwRoutes } from '@ulv/core/mendwright/routes';
+import { type Coupon, couponsOf } from '@ulv/core/mendwright/promos';
 import type { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
-import { cardOutline, closeCircleOutline, hourglassOutline } from 'ionicons/icons';
-import { type ReactElement, useRef, useState } from 'react';
+import { cardOutline, hourglassOutline } from 'ionicons/icons';
+import { type ReactElement, useState } from 'react';
 import { modal } from '../../../app/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
@@ -42,8 +41,9 @@ import { OutboxService } from '../../../services/outbox_service';
 import { pickDayDialog } from '../../../widgets/day_picker';
 import { payAmountPrefill } from '../../../widgets/payment_fields';
 import { SwitchItem } from '../../../widgets/switch_item';
-import { type JsonMap, n, obj, s } from './kit_read';
+import { type JsonMap, n } from './kit_read';
 import { applyNowShown, paidInFull, pickedPaidOn } from './payment_bits';
+import { CouponRow } from './promos';
 
 type Money = (amount: number) => string;
 
@@ -193,160 +193,6 @@ export function TerminalSwitch({
 }
 
 /** The sentence of a coupon call that did not go through. */
-function couponFailText(status: number, reply: JsonMap): string {
-  if (status === 0) return t('No connection to the shop - the coupon was not applied.');
-  const message = s(reply.message).trim();
-  return message !== '' ? message : t('That coupon code does not work here.');
-}
-
-export interface CouponRowProps {
-  /** The document the coupons are on; none for checking a code only. */
-  documentId: number | undefined;
-  coupons: readonly Coupon[];
-  money: Money;
-  /** Told the document's invoice map after a coupon was applied or removed. */
-  onTook?: (invoice: JsonMap) => void;
-  /** Told the code the shop accepted when checking a code only. */
-  onCode?: (code: string | undefined) => void;
-  editable: boolean;
-  keyPrefix: string;
-}
-
-/** The coupon line of a document: its coupons and, when editable, the code field. */
-export function CouponRow({
-  documentId,
-  coupons,
-  money,
-  onTook,
-  onCode,
-  editable,
-  keyPrefix,
-}: CouponRowProps) {
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [checked, setChecked] = useState<{ code: string; text: string } | undefined>();
-  const open = useRef(true);
-
-  const run = async (route: string, body: JsonMap): Promise<JsonMap | undefined> => {
-    setBusy(true);
-    setError(undefined);
-    try {
-      const r = await paymentBitsDeps.call(route, body);
-      const reply = obj(r.reply);
-      if (!r.ok || reply.ok === false || reply.valid === false) {
-        if (open.current) setError(couponFailText(r.status, reply));
-        return undefined;
-      }
-      return reply;
-    } finally {
-      if (open.current) setBusy(false);
-    }
-  };
-
-  const apply = async () => {
-    const typed = code.trim();
-    if (typed === '') return;
-    if (documentId === undefined) {
-      const reply = await run('app/coupons/check', couponBody(typed));
-      if (reply === undefined) return;
-      const amount = n(obj(reply.coupon).amount ?? reply.amount);
-      const offer = s(obj(reply.coupon).offer ?? reply.offer).trim();
-      setChecked({
-        code: typed,
-        text: offer !== '' ? offer : amount > 0 ? t('{amount} off', { amount: money(amount) }) : typed,
-      });
-      setCode('');
-      onCode?.(typed);
-      return;
-    }
-    const reply = await run(MwRoutes.invoiceCoupon(documentId), couponBody(typed));
-    if (reply === undefined) return;
-    setCode('');
-    onTook?.(obj(reply.invoice));
-  };
-
-  const remove = async (coupon: Coupon) => {
-    if (documentId === undefined) return;
-    const reply = await run(MwRoutes.invoiceCouponRemove(documentId), {
-      ...couponBody(coupon.code),
-      coupon_id: coupon.id,
-    });
-    if (reply !== undefined) onTook?.(obj(reply.invoice));
-  };
-
-  return (
-    <div data-testid={`${keyPrefix}-coupons`}>
-      {coupons.map((c) => (
-        <div key={c.id} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1 }} data-testid={`${keyPrefix}-coupon-${c.id}`}>
-            {t('Coupon {code}: -{amount}', { code: c.code, amount: money(c.amount) })}
-          </span>
-          {editable && documentId !== undefined ? (
-            <IonButton
-              fill="clear"
-              size="small"
-              aria-label={t('Remove coupon {code}', { code: c.code })}
-              data-testid={`${keyPrefix}-coupon-remove-${c.id}`}
-              disabled={busy}
-              onClick={() => void remove(c)}
-            >
-              <IonIcon slot="icon-only" icon={closeCircleOutline} />
-            </IonButton>
-          ) : null}
-        </div>
-      ))}
-      {checked !== undefined ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1 }} data-testid={`${keyPrefix}-coupon-checked`}>
-            {t('Coupon {code}: {offer}', { code: checked.code, offer: checked.text })}
-          </span>
-          <IonButton
-            fill="clear"
-            size="small"
-            data-testid={`${keyPrefix}-coupon-clear`}
-            onClick={() => {
-              setChecked(undefined);
-              onCode?.(undefined);
-            }}
-          >
-            {t('Remove')}
-          </IonButton>
-        </div>
-      ) : null}
-      {editable && checked === undefined ? (
-        <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
-          <IonInput
-            style={{ flex: 1 }}
-            data-testid={`${keyPrefix}-coupon-code`}
-            label={t('Coupon code')}
-            labelPlacement="stacked"
-            value={code}
-            disabled={busy}
-            onIonInput={(e) => {
-              setCode(String(e.detail.value ?? ''));
-              setError(undefined);
-            }}
-          />
-          <IonButton
-            fill="outline"
-            data-testid={`${keyPrefix}-coupon-apply`}
-            disabled={busy || code.trim() === ''}
-            onClick={() => void apply()}
-          >
-            {t('Apply')}
-          </IonButton>
-        </div>
-      ) : null}
-      {error !== undefined ? (
-        <IonText color="danger" data-testid={`${keyPrefix}-coupon-error`}>
-          <p>{error}</p>
-        </IonText>
-      ) : null}
-    </div>
-  );
-}
-
 /** "Paid today" or "Paid on {day}", with the button that picks another day within the last year. */
 function PaidOnRow({
   keyPrefix,
@@ -537,14 +383,7 @@ export function TakePaymentDialog({
           onIonInput={(e) => typed(String(e.detail.value ?? ''))}
         />
         {inputs.couponsOn ? (
-          <CouponRow
-            documentId={undefined}
-            coupons={[]}
-            money={money}
-            editable
-            keyPrefix="take-pay"
-            onCode={setCoupon}
-          />
+          <CouponRow invoiceId={undefined} coupons={[]} money={money} live onCode={setCoupon} />
         ) : null}
         {inputs.terminalOn ? (
           <TerminalSwitch
@@ -753,12 +592,11 @@ export function RecordPaymentDialog({
         />
         {inputs.couponDocumentId !== undefined ? (
           <CouponRow
-            documentId={inputs.couponDocumentId}
+            invoiceId={inputs.couponDocumentId}
             coupons={coupons}
             money={money}
-            editable
-            keyPrefix="mark-paid"
-            onTook={couponChanged}
+            live
+            onInvoice={couponChanged}
           />
         ) : null}
         {payMethodDropdown(
