@@ -31,7 +31,14 @@ test('a payment never recorded goes on a work order once; a paid invoice reopens
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
+  // The shop takes coupons (with its sales and counter payments).
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      expect((await request.get(`${SHOP_ORIGIN}/test/mw-payments?key=${device.keyId}&hello=1`)).ok()).toBe(
+        true,
+      );
+    },
+  });
   const wo = await request.get(`${SHOP_ORIGIN}/test/wo-actions?key=${issued.keyId}&wo=paid_already`);
   expect(wo.ok()).toBe(true);
 
@@ -204,6 +211,16 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   );
   await expect(doc.getByTestId('harness-loads')).toHaveText('3');
 
+  // Coupons on the invoice: one applied, one taken off; each answer's invoice is shown at once.
+  await expect(doc.getByTestId('coupon-applied-91')).toContainText('SPRING10');
+  await doc.getByTestId('coupon-code').locator('input').fill('fall5');
+  await doc.getByTestId('coupon-apply').click();
+  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
+  await expect(doc.getByTestId('harness-total')).toHaveText('$415.00');
+  await doc.getByTestId('coupon-remove-91').click();
+  await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
+  await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
+
   const got = await sent(request, issued.keyId);
   const fixes = got.booked['app/invoices/303/correct'] ?? [];
   expect(fixes).toHaveLength(1);
@@ -228,6 +245,8 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   expect(refunds[0]).toEqual(refunds[1]);
   expect(refunds[0]).not.toHaveProperty('idempotency_key');
   expect(got.booked['app/deposits/7702/correct']).toHaveLength(1);
+  expect(got.received['app/invoices/303/coupon']).toEqual([{ v: 1, code: 'fall5' }]);
+  expect(got.received['app/invoices/303/coupon-remove']).toEqual([{ v: 1, coupon_id: 91 }]);
   expect(errors).toEqual([]);
 });
 

@@ -7,6 +7,7 @@
 
 import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { couponsOf } from '@ulv/core/mendwright/promos';
 import { PaidAlreadyBlock } from '@ulv/core/mendwright/reopen_paid';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ModuleIO } from '../app/module_io';
@@ -25,6 +26,7 @@ import { JobDepositsBox, WoDepositsBox } from '../modules/mendwright/widgets/job
 import { type JsonMap, maps, n, obj, s } from '../modules/mendwright/widgets/kit_read';
 import { activeHello } from '../modules/mendwright/widgets/mw_context';
 import { PendingPaymentLines, PrepaidBadge } from '../modules/mendwright/widgets/payment_lines';
+import { CouponRow } from '../modules/mendwright/widgets/promos';
 import {
   paidAlready,
   paidAlreadyOf,
@@ -232,7 +234,7 @@ export function MwDepositEditHarness() {
 }
 
 /** Loads the test shop's money document and shows every money part of it, reloading after a change. */
-function useMoneyDoc(): [JsonMap | undefined, string, () => void] {
+function useMoneyDoc(): [JsonMap | undefined, string, () => void, (doc: JsonMap) => void] {
   const stillShown = useStillShown();
   const [doc, setDoc] = useState<JsonMap | undefined>();
   const [error, setError] = useState('');
@@ -248,14 +250,14 @@ function useMoneyDoc(): [JsonMap | undefined, string, () => void] {
       },
     );
   }, [round]);
-  return [doc, error, () => setRound((r) => r + 1)];
+  return [doc, error, () => setRound((r) => r + 1), setDoc];
 }
 
 const MONEY_DOC_ID = 303;
 
 export function MwMoneyHarness() {
   const stillShown = useStillShown();
-  const [doc, error, reload] = useMoneyDoc();
+  const [doc, error, reload, takeDoc] = useMoneyDoc();
   const [loads, setLoads] = useState(0);
   const again = () => {
     setLoads((x) => x + 1);
@@ -299,6 +301,16 @@ export function MwMoneyHarness() {
               </p>
             );
           })}
+          <p>
+            Total: <span data-testid="harness-total">{money(n(doc.total))}</span>
+          </p>
+          <CouponRow
+            invoiceId={MONEY_DOC_ID}
+            coupons={couponsOf(doc)}
+            money={money}
+            live
+            onInvoice={takeDoc}
+          />
           <DepositRowsList
             rows={maps(doc.deposit_rows)}
             money={money}

@@ -7,6 +7,7 @@ import {
   invoiceTakePaymentOn,
   openDepositTerminal,
   openInvoiceTerminal,
+  PayWatchScreen,
   terminalShown,
 } from './take_payment';
 
@@ -78,5 +79,21 @@ describe('the terminal pages', () => {
     const p = props(push);
     expect(p.startRoute).toBe(route);
     expect(p.startBody('i1')).toEqual(body);
+    expect(p.inProgressText).toBe('A payment for this job was already on a terminal - showing that payment.');
+  });
+
+  it('a pay link starts at the invoice pay-link route with "idem" and "amount" only', () => {
+    const page = PayWatchScreen({
+      invoiceId: 12,
+      number: 'INV-12',
+      amount: 40,
+      terminal: false,
+      deviceId: 't1',
+      money,
+    });
+    const p = page.props as PayWatchProps;
+    expect(p.startRoute).toBe('app/invoices/12/pay-link');
+    expect(p.startBody('i1')).toEqual({ idem: 'i1', amount: 40 });
+    expect(p.inProgressText).toBe('This invoice was already on a terminal - showing that payment.');
   });
 });

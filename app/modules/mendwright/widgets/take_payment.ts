@@ -60,11 +60,16 @@ export interface PayWatchScreenProps {
 
 /** The page that sends a payment to the counter terminal (or makes a pay link) and follows it. */
 export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
-  const startRoute =
-    p.route ?? (p.terminal ? MwRoutes.invoiceTerminal(p.invoiceId) : MwRoutes.invoicePayLink(p.invoiceId));
-  const startBody =
-    p.body ??
-    ((idem: string) => (p.terminal ? terminalBody(p.deviceId, idem, p.amount) : payLinkBody(idem, p.amount)));
+  // A deposit brings its own route and body; the invoice's come only together with neither.
+  const given = p.route !== undefined && p.body !== undefined;
+  const startRoute = given
+    ? (p.route as string)
+    : p.terminal
+      ? MwRoutes.invoiceTerminal(p.invoiceId)
+      : MwRoutes.invoicePayLink(p.invoiceId);
+  const startBody = given
+    ? (p.body as (idem: string) => JsonMap)
+    : (idem: string) => (p.terminal ? terminalBody(p.deviceId, idem, p.amount) : payLinkBody(idem, p.amount));
   return payWatchPage({
     number: p.number,
     amount: p.amount,
@@ -76,7 +81,9 @@ export function PayWatchScreen(p: PayWatchScreenProps): ReactElement {
     newIdem,
     options: () => takePaymentOptions(activeHello()),
     shopName: () => s(obj(activeHello().shop).name),
-    inProgressText: t('This invoice was already on a terminal - showing that payment.'),
+    inProgressText: given
+      ? t('A payment for this job was already on a terminal - showing that payment.')
+      : t('This invoice was already on a terminal - showing that payment.'),
   });
 }
 

@@ -130,6 +130,19 @@ describe('the document-money routes', () => {
     expect((read.body.invoice as Record<string, unknown>).number).toBe('INV-303');
   });
 
+  it('applies a known coupon with the changed invoice and the coupon, refuses another with words, removes one', async () => {
+    const applied = await post('app/invoices/303/coupon', { code: 'fall5' });
+    expect(applied.body.coupon).toMatchObject({ code: 'FALL5', amount: 5 });
+    expect((applied.body.invoice as Record<string, unknown>).total).toBe(415);
+    const refused = await post('app/invoices/303/coupon', { code: 'nope' });
+    expect(refused.status).toBe(404);
+    expect(refused.body.message).toBe('NOPE is not a coupon of this shop.');
+    const removed = await post('app/invoices/303/coupon-remove', { coupon_id: 91 });
+    expect((removed.body.invoice as { coupons: unknown[] }).coupons).toEqual([
+      expect.objectContaining({ code: 'FALL5' }),
+    ]);
+  });
+
   it('the hello switches the document corrections on', async () => {
     const hello = await post('app/hello', {});
     expect(hello.body.can).toMatchObject({ paid_already: true, reopen_unpaid: true, deposit_edit: true });

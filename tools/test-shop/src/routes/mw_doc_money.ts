@@ -3,7 +3,8 @@
 // unpaid. Routes: "app/invoices/{id}/take-deposit", "app/invoices/{id}/deposit-terminal",
 // "app/invoices/{id}/paid-already", "app/workorders/{id}/paid-already" and
 // "app/invoices/{id}/reopen-unpaid" for the documents of mw_doc_money_fixtures.json (the work
-// orders are the job hub's), "app/invoices/{id}/correct" for its invoices and
+// orders are the job hub's), "app/invoices/{id}/correct", "app/invoices/{id}/coupon" and
+// "app/invoices/{id}/coupon-remove" (answering the changed "invoice" and the "coupon") for its invoices and
 // "app/deposits/{id}/correct" for its deposit rows. A deposit cancel that refunds a gateway charge
 // is answered only to a direct call: sent through the outbox (it carries "idempotency_key") it is
 // refused. Each change is booked once per "idem": a repeat gets the first answer.
@@ -27,6 +28,8 @@ interface DocMoneyState {
   paid: string;
   reopen: string;
   refund: string;
+  /** The coupons on each money document, once one changed. */
+  coupons: Map<string, JsonObject[]>;
   /** The answer each route and "idem" got. */
   answered: Map<string, HandlerResult>;
   /** Every body received, by route, repeats too. */
@@ -43,7 +46,16 @@ const amountOf = (v: unknown): number => (typeof v === 'number' && Number.isFini
 export function docMoneyState(keyId: string): DocMoneyState {
   let s = states.get(keyId);
   if (!s) {
-    s = { deposit: '', paid: '', reopen: '', refund: '', answered: new Map(), received: {}, booked: {} };
+    s = {
+      deposit: '',
+      paid: '',
+      reopen: '',
+      refund: '',
+      coupons: new Map(),
+      answered: new Map(),
+      received: {},
+      booked: {},
+    };
     states.set(keyId, s);
   }
   return s;
@@ -178,6 +190,35 @@ function depositCorrect(row: JsonObject): (p: JsonObject, s: DocMoneyState) => H
   };
 }
 
+/** A coupon on the money document: a known code goes on once, a removed one comes off. */
+function invoiceCoupon(doc: JsonObject, remove: boolean): (p: JsonObject, s: DocMoneyState) => HandlerResult {
+  return (p, s) => {
+    const key = `coupons:${doc.id}`;
+    const on = (s.coupons.get(key) ?? copy((doc.coupons ?? []) as JsonObject[])) as JsonObject[];
+    let coupon: JsonObject | undefined;
+    if (remove) {
+      const id = p.coupon_id;
+      if (!on.some((c) => c.id === id))
+        return refused(404, 'qzr_not_found', 'That coupon is not on this invoice.');
+      s.coupons.set(
+        key,
+        on.filter((c) => c.id !== id),
+      );
+    } else {
+      const code = text(p.code).trim().toUpperCase();
+      const known = (fixtures.coupons as Record<string, JsonObject>)[code];
+      if (known === undefined)
+        return refused(404, 'qzr_coupon_unknown', `${code} is not a coupon of this shop.`);
+      coupon = { id: 90 + on.length + 1, code, ...known };
+      s.coupons.set(key, [...on, coupon]);
+    }
+    const coupons = s.coupons.get(key) ?? [];
+    const off = coupons.reduce((sum, c) => sum + amountOf(c.amount), 0);
+    const invoice = { ...copy(doc), coupons, total: amountOf(doc.total) + 10 - off };
+    return ok(coupon === undefined ? { invoice } : { invoice, coupon });
+  };
+}
+
 /** A refund sent through the outbox is refused. */
 function refundFirst(request: ShopRequest) {
   return (p: JsonObject, s: DocMoneyState): HandlerResult | undefined => {
@@ -212,6 +253,11 @@ export const docMoneyRoutes: RouteTable = {
         ],
         [`app/invoices/${id}/reopen-unpaid`, change(`app/invoices/${id}/reopen-unpaid`, reopenUnpaid(doc))],
         [`app/invoices/${id}/correct`, change(`app/invoices/${id}/correct`, invoiceCorrect(doc))],
+        [`app/invoices/${id}/coupon`, change(`app/invoices/${id}/coupon`, invoiceCoupon(doc, false))],
+        [
+          `app/invoices/${id}/coupon-remove`,
+          change(`app/invoices/${id}/coupon-remove`, invoiceCoupon(doc, true)),
+        ],
       ];
     }),
   ),

@@ -164,7 +164,9 @@ function coupon(id: number, remove: boolean): (request: ShopRequest, balance: nu
       if (!list.some((c) => c.code === code)) list.push({ id: list.length + 1, code, amount: known.amount });
       s.coupons.set(id, list);
     }
-    return ok({ invoice: invoiceOf(request.keyId, id, saleBalance(request.keyId, id) ?? 0) });
+    const invoice = invoiceOf(request.keyId, id, saleBalance(request.keyId, id) ?? 0);
+    const applied = remove ? undefined : (s.coupons.get(id) ?? []).find((c) => c.code === code);
+    return ok(applied === undefined ? { invoice } : { invoice, coupon: applied });
   };
 }
 
@@ -186,7 +188,7 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
       const known = (fixtures.coupons as Record<string, { amount: number; offer: string }>)[code];
       return known === undefined
         ? refused(404, 'qzr_coupon_unknown', 'That coupon code does not exist.')
-        : ok({ valid: true, coupon: { code, ...known } });
+        : ok({ valid: true, code, ...known, coupon: { code, ...known } });
     },
     'app/invoices/get': (request, shop) => {
       const id = Math.trunc(money(request.payload.id));
