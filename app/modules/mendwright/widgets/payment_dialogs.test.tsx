@@ -340,7 +340,9 @@ describe('the record-payment dialog', () => {
     ['50', '50'],
   ])('a coupon lowering 100 to 90 while the field reads %s leaves %s', async (typed, after) => {
     const invoice = { id: 9, balance: '90', coupons: [{ id: 4, code: 'SAVE10', amount: 10 }] };
-    couponRowDeps.call = vi.fn(async () => postResult(200, { invoice, coupon: { code: 'SAVE10', amount: 10 } }));
+    couponRowDeps.call = vi.fn(async () =>
+      postResult(200, { invoice, coupon: { code: 'SAVE10', amount: 10 } }),
+    );
     couponRowDeps.say = () => {};
     const { changed } = open({ balance: 100, couponDocumentId: 9 });
     type('mark-paid-amount', typed);

@@ -1,8 +1,8 @@
 // The repair-shop payment dialogs and the parts they share: the take-payment dialog of work orders
 // and deposits, the invoice's record-payment dialog, the method drop-down, the apply-now tile, the
-// note of methods that wait for the office, the counter-terminal switch, the coupon row and the
+// note of methods that wait for the office, the counter-terminal switch and the
 // row of the day a payment was made. The dialogs only ask: they return an answer and send nothing
-// (only the coupon row talks to the shop, to check or apply a code).
+// (only the coupon row of `promos` talks to the shop, to check or apply a code).
 
 import {
   IonButton,
@@ -192,7 +192,6 @@ export function TerminalSwitch({
   );
 }
 
-/** The sentence of a coupon call that did not go through. */
 /** "Paid today" or "Paid on {day}", with the button that picks another day within the last year. */
 function PaidOnRow({
   keyPrefix,

@@ -45,7 +45,12 @@ export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void
       fill="outline"
       data-testid="home-sales"
       onClick={onTap}
-      style={{ maxWidth: '100%' }}
+      style={{
+        maxWidth: '100%',
+        '--background': 'var(--ulv-info-bg, #e3f2fd)',
+        '--color': 'var(--ulv-info-text, #0d1b2a)',
+        '--border-color': 'var(--ulv-info-edge, #90caf9)',
+      }}
     >
       <IonIcon slot="start" icon={pricetagOutline} aria-hidden="true" />
       <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{text}</span>
