@@ -9,6 +9,8 @@ import { _unsupported, uncheckedDeps } from './unchecked_payments';
 const originals = { sales: { ...salesChipDeps }, unchecked: { ...uncheckedDeps } };
 afterEach(() => {
   cleanup();
+  // The list opens in a sheet of its own, outside the rendered tree.
+  for (const left of document.querySelectorAll('ion-modal')) left.remove();
   Object.assign(salesChipDeps, originals.sales);
   Object.assign(uncheckedDeps, originals.unchecked);
   _unsupported.clear();
@@ -83,7 +85,6 @@ describe('the unchecked card payments chip', () => {
 
   it('words each payment and opens only one naming its invoice or work order', async () => {
     const picked: unknown[] = [];
-    for (const left of document.querySelectorAll('ion-modal')) left.remove();
     uncheckedDeps.shopId = () => 'S2';
     uncheckedDeps.call = answer(
       postResult(200, {

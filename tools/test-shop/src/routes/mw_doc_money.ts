@@ -221,7 +221,7 @@ function invoiceCoupon(doc: JsonObject, remove: boolean): (p: JsonObject, s: Doc
 
 /** A refund sent through the outbox is refused. */
 function refundFirst(request: ShopRequest) {
-  return (p: JsonObject, s: DocMoneyState): HandlerResult | undefined => {
+  return (p: JsonObject): HandlerResult | undefined => {
     if (p.refund !== true) return undefined;
     if (request.idempotencyKey !== undefined || 'idempotency_key' in p) {
       return refused(409, 'qzr_online_only', 'A refund is made only while the phone is connected.');
