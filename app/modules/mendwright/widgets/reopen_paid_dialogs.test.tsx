@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import { PaidAlreadyBlock, ReopenUnpaidBlock } from '@ulv/core/mendwright/reopen_paid';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +16,10 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
-const { PaidAlreadyDialog, ReopenUnpaidDialog } = await import('./reopen_paid_dialogs');
+const { PaidAlreadyDialog, paidAlreadyDialogDeps, ReopenUnpaidDialog } = await import(
+  './reopen_paid_dialogs'
+);
+const { DepositCancelForm } = await import('./deposit_rows');
 const { DepositEditDialog } = await import('./deposit_edit_dialog');
 const { CorrectionReasonForm } = await import('./invoice_correction_dialogs');
 const { TakePaymentDialog } = await import('./payment_dialogs');
@@ -175,6 +178,62 @@ describe('PaidAlreadyDialog', () => {
   it('a default date after the max date starts on the max date, "today"', () => {
     renderPa(paBlock({ default_date: '2026-12-30' }));
     expect(text('pa-date')).toBe('The money came in today');
+  });
+});
+
+describe('the paid-already day', () => {
+  it('the picker runs from three years before the latest day to it, and a picked day is shown', async () => {
+    const asked: Date[][] = [];
+    paidAlreadyDialogDeps.pickDay = async (start, min, max) => {
+      asked.push([start, min, max]);
+      return new Date(2026, 11, 3);
+    };
+    renderPa(paBlock());
+    await act(async () => fireEvent.click(screen.getByTestId('pa-date-pick')));
+    expect(asked[0]?.map((d) => d.toDateString())).toEqual([
+      new Date(2026, 11, 27).toDateString(),
+      new Date(2023, 11, 27).toDateString(),
+      new Date(2026, 11, 27).toDateString(),
+    ]);
+    expect(text('pa-date')).not.toBe('The money came in today');
+    const done = vi.fn();
+    cleanup();
+    renderPa(paBlock(), done);
+    await act(async () => fireEvent.click(screen.getByTestId('pa-date-pick')));
+    type('pa-amount', '10');
+    fireEvent.click(screen.getByTestId('pa-confirm'));
+    expect(done.mock.calls[0]?.[0].paidOn).toBe('2026-12-03');
+  });
+});
+
+describe('the deposit cancel reason', () => {
+  it.each([
+    [{ fix: { cancel: true } }, 'Cancel deposit D-9?', '$20.00 comes off the job.', 'Cancel deposit'],
+    [
+      { fix: { refund: true }, gateway: 'Stripe' },
+      'Refund and cancel deposit?',
+      'through Stripe',
+      'Refund and cancel',
+    ],
+    [
+      { fix: { refund: true } },
+      'Refund and cancel deposit?',
+      'through the card gateway',
+      'Refund and cancel',
+    ],
+  ])('%j asks %s', (extra, title, words, button) => {
+    const done = vi.fn();
+    render(<DepositCancelForm row={{ number: 'D-9', amount: 20, ...extra }} money={money} onDone={done} />);
+    const dialog = screen.getByTestId('dep-cancel-dialog');
+    expect(dialog.textContent).toContain(title);
+    expect(dialog.textContent).toContain(words);
+    const ok = screen.getByTestId('dep-cancel-ok') as HTMLElement & { disabled: boolean };
+    expect(ok.textContent).toBe(button);
+    type('dep-cancel-reason', 'ab');
+    expect(ok.disabled).toBe(true);
+    type('dep-cancel-reason', ' twice ');
+    fireEvent.click(ok);
+    expect(done).toHaveBeenCalledWith('twice');
   });
 });
 
