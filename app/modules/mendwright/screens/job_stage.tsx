@@ -19,8 +19,7 @@ import { createOutline } from 'ionicons/icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { t, tn } from '../../../l10n/lang';
 import { navHooks, type OpenContext, openInvoiceScreen, openWorkOrderHooked } from '../nav_hooks';
-import { DepositRowsList } from '../widgets/deposit_rows_list';
-
+import { DepositRowsList } from '../widgets/deposit_rows';
 import { woOpen } from '../widgets/job_deposit_bits';
 import { Muted, MwRow, type ShopLoadState, StatusPill } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
@@ -439,9 +438,10 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
             money={money}
             enabled={a.depositActions}
             methods={payMethodsOf(hello)}
+            context={a.context}
             onTakeDeposit={a.onTakeDeposit}
-            reload={a.reload}
-            why={edit.allowed === false ? s(edit.why) : ''}
+            onChanged={a.reload}
+            note={edit.allowed === false ? s(edit.why) : ''}
           />,
         );
       }

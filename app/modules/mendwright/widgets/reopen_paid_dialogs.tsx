@@ -16,7 +16,7 @@ import { useState } from 'react';
 import { modal } from '../../../app/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate, ymdOf } from '../../../services/date_format';
-import { pickDayDialog } from '../../../widgets/pickup_screen';
+import { pickDayDialog } from '../../../widgets/day_picker';
 import { Muted } from './kit';
 import { applyNowShown } from './payment_bits';
 import { applyNowTile, payMethodDropdown, pendingMethodNote } from './payment_dialogs';
