@@ -222,7 +222,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
 
   const got = await sent(request, issued.keyId);
-  const fixes = got.booked['app/invoices/303/correct'] ?? [];
+  const fixes = got.booked['app/invoices/363/correct'] ?? [];
   expect(fixes).toHaveLength(1);
   expect(fixes[0]).toMatchObject({
     action: 'payment_edit',
@@ -245,8 +245,8 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   expect(refunds[0]).toEqual(refunds[1]);
   expect(refunds[0]).not.toHaveProperty('idempotency_key');
   expect(got.booked['app/deposits/7702/correct']).toHaveLength(1);
-  expect(got.received['app/invoices/303/coupon']).toEqual([{ v: 1, code: 'fall5' }]);
-  expect(got.received['app/invoices/303/coupon-remove']).toEqual([{ v: 1, coupon_id: 91 }]);
+  expect(got.received['app/invoices/363/coupon']).toEqual([{ v: 1, code: 'fall5' }]);
+  expect(got.received['app/invoices/363/coupon-remove']).toEqual([{ v: 1, coupon_id: 91 }]);
   expect(errors).toEqual([]);
 });
 

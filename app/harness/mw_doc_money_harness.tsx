@@ -253,7 +253,7 @@ function useMoneyDoc(): [JsonMap | undefined, string, () => void, (doc: JsonMap)
   return [doc, error, () => setRound((r) => r + 1), setDoc];
 }
 
-const MONEY_DOC_ID = 303;
+const MONEY_DOC_ID = 363;
 
 export function MwMoneyHarness() {
   const stillShown = useStillShown();

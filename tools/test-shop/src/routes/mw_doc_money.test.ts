@@ -99,7 +99,7 @@ describe('the document-money routes', () => {
   });
 
   it('an invoice correction must name one of its payments, unless it adds one', async () => {
-    const wrong = await post('app/invoices/303/correct', {
+    const wrong = await post('app/invoices/363/correct', {
       idem: 'c1',
       action: 'payment_edit',
       payment_id: 99,
@@ -108,7 +108,7 @@ describe('the document-money routes', () => {
     expect(wrong.status).toBe(409);
     expect(
       (
-        await post('app/invoices/303/correct', {
+        await post('app/invoices/363/correct', {
           idem: 'c2',
           action: 'payment_void',
           payment_id: 51,
@@ -118,7 +118,7 @@ describe('the document-money routes', () => {
     ).toBe(200);
     expect(
       (
-        await post('app/invoices/303/correct', {
+        await post('app/invoices/363/correct', {
           idem: 'c3',
           action: 'payment_add',
           amount: 5,
@@ -126,18 +126,18 @@ describe('the document-money routes', () => {
         })
       ).status,
     ).toBe(200);
-    const read = await post('app/invoices/get', { id: 303 });
-    expect((read.body.invoice as Record<string, unknown>).number).toBe('INV-303');
+    const read = await post('app/invoices/get', { id: 363 });
+    expect((read.body.invoice as Record<string, unknown>).number).toBe('INV-363');
   });
 
   it('applies a known coupon with the changed invoice and the coupon, refuses another with words, removes one', async () => {
-    const applied = await post('app/invoices/303/coupon', { code: 'fall5' });
+    const applied = await post('app/invoices/363/coupon', { code: 'fall5' });
     expect(applied.body.coupon).toMatchObject({ code: 'FALL5', amount: 5 });
     expect((applied.body.invoice as Record<string, unknown>).total).toBe(415);
-    const refused = await post('app/invoices/303/coupon', { code: 'nope' });
+    const refused = await post('app/invoices/363/coupon', { code: 'nope' });
     expect(refused.status).toBe(404);
     expect(refused.body.message).toBe('NOPE is not a coupon of this shop.');
-    const removed = await post('app/invoices/303/coupon-remove', { coupon_id: 91 });
+    const removed = await post('app/invoices/363/coupon-remove', { coupon_id: 91 });
     expect((removed.body.invoice as { coupons: unknown[] }).coupons).toEqual([
       expect.objectContaining({ code: 'FALL5' }),
     ]);
