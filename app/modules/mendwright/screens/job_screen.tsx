@@ -57,11 +57,13 @@ import {
 } from './job_facts';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
+import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
 import { JobTechNotes } from './job_technotes';
 
 export * from './job_facts';
 export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 export { JobSeen, jobSeenKey } from './job_seen';
+export { StageSection, stageStripColor } from './job_stage';
 
 /** The five tabs, in bar order. */
 export const JOB_TABS = ['overview', 'work', 'parts', 'money', 'history'] as const;
@@ -271,6 +273,31 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [_loadWo, stillShown],
   );
 
+  // Stage cards: the remembered expansion, the deposit taken from the payments card.
+  const stageMemory = useStageMemory();
+  const _takeDeposit = useCallback(
+    async (woId: number): Promise<void> => {
+      if (busyRef.current) return;
+      const actions = await _loadWo(woId);
+      if (actions !== undefined && stillShown()) await actions.takePayment();
+    },
+    [_loadWo, stillShown],
+  );
+  const _stageCard = useCallback(
+    (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat): ReactNode => {
+      const host: StageHost = {
+        ...stageMemory,
+        context,
+        busy: busyRef.current,
+        textScale: jobScreenDeps.textScale(),
+        edit: (doc) => void _guard(() => _edit(doc)),
+        takeDeposit: (woId) => void _takeDeposit(woId),
+      };
+      return jobStageCard(host, job, load, key, money);
+    },
+    [stageMemory, context, _guard, _edit, _takeDeposit],
+  );
+
   const _markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
@@ -328,6 +355,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onEdit={(doc) => void _guard(() => _edit(doc))}
           onMore={(woId) => void _guard(() => _more(woId))}
           onOutbox={() => void openOutbox(navigator)}
+          stageCard={_stageCard}
         />
       )}
     />
@@ -363,6 +391,7 @@ function JobView({
   onEdit,
   onMore,
   onOutbox,
+  stageCard,
 }: {
   state: ShopLoadState;
   busy: boolean;
@@ -373,6 +402,8 @@ function JobView({
   onEdit: (doc: JobDoc) => void;
   onMore: (workOrderId: number) => void;
   onOutbox: () => void;
+  /** The card of one stage of the job (or nothing), for the tabs that show it. */
+  stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
 }) {
   const answer = state.data;
   const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
