@@ -916,3 +916,55 @@ export function _relationWord(relation: string): string {
       return t('Related job');
   }
 }
+
+// ---------------------------------------------------------------------------
+// Lines, parts and labor, notes and the timeline's kept rows
+
+/** A quantity as text: a whole value as an integer, any other as its decimal text. */
+export function _qty(value: unknown): string {
+  const x = n(value);
+  return Number.isInteger(x) ? String(x === 0 ? 0 : x) : String(x);
+}
+
+/** The invoice whose lines the Money tab shows: the last one not void, when money is seen and it has lines. */
+export function jobLinesDoc(job: JsonMap): JsonMap | undefined {
+  if (job.money !== true) return undefined;
+  const doc = _jobInvoice(job);
+  return doc !== undefined && maps(doc.lines).length > 0 ? doc : undefined;
+}
+
+/** The labor lines of the job's lines document, in their order. */
+export function jobLaborLines(job: JsonMap): JsonMap[] {
+  const doc = jobLinesDoc(job);
+  return doc === undefined ? [] : maps(doc.lines).filter((line) => s(line.kind) === 'labor');
+}
+
+/** The sub-line of a part row: its state, the day it is due, its purchase order and supplier. */
+export function partLine(part: JsonMap, now: Date): string {
+  const eta = _dayText(part.expected_at, now);
+  const status = s(part.status);
+  const state = absent(part, 'status_label') ? _sentence(status) : s(part.status_label);
+  const due = eta !== '' && (status === 'needed' || status === 'ordered') ? t('due {eta}', { eta }) : '';
+  const po = s(part.po_number) === '' ? '' : t('PO {po_number}', { po_number: s(part.po_number) });
+  return [state, due, po, s(part.supplier)].filter((p) => p !== '').join(' · ');
+}
+
+/** The customer sees the note: its flag is true or reads as a number other than 0. */
+export function noteCustomerVisible(note: JsonMap): boolean {
+  return n(note.customer_visible) !== 0;
+}
+
+/** The timeline's entries in their order; payment entries only when the login sees money. */
+export function timelineEntries(job: JsonMap): JsonMap[] {
+  const money = job.money === true;
+  return maps(job.timeline).filter((e) => money || timelineKind(e) !== 'payment');
+}
+
+/** The timeline's rows to draw: newest first by "at" as text, the first 60 when all are shown, else 3. */
+export function timelineKept(entries: readonly JsonMap[], all: boolean): JsonMap[] {
+  const sorted = entries
+    .map((e) => ({ e, at: s(e.at) }))
+    .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0))
+    .map((x) => x.e);
+  return sorted.slice(0, all ? 60 : 3);
+}

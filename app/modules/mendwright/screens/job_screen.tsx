@@ -55,10 +55,13 @@ import {
   type MoneyFormat,
   seenAfter,
 } from './job_facts';
+import { JobHistoryTab } from './job_history';
+import { JobMoneyTab } from './job_money';
+import { JobPartsTab } from './job_parts';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
-import { JobTechNotes } from './job_technotes';
+import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
 export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
@@ -298,6 +301,24 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [stageMemory, context, _guard, _edit, _takeDeposit],
   );
 
+  // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
+  // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
+  const noteFocus = useRef<(() => void) | null>(null);
+  const [timelineAll, setTimelineAll] = useState(false);
+  const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      busy,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      loadWo: (id: number) => _loadWo(id),
+      noteFocus,
+    }),
+    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
+  );
+
   const _markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
@@ -356,6 +377,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onMore={(woId) => void _guard(() => _more(woId))}
           onOutbox={() => void openOutbox(navigator)}
           stageCard={_stageCard}
+          tabHost={tabHost}
+          timelineAll={timelineAll}
+          onToggleTimeline={() => setTimelineAll((all) => !all)}
         />
       )}
     />
@@ -392,6 +416,9 @@ function JobView({
   onMore,
   onOutbox,
   stageCard,
+  tabHost,
+  timelineAll,
+  onToggleTimeline,
 }: {
   state: ShopLoadState;
   busy: boolean;
@@ -404,7 +431,11 @@ function JobView({
   onOutbox: () => void;
   /** The card of one stage of the job (or nothing), for the tabs that show it. */
   stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
+  tabHost: Omit<JobTabHost, 'stageCard'>;
+  timelineAll: boolean;
+  onToggleTimeline: () => void;
 }) {
+  const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
   const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
   // The moment each new answer was first drawn; seen markers follow once it is on screen.
@@ -475,7 +506,19 @@ function JobView({
           {tab === 'overview' && moment.current !== undefined ? (
             <UpdatedAgo moment={moment.current.at} />
           ) : null}
-          {tab === 'work' ? <JobTechNotes job={job} /> : null}
+          {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'history' ? (
+            <JobHistoryTab
+              host={host}
+              job={job}
+              load={state}
+              money={money}
+              allShown={timelineAll}
+              onToggleAll={onToggleTimeline}
+            />
+          ) : null}
         </JobTabBody>
       </div>
     </div>
