@@ -956,15 +956,27 @@ export function noteCustomerVisible(note: JsonMap): boolean {
 
 /** The timeline's entries in their order; payment entries only when the login sees money. */
 export function timelineEntries(job: JsonMap): JsonMap[] {
-  const money = job.money === true;
-  return maps(job.timeline).filter((e) => money || timelineKind(e) !== 'payment');
+  const all = maps(job.timeline);
+  return job.money === true ? all : all.filter((e) => timelineKind(e) !== 'payment');
 }
 
-/** The timeline's rows to draw: newest first by "at" as text, the first 60 when all are shown, else 3. */
+/**
+ * The timeline's rows to draw: newest first by "at" as text (equal ones in their given order), the
+ * first 60 when all are shown, else 3. Only the kept rows are ordered, so a long timeline costs one
+ * pass and a few inserts rather than a whole sort.
+ */
 export function timelineKept(entries: readonly JsonMap[], all: boolean): JsonMap[] {
-  const sorted = entries
-    .map((e) => ({ e, at: s(e.at) }))
-    .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0))
-    .map((x) => x.e);
-  return sorted.slice(0, all ? 60 : 3);
+  const room = all ? 60 : 3;
+  const kept: { e: JsonMap; at: string }[] = [];
+  for (const e of entries) {
+    const at = s(e.at);
+    const last = kept[kept.length - 1];
+    if (kept.length === room && last !== undefined && at <= last.at) continue;
+    // After every kept row that is as new or newer, so equal times keep their order.
+    let i = kept.length;
+    while (i > 0 && (kept[i - 1] as { at: string }).at < at) i--;
+    kept.splice(i, 0, { e, at });
+    if (kept.length > room) kept.pop();
+  }
+  return kept.map((k) => k.e);
 }

@@ -52,8 +52,15 @@ export function _Timeline({
   const now = jobClock.now();
   const rows: ReactNode[] = [];
   let previous: string | undefined;
+  // The day text depends on the date alone: worked out once per day, not once per row.
+  const days = new Map<string, string>();
   kept.forEach((entry, i) => {
-    const day = timelineDay(entry.at, now);
+    const date = s(entry.at).trim().slice(0, 10);
+    let day = days.get(date);
+    if (day === undefined) {
+      day = timelineDay(entry.at, now);
+      days.set(date, day);
+    }
     if (day !== previous && day !== '') {
       rows.push(
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
