@@ -47,6 +47,13 @@ export const navHooks = {
   appointmentEdit: undefined as
     | ((navigator: UlvNavigator, prefill: ApptPrefill) => Promise<unknown>)
     | undefined,
+  /** The story editor: a new story of a job, or the story of an id; the saved story, or none. */
+  story: undefined as
+    | ((
+        navigator: UlvNavigator,
+        o: { id?: number; woId?: number; woNumber?: string; job?: Record<string, unknown> },
+      ) => Promise<unknown>)
+    | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
