@@ -3,7 +3,9 @@
 // delete; and the customers the job screen reads. What each device changed and sent is kept per
 // device key and read back through GET /test/job?key=KEYID, which also scripts the next job read
 // to fail (fail=N) and switches the device's hello to a login that may not change work orders
-// (hello=refusing).
+// (hello=refusing). can=FLAG,FLAG lays the job screen's shop offers over the device's hello
+// (pickup, ready_notify, messages_server_sms, quote_sms, email_invoice, stories, and statuses: a
+// "workorder"."statuses" table of the shop; can= clears them).
 //
 // Work orders, invoices and customers the job fixtures do not hold are answered by the areas that
 // hold them (card payments, contact sheet), and so is every work order until the device has read
@@ -23,6 +25,8 @@ interface JobState {
   /** Job reads still to fail. */
   failJob: number;
   refusing: boolean;
+  /** The shop offers the job screen sees in the hello. */
+  offers: Set<string>;
   opened: boolean;
   /** Field changes of each work order, applied over the fixtures. */
   changes: Map<number, JsonObject>;
@@ -39,6 +43,7 @@ export function jobState(keyId: string): JobState {
     s = {
       failJob: 0,
       refusing: false,
+      offers: new Set(),
       opened: false,
       changes: new Map(),
       deleted: new Set(),
@@ -139,8 +144,13 @@ export const jobRoutes: RouteTable = {
 /** The hello member of the job hub: "can"."job", or the refusing login's capabilities. */
 export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  const own = states.get(keyId)?.refusing ? fixtures.refusingCan : { job: 1 };
-  return { ...reply, can: { ...can, ...own } };
+  const state = states.get(keyId);
+  const own = state?.refusing ? fixtures.refusingCan : { job: 1 };
+  const offers = state?.offers ?? new Set<string>();
+  const flags = Object.fromEntries([...offers].filter((f) => f !== 'statuses').map((f) => [f, true]));
+  const out: JsonObject = { ...reply, can: { ...can, ...own, ...flags } };
+  if (offers.has('statuses')) out.workorder = copy(fixtures.statusTable);
+  return out;
 }
 
 /** GET /test/job?key=KEYID[&fail=N][&hello=refusing]: what that device sent, after the changes asked. */
@@ -153,6 +163,8 @@ export function jobTestHandler(): GetHandler {
     if (fail !== null) state.failJob = whole(fail);
     const hello = query.get('hello');
     if (hello !== null) state.refusing = hello === 'refusing';
+    const offers = query.get('can');
+    if (offers !== null) state.offers = new Set(offers.split(',').filter((f) => f !== ''));
     const out = JSON.stringify({ updates: state.updates, deletes: state.deletes, failJob: state.failJob });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(out);
