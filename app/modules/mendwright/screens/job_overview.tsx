@@ -175,7 +175,7 @@ export function JobOverview({
       <JobSection key="stories" title={t('Stories')} testId="job-stories">
         {stories.map((story, i) => {
           const id = s(story.id);
-          const author = typeof story.author === 'object' ? storyAuthorName(story) : s(story.author);
+          const author = storyAuthorName(story);
           return (
             <MwRow
               // biome-ignore lint/suspicious/noArrayIndexKey: a story may come without id
