@@ -9,12 +9,10 @@ import { navHooks } from '../nav_hooks';
 import { Muted, MwRow, Pill } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
 import { pairedAndLive } from '../widgets/mw_context';
-import { jobReopenOn } from '../widgets/reopen_bits';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { StoryStatusPill, storiesOn, storyAuthorName } from '../widgets/story_bits';
 import { mwCanValue } from '../widgets/wo_edit_fields';
 import {
-  _reopenOffers,
   _storyTime,
   jobClock,
   jobKeyFacts,
@@ -73,7 +71,6 @@ export function JobOverview({
   const live = pairedAndLive();
   const out: ReactNode[] = [];
   if (moment !== undefined) out.push(<UpdatedAgo key="updated" moment={moment} />);
-  const reopen = jobReopenOn(hello) && _reopenOffers(job, hello).length > 0;
   const movable = jobStripMovable(job, canStatus) && !busy;
   out.push(
     <JobSection key="progress" title={t('Where it stands')} testId="job-progress">
@@ -88,7 +85,7 @@ export function JobOverview({
         <Muted key={note.key} testId={`job-skipped-${note.key}`} text={note.text} />
       ))}
       {job.complete === true ? (
-        <div className="job-complete" data-testid={reopen ? 'job-complete-chip' : 'job-complete'}>
+        <div className="job-complete" data-testid="job-complete">
           <Pill text={t('Job complete')} color={0xff1b5e20} />
         </div>
       ) : null}
