@@ -148,6 +148,21 @@ describe('stage jumps', () => {
     expect(said).toEqual(['Move to Repair: kept on this phone - it is sent when you are online.']);
   });
 
+  it('to Ready with the ready notice on asks, then runs the notice flow instead of a send', async () => {
+    hello = { can: { ready_notify: true, messages_server_sms: true } };
+    const flows: unknown[][] = [];
+    jobMovesDeps.readyNotify = async (_shown, gateway, number, id) => {
+      flows.push([gateway, number, id]);
+      return {} as never;
+    };
+    const reloads = vi.mocked(load.reload).mock.calls.length;
+    await _jumpTo(host(), job({ status: 'in_progress' }), load, 5);
+    expect(asked.map((a) => [a.kind, a.title, a.ok])).toEqual([['confirm', 'Move to Ready?', 'Move']]);
+    expect(flows).toEqual([[true, 'WO-7', 7]]);
+    expect(sent).toEqual([]);
+    expect(vi.mocked(load.reload).mock.calls.length).toBe(reloads + 1);
+  });
+
   it('a jump onto the current stage does nothing', async () => {
     await _jumpTo(host(), job({ status: 'in_progress' }), load, 4);
     expect(asked).toEqual([]);
