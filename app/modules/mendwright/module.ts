@@ -102,6 +102,8 @@ export async function startMendwright(
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
+  navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
+  navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()
