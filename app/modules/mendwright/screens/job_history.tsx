@@ -89,7 +89,12 @@ export function _Timeline({
       {entries.length === 0 ? <p className="mw-muted">{t('Nothing yet.')}</p> : null}
       {rows}
       {entries.length > 3 ? (
-        <IonButton fill="clear" className="job-left-button" data-testid="job-timeline-all" onClick={onToggle}>
+        <IonButton
+          fill="clear"
+          className="job-left-button job-timeline-all"
+          data-testid="job-timeline-all"
+          onClick={onToggle}
+        >
           {all ? t('Show fewer') : t('Show all ({rows})', { rows: entries.length })}
         </IonButton>
       ) : null}
