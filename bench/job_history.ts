@@ -7,7 +7,7 @@ import { withBenchPage } from './page_kit';
 import { median } from './startup';
 
 const ENTRIES = 2000;
-const ROUNDS = 5;
+const ROUNDS = 7;
 const TIMES = 10;
 const TARGET = 2;
 
@@ -31,29 +31,35 @@ const timeline = Array.from({ length: ${ENTRIES} }, (_, i) => ({
   user: 'Kim Till',
   at: '2026-' + two(1 + (i % 12)) + '-' + two(1 + (i % 28)) + ' ' + two(8 + (i % 10)) + ':' + two(i % 60) + ':00',
 }));
-const job = { number: 'WO-1', money: true, workorder: {}, timeline };
+// Without money the payment entries are filtered out first.
+const job = { number: 'WO-1', money: false, workorder: {}, timeline };
 const host = {
   navigator: {}, stillShown: () => true, busy: false, setBusy: () => {}, guard: async () => {},
   problem: async () => {}, loadWo: async () => undefined, stageCard: () => null, noteFocus: { current: null },
 };
 // The same texts the tab draws: the 60 newest entries' titles and their lines.
-const plain = [...timeline].sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).slice(0, 60)
+const plain = timeline.filter((e) => e.kind !== 'payment' && !e.text.startsWith('Payment')).sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).slice(0, 60)
   .map((e) => ({ title: e.text, sub: e.at.slice(11, 16) + ' - ' + e.user }));
+// One sample draws the list five times (mounted, drawn, laid out, removed), so the timer's
+// coarse steps weigh less.
+const DRAWS = 5;
 function times(kind, n) {
   const out = [];
   for (let k = 0; k < n; k++) {
-    const el = document.createElement('div');
-    document.body.append(el);
-    const root = createRoot(el);
     const t0 = performance.now();
-    flushSync(() => root.render(<IonApp><IonPage><IonContent>{kind === 'app'
-      ? <JobHistoryTab host={host} job={job} load={{}} money={(x) => String(x)} allShown onToggleAll={() => {}} />
-      : plain.map((r, i) => <div key={i} className="job-dense-row"><IonIcon icon={timeOutline} />
-          <div><div>{r.title}</div><div>{r.sub}</div></div></div>)}</IonContent></IonPage></IonApp>));
-    el.getBoundingClientRect();
-    out.push(performance.now() - t0);
-    root.unmount();
-    el.remove();
+    for (let d = 0; d < DRAWS; d++) {
+      const el = document.createElement('div');
+      document.body.append(el);
+      const root = createRoot(el);
+      flushSync(() => root.render(<IonApp><IonPage><IonContent>{kind === 'app'
+        ? <JobHistoryTab host={host} job={job} load={{}} money={(x) => String(x)} allShown onToggleAll={() => {}} />
+        : plain.map((r, i) => <div key={i} className="job-dense-row"><IonIcon icon={timeOutline} />
+            <div><div>{r.title}</div><div>{r.sub}</div></div></div>)}</IonContent></IonPage></IonApp>));
+      el.getBoundingClientRect();
+      root.unmount();
+      el.remove();
+    }
+    out.push((performance.now() - t0) / DRAWS);
   }
   return out;
 }
