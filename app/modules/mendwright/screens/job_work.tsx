@@ -38,7 +38,7 @@ import { PhotoStrip, type PhotoStripHandle } from '../widgets/photo_strip';
 import type { WoActions } from '../widgets/wo_actions';
 import { mwCanValue, woEditBlocked } from '../widgets/wo_edit_fields';
 import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible, noteWhen } from './job_facts';
-import { JobSection } from './job_screen_summary';
+import { cleanSay, JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
 
 /** What the job tabs use of the job screen. */
@@ -72,9 +72,7 @@ export const jobWorkDeps = {
       return false;
     }
   },
-  say: (text: string): void => {
-    void import('../../../app/dialogs').then((d) => d.toast(text));
-  },
+  say: (text: string): void => cleanSay(text),
 };
 
 /** Runs one action of the work order's action set, then reloads the job. */
