@@ -231,3 +231,80 @@ describe('taking an invoice payment', () => {
     expect(page.props.startRoute).toBe('app/invoices/9/pay-link');
   });
 });
+
+describe('e-mailing a document to the customer', () => {
+  const on = { can: { email_invoice: true } };
+  const quote = {
+    id: 3,
+    number: 'Q-3',
+    doc_type: 'estimate',
+    status: 'sent',
+    customer: { name: 'Ada', email: 'a@x.org' },
+  };
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, string | undefined]>([
+    [
+      'a shop that does not e-mail',
+      {},
+      quote,
+      true,
+      'This shop does not e-mail from the app yet - update Mendwright, or use the website.',
+    ],
+    [
+      'a revoked pairing',
+      on,
+      quote,
+      false,
+      "This phone's pairing was removed by the shop - pair it again to e-mail.",
+    ],
+    [
+      'a work order',
+      on,
+      { ...quote, doc_type: 'workorder' },
+      true,
+      'Only a quote or an invoice is e-mailed to the customer.',
+    ],
+    ['a void quote', on, { ...quote, status: 'void' }, true, 'A void quote is not e-mailed.'],
+    [
+      'a converted quote',
+      on,
+      { ...quote, status: 'converted' },
+      true,
+      'This quote was converted - e-mail the invoice it became.',
+    ],
+    [
+      'a customer who said no',
+      on,
+      { ...quote, customer: { name: 'Ada', email: 'a@x.org', no_email: true } },
+      true,
+      'Ada asked not to be e-mailed.',
+    ],
+    [
+      'no address',
+      on,
+      { ...quote, customer: { name: 'Ada' } },
+      true,
+      'No e-mail address on file for Ada - add one to e-mail the quote.',
+    ],
+    ['a quote that can go', on, quote, true, undefined],
+  ])('blocks %s', async (_name, hello, doc, live, why) => {
+    const { emailBlocked } = await import('./doc_actions');
+    expect(emailBlocked(doc, hello, live)).toBe(why);
+  });
+
+  it('asks, sends with an idem and says where it went', async () => {
+    const { emailDocToCustomer } = await import('./doc_actions');
+    const calls: [string, Record<string, unknown>][] = [];
+    docActionsDeps.call = async (route, body) => {
+      calls.push([route, body]);
+      return postResult(200, { invoice: { id: 3, status: 'sent' }, recipients: ['a@x.org'] });
+    };
+    expect(await emailDocToCustomer(ctx, quote, 3)).toEqual({ id: 3, status: 'sent' });
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'E-mail for approval',
+      message: 'Send Q-3 to a@x.org?',
+      ok: 'Send',
+    });
+    expect(calls).toEqual([['app/invoices/3/email', { idem: expect.any(String) }]]);
+    expect(notices()).toEqual(['Sent to a@x.org']);
+  });
+});

@@ -15,7 +15,6 @@ import {
   waitingPartsBody,
 } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
-import { statusLabel } from '@ulv/core/status';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
@@ -42,7 +41,6 @@ import {
   rowAge,
   StatusPill,
   shopLoadDeps,
-  statusColorOf,
 } from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
 import { activeHello, currencyOfDoc } from './mw_context';

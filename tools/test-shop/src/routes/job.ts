@@ -11,7 +11,8 @@
 //
 // The status bundles of job_moves_fixtures.json (one job per work-order status, the shop's next
 // suggestions, a finished job with reopen offers and stories) are answered beside them; their
-// quotes are e-mailed through "app/invoices/{id}/email", and quote approvals sent to
+// quotes and invoices are read through "app/invoices/get" (with the job's customer) and the quotes
+// e-mailed through "app/invoices/{id}/email"; quote approvals sent to
 // "app/invoices/status" show on the job from then on.
 //
 // Notes added through "app/workorders/note" join the work order's notes and the timeline; the
@@ -134,6 +135,7 @@ function fallback(table: RouteTable, route: string): RouteHandler {
 }
 
 const cardWorkOrder = fallback(cardRoutes, 'app/workorders/get');
+const cardInvoice = fallback(cardRoutes, 'app/invoices/get');
 const contactCustomer = fallback(mwContactRoutes, 'app/customers/get');
 
 const bundleWorkOrders = new Set(moveFixtures.jobs.map((j) => j.workorder.id));
@@ -169,6 +171,18 @@ export function jobDocStatus(keyId: string, id: number, status: unknown): void {
 }
 
 const emailed = moveFixtures.emailed as Record<string, JsonObject>;
+
+/** A quote or invoice of the status bundles, with its job's customer and its sent status. */
+function bundleDoc(keyId: string, id: number): JsonObject | undefined {
+  for (const job of moveFixtures.jobs as unknown as JsonObject[]) {
+    const docs = [...((job.quotes ?? []) as JsonObject[]), ...((job.invoices ?? []) as JsonObject[])];
+    const doc = docs.find((d) => whole(d.id) === id);
+    if (doc === undefined) continue;
+    const status = jobState(keyId).docStatuses.get(id);
+    return { ...copy(doc), ...(status === undefined ? {} : { status }), customer: copy(job.customer) };
+  }
+  return undefined;
+}
 const quoteOf = (id: number): JsonObject | undefined =>
   jobs.flatMap((j) => (j.quotes ?? []) as JsonObject[]).find((q) => whole(q.id) === id);
 
@@ -226,6 +240,10 @@ export const jobRoutes: RouteTable = {
     state.deletes.push(copy(request.payload));
     state.deleted.add(id);
     return ok({ deleted: true });
+  },
+  'app/invoices/get': (request, shop) => {
+    const doc = bundleDoc(request.keyId, whole(request.payload.id));
+    return doc === undefined ? cardInvoice(request, shop) : ok({ invoice: doc });
   },
   'app/customers/get': (request, shop) => {
     const found = customers[String(whole(request.payload.id))];

@@ -64,6 +64,17 @@ describe('the status bundles of the job screen', () => {
     expect(((await jobOf(205)).quotes as Record<string, unknown>[])[0]?.status).toBe('approved');
   });
 
+  it('reads a quote of the bundles with its customer, and hands other invoices to their area', async () => {
+    const quote = (await post('app/invoices/get', { id: 303 })).body.invoice;
+    expect(quote).toMatchObject({
+      id: 303,
+      doc_type: 'estimate',
+      status: 'draft',
+      customer: { email: 'ada@example.com' },
+    });
+    expect((await post('app/invoices/get', { id: 999_999 })).status).toBe(404);
+  });
+
   it('e-mails a quote and keeps what was sent', async () => {
     const sent = await post('app/invoices/303/email', { idem: 'm1' });
     expect(sent.body).toMatchObject({
