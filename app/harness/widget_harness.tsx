@@ -31,6 +31,7 @@ import {
 } from './mw_doc_money_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
+import { MwJobHarness } from './mw_job_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { PellowClaimsHarness, PellowHtmlHarness } from './mw_pellow_harness';
@@ -128,6 +129,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-serial': () => <MwSerialHarness />,
   'mw-dictation': () => <MwDictationHarness />,
   'mw-story': () => <MwStoryHarness />,
+  'mw-job-full': () => <MwJobHarness />,
   catalog: () => <MwCatalogHarness />,
   'wo-panels': () => <WoPanelsHarness />,
   'pellow-claims': () => <PellowClaimsHarness />,

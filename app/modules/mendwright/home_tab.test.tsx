@@ -1,11 +1,14 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../app/module_nav';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { ZarnelService } from '../../services/central';
+import { Listenable } from '../../services/listenable';
 import { builtTabScreens } from './mw_shell';
+import { navHooks } from './nav_hooks';
 import { scanOpenDeps } from './quick/scan_open';
+import { LaborClock } from './widgets/labor_clock';
 
 // The lists and the shop context are tested on their own; the tab only places them.
 vi.mock('./widgets/home_lists', () => ({
@@ -290,5 +293,52 @@ describe('the home tab', () => {
     stackKit().showRoot(<Home args={{}} />);
     expect(await screen.findByTestId('banner-stub')).toBeTruthy();
     expect(document.querySelector('.mw-home-buttons')).toBeNull();
+  });
+});
+
+describe('the running timer on the home', () => {
+  class StatusOutbox extends Listenable {
+    constructor(readonly status: Record<string, unknown>) {
+      super();
+    }
+    get = async () => this.status;
+    pendingItems = async () => [];
+    submit = async () => ({ queued: false, reply: {}, behind: false });
+  }
+  const clockWith = (status: Record<string, unknown>) =>
+    LaborClock.resetForTests(
+      new LaborClock({ shopId: () => 'a', outbox: () => new StatusOutbox(status) as never }),
+    );
+  afterEach(() => {
+    LaborClock.resetForTests();
+    navHooks.workOrderScreen = undefined;
+  });
+
+  it('stands above the lists while the shop offers the clock, and its tap opens the work order', async () => {
+    clockWith({ running: { wo_id: 101, number: 'WO-101', elapsed_s: 65 }, today_total_s: 600 });
+    const open = vi.fn(async () => undefined);
+    navHooks.workOrderScreen = open;
+    ctx.hello = { can: { clock: true } };
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() =>
+      expect(screen.getByTestId('home-clock-text').textContent).toMatch(/^Working on WO-101 · 00:01:0\d$/),
+    );
+    fireEvent.click(screen.getByTestId('home-clock-banner'));
+    await vi.waitFor(() => expect(open).toHaveBeenCalledWith(expect.anything(), 101));
+  });
+
+  it('is not there when the shop does not offer the clock', async () => {
+    clockWith({ running: { wo_id: 101, elapsed_s: 65 }, today_total_s: 600 });
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    await vi.waitFor(() => expect(screen.getByTestId('lists-stub')).toBeTruthy());
+    // The rest of the tab joins after the first drawing.
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(screen.queryByTestId('home-clock-banner')).toBeNull();
+    expect(screen.queryByTestId('home-clock-today')).toBeNull();
   });
 });

@@ -106,6 +106,7 @@ export async function startMendwright(
   translateHook.translateCall = async (navigator, lang, name) =>
     (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
+  navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

@@ -49,6 +49,10 @@ export const navHooks = {
     | undefined,
   /** The purchase-order screen of a purchase order. */
   purchaseOrder: undefined as RecordHook | undefined,
+  /** The Pellow report inbox's chunk (the module's start fills it); the job screen opens it narrowed. */
+  pellowInbox: undefined as (() => Promise<PellowInboxChunk>) | undefined,
+  /** The purchase-order list with a search text; the job screen hides its button while it is empty. */
+  purchaseOrders: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
   /** The story editor: a new story of a job, or the story of an id; the saved story, or none. */
   story: undefined as
     | ((
@@ -110,4 +114,13 @@ export async function openInvoiceEdit(
 /** Pushes the invoice screen of an invoice record; completes when it is closed. */
 export async function openInvoiceScreen(context: OpenContext, id: number): Promise<unknown> {
   return navHooks.invoiceScreen?.(context, id);
+}
+
+/** What the job screen uses of the Pellow report inbox. */
+export interface PellowInboxChunk {
+  pellowInboxOn(hello: unknown): boolean;
+  openPellowInbox(
+    navigator: UlvNavigator,
+    o: { customerId?: number; workorderId?: number; workorderNumber?: string },
+  ): Promise<unknown>;
 }

@@ -918,6 +918,70 @@ export function _relationWord(relation: string): string {
 }
 
 // ---------------------------------------------------------------------------
+// Lines, parts and labor, notes and the timeline's kept rows
+
+/** A quantity as text: a whole value as an integer, any other as its decimal text. */
+export function _qty(value: unknown): string {
+  const x = n(value);
+  return Number.isInteger(x) ? String(x === 0 ? 0 : x) : String(x);
+}
+
+/** The invoice whose lines the Money tab shows: the last one not void, when money is seen and it has lines. */
+export function jobLinesDoc(job: JsonMap): JsonMap | undefined {
+  if (job.money !== true) return undefined;
+  const doc = _jobInvoice(job);
+  return doc !== undefined && maps(doc.lines).length > 0 ? doc : undefined;
+}
+
+/** The labor lines of the job's lines document, in their order. */
+export function jobLaborLines(job: JsonMap): JsonMap[] {
+  const doc = jobLinesDoc(job);
+  return doc === undefined ? [] : maps(doc.lines).filter((line) => s(line.kind) === 'labor');
+}
+
+/** The sub-line of a part row: its state, the day it is due, its purchase order and supplier. */
+export function partLine(part: JsonMap, now: Date): string {
+  const eta = _dayText(part.expected_at, now);
+  const status = s(part.status);
+  const state = absent(part, 'status_label') ? _sentence(status) : s(part.status_label);
+  const due = eta !== '' && (status === 'needed' || status === 'ordered') ? t('due {eta}', { eta }) : '';
+  const po = s(part.po_number) === '' ? '' : t('PO {po_number}', { po_number: s(part.po_number) });
+  return [state, due, po, s(part.supplier)].filter((p) => p !== '').join(' · ');
+}
+
+/** The customer sees the note: its flag is true or reads as a number other than 0. */
+export function noteCustomerVisible(note: JsonMap): boolean {
+  return n(note.customer_visible) !== 0;
+}
+
+/** The timeline's entries in their order; payment entries only when the login sees money. */
+export function timelineEntries(job: JsonMap): JsonMap[] {
+  const all = maps(job.timeline);
+  return job.money === true ? all : all.filter((e) => timelineKind(e) !== 'payment');
+}
+
+/**
+ * The timeline's rows to draw: newest first by "at" as text (equal ones in their given order), the
+ * first 60 when all are shown, else 3. Only the kept rows are ordered, so a long timeline costs one
+ * pass and a few inserts rather than a whole sort.
+ */
+export function timelineKept(entries: readonly JsonMap[], all: boolean): JsonMap[] {
+  const room = all ? 60 : 3;
+  const kept: { e: JsonMap; at: string }[] = [];
+  for (const e of entries) {
+    const at = s(e.at);
+    const last = kept[kept.length - 1];
+    if (kept.length === room && last !== undefined && at <= last.at) continue;
+    // After every kept row that is as new or newer, so equal times keep their order.
+    let i = kept.length;
+    while (i > 0 && (kept[i - 1] as { at: string }).at < at) i--;
+    kept.splice(i, 0, { e, at });
+    if (kept.length > room) kept.pop();
+  }
+  return kept.map((k) => k.e);
+}
+
+// ---------------------------------------------------------------------------
 // Stage moves, the progress strip, quick statuses and the next step
 
 /** The six stages of the progress strip, by index. */

@@ -61,14 +61,16 @@ import {
   type MoneyFormat,
   seenAfter,
 } from './job_facts';
+import { JobHistoryTab } from './job_history';
+import { JobMoneyTab } from './job_money';
 import { _canStatus, _jumpTo, _quickStatus, type MoveHost, QuickRow } from './job_moves';
 import { _doStep, NextButton } from './job_next';
 import { JobOverview } from './job_overview';
-import { JobPellowReports } from './job_pellow';
+import { JobPartsTab } from './job_parts';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
-import { JobTechNotes } from './job_technotes';
+import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
 export { confirmTell } from './job_moves';
@@ -309,6 +311,24 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [stageMemory, context, _guard, _edit, _takeDeposit],
   );
 
+  // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
+  // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
+  const noteFocus = useRef<(() => void) | null>(null);
+  const [timelineAll, setTimelineAll] = useState(false);
+  const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      busy,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      loadWo: (id: number) => _loadWo(id),
+      noteFocus,
+    }),
+    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
+  );
+
   // Status moves, the next step and stories.
   const goTabRef = useRef<(name: JobTab) => void>(() => undefined);
   const moveHost: MoveHost = useMemo(
@@ -404,6 +424,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onMore={(woId) => void _guard(() => _more(woId))}
           onOutbox={() => void openOutbox(navigator)}
           stageCard={_stageCard}
+          tabHost={tabHost}
+          timelineAll={timelineAll}
+          onToggleTimeline={() => setTimelineAll((all) => !all)}
           actions={jobActions}
         />
       )}
@@ -450,6 +473,9 @@ function JobView({
   onMore,
   onOutbox,
   stageCard,
+  tabHost,
+  timelineAll,
+  onToggleTimeline,
   actions,
 }: {
   state: ShopLoadState;
@@ -463,8 +489,12 @@ function JobView({
   onOutbox: () => void;
   /** The card of one stage of the job (or nothing), for the tabs that show it. */
   stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
+  tabHost: Omit<JobTabHost, 'stageCard'>;
+  timelineAll: boolean;
+  onToggleTimeline: () => void;
   actions: JobActions;
 }) {
+  const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
   const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
   // The moment each new answer was first drawn; seen markers follow once it is on screen.
@@ -572,8 +602,19 @@ function JobView({
               onStory={actions.story === undefined ? undefined : (id) => actions.story?.(job, id)}
             />
           ) : null}
-          {tab === 'work' ? <JobTechNotes job={job} /> : null}
-          {tab === 'work' ? <JobPellowReports job={job} onClosed={() => void state.reload()} /> : null}
+          {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'history' ? (
+            <JobHistoryTab
+              host={host}
+              job={job}
+              load={state}
+              money={money}
+              allShown={timelineAll}
+              onToggleAll={onToggleTimeline}
+            />
+          ) : null}
         </JobTabBody>
       </div>
     </div>

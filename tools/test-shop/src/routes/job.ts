@@ -3,9 +3,10 @@
 // delete; and the customers the job screen reads. What each device changed and sent is kept per
 // device key and read back through GET /test/job?key=KEYID, which also scripts the next job read
 // to fail (fail=N) and switches the device's hello to a login that may not change work orders
-// (hello=refusing). can=FLAG,FLAG lays the job screen's shop offers over the device's hello
-// (pickup, ready_notify, messages_server_sms, quote_sms, email_invoice, stories, and statuses: a
-// "workorder"."statuses" table of the shop; can= clears them); refuse=ID makes the shop refuse
+// (hello=refusing) or may not add notes (hello=nonotes). can=FLAG,FLAG lays the job screen's shop
+// offers over the device's hello (pickup, ready_notify, messages_server_sms, quote_sms,
+// email_invoice, stories, and statuses: a "workorder"."statuses" table of the shop; can= clears
+// them); refuse=ID makes the shop refuse
 // status changes of that work order ("qzr_status_not_allowed"; refuse= clears it).
 //
 // The status bundles of job_moves_fixtures.json (one job per work-order status, the shop's next
@@ -13,6 +14,10 @@
 // quotes and invoices are read through "app/invoices/get" (with the job's customer) and the quotes
 // e-mailed through "app/invoices/{id}/email"; quote approvals sent to
 // "app/invoices/status" show on the job from then on.
+//
+// Notes added through "app/workorders/note" join the work order's notes and the timeline; the
+// labor clock ("app/clock/status", "start", "stop") keeps one running timer and today's total per
+// device.
 //
 // Work orders, invoices and customers the job fixtures do not hold are answered by the areas that
 // hold them (card payments, contact sheet), and so is every work order until the device has read
@@ -46,6 +51,14 @@ interface JobState {
   emails: JsonObject[];
   updates: JsonObject[];
   deletes: JsonObject[];
+  /** The login may not add notes ("notes": false in its hello). */
+  noNotes: boolean;
+  /** Notes added per work order, oldest first, and the bodies that added them. */
+  addedNotes: Map<number, JsonObject[]>;
+  notes: JsonObject[];
+  /** The labor clock of the device's login: the running timer, today's finished seconds, what was sent. */
+  clock: { running: { wo_id: number; number: string; since: number } | undefined; totalS: number };
+  clockSent: JsonObject[];
 }
 
 const states = new Map<string, JobState>();
@@ -65,6 +78,11 @@ export function jobState(keyId: string): JobState {
       emails: [],
       updates: [],
       deletes: [],
+      noNotes: false,
+      addedNotes: new Map(),
+      notes: [],
+      clock: { running: undefined, totalS: 0 },
+      clockSent: [],
     };
     states.set(keyId, s);
   }
@@ -96,8 +114,10 @@ function jobOf(payload: JsonObject): Job | undefined {
 function shownJob(job: Job, state: JobState): JsonObject {
   const out = copy(job) as JsonObject;
   const wo = out.workorder as JsonObject;
-  const changed = state.changes.get(whole(wo.id));
+  const id = whole(wo.id);
+  const changed = state.changes.get(id);
   if (changed !== undefined) out.workorder = { ...wo, ...changed };
+  withNotesAndClock(out, id, state);
   for (const key of ['quotes', 'invoices']) {
     const docs = out[key];
     if (!Array.isArray(docs)) continue;
@@ -231,11 +251,12 @@ export const jobRoutes: RouteTable = {
   },
 };
 
-/** The hello member of the job hub: "can"."job", or the refusing login's capabilities. */
+/** The hello member of the job hub: "can"."job" and "clock", or the refusing login's capabilities. */
 export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
   const state = states.get(keyId);
-  const own = state?.refusing ? fixtures.refusingCan : { job: 1 };
+  const own: JsonObject = state?.refusing ? fixtures.refusingCan : { job: 1, clock: true };
+  if (state?.noNotes) own.notes = false;
   const offers = state?.offers ?? new Set<string>();
   const flags = Object.fromEntries([...offers].filter((f) => f !== 'statuses').map((f) => [f, true]));
   const out: JsonObject = { ...reply, can: { ...can, ...own, ...flags } };
@@ -243,7 +264,106 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   return out;
 }
 
-/** GET /test/job?key=KEYID[&fail=N][&hello=refusing]: what that device sent, after the changes asked. */
+// ---------------------------------------------------------------------------
+// Notes and the labor clock
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The shop's local date and time text of a moment: "2026-12-01 09:30:00". */
+function localText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The added notes in the work order's notes and the timeline; the bench's timer from the clock. */
+function withNotesAndClock(job: JsonObject, id: number, state: JobState): void {
+  const wo = job.workorder as JsonObject;
+  const added = state.addedNotes.get(id) ?? [];
+  if (added.length > 0) {
+    wo.notes = [...((wo.notes ?? []) as JsonObject[]), ...added];
+    job.timeline = [
+      ...((job.timeline ?? []) as JsonObject[]),
+      ...added.map((note) => ({ kind: 'note', text: note.text, user: note.user, at: note.created })),
+    ];
+  }
+  if (typeof wo.bench === 'object' && wo.bench !== null) {
+    wo.bench = { ...(wo.bench as JsonObject), timer_on: state.clock.running?.wo_id === id };
+  }
+}
+
+/** The clock's status: the running timer with its seconds so far, and today's total. */
+function clockStatus(state: JobState): JsonObject {
+  const running = state.clock.running;
+  const now = Date.now();
+  const runS = running === undefined ? 0 : Math.floor((now - running.since) / 1000);
+  return {
+    running: running === undefined ? null : { wo_id: running.wo_id, number: running.number, elapsed_s: runS },
+    today_total_s: state.clock.totalS + runS,
+  };
+}
+
+function stopClock(state: JobState): void {
+  const running = state.clock.running;
+  if (running === undefined) return;
+  state.clock.totalS += Math.floor((Date.now() - running.since) / 1000);
+  state.clock.running = undefined;
+}
+
+/** Keeps a clock change; refuses one without a work order or its moment. */
+function clockChange(request: ShopRequest): JobState | undefined {
+  const state = jobState(request.keyId);
+  const id = whole(request.payload.wo_id);
+  if (id < 1 || typeof request.payload.at !== 'string') return undefined;
+  state.clockSent.push({ route: request.route, ...copy(request.payload) });
+  return state;
+}
+
+const numberOf = (id: number): string => {
+  const wo = workOrders[String(id)];
+  return wo === undefined ? '' : String(wo.number ?? '');
+};
+
+export const jobNoteClockRoutes: RouteTable = {
+  'app/workorders/note': (request) => {
+    const state = jobState(request.keyId);
+    const id = whole(request.payload.id);
+    const text = String(request.payload.text ?? '').trim();
+    if (state.noNotes) return refused(403, 'qzr_forbidden', 'Your login may not add notes.');
+    if (!jobs.some((j) => whole((j.workorder as JsonObject).id) === id)) {
+      return refused(404, 'qzr_not_found', 'No such work order.');
+    }
+    if (text === '') return refused(400, 'qzr_invalid', 'The note is empty.');
+    state.notes.push(copy(request.payload));
+    const note: JsonObject = {
+      id: 1000 + state.notes.length,
+      text,
+      kind: 'note',
+      user: 'Test Staff',
+      created: localText(Date.now()),
+      customer_visible: request.payload.customer_visible === true ? 1 : 0,
+    };
+    state.addedNotes.set(id, [...(state.addedNotes.get(id) ?? []), note]);
+    return ok({ note });
+  },
+  'app/clock/status': (request) => ok(clockStatus(jobState(request.keyId))),
+  'app/clock/start': (request) => {
+    const state = clockChange(request);
+    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    stopClock(state);
+    const id = whole(request.payload.wo_id);
+    state.clock.running = { wo_id: id, number: numberOf(id), since: Date.now() };
+    return ok(clockStatus(state));
+  },
+  'app/clock/stop': (request) => {
+    const state = clockChange(request);
+    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    if (state.clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(state);
+    // No status in this reply: the phone asks for it.
+    return ok({ stopped: true });
+  },
+};
+
+/** GET /test/job?key=KEYID[&fail=N][&hello=refusing|nonotes]: what that device sent, after the changes asked. */
 export function jobTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== JOB_TEST_PATH) return false;
@@ -252,7 +372,10 @@ export function jobTestHandler(): GetHandler {
     const fail = query.get('fail');
     if (fail !== null) state.failJob = whole(fail);
     const hello = query.get('hello');
-    if (hello !== null) state.refusing = hello === 'refusing';
+    if (hello !== null) {
+      state.refusing = hello === 'refusing';
+      state.noNotes = hello === 'nonotes';
+    }
     const refuse = query.get('refuse');
     if (refuse !== null) state.refuseStatus = new Set(refuse === '' ? [] : [whole(refuse)]);
     const offers = query.get('can');
@@ -262,6 +385,8 @@ export function jobTestHandler(): GetHandler {
       deletes: state.deletes,
       emails: state.emails,
       failJob: state.failJob,
+      notes: state.notes,
+      clock: state.clockSent,
     });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(out);
