@@ -49,6 +49,12 @@ export const navHooks = {
     | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
+  /** The shop offers the diagnostic-kit report inbox. */
+  pellowInboxOn: undefined as ((hello: unknown) => boolean) | undefined,
+  /** The report inbox narrowed to one work order. */
+  pellowInbox: undefined as
+    | ((navigator: UlvNavigator, o: { workorderId: number; workorderNumber: string }) => Promise<unknown>)
+    | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
   niggleWorkOrder: undefined as
     | ((
