@@ -30,6 +30,7 @@ import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_paymen
 import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
 import { MW_SIGNATURES_PATH, mwSignaturesHandler } from './routes/mw_signatures';
 import { MW_STORIES_TEST_PATH, mwStoriesTestHandler } from './routes/mw_stories';
+import { MW_WORKORDERS_TEST_PATH, mwWorkOrdersTestHandler } from './routes/mw_workorders';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import {
   DIRECTIONS_PREFIX,
@@ -147,6 +148,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
+  shop.serve(MW_WORKORDERS_TEST_PATH, mwWorkOrdersTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());
   shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());

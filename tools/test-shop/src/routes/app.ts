@@ -16,6 +16,7 @@ import { mwPaymentsHello } from './mw_payments';
 import { mwPellowHello } from './mw_pellow';
 import { mwSignaturesHello } from './mw_signatures';
 import { mwStoriesHello } from './mw_stories';
+import { mwWorkOrdersHello } from './mw_workorders';
 import { noticesHello } from './notices';
 import { pushHello } from './push';
 import { remindersHello } from './reminders';
@@ -63,6 +64,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   woActionsHello,
   mwStoriesHello,
   mwPellowHello,
+  mwWorkOrdersHello,
 ];
 
 export const appRoutes: RouteTable = {
