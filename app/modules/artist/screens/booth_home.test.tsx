@@ -150,7 +150,11 @@ describe('the booth home', () => {
     type('artist-search', 'tote');
     await settle(800);
     // The slow 'ha' answer may be logged after 'tote' was asked; what matters is one read per pause.
-    expect(reads('app/artist/catalog').map((b) => String(b.q)).sort()).toEqual(['', 'ha', 'tote']);
+    expect(
+      reads('app/artist/catalog')
+        .map((b) => String(b.q))
+        .sort(),
+    ).toEqual(['', 'ha', 'tote']);
     expect(screen.queryByTestId('artist-work-900')).toBeNull();
     expect(screen.getByTestId('artist-work-103')).toBeTruthy();
     expect(screen.queryByTestId('artist-work-101')).toBeNull();

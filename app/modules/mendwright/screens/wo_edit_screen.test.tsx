@@ -40,7 +40,7 @@ const real = { ...woEditDeps };
 const sent: JsonMap[] = [];
 const said: string[] = [];
 const alerts: string[] = [];
-let answer: { queued: boolean; reply?: JsonMap } = { queued: false, reply: {} };
+let answer: { queued: boolean; reply: JsonMap | undefined } = { queued: false, reply: {} };
 
 beforeEach(() => {
   shop.hello = { can: { can_change_status: true } };
@@ -133,7 +133,7 @@ describe('what a change sends', () => {
     expect(woEditReady(what as 'note', { ...FORM, ...change }, 'in_progress', canStatus)).toBe(ready);
   });
 
-  it.each<[string, { queued: boolean; reply?: JsonMap }, string]>([
+  it.each<[string, { queued: boolean; reply: JsonMap | undefined }, string]>([
     ['an answered status', { queued: false, reply: {} }, 'Status updated'],
     [
       'an e-mailed customer',
@@ -145,7 +145,7 @@ describe('what a change sends', () => {
       { queued: false, reply: { notified: true, texted: true } },
       'Status updated - customer e-mailed, customer texted',
     ],
-    ['a queued status', { queued: true }, 'Status saved'],
+    ['a queued status', { queued: true, reply: undefined }, 'Status saved'],
   ])('says for %s: %s', (_, submitted, text) => {
     expect(woEditSavedText('status', submitted)).toBe(text);
   });
@@ -181,7 +181,7 @@ describe('the change page', () => {
   });
 
   it('says a queued status is kept on the phone', async () => {
-    answer = { queued: true };
+    answer = { queued: true, reply: undefined };
     const { result } = await open('status');
     fireEvent.click(screen.getByTestId('woedit-status-ready'));
     await act(async () => {

@@ -245,6 +245,14 @@ export function WorkOrderScreen({ id }: { id: number }) {
         }
       />
       <IonContent>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void (loadRef.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
         <MwShopLoad
           path="app/workorders/get"
           body={body}
@@ -379,14 +387,6 @@ function WorkOrderBody({
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void state.reload().finally(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
       <IonList lines="none" className="wo-list" data-testid="wo-list">
         <ErrorText text={state.error} />
         <Box>
