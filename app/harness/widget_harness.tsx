@@ -22,6 +22,7 @@ import { MwContactHarness } from './mw_contact_harness';
 import { MwDictationHarness } from './mw_dictation_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
+import { MwJobHarness } from './mw_job_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { MwSearchHarness } from './mw_search_harness';
@@ -117,6 +118,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-serial': () => <MwSerialHarness />,
   'mw-dictation': () => <MwDictationHarness />,
   'mw-story': () => <MwStoryHarness />,
+  'mw-job-full': () => <MwJobHarness />,
   catalog: () => <MwCatalogHarness />,
 };
 

@@ -42,6 +42,7 @@ import { PageHeader } from '../../widgets/page_header';
 import { MW_ID, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
+import { openWorkOrder, useOpenContext } from './nav';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeSearch } from './screens/home_search';
 import { askHomeListsEarly, HomeLists, openOutsideScreen } from './widgets/home_lists';
@@ -51,6 +52,7 @@ import {
   openPlanHousecalls,
   planHousecallsOn,
 } from './widgets/housecall_bits';
+import { ClockBanner, clockOn } from './widgets/labor_clock';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
 import { storiesOn } from './widgets/story_bits';
@@ -132,6 +134,16 @@ const loadTechNotes = () => import('./screens/technotes_screen');
 const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 
+/** The running labor timer and today's total above the home's lists; a tap opens that work order. */
+function HomeClock() {
+  const context = useOpenContext();
+  return (
+    <div className="mw-home-clock">
+      <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+    </div>
+  );
+}
+
 /**
  * The home tab until the module's home screen lands: the search field (with the scan-to-open
  * button once the record screens it opens are in), then the alerts card and the home lists, which
@@ -173,6 +185,7 @@ function HomeTab() {
   const list = (
     <IonContent className="mw-home-tab">
       {banner ? <banner.AlarmWarningBanner /> : null}
+      {rest && clockOn(hello) ? <HomeClock /> : null}
       <HomeSearch
         hello={hello}
         idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}

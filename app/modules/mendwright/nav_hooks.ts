@@ -47,6 +47,8 @@ export const navHooks = {
   appointmentEdit: undefined as
     | ((navigator: UlvNavigator, prefill: ApptPrefill) => Promise<unknown>)
     | undefined,
+  /** The purchase-order list with a search text; the job screen hides its button while it is empty. */
+  purchaseOrders: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
   /** The shop offers the diagnostic-kit report inbox. */

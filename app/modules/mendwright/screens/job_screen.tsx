@@ -55,13 +55,18 @@ import {
   type MoneyFormat,
   seenAfter,
 } from './job_facts';
+import { JobHistoryTab } from './job_history';
+import { JobMoneyTab } from './job_money';
+import { JobPartsTab } from './job_parts';
 import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
-import { JobTechNotes } from './job_technotes';
+import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
 export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 export { JobSeen, jobSeenKey } from './job_seen';
+export { StageSection, stageStripColor } from './job_stage';
 
 /** The five tabs, in bar order. */
 export const JOB_TABS = ['overview', 'work', 'parts', 'money', 'history'] as const;
@@ -271,6 +276,49 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [_loadWo, stillShown],
   );
 
+  // Stage cards: the remembered expansion, the deposit taken from the payments card.
+  const stageMemory = useStageMemory();
+  const _takeDeposit = useCallback(
+    async (woId: number): Promise<void> => {
+      if (busyRef.current) return;
+      const actions = await _loadWo(woId);
+      if (actions !== undefined && stillShown()) await actions.takePayment();
+    },
+    [_loadWo, stillShown],
+  );
+  const _stageCard = useCallback(
+    (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat): ReactNode => {
+      const host: StageHost = {
+        ...stageMemory,
+        context,
+        busy: busyRef.current,
+        textScale: jobScreenDeps.textScale(),
+        edit: (doc) => void _guard(() => _edit(doc)),
+        takeDeposit: (woId) => void _takeDeposit(woId),
+      };
+      return jobStageCard(host, job, load, key, money);
+    },
+    [stageMemory, context, _guard, _edit, _takeDeposit],
+  );
+
+  // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
+  // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
+  const noteFocus = useRef<(() => void) | null>(null);
+  const [timelineAll, setTimelineAll] = useState(false);
+  const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      busy,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      loadWo: (id: number) => _loadWo(id),
+      noteFocus,
+    }),
+    [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
+  );
+
   const _markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
@@ -328,6 +376,10 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onEdit={(doc) => void _guard(() => _edit(doc))}
           onMore={(woId) => void _guard(() => _more(woId))}
           onOutbox={() => void openOutbox(navigator)}
+          stageCard={_stageCard}
+          tabHost={tabHost}
+          timelineAll={timelineAll}
+          onToggleTimeline={() => setTimelineAll((all) => !all)}
         />
       )}
     />
@@ -363,6 +415,10 @@ function JobView({
   onEdit,
   onMore,
   onOutbox,
+  stageCard,
+  tabHost,
+  timelineAll,
+  onToggleTimeline,
 }: {
   state: ShopLoadState;
   busy: boolean;
@@ -373,7 +429,13 @@ function JobView({
   onEdit: (doc: JobDoc) => void;
   onMore: (workOrderId: number) => void;
   onOutbox: () => void;
+  /** The card of one stage of the job (or nothing), for the tabs that show it. */
+  stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
+  tabHost: Omit<JobTabHost, 'stageCard'>;
+  timelineAll: boolean;
+  onToggleTimeline: () => void;
 }) {
+  const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
   const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
   // The moment each new answer was first drawn; seen markers follow once it is on screen.
@@ -444,7 +506,19 @@ function JobView({
           {tab === 'overview' && moment.current !== undefined ? (
             <UpdatedAgo moment={moment.current.at} />
           ) : null}
-          {tab === 'work' ? <JobTechNotes job={job} /> : null}
+          {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'history' ? (
+            <JobHistoryTab
+              host={host}
+              job={job}
+              load={state}
+              money={money}
+              allShown={timelineAll}
+              onToggleAll={onToggleTimeline}
+            />
+          ) : null}
         </JobTabBody>
       </div>
     </div>

@@ -15,7 +15,7 @@ import { housecallRouteRoutes } from './housecall_route';
 import { housecallRoutes } from './housecalls';
 import { inventoryRoutes } from './inventory';
 import { itemBitsRoutes } from './item_bits';
-import { jobRoutes } from './job';
+import { jobNoteClockRoutes, jobRoutes } from './job';
 import { loadingRoutes } from './loading';
 import { mailRoutes } from './mail';
 import { marketerRoutesOver } from './marketer';
@@ -122,6 +122,7 @@ const areaRoutes: RouteTable = {
   ...uploadRoutes,
   // Over the card and contact areas, whose work orders and customers it hands back to them.
   ...jobRoutes,
+  ...jobNoteClockRoutes,
   // Over the job hub's work orders, whose reads it passes on with the actions' changes laid over.
   ...woActionsRoutes,
   // After the hellos it answers for under its own namespace.

@@ -62,4 +62,60 @@ describe('the job hub routes', () => {
     expect((await post('app/hello', {})).body.can).toMatchObject({ job: 1, workorders: false });
     jobState(device.keyId).refusing = false;
   });
+
+  it('adds a note to the work order and its timeline, and refuses an empty one or a login without notes', async () => {
+    const added = await post('app/workorders/note', {
+      id: 101,
+      idem: 'n1',
+      text: 'Fan replaced',
+      customer_visible: true,
+    });
+    expect(added.body).toMatchObject({ note: { text: 'Fan replaced', customer_visible: 1 } });
+    const job = (await post('app/job/get', { wo: 101 })).body.job as Record<string, unknown>;
+    const wo = job.workorder as { notes: { text: string }[] };
+    expect(wo.notes.map((n) => n.text)).toEqual(['Fan is loud', 'Fan replaced']);
+    expect((job.timeline as { kind: string; text: string }[]).at(-1)).toMatchObject({
+      kind: 'note',
+      text: 'Fan replaced',
+    });
+    expect((await post('app/workorders/note', { id: 101, idem: 'n2', text: ' ' })).status).toBe(400);
+    expect((await post('app/workorders/note', { id: 9, idem: 'n3', text: 'x' })).status).toBe(404);
+    jobState(device.keyId).noNotes = true;
+    expect((await post('app/hello', {})).body.can).toMatchObject({ job: 1, clock: true, notes: false });
+    expect((await post('app/workorders/note', { id: 101, idem: 'n4', text: 'x' })).status).toBe(403);
+    jobState(device.keyId).noNotes = false;
+    expect(jobState(device.keyId).notes).toHaveLength(1);
+  });
+
+  it('runs one labor timer: a start stops the other, a stop answers without the status', async () => {
+    const at = '2026-12-01T09:00:00.000-05:00';
+    expect((await post('app/clock/status', {})).body).toMatchObject({ running: null, today_total_s: 0 });
+    expect((await post('app/clock/start', { wo_id: 101, at })).body).toMatchObject({
+      running: { wo_id: 101, number: 'WO-101', elapsed_s: 0 },
+    });
+    const job = (await post('app/job/get', { wo: 101 })).body.job as { workorder: { bench: unknown } };
+    expect(job.workorder.bench).toEqual({ time_min: 25, timer_on: true });
+    expect((await post('app/clock/start', { wo_id: 105, at })).body).toMatchObject({
+      running: { wo_id: 105 },
+    });
+    const stopped = (await post('app/clock/stop', { wo_id: 105, at })).body;
+    expect(stopped).not.toHaveProperty('running');
+    expect(stopped).not.toHaveProperty('today_total_s');
+    expect((await post('app/clock/status', {})).body).toMatchObject({ running: null });
+    expect((await post('app/clock/start', { wo_id: 0, at })).status).toBe(400);
+    expect((await post('app/clock/stop', { wo_id: 101 })).status).toBe(400);
+    expect(jobState(device.keyId).clockSent.map((b) => [b.route, b.wo_id])).toEqual([
+      ['app/clock/start', 101],
+      ['app/clock/start', 105],
+      ['app/clock/stop', 105],
+    ]);
+  });
+
+  it('holds a job with every kind of part, line and a long timeline', async () => {
+    const job = (await post('app/job/get', { wo: 105 })).body.job as Record<string, unknown>;
+    expect((job.timeline as unknown[]).length).toBe(65);
+    expect((await post('app/workorders/get', { id: 105 })).body).toMatchObject({
+      workorder: { number: 'WO-105', moves: [{}, {}, {}] },
+    });
+  });
 });

@@ -3,7 +3,9 @@
 // delete; and the customers the job screen reads. What each device changed and sent is kept per
 // device key and read back through GET /test/job?key=KEYID, which also scripts the next job read
 // to fail (fail=N) and switches the device's hello to a login that may not change work orders
-// (hello=refusing).
+// (hello=refusing) or may not add notes (hello=nonotes). Notes added through "app/workorders/note"
+// join the work order's notes and the timeline; the labor clock ("app/clock/status", "start",
+// "stop") keeps one running timer and today's total per device.
 //
 // Work orders, invoices and customers the job fixtures do not hold are answered by the areas that
 // hold them (card payments, contact sheet), and so is every work order until the device has read
@@ -29,6 +31,14 @@ interface JobState {
   deleted: Set<number>;
   updates: JsonObject[];
   deletes: JsonObject[];
+  /** The login may not add notes ("notes": false in its hello). */
+  noNotes: boolean;
+  /** Notes added per work order, oldest first, and the bodies that added them. */
+  addedNotes: Map<number, JsonObject[]>;
+  notes: JsonObject[];
+  /** The labor clock of the device's login: the running timer, today's finished seconds, what was sent. */
+  clock: { running: { wo_id: number; number: string; since: number } | undefined; totalS: number };
+  clockSent: JsonObject[];
 }
 
 const states = new Map<string, JobState>();
@@ -44,6 +54,11 @@ export function jobState(keyId: string): JobState {
       deleted: new Set(),
       updates: [],
       deletes: [],
+      noNotes: false,
+      addedNotes: new Map(),
+      notes: [],
+      clock: { running: undefined, totalS: 0 },
+      clockSent: [],
     };
     states.set(keyId, s);
   }
@@ -75,8 +90,10 @@ function jobOf(payload: JsonObject): Job | undefined {
 function shownJob(job: Job, state: JobState): JsonObject {
   const out = copy(job) as JsonObject;
   const wo = out.workorder as JsonObject;
-  const changed = state.changes.get(whole(wo.id));
+  const id = whole(wo.id);
+  const changed = state.changes.get(id);
   if (changed !== undefined) out.workorder = { ...wo, ...changed };
+  withNotesAndClock(out, id, state);
   return out;
 }
 
@@ -136,14 +153,115 @@ export const jobRoutes: RouteTable = {
   },
 };
 
-/** The hello member of the job hub: "can"."job", or the refusing login's capabilities. */
+/** The hello member of the job hub: "can"."job" and "clock", or the refusing login's capabilities. */
 export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  const own = states.get(keyId)?.refusing ? fixtures.refusingCan : { job: 1 };
+  const state = states.get(keyId);
+  const own: JsonObject = state?.refusing ? fixtures.refusingCan : { job: 1, clock: true };
+  if (state?.noNotes) own.notes = false;
   return { ...reply, can: { ...can, ...own } };
 }
 
-/** GET /test/job?key=KEYID[&fail=N][&hello=refusing]: what that device sent, after the changes asked. */
+// ---------------------------------------------------------------------------
+// Notes and the labor clock
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The shop's local date and time text of a moment: "2026-12-01 09:30:00". */
+function localText(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** The added notes in the work order's notes and the timeline; the bench's timer from the clock. */
+function withNotesAndClock(job: JsonObject, id: number, state: JobState): void {
+  const wo = job.workorder as JsonObject;
+  const added = state.addedNotes.get(id) ?? [];
+  if (added.length > 0) {
+    wo.notes = [...((wo.notes ?? []) as JsonObject[]), ...added];
+    job.timeline = [
+      ...((job.timeline ?? []) as JsonObject[]),
+      ...added.map((note) => ({ kind: 'note', text: note.text, user: note.user, at: note.created })),
+    ];
+  }
+  if (typeof wo.bench === 'object' && wo.bench !== null) {
+    wo.bench = { ...(wo.bench as JsonObject), timer_on: state.clock.running?.wo_id === id };
+  }
+}
+
+/** The clock's status: the running timer with its seconds so far, and today's total. */
+function clockStatus(state: JobState): JsonObject {
+  const running = state.clock.running;
+  const now = Date.now();
+  const runS = running === undefined ? 0 : Math.floor((now - running.since) / 1000);
+  return {
+    running: running === undefined ? null : { wo_id: running.wo_id, number: running.number, elapsed_s: runS },
+    today_total_s: state.clock.totalS + runS,
+  };
+}
+
+function stopClock(state: JobState): void {
+  const running = state.clock.running;
+  if (running === undefined) return;
+  state.clock.totalS += Math.floor((Date.now() - running.since) / 1000);
+  state.clock.running = undefined;
+}
+
+/** Keeps a clock change; refuses one without a work order or its moment. */
+function clockChange(request: ShopRequest): JobState | undefined {
+  const state = jobState(request.keyId);
+  const id = whole(request.payload.wo_id);
+  if (id < 1 || typeof request.payload.at !== 'string') return undefined;
+  state.clockSent.push({ route: request.route, ...copy(request.payload) });
+  return state;
+}
+
+const numberOf = (id: number): string => {
+  const wo = workOrders[String(id)];
+  return wo === undefined ? '' : String(wo.number ?? '');
+};
+
+export const jobNoteClockRoutes: RouteTable = {
+  'app/workorders/note': (request) => {
+    const state = jobState(request.keyId);
+    const id = whole(request.payload.id);
+    const text = String(request.payload.text ?? '').trim();
+    if (state.noNotes) return refused(403, 'qzr_forbidden', 'Your login may not add notes.');
+    if (!jobs.some((j) => whole((j.workorder as JsonObject).id) === id)) {
+      return refused(404, 'qzr_not_found', 'No such work order.');
+    }
+    if (text === '') return refused(400, 'qzr_invalid', 'The note is empty.');
+    state.notes.push(copy(request.payload));
+    const note: JsonObject = {
+      id: 1000 + state.notes.length,
+      text,
+      kind: 'note',
+      user: 'Test Staff',
+      created: localText(Date.now()),
+      customer_visible: request.payload.customer_visible === true ? 1 : 0,
+    };
+    state.addedNotes.set(id, [...(state.addedNotes.get(id) ?? []), note]);
+    return ok({ note });
+  },
+  'app/clock/status': (request) => ok(clockStatus(jobState(request.keyId))),
+  'app/clock/start': (request) => {
+    const state = clockChange(request);
+    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    stopClock(state);
+    const id = whole(request.payload.wo_id);
+    state.clock.running = { wo_id: id, number: numberOf(id), since: Date.now() };
+    return ok(clockStatus(state));
+  },
+  'app/clock/stop': (request) => {
+    const state = clockChange(request);
+    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    if (state.clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(state);
+    // No status in this reply: the phone asks for it.
+    return ok({ stopped: true });
+  },
+};
+
+/** GET /test/job?key=KEYID[&fail=N][&hello=refusing|nonotes]: what that device sent, after the changes asked. */
 export function jobTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== JOB_TEST_PATH) return false;
@@ -152,8 +270,17 @@ export function jobTestHandler(): GetHandler {
     const fail = query.get('fail');
     if (fail !== null) state.failJob = whole(fail);
     const hello = query.get('hello');
-    if (hello !== null) state.refusing = hello === 'refusing';
-    const out = JSON.stringify({ updates: state.updates, deletes: state.deletes, failJob: state.failJob });
+    if (hello !== null) {
+      state.refusing = hello === 'refusing';
+      state.noNotes = hello === 'nonotes';
+    }
+    const out = JSON.stringify({
+      updates: state.updates,
+      deletes: state.deletes,
+      failJob: state.failJob,
+      notes: state.notes,
+      clock: state.clockSent,
+    });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(out);
     return true;

@@ -1,0 +1,9 @@
+// Harness page of the job screen on the test shop's work order 105, the job that holds every kind
+// of part, labor line, invoice line, payment and a long timeline (the home lists do not list it).
+// Only the e2e build carries it.
+
+import { JobScreen } from '../modules/mendwright/screens/job_screen';
+
+export function MwJobHarness() {
+  return <JobScreen wo={105} invoice={0} job="" />;
+}
