@@ -37,6 +37,28 @@ const { woActionDeps } = await import('../widgets/wo_actions');
 const { WoMadeDocs } = await import('../widgets/wo_make_doc');
 const { navHooks } = await import('../nav_hooks');
 const { ReopenPick } = await import('./work_order_screen_bits');
+const { LaborClock } = await import('../widgets/labor_clock');
+
+/** A labor clock whose shop answers the running timer given. */
+function clockRunning(woId: number | undefined) {
+  const reply =
+    woId === undefined
+      ? { running: null, today_total_s: 0 }
+      : { running: { wo_id: woId, number: `WO-${woId}`, elapsed_s: 60 }, today_total_s: 60 };
+  LaborClock.resetForTests(
+    new LaborClock({
+      clock: () => 1_000_000,
+      shopId: () => 'shop-1',
+      outbox: () =>
+        ({
+          get: async () => reply,
+          submit: async () => ({ queued: false, reply: {} }),
+          pendingItems: async () => [],
+          addListener: () => () => undefined,
+        }) as never,
+    }),
+  );
+}
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
@@ -159,6 +181,28 @@ describe('the work-order page', () => {
     expect(said).toEqual(['Timer started']);
     expect(gets).toBeGreaterThan(before);
   });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['this work order', 101, true],
+    ['another work order', 202, false],
+    ['no timer', undefined, false],
+  ])(
+    'with the labor clock offered and the timer on %s: only "Add minutes", the chip %s',
+    async (_, running, chip) => {
+      shop.hello = { can: { can_change_status: true, clock: true } };
+      clockRunning(running);
+      try {
+        await show({ ...BASE, time: { total_min: 5, entries: [] } });
+        await act(() => LaborClock.instance.refresh());
+        expect(has('wo-timer-start')).toBe(false);
+        expect(has('wo-timer-stop')).toBe(false);
+        expect(has('wo-add-minutes')).toBe(true);
+        expect(has('wo-clock-running')).toBe(chip);
+      } finally {
+        LaborClock.resetForTests();
+      }
+    },
+  );
 
   it('shows no Time card without time, a running timer or the setting', async () => {
     await show();

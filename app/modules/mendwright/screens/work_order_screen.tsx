@@ -30,6 +30,7 @@ import { useNavigator, usePageOnTop, useStillShown } from '../../../app/navigato
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
+import { useListenable } from '../../../services/use_listenable';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { PageHeader } from '../../../widgets/page_header';
@@ -56,6 +57,7 @@ import {
   statusColorOf,
 } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { ClockChip, clockOn, LaborClock } from '../widgets/labor_clock';
 import { callPhone, canDeletePhoto, currencyOfDoc, pairedAndLive } from '../widgets/mw_context';
 import { OffsiteCard } from '../widgets/outside_bits.tsx';
 import { PendingHistory } from '../widgets/pending_changes';
@@ -357,6 +359,7 @@ function WorkOrderBody({
   const legacy = ni(wo.legacy_photos);
   const reopenTo = actions.canStatus ? actions.reopenTo : undefined;
   const parts = partsWaitingPill(wo, hello, 'wo');
+  const clock = clockOn(hello) && live;
 
   const chipTap = async (event: MouseEvent<HTMLElement>) => {
     if (reopenTo === undefined) {
@@ -499,6 +502,7 @@ function WorkOrderBody({
             >
               {t('Add note')}
             </IonButton>
+            {clock ? <RunningClockChip id={id} number={number} onChanged={reload} /> : null}
           </div>
           {actions.editBlocked !== undefined ? (
             <Muted
@@ -631,22 +635,26 @@ function WorkOrderBody({
               <Muted key={i} text={line} testId={`wo-time-${i}`} />
             ))}
             <div className="wo-buttons">
-              <IonButton
-                fill="outline"
-                data-testid="wo-timer-start"
-                disabled={busy}
-                onClick={() => timeAction('start', number)}
-              >
-                {t('Start timer')}
-              </IonButton>
-              <IonButton
-                fill="outline"
-                data-testid="wo-timer-stop"
-                disabled={busy}
-                onClick={() => timeAction('stop', number)}
-              >
-                {t('Stop timer')}
-              </IonButton>
+              {clock ? null : (
+                <>
+                  <IonButton
+                    fill="outline"
+                    data-testid="wo-timer-start"
+                    disabled={busy}
+                    onClick={() => timeAction('start', number)}
+                  >
+                    {t('Start timer')}
+                  </IonButton>
+                  <IonButton
+                    fill="outline"
+                    data-testid="wo-timer-stop"
+                    disabled={busy}
+                    onClick={() => timeAction('stop', number)}
+                  >
+                    {t('Stop timer')}
+                  </IonButton>
+                </>
+              )}
               <IonButton
                 fill="solid"
                 color="light"
@@ -686,5 +694,19 @@ function WorkOrderBody({
         </Box>
       </IonList>
     </>
+  );
+}
+
+/** The running timer's chip, shown only while the labor clock's running timer is this work order's. */
+function RunningClockChip({ id, number, onChanged }: { id: number; number: string; onChanged: () => void }) {
+  const clock = useListenable(LaborClock.instance);
+  useEffect(() => {
+    void clock.refresh();
+  }, [clock]);
+  if (clock.running?.woId !== id) return null;
+  return (
+    <span data-testid="wo-clock-running">
+      <ClockChip woId={id} number={number} onChanged={onChanged} />
+    </span>
   );
 }

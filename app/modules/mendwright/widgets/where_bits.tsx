@@ -124,22 +124,25 @@ export function WhereMovesList({ moves, testId }: { moves: readonly WhereMove[];
 }
 
 /** Loads the work order and shows where its unit has been; nothing without moves or on failure. */
-export function WhereMovesBox({ id, stamp }: { id: number; stamp: string }) {
+export function WhereMovesBox({ id, stamp, testId }: { id: number; stamp: string; testId?: string }) {
   return (
-    <MwShopLoad
-      key={`where-moves-load-${id}-${stamp}`}
-      path="app/workorders/get"
-      body={{ id }}
-      builder={(state) => {
-        const moves = state.data === undefined ? [] : WhereMove.listOf(obj(state.data.workorder));
-        if (moves.length === 0) return null;
-        return (
-          <div className="mw-box" data-testid="where-moves">
-            <strong>{t('Where the unit has been')}</strong>
-            <WhereMovesList moves={moves} />
-          </div>
-        );
-      }}
-    />
+    <div data-testid={testId}>
+      <MwShopLoad
+        key={`where-moves-load-${id}-${stamp}`}
+        path="app/workorders/get"
+        body={{ id }}
+        builder={(state) => {
+          if (state.data === undefined || state.error !== undefined) return null;
+          const moves = WhereMove.listOf(obj(state.data.workorder));
+          if (moves.length === 0) return null;
+          return (
+            <div className="mw-box" data-testid="where-moves">
+              <strong>{t('Where the unit has been')}</strong>
+              <WhereMovesList moves={moves} />
+            </div>
+          );
+        }}
+      />
+    </div>
   );
 }
