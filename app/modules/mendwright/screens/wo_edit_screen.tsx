@@ -14,13 +14,15 @@ import {
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
 import { toast } from '../../../app/dialogs';
 import { ModuleIO } from '../../../app/module_io';
 import { usePage, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
+import { TextController } from '../../../widgets/text_controller';
+import { DictateButton } from '../widgets/dictation';
 import { alert, Box, ErrorText, Heading, Label, Muted } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
 import { type JsonMap, obj } from '../widgets/kit_read';
@@ -202,6 +204,11 @@ export function WoEditScreen(props: WoEditProps) {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const savingRef = useRef(false);
+  // The note's text is held where dictation can write into it too.
+  const [noteText] = useState(() => new TextController(''));
+  useEffect(() => {
+    return noteText.addListener(() => setForm((f) => ({ ...f, text: noteText.text })));
+  }, [noteText]);
   const set = <K extends keyof WoEditForm>(key: K, value: WoEditForm[K]) =>
     setForm((f) => ({ ...f, [key]: value }));
 
@@ -260,8 +267,9 @@ export function WoEditScreen(props: WoEditProps) {
                         autoGrow
                         autoFocus
                         value={form.text}
-                        onIonInput={(e) => set('text', e.detail.value ?? '')}
+                        onIonInput={(e) => noteText.setText(e.detail.value ?? '')}
                       />
+                      <DictateButton controller={noteText} testId="woedit-dictate" />
                     </IonItem>
                     <IonItem>
                       <IonToggle
