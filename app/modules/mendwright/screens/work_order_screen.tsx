@@ -69,7 +69,7 @@ import { SignatureRetryChips, SignatureTile } from '../widgets/signatures';
 import { technotesOn } from '../widgets/technote_bits';
 import { PrepaidBadge, partsWaitingPill } from '../widgets/tier2_bits';
 import { whereStatusLabel } from '../widgets/where_bits.ts';
-import { WhereChip, WhereMovesList } from '../widgets/where_bits.tsx';
+import { moveUnit, WhereChip, WhereMovesList } from '../widgets/where_bits.tsx';
 import { WoActions, woDocId } from '../widgets/wo_actions';
 import { madeDocId, madeDocQueuedText, WoMadeDocs } from '../widgets/wo_make_doc';
 import {
@@ -412,7 +412,15 @@ function WorkOrderBody({
               <IonIcon icon={caretDown} aria-hidden="true" style={{ fontSize: 22 }} />
             </button>
           </div>
-          {where !== undefined && wheres ? <WhereChip where={where} testId="where-chip" /> : null}
+          {where !== undefined && wheres ? (
+            <WhereChip
+              where={where}
+              testId="where-chip"
+              onTap={
+                busy ? undefined : () => void moveUnit({ stillShown }, where, reload, actions.setBusy, id, wo)
+              }
+            />
+          ) : null}
           <div className="wo-customer">
             <button
               type="button"

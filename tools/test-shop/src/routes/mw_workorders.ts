@@ -20,6 +20,8 @@ export const MW_WORKORDERS_TEST_PATH = '/test/mw-workorders';
 
 interface Change {
   status?: string;
+  where?: JsonObject;
+  moves: JsonObject[];
   timeline: JsonObject[];
   parts: JsonObject[];
   minutes: number;
@@ -34,7 +36,10 @@ interface State {
   reopen: boolean;
   changes: Map<number, Change>;
   gets: number;
-  sent: Record<'notes' | 'parts' | 'times' | 'statuses' | 'tookUnit' | 'adopts' | 'clock', JsonObject[]>;
+  sent: Record<
+    'notes' | 'parts' | 'times' | 'statuses' | 'tookUnit' | 'adopts' | 'clock' | 'moves',
+    JsonObject[]
+  >;
 }
 
 const states = new Map<string, State>();
@@ -50,7 +55,7 @@ export function mwWorkOrdersState(keyId: string): State {
       reopen: false,
       changes: new Map(),
       gets: 0,
-      sent: { notes: [], parts: [], times: [], statuses: [], tookUnit: [], adopts: [], clock: [] },
+      sent: { notes: [], parts: [], times: [], statuses: [], tookUnit: [], adopts: [], clock: [], moves: [] },
     };
     states.set(keyId, s);
   }
@@ -67,7 +72,7 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 function changeOf(s: State, id: number): Change {
   let c = s.changes.get(id);
   if (!c) {
-    c = { timeline: [], parts: [], minutes: 0, running: false };
+    c = { timeline: [], parts: [], minutes: 0, running: false, moves: [] };
     s.changes.set(id, c);
   }
   return c;
@@ -82,6 +87,8 @@ function shownWorkOrder(s: State, id: number): JsonObject | undefined {
   const c = s.changes.get(id);
   if (c !== undefined) {
     if (c.status !== undefined) wo.status = c.status;
+    if (c.where !== undefined) wo.where = copy(c.where);
+    wo.moves = [...(wo.moves as JsonObject[]), ...copy(c.moves)];
     wo.timeline = [...(wo.timeline as JsonObject[]), ...copy(c.timeline)];
     wo.parts = [...(wo.parts as JsonObject[]), ...copy(c.parts)];
     const time = wo.time as JsonObject;
@@ -180,6 +187,35 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
     }),
   };
   for (const id of ids) {
+    table[`app/workorders/${id}/move`] = own(base, `app/workorders/${id}/move`, (request, s) => {
+      const p = request.payload;
+      s.sent.moves.push({ id, ...copy(p) });
+      const wo = shownWorkOrder(s, id);
+      const from = isObject(wo?.where) ? wo.where : undefined;
+      if (typeof p.base_where === 'string' && from !== undefined && p.base_where !== from.key) {
+        return refused(409, 'qzr_where_stale', 'The unit was moved meanwhile.', { where: from });
+      }
+      const to = (fixtures.places as JsonObject[]).find((place) => place.key === p.to);
+      if (to === undefined) return refused(404, 'qzr_where_unknown', 'No such place.');
+      const c = changeOf(s, id);
+      c.where = {
+        key: to.key,
+        kind: to.kind,
+        id: to.id,
+        name: to.name,
+        vendor: to.vendor === true,
+        since: '2026-12-27 10:00',
+      };
+      c.moves.push({
+        from,
+        to,
+        reason: 'status_back',
+        note: String(p.note ?? ''),
+        by: 'Counter phone',
+        at: '2026-12-27 10:00',
+      });
+      return ok({ where: c.where });
+    });
     table[`app/workorders/${id}/customer-took-unit`] = own(
       base,
       `app/workorders/${id}/customer-took-unit`,
@@ -204,8 +240,10 @@ export function mwWorkOrdersHello(reply: JsonObject, keyId: string): JsonObject 
   const s = states.get(keyId);
   if (s?.screen !== true) return reply;
   const can = isObject(reply.can) ? reply.can : {};
+  const workorder = isObject(reply.workorder) ? reply.workorder : {};
   return {
     ...reply,
+    workorder: { ...workorder, places: copy(fixtures.places) },
     can: {
       ...can,
       job: 0,
