@@ -136,3 +136,35 @@ test('a work order opens on its own page, takes a note, minutes and a status, an
   expect(new Set(idems).size).toBe(4);
   expect(errors).toEqual([]);
 });
+
+test('the whereabouts chip moves the unit, and the page shows where it has been', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request, {
+    script: (i) => sent(request, i.keyId, { screen: '1' }),
+  });
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('where-chip-text')).toContainText('Front counter');
+  await page.getByTestId('where-chip').click();
+  await expect(page.getByTestId('where-picker')).toBeVisible();
+  await expect(page.getByTestId('where-move')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('where-pick-site:2').click();
+  await page.getByTestId('where-note').locator('input').fill('Bench for the screen');
+  await page.screenshot({ path: test.info().outputPath('wo-where-picker-412.png') });
+  await page.getByTestId('where-move').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Moved to Bench 2.');
+  await expect(page.getByTestId('where-chip-text')).toContainText('Bench 2');
+  await expect(page.getByTestId('wo-where-moves').getByTestId('where-move-3')).toContainText(
+    'Front counter → Bench 2',
+  );
+  const got = (await (await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${issued.keyId}`)).json()) as {
+    moves: Body[];
+  };
+  expect(got.moves).toEqual([
+    expect.objectContaining({ id: 101, to: 'site:2', base_where: 'site:1', note: 'Bench for the screen' }),
+  ]);
+  expect(errors).toEqual([]);
+});
