@@ -6,7 +6,8 @@
 // quantity typed into a quick order's long tick list, today's route ordered nearest first, a
 // price typed into the general shop's line editor, the field board drawn again, a photo's mark-up
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
-// a route and the day's mileage counted, each against a baseline measured in the same run.
+// a route, the day's mileage counted and a job's long History tab drawn, each against a baseline
+// measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -19,6 +20,7 @@ import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
 import { benchInvoiceEdit } from './invoice_edit';
 import { benchJobFacts } from './job_facts';
+import { benchJobHistory } from './job_history';
 import { benchKv } from './kv';
 import { benchMarkupFlatten } from './markup_flatten';
 import { compare, line, ratioLine } from './measure';
@@ -168,6 +170,7 @@ const SECTIONS = [
   'technotes_list',
   'nav_tracker',
   'mileage',
+  'job_history',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -305,4 +308,10 @@ if (wants('mileage')) {
     "25. The day's mileage: 1,000 position fixes through the fix hook into a store of 40 days, against bare store writes of that JSON",
   );
   for (const text of await benchMileage()) console.log(`  ${text}`);
+}
+if (wants('job_history')) {
+  console.log(
+    "26. A job's History tab in Chromium: 2,000 timeline entries sorted, filtered and the 60 kept rows drawn, against a plain list of the same 60 rows",
+  );
+  for (const text of await benchJobHistory()) console.log(`  ${text}`);
 }

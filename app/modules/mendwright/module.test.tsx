@@ -80,8 +80,6 @@ describe('the module start hook', () => {
     await startMendwright(flavor, showing(['inventory']));
     expect(navHooks.workOrderScreen).toBeDefined();
     expect(navHooks.woEdit).toBeDefined();
-    expect(navHooks.pellowInboxOn?.({ can: { pellow_inbox: true } })).toBe(true);
-    expect(navHooks.pellowInboxOn?.({ can: {} })).toBe(false);
   });
 
   it('leaves the shell unloaded for a shop that does not show the module', async () => {

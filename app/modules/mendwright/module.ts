@@ -2,7 +2,6 @@
 // start hook that wires the app-wide hook points to its screens. The shell loads lazily.
 
 import { IonContent, IonPage } from '@ionic/react';
-import { mwCan } from '@ulv/core/mendwright/outside';
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
@@ -106,9 +105,8 @@ export async function startMendwright(
   // A shop without the job hub opens its work orders on the work-order page.
   navHooks.workOrderScreen = async (context, id) => (await import('./nav')).openWorkOrderScreen(context, id);
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
-  navHooks.pellowInboxOn = (hello) => mwCan(hello, 'pellow_inbox');
-  navHooks.pellowInbox = async (navigator, o) =>
-    (await import('./screens/pellow_inbox_screen')).openPellowInbox(navigator, o);
+  navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
+  navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

@@ -47,16 +47,19 @@ export const navHooks = {
   appointmentEdit: undefined as
     | ((navigator: UlvNavigator, prefill: ApptPrefill) => Promise<unknown>)
     | undefined,
+  /** The Pellow report inbox's chunk (the module's start fills it); the job screen opens it narrowed. */
+  pellowInbox: undefined as (() => Promise<PellowInboxChunk>) | undefined,
   /** The purchase-order list with a search text; the job screen hides its button while it is empty. */
   purchaseOrders: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
+  /** The story editor: a new story of a job, or the story of an id; the saved story, or none. */
+  story: undefined as
+    | ((
+        navigator: UlvNavigator,
+        o: { id?: number; woId?: number; woNumber?: string; job?: Record<string, unknown> },
+      ) => Promise<unknown>)
+    | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
-  /** The shop offers the diagnostic-kit report inbox. */
-  pellowInboxOn: undefined as ((hello: unknown) => boolean) | undefined,
-  /** The report inbox narrowed to one work order. */
-  pellowInbox: undefined as
-    | ((navigator: UlvNavigator, o: { workorderId: number; workorderNumber: string }) => Promise<unknown>)
-    | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
   niggleWorkOrder: undefined as
     | ((
@@ -109,4 +112,13 @@ export async function openInvoiceEdit(
 /** Pushes the invoice screen of an invoice record; completes when it is closed. */
 export async function openInvoiceScreen(context: OpenContext, id: number): Promise<unknown> {
   return navHooks.invoiceScreen?.(context, id);
+}
+
+/** What the job screen uses of the Pellow report inbox. */
+export interface PellowInboxChunk {
+  pellowInboxOn(hello: unknown): boolean;
+  openPellowInbox(
+    navigator: UlvNavigator,
+    o: { customerId?: number; workorderId?: number; workorderNumber?: string },
+  ): Promise<unknown>;
 }

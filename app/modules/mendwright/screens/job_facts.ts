@@ -956,15 +956,277 @@ export function noteCustomerVisible(note: JsonMap): boolean {
 
 /** The timeline's entries in their order; payment entries only when the login sees money. */
 export function timelineEntries(job: JsonMap): JsonMap[] {
-  const money = job.money === true;
-  return maps(job.timeline).filter((e) => money || timelineKind(e) !== 'payment');
+  const all = maps(job.timeline);
+  return job.money === true ? all : all.filter((e) => timelineKind(e) !== 'payment');
 }
 
-/** The timeline's rows to draw: newest first by "at" as text, the first 60 when all are shown, else 3. */
+/**
+ * The timeline's rows to draw: newest first by "at" as text (equal ones in their given order), the
+ * first 60 when all are shown, else 3. Only the kept rows are ordered, so a long timeline costs one
+ * pass and a few inserts rather than a whole sort.
+ */
 export function timelineKept(entries: readonly JsonMap[], all: boolean): JsonMap[] {
-  const sorted = entries
-    .map((e) => ({ e, at: s(e.at) }))
-    .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0))
-    .map((x) => x.e);
-  return sorted.slice(0, all ? 60 : 3);
+  const room = all ? 60 : 3;
+  const kept: { e: JsonMap; at: string }[] = [];
+  for (const e of entries) {
+    const at = s(e.at);
+    const last = kept[kept.length - 1];
+    if (kept.length === room && last !== undefined && at <= last.at) continue;
+    // After every kept row that is as new or newer, so equal times keep their order.
+    let i = kept.length;
+    while (i > 0 && (kept[i - 1] as { at: string }).at < at) i--;
+    kept.splice(i, 0, { e, at });
+    if (kept.length > room) kept.pop();
+  }
+  return kept.map((k) => k.e);
+}
+
+// ---------------------------------------------------------------------------
+// Stage moves, the progress strip, quick statuses and the next step
+
+/** The six stages of the progress strip, by index. */
+export function jobStageLabels(): string[] {
+  return [t('Checked in'), t('Diagnosed'), t('Approved'), t('Parts'), t('Repair'), t('Ready')];
+}
+
+/** The status a stage jump sets, by stage index. */
+export const JOB_STAGE_STATUSES: readonly string[] = [
+  'new',
+  'diagnosing',
+  'approved',
+  'waiting_parts',
+  'in_progress',
+  'ready',
+];
+
+/** The words for the statuses the stage moves set. */
+export function jobStageWords(): Readonly<Record<string, string>> {
+  return {
+    new: t('Checked in'),
+    diagnosing: t('Diagnosing'),
+    approved: t('Approved'),
+    waiting_parts: t('Waiting for parts'),
+    in_progress: t('In progress'),
+    ready: t('Ready for pickup'),
+  };
+}
+
+const FINAL_STATUSES = ['closed', 'completed', 'cancelled'];
+
+/** Whether the strip may move the job: status rights and an open work order with a status. */
+export function jobStripMovable(job: JsonMap, canStatus: boolean): boolean {
+  const w = wo(job);
+  const status = s(w.status);
+  return canStatus && ni(w.id) >= 1 && status !== '' && !FINAL_STATUSES.includes(status);
+}
+
+/** The shrink limits of the strip's labels for a nominal size v: first limit, last limit, factors. */
+export function jobStripLimits(v: number): { c: number; last: number; f1: number; f2: number } {
+  const c = v <= 9 ? v : v <= 18 ? 9 : v / 2;
+  const last = jobStripLast(v);
+  return { c, last, f1: c / v, f2: last / v };
+}
+
+/** The smallest size a label of size v may be shrunk to. */
+export function jobStripLast(v: number): number {
+  const c = v <= 9 ? v : v <= 18 ? 9 : v / 2;
+  if (c <= 7.5) return c;
+  return Math.max((c * 7.5) / 9, 7.5);
+}
+
+/** The narrowest split of a label into two lines with its width, or none. */
+export function jobStripTwoLines(
+  text: string,
+  measure: (text: string) => number,
+): { first: string; second: string; width: number } | undefined {
+  let best: { first: string; second: string; width: number } | undefined;
+  for (let i = 1; i < text.length; i++) {
+    if (text[i] !== ' ') continue;
+    const first = text.slice(0, i).trimEnd();
+    const second = text.slice(i + 1).trimStart();
+    if (first === '' || second === '') continue;
+    const width = Math.max(measure(first), measure(second));
+    if (best === undefined || width < best.width) best = { first, second, width };
+  }
+  return best;
+}
+
+/** The width the whole strip needs: six columns of the widest shrunk label, each at least 24. */
+export function jobStripNeed(
+  labels: readonly string[],
+  measure: (text: string) => number,
+  v: number,
+): number {
+  const { f2 } = jobStripLimits(v);
+  let column = 24;
+  for (const label of labels) {
+    const two = jobStripTwoLines(label, measure);
+    const w = f2 * Math.min(measure(label), two === undefined ? Number.POSITIVE_INFINITY : two.width + 1) + 2;
+    column = Math.max(column, w);
+  }
+  return 6 * column;
+}
+
+/** How a label fits its box of width W: on one line or on two. */
+export function jobStripFit(W: number, one: number, two: number | undefined, v: number): 'one' | 'two' {
+  const { f1, f2 } = jobStripLimits(v);
+  const t2 = two === undefined ? Number.POSITIVE_INFINITY : two + 1;
+  if (W >= one * f1) return 'one';
+  if (W >= t2 * f1) return 'two';
+  if (W < one * f2 && W >= t2 * f2) return 'two';
+  return 'one';
+}
+
+/** One quick status of the bottom panel. */
+export class JobQuick {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: JobQuick): boolean {
+    return other.key === this.key && other.label === this.label;
+  }
+
+  toString(): string {
+    return `JobQuick(${this.key}, ${this.label})`;
+  }
+}
+
+/** The step the next button offers. */
+export class JobStep {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `${this.key}: ${this.label}`;
+  }
+}
+
+/** The quick statuses of the bottom panel. `readyNotice` and `pickup` tell what the shop offers on a live pairing. */
+export function jobQuickStatuses(
+  job: JsonMap,
+  hello: unknown,
+  canStatus: boolean,
+  step: JobStep | undefined,
+  { readyNotice, pickup }: { readyNotice: boolean; pickup: boolean },
+): JobQuick[] {
+  const w = wo(job);
+  const status = s(w.status);
+  if (!canStatus || ni(w.id) <= 0 || status === '' || FINAL_STATUSES.includes(status)) return [];
+  if (status === 'customer_has_device_quote') return [];
+  const meaning = statusMeaning(status);
+  const table = obj(obj(obj(hello).workorder).statuses);
+  const none = empty(table);
+  const stepReady = step?.key === 'ready' && !readyNotice;
+  const stepPickup = step?.key === 'picked_up' && !pickup;
+  const out: JobQuick[] = [];
+  if ((none || 'ready' in table) && meaning !== 'ready' && !stepReady) {
+    out.push(new JobQuick('ready', t('Job complete')));
+  }
+  if (!none && !('completed' in table)) return out;
+  if (stepPickup) return out;
+  out.push(new JobQuick('completed', t('Picked up')));
+  return out;
+}
+
+/** The texts of a quick status's confirmation. */
+export function jobQuickConfirm(
+  quick: JobQuick,
+  job: JsonMap,
+  m: MoneyFormat,
+): { title: string; text: string; done: string } {
+  if (quick.key !== 'completed') {
+    return {
+      title: t('Job complete?'),
+      text: t(
+        'The repair is done: the job goes to Ready for pickup. The customer is not texted or e-mailed.',
+      ),
+      done: t('Job complete - Ready for pickup. The customer was not told.'),
+    };
+  }
+  const owes = job.money === true && n(job.balance) > 0.005;
+  return {
+    title: t('Picked up?'),
+    text: owes
+      ? t(
+          'The customer has the device and the job is complete. Still owed: {balance}. The customer is not texted or e-mailed.',
+          { balance: m(n(job.balance)) },
+        )
+      : t('The customer has the device and the job is complete. The customer is not texted or e-mailed.'),
+    done: t('Picked up. The customer was not told.'),
+  };
+}
+
+/** Whether e-mailing an estimate also moves the job to waiting for approval. */
+export function jobEstimateMovesStatus(job: JsonMap, hello: unknown): boolean {
+  return s(wo(job).status) === 'diagnosing' && mayChangeStatus(hello, { job, workorder: wo(job) });
+}
+
+/** The step to offer under the job, or none. */
+export function jobNextStep(
+  job: JsonMap,
+  canStatus: boolean,
+  mayChange: boolean,
+  money: MoneyFormat,
+): JobStep | undefined {
+  const next = obj(job.next);
+  const action = s(next.action);
+  const shopStep = (): JobStep | undefined => {
+    if (empty(next) || s(next.label) === '') return undefined;
+    if (!mayChange && action === 'start_work') return undefined;
+    return new JobStep('shop', s(next.label));
+  };
+  const w = wo(job);
+  const status = s(w.status);
+  if (ni(w.id) <= 0 || status === '') return shopStep();
+  if (status === 'cancelled') return undefined;
+  if (status === 'closed' || status === 'completed' || !canStatus) return shopStep();
+  const live = _jobQuote(job);
+  const approvalStep = () =>
+    live !== undefined && ['draft', 'sent'].includes(s(live.status))
+      ? new JobStep('send_estimate', t('Send estimate for approval'))
+      : new JobStep('approve', t('Mark approved'));
+  const approvedStep = () =>
+    maps(w.parts).some((p) => s(p.status) === 'needed')
+      ? new JobStep('order_parts', t('Order parts'))
+      : new JobStep('start_repair', t('Start repair'));
+  const meaning = statusMeaning(status);
+  if (['new', 'in_transit', 'diagnosing', 'waiting_approval'].includes(meaning) && jobApprovalShown(job)) {
+    return approvedStep();
+  }
+  switch (meaning) {
+    case 'new':
+    case 'in_transit':
+      return jobWorkShown(w) ? approvalStep() : new JobStep('diagnose', t('Start diagnosis'));
+    case 'diagnosing':
+      return approvalStep();
+    case 'waiting_approval':
+    case 'customer_has_device_quote':
+      return new JobStep('approve', t('Mark approved'));
+    case 'approved':
+      return approvedStep();
+    case 'waiting_parts':
+    case 'customer_has_device':
+      return new JobStep('start_repair', t('Parts arrived → Start repair'));
+    case 'ready': {
+      if (job.money !== true || action === 'convert_to_invoice' || action === 'finish_invoice') {
+        return shopStep();
+      }
+      const balance = n(job.balance);
+      if (balance <= 0.005) return new JobStep('picked_up', t('Mark picked up'));
+      if (_jobInvoice(job) !== undefined) {
+        return new JobStep('pay', t('Take payment {bal}', { bal: money(balance) }));
+      }
+      return shopStep();
+    }
+    default:
+      return new JobStep('ready', t('Mark ready'));
+  }
 }

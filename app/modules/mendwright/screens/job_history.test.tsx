@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Listenable } from '../../../services/listenable';
 import { type ShopLoadState, shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
-import { jobClock } from './job_facts';
+import { jobClock, timelineKept } from './job_facts';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
 vi.mock('../widgets/mw_context', async (original) => ({
@@ -189,5 +190,28 @@ describe('where the unit has been', () => {
     draw({ workorder: wo({ key: 'site:2', since: '2026-12-14' }) });
     await act(async () => undefined);
     expect(reads).toHaveLength(3);
+  });
+});
+
+describe('the kept rows', () => {
+  const sortedCut = (entries: JsonMap[], all: boolean) =>
+    entries
+      .map((e, i) => ({ e, i, at: typeof e.at === 'string' ? e.at : '' }))
+      .sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : a.i - b.i))
+      .slice(0, all ? 60 : 3)
+      .map((x) => x.e);
+
+  it('are the newest 3 or 60 in the order a whole sort gives, equal times in their order', () => {
+    const at = fc.oneof(
+      fc.constant(undefined),
+      fc.constantFrom('2026-12-01 10:00:00', '2026-12-01 11:00:00', '2026-11-30', ''),
+      fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+    );
+    fc.assert(
+      fc.property(fc.array(at, { maxLength: 150 }), fc.boolean(), (ats, all) => {
+        const entries = ats.map((a, i) => (a === undefined ? { text: `e${i}` } : { text: `e${i}`, at: a }));
+        expect(timelineKept(entries, all)).toEqual(sortedCut(entries, all));
+      }),
+    );
   });
 });

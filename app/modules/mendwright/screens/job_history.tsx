@@ -52,8 +52,15 @@ export function _Timeline({
   const now = jobClock.now();
   const rows: ReactNode[] = [];
   let previous: string | undefined;
+  // The day text depends on the date alone: worked out once per day, not once per row.
+  const days = new Map<string, string>();
   kept.forEach((entry, i) => {
-    const day = timelineDay(entry.at, now);
+    const date = s(entry.at).trim().slice(0, 10);
+    let day = days.get(date);
+    if (day === undefined) {
+      day = timelineDay(entry.at, now);
+      days.set(date, day);
+    }
     if (day !== previous && day !== '') {
       rows.push(
         // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by their position
@@ -82,7 +89,12 @@ export function _Timeline({
       {entries.length === 0 ? <p className="mw-muted">{t('Nothing yet.')}</p> : null}
       {rows}
       {entries.length > 3 ? (
-        <IonButton fill="clear" className="job-left-button" data-testid="job-timeline-all" onClick={onToggle}>
+        <IonButton
+          fill="clear"
+          className="job-left-button job-timeline-all"
+          data-testid="job-timeline-all"
+          onClick={onToggle}
+        >
           {all ? t('Show fewer') : t('Show all ({rows})', { rows: entries.length })}
         </IonButton>
       ) : null}

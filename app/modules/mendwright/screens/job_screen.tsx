@@ -24,6 +24,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { readyNotifyOn } from '@ulv/core/ready';
 import { statusLabel } from '@ulv/core/status';
 import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -38,32 +39,41 @@ import { ZarnelService } from '../../../services/central';
 import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
-import { openInvoiceEdit, openOutbox } from '../nav_hooks';
+import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, n, ni, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
-import { isStatusRefusal } from '../widgets/status_perm';
+import { pickupOn } from '../widgets/pickup_bits';
+import { isStatusRefusal, mayChangeStatus } from '../widgets/status_perm';
 import { WoActions } from '../widgets/wo_actions';
 import {
   JobCounts,
   type JobDoc,
+  type JobQuick,
+  type JobStep,
   jobActiveDoc,
   jobBadges,
   jobClock,
   jobEditBlocked,
+  jobNextStep,
+  jobQuickStatuses,
   type MoneyFormat,
   seenAfter,
 } from './job_facts';
 import { JobHistoryTab } from './job_history';
 import { JobMoneyTab } from './job_money';
+import { _canStatus, _jumpTo, _quickStatus, type MoveHost, QuickRow } from './job_moves';
+import { _doStep, NextButton } from './job_next';
+import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
-import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+import { JobSummary, TopBarTitle } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
 import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
+export { confirmTell } from './job_moves';
 export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
 export { JobSeen, jobSeenKey } from './job_seen';
 export { StageSection, stageStripColor } from './job_stage';
@@ -319,6 +329,42 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
   );
 
+  // Status moves, the next step and stories.
+  const goTabRef = useRef<(name: JobTab) => void>(() => undefined);
+  const moveHost: MoveHost = useMemo(
+    () => ({
+      navigator,
+      stillShown,
+      setBusy: _setBusy,
+      guard: _guard,
+      problem: _problem,
+      goTab: (name: string) => {
+        if ((JOB_TABS as readonly string[]).includes(name)) goTabRef.current(name as JobTab);
+      },
+    }),
+    [navigator, stillShown, _setBusy, _guard, _problem],
+  );
+  const _openStory = useCallback(
+    async (job: JsonMap, id = 0): Promise<void> => {
+      const open = navHooks.story;
+      if (open === undefined) return;
+      const w = obj(job.workorder);
+      const woNumber = typeof w.number === 'string' ? w.number : String(job.number ?? '');
+      const saved = await open(navigator, id > 0 ? { id } : { woId: ni(w.id), woNumber, job });
+      if (saved !== undefined && saved !== null && stillShown()) reload();
+    },
+    [navigator, reload, stillShown],
+  );
+  const jobActions: JobActions = useMemo(
+    () => ({
+      jump: (job, load, stage) => void _jumpTo(moveHost, job, load, stage),
+      step: (step, job, load, money) => void _guard(() => _doStep(moveHost, step, job, load, money)),
+      quick: (quick, job, load, money) => void _guard(() => _quickStatus(moveHost, quick, job, load, money)),
+      story: navHooks.story === undefined ? undefined : (job, id) => void _guard(() => _openStory(job, id)),
+    }),
+    [moveHost, _guard, _openStory],
+  );
+
   const _markSeen = useCallback(() => {
     const shown = lastLoaded.current;
     const key = jobSeenKey(shown);
@@ -359,6 +405,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     },
     [_markSeen],
   );
+  goTabRef.current = goTab;
 
   return (
     <MwShopLoad
@@ -380,10 +427,20 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           tabHost={tabHost}
           timelineAll={timelineAll}
           onToggleTimeline={() => setTimelineAll((all) => !all)}
+          actions={jobActions}
         />
       )}
     />
   );
+}
+
+/** The screen's moves the views run. */
+interface JobActions {
+  jump: (job: JsonMap, load: ShopLoadState, stage: number) => void;
+  step: (step: JobStep, job: JsonMap, load: ShopLoadState, money: MoneyFormat) => void;
+  quick: (quick: JobQuick, job: JsonMap, load: ShopLoadState, money: MoneyFormat) => void;
+  /** Opens the story editor; none while it is not in. */
+  story?: (job: JsonMap, id?: number) => void;
 }
 
 /** One tab body: its list inside pull-to-refresh. */
@@ -419,6 +476,7 @@ function JobView({
   tabHost,
   timelineAll,
   onToggleTimeline,
+  actions,
 }: {
   state: ShopLoadState;
   busy: boolean;
@@ -434,6 +492,7 @@ function JobView({
   tabHost: Omit<JobTabHost, 'stageCard'>;
   timelineAll: boolean;
   onToggleTimeline: () => void;
+  actions: JobActions;
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
@@ -473,7 +532,32 @@ function JobView({
     void navigator.back();
   };
 
-  const header = <JobSummary job={job} money={money} />;
+  const live = pairedAndLive();
+  const canStatus = answer !== undefined && _canStatus(hello, job, live);
+  const step =
+    answer === undefined
+      ? undefined
+      : jobNextStep(job, canStatus, mayChangeStatus(hello, { job, workorder: obj(job.workorder) }), money);
+  const quicks =
+    answer === undefined
+      ? []
+      : jobQuickStatuses(job, hello, canStatus, step, {
+          readyNotice: readyNotifyOn(hello) && live,
+          pickup: pickupOn(hello) && live,
+        });
+  const nextPanel =
+    step === undefined && quicks.length === 0 ? null : (
+      <div className="job-next-panel">
+        <NextButton step={step} busy={busy} onStep={(chosen) => actions.step(chosen, job, state, money)} />
+        <QuickRow quicks={quicks} busy={busy} onQuick={(q) => actions.quick(q, job, state, money)} />
+      </div>
+    );
+  const header = (
+    <>
+      <JobSummary job={job} money={money} />
+      {compact ? nextPanel : null}
+    </>
+  );
   const tabs = (
     <div className="job-tabs-views">
       <OutboxBanner onOpen={onOutbox} />
@@ -503,8 +587,20 @@ function JobView({
       </IonSegment>
       <div className="job-tab-view">
         <JobTabBody key={tab} name={tab} load={state}>
-          {tab === 'overview' && moment.current !== undefined ? (
-            <UpdatedAgo moment={moment.current.at} />
+          {tab === 'overview' && answer !== undefined ? (
+            <JobOverview
+              job={job}
+              hello={hello}
+              moment={moment.current?.at}
+              busy={busy}
+              canStatus={canStatus}
+              blocked={blocked}
+              money={money}
+              textScale={jobScreenDeps.textScale()}
+              onJump={(stage) => actions.jump(job, state, stage)}
+              onTab={onTab}
+              onStory={actions.story === undefined ? undefined : (id) => actions.story?.(job, id)}
+            />
           ) : null}
           {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
           {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
@@ -529,6 +625,7 @@ function JobView({
       <KeyActions
         global={false}
         onRefresh={() => void state.reload()}
+        onNext={step === undefined ? undefined : () => actions.step(step, job, state, money)}
         onTab={
           answer === undefined
             ? undefined
@@ -619,6 +716,11 @@ function JobView({
           )}
         </IonContent>
         <IonFooter>
+          {answer !== undefined && !compact && nextPanel !== null ? (
+            <div className="job-next-bar" data-testid="job-next-bar">
+              {nextPanel}
+            </div>
+          ) : null}
           <HelpExitBar anchor="work-orders" />
         </IonFooter>
       </KeyActions>

@@ -20,9 +20,9 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { t, tn } from '../../../l10n/lang';
 import { navHooks, type OpenContext, openInvoiceScreen, openWorkOrderHooked } from '../nav_hooks';
 import { DepositRowsList } from '../widgets/deposit_rows_list';
-import { StatusPill } from '../widgets/home_lists';
+
 import { woOpen } from '../widgets/invoice_rules';
-import { Muted, MwRow, type ShopLoadState } from '../widgets/kit';
+import { Muted, MwRow, type ShopLoadState, StatusPill } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
 import { takePaymentOn } from '../widgets/payment_bits';

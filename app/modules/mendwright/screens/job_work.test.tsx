@@ -29,6 +29,7 @@ vi.mock('../widgets/photo_strip', () => ({
 }));
 
 const { JobWorkTab, jobWorkDeps, _noteOn } = await import('./job_work');
+const { navHooks } = await import('../nav_hooks');
 type Host = import('./job_work').JobTabHost;
 
 const sent: NewItem[] = [];
@@ -231,6 +232,34 @@ describe('the Work tab', () => {
   ])('a note may be added with %j, live %s: %s', (hello, live, on) => {
     expect(_noteOn(job(), hello, live)).toBe(on);
     expect(_noteOn(job({ id: 0 }), hello, live)).toBe(false);
+  });
+});
+
+describe('the Pellow reports', () => {
+  afterEach(() => {
+    navHooks.pellowInbox = undefined;
+  });
+
+  it('open the inbox narrowed to the work order when the shop offers it, then reload', async () => {
+    const opened: unknown[] = [];
+    const chunk = {
+      pellowInboxOn: (hello: unknown) =>
+        (hello as { can: { pellow_inbox?: boolean } }).can.pellow_inbox === true,
+      openPellowInbox: async (_n: unknown, o: unknown) => void opened.push(o),
+    };
+    navHooks.pellowInbox = async () => chunk;
+    show(job({ number: '' }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('job-pellow')).toBeNull();
+    cleanup();
+    ctx.hello = { can: { pellow_inbox: true } };
+    show(job({ number: '' }));
+    await act(async () => undefined);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('job-pellow-inbox'));
+    });
+    expect(opened).toEqual([{ workorderId: 12, workorderNumber: 'WO-1' }]);
+    expect(load.reload).toHaveBeenCalled();
   });
 });
 

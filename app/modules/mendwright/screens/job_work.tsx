@@ -18,6 +18,7 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { useChunk } from '../../../app/lazy_pages';
 import type { UlvNavigator } from '../../../app/navigator';
 import { useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
@@ -25,6 +26,7 @@ import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
+import { navHooks, type PellowInboxChunk } from '../nav_hooks';
 import { DictateButton } from '../widgets/dictation';
 import { AttachDocumentButton, docFilesOn } from '../widgets/doc_files';
 import { alert, errorText, Muted, type ShopLoadState } from '../widgets/kit';
@@ -38,7 +40,6 @@ import { mwCanValue, woEditBlocked } from '../widgets/wo_edit_fields';
 import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible, noteWhen } from './job_facts';
 import { JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
-import { openPellowInbox, pellowInboxOn } from './pellow_inbox_screen';
 
 /** What the job tabs use of the job screen. */
 export interface JobTabHost {
@@ -337,6 +338,8 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
   );
 }
 
+const noPellow = (): Promise<PellowInboxChunk> => Promise.reject(new Error('no report inbox'));
+
 const isVoid = (m: JsonMap) => m.void === true || s(m.status) === 'void';
 
 /** The stage first offered for a new photo of a work order in that status. */
@@ -375,6 +378,8 @@ export function JobWorkTab({
   const legacy = ni(wo.legacy_photos);
   const estimateOn = maps(job.quotes).every(isVoid) && _jobInvoice(job) === undefined;
   const target = new PhotoTarget({ docType: 'workorder', docId: id });
+  // The report inbox comes in a chunk of its own, asked for once the tab shows a work order.
+  const pellow = useChunk(navHooks.pellowInbox ?? noPellow, has && navHooks.pellowInbox !== undefined);
 
   return (
     <>
@@ -485,7 +490,7 @@ export function JobWorkTab({
           ))}
         </JobSection>
       ) : null}
-      {has && pellowInboxOn(hello) ? (
+      {has && pellow?.pellowInboxOn(hello) ? (
         <JobSection title={t('Pellow reports')} testId="job-pellow">
           <IonButton
             fill="outline"
@@ -493,7 +498,7 @@ export function JobWorkTab({
             data-testid="job-pellow-inbox"
             onClick={() =>
               void (async () => {
-                await openPellowInbox(host.navigator, { workorderId: id, workorderNumber: woNumber });
+                await pellow?.openPellowInbox(host.navigator, { workorderId: id, workorderNumber: woNumber });
                 if (host.stillShown()) reload();
               })()
             }

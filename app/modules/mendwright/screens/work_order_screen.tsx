@@ -41,6 +41,7 @@ import {
   openInvoiceEdit,
   openInvoiceScreen,
   openWorkOrderHooked,
+  type PellowInboxChunk,
 } from '../nav_hooks';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../widgets/doc_files';
 import {
@@ -100,11 +101,9 @@ export const workOrderScreenDeps = {
   outbox: (): Pick<OutboxService, 'addListener' | 'deliveredReply'> => OutboxService.instance,
   showJobTimer: (): boolean => ZarnelService.instance.showJobTimer,
   reopenMenu: showReopenMenu,
-  openPellowInbox: (
-    navigator: Parameters<typeof openInvoiceEdit>[0],
-    o: { workorderId: number; workorderNumber: string },
-  ): Promise<unknown> => navHooks.pellowInbox?.(navigator, o) ?? Promise.resolve(undefined),
 };
+
+const noPellow = (): Promise<PellowInboxChunk> => Promise.reject(new Error('no report inbox'));
 
 const loadTechNotes = () => import('./technotes_screen');
 
@@ -283,11 +282,8 @@ export function WorkOrderScreen({ id }: { id: number }) {
                   else await openInvoiceScreen(context, docId);
                   if (stillShown()) _reload();
                 }}
-                openPellowInbox={async (number) => {
-                  await workOrderScreenDeps.openPellowInbox(navigator, {
-                    workorderId: id,
-                    workorderNumber: number,
-                  });
+                openPellowInbox={async (inbox, number) => {
+                  await inbox.openPellowInbox(navigator, { workorderId: id, workorderNumber: number });
                   if (stillShown()) _reload();
                 }}
               />
@@ -322,7 +318,7 @@ function WorkOrderBody({
   timeAction: (action: 'start' | 'stop', number: string) => void;
   reload: () => void;
   openDoc: (docId: number, editFirst: boolean) => Promise<void>;
-  openPellowInbox: (number: string) => Promise<void>;
+  openPellowInbox: (inbox: PellowInboxChunk, number: string) => Promise<void>;
 }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
@@ -360,6 +356,8 @@ function WorkOrderBody({
   const reopenTo = actions.canStatus ? actions.reopenTo : undefined;
   const parts = partsWaitingPill(wo, hello, 'wo');
   const clock = clockOn(hello) && live;
+  // The report inbox comes in a chunk of its own, asked for once the page shows.
+  const pellow = useChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
 
   const chipTap = async (event: MouseEvent<HTMLElement>) => {
     if (reopenTo === undefined) {
@@ -621,13 +619,13 @@ function WorkOrderBody({
             {t('Add a part needed')}
           </IonButton>
         </Box>
-        {navHooks.pellowInboxOn?.(hello) === true && navHooks.pellowInbox !== undefined ? (
+        {pellow?.pellowInboxOn(hello) === true ? (
           <Box>
             <Heading text={t('Pellow reports')} />
             <IonButton
               fill="outline"
               data-testid="wo-pellow-inbox"
-              onClick={() => void openPellowInbox(number)}
+              onClick={() => void openPellowInbox(pellow, number)}
             >
               <IonIcon slot="start" icon={fileTrayFullOutline} />
               {t("This ticket's Pellow reports")}

@@ -3,6 +3,8 @@
 // invoice's balance, and recording a payment through the outbox, at once with "apply now", or on
 // the counter terminal. Every flow stops quietly when its screen is gone after a wait.
 
+import { errorText } from '@ulv/core/client';
+import { emailInvoiceOn, invoiceRecipients, joinAddresses } from '@ulv/core/mendwright/billing';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
@@ -14,11 +16,11 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
-import { notice } from '../../../app/dialogs';
+import { confirm as confirmDialog, notice } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TakeWay } from '../../../widgets/take_payment_core';
 import { askPayment } from './invoice_screen';
 import { alert } from './kit';
@@ -233,4 +235,78 @@ export async function recordInvoicePayment(
       : t('Paid in full - balance now {money}.', { money: money(0) }),
   );
   onReload();
+}
+
+// ---------------------------------------------------------------------------
+// E-mailing a quote or an invoice to the customer
+
+/** Why the document cannot be e-mailed to the customer from the phone, or none. */
+export function emailBlocked(
+  doc: JsonMap,
+  hello: unknown,
+  live: boolean = pairedAndLive(),
+): string | undefined {
+  if (!emailInvoiceOn(hello)) {
+    return t('This shop does not e-mail from the app yet - update Mendwright, or use the website.');
+  }
+  if (!live) return t("This phone's pairing was removed by the shop - pair it again to e-mail.");
+  const type = s(doc.doc_type) === '' ? 'invoice' : s(doc.doc_type);
+  if (type !== 'invoice' && type !== 'estimate')
+    return t('Only a quote or an invoice is e-mailed to the customer.');
+  const word = type === 'estimate' ? t('quote') : t('invoice');
+  const status = s(doc.status);
+  if (status === 'void' || doc.void === true) return t('A void {word} is not e-mailed.', { word });
+  if (status === 'converted') return t('This quote was converted - e-mail the invoice it became.');
+  const customer = obj(doc.customer);
+  const name = s(customer.name).trim();
+  if (customer.no_email === true || doc.no_email === true) {
+    return name === ''
+      ? t('The customer asked not to be e-mailed.')
+      : t('{name} asked not to be e-mailed.', { name });
+  }
+  if (emailRecipients(doc).length === 0) {
+    return t('No e-mail address on file for {name} - add one to e-mail the {word}.', {
+      name: name === '' ? t('the customer') : name,
+      word,
+    });
+  }
+  return undefined;
+}
+
+/** Where the document is e-mailed: its recipients, else its customer's address. */
+function emailRecipients(doc: JsonMap): string[] {
+  const own = invoiceRecipients(doc);
+  if (own.length > 0) return own;
+  const address = s(obj(doc.customer).email).trim();
+  return address === '' ? [] : [address];
+}
+
+/** Asks, then e-mails the document to its customer; the reply's invoice (empty when absent), or none. */
+export async function emailDocToCustomer(
+  ctx: DocContext,
+  doc: JsonMap,
+  id: number,
+): Promise<JsonMap | undefined> {
+  const quote = s(doc.doc_type) === 'estimate';
+  const yes = await confirmDialog({
+    title: quote ? t('E-mail for approval') : t('E-mail to customer'),
+    message: t('Send {number} to {recipients}?', {
+      number: s(doc.number),
+      recipients: joinAddresses(emailRecipients(doc)),
+    }),
+    ok: t('Send'),
+    cancel: t('Cancel'),
+    testId: 'doc-email-confirm',
+    okTestId: 'doc-email-send',
+  });
+  if (!yes || !ctx.shown()) return undefined;
+  const result = await docActionsDeps.call(MwRoutes.invoiceEmail(id), { idem: newIdem() });
+  if (!result.ok) {
+    if (ctx.shown()) say(errorText(result.code, result.reply, result.status));
+    return undefined;
+  }
+  const sent = invoiceRecipients(result.reply);
+  const to = sent.length > 0 ? sent : emailRecipients(doc);
+  if (ctx.shown()) say(t('Sent to {sent}', { sent: joinAddresses(to) }));
+  return obj(result.reply.invoice);
 }

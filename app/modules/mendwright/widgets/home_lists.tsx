@@ -40,6 +40,7 @@ import {
   Pill,
   printedForm,
   rowAge,
+  StatusPill,
   shopLoadDeps,
   statusColorOf,
 } from './kit';
@@ -53,22 +54,7 @@ export function _cut(text: string): string {
   return [...text].length <= 60 ? text : [...text].slice(0, 60).join('');
 }
 
-/** A record's status label and colour as a pill. */
-export function StatusPill({
-  row,
-  hello,
-  kind,
-  testId,
-}: {
-  row: JsonMap;
-  hello: unknown;
-  kind: string;
-  testId?: string;
-}) {
-  return (
-    <Pill text={statusLabel(row, hello, kind)} color={statusColorOf(row, hello, kind)} testId={testId} />
-  );
-}
+export { StatusPill };
 
 const TITLES: Readonly<Record<HomeList, string>> = {
   serviceRequests: 'Service requests',

@@ -5,6 +5,7 @@
 // `MwShopLoad` is this kit's loader view of one shop route; it is not the floor modules' loader.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -142,6 +143,23 @@ export function Pill({ text, color, testId }: { text: string; color?: number; te
     >
       {text}
     </span>
+  );
+}
+
+/** A record's status label and colour as a pill. */
+export function StatusPill({
+  row,
+  hello,
+  kind,
+  testId,
+}: {
+  row: JsonMap;
+  hello: unknown;
+  kind: string;
+  testId?: string;
+}) {
+  return (
+    <Pill text={statusLabel(row, hello, kind)} color={statusColorOf(row, hello, kind)} testId={testId} />
   );
 }
 

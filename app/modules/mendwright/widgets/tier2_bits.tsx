@@ -8,6 +8,11 @@ import { Pill } from './kit';
 import { type JsonMap, ni, s } from './kit_read';
 import { currencyOf } from './mw_context';
 
+/** The shop sends quotes to the customer by text. */
+export function quoteSmsOn(hello: unknown): boolean {
+  return mwCan(hello, 'quote_sms');
+}
+
 /** "1 part waiting" / "{c} parts waiting" when the row has parts waiting and the shop lists them. */
 export function partsWaitingPill(row: JsonMap, hello: unknown, keyPrefix: string) {
   const c = ni(row.parts_waiting);

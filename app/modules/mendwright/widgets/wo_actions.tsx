@@ -50,6 +50,7 @@ import { appointmentsOn } from './appointment_bits';
 import { deleteDocument, workorderDeleteOn } from './delete_doc';
 import { alert, confirm, errorText } from './kit';
 import { type JsonMap, maps, ni, obj, s } from './kit_read';
+import { ClockChip, clockOn } from './labor_clock';
 import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from './mw_context';
 import { OffsiteCard } from './outside_bits.tsx';
 import { takePaymentOn } from './payment_bits';
@@ -663,6 +664,18 @@ export function woSheetGroups(
           workOrderNumber: a.number,
           address: '',
         }),
+    });
+  }
+
+  // The labor timer of this work order, started and stopped in place.
+  if (clockOn(hello) && live) {
+    work.push({
+      key: 'wo-clock',
+      node: (
+        <div className="wo-sheet-inset">
+          <ClockChip woId={a.id} number={a.number} onChanged={done} />
+        </div>
+      ),
     });
   }
 

@@ -357,3 +357,18 @@ describe('the actions', () => {
     expect(shared).toEqual(['WO-9.pdf']);
   });
 });
+
+describe('the labor timer in the Work group', () => {
+  it.each([
+    ['the shop offers the clock', { can: { ...STATUS_ON.can, clock: true } }, true, true],
+    ['no clock', STATUS_ON, true, false],
+    ['a revoked pairing', { can: { ...STATUS_ON.can, clock: true } }, false, false],
+  ])('with %s', (_name, hello, live, shown) => {
+    shop.hello = hello;
+    shop.live = live;
+    sheet({});
+    expect(screen.queryByTestId('wo-group-1')?.querySelector('[data-testid="wo-clock-start"]') != null).toBe(
+      shown,
+    );
+  });
+});

@@ -3,9 +3,20 @@
 // delete; and the customers the job screen reads. What each device changed and sent is kept per
 // device key and read back through GET /test/job?key=KEYID, which also scripts the next job read
 // to fail (fail=N) and switches the device's hello to a login that may not change work orders
-// (hello=refusing) or may not add notes (hello=nonotes). Notes added through "app/workorders/note"
-// join the work order's notes and the timeline; the labor clock ("app/clock/status", "start",
-// "stop") keeps one running timer and today's total per device.
+// (hello=refusing) or may not add notes (hello=nonotes). can=FLAG,FLAG lays the job screen's shop
+// offers over the device's hello (pickup, ready_notify, messages_server_sms, quote_sms,
+// email_invoice, stories, and statuses: a "workorder"."statuses" table of the shop; can= clears
+// them); refuse=ID makes the shop refuse
+// status changes of that work order ("qzr_status_not_allowed"; refuse= clears it).
+//
+// The status bundles of job_moves_fixtures.json (one job per work-order status, the shop's next
+// suggestions, a finished job with reopen offers and stories) are answered beside them; their
+// quotes are e-mailed through "app/invoices/{id}/email", and quote approvals sent to
+// "app/invoices/status" show on the job from then on.
+//
+// Notes added through "app/workorders/note" join the work order's notes and the timeline; the
+// labor clock ("app/clock/status", "start", "stop") keeps one running timer and today's total per
+// device.
 //
 // Work orders, invoices and customers the job fixtures do not hold are answered by the areas that
 // hold them (card payments, contact sheet), and so is every work order until the device has read
@@ -14,9 +25,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
 import { cardRoutes } from './card';
 import fixtures from './job_fixtures.json';
+import moveFixtures from './job_moves_fixtures.json';
 import { mwContactRoutes } from './mw_contact';
 
 export const JOB_TEST_PATH = '/test/job';
@@ -25,10 +37,17 @@ interface JobState {
   /** Job reads still to fail. */
   failJob: number;
   refusing: boolean;
+  /** The shop offers the job screen sees in the hello. */
+  offers: Set<string>;
   opened: boolean;
   /** Field changes of each work order, applied over the fixtures. */
   changes: Map<number, JsonObject>;
   deleted: Set<number>;
+  /** Work orders whose status changes the shop refuses. */
+  refuseStatus: Set<number>;
+  /** Quote and invoice statuses sent, by document id. */
+  docStatuses: Map<number, string>;
+  emails: JsonObject[];
   updates: JsonObject[];
   deletes: JsonObject[];
   /** The login may not add notes ("notes": false in its hello). */
@@ -49,9 +68,13 @@ export function jobState(keyId: string): JobState {
     s = {
       failJob: 0,
       refusing: false,
+      offers: new Set(),
       opened: false,
       changes: new Map(),
       deleted: new Set(),
+      refuseStatus: new Set(),
+      docStatuses: new Map(),
+      emails: [],
       updates: [],
       deletes: [],
       noNotes: false,
@@ -69,7 +92,7 @@ const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v), 10) || 0;
 const copy = <T>(v: T): T => structuredClone(v);
 type Job = (typeof fixtures.jobs)[number] & JsonObject;
-const jobs = fixtures.jobs as Job[];
+const jobs = [...fixtures.jobs, ...moveFixtures.jobs] as Job[];
 const workOrders = fixtures.workorders as Record<string, JsonObject>;
 const customers = fixtures.customers as Record<string, JsonObject>;
 
@@ -94,6 +117,14 @@ function shownJob(job: Job, state: JobState): JsonObject {
   const changed = state.changes.get(id);
   if (changed !== undefined) out.workorder = { ...wo, ...changed };
   withNotesAndClock(out, id, state);
+  for (const key of ['quotes', 'invoices']) {
+    const docs = out[key];
+    if (!Array.isArray(docs)) continue;
+    out[key] = (docs as JsonObject[]).map((d) => {
+      const status = state.docStatuses.get(whole(d.id));
+      return status === undefined ? d : { ...d, status };
+    });
+  }
   return out;
 }
 
@@ -105,7 +136,56 @@ function fallback(table: RouteTable, route: string): RouteHandler {
 const cardWorkOrder = fallback(cardRoutes, 'app/workorders/get');
 const contactCustomer = fallback(mwContactRoutes, 'app/customers/get');
 
+const bundleWorkOrders = new Set(moveFixtures.jobs.map((j) => j.workorder.id));
+
+/**
+ * The shop's answer to a status change the job screen's bundles decide: the refusal of a work
+ * order the device scripted to be refused, or the change of a bundle's work order (refused when
+ * it changed meanwhile); none for any other work order.
+ */
+export function jobStatusAnswer(request: ShopRequest): HandlerResult | undefined {
+  const state = jobState(request.keyId);
+  const id = whole(request.payload.id);
+  if (state.refuseStatus.has(id)) {
+    return refused(
+      403,
+      'qzr_status_not_allowed',
+      "This shop does not let your login change a repair's status in the app.",
+    );
+  }
+  if (!bundleWorkOrders.has(id)) return undefined;
+  const job = jobs.find((j) => whole((j.workorder as JsonObject).id) === id);
+  const wo = job === undefined ? {} : (shownJob(job, state).workorder as JsonObject);
+  const base = request.payload.base_status;
+  if (typeof base === 'string' && base !== wo.status) {
+    return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
+  }
+  return ok({ workorder: { ...wo, status: request.payload.status } });
+}
+
+/** Keeps a quote's or invoice's new status, shown on its job from then on. */
+export function jobDocStatus(keyId: string, id: number, status: unknown): void {
+  if (typeof status === 'string') jobState(keyId).docStatuses.set(id, status);
+}
+
+const emailed = moveFixtures.emailed as Record<string, JsonObject>;
+const quoteOf = (id: number): JsonObject | undefined =>
+  jobs.flatMap((j) => (j.quotes ?? []) as JsonObject[]).find((q) => whole(q.id) === id);
+
+/** E-mailing one of the bundles' quotes: kept, answered with the quote and where it went. */
+function emailRoute(id: number): RouteHandler {
+  return (request) => {
+    const state = jobState(request.keyId);
+    state.emails.push({ id, ...copy(request.payload) });
+    const quote = quoteOf(id) ?? {};
+    return ok({ invoice: { ...copy(quote), status: 'sent' }, ...copy(emailed[String(id)] ?? {}) });
+  };
+}
+
 export const jobRoutes: RouteTable = {
+  ...Object.fromEntries(
+    Object.keys(emailed).map((id) => [`app/invoices/${id}/email`, emailRoute(whole(id))]),
+  ),
   'app/job/get': (request) => {
     const state = jobState(request.keyId);
     if (state.failJob > 0) {
@@ -159,7 +239,11 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const state = states.get(keyId);
   const own: JsonObject = state?.refusing ? fixtures.refusingCan : { job: 1, clock: true };
   if (state?.noNotes) own.notes = false;
-  return { ...reply, can: { ...can, ...own } };
+  const offers = state?.offers ?? new Set<string>();
+  const flags = Object.fromEntries([...offers].filter((f) => f !== 'statuses').map((f) => [f, true]));
+  const out: JsonObject = { ...reply, can: { ...can, ...own, ...flags } };
+  if (offers.has('statuses')) out.workorder = copy(fixtures.statusTable);
+  return out;
 }
 
 // ---------------------------------------------------------------------------
@@ -274,9 +358,14 @@ export function jobTestHandler(): GetHandler {
       state.refusing = hello === 'refusing';
       state.noNotes = hello === 'nonotes';
     }
+    const refuse = query.get('refuse');
+    if (refuse !== null) state.refuseStatus = new Set(refuse === '' ? [] : [whole(refuse)]);
+    const offers = query.get('can');
+    if (offers !== null) state.offers = new Set(offers.split(',').filter((f) => f !== ''));
     const out = JSON.stringify({
       updates: state.updates,
       deletes: state.deletes,
+      emails: state.emails,
       failJob: state.failJob,
       notes: state.notes,
       clock: state.clockSent,

@@ -13,7 +13,7 @@ import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
 import { cardRoutes } from './card';
-import { jobRoutes, jobState } from './job';
+import { jobDocStatus, jobRoutes, jobState, jobStatusAnswer } from './job';
 import { mendwrightRoutes } from './mendwright';
 import fixtures from './wo_actions_fixtures.json';
 
@@ -167,9 +167,11 @@ export const woActionsRoutes: RouteTable = {
     return ok(s.pdfMode === 'plain' ? { data: fixtures.pdf.data } : copy(fixtures.pdf));
   },
   'app/workorders/status': (request, shop) => {
+    const own = jobStatusAnswer(request);
+    if (own?.status === 403) return own;
     const s = woActionsState(request.keyId);
     s.statuses.push(copy(request.payload));
-    const answer = baseStatus(request, shop);
+    const answer = own ?? baseStatus(request, shop);
     const id = whole(request.payload.id);
     const status = request.payload.status;
     const settle = (result: HandlerResult): HandlerResult => {
@@ -199,6 +201,7 @@ export const woActionsRoutes: RouteTable = {
   'app/invoices/status': (request) => {
     const s = woActionsState(request.keyId);
     s.invoiceStatuses.push(copy(request.payload));
+    jobDocStatus(request.keyId, whole(request.payload.id), request.payload.status);
     return ok({ invoice: { id: whole(request.payload.id), status: request.payload.status } });
   },
   ...Object.fromEntries(

@@ -1,0 +1,62 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+
+/** The status changes the device sent, in the order the shop received them. */
+async function statuses(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: keyId })}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { statuses: Record<string, unknown>[] }).statuses;
+}
+
+test('the next step marks a repair ready, a quick "Picked up" completes it and Undo takes it back', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await issueCode(request);
+  // The shop offers pickup in the app, so the quick "Picked up" stays beside the next step.
+  const scripted = await request.get(`${SHOP_ORIGIN}/test/job?key=${issued.keyId}&can=pickup`);
+  expect(scripted.ok()).toBe(true);
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('job-step-4-now')).toBeVisible();
+  const bar = page.getByTestId('job-next-bar');
+  await expect(bar.getByTestId('job-next')).toHaveText('Mark ready');
+  // Marking ready is the next step already, so the quick "Job complete" is not offered twice.
+  await expect(bar.getByTestId('job-quick-ready')).toHaveCount(0);
+
+  await bar.getByTestId('job-next').click();
+  const confirm = page.getByTestId('job-confirm');
+  await expect(confirm).toContainText('Mark ready?');
+  await expect(confirm).toContainText('The job goes to Ready for pickup.');
+  await expect(confirm.getByTestId('job-tell')).toHaveCount(0);
+  await confirm.getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+  await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(1);
+
+  await bar.getByTestId('job-quick-completed').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Picked up?');
+  await alert.locator('button').filter({ hasText: 'Picked up' }).click();
+  const undoBar = page.getByTestId('job-undo-bar');
+  await expect(undoBar).toContainText('Picked up. The customer was not told.');
+  await expect(page.getByTestId('job-step-5-done')).toBeVisible();
+  await undoBar.getByTestId('job-undo').click();
+  await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(3);
+  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+
+  const got = await statuses(request, issued.keyId);
+  expect(got.map((b) => b.status)).toEqual(['ready', 'completed', 'ready']);
+  expect(got[0]).toMatchObject({ id: 101, base_status: 'in_progress' });
+  expect(got[0]).not.toHaveProperty('notify_customer');
+  expect(got[1]).toMatchObject({ base_status: 'ready', notify_customer: false });
+  expect(got[2]).toMatchObject({ base_status: 'completed' });
+  expect(new Set(got.map((b) => b.idem)).size).toBe(3);
+  expect(errors).toEqual([]);
+});

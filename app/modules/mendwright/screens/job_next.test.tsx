@@ -1,0 +1,227 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import type { NewItem } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { type ShopLoadState, shopLoadDeps } from '../widgets/kit';
+import type { JsonMap } from '../widgets/kit_read';
+
+vi.mock('../../../app/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../app/dialogs')>()),
+  toast: async () => undefined,
+  notice: async () => undefined,
+}));
+vi.mock('../widgets/mw_context', async (original) => ({
+  ...(await original<typeof import('../widgets/mw_context')>()),
+  activeHello: () => ({ can: { job: 1 } }),
+  pairedAndLive: () => true,
+}));
+
+const { JobStep, jobNextStep } = await import('./job_facts');
+const { _doStep, jobNextDeps } = await import('./job_next');
+const { jobMovesDeps } = await import('./job_moves');
+const { JobScreen, jobScreenDeps } = await import('./job_screen');
+
+const money = (x: number) => `$${x.toFixed(2)}`;
+const realNext = { ...jobNextDeps };
+const realMoves = { ...jobMovesDeps };
+const realGet = shopLoadDeps.get;
+const realScreen = { ...jobScreenDeps };
+let sent: NewItem[] = [];
+
+beforeEach(() => {
+  sent = [];
+  let idem = 0;
+  Object.assign(jobMovesDeps, {
+    submit: async (item: NewItem) => {
+      sent.push(item);
+      return { queued: false, behind: false, reply: {} };
+    },
+    newIdem: () => `idem-${++idem}`,
+    say: () => undefined,
+    hello: () => ({ can: { email_invoice: true } }),
+    live: () => true,
+  });
+});
+
+afterEach(() => {
+  cleanup();
+  Object.assign(jobNextDeps, realNext);
+  Object.assign(jobMovesDeps, realMoves);
+  Object.assign(jobScreenDeps, realScreen);
+  shopLoadDeps.get = realGet;
+});
+
+const bundle = (wo: JsonMap, over: JsonMap = {}): JsonMap => ({
+  number: 'WO-7',
+  workorder: { id: 7, number: 'WO-7', ...wo },
+  ...over,
+});
+const live = { id: 41, number: 'INV-41', status: 'sent' };
+
+describe('the next step', () => {
+  it.each<[string, JsonMap, { canStatus?: boolean; mayChange?: boolean }, string | undefined]>([
+    ['a cancelled work order', bundle({ status: 'cancelled' }, { next: { label: 'Look' } }), {}, undefined],
+    [
+      'a closed work order with a suggestion',
+      bundle({ status: 'closed' }, { next: { label: 'Print' } }),
+      {},
+      'shop: Print',
+    ],
+    ['a completed work order without one', bundle({ status: 'completed' }), {}, undefined],
+    [
+      'no work order',
+      { workorder: {}, next: { action: 'approve_quote', label: 'Approve it' } },
+      {},
+      'shop: Approve it',
+    ],
+    [
+      'no status rights',
+      bundle({ status: 'new' }, { next: { label: 'Go' } }),
+      { canStatus: false },
+      'shop: Go',
+    ],
+    [
+      'no status rights and a suggested start of work',
+      bundle({ status: 'new' }, { next: { action: 'start_work', label: 'Start' } }),
+      { canStatus: false, mayChange: false },
+      undefined,
+    ],
+    ['a new job without work', bundle({ status: 'new' }), {}, 'diagnose: Start diagnosis'],
+    [
+      'a new job with a diagnosis and a draft quote',
+      bundle({ status: 'new', diagnosis: 'Fan' }, { quotes: [{ id: 3, status: 'draft' }] }),
+      {},
+      'send_estimate: Send estimate for approval',
+    ],
+    [
+      'a new job with a diagnosis and no live quote',
+      bundle({ status: 'new', diagnosis: 'Fan' }),
+      {},
+      'approve: Mark approved',
+    ],
+    [
+      'diagnosing with a live invoice and a needed part',
+      bundle({ status: 'diagnosing', parts: [{ status: 'needed' }] }, { invoices: [live] }),
+      {},
+      'order_parts: Order parts',
+    ],
+    [
+      'diagnosing with a live invoice',
+      bundle({ status: 'diagnosing' }, { invoices: [live] }),
+      {},
+      'start_repair: Start repair',
+    ],
+    ['waiting for approval', bundle({ status: 'waiting_approval' }), {}, 'approve: Mark approved'],
+    [
+      'waiting for parts',
+      bundle({ status: 'waiting_parts' }),
+      {},
+      'start_repair: Parts arrived → Start repair',
+    ],
+    ['in progress', bundle({ status: 'in_progress' }), {}, 'ready: Mark ready'],
+    ['a shop status meaning in progress', bundle({ status: 'bench_work' }), {}, 'ready: Mark ready'],
+    [
+      'ready, paid to below a cent',
+      bundle({ status: 'ready' }, { money: true, balance: 0.004 }),
+      {},
+      'picked_up: Mark picked up',
+    ],
+    [
+      'ready, owing 25 on a live invoice',
+      bundle({ status: 'ready' }, { money: true, balance: 25, invoices: [live] }),
+      {},
+      'pay: Take payment $25.00',
+    ],
+    [
+      'ready, owing 25 with only void invoices',
+      bundle(
+        { status: 'ready' },
+        { money: true, balance: 25, invoices: [{ id: 2, void: true }], next: { label: 'Bill' } },
+      ),
+      {},
+      'shop: Bill',
+    ],
+    [
+      'ready, without money rights',
+      bundle({ status: 'ready' }, { balance: 0, next: { label: 'Hand over' } }),
+      {},
+      'shop: Hand over',
+    ],
+    [
+      'ready, with the invoice still to make',
+      bundle(
+        { status: 'ready' },
+        { money: true, balance: 0, next: { action: 'convert_to_invoice', label: 'Make invoice' } },
+      ),
+      {},
+      'shop: Make invoice',
+    ],
+  ])('%s', (_name, job, o, want) => {
+    const step = jobNextStep(job, o.canStatus ?? true, o.mayChange ?? true, money);
+    expect(step?.toString()).toBe(want);
+  });
+
+  it('e-mailing an estimate while diagnosing also moves the job to waiting for approval', async () => {
+    const mailed: unknown[] = [];
+    jobNextDeps.getInvoice = async (id) => ({ invoice: { id, number: 'Q-3', doc_type: 'estimate' } });
+    jobNextDeps.emailBlocked = () => undefined;
+    jobNextDeps.emailDoc = async (_host, doc) => {
+      mailed.push(doc);
+      return {};
+    };
+    const reload = vi.fn(async () => undefined);
+    const host = {
+      navigator: {} as never,
+      stillShown: () => true,
+      setBusy: () => undefined,
+      guard: async (a: () => Promise<unknown>) => void (await a()),
+      problem: async () => undefined,
+    };
+    const job = bundle({ status: 'diagnosing' }, { quotes: [{ id: 3, number: 'Q-3', status: 'draft' }] });
+    await _doStep(
+      host,
+      new JobStep('send_estimate', 'Send estimate for approval'),
+      job,
+      { reload } as unknown as ShopLoadState,
+      money,
+    );
+    expect(mailed).toHaveLength(1);
+    expect(sent).toEqual([
+      {
+        kind: 'wo_status',
+        route: 'app/workorders/status',
+        body: { id: 7, idem: 'idem-1', status: 'waiting_approval', base_status: 'diagnosing' },
+        label: 'WO-7 -> waiting_approval',
+      },
+    ]);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('two quick presses of the button run the step once', async () => {
+    let release: () => void = () => undefined;
+    jobMovesDeps.submit = async (item: NewItem) => {
+      sent.push(item);
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return { queued: false, behind: false, reply: {} };
+    };
+    jobScreenDeps.textScale = () => 1;
+    jobScreenDeps.seen = () => ({ read: async () => undefined, write: async () => undefined }) as never;
+    shopLoadDeps.get = async () => ({
+      job: bundle({ status: 'waiting_parts' }, { customer: { name: 'Ada' } }),
+    });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<JobScreen wo={7} invoice={0} job="" />));
+    await act(async () => undefined);
+    const next = screen.getByTestId('job-next');
+    expect(next.textContent).toContain('Parts arrived → Start repair');
+    await act(async () => {
+      fireEvent.click(next);
+      fireEvent.click(next);
+    });
+    expect(sent).toHaveLength(1);
+    await act(async () => release());
+    expect(sent[0]?.body).toMatchObject({ status: 'in_progress', base_status: 'waiting_parts' });
+  });
+});
