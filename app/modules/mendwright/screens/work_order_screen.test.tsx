@@ -204,6 +204,29 @@ describe('the work-order page', () => {
     },
   );
 
+  it('says a timer start kept on the phone will be sent when online, and an alert for a refused one', async () => {
+    workOrderScreenDeps.submit = (async () => ({
+      queued: true,
+      reply: undefined,
+    })) as typeof workOrderScreenDeps.submit;
+    await show({ ...BASE, time: { running: true, total_min: 0, entries: [] } });
+    expect(screen.getByTestId('wo-time-total').textContent).toBe('Total 0 min - a timer is running');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('wo-timer-start'));
+    });
+    expect(said).toEqual(['Timer started on the phone - sends when you are online']);
+    workOrderScreenDeps.submit = async () => {
+      throw new Error('No shop is paired.');
+    };
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('wo-timer-stop'));
+    });
+    expect(shop.alerts).toEqual(['Work order: No shop is paired.']);
+    expect((screen.getByTestId('wo-timer-stop') as HTMLElement & { disabled?: boolean }).disabled).toBe(
+      false,
+    );
+  });
+
   it('shows no Time card without time, a running timer or the setting', async () => {
     await show();
     expect(has('wo-time')).toBe(false);
