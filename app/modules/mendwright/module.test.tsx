@@ -75,6 +75,13 @@ describe('the module start hook', () => {
     expect(pushed).toEqual([opened === 'list' ? {} : { id: 12 }]);
   });
 
+  it('hands work orders of a shop without the job hub to the work-order page and its change page', async () => {
+    const { navHooks } = await import('./nav_hooks');
+    await startMendwright(flavor, showing(['inventory']));
+    expect(navHooks.workOrderScreen).toBeDefined();
+    expect(navHooks.woEdit).toBeDefined();
+  });
+
   it('leaves the shell unloaded for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));

@@ -105,6 +105,9 @@ export async function startMendwright(
   navHooks.workOrder = async (context, id) => (await import('./nav')).openWorkOrder(context, id);
   translateHook.translateCall = async (navigator, lang, name) =>
     (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
+  // A shop without the job hub opens its work orders on the work-order page.
+  navHooks.workOrderScreen = async (context, id) => (await import('./nav')).openWorkOrderScreen(context, id);
+  navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.

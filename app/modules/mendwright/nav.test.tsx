@@ -7,7 +7,9 @@ import {
   canOpenWorkOrder,
   navHooks,
   openInvoice,
+  openWoEdit,
   openWorkOrder,
+  openWorkOrderScreen,
   useOpenContext,
   WoOrigin,
 } from './nav';
@@ -22,6 +24,16 @@ vi.mock('./widgets/mw_context', async (original) => ({
 vi.mock('./screens/job_screen', () => ({
   JobScreen: (p: { wo: number; invoice: number }) => (
     <div data-testid="job-page">{`${p.wo}/${p.invoice}`}</div>
+  ),
+}));
+
+// The work-order page and its change page are tested on their own; here only what is opened counts.
+vi.mock('./screens/work_order_screen', () => ({
+  WorkOrderScreen: (p: { id: number }) => <div data-testid="wo-page">{p.id}</div>,
+}));
+vi.mock('./screens/wo_edit_screen', () => ({
+  WoEditScreen: (p: { id: number; what: string; status: string }) => (
+    <div data-testid="wo-edit-page">{`${p.id} ${p.what} ${p.status}`}</div>
   ),
 }));
 
@@ -68,6 +80,37 @@ describe('the record openers', () => {
       expect(document.querySelector('[data-testid="job-page"]')).toBeNull();
     },
   );
+});
+
+describe('the work-order page openers', () => {
+  it('open the work-order page and its change page as pages of the work order', async () => {
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    const context = { navigator: kit.navigator, stillShown: () => true };
+    await act(async () => void openWorkOrderScreen(context, 31));
+    expect(screen.getByTestId('wo-page').textContent).toBe('31');
+    expect(WoOrigin.first(31)?.name).toBe('mendwright/workorder');
+    await act(
+      async () =>
+        void openWoEdit(kit.navigator, {
+          id: 31,
+          number: 'WO-31',
+          status: 'ready',
+          settable: [],
+          what: 'odd',
+        }),
+    );
+    expect(screen.getByTestId('wo-edit-page').textContent).toBe('31 note ready');
+  });
+
+  it('open nothing once the asking view is gone', async () => {
+    const kit = stackKit();
+    kit.showRoot(<div />);
+    await act(
+      async () => void openWorkOrderScreen({ navigator: kit.navigator, stillShown: () => false }, 32),
+    );
+    expect(screen.queryByTestId('wo-page')).toBeNull();
+  });
 });
 
 /** Two rows that open through the context of where they stand. */

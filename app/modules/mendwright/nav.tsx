@@ -157,6 +157,31 @@ export async function openInvoice(context: OpenContext, id: number): Promise<unk
   return navHooks.invoiceScreen?.(context, id);
 }
 
+/**
+ * Opens the work-order page of a work order, as a page of the work order (or in the detail pane
+ * of a wide layout); its chunk loads on first use.
+ */
+export async function openWorkOrderScreen(context: OpenContext, id: number): Promise<unknown> {
+  const { WorkOrderScreen } = await import('./screens/work_order_screen');
+  if (!context.stillShown()) return undefined;
+  const page = <WorkOrderScreen key={`wo-screen:${id}`} id={id} />;
+  return showRecord(context, `wo-screen:${id}`, page, () => WoOrigin.push(context.navigator, id, page));
+}
+
+/** Pushes the single-change page of a work order; completes with true after a save. */
+export async function openWoEdit(
+  navigator: UlvNavigator,
+  o: { id: number; number: string; status: string; settable: readonly string[]; what: string },
+): Promise<unknown> {
+  const { WoEditScreen } = await import('./screens/wo_edit_screen');
+  const what = o.what === 'part' || o.what === 'time' || o.what === 'status' ? o.what : 'note';
+  return WoOrigin.push(
+    navigator,
+    o.id,
+    <WoEditScreen id={o.id} number={o.number} what={what} status={o.status} settable={o.settable} />,
+  );
+}
+
 /** Pushes the job screen of a work order, so that later screens can return below it. */
 export async function openJob(navigator: UlvNavigator, workOrderId: number): Promise<unknown> {
   const page = await jobPage({ wo: workOrderId }, `wo:${workOrderId}`);

@@ -33,6 +33,7 @@ import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_paymen
 import { MW_PELLOW_PATH, mwPellowHandler } from './routes/mw_pellow';
 import { MW_SIGNATURES_PATH, mwSignaturesHandler } from './routes/mw_signatures';
 import { MW_STORIES_TEST_PATH, mwStoriesTestHandler } from './routes/mw_stories';
+import { MW_WORKORDERS_TEST_PATH, mwWorkOrdersTestHandler } from './routes/mw_workorders';
 import { NOTICES_TEST_PATH, noticesTestHandler } from './routes/notices';
 import {
   DIRECTIONS_PREFIX,
@@ -155,6 +156,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
   shop.serve(SERVICE_REPORT_TEST_PATH, serviceReportTestHandler());
   shop.serve(DOC_MONEY_TEST_PATH, docMoneyTestHandler());
+  shop.serve(MW_WORKORDERS_TEST_PATH, mwWorkOrdersTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());
   shop.serve(MAPBOX_TILES_PREFIX, mapboxTilesHandler());

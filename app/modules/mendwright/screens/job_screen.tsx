@@ -67,7 +67,7 @@ import { _canStatus, _jumpTo, _quickStatus, type MoveHost, QuickRow } from './jo
 import { _doStep, NextButton } from './job_next';
 import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
-import { JobSummary, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+import { JobSummary, TopBarTitle } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
 import { type JobTabHost, JobWorkTab } from './job_work';

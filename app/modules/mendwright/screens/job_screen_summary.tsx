@@ -21,7 +21,7 @@ import { messagesOn, showStatusMessages } from '../quick/status_messages';
 import { statusColorOf, statusColors } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
-import { WhereChip } from '../widgets/where_bits';
+import { WhereChip } from '../widgets/where_bits.tsx';
 import {
   jobClock,
   jobPinnedBalance,

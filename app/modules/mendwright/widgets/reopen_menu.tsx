@@ -9,9 +9,14 @@ import { t } from '../../../l10n/lang';
 
 /** One entry of the reopen menu: the label of the status it goes back to, its key and title. */
 export interface ReopenChoice {
-  readonly backTo: string;
+  /** The label of the status it goes back to; an entry without one has no subtitle. */
+  readonly backTo?: string;
   readonly key: string;
   readonly title: string;
+  /** The entry's icon; none for an entry that is not a reopen. */
+  readonly icon?: string;
+  /** The subtitle in place of "Back to {status}". */
+  readonly subtitle?: string;
 }
 
 /** The reopen menu's entries; `pick` gets the chosen entry's index. */
@@ -33,10 +38,16 @@ export function ReopenChoicesList({
           style={{ minHeight: 48 }}
           onClick={() => pick(i)}
         >
-          <IonIcon slot="start" icon={lockOpenOutline} />
+          {c.icon === undefined && c.backTo === undefined ? null : (
+            <IonIcon slot="start" icon={c.icon ?? lockOpenOutline} />
+          )}
           <IonLabel>
             {c.title}
-            <p>{t('Back to {status}', { status: c.backTo })}</p>
+            {c.subtitle !== undefined ? (
+              <p>{c.subtitle}</p>
+            ) : c.backTo !== undefined ? (
+              <p>{t('Back to {status}', { status: c.backTo })}</p>
+            ) : null}
           </IonLabel>
         </IonItem>
       ))}

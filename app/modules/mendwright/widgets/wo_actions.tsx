@@ -44,6 +44,7 @@ import { navHooks, openInvoiceEdit } from '../nav_hooks';
 import { contactTextNumber } from '../quick/contact_sheet';
 import { MessageButton, messagesOn } from '../quick/status_messages';
 import { TextReadyButton } from '../quick/text_ready';
+import type { WoEditWhat } from '../screens/work_order_screen_bits';
 import { mwCan } from '../search';
 import { appointmentsOn } from './appointment_bits';
 import { deleteDocument, workorderDeleteOn } from './delete_doc';
@@ -54,7 +55,7 @@ import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from '
 import { OffsiteCard } from './outside_bits.tsx';
 import { takePaymentOn } from './payment_bits';
 import { openPickup, pickupOn } from './pickup_bits';
-import { isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
+import { customerTookUnit, isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
 import { openServiceReport } from './service_report_print';
@@ -89,6 +90,9 @@ export const woActionDeps = {
   /** Asks before a status change; true only for the OK word. */
   confirmClose: (title: string, message: string, ok: string): Promise<boolean> =>
     confirm(title, message, { ok }),
+  /** Asks with both words named; true only for the OK word. */
+  confirmAsk: (title: string, message: string, ok: string, cancel: string): Promise<boolean> =>
+    confirm(title, message, { ok, cancel }),
   sharePdf: (name: string, data: string, title: string): Promise<void> =>
     sharePdf(undefined, name, data, title),
   shareText: (text: string): Promise<void> => shareText(text),
@@ -305,9 +309,14 @@ export class WoActions {
     }
   }
 
-  /** Shares the customer's status link. */
+  /** Shares the customer's status link; says so when the job has none yet. */
   async shareStatusLink(): Promise<void> {
-    await woActionDeps.shareText(s(this.wo.status_link));
+    const link = s(this.wo.status_link);
+    if (link === '') {
+      await alert(t('Share status link'), t('This job has no status link for the customer yet.'));
+      return;
+    }
+    await woActionDeps.shareText(link);
     if (this.#shown()) woActionDeps.say(t('Status link ready to paste'));
   }
 
@@ -464,27 +473,31 @@ export class WoActions {
     }
   }
 
-  /** Records that the customer took the unit back while considering the quote. */
+  /** Records that the customer took the unit back while considering the quote; reloads after. */
   async customerTookUnitNow(): Promise<void> {
-    const title = quoteOutActionLabel();
-    if (!(await this._statusAllowed(title))) return;
-    this.setBusy(true);
-    try {
-      const sent = await woActionDeps.submit({
-        kind: 'wo_quote_out',
-        route: `app/workorders/${this.id}/customer-took-unit`,
-        body: { idem: woActionDeps.newIdem() },
-        label: `${this.number} -> customer_has_device_quote`,
-      });
-      if (!this.#shown()) return;
-      woActionDeps.say(savedText(sent.queued, t('Saved')));
-      this.reload();
-    } catch (error) {
-      if (!(error instanceof ShopError)) throw error;
-      if (this.#shown()) await alert(title, error.message);
-    } finally {
-      this.setBusy(false);
-    }
+    const block = this.quoteOutBlock;
+    if (block === undefined) return;
+    if (!(await this._statusAllowed(quoteOutActionLabel()))) return;
+    if (!this.#shown()) return;
+    const done = await customerTookUnit(
+      {
+        hello: this.hello,
+        stillShown: this.context.stillShown,
+        confirm: (title, message, ok, cancel) => woActionDeps.confirmAsk(title, message, ok, cancel),
+        submit: (item) => woActionDeps.submit(item as Item),
+        newIdem: woActionDeps.newIdem,
+        say: woActionDeps.say,
+        alert: (title, message) => alert(title, message),
+      },
+      this.status,
+      block,
+      (amount) => this.money(amount),
+      this.number,
+      this.setBusy,
+      this.id,
+      (error): error is ShopError => error instanceof ShopError,
+    );
+    if (done && this.#shown()) this.reload();
   }
 
   /** Deletes the work order after asking; closes its screen once it is gone. */
@@ -504,8 +517,7 @@ export class WoActions {
   }
 }
 
-/** What the single-change screen changes. */
-export type WoEditWhat = 'note' | 'part' | 'time' | 'status';
+export type { WoEditWhat };
 
 /** The id of the invoice or estimate the work order has now, asked of the shop; 0 when none. */
 export async function woDocId(workOrderId: number): Promise<number> {

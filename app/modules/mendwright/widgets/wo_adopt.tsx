@@ -1,7 +1,7 @@
 // Handing a work order's unit to the Adoption corner: the details sheet, the outbox item and what
 // the shop's answer tells the user.
 
-import { IonButton, IonInput, IonItem, IonList, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react';
 import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
 import { useState } from 'react';
@@ -9,14 +9,15 @@ import { confirm as confirmDialog, modal, toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { alert } from './kit';
+import { alert, Label } from './kit';
+import { Choice } from './kit_parts';
 import { type JsonMap, obj, s } from './kit_read';
 
 /** What the move reads, sends and opens; tests swap them. */
 export const woAdoptDeps = {
   ask: (number: string): Promise<JsonMap | undefined> =>
     modal<JsonMap>({
-      testId: 'wo-adopt-sheet',
+      testId: 'wo-adopt-modal',
       content: (close) => <AdoptSheet number={number} onDone={close} />,
     }),
   submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
@@ -40,50 +41,47 @@ export const adoptionHooks = {
 
 /** The details sheet: condition, asking price and public description. */
 export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: JsonMap) => void }) {
-  const [condition, setCondition] = useState('');
+  const [condition, setCondition] = useState('fair');
   const [price, setPrice] = useState('');
   const [blurb, setBlurb] = useState('');
+  // The empty key ("Not said") is not offered: a unit handed over always gets a condition.
+  const options = adoptionConditions()
+    .filter((c) => c.key !== '')
+    .map((c) => [c.key, c.label] as const);
   return (
-    <div className="ion-padding" data-testid="wo-adopt-form">
-      <h2>{t('Move {number} to the Adoption corner', { number })}</h2>
-      <p>{t('The device becomes an item for sale. The work order keeps its history.')}</p>
-      <IonList>
-        <IonItem>
-          <IonSelect
-            data-testid="wo-adopt-condition"
-            label={t('Condition')}
-            value={condition}
-            interface="popover"
-            onIonChange={(e) => setCondition(String(e.detail.value ?? ''))}
-          >
-            {adoptionConditions().map((c) => (
-              <IonSelectOption key={c.key} value={c.key}>
-                {c.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        </IonItem>
-        <IonItem>
-          <IonInput
-            data-testid="wo-adopt-price"
-            label={t('Asking price (blank = Ask)')}
-            labelPlacement="stacked"
-            inputmode="decimal"
-            value={price}
-            onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
-        <IonItem>
-          <IonTextarea
-            data-testid="wo-adopt-blurb"
-            label={t('Public description (blank = make, model and condition)')}
-            labelPlacement="stacked"
-            autoGrow
-            value={blurb}
-            onIonInput={(e) => setBlurb(String(e.detail.value ?? ''))}
-          />
-        </IonItem>
-      </IonList>
+    <IonList
+      lines="none"
+      className="ion-padding"
+      data-testid="wo-adopt-sheet"
+      style={{ paddingBottom: 'calc(16px + var(--ion-safe-area-bottom, 0px))' }}
+    >
+      <h2 style={{ marginTop: 0 }}>{t('Move {number} to the Adoption corner', { number })}</h2>
+      <p className="mw-muted">
+        {t('The device becomes an item for sale. The work order keeps its history.')}
+      </p>
+      <Label text={t('Condition')} />
+      <Choice options={options} value={condition} onPick={setCondition} keyPrefix="wo-adopt-cond" />
+      <IonItem>
+        <IonInput
+          data-testid="wo-adopt-price"
+          label={t('Asking price (blank = Ask)')}
+          labelPlacement="stacked"
+          inputmode="decimal"
+          value={price}
+          onIonInput={(e) => setPrice(String(e.detail.value ?? ''))}
+        />
+      </IonItem>
+      <IonItem>
+        <IonTextarea
+          data-testid="wo-adopt-blurb"
+          label={t('Public description (blank = make, model and condition)')}
+          labelPlacement="stacked"
+          rows={2}
+          autoGrow
+          value={blurb}
+          onIonInput={(e) => setBlurb(String(e.detail.value ?? ''))}
+        />
+      </IonItem>
       <IonButton
         expand="block"
         data-testid="wo-adopt-save"
@@ -91,9 +89,11 @@ export function AdoptSheet({ number, onDone }: { number: string; onDone: (body: 
       >
         {t('Move to Adoption corner')}
       </IonButton>
-    </div>
+    </IonList>
   );
 }
+
+export { AdoptSheet as _AdoptSheet };
 
 /** Asks the details and sends the unit to the Adoption corner; `after` runs once it is written. */
 export async function moveToAdoption(

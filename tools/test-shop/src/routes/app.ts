@@ -18,6 +18,7 @@ import { mwPaymentsHello } from './mw_payments';
 import { mwPellowHello } from './mw_pellow';
 import { mwSignaturesHello } from './mw_signatures';
 import { mwStoriesHello } from './mw_stories';
+import { mwWorkOrdersHello } from './mw_workorders';
 import { noticesHello } from './notices';
 import { onsiteHello } from './onsite';
 import { pushHello } from './push';
@@ -71,6 +72,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   serviceReportHello,
   mwCheckinHello,
   docMoneyHello,
+  mwWorkOrdersHello,
 ];
 
 export const appRoutes: RouteTable = {

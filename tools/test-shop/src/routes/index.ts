@@ -35,6 +35,7 @@ import { mwPellowRoutes } from './mw_pellow';
 import { mwSearchRoutes } from './mw_search';
 import { mwSignatureRoutesOver } from './mw_signatures';
 import { mwStoriesRoutes } from './mw_stories';
+import { mwWorkOrdersRoutesOver } from './mw_workorders';
 import { noticeRoutes } from './notices';
 import { onsiteRoutes } from './onsite';
 import { payRoutes } from './pay';
@@ -65,6 +66,7 @@ export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
 export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';
 export { MW_STORIES_TEST_PATH, mwStoriesState, mwStoriesTestHandler } from './mw_stories';
+export { MW_WORKORDERS_TEST_PATH, mwWorkOrdersState, mwWorkOrdersTestHandler } from './mw_workorders';
 export { type PickingState, pickingState } from './picking';
 export { type ReceivingState, receivingState } from './receiving';
 export { clientReportsOf } from './report';
@@ -155,4 +157,7 @@ const checkinRoutes: RouteTable = { ...signedRoutes, ...mwCheckinRoutesOver(sign
 const shopRoutes: RouteTable = { ...checkinRoutes, ...shopRoutesOver(checkinRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
-export const builtInRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
+const campaignRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
+
+// The work-order page's work orders over everything above, for the devices switched to it.
+export const builtInRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };

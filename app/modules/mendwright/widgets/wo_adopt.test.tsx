@@ -1,0 +1,67 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from './kit_read';
+
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../../../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonInput: plain.PlainIonInput, IonTextarea: plain.PlainIonTextarea };
+});
+
+const { _AdoptSheet } = await import('./wo_adopt');
+const { WoMadeDocs } = await import('./wo_make_doc');
+
+afterEach(cleanup);
+
+function confirmWith(price: string, blurb = ''): JsonMap | undefined {
+  let got: JsonMap | undefined;
+  render(<_AdoptSheet number="WO-101" onDone={(body) => (got = body)} />);
+  if (price !== '') fireEvent.change(screen.getByTestId('wo-adopt-price'), { target: { value: price } });
+  if (blurb !== '') fireEvent.change(screen.getByTestId('wo-adopt-blurb'), { target: { value: blurb } });
+  fireEvent.click(screen.getByTestId('wo-adopt-save'));
+  return got;
+}
+
+describe('the adoption sheet', () => {
+  it('returns the condition "fair" when confirmed untouched', () => {
+    expect(confirmWith('')).toEqual({ condition: 'fair' });
+  });
+
+  it.each<[string, JsonMap]>([
+    ['$1,250', { condition: 'fair', price: 1250 }],
+    ['0', { condition: 'fair' }],
+    ['abc', { condition: 'fair' }],
+  ])('the price %j gives %j', (price, body) => {
+    expect(confirmWith(price)).toEqual(body);
+  });
+
+  it('leaves a description of spaces out and offers no "Not said" chip', () => {
+    expect(confirmWith('', '   ')).toEqual({ condition: 'fair' });
+    cleanup();
+    render(<_AdoptSheet number="WO-101" onDone={() => undefined} />);
+    const chips = [...document.querySelectorAll('[data-testid^="wo-adopt-cond-"]')].map((c) =>
+      c.getAttribute('data-testid'),
+    );
+    expect(chips).toEqual([
+      'wo-adopt-cond-new',
+      'wo-adopt-cond-open_box',
+      'wo-adopt-cond-like_new',
+      'wo-adopt-cond-good',
+      'wo-adopt-cond-fair',
+      'wo-adopt-cond-for_parts',
+    ]);
+    expect(screen.queryByText('Not said')).toBeNull();
+    fireEvent.click(screen.getByTestId('wo-adopt-cond-good'));
+    expect(screen.getByTestId('wo-adopt-cond-good').getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('the edit-first mark', () => {
+  it('is taken once', () => {
+    WoMadeDocs.instance.editFirst(8123);
+    WoMadeDocs.instance.editFirst(0);
+    expect(WoMadeDocs.instance.takeEditFirst(8123)).toBe(true);
+    expect(WoMadeDocs.instance.takeEditFirst(8123)).toBe(false);
+    expect(WoMadeDocs.instance.takeEditFirst(0)).toBe(false);
+  });
+});
