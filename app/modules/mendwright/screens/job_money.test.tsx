@@ -1,12 +1,23 @@
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
-import { jobLinesDoc } from './job_facts';
-import { JobMoneyTab, lineLabel } from './job_money';
 import type { JobTabHost } from './job_work';
 
-afterEach(cleanup);
+const shop = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
+vi.mock('../widgets/mw_context', async (original) => ({
+  ...(await original<typeof import('../widgets/mw_context')>()),
+  activeHello: () => shop.hello,
+  pairedAndLive: () => true,
+}));
+
+const { jobLinesDoc } = await import('./job_facts');
+const { JobMoneyTab, lineLabel } = await import('./job_money');
+
+afterEach(() => {
+  cleanup();
+  shop.hello = {};
+});
 
 const load = {} as ShopLoadState;
 const money = (x: number) => `$${x.toFixed(2)}`;
@@ -155,5 +166,19 @@ describe('the Money tab blocks', () => {
     show(job);
     expect(text('job-no-money') !== null).toBe(shown);
     expect(text('job-totals')).toBeNull();
+  });
+});
+
+describe("the work order's deposits", () => {
+  const job = { money: true, workorder: { id: 12, status: 'in_progress' }, deposits: [] };
+
+  it.each<[string, Record<string, unknown>, JsonMap, boolean]>([
+    ['a shop without job deposits', {}, job, false],
+    ['a shop with job deposits', { can: { job_deposits: true } }, job, true],
+    ['a job without a work order', { can: { job_deposits: true } }, { money: true, deposits: [] }, false],
+  ])('%s', (_name, hello, bundle, shown) => {
+    shop.hello = hello;
+    show(bundle);
+    expect(screen.queryByTestId('job-deposits') !== null).toBe(shown);
   });
 });

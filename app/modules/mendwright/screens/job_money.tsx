@@ -1,12 +1,16 @@
 // The job screen's Money tab: the strip of totals, the lines of the job's invoice with discount,
-// tax, total and paid, and the quote, invoice and paid stage cards. All amounts are the shop's;
+// tax, total and paid, the quote, invoice and paid stage cards, and the work order's deposits. All amounts are the shop's;
 // the tab only picks and words them (the readers live in `job_facts`).
 
 import { Fragment } from 'react';
 import { t } from '../../../l10n/lang';
+import { jobDepositsOn } from '../widgets/job_deposit_bits';
+import { JobDepositsBox } from '../widgets/job_deposit_boxes';
 import { Muted, type ShopLoadState } from '../widgets/kit';
-import { type JsonMap, maps, n, s } from '../widgets/kit_read';
-import { _qty, jobLinesDoc, jobMoneyStrip, type MoneyFormat } from './job_facts';
+import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { activeHello, pairedAndLive } from '../widgets/mw_context';
+import { takePaymentOn } from '../widgets/payment_bits';
+import { _depositsInPayments, _qty, jobLinesDoc, jobMoneyStrip, type MoneyFormat } from './job_facts';
 import { JobKv, JobSection } from './job_screen_summary';
 import type { JobTabHost } from './job_work';
 
@@ -33,6 +37,9 @@ export function JobMoneyTab({
   const owing = n(job.balance) > 0.005;
   const paidStages = maps(job.stages).filter((st) => s(st.key) === 'paid');
   const blind = job.money !== true && paidStages.every((st) => s(st.state) === 'none');
+  const hello = activeHello();
+  const woId = ni(obj(job.workorder).id);
+  const deposits = woId >= 1 && jobDepositsOn(hello) && !_depositsInPayments(job, hello);
   return (
     <>
       {strip.length > 0 ? (
@@ -90,6 +97,21 @@ export function JobMoneyTab({
       ) : null}
       {host.stageCard(job, load, 'quote', money)}
       {host.stageCard(job, load, 'invoice', money)}
+      {deposits ? (
+        <JobDepositsBox
+          job={job}
+          money={money}
+          onTakeDeposit={
+            takePaymentOn(hello) && pairedAndLive()
+              ? () =>
+                  void host.guard(async () => {
+                    const actions = await host.loadWo(woId);
+                    if (actions !== undefined && host.stillShown()) await actions.takePayment();
+                  })
+              : undefined
+          }
+        />
+      ) : null}
       {host.stageCard(job, load, 'paid', money)}
       {blind ? <Muted testId="job-no-money" text={t('Your account does not see money.')} /> : null}
     </>

@@ -138,6 +138,33 @@ async function show(wo: JsonMap = BASE) {
 const has = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('the work-order page', () => {
+  it.each<[string, Record<string, boolean>, JsonMap, string[], string[]]>([
+    ['a plain shop', {}, {}, ['wo-part'], ['wo-deposits', 'pending-payments', 'wo-diag-box', 'wo-work-box']],
+    [
+      'a shop with parts from the work order, Pellow tests and deposits',
+      { parts_from_wo: true, pellow_requests: true, job_deposits: true },
+      { deposit_take: true, pending_payments: [{ id: 7, amount: 20, method: 'zelle' }] },
+      ['pending-payments', 'wo-deposits'],
+      ['wo-part'],
+    ],
+  ])('shows the money and outside panels the shop offers: %s', async (_name, can, extra, shown, hidden) => {
+    shop.hello = { can: { can_change_status: true, ...can } };
+    await show({ ...BASE, ...extra });
+    for (const id of shown) expect(has(id), id).toBe(true);
+    for (const id of hidden) expect(has(id), id).toBe(false);
+  });
+
+  it('shows the diagnosis and work performed once the work order carries a report', async () => {
+    await show({
+      ...BASE,
+      diag: { symptoms: [{ key: 'no_power', label: 'No power', on: true }], components: [] },
+      work: [{ id: 1, what: 'Replaced', detail: 'Fan' }],
+    });
+    expect(has('wo-diag-box')).toBe(true);
+    expect(has('wo-work-box')).toBe(true);
+    expect(has('wo-work-1')).toBe(true);
+  });
+
   it('marks only history entries the customer sees, and shows the status of each', async () => {
     await show();
     expect(has('wo-history-visible-0')).toBe(true);

@@ -43,6 +43,8 @@ import {
   type PellowInboxChunk,
 } from '../nav_hooks';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../widgets/doc_files';
+import { jobDepositsOn } from '../widgets/job_deposit_bits';
+import { WoDepositsBox } from '../widgets/job_deposit_boxes';
 import {
   alert,
   Box,
@@ -60,19 +62,21 @@ import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { ClockChip, clockOn, LaborClock } from '../widgets/labor_clock';
 import { callPhone, canDeletePhoto, currencyOfDoc, pairedAndLive } from '../widgets/mw_context';
 import { OffsiteCard } from '../widgets/outside_bits.tsx';
-import { PrepaidBadge } from '../widgets/payment_lines';
+import { PendingPaymentLines, PrepaidBadge } from '../widgets/payment_lines';
 import { PendingHistory } from '../widgets/pending_changes';
 import { annotateOn } from '../widgets/photo_markup';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { showReopenMenu } from '../widgets/reopen_bits.tsx';
 import { ReturnBanner } from '../widgets/return_bits';
+import { DiagnosisBox, WorkPerformedBox } from '../widgets/service_report_bits';
 import { SignatureRetryChips, SignatureTile } from '../widgets/signatures';
 import { technotesOn } from '../widgets/technote_bits';
-import { partsWaitingPill } from '../widgets/tier2_bits';
+import { partsFromWoOn, partsWaitingPill, pellowRequestsOn } from '../widgets/tier2_bits';
 import { whereStatusLabel } from '../widgets/where_bits.ts';
 import { moveUnit, WhereChip, WhereMovesList } from '../widgets/where_bits.tsx';
 import { WoActions, woDocId } from '../widgets/wo_actions';
 import { madeDocId, madeDocQueuedText, WoMadeDocs } from '../widgets/wo_make_doc';
+import { PellowRequestsBox, WoPartsPanel } from '../widgets/wo_tier2';
 import {
   accessoriesLine,
   checklistLine,
@@ -355,6 +359,7 @@ function WorkOrderBody({
   const legacy = ni(wo.legacy_photos);
   const reopenTo = actions.canStatus ? actions.reopenTo : undefined;
   const parts = partsWaitingPill(wo, hello, 'wo');
+  const report = actions.report;
   const clock = clockOn(hello) && live;
   // The report inbox comes in a chunk of its own, asked for once the page shows.
   const pellow = useChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
@@ -477,6 +482,7 @@ function WorkOrderBody({
           <p data-testid="wo-quoted">{t('Quoted: {symbol}', { symbol: money(estimate) })}</p>
         ) : null}
         <PrepaidBadge document={wo} testId="wo-prepaid" />
+        <PendingPaymentLines document={wo} money={money} onChanged={reload} />
         <ReturnBanner
           workOrder={wo}
           onOpen={(other) => void openWorkOrderHooked({ navigator, stillShown }, other)}
@@ -518,6 +524,15 @@ function WorkOrderBody({
           <OffsiteCard workOrder={{ id, ...wo }} enabled={idle} onChanged={() => reload()} />
         ) : null}
       </Box>
+      {jobDepositsOn(hello) ? (
+        <WoDepositsBox
+          workOrder={wo}
+          money={money}
+          enabled={idle}
+          onTakeDeposit={() => void actions.takePayment()}
+          onChanged={reload}
+        />
+      ) : null}
       {sig.shown ? (
         <Box>
           <Heading text={t('Signature & terms')} />
@@ -602,20 +617,37 @@ function WorkOrderBody({
           }}
         />
       ) : null}
-      <Box>
-        <Heading text={t('Parts needed')} />
-        {maps(wo.parts).map((p, i) => (
-          <Muted
-            // biome-ignore lint/suspicious/noArrayIndexKey: parts carry no id of their own
-            key={i}
-            text={`${s(p.qty)} x ${s(p.description)} - ${statusLabel(p, hello, 'part')}`}
-            testId={`wo-part-${i}`}
+      {partsFromWoOn(hello) ? (
+        <WoPartsPanel key={`wo-parts-${id}`} id={id} number={number} editable={idle} onChanged={reload} />
+      ) : (
+        <Box>
+          <Heading text={t('Parts needed')} />
+          {maps(wo.parts).map((p, i) => (
+            <Muted
+              // biome-ignore lint/suspicious/noArrayIndexKey: parts carry no id of their own
+              key={i}
+              text={`${s(p.qty)} x ${s(p.description)} - ${statusLabel(p, hello, 'part')}`}
+              testId={`wo-part-${i}`}
+            />
+          ))}
+          <IonButton fill="clear" data-testid="wo-part" disabled={busy} onClick={() => edit('part')}>
+            {t('Add a part needed')}
+          </IonButton>
+        </Box>
+      )}
+      {report !== undefined ? (
+        <>
+          <DiagnosisBox id={id} number={number} report={report} editable={idle} onChanged={reload} />
+          <WorkPerformedBox
+            id={id}
+            number={number}
+            report={report}
+            editable={idle}
+            currency={cur.code}
+            onChanged={reload}
           />
-        ))}
-        <IonButton fill="clear" data-testid="wo-part" disabled={busy} onClick={() => edit('part')}>
-          {t('Add a part needed')}
-        </IonButton>
-      </Box>
+        </>
+      ) : null}
       {pellow?.pellowInboxOn(hello) === true ? (
         <Box>
           <Heading text={t('Pellow reports')} />
@@ -628,6 +660,15 @@ function WorkOrderBody({
             {t("This ticket's Pellow reports")}
           </IonButton>
         </Box>
+      ) : null}
+      {pellowRequestsOn(hello) ? (
+        <PellowRequestsBox
+          id={id}
+          number={number}
+          requests={maps(wo.pellow_requests)}
+          editable={idle}
+          onChanged={reload}
+        />
       ) : null}
       {time.shown ? (
         <div className="mw-box" data-testid="wo-time">
