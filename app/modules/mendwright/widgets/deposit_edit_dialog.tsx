@@ -1,13 +1,19 @@
 // The dialog that corrects a recorded deposit: the fields the shop allows on the row, the reason
 // the shop logs, and its save check.
 
-import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { useState } from 'react';
 import { modal } from '../../../app/dialogs';
 import { t } from '../../../l10n/lang';
-import { _parseYmd, shopDate } from '../../../services/date_format';
-import { ShopDateField } from '../../../widgets/shop_date_field';
+import { shopDate } from '../../../services/date_format';
+import {
+  CorrectionAmount,
+  CorrectionDate,
+  CorrectionError,
+  CorrectionMethod,
+  CorrectionReason,
+} from './correction_fields';
 import {
   type DepositEditResult,
   type DepositEditValues,
@@ -42,8 +48,6 @@ export function DepositEditDialog({ row, methods, money, today, onDone }: Deposi
   })
     .replace(/ {2,}/g, ' ')
     .trim();
-  const extra = v.method !== '' && !methods.some((m) => m.key === v.method);
-  const extraLabel = s(row.method_label) !== '' ? s(row.method_label) : v.method;
 
   const save = () => {
     const checked = depositEditSave(row, fix, v, today);
@@ -61,40 +65,19 @@ export function DepositEditDialog({ row, methods, money, today, onDone }: Deposi
         </p>
       )}
       {fix.amount ? (
-        <IonInput
-          data-testid="dep-edit-amount"
-          label={t('Amount')}
-          labelPlacement="stacked"
-          inputmode="decimal"
-          value={v.amount}
-          onIonInput={(e) => set({ amount: String(e.detail.value ?? '') })}
-        />
+        <CorrectionAmount prefix="dep-edit" value={v.amount} onText={(amount) => set({ amount })} />
       ) : null}
       {fix.method ? (
-        <IonSelect
-          data-testid="dep-edit-method"
-          label={t('Method')}
-          labelPlacement="stacked"
-          interface="popover"
+        <CorrectionMethod
+          prefix="dep-edit"
           value={v.method}
-          onIonChange={(e) => set({ method: String(e.detail.value ?? '') })}
-        >
-          {methods.map((m) => (
-            <IonSelectOption key={m.key} value={m.key}>
-              {m.label}
-            </IonSelectOption>
-          ))}
-          {extra ? <IonSelectOption value={v.method}>{extraLabel}</IonSelectOption> : null}
-        </IonSelect>
+          methods={methods}
+          ownLabel={s(row.method_label)}
+          onPick={(method) => set({ method })}
+        />
       ) : null}
       {fix.date ? (
-        <ShopDateField
-          testId="dep-edit-date"
-          label={t('Date paid')}
-          value={v.date}
-          lastDate={_parseYmd(today) ?? new Date()}
-          onChanged={(date) => set({ date })}
-        />
+        <CorrectionDate prefix="dep-edit" value={v.date} today={today} onDay={(date) => set({ date })} />
       ) : null}
       {fix.reference ? (
         <IonInput
@@ -106,20 +89,13 @@ export function DepositEditDialog({ row, methods, money, today, onDone }: Deposi
           onIonInput={(e) => set({ reference: String(e.detail.value ?? '') })}
         />
       ) : null}
-      <IonInput
-        data-testid="dep-edit-reason"
-        label={t('Why? (logged)')}
-        labelPlacement="stacked"
-        placeholder={t('Needed unless you only change the date')}
-        maxlength={200}
+      <CorrectionReason
+        prefix="dep-edit"
         value={v.reason}
-        onIonInput={(e) => set({ reason: String(e.detail.value ?? '') })}
+        placeholder={t('Needed unless you only change the date')}
+        onText={(reason) => set({ reason })}
       />
-      {error === undefined ? null : (
-        <p data-testid="dep-edit-err" style={{ color: 'var(--ion-color-danger)' }}>
-          {error}
-        </p>
-      )}
+      <CorrectionError prefix="dep-edit" text={error} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" data-testid="dep-edit-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}

@@ -2,7 +2,7 @@
 // changes, the payment correction dialog, a payment line with its correct button, the deposit and
 // missed-payment buttons, and the flows that send each correction through the outbox.
 
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue';
@@ -13,8 +13,14 @@ import { modal, toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import { useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import { _parseYmd, shopDate } from '../../../services/date_format';
-import { ShopDateField } from '../../../widgets/shop_date_field';
+import { shopDate } from '../../../services/date_format';
+import {
+  CorrectionAmount,
+  CorrectionDate,
+  CorrectionError,
+  CorrectionMethod,
+  CorrectionReason,
+} from './correction_fields';
 import {
   _today,
   invoiceCorrectRoute,
@@ -118,8 +124,6 @@ export function PaymentFixDialog({ payment, methods, money, today, onDone }: Pay
   const set = (part: Partial<PaymentFixValues>) => setV((was) => ({ ...was, ...part }));
   const adding = payment === undefined;
   const anyField = fix.amount || fix.method || fix.date || fix.note;
-  const extra = v.method !== undefined && !methods.some((m) => m.key === v.method);
-  const extraLabel = payment !== undefined && s(payment.method) !== '' ? s(payment.method) : (v.method ?? '');
 
   const done = (action: PaymentFixAction) => {
     const checked = paymentFixCheck(action, payment, fix, v, today);
@@ -148,43 +152,19 @@ export function PaymentFixDialog({ payment, methods, money, today, onDone }: Pay
         </p>
       )}
       {fix.amount ? (
-        <IonInput
-          data-testid="pay-fix-amount"
-          label={t('Amount')}
-          labelPlacement="stacked"
-          inputmode="decimal"
-          value={v.amount}
-          onIonInput={(e) => set({ amount: String(e.detail.value ?? '') })}
-        />
+        <CorrectionAmount prefix="pay-fix" value={v.amount} onText={(amount) => set({ amount })} />
       ) : null}
       {fix.method ? (
-        <IonSelect
-          data-testid="pay-fix-method"
-          label={t('Method')}
-          labelPlacement="stacked"
-          interface="popover"
+        <CorrectionMethod
+          prefix="pay-fix"
           value={v.method}
-          onIonChange={(e) => {
-            const picked = String(e.detail.value ?? '');
-            set({ method: picked === '' ? undefined : picked });
-          }}
-        >
-          {methods.map((m) => (
-            <IonSelectOption key={m.key} value={m.key}>
-              {m.label}
-            </IonSelectOption>
-          ))}
-          {extra ? <IonSelectOption value={v.method}>{extraLabel}</IonSelectOption> : null}
-        </IonSelect>
+          methods={methods}
+          ownLabel={payment !== undefined ? s(payment.method) : ''}
+          onPick={(picked) => set({ method: picked === '' ? undefined : picked })}
+        />
       ) : null}
       {fix.date ? (
-        <ShopDateField
-          testId="pay-fix-date"
-          label={t('Date paid')}
-          value={v.date}
-          lastDate={_parseYmd(today) ?? new Date()}
-          onChanged={(date) => set({ date })}
-        />
+        <CorrectionDate prefix="pay-fix" value={v.date} today={today} onDay={(date) => set({ date })} />
       ) : null}
       {fix.note ? (
         <IonInput
@@ -196,20 +176,13 @@ export function PaymentFixDialog({ payment, methods, money, today, onDone }: Pay
           onIonInput={(e) => set({ note: String(e.detail.value ?? '') })}
         />
       ) : null}
-      <IonInput
-        data-testid="pay-fix-reason"
-        label={t('Why? (logged)')}
-        labelPlacement="stacked"
-        placeholder={adding ? undefined : t('Needed unless you only change the date')}
-        maxlength={200}
+      <CorrectionReason
+        prefix="pay-fix"
         value={v.reason}
-        onIonInput={(e) => set({ reason: String(e.detail.value ?? '') })}
+        placeholder={adding ? undefined : t('Needed unless you only change the date')}
+        onText={(reason) => set({ reason })}
       />
-      {error === undefined ? null : (
-        <p data-testid="pay-fix-err" style={{ color: 'var(--ion-color-danger)' }}>
-          {error}
-        </p>
-      )}
+      <CorrectionError prefix="pay-fix" text={error} />
       <div style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
         <IonButton fill="clear" data-testid="pay-fix-cancel" onClick={() => onDone(undefined)}>
           {t('Cancel')}
