@@ -29,7 +29,7 @@ import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import { TextController } from '../../../widgets/text_controller';
 import { BrandPicker } from '../widgets/brand_picker';
-import { showTerms, TermsRow } from '../widgets/checkin_bits';
+import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
 import { PasscodeDataCard } from '../widgets/checkin_extras';
 import {
   Box,
@@ -213,7 +213,6 @@ export function photoDeadline(reply: JsonMap, queued: boolean, hello: JsonMap, n
 }
 
 /** The serial-number formats of the camera scanner. */
-export const SERIAL_FORMATS = ['qr_code', 'code_128', 'code_39', 'data_matrix', 'ean_13', 'upc_a'] as const;
 
 // ---------------------------------------------------------------------------
 // The form

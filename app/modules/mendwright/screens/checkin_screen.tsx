@@ -81,7 +81,7 @@ import { liveShell } from '../mw_live';
 import type { MwShellHandle, MwTabArgs } from '../mw_tabs';
 import { mwCan } from '../search';
 import { BrandPicker } from '../widgets/brand_picker';
-import { showTerms, TermsRow } from '../widgets/checkin_bits';
+import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
 import {
   checkinFullOn,
   type FormPhoto,
@@ -283,7 +283,6 @@ export function brandLookupUrl(serial: string, make: string): string {
 }
 
 /** The serial-number formats of the camera scanner. */
-export const SERIAL_FORMATS = ['qr_code', 'code_128', 'code_39', 'data_matrix', 'ean_13', 'upc_a'] as const;
 
 interface Refusal {
   readonly fields: readonly string[];

@@ -6,9 +6,20 @@ import type { TermsSource } from '@ulv/core/mendwright/terms';
 import { useState } from 'react';
 import { type UlvNavigator, useLeaveGuard, usePage } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
+import type { ScanFormat } from '../../../platform/barcode_camera';
 import { openOutside } from '../../../platform/launcher';
 import { PageHeader } from '../../../widgets/page_header';
 import { Muted, NeedText } from './kit';
+
+/** The barcodes a device's serial number is read from: QR, Code 128, Code 39, Data Matrix, EAN-13, UPC-A. */
+export const SERIAL_FORMATS: readonly ScanFormat[] = [
+  'qr_code',
+  'code_128',
+  'code_39',
+  'data_matrix',
+  'ean_13',
+  'upc_a',
+];
 
 const SUCCESS = 'var(--ion-color-success, #2e7d32)';
 

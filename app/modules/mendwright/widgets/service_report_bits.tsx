@@ -38,9 +38,9 @@ import { useRef, useState } from 'react';
 import { modal } from '../../../app/dialogs';
 import { NavigatorProvider, type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
-import type { ScanFormat } from '../../../platform/barcode_camera';
 import { ScanButton } from '../../../widgets/scan_button';
 import { CatalogPicker } from './catalog_picker';
+import { SERIAL_FORMATS } from './checkin_bits';
 import { Box, ErrorText, errorText, Heading, Label, Muted, ni, s } from './kit';
 import { panelDeps } from './tier2_bits';
 
@@ -336,15 +336,6 @@ export function workLineFacts(line: WorkLine): string {
   if (!line.visible) parts.push(t('staff only - not on the customer report'));
   return parts.join(' - ');
 }
-
-const SERIAL_FORMATS: readonly ScanFormat[] = [
-  'qr_code',
-  'code_128',
-  'code_39',
-  'data_matrix',
-  'ean_13',
-  'upc_a',
-];
 
 export interface WorkPerformedBoxProps {
   id: number;
