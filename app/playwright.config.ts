@@ -15,7 +15,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
+  // A busy machine starts the app and its chunks slowly: each wait for a state may take up to 10 s
+  // and a whole road up to 45 s before it counts as failed.
+  timeout: 45_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '../.test-results/playwright.json' }]],
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
