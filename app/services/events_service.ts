@@ -6,6 +6,7 @@
 import { errorText } from '@ulv/core/client';
 import {
   AppEvent,
+  appointmentIdOf,
   EventPrefs,
   EventsState,
   isAppointmentEvent,
@@ -358,7 +359,7 @@ export class EventsService extends Listenable {
   ): Promise<string | null> {
     if (shopId === undefined) return t('This phone is not paired with that shop any more.');
     await this.markRead(event.id, shopId);
-    if (event.woId <= 0 && event.customerId <= 0) return null;
+    if (event.woId <= 0 && event.customerId <= 0 && appointmentIdOf(event) <= 0) return null;
     if (shopId !== this.#central.activeId) await this.#central.switchShop(shopId);
     const opener = EventHooks.opener;
     return opener ? opener(navigator, event) : t('This app cannot open work orders.');

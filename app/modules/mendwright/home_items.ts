@@ -49,6 +49,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'reports',
   'tech_notes',
   'technotes_tab',
+  'appointments',
   'stories',
   'pellow_inbox',
   'pellow_reports',

@@ -2,6 +2,8 @@
 // start hook that wires the app-wide hook points to its screens. The shell loads lazily.
 
 import { IonContent, IonPage } from '@ionic/react';
+import type { AppEvent } from '@ulv/core/mendwright/events';
+import { appointmentIdOf } from '@ulv/core/mendwright/events';
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
@@ -14,7 +16,10 @@ import {
 } from '../../app/module_entry';
 import type { UlvNavigator } from '../../app/navigator';
 import { AppHooks } from '../../app/ulv_app';
+import { t } from '../../l10n/lang';
+import type { ApptPayload } from '../../services/appointment_schedule';
 import { ZarnelService } from '../../services/central';
+import type { ShopNotice } from '../../services/shop_notifications';
 import { translateHook } from '../../widgets/translator';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
@@ -110,6 +115,8 @@ export async function startMendwright(
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
+  navHooks.appointmentEdit = async (navigator, prefill) =>
+    (await import('./screens/appointment_edit_screen')).openAppointmentEdit(navigator, { prefill });
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()
@@ -125,6 +132,44 @@ export async function openTechNoteFor(navigator: UlvNavigator, noteId: number): 
   return m.openTechNotes(navigator);
 }
 
+/** Pushes one appointment's screen, opened from a reminder when `from` is given. */
+export async function openAppointmentFor(
+  navigator: UlvNavigator,
+  id: number,
+  from?: ApptPayload,
+): Promise<unknown> {
+  const m = await import('./screens/appointment_screen');
+  return m.openAppointment({ navigator }, id, from);
+}
+
+/** Opens what a shop event names: its appointment, else its work order, else its customer. */
+export async function openEventFor(navigator: UlvNavigator, event: AppEvent): Promise<string | null> {
+  const appointmentId = appointmentIdOf(event);
+  if (appointmentId > 0) {
+    void openAppointmentFor(navigator, appointmentId);
+    return null;
+  }
+  const context = { navigator, stillShown: () => navigator.attached };
+  if (event.woId > 0 && navHooks.workOrder !== undefined) {
+    void navHooks.workOrder(context, event.woId);
+    return null;
+  }
+  if (event.customerId > 0 && navHooks.customer !== undefined) {
+    void navHooks.customer(context, event.customerId);
+    return null;
+  }
+  return t('This app cannot open work orders.');
+}
+
+/** Opens what a shop notice points to: an appointment's screen; other notices stay on the website. */
+export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
+  if (notice.kind === 'appointment' && notice.id > 0) {
+    void openAppointmentFor(navigator, notice.id);
+    return null;
+  }
+  return t("Open it on the shop's website.");
+}
+
 /**
  * Starts the services behind the phone's notifications one after the other; a step that fails
  * stops the rest of the chain.
@@ -135,6 +180,10 @@ async function startNotificationChain(edition: ModuleEdition): Promise<void> {
     const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');
     const { TechNoteHooks, TechNoteReminders } = await import('../../services/technote_reminders');
     TechNoteHooks.techNoteOpener = openTechNoteFor;
+    ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
+    EventHooks.opener = openEventFor;
+    const { NoticeHooks } = await import('../../services/shop_notifications');
+    NoticeHooks.opener = openNoticeFor;
     EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
     ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
     await EventsService.instance.start();

@@ -45,6 +45,7 @@ import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } fro
 import { openWorkOrder, useOpenContext } from './nav';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeSearch } from './screens/home_search';
+import { appointmentsOn } from './widgets/appointment_bits';
 import { askHomeListsEarly, HomeLists, openOutsideScreen } from './widgets/home_lists';
 import {
   housecallDayOn,
@@ -131,6 +132,7 @@ const loadMoneyChips = () => import('./widgets/home_money_chips');
 const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
+const loadAppointments = () => import('./screens/appointments_screen');
 const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 const loadPellowSticks = () => import('./widgets/pellow_sticks');
@@ -163,6 +165,7 @@ function HomeTab() {
   const deposits = view.shown('deposits') && pairedAndLive();
   const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
   const technotes = technotesOn(hello) && view.shown('tech_notes') && pairedAndLive();
+  const appointments = appointmentsOn(hello) && view.shown('appointments') && pairedAndLive();
   const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
   const outside = outsideOn(hello) && view.shown('outside');
   const stories = storiesOn(hello) && view.shown('stories') && pairedAndLive();
@@ -203,6 +206,7 @@ function HomeTab() {
         {rest &&
         (leads ||
           technotes ||
+          appointments ||
           deposits ||
           housecalls ||
           plan ||
@@ -224,6 +228,16 @@ function HomeTab() {
                 onClick={() => void loadTechNotes().then((m) => m.openTechNotes(navigator))}
               >
                 {t('Tech notes')}
+              </IonButton>
+            ) : null}
+            {appointments ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-appointments"
+                onClick={() => void loadAppointments().then((m) => m.openAppointments(navigator))}
+              >
+                {t('Appointments')}
               </IonButton>
             ) : null}
             {deposits ? (

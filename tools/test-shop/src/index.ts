@@ -1,6 +1,7 @@
 // The local test shop: a shop server for integration tests, end-to-end tests and `npm start`.
 
 import { ADOPTION_TEST_PATH, adoptionTestHandler } from './routes/adoption';
+import { APPOINTMENTS_TEST_PATH, appointmentsTestHandler } from './routes/appointments';
 import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { installDemoSite } from './routes/demo_site';
@@ -139,6 +140,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(NOTICES_TEST_PATH, noticesTestHandler());
   shop.serve(PUSH_TEST_PATH, pushTestHandler());
   shop.serve(REMINDERS_TEST_PATH, remindersTestHandler());
+  shop.serve(APPOINTMENTS_TEST_PATH, appointmentsTestHandler());
   shop.serve(RECEIVING_TEST_PATH, receivingTestHandler(shop));
   shop.serve(PICKING_TEST_PATH, pickingTestHandler(shop));
   shop.serve(LOADING_TEST_PATH, loadingTestHandler(shop));

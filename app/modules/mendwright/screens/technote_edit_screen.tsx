@@ -86,26 +86,35 @@ export function callbackOf(value: unknown): { day: NoteDay; time: NoteTime } | u
   };
 }
 
-/** The choices of "For": anyone, the login, the hello's technicians and a technician gone from it. */
+/**
+ * The choices of "For": anyone, the login, the hello's technicians and a technician gone from it.
+ * Another editor names the first choice and the gone technician its own way.
+ */
 export function technicianChoices(
   hello: unknown,
   assigned: number,
   row: JsonMap | undefined,
+  {
+    nobody = t('Anyone'),
+    gone = (id: number, r: JsonMap | undefined) => {
+      const name = s(r?.assigned_name);
+      return name === '' ? t('Technician {assigned}', { assigned: id }) : name;
+    },
+  }: { nobody?: string; gone?: (id: number, row: JsonMap | undefined) => string } = {},
 ): { id: number; label: string }[] {
   const h = obj(hello);
   const user = obj(h.user);
   const me = ni(user.id);
   const meName = s(user.name);
   const techs = maps(obj(h.checkin).technicians).map((x) => ({ id: ni(x.id), name: s(x.name) }));
-  const out = [{ id: 0, label: t('Anyone') }];
+  const out = [{ id: 0, label: nobody }];
   if (me > 0 && !techs.some((x) => x.id === me))
     out.push({ id: me, label: t('{name} (me)', { name: meName }) });
   for (const x of techs) {
     out.push({ id: x.id, label: x.id === me && me > 0 ? t('{name} (me)', { name: x.name }) : x.name });
   }
   if (assigned > 0 && !techs.some((x) => x.id === assigned) && assigned !== me) {
-    const name = s(row?.assigned_name);
-    out.push({ id: assigned, label: name === '' ? t('Technician {assigned}', { assigned }) : name });
+    out.push({ id: assigned, label: gone(assigned, row) });
   }
   return out;
 }

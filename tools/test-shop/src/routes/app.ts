@@ -3,6 +3,7 @@
 import { ok, refused } from '../replies';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
+import { appointmentsHello } from './appointments';
 import { artistHelloOf } from './artist';
 import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
@@ -73,6 +74,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwCheckinHello,
   docMoneyHello,
   mwWorkOrdersHello,
+  appointmentsHello,
 ];
 
 export const appRoutes: RouteTable = {

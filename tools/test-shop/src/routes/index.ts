@@ -3,6 +3,7 @@
 import type { RouteTable } from '../types';
 import { adoptionRoutes } from './adoption';
 import { appRoutes } from './app';
+import { appointmentRoutes } from './appointments';
 import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
 import { cleaningRoutes } from './cleaning';
@@ -121,6 +122,8 @@ const areaRoutes: RouteTable = {
   ...pushRoutes,
   ...receivingRoutes,
   ...reminderRoutes,
+  // Over the reminders' list, which it answers once a device's appointments are on.
+  ...appointmentRoutes,
   ...reportRoutes,
   ...reportsRoutes,
   ...saleRoutes,
