@@ -163,8 +163,8 @@ export async function openEventFor(navigator: UlvNavigator, event: AppEvent): Pr
 
 /** Opens what a shop notice points to: an appointment's screen; other notices stay on the website. */
 export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
-  if (notice.kind === 'appointment' && notice.id > 0) {
-    void openAppointmentFor(navigator, notice.id);
+  if (notice.type === 'appointment' && notice.linkId > 0) {
+    void openAppointmentFor(navigator, notice.linkId);
     return null;
   }
   return t("Open it on the shop's website.");
