@@ -1,4 +1,5 @@
 import { AppEvent } from '@ulv/core/mendwright/events';
+import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../app/navigator';
@@ -18,7 +19,7 @@ const navigator = {
     );
   },
 } as unknown as UlvNavigator;
-const event = (o: { kind: string; woId?: number; data?: Record<string, unknown> }) =>
+const event = (o: { kind: string; woId?: number; data?: JsonObject }) =>
   new AppEvent('e1', '', o.kind, o.woId ?? 0, 0, 'T', '', o.data ?? {});
 const notice = (kind: string, id: number, link?: { type: string; id: number }) =>
   ShopNotice.fromJson({ kind, id, title: 'Screen repair', ...(link ? { link } : {}) }) as ShopNotice;
