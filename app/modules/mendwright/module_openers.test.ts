@@ -1,5 +1,5 @@
 import { AppEvent } from '@ulv/core/mendwright/events';
-import type { JsonObject } from '@ulv/core/queue';
+import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../app/navigator';
