@@ -112,6 +112,9 @@ export async function startMendwright(
     (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
   // A shop without the job hub opens its work orders on the work-order page.
   navHooks.workOrderScreen = async (context, id) => (await import('./nav')).openWorkOrderScreen(context, id);
+  // A shop without the job hub opens its invoices, quotes and service requests on the invoice page.
+  navHooks.invoiceScreen = async (context, id) =>
+    (await import('./screens/invoice_screen')).openInvoicePage(context, id);
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');

@@ -30,6 +30,7 @@ import { mwCatalogRoutes } from './mw_catalog';
 import { mwCheckinRoutesOver } from './mw_checkin';
 import { mwContactRoutes } from './mw_contact';
 import { docMoneyRoutes, docMoneyRoutesOver } from './mw_doc_money';
+import { mwInvoicesRoutesOver } from './mw_invoices';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
 import { mwPellowRoutes } from './mw_pellow';
@@ -65,6 +66,7 @@ export { type DistributorState, distributorState } from './distributor';
 export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
+export { MW_INVOICES_TEST_PATH, mwInvoicesState, mwInvoicesTestHandler } from './mw_invoices';
 export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';
 export { MW_STORIES_TEST_PATH, mwStoriesState, mwStoriesTestHandler } from './mw_stories';
 export { MW_WORKORDERS_TEST_PATH, mwWorkOrdersState, mwWorkOrdersTestHandler } from './mw_workorders';
@@ -147,8 +149,11 @@ const counterRoutes: RouteTable = { ...areaRoutes, ...mwPaymentRoutesOver(areaRo
 // The documents that carry money corrections over the reads above.
 const moneyDocRoutes: RouteTable = { ...counterRoutes, ...docMoneyRoutesOver(counterRoutes) };
 
+// The invoice screen's invoices and what is done from it over the reads above.
+const invoiceRoutes: RouteTable = { ...moneyDocRoutes, ...mwInvoicesRoutesOver(moneyDocRoutes) };
+
 // The photos and documents of repair records over the reads of work orders, invoices and photos.
-const recordRoutes: RouteTable = { ...moneyDocRoutes, ...recordFilesRoutesOver(moneyDocRoutes) };
+const recordRoutes: RouteTable = { ...invoiceRoutes, ...recordFilesRoutesOver(invoiceRoutes) };
 
 // Repair work orders' signatures and terms over the house calls' signatures and the records' reads.
 const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(recordRoutes) };

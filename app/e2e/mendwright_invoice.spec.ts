@@ -1,0 +1,89 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+type Body = Record<string, unknown>;
+
+/** What the device sent to the invoice screen's routes. */
+async function received(request: APIRequestContext, keyId: string): Promise<Record<string, Body[]>> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/mw-invoices?key=${keyId}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { received: Record<string, Body[]> }).received;
+}
+
+test('an invoice opens from the home tab, moves to sent, takes a correction, a coupon and a payment', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 915 });
+  // A shop without the job hub that takes coupons.
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      for (const path of ['mw-workorders?screen=1', 'mw-payments?hello=1']) {
+        const res = await request.get(`${SHOP_ORIGIN}/test/${path}&key=${device.keyId}`);
+        expect(res.ok()).toBe(true);
+      }
+    },
+  });
+  const key = issued.keyId;
+
+  await page.getByTestId('home-inv-502').click();
+  const screen = page.getByTestId('invoice-screen');
+  await expect(screen.getByTestId('inv-heading')).toHaveText('Invoice INV-502');
+  await expect(screen.getByTestId('inv-line-1')).toContainText('Screen glass');
+  await expect(screen.getByTestId('line-sale-1')).toContainText('Spring sale');
+  await expect(screen.getByTestId('inv-tax-0')).toHaveText('State 6%$7.20');
+  await expect(screen.getByTestId('inv-tax-1')).toHaveText('City 3.75%$4.50');
+  await expect(screen.getByTestId('inv-tax')).toHaveCount(0);
+  await expect(screen.getByTestId('inv-due')).toHaveText('Due$91.70');
+  await page.screenshot({ path: test.info().outputPath('invoice-412.png'), fullPage: true });
+
+  // The status chip opens the sheet; "Sent" asks once and goes through the outbox.
+  await screen.getByTestId('inv-status-chip').click();
+  const sheet = page.getByTestId('inv-actions-sheet');
+  await expect(sheet).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('invoice-sheet-412.png') });
+  await sheet.getByTestId('invoice-status-sent').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Mark as');
+  await ask.locator('button').last().click();
+  await expect(screen.getByTestId('inv-status')).toHaveText(/sent/i);
+
+  // A payment corrected with a reason.
+  await screen.getByTestId('pay-fix-71').click();
+  await page.getByTestId('pay-fix-amount').locator('input').fill('$45.00');
+  await page.getByTestId('pay-fix-reason').locator('input').fill('Counted the drawer again');
+  await page.getByTestId('pay-fix-save').click();
+  await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
+  await expect(screen.getByTestId('inv-due')).toHaveText('Due$86.70');
+
+  // A coupon: the answer's invoice is shown at once.
+  await screen.getByTestId('coupon-code').locator('input').fill('fall5');
+  await screen.getByTestId('coupon-apply').click();
+  await expect(screen.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
+  await expect(screen.getByTestId('inv-total')).toHaveText('Total$126.70');
+
+  // A payment recorded.
+  await screen.getByTestId('invoice-mark-paid').click();
+  await page.getByTestId('mark-paid-amount').locator('input').fill('20');
+  await page.getByTestId('mark-paid-confirm').click();
+  await expect(screen.getByTestId('inv-due')).toHaveText('Due$61.70');
+
+  const got = await received(request, key);
+  expect(got['app/invoices/status']).toEqual([
+    expect.objectContaining({ id: 502, status: 'sent', v: 1, idempotency_key: expect.stringMatching(/.+/) }),
+  ]);
+  expect(got['app/invoices/status']?.[0]).not.toHaveProperty('reason');
+  expect(got['app/invoices/502/correct']).toEqual([
+    expect.objectContaining({
+      action: 'payment_edit',
+      payment_id: 71,
+      amount: 45,
+      idempotency_key: expect.stringMatching(/.+/),
+    }),
+  ]);
+  expect(got['app/invoices/502/coupon']).toEqual([expect.objectContaining({ code: 'fall5' })]);
+  expect(got['invoices/502/mark-paid']).toEqual([expect.objectContaining({ amount: 20 })]);
+  expect(errors).toEqual([]);
+});
