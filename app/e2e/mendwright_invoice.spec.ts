@@ -87,3 +87,66 @@ test('an invoice opens from the home tab, moves to sent, takes a correction, a c
   expect(got['invoices/502/mark-paid']).toEqual([expect.objectContaining({ amount: 20 })]);
   expect(errors).toEqual([]);
 });
+
+test('a received purchase order reopens once; the deposits and sales lists read as the shop has them', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 915 });
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-payments?hello=1&key=${device.keyId}`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+
+  // The deposits list from the home tab.
+  await page.getByTestId('home-deposits').click();
+  const list = page.getByTestId('deposits-list');
+  await expect(list.getByTestId('deposits-head')).toHaveText('2 open work orders holding $65.50 in deposits');
+  await expect(list.getByTestId('deposit-held-101')).toHaveText('$40.00');
+  await expect(list.getByTestId('deposit-sub-101')).toHaveText(
+    'iPhone 13 - In progress - paid 2026-12-20 (7 days ago) - 2 deposits - Cash',
+  );
+  await expect(list.getByTestId('deposit-sub-102')).toHaveText(
+    'waiting - paid 2026-12-26 (1 day ago) - Zelle',
+  );
+  await page.screenshot({ path: test.info().outputPath('deposits-412.png') });
+  await page.goBack();
+  await expect(page.getByTestId('deposits-screen')).toHaveCount(0);
+
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('mw-purchase-order'));
+  await page.getByTestId('harness-sales').click();
+  const sales = page.getByTestId('sales-list');
+  await expect(sales.getByTestId('sale-1')).toContainText('On now');
+  await expect(sales.getByTestId('sale-2')).toContainText('Coming up');
+  await expect(sales.getByTestId('sale-2')).toContainText('From 2999-01-01');
+  await page.screenshot({ path: test.info().outputPath('sales-412.png') });
+  await page.goBack();
+  await expect(page.getByTestId('sales-screen')).toHaveCount(0);
+
+  await page.getByTestId('harness-po-41').click();
+  const po = page.getByTestId('po-detail');
+  await expect(po.getByTestId('po-supplier')).toHaveText('Parts Depot');
+  await expect(po.getByTestId('po-line-1')).toContainText('SG-13 - 2 x $30.00 - received 2');
+  await expect(po.getByTestId('po-line-2')).toContainText('3 x $20.00 - received 1 - 2 to come');
+  await expect(po.getByTestId('po-totals')).toContainText('2 lines - 5 ordered, 3 received');
+  await page.screenshot({ path: test.info().outputPath('po-412.png') });
+  await po.getByTestId('po-closed-chip').click();
+  await page.getByTestId('po-chip-reopen').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('PO-41 goes back to Ordered. Stock already received stays in stock.');
+  await ask.locator('button').last().click();
+  await expect(page.locator('ion-toast').last()).toContainText('Purchase order reopened.');
+  await expect(po.getByTestId('po-status')).toHaveText('Ordered');
+  await expect(po.getByTestId('po-closed-chip')).toHaveCount(0);
+
+  const got = await received(request, issued.keyId);
+  const reopens = got['app/purchase-orders/reopen'] ?? [];
+  expect(reopens).toHaveLength(1);
+  expect(reopens[0]).toMatchObject({ id: 41, idem: expect.stringMatching(/^[0-9a-f]{32}$/) });
+  expect(errors).toEqual([]);
+});

@@ -32,6 +32,7 @@ import {
 } from './mw_doc_money_harness';
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
+import { MwPurchaseOrderHarness } from './mw_invoices_harness';
 import { MwJobHarness } from './mw_job_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
@@ -142,6 +143,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-deposit-edit': () => <MwDepositEditHarness />,
   'mw-money': () => <MwMoneyHarness />,
   'mw-wo-deposits': () => <MwWoDepositsHarness />,
+  'mw-purchase-order': () => <MwPurchaseOrderHarness />,
 };
 
 declare global {

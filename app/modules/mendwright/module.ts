@@ -115,6 +115,7 @@ export async function startMendwright(
   // A shop without the job hub opens its invoices, quotes and service requests on the invoice page.
   navHooks.invoiceScreen = async (context, id) =>
     (await import('./screens/invoice_screen')).openInvoicePage(context, id);
+  navHooks.purchaseOrder = async (context, id) => (await import('./nav')).openPurchaseOrder(context, id);
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');

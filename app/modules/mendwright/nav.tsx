@@ -188,6 +188,20 @@ export async function openJob(navigator: UlvNavigator, workOrderId: number): Pro
   return WoOrigin.push(navigator, workOrderId, page);
 }
 
+/** Opens a purchase order on its page (or in the detail pane of a wide layout); its chunk loads on first use. */
+export async function openPurchaseOrder(context: OpenContext, id: number): Promise<unknown> {
+  const { PurchaseOrderScreen } = await import('./screens/purchase_orders_screen');
+  if (!context.stillShown()) return undefined;
+  const page = <PurchaseOrderScreen key={`po:${id}`} id={id} />;
+  return showRecord(context, `po:${id}`, page, () => context.navigator.push(page));
+}
+
+/** Pushes the shop's sales running now or coming up; completes when the page is closed. */
+export async function openSales(navigator: UlvNavigator): Promise<unknown> {
+  const { SalesScreen } = await import('./screens/sales_screen');
+  return navigator.push(<SalesScreen now={() => new Date()} />);
+}
+
 /** Pushes the unclaimed kit reports; completes when they are closed. */
 export async function openPellowReports(navigator: UlvNavigator): Promise<unknown> {
   const m = await import('./screens/pellow_reports_screen');

@@ -28,6 +28,11 @@ export function jobReopenOn(hello: unknown): boolean {
   return mwFlagOn(hello, 'job_reopen');
 }
 
+/** The shop lets a purchase order be reopened from its page. */
+export function poReopenOn(hello: unknown): boolean {
+  return mwFlagOn(hello, 'po_reopen');
+}
+
 /** The shop decides where a reopen goes. */
 export function reopenOn(hello: unknown): boolean {
   return mwFlagOn(hello, 'reopen');

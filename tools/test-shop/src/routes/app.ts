@@ -14,6 +14,7 @@ import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
 import { mwCheckinHello } from './mw_checkin';
 import { docMoneyHello } from './mw_doc_money';
+import { mwInvoicesHello } from './mw_invoices';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
 import { mwPellowHello } from './mw_pellow';
@@ -73,6 +74,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   serviceReportHello,
   mwCheckinHello,
   docMoneyHello,
+  mwInvoicesHello,
   mwWorkOrdersHello,
   appointmentsHello,
 ];

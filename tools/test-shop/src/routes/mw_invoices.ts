@@ -3,7 +3,9 @@
 // status moves ("app/invoices/status" {"id", "status", "reason"?}), payment corrections
 // ("app/invoices/{id}/correct"), coupons ("app/invoices/{id}/coupon", answering the changed
 // "invoice" and the "coupon") and recorded payments ("invoices/{id}/mark-paid"). Every body is kept
-// per device with its "Idempotency-Key"; a change is applied once per key.
+// per device with its "Idempotency-Key"; a change is applied once per key. Purchase orders are
+// read by "app/purchase-orders/get" {"id"} and reopened by "app/purchase-orders/reopen"
+// {"id", "idem"} (once per "idem"); the hello offers reopening them ("can"."po_reopen").
 //
 // GET /test/mw-invoices?key=KEYID answers what that device sent: {"received": {route: [body]}}.
 
@@ -18,6 +20,8 @@ export const MW_INVOICES_TEST_PATH = '/test/mw-invoices';
 interface InvoicesState {
   /** Each fixture invoice as it now stands, once it changed. */
   docs: Map<number, JsonObject>;
+  /** Each fixture purchase order as it now stands, once it changed. */
+  pos: Map<number, JsonObject>;
   /** The idempotency keys already applied. */
   applied: Set<string>;
   /** Every body received, by route, with the idempotency key it came with. */
@@ -30,11 +34,12 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const amountOf = (v: unknown): number => (typeof v === 'number' ? v : Number.parseFloat(text(v)) || 0);
 const round = (v: number): number => Math.round(v * 100) / 100;
 const invoices = fixtures.invoices as JsonObject[];
+const purchaseOrders = fixtures.purchaseOrders as JsonObject[];
 
 export function mwInvoicesState(keyId: string): InvoicesState {
   let s = states.get(keyId);
   if (!s) {
-    s = { docs: new Map(), applied: new Set(), received: {} };
+    s = { docs: new Map(), pos: new Map(), applied: new Set(), received: {} };
     states.set(keyId, s);
   }
   return s;
@@ -137,6 +142,42 @@ function markPaid(id: number): RouteHandler {
   };
 }
 
+function poOf(s: InvoicesState, id: unknown): JsonObject | undefined {
+  const own = purchaseOrders.find((d) => d.id === Number(id));
+  if (own === undefined) return undefined;
+  let po = s.pos.get(own.id as number);
+  if (po === undefined) {
+    po = copy(own);
+    s.pos.set(own.id as number, po);
+  }
+  return po;
+}
+
+const poReopen: RouteHandler = (request) => {
+  const s = mwInvoicesState(request.keyId);
+  const route = 'app/purchase-orders/reopen';
+  s.received[route] = [...(s.received[route] ?? []), copy(request.payload)];
+  const po = poOf(s, request.payload.id);
+  if (po === undefined) return refused(404, 'qzr_not_found', 'No such purchase order.');
+  const idem = text(request.payload.idem);
+  if (!/^[0-9a-f]{32}$/.test(idem)) return refused(400, 'qzr_invalid', 'A reopen needs its idem.');
+  if (!s.applied.has(`${route}|${idem}`)) {
+    if (text(po.reopen_to) === '')
+      return refused(409, 'qzr_status_locked', `${text(po.number)} cannot be reopened.`);
+    s.applied.add(`${route}|${idem}`);
+    po.status = po.reopen_to;
+    po.status_label = po.reopen_to_label;
+    po.reopen_to = '';
+  }
+  return ok({ po: copy(po) });
+};
+
+/** The hello offers reopening purchase orders. */
+export function mwInvoicesHello(reply: JsonObject, _keyId: string): JsonObject {
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return { ...reply, can: { ...can, po_reopen: true } };
+}
+
 /** The fixture invoices' reads and changes over the routes below; other ids go on. */
 export function mwInvoicesRoutesOver(base: RouteTable): RouteTable {
   return {
@@ -151,6 +192,15 @@ export function mwInvoicesRoutesOver(base: RouteTable): RouteTable {
       const next = base['app/invoices/status'];
       return own || next === undefined ? status(request, shop) : next(request, shop);
     },
+    'app/purchase-orders/get': (request, shop) => {
+      const po = poOf(mwInvoicesState(request.keyId), request.payload.id);
+      if (po !== undefined) return ok({ po: copy(po) });
+      const next = base['app/purchase-orders/get'];
+      return next === undefined
+        ? refused(404, 'qzr_not_found', 'No such purchase order.')
+        : next(request, shop);
+    },
+    'app/purchase-orders/reopen': poReopen,
     ...Object.fromEntries(
       invoices.flatMap((d) => {
         const id = d.id as number;

@@ -181,7 +181,9 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
     'app/deposits/list': (request, shop) => {
       const own = base['app/deposits/list'];
       if (!states.get(request.keyId)?.hello && own) return own(request, shop);
-      return ok({ rows: states.get(request.keyId)?.hello ? fixtures.deposits : [] });
+      return ok(
+        states.get(request.keyId)?.hello ? fixtures.deposits : { count: 0, total: 0, more: false, rows: [] },
+      );
     },
     'app/coupons/check': (request) => {
       const code = text(request.payload.code).trim().toUpperCase();
