@@ -336,4 +336,42 @@ describe('the actions', () => {
     render(<InvoiceActionsSheet host={host} facts={f} pick={vi.fn()} />);
     expect(screen.queryByTestId('invoice-email') !== null).toBe(shown);
   });
+
+  const sheetHost = () => ({
+    context: { navigator: stackKit().navigator, stillShown: () => true },
+    id: 7,
+    reload: vi.fn(),
+    replaceInvoice: vi.fn(),
+  });
+
+  it('with invoice labels on and document printing off the paper group holds only the label button', () => {
+    const h = { can: { label_printing: true, invoice_label: true } };
+    render(<InvoiceActionsSheet host={sheetHost()} facts={invoiceFacts(SENT, h, true)} pick={vi.fn()} />);
+    expect(screen.getByTestId('inv-print-label')).toBeTruthy();
+    expect(screen.queryByTestId('print-doc-invoice')).toBeNull();
+  });
+
+  it.each<[JsonMap, string, string, boolean]>([
+    [{ open: true, number: 'WO-3' }, 'invoice-take-deposit-why', 'On work order WO-3', false],
+    [{ open: true, number: '' }, 'invoice-take-deposit-why', 'Opens its work order first', false],
+    [
+      { open: false, number: 'WO-3' },
+      'invoice-take-deposit-closed',
+      'Work order WO-3 is closed - reopen it first',
+      true,
+    ],
+  ])('deposit target %j: %s reads %s', (target, key, text, disabled) => {
+    const h = { can: { job_deposits: true, take_payment: true } };
+    render(
+      <InvoiceActionsSheet
+        host={sheetHost()}
+        facts={invoiceFacts({ ...SENT, deposit_target: target }, h, true)}
+        pick={vi.fn()}
+      />,
+    );
+    const row = screen.getByTestId('invoice-take-deposit');
+    expect(row.textContent).toContain(text);
+    expect(Boolean((row as { disabled?: boolean }).disabled)).toBe(disabled);
+    if (disabled) expect(screen.getByTestId(key).textContent).toBe(text);
+  });
 });

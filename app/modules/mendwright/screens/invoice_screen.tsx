@@ -40,6 +40,7 @@ import {
   openOutline,
   sendOutline,
   swapHorizontalOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { modal } from '../../../app/dialogs';
@@ -75,6 +76,7 @@ import {
 import { correctionsAllowed, paymentEditOn } from '../widgets/invoice_corrections';
 import { askCloseReason } from '../widgets/invoice_parity';
 import { paidCorrectable } from '../widgets/invoice_screen';
+import { jobDepositsOn, takeDocDeposit } from '../widgets/job_deposit_bits';
 import {
   alert,
   Box,
@@ -90,6 +92,7 @@ import {
 } from '../widgets/kit';
 import { arr, type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, canDeletePhoto, currencyOf, pairedAndLive } from '../widgets/mw_context';
+import { takePaymentOn } from '../widgets/payment_bits';
 import { PaymentLine, PendingPaymentLines } from '../widgets/payment_lines';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { CouponRow } from '../widgets/promos';
@@ -277,6 +280,8 @@ interface Row {
   icon: string;
   run?: () => unknown;
   subtitle?: string;
+  /** The subtitle's own test id; a disabled row's is the row's key with "-why". */
+  subtitleKey?: string | undefined;
   danger?: boolean;
 }
 
@@ -363,6 +368,38 @@ export function invoiceSheetGroups(
     });
   }
 
+  const target = inv.deposit_target;
+  if (
+    jobDepositsOn(f.hello) &&
+    takePaymentOn(f.hello) &&
+    typeof target === 'object' &&
+    target !== null &&
+    !Array.isArray(target)
+  ) {
+    const open = obj(target).open === true;
+    const woNumber = s(obj(target).number);
+    money.push({
+      key: 'invoice-take-deposit',
+      title: t('Take a deposit'),
+      icon: walletOutline,
+      subtitle: open
+        ? woNumber !== ''
+          ? t('On work order {number}', { number: woNumber })
+          : t('Opens its work order first')
+        : t('Work order {number} is closed - reopen it first', { number: woNumber }),
+      subtitleKey: open ? undefined : 'invoice-take-deposit-closed',
+      ...(open && f.live
+        ? {
+            run: async () => {
+              if (await takeDocDeposit(host.context, f.hello, inv)) {
+                if (host.context.stillShown()) host.reload();
+              }
+            },
+          }
+        : {}),
+    });
+  }
+
   const edit: Part[] = [];
   if (f.editable || f.paidCorrectable) {
     edit.push({
@@ -411,6 +448,7 @@ export function invoiceSheetGroups(
             <PrintInvoiceLabelButton
               invoiceId={host.id}
               lastPrinted={inv.label_last_printed}
+              hello={() => f.hello}
               onPrinted={done}
             />
           ) : null}
@@ -418,6 +456,7 @@ export function invoiceSheetGroups(
             docType={docPrintType(type)}
             docId={host.id}
             lastPrinted={inv.doc_last_printed}
+            hello={() => f.hello}
             onPrinted={done}
             {...(offer !== undefined ? { note: t('On the receipt: {text}', { text: offer.text }) } : {})}
           />
@@ -494,7 +533,9 @@ export function InvoiceActionsSheet({
                   <IonLabel color={p.danger ? 'danger' : undefined} className="ion-text-wrap">
                     {p.title}
                     {p.subtitle !== undefined ? (
-                      <p data-testid={p.run === undefined ? `${p.key}-why` : undefined}>{p.subtitle}</p>
+                      <p data-testid={p.subtitleKey ?? (p.run === undefined ? `${p.key}-why` : undefined)}>
+                        {p.subtitle}
+                      </p>
                     ) : null}
                   </IonLabel>
                 </IonItem>
