@@ -6,8 +6,8 @@
 // quantity typed into a quick order's long tick list, today's route ordered nearest first, a
 // price typed into the general shop's line editor, the field board drawn again, a photo's mark-up
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
-// a route, the day's mileage counted, a long delivery route's page drawn and a job's long History
-// tab drawn, each against a baseline measured in the same run.
+// a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
+// tab drawn and a long invoice drawn, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -19,6 +19,7 @@ import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
 import { benchInvoiceEdit } from './invoice_edit';
+import { benchInvoiceScreen } from './invoice_screen';
 import { benchJobFacts } from './job_facts';
 import { benchJobHistory } from './job_history';
 import { benchKv } from './kv';
@@ -173,6 +174,7 @@ const SECTIONS = [
   'mileage',
   'route_screen',
   'job_history',
+  'invoice_screen',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -322,4 +324,10 @@ if (wants('job_history')) {
     "27. A job's History tab in Chromium: 2,000 timeline entries sorted, filtered and the 60 kept rows drawn, against a plain list of the same 60 rows",
   );
   for (const text of await benchJobHistory()) console.log(`  ${text}`);
+}
+if (wants('invoice_screen')) {
+  console.log(
+    '28. The invoice screen in Chromium: an invoice of 500 lines and 40 payments built and drawn, against the same rows as bare IonItems',
+  );
+  for (const text of await benchInvoiceScreen()) console.log(`  ${text}`);
 }
