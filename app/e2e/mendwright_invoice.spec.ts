@@ -69,6 +69,9 @@ test('an invoice opens from the home tab, moves to sent, takes a correction, a c
   await page.getByTestId('mark-paid-amount').locator('input').fill('20');
   await page.getByTestId('mark-paid-confirm').click();
   await expect(screen.getByTestId('inv-due')).toHaveText('Due$61.70');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(screen.getByTestId('inv-heading')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('invoice-1280.png') });
 
   const got = await received(request, key);
   expect(got['app/invoices/status']).toEqual([
