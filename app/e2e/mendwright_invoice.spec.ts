@@ -120,9 +120,8 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   await page.goBack();
   await expect(page.getByTestId('deposits-screen')).toHaveCount(0);
 
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-purchase-order'));
-  await page.getByTestId('harness-sales').click();
+  // The sales chip opens the sales running now and coming up.
+  await page.getByTestId('home-sales').click();
   const sales = page.getByTestId('sales-list');
   await expect(sales.getByTestId('sale-1')).toContainText('On now');
   await expect(sales.getByTestId('sale-2')).toContainText('Coming up');
@@ -131,6 +130,8 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   await page.goBack();
   await expect(page.getByTestId('sales-screen')).toHaveCount(0);
 
+  await page.waitForFunction(() => window.ulvHarness !== undefined);
+  await page.evaluate(() => window.ulvHarness?.open('mw-purchase-order'));
   await page.getByTestId('harness-po-41').click();
   const po = page.getByTestId('po-detail');
   await expect(po.getByTestId('po-supplier')).toHaveText('Parts Depot');

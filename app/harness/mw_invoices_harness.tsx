@@ -1,6 +1,6 @@
-// Harness pages of the repair-shop pages that have no host yet: a purchase order opened through
-// the module's opener (until the purchase-order list hosts it) and the sales list. Only the e2e
-// build carries them; their own words are not translated.
+// A harness page for the purchase-order page, which has no host yet: an order opened through the
+// module's opener (until the purchase-order list hosts it). Only the e2e build carries it; its own
+// words are not translated.
 
 import {
   IonContent,
@@ -33,13 +33,6 @@ export function MwPurchaseOrderHarness() {
             onClick={() => void navHooks.purchaseOrder?.({ navigator, stillShown }, 41)}
           >
             <IonLabel>PO-41</IonLabel>
-          </IonItem>
-          <IonItem
-            button
-            data-testid="harness-sales"
-            onClick={() => void import('../modules/mendwright/nav').then((m) => m.openSales(navigator))}
-          >
-            <IonLabel>Sales</IonLabel>
           </IonItem>
         </IonList>
       </IonContent>

@@ -42,7 +42,7 @@ import { PageHeader } from '../../widgets/page_header';
 import { MW_ID, mwHomeItemCan, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
-import { openWorkOrder, useOpenContext } from './nav';
+import { openSales, openWorkOrder, useOpenContext } from './nav';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeSearch } from './screens/home_search';
 import { appointmentsOn } from './widgets/appointment_bits';
@@ -330,7 +330,7 @@ function HomeTab() {
             className="mw-home-chips"
             style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '0 8px' }}
           >
-            {sales ? <chips.SalesChip onTap={() => shell?.go('sale')} /> : null}
+            {sales ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
             {unchecked ? <chips.UncheckedPaymentsChip /> : null}
           </div>
         ) : null}
