@@ -6,6 +6,7 @@
 
 import {
   IonButton,
+  IonChip,
   IonContent,
   IonFooter,
   IonIcon,
@@ -748,8 +749,7 @@ export function InvoiceBody({
           <div style={{ flex: 1 }} data-testid="inv-heading">
             <Heading text={`${f.estimate ? t('Estimate') : t('Invoice')} ${f.number}`} />
           </div>
-          <button
-            type="button"
+          <IonChip
             data-testid="inv-status-chip"
             onClick={(e) => void onChip(e)}
             style={{
@@ -757,14 +757,11 @@ export function InvoiceBody({
               borderRadius: 20,
               display: 'inline-flex',
               alignItems: 'center',
-              background: 'transparent',
-              border: 'none',
-              cursor: 'pointer',
             }}
           >
             <StatusPill row={inv} hello={hello} kind="invoice" testId="inv-status" />
             <IonIcon icon={caretDown} aria-hidden="true" />
-          </button>
+          </IonChip>
         </div>
         <button
           type="button"

@@ -3,7 +3,7 @@
 // totals. Where the shop lets orders be reopened and the order names where it goes back to, the
 // status chip reopens it after asking, through the outbox.
 
-import { IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonChip, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
@@ -164,10 +164,9 @@ function PurchaseOrderBody({
             {s(po.number)}
           </div>
           {chip ? (
-            <button
-              type="button"
+            <IonChip
               data-testid="po-closed-chip"
-              onClick={(e: MouseEvent<HTMLButtonElement>) =>
+              onClick={(e: MouseEvent<HTMLIonChipElement>) =>
                 void reopenPurchaseOrder(e.currentTarget, id, po, state, stillShown)
               }
               style={{
@@ -175,9 +174,6 @@ function PurchaseOrderBody({
                 borderRadius: 20,
                 display: 'inline-flex',
                 alignItems: 'center',
-                background: 'transparent',
-                border: 'none',
-                cursor: 'pointer',
               }}
             >
               {pill}
@@ -186,7 +182,7 @@ function PurchaseOrderBody({
                 aria-hidden="true"
                 style={{ fontSize: 22, color: 'var(--ion-color-medium, var(--ion-text-color))' }}
               />
-            </button>
+            </IonChip>
           ) : (
             pill
           )}
