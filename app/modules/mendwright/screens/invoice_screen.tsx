@@ -768,6 +768,8 @@ export function InvoiceBody({
           data-testid="inv-customer"
           onClick={() => void openCustomer(host.context, ni(customer.id))}
           style={{
+            alignSelf: 'flex-start',
+            textAlign: 'start',
             background: 'none',
             border: 'none',
             padding: 0,
