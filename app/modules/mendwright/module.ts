@@ -121,6 +121,8 @@ export async function startMendwright(
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   navHooks.appointmentEdit = async (navigator, prefill) =>
     (await import('./screens/appointment_edit_screen')).openAppointmentEdit(navigator, { prefill });
+  navHooks.translate = async (navigator, lang, name) =>
+    (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

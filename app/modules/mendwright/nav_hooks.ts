@@ -60,6 +60,10 @@ export const navHooks = {
         o: { id?: number; woId?: number; woNumber?: string; job?: Record<string, unknown> },
       ) => Promise<unknown>)
     | undefined,
+  /** The counter translation screen for a customer's language and name. */
+  translate: undefined as
+    | ((navigator: UlvNavigator, lang: string, name: string) => Promise<unknown>)
+    | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */

@@ -1230,3 +1230,30 @@ export function jobNextStep(
       return new JobStep('ready', t('Mark ready'));
   }
 }
+
+// ---------------------------------------------------------------------------
+// The job key after a deletion
+
+/** Two job keys name the same job: the same keys and values in the same order. */
+export function _sameKey(a: JsonMap, b: JsonMap): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * The key to load the job by after one of its quotes or invoices was deleted, or none when
+ * nothing is left to show and the screen should close.
+ */
+export function jobKeyAfterDelete(job: JsonMap, deletedId: number, key: JsonMap): JsonMap | undefined {
+  const woId = ni(obj(job.workorder).id);
+  if (woId < 1) {
+    const others = [...maps(job.quotes), ...maps(job.invoices)].some((d) => {
+      const id = ni(d.id);
+      return id >= 1 && id !== deletedId;
+    });
+    if (!others && maps(job.requests).length === 0) return undefined;
+  }
+  if (ni(key.invoice) !== deletedId) return key;
+  if (woId >= 1) return { wo: woId };
+  const number = s(job.number).trim();
+  return number === '' ? undefined : { job: number };
+}

@@ -52,6 +52,7 @@ export function JobOverview({
   onJump,
   onTab,
   onStory,
+  onReopen,
 }: {
   job: JsonMap;
   hello: unknown;
@@ -66,6 +67,8 @@ export function JobOverview({
   onTab: (tab: 'work') => void;
   /** Opens the story editor (a new story without id); none while the editor is not in. */
   onStory?: (id?: number) => void;
+  /** Offers reopening from the "Job complete" chip; none when the job has no reopen offers. */
+  onReopen?: (anchor: Element) => void;
 }) {
   const w = obj(job.workorder);
   const live = pairedAndLive();
@@ -86,7 +89,20 @@ export function JobOverview({
       ))}
       {job.complete === true ? (
         <div className="job-complete" data-testid="job-complete">
-          <Pill text={t('Job complete')} color={0xff1b5e20} />
+          {onReopen === undefined ? (
+            <Pill text={t('Job complete')} color={0xff1b5e20} />
+          ) : (
+            <button
+              type="button"
+              className="job-complete-chip"
+              data-testid="job-complete-chip"
+              aria-haspopup="menu"
+              disabled={busy}
+              onClick={(e) => onReopen(e.currentTarget)}
+            >
+              <Pill text={t('Job complete')} color={0xff1b5e20} />
+            </button>
+          )}
         </div>
       ) : null}
       {blocked !== undefined ? <Muted testId="job-edit-blocked" text={blocked} /> : null}

@@ -1,5 +1,6 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CounterKeys } from '../../../app/counter_keys';
 import { ShopError } from '../../../app/module_io';
@@ -15,6 +16,7 @@ const dialogs = vi.hoisted(() => ({
   alerts: [] as [string, string | undefined][],
   confirms: [] as string[],
   answer: true,
+  hello: { can: { job: 1 } } as Record<string, unknown>,
 }));
 vi.mock('../../../app/dialogs', () => ({
   alert: async (o: { title: string; message?: string }) => {
@@ -28,11 +30,21 @@ vi.mock('../../../app/dialogs', () => ({
 }));
 vi.mock('../widgets/mw_context', async (original) => ({
   ...(await original<typeof import('../widgets/mw_context')>()),
-  activeHello: () => ({ can: { job: 1 } }),
+  activeHello: () => dialogs.hello,
   pairedAndLive: () => true,
 }));
 
 const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { jobMoreDeps } = await import('./job_more');
+const { jobActionsDeps } = await import('./job_actions');
+const { deleteDocDeps } = await import('../widgets/delete_doc');
+
+/** Shows a sheet's content in the page; it answers with what its rows pick. */
+function inPage<T>(content: (pick: (value: T) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    render(<div data-testid="sheet-host">{content(resolve)}</div>);
+  });
+}
 
 /** A seen store in memory; `hold` keeps reads waiting until released. */
 function memorySeen() {
@@ -115,6 +127,9 @@ const realGet = shopLoadDeps.get;
 const realDeps = { ...jobScreenDeps };
 const realOpen = woActionDeps.openDetails;
 const realSheet = woActionDeps.showSheet;
+const realMore = { ...jobMoreDeps };
+const realActions = { ...jobActionsDeps };
+const realDelete = { ...deleteDocDeps };
 
 beforeEach(() => {
   bodies.length = 0;
@@ -138,6 +153,10 @@ afterEach(() => {
   Object.assign(jobScreenDeps, realDeps);
   woActionDeps.openDetails = realOpen;
   woActionDeps.showSheet = realSheet;
+  Object.assign(jobMoreDeps, realMore);
+  Object.assign(jobActionsDeps, realActions);
+  Object.assign(deleteDocDeps, realDelete);
+  dialogs.hello = { can: { job: 1 } };
   vi.restoreAllMocks();
 });
 
@@ -297,7 +316,7 @@ describe('the job screen badges', () => {
     expect(seen.writes.map(([k]) => k)).toEqual(['|NEW']);
   });
 
-  it("opens the work order's actions sheet from More, and offers no More without a work order", async () => {
+  it("opens the More sheet; All actions on a job with only a work order opens the work order's own sheet", async () => {
     const loaded: number[] = [];
     jobScreenDeps.getWo = async (id) => {
       loaded.push(id);
@@ -308,13 +327,42 @@ describe('the job screen badges', () => {
       sheets += 1;
       return undefined;
     };
+    jobMoreDeps.showSheet = inPage;
     await show();
     await act(async () => fireEvent.click(screen.getByTestId('job-more')));
+    expect(screen.getByTestId('job-more-title').textContent).toBe('Job WO-1');
+    await act(async () => fireEvent.click(screen.getByTestId('job-actions')));
     await vi.waitFor(() => expect(sheets).toBe(1));
     expect(loaded).toEqual([12]);
-    cleanup();
-    reply = async () => bundle({ workorder: undefined, current: 'invoice' });
+  });
+
+  it('offers More without a work order and, after deleting the invoice it was opened for, loads the job by its number', async () => {
+    dialogs.hello = { can: { job: 1, invoice_delete: true } };
+    reply = async () =>
+      bundle({
+        workorder: undefined,
+        current: 'invoice',
+        quotes: [{ id: 5, number: 'Q-5', status: 'draft' }],
+        invoices: [{ id: 7, number: 'INV-7', status: 'sent' }],
+      });
+    jobMoreDeps.showSheet = inPage;
+    jobActionsDeps.getInvoice = async (id) => ({ invoice: { id, number: id === 7 ? 'INV-7' : 'Q-5' } });
+    jobActionsDeps.showSheet = inPage;
+    const posted: string[] = [];
+    deleteDocDeps.ask = async () => true;
+    deleteDocDeps.noNetwork = () => false;
+    deleteDocDeps.post = async (route) => {
+      posted.push(route);
+      return {};
+    };
+    deleteDocDeps.say = () => undefined;
     await show({ invoice: 7 });
-    expect(screen.queryByTestId('job-more')).toBeNull();
+    expect(bodies.at(-1)).toEqual({ invoice: 7 });
+    await act(async () => fireEvent.click(screen.getByTestId('job-more')));
+    await act(async () => fireEvent.click(screen.getByTestId('job-actions')));
+    await vi.waitFor(() => expect(screen.getByTestId('job-invoice-delete')).toBeTruthy());
+    await act(async () => fireEvent.click(screen.getByTestId('job-invoice-delete')));
+    await vi.waitFor(() => expect(bodies.at(-1)).toEqual({ job: 'WO-1' }));
+    expect(posted).toEqual(['app/invoices/7/delete']);
   });
 });

@@ -44,10 +44,14 @@ import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, n, ni, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
+import type { PhotoStripHandle } from '../widgets/photo_strip';
 import { pickupOn } from '../widgets/pickup_bits';
+import { jobReopenOn } from '../widgets/reopen_bits';
 import { isStatusRefusal, mayChangeStatus } from '../widgets/status_perm';
 import { WoActions } from '../widgets/wo_actions';
+import { _actions, _convertQuote, _convertWorkorder, type JobActionsHost } from './job_actions';
 import {
+  _reopenOffers,
   JobCounts,
   type JobDoc,
   type JobQuick,
@@ -63,10 +67,12 @@ import {
 } from './job_facts';
 import { JobHistoryTab } from './job_history';
 import { JobMoneyTab } from './job_money';
+import { _more, _whereTap, type JobMoreHost } from './job_more';
 import { _canStatus, _jumpTo, _quickStatus, type MoveHost, QuickRow } from './job_moves';
 import { _doStep, NextButton } from './job_next';
 import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
+import { _reopen } from './job_reopen';
 import { JobSummary, TopBarTitle } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
@@ -157,7 +163,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const tabRef = useRef<JobTab>('overview');
   const [seen, setSeenState] = useState<JobCounts | undefined>(undefined);
   const seenRef = useRef<JobCounts | undefined>(undefined);
-  const [override] = useState<JsonMap | undefined>(undefined);
+  const [override, setOverride] = useState<JsonMap | undefined>(undefined);
   const lastLoaded = useRef<JsonMap>({});
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
@@ -277,15 +283,6 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [_loadWo, _problem, _setBusy, navigator, reload, stillShown],
   );
 
-  // Until the job menu is in, More opens the work order's own actions sheet.
-  const _more = useCallback(
-    async (woId: number): Promise<void> => {
-      const actions = await _loadWo(woId);
-      if (actions !== undefined && stillShown()) await actions.openActions();
-    },
-    [_loadWo, stillShown],
-  );
-
   // Stage cards: the remembered expansion, the deposit taken from the payments card.
   const stageMemory = useStageMemory();
   const _takeDeposit = useCallback(
@@ -314,6 +311,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   // The Work, Parts & labor, Money and History tabs: what they use of the screen, the note box's
   // focus (for the screen's "Add note") and the timeline's all-shown flag, kept across reloads.
   const noteFocus = useRef<(() => void) | null>(null);
+  const photoStrip = useRef<PhotoStripHandle | null>(null);
   const [timelineAll, setTimelineAll] = useState(false);
   const tabHost: Omit<JobTabHost, 'stageCard'> = useMemo(
     () => ({
@@ -325,6 +323,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       problem: _problem,
       loadWo: (id: number) => _loadWo(id),
       noteFocus,
+      photoStrip,
     }),
     [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
   );
@@ -354,6 +353,41 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       if (saved !== undefined && saved !== null && stillShown()) reload();
     },
     [navigator, reload, stillShown],
+  );
+  // The More sheet, the document actions, moving the unit and reopening.
+  const bodyRef = useRef<JsonMap>(body);
+  bodyRef.current = body;
+  const docHost = useMemo(() => {
+    const host: JobActionsHost & JobMoreHost = {
+      ...moveHost,
+      idle: () => !busyRef.current && !guardedRef.current,
+      busy: () => busyRef.current,
+      loadWo: (id: number) => _loadWo(id),
+      loadWoQuiet: (id: number, say: boolean) => _loadWo(id, { say }),
+      edit: (doc: JobDoc) => _edit(doc),
+      openStory: (job: JsonMap) => _openStory(job),
+      noteFocus,
+      photoStrip,
+      key: () => bodyRef.current,
+      setKey: (key: JsonMap) => {
+        if (stillShown()) setOverride(key);
+      },
+      actions: (job, load, money) => _actions(host, job, load, money),
+      convertQuote: (job, quoteId, money) => _convertQuote(host, job, quoteId, money),
+      convertWorkorder: (job, woId) => _convertWorkorder(host, job, woId),
+    };
+    return host;
+  }, [moveHost, _loadWo, _edit, _openStory, stillShown]);
+  const jobMenu: JobMenu = useMemo(
+    () => ({
+      more: (input) => void _more(docHost, input),
+      whereTap: (job, load) => _whereTap(docHost, job, load),
+      reopen: (hello, job) =>
+        jobReopenOn(hello) && _reopenOffers(job, hello).length > 0
+          ? (anchor, load) => void _guard(() => _reopen(docHost, anchor, job, load))
+          : undefined,
+    }),
+    [docHost, _guard],
   );
   const jobActions: JobActions = useMemo(
     () => ({
@@ -421,7 +455,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           onTab={goTab}
           onAnswer={(bundle) => void _loaded(bundle)}
           onEdit={(doc) => void _guard(() => _edit(doc))}
-          onMore={(woId) => void _guard(() => _more(woId))}
+          menu={jobMenu}
           onOutbox={() => void openOutbox(navigator)}
           stageCard={_stageCard}
           tabHost={tabHost}
@@ -432,6 +466,19 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       )}
     />
   );
+}
+
+/** The More sheet, the whereabouts tap and the reopen menu, as the views use them. */
+interface JobMenu {
+  more: (input: {
+    job: JsonMap;
+    load: ShopLoadState;
+    money: MoneyFormat;
+    doc?: JobDoc;
+    editWhy?: string;
+  }) => void;
+  whereTap: (job: JsonMap, load: ShopLoadState) => (() => void) | undefined;
+  reopen: (hello: unknown, job: JsonMap) => ((anchor: Element, load: ShopLoadState) => void) | undefined;
 }
 
 /** The screen's moves the views run. */
@@ -470,7 +517,7 @@ function JobView({
   onTab,
   onAnswer,
   onEdit,
-  onMore,
+  menu,
   onOutbox,
   stageCard,
   tabHost,
@@ -485,7 +532,7 @@ function JobView({
   onTab: (tab: JobTab) => void;
   onAnswer: (job: JsonMap) => void;
   onEdit: (doc: JobDoc) => void;
-  onMore: (workOrderId: number) => void;
+  menu: JobMenu;
   onOutbox: () => void;
   /** The card of one stage of the job (or nothing), for the tabs that show it. */
   stageCard: (job: JsonMap, load: ShopLoadState, key: string, money: MoneyFormat) => ReactNode;
@@ -516,7 +563,6 @@ function JobView({
   const doc = answer === undefined ? undefined : jobActiveDoc(job);
   const blocked = doc === undefined ? undefined : jobEditBlocked(doc, hello, pairedAndLive());
   const number = typeof job.number === 'string' ? job.number.trim() : '';
-  const woId = answer === undefined ? 0 : ni(obj(job.workorder).id);
   const title = answer === undefined || number === '' ? t('Job') : t('Job {number}', { number });
   const search = CounterKeys.handler('search');
   const compact = layout.kind === 'compact';
@@ -545,16 +591,33 @@ function JobView({
           readyNotice: readyNotifyOn(hello) && live,
           pickup: pickupOn(hello) && live,
         });
+  const openMore = () => menu.more({ job, load: state, money, doc, editWhy: blocked });
+  const whereTap = answer === undefined || busy ? undefined : menu.whereTap(job, state);
+  const reopenTap = answer === undefined ? undefined : menu.reopen(hello, job);
   const nextPanel =
     step === undefined && quicks.length === 0 ? null : (
       <div className="job-next-panel">
-        <NextButton step={step} busy={busy} onStep={(chosen) => actions.step(chosen, job, state, money)} />
+        <div className="job-next-line">
+          <NextButton step={step} busy={busy} onStep={(chosen) => actions.step(chosen, job, state, money)} />
+          {step !== undefined ? (
+            <IonButton
+              data-testid="job-more-bottom"
+              fill="outline"
+              title={t('More')}
+              aria-label={t('More')}
+              disabled={busy}
+              onClick={openMore}
+            >
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          ) : null}
+        </div>
         <QuickRow quicks={quicks} busy={busy} onQuick={(q) => actions.quick(q, job, state, money)} />
       </div>
     );
   const header = (
     <>
-      <JobSummary job={job} money={money} />
+      <JobSummary job={job} money={money} onWhereTap={whereTap} />
       {compact ? nextPanel : null}
     </>
   );
@@ -600,6 +663,7 @@ function JobView({
               onJump={(stage) => actions.jump(job, state, stage)}
               onTab={onTab}
               onStory={actions.story === undefined ? undefined : (id) => actions.story?.(job, id)}
+              onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
             />
           ) : null}
           {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
@@ -667,13 +731,13 @@ function JobView({
                   <IonIcon slot="icon-only" icon={createOutline} />
                 </IonButton>
               ) : null}
-              {woId >= 1 ? (
+              {answer !== undefined ? (
                 <IonButton
                   data-testid="job-more"
                   title={t('More')}
                   aria-label={t('More')}
                   disabled={busy}
-                  onClick={() => onMore(woId)}
+                  onClick={openMore}
                 >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>

@@ -3,8 +3,15 @@
 // invoice's balance, and recording a payment through the outbox, at once with "apply now", or on
 // the counter terminal. Every flow stops quietly when its screen is gone after a wait.
 
+import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
+import type { PostResult } from '@ulv/core/client';
 import { errorText } from '@ulv/core/client';
-import { emailInvoiceOn, invoiceRecipients, joinAddresses } from '@ulv/core/mendwright/billing';
+import {
+  emailInvoiceOn,
+  invoiceRecipients,
+  joinAddresses,
+  looksLikeEmail,
+} from '@ulv/core/mendwright/billing';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
 import { couponsOf, couponsOn } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
@@ -16,19 +23,22 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
+import type { ReactNode } from 'react';
 import { confirm as confirmDialog, notice } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TakeWay } from '../../../widgets/take_payment_core';
+import { mwCan } from '../search';
 import { askPayment } from './invoice_screen';
-import { alert } from './kit';
-import { type JsonMap, n, obj, s } from './kit_read';
+import { alert, confirm as askKit } from './kit';
+import { type JsonMap, n, ni, obj, s } from './kit_read';
 import { activeHello, currencyOf, pairedAndLive } from './mw_context';
 import { mwApplyNowOfflineText, mwApplyNowTitle, mwPendingSentence, payRefusalText } from './payment_bits';
 import { squareChargeNames, squareRecorder, takeSquarePayment } from './square_pay';
 import { askInvoicePayment, invoiceTakePaymentOn, openInvoiceTerminal, PayWatchScreen } from './take_payment';
+import { madeDocId } from './wo_make_doc';
 
 type Money = (amount: number) => string;
 
@@ -309,4 +319,191 @@ export async function emailDocToCustomer(
   const to = sent.length > 0 ? sent : emailRecipients(doc);
   if (ctx.shown()) say(t('Sent to {sent}', { sent: joinAddresses(to) }));
   return obj(result.reply.invoice);
+}
+
+// ---------------------------------------------------------------------------
+// Test copies, reminders, conversions and the rows of a document actions sheet
+
+/** The shop lets the login send itself a test copy of a customer e-mail. */
+export function emailTestOn(hello: unknown): boolean {
+  return mwCan(hello, 'email_test');
+}
+
+/** The login's own e-mail address on the shop, trimmed. */
+export function myEmailOf(hello: unknown): string {
+  return s(obj(obj(hello).user).email).trim();
+}
+
+/** Why a test copy cannot be sent to the login, or none. */
+export function testBlocked(hello: unknown, live: boolean = pairedAndLive()): string | undefined {
+  if (!live) return t("This phone's pairing was removed by the shop - pair it again to send a test.");
+  if (!looksLikeEmail(myEmailOf(hello))) {
+    return t(
+      'Your user has no e-mail address on the shop - add one on the website (Users > Profile) to send yourself a test.',
+    );
+  }
+  return undefined;
+}
+
+/** A payment reminder applies: a sent or part-paid invoice with something still owed. */
+export function reminderOffered(doc: JsonMap): boolean {
+  const type = s(doc.doc_type) === '' ? 'invoice' : s(doc.doc_type);
+  const status = s(doc.status);
+  return type === 'invoice' && (status === 'sent' || status === 'partial') && n(doc.balance) > 0;
+}
+
+/** The sentence for a failed direct call: the shop's words, else the offline sentence. */
+export function callFailedText(result: PostResult, { offline }: { offline?: string } = {}): string {
+  if (result.status !== 0) {
+    const own = s(obj(result.reply).message).trim();
+    return own !== '' ? own : errorText(result.code, result.reply, result.status);
+  }
+  return offline ?? t('No connection to the shop - nothing was sent.');
+}
+
+const okTrue = (result: PostResult): boolean => result.ok && obj(result.reply).ok === true;
+
+const sentTo = (reply: unknown): string[] => {
+  const list = obj(reply).sent_to;
+  return Array.isArray(list) ? list.map((v) => s(v).trim()).filter((v) => v !== '') : [];
+};
+
+/** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
+export async function sendTestToMe(ctx: DocContext, route: string, what: string): Promise<boolean> {
+  const title = t('Send a test to me');
+  const hello = activeHello();
+  const blocked = testBlocked(hello);
+  if (blocked !== undefined) {
+    await alert(title, blocked);
+    return false;
+  }
+  const me = myEmailOf(hello);
+  const yes = await askKit(
+    title,
+    t(
+      'Send {what} to {me} - exactly what the customer would get, marked [TEST]? The customer gets nothing and the document does not change.',
+      { what, me },
+    ),
+    { ok: t('Send test') },
+  );
+  if (!yes || !ctx.shown()) return false;
+  const result = await docActionsDeps.call(route, { idem: newIdem(), test: true });
+  if (!ctx.shown()) return false;
+  if (okTrue(result) && obj(result.reply).test === true) {
+    const to = sentTo(result.reply);
+    say(t('Test sent to {to} - the customer got nothing.', { to: to.length > 0 ? joinAddresses(to) : me }));
+    return true;
+  }
+  await alert(
+    title,
+    result.ok
+      ? t('The shop did not confirm a test copy - check with the office before sending again.')
+      : callFailedText(result),
+  );
+  return false;
+}
+
+/** Sends the customer a payment reminder for the invoice; true when the shop sent it. */
+export async function sendInvoiceReminder(ctx: DocContext, invoiceId: number): Promise<boolean> {
+  const result = await docActionsDeps.call(MwRoutes.invoiceReminder(invoiceId), {});
+  if (!ctx.shown()) return false;
+  if (okTrue(result)) {
+    say(t('Reminder sent to the customer.'));
+    return true;
+  }
+  await alert(
+    t('Send reminder'),
+    result.status === 0
+      ? t('No connection to the shop - nothing was sent.')
+      : errorText(result.code, result.reply, result.status),
+  );
+  return false;
+}
+
+const createdText = (reply: unknown): string => {
+  const number = s(obj(reply).number).trim();
+  return number === '' ? t('Invoice created.') : t('Invoice {number} created.', { number });
+};
+
+/** Asks, then converts the quote into an invoice online; the new invoice's id, or 0. */
+export async function convertQuoteToInvoice(
+  ctx: DocContext,
+  message: string,
+  quoteId: number,
+  { title }: { title?: string } = {},
+): Promise<number> {
+  const yes = await askKit(title ?? t('Convert to invoice?'), message, { ok: t('Convert') });
+  if (!yes || !ctx.shown()) return 0;
+  const result = await docActionsDeps.call(MwRoutes.invoiceConvert(quoteId), { idem: newIdem() });
+  if (!ctx.shown()) return 0;
+  const id = ni(obj(result.reply).invoice_id);
+  if (okTrue(result) && id > 0) {
+    say(createdText(result.reply));
+    return id;
+  }
+  await alert(
+    t('Convert to invoice'),
+    callFailedText(result, { offline: t('No connection to the shop - nothing was converted.') }),
+  );
+  return 0;
+}
+
+/** Asks, then makes an invoice from the work order online; the invoice's id, or 0. */
+export async function workorderToInvoice(
+  ctx: DocContext,
+  message: string,
+  title: string,
+  workorderId: number,
+): Promise<number> {
+  const yes = await askKit(title, message, { ok: t('Make invoice') });
+  if (!yes || !ctx.shown()) return 0;
+  const result = await docActionsDeps.call('app/workorders/invoice', {
+    id: workorderId,
+    idem: newIdem(),
+    type: 'invoice',
+  });
+  if (!ctx.shown()) return 0;
+  const id = result.ok ? madeDocId(obj(result.reply)) : 0;
+  if (id > 0) {
+    say(createdText(result.reply));
+    return id;
+  }
+  await alert(
+    t('Make the invoice'),
+    callFailedText(result, { offline: t('No connection to the shop - nothing was made.') }),
+  );
+  return 0;
+}
+
+/** One row of a document actions sheet; a blocked row is greyed with its reason under the title. */
+export function docActionItem(
+  key: string,
+  icon: string,
+  title: string,
+  onTap: () => void,
+  { blocked, color }: { blocked?: string; color?: string } = {},
+): ReactNode {
+  const enabled = blocked === undefined;
+  return (
+    <IonItem
+      key={key}
+      data-testid={key}
+      lines="none"
+      button={enabled}
+      disabled={!enabled}
+      detail={false}
+      className="mw-doc-action"
+      onClick={enabled ? onTap : undefined}
+    >
+      <IonIcon slot="start" icon={icon} color={color} style={{ fontSize: 20 }} aria-hidden="true" />
+      <IonLabel color={color} className="ion-text-wrap">
+        {title}
+        {enabled ? null : (
+          <IonNote color="medium" data-testid={`${key}-why`} style={{ display: 'block', fontSize: 13 }}>
+            {blocked}
+          </IonNote>
+        )}
+      </IonLabel>
+    </IonItem>
+  );
 }
