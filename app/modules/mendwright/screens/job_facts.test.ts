@@ -4,6 +4,7 @@ import {
   _clockTime,
   _dayText,
   _depositsInPayments,
+  _sameKey,
   _sentence,
   _ymd,
   JobCounts,
@@ -13,6 +14,7 @@ import {
   jobClock,
   jobDepositsHeld,
   jobEditBlocked,
+  jobKeyAfterDelete,
   jobKeyFacts,
   jobNotes,
   jobPinnedBalance,
@@ -452,5 +454,59 @@ describe('_depositsInPayments', () => {
     ['no rows', { can: { deposit_edit: true } }, {}, false],
   ])('%s', (_, hello, job, listed) => {
     expect(_depositsInPayments(job, hello)).toBe(listed);
+  });
+});
+
+describe('jobKeyAfterDelete', () => {
+  it.each([
+    [
+      'the only quote of a job without anything else',
+      { number: 'J-1', quotes: [{ id: 5 }] },
+      5,
+      { invoice: 5 },
+      undefined,
+    ],
+    [
+      'the invoice the screen was opened for, on a job with work order 12',
+      { number: 'J-1', workorder: { id: 12 }, invoices: [{ id: 7 }] },
+      7,
+      { invoice: 7 },
+      { wo: 12 },
+    ],
+    [
+      'a quote while keyed by the work order',
+      { number: 'J-1', workorder: { id: 12 }, quotes: [{ id: 5 }] },
+      5,
+      { wo: 12 },
+      { wo: 12 },
+    ],
+    [
+      'the invoice opened for, no work order, a quote left',
+      { number: ' J-1 ', quotes: [{ id: 5 }], invoices: [{ id: 7 }] },
+      7,
+      { invoice: 7 },
+      { job: 'J-1' },
+    ],
+    [
+      'no work order and no number',
+      { quotes: [{ id: 5 }], invoices: [{ id: 7 }] },
+      7,
+      { invoice: 7 },
+      undefined,
+    ],
+    [
+      'a job with only a request left',
+      { number: 'J-1', quotes: [{ id: 5 }], requests: [{ id: 9 }] },
+      5,
+      { invoice: 5 },
+      { job: 'J-1' },
+    ],
+  ])('%s', (_name, job, id, key, expected) => {
+    expect(jobKeyAfterDelete(job, id, key)).toEqual(expected);
+  });
+
+  it('compares keys by their text form', () => {
+    expect(_sameKey({ wo: 12 }, { wo: 12 })).toBe(true);
+    expect(_sameKey({ wo: 12 }, { invoice: 12 })).toBe(false);
   });
 });
