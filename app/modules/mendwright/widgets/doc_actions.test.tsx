@@ -29,7 +29,17 @@ vi.mock('./take_payment', async (original) => ({
   askInvoicePayment: fakes.way,
 }));
 
-const { docActionsDeps, recordInvoicePayment, takeInvoicePayment } = await import('./doc_actions');
+const {
+  convertQuoteToInvoice,
+  docActionsDeps,
+  recordInvoicePayment,
+  reminderOffered,
+  sendInvoiceReminder,
+  sendTestToMe,
+  takeInvoicePayment,
+  testBlocked,
+  workorderToInvoice,
+} = await import('./doc_actions');
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const invoice = { id: 9, number: 'INV-9', balance: 45, customer: { name: 'Grace', email: 'g@x.org' } };
@@ -306,5 +316,82 @@ describe('e-mailing a document to the customer', () => {
     });
     expect(calls).toEqual([['app/invoices/3/email', { idem: expect.any(String) }]]);
     expect(notices()).toEqual(['Sent to a@x.org']);
+  });
+});
+
+describe('test copies, reminders and conversions', () => {
+  const calls: [string, unknown][] = [];
+  beforeEach(() => {
+    calls.length = 0;
+    fakes.hello = { user: { email: 'me@shop.org' }, can: { email_test: true } };
+  });
+  const answer = (status: number, reply: Record<string, unknown>) => {
+    docActionsDeps.call = async (route, body) => {
+      calls.push([route, body]);
+      return postResult(status, reply as never);
+    };
+  };
+
+  it.each([
+    [{ status: 'sent', balance: 0.01 }, true],
+    [{ status: 'partial', balance: 0 }, false],
+    [{ status: 'paid', balance: 5 }, false],
+    [{ doc_type: 'estimate', status: 'sent', balance: 5 }, false],
+  ])('a reminder for %j applies: %s', (doc, offered) => {
+    expect(reminderOffered(doc)).toBe(offered);
+  });
+
+  it('a test copy needs the login to have an address', () => {
+    expect(testBlocked({ user: {} }, true)).toBe(
+      'Your user has no e-mail address on the shop - add one on the website (Users > Profile) to send yourself a test.',
+    );
+    expect(testBlocked({ user: { email: 'me@shop.org' } }, true)).toBeUndefined();
+  });
+
+  it('a test send without the test confirmation says so and gives false', async () => {
+    answer(200, { ok: true });
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(false);
+    expect(calls[0]?.[1]).toMatchObject({ test: true });
+    expect(alerts()).toEqual([
+      [
+        'Send a test to me',
+        'The shop did not confirm a test copy - check with the office before sending again.',
+      ],
+    ]);
+  });
+
+  it('a confirmed test names where it went', async () => {
+    answer(200, { ok: true, test: true, sent_to: ['me@shop.org'] });
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(true);
+    expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
+  });
+
+  it('a reminder without an answer shows the offline sentence', async () => {
+    answer(0, {});
+    expect(await sendInvoiceReminder(ctx, 9)).toBe(false);
+    expect(calls.map((c) => c[0])).toEqual(['invoices/9/reminder']);
+    expect(alerts()).toEqual([['Send reminder', 'No connection to the shop - nothing was sent.']]);
+  });
+
+  it('converting posts an idem and gives the new invoice id; without an answer 0', async () => {
+    answer(200, { ok: true, invoice_id: 44, number: 'J-1' });
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5)).toBe(44);
+    expect(calls[0]?.[0]).toBe('app/invoices/5/convert');
+    expect(Object.keys(calls[0]?.[1] as object)).toEqual(['idem']);
+    expect(notices()).toEqual(['Invoice J-1 created.']);
+    answer(0, {});
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 5)).toBe(0);
+    expect(alerts().at(-1)).toEqual([
+      'Convert to invoice',
+      'No connection to the shop - nothing was converted.',
+    ]);
+  });
+
+  it('a work order becomes an invoice through one post', async () => {
+    answer(200, { ok: true, invoice_id: 45 });
+    expect(await workorderToInvoice(ctx, 'Make it?', 'Convert to invoice?', 12)).toBe(45);
+    expect(calls[0]?.[0]).toBe('app/workorders/invoice');
+    expect(calls[0]?.[1]).toMatchObject({ id: 12, type: 'invoice' });
+    expect(notices()).toEqual(['Invoice created.']);
   });
 });
