@@ -7,3 +7,8 @@ import { JobScreen } from '../modules/mendwright/screens/job_screen';
 export function MwJobHarness() {
   return <JobScreen wo={105} invoice={0} job="" />;
 }
+
+/** The job screen opened for the test shop's approved quote 631 (a job without a work order). */
+export function MwJobQuoteHarness() {
+  return <JobScreen wo={0} invoice={631} job="" />;
+}

@@ -163,7 +163,7 @@ describe('the More sheet rows', () => {
     };
     jobMovesDeps.submit = async (item: { body: JsonMap }) => {
       sent.push(item.body);
-      return { queued: false, reply: {} };
+      return { queued: false, reply: {}, behind: false };
     };
     const rows = rowsOf({ number: 'J', workorder: wo() }, { can: ALL });
     await rows.find((r) => r.key === 'job-more-cancel')?.run();

@@ -59,6 +59,15 @@ interface JobState {
   /** The labor clock of the device's login: the running timer, today's finished seconds, what was sent. */
   clock: { running: { wo_id: number; number: string; since: number } | undefined; totalS: number };
   clockSent: JsonObject[];
+  /** The job keys the device loaded the job by, in order. */
+  keys: JsonObject[];
+  converts: JsonObject[];
+  moves: JsonObject[];
+  docDeletes: JsonObject[];
+  /** Quotes and invoices deleted; they leave their job's bundle. */
+  deletedDocs: Set<number>;
+  /** Where each moved unit is now, by work order. */
+  where: Map<number, JsonObject>;
 }
 
 const states = new Map<string, JobState>();
@@ -83,6 +92,12 @@ export function jobState(keyId: string): JobState {
       notes: [],
       clock: { running: undefined, totalS: 0 },
       clockSent: [],
+      keys: [],
+      converts: [],
+      moves: [],
+      docDeletes: [],
+      deletedDocs: new Set(),
+      where: new Map(),
     };
     states.set(keyId, s);
   }
@@ -98,10 +113,14 @@ const workOrders = fixtures.workorders as Record<string, JsonObject>;
 const customers = fixtures.customers as Record<string, JsonObject>;
 
 function jobOf(payload: JsonObject): Job | undefined {
-  if ('wo' in payload) return jobs.find((j) => whole((j.workorder as JsonObject).id) === whole(payload.wo));
+  if ('wo' in payload) return jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === whole(payload.wo));
   if ('invoice' in payload) {
     const id = whole(payload.invoice);
-    return jobs.find((j) => ((j.invoices ?? []) as JsonObject[]).some((i) => whole(i.id) === id));
+    return jobs.find((j) =>
+      [...((j.invoices ?? []) as JsonObject[]), ...((j.quotes ?? []) as JsonObject[])].some(
+        (i) => whole(i.id) === id,
+      ),
+    );
   }
   if ('job' in payload) {
     const key = String(payload.job ?? '');
@@ -113,18 +132,23 @@ function jobOf(payload: JsonObject): Job | undefined {
 /** The job with the device's changes of its work order. */
 function shownJob(job: Job, state: JobState): JsonObject {
   const out = copy(job) as JsonObject;
-  const wo = out.workorder as JsonObject;
+  const wo = (out.workorder ?? {}) as JsonObject;
   const id = whole(wo.id);
   const changed = state.changes.get(id);
-  if (changed !== undefined) out.workorder = { ...wo, ...changed };
-  withNotesAndClock(out, id, state);
+  const where = state.where.get(id);
+  if (changed !== undefined || where !== undefined) {
+    out.workorder = { ...wo, ...(changed ?? {}), ...(where === undefined ? {} : { where }) };
+  }
+  if (out.workorder !== undefined) withNotesAndClock(out, id, state);
   for (const key of ['quotes', 'invoices']) {
     const docs = out[key];
     if (!Array.isArray(docs)) continue;
-    out[key] = (docs as JsonObject[]).map((d) => {
-      const status = state.docStatuses.get(whole(d.id));
-      return status === undefined ? d : { ...d, status };
-    });
+    out[key] = (docs as JsonObject[])
+      .filter((d) => !state.deletedDocs.has(whole(d.id)))
+      .map((d) => {
+        const status = state.docStatuses.get(whole(d.id));
+        return status === undefined ? d : { ...d, status };
+      });
   }
   return out;
 }
@@ -156,7 +180,7 @@ export function jobStatusAnswer(request: ShopRequest): HandlerResult | undefined
     );
   }
   if (!bundleWorkOrders.has(id)) return undefined;
-  const job = jobs.find((j) => whole((j.workorder as JsonObject).id) === id);
+  const job = jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === id);
   const wo = job === undefined ? {} : (shownJob(job, state).workorder as JsonObject);
   const base = request.payload.base_status;
   if (typeof base === 'string' && base !== wo.status) {
@@ -174,7 +198,7 @@ const emailed = moveFixtures.emailed as Record<string, JsonObject>;
 
 /** A quote or invoice of the status bundles, with its job's customer and its sent status. */
 function bundleDoc(keyId: string, id: number): JsonObject | undefined {
-  for (const job of moveFixtures.jobs as unknown as JsonObject[]) {
+  for (const job of jobs as unknown as JsonObject[]) {
     const docs = [...((job.quotes ?? []) as JsonObject[]), ...((job.invoices ?? []) as JsonObject[])];
     const doc = docs.find((d) => whole(d.id) === id);
     if (doc === undefined) continue;
@@ -196,6 +220,52 @@ function emailRoute(id: number): RouteHandler {
   };
 }
 
+const places = fixtures.places as JsonObject[];
+
+/**
+ * Converting the approved quote of job J-630, deleting its documents, and moving the unit of work
+ * order 101 between the places of the job hello (409 "qzr_where_stale" when it moved meanwhile).
+ */
+function docRoutes(): RouteTable {
+  const table: RouteTable = {};
+  table['app/invoices/631/convert'] = (request) => {
+    jobState(request.keyId).converts.push({ id: 631, ...copy(request.payload) });
+    return ok({ ok: true, invoice_id: 633, number: 'J-630' });
+  };
+  for (const id of [631, 632]) {
+    table[`app/invoices/${id}/delete`] = (request) => {
+      const state = jobState(request.keyId);
+      state.docDeletes.push({ id, ...copy(request.payload) });
+      if (state.deletedDocs.has(id)) return refused(404, 'qzr_not_found', 'Already deleted.');
+      state.deletedDocs.add(id);
+      return ok({ deleted: true });
+    };
+  }
+  table['app/workorders/101/move'] = (request) => {
+    const state = jobState(request.keyId);
+    const p = request.payload;
+    state.moves.push(copy(p));
+    const from = state.where.get(101) ?? ((workOrders['101'] as JsonObject).where as JsonObject);
+    if (typeof p.base_where === 'string' && p.base_where !== from.key) {
+      return refused(409, 'qzr_where_stale', 'The unit was moved meanwhile.', { where: from });
+    }
+    const to = places.find((place) => place.key === p.to);
+    if (to === undefined) return refused(404, 'qzr_where_unknown', 'No such place.');
+    const where = {
+      key: to.key,
+      kind: to.kind,
+      id: to.id,
+      name: to.name,
+      vendor: to.vendor === true,
+      since: '',
+    };
+    if (from.key === to.key) return ok({ unchanged: true, where });
+    state.where.set(101, where);
+    return ok({ moved: true, where });
+  };
+  return table;
+}
+
 export const jobRoutes: RouteTable = {
   ...Object.fromEntries(
     Object.keys(emailed).map((id) => [`app/invoices/${id}/email`, emailRoute(whole(id))]),
@@ -207,6 +277,7 @@ export const jobRoutes: RouteTable = {
       return refused(503, 'qzr_busy', 'The shop is busy right now.');
     }
     state.opened = true;
+    state.keys.push(copy(request.payload));
     const job = jobOf(request.payload);
     if (job === undefined) return ok({});
     return ok({ job: shownJob(job, state) });
@@ -245,6 +316,7 @@ export const jobRoutes: RouteTable = {
     const doc = bundleDoc(request.keyId, whole(request.payload.id));
     return doc === undefined ? cardInvoice(request, shop) : ok({ invoice: doc });
   },
+  ...docRoutes(),
   'app/customers/get': (request, shop) => {
     const found = customers[String(whole(request.payload.id))];
     return found === undefined ? contactCustomer(request, shop) : ok(copy(found));
@@ -261,6 +333,11 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const flags = Object.fromEntries([...offers].filter((f) => f !== 'statuses').map((f) => [f, true]));
   const out: JsonObject = { ...reply, can: { ...can, ...own, ...flags } };
   if (offers.has('statuses')) out.workorder = copy(fixtures.statusTable);
+  if (offers.has('wo_where')) {
+    const workorder =
+      typeof out.workorder === 'object' && out.workorder !== null ? (out.workorder as JsonObject) : {};
+    out.workorder = { ...workorder, places: copy(places) };
+  }
   return out;
 }
 
@@ -329,7 +406,7 @@ export const jobNoteClockRoutes: RouteTable = {
     const id = whole(request.payload.id);
     const text = String(request.payload.text ?? '').trim();
     if (state.noNotes) return refused(403, 'qzr_forbidden', 'Your login may not add notes.');
-    if (!jobs.some((j) => whole((j.workorder as JsonObject).id) === id)) {
+    if (!jobs.some((j) => whole((j.workorder as JsonObject | undefined)?.id) === id)) {
       return refused(404, 'qzr_not_found', 'No such work order.');
     }
     if (text === '') return refused(400, 'qzr_invalid', 'The note is empty.');
@@ -387,6 +464,10 @@ export function jobTestHandler(): GetHandler {
       failJob: state.failJob,
       notes: state.notes,
       clock: state.clockSent,
+      keys: state.keys,
+      converts: state.converts,
+      moves: state.moves,
+      docDeletes: state.docDeletes,
     });
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(out);
