@@ -113,7 +113,8 @@ const workOrders = fixtures.workorders as Record<string, JsonObject>;
 const customers = fixtures.customers as Record<string, JsonObject>;
 
 function jobOf(payload: JsonObject): Job | undefined {
-  if ('wo' in payload) return jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === whole(payload.wo));
+  if ('wo' in payload)
+    return jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === whole(payload.wo));
   if ('invoice' in payload) {
     const id = whole(payload.invoice);
     return jobs.find((j) =>
@@ -245,7 +246,8 @@ function docRoutes(): RouteTable {
     const state = jobState(request.keyId);
     const p = request.payload;
     state.moves.push(copy(p));
-    const from = state.where.get(101) ?? ((workOrders['101'] as JsonObject).where as JsonObject);
+    const job = jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === 101);
+    const from = state.where.get(101) ?? (((job?.workorder ?? {}) as JsonObject).where as JsonObject);
     if (typeof p.base_where === 'string' && p.base_where !== from.key) {
       return refused(409, 'qzr_where_stale', 'The unit was moved meanwhile.', { where: from });
     }
