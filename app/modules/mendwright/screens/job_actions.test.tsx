@@ -161,6 +161,28 @@ describe('the document actions sheet', () => {
     expect(keys(ls).includes('job-invoice-pay')).toBe(shown);
   });
 
+  it.each([
+    ['its own offer', true, ['job-invoice-paid-already']],
+    ['no offer of its own', false, ['job-invoice-paid-already', 'job-wo-paid-already'].slice(1)],
+  ])('a work-order paid-already offer aimed at the live invoice with %s', (_n, own, expected) => {
+    const offer = (target: string) => ({
+      offered: true,
+      target,
+      invoice_id: 7,
+      methods: [{ key: 'cash', label: 'Cash' }],
+    });
+    const ls = lines(
+      { can: { paid_already: true } },
+      {
+        invoice: INVOICE,
+        invoiceRecord: { id: 7, number: 'INV-7', ...(own ? { paid_already: offer('invoice') } : {}) },
+        woId: 12,
+        wo: woActions({ paid_already: offer('invoice') }),
+      },
+    );
+    expect(keys(ls).filter((k) => k.endsWith('paid-already'))).toEqual(expected);
+  });
+
   it('a job with only a work order opens its own sheet', async () => {
     const a = woActions({});
     const sheet = vi.fn(async () => undefined);

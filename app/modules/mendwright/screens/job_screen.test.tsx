@@ -38,6 +38,8 @@ const { JobScreen, jobScreenDeps } = await import('./job_screen');
 const { jobMoreDeps } = await import('./job_more');
 const { jobActionsDeps } = await import('./job_actions');
 const { deleteDocDeps } = await import('../widgets/delete_doc');
+const { whereMoveDeps } = await import('../widgets/where_bits.tsx');
+const { jobReopenDeps } = await import('./job_reopen');
 
 /** Shows a sheet's content in the page; it answers with what its rows pick. */
 function inPage<T>(content: (pick: (value: T) => void) => ReactNode): Promise<T | undefined> {
@@ -130,6 +132,8 @@ const realSheet = woActionDeps.showSheet;
 const realMore = { ...jobMoreDeps };
 const realActions = { ...jobActionsDeps };
 const realDelete = { ...deleteDocDeps };
+const realWhere = { ...whereMoveDeps };
+const realReopen = { ...jobReopenDeps };
 
 beforeEach(() => {
   bodies.length = 0;
@@ -156,6 +160,8 @@ afterEach(() => {
   Object.assign(jobMoreDeps, realMore);
   Object.assign(jobActionsDeps, realActions);
   Object.assign(deleteDocDeps, realDelete);
+  Object.assign(whereMoveDeps, realWhere);
+  Object.assign(jobReopenDeps, realReopen);
   dialogs.hello = { can: { job: 1 } };
   vi.restoreAllMocks();
 });
@@ -364,5 +370,32 @@ describe('the job screen badges', () => {
     await act(async () => fireEvent.click(screen.getByTestId('job-invoice-delete')));
     await vi.waitFor(() => expect(bodies.at(-1)).toEqual({ job: 'WO-1' }));
     expect(posted).toEqual(['app/invoices/7/delete']);
+  });
+
+  it('makes the where-chip a move where the shop tracks whereabouts, and the finished job its reopen chip', async () => {
+    dialogs.hello = { can: { job: 1, wo_where: true, job_reopen: true } };
+    reply = async () =>
+      bundle(
+        { complete: true, reopen: [{ kind: 'workorder', id: 12, number: 'WO-1', to: 'in_progress' }] },
+        { where: { key: 'site:1', kind: 'site', id: 1, name: 'Front counter' } },
+      );
+    const picked: unknown[] = [];
+    whereMoveDeps.hello = () => dialogs.hello;
+    whereMoveDeps.live = () => true;
+    whereMoveDeps.pick = async (now) => {
+      picked.push(now?.key);
+      return undefined;
+    };
+    const shown: string[][] = [];
+    jobReopenDeps.hello = () => dialogs.hello;
+    jobReopenDeps.show = async (_anchor, choices) => {
+      shown.push(choices.map((c) => c.title));
+      return undefined;
+    };
+    await show();
+    await act(async () => fireEvent.click(screen.getByTestId('where-chip')));
+    await vi.waitFor(() => expect(picked).toEqual(['site:1']));
+    await act(async () => fireEvent.click(screen.getByTestId('job-complete-chip')));
+    await vi.waitFor(() => expect(shown).toEqual([['Reopen work order WO-1']]));
   });
 });
