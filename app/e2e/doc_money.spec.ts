@@ -45,6 +45,7 @@ test('a payment never recorded goes on a work order once; a paid invoice reopens
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
   await page.getByTestId('wo-paid-already').click();
   const dialog = page.getByTestId('pa-dialog');
   await expect(dialog).toBeVisible();

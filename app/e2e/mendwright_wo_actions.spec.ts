@@ -31,6 +31,7 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
   const sheet = page.getByTestId('wo-actions-sheet');
   await expect(sheet).toBeVisible();
   await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
@@ -41,6 +42,7 @@ test("a work order's actions make its invoice, take a cash payment and close it"
 
   // The invoice editor is not in yet: the work order is read again and offers its invoice.
   await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('wo-edit-invoice')).toHaveText('Edit invoice');
   await expect(page.getByTestId('wo-make-invoice')).toHaveCount(0);
   await page.getByTestId('wo-take-payment').click();
@@ -53,6 +55,8 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect.poll(async () => (await sent(request, issued.keyId)).payments.length).toBe(1);
 
   await page.getByTestId('job-more').click();
+
+  await page.getByTestId('job-actions').click();
   await page.getByTestId('wo-mark-closed').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Close this work order?');
@@ -86,6 +90,7 @@ test('on a wide screen the job opens beside the home lists', async ({ page, requ
   await page.screenshot({ path: test.info().outputPath('wide-pane.png') });
   // The job's actions work from the pane as from a page.
   await pane.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
   await page.screenshot({ path: test.info().outputPath('wide-sheet.png') });
 });
@@ -141,6 +146,7 @@ test("a card payment on this phone from the work order's actions is recorded on 
   await page.getByTestId('home-wo-101').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
   await page.getByTestId('wo-square-pay').click();
   await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
   const dialog = page.getByTestId('sq-dialog');

@@ -57,6 +57,7 @@ test("a work order's service report is shared as the customer copy, and its pane
     await page.getByTestId('home-wo-101').click();
     await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
     await page.getByTestId('job-more').click();
+    await page.getByTestId('job-actions').click();
     await page.getByTestId('wo-service-report').click();
     const sheet = page.getByTestId('svc-report-sheet');
     await expect(sheet).toBeVisible();
