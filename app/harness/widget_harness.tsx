@@ -33,7 +33,7 @@ import {
 import { MarkupFlattenHarness, MwFilesHarness } from './mw_files_harness';
 import { MwCloseReasonHarness, MwScanOpenHarness } from './mw_harness';
 import { MwPurchaseOrderHarness } from './mw_invoices_harness';
-import { MwJobHarness, MwJobHarness, MwJobQuoteHarness } from './mw_job_harness';
+import { MwJobHarness, MwJobQuoteHarness } from './mw_job_harness';
 import { MwOffsiteCardHarness } from './mw_outside_harness';
 import { MwRecordPaymentHarness, MwSquareAmountHarness, MwTakePaymentHarness } from './mw_pay_harness';
 import { PellowClaimsHarness, PellowHtmlHarness } from './mw_pellow_harness';
