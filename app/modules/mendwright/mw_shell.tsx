@@ -137,6 +137,7 @@ const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 const loadPellowSticks = () => import('./widgets/pellow_sticks');
 const loadCheckin = () => import('./screens/checkin_screen');
+const loadWorkOrders = () => import('./screens/work_orders_screen');
 
 /** The running labor timer and today's total above the home's lists; a tap opens that work order. */
 function HomeClock() {
@@ -371,11 +372,19 @@ function CheckInTabView({ args }: { args: MwTabArgs }) {
   return chunk ? <chunk.CheckInTab args={args} /> : null;
 }
 
+/** The Work orders tab: the list with the tab's search text and scan flag, in a chunk of its own. */
+function WorkOrdersTab({ args }: { args: MwTabArgs }) {
+  const chunk = useChunk(loadWorkOrders);
+  const list = chunk ? <chunk.WorkOrdersScreen query={args.query ?? ''} scan={args.scan === true} /> : null;
+  return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
   checkin: CheckInTabView,
   sale: SaleTab,
+  workOrders: WorkOrdersTab,
   reports: ReportsTab,
   technotes: TechNotesTab,
 };

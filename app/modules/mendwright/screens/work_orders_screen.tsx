@@ -1,0 +1,626 @@
+// The shop's work orders a page at a time: a search field whose text settles after a pause, the
+// open/all choice, status and whereabouts chips and a sort kept for the whole app. A scanned or
+// typed code finds its work order; a code the shop cannot match becomes a search over every status.
+
+import { IonButton, IonChip, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
+import { closeMatchesOf } from '@ulv/core/close_matches';
+import { numberCustomerDate } from '@ulv/core/invoice/lines';
+import { waitingPartsOn } from '@ulv/core/mendwright/outside';
+import { prepaidOf } from '@ulv/core/mendwright/payments';
+import { statusLabelPlain, WhereNow, whereOn } from '@ulv/core/mendwright/where';
+import { classifyScan, isLabelQr, parseLabelQr, ScanKind } from '@ulv/core/scan/scan';
+import { statusLabel } from '@ulv/core/status';
+import { pillTextOn } from '@ulv/core/status_bits';
+import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
+import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { KeyActions } from '../../../app/counter_keys';
+import { ModuleIO, ShopError } from '../../../app/module_io';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { argbToCss } from '../../../app/theme';
+import { t, tn } from '../../../l10n/lang';
+import { isShortLandscape, useWindowSize } from '../../../screens/home_shell';
+import { ZarnelService } from '../../../services/central';
+import { BtScanListener } from '../../../services/keyboard_scanner_listener';
+import { useListenable } from '../../../services/use_listenable';
+import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
+import { useListDetailTitle } from '../../../widgets/list_detail';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { TextController } from '../../../widgets/text_controller';
+import { liveShell } from '../mw_live';
+import type { MwShellHandle } from '../mw_tabs';
+import { openWorkOrder, useOpenContext } from '../nav';
+import { openOutbox } from '../nav_hooks';
+import { SwipeStatus } from '../quick/swipe_status';
+import {
+  alert,
+  ErrorText,
+  loadingOr,
+  Muted,
+  MwPager,
+  MwRow,
+  MwShopLoad,
+  PILL_DEFAULT,
+  Pill,
+  perOf,
+  rowAge,
+  type ShopLoadState,
+} from '../widgets/kit';
+import { type Options, SortBar } from '../widgets/kit_parts';
+import { type JsonMap, maps, ni, s } from '../widgets/kit_read';
+import { activeHello } from '../widgets/mw_context';
+import { PrepaidBadge } from '../widgets/payment_lines';
+import { isReturnRow, returnPill } from '../widgets/return_bits';
+import { whereRowTag } from '../widgets/where_bits';
+import { WhereRowTag } from '../widgets/where_bits.tsx';
+
+export type SortDir = 'asc' | 'desc';
+
+export interface WoStatusFilter {
+  readonly key: string;
+  readonly label: string;
+  readonly statuses: readonly string[];
+}
+
+/** The status filters in their order, labelled in the current language. */
+export function woStatusFilters(): WoStatusFilter[] {
+  return [
+    { key: 'all', label: t('All'), statuses: [] },
+    { key: 'diagnosing', label: t('Diagnosing'), statuses: ['diagnosing'] },
+    {
+      key: 'waiting_approval',
+      label: t('Waiting approval'),
+      statuses: ['waiting_approval', 'customer_has_device_quote'],
+    },
+    { key: 'waiting_parts', label: t('Waiting parts'), statuses: ['waiting_parts', 'customer_has_device'] },
+    { key: 'in_progress', label: t('In progress'), statuses: ['in_progress', 'on_hold'] },
+    { key: 'ready', label: t('Ready'), statuses: ['ready'] },
+  ];
+}
+
+/** The shop statuses a filter key sends; none for "all" or a key not in the table. */
+export function _statuses(filter: string): readonly string[] {
+  const filters = woStatusFilters();
+  return filters.find((f) => f.key === filter)?.statuses ?? [];
+}
+
+/** The list's sorts: key and label. */
+export function _woSortOptions(): Options {
+  return [
+    ['date', t('Date')],
+    ['customer', t('Customer')],
+    ['number', '#'],
+    ['status', t('Status')],
+  ];
+}
+
+/** Where the sort is kept: one key for the whole app. */
+export function _woSortKey(storageName = ZarnelService.instance.flavor.storageName): string {
+  return `${storageName}:mw:wo-sort`;
+}
+
+/** The sort and direction a stored preference gives; each only when it is one of the options. */
+export function _readSort(stored: string | null | undefined): { sort?: string; dir?: SortDir } {
+  if (typeof stored !== 'string') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return {};
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const map = value as JsonMap;
+  const out: { sort?: string; dir?: SortDir } = {};
+  const sort = s(map.sort);
+  if (_woSortOptions().some(([key]) => key === sort)) out.sort = sort;
+  if (map.dir === 'asc' || map.dir === 'desc') out.dir = map.dir;
+  return out;
+}
+
+export interface WoListState {
+  query: string;
+  open: 'open' | 'all';
+  page: number;
+  sort: string;
+  dir: SortDir;
+  filter: string;
+  where: '' | 'customer' | 'away';
+}
+
+/** The list request's body, keys in their order. */
+export function woListBody(state: WoListState, hello: unknown): JsonMap {
+  const body: JsonMap = {
+    q: state.query,
+    open: state.open === 'open' && state.query.trim() === '',
+    page: state.page,
+    sort: state.sort,
+    dir: state.dir,
+  };
+  const statuses = _statuses(state.filter);
+  if (statuses.length > 0) body.statuses = [...statuses];
+  if (state.where !== '' && whereOn(hello)) body.where = state.where;
+  return body;
+}
+
+/** The problem text as a row shows it: its first 70 characters. */
+function problemShown(text: string): string {
+  const chars = [...text];
+  return chars.length <= 70 ? text : chars.slice(0, 70).join('');
+}
+
+/** A row's sub-line: the device, the problem and the photo count. */
+export function woRowSub(row: JsonMap): string {
+  let sub = `${s(row.device_label)} - ${problemShown(s(row.problem))}`;
+  const photos = ni(row.photos);
+  if (photos >= 1) sub += ` - ${tn('{n} photo', '{n} photos', photos)}`;
+  return sub;
+}
+
+/** The status pill's text: the plain label of a unit with a place while whereabouts are on. */
+export function woRowStatusText(row: JsonMap, hello: unknown): string {
+  if (whereOn(hello) && WhereNow.of(row) !== undefined) {
+    const plain = statusLabelPlain(row);
+    if (plain !== '') return plain;
+  }
+  return statusLabel(row, hello, 'workorder');
+}
+
+/** A row's badges: where the unit is, the customer's language, the prepaid amount, a return. */
+export function _badges(row: JsonMap, hello: unknown): ReactNode {
+  const id = s(row.id);
+  const badges: ReactNode[] = [];
+  if (whereRowTag(row, hello) !== undefined) badges.push(<WhereRowTag key="where" row={row} hello={hello} />);
+  const lang = s(row.customer_lang);
+  if (langBadgeShows(lang, hello)) {
+    badges.push(
+      <span key="lang" data-testid={`wo-lang-${id}`}>
+        <LangBadge code={lang} hello={hello} />
+      </span>,
+    );
+  }
+  if (prepaidOf(row).amount > 0)
+    badges.push(<PrepaidBadge key="prepaid" document={row} testId={`wo-prepaid-${id}`} />);
+  if (isReturnRow(row)) badges.push(<span key="return">{returnPill(row, 'wo')}</span>);
+  if (badges.length === 0) return undefined;
+  if (badges.length === 1) return badges[0];
+  return (
+    <span className="mw-wo-badges" style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4 }}>
+      {badges}
+    </span>
+  );
+}
+
+/** What the screen reads, stores and opens with; tests swap them. */
+export const workOrdersDeps = {
+  get: (path: string, body: JsonMap): Promise<JsonMap> =>
+    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
+  getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
+  setItem: (key: string, value: string): Promise<void> => ZarnelService.instance.kv.setItem(key, value),
+  storageName: (): string => ZarnelService.instance.flavor.storageName,
+  camera: CameraScanScreen.open,
+  /** The pause after typing before the list follows the search field. */
+  debounceMs: 350,
+};
+
+function StatusChips({
+  filter,
+  where,
+  hello,
+  compact,
+  onFilter,
+  onWhere,
+}: {
+  filter: string;
+  where: string;
+  hello: unknown;
+  compact: boolean;
+  onFilter: (key: string) => void;
+  onWhere: (key: '' | 'customer' | 'away') => void;
+}) {
+  const chips = woStatusFilters().map((f) => {
+    const selected = f.key === filter;
+    const color = f.statuses.length === 0 ? undefined : statusColorFor(f.statuses[0], hello);
+    const tip =
+      f.key === 'all' ? t('Every status') : t('Only {toLowerCase}', { toLowerCase: f.label.toLowerCase() });
+    const shown = f.key === 'all' ? undefined : (color ?? PILL_DEFAULT);
+    const onColor = shown === undefined ? undefined : argbToCss(pillTextOn(shown));
+    return (
+      <IonChip
+        key={f.key}
+        data-testid={`wo-filter-${f.key}`}
+        title={tip}
+        aria-pressed={selected ? 'true' : 'false'}
+        outline={!selected}
+        color={selected && shown === undefined ? 'primary' : undefined}
+        className={compact ? 'mw-chip-compact' : undefined}
+        style={
+          shown === undefined
+            ? undefined
+            : {
+                background: selected ? argbToCss(shown) : undefined,
+                border: `${selected ? 1 : 1.5}px solid ${argbToCss(shown)}`,
+                color: selected ? onColor : undefined,
+                fontWeight: selected ? 600 : undefined,
+              }
+        }
+        onClick={() => onFilter(f.key)}
+      >
+        {shown === undefined ? null : (
+          <span
+            aria-hidden="true"
+            style={{
+              width: 12,
+              height: 12,
+              borderRadius: 6,
+              marginRight: 6,
+              background: selected ? onColor : argbToCss(shown),
+            }}
+          />
+        )}
+        <IonLabel>{f.label}</IonLabel>
+      </IonChip>
+    );
+  });
+  const whereChips = whereOn(hello)
+    ? (
+        [
+          ['customer', t('With customer'), t('Only units the customer has'), personCircleOutline],
+          [
+            'away',
+            t('Away'),
+            t('Only units not at one of your shops (with the customer, outside or on the way)'),
+            businessOutline,
+          ],
+        ] as const
+      ).map(([key, label, tip, icon]) => (
+        <IonChip
+          key={key}
+          data-testid={`wo-where-${key}`}
+          title={tip}
+          aria-pressed={where === key ? 'true' : 'false'}
+          outline={where !== key}
+          color={where === key ? 'primary' : undefined}
+          onClick={() => onWhere(where === key ? '' : key)}
+        >
+          <IonIcon icon={icon} />
+          <IonLabel>{label}</IonLabel>
+        </IonChip>
+      ))
+    : [];
+  return (
+    <>
+      {chips}
+      {whereChips}
+    </>
+  );
+}
+
+/** The chips of the status filters and the whereabouts, in one row. */
+export function _statusChips(props: Parameters<typeof StatusChips>[0]) {
+  return <StatusChips {...props} />;
+}
+
+function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
+  const id = s(row.id);
+  const stillShown = useStillShown();
+  const context = useOpenContext();
+  const selected = useListDetailTitle() === `wo:${ni(row.id)}`;
+  const open = async () => {
+    await openWorkOrder(context, ni(row.id));
+    if (stillShown()) onChanged();
+  };
+  const shown = (
+    <MwRow
+      testId={`wo-${id}`}
+      selected={selected}
+      onTap={() => void open()}
+      title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
+      sub={woRowSub(row)}
+      status={
+        <Pill
+          text={woRowStatusText(row, hello)}
+          color={statusColorOfRow(row, hello, 'workorder')}
+          testId={`wo-status-${id}`}
+        />
+      }
+      age={rowAge(row, 'wo')}
+      badge={_badges(row, hello)}
+    />
+  );
+  return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
+}
+
+export function WorkOrdersScreen({ query = '', scan = false }: { query?: string; scan?: boolean }) {
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const { stillShown } = context;
+  const shell = liveShell() as MwShellHandle | undefined;
+  const { width, height } = useWindowSize();
+  const q = useRef<TextController | undefined>(undefined);
+  q.current ??= new TextController(query);
+  const controller = q.current;
+  useListenable(controller);
+  const [state, setState] = useState<WoListState>(() => ({
+    query,
+    open: 'open',
+    page: 1,
+    sort: 'date',
+    dir: 'desc',
+    filter: 'all',
+    where: '',
+  }));
+  const current = useRef(state);
+  current.current = state;
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const field = useRef<HTMLIonSearchbarElement>(null);
+  const loader = useRef<ShopLoadState | undefined>(undefined);
+  const change = (patch: Partial<WoListState>) => setState((s0) => ({ ...s0, page: 1, ...patch }));
+
+  const find = async (code: string): Promise<void> => {
+    const scanned = classifyScan(code);
+    if (scanned.kind === ScanKind.empty) return;
+    const id = parseLabelQr(scanned.code);
+    if (id !== undefined) {
+      try {
+        await workOrdersDeps.get('app/workorders/get', { id });
+        if (!stillShown()) return;
+        await openWorkOrder(context, id);
+        return;
+      } catch {
+        if (!stillShown()) return;
+      }
+    }
+    const now = current.current;
+    try {
+      const reply = await workOrdersDeps.get('app/workorders/find', {
+        scan: scanned.code,
+        sort: now.sort,
+        dir: now.dir,
+      });
+      if (!stillShown()) return;
+      await openWorkOrder(context, ni(reply.id));
+    } catch (error) {
+      if (!stillShown()) return;
+      if (scanned.kind === ScanKind.label) {
+        await alert(t('Not found'), error instanceof ShopError ? error.message : String(error));
+        return;
+      }
+      controller.setText(scanned.code);
+      change({ query: scanned.code, filter: 'all' });
+    }
+  };
+
+  const camera = async () => {
+    const code = await workOrdersDeps.camera(
+      navigator,
+      t('Point at the QR code on the work-order label'),
+      undefined,
+      isLabelQr,
+    );
+    if (code !== undefined && stillShown()) await find(code);
+  };
+
+  // The stored sort first; then, when asked, the camera.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
+  useEffect(() => {
+    try {
+      const read = _readSort(workOrdersDeps.getItem(_woSortKey(workOrdersDeps.storageName())));
+      if (read.sort !== undefined || read.dir !== undefined) setState((s0) => ({ ...s0, ...read }));
+    } catch {
+      // an unreadable preference keeps the starting sort
+    }
+    if (scan) void camera();
+    return () => clearTimeout(timer.current);
+  }, []);
+
+  const _typed = (text: string) => {
+    controller.setText(text);
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    const trimmed = text.trim();
+    if (trimmed === current.current.query) return;
+    if (trimmed === '') {
+      change({ query: '' });
+      return;
+    }
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      if (stillShown()) change({ query: trimmed });
+    }, workOrdersDeps.debounceMs);
+  };
+
+  const submit = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    setState((s0) => ({ ...s0, page: 1 }));
+    void find(controller.text.trim());
+  };
+
+  const _setSort = (sort: string, dir: SortDir) => {
+    change({ sort, dir });
+    void workOrdersDeps
+      .setItem(_woSortKey(workOrdersDeps.storageName()), JSON.stringify({ sort, dir }))
+      .catch(() => undefined);
+  };
+
+  const checkIn = shell === undefined ? undefined : () => shell.go('checkin');
+  const body = woListBody(state, hello);
+  const compact = isShortLandscape(width, height);
+
+  const search = (
+    <IonSearchbar
+      ref={field}
+      data-testid="wo-q"
+      value={controller.text}
+      placeholder={t('WO number, customer, phone, serial')}
+      enterkeyhint="search"
+      inputmode="search"
+      debounce={0}
+      style={compact ? { padding: 0, minHeight: 36 } : undefined}
+      onIonInput={(e) => _typed(String(e.detail.value ?? ''))}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') submit();
+      }}
+    />
+  );
+  const scanButton = (
+    <IonButton fill="outline" size="small" data-testid="wo-scan" onClick={() => void camera()}>
+      <IonIcon slot="start" icon={scanOutline} />
+      {t('Scan')}
+    </IonButton>
+  );
+  const openChoice = (
+    <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
+      {(
+        [
+          ['open', t('Open')],
+          ['all', t('All')],
+        ] as const
+      ).map(([key, label]) => (
+        <IonChip
+          key={key}
+          data-testid={`wo-open-${key}`}
+          outline={state.open !== key}
+          color={state.open === key ? 'primary' : undefined}
+          aria-pressed={state.open === key ? 'true' : 'false'}
+          onClick={() => change({ open: key })}
+        >
+          <IonLabel>{label}</IonLabel>
+        </IonChip>
+      ))}
+    </span>
+  );
+  const waitingButton = waitingPartsOn(hello) ? (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid="wo-waiting-parts"
+      onClick={() => void import('./waiting_parts_screen').then((m) => m.openWaitingParts(navigator))}
+    >
+      {t('Waiting on parts')}
+    </IonButton>
+  ) : null;
+  const checkInButton = (
+    <IonButton fill="clear" size="small" onClick={checkIn}>
+      <IonIcon slot="start" icon={logInOutline} />
+      {t('Check in')}
+    </IonButton>
+  );
+  const chips = (
+    <StatusChips
+      filter={state.filter}
+      where={state.where}
+      hello={hello}
+      compact={compact}
+      onFilter={(key) => change({ filter: key })}
+      onWhere={(key) => change({ where: key })}
+    />
+  );
+  const sortBar = (
+    <>
+      <span className="mw-label" style={{ padding: '0 4px 0 8px' }}>
+        {t('Sort')}
+      </span>
+      <SortBar
+        options={_woSortOptions()}
+        sort={state.sort}
+        dir={state.dir}
+        onSort={(key, dir) => _setSort(key, dir)}
+        keyPrefix="wo-sort"
+      />
+    </>
+  );
+  const rowStyle = { display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' } as const;
+  const scrollStyle = { ...rowStyle, overflowX: 'auto', flexWrap: 'nowrap', whiteSpace: 'nowrap' } as const;
+  const controls = compact ? (
+    <>
+      <div style={rowStyle}>
+        <div style={{ flex: 1 }}>{search}</div>
+        {scanButton}
+        {openChoice}
+        {waitingButton}
+        {checkInButton}
+      </div>
+      <div style={scrollStyle} data-testid="wo-status-filters">
+        {chips}
+        {sortBar}
+      </div>
+    </>
+  ) : (
+    <>
+      <div style={rowStyle}>
+        <div style={{ flex: 1 }}>{search}</div>
+        {scanButton}
+      </div>
+      <div style={{ ...rowStyle, flexWrap: 'wrap' }}>
+        {openChoice}
+        {waitingButton}
+        {checkInButton}
+      </div>
+      <div style={scrollStyle} data-testid="wo-status-filters">
+        {chips}
+      </div>
+      <div style={scrollStyle}>{sortBar}</div>
+    </>
+  );
+
+  return (
+    <KeyActions onSearch={() => void field.current?.setFocus()} onNew={checkIn}>
+      <BtScanListener onScan={(code) => void find(code)} priority={0}>
+        <div
+          className="mw-work-orders"
+          data-testid="work-orders"
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          <OutboxBanner onOpen={() => void openOutbox(navigator)} />
+          {controls}
+          <div style={{ flex: 1, overflowY: 'auto' }}>
+            <MwShopLoad
+              path="app/workorders/list"
+              body={body}
+              stateRef={loader}
+              builder={(load) => {
+                if (load.data === undefined) return loadingOr(load);
+                const rows = maps(load.data.rows);
+                const total = ni(load.data.total);
+                const per = perOf(load.data, 25);
+                const pager = (
+                  <MwPager
+                    page={state.page}
+                    per={per}
+                    total={total}
+                    onPage={(page) => setState((s0) => ({ ...s0, page }))}
+                  />
+                );
+                return (
+                  <div data-testid={`workorders-page-${state.page}`}>
+                    <ErrorText text={load.error} />
+                    <CloseMatchNote
+                      shown={closeMatchesOf(load.data) && rows.length > 0}
+                      q={s(load.body.q)}
+                      controller={controller}
+                    />
+                    {pager}
+                    {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
+                    {rows.map((row) => (
+                      <WoListRow
+                        key={s(row.id)}
+                        row={row}
+                        hello={hello}
+                        onChanged={() => void loader.current?.reload()}
+                      />
+                    ))}
+                    {pager}
+                  </div>
+                );
+              }}
+            />
+          </div>
+        </div>
+      </BtScanListener>
+    </KeyActions>
+  );
+}
