@@ -15,7 +15,7 @@ import {
   waitingPartsBody,
 } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
-import { checkmark, swapVerticalOutline } from 'ionicons/icons';
+import { checkmark, openOutline, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
@@ -218,6 +218,24 @@ function OpenOutsideButton() {
       onClick={() => void openOutsideScreen(navigator)}
     >
       {t('Open Outside')}
+    </IonButton>
+  );
+}
+
+/** Opens the whole waiting-on-parts list, whose chunk loads on first use. */
+function OpenWaitingPartsButton() {
+  const navigator = useNavigator();
+  return (
+    <IonButton
+      fill="clear"
+      data-testid="home-wp-open"
+      title={t('Open')}
+      aria-label={t('Open')}
+      onClick={() =>
+        void import('../screens/waiting_parts_screen').then((m) => m.openWaitingParts(navigator))
+      }
+    >
+      <IonIcon slot="icon-only" icon={openOutline} />
     </IonButton>
   );
 }
@@ -430,6 +448,7 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
         {options.length > 0 ? (
           <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
         ) : null}
+        {list === 'waitingParts' ? <OpenWaitingPartsButton /> : null}
       </div>
       <MwShopLoad
         path={path}
