@@ -1,7 +1,10 @@
 // The work-order details editor's rules: the shop's raw capability values, which fields may be
-// edited, the fields' starting values and why editing may be blocked altogether.
+// edited, the fields' starting values and why editing may be blocked altogether; the fields'
+// labels, which of them a form changed, the status lock, the price right and what the shop kept.
 
-import { t } from '../../../l10n/lang';
+import { parseNumber } from '@ulv/core/invoice/lines';
+import { priceRights } from '@ulv/core/mendwright/prices';
+import { markText, t } from '../../../l10n/lang';
 import { type JsonMap, maps, n, ni, obj, s } from './kit_read';
 import { mayChangeStatus } from './status_perm';
 
@@ -77,8 +80,8 @@ export function mwCanValue(hello: unknown, key: string): unknown {
   return undefined;
 }
 
-/** The keys the login may edit on this work order. */
-export function woEditableFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
+/** The keys the shop lets the app edit on this work order, before the login's status right. */
+export function _woShopFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
   const out = new Set<WoEditKey>(DEFAULT_KEYS);
   if (isMap(workOrder.edit)) for (const k of EDIT_KEYS) out.add(k);
   const listed = mwCanValue(hello, 'wo_edit_fields');
@@ -88,7 +91,112 @@ export function woEditableFields(hello: unknown, workOrder: JsonMap): Set<WoEdit
       if ((WO_EDIT_KEYS as readonly string[]).includes(key)) out.add(key as WoEditKey);
     }
   }
+  return out;
+}
+
+/** The keys the login may edit on this work order. */
+export function woEditableFields(hello: unknown, workOrder: JsonMap): Set<WoEditKey> {
+  const out = _woShopFields(hello, workOrder);
   if (!mayChangeStatus(hello, { workorder: workOrder })) out.delete('status');
+  return out;
+}
+
+const LABELS: Readonly<Record<WoEditKey, string>> = {
+  device_id: markText('Device'),
+  device_passcode: markText('Password on the device record'),
+  problem: markText('Problem'),
+  passcode: markText('Device password (this job)'),
+  condition_in: markText('Condition'),
+  accessories: markText('Accessories'),
+  diagnosis: markText('Diagnosis'),
+  resolution: markText('Resolution / work done'),
+  estimate_amount: markText('Quoted price'),
+  status: markText('Status'),
+  technician_id: markText('Technician'),
+  due: markText('Promised by'),
+  priority: markText('Priority'),
+  urgency: markText('Urgency'),
+  notes_internal: markText('Internal notes'),
+};
+
+/** Each field's label, in the current language. */
+export function woEditLabels(): Record<WoEditKey, string> {
+  const out = {} as Record<WoEditKey, string>;
+  for (const key of WO_EDIT_KEYS) out[key] = t(LABELS[key]);
+  return out;
+}
+
+/** The fields' labels joined by ", "; a key without a label is shown as itself. */
+export function woFieldNames(keys: readonly string[]): string {
+  const labels: Record<string, string> = woEditLabels();
+  return keys.map((k) => (Object.hasOwn(labels, k) ? labels[k] : k)).join(', ');
+}
+
+const ALWAYS: ReadonlySet<string> = new Set(DEFAULT_KEYS);
+const TRIMMED_NOT: ReadonlySet<string> = new Set([
+  'estimate_amount',
+  'technician_id',
+  'device_id',
+  'passcode',
+  'device_passcode',
+]);
+
+/** The changed, editable fields with the values to send, in catalogue order. */
+export function woChangedFields(
+  initial: Readonly<Record<string, string>>,
+  current: Readonly<Record<string, string>>,
+  editable: ReadonlySet<string>,
+  prices: boolean,
+): JsonMap {
+  const out: JsonMap = {};
+  for (const key of WO_EDIT_KEYS) {
+    if (!editable.has(key) || !Object.hasOwn(current, key)) continue;
+    if (key === 'estimate_amount' && !prices) continue;
+    const from = initial[key] ?? '';
+    const to = current[key] ?? '';
+    if (key === 'estimate_amount') {
+      const a = parseNumber(from) ?? 0;
+      const b = parseNumber(to) ?? 0;
+      if (Math.abs(a - b) > 0.004) out[key] = b;
+    } else if (key === 'technician_id' || key === 'device_id') {
+      const a = ni(from);
+      const b = ni(to);
+      if (a !== b) out[key] = b;
+    } else if (TRIMMED_NOT.has(key)) {
+      if (from !== to) out[key] = to;
+    } else if (from.trim() !== to.trim()) {
+      out[key] = to.trim();
+    }
+  }
+  return out;
+}
+
+/** The status is one the shop lets the app edit, but this login may not change it. */
+export function woStatusLocked(hello: unknown, workOrder: JsonMap): boolean {
+  if (!_woShopFields(hello, workOrder).has('status')) return false;
+  return !mayChangeStatus(hello, { workorder: workOrder });
+}
+
+/** The quoted price may be edited: the login's price right, and the work order does not forbid it. */
+export function woEditPrices(hello: unknown, workOrder: JsonMap): boolean {
+  if (!priceRights(hello).prices) return false;
+  return obj(workOrder.edit).price_editable !== false;
+}
+
+/** A sent value as text: whole numbers without a decimal part. */
+function sentText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : s(value);
+}
+
+/** The sent fields (other than the always-editable ones) the shop's reply does not show as sent. */
+export function woNotTaken(sent: JsonMap, replyWorkOrder: unknown): string[] {
+  if (!isMap(replyWorkOrder)) return [];
+  const now: Record<string, string> = woEditInitial(replyWorkOrder);
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(sent)) {
+    if (ALWAYS.has(key)) continue;
+    if (sentText(value).trim() !== (now[key] ?? '').trim()) out.push(key);
+  }
   return out;
 }
 
