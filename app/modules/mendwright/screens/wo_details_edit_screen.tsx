@@ -28,7 +28,9 @@ import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PageHeader } from '../../../widgets/page_header';
+import { TextController } from '../../../widgets/text_controller';
 import { deleteDocument, workorderDeleteOn } from '../widgets/delete_doc';
+import { DictateButton } from '../widgets/dictation';
 import { alert, ErrorText, Label, Muted } from '../widgets/kit';
 import { Choice, DiscardGuard, type Options } from '../widgets/kit_parts';
 import { entries, type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
@@ -210,7 +212,30 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     );
   }, [editable, wo, stillShown]);
 
-  const set = (key: string, value: string) => setText((v) => ({ ...v, [key]: value }));
+  // Dictation writes into the problem and the diagnosis through controllers of their own.
+  const dictated = useRef<Record<string, TextController>>({
+    problem: new TextController(initial.problem),
+    diagnosis: new TextController(initial.diagnosis),
+  }).current;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the controllers live as long as the page
+  useEffect(() => {
+    const stops = Object.entries(dictated).map(([key, c]) =>
+      c.addListener(() => setText((v) => ({ ...v, [key]: c.text }))),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
+
+  const set = (key: string, value: string) => {
+    dictated[key]?.setText(value);
+    setText((v) => ({ ...v, [key]: value }));
+  };
+  const dictate = (key: 'problem' | 'diagnosis') => (
+    <div slot="end">
+      <DictateButton controller={dictated[key] as TextController} testId="woedit-dictate" />
+    </div>
+  );
 
   const succeed = (queued: boolean, reply: JsonMap | undefined) => {
     const lost = queued ? [] : woNotTaken(changes, reply?.workorder);
@@ -414,7 +439,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
                       <Muted text={s(obj(wo.device).label)} />
                     ) : null}
                     {editable.has('device_passcode') && device !== '0' ? secret('device_passcode') : null}
-                    {editable.has('problem') ? field('problem') : null}
+                    {editable.has('problem') ? field('problem', { end: dictate('problem') }) : null}
                     {editable.has('passcode') ? secret('passcode') : null}
                     {editable.has('condition_in') ? field('condition_in') : null}
                     {editable.has('accessories')
@@ -426,7 +451,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
             {card(
               t('Diagnosis & work'),
               <>
-                {field('diagnosis')}
+                {field('diagnosis', { end: dictate('diagnosis') })}
                 {field('resolution')}
                 {field('estimate_amount', { decimal: true, disabled: !prices })}
                 {prices ? null : (
