@@ -52,6 +52,7 @@ describe('home items and lists', () => {
       'work_orders',
       'invoices',
       'checkin',
+      'work_orders_tab',
     ]);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
       'outside',
@@ -61,6 +62,7 @@ describe('home items and lists', () => {
       'waiting_parts_list',
       'outside_list',
       'checkin',
+      'work_orders_tab',
     ]);
   });
 

@@ -46,6 +46,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'sales',
   'unchecked_payments',
   'sale',
+  'work_orders_tab',
   'reports',
   'tech_notes',
   'technotes_tab',

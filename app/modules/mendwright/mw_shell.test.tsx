@@ -84,7 +84,7 @@ describe('MendwrightShellState.go', () => {
 
 describe('shell layout', () => {
   it.each([
-    [400, 800, { bar: false, rail: false, row: false }],
+    [400, 800, { bar: true, rail: false, row: false }],
     [1280, 800, { bar: false, rail: false, row: true }],
     [1000, 480, { bar: false, rail: true, row: false }],
   ])('at %i x %i', (width, height, want) => {
@@ -92,7 +92,7 @@ describe('shell layout', () => {
     expect(screen.queryByTestId('mw-bar') !== null).toBe(want.bar);
     expect(screen.queryByTestId('mw-rail') !== null).toBe(want.rail);
     const tabHome = screen.queryByTestId('mw-tab-home');
-    expect(tabHome !== null).toBe(want.row || want.rail);
+    expect(tabHome !== null).toBe(want.bar || want.row || want.rail);
     expect(screen.getByTestId('mw-page-home')).toBeTruthy();
   });
 });

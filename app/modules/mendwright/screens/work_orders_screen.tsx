@@ -237,8 +237,9 @@ function StatusChips({
         className={compact ? 'mw-chip-compact' : undefined}
         style={
           shown === undefined
-            ? undefined
+            ? { flexShrink: 0 }
             : {
+                flexShrink: 0,
                 background: selected ? argbToCss(shown) : undefined,
                 border: `${selected ? 1 : 1.5}px solid ${argbToCss(shown)}`,
                 color: selected ? onColor : undefined,
@@ -251,6 +252,8 @@ function StatusChips({
           <span
             aria-hidden="true"
             style={{
+              display: 'inline-block',
+              flexShrink: 0,
               width: 12,
               height: 12,
               borderRadius: 6,
@@ -279,6 +282,7 @@ function StatusChips({
           key={key}
           data-testid={`wo-where-${key}`}
           title={tip}
+          style={{ flexShrink: 0 }}
           aria-pressed={where === key ? 'true' : 'false'}
           outline={where !== key}
           color={where === key ? 'primary' : undefined}

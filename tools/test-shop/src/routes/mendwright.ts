@@ -54,6 +54,16 @@ export const mendwrightRoutes: RouteTable = {
     const p = request.payload;
     let rows = workOrders(shop, request.keyId);
     if (p.open === true) rows = rows.filter((r) => r.open === true);
+    const q = typeof p.q === 'string' ? p.q.trim().toLowerCase() : '';
+    if (q !== '') {
+      rows = rows.filter((r) =>
+        [r.number, r.customer_name, r.device_label].some((v) =>
+          String(v ?? '')
+            .toLowerCase()
+            .includes(q),
+        ),
+      );
+    }
     if (Array.isArray(p.statuses)) {
       const wanted = new Set(p.statuses.map(String));
       rows = rows.filter((r) => wanted.has(String(r.status)));

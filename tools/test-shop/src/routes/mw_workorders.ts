@@ -8,7 +8,8 @@
 // the job hub out of its hello (screen=0 puts it back); wo=VARIANT[,VARIANT] lays variants over
 // the work order (invoice, quote_out, reopen_to, offsite, away); clock=1 offers the labor clock,
 // where=0 takes the whereabouts out, reopen=1 lets the shop decide where a reopen goes;
-// status=ID:STATUS sets a work order's status as if changed at the counter.
+// status=ID:STATUS sets a work order's status as if changed at the counter. Every device's
+// "app/workorders/list" bodies come back as "lists".
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -37,7 +38,7 @@ interface State {
   changes: Map<number, Change>;
   gets: number;
   sent: Record<
-    'notes' | 'parts' | 'times' | 'statuses' | 'tookUnit' | 'adopts' | 'clock' | 'moves',
+    'notes' | 'parts' | 'times' | 'statuses' | 'tookUnit' | 'adopts' | 'clock' | 'moves' | 'lists',
     JsonObject[]
   >;
 }
@@ -55,7 +56,17 @@ export function mwWorkOrdersState(keyId: string): State {
       reopen: false,
       changes: new Map(),
       gets: 0,
-      sent: { notes: [], parts: [], times: [], statuses: [], tookUnit: [], adopts: [], clock: [], moves: [] },
+      sent: {
+        notes: [],
+        parts: [],
+        times: [],
+        statuses: [],
+        tookUnit: [],
+        adopts: [],
+        clock: [],
+        moves: [],
+        lists: [],
+      },
     };
     states.set(keyId, s);
   }
@@ -123,6 +134,12 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
       const wo = shownWorkOrder(s, whole(request.payload.id));
       return wo === undefined ? refused(404, 'qzr_not_found', 'No such work order.') : ok({ workorder: wo });
     }),
+    // Every device's list bodies are kept, in the order they came, and answered by the route below.
+    'app/workorders/list': (request, shop) => {
+      mwWorkOrdersState(request.keyId).sent.lists.push(copy(request.payload));
+      const below = base['app/workorders/list'];
+      return below ? below(request, shop) : refused(404, 'qzr_not_found', 'Not found.');
+    },
     'app/workorders/note': own(base, 'app/workorders/note', (request, s) => {
       const p = request.payload;
       s.sent.notes.push(copy(p));
