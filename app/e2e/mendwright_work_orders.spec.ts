@@ -95,5 +95,15 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   expect(updates[0]?.updated).toBe('2026-12-02 10:00:00');
   expect(typeof updates[0]?.idem).toBe('string');
   await expect(page.getByTestId('outbox-banner-text')).toHaveCount(0);
+
+  // Wide, a row opens beside the list and is marked selected.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goBack();
+  await page.getByTestId('mw-tab-workOrders').click();
+  await expect(page.getByTestId('work-orders')).toBeVisible();
+  await page.getByTestId('wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('wo-101')).toHaveClass(/ulv-selected/);
+  await page.screenshot({ path: test.info().outputPath('wo-list-1280.png') });
   expect(errors).toEqual([]);
 });
