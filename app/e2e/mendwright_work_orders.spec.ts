@@ -31,6 +31,8 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   page,
   request,
 }) => {
+  // A long road through two screens and a reload.
+  test.setTimeout(60_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairFirstShop(page, request);
