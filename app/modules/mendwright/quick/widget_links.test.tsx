@@ -31,12 +31,14 @@ describe('home-screen widget links', () => {
 
   it('pops to the shell and opens the tab, a tab off the bar as a page of its own', async () => {
     const kit = stackKit();
-    kit.showRoot(<MendwrightShell screens={{ home: Screen, workOrders: Screen }} />);
+    kit.showRoot(<MendwrightShell screens={{ home: Screen, workOrders: Screen, serviceRequests: Screen }} />);
     await kit.push(<div data-testid="above" />);
     expect(kit.navigator.depth).toBe(1);
     await act(() => openMendwrightScreen(kit.navigator, 'jobs', { service: withModule(['mendwright']) }));
     expect(screen.queryByTestId('above')).toBeNull();
-    expect(screen.getByTestId('mw-pushed-workOrders')).toBeTruthy();
+    expect(screen.getByTestId('mw-page-workOrders')).toBeTruthy();
+    await act(() => openMendwrightScreen(kit.navigator, 'requests', { service: withModule(['mendwright']) }));
+    expect(screen.getByTestId('mw-pushed-serviceRequests')).toBeTruthy();
   });
 
   it('waits for the shell at most 20 times, and does nothing without the module', async () => {
