@@ -281,6 +281,22 @@ describe('the work-order list', () => {
     expect(ctx.opened).toEqual([42]);
   });
 
+  it('scans with the camera, accepting only work-order labels, and opens what it read', async () => {
+    let accept: ((code: string) => boolean) | undefined;
+    let hint = '';
+    workOrdersDeps.camera = async (_nav, h, _formats, a) => {
+      hint = h;
+      accept = a;
+      return 'https://shop.test/?qzr_wo=7';
+    };
+    await show();
+    await tap('wo-scan');
+    expect(hint).toBe('Point at the QR code on the work-order label');
+    expect(accept?.('SN777')).toBe(false);
+    expect(accept?.('https://shop.test/?qzr_wo=7')).toBe(true);
+    expect(ctx.opened).toEqual([7]);
+  });
+
   it('shows "Not found" for a label the shop cannot find', async () => {
     getAnswer = async () => {
       throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'No work order matches.' }));
