@@ -47,6 +47,21 @@ describe('the job hub routes', () => {
     expect((await post('app/workorders/update', { id: 5, fields: {} })).status).toBe(404);
   });
 
+  it('takes an update once per idem and refuses one from an older copy', async () => {
+    await post('app/job/get', { wo: 101 });
+    const body = { id: 101, idem: 'u9', fields: { problem: 'Wet' }, updated: '2026-12-02 10:00:00' };
+    expect((await post('app/workorders/update', body)).status).toBe(200);
+    expect((await post('app/workorders/update', body)).body).toMatchObject({ duplicate: true });
+    expect(jobState(device.keyId).updates.filter((u) => u.idem === 'u9')).toHaveLength(1);
+    const stale = await post('app/workorders/update', {
+      ...body,
+      idem: 'u10',
+      updated: '2026-01-01 00:00:00',
+    });
+    expect(stale.status).toBe(409);
+    expect(stale.body).toMatchObject({ code: 'qzr_stale' });
+  });
+
   it('answers its own customers and hands the others to the contact area', async () => {
     expect((await post('app/customers/get', { id: 702 })).body).toMatchObject({
       customer: { sms_opt_in: 2 },

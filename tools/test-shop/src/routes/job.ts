@@ -302,6 +302,20 @@ export const jobRoutes: RouteTable = {
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
       return refused(400, 'qzr_invalid', 'Nothing to change.');
     }
+    // A change already taken under its idem is answered again without being made twice.
+    const idem = request.payload.idem;
+    const again = state.updates.find((u) => typeof idem === 'string' && u.idem === idem);
+    if (again !== undefined) {
+      return ok({
+        duplicate: true,
+        workorder: { ...copy(workOrders[String(id)]), ...state.changes.get(id) },
+      });
+    }
+    // An edit made from an older copy than the shop's is refused.
+    const stamp = request.payload.updated;
+    if (typeof stamp === 'string' && stamp !== String(workOrders[String(id)]?.updated ?? '')) {
+      return refused(409, 'qzr_stale', 'This work order was changed meanwhile.');
+    }
     state.updates.push(copy(request.payload));
     state.changes.set(id, { ...(state.changes.get(id) ?? {}), ...(fields as JsonObject) });
     return ok({ workorder: { ...copy(workOrders[String(id)]), ...state.changes.get(id) } });
