@@ -138,6 +138,18 @@ describe('the document actions sheet', () => {
     expect(keys(ls).filter((k) => k.startsWith('job-quote-email'))).toEqual([]);
   });
 
+  it.each<[string, number, JsonMap, boolean]>([
+    ['a quote without a work order, with a deposit target', 0, { deposit_target: { creates: true } }, true],
+    ['a quote whose job has a work order', 12, { deposit_target: { creates: false } }, false],
+    ['a quote without a deposit target', 0, {}, false],
+  ])('"Take a deposit" on %s: %s', (_name, woId, record, shown) => {
+    const ls = lines(
+      { can: { job_deposits: true, take_payment: true } },
+      { quote: QUOTE, quoteRecord: { id: 5, ...record }, woId, ...(woId > 0 ? { wo: woActions({}) } : {}) },
+    );
+    expect(keys(ls).includes('job-quote-take-deposit')).toBe(shown);
+  });
+
   it('"Take a deposit" on the work order is greyed while it takes none', () => {
     const ls = lines(
       { can: { job_deposits: true, take_payment: true } },

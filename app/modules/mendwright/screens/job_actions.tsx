@@ -46,7 +46,7 @@ import {
   testBlocked,
   workorderToInvoice,
 } from '../widgets/doc_actions';
-import { jobDepositsOn } from '../widgets/job_deposit_bits';
+import { jobDepositsOn, takeDocDeposit } from '../widgets/job_deposit_bits';
 import type { ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
@@ -187,6 +187,23 @@ export function jobActionsLines(host: JobActionsHost, f: ActionsFacts, load: Sho
             { why: testWhy },
           );
         }
+      }
+      const target = r.deposit_target;
+      if (
+        f.woId < 1 &&
+        jobDepositsOn(hello) &&
+        takePaymentOn(hello) &&
+        typeof target === 'object' &&
+        target !== null &&
+        !Array.isArray(target)
+      ) {
+        row(
+          'job-quote-take-deposit',
+          cardOutline,
+          t('Take a deposit'),
+          run(() => takeDocDeposit({ navigator: host.navigator, stillShown: host.stillShown }, hello, r)),
+          { why: live ? undefined : pairingFor.deposit() },
+        );
       }
       row('job-quote-open', openOutline, t('Open the quote'), open(quoteId));
       if (invoiceDeleteOn(hello)) {
