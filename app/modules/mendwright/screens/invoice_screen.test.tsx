@@ -344,6 +344,43 @@ describe('the actions', () => {
     replaceInvoice: vi.fn(),
   });
 
+  it.each<[string, JsonMap, JsonMap, boolean, string[], string[]]>([
+    [
+      'a sent invoice with a balance, on a shop that deletes, converts and sends tests',
+      { can: { invoice_delete: true, email_test: true }, user: { email: 'kit@shop.example' } },
+      { balance: 40, convertible: true },
+      true,
+      ['invoice-delete-action', 'invoice-convert', 'invoice-reminder', 'invoice-reminder-test'],
+      [],
+    ],
+    [
+      'the same offline',
+      { can: { invoice_delete: true, email_test: true }, user: { email: 'kit@shop.example' } },
+      { balance: 40 },
+      false,
+      ['invoice-delete-action'],
+      ['invoice-reminder', 'invoice-reminder-test', 'invoice-convert'],
+    ],
+    [
+      'a paid invoice on a plain shop',
+      {},
+      { status: 'paid', balance: 0 },
+      true,
+      [],
+      ['invoice-reminder', 'invoice-delete-action'],
+    ],
+  ])('the sheet for %s', (_name, can, invoice, live, shown, hidden) => {
+    render(
+      <InvoiceActionsSheet
+        host={sheetHost()}
+        facts={invoiceFacts({ ...SENT, ...invoice }, { ...HELLO, ...can }, live)}
+        pick={vi.fn()}
+      />,
+    );
+    for (const id of shown) expect(screen.queryByTestId(id), id).not.toBeNull();
+    for (const id of hidden) expect(screen.queryByTestId(id), id).toBeNull();
+  });
+
   it('with invoice labels on and document printing off the paper group holds only the label button', () => {
     const h = { can: { label_printing: true, invoice_label: true } };
     render(<InvoiceActionsSheet host={sheetHost()} facts={invoiceFacts(SENT, h, true)} pick={vi.fn()} />);

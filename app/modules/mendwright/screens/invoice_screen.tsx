@@ -30,17 +30,22 @@ import {
   paidReceiptOffer,
   saleSavingsOf,
 } from '@ulv/core/mendwright/promos';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { PhotoTarget } from '@ulv/core/photos';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import {
+  alarmOutline,
   banOutline,
   caretDown,
   createOutline,
+  flaskOutline,
   lockOpenOutline,
   menuOutline,
   openOutline,
+  receiptOutline,
   sendOutline,
   swapHorizontalOutline,
+  trashOutline,
   walletOutline,
 } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useMemo, useRef } from 'react';
@@ -58,15 +63,22 @@ import {
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
+import { deleteDocument, deleteInvoiceLabel, invoiceDeleteOn } from '../widgets/delete_doc';
 import { depositEditOn } from '../widgets/deposit_corrections';
 import { DepositRowsList } from '../widgets/deposit_rows';
 import {
+  convertQuoteToInvoice,
   type DocContext,
   emailBlocked,
   emailDocToCustomer,
+  emailTestOn,
   recordInvoicePayment,
+  reminderOffered,
+  sendInvoiceReminder,
+  sendTestToMe,
   squareInvoicePayment,
   takeInvoicePayment,
+  testBlocked,
 } from '../widgets/doc_actions';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../widgets/doc_files';
 import {
@@ -293,6 +305,7 @@ const GROUPS = [
   markText('Status'),
   markText('Money'),
   markText('Edit'),
+  markText('Convert'),
   markText('Customer'),
   markText('Paper'),
   markText('Other'),
@@ -416,6 +429,46 @@ export function invoiceSheetGroups(
     });
   }
 
+  if (invoiceDeleteOn(f.hello)) {
+    edit.push({
+      key: 'invoice-delete-action',
+      title: deleteInvoiceLabel(f.estimate, { service: f.docType === 'service' }),
+      icon: trashOutline,
+      danger: true,
+      ...(f.live
+        ? {
+            run: async () => {
+              const gone = await deleteDocument(host.context.stillShown, host.id, true, f.number, {
+                quote: f.estimate,
+                service: f.docType === 'service',
+              });
+              if (gone && host.context.stillShown()) void host.context.navigator.back();
+            },
+          }
+        : {}),
+    });
+  }
+
+  const convert: Part[] = [];
+  if (inv.convertible === true) {
+    convert.push({
+      key: 'invoice-convert',
+      title: t('Convert to invoice'),
+      icon: receiptOutline,
+      run: async () => {
+        const text = f.estimate
+          ? t('An invoice is made from this quote with the same lines, and the quote is marked converted.')
+          : t(
+              'An invoice is made from this document with the same lines, and the quote is marked converted.',
+            );
+        const made = await convertQuoteToInvoice(doc, text, host.id);
+        if (made > 0 && host.context.stillShown()) {
+          void host.context.navigator.replace(<InvoiceScreen key={`inv-${made}`} id={made} />);
+        }
+      },
+    });
+  }
+
   const customer: Part[] = [];
   if (f.emailOffered) {
     customer.push({
@@ -435,6 +488,45 @@ export function invoiceSheetGroups(
     ['invoice', 'estimate'].includes(f.docType === '' ? 'invoice' : f.docType)
   ) {
     customer.push({ key: 'invoice-email', title: f.emailLabel, subtitle: f.emailReason, icon: sendOutline });
+  }
+  const testsOn = emailTestOn(f.hello);
+  const testWhy = testBlocked(f.hello, f.live);
+  if (testsOn && f.emailOffered) {
+    customer.push({
+      key: 'invoice-email-test',
+      title: t('{label}: send a test to me', { label: f.emailLabel }),
+      icon: flaskOutline,
+      subtitle: testWhy,
+      ...(testWhy === undefined
+        ? {
+            run: () =>
+              sendTestToMe(
+                doc,
+                MwRoutes.invoiceEmail(host.id),
+                f.estimate ? t('the quote e-mail') : t('the invoice e-mail'),
+              ),
+          }
+        : {}),
+    });
+  }
+  if (reminderOffered(inv) && f.live) {
+    customer.push({
+      key: 'invoice-reminder',
+      title: t('Send reminder'),
+      icon: alarmOutline,
+      run: () => sendInvoiceReminder(doc, host.id),
+    });
+    if (testsOn) {
+      customer.push({
+        key: 'invoice-reminder-test',
+        title: t('Send reminder: send a test to me'),
+        icon: flaskOutline,
+        subtitle: testWhy,
+        ...(testWhy === undefined
+          ? { run: () => sendTestToMe(doc, MwRoutes.invoiceReminder(host.id), t('the payment reminder')) }
+          : {}),
+      });
+    }
   }
 
   const paper: Part[] = [];
@@ -475,7 +567,7 @@ export function invoiceSheetGroups(
       run: async () => (await import('../nav')).openInvoice(host.context, f.convertedTo),
     });
   }
-  return [statusRows, money, edit, customer, paper, other];
+  return [statusRows, money, edit, convert, customer, paper, other];
 }
 
 /** Reopens a paid invoice as unpaid, then reloads while the screen is shown. */
