@@ -7,7 +7,6 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonItem,
@@ -37,7 +36,14 @@ import { apptKinds, dayLabel, durationLabel, hm, wallOf } from '../widgets/appoi
 import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, s } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
-import { type NoteDay, type NoteTime, technicianChoices, ymdText } from './technote_edit_screen';
+import {
+  type NoteDay,
+  type NoteTime,
+  noteDayPicker,
+  noteTimePicker,
+  technicianChoices,
+  ymdText,
+} from './technote_edit_screen';
 
 export type { ApptPrefill } from '../nav_hooks';
 
@@ -68,50 +74,9 @@ export const apptEditDeps = {
     pickCustomer({ navigator, stillShown }),
   warn: (title: string, lines: readonly string[], yes: string): Promise<boolean> =>
     warnDialog(title, lines, yes),
-  pickDate: (start: NoteDay, fromYear: number, toYear: number): Promise<NoteDay | undefined> =>
-    modal<NoteDay | undefined>({
-      centred: true,
-      testId: 'appt-date-picker',
-      content: (done) => (
-        <IonDatetime
-          presentation="date"
-          min={`${fromYear}-01-01`}
-          max={`${toYear}-01-01`}
-          value={ymdText(start)}
-          showDefaultButtons
-          onIonChange={(e) => done(readDay(e.detail.value))}
-          onIonCancel={() => done(undefined)}
-        />
-      ),
-    }).then((d) => d ?? undefined),
-  pickTime: (start: NoteTime): Promise<NoteTime | undefined> =>
-    modal<NoteTime | undefined>({
-      centred: true,
-      testId: 'appt-time-picker',
-      content: (done) => (
-        <IonDatetime
-          presentation="time"
-          hourCycle="h23"
-          value={`2000-01-01T${hm(start.hour, start.minute)}:00`}
-          showDefaultButtons
-          onIonChange={(e) => done(readTime(e.detail.value))}
-          onIonCancel={() => done(undefined)}
-        />
-      ),
-    }).then((d) => d ?? undefined),
+  pickDate: noteDayPicker('appt-date-picker'),
+  pickTime: noteTimePicker('appt-time-picker'),
 };
-
-function readDay(value: unknown): NoteDay | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(s(value));
-  if (!m) return undefined;
-  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) };
-}
-
-function readTime(value: unknown): NoteTime | undefined {
-  const m = /(?:^|T)(\d{2}):(\d{2})/.exec(s(value));
-  if (!m) return undefined;
-  return { hour: Number(m[1]), minute: Number(m[2]) };
-}
 
 /** The dry run's warnings as a dialog; true for the book-anyway button. */
 function warnDialog(title: string, lines: readonly string[], yes: string): Promise<boolean> {

@@ -134,17 +134,14 @@ function readTime(value: unknown): NoteTime | undefined {
   return { hour: Number(m[1]), minute: Number(m[2]) };
 }
 
-/** The pickers and what else the editor reaches outside itself; tests replace them. */
-export const noteEditDeps = {
-  now: (): Date => new Date(),
-  newIdem: (): string => newIdem(),
-  ensurePermission: (): Promise<boolean> => LocalNotify.instance.ensurePermission(),
-  say: (text: string): void => void toast(text),
-  /** The date picker between 1 January of `fromYear` and 1 January of `toYear`; none when cancelled. */
-  pickDate: (start: NoteDay, fromYear: number, toYear: number): Promise<NoteDay | undefined> =>
+/** A day picker between 1 January of `fromYear` and 1 January of `toYear`; none when cancelled. */
+export function noteDayPicker(
+  testId: string,
+): (start: NoteDay, fromYear: number, toYear: number) => Promise<NoteDay | undefined> {
+  return (start, fromYear, toYear) =>
     modal<NoteDay | undefined>({
       centred: true,
-      testId: 'note-date-picker',
+      testId,
       content: (done) => (
         <IonDatetime
           presentation="date"
@@ -156,12 +153,15 @@ export const noteEditDeps = {
           onIonCancel={() => done(undefined)}
         />
       ),
-    }).then((d) => d ?? undefined),
-  /** The time picker; none when cancelled. */
-  pickTime: (start: NoteTime): Promise<NoteTime | undefined> =>
+    }).then((d) => d ?? undefined);
+}
+
+/** A 24-hour time picker opened on `start`; none when cancelled. */
+export function noteTimePicker(testId: string): (start: NoteTime) => Promise<NoteTime | undefined> {
+  return (start) =>
     modal<NoteTime | undefined>({
       centred: true,
-      testId: 'note-time-picker',
+      testId,
       content: (done) => (
         <IonDatetime
           presentation="time"
@@ -172,7 +172,19 @@ export const noteEditDeps = {
           onIonCancel={() => done(undefined)}
         />
       ),
-    }).then((d) => d ?? undefined),
+    }).then((d) => d ?? undefined);
+}
+
+/** The pickers and what else the editor reaches outside itself; tests replace them. */
+export const noteEditDeps = {
+  now: (): Date => new Date(),
+  newIdem: (): string => newIdem(),
+  ensurePermission: (): Promise<boolean> => LocalNotify.instance.ensurePermission(),
+  say: (text: string): void => void toast(text),
+  /** The date picker between 1 January of `fromYear` and 1 January of `toYear`; none when cancelled. */
+  pickDate: noteDayPicker('note-date-picker'),
+  /** The time picker; none when cancelled. */
+  pickTime: noteTimePicker('note-time-picker'),
 };
 
 /** The note editor's page: a change of `existing`, else a new note with the prefill. */
