@@ -31,7 +31,12 @@ test('a repair shop opens into its home lists, sorts the work orders and says wh
   await expect(page.getByTestId('home-inv-status-502')).toBeVisible();
   // The phone's bar holds Home, the Check in tab and, as the shop offers reports, Reports (a single
   // tab shows no bar, as the shell's own tests hold).
-  await expect(page.getByTestId('mw-bar').getByRole('tab')).toHaveText(['Home', 'Check in', 'Reports']);
+  await expect(page.getByTestId('mw-bar').getByRole('tab')).toHaveText([
+    'Home',
+    'Check in',
+    'Work orders',
+    'Reports',
+  ]);
   await expect(page.getByTestId('mw-page-home')).toBeVisible();
 
   const sorted = nextPost(page, 'app/workorders/list');
