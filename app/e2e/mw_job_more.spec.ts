@@ -51,7 +51,10 @@ test('a quote job converts from All actions and, after its quote is deleted, loa
   const loadsBefore = (await jobSent(request, issued.keyId)).keys.length;
   await button(page, 'Convert').click();
   await expect.poll(async () => (await jobSent(request, issued.keyId)).converts.length).toBe(1);
-  // The job reloads after the conversion.
+  // The new invoice opens on its page; back on the job, the job reloads.
+  await expect(page.getByTestId('invoice-screen')).toBeVisible();
+  await page.getByTestId('invoice-screen').locator('ion-back-button').click();
+  await expect(page.getByTestId('invoice-screen')).toHaveCount(0);
   await expect
     .poll(async () => (await jobSent(request, issued.keyId)).keys.length)
     .toBeGreaterThan(loadsBefore);
