@@ -123,6 +123,12 @@ export async function startMendwright(
     (await import('./screens/appointment_edit_screen')).openAppointmentEdit(navigator, { prefill });
   navHooks.translate = async (navigator, lang, name) =>
     (await import('./screens/translate_screen')).openTranslate(navigator, lang, name);
+  // The customer screen, its editor and the list as a picker.
+  navHooks.invoice = async (context, id) => (await import('./nav')).openInvoice(context, id);
+  navHooks.customer = async (context, id) =>
+    (await import('./screens/customer_screen')).openCustomerScreen(context, id);
+  navHooks.customerPicker = async (context) =>
+    (await import('./screens/customers_screen')).pickCustomerFromList(context);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

@@ -133,6 +133,7 @@ const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
 const loadAppointments = () => import('./screens/appointments_screen');
+const loadCustomers = () => import('./screens/customers_screen');
 const loadStories = () => import('./screens/stories_screen');
 const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 const loadPellowSticks = () => import('./widgets/pellow_sticks');
@@ -379,6 +380,12 @@ function WorkOrdersTab({ args }: { args: MwTabArgs }) {
   return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
 }
 
+/** The Customers tab: the customer list, in a chunk of its own loaded when the tab is first opened. */
+function CustomersTabView({ args }: { args: MwTabArgs }) {
+  const chunk = useChunk(loadCustomers);
+  return chunk ? <chunk.CustomersTab args={args} /> : null;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
@@ -387,6 +394,7 @@ export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   workOrders: WorkOrdersTab,
   reports: ReportsTab,
   technotes: TechNotesTab,
+  customers: CustomersTabView,
 };
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */

@@ -17,6 +17,7 @@ export {
   openInvoiceEdit,
   openInvoiceScreen,
   openOutbox,
+  pickCustomer,
 } from './nav_hooks';
 
 /** The route name of a page pushed for a work order. */
@@ -91,14 +92,27 @@ export function replaceWith<T = unknown>(
 }
 
 /**
- * The club memberships page on the tab (the current members by default) with the search text.
- * A member's customer cannot be opened from it until the customer screen is in this module.
+ * The club memberships page on the tab (the current members by default) with the search text; a
+ * member opens its customer as a page.
  */
 export function openClubs(
   navigator: UlvNavigator,
   { q = '', tab = 'current' }: { q?: string; tab?: ClubTab } = {},
 ): Promise<unknown> {
-  return openClubsScreen(navigator, undefined, q, tab);
+  const openMember = (at: UlvNavigator, customerId: number) =>
+    void navHooks.customer?.({ navigator: at, stillShown: () => true }, customerId);
+  return openClubsScreen(navigator, openMember, q, tab);
+}
+
+// ---------------------------------------------------------------------------
+// Customers
+
+/** Pushes the customer editor (id 0 for a new customer); completes when it is closed. */
+export async function openCustomerEdit(
+  navigator: UlvNavigator,
+  { id = 0, forInvoice = false }: { id?: number; forInvoice?: boolean } = {},
+): Promise<unknown> {
+  return navHooks.customerEdit?.(navigator, { id, forInvoice });
 }
 
 // ---------------------------------------------------------------------------

@@ -28,11 +28,17 @@ export const navHooks = {
   invoiceEdit: undefined as
     | ((navigator: UlvNavigator, o: { id: number; customerId?: number }) => Promise<unknown>)
     | undefined,
+  /** Opens an invoice record (the job hub or the invoice screen); the module's start fills it. */
+  invoice: undefined as RecordHook | undefined,
   /** The customer screen. */
   customer: undefined as RecordHook | undefined,
   /** The customer list in picking mode: the chosen customer, or none when backed out. */
   customerPicker: undefined as
     | ((context: OpenContext) => Promise<{ id: number; name: string } | undefined>)
+    | undefined,
+  /** The customer editor: a customer id (0 = new); a new one goes on to an invoice with forInvoice. */
+  customerEdit: undefined as
+    | ((navigator: UlvNavigator, o: { id: number; forInvoice?: boolean }) => Promise<unknown>)
     | undefined,
   /** Opens a work order (the job hub or the older screen); the module's start fills it. */
   workOrder: undefined as RecordHook | undefined,

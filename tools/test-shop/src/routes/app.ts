@@ -7,6 +7,7 @@ import { appointmentsHello } from './appointments';
 import { artistHelloOf } from './artist';
 import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
+import { customersHello } from './customers';
 import { estimatingHello } from './estimating';
 import { inventoryHello } from './inventory';
 import { jobHello } from './job';
@@ -77,6 +78,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwInvoicesHello,
   mwWorkOrdersHello,
   appointmentsHello,
+  customersHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -7,6 +7,7 @@ import { appointmentRoutes } from './appointments';
 import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
 import { cleaningRoutes } from './cleaning';
+import { customersRoutesOver } from './customers';
 import { deviceRoutes } from './device';
 import { distributorRoutes } from './distributor';
 import { dropoffRoutes } from './dropoff';
@@ -168,4 +169,10 @@ const shopRoutes: RouteTable = { ...checkinRoutes, ...shopRoutesOver(checkinRout
 const campaignRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
 
 // The work-order page's work orders over everything above, for the devices switched to it.
-export const builtInRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
+const workOrderPageRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
+
+// The repair shop's customer list and records over everything above.
+export const builtInRoutes: RouteTable = {
+  ...workOrderPageRoutes,
+  ...customersRoutesOver(workOrderPageRoutes),
+};

@@ -1,0 +1,73 @@
+// The repair shop's customer list and customer record, over the answers of the areas below: a
+// search for "harbor" pages through 31 customers, a search for "vera" finds one customer with
+// devices, work orders, documents and notes, and a near miss of her name answers close matches.
+// The list echoes the order asked for and the shop offers ordering in the hello.
+
+import { ok } from '../replies';
+import type { JsonObject, RouteHandler, RouteTable } from '../types';
+import fixtures from './customers_fixtures.json';
+
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+const whole = (v: unknown): number =>
+  typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
+
+const VERA = fixtures.vera as unknown as JsonObject;
+const VERA_ROW = fixtures.veraRow as unknown as JsonObject;
+const VERA_ID = whole(VERA_ROW.id);
+
+/** The 31 customers a search for "harbor" finds, by name. */
+const HARBOR: JsonObject[] = Array.from({ length: 31 }, (_, i) => ({
+  id: 7300 + i + 1,
+  name: `Harbor Customer ${String(i + 1).padStart(2, '0')}`,
+  phone: `555 020 ${String(7300 + i + 1)}`,
+  city: 'Harbor',
+  ...(i === 0 ? { last_visit: '' } : { last_visit: `2025-0${(i % 9) + 1}-1${i % 10} 10:00` }),
+}));
+
+/** The hello member of the customer list: the shop orders it. */
+export function customersHello(reply: JsonObject): JsonObject {
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return { ...reply, can: { ...can, customer_sort: true } };
+}
+
+function listed(q: string): { rows: JsonObject[]; close: boolean } | undefined {
+  const key = q.trim().toLowerCase();
+  if (key.includes('harbor')) return { rows: HARBOR, close: false };
+  if (key.includes('vera')) return { rows: [VERA_ROW], close: false };
+  if (key.startsWith('verr')) return { rows: [VERA_ROW], close: true };
+  return undefined;
+}
+
+/** The customer routes over the table below them; everything else they pass on. */
+export function customersRoutesOver(below: RouteTable): RouteTable {
+  const pass =
+    (route: string): RouteHandler =>
+    (request, shop) => {
+      const handler = below[route];
+      return handler ? handler(request, shop) : ok({});
+    };
+  const passList = pass('app/customers/list');
+  const passGet = pass('app/customers/get');
+  return {
+    'app/customers/list': (request, shop) => {
+      const p = request.payload;
+      const found = listed(text(p.q));
+      if (found === undefined) return passList(request, shop);
+      const per = 30;
+      const page = Math.max(1, whole(p.page));
+      const rows = found.rows.slice((page - 1) * per, page * per);
+      const sort = text(p.sort) === '' ? 'name' : text(p.sort);
+      return ok({
+        rows: structuredClone(rows),
+        total: found.rows.length,
+        per,
+        page,
+        sort,
+        close_matches: found.close,
+      });
+    },
+    'app/customers/get': (request, shop) =>
+      whole(request.payload.id) === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop),
+  };
+}
