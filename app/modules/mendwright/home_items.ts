@@ -55,6 +55,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'pellow_inbox',
   'pellow_reports',
   'pellow_sticks',
+  'customers',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {
