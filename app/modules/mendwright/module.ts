@@ -127,6 +127,8 @@ export async function startMendwright(
   navHooks.invoice = async (context, id) => (await import('./nav')).openInvoice(context, id);
   navHooks.customer = async (context, id) =>
     (await import('./screens/customer_screen')).openCustomerScreen(context, id);
+  navHooks.customerEdit = async (navigator, o) =>
+    (await import('./screens/customer_edit_screen')).openCustomerEdit(navigator, o);
   navHooks.customerPicker = async (context) =>
     (await import('./screens/customers_screen')).pickCustomerFromList(context);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.

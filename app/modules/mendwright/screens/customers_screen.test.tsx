@@ -143,7 +143,7 @@ describe('CustomersScreen', () => {
   it('without the grant: no pill, no sort in the body, no values, yet the stored order is read', async () => {
     ui.hello = {};
     ui.stored = 'total';
-    const load = vi.fn(async () => 'total');
+    const load = vi.fn(async (): Promise<CustomerSort> => 'total');
     const prefs = await import('../../../services/customer_sort_prefs');
     vi.spyOn(prefs, 'loadCustomerSort').mockImplementation(load);
     answer = () => ({ rows: [{ ...ROW, total: 100 }], total: 1, sort: 'total' });

@@ -3,7 +3,7 @@
 // devices, work orders, documents and notes, and a near miss of her name answers close matches.
 // The list echoes the order asked for and the shop offers ordering in the hello.
 
-import { ok } from '../replies';
+import { ok, refused } from '../replies';
 import type { JsonObject, RouteHandler, RouteTable } from '../types';
 import fixtures from './customers_fixtures.json';
 
@@ -24,6 +24,19 @@ const HARBOR: JsonObject[] = Array.from({ length: 31 }, (_, i) => ({
   city: 'Harbor',
   ...(i === 0 ? { last_visit: '' } : { last_visit: `2025-0${(i % 9) + 1}-1${i % 10} 10:00` }),
 }));
+
+/** The customers a device made or changed, by device key. */
+const made = new Map<string, Map<number, JsonObject>>();
+let nextId = 7500;
+
+function madeOf(keyId: string): Map<number, JsonObject> {
+  let mine = made.get(keyId);
+  if (mine === undefined) {
+    mine = new Map();
+    made.set(keyId, mine);
+  }
+  return mine;
+}
 
 /** The hello member of the customer list: the shop orders it. */
 export function customersHello(reply: JsonObject): JsonObject {
@@ -67,7 +80,44 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
         close_matches: found.close,
       });
     },
-    'app/customers/get': (request, shop) =>
-      whole(request.payload.id) === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop),
+    'app/customers/get': (request, shop) => {
+      const id = whole(request.payload.id);
+      const mine = madeOf(request.keyId).get(id);
+      if (mine !== undefined) return ok(structuredClone(mine));
+      return id === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop);
+    },
+    'app/customers/create': (request) => {
+      const p = request.payload;
+      const customer =
+        typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
+      const vera = VERA.customer as JsonObject;
+      if (text(customer.name).trim().toLowerCase() === 'vera ormsby' && p.allow_duplicate !== true) {
+        return refused(409, 'qzr_customer_duplicate', 'This customer may already exist.', {
+          existing: { id: VERA_ID, name: vera.name, phone: vera.phone, email: vera.email },
+        });
+      }
+      nextId += 1;
+      madeOf(request.keyId).set(nextId, {
+        customer: { ...customer, id: nextId },
+        devices: [],
+        workorders: [],
+        invoices: [],
+      });
+      return ok({ id: nextId });
+    },
+    'app/customers/update': (request) => {
+      const p = request.payload;
+      const id = whole(p.id);
+      const change = typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
+      if ('billing_email' in change && text(change.billing_email).endsWith('.invalid')) {
+        return refused(422, 'qzr_invalid', 'The billing e-mail is not accepted.', { field: 'billing_email' });
+      }
+      const mine = madeOf(request.keyId);
+      const base = mine.get(id) ?? (id === VERA_ID ? structuredClone(VERA) : undefined);
+      if (base === undefined) return refused(404, 'qzr_not_found', 'No such customer.');
+      base.customer = { ...(base.customer as JsonObject), ...change };
+      mine.set(id, base);
+      return ok({ id });
+    },
   };
 }
