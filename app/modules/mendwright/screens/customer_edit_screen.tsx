@@ -556,7 +556,12 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
               labelPlacement="stacked"
               interface="popover"
               value={terms}
-              onIonChange={(e) => setTerms(typeof e.detail.value === 'number' ? e.detail.value : -1)}
+              onIonChange={(e) => {
+                const v = Number(e.detail.value);
+                setTerms(
+                  e.detail.value === undefined || e.detail.value === null || !Number.isFinite(v) ? -1 : v,
+                );
+              }}
             >
               <IonSelectOption value={-1}>{t('Shop default')}</IonSelectOption>
               {termPresets.map(([days, label]) => (
