@@ -40,3 +40,63 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customer-new-invoice')).toBeVisible();
   await expect(page.getByTestId('customer-address-map')).toHaveCount(0);
 });
+
+test('edit a customer, add one offline and one online; the shop gets each body once', async ({
+  page,
+  context,
+  request,
+}) => {
+  const bodies: Record<string, unknown>[] = [];
+  // What reached the shop: requests it answered (attempts made while offline never arrive).
+  page.on('response', (r) => {
+    const q = r.request();
+    if (q.method() === 'POST' && /app\/customers\/(create|update)/.test(r.url()))
+      bodies.push({ url: r.url(), ...(q.postDataJSON() as Record<string, unknown>) });
+  });
+  await pairFirstShop(page, request);
+  await page.getByTestId('mw-tab-customers').click();
+  const field = page.getByTestId('customers-q').locator('input');
+  await field.fill('vera');
+  await field.press('Enter');
+  await page.getByTestId('customer-7001').click();
+  await page.getByTestId('customer-edit-top').click();
+  const phone = page.getByTestId('cust-phone').locator('input');
+  await expect(phone).toHaveValue('555 010 7001');
+  await phone.fill('555 010 7999');
+  await page.getByTestId('save-return').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Customer saved');
+  await expect(page.getByTestId('customer-phone')).toHaveText('555 010 7999');
+  await page.locator('ion-back-button:visible').click();
+
+  // Offline the new customer waits in the outbox.
+  await context.setOffline(true);
+  await page.getByTestId('customers-new').click();
+  await page.getByTestId('cust-name').locator('input').fill('Nils Brand');
+  await page.getByTestId('save-return').click();
+  await expect(page.getByTestId('toast').last()).toContainText(
+    'Customer saved on the phone - sends when you are online',
+  );
+  await expect(page.getByTestId('customers-screen')).toBeVisible();
+  await context.setOffline(false);
+  await expect
+    .poll(() => bodies.filter((b) => String(b.url).includes('create')).length, { timeout: 20_000 })
+    .toBe(1);
+
+  // Online the shop takes the next at once and its page opens.
+  await page.getByTestId('customers-new').click();
+  await page.getByTestId('cust-company').locator('input').fill('Brand Works');
+  await page.getByTestId('save-return').click();
+  await expect(page.getByTestId('customer-name')).toHaveText('');
+  await expect(page.getByTestId('customer-company')).toHaveText('Brand Works');
+
+  const updates = bodies.filter((b) => String(b.url).includes('update'));
+  const creates = bodies.filter((b) => String(b.url).includes('create'));
+  expect(updates).toHaveLength(1);
+  expect(updates[0]).toMatchObject({ id: 7001, customer: { phone: '555 010 7999' } });
+  expect(creates).toHaveLength(2);
+  expect(creates[0]).toMatchObject({ customer: { name: 'Nils Brand', bill_to: 'both' } });
+  expect(creates[1]).toMatchObject({ customer: { company: 'Brand Works', bill_to: 'both' } });
+  const keys = [...updates, ...creates].map((b) => b.idempotency_key);
+  expect(new Set(keys).size).toBe(3);
+  for (const k of keys) expect(k).toEqual(expect.any(String));
+});
