@@ -35,6 +35,14 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customer-docs-heading')).toHaveText('Quotes and invoices');
   await expect(page.getByTestId('customer-doc-7202')).toContainText('Quote Q-77');
   await expect(page.getByTestId('note-general-gate')).toContainText('Gate: Code 4411 at the back gate');
+  await page.getByTestId('customer-tab-timeline').click();
+  await expect(page.getByTestId('timeline-event-0')).toContainText('workorder event 1');
+  await expect(page.getByTestId('timeline-event-24')).toBeVisible();
+  await page.getByTestId('timeline-older').click();
+  await expect(page.getByTestId('timeline-event-49')).toContainText('invoice event 50');
+  await page.getByTestId('timeline-kind-ring_out').click();
+  await expect(page.getByTestId('timeline-event-0')).toContainText('Ring out');
+  await page.getByTestId('customer-tab-details').click();
   await page.getByTestId('cust-actions').click();
   await expect(page.getByTestId('cust-actions-sheet')).toBeVisible();
   await expect(page.getByTestId('customer-new-invoice')).toBeVisible();

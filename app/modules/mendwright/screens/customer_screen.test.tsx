@@ -144,6 +144,21 @@ describe('CustomerScreen', () => {
     expect(loads).toBe(2);
   });
 
+  it('with the timeline granted: Details and Timeline tabs, the help following the tab', async () => {
+    ui.hello = { can: { timeline: true } };
+    const timeline = await import('../widgets/customer_timeline');
+    const realGet = timeline.timelineDeps.get;
+    timeline.timelineDeps.get = async () => ({ events: [] });
+    reply = async () => ({ customer: { id: 9, name: 'Ann' } });
+    await act(async () => stackKit().showRoot(<m.CustomerScreen id={9} />));
+    await screen.findByTestId('customer-name');
+    expect(screen.getByTestId('help-exit-bar').getAttribute('data-help-anchor')).toBe('customers');
+    await act(async () => fireEvent.click(screen.getByTestId('customer-tab-timeline')));
+    expect(await screen.findByTestId('timeline-list')).toBeTruthy();
+    expect(screen.getByTestId('help-exit-bar').getAttribute('data-help-anchor')).toBe('customer-timeline');
+    timeline.timelineDeps.get = realGet;
+  });
+
   it('a failed first load shows the error and no edit button', async () => {
     reply = async () => {
       throw new Error('No connection');

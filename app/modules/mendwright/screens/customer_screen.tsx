@@ -3,13 +3,23 @@
 // (check in, contact, a new invoice, edit, the map, clubs). Read online; every screen opened from
 // here reloads the customer when it closes.
 
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
 import { HcVisit, hcNavUrl } from '@ulv/core/housecalls';
 import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { billingEmailOf } from '@ulv/core/mendwright/billing';
 import { money } from '@ulv/core/mendwright/lines';
 import { addCircleOutline, createOutline, mapOutline, peopleOutline, ribbonOutline } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { handoffLaunch } from '../../../app/demo_mode';
 import { modal } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
@@ -27,6 +37,7 @@ import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from
 import { showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
 import { clubsOn, openClubsScreen } from '../widgets/club_bits';
+import { CustomerTimeline } from '../widgets/customer_timeline';
 import { customerValueChip } from '../widgets/customer_value';
 import {
   Box,
@@ -46,6 +57,7 @@ import {
   s,
 } from '../widgets/kit';
 import { activeHello, callPhone } from '../widgets/mw_context';
+import { timelineOn } from '../widgets/tier2_bits';
 
 /** The address as up to three lines: the two street lines, then city, state and ZIP. */
 export function customerAddressText(customer: JsonMap): string {
@@ -235,6 +247,48 @@ async function checkIn(navigator: UlvNavigator, id: number): Promise<void> {
   );
 }
 
+/** The page with the Details and Timeline tabs; the help follows the tab shown. */
+function CustomerTabs({ id, details, actions }: { id: number; details: ReactElement; actions: ReactNode }) {
+  const [tab, setTab] = useState<'details' | 'timeline'>('details');
+  return (
+    <IonPage data-testid={`customer-screen-${id}`}>
+      <PageHeader
+        title={t('Customer')}
+        end={actions}
+        below={
+          <IonSegment
+            value={tab}
+            onIonChange={(e) => setTab(e.detail.value === 'timeline' ? 'timeline' : 'details')}
+          >
+            <IonSegmentButton
+              value="details"
+              data-testid="customer-tab-details"
+              onClick={() => setTab('details')}
+            >
+              <IonLabel>{t('Details')}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton
+              value="timeline"
+              data-testid="customer-tab-timeline"
+              onClick={() => setTab('timeline')}
+            >
+              <IonLabel>{t('Timeline')}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        }
+      />
+      <IonContent>
+        <div style={{ display: tab === 'details' ? undefined : 'none' }}>{details}</div>
+        {tab === 'timeline' ? <CustomerTimeline key={`customer-timeline-${id}`} id={id} /> : null}
+      </IonContent>
+      <HelpExitBar anchor={tab === 'timeline' ? 'customer-timeline' : 'customers'} />
+    </IonPage>
+  );
+}
+
+/** The tabbed frame of the customer page. */
+export const _CustomerTabs = CustomerTabs;
+
 /** Opens a member's customer from the clubs page, as a page. */
 function openMember(navigator: UlvNavigator, customerId: number): void {
   void openCustomerScreen({ navigator, stillShown: () => true }, customerId);
@@ -272,12 +326,12 @@ export function CustomerScreen({ id }: { id: number }) {
           <IonIcon slot="icon-only" icon={createOutline} />
         </IonButton>
       );
+    const list = <div style={{ padding: 12 }}>{details(state, customer, hello, then)}</div>;
+    if (timelineOn(hello)) return <CustomerTabs id={id} details={list} actions={top} />;
     return (
       <IonPage data-testid={`customer-screen-${id}`}>
         <PageHeader title={t('Customer')} end={top} />
-        <IonContent>
-          <div style={{ padding: 12 }}>{details(state, customer, hello, then)}</div>
-        </IonContent>
+        <IonContent>{list}</IonContent>
         <HelpExitBar anchor="customers" />
       </IonPage>
     );

@@ -25,6 +25,31 @@ const HARBOR: JsonObject[] = Array.from({ length: 31 }, (_, i) => ({
   ...(i === 0 ? { last_visit: '' } : { last_visit: `2025-0${(i % 9) + 1}-1${i % 10} 10:00` }),
 }));
 
+const KINDS = ['workorder', 'invoice', 'sms', 'ring_out'] as const;
+
+/** Vera's 60 timeline events, newest first: every kind in turn, some pointing at a record. */
+const TIMELINE: JsonObject[] = Array.from({ length: 60 }, (_, i) => {
+  const kind = KINDS[i % KINDS.length] ?? 'workorder';
+  const at = new Date(Date.UTC(2025, 2, 31, 12) - i * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
+  const event: JsonObject = { kind, at, title: `${kind} event ${i + 1}`, text: `Event number ${i + 1}` };
+  if (kind === 'workorder') event.link = 'wo:7101';
+  if (kind === 'invoice') event.link = { type: 'estimate', id: '7202' };
+  if (kind === 'invoice' && i % 8 === 1) event.icon = 'money';
+  if (kind === 'ring_out') delete event.title;
+  return event;
+});
+
+/** One page of the timeline: older than "before", of the "kinds" asked for, 25 at most. */
+function timelinePage(payload: JsonObject): JsonObject {
+  const before = text(payload.before);
+  const kinds = Array.isArray(payload.kinds) ? payload.kinds.map(text) : [];
+  const limit = Math.max(1, whole(payload.limit) || 25);
+  const older = TIMELINE.filter(
+    (e) => (before === '' || text(e.at) < before) && (kinds.length === 0 || kinds.includes(text(e.kind))),
+  );
+  return { events: structuredClone(older.slice(0, limit)), more: older.length > limit ? 1 : 0 };
+}
+
 /** The customers a device made or changed, by device key. */
 const made = new Map<string, Map<number, JsonObject>>();
 let nextId = 7500;
@@ -38,10 +63,10 @@ function madeOf(keyId: string): Map<number, JsonObject> {
   return mine;
 }
 
-/** The hello member of the customer list: the shop orders it. */
+/** The hello member of the customers: the shop orders the list and keeps a timeline. */
 export function customersHello(reply: JsonObject): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  return { ...reply, can: { ...can, customer_sort: true } };
+  return { ...reply, can: { ...can, customer_sort: true, timeline: true } };
 }
 
 function listed(q: string): { rows: JsonObject[]; close: boolean } | undefined {
@@ -86,6 +111,7 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
       if (mine !== undefined) return ok(structuredClone(mine));
       return id === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop);
     },
+    [`app/customers/${VERA_ID}/timeline`]: (request) => ok(timelinePage(request.payload)),
     'app/customers/create': (request) => {
       const p = request.payload;
       const customer =

@@ -1,0 +1,300 @@
+// Everything that happened with a customer, newest first as the shop sends it, 25 events a page:
+// narrowed by kind on the shop, paged back with "Older", and an event that points at a work
+// order, a document or another customer opens it. Only the newest fetch changes the list.
+
+import {
+  IonButton,
+  IonChip,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+} from '@ionic/react';
+import { MwRoutes } from '@ulv/core/mendwright/routes';
+import {
+  type TimelineTarget,
+  timelineBody,
+  timelineKindLabel,
+  timelineTarget,
+} from '@ulv/core/mendwright/tier2';
+import type { JsonObject } from '@ulv/core/queue';
+import {
+  buildOutline,
+  calendarOutline,
+  callOutline,
+  cashOutline,
+  chatbubbleOutline,
+  chevronDownOutline,
+  chevronForward,
+  documentOutline,
+  documentTextOutline,
+  ellipseOutline,
+  idCardOutline,
+  imageOutline,
+  logIn,
+  logOut,
+  mailOutline,
+  medkitOutline,
+  pricetagOutline,
+  receiptOutline,
+  shieldCheckmarkOutline,
+  swapHorizontal,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { t } from '../../../l10n/lang';
+import { OutboxService, ShopError } from '../../../services/outbox_service';
+import { useListDetailMaybe } from '../../../widgets/list_detail';
+import { navHooks, type OpenContext, openCustomer, openWorkOrderHooked } from '../nav_hooks';
+import { ErrorText, Muted } from './kit';
+import { type JsonMap, maps, n, s } from './kit_read';
+
+/** What the timeline reads with; tests replace it. */
+export const timelineDeps = {
+  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
+};
+
+const ICONS: Readonly<Record<string, string>> = {
+  build: buildOutline,
+  wrench: buildOutline,
+  workorder: buildOutline,
+  receipt: receiptOutline,
+  invoice: receiptOutline,
+  quote: documentOutline,
+  payment: cashOutline,
+  money: cashOutline,
+  sms: chatbubbleOutline,
+  text: chatbubbleOutline,
+  email: mailOutline,
+  mail: mailOutline,
+  call: callOutline,
+  phone: callOutline,
+  pellow: medkitOutline,
+  club: idCardOutline,
+  coupon: pricetagOutline,
+  appointment: calendarOutline,
+  calendar: calendarOutline,
+  note: documentTextOutline,
+  photo: imageOutline,
+  camera: imageOutline,
+  checkin: logIn,
+  pickup: logOut,
+  warranty: shieldCheckmarkOutline,
+  status: swapHorizontal,
+};
+
+/** An event's icon: its icon name first, then its kind; a plain circle for neither. */
+export function timelineIcon(icon: string, kind: string): string {
+  return (
+    (Object.hasOwn(ICONS, icon) ? ICONS[icon] : Object.hasOwn(ICONS, kind) ? ICONS[kind] : undefined) ??
+    ellipseOutline
+  );
+}
+
+/** Whether a reply says there are older events: true, or a number (or numeric text) other than 0. */
+export function timelineMore(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && Number.isFinite(value);
+  if (typeof value === 'string' && value.trim() !== '') return n(value) !== 0;
+  return false;
+}
+
+interface TimelineState {
+  events: JsonMap[];
+  kinds: string[];
+  filter: string[];
+  more: boolean;
+  loading: boolean;
+  error: string | undefined;
+}
+
+/** The customer's timeline tab. */
+export function CustomerTimeline({ id }: { id: number }) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const pane = useListDetailMaybe();
+  const [state, setState] = useState<TimelineState>({
+    events: [],
+    kinds: [],
+    filter: [],
+    more: false,
+    loading: false,
+    error: undefined,
+  });
+  const current = useRef(state);
+  current.current = state;
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    async (reset: boolean, filter: string[] = current.current.filter): Promise<void> => {
+      generation.current += 1;
+      const mine = generation.current;
+      const last = current.current.events.at(-1);
+      const before = !reset && last !== undefined ? s(last.at) : '';
+      setState((st) => ({ ...st, filter, loading: true, error: reset ? undefined : st.error }));
+      const newest = () => mounted.current && generation.current === mine;
+      try {
+        const reply = await timelineDeps.get(
+          MwRoutes.customerTimeline(id),
+          timelineBody(before, new Set(filter)) as JsonObject,
+        );
+        if (!newest()) return;
+        const page = maps(reply.events);
+        setState((st) => {
+          const kinds = [...st.kinds];
+          for (const e of page) {
+            const kind = s(e.kind);
+            if (kind !== '' && !kinds.includes(kind)) kinds.push(kind);
+          }
+          return {
+            ...st,
+            events: [...(reset ? [] : st.events), ...page],
+            kinds,
+            more: timelineMore(reply.more),
+            error: undefined,
+            loading: false,
+          };
+        });
+      } catch (e) {
+        if (!newest()) return;
+        const text =
+          e instanceof ShopError && e.result.status === 404
+            ? t('This shop has no customer timeline yet.')
+            : e instanceof Error
+              ? e.message
+              : String(e);
+        setState((st) => ({ ...st, error: text, loading: false }));
+      }
+    },
+    [id],
+  );
+
+  useEffect(() => {
+    void load(true, []);
+  }, [load]);
+
+  const toggle = (kind: string) => {
+    const f = current.current.filter;
+    void load(true, f.includes(kind) ? f.filter((k) => k !== kind) : [...f, kind]);
+  };
+  const all = () => {
+    if (current.current.filter.length > 0) void load(true, []);
+  };
+
+  const open = (target: TimelineTarget) => {
+    const context: OpenContext = { navigator, stillShown, pane };
+    if (target.type === 'workorder') void openWorkOrderHooked(context, target.id);
+    else if (target.type === 'invoice') void navHooks.invoice?.(context, target.id);
+    else if (target.id !== id) void openCustomer(context, target.id);
+  };
+
+  const { events, kinds, filter, more, loading, error } = state;
+  return (
+    <div data-testid="timeline-list" style={{ padding: 12 }}>
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void load(true).then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      {kinds.length >= 2 || filter.length > 0 ? (
+        <div className="mw-chip-row">
+          <IonChip
+            data-testid="timeline-kind-all"
+            color={filter.length === 0 ? 'primary' : undefined}
+            outline={filter.length !== 0}
+            onClick={all}
+          >
+            {t('All')}
+          </IonChip>
+          {kinds.map((kind) => (
+            <IonChip
+              key={kind}
+              data-testid={`timeline-kind-${kind}`}
+              data-selected={filter.includes(kind) ? 'true' : 'false'}
+              color={filter.includes(kind) ? 'primary' : undefined}
+              outline={!filter.includes(kind)}
+              onClick={() => toggle(kind)}
+            >
+              {timelineKindLabel(kind)}
+            </IonChip>
+          ))}
+        </div>
+      ) : null}
+      <ErrorText text={error} />
+      {!loading && error === undefined && events.length === 0 ? (
+        <Muted
+          text={filter.length === 0 ? t('Nothing on this customer yet.') : t('Nothing of that kind.')}
+          testId="timeline-empty"
+        />
+      ) : null}
+      <IonList lines="none">
+        {events.map((event, i) => {
+          const target = timelineTarget(event.link);
+          const text = s(event.text);
+          return (
+            <IonItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: events are placed by their position
+              key={i}
+              data-testid={`timeline-event-${i}`}
+              className="mw-dense"
+              button={target !== undefined}
+              detail={false}
+              onClick={target === undefined ? undefined : () => open(target)}
+            >
+              <IonIcon
+                slot="start"
+                icon={timelineIcon(s(event.icon), s(event.kind))}
+                data-icon={s(event.icon) || s(event.kind)}
+              />
+              <IonLabel>
+                <div data-testid={`timeline-event-title-${i}`}>
+                  {Object.hasOwn(event, 'title') ? s(event.title) : timelineKindLabel(s(event.kind))}
+                </div>
+                {text === '' ? null : (
+                  <div
+                    style={{
+                      display: '-webkit-box',
+                      WebkitLineClamp: 3,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    }}
+                  >
+                    {text}
+                  </div>
+                )}
+                <div style={{ fontSize: 11, color: 'var(--ion-color-medium)' }}>{s(event.at)}</div>
+              </IonLabel>
+              {target === undefined ? null : <IonIcon slot="end" icon={chevronForward} />}
+            </IonItem>
+          );
+        })}
+      </IonList>
+      {loading ? (
+        <div className="mw-center" data-testid="timeline-loading">
+          <IonSpinner name="circular" />
+        </div>
+      ) : null}
+      {more && !loading ? (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <IonButton fill="outline" data-testid="timeline-older" onClick={() => void load(false)}>
+            <IonIcon slot="start" icon={chevronDownOutline} />
+            {t('Older')}
+          </IonButton>
+        </div>
+      ) : null}
+    </div>
+  );
+}
