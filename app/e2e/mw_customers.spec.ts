@@ -35,6 +35,20 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customer-docs-heading')).toHaveText('Quotes and invoices');
   await expect(page.getByTestId('customer-doc-7202')).toContainText('Quote Q-77');
   await expect(page.getByTestId('note-general-gate')).toContainText('Gate: Code 4411 at the back gate');
+  await expect(page.getByTestId('customer-reminders')).toHaveText('Send reminders (3 open, $240.00)');
+  await page.getByTestId('customer-reminders').click();
+  await expect(page.getByTestId('reminders-send')).toHaveText('Send (2)');
+  await page.getByTestId('reminders-mode-each').click();
+  await page.getByTestId('reminders-send').click();
+  await expect(page.locator('ion-alert')).toContainText(
+    '2 reminder e-mails, one per invoice, to books@ormsby.example.',
+  );
+  await page.locator('ion-alert button').filter({ hasText: 'Send' }).click();
+  await expect(page.getByTestId('toast').last()).toContainText('1 reminder e-mailed.');
+  await expect(page.locator('ion-alert')).toContainText('1001 - not sent again: wait');
+  await expect(page.locator('ion-alert')).toContainText('1002 - sent');
+  await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.getByTestId('customer-tab-timeline').click();
   await expect(page.getByTestId('timeline-event-0')).toContainText('workorder event 1');
   await expect(page.getByTestId('timeline-event-24')).toBeVisible();

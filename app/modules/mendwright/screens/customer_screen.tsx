@@ -37,6 +37,7 @@ import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from
 import { showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
 import { clubsOn, openClubsScreen } from '../widgets/club_bits';
+import { SendRemindersButton } from '../widgets/customer_reminders';
 import { CustomerTimeline } from '../widgets/customer_timeline';
 import { customerValueChip } from '../widgets/customer_value';
 import {
@@ -480,6 +481,12 @@ export function CustomerScreen({ id }: { id: number }) {
               {t('Contact')}
             </IonButton>
           </div>
+          <SendRemindersButton
+            id={id}
+            block={obj(data.open_invoices)}
+            hello={hello}
+            onSent={() => void state.reload()}
+          />
         </Box>
         {general.length > 0 || list.length > 0 ? (
           <div data-testid="customer-notes">

@@ -66,7 +66,7 @@ function madeOf(keyId: string): Map<number, JsonObject> {
 /** The hello member of the customers: the shop orders the list and keeps a timeline. */
 export function customersHello(reply: JsonObject): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  return { ...reply, can: { ...can, customer_sort: true, timeline: true } };
+  return { ...reply, can: { ...can, customer_sort: true, timeline: true, customer_reminders: 1 } };
 }
 
 function listed(q: string): { rows: JsonObject[]; close: boolean } | undefined {
@@ -112,6 +112,25 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
       return id === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop);
     },
     [`app/customers/${VERA_ID}/timeline`]: (request) => ok(timelinePage(request.payload)),
+    [`app/customers/${VERA_ID}/reminders`]: (request) => {
+      const ids = Array.isArray(request.payload.invoice_ids) ? request.payload.invoice_ids.map(whole) : [];
+      const numbers: Record<number, string> = { 7211: '1001', 7212: '1002', 7213: '1003' };
+      // 1001 was reminded a moment ago; the others go out.
+      const results = ids.map((id) =>
+        id === 7211
+          ? { number: numbers[id] ?? '', status: 'too_soon', message: 'wait' }
+          : { number: numbers[id] ?? '', status: 'sent', message: 'Sent.' },
+      );
+      const sent = results.filter((r) => r.status === 'sent').length;
+      if (sent === 0) return refused(409, 'qzr_nothing_sent', 'Nothing was sent.', { results });
+      return ok({
+        ok: true,
+        sent,
+        mode: text(request.payload.mode),
+        sent_to: ['books@ormsby.example'],
+        results,
+      });
+    },
     'app/customers/create': (request) => {
       const p = request.payload;
       const customer =
