@@ -91,19 +91,19 @@ describe('the customer page rules', () => {
   });
 
   it('leaves out an actions group without items, label and all', () => {
-    const run = { newInvoice: () => {}, edit: () => {}, map: () => {}, clubs: () => {} };
+    const run = { newInvoice: () => {}, edit: () => {}, map: () => {}, clubs: () => {}, addToClub: () => {} };
     expect(m.customerActionGroups({}, {}, run).map(([g, items]) => [g, items.map((i) => i.key)])).toEqual([
       ['New', ['customer-new-invoice']],
       ['Customer', ['customer-edit']],
     ]);
     expect(
       m
-        .customerActionGroups({ address1: '1 Main' }, { can: { clubs: true } }, run)
+        .customerActionGroups({ address1: '1 Main' }, { can: { clubs: true, clubs_join: true } }, run)
         .map(([g, items]) => [g, items.map((i) => i.key)]),
     ).toEqual([
       ['New', ['customer-new-invoice']],
       ['Customer', ['customer-edit', 'customer-address-map']],
-      ['Clubs', ['customer-clubs']],
+      ['Clubs', ['customer-clubs', 'customer-club-add']],
     ]);
   });
 });

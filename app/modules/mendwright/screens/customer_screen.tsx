@@ -36,7 +36,7 @@ import type { MwShellHandle } from '../mw_tabs';
 import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from '../nav_hooks';
 import { showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
-import { clubsOn, openClubsScreen } from '../widgets/club_bits';
+import { addToClub, clubsJoinOn, clubsOn, MembershipBlock, openClubsScreen } from '../widgets/club_bits';
 import { SendRemindersButton } from '../widgets/customer_reminders';
 import { CustomerTimeline } from '../widgets/customer_timeline';
 import { customerValueChip } from '../widgets/customer_value';
@@ -154,6 +154,7 @@ export function customerActionGroups(
     edit: () => void;
     map: () => void;
     clubs: () => void;
+    addToClub: () => void;
   },
 ): [string, CustomerAction[]][] {
   const groups: [string, CustomerAction[]][] = [
@@ -172,9 +173,14 @@ export function customerActionGroups(
     ],
     [
       t('Clubs'),
-      clubsOn(hello)
-        ? [{ key: 'customer-clubs', label: t('Clubs'), icon: ribbonOutline, run: run.clubs }]
-        : [],
+      [
+        ...(clubsOn(hello)
+          ? [{ key: 'customer-clubs', label: t('Clubs'), icon: ribbonOutline, run: run.clubs }]
+          : []),
+        ...(clubsJoinOn(hello)
+          ? [{ key: 'customer-club-add', label: t('Add to club'), icon: peopleOutline, run: run.addToClub }]
+          : []),
+      ],
     ],
     [t('Other'), []],
   ];
@@ -342,6 +348,7 @@ export function CustomerScreen({ id }: { id: number }) {
     customer: JsonMap,
     hello: unknown,
     then: (p: Promise<unknown> | undefined) => void,
+    reload: () => Promise<void>,
   ) => {
     const name = s(customer.name);
     const groups = customerActionGroups(customer, hello, {
@@ -352,6 +359,10 @@ export function CustomerScreen({ id }: { id: number }) {
         if (link !== '') void handoffLaunch(link).catch(() => undefined);
       },
       clubs: () => then(openClubsScreen(navigator, openMember, name)),
+      addToClub: () =>
+        void addToClub(stillShown, id, name).then((added) => {
+          if (added) void reload();
+        }),
     });
     const chosen = await modal<CustomerAction>({
       testId: 'cust-actions-modal',
@@ -395,7 +406,7 @@ export function CustomerScreen({ id }: { id: number }) {
               fill="solid"
               color="light"
               data-testid="cust-actions"
-              onClick={() => void openActions(customer, hello, then)}
+              onClick={() => void openActions(customer, hello, then, state.reload)}
             >
               {t('Actions')}
             </IonButton>
@@ -488,6 +499,13 @@ export function CustomerScreen({ id }: { id: number }) {
             onSent={() => void state.reload()}
           />
         </Box>
+        {clubsJoinOn(hello) && Object.keys(obj(data.membership)).length > 0 ? (
+          <MembershipBlock
+            membership={obj(data.membership)}
+            customerName={name}
+            onChanged={() => void state.reload()}
+          />
+        ) : null}
         {general.length > 0 || list.length > 0 ? (
           <div data-testid="customer-notes">
             <Heading text={t('Customer notes')} />

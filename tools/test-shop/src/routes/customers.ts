@@ -66,7 +66,10 @@ function madeOf(keyId: string): Map<number, JsonObject> {
 /** The hello member of the customers: the shop orders the list and keeps a timeline. */
 export function customersHello(reply: JsonObject): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
-  return { ...reply, can: { ...can, customer_sort: true, timeline: true, customer_reminders: 1 } };
+  return {
+    ...reply,
+    can: { ...can, customer_sort: true, timeline: true, customer_reminders: 1, clubs_join: true },
+  };
 }
 
 function listed(q: string): { rows: JsonObject[]; close: boolean } | undefined {
@@ -131,6 +134,20 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
         results,
       });
     },
+    'app/clubs': () => ok(structuredClone(fixtures.plans as unknown as JsonObject)),
+    'app/clubs/members': () => ok({ members: [], counts: { current: 5, expiring: 2, expired: 1, all: 8 } }),
+    'app/customers/club-add': (request) => {
+      // Vera is already in Gold; any other plan is added with an invoice when billed.
+      if (whole(request.payload.customer_id) === VERA_ID && whole(request.payload.plan_id) === 3)
+        return refused(409, 'qzr_member_exists', 'Already a member.', { existing: { club: 'Gold' } });
+      return ok({ membership_id: 90, invoice_id: text(request.payload.bill) === 'invoice' ? 7301 : 0 });
+    },
+    'app/customers/club-renew': (request) =>
+      ok({
+        membership_id: whole(request.payload.membership_id),
+        invoice_id: text(request.payload.bill) === 'invoice' ? 7302 : 0,
+      }),
+    'app/customers/club-remove': (request) => ok({ membership_id: whole(request.payload.membership_id) }),
     'app/customers/create': (request) => {
       const p = request.payload;
       const customer =
