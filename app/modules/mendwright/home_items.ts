@@ -56,6 +56,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'pellow_reports',
   'pellow_sticks',
   'customers',
+  'club_campaign',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -42,10 +42,11 @@ import { PageHeader } from '../../widgets/page_header';
 import { MW_ID, mwHomeItemCan, mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
-import { openSales, openWorkOrder, useOpenContext } from './nav';
+import { openClubs, openSales, openWorkOrder, useOpenContext } from './nav';
 import { canScanOpen, ScanOpenButton } from './quick/scan_open';
 import { HomeSearch } from './screens/home_search';
 import { appointmentsOn } from './widgets/appointment_bits';
+import { ClubExpiringChip, clubCampaignHelloOn, clubsOn } from './widgets/club_bits';
 import { askHomeListsEarly, HomeLists, openOutsideScreen } from './widgets/home_lists';
 import {
   housecallDayOn,
@@ -195,6 +196,9 @@ function HomeTab() {
   const sticksOn =
     rest && mwHomeItemCan('pellow_sticks', hello) && view.shown('pellow_sticks') && pairedAndLive();
   const sticks = useChunk(loadPellowSticks, sticksOn);
+  // The memberships expiring soon, where the shop runs the club campaign.
+  const clubChip =
+    rest && clubsOn(hello) && clubCampaignHelloOn(hello) && view.shown('club_campaign') && pairedAndLive();
   // On a wide tab the records its lists open stand beside them (`nav` shows them in the pane).
   const list = (
     <IonContent className="mw-home-tab">
@@ -334,6 +338,11 @@ function HomeTab() {
           >
             {sales ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
             {unchecked ? <chips.UncheckedPaymentsChip /> : null}
+          </div>
+        ) : null}
+        {clubChip ? (
+          <div style={{ padding: '0 8px' }}>
+            <ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} />
           </div>
         ) : null}
         {today ? <today.TodayHome /> : null}
