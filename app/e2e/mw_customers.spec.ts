@@ -57,10 +57,20 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await page.getByTestId('timeline-kind-ring_out').click();
   await expect(page.getByTestId('timeline-event-0')).toContainText('Ring out');
   await page.getByTestId('customer-tab-details').click();
+  await expect(page.getByTestId('customer-membership')).toContainText('Gold');
+  await expect(page.getByTestId('club-renew-81')).toBeVisible();
+  await expect(page.getByTestId('club-remove-82')).toHaveCount(0);
   await page.getByTestId('cust-actions').click();
   await expect(page.getByTestId('cust-actions-sheet')).toBeVisible();
   await expect(page.getByTestId('customer-new-invoice')).toBeVisible();
   await expect(page.getByTestId('customer-address-map')).toHaveCount(0);
+  await page.getByTestId('customer-club-add').click();
+  await expect(page.getByTestId('club-months').locator('input')).toHaveValue('1');
+  await page.getByTestId('club-4').click();
+  await expect(page.getByTestId('club-months').locator('input')).toHaveValue('12');
+  await page.getByTestId('club-bill-invoice').click();
+  await page.getByTestId('club-add-save').click();
+  await expect(page.getByTestId('toast').last()).toContainText('Added to Silver - an invoice was made');
 });
 
 test('edit a customer, add one offline and one online; the shop gets each body once', async ({

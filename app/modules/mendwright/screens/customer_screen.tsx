@@ -417,7 +417,7 @@ export function CustomerScreen({ id }: { id: number }) {
           <div data-testid={`customer-lang-line-${id}-${lang}`}>
             <CustomerLangLine code={lang} hello={hello} />
           </div>
-          {customerValueChip(customer) ?? null}
+          {customerValueChip(customer) === undefined ? null : <div>{customerValueChip(customer)}</div>}
           {s(customer.phone) === '' ? null : (
             <button
               type="button"
@@ -429,6 +429,8 @@ export function CustomerScreen({ id }: { id: number }) {
                 border: 0,
                 padding: 0,
                 display: 'block',
+                textAlign: 'start',
+                font: 'inherit',
               }}
               onClick={() => void callPhone(s(customer.phone))}
             >
