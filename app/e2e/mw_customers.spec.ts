@@ -98,7 +98,8 @@ test('edit a customer, add one offline and one online; the shop gets each body o
   await page.getByTestId('save-return').click();
   await expect(page.getByTestId('toast').last()).toContainText('Customer saved');
   await expect(page.getByTestId('customer-phone')).toHaveText('555 010 7999');
-  await page.locator('ion-back-button:visible').click();
+  await expect(page.getByTestId('customer-edit-screen')).toHaveCount(0);
+  await page.getByTestId('customer-screen-7001').locator('ion-back-button').click();
 
   // Offline the new customer waits in the outbox.
   await context.setOffline(true);
