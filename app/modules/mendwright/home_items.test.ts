@@ -53,6 +53,7 @@ describe('home items and lists', () => {
       'invoices',
       'checkin',
       'work_orders_tab',
+      'customers',
     ]);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
       'outside',
@@ -63,6 +64,7 @@ describe('home items and lists', () => {
       'outside_list',
       'checkin',
       'work_orders_tab',
+      'customers',
     ]);
   });
 

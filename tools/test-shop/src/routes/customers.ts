@@ -90,6 +90,8 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
     };
   const passList = pass('app/customers/list');
   const passGet = pass('app/customers/get');
+  const passCreate = pass('app/customers/create');
+  const passUpdate = pass('app/customers/update');
   return {
     'app/customers/list': (request, shop) => {
       const p = request.payload;
@@ -135,7 +137,6 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
       });
     },
     'app/clubs': () => ok(structuredClone(fixtures.plans as unknown as JsonObject)),
-    'app/clubs/members': () => ok({ members: [], counts: { current: 5, expiring: 2, expired: 1, all: 8 } }),
     'app/customers/club-add': (request) => {
       // Vera is already in Gold; any other plan is added with an invoice when billed.
       if (whole(request.payload.customer_id) === VERA_ID && whole(request.payload.plan_id) === 3)
@@ -148,8 +149,9 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
         invoice_id: text(request.payload.bill) === 'invoice' ? 7302 : 0,
       }),
     'app/customers/club-remove': (request) => ok({ membership_id: whole(request.payload.membership_id) }),
-    'app/customers/create': (request) => {
+    'app/customers/create': (request, shop) => {
       const p = request.payload;
+      if (typeof p.customer !== 'object' || p.customer === null) return passCreate(request, shop);
       const customer =
         typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
       const vera = VERA.customer as JsonObject;
@@ -167,9 +169,10 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
       });
       return ok({ id: nextId });
     },
-    'app/customers/update': (request) => {
+    'app/customers/update': (request, shop) => {
       const p = request.payload;
       const id = whole(p.id);
+      if (id !== VERA_ID && !madeOf(request.keyId).has(id)) return passUpdate(request, shop);
       const change = typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
       if ('billing_email' in change && text(change.billing_email).endsWith('.invalid')) {
         return refused(422, 'qzr_invalid', 'The billing e-mail is not accepted.', { field: 'billing_email' });

@@ -162,17 +162,14 @@ const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(rec
 // Counter check-ins, with the customers and work orders they name, over the routes above.
 const checkinRoutes: RouteTable = { ...signedRoutes, ...mwCheckinRoutesOver(signedRoutes) };
 
+// The repair shop's customer list and records over the routes above.
+const customerRoutes: RouteTable = { ...checkinRoutes, ...customersRoutesOver(checkinRoutes) };
+
 // The general shop answers under its own namespace over the routes above.
-const shopRoutes: RouteTable = { ...checkinRoutes, ...shopRoutesOver(checkinRoutes) };
+const shopRoutes: RouteTable = { ...customerRoutes, ...shopRoutesOver(customerRoutes) };
 
 // The campaign tool over the general shop, for the devices it is switched on for.
 const campaignRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
 
 // The work-order page's work orders over everything above, for the devices switched to it.
-const workOrderPageRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
-
-// The repair shop's customer list and records over everything above.
-export const builtInRoutes: RouteTable = {
-  ...workOrderPageRoutes,
-  ...customersRoutesOver(workOrderPageRoutes),
-};
+export const builtInRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
