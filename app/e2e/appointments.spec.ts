@@ -18,8 +18,6 @@ test('appointments from the home tab: upcoming for all, reminders changed, confi
   await enterCode(page, issued.text);
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.standInCustomerPicker());
 
   await page.getByTestId('home-appointments').click();
   const list = page.getByTestId('appointments-screen');
@@ -54,8 +52,8 @@ test('appointments from the home tab: upcoming for all, reminders changed, confi
   await editor.getByTestId('appt-save').click();
   await expect(editor.getByText('Pick the customer.')).toBeVisible();
   await editor.getByTestId('appt-customer').click();
-  const pick = page.getByTestId('harness-pick-customer');
-  await pick.locator('[data-testid^="harness-customer-"]').first().click();
+  const pick = page.getByTestId('customers-picker');
+  await pick.locator('[data-testid^="customer-"]').first().click();
   await expect(editor.getByTestId('appt-customer')).not.toHaveText('Find the customer');
   await editor.getByTestId('appt-save').click();
   const warnings = page.getByTestId('appt-warnings');

@@ -8,7 +8,6 @@ import { IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '
 import { useState } from 'react';
 import { KeyActions } from '../app/counter_keys';
 import type { UlvNavigator } from '../app/navigator';
-import { navHooks } from '../modules/mendwright/nav_hooks';
 import { FleetScreen } from '../modules/mendwright/screens/fleet_screen';
 import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { FieldCardHarness } from './field_card_harness';
@@ -50,7 +49,7 @@ import { PlanHousecallsHarness, RouteBuilderHarness } from './route_harness';
 import { SaleHarness } from './sale_harness';
 import { BinHarness, ListDetailHarness, ScanBarHarness, ScannerOn } from './scan_harness';
 import { SquareHarness } from './square_harness';
-import { pickFromShop, TechNotesHarness } from './technotes_harness';
+import { TechNotesHarness } from './technotes_harness';
 import { WoPanelsHarness } from './wo_panels_harness';
 
 /** A page that listens for keyboard-scanner scans and shows the last one it received. */
@@ -149,7 +148,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
 
 declare global {
   interface Window {
-    ulvHarness?: { open(name: string): void; standInCustomerPicker(): void };
+    ulvHarness?: { open(name: string): void };
   }
 }
 
@@ -160,10 +159,6 @@ export function installHarness(navigator: UlvNavigator): () => void {
       const page = PAGES[name];
       if (!page) throw new Error(`no harness page "${name}"`);
       void navigator.push(page());
-    },
-    /** Lets screens pick a customer from the test shop's list while the customer list has no picking mode. */
-    standInCustomerPicker() {
-      navHooks.customerPicker ??= pickFromShop;
     },
   };
   window.ulvHarness = harness;
