@@ -91,20 +91,39 @@ describe('the customer page rules', () => {
   });
 
   it('leaves out an actions group without items, label and all', () => {
-    const run = { newInvoice: () => {}, edit: () => {}, map: () => {}, clubs: () => {}, addToClub: () => {} };
-    expect(m.customerActionGroups({}, {}, run).map(([g, items]) => [g, items.map((i) => i.key)])).toEqual([
+    const run = {
+      newInvoice: () => {},
+      appointment: () => {},
+      edit: () => {},
+      map: () => {},
+      clubs: () => {},
+      addToClub: () => {},
+      pellowReports: () => {},
+    };
+    expect(
+      m.customerActionGroups({}, {}, run, true).map(([g, items]) => [g, items.map((i) => i.key)]),
+    ).toEqual([
       ['New', ['customer-new-invoice']],
       ['Customer', ['customer-edit']],
     ]);
     expect(
       m
-        .customerActionGroups({ address1: '1 Main' }, { can: { clubs: true, clubs_join: true } }, run)
+        .customerActionGroups({ address1: '1 Main' }, { can: { clubs: true, clubs_join: true } }, run, true)
         .map(([g, items]) => [g, items.map((i) => i.key)]),
     ).toEqual([
       ['New', ['customer-new-invoice']],
       ['Customer', ['customer-edit', 'customer-address-map']],
       ['Clubs', ['customer-clubs', 'customer-club-add']],
     ]);
+    const granted = { can: { appointments: true, pellow_inbox: true } };
+    const keysOf = (live: boolean) =>
+      m.customerActionGroups({}, granted, run, live).map(([g, items]) => [g, items.map((i) => i.key)]);
+    expect(keysOf(true)).toEqual([
+      ['New', ['customer-new-invoice', 'customer-appointment']],
+      ['Customer', ['customer-edit']],
+      ['Other', ['customer-pellow-reports']],
+    ]);
+    expect(keysOf(false)[0]).toEqual(['New', ['customer-new-invoice']]);
   });
 });
 

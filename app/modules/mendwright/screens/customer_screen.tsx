@@ -18,7 +18,16 @@ import { HcVisit, hcNavUrl } from '@ulv/core/housecalls';
 import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { billingEmailOf } from '@ulv/core/mendwright/billing';
 import { money } from '@ulv/core/mendwright/lines';
-import { addCircleOutline, createOutline, mapOutline, peopleOutline, ribbonOutline } from 'ionicons/icons';
+import { mwCan } from '@ulv/core/mendwright/outside';
+import {
+  addCircleOutline,
+  calendarOutline,
+  createOutline,
+  fileTrayFullOutline,
+  mapOutline,
+  peopleOutline,
+  ribbonOutline,
+} from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { handoffLaunch } from '../../../app/demo_mode';
 import { modal } from '../../../app/dialogs';
@@ -34,8 +43,9 @@ import { AgeTag } from '../../../widgets/status_bits';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
 import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from '../nav_hooks';
-import { showContactSheet } from '../quick/contact_sheet';
+import { contactAddress, showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
+import { appointmentsOn } from '../widgets/appointment_bits';
 import { addToClub, clubsJoinOn, clubsOn, MembershipBlock, openClubsScreen } from '../widgets/club_bits';
 import { SendRemindersButton } from '../widgets/customer_reminders';
 import { CustomerTimeline } from '../widgets/customer_timeline';
@@ -57,7 +67,7 @@ import {
   StatusPill,
   s,
 } from '../widgets/kit';
-import { activeHello, callPhone } from '../widgets/mw_context';
+import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
 import { timelineOn } from '../widgets/tier2_bits';
 
 /** The address as up to three lines: the two street lines, then city, state and ZIP. */
@@ -151,16 +161,31 @@ export function customerActionGroups(
   hello: unknown,
   run: {
     newInvoice: () => void;
+    appointment: () => void;
     edit: () => void;
     map: () => void;
     clubs: () => void;
     addToClub: () => void;
+    pellowReports: () => void;
   },
+  live: boolean = pairedAndLive(),
 ): [string, CustomerAction[]][] {
   const groups: [string, CustomerAction[]][] = [
     [
       t('New'),
-      [{ key: 'customer-new-invoice', label: t('New invoice'), icon: addCircleOutline, run: run.newInvoice }],
+      [
+        { key: 'customer-new-invoice', label: t('New invoice'), icon: addCircleOutline, run: run.newInvoice },
+        ...(appointmentsOn(hello) && live
+          ? [
+              {
+                key: 'customer-appointment',
+                label: t('New appointment'),
+                icon: calendarOutline,
+                run: run.appointment,
+              },
+            ]
+          : []),
+      ],
     ],
     [
       t('Customer'),
@@ -182,7 +207,19 @@ export function customerActionGroups(
           : []),
       ],
     ],
-    [t('Other'), []],
+    [
+      t('Other'),
+      mwCan(hello, 'pellow_inbox')
+        ? [
+            {
+              key: 'customer-pellow-reports',
+              label: t('Pellow reports'),
+              icon: fileTrayFullOutline,
+              run: run.pellowReports,
+            },
+          ]
+        : [],
+    ],
   ];
   return groups.filter(([, items]) => items.length > 0);
 }
@@ -353,6 +390,23 @@ export function CustomerScreen({ id }: { id: number }) {
     const name = s(customer.name);
     const groups = customerActionGroups(customer, hello, {
       newInvoice: () => then(openInvoiceEdit(navigator, { id: 0, customerId: id })),
+      appointment: () =>
+        then(
+          navHooks.appointmentEdit?.(navigator, {
+            customerId: id,
+            customerName: name,
+            deviceId: 0,
+            deviceLabel: '',
+            workOrderId: 0,
+            workOrderNumber: '',
+            address: contactAddress(customer),
+          }),
+        ),
+      pellowReports: () =>
+        void navHooks
+          .pellowInbox?.()
+          .then((inbox) => inbox.openPellowInbox(navigator, { customerId: id }))
+          .catch(() => undefined),
       edit: () => then(navHooks.customerEdit?.(navigator, { id })),
       map: () => {
         const link = customerMapLink(customer);
