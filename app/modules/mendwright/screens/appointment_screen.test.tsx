@@ -138,6 +138,10 @@ async function show(from?: ApptPayload) {
   return kit;
 }
 
+/** Whether a button is disabled, as a property of the Ionic element or as its attribute. */
+const isDisabled = (el: HTMLElement) =>
+  (el as HTMLElement & { disabled?: boolean }).disabled === true || el.getAttribute('disabled') !== null;
+
 const click = async (testId: string) => {
   await act(async () => fireEvent.click(screen.getByTestId(testId)));
   await act(async () => undefined);
@@ -163,7 +167,7 @@ describe('the appointment screen', () => {
     reply = () => new Promise((r) => (release = r));
     await show();
     await click('appt-confirm');
-    expect((screen.getByTestId('appt-confirm') as HTMLButtonElement).getAttribute('disabled')).not.toBeNull();
+    expect(isDisabled(screen.getByTestId('appt-confirm'))).toBe(true);
     await click('appt-confirm');
     await act(async () =>
       release(
