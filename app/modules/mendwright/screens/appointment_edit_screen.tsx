@@ -14,13 +14,12 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
-import { calendarOutline, checkmark, timeOutline, warningOutline } from 'ionicons/icons';
+import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
 import { modal, toast } from '../../../app/dialogs';
@@ -33,7 +32,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { type ApptPrefill, pickCustomer } from '../nav_hooks';
 import { contactAddress } from '../quick/contact_sheet';
 import { apptKinds, dayLabel, durationLabel, hm, wallOf } from '../widgets/appointment_bits';
-import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, s } from '../widgets/kit';
+import { Box, ErrorText, type JsonMap, Label, Muted, NeedText, ni, obj, SaveButton, s } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
 import {
@@ -536,16 +535,12 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
               </IonItem>
             </Box>
             <ErrorText text={error} />
-            <IonButton expand="block" data-testid="appt-save" disabled={busy} onClick={() => void save()}>
-              {busy ? (
-                <IonSpinner name="circular" />
-              ) : (
-                <>
-                  <IonIcon slot="start" icon={checkmark} />
-                  {isNew ? t('Book appointment') : t('Save changes')}
-                </>
-              )}
-            </IonButton>
+            <SaveButton
+              testId="appt-save"
+              busy={busy}
+              label={isNew ? t('Book appointment') : t('Save changes')}
+              onSave={() => void save()}
+            />
           </IonContent>
         </KeyActions>
       </IonPage>

@@ -15,10 +15,9 @@ import {
   IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonTextarea,
 } from '@ionic/react';
-import { calendarOutline, checkmark, close, timeOutline } from 'ionicons/icons';
+import { calendarOutline, close, timeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
 import { modal, toast } from '../../../app/dialogs';
@@ -29,7 +28,7 @@ import { LocalNotify } from '../../../services/local_notify';
 import { newIdem } from '../../../services/outbox_service';
 import { PageHeader } from '../../../widgets/page_header';
 import { dayLabel, hm, wallOf } from '../widgets/appointment_bits';
-import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, s } from '../widgets/kit';
+import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../widgets/kit';
 import { DiscardGuard } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
 import { sendNoteChange } from '../widgets/technote_bits';
@@ -403,16 +402,12 @@ export function TechNoteEditScreen({
                 ))}
               </IonSelect>
             </Box>
-            <IonButton expand="block" data-testid="note-save" disabled={busy} onClick={() => void save()}>
-              {busy ? (
-                <IonSpinner name="circular" />
-              ) : (
-                <>
-                  <IonIcon slot="start" icon={checkmark} />
-                  {isNew ? t('Add note') : t('Save changes')}
-                </>
-              )}
-            </IonButton>
+            <SaveButton
+              testId="note-save"
+              busy={busy}
+              label={isNew ? t('Add note') : t('Save changes')}
+              onSave={() => void save()}
+            />
           </IonContent>
         </KeyActions>
       </IonPage>

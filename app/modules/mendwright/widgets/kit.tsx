@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react'
 import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
-import { chevronBack, chevronForward } from 'ionicons/icons';
+import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../app/dialogs';
@@ -193,6 +193,32 @@ export function Heading({ text }: { text: string }) {
 
 export function Label({ text }: { text: string }) {
   return <div className="mw-label">{text}</div>;
+}
+
+/** An editor's full-width save button: a spinner while it saves, else a tick and the label. */
+export function SaveButton({
+  testId,
+  busy,
+  label,
+  onSave,
+}: {
+  testId: string;
+  busy: boolean;
+  label: string;
+  onSave: () => void;
+}) {
+  return (
+    <IonButton expand="block" data-testid={testId} disabled={busy} onClick={onSave}>
+      {busy ? (
+        <IonSpinner name="circular" />
+      ) : (
+        <>
+          <IonIcon slot="start" icon={checkmark} />
+          {label}
+        </>
+      )}
+    </IonButton>
+  );
 }
 
 export function Box({ children }: { children?: ReactNode }) {
