@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { openDrawer, pairFirstShop } from './pairing_kit';
 
 /** The JSON body of the next post to a route of the shop. */
@@ -41,7 +42,11 @@ test('a repair shop opens into its home lists, sorts the work orders and says wh
   await expect(page.getByTestId('mw-page-home')).toBeVisible();
 
   const sorted = nextPost(page, 'app/workorders/list');
+  // The home's later cards can still push the lists down: open the menu once the button rests, and
+  // pick from it once it has slid into place.
+  await restingBox(page.getByTestId('home-sort-workOrders'));
   await page.getByTestId('home-sort-workOrders').click();
+  await restingBox(page.getByTestId('home-sort-workOrders-date'));
   await page.getByTestId('home-sort-workOrders-date').click();
   const body = await sorted;
   expect([body.sort, body.dir]).toEqual(['date', 'desc']);
