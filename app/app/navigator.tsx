@@ -383,6 +383,16 @@ export function usePage(): PageHandle {
 }
 
 /**
+ * A page shown as an overlay of its own (a modal over whatever is open, a dialog among them)
+ * instead of on the stack, which lies under every open dialog: `close` ends it with a result, as
+ * closing a pushed page does.
+ */
+export function OverlayPage({ close, children }: { close: (result?: unknown) => void; children: ReactNode }) {
+  const handle = useMemo<PageHandle>(() => ({ close, isRoot: false }), [close]);
+  return <PageContext.Provider value={handle}>{children}</PageContext.Provider>;
+}
+
+/**
  * Keeps the page from leaving by a back action (the browser's or the phone's back button) unless
  * `guard` answers true; the guard may ask the user first. It holds while the calling view is shown.
  */

@@ -1,13 +1,15 @@
 // The camera scanners. `CameraScanPage` reads codes one after another (or one, then closes) with
 // the host's last message over the picture; `CameraScanScreen` answers one code, optionally only a
 // code that passes the host's test, and takes keyboard-scanner codes too (ahead of the page under
-// it). Where no camera can be opened both say so instead of showing a black page.
+// it). Where no camera can be opened both say so instead of showing a black page. Over a dialog,
+// which covers the page stack, the screen is shown as an overlay of its own above the dialog.
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { scanAllowed } from '@ulv/core/scan/scan';
 import { videocamOffOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, usePage, useStillShown } from '../app/navigator';
+import { modal } from '../app/dialogs';
+import { OverlayPage, type UlvNavigator, usePage, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import {
   ALL_FORMATS,
@@ -223,5 +225,25 @@ CameraScanScreen.open = async (
   accept?: (code: string) => boolean,
 ): Promise<string | undefined> => {
   const code = await nav.push<unknown>(<CameraScanScreen hint={hint} formats={formats} accept={accept} />);
+  return typeof code === 'string' ? code : undefined;
+};
+
+/**
+ * Shows the screen as an overlay of its own, above any dialog that is open (a page pushed on the
+ * stack would open under it); ends with the code it closed with, or nothing when the user left.
+ */
+CameraScanScreen.overlay = async (
+  hint: string,
+  formats: readonly ScanFormat[] = QR_ONLY,
+  accept?: (code: string) => boolean,
+): Promise<string | undefined> => {
+  const code = await modal<unknown>({
+    testId: 'camera-scan-overlay',
+    content: (close) => (
+      <OverlayPage close={close}>
+        <CameraScanScreen hint={hint} formats={formats} accept={accept} />
+      </OverlayPage>
+    ),
+  });
   return typeof code === 'string' ? code : undefined;
 };

@@ -1,23 +1,31 @@
 // Buttons that read one code with the camera screen: `ScanButton` hands the trimmed code to its
-// host; `CouponScanButton` reads a coupon code, also out of a coupon link's query.
+// host; `CouponScanButton` reads a coupon code, also out of a coupon link's query. On a page the
+// camera screen is pushed on the stack; inside a dialog (drawn outside the pages, with no stack of
+// its own) it opens as an overlay above the dialog, which stays open with what was typed.
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { useContext } from 'react';
+import { NavigatorContext, type UlvNavigator, useStillShown } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { ALL_FORMATS, type ScanFormat } from '../platform/barcode_camera';
 import { CameraScanScreen } from './camera_scan';
 
-/** How a scan button opens its scanner: the camera screen, set once. */
+/**
+ * How a scan button opens its scanner: the camera screen, pushed on the button's navigator, or
+ * without one (a button inside a dialog) shown as an overlay above the dialog.
+ */
 export type ScannerOpener = (
-  nav: UlvNavigator,
+  nav: UlvNavigator | undefined,
   hint: string,
   formats: readonly ScanFormat[],
   accept: ((code: string) => boolean) | undefined,
 ) => Promise<string | undefined>;
 
 export const openScanner: ScannerOpener = (nav, hint, formats, accept) =>
-  CameraScanScreen.open(nav, hint, formats, accept);
+  nav !== undefined
+    ? CameraScanScreen.open(nav, hint, formats, accept)
+    : CameraScanScreen.overlay(hint, formats, accept);
 
 const COUPON_PARAMS = ['coupon', 'code', 'coupon_code'];
 
@@ -63,7 +71,7 @@ export function ScanButton({
   enabled = true,
   testId = 'scan-button',
 }: ScanButtonProps) {
-  const nav = useNavigator();
+  const nav = useContext(NavigatorContext);
   const shown = useStillShown();
   const press = async () => {
     const code = (await openScanner(nav, hint, formats, accept))?.trim();

@@ -22,6 +22,32 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
+// A camera the test drives: the started scan's detections are handed in through `onCodes`.
+const camera = vi.hoisted(() => ({ onCodes: undefined as ((texts: string[]) => void) | undefined }));
+vi.mock('../../../platform/barcode_camera', async (original) => ({
+  ...(await original<typeof import('../../../platform/barcode_camera')>()),
+  scansNatively: () => false,
+  startCameraScan: async (o: { onCodes: (texts: string[]) => void }) => {
+    camera.onCodes = o.onCodes;
+    return { stop: () => {} };
+  },
+}));
+
+/** Scans a code with the coupon row's button: the camera screen opens above the dialog and reads it. */
+async function scanCoupon(text: string): Promise<void> {
+  await act(async () => fireEvent.click(screen.getByTestId('coupon-scan-button')));
+  await act(async () => {
+    await Promise.resolve();
+  });
+  expect(screen.getByTestId('camera-hint').textContent).toBe('Point at the coupon QR code');
+  await act(async () => {
+    camera.onCodes?.([text]);
+    await Promise.resolve();
+    await Promise.resolve();
+  });
+  expect(screen.queryByTestId('camera-scan-screen')).toBeNull();
+}
+
 const { couponRowDeps } = await import('./promos');
 const { paymentBitsDeps, RecordPaymentDialog, TakePaymentDialog, takeReferenceLabel } = await import(
   './payment_dialogs'
@@ -215,6 +241,19 @@ describe('the take-payment dialog', () => {
     expect(done.mock.calls[0]?.[0].couponCode).toBe('SAVE10');
   });
 
+  it('a coupon scanned inside the dialog is checked and goes with the answer; the typed amount stays', async () => {
+    couponRowDeps.call = vi.fn(async () => postResult(200, { offer: '10 off', amount: 10 }));
+    couponRowDeps.say = () => {};
+    const done = open({ couponsOn: true });
+    type('take-pay-amount', '55');
+    await scanCoupon('https://shop.example/c?coupon=SAVE10');
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/coupons/check', { code: 'SAVE10' });
+    expect(el('coupon-code').value).toBe('SAVE10');
+    expect(el('take-pay-amount').value).toBe('55');
+    await confirm();
+    expect(done.mock.calls[0]?.[0]).toMatchObject({ amount: 55, couponCode: 'SAVE10' });
+  });
+
   it.each<[string, string]>([
     ['check', 'Check number *'],
     ['zelle', 'Confirmation or transaction ID (recommended)'],
@@ -354,6 +393,20 @@ describe('the record-payment dialog', () => {
     expect(el('coupon-applied-4').textContent).toBe('SAVE10-$10.00');
     expect(el('coupon-msg').textContent).toBe('Coupon SAVE10 applied: $10.00 off.');
     expect(el('mark-paid-intro').textContent).toContain('$90.00');
+  });
+
+  it('a coupon scanned inside the dialog is applied to the invoice', async () => {
+    const invoice = { id: 9, balance: '90', coupons: [{ id: 4, code: 'SAVE10', amount: 10 }] };
+    couponRowDeps.call = vi.fn(async () =>
+      postResult(200, { invoice, coupon: { code: 'SAVE10', amount: 10 } }),
+    );
+    couponRowDeps.say = () => {};
+    const { changed } = open({ balance: 100, couponDocumentId: 9 });
+    await scanCoupon('SAVE10');
+    expect(couponRowDeps.call).toHaveBeenCalledWith('app/invoices/9/coupon', { code: 'SAVE10' });
+    expect(changed).toHaveBeenCalledWith(invoice);
+    expect(el('coupon-code').value).toBe('');
+    expect(el('coupon-msg').textContent).toBe('Coupon SAVE10 applied: $10.00 off.');
   });
 
   it('a refused coupon says why and changes nothing', async () => {

@@ -8,9 +8,8 @@ import type { Coupon } from '@ulv/core/mendwright/promos';
 import { couponBody } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { closeCircleOutline, pricetagOutline } from 'ionicons/icons';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { toast } from '../../../app/dialogs';
-import { NavigatorContext } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { CouponScanButton } from '../../../widgets/scan_button';
@@ -46,9 +45,6 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
   const [message, setMessage] = useState<{ text: string; bad: boolean } | undefined>();
   const shown = useRef(true);
   const running = useRef(false);
-  // The scanner opens as a page: a row drawn in a dialog of its own, outside the pages, has no
-  // page stack to open it on and offers the field and the button only.
-  const pages = useContext(NavigatorContext);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -194,18 +190,16 @@ export function CouponRow({ invoiceId, coupons, money, onInvoice, live, onCode }
               if (e.key === 'Enter') void apply();
             }}
           />
-          {pages === undefined ? null : (
-            <span data-testid="coupon-scan">
-              <CouponScanButton
-                enabled={!busy}
-                onCode={(scanned) => {
-                  setCode(scanned);
-                  if (invoiceId === undefined) onCode?.(undefined);
-                  void apply(scanned);
-                }}
-              />
-            </span>
-          )}
+          <span data-testid="coupon-scan">
+            <CouponScanButton
+              enabled={!busy}
+              onCode={(scanned) => {
+                setCode(scanned);
+                if (invoiceId === undefined) onCode?.(undefined);
+                void apply(scanned);
+              }}
+            />
+          </span>
           <IonButton
             fill="outline"
             data-testid="coupon-apply"

@@ -1,0 +1,59 @@
+import { expect, test } from '@playwright/test';
+import { browserWithCamera, qrVideoFile } from './fake_camera';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+test("a coupon's QR code scanned inside a work order's payment dialog is checked and goes with the payment", async ({
+  playwright,
+  request,
+}, info) => {
+  // The camera shows the coupon's link; the shop knows its code.
+  const video = await qrVideoFile('https://shop.example/c?coupon=SAVE10');
+  const browser = await browserWithCamera(playwright.chromium, info, video);
+  try {
+    const context = await browser.newContext({ ...info.project.use, permissions: ['camera'] });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    // A shop that takes coupons.
+    const issued = await pairFirstShop(page, request, {
+      script: async (device) => {
+        expect((await request.get(`${SHOP_ORIGIN}/test/mw-payments?key=${device.keyId}&hello=1`)).ok()).toBe(
+          true,
+        );
+      },
+    });
+
+    await page.getByTestId('home-wo-101').click();
+    await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+    await page.getByTestId('job-more').click();
+    await page.getByTestId('job-actions').click();
+    await page.getByTestId('wo-take-payment').click();
+    const dialog = page.getByTestId('take-pay-dialog');
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('take-pay-amount').locator('input').fill('20.00');
+
+    // The scanner opens above the dialog, reads the code and closes; the dialog kept its amount.
+    await dialog.getByTestId('coupon-scan-button').click();
+    const scanner = page.getByTestId('camera-scan-overlay');
+    await expect(scanner.getByTestId('camera-hint')).toHaveText('Point at the coupon QR code');
+    await expect(scanner.getByTestId('camera-view')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('coupon-scanner-over-dialog.png') });
+    await expect(scanner).toHaveCount(0, { timeout: 15_000 });
+    await expect(dialog.getByTestId('coupon-msg')).toHaveText(
+      'SAVE10 is good: 10 off ($10.00 off). It is taken off when the invoice is made.',
+    );
+    await expect(dialog.getByTestId('coupon-code').locator('input')).toHaveValue('SAVE10');
+    await expect(page.getByTestId('take-pay-amount').locator('input')).toHaveValue('20.00');
+    await page.screenshot({ path: info.outputPath('coupon-scanned.png') });
+
+    await page.getByTestId('take-pay-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    const got = await request.get(`${SHOP_ORIGIN}/test/wo-actions?key=${issued.keyId}`);
+    expect(got.ok()).toBe(true);
+    const payments = ((await got.json()) as { payments: Record<string, unknown>[] }).payments;
+    expect(payments).toEqual([expect.objectContaining({ amount: 20, coupon_code: 'SAVE10' })]);
+    expect(errors).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+});
