@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { NewItem } from '@ulv/core/queue';
+import { ClubMember } from '@ulv/core/clubs';
+import { SquarePayment } from '@ulv/core/morva/evidence';
+import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from './kit_read';
 
 vi.mock('@ionic/react', async (original) => {
@@ -11,7 +14,12 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: f.PlainIonInput };
 });
 
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+
 const c = await import('./club_bits');
+const { mwSquareService } = await import('./square_pay');
 const { shopLoadDeps } = await import('./kit');
 
 const real = { ...c.clubDeps };
@@ -47,6 +55,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  mwSquareService.instance = undefined;
   Object.assign(c.clubDeps, real);
   Object.assign(shopLoadDeps, realLoad);
 });
@@ -169,5 +178,156 @@ describe('club actions', () => {
     render(<c.ClubExpiringChip onTap={() => {}} />);
     await act(async () => {});
     expect(screen.queryByTestId('home-clubs-expiring')).toBeNull();
+  });
+});
+
+describe('the renewal flow', () => {
+  const cardHello = {
+    can: { square_pos: true },
+    payments: { square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' } },
+    shop: { currency: 'USD', currency_symbol: '$' },
+  };
+  const member = (club = 'Gold', number = ' G-7 ') =>
+    ClubMember.parse({
+      membership_id: 44,
+      name: 'Vera',
+      club,
+      number,
+      status: 'current',
+      renew_price: 119.88,
+      renew_months: 12,
+      renewable: true,
+    });
+  const card = SquarePayment.fromJson({
+    client_transaction_id: 'tx1',
+    request_id: 'r1',
+    amount: 100,
+    currency: 'USD',
+    paid_at: '2025-03-20T12:00:00Z',
+  }) as SquarePayment;
+  const context = { shown: () => true };
+  type Take = Parameters<typeof c.clubDeps.square>[0];
+
+  let way: unknown;
+  let takes: Take[];
+  let sends: [JsonObject, string][];
+  let sendAnswer: string | undefined;
+  // The card app: each take charges the card and records it through the flow, or ends as told.
+  let ends: 'recorded' | 'kept' | 'none' | 'charged';
+  beforeEach(() => {
+    dialogs.modal.mockClear();
+    takes = [];
+    sends = [];
+    sendAnswer = undefined;
+    ends = 'charged';
+    c.clubDeps.choose = (async () => way) as typeof c.clubDeps.choose;
+    c.clubDeps.square = async (inputs) => {
+      takes.push(inputs);
+      if (ends !== 'charged') return ends;
+      const refused = await inputs.record(card, inputs.makeItem(card, 'idem-card-1'));
+      return refused === undefined ? 'recorded' : 'none';
+    };
+  });
+  const send = async (payment: JsonObject, idem: string) => {
+    sends.push([payment, idem]);
+    return sendAnswer;
+  };
+
+  it('by card: the renewal price is charged at most, and the renewal goes with the charge and its idempotency value', async () => {
+    way = 'square';
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(true);
+    const take = takes[0] as Take;
+    expect({ ...take, shown: undefined, makeItem: undefined, record: undefined, money: undefined }).toEqual({
+      shown: undefined,
+      currency: 'USD',
+      customer: 'Vera',
+      label: 'Club renewal G-7',
+      makeItem: undefined,
+      reference: 'club:44',
+      money: undefined,
+      note: 'Ulv Zarnel club renewal G-7',
+      record: undefined,
+      suggested: 119.88,
+      max: 119.88,
+    });
+    expect(take.money(119.88)).toBe('$119.88');
+    const payment = {
+      method: 'card',
+      amount: 100,
+      square: {
+        client_transaction_id: 'tx1',
+        request_id: 'r1',
+        amount: 100,
+        currency: 'USD',
+        paid_at: '2025-03-20T12:00:00Z',
+      },
+    };
+    expect(take.makeItem(card, 'idem-card-1')).toMatchObject({
+      kind: 'club_renew_paid',
+      route: 'app/clubs/renew',
+      body: { idem: 'idem-card-1', membership_id: 44, payment },
+    });
+    expect(sends).toEqual([[payment, 'idem-card-1']]);
+    expect(dialogs.modal).not.toHaveBeenCalled();
+  });
+
+  it.each<{ name: string; ends: typeof ends; sendAnswer?: string; want: boolean; sent: number }>([
+    {
+      name: 'a refused renewal after the charge is not renewed',
+      ends: 'charged',
+      sendAnswer: 'No.',
+      want: false,
+      sent: 1,
+    },
+    { name: 'a charge kept on the phone counts as renewed', ends: 'kept', want: true, sent: 0 },
+    { name: 'a charge that did not happen is not renewed', ends: 'none', want: false, sent: 0 },
+  ])('by card: $name', async (o) => {
+    way = 'square';
+    ends = o.ends;
+    sendAnswer = o.sendAnswer;
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(o.want);
+    expect(sends).toHaveLength(o.sent);
+  });
+
+  it.each<{ name: string; hello: unknown; way?: unknown; asked: boolean; club?: string; title?: string }>([
+    { name: 'without the card on this phone it asks the payment at once', hello: {}, asked: false },
+    {
+      name: '"Cash, check, Zelle ..." asks the payment',
+      hello: cardHello,
+      way: 'other',
+      asked: true,
+      club: '',
+      title: 'Renew membership',
+    },
+  ])('$name', async (o) => {
+    way = o.way;
+    const asked: { title: string; choices: { testId?: string }[] }[] = [];
+    c.clubDeps.choose = (async (q: (typeof asked)[number]) => {
+      asked.push(q);
+      return way;
+    }) as typeof c.clubDeps.choose;
+    const flow = c.zarnelClubRenewFlow(o.hello)(context, member(o.club), send);
+    await vi.waitFor(() => expect(dialogs.modal).toHaveBeenCalled());
+    expect(dialogs.modal.mock.calls[0]?.[0].testId).toBe('club-pay-modal');
+    expect(screen.getByTestId('club-pay-dialog')).toBeTruthy();
+    await act(async () => fireEvent.click(screen.getByTestId('club-pay-cancel')));
+    expect(await flow).toBe(false);
+    expect(asked.map((q) => q.title)).toEqual(o.asked ? [o.title] : []);
+    if (o.asked)
+      expect(asked[0]?.choices.map((ch) => ch.testId)).toEqual([
+        undefined,
+        'club-pay-other',
+        'club-pay-square',
+      ]);
+    expect(takes).toEqual([]);
+  });
+
+  it('Cancel, or a screen gone meanwhile, does nothing', async () => {
+    way = undefined;
+    expect(await c.zarnelClubRenewFlow(cardHello)(context, member(), send)).toBe(false);
+    way = 'square';
+    expect(await c.zarnelClubRenewFlow(cardHello)({ shown: () => false }, member(), send)).toBe(false);
+    expect(takes).toEqual([]);
+    expect(dialogs.modal).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
-// Clubs in the repair-shop module: opening the club memberships page. The page runs its own
-// renewal with a payment asked in a dialog until the module hands it a renew flow of its own.
+// Clubs in the repair-shop module: opening the club memberships page with the module's renewal
+// flow (the card on this phone, or the payment asked in a dialog).
 
 import {
   IonButton,
@@ -24,11 +24,12 @@ import { withArticle } from '@ulv/core/article';
 import { ClubCounts, ClubMember, type ClubState, type ClubTab } from '@ulv/core/clubs';
 import { money } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
+import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
+import { choose, modal, toast } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
@@ -37,6 +38,7 @@ import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } fr
 import { Choice } from './kit_parts';
 import { arr, type JsonMap, maps, n, ni, obj, s } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';
+import { mwSquareOn, squareChargeNames, takeSquarePayment } from './square_pay';
 
 /** Opens a member's customer from the clubs page. */
 export type OpenClubMember = (navigator: UlvNavigator, customerId: number) => void;
@@ -113,6 +115,8 @@ export const clubDeps = {
   now: (): Date => new Date(),
   runPaid: async (context: ClubContext, member: ClubMember, flow: ClubRenewFlow): Promise<unknown> =>
     (await import('../../../widgets/clubs_screen')).runClubRenew(context, member, flow),
+  choose,
+  square: takeSquarePayment,
 };
 
 /** The membership's name: "club", else "plan". */
@@ -430,14 +434,61 @@ export function yearlyPrice(plan: JsonMap | undefined): number {
   return (n(plan.price) * 12) / clubMonths(plan.interval_kind);
 }
 
-/** The renewal flow of the clubs page and the paid renewal: the payment asked in a dialog. */
+/** The payment of a renewal charged to the card on this phone: what the card app took, and its record. */
+export function _cardPayment(payment: SquarePayment): JsonObject {
+  return { method: 'card', amount: payment.amount, square: squareBlock(payment) as JsonObject };
+}
+
+/**
+ * The renewal flow of the clubs page and the paid renewal. With the card on this phone offered, it
+ * first asks how the customer pays: by card, the renewal price (at most) is charged through the
+ * point-of-sale app and the renewal is written with the charge's idempotency value; any other way,
+ * and without the card, the payment is asked in a dialog.
+ */
 export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
-  return async (context, member, send) =>
+  const manual: ClubRenewFlow = async (context, member, send) =>
     (await import('../../../widgets/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
       context,
       member,
       send,
     );
+  if (!mwSquareOn(hello)) return manual;
+  return async (context, member, send) => {
+    const way = await clubDeps.choose<'other' | 'square' | undefined>({
+      title: t('Renew {membership}', { membership: member.club !== '' ? member.club : 'membership' }),
+      message: t('How is the customer paying?'),
+      choices: [
+        { label: t('Cancel'), value: undefined },
+        { label: t('Cash, check, Zelle ...'), value: 'other', testId: 'club-pay-other' },
+        { label: t('Take card payment (Square)'), value: 'square', testId: 'club-pay-square', cardApp: true },
+      ],
+    });
+    if (way === undefined || !context.shown()) return false;
+    if (way === 'other') return manual(context, member, send);
+    const { clubRenewItem } = await import('../../../widgets/clubs_screen');
+    if (!context.shown()) return false;
+    const currency = currencyOf(hello);
+    const names = squareChargeNames('club', member.membershipId, member.number);
+    let renewed = false;
+    const ended = await clubDeps.square({
+      shown: () => context.shown(),
+      currency: currency.code,
+      customer: member.name,
+      label: names.label,
+      makeItem: (payment, idem) => clubRenewItem(member, _cardPayment(payment), idem),
+      reference: names.reference,
+      money: (amount) => money(amount, currency.code, currency.symbol),
+      note: names.note,
+      record: async (payment, item) => {
+        const refused = await send(_cardPayment(payment), s(obj(item.body).idem));
+        if (refused === undefined) renewed = true;
+        return refused;
+      },
+      suggested: member.renewPrice,
+      max: member.renewPrice,
+    });
+    return renewed || ended === 'kept';
+  };
 }
 
 /** Renews a membership with a payment; true when the renewal run reports an outcome. */
