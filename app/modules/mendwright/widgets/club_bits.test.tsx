@@ -184,7 +184,9 @@ describe('club actions', () => {
 describe('the renewal flow', () => {
   const cardHello = {
     can: { square_pos: true },
-    payments: { square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' } },
+    payments: {
+      square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' },
+    },
     shop: { currency: 'USD', currency_symbol: '$' },
   };
   const member = (club = 'Gold', number = ' G-7 ') =>
