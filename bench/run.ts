@@ -7,7 +7,8 @@
 // price typed into the general shop's line editor, the field board drawn again, a photo's mark-up
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
 // a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
-// tab drawn and a long invoice drawn, each against a baseline measured in the same run.
+// tab drawn, a long invoice drawn and a customer timeline paged back to 1,000 events taking one
+// more page, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
@@ -15,6 +16,7 @@ import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
 import { benchBoard } from './board';
 import { benchCleaningDay } from './cleaning_day';
+import { benchCustomerTimeline } from './customer_timeline';
 import { benchEstOrders } from './est_orders';
 import { benchGs1 } from './gs1';
 import { benchInvHome } from './inv_home';
@@ -175,6 +177,7 @@ const SECTIONS = [
   'route_screen',
   'job_history',
   'invoice_screen',
+  'customer_timeline',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -330,4 +333,10 @@ if (wants('invoice_screen')) {
     '28. The invoice screen in Chromium: an invoice of 500 lines and 40 payments built and drawn, against the same rows as bare IonItems',
   );
   for (const text of await benchInvoiceScreen()) console.log(`  ${text}`);
+}
+if (wants('customer_timeline')) {
+  console.log(
+    '29. The customer timeline in Chromium: one more "Older" page after 40 pages (1,000 events) appended and drawn, against the same 1,000 rows as bare IonItems',
+  );
+  for (const text of await benchCustomerTimeline()) console.log(`  ${text}`);
 }

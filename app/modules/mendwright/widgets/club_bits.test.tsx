@@ -303,7 +303,7 @@ describe('the renewal flow', () => {
     },
   ])('$name', async (o) => {
     way = o.way;
-    const asked: { title: string; choices: { testId?: string }[] }[] = [];
+    const asked: { title: string; choices: readonly { testId?: string }[] }[] = [];
     c.clubDeps.choose = (async (q: (typeof asked)[number]) => {
       asked.push(q);
       return way;

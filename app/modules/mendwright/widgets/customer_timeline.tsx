@@ -43,7 +43,7 @@ import {
   shieldCheckmarkOutline,
   swapHorizontal,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
@@ -197,6 +197,10 @@ export function CustomerTimeline({ id }: { id: number }) {
     else if (target.type === 'invoice') void navHooks.invoice?.(context, target.id);
     else if (target.id !== id) void openCustomer(context, target.id);
   };
+  // One opener for every row, so a page appended with "Older" draws only its own rows.
+  const opener = useRef(open);
+  opener.current = open;
+  const openTarget = useCallback((target: TimelineTarget) => opener.current(target), []);
 
   const { events, kinds, filter, more, loading, error } = state;
   return (
@@ -241,46 +245,10 @@ export function CustomerTimeline({ id }: { id: number }) {
         />
       ) : null}
       <IonList lines="none">
-        {events.map((event, i) => {
-          const target = timelineTarget(event.link);
-          const text = s(event.text);
-          return (
-            <IonItem
-              // biome-ignore lint/suspicious/noArrayIndexKey: events are placed by their position
-              key={i}
-              data-testid={`timeline-event-${i}`}
-              className="mw-dense"
-              button={target !== undefined}
-              detail={false}
-              onClick={target === undefined ? undefined : () => open(target)}
-            >
-              <IonIcon
-                slot="start"
-                icon={timelineIcon(s(event.icon), s(event.kind))}
-                data-icon={s(event.icon) || s(event.kind)}
-              />
-              <IonLabel>
-                <div data-testid={`timeline-event-title-${i}`}>
-                  {Object.hasOwn(event, 'title') ? s(event.title) : timelineKindLabel(s(event.kind))}
-                </div>
-                {text === '' ? null : (
-                  <div
-                    style={{
-                      display: '-webkit-box',
-                      WebkitLineClamp: 3,
-                      WebkitBoxOrient: 'vertical',
-                      overflow: 'hidden',
-                    }}
-                  >
-                    {text}
-                  </div>
-                )}
-                <div style={{ fontSize: 11, color: 'var(--ion-color-medium)' }}>{s(event.at)}</div>
-              </IonLabel>
-              {target === undefined ? null : <IonIcon slot="end" icon={chevronForward} />}
-            </IonItem>
-          );
-        })}
+        {events.map((event, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: events are placed by their position
+          <TimelineRow key={i} event={event} index={i} onOpen={openTarget} />
+        ))}
       </IonList>
       {loading ? (
         <div className="mw-center" data-testid="timeline-loading">
@@ -298,3 +266,51 @@ export function CustomerTimeline({ id }: { id: number }) {
     </div>
   );
 }
+
+/** One event of the timeline; drawn again only when its event, place or opener changes. */
+const TimelineRow = memo(function TimelineRow({
+  event,
+  index: i,
+  onOpen,
+}: {
+  event: JsonMap;
+  index: number;
+  onOpen: (target: TimelineTarget) => void;
+}) {
+  const target = timelineTarget(event.link);
+  const text = s(event.text);
+  return (
+    <IonItem
+      data-testid={`timeline-event-${i}`}
+      className="mw-dense"
+      button={target !== undefined}
+      detail={false}
+      onClick={target === undefined ? undefined : () => onOpen(target)}
+    >
+      <IonIcon
+        slot="start"
+        icon={timelineIcon(s(event.icon), s(event.kind))}
+        data-icon={s(event.icon) || s(event.kind)}
+      />
+      <IonLabel>
+        <div data-testid={`timeline-event-title-${i}`}>
+          {Object.hasOwn(event, 'title') ? s(event.title) : timelineKindLabel(s(event.kind))}
+        </div>
+        {text === '' ? null : (
+          <div
+            style={{
+              display: '-webkit-box',
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {text}
+          </div>
+        )}
+        <div style={{ fontSize: 11, color: 'var(--ion-color-medium)' }}>{s(event.at)}</div>
+      </IonLabel>
+      {target === undefined ? null : <IonIcon slot="end" icon={chevronForward} />}
+    </IonItem>
+  );
+});
