@@ -9,6 +9,7 @@ import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
 import { customersHello } from './customers';
 import { estimatingHello } from './estimating';
+import { followUpHello } from './follow_up';
 import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
@@ -79,6 +80,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwWorkOrdersHello,
   appointmentsHello,
   customersHello,
+  followUpHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -2,7 +2,8 @@
 // tab with counts and search, the renewal text, recorded contacts and paid renewals; the lead list
 // by tab with counts, total and search, a lead's text and recorded contacts that move the lead on.
 // Every device key has its own copy, so tests side by side stay apart; what a device recorded is
-// read back through GET /test/follow-up?key=KEYID as {"touches", "renewals", "lead_touches"}.
+// read back through GET /test/follow-up?key=KEYID as {"touches", "renewals", "lead_touches"};
+// with "&clubs=1" that device's hello also offers the clubs page ("&clubs=0" takes it back).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -18,6 +19,8 @@ interface FollowUpState {
   touches: JsonObject[];
   renewals: JsonObject[];
   leadTouches: JsonObject[];
+  /** The hello grants "clubs". */
+  clubs: boolean;
 }
 
 const states = new Map<string, FollowUpState>();
@@ -32,6 +35,7 @@ export function followUpState(keyId: string): FollowUpState {
       touches: [],
       renewals: [],
       leadTouches: [],
+      clubs: false,
     };
     states.set(keyId, s);
   }
@@ -191,11 +195,20 @@ export const followUpRoutes: RouteTable = {
 };
 
 /** GET /test/follow-up?key=KEYID: what the device recorded on members and leads. */
+/** The hello member of the clubs page, for a device that was scripted to have it. */
+export function followUpHello(reply: JsonObject, keyId: string): JsonObject {
+  if (states.get(keyId)?.clubs !== true) return reply;
+  const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
+  return { ...reply, can: { ...can, clubs: true } };
+}
+
 export function followUpTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== FOLLOW_UP_TEST_PATH) return false;
-    const key = new URL(req.url ?? '', 'http://x').searchParams.get('key') ?? '';
-    const s = followUpState(key);
+    const query = new URL(req.url ?? '', 'http://x').searchParams;
+    const s = followUpState(query.get('key') ?? '');
+    const clubs = query.get('clubs');
+    if (clubs !== null) s.clubs = clubs === '1';
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
     res.end(JSON.stringify({ touches: s.touches, renewals: s.renewals, lead_touches: s.leadTouches }));
     return true;
