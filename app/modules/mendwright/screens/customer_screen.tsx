@@ -43,6 +43,7 @@ import { AgeTag } from '../../../widgets/status_bits';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
 import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from '../nav_hooks';
+import { docTypeWord } from '../widgets/doc_actions';
 import { contactAddress, showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
 import { appointmentsOn } from '../widgets/appointment_bits';
@@ -125,19 +126,6 @@ function notPlainInvoice(doc: JsonMap): boolean {
 /** The heading of the documents: "Quotes and invoices" once one is not a plain invoice. */
 export function documentsHeading(docs: readonly JsonMap[]): string {
   return docs.some(notPlainInvoice) ? t('Quotes and invoices') : t('Invoices');
-}
-
-/** The word of a document's type. */
-export function customerDocWord(doc: JsonMap): string {
-  if (doc.is_deposit === true) return t('Deposit');
-  switch (s(doc.doc_type)) {
-    case 'estimate':
-      return t('Quote');
-    case 'service':
-      return t('Service request');
-    default:
-      return t('Invoice');
-  }
 }
 
 /** A device's title: its label, else make and model. */
@@ -628,7 +616,7 @@ export function CustomerScreen({ id }: { id: number }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: documents without an id still show
                 key={`${docId}-${i}`}
                 testId={`customer-doc-${docId}`}
-                title={`${customerDocWord(doc)} ${s(doc.number)}`}
+                title={`${docTypeWord(doc)} ${s(doc.number)}`}
                 right={money(n(doc.total))}
                 status={
                   <StatusPill

@@ -63,23 +63,21 @@ import {
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
-import { deleteDocument, deleteInvoiceLabel, invoiceDeleteOn } from '../widgets/delete_doc';
+import { deleteInvoiceLabel, invoiceDeleteOn } from '../widgets/delete_doc';
+import { deleteDocument } from '../widgets/delete_doc.tsx';
 import { depositEditOn } from '../widgets/deposit_corrections';
 import { DepositRowsList } from '../widgets/deposit_rows';
+import { emailBlocked, emailTestOn, reminderOffered, testBlocked } from '../widgets/doc_actions';
 import {
   convertQuoteToInvoice,
   type DocContext,
-  emailBlocked,
   emailDocToCustomer,
-  emailTestOn,
   recordInvoicePayment,
-  reminderOffered,
   sendInvoiceReminder,
   sendTestToMe,
   squareInvoicePayment,
   takeInvoicePayment,
-  testBlocked,
-} from '../widgets/doc_actions';
+} from '../widgets/doc_actions.tsx';
 import { AttachDocumentButton, DocFilesSection, docFilesOn } from '../widgets/doc_files';
 import {
   CorrectablePaymentLine,

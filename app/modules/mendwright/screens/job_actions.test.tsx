@@ -1,6 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { docActionsDeps } from '../widgets/doc_actions';
+import { docActionsDeps } from '../widgets/doc_actions.tsx';
 import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import type { WoActions } from '../widgets/wo_actions';

@@ -25,27 +25,19 @@ import { modal } from '../../../app/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { openInvoiceScreen } from '../nav_hooks';
-import {
-  deleteDocument,
-  deleteInvoiceLabel,
-  invoiceDeleteOn,
-  isQuoteDoc,
-  workorderDeleteOn,
-} from '../widgets/delete_doc';
+import { deleteInvoiceLabel, invoiceDeleteOn, isQuoteDoc, workorderDeleteOn } from '../widgets/delete_doc';
+import { deleteDocument } from '../widgets/delete_doc.tsx';
+import { emailBlocked, emailTestOn, reminderOffered, testBlocked } from '../widgets/doc_actions';
 import {
   convertQuoteToInvoice,
   type DocContext,
   docActionItem,
-  emailBlocked,
   emailDocToCustomer,
-  emailTestOn,
   recordInvoicePayment,
-  reminderOffered,
   sendInvoiceReminder,
   sendTestToMe,
-  testBlocked,
   workorderToInvoice,
-} from '../widgets/doc_actions';
+} from '../widgets/doc_actions.tsx';
 import { jobDepositsOn, takeDocDeposit } from '../widgets/job_deposit_bits';
 import type { ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';

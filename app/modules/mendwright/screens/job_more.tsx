@@ -35,7 +35,8 @@ import { type PhotoSource, photoSourceLabel, photoSources } from '../../../widge
 import { labelPrintingOn, PrintLabelButton } from '../../../widgets/shop_print';
 import { navHooks, openInvoiceScreen } from '../nav_hooks';
 import { messagesOn, showStatusMessages } from '../quick/status_messages';
-import { deleteDocument, workorderDeleteOn } from '../widgets/delete_doc';
+import { workorderDeleteOn } from '../widgets/delete_doc';
+import { deleteDocument } from '../widgets/delete_doc.tsx';
 import { alert, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';

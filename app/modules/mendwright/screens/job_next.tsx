@@ -11,9 +11,11 @@ import { labelForKey } from '@ulv/core/status';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { navHooks, openInvoiceEdit, openInvoiceScreen } from '../nav_hooks';
-import { emailBlocked, emailDocToCustomer, takeInvoicePayment } from '../widgets/doc_actions';
+import { emailBlocked } from '../widgets/doc_actions';
+import { emailDocToCustomer, takeInvoicePayment } from '../widgets/doc_actions.tsx';
 import type { ShopLoadState } from '../widgets/kit';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
+import { pairedAndLive } from '../widgets/mw_context';
 import { openPickup, pickupOn } from '../widgets/pickup_bits';
 import { isQuoteOut } from '../widgets/quote_out_bits';
 import { quoteSmsOn } from '../widgets/tier2_bits';
@@ -23,7 +25,7 @@ import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type 
 /** What the steps read and open with; tests swap them. */
 export const jobNextDeps = {
   getInvoice: (id: number): Promise<JsonMap> => OutboxService.instance.get('app/invoices/get', { id }),
-  emailBlocked: (doc: JsonMap, hello: unknown): string | undefined => emailBlocked(doc, hello),
+  emailBlocked: (doc: JsonMap, hello: unknown): string | undefined => emailBlocked(doc, hello, pairedAndLive()),
   emailDoc: (host: MoveHost, doc: JsonMap, id: number) =>
     emailDocToCustomer({ nav: host.navigator, shown: host.stillShown }, doc, id),
   takePayment: (host: MoveHost, invoice: JsonMap, id: number, money: MoneyFormat) =>

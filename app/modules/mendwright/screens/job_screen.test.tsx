@@ -37,7 +37,7 @@ vi.mock('../widgets/mw_context', async (original) => ({
 const { JobScreen, jobScreenDeps } = await import('./job_screen');
 const { jobMoreDeps } = await import('./job_more');
 const { jobActionsDeps } = await import('./job_actions');
-const { deleteDocDeps } = await import('../widgets/delete_doc');
+const { deleteDocDeps } = await import('../widgets/delete_doc.tsx');
 const { whereMoveDeps } = await import('../widgets/where_bits.tsx');
 const { jobReopenDeps } = await import('./job_reopen');
 

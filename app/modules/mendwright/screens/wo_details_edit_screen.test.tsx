@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
-import { deleteDocDeps } from '../widgets/delete_doc';
+import { deleteDocDeps } from '../widgets/delete_doc.tsx';
 import type { JsonMap } from '../widgets/kit_read';
 import { WoDetailsEditScreen, woDetailsDeps } from './wo_details_edit_screen';
 

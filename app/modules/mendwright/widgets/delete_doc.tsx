@@ -6,30 +6,8 @@ import { confirm as confirmDialog, toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import { markText, t } from '../../../l10n/lang';
 import { NetStatus } from '../../../services/net_status';
-import { mwCan } from '../search';
 import { alert } from './kit';
 import { s } from './kit_read';
-
-/** The shop lets the phone delete work orders. */
-export function workorderDeleteOn(hello: unknown): boolean {
-  return mwCan(hello, 'workorder_delete');
-}
-
-/** The shop lets the phone delete invoices and quotes. */
-export function invoiceDeleteOn(hello: unknown): boolean {
-  return mwCan(hello, 'invoice_delete');
-}
-
-/** The record is a quote. */
-export function isQuoteDoc(doc: unknown): boolean {
-  return s((doc as { doc_type?: unknown } | null)?.doc_type) === 'estimate';
-}
-
-/** The label of an invoice record's delete action. */
-export function deleteInvoiceLabel(quote: boolean, { service = false }: { service?: boolean } = {}): string {
-  if (quote) return t('Delete quote');
-  return service ? t('Delete service request') : t('Delete invoice');
-}
 
 /** What the delete reads and says; tests swap them. */
 export const deleteDocDeps = {

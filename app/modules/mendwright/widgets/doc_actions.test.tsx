@@ -1,4 +1,5 @@
 import { postResult } from '@ulv/core/client';
+import { mail } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import type { UlvNavigator } from '../../../app/navigator';
@@ -31,15 +32,15 @@ vi.mock('./take_payment', async (original) => ({
 
 const {
   convertQuoteToInvoice,
+  docActionItem,
   docActionsDeps,
   recordInvoicePayment,
-  reminderOffered,
+  emailDocToCustomer,
   sendInvoiceReminder,
   sendTestToMe,
   takeInvoicePayment,
-  testBlocked,
   workorderToInvoice,
-} = await import('./doc_actions');
+} = await import('./doc_actions.tsx');
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const invoice = { id: 9, number: 'INV-9', balance: 45, customer: { name: 'Grace', email: 'g@x.org' } };
@@ -251,62 +252,11 @@ describe('e-mailing a document to the customer', () => {
     status: 'sent',
     customer: { name: 'Ada', email: 'a@x.org' },
   };
-  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, string | undefined]>([
-    [
-      'a shop that does not e-mail',
-      {},
-      quote,
-      true,
-      'This shop does not e-mail from the app yet - update Mendwright, or use the website.',
-    ],
-    [
-      'a revoked pairing',
-      on,
-      quote,
-      false,
-      "This phone's pairing was removed by the shop - pair it again to e-mail.",
-    ],
-    [
-      'a work order',
-      on,
-      { ...quote, doc_type: 'workorder' },
-      true,
-      'Only a quote or an invoice is e-mailed to the customer.',
-    ],
-    ['a void quote', on, { ...quote, status: 'void' }, true, 'A void quote is not e-mailed.'],
-    [
-      'a converted quote',
-      on,
-      { ...quote, status: 'converted' },
-      true,
-      'This quote was converted - e-mail the invoice it became.',
-    ],
-    [
-      'a customer who said no',
-      on,
-      { ...quote, customer: { name: 'Ada', email: 'a@x.org', no_email: true } },
-      true,
-      'Ada asked not to be e-mailed.',
-    ],
-    [
-      'no address',
-      on,
-      { ...quote, customer: { name: 'Ada' } },
-      true,
-      'No e-mail address on file for Ada - add one to e-mail the quote.',
-    ],
-    ['a quote that can go', on, quote, true, undefined],
-  ])('blocks %s', async (_name, hello, doc, live, why) => {
-    const { emailBlocked } = await import('./doc_actions');
-    expect(emailBlocked(doc, hello, live)).toBe(why);
-  });
-
   it('asks, sends with an idem and says where it went', async () => {
-    const { emailDocToCustomer } = await import('./doc_actions');
     const calls: [string, Record<string, unknown>][] = [];
     docActionsDeps.call = async (route, body) => {
       calls.push([route, body]);
-      return postResult(200, { invoice: { id: 3, status: 'sent' }, recipients: ['a@x.org'] });
+      return postResult(200, { ok: true, invoice: { id: 3, status: 'sent' }, sent_to: ['a@x.org', 7] });
     };
     expect(await emailDocToCustomer(ctx, quote, 3)).toEqual({ id: 3, status: 'sent' });
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
@@ -315,7 +265,39 @@ describe('e-mailing a document to the customer', () => {
       ok: 'Send',
     });
     expect(calls).toEqual([['app/invoices/3/email', { idem: expect.any(String) }]]);
-    expect(notices()).toEqual(['Sent to a@x.org']);
+    expect(notices()).toEqual(['Sent to a@x.org and 7']);
+  });
+
+  it.each<[string, number, Record<string, unknown>, Record<string, unknown> | undefined, string]>([
+    ['empty "sent_to" names the recipients', 200, { ok: true, sent_to: [] }, {}, 'Sent to a@x.org'],
+    ['an answer without "ok"', 200, { invoice: { id: 3 } }, undefined, 'No connection to the shop - nothing was sent.'],
+    ['a refusal with its message', 409, { code: 'qzr_invalid', message: 'No address.' }, undefined, 'No address.'],
+    ['no answer', 0, {}, undefined, 'No connection to the shop - nothing was sent.'],
+  ])('%s', async (_name, status, reply, result, said) => {
+    docActionsDeps.call = async () => postResult(status, reply as never);
+    expect(await emailDocToCustomer(ctx, quote, 3)).toEqual(result);
+    if (status === 200 && reply.ok !== true) {
+      // An answer that is ok without "ok" true is a failure: its sentence is the shop's code's.
+      expect(notices()).toHaveLength(1);
+    } else {
+      expect(notices()).toEqual([said]);
+    }
+  });
+
+  it('a paid invoice with a receipt offer says it in the question; cancelling sends nothing', async () => {
+    let sends = 0;
+    docActionsDeps.call = async () => {
+      sends += 1;
+      return postResult(200, { ok: true });
+    };
+    dialogs.confirm.mockResolvedValueOnce(false);
+    const paid = { ...quote, doc_type: 'invoice', number: 'INV-3', status: 'paid', receipt_offer: { text: '10% off' } };
+    expect(await emailDocToCustomer(ctx, paid, 3)).toBeUndefined();
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'E-mail to customer',
+      message: 'Send INV-3 to a@x.org?\n\nOn the receipt: 10% off',
+    });
+    expect(sends).toBe(0);
   });
 });
 
@@ -331,22 +313,6 @@ describe('test copies, reminders and conversions', () => {
       return postResult(status, reply as never);
     };
   };
-
-  it.each([
-    [{ status: 'sent', balance: 0.01 }, true],
-    [{ status: 'partial', balance: 0 }, false],
-    [{ status: 'paid', balance: 5 }, false],
-    [{ doc_type: 'estimate', status: 'sent', balance: 5 }, false],
-  ])('a reminder for %j applies: %s', (doc, offered) => {
-    expect(reminderOffered(doc)).toBe(offered);
-  });
-
-  it('a test copy needs the login to have an address', () => {
-    expect(testBlocked({ user: {} }, true)).toBe(
-      'Your user has no e-mail address on the shop - add one on the website (Users > Profile) to send yourself a test.',
-    );
-    expect(testBlocked({ user: { email: 'me@shop.org' } }, true)).toBeUndefined();
-  });
 
   it('a test send without the test confirmation says so and gives false', async () => {
     answer(200, { ok: true });
@@ -364,6 +330,25 @@ describe('test copies, reminders and conversions', () => {
     answer(200, { ok: true, test: true, sent_to: ['me@shop.org'] });
     expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(true);
     expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
+  });
+
+  it('a test copy is refused before asking when the login has no address', async () => {
+    fakes.hello = { user: {}, can: { email_test: true } };
+    answer(200, { ok: true, test: true });
+    expect(await sendTestToMe(ctx, 'invoices/9/reminder', 'the payment reminder')).toBe(false);
+    expect(calls).toEqual([]);
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(alerts()[0]?.[0]).toBe('Send a test to me');
+  });
+
+  it('a confirmed test without addresses names the login; a reminder sends and says so', async () => {
+    answer(200, { ok: true, test: true });
+    expect(await sendTestToMe(ctx, 'app/invoices/9/email', 'the invoice e-mail')).toBe(true);
+    expect(notices()).toEqual(['Test sent to me@shop.org - the customer got nothing.']);
+    answer(200, { ok: true });
+    expect(await sendInvoiceReminder(ctx, 9)).toBe(true);
+    expect(calls.at(-1)).toEqual(['invoices/9/reminder', {}]);
+    expect(notices().at(-1)).toBe('Reminder sent to the customer.');
   });
 
   it('a reminder without an answer shows the offline sentence', async () => {
@@ -393,5 +378,20 @@ describe('test copies, reminders and conversions', () => {
     expect(calls[0]?.[0]).toBe('app/workorders/invoice');
     expect(calls[0]?.[1]).toMatchObject({ id: 12, type: 'invoice' });
     expect(notices()).toEqual(['Invoice created.']);
+  });
+});
+
+describe('a row of a document actions sheet', () => {
+  it.each<[string | undefined, boolean]>([
+    [undefined, true],
+    ['This shop does not e-mail from the app yet - update Mendwright, or use the website.', false],
+  ])('blocked by %j runs the tap: %s', async (blocked, runs) => {
+    const { render, screen, fireEvent, cleanup } = await import('@testing-library/react');
+    const onTap = vi.fn();
+    render(<>{docActionItem('doc-email', mail, 'E-mail to customer', onTap, { blocked })}</>);
+    fireEvent.click(screen.getByTestId('doc-email'));
+    expect(onTap).toHaveBeenCalledTimes(runs ? 1 : 0);
+    expect(screen.queryByTestId('doc-email-why')?.textContent).toBe(blocked);
+    cleanup();
   });
 });

@@ -1,19 +1,14 @@
 // Taking payment on a repair-shop invoice: asking the way (card on this phone, counter terminal,
 // pay link, or recording a payment taken another way) and running it, the card take of an
 // invoice's balance, and recording a payment through the outbox, at once with "apply now", or on
-// the counter terminal. Every flow stops quietly when its screen is gone after a wait.
-
+// the counter terminal. Then the direct sends of a document (its e-mail to the customer, a test
+// copy to the login, a payment reminder), the conversions, and the row of a document actions
+// sheet. Every flow stops quietly when its screen is gone after a wait.
 import { IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
-import type { PostResult } from '@ulv/core/client';
 import { errorText } from '@ulv/core/client';
-import {
-  emailInvoiceOn,
-  invoiceRecipients,
-  joinAddresses,
-  looksLikeEmail,
-} from '@ulv/core/mendwright/billing';
+import { emailInvoiceBody, joinAddresses } from '@ulv/core/mendwright/billing';
 import { markPaidBody, payMethodsOf } from '@ulv/core/mendwright/payments';
-import { couponsOf, couponsOn } from '@ulv/core/mendwright/promos';
+import { couponsOf, couponsOn, paidReceiptOffer } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import {
   confirmPaymentsOn,
@@ -30,7 +25,14 @@ import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TakeWay } from '../../../widgets/take_payment_core';
-import { mwCan } from '../search';
+import {
+  callFailedText,
+  docRecipients,
+  myEmailOf,
+  okTrue,
+  sentTo,
+  testBlocked,
+} from './doc_actions.ts';
 import { askPayment } from './invoice_screen';
 import { alert, confirm as askKit } from './kit';
 import { type JsonMap, n, ni, obj, s } from './kit_read';
@@ -248,48 +250,7 @@ export async function recordInvoicePayment(
 }
 
 // ---------------------------------------------------------------------------
-// E-mailing a quote or an invoice to the customer
-
-/** Why the document cannot be e-mailed to the customer from the phone, or none. */
-export function emailBlocked(
-  doc: JsonMap,
-  hello: unknown,
-  live: boolean = pairedAndLive(),
-): string | undefined {
-  if (!emailInvoiceOn(hello)) {
-    return t('This shop does not e-mail from the app yet - update Mendwright, or use the website.');
-  }
-  if (!live) return t("This phone's pairing was removed by the shop - pair it again to e-mail.");
-  const type = s(doc.doc_type) === '' ? 'invoice' : s(doc.doc_type);
-  if (type !== 'invoice' && type !== 'estimate')
-    return t('Only a quote or an invoice is e-mailed to the customer.');
-  const word = type === 'estimate' ? t('quote') : t('invoice');
-  const status = s(doc.status);
-  if (status === 'void' || doc.void === true) return t('A void {word} is not e-mailed.', { word });
-  if (status === 'converted') return t('This quote was converted - e-mail the invoice it became.');
-  const customer = obj(doc.customer);
-  const name = s(customer.name).trim();
-  if (customer.no_email === true || doc.no_email === true) {
-    return name === ''
-      ? t('The customer asked not to be e-mailed.')
-      : t('{name} asked not to be e-mailed.', { name });
-  }
-  if (emailRecipients(doc).length === 0) {
-    return t('No e-mail address on file for {name} - add one to e-mail the {word}.', {
-      name: name === '' ? t('the customer') : name,
-      word,
-    });
-  }
-  return undefined;
-}
-
-/** Where the document is e-mailed: its recipients, else its customer's address. */
-function emailRecipients(doc: JsonMap): string[] {
-  const own = invoiceRecipients(doc);
-  if (own.length > 0) return own;
-  const address = s(obj(doc.customer).email).trim();
-  return address === '' ? [] : [address];
-}
+// E-mailing a quote or an invoice, test copies and payment reminders (the rules are doc_actions.ts)
 
 /** Asks, then e-mails the document to its customer; the reply's invoice (empty when absent), or none. */
 export async function emailDocToCustomer(
@@ -298,11 +259,14 @@ export async function emailDocToCustomer(
   id: number,
 ): Promise<JsonMap | undefined> {
   const quote = s(doc.doc_type) === 'estimate';
+  const recipients = docRecipients(doc);
+  const offer = paidReceiptOffer(doc);
   const yes = await confirmDialog({
     title: quote ? t('E-mail for approval') : t('E-mail to customer'),
-    message: t('Send {number} to {recipients}?', {
+    message: t('Send {number} to {recipients}?{text}', {
       number: s(doc.number),
-      recipients: joinAddresses(emailRecipients(doc)),
+      recipients: joinAddresses(recipients),
+      text: offer === undefined ? '' : t('\n\nOn the receipt: {text}', { text: offer.text }),
     }),
     ok: t('Send'),
     cancel: t('Cancel'),
@@ -310,69 +274,23 @@ export async function emailDocToCustomer(
     okTestId: 'doc-email-send',
   });
   if (!yes || !ctx.shown()) return undefined;
-  const result = await docActionsDeps.call(MwRoutes.invoiceEmail(id), { idem: newIdem() });
-  if (!result.ok) {
-    if (ctx.shown()) say(errorText(result.code, result.reply, result.status));
+  const result = await docActionsDeps.call(MwRoutes.invoiceEmail(id), emailInvoiceBody(newIdem()) as JsonMap);
+  if (!ctx.shown()) return undefined;
+  if (!okTrue(result)) {
+    say(callFailedText(result));
     return undefined;
   }
-  const sent = invoiceRecipients(result.reply);
-  const to = sent.length > 0 ? sent : emailRecipients(doc);
-  if (ctx.shown()) say(t('Sent to {sent}', { sent: joinAddresses(to) }));
-  return obj(result.reply.invoice);
+  const sent = sentTo(result.reply);
+  say(t('Sent to {sent}', { sent: joinAddresses(sent.length > 0 ? sent : recipients) }));
+  const invoice = obj(result.reply).invoice;
+  return typeof invoice === 'object' && invoice !== null && !Array.isArray(invoice) ? (invoice as JsonMap) : {};
 }
-
-// ---------------------------------------------------------------------------
-// Test copies, reminders, conversions and the rows of a document actions sheet
-
-/** The shop lets the login send itself a test copy of a customer e-mail. */
-export function emailTestOn(hello: unknown): boolean {
-  return mwCan(hello, 'email_test');
-}
-
-/** The login's own e-mail address on the shop, trimmed. */
-export function myEmailOf(hello: unknown): string {
-  return s(obj(obj(hello).user).email).trim();
-}
-
-/** Why a test copy cannot be sent to the login, or none. */
-export function testBlocked(hello: unknown, live: boolean = pairedAndLive()): string | undefined {
-  if (!live) return t("This phone's pairing was removed by the shop - pair it again to send a test.");
-  if (!looksLikeEmail(myEmailOf(hello))) {
-    return t(
-      'Your user has no e-mail address on the shop - add one on the website (Users > Profile) to send yourself a test.',
-    );
-  }
-  return undefined;
-}
-
-/** A payment reminder applies: a sent or part-paid invoice with something still owed. */
-export function reminderOffered(doc: JsonMap): boolean {
-  const type = s(doc.doc_type) === '' ? 'invoice' : s(doc.doc_type);
-  const status = s(doc.status);
-  return type === 'invoice' && (status === 'sent' || status === 'partial') && n(doc.balance) > 0;
-}
-
-/** The sentence for a failed direct call: the shop's words, else the offline sentence. */
-export function callFailedText(result: PostResult, { offline }: { offline?: string } = {}): string {
-  if (result.status !== 0) {
-    const own = s(obj(result.reply).message).trim();
-    return own !== '' ? own : errorText(result.code, result.reply, result.status);
-  }
-  return offline ?? t('No connection to the shop - nothing was sent.');
-}
-
-const okTrue = (result: PostResult): boolean => result.ok && obj(result.reply).ok === true;
-
-const sentTo = (reply: unknown): string[] => {
-  const list = obj(reply).sent_to;
-  return Array.isArray(list) ? list.map((v) => s(v).trim()).filter((v) => v !== '') : [];
-};
 
 /** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
 export async function sendTestToMe(ctx: DocContext, route: string, what: string): Promise<boolean> {
   const title = t('Send a test to me');
   const hello = activeHello();
-  const blocked = testBlocked(hello);
+  const blocked = testBlocked(hello, pairedAndLive());
   if (blocked !== undefined) {
     await alert(title, blocked);
     return false;
@@ -419,6 +337,9 @@ export async function sendInvoiceReminder(ctx: DocContext, invoiceId: number): P
   );
   return false;
 }
+
+// ---------------------------------------------------------------------------
+// Conversions
 
 const createdText = (reply: unknown): string => {
   const number = s(obj(reply).number).trim();

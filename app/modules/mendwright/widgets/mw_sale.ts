@@ -8,7 +8,7 @@ import { member } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../../app/module_io';
 import { moneyText } from '../../../services/money_format';
 import type { QsHost } from '../../../widgets/sale_screen';
-import { takeInvoicePayment } from './doc_actions';
+import { takeInvoicePayment } from './doc_actions.tsx';
 import { type JsonMap, obj, s } from './kit_read';
 import { activeHello } from './mw_context';
 

@@ -17,7 +17,7 @@ vi.mock('./kit', async (original) => ({
 }));
 
 const { squareWoPayment, takeWoPayment, woPayDeps } = await import('./wo_payments');
-const { deleteDocument, deleteDocDeps } = await import('./delete_doc');
+const { deleteDocument, deleteDocDeps } = await import('./delete_doc.tsx');
 const { ShopError } = await import('../../../app/module_io');
 const { PostResult } = await import('@ulv/core/client');
 
