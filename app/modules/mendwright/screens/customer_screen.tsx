@@ -43,7 +43,6 @@ import { AgeTag } from '../../../widgets/status_bits';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
 import { navHooks, type OpenContext, openInvoiceEdit, openWorkOrderHooked } from '../nav_hooks';
-import { docTypeWord } from '../widgets/doc_actions';
 import { contactAddress, showContactSheet } from '../quick/contact_sheet';
 import { RecentCustomers } from '../quick/recent_customers';
 import { appointmentsOn } from '../widgets/appointment_bits';
@@ -51,6 +50,7 @@ import { addToClub, clubsJoinOn, clubsOn, MembershipBlock, openClubsScreen } fro
 import { SendRemindersButton } from '../widgets/customer_reminders';
 import { CustomerTimeline } from '../widgets/customer_timeline';
 import { customerValueChip } from '../widgets/customer_value';
+import { docTypeWord } from '../widgets/doc_actions';
 import {
   Box,
   ErrorText,

@@ -25,7 +25,8 @@ import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type 
 /** What the steps read and open with; tests swap them. */
 export const jobNextDeps = {
   getInvoice: (id: number): Promise<JsonMap> => OutboxService.instance.get('app/invoices/get', { id }),
-  emailBlocked: (doc: JsonMap, hello: unknown): string | undefined => emailBlocked(doc, hello, pairedAndLive()),
+  emailBlocked: (doc: JsonMap, hello: unknown): string | undefined =>
+    emailBlocked(doc, hello, pairedAndLive()),
   emailDoc: (host: MoveHost, doc: JsonMap, id: number) =>
     emailDocToCustomer({ nav: host.navigator, shown: host.stillShown }, doc, id),
   takePayment: (host: MoveHost, invoice: JsonMap, id: number, money: MoneyFormat) =>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { deleteInvoiceLabel, invoiceDeleteOn, isQuoteDoc, isServiceDoc, workorderDeleteOn } from './delete_doc';
+import {
+  deleteInvoiceLabel,
+  invoiceDeleteOn,
+  isQuoteDoc,
+  isServiceDoc,
+  workorderDeleteOn,
+} from './delete_doc';
 
 describe('the words of deleting a document', () => {
   it.each<[boolean, boolean | undefined, string]>([

@@ -30,9 +30,27 @@ describe('why a document cannot be e-mailed', () => {
       true,
       'This shop does not e-mail from the app yet - update Mendwright, or use the website.',
     ],
-    ['a revoked pairing', on, quote, false, "This phone's pairing was removed by the shop - pair it again to e-mail."],
-    ['a work order', on, { ...quote, doc_type: 'workorder' }, true, 'Only a quote or an invoice is e-mailed to the customer.'],
-    ['a service request', on, { ...quote, doc_type: 'service' }, true, 'Only a quote or an invoice is e-mailed to the customer.'],
+    [
+      'a revoked pairing',
+      on,
+      quote,
+      false,
+      "This phone's pairing was removed by the shop - pair it again to e-mail.",
+    ],
+    [
+      'a work order',
+      on,
+      { ...quote, doc_type: 'workorder' },
+      true,
+      'Only a quote or an invoice is e-mailed to the customer.',
+    ],
+    [
+      'a service request',
+      on,
+      { ...quote, doc_type: 'service' },
+      true,
+      'Only a quote or an invoice is e-mailed to the customer.',
+    ],
     ['a void quote', on, { ...quote, status: 'void' }, true, 'A void quote is not e-mailed.'],
     ['a void invoice', on, { ...bare, status: 'void' }, true, 'A void invoice is not e-mailed.'],
     [
@@ -49,14 +67,56 @@ describe('why a document cannot be e-mailed', () => {
       true,
       undefined,
     ],
-    ['no address, no name', on, bare, true, 'No e-mail address on file for the customer - add one to e-mail the invoice.'],
-    ['no address', on, { ...quote, customer: { name: 'Ada' } }, true, 'No e-mail address on file for Ada - add one to e-mail the quote.'],
-    ['"no_email" 0', on, { ...quote, customer: { name: 'Ada', no_email: 0 } }, true, 'No e-mail address on file for Ada - add one to e-mail the quote.'],
-    ['"no_email" "1" without a name', on, { ...bare, customer: { no_email: '1' } }, true, 'The customer asked not to be e-mailed.'],
-    ['"no_email" true without a name', on, { ...bare, customer: { no_email: true } }, true, 'The customer asked not to be e-mailed.'],
-    ['"no_email" 1 with a name', on, { ...bare, customer: { name: 'Ada', no_email: 1 } }, true, 'Ada asked not to be e-mailed.'],
+    [
+      'no address, no name',
+      on,
+      bare,
+      true,
+      'No e-mail address on file for the customer - add one to e-mail the invoice.',
+    ],
+    [
+      'no address',
+      on,
+      { ...quote, customer: { name: 'Ada' } },
+      true,
+      'No e-mail address on file for Ada - add one to e-mail the quote.',
+    ],
+    [
+      '"no_email" 0',
+      on,
+      { ...quote, customer: { name: 'Ada', no_email: 0 } },
+      true,
+      'No e-mail address on file for Ada - add one to e-mail the quote.',
+    ],
+    [
+      '"no_email" "1" without a name',
+      on,
+      { ...bare, customer: { no_email: '1' } },
+      true,
+      'The customer asked not to be e-mailed.',
+    ],
+    [
+      '"no_email" true without a name',
+      on,
+      { ...bare, customer: { no_email: true } },
+      true,
+      'The customer asked not to be e-mailed.',
+    ],
+    [
+      '"no_email" 1 with a name',
+      on,
+      { ...bare, customer: { name: 'Ada', no_email: 1 } },
+      true,
+      'Ada asked not to be e-mailed.',
+    ],
     ['a quote that can go', on, quote, true, undefined],
-    ['an invoice without a type that can go', on, { ...bare, customer: { email: 'c@x.org' } }, true, undefined],
+    [
+      'an invoice without a type that can go',
+      on,
+      { ...bare, customer: { email: 'c@x.org' } },
+      true,
+      undefined,
+    ],
   ])('%s', (_name, hello, doc, live, why) => {
     expect(emailBlocked(doc, hello, live)).toBe(why);
   });
@@ -64,7 +124,12 @@ describe('why a document cannot be e-mailed', () => {
 
 describe('test copies', () => {
   it.each<[string, Doc, boolean, string | undefined]>([
-    ['a revoked pairing', { user: { email: 'me@shop.org' } }, false, "This phone's pairing was removed by the shop - pair it again to send a test."],
+    [
+      'a revoked pairing',
+      { user: { email: 'me@shop.org' } },
+      false,
+      "This phone's pairing was removed by the shop - pair it again to send a test.",
+    ],
     [
       'no address',
       { user: {} },
@@ -107,7 +172,12 @@ describe('payment reminders', () => {
 
 describe('the sentence of a failed call', () => {
   it.each<[string, ReturnType<typeof postResult>, string | undefined, string]>([
-    ['the shop message', postResult(409, { code: 'qzr_invalid', message: 'Not now.' }), undefined, 'Not now.'],
+    [
+      'the shop message',
+      postResult(409, { code: 'qzr_invalid', message: 'Not now.' }),
+      undefined,
+      'Not now.',
+    ],
     ['no answer', postResult(0, {}), undefined, 'No connection to the shop - nothing was sent.'],
     ['no answer, own sentence', postResult(0, {}), 'Nothing was printed.', 'Nothing was printed.'],
   ])('%s', (_name, result, offline, text) => {

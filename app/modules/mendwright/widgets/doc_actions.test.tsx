@@ -270,8 +270,20 @@ describe('e-mailing a document to the customer', () => {
 
   it.each<[string, number, Record<string, unknown>, Record<string, unknown> | undefined, string]>([
     ['empty "sent_to" names the recipients', 200, { ok: true, sent_to: [] }, {}, 'Sent to a@x.org'],
-    ['an answer without "ok"', 200, { invoice: { id: 3 } }, undefined, 'No connection to the shop - nothing was sent.'],
-    ['a refusal with its message', 409, { code: 'qzr_invalid', message: 'No address.' }, undefined, 'No address.'],
+    [
+      'an answer without "ok"',
+      200,
+      { invoice: { id: 3 } },
+      undefined,
+      'No connection to the shop - nothing was sent.',
+    ],
+    [
+      'a refusal with its message',
+      409,
+      { code: 'qzr_invalid', message: 'No address.' },
+      undefined,
+      'No address.',
+    ],
     ['no answer', 0, {}, undefined, 'No connection to the shop - nothing was sent.'],
   ])('%s', async (_name, status, reply, result, said) => {
     docActionsDeps.call = async () => postResult(status, reply as never);
@@ -291,7 +303,13 @@ describe('e-mailing a document to the customer', () => {
       return postResult(200, { ok: true });
     };
     dialogs.confirm.mockResolvedValueOnce(false);
-    const paid = { ...quote, doc_type: 'invoice', number: 'INV-3', status: 'paid', receipt_offer: { text: '10% off' } };
+    const paid = {
+      ...quote,
+      doc_type: 'invoice',
+      number: 'INV-3',
+      status: 'paid',
+      receipt_offer: { text: '10% off' },
+    };
     expect(await emailDocToCustomer(ctx, paid, 3)).toBeUndefined();
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
       title: 'E-mail to customer',

@@ -25,14 +25,7 @@ import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TakeWay } from '../../../widgets/take_payment_core';
-import {
-  callFailedText,
-  docRecipients,
-  myEmailOf,
-  okTrue,
-  sentTo,
-  testBlocked,
-} from './doc_actions.ts';
+import { callFailedText, docRecipients, myEmailOf, okTrue, sentTo, testBlocked } from './doc_actions.ts';
 import { askPayment } from './invoice_screen';
 import { alert, confirm as askKit } from './kit';
 import { type JsonMap, n, ni, obj, s } from './kit_read';
@@ -283,7 +276,9 @@ export async function emailDocToCustomer(
   const sent = sentTo(result.reply);
   say(t('Sent to {sent}', { sent: joinAddresses(sent.length > 0 ? sent : recipients) }));
   const invoice = obj(result.reply).invoice;
-  return typeof invoice === 'object' && invoice !== null && !Array.isArray(invoice) ? (invoice as JsonMap) : {};
+  return typeof invoice === 'object' && invoice !== null && !Array.isArray(invoice)
+    ? (invoice as JsonMap)
+    : {};
 }
 
 /** Sends a test copy of a customer e-mail to the login; true only when the shop confirmed it. */
