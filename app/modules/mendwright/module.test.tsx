@@ -82,6 +82,19 @@ describe('the module start hook', () => {
     expect(navHooks.woEdit).toBeDefined();
   });
 
+  it('opens the invoice editor through its hook with the document and the customer', async () => {
+    const { navHooks } = await import('./nav_hooks');
+    await startMendwright(flavor, showing(['inventory']));
+    const pushed: unknown[] = [];
+    const navigator = { push: async (page: { props: unknown }) => pushed.push(page.props) } as never;
+    await navHooks.invoiceEdit?.(navigator, { id: 0, customerId: 701 });
+    await navHooks.invoiceEdit?.(navigator, { id: 7001 });
+    expect(pushed).toEqual([
+      { id: 0, customerId: 701 },
+      { id: 7001, customerId: 0 },
+    ]);
+  });
+
   it('leaves the shell unloaded for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));

@@ -117,6 +117,9 @@ export async function startMendwright(
     (await import('./screens/invoice_screen')).openInvoicePage(context, id);
   navHooks.purchaseOrder = async (context, id) => (await import('./nav')).openPurchaseOrder(context, id);
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
+  // The invoice and estimate editor, from the work order, the job hub, the invoice and the customer.
+  navHooks.invoiceEdit = async (navigator, o) =>
+    (await import('./screens/invoice_edit_screen')).openInvoiceEdit(navigator, o);
   navHooks.story = async (navigator, o) => (await import('./screens/story_screen')).openStory(navigator, o);
   navHooks.pellowInbox = () => import('./screens/pellow_inbox_screen');
   navHooks.appointmentEdit = async (navigator, prefill) =>

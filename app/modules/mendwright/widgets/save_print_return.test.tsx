@@ -105,7 +105,7 @@ describe('the not-printed question', () => {
   ])('%s', async (_name, again, picked, answer, buttons) => {
     dialogs.choose.mockResolvedValueOnce(picked as never);
     expect(await askNotPrinted(shown, 'Printing was cancelled.', { again })).toBe(answer);
-    const asked = dialogs.choose.mock.calls[0]?.[0] as {
+    const asked = dialogs.choose.mock.calls[0]?.[0] as unknown as {
       title: string;
       message: string;
       testId: string;
