@@ -40,7 +40,12 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(sheet).toHaveCount(0);
   await expect.poll(async () => (await sent(request, issued.keyId)).invoices.length).toBe(1);
 
-  // The invoice editor is not in yet: the work order is read again and offers its invoice.
+  // The made invoice opens in the editor; left untouched, it closes without asking and the work
+  // order is read again and offers its invoice.
+  const editor = page.getByTestId('invoice-edit-screen');
+  await expect(editor.locator('h3').first()).toHaveText('Edit INV-7001');
+  await editor.locator('ion-back-button').click();
+  await expect(editor).toHaveCount(0);
   await page.getByTestId('job-more').click();
   await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('wo-edit-invoice')).toHaveText('Edit invoice');

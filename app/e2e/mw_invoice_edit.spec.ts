@@ -9,7 +9,9 @@ async function received(
   keyId: string,
   script: Record<string, string> = {},
 ): Promise<Record<string, Body[]>> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/mw-invoices?${new URLSearchParams({ key: keyId, ...script })}`);
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/mw-invoices?${new URLSearchParams({ key: keyId, ...script })}`,
+  );
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { received: Record<string, Body[]> }).received;
 }
@@ -30,7 +32,7 @@ test("a work order's new invoice is written, saved, printed and left for the hom
   await page.getByTestId('job-actions').click();
   await page.getByTestId('wo-make-invoice').click();
 
-  const editor = page.getByTestId('invoice-edit');
+  const editor = page.getByTestId('invoice-edit-screen');
   await expect(editor.locator('h3').first()).toHaveText('Edit INV-7001');
   await expect(editor.getByTestId('invoice-customer')).toHaveText('Ada Lovelace');
   await editor.getByTestId('free-line').click();
@@ -49,7 +51,7 @@ test("a work order's new invoice is written, saved, printed and left for the hom
   await copies.getByTestId('doc-print-go').click();
   await expect(page.locator('ion-toast').last()).toContainText('Invoice sent to Front');
   await expect(page.getByTestId('home-wo-101')).toBeVisible();
-  await expect(page.getByTestId('invoice-edit')).toHaveCount(0);
+  await expect(page.getByTestId('invoice-edit-screen')).toHaveCount(0);
   await expect(page.getByTestId('job-title')).toHaveCount(0);
 
   const got = await received(request, issued.keyId);

@@ -717,7 +717,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
 
   return (
     <DiscardGuard dirty={dirty} saved={saved}>
-      <IonPage data-testid="invoice-edit">
+      <IonPage data-testid="invoice-edit-screen">
         <KeyActions onSave={busy ? undefined : () => void save()}>
           <PageHeader title={title} end={deleteButton} />
           <IonContent className="ion-padding">

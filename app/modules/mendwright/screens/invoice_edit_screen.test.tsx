@@ -1,0 +1,575 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
+import { freeLine, LaborInfo, type Line } from '@ulv/core/invoice/lines';
+import { priceRights } from '@ulv/core/mendwright/prices';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopError } from '../../../services/outbox_service';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
+import type { JsonMap } from '../widgets/kit_read';
+
+vi.mock('@ionic/react', (original) =>
+  import('./test_support/note_fields_stub').then((k) => k.noteFieldsStub(original)),
+);
+vi.mock('../../../app/dialogs', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+const fakes = vi.hoisted(() => ({
+  reasons: [] as [string, string][],
+  reason: 'Customer paid more' as string | undefined,
+}));
+vi.mock('../widgets/invoice_correction_dialogs', () => ({
+  askCorrectionReason: async (_c: unknown, title: string, detail: string) => {
+    fakes.reasons.push([title, detail]);
+    return fakes.reason;
+  },
+}));
+
+const m = await import('./invoice_edit_screen');
+const { invoiceEditDeps, InvoiceEditScreen } = m;
+const { savePrintDeps } = await import('../widgets/save_print_return.ts');
+
+const rules = { rule: '', above: false };
+const parts = { rule: 'parts', above: false };
+const hours = new LaborInfo(80, 'Normal', 'Labor - Normal rate', 'Labor');
+const line = (o: Partial<ReturnType<Line['fields']>> = {}) => freeLine('').copy(o);
+
+describe('the lines', () => {
+  const start = (kinds: string[], above: boolean) =>
+    kinds.reduce(
+      (st, kind) => m.addLine(st, line({ kind, description: kind }), true, { rule: '', above }),
+      m.newDocState({}, 0, ''),
+    );
+
+  it.each<[boolean, string[], string, string[]]>([
+    [true, ['labor', 'part'], 'part', ['labor', 'part', 'new']],
+    [true, ['labor', 'part'], 'labor', ['labor', 'new', 'part']],
+    [true, ['part'], 'labor', ['new', 'part']],
+    [false, ['part', 'labor'], 'part', ['part', 'new', 'labor']],
+    [false, ['part', 'labor'], 'labor', ['part', 'labor', 'new']],
+    [false, ['part'], 'part', ['part', 'new']],
+  ])('labor above %s: %j plus a %s gives %j', (above, kinds, kind, order) => {
+    const st = m.addLine(start(kinds, above), line({ kind, description: 'new' }), true, { rule: '', above });
+    expect(st.lines.map((e) => e.line.description)).toEqual(order);
+  });
+
+  it.each<[string, { kind: string; taxable: boolean; itemId?: number }, boolean, string, boolean]>([
+    ['labor under "parts" to part', { kind: 'labor', taxable: false }, true, 'part', true],
+    ['a hand-set part to labor under "parts"', { kind: 'part', taxable: true }, true, 'labor', false],
+    ['a catalog part to service', { kind: 'part', taxable: false, itemId: 5 }, true, 'service', false],
+    ['a fresh part to fee', { kind: 'part', taxable: true }, false, 'fee', false],
+  ])('%s', (_name, from, touched, to, taxable) => {
+    let st = m.addLine(m.newDocState({}, 0, ''), line(from), !touched, parts);
+    if (touched) st = m.setTaxable(st, 1, from.taxable);
+    expect(m.changeKind(st, 1, to, 'parts').lines[0]?.line.taxable).toBe(taxable);
+  });
+
+  it('a catalog part changed to service keeps its flag where no rule decides', () => {
+    const st = m.addLine(
+      m.newDocState({}, 0, ''),
+      line({ kind: 'part', taxable: true, itemId: 5 }),
+      false,
+      rules,
+    );
+    expect(m.changeKind(st, 1, 'service', '').lines[0]?.line.taxable).toBe(true);
+  });
+
+  it.each<[string, JsonMap, string[]]>([
+    [
+      'with "Change prices", the hello\'s kinds',
+      { invoice: { line_kinds: { part: 'Part', discount: 'Discount' } } },
+      ['part', 'discount'],
+    ],
+    [
+      'without it, no discount from the hello',
+      { can: { free_text_prices: 0, prices: 0 }, invoice: { line_kinds: { part: 'Part', discount: 'Off' } } },
+      ['part'],
+    ],
+    [
+      'without it, no discount built in',
+      { can: { free_text_prices: 0, prices: 0 } },
+      ['labor', 'part', 'service', 'fee'],
+    ],
+    ['built in with it', {}, ['labor', 'part', 'service', 'fee', 'discount']],
+    [
+      'only a discount from the hello without it',
+      { can: { free_text_prices: 1, prices: 0 }, invoice: { line_kinds: { discount: 'Off' } } },
+      ['labor', 'part', 'service', 'fee'],
+    ],
+  ])('kinds %s', (_name, hello, keys) => {
+    expect(m.lineKindsOf(hello, priceRights(hello)).map(([k]) => k)).toEqual(keys);
+  });
+
+  it.each<[string, Partial<ReturnType<Line['fields']>>, JsonMap, boolean]>([
+    ['a saved line with "Change prices"', { id: 3 }, {}, true],
+    ['a saved line without it', { id: 3 }, { can: { prices: 0, free_text_prices: 1 } }, false],
+    ['a catalog line without it', { itemId: 4 }, { can: { prices: 0, free_text_prices: 1 } }, false],
+    ['a new free line with free prices', {}, { can: { prices: 0, free_text_prices: 1 } }, true],
+    ['a new free line without free prices', {}, { can: { prices: 0, free_text_prices: 0 } }, false],
+  ])('price editable: %s', (_name, o, hello, editable) => {
+    expect(m.priceEditable(line(o), priceRights(hello))).toBe(editable);
+  });
+
+  it("an unknown technician shows with the document's name", () => {
+    const hello = {
+      checkin: {
+        technicians: [
+          { id: 7, name: 'Sam' },
+          { id: '8.0', name: 12 },
+        ],
+      },
+    };
+    expect(m.techOptions(hello, 9, { technician: 'Old Tech' })).toEqual([
+      [0, 'No technician'],
+      [7, 'Sam'],
+      [8, '12'],
+      [9, 'Old Tech'],
+    ]);
+    expect(m.techOptions(hello, 9, {}).at(-1)).toEqual([9, 'Technician 9']);
+    expect(m.techOptions(hello, 7, {})).toHaveLength(3);
+  });
+});
+
+describe('loading', () => {
+  it.each<[string, JsonMap, number | undefined]>([
+    ['no rate', {}, undefined],
+    ['a rate', { shop: { labor_rate: 80 } }, 1],
+  ])('a new document with %s', (_name, hello, hoursKey) => {
+    const st = m.newDocState(hello, 0, '');
+    expect(st.hoursKey).toBe(hoursKey);
+    expect(st.lines.map((e) => e.qty)).toEqual(hoursKey === undefined ? [] : ['']);
+    expect(st.doc).toEqual({ doc_type: 'invoice', customer_id: 0, customer_idem: '' });
+  });
+
+  const doc = (o: JsonMap = {}): JsonMap => ({
+    id: 5,
+    doc_type: 'invoice',
+    labor: { rate: 80 },
+    lines: [
+      { id: 1, kind: 'labor', description: 'Labor', qty: 2, unit_price: 80, labor_hours: false },
+      { id: 2, kind: 'part', description: 'Screen', qty: 1, unit_price: 30, labor_hours: false },
+    ],
+    ...o,
+  });
+
+  it.each<[string, JsonMap, JsonMap, string[], number | undefined]>([
+    ['"labor_hours" none true: a new hours line', doc(), {}, ['Screen', 'Labor', 'Labor'], 3],
+    [
+      '"labor_hours" true on one: that one',
+      doc({ lines: [{ id: 1, kind: 'labor', description: 'Bench', qty: 1, labor_hours: true }] }),
+      {},
+      ['Bench'],
+      1,
+    ],
+    [
+      'no flags: found by its words',
+      doc({ lines: [{ id: 1, kind: 'labor', description: 'Labour', qty: 1 }] }),
+      {},
+      ['Labour'],
+      1,
+    ],
+    ['labour above', doc(), { shop: { labor_position: 'above' } }, ['Labor', 'Labor', 'Screen'], 3],
+    ['a service document gets none', doc({ doc_type: 'service' }), {}, ['Screen', 'Labor'], undefined],
+    ['no rate gets none', doc({ labor: null }), {}, ['Screen', 'Labor'], undefined],
+  ])('%s', (_name, given, hello, order, hoursKey) => {
+    const st = m.loadedState(given, hello);
+    expect(st.lines.map((e) => e.line.description)).toEqual(order);
+    expect(st.hoursKey).toBe(hoursKey);
+  });
+
+  it('reads the fields, technician, deposit and corrections', () => {
+    const st = m.loadedState(
+      doc({
+        problem: 'Dead',
+        discount: 5,
+        due: null,
+        deposit: 350,
+        technician_id: '9',
+        corrections: { allowed: true },
+      }),
+      { can: { payment_edit: true } },
+    );
+    expect(st.fields).toMatchObject({ problem: 'Dead', discount: '5', due: '' });
+    expect([st.deposit, st.oldDeposit, st.techId, st.corrections]).toEqual(['350', 350, 9, true]);
+    expect(
+      m.loadedState(doc({ doc_type: 'estimate', corrections: { allowed: true } }), {
+        can: { payment_edit: true },
+      }).corrections,
+    ).toBe(false);
+    expect(m.loadedState(doc(), {}).deposit).toBe('0');
+  });
+});
+
+describe('what is sent', () => {
+  it.each<[string, [string, string, string][], string | undefined, number]>([
+    ['an hours line at 0 is neither sent nor bad', [], undefined, 0],
+    [
+      '"Screen" at 0 stops',
+      [['Screen', '0', '5']],
+      'The quantity must be more than 0: Screen. A credit is a Discount line.',
+      1,
+    ],
+    ['a blank line at 0 goes', [['', '0', '0']], undefined, 1],
+    [
+      'two bad lines are joined',
+      [
+        ['', '-1', '3'],
+        ['Glass', 'x', '2'],
+      ],
+      'The quantity must be more than 0: (no description); Glass. A credit is a Discount line.',
+      2,
+    ],
+  ])('%s', (_name, rows, why, sent) => {
+    let st = m.newDocState({ shop: { labor_rate: 80 } }, 0, '');
+    for (const [desc, qty, price] of rows) {
+      st = m.addLine(st, freeLine(''), true, rules);
+      st = m.setPrice(m.setQty(m.setDesc(st, st.keys, desc), st.keys, qty), st.keys, price);
+    }
+    const lines = m.linesToSend(st, false);
+    expect(lines).toHaveLength(sent);
+    expect(m.badQtyText(lines)).toBe(why);
+  });
+
+  it('an hours line at 2 is sent; the fields keep their order and send the technician only with its flag', () => {
+    let st = m.newDocState({ shop: { labor_rate: 80 } }, 0, '');
+    st = m.setQty(st, 1, '2');
+    expect(m.linesToSend(st, false).map((l) => l.qty)).toEqual([2]);
+    st = { ...st, techId: 7, fields: { ...st.fields, discount: '4,5x', due: '2027-01-05' } };
+    expect(Object.entries(m.fieldsBody(st, { can: { invoice_technician: true } }))).toEqual([
+      ['problem', ''],
+      ['work_done', ''],
+      ['notes_public', ''],
+      ['notes_internal', ''],
+      ['discount', 0],
+      ['technician_id', 7],
+      ['due', '2027-01-05'],
+    ]);
+    expect(m.fieldsBody({ ...st, fields: { ...st.fields, due: '' } }, {})).not.toHaveProperty(
+      'technician_id',
+    );
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The page
+
+const real = { ...invoiceEditDeps };
+const realPrint = { ...savePrintDeps };
+let hello: JsonMap;
+let docs: Record<number, JsonMap>;
+let gets: [string, JsonMap][];
+let submits: { kind: string; route: string; body: JsonMap; label: string }[];
+let calls: [string, JsonMap][];
+let submitAnswer: (item: { route: string }) => Promise<{ queued: boolean; reply: JsonMap | undefined }>;
+let shown: number[];
+let returned: number;
+const said = () => dialogs.notice.mock.calls.map((c) => c[0].message);
+const alerts = () => dialogs.alert.mock.calls.map((c) => [c[0].title, c[0].message]);
+
+beforeEach(() => {
+  hello = {};
+  docs = {};
+  gets = [];
+  submits = [];
+  calls = [];
+  shown = [];
+  returned = 0;
+  fakes.reasons.length = 0;
+  fakes.reason = 'Customer paid more';
+  for (const f of Object.values(dialogs)) f.mockClear();
+  submitAnswer = async () => ({ queued: false, reply: { ok: true, id: 88 } });
+  Object.assign(invoiceEditDeps, {
+    hello: () => hello,
+    live: () => true,
+    get: async (route: string, body: JsonMap) => {
+      gets.push([route, body]);
+      if (route === 'app/customers/get') return { customer: { name: 'Ada' } };
+      const doc = docs[Number(body.id)];
+      if (doc === undefined)
+        throw new ShopError(postResult(404, { code: 'qzr_not_found', message: 'Gone.' }));
+      return { invoice: doc };
+    },
+    call: async (route: string, body: JsonMap) => {
+      calls.push([route, body]);
+      return postResult(200, { invoice: { updated: 'reopened-stamp' } });
+    },
+    submit: async (item: (typeof submits)[number]) => {
+      submits.push(structuredClone(item));
+      return submitAnswer(item);
+    },
+    newIdem: () => 'a'.repeat(32),
+    say: (message: string) => void dialogs.notice({ message }),
+    showInvoice: async (_n: unknown, id: number) => {
+      shown.push(id);
+    },
+    returnBelow: () => {
+      returned += 1;
+    },
+    first: (id: number) => (id === 101 ? ({ id: 1, live: true } as never) : undefined),
+  });
+});
+afterEach(() => {
+  cleanup();
+  Object.assign(invoiceEditDeps, real);
+  Object.assign(savePrintDeps, realPrint);
+});
+
+async function open(id: number, customerId = 0) {
+  const kit = stackKit();
+  await act(async () => kit.showRoot(<div data-testid="below" />));
+  const result: { value?: unknown; closed: boolean } = { closed: false };
+  await act(async () => {
+    void kit.navigator.push(<InvoiceEditScreen id={id} customerId={customerId} />).then((r) => {
+      result.value = r;
+      result.closed = true;
+    });
+  });
+  await act(async () => undefined);
+  return { kit, result };
+}
+const press = async (id: string) => {
+  await act(async () => fireEvent.click(screen.getByTestId(id)));
+  await act(async () => undefined);
+};
+const type = (id: string, value: string) => fireEvent.change(screen.getByTestId(id), { target: { value } });
+const paidDoc = (o: JsonMap = {}): JsonMap => ({
+  id: 5,
+  number: 'INV-5',
+  doc_type: 'invoice',
+  status: 'paid',
+  updated: 'loaded-stamp',
+  lines: [{ id: 1, kind: 'part', description: 'Screen', qty: 1, unit_price: 30, taxable: 1 }],
+  ...o,
+});
+
+describe('the editor page', () => {
+  it('a new document for no customer asks nothing and shows "Customer"; without a rate no hours button', async () => {
+    await open(0);
+    expect(gets).toEqual([]);
+    expect(screen.getByTestId('invoice-customer').textContent).toBe('Customer');
+    expect(screen.queryByTestId('add-labor')).toBeNull();
+    expect(screen.queryByTestId('paid-correction-note')).toBeNull();
+    expect(screen.getByTestId('newdoc-estimate')).toBeTruthy();
+  });
+
+  it('with a rate a new document starts with an empty hours line whose qty hints "0"; the customer is read', async () => {
+    hello = { shop: { labor_rate: 80 } };
+    await open(0, 701);
+    expect(gets).toEqual([['app/customers/get', { id: 701 }]]);
+    expect(screen.getByTestId('invoice-customer').textContent).toBe('Ada');
+    const qty = screen.getByTestId('line-qty-1') as HTMLInputElement;
+    expect([qty.value, qty.placeholder]).toEqual(['', '0']);
+    expect(screen.getByTestId('labor-rate-note').textContent).toBe('Labor - Normal rate: $80.00/h');
+    await press('line-remove-1');
+    expect(screen.getByTestId('add-labor')).toBeTruthy();
+  });
+
+  it('an invoice that gains an hours line on loading is not dirty: going back asks nothing', async () => {
+    docs[5] = {
+      id: 5,
+      number: 'INV-5',
+      doc_type: 'invoice',
+      labor: { rate: 80 },
+      lines: [{ id: 1, kind: 'part', description: 'Glass', qty: 1, labor_hours: false }],
+    };
+    const { kit, result } = await open(5);
+    expect(screen.getByTestId('hours-line-2')).toBeTruthy();
+    await act(async () => kit.back());
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    expect(result.closed).toBe(true);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['a paid document', paidDoc(), true],
+    ['a sent one', paidDoc({ status: 'sent' }), false],
+  ])('%s shows the paid note: %s', async (_name, doc, note) => {
+    docs[5] = doc;
+    await open(5);
+    expect(screen.queryByTestId('paid-correction-note') !== null).toBe(note);
+  });
+
+  it('a load refused by the shop shows its sentence instead of the form', async () => {
+    await open(9);
+    expect(screen.getByTestId('error-text').textContent).toBe('That record is not on the shop any more.');
+    expect(screen.queryByTestId('save-return')).toBeNull();
+  });
+
+  it.each<[string, string, boolean]>([
+    ['350 to 470 asks why', '470', true],
+    ['the same amount sends none', '350.00', false],
+  ])('the deposit: %s', async (_name, typed, asked) => {
+    hello = { can: { payment_edit: true } };
+    docs[5] = paidDoc({ status: 'sent', deposit: 350, corrections: { allowed: true } });
+    await open(5);
+    type('inv-deposit', typed);
+    await press('save-return');
+    expect(fakes.reasons).toEqual(asked ? [['Why does the deposit change?', '$350.00 -> $470.00']] : []);
+    const invoice = submits[0]?.body.invoice as JsonMap;
+    expect(invoice.deposit).toBe(asked ? 470 : undefined);
+    expect(invoice.deposit_reason).toBe(asked ? 'Customer paid more' : undefined);
+  });
+
+  it('a deposit below 0 is refused before anything is sent; a cancelled reason sends nothing', async () => {
+    hello = { can: { payment_edit: true } };
+    docs[5] = paidDoc({ status: 'sent', deposit: 350, corrections: { allowed: true } });
+    await open(5);
+    type('inv-deposit', '-1');
+    await press('save-return');
+    expect(screen.getByTestId('error-text').textContent).toBe('Enter the deposit amount (0 or more).');
+    type('inv-deposit', '400');
+    fakes.reason = undefined;
+    await press('save-return');
+    expect(submits).toEqual([]);
+    expect((screen.getByTestId('save-return') as HTMLButtonElement).disabled).toBeFalsy();
+  });
+
+  it.each<[string, JsonMap, string[], string, boolean]>([
+    ['with "correct_paid"', { can: { correct_paid: true } }, [], 'loaded-stamp', true],
+    ['without it', {}, ['app/invoices/status'], 'reopened-stamp', false],
+  ])('a paid invoice %s', async (_name, h, statusCalls, stamp, flag) => {
+    hello = h;
+    docs[5] = paidDoc();
+    submitAnswer = async () => ({ queued: false, reply: { ok: true, invoice: { balance: 0 } } });
+    await open(5);
+    await press('save-return');
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
+      title: 'This invoice is already paid. Save the correction anyway?',
+      ok: 'Save correction',
+    });
+    expect(calls.map((c) => c[0])).toEqual(statusCalls);
+    if (!flag) expect(calls[0]?.[1]).toEqual({ id: 5, status: 'open' });
+    expect(submits[0]).toMatchObject({
+      kind: 'invoice_update',
+      route: 'app/invoices/update',
+      label: 'INV-5 correction',
+    });
+    expect(submits[0]?.body.updated).toBe(stamp);
+    expect(submits[0]?.body.correct_paid).toBe(flag ? true : undefined);
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ correction: { balance: 12.5 }, invoice: { balance: 1 } }, 'Due $12.50'],
+    [{ correction: { balance: -3 } }, 'Over-paid $3.00 - credit or refund'],
+    [{ invoice: { balance: 0 } }, 'Paid in full'],
+  ])('a delivered correction answered %j says %s', async (reply, text) => {
+    hello = { can: { correct_paid: true } };
+    docs[5] = paidDoc();
+    submitAnswer = async () => ({ queued: false, reply: { ok: true, ...reply } });
+    const { result } = await open(5);
+    await press('save-return');
+    expect(alerts()).toEqual([['Correction saved', text]]);
+    expect(said()).toEqual(['Correction saved']);
+    expect(result.closed).toBe(true);
+  });
+
+  it.each<[string, ShopError, string, [string, string][]]>([
+    [
+      '"qzr_status_locked" with a message',
+      new ShopError(postResult(409, { code: 'qzr_status_locked', message: 'Locked by the office.' })),
+      'Locked by the office.',
+      [['Not saved', 'Locked by the office.']],
+    ],
+    [
+      'a 422 with another code',
+      new ShopError(postResult(422, { code: 'qzr_invalid', message: 'Bad lines.' })),
+      'Bad lines.',
+      [],
+    ],
+  ])('a refusal: %s', async (_name, error, text, shownAlerts) => {
+    docs[5] = paidDoc({ status: 'sent' });
+    submitAnswer = async () => {
+      throw error;
+    };
+    const { result } = await open(5);
+    type('inv-problem', 'Typed');
+    await press('save-return');
+    expect(screen.getByTestId('error-text').textContent).toBe(text);
+    expect(alerts()).toEqual(shownAlerts);
+    expect(result.closed).toBe(false);
+    expect((screen.getByTestId('inv-problem') as HTMLTextAreaElement).value).toBe('Typed');
+  });
+
+  it('"qzr_stale" says it changed on the shop', async () => {
+    docs[5] = paidDoc({ status: 'sent' });
+    submitAnswer = async () => {
+      throw new ShopError(postResult(409, { code: 'qzr_stale' }));
+    };
+    await open(5);
+    await press('save-return');
+    expect(alerts()[0]?.[0]).toBe('Changed on the shop');
+  });
+
+  it('a correction refused after the invoice was reopened says it stays open', async () => {
+    docs[5] = paidDoc();
+    submitAnswer = async () => {
+      throw new ShopError(postResult(409, { code: 'qzr_status_locked', message: 'Locked.' }));
+    };
+    await open(5);
+    await press('save-return');
+    const text =
+      'The invoice was opened on the shop for this correction, but the correction was not saved: Locked. It shows as open until it is saved or marked paid again.';
+    expect(screen.getByTestId('error-text').textContent).toBe(text);
+    expect(alerts()).toEqual([['Not saved', text]]);
+  });
+
+  it.each<[string, boolean, number[], string, boolean]>([
+    ['delivered opens the new document', false, [88], 'Saved', false],
+    ['queued closes the editor', true, [], 'Saved on the phone - sends when you are online', true],
+  ])('a create %s', async (_name, queued, opened, note, closed) => {
+    hello = { shop: { labor_rate: 80 } };
+    submitAnswer = async () => ({ queued, reply: queued ? undefined : { ok: true, id: 88 } });
+    const { result } = await open(0, 701);
+    await press('newdoc-estimate');
+    await press('save-return');
+    expect(submits[0]).toMatchObject({
+      kind: 'invoice_create',
+      route: 'app/invoices/create',
+      label: 'estimate for Ada',
+      body: { idem: 'a'.repeat(32), invoice: { doc_type: 'estimate', customer_id: 701 }, lines: [] },
+    });
+    expect(shown).toEqual(opened);
+    expect(said()).toEqual([note]);
+    expect(result.closed).toBe(closed);
+  });
+
+  it('"Save, print and return" prints, checks the work order and goes back below it', async () => {
+    hello = { can: { document_printing: true } };
+    docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });
+    submitAnswer = async () => ({ queued: false, reply: { ok: true } });
+    const prints: JsonMap[] = [];
+    Object.assign(savePrintDeps, {
+      askCopies: async () => 1,
+      call: async (_r: string, body: JsonMap) => {
+        prints.push(body);
+        return postResult(200, { ok: true, printer_name: 'Front' });
+      },
+      get: async () => ({ workorder: { invoice: { id: 5, status: 'void' } } }),
+    });
+    await open(5);
+    expect(screen.getByTestId('save-print-return-note').textContent).toContain("shop's document printer");
+    await press('save-print-return');
+    await act(async () => undefined);
+    expect(prints).toEqual([{ copies: 1, idem: expect.any(String) }]);
+    expect(said()).toEqual(['Saved', 'Invoice sent to Front']);
+    expect(alerts()[0]?.[0]).toBe('Work order');
+    expect(returned).toBe(1);
+  });
+
+  it('a queued "Save, print and return" offers only stay and return', async () => {
+    hello = { can: { document_printing: true } };
+    docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });
+    submitAnswer = async () => ({ queued: true, reply: undefined });
+    dialogs.choose.mockResolvedValueOnce('return');
+    await open(5);
+    await press('save-print-return');
+    const asked = dialogs.choose.mock.calls[0]?.[0] as unknown as { choices: { testId: string }[] };
+    expect(asked.choices.map((c) => c.testId)).toEqual(['spr-stay', 'spr-return']);
+    expect(returned).toBe(1);
+  });
+
+  it('an invoice whose work order is not open beneath has no "Save, print and return"', async () => {
+    docs[5] = paidDoc({ status: 'sent', workorder: { id: 102 } });
+    await open(5);
+    expect(screen.queryByTestId('save-print-return')).toBeNull();
+  });
+});
