@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import { freeLine, LaborInfo, type Line } from '@ulv/core/invoice/lines';
+import { freeLine, type Line } from '@ulv/core/invoice/lines';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
@@ -31,7 +31,6 @@ const { savePrintDeps } = await import('../widgets/save_print_return.ts');
 
 const rules = { rule: '', above: false };
 const parts = { rule: 'parts', above: false };
-const hours = new LaborInfo(80, 'Normal', 'Labor - Normal rate', 'Labor');
 const line = (o: Partial<ReturnType<Line['fields']>> = {}) => freeLine('').copy(o);
 
 describe('the lines', () => {

@@ -244,7 +244,6 @@ describe('taking an invoice payment', () => {
 });
 
 describe('e-mailing a document to the customer', () => {
-  const on = { can: { email_invoice: true } };
   const quote = {
     id: 3,
     number: 'Q-3',
@@ -406,7 +405,7 @@ describe('a row of a document actions sheet', () => {
   ])('blocked by %j runs the tap: %s', async (blocked, runs) => {
     const { render, screen, fireEvent, cleanup } = await import('@testing-library/react');
     const onTap = vi.fn();
-    render(<>{docActionItem('doc-email', mail, 'E-mail to customer', onTap, { blocked })}</>);
+    render(docActionItem('doc-email', mail, 'E-mail to customer', onTap, { blocked }) as never);
     fireEvent.click(screen.getByTestId('doc-email'));
     expect(onTap).toHaveBeenCalledTimes(runs ? 1 : 0);
     expect(screen.queryByTestId('doc-email-why')?.textContent).toBe(blocked);
