@@ -28,6 +28,8 @@ vi.mock('../widgets/invoice_correction_dialogs', () => ({
 const m = await import('./invoice_edit_screen');
 const { invoiceEditDeps, InvoiceEditScreen } = m;
 const { savePrintDeps } = await import('../widgets/save_print_return.ts');
+const { deleteDocDeps } = await import('../widgets/delete_doc.tsx');
+const realDelete = { ...deleteDocDeps };
 
 const rules = { rule: '', above: false };
 const parts = { rule: 'parts', above: false };
@@ -311,6 +313,7 @@ afterEach(() => {
   cleanup();
   Object.assign(invoiceEditDeps, real);
   Object.assign(savePrintDeps, realPrint);
+  Object.assign(deleteDocDeps, realDelete);
 });
 
 async function open(id: number, customerId = 0) {
@@ -546,6 +549,7 @@ describe('the editor page', () => {
     });
     await open(5);
     expect(screen.getByTestId('save-print-return-note').textContent).toContain("shop's document printer");
+    expect(screen.getByTestId('save-print-return').getAttribute('disabled')).toBeNull();
     await press('save-print-return');
     await act(async () => undefined);
     expect(prints).toEqual([{ copies: 1, idem: expect.any(String) }]);
@@ -564,6 +568,57 @@ describe('the editor page', () => {
     const asked = dialogs.choose.mock.calls[0]?.[0] as unknown as { choices: { testId: string }[] };
     expect(asked.choices.map((c) => c.testId)).toEqual(['spr-stay', 'spr-return']);
     expect(returned).toBe(1);
+  });
+
+  it.each<[string, JsonMap, boolean, string]>([
+    ['a shop that does not print', {}, true, 'This shop does not print documents from the app'],
+    ['a removed pairing', { can: { document_printing: true } }, false, "shop's document printer"],
+  ])('"Save, print and return" is off for %s', async (_name, h, live, note) => {
+    hello = h;
+    invoiceEditDeps.live = () => live;
+    docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });
+    await open(5);
+    expect(screen.getByTestId('save-print-return').getAttribute('disabled')).not.toBeNull();
+    expect(screen.getByTestId('save-print-return-note').textContent).toContain(note);
+  });
+
+  it('a catalog item becomes a line that keeps its tax flag', async () => {
+    invoiceEditDeps.pickCatalog = async () => ({ id: 5, name: 'Glass', price: 20, taxable: 0, kind: 'part' });
+    await open(0);
+    await press('from-catalog');
+    expect((screen.getByTestId('line-desc-1') as HTMLTextAreaElement).value).toBe('Glass');
+    expect(screen.getByTestId('line-tax-note-1').textContent).toBe('No tax on this line');
+    await press('kind-1-service');
+    expect(screen.getByTestId('line-tax-note-1').textContent).toBe('No tax on this line');
+    expect(screen.getByTestId('line-price-1').hasAttribute('disabled')).toBe(false);
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['deleted closes with "deleted"', true, 'deleted'],
+    ['kept stays open', false, undefined],
+  ])('the delete action: %s', async (_name, yes, value) => {
+    hello = { can: { invoice_delete: true } };
+    docs[5] = paidDoc({ status: 'sent', doc_type: 'estimate', number: 'EST-5' });
+    const asked: string[] = [];
+    const posts: string[] = [];
+    Object.assign(deleteDocDeps, {
+      ask: async (title: string) => {
+        asked.push(title);
+        return yes;
+      },
+      noNetwork: () => false,
+      post: async (route: string) => {
+        posts.push(route);
+        return {};
+      },
+      say: () => undefined,
+    });
+    const { result } = await open(5);
+    await press('invoice-delete');
+    expect(asked).toEqual(['Delete quote #EST-5?']);
+    expect(posts).toEqual(yes ? ['app/invoices/5/delete'] : []);
+    expect(result.closed).toBe(yes);
+    expect(result.value).toBe(value);
   });
 
   it('an invoice whose work order is not open beneath has no "Save, print and return"', async () => {

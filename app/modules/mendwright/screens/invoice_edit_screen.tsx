@@ -975,7 +975,7 @@ function EditorBody(p: BodyProps) {
               expand="block"
               fill="outline"
               data-testid="save-print-return"
-              disabled={p.busy || !printingOn || !pairedAndLive()}
+              disabled={p.busy || !printingOn || !invoiceEditDeps.live()}
               onClick={() => p.onSave(true)}
             >
               <IonIcon slot="start" icon={printOutline} />
