@@ -558,6 +558,43 @@ describe('the editor page', () => {
     expect(returned).toBe(1);
   });
 
+  it('a cancelled print asks, prints again on "again", and stays on "stay"', async () => {
+    hello = { can: { document_printing: true } };
+    docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });
+    submitAnswer = async () => ({ queued: false, reply: { ok: true } });
+    const copies = [undefined, undefined];
+    let prints = 0;
+    Object.assign(savePrintDeps, {
+      askCopies: async () => copies.shift(),
+      call: async () => {
+        prints += 1;
+        return postResult(200, { ok: true });
+      },
+    });
+    dialogs.choose.mockResolvedValueOnce('again').mockResolvedValueOnce('stay');
+    const { result } = await open(5);
+    await press('save-print-return');
+    await act(async () => undefined);
+    const reasons = dialogs.choose.mock.calls.map((c) => c[0].message?.split('\n')[0]);
+    expect(reasons).toEqual(['Printing was cancelled.', 'Printing was cancelled.']);
+    expect(prints).toBe(0);
+    expect(returned).toBe(0);
+    expect(result.closed).toBe(false);
+    expect(screen.getByTestId('save-return').getAttribute('disabled')).toBeNull();
+  });
+
+  it('the hours line offers its rate back once its price was changed', async () => {
+    hello = { shop: { labor_rate: 80 } };
+    await open(0);
+    expect(screen.queryByTestId('labor-use-rate')).toBeNull();
+    type('line-price-1', '95');
+    await act(async () => undefined);
+    expect(screen.getByTestId('labor-use-rate').textContent).toBe('Use the Normal rate ($80.00)');
+    await press('labor-use-rate');
+    expect((screen.getByTestId('line-price-1') as HTMLInputElement).value).toBe('80');
+    expect(screen.queryByTestId('labor-use-rate')).toBeNull();
+  });
+
   it('a queued "Save, print and return" offers only stay and return', async () => {
     hello = { can: { document_printing: true } };
     docs[5] = paidDoc({ status: 'sent', workorder: { id: 101 } });
