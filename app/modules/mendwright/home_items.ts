@@ -57,6 +57,7 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'pellow_sticks',
   'customers',
   'club_campaign',
+  'invoices_tab',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

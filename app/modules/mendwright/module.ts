@@ -116,6 +116,8 @@ export async function startMendwright(
   navHooks.invoiceScreen = async (context, id) =>
     (await import('./screens/invoice_screen')).openInvoicePage(context, id);
   navHooks.purchaseOrder = async (context, id) => (await import('./nav')).openPurchaseOrder(context, id);
+  navHooks.purchaseOrders = async (navigator, q) =>
+    (await import('./nav')).openPurchaseOrders(navigator, { q });
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   // The invoice and estimate editor, from the work order, the job hub, the invoice and the customer.
   navHooks.invoiceEdit = async (navigator, o) =>
@@ -134,6 +136,8 @@ export async function startMendwright(
     (await import('./screens/customer_edit_screen')).openCustomerEdit(navigator, o);
   navHooks.customerPicker = async (context) =>
     (await import('./screens/customers_screen')).pickCustomerFromList(context);
+  navHooks.invoiceCustomerPicker = async (navigator) =>
+    (await import('./screens/customers_screen')).openInvoiceCustomerPicker(navigator);
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

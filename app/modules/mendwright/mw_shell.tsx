@@ -140,6 +140,7 @@ const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
 const loadPellowSticks = () => import('./widgets/pellow_sticks');
 const loadCheckin = () => import('./screens/checkin_screen');
 const loadWorkOrders = () => import('./screens/work_orders_screen');
+const loadInvoices = () => import('./screens/invoices_screen');
 
 /** The running labor timer and today's total above the home's lists; a tap opens that work order. */
 function HomeClock() {
@@ -389,6 +390,17 @@ function WorkOrdersTab({ args }: { args: MwTabArgs }) {
   return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
 }
 
+/** The Invoices tab: the invoice list with the tab's search text, an opened one beside it on a wide screen. */
+function InvoicesTab({ args }: { args: MwTabArgs }) {
+  const chunk = useChunk(loadInvoices);
+  const list = chunk ? (
+    <IonContent>
+      <chunk.InvoicesScreen q={args.query ?? ''} />
+    </IonContent>
+  ) : null;
+  return <ListDetail list={list} placeholder={t('Pick an invoice to see it here.')} />;
+}
+
 /** The Customers tab: the customer list, in a chunk of its own loaded when the tab is first opened. */
 function CustomersTabView({ args }: { args: MwTabArgs }) {
   const chunk = useChunk(loadCustomers);
@@ -404,6 +416,7 @@ export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   reports: ReportsTab,
   technotes: TechNotesTab,
   customers: CustomersTabView,
+  invoices: InvoicesTab,
 };
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */

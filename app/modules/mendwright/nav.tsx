@@ -221,3 +221,36 @@ export async function openPellowReports(navigator: UlvNavigator): Promise<unknow
   const m = await import('./screens/pellow_reports_screen');
   return pushPage(navigator, <m.PellowReportsScreen />);
 }
+
+// ---------------------------------------------------------------------------
+// Document lists and conversions
+
+/** Puts the work-order page of the id in place of the current page; completes when it is closed. */
+export async function replaceWithWorkOrderScreen(navigator: UlvNavigator, id: number): Promise<unknown> {
+  const { WorkOrderScreen } = await import('./screens/work_order_screen');
+  return replaceWith(navigator, <WorkOrderScreen key={`wo-screen:${id}`} id={id} />);
+}
+
+/** Pushes the quote list with the search text; completes when it is closed. */
+export async function openQuotes(navigator: UlvNavigator, { q = '' }: { q?: string } = {}): Promise<unknown> {
+  const { DocKind, DocListScreen } = await import('./screens/doc_list_screen');
+  return navigator.push(<DocListScreen kind={DocKind.quotes} q={q} />);
+}
+
+/** Pushes the service-call list with the search text; completes when it is closed. */
+export async function openServiceCalls(
+  navigator: UlvNavigator,
+  { q = '' }: { q?: string } = {},
+): Promise<unknown> {
+  const { DocKind, DocListScreen } = await import('./screens/doc_list_screen');
+  return navigator.push(<DocListScreen kind={DocKind.serviceCalls} q={q} />);
+}
+
+/** Pushes the purchase-order list with the search text; completes when it is closed. */
+export async function openPurchaseOrders(
+  navigator: UlvNavigator,
+  { q = '' }: { q?: string } = {},
+): Promise<unknown> {
+  const { PurchaseOrdersScreen } = await import('./screens/purchase_orders_screen');
+  return navigator.push(<PurchaseOrdersScreen q={q} />);
+}

@@ -36,6 +36,8 @@ export const navHooks = {
   customerPicker: undefined as
     | ((context: OpenContext) => Promise<{ id: number; name: string } | undefined>)
     | undefined,
+  /** The customer list whose chosen (or new) customer goes on to a new invoice. */
+  invoiceCustomerPicker: undefined as ((navigator: UlvNavigator) => Promise<unknown>) | undefined,
   /** The customer editor: a customer id (0 = new); a new one goes on to an invoice with forInvoice. */
   customerEdit: undefined as
     | ((navigator: UlvNavigator, o: { id: number; forInvoice?: boolean }) => Promise<unknown>)

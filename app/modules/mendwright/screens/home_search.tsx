@@ -6,6 +6,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
@@ -29,6 +30,21 @@ const SHOW_ALL_TABS: Readonly<Record<string, MwTab>> = {
   customer: 'customers',
   invoice: 'invoices',
   workorder: 'workOrders',
+};
+
+/** The list page a search group's show-all opens, for the types without a tab. */
+function showAllList(type: string) {
+  const opener = SHOW_ALL_LISTS[type];
+  return opener === undefined
+    ? undefined
+    : (navigator: UlvNavigator, o: { q: string }) =>
+        void import('../nav').then((m) => m[opener](navigator, o));
+}
+
+const SHOW_ALL_LISTS: Readonly<Record<string, 'openQuotes' | 'openServiceCalls' | 'openPurchaseOrders'>> = {
+  estimate: 'openQuotes',
+  service: 'openServiceCalls',
+  po: 'openPurchaseOrders',
 };
 
 export function HomeSearch({
@@ -141,8 +157,10 @@ export function HomeSearch({
   };
 
   const onShowAll = (type: string) => {
+    const q = controller.text.trim();
     const tab = SHOW_ALL_TABS[type];
-    if (tab) goTab?.(tab, { query: controller.text.trim() });
+    if (tab) goTab?.(tab, { query: q });
+    else void showAllList(type)?.(context.navigator, { q });
   };
 
   const shownTypes = focus !== undefined ? new Set([focus]) : (result?.types ?? new Set<string>());

@@ -21,7 +21,9 @@ import {
 import { peopleDate } from '@ulv/core/dates';
 import { dueOf, lineQtyPrice } from '@ulv/core/invoice/lines';
 import { emailInvoiceOn, invoiceRecipients } from '@ulv/core/mendwright/billing';
+import { ConvertBack, sendOutForRepairTarget, toWorkorderOffered } from '@ulv/core/mendwright/convert_back';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
+import { outsideOn } from '@ulv/core/mendwright/outside';
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import {
   couponsOf,
@@ -35,7 +37,10 @@ import { PhotoTarget } from '@ulv/core/photos';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import {
   alarmOutline,
+  arrowUndoOutline,
   banOutline,
+  buildOutline,
+  busOutline,
   caretDown,
   createOutline,
   flaskOutline,
@@ -63,6 +68,12 @@ import {
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
+import {
+  type ConvertContext,
+  convertBack,
+  quoteToWorkorder,
+  sendOutForRepair,
+} from '../widgets/convert_back_bits';
 import { deleteInvoiceLabel, invoiceDeleteOn } from '../widgets/delete_doc';
 import { deleteDocument } from '../widgets/delete_doc.tsx';
 import { depositEditOn } from '../widgets/deposit_corrections';
@@ -85,6 +96,7 @@ import {
   InvoiceCorrectionButtons,
 } from '../widgets/invoice_correction_dialogs';
 import { correctionsAllowed, paymentEditOn } from '../widgets/invoice_corrections';
+import { InvoiceDeviceBox, InvoiceWorkOrderLink, ReceiptOfferBox } from '../widgets/invoice_device.tsx';
 import { askCloseReason } from '../widgets/invoice_parity';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { jobDepositsOn, takeDocDeposit } from '../widgets/job_deposit_bits';
@@ -107,6 +119,7 @@ import { takePaymentOn } from '../widgets/payment_bits';
 import { PaymentLine, PendingPaymentLines } from '../widgets/payment_lines';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { CouponRow } from '../widgets/promos';
+import { QuoteApprovalBox } from '../widgets/quote_approval_box';
 import { shopReopenTo } from '../widgets/reopen_bits';
 import { showReopenMenu } from '../widgets/reopen_bits.tsx';
 import {
@@ -467,6 +480,32 @@ export function invoiceSheetGroups(
     });
   }
 
+  // Turning the document back or into a work order, online.
+  const convertCtx: ConvertContext = {
+    ...host.context,
+    replaceWithInvoice: (id) =>
+      void host.context.navigator.replace(<InvoiceScreen key={`inv-${id}`} id={id} />),
+  };
+  const back = f.estimate ? undefined : ConvertBack.fromInvoice(inv);
+  if (back !== undefined) {
+    const why = back.allowed ? undefined : back.disabledText;
+    convert.push({
+      key: 'invoice-convert-back',
+      title: back.label,
+      icon: arrowUndoOutline,
+      ...(why !== undefined ? { subtitle: why, subtitleKey: 'invoice-convert-back-reason' } : {}),
+      ...(why === undefined && f.live ? { run: () => convertBack(convertCtx, inv, host.id, back) } : {}),
+    });
+  }
+  if (toWorkorderOffered(inv)) {
+    convert.push({
+      key: 'quote-to-workorder',
+      title: t('Convert to work order'),
+      icon: buildOutline,
+      ...(f.live ? { run: () => quoteToWorkorder(convertCtx, inv, host.id) } : {}),
+    });
+  }
+
   const customer: Part[] = [];
   if (f.emailOffered) {
     customer.push({
@@ -557,6 +596,22 @@ export function invoiceSheetGroups(
   }
 
   const other: Part[] = [];
+  const sendTarget = f.estimate && outsideOn(f.hello) ? sendOutForRepairTarget(inv) : undefined;
+  if (sendTarget !== undefined) {
+    other.push({
+      key: 'quote-send-out',
+      title: t('Send out for repair'),
+      icon: busOutline,
+      ...(f.live
+        ? {
+            run: async () => {
+              await sendOutForRepair(host.context, sendTarget.number, sendTarget.id);
+              if (host.context.stillShown()) host.reload();
+            },
+          }
+        : {}),
+    });
+  }
   if (f.convertedTo > 0) {
     other.push({
       key: 'invoice-converted-to',
@@ -809,6 +864,7 @@ export function InvoiceBody({
   const depositRows = maps(inv.deposit_rows);
   const coupons = couponsOf(inv);
   const payable = f.editable && f.balanceDue && f.live;
+  const receiptOffer = paidReceiptOffer(inv);
   const issued =
     workorder !== undefined && workorder !== null
       ? t('Issued {issued} - due {due} - work order {number}', {
@@ -889,11 +945,16 @@ export function InvoiceBody({
           </div>
         ) : null}
         <Muted text={issued} testId="inv-issued" />
+        <InvoiceWorkOrderLink document={inv} reload={host.reload} context={host.context} />
         {s(inv.problem) !== '' ? <Muted text={t('Problem: {problem}', { problem: s(inv.problem) })} /> : null}
         {s(inv.work_done) !== '' ? (
           <Muted text={t('Work done: {work_done}', { work_done: s(inv.work_done) })} />
         ) : null}
       </Box>
+      <InvoiceDeviceBox document={inv} />
+      {f.quoteTexting ? (
+        <QuoteApprovalBox key={`quote-approval-${id}`} id={id} quote={inv} reload={host.reload} />
+      ) : null}
       <Box>
         {lines.length === 0 ? <Muted text={t('No lines yet.')} /> : null}
         {lines.map(([rowKey, line]) => {
@@ -961,6 +1022,7 @@ export function InvoiceBody({
           />
         ) : null}
         <PendingPaymentLines document={inv} money={(a) => m(a)} onChanged={host.reload} />
+        {receiptOffer !== undefined ? <ReceiptOfferBox offer={receiptOffer} /> : null}
       </Box>
       {couponsOn(hello) && (f.editable || coupons.length > 0) ? (
         <Box>

@@ -10,8 +10,8 @@ import { caretDown, lockOpenOutline } from 'ionicons/icons';
 import { type MouseEvent, useMemo, useRef } from 'react';
 import { toast } from '../../../app/dialogs';
 import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useStillShown } from '../../../app/navigator';
-import { t, tn } from '../../../l10n/lang';
+import { useNavigator, useStillShown } from '../../../app/navigator';
+import { markText, t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import {
   alert,
@@ -27,10 +27,12 @@ import {
   type ShopLoadState,
   statusColorOf,
 } from '../widgets/kit';
+import { Choice } from '../widgets/kit_parts';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import { poReopenOn } from '../widgets/reopen_bits';
 import { showReopenChoices } from '../widgets/reopen_menu';
+import { ChoiceRows, DocListPage, DocSearchField, optionsOf, useDocListState } from './invoices_screen';
 
 type Item = Parameters<ModuleIO['submit']>[0];
 
@@ -45,6 +47,12 @@ export const purchaseOrderDeps = {
   live: (): boolean => pairedAndLive(),
   hello: (): JsonMap => activeHello(),
 };
+
+/** The money text of an amount in the shop's currency, the amount read leniently. */
+export function poCash(hello: unknown): (amount: unknown) => string {
+  const cur = currencyOf(hello);
+  return (amount) => moneyText(n(amount), cur.code, cur.symbol);
+}
 
 /** A quantity without needless decimals: 2.0 is "2", a missing one "0". */
 export function qtyText(value: unknown): string {
@@ -142,8 +150,7 @@ function PurchaseOrderBody({
 }) {
   const po = obj(state.data?.po);
   const hello = purchaseOrderDeps.hello();
-  const cur = currencyOf(hello);
-  const cash = (v: unknown) => moneyText(n(v), cur.code, cur.symbol);
+  const cash = poCash(hello);
   const pillText = s(po.status_label) !== '' ? s(po.status_label) : s(po.status);
   const pill = <Pill text={pillText} color={statusColorOf(po, undefined, 'po')} testId="po-status" />;
   const chip = poReopenOn(hello) && s(po.reopen_to) !== '';
@@ -224,5 +231,87 @@ function PurchaseOrderBody({
         </span>
       </div>
     </IonList>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The list of purchase orders
+
+export const PO_STATUSES = [
+  ['', markText('All')],
+  ['open', markText('Open')],
+  ['draft', markText('Draft')],
+  ['ordered', markText('Ordered')],
+  ['partial', markText('Partly received')],
+  ['received', markText('Received')],
+  ['cancelled', markText('Canceled')],
+] as const;
+
+/** A purchase-order row's sub-line: its status words and, when it names one, the expected date. */
+export function poRowSub(row: JsonMap): string {
+  const status = s(row.status_label) !== '' ? s(row.status_label) : s(row.status);
+  const expected = s(row.expected);
+  return [status, expected !== '' ? t('expected {expected}', { expected }) : '']
+    .filter((p) => p !== '')
+    .join(' - ');
+}
+
+/** The shop's purchase orders, searched and filtered, a page at a time. */
+export function PurchaseOrdersScreen({ q = '' }: { q?: string }) {
+  const state = useDocListState(q);
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const body = useMemo(
+    () => ({ q: state.query, status: state.status, page: state.page }),
+    [state.query, state.status, state.page],
+  );
+  const cash = poCash(purchaseOrderDeps.hello());
+  const open = async (id: number, load: ShopLoadState) => {
+    await navigator.push(<PurchaseOrderScreen key={`po:${id}`} id={id} />);
+    if (stillShown()) void load.reload();
+  };
+  return (
+    <IonPage data-testid="pos-screen">
+      <PageHeader title={t('Purchase orders')} />
+      <IonContent>
+        <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <div style={{ padding: '0 8px' }}>
+            <DocSearchField testId="pos-q" hint={t('Number, supplier')} state={state} />
+          </div>
+          <ChoiceRows>
+            <Choice
+              options={optionsOf(PO_STATUSES)}
+              value={state.status}
+              keyPrefix="pos-status"
+              onPick={state.pickStatus}
+            />
+          </ChoiceRows>
+          <div style={{ flex: 1, overflowY: 'auto' }}>
+            <MwShopLoad
+              path="app/purchase-orders/list"
+              body={body}
+              builder={(load) => (
+                <DocListPage
+                  load={load}
+                  state={state}
+                  listKey={`pos-page-${state.page}`}
+                  nearMatches={false}
+                  row={(row, i) => (
+                    <MwRow
+                      key={`${s(row.id)}-${i}`}
+                      testId={`pos-row-${s(row.id)}`}
+                      title={`${s(row.number)} - ${s(row.supplier)}`}
+                      sub={poRowSub(row)}
+                      right={cash(row.total)}
+                      onTap={() => void open(ni(row.id), load)}
+                    />
+                  )}
+                />
+              )}
+            />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -334,10 +334,12 @@ export async function sendInvoiceReminder(ctx: DocContext, invoiceId: number): P
 }
 
 // ---------------------------------------------------------------------------
-// Conversions
+// Conversions: a quote or a work order becomes an invoice, online
 
+/** "Invoice {number} created." with the reply's invoice number, else its own; without one "Invoice created.". */
 const createdText = (reply: unknown): string => {
-  const number = s(obj(reply).number).trim();
+  const own = s(obj(obj(reply).invoice).number).trim();
+  const number = own !== '' ? own : s(obj(reply).number).trim();
   return number === '' ? t('Invoice created.') : t('Invoice {number} created.', { number });
 };
 
@@ -379,9 +381,10 @@ export async function workorderToInvoice(
     type: 'invoice',
   });
   if (!ctx.shown()) return 0;
-  const id = result.ok ? madeDocId(obj(result.reply)) : 0;
+  const id = madeDocId(obj(result.reply));
+  // A refused answer that still names the invoice made leads to it without a word.
   if (id > 0) {
-    say(createdText(result.reply));
+    if (result.ok) say(createdText(result.reply));
     return id;
   }
   await alert(

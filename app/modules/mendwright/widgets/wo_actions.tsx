@@ -56,6 +56,8 @@ import { activeHello, currencyOfDoc, pairedAndLive, sharePdf, shareText } from '
 import { OffsiteCard } from './outside_bits.tsx';
 import { takePaymentOn } from './payment_bits';
 import { openPickup, pickupOn } from './pickup_bits';
+import { pickupCodeOn } from './pickup_code';
+import { PickupCodeRow } from './pickup_code.tsx';
 import { customerTookUnit, isQuoteOut, quoteOutActionLabel, quoteOutOffered } from './quote_out_bits';
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
@@ -812,6 +814,17 @@ export function woSheetGroups(
         await openPickup(a.context.navigator, { ticketNumber: a.number });
         if (a.context.stillShown()) a.reload();
       },
+    });
+  }
+  // The pickup code and the check of the code the customer says.
+  if (pickupCodeOn(hello) && live) {
+    handOver.push({
+      key: 'wo-pickup-code-row',
+      node: (
+        <div className="wo-sheet-inset">
+          <PickupCodeRow id={a.id} code={s(a.wo.pickup_code)} enabled={idle} />
+        </div>
+      ),
     });
   }
 
