@@ -29,6 +29,7 @@ import { MORVA_EXPENSE_TEST_PATH, morvaExpenseTestHandler } from './routes/morva
 import { MORVA_ROUTE_TEST_PATH, morvaRouteTestHandler } from './routes/morva_route';
 import { MW_CHECKIN_PATH, mwCheckinHandler } from './routes/mw_checkin';
 import { DOC_MONEY_TEST_PATH, docMoneyTestHandler } from './routes/mw_doc_money';
+import { MW_DOCUMENTS_TEST_PATH, mwDocumentsTestHandler } from './routes/mw_documents';
 import { MW_INVOICES_TEST_PATH, mwInvoicesTestHandler } from './routes/mw_invoices';
 import { OUTSIDE_TEST_PATH, outsideTestHandler } from './routes/mw_outside';
 import { MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler } from './routes/mw_payments';
@@ -160,6 +161,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(SERVICE_REPORT_TEST_PATH, serviceReportTestHandler());
   shop.serve(DOC_MONEY_TEST_PATH, docMoneyTestHandler());
   shop.serve(MW_INVOICES_TEST_PATH, mwInvoicesTestHandler());
+  shop.serve(MW_DOCUMENTS_TEST_PATH, mwDocumentsTestHandler());
   shop.serve(MW_WORKORDERS_TEST_PATH, mwWorkOrdersTestHandler());
   shop.serve(TILES_PREFIX, tilesHandler());
   shop.serve(DIRECTIONS_PREFIX, directionsHandler());

@@ -16,6 +16,7 @@ import { mailTestHelloMember } from './mail';
 import { metalsHello } from './metals';
 import { mwCheckinHello } from './mw_checkin';
 import { docMoneyHello } from './mw_doc_money';
+import { mwDocumentsHello } from './mw_documents';
 import { mwInvoicesHello } from './mw_invoices';
 import { outsideHello } from './mw_outside';
 import { mwPaymentsHello } from './mw_payments';
@@ -81,6 +82,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   appointmentsHello,
   customersHello,
   followUpHello,
+  mwDocumentsHello,
 ];
 
 export const appRoutes: RouteTable = {

@@ -31,6 +31,7 @@ import { mwCatalogRoutes } from './mw_catalog';
 import { mwCheckinRoutesOver } from './mw_checkin';
 import { mwContactRoutes } from './mw_contact';
 import { docMoneyRoutes, docMoneyRoutesOver } from './mw_doc_money';
+import { mwDocumentsRoutesOver } from './mw_documents';
 import { mwInvoicesRoutesOver } from './mw_invoices';
 import { outsideRoutes } from './mw_outside';
 import { mwPaymentRoutesOver } from './mw_payments';
@@ -67,6 +68,7 @@ export { type DistributorState, distributorState } from './distributor';
 export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
+export { MW_DOCUMENTS_TEST_PATH, mwDocumentsState, mwDocumentsTestHandler } from './mw_documents';
 export { MW_INVOICES_TEST_PATH, mwInvoicesState, mwInvoicesTestHandler } from './mw_invoices';
 export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';
 export { MW_STORIES_TEST_PATH, mwStoriesState, mwStoriesTestHandler } from './mw_stories';
@@ -172,4 +174,7 @@ const shopRoutes: RouteTable = { ...customerRoutes, ...shopRoutesOver(customerRo
 const campaignRoutes: RouteTable = { ...shopRoutes, ...marketerRoutesOver(shopRoutes) };
 
 // The work-order page's work orders over everything above, for the devices switched to it.
-export const builtInRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
+const workOrderRoutes: RouteTable = { ...campaignRoutes, ...mwWorkOrdersRoutesOver(campaignRoutes) };
+
+// The document lists and the conversions over everything above.
+export const builtInRoutes: RouteTable = { ...workOrderRoutes, ...mwDocumentsRoutesOver(workOrderRoutes) };
