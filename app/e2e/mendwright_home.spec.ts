@@ -30,13 +30,14 @@ test('a repair shop opens into its home lists, sorts the work orders and says wh
   await expect(page.getByTestId('home-wo-104')).toHaveCount(0);
   await expect(page.getByTestId('home-inv-501')).toContainText('INV-501 - Ada Lovelace');
   await expect(page.getByTestId('home-inv-status-502')).toBeVisible();
-  // The phone's bar holds Home, the Check in, Work orders and Customers tabs and, as the shop offers
-  // reports, Reports (a single tab shows no bar, as the shell's own tests hold).
+  // The phone's bar holds Home, the Check in, Work orders, Customers and Invoices tabs and, as the
+  // shop offers reports, Reports (a single tab shows no bar, as the shell's own tests hold).
   await expect(page.getByTestId('mw-bar').getByRole('tab')).toHaveText([
     'Home',
     'Check in',
     'Work orders',
     'Customers',
+    'Invoices',
     'Reports',
   ]);
   await expect(page.getByTestId('mw-page-home')).toBeVisible();

@@ -1,0 +1,94 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+type Body = Record<string, unknown>;
+
+/** What the device sent to the document routes; scripts the device first when asked. */
+async function documents(
+  request: APIRequestContext,
+  keyId: string,
+  script: Record<string, string> = {},
+): Promise<Record<string, Body[]>> {
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/mw-documents?${new URLSearchParams({ key: keyId, ...script })}`,
+  );
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { received: Record<string, Body[]> }).received;
+}
+
+/** The JSON body of the next post to a route of the shop. */
+function nextPost(page: Page, route: string): Promise<Body> {
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
+    .then((r) => r.postDataJSON() as Body);
+}
+
+test('the Invoices tab searches, filters and switches kind; the work order checks a pickup code', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 915 });
+  const issued = await pairFirstShop(page, request, {
+    script: (i) => documents(request, i.keyId, { can: 'pickup_code' }),
+  });
+
+  const first = nextPost(page, 'app/invoices/list');
+  await page.getByTestId('mw-tab-invoices').click();
+  expect(await first).toMatchObject({ q: '', status: '', doc_type: 'invoice', page: 1 });
+  await expect(page.getByTestId('invoice-713')).toContainText('€80.00');
+
+  const searched = nextPost(page, 'app/invoices/list');
+  const field = page.getByTestId('invoices-q').locator('input');
+  await field.fill('  Lee ');
+  await field.press('Enter');
+  expect(await searched).toMatchObject({ q: 'Lee', page: 1 });
+  await expect(page.getByTestId('invoice-713')).toHaveCount(0);
+
+  await page.getByTestId('invstatus-unpaid').click();
+  await expect(page.getByTestId('invoice-712')).toContainText('($20.00 due)');
+  await expect(page.getByTestId('invoice-711')).toContainText('$120.00');
+  await expect(page.getByTestId('invoice-711')).not.toContainText('due');
+  await expect(page.getByTestId('invoice-711')).toContainText('1 photo');
+  await page.screenshot({ path: test.info().outputPath('invoices-tab.png') });
+
+  await page.getByTestId('doctype-estimate').click();
+  await expect(page.getByTestId('invoice-721')).toContainText('EST-721 - Kim Lee');
+  await expect(page.getByTestId('invoice-712')).toHaveCount(0);
+
+  await page.getByTestId('mw-tab-home').click();
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
+  await expect(page.getByTestId('wo-actions-sheet')).toBeVisible();
+  await page.getByTestId('wo-pickup-verify').click();
+  const input = page.getByTestId('pickup-code-input').locator('input');
+  await expect(input).toBeVisible();
+  await input.fill('123');
+  await expect(page.getByTestId('pickup-verify-go')).toHaveAttribute('aria-disabled', 'true');
+  await input.fill('1234');
+  await page.getByTestId('pickup-verify-go').click();
+  await expect(page.getByTestId('pickup-ok')).toHaveText('Code matches - hand the device over.');
+  await page.screenshot({ path: test.info().outputPath('pickup-verify.png') });
+
+  const got = await documents(request, issued.keyId);
+  const lists = got['app/invoices/list'] ?? [];
+  expect(lists).toContainEqual(expect.objectContaining({ q: 'Lee', status: 'unpaid', doc_type: 'invoice' }));
+  expect(lists.at(-1)).toMatchObject({ q: 'Lee', status: 'unpaid', doc_type: 'estimate', page: 1 });
+  expect(got['app/workorders/pickup-verify']).toHaveLength(1);
+  expect(got['app/workorders/pickup-verify']?.[0]).toMatchObject({ wo_id: 101, code: '1234' });
+  expect(errors).toEqual([]);
+});
+
+test('on a wide screen the invoice list keeps its empty detail pane beside it', async ({ page, request }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await pairFirstShop(page, request);
+  await page.getByTestId('mw-tab-invoices').click();
+  await expect(page.getByTestId('invoice-711')).toBeVisible();
+  await expect(page.getByTestId('mw-page-invoices').getByTestId('list-detail-empty')).toHaveText(
+    'Pick an invoice to see it here.',
+  );
+  await page.screenshot({ path: test.info().outputPath('invoices-wide.png') });
+});
