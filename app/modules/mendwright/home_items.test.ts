@@ -54,6 +54,7 @@ describe('home items and lists', () => {
       'checkin',
       'work_orders_tab',
       'customers',
+      'invoices_tab',
     ]);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
       'outside',
@@ -65,6 +66,7 @@ describe('home items and lists', () => {
       'checkin',
       'work_orders_tab',
       'customers',
+      'invoices_tab',
     ]);
   });
 

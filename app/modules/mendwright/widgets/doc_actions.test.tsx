@@ -396,6 +396,48 @@ describe('test copies, reminders and conversions', () => {
     expect(calls[0]?.[1]).toMatchObject({ id: 12, type: 'invoice' });
     expect(notices()).toEqual(['Invoice created.']);
   });
+
+  it.each<[string, number, Record<string, unknown>, number, string[], string[][]]>([
+    [
+      'an invoice id inside the reply',
+      200,
+      { ok: true, estimate_id: 0, invoice: { id: 42, number: 'INV-42' } },
+      42,
+      ['Invoice INV-42 created.'],
+      [],
+    ],
+    [
+      'a refusal that still names the invoice',
+      409,
+      { code: 'qzr_exists', message: 'Has one.', invoice_id: 42 },
+      42,
+      [],
+      [],
+    ],
+    [
+      'a refusal without an id',
+      409,
+      { code: 'qzr_invalid', message: 'Not billable yet.' },
+      0,
+      [],
+      [['Make the invoice', 'Not billable yet.']],
+    ],
+    ['no answer', 0, {}, 0, [], [['Make the invoice', 'No connection to the shop - nothing was made.']]],
+  ])('a work order made into an invoice: %s', async (_what, status, reply, id, said, alerted) => {
+    answer(status, reply);
+    expect(await workorderToInvoice(ctx, 'Make it?', 'Make the invoice?', 12)).toBe(id);
+    expect(notices()).toEqual(said);
+    expect(alerts()).toEqual(alerted);
+  });
+
+  it('a quote made into an invoice is named by the invoice the reply carries', async () => {
+    answer(200, { ok: true, invoice_id: 731, invoice: { id: 731, number: 'INV-731' } });
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721)).toBe(731);
+    expect(notices()).toEqual(['Invoice INV-731 created.']);
+    answer(200, { ok: false, invoice_id: 731 });
+    expect(await convertQuoteToInvoice(ctx, 'Make it?', 721)).toBe(0);
+    expect(alerts().at(-1)?.[0]).toBe('Convert to invoice');
+  });
 });
 
 describe('a row of a document actions sheet', () => {
