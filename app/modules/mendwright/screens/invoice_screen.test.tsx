@@ -411,4 +411,96 @@ describe('the actions', () => {
     expect(Boolean((row as { disabled?: boolean }).disabled)).toBe(disabled);
     if (disabled) expect(screen.getByTestId(key).textContent).toBe(text);
   });
+
+  it.each<[string, JsonMap, JsonMap, boolean, string[], string[]]>([
+    [
+      'an invoice the shop lets be converted back',
+      {},
+      { convert_back: { to: 'workorder', workorder_id: 101, allowed: true } },
+      true,
+      ['invoice-convert-back'],
+      ['invoice-convert-back-reason', 'quote-to-workorder', 'quote-send-out'],
+    ],
+    [
+      'an approved quote with its work order, on a shop with outside repairs',
+      { can: { offsite: true } },
+      {
+        doc_type: 'estimate',
+        status: 'approved',
+        to_workorder: true,
+        workorder: { id: 161, number: 'WO-161' },
+      },
+      true,
+      ['quote-to-workorder', 'quote-send-out'],
+      ['invoice-convert-back'],
+    ],
+    [
+      'the same quote without outside repairs',
+      {},
+      {
+        doc_type: 'estimate',
+        status: 'approved',
+        to_workorder: true,
+        workorder: { id: 161, number: 'WO-161' },
+      },
+      true,
+      ['quote-to-workorder'],
+      ['quote-send-out'],
+    ],
+  ])('the convert rows of %s', (_name, can, invoice, live, shown, hidden) => {
+    render(
+      <InvoiceActionsSheet
+        host={sheetHost()}
+        facts={invoiceFacts({ ...SENT, ...invoice }, { ...HELLO, ...can }, live)}
+        pick={vi.fn()}
+      />,
+    );
+    for (const id of shown) expect(screen.queryByTestId(id), id).not.toBeNull();
+    for (const id of hidden) expect(screen.queryByTestId(id), id).toBeNull();
+  });
+
+  it.each([
+    [
+      'the shop refuses it',
+      { to: 'quote', quote_id: 5, allowed: false, reason: 'Paid by card.' },
+      true,
+      'Paid by card.',
+    ],
+    ['the pairing is revoked', { to: 'quote', quote_id: 5, allowed: true }, false, undefined],
+  ])('converting back is disabled when %s', (_what, back, isLive, reason) => {
+    render(
+      <InvoiceActionsSheet
+        host={sheetHost()}
+        facts={invoiceFacts({ ...SENT, convert_back: back }, HELLO, isLive)}
+        pick={vi.fn()}
+      />,
+    );
+    const row = screen.getByTestId('invoice-convert-back');
+    expect(row.textContent).toContain('Convert back to quote');
+    expect(Boolean((row as { disabled?: boolean }).disabled)).toBe(true);
+    expect(screen.queryByTestId('invoice-convert-back-reason')?.textContent).toBe(reason);
+  });
+});
+
+describe('the panels of the invoice page', () => {
+  it('a quote under quote texting shows its approval box; a paid invoice its device, work order and receipt offer', async () => {
+    hello = { ...HELLO, can: { quote_sms: true } };
+    await show({ ...SENT, doc_type: 'estimate', approval: { status: 'sent' } });
+    expect(screen.getByTestId('quote-approval-7')).toBeTruthy();
+    expect(screen.getByTestId('quote-approval-status').textContent).toBe('Sent - waiting for the customer');
+    cleanup();
+    await show({
+      ...SENT,
+      status: 'paid',
+      balance: 0,
+      workorder: { id: 101, number: 'WO-101' },
+      device: { label: 'iPhone 12' },
+      device_passwords: [{ passcode: '1234', source: 'device' }],
+      receipt_offer: { text: '10% off next repair', code: 'BACK10' },
+    });
+    expect(screen.queryByTestId('quote-approval-7')).toBeNull();
+    expect(screen.getByTestId('invoice-open-wo').textContent).toBe('Open work order WO-101');
+    expect(screen.getByTestId('invoice-device-password-0').textContent).toBe('Device password: 1234');
+    expect(screen.getByTestId('receipt-offer-text').textContent).toBe('10% off next repair');
+  });
 });
