@@ -187,7 +187,7 @@ describe('converting an invoice back', () => {
     ],
     ['no ids anywhere closes the page', nowhere, { ok: true }, 'back'],
   ])('%s', async (_what, back, reply, last) => {
-    answers['app/invoices/712/convert-back'] = new PostResult(200, reply);
+    answers['app/invoices/712/convert-back'] = new PostResult(200, reply as never);
     await convertBack(context, { number: 'INV-712' }, 712, back);
     expect(log[0]).toMatch(/^ask Convert back to (work order|quote)\? \| Invoice INV-712 is VOIDED/);
     expect(log.at(-1)).toBe(last);
