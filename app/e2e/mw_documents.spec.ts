@@ -92,3 +92,49 @@ test('on a wide screen the invoice list keeps its empty detail pane beside it', 
   );
   await page.screenshot({ path: test.info().outputPath('invoices-wide.png') });
 });
+
+test("the invoice page shows a paid invoice's device, work order and receipt offer, and sends a quote for approval", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.setViewportSize({ width: 412, height: 915 });
+  const issued = await pairFirstShop(page, request, {
+    script: async (i) => {
+      // A shop without the job hub opens its documents on the invoice page.
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${i.keyId}&screen=1`);
+      expect(res.ok()).toBe(true);
+      await documents(request, i.keyId, { can: 'quote_sms' });
+    },
+  });
+  await page.getByTestId('mw-tab-invoices').click();
+  await page.getByTestId('invoice-713').click();
+  await expect(page.getByTestId('invoice-screen')).toBeVisible();
+  await expect(page.getByTestId('invoice-open-wo')).toHaveText('Open work order WO-101');
+  await expect(page.getByTestId('invoice-device-name')).toHaveText('iPhone 12');
+  await expect(page.getByTestId('invoice-device-password-0')).toHaveText('Device password: 2468');
+  await expect(page.getByTestId('invoice-device-password-1')).toHaveCount(0);
+  await expect(page.getByTestId('receipt-offer-text')).toHaveText('10% off your next repair');
+  await expect(page.getByTestId('receipt-offer-code')).toHaveText('Code BACK10');
+  await expect(page.getByTestId('receipt-offer-qr')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('invoice-panels.png'), fullPage: true });
+  await page.goBack();
+
+  await page.getByTestId('doctype-estimate').click();
+  await page.getByTestId('invoice-721').click();
+  await expect(page.getByTestId('quote-approval-status')).toHaveText('Sent - waiting for the customer');
+  await expect(page.getByTestId('quote-approval-link')).toBeVisible();
+  await page.getByTestId('quote-send-sms').click();
+  const ask = page.locator('ion-alert');
+  await expect(ask).toContainText('Send EST-721 to the customer with a link to approve and sign?');
+  await ask
+    .locator('button')
+    .filter({ hasText: /^Send$/ })
+    .click();
+  await expect(page.locator('ion-toast').last()).toContainText('Quote texted');
+  await page.screenshot({ path: test.info().outputPath('quote-approval.png') });
+  const got = await documents(request, issued.keyId);
+  expect(got['app/quotes/721/send']).toEqual([expect.objectContaining({ channel: 'sms' })]);
+  expect(errors).toEqual([]);
+});

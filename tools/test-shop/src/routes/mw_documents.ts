@@ -3,8 +3,10 @@
 // quote lists and the search; the home's recent list, which names none, is answered below as
 // before) with "q" (trimmed), "status", "doc_type", "page" and "per" (25 when not given),
 // "close_matches" when a search finds nothing exact; "app/quotes/list", "app/service-calls/list"
-// and "app/purchase-orders/list"; "app/workorders/pickup-verify"; "app/invoices/{id}/convert",
-// "/to-workorder", "/convert-back" and "app/quotes/{id}/send" for the fixture documents.
+// and "app/purchase-orders/list"; "app/invoices/get" of a paid invoice with its device, work
+// order and receipt offer (713) and of a quote out for approval (721), every other id below;
+// "app/workorders/pickup-verify"; "app/invoices/{id}/convert", "/to-workorder", "/convert-back"
+// and "app/quotes/{id}/send" for the fixture documents.
 //
 // GET /test/mw-documents?key=KEYID scripts a device and gives back what it sent
 // ({"received": {route: [body]}}): can=FLAG,FLAG lays offers over its hello (quotes, quote_sms,
@@ -128,6 +130,10 @@ export function mwDocumentsRoutesOver(base: RouteTable): RouteTable {
       ['number', 'supplier'],
       false,
     ),
+    'app/invoices/get': (request, shop) => {
+      const doc = (fixtures.documents as Record<string, JsonObject>)[String(request.payload.id)];
+      return doc === undefined ? below(base, 'app/invoices/get')(request, shop) : ok({ invoice: copy(doc) });
+    },
     'app/workorders/pickup-verify': (request) => {
       const s = mwDocumentsState(request.keyId);
       keep(request, 'app/workorders/pickup-verify');
