@@ -213,6 +213,27 @@ describe('the actions sheet', () => {
     expect(disabled('wo-edit')).toBe(true);
   });
 
+  it.each([
+    ['a shop with pickup codes, live', true, { pickup_code: '4821' }, false, 'Pickup code: 4821'],
+    ['a work order without a code, while busy', true, {}, true, undefined],
+  ])('the hand-over group shows the pickup code row: %s', (_what, live, wo, busy, code) => {
+    shop.live = live;
+    shop.hello = { can: { can_change_status: true, pickup_code: true } };
+    sheet(wo, { busy });
+    expect(screen.queryByTestId('wo-pickup-code')?.textContent).toBe(code);
+    expect(disabled('wo-pickup-verify')).toBe(busy);
+  });
+
+  it.each([
+    ['a revoked pairing', false, { can: { can_change_status: true, pickup_code: true } }],
+    ['a shop without pickup codes', true, { can: { can_change_status: true } }],
+  ])('no pickup code row for %s', (_what, live, hello) => {
+    shop.live = live;
+    shop.hello = hello;
+    sheet({ pickup_code: '4821' });
+    expect(screen.queryByTestId('wo-pickup-verify')).toBeNull();
+  });
+
   it('a login that may not change statuses sees the note and the close entry disabled', () => {
     shop.hello = { can: { can_change_status: false } };
     sheet({});
