@@ -3,6 +3,7 @@
 // the deposit, the way to the work order, the intake photos, and the next check-in.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { depositLinkOf } from '@ulv/core/mendwright/checkin_full';
 import { PhotoTarget } from '@ulv/core/photos';
 import { alert as dialogAlert, toast } from '../../../app/dialogs';
 import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
@@ -14,6 +15,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { PrintLabelButton } from '../../../widgets/shop_print';
 import { openWorkOrder } from '../nav';
 import { DepositLine } from '../widgets/checkin_deposit';
+import { DepositLinkBox, depositLinkOn } from '../widgets/checkin_extras';
 import { Box, errorText, Heading, Muted, ni, obj, s } from '../widgets/kit';
 import { activeHello, sharePdf, shareText } from '../widgets/mw_context';
 import { PhotoStrip, type StripOutboxPort } from '../widgets/photo_strip';
@@ -53,6 +55,9 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
   const shown = useStillShown();
   const delivered = props.queued && props.woId === 0 ? outbox.deliveredReply(props.idem) : undefined;
   const f = doneFacts(props, delivered);
+  // The pay link of the deposit the shop asked for, once the check-in reached it.
+  const depositLink =
+    !f.pending && f.id !== 0 && depositLinkOn(checkinDoneDeps.hello()) ? depositLinkOf(f.reply) : undefined;
   // The photos stay with the check-in's idem while the work order was not known at once.
   const target =
     !props.queued && f.id !== 0
@@ -114,6 +119,7 @@ export function CheckInDoneScreen(props: CheckInDoneArgs & { onNext: () => void 
               {props.depositText !== '' ? (
                 <DepositLine text={props.depositText} unconfirmed={props.depositUnchecked} />
               ) : null}
+              {depositLink !== undefined ? <DepositLinkBox woId={f.id} deposit={depositLink} /> : null}
               {f.id !== 0 ? <SignatureRetryChips woId={f.id} /> : null}
               <div style={{ display: 'flex', flexDirection: 'column', gap: 6, marginTop: 8 }}>
                 {f.statusLink !== '' ? (

@@ -44,10 +44,14 @@ import {
   warrantySentence,
 } from '@ulv/core/mendwright/checkin_full';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
-import { pendingConfirmationMethods } from '@ulv/core/mendwright/take_payment';
+import {
+  confirmPaymentsOn,
+  depositTerminalOn,
+  pendingConfirmationMethods,
+  takePaymentOptions,
+} from '@ulv/core/mendwright/take_payment';
 import {
   type TermsSource,
   termsFieldSupported,
@@ -82,12 +86,14 @@ import type { MwShellHandle, MwTabArgs } from '../mw_tabs';
 import { mwCan } from '../search';
 import { BrandPicker } from '../widgets/brand_picker';
 import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
+import { askCheckinDeposit, depositOn, depositSuggestion } from '../widgets/checkin_deposit';
 import {
   checkinFullOn,
   type FormPhoto,
   FormPhotos,
   offlineSearchText,
   PasscodeDataCard,
+  WarrantyNotice,
   warrantyCheckOn,
 } from '../widgets/checkin_extras';
 import { customerValueChip } from '../widgets/customer_value';
@@ -110,7 +116,7 @@ import {
   s,
 } from '../widgets/kit';
 import { Choice, MultiChoice, Section } from '../widgets/kit_parts';
-import { activeHello, currencyOf } from '../widgets/mw_context';
+import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import {
   captureSignatureLang,
   loadShopTerms,
@@ -118,7 +124,7 @@ import {
   sendSignature,
   signaturesOn,
 } from '../widgets/signatures';
-import { showSquareRecorded, squareReplyStatus, takeSquarePayment } from '../widgets/square_pay';
+import { mwSquareOn, showSquareRecorded, squareReplyStatus, takeSquarePayment } from '../widgets/square_pay';
 import { openDepositTerminal } from '../widgets/take_payment';
 import { CheckInDoneScreen } from './checkin_done_screen';
 import {
@@ -177,8 +183,8 @@ export interface CheckinFormDeps {
   showTerms(nav: UlvNavigator, terms: TermsSource | undefined, accepted: boolean): Promise<boolean>;
   snack(text: string): void;
   confirmDiscard(): Promise<boolean>;
-  /** The deposit question; none is offered while this build has no check-in deposit. */
-  askDeposit(form: CheckinSubmitForm): Promise<DepositAsk>;
+  /** The deposit question for the hello and the typed estimate; not offered unless the shop asks for one. */
+  askDeposit(hello: JsonMap, estimate: number | undefined): Promise<DepositAsk>;
   services(nav: UlvNavigator): SubmitServices;
   /** Pushes the result page over the form. */
   openDone(nav: UlvNavigator, args: CheckInDoneArgs, next: () => void): void;
@@ -227,7 +233,6 @@ function submitServices(nav: UlvNavigator): SubmitServices {
     showSquareRecorded: (payment, status) => showSquareRecorded(() => true, payment, status),
     squareReplyStatus,
     currency: (hello) => currencyOf(hello),
-    payMethods: (hello) => payMethodsOf(hello),
     pendingMethods: (hello) => pendingConfirmationMethods(hello),
   };
 }
@@ -243,8 +248,19 @@ export const checkinDeps: CheckinFormDeps = {
   showTerms: (nav, terms, accepted) => showTerms(nav, terms, accepted),
   snack: (text) => void toast(text),
   confirmDiscard: () => confirmDiscard(),
-  // The check-in deposit joins with the shop's deposit offer.
-  askDeposit: async () => ({ offered: false }),
+  askDeposit: async (hello, estimate) => {
+    if (!depositOn(hello) || !pairedAndLive()) return { offered: false };
+    const answer = await askCheckinDeposit({
+      confirmPayments: confirmPaymentsOn(hello),
+      money: moneyOf(hello),
+      pendingMethods: pendingConfirmationMethods(hello),
+      squareOn: mwSquareOn(hello),
+      terminals: takePaymentOptions(hello).devices,
+      suggested: depositSuggestion(hello, estimate),
+      terminalOn: depositTerminalOn(hello),
+    });
+    return { offered: true, answer };
+  },
   services: submitServices,
   openDone: (nav, args, next) => {
     void nav.push(<CheckInDoneScreen {...args} onNext={next} />);
@@ -920,7 +936,11 @@ export class _CheckInFormState implements CheckinSubmitForm {
     const services = this.deps.services(nav);
     await _submit(this, {
       ...services,
-      askDeposit: (form) => this.deps.askDeposit(form),
+      askDeposit: () =>
+        this.deps.askDeposit(
+          this.hello,
+          priceRights(this.hello).prices ? parseNumber(this.estimate.text) : undefined,
+        ),
       openDone: (args) => {
         const shell = liveShell() as MwShellHandle | undefined;
         this.deps.openDone(nav, args, () => shell?.go('checkin'));
@@ -988,59 +1008,6 @@ function Field({
         if (e.key === 'Enter') onSubmitted?.();
       }}
     />
-  );
-}
-
-/** An earlier repair of the device that may still be under warranty, with the claim choice. */
-export function WarrantyNotice({
-  match,
-  chosen,
-  onChoose,
-}: {
-  match: WarrantyMatch;
-  chosen: boolean;
-  onChoose: (claim: boolean) => void;
-}) {
-  const no = match.number !== '' ? match.number : `#${match.workorderId}`;
-  return (
-    <div
-      data-testid={`ci-warranty-${match.workorderId}`}
-      style={{
-        background: 'var(--ulv-warning-bg, #fff4e5)',
-        border: '1px solid var(--ulv-warning-edge, #f0b429)',
-        color: 'var(--ulv-warning-text, #663c00)',
-        borderRadius: 8,
-        padding: 8,
-        margin: '8px 0',
-      }}
-    >
-      <div style={{ display: 'flex', gap: 6, alignItems: 'flex-start', fontWeight: 600 }}>
-        <IonIcon icon={shieldCheckmarkOutline} />
-        <span>{warrantySentence(match)}</span>
-      </div>
-      <small>{t('Work order {no}', { no })}</small>
-      {chosen ? (
-        <>
-          <p data-testid="ci-warranty-chosen">
-            <strong>
-              {t('Checking in as a warranty claim of {no}: no diagnostic fee, labour at zero.', { no })}
-            </strong>
-          </p>
-          <IonButton fill="clear" size="small" data-testid="ci-warranty-undo" onClick={() => onChoose(false)}>
-            {t('Check in as a normal repair')}
-          </IonButton>
-        </>
-      ) : (
-        <IonButton
-          fill="outline"
-          size="small"
-          data-testid={`ci-warranty-claim-${match.workorderId}`}
-          onClick={() => onChoose(true)}
-        >
-          {t('Open as a warranty claim')}
-        </IonButton>
-      )}
-    </div>
   );
 }
 

@@ -1,7 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { CheckinDraft, CheckinExtras, DeviceDraft, NewCustomer } from '@ulv/core/mendwright/checkin';
-import { PayMethod } from '@ulv/core/mendwright/payments';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PhotoCapture } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
@@ -168,7 +167,6 @@ function deps(): CheckinSubmitDeps {
     showSquareRecorded: async () => {},
     squareReplyStatus: () => '',
     currency: () => ({ code: 'USD', symbol: undefined }),
-    payMethods: () => [new PayMethod('cash', 'Cash'), new PayMethod('zelle', 'Zelle')],
     pendingMethods: () => new Set(['zelle']),
     openDone: (args) => done.push(args),
   };
@@ -352,7 +350,7 @@ describe('the deposit', () => {
       'a pending method on a queued check-in',
       answer({ method: 'zelle' }),
       'queued',
-      'Deposit $20.00 - Zelle - pending confirmation (not paid until the office confirms it)',
+      'Deposit $20.00 - zelle - pending confirmation (not paid until the office confirms it)',
     ],
     [
       'apply now without a confirmation id',

@@ -18,7 +18,6 @@ import {
 } from '@ulv/core/mendwright/checkin';
 import { checkinFullLabel } from '@ulv/core/mendwright/checkin_full';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
-import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { termsGate } from '@ulv/core/mendwright/terms';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
@@ -157,7 +156,6 @@ export interface CheckinSubmitDeps {
   squareReplyStatus(reply: unknown): string;
   /** The shop's currency code and symbol. */
   currency(hello: unknown): { code: string; symbol: string | undefined };
-  payMethods(hello: unknown): readonly PayMethod[];
   pendingMethods(hello: unknown): ReadonlySet<string>;
   /** Pushes the result page; the next check-in goes back to the shell's Check in tab. */
   openDone(args: CheckInDoneArgs): void;
@@ -521,7 +519,7 @@ export async function _checkedIn(
     const parts = [
       t('Deposit {symbol} - {deposit}', {
         symbol: moneyOf(form, deps)(deposit.amount),
-        deposit: depositMethodLabel(deposit, deps.payMethods(form.hello)),
+        deposit: depositMethodLabel(deposit),
       }),
     ];
     if (pending) parts.push(t('pending confirmation (not paid until the office confirms it)'));

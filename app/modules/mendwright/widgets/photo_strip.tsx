@@ -95,8 +95,8 @@ export async function waitingLocalPhotos(
   return out;
 }
 
-/** A picture file of the phone, drawn 96 by 96; a plain box when it cannot be read. */
-function LocalImage({ path, files }: { path: string; files: PhotoService }) {
+/** A picture file of the phone, drawn square (96 unless sized); a plain box when it cannot be read. */
+export function LocalImage({ path, files, size = 96 }: { path: string; files: PhotoService; size?: number }) {
   const [url, setUrl] = useState<string | undefined>();
   useEffect(() => {
     let shown = true;
@@ -114,7 +114,7 @@ function LocalImage({ path, files }: { path: string; files: PhotoService }) {
       if (made !== undefined) URL.revokeObjectURL(made);
     };
   }, [path, files]);
-  const box = { width: 96, height: 96, borderRadius: 6, objectFit: 'cover' as const };
+  const box = { width: size, height: size, borderRadius: 6, objectFit: 'cover' as const };
   if (url === undefined) return <div style={{ ...box, background: 'var(--ion-color-light, #eee)' }} />;
   return <img src={url} alt="" style={box} />;
 }
