@@ -58,6 +58,9 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'customers',
   'club_campaign',
   'invoices_tab',
+  'service_requests',
+  'service_requests_tab',
+  'niggles',
 ]);
 
 const LISTS: Readonly<Record<string, HomeList>> = {

@@ -182,11 +182,20 @@ export async function openEventFor(navigator: UlvNavigator, event: AppEvent): Pr
   return t('This app cannot open work orders.');
 }
 
-/** Opens what a shop notice points to: an appointment's screen; other notices stay on the website. */
+/** Opens what a shop notice points to: an appointment's or a service request's screen; others stay on the website. */
 export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
   if (notice.type === 'appointment' && notice.linkId > 0) {
     void openAppointmentFor(navigator, notice.linkId);
     return null;
+  }
+  if (notice.kind === 'service_request') {
+    const { ServiceRequest } = await import('@ulv/core/mendwright/service_requests');
+    const request = ServiceRequest.fromJson({ id: notice.linkId, ...notice.request });
+    if (request !== undefined) {
+      const m = await import('./screens/service_request_screen');
+      void m.openServiceRequest({ navigator }, request);
+      return null;
+    }
   }
   return t("Open it on the shop's website.");
 }

@@ -54,3 +54,23 @@ describe('the openers of reminders, events and notices', () => {
     expect(opened.appointments).toEqual([]);
   });
 });
+
+describe('a service-request notice', () => {
+  it('opens the request it names; one without a request id stays on the website', async () => {
+    const pushed: unknown[] = [];
+    const nav = {
+      attached: true,
+      push: async (page: ReactElement<{ request?: { id: number; name: string } }>) => {
+        pushed.push(page.props.request);
+      },
+    } as unknown as UlvNavigator;
+    const sr = ShopNotice.fromJson({
+      kind: 'service_request',
+      id: 31,
+      link: { type: 'service_request', id: 12 },
+      request: { name: 'Grace Hopper', phone: '555' },
+    }) as ShopNotice;
+    expect(await openNoticeFor(nav, sr)).toBe(null);
+    await vi.waitFor(() => expect(pushed).toMatchObject([{ id: 12, name: 'Grace Hopper' }]));
+  });
+});

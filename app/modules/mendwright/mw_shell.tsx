@@ -3,7 +3,7 @@
 // one stack; screens anywhere in the module switch tabs through `MendwrightShellState.go`.
 
 import './mw_shell.css';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonBadge, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { outsideOn } from '@ulv/core/mendwright/outside';
 import { salesOn } from '@ulv/core/mendwright/promos';
 import {
@@ -57,6 +57,7 @@ import {
 import { ClockBanner, clockOn } from './widgets/labor_clock';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
+import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
 import { storiesOn } from './widgets/story_bits';
 import { technotesOn } from './widgets/technote_bits';
 
@@ -141,6 +142,7 @@ const loadPellowSticks = () => import('./widgets/pellow_sticks');
 const loadCheckin = () => import('./screens/checkin_screen');
 const loadWorkOrders = () => import('./screens/work_orders_screen');
 const loadInvoices = () => import('./screens/invoices_screen');
+const loadServiceRequests = () => import('./screens/service_request_screen');
 
 /** The running labor timer and today's total above the home's lists; a tap opens that work order. */
 function HomeClock() {
@@ -407,6 +409,12 @@ function CustomersTabView({ args }: { args: MwTabArgs }) {
   return chunk ? <chunk.CustomersTab args={args} /> : null;
 }
 
+/** The Service requests tab: the open requests, in a chunk of their own loaded when first opened. */
+function ServiceRequestsTab() {
+  const chunk = useChunk(loadServiceRequests);
+  return chunk ? <chunk.ServiceRequestsScreen /> : null;
+}
+
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   home: HomeTab,
@@ -417,6 +425,7 @@ export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   technotes: TechNotesTab,
   customers: CustomersTabView,
   invoices: InvoicesTab,
+  serviceRequests: ServiceRequestsTab,
 };
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */
@@ -543,6 +552,22 @@ function PushedTab({ tab, children }: { tab: MwTab; children: ReactElement }) {
   );
 }
 
+/** The count of open service requests on the tab's icon; none while unknown or below 1. */
+function OpenRequestsBadge() {
+  const count = useListenable(openRequestsCount).value;
+  const text = openRequestsBadge(count);
+  if (text === undefined) return null;
+  return (
+    <IonBadge
+      color="danger"
+      data-testid="mw-tab-sr-badge"
+      style={{ position: 'absolute', top: -6, right: -14, fontSize: 10 }}
+    >
+      {text}
+    </IonBadge>
+  );
+}
+
 function TabButton({
   tab,
   current,
@@ -571,8 +596,9 @@ function TabButton({
       className={`${className}${current ? ' mw-current' : ''}`}
       onClick={() => onGo(tab)}
     >
-      <span className="mw-tab-icon">
+      <span className="mw-tab-icon" style={{ position: 'relative' }}>
         <IonIcon icon={TABS[tab].icon} style={{ fontSize: `${iconSize}px` }} />
+        {tab === 'serviceRequests' ? <OpenRequestsBadge /> : null}
       </span>
       <span
         className="mw-tab-label"
@@ -624,7 +650,11 @@ export function MendwrightShell({
   const prefs = useListenable(HomeItemsPrefs.instance);
   useListenable(ZarnelService.instance);
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new MendwrightShellState(navigator, screens, (tab) => mwTabShown(tab)));
+  const [state] = useState(() => {
+    // The open-requests count starts unknown with each shell.
+    openRequestsCount.value = undefined;
+    return new MendwrightShellState(navigator, screens, (tab) => mwTabShown(tab));
+  });
   const { width, height } = useWindowSize();
   state.rebuild = bump;
 

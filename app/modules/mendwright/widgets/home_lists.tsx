@@ -17,6 +17,7 @@ import {
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, openOutline, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import { useChunk } from '../../../app/lazy_pages';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -299,6 +300,20 @@ function SortMenu({
   );
 }
 
+const loadServiceRequests = () => import('../screens/service_request_screen');
+
+/** The open service requests of the home, in the request screen's rows; reports the shop's total. */
+function ServiceRequestRows({ data, show, reload }: { data: JsonMap; show: number; reload: () => void }) {
+  const chunk = useChunk(loadServiceRequests);
+  const context = useOpenContext();
+  const total = ni(data.total);
+  useEffect(() => chunk?.noteOpenRequests(total), [chunk, total]);
+  if (!chunk) return null;
+  const requests = chunk.requestsOf(data).slice(0, show);
+  if (requests.length === 0) return <Muted text={t('No open service requests.')} />;
+  return <>{requests.map((r) => chunk.serviceRequestRow(context, r, `home-sr-${r.id}`, reload))}</>;
+}
+
 function ListBody({
   list,
   data,
@@ -328,6 +343,7 @@ function ListBody({
       </>
     );
   }
+  if (list === 'serviceRequests') return <ServiceRequestRows data={data} show={show} reload={reload} />;
   const rows = maps(data.rows).slice(0, show);
   if (list === 'invoices') {
     return (
