@@ -1,10 +1,17 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CounterKeys } from '../../app/counter_keys';
 import { stackKit } from '../../app/test_support/fake_nav';
 import { mendwrightHelpAnchor } from './mw_live';
-import { barLabelSize, labelMeasure, labelScale, MendwrightShell, MendwrightShellState } from './mw_shell';
+import {
+  barLabelSize,
+  labelMeasure,
+  labelScale,
+  MendwrightShell,
+  MendwrightShellState,
+  OpenRequestsBadge,
+} from './mw_shell';
 import type { MwTabArgs } from './mw_tabs';
 
 function setWindow(width: number, height: number): void {
@@ -135,5 +142,24 @@ describe('the shell keys', () => {
     act(() => CounterKeys.handler('checkIn')?.());
     expect(kit.navigator.depth).toBe(0);
     expect(shell?.current).toBe('checkin');
+  });
+});
+
+describe('the service-requests badge', () => {
+  it('starts unknown with the shell and follows the count of open requests', async () => {
+    const { openRequestsCount } = await import('./widgets/open_requests');
+    openRequestsCount.value = 12;
+    showShell();
+    expect(openRequestsCount.value).toBeUndefined();
+    render(<OpenRequestsBadge />);
+    expect(screen.queryByTestId('mw-tab-sr-badge')).toBeNull();
+    act(() => {
+      openRequestsCount.value = 130;
+    });
+    expect(screen.getByTestId('mw-tab-sr-badge').textContent).toBe('99+');
+    act(() => {
+      openRequestsCount.value = 0;
+    });
+    expect(screen.queryByTestId('mw-tab-sr-badge')).toBeNull();
   });
 });

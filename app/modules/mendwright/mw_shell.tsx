@@ -553,7 +553,7 @@ function PushedTab({ tab, children }: { tab: MwTab; children: ReactElement }) {
 }
 
 /** The count of open service requests on the tab's icon; none while unknown or below 1. */
-function OpenRequestsBadge() {
+export function OpenRequestsBadge() {
   const count = useListenable(openRequestsCount).value;
   const text = openRequestsBadge(count);
   if (text === undefined) return null;
