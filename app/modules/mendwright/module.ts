@@ -24,6 +24,7 @@ import { translateHook } from '../../widgets/translator';
 import { MW_ID, MW_MAX_TABS, mwHomeExtras, mwHomeItems } from './home_items';
 import { mendwrightHelpAnchor } from './mw_live';
 import { navHooks } from './nav_hooks';
+import { nigglesOn } from './widgets/niggle_rules';
 
 type ShellChunk = typeof import('./mw_shell');
 
@@ -138,6 +139,14 @@ export async function startMendwright(
     (await import('./screens/customers_screen')).pickCustomerFromList(context);
   navHooks.invoiceCustomerPicker = async (navigator) =>
     (await import('./screens/customers_screen')).openInvoiceCustomerPicker(navigator);
+  // Niggles: the work-order actions' "Niggle the customer".
+  navHooks.nigglesOn = nigglesOn;
+  navHooks.niggleWorkOrder = async (navigator, niggles, id) =>
+    (await import('./screens/niggles_screen')).niggleWorkOrder(
+      { navigator, stillShown: () => navigator.attached },
+      niggles,
+      id,
+    );
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()

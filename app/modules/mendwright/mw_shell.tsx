@@ -57,6 +57,7 @@ import {
 import { ClockBanner, clockOn } from './widgets/labor_clock';
 import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
 import { activeHello, pairedAndLive } from './widgets/mw_context';
+import { nigglesOn } from './widgets/niggle_rules';
 import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
 import { storiesOn } from './widgets/story_bits';
 import { technotesOn } from './widgets/technote_bits';
@@ -143,6 +144,7 @@ const loadCheckin = () => import('./screens/checkin_screen');
 const loadWorkOrders = () => import('./screens/work_orders_screen');
 const loadInvoices = () => import('./screens/invoices_screen');
 const loadServiceRequests = () => import('./screens/service_request_screen');
+const loadNiggles = () => import('./screens/niggles_screen');
 
 /** The running labor timer and today's total above the home's lists; a tap opens that work order. */
 function HomeClock() {
@@ -180,6 +182,8 @@ function HomeTab() {
   // The unclaimed kit reports, where the shop lets this login claim them ("pellow_claim").
   const pellowReports =
     mwHomeItemCan('pellow_reports', hello) && view.shown('pellow_reports') && pairedAndLive();
+  // Niggles to customers whose jobs wait, where the shop offers them.
+  const niggles = nigglesOn(hello) && view.shown('niggles') && pairedAndLive();
   // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
   // join them once the first drawing is on screen (a passive effect runs after it).
   const [rest, setRest] = useState(false);
@@ -223,6 +227,7 @@ function HomeTab() {
           stories ||
           pellowInbox ||
           pellowReports ||
+          niggles ||
           others.length > 0) ? (
           <div
             className="mw-home-buttons"
@@ -319,6 +324,16 @@ function HomeTab() {
                 onClick={() => void import('./nav').then((m) => m.openPellowReports(navigator))}
               >
                 {t('Unclaimed reports')}
+              </IonButton>
+            ) : null}
+            {niggles ? (
+              <IonButton
+                size="small"
+                fill="outline"
+                data-testid="home-niggles"
+                onClick={() => void loadNiggles().then((m) => m.openNiggles(navigator))}
+              >
+                {t('Niggles')}
               </IonButton>
             ) : null}
             {others.map((button) => (
