@@ -20,6 +20,7 @@ import { ItemPhotoHarness } from './item_harness';
 import { LanguageHarness, MessageHarness, ReadyHarness } from './message_harness';
 import { MwCatalogHarness } from './mw_catalog_harness';
 import { MwContactHarness } from './mw_contact_harness';
+import { MwCustomerFillHarness } from './mw_customer_fill_harness';
 import { MwDictationHarness } from './mw_dictation_harness';
 import {
   MwDepositEditHarness,
@@ -144,6 +145,7 @@ const PAGES: Record<string, () => React.JSX.Element> = {
   'mw-money': () => <MwMoneyHarness />,
   'mw-wo-deposits': () => <MwWoDepositsHarness />,
   'mw-purchase-order': () => <MwPurchaseOrderHarness />,
+  'mw-customer-fill': () => <MwCustomerFillHarness />,
 };
 
 declare global {

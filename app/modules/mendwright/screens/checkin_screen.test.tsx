@@ -9,6 +9,7 @@ import { stackKit } from '../../../app/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { SignatureResult } from '../../../widgets/signature_pad';
 import { dialogs } from '../test_support/dialog_stub';
+import type { CustomerFill } from '../widgets/customer_fill';
 import type { JsonMap } from '../widgets/kit';
 import {
   _CheckInFormState,
@@ -16,7 +17,6 @@ import {
   brandLookupUrl,
   CheckInScreen,
   type CheckinFormDeps,
-  type CustomerFill,
   looksLikePhone,
   serialCode,
 } from './checkin_screen';

@@ -96,6 +96,7 @@ import {
   WarrantyNotice,
   warrantyCheckOn,
 } from '../widgets/checkin_extras';
+import { type CustomerFill, type CustomerFillArgs, openCustomerFill } from '../widgets/customer_fill';
 import { customerValueChip } from '../widgets/customer_value';
 import {
   Box,
@@ -137,28 +138,6 @@ import {
 
 // ---------------------------------------------------------------------------
 // What the form reaches outside itself
-
-/** The customer's own answers from the self-fill screen. */
-export interface CustomerFill {
-  readonly name: string;
-  readonly phone: string;
-  readonly email: string;
-  /** Empty when none was given. */
-  readonly passcode: string;
-  readonly passcodeNone: boolean;
-  readonly beenHereBefore: boolean;
-  readonly signature: SignatureResult | undefined;
-  readonly termsVersion: string;
-  readonly lang: string;
-}
-
-/** What the self-fill screen is opened with. */
-export interface CustomerFillArgs {
-  readonly terms: string | undefined;
-  readonly lang: string;
-  readonly langsKept: boolean;
-  readonly shopName: string;
-}
 
 type SubmitServices = Omit<CheckinSubmitDeps, 'askDeposit' | 'openDone'>;
 
@@ -241,7 +220,7 @@ export const checkinDeps: CheckinFormDeps = {
   get: (route, body) => OutboxService.instance.get(route, body),
   hello: () => activeHello(),
   openLink: (url) => openOutside(url),
-  openCustomerFill: undefined,
+  openCustomerFill: (nav, args) => openCustomerFill(nav, args),
   loadShopTerms: (lang) => loadShopTerms({ lang }),
   padLang: (nav, o) => captureSignatureLang({ navigator: nav, stillShown: () => true }, o),
   plainPad: (nav, signer) => SignaturePadScreen.open(nav, signer),

@@ -183,18 +183,18 @@ describe('loadShopTerms', () => {
 describe('the pad', () => {
   const context = { navigator: {} as never, stillShown: () => true };
   it.each([
-    ['ES-mx', 'Firma del cliente', 'ES-mx'],
-    ['', 'Customer signature', undefined],
-    ['en', 'Customer signature', undefined],
-    ['fr', 'Customer signature', undefined],
-  ])('in language %j opens with the title %s', async (lang, title, padLang) => {
+    ['ES-mx', 'Firma del cliente', 'ES-mx', 409_600],
+    ['', 'Customer signature', undefined, 204_800],
+    ['en', 'Customer signature', undefined, 204_800],
+    ['fr', 'Customer signature', undefined, 204_800],
+  ])('in language %j opens with the title %s', async (lang, title, padLang, maxBytes) => {
     const open = vi.spyOn(SignaturePadScreen, 'open').mockResolvedValue(undefined);
     expect(
       await _openPadLang(context, { kind: 'checkin', customerName: 'Ann', terms: 'T', lang }),
     ).toBeNull();
     const [nav, name, options] = open.mock.calls[0] ?? [];
     expect([nav, name]).toEqual([context.navigator, 'Ann']);
-    expect(options).toMatchObject({ title, terms: 'T', maxBytes: 204_800, sheet: true });
+    expect(options).toMatchObject({ title, terms: 'T', maxBytes, sheet: true });
     expect(options?.lang).toBe(padLang);
   });
 

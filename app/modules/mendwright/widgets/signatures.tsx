@@ -114,6 +114,11 @@ export function _openPad(
   }).then((r) => r ?? null);
 }
 
+/** The largest signature picture of a kind on the pad in a customer's language. */
+export function signatureMaxBytesLang(kind: string): number {
+  return kind === 'checkin' ? 409_600 : 600_000;
+}
+
 /** Opens the pad with the customer's words in their language (the staff's words for English). */
 export function _openPadLang(
   context: SignatureContext,
@@ -122,7 +127,7 @@ export function _openPadLang(
   const { kind, customerName = '', terms, lang } = options;
   if (customerLangKey(lang) === 'en') return _openPad(context, options);
   return SignaturePadScreen.open(context.navigator, customerName, {
-    maxBytes: signatureMaxBytes(kind),
+    maxBytes: signatureMaxBytesLang(kind),
     terms,
     lang,
     title: ct(lang, 'sig_title'),
