@@ -4,6 +4,7 @@ import { ADOPTION_TEST_PATH, adoptionTestHandler } from './routes/adoption';
 import { APPOINTMENTS_TEST_PATH, appointmentsTestHandler } from './routes/appointments';
 import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
+import { COUNTER_TEST_PATH, counterTestHandler } from './routes/counter';
 import { installDemoSite } from './routes/demo_site';
 import { DISTRIBUTOR_TEST_PATH, distributorTestHandler } from './routes/distributor';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
@@ -155,6 +156,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(JOB_TEST_PATH, jobTestHandler());
   shop.serve(MW_PAYMENTS_TEST_PATH, mwPaymentsTestHandler());
   shop.serve(MW_CHECKIN_PATH, mwCheckinHandler());
+  shop.serve(COUNTER_TEST_PATH, counterTestHandler());
   shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());

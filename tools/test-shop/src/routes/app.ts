@@ -7,6 +7,7 @@ import { appointmentsHello } from './appointments';
 import { artistHelloOf } from './artist';
 import { cardHelloMember } from './card';
 import { cleaningHello } from './cleaning';
+import { counterHello } from './counter';
 import { customersHello } from './customers';
 import { estimatingHello } from './estimating';
 import { followUpHello } from './follow_up';
@@ -83,6 +84,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   customersHello,
   followUpHello,
   mwDocumentsHello,
+  counterHello,
 ];
 
 export const appRoutes: RouteTable = {

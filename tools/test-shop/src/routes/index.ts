@@ -7,6 +7,7 @@ import { appointmentRoutes } from './appointments';
 import { artistRoutes } from './artist';
 import { cardRoutes } from './card';
 import { cleaningRoutes } from './cleaning';
+import { counterRoutesOver } from './counter';
 import { customersRoutesOver } from './customers';
 import { deviceRoutes } from './device';
 import { distributorRoutes } from './distributor';
@@ -164,8 +165,11 @@ const signedRoutes: RouteTable = { ...recordRoutes, ...mwSignatureRoutesOver(rec
 // Counter check-ins, with the customers and work orders they name, over the routes above.
 const checkinRoutes: RouteTable = { ...signedRoutes, ...mwCheckinRoutesOver(signedRoutes) };
 
+// The counter's deposits, deposit links, service requests and niggles over the check-ins.
+const counterExtrasRoutes: RouteTable = { ...checkinRoutes, ...counterRoutesOver(checkinRoutes) };
+
 // The repair shop's customer list and records over the routes above.
-const customerRoutes: RouteTable = { ...checkinRoutes, ...customersRoutesOver(checkinRoutes) };
+const customerRoutes: RouteTable = { ...counterExtrasRoutes, ...customersRoutesOver(counterExtrasRoutes) };
 
 // The general shop answers under its own namespace over the routes above.
 const shopRoutes: RouteTable = { ...customerRoutes, ...shopRoutesOver(customerRoutes) };
