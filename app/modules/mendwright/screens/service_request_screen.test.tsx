@@ -94,7 +94,7 @@ describe('the list of open requests', () => {
   it('asks for the newest 100, leaves out entries without an id and reports the total', async () => {
     answer = async () => ({
       total: 130,
-      requests: [...Array.from({ length: 99 }, (_, i) => entry(i + 1)), { name: 'No id' }, entry(0)],
+      requests: [...Array.from({ length: 98 }, (_, i) => entry(i + 1)), { name: 'No id' }, entry(0)],
     });
     await showList();
     expect(asked[0]).toEqual({
@@ -104,9 +104,9 @@ describe('the list of open requests', () => {
     expect(screen.getByTestId('sr-count').textContent).toBe('130');
     expect(screen.getByTestId('sr-1').textContent).toContain('Customer 1');
     expect(screen.getByTestId('sr-1').textContent).toContain('Screen cracked - Mar 5 09:07');
-    expect(screen.queryAllByTestId(/^sr-\d+$/)).toHaveLength(99);
+    expect(screen.queryAllByTestId(/^sr-\d+$/)).toHaveLength(98);
     expect(screen.getByTestId('sr-more').textContent).toBe(
-      "The newest 99 of 130 - the rest are on the shop's website (Service requests).",
+      "The newest 100 of 130 - the rest are on the shop's website (Service requests).",
     );
     await vi.waitFor(() => expect(openRequestsCount.value).toBe(130));
   });

@@ -128,16 +128,18 @@ export function serviceRequestRow(
 function RequestList({ data, reload }: { data: JsonMap; reload: () => void }) {
   const context = useOpenContext();
   const requests = requestsOf(data);
+  // What the shop listed, an entry that is not a request included, against its total.
+  const listed = maps(data.requests).length;
   const total = ni(data.total);
   return (
     <>
       {requests.length === 0 ? <Muted text={t('No open service requests.')} /> : null}
       {requests.map((r) => serviceRequestRow(context, r, `sr-${r.id}`, reload))}
-      {requests.length < total ? (
+      {listed < total ? (
         <Muted
           testId="sr-more"
           text={t("The newest {list} of {total} - the rest are on the shop's website (Service requests).", {
-            list: requests.length,
+            list: listed,
             total,
           })}
         />
