@@ -30,6 +30,7 @@ import { compare, line, ratioLine } from './measure';
 import { benchMileage } from './mileage';
 import { benchMwHome } from './mw_home';
 import { benchNavTracker } from './nav_tracker';
+import { benchNiggles } from './niggles';
 import { benchPickList } from './pick_list';
 import { benchEnqueueDuringFlush, benchQueue } from './queue';
 import { benchQuickOrder } from './quick_order';
@@ -178,6 +179,7 @@ const SECTIONS = [
   'job_history',
   'invoice_screen',
   'customer_timeline',
+  'niggles',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -339,4 +341,10 @@ if (wants('customer_timeline')) {
     '29. The customer timeline in Chromium: one more "Older" page after 40 pages (1,000 events) appended and drawn, against the same 1,000 rows as bare IonItems',
   );
   for (const text of await benchCustomerTimeline()) console.log(`  ${text}`);
+}
+if (wants('niggles')) {
+  console.log(
+    '30. Niggles in Chromium: a waiting-job list of 1000 rows drawn, and drawn again after a tick, against the same rows as bare IonItems',
+  );
+  for (const text of await benchNiggles()) console.log(`  ${text}`);
 }

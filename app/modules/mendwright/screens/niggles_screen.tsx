@@ -17,7 +17,7 @@ import { type PostResult, errorText as shopErrorText } from '@ulv/core/client';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { modal, promptChecked, toast } from '../../../app/dialogs';
 import { ModuleIO } from '../../../app/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
@@ -73,9 +73,14 @@ export const niggleDeps = {
     openWorkOrderHooked(context, id) ?? Promise.resolve(undefined),
 };
 
+/** Money in the currency of a shop's hello. */
+function moneyOf(hello: unknown): (amount: number) => string {
+  const c = currencyOf(hello);
+  return (amount) => money(amount, c.code, c.symbol);
+}
+
 function moneyText(amount: number): string {
-  const c = currencyOf(niggleDeps.hello());
-  return money(amount, c.code, c.symbol);
+  return moneyOf(niggleDeps.hello())(amount);
 }
 
 // ---------------------------------------------------------------------------
@@ -308,7 +313,57 @@ export async function niggleWorkOrder(
 // ---------------------------------------------------------------------------
 // The screen
 
-function WaitingList({
+/** One waiting job: its tick box, its lines and the button that opens it. */
+const NiggleRow = memo(function NiggleRow({
+  row,
+  type,
+  ticked,
+  money,
+  onTick,
+  onOpen,
+}: {
+  row: JsonMap;
+  type: JsonMap | undefined;
+  ticked: boolean;
+  money: (amount: number) => string;
+  onTick: (id: number, on: boolean) => void;
+  onOpen: (id: number) => void;
+}) {
+  const id = ni(row.work_order_id);
+  const can = row.sendable === true;
+  return (
+    <IonItem data-testid={`niggle-row-${id}`} lines="full">
+      <IonCheckbox
+        slot="start"
+        aria-label={s(row.number)}
+        data-testid={`niggle-tick-${id}`}
+        checked={ticked}
+        disabled={!can}
+        onIonChange={(e) => onTick(id, e.detail.checked === true)}
+      />
+      <IonLabel className="ion-text-wrap" color={can ? undefined : 'medium'}>
+        <div>
+          {`${s(row.number)} - ${s(row.customer_name)}`}
+          <span style={{ float: 'right' }}>{money(n(row.amount))}</span>
+        </div>
+        <small>{niggleRowSub(row, type)}</small>
+      </IonLabel>
+      <IonButton
+        slot="end"
+        fill="clear"
+        data-testid={`niggle-open-${id}`}
+        title={t('Open the job')}
+        aria-label={t('Open the job')}
+        onClick={() => onOpen(id)}
+      >
+        <IonIcon slot="icon-only" icon={openOutline} />
+      </IonButton>
+    </IonItem>
+  );
+});
+
+/** The waiting jobs of a type: the filter, the picks, one tick-box row per job. */
+export function WaitingList({
   data,
   error,
   type,
@@ -329,6 +384,21 @@ function WaitingList({
 }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
+  // The rows keep one tick and one open callback, so a tick draws again only the row it changed.
+  const latest = useRef({ picked, setPicked, reload });
+  latest.current = { picked, setPicked, reload };
+  const onTick = useCallback((id: number, on: boolean) => {
+    const { picked: now, setPicked: set } = latest.current;
+    set(on ? [...now.filter((p) => p !== id), id] : now.filter((p) => p !== id));
+  }, []);
+  const onOpen = useCallback(
+    (id: number) =>
+      void niggleDeps.openWorkOrder({ navigator, stillShown }, id).then(() => {
+        if (stillShown()) latest.current.reload();
+      }),
+    [navigator, stillShown],
+  );
+  const money = useMemo(() => moneyOf(niggleDeps.hello()), []);
   const rows = niggleRows(data);
   const sendable = sendableIds(rows);
   const count = pickedSendable(picked, rows).length;
@@ -370,46 +440,16 @@ function WaitingList({
       {rows.length === 0 ? <Muted text={t('Nobody to niggle for this one.')} /> : null}
       {rows.map((row) => {
         const id = ni(row.work_order_id);
-        const can = row.sendable === true;
-        const ticked = can && picked.includes(id);
         return (
-          <IonItem key={id} data-testid={`niggle-row-${id}`} lines="full">
-            <IonCheckbox
-              slot="start"
-              aria-label={s(row.number)}
-              data-testid={`niggle-tick-${id}`}
-              checked={ticked}
-              disabled={!can}
-              onIonChange={(e) =>
-                setPicked(
-                  e.detail.checked === true
-                    ? [...picked.filter((p) => p !== id), id]
-                    : picked.filter((p) => p !== id),
-                )
-              }
-            />
-            <IonLabel className="ion-text-wrap" color={can ? undefined : 'medium'}>
-              <div>
-                {`${s(row.number)} - ${s(row.customer_name)}`}
-                <span style={{ float: 'right' }}>{moneyText(n(row.amount))}</span>
-              </div>
-              <small>{niggleRowSub(row, type)}</small>
-            </IonLabel>
-            <IonButton
-              slot="end"
-              fill="clear"
-              data-testid={`niggle-open-${id}`}
-              title={t('Open the job')}
-              aria-label={t('Open the job')}
-              onClick={() =>
-                void niggleDeps.openWorkOrder({ navigator, stillShown }, id).then(() => {
-                  if (stillShown()) reload();
-                })
-              }
-            >
-              <IonIcon slot="icon-only" icon={openOutline} />
-            </IonButton>
-          </IonItem>
+          <NiggleRow
+            key={id}
+            row={row}
+            type={type}
+            ticked={row.sendable === true && picked.includes(id)}
+            money={money}
+            onTick={onTick}
+            onOpen={onOpen}
+          />
         );
       })}
     </IonList>
