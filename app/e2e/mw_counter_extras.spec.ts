@@ -14,7 +14,9 @@ async function counter(
   keyId: string,
   query: Record<string, string> = {},
 ): Promise<CounterReceived> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/counter?${new URLSearchParams({ key: keyId, ...query })}`);
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/counter?${new URLSearchParams({ key: keyId, ...query })}`,
+  );
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { received: CounterReceived }).received;
 }
@@ -25,7 +27,9 @@ async function checkins(
   keyId: string,
   query: Record<string, string> = {},
 ): Promise<Record<string, unknown>[]> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/mw-checkin?${new URLSearchParams({ key: keyId, ...query })}`);
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/mw-checkin?${new URLSearchParams({ key: keyId, ...query })}`,
+  );
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { received: Record<string, unknown>[] }).received;
 }
@@ -87,7 +91,9 @@ test('a website request becomes a check-in with a cash deposit, and its deposit 
   await expect(field(page, 'dep-amount')).toHaveValue('25');
   await field(page, 'dep-amount').fill('0');
   await dialog.getByTestId('dep-save').click();
-  await expect(dialog.getByTestId('dep-error')).toHaveText('Enter an amount greater than zero, or tap No deposit.');
+  await expect(dialog.getByTestId('dep-error')).toHaveText(
+    'Enter an amount greater than zero, or tap No deposit.',
+  );
   await field(page, 'dep-amount').fill('30');
   await dialog.getByTestId('dep-method-cash').click();
   await dialog.getByTestId('dep-save').click();

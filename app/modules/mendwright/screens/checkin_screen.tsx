@@ -37,12 +37,7 @@ import {
   problemPresets,
   searchable,
 } from '@ulv/core/mendwright/checkin';
-import {
-  type WarrantyMatch,
-  warrantyCheckBody,
-  warrantyMatches,
-  warrantySentence,
-} from '@ulv/core/mendwright/checkin_full';
+import { type WarrantyMatch, warrantyCheckBody, warrantyMatches } from '@ulv/core/mendwright/checkin_full';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
@@ -62,7 +57,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { shouldConfirmLeave } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
-import { addOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { addOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useState } from 'react';
 import { KeyActions } from '../../../app/counter_keys';
 import { toast } from '../../../app/dialogs';
