@@ -35,7 +35,9 @@ const ctx = vi.hoisted(() => ({
   openTechNotes: vi.fn(),
   openStories: vi.fn(),
   openBlogEntry: vi.fn(),
+  openNiggles: vi.fn(),
 }));
+vi.mock('./screens/niggles_screen', () => ({ openNiggles: ctx.openNiggles }));
 vi.mock('./screens/technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
 vi.mock('./screens/stories_screen', () => ({
   openStories: ctx.openStories,
@@ -103,6 +105,23 @@ afterEach(() => {
 });
 
 describe('the home tab', () => {
+  it.each([
+    ['offers niggles as a number', true, { can: { niggles: 2 } }],
+    ['has niggles at 0', false, { can: { niggles: 0 } }],
+    ['does not offer niggles', false, { can: {} }],
+  ])('when the shop %s, the Niggles button opens them: %s', async (_name, shown, hello) => {
+    ctx.hello = hello;
+    ctx.leadsItem = false;
+    const Home = builtTabScreens.home;
+    if (!Home) throw new Error('no home tab');
+    stackKit().showRoot(<Home args={{}} />);
+    const button = screen.queryByTestId('home-niggles');
+    expect(button !== null).toBe(shown);
+    if (button) fireEvent.click(button);
+    await vi.waitFor(() => expect(ctx.openNiggles).toHaveBeenCalledTimes(shown ? 1 : 0));
+    ctx.openNiggles.mockClear();
+  });
+
   it.each([
     ['offers tech notes', true, { modules: [{ id: 'mendwright', can: { technotes: true } }] }],
     ['does not offer tech notes', false, { modules: [{ id: 'mendwright', can: {} }] }],

@@ -95,6 +95,16 @@ describe('the module start hook', () => {
     ]);
   });
 
+  it("fills the work-order actions' niggle hooks", async () => {
+    const { navHooks } = await import('./nav_hooks');
+    await startMendwright(flavor, showing(['inventory']));
+    expect([navHooks.nigglesOn?.({ can: { niggles: 1 } }), navHooks.nigglesOn?.({ can: {} })]).toEqual([
+      true,
+      false,
+    ]);
+    expect(navHooks.niggleWorkOrder).toBeDefined();
+  });
+
   it('leaves the shell unloaded for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));
