@@ -576,7 +576,7 @@ export function OpenRequestsBadge() {
     <IonBadge
       color="danger"
       data-testid="mw-tab-sr-badge"
-      style={{ position: 'absolute', top: -6, right: -14, fontSize: 10 }}
+      style={{ position: 'absolute', top: -6, left: '50%', fontSize: 10, whiteSpace: 'nowrap' }}
     >
       {text}
     </IonBadge>
