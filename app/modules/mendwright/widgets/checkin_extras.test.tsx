@@ -6,8 +6,11 @@ vi.mock('../../../app/dialogs', () =>
 );
 
 const { dialogs } = await import('../../../widgets/test_support/screen_kit');
+const { setPickPhotoBytes } = await import('../../../widgets/photo_source');
 const {
   checkinFullOn,
+  FormPhotos,
+  formPhotoDeps,
   DepositLinkBox,
   depositLinkDeps,
   depositLinkOn,
@@ -144,5 +147,89 @@ describe('the deposit-link box', () => {
     render(<DepositLinkBox woId={7} deposit={{ amount: 25, paid: true }} />);
     expect(screen.getByTestId('done-deposit-link').textContent).toBe('Deposit received $25.00');
     expect(screen.queryByTestId('done-deposit-send')).toBeNull();
+  });
+});
+
+describe('the intake photo strip', () => {
+  const cap = (id: string) => ({
+    id,
+    step: 0,
+    path: `file:///p/${id}.jpg`,
+    bytes: 3,
+    sha256: 'x',
+    mime: 'image/jpeg',
+    takenAt: 1,
+  });
+  const realPhotos = { ...formPhotoDeps };
+  afterEach(() => {
+    Object.assign(formPhotoDeps, realPhotos);
+    setPickPhotoBytes(undefined);
+    dialogs.alert.mockClear();
+  });
+  const add = async (pick: () => Promise<Uint8Array | undefined>, keep: () => Promise<unknown>) => {
+    setPickPhotoBytes(pick);
+    Object.assign(formPhotoDeps, {
+      keep,
+      sources: () => ['camera'],
+      files: () => ({ readBytes: async () => new Uint8Array(), pathOf: (p: string) => p }),
+    });
+    const changed = vi.fn();
+    render(<FormPhotos photos={[{ cap: cap('a'), caption: '' }]} onChange={changed} />);
+    await act(async () => fireEvent.click(screen.getByTestId('ci-photo-add-camera')));
+    return changed;
+  };
+
+  it('appends a kept picture with an empty caption', async () => {
+    const changed = await add(
+      async () => new Uint8Array([1, 2, 3]),
+      async () => cap('b'),
+    );
+    expect(changed).toHaveBeenCalledWith([
+      { cap: cap('a'), caption: '' },
+      { cap: cap('b'), caption: '' },
+    ]);
+  });
+
+  it.each([
+    ['a cancelled pick', async () => undefined, async () => cap('b'), undefined],
+    [
+      'a picture too large',
+      async () => new Uint8Array([1]),
+      async () => {
+        throw new Error('the photo could not be made small enough - try again');
+      },
+      'the photo could not be made small enough - try again',
+    ],
+    [
+      'a failed pick',
+      async () => {
+        throw new Error('Camera busy');
+      },
+      async () => cap('b'),
+      'Camera busy',
+    ],
+  ])('%s changes nothing', async (_name, pick, keep, alerted) => {
+    const changed = await add(pick, keep);
+    expect(changed).not.toHaveBeenCalled();
+    if (alerted === undefined) expect(dialogs.alert).not.toHaveBeenCalled();
+    else
+      expect(dialogs.alert).toHaveBeenCalledWith(
+        expect.objectContaining({ title: 'Photo', message: alerted }),
+      );
+  });
+
+  it('removes a photo by its button', () => {
+    const changed = vi.fn();
+    render(
+      <FormPhotos
+        photos={[
+          { cap: cap('a'), caption: '' },
+          { cap: cap('b'), caption: 'x' },
+        ]}
+        onChange={changed}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('ci-photo-remove-0'));
+    expect(changed).toHaveBeenCalledWith([{ cap: cap('b'), caption: 'x' }]);
   });
 });
