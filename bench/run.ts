@@ -7,8 +7,9 @@
 // price typed into the general shop's line editor, the field board drawn again, a photo's mark-up
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
 // a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
-// tab drawn, a long invoice drawn and a customer timeline paged back to 1,000 events taking one
-// more page, each against a baseline measured in the same run.
+// tab drawn, a long invoice drawn, a customer timeline paged back to 1,000 events taking one
+// more page and the niggles list of 1,000 waiting jobs drawn and ticked, each against a baseline
+// measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
