@@ -64,6 +64,7 @@ test('a website request becomes a check-in with a cash deposit, and its deposit 
     'true',
   );
   await page.goBack();
+  await expect(page.getByTestId('pref-home-page')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('mw-tab-sr-badge')).toHaveText('99+');
   await page.getByTestId('mw-tab-serviceRequests').click();
