@@ -75,6 +75,24 @@ describe('the module start hook', () => {
     expect(pushed).toEqual([opened === 'list' ? {} : { id: 12 }]);
   });
 
+  it('installs the events list opener, which opens an appointment event on its appointment', async () => {
+    const { EventHooks } = await import('../../services/events_service');
+    const { AppEvent } = await import('@ulv/core/mendwright/events');
+    const { eventOpeners } = await import('./screens/notifications_screen');
+    const before = eventOpeners.appointment;
+    const seen: number[] = [];
+    eventOpeners.appointment = async (_n, id) => seen.push(id);
+    try {
+      await startMendwright(flavor, showing(['inventory']));
+      await vi.waitFor(() => expect(EventHooks.opener).toBeDefined());
+      const event = new AppEvent('e1', '', 'appointment_changed', 7, 0, '', '', { appointment_id: 42 });
+      expect(await EventHooks.opener?.({} as never, event)).toBe(null);
+      expect(seen).toEqual([42]);
+    } finally {
+      eventOpeners.appointment = before;
+    }
+  });
+
   it('hands work orders of a shop without the job hub to the work-order page and its change page', async () => {
     const { navHooks } = await import('./nav_hooks');
     await startMendwright(flavor, showing(['inventory']));

@@ -2,8 +2,6 @@
 // start hook that wires the app-wide hook points to its screens. The shell loads lazily.
 
 import { IonContent, IonPage } from '@ionic/react';
-import type { AppEvent } from '@ulv/core/mendwright/events';
-import { appointmentIdOf } from '@ulv/core/mendwright/events';
 import { moduleTable } from '@ulv/core/modules';
 import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
@@ -172,25 +170,6 @@ export async function openAppointmentFor(
   return m.openAppointment({ navigator }, id, from);
 }
 
-/** Opens what a shop event names: its appointment, else its work order, else its customer. */
-export async function openEventFor(navigator: UlvNavigator, event: AppEvent): Promise<string | null> {
-  const appointmentId = appointmentIdOf(event);
-  if (appointmentId > 0) {
-    void openAppointmentFor(navigator, appointmentId);
-    return null;
-  }
-  const context = { navigator, stillShown: () => navigator.attached };
-  if (event.woId > 0 && navHooks.workOrder !== undefined) {
-    void navHooks.workOrder(context, event.woId);
-    return null;
-  }
-  if (event.customerId > 0 && navHooks.customer !== undefined) {
-    void navHooks.customer(context, event.customerId);
-    return null;
-  }
-  return t('This app cannot open work orders.');
-}
-
 /** Opens what a shop notice points to: an appointment's or a service request's screen; others stay on the website. */
 export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
   if (notice.type === 'appointment' && notice.linkId > 0) {
@@ -220,7 +199,8 @@ async function startNotificationChain(edition: ModuleEdition): Promise<void> {
     const { TechNoteHooks, TechNoteReminders } = await import('../../services/technote_reminders');
     TechNoteHooks.techNoteOpener = openTechNoteFor;
     ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
-    EventHooks.opener = openEventFor;
+    EventHooks.opener = async (navigator, event) =>
+      (await import('./screens/notifications_screen')).openMwEvent(navigator, event);
     const { NoticeHooks } = await import('../../services/shop_notifications');
     NoticeHooks.opener = openNoticeFor;
     EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);

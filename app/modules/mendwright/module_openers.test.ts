@@ -1,13 +1,10 @@
-import { AppEvent } from '@ulv/core/mendwright/events';
-import type { JsonObject } from '@ulv/core/warehouse/json';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../../app/navigator';
 import { ApptPayload } from '../../services/appointment_schedule';
 import { ShopNotice } from '../../services/shop_notifications';
-import { navHooks } from './nav_hooks';
 
-const { openAppointmentFor, openEventFor, openNoticeFor } = await import('./module');
+const { openAppointmentFor, openNoticeFor } = await import('./module');
 
 /** The appointment screens pushed: the id and the reminder each was opened from. */
 const opened = { appointments: [] as unknown[][] };
@@ -19,8 +16,6 @@ const navigator = {
     );
   },
 } as unknown as UlvNavigator;
-const event = (o: { kind: string; woId?: number; data?: JsonObject }) =>
-  new AppEvent('e1', '', o.kind, o.woId ?? 0, 0, 'T', '', o.data ?? {});
 const notice = (kind: string, id: number, link?: { type: string; id: number }) =>
   ShopNotice.fromJson({ kind, id, title: 'Screen repair', ...(link ? { link } : {}) }) as ShopNotice;
 
@@ -28,28 +23,16 @@ beforeEach(() => {
   opened.appointments = [];
 });
 
-describe('the openers of reminders, events and notices', () => {
-  it('opens a reminder, an appointment event and an appointment notice on the appointment screen', async () => {
+describe('the openers of reminders and notices', () => {
+  it('opens a reminder and an appointment notice on the appointment screen', async () => {
     const from = new ApptPayload('s1', 41, true);
     await openAppointmentFor(navigator, 41, from);
-    expect(
-      await openEventFor(navigator, event({ kind: 'appointment_changed', data: { appointment_id: 42 } })),
-    ).toBe(null);
     expect(await openNoticeFor(navigator, notice('appointment', 43))).toBe(null);
     expect(await openNoticeFor(navigator, notice('request', 3, { type: 'appointment', id: 44 }))).toBe(null);
-    await vi.waitFor(() => expect(opened.appointments).toEqual([[41, from], [42], [43], [44]]));
+    await vi.waitFor(() => expect(opened.appointments).toEqual([[41, from], [43], [44]]));
   });
 
-  it('hands a work-order event to the work-order hook and leaves other notices on the website', async () => {
-    const before = navHooks.workOrder;
-    const wo: number[] = [];
-    navHooks.workOrder = async (_c, id) => wo.push(id);
-    try {
-      expect(await openEventFor(navigator, event({ kind: 'wo_status', woId: 7 }))).toBe(null);
-      expect(wo).toEqual([7]);
-    } finally {
-      navHooks.workOrder = before;
-    }
+  it('leaves other notices on the website', async () => {
     expect(await openNoticeFor(navigator, notice('request', 5))).toBe("Open it on the shop's website.");
     expect(opened.appointments).toEqual([]);
   });

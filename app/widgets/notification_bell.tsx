@@ -1,0 +1,59 @@
+// The bell of the shop's events on a module home: the active shop's unread count over a bell; a
+// tap opens the events list the home hands in. Nothing for a shop whose events are not followed.
+
+import { IonButton, IonIcon } from '@ionic/react';
+import { notifications, notificationsOutline } from 'ionicons/icons';
+import { t } from '../l10n/lang';
+import { EventsService } from '../services/events_service';
+import { useListenable } from '../services/use_listenable';
+
+/** The badge text of an unread count: the number, "99+" above 99. */
+export function bellBadge(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+export function NotificationBell({
+  onOpen,
+  events = EventsService.instance,
+}: {
+  onOpen: () => void;
+  events?: EventsService;
+}) {
+  useListenable(events);
+  if (!events.activeSupported) return null;
+  const n = events.unread;
+  const tip = n > 0 ? t('Notifications - {count} new', { count: n }) : t('Notifications');
+  return (
+    <IonButton
+      fill="clear"
+      data-testid="home-bell"
+      title={tip}
+      aria-label={tip}
+      onClick={onOpen}
+      style={{ position: 'relative' }}
+    >
+      <IonIcon slot="icon-only" icon={n > 0 ? notifications : notificationsOutline} />
+      {n > 0 ? (
+        <span
+          data-testid="home-bell-count"
+          style={{
+            position: 'absolute',
+            top: 2,
+            right: 0,
+            minWidth: 16,
+            height: 16,
+            padding: '0 4px',
+            borderRadius: 8,
+            background: 'var(--ion-color-danger, #d32f2f)',
+            color: '#fff',
+            fontSize: 10,
+            lineHeight: '16px',
+            textAlign: 'center',
+          }}
+        >
+          {bellBadge(n)}
+        </span>
+      ) : null}
+    </IonButton>
+  );
+}
