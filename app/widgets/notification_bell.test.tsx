@@ -37,7 +37,12 @@ describe('the events bell', () => {
   });
 
   it('is not there for a shop whose events are not followed', () => {
-    render(<NotificationBell onOpen={() => undefined} events={new FakeEvents(false, 5) as unknown as EventsService} />);
+    render(
+      <NotificationBell
+        onOpen={() => undefined}
+        events={new FakeEvents(false, 5) as unknown as EventsService}
+      />,
+    );
     expect(screen.queryByTestId('home-bell')).toBeNull();
   });
 });

@@ -48,7 +48,9 @@ describe('mwHomeItemCan', () => {
 describe('home items and lists', () => {
   it('offers only the built lists the shop allows, in catalogue order', () => {
     expect(mwHomeItems({}).map((i) => i.id)).toEqual([
+      'scan',
       'unchecked_payments',
+      'recent_customers',
       'work_orders',
       'invoices',
       'checkin',
@@ -57,8 +59,11 @@ describe('home items and lists', () => {
       'invoices_tab',
     ]);
     expect(mwHomeItems({ can: { wo_statuses_filter: 1, offsite: 1 } }).map((i) => i.id)).toEqual([
+      'scan',
+      'waiting_parts',
       'outside',
       'unchecked_payments',
+      'recent_customers',
       'work_orders',
       'invoices',
       'waiting_parts_list',

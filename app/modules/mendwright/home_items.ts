@@ -5,6 +5,7 @@ import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
 import { canFlag, mwHomeCatalog } from '@ulv/core/mendwright/outside';
 import { qsConfigOfHello } from '@ulv/core/pay/sale';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { navHooks } from './nav_hooks';
 import { mwCan } from './search';
 import { maps, obj } from './widgets/kit_read';
 import { activeHello } from './widgets/mw_context';
@@ -60,8 +61,28 @@ export const mwBuiltItems: ReadonlySet<string> = new Set([
   'invoices_tab',
   'service_requests',
   'service_requests_tab',
-  'niggles',
+  'scan',
+  'pickup',
+  'clubs',
+  'plan_housecalls',
+  'waiting_parts',
+  'today',
+  'payments_to_confirm',
+  'recent_customers',
 ]);
+
+/** Items whose screens other parts of the module hand in: offered once their opener is in. */
+const HOOKED_ITEMS: Readonly<Record<string, () => boolean>> = {
+  quotes: () => navHooks.quotes !== undefined,
+  service_calls: () => navHooks.serviceCalls !== undefined,
+  purchase_orders: () => navHooks.purchaseOrders !== undefined,
+  niggles: () => navHooks.niggles !== undefined,
+};
+
+/** Whether this build shows the item. */
+export function mwItemBuilt(id: string): boolean {
+  return mwBuiltItems.has(id) || (Object.hasOwn(HOOKED_ITEMS, id) && (HOOKED_ITEMS[id] as () => boolean)());
+}
 
 const LISTS: Readonly<Record<string, HomeList>> = {
   service_requests: 'serviceRequests',
@@ -162,7 +183,7 @@ export function serviceRequestsOpenOn(hello: unknown): boolean {
 
 /** The built catalogue items the shop allows, in catalogue order. */
 export function mwHomeItems(hello: unknown = activeHello()): HomeItem[] {
-  return mwHomeCatalog().filter((i) => mwBuiltItems.has(i.id) && mwHomeItemCan(i.id, hello));
+  return mwHomeCatalog().filter((i) => mwItemBuilt(i.id) && mwHomeItemCan(i.id, hello));
 }
 
 /** The module's home for the active shop as the home-item preferences resolve it. */

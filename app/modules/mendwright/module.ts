@@ -117,6 +117,11 @@ export async function startMendwright(
   navHooks.purchaseOrder = async (context, id) => (await import('./nav')).openPurchaseOrder(context, id);
   navHooks.purchaseOrders = async (navigator, q) =>
     (await import('./nav')).openPurchaseOrders(navigator, { q });
+  // The quote and service-call lists, from the home's buttons and its search's show-all.
+  navHooks.quotes = async (navigator, q) => (await import('./nav')).openQuotes(navigator, { q });
+  navHooks.serviceCalls = async (navigator, q) => (await import('./nav')).openServiceCalls(navigator, { q });
+  // The niggles list, from the home's button.
+  navHooks.niggles = async (navigator) => (await import('./screens/niggles_screen')).openNiggles(navigator);
   navHooks.woEdit = async (navigator, o) => (await import('./nav')).openWoEdit(navigator, o);
   // The invoice and estimate editor, from the work order, the job hub, the invoice and the customer.
   navHooks.invoiceEdit = async (navigator, o) =>

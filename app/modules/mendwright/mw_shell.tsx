@@ -3,13 +3,10 @@
 // one stack; screens anywhere in the module switch tabs through `MendwrightShellState.go`.
 
 import './mw_shell.css';
-import { IonBadge, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { outsideOn } from '@ulv/core/mendwright/outside';
-import { salesOn } from '@ulv/core/mendwright/promos';
+import { IonBadge, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   analyticsOutline,
   buildOutline,
-  busOutline,
   cartOutline,
   documentTextOutline,
   headsetOutline,
@@ -18,18 +15,9 @@ import {
   peopleOutline,
   receiptOutline,
 } from 'ionicons/icons';
-import {
-  type ComponentType,
-  createContext,
-  type ReactElement,
-  useContext,
-  useEffect,
-  useReducer,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
 import { KeyActions } from '../../app/counter_keys';
 import { useChunk } from '../../app/lazy_pages';
-import { ModuleNav } from '../../app/module_nav';
 import { type UlvNavigator, useNavigator } from '../../app/navigator';
 import { textScaleFactor } from '../../app/theme';
 import { markText, t } from '../../l10n/lang';
@@ -39,28 +27,12 @@ import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { useListenable } from '../../services/use_listenable';
 import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
-import { MW_ID, mwHomeItemCan, mwHomeView } from './home_items';
+import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
-import { argsGiven, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
-import { openClubs, openSales, openWorkOrder, useOpenContext } from './nav';
-import { canScanOpen, ScanOpenButton } from './quick/scan_open';
-import { HomeSearch } from './screens/home_search';
-import { appointmentsOn } from './widgets/appointment_bits';
-import { ClubExpiringChip, clubCampaignHelloOn, clubsOn } from './widgets/club_bits';
-import { askHomeListsEarly, HomeLists, openOutsideScreen } from './widgets/home_lists';
-import {
-  housecallDayOn,
-  openHousecallDay,
-  openPlanHousecalls,
-  planHousecallsOn,
-} from './widgets/housecall_bits';
-import { ClockBanner, clockOn } from './widgets/labor_clock';
-import { LeadsButton, leadsOn, openLeads } from './widgets/lead_bits';
-import { activeHello, pairedAndLive } from './widgets/mw_context';
-import { nigglesOn } from './widgets/niggle_rules';
+import { argsGiven, MwShellContext, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
+import { HomeScreen, homeSearchFocus } from './screens/home_screen';
+import { askHomeListsEarly } from './widgets/home_lists';
 import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
-import { storiesOn } from './widgets/story_bits';
-import { technotesOn } from './widgets/technote_bits';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 
@@ -126,252 +98,14 @@ export function mwTabLabel(tab: MwTab): string {
 
 export type MwTabScreen = ComponentType<{ args: MwTabArgs }>;
 
-// The parts of the home drawn after its first rows: each in a chunk of its own, loaded with them.
-const loadAlarmBanner = () => import('../../widgets/alarm_warning_banner');
-const loadAlertsCard = () => import('./screens/alerts_screen');
 const loadSaleTab = () => import('./screens/sale_tab');
-const loadDeposits = () => import('./screens/deposits_screen');
-const loadMoneyChips = () => import('./widgets/home_money_chips');
-const loadToday = () => import('./screens/today_screen');
 const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
-const loadAppointments = () => import('./screens/appointments_screen');
 const loadCustomers = () => import('./screens/customers_screen');
-const loadStories = () => import('./screens/stories_screen');
-const loadPellowInbox = () => import('./screens/pellow_inbox_screen');
-const loadPellowSticks = () => import('./widgets/pellow_sticks');
 const loadCheckin = () => import('./screens/checkin_screen');
 const loadWorkOrders = () => import('./screens/work_orders_screen');
 const loadInvoices = () => import('./screens/invoices_screen');
 const loadServiceRequests = () => import('./screens/service_request_screen');
-const loadNiggles = () => import('./screens/niggles_screen');
-
-/** The running labor timer and today's total above the home's lists; a tap opens that work order. */
-function HomeClock() {
-  const context = useOpenContext();
-  return (
-    <div className="mw-home-clock">
-      <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
-    </div>
-  );
-}
-
-/**
- * The home tab until the module's home screen lands: the search field (with the scan-to-open
- * button once the record screens it opens are in), then the alerts card and the home lists, which
- * a search result takes the place of. The home's own chunk holds the field and the lists; the
- * alarm banner and the alerts card come in chunks of their own after the first drawing, and every
- * page the tab opens loads its chunk when it is first opened.
- */
-function HomeTab() {
-  const hello = activeHello();
-  const shell = useMwShell();
-  const navigator = useNavigator();
-  const view = mwHomeView(hello);
-  const leads = leadsOn(hello) && view.shown('leads') && pairedAndLive();
-  // The deposits item is allowed exactly when the shop lists deposits ("can"."deposits_list").
-  const deposits = view.shown('deposits') && pairedAndLive();
-  const housecalls = housecallDayOn(hello) && view.shown('housecalls_today') && pairedAndLive();
-  const technotes = technotesOn(hello) && view.shown('tech_notes') && pairedAndLive();
-  const appointments = appointmentsOn(hello) && view.shown('appointments') && pairedAndLive();
-  const plan = planHousecallsOn(hello) && view.shown('plan_housecalls') && pairedAndLive();
-  const outside = outsideOn(hello) && view.shown('outside');
-  const stories = storiesOn(hello) && view.shown('stories') && pairedAndLive();
-  // The item is offered only where the shop offers the inbox ("can"."pellow_inbox").
-  const pellowInbox = view.shown('pellow_inbox') && pairedAndLive();
-  // The unclaimed kit reports, where the shop lets this login claim them ("pellow_claim").
-  const pellowReports =
-    mwHomeItemCan('pellow_reports', hello) && view.shown('pellow_reports') && pairedAndLive();
-  // Niggles to customers whose jobs wait, where the shop offers them.
-  const niggles = nigglesOn(hello) && view.shown('niggles') && pairedAndLive();
-  // The lists come first: the banner, the scan button, the shortcut buttons and the alerts card
-  // join them once the first drawing is on screen (a passive effect runs after it).
-  const [rest, setRest] = useState(false);
-  useEffect(() => setRest(true), []);
-  // The buttons the shop's other modules offer here (the inventory's "Low stock", say), with the
-  // rest; the shell draws this tab again whenever the shops or the home-item choices change.
-  const shop = rest ? ZarnelService.instance.active : undefined;
-  const others = shop === undefined ? [] : ModuleNav.homeButtons(shop, MW_ID);
-  const banner = useChunk(loadAlarmBanner, rest);
-  const alerts = useChunk(loadAlertsCard, rest && view.shown('alerts'));
-  const sales = rest && salesOn(hello) && view.shown('sales');
-  const unchecked = rest && view.shown('unchecked_payments') && pairedAndLive();
-  const chips = useChunk(loadMoneyChips, sales || unchecked);
-  const today = useChunk(loadToday, rest);
-  const inbox = useChunk(loadPellowInbox, rest && pellowInbox);
-  // The diagnostic sticks' card, where the shop grants them ("can"."pellow_sticks").
-  const sticksOn =
-    rest && mwHomeItemCan('pellow_sticks', hello) && view.shown('pellow_sticks') && pairedAndLive();
-  const sticks = useChunk(loadPellowSticks, sticksOn);
-  // The memberships expiring soon, where the shop runs the club campaign.
-  const clubChip =
-    rest && clubsOn(hello) && clubCampaignHelloOn(hello) && view.shown('club_campaign') && pairedAndLive();
-  // On a wide tab the records its lists open stand beside them (`nav` shows them in the pane).
-  const list = (
-    <IonContent className="mw-home-tab">
-      {banner ? <banner.AlarmWarningBanner /> : null}
-      {rest && clockOn(hello) ? <HomeClock /> : null}
-      <HomeSearch
-        hello={hello}
-        idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
-        goTab={(tab, args) => shell?.go(tab, args)}
-      >
-        {rest &&
-        (leads ||
-          technotes ||
-          appointments ||
-          deposits ||
-          housecalls ||
-          plan ||
-          outside ||
-          stories ||
-          pellowInbox ||
-          pellowReports ||
-          niggles ||
-          others.length > 0) ? (
-          <div
-            className="mw-home-buttons"
-            style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '4px 8px' }}
-          >
-            {leads ? <LeadsButton onOpen={() => void openLeads(navigator)} /> : null}
-            {technotes ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-technotes"
-                onClick={() => void loadTechNotes().then((m) => m.openTechNotes(navigator))}
-              >
-                {t('Tech notes')}
-              </IonButton>
-            ) : null}
-            {appointments ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-appointments"
-                onClick={() => void loadAppointments().then((m) => m.openAppointments(navigator))}
-              >
-                {t('Appointments')}
-              </IonButton>
-            ) : null}
-            {deposits ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-deposits"
-                onClick={() => void loadDeposits().then((m) => m.openDeposits(navigator))}
-              >
-                {t('Deposits')}
-              </IonButton>
-            ) : null}
-            {housecalls ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-housecalls"
-                onClick={() => void openHousecallDay(navigator)}
-              >
-                {t('House calls')}
-              </IonButton>
-            ) : null}
-            {plan ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-plan-housecalls"
-                onClick={() => void openPlanHousecalls(navigator)}
-              >
-                {t('Plan house calls')}
-              </IonButton>
-            ) : null}
-            {outside ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-outside"
-                onClick={() => void openOutsideScreen(navigator)}
-              >
-                <IonIcon slot="start" icon={busOutline} />
-                {t('Outside')}
-              </IonButton>
-            ) : null}
-            {stories ? (
-              <>
-                <IonButton
-                  size="small"
-                  fill="outline"
-                  data-testid="home-stories"
-                  onClick={() => void loadStories().then((m) => m.openStories(navigator))}
-                >
-                  {t('My stories')}
-                </IonButton>
-                <IonButton
-                  size="small"
-                  fill="outline"
-                  data-testid="home-blog"
-                  onClick={() => void loadStories().then((m) => m.openBlogEntry(navigator))}
-                >
-                  {t('Record a blog entry')}
-                </IonButton>
-              </>
-            ) : null}
-            {inbox && pellowInbox ? <inbox.PellowInboxButton /> : null}
-            {pellowReports ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-pellow-reports"
-                onClick={() => void import('./nav').then((m) => m.openPellowReports(navigator))}
-              >
-                {t('Unclaimed reports')}
-              </IonButton>
-            ) : null}
-            {niggles ? (
-              <IonButton
-                size="small"
-                fill="outline"
-                data-testid="home-niggles"
-                onClick={() => void loadNiggles().then((m) => m.openNiggles(navigator))}
-              >
-                {t('Niggles')}
-              </IonButton>
-            ) : null}
-            {others.map((button) => (
-              <IonButton
-                key={button.key}
-                size="small"
-                fill="outline"
-                data-testid={button.key}
-                onClick={() => void button.open(navigator)}
-              >
-                {button.label}
-              </IonButton>
-            ))}
-          </div>
-        ) : null}
-        {chips && (sales || unchecked) ? (
-          <div
-            className="mw-home-chips"
-            style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: '0 8px' }}
-          >
-            {sales ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
-            {unchecked ? <chips.UncheckedPaymentsChip /> : null}
-          </div>
-        ) : null}
-        {clubChip ? (
-          <div style={{ padding: '0 8px' }}>
-            <ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} />
-          </div>
-        ) : null}
-        {today ? <today.TodayHome /> : null}
-        {alerts && view.shown('alerts') ? <alerts.AlertsCard /> : null}
-        {sticks && sticksOn && sticks.pellowSticksOn(hello) ? <sticks.PellowSticksCard /> : null}
-        <HomeLists hello={hello} />
-      </HomeSearch>
-    </IonContent>
-  );
-  return <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />;
-}
 
 // Start-up asks for the home lists' first answers through the shell's chunk, which it loads anyway.
 export { askHomeListsEarly };
@@ -432,7 +166,7 @@ function ServiceRequestsTab() {
 
 /** The tabs whose screens this build has. */
 export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
-  home: HomeTab,
+  home: HomeScreen,
   checkin: CheckInTabView,
   sale: SaleTab,
   workOrders: WorkOrdersTab,
@@ -495,8 +229,6 @@ interface BuiltTab {
   serial: number;
 }
 
-const ShellContext = createContext<MendwrightShellState | undefined>(undefined);
-
 export class MendwrightShellState implements MwShellHandle {
   current: MwTab = 'home';
   serial = 0;
@@ -555,7 +287,7 @@ export class MendwrightShellState implements MwShellHandle {
 
 /** The shell above a screen, or the last live one. */
 export function useMwShell(): MendwrightShellState | undefined {
-  return MendwrightShellState.of(useContext(ShellContext));
+  return MendwrightShellState.of(useContext(MwShellContext) as MendwrightShellState | undefined);
 }
 
 function PushedTab({ tab, children }: { tab: MwTab; children: ReactElement }) {
@@ -709,9 +441,11 @@ export function MendwrightShell({
     </div>
   );
 
+  // The search key goes home and, once the home is drawn, puts the cursor in its search field.
   const search = () => {
     state.returnToShell();
     state.go('home');
+    requestAnimationFrame(() => homeSearchFocus.action?.());
   };
   const checkIn = () => {
     state.returnToShell();
@@ -777,11 +511,11 @@ export function MendwrightShell({
   }
 
   return (
-    <ShellContext.Provider value={state}>
+    <MwShellContext.Provider value={state}>
       <KeyActions onSearch={search} onCheckIn={checkIn} global>
         {body}
       </KeyActions>
-    </ShellContext.Provider>
+    </MwShellContext.Provider>
   );
 }
 

@@ -3,8 +3,9 @@
 
 import type { Lead } from '@ulv/core/leads';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
+import { createContext, useContext } from 'react';
 import type { UlvNavigator } from '../../app/navigator';
-import type { LiveShell } from './mw_live';
+import { type LiveShell, liveShell } from './mw_live';
 
 /** The shell's tabs, in bar order. */
 export const mwTabs = [
@@ -45,4 +46,19 @@ export function argsGiven(args: MwTabArgs | undefined): boolean {
 export interface MwShellHandle extends LiveShell {
   readonly navigator: UlvNavigator;
   go(tab: MwTab, args?: MwTabArgs): void;
+}
+
+/** The shell above a screen; the shell provides it around its pages. */
+export const MwShellContext = createContext<MwShellHandle | undefined>(undefined);
+
+function isShellHandle(shell: LiveShell | undefined): shell is MwShellHandle {
+  return shell !== undefined && typeof (shell as Partial<MwShellHandle>).go === 'function';
+}
+
+/** The shell above the caller, else the last one still mounted, else none. */
+export function useMwShellHandle(): MwShellHandle | undefined {
+  const above = useContext(MwShellContext);
+  if (above) return above;
+  const live = liveShell();
+  return isShellHandle(live) ? live : undefined;
 }

@@ -61,6 +61,10 @@ export const navHooks = {
   pellowInbox: undefined as (() => Promise<PellowInboxChunk>) | undefined,
   /** The purchase-order list with a search text; the job screen hides its button while it is empty. */
   purchaseOrders: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
+  /** The quotes list with a search text; the home leaves its button off while it is empty. */
+  quotes: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
+  /** The service-calls list with a search text; the home leaves its button off while it is empty. */
+  serviceCalls: undefined as ((navigator: UlvNavigator, search: string) => Promise<unknown>) | undefined,
   /** The story editor: a new story of a job, or the story of an id; the saved story, or none. */
   story: undefined as
     | ((
@@ -74,6 +78,8 @@ export const navHooks = {
     | undefined,
   /** The shop offers niggles (reminder e-mails to a customer who has not answered). */
   nigglesOn: undefined as ((hello: unknown) => boolean) | undefined,
+  /** The niggles list; the home leaves its button off while it is empty. */
+  niggles: undefined as ((navigator: UlvNavigator) => Promise<unknown>) | undefined,
   /** Lets the user pick one of a work order's niggles and sends it; true when one was sent. */
   niggleWorkOrder: undefined as
     | ((

@@ -23,6 +23,7 @@ import { JOB_TEST_PATH, jobTestHandler } from './routes/job';
 import { LANG_PREFIX, langHandler } from './routes/lang';
 import { LOADING_TEST_PATH, loadingTestHandler } from './routes/loading';
 import { MARKETER_TEST_PATH, marketerTestHandler } from './routes/marketer';
+import { MW_HOME_TEST_PATH, mwHomeTestHandler } from './routes/mendwright';
 import { MESSAGES_TEST_PATH, messagesTestHandler } from './routes/messages';
 import { METALS_TEST_PATH, metalsTestHandler } from './routes/metals';
 import { MORVA_TEST_PATH, morvaTestHandler } from './routes/morva';
@@ -87,7 +88,9 @@ export {
   cleaningAnnouncement,
   clientReportsOf,
   type MailTestState,
+  MW_HOME_TEST_PATH,
   mailTestState,
+  mwHomeHellos,
   type ReportsState,
   reportsState,
 } from './routes/index';
@@ -158,6 +161,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(MW_CHECKIN_PATH, mwCheckinHandler());
   shop.serve(COUNTER_TEST_PATH, counterTestHandler());
   shop.serve(MW_STORIES_TEST_PATH, mwStoriesTestHandler());
+  shop.serve(MW_HOME_TEST_PATH, mwHomeTestHandler(shop));
   shop.serve(OUTSIDE_TEST_PATH, outsideTestHandler());
   shop.serve(WO_ACTIONS_TEST_PATH, woActionsTestHandler());
   shop.serve(SERVICE_REPORT_TEST_PATH, serviceReportTestHandler());

@@ -5,13 +5,13 @@
 
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { UlvNavigator } from '../../../app/navigator';
 import { t } from '../../../l10n/lang';
 import { useListenable } from '../../../services/use_listenable';
 import { TextController } from '../../../widgets/text_controller';
 import type { MwTab, MwTabArgs } from '../mw_tabs';
-import { openCustomer, useOpenContext } from '../nav';
+import { navHooks, openCustomer, openPurchaseOrder, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import {
   loadSearchGeneral,
@@ -23,6 +23,7 @@ import {
   searchTypesFor,
   universalSearchOn,
 } from '../search';
+import { Box } from '../widgets/kit';
 import { type JsonMap, ni, s } from '../widgets/kit_read';
 import { SearchChips, SearchResults } from '../widgets/search_panel';
 
@@ -32,28 +33,31 @@ const SHOW_ALL_TABS: Readonly<Record<string, MwTab>> = {
   workorder: 'workOrders',
 };
 
-/** The list page a search group's show-all opens, for the types without a tab. */
-function showAllList(type: string) {
-  const opener = SHOW_ALL_LISTS[type];
-  return opener === undefined
-    ? undefined
-    : (navigator: UlvNavigator, o: { q: string }) =>
-        void import('../nav').then((m) => m[opener](navigator, o));
-}
-
-const SHOW_ALL_LISTS: Readonly<Record<string, 'openQuotes' | 'openServiceCalls' | 'openPurchaseOrders'>> = {
-  estimate: 'openQuotes',
-  service: 'openServiceCalls',
-  po: 'openPurchaseOrders',
+/** The lists a group's show-all opens with the search text, where the shop's tabs do not hold them. */
+const SHOW_ALL_LISTS: Readonly<
+  Record<string, () => ((navigator: UlvNavigator, q: string) => unknown) | undefined>
+> = {
+  estimate: () => navHooks.quotes,
+  service: () => navHooks.serviceCalls,
+  po: () => navHooks.purchaseOrders,
 };
 
 export function HomeSearch({
   hello,
   idleTrailing,
   goTab,
+  controller: given,
+  inputRef,
+  card,
   children,
 }: {
   hello: unknown;
+  /** The field's text; the home keeps it to hand the text to the tabs it opens. */
+  controller?: TextController;
+  /** The field itself, for the home's focus action. */
+  inputRef?: RefObject<HTMLInputElement | null>;
+  /** What the search card holds under the chips (the home's buttons and chips). */
+  card?: ReactNode;
   /** Switches the shell to a tab (the shell's `go`). */
   goTab?: (tab: MwTab, args: MwTabArgs) => void;
   /** The control at the end of the field while no result is shown (the scan-to-open button). */
@@ -67,7 +71,9 @@ export function HomeSearch({
   const [result, setResult] = useState<SearchResult | undefined>(undefined);
   const [focus, setFocus] = useState<string | undefined>(undefined);
   const [searching, setSearching] = useState(false);
-  const controller = useRef(new TextController()).current;
+  const own = useRef<TextController | undefined>(undefined);
+  own.current ??= given ?? new TextController();
+  const controller = given ?? own.current;
   useListenable(controller);
   const search = useRef(new NewestSearch()).current;
   const context = useOpenContext();
@@ -153,14 +159,18 @@ export function HomeSearch({
     const type = s(row.type);
     if (type === 'workorder') void workOrderOpener()?.(context, id);
     else if (type === 'customer') void openCustomer(context, id);
-    else if (type !== 'po') void invoiceOpener()?.(context, id);
+    else if (type === 'po') void openPurchaseOrder(context, id);
+    else void invoiceOpener()?.(context, id);
   };
 
   const onShowAll = (type: string) => {
     const q = controller.text.trim();
     const tab = SHOW_ALL_TABS[type];
-    if (tab) goTab?.(tab, { query: q });
-    else void showAllList(type)?.(context.navigator, { q });
+    if (tab) {
+      goTab?.(tab, { query: q });
+      return;
+    }
+    void SHOW_ALL_LISTS[type]?.()?.(context.navigator, q);
   };
 
   const shownTypes = focus !== undefined ? new Set([focus]) : (result?.types ?? new Set<string>());
@@ -169,54 +179,58 @@ export function HomeSearch({
   const tip = t('Clear the search');
   return (
     <>
-      <form
-        className="mw-home-search"
-        style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0 16px' }}
-        onSubmit={(e) => {
-          e.preventDefault();
-          void run(chosen(), general);
-        }}
-      >
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <input
-          data-testid="home-search"
-          type="search"
-          enterKeyHint="search"
-          placeholder={t('Search everything: number, name, phone (last 4), serial')}
-          value={controller.text}
-          onChange={(e) => controller.setText(e.target.value)}
-          style={{
-            flex: 1,
-            minWidth: 0,
-            font: 'inherit',
-            padding: '8px 4px',
-            border: 'none',
-            background: 'none',
+      <Box>
+        <form
+          className="mw-home-search"
+          style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 8px 0 16px' }}
+          onSubmit={(e) => {
+            e.preventDefault();
+            void run(chosen(), general);
           }}
+        >
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            data-testid="home-search"
+            type="search"
+            enterKeyHint="search"
+            placeholder={t('Search everything: number, name, phone (last 4), serial')}
+            value={controller.text}
+            onChange={(e) => controller.setText(e.target.value)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              font: 'inherit',
+              padding: '8px 4px',
+              border: 'none',
+              background: 'none',
+            }}
+          />
+          {busy ? (
+            <IonButton
+              fill="clear"
+              data-testid="home-search-clear"
+              title={tip}
+              aria-label={tip}
+              onClick={clear}
+            >
+              <IonIcon slot="icon-only" icon={closeOutline} />
+            </IonButton>
+          ) : (
+            idleTrailing
+          )}
+        </form>
+        <SearchChips
+          types={offered}
+          chosen={selected}
+          counts={result?.counts}
+          onChip={onChip}
+          onAll={onAll}
+          general={general}
+          onGeneral={universalSearchOn(hello) ? onGeneral : undefined}
         />
-        {busy ? (
-          <IonButton
-            fill="clear"
-            data-testid="home-search-clear"
-            title={tip}
-            aria-label={tip}
-            onClick={clear}
-          >
-            <IonIcon slot="icon-only" icon={closeOutline} />
-          </IonButton>
-        ) : (
-          idleTrailing
-        )}
-      </form>
-      <SearchChips
-        types={offered}
-        chosen={selected}
-        counts={result?.counts}
-        onChip={onChip}
-        onAll={onAll}
-        general={general}
-        onGeneral={universalSearchOn(hello) ? onGeneral : undefined}
-      />
+        {card}
+      </Box>
       {searching ? (
         <div className="mw-center" data-testid="home-searching">
           <IonSpinner name="circular" />

@@ -14,7 +14,10 @@ vi.mock('../../../app/dialogs', async (original) => ({
 }));
 const said: string[] = [];
 
-const ev = (id: string, o: { kind?: string; wo?: number; cust?: number; data?: Record<string, unknown> } = {}) =>
+const ev = (
+  id: string,
+  o: { kind?: string; wo?: number; cust?: number; data?: Record<string, unknown> } = {},
+) =>
   new AppEvent(id, '2024-03-05 07:04:09', o.kind ?? 'status_changed', o.wo ?? 0, o.cust ?? 0, `E${id}`, '', {
     ...(o.data ?? {}),
   } as never);
@@ -34,7 +37,10 @@ function service({
   const central = {
     ready: true,
     flavor: { storageName: 't' },
-    kv: { getItem: (k: string) => kv.get(k) ?? null, setItem: async (k: string, v: string) => void kv.set(k, v) },
+    kv: {
+      getItem: (k: string) => kv.get(k) ?? null,
+      setItem: async (k: string, v: string) => void kv.set(k, v),
+    },
     shops: [{ id: 's1', kind: 'zarnel', shopKind: 'mendwright', displayName: 'S' }],
     activeId: active ? 's1' : undefined,
     appHelloOf: () => ({ can: { events: true } }),
@@ -108,8 +114,16 @@ describe('opening an event', () => {
     opened.length = 0;
   });
   it.each([
-    ['an appointment change with a work order', ev('1', { kind: 'appointment_changed', wo: 7, data: { appointment_id: 42 } }), 'appointment 42'],
-    ['a booking with an appointment and a customer', ev('2', { kind: 'appointment_booked', cust: 5, data: { appointment_id: 42 } }), 'customer 5'],
+    [
+      'an appointment change with a work order',
+      ev('1', { kind: 'appointment_changed', wo: 7, data: { appointment_id: 42 } }),
+      'appointment 42',
+    ],
+    [
+      'a booking with an appointment and a customer',
+      ev('2', { kind: 'appointment_booked', cust: 5, data: { appointment_id: 42 } }),
+      'customer 5',
+    ],
     ['a status change', ev('3', { wo: 7, cust: 5 }), 'work order 7'],
     ['an appointment change without its id', ev('4', { kind: 'appointment_changed', cust: 5 }), 'customer 5'],
     ['an event about nothing', ev('5'), ''],
@@ -143,7 +157,9 @@ describe('the events list', () => {
     const button = await screen.findByTestId('event-1');
     expect(button).toBeTruthy();
     const readAll = screen.getByTestId('events-read-all');
-    await waitFor(() => expect(readAll.hasAttribute('disabled') || (readAll as HTMLButtonElement).disabled).toBe(false));
+    await waitFor(() =>
+      expect(readAll.hasAttribute('disabled') || (readAll as HTMLButtonElement).disabled).toBe(false),
+    );
     fireEvent.click(readAll);
     await waitFor(() => expect(screen.getByTestId('event-title-1').style.fontWeight).toBe('normal'));
     expect((readAll as HTMLIonButtonElement).disabled).toBe(true);
@@ -166,7 +182,12 @@ describe('the events list', () => {
   });
 
   it.each([
-    ['refused', false, ["The phone did not allow notifications - turn them on in the phone's settings."], true],
+    [
+      'refused',
+      false,
+      ["The phone did not allow notifications - turn them on in the phone's settings."],
+      true,
+    ],
     ['allowed', true, [], false],
   ])('"Turn on" when the phone %s', async (_name, allow, want, cardStays) => {
     const { svc } = service({ enabled: false, allow });

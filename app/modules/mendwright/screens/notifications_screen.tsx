@@ -232,9 +232,16 @@ export function NotificationsScreen({ events = EventsService.instance }: { event
                 <div>
                   <div style={{ fontWeight: 'bold' }}>{t('Phone notifications are off')}</div>
                   <div>
-                    {t('This list still fills when the app is open. Turn them on to be told when the app is closed.')}
+                    {t(
+                      'This list still fills when the app is open. Turn them on to be told when the app is closed.',
+                    )}
                   </div>
-                  <IonButton fill="clear" size="small" data-testid="events-turn-on" onClick={() => void turnOn()}>
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    data-testid="events-turn-on"
+                    onClick={() => void turnOn()}
+                  >
                     {t('Turn on')}
                   </IonButton>
                 </div>
@@ -249,7 +256,12 @@ export function NotificationsScreen({ events = EventsService.instance }: { event
           </div>
         ) : null}
         {list.map((event) => (
-          <EventRow key={event.id} event={event} read={events.isRead(event.id)} onOpen={() => void open(event)} />
+          <EventRow
+            key={event.id}
+            event={event}
+            read={events.isRead(event.id)}
+            onOpen={() => void open(event)}
+          />
         ))}
       </IonContent>
     </IonPage>

@@ -29,7 +29,7 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, fileTrayFullOutline, filterOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
@@ -676,7 +676,7 @@ export function openPellowInbox(
 }
 
 /** The home's way into the inbox, with the count of reports since the last look. */
-export function PellowInboxButton() {
+export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [seen, setSeen] = useState<number | undefined>(undefined);
@@ -702,7 +702,13 @@ export function PellowInboxButton() {
         const hot = n >= 1;
         const color = hot ? 'var(--ion-color-danger)' : undefined;
         return (
-          <IonButton size="small" fill="outline" data-testid="home-pellow-inbox" onClick={() => void press()}>
+          <IonButton
+            size="small"
+            fill="outline"
+            style={style}
+            data-testid="home-pellow-inbox"
+            onClick={() => void press()}
+          >
             <IonIcon slot="start" icon={fileTrayFullOutline} style={{ fontSize: 18, color }} />
             <span
               data-testid="home-pellow-inbox-label"

@@ -14,6 +14,7 @@ import { followUpHello } from './follow_up';
 import { inventoryHello } from './inventory';
 import { jobHello } from './job';
 import { mailTestHelloMember } from './mail';
+import { mwHomeHello } from './mendwright';
 import { metalsHello } from './metals';
 import { mwCheckinHello } from './mw_checkin';
 import { docMoneyHello } from './mw_doc_money';
@@ -85,6 +86,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   followUpHello,
   mwDocumentsHello,
   counterHello,
+  mwHomeHello,
 ];
 
 export const appRoutes: RouteTable = {

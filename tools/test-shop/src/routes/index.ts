@@ -69,6 +69,7 @@ export { type DistributorState, distributorState } from './distributor';
 export { JOB_TEST_PATH, jobState, jobTestHandler } from './job';
 export { type LoadingState, loadingState } from './loading';
 export { type MailTestState, mailTestState } from './mail';
+export { MW_HOME_TEST_PATH, mwHomeHellos } from './mendwright';
 export { MW_DOCUMENTS_TEST_PATH, mwDocumentsState, mwDocumentsTestHandler } from './mw_documents';
 export { MW_INVOICES_TEST_PATH, mwInvoicesState, mwInvoicesTestHandler } from './mw_invoices';
 export { MW_PAYMENTS_TEST_PATH, mwPaymentsState, mwPaymentsTestHandler } from './mw_payments';

@@ -1,8 +1,17 @@
 // The repair-shop routes the phone's home lists, swipes and label lookups use, over small
 // fixtures (mendwright_fixtures.json). Status changes are kept per paired device, so a list read
 // after a change shows it and tests side by side stay apart.
+//
+// The repair-shop home's hellos: a device's app hello takes the "full" one (every optional
+// capability of the home and a shop home list with every button on) or the "none" one (no
+// optional capability) after
+//   GET /test/mw-home?key=KEYID&hello=full|none
+// and &revoke=1 disconnects the device as well, so its next request learns that its pairing is
+// gone. It answers {"hello"}.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
+import type { GetHandler, TestShop } from '../server';
 import type { JsonObject, RouteTable, ShopView } from '../types';
 import fixtures from './mendwright_fixtures.json';
 import { noteWorkOrderFind } from './onsite';
@@ -101,3 +110,53 @@ export const mendwrightRoutes: RouteTable = {
     return ok({ id: row.id });
   },
 };
+
+export const MW_HOME_TEST_PATH = '/test/mw-home';
+
+/** The repair-shop home's hellos: the "can" (and shop home list) each merges into the repair-shop module. */
+export const mwHomeHellos: Readonly<Record<'full' | 'none', JsonObject>> = fixtures.home_hellos as Record<
+  'full' | 'none',
+  JsonObject
+>;
+
+const homeHelloOf = new Map<string, 'full' | 'none'>();
+
+/** A device's app hello with the home hello it was given: its "can" both at the top and in the module. */
+export function mwHomeHello(reply: JsonObject, keyId: string): JsonObject {
+  const variant = homeHelloOf.get(keyId);
+  if (variant === undefined || !Array.isArray(reply.modules)) return reply;
+  const given = mwHomeHellos[variant];
+  const can = (given.can ?? {}) as JsonObject;
+  const modules = (reply.modules as JsonObject[]).map((m) => {
+    if (m.id !== 'mendwright') return m;
+    const base = variant === 'none' ? { view: true, edit: true } : (m.can as JsonObject);
+    const out: JsonObject = { ...m, can: { ...base, ...can } };
+    if (given.home !== undefined) out.home = given.home;
+    return out;
+  });
+  const top = variant === 'none' ? {} : ((reply.can ?? {}) as JsonObject);
+  return { ...reply, can: { ...top, ...can }, modules };
+}
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+/** GET /test/mw-home?key=KEYID&hello=full|none[&revoke=1]. */
+export function mwHomeTestHandler(shop: Pick<TestShop, 'revoke'>): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== MW_HOME_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const key = query.get('key') ?? '';
+    const hello = query.get('hello');
+    if (key === '' || (hello !== 'full' && hello !== 'none')) {
+      json(res, 400, { code: 'bad_request', message: 'key and hello=full|none are needed' });
+      return true;
+    }
+    homeHelloOf.set(key, hello);
+    if (query.get('revoke') === '1') shop.revoke(key);
+    json(res, 200, { hello });
+    return true;
+  };
+}

@@ -137,3 +137,34 @@ export function staffAlertEvents(since: unknown): JsonObject[] {
   const after = typeof since === 'number' ? since : 0;
   return events.filter((e) => Number(e.id) > after) as JsonObject[];
 }
+
+/**
+ * The shop events the repair-shop home's bell lists: one of each kind the events list draws with
+ * its own icon, about work order 101, customer 11 or appointment 7, and one about nothing.
+ */
+export function homeFeedEvents(firstId: number): JsonObject[] {
+  const rows: [string, number, number, JsonObject | undefined, string][] = [
+    ['assigned', 101, 0, undefined, 'WO-101 - Ada Lovelace'],
+    ['status_changed', 101, 0, undefined, 'WO-101 - Ready'],
+    ['customer_reply', 101, 11, undefined, 'Ada: yes please'],
+    ['parts_arrived', 101, 0, undefined, 'WO-101 - screen'],
+    ['quote_approved_out', 102, 0, undefined, 'WO-102'],
+    ['quote_declined_out', 102, 0, undefined, 'WO-102'],
+    ['payment_recorded', 101, 11, undefined, '$25.00'],
+    ['service_request', 0, 0, { request_id: 3, name: 'Grace Hopper' }, 'Grace Hopper'],
+    ['appointment_booked', 0, 11, { appointment_id: 7 }, 'Ada Lovelace, Friday'],
+    ['appointment_changed', 0, 0, { appointment_id: 7 }, 'Moved to 10:00'],
+    ['appointment_cancelled', 0, 0, { appointment_id: 7 }, 'Cancelled'],
+    ['shop_news', 0, 0, undefined, 'The shop closes early today'],
+  ];
+  return rows.map(([kind, wo, customer, data, body], i) => ({
+    id: String(firstId + i),
+    kind,
+    wo_id: wo,
+    customer_id: customer,
+    title: '',
+    body,
+    created_at: '2026-03-05 11:00:00',
+    ...(data === undefined ? {} : { data }),
+  }));
+}

@@ -5,14 +5,14 @@
 //   GET /test/notices?key=KEYID&on=1
 // and the same address scripts the device: &add=N adds N events (of &kind=, default
 // "status_changed"; for service requests &request=N names the request, &again=1 marks it sent
-// again); &unseen=N sets the unseen count; &clear=1 empties the feed and the notices. It answers {"events", "polls", "seen", "unseen"}:
+// again); &feed=home adds one event of each kind the home's bell lists; &unseen=N sets the unseen count; &clear=1 empties the feed and the notices. It answers {"events", "polls", "seen", "unseen"}:
 // the number of events held and of feed requests, and every "upto" a mark-seen sent.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
-import { staffAlertEvents } from './mw_search';
+import { homeFeedEvents, staffAlertEvents } from './mw_search';
 import fixtures from './notices_fixtures.json';
 
 export const NOTICES_TEST_PATH = '/test/notices';
@@ -155,6 +155,11 @@ export function noticesTestHandler(): GetHandler {
         again: query.get('again') === '1',
         request: Number(query.get('request') ?? 0) || 0,
       });
+    }
+    // &feed=home adds the home bell's events, one of each kind.
+    if (query.get('feed') === 'home') {
+      const next = s.events.reduce((n, e) => Math.max(n, idOf(e)), 0) + 1;
+      s.events.push(...homeFeedEvents(next));
     }
     const unseen = query.get('unseen');
     if (unseen !== null && s.pages['']) s.pages[''].unseen = Number(unseen) || 0;

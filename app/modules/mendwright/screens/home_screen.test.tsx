@@ -1,25 +1,51 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { stackKit } from '../../app/test_support/fake_nav';
-import { ZarnelService } from '../../services/central';
-import { Listenable } from '../../services/listenable';
-import { builtTabScreens } from './mw_shell';
-import { navHooks } from './nav_hooks';
-import { scanOpenDeps } from './quick/scan_open';
-import { LaborClock } from './widgets/labor_clock';
+import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../app/module_nav';
+import { stackKit } from '../../../app/test_support/fake_nav';
+import { ZarnelService } from '../../../services/central';
+import { Listenable } from '../../../services/listenable';
+import { builtTabScreens } from '../mw_shell';
+import { navHooks } from '../nav_hooks';
+import { scanOpenDeps } from '../quick/scan_open';
+import { LaborClock } from '../widgets/labor_clock';
 
 // The lists and the shop context are tested on their own; the tab only places them.
-vi.mock('./widgets/home_lists', () => ({
+vi.mock('../widgets/home_lists', () => ({
   HomeLists: () => <div data-testid="lists-stub" />,
   openOutsideScreen: ctx.openOutside,
 }));
 // So are the alerts card and the alarm banner, which the tab loads from chunks of their own.
-vi.mock('./screens/alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
-vi.mock('../../widgets/alarm_warning_banner', () => ({
+vi.mock('./alerts_screen', () => ({ AlertsCard: () => <div data-testid="alerts-stub" /> }));
+vi.mock('../../../widgets/alarm_warning_banner', () => ({
   AlarmWarningBanner: () => <div data-testid="banner-stub" />,
 }));
+// The home over the test shop's hellos: the full one (every optional capability) and the one
+// with none. Chunks of cards that load their own data stand in as stubs.
+vi.mock('./today_screen', () => ({
+  TodayCard: () => <div data-testid="today-card-stub" />,
+  TodayDateButton: () => null,
+}));
+vi.mock('./dayclose_screen', () => ({ DayCloseLink: () => <div data-testid="dayclose-stub" /> }));
+vi.mock('../widgets/home_money_chips', () => ({
+  SalesChip: () => <div data-testid="sales-stub" />,
+  UncheckedPaymentsChip: () => <div data-testid="unchecked-stub" />,
+}));
+vi.mock('../../../widgets/payments_to_confirm', () => ({
+  PaymentsToConfirmChip: () => <div data-testid="confirm-stub" />,
+}));
+vi.mock('../widgets/pellow_sticks', () => ({ PellowSticksCard: () => <div data-testid="sticks-stub" /> }));
+vi.mock('./pellow_inbox_screen', () => ({
+  PellowInboxButton: () => <button type="button" data-testid="home-pellow-inbox" />,
+}));
+vi.mock('../quick/recent_customers', () => ({
+  RecentCustomersCard: () => <div data-testid="recent-stub" />,
+}));
+vi.mock('../widgets/club_bits', async (original) => ({
+  ...(await original<typeof import('../widgets/club_bits')>()),
+  ClubExpiringChip: () => <div data-testid="club-chip-stub" />,
+}));
+
 const ctx = vi.hoisted(() => ({
   hello: {} as Record<string, unknown>,
   leadsItem: true,
@@ -28,6 +54,8 @@ const ctx = vi.hoisted(() => ({
   outsideItem: false,
   storiesItem: false,
   alertsItem: undefined as boolean | undefined,
+  live: true,
+  items: {} as Record<string, boolean>,
   openOutside: vi.fn(),
   openLeads: vi.fn(),
   openHousecallDay: vi.fn(),
@@ -37,37 +65,37 @@ const ctx = vi.hoisted(() => ({
   openBlogEntry: vi.fn(),
   openNiggles: vi.fn(),
 }));
-vi.mock('./screens/niggles_screen', () => ({ openNiggles: ctx.openNiggles }));
-vi.mock('./screens/technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
-vi.mock('./screens/stories_screen', () => ({
+vi.mock('./niggles_screen', () => ({ openNiggles: ctx.openNiggles }));
+vi.mock('./technotes_screen', () => ({ openTechNotes: ctx.openTechNotes }));
+vi.mock('./stories_screen', () => ({
   openStories: ctx.openStories,
   openBlogEntry: ctx.openBlogEntry,
 }));
-vi.mock('./widgets/mw_context', async (original) => ({
-  ...(await original<typeof import('./widgets/mw_context')>()),
+vi.mock('../widgets/mw_context', async (original) => ({
+  ...(await original<typeof import('../widgets/mw_context')>()),
   activeHello: () => ctx.hello,
-  pairedAndLive: () => true,
+  pairedAndLive: () => ctx.live,
 }));
-vi.mock('./widgets/lead_bits', async (original) => ({
-  ...(await original<typeof import('./widgets/lead_bits')>()),
+vi.mock('../widgets/lead_bits', async (original) => ({
+  ...(await original<typeof import('../widgets/lead_bits')>()),
   LeadsButton: ({ onOpen }: { onOpen: () => void }) => (
     <button type="button" data-testid="home-leads" onClick={onOpen} />
   ),
   openLeads: ctx.openLeads,
 }));
-vi.mock('./widgets/housecall_bits', async (original) => ({
-  ...(await original<typeof import('./widgets/housecall_bits')>()),
+vi.mock('../widgets/housecall_bits', async (original) => ({
+  ...(await original<typeof import('../widgets/housecall_bits')>()),
   openHousecallDay: ctx.openHousecallDay,
   openPlanHousecalls: ctx.openPlanHousecalls,
 }));
 // The leads button is off on a new home; these tests switch it on.
-vi.mock('./home_items', async (original) => {
-  const items = await original<typeof import('./home_items')>();
+vi.mock('../home_items', async (original) => {
+  const items = await original<typeof import('../home_items')>();
   return {
     ...items,
     mwHomeView: (...args: Parameters<typeof items.mwHomeView>) => {
       const view = items.mwHomeView(...args);
-      const shown = (id: string) =>
+      const shown = (id: string, o?: { showAll?: boolean }) =>
         id === 'leads'
           ? ctx.leadsItem
           : id === 'housecalls_today'
@@ -80,7 +108,9 @@ vi.mock('./home_items', async (original) => {
                   ? ctx.storiesItem
                   : id === 'alerts' && ctx.alertsItem !== undefined
                     ? ctx.alertsItem
-                    : view.shown(id);
+                    : id in ctx.items
+                      ? (ctx.items[id] as boolean)
+                      : view.shown(id, o);
       return new Proxy(view, { get: (v, key) => (key === 'shown' ? shown : Reflect.get(v, key)) });
     },
   };
@@ -94,6 +124,8 @@ afterEach(() => {
   ctx.outsideItem = false;
   ctx.storiesItem = false;
   ctx.alertsItem = undefined;
+  ctx.live = true;
+  ctx.items = {};
   ctx.openOutside.mockClear();
   ctx.openLeads.mockClear();
   ctx.openHousecallDay.mockClear();
@@ -104,7 +136,7 @@ afterEach(() => {
   cleanup();
 });
 
-describe('the home tab', () => {
+describe('the home', () => {
   it.each([
     ['offers niggles as a number', true, { can: { niggles: 2 } }],
     ['has niggles at 0', false, { can: { niggles: 0 } }],
@@ -112,10 +144,15 @@ describe('the home tab', () => {
   ])('when the shop %s, the Niggles button opens them: %s', async (_name, shown, hello) => {
     ctx.hello = hello;
     ctx.leadsItem = false;
+    const hooks = { niggles: navHooks.niggles, nigglesOn: navHooks.nigglesOn };
+    const { nigglesOn } = await import('../widgets/niggle_rules');
+    navHooks.nigglesOn = nigglesOn;
+    navHooks.niggles = async (navigator) => (await import('./niggles_screen')).openNiggles(navigator);
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
-    const button = screen.queryByTestId('home-niggles');
+    const button = await screen.findByTestId('home-niggles').catch(() => null);
+    Object.assign(navHooks, hooks);
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
     await vi.waitFor(() => expect(ctx.openNiggles).toHaveBeenCalledTimes(shown ? 1 : 0));
@@ -209,18 +246,23 @@ describe('the home tab', () => {
     ['sends units out and the item is on', true, true, { can: { offsite: true } }],
     ['sends units out but the item is off', false, false, { can: { offsite: 1 } }],
     ['does not send units out', false, true, { can: {} }],
-  ])('when the shop %s, the Outside button opens the Outside screen: %s', (_name, shown, item, hello) => {
-    ctx.hello = hello;
-    ctx.leadsItem = false;
-    ctx.outsideItem = item;
-    const Home = builtTabScreens.home;
-    if (!Home) throw new Error('no home tab');
-    stackKit().showRoot(<Home args={{}} />);
-    const button = screen.queryByTestId('home-outside');
-    expect(button !== null).toBe(shown);
-    if (button) fireEvent.click(button);
-    expect(ctx.openOutside).toHaveBeenCalledTimes(shown ? 1 : 0);
-  });
+  ])(
+    'when the shop %s, the Outside button opens the Outside screen: %s',
+    async (_name, shown, item, hello) => {
+      ctx.hello = hello;
+      ctx.leadsItem = false;
+      ctx.outsideItem = item;
+      const Home = builtTabScreens.home;
+      if (!Home) throw new Error('no home tab');
+      stackKit().showRoot(<Home args={{}} />);
+      // The quick filters join from a chunk of their own.
+      if (shown) await screen.findByTestId('home-outside');
+      const button = screen.queryByTestId('home-outside');
+      expect(button !== null).toBe(shown);
+      if (button) fireEvent.click(button);
+      expect(ctx.openOutside).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
 
   it.each([
     ['offers the house-call day and the item is on', true, true, { can: { housecall_day: true } }],
@@ -267,6 +309,7 @@ describe('the home tab', () => {
   ])(
     'with the alerts item %s, the alarm banner and the alerts card join the lists from their own chunks',
     async (_name, on) => {
+      ctx.hello = { can: { staff_events: true } };
       ctx.leadsItem = false;
       ctx.alertsItem = on;
       const Home = builtTabScreens.home;
@@ -359,5 +402,223 @@ describe('the running timer on the home', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('home-clock-banner')).toBeNull();
     expect(screen.queryByTestId('home-clock-today')).toBeNull();
+  });
+});
+
+// The test shop's hellos, from its fixtures (the shop's server code is for Node).
+const mwHomeHellos = (await import('../../../../tools/test-shop/src/routes/mendwright_fixtures.json'))
+  .home_hellos as Record<'full' | 'none', Record<string, unknown>>;
+const { _packed, homeSearchFocus, HomeScreen } = await import('./home_screen');
+const { HomeItemsPrefs } = await import('../../../services/home_items_prefs');
+
+/** The full hello as the phone reads it: its capabilities at the top. */
+const full = () => ({ can: { ...(mwHomeHellos.full.can as Record<string, unknown>) } });
+
+const FIRST_ALL = [
+  'home-quotes',
+  'home-services',
+  'home-clubs',
+  'home-pos',
+  'home-appointments',
+  'home-technotes',
+  'home-stories',
+  'home-blog',
+  'home-leads',
+  'home-housecalls',
+  'home-plan-housecalls',
+  'home-pellow-inbox',
+  'home-niggles',
+  'home-deposits',
+  'home-pellow-reports',
+];
+const ALL_ITEMS = Object.fromEntries(
+  [
+    'quotes',
+    'service_calls',
+    'clubs',
+    'purchase_orders',
+    'leads',
+    'housecalls_today',
+    'plan_housecalls',
+    'stories',
+    'pellow_reports',
+    'pellow_inbox',
+    'niggles',
+    'deposits',
+    'waiting_parts',
+    'outside',
+    'appointments',
+    'tech_notes',
+    'scan',
+    'pickup',
+    'today',
+    'alerts',
+    'sales',
+    'unchecked_payments',
+    'payments_to_confirm',
+    'pellow_sticks',
+    'club_campaign',
+    'recent_customers',
+  ].map((id) => [id, true]),
+);
+
+/** Every home item switched on. */
+function allOn() {
+  ctx.items = ALL_ITEMS;
+  ctx.leadsItem = ctx.storiesItem = ctx.housecallsItem = ctx.planItem = ctx.outsideItem = true;
+}
+
+/** The home, drawn and settled. */
+async function drawHome() {
+  stackKit().showRoot(<HomeScreen />);
+  await act(async () => undefined);
+  await act(async () => undefined);
+}
+
+const ids = (selector: string) =>
+  [...document.querySelectorAll(`${selector} [data-testid]`)]
+    .map((el) => el.getAttribute('data-testid') ?? '')
+    .filter((id) => id.startsWith('home-') && !id.startsWith('home-row'));
+
+describe('the home over the shop hellos', () => {
+  const hooks = { ...navHooks };
+  afterEach(() => {
+    Object.assign(navHooks, hooks);
+    HomeItemsPrefs.instance.setShowAll('mendwright', false);
+  });
+  const fillHooks = () => {
+    navHooks.quotes = async () => undefined;
+    navHooks.serviceCalls = async () => undefined;
+    navHooks.purchaseOrders = async () => undefined;
+    navHooks.niggles = async () => undefined;
+    navHooks.nigglesOn = () => true;
+  };
+
+  it('shows "Scan a label" alone across the width for a shop without any optional capability', async () => {
+    ctx.hello = mwHomeHellos.none;
+    ctx.leadsItem = false;
+    await drawHome();
+    expect(document.querySelector('[data-testid="home-buttons"]')).toBeNull();
+    const second = screen.getByTestId('home-buttons-second');
+    expect(ids('[data-testid="home-buttons-second"]')).toEqual(['home-scan']);
+    expect(second.style.gridTemplateColumns).toBe('repeat(1, minmax(0, 1fr))');
+    expect(screen.getByTestId('home-scan').textContent).toBe('Scan a label');
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('shows "Quotes" with its item %s: %s', async (_name, on) => {
+    fillHooks();
+    ctx.hello = mwHomeHellos.none;
+    ctx.leadsItem = false;
+    ctx.items = { quotes: on };
+    await drawHome();
+    expect(screen.queryByTestId('home-quotes') !== null).toBe(on);
+  });
+
+  it('with every item on shows every button, chip and card of the full hello, in order', async () => {
+    fillHooks();
+    ctx.hello = full();
+    allOn();
+    await drawHome();
+    await screen.findByTestId('home-waiting-parts');
+    expect(ids('[data-testid="home-buttons"]').join(' ')).toEqual(FIRST_ALL.join(' '));
+    expect(ids('[data-testid="home-buttons-second"]')).toEqual(['home-scan', 'home-pickup']);
+    for (const stub of ['unchecked-stub', 'confirm-stub', 'sales-stub', 'sticks-stub', 'club-chip-stub'])
+      expect(screen.getByTestId(stub)).toBeTruthy();
+    expect(screen.getByTestId('home-outside')).toBeTruthy();
+    // The summary's card carries its own day-close link: no second one.
+    expect(await screen.findByTestId('home-today')).toBeTruthy();
+    expect(screen.queryByTestId('dayclose-stub')).toBeNull();
+    expect(screen.getByTestId('home-alerts')).toBeTruthy();
+    expect(screen.getByTestId('recent-stub')).toBeTruthy();
+  });
+
+  it('"Show all" shows the buttons whose items are off, never a tab', async () => {
+    fillHooks();
+    ctx.hello = full();
+    ctx.leadsItem = ctx.storiesItem = ctx.housecallsItem = ctx.planItem = true;
+    HomeItemsPrefs.instance.setShowAll('mendwright', true);
+    await drawHome();
+    expect(ids('[data-testid="home-buttons"]').join(' ')).toEqual(FIRST_ALL.join(' '));
+    expect(screen.queryByTestId('mw-tab-checkin')).toBeNull();
+  });
+
+  it('a revoked pairing hides what changes records and keeps the rest', async () => {
+    fillHooks();
+    ctx.hello = full();
+    allOn();
+    ctx.live = false;
+    await drawHome();
+    await screen.findByTestId('home-waiting-parts');
+    expect(ids('[data-testid="home-buttons"]')).toEqual([
+      'home-quotes',
+      'home-services',
+      'home-clubs',
+      'home-pos',
+      'home-pellow-reports',
+    ]);
+    expect(ids('[data-testid="home-buttons-second"]')).toEqual(['home-scan']);
+    for (const stub of ['unchecked-stub', 'confirm-stub', 'sales-stub', 'sticks-stub', 'club-chip-stub'])
+      expect(screen.queryByTestId(stub)).toBeNull();
+    for (const kept of ['home-outside', 'home-today', 'home-alerts', 'recent-stub', 'lists-stub'])
+      expect(screen.getByTestId(kept)).toBeTruthy();
+  });
+
+  it.each([
+    ['the events feed on hides the alerts card', { events: true }, 'home-alerts', false],
+    ['the day close without the summary shows its link', { summary: false }, 'dayclose-stub', true],
+    [
+      'a login that may not change a status has no pickup',
+      { can_change_status: false },
+      'home-pickup',
+      false,
+    ],
+  ])('%s', async (_name, change, testId, shown) => {
+    ctx.hello = { can: { ...full().can, ...change } };
+    allOn();
+    await drawHome();
+    expect(screen.queryByTestId(testId) !== null).toBe(shown);
+  });
+});
+
+describe('the home buttons laid out', () => {
+  it.each([
+    [5, ['repeat(4, minmax(0, 1fr))', 'repeat(1, minmax(0, 1fr))']],
+    [4, ['repeat(4, minmax(0, 1fr))']],
+    [9, ['repeat(4, minmax(0, 1fr))', 'repeat(4, minmax(0, 1fr))', 'repeat(1, minmax(0, 1fr))']],
+  ])('%i buttons make rows of %j', (count, want) => {
+    const buttons = Array.from({ length: count }, (_, i) => <button type="button" key={`b${i}`} />);
+    const { container } = render(<div>{_packed(buttons)}</div>);
+    const rows = [...container.querySelectorAll<HTMLElement>('[data-testid^="home-row-"]')];
+    expect(rows.map((r) => r.style.gridTemplateColumns)).toEqual(want);
+    expect(rows.map((r) => r.children.length)).toEqual(want.map((w) => (w.includes('4') ? 4 : 1)));
+  });
+});
+
+/** A tab other than home. */
+function Other() {
+  return <div data-testid="other-tab" />;
+}
+
+describe('the search key', () => {
+  it('on another tab switches home and puts the cursor in its field; a home that went leaves no action', async () => {
+    const { CounterShortcuts } = await import('../../../app/counter_keys');
+    const { MendwrightShell } = await import('../mw_shell');
+    const kit = stackKit();
+    kit.showRoot(
+      <CounterShortcuts navigator={() => kit.navigator}>
+        <MendwrightShell screens={{ home: HomeScreen, checkin: Other }} />
+      </CounterShortcuts>,
+    );
+    fireEvent.click(await screen.findByTestId('mw-tab-checkin'));
+    expect(screen.getByTestId('mw-page-home').style.display).toBe('none');
+    fireEvent.keyDown(document.body, { key: 'f', ctrlKey: true });
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('home-search')));
+    expect(screen.getByTestId('mw-page-home').style.display).toBe('');
+    expect(homeSearchFocus.action).toBeDefined();
+    cleanup();
+    expect(homeSearchFocus.action).toBeUndefined();
   });
 });

@@ -1,0 +1,554 @@
+// The repair shop's home: the status strip (waiting changes, today's date, the events bell, the
+// labour timer, alarm warnings), one card with the universal search, the buttons to the module's
+// other screens and the chips that count what needs attention, then today's card, staff alerts,
+// recent customers and the home lists. Which of them show follows the shop's capabilities, the
+// home items and whether the pairing is live. The first drawing holds the search card and the
+// lists; the rest joins right after it, most of it from chunks of its own.
+
+import { IonButton, IonContent } from '@ionic/react';
+import type { HomeView } from '@ulv/core/home_items';
+import { money } from '@ulv/core/mendwright/lines';
+import { outsideOn } from '@ulv/core/mendwright/outside';
+import { salesOn } from '@ulv/core/mendwright/promos';
+import { confirmPaymentsOn, type PendingPayment } from '@ulv/core/mendwright/take_payment';
+import {
+  type CSSProperties,
+  Fragment,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { KeyActions } from '../../../app/counter_keys';
+import { useChunk } from '../../../app/lazy_pages';
+import { ModuleNav } from '../../../app/module_nav';
+import { type UlvNavigator, useNavigator } from '../../../app/navigator';
+import { markText, t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { useListenable } from '../../../services/use_listenable';
+import { currencyOf } from '../../../widgets/active_hello';
+import { HomeShowAll } from '../../../widgets/home_show_all';
+import { ListDetail } from '../../../widgets/list_detail';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { SyncChip } from '../../../widgets/sync_chip';
+import { TextController } from '../../../widgets/text_controller';
+import { staffEventsOn } from '../alerts';
+import { MW_ID, mwHomeView } from '../home_items';
+import { type MwTab, useMwShellHandle } from '../mw_tabs';
+import {
+  navHooks,
+  openClubs,
+  openCustomer,
+  openInvoice,
+  openInvoiceScreen,
+  openOutbox,
+  openSales,
+  openWorkOrder,
+  openWorkOrderScreen,
+  useOpenContext,
+} from '../nav';
+import { canScanOpen, ScanOpenButton } from '../quick/scan_open';
+import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../search';
+import { appointmentsOn } from '../widgets/appointment_bits';
+import { ClubExpiringChip, clubCampaignHelloOn, clubsOn } from '../widgets/club_bits';
+import { HomeLists } from '../widgets/home_lists';
+import {
+  housecallDayOn,
+  openHousecallDay,
+  openPlanHousecalls,
+  planHousecallsOn,
+} from '../widgets/housecall_bits';
+import { ClockBanner, clockOn } from '../widgets/labor_clock';
+import { LeadsButton, leadsOn, openLeads } from '../widgets/lead_bits';
+import { activeHello, pairedAndLive } from '../widgets/mw_context';
+import { mayChangeStatus } from '../widgets/status_perm';
+import { storiesOn } from '../widgets/story_bits';
+import { technotesOn } from '../widgets/technote_bits';
+import { dayCloseOn } from '../widgets/tier2_bits';
+import { HomeSearch } from './home_search';
+
+/** The focus action of the home that is mounted; the shell's search key calls it. */
+export const homeSearchFocus: { action: (() => void) | undefined } = { action: undefined };
+
+/** The style of every home button: a compact label, 40 high, shrunk to the button. */
+export const _compact: CSSProperties = {
+  fontSize: 12,
+  fontWeight: 500,
+  textTransform: 'none',
+  letterSpacing: 'normal',
+  height: 40,
+  minHeight: 40,
+  minWidth: 0,
+  margin: 0,
+  width: '100%',
+  ['--padding-start' as string]: '6px',
+  ['--padding-end' as string]: '6px',
+  ['--padding-top' as string]: '2px',
+  ['--padding-bottom' as string]: '2px',
+};
+
+/** One line of text that never wraps and is scaled down to fit its button. */
+function OneLine({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const box = el?.parentElement;
+    if (!el || !box || text === '') return;
+    const room = box.clientWidth;
+    const need = el.scrollWidth / scale;
+    setScale(room > 0 && need > room ? room / need : 1);
+  });
+  return (
+    <span
+      ref={ref}
+      style={{
+        display: 'block',
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        fontSize: scale === 1 ? undefined : `${12 * scale}px`,
+      }}
+    >
+      {text}
+    </span>
+  );
+}
+
+export const _OneLine = OneLine;
+
+/** The controls with an empty box of the gap's width between each two neighbours. */
+export function _spaced(controls: readonly ReactNode[], gap: number): ReactNode[] {
+  return controls.flatMap((control, i) =>
+    i === 0
+      ? [<Fragment key="control-0">{control}</Fragment>]
+      : [
+          <span key={`gap-${String(i)}`} style={{ width: gap, flex: 'none' }} />,
+          <Fragment key={`control-${String(i)}`}>{control}</Fragment>,
+        ],
+  );
+}
+
+/** Rows of at most four buttons, each of equal width in its row, 6 apart, rows 6 apart. */
+export function _packed(buttons: readonly ReactElement[]): ReactNode[] {
+  const rows: ReactElement[][] = [];
+  for (let i = 0; i < buttons.length; i += 4) rows.push(buttons.slice(i, i + 4));
+  return rows.flatMap((row, i) => {
+    const first = String(row[0]?.key ?? i);
+    const grid = (
+      <div
+        key={`r-${first}`}
+        data-testid={`home-row-${i}`}
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: 6 }}
+      >
+        {row}
+      </div>
+    );
+    return i === 0 ? [grid] : [<div key={`s-${first}`} style={{ height: 6 }} />, grid];
+  });
+}
+
+/** What decides which home controls show. */
+interface HomeFacts {
+  readonly hello: unknown;
+  readonly view: HomeView;
+  readonly showAll: boolean;
+  readonly live: boolean;
+}
+
+const item = (f: HomeFacts, id: string) => f.view.shown(id, { showAll: f.showAll });
+
+/** A home button: when it shows, its key, text and what it opens. */
+interface HomeButtonRow {
+  readonly key: string;
+  readonly text: string;
+  readonly when: (f: HomeFacts) => boolean;
+  readonly open: (navigator: UlvNavigator) => unknown;
+}
+
+const loadTechNotes = () => import('./technotes_screen');
+const loadAppointments = () => import('./appointments_screen');
+const loadStories = () => import('./stories_screen');
+const loadDeposits = () => import('./deposits_screen');
+const loadPellowInbox = () => import('./pellow_inbox_screen');
+
+// The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
+// offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
+// capability tests, whose code stays in the screens' chunks.
+/** The first group's buttons, in order; the leads and kit-inbox buttons are widgets of their own. */
+export const FIRST_GROUP: readonly (HomeButtonRow | 'leads' | 'pellowInbox')[] = [
+  {
+    key: 'home-quotes',
+    text: markText('Quotes'),
+    when: (f) => item(f, 'quotes') && navHooks.quotes !== undefined,
+    open: (n) => navHooks.quotes?.(n, ''),
+  },
+  {
+    key: 'home-services',
+    text: markText('Service calls'),
+    when: (f) => serviceCallsOn(f.hello) && item(f, 'service_calls') && navHooks.serviceCalls !== undefined,
+    open: (n) => navHooks.serviceCalls?.(n, ''),
+  },
+  {
+    key: 'home-clubs',
+    text: markText('Clubs'),
+    when: (f) => clubsOn(f.hello) && item(f, 'clubs'),
+    open: (n) => openClubs(n),
+  },
+  {
+    key: 'home-pos',
+    text: markText('Purchase orders'),
+    when: (f) =>
+      purchaseOrdersOn(f.hello) && item(f, 'purchase_orders') && navHooks.purchaseOrders !== undefined,
+    open: (n) => navHooks.purchaseOrders?.(n, ''),
+  },
+  {
+    key: 'home-appointments',
+    text: markText('Appointments'),
+    when: (f) => appointmentsOn(f.hello) && item(f, 'appointments') && f.live,
+    open: (n) => loadAppointments().then((m) => m.openAppointments(n)),
+  },
+  {
+    key: 'home-technotes',
+    text: markText('Tech notes'),
+    when: (f) => technotesOn(f.hello) && item(f, 'tech_notes') && f.live,
+    open: (n) => loadTechNotes().then((m) => m.openTechNotes(n)),
+  },
+  {
+    key: 'home-stories',
+    text: markText('My stories'),
+    when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
+    open: (n) => loadStories().then((m) => m.openStories(n)),
+  },
+  {
+    key: 'home-blog',
+    text: markText('Record a blog entry'),
+    when: (f) => storiesOn(f.hello) && item(f, 'stories') && f.live,
+    open: (n) => loadStories().then((m) => m.openBlogEntry(n)),
+  },
+  'leads',
+  {
+    key: 'home-housecalls',
+    text: markText('House calls'),
+    when: (f) => housecallDayOn(f.hello) && item(f, 'housecalls_today') && f.live,
+    open: (n) => openHousecallDay(n),
+  },
+  {
+    key: 'home-plan-housecalls',
+    text: markText('Plan house calls'),
+    when: (f) => planHousecallsOn(f.hello) && item(f, 'plan_housecalls') && f.live,
+    open: (n) => openPlanHousecalls(n),
+  },
+  'pellowInbox',
+  {
+    key: 'home-niggles',
+    text: markText('Niggles'),
+    when: (f) =>
+      navHooks.nigglesOn?.(f.hello) === true &&
+      item(f, 'niggles') &&
+      f.live &&
+      navHooks.niggles !== undefined,
+    open: (n) => navHooks.niggles?.(n),
+  },
+  {
+    key: 'home-deposits',
+    text: markText('Deposits'),
+    when: (f) => item(f, 'deposits') && f.live,
+    open: (n) => loadDeposits().then((m) => m.openDeposits(n)),
+  },
+  {
+    key: 'home-pellow-reports',
+    text: markText('Unclaimed reports'),
+    when: (f) => item(f, 'pellow_reports'),
+    open: (n) => import('../nav').then((m) => m.openPellowReports(n)),
+  },
+];
+
+/** Whether the leads button shows. */
+const leadsShown = (f: HomeFacts) => leadsOn(f.hello) && item(f, 'leads') && f.live;
+/** Whether the kit-inbox button shows. */
+const pellowInboxShown = (f: HomeFacts) => item(f, 'pellow_inbox') && f.live;
+
+/** Whether the pickup button shows. */
+const pickupShown = (f: HomeFacts) =>
+  mwCan(f.hello, 'pickup') && item(f, 'pickup') && f.live && mayChangeStatus(f.hello);
+
+function HomeButton({
+  testId,
+  text,
+  onClick,
+  fill = 'outline',
+}: {
+  testId: string;
+  text: string;
+  onClick: () => void;
+  fill?: 'outline' | 'solid';
+}) {
+  return (
+    <IonButton
+      fill={fill}
+      color={fill === 'solid' ? 'secondary' : undefined}
+      data-testid={testId}
+      style={_compact}
+      onClick={onClick}
+    >
+      <OneLine text={text} />
+    </IonButton>
+  );
+}
+
+const loadAlarmBanner = () => import('../../../widgets/alarm_warning_banner');
+const loadBell = () => import('../../../widgets/notification_bell');
+const loadAlertsCard = () => import('./alerts_screen');
+const loadMoneyChips = () => import('../widgets/home_money_chips');
+const loadConfirmChip = () => import('../../../widgets/payments_to_confirm');
+const loadToday = () => import('./today_screen');
+const loadDayClose = () => import('./dayclose_screen');
+const loadPellowSticks = () => import('../widgets/pellow_sticks');
+const loadRecent = () => import('../quick/recent_customers');
+const loadQuickFilters = () => import('../widgets/home_quick_filters');
+
+/** The strip over the home: the sync chip, today's date and the events bell. */
+function StatusStrip({ today }: { today: boolean }) {
+  const navigator = useNavigator();
+  const bell = useChunk(loadBell);
+  const day = useChunk(loadToday, today);
+  return (
+    <div
+      data-testid="home-strip"
+      style={{ display: 'flex', alignItems: 'center', minHeight: 40, padding: '0 4px 0 12px' }}
+    >
+      <SyncChip onOpen={() => void openOutbox(navigator)} />
+      <span style={{ flex: 1 }} />
+      {day ? <day.TodayDateButton /> : null}
+      {bell ? (
+        <bell.NotificationBell
+          onOpen={() => void import('./notifications_screen').then((m) => m.openNotifications(navigator))}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+export function HomeScreen() {
+  useListenable(ZarnelService.instance);
+  const prefs = useListenable(HomeItemsPrefs.instance);
+  const hello = activeHello();
+  const navigator = useNavigator();
+  const context = useOpenContext();
+  const shell = useMwShellHandle();
+  const [controller] = useState(() => new TextController());
+  const field = useRef<HTMLInputElement>(null);
+  const view = mwHomeView(hello, prefs);
+  const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
+
+  const _focusSearch = () => field.current?.focus();
+  const _go = (tab: MwTab, scan = false) =>
+    shell?.go(tab, { query: controller.text.trim(), scan, customerId: 0 });
+
+  useEffect(() => {
+    const action = () => field.current?.focus();
+    homeSearchFocus.action = action;
+    // The events feed is polled once per mounting of the home.
+    void import('../../../services/events_service')
+      .then(({ EventsService }) => {
+        if (EventsService.instance.activeSupported) return EventsService.instance.poll();
+        return undefined;
+      })
+      .catch(() => undefined);
+    return () => {
+      if (homeSearchFocus.action === action) homeSearchFocus.action = undefined;
+    };
+  }, []);
+
+  // The lists come first: the rest joins them once the first drawing is on screen (a passive
+  // effect runs after it).
+  const [rest, setRest] = useState(false);
+  useEffect(() => setRest(true), []);
+
+  const summary = mwCan(hello, 'summary');
+  const todayItem = item(facts, 'today');
+  const alertsOn = staffEventsOn(hello) && !mwCan(hello, 'events') && item(facts, 'alerts');
+  const sales = salesOn(hello) && item(facts, 'sales') && facts.live;
+  const unchecked = item(facts, 'unchecked_payments') && facts.live;
+  const confirm = confirmPaymentsOn(hello) && item(facts, 'payments_to_confirm') && facts.live;
+  const sticksOn = mwCan(hello, 'pellow_sticks') && item(facts, 'pellow_sticks') && facts.live;
+  const clubChip = clubsOn(hello) && clubCampaignHelloOn(hello) && item(facts, 'club_campaign') && facts.live;
+  const waitingParts = item(facts, 'waiting_parts');
+  const outside = outsideOn(hello) && item(facts, 'outside');
+
+  const banner = useChunk(loadAlarmBanner, rest);
+  const alerts = useChunk(loadAlertsCard, rest && alertsOn);
+  const chips = useChunk(loadMoneyChips, rest && (sales || unchecked));
+  const confirmChip = useChunk(loadConfirmChip, rest && confirm);
+  const today = useChunk(loadToday, rest && todayItem && summary);
+  const dayClose = useChunk(loadDayClose, rest && todayItem && !summary && dayCloseOn(hello));
+  const inbox = useChunk(loadPellowInbox, rest && pellowInboxShown(facts));
+  const sticks = useChunk(loadPellowSticks, rest && sticksOn);
+  const recent = useChunk(loadRecent, rest && item(facts, 'recent_customers'));
+  const filters = useChunk(loadQuickFilters, rest && (waitingParts || outside));
+
+  const shop = ZarnelService.instance.active;
+  const others = rest && shop !== undefined ? ModuleNav.homeButtons(shop, MW_ID) : [];
+  const first: ReactElement[] = [];
+  if (rest) {
+    for (const row of FIRST_GROUP) {
+      if (row === 'leads') {
+        if (leadsShown(facts))
+          first.push(<LeadsButton key="leads" style={_compact} onOpen={() => void openLeads(navigator)} />);
+      } else if (row === 'pellowInbox') {
+        if (inbox && pellowInboxShown(facts))
+          first.push(<inbox.PellowInboxButton key="inbox" style={_compact} />);
+      } else if (row.when(facts)) {
+        first.push(
+          <HomeButton
+            key={row.key}
+            testId={row.key}
+            text={t(row.text)}
+            onClick={() => void row.open(navigator)}
+          />,
+        );
+      }
+    }
+    for (const button of others)
+      first.push(
+        <HomeButton
+          key={button.key}
+          testId={button.key}
+          text={button.label}
+          onClick={() => void button.open(navigator)}
+        />,
+      );
+  }
+  const second: ReactElement[] = [];
+  if (rest && item(facts, 'scan'))
+    second.push(
+      <HomeButton
+        key="scan"
+        testId="home-scan"
+        fill="solid"
+        text={t('Scan a label')}
+        onClick={() => _go('workOrders', true)}
+      />,
+    );
+  if (rest && pickupShown(facts))
+    second.push(
+      <HomeButton
+        key="pickup"
+        testId="home-pickup"
+        fill="solid"
+        text={t('Pickup')}
+        onClick={() => void import('../widgets/pickup_bits').then((m) => m.openPickup(navigator))}
+      />,
+    );
+  const currency = currencyOf(hello);
+  const openPending = async (p: PendingPayment) => {
+    if (p.invoiceId < 1) await openWorkOrderScreen(context, p.workorderId);
+    else await openInvoiceScreen(context, p.invoiceId);
+  };
+  const third = rest ? (
+    <>
+      {unchecked && chips ? (
+        <chips.UncheckedPaymentsChip
+          onOpen={(row) => {
+            const invoiceId = Math.trunc(Number(row.invoice_id) || 0);
+            if (invoiceId >= 1) void openInvoice(context, invoiceId);
+            else void openWorkOrder(context, Math.trunc(Number(row.workorder_id) || 0));
+          }}
+        />
+      ) : null}
+      {confirm && confirmChip ? (
+        <confirmChip.PaymentsToConfirmChip
+          money={(a) => money(a, currency.code, currency.symbol)}
+          onOpen={openPending}
+        />
+      ) : null}
+      {sales && chips ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
+      {sticksOn && sticks ? <sticks.PellowSticksCard /> : null}
+      {clubChip ? <ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} /> : null}
+    </>
+  ) : null;
+
+  const card = (
+    <>
+      <HomeShowAll listKey={MW_ID} view={view} />
+      {first.length > 0 ? (
+        <div data-testid="home-buttons" style={{ marginTop: 4 }}>
+          {_packed(first)}
+        </div>
+      ) : null}
+      {second.length > 0 ? (
+        <div
+          data-testid="home-buttons-second"
+          style={{
+            marginTop: 6,
+            display: 'grid',
+            gridTemplateColumns: `repeat(${second.length}, minmax(0, 1fr))`,
+            gap: 8,
+          }}
+        >
+          {second}
+        </div>
+      ) : null}
+      {filters ? <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} /> : null}
+      <div className="mw-home-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
+        {third}
+      </div>
+    </>
+  );
+
+  const list = (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
+      {rest ? <StatusStrip today={summary} /> : null}
+      {rest && clockOn(hello) ? (
+        <div className="mw-home-clock">
+          <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+        </div>
+      ) : null}
+      {banner ? <banner.AlarmWarningBanner /> : null}
+      <IonContent className="mw-home-tab" style={{ flex: 1 }}>
+        <div style={{ padding: 12 }}>
+          <HomeSearch
+            hello={hello}
+            controller={controller}
+            inputRef={field}
+            idleTrailing={rest && canScanOpen() ? <ScanOpenButton /> : undefined}
+            goTab={(tab, args) => shell?.go(tab, args)}
+            card={card}
+          >
+            {today && todayItem && summary ? (
+              <div data-testid="home-today">
+                <today.TodayCard />
+              </div>
+            ) : null}
+            {dayClose && todayItem && !summary ? (
+              <div style={{ textAlign: 'left' }}>
+                <dayClose.DayCloseLink />
+              </div>
+            ) : null}
+            {alerts && alertsOn ? (
+              <div data-testid="home-alerts">
+                <alerts.AlertsCard />
+              </div>
+            ) : null}
+            {recent && item(facts, 'recent_customers') ? (
+              <div data-testid="home-recent-customers">
+                <recent.RecentCustomersCard onOpen={(id) => void openCustomer(context, id)} />
+              </div>
+            ) : null}
+            <HomeLists hello={hello} />
+          </HomeSearch>
+        </div>
+      </IonContent>
+    </div>
+  );
+  return (
+    // The search key acts here only while the home is the shell's current tab.
+    <KeyActions onSearch={shell === undefined || shell.current === 'home' ? _focusSearch : undefined}>
+      <ListDetail list={list} placeholder={t('Pick a work order to see it here.')} />
+    </KeyActions>
+  );
+}
