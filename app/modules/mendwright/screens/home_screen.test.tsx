@@ -589,7 +589,9 @@ describe('the home buttons laid out', () => {
     [4, ['repeat(4, minmax(0, 1fr))']],
     [9, ['repeat(4, minmax(0, 1fr))', 'repeat(4, minmax(0, 1fr))', 'repeat(1, minmax(0, 1fr))']],
   ])('%i buttons make rows of %j', (count, want) => {
-    const buttons = Array.from({ length: count }, (_, i) => <button type="button" key={`b${i}`} />);
+    const buttons = Array.from({ length: count }, (_, i) => `b${i}`).map((key) => (
+      <button type="button" key={key} />
+    ));
     const { container } = render(<div>{_packed(buttons)}</div>);
     const rows = [...container.querySelectorAll<HTMLElement>('[data-testid^="home-row-"]')];
     expect(rows.map((r) => r.style.gridTemplateColumns)).toEqual(want);
