@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../app/test_support/fake_nav';
+import { navHooks } from '../nav_hooks';
+import { scanOpenDeps } from '../quick/scan_open';
 import { searchDeps } from '../search';
 import type { JsonMap } from '../widgets/kit_read';
 import { HomeSearch } from './home_search';
@@ -96,5 +98,79 @@ describe('HomeSearch', () => {
     await act(async () => fireEvent.click(screen.getByTestId('search-chip-workorder')));
     expect(asked[1]?.body.types).toEqual(['customer', 'invoice', 'workorder']);
     expect(kv.get('ulv:mw:search-types')).toBe('["customer","invoice","workorder"]');
+  });
+});
+
+describe('HomeSearch rows and show-all links', () => {
+  const hooks = { ...navHooks };
+  afterEach(() => {
+    Object.assign(navHooks, hooks);
+    scanOpenDeps.openWorkOrder = undefined;
+    scanOpenDeps.openInvoice = undefined;
+  });
+  const ROWS = [
+    { type: 'customer', id: 1, title: 'Ada' },
+    { type: 'invoice', id: 2, title: 'Ada', total: 1 },
+    { type: 'workorder', id: 3, number: 'WO-3', title: 'Ada' },
+    { type: 'estimate', id: 4, number: 'Q-4', title: 'Ada', total: 1 },
+    { type: 'service', id: 5, number: 'S-5', title: 'Ada', total: 1 },
+    { type: 'po', id: 6, number: 'PO-6', title: 'Parts Co' },
+  ];
+  const TYPES = ['customer', 'invoice', 'workorder', 'estimate', 'service', 'po'];
+
+  async function shown() {
+    const seen: string[] = [];
+    navHooks.customer = async (_c, id) => seen.push(`customer ${id}`);
+    navHooks.purchaseOrder = async (_c, id) => seen.push(`po ${id}`);
+    scanOpenDeps.openWorkOrder = (_c, id) => void seen.push(`workorder ${id}`);
+    scanOpenDeps.openInvoice = (_c, id) => void seen.push(`invoice ${id}`);
+    navHooks.quotes = async (_n, q) => seen.push(`quotes "${q}"`);
+    navHooks.serviceCalls = async (_n, q) => seen.push(`service calls "${q}"`);
+    navHooks.purchaseOrders = async (_n, q) => seen.push(`purchase orders "${q}"`);
+    const goTab = vi.fn((tab: string, args: unknown) => void seen.push(`tab ${tab} ${JSON.stringify(args)}`));
+    stackKit().showRoot(
+      <HomeSearch hello={{ can: { search: true, purchase_orders: true } }} goTab={goTab}>
+        <div data-testid="home-cards" />
+      </HomeSearch>,
+    );
+    await submit('ada');
+    const counts = Object.fromEntries(TYPES.map((t) => [t, 20]));
+    await act(async () => asked[0]?.resolve({ types: TYPES, counts, results: ROWS }));
+    // The text edited after the search is the one the links take.
+    fireEvent.change(screen.getByTestId('home-search'), { target: { value: ' adam ' } });
+    return seen;
+  }
+
+  it.each([
+    ['customer', 1, 'customer 1'],
+    ['invoice', 2, 'invoice 2'],
+    ['workorder', 3, 'workorder 3'],
+    ['estimate', 4, 'invoice 4'],
+    ['service', 5, 'invoice 5'],
+    ['po', 6, 'po 6'],
+  ])('a %s row opens its record', async (type, id, want) => {
+    const seen = await shown();
+    await act(async () => fireEvent.click(screen.getByTestId(`search-${type}-${id}`)));
+    expect(seen).toEqual([want]);
+  });
+
+  it.each([
+    ['customer', 'tab customers {"query":"adam"}'],
+    ['invoice', 'tab invoices {"query":"adam"}'],
+    ['workorder', 'tab workOrders {"query":"adam"}'],
+    ['estimate', 'quotes "adam"'],
+    ['service', 'service calls "adam"'],
+    ['po', 'purchase orders "adam"'],
+  ])('the show-all link of %s opens %s', async (type, want) => {
+    const seen = await shown();
+    await act(async () => fireEvent.click(screen.getByTestId(`search-all-${type}`)));
+    expect(seen).toEqual([want]);
+  });
+
+  it('falls back to every offered type when the stored choice names only purchase orders the shop lacks', async () => {
+    kv.set('ulv:mw:search-types', '["po"]');
+    show();
+    await submit('ada');
+    expect(asked[0]?.body.types).toEqual(['customer', 'invoice', 'workorder', 'estimate', 'service']);
   });
 });

@@ -159,7 +159,7 @@ export function HomeSearch({
     const type = s(row.type);
     if (type === 'workorder') void workOrderOpener()?.(context, id);
     else if (type === 'customer') void openCustomer(context, id);
-    else if (type === 'po') void openPurchaseOrder(context, id);
+    else if (type === 'po') void (navHooks.purchaseOrder ?? openPurchaseOrder)(context, id);
     else void invoiceOpener()?.(context, id);
   };
 
