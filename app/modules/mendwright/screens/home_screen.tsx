@@ -351,17 +351,24 @@ export function HomeScreen() {
   useEffect(() => {
     const action = () => field.current?.focus();
     homeSearchFocus.action = action;
-    // The events feed is polled once per mounting of the home.
-    void import('../../../services/events_service')
-      .then(({ EventsService }) => {
-        if (EventsService.instance.activeSupported) return EventsService.instance.poll();
-        return undefined;
-      })
-      .catch(() => undefined);
     return () => {
       if (homeSearchFocus.action === action) homeSearchFocus.action = undefined;
     };
   }, []);
+
+  // The events feed is polled once per mounting of the home, as soon as the active shop is known
+  // to offer it (a first pairing learns that from the hello that follows).
+  const polled = useRef(false);
+  useEffect(() => {
+    if (polled.current) return;
+    void import('../../../services/events_service')
+      .then(({ EventsService }) => {
+        if (polled.current || !EventsService.instance.activeSupported) return undefined;
+        polled.current = true;
+        return EventsService.instance.poll();
+      })
+      .catch(() => undefined);
+  });
 
   // The lists come first: the rest joins them once the first drawing is on screen (a passive
   // effect runs after it).

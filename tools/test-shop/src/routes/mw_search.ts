@@ -11,6 +11,12 @@ const customers: Row[] = [
   { id: 11, name: 'Ada Lovelace', company: 'Analytical Ltd', phone: '555-0101', balance: 25, badge: 'VIP' },
   { id: 12, name: 'Alan Turing', company: '', phone: '555-0102', balance: 0 },
   { id: 13, name: '', company: 'Bletchley Works', phone: '555-0103', balance: 0 },
+  { id: 14, name: 'Jo Smith', company: '', phone: '555-0104', balance: 0 },
+];
+
+/** Quotes the combined search finds (the home lists never show them). */
+const quotes: Row[] = [
+  { id: 601, number: 'Q-601', customer_name: 'Jo Smith', issued: '2026-12-02', status: 'sent', total: 120 },
 ];
 
 /** Staff events, numbered by their time in milliseconds. */
@@ -101,6 +107,21 @@ function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
           })),
         close: false,
       };
+    case 'estimate':
+      return {
+        rows: quotes
+          .filter((e) => matches(q, e.number, e.customer_name))
+          .map((e) => ({
+            type,
+            id: e.id,
+            number: e.number,
+            title: e.customer_name,
+            date: e.issued,
+            status: e.status,
+            total: e.total,
+          })),
+        close: false,
+      };
     default:
       return { rows: [], close: false };
   }
@@ -122,6 +143,13 @@ export const mwSearchRoutes: RouteTable = {
       results.push(...found.rows.slice(0, per));
     }
     return ok({ q, types, counts, results: results as JsonObject[], close_matches: close });
+  },
+  'app/customers/get': (request) => {
+    const id = Number(request.payload.id);
+    const c = customers.find((row) => row.id === id);
+    if (c === undefined) return ok({});
+    const customer = { id: c.id, name: c.name, company: c.company, phone: c.phone } as JsonObject;
+    return ok({ customer, balance: c.balance as number, devices: [], workorders: [], invoices: [] });
   },
   'app/customers/list': (request) => {
     const found = customerRows(text(request.payload.q));
