@@ -83,6 +83,9 @@ test('with notifications on, a new shop event arrives as a browser notification 
   });
   await page.clock.install();
   const issued = await pairWithNotices(page, request);
+  // The repair-shop home polls the feed once as it opens: that first poll takes what the shop has
+  // as the starting point and tells nothing.
+  await expect.poll(async () => (await scriptNotices(request, issued.keyId)).polls).toBe(1);
 
   await openDrawer(page);
   await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
@@ -98,9 +101,9 @@ test('with notifications on, a new shop event arrives as a browser notification 
       () =>
         (window as unknown as { shownNotifications: { title: string; body: string }[] }).shownNotifications,
     );
-  // The first poll takes what the shop has as the starting point and tells nothing.
+  // The timer's poll finds nothing new and tells nothing.
   await page.clock.fastForward('15:00');
-  await expect.poll(async () => (await scriptNotices(request, issued.keyId)).polls).toBe(1);
+  await expect.poll(async () => (await scriptNotices(request, issued.keyId)).polls).toBe(2);
   expect(await shown()).toEqual([]);
 
   await scriptNotices(request, issued.keyId, { add: '1' });
