@@ -30,6 +30,7 @@ import { benchMarkupFlatten } from './markup_flatten';
 import { compare, line, ratioLine } from './measure';
 import { benchMileage } from './mileage';
 import { benchMwHome } from './mw_home';
+import { benchMwHomeScreen } from './mw_home_screen';
 import { benchNavTracker } from './nav_tracker';
 import { benchNiggles } from './niggles';
 import { benchPickList } from './pick_list';
@@ -181,6 +182,7 @@ const SECTIONS = [
   'invoice_screen',
   'customer_timeline',
   'niggles',
+  'mw_home_screen',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -348,4 +350,10 @@ if (wants('niggles')) {
     '30. Niggles in Chromium: a waiting-job list of 1000 rows drawn, and drawn again after a tick, against the same rows as bare IonItems',
   );
   for (const text of await benchNiggles()) console.log(`  ${text}`);
+}
+if (wants('mw_home_screen')) {
+  console.log(
+    '31. The repair-shop home screen in Chromium: navigation to the first home-list row with its strip, search card, buttons and chips, against the home tab it replaced',
+  );
+  for (const text of await benchMwHomeScreen()) console.log(`  ${text}`);
 }
