@@ -22,10 +22,6 @@ vi.mock('../../../widgets/alarm_warning_banner', () => ({
 }));
 // The home over the test shop's hellos: the full one (every optional capability) and the one
 // with none. Chunks of cards that load their own data stand in as stubs.
-vi.mock('./today_screen', () => ({
-  TodayCard: () => <div data-testid="today-card-stub" />,
-  TodayDateButton: () => null,
-}));
 vi.mock('./dayclose_screen', () => ({ DayCloseLink: () => <div data-testid="dayclose-stub" /> }));
 vi.mock('../widgets/home_money_chips', () => ({
   SalesChip: () => <div data-testid="sales-stub" />,

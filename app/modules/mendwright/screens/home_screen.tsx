@@ -96,20 +96,32 @@ function OneLine({ text }: { text: string }) {
   const [scale, setScale] = useState(1);
   useLayoutEffect(() => {
     const el = ref.current;
-    const box = el?.parentElement;
-    if (!el || !box || text === '') return;
-    const room = box.clientWidth;
-    const need = el.scrollWidth / scale;
-    setScale(room > 0 && need > room ? room / need : 1);
-  });
+    if (!el || text === '') return;
+    // The text's natural width over the room the button gives it, measured again as the button
+    // comes to its size (Ionic draws it after the first layout).
+    const fit = () => {
+      const room = el.clientWidth;
+      const natural = el.scrollWidth / Number(el.dataset.scale ?? 1);
+      const next = room > 0 && natural > room ? Math.max(0.5, room / natural) : 1;
+      el.dataset.scale = String(next);
+      setScale(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(fit);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [text]);
   return (
     <span
       ref={ref}
       style={{
         display: 'block',
+        width: '100%',
         whiteSpace: 'nowrap',
         overflow: 'hidden',
-        fontSize: scale === 1 ? undefined : `${12 * scale}px`,
+        textOverflow: 'ellipsis',
+        fontSize: scale === 1 ? undefined : `${(12 * scale).toFixed(2)}px`,
       }}
     >
       {text}
@@ -473,7 +485,11 @@ export function HomeScreen() {
         />
       ) : null}
       {sales && chips ? <chips.SalesChip onTap={() => void openSales(navigator)} /> : null}
-      {sticksOn && sticks ? <sticks.PellowSticksCard /> : null}
+      {sticksOn && sticks ? (
+        <div style={{ flexBasis: '100%' }}>
+          <sticks.PellowSticksCard />
+        </div>
+      ) : null}
       {clubChip ? <ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} /> : null}
     </>
   ) : null;

@@ -713,7 +713,14 @@ export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
             <span
               data-testid="home-pellow-inbox-label"
               data-hot={hot ? 'yes' : 'no'}
-              style={{ color, fontWeight: hot ? 700 : undefined, whiteSpace: 'nowrap' }}
+              style={{
+                color,
+                fontWeight: hot ? 700 : undefined,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                minWidth: 0,
+              }}
             >
               {n !== 0 ? t('Pellow reports ({n} new)', { n }) : t('Pellow reports')}
             </span>
