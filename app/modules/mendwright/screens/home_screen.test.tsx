@@ -148,11 +148,11 @@ describe('the home', () => {
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
     const button = await screen.findByTestId('home-niggles').catch(() => null);
-    Object.assign(navHooks, hooks);
     expect(button !== null).toBe(shown);
     if (button) fireEvent.click(button);
     await vi.waitFor(() => expect(ctx.openNiggles).toHaveBeenCalledTimes(shown ? 1 : 0));
     ctx.openNiggles.mockClear();
+    Object.assign(navHooks, hooks);
   });
 
   it.each([
