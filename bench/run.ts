@@ -8,8 +8,8 @@
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
 // a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
 // tab drawn, a long invoice drawn, a customer timeline paged back to 1,000 events taking one
-// more page and the niggles list of 1,000 waiting jobs drawn and ticked, each against a baseline
-// measured in the same run.
+// more page, the niggles list of 1,000 waiting jobs drawn and ticked, and the repair-shop home
+// screen drawn to its first list row, each against a baseline measured in the same run.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
