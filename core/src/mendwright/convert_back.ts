@@ -78,20 +78,23 @@ export class ConvertBack {
 
   /** Shown under the entry when it is not allowed. */
   get disabledText(): string {
-    return this.reason !== '' ? this.reason : 'The shop does not allow converting this invoice back.';
+    return this.reason !== '' ? this.reason : ulvT('The shop does not allow converting this invoice back.');
   }
 
   /** What converting back does, for the confirmation. */
   confirmText(number: string): string {
-    const what = number !== '' ? `Invoice ${number}` : 'This invoice';
+    const voided =
+      number !== ''
+        ? ulvT('Invoice {number} is VOIDED - it is kept in the history with its number, not deleted.', { number })
+        : ulvT('This invoice is VOIDED - it is kept in the history with its number, not deleted.');
     const after =
       this.to === 'workorder'
-        ? 'The work order opens again so it can be invoiced later.'
-        : 'The quote is approved again so it can be converted later.';
+        ? ulvT('The work order opens again so it can be invoiced later.')
+        : ulvT('The quote is approved again so it can be converted later.');
     return (
-      `${what} is VOIDED - it is kept in the history with its number, not deleted.\n\n` +
-      'A deposit taken on the job goes back to the job, parts it took come back into stock and billed time is unbilled again. ' +
-      `${after}\n\nNothing is sent to the customer.`
+      `${voided}\n\n` +
+      `${ulvT('A deposit taken on the job goes back to the job, parts it took come back into stock and billed time is unbilled again.')} ` +
+      `${after}\n\n${ulvT('Nothing is sent to the customer.')}`
     );
   }
 }

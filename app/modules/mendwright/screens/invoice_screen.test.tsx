@@ -356,7 +356,7 @@ describe('the actions', () => {
     [
       'the same offline',
       { can: { invoice_delete: true, email_test: true }, user: { email: 'kit@shop.example' } },
-      { balance: 40 },
+      { balance: 40, convertible: true },
       false,
       ['invoice-delete-action'],
       ['invoice-reminder', 'invoice-reminder-test', 'invoice-convert'],

@@ -461,7 +461,8 @@ export function invoiceSheetGroups(
   }
 
   const convert: Part[] = [];
-  if (inv.convertible === true) {
+  // The shop converts online only: the row shows for a live pairing.
+  if (inv.convertible === true && f.live) {
     convert.push({
       key: 'invoice-convert',
       title: t('Convert to invoice'),
