@@ -85,7 +85,9 @@ export class ConvertBack {
   confirmText(number: string): string {
     const voided =
       number !== ''
-        ? ulvT('Invoice {number} is VOIDED - it is kept in the history with its number, not deleted.', { number })
+        ? ulvT('Invoice {number} is VOIDED - it is kept in the history with its number, not deleted.', {
+            number,
+          })
         : ulvT('This invoice is VOIDED - it is kept in the history with its number, not deleted.');
     const after =
       this.to === 'workorder'
