@@ -6,6 +6,7 @@ import { notifications, notificationsOutline } from 'ionicons/icons';
 import { t } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
 import { useListenable } from '../services/use_listenable';
+import { BellCount } from './bell_count';
 
 /** The badge text of an unread count: the number, "99+" above 99. */
 export function bellBadge(count: number): string {
@@ -33,27 +34,7 @@ export function NotificationBell({
       style={{ position: 'relative' }}
     >
       <IonIcon slot="icon-only" icon={n > 0 ? notifications : notificationsOutline} />
-      {n > 0 ? (
-        <span
-          data-testid="home-bell-count"
-          style={{
-            position: 'absolute',
-            top: 2,
-            right: 0,
-            minWidth: 16,
-            height: 16,
-            padding: '0 4px',
-            borderRadius: 8,
-            background: 'var(--ion-color-danger, #d32f2f)',
-            color: '#fff',
-            fontSize: 10,
-            lineHeight: '16px',
-            textAlign: 'center',
-          }}
-        >
-          {bellBadge(n)}
-        </span>
-      ) : null}
+      {n > 0 ? <BellCount testId="home-bell-count">{bellBadge(n)}</BellCount> : null}
     </IonButton>
   );
 }

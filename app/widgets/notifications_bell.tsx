@@ -8,6 +8,7 @@ import { useNavigator } from '../app/navigator';
 import { t } from '../l10n/lang';
 import { noticeBadge, ShopNotifications } from '../services/shop_notifications';
 import { useListenable } from '../services/use_listenable';
+import { BellCount } from './bell_count';
 
 const RED = '#d32f2f';
 
@@ -37,25 +38,9 @@ export function NotificationsBellButton({
         style={n >= 1 ? { color: RED } : undefined}
       />
       {n >= 1 ? (
-        <span
-          data-testid="notif-badge"
-          style={{
-            position: 'absolute',
-            top: 2,
-            right: 0,
-            minWidth: 16,
-            height: 16,
-            padding: '0 4px',
-            borderRadius: 8,
-            background: RED,
-            color: '#fff',
-            fontSize: 10,
-            lineHeight: '16px',
-            textAlign: 'center',
-          }}
-        >
+        <BellCount testId="notif-badge" color={RED}>
           <span data-testid="notif-badge-count">{noticeBadge(n)}</span>
-        </span>
+        </BellCount>
       ) : null}
     </IonButton>
   );
