@@ -841,23 +841,17 @@ function EditorBody(p: BodyProps) {
             ) : null}
           </>
         ) : null}
-        <Label text={t('Problem')} />
-        <IonTextarea
-          data-testid="inv-problem"
-          fill="outline"
-          autoGrow
-          rows={2}
+        <TextArea
+          label={t('Problem')}
+          testId="inv-problem"
           value={state.fields.problem}
-          onIonInput={(e) => field('problem')(textOf(e))}
+          onText={field('problem')}
         />
-        <Label text={t('Work done')} />
-        <IonTextarea
-          data-testid="inv-work-done"
-          fill="outline"
-          autoGrow
-          rows={2}
+        <TextArea
+          label={t('Work done')}
+          testId="inv-work-done"
           value={state.fields.work_done}
-          onIonInput={(e) => field('work_done')(textOf(e))}
+          onText={field('work_done')}
         />
       </Box>
 
@@ -940,23 +934,17 @@ function EditorBody(p: BodyProps) {
       </Box>
 
       <Box>
-        <Label text={t('Note for the customer')} />
-        <IonTextarea
-          data-testid="inv-notes-public"
-          fill="outline"
-          autoGrow
-          rows={2}
+        <TextArea
+          label={t('Note for the customer')}
+          testId="inv-notes-public"
           value={state.fields.notes_public}
-          onIonInput={(e) => field('notes_public')(textOf(e))}
+          onText={field('notes_public')}
         />
-        <Label text={t('Internal note')} />
-        <IonTextarea
-          data-testid="inv-notes-internal"
-          fill="outline"
-          autoGrow
-          rows={2}
+        <TextArea
+          label={t('Internal note')}
+          testId="inv-notes-internal"
           value={state.fields.notes_internal}
-          onIonInput={(e) => field('notes_internal')(textOf(e))}
+          onText={field('notes_internal')}
         />
         <Label text={t('Due (YYYY-MM-DD)')} />
         <IonInput
@@ -1137,6 +1125,33 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
         {t('Remove line')}
       </IonButton>
     </div>
+  );
+}
+
+/** A labelled text box of the document's own texts. */
+function TextArea({
+  label,
+  testId,
+  value,
+  onText,
+}: {
+  label: string;
+  testId: string;
+  value: string;
+  onText: (text: string) => void;
+}) {
+  return (
+    <>
+      <Label text={label} />
+      <IonTextarea
+        data-testid={testId}
+        fill="outline"
+        autoGrow
+        rows={2}
+        value={value}
+        onIonInput={(e) => onText(textOf(e))}
+      />
+    </>
   );
 }
 
