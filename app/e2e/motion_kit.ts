@@ -9,6 +9,19 @@ import type { Locator } from '@playwright/test';
 export async function restingBox(
   el: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
+  // A page coming back into view is hidden for a moment before it slides: wait until the element
+  // shows, then until it rests, and measure again when it was hidden once more meanwhile.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await el.waitFor({ state: 'visible' });
+    await settle(el);
+    const box = await el.boundingBox();
+    if (box) return box;
+  }
+  throw new Error('not on screen');
+}
+
+/** Waits until every animation of the element or a parent that ends has ended and its box holds still. */
+async function settle(el: Locator): Promise<void> {
   await el.evaluate(async (node) => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     const parents = new Set<Node>();
@@ -31,7 +44,4 @@ export async function restingBox(
       if (before.x === after.x && before.y === after.y && before.width === after.width) return;
     }
   });
-  const box = await el.boundingBox();
-  if (!box) throw new Error('not on screen');
-  return box;
 }
