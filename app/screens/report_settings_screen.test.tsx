@@ -68,6 +68,8 @@ interface Scripted {
 const shop = {
   view: { serverTime: () => 1_750_000_000 } as unknown as ShopView,
   scripts: new Map<string, Scripted[]>(),
+  /** How many requests of each route have been answered. */
+  answered: new Map<string, number>(),
   hello: { ok: true, shop: { name: 'Shop' } } as JsonObject,
   fake: new FakeShopTransport(),
   script(route: string, answer: Scripted): void {
@@ -79,14 +81,18 @@ function wire(fake: FakeShopTransport): void {
   fake.answer('app/hello', () => ({ status: 200, reply: shop.hello }));
   for (const route of Object.keys(reportsRoutes)) {
     fake.answer(route, async () => {
-      const scripted = shop.scripts.get(route)?.shift();
-      if (scripted) {
-        const { status, reply, ...rest } = scripted;
-        return { status, reply: reply ? { ok: true, ...reply } : (rest as JsonObject) };
+      try {
+        const scripted = shop.scripts.get(route)?.shift();
+        if (scripted) {
+          const { status, reply, ...rest } = scripted;
+          return { status, reply: reply ? { ok: true, ...reply } : (rest as JsonObject) };
+        }
+        const payload = fake.sent.at(-1)?.body ?? {};
+        const answer = await reportsRoutes[route]!({ route, payload } as unknown as ShopRequest, shop.view);
+        return { status: answer.status ?? 200, reply: answer.body as JsonObject };
+      } finally {
+        shop.answered.set(route, (shop.answered.get(route) ?? 0) + 1);
       }
-      const payload = fake.sent.at(-1)?.body ?? {};
-      const answer = await reportsRoutes[route]!({ route, payload } as unknown as ShopRequest, shop.view);
-      return { status: answer.status ?? 200, reply: answer.body as JsonObject };
     });
   }
 }
@@ -94,6 +100,7 @@ function wire(fake: FakeShopTransport): void {
 beforeEach(() => {
   Object.assign(reportsState(shop.view), { goals: { sales: 5000, repairs: null }, lapsedDays: 90 });
   shop.scripts.clear();
+  shop.answered.clear();
   shop.hello = { ok: true, shop: { name: 'Shop' } };
   shop.fake = new FakeShopTransport();
   wire(shop.fake);
@@ -293,6 +300,13 @@ describe('the report settings row', () => {
     const id = kit.svc.activeId!;
     const first = showTile(kit);
     await waitFor(() => expect(screen.getByTestId('settings-report-settings')).toBeTruthy());
+    // A strict-mode mount reads twice: the answers scripted below are for the second tile only.
+    const settingsRoute = 'app/reports/settings';
+    await waitFor(() => {
+      const sent = shop.fake.sent.filter((r) => r.route === settingsRoute).length;
+      expect(sent).toBe(2);
+      expect(shop.answered.get(settingsRoute)).toBe(sent);
+    });
     expect(reportSettingsAnswered.get(id)).toBe(true);
     first.unmount();
     shop.script('app/reports/settings', notFound);
