@@ -5,18 +5,7 @@
 // `FloorShopLoad` is the floor kit's loader of one module route; the repair-shop kit's loader view
 // (`MwShopLoad`) is a different thing.
 
-import {
-  IonButton,
-  IonCard,
-  IonChip,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonCard, IonChip, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
@@ -35,6 +24,7 @@ import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { Listenable } from '../services/listenable';
 import { useListenable } from '../services/use_listenable';
+import { ListRefresher } from './tabbed_list';
 
 /** The non-empty parts of a floor line, joined by " · ". */
 export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
@@ -232,14 +222,7 @@ export function FloorRowsList({
   const answered = list?.data !== undefined;
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher onRefresh={() => list?.reload() ?? Promise.resolve()} />
       <IonList data-testid={testId} style={{ paddingBottom: 24, background: 'transparent' }}>
         {top}
         <ErrorText text={list?.error} />

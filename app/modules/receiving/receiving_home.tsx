@@ -1,7 +1,7 @@
 // The receiving home: the shop's open purchase orders, and a scan field that finds one by the
 // number on the paperwork. Either way the order's receipt screen opens over the home.
 
-import { IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonList } from '@ionic/react';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
@@ -24,6 +24,7 @@ import {
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
 import { ScanBar } from '../../widgets/scan_bar';
+import { ListRefresher } from '../../widgets/tabbed_list';
 import { RcvReceiptScreen } from './rcv_receipt_screen';
 
 export interface ReceivingHomeProps extends ModuleHomeProps {
@@ -78,14 +79,7 @@ export function ReceivingHome({
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (list?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher onRefresh={() => list?.reload() ?? Promise.resolve()} />
       <IonList data-testid="module-receiving" style={{ padding: 8, background: 'transparent' }}>
         <WholesaleNoticeBox shop={ctx.shop} central={central} />
         <ScanBar

@@ -2,7 +2,7 @@
 // figures from the shop's floor summary under it, the distributor's tiles, and a field for the
 // truck label that starts loading a truck. Nothing here writes to the shop.
 
-import { IonButton, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonList } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
 import { type DistTile, distTiles } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -30,6 +30,7 @@ import {
 } from '../../widgets/floor_bits';
 import { HomeShowAll } from '../../widgets/home_show_all';
 import { ScanBar } from '../../widgets/scan_bar';
+import { ListRefresher } from '../../widgets/tabbed_list';
 import { distItemId, WHOLESALE_ID, warehouseHomeItems } from './home_items';
 
 type FloorNav = Pick<ModuleNavigation, 'shownIds' | 'canOpen' | 'open'>;
@@ -139,14 +140,7 @@ export function WarehouseHome({
 
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) => {
-          void (floor?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-        }}
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher onRefresh={() => floor?.reload() ?? Promise.resolve()} />
       <IonList data-testid="module-wholesale" style={{ paddingBottom: 24, background: 'transparent' }}>
         <WholesaleNoticeBox shop={shop} central={central} />
         <FloorCard title={shopName}>

@@ -17,8 +17,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -44,6 +42,7 @@ import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { type OpenContext, openWorkOrderHooked } from '../nav_hooks';
 import {
   addToPhoneCalendar,
@@ -614,14 +613,7 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
     <IonPage data-testid="appointment-screen">
       <PageHeader title={t('Appointment')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/appointments/get" body={body} stateRef={loader} builder={view} />
       </IonContent>
     </IonPage>

@@ -1,16 +1,7 @@
 // The open work orders that hold paid deposits not yet credited on a final invoice
 // ("app/deposits/list"), the test whether the shop offers that list, and its opener.
 
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
@@ -18,6 +9,7 @@ import type { UlvNavigator } from '../../../app/navigator';
 import { useNavigator, useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { openWorkOrderHooked } from '../nav_hooks';
 import { ErrorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
@@ -72,14 +64,7 @@ export function DepositsScreen() {
     <IonPage data-testid="deposits-screen">
       <PageHeader title={t('Deposits')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loadRef.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/deposits/list"
           body={body}

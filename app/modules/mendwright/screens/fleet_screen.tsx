@@ -1,16 +1,7 @@
 // The managed clients' machines by the health their last kit report gave, worst first, so the
 // counter sees at a glance who needs a call. Read only; a client's row opens the customer.
 
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { type HealthWord, ragOf } from '@ulv/core/mendwright/tier2';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -18,6 +9,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/nav
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { pushPage } from '../nav';
 import { openCustomer } from '../nav_hooks';
 import {
@@ -172,14 +164,7 @@ export function FleetScreen() {
     <IonPage data-testid="fleet-screen">
       <PageHeader title={t('Fleet')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/fleet" body={FLEET_BODY} stateRef={loader} builder={body} />
       </IonContent>
       <HelpExitBar anchor="fleet" />

@@ -15,8 +15,6 @@ import {
   IonList,
   IonListHeader,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
 } from '@ionic/react';
 import { peopleDate } from '@ulv/core/dates';
 import { dueOf, lineQtyPrice } from '@ulv/core/invoice/lines';
@@ -67,6 +65,7 @@ import {
   PrintDocumentButton,
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
 import {
   type ConvertContext,
@@ -803,14 +802,7 @@ export function InvoiceScreen({ id }: { id: number }) {
     <IonPage data-testid="invoice-screen">
       <PageHeader title={t('Invoice')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loadRef.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/invoices/get"
           body={body}

@@ -12,8 +12,6 @@ import {
   IonItem,
   IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -25,6 +23,7 @@ import { modal } from '../../../app/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { pushPage } from '../nav';
 import { workOrderOpener } from '../quick/scan_open';
 import { alert, ErrorText, loadingOr, Muted, MwShopLoad, type ShopLoadState } from '../widgets/kit';
@@ -303,14 +302,7 @@ export function OutsideScreen() {
         }
       />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <Choice
           options={[
             ['sent', t('Out now')],

@@ -12,8 +12,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSearchbar,
   IonTitle,
   IonToggle,
@@ -31,6 +29,7 @@ import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { mwHomeItemCan } from '../home_items';
 import { type OpenContext, openWorkOrderHooked, pickCustomer } from '../nav_hooks';
 import {
@@ -461,14 +460,7 @@ export function PellowReportsScreen() {
         </form>
       </IonToolbar>
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/pellow-reports/unclaimed"
           body={unclaimedBody(page, query)}

@@ -16,8 +16,6 @@ import {
   IonLabel,
   IonPage,
   IonProgressBar,
-  IonRefresher,
-  IonRefresherContent,
   IonTextarea,
   IonTitle,
   IonToolbar,
@@ -56,6 +54,7 @@ import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
   alert,
   Box,
@@ -658,14 +657,7 @@ export function PlacesScreen() {
     <IonPage data-testid="places-screen">
       <PageHeader title={t('Locations')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/places/list" body={LIST_BODY} stateRef={loader} builder={body} />
         {manage ? (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,12 +1,13 @@
 // The shop's sales (promotions) that run now or start later ("app/sales"), read-only: each with its
 // offer, its time window, how often it was used, whether it runs now, and its badge.
 
-import { IonContent, IonFooter, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonFooter, IonList, IonPage } from '@ionic/react';
 import { saleIsCurrent, saleWindowText } from '@ulv/core/mendwright/promos';
 import { useMemo, useRef } from 'react';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { ErrorText, loadingOr, Muted, MwRow, MwShopLoad, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, ni, s } from '../widgets/kit_read';
 import { SaleBadge } from '../widgets/sales_chip';
@@ -30,14 +31,7 @@ export function SalesScreen({ now }: { now: () => Date }) {
     <IonPage data-testid="sales-screen">
       <PageHeader title={t('Sales')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loadRef.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/sales"
           body={body}

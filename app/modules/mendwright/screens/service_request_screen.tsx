@@ -3,15 +3,7 @@
 // into a check-in, the row other lists reuse, and the app-wide count of open requests that the
 // tab's badge shows. The phone only reads requests; the check-in tells the shop which one it answers.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
 import { ServiceRequest, serviceRequestsOpenBody } from '@ulv/core/mendwright/service_requests';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
@@ -44,6 +36,7 @@ export {
   openRequestsCount,
 } from '../widgets/open_requests';
 
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { noteOpenRequests } from '../widgets/open_requests';
 
 // ---------------------------------------------------------------------------
@@ -153,14 +146,7 @@ export function ServiceRequestsScreen() {
   const ref: { current: { reload(): Promise<void> } | undefined } = { current: undefined };
   return (
     <IonContent data-testid="sr-screen">
-      <IonRefresher
-        slot="fixed"
-        onIonRefresh={(e) =>
-          void (ref.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete())
-        }
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher onRefresh={() => ref.current?.reload() ?? Promise.resolve()} />
       <MwShopLoad
         path="app/service-requests/list"
         body={serviceRequestsOpenBody(100)}

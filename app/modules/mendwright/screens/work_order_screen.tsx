@@ -4,16 +4,7 @@
 // through its actions, panels and the change page), reloading after every write.
 
 import './work_order_screen.css';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonList, IonPage } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { WhereMove, WhereNow, whereOn } from '@ulv/core/mendwright/where';
@@ -34,6 +25,7 @@ import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { PageHeader } from '../../../widgets/page_header';
 import { AgeTag } from '../../../widgets/status_bits';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
   navHooks,
   openCustomer,
@@ -250,14 +242,7 @@ export function WorkOrderScreen({ id }: { id: number }) {
         }
       />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loadRef.current?.reload() ?? Promise.resolve()).finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/workorders/get"
           body={body}

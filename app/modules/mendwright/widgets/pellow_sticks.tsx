@@ -2,16 +2,7 @@
 // and the list of every stick with its reports and flags. Pairing and revoking are done on the
 // shop's website.
 
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
 import { type PellowStick, PellowSticks } from '@ulv/core/pellowinbox';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
@@ -20,6 +11,7 @@ import { argbToCss } from '../../../app/theme';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { pushPage } from '../nav';
 import { mwCan } from '../search';
 import { Box, ErrorText, type JsonMap, Muted, MwShopLoad, type ShopLoadState } from './kit';
@@ -211,14 +203,7 @@ export function PellowSticksScreen({ sticks: given }: { sticks: PellowSticks }) 
     <IonPage data-testid="pellow-sticks-screen">
       <PageHeader title={t('Pellow sticks')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void (loader.current?.reload() ?? Promise.resolve()).then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad path="app/pellows/sticks" body={EMPTY} stateRef={loader} builder={body} />
       </IonContent>
       <HelpExitBar anchor="pellow-inbox" />
