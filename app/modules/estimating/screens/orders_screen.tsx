@@ -262,7 +262,7 @@ export function OrdersScreen({
             color={list.tab === f ? 'primary' : undefined}
             onClick={() => pick(f)}
           >
-            <IonLabel>{f === 'open' ? t('Open') : t('All')}</IonLabel>
+            <IonLabel>{f === 'open' ? t('status\u0004Open') : t('All')}</IonLabel>
           </IonChip>
         ))}
         <span style={{ flex: 1 }} />

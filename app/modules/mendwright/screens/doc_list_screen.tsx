@@ -45,7 +45,7 @@ export const QUOTE_STATUSES = [
 
 export const SERVICE_CALL_STATUSES = [
   ['', markText('All')],
-  ['open', markText('Open')],
+  ['open', markText('status\u0004Open')],
   ['scheduled', markText('Scheduled')],
   ['converted', markText('Converted')],
   ['declined', markText('Declined')],

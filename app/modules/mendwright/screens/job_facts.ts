@@ -511,7 +511,7 @@ export function jobStatusLine(job: JsonMap): string {
   }
   if (line !== '') return line;
   const stage = maps(job.stages).find((st) => s(st.key) === s(job.current));
-  return stage === undefined ? t('Open') : stageLabel(stage);
+  return stage === undefined ? t('status\u0004Open') : stageLabel(stage);
 }
 
 // ---------------------------------------------------------------------------

@@ -239,7 +239,7 @@ function PurchaseOrderBody({
 
 export const PO_STATUSES = [
   ['', markText('All')],
-  ['open', markText('Open')],
+  ['open', markText('status\u0004Open')],
   ['draft', markText('Draft')],
   ['ordered', markText('Ordered')],
   ['partial', markText('Partly received')],

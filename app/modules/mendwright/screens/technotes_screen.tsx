@@ -139,7 +139,7 @@ const PendingTile = memo(function PendingTile({ row }: { row: JsonMap }) {
 });
 
 const FILTER_LABELS: Readonly<Record<NoteFilter, string>> = {
-  open: markText('Open'),
+  open: markText('status\u0004Open'),
   due: markText('Due'),
   overdue: markText('Overdue'),
   done: markText('Done'),
@@ -591,7 +591,7 @@ function NoteDetail({
       <ErrorText text={error} />
       <Box>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <Heading text={done ? t('Done') : t('Open')} />
+          <Heading text={done ? t('Done') : t('status\u0004Open')} />
           {overdue ? <Pill text={t('Overdue')} color={0xffc62828} testId="note-detail-overdue" /> : null}
         </div>
         <p data-testid="note-detail-body" style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>

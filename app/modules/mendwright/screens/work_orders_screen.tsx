@@ -480,7 +480,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
       {(
         [
-          ['open', t('Open')],
+          ['open', t('status\u0004Open')],
           ['all', t('All')],
         ] as const
       ).map(([key, label]) => (
