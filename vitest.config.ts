@@ -1,3 +1,4 @@
+import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 // Date faults only show where the clocks change: every test runs in a zone with daylight saving.
@@ -31,7 +32,12 @@ export default defineConfig({
         },
       },
       {
-        esbuild: { jsx: 'automatic' },
+        oxc: { jsx: { runtime: 'automatic' } },
+        // Packages resolve as in the app's browser build. Ionic's components set their properties
+        // and events through @lit/react, whose Node build leaves both to server rendering: a
+        // refresher would never get its slot, nor a listener its event. Stencil's React wrapper,
+        // which imports it, is run through Vite for the same resolution.
+        resolve: { conditions: defaultClientConditions },
         test: {
           name: 'app',
           environment: 'jsdom',
@@ -40,6 +46,7 @@ export default defineConfig({
           include: ['app/**/*.test.{ts,tsx}'],
           exclude: ['app/e2e/**', '**/node_modules/**'],
           setupFiles: ['app/test_setup.ts'],
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
       },
     ],

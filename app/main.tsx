@@ -10,11 +10,11 @@ import {
 } from '@ionic/react';
 import { lazy, StrictMode, Suspense, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { markStartup, removeBootSplash } from './app/boot_splash';
-import { type DropoffHomeProps, Flavor } from './app/flavor';
-import type { UlvNavigator } from './app/navigator';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
+import { markStartup, removeBootSplash } from './frame/boot_splash';
+import { type DropoffHomeProps, Flavor } from './frame/flavor';
+import type { UlvNavigator } from './frame/navigator';
 import { t } from './l10n/lang';
 import { allModules } from './modules/index';
 import { errorLogRootOptions } from './services/error_log';

@@ -9,6 +9,8 @@ const appPort = Number(process.env.APP_PORT ?? 4173);
 const morvaPort = Number(process.env.MORVA_APP_PORT ?? 4174);
 const morvaBuilt = existsSync(new URL('./dist/morva/index.html', import.meta.url));
 const MORVA_SPECS = /\.morva\.spec\.ts$/;
+// The road through the dev server runs with its own config (playwright.dev.config.ts).
+const DEV_SPECS = /\.dev\.spec\.ts$/;
 
 export default defineConfig({
   testDir: './e2e',
@@ -37,7 +39,7 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'chromium', testIgnore: MORVA_SPECS },
+    { name: 'chromium', testIgnore: [MORVA_SPECS, DEV_SPECS] },
     ...(morvaBuilt
       ? [{ name: 'morva', testMatch: MORVA_SPECS, use: { baseURL: `http://127.0.0.1:${morvaPort}` } }]
       : []),

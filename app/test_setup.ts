@@ -1,5 +1,13 @@
 import { format } from 'node:util';
 import { afterAll, afterEach, vi } from 'vitest';
+// The module transport's fallback registers itself with the services, as the running app's start-up
+// loads them.
+import './services/module_transport';
+import { installAppPages } from './app/lazy_pages';
+import { resetShopQueriesForTests } from './frame/shop_query';
+
+// The app's page openers, which start-up installs for the layers below the root.
+installAppPages();
 
 // jsdom has no matchMedia; Ionic asks it for the colour scheme and breakpoints.
 if (typeof window !== 'undefined' && !window.matchMedia) {
@@ -16,6 +24,11 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom lays nothing out and scrolls no element; Ionic's segment scrolls its chosen button into view.
+if (typeof Element !== 'undefined' && typeof Element.prototype.scrollTo !== 'function') {
+  Element.prototype.scrollTo = () => {};
+}
+
 // Ionic's app element finishes its set-up in a timer (about 32 ms without requestIdleCallback) that
 // reads `window`; let it run before the test environment is torn down.
 afterAll(async () => {
@@ -23,10 +36,12 @@ afterAll(async () => {
 });
 
 // Screens wait on the test shop over loopback; on a loaded machine an answer can take longer than
-// Testing Library's one-second default for `waitFor` and `findBy…`.
+// Testing Library's one-second default for `waitFor` and `findBy…`. Every `render` and
+// `renderHook` mounts under StrictMode, as the app's root does: an effect whose clean-up breaks
+// on React's development remount fails its test instead of the dev server.
 if (typeof window !== 'undefined') {
   const { configure } = await import('@testing-library/react');
-  configure({ asyncUtilTimeout: 5_000 });
+  configure({ asyncUtilTimeout: 5_000, reactStrictMode: true });
 }
 // The same for Vitest's own `vi.waitFor`, whose default is one second.
 const viWaitFor = vi.waitFor;
@@ -36,19 +51,36 @@ vi.waitFor = ((callback, options) =>
     typeof options === 'number' ? options : { timeout: 5_000, ...options },
   )) as typeof vi.waitFor;
 
-// React's warnings of a list child without a key and of an update outside `act` (a test that does
-// not wait for what its screen still does) fail the test they happen in.
-const REACT_FAULTS = [/Each child in a list should have a unique "key" prop/, /not wrapped in act\(/];
-const reactFaults: string[] = [];
+// React's warnings of a list child without a key, of two children with the same key (a list keyed
+// by something that is not unique, such as a translated label), of an update outside `act` (a test
+// that does not wait for what its screen still does) and of a state set while another component
+// renders, and Ionic's own warnings and errors (a component used unlike its documentation says: a
+// refresher without its slot, a menu without its content), fail the test they happen in.
+const FAULTS = [
+  /Each child in a list should have a unique "key" prop/,
+  /Encountered two children with the same key/,
+  /not wrapped in act\(/,
+  /Cannot update a component .* while rendering a different component/,
+  /^\[Ionic (Warning|Error)\]/,
+  /^<ion-[a-z-]+> must be used inside /,
+];
+const faults: string[] = [];
 const consoleError = console.error;
-console.error = (...args: unknown[]) => {
-  const text = format(...args);
-  if (REACT_FAULTS.some((fault) => fault.test(text))) reactFaults.push(text);
-  consoleError(...args);
+const consoleWarn = console.warn;
+const heard =
+  (pass: (...args: unknown[]) => void) =>
+  (...args: unknown[]) => {
+    const text = format(...args);
+    if (FAULTS.some((fault) => fault.test(text))) faults.push(text);
+    pass(...args);
+  };
+console.error = heard(consoleError);
+console.warn = heard(consoleWarn);
+const failOnFaults = () => {
+  const heardNow = faults.splice(0);
+  if (heardNow.length > 0) throw new Error(`React or Ionic warned:\n${heardNow.join('\n')}`);
 };
-const failOnReactFaults = () => {
-  const faults = reactFaults.splice(0);
-  if (faults.length > 0) throw new Error(`React warned:\n${faults.join('\n')}`);
-};
-afterEach(failOnReactFaults);
-afterAll(failOnReactFaults);
+afterEach(failOnFaults);
+// Each test starts with an empty loader cache.
+afterEach(resetShopQueriesForTests);
+afterAll(failOnFaults);

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { firstLoadReport } from '../scripts/vite_first_load_report';
 import { ionicPerComponent } from '../scripts/vite_ionic_per_component';
 
 /**
@@ -25,11 +26,16 @@ function editionPage(): Plugin {
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [react(), ionicPerComponent(), editionPage()],
+  plugins: [react(), ionicPerComponent(), editionPage(), firstLoadReport(import.meta.dirname)],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
+    // costs more than it saves for an app read from the phone itself: Vite's preload goes through
+    // every link of the page again for each lazy import, on the main thread, ever slower as the
+    // chunks come in.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
     rolldownOptions: {
       // Ionic's component files only declare their elements, which are defined when a component is
       // first drawn; left out when nothing uses them, so the build carries the components in use.

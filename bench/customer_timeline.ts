@@ -20,7 +20,7 @@ const MAIN = `import { IonApp, IonContent, IonItem, IonLabel, IonPage, setupIoni
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { CustomerTimeline, timelineDeps } from '../../modules/mendwright/widgets/customer_timeline';
 setupIonicReact({ mode: 'md' });
 const PER = ${PER};

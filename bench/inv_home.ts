@@ -24,14 +24,14 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { HelloModule } from '@ulv/core/modules';
-import { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { Listenable } from '../../services/listenable';
-import { useListenable } from '../../services/use_listenable';
+import { Listenable } from '@ulv/core/listenable';
+import { useListenable } from '../../frame/use_listenable';
 import { InventoryHome } from '../../modules/inventory/inventory_home';
-import { inventoryHomeItems } from '../../modules/inventory/inventory_module';
+import { inventoryHomeItems } from '../../modules/inventory/inv_home_items';
 setupIonicReact({ mode: 'md' });
 
 const rows = Array.from({ length: ${ROWS} }, (_, i) => ({

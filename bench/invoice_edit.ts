@@ -17,8 +17,8 @@ const MAIN = `import { IonApp, setupIonicReact } from '@ionic/react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { ModuleIO } from '../../app/module_io';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { ModuleIO } from '../../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { ShopInvoiceEditScreen } from '../../modules/shop/screens/invoice_edit_screen';
 setupIonicReact({ mode: 'md' });
 const line = (i) => ({ id: 1 + i, item_id: 0, kind: i % 10 === 9 ? 'labor' : 'part', description: 'Line ' + i,

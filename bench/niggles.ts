@@ -19,7 +19,7 @@ import { openOutline } from 'ionicons/icons';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { WaitingList } from '../../modules/mendwright/screens/niggles_screen';
 setupIonicReact({ mode: 'md' });
 const rows = Array.from({ length: ${ROWS} }, (_, i) => ({

@@ -17,7 +17,7 @@ const MAIN = `import { IonApp, IonContent, IonPage, setupIonicReact } from '@ion
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { PickListState, PickListView } from '../../modules/picking/pick_list_screen';
 import { HidScanSource } from '../../services/scanner_hub';
 setupIonicReact({ mode: 'md' });

@@ -18,7 +18,7 @@ const MAIN = `import { IonApp, IonContent, IonPage, setupIonicReact } from '@ion
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { QoOrderState, QoOrderView } from '../../modules/distributor/qo_order_screen';
 import { HidScanSource } from '../../services/scanner_hub';
 setupIonicReact({ mode: 'md' });
@@ -45,7 +45,7 @@ w.typeTimes = async (n) => {
   document.body.append(el);
   const root = createRoot(el);
   const state = new QoOrderState(1, 1, 'Bench Foods', 'C-1', { io, hello: () => ({}), shopKind: '', shown: () => true, close: () => {} });
-  await state.load();
+  state.took(await io.get('app/distributor/ticklist', {}));
   const draw = () => flushSync(() => root.render(page(<QoOrderView state={state} source={source} />)));
   // Changes in one task draw once, as React batches them.
   let queued = false;

@@ -20,8 +20,8 @@ import { chevronForward, ellipsisVertical, trendingUpOutline } from 'ionicons/ic
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
-import { Listenable } from '../../services/listenable';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import { Listenable } from '@ulv/core/listenable';
 import { ReportCardsPrefs } from '../../services/report_cards_prefs';
 import { reportsDeps, ReportsScreen } from '../../modules/mendwright/screens/reports_screen';
 setupIonicReact({ mode: 'md' });

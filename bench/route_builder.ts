@@ -95,7 +95,8 @@ const DROP = `(function () {
   const last = cards().length - 1;
   const moved = cards()[last].getAttribute('data-testid');
   const want = pin(last);
-  const group = document.querySelector('ion-reorder-group');
+  // The builder's own list: the house-call day beneath it has a reorder group too.
+  const group = document.querySelector('[data-testid="route-builder"] ion-reorder-group');
   return frameTimed(
     function () {
       group.dispatchEvent(new CustomEvent('ionReorderEnd', { detail: { from: last, to: 0, complete: function () {} } }));
@@ -207,16 +208,17 @@ export async function benchRouteBuilder(): Promise<string[]> {
     const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
     const page = await context.newPage();
     await page.goto(app.url);
-    await page
-      .getByTestId('code-field')
-      .locator('textarea')
-      .fill(shop.pairingCode({ kind: 'zarnel' }).text);
+    // A shop whose home offers every button: the builder opens from the house-call day's
+    // "Build my route", as a technician reaches it.
+    const issued = shop.pairingCode({ kind: 'zarnel' });
+    const full = await fetch(`${shop.origin}/test/mw-home?key=${issued.device.keyId}&hello=full`);
+    if (!full.ok) throw new Error(`the test shop did not take the full home (${full.status})`);
+    await page.getByTestId('code-field').locator('textarea').fill(issued.text);
     await page.getByTestId('check-code').click();
     await page.getByTestId('pair-button').click();
     await page.getByTestId('home-shell').waitFor({ state: 'visible' });
-    type Harness = { ulvHarness?: { open(name: string): void } };
-    await page.waitForFunction(() => (window as unknown as Harness).ulvHarness !== undefined);
-    await page.evaluate(() => (window as unknown as Harness).ulvHarness?.open('route-builder'));
+    await page.getByTestId('home-housecalls').click();
+    await page.getByTestId('hc-build-route').click();
     await page.getByTestId('tr-stop-c1059').waitFor({ state: 'attached' });
     const base = await baselinePage(browser, tiles, await drawnCards(page));
 

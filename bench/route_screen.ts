@@ -20,7 +20,7 @@ import '@ionic/react/css/core.css';
 import { setupIonicReact } from '@ionic/react';
 import { parseRouteSummary, parseStop, RouteDoc, RouteRefresh, RouteState } from '@ulv/core/morva/multistop';
 import { QueueCounts } from '@ulv/core/queue';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { RouteScreen } from '../../modules/morva/screens/route_screen';
 setupIonicReact({ mode: 'md' });
 const stateOf = (n: number) => {

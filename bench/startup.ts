@@ -9,29 +9,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
 import { build, preview } from 'vite';
+import { buildPlainPage, EMPTY_PAGE_HTML, EMPTY_PAGE_MAIN } from '../scripts/check_first_load';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop } from '../tools/test-shop/src/index';
 
 export const SPLASH_MS = 1200;
 const ROUNDS = 5;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
-
-const BASELINE_HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /><title>baseline</title></head>
-<body><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`;
-
-const BASELINE_MAIN = `import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-setupIonicReact({ mode: 'md' });
-const el = document.getElementById('root');
-if (el) createRoot(el).render(
-  <IonApp><IonPage data-testid="baseline"><IonHeader><IonToolbar><IonTitle>Baseline</IonTitle></IonToolbar></IonHeader>
-  <IonContent /></IonPage></IonApp>,
-);
-`;
 
 /** Builds the app with its own Vite config, or another page (the baseline) with the plain one. */
 export async function buildTo(root: string, outDir: string): Promise<void> {
@@ -44,14 +29,7 @@ export async function buildTo(root: string, outDir: string): Promise<void> {
     });
     return;
   }
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [react()],
-    publicDir: join(APP_ROOT, 'public'),
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
+  await buildPlainPage(root, outDir);
 }
 
 export async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -88,10 +66,14 @@ export async function timeTo(
   await page.goto(url);
   // Read in the page on every frame, in the page's own clock (zero at the navigation): Playwright's
   // own wait polls ever more slowly (in the end every 500 ms), which hides differences below that.
+  // Visible as a person sees it: a page kept hidden or transparent (beneath the splash, or before
+  // its transition) does not count.
   const shown = await page.waitForFunction(
     (id) => {
       const el = document.querySelector(`[data-testid="${id}"]`);
-      return el?.checkVisibility() ? performance.now() : false;
+      return el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        ? performance.now()
+        : false;
     },
     testId,
     { polling: 'raf', timeout: 30_000 },
@@ -250,8 +232,8 @@ export async function benchStartup(): Promise<string[]> {
     const baseOut = join(work, 'baseline');
     await buildTo(APP_ROOT, appOut);
     await mkdir(baselineSrc, { recursive: true });
-    await writeFile(join(baselineSrc, 'index.html'), BASELINE_HTML);
-    await writeFile(join(baselineSrc, 'main.tsx'), BASELINE_MAIN);
+    await writeFile(join(baselineSrc, 'index.html'), EMPTY_PAGE_HTML);
+    await writeFile(join(baselineSrc, 'main.tsx'), EMPTY_PAGE_MAIN);
     await buildTo(baselineSrc, baseOut);
 
     const app = await serve(appOut);

@@ -20,7 +20,7 @@ const MAIN = `import { IonApp, IonContent, IonPage, setupIonicReact } from '@ion
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
-import { NavigatorProvider, UlvNavigator } from '../../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { pendingNoteRow, TechNotesScreen, technotesDeps } from '../../modules/mendwright/screens/technotes_screen';
 import { NoteTile } from '../../modules/mendwright/widgets/technote_bits';
 setupIonicReact({ mode: 'md' });

@@ -7,7 +7,10 @@
 //  - no import circle among the shipped files of core/ and app/ (tests, test support and e2e specs
 //    aside); a type-only import counts, as two files that know each other are one concern split badly;
 //  - a business module's folder (app/modules/<id>/) is imported from outside it only by the module
-//    list (app/modules/index.ts), the app's entry (app/main.tsx) and the e2e harness (app/harness/).
+//    list (app/modules/index.ts), the app's entry (app/main.tsx) and the e2e harness (app/harness/);
+//  - the app's shipped files import only down the order of its layers: the root (app/app/, the entry
+//    app/main.tsx), modules, screens, widgets, services, frame, l10n and help, platform, core. A
+//    file may import its own layer; a type-only import counts. The harness and tests stand apart.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -127,6 +130,31 @@ function moduleOf(rel) {
   return parts.length > 3 && parts[0] === 'app' && parts[1] === 'modules' ? parts[2] : undefined;
 }
 
+/** The layers of app/ from the top; an import may only point to its own layer or one below. */
+export const LAYERS = [
+  'root',
+  'modules',
+  'screens',
+  'widgets',
+  'services',
+  'frame',
+  'l10n',
+  'platform',
+  'core',
+];
+
+/** The layer of a repo-relative path, or none for what stands apart (harness, e2e, tools). */
+export function layerOf(rel) {
+  const parts = rel.split(sep);
+  if (parts[0] === 'core') return 'core';
+  if (parts[0] !== 'app') return undefined;
+  if (parts.length === 2) return parts[1].startsWith('main.') ? 'root' : undefined;
+  const top = parts[1];
+  if (top === 'app') return 'root';
+  if (top === 'help') return 'l10n';
+  return LAYERS.includes(top) ? top : undefined;
+}
+
 /** Files outside the module folders that may import them: the module list, the entry, the harness. */
 function mayEnterModules(rel) {
   const parts = rel.split(sep);
@@ -173,6 +201,19 @@ export function checkLayers(root) {
           const into = moduleOf(relative(root, resolve(dirname(file), spec)));
           if (into !== undefined && into !== moduleOf(rel) && !mayEnterModules(rel))
             problems.push(`${rel}: imports "${spec}" from the module folder app/modules/${into}/ outside it`);
+        }
+        const named = spec.startsWith('.')
+          ? resolve(dirname(file), spec)
+          : spec.startsWith('@ulv/core/')
+            ? join(root, 'core', 'src', spec.slice('@ulv/core/'.length))
+            : undefined;
+        if (shipped && named) {
+          const from = layerOf(rel);
+          const to = layerOf(relative(root, named));
+          // Core and the platform have rules of their own, with their own words.
+          const own = from === 'core' || from === 'platform';
+          if (from && to && !own && LAYERS.indexOf(to) < LAYERS.indexOf(from))
+            problems.push(`${rel}: the ${from} layer imports "${spec}" from the ${to} layer above it`);
         }
         if (PLUGIN.test(spec) && !file.startsWith(platform)) {
           problems.push(`${rel}: imports the platform plugin "${spec}" outside app/platform/`);

@@ -56,6 +56,18 @@ describe('layer check', () => {
     ],
     ['app/platform/files.ts', "import type { StoreFiles } from '../services/storage';", 'from above it'],
     ['app/platform/x.ts', "import { Lang } from '../l10n/lang';", 'from above it'],
+    ['app/services/x.ts', "import { openHelp } from '../app/open_help';", 'from the root layer above it'],
+    [
+      'app/services/x.ts',
+      "const page = () => import('../screens/settings_screen');",
+      'from the screens layer above it',
+    ],
+    ['app/services/x.ts', "import { HelpExitBar } from '../widgets/help_exit_bar';", 'widgets layer above'],
+    ['app/frame/x.ts', "import type { ZarnelService } from '../services/central';", 'services layer above'],
+    ['app/l10n/x.ts', "import type { Listenable } from '../frame/listenable';", 'frame layer above'],
+    ['app/help/x.ts', "import { Flavor } from '../frame/flavor';", 'frame layer above'],
+    ['app/widgets/x.tsx', "import { LockScreen } from '../screens/lock_screen';", 'screens layer above'],
+    ['app/screens/x.tsx', "import { useChunk } from '../app/lazy_pages';", 'root layer above'],
     [
       'app/services/central.ts',
       "import { FakeSecureBackend } from './test_support/fake_secure';",
@@ -69,11 +81,19 @@ describe('layer check', () => {
 
   it('passes imports that go one way, and module folders entered only by the list, the entry and the harness', () => {
     const root = tree({
-      'app/app/module_entry.ts': 'export interface ModuleEdition { readonly id: string }\n',
-      'app/app/flavor.ts': "import type { ModuleEdition } from './module_entry';\n",
+      'app/app/ulv_app.tsx':
+        "import { AppPages } from '../frame/app_pages';\nimport { allModules } from '../modules';\n",
+      'app/modules/mendwright/screens/job.tsx':
+        "import { PageHeader } from '../../../widgets/page_header';\nimport { t } from '../../../l10n/lang';\n",
+      'app/screens/settings_screen.tsx': "import { HelpExitBar } from '../widgets/help_exit_bar';\n",
+      'app/services/push.ts': "import type { UlvNavigator } from '../frame/navigator';\n",
+      'app/frame/navigator.tsx': "import { pageHistory } from '../platform/page_history';\n",
+      'app/l10n/lang.ts': "import { Listenable } from '@ulv/core/listenable';\n",
+      'app/frame/module_entry.ts': 'export interface ModuleEdition { readonly id: string }\n',
+      'app/frame/flavor.ts': "import type { ModuleEdition } from './module_entry';\n",
       'app/modules/index.ts': "import { mendwrightModule } from './mendwright/module';\n",
       'app/modules/mendwright/module.ts':
-        "import { kit } from './widgets/kit';\nimport type { ModuleEdition } from '../../app/module_entry';\n",
+        "import { kit } from './widgets/kit';\nimport type { ModuleEdition } from '../../frame/module_entry';\n",
       'app/modules/mendwright/widgets/kit.ts': "import { help } from '../../../widgets/help_exit_bar';\n",
       'app/widgets/help_exit_bar.tsx': 'export const help = 1;\n',
       'app/main.tsx': "const home = () => import('./modules/mendwright/dropoff/dropoff_navigator');\n",
@@ -112,15 +132,18 @@ describe('layer check', () => {
         'app/screens/outbox_screen.tsx': "import { HelpExitBar } from '../widgets/help_exit_bar';\n",
         'app/widgets/help_exit_bar.tsx': "import { openHelp } from '../app/lazy_pages';\n",
       },
-      'app/app/lazy_pages.tsx: import circle app/app/lazy_pages.tsx -> app/screens/outbox_screen.tsx -> app/widgets/help_exit_bar.tsx -> app/app/lazy_pages.tsx',
+      [
+        'app/widgets/help_exit_bar.tsx: the widgets layer imports "../app/lazy_pages" from the root layer above it',
+        'app/app/lazy_pages.tsx: import circle app/app/lazy_pages.tsx -> app/screens/outbox_screen.tsx -> app/widgets/help_exit_bar.tsx -> app/app/lazy_pages.tsx',
+      ],
     ],
     [
       'a file that imports itself',
       { 'core/src/a.ts': "export { b } from './a.ts';\n" },
       'core/src/a.ts: import circle core/src/a.ts -> core/src/a.ts',
     ],
-  ])('refuses %s', (_, files, line) => {
-    expect(checkLayers(tree(files))).toEqual([line]);
+  ])('refuses %s', (_, files, lines) => {
+    expect(checkLayers(tree(files))).toEqual(Array.isArray(lines) ? lines : [lines]);
   });
 
   it.each([
@@ -130,9 +153,10 @@ describe('layer check', () => {
     ['app/modules/morva/widgets/bits.tsx', "import { kit } from '../../mendwright/widgets/kit';"],
   ])('refuses %s reaching into a module folder', (path, text) => {
     const problems = checkLayers(tree({ [path]: `${text}\n` }));
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(
-      new RegExp(`^${path}: imports ".*" from the module folder app/modules/mendwright/ outside it$`),
+    expect(problems).toContainEqual(
+      expect.stringMatching(
+        new RegExp(`^${path}: imports ".*" from the module folder app/modules/mendwright/ outside it$`),
+      ),
     );
   });
 

@@ -5,24 +5,11 @@
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { firstLoadOf } from './vite_first_load_report';
 
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
 
 type Chunk = Rolldown.OutputChunk;
-
-/** The chunks loaded before any lazy import: the entry and everything it imports statically. */
-function firstLoad(chunks: readonly Chunk[]): Chunk[] {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const seen = new Set<string>();
-  const todo = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  while (todo.length > 0) {
-    const file = todo.pop() as string;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    todo.push(...(byFile.get(file)?.imports ?? []));
-  }
-  return chunks.filter((c) => seen.has(c.fileName));
-}
 
 /** The app's own files (paths inside app/) and the packages in the chunks. */
 function contents(chunks: readonly Chunk[]): { files: string[]; packages: Set<string> } {
@@ -72,7 +59,7 @@ describe('the first load of the built app', () => {
     });
     const outputs = (Array.isArray(out) ? out : [out]) as Rolldown.RolldownOutput[];
     const chunks = outputs.flatMap((o) => o.output).filter((c): c is Chunk => c.type === 'chunk');
-    ({ files, packages } = contents(firstLoad(chunks)));
+    ({ files, packages } = contents(firstLoadOf(chunks)));
   }, 120_000);
 
   it('holds the start-up, the splash and the home shell', () => {

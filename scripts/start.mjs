@@ -1,5 +1,9 @@
 #!/usr/bin/env node
-// `npm start`: the local test shop (with its demo site) and the app's dev server, side by side.
+// `npm start`: the local test shop (with its demo site) and the dev servers of both editions, side
+// by side: the counter edition on APP_PORT (5173 unless set) and the field edition
+// (`VITE_EDITION=morva`) on MORVA_APP_PORT (5174 unless set); the test shop on TEST_SHOP_PORT (8787
+// unless set). Once the shop answers it prints the addresses to open: the repair shop's, and each
+// other module's shop, each a world of its own.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
@@ -7,21 +11,25 @@ import { join } from 'node:path';
 const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', name);
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
-const appAddress = 'http://127.0.0.1:5173/';
+const appPort = process.env.APP_PORT ?? '5173';
+const morvaPort = process.env.MORVA_APP_PORT ?? '5174';
+const shopOrigin = `http://127.0.0.1:${shopPort}`;
+const appAddress = `http://127.0.0.1:${appPort}/`;
+const morvaAddress = `http://127.0.0.1:${morvaPort}/`;
 // The test shop also plays the maker's language host and update host.
-process.env.VITE_LANG_HOST ??= `http://127.0.0.1:${shopPort}`;
-process.env.VITE_UPDATE_HOST ??= `http://127.0.0.1:${shopPort}`;
+process.env.VITE_LANG_HOST ??= shopOrigin;
+process.env.VITE_UPDATE_HOST ??= shopOrigin;
 // ... and the directions host the field map asks for turn-by-turn routes.
-process.env.VITE_MAPBOX_HOST ??= `http://127.0.0.1:${shopPort}`;
+process.env.VITE_MAPBOX_HOST ??= shopOrigin;
 // Shop-document links ("https://<link host>/app/open?...") are read for this machine's host.
 process.env.VITE_LINK_HOST ??= '127.0.0.1';
 // ... and the maker's demo site.
-process.env.VITE_DEMO_SITE ??= `http://127.0.0.1:${shopPort}`;
+process.env.VITE_DEMO_SITE ??= shopOrigin;
 process.env.VITE_DEMO_PREFIX ??= '/wp-json/ulv-demo/v1/';
 const children = [];
 
-function run(cmd, args, label) {
-  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+function run(cmd, args, label, env = process.env) {
+  const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
   child.stdout.on('data', (d) => process.stdout.write(`[${label}] ${d}`));
   child.stderr.on('data', (d) => process.stderr.write(`[${label}] ${d}`));
   child.on('exit', (code) => {
@@ -39,52 +47,87 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-/** An address that opens the app with a fresh pairing code of the test shop; none while it does not answer. */
-async function pairingAddress(query = '') {
-  const ask = `http://127.0.0.1:${shopPort}/test/pairing-code?kind=zarnel${query}&app=${encodeURIComponent(appAddress)}`;
+/** A fresh pairing code of the test shop: its key id and the address that opens it; none while the shop does not answer. */
+async function issue(query, app = appAddress, path = '/test/pairing-code') {
+  const ask = `${shopOrigin}${path}?${query}${query === '' ? '' : '&'}app=${encodeURIComponent(app)}`;
   try {
     const res = await fetch(ask);
-    return res.ok ? (await res.json()).appLink : undefined;
+    return res.ok ? await res.json() : undefined;
   } catch {
     return undefined;
   }
 }
 
+/** Switches a device's module on through the test shop's scripts. */
+async function grant(path, keyId, grants) {
+  try {
+    const res = await fetch(`${shopOrigin}${path}?key=${keyId}&grants=${grants}`);
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/** The other modules' shops: how each is reached, and what makes it that shop. */
+const OTHER_SHOPS = [
+  {
+    name: 'the wholesale shop (warehouse floor, quick orders)',
+    query: 'kind=zarnel&ns=dock%2Fv1&shopKind=wholesale',
+  },
+  {
+    name: 'the general shop (a bike shop described by its own manifest)',
+    query: 'kind=zarnel&ns=corner%2Fv1&shopKind=shop',
+  },
+  { name: "a cleaning crew's shop", query: '', path: '/test/cleaning/pairing-code' },
+  {
+    name: 'an estimating shop (repair orders and their estimates)',
+    query: 'kind=zarnel',
+    grant: '/test/estimating',
+  },
+  { name: 'a pawn shop (loans against collateral)', query: 'kind=zarnel', grant: '/test/metals' },
+  { name: "an artist's booth at a show", query: 'kind=zarnel&ns=artist%2Fv1&shopKind=artist' },
+];
+
 /**
- * Once the test shop answers, prints an address that opens the app with a fresh pairing code, and
- * those of the other shops it plays (wholesale under "dock/v1", the general shop under "corner/v1",
- * a cleaning crew's shop). The code travels in the address's fragment
- * ("#link="), which the browser never sends to a server.
+ * Once the test shop answers, prints the addresses that open each edition with a fresh pairing
+ * code of each shop. The code travels in the address's fragment ("#link="), which the browser
+ * never sends to a server.
  */
-async function printPairingAddress() {
+async function printAddresses() {
   for (let tries = 0; tries < 60; tries++) {
-    const appLink = await pairingAddress();
-    if (appLink !== undefined) {
-      console.log(`open the app: ${appAddress}`);
-      console.log(`  or pair at once: ${appLink}`);
-      const dock = await pairingAddress('&ns=dock%2Fv1&shopKind=wholesale');
-      if (dock !== undefined) console.log(`  or pair with the wholesale shop: ${dock}`);
-      // The general shop (a bike shop described by its own manifest) answers under its own namespace.
-      const corner = await pairingAddress('&ns=corner%2Fv1&shopKind=shop');
-      if (corner !== undefined) console.log(`  or pair with the general shop: ${corner}`);
-      await printCleaningAddress();
+    const repair = await issue('kind=zarnel');
+    if (repair?.appLink !== undefined) {
+      console.log('');
+      console.log(`test shop: ${shopOrigin}/shop`);
+      console.log(`open the counter edition (Ulv Zarnel): ${appAddress}`);
+      console.log(`  pair it with the repair shop: ${repair.appLink}`);
+      for (const other of OTHER_SHOPS) {
+        const issued = await issue(other.query, appAddress, other.path);
+        if (issued?.appLink === undefined) continue;
+        if (other.grant !== undefined && !(await grant(other.grant, issued.keyId, 'all'))) continue;
+        console.log(`  or with ${other.name}: ${issued.appLink}`);
+      }
+      const field = await issue('kind=morva', morvaAddress);
+      console.log(`open the field edition (Ulv Morva): ${morvaAddress}`);
+      if (field?.appLink !== undefined)
+        console.log(`  pair it with the repair shop's field work: ${field.appLink}`);
+      console.log(
+        `a fresh code for another phone: ${shopOrigin}/test/pairing-code?kind=zarnel&app=${encodeURIComponent(appAddress)}`,
+      );
+      console.log(`  (kind=morva&app=${encodeURIComponent(morvaAddress)} for the field edition)`);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
 
-/** The pairing address of a cleaning crew's shop (the cleaning module's own hello). */
-async function printCleaningAddress() {
-  try {
-    const ask = `http://127.0.0.1:${shopPort}/test/cleaning/pairing-code?app=${encodeURIComponent(appAddress)}`;
-    const res = await fetch(ask);
-    if (res.ok) console.log(`  a cleaning crew's shop: ${(await res.json()).appLink}`);
-  } catch {
-    // The repair shop's address above is enough.
-  }
-}
-
-run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort], 'shop');
-run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', '5173'], 'app');
-void printPairingAddress();
+run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort, '--showcase'], 'shop');
+run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
+// The field edition is the same code built with its own edition setting, on its own dev server.
+run(
+  bin('vite'),
+  ['app', '--host', '127.0.0.1', '--port', morvaPort, '--strictPort', '--bypass-lock'],
+  'field',
+  { ...process.env, VITE_EDITION: 'morva' },
+);
+void printAddresses();

@@ -23,11 +23,14 @@ if (vitest) {
   passed += vitest.numPassedTests ?? 0;
   failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
 }
-const pw = read('playwright.json');
-if (pw?.stats) {
-  passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
-  failed += pw.stats.unexpected ?? 0;
-  if (pw.errors?.length) failed += pw.errors.length;
+// The built app's roads, then the one through the dev server.
+for (const name of ['playwright.json', 'playwright-dev.json']) {
+  const pw = read(name);
+  if (pw?.stats) {
+    passed += (pw.stats.expected ?? 0) + (pw.stats.flaky ?? 0);
+    failed += pw.stats.unexpected ?? 0;
+    if (pw.errors?.length) failed += pw.errors.length;
+  }
 }
 // A run that failed without a failed test (a lint or type error, an unhandled error in a test
 // file, a build that broke) still counts as one failure.

@@ -3,10 +3,12 @@
 // shell stay small. Each opener answers what the page's own opener answers.
 
 import type { ParsedPairing } from '@ulv/core/pairing';
-import { useEffect, useState } from 'react';
+import { AppPages } from '../frame/app_pages';
+import type { UlvNavigator } from '../frame/navigator';
 import type { ZarnelService } from '../services/central';
 import { OutboxPage } from '../widgets/outbox_open';
-import type { UlvNavigator } from './navigator';
+import { openHelp } from './open_help';
+import { openShops } from './open_shops';
 
 /** The settings page. */
 export async function openSettings(nav: UlvNavigator): Promise<unknown> {
@@ -24,7 +26,7 @@ OutboxPage.open ??= openOutbox;
 
 /** The language page. */
 export async function openLanguage(nav: UlvNavigator): Promise<unknown> {
-  return (await import('../l10n/language_screen')).openLanguageScreen(nav);
+  return (await import('../screens/language_screen')).openLanguageScreen(nav);
 }
 
 /** The mail test mode page. */
@@ -57,32 +59,31 @@ export async function confirmPairing(
   return nav.push<boolean>(<PairConfirmScreen pairing={pairing} service={service} />);
 }
 
-const loaded = new Map<() => Promise<unknown>, unknown>();
+/** The reminder settings page. */
+export async function openReminderSettings(nav: UlvNavigator): Promise<unknown> {
+  return (
+    await import('../screens/appointment_reminder_settings_screen')
+  ).AppointmentReminderSettingsScreen.open(nav);
+}
 
-/**
- * What `load` answers (a page's chunk), loaded once `wanted` is true; none until it is in. A chunk
- * once loaded is there at once on every later mount.
- */
-export function useChunk<T>(load: () => Promise<T>, wanted = true): T | undefined {
-  const [chunk, setChunk] = useState<T | undefined>(() => loaded.get(load) as T | undefined);
-  const [failed, setFailed] = useState<unknown>(undefined);
-  useEffect(() => {
-    if (!wanted || chunk !== undefined) return;
-    let live = true;
-    load().then(
-      (value) => {
-        loaded.set(load, value);
-        if (live) setChunk(value);
-      },
-      (error: unknown) => {
-        if (live) setFailed(error ?? new Error('a page of the app did not load'));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [load, wanted, chunk]);
-  // A chunk that did not load fails the view, as a failed page would.
-  if (failed !== undefined) throw failed;
-  return chunk;
+/** The shop notifications page. */
+export async function openShopNotifications(nav: UlvNavigator): Promise<unknown> {
+  return (await import('../screens/shop_notifications_screen')).ShopNotificationsScreen.open(nav);
+}
+
+/** Puts the app's page openers where the layers below the root open pages (start-up does). */
+export function installAppPages(): void {
+  AppPages.install({
+    help: openHelp,
+    settings: openSettings,
+    outbox: openOutbox,
+    language: openLanguage,
+    mailTest: openMailTest,
+    shops: (nav, service) => openShops(nav, service as ZarnelService),
+    demoShops: (nav, service) => openDemoShops(nav, service as ZarnelService),
+    scanPairingQr,
+    confirmPairing: (nav, pairing, service) => confirmPairing(nav, pairing, service as ZarnelService),
+    reminderSettings: openReminderSettings,
+    shopNotifications: openShopNotifications,
+  });
 }

@@ -1,13 +1,14 @@
+import type { AppName } from '@ulv/core/pairing';
 import { describe, expect, it } from 'vitest';
-import { LinkIntake, type LinkOpeners } from './link_intake';
-import type { OpenLink } from './open_links';
+import type { OpenLink } from '../frame/open_links';
+import { LinkIntake, type LinkOpeners, otherEditionLinkText } from './link_intake';
 
 const HOST = 'links.example';
 const pairLink = (code: string) => `ulvzarnel://pair?code=${code}`;
 const shopLink = (wo: string) => `https://${HOST}/app/open?shop=shop.example&wo=${wo}`;
 const widgetLink = (screen: string) => `ulvzarnel://widget?screen=${screen}`;
 
-function recorder() {
+function recorder(app: AppName = 'zarnel') {
   const opened: string[] = [];
   const queue: (() => void)[] = [];
   const openers: LinkOpeners = {
@@ -15,8 +16,9 @@ function recorder() {
     openShopLink: (link: OpenLink) => opened.push(`shop ${link.wo}`),
     openScreen: (name) => opened.push(`screen ${name}`),
     ready: () => opened.push('ready'),
+    say: (sentence) => opened.push(`say ${sentence}`),
   };
-  const intake = new LinkIntake('zarnel', openers, (fn) => queue.push(fn), HOST);
+  const intake = new LinkIntake(app, openers, (fn) => queue.push(fn), HOST);
   const frame = () => {
     for (const fn of queue.splice(0)) fn();
   };
@@ -80,5 +82,31 @@ describe('link intake', () => {
     intake.splashDone();
     intake.take('ulvzarnel://widget?screen=nothing');
     expect(opened).toEqual(['screen home']);
+  });
+
+  it.each<[AppName, string, string]>([
+    ['zarnel', 'ulvmorva://pair?code=UL1-field', 'Ulv Morva'],
+    ['morva', 'ulvzarnel://pair?code=UL1-counter', 'Ulv Zarnel'],
+  ])('in %s, a pairing link of the other edition pairs nothing and says it is for %s', (app, link, other) => {
+    const { opened, intake, frame } = recorder(app);
+    intake.take(link);
+    expect(opened).toEqual([]);
+    intake.splashDone();
+    frame();
+    const sentence = otherEditionLinkText(app);
+    expect(sentence).toContain(`This pairing link is for ${other}`);
+    expect(opened).toEqual([`say ${sentence}`, 'ready']);
+    intake.take(link);
+    expect(opened.at(-1)).toBe(`say ${sentence}`);
+    expect(opened.filter((o) => o.startsWith('pair'))).toEqual([]);
+  });
+
+  it("opens the edition's own pairing link kept during the splash, not the other edition's sentence", () => {
+    const { opened, intake, frame } = recorder('morva');
+    intake.take('ulvzarnel://pair?code=UL1-counter');
+    intake.take('ulvmorva://pair?code=UL1-field');
+    intake.splashDone();
+    frame();
+    expect(opened).toEqual(['pair UL1-field', 'ready']);
   });
 });

@@ -1,8 +1,8 @@
 // The shops screen's chunk and its opener, apart from the other lazily loaded pages: the shops
 // screen holds the setup screen, which opens those pages.
 
+import type { UlvNavigator } from '../frame/navigator';
 import type { ZarnelService } from '../services/central';
-import type { UlvNavigator } from './navigator';
 
 /** The shops screen's chunk. */
 export const loadShopsScreen = () => import('../screens/shops_screen');

@@ -1,13 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  APP_CHIP_SCHEME,
-  chipLabelStyle,
-  isPhoneWidth,
-  isShortLandscape,
-  PHONE_BUTTONS_CLASS,
-  PhoneButtons,
-} from './phone_buttons';
+import { isPhoneWidth, isShortLandscape } from '../frame/window_size';
+import { APP_CHIP_SCHEME, chipLabelStyle } from '../widgets/chip_label';
+import { PHONE_BUTTONS_CLASS, PhoneButtons } from './phone_buttons';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });

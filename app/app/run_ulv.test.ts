@@ -2,6 +2,10 @@
 import { ModuleInfo } from '@ulv/core/modules';
 import { startTestShop } from '@ulv/test-shop';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Flavor } from '../frame/flavor';
+import { ModuleEntry } from '../frame/module_entry';
+import { ModuleIO } from '../frame/module_io';
+import { VersionInfo } from '../frame/version_info';
 import { NodeStoreFiles } from '../platform/node_files';
 import { WebTabLock, type WebTabLockDeps } from '../platform/tab_lock';
 import { FakeLocks } from '../platform/test_support/fake_locks';
@@ -9,6 +13,7 @@ import { ApiLog } from '../services/api_log';
 import { ZarnelService } from '../services/central';
 import { ConnectivityWatch } from '../services/connectivity_watch';
 import { BtScanService } from '../services/keyboard_scanner';
+import { OutboxModuleIO } from '../services/module_transport';
 import { OutboxService } from '../services/outbox_service';
 import { AppUpdateService } from '../services/self_update';
 import { SecureService, StorageService } from '../services/storage';
@@ -16,11 +21,7 @@ import { FakeLang, type FakeShopTransport } from '../services/test_support/centr
 import { FakeSecureBackend } from '../services/test_support/fake_secure';
 import { noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
 import { removeAfter, storeAtRest, tempDir } from '../services/test_support/temp_dirs';
-import { Flavor } from './flavor';
-import { ModuleEntry } from './module_entry';
-import { ModuleIO, OutboxModuleIO } from './module_io';
 import { type OtherTabShown, type RootShown, type RunDeps, runUlv } from './run_ulv';
-import { VersionInfo } from './version_info';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -7,6 +7,10 @@
 import type { RnLegacyStorage } from '@ulv/core/rn_migration';
 import type { KeyValueStore, SecureStore } from '@ulv/core/storage_port';
 import { str } from '@ulv/core/warehouse/json';
+import { markStartup } from '../frame/boot_splash';
+import type { Flavor } from '../frame/flavor';
+import { ModuleIO } from '../frame/module_io';
+import { VersionInfo } from '../frame/version_info';
 import { connectCoreTranslation, Lang } from '../l10n/lang';
 import type { AppPackageInfo } from '../platform/app_info';
 import type { LinkStream } from '../platform/app_links';
@@ -18,6 +22,7 @@ import { ConnectivityWatch } from '../services/connectivity_watch';
 import { ErrorLog } from '../services/error_log';
 import { HomeWidgetService } from '../services/home_widget_service';
 import { BtScanService } from '../services/keyboard_scanner';
+import { OutboxModuleIO } from '../services/module_transport';
 import { OutboxService } from '../services/outbox_service';
 import { PushService } from '../services/push_service';
 import { RnLegacyService } from '../services/rn_legacy_service';
@@ -25,10 +30,7 @@ import { HidScanSource, HubScanSource } from '../services/scanner_hub';
 import { AppUpdateService } from '../services/self_update';
 import { ShopNotifications } from '../services/shop_notifications';
 import { SecureService, StorageService } from '../services/storage';
-import { markStartup } from './boot_splash';
-import type { Flavor } from './flavor';
-import { ModuleIO, OutboxModuleIO } from './module_io';
-import { VersionInfo } from './version_info';
+import { installAppPages } from './lazy_pages';
 
 /** The version the app reports when the platform cannot tell its own. */
 export const DEV_VERSION = '1.0.0-dev';
@@ -298,6 +300,7 @@ export async function runUlv(flavor: Flavor, show: ShowRoot, deps: RunDeps = {})
   }
   if (lost) return;
   markStartup('links');
+  installAppPages();
   show({ flavor, links, splashMs: ROOT_SPLASH_MS });
   markStartup('root-shown');
 

@@ -1,12 +1,13 @@
-// The root app when a page fails while drawing: the sentence and the shops screen stand in its
-// place, never a blank page, and the page is drawn again once the user tries again or picks a shop.
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+// The root app: the page after the splash is drawn beneath it; when a page fails while drawing,
+// the sentence and the shops screen stand in its place, never a blank page, and the page is drawn
+// again once the user tries again or picks a shop.
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lang } from '../l10n/lang';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { appFailedText, UlvApp } from './ulv_app';
 
-const shell = vi.hoisted(() => ({ failFor: new Set<string>() }));
+const shell = vi.hoisted(() => ({ failFor: new Set<string>(), draws: 0 }));
 vi.mock('../screens/home_shell', async (original) => {
   const real = await original<typeof import('../screens/home_shell')>();
   return {
@@ -14,6 +15,7 @@ vi.mock('../screens/home_shell', async (original) => {
     HomeShell: (props: Parameters<typeof real.HomeShell>[0]) => {
       const id = props.service?.activeId ?? '';
       if (shell.failFor.has(id)) throw new RangeError('Maximum call stack size exceeded');
+      shell.draws++;
       return <real.HomeShell {...props} />;
     },
   };
@@ -36,6 +38,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   shell.failFor.clear();
+  shell.draws = 0;
   vi.restoreAllMocks();
 });
 
@@ -82,5 +85,30 @@ describe('a page that fails while drawing', () => {
     show();
     expect((await screen.findByTestId('shell-title')).textContent).toBe('Corner Fix');
     expect(screen.queryByTestId('app-failed')).toBeNull();
+  });
+});
+
+describe('the splash', () => {
+  it('stands over the home shell, drawn beneath it out of sight, which stays as the splash ends', async () => {
+    render(<UlvApp flavor={kit.svc.flavor} service={kit.svc} lang={new Lang()} splashMs={400} />);
+    const splash = await screen.findByTestId('splash');
+    const home = await screen.findByTestId('home-shell');
+    expect(screen.queryByTestId('splash')).toBe(splash);
+    // The style sheet's rule keeps a page before the splash's page undisplayed.
+    expect(home.nextElementSibling).toBe(splash);
+    expect(home.matches('.ion-page:has(~ .ulv-splash-page)')).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
+    expect(screen.getByTestId('home-shell')).toBe(home);
+    expect(home.matches('.ion-page:has(~ .ulv-splash-page)')).toBe(false);
+  });
+
+  it('leaves without drawing the home shell beneath it again', async () => {
+    render(<UlvApp flavor={kit.svc.flavor} service={kit.svc} lang={new Lang()} splashMs={400} />);
+    await screen.findByTestId('splash');
+    await screen.findByTestId('home-shell');
+    await act(async () => {});
+    const draws = shell.draws;
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
+    expect(shell.draws).toBe(draws);
   });
 });

@@ -28,38 +28,33 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { AppHooks } from '../frame/app_hooks';
+import { RootNavigator } from '../frame/app_pages';
+import { markStartup } from '../frame/boot_splash';
+import { toast } from '../frame/dialogs';
+import type { Flavor } from '../frame/flavor';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { OpenLinks } from '../frame/open_links';
+import { brightnessOf, textScaleFactor, ulvTheme } from '../frame/theme';
+import { useChunk } from '../frame/use_chunk';
+import { useListenable } from '../frame/use_listenable';
+import { VersionInfo } from '../frame/version_info';
 import { Lang, t } from '../l10n/lang';
 import type { LinkStream } from '../platform/app_links';
 import { HomeShell } from '../screens/home_shell';
 import { SPLASH_MS, SplashScreen } from '../screens/splash_screen';
 import { ZarnelService } from '../services/central';
 import { PushService } from '../services/push_service';
-import { useListenable } from '../services/use_listenable';
+import { CounterShortcuts } from '../widgets/counter_keys';
 import { DemoBandHost } from '../widgets/demo_band';
-import { AppLockGate } from '../widgets/lock_gate';
-import { markStartup } from './boot_splash';
-import { CounterShortcuts } from './counter_keys';
-import { toast } from './dialogs';
-import type { Flavor } from './flavor';
-import { confirmPairing, useChunk } from './lazy_pages';
+import { confirmPairing } from './lazy_pages';
 import { LinkIntake } from './link_intake';
-import { type NavElement, NavigatorProvider, navigatorKey, UlvNavigator } from './navigator';
-import { OpenLinks } from './open_links';
+import { AppLockGate } from './lock_gate';
 import { loadShopsScreen } from './open_shops';
 import { PhoneButtons } from './phone_buttons';
-import { brightnessOf, textScaleFactor, ulvTheme } from './theme';
-import { VersionInfo } from './version_info';
 
 /** The setup screen's chunk (it opens the other pages through their lazy openers). */
 const loadSetupScreen = () => import('../screens/setup_screen');
-
-/** Hook points that modules fill at start-up; empty ones leave their feature out. */
-export const AppHooks = {
-  /** Opens a home-screen widget's screen (installed by the repair-shop module). */
-  widgetScreenOpener: undefined as ((navigator: UlvNavigator, screen: string) => void) | undefined,
-  /** Told once the splash is over and kept links are opened (the push service's "app ready"). */
-  appReady: undefined as (() => void) | undefined,
-};
 
 export interface UlvAppProps {
   flavor: Flavor;
@@ -127,28 +122,44 @@ export function UlvTextScale({ factor, children }: { factor: number; children: R
   return <>{children}</>;
 }
 
-/** The first page: the splash, then the home shell or the setup screen as the shops say. */
+/**
+ * The first page: the splash, then the home shell or the setup screen as the shops say. The page
+ * that follows the splash is drawn beneath it while it shows, out of sight (the style sheet keeps a
+ * page before the splash's undisplayed), so that the splash gives way to a page already drawn; the
+ * splash's leaving draws only the splash again, not the page beneath.
+ */
 function RootPage({ service }: { service: ZarnelService }) {
   useListenable(service);
   useContext(RebuildContext);
-  const { splashing, done, flavor, ms } = useContext(SplashContext);
   // An unpaired phone's setup screen loads while the splash shows.
   const setup = useChunk(loadSetupScreen, service.shops.length === 0);
-  if (splashing && flavor) {
-    const info = VersionInfo.instance;
-    return (
-      <SplashScreen
-        flavor={flavor}
-        onDone={done}
-        durationMs={ms}
-        version={info.version}
-        build={info.build}
-        fallbackVersion={service.version}
-      />
-    );
-  }
-  if (service.shops.length > 0) return <HomeShell service={service} />;
-  return setup ? <setup.SetupScreen adding={false} service={service} /> : null;
+  return (
+    <>
+      {service.shops.length > 0 ? (
+        <HomeShell service={service} />
+      ) : setup ? (
+        <setup.SetupScreen adding={false} service={service} />
+      ) : null}
+      <RootSplash service={service} />
+    </>
+  );
+}
+
+/** The splash over the first page while start-up's time for it runs. */
+function RootSplash({ service }: { service: ZarnelService }) {
+  const { splashing, done, flavor, ms } = useContext(SplashContext);
+  if (!splashing || !flavor) return null;
+  const info = VersionInfo.instance;
+  return (
+    <SplashScreen
+      flavor={flavor}
+      onDone={done}
+      durationMs={ms}
+      version={info.version}
+      build={info.build}
+      fallbackVersion={service.version}
+    />
+  );
 }
 
 /** Builds a pushed page again when the language changes. */
@@ -299,9 +310,9 @@ export function UlvApp({
   }, [links, intake]);
 
   useEffect(() => {
-    navigatorKey.current = navigator;
+    RootNavigator.current = navigator;
     return () => {
-      if (navigatorKey.current === navigator) navigatorKey.current = undefined;
+      if (RootNavigator.current === navigator) RootNavigator.current = undefined;
     };
   }, [navigator]);
 

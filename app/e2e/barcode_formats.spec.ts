@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { ScanFormat } from '../platform/barcode_camera';
 import { browserWithCamera, codeVideoFile, type WriterFormat } from './fake_camera';
+import { openDrawer, pairFirstShop } from './pairing_kit';
 
 // Each symbology the camera page reads, drawn by ZXing's writer and shown to the browser's camera
 // scanner through Chromium's fake capture device. The texts are valid for their symbology (check
@@ -21,7 +22,7 @@ const CODES = {
 
 for (const [format, code] of Object.entries(CODES)) {
   const { writer, text } = code;
-  test(`the camera page reads a ${format} code`, async ({ playwright }, info) => {
+  test(`the inventory home's camera page reads a ${format} code`, async ({ playwright, request }, info) => {
     const browser = await browserWithCamera(playwright.chromium, info, await codeVideoFile(text, writer));
     try {
       const context = await browser.newContext({
@@ -29,16 +30,17 @@ for (const [format, code] of Object.entries(CODES)) {
         permissions: ['camera'],
       });
       const page = await context.newPage();
-      await page.goto('/');
-      await expect(page.getByTestId('setup-screen')).toBeVisible();
-      await page.waitForFunction(() => window.ulvHarness !== undefined);
-      await page.evaluate(() => window.ulvHarness?.open('scanbar'));
-      await expect(page.getByTestId('harness-scanbar')).toBeVisible();
-
-      await page.getByTestId('scan-camera').click();
+      await pairFirstShop(page, request);
+      await openDrawer(page);
+      await page.getByTestId('drawer-inventory').click();
+      const home = page.getByTestId('module-inventory');
+      await home.getByTestId('scan-camera').click();
       await expect(page.getByTestId('camera-scan-page')).toBeVisible();
-      // The host's answer to its first code, shown over the picture.
-      await expect(page.getByTestId('camera-status')).toHaveText(`Got ${text} (1)`, { timeout: 15_000 });
+      // The first code read closes the page and is looked up in the catalog, which has no such item.
+      await expect(page.getByTestId('camera-scan-page')).toHaveCount(0, { timeout: 15_000 });
+      await expect(home.getByTestId('scan-status')).toHaveText(
+        `Not found: nothing in the catalog matches ${text}.`,
+      );
     } finally {
       await browser.close();
     }

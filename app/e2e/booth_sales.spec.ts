@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface BoothState {
   sales: { idem: string; unit_id?: number; method?: string; tendered?: number; sale_id: number }[];
@@ -17,13 +17,7 @@ async function booth(request: APIRequestContext, keyId: string, steer: Record<st
 
 /** Pairs with the artist shop through the setup screen and opens booth sales from the drawer. */
 async function pairArtistShop(page: Page, request: APIRequestContext): Promise<string> {
-  const issued = await issueCode(request, { ns: 'artist/v1', shopKind: 'artist' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await expect(page.getByTestId('pair-confirm')).toBeVisible();
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  const issued = await pairFirstShop(page, request, { shop: { ns: 'artist/v1', shopKind: 'artist' } });
   await openDrawer(page);
   await page.getByTestId('drawer-artist').click();
   await expect(page.getByTestId('artist-home')).toBeVisible();

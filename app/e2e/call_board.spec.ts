@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { closeMessage, sayNo } from './field_kit';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -19,16 +19,6 @@ async function fieldShop(request: APIRequestContext, keyId: string): Promise<Fie
   const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}`);
   expect(res.ok()).toBe(true);
   return (await res.json()) as FieldSent;
-}
-
-async function pairFieldPhone(page: Page, request: APIRequestContext) {
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
-  return issued;
 }
 
 test('the board and a call: start the shift, claim, on my way, arrive, tick, notes, save, reopen and finish', async ({
@@ -90,6 +80,11 @@ test('the board and a call: start the shift, claim, on my way, arrive, tick, not
   await call.getByTestId('finish-button').click();
   await expect(page.getByTestId('ask-dialog')).toContainText('Complete visit?');
   await page.getByTestId('ask-yes').click();
+  // Arriving started a stay at the door: finishing leaves it first, against the leave checklist.
+  const leave = page.getByTestId('leave-sheet');
+  await expect(leave).toContainText('Leaving HC-7801');
+  await leave.getByTestId('leave-tick-photos').click();
+  await leave.getByTestId('leave-send').click();
   await closeMessage(page, 'Visit completed');
   await expect(page.getByTestId('call-screen')).toHaveCount(0);
   await expect(board.getByTestId('call-7801')).toHaveCount(0);

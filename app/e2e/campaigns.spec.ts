@@ -53,7 +53,17 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   await editor.getByTestId('campaign-save').click();
   await expect(toast).toHaveText('Draft saved.');
 
-  // The preview: a tapped link goes nowhere and the e-mail's script never runs.
+  // The preview: a tapped link goes nowhere, the e-mail's script never runs and nothing is
+  // fetched from outside (its picture, film and background are on a plain http host): what the
+  // page asks of that host is stopped by its content policy, before any lookup of the host.
+  const outside = new Map<string, string>();
+  page.on('request', (r) => {
+    if (new URL(r.url()).hostname === 'outside.example') outside.set(r.url(), outside.get(r.url()) ?? '');
+  });
+  page.on('requestfailed', (r) => {
+    if (new URL(r.url()).hostname === 'outside.example') outside.set(r.url(), r.failure()?.errorText ?? '');
+  });
+  const fetchedOutside = () => [...outside].filter(([, why]) => why !== 'csp').map(([url]) => url);
   await editor.getByTestId('campaign-preview').click();
   const preview = page.getByTestId('campaign-preview-screen');
   await expect(preview.getByTestId('campaign-preview-title')).toHaveText('Spring is here - 10% off');
@@ -64,6 +74,11 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   await expect(mail.getByTestId('preview-heading')).toHaveText('Ride into spring');
   await expect(mail.locator('body')).not.toHaveAttribute('data-ran', 'yes');
   await expect(mail.locator('body')).not.toContainText('script ran');
+  // The picture has settled (refused or loaded) before what was fetched is looked at.
+  await expect
+    .poll(() => mail.getByTestId('preview-outside-image').evaluate((el) => (el as HTMLImageElement).complete))
+    .toBe(true);
+  await expect.poll(fetchedOutside).toEqual([]);
   await expect(preview).toBeVisible();
   expect(page.url()).toBe(url);
   expect(page.context().pages()).toHaveLength(1);

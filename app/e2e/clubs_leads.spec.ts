@@ -1,10 +1,16 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
-async function openHarness(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(`harness-${name}`)).toBeVisible();
+/** Pairs a shop whose home offers every button, clubs and leads among them; the links handed to other apps are kept. */
+async function pairFullShop(page: Page, request: APIRequestContext) {
+  await keepOutsideLinks(page);
+  return pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
 }
 
 type Recorded = Record<string, Record<string, unknown>[]>;
@@ -20,9 +26,8 @@ test('an expiring member is texted about the renewal, the text recorded, and ren
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'clubs');
-  await page.getByTestId('harness-clubs-open').click();
+  const issued = await pairFullShop(page, request);
+  await page.getByTestId('home-clubs').click();
   await expect(page.getByTestId('clubs-page')).toBeVisible();
   await expect(page.getByTestId('club-member-501')).toBeVisible();
 
@@ -33,9 +38,9 @@ test('an expiring member is texted about the renewal, the text recorded, and ren
   await expect(sheet).toBeVisible();
   await sheet.getByTestId('club-member-text-502').click();
   await expect(page.getByTestId('club-touch-dialog')).toBeVisible();
-  await expect(page.getByTestId('harness-launched')).toHaveText(
+  expect(await outsideLinks(page)).toEqual([
     `sms:5550100599?body=${encodeURIComponent('Hi Bob, your Gold membership ends 2027-01-10. Reply to renew.')}`,
-  );
+  ]);
   await page.getByTestId('club-touch-yes').click();
   await expect(sheet.getByTestId('club-member-last-touch')).toHaveText('Renewal: texted today by Test Staff');
 
@@ -62,9 +67,8 @@ test('a new lead is called, the call recorded, and the lead marked lost with a r
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'leads');
-  await page.getByTestId('harness-leads-open').click();
+  const issued = await pairFullShop(page, request);
+  await page.getByTestId('home-leads').click();
   await expect(page.getByTestId('leads-page')).toBeVisible();
   await expect(page.getByTestId('leads-tab-fresh')).toHaveText('New (3)');
 
@@ -73,7 +77,7 @@ test('a new lead is called, the call recorded, and the lead marked lost with a r
   await expect(sheet).toBeVisible();
   await sheet.getByTestId('lead-call-701').click();
   await expect(page.getByTestId('lead-touch-dialog')).toBeVisible();
-  await expect(page.getByTestId('harness-launched')).toHaveText('tel:5550200701');
+  expect(await outsideLinks(page)).toEqual(['tel:5550200701']);
   await page.getByTestId('lead-touch-yes').click();
   await expect(sheet.getByTestId('lead-sheet-done')).toBeVisible();
   await expect(sheet.getByTestId('lead-status-pill')).toHaveText('Contacted');

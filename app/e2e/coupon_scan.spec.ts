@@ -48,10 +48,13 @@ test("a coupon's QR code scanned inside a work order's payment dialog is checked
 
     await page.getByTestId('take-pay-confirm').click();
     await expect(dialog).toHaveCount(0);
-    const got = await request.get(`${SHOP_ORIGIN}/test/wo-actions?key=${issued.keyId}`);
-    expect(got.ok()).toBe(true);
-    const payments = ((await got.json()) as { payments: Record<string, unknown>[] }).payments;
-    expect(payments).toEqual([expect.objectContaining({ amount: 20, coupon_code: 'SAVE10' })]);
+    // The payment goes out once the dialog has closed: the shop has it a moment later.
+    const payments = async () => {
+      const got = await request.get(`${SHOP_ORIGIN}/test/wo-actions?key=${issued.keyId}`);
+      expect(got.ok()).toBe(true);
+      return ((await got.json()) as { payments: Record<string, unknown>[] }).payments;
+    };
+    await expect.poll(payments).toEqual([expect.objectContaining({ amount: 20, coupon_code: 'SAVE10' })]);
     expect(errors).toEqual([]);
   } finally {
     await browser.close();

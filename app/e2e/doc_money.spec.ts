@@ -19,16 +19,29 @@ async function sent(
   return (await res.json()) as DocMoneySent;
 }
 
-async function openHarness(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(`harness-${name}`)).toBeVisible();
+/** Pairs a shop without the job hub whose recent invoices start with the money documents; more scripts first. */
+async function pairWithMoneyDocs(
+  page: Page,
+  request: APIRequestContext,
+  more: string[] = [],
+): Promise<string> {
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      for (const path of ['mw-workorders?screen=1', 'doc-money?list=1', ...more])
+        expect((await request.get(`${SHOP_ORIGIN}/test/${path}&key=${device.keyId}`)).ok()).toBe(true);
+    },
+  });
+  return issued.keyId;
 }
 
-test('a payment never recorded goes on a work order once; a paid invoice reopens with one payment off', async ({
-  page,
-  request,
-}) => {
+/** Opens a document of the home's recent invoices and its actions sheet. */
+async function openDocActions(page: Page, id: number): Promise<void> {
+  await page.getByTestId(`home-inv-${id}`).click();
+  await page.getByTestId('invoice-screen').getByTestId('inv-status-chip').click();
+  await expect(page.getByTestId('inv-actions-sheet')).toBeVisible();
+}
+
+test('a payment never recorded goes on a work order once', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The shop takes coupons (with its sales and counter payments).
@@ -50,14 +63,15 @@ test('a payment never recorded goes on a work order once; a paid invoice reopens
   const dialog = page.getByTestId('pa-dialog');
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId('pa-target-invoice')).toHaveText("Recorded on the job's invoice.");
-  await expect(page.getByTestId('pa-amount').locator('input')).toHaveValue('65');
+  // WO-101's estimate of $120.00 less its $40.00 deposit.
+  await expect(page.getByTestId('pa-amount').locator('input')).toHaveValue('80');
   await expect(page.getByTestId('pa-method')).toHaveJSProperty('value', 'cash');
   await expect(page.getByTestId('pa-receipt')).toHaveCount(0);
   await page.getByTestId('pa-amount').locator('input').fill('25');
   await page.screenshot({ path: test.info().outputPath('paid-already.png') });
   await page.getByTestId('pa-confirm').click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.locator('ion-toast').last()).toContainText('Payment recorded. Balance now $40.00.');
+  await expect(page.locator('ion-toast').last()).toContainText('Payment recorded. Balance now $55.00.');
   const paid = (await sent(request, issued.keyId)).received['app/workorders/101/paid-already'] ?? [];
   expect(paid).toHaveLength(1);
   expect(paid[0]).toMatchObject({
@@ -66,9 +80,13 @@ test('a payment never recorded goes on a work order once; a paid invoice reopens
     idem: expect.stringMatching(/^[0-9a-f]{32}$/),
   });
 
-  await openHarness(page, 'mw-reopen-unpaid');
-  await expect(page.getByTestId('harness-reopen-blocked')).toHaveText('The day is closed.');
-  await page.getByTestId('harness-reopen').click();
+  expect(errors).toEqual([]);
+});
+
+test('a paid invoice reopens as unpaid from its page with one payment off', async ({ page, request }) => {
+  const keyId = await pairWithMoneyDocs(page, request);
+  await openDocActions(page, 301);
+  await page.getByTestId('invoice-reopen-unpaid').click();
   await expect(page.getByTestId('ru-dialog')).toBeVisible();
   await expect(page.getByTestId('ru-needs-refund-9')).toHaveText('Needs a refund - it stays on the invoice');
   await expect(page.getByTestId('ru-closed-day-8')).toBeVisible();
@@ -86,20 +104,19 @@ test('a payment never recorded goes on a work order once; a paid invoice reopens
   await expect(page.locator('ion-toast').last()).toContainText(
     'Invoice reopened as unpaid. Balance now $50.00.',
   );
-  await expect(page.getByTestId('harness-mw-reopen-unpaid').getByTestId('harness-answer')).toHaveText('true');
-  const reopened = (await sent(request, issued.keyId)).received['app/invoices/301/reopen-unpaid'] ?? [];
+  const reopened = (await sent(request, keyId)).received['app/invoices/301/reopen-unpaid'] ?? [];
   expect(reopened).toHaveLength(1);
   expect(reopened[0]).toMatchObject({ payment_ids: [7], reason: 'Cash never reached the drawer' });
-  expect(errors).toEqual([]);
 });
 
-test('a deposit on a quote asks first and lands on its new work order; the deposit edit dialog checks its reason', async ({
+test('a deposit on a quote, from its page, asks first and lands on its new work order', async ({
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'mw-doc-deposit');
-  await page.getByTestId('harness-deposit-quote').click();
+  const keyId = await pairWithMoneyDocs(page, request);
+  await openDocActions(page, 302);
+  await expect(page.getByTestId('invoice-take-deposit')).toContainText('Opens its work order first');
+  await page.getByTestId('invoice-take-deposit').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Take a deposit?');
   await ask
@@ -111,28 +128,9 @@ test('a deposit on a quote asks first and lands on its new work order; the depos
   await page.getByTestId('take-pay-amount').locator('input').fill('50');
   await page.getByTestId('take-pay-confirm').click();
   await expect(page.locator('ion-toast').last()).toContainText('Deposit saved');
-  const deposits = (await sent(request, issued.keyId)).received['app/invoices/302/take-deposit'] ?? [];
+  const deposits = (await sent(request, keyId)).received['app/invoices/302/take-deposit'] ?? [];
   expect(deposits).toHaveLength(1);
   expect(deposits[0]).toMatchObject({ amount: 50, method: 'cash', full: false });
-
-  await openHarness(page, 'mw-deposit-edit');
-  await page.getByTestId('harness-open').click();
-  await expect(page.getByTestId('dep-edit-dialog')).toBeVisible();
-  await expect(page.getByTestId('dep-edit-why')).toHaveText('Taken at the counter.');
-  await page.getByTestId('dep-edit-amount').locator('input').fill('300');
-  await page.getByTestId('dep-edit-save').click();
-  await expect(page.getByTestId('dep-edit-err')).toHaveText(
-    'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
-  );
-  await page.getByTestId('dep-edit-reason').locator('input').fill('Keyed 350 by mistake');
-  await page.screenshot({ path: test.info().outputPath('deposit-edit.png') });
-  await page.getByTestId('dep-edit-save').click();
-  await expect(page.getByTestId('harness-mw-deposit-edit').getByTestId('harness-answer')).toHaveText(
-    JSON.stringify({
-      fields: { amount: 300, method: 'venmo', paid_on: '2026-12-20', reference: 'VN-1' },
-      reason: 'Keyed 350 by mistake',
-    }),
-  );
 });
 
 test('the home chip lists unchecked card payments; a work order named there opens from its sheet', async ({
@@ -162,15 +160,15 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'mw-money');
-  const doc = page.getByTestId('harness-mw-money');
+  // The shop takes coupons (with its sales and counter payments).
+  const keyId = await pairWithMoneyDocs(page, request, ['mw-payments?hello=1']);
+  await page.getByTestId('home-inv-363').click();
+  const doc = page.getByTestId('invoice-screen');
   await expect(doc.getByTestId('pending-pay-61')).toContainText('not paid until the office confirms it');
-  await expect(doc.getByTestId('harness-prepaid')).toHaveText('Prepaid $100.00');
   await expect(doc.getByTestId('pay-line-52')).toContainText('Square unchecked');
   await expect(doc.getByTestId('pay-line-53')).toContainText('Confirmed by a person, not by Square');
   await expect(doc.getByTestId('invoice-zelle-text')).toContainText('pay@testrepair.example');
-  await expect(doc.getByTestId('harness-sale-1')).toContainText('Spring sale');
+  await expect(doc.getByTestId('line-sale-1')).toContainText('Spring sale');
   await page.screenshot({ path: test.info().outputPath('money-document.png'), fullPage: true });
 
   await doc.getByTestId('pay-fix-51').click();
@@ -184,17 +182,23 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await page.screenshot({ path: test.info().outputPath('payment-fix.png') });
   await page.getByTestId('pay-fix-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
-  await expect(doc.getByTestId('harness-loads')).toHaveText('1');
 
+  // A deposit corrected: the dialog wants the reason first.
   await doc.getByTestId('deposit-edit-7701').click();
+  await expect(page.getByTestId('dep-edit-dialog')).toBeVisible();
+  await expect(page.getByTestId('dep-edit-why')).toHaveText('Taken at the counter.');
   await page.getByTestId('dep-edit-amount').locator('input').fill('300');
+  await page.getByTestId('dep-edit-save').click();
+  await expect(page.getByTestId('dep-edit-err')).toHaveText(
+    'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
+  );
   await page.getByTestId('dep-edit-reason').locator('input').fill('Keyed 350 by mistake');
+  await page.screenshot({ path: test.info().outputPath('deposit-edit.png') });
   await page.getByTestId('dep-edit-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Deposit corrected');
-  await expect(doc.getByTestId('harness-loads')).toHaveText('2');
 
   // The refund's first answer is lost on its way: trying again sends the very same body.
-  await sent(request, issued.keyId, { refund: 'cut' });
+  await sent(request, keyId, { refund: 'cut' });
   await doc.getByTestId('deposit-cancel-7702').click();
   await expect(page.getByTestId('dep-cancel-dialog')).toContainText(
     'Cancelling refunds it to the customer through Stripe',
@@ -210,19 +214,18 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await expect(page.locator('ion-toast').last()).toContainText(
     'Refunded Stripe charge and cancelled D-7702.',
   );
-  await expect(doc.getByTestId('harness-loads')).toHaveText('3');
 
   // Coupons on the invoice: one applied, one taken off; each answer's invoice is shown at once.
   await expect(doc.getByTestId('coupon-applied-91')).toContainText('SPRING10');
   await doc.getByTestId('coupon-code').locator('input').fill('fall5');
   await doc.getByTestId('coupon-apply').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
-  await expect(doc.getByTestId('harness-total')).toHaveText('$415.00');
+  await expect(doc.getByTestId('inv-total')).toHaveText('Total$415.00');
   await doc.getByTestId('coupon-remove-91').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon SPRING10 removed.');
   await expect(doc.getByTestId('coupon-applied-91')).toHaveCount(0);
 
-  const got = await sent(request, issued.keyId);
+  const got = await sent(request, keyId);
   const fixes = got.booked['app/invoices/363/correct'] ?? [];
   expect(fixes).toHaveLength(1);
   expect(fixes[0]).toMatchObject({
@@ -251,16 +254,34 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   expect(errors).toEqual([]);
 });
 
-test("the work order's deposit boxes in both layouts", async ({ page, request }) => {
-  await pairFirstShop(page, request);
-  await openHarness(page, 'mw-wo-deposits');
-  const box = page.getByTestId('harness-mw-wo-deposits');
+test("the work order's deposit box in both layouts on its page", async ({ page, request }) => {
+  const keyId = await pairWithMoneyDocs(page, request, ['mw-workorders?wo=deposits']);
+  await page.getByTestId('home-wo-101').click();
+  const box = page.getByTestId('wo-screen').getByTestId('wo-deposits');
   await expect(box.getByTestId('deposit-row-7704')).toContainText('cancelled: Entered twice');
   await expect(box.getByTestId('deposit-cancelled-7704')).toHaveText('CANCELLED');
   await expect(box.getByTestId('deposit-take')).toBeVisible();
-  const plain = box.getByTestId('harness-plain-deposits');
+  await page.screenshot({ path: test.info().outputPath('wo-deposits.png'), fullPage: true });
+  await page.goBack();
+
+  // A closed job's deposits, where the shop offers no corrections.
+  expect((await request.get(`${SHOP_ORIGIN}/test/mw-workorders?wo=deposits_plain&key=${keyId}`)).ok()).toBe(
+    true,
+  );
+  await page.getByTestId('home-wo-101').click();
+  const plain = page.getByTestId('wo-screen').getByTestId('wo-deposits');
   await expect(plain.getByTestId('wo-deposit-7701')).toContainText('$350.00');
   await expect(plain).toContainText('Reopen the work order (tap its status at the top) to take a deposit.');
-  await expect(box.getByTestId('job-deposit-7702')).toContainText('held - credited on the final invoice');
-  await page.screenshot({ path: test.info().outputPath('wo-deposits.png'), fullPage: true });
+});
+
+test("the job's deposits on its Money tab", async ({ page, request }) => {
+  await pairFirstShop(page, request, {
+    script: async (device) => {
+      expect((await request.get(`${SHOP_ORIGIN}/test/job?deposits=1&key=${device.keyId}`)).ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-money').click();
+  await expect(page.getByTestId('job-deposit-7702')).toContainText('held - credited on the final invoice');
 });

@@ -123,7 +123,7 @@ test('what was typed survives the menu, a refused passcode is said at the field,
   await expect(field(page, 'do-name')).toHaveValue('');
 });
 
-test('with an app lock PIN, the waiting list names no one and Shops and Settings ask for the PIN', async ({
+test('Shops and Settings ask for an app lock PIN to be set, then for it; the waiting list names no one', async ({
   page,
   request,
 }) => {
@@ -134,16 +134,21 @@ test('with an app lock PIN, the waiting list names no one and Shops and Settings
     await page.getByTestId('nav-drawer').getByText(name, { exact: true }).click();
   };
 
-  // Without a PIN, Settings opens at once: the staff set the lock up.
+  // Without a PIN, Settings asks the staff to set one first, then for it.
   await drawerEntry('Settings');
-  await page.getByTestId('settings-security').click();
-  await page.getByTestId('lock-mode-pin').click();
-  for (const title of ['Choose a PIN (4-6 digits)', 'Type the PIN again']) {
+  await page.getByTestId('dropoff-pin-first-ok').click();
+  for (const title of [
+    'Choose a PIN (4-6 digits)',
+    'Type the PIN again',
+    'Staff only: enter the app lock PIN',
+  ]) {
     const dialog = page.getByTestId('pin-dialog').filter({ hasText: title });
     await dialog.getByTestId('pin-field').fill(PIN);
     await dialog.getByTestId('pin-field-ok').click();
     await expect(dialog).toHaveCount(0);
   }
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  await page.getByTestId('settings-security').click();
   await expect(page.getByTestId('lock-mode')).toHaveJSProperty('value', 'pin');
   await page.goBack();
   await expect(page.getByTestId('settings-screen')).toBeVisible();

@@ -1,6 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { signOn, takePhoto } from './field_kit';
-import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
@@ -23,12 +23,7 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
+  const issued = await pairFieldPhone(page, request);
 
   const board = page.getByTestId('board-screen');
   await board.getByTestId('call-7706').click();
@@ -70,6 +65,10 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
   await call.getByTestId('finish-button').click();
   await expect(page.getByTestId('ask-dialog')).toContainText('Complete visit?');
   await page.getByTestId('ask-yes').click();
+  // The stay at the door that arriving started ends first.
+  const leave = page.getByTestId('leave-sheet');
+  await leave.getByTestId('leave-tick-photos').click();
+  await leave.getByTestId('leave-send').click();
   const message = page.getByTestId('message-dialog');
   await expect(message).toContainText('Visit completed');
   await message.getByRole('button', { name: 'OK' }).click();
@@ -88,54 +87,4 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
   const mine = sent.uploads.filter((u) => u.call_id === '7706');
   expect(mine.map((u) => u.type).sort()).toEqual(['photo', 'photo', 'signature']);
   expect(mine.every((u) => u.matches === true)).toBe(true);
-});
-
-/** The app goes to the background and comes back, as the page being hidden and shown. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      Object.defineProperty(document, 'visibilityState', {
-        value: h ? 'hidden' : 'visible',
-        configurable: true,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
-}
-
-/** Closes the alert with this title through its one button. */
-async function closeAlert(page: Page, title: string, button = 'OK') {
-  const alert = page.locator('ion-alert').filter({ hasText: title });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-test('a card payment whose answer was lost is recorded once when the app comes back', async ({
-  page,
-  request,
-}) => {
-  await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('field-card'));
-  const harness = page.getByTestId('harness-field-card');
-  await expect(harness).toBeVisible();
-
-  await harness.getByTestId('harness-field-card-step-lost').click();
-  await expect(harness.getByTestId('square-pay')).toContainText('Take card payment (Square) $42.50');
-  await harness.getByTestId('square-pay').click();
-  await closeAlert(page, 'Take card payment?', 'Open Square');
-  await closeAlert(page, 'Card payment: check Square');
-  await expect(harness.getByTestId('harness-field-card-recorded')).toHaveText('0');
-
-  await leaveAndReturn(page);
-  await closeAlert(page, 'Paid by card');
-  await expect(harness.getByTestId('square-paid')).toContainText('✓ Paid by card (Square) $42.50');
-  await expect(harness.getByTestId('harness-field-card-recorded')).toHaveText('1');
-
-  await leaveAndReturn(page);
-  await expect(harness.getByTestId('square-paid')).toBeVisible();
-  await expect(harness.getByTestId('harness-field-card-recorded')).toHaveText('1');
-  await expect(harness.getByTestId('harness-field-card-charges')).toHaveText('1');
 });

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -16,17 +16,6 @@ async function fieldShop(request: APIRequestContext, keyId: string, query = ''):
   const res = await request.get(`${SHOP_ORIGIN}/test/morva?key=${encodeURIComponent(keyId)}${query}`);
   expect(res.ok()).toBe(true);
   return (await res.json()) as FieldSent;
-}
-
-/** Pairs a field worker's phone through the setup screen; the field home opens. */
-async function pairFieldPhone(page: Page, request: APIRequestContext) {
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
-  return issued;
 }
 
 test('the field home: the shop name and the bar, and Morva settings that stay set', async ({
@@ -60,22 +49,26 @@ test('the field home: the shop name and the bar, and Morva settings that stay se
   await expect(page.getByTestId('auto-arrive')).toHaveJSProperty('checked', true);
 });
 
-test('a shift shares the position with the shop; a check-in the shop could not take waits and is sent later', async ({
+test("Start shift on the board in the browser: the shop gets the shift's check-in at the browser's position; an end the shop could not take waits and is sent later", async ({
   page,
   request,
 }) => {
   // A refused send waits 30 s before it is tried again; the clock is moved past that wait.
   await page.clock.install();
   const issued = await pairFieldPhone(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('field-shift'));
-  const harness = page.getByTestId('harness-field-shift');
-  await harness.getByTestId('harness-start-shift').click();
-  // The browser allows location only while the page is used: the all-the-time question, declined.
-  await expect(page.getByTestId('ask-dialog')).toContainText('Keep checking in when the screen is off');
-  await page.getByTestId('ask-dialog').getByRole('button', { name: 'Not now' }).click();
-  await expect(harness.getByTestId('harness-shift-result')).toHaveText('started foreground');
-  await expect(harness.getByTestId('harness-shift-mode')).toHaveText('foreground');
+  const board = page.getByTestId('board-screen');
+  await expect(board.getByTestId('shift-state')).toHaveText('Off shift');
+  await board.getByTestId('shift-button').click();
+  // The browser allows location only while the page is used: the all-the-time question, taken as a
+  // new worker would; the browser has no other screen to show, and the shift runs screen-on only.
+  const ask = page.getByTestId('ask-dialog');
+  await expect(ask).toContainText('Keep checking in when the screen is off');
+  await ask.getByRole('button', { name: 'Continue' }).click();
+  const said = page.getByTestId('message-dialog');
+  await expect(said).toContainText('On shift (screen-on only)');
+  await said.getByRole('button', { name: 'OK' }).click();
+  await expect(board.getByTestId('shift-state')).toHaveText('On shift');
+  await expect(board.getByTestId('shift-sharing')).toContainText('Checking in every 5 min (screen-on only)');
 
   await expect
     .poll(async () => (await fieldShop(request, issued.keyId)).checkins.map((c) => c.event))
@@ -86,9 +79,10 @@ test('a shift shares the position with the shop; a check-in the shop could not t
   expect(start?.idempotency_key).toEqual(expect.stringMatching(/^[0-9a-f-]{36}$/));
 
   await fieldShop(request, issued.keyId, '&down=1');
-  await harness.getByTestId('harness-end-shift').click();
-  await expect(harness.getByTestId('harness-on-shift')).toHaveText('no');
-  await page.goBack();
+  await board.getByTestId('shift-button').click();
+  await expect(ask).toContainText('End shift?');
+  await ask.getByRole('button', { name: 'End shift' }).click();
+  await expect(board.getByTestId('shift-state')).toHaveText('Off shift');
   await expect(page.getByTestId('morva-pending-count')).toHaveText('1');
 
   await page.getByTestId('morva-pending').click();

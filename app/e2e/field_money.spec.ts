@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 interface MoneySent {
   expenses: Record<string, unknown>[];
@@ -37,12 +37,7 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
+  const issued = await pairFieldPhone(page, request);
 
   await page.getByTestId('morva-expense').click();
   const form = page.getByTestId('expense-screen');
@@ -71,7 +66,7 @@ test('a field worker records an expense with a receipt, claims today’s trip an
 
   await page.getByTestId('morva-mileage').click();
   const mileage = page.getByTestId('mileage-screen');
-  await expect(mileage.getByTestId('mileage-today')).toHaveText('0.0 mi (0.0 km) - 0 stop(s)');
+  await expect(mileage.getByTestId('mileage-today')).toHaveText('0.0 mi (0.0 km) - 0 stops');
   await expect(mileage.getByTestId('mileage-row-2026-05-02')).toBeVisible();
   await mileage.getByTestId('mileage-log').click();
   await expect(page.getByTestId('toast').last()).toContainText("Today's mileage logged");

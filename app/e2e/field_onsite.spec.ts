@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { cameraPicture, closeMessage, sayNo, signOn } from './field_kit';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -29,11 +29,7 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
+  const issued = await pairFieldPhone(page, request);
 
   await page.getByTestId('board-screen').getByTestId('call-7706').click();
   const call = page.getByTestId('call-screen');
@@ -56,6 +52,13 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   await expect(page.getByTestId('toast').last()).toContainText('Signature saved');
   await expect(card.locator('[data-testid^="door-sig-retry-"]')).toHaveCount(0);
   await expect.poll(async () => (await onsiteSent(request, issued.keyId)).signatures.length).toBe(1);
+  // The saved signature's thumbnail shows the picture the shop keeps, fetched by its address.
+  const thumb = card.getByTestId('door-sig-thumb-701');
+  await expect(thumb.locator('img')).toBeVisible();
+  expect(
+    await thumb.locator('img').evaluate((img) => (img as HTMLImageElement).naturalWidth),
+  ).toBeGreaterThan(0);
+  await expect(thumb.getByTestId('sig-pen')).toHaveCount(0);
 
   await card.getByTestId('visit-leave').click();
   const sheet = page.getByTestId('leave-sheet');
@@ -219,5 +222,35 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
   );
   expect(((await printed.json()) as { printed: Rows }).printed).toEqual([
     expect.objectContaining({ route: 'app/workorders/101/label', copies: 1 }),
+  ]);
+});
+
+test('finishing a visit while on site leaves through the leave sheet first, and the shop gets both', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFieldPhone(page, request);
+
+  await page.getByTestId('board-screen').getByTestId('call-7701').click();
+  const call = page.getByTestId('call-screen');
+  const card = call.getByTestId('onsite-section');
+  await call.getByTestId('arrived-button').click();
+  await expect(card.getByTestId('onsite-chip')).toHaveText('On site 00:00');
+  await expect(call.getByTestId('finish-button')).toHaveText('Complete visit');
+
+  await call.getByTestId('finish-button').click();
+  await page.getByTestId('ask-yes').click();
+  const sheet = page.getByTestId('leave-sheet');
+  await expect(sheet).toContainText('Leaving HC-7701');
+  await sheet.getByTestId('leave-tick-photos').click();
+  await sheet.getByTestId('leave-tick-tidy').click();
+  await sheet.getByTestId('leave-send').click();
+  await closeMessage(page, 'Visit completed');
+  await expect(page.getByTestId('call-screen')).toHaveCount(0);
+
+  const sent = await onsiteSent(request, issued.keyId);
+  expect(sent.arrives).toHaveLength(1);
+  expect(sent.leaves).toEqual([
+    expect.objectContaining({ hc_id: 7701, checklist: { photos: true, tidy: true } }),
   ]);
 });

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
 
@@ -30,16 +30,7 @@ test('the general shop: pair, the home with open jobs and a search, the jobs by 
   page,
   request,
 }) => {
-  const issued = await issueCode(request, { ns: 'corner/v1', shopKind: 'shop' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await expect(page.getByTestId('pair-confirm')).toBeVisible();
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
-
-  await openDrawer(page);
-  await page.getByTestId('drawer-shop').click();
+  const issued = await pairGeneralShop(page, request);
   const home = page.getByTestId('shop-home-tab');
   await expect(home.getByTestId('home-jobs-title')).toHaveText('Open repairs');
   await expect(home.getByTestId(/^job-\d+$/)).toHaveCount(4);

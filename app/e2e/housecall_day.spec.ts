@@ -41,10 +41,14 @@ test('the house-call day: ticks, a visit paid and signed at the door, the next s
   context,
 }) => {
   test.setTimeout(90_000);
-  const issued = await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('housecalls'));
-  await page.getByTestId('harness-housecalls-open').click();
+  // A shop whose home offers every button, the house-call day among them.
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-housecalls').click();
   const day = page.getByTestId('hc-day');
   await expect(day).toBeVisible();
   await expect(day.getByTestId('hc-next')).toContainText('Next stop: HC-501 - Grace Hopper');
@@ -86,7 +90,7 @@ test('the house-call day: ticks, a visit paid and signed at the door, the next s
     ['fix', true],
   ]);
   expect(sent.payments).toHaveLength(1);
-  expect(sent.payments[0]).toMatchObject({ invoice_id: 901, method: 'cash', amount: 45.5 });
+  expect(sent.payments[0]).toMatchObject({ invoice_id: 951, method: 'cash', amount: 45.5 });
   expect(sent.signatures).toHaveLength(1);
   expect(sent.signatures[0]).toMatchObject({ hc_id: 501, kind: 'visit', signer_name: 'Grace Hopper' });
   expect(String(sent.signatures[0]?.png_base64)).toMatch(/^iVBORw0KGgo/);

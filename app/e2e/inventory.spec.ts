@@ -90,7 +90,7 @@ test('from the drawer: a bin label, an item, its count, adjustment and move, and
   await line.getByTestId('field-Arrived now').locator('input').fill('2');
   await line.getByTestId('field-Serial numbers (one per line)').locator('textarea').fill('SN-1\nSN-2');
   await page.getByTestId('btn-Receive & return').click();
-  await expect(toast(page, 'Received - 1 line(s) on PO-901')).toBeVisible();
+  await expect(toast(page, 'Received - 1 line on PO-901')).toBeVisible();
   await expect(page.getByTestId('po-901')).toContainText('2 to come');
 
   const sent = await bodies(page, issued.keyId);

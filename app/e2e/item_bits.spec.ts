@@ -1,5 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
-import { pairFirstShop } from './pairing_kit';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { cameraPicture } from './field_kit';
+import { keepOutsideLinks, outsideLinks } from './outside_kit';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** The JSON body of the next post to a route of the shop. */
 function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
@@ -8,15 +10,26 @@ function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
     .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
-async function openHarness(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('item-bits'));
-  await expect(page.getByTestId('harness-item-bits')).toBeVisible();
-}
-
 const toast = (page: Page) => page.locator('ion-toast').last();
 
-test('an item photo strip, its labels, a house-call address and the status pills against the test shop', async ({
+const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
+
+async function script(request: APIRequestContext, path: string, query: Record<string, string>) {
+  const res = await request.get(`${SHOP_ORIGIN}${path}?${new URLSearchParams(query)}`);
+  expect(res.ok()).toBe(true);
+}
+
+/** Opens an item of the inventory list on its screen. */
+async function openItem(page: Page, id: number) {
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  await page.getByTestId('module-inventory').getByTestId(`item-${id}`).click();
+  const item = page.getByTestId('inv-item');
+  await expect(item.getByTestId('item-stock-line')).toBeVisible();
+  return item;
+}
+
+test("an item's labels and its Adoption corner photos on its inventory screen, against the test shop", async ({
   page,
   request,
 }) => {
@@ -27,20 +40,48 @@ test('an item photo strip, its labels, a house-call address and the status pills
     if (r.method() === 'POST' && r.url().includes('app/photos/get'))
       photoGets.push(String(r.postDataJSON()?.photo_id));
   });
-  await pairFirstShop(page, request);
-  const listed = nextPost(page, 'app/photos/list');
-  await openHarness(page);
-  expect(await listed).toMatchObject({ doc_type: 'item', doc_id: 7001 });
+  // The shop prints item labels on its label printer.
+  await pairFirstShop(page, request, {
+    script: (i) => script(request, '/test/inventory', { key: i.keyId, labels: '1' }),
+  });
+  const item = await openItem(page, 501);
 
-  // The listed photos: the first drawn from its inline thumbnail, the second read from the shop.
-  await expect(page.getByTestId('item-photo-12').locator('img')).toBeVisible();
-  await expect(page.getByTestId('item-photo-p13').locator('img')).toBeVisible();
+  // Labels: printing names the printer, with the bin and the copies asked for.
+  await item.getByTestId('item-print-label').click();
+  await expect(page.getByTestId('item-label-print')).toHaveText('Print on Zebra ZD421');
+  await page.getByTestId('item-label-bin').locator('input').fill('A-3');
+  await page.getByTestId('item-label-copies-2').click();
+  const printed = nextPost(page, 'app/inventory/label');
+  await page.getByTestId('item-label-print').click();
+  const print = await printed;
+  expect(print).toMatchObject({ id: 501, label: 'item', bin: 'A-3', copies: 2 });
+  expect(print.idem).toMatch(/^[0-9a-f]{32}$/);
+  expect(print.pdf).toBeUndefined();
+  await expect(toast(page)).toContainText('Inventory label sent to Zebra ZD421');
+  await expect(item.getByTestId('item-print-label-last')).toContainText('Last printed');
+
+  // Without a connection a label is never said to be kept.
+  await page.route('**/app/inventory/label**', (r) => r.abort('internetdisconnected'));
+  await item.getByTestId('item-print-label').click();
+  await page.getByTestId('item-label-print').click();
+  await expect(toast(page)).toContainText(
+    'The label did not print: No connection to the shop - try again when online.',
+  );
+  await page.unroute('**/app/inventory/label**');
+
+  // Into the Adoption corner: its card lists the item's photos, the first drawn from its inline
+  // thumbnail, the second read from the shop.
+  const listed = nextPost(page, 'app/photos/list');
+  await item.getByTestId('adoption-switch').click();
+  expect(await listed).toMatchObject({ doc_type: 'item', doc_id: 501 });
+  await expect(item.getByTestId('item-photo-12').locator('img')).toBeVisible();
+  await expect(item.getByTestId('item-photo-p13').locator('img')).toBeVisible();
   expect(photoGets).toEqual(['p13']);
-  await expect(page.getByTestId('item-add-photo-camera')).toHaveText('Take photo');
-  await expect(page.getByTestId('item-add-photo-gallery')).toHaveText('From gallery');
+  await expect(item.getByTestId('item-add-photo-camera')).toHaveText('Take photo');
+  await expect(item.getByTestId('item-add-photo-gallery')).toHaveText('From gallery');
 
   // A confirmed delete closes the photo and lists again without it.
-  await page.getByTestId('item-photo-p13').click();
+  await item.getByTestId('item-photo-p13').click();
   await expect(page.getByTestId('item-photo-full')).toBeVisible();
   const deleted = nextPost(page, 'app/photos/delete');
   const relisted = nextPost(page, 'app/photos/list');
@@ -52,58 +93,73 @@ test('an item photo strip, its labels, a house-call address and the status pills
   expect(await deleted).toMatchObject({ photo_id: 'p13' });
   await relisted;
   await expect(page.getByTestId('item-photo-full')).toHaveCount(0);
-  await expect(page.getByTestId('item-photo-p13')).toHaveCount(0);
-  await expect(page.getByTestId('item-photo-12')).toBeVisible();
+  await expect(item.getByTestId('item-photo-p13')).toHaveCount(0);
+  await expect(item.getByTestId('item-photo-12')).toBeVisible();
 
-  // Labels: printing names the printer; the PDF asks for the PDF only.
-  await expect(page.getByTestId('harness-label-zero')).toHaveCount(0);
-  await page.getByTestId('item-print-label').click();
-  await expect(page.getByTestId('item-label-print')).toHaveText('Print on Zebra ZD421');
-  await page.getByTestId('item-label-bin').locator('input').fill('A-3');
-  await page.getByTestId('item-label-copies-2').click();
-  const printed = nextPost(page, 'app/inventory/label');
-  await page.getByTestId('item-label-print').click();
-  const print = await printed;
-  expect(print).toMatchObject({ id: 5, label: 'item', bin: 'A-3', copies: 2 });
-  expect(print.idem).toMatch(/^[0-9a-f]{32}$/);
-  expect(print.pdf).toBeUndefined();
-  await expect(toast(page)).toContainText('Inventory label sent to Zebra ZD421');
-  await expect(page.getByTestId('item-print-label-last')).toContainText('Last printed');
-
-  await page.getByTestId('adoption-print-label').click();
+  // The corner's own label asks for that label only; its PDF is asked for without copies, and the
+  // file the shop names with folders is saved under a plain name.
+  await item.getByTestId('adoption-print-label').click();
   await expect(page.getByTestId('item-label-kind')).toHaveText('Adoption corner label');
   await expect(page.getByTestId('item-label-bin')).toHaveCount(0);
   const asked = nextPost(page, 'app/inventory/label');
   const download = page.waitForEvent('download');
-  await page.getByTestId('item-label-pdf-go').click();
+  await page.getByTestId('item-label-pdf').click();
   const pdfBody = await asked;
-  expect(pdfBody).toMatchObject({ id: 7003, label: 'adoption', pdf: true });
+  expect(pdfBody).toMatchObject({ id: 501, label: 'adoption', pdf: true });
   expect([pdfBody.copies, pdfBody.idem, pdfBody.bin]).toEqual([undefined, undefined, undefined]);
-  const name = (await download).suggestedFilename();
-  expect(name).toMatch(/^[A-Za-z0-9._-]+\.pdf$/);
+  expect((await download).suggestedFilename()).toMatch(/^[A-Za-z0-9._-]+\.pdf$/);
 
-  await page.getByTestId('harness-label-none').click();
-  await page.getByTestId('item-label-pdf-go').click();
+  // Added without a connection: shown at once as waiting on the phone.
+  await page.route('**/app/photos/upload**', (r) => r.abort('internetdisconnected'));
+  const chooser = page.waitForEvent('filechooser');
+  await item.getByTestId('item-add-photo-gallery').click();
+  await (await chooser).setFiles(await cameraPicture(page, '#3a6ea5'));
+  await expect(item.locator('[data-testid^="item-local-"]')).toHaveText('PENDING');
+
+  // A service the shop has no label for says so.
+  await back(page);
+  await expect(page.getByTestId('inv-item-page')).toHaveCount(0);
+  await page.getByTestId('module-inventory').getByTestId('item-503').click();
+  const service = page.getByTestId('inv-item');
+  await service.getByTestId('item-print-label').click();
+  await page.getByTestId('item-label-pdf').click();
   await expect(toast(page)).toContainText('The shop sent no label.');
+  expect(errors).toEqual([]);
+});
 
-  // Without a connection a label is never said to be kept.
-  await page.route('**/app/inventory/label**', (r) => r.abort('internetdisconnected'));
-  await page.getByTestId('item-print-label').click();
-  await page.getByTestId('item-label-print').click();
-  await expect(toast(page)).toContainText(
-    'The label did not print: No connection to the shop - try again when online.',
-  );
+test("a house call to a stop without an address asks for the customer's address and saves it", async ({
+  page,
+  request,
+}) => {
+  await keepOutsideLinks(page);
+  const stops = [
+    { hc_id: 601, number: 'HC-601', address: '', window_text: '8:00-9:00', customer: { id: 0, name: '' } },
+    { hc_id: 602, number: 'HC-602', address: '', customer: { id: 20, name: 'Dana Ortiz' } },
+    { hc_id: 603, number: 'HC-603', address: '', customer: { id: 19, name: 'Max Ortiz' } },
+  ];
+  await pairFirstShop(page, request, {
+    script: async (i) => {
+      await script(request, '/test/mw-home', { key: i.keyId, hello: 'full' });
+      for (const stop of stops.reverse())
+        await script(request, '/test/housecalls', { key: i.keyId, add: JSON.stringify(stop) });
+    },
+  });
+  await page.getByTestId('home-housecalls').click();
+  const day = page.getByTestId('hc-day');
+  await expect(day.getByTestId('hc-visit-601')).toBeVisible();
 
-  // House call: no customer gets the alert and no dialog; a customer is asked for line 1 and city.
-  await page.getByTestId('harness-house-call-0').click();
+  // No customer: the alert and no address dialog.
+  await day.getByTestId('hc-head-601').click();
+  await day.getByTestId('hc-nav-601').click();
   const houseCall = page.locator('ion-alert', { hasText: 'House call' });
-  await expect(houseCall).toContainText('House call');
   await expect(houseCall).toContainText('This customer has no address on file - add it to book a house call');
   await houseCall.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('harness-house-call-got')).toHaveText('none');
+  await expect(houseCall).toHaveCount(0);
   await expect(page.getByTestId('addr-block')).toHaveCount(0);
 
-  await page.getByTestId('harness-house-call').click();
+  // A customer is asked for line 1 and city; the saved address is where the map goes.
+  await day.getByTestId('hc-head-602').click();
+  await day.getByTestId('hc-nav-602').click();
   const save = page.getByTestId('addr-block-save');
   await page.getByTestId('addr-block-line1').locator('input').fill('12 Main St');
   await expect(save).toHaveAttribute('aria-disabled', 'true');
@@ -112,47 +168,59 @@ test('an item photo strip, its labels, a house-call address and the status pills
   const update = nextPost(page, 'app/customers/update');
   await save.click();
   const body = await update;
-  expect(body).toMatchObject({
-    idem: expect.stringMatching(/^[0-9a-f]{32}$/),
-    id: 31,
-    customer: { address1: '12 Main St', city: 'Springfield' },
-  });
+  expect(body).toMatchObject({ idem: expect.stringMatching(/^[0-9a-f]{32}$/), id: 20 });
   expect(body.customer).toEqual({ address1: '12 Main St', city: 'Springfield' });
-  await expect(page.getByTestId('harness-house-call-got')).toHaveText('12 Main St, Springfield');
+  await expect(page.getByTestId('addr-block')).toHaveCount(0);
+  await expect
+    .poll(() => outsideLinks(page))
+    .toEqual([expect.stringContaining('12%20Main%20St%2C%20Springfield')]);
 
-  // A refusal says so and gives no address.
-  await page.getByTestId('harness-house-call').click();
+  // A refusal says so and no map opens.
+  await day.getByTestId('hc-head-603').click();
+  await day.getByTestId('hc-nav-603').click();
   await page.getByTestId('addr-block-line1').locator('input').fill('1 Elm');
   await page.getByTestId('addr-block-city').locator('input').fill('Salem');
   await page.getByTestId('addr-block-zip').locator('input').fill('ABC');
   await page.getByTestId('addr-block-save').click();
   const refused = page.locator('ion-alert', { hasText: 'Address not saved' });
-  await expect(refused).toContainText('Address not saved');
+  await expect(refused).toContainText('The ZIP code is not valid.');
   await refused.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('harness-house-call-got')).toHaveText('none');
+  await expect(refused).toHaveCount(0);
+  expect(await outsideLinks(page)).toHaveLength(1);
+});
 
-  // Added without a connection: shown at once as waiting on the phone.
-  await page.route('**/app/photos/upload**', (r) => r.abort('internetdisconnected'));
-  await page.getByTestId('harness-fake-picker').click();
-  await page.getByTestId('item-add-photo-gallery').click();
-  await expect(page.locator('[data-testid^="item-local-"]')).toHaveText('PENDING');
+/** Whole days from a shop day to today on the phone's calendar. */
+function daysSince(year: number, month: number, day: number): number {
+  const today = new Date();
+  const from = Date.UTC(year, month - 1, day);
+  return Math.round((Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) - from) / 86_400_000);
+}
 
-  // Kept on the phone: the house call goes ahead with the typed address.
-  await page.getByTestId('harness-house-call').click();
-  await page.getByTestId('addr-block-line1').locator('input').fill('9 Oak Rd');
-  await page.getByTestId('addr-block-city').locator('input').fill('Dover');
-  await page.getByTestId('addr-block-save').click();
-  await expect(page.getByTestId('harness-house-call-got')).toHaveText('9 Oak Rd, Dover');
+test('an open work order long in the shop is tagged overdue on the repair home', async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request);
+  // WO-101 came in on 2026-12-01 and is still in progress.
+  const days = daysSince(2026, 12, 1);
+  const age = page.getByTestId('home-wo-age-101');
+  await expect(age).toHaveText(`${days} d`);
+  await expect(age).toHaveAttribute('title', `${days} days since check-in - overdue`);
+  await expect(age).toHaveCSS('background-color', 'rgb(198, 40, 40)');
+});
 
-  // Pills and age tags.
-  await expect(page.getByTestId('harness-age-15')).toHaveText('15 d');
-  await expect(page.getByTestId('harness-age-15')).toHaveAttribute(
-    'title',
-    '15 days since check-in - overdue',
-  );
-  await expect(page.getByTestId('harness-age-15')).toHaveCSS('background-color', 'rgb(198, 40, 40)');
-  await expect(page.getByTestId('harness-age-2')).toHaveAttribute('title', '2 days since check-in');
-  await expect(page.getByTestId('harness-family-pill')).toHaveCSS('background-color', 'rgb(27, 94, 32)');
-  await expect(page.getByTestId('harness-family-pill')).toHaveCSS('color', 'rgb(255, 255, 255)');
-  expect(errors).toEqual([]);
+test("a repair order's stage pill on the estimating list is coloured by its family", async ({
+  page,
+  request,
+}) => {
+  await pairFirstShop(page, request, {
+    script: (i) => script(request, '/test/estimating', { key: i.keyId, grants: 'all' }),
+  });
+  await openDrawer(page);
+  await page.getByTestId('drawer-estimating').click();
+  // RO-104 is ready: the pill of the ready family.
+  const pill = page.getByTestId('est-stage-104');
+  await expect(pill).toHaveText('Ready');
+  await expect(pill).toHaveCSS('background-color', 'rgb(27, 94, 32)');
+  await expect(pill).toHaveCSS('color', 'rgb(255, 255, 255)');
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop } from './pairing_kit';
-import { scannerBurst } from './scanner_kit';
+import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 const PIN = '2580';
 
@@ -102,7 +102,8 @@ test('a PIN set on the security screen locks the app after a reload; a wrong PIN
   const lockScreen = page.getByTestId('app-lock-screen');
   await expect(lockScreen).toBeVisible();
   await expect(lockScreen).toContainText('Ulv Zarnel is locked');
-  await expect(page.getByTestId('home-shell')).toBeAttached();
+  // Drawn beneath the splash, the home shell stands beneath the lock once the splash has gone.
+  await expect(page.getByTestId('home-shell')).toBeVisible();
   expect(await coveredByLock(page, 'home-shell')).toBe(true);
 
   await tapPin(page, '1111');
@@ -147,21 +148,33 @@ test('the lock covers an open dialog, takes the PIN from the keyboard and holds 
   await page.getByTestId('pin-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('security-screen')).toBeVisible();
 
-  // A page listening for scans hears none while the app is locked, and the keyboard still unlocks.
-  await page.evaluate(() => window.ulvHarness?.open('scan'));
-  await expect(page.getByTestId('harness-scan')).toBeVisible();
-  await page.getByTestId('harness-scanner-on').click();
-  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
+  // The home listening for label scans hears none while the app is locked, and the keyboard still unlocks.
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('app/workorders/lookup-label'))
+      lookups.push(String(r.postDataJSON()?.code));
+  });
+  await page.getByTestId('security-screen').locator('ion-back-button').click();
+  await expect(page.getByTestId('security-screen')).toHaveCount(0);
+  await page.getByTestId('settings-screen').locator('ion-back-button').click();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
+  await turnScannerOn(page);
+  await expect(page.getByTestId('home-scan-open')).toBeVisible();
   await leaveAndReturn(page);
   await expect(lockScreen).toBeVisible();
+  // A label without digits, which the keypad would take as PIN digits.
   await scannerBurst(page, 'ABC-XYZ');
   await page.keyboard.type(PIN, { delay: 10 });
   await page.keyboard.press('Enter', { delay: 10 });
   await expect(lockScreen).toHaveCount(0);
-  await expect(page.getByTestId('harness-scan-count')).toHaveText('0');
-  // Open again, the page hears the scanner.
-  await scannerBurst(page, 'C-3003');
-  await expect(page.getByTestId('harness-last-scan')).toHaveText('C-3003');
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
+  expect(lookups).toEqual([]);
+  // Open again, the home hears the scanner.
+  await scannerBurst(page, 'WO-101');
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  expect(lookups).toEqual(['WO-101']);
+  await page.goBack();
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
 
   await leaveAndReturn(page);
   for (let i = 0; i < 5; i++) {

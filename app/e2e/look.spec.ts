@@ -160,8 +160,11 @@ test('large text reaches every text of the settings, call log, language and home
   for (const [name] of pages) {
     for (const [text, px] of Object.entries(small?.[name] ?? {})) {
       const big = large?.[name]?.[text];
-      // Large is 1.15 against Small's 0.9 of the toolkit's sizes.
-      if (big === undefined || Math.abs(big / px - 1.15 / 0.9) > 0.03) notScaled.push(`${name}: ${text}`);
+      // Large is 1.15 against Small's 0.9 of the toolkit's sizes; a label Small would draw below
+      // 12 px stays at 12 px there, and Large still draws it larger.
+      const floored = Math.abs(px - 12) < 0.05;
+      const scaled = big !== undefined && (floored ? big > px : Math.abs(big / px - 1.15 / 0.9) <= 0.03);
+      if (!scaled) notScaled.push(`${name}: ${text}`);
     }
   }
   expect(notScaled).toEqual([]);

@@ -1,10 +1,15 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { keepOutsideLinks, outsideLinks } from './outside_kit';
+import { type Issued, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
-async function openHarness(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-contact'));
-  await expect(page.getByTestId('harness-mw-contact')).toBeVisible();
+/** Pairs a shop that offers status messages; the links handed to other apps are kept. */
+async function pairWithMessages(page: Page, request: APIRequestContext): Promise<Issued> {
+  await keepOutsideLinks(page);
+  return pairFirstShop(page, request, {
+    script: async (device) => {
+      expect((await request.get(`${SHOP_ORIGIN}/test/job?key=${device.keyId}&can=messages`)).ok()).toBe(true);
+    },
+  });
 }
 
 async function logsOf(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -17,11 +22,15 @@ test("the contact sheet dials the customer's main number and drives to a locatio
   page,
   request,
 }) => {
-  await pairFirstShop(page, request);
-  await openHarness(page);
-  const launched = page.getByTestId('harness-launched');
+  await pairWithMessages(page, request);
+  await page.getByTestId('mw-tab-customers').click();
+  const field = page.getByTestId('customers-q').locator('input');
+  await field.fill('Ann Lee');
+  await field.press('Enter');
+  await page.getByTestId('customer-801').click();
+  await expect(page.getByTestId('customer-name')).toHaveText('Ann Lee');
 
-  await page.getByTestId('harness-contact').click();
+  await page.getByTestId('customer-contact').click();
   const sheet = page.getByTestId('contact-sheet');
   await expect(sheet).toContainText('Contact Ann Lee');
   await expect(sheet.getByTestId('contact-call-5550100801')).toContainText('(555) 010-0801 x12');
@@ -32,25 +41,29 @@ test("the contact sheet dials the customer's main number and drives to a locatio
   await expect(sheet.getByTestId('contact-loc-0')).toContainText('1 Main St, Springfield, IL 62701');
   await sheet.getByTestId('contact-call-5550100801').click();
   await expect(sheet).toBeHidden();
-  await expect(launched).toHaveText('tel:5550100801');
+  await expect.poll(() => outsideLinks(page)).toEqual(['tel:5550100801']);
 
-  await page.getByTestId('harness-contact').click();
+  await page.getByTestId('customer-contact').click();
   await page.getByTestId('contact-loc-1').click();
   await expect(page.getByTestId('contact-drive-title')).toHaveText('Drive to Warehouse');
   await page.getByTestId('contact-drive-waze').click();
   // A browser opens no navigation app, so the directions go to the web page.
-  await expect(launched.locator('li').nth(1)).toHaveText(
-    'https://www.google.com/maps/dir/?api=1&destination=9%20Dock%20Rd%2C%20Springfield',
-  );
+  await expect
+    .poll(async () => (await outsideLinks(page))[1])
+    .toBe('https://www.google.com/maps/dir/?api=1&destination=9%20Dock%20Rd%2C%20Springfield');
 });
 
 test('a status message is filled in by the shop, texted from the phone and logged on the job', async ({
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page);
-
+  const issued = await pairWithMessages(page, request);
+  // From the actions of the job of WO-801.
+  await page.getByTestId('home-wo-801').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-801');
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
+  await page.getByTestId('job-wo-actions').click();
   await page.getByTestId('wo-message').click();
   const templates = page.getByTestId('msg-templates');
   await expect(templates).toContainText('Send the customer a message');
@@ -62,9 +75,7 @@ test('a status message is filled in by the shop, texted from the phone and logge
   await expect(page.getByTestId('msg-body').locator('textarea')).toHaveValue(body);
   await expect(page.getByTestId('msg-email')).toHaveCount(0);
   await page.getByTestId('msg-text').click();
-  await expect(page.getByTestId('harness-launched')).toHaveText(
-    `sms:5550100801?body=${encodeURIComponent(body)}`,
-  );
+  await expect.poll(() => outsideLinks(page)).toEqual([`sms:5550100801?body=${encodeURIComponent(body)}`]);
 
   await expect
     .poll(async () => logsOf(request, issued.keyId))

@@ -91,6 +91,49 @@ test('an invoice opens from the home tab, moves to sent, takes a correction, a c
   expect(errors).toEqual([]);
 });
 
+/** "N days ago" from a shop day to today, as the deposits list writes it. */
+function ago(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const now = new Date();
+  const days = Math.round(
+    (Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) - Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1)) /
+      86_400_000,
+  );
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+test('an invoice closed as not collected: a tap outside the question changes nothing, its trimmed reason goes with the close', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?screen=1&key=${device.keyId}`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-inv-502').click();
+  const screen = page.getByTestId('invoice-screen');
+  const closeAsNotCollected = async () => {
+    await screen.getByTestId('inv-status-chip').click();
+    await page.getByTestId('inv-actions-sheet').getByTestId('invoice-status-closed').click();
+    await expect(page.getByTestId('close-reason-dialog')).toContainText('Close INV-502 as not collected?');
+  };
+  await closeAsNotCollected();
+  // The sheet leaves a strip of its backdrop above it: a tap there is a tap outside.
+  await page.getByTestId('close-reason-modal').locator('ion-backdrop').dispatchEvent('click');
+  await expect(page.getByTestId('close-reason-dialog')).toBeHidden();
+  await expect(screen.getByTestId('inv-status')).toHaveText(/draft/i);
+
+  await closeAsNotCollected();
+  await page.getByTestId('close-reason').locator('input').fill('  Never came back  ');
+  await page.getByTestId('close-ok').click();
+  await expect(screen.getByTestId('inv-status')).toHaveText(/closed/i);
+  const got = await received(request, issued.keyId);
+  expect(got['app/invoices/status']).toEqual([
+    expect.objectContaining({ id: 502, status: 'closed', reason: 'Never came back' }),
+  ]);
+});
+
 test('a received purchase order reopens once; the deposits and sales lists read as the shop has them', async ({
   page,
   request,
@@ -98,23 +141,29 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.setViewportSize({ width: 412, height: 915 });
+  // A shop with every home button on, which lists deposits and sales.
   const issued = await pairFirstShop(page, request, {
     script: async (device) => {
-      const res = await request.get(`${SHOP_ORIGIN}/test/mw-payments?hello=1&key=${device.keyId}`);
-      expect(res.ok()).toBe(true);
+      for (const path of ['mw-home?hello=full', 'mw-payments?hello=1']) {
+        const res = await request.get(`${SHOP_ORIGIN}/test/${path}&key=${device.keyId}`);
+        expect(res.ok()).toBe(true);
+      }
     },
   });
 
   // The deposits list from the home tab.
   await page.getByTestId('home-deposits').click();
   const list = page.getByTestId('deposits-list');
-  await expect(list.getByTestId('deposits-head')).toHaveText('2 open work orders holding $65.50 in deposits');
+  // The open work orders of the shop that hold deposits: WO-101, WO-102, WO-103 and WO-1042.
+  await expect(list.getByTestId('deposits-head')).toHaveText(
+    '4 open work orders holding $215.50 in deposits',
+  );
   await expect(list.getByTestId('deposit-held-101')).toHaveText('$40.00');
   await expect(list.getByTestId('deposit-sub-101')).toHaveText(
-    'iPhone 13 - In progress - paid 2026-12-20 (7 days ago) - 2 deposits - Cash',
+    `Laptop - In progress - paid 2026-12-20 (${ago('2026-12-20')}) - 2 deposits - Cash`,
   );
   await expect(list.getByTestId('deposit-sub-102')).toHaveText(
-    'waiting - paid 2026-12-26 (1 day ago) - Zelle',
+    `Phone - Waiting for parts - paid 2026-12-26 (${ago('2026-12-26')}) - Zelle`,
   );
   await page.screenshot({ path: test.info().outputPath('deposits-412.png') });
   await page.goBack();
@@ -130,16 +179,22 @@ test('a received purchase order reopens once; the deposits and sales lists read 
   await page.goBack();
   await expect(page.getByTestId('sales-screen')).toHaveCount(0);
 
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-purchase-order'));
-  await page.getByTestId('harness-po-41').click();
+  // The purchase orders from the home's button.
+  await page.getByTestId('home-pos').click();
+  await page.getByTestId('pos-screen').getByTestId('pos-row-41').click();
   const po = page.getByTestId('po-detail');
   await expect(po.getByTestId('po-supplier')).toHaveText('Parts Depot');
   await expect(po.getByTestId('po-line-1')).toContainText('SG-13 - 2 x $30.00 - received 2');
   await expect(po.getByTestId('po-line-2')).toContainText('3 x $20.00 - received 1 - 2 to come');
   await expect(po.getByTestId('po-totals')).toContainText('2 lines - 5 ordered, 3 received');
   await page.screenshot({ path: test.info().outputPath('po-412.png') });
+  // The reopen menu opens under its chip.
   await po.getByTestId('po-closed-chip').click();
+  const chip = await po.getByTestId('po-closed-chip').boundingBox();
+  const entry = await page.getByTestId('po-chip-reopen').boundingBox();
+  const below = (entry?.y ?? 0) - ((chip?.y ?? 0) + (chip?.height ?? 0));
+  expect(below).toBeGreaterThanOrEqual(-2);
+  expect(below).toBeLessThan(30);
   await page.getByTestId('po-chip-reopen').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('PO-41 goes back to Ordered. Stock already received stays in stock.');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** The status changes the device sent, in the order the shop received them. */
 async function statuses(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -35,7 +35,9 @@ test('the next step marks a repair ready, a quick "Picked up" completes it and U
   const confirm = page.getByTestId('job-confirm');
   await expect(confirm).toContainText('Mark ready?');
   await expect(confirm).toContainText('The job goes to Ready for pickup.');
-  await expect(confirm.getByTestId('job-tell')).toHaveCount(0);
+  // Ada has an e-mail address, so telling her is offered (not ticked); the shop sends no texts.
+  await expect(confirm.getByTestId('job-tell-email')).toHaveJSProperty('checked', false);
+  await expect(confirm.getByTestId('job-tell-sms')).toHaveCount(0);
   await confirm.getByTestId('job-confirm-ok').click();
   await expect(page.getByTestId('job-step-5-now')).toBeVisible();
   await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(1);
@@ -46,6 +48,14 @@ test('the next step marks a repair ready, a quick "Picked up" completes it and U
   await alert.locator('button').filter({ hasText: 'Picked up' }).click();
   const undoBar = page.getByTestId('job-undo-bar');
   await expect(undoBar).toContainText('Picked up. The customer was not told.');
+  // It stands above the screen's foot, alone: no other message bar under or over it.
+  expect(
+    await undoBar.evaluate((el) => {
+      const anchor = (el as HTMLIonToastElement).positionAnchor;
+      return anchor instanceof HTMLElement ? anchor.tagName : anchor;
+    }),
+  ).toBe('ION-FOOTER');
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
   await expect(page.getByTestId('job-step-5-done')).toBeVisible();
   await undoBar.getByTestId('job-undo').click();
   await expect.poll(async () => (await statuses(request, issued.keyId)).length).toBe(3);
@@ -58,5 +68,34 @@ test('the next step marks a repair ready, a quick "Picked up" completes it and U
   expect(got[1]).toMatchObject({ base_status: 'ready', notify_customer: false });
   expect(got[2]).toMatchObject({ base_status: 'completed' });
   expect(new Set(got.map((b) => b.idem)).size).toBe(3);
+  expect(errors).toEqual([]);
+});
+
+test('the next step "Mark picked up" asks plainly, completes the repair and the home row leaves', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  const bar = page.getByTestId('job-next-bar');
+  await bar.getByTestId('job-next').click();
+  await page.getByTestId('job-confirm').getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+
+  // Without pickup in the app, the next step itself records the pickup.
+  await expect(bar.getByTestId('job-next')).toHaveText('Mark picked up');
+  await bar.getByTestId('job-next').click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Mark picked up?');
+  await alert.locator('button').filter({ hasText: 'Picked up' }).click();
+  await expect(page.getByTestId('job-step-5-done')).toBeVisible();
+  // A plain change: the customer has the device, so nothing offers to take it back.
+  await expect(page.getByTestId('job-undo-bar')).toHaveCount(0);
+  await expect
+    .poll(async () => (await statuses(request, issued.keyId)).map((b) => b.status))
+    .toEqual(['ready', 'completed']);
   expect(errors).toEqual([]);
 });

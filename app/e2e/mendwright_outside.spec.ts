@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type Issued, openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 type Sent = Record<string, Record<string, unknown>[]>;
 
@@ -19,6 +19,23 @@ async function outsideSent(
 /** Fills an Ionic text field. */
 async function fill(page: Page, testId: string, text: string): Promise<void> {
   await page.getByTestId(testId).locator('input, textarea').fill(text);
+}
+
+/** Makes the shop one without the job hub, whose work orders open on their work-order page. */
+async function workOrderPages(request: APIRequestContext, device: Issued): Promise<void> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${device.keyId}&screen=1`);
+  expect(res.ok()).toBe(true);
+}
+
+/** WO-105's work-order page, found by the home's search. */
+async function openWo105(page: Page): Promise<Locator> {
+  const search = page.getByTestId('home-search');
+  await search.fill('WO-105');
+  await search.press('Enter');
+  await page.getByTestId('search-workorder-105').click();
+  const screen = page.getByTestId('wo-screen');
+  await expect(screen.locator('.mw-heading').first()).toHaveText('WO-105');
+  return screen;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -122,12 +139,13 @@ test("a work order's card sends its unit out through the dialog and takes it bac
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-offsite-card'));
-  await expect(page.getByTestId('harness-mw-offsite-card')).toBeVisible();
-  await page.getByTestId('wo-send-out').click();
-  await expect(page.getByTestId('sendout-dialog')).toContainText('Send WO-104 out');
+  const issued = await pairFirstShop(page, request, { script: (device) => workOrderPages(request, device) });
+  const screen = await openWo105(page);
+  // The unit is in the shop: its card is in the work order's actions.
+  await expect(screen.getByTestId('wo-offsite-card')).toHaveCount(0);
+  await screen.getByTestId('wo-actions').click();
+  await page.getByTestId('wo-actions-sheet').getByTestId('wo-send-out').click();
+  await expect(page.getByTestId('sendout-dialog')).toContainText('Send WO-105 out');
   await page.getByTestId('sendout-ok').click();
   await expect(page.getByTestId('sendout-dialog')).toContainText('Choose or type the vendor.');
   await fill(page, 'sendout-vendor', 'BOARD FIXERS');
@@ -141,18 +159,22 @@ test("a work order's card sends its unit out through the dialog and takes it bac
   await fill(page, 'sendout-ref', ' BF-99 ');
   await page.getByTestId('sendout-ok').click();
   await expect(page.getByTestId('toast').last()).toContainText('Sent out to Board Fixers');
-  await expect(page.getByTestId('wo-offsite-title')).toHaveText('Out with Board Fixers');
-  await expect(page.getByTestId('wo-offsite-card')).toContainText('ref BF-99');
+  // The page reads the work order again: its unit is out with the vendor.
+  const card = screen.getByTestId('wo-offsite-card');
+  await expect(card.getByTestId('wo-offsite-title')).toHaveText('Out with Board Fixers');
+  await expect(card).toContainText('ref BF-99');
 
-  await page.getByTestId('wo-back-in').click();
+  await card.getByTestId('wo-back-in').click();
   await page.getByTestId('backin-failed').click();
   await expect(page.getByTestId('toast').last()).toContainText('Back, not repaired');
-  await expect(page.getByTestId('wo-send-out')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await screen.getByTestId('wo-actions').click();
+  await expect(page.getByTestId('wo-actions-sheet').getByTestId('wo-send-out')).toBeVisible();
 
   const sent = await outsideSent(request, issued.keyId);
   expect(sent['app/offsite/send']).toEqual([
     expect.objectContaining({
-      workorder_id: 104,
+      workorder_id: 105,
       vendor: 'Board Fixers',
       kind: 'board',
       cost: 12.5,
@@ -167,11 +189,15 @@ test('a shop whose plugin lacks the outside routes says it needs a newer plugin'
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
-  await outsideSent(request, issued.keyId, { routes: 'none' });
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-offsite-card'));
-  await page.getByTestId('wo-send-out').click();
+  await pairFirstShop(page, request, {
+    script: async (device) => {
+      await workOrderPages(request, device);
+      await outsideSent(request, device.keyId, { routes: 'none' });
+    },
+  });
+  const screen = await openWo105(page);
+  await screen.getByTestId('wo-actions').click();
+  await page.getByTestId('wo-actions-sheet').getByTestId('wo-send-out').click();
   await expect(page.locator('ion-alert')).toContainText(
     "Needs Mendwright 1.39.12 - update the shop's plugin.",
   );

@@ -14,7 +14,7 @@ function posts(page: Page, route: string): Record<string, unknown>[] {
 test("today's card and the day close on the home", async ({ page, request }) => {
   await pairFirstShop(page, request);
   await expect(page.getByTestId('home-today-line')).toHaveText(
-    '3 check-ins - 2 pickups - $612.50 in - 1 timers running',
+    '3 check-ins - 2 pickups - $612.50 in - 1 timer running',
   );
   await expect(page.getByTestId('home-today-warn')).toHaveText('1 to check');
   await page.getByTestId('home-today-open').click();

@@ -1,13 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop } from './pairing_kit';
-import { scannerBurst } from './scanner_kit';
-
-async function openScanOpen(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-scan-open'));
-  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
-}
+import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 /** The JSON body of the next post to a route of the shop. */
 function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
@@ -16,34 +10,29 @@ function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
     .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
-test('keyboard-scanner labels open their work order or invoice, an unknown one says so', async ({
+test('keyboard-scanner labels on the home open their work order or invoice, an unknown one says so', async ({
   page,
   request,
 }) => {
   await pairFirstShop(page, request);
-  await openScanOpen(page);
-  await page.getByTestId('harness-scanner-on').click();
-  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
-  await expect(page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open')).toHaveAttribute(
-    'title',
-    'Scan a label to open it',
-  );
+  await turnScannerOn(page);
+  await expect(page.getByTestId('home-scan-open')).toHaveAttribute('title', 'Scan a label to open it');
 
   const asked = nextPost(page, 'app/workorders/lookup-label');
   await scannerBurst(page, 'WO-101');
   expect((await asked).code).toBe('WO-101');
-  await expect(page.getByTestId('harness-opened-record')).toHaveText('work order 101');
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.goBack();
-  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+  await expect(page.getByTestId('home-scan-open')).toBeVisible();
   // The record page is gone, not just sliding out, before the next label is read.
-  await expect(page.getByTestId('harness-opened-record')).toHaveCount(0);
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
 
   await scannerBurst(page, 'INV-501');
-  await expect(page.getByTestId('harness-opened-record')).toHaveText('invoice 501');
+  await expect(page.getByTestId('job-title')).toHaveText('Job INV-501');
   await page.goBack();
-  await expect(page.getByTestId('harness-mw-scan-open')).toBeVisible();
+  await expect(page.getByTestId('home-scan-open')).toBeVisible();
   // The record page is gone, not just sliding out, before the next label is read.
-  await expect(page.getByTestId('harness-opened-record')).toHaveCount(0);
+  await expect(page.getByTestId('job-title')).toHaveCount(0);
 
   await scannerBurst(page, 'nothing-here');
   const alert = page.locator('ion-alert');
@@ -52,12 +41,16 @@ test('keyboard-scanner labels open their work order or invoice, an unknown one s
   await alert.locator('button').filter({ hasText: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 
-  // The brand field: a brand typed before shows as "Other" with its text; a listed one replaces it.
-  await expect(page.getByTestId('harness-brand')).toHaveText('Framework');
+  // The check-in form's brand field: a brand of its own typed under "Other"; a listed one replaces it.
+  await page.getByTestId('mw-tab-checkin').click();
+  const brand = page.getByTestId('ci-make-brand');
+  await brand.click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: 'Other' }).click();
+  await page.getByTestId('ci-make-brand-other').locator('input').fill('Framework');
   await expect(page.getByTestId('ci-make-brand-other').locator('input')).toHaveValue('Framework');
-  await page.getByTestId('ci-make-brand').click();
+  await brand.click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Dell' }).click();
-  await expect(page.getByTestId('harness-brand')).toHaveText('Dell');
+  await expect(brand).toContainText('Dell');
   await expect(page.getByTestId('ci-make-brand-other')).toHaveCount(0);
 });
 
@@ -68,12 +61,11 @@ test('the scan button reads a label with the camera and opens it', async ({ play
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
     await pairFirstShop(page, request);
-    await openScanOpen(page);
-    await page.getByTestId('harness-mw-scan-open').getByTestId('home-scan-open').click();
+    await page.getByTestId('home-scan-open').click();
     await expect(
       page.getByText('Point at the QR code or barcode on a work-order or invoice label'),
     ).toBeVisible();
-    await expect(page.getByTestId('harness-opened-record')).toHaveText('work order 101', { timeout: 15_000 });
+    await expect(page.getByTestId('job-title')).toHaveText('Job WO-101', { timeout: 15_000 });
   } finally {
     await browser.close();
   }

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { pairFirstShop } from './pairing_kit';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** The JSON body of the next post to a route of the shop. */
 function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
@@ -30,7 +30,8 @@ test('the home searches the customer, invoice and work-order lists of an older s
   expect(await customers).toMatchObject({ q: 'ada', page: 1, per: 10 });
   expect(await workOrders).toMatchObject({ q: 'ada', page: 1 });
   await expect(page.getByTestId('search-customer-11')).toContainText('Ada Lovelace (Analytical Ltd)');
-  await expect(page.getByTestId('search-customer-11')).toContainText('$25.00 due');
+  // What Ada owes on her invoices that are out: INV-607, INV-701 and INV-7251.
+  await expect(page.getByTestId('search-customer-11')).toContainText('$245.00 due');
   await expect(page.getByTestId('search-workorder-101')).toContainText('WO-101 - Ada Lovelace');
   await expect(page.getByTestId('search-chip-customer')).toHaveText('Customer 1');
   await expect(page.getByTestId('home-wo-101')).toHaveCount(0);
@@ -47,34 +48,37 @@ test('a shop with the combined search answers one request with close matches; th
   page,
   request,
 }) => {
-  await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
   const firstPoll = nextPost(page, 'app/events');
-  await page.evaluate(() => window.ulvHarness?.open('mw-search'));
-  const harness = page.getByTestId('harness-mw-search');
-  await expect(harness).toBeVisible();
+  // A shop with the combined search and staff alerts (and every other home capability).
+  await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await expect(page.getByTestId('home-alerts')).toBeVisible();
   expect((await firstPoll).since).toBeUndefined();
-  await expect(harness.getByTestId('alert-1766703600000')).toContainText('Quote approved');
-  await expect(harness.getByTestId('alert-1766700000000')).toContainText('WO-101 screen');
+  await expect(page.getByTestId('alert-1766703600000')).toContainText('Quote approved');
+  await expect(page.getByTestId('alert-1766700000000')).toContainText('WO-101 screen');
   const nextPoll = nextPost(page, 'app/events');
-  await harness.getByTestId('alerts-refresh').click();
+  await page.getByTestId('alerts-refresh').click();
   expect((await nextPoll).since).toBe(1766703600000);
 
-  await harness.getByTestId('search-general').click();
+  await page.getByTestId('search-general').click();
   const asked = nextPost(page, 'app/search');
   await searchFor(page, 'adaxx');
   expect(await asked).toMatchObject({
     q: 'adaxx',
-    types: ['customer', 'invoice', 'workorder', 'estimate', 'service'],
+    types: ['customer', 'invoice', 'workorder', 'estimate', 'service', 'po'],
     page: 1,
     per: 10,
     general: true,
   });
-  await expect(harness.getByTestId('close-matches')).toHaveText(
+  await expect(page.getByTestId('close-matches')).toHaveText(
     'No exact match for “adaxx” - showing close matches.',
   );
-  await expect(harness.getByTestId('search-value-11')).toHaveText('VIP');
-  await expect(harness.getByTestId('search-chip-service')).toHaveText('Service 0');
-  await harness.getByTestId('home-search').fill('');
-  await expect(harness.getByTestId('close-matches')).toHaveCount(0);
+  await expect(page.getByTestId('search-value-11')).toHaveText('VIP');
+  await expect(page.getByTestId('search-chip-service')).toHaveText('Service 0');
+  await page.getByTestId('home-search').fill('');
+  await expect(page.getByTestId('close-matches')).toHaveCount(0);
 });

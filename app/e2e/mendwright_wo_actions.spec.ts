@@ -40,14 +40,17 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(sheet).toHaveCount(0);
   await expect.poll(async () => (await sent(request, issued.keyId)).invoices.length).toBe(1);
 
-  // The made invoice opens in the editor; left untouched, it closes without asking and the work
-  // order is read again and offers its invoice.
+  // The made invoice opens in the editor; left untouched, it closes without asking and the job is
+  // read again: it has its invoice now, so All actions lists the invoice's actions beside the work
+  // order's, whose sheet offers the invoice.
   const editor = page.getByTestId('invoice-edit-screen');
   await expect(editor.locator('h3').first()).toHaveText('Edit INV-7001');
   await editor.locator('ion-back-button').click();
   await expect(editor).toHaveCount(0);
   await page.getByTestId('job-more').click();
   await page.getByTestId('job-actions').click();
+  await expect(page.getByTestId('job-actions-group-invoice')).toContainText('Invoice INV-7001');
+  await page.getByTestId('job-wo-actions').click();
   await expect(page.getByTestId('wo-edit-invoice')).toHaveText('Edit invoice');
   await expect(page.getByTestId('wo-make-invoice')).toHaveCount(0);
   await page.getByTestId('wo-take-payment').click();
@@ -62,6 +65,7 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await page.getByTestId('job-more').click();
 
   await page.getByTestId('job-actions').click();
+  await page.getByTestId('job-wo-actions').click();
   await page.getByTestId('wo-mark-closed').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Close this work order?');
@@ -98,40 +102,6 @@ test('on a wide screen the job opens beside the home lists', async ({ page, requ
   await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('wo-actions-title')).toHaveText('WO-101 - In progress');
   await page.screenshot({ path: test.info().outputPath('wide-sheet.png') });
-});
-
-test("an invoice's close-as-not-collected dialog gives the trimmed reason, and none when tapped outside", async ({
-  page,
-  request,
-}) => {
-  await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('close-reason'));
-  await page.getByTestId('harness-close-reason-ask').click();
-  await expect(page.getByTestId('close-reason-dialog')).toContainText('Close INV-9 as not collected?');
-  await page.getByTestId('close-reason').locator('input').fill('  Never came back  ');
-  await page.getByTestId('close-ok').click();
-  await expect(page.getByTestId('harness-close-reason-got')).toHaveText('"Never came back"');
-
-  await page.getByTestId('harness-close-reason-ask').click();
-  await expect(page.getByTestId('close-reason-dialog')).toBeVisible();
-  // The sheet leaves a strip of its backdrop above it: a tap there is a tap outside.
-  await page.getByTestId('close-reason-modal').locator('ion-backdrop').dispatchEvent('click');
-  await expect(page.getByTestId('harness-close-reason-got')).toHaveText('none');
-  await expect(page.getByTestId('close-reason-dialog')).toBeHidden();
-
-  // The reopen menu opens under its control and gives the tapped entry.
-  await page.getByTestId('harness-reopen-ask').click();
-  const entry = page.getByTestId('reopen-inv');
-  await expect(entry).toContainText('Back to Open');
-  const control = await page.getByTestId('harness-reopen-ask').boundingBox();
-  const first = await page.getByTestId('reopen-wo').boundingBox();
-  const below = (first?.y ?? 0) - ((control?.y ?? 0) + (control?.height ?? 0));
-  expect(below).toBeGreaterThanOrEqual(-2);
-  expect(below).toBeLessThan(30);
-  await page.screenshot({ path: test.info().outputPath('reopen-menu.png') });
-  await entry.click();
-  await expect(page.getByTestId('harness-reopen-got')).toHaveText('1');
 });
 
 test("a card payment on this phone from the work order's actions is recorded on the work order", async ({

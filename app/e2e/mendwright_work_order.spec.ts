@@ -91,7 +91,8 @@ test('a work order opens on its own page, takes a note, minutes and a status, an
   await saveAndReturn(page);
   await expect(page.locator('ion-toast').last()).toContainText('Status updated - customer e-mailed');
   await expect.poll(reads).toBeGreaterThan(before);
-  await expect(page.getByTestId('wo-status-pill')).toHaveText('Ready');
+  // The shop's own word for the status the work order now has.
+  await expect(page.getByTestId('wo-status-pill')).toHaveText('Ready for pickup');
 
   // Closed at the counter meanwhile: the closed chip reopens it to the status before.
   await sent(request, key, { status: '101:closed' });
@@ -112,7 +113,7 @@ test('a work order opens on its own page, takes a note, minutes and a status, an
     .click();
   await expect(page.locator('ion-toast').last()).toContainText('Work order reopened.');
   await expect(page.getByTestId('wo-open-chip')).toBeVisible();
-  await expect(page.getByTestId('wo-status-pill')).toHaveText('Ready');
+  await expect(page.getByTestId('wo-status-pill')).toHaveText('Ready for pickup');
 
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.screenshot({ path: test.info().outputPath('wo-screen-1280.png') });

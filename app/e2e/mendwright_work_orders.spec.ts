@@ -41,7 +41,8 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   await expect(page.getByTestId('wo-101')).toBeVisible();
   await expect.poll(async () => (await listBodies(request, issued.keyId)).length).toBe(1);
 
-  await page.getByTestId('wo-q').locator('input').pressSequentially('Lee');
+  // No work order of the shop is a Zoe's.
+  await page.getByTestId('wo-q').locator('input').pressSequentially('Zoe');
   await expect(page.getByText('Nothing found.')).toBeVisible();
   await page.getByTestId('wo-filter-waiting_parts').click();
   await expect.poll(async () => (await listBodies(request, issued.keyId)).length).toBe(3);
@@ -52,9 +53,9 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   const bodies = (await listBodies(request, issued.keyId)).map(pick);
   expect(bodies).toEqual([
     { q: '', open: true, page: 1, sort: 'date', dir: 'desc' },
-    { q: 'Lee', open: false, page: 1, sort: 'date', dir: 'desc' },
+    { q: 'Zoe', open: false, page: 1, sort: 'date', dir: 'desc' },
     {
-      q: 'Lee',
+      q: 'Zoe',
       open: false,
       page: 1,
       sort: 'date',
@@ -62,7 +63,7 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
       statuses: ['waiting_parts', 'customer_has_device'],
     },
     {
-      q: 'Lee',
+      q: 'Zoe',
       open: false,
       page: 1,
       sort: 'customer',

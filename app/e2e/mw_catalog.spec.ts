@@ -1,14 +1,33 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
+import { scannerBurst, turnScannerOn } from './scanner_kit';
 
-test('a part picked from the catalog by searching, and one found by its scanned barcode', async ({
+/** The description of the editor's last line. */
+function lastLine(page: Page) {
+  return page
+    .getByTestId('invoice-edit-screen')
+    .locator('[data-testid^="line-desc-"]')
+    .last()
+    .locator('textarea');
+}
+
+test("a part picked from the catalog by searching, and one found by its scanned barcode, join a work order's new invoice", async ({
   page,
   request,
 }) => {
   await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('catalog'));
-  await page.getByTestId('harness-open-catalog').click();
+  await turnScannerOn(page);
+
+  // The invoice editor of WO-101's new invoice, from the work order's actions.
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-actions').click();
+  await page.getByTestId('wo-make-invoice').click();
+  const editor = page.getByTestId('invoice-edit-screen');
+  await expect(editor.getByTestId('invoice-customer')).toHaveText('Ada Lovelace');
+
+  await editor.getByTestId('from-catalog').click();
   await expect(page.getByTestId('catalog-page').locator('ion-title')).toHaveText('Parts & services');
   await expect(page.getByTestId('catalog-503')).toContainText('SVC-1 - Diagnosis');
   await expect(page.getByTestId('catalog-501')).toContainText('part - stock 4 - taxable');
@@ -23,11 +42,13 @@ test('a part picked from the catalog by searching, and one found by its scanned 
   await page.setViewportSize({ width: 412, height: 915 });
   await page.screenshot({ path: test.info().outputPath('catalog-412.png') });
   await page.getByTestId('catalog-502').click();
-  await expect(page.getByTestId('harness-picked')).toHaveText('502 SKU-200 Gadget');
+  await expect(page.getByTestId('catalog-page')).toHaveCount(0);
+  await expect(lastLine(page)).toHaveValue('Gadget');
 
   // A scanned barcode the shop knows closes the picker on its row by itself.
-  await page.getByTestId('harness-scan-code').locator('input').fill('0123456789012');
-  await page.getByTestId('harness-open-catalog-scan').click();
-  await expect(page.getByTestId('harness-picked')).toHaveText('501 SKU-100 Widget');
+  await editor.getByTestId('from-catalog').click();
+  await expect(page.getByTestId('catalog-503')).toBeVisible();
+  await scannerBurst(page, '0123456789012');
   await expect(page.getByTestId('catalog-page')).toHaveCount(0);
+  await expect(lastLine(page)).toHaveValue('Widget - A widget');
 });

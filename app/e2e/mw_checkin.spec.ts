@@ -50,7 +50,7 @@ test('a returning customer checks a laptop in and its work order opens; offline,
 
   await page.getByTestId('mw-tab-checkin').click();
   await field(page, 'ci-find').fill('Ann');
-  await page.getByTestId('ci-found-501').click();
+  await page.getByTestId('ci-found-801').click();
   await expect(page.getByTestId('ci-customer')).toContainText('Ann Lee');
   await page.getByTestId('ci-device-61').click();
   await expect(page.getByTestId('ci-device-61')).toContainText("* Ann's laptop");
@@ -98,7 +98,7 @@ test('a returning customer checks a laptop in and its work order opens; offline,
   expect(state.received).toHaveLength(2);
   const [first, second] = state.received;
   expect(first).toMatchObject({
-    customer_id: 501,
+    customer_id: 801,
     device_id: 61,
     passcode: PASSCODE,
     data_importance: 'important',

@@ -121,6 +121,41 @@ test('a website request becomes a check-in with a cash deposit, and its deposit 
   expect(errors).toEqual([]);
 });
 
+test('on a wide screen the deposit question stays open at a tap outside; Back and the browser back leave the form as it was', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await pairFirstShop(page, request, {
+    script: (i) => counter(request, i.keyId, { hello: 'checkin_deposit', suggest: 'percent' }),
+  });
+  await page.getByTestId('mw-tab-checkin').click();
+  await field(page, 'ci-find').fill('Zed Newman');
+  await page.getByTestId('ci-new').click();
+  await expect(field(page, 'ci-new-name')).toHaveValue('Zed Newman');
+  await field(page, 'ci-new-phone').fill('555-0199');
+  await field(page, 'ci-model').fill('ThinkPad X1');
+  await page.getByTestId('ci-preset-Will not power on').click();
+  await page.getByTestId('passcode-none').click();
+  await page.getByTestId('data-not_important').click();
+  await page.getByTestId('ci-submit').click();
+
+  const dialog = page.getByTestId('dep-dialog');
+  await expect(dialog.getByTestId('dep-intro')).toBeVisible();
+  await page.locator('ion-modal[data-testid="dep"] ion-backdrop').click({ position: { x: 5, y: 5 } });
+  await page.screenshot({ path: test.info().outputPath('deposit-wide.png') });
+  await dialog.getByTestId('dep-back').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(field(page, 'ci-new-name')).toHaveValue('Zed Newman');
+  // The browser's back closes it too, as the phone's back button does.
+  await page.getByTestId('ci-submit').click();
+  await expect(dialog.getByTestId('dep-intro')).toBeVisible();
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(field(page, 'ci-new-name')).toHaveValue('Zed Newman');
+  await expect(page.getByTestId('checkin-done')).toHaveCount(0);
+});
+
 test('niggles open from the home, preview and go out once', async ({ page, request }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -130,7 +165,7 @@ test('niggles open from the home, preview and go out once', async ({ page, reque
 
   await page.getByTestId('home-niggles').click();
   await expect(page.getByTestId('niggle-tab-ready')).toHaveText('Ready (3)');
-  await expect(page.getByTestId('niggle-row-7101')).toContainText('niggled 2x, last 2025-03-01');
+  await expect(page.getByTestId('niggle-row-7111')).toContainText('niggled 2x, last 2025-03-01');
   await page.getByTestId('niggle-select-all').click();
   await expect(page.getByTestId('niggle-send')).toHaveText('Send niggle (2)');
   await page.getByTestId('niggle-send').click();
@@ -145,9 +180,9 @@ test('niggles open from the home, preview and go out once', async ({ page, reque
   await expect(page.getByTestId('niggle-send')).toHaveText('Send niggle');
 
   const received = await counter(request, issued.keyId);
-  expect(received.previews).toEqual([{ type: 'ready', work_order_ids: [7101, 7102], v: 1 }]);
+  expect(received.previews).toEqual([{ type: 'ready', work_order_ids: [7111, 7112], v: 1 }]);
   expect(received.sends).toHaveLength(1);
-  expect(received.sends[0]).toMatchObject({ type: 'ready', work_order_ids: [7101, 7102] });
+  expect(received.sends[0]).toMatchObject({ type: 'ready', work_order_ids: [7111, 7112] });
   expect(String(received.sends[0]?.idem)).toMatch(/^[0-9a-f]{32}$/);
   expect(errors).toEqual([]);
 });
@@ -157,7 +192,12 @@ test('the customer fills in on the counter phone in Spanish; staff leave only wi
   request,
 }) => {
   const PIN = '2580';
-  await pairFirstShop(page, request);
+  // The shop keeps its customers' languages: Vera speaks Spanish.
+  await pairFirstShop(page, request, {
+    script: async (device) => {
+      expect((await request.get(`${SHOP_ORIGIN}/test/customers?key=${device.keyId}&lang=1`)).ok()).toBe(true);
+    },
+  });
   await openDrawer(page);
   await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
   await page.getByTestId('settings-security').click();
@@ -170,11 +210,16 @@ test('the customer fills in on the counter phone in Spanish; staff leave only wi
   }
   await expect(page.getByTestId('lock-mode')).toHaveJSProperty('value', 'pin');
 
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-customer-fill'));
-  await page.getByTestId('harness-mw-customer-fill').getByTestId('harness-open').click();
+  // Back from the settings, the check-in form of a customer who speaks Spanish hands the phone over.
+  await page.goBack();
+  await page.goBack();
+  await page.getByTestId('mw-tab-checkin').click();
+  await field(page, 'ci-find').fill('Vera');
+  await page.getByTestId('ci-found-7001').click();
+  await expect(page.getByTestId('ci-customer')).toContainText('Vera Ormsby');
+  await page.getByTestId('ci-customer-fills').click();
   const screen = page.getByTestId('cf-screen');
-  await expect(screen.getByTestId('cf-welcome')).toHaveText('Bienvenido a Fix It');
+  await expect(screen.getByTestId('cf-welcome')).toHaveText('Bienvenido a Test Repair Shop');
 
   // Staff cannot leave without the PIN: a wrong one is refused, the way back returns to the form.
   await screen.getByTestId('cf-staff').click();
@@ -190,15 +235,29 @@ test('the customer fills in on the counter phone in Spanish; staff leave only wi
   await field(page, 'cf-passcode').fill('1 2 3');
   await screen.getByTestId('cf-next').click();
   await screen.getByTestId('cf-done').click();
-  const answer = page.getByTestId('harness-answer');
-  await expect(answer).toContainText('"name":"Lupe Ruiz"');
-  await expect(answer).toContainText('"passcode":"1 2 3"');
-  await expect(answer).toContainText('"lang":"es_ES"');
+  // The phone asks to be handed back; the form gets the answer only once staff give the PIN.
+  await expect(screen.getByTestId('cf-handback-text')).toHaveText(
+    'Gracias - por favor devuelva el teléfono al personal',
+  );
+  await screen.getByTestId('cf-handback-staff').click();
+  await field(page, 'cf-staff-pin').fill(PIN);
+  await page.getByTestId('cf-staff-pin-ok').click();
+  // Back on the form: a new customer as typed, and the passcode.
+  await expect(screen).toHaveCount(0);
+  await expect(page.locator('ion-toast').last()).toContainText(
+    'Filled in by the customer - check it, then Check in.',
+  );
+  await expect(field(page, 'ci-new-name')).toHaveValue('Lupe Ruiz');
+  await expect(field(page, 'ci-new-phone')).toHaveValue('555 0199');
+  await expect(field(page, 'passcode')).toHaveValue('1 2 3');
 
-  // Opened again, the right PIN lets staff leave with nothing.
-  await page.getByTestId('harness-mw-customer-fill').getByTestId('harness-open').click();
+  // Opened again, the right PIN lets staff leave with nothing: the form stays as it was.
+  await page.getByTestId('ci-customer-fills').click();
+  await expect(screen.getByTestId('cf-welcome')).toBeVisible();
+  await field(page, 'cf-name').fill('Someone Else');
   await screen.getByTestId('cf-staff').click({ button: 'right' });
   await field(page, 'cf-staff-pin').fill(PIN);
   await page.getByTestId('cf-staff-pin-ok').click();
-  await expect(answer).toHaveText('left');
+  await expect(screen).toHaveCount(0);
+  await expect(field(page, 'ci-new-name')).toHaveValue('Lupe Ruiz');
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pairFirstShop } from './pairing_kit';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test('the customers tab: search, page, order, open a customer', async ({ page, request }) => {
   await pairFirstShop(page, request);
@@ -21,7 +21,7 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   const row = page.getByTestId('customer-7001');
   await expect(row).toContainText('Vera Ormsby (Ormsby Print)');
   await expect(row).toContainText('Mar 5, 2025');
-  await expect(row).toContainText('owes $12.50');
+  await expect(row).toContainText('owes $240.00');
   await expect(page.getByTestId('club-pill-7001')).toHaveText('★ Gold');
   await row.click();
 
@@ -29,7 +29,7 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customer-exempt')).toHaveText(
     'Tax exempt - certificate EX-4411 (expires 2025-01-31)',
   );
-  await expect(page.getByTestId('customer-owes')).toHaveText('Owes $12.50');
+  await expect(page.getByTestId('customer-owes')).toHaveText('Owes $240.00');
   await expect(page.getByTestId('customer-no-address')).toHaveText('No address on file');
   await expect(page.getByTestId('customer-wo-7102')).toContainText('WO-7102 - invoiced (1042)');
   await expect(page.getByTestId('customer-docs-heading')).toHaveText('Quotes and invoices');
@@ -132,4 +132,46 @@ test('edit a customer, add one offline and one online; the shop gets each body o
   const keys = [...updates, ...creates].map((b) => b.idempotency_key);
   expect(new Set(keys).size).toBe(3);
   for (const k of keys) expect(k).toEqual(expect.any(String));
+});
+
+test("a customer's tech notes and language: a note added from the customer's box, the badge opening the translation", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // The shop offers tech notes and keeps customer languages; Vera speaks Spanish.
+  const { keyId } = await pairFirstShop(page, request, {
+    script: async (device) => {
+      for (const path of [`reminders?key=${device.keyId}&notes=1`, `customers?key=${device.keyId}&lang=1`])
+        expect((await request.get(`${SHOP_ORIGIN}/test/${path}`)).ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('mw-tab-customers').click();
+  const field = page.getByTestId('customers-q').locator('input');
+  await field.fill('vera');
+  await field.press('Enter');
+  await page.getByTestId('customer-7001').click();
+  await expect(page.getByTestId('customer-name')).toHaveText('Vera Ormsby');
+
+  const box = page.getByTestId('customer-technotes-7001');
+  await expect(box.getByTestId('tech-notes-box')).toContainText('None.');
+  await box.getByTestId('tech-notes-add').click();
+  await expect(page.getByTestId('technote-edit')).toBeVisible();
+  await expect(page.getByTestId('note-name').locator('input')).toHaveValue('Vera Ormsby');
+  await page.getByTestId('note-body').locator('textarea').fill('Call Vera about the toner');
+  await page.getByTestId('note-save').click();
+  await expect(page.getByTestId('technote-edit')).toHaveCount(0);
+  await expect(box.locator('[data-testid^="tech-notes-box-"]')).toContainText('Call Vera about the toner');
+  const res = await request.get(`${SHOP_ORIGIN}/test/reminders?key=${keyId}`);
+  const changes = ((await res.json()) as { technotes: { route: string; body: Record<string, unknown> }[] })
+    .technotes;
+  expect(changes.map((c) => c.route)).toEqual(['app/technotes/create']);
+  expect(changes[0]?.body).toMatchObject({ customer_id: 7001, body: 'Call Vera about the toner' });
+
+  const badge = page.getByTestId('customer-lang-badge');
+  await expect(badge.getByTestId('lang-badge-es')).toHaveAttribute('aria-label', 'Speaks Español');
+  await badge.getByTestId('lang-badge-es').click();
+  await expect(page.getByTestId('translate-screen')).toBeVisible();
+  expect(errors).toEqual([]);
 });

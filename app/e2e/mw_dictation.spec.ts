@@ -8,7 +8,7 @@ declare global {
   }
 }
 
-test('words dictated into a note field are appended to its text, partial results rewritten', async ({
+test("words dictated into a job's diagnosis are appended to its text, partial results rewritten", async ({
   page,
   request,
 }) => {
@@ -36,17 +36,22 @@ test('words dictated into a note field are appended to its text, partial results
       Object.defineProperty(window, name, { value: FakeRecognition, configurable: true });
   });
   await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-dictation'));
-  const note = page.getByTestId('harness-note').locator('textarea');
-  await expect(note).toHaveValue('Screen cracked');
-  await page.getByTestId('job-note-dictate').click();
+  // WO-203 is being diagnosed: its job's Work tab edits the diagnosis.
+  const search = page.getByTestId('home-search');
+  await search.fill('WO-203');
+  await search.press('Enter');
+  await page.getByTestId('search-workorder-203').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
+  await page.getByTestId('job-tab-work').click();
+  const note = page.getByTestId('job-diagnosis-text').locator('textarea');
+  await expect(note).toHaveValue('Dead fan');
+  await page.getByTestId('job-diagnosis-dictate').click();
   await expect(page.getByTestId('dictate-listening')).toHaveText('Listening...');
   await page.waitForFunction(() => window.fakeSpeech !== undefined);
   await page.evaluate(() => window.fakeSpeech?.say('the', false));
   await page.evaluate(() => window.fakeSpeech?.say('the battery', false));
-  await expect(note).toHaveValue('Screen cracked the battery');
+  await expect(note).toHaveValue('Dead fan the battery');
   await page.evaluate(() => window.fakeSpeech?.say('the battery is swollen', true));
-  await expect(note).toHaveValue('Screen cracked the battery is swollen');
+  await expect(note).toHaveValue('Dead fan the battery is swollen');
   await expect(page.getByTestId('dictate-listening')).toHaveCount(0);
 });

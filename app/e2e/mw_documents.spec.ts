@@ -68,7 +68,8 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   await expect(input).toBeVisible();
   await input.fill('123');
   await expect(page.getByTestId('pickup-verify-go')).toHaveAttribute('aria-disabled', 'true');
-  await input.fill('1234');
+  // WO-101's pickup code at the shop.
+  await input.fill('2468');
   await page.getByTestId('pickup-verify-go').click();
   await expect(page.getByTestId('pickup-ok')).toHaveText('Code matches - hand the device over.');
   await page.screenshot({ path: test.info().outputPath('pickup-verify.png') });
@@ -78,7 +79,7 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   expect(lists).toContainEqual(expect.objectContaining({ q: 'Lee', status: 'unpaid', doc_type: 'invoice' }));
   expect(lists.at(-1)).toMatchObject({ q: 'Lee', status: 'unpaid', doc_type: 'estimate', page: 1 });
   expect(got['app/workorders/pickup-verify']).toHaveLength(1);
-  expect(got['app/workorders/pickup-verify']?.[0]).toMatchObject({ wo_id: 101, code: '1234' });
+  expect(got['app/workorders/pickup-verify']?.[0]).toMatchObject({ wo_id: 101, code: '2468' });
   expect(errors).toEqual([]);
 });
 
@@ -111,7 +112,7 @@ test("the invoice page shows a paid invoice's device, work order and receipt off
   await page.getByTestId('mw-tab-invoices').click();
   await page.getByTestId('invoice-713').click();
   await expect(page.getByTestId('invoice-screen')).toBeVisible();
-  await expect(page.getByTestId('invoice-open-wo')).toHaveText('Open work order WO-101');
+  await expect(page.getByTestId('invoice-open-wo')).toHaveText('Open work order WO-171');
   await expect(page.getByTestId('invoice-device-name')).toHaveText('iPhone 12');
   await expect(page.getByTestId('invoice-device-password-0')).toHaveText('Device password: 2468');
   await expect(page.getByTestId('invoice-device-password-1')).toHaveCount(0);

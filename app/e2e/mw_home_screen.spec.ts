@@ -56,7 +56,7 @@ test('the repair-shop home: strip, search card and buttons; a search narrowed an
   await field.fill('Smith');
   await field.press('Enter');
   await expect(page.getByTestId('search-customer-14')).toContainText('Jo Smith');
-  await expect(page.getByTestId('search-estimate-601')).toContainText('Q-601');
+  await expect(page.getByTestId('search-estimate-611')).toContainText('Q-611');
   expect(searches).toHaveLength(1);
   expect(searches[0]).toMatchObject({
     q: 'Smith',
@@ -65,13 +65,13 @@ test('the repair-shop home: strip, search card and buttons; a search narrowed an
     per: 10,
   });
   await tap(page, 'search-chip-customer');
-  await expect(page.getByTestId('search-estimate-601')).toHaveCount(0);
+  await expect(page.getByTestId('search-estimate-611')).toHaveCount(0);
   expect(searches).toHaveLength(1);
   await tap(page, 'search-customer-14');
   await expect(page.getByTestId('customer-screen-14')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('search-customer-14')).toBeVisible();
-  await expect(page.getByTestId('search-estimate-601')).toHaveCount(0);
+  await expect(page.getByTestId('search-estimate-611')).toHaveCount(0);
   await expect(page.getByTestId('home-search')).toHaveValue('Smith');
   await tap(page, 'home-search-clear');
   await expect(page.getByTestId('home-list-workOrders')).toBeVisible();

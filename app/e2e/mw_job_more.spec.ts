@@ -19,9 +19,12 @@ async function jobSent(
   return (await res.json()) as Sent;
 }
 
-async function openHarness(page: Page, name: string) {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
+/** Opens the job of a record the home's search finds. */
+async function openFound(page: Page, query: string, result: string) {
+  const search = page.getByTestId('home-search');
+  await search.fill(query);
+  await search.press('Enter');
+  await page.getByTestId(result).click();
 }
 
 const button = (page: Page, name: string) =>
@@ -36,7 +39,8 @@ test('a quote job converts from All actions and, after its quote is deleted, loa
   const issued = await pairFirstShop(page, request, {
     script: (i) => jobSent(request, i.keyId, { can: 'invoice_delete' }),
   });
-  await openHarness(page, 'mw-job-quote');
+  // The approved quote Q-631, a job without a work order.
+  await openFound(page, 'Q-631', 'search-estimate-631');
   await expect(page.getByTestId('job-title')).toHaveText('Job J-630');
 
   await page.getByTestId('job-more').click();
@@ -86,7 +90,10 @@ test("WO-101's unit moves to the bench from its whereabouts chip", async ({ page
   await page.getByTestId('where-pick-site:2').click();
   await page.getByTestId('where-note').locator('input').fill('  For the bench test  ');
   await page.getByTestId('where-move').click();
-  await expect(page.getByTestId('where-chip-text')).toHaveText('Bench 2');
+  // The shop keeps when the unit moved.
+  await expect(page.getByTestId('where-chip-text')).toHaveText(
+    /^Bench 2 · since \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+  );
 
   const sent = await jobSent(request, issued.keyId);
   expect(sent.moves).toHaveLength(1);

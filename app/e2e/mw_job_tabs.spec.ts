@@ -82,8 +82,11 @@ test('a note the customer sees and the labor timer: started on the job, shown on
 
 test('the tabs of a job with parts, labor, invoice lines and a long history', async ({ page, request }) => {
   await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-job-full'));
+  // WO-105 is older than the home's open work orders: the search finds it.
+  const search = page.getByTestId('home-search');
+  await search.fill('WO-105');
+  await search.press('Enter');
+  await page.getByTestId('search-workorder-105').click();
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-105');
 
   await page.getByTestId('job-tab-parts').click();

@@ -21,11 +21,6 @@ async function shopAttached(request: APIRequestContext, keyId: string): Promise<
   return (await shopReceived(request, keyId)).attached;
 }
 
-async function openHarness(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-}
-
 test('the kit reports: the home counts the new ones, a report attached to a ticket, the count cleared', async ({
   page,
   request,
@@ -109,22 +104,20 @@ test('unclaimed reports: offered on the home, one claimed to a picked customer w
   await expect(list.getByTestId('report-601')).toContainText('pellow 2.4');
   await expect(list.getByTestId('report-nonpro-601')).toHaveText('Non-Pro · Lite');
   await expect(list.getByTestId('report-602')).toBeVisible();
-  await back(page);
 
-  // Claiming needs the customer list in picking mode: the harness lends its stand-in picker.
-  await openHarness(page, 'pellow-claims');
-  await page.getByTestId('harness-open-unclaimed').click();
+  // Claiming picks the customer from the customer list in picking mode.
   await list.getByTestId('report-601').click();
   await page.getByTestId('claim-customer').click();
-  const pick = page.getByTestId('harness-pick-customer');
+  const pick = page.getByTestId('customers-picker');
   await expect(pick).toBeVisible();
-  await pick.locator('[data-testid^="harness-customer-"]').first().click();
+  await pick.locator('[data-testid^="customer-"]').first().click();
   const dialog = page.getByTestId('claim-dialog');
   await expect(dialog.getByTestId('claim-question')).toContainText('Put this pellow report on');
   await dialog.getByTestId('claim-new-wo').click();
   await dialog.getByTestId('claim-go').click();
   const bar = page.getByTestId('toast');
-  await expect(bar).toContainText('Claimed - work order WO-104 opened.');
+  // The first customer of the list gets a new work order of the report's machine.
+  await expect(bar).toContainText('Claimed - work order WO-9101 opened.');
   await expect(list.getByTestId('report-601')).toHaveCount(0);
   await bar.getByTestId('claim-open-wo').click();
   const job = page.getByTestId('job-screen');
@@ -134,7 +127,7 @@ test('unclaimed reports: offered on the home, one claimed to a picked customer w
   await job.getByTestId('job-tab-work').click();
   await job.getByTestId('job-pellow-inbox').click();
   await expect(page.getByTestId('pellow-inbox-screen').locator('ion-title')).toHaveText(
-    'Pellow reports - WO-104',
+    'Pellow reports - WO-9101',
   );
 
   const { claims } = await shopReceived(request, keyId);
@@ -144,7 +137,7 @@ test('unclaimed reports: offered on the home, one claimed to a picked customer w
   expect(errors).toEqual([]);
 });
 
-test('the sticks card opens the sticks; the fleet worst first; a report page runs no script and stays put', async ({
+test("the sticks card opens the sticks; the fleet worst first; a report's full page runs no script and stays put", async ({
   page,
   request,
 }) => {
@@ -167,7 +160,8 @@ test('the sticks card opens the sticks; the fleet worst first; a report page run
   await expect(sticks.getByTestId('pellow-sticks-unpaired')).toBeVisible();
   await back(page);
 
-  await openHarness(page, 'fleet');
+  await page.getByTestId('mw-tab-customers').click();
+  await page.getByTestId('customers-fleet').click();
   const fleet = page.getByTestId('fleet-screen');
   await expect(fleet.getByTestId('fleet-counts')).toContainText('1 red');
   await expect(fleet.locator('[data-testid^="fleet-customer-"]').first()).toHaveAttribute(
@@ -176,7 +170,11 @@ test('the sticks card opens the sticks; the fleet worst first; a report page run
   );
   await back(page);
 
-  await openHarness(page, 'pellow-html');
+  // The full page of a kit report, from the report itself.
+  await page.getByTestId('mw-tab-home').click();
+  await page.getByTestId('home-pellow-inbox').click();
+  await page.getByTestId('pellow-inbox-screen').getByTestId('pellow-report-503').click();
+  await page.getByTestId('pellow-report-screen').getByTestId('pellow-report-html').click();
   const view = page.getByTestId('pellow-html-screen');
   await expect(view).toBeVisible();
   const frame = page.frameLocator('[data-testid="pellow-html-frame"]');

@@ -23,8 +23,11 @@ async function shopSignatures(
   return ((await res.json()) as { received: Record<string, unknown>[] }).received;
 }
 
+/** The pickup signature from the work order's actions. */
 async function signPickup(page: Page): Promise<void> {
+  await page.getByTestId('wo-actions').click();
   await page.getByTestId('wo-pickup-sign').click();
+  await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
   await expect(page.getByTestId('signature-page')).toBeVisible();
   await expect(page.getByTestId('signature-page').locator('ion-title')).toHaveText('Pickup signature');
   await expect(page.getByTestId('signature-name').locator('input')).toHaveValue('Ann Lee');
@@ -32,17 +35,24 @@ async function signPickup(page: Page): Promise<void> {
   await page.getByTestId('signature-save').click();
 }
 
-test('a pickup signature sent, one refused kept on the phone and retried from its chip', async ({
+test('a pickup signature from the work order actions sent, one refused kept on the phone and retried from its chip', async ({
   page,
   request,
 }) => {
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const { keyId } = await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('signatures'));
-  await expect(page.getByTestId('harness-wo-number')).toHaveText('WO-7301');
+  // A shop without the job hub, whose open work orders start with WO-7301.
+  const { keyId } = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const screen = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${device.keyId}&screen=1`);
+      expect(screen.ok()).toBe(true);
+      const listed = await request.get(`${SHOP_ORIGIN}/test/mw-signatures?keyId=${device.keyId}&list=1`);
+      expect(listed.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-wo-7301').click();
+  await expect(page.getByTestId('wo-screen').locator('.mw-heading').first()).toHaveText('WO-7301');
   // The saved ones: inline and by address.
   await expect(page.getByTestId('wo-sig-51')).toContainText('Check-in signature');
   await expect(page.getByTestId('wo-sig-51')).toContainText('Ann Lee - 2026-12-01 09:30');

@@ -18,13 +18,19 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
 }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
+  // A shop whose home offers every button, the stories among them.
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
 
-  // The job's story, opened with the job as the job hub holds it.
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-story'));
-  await expect(page.getByTestId('harness-job-number')).toHaveText('WO-101');
-  await page.getByTestId('job-tell-story').click();
+  // The job's story, told from the job's More sheet.
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-more').click();
+  await page.getByTestId('job-more-story').click();
   await expect(page.getByTestId('story-title-bar')).toHaveText('Tell the story');
   await expect(page.getByTestId('story-wo')).toHaveText('Work order WO-101');
   await page
@@ -40,7 +46,11 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
   await expect(page.getByTestId('story-photos')).toContainText('2 of 3 picked.');
   await page.getByTestId('story-approve').click();
 
-  // The list follows, with the approved story.
+  // Back on the job; the home's list of stories has the approved one.
+  await expect(page.getByTestId('story-title-bar')).toHaveCount(0);
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.goBack();
+  await page.getByTestId('home-stories').click();
   await expect(page.getByTestId('stories-screen')).toBeVisible();
   await expect(page.getByTestId('stories-who')).toBeVisible();
   await expect(page.getByTestId('stories-filter-approved')).toContainText('Approved (2)');

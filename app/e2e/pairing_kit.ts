@@ -33,13 +33,16 @@ export async function enterCode(page: Page, text: string): Promise<void> {
   await page.getByTestId('check-code').click();
 }
 
-/** From a fresh start to the home shell with one shop paired. */
+/** From a fresh start to the home shell with one shop paired: the repair shop unless `shop` names another. */
 export async function pairFirstShop(
   page: Page,
   request: APIRequestContext,
-  { script }: { script?: (issued: Issued) => Promise<unknown> } = {},
+  {
+    script,
+    shop = {},
+  }: { script?: (issued: Issued) => Promise<unknown>; shop?: Record<string, string> } = {},
 ): Promise<Issued> {
-  const issued = await issueCode(request);
+  const issued = await issueCode(request, shop);
   // The device's answers scripted before the pairing reads its hello.
   if (script) await script(issued);
   await page.goto('/');
@@ -51,21 +54,54 @@ export async function pairFirstShop(
   return issued;
 }
 
-/** Pairs with the wholesale shop the test shop plays under "dock/v1", through the setup screen. */
-export async function pairDock(page: Page, request: APIRequestContext): Promise<string> {
-  const issued = await issueCode(request, { ns: 'dock/v1', shopKind: 'wholesale' });
+/** Pairs a field worker's phone (the field edition) through the setup screen; the field home opens. */
+export async function pairFieldPhone(
+  page: Page,
+  request: APIRequestContext,
+  { script }: { script?: (issued: Issued) => Promise<unknown> } = {},
+): Promise<Issued> {
+  const issued = await issueCode(request, { kind: 'morva' });
+  // The device's answers scripted before the pairing reads its hello.
+  if (script) await script(issued);
   await page.goto('/');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
   await enterCode(page, issued.text);
   await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('home-shell')).toBeVisible();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  return issued;
+}
+
+/** Pairs with the wholesale shop the test shop plays under "dock/v1", through the setup screen. */
+export async function pairDock(page: Page, request: APIRequestContext): Promise<string> {
+  const issued = await pairFirstShop(page, request, { shop: { ns: 'dock/v1', shopKind: 'wholesale' } });
   return issued.keyId;
 }
 
-/** Opens the narrow layout's drawer. */
+/** Pairs with the general shop the test shop plays under "corner/v1" and opens its home. */
+export async function pairGeneralShop(
+  page: Page,
+  request: APIRequestContext,
+  { script }: { script?: (issued: Issued) => Promise<unknown> } = {},
+): Promise<Issued> {
+  const issued = await pairFirstShop(page, request, { script, shop: { ns: 'corner/v1', shopKind: 'shop' } });
+  await openShopHome(page);
+  return issued;
+}
+
+/** Opens the general shop's home from the drawer. */
+export async function openShopHome(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('drawer-shop').click();
+  await expect(page.getByTestId('shop-home-tab')).toBeVisible();
+}
+
+/** Opens the narrow layout's drawer and waits until it has slid open and rests. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer-button').click();
-  await expect(page.getByTestId('nav-drawer')).toBeVisible();
+  const drawer = page.getByTestId('nav-drawer');
+  await expect(drawer).toBeVisible();
+  // The menu answers "open" only once its slide has ended.
+  await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
 }
 
 /**

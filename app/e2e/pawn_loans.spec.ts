@@ -157,6 +157,28 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   expect(String(saves[1]?.signature)).toMatch(/^data:image\/png;base64,/);
 });
 
+test('a double tap on Pay down opens one dialog, and a double tap on Take pays once', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairPawnShop(page, request);
+  const list = page.getByTestId('pawns-screen');
+  await list.getByTestId('pawn-501').click();
+  const loan = page.getByTestId('pawn-screen');
+  await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$307.25');
+  await loan.getByTestId('pawn-pay-payment').dblclick();
+  const dialog = page.getByTestId('pawn-pay-dialog');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByTestId('pawn-pay-amount').locator('input').fill('50');
+  await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $57.25');
+  await dialog.getByTestId('pawn-pay-ok').dblclick();
+  await expect(page.getByTestId('toast').last()).toContainText('Received $57.25.');
+  await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$250.00');
+  await expect(dialog).toHaveCount(0);
+  const { received } = await shopSaw(request, keyId);
+  expect(received.filter((w) => w.route === 'app/metals/pawn_payment')).toHaveLength(1);
+});
+
 test("the back of a customer's licence, read by the camera, finds the customer at the shop", async ({
   playwright,
   request,

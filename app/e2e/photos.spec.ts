@@ -1,6 +1,6 @@
 import zlib from 'node:zlib';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface Upload {
   route: string;
@@ -10,10 +10,11 @@ interface Upload {
   height?: number;
   orientation?: number;
   quality?: number;
+  data?: string;
 }
 
 async function uploadsOf(request: APIRequestContext, keyId: string): Promise<Upload[]> {
-  const res = await request.get(`${SHOP_ORIGIN}/test/uploads?keyId=${keyId}`);
+  const res = await request.get(`${SHOP_ORIGIN}/test/uploads?keyId=${keyId}&data=1`);
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { uploads: Upload[] }).uploads;
 }
@@ -101,31 +102,82 @@ async function transparentPng(page: Page) {
   return { name: 'sheet.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
-/** The size of the kept photo as the page draws it, and the colours at the given points. */
-async function keptPixels(page: Page, points: readonly (readonly [number, number])[]) {
-  const image = page.getByTestId('harness-photo-image');
-  await expect(image).toBeVisible();
-  return image.evaluate(async (img: HTMLImageElement, at) => {
-    await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no canvas');
-    ctx.drawImage(img, 0, 0);
-    const colours = at.map(([fx, fy]) => {
-      const x = Math.min(img.naturalWidth - 1, Math.round(fx * img.naturalWidth));
-      const y = Math.min(img.naturalHeight - 1, Math.round(fy * img.naturalHeight));
-      return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
-    });
-    return { width: img.naturalWidth, height: img.naturalHeight, colours };
-  }, points);
+/** The size of the photo the shop received as the page draws it, and the colours at the given points. */
+async function receivedPixels(
+  page: Page,
+  upload: Upload | undefined,
+  points: readonly (readonly [number, number])[],
+) {
+  expect(upload?.data).toBeTruthy();
+  return page.evaluate(
+    async ({ data, at }) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      if (!ctx) throw new Error('no canvas');
+      ctx.drawImage(bitmap, 0, 0);
+      const colours = at.map(([fx, fy]) => {
+        const x = Math.min(bitmap.width - 1, Math.round(fx * bitmap.width));
+        const y = Math.min(bitmap.height - 1, Math.round(fy * bitmap.height));
+        return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      });
+      return { width: bitmap.width, height: bitmap.height, colours };
+    },
+    { data: upload?.data ?? '', at: points },
+  );
 }
 
 const isRed = ([r = 0, g = 0, b = 0]: number[]) => r > 200 && g < 60 && b < 60;
 
-async function openPhotoHarness(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('photo'));
-  await expect(page.getByTestId('harness-photo')).toBeVisible();
+type Picture = { name: string; mimeType: string; buffer: Buffer };
+
+/** Opens WO-101 from the home list on its Work tab, where its photos are. */
+async function openJobPhotos(page: Page) {
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-work').click();
+  const photos = page.getByTestId('job-photos');
+  await expect(photos.getByTestId('add-photo-gallery')).toBeVisible();
+  return photos;
+}
+
+/** Picks the picture from the gallery button of the job's photos and asks for it to be saved. */
+async function addPhoto(page: Page, photos: ReturnType<Page['getByTestId']>, picture: Picture) {
+  const chooser = page.waitForEvent('filechooser');
+  await photos.getByTestId('add-photo-gallery').click();
+  await (await chooser).setFiles(picture);
+}
+
+/** Saves the picked picture with its file name as the caption. */
+async function savePhoto(page: Page, picture: Picture) {
+  await page.getByTestId('photo-caption').locator('input').fill(picture.name);
+  await page.getByTestId('photo-save').click();
+}
+
+/**
+ * The names of the files the phone keeps in its file store, leaving out the
+ * ".tmp" side of a key-value write that is half way through its rename.
+ */
+function keptFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (!db.objectStoreNames.contains('FileStorage')) return [];
+      const rows = await new Promise<{ path: string }[]>((resolve, reject) => {
+        const all = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').getAll();
+        all.onsuccess = () => resolve(all.result as { path: string }[]);
+        all.onerror = () => reject(all.error);
+      });
+      return rows.map((r) => r.path).filter((path) => !path.endsWith('.tmp'));
+    } finally {
+      db.close();
+    }
+  });
 }
 
 test('a large photo turned by its EXIF tag is stood upright and shrunk to the first ladder step', async ({
@@ -133,41 +185,37 @@ test('a large photo turned by its EXIF tag is stood upright and shrunk to the fi
   request,
 }) => {
   const issued = await pairFirstShop(page, request);
-  await openPhotoHarness(page);
-  await page.getByTestId('harness-photo-input').setInputFiles(await photoFile(page, 4000, 3000, 6));
+  const photos = await openJobPhotos(page);
+  const picture = await photoFile(page, 4000, 3000, 6);
+  await addPhoto(page, photos, picture);
+  await savePhoto(page, picture);
 
-  await expect(page.getByTestId('harness-photo-step')).toHaveText('0', { timeout: 20_000 });
-  await expect(page.getByTestId('harness-photo-state')).toHaveText('sent');
-  const id = await page.getByTestId('harness-photo-id').textContent();
-  const bytes = Number(await page.getByTestId('harness-photo-bytes').textContent());
-  expect(bytes).toBeGreaterThan(0);
-  expect(bytes).toBeLessThanOrEqual(716_800);
-
+  await expect.poll(async () => (await uploadsOf(request, issued.keyId)).length, { timeout: 20_000 }).toBe(1);
   const [upload] = await uploadsOf(request, issued.keyId);
-  // Upright (portrait after the quarter turn), the longest side 1600, at quality 80, no tag left.
-  expect(upload).toMatchObject({
-    route: 'app/photos/upload',
-    width: 1200,
-    height: 1600,
-    quality: 80,
-    size: bytes,
-  });
+  // Upright (portrait after the quarter turn), the longest side 1600, at quality 80, no tag left,
+  // within the first step's size.
+  expect(upload).toMatchObject({ route: 'app/photos/upload', width: 1200, height: 1600, quality: 80 });
+  expect(upload?.size).toBeGreaterThan(0);
+  expect(upload?.size).toBeLessThanOrEqual(716_800);
   expect(upload?.orientation).toBeUndefined();
   expect(upload?.meta).toMatchObject({
-    photo_id: id,
+    photo_id: expect.stringMatching(/^[0-9a-f]{32}$/),
     mime: 'image/jpeg',
     doc_type: 'workorder',
+    doc_id: 101,
     caption: 'device.jpg',
   });
+  // Sent: nothing of it waits on the job any more.
+  await expect(photos.locator('[data-testid^="local-"]')).toHaveCount(0);
 
   // The red corner at the top left of the landscape picture is at the top right once upright.
-  const kept = await keptPixels(page, [
+  const got = await receivedPixels(page, upload, [
     [0.98, 0.02],
     [0.02, 0.02],
   ]);
-  expect([kept.width, kept.height]).toEqual([1200, 1600]);
-  expect(isRed(kept.colours[0] ?? [])).toBe(true);
-  expect(isRed(kept.colours[1] ?? [])).toBe(false);
+  expect([got.width, got.height]).toEqual([1200, 1600]);
+  expect(isRed(got.colours[0] ?? [])).toBe(true);
+  expect(isRed(got.colours[1] ?? [])).toBe(false);
 });
 
 test('a picture with transparent areas is kept as a JPEG with those areas white', async ({
@@ -175,18 +223,21 @@ test('a picture with transparent areas is kept as a JPEG with those areas white'
   request,
 }) => {
   const issued = await pairFirstShop(page, request);
-  await openPhotoHarness(page);
-  await page.getByTestId('harness-photo-input').setInputFiles(await transparentPng(page));
-  await expect(page.getByTestId('harness-photo-state')).toHaveText('sent', { timeout: 20_000 });
-  const kept = await keptPixels(page, [
+  const photos = await openJobPhotos(page);
+  const picture = await transparentPng(page);
+  await addPhoto(page, photos, picture);
+  await savePhoto(page, picture);
+  await expect.poll(async () => (await uploadsOf(request, issued.keyId)).length, { timeout: 20_000 }).toBe(1);
+  const [upload] = await uploadsOf(request, issued.keyId);
+  expect(upload).toMatchObject({ width: 600, height: 400, quality: 80, meta: { mime: 'image/jpeg' } });
+  const got = await receivedPixels(page, upload, [
     [0.05, 0.05],
     [0.5, 0.5],
   ]);
-  expect([kept.width, kept.height]).toEqual([600, 400]);
-  for (const c of kept.colours[0] ?? []) expect(c).toBeGreaterThan(245);
-  const [r = 0, g = 0, b = 0] = kept.colours[1] ?? [];
+  expect([got.width, got.height]).toEqual([600, 400]);
+  for (const c of got.colours[0] ?? []) expect(c).toBeGreaterThan(245);
+  const [r = 0, g = 0, b = 0] = got.colours[1] ?? [];
   expect([r < 40, g < 40, b > 200]).toEqual([true, true, true]);
-  expect((await uploadsOf(request, issued.keyId))[0]).toMatchObject({ width: 600, height: 400, quality: 80 });
 });
 
 test('a photo taken while the shop is unreachable waits, goes when the phone is back online, and its file is cleaned up', async ({
@@ -196,41 +247,52 @@ test('a photo taken while the shop is unreachable waits, goes when the phone is 
 }) => {
   await page.clock.install();
   const issued = await pairFirstShop(page, request);
-  await openPhotoHarness(page);
-  const harness = page.getByTestId('harness-photo');
+  const photos = await openJobPhotos(page);
 
   const shop = `${SHOP_ORIGIN}/shop/**`;
   await page.route(shop, (route) => route.abort('internetdisconnected'));
-  await page.getByTestId('harness-photo-input').setInputFiles(await photoFile(page, 1200, 900));
-  await expect(page.getByTestId('harness-photo-state')).toHaveText('pending', { timeout: 20_000 });
-  await expect(page.getByTestId('harness-photo-file')).toHaveText('kept');
-  await expect(harness.getByTestId('sync-chip')).toHaveText('1 waiting to sync');
-  await expect(harness.getByTestId('outbox-badge-count')).toHaveText('1');
+  const picture = await photoFile(page, 1200, 900);
+  await addPhoto(page, photos, picture);
+  await savePhoto(page, picture);
+  // Kept on the phone: shown at once on the job as waiting, its file in the phone's store.
+  const local = photos.locator('[data-testid^="local-"]');
+  await expect(local).toHaveText('PENDING', { timeout: 20_000 });
+  const photoId = ((await local.getAttribute('data-testid')) ?? '').replace(/^local-/, '');
+  expect(photoId).toMatch(/^[0-9a-f]{32}$/);
+  const keptFile = async () => (await keptFiles(page)).some((path) => path.includes(photoId));
+  expect(await keptFile()).toBe(true);
+  const job = page.getByTestId('job-screen');
+  await expect(job.getByTestId('outbox-banner-text')).toHaveText('Offline - 1 change waiting to send');
   // The home shell under the page counts it too.
   await expect(page.getByTestId('home-shell').getByTestId('outbox-badge-count')).toHaveText('1');
-  await expect(harness.getByTestId('outbox-banner-text')).toHaveText('Offline - 1 change waiting to send');
   expect(await uploadsOf(request, issued.keyId)).toEqual([]);
 
   await context.setOffline(true);
-  await expect(harness.getByTestId('outbox-banner-text')).toHaveText('Offline - 1 change waiting to send');
+  await expect(job.getByTestId('outbox-banner-text')).toHaveText('Offline - 1 change waiting to send');
   await page.unroute(shop);
   // Back online: the connectivity watch sends what waits at once.
   await context.setOffline(false);
-  await expect(page.getByTestId('harness-photo-state')).toHaveText('sent', { timeout: 15_000 });
-  await expect(harness.getByTestId('sync-chip')).toHaveCount(0);
+  await expect(local).toHaveCount(0, { timeout: 15_000 });
+  await expect(job.getByTestId('outbox-banner')).toHaveCount(0);
   await expect(page.getByTestId('outbox-badge')).toHaveCount(0);
-  await expect(harness.getByTestId('outbox-banner')).toHaveCount(0);
   const uploads = await uploadsOf(request, issued.keyId);
-  expect(uploads.map((u) => [u.route, u.width, u.height])).toEqual([['app/photos/upload', 1200, 900]]);
+  expect(uploads.map((u) => [u.route, u.width, u.height, u.meta.photo_id])).toEqual([
+    ['app/photos/upload', 1200, 900, photoId],
+  ]);
+  // On the home, nothing is left waiting to sync.
+  await page.locator('ion-back-button:visible').last().click();
+  await expect(page.getByTestId('job-screen')).toHaveCount(0);
+  await expect(page.getByTestId('sync-chip')).toHaveCount(0);
 
-  // Delivered, the file is no longer needed; the clean-up after a flush takes it once it is an hour old.
-  await expect(page.getByTestId('harness-photo-file')).toHaveText('kept');
+  // Delivered, the file is no longer needed; the clean-up after a send from the outbox screen
+  // takes it once it is an hour old.
+  expect(await keptFile()).toBe(true);
   await page.clock.setSystemTime(Date.now() + 61 * 60_000);
-  await page.getByTestId('harness-photo-flush').click();
-  await expect(async () => {
-    await page.getByTestId('harness-photo-recheck').click();
-    await expect(page.getByTestId('harness-photo-file')).toHaveText('missing', { timeout: 1000 });
-  }).toPass({ timeout: 15_000 });
+  await openDrawer(page);
+  await page.getByTestId('drawer-outbox').click();
+  await expect(page.getByTestId('outbox-screen')).toBeVisible();
+  await page.getByTestId('send-now').click();
+  await expect.poll(keptFile, { timeout: 15_000 }).toBe(false);
 });
 
 /** A PNG that says it is 30 000 x 30 000 pixels of one colour: its header, a few rows and its end. */
@@ -259,17 +321,25 @@ function hugePng() {
   return { name: 'huge.png', mimeType: 'image/png', buffer };
 }
 
-test('a picture of 30 000 x 30 000 pixels is refused at once, and nothing is kept', async ({
+test('a picture of 30 000 x 30 000 pixels is refused when kept, and nothing is kept', async ({
   page,
   request,
 }) => {
   const issued = await pairFirstShop(page, request);
-  await openPhotoHarness(page);
-  await page.getByTestId('harness-photo-input').setInputFiles(hugePng());
-  await expect(page.getByTestId('harness-photo-error')).toHaveText(
+  const photos = await openJobPhotos(page);
+  const huge = hugePng();
+  const filesBefore = await keptFiles(page);
+  await addPhoto(page, photos, huge);
+  // Asked to be kept, it is refused before anything is stored or queued.
+  await savePhoto(page, huge);
+  const refused = page.locator('ion-alert', { hasText: 'Photo' });
+  await expect(refused).toContainText(
     'that file is not a picture this app can read (JPEG, PNG, WebP, GIF, BMP, HEIC)',
     { timeout: 5_000 },
   );
-  await expect(page.getByTestId('harness-photo-id')).toHaveText('');
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByTestId('photo-caption-dialog')).toHaveCount(0);
+  await expect(photos.locator('[data-testid^="local-"]')).toHaveCount(0);
+  expect(await keptFiles(page)).toEqual(filesBefore);
   expect(await uploadsOf(request, issued.keyId)).toEqual([]);
 });

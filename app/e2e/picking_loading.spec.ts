@@ -32,11 +32,8 @@ async function answer(page: Page, button: string): Promise<void> {
   await page.locator('ion-alert').getByRole('button', { name: button }).click();
 }
 
-test('a pick list is picked by bin and product scans, a typed pick and a short, then completed', async ({
-  page,
-  request,
-}) => {
-  const keyId = await pairDock(page, request);
+/** Picks PL-11 from the floor home by a bin and a product scan, a typed pick and a short, and completes it. */
+async function pickAndComplete(page: Page): Promise<void> {
   await page.getByTestId('floor-tile-picking').getByRole('button').click();
   await expect(page.getByTestId('module-picking')).toBeVisible();
   await expect(page.getByTestId('pick-list-11')).toContainText('PL-11 · Main · yours');
@@ -73,10 +70,18 @@ test('a pick list is picked by bin and product scans, a typed pick and a short, 
   await page.getByTestId('pick-complete').click();
   await answer(page, 'Complete');
   await expect(page.locator('ion-alert .alert-message')).toHaveText(
-    '2 order(s) picked, 1 split with a backorder.',
+    '2 orders picked, 1 split with a backorder.',
   );
   await answer(page, 'OK');
   await expect(page.getByTestId('module-picking')).toBeVisible();
+}
+
+test('a pick list is picked by bin and product scans, a typed pick and a short, then completed', async ({
+  page,
+  request,
+}) => {
+  const keyId = await pairDock(page, request);
+  await pickAndComplete(page);
 
   const log = await applied(request, 'picking', keyId);
   // The planned bin's label is resolved on the phone: nothing is sent for it.
@@ -88,6 +93,16 @@ test('a pick list is picked by bin and product scans, a typed pick and a short, 
     { line_id: 113, qty: 2 },
     { pick_list_id: 11 },
   ]);
+});
+
+test('a pick list completed online leaves "To pick" without a reload', async ({ page, request }) => {
+  await pairDock(page, request);
+  await pickAndComplete(page);
+  await expect(page.getByTestId('pick-which-open')).toHaveAttribute('data-chosen', 'true');
+  await expect(page.getByTestId('pick-list-12')).toBeVisible();
+  await expect(page.getByTestId('pick-list-11')).toHaveCount(0);
+  await page.getByTestId('pick-which-done').click();
+  await expect(page.getByTestId('pick-list-11')).toContainText('3 / 3');
 });
 
 test('without the shop the picks wait on the phone, and the completion goes after them once it is back', async ({
@@ -153,10 +168,10 @@ test('a load is checked by its plate, scanned on stop by stop, marked all on and
 
   await scan(page, 'load-truck', 'BOLT-8');
   await expect(status).toHaveText(
-    '1 BOLT-8 on - 2 line(s) still off. This stop is done: now Stop 1 · Corner Cafe',
+    '1 BOLT-8 on - 2 lines still off. This stop is done: now Stop 1 · Corner Cafe',
   );
   await scan(page, 'load-truck', '4006381333948');
-  await expect(status).toHaveText('1 NUT-8 on - 1 line(s) still off');
+  await expect(status).toHaveText('1 NUT-8 on - 1 line still off');
   await expect(page.getByTestId('load-still')).toContainText('Still to load (1)');
 
   await page.getByTestId('load-all-on').click();

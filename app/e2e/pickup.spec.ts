@@ -1,13 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { restingBox } from './motion_kit';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-async function openHarness(page: Page, name: string, testId: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(testId)).toBeVisible();
-}
+import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** Draws one stroke across the area with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
@@ -29,9 +23,14 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'pickup', 'harness-pickup');
-  await page.getByTestId('harness-pickup-open').click();
+  // A shop whose home offers every button, the pickup among them.
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-pickup').click();
   await expect(page.getByTestId('pickup-page')).toBeVisible();
 
   await page.getByTestId('pickup-ticket').locator('input').fill('WO-1042');
@@ -57,7 +56,9 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   await expect(done).toBeVisible();
   await expect(done).toContainText('WO-1042 picked up.');
   await done.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByTestId('harness-pickup-result')).toHaveText('picked up');
+  // The pickup page closes onto the home.
+  await expect(page.getByTestId('pickup-page')).toHaveCount(0);
+  await expect(page.getByTestId('home-pickup')).toBeVisible();
 
   const [body] = await completedOf(request, issued.keyId);
   expect(body).toMatchObject({
@@ -70,13 +71,16 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   expect([sheet.width, sheet.height]).toEqual([800, 300]);
 });
 
-test('the field pad refuses a blank name and hands back the signature with a name', async ({
+test("the field pad refuses a blank name and hands back the signature with a name to the call's evidence", async ({
   page,
   request,
 }) => {
-  await pairFirstShop(page, request);
-  await openHarness(page, 'field-pad', 'harness-field-pad');
-  await page.getByTestId('harness-field-pad-open').click();
+  const _issued = await pairFieldPhone(page, request);
+
+  // A call whose evidence asks for a signature, opened from the board.
+  await page.getByTestId('board-screen').getByTestId('call-7706').click();
+  const section = page.getByTestId('call-screen').getByTestId('evidence-section');
+  await section.getByTestId('get-signature').click();
   const pad = page.getByTestId('field-signature-pad');
   await expect(pad).toBeVisible();
   await signOn(page, pad);
@@ -85,5 +89,9 @@ test('the field pad refuses a blank name and hands back the signature with a nam
   await expect(page.getByTestId('field-signature-error')).toHaveText('Type the name of the person signing.');
   await page.getByTestId('signed-by').locator('input:not(.cloned-input)').fill('Dee Fox');
   await page.getByTestId('field-signature-save').click();
-  await expect(page.getByTestId('harness-field-pad-result')).toHaveText(/^Dee Fox: \d+ bytes$/);
+  await expect(page.getByTestId('field-signature-page')).toHaveCount(0);
+  await expect(section.getByTestId('signature-signed-by')).toHaveText('Signed by Dee Fox');
+  // The picture handed back is the one shown.
+  const picture = section.getByTestId('signature-box').locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });

@@ -89,7 +89,7 @@ test('a quick order is taken from the customer search to the saved order, and an
   await expect(page.getByTestId('qo-placed')).toHaveText(
     'Delivery order SO-7001 saved for 2027-03-04 - Open.',
   );
-  await expect(page.getByTestId('qo-placed-lines')).toHaveText('3 line(s) · goes on 2027-03-04');
+  await expect(page.getByTestId('qo-placed-lines')).toHaveText('3 lines · goes on 2027-03-04');
 
   const first = (await seen(request, keyId)).orders;
   expect(first).toHaveLength(1);

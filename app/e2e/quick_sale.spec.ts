@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openShopHome, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface SaleState {
   sales: { id: number; number: string; total: number; customer: string; status: string }[];
@@ -14,9 +14,9 @@ async function shopSales(request: APIRequestContext, keyId: string, script: Reco
   return (await res.json()) as SaleState;
 }
 
+/** The general shop's Sale tab. */
 async function openSale(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('sale'));
+  await page.getByTestId('shop-tab-sale').click();
   await expect(page.getByTestId('qs-screen')).toBeVisible();
 }
 
@@ -29,7 +29,7 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
+  const issued = await pairGeneralShop(page, request);
   await openSale(page);
 
   await addFound(page, 'cable', 'itm-101');
@@ -39,7 +39,7 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
 
   await page.getByTestId('qs-customer').click();
   await page.getByTestId('qs-customer-q').locator('input').fill('ada');
-  await page.getByTestId('qs-customer-11').click();
+  await page.getByTestId('qs-customer-7').click();
   await expect(page.getByTestId('qs-customer')).toContainText('Ada Lovelace');
 
   // 2 x 12.50 + 9.99 = 34.99, and 8 % tax of 2.80.
@@ -85,7 +85,7 @@ test("an unclear sale: three answers lost, today's sales checked, tried again as
   request,
 }) => {
   await page.clock.install();
-  const issued = await pairFirstShop(page, request);
+  const issued = await pairGeneralShop(page, request);
   await shopSales(request, issued.keyId, { drop: '3' });
   await openSale(page);
 
@@ -130,7 +130,7 @@ test('a sale the app was killed on while it was sent comes back unclear and is s
   request,
 }) => {
   await page.clock.install();
-  const issued = await pairFirstShop(page, request);
+  const issued = await pairGeneralShop(page, request);
   await shopSales(request, issued.keyId, { drop: '1' });
   await openSale(page);
   await addFound(page, 'case', 'itm-103');
@@ -140,6 +140,7 @@ test('a sale the app was killed on while it was sent comes back unclear and is s
   // The shop made the sale and its answer was lost; the app is killed before it tries again.
   await expect.poll(async () => (await shopSales(request, issued.keyId)).posts).toBe(1);
   await page.reload();
+  await openShopHome(page);
   await openSale(page);
 
   const unclear = page.getByTestId('qs-unclear');

@@ -1,19 +1,34 @@
 import { expect, type Page, test } from '@playwright/test';
-import { scannerBurst } from './scanner_kit';
+import { pairFirstShop } from './pairing_kit';
+import { scannerBurst, turnScannerOn } from './scanner_kit';
 
-async function openHarness(page: Page, name: string, testId: string): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(testId)).toBeVisible();
+/** Vera Ormsby's editor, opened from the Customers tab: her record has no address yet. */
+async function openVeraEditor(page: Page, request: Parameters<typeof pairFirstShop>[1]): Promise<void> {
+  await pairFirstShop(page, request);
+  await page.getByTestId('mw-tab-customers').click();
+  const search = page.getByTestId('customers-q').locator('input');
+  await search.fill('vera');
+  await search.press('Enter');
+  await page.getByTestId('customer-7001').click();
+  await page.getByTestId('customer-edit-top').click();
+  await expect(page.getByTestId('cust-edit-form')).toBeVisible();
 }
 
-const input = (page: Page, name: string) => page.getByTestId(`harness-addr-${name}`).locator('input');
+const FIELDS = {
+  line1: 'address1',
+  line2: 'address2',
+  city: 'city',
+  state: 'state',
+  zip: 'zip',
+  country: 'country',
+};
+
+const input = (page: Page, name: keyof typeof FIELDS) =>
+  page.getByTestId(`cust-${FIELDS[name]}`).locator('input');
 
 async function fields(page: Page): Promise<string[]> {
   const out: string[] = [];
-  for (const name of ['line1', 'line2', 'city', 'state', 'zip', 'country'])
+  for (const name of ['line1', 'line2', 'city', 'state', 'zip', 'country'] as const)
     out.push(await input(page, name).inputValue());
   return out;
 }
@@ -31,8 +46,9 @@ async function paste(page: Page, text: string): Promise<void> {
 
 test('a pasted address splits into blank fields at once, the cursor at the end of line 1', async ({
   page,
+  request,
 }) => {
-  await openHarness(page, 'address', 'harness-address');
+  await openVeraEditor(page, request);
   await paste(page, '12 Main St Apt 4\nSpringfield, IL 62704\nUSA\n');
   await expect.poll(() => fields(page)).toEqual(['12 Main St', 'Apt 4', 'Springfield', 'IL', '62704', 'US']);
   await expect(page.getByTestId('addr-split-ask')).toHaveCount(0);
@@ -43,8 +59,8 @@ test('a pasted address splits into blank fields at once, the cursor at the end o
   ]);
 });
 
-test('with a city typed an autofill asks; Keep keeps, Split replaces the city', async ({ page }) => {
-  await openHarness(page, 'address', 'harness-address');
+test('with a city typed an autofill asks; Keep keeps, Split replaces the city', async ({ page, request }) => {
+  await openVeraEditor(page, request);
   await input(page, 'city').fill('Old town');
   await input(page, 'line1').fill('12 Main St, Springfield, IL 62704');
   await expect(page.getByTestId('addr-split-ask')).toContainText('Split into City / State / ZIP?');
@@ -58,8 +74,11 @@ test('with a city typed an autofill asks; Keep keeps, Split replaces the city', 
   await expect.poll(() => fields(page)).toEqual(['40 Elm St', '', 'Springfield', 'IL', '62704', '']);
 });
 
-test('typing key by key never asks; leaving the field splits only into blank fields', async ({ page }) => {
-  await openHarness(page, 'address', 'harness-address');
+test('typing key by key never asks; leaving the field splits only into blank fields', async ({
+  page,
+  request,
+}) => {
+  await openVeraEditor(page, request);
   await input(page, 'state').fill('WI');
   const line1 = input(page, 'line1');
   await line1.pressSequentially('12 Main St, Springfield, IL 62704');
@@ -76,29 +95,51 @@ test('typing key by key never asks; leaving the field splits only into blank fie
 /** A scanner's burst ending in Tab, which the default settings take as the end of a code. */
 const tabBurst = (page: Page, code: string) => scannerBurst(page, code, 'Tab');
 
-test('keyboard scans stop while a question or a sheet covers the page and come back after', async ({
+/** Slides a work-order row of the home sideways until its sheet of status moves is up. */
+async function swipeSheet(page: Page, testId: string): Promise<void> {
+  const row = page.getByTestId(testId);
+  await expect(row).toBeVisible();
+  await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+  await row.locator('ion-item-option').last().click();
+  await expect(page.getByTestId('swipe-cancel')).toBeVisible();
+}
+
+test("the home's label scans stop while a question or a sheet covers it and come back after", async ({
   page,
+  request,
 }) => {
-  await openHarness(page, 'scan-dialog', 'harness-scan-dialog');
-  await page.getByTestId('harness-scanner-on').click();
-  await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
-  const codes = page.getByTestId('harness-codes');
+  const lookups: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().includes('app/workorders/lookup-label'))
+      lookups.push(String(r.postDataJSON()?.code));
+  });
+  await pairFirstShop(page, request);
+  await turnScannerOn(page);
+  await expect(page.getByTestId('home-scan-open')).toBeVisible();
+  const job = page.getByTestId('job-title');
+
+  // A label no record has: the question covers the home, and a scan meanwhile is not taken.
   await tabBurst(page, 'A-1');
-  await expect(codes).toHaveText('A-1');
+  const alert = page.locator('ion-alert', { hasText: 'No work order or invoice matches "A-1".' });
+  await expect(alert).toBeVisible();
+  await tabBurst(page, 'WO-101');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(lookups).toEqual(['A-1']);
+  await expect(job).toHaveCount(0);
+  await tabBurst(page, 'WO-101');
+  await expect(job).toHaveText('Job WO-101');
+  await page.goBack();
+  await expect(job).toHaveCount(0);
 
-  await page.getByTestId('harness-ask').click();
-  await expect(page.getByTestId('harness-ask-yes')).toBeVisible();
-  await tabBurst(page, 'A-2');
-  await page.getByTestId('harness-ask-yes').click();
-  await expect(page.getByTestId('harness-answer')).toHaveText('yes');
-  await tabBurst(page, 'A-3');
-  await expect(codes).toHaveText('A-1,A-3');
-
-  await page.getByTestId('harness-sheet').click();
-  await expect(page.getByTestId('harness-sheet-first')).toBeVisible();
-  await tabBurst(page, 'A-4');
-  await page.getByTestId('harness-sheet-first').click();
-  await expect(page.getByTestId('harness-answer')).toHaveText('first');
-  await tabBurst(page, 'A-5');
-  await expect(codes).toHaveText('A-1,A-3,A-5');
+  // The sheet of a row's status moves: no scan while it is up, the scans come back when it goes.
+  await swipeSheet(page, 'swipe-wo-101-in_progress');
+  await tabBurst(page, 'WO-102');
+  await page.getByTestId('swipe-cancel').click();
+  await expect(page.getByTestId('swipe-cancel')).toHaveCount(0);
+  expect(lookups).toEqual(['A-1', 'WO-101']);
+  await expect(job).toHaveCount(0);
+  await tabBurst(page, 'WO-102');
+  await expect(job).toHaveText('Job WO-102');
+  expect(lookups).toEqual(['A-1', 'WO-101', 'WO-102']);
 });

@@ -66,7 +66,7 @@ test('a delivery is received against its order by scanning, and posted into stoc
   await expect(confirm.locator('.alert-message')).toContainText('4 good');
   await confirm.getByRole('button', { name: 'Post' }).click();
   await expect(page.locator('ion-alert .alert-message')).toHaveText(
-    '4 unit(s) into stock, 1 damaged. The order is now Partly received.',
+    '4 units into stock, 1 damaged. The order is now Partly received.',
   );
 
   const log = await applied(request, keyId);
@@ -96,7 +96,7 @@ test('without the shop the scans and the posting wait on the phone, and go in or
   await scan(page, 'SCR-40');
   await expect(page.getByTestId('scan-status')).toHaveText('SCR-40 saved on the phone - sent when online');
   await scan(page, 'WSH-8');
-  await expect(page.getByTestId('rcv-waiting')).toHaveText('2 scan(s) waiting to send');
+  await expect(page.getByTestId('rcv-waiting')).toHaveText('2 scans waiting to send');
   await page.getByTestId('rcv-post').click();
   await page.locator('ion-alert').getByRole('button', { name: 'Post' }).click();
   await expect(page.locator('ion-alert .alert-message')).toHaveText(

@@ -50,10 +50,15 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
       },
     });
   });
-  const { keyId } = await pairFirstShop(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('mw-files'));
-  await expect(page.getByTestId('harness-wo-number')).toHaveText('WO-7201');
+  // A shop without the job hub: WO-7201 opens on its work-order page from the home.
+  const { keyId } = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${device.keyId}&screen=1`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-wo-7201').click();
+  await expect(page.getByTestId('wo-screen').locator('.mw-heading').first()).toHaveText('WO-7201');
   await expect(page.getByTestId('doc-901')).toContainText('supplier quote.pdf');
   await expect(page.getByTestId('doc-901')).toContainText('2 KB - 2026-12-02 10:00 - Sam Bench - Hinge kit');
 

@@ -6,12 +6,6 @@ test.use({
   geolocation: { latitude: 39.8, longitude: -89.63 },
 });
 
-async function openHarness(page: Page, name: string, testId: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(testId)).toBeVisible();
-}
-
 async function receivedOf(request: APIRequestContext, keyId: string) {
   const res = await request.get(`${SHOP_ORIGIN}/test/housecall-route?key=${encodeURIComponent(keyId)}`);
   expect(res.ok()).toBe(true);
@@ -46,8 +40,15 @@ test('plan, tick, build the route on the map, best order and save with times and
   request,
 }) => {
   test.setTimeout(60_000);
-  const issued = await pairFirstShop(page, request);
-  await openHarness(page, 'plan-housecalls', 'plan-housecalls');
+  // A shop whose home offers every button; it plans with the customers' locations.
+  const issued = await pairFirstShop(page, request, {
+    script: async (device) => {
+      const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${device.keyId}&hello=full`);
+      expect(res.ok()).toBe(true);
+    },
+  });
+  await page.getByTestId('home-plan-housecalls').click();
+  await expect(page.getByTestId('plan-housecalls')).toBeVisible();
 
   await page.getByTestId('plan-tick-501').check();
   await page.getByTestId('plan-tick-502').check();

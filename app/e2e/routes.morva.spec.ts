@@ -1,6 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signOn, takePhoto } from './field_kit';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -33,12 +33,7 @@ test('a driver works a route in the field edition: arrival, a part delivery with
   test.setTimeout(90_000);
   // A send that found no signal waits 30 s before it is tried again; the clock is moved past it.
   await page.clock.install();
-  const issued = await issueCode(request, { kind: 'morva' });
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
+  const issued = await pairFieldPhone(page, request);
   await expect(page).toHaveTitle('Ulv Morva');
 
   // A new phone holds no route yet: the board's band leads to the routes, whose load downloads it.
@@ -157,4 +152,36 @@ test('a driver works a route in the field edition: arrival, a part delivery with
   await expect.poll(async () => (await routeShop(request, issued.keyId)).pods.length).toBe(2);
   await page.goBack();
   await expect(badge).toHaveText('DELIVERED');
+});
+
+test('a double tap on Record asks once and the stop reaches the shop once', async ({ page, request }) => {
+  const issued = await issueCode(request, { kind: 'morva' });
+  await page.goto('/');
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('module-morva')).toBeVisible();
+  await page.getByTestId('routes-banner').click();
+  await expect(top(page, 'routes-screen').getByTestId('route-r100')).toContainText('R-100');
+  await page.goBack();
+  await page.getByTestId('route-home').getByTestId('home-next-stop').click();
+  const stop = top(page, 'route-stop-screen');
+  await expect(stop.getByTestId('stop-title')).toHaveText('Nora Quill');
+  await stop.getByTestId('record-stop').click();
+  const proof = top(page, 'route-proof-screen');
+  await proof.getByTestId('received-by').locator('input').fill('Nora Quill');
+  await proof.getByTestId('get-signature').click();
+  const pad = page.getByTestId('field-signature-page');
+  await signOn(page, pad.getByTestId('field-signature-pad'));
+  await pad.getByTestId('field-signature-save').click();
+  await expect(proof.getByTestId('record-pod')).toHaveText('Record: Delivered');
+
+  await proof.getByTestId('record-pod').dblclick();
+  await expect(page.getByTestId('ask-dialog')).toHaveCount(1);
+  await page.getByTestId('ask-yes').click();
+  await expect(top(page, 'route-stop-screen').getByTestId('stop-title')).toHaveText('Otto Fenn');
+  await expect.poll(async () => (await routeShop(request, issued.keyId)).pods.length).toBe(1);
+  // Nothing more waits on the phone to reach the shop later.
+  await expect(page.getByTestId('pending-banner')).toHaveCount(0);
+  const { pods } = await routeShop(request, issued.keyId);
+  expect(pods.map((p) => p.stop_id)).toEqual(['s1']);
 });

@@ -1,13 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
-import { pairFirstShop } from './pairing_kit';
-import { scannerBurst } from './scanner_kit';
-
-async function openHarness(page: Page, name: string, testId: string): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate((n) => window.ulvHarness?.open(n), name);
-  await expect(page.getByTestId(testId)).toBeVisible();
-}
+import { openDrawer, pairDock, pairFirstShop } from './pairing_kit';
+import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 /** Counts the app's requests to the shop's lookup route. */
 function countLookups(page: Page): () => number {
@@ -18,48 +12,64 @@ function countLookups(page: Page): () => number {
   return () => n;
 }
 
-test.describe('bin picker', () => {
+/** From the drawer to the Widget's screen in the inventory (bins Aisle A shelf 1 and 2). */
+async function openWidget(page: Page) {
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  await page.getByTestId('module-inventory').getByTestId('item-501').click();
+  const item = page.getByTestId('inv-item');
+  await expect(item.getByTestId('item-stock-line')).toBeVisible();
+  return item;
+}
+
+test.describe("the bin pickers of an item's move", () => {
   test.beforeEach(async ({ page, request }) => {
     await pairFirstShop(page, request);
-    await openHarness(page, 'bins', 'harness-bins');
-    await page.getByTestId('harness-scanner-on').click();
-    await expect(page.getByTestId('harness-scanner-on')).toHaveAttribute('data-on', 'true');
+    await turnScannerOn(page);
+    const item = await openWidget(page);
+    await item.getByTestId('btn-Move to another bin').click();
+    await expect(page.getByTestId('inv-move-page')).toBeVisible();
+    // The page has come into view once it holds the focus; scans go to its pickers from then on.
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.activeElement?.closest('[data-testid="inv-move-page"]') != null),
+      )
+      .toBe(true);
   });
 
   test('a shown bin picks without a request, the shop knows the rest, an unknown label says so', async ({
     page,
   }) => {
     const lookups = countLookups(page);
-    await expect(page.getByTestId('move-from-caption')).toHaveText('From location - scan the location label');
-    await expect(page.getByTestId('move-from-scan')).toContainText('Scan a location label');
+    await expect(page.getByTestId('move-from-caption')).toHaveText('From bin - scan the bin label');
+    await expect(page.getByTestId('move-from-scan')).toContainText('Scan a bin label');
 
-    // Typed in small letters with blanks: one of the bins on screen.
+    // Its code typed in small letters with blanks: one of the item's bins on screen.
     await page.getByTestId('move-from-type').click();
-    await page.locator('ion-alert input').fill('  bin0012 ');
+    await page.locator('ion-alert input').fill('  a-2 ');
     await page.locator('ion-alert button').filter({ hasText: 'OK' }).click();
-    await expect(page.getByTestId('harness-from')).toHaveText('Aisle A shelf 2');
-    await expect(page.getByTestId('move-from-caption')).toHaveText('From location: Aisle A shelf 2');
-    await expect(page.getByTestId('bin-12')).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByTestId('move-from-caption')).toHaveText('From bin: Aisle A shelf 2');
+    await expect(page.getByTestId('move-from').getByTestId('bin-12')).toHaveAttribute('aria-pressed', 'true');
     expect(lookups()).toBe(0);
 
     // With "from" chosen, "to" has the higher priority: scans go there.
     await scannerBurst(page, 'BIN0021');
-    await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
-    await expect(page.getByTestId('harness-from')).toHaveText('Aisle A shelf 2');
+    await expect(page.getByTestId('move-to-caption')).toHaveText('To bin: Back room 1');
+    await expect(page.getByTestId('move-from-caption')).toHaveText('From bin: Aisle A shelf 2');
     expect(lookups()).toBe(1);
 
     await scannerBurst(page, 'NOPE-7');
     await expect(page.getByTestId('move-to-error')).toHaveText(
-      'Not a location label: NOPE-7 is not a location this shop knows.',
+      'Not a bin label: NOPE-7 is not a bin this shop knows.',
     );
-    await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
+    await expect(page.getByTestId('move-to-caption')).toHaveText('To bin: Back room 1');
   });
 
   test('the higher priority takes the scan, and of crossed answers the newer pick wins', async ({ page }) => {
     // "From" has no bin yet, so its priority is the higher: the scan goes to it.
     await scannerBurst(page, 'BIN0011');
-    await expect(page.getByTestId('harness-from')).toHaveText('Aisle A shelf 1');
-    await expect(page.getByTestId('harness-to')).toHaveText('');
+    await expect(page.getByTestId('move-from-caption')).toHaveText('From bin: Aisle A shelf 1');
+    await expect(page.getByTestId('move-to-caption')).toHaveText('To bin - scan the bin label');
 
     // A slow lookup, overtaken by a quicker one: the slow answer is dropped when it comes.
     const slowAnswer = page.waitForResponse(
@@ -67,96 +77,137 @@ test.describe('bin picker', () => {
     );
     await scannerBurst(page, 'BIN0031');
     await scannerBurst(page, 'BIN0021');
-    await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
+    await expect(page.getByTestId('move-to-caption')).toHaveText('To bin: Back room 1');
     await (await slowAnswer).finished();
-    await expect(page.getByTestId('harness-to')).toHaveText('Back room 1');
+    await expect(page.getByTestId('move-to-caption')).toHaveText('To bin: Back room 1');
   });
 });
 
-test.describe('list-detail', () => {
+test.describe("the home's list-detail layout", () => {
+  /** Sets the window so that the home's own layout is `width` wide, whatever the shell takes beside it. */
+  async function layoutWidth(page: Page, width: number): Promise<void> {
+    await page.setViewportSize({ width: 1400, height: 700 });
+    const layout = page.getByTestId('list-detail');
+    await expect.poll(async () => (await layout.boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    const beside = 1400 - ((await layout.boundingBox())?.width ?? 0);
+    await page.setViewportSize({ width: width + beside, height: 700 });
+    await expect.poll(async () => Math.round((await layout.boundingBox())?.width ?? 0)).toBe(width);
+  }
+
   for (const { width, wide, list } of [
     { width: 999, wide: false, list: 999 },
     { width: 1000, wide: true, list: 420 },
     { width: 2000, wide: true, list: 560 },
   ]) {
-    test(`at ${width} px the list pane is ${list} px`, async ({ page }) => {
-      await page.setViewportSize({ width, height: 700 });
-      await page.goto('/');
-      await expect(page.getByTestId('setup-screen')).toBeVisible();
-      await openHarness(page, 'list-detail', 'harness-list-detail');
-      const box = await page.getByTestId('list-detail-list').boundingBox();
-      expect(Math.round(box?.width ?? 0)).toBe(list);
+    test(`at ${width} px the list pane is ${list} px and a work order opens ${wide ? 'beside it' : 'over it'}`, async ({
+      page,
+      request,
+    }) => {
+      await pairFirstShop(page, request);
+      await layoutWidth(page, width);
+      const listPane = page.getByTestId('list-detail-list');
+      await expect.poll(async () => Math.round((await listPane.boundingBox())?.width ?? 0)).toBe(list);
       await expect(page.getByTestId('list-detail-empty')).toHaveCount(wide ? 1 : 0);
-      await expect(page.getByTestId('harness-in-pane')).toHaveText(wide ? 'yes' : 'no');
+      await page.getByTestId('home-wo-101').click();
+      await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+      await expect(page.getByTestId('list-detail-pane-1')).toHaveCount(wide ? 1 : 0);
     });
   }
 
-  test('a second record completes the first with a fresh pane; back empties the pane', async ({ page }) => {
+  test('a second work order takes the place of the first in a fresh pane; back empties the pane', async ({
+    page,
+    request,
+  }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goto('/');
-    await expect(page.getByTestId('setup-screen')).toBeVisible();
-    await openHarness(page, 'list-detail', 'harness-list-detail');
+    await pairFirstShop(page, request);
     await expect(page.getByTestId('list-detail-empty')).toHaveText('Pick a work order to see it here.');
 
-    await page.getByTestId('harness-open-1').click();
-    await expect(page.getByTestId('list-detail-pane-1')).toBeVisible();
-    await expect(page.getByTestId('harness-record-1')).toBeVisible();
-    await page.getByTestId('harness-open-2').click();
-    await expect(page.getByTestId('harness-ended')).toHaveText('1');
-    await expect(page.getByTestId('list-detail-pane-2')).toBeVisible();
-    await expect(page.getByTestId('list-detail-pane-1')).toHaveCount(0);
+    await page.getByTestId('home-wo-101').click();
+    const first = page.getByTestId('list-detail-pane-1');
+    await expect(first.getByTestId('job-title')).toHaveText('Job WO-101');
+    await page.getByTestId('home-wo-102').click();
+    const second = page.getByTestId('list-detail-pane-2');
+    await expect(second.getByTestId('job-title')).toHaveText('Job WO-102');
+    await expect(first).toHaveCount(0);
     await expect(page.getByTestId('list-detail-page-2')).toBeVisible();
 
-    await page.getByTestId('harness-record-2').locator('ion-back-button').click();
+    await second.locator('ion-back-button').click();
     await expect(page.getByTestId('list-detail-empty')).toBeVisible();
-    await expect(page.getByTestId('harness-ended')).toHaveText('1,2');
-    await expect(page.getByTestId('harness-list-detail')).toBeVisible();
+    await expect(second).toHaveCount(0);
+    await expect(page.getByTestId('home-wo-101')).toBeVisible();
   });
 });
 
-test('the scan bar takes typed codes, and the camera page shows the host answer over the picture', async ({
+test("the receipt's scan bar takes typed codes, and its camera page shows the receipt's answer over the picture", async ({
   playwright,
+  request,
 }, info) => {
-  const video = await qrVideoFile('LOT-4711');
-  const browser = await browserWithCamera(playwright.chromium, info, video);
+  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('WSH-8'));
   try {
     const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
     const page = await context.newPage();
-    await page.goto('/');
-    await expect(page.getByTestId('setup-screen')).toBeVisible();
-    await openHarness(page, 'scanbar', 'harness-scanbar');
-    const field = page.getByTestId('scan-field').locator('input');
+    await pairDock(page, request);
+    await page.getByTestId('floor-tile-receiving').getByRole('button').click();
+    const find = page
+      .getByTestId('module-receiving')
+      .getByTestId('scan-field')
+      .locator('input:not(.cloned-input)');
+    await find.fill('po-2001');
+    await find.press('Enter');
+    await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
+    await page.getByTestId('rcv-start').click();
+    const receipt = page.getByTestId('rcv-receipt');
+    await expect(receipt.getByTestId('rcv-line-101')).toBeVisible();
+
+    // Blanks alone are no code; a code is sent without the blanks around it.
+    const field = receipt.getByTestId('scan-field').locator('input:not(.cloned-input)');
     await field.fill('   ');
     await field.press('Enter');
     await expect(field).toHaveValue('');
-    await field.fill('  abc-1 ');
+    await field.fill('  SCR-40 ');
     await field.press('Enter');
-    await expect(page.getByTestId('harness-codes')).toHaveText('abc-1');
-    await expect(page.getByTestId('scan-status')).toHaveText('Got abc-1 (1)');
+    await expect(receipt.getByTestId('scan-status')).toHaveText('+1 SCR-40');
     await expect(field).toBeFocused();
 
-    await page.getByTestId('scan-camera').click();
+    // The camera page stays open, the receipt's answer to each read over the picture.
+    await receipt.getByTestId('scan-camera').click();
     await expect(page.getByTestId('camera-scan-page')).toBeVisible();
-    await expect(page.getByTestId('camera-status')).toHaveText('Got LOT-4711 (2)', { timeout: 15_000 });
+    await expect(page.getByTestId('camera-status')).toHaveText('+1 WSH-8', { timeout: 15_000 });
     await expect(page.getByTestId('camera-scan-page')).toBeVisible();
     await page.getByTestId('camera-scan-page').locator('ion-back-button').click();
-    await expect(page.getByTestId('harness-codes')).toHaveText('abc-1,LOT-4711');
-
-    // A scan button reads one code and closes its screen.
-    await page.getByTestId('scan-button').click();
-    await expect(page.getByTestId('camera-scan-screen')).toBeVisible();
-    await expect(page.getByTestId('harness-button-code')).toHaveText('LOT-4711', { timeout: 15_000 });
-    await expect(page.getByTestId('camera-scan-screen')).toHaveCount(0);
+    await expect(page.getByTestId('camera-scan-page')).toHaveCount(0);
+    await expect(receipt.getByTestId('scan-status')).toHaveText('+1 WSH-8');
   } finally {
     await browser.close();
   }
 });
 
-test('without a camera the camera page says how else to scan', async ({ page }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await openHarness(page, 'scanbar', 'harness-scanbar');
-  await page.getByTestId('scan-camera').click();
+test("a new item's scan button reads one barcode into its SKU and closes its screen", async ({
+  playwright,
+  request,
+}, info) => {
+  const browser = await browserWithCamera(playwright.chromium, info, await qrVideoFile('SKU-4711'));
+  try {
+    const context = await browser.newContext({ baseURL: info.project.use.baseURL, permissions: ['camera'] });
+    const page = await context.newPage();
+    await pairFirstShop(page, request);
+    await openDrawer(page);
+    await page.getByTestId('drawer-inventory').click();
+    await page.getByTestId('module-inventory').getByTestId('inv-add').click();
+    await page.getByTestId('add-scan').click();
+    await expect(page.getByTestId('camera-scan-screen')).toBeVisible();
+    await expect(page.getByTestId('camera-scan-screen')).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.getByTestId('field-SKU / barcode').locator('input')).toHaveValue('SKU-4711');
+  } finally {
+    await browser.close();
+  }
+});
+
+test("without a camera the inventory home's camera page says how else to scan", async ({ page, request }) => {
+  await pairFirstShop(page, request);
+  await openDrawer(page);
+  await page.getByTestId('drawer-inventory').click();
+  await page.getByTestId('module-inventory').getByTestId('scan-camera').click();
   await expect(page.getByTestId('camera-none')).toHaveText(
     'No camera scanning on this device - use a keyboard scanner or type the code.',
   );

@@ -3,7 +3,8 @@
 // from the test runner, each key waits for a round trip to the browser, which on a busy machine
 // spaces them out past the scanner's gap; so the burst goes to the browser as one batch of
 // DevTools key events, real key presses the page cannot tell from a keyboard's.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { openDrawer } from './pairing_kit';
 
 interface KeyFacts {
   key: string;
@@ -80,4 +81,17 @@ export async function scannerBurst(page: Page, code: string, end: 'Enter' | 'Tab
   } finally {
     await cdp.detach();
   }
+}
+
+/** Turns the keyboard scanner on in the settings, as a person pairs one, and comes back. */
+export async function turnScannerOn(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('nav-drawer').getByText('Settings', { exact: true }).click();
+  await expect(page.getByTestId('settings-screen')).toBeVisible();
+  const on = page.getByTestId('btscan-enabled');
+  await on.scrollIntoViewIfNeeded();
+  await on.click();
+  await expect(page.getByTestId('btscan-test')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('settings-screen')).toHaveCount(0);
 }

@@ -29,7 +29,7 @@ const own = ({ id: _id, v: _v, idempotency_key: _k, ...body }: Body): Body => bo
 
 const SERIAL = 'SN-NEW-4471';
 
-test("a work order's service report is shared as the customer copy, and its panels judge, add a line and ask for a test", async ({
+test("a work order's service report is shared as the customer copy from its page, whose panels judge, add a line and ask for a test", async ({
   playwright,
   request,
 }, info) => {
@@ -49,15 +49,20 @@ test("a work order's service report is shared as the customer copy, and its pane
     // A freshly started browser loads the app cold the first time.
     await page.goto('/');
     await expect(page.getByTestId('setup-screen')).toBeVisible({ timeout: 20_000 });
-    // The shop makes both copies, prints them, and runs Pellow tests and parts for work orders.
+    // A shop without the job hub, which makes both copies, prints them, and runs Pellow tests and
+    // parts for work orders.
     const issued = await pairFirstShop(page, request, {
-      script: (device) => sent(request, device.keyId, { hello: 'full' }),
+      script: async (device) => {
+        await sent(request, device.keyId, { hello: 'full' });
+        const screen = await request.get(`${SHOP_ORIGIN}/test/mw-workorders?key=${device.keyId}&screen=1`);
+        expect(screen.ok()).toBe(true);
+      },
     });
 
     await page.getByTestId('home-wo-101').click();
-    await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
-    await page.getByTestId('job-more').click();
-    await page.getByTestId('job-actions').click();
+    const wo = page.getByTestId('wo-screen');
+    await expect(wo.locator('.mw-heading').first()).toHaveText('WO-101');
+    await wo.getByTestId('wo-actions').click();
     await page.getByTestId('wo-service-report').click();
     const sheet = page.getByTestId('svc-report-sheet');
     await expect(sheet).toBeVisible();
@@ -74,11 +79,12 @@ test("a work order's service report is shared as the customer copy, and its pane
       .poll(async () => (await sent(request, issued.keyId)).reports.map(own))
       .toEqual([{ copy: 'customer' }]);
 
-    // The work order's panels, as the work-order page shows them.
-    await page.evaluate(() => window.ulvHarness?.open('wo-panels'));
-    await expect(page.getByTestId('harness-wo-panels-body')).toBeVisible();
-    await expect(page.getByTestId('wo-diag-summary')).toHaveText('1 OK, 1 symptom');
-    await expect(page.getByTestId('wo-part-row-p1')).toContainText('1 x SSD 500 GB');
+    // The work order's panels on its page.
+    const diagnosis = page.getByTestId('wo-diagnosis-101');
+    await expect(diagnosis.getByTestId('wo-diag-summary')).toHaveText('1 OK, 1 symptom');
+    await expect(page.getByTestId('wo-parts-101').getByTestId('wo-part-row-p1')).toContainText(
+      '1 x SSD 500 GB',
+    );
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.screenshot({ path: info.outputPath('wo-panels-1280.png') });
     await page.setViewportSize({ width: 412, height: 915 });
@@ -102,7 +108,7 @@ test("a work order's service report is shared as the customer copy, and its pane
     await page.screenshot({ path: info.outputPath('work-line-sheet-412.png') });
     await page.getByTestId('work-save').click();
     await expect(page.getByTestId('work-sheet')).toHaveCount(0);
-    await expect(page.getByTestId('wo-work-box')).toContainText(`2. Replaced (S/N in ${SERIAL})`);
+    await expect(page.getByTestId('wo-work-box-101')).toContainText(`2. Replaced (S/N in ${SERIAL})`);
 
     await page.getByTestId('wo-pellow-request').click();
     await page.getByTestId('pellow-test-memtest').click();

@@ -30,12 +30,13 @@ test("the bike shop's paperwork: find an invoice, edit its lines, add labour", a
   const docs = page.getByTestId('shop-documents');
   await expect(docs.getByTestId('doc-301')).toContainText('EST-0042 · Alan Turing');
   await docs.getByTestId('doctype-invoice').click();
-  await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(3);
+  await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(8);
   await expect(docs.getByTestId('doc-due-201')).toHaveText('due $120.00');
   const search = docs.getByTestId('docs-search').locator('input');
   await search.fill('alan');
   await search.press('Enter');
-  await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(1);
+  await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(2);
+  await expect(docs.getByTestId('doc-207')).toContainText('INV-0047');
   await shot(page, 'documents');
   await docs.getByTestId('doc-201').click();
 

@@ -1,11 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-async function openPayables(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('payables'));
-  await expect(page.getByTestId('harness-payables')).toBeVisible();
-}
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
 
 /** Marks the device's latest terminal or link payment paid, as the customer would. */
 async function customerPays(request: APIRequestContext, keyId: string): Promise<void> {
@@ -17,47 +11,56 @@ test('the list behind the home card: search, record cash on a row, the balance s
   page,
   request,
 }) => {
-  await pairFirstShop(page, request);
-  await openPayables(page);
+  await pairGeneralShop(page, request);
   const card = page.getByTestId('home-take-payment');
-  await expect(card).toContainText('7 invoices still owed');
+  await expect(card).toContainText('6 invoices still owed');
   await expect(card.getByTestId(/^payable-/)).toHaveCount(5);
+  await expect(card.getByTestId('payable-201')).toContainText('Alan Turing - Gear tune-up');
 
   await page.getByTestId('home-take-payment-all').click();
   const list = page.getByTestId('payables-screen');
-  await expect(list.getByTestId(/^payable-/)).toHaveCount(7);
+  await expect(list.getByTestId(/^payable-/)).toHaveCount(6);
   const search = list.getByTestId('payables-search').locator('input');
-  await search.fill('turing');
+  await search.fill('dijkstra');
   await search.press('Enter');
   await expect(list.getByTestId(/^payable-/)).toHaveCount(1);
-  await expect(list.getByTestId('payable-202')).toContainText('INV-0043');
-  await expect(list.getByTestId('payable-202')).toContainText('Alan Turing - Battery');
-  await expect(list.getByTestId('payable-202')).toContainText('$80.50');
+  await expect(list.getByTestId('payable-205')).toContainText('INV-0045');
+  await expect(list.getByTestId('payable-205')).toContainText('Edsger Dijkstra - Full service');
+  await expect(list.getByTestId('payable-205')).toContainText('$151.50');
 
-  await list.getByTestId('payable-202').click();
+  await list.getByTestId('payable-205').click();
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.getByTestId('take-amount').locator('input').fill('20');
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('shop-record-dialog');
-  await expect(dialog).toContainText('Record a payment - INV-0043');
+  await expect(dialog).toContainText('Record a payment - INV-0045');
   await expect(dialog.getByTestId('shop-record-amount').locator('input')).toHaveValue('20.00');
   await dialog.getByTestId('shop-record-save').click();
   await expect(
-    page.getByTestId('toast').filter({ hasText: 'Payment recorded. Balance $60.50.' }),
+    page.getByTestId('toast').filter({ hasText: 'Payment recorded. Balance $131.50.' }),
   ).toHaveCount(1);
-  await expect(list.getByTestId('payable-202')).toContainText('$60.50');
+  await expect(list.getByTestId('payable-205')).toContainText('$131.50');
 
   await page.goBack();
-  await expect(page.getByTestId('harness-payables')).toBeVisible();
-  await expect(card.getByTestId('payable-202')).toContainText('$60.50');
+  await expect(page.getByTestId('shop-home-tab')).toBeVisible();
+  await expect(card.getByTestId('payable-205')).toContainText('$131.50');
+
+  // The Paperwork tab opens the same invoice, the cash among its payments.
+  await page.getByTestId('shop-tab-documents').click();
+  const docs = page.getByTestId('shop-documents');
+  await docs.getByTestId('doctype-invoice').click();
+  await expect(docs.getByTestId('doc-205')).toContainText('INV-0045 · Edsger Dijkstra');
+  await docs.getByTestId('doc-205').click();
+  const doc = page.getByTestId('shop-document-screen');
+  await expect(doc.getByTestId('doc-title')).toHaveText('INV-0045');
+  await expect(doc.getByTestId('doc-balance')).toHaveText('$131.50');
 });
 
 test('a pay link from a row: the shop marks it paid, Done, and the row is gone', async ({
   page,
   request,
 }) => {
-  const issued = await pairFirstShop(page, request);
-  await openPayables(page);
+  const issued = await pairGeneralShop(page, request);
   const card = page.getByTestId('home-take-payment');
   await expect(card.getByTestId('payable-201')).toContainText('$120.00');
 
@@ -70,7 +73,7 @@ test('a pay link from a row: the shop marks it paid, Done, and the row is gone',
   await expect(page.getByTestId('pay-done')).toHaveText('Done');
   await page.getByTestId('pay-done').click();
 
-  await expect(page.getByTestId('harness-payables')).toBeVisible();
-  await expect(card).toContainText('6 invoices still owed');
+  await expect(page.getByTestId('shop-home-tab')).toBeVisible();
+  await expect(card).toContainText('5 invoices still owed');
   await expect(card.getByTestId('payable-201')).toHaveCount(0);
 });

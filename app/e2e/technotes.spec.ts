@@ -108,14 +108,15 @@ test('notes are written on the Notes tab online and offline, swiped done and ope
   expect(String(changes[0]?.body.callback_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:00$/);
 });
 
-test("the work order's notes box opens a note, which is unlinked and attached through the customer list", async ({
+test("the work order's notes box on its job opens a note, which is unlinked and attached through the customer list", async ({
   page,
   request,
 }) => {
   const keyId = await pairWithNotes(page, request);
-  await page.waitForFunction(() => window.ulvHarness !== undefined);
-  await page.evaluate(() => window.ulvHarness?.open('technotes'));
-  const box = page.getByTestId('wo-technotes-801');
+  await page.getByTestId('home-wo-801').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-801');
+  await page.getByTestId('job-tab-work').click();
+  const box = page.getByTestId('job-technotes-801');
   await expect(box.getByTestId('tech-notes-box-301')).toContainText('Call Ann back');
   await box.getByTestId('tech-notes-box-301').locator('ion-item').click();
 
@@ -124,9 +125,9 @@ test("the work order's notes box opens a note, which is unlinked and attached th
   await expect(page.getByTestId('note-detail-unlink')).toHaveCount(0);
   await expect(page.getByTestId('note-detail-attach-customer')).toHaveText('Attach to customer');
   await page.getByTestId('note-detail-attach-customer').click();
-  const pick = page.getByTestId('harness-pick-customer');
+  const pick = page.getByTestId('customers-picker');
   await expect(pick).toBeVisible();
-  await pick.locator('[data-testid^="harness-customer-"]').first().click();
+  await pick.locator('[data-testid^="customer-"]').first().click();
   await expect(page.getByTestId('note-detail-customer')).toBeVisible();
   await expect(page.getByTestId('note-detail-attach-customer')).toHaveText('Other customer');
 

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -26,16 +26,11 @@ async function press(page: Page, testId: string) {
   await button.click();
 }
 
-async function pairFieldPhone(page: Page, request: APIRequestContext) {
-  const issued = await issueCode(request, { kind: 'morva' });
-  // This shop keeps no visit records, so running late is the phone's own text message.
-  await request.get(`${SHOP_ORIGIN}/test/morva?key=${issued.keyId}&can=visits:0`);
-  await page.goto('/');
-  await expect(page.getByTestId('setup-screen')).toBeVisible();
-  await enterCode(page, issued.text);
-  await page.getByTestId('pair-button').click();
-  await expect(page.getByTestId('module-morva')).toBeVisible();
-  return issued;
+/** A field phone of a shop that keeps no visit records, so running late is the phone's own text message. */
+function pairNoVisitsPhone(page: Page, request: APIRequestContext) {
+  return pairFieldPhone(page, request, {
+    script: (issued) => request.get(`${SHOP_ORIGIN}/test/morva?key=${issued.keyId}&can=visits:0`),
+  });
 }
 
 test("today's route: office order, arrived, done and the history; running late by text; done without a signal", async ({
@@ -55,7 +50,7 @@ test("today's route: office order, arrived, done and the history; running late b
       return null;
     };
   });
-  const issued = await pairFieldPhone(page, request);
+  const issued = await pairNoVisitsPhone(page, request);
 
   await page.getByTestId('morva-today').click();
   const today = page.getByTestId('today-route-screen');

@@ -45,7 +45,7 @@ test('a truck pool load is opened by the truck’s label, scanned box by box, ma
   await page.getByTestId('dist-tile-TruckPool').locator('ion-button').click();
 
   await expect(page.getByTestId('pool-27')).toContainText('LD-27 · TRK-7 · West run');
-  await expect(page.getByTestId('pool-27')).toContainText('0 of 8 on · 2 stop(s)');
+  await expect(page.getByTestId('pool-27')).toContainText('0 of 8 on · 2 stops');
   await scan(page, 'truck-pool', 'ef 789');
 
   const screen = page.getByTestId('pool-load-screen');
@@ -114,7 +114,7 @@ test('a pick list on a truck day is picked by totals: the extras are marked pick
 
   await page.getByTestId('extras-picked').click();
   await answer(page, 'Extras picked');
-  await expect(page.getByTestId('pick-status')).toHaveText('8 unit(s) of truck stock taken off the shelves.');
+  await expect(page.getByTestId('pick-status')).toHaveText('8 units of truck stock taken off the shelves.');
   await expect(page.getByTestId('extra-801')).toContainText('6 / 6');
   await expect(page.getByTestId('extras-picked')).toHaveAttribute('aria-disabled', 'true');
   await expect(page.getByTestId('extras-reason')).toHaveText('The extras are picked already.');

@@ -288,6 +288,48 @@ describe('translating', () => {
     expect(lang.tn('{n} item', '{n} items', n)).toBe(want);
   });
 
+  it.each([
+    // [English key, its German translation, value of x, shown]
+    ['Updated {x}.', 'Aktualisiert {x}.', '2:05 nachm.', 'Aktualisiert 2:05 nachm.'],
+    ['Done in {x}.', 'Fertig in {x}.', '3 Min.', 'Fertig in 3 Min.'],
+    ['Done in {x}.', 'Fertig in {x}.', '3 Minuten', 'Fertig in 3 Minuten.'],
+    ['{x}. Sent.', '{x}. Gesendet.', 'Gespeichert.', 'Gespeichert. Gesendet.'],
+    ['Finding {x}...', 'Suche {x}...', 'Akku.', 'Suche Akku...'],
+  ])(
+    '%s as %j with x = %j reads %j: a value ending in a full stop takes no second one',
+    async (key, de, x, want) => {
+      const forms = [de, de];
+      assets.packs.set(
+        'de',
+        pack('de', 1, { [key]: de }, { plural: 'n != 1', plurals: { [`${key}${S}${key}`]: forms } }),
+      );
+      const lang = await started();
+      await lang.setChoice('de');
+      expect(lang.t(key, { x })).toBe(want);
+      expect(lang.tn(key, key, 2, { x })).toBe(want);
+      // A placeholder without its value, and the English text, keep their full stop.
+      expect(lang.t(key)).toBe(de);
+      await lang.setChoice('en');
+      expect(lang.t('Updated {x}.', { x: '2:05 p.m.' })).toBe('Updated 2:05 p.m.');
+    },
+  );
+
+  it('gives a fractional count the last form, and a count that is no number the English rule', async () => {
+    assets.packs.set(
+      'de',
+      pack('de', 1, {}, { plural: 'n != 1', plurals: { [plural]: ['{n} Stück', '{n} Stücke'] } }),
+    );
+    const lang = await started();
+    await lang.setChoice('de');
+    expect([1, 2, 1.5, 0.5].map((n) => lang.tn('{n} item', '{n} items', n))).toEqual([
+      '1 Stück',
+      '2 Stücke',
+      '1.5 Stücke',
+      '0.5 Stücke',
+    ]);
+    expect(lang.tn('{n} item', '{n} items', Number.NaN)).toBe('NaN items');
+  });
+
   it('lets a given "n" win over the count', async () => {
     const lang = await started();
     expect(lang.tn('{n} item', '{n} items', 2, { n: 'two' })).toBe('two items');

@@ -5,9 +5,10 @@
 // and SHA-256, cached in the language directory).
 
 import { hex, sha256 } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import type { KeyValueStore } from '@ulv/core/storage_port';
+import { textForm } from '@ulv/core/text_form';
 import {
-  englishText,
   setUlvTranslate,
   setUlvTranslatePlural,
   type TextArgs,
@@ -17,7 +18,6 @@ import {
 import type { LangFiles } from '../platform/definitions';
 import { fetchGetClient, type HttpGetClient, type HttpGetReply } from '../platform/http_get';
 import { platformLocales } from '../platform/locales';
-import { Listenable } from '../services/listenable';
 import type { LangAssets } from './lang_assets';
 import { buildLangBase } from './lang_host';
 import { isLangCode, KEY_SEPARATOR, LangIndex, LangPack } from './lang_pack';
@@ -427,7 +427,7 @@ export class Lang extends Listenable {
   translate(text: string, args?: TextArgs): string {
     try {
       const found = this.#active?.strings.get(text) ?? this.#fallback?.strings.get(text);
-      return found === undefined ? englishText(text, args) : fillPlaceholders(found, args);
+      return fillPlaceholders(found ?? withoutContext(text), args);
     } catch {
       return withoutContext(text);
     }
@@ -450,7 +450,9 @@ export class Lang extends Listenable {
       for (const pack of [this.#active, this.#fallback]) {
         const forms = pack?.plurals.get(key);
         if (!forms || !pack?.plural) continue;
-        const at = pack.plural.indexFor(n);
+        // A fraction ("1.5 kg left") takes the last form, the one a language uses for "other"
+        // counts; the plural expression reads whole counts only.
+        const at = Number.isFinite(n) && !Number.isInteger(n) ? forms.length - 1 : pack.plural.indexFor(n);
         if (at !== undefined && at >= 0 && at < forms.length) return fillPlaceholders(forms[at]!, all);
       }
     } catch {
@@ -657,9 +659,19 @@ export class Lang extends Listenable {
 /** Marks a text that a table holds and `t` shows later, so the text check finds it. */
 export { markText } from '@ulv/core/translate';
 
-/** Fills "{name}" placeholders whose names are among the arguments; others stay as written. */
+const PLACEHOLDER_THEN_STOP = /\{([A-Za-z_][A-Za-z0-9_]*)\}\./g;
+
+/**
+ * Fills "{name}" placeholders whose names are among the arguments; others stay as written. A
+ * placeholder followed by a full stop whose value already ends in one ("3 Min.", "2:05 nachm.")
+ * keeps only the value's: a sentence that ends in an abbreviation takes no second full stop.
+ */
 export function fillPlaceholders(text: string, args?: TextArgs): string {
-  return ulvFill(text, args);
+  if (args === undefined || !text.includes('}.')) return ulvFill(text, args);
+  const once = text.replace(PLACEHOLDER_THEN_STOP, (whole, name: string) =>
+    Object.hasOwn(args, name) && textForm(args[name]).endsWith('.') ? `{${name}}` : whole,
+  );
+  return ulvFill(once, args);
 }
 
 /** The text in the shown language, its placeholders filled. */

@@ -6,10 +6,11 @@ import { _monthsLong, _monthsShort } from '@ulv/core/dates';
 import { fallbackPayMethods } from '@ulv/core/mendwright/payments';
 import { resetTranslateHooks } from '@ulv/core/translate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { connectCoreTranslation, Lang, t } from './lang';
+import { connectCoreTranslation, Lang, t, tn } from './lang';
 import { bundledLangAssets } from './lang_assets';
 import { LangPack } from './lang_pack';
 import { FakeLangFiles } from './test_support/fake_lang_files';
+import { leaveShippedLang, showShippedLang } from './test_support/shipped_lang';
 
 const names = await bundledLangAssets.list();
 
@@ -86,4 +87,153 @@ describe('the shipped packs', () => {
       expect(untranslated).toEqual([]);
     },
   );
+});
+
+describe('counted texts', () => {
+  afterEach(leaveShippedLang);
+
+  const S = '\u0004';
+  // [singular, plural, arguments, German for 0 1 2 5, Spanish for 0 1 2 5]
+  it.each<[string, string, Record<string, unknown>, string[], string[]]>([
+    [
+      '{n} timer running',
+      '{n} timers running',
+      {},
+      ['0 Timer laufen', '1 Timer läuft', '2 Timer laufen', '5 Timer laufen'],
+      [
+        '0 temporizadores en marcha',
+        '1 temporizador en marcha',
+        '2 temporizadores en marcha',
+        '5 temporizadores en marcha',
+      ],
+    ],
+    [
+      '{n} short',
+      '{n} short',
+      {},
+      ['0 fehlen', '1 fehlt', '2 fehlen', '5 fehlen'],
+      ['faltan 0', 'falta 1', 'faltan 2', 'faltan 5'],
+    ],
+    [
+      'Interest ({n} period at {rate}%)',
+      'Interest ({n} periods at {rate}%)',
+      { rate: 10 },
+      [
+        'Zinsen (0 Zeiträume zu 10 %)',
+        'Zinsen (1 Zeitraum zu 10 %)',
+        'Zinsen (2 Zeiträume zu 10 %)',
+        'Zinsen (5 Zeiträume zu 10 %)',
+      ],
+      [
+        'Intereses (0 períodos al 10 %)',
+        'Intereses (1 período al 10 %)',
+        'Intereses (2 períodos al 10 %)',
+        'Intereses (5 períodos al 10 %)',
+      ],
+    ],
+    [
+      '{n} line still to load',
+      '{n} lines still to load',
+      {},
+      [
+        '0 Positionen noch zu laden',
+        '1 Position noch zu laden',
+        '2 Positionen noch zu laden',
+        '5 Positionen noch zu laden',
+      ],
+      [
+        '0 líneas aún por cargar',
+        '1 línea aún por cargar',
+        '2 líneas aún por cargar',
+        '5 líneas aún por cargar',
+      ],
+    ],
+    [
+      '{n} line',
+      '{n} lines',
+      {},
+      ['0 Positionen', '1 Position', '2 Positionen', '5 Positionen'],
+      ['0 líneas', '1 línea', '2 líneas', '5 líneas'],
+    ],
+    [
+      'for {n} order',
+      'for {n} orders',
+      {},
+      ['für 0 Aufträge', 'für 1 Auftrag', 'für 2 Aufträge', 'für 5 Aufträge'],
+      ['para 0 pedidos', 'para 1 pedido', 'para 2 pedidos', 'para 5 pedidos'],
+    ],
+    [
+      '{n} stop',
+      '{n} stops',
+      {},
+      ['0 Stopps', '1 Stopp', '2 Stopps', '5 Stopps'],
+      ['0 paradas', '1 parada', '2 paradas', '5 paradas'],
+    ],
+    [
+      '{n} waiting to send',
+      '{n} waiting to send',
+      {},
+      [
+        '0 warten auf das Senden',
+        '1 wartet auf das Senden',
+        '2 warten auf das Senden',
+        '5 warten auf das Senden',
+      ],
+      ['0 pendientes de envío', '1 pendiente de envío', '2 pendientes de envío', '5 pendientes de envío'],
+    ],
+    [
+      '{n} unit into stock, {damaged}.',
+      '{n} units into stock, {damaged}.',
+      { damaged: '…' },
+      [
+        '0 Einheiten ins Lager, ….',
+        '1 Einheit ins Lager, ….',
+        '2 Einheiten ins Lager, ….',
+        '5 Einheiten ins Lager, ….',
+      ],
+      [
+        '0 unidades al stock, ….',
+        '1 unidad al stock, ….',
+        '2 unidades al stock, ….',
+        '5 unidades al stock, ….',
+      ],
+    ],
+    [
+      '{done} of {total} stop done',
+      '{done} of {total} stops done',
+      { done: 0 },
+      [
+        '0 von 0 Stopps erledigt',
+        '0 von 1 Stopp erledigt',
+        '0 von 2 Stopps erledigt',
+        '0 von 5 Stopps erledigt',
+      ],
+      ['0 de 0 paradas hechas', '0 de 1 parada hecha', '0 de 2 paradas hechas', '0 de 5 paradas hechas'],
+    ],
+  ])('%s / %s for 0, 1, 2 and 5', async (one, many, args, de, es) => {
+    for (const [code, want] of [
+      ['de', de],
+      ['es', es],
+    ] as const) {
+      await showShippedLang(code);
+      const counted = (n: number) => tn(one, many, n, one.includes('{total}') ? { ...args, total: n } : args);
+      expect([0, 1, 2, 5].map(counted), code).toEqual(want);
+    }
+  });
+
+  it.each(names)('%s has a form for each count and no "(e)", "(s)" or "/" forms', async (name) => {
+    const raw = JSON.parse(await bundledLangAssets.readText(name)) as {
+      strings: Record<string, string>;
+      plurals: Record<string, string[]>;
+    };
+    const glued = /\p{L}\((?:e|n|en|s|es|r|a|as|os)\)|\p{L}\/\p{L}+e\b/u;
+    const forms = Object.values(raw.plurals).flat();
+    expect(forms.filter((f) => glued.test(f))).toEqual([]);
+    expect(
+      Object.values(raw.strings).filter((v) => glued.test(v) && /\{n\}|\{count\}|\{qty\}/.test(v)),
+    ).toEqual([]);
+    // An English key that counts says so through the plural rules, never with "(s)".
+    expect(Object.keys(raw.strings).filter((k) => /\((?:s|es)\)/.test(k) && /\{/.test(k))).toEqual([]);
+    for (const [key, f] of Object.entries(raw.plurals)) expect(f.length, key.split(S)[0]).toBe(2);
+  });
 });

@@ -3,15 +3,15 @@
 // load lazily from its own folder. Until then a shop's announced module is hidden as one the app
 // does not carry.
 
-import type { ModuleEntry } from '../app/module_entry';
-import { artistModule } from './artist/artist_module';
-import { cleaningModule } from './cleaning/cleaning_module';
+import type { ModuleEntry } from '../frame/module_entry';
+import { artistModule } from './artist/module';
+import { cleaningModule } from './cleaning/module';
 import { distributorModule } from './distributor/module';
-import { estimatingModule } from './estimating/estimating_module';
+import { estimatingModule } from './estimating/module';
 import { inventoryModule } from './inventory/module';
 import { loadingModule } from './loading/module';
 import { mendwrightModule } from './mendwright/module';
-import { metalsModule } from './metals/metals_module';
+import { metalsModule } from './metals/module';
 import { morvaModule } from './morva/module';
 import { pickingModule } from './picking/module';
 import { receivingModule } from './receiving/module';

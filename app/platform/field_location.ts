@@ -1,17 +1,14 @@
 // The field shift's position: the permission (read, asked, the app's settings page), a continuous
 // stream kept alive on the phone by a foreground-service notification, one current position with
 // a time limit and the last known one. On the phone the stream is the community background
-// location plugin; it has no web side, so the browser build registers one here over
-// @capacitor/geolocation's watch. Positions come out as plain numbers, times in milliseconds.
+// location plugin; it has no web side, so a browser streams with its own position watch
+// (@capacitor/geolocation's, over navigator.geolocation) and is asked for the permission the way a
+// browser asks: by a first request for a position. Positions come out as plain numbers, times in
+// milliseconds.
 
-import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
-import type {
-  BackgroundGeolocationPlugin,
-  CallbackError,
-  Location,
-  WatcherOptions,
-} from '@capacitor-community/background-geolocation';
+import type { BackgroundGeolocationPlugin, Location } from '@capacitor-community/background-geolocation';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 
 /** One position of the platform. */
@@ -36,55 +33,10 @@ export interface StreamOptions {
   readonly text: string;
 }
 
-/** The browser's side of the background location plugin: the geolocation watch. */
-class WebBackgroundGeolocation extends WebPlugin implements BackgroundGeolocationPlugin {
-  readonly #watches = new Map<string, string>();
-
-  async addWatcher(
-    _options: WatcherOptions,
-    callback: (position?: Location, error?: CallbackError) => void,
-  ): Promise<string> {
-    const id = await Geolocation.watchPosition({ enableHighAccuracy: false, maximumAge: 0 }, (p, err) => {
-      if (err || !p) {
-        callback(undefined, Object.assign(new Error(String(err?.message ?? 'no position')), {}));
-        return;
-      }
-      callback(locationOf(p));
-    });
-    this.#watches.set(id, id);
-    return id;
-  }
-
-  async removeWatcher(options: { id: string }): Promise<void> {
-    this.#watches.delete(options.id);
-    await Geolocation.clearWatch({ id: options.id });
-  }
-
-  async openSettings(): Promise<void> {
-    throw this.unavailable('no settings page in the browser');
-  }
-}
-
-function locationOf(p: Position): Location {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    accuracy: p.coords.accuracy,
-    altitude: p.coords.altitude ?? null,
-    altitudeAccuracy: p.coords.altitudeAccuracy ?? null,
-    simulated: false,
-    bearing: p.coords.heading ?? null,
-    speed: p.coords.speed ?? null,
-    time: p.timestamp,
-  };
-}
-
 let plugin: BackgroundGeolocationPlugin | undefined;
 
 function backgroundGeolocation(): BackgroundGeolocationPlugin {
-  plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation', {
-    web: () => new WebBackgroundGeolocation(),
-  });
+  plugin ??= registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   return plugin;
 }
 
@@ -131,10 +83,31 @@ export async function locationPermission(): Promise<LocationPermission> {
 
 /** Asks the user for the location permission; failures reach the caller. */
 export async function requestLocationPermission(): Promise<LocationPermission> {
+  if (!Capacitor.isNativePlatform()) return requestInBrowser();
   const asked = await Geolocation.requestPermissions();
   return permissionOf(
     asked.location === 'granted' ? asked.location : (asked.coarseLocation ?? asked.location),
   );
+}
+
+/**
+ * A browser has no permission request of its own: it asks the user when a position is first asked
+ * for. The permission is read back afterwards; where the browser cannot tell it, a position given
+ * means it was allowed.
+ */
+async function requestInBrowser(): Promise<LocationPermission> {
+  let given = false;
+  try {
+    await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 60_000, maximumAge: 60_000 });
+    given = true;
+  } catch {
+    // Refused, or no position came: the permission read below tells which.
+  }
+  try {
+    return await locationPermission();
+  } catch {
+    return given ? 'whileInUse' : 'denied';
+  }
 }
 
 /** Opens the app's page of the system settings; failures are ignored. */
@@ -158,6 +131,16 @@ export async function startPositionStream(
   options: StreamOptions,
   onPosition: (position: PlatformPosition) => void,
 ): Promise<() => Promise<void>> {
+  if (!Capacitor.isNativePlatform()) {
+    const watch = await Geolocation.watchPosition(
+      { enableHighAccuracy: false, maximumAge: 0 },
+      (p, error) => {
+        if (error || !p) return;
+        onPosition(fromPosition(p));
+      },
+    );
+    return () => Geolocation.clearWatch({ id: watch });
+  }
   const bg = backgroundGeolocation();
   const id = await bg.addWatcher(
     {

@@ -1,8 +1,8 @@
 // The call log's page: every line of the log, newest first, with a button that empties it.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ApiLog } from '../services/api_log';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 const lineStyle = {

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { ApptRing } from '../services/appointment_history';
 import { AppointmentReminders, ApptHooks } from '../services/appointment_reminders';
@@ -11,8 +11,8 @@ import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support
 import { AppointmentHistoryScreen, historySubtitle, historyWhen } from './appointment_history_screen';
 
 const dialog = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
-vi.mock('../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../app/dialogs')>()),
+vi.mock('../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../frame/dialogs')>()),
   confirm: async (o: { title: string }) => {
     dialog.asked.push(o.title);
     return dialog.answer;

@@ -4,14 +4,14 @@
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
 import { _monthsShort, shortWeekdays } from '@ulv/core/dates';
 import { alarmOutline, notificationsOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { confirm, toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { confirm, toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import type { ApptOutcome, ApptRing } from '../services/appointment_history';
 import { AppointmentReminders, ApptHooks } from '../services/appointment_reminders';
 import { ZarnelService } from '../services/central';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 const OUTCOME_WORDS: Record<ApptOutcome, string> = {
@@ -58,7 +58,7 @@ export function AppointmentHistoryScreen({
   useListenable(reminders);
   const navigator = useNavigator();
   const shown = useStillShown();
-  useEffect(() => {
+  useShownEffect(() => {
     void reminders.harvest().catch(() => undefined);
   }, [reminders]);
   const entries = reminders.history.entries;

@@ -28,9 +28,11 @@ import {
   timeOutline,
   timerOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
-import { modal } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { type ReactElement, useState } from 'react';
+import { modal } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { appPlatform } from '../platform/app_platform';
 import { AlarmPerms } from '../services/appointment_notify';
@@ -38,7 +40,6 @@ import { AppointmentReminders } from '../services/appointment_reminders';
 import { type ApptReminderPrefs, cleanOffsets, reminderLabel } from '../services/appointment_schedule';
 import { lazyResume } from '../services/lazy_resume';
 import { TechNoteReminders } from '../services/technote_reminders';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 import { SwitchItem } from '../widgets/switch_item';
 import { AppointmentHistoryScreen } from './appointment_history_screen';
@@ -213,7 +214,7 @@ export function AppointmentReminderSettingsScreen({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per page; the checks read the page's latest props
-  useEffect(() => {
+  useShownEffect(() => {
     const stop = onResume(() => {
       void check().then(() => reminders.syncAll({ fetch: false }));
     });

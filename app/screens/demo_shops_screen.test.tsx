@@ -3,7 +3,7 @@ import { act, cleanup, render, renderHook, screen, waitFor } from '@testing-libr
 import { b64urlEncode, concat, utf8Bytes } from '@ulv/core/bytes';
 import { checksum } from '@ulv/core/pairing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import type { PlainHttpClient } from '../platform/plain_http';
 import { DemoShopsApi } from '../services/demo_shops';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -12,7 +12,7 @@ import { DemoShopsScreen, useDemoShopsPage } from './demo_shops_screen';
 const SITE = 'https://demo.example';
 
 const dialogs = vi.hoisted(() => ({ asked: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   confirm: async (o: { title: string }) => {
     dialogs.asked.push(o.title);
     return true;

@@ -14,9 +14,11 @@ import {
   IonText,
 } from '@ionic/react';
 import { alertCircle, checkmark, checkmarkCircle, link, timeOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { confirm } from '../app/dialogs';
-import { useNavigator, useStillShown } from '../app/navigator';
+import { type ReactNode, useRef, useState } from 'react';
+import { confirm } from '../frame/dialogs';
+import { useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import {
@@ -29,7 +31,6 @@ import {
   pairedDemoShop,
   runDemoPairing,
 } from '../services/demo_shops';
-import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
 
@@ -102,7 +103,7 @@ export function useDemoShopsPage(service: ZarnelService, api: DemoShopsApi | und
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once when the page opens
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, []);
 

@@ -8,10 +8,10 @@ import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { cubeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../app/flavor';
-import { ModuleEntry } from '../app/module_entry';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
-import { VersionInfo } from '../app/version_info';
+import { Flavor } from '../frame/flavor';
+import { ModuleEntry } from '../frame/module_entry';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { VersionInfo } from '../frame/version_info';
 import { AppUpdateService } from '../services/self_update';
 import { UpdateHost } from '../services/self_update_host';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -27,8 +27,8 @@ import { HomeShell } from './home_shell';
 import { ReportProblemScreen } from './report_problem_screen';
 import { SettingsScreen } from './settings_screen';
 
-vi.mock('../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../app/dialogs')>()),
+vi.mock('../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../frame/dialogs')>()),
   toast: async () => {},
 }));
 

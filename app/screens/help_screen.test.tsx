@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../app/flavor';
+import { Flavor } from '../frame/flavor';
 import { HelpDoc } from '../help/help_doc';
 import { makeKit } from '../services/test_support/central_test_kit';
 import { HelpScreen } from './help_screen';

@@ -15,9 +15,10 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { arrowUp, closeCircle, searchOutline } from 'ionicons/icons';
-import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { type MouseEvent, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
 import '../help/help.css';
+import { useShownEffect } from '../frame/use_owned';
 import { HelpDoc, helpAssetFor } from '../help/help_doc';
 import { markdownHtml } from '../help/markdown';
 import { t, tn } from '../l10n/lang';
@@ -121,7 +122,7 @@ export function HelpScreen({
     void content.current?.scrollToTop?.(HELP_SCROLL_MS);
   };
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     // The guide is read once per opening, whatever the caller hands in again on a later render.
     opening.current.load(helpAssetFor(editionOf(opening.current.service))).then(

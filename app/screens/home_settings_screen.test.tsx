@@ -5,18 +5,17 @@ import { mwHomeCatalog } from '@ulv/core/mendwright/outside';
 import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ModuleEntry } from '../app/module_entry';
+import { ModuleEntry } from '../frame/module_entry';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
 import { HomePrefs } from '../services/home_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
-import { HomeSettingsScreen } from './home_settings_screen';
+import { HomeSettingsScreen, loadHomeSettingsModules } from './home_settings_screen';
 
 const mendwright = new ModuleEntry({
   info: moduleTable.get('mendwright')!,
   icon: 'build',
   home: () => null,
-  homeItems: () => mwHomeCatalog(),
-  maxTabs: 6,
+  homeCatalog: async () => ({ items: () => mwHomeCatalog(), maxTabs: 6 }),
 });
 const inventoryCatalog = () => [
   new HomeItem('lookup', 'Look up', 'button', true),
@@ -27,7 +26,7 @@ const inventory = new ModuleEntry({
   info: moduleTable.get('inventory')!,
   icon: 'cube',
   home: () => null,
-  homeItems: inventoryCatalog,
+  homeCatalog: async () => ({ items: inventoryCatalog }),
 });
 
 const announce = (id: string, home?: JsonObject): JsonObject => ({
@@ -48,6 +47,8 @@ async function setup(modules: JsonObject[]) {
   const layouts = new HomePrefs(() => kit.svc);
   await items.load();
   await layouts.load();
+  // As the page's opener does: the modules' home items are in before it is drawn.
+  await loadHomeSettingsModules(kit.svc);
   render(
     <IonApp>
       <HomeSettingsScreen service={kit.svc} items={items} layouts={layouts} />
@@ -145,5 +146,40 @@ describe('HomeSettingsScreen', () => {
     expect(screen.getByText('Nothing to choose at this shop.')).toBeTruthy();
     expect(screen.getByTestId('home-pref-rows')).toBeTruthy();
     expect(screen.getByTestId('home-pref-sort-shop')).toBeTruthy();
+  });
+
+  it('brings in the home items it does not have yet, and leaves out a module whose items do not load', async () => {
+    const fresh = new ModuleEntry({
+      info: moduleTable.get('inventory')!,
+      icon: 'cube',
+      home: () => null,
+      homeCatalog: async () => ({ items: inventoryCatalog }),
+    });
+    const broken = new ModuleEntry({
+      info: moduleTable.get('mendwright')!,
+      icon: 'build',
+      home: () => null,
+      homeCatalog: () => Promise.reject(new Error('chunk gone')),
+    });
+    const fake = new FakeShopTransport();
+    fake.answer('app/hello', {
+      status: 200,
+      reply: { ok: true, modules: [announce('mendwright'), announce('inventory')] } as JsonObject,
+    });
+    const kit = await makeKit({ transportFor: fake.transportFor }, { modules: [broken, fresh] });
+    await kit.svc.pair(parsedCode('zarnel'));
+    render(
+      <IonApp>
+        <HomeSettingsScreen
+          service={kit.svc}
+          items={new HomeItemsPrefs(() => kit.svc)}
+          layouts={new HomePrefs(() => kit.svc)}
+        />
+      </IonApp>,
+    );
+    // Nothing is said of what the shop offers until its modules' home items are in.
+    expect(screen.queryByTestId('home-items-none')).toBeNull();
+    expect(await screen.findByTestId('home-chip-inventory-low_stock')).toBeTruthy();
+    expect(screen.queryByTestId('home-items-mendwright')).toBeNull();
   });
 });

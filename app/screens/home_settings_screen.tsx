@@ -16,33 +16,59 @@ import {
 import { type HomeGroup, type HomeItem, type ListSort, listSorts } from '@ulv/core/home_items';
 import { ulvT } from '@ulv/core/translate';
 import { checkmark, eyeOffOutline, lockClosed, refreshOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import { sayIfNotSaved } from '../app/dialogs';
-import { ModuleContext, type ModuleEntry } from '../app/module_entry';
-import type { UlvNavigator } from '../app/navigator';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { sayIfNotSaved } from '../frame/dialogs';
+import { type HomeCatalog, ModuleContext, type ModuleEntry } from '../frame/module_entry';
+import type { UlvNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
 import { HomePrefs } from '../services/home_prefs';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
-/** One module of the page: its declaration and what it works for. */
+/** One module of the page: its declaration, its loaded home catalogue and what it works for. */
 export interface HomeSettingsModule {
   readonly entry: ModuleEntry;
+  readonly catalog: HomeCatalog;
   readonly ctx: ModuleContext;
 }
 
-/** The active shop's shown modules (hello order) that this edition carries with home items. */
+/**
+ * The active shop's shown modules (hello order) that this edition carries with home items whose
+ * catalogue has loaded (`loadHomeSettingsModules` loads them).
+ */
 export function homeSettingsModules(service: ZarnelService = ZarnelService.instance): HomeSettingsModule[] {
   const shop = service.active;
   if (!shop) return [];
   const out: HomeSettingsModule[] = [];
   for (const module of service.modulesFor(shop).shown) {
     const entry = service.flavor.entry(module.id);
-    if (entry?.homeItems) out.push({ entry, ctx: new ModuleContext(shop, module) });
+    const catalog = entry?.homeCatalog;
+    if (entry && catalog) out.push({ entry, catalog, ctx: new ModuleContext(shop, module) });
   }
   return out;
+}
+
+/** The active shop's shown modules that this edition carries with home items not loaded yet. */
+function waitingEntries(service: ZarnelService): ModuleEntry[] {
+  const shop = service.active;
+  if (!shop) return [];
+  return service
+    .modulesFor(shop)
+    .shown.map((m) => service.flavor.entry(m.id))
+    .filter((e): e is ModuleEntry => e?.hasHomeItems === true && e.homeCatalog === undefined);
+}
+
+/**
+ * Loads the home catalogues of the active shop's shown modules; answers whether one came in that
+ * was not there before. A catalogue that does not load is left off the page.
+ */
+export async function loadHomeSettingsModules(
+  service: ZarnelService = ZarnelService.instance,
+): Promise<boolean> {
+  const loaded = await Promise.allSettled(waitingEntries(service).map((e) => e.loadHomeCatalog()));
+  return loaded.some((r) => r.status === 'fulfilled' && r.value !== undefined);
 }
 
 const GROUP_TITLES: Readonly<Record<HomeGroup, string>> = {
@@ -139,13 +165,16 @@ function ModuleSection({
   showTitle: boolean;
   items: HomeItemsPrefs;
 }) {
-  const { entry, ctx } = module;
+  const { entry, catalog: home, ctx } = module;
   const id = entry.info.id;
   const shopId = ctx.shop.id;
-  const build = entry.homeItems;
-  const catalog: readonly HomeItem[] = build ? build(ctx) : [];
-  const view = items.view(id, catalog, { extras: entry.extras, maxTabs: entry.maxTabs, shopId });
-  const catalogHasTabs = (build ? build(ctx) : []).some((i) => i.group === 'tab');
+  const catalog: readonly HomeItem[] = home.items(ctx);
+  const view = items.view(id, catalog, {
+    ...(home.extras !== undefined ? { extras: home.extras } : {}),
+    ...(home.maxTabs !== undefined ? { maxTabs: home.maxTabs } : {}),
+    shopId,
+  });
+  const catalogHasTabs = catalog.some((i) => i.group === 'tab');
   const barFull = view.maxTabs !== undefined && view.tabsOn >= view.maxTabs;
 
   return (
@@ -213,8 +242,30 @@ export function HomeSettingsScreen({
 }: HomeSettingsScreenProps) {
   useListenable(items);
   useListenable(layouts);
+  // The active shop's shown modules: a shop switched to, or a module shown later, brings its items.
+  const shop = service.active;
+  const shown = shop
+    ? service
+        .modulesFor(shop)
+        .shown.map((m) => m.id)
+        .join(' ')
+    : '';
+  const [settled, setSettled] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (shown === '') return;
+    let live = true;
+    void loadHomeSettingsModules(service).then(() => {
+      if (live) setSettled(shown);
+    });
+    return () => {
+      live = false;
+    };
+  }, [service, shown]);
+  // While home items are still loading the page says nothing of what the shop offers.
+  const loading = settled !== shown && waitingEntries(service).length > 0;
   const modules = homeSettingsModules(service);
-  const listSettings = modules.length === 0 || modules.some((m) => m.entry.info.id === 'mendwright');
+  const listSettings =
+    (modules.length === 0 && !loading) || modules.some((m) => m.entry.info.id === 'mendwright');
   const layout = layouts.layout;
 
   return (
@@ -232,7 +283,7 @@ export function HomeSettingsScreen({
         {modules.map((m) => (
           <ModuleSection key={m.entry.info.id} module={m} showTitle={modules.length > 1} items={items} />
         ))}
-        {modules.length === 0 && (
+        {modules.length === 0 && !loading && (
           <p className="ion-padding" data-testid="home-items-none">
             {t('Nothing to choose at this shop.')}
           </p>
@@ -290,5 +341,5 @@ export function HomeSettingsScreen({
   );
 }
 
-/** Pushes the page; the wait ends when it is closed. */
+/** Pushes the page (it brings the modules' home items in); the wait ends when it is closed. */
 HomeSettingsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<HomeSettingsScreen />);

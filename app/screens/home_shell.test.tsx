@@ -1,14 +1,15 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { isShortLandscape, isWideLayout } from '../frame/window_size';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { FailingStoreFiles } from '../services/test_support/failing_files';
 import { translateHook } from '../widgets/translator';
-import { HomeShell, isShortLandscape, isWideLayout } from './home_shell';
+import { HomeShell } from './home_shell';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../app/dialogs')>()),
+vi.mock('../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../frame/dialogs')>()),
   toast: async (message: string) => {
     toasts.push(message);
   },

@@ -2,6 +2,7 @@
 // (narrow ones) with the selected module's home as the body, the shop switcher and the app's own
 // entries. Until a newly paired shop has answered its first hello it shows a connecting view; when
 // it shows no module it says why.
+
 import {
   IonButton,
   IonButtons,
@@ -34,26 +35,25 @@ import {
   storefrontOutline,
   syncOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { AppExit } from '../app/app_exit';
-import { toast } from '../app/dialogs';
-import { openLanguage, openOutbox, openSettings } from '../app/lazy_pages';
-import { ModuleContext, type ModuleEntry } from '../app/module_entry';
-import { useNavigator, useStillShown } from '../app/navigator';
-import { openHelp } from '../app/open_help';
-import { openShops } from '../app/open_shops';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AppPages } from '../frame/app_pages';
+import { toast } from '../frame/dialogs';
+import { ModuleContext, type ModuleEntry } from '../frame/module_entry';
+import { useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { isShortLandscape, isWideLayout, useWindowSize } from '../frame/window_size';
 import { t } from '../l10n/lang';
+import { AppExit } from '../services/app_exit';
 import { ZarnelService } from '../services/central';
 import { StorageService } from '../services/storage';
-import { useListenable } from '../services/use_listenable';
 import { AppUpdateBanner } from '../widgets/app_update_banner';
-import { translateOn } from '../widgets/lang_badge';
+import { closeDrawer } from '../widgets/drawer';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { NotificationsBellButton } from '../widgets/notifications_bell';
 import { OutboxBadgeButton } from '../widgets/outbox_badge';
 import { openOutboxPage } from '../widgets/outbox_open';
 import { SquareWaitingBanner } from '../widgets/square_waiting_banner';
-import { translateHook } from '../widgets/translator';
+import { translateHook, translateOn } from '../widgets/translate_hook';
 import { shopAddressLine, switchShopAndSay } from './shops_texts';
 
 /** Where the help opens when the shown module names no section of its own. */
@@ -63,30 +63,6 @@ export const HOME_HELP_ANCHOR = 'getting-around';
 export function helpAnchorOf(entry: ModuleEntry | undefined): string {
   const anchor = entry?.helpAnchor?.() ?? '';
   return anchor === '' ? HOME_HELP_ANCHOR : anchor;
-}
-
-/** Screens at least this wide (and not short landscape) show the rail. */
-export const RAIL_MIN_WIDTH = 900;
-
-/** Less than 500 high and wider than high. */
-export function isShortLandscape(width: number, height: number): boolean {
-  return height < 500 && width > height;
-}
-
-export function isWideLayout(width: number, height: number): boolean {
-  return width >= RAIL_MIN_WIDTH && !isShortLandscape(width, height);
-}
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener('resize', onChange);
-  return () => window.removeEventListener('resize', onChange);
-}
-
-/** The window's size, following changes. */
-export function useWindowSize(): { width: number; height: number } {
-  const key = useSyncExternalStore(subscribeResize, () => `${window.innerWidth}x${window.innerHeight}`);
-  const [w = '0', h = '0'] = key.split('x');
-  return { width: Number(w), height: Number(h) };
 }
 
 /** The shown modules this edition carries, each with the shop's announcement. */
@@ -324,8 +300,8 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     void toast(answer.message);
   };
 
-  const showShops = () => void openShops(nav, service);
-  const closeDrawer = () => void menu.current?.close();
+  const showShops = () => void AppPages.shops(nav, service);
+  const closeMenu = () => void closeDrawer(menu.current).catch(() => undefined);
 
   const entries: AppEntry[] = [
     {
@@ -334,7 +310,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       drawerLabel: t('Waiting to send'),
       icon: cloudUploadOutline,
       drawerTestId: 'drawer-outbox',
-      run: () => void openOutbox(nav),
+      run: () => void AppPages.outbox(nav),
       groupStart: true,
     },
     {
@@ -350,7 +326,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       drawerLabel: t('Language'),
       icon: languageOutline,
       testId: 'menu-language',
-      run: () => void openLanguage(nav),
+      run: () => void AppPages.language(nav),
     },
     ...(translateHook.translateCall !== undefined && translateOn(service.appHelloOf(shop.id))
       ? [
@@ -370,7 +346,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       railLabel: t('Settings'),
       drawerLabel: t('Settings'),
       icon: settingsOutline,
-      run: () => void openSettings(nav),
+      run: () => void AppPages.settings(nav),
     },
     {
       id: 'help',
@@ -379,7 +355,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
       icon: helpCircleOutline,
       testId: 'help-button',
       run: () =>
-        void openHelp(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
+        void AppPages.help(nav, helpAnchorOf(modules[index]?.entry), { fallbackAnchor: HOME_HELP_ANCHOR }),
       groupStart: true,
     },
     {
@@ -453,10 +429,10 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   const body = (
     <div className="ulv-shell-body">
-      <AppUpdateBanner onOpen={() => void openSettings(nav)} />
+      <AppUpdateBanner onOpen={() => void AppPages.settings(nav)} />
       <MailTestBanner service={service} />
       <SquareWaitingBanner />
-      {content}
+      <div className="ulv-shell-page">{content}</div>
     </div>
   );
 
@@ -521,7 +497,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                 className={i === index ? 'ulv-selected' : undefined}
                 onClick={() => {
                   setSelected(i);
-                  closeDrawer();
+                  closeMenu();
                 }}
               >
                 <IonIcon slot="start" icon={m.entry.icon} />
@@ -537,7 +513,7 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
                   lines="none"
                   data-testid={e.drawerTestId ?? e.testId}
                   onClick={() => {
-                    closeDrawer();
+                    closeMenu();
                     e.run();
                   }}
                 >

@@ -8,9 +8,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { backspaceOutline, checkmark, fingerPrint, lockClosed } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppLockService } from '../services/app_lock_service';
-import { useListenable } from '../services/use_listenable';
 import './lock_screen.css';
 
 /** The most digits a PIN has; dots 5 and 6 stand for the optional ones. */

@@ -1,15 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { MailTestBanner } from '../widgets/mail_test_banner';
 import { MailTestScreen, useMailTestPage } from './mail_test_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   toast: async (m: string) => {
     toasts.push(m);
   },
@@ -70,11 +69,9 @@ describe('MailTestScreen', () => {
     const { kit, fake } = await setup({ on: false, to: '', can_set: true });
     const before = fake.routes().length;
     render(
-      <StrictMode>
-        <IonApp>
-          <MailTestScreen service={kit.svc} />
-        </IonApp>
-      </StrictMode>,
+      <IonApp>
+        <MailTestScreen service={kit.svc} />
+      </IonApp>,
     );
     await waitFor(() => expect(screen.queryByTestId('mail-test-progress')).toBeNull());
     expect(fake.routes().slice(before)).toEqual(['app/mail-test-mode/get']);

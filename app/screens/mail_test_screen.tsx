@@ -13,12 +13,12 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { activeMailTest, fetchMailTest, mailTestAddressProblem, sendMailTest } from '../services/mail_test';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 /** What the page shows and does; kept apart from the page so that its logic can be driven alone. */

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { EventsService } from '../services/events_service';
 import { LocalNotify } from '../services/local_notify';

@@ -13,12 +13,12 @@ import {
 } from '@ionic/react';
 import { eventKindLabels } from '@ulv/core/mendwright/events';
 import { notificationsOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { markText, t } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 import { SwitchItem } from '../widgets/switch_item';
 
@@ -55,7 +55,7 @@ export function NotificationSettingsScreen({
   useListenable(events);
   const shown = useStillShown();
   const prefs = events.prefs;
-  useEffect(() => {
+  useShownEffect(() => {
     // Shown before the shop events started (another edition's start-up): read the stored choices.
     void events.load().catch(() => undefined);
   }, [events]);

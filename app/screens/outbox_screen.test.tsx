@@ -3,7 +3,7 @@ import { type NewItem, QueueItem } from '@ulv/core/queue';
 import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import { OutboxService } from '../services/outbox_service';
 import { SquarePosService } from '../services/square_pos_service';
@@ -17,7 +17,7 @@ import {
 } from './outbox_screen';
 
 const dialogs = vi.hoisted(() => ({ answers: [] as boolean[], asked: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   confirm: async (o: { title: string; testId?: string }) => {
     dialogs.asked.push(o.testId ?? o.title);
     return dialogs.answers.shift() ?? false;

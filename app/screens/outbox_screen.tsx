@@ -16,15 +16,16 @@ import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { truthy } from '@ulv/core/warehouse/json';
 import { checkmarkCircle, warningOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { choose, confirm, toast } from '../app/dialogs';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
-import { t } from '../l10n/lang';
+import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
+import { choose, confirm, toast } from '../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
+import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox_service';
 import { type SquareNames, squareItemLine, squareItemWords } from '../services/square_records';
 import { squareVouchOn, squareWaitingItem } from '../services/square_vouch';
-import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { OutboxPage } from '../widgets/outbox_open';
 import { PageHeader } from '../widgets/page_header';
@@ -272,7 +273,7 @@ export function OutboxScreen({
     setNames(nextNames);
   }, [outbox, central, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
     return outbox.addListener(() => void load());
   }, [outbox, load]);
@@ -392,9 +393,9 @@ export function OutboxScreen({
     if (!shown()) return;
     await load();
     if (!report || !shown()) return;
-    const counts = [t('{count} sent', { count: report.sent })];
-    if (report.waiting > 0) counts.push(t('{count} still waiting', { count: report.waiting }));
-    if (report.held > 0) counts.push(t('{count} need attention', { count: report.held }));
+    const counts = [tn('{n} sent', '{n} sent', report.sent)];
+    if (report.waiting > 0) counts.push(tn('{n} still waiting', '{n} still waiting', report.waiting));
+    if (report.held > 0) counts.push(tn('{n} needs attention', '{n} need attention', report.held));
     let text = `${counts.join(', ')}.`;
     const checkins = outbox.recentCheckins.slice(before);
     if (checkins.length > 0) {

@@ -6,7 +6,7 @@ import { FakeShopTransport, type Kit, makeKit } from '../services/test_support/c
 import { PairConfirmScreen } from './pair_confirm_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   toast: async (m: string) => {
     toasts.push(m);
   },

@@ -28,11 +28,11 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { toast } from '../app/dialogs';
-import { usePage, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { usePage, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { PairFailed, ZarnelService } from '../services/central';
-import { useListenable } from '../services/use_listenable';
 
 function Fact({
   icon,

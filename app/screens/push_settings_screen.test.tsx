@@ -1,11 +1,11 @@
 import { IonApp } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import type { ZarnelService } from '../services/central';
-import { Listenable } from '../services/listenable';
 import { MethodPushChannel, PushService } from '../services/push_service';
 import { shopRecord } from '../services/test_support/fake_notices_central';
 import { PushSettingsScreen } from './push_settings_screen';

@@ -15,12 +15,12 @@ import {
 } from '@ionic/react';
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { PushService } from '../services/push_service';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 export function PushSettingsScreen({

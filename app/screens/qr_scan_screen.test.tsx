@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type NavElement, UlvNavigator } from '../app/navigator';
+import { type NavElement, UlvNavigator } from '../frame/navigator';
 import { firstCode, QrScanScreen } from './qr_scan_screen';
 
 // A browser without a camera: opening one is refused.

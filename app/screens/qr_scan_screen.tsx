@@ -3,8 +3,9 @@
 // camera can be opened the page says so and leads back to the code field.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { createOutline, videocamOffOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { usePage, useStillShown } from '../app/navigator';
+import { useRef, useState } from 'react';
+import { usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import {
   browserQrDecoder,
@@ -30,7 +31,7 @@ export function QrScanScreen({ onTypeInstead }: { onTypeInstead?: () => void } =
   const taken = useRef(false);
   const [noCamera, setNoCamera] = useState(false);
 
-  useEffect(() => {
+  useShownEffect(() => {
     let stopped = false;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,7 +60,11 @@ export function QrScanScreen({ onTypeInstead }: { onTypeInstead?: () => void } =
       try {
         const [decode, camera] = await Promise.all([browserQrDecoder(), openCamera()]);
         stream = camera;
-        if (stopped) return;
+        // Left before the camera came: it is closed at once instead of running on unseen.
+        if (stopped) {
+          closeCamera(camera);
+          return;
+        }
         const el = video.current;
         if (!el) return;
         el.srcObject = camera;

@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { encodeReportsCache, ReportCard } from '@ulv/core/mendwright/reports';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReportCardsPrefs } from '../services/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -157,11 +156,9 @@ describe('ReportCardsSettingsScreen', () => {
       ReportCard.parse(card('tips', 'money'))!,
     ]);
     const view = render(
-      <StrictMode>
-        <IonApp>
-          <ReportCardsSettingsScreen service={s.kit.svc} prefs={s.prefs} />
-        </IonApp>
-      </StrictMode>,
+      <IonApp>
+        <ReportCardsSettingsScreen service={s.kit.svc} prefs={s.prefs} />
+      </IonApp>,
     );
     await waitFor(() => expect(screen.getByTestId('report-card-tips-new')).toBeTruthy());
     view.unmount();

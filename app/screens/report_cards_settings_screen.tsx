@@ -31,12 +31,13 @@ import {
 } from '@ulv/core/mendwright/reports';
 import { closeCircle, reorderTwoOutline, searchOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { UlvNavigator } from '../app/navigator';
-import { useStillShown } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
+import { useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { ReportCardsPrefs } from '../services/report_cards_prefs';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 /** Whether the card matches the trimmed, lower-cased query (an empty query matches every card). */
@@ -110,18 +111,13 @@ export function ReportCardsSettingsScreen({
     })();
   }, [service, prefs, shopId, shown]);
 
-  // The new cards count as seen when the page really closes: React's development check unmounts
-  // and mounts again at once, which must not take the marks away.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (!mounted.current && shopId !== undefined) void prefs.seen(shopId).catch(() => undefined);
-      });
-    };
-  }, [prefs, shopId]);
+  // The new cards count as seen when the page really closes, not at React's development remount.
+  useShownEffect(
+    () => () => {
+      if (shopId !== undefined) void prefs.seen(shopId).catch(() => undefined);
+    },
+    [prefs, shopId],
+  );
 
   const choices = shopId === undefined ? new Map<string, boolean>() : prefs.choices(shopId);
   const order = shopId === undefined ? [] : prefs.order(shopId);

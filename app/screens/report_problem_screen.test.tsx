@@ -14,7 +14,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   toast: async (message: string) => {
     dialogs.toasts.push(message);
   },

@@ -13,9 +13,10 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { chevronDown, chevronForward, sendOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, usePage, useStillShown } from '../app/navigator';
+import { useState } from 'react';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { ApiLog } from '../services/api_log';
 import { ZarnelService } from '../services/central';
@@ -68,7 +69,7 @@ export function ReportProblemScreen({
   const [log] = useState(() => reportLog(errors, calls, audience));
   const [about, setAbout] = useState<ReportAbout | undefined>();
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     void (readAbout ?? (() => reportAbout(service)))().then((a) => {
       if (live) setAbout(a);

@@ -4,9 +4,8 @@ import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { reportsRoutes, reportsState } from '@ulv/test-shop/routes/reports';
 import type { ShopRequest, ShopView } from '@ulv/test-shop/types';
-import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { reportSettingsSaved } from '../services/report_cards_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../widgets/test_support/amount_cases';
@@ -50,7 +49,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   toast: async (m: string) => {
     toasts.push(m);
   },
@@ -148,7 +147,7 @@ describe('checking the typed settings', () => {
     ['-5', '90', undefined, { sales: goalError }],
     ['12abc', '90', undefined, { sales: goalError }],
     ['12,50', '90', { goals: { sales: 12.5 }, lapsed_days: 90 }, {}],
-    ['12.345', '90', undefined, { sales: goalError }],
+    ['12.345', '90', undefined, { sales: 'Enter the amount with at most two decimals.' }],
     ['0x10', '90', undefined, { sales: goalError }],
     ['1e3', '30.5', undefined, { sales: goalError, lapsed_days: 'A whole number of days.' }],
     ['', '20', undefined, { lapsed_days: 'Between 30 and 365 days.' }],
@@ -288,11 +287,9 @@ describe('the report settings page against the shop', () => {
 describe('the report settings row', () => {
   const showTile = (kit: Awaited<ReturnType<typeof paired>>) =>
     render(
-      <StrictMode>
-        <NavigatorProvider navigator={new UlvNavigator()}>
-          <ReportSettingsTile shopId={kit.svc.activeId!} service={kit.svc} />
-        </NavigatorProvider>
-      </StrictMode>,
+      <NavigatorProvider navigator={new UlvNavigator()}>
+        <ReportSettingsTile shopId={kit.svc.activeId!} service={kit.svc} />
+      </NavigatorProvider>,
     );
 
   it('shows for a shop that answered with settings, and goes again when a later read gives none', async () => {
@@ -300,18 +297,16 @@ describe('the report settings row', () => {
     const id = kit.svc.activeId!;
     const first = showTile(kit);
     await waitFor(() => expect(screen.getByTestId('settings-report-settings')).toBeTruthy());
-    // A strict-mode mount reads twice: the answers scripted below are for the second tile only.
+    // One read a showing, the development remount too: the answers scripted below are for the second tile.
     const settingsRoute = 'app/reports/settings';
     await waitFor(() => {
       const sent = shop.fake.sent.filter((r) => r.route === settingsRoute).length;
-      expect(sent).toBe(2);
+      expect(sent).toBe(1);
       expect(shop.answered.get(settingsRoute)).toBe(sent);
     });
     expect(reportSettingsAnswered.get(id)).toBe(true);
     first.unmount();
     shop.script('app/reports/settings', notFound);
-    shop.script('app/reports/settings', notFound);
-    shop.script('app/reports/goals', notFound);
     shop.script('app/reports/goals', notFound);
     showTile(kit);
     expect(screen.getByTestId('settings-report-settings')).toBeTruthy();

@@ -20,8 +20,9 @@ import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { moneyText, shopCurrency } from '../services/money_format';
@@ -309,7 +310,7 @@ export function ReportSettingsTile({
 }) {
   const nav = useNavigator();
   const [answered, setAnswered] = useState(() => reportSettingsAnswered.get(shopId));
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     void readReportSettings(shopId, service).then((answer) => {
       const has = answer.settings !== undefined;

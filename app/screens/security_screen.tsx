@@ -22,14 +22,15 @@ import {
   lockOpenOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useStillShown } from '../app/navigator';
+import { useRef, useState } from 'react';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppLockService, AUTO_LOCK_CHOICES, type LockMode, validPin } from '../services/app_lock_service';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 import './lock_screen.css';
+import { useShownEffect } from '../frame/use_owned';
 
 /** Asks for a PIN in a dialog with the title; none when it was cancelled. */
 export type AskPin = (title: string) => Promise<string | undefined>;
@@ -191,7 +192,7 @@ export function SecurityScreen({
   /** Whether biometrics are available; undefined until the answer comes. */
   const [biometrics, setBiometrics] = useState<boolean | undefined>(undefined);
 
-  useEffect(() => {
+  useShownEffect(() => {
     let gone = false;
     void lock.biometrics.available().then(
       (answer) => {

@@ -6,15 +6,15 @@ import { moduleTable } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppExit } from '../app/app_exit';
-import { ModuleEntry } from '../app/module_entry';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
-import { VersionInfo } from '../app/version_info';
-import { LanguageScreen } from '../l10n/language_screen';
+import { ModuleEntry } from '../frame/module_entry';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { VersionInfo } from '../frame/version_info';
+import { AppExit } from '../services/app_exit';
 import { MethodPushChannel, PushService } from '../services/push_service';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { ApiLogScreen } from './api_log_screen';
 import { HomeSettingsScreen } from './home_settings_screen';
+import { LanguageScreen } from './language_screen';
 import { MailTestScreen } from './mail_test_screen';
 import { loadCountStep, SettingsScreen } from './settings_screen';
 
@@ -26,7 +26,7 @@ const noPush = {
 };
 
 const dialogs = vi.hoisted(() => ({ answer: false, asked: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   confirm: async (o: { title: string }) => {
     dialogs.asked.push(o.title);
     return dialogs.answer;

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { makePairingCode } from '@ulv/test-shop/pairing_codes';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { SetupScreen } from './setup_screen';
 

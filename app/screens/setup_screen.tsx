@@ -1,6 +1,7 @@
 // The setup screen: a pairing code is typed, pasted or scanned here, read, and confirmed on the
 // confirmation page. It is the first page of an unpaired phone and, in adding mode, the page that
 // pairs a further shop from the shops screen.
+
 import {
   IonBackButton,
   IonButton,
@@ -16,12 +17,12 @@ import {
 import { PairingError, type ParsedPairing } from '@ulv/core/pairing';
 import { flaskOutline, link, qrCodeOutline } from 'ionicons/icons';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
-import { confirmPairing, openDemoShops, scanPairingQr } from '../app/lazy_pages';
-import { useNavigator, usePage, useStillShown } from '../app/navigator';
-import { returnFocusTo } from '../app/page_focus';
+import { AppPages } from '../frame/app_pages';
+import { useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { returnFocusTo } from '../frame/page_focus';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 
 export function SetupScreen({
@@ -62,7 +63,7 @@ export function SetupScreen({
       throw e;
     }
     setError(undefined);
-    const paired = await confirmPairing(nav, parsed, service);
+    const paired = await AppPages.confirmPairing(nav, parsed, service);
     if (paired === true && shown() && adding) page.close(true);
   };
 
@@ -86,7 +87,7 @@ export function SetupScreen({
   };
 
   const scan = async () => {
-    const scanned = await scanPairingQr(nav, typeInstead);
+    const scanned = await AppPages.scanPairingQr(nav, typeInstead);
     if (typeof scanned === 'string' && shown()) {
       setText(scanned);
       await check(scanned);
@@ -153,7 +154,7 @@ export function SetupScreen({
             expand="block"
             fill="clear"
             data-testid="setup-demo-shops"
-            onClick={() => void openDemoShops(nav, service)}
+            onClick={() => void AppPages.demoShops(nav, service)}
           >
             <IonIcon slot="start" icon={flaskOutline} />
             {t('No shop yet? Try the demo shops')}

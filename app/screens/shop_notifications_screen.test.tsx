@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { ApiLog } from '../services/api_log';
 import { ShopNotice, ShopNotifications } from '../services/shop_notifications';
 import { FakeNoticesCentral } from '../services/test_support/fake_notices_central';

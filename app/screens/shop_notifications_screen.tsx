@@ -18,8 +18,9 @@ import {
 } from '@ionic/react';
 import { calendarOutline, chevronForward, headsetOutline, notificationsOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import {
   groupNotices,
@@ -27,7 +28,6 @@ import {
   type ShopNotice,
   ShopNotifications,
 } from '../services/shop_notifications';
-import { useListenable } from '../services/use_listenable';
 import { PageHeader } from '../widgets/page_header';
 
 const two = (n: number) => String(n).padStart(2, '0');

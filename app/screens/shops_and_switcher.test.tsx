@@ -3,15 +3,15 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppExit } from '../app/app_exit';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { AppExit } from '../services/app_exit';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { HomeShell } from './home_shell';
 import { ShopsScreen, shopAddressLine } from './shops_screen';
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[], sheets: [] as (string | undefined)[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   sheet: async (o: { title?: string }) => {
     dialogs.sheets.push(o.title);
     return undefined;

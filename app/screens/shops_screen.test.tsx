@@ -3,7 +3,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { sharedOutbox } from '../services/outbox_boxes';
 import {
   zarnelSquareLedgerKey,
@@ -20,7 +20,7 @@ const dialogs = vi.hoisted(() => ({
   messages: [] as string[],
   toasts: [] as string[],
 }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   sheet: async () => dialogs.entry,
   confirm: async (o: { message?: string }) => {
     dialogs.messages.push(o.message ?? '');

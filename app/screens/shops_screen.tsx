@@ -9,12 +9,12 @@ import {
   radioButtonOffOutline,
   radioButtonOnOutline,
 } from 'ionicons/icons';
-import { demoLast, shopIsDemo } from '../app/demo_mode';
-import { confirm, sheet, toast } from '../app/dialogs';
-import { useNavigator, usePage, useStillShown } from '../app/navigator';
+import { demoLast, shopIsDemo } from '../frame/demo_mode';
+import { confirm, sheet, toast } from '../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { type ShopWaiting, ZarnelService } from '../services/central';
-import { useListenable } from '../services/use_listenable';
 import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
 import { DemoShopsScreen } from './demo_shops_screen';

@@ -3,7 +3,7 @@
 import { kindLabel } from '@ulv/core/deeplink';
 import { DEFAULT_NS } from '@ulv/core/pairing';
 import type { ShopRecord } from '@ulv/core/shops';
-import { toast } from '../app/dialogs';
+import { toast } from '../frame/dialogs';
 import { t } from '../l10n/lang';
 import type { ZarnelService } from '../services/central';
 

@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BOOT_SPLASH_ID } from '../app/boot_splash';
-import { Flavor } from '../app/flavor';
+import { BOOT_SPLASH_ID } from '../frame/boot_splash';
+import { Flavor } from '../frame/flavor';
 import { SplashScreen } from './splash_screen';
 
 const flavor = Flavor.zarnel([]);
@@ -60,12 +60,16 @@ describe('SplashScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it("takes index.html's splash away when its time is up before it was drawn", () => {
+  it("takes index.html's splash away when its time is up before it was drawn", async () => {
     const boot = document.createElement('div');
     boot.id = BOOT_SPLASH_ID;
     document.body.append(boot);
     const view = show(() => {}, 5000);
+    // Not at React's development remount: the splash page is not drawn yet.
+    await act(async () => {});
+    expect(document.getElementById(BOOT_SPLASH_ID)).not.toBeNull();
     view.unmount();
+    await act(async () => {});
     expect(document.getElementById(BOOT_SPLASH_ID)).toBeNull();
   });
 

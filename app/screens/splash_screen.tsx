@@ -4,9 +4,10 @@
 // page takes index.html's splash away once it is drawn itself.
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { removeBootSplash, splashShownFor } from '../app/boot_splash';
-import type { Flavor } from '../app/flavor';
-import { appVersionLine } from '../app/version_info';
+import { removeBootSplash, splashShownFor } from '../frame/boot_splash';
+import type { Flavor } from '../frame/flavor';
+import { useShownEffect } from '../frame/use_owned';
+import { appVersionLine } from '../frame/version_info';
 
 export const SPLASH_MS = 1200;
 const LOGO_SIZE = 96;
@@ -63,7 +64,7 @@ export function SplashScreen({
     return () => clearTimeout(timer);
   }, [durationMs]);
   const page = useRef<HTMLElement>(null);
-  useEffect(() => {
+  useShownEffect(() => {
     const stop = whenDrawn(() => page.current, removeBootSplash);
     // Gone before it was drawn (its time was up at once): the next page stands in its place.
     return () => {
@@ -74,7 +75,7 @@ export function SplashScreen({
   const [logoOk, setLogoOk] = useState(true);
   const shownVersion = version.trim() === '' ? fallbackVersion : version;
   return (
-    <IonPage data-testid="splash" ref={page}>
+    <IonPage data-testid="splash" className="ulv-splash-page" ref={page}>
       <IonContent className="ulv-splash">
         <div className="ulv-splash-column">
           {logoOk ? (

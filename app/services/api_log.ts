@@ -1,7 +1,7 @@
 // The call log: one line per request to a shop, newest first, at most 100, in memory for the life
 // of the process. Shown on its own page and sent with problem reports. A line may be tagged with
 // the shop it concerns, so that a report to one shop carries none of another's.
-import { Listenable } from './listenable';
+import { Listenable } from '@ulv/core/listenable';
 
 export const API_LOG_LIMIT = 100;
 

@@ -277,6 +277,20 @@ describe('wrong PINs', () => {
     expect(kit.lock.waitSeconds).toBe(nextWait);
   });
 
+  it.each([
+    ['ten wrong PINs', Array<string>(10).fill('1111'), false, 30],
+    ['five wrong PINs, then the right one', [...Array<string>(5).fill('1111'), PIN], false, 30],
+    ['four wrong PINs, then the right one', [...Array<string>(4).fill('1111'), PIN], true, 0],
+  ])('counts %s fired at once one after another', async (_, pins, lastRight, wait) => {
+    const { lock } = await locked();
+    running.push(lock);
+    const answers = await Promise.all(pins.map((pin) => lock.unlockWithPin(pin)));
+    expect(answers.filter(Boolean)).toHaveLength(lastRight ? 1 : 0);
+    expect(answers.at(-1)).toBe(lastRight);
+    expect(lock.locked).toBe(!lastRight);
+    expect(lock.waitSeconds).toBe(wait);
+  });
+
   it('counts a staff-only PIN check with the wrong tries, and opens nothing', async () => {
     const kit = await start();
     running.push(kit.lock);

@@ -10,13 +10,13 @@
 // shortens the wait.
 
 import { concat, hex, randomBytes, sha256, utf8Bytes } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import { StateError } from '@ulv/core/shops';
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 import type { BiometricPlatform } from '../platform/biometrics';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
-import { Listenable } from './listenable';
 
 /** How the lock opens: not at all, biometrics first (the PIN opens it too), or the PIN only. */
 export type LockMode = 'off' | 'biometric' | 'pin';
@@ -243,6 +243,8 @@ export class AppLockService extends Listenable {
   #triesStored = false;
   /** The last scheduled write of the tries; each new one waits for it. */
   #triesChain: Promise<void> = Promise.resolve();
+  /** The last counted PIN check; each new one starts once it has counted. */
+  #checks: Promise<unknown> = Promise.resolve();
 
   constructor(deps: AppLockDeps = {}) {
     super();
@@ -411,9 +413,16 @@ export class AppLockService extends Listenable {
   /**
    * Whether the PIN is right, counted as the lock screen counts: during a wait nothing is compared
    * and the answer is false; a wrong PIN counts towards the wait; a right one clears the count and
-   * the rounds. Unlocks nothing: for a staff-only step inside the open app.
+   * the rounds. Unlocks nothing: for a staff-only step inside the open app. Checks run one at a
+   * time, so checks fired together are counted as tries made one after another.
    */
-  async provePin(pin: string): Promise<boolean> {
+  provePin(pin: string): Promise<boolean> {
+    const check = this.#checks.then(() => this.#provePin(pin));
+    this.#checks = check.catch(() => undefined);
+    return check;
+  }
+
+  async #provePin(pin: string): Promise<boolean> {
     if (this.waitSeconds > 0) return false;
     if (await this.verifyPin(pin)) {
       const hadTries = this.#wrongTries > 0 || this.#rounds > 0 || this.#waitUntil !== undefined;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ok, refused, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import type { InboxFiles } from '../platform/definitions';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import {

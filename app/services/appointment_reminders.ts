@@ -7,9 +7,10 @@
 
 import { errorText } from '@ulv/core/client';
 import { dialDigits } from '@ulv/core/clubs';
+import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { ApiLog } from './api_log';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
 import {
@@ -38,7 +39,6 @@ import {
 } from './appointment_schedule';
 import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
-import { Listenable } from './listenable';
 import { LocalNotify } from './local_notify';
 import { settledRootNavigator, sleep } from './root_navigator';
 
@@ -74,7 +74,7 @@ export interface ApptDeps {
 }
 
 async function openOutsideLink(uri: string): Promise<unknown> {
-  const { handoffLaunch } = await import('../app/demo_mode');
+  const { handoffLaunch } = await import('./demo_guard');
   return handoffLaunch(uri);
 }
 

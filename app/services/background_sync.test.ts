@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Flavor } from '../app/flavor';
+import type { Flavor } from '../frame/flavor';
 import type { BackgroundRun, BackgroundScheduler, PeriodicTask } from '../platform/definitions';
 import type { Connectivity } from '../platform/network';
 import { makePortRegistry } from '../platform/ports';

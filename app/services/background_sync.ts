@@ -5,8 +5,8 @@
 // port is registered the task opens the store and the central service and does the pass itself.
 
 import type { KeyValueStore } from '@ulv/core/storage_port';
-import { Flavor } from '../app/flavor';
-import type { ModuleEdition } from '../app/module_entry';
+import { Flavor } from '../frame/flavor';
+import type { ModuleEdition } from '../frame/module_entry';
 import type { BackgroundRun, BackgroundScheduler, PeriodicTask } from '../platform/definitions';
 import { isSendPort, type PortRegistry, processPorts, ReceivePort } from '../platform/ports';
 import { ApiLog } from './api_log';

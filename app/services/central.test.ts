@@ -6,8 +6,8 @@ import { ModuleInfo } from '@ulv/core/modules';
 import { ParsedPairing } from '@ulv/core/pairing';
 import type { Json } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../app/flavor';
-import { ModuleEntry } from '../app/module_entry';
+import { Flavor } from '../frame/flavor';
+import { ModuleEntry } from '../frame/module_entry';
 import {
   HELLO_AGE_MS,
   isSlowRoute,

@@ -10,6 +10,7 @@ import {
   httpPost,
   type Pairing,
   type PostResult,
+  pageOfResult,
   postResult,
   routeName,
   ShopClient,
@@ -17,7 +18,7 @@ import {
 } from '@ulv/core/client';
 import { setActiveDateStyle } from '@ulv/core/dates';
 import { moneyStyleOfLocale, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
-import { reportsKeepKey } from '@ulv/core/mendwright/reports';
+import { Listenable } from '@ulv/core/listenable';
 import { routeAllowed } from '@ulv/core/mode';
 import { appModules, type ModuleVisibility, moduleCan } from '@ulv/core/modules';
 import { MORVA_PENDING_KEY, SquarePosFlow } from '@ulv/core/morva/squarepos';
@@ -44,11 +45,11 @@ import {
 import { type Clock, type KeyValueStore, type SecureStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson, textForm } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import type { Flavor } from '../app/flavor';
+import type { Flavor } from '../frame/flavor';
+import { type ThemeMode, themeModes, UlvTextSize } from '../frame/theme';
 import { Lang, t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { lazyResume } from './lazy_resume';
-import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
 import { deviceLocale, shopDateStyle } from './shop_date_style';
@@ -91,37 +92,7 @@ export interface CentralDeps {
   clock?: Clock;
 }
 
-/** The UI toolkit's theme mode. */
-export type ThemeMode = 'system' | 'light' | 'dark';
-export const themeModes: readonly ThemeMode[] = ['system', 'light', 'dark'];
-
-/** The app's text sizes. */
-export class UlvTextSize {
-  static readonly small = new UlvTextSize('small', 0.9, 'Small');
-  static readonly normal = new UlvTextSize('normal', 1.0, 'Normal');
-  static readonly large = new UlvTextSize('large', 1.15, 'Large');
-  static readonly values: readonly UlvTextSize[] = [UlvTextSize.small, UlvTextSize.normal, UlvTextSize.large];
-
-  private constructor(
-    /** The stored form. */
-    readonly name: 'small' | 'normal' | 'large',
-    /** The factor by which all text is scaled. */
-    readonly scale: number,
-    /** The English name shown in the settings. */
-    readonly label: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  /** The member whose name equals the text exactly; small for anything else. */
-  static fromName(text: string | null | undefined): UlvTextSize {
-    return UlvTextSize.values.find((s) => s.name === text) ?? UlvTextSize.small;
-  }
-
-  toString(): string {
-    return `UlvTextSize.${this.name}`;
-  }
-}
+export { type ThemeMode, themeModes, UlvTextSize };
 
 /** The failure of `pair` when the shop refused the new key: one sentence for the user. */
 export class PairFailed extends Error {
@@ -561,7 +532,8 @@ export class ZarnelService extends Listenable {
     const client = this._client(record.url, record.keyId, pairing.seed, record.kind, record.ns, id, {
       fast: !change,
     });
-    const result = await client.post(route, body ?? {});
+    // A list answers no more than the page asked for, so no screen draws thousands of rows.
+    const result = pageOfResult(body ?? {}, await client.post(route, body ?? {}));
     const status = result.status === 0 ? 'no answer' : String(result.status);
     this.#apiLog.add(`${routeName(route)} -> ${status} ${result.code}`.trim(), id);
     if (id === this.#activeId) this.#net.sawShop(result.status);
@@ -825,6 +797,8 @@ export class ZarnelService extends Listenable {
     }
     const store = this.store;
     const keys = store.shopKeys(id);
+    // The reports' reader names the key of their offline copy; it loads with the repair-shop code.
+    const { reportsKeepKey } = await import('@ulv/core/mendwright/reports');
     const marks = new Map([...this.#demoShops].filter(([, shop]) => shop !== id));
     const also: KeyChange[] = [
       [keys.hello, undefined],

@@ -1,8 +1,9 @@
 // The connectivity watch: keeps `NetStatus.noNetwork` in step with the phone's connectivity and,
 // when the network comes back after it was gone, runs the outbox's flush at once instead of
 // waiting for its next timer (once the background sync runs, its whole pass, which flushes first).
+
+import { Listenable } from '@ulv/core/listenable';
 import type { Connectivity } from '../platform/network';
-import { Listenable } from './listenable';
 import { NetStatus } from './net_status';
 import { OutboxService } from './outbox_service';
 

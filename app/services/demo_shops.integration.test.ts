@@ -3,8 +3,8 @@
 import { PairingError } from '@ulv/core/pairing';
 import { DEMO_PREFIX, type DemoSite, demoSiteOf, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoBandTextOf, shopIsDemo } from '../app/demo_mode';
-import { Flavor } from '../app/flavor';
+import { demoBandTextOf, shopIsDemo } from '../frame/demo_mode';
+import { Flavor } from '../frame/flavor';
 import {
   type DemoProgress,
   DemoShopsApi,

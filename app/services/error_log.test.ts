@@ -1,5 +1,7 @@
+import { postResult } from '@ulv/core/client';
 import { describe, expect, it, vi } from 'vitest';
 import { ERROR_LOG_LIMIT, type ErrorHooks, ErrorLog, errorLogRootOptions, scrubLogLine } from './error_log';
+import { ShopError } from './outbox_service';
 
 describe('scrubLogLine', () => {
   it.each([
@@ -51,6 +53,25 @@ describe('scrubLogLine over leaky lines', () => {
     ['a URL with a user and password', 'GET https://admin:hunter2@shop.example/x', ['admin', 'hunter2']],
     ['a URL fragment and query', 'open https://shop.example/p#anna?code=UL1-xyz', ['#anna', 'UL1-xyz']],
     ['a file path', 'missing file:///data/user/0/zarnel/IMG_Anna.jpg', ['IMG_Anna', 'zarnel']],
+    ['a JSON name', 'sent {"name":"Ann Lee","qty":2}', ['Ann', 'Lee']],
+    [
+      'JSON personal keys',
+      `reply {"customer_name": "Ann Lee", "phone":"555 12", "note":"gate 4711"}`,
+      ['Ann', '555', '4711'],
+    ],
+    [
+      "the shop's refusal text in JSON",
+      '{"ok":false,"code":"qzr_invalid","message":"Ann Lee owes 40"}',
+      ['Ann', 'owes'],
+    ],
+    ['an object as a script prints it', "body { name: 'Ann Lee', email: 'x' }", ['Ann', 'Lee']],
+    ['a 4-digit passcode', 'check-in passcode 1234 kept', ['1234']],
+    ['a PIN after a colon', 'PIN: 0000 refused', ['0000']],
+    ['a PIN of letters after "="', 'pin=abcd', ['abcd']],
+    ['a name after "customer"', 'customer Ann Lee not found', ['Ann', 'Lee']],
+    ['a name after "name:" in lower case', 'name: ann lee', ['ann', 'lee']],
+    ['a name after "signed by"', 'proof signed by Ann Lee -> 200', ['Ann', 'Lee']],
+    ['an address after "address"', 'address 12 Elm Street, Springfield', ['Elm', 'Springfield']],
   ])('%s', (_what, line, secrets) => {
     const scrubbed = scrubLogLine(line);
     for (const secret of secrets) expect(scrubbed).not.toContain(secret);
@@ -72,6 +93,18 @@ describe('scrubLogLine over leaky lines', () => {
       'Check-in for [name] -> 200 ok',
     ],
     ['a line scrubbed twice', 'failed for [name]: [email]', 'failed for [name]: [email]'],
+    [
+      'a JSON line scrubbed twice',
+      '{"name":"[scrubbed]"} customer: [name]',
+      '{"name":"[scrubbed]"} customer: [name]',
+    ],
+    [
+      'keys that are not personal',
+      '{"code":"qzr_x","status":"open","qty":2}',
+      '{"code":"qzr_x","status":"open","qty":2}',
+    ],
+    ['a PIN that is no code', 'PIN dialog closed', 'PIN dialog closed'],
+    ['a lead word before a lower-case word', 'customer not found', 'customer not found'],
   ])('keeps %s readable', (_what, line, want) => {
     expect(scrubLogLine(line)).toBe(want);
   });
@@ -81,6 +114,20 @@ const at = new Date(2026, 4, 4, 9, 5, 7).getTime();
 const withoutPlace = (line: string) => line.replace(/ @ .*$/, '');
 
 describe('the error log', () => {
+  it.each([
+    [
+      422,
+      { ok: false, code: 'qzr_invalid', message: 'Ann Lee already has an open repair' },
+      'the shop answered HTTP 422 (qzr_invalid)',
+    ],
+    [500, { message: 'Ann Lee' }, 'the shop answered HTTP 500'],
+    [0, {}, 'no answer from the shop'],
+  ])('logs a refusal of HTTP %i by its status and code, never the shop’s words', (status, reply, want) => {
+    const log = new ErrorLog(() => at);
+    log.add(new ShopError(postResult(status, reply)));
+    expect(log.lines).toEqual([`09:05:07 ERROR ShopError: ${want}`]);
+  });
+
   it('tags an error with the shop active when it was captured, none before a shop is active', () => {
     const log = new ErrorLog(() => at);
     log.install({ onerror: null, onunhandledrejection: null });

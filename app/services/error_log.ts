@@ -4,8 +4,9 @@
 // is scrubbed of personal data (`scrubLogLine`) before it is kept, and tagged with the shop that
 // was active when it happened (none before a shop is active).
 
+import { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { clockText, type LogLine } from './api_log';
-import { Listenable } from './listenable';
 
 export const ERROR_LOG_LIMIT = 100;
 
@@ -34,6 +35,32 @@ function isToken(run: string): boolean {
 
 type Scrub = readonly [what: string, pattern: RegExp, by: (match: string, ...groups: string[]) => string];
 
+/** A snake_case key one of whose parts names a person's data or the shop's own words. */
+const PERSONAL_KEY =
+  '(?:[a-z0-9]+_)*(?:name|email|phone|mobile|address|street|city|zip|postcode|passcode|pin|password|note|notes|message|reason|customer|buyer|signer|signed_by|received_by)(?:_[a-z0-9]+)*';
+
+/** Words after which a name or a street address stands; either case of their first letter. */
+const NAME_LEAD = [
+  'customer',
+  'client',
+  'buyer',
+  'owner',
+  'contact',
+  'signer',
+  'signed by',
+  'received by',
+  'name',
+  'named',
+  'address',
+  'deliver to',
+  'ship to',
+]
+  .map((w) => `[${w.charAt(0).toUpperCase()}${w.charAt(0)}]${w.slice(1)}`)
+  .join('|');
+
+/** What a name or an address runs over: to the end of the line or of its part of it. */
+const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
+
 /** What is scrubbed out of a log line, in this order, with what takes its place. */
 export const SCRUBS: readonly Scrub[] = [
   // The scheme and host stay; a user and password before the host, and the path, go.
@@ -50,13 +77,32 @@ export const SCRUBS: readonly Scrub[] = [
     () => '[email]',
   ],
   ['query strings', /\?[^\s]*/g, () => '?[query]'],
+  // {"name":"Ann Lee"}, { note: 'gate 4711' }: the value of a personal key, quoted either way.
+  [
+    'JSON values of personal keys',
+    new RegExp(
+      `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`,
+      'giu',
+    ),
+    (_m, key = '', value = '') => `${key}${value.charAt(0)}[scrubbed]${value.charAt(0)}`,
+  ],
+  // "passcode 1234", "PIN: 0000": after ":" or "=" any code, after a blank one with a digit.
+  [
+    'codes after "passcode" or "PIN"',
+    /\b(passcode|password|passwort|pin)\b(?:(\s*[:=]\s*)[^\s,;"']+|(\s+)[^\s,;]*\d[^\s,;]*)/giu,
+    (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
+  ],
   // A name or a street address runs to the end of the line or of its part of it.
   [
     'names and addresses after "for"',
-    new RegExp(
-      `(\\bfor\\s+)(?!(?:${NOT_A_NAME})\\b)((?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+)`,
-      'giu',
-    ),
+    new RegExp(`(\\bfor\\s+)(?!(?:${NOT_A_NAME})\\b)(${NAME_RUN})`, 'giu'),
+    (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
+  ],
+  // "name: ann lee", "customer Ann Lee", "address 12 Elm Street": after ":" or "=" any value,
+  // after a blank one that starts as a name or a street address does (a capital or a digit).
+  [
+    'names and addresses after a lead word',
+    new RegExp(`(\\b(?:${NAME_LEAD})(?:\\s*[:=]\\s*|\\s+(?=[\\p{Lu}\\p{N}])))(?!\\s)(${NAME_RUN})`, 'gu'),
     (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
   ],
   ['tokens', /[A-Za-z0-9_+/=-]{16,}/g, (m) => (isToken(m) ? '[token]' : m)],
@@ -70,6 +116,22 @@ export function scrubLogLine(line: string): string {
   for (const [, pattern, by] of SCRUBS)
     out = out.replace(pattern, by as (match: string, ...rest: unknown[]) => string);
   return out;
+}
+
+/**
+ * An error's text for a log line: a refusal of the shop by its status and code only, as the shop's
+ * own words may name a customer; any other error by its message.
+ */
+export function logTextOf(error: unknown): string {
+  if (error instanceof Error) {
+    const result: unknown = (error as { result?: unknown }).result;
+    if (result instanceof PostResult) {
+      if (result.status === 0 && result.code === '') return 'no answer from the shop';
+      return `the shop answered HTTP ${result.status}${result.code === '' ? '' : ` (${result.code})`}`;
+    }
+    return error.message || error.name;
+  }
+  return String(error);
 }
 
 /** A stack line in the app's own code (its TypeScript sources, the app or the core library). */
@@ -147,7 +209,7 @@ export class ErrorLog extends Listenable {
 
   /** Adds the error's line at the top, tagged with the shop it concerns; the oldest beyond 100 goes. */
   add(error: unknown, stack?: string, shop?: string): void {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = logTextOf(error);
     let line = `${clockText(new Date(this.#clock()))} ERROR ${typeName(error)}: ${firstLine(text)}`;
     const own = (stack ?? '')
       .split(/\r\n|\n|\r/)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { EventHooks, EventsService, sinceValue } from './events_service';
 import { LocalNotify } from './local_notify';

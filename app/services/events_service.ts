@@ -4,6 +4,7 @@
 // the merge, the notice plan, the ids and the payload are the core's; this service drives them.
 
 import { errorText } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import {
   AppEvent,
   appointmentIdOf,
@@ -22,13 +23,14 @@ import {
 import { moduleCan } from '@ulv/core/modules';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
+import { EventHooks } from './event_hooks';
+import { LocalEventNotifier } from './event_notifier';
 import { lazyResume } from './lazy_resume';
-import { Listenable } from './listenable';
-import { LocalEventNotifier, LocalNotify } from './local_notify';
+import { LocalNotify } from './local_notify';
 import { settledRootNavigator, sleep } from './root_navigator';
 
 export const EVENTS_POLL_MS = 900_000;
@@ -37,15 +39,7 @@ const MAX_REQUESTS = 5;
 const MAX_SHOWN = 5;
 const PAYLOAD_PREFIX = 'ulv-ev:';
 
-/** Hook points that other parts of the app fill in; empty ones leave their step out. */
-export const EventHooks = {
-  /** Opens the work order or customer of an event (installed by the repair-shop module). */
-  opener: undefined as ((navigator: UlvNavigator, event: AppEvent) => Promise<string | null>) | undefined,
-  /** Whether push already reaches this phone for the shop (installed by the push service). */
-  pushCovers: undefined as ((shopId: string) => boolean | Promise<boolean>) | undefined,
-  /** Brings the appointment reminders of a shop up to date (installed by the reminders). */
-  syncAppointments: undefined as ((shopId: string) => Promise<unknown>) | undefined,
-};
+export { EventHooks } from './event_hooks';
 
 export interface EventsDeps {
   central?: ZarnelService;
@@ -62,7 +56,7 @@ export interface EventsDeps {
 }
 
 function sayInToast(text: string): void {
-  void import('../app/dialogs').then((m) => m.toast(text)).catch(() => undefined);
+  void import('../frame/dialogs').then((m) => m.toast(text)).catch(() => undefined);
 }
 
 /** The feed's "since": a whole-number cursor goes as a number, any other as its text. */

@@ -4,7 +4,7 @@ import { mwHomeCatalog } from '@ulv/core/mendwright/outside';
 import { moduleTable } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { describe, expect, it } from 'vitest';
-import { ModuleEntry } from '../app/module_entry';
+import { ModuleEntry } from '../frame/module_entry';
 import { HomeItemsPrefs } from './home_items_prefs';
 import { HomePrefs } from './home_prefs';
 import { FakeShopTransport, makeKit, parsedCode } from './test_support/central_test_kit';

@@ -10,11 +10,11 @@ import {
   parseShopHome,
   resolveHome,
 } from '@ulv/core/home_items';
+import { Listenable } from '@ulv/core/listenable';
 import { homeChoicesFromLayout } from '@ulv/core/mendwright/outside';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ZarnelService } from './central';
-import { Listenable } from './listenable';
 
 /** The choice key standing for every shop (made only from an older stored home layout). */
 const EVERY_SHOP = '*';

@@ -2,9 +2,9 @@
 // button switches. A change of rows also sets how many rows the home's lists load.
 
 import { HomeLayout } from '@ulv/core/home_items';
+import { Listenable } from '@ulv/core/listenable';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { ZarnelService } from './central';
-import { Listenable } from './listenable';
 
 export class HomePrefs extends Listenable {
   static #instance: HomePrefs | undefined;

@@ -1,4 +1,5 @@
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { describe, expect, it, vi } from 'vitest';
 import type { InboxFiles, WidgetChannelPlugin } from '../platform/definitions';
@@ -12,7 +13,6 @@ import {
   type WidgetLock,
   widgetClock,
 } from './home_widget_service';
-import { Listenable } from './listenable';
 import { shopRecord } from './test_support/fake_notices_central';
 
 type Json = Record<string, unknown>;

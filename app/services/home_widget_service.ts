@@ -5,6 +5,7 @@
 // pass. Counter edition only. While the app lock holds the app closed, the file holds no figures,
 // only the mark "locked"; unlocking fills it again.
 
+import { Listenable } from '@ulv/core/listenable';
 import { WidgetOffer, WidgetSummary } from '@ulv/core/push';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import type { InboxFiles, WidgetChannelPlugin } from '../platform/definitions';
@@ -12,7 +13,6 @@ import { ApiLog } from './api_log';
 import { AppLockService, lockStoredOn } from './app_lock_service';
 import { ZarnelService } from './central';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
-import { Listenable } from './listenable';
 import { moneyText } from './money_format';
 
 export const WIDGET_ROUTE = 'app/widget/summary';

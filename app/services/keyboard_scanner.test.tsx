@@ -3,9 +3,9 @@ import { GROUP_SEPARATOR } from '@ulv/core/scan/btscan';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
+import { BtScanListener } from '../widgets/keyboard_scanner_listener';
 import { BtScanService, NO_HUB, type ScanKeyEvent, TAKEN_LIMIT } from './keyboard_scanner';
-import { BtScanListener } from './keyboard_scanner_listener';
 import { HidScanSource, HubScanSource, RouterScanSource } from './scanner_hub';
 
 const KEY = 'ulv-zarnel:btscan';

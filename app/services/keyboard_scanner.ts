@@ -11,12 +11,12 @@
 // Whether a text field has the focus is read through shadow roots and the event's composed path,
 // so Ionic's inputs count as the text fields they are.
 
+import { Listenable } from '@ulv/core/listenable';
 import { BtScanSettings, type FocusOwner, GROUP_SEPARATOR, type ScanTimers } from '@ulv/core/scan/btscan';
 import { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { StateError } from '@ulv/core/shops';
 import type { Clock, KeyValueStore } from '@ulv/core/storage_port';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
-import { Listenable } from './listenable';
 
 /** The key events the service handles: the DOM's keyboard events, or test objects shaped so. */
 export type ScanKeyEvent = Pick<

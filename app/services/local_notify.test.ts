@@ -4,7 +4,8 @@ import { AppEvent, notificationIdOf } from '@ulv/core/mendwright/events';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
-import { LocalEventNotifier, LocalNotify } from './local_notify';
+import { LocalEventNotifier } from './event_notifier';
+import { LocalNotify } from './local_notify';
 
 function layer(facility = new FakeNotifyFacility()) {
   return { facility, notify: new LocalNotify(async () => facility) };

@@ -1,11 +1,8 @@
 // The app's one layer over the platform's local notifications: initialised once, channels,
 // showing and cancelling, the permission, and the routing of a tapped notification (or a chosen
 // action) to the feature that owns the prefix of its payload. The payload of the notification that
-// launched the app is kept until its feature takes it. `LocalEventNotifier` shows one shop event.
+// launched the app is kept until its feature takes it.
 
-import type { AppEvent } from '@ulv/core/mendwright/events';
-import { eventPayload, notificationIdOf } from '@ulv/core/mendwright/events';
-import { t } from '../l10n/lang';
 import type {
   NotifyAction,
   NotifyActionType,
@@ -217,39 +214,5 @@ export class LocalNotify {
     } catch {
       return false;
     }
-  }
-}
-
-/** Shows one shop event as a local notification. */
-export class LocalEventNotifier {
-  #channelReady = false;
-
-  constructor(readonly notify: LocalNotify = LocalNotify.instance) {}
-
-  /** Posts the event; a quiet event only updates its notification when that still shows. */
-  async show(shopId: string, shopName: string, event: AppEvent): Promise<void> {
-    try {
-      if (!this.#channelReady) {
-        await this.notify.channel(
-          EVENTS_CHANNEL,
-          EVENTS_CHANNEL_NAME,
-          t(
-            'Work orders assigned to you, status changes, customer replies, parts, payments and service requests.',
-          ),
-        );
-        this.#channelReady = true;
-      }
-      const body = [event.body, shopName].filter((s) => s !== '').join('\n');
-      const id = notificationIdOf(shopId, event);
-      const quiet = event.data._quiet === true;
-      if (quiet && !(await this.notify.isShowing(id))) return;
-      await this.notify.show(id, event.heading, body, eventPayload(shopId, event), quiet);
-    } catch {
-      // One event that cannot be shown does not keep the others from showing.
-    }
-  }
-
-  ensurePermission(): Promise<boolean> {
-    return this.notify.ensurePermission();
   }
 }

@@ -1,6 +1,6 @@
 // Two flags the screens read before they call a shop: whether the phone has any network, and
 // whether the active shop answered its last call at all.
-import { Listenable } from './listenable';
+import { Listenable } from '@ulv/core/listenable';
 
 export class NetStatus extends Listenable {
   static #instance: NetStatus | undefined;

@@ -5,6 +5,7 @@ import type { NewItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { ok, type ScriptedAnswer, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DeliveredChange, DeliveredChanges } from '../frame/module_io';
 import { NOT_SAVED_TEXT, OutboxService, ShopError } from './outbox_service';
 import { type Kit, makeKit } from './test_support/central_test_kit';
 
@@ -140,7 +141,8 @@ describe('flushing a shop', () => {
     const checkin: NewItem = {
       kind: 'checkin_full',
       route: 'app/checkin',
-      body: { idem: 'ck1', passcode: '4711', customer: 'Ada' },
+      // Letters no UUID or time has: a random idempotency key never passes for the passcode.
+      body: { idem: 'ck1', passcode: 'qz4711', customer: 'Ada' },
       label: 'Check-in for Ada',
     };
     const answer = await svc.submitCheckinFull(checkin, (wo) => [
@@ -151,16 +153,16 @@ describe('flushing a shop', () => {
 
     // While it waits, the passcode is in secure storage only.
     const secretKey = 'ulv-zarnel.passcode.ck1';
-    expect(kit.secure.entries.get(secretKey)).toBe('4711');
+    expect(kit.secure.entries.get(secretKey)).toBe('qz4711');
     const [stored] = await svc.pendingItems();
     expect(stored?.body).toMatchObject({ passcode: '', _passcode_in_secure_store: true });
     await kit.kv.setItem('flush', '1');
-    expect(await readFile(join(kit.dir, 'ulv-zarnel-kv.json'), 'utf8')).not.toContain('4711');
+    expect(await readFile(join(kit.dir, 'ulv-zarnel-kv.json'), 'utf8')).not.toContain('qz4711');
 
     await svc.flushAll();
     const checkins = received('app/checkin').filter((r) => r.verdict === 'applied');
     expect(checkins).toHaveLength(1);
-    expect(checkins[0]?.payload).toMatchObject({ passcode: '4711' });
+    expect(checkins[0]?.payload).toMatchObject({ passcode: 'qz4711' });
     expect(checkins[0]?.payload).not.toHaveProperty('_passcode_in_secure_store');
     expect(received(NOTE)[0]?.payload).toMatchObject({ doc_type: 'workorder', doc_id: 812, wo: 0 });
     expect(received(NOTE)[0]?.payload).not.toHaveProperty('doc_idem');
@@ -249,6 +251,47 @@ describe('queueing', () => {
     const [, plain] = await svc.pendingItems();
     expect(plain?.body).toMatchObject({ idem: 'k2', passcode: '' });
     expect(plain?.body).not.toHaveProperty('_passcode_in_secure_store');
+  });
+
+  it('announces each delivered change once, sent at once or from the queue, and no refusal', async () => {
+    const kit = await makeKit();
+    const answer = await kit.svc.pair(kit.svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+    const delivered = new DeliveredChanges();
+    const heard: DeliveredChange[] = [];
+    delivered.listen((change) => heard.push(change));
+    const svc = new OutboxService({
+      central: kit.svc,
+      apiLog: kit.log,
+      onResume: () => () => undefined,
+      delivered,
+    });
+    let notices = 0;
+    svc.addListener(() => {
+      notices += 1;
+    });
+    const shopId = answer.shop.id;
+
+    await svc.submit(note('d1'));
+    expect(heard).toEqual([{ shopId, queued: false, count: 1 }]);
+    expect(notices).toBeGreaterThan(0);
+
+    shop.script(NOTE, { drop: true });
+    expect((await svc.submit(note('d2'))).queued).toBe(true);
+    expect((await svc.submit(note('d3'))).queued).toBe(true);
+    await svc.flushAll();
+    expect(heard).toHaveLength(1);
+    shop.clearScripts();
+    await svc.flushAll();
+    expect(heard).toEqual([
+      { shopId, queued: false, count: 1 },
+      { shopId, queued: true, count: 2 },
+    ]);
+
+    shop.script(NOTE, { status: 404, code: 'qzr_not_found', times: 1 });
+    const refused = await svc.submit(note('d4')).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ShopError);
+    expect((refused as ShopError).message).toBe('The shop does not take this change.');
+    expect(heard).toHaveLength(2);
   });
 
   it('keepFor queues one change per idem', async () => {

@@ -5,7 +5,7 @@
 // of queued check-ins wait in secure storage, never in the key-value file.
 
 import { hex, randomBytes } from '@ulv/core/bytes';
-import { classify, errorText, type PostResult, routeName } from '@ulv/core/client';
+import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import { routeAllowed } from '@ulv/core/mode';
@@ -38,9 +38,12 @@ import { carriesIdempotencyKey, failureKind, withIdempotencyKey } from '@ulv/cor
 import { reapplyBody, type SyncState, syncIdemsOf, syncStatesOf, syncStatusBody } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
+import { DeliveredChanges } from '../frame/module_io';
+import { ShopError } from '../frame/shop_error';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
+import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
 import { sharedOutbox } from './outbox_boxes';
 import { OutboxSquare, SquareFlushNotes } from './outbox_square';
@@ -79,43 +82,7 @@ export class NotSavedError extends StateError {
   }
 }
 
-/**
- * The failure a screen sees when the shop refused a change or a read: carries the result, and
- * whether the change was kept on the phone all the same (only then does "no answer" say so). Its
- * sentence is worked out in the language of the moment.
- */
-export class ShopError extends Error {
-  readonly result: PostResult;
-  readonly kept: boolean;
-
-  constructor(result: PostResult, { kept = false }: { kept?: boolean } = {}) {
-    super();
-    this.name = 'ShopError';
-    this.result = result;
-    this.kept = kept;
-    Object.defineProperty(this, 'message', {
-      get: () => errorText(result.code, result.reply, result.status, { kept }),
-      enumerable: false,
-      configurable: true,
-    });
-  }
-
-  get reply(): JsonObject {
-    return this.result.reply;
-  }
-
-  get status(): number {
-    return this.result.status;
-  }
-
-  get code(): string {
-    return this.result.code;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ShopError };
 
 /** One delivered queued change as the service remembers it. */
 export interface RecentAnswer {
@@ -161,11 +128,8 @@ export interface OutboxDeps {
   files?: OutboxFiles;
   /** The bridge to the card point-of-sale app of the card-payment sweeps. */
   squarePos?: SquarePosService;
-}
-
-function failureText(e: unknown): string {
-  if (e instanceof Error) return e.message || e.name;
-  return String(e);
+  /** Where delivered changes are announced; the app's one announcement when none is given. */
+  delivered?: DeliveredChanges;
 }
 
 export { sharedOutbox } from './outbox_boxes';
@@ -241,6 +205,7 @@ export class OutboxService extends OutboxSquare {
   readonly #clock: Clock;
   readonly #onResume: (handler: () => void) => () => void;
   readonly #files: OutboxFiles | undefined;
+  readonly #delivered: DeliveredChanges;
 
   readonly #boxes = new Map<string, Outbox>();
   readonly #shopFlushes = new Map<string, Promise<FlushReport | undefined>>();
@@ -270,6 +235,7 @@ export class OutboxService extends OutboxSquare {
     this.#clock = deps.clock ?? systemClock;
     this.#onResume = deps.onResume ?? lazyResume;
     this.#files = deps.files;
+    this.#delivered = deps.delivered ?? DeliveredChanges.instance;
     if (deps.squarePos) this.squarePos = deps.squarePos;
   }
 
@@ -382,8 +348,11 @@ export class OutboxService extends OutboxSquare {
       const verdict = classify(result);
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this._noteSquareRefusal(item, result);
-      if (verdict.outcome === 'delivered') return { queued: false, reply: result.reply, behind: false };
-      if (verdict.outcome === 'rejected') throw new ShopError(result);
+      if (verdict.outcome === 'delivered') {
+        this.#tookAtOnce(shop.id);
+        return { queued: false, reply: result.reply, behind: false };
+      }
+      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
     await this.#queueFor(shop, item);
     return { queued: true, reply: undefined, behind: n >= 1 };
@@ -398,13 +367,14 @@ export class OutboxService extends OutboxSquare {
     switch (failureKind(result)) {
       case 'none':
         this._noteSquareRefusal(item, result);
+        this.#tookAtOnce(shop.id);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
         return { queued: true, reply: undefined, behind: false };
       default:
         this._noteSquareRefusal(item, result);
-        throw new ShopError(result);
+        throw new ShopError(result, { change: true });
     }
   }
 
@@ -436,13 +406,23 @@ export class OutboxService extends OutboxSquare {
           }
           this.#kick();
         }
+        this.#tookAtOnce(shop.id);
         return { queued: false, reply: result.reply, behind: false };
       }
-      if (verdict.outcome === 'rejected') throw new ShopError(result);
+      if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
     }
     await this._enqueueAll([item, ...followUps(0)], { to: shop });
     this.#kick();
     return { queued: true, reply: undefined, behind: false };
+  }
+
+  /**
+   * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
+   * and it is announced once.
+   */
+  #tookAtOnce(shopId: string): void {
+    this.notify();
+    this.#delivered.announce({ shopId, queued: false, count: 1 });
   }
 
   /** Queues the change for the active shop and starts a flush. */
@@ -884,7 +864,7 @@ export class OutboxService extends OutboxSquare {
 
   #kick(): void {
     void this.flushAll().catch((error: unknown) => {
-      this.#log.add(`outbox flush failed: ${failureText(error)}`);
+      this.#log.add(`outbox flush failed: ${logTextOf(error)}`);
     });
   }
 
@@ -927,7 +907,7 @@ export class OutboxService extends OutboxSquare {
       try {
         report = await this.flushShop(shop.id);
       } catch (error) {
-        this.#log.add(`outbox flush failed: ${failureText(error)}`);
+        this.#log.add(`outbox flush failed: ${logTextOf(error)}`);
         report = undefined;
       }
       if (shop.id === activeId) activeReport = report;
@@ -1046,6 +1026,7 @@ export class OutboxService extends OutboxSquare {
     // A delivered check-in's passcode is not needed any more, unless another change still waits
     // under the same idem.
     for (const key of report.replies.keys()) await this.#dropSecretUnlessWaiting(id, key);
+    this.#delivered.announce({ shopId: id, queued: true, count: report.sent });
     return report;
   }
 

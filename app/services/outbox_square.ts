@@ -12,6 +12,7 @@
 // process-wide lock map the card-payment flows use, so two changes never overwrite each other.
 
 import type { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import { _serial, type SquarePendingAttempt, type SquarePosFlow } from '@ulv/core/morva/squarepos';
 import { itemKey, type NewItem, type Outbox, type QueueItem, SendOutcome } from '@ulv/core/queue';
@@ -23,7 +24,7 @@ import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 import type { ApiLog } from './api_log';
 import type { ZarnelService } from './central';
-import { Listenable } from './listenable';
+import { logTextOf } from './error_log';
 import type { Submitted } from './outbox_submitted';
 import {
   SquarePosService,
@@ -106,7 +107,6 @@ const idemOfWrite = (body: JsonMap): string => {
 };
 /** A request id in a log line: its first 8 characters. */
 const logId = (id: string): string => (id.length > 8 ? id.slice(0, 8) : id);
-const failure = (e: unknown): string => (e instanceof Error ? e.message || e.name : String(e));
 const DOC_KEY = /^(workorder|invoice):(\d+)$/;
 
 /** Drops the oldest keys of a map while it holds more than `max`. */
@@ -276,7 +276,7 @@ export abstract class OutboxSquare extends Listenable {
         },
       );
     } catch (error) {
-      this._log.add(`square ${shop}: charge was made mark not kept: ${failure(error)}`);
+      this._log.add(`square ${shop}: charge was made mark not kept: ${logTextOf(error)}`);
     }
   }
 
@@ -501,7 +501,7 @@ export abstract class OutboxSquare extends Listenable {
       await this.adoptSquareUnrecorded();
       for (const shop of this._central.shops) await this._sendDiscardReports(shop.id);
     } catch (error) {
-      this._log.add(`square notes: ${failure(error)}`);
+      this._log.add(`square notes: ${logTextOf(error)}`);
     }
   }
 
@@ -527,7 +527,7 @@ export abstract class OutboxSquare extends Listenable {
           });
           kind = outcome?.kind;
         } catch (error) {
-          this._log.add(`square ${shop.id} ${attempt.callId}: recover failed: ${failure(error)}`);
+          this._log.add(`square ${shop.id} ${attempt.callId}: recover failed: ${logTextOf(error)}`);
         }
         if (kind !== undefined) {
           this._log.add(`square ${shop.id} ${attempt.callId}: recovered ${kind}`);
@@ -575,7 +575,7 @@ export abstract class OutboxSquare extends Listenable {
           count += 1;
           this._log.add(`square ${shop.id} ${entry.key}: card payment kept in the outbox`);
         } catch (error) {
-          this._log.add(`square ${shop.id} ${entry.key}: not kept yet: ${failure(error)}`);
+          this._log.add(`square ${shop.id} ${entry.key}: not kept yet: ${logTextOf(error)}`);
         }
       }
     }
@@ -613,7 +613,7 @@ export abstract class OutboxSquare extends Listenable {
         this.#lookupNames.set(key, { customer, document });
         found = true;
       } catch (error) {
-        this._log.add(`square ${key}: names not looked up: ${failure(error)}`);
+        this._log.add(`square ${key}: names not looked up: ${logTextOf(error)}`);
       }
     }
     if (!found) return;
@@ -640,7 +640,7 @@ export abstract class OutboxSquare extends Listenable {
         });
       }
     } catch (error) {
-      this._log.add(`square ${shop}: charge was made, attempt not cleared yet: ${failure(error)}`);
+      this._log.add(`square ${shop}: charge was made, attempt not cleared yet: ${logTextOf(error)}`);
     }
     this.#attention = Object.freeze(
       this.#attention.filter((l) => !(l.shop === shop && l.charge.requestId === requestId)),
@@ -736,7 +736,7 @@ export abstract class OutboxSquare extends Listenable {
           await box.retryHeld(item.id);
       }
     } catch (error) {
-      this._log.add(`square ${shop}: held Square answers not put back: ${failure(error)}`);
+      this._log.add(`square ${shop}: held Square answers not put back: ${logTextOf(error)}`);
     }
   }
 
@@ -823,14 +823,14 @@ export abstract class OutboxSquare extends Listenable {
       try {
         await this._squareVouchAccepted(shop, body, reply);
       } catch (error) {
-        this._log.add(`square ${shop}: charge was made accepted, not noted: ${failure(error)}`);
+        this._log.add(`square ${shop}: charge was made accepted, not noted: ${logTextOf(error)}`);
       }
     }
     for (const body of notes.superseded) {
       try {
         await this._squareVouchSuperseded(shop, body);
       } catch (error) {
-        this._log.add(`square ${shop}: charge was made superseded, not noted: ${failure(error)}`);
+        this._log.add(`square ${shop}: charge was made superseded, not noted: ${logTextOf(error)}`);
       }
     }
     const real: [JsonMap, SquareVouchResult][] = [
@@ -846,7 +846,7 @@ export abstract class OutboxSquare extends Listenable {
       try {
         await this.squareRealAnswered(shop, block, result);
       } catch (error) {
-        this._log.add(`square ${shop}: Square answer after charge was made, not noted: ${failure(error)}`);
+        this._log.add(`square ${shop}: Square answer after charge was made, not noted: ${logTextOf(error)}`);
       }
     }
   }

@@ -231,6 +231,11 @@ describe('cache and shared files', () => {
     ['report.PDF', 'report.PDF.pdf'],
     ['', 'document.pdf'],
     ['a.pdf', 'a.pdf'],
+    ['../../b/c.pdf', 'bc.pdf'],
+    ['.hidden', 'hidden.pdf'],
+    ['ü….pdf', 'document.pdf'],
+    ['.pdf', 'document.pdf'],
+    ['...', 'document.pdf'],
     [`${'Invoice '.repeat(30)}`, `${'Invoice'.repeat(30).slice(0, 116)}.pdf`],
     [`${'r'.repeat(150)}.pdf`, `${'r'.repeat(116)}.pdf`],
   ])('writePdf(%j) writes %j', async (name, file) => {

@@ -112,11 +112,14 @@ export function sharedName(name: string): string {
   return kept === '' ? 'document' : cutName(kept);
 }
 
-/** The name of a shared PDF: safe characters only (no spaces), ending in ".pdf", at most 120 characters. */
+/**
+ * The name of a shared PDF: safe characters only (no spaces), no leading dots, ending in ".pdf",
+ * at most 120 characters; "document.pdf" when nothing is left before the ending.
+ */
 export function pdfName(name: string): string {
   const kept = name.replace(/[^A-Za-z0-9._-]/g, '');
-  if (kept === '') return 'document.pdf';
-  return cutName(kept.endsWith('.pdf') ? kept : `${kept}.pdf`);
+  const base = (kept.endsWith('.pdf') ? kept.slice(0, -'.pdf'.length) : kept).replace(/^\.+/, '');
+  return cutName(`${base === '' ? 'document' : base}.pdf`);
 }
 
 /**

@@ -5,16 +5,17 @@
 // memory and goes only to the shops.
 
 import { errorText } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { PushBlock, parsePushTarget, pushRegisterBody, pushTokenTag } from '@ulv/core/push';
 import { isJsonObject } from '@ulv/core/text_form';
-import type { UlvNavigator } from '../app/navigator';
-import { OpenLink, OpenLinks, shopForLink } from '../app/open_links';
+import { RootNavigator } from '../frame/app_pages';
+import type { UlvNavigator } from '../frame/navigator';
+import { OpenLink, OpenLinks, shopForLink } from '../frame/open_links';
 import { t } from '../l10n/lang';
 import type { PushChannelPlugin } from '../platform/definitions';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
-import { EventHooks } from './events_service';
-import { Listenable } from './listenable';
+import { EventHooks } from './event_hooks';
 import { LocalNotify } from './local_notify';
 
 export const PUSH_ROUTE = 'app/push/register';
@@ -101,12 +102,11 @@ export interface PushDeps {
 }
 
 async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
-  const { navigatorKey } = await import('../app/navigator');
-  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
+  return RootNavigator.current?.attached ? RootNavigator.current : undefined;
 }
 
 function sayInToast(text: string): void {
-  void import('../app/dialogs').then((m) => m.toast(text)).catch(() => undefined);
+  void import('../frame/dialogs').then((m) => m.toast(text)).catch(() => undefined);
 }
 
 export class PushService extends Listenable {

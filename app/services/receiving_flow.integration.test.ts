@@ -5,7 +5,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { rcvPostBody, rcvScanBody, rcvStartBody, refsFor } from '@ulv/core/warehouse/warehouse';
 import { ANY_ROUTE, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OutboxModuleIO } from '../app/module_io';
+import { OutboxModuleIO } from './module_transport';
 import { OutboxService } from './outbox_service';
 import { makeKit } from './test_support/central_test_kit';
 

@@ -3,11 +3,11 @@
 // for the whole app how many months it shows. Also the counter the tab watches to load again after
 // the shop accepted new report settings.
 
+import { Listenable } from '@ulv/core/listenable';
 import { type ReportCard, ReportCompare, reportMonthsClamp } from '@ulv/core/mendwright/reports';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { ZarnelService } from './central';
-import { Listenable } from './listenable';
 
 /** One shop's card choices. */
 export interface ShopCardPrefs {

@@ -1,13 +1,12 @@
-// The app's root navigator as seen from a service that opens a page for a tapped notification.
-// The app module loads lazily, so services built in Node (tests, the crash children) never import
-// the screens.
+// The app's root navigator as seen from a service that opens a page for a tapped notification:
+// the one the root app put in the frame's slot, so services never import the screens.
 
-import type { UlvNavigator } from '../app/navigator';
+import { RootNavigator } from '../frame/app_pages';
+import type { UlvNavigator } from '../frame/navigator';
 
 /** The root navigator when it is attached. */
 export async function rootNavigatorOf(): Promise<UlvNavigator | undefined> {
-  const { navigatorKey } = await import('../app/navigator');
-  return navigatorKey.current?.attached ? navigatorKey.current : undefined;
+  return RootNavigator.current?.attached ? RootNavigator.current : undefined;
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

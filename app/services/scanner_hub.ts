@@ -3,9 +3,9 @@
 // the source is one with a router of its own (always on, no group-separator substitute), so a
 // screen may listen before start-up is done.
 
+import { Listenable } from '@ulv/core/listenable';
 import type { BtScanHub } from '@ulv/core/scan/btscan_hub';
 import { ScanRouter } from '@ulv/core/scan/scan_router';
-import { Listenable } from './listenable';
 
 export abstract class HidScanSource extends Listenable {
   static #instance: HidScanSource | undefined;

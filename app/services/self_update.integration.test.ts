@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { startTestShop, type TestShop, type UpdateHostState, updateHostOf } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Flavor } from '../app/flavor';
+import { Flavor } from '../frame/flavor';
 import { NodeUpdateFiles } from '../platform/app_update/node_update_files';
 import { fetchUpdateClient } from '../platform/app_update/update_http';
 import { AppUpdateService } from './self_update';

@@ -1,6 +1,6 @@
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { describe, expect, it } from 'vitest';
-import { Flavor } from '../app/flavor';
+import { Flavor } from '../frame/flavor';
 import { AndroidAppInstaller } from '../platform/app_update';
 import type { AppInstaller } from '../platform/app_update/definitions';
 import { AppUpdateWeb } from '../platform/app_update/web';

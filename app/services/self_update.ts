@@ -6,10 +6,11 @@
 // here, one by one, and each target must pass the same test.
 
 import { Sha256Hasher } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
-import type { Flavor } from '../app/flavor';
+import type { Flavor } from '../frame/flavor';
 import { t } from '../l10n/lang';
 import { AndroidAppInstaller } from '../platform/app_update';
 import type {
@@ -19,7 +20,6 @@ import type {
   UpdateReply,
 } from '../platform/app_update/definitions';
 import { fetchUpdateClient } from '../platform/app_update/update_http';
-import { Listenable } from './listenable';
 import { buildUpdateHost, type UpdateHost } from './self_update_host';
 
 export type UpdateStatus =

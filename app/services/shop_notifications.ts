@@ -6,14 +6,14 @@
 // badge text and the delay rule are pure functions beside the service.
 
 import { errorText, type PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { isJsonObject, member } from '@ulv/core/text_form';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { type LifecycleWatch, lazyLifecycle } from './lazy_resume';
-import { Listenable } from './listenable';
 
 type Json = Record<string, unknown>;
 

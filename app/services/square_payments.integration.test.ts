@@ -18,7 +18,7 @@ import { squareAttentionLine } from './square_records';
 import { squareVouchItem } from './square_vouch';
 import { type Kit, makeKit } from './test_support/central_test_kit';
 
-vi.mock('../app/dialogs', () => ({ choose: async () => undefined, confirm: async () => false }));
+vi.mock('../frame/dialogs', () => ({ choose: async () => undefined, confirm: async () => false }));
 vi.mock('../widgets/square_vouch_dialog', () => ({ askSquareVouch: async () => undefined }));
 
 let shop: TestShop;

@@ -3,9 +3,9 @@
 // Both reach the platform only through the adapter interfaces declared here; the platform
 // implementations live in app/platform/ and are loaded on first use.
 
+import { Listenable } from '@ulv/core/listenable';
 import { ulvT } from '@ulv/core/translate';
 import { NotTextError, type SecureBackend, type StoreFiles } from '../platform/definitions';
-import { Listenable } from './listenable';
 
 export type { SecureBackend, StoreFiles } from '../platform/definitions';
 

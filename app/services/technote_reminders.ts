@@ -5,11 +5,12 @@
 // the phone, kept in step with the shop and the outbox.
 
 import { errorText } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { DateTime } from 'luxon';
-import type { UlvNavigator } from '../app/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { AlarmPerms } from './appointment_notify';
@@ -23,7 +24,6 @@ import {
 } from './appointment_schedule';
 import { ZarnelService } from './central';
 import { lazyResume } from './lazy_resume';
-import { Listenable } from './listenable';
 import { LocalNotify } from './local_notify';
 import { OutboxService } from './outbox_service';
 import { settledRootNavigator, sleep } from './root_navigator';

@@ -5,10 +5,10 @@ import { IonButton, IonCheckbox, IonInput } from '@ionic/react';
 import { CustomerAddress, customerAddressUpdateBody } from '@ulv/core/mendwright/address';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { useEffect, useState } from 'react';
-import { alert, modal } from '../app/dialogs';
+import { alert, modal } from '../frame/dialogs';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../services/outbox_service';
-import { useListenable } from '../services/use_listenable';
 import { AddressControllers, AddressLine1Field } from './address_line1_field';
 import type { TextController } from './text_controller';
 

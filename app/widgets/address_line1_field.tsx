@@ -9,8 +9,8 @@ import { IonButton, IonInput } from '@ionic/react';
 import { CustomerAddress } from '@ulv/core/mendwright/address';
 import { type SplitAddress, splitAddress } from '@ulv/core/mendwright/address_split';
 import { useEffect, useRef, useState } from 'react';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { useListenable } from '../services/use_listenable';
 import { TextController } from './text_controller';
 
 /** The five text controllers of one address, created empty. */

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const plain = await import('../screens/test_support/plain_ion_fields');
@@ -18,11 +18,11 @@ vi.mock('./item_label', async (original) => ({
   itemLabelOn: vi.fn(() => true),
 }));
 
-import { alert, toast } from '../app/dialogs';
-import { ModuleIO } from '../app/module_io';
-import { stackKit } from '../app/test_support/fake_nav';
+import { Listenable } from '@ulv/core/listenable';
+import { alert, toast } from '../frame/dialogs';
+import { ModuleIO } from '../frame/module_io';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { ZarnelService } from '../services/central';
-import { Listenable } from '../services/listenable';
 import {
   AdoptionCornerScreen,
   AdoptionShowScreen,

@@ -35,17 +35,19 @@ import {
   searchOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { handoffLaunch } from '../app/demo_mode';
-import { modal, toast } from '../app/dialogs';
-import { ModuleIO } from '../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../app/navigator';
+import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { modal, toast } from '../frame/dialogs';
+import { ModuleIO } from '../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { copyText } from '../platform/clipboard';
 import { hasShareSheet } from '../platform/share';
+import { handoffLaunch } from '../services/demo_guard';
 import { type Currency, shopCurrency } from '../services/money_format';
 import { shareOut } from '../services/photo_files';
-import { ErrorText, errorWords, LoadingView, Muted, tellDialog, useFloorLoad } from './floor_bits';
+import { ErrorText, errorWords, LoadingView, Muted, tellDialog } from './floor_bits';
+import { useFloorLoad } from './floor_load';
 import { HelpExitBar } from './help_exit_bar';
 import { itemLabelOn, printItemLabel, toastContext } from './item_label';
 import { PageHeader } from './page_header';
@@ -199,7 +201,7 @@ function PriceGuideDialog({
 }) {
   const [guide, setGuide] = useState<PriceGuide | undefined>();
   const [error, setError] = useState<string | undefined>();
-  useEffect(() => {
+  useShownEffect(() => {
     let shown = true;
     const body: JsonObject = { q: query };
     if (condition !== '') body.condition = condition;

@@ -4,10 +4,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { closeOutline, notificationsOffOutline } from 'ionicons/icons';
 import { useContext } from 'react';
-import { NavigatorContext } from '../app/navigator';
+import { AppPages } from '../frame/app_pages';
+import { NavigatorContext } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppointmentReminders } from '../services/appointment_reminders';
-import { useListenable } from '../services/use_listenable';
 
 export function AlarmWarningBanner({
   reminders = AppointmentReminders.instance,
@@ -24,12 +25,7 @@ export function AlarmWarningBanner({
   const allow = async () => {
     void reminders.dismissAlarmWarning();
     if (openSettings) openSettings();
-    else if (navigator) {
-      const { AppointmentReminderSettingsScreen } = await import(
-        '../screens/appointment_reminder_settings_screen'
-      );
-      void AppointmentReminderSettingsScreen.open(navigator);
-    }
+    else if (navigator) void AppPages.reminderSettings(navigator);
   };
   return (
     <div

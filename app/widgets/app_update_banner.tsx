@@ -3,9 +3,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudDownloadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppUpdateService } from '../services/self_update';
-import { useListenable } from '../services/use_listenable';
 
 const stripStyle: CSSProperties = {
   display: 'flex',

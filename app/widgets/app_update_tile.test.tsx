@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Flavor } from '../app/flavor';
+import { Flavor } from '../frame/flavor';
 import { AppUpdateService } from '../services/self_update';
 import { UpdateHost } from '../services/self_update_host';
 import {

@@ -3,10 +3,10 @@
 // button while a newer version is known, and the switch for the daily automatic check.
 import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline, settingsOutline, timeOutline } from 'ionicons/icons';
-import { versionLabel } from '../app/version_info';
+import { useListenable } from '../frame/use_listenable';
+import { versionLabel } from '../frame/version_info';
 import { t } from '../l10n/lang';
 import { AppUpdateService } from '../services/self_update';
-import { useListenable } from '../services/use_listenable';
 
 export function AppUpdateTile({ service = AppUpdateService.instance }: { service?: AppUpdateService }) {
   useListenable(service);

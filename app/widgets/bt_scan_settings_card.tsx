@@ -16,12 +16,12 @@ import {
   suffixOptions,
 } from '@ulv/core/scan/btscan';
 import { type CSSProperties, useState } from 'react';
-import { sayIfNotSaved, toast } from '../app/dialogs';
-import { useStillShown } from '../app/navigator';
+import { sayIfNotSaved, toast } from '../frame/dialogs';
+import { useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { openSettingsPage } from '../platform/launcher';
 import { BtScanService } from '../services/keyboard_scanner';
-import { useListenable } from '../services/use_listenable';
 import { HidScanListener } from './hid_scan_listener';
 
 export const BLUETOOTH_SETTINGS = 'android.settings.BLUETOOTH_SETTINGS';

@@ -1,7 +1,7 @@
 // The hand-off of a phone number to the dialler.
 
 import { dialDigits } from '@ulv/core/clubs';
-import { handoffLaunch } from '../app/demo_mode';
+import { handoffLaunch } from '../services/demo_guard';
 
 /** Dials the main number (nothing while a demo shop is active); the launcher's answer is not used. */
 export function callPhone(number: string, launch: (uri: string) => Promise<boolean> = handoffLaunch): void {

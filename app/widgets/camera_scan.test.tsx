@@ -1,7 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { BtScanService } from '../services/keyboard_scanner';
 import { CameraScanPage, CameraScanScreen, NO_CAMERA_TEXT, NOT_NEEDED_TEXT, StatusNote } from './camera_scan';
 import { ScanBar } from './scan_bar';

@@ -5,11 +5,13 @@
 // which covers the page stack, the screen is shown as an overlay of its own above the dialog.
 
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { scanAllowed } from '@ulv/core/scan/scan';
 import { videocamOffOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { modal } from '../app/dialogs';
-import { OverlayPage, type UlvNavigator, usePage, useStillShown } from '../app/navigator';
+import { useRef, useState } from 'react';
+import { modal } from '../frame/dialogs';
+import { OverlayPage, type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import {
   ALL_FORMATS,
@@ -18,11 +20,10 @@ import {
   scansNatively,
   startCameraScan,
 } from '../platform/barcode_camera';
-import { Listenable } from '../services/listenable';
-import { useListenable } from '../services/use_listenable';
 import { HidScanListener } from './hid_scan_listener';
 import { PageHeader } from './page_header';
 import './scan_widgets.css';
+import { useShownEffect } from '../frame/use_owned';
 
 export const NO_CAMERA_TEXT = 'No camera scanning on this device - use a keyboard scanner or type the code.';
 export const NOT_NEEDED_TEXT = 'That code is not the one this screen needs.';
@@ -61,7 +62,7 @@ function useCamera(formats: readonly ScanFormat[], onCodes: (texts: string[]) =>
   const [noCamera, setNoCamera] = useState(false);
   const formatKey = formats.join(',');
   // biome-ignore lint/correctness/useExhaustiveDependencies: the formats are read through their key
-  useEffect(() => {
+  useShownEffect(() => {
     let gone = false;
     let stop: (() => void) | undefined;
     startCameraScan({ formats, video: () => video.current, onCodes: (texts) => latest.current(texts) }).then(

@@ -1,8 +1,8 @@
 // The line under a search field that says no exact match was found and close matches are shown.
 // It follows the field: clearing the field hides it before the next answer arrives.
 
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
-import { useListenable } from '../services/use_listenable';
 import type { TextController } from './text_controller';
 
 export function CloseMatchNote({

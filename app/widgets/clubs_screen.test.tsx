@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { ClubMember } from '@ulv/core/clubs';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
 import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods, runClubRenew } from './clubs_screen';
 import { startLiveShop, stopLiveShop } from './test_support/live_shop';
 import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
   import('./test_support/screen_kit').then((k) => k.noLangHost),
 );
@@ -293,7 +293,7 @@ describe('the renewal', () => {
 
   it.each([
     ['45.01', 'Amount cannot be more than the club price of $45.00.'],
-    ['45.004', 'Enter an amount greater than zero.'],
+    ['45.004', 'Enter the amount with at most two decimals.'],
     ['0', 'Enter an amount greater than zero.'],
     ['-5', 'Enter an amount greater than zero.'],
     ['abc', 'Enter an amount greater than zero.'],

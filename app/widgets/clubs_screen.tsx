@@ -27,11 +27,11 @@ import { member as memberOf } from '@ulv/core/text_form';
 import { str, toNum, truthy } from '@ulv/core/warehouse/json';
 import { callOutline, chatbubbleOutline, refreshOutline, warningOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { demoActive, handoffLaunch } from '../app/demo_mode';
-import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
-import { markText, t } from '../l10n/lang';
+import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { markText, t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
+import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from './adoption_corner';
 import { pickDayDialog } from './day_picker';
@@ -316,16 +316,24 @@ export function clubPaySummary(m: ClubMember, price: string, until: string): str
   if (m.name !== '') {
     return year
       ? t('{name}: one year for {price}. It runs to {until}.', { name: m.name, price, until })
-      : t('{name}: {n} months for {price}. It runs to {until}.', {
-          name: m.name,
-          n: m.renewMonths,
-          price,
-          until,
-        });
+      : tn(
+          '{name}: {n} month for {price}. It runs to {until}.',
+          '{name}: {n} months for {price}. It runs to {until}.',
+          m.renewMonths,
+          { name: m.name, price, until },
+        );
   }
   return year
     ? t('One year for {price}. It runs to {until}.', { price, until })
-    : t('{n} months for {price}. It runs to {until}.', { n: m.renewMonths, price, until });
+    : tn(
+        '{n} month for {price}. It runs to {until}.',
+        '{n} months for {price}. It runs to {until}.',
+        m.renewMonths,
+        {
+          price,
+          until,
+        },
+      );
 }
 
 export function ClubPaymentForm({

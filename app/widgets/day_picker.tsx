@@ -3,7 +3,7 @@
 
 import { IonDatetime } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
-import { modal } from '../app/dialogs';
+import { modal } from '../frame/dialogs';
 
 /** A day between the bounds from a date picker starting on `start`; none when it is closed. */
 export async function pickDayDialog(

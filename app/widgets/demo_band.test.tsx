@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { useShownEffect } from '../frame/use_owned';
 import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { DemoBandHost } from './demo_band';
 
@@ -8,9 +8,9 @@ afterEach(cleanup);
 
 const counted = { mounts: 0 };
 
-/** A page that counts how often it was mounted. */
+/** A page that counts how often it was mounted (once a showing, not again at React's development remount). */
 function Page() {
-  useEffect(() => {
+  useShownEffect(() => {
     counted.mounts += 1;
   }, []);
   return <p data-testid="page">page</p>;

@@ -1,9 +1,9 @@
 // The demo band: one line above every page while a demo shop is active. `DemoBandHost` is the page
 // wrapper of the root app; `DemoBand` is the band itself.
 import type { ReactNode } from 'react';
-import { demoBandTextOf, shopIsDemo } from '../app/demo_mode';
+import { demoBandTextOf, shopIsDemo } from '../frame/demo_mode';
+import { useListenable } from '../frame/use_listenable';
 import { ZarnelService } from '../services/central';
-import { useListenable } from '../services/use_listenable';
 
 const bandStyle = {
   flex: '0 0 auto',

@@ -1,84 +1,12 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
-import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type ModuleIO, ShopError } from '../app/module_io';
+import { ShopError } from '../frame/module_io';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
-import { Listenable } from '../services/listenable';
-import { ErrorText, errorWords, FloorRow, FloorShopLoad } from './floor_bits';
+import { ErrorText, errorWords, FloorRow } from './floor_bits';
 import { HomeShowAll } from './home_show_all';
 
 afterEach(cleanup);
-
-class Changes extends Listenable {
-  tell(): void {
-    this.notify();
-  }
-}
-
-/** A transport whose reads the test answers one by one. */
-function scriptedIO() {
-  const reads: {
-    body: JsonObject | undefined;
-    resolve: (r: JsonObject) => void;
-    reject: (e: unknown) => void;
-  }[] = [];
-  const changes = new Changes();
-  const io = {
-    changes,
-    get: (_path: string, body?: JsonObject) =>
-      new Promise<JsonObject>((resolve, reject) => reads.push({ body, resolve, reject })),
-  } as unknown as ModuleIO;
-  return { io, reads, changes };
-}
-
-const flush = () => act(async () => {});
-
-describe('FloorShopLoad', () => {
-  it('keeps the newer of two crossed reads and stays loading until it ends', async () => {
-    const { io, reads, changes } = scriptedIO();
-    const load = new FloorShopLoad('app/wholesale/floor', { a: 1 }, io);
-    changes.tell();
-    expect(reads).toHaveLength(2);
-    expect(reads[0]?.body).toEqual({ a: 1 });
-    reads[1]?.resolve({ n: 2 });
-    await flush();
-    expect(load.data).toEqual({ n: 2 });
-    expect(load.loading).toBe(false);
-    reads[0]?.resolve({ n: 1 });
-    await flush();
-    expect(load.data).toEqual({ n: 2 });
-  });
-
-  it('keeps the old data on a failure, says why, and clears it on the next answer', async () => {
-    const { io, reads } = scriptedIO();
-    const load = new FloorShopLoad('app/wholesale/floor', undefined, io);
-    reads[0]?.resolve({ n: 1 });
-    await flush();
-    void load.reload();
-    reads[1]?.reject(new ShopError(postResult(0, {})));
-    await flush();
-    expect(load.data).toEqual({ n: 1 });
-    expect(load.error).toBe('No connection to the shop - try again when online.');
-    void load.reload();
-    reads[2]?.resolve({ n: 3 });
-    await flush();
-    expect(load.error).toBeUndefined();
-  });
-
-  it('tells nobody once released, and a change then reads nothing', async () => {
-    const { io, reads, changes } = scriptedIO();
-    const load = new FloorShopLoad('app/x', {}, io);
-    let told = 0;
-    load.addListener(() => told++);
-    load.dispose();
-    reads[0]?.resolve({});
-    changes.tell();
-    await flush();
-    expect(told).toBe(0);
-    expect(reads).toHaveLength(1);
-  });
-});
 
 describe('errorWords', () => {
   it('passes on a read without an answer as the shop error words it', () => {

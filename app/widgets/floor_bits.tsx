@@ -1,29 +1,18 @@
 // The small kit of the inventory and warehouse floor screens: two standard dialogs, the words for
-// a caught failure, the active shop's hello, the floor loader `FloorShopLoad`, and the view parts
-// (error line, muted note, loading view, card, dense row, the old-wholesale-plugin notice).
-//
-// `FloorShopLoad` is the floor kit's loader of one module route; the repair-shop kit's loader view
-// (`MwShopLoad`) is a different thing.
+// a caught failure, the active shop's hello, and the view parts (error line, muted note, loading
+// view, card, dense row, the list of a floor home, the old-wholesale-plugin notice). The kit's
+// loader of one module route, `FloorShopLoad`, is in `floor_load`.
 
 import { IonButton, IonCard, IonChip, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
-import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
-import { alert, confirm } from '../app/dialogs';
-import { ModuleIO, ShopError } from '../app/module_io';
+import type { CSSProperties, ReactNode } from 'react';
+import { alert, confirm } from '../frame/dialogs';
+import { ShopError } from '../frame/module_io';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { Listenable } from '../services/listenable';
-import { useListenable } from '../services/use_listenable';
+import type { FloorShopLoad } from './floor_load';
 import { ListRefresher } from './tabbed_list';
 
 /** The non-empty parts of a floor line, joined by " · ". */
@@ -54,63 +43,6 @@ export function activeHello(
   if (id === undefined) return undefined;
   const hello = central.appHelloOf(id);
   return hello === undefined || Object.keys(hello).length === 0 ? undefined : hello;
-}
-
-/**
- * Reads one module route, and reads it again whenever the module's data change; only the newest
- * read's answer counts. A failed read keeps the last data and sets `error`.
- */
-export class FloorShopLoad extends Listenable {
-  data: JsonObject | undefined;
-  error: string | undefined;
-  loading = false;
-  disposed = false;
-  generation = 0;
-  readonly #io: ModuleIO;
-  readonly #stop: () => void;
-
-  constructor(
-    readonly route: string,
-    readonly query: JsonObject = {},
-    io: ModuleIO = ModuleIO.instance,
-  ) {
-    super();
-    this.#io = io;
-    this.#stop = io.changes.addListener(() => this._onChanges());
-    void this.reload();
-  }
-
-  _onChanges(): void {
-    if (!this.disposed) void this.reload();
-  }
-
-  /** Reads again; ends when this read has ended. */
-  async reload(): Promise<void> {
-    if (this.disposed) return;
-    const mine = ++this.generation;
-    this.loading = true;
-    this._notify();
-    try {
-      const reply = await this.#io.get(this.route, this.query);
-      if (mine !== this.generation) return;
-      this.data = reply;
-      this.error = undefined;
-    } catch (error) {
-      if (mine !== this.generation) return;
-      this.error = errorWords(error);
-    }
-    this.loading = false;
-    this._notify();
-  }
-
-  _notify(): void {
-    if (!this.disposed) this.notify();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.#stop();
-  }
 }
 
 /** A line in the error colour; nothing for an empty text. */
@@ -363,46 +295,4 @@ export function WholesaleNoticeBox({
       {notice}
     </div>
   );
-}
-
-const noWatch = () => () => {};
-
-/**
- * A floor loader of one route for the lifetime of the calling view: made when the view is shown,
- * released when it goes; the view redraws on each of its changes. None until the view is shown.
- */
-export function useFloorShopLoad(
-  route: string,
-  query: JsonObject = {},
-  io: ModuleIO = ModuleIO.instance,
-): FloorShopLoad | undefined {
-  const [load, setLoad] = useState<FloorShopLoad>();
-  const queryText = JSON.stringify(query);
-  useEffect(() => {
-    const made = new FloorShopLoad(route, JSON.parse(queryText) as JsonObject, io);
-    setLoad(made);
-    return () => made.dispose();
-  }, [route, queryText, io]);
-  const watch = useCallback((onChange: () => void) => load?.addListener(onChange) ?? noWatch(), [load]);
-  useSyncExternalStore(watch, () => load?.listenableVersion ?? -1);
-  return load;
-}
-
-/**
- * A floor loader of one route for the life of the calling screen: made on first use, released
- * when the screen goes, and read again whenever the module's data change. Its `query` object is
- * read at every load, so a screen may put a new body into it before `reload`.
- */
-export function useFloorLoad(route: string, query: JsonObject = {}): FloorShopLoad {
-  const [load, setLoad] = useState(() => new FloorShopLoad(route, query));
-  useEffect(() => {
-    // A screen mounted again after a release (React's development re-check) gets a fresh loader.
-    if (load.disposed) {
-      setLoad(new FloorShopLoad(route, load.query));
-      return;
-    }
-    return () => load.dispose();
-  }, [load, route]);
-  useListenable(load);
-  return load;
 }

@@ -1,12 +1,13 @@
 // The bar at the bottom of many pages: its help button opens the user guide at the page's help
 // anchor (else at the fallback anchor), and its exit control asks before leaving the app. Where
 // the app cannot be closed (a browser tab) there is no exit control.
+
 import { IonButton, IonButtons, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { exitOutline, helpCircleOutline } from 'ionicons/icons';
-import { AppExit } from '../app/app_exit';
-import { useNavigator, useStillShown } from '../app/navigator';
-import { openHelp } from '../app/open_help';
+import { AppPages } from '../frame/app_pages';
+import { useNavigator, useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
+import { AppExit } from '../services/app_exit';
 
 export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallbackAnchor?: string }) {
   const shown = useStillShown();
@@ -17,7 +18,9 @@ export function HelpExitBar({ anchor, fallbackAnchor }: { anchor: string; fallba
         <IonButtons slot="start">
           <IonButton
             data-testid="help-exit-bar-help"
-            onClick={() => void openHelp(nav, anchor, fallbackAnchor === undefined ? {} : { fallbackAnchor })}
+            onClick={() =>
+              void AppPages.help(nav, anchor, fallbackAnchor === undefined ? {} : { fallbackAnchor })
+            }
           >
             <IonIcon slot="start" icon={helpCircleOutline} />
             {t('Help')}

@@ -2,10 +2,10 @@ import { act, cleanup, render } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { BtScanService } from '../services/keyboard_scanner';
-import { BtScanListener } from '../services/keyboard_scanner_listener';
 import { HidScanListener } from './hid_scan_listener';
+import { BtScanListener } from './keyboard_scanner_listener';
 
 const KEY = 'ulv-zarnel:btscan';
 

@@ -3,9 +3,9 @@
 
 import { IonToggle } from '@ionic/react';
 import type { HomeView } from '@ulv/core/home_items';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
-import { useListenable } from '../services/use_listenable';
 
 export function HomeShowAll({
   listKey,

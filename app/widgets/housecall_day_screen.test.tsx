@@ -3,14 +3,14 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { ShopError, type Submitted } from '../services/outbox_service';
 import { houseCallHooks } from './address_bits';
 import { type HousecallDayProps, HousecallDayScreen, hcDayHooks } from './housecall_day_screen';
 import { SignatureResult } from './signature_pad';
 import { dialogs, press, settle } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 // Plain ticks and switches in place of Ionic's, which jsdom cannot click.
 vi.mock('@ionic/react', async (original) => {

@@ -59,13 +59,14 @@ import {
   refreshOutline,
   reorderTwoOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { demoActive, handoffLaunch } from '../app/demo_mode';
-import { alert as alertDialog, choose, modal, notice, toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { type ReactElement, useRef, useState } from 'react';
+import { alert as alertDialog, choose, modal, notice, toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { appPlatform } from '../platform/app_platform';
 import { canOpenOutside } from '../platform/launcher';
+import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { loadHcNav, saveHcNav } from '../services/hc_nav_prefs';
 import {
   isoWithOffset,
@@ -330,7 +331,7 @@ export function HousecallDayScreen({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day is read once when the screen opens
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
     void hcDayHooks.loadNav(hcDayHooks.hcOs(), voice !== undefined).then(
       (stored) => {

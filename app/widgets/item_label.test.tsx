@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleIO } from '../app/module_io';
-import { ShopError } from '../app/module_io';
+import type { ModuleIO } from '../frame/module_io';
+import { ShopError } from '../frame/module_io';
 import { PhotoService } from '../services/photo_files';
 import { MemoryPhotoFs } from '../services/test_support/memory_photo_fs';
 import {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleIO } from '../app/module_io';
+import type { ModuleIO } from '../frame/module_io';
 import {
   type _LabelAsk,
   ItemLabelButton,

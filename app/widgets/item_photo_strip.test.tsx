@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { b64Encode } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto, type PhotoTarget } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleIO } from '../app/module_io';
-import { Listenable } from '../services/listenable';
+import type { ModuleIO } from '../frame/module_io';
 import type { OutboxService } from '../services/outbox_service';
 import { PhotoService } from '../services/photo_files';
 import { MemoryPhotoFs } from '../services/test_support/memory_photo_fs';

@@ -6,10 +6,11 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import type { LocalPhoto } from '@ulv/core/photos';
 import { type JsonObject, str } from '@ulv/core/warehouse/json';
 import { camera, folderOpen, images, videocam } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { alert, modal } from '../app/dialogs';
-import type { ModuleIO } from '../app/module_io';
+import { alert, modal } from '../frame/dialogs';
+import type { ModuleIO } from '../frame/module_io';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import type { OutboxService } from '../services/outbox_service';
 import { PhotoService } from '../services/photo_files';
@@ -40,7 +41,7 @@ const sayPhoto = (text: string) =>
 function LocalThumb({ photo, state }: { photo: LocalPhoto; state: PhotoUploadState }) {
   const [url, setUrl] = useState<string | undefined>();
   const [failed, setFailed] = useState(false);
-  useEffect(() => {
+  useShownEffect(() => {
     let shown = true;
     let made: string | undefined;
     PhotoService.instance
@@ -183,7 +184,7 @@ export function ItemPhotoStrip({
   const [strip, setStrip] = useState<ItemPhotoStripState>();
   const [, redraw] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one strip per item, made when shown
-  useEffect(() => {
+  useShownEffect(() => {
     const made = new ItemPhotoStripState(docId, {
       ...(io ? { io } : {}),
       ...(outbox ? { outbox } : {}),

@@ -20,8 +20,7 @@ const langOf = (hello: unknown): JsonMap => mapOf(member(mapOf(hello), 'lang'));
 
 /** The shop keeps customer languages. */
 export const langOn = (hello: unknown): boolean => flag(canOf(hello), 'lang');
-/** The shop allows the translation tools. */
-export const translateOn = (hello: unknown): boolean => flag(canOf(hello), 'translate');
+export { translateOn } from './translate_hook';
 /** The shop offers machine translation. */
 export const translateAiOn = (hello: unknown): boolean => flag(langOf(hello), 'ai');
 

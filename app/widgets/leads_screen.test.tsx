@@ -2,14 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { Lead } from '@ulv/core/leads';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
 import { type LeadBooked, LeadsScreen, leadsHooks } from './leads_screen';
 import { startLiveShop, stopLiveShop } from './test_support/live_shop';
 import { dialogs, press, type } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
   import('./test_support/screen_kit').then((k) => k.noLangHost),
 );

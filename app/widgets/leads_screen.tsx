@@ -42,11 +42,11 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { demoActive, handoffLaunch } from '../app/demo_mode';
-import { alert as alertDialog, choose, modal, toast } from '../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
+import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { Pill } from './clubs_screen';
 import { ErrorText, LoadingView, Muted } from './floor_bits';

@@ -4,6 +4,7 @@
 // state from the list side (`ListDetail.maybeOf`) and open a record with `show`.
 
 import { IonNav, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import {
   createContext,
   type ReactElement,
@@ -15,9 +16,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../app/navigator';
-import { Listenable } from '../services/listenable';
-import { useListenable } from '../services/use_listenable';
+import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import './scan_widgets.css';
 
 export const WIDE_FROM = 1000;

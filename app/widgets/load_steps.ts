@@ -8,8 +8,8 @@ import type { JsonObject } from '@ulv/core/warehouse/json';
 import { str } from '@ulv/core/warehouse/json';
 import { field, loadBody, refsFor, refusedMissing, WarehouseInputError } from '@ulv/core/warehouse/warehouse';
 import { asTruck, loadRefusal, type Truck, truckChecked, truckMatches } from '@ulv/core/warehouse/wholesale';
-import type { ModuleIO } from '../app/module_io';
-import { ShopError } from '../app/module_io';
+import type { ModuleIO } from '../frame/module_io';
+import { ShopError } from '../frame/module_io';
 import { t } from '../l10n/lang';
 import { confirmDialog, errorWords, tellDialog } from './floor_bits';
 
@@ -119,7 +119,7 @@ export async function allOnStep(
   question: string,
   reload: () => Promise<void>,
 ): Promise<void> {
-  const yes = await confirmDialog(t('Mark everything on?'), question, t('All on'));
+  const yes = await confirmDialog(t('Mark everything on?'), question, t('truck loading\u0004All on'));
   if (!yes || !host.shown()) return;
   host.setBusy(true);
   try {

@@ -4,12 +4,12 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward, mailUnreadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { openMailTest } from '../app/lazy_pages';
-import { useNavigator } from '../app/navigator';
+import { AppPages } from '../frame/app_pages';
+import { useNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { activeMailTest } from '../services/mail_test';
-import { useListenable } from '../services/use_listenable';
 
 const stripStyle: CSSProperties = {
   display: 'flex',
@@ -43,7 +43,7 @@ export function MailTestBanner({ service = ZarnelService.instance }: { service?:
       type="button"
       data-testid="mail-test-banner"
       style={{ ...stripStyle, border: 'none', font: 'inherit', textAlign: 'start', cursor: 'pointer' }}
-      onClick={() => void openMailTest(nav)}
+      onClick={() => void AppPages.mailTest(nav)}
     >
       <IonIcon icon={mailUnreadOutline} />
       {text}

@@ -12,7 +12,7 @@ const dialogs = vi.hoisted(() => ({
   choose: vi.fn(async (): Promise<unknown> => undefined),
   toast: vi.fn(async () => {}),
 }));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const { PlainIonTextarea } = await import('../screens/test_support/plain_ion_fields');

@@ -9,7 +9,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { str } from '@ulv/core/warehouse/json';
 import { chatbubbleOutline, mailOutline, storefrontOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
-import { choose, modal, toast } from '../app/dialogs';
+import { choose, modal, toast } from '../frame/dialogs';
 import { t } from '../l10n/lang';
 import {
   type Launch,

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { EventsService } from '../services/events_service';
-import { Listenable } from '../services/listenable';
 import { bellBadge, NotificationBell } from './notification_bell';
 
 afterEach(cleanup);

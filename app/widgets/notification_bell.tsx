@@ -3,9 +3,9 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
-import { useListenable } from '../services/use_listenable';
 import { BellCount } from './bell_count';
 
 /** The badge text of an unread count: the number, "99+" above 99. */

@@ -4,10 +4,11 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
-import { useNavigator } from '../app/navigator';
+import { AppPages } from '../frame/app_pages';
+import { useNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { noticeBadge, ShopNotifications } from '../services/shop_notifications';
-import { useListenable } from '../services/use_listenable';
 import { BellCount } from './bell_count';
 
 const RED = '#d32f2f';
@@ -27,9 +28,7 @@ export function NotificationsBellButton({
       data-testid="notif-bell"
       title={tip}
       aria-label={tip}
-      onClick={() =>
-        void import('../screens/shop_notifications_screen').then((m) => m.ShopNotificationsScreen.open(nav))
-      }
+      onClick={() => void AppPages.shopNotifications(nav)}
       style={{ position: 'relative' }}
     >
       <IonIcon

@@ -2,9 +2,9 @@
 // that are still on the phone (pending and held), in the error colours while any needs attention.
 import { IonBadge, IonButton, IonIcon } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
+import { useListenable } from '../frame/use_listenable';
 import { tn } from '../l10n/lang';
 import { OutboxService } from '../services/outbox_service';
-import { useListenable } from '../services/use_listenable';
 import './outbox_signs.css';
 
 /** The badge's tooltip for the counts. */

@@ -2,10 +2,10 @@
 // the phone is offline (no network, or the shop's last call got no answer).
 import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, cloudOfflineOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { NetStatus } from '../services/net_status';
 import { OutboxService } from '../services/outbox_service';
-import { useListenable } from '../services/use_listenable';
 import './outbox_signs.css';
 
 /** The banner's sentence; empty when there is nothing to say. */

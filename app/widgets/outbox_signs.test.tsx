@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { QueueCounts } from '@ulv/core/queue';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { HomeShell } from '../screens/home_shell';
 import type { ZarnelService } from '../services/central';
 import { NetStatus } from '../services/net_status';

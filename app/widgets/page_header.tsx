@@ -1,6 +1,6 @@
 import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type MouseEvent, type ReactNode, useContext } from 'react';
-import { NavigatorContext, usePage } from '../app/navigator';
+import { NavigatorContext, usePage } from '../frame/navigator';
 
 /**
  * The app bar of a page pushed on the navigator: a back button, the title and optional buttons at

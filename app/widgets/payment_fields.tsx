@@ -10,7 +10,7 @@ import { defaultPayMethod, type PayMethod } from '@ulv/core/mendwright/payments'
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import type { JsonObject } from '@ulv/core/queue';
 import { type ReactNode, useState } from 'react';
-import { useStillShown } from '../app/navigator';
+import { useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { shopDate, ymdOf } from '../services/date_format';
 

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../app/module_io';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { ModuleIO } from '../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import {
   confirmCall,
   confirmOfflineText,
@@ -20,7 +20,7 @@ import {
 } from './payments_to_confirm';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 // jsdom does not hand React's properties and Ionic events to <ion-input>; a plain field stands in.
 vi.mock('@ionic/react', async (original) => {

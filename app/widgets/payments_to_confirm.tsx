@@ -31,10 +31,11 @@ import {
   hourglassOutline,
   listOutline,
 } from 'ionicons/icons';
-import { useCallback, useContext, useEffect, useState } from 'react';
-import { alert, confirm, modal } from '../app/dialogs';
-import { ModuleIO, ShopError } from '../app/module_io';
-import { NavigatorContext, useStillShown } from '../app/navigator';
+import { useCallback, useContext, useState } from 'react';
+import { alert, confirm, modal } from '../frame/dialogs';
+import { ModuleIO, ShopError } from '../frame/module_io';
+import { NavigatorContext, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { shopDate } from '../services/date_format';
 import { PageHeader } from './page_header';
@@ -356,7 +357,7 @@ export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpe
     }
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -448,7 +449,7 @@ export function PaymentsToConfirmChip({ money, onOpen }: { money: Money; onOpen?
       // The count stays as it was.
     }
   }, [shown]);
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
   if (count < 1) return null;
@@ -491,7 +492,7 @@ export function PendingForRecord({
       // The rows stay as they were.
     }
   }, [refType, refId, shown]);
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
   if (rows.length === 0) return null;

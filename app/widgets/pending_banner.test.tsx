@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PendingBanner as FieldBanner } from '../modules/morva/widgets/bits';
-import { Listenable } from '../services/listenable';
 import { PendingBanner } from './pending_banner';
 
 class FakeOutbox extends Listenable {
@@ -18,7 +18,7 @@ describe('the shared pending banner', () => {
   it.each([
     [3, 0, '3 waiting to send - tap to view', 'tertiary'],
     [0, 2, '2 need attention - tap to view', 'error'],
-    [4, 1, '4 waiting to send - 1 need attention - tap to view', 'error'],
+    [4, 1, '4 waiting to send - 1 needs attention - tap to view', 'error'],
   ])('pending %s and held %s read %s on the %s colour', (pending, held, text, tone) => {
     const outbox = new FakeOutbox();
     outbox.counts = { pending, held };
@@ -47,7 +47,7 @@ describe('the field screens pending banner', () => {
     [0, 0, undefined, undefined],
     [3, 0, '⟳ 3 waiting to send - tap to view', 'warning'],
     [0, 2, '⟳ 2 need attention - tap to view', 'error'],
-    [5, 1, '⟳ 5 waiting to send · 1 need attention - tap to view', 'error'],
+    [5, 1, '⟳ 5 waiting to send · 1 needs attention - tap to view', 'error'],
   ])('waiting %s and attention %s', (waiting, attention, text, tone) => {
     const onTap = vi.fn();
     render(<FieldBanner waiting={waiting} attention={attention} onTap={onTap} />);

@@ -1,17 +1,17 @@
 // A thin strip saying how many changes made on the phone have not reached the shop yet: how many
 // wait to be sent and how many need attention. Nothing while the queue is clean.
 import { IonIcon } from '@ionic/react';
+import type { Listenable } from '@ulv/core/listenable';
 import { syncOutline } from 'ionicons/icons';
-import { t } from '../l10n/lang';
-import type { Listenable } from '../services/listenable';
+import { useListenable } from '../frame/use_listenable';
+import { t, tn } from '../l10n/lang';
 import { OutboxService } from '../services/outbox_service';
-import { useListenable } from '../services/use_listenable';
 
 /** The banner's status parts joined with `join`; empty when nothing waits. */
 export function pendingBannerParts(pending: number, held: number, join: string): string {
   const parts: string[] = [];
-  if (pending > 0) parts.push(t('{count} waiting to send', { count: String(pending) }));
-  if (held > 0) parts.push(t('{count} need attention', { count: String(held) }));
+  if (pending > 0) parts.push(tn('{n} waiting to send', '{n} waiting to send', pending));
+  if (held > 0) parts.push(tn('{n} needs attention', '{n} need attention', held));
   return parts.join(join);
 }
 

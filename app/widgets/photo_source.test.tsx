@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { acceptFor, pickPictureFile } from '../platform/picture_pick';
 import type { CameraControl, CameraInfo, Webcam } from '../platform/webcam';
 import { photoSourceLabel, photoSources, WebcamScreen, WebcamState } from './photo_source';
@@ -71,6 +71,12 @@ describe('WebcamState', () => {
 });
 
 describe('WebcamScreen', () => {
+  // jsdom plays no media: the video takes the camera's stream and is asked to play, as in the app.
+  beforeEach(() => {
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   const takeButton = () => screen.getByTestId('webcam-take') as HTMLElement & { disabled: boolean };
 
   it.each([
@@ -107,6 +113,9 @@ describe('WebcamScreen', () => {
     const done = vi.fn();
     const view = await act(async () => render(<WebcamScreen done={done} webcam={webcam} />));
     expect(takeButton().disabled).toBe(false);
+    // Opened once, React's development remount too.
+    expect(f.opened).toEqual(['a']);
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
     await act(async () => fireEvent.click(takeButton()));
     expect(screen.getByTestId('webcam-error').textContent).toBe('The picture could not be taken (no frame).');
     expect([takeButton().disabled, f.released, done.mock.calls.length]).toEqual([false, [], 0]);

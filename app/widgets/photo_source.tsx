@@ -11,13 +11,15 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { cameraOutline, cameraReverseOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { modal } from '../app/dialogs';
+import { useEffect, useRef } from 'react';
+import { modal } from '../frame/dialogs';
+import { useListenable } from '../frame/use_listenable';
+import { useOwned } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { pickPictureFile } from '../platform/picture_pick';
 import { browserWebcam, type CameraControl, type CameraInfo, type Webcam } from '../platform/webcam';
-import { Listenable } from '../services/listenable';
 import { PhotoService } from '../services/photo_files';
 import { errorWords } from './floor_bits';
 
@@ -164,17 +166,13 @@ export function WebcamScreen({
   done: (bytes: Uint8Array | undefined) => void;
   webcam?: Webcam;
 }) {
-  const [state] = useState(() => new WebcamState(webcam));
-  const [, setVersion] = useState(0);
+  // The camera opens once with the screen and is released when the screen has gone.
+  const state = useOwned(() => new WebcamState(webcam), {
+    start: (s) => void s._start(),
+    release: (s) => void s.close(),
+  });
+  useListenable(state);
   const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
-    const stop = state.addListener(() => setVersion((v) => v + 1));
-    void state._start();
-    return () => {
-      stop();
-      void state.close();
-    };
-  }, [state]);
   useEffect(() => {
     const v = video.current;
     if (v && state.controller && v.srcObject !== state.controller.stream) {

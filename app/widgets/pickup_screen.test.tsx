@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { PayMethod } from '@ulv/core/mendwright/payments';
-import type { TestShop } from '@ulv/test-shop';
+import { resetRepairWorld, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handoffLaunch } from '../app/demo_mode';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
+import { ZarnelService } from '../services/central';
+import { handoffLaunch } from '../services/demo_guard';
 import type { OutboxService } from '../services/outbox_service';
 import { confirmCall } from './payments_to_confirm';
 import { PickupPayChoice, PickupPaymentForm, PickupScreen, pickupHooks } from './pickup_screen';
@@ -12,7 +13,7 @@ import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './t
 import { startLiveShop, stopLiveShop } from './test_support/live_shop';
 import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
   import('./test_support/screen_kit').then((k) => k.noLangHost),
 );
@@ -56,6 +57,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // Each test picks up from the shop's seeded world again.
+  resetRepairWorld(ZarnelService.instance.shops[0]?.keyId ?? '');
   shop.clearScripts();
   shop.clearReceived();
   Object.assign(pickupHooks, realHooks);
@@ -135,7 +138,7 @@ describe('looking a ticket up', () => {
     expect(sent('app/pickup/lookup')[0]).toMatchObject({ ticket_number: 'WO-1042', code: '1234' });
     expect(screen.getByText('Pickup WO-1042')).toBeTruthy();
     expect(screen.getByTestId('pickup-balance').textContent).toBe('Balance $45.50');
-    expect(screen.getByTestId('pickup-customer').textContent).toBe('Grace Hopper - 555-0101');
+    expect(screen.getByTestId('pickup-customer').textContent).toBe('Grace Hopper - +1 555 020 2020');
     await press('pickup-another');
     expect((screen.getByTestId('pickup-ticket') as HTMLInputElement).value).toBe(' WO-1042 ');
     expect((screen.getByTestId('pickup-code') as HTMLInputElement).value).toBe(' 1234 ');
@@ -540,7 +543,7 @@ describe('the payment dialog', () => {
     [45.5, '45.50', 'cash', '', { method: 'cash', amount: 45.5 }],
     [45.5, '12,5', 'cash', ' R1 ', { method: 'cash', amount: 12.5, reference: 'R1' }],
     [2000, '1,250', 'cash', '', { method: 'cash', amount: 1250 }],
-    [45.5, '1.234', 'cash', '', 'Enter an amount greater than zero.'],
+    [45.5, '1.234', 'cash', '', 'Enter the amount with at most two decimals.'],
     [45.5, '0', 'cash', '', 'Enter an amount greater than zero.'],
     [45.5, '10', 'check', '', 'Check number is required.'],
     [45.5, '10', 'check', '1001', { method: 'check', amount: 10, reference: '1001' }],

@@ -50,16 +50,18 @@ import {
   searchOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { handoffLaunch } from '../app/demo_mode';
-import { alert as alertDialog, choose, confirm, modal, toast } from '../app/dialogs';
-import { ShopError as ModuleShopError } from '../app/module_io';
-import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../app/navigator';
+import { type ReactElement, useRef, useState } from 'react';
+import { alert as alertDialog, choose, confirm, modal, toast } from '../frame/dialogs';
+import { ShopError as ModuleShopError } from '../frame/module_io';
+import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { shopDate } from '../services/date_format';
+import { handoffLaunch } from '../services/demo_guard';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { activeShopHello, currencyOf } from './active_hello';
+import { useBusy } from './busy';
 import { pickDayDialog } from './day_picker';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
@@ -363,6 +365,8 @@ export function PickupScreen({
   const [code, setCode] = useState('');
   const [note, setNote] = useState('');
   const [busy, setBusy] = useState(false);
+  // Paying and finishing from the tap on, before their questions: a double tap asks and sends once.
+  const acting = useBusy();
   const [error, setError] = useState<string | undefined>();
   const [candidates, setCandidates] = useState<PickupCandidate[]>([]);
   const [lookup, setLookup] = useState<PickupLookup | undefined>();
@@ -434,7 +438,7 @@ export function PickupScreen({
   const findRef = useRef(find);
   findRef.current = find;
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
-  useEffect(() => {
+  useShownEffect(() => {
     if (ticketNumber !== '') void findRef.current(ticketNumber);
   }, []);
 
@@ -889,7 +893,11 @@ export function PickupScreen({
             {l.warranty.text !== '' ? <p data-testid="pickup-warranty">{l.warranty.text}</p> : null}
             {owing ? (
               <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                <IonButton data-testid="pickup-pay" disabled={busy || done} onClick={() => void choosePay()}>
+                <IonButton
+                  data-testid="pickup-pay"
+                  disabled={busy || done || acting.busy}
+                  onClick={() => void acting.run(choosePay)}
+                >
                   <IonIcon slot="start" icon={walletOutline} />
                   {choice ? t('Change payment') : t('Pay {amount}', { amount: money(l.balance) })}
                 </IonButton>
@@ -978,8 +986,8 @@ export function PickupScreen({
           <IonButton
             expand="block"
             data-testid="pickup-done"
-            disabled={!canDone}
-            onClick={() => void finish()}
+            disabled={!canDone || acting.busy}
+            onClick={() => void acting.run(finish)}
           >
             <IonIcon slot="start" icon={choice?.square ? cardOutline : checkmarkCircleOutline} />
             {busy ? t('Working...') : choice?.square ? t('Open Square and finish') : t('Done - picked up')}

@@ -21,10 +21,11 @@ import {
   trRefusalText,
 } from '@ulv/core/taproute';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { alert, toast } from '../app/dialogs';
-import { useNavigator, usePage, useStillShown } from '../app/navigator';
-import { t } from '../l10n/lang';
+import { type CSSProperties, useRef, useState } from 'react';
+import { alert, toast } from '../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
+import { t, tn } from '../l10n/lang';
 import { OutboxService, ShopError } from '../services/outbox_service';
 import { HelpExitBar } from './help_exit_bar';
 import { PageHeader } from './page_header';
@@ -155,7 +156,7 @@ export function PlanHousecallsScreen({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, []);
 
@@ -186,7 +187,7 @@ export function PlanHousecallsScreen({
       return;
     }
     if (latest.current.ticked.size >= PLAN_MAX) {
-      void toast(t('At most {n} customers in one plan.', { n: PLAN_MAX }));
+      void toast(tn('At most {n} customer in one plan.', 'At most {n} customers in one plan.', PLAN_MAX));
       return;
     }
     setTicked((old) => new Map(old).set(candidate.id, candidate));
@@ -261,7 +262,7 @@ export function PlanHousecallsScreen({
     const parts = [
       where,
       routePlan2 && c.locations.length > 1 && !(site && on)
-        ? t('{n} locations', { n: c.locations.length })
+        ? tn('{n} location', '{n} locations', c.locations.length)
         : '',
       c.phone,
       ...c.tags(_dist),

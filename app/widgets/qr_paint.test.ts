@@ -29,7 +29,9 @@ describe('the QR painter', () => {
   it('paints a code that reads back as its text, inside a white margin', async () => {
     const url = 'https://shop.example/pay/AbC123?amount=40.00';
     const pen = bufferPen();
-    paintQr(pen, qrCodeOf(url));
+    const code = qrCodeOf(url);
+    if (code === undefined) throw new Error('no code');
+    paintQr(pen, code);
     const white = (x: number, y: number) => pen.data[(y * QR_SIZE + x) * 4] === 255;
     for (let i = 0; i < QR_SIZE; i++) {
       expect(white(i, QR_MARGIN - 1) && white(QR_MARGIN - 1, i) && white(i, QR_SIZE - QR_MARGIN)).toBe(true);

@@ -11,8 +11,27 @@ export interface QrModules {
   get(row: number, col: number): number | boolean;
 }
 
-export function qrCodeOf(text: string): QrModules {
-  return QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+/** The most bytes a QR code of level M holds (version 40 in byte mode). */
+export const QR_MAX_BYTES = 2331;
+
+/** The modules of a text's QR code; none when the text is too long for one. */
+export function qrCodeOf(text: string): QrModules | undefined {
+  if (new TextEncoder().encode(text).length > QR_MAX_BYTES) return undefined;
+  try {
+    return QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether a link from the shop may be drawn, copied and shared: an http or https address. */
+export function webLinkOk(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
 }
 
 /** What of a 2D canvas context the painter uses. */

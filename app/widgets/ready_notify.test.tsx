@@ -12,7 +12,7 @@ type Content = (close: (v: unknown) => void) => ReactElement;
 // Result messages are read and closed at once; the sheet stays in the document for the test.
 const said: { title: string; text: string }[] = [];
 const dialogs = vi.hoisted(() => ({ modal: vi.fn(), toast: vi.fn(async () => {}) }));
-vi.mock('../app/dialogs', () => dialogs);
+vi.mock('../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const Checkbox = (p: {

@@ -16,10 +16,10 @@ import {
 } from '@ulv/core/ready';
 import { megaphoneOutline, sendOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
-import { demoActive, handoffLaunch } from '../app/demo_mode';
-import { modal } from '../app/dialogs';
-import { useStillShown } from '../app/navigator';
+import { modal } from '../frame/dialogs';
+import { useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
+import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { smsBodyUri } from './message_flow';
 import { type Launch, logMessage } from './send_own_text';

@@ -2,10 +2,11 @@
 
 import { IonIcon, IonItem, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useListenable } from '../frame/use_listenable';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { ReportCardsPrefs } from '../services/report_cards_prefs';
-import { useListenable } from '../services/use_listenable';
 
 const MONTHS = Array.from({ length: 11 }, (_, i) => i + 2);
 
@@ -13,7 +14,7 @@ export function ReportMonthsTile({ prefs = ReportCardsPrefs.instance }: { prefs?
   useListenable(prefs);
   // Reading the months from the store tells no listener: the row redraws when its read completes.
   const [, setRead] = useState(0);
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     void prefs.loadMonths().then((n) => {
       if (live) setRead(n);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TapPlan } from '@ulv/core/taproute';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { OutboxService } from '../services/outbox_service';
 import { type Kit, makeKit } from '../services/test_support/central_test_kit';
 import { RouteBuilderScreen } from './route_builder_screen';
@@ -15,8 +15,8 @@ import { setTrLocate } from './route_plan2_bits';
 import { press } from './test_support/screen_kit';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
-vi.mock('../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../app/dialogs')>()),
+vi.mock('../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

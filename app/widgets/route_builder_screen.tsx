@@ -52,12 +52,13 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { handoffLaunch } from '../app/demo_mode';
-import { confirm, alert as dialogAlert, toast } from '../app/dialogs';
-import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../app/navigator';
+import { confirm, alert as dialogAlert, toast } from '../frame/dialogs';
+import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
+import { handoffLaunch } from '../services/demo_guard';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../services/outbox_service';
 import { routeAlarmScheduler, routeAlarmText } from '../services/route_alarms';
 import { HelpExitBar } from './help_exit_bar';
@@ -239,7 +240,7 @@ export function RouteBuilderScreen({
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, []);
 

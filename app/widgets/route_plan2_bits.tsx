@@ -23,9 +23,10 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { modal } from '../app/dialogs';
-import { type UlvNavigator, usePage, useStillShown } from '../app/navigator';
+import { type ReactNode, useRef, useState } from 'react';
+import { modal } from '../frame/dialogs';
+import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 
 // ---------------------------------------------------------------------------
@@ -191,7 +192,7 @@ export function RouteTimesDialog(props: RouteTimesProps) {
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one estimate after the first frame
-  useEffect(() => {
+  useShownEffect(() => {
     void preview();
   }, []);
 
@@ -483,7 +484,10 @@ export function RouteCustomerSearch({
       {error !== '' && <p style={{ color: 'var(--ion-color-danger)' }}>{error}</p>}
       {results !== undefined && results.length === 0 && <p className="mw-muted">{t('No customer found.')}</p>}
       {results?.map((c) => {
-        const sub = [c.address, c.locations.length > 1 ? t('{n} locations', { n: c.locations.length }) : '']
+        const sub = [
+          c.address,
+          c.locations.length > 1 ? tn('{n} location', '{n} locations', c.locations.length) : '',
+        ]
           .filter((x) => x !== '')
           .join(' - ');
         return (

@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { QsCustomer, QsItem, QsLine, QsRecent, QsTyped, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../app/module_io';
+import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../frame/module_io';
 import {
   type _LineEdit,
   _readQty,
@@ -23,7 +23,7 @@ import {
 } from './test_support/amount_cases';
 import { dialogs, press, type } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -70,7 +70,7 @@ describe('typed quantities', () => {
     ['comma', '1,200', 0, 'grouped'],
     ['comma', '1.200', 0, 'grouped'],
     ['point', '1.125', 3, 1.125],
-    ['point', '1.1255', 3, 'unreadable'],
+    ['point', '1.1255', 3, 'decimals'],
     ['point', '', 0, 'empty'],
     ['point', 'abc', 0, 'unreadable'],
     ['point', '1e3', 0, 'unreadable'],
@@ -140,11 +140,11 @@ describe('the line dialog', () => {
     ['-1', 0, '', 'Enter a whole number above 0.'],
     ['ab', 0, '', 'Enter a whole number above 0.'],
     ['0', 2, '', 'Enter a quantity above 0 with at most 2 decimals.'],
-    ['1.25', 1, '', 'Enter a quantity above 0 with at most 1 decimals.'],
+    ['1.25', 1, '', 'Enter a quantity above 0 with at most 1 decimal.'],
     ['1,2.5', 0, '', 'Enter a whole number above 0.'],
     ['2', 0, 'x', 'Enter a price.'],
     ['2', 0, '-0.01', 'The price cannot be below zero.'],
-    ['2', 0, '0.001', 'Enter a price.'],
+    ['2', 0, '0.001', 'Enter the amount with at most two decimals.'],
     ['2', 0, '2000000000', TOO_LARGE_SENTENCE],
   ])('quantity %j with %i decimals and price %j says %j', async (qty, decimals, price, sentence) => {
     const onDone = open(QsLine.ofItem(item()), config({ qty_decimals: decimals }));

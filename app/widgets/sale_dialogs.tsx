@@ -40,9 +40,11 @@ import {
 } from '@ulv/core/pay/sale';
 import { personAddOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { choose, modal } from '../app/dialogs';
-import { ModuleIO, ShopError } from '../app/module_io';
-import { t } from '../l10n/lang';
+import { choose, modal } from '../frame/dialogs';
+import { ModuleIO, ShopError } from '../frame/module_io';
+import { useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
+import { t, tn } from '../l10n/lang';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;
@@ -119,13 +121,7 @@ export function LineDialog({
   const [qty, setQty] = useState(() => qtyText(line.qty));
   const [price, setPrice] = useState(() => (line.unit === undefined ? '' : line.unit.toFixed(2)));
   const [error, setError] = useState('');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const stillShown = useStillShown();
   const priceOn = config.setPrice && item !== undefined;
   const title = item?.name || line.typed?.description || '';
 
@@ -143,7 +139,11 @@ export function LineDialog({
       setError(
         (read && qtyGrouped(read)) ??
           (config.qtyDecimals > 0
-            ? t('Enter a quantity above 0 with at most {n} decimals.', { n: config.qtyDecimals })
+            ? tn(
+                'Enter a quantity above 0 with at most {n} decimal.',
+                'Enter a quantity above 0 with at most {n} decimals.',
+                config.qtyDecimals,
+              )
             : t('Enter a whole number above 0.')),
       );
       return;
@@ -168,7 +168,7 @@ export function LineDialog({
         unit = v.amount;
       }
     }
-    if (shown.current) onDone({ qty: q, unit, confirmZero: zero, remove: false });
+    if (stillShown()) onDone({ qty: q, unit, confirmZero: zero, remove: false });
   };
 
   const warning = priceOn ? belowCost() : '';
@@ -261,13 +261,7 @@ export function TypedDialog({
   const [kind, setKind] = useState(() => config.kinds[0] ?? '');
   const [taxable, setTaxable] = useState(true);
   const [error, setError] = useState('');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const stillShown = useStillShown();
 
   const save = async () => {
     const what = description.trim();
@@ -286,7 +280,7 @@ export function TypedDialog({
       unit = 0;
       zero = true;
     }
-    if (shown.current)
+    if (stillShown())
       onDone(QsLine.ofTyped(new QsTyped(what, unit, kind, taxable), { qty: q, confirmZero: zero }));
   };
 
@@ -445,16 +439,10 @@ export function CustomerSheet({
   const [message, setMessage] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const generation = useRef(0);
-  const shown = useRef(true);
+  const stillShown = useStillShown();
   const text = useRef(q);
   text.current = q;
-  useEffect(
-    () => () => {
-      shown.current = false;
-      clearTimeout(timer.current);
-    },
-    [],
-  );
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const find = async () => {
     clearTimeout(timer.current);
@@ -469,12 +457,12 @@ export function CustomerSheet({
     setSearching(true);
     try {
       const answer = await findCustomers(query);
-      if (!shown.current || gen !== generation.current) return;
+      if (!stillShown() || gen !== generation.current) return;
       setFound(answer);
       setSearching(false);
       setMessage('');
     } catch (error) {
-      if (!shown.current || gen !== generation.current) return;
+      if (!stillShown() || gen !== generation.current) return;
       setSearching(false);
       setMessage(failText(error));
     }
@@ -485,7 +473,7 @@ export function CustomerSheet({
       centred: true,
       content: (close) => <NewCustomerDialog name={text.current.trim()} onDone={close} />,
     });
-    if (answer === undefined || !shown.current) return;
+    if (answer === undefined || !stillShown()) return;
     onDone(new QsCustomer(0, answer.name, answer.phone, answer.email, true, undefined));
   };
 
@@ -575,7 +563,7 @@ export function recentState(sale: QsRecent, money: Money): string {
 export function RecentList({ money, testId }: { money: Money; testId?: string }) {
   const [sales, setSales] = useState<QsRecent[] | undefined>(undefined);
   const [error, setError] = useState('');
-  useEffect(() => {
+  useShownEffect(() => {
     let shown = true;
     void (async () => {
       try {

@@ -3,14 +3,14 @@ import { postResult } from '@ulv/core/client';
 import { QsCharge, QsCustomer, QsItem, QsLine, QsResult, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../app/module_io';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { NetStatus } from '../services/net_status';
 import { type QsHost, SaleScreen } from './sale_screen';
 import { qsSessionOf, qsSessions } from './sale_session';
 import { dialogs, type } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 const scanned = vi.hoisted(() => ({ code: '' }));
 vi.mock('./scan_button', () => ({
   ScanButton: ({ onCode, testId }: { onCode: (c: string) => void; testId: string }) => (

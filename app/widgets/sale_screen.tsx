@@ -20,6 +20,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import {
   type QsConfig,
   QsCustomer,
@@ -49,13 +50,12 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { choose, modal, notice } from '../app/dialogs';
-import { ModuleIO, ShopError } from '../app/module_io';
-import { type UlvNavigator, useNavigator } from '../app/navigator';
+import { choose, modal, notice } from '../frame/dialogs';
+import { ModuleIO, ShopError } from '../frame/module_io';
+import { type UlvNavigator, useNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
-import { Listenable } from '../services/listenable';
 import { NetStatus } from '../services/net_status';
-import { useListenable } from '../services/use_listenable';
 import { HidScanListener } from './hid_scan_listener';
 import {
   type _LineEdit,
@@ -389,7 +389,7 @@ export class SaleFlow extends Listenable {
     const same = at >= 0 ? s.lines[at] : undefined;
     if (same === undefined) {
       if (s.lines.length >= cfg.maxLines) {
-        say(t('A sale holds at most {n} lines.', { n: cfg.maxLines }));
+        say(tn('A sale holds at most {n} line.', 'A sale holds at most {n} lines.', cfg.maxLines));
         return;
       }
       s.lines = [...s.lines, QsLine.ofItem(item)];
@@ -411,7 +411,7 @@ export class SaleFlow extends Listenable {
     const s = this.s;
     if (cfg === undefined || !cfg.typedLines || s.charge !== undefined || s.stage !== 'cart') return;
     if (s.lines.length >= cfg.maxLines) {
-      say(t('A sale holds at most {n} lines.', { n: cfg.maxLines }));
+      say(tn('A sale holds at most {n} line.', 'A sale holds at most {n} lines.', cfg.maxLines));
       return;
     }
     const line = await modal<QsLine | undefined>({

@@ -6,6 +6,7 @@
 // at the next start as unclear, with the same body and idem.
 
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import {
   QsCharge,
   QsCustomer,
@@ -23,10 +24,9 @@ import {
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import type { JsonObject } from '@ulv/core/warehouse/json';
-import { ModuleIO, ShopError } from '../app/module_io';
+import { ModuleIO, ShopError } from '../frame/module_io';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
-import { Listenable } from '../services/listenable';
 import { moneyText } from '../services/money_format';
 
 type JsonMap = Record<string, unknown>;

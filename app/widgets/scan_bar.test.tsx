@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { BtScanService } from '../services/keyboard_scanner';
 import { RouterScanSource } from '../services/scanner_hub';
 import { ScanBar } from './scan_bar';
@@ -56,6 +57,26 @@ function showBar(props: { busy?: boolean; scannerOn?: boolean } = {}) {
   return { got, source };
 }
 
+let hostDone = () => {};
+
+/** A host that is busy with each code it takes, as the receipt is while it posts a scan. */
+function BusyHost({ got }: { got: string[] }) {
+  const [busy, setBusy] = useState(false);
+  const [source] = useState(() => new TestSource());
+  hostDone = () => setBusy(false);
+  return (
+    <ScanBar
+      label="Receiving"
+      busy={busy}
+      source={source}
+      onCode={(c) => {
+        got.push(c);
+        setBusy(true);
+      }}
+    />
+  );
+}
+
 describe('ScanBar', () => {
   it.each([
     { typed: '   ', delivered: [] },
@@ -88,6 +109,22 @@ describe('ScanBar', () => {
       expect(document.activeElement === field()).toBe(focused);
     },
   );
+
+  it('gives the focus back once a host that was busy with the code is done', async () => {
+    const got: string[] = [];
+    stackKit().showRoot(<BusyHost got={got} />);
+    await typeAndSend('SCR-40');
+    const el = field();
+    expect(el.disabled).toBe(true);
+    // A browser drops the focus of a field that becomes disabled; jsdom keeps it, so it is dropped here.
+    el.disabled = false;
+    el.blur();
+    el.disabled = true;
+    expect(document.activeElement === el).toBe(false);
+    await act(async () => hostDone());
+    expect(got).toEqual(['SCR-40']);
+    expect(document.activeElement === field()).toBe(true);
+  });
 
   it('while busy disables the field and the camera, but keyboard scans still arrive', async () => {
     const service = await scannerService();

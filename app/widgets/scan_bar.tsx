@@ -6,10 +6,10 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { scanText } from '@ulv/core/warehouse/inventory';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../app/navigator';
+import { useNavigator } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { HidScanSource } from '../services/scanner_hub';
-import { useListenable } from '../services/use_listenable';
 import { CameraScanPage, StatusNote } from './camera_scan';
 import { Gs1Fields } from './gs1_fields';
 import { HidScanListener } from './hid_scan_listener';
@@ -69,6 +69,8 @@ export function ScanBar({
     if (tidy !== undefined) latest.current(tidy);
   };
 
+  /** The last send gave the focus back to the field. */
+  const refocus = useRef(false);
   const send = async () => {
     const el = field.current;
     // The element's own text: a scanner typing into the field may be ahead of the last render.
@@ -77,13 +79,38 @@ export function ScanBar({
     if (el) el.value = '';
     deliver(typed);
     if (source.enabled) {
+      refocus.current = false;
       const input = await el?.getInputElement?.();
       input?.blur();
       el?.blur?.();
     } else {
+      refocus.current = true;
       await el?.setFocus?.();
     }
   };
+
+  // A host that is busy with the code disables the field, which drops its focus; once the host is
+  // done the focus comes back for the next code, unless the user has put it somewhere else.
+  // The field enables its inner input on a frame of its own, so the focus waits for that.
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    let frame = 0;
+    let frames = 0;
+    const focus = async () => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body) return;
+      const input = await field.current?.getInputElement?.();
+      if (input?.disabled && frames < 10) {
+        frames += 1;
+        frame = requestAnimationFrame(() => void focus());
+        return;
+      }
+      await field.current?.setFocus?.();
+    };
+    void focus();
+    return () => cancelAnimationFrame(frame);
+  }, [busy]);
 
   return (
     <HidScanListener onScan={deliver} priority={0}>

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import { BtScanService } from '../services/keyboard_scanner';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 // A camera the test drives: the started scan's detections are handed in through `onCodes`.
 const camera = vi.hoisted(() => ({ onCodes: undefined as ((texts: string[]) => void) | undefined }));

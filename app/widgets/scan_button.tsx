@@ -6,7 +6,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useContext } from 'react';
-import { NavigatorContext, type UlvNavigator, useStillShown } from '../app/navigator';
+import { NavigatorContext, type UlvNavigator, useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { ALL_FORMATS, type ScanFormat } from '../platform/barcode_camera';
 import { CameraScanScreen } from './camera_scan';

@@ -8,9 +8,9 @@ import { dialDigits } from '@ulv/core/clubs';
 import type { JsonObject } from '@ulv/core/queue';
 import { createOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { handoffLaunch, demoActive as shopIsDemoNow } from '../app/demo_mode';
-import { toast } from '../app/dialogs';
+import { toast } from '../frame/dialogs';
 import { t } from '../l10n/lang';
+import { handoffLaunch, demoActive as shopIsDemoNow } from '../services/demo_guard';
 import { OutboxService } from '../services/outbox_service';
 
 export type Launch = (uri: string) => Promise<boolean>;

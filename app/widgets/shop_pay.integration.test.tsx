@@ -1,14 +1,15 @@
 // @vitest-environment node
-// Payments on the shop's payables against the test shop: money recorded another way (delivered,
+// Payments on the general shop's payables against the test shop: money recorded another way (delivered,
 // waiting for the office, kept on the phone while the shop cannot be reached, applied at once) and
 // the card on this phone with a scripted point-of-sale app.
 import { type Payable, type PayModule, payablesOf, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO, OutboxModuleIO } from '../app/module_io';
-import type { UlvNavigator } from '../app/navigator';
+import { ModuleIO } from '../frame/module_io';
+import type { UlvNavigator } from '../frame/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import type { ZarnelService } from '../services/central';
+import { OutboxModuleIO } from '../services/module_transport';
 import type { OutboxService } from '../services/outbox_service';
 import { SquarePosService } from '../services/square_pos_service';
 import { shopSquareService, takeShopSquare } from './shop_square_pos';
@@ -16,7 +17,7 @@ import { _forgetUnanswered, type PayContext, recordPayable } from './shop_take_p
 import { startLiveShop, stopLiveShop } from './test_support/live_shop';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('./square_vouch_dialog', () => ({ askSquareVouch: async () => undefined }));
 
 let shop: TestShop;
@@ -30,7 +31,11 @@ let shown = true;
 const ctx: PayContext = { nav: {} as UlvNavigator, shown: () => shown };
 
 beforeAll(async () => {
-  ({ shop, svc, outbox } = await startLiveShop());
+  ({ shop, svc, outbox } = await startLiveShop(undefined, {
+    kind: 'zarnel',
+    ns: 'corner/v1',
+    shopKind: 'shop',
+  }));
   shopId = svc.activeId ?? '';
   ModuleIO.instance = new OutboxModuleIO(outbox, svc);
   shopSquareService.instance = new SquarePosService(native);
@@ -85,34 +90,34 @@ const booked = (route: string) => shop.received.filter((r) => r.route === route 
 describe('recording money taken another way', () => {
   it('books a cash payment and says the new balance', async () => {
     save('cash', 20);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0043'), 20)).toBe(true);
-    expect(noticed()).toEqual(['Payment recorded. Balance $60.50.']);
-    expect((await payable('INV-0043')).balance).toBe(60.5);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0045'), 20)).toBe(true);
+    expect(noticed()).toEqual(['Payment recorded. Balance $131.50.']);
+    expect((await payable('INV-0045')).balance).toBe(131.5);
   });
 
   it('keeps a Zelle payment pending for the office with the balance unchanged', async () => {
-    save('zelle', 45);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0044'), 45)).toBe(true);
+    save('zelle', 40);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0044'), 40)).toBe(true);
     expect(said()).toEqual(['Waiting for the office to confirm']);
-    expect((await payable('INV-0044')).balance).toBe(45);
+    expect((await payable('INV-0044')).balance).toBe(43.5);
   });
 
   it('keeps the payment on the phone while the shop cannot be reached and delivers it once later', async () => {
     shop.script('app/pay/record', { drop: true, times: 1 });
     save('check', 10);
-    expect(await recordPayable(ctx, money, module, await payable('INV-0045'), 10)).toBe(false);
+    expect(await recordPayable(ctx, money, module, await payable('INV-0046'), 10)).toBe(false);
     expect(noticed()).toEqual(['Saved on the phone - sent when the shop can be reached.']);
-    expect((await outbox.pendingItems()).map((i) => i.label)).toEqual(['INV-0045 payment $10.00']);
+    expect((await outbox.pendingItems()).map((i) => i.label)).toEqual(['INV-0046 payment $10.00']);
     await outbox.flushShop(shopId);
     await outbox.flushShop(shopId);
     expect(await outbox.pendingItems()).toEqual([]);
     expect(booked('app/pay/record')).toHaveLength(1);
-    expect((await payable('INV-0045')).balance).toBe(190);
+    expect((await payable('INV-0046')).balance).toBe(77.5);
   });
 
   it('applies a Zelle payment at once when allowed; without an answer nothing is queued and saving again books it once', async () => {
     const allowed = confirming();
-    const p = await payable('INV-0046');
+    const p = await payable('INV-0047');
     shop.script('app/pay/record', { drop: true, times: 1 });
     save('zelle', 5, { applyNow: true, reference: 'ZL-9' });
     expect(await recordPayable(ctx, money, allowed, p, 5)).toBe(false);
@@ -126,7 +131,7 @@ describe('recording money taken another way', () => {
     expect(sent).toHaveLength(2);
     expect(new Set(sent).size).toBe(1);
     expect(booked('app/pay/record')).toHaveLength(1);
-    expect((await payable('INV-0046')).balance).toBe(10.25);
+    expect((await payable('INV-0047')).balance).toBe(17);
   });
 
   it.each<[string, string]>([
@@ -136,7 +141,7 @@ describe('recording money taken another way', () => {
     const allowed = confirming();
     shop.script('app/pay/record', { reply: { result, message: 'Seen.' }, times: 1 });
     save('venmo', 5, { applyNow: true });
-    expect(await recordPayable(ctx, money, allowed, await payable('INV-0047'), 5)).toBe(true);
+    expect(await recordPayable(ctx, money, allowed, await payable('INV-0048'), 5)).toBe(true);
     expect(dialogs.choose.mock.calls.map(([o]) => `${o.title}: ${o.message}`)).toEqual([`${title}: Seen.`]);
   });
 });
@@ -144,16 +149,16 @@ describe('recording money taken another way', () => {
 describe('the card on this phone', () => {
   const cardPayable = (fields: Partial<Payable>) =>
     ({
-      id: 207,
+      id: 208,
       number: 'INV-0048',
-      label: '',
-      customer: 'Margaret',
-      balance: 99.99,
+      label: 'Puncture and new tube',
+      customer: 'Ada Lovelace',
+      balance: 18.6,
       currency: 'USD',
       ...fields,
     }) as Payable;
   const take = (p: Payable, amount = 5) =>
-    takeShopSquare(ctx, money, module, p, 'Test Repair Shop', amount, { central: svc, outbox });
+    takeShopSquare(ctx, money, module, p, 'Corner Bike Shop', amount, { central: svc, outbox });
 
   it.each<[string, string, Record<string, unknown>]>([
     ['the payable', 'EUR', {}],
@@ -174,8 +179,8 @@ describe('the card on this phone', () => {
   });
 
   it.each<[string, number, string, string]>([
-    ['Test Repair Shop', 207, 'INV-0048', 'Invoice INV-0048 - Test Repair Shop'],
-    ['', 203, 'INV-0044', 'Invoice INV-0044'],
+    ['Corner Bike Shop', 208, 'INV-0048', 'Invoice INV-0048 - Corner Bike Shop'],
+    ['', 204, 'INV-0044', 'Invoice INV-0044'],
   ])(
     'records the card payment (shop name "%s") and says it without a balance sentence when the shop gives none',
     async (name, id, number, note) => {
@@ -207,7 +212,7 @@ describe('the card on this phone', () => {
   it('keeps a refused write when the screen went away meanwhile', async () => {
     native.play('paid');
     shop.script('app/pay/pos', { status: 409, code: 'qzr_conflict', message: 'Locked.', times: 1 });
-    const run = take(cardPayable({ id: 206, number: 'INV-0047' }));
+    const run = take(cardPayable({ id: 207, number: 'INV-0047' }));
     shown = false;
     expect(await run).toBe(true);
     // Kept in the outbox, which sends it again at once: the shop books it this time.
@@ -222,7 +227,7 @@ describe('the card on this phone', () => {
   it('returns false for a write kept in the outbox, which the card-payment banner counts', async () => {
     native.play('paid');
     shop.script('app/pay/pos', { drop: true });
-    expect(await take(cardPayable({ id: 205, number: 'INV-0046' }))).toBe(false);
+    expect(await take(cardPayable({ id: 206, number: 'INV-0046' }))).toBe(false);
     expect(said()).toEqual(['Paid on Square - not on the shop yet']);
     await outbox.refreshCounts();
     expect(outbox.squareWaiting).toBe(1);

@@ -1,8 +1,8 @@
 import { b64Encode } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModuleIO } from '../app/module_io';
-import { Listenable } from '../services/listenable';
+import { ModuleIO } from '../frame/module_io';
 import { PhotoService } from '../services/photo_files';
 import { MemoryPhotoFs } from '../services/test_support/memory_photo_fs';
 import { _load, ItemPhotoStripState, type PhotoGet, type StripOutbox, shopPhotoFile } from './shop_photos';

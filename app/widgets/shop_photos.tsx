@@ -4,13 +4,14 @@
 
 import { IonIcon } from '@ionic/react';
 import { hex, sha256 } from '@ulv/core/bytes';
+import { Listenable } from '@ulv/core/listenable';
 import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { type JsonObject, objs, str } from '@ulv/core/warehouse/json';
 import { imageOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useState } from 'react';
-import { ModuleIO } from '../app/module_io';
+import { type CSSProperties, useState } from 'react';
+import { ModuleIO } from '../frame/module_io';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-import { Listenable } from '../services/listenable';
 import { newIdem, OutboxService } from '../services/outbox_service';
 import { _safe, PhotoService } from '../services/photo_files';
 import { errorWords } from './floor_bits';
@@ -84,7 +85,7 @@ export async function _load(p: ShopPhotoImageProps): Promise<string | undefined>
 export function ShopPhotoImage(p: ShopPhotoImageProps) {
   const [state, setState] = useState<{ url?: string; failed: boolean }>({ failed: false });
   // biome-ignore lint/correctness/useExhaustiveDependencies: it loads once, when created
-  useEffect(() => {
+  useShownEffect(() => {
     let shown = true;
     let url: string | undefined;
     void (async () => {

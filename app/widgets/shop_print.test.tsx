@@ -20,7 +20,7 @@ import {
 } from './shop_print';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 type Reply = Parameters<typeof postResult>[1];
 const reply = (status: number, body: Record<string, unknown>) => postResult(status, body as Reply);

@@ -18,12 +18,12 @@ import { routeAllowed } from '@ulv/core/mode';
 import { member } from '@ulv/core/text_form';
 import { pricetagOutline, printOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
-import { KeyActions } from '../app/counter_keys';
-import { modal, toast } from '../app/dialogs';
-import { useStillShown } from '../app/navigator';
+import { modal, toast } from '../frame/dialogs';
+import { useStillShown } from '../frame/navigator';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { newIdem, OutboxService } from '../services/outbox_service';
+import { KeyActions } from './counter_keys';
 import { activeShopHello } from './payments_to_confirm';
 
 type JsonMap = Record<string, unknown>;

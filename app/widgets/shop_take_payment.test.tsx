@@ -3,8 +3,8 @@ import { type PostResult, postResult } from '@ulv/core/client';
 import { Payable, type PayModule, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO, ShopError } from '../app/module_io';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { ModuleIO, ShopError } from '../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import { SquarePosService } from '../services/square_pos_service';
 import { shopSquareService } from './shop_square_pos';
@@ -22,7 +22,7 @@ import { TakeWay } from './take_payment_core';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 
 const core = vi.hoisted(() => ({
   ask: vi.fn(async (..._a: unknown[]): Promise<unknown> => undefined),

@@ -40,10 +40,11 @@ import {
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
 import { searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { choose, modal, notice } from '../app/dialogs';
-import { ModuleIO, ShopError } from '../app/module_io';
-import { type UlvNavigator, useNavigator, useStillShown } from '../app/navigator';
+import { useCallback, useRef, useState } from 'react';
+import { choose, modal, notice } from '../frame/dialogs';
+import { ModuleIO, ShopError } from '../frame/module_io';
+import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
@@ -531,7 +532,7 @@ export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?:
   }, [shown]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new `reload` asks the shop again.
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load, reload]);
 
@@ -588,7 +589,7 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
     setLoading(false);
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../app/test_support/fake_nav';
+import { stackKit } from '../frame/test_support/fake_nav';
 import {
   padHeight,
   pngDataUrl,
@@ -9,6 +9,7 @@ import {
   signaturePadHooks,
   strokesBox,
 } from './signature_pad';
+import { type Canvas2dRecord, recordCanvas2d } from './test_support/canvas_2d';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -20,14 +21,19 @@ const PIC = new Uint8Array([1, 2, 3]);
 const render = vi.fn(async (_strokes: readonly unknown[]) => PIC as Uint8Array | undefined);
 const fit = vi.fn(async (png: Uint8Array, _sheet: boolean, _max: number) => png);
 
+let painted: Canvas2dRecord;
 beforeEach(() => {
+  painted = recordCanvas2d();
   render.mockClear();
   fit.mockClear();
   signaturePadHooks.render = render;
   signaturePadHooks.fit = fit;
   signaturePadHooks.now = () => new Date(2026, 3, 5, 10, 30);
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function open(options: Parameters<typeof SignaturePadScreen.open>[2] = {}, name = 'Ann Lee') {
   const kit = stackKit();
@@ -55,6 +61,7 @@ describe('the signature pad', () => {
     expect(disabled('signature-save')).toBe(true);
     sign();
     expect(disabled('signature-save')).toBe(false);
+    expect(painted.calls(screen.getByTestId('signature-pad'))).toContain('stroke');
     fireEvent.change(screen.getByTestId('signature-name'), { target: { value: '  Bo Ray ' } });
     await act(async () => fireEvent.click(screen.getByTestId('signature-save')));
     const got = await result;

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import { type PointerEvent, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { type UlvNavigator, usePage, useStillShown } from '../app/navigator';
+import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
 import { t } from '../l10n/lang';
 import { fitSignatureSheet as fitSheet } from '../platform/signature_sheet';
 import { runSheetJob } from '../platform/signature_sheet_job';

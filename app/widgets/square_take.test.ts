@@ -12,7 +12,7 @@ import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support
 import { runSquareTake, type SquareTakeInputs, zarnelWords } from './square_take';
 
 const dialogs = vi.hoisted(() => ({ choices: [] as (string | undefined)[], asked: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   choose: async (o: { title: string; choices: { value: string }[] }) => {
     dialogs.asked.push(`${o.title} [${o.choices.map((c) => c.value).join(', ')}]`);
     return dialogs.choices.shift();

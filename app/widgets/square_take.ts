@@ -13,7 +13,7 @@ import type { SquareCharge, SquarePosConfig, SquarePosFlow } from '@ulv/core/mor
 import type { NewItem } from '@ulv/core/queue';
 import { carriesIdempotencyKey } from '@ulv/core/sync';
 import { member, textForm } from '@ulv/core/text_form';
-import { choose } from '../app/dialogs';
+import { choose } from '../frame/dialogs';
 import { t } from '../l10n/lang';
 import { ApiLog } from '../services/api_log';
 import { ZarnelService } from '../services/central';

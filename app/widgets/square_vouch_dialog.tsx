@@ -22,8 +22,7 @@ import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import { isJsonObject } from '@ulv/core/text_form';
 import { useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { choose } from '../app/dialogs';
+import { choose, overlayRoot } from '../frame/dialogs';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { isoWithOffset, newIdem, OutboxService } from '../services/outbox_service';
@@ -155,7 +154,7 @@ export async function squareVouchForm(
   }
   const host = document.createElement('div');
   host.className = 'ion-page';
-  const root = createRoot(host);
+  const root = overlayRoot(host);
   let entry: VouchInput | undefined;
   const modal = await modalController.create({
     component: host,

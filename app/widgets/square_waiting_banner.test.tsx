@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { SquarePosConfig } from '@ulv/core/morva/squarepos';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider, UlvNavigator } from '../app/navigator';
+import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import { OutboxService } from '../services/outbox_service';
 import { SquarePosService } from '../services/square_pos_service';
@@ -10,7 +10,7 @@ import { FakeShopTransport, makeKit, parsedCode } from '../services/test_support
 import { SquareWaitingBanner } from './square_waiting_banner';
 
 const dialogs = vi.hoisted(() => ({ answers: [] as boolean[], asked: [] as string[] }));
-vi.mock('../app/dialogs', () => ({
+vi.mock('../frame/dialogs', () => ({
   confirm: async (o: { title: string }) => {
     dialogs.asked.push(o.title);
     return dialogs.answers.shift() ?? false;

@@ -5,8 +5,9 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { cardOutline, checkmarkCircleOutline, helpCircleOutline, hourglassOutline } from 'ionicons/icons';
-import { confirm } from '../app/dialogs';
-import { useNavigator, useStillShown } from '../app/navigator';
+import { confirm } from '../frame/dialogs';
+import { useNavigator, useStillShown } from '../frame/navigator';
+import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { OutboxService } from '../services/outbox_service';
@@ -24,7 +25,6 @@ import {
   squareVouchNeverText,
   squareVouchOn,
 } from '../services/square_vouch';
-import { useListenable } from '../services/use_listenable';
 import { openOutboxPage } from './outbox_open';
 import { SquareVouchSubject } from './square_vouch_subject';
 

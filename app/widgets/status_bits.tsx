@@ -4,7 +4,8 @@
 import { familyColor, pillTextOn } from '@ulv/core/status_bits';
 import { type AgeLevel, type JobAge, jobAge } from '@ulv/core/status_colors';
 import type { ReactElement } from 'react';
-import { argbToCss } from '../app/theme';
+import { argbToCss } from '../frame/theme';
+import './status_bits.css';
 
 /** Blue grey, for a status of no known family. */
 export const FAMILY_DEFAULT = 0xff546e7a;
@@ -17,15 +18,7 @@ export function FamilyPill({ label, status, testId }: { label: string; status: u
       className="ulv-family-pill"
       data-testid={testId}
       data-color={fill.toString(16)}
-      style={{
-        background: argbToCss(fill),
-        color: argbToCss(pillTextOn(fill)),
-        fontWeight: 700,
-        borderRadius: 999,
-        padding: '2px 8px',
-        fontSize: '0.75rem',
-        whiteSpace: 'nowrap',
-      }}
+      style={{ background: argbToCss(fill), color: argbToCss(pillTextOn(fill)) }}
     >
       {label}
     </span>

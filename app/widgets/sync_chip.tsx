@@ -1,15 +1,15 @@
 // The sync chip of a home screen: how many changes wait to sync and how many need attention.
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { OutboxService } from '../services/outbox_service';
-import { useListenable } from '../services/use_listenable';
 import './outbox_signs.css';
 
 /** The chip's label. */
 export function syncChipText(pending: number, held: number): string {
   const parts: string[] = [];
-  if (pending > 0) parts.push(t('{count} waiting to sync', { count: pending }));
+  if (pending > 0) parts.push(tn('{n} waiting to sync', '{n} waiting to sync', pending));
   if (held > 0) parts.push(tn('{n} needs attention', '{n} need attention', held));
   return parts.join(' - ');
 }

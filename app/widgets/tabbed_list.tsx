@@ -13,8 +13,9 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../app/navigator';
+import { useCallback, useRef, useState } from 'react';
+import { useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 
 /**
@@ -52,7 +53,7 @@ export function useTabbedSearch<T extends string>(tab: T, q: string, run: Tabbed
     await runRef.current(tabRef.current, searchRef.current.trim(), () => shown() && loads.current === mine);
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 

@@ -13,9 +13,10 @@ import {
   webLinkOk,
 } from './take_payment_core';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
+import { type Canvas2dRecord, recordCanvas2d } from './test_support/canvas_2d';
 import { dialogs } from './test_support/screen_kit';
 
-vi.mock('../app/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
 const shared = vi.hoisted(() => ({ shareOut: vi.fn(async () => true as const) }));
 vi.mock('../services/photo_files', () => shared);
 const clip = vi.hoisted(() => ({ copyText: vi.fn(async () => {}) }));
@@ -34,7 +35,14 @@ vi.mock('@ionic/react', async (original) => {
   };
 });
 
-afterEach(() => cleanup());
+let painted: Canvas2dRecord;
+beforeEach(() => {
+  painted = recordCanvas2d();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const money = (a: number) => `$${a.toFixed(2)}`;
 const devices = (n: number) =>
@@ -117,11 +125,14 @@ describe('the take-payment sheet', () => {
     }
   });
 
-  it.each(['12.345', '-5', '.5', 'abc', '0', ''])('refuses %j as no amount', (text) => {
+  it.each([
+    ['12.345', 'Enter the amount with at most two decimals.'],
+    ...['-5', '.5', 'abc', '0', ''].map((text) => [text, 'Enter an amount greater than zero.']),
+  ])('refuses %j as no amount, saying %j', (text, said) => {
     const onDone = sheet(100);
     fireEvent.change(screen.getByTestId('take-amount'), { target: { value: text } });
     fireEvent.click(screen.getByTestId('take-link'));
-    expect(screen.getByTestId('take-error').textContent).toBe('Enter an amount greater than zero.');
+    expect(screen.getByTestId('take-error').textContent).toBe(said);
     expect(onDone).not.toHaveBeenCalled();
   });
 
@@ -499,6 +510,7 @@ describe('the payment watcher', () => {
     );
     await settle();
     expect(screen.getByTestId('pay-url').textContent).toBe('https://pay.example/abc');
+    expect(painted.calls(screen.getByTestId('pay-qr'))).toContain('fillRect');
     expect(screen.getByTestId('pay-reused')).toBeTruthy();
     expect(screen.getByTestId('pay-text-share-note')).toBeTruthy();
     fireEvent.click(screen.getByTestId('pay-copy'));

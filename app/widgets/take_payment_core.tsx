@@ -36,15 +36,17 @@ import {
   phonePortraitOutline,
   tabletLandscapeOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { alert, confirm, modal, toast } from '../app/dialogs';
-import { usePage, useStillShown } from '../app/navigator';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { alert, confirm, modal, toast } from '../frame/dialogs';
+import { usePage, useStillShown } from '../frame/navigator';
+import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { copyText } from '../platform/clipboard';
 import { shareOut } from '../services/photo_files';
 import { squareCurrencyRefusalOf } from '../services/square_currency';
 import { PageHeader } from './page_header';
-import { paintQr, QR_SIZE, qrCodeOf } from './qr_paint';
+import { PayLinkQr } from './pay_link_qr';
+import { webLinkOk } from './qr_paint';
 
 type JsonMap = Record<string, unknown>;
 
@@ -282,28 +284,12 @@ export function payAnswerOf(result: PostResult): PayAnswer {
 // ---------------------------------------------------------------------------
 // The QR box
 
-/** A QR code of a text (level M), dark modules on a white 260 × 260 box with a 12 px margin. */
+/** A QR code of a pay link (level M), dark modules on a white 260 × 260 box with a 12 px margin. */
 export function QrBox({ text, testId }: { text: string; testId?: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  // The code is made once per text; the canvas is painted again only for a new code.
-  const code = useMemo(() => qrCodeOf(text), [text]);
-  useEffect(() => {
-    const ctx = canvas.current?.getContext('2d');
-    if (!ctx) return;
-    paintQr(ctx, code);
-  }, [code]);
-  return (
-    <canvas
-      ref={canvas}
-      width={QR_SIZE}
-      height={QR_SIZE}
-      role="img"
-      aria-label={t('QR code of the payment link')}
-      data-testid={testId}
-      style={{ width: `${QR_SIZE}px`, height: `${QR_SIZE}px`, background: '#fff' }}
-    />
-  );
+  return <PayLinkQr url={text} testId={testId} />;
 }
+
+export { webLinkOk };
 
 // ---------------------------------------------------------------------------
 // The payment watcher
@@ -348,16 +334,6 @@ export function sentMessageOf(reply: unknown): string {
   return member(mapOf(reply), 'fallback') === true
     ? t('Sent by {ways} (no text possible).', { ways })
     : t('Sent by {ways}.', { ways });
-}
-
-/** Whether a link from the shop may be drawn, copied and shared: an http or https address. */
-export function webLinkOk(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 /** The page that starts a terminal payment or a pay link and follows it to its end. */
@@ -529,8 +505,9 @@ export function PayWatch(props: PayWatchProps) {
     void toast(t('Link copied.'));
   };
 
+  // The start runs once, when the page opens (a second would be answered as a reused link).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once, when the page opens
-  useEffect(() => {
+  useShownEffect(() => {
     void start();
     return stopTimer;
   }, []);

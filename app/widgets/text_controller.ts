@@ -2,7 +2,8 @@
 // and set the field and hear of every change. A view that shows it puts the cursor where a
 // `setText` asked for it.
 
-import { Listenable } from '../services/listenable';
+import { Listenable } from '@ulv/core/listenable';
+import { useOwned } from '../frame/use_owned';
 
 export class TextController extends Listenable {
   #text: string;
@@ -46,4 +47,12 @@ export class TextController extends Listenable {
   get disposed(): boolean {
     return this.#disposed;
   }
+}
+
+/**
+ * A text controller owned by the calling component: made with `initial` at its first render and
+ * released once the component has left the screen (not by React's development remount).
+ */
+export function useTextController(initial = ''): TextController {
+  return useOwned(() => new TextController(initial), { release: (c) => c.dispose() });
 }

@@ -4,7 +4,6 @@
 
 import type { PostResult } from '@ulv/core/client';
 import { str } from '@ulv/core/warehouse/json';
-import type { UlvNavigator } from '../app/navigator';
 import { ZarnelService } from '../services/central';
 import { lookupPhrase } from './phrasebook';
 
@@ -27,11 +26,7 @@ export const TRANSLATE_TIMEOUT_MS = 25_000;
 
 export type TranslateCall = (route: string, body: Record<string, unknown>) => Promise<PostResult>;
 
-/** Opens the counter translation screen for a customer: (navigator, language code, customer name). */
-export type TranslateOpener = (nav: UlvNavigator, lang: string, name: string) => unknown;
-
-/** The app's translate hook point: none until the repair-shop module's start hook sets it. */
-export const translateHook: { translateCall: TranslateOpener | undefined } = { translateCall: undefined };
+export { type TranslateOpener, translateHook } from './translate_hook';
 
 /** The replaceable request of a translation and the signal that ends its wait. */
 export const translatorHooks = {

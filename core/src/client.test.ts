@@ -16,6 +16,7 @@ import {
   type Outcome,
   type Pairing,
   PostResult,
+  pageOfResult,
   postResult,
   routeFor,
   routeName,
@@ -172,6 +173,32 @@ describe('PostResult', () => {
     expect(() => {
       (result as { status: number }).status = 200;
     }).toThrow(TypeError);
+  });
+});
+
+describe('pageOfResult', () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1 }));
+  it.each([
+    [{ per: 50 }, { rows: many, total: 10_000 }, 50],
+    [{ per: 50 }, { rows: many.slice(0, 3) }, 3],
+    [{ per: 1 }, { rows: many }, 1],
+    [{}, { rows: many }, 10_000],
+    [{ per: '50' }, { rows: many }, 10_000],
+    [{ per: 0 }, { rows: many }, 10_000],
+    [{ per: 2.5 }, { rows: many }, 10_000],
+  ] as [Record<string, unknown>, JsonObject, number][])(
+    'a body %j keeps %#: %i rows',
+    (body, reply, kept) => {
+      const page = pageOfResult(body, postResult(200, reply));
+      expect((page.reply.rows as unknown[]).length).toBe(kept);
+      expect(page.reply.total).toBe(reply.total);
+      expect(page.status).toBe(200);
+    },
+  );
+
+  it('leaves a reply without a list of rows as it was', () => {
+    const result = postResult(200, { rows: 'none' });
+    expect(pageOfResult({ per: 5 }, result)).toBe(result);
   });
 });
 
@@ -777,6 +804,9 @@ describe('classify', () => {
     [503, { code: 'qzr_write', data: { invoice_id: 'x' }, message: 'left' }, 'retry', 'left'],
     [418, { code: 'qzr_teapot' }, 'rejected', 'The shop answered HTTP 418 (qzr_teapot).'],
     [418, { code: 7, message: 'own words' }, 'rejected', 'own words'],
+    [404, { code: 'qzr_not_found' }, 'rejected', 'The shop does not take this change.'],
+    [404, { code: 'qzr_not_found', message: 'No such part list.' }, 'rejected', 'No such part list.'],
+    [404, {}, 'rejected', 'The shop does not take this change.'],
   ] as [number, JsonObject, Outcome, string][])(
     'status %i with %j: %s, %j',
     (status, reply, outcome, text) => {
@@ -895,6 +925,30 @@ describe('errorText', () => {
     'code %j, reply %j, status %i',
     (code, reply, status, text) => {
       expect(errorText(code, reply, status)).toBe(text);
+    },
+  );
+
+  // A change answered "not found" says what the shop refused, never that a record is gone; a read
+  // keeps the not-found sentence.
+  it.each([
+    ['qzr_not_found', {}, 404, 'The shop does not take this change.'],
+    [
+      'qzr_not_found',
+      { message: '  Work order 9 has no parts list.  ' },
+      404,
+      'Work order 9 has no parts list.',
+    ],
+    ['qzr_not_found', {}, 200, 'The shop does not take this change.'],
+    ['qzr_not_found', { message: 'qzr_not_found' }, 404, 'The shop does not take this change.'],
+    ['', {}, 404, 'The shop does not take this change.'],
+    ['', { message: 'No route here.' }, 404, 'No route here.'],
+    ['rest_no_route', {}, 404, "This shop does not have that Zarnel feature yet - update the shop's plugin."],
+    ['qzr_stale', {}, 409, 'Someone changed this on the shop since you opened it - reload and try again.'],
+    ['', {}, 0, 'No connection to the shop - try again when online.'],
+  ] as [string, JsonObject, number, string][])(
+    'a change refused with %j, %j, status %i',
+    (code, reply, status, text) => {
+      expect(errorText(code, reply, status, { change: true })).toBe(text);
     },
   );
 

@@ -79,6 +79,18 @@ export function postResult(status: number, reply: JsonObject): PostResult {
   return new PostResult(status, reply);
 }
 
+/**
+ * The result as far as the page asked for: a body whose "per" is a whole number of 1 or more keeps
+ * at most that many of the reply's "rows", however many the shop sent. Anything else is unchanged.
+ */
+export function pageOfResult(body: Readonly<Record<string, unknown>>, result: PostResult): PostResult {
+  const per = member(body, 'per');
+  const rows = member(result.reply, 'rows');
+  if (typeof per !== 'number' || !Number.isInteger(per) || per < 1) return result;
+  if (!Array.isArray(rows) || rows.length <= per) return result;
+  return postResult(result.status, { ...result.reply, rows: rows.slice(0, per) });
+}
+
 /** The normal form of a route: trimmed, lower case, no leading "/" and no leading namespace. */
 export function routeName(route: string): string {
   const name = route.trim().toLowerCase().replace(/^\/+/, '');
@@ -393,6 +405,22 @@ export function leftBehindWrite(result: PostResult): boolean {
 export interface ErrorTextOptions {
   /** The change was kept on the phone and goes out later; only then does "no answer" say so. */
   readonly kept?: boolean;
+  /**
+   * The result answers a change, not a read: a "not found" then says what the shop refused (its
+   * own sentence, else that it does not take the change), never that a record is gone.
+   */
+  readonly change?: boolean;
+}
+
+/** A change whose route the shop does not answer, or whose "not found" comes without a sentence. */
+export const CHANGE_NOT_TAKEN_TEXT = 'The shop does not take this change.';
+
+/**
+ * A "not found" of a change: the shop did not find what the change names, or answers its route
+ * with a bare 404. (A shop that says it lacks the route, "rest_no_route", keeps its own sentence.)
+ */
+function changeNotFound(code: string, status: number): boolean {
+  return code === 'qzr_not_found' || (status === 404 && code === '');
 }
 
 /** The sentence for a refusal. */
@@ -400,12 +428,17 @@ export function errorText(
   code: string,
   reply: Readonly<Record<string, unknown>>,
   status = 0,
-  { kept = false }: ErrorTextOptions = {},
+  { kept = false, change = false }: ErrorTextOptions = {},
 ): string {
   if (code === '' && status === 0) {
     return kept
       ? ulvT('No connection to the shop - saved on the phone and sent when you are online.')
       : ulvT('No connection to the shop - try again when online.');
+  }
+  if (change && changeNotFound(code, status)) {
+    // A message that only repeats the code is no sentence.
+    const own = cut(str(member(reply, 'message')).trim(), 500);
+    return own !== '' && own !== code ? own : ulvT(CHANGE_NOT_TAKEN_TEXT);
   }
   const known = errorTexts().get(code);
   const message = cut(str(member(reply, 'message')), 200);
@@ -446,9 +479,12 @@ export function classify(result: PostResult): Verdict {
   if (code === 'qzr_device_revoked') return { outcome: 'revoked', text: errorText(code, reply) };
   if (leftBehindWrite(result)) {
     const message = cut(str(member(reply, 'message')).trim(), 600);
-    return { outcome: 'rejected', text: message !== '' ? message : errorText(code, reply, status) };
+    return {
+      outcome: 'rejected',
+      text: message !== '' ? message : errorText(code, reply, status, { change: true }),
+    };
   }
-  const text = errorText(code, reply, status, { kept: true });
+  const text = errorText(code, reply, status, { kept: true, change: true });
   if (retryCodes.has(code) || isRetryStatus(status)) return { outcome: 'retry', text };
   return { outcome: 'rejected', text };
 }

@@ -6,7 +6,7 @@
 import { isoMoment, localDate, startOfDay, ymdOf } from './dates';
 import { money } from './mendwright/lines';
 import { member } from './text_form';
-import { ulvT } from './translate';
+import { ulvT, ulvTn } from './translate';
 import { type JsonObject, obj, objs, str, toInt, toNum, truthy } from './warehouse/json';
 
 // ---------------------------------------------------------------------------
@@ -259,7 +259,7 @@ export function clubRenewLabel(price: number, months: number, code: string, symb
   if (!(price > 0)) return ulvT('Renew');
   const amount = money(price, code, symbol);
   if (months === 12) return ulvT('Renew - {amount} / year', { amount });
-  return ulvT('Renew - {amount} / {n} months', { amount, n: months });
+  return ulvTn('Renew - {amount} / {n} month', 'Renew - {amount} / {n} months', months, { amount });
 }
 
 /**

@@ -47,6 +47,14 @@ const TABLE: [string, DeviceKind[]][] = [
   ['app/customers/%3fq', []],
   ['app/%', []],
   ['%2e%2e/app/hello', []],
+  ['app/.\t./device/unpair', []],
+  ['app/.\n./device/unpair', []],
+  ['app/.\r./device/unpair', []],
+  ['app/hel\u0000lo', []],
+  ['app/hel\u007flo', []],
+  ['app/work orders', []],
+  ['app/work\u00a0orders', []],
+  ['\tdevice/hello\n', ['morva', 'zarnel', 'staff', 'dropoff']],
 ];
 
 describe('routeAllowed', () => {

@@ -13,7 +13,7 @@ import {
   WidgetOffer,
   WidgetSummary,
 } from './push';
-import { resetTranslateHooks, setUlvTranslate } from './translate';
+import { resetTranslateHooks, setUlvTranslate, setUlvTranslatePlural } from './translate';
 
 afterEach(resetTranslateHooks);
 
@@ -168,6 +168,7 @@ describe('widget', () => {
   const money = (amount: number, currency: string) => `${currency} ${amount}`;
   it('the native map, in order, with translated labels', () => {
     setUlvTranslate((t, args) => `«${t.replace('{n}', String(args?.n ?? '{n}'))}»`);
+    setUlvTranslatePlural((one, many, n) => `«${(n === 1 ? one : many).replace('{n}', String(n))}»`);
     const native = WidgetSummary.fromJson(reply, 'Fixit')!.toNative(money, '10:05');
     expect(Object.entries(native)).toEqual([
       ['v', '1'],

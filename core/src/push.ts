@@ -6,7 +6,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { isJsonObject, member, textForm } from './text_form';
-import { ulvT } from './translate';
+import { ulvT, ulvTn } from './translate';
 
 /** The push kinds, in order; no other kind is ever kept. */
 export const pushKinds = [
@@ -248,7 +248,8 @@ export class WidgetSummary {
       sales: this.amount === undefined ? '' : format(this.amount, this.currency),
       sales_label: ulvT('Sales today'),
       jobs: String(this.jobs),
-      jobs_label: this.mine < 1 ? ulvT('Open jobs') : ulvT('Open jobs ({n} mine)', { n: this.mine }),
+      jobs_label:
+        this.mine < 1 ? ulvT('Open jobs') : ulvTn('Open jobs ({n} mine)', 'Open jobs ({n} mine)', this.mine),
       requests: String(this.requests),
       requests_label: ulvT('New requests'),
       updated,

@@ -1,11 +1,14 @@
 // @vitest-environment node
 import { postResult } from '@ulv/core/client';
+import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { ShopError } from '../../app/module_io';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ShopError } from '../../frame/module_io';
 import type { HelloSource } from '../../services/shop_date_style';
+import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {
   ArtistAttempt,
+  ArtistAttemptStore,
   ArtistUnclearAnswer,
   artistAttemptKey,
   artMoney,
@@ -20,40 +23,21 @@ const refusal = (status: number, code: string, message?: string) =>
   new ShopError(postResult(status, message === undefined ? { code } : { code, message }));
 
 describe('cash handed over', () => {
-  it.each([
-    ['20', 20],
-    ['20,50', 20.5],
-    ['20.50', 20.5],
-    ['1,234', 1234],
-    ['1.234', 1234],
-    ['1.234,56', 1234.56],
-    ['1,234.56', 1234.56],
-    ["1'234.50", 1234.5],
-    ['12\u00a0345,6', 12345.6],
-    ['12\u202f345,6', 12345.6],
-    ['0,500', 0.5],
-    ['0,50', 0.5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1.234.567', 1234567],
-    ['50,00', 50],
-  ])('%j reads %d', (text, amount) => {
-    expect(parseTendered(text)).toBe(amount);
+  afterEach(() => resetMoneyStyle());
+
+  it.each(TYPED_MONEY_CASES)('%j where the shop writes a decimal %s reads %j', (text, style, want) => {
+    useMoneyStyle(style);
+    expect(parseTendered(text)).toBe(want);
   });
 
   it.each([
-    ['1,2,3'],
-    ['12,34.5'],
-    ['1.234.5'],
-    ['-5'],
-    ['$5'],
-    ['5 €'],
-    ['   '],
-    [''],
-    ['1.234,5.6'],
-    ['0.234,5'],
-  ])('%j is unreadable', (text) => {
-    expect(parseTendered(text)).toBeUndefined();
+    ["1'234.50", 1234.5],
+    ['12\u00a0345,6', 12345.6],
+    ['$5', 5],
+    ['1,2,3', undefined],
+    ['   ', undefined],
+  ])('%j reads %j', (text, want) => {
+    expect(parseTendered(text)).toBe(want);
   });
 
   it('never throws and never gives a negative or odd number', () => {
@@ -89,6 +73,49 @@ describe('attempts', () => {
     const b = a.withSold({ sale_id: 4 });
     expect(b).toEqual({ ...a, sold: { sale_id: 4 } });
     expect(a.sold).toBeUndefined();
+  });
+
+  it('keeps attempts on the phone until each is settled, and reads them back at the next start', async () => {
+    const kv = new MemoryKeyValueStore();
+    const file = () => ({ kv, key: 'ulv:artistAttempts' });
+    const store = new ArtistAttemptStore(file);
+    const sale = new ArtistAttempt({
+      idem: 'a'.repeat(32),
+      body: { work_id: 103, qty: 2 },
+      method: 'cash',
+      qty: 2,
+      buyerName: 'Ann',
+      buyerEmail: '',
+      tendered: '60',
+      consent: false,
+      work: { id: 103, title: 'Tote', kind: 'tote', price: 25 },
+      showId: 1,
+    });
+    const link = new ArtistAttempt({
+      ...sale,
+      idem: 'b'.repeat(32),
+      payable: { ref: 'R1' },
+      piece: { id: 7 },
+    });
+    await store.set('S|w:103', sale);
+    await store.set('S|u:7', link);
+    await store.set('T|u:9', link);
+    const next = new ArtistAttemptStore(file);
+    expect(next.ofShop('S')).toEqual([
+      ['S|w:103', sale],
+      ['S|u:7', link],
+    ]);
+    await next.delete('S|w:103');
+    await next.delete('S|u:7');
+    await next.delete('T|u:9');
+    expect(new ArtistAttemptStore(file).size).toBe(0);
+    expect(kv.map.size).toBe(0);
+  });
+
+  it.each([['not json'], ['{"x":{"body":{}}}'], ['[1]']])('keeps nothing from a stored text %j', (text) => {
+    const kv = new MemoryKeyValueStore();
+    kv.map.set('k', text);
+    expect(new ArtistAttemptStore(() => ({ kv, key: 'k' })).size).toBe(0);
   });
 });
 

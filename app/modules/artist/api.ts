@@ -1,11 +1,23 @@
 // The booth-sales module's way to the shop: reads and sends that go to the shop at once (nothing
 // is queued), the sentence for a failed call, money texts, the store of sale attempts that lets a
-// sale be tried again without being recorded twice, and the reader of the cash a buyer hands over.
+// sale be tried again without being recorded twice (kept on the phone until the shop's verdict,
+// across restarts), and the reader of the cash a buyer hands over.
 
-import { type ArtistManifest, artistObj, artistRows, artistTaken } from '@ulv/core/artist/index';
+import {
+  type ArtistManifest,
+  type ArtistPiece,
+  type ArtistWork,
+  artistObj,
+  artistRows,
+  artistTaken,
+} from '@ulv/core/artist/index';
+import { readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import { ModuleIO, ShopError } from '../../app/module_io';
+import type { KeyValueStore } from '@ulv/core/storage_port';
+import { isJsonObject } from '@ulv/core/text_form';
+import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/money_format';
 import type { HelloSource } from '../../services/shop_date_style';
 
@@ -113,6 +125,10 @@ export class ArtistAttempt {
   readonly payable: JsonObject | undefined;
   /** The shop's sale reply when the sale went through while its screen was gone. */
   readonly sold: JsonObject | undefined;
+  /** What the sell screen was opened for, so that the attempt can be opened again after a restart. */
+  readonly work: JsonObject;
+  readonly piece: JsonObject | undefined;
+  readonly showId: number;
 
   constructor(f: {
     idem: string;
@@ -125,6 +141,9 @@ export class ArtistAttempt {
     consent: boolean;
     payable?: JsonObject | undefined;
     sold?: JsonObject | undefined;
+    work?: JsonObject;
+    piece?: JsonObject | undefined;
+    showId?: number;
   }) {
     this.idem = f.idem;
     this.body = f.body ?? {};
@@ -136,6 +155,9 @@ export class ArtistAttempt {
     this.consent = f.consent;
     this.payable = f.payable;
     this.sold = f.sold;
+    this.work = f.work ?? {};
+    this.piece = f.piece;
+    this.showId = f.showId ?? 0;
     Object.freeze(this);
   }
 
@@ -143,43 +165,188 @@ export class ArtistAttempt {
   withSold(reply: JsonObject): ArtistAttempt {
     return new ArtistAttempt({ ...this, sold: reply });
   }
+
+  /** The attempt as stored. */
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      idem: this.idem,
+      body: this.body,
+      method: this.method,
+      qty: this.qty,
+      buyer_name: this.buyerName,
+      buyer_email: this.buyerEmail,
+      tendered: this.tendered,
+      consent: this.consent,
+      work: this.work,
+      show_id: this.showId,
+    };
+    if (this.piece !== undefined) json.piece = this.piece;
+    if (this.payable !== undefined) json.payable = this.payable;
+    if (this.sold !== undefined) json.sold = this.sold;
+    return json;
+  }
+
+  /** A stored attempt; none when it is not one (no "idem"). */
+  static fromJson(value: unknown): ArtistAttempt | undefined {
+    const o = asMap(value);
+    const idem = typeof o.idem === 'string' ? o.idem : '';
+    if (idem === '') return undefined;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const whole = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+    const object = (v: unknown) => (isJsonObject(v) ? asMap(v) : undefined);
+    return new ArtistAttempt({
+      idem,
+      body: asMap(o.body),
+      method: text(o.method),
+      qty: Math.max(1, whole(o.qty)),
+      buyerName: text(o.buyer_name),
+      buyerEmail: text(o.buyer_email),
+      tendered: text(o.tendered),
+      consent: o.consent === true,
+      payable: object(o.payable),
+      sold: object(o.sold),
+      work: asMap(o.work),
+      piece: object(o.piece),
+      showId: whole(o.show_id),
+    });
+  }
 }
 
-/** The attempts of this app process, by attempt key; kept in memory only. */
-export const artistAttempts = new Map<string, ArtistAttempt>();
+/** A work as an attempt keeps it: what the sell screen shows of it, read back by `ArtistWork.from`. */
+export function workJson(work: ArtistWork): JsonObject {
+  return { id: work.id, title: work.title, kind: work.kind, price: work.price };
+}
+
+/** A piece as an attempt keeps it, read back by `ArtistPiece.from`. */
+export function pieceJson(piece: ArtistPiece): JsonObject {
+  return {
+    id: piece.id,
+    work_id: piece.workId,
+    title: piece.title,
+    price: piece.price,
+    sellable: piece.sellable,
+  };
+}
 
 /** The key of a piece's own attempt, or of a work's attempt when sold by quantity. */
 export function artistAttemptKey(shopId: string, pieceId: number, workId: number): string {
   return pieceId >= 1 ? `${shopId}|u:${pieceId}` : `${shopId}|w:${workId}`;
 }
 
-const escaped = (mark: string) => mark.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-const grouped = (mark: string) => new RegExp(`^[1-9]\\d{0,2}(${escaped(mark)}\\d{3})+$`);
-const GROUPED_COMMA = grouped(',');
-const GROUPED_POINT = grouped('.');
-const PLAIN = /^(\d+(\.\d*)?|\.\d+)$/;
+/** Where the attempts wait for their verdict: a store and the key in it. */
+export interface ArtistAttemptFile {
+  readonly kv: KeyValueStore;
+  readonly key: string;
+}
+
+/** The storage key of the booth's sale attempts. */
+export function artistAttemptsKey(storageName: string): string {
+  return `${storageName}:artistAttempts`;
+}
+
+/** The app's own store for the attempts; none before the app has its store. */
+function appAttemptFile(): ArtistAttemptFile | undefined {
+  try {
+    const central = ZarnelService.instance;
+    return { kv: central.kv, key: artistAttemptsKey(central.flavor.storageName) };
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * The amount of cash handed over as people type it (a comma or a point as the decimal mark,
- * with group marks), or none when the text is not a plain positive amount.
+ * The sale attempts by attempt key, kept in the key-value store until the shop's verdict settles
+ * each: an attempt the app never heard the answer to (it was closed or killed meanwhile) is read
+ * back at the next start, with its body and idem, so that sending it again cannot record it twice.
+ * Memory is read first; every change is written through, and a failing store leaves the change in
+ * memory only.
+ */
+export class ArtistAttemptStore {
+  readonly #file: () => ArtistAttemptFile | undefined;
+  #kept: Map<string, ArtistAttempt> | undefined;
+  /** The last scheduled write; each new one waits for it, so the file ends as memory is. */
+  #writing: Promise<void> = Promise.resolve();
+
+  constructor(file: () => ArtistAttemptFile | undefined = appAttemptFile) {
+    this.#file = file;
+  }
+
+  #map(): Map<string, ArtistAttempt> {
+    if (this.#kept !== undefined) return this.#kept;
+    const kept = new Map<string, ArtistAttempt>();
+    const file = this.#file();
+    const text = file?.kv.getItem(file.key);
+    if (typeof text === 'string' && text !== '') {
+      try {
+        const stored: unknown = JSON.parse(text);
+        for (const [key, value] of Object.entries(asMap(stored))) {
+          const attempt = ArtistAttempt.fromJson(value);
+          if (attempt !== undefined) kept.set(key, attempt);
+        }
+      } catch {
+        // A file that cannot be read keeps nothing.
+      }
+    }
+    this.#kept = kept;
+    return kept;
+  }
+
+  #save(): Promise<void> {
+    const file = this.#file();
+    if (file === undefined) return Promise.resolve();
+    const map = this.#map();
+    const write = async () => {
+      if (map.size === 0) await file.kv.removeItem(file.key);
+      else
+        await file.kv.setItem(
+          file.key,
+          JSON.stringify(Object.fromEntries([...map].map(([k, a]) => [k, a.toJson()]))),
+        );
+    };
+    this.#writing = this.#writing.then(write).catch(() => undefined);
+    return this.#writing;
+  }
+
+  get(key: string): ArtistAttempt | undefined {
+    return this.#map().get(key);
+  }
+
+  /** Keeps the attempt; completes once it is written (or the write failed). */
+  set(key: string, attempt: ArtistAttempt): Promise<void> {
+    this.#map().set(key, attempt);
+    return this.#save();
+  }
+
+  /** Forgets the attempt; completes once that is written. */
+  delete(key: string): Promise<void> {
+    if (!this.#map().delete(key)) return this.#writing;
+    return this.#save();
+  }
+
+  clear(): Promise<void> {
+    this.#map().clear();
+    return this.#save();
+  }
+
+  get size(): number {
+    return this.#map().size;
+  }
+
+  /** The attempts of one shop, by key, oldest first. */
+  ofShop(shopId: string): [string, ArtistAttempt][] {
+    return [...this.#map()].filter(([key]) => key.startsWith(`${shopId}|`));
+  }
+}
+
+/** The attempts of this app: kept on the phone until each has its verdict. */
+export const artistAttempts = new ArtistAttemptStore();
+
+/**
+ * The amount of cash handed over, read as every money field reads a typed amount (`readAmount`:
+ * the phone's decimal mark, at most two decimals, no signs, at most the largest amount), in whole
+ * cents; none when the text is no such amount.
  */
 export function parseTendered(text: string): number | undefined {
-  let x = text.replace(/[\s\u00a0\u202f']/g, '');
-  if (x === '') return undefined;
-  const comma = x.lastIndexOf(',');
-  const point = x.lastIndexOf('.');
-  if (comma >= 0 && point >= 0) {
-    const decimal = comma > point ? ',' : '.';
-    const at = Math.max(comma, point);
-    const whole = x.slice(0, at);
-    if (!(decimal === ',' ? GROUPED_POINT : GROUPED_COMMA).test(whole)) return undefined;
-    x = `${whole.replaceAll(decimal === ',' ? '.' : ',', '')}.${x.slice(at + 1)}`;
-  } else if (comma >= 0 || point >= 0) {
-    const mark = comma >= 0 ? ',' : '.';
-    if ((mark === ',' ? GROUPED_COMMA : GROUPED_POINT).test(x)) x = x.replaceAll(mark, '');
-    else if (x.split(mark).length === 2) x = x.replace(mark, '.');
-    else return undefined;
-  }
-  if (!PLAIN.test(x)) return undefined;
-  return Number(x);
+  const read = readAmount(text.replaceAll("'", ''));
+  return read.ok ? read.amount : undefined;
 }

@@ -6,8 +6,8 @@ import type { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records
 import { onMyWayText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue';
 import { createElement } from 'react';
-import { modal } from '../../app/dialogs';
-import { ModuleIO, type SubmitResult } from '../../app/module_io';
+import { modal } from '../../frame/dialogs';
+import { ModuleIO, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { type CleanScreen, cleanMoney, cleanSay, cleanWrite, failText, queuedText } from './api';
 import { type TipChoice, TipSheet } from './widgets/tip_sheet';

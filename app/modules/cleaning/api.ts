@@ -2,8 +2,8 @@
 // kind "cleaning", and the words every cleaning screen shows for failures and queued changes.
 
 import type { JsonObject } from '@ulv/core/queue';
-import { toast } from '../../app/dialogs';
-import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import { toast } from '../../frame/dialogs';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/money_format';
 
@@ -23,9 +23,13 @@ export function cleanWrite(route: string, body: JsonObject, label: string): Prom
   return ModuleIO.instance.submit({ kind: 'cleaning', route, body, label });
 }
 
-/** The words of a failure: the shop's message, else the error's own sentence. */
+/**
+ * The words of a failure: the shop's message, else the error's own sentence. Without an answer
+ * there is no shop message (the reply holds the phone's own transport text): the error says so.
+ */
 export function failText(error: unknown): string {
   if (error instanceof ShopError) {
+    if (error.status === 0) return error.message;
     const message = error.reply.message;
     if (typeof message === 'string' && message !== '') return message;
     return error.message;

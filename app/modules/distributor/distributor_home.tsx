@@ -4,15 +4,15 @@
 
 import { IonButton, IonList } from '@ionic/react';
 import { distTiles } from '@ulv/core/warehouse/distributor';
-import type { ModuleHomeProps } from '../../app/module_entry';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator } from '../../app/navigator';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { useNavigator } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { useListenable } from '../../services/use_listenable';
 import { activeHello, FloorCard, Muted, WholesaleNoticeBox } from '../../widgets/floor_bits';
 import { HomeShowAll } from '../../widgets/home_show_all';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { DISTRIBUTOR_ID, distributorHomeItems, tileItemId } from './home_items';
 
 export { distributorHomeItems } from './home_items';

@@ -3,9 +3,9 @@
 
 import { HomeItem } from '@ulv/core/home_items';
 import { distTiles } from '@ulv/core/warehouse/distributor';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
+import type { ModuleContext } from '../../frame/module_entry';
 import { ZarnelService } from '../../services/central';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 
 export const DISTRIBUTOR_ID = 'distributor';
 

@@ -3,7 +3,7 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { PoolItem } from '@ulv/core/warehouse/pool';
 import { describe, expect, it } from 'vitest';
-import { ModuleContext, ModuleEntry } from '../../app/module_entry';
+import { ModuleContext, ModuleEntry } from '../../frame/module_entry';
 import { allModules } from '../index';
 import { distributorHomeItems } from './home_items';
 import { distributorModule } from './module';
@@ -17,7 +17,7 @@ const hello = (can: Record<string, boolean>) => ({
 });
 
 describe('the distributor module’s declaration', () => {
-  it('takes the core table’s row, names its screens in order and has no start hook', () => {
+  it('takes the core table’s row, names its screens in order and has no start hook', async () => {
     expect(distributorModule).toBeInstanceOf(ModuleEntry);
     const info = distributorModule.info;
     expect([info.id, info.title, info.version, info.enabled, info.platforms.size]).toEqual([
@@ -34,11 +34,11 @@ describe('the distributor module’s declaration', () => {
       'PoolLoad',
       'PickTotals',
     ]);
-    expect(distributorModule.homeItems).toBeTypeOf('function');
     expect(distributorModule.start).toBeUndefined();
     expect(distributorModule.helpAnchor).toBeUndefined();
-    expect(distributorModule.extras.size).toBe(0);
-    expect(distributorModule.maxTabs).toBeUndefined();
+    const catalog = await distributorModule.loadHomeCatalog();
+    expect(catalog?.items).toBeTypeOf('function');
+    expect([catalog?.extras, catalog?.maxTabs]).toEqual([undefined, undefined]);
   });
 
   it('stands after loading in the module list', () => {

@@ -8,9 +8,8 @@ import { moduleTable } from '@ulv/core/modules';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { gitNetworkOutline } from 'ionicons/icons';
 import { type ComponentType, createElement } from 'react';
-import { useChunk } from '../../app/lazy_pages';
-import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../app/module_entry';
-import { DISTRIBUTOR_ID, distributorHomeItems } from './home_items';
+import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
+import { useChunk } from '../../frame/use_chunk';
 
 const loadHome = () => import('./distributor_home');
 const loadQuickOrder = () => import('./quick_order_screen');
@@ -72,6 +71,8 @@ function PickTotalsView({ ctx, args }: ModuleScreenProps) {
   return createElement(chunk.PickTotalsScreen, { ctx, listId: toInt(listId), from: str(args.from) });
 }
 
+const DISTRIBUTOR_ID = 'distributor';
+
 let made: ModuleEntry | undefined;
 
 /** The declaration, built on first use. */
@@ -89,7 +90,10 @@ export function distributorModuleEntry(): ModuleEntry {
       ['PoolLoad', PoolLoadView],
       ['PickTotals', PickTotalsView],
     ]),
-    homeItems: (ctx) => distributorHomeItems(ctx),
+    homeCatalog: async () => {
+      const { distributorHomeItems } = await import('./home_items');
+      return { items: (ctx) => distributorHomeItems(ctx) };
+    },
   });
   return made;
 }

@@ -3,8 +3,8 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { PickTotalsScreen } from './pick_totals_screen';
 
@@ -12,7 +12,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 
 beforeEach(() => {
   dialogs.confirm.mockClear();
@@ -93,11 +93,11 @@ describe('the pick list by totals', () => {
       'pick-total-1',
       'pick-total-3',
     ]);
-    expect(text('pick-total-2')).toContain('two boxes · 3 left · 1 short · for 2 order(s) · A2: 3');
-    expect(text('pick-total-3')).toContain('done · for 2 order(s) · A3: 1 · A4: 3');
+    expect(text('pick-total-2')).toContain('two boxes · 3 left · 1 short · for 2 orders · A2: 3');
+    expect(text('pick-total-3')).toContain('done · for 2 orders · A3: 1 · A4: 3');
     expect(text('pick-total-4')).toContain('1 left · B1: 1');
     expect(text('pick-totals')).toContain('PL-11 · truck TRK-7');
-    expect(text('pick-totals-progress')).toBe('Open · 2026-05-04 · 2 of 4 products done · 4 unit(s) left');
+    expect(text('pick-totals-progress')).toBe('Open · 2026-05-04 · 2 of 4 products done · 4 units left');
   });
 
   it('shows the truck stock with an extra’s bin without "left" counted whole, and its promotion', async () => {
@@ -158,8 +158,8 @@ describe('the pick list by totals', () => {
   });
 
   it.each([
-    [{ units: 6 }, '6 unit(s) of truck stock taken off the shelves.'],
-    [{ units: 6, duplicate: true }, '6 unit(s) of truck stock taken off the shelves (already recorded).'],
+    [{ units: 6 }, '6 units of truck stock taken off the shelves.'],
+    [{ units: 6, duplicate: true }, '6 units of truck stock taken off the shelves (already recorded).'],
   ])('says what a delivered step took off and loads again (%j)', async (reply, sentence) => {
     const io = new FakeFloorIo();
     io.replies.set('app/distributor/extras_picked', reply);

@@ -4,6 +4,7 @@
 // are picked with the pick list's scanner, which this screen opens or goes back to.
 
 import { IonButton, IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { type JsonObject, obj, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
   asExtras,
@@ -19,14 +20,13 @@ import {
 } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
-import { type ReactElement, useEffect, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../app/module_nav';
-import { useNavigator, usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
-import { useListenable } from '../../services/use_listenable';
+import { type ReactElement, useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import {
   activeHello,
   confirmDialog,
@@ -38,6 +38,8 @@ import {
   LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/module_nav';
 import { PageHeader } from '../../widgets/page_header';
 
 const itemName = (item: PoolItem): string => dot([item.sku, item.name]);
@@ -49,6 +51,8 @@ export interface PickTotalsDeps {
   io: ModuleIO;
   shown: () => boolean;
   close: () => void;
+  /** Reads the totals again (the screen's loader); ends when that read has ended. */
+  reload: () => Promise<void>;
 }
 
 /** The state of one pick-by-totals screen. */
@@ -56,7 +60,6 @@ export class PickTotalsState extends Listenable {
   reply: JsonObject | undefined;
   totals: PickTotal[] = [];
   extras: Extra[] = [];
-  loadError: string | undefined;
   message = '';
   busy = false;
 
@@ -84,19 +87,13 @@ export class PickTotalsState extends Listenable {
     return str(field(this.reply?.truck, 'code'));
   }
 
-  async load(): Promise<void> {
-    try {
-      const reply = await this.deps.io.get('app/distributor/pick_totals', { list_id: this.listId });
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.reply = obj(reply);
-        this.totals = sortPickTotals(asPickTotals(reply.totals));
-        this.extras = asExtras(reply.extras);
-        this.loadError = undefined;
-      });
-    } catch (error) {
-      if (this.deps.shown()) this.set(() => (this.loadError = errorWords(error)));
-    }
+  /** Takes a new answer of "app/distributor/pick_totals": the totals in their order and the extras. */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    this.set(() => {
+      this.reply = obj(reply);
+      this.totals = sortPickTotals(asPickTotals(reply.totals));
+      this.extras = asExtras(reply.extras);
+    });
   }
 
   /** Asks, then records the truck stock as taken off the shelves. */
@@ -133,10 +130,18 @@ export class PickTotalsState extends Listenable {
       const n = toInt(r.units);
       this.set(() => {
         this.message = truthy(r.duplicate)
-          ? t('{n} unit(s) of truck stock taken off the shelves (already recorded).', { n })
-          : t('{n} unit(s) of truck stock taken off the shelves.', { n });
+          ? tn(
+              '{n} unit of truck stock taken off the shelves (already recorded).',
+              '{n} units of truck stock taken off the shelves (already recorded).',
+              n,
+            )
+          : tn(
+              '{n} unit of truck stock taken off the shelves.',
+              '{n} units of truck stock taken off the shelves.',
+              n,
+            );
       });
-      await this.load();
+      await this.deps.reload();
     } catch (error) {
       if (this.deps.shown()) this.set(() => (this.message = errorWords(error)));
     } finally {
@@ -153,9 +158,9 @@ function TotalRow({ total }: { total: PickTotal }) {
       trailing={`${total.picked} / ${total.qty}`}
       subtitle={dot([
         total.text,
-        total.left !== 0 ? t('{n} left', { n: total.left }) : t('done'),
-        total.short !== 0 ? t('{n} short', { n: total.short }) : '',
-        total.orders !== 0 ? t('for {n} order(s)', { n: total.orders }) : '',
+        total.left !== 0 ? tn('{n} left', '{n} left', total.left) : t('done'),
+        total.short !== 0 ? tn('{n} short', '{n} short', total.short) : '',
+        total.orders !== 0 ? tn('for {n} order', 'for {n} orders', total.orders) : '',
         binsText(total.bins),
       ])}
     />
@@ -171,7 +176,7 @@ function ExtraRow({ extra }: { extra: Extra }) {
         trailing={`${extra.picked} / ${extra.qty}`}
         subtitle={dot([
           extra.text,
-          extra.left !== 0 ? t('{n} left', { n: extra.left }) : t('picked'),
+          extra.left !== 0 ? tn('{n} left', '{n} left', extra.left) : t('picked'),
           binsText(extra.bins),
         ])}
       />
@@ -190,10 +195,13 @@ function TotalsView({
   state,
   hello,
   pick,
+  error,
 }: {
   state: PickTotalsState;
   hello: unknown;
   pick: (() => void) | undefined;
+  /** Why the newest read failed; the last totals stay under it. */
+  error: string | undefined;
 }) {
   const list = state.list;
   const progress = pickTotalsProgress(state.totals);
@@ -207,8 +215,11 @@ function TotalsView({
             text={dot([
               whStatusLabel(list, hello, 'pick_list'),
               str(list.for_date),
-              t('{done} of {total} products done', { done: progress.done, total: progress.total }),
-              progress.left !== 0 ? t('{n} unit(s) left', { n: progress.left }) : '',
+              tn('{done} of {total} product done', '{done} of {total} products done', progress.total, {
+                done: progress.done,
+                total: progress.total,
+              }),
+              progress.left !== 0 ? tn('{n} unit left', '{n} units left', progress.left) : '',
             ])}
           />
         </span>
@@ -229,7 +240,7 @@ function TotalsView({
           </IonButton>
         ) : null}
       </FloorCard>
-      <ErrorText text={state.loadError} />
+      <ErrorText text={error} />
       <div data-testid="pick-ordered">
         <FloorCard title={progress.allDone ? t('Ordered totals: all picked') : t('Ordered totals')}>
           {state.totals.length === 0 ? <Muted text={t('Nothing on this pick list.')} /> : null}
@@ -268,7 +279,7 @@ function TotalsView({
         </div>
       ) : null}
       <div style={{ margin: '8px 10px 0' }}>
-        <IonButton fill="clear" data-testid="pick-totals-refresh" onClick={() => void state.load()}>
+        <IonButton fill="clear" data-testid="pick-totals-refresh" onClick={() => void state.deps.reload()}>
           {t('Refresh')}
         </IonButton>
       </div>
@@ -315,39 +326,47 @@ export function PickTotalsScreen({
 }: PickTotalsScreenProps) {
   const page = usePage();
   const navigator = useNavigator();
+  const reload = useRef<() => Promise<void>>(async () => {});
   const [state] = useState(() => {
     const shown = { now: false };
-    const made = new PickTotalsState(listId, { io, shown: () => shown.now, close: () => page.close() });
+    const made = new PickTotalsState(listId, {
+      io,
+      shown: () => shown.now,
+      close: () => page.close(),
+      reload: () => reload.current(),
+    });
     return { made, shown };
   });
   useListenable(state.made);
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.reply === undefined) void state.made.load();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
+  const load = useFloorShopLoad('app/distributor/pick_totals', { list_id: listId }, io, { record: 'list' });
+  reload.current = load.reload;
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   const s = state.made;
   const pick =
     from === 'PickList' || nav.canOpen(ctx.shop, 'picking')
       ? () => pickScan(nav, navigator, ctx, listId, from, s.deps.close)
       : undefined;
   let body: ReactElement;
-  if (!s.reply) body = s.loadError ? <ErrorText text={s.loadError} /> : <LoadingView />;
+  if (!s.reply) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
   else
     body = (
       <>
         <IonRefresher
           slot="fixed"
           onIonRefresh={(e) => {
-            void s.load().then(() => e.detail.complete());
+            void load.reload().then(() => e.detail.complete());
           }}
         >
           <IonRefresherContent />
         </IonRefresher>
         <IonList style={{ background: 'transparent' }}>
-          <TotalsView state={s} hello={hello()} pick={pick} />
+          <TotalsView state={s} hello={hello()} pick={pick} error={load.error} />
         </IonList>
       </>
     );

@@ -4,9 +4,9 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { ShopError } from '../../app/module_io';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { ShopError } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { type PoolLoadDeps, PoolLoadScreen, PoolLoadState } from './pool_load_screen';
 
@@ -14,7 +14,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
 );
@@ -69,6 +69,8 @@ function state(reply: JsonObject = REPLY, { truck = 'TRK-7', io = new FakeFloorI
     gsSub: () => '',
     shown: () => true,
     close: () => closed.push('closed'),
+    // The screen's loader: reads the load and hands the answer to the state.
+    reload: async () => s.took(await io.get('app/distributor/pool', { load_id: 27 })),
   };
   io.on('app/distributor/pool', reply);
   const s = new PoolLoadState(27, 'LD-27', truck, deps);
@@ -77,7 +79,7 @@ function state(reply: JsonObject = REPLY, { truck = 'TRK-7', io = new FakeFloorI
 
 const loaded = async (...args: Parameters<typeof state>) => {
   const made = state(...args);
-  await made.s.refresh();
+  await made.s.deps.reload();
   return made;
 };
 
@@ -196,7 +198,7 @@ describe('scanning a pool load', () => {
     await s.dispatch();
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
       title: 'Not dispatched',
-      message: 'Lines are still off the truck.\n\n1 total(s) are not all on the truck.',
+      message: 'Lines are still off the truck.\n\n1 total is not all on the truck.',
     });
     expect(s.totals.find((x) => x.lineId === 2)).toMatchObject({ loaded: 1, left: 1 });
     expect(closed).toEqual([]);
@@ -230,9 +232,7 @@ describe('the pool load screen', () => {
     show(REPLY);
     await act(async () => {});
     expect(screen.getByTestId('pool-truck-check').textContent).toBe('Truck TRK-7 checked.');
-    expect(screen.getByTestId('pool-progress').textContent).toBe(
-      '4 of 11 unit(s) on · 3 line(s) still to load',
-    );
+    expect(screen.getByTestId('pool-progress').textContent).toBe('4 of 11 units on · 3 lines still to load');
     expect(screen.getByTestId('ordered-totals').textContent).toContain('Ordered totals (2 to load)');
     expect(screen.getByTestId('total-3').textContent).toContain('4 ctn · 3 left · catch weight');
     expect(screen.getByTestId('total-1').textContent).toContain('all on');

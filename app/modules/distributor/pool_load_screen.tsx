@@ -1,9 +1,11 @@
 // One load by totals at the dock: the load and its truck, the ordered totals per product and the
 // truck stock (extras) beside them, scanned box by box with no stop (which box is whose is decided
 // at the door), marked all on after a check by eye, and dispatched once every total is on. The
-// truck check, all on and dispatch are the loading steps the load screen takes too.
+// truck check, all on and dispatch are the loading steps the load screen takes too. The load is
+// read through the floor loader, again after every change the shop took.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { moduleCan } from '@ulv/core/modules';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
@@ -20,25 +22,25 @@ import {
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { dispatchState, field, parseMult } from '@ulv/core/warehouse/warehouse';
 import { asTruck, type Truck, truckChecked } from '@ulv/core/warehouse/wholesale';
-import { type ReactElement, useEffect, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
+import { type ReactElement, useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   dot,
   ErrorText,
-  errorWords,
   FloorCard,
   FloorDispatchCard,
   FloorRow,
   LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
 import {
   allOnStep,
   dispatchStep,
@@ -61,6 +63,8 @@ export interface PoolLoadDeps {
   gsSub: () => string;
   shown: () => boolean;
   close: () => void;
+  /** Reads the load again (the screen's loader); ends when that read has ended. */
+  reload: () => Promise<void>;
 }
 
 /** The state of one pool load screen. */
@@ -69,7 +73,6 @@ export class PoolLoadState extends Listenable {
   totals: PoolTotal[] = [];
   /** The weight unit of each total row that names one, by line id. */
   readonly weightUnits = new Map<number, string>();
-  error: string | undefined;
   mult = '';
   message = '';
   truckOk: string;
@@ -118,23 +121,16 @@ export class PoolLoadState extends Listenable {
     if (this.deps.shown()) this.set(() => (this.message = text));
   }
 
-  /** Reads the load and its totals. */
-  async refresh(): Promise<void> {
-    try {
-      const reply = await this.deps.io.get('app/distributor/pool', { load_id: this.loadId });
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.load = obj(reply.load);
-        this.totals = asTotals(reply.totals);
-        for (const row of objs(reply.totals)) {
-          const unit = str(row.weight_unit);
-          if (unit !== '') this.weightUnits.set(toInt(row.line_id), unit);
-        }
-        this.error = undefined;
-      });
-    } catch (error) {
-      if (this.deps.shown()) this.set(() => (this.error = errorWords(error)));
-    }
+  /** Takes a new answer of "app/distributor/pool": the load and its totals. */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    this.set(() => {
+      this.load = obj(reply.load);
+      this.totals = asTotals(reply.totals);
+      for (const row of objs(reply.totals)) {
+        const unit = str(row.weight_unit);
+        if (unit !== '') this.weightUnits.set(toInt(row.line_id), unit);
+      }
+    });
   }
 
   /** The GS1 detail of a scan: the weight unit of its total row, else the one the scan reply names. */
@@ -218,7 +214,7 @@ export class PoolLoadState extends Listenable {
       t(
         'Every total is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
       ),
-      () => this.refresh(),
+      () => this.deps.reload(),
     );
   }
 
@@ -230,7 +226,7 @@ export class PoolLoadState extends Listenable {
       out: t('The truck is out.'),
       missing: (rows) => {
         this.set(() => (this.totals = applyScanLines(this.totals, rows)));
-        return t('{n} total(s) are not all on the truck.', { n: rows.length });
+        return tn('{n} total is not all on the truck.', '{n} totals are not all on the truck.', rows.length);
       },
     });
   }
@@ -243,7 +239,7 @@ function TotalRow({ total }: { total: PoolTotal }) {
       title={totalName(total)}
       subtitle={dot([
         total.qtyText,
-        total.left !== 0 ? t('{n} left', { n: total.left }) : t('all on'),
+        total.left !== 0 ? tn('{n} left', '{n} left', total.left) : t('all on'),
         total.soldBy === 'weight' ? t('catch weight') : '',
       ])}
       trailing={`${total.loaded} / ${total.qty}`}
@@ -273,17 +269,15 @@ function LoadCard({ state }: { state: PoolLoadState }) {
         text={dot([
           whStatusLabel(load, state.deps.hello(), 'load'),
           str(load.load_date),
-          t('{n} stop(s)', { n: toInt(load.stops) }),
+          tn('{n} stop', '{n} stops', toInt(load.stops)),
           t('loaded by totals'),
         ])}
       />
       <span data-testid="pool-progress">
         <Muted
-          text={t('{loaded} of {qty} unit(s) on · {left} line(s) still to load', {
+          text={`${tn('{loaded} of {n} unit on', '{loaded} of {n} units on', progress.qty, {
             loaded: progress.loaded,
-            qty: progress.qty,
-            left: progress.linesLeft,
-          })}
+          })} · ${tn('{n} line still to load', '{n} lines still to load', progress.linesLeft)}`}
         />
       </span>
       {truckLine !== '' ? (
@@ -382,7 +376,7 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
         />
       ) : null}
       <div style={{ margin: '8px 10px 0' }}>
-        <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.refresh()}>
+        <IonButton fill="clear" data-testid="pool-refresh" onClick={() => void state.deps.reload()}>
           {t('Refresh')}
         </IonButton>
       </div>
@@ -412,6 +406,7 @@ export function PoolLoadScreen({
   source = HidScanSource.instance,
 }: PoolLoadScreenProps) {
   const page = usePage();
+  const reload = useRef<() => Promise<void>>(async () => {});
   const [state] = useState(() => {
     const shown = { now: false };
     const made = new PoolLoadState(loadId, number, truck, {
@@ -421,20 +416,24 @@ export function PoolLoadScreen({
       gsSub: () => source.gsSub,
       shown: () => shown.now,
       close: () => page.close(),
+      reload: () => reload.current(),
     });
     return { made, shown };
   });
   useListenable(state.made);
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.load === undefined) void state.made.refresh();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
+  const load = useFloorShopLoad('app/distributor/pool', { load_id: loadId }, io, { record: 'load' });
+  reload.current = load.reload;
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   const s = state.made;
   let body: ReactElement;
-  if (!s.load) body = s.error ? <ErrorText text={s.error} /> : <LoadingView />;
+  // A failed read shows in place of the load only while no load was shown.
+  if (!s.load) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
   else body = <PoolView state={s} source={source} />;
   return (
     <IonPage data-testid="pool-load-screen">

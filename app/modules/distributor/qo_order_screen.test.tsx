@@ -5,9 +5,9 @@ import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { PlaceLine } from '@ulv/core/warehouse/quickorder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { ShopError } from '../../app/module_io';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { ShopError } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { HidScanSource } from '../../services/scanner_hub';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { QoOrderScreen, QoOrderState, QoOrderView } from './qo_order_screen';
@@ -16,7 +16,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 // The note field is a text area; the plain input of the stub stands in for it too.
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub')
@@ -151,11 +151,15 @@ describe('the tick list', () => {
     await tap('tick-1');
     await tap('tick-4');
     expect([ticked(1), qty(1).value, ticked(4), qty(4).value]).toEqual([true, '3', true, '1']);
-    expect(screen.getByTestId('qo-summary').textContent).toBe('2 lines · 4 boxes');
+    expect(screen.getByTestId('qo-summary').textContent).toBe('2 lines · 3 boxes + 1 unit');
   });
 
   it.each([
-    ['2,5', 5, '2.5 box(es) of TRI is not a whole number of units - it is ordered in whole boxes or units.'],
+    [
+      '2,5',
+      5,
+      '2.5 boxes of TRI does not come to a whole number of units - it is ordered in whole boxes or units.',
+    ],
     ['123456', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['1.2345', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['0.5', 1, undefined],
@@ -359,6 +363,21 @@ describe('reviewing and placing', () => {
     ]);
   });
 
+  it('reviews an item sold one at a time in the units it was entered in, and sends it per box', async () => {
+    const { io } = await open();
+    // The bread row counts in units: it has no choice of boxes and units.
+    expect(screen.queryByTestId('per-4-box')).toBeNull();
+    await type('qty-4', '8');
+    expect(screen.getByTestId('qo-summary').textContent).toBe('1 line · 8 units');
+    await tap('qo-review-button');
+    expect(screen.getByTestId('review-4').textContent).toContain('8 units');
+    expect(screen.getByTestId('review-4').textContent).not.toContain('box');
+    expect(screen.getByTestId('qo-review-summary').textContent).toBe('1 line · 8 units');
+    await tap('qo-save');
+    expect((placeBodies(io)[0] as { lines: unknown }).lines).toEqual([{ product_id: 4, qty: 8, per: 'box' }]);
+    expect(screen.getByTestId('qo-done-summary').textContent).toBe('1 line · 8 units');
+  });
+
   it('names a line whose product is no longer among the items by its id', async () => {
     // An order line outside the list (a product the list lost): the review row falls back to the id.
     class Outside extends QoOrderState {
@@ -373,8 +392,9 @@ describe('reviewing and placing', () => {
       shopKind: '',
       shown: () => true,
       close: () => {},
+      reload: async () => {},
     });
-    await state.load();
+    state.took(await io.get('app/distributor/ticklist', state.listBody));
     state.set(() => (state.step = 'review'));
     stackKit().showRoot(<QoOrderView state={state} source={HidScanSource.instance} />);
     const row = screen.getByTestId('review-99');
@@ -416,28 +436,28 @@ describe('reviewing and placing', () => {
       false,
       'Order SO-1 saved for 2027-03-04 - Open.',
       undefined,
-      '1 line(s) · goes on 2027-03-04',
+      '1 line · goes on 2027-03-04',
     ],
     [
       { number: 'SO-1', status: 'open', requested_date: '2027-03-04', lines: 1 },
       true,
       'Order SO-1 was already saved for 2027-03-04 - open.',
       undefined,
-      '1 line(s) · goes on 2027-03-04',
+      '1 line · goes on 2027-03-04',
     ],
     [
       { number: 'SO-2', status: 'on_hold', status_label: 'On hold', lines: 2 },
       false,
       'Order SO-2 saved - On hold.',
       'On hold',
-      '2 line(s)',
+      '2 lines',
     ],
     [
       { number: 'SO-3', status: 'open', hold_reason: 'Credit limit', lines: 1 },
       false,
       'Order SO-3 saved - open: Credit limit.',
       'On hold: Credit limit',
-      '1 line(s)',
+      '1 line',
     ],
   ])('tells the placed order %j (duplicate %s)', async (order, duplicate, sentence, hold, linesText) => {
     const io = new FakeFloorIo();

@@ -16,6 +16,7 @@ import {
   IonPage,
   IonTextarea,
 } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { newTitle, orderWord, saveTitle, wordInText } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
@@ -30,7 +31,7 @@ import {
   orderSummary,
   Per,
   type Placed,
-  type PlaceLine,
+  PlaceLine,
   placeBody,
   placedFrom,
   placedText,
@@ -42,14 +43,14 @@ import {
   setQty,
   Tick,
 } from '@ulv/core/warehouse/quickorder';
-import { memo, type ReactElement, useEffect, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO, ShopError } from '../../app/module_io';
-import { useLeaveGuard, usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
+import { memo, type ReactElement, useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { useLeaveGuard, usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
@@ -61,6 +62,7 @@ import {
   LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar } from '../../widgets/scan_bar';
 
@@ -76,6 +78,8 @@ export interface QoOrderDeps {
   shopKind: string;
   shown: () => boolean;
   close: () => void;
+  /** Reads the tick list again (the screen's loader); ends when that read has ended. */
+  reload: () => Promise<void>;
 }
 
 const ZERO_IDEM = '0'.repeat(32);
@@ -87,7 +91,6 @@ const nothingOnIt = () =>
 /** The state of one quick order. */
 export class QoOrderState extends Listenable {
   reply: JsonObject | undefined;
-  loadError: string | undefined;
   usual: QoItem[] = [];
   /** Items added by finding, newest first. */
   added: QoItem[] = [];
@@ -153,6 +156,20 @@ export class QoOrderState extends Listenable {
     return mergeLines(linesFromTicks(items, this.allTicks(items)), items);
   }
 
+  /**
+   * The lines as the salesperson entered them, for what the screen shows: an item sold one at a
+   * time (a box of one) is counted in units on its row, so it is shown in units, although the
+   * order sends it per box.
+   */
+  get shownLines(): PlaceLine[] {
+    const single = new Set(this.items.filter((item) => item.boxUnits < 2).map((item) => item.productId));
+    return this.lines.map((line) =>
+      line.per === Per.box && single.has(line.productId)
+        ? new PlaceLine(line.productId, line.qty, Per.unit)
+        : line,
+    );
+  }
+
   get problems(): string[] {
     const items = this.items;
     return orderProblems(items, this.allTicks(items), this.date, this.wordText);
@@ -176,23 +193,25 @@ export class QoOrderState extends Listenable {
     return replied >= 1 ? replied : this.shipToId;
   }
 
-  async load(): Promise<void> {
+  /** The body of "app/distributor/ticklist": the customer and, when one was chosen, the address. */
+  get listBody(): JsonObject {
     const body: JsonObject = { customer_id: this.customerId };
     if (this.shipToId > 0) body.ship_to_id = this.shipToId;
-    try {
-      const reply = await this.deps.io.get('app/distributor/ticklist', body);
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.reply = obj(reply);
-        this.usual = asItems(reply.items);
-        this.added = [];
-        this.ticks = new Map(this.usual.map((item) => [item.productId, defaultTick(item)]));
-        this.date = str(reply.date);
-        this.loadError = undefined;
-      });
-    } catch (failure) {
-      if (this.deps.shown()) this.set(() => (this.loadError = errorWords(failure)));
-    }
+    return body;
+  }
+
+  /**
+   * Takes the tick list an order starts from (the first answer, and the one after "another
+   * order"): the usual items, their starting ticks and the delivery day; what was added goes.
+   */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    this.set(() => {
+      this.reply = obj(reply);
+      this.usual = asItems(reply.items);
+      this.added = [];
+      this.ticks = new Map(this.usual.map((item) => [item.productId, defaultTick(item)]));
+      this.date = str(reply.date);
+    });
   }
 
   /** Stores a tick (the quantity field shows the tick's quantity). */
@@ -270,7 +289,11 @@ export class QoOrderState extends Listenable {
       } else {
         this.set(() => {
           this.found = matches;
-          this.scanMessage = t('{n} products match - tap the one to add.', { n: matches.length });
+          this.scanMessage = tn(
+            '{n} product matches - tap it to add.',
+            '{n} products match - tap the one to add.',
+            matches.length,
+          );
         });
       }
     } catch (failure) {
@@ -393,9 +416,8 @@ export class QoOrderState extends Listenable {
       this.found = [];
       this.step = 'pick';
       this.reply = undefined;
-      this.loadError = undefined;
     });
-    await this.load();
+    await this.deps.reload();
   }
 }
 
@@ -615,13 +637,14 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
       <ErrorText text={state.error} />
       {lines.length > 0 && state.error === undefined && others.length > 0 ? (
         <div data-testid="qo-problems">
-          {others.map((p) => (
-            <ErrorText key={p} text={p} />
+          {others.map((p, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+            <ErrorText key={i} text={p} />
           ))}
         </div>
       ) : null}
       <div data-testid="qo-summary" style={{ margin: '8px 12px 0' }}>
-        <Muted text={lines.length > 0 ? orderSummary(lines) : t('Nothing ticked yet.')} />
+        <Muted text={lines.length > 0 ? orderSummary(state.shownLines) : t('Nothing ticked yet.')} />
       </div>
       <div style={{ margin: '8px 8px 0' }}>
         <IonButton
@@ -638,7 +661,7 @@ function PickView({ state, source }: { state: QoOrderState; source: HidScanSourc
 }
 
 function ReviewView({ state }: { state: QoOrderState }) {
-  const lines = state.lines;
+  const lines = state.shownLines;
   const problems = state.problems;
   const byId = new Map(state.items.map((item) => [item.productId, item]));
   return (
@@ -753,8 +776,10 @@ function DoneView({ state }: { state: QoOrderState }) {
               <Muted
                 text={
                   placed.date !== ''
-                    ? t('{n} line(s) · goes on {date}', { n: placed.lines, date: placed.date })
-                    : t('{n} line(s)', { n: placed.lines })
+                    ? tn('{n} line · goes on {date}', '{n} lines · goes on {date}', placed.lines, {
+                        date: placed.date,
+                      })
+                    : tn('{n} line', '{n} lines', placed.lines)
                 }
               />
             </span>
@@ -762,7 +787,7 @@ function DoneView({ state }: { state: QoOrderState }) {
         )}
         {!state.queued ? (
           <span data-testid="qo-done-summary">
-            <Muted text={orderSummary(state.lines)} />
+            <Muted text={orderSummary(state.shownLines)} />
           </span>
         ) : null}
       </FloorCard>
@@ -779,9 +804,18 @@ function DoneView({ state }: { state: QoOrderState }) {
 }
 
 /** The body of the order screen for its step; the loading view or the load error before a reply. */
-export function QoOrderView({ state, source }: { state: QoOrderState; source: HidScanSource }) {
+export function QoOrderView({
+  state,
+  source,
+  loadError,
+}: {
+  state: QoOrderState;
+  source: HidScanSource;
+  /** Why the tick list could not be read. */
+  loadError?: string | undefined;
+}) {
   if (state.reply === undefined) {
-    return state.loadError !== undefined ? <ErrorText text={state.loadError} /> : <LoadingView />;
+    return loadError !== undefined ? <ErrorText text={loadError} /> : <LoadingView />;
   }
   if (state.step === 'review') return <ReviewView state={state} />;
   if (state.step === 'done') return <DoneView state={state} />;
@@ -811,6 +845,7 @@ export function QoOrderScreen({
   source = HidScanSource.instance,
 }: QoOrderScreenProps) {
   const page = usePage();
+  const reload = useRef<() => Promise<void>>(async () => {});
   const [state] = useState(() => {
     const shown = { now: false };
     const made = new QoOrderState(customerId, shipToId, company, code, {
@@ -819,21 +854,28 @@ export function QoOrderScreen({
       shopKind: ctx.shop.shopKind,
       shown: () => shown.now,
       close: () => page.close(),
+      reload: () => reload.current(),
     });
     return { made, shown };
   });
   useListenable(state.made);
   useLeaveGuard(() => state.made.maybeLeave());
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.reply === undefined) void state.made.load();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
   const s = state.made;
+  // The list is read when the screen opens and for another order, never while an order is taken:
+  // what was ticked stays as it was entered.
+  const load = useFloorShopLoad('app/distributor/ticklist', s.listBody, io, {
+    enabled: s.reply === undefined,
+  });
+  reload.current = load.reload;
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   const title: string = s.step === 'done' ? t('{word} saved', { word: s.word }) : newTitle(s.word);
-  const body: ReactElement = <QoOrderView state={s} source={source} />;
+  const body: ReactElement = <QoOrderView state={s} source={source} loadError={load.error} />;
   return (
     <IonPage data-testid="qo-order-screen">
       <PageHeader title={title} />

@@ -3,8 +3,8 @@ import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { QuickOrderScreen } from './quick_order_screen';
 

@@ -1,20 +1,21 @@
 // The first step of a quick order: finding the customer by code, name or phone, and choosing the
 // delivery address when the customer has several; then the customer's tick list opens over it.
-// Nothing here writes to the shop, and no price is shown.
+// Nothing here writes to the shop, and no price is shown. The customers are read through the one
+// loader: again when the list is seen again and after every change the shop took.
 
 import { IonButton, IonContent, IonInput, IonList, IonPage } from '@ionic/react';
 import { distCan, newTitle, orderWord } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, jsNumber, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
-import { useEffect, useRef, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { useNavigator, useStillShown } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import { useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator } from '../../frame/navigator';
+import { useShopQuery } from '../../frame/shop_query';
+import { t, tn } from '../../l10n/lang';
 import {
   activeHello,
   dot,
   ErrorText,
-  errorWords,
   FloorCard,
   FloorRow,
   LoadingView,
@@ -63,44 +64,37 @@ export function QuickOrderScreen({
   hello = activeHello,
 }: QuickOrderScreenProps) {
   const navigator = useNavigator();
-  const shown = useStillShown();
   const field = useRef<HTMLIonInputElement>(null);
   const [text, setText] = useState('');
-  const [rows, setRows] = useState<JsonObject[] | undefined>();
   const [open, setOpen] = useState(0);
-  const [error, setError] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
-  // Only the newest search speaks: an older answer never replaces a newer one's rows.
-  const searches = useRef(0);
 
   const kind = ctx.shop.shopKind;
   const helloNow = hello();
   const allowed = distCan(helloNow, 'quick_order', kind);
   const title = newTitle(orderWord(helloNow, kind));
 
-  const search = async (typed: string) => {
-    const mine = ++searches.current;
-    const q = typed.trim();
-    setBusy(true);
-    try {
-      const reply = await io.get('app/distributor/customers', q !== '' ? { q } : {});
-      if (!shown() || mine !== searches.current) return;
-      setRows(objs(reply.rows));
-      setError(undefined);
-    } catch (failure) {
-      if (shown() && mine === searches.current) setError(errorWords(failure));
-    } finally {
-      if (shown() && mine === searches.current) setBusy(false);
-    }
-  };
+  // The term searched; on opening, when quick orders are allowed, the customers the shop offers
+  // without one. Only the newest search's answer lands; a failed one keeps the rows shown.
+  const [term, setTerm] = useState<string | undefined>(() => (allowed ? '' : undefined));
+  const load = useShopQuery(
+    'app/distributor/customers',
+    term !== undefined && term !== '' ? { q: term } : {},
+    {
+      get: (route, body) => io.get(route, body),
+      shopId: io.activeShopId,
+      enabled: term !== undefined,
+      followsReturn: true,
+    },
+  );
+  const rows = load.data === undefined ? undefined : objs(load.data.rows);
+  const error = load.error;
+  const busy = load.loading;
 
-  // On opening, when quick orders are allowed, the customers the shop offers without a term.
-  const first = useRef(allowed);
-  const searchNow = useRef(search);
-  searchNow.current = search;
-  useEffect(() => {
-    if (first.current) void searchNow.current('');
-  }, []);
+  const search = (typed: string) => {
+    const q = typed.trim();
+    if (q === term) void load.reload();
+    else setTerm(q);
+  };
 
   const start = (row: JsonObject, ship: ShipTo | undefined) => {
     void navigator.push(
@@ -123,7 +117,7 @@ export function QuickOrderScreen({
     const main = defaultShipTo(ships);
     const subtitle = dot([
       str(row.phone),
-      several ? t('{n} delivery addresses', { n: ships.length }) : (main?.address ?? ''),
+      several ? tn('{n} delivery address', '{n} delivery addresses', ships.length) : (main?.address ?? ''),
       !several && main !== undefined && main.nextDay !== '' ? t('next day {day}', { day: main.nextDay }) : '',
     ]);
     const unfolded = several && open === id;
@@ -182,7 +176,7 @@ export function QuickOrderScreen({
     );
   }
 
-  const submit = () => void search(String(field.current?.value ?? text));
+  const submit = () => search(String(field.current?.value ?? text));
   return (
     <IonPage data-testid="quick-order-screen">
       <PageHeader title={title} />

@@ -3,8 +3,8 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { poolRowTexts, TruckPoolScreen } from './truck_pool_screen';
 
@@ -59,10 +59,10 @@ describe('the truck pool', () => {
   });
 
   it.each([
-    [row(27, T7), ['LD-27 · TRK-7 · W1', 'Planning · 2026-05-04 · 1 of 8 on · 2 stop(s)', '3 to load']],
+    [row(27, T7), ['LD-27 · TRK-7 · W1', 'Planning · 2026-05-04 · 1 of 8 on · 2 stops', '3 to load']],
     [
       row(28, { id: 8, code: '', name: 'Old van' }, { route: { name: 'East', code: 'E' }, lines_left: 0 }),
-      ['LD-28 · Old van · East', 'Planning · 2026-05-04 · 1 of 8 on · 2 stop(s)', 'all on'],
+      ['LD-28 · Old van · East', 'Planning · 2026-05-04 · 1 of 8 on · 2 stops', 'all on'],
     ],
   ])('writes the row %#', (given, texts) => {
     expect(poolRowTexts(given, undefined)).toEqual(texts);

@@ -10,20 +10,13 @@ import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { asTruck, truckMatches } from '@ulv/core/warehouse/wholesale';
 import { type ReactElement, useRef, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { useNavigator, useStillShown } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, useStillShown } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import {
-  activeHello,
-  dot,
-  errorWords,
-  FloorCard,
-  FloorRowsList,
-  Muted,
-  useFloorShopLoad,
-} from '../../widgets/floor_bits';
+import { activeHello, dot, errorWords, FloorCard, FloorRowsList, Muted } from '../../widgets/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor_load';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar } from '../../widgets/scan_bar';
 import { PoolLoadScreen } from './pool_load_screen';
@@ -41,7 +34,7 @@ export function poolRowTexts(row: JsonObject, hello: unknown): [string, string, 
     whStatusLabel(row, hello, 'load'),
     str(row.load_date),
     t('{on} of {n} on', { on: toInt(row.units_on), n: toInt(row.units) }),
-    t('{n} stop(s)', { n: toInt(row.stops) }),
+    tn('{n} stop', '{n} stops', toInt(row.stops)),
   ]);
   const left = toInt(row.lines_left);
   return [title, subtitle, left !== 0 ? t('{n} to load', { n: left }) : t('all on')];
@@ -57,7 +50,7 @@ export interface TruckPoolScreenProps {
 function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const list = useFloorShopLoad('app/distributor/pools', {}, io);
+  const list = useFloorShopLoad('app/distributor/pools', {}, io, { followsReturn: true });
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
   // Only the newest truck lookup speaks: a label read while one is under way starts another.
@@ -103,7 +96,16 @@ function PoolList({ ctx, io, hello, source }: Required<TruckPoolScreenProps>) {
         setMessage('');
         open(pool, name);
       } else if (pools.length >= 2) {
-        setMessage(t('{name}: {n} pool loads - choose one below.', { name, n: pools.length }));
+        setMessage(
+          tn(
+            '{name}: {n} pool load - choose it below.',
+            '{name}: {n} pool loads - choose one below.',
+            pools.length,
+            {
+              name,
+            },
+          ),
+        );
       } else if (loads.length > 0) {
         setMessage(
           t(

@@ -1,7 +1,7 @@
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { describe, expect, it } from 'vitest';
-import { ShopError } from '../../app/module_io';
+import { ShopError } from '../../frame/module_io';
 import {
   asMap,
   asRows,

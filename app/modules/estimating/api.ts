@@ -6,7 +6,7 @@ import { AMOUNT_MAX, activeMoneyStyle, readAmount, readTypedNumber } from '@ulv/
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
-import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 
 /** The module id. */
 export const EST_ID = 'estimating';
@@ -25,6 +25,14 @@ export function i(value: unknown): number {
   if (!WHOLE.test(t)) return 0;
   const n = Number(t);
   return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** The order id of the named screen's arguments: a number's whole part; 0 when absent or null. */
+export function orderIdArg(args: Readonly<Record<string, unknown>>): number {
+  const value = args.order_id;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  // A text that spells a whole number is taken as that number; anything else as no order.
+  return i(value);
 }
 
 /** An object as a new object with text keys and the same values; anything else gives an empty one. */

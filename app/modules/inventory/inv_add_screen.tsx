@@ -15,9 +15,9 @@ import {
 } from '@ulv/core/item_create';
 import { cut, str } from '@ulv/core/warehouse/json';
 import { type ReactNode, useRef, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO, ShopError } from '../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../app/navigator';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';

@@ -8,7 +8,7 @@ import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { cut } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
+import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/bin_picker';
 import { Muted } from '../../widgets/floor_bits';

@@ -2,7 +2,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../app/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const plain = await import('../../screens/test_support/plain_ion_fields');
@@ -43,9 +43,9 @@ vi.mock('../../widgets/item_label', async (original) => ({
 }));
 
 import { postResult } from '@ulv/core/client';
-import { confirm, toast } from '../../app/dialogs';
-import { ModuleIO, ShopError } from '../../app/module_io';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { confirm, toast } from '../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { adoptionHooks } from '../../widgets/adoption_corner';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import {

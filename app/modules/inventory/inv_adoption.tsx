@@ -43,10 +43,10 @@ import { ulvT } from '@ulv/core/translate';
 import { cut, jsNumber, obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import { openOutline, shareSocialOutline, storefrontOutline } from 'ionicons/icons';
 import { type Ref, useState } from 'react';
-import { modal } from '../../app/dialogs';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { useNavigator, usePage, useStillShown } from '../../app/navigator';
+import { modal } from '../../frame/dialogs';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import {
   adoptionCurrency,
@@ -63,8 +63,8 @@ import {
   FloorRow,
   Muted,
   tellDialog,
-  useFloorLoad,
 } from '../../widgets/floor_bits';
+import { useFloorLoad } from '../../widgets/floor_load';
 import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { ItemLabelButton } from '../../widgets/item_label';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';

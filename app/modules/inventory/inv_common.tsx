@@ -8,14 +8,14 @@ import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
 import type { ReactElement, ReactNode } from 'react';
-import { toast as showToast } from '../../app/dialogs';
-import type { ModuleContext } from '../../app/module_entry';
-import { useLeaveGuard } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import { toast as showToast } from '../../frame/dialogs';
+import type { ModuleContext } from '../../frame/module_entry';
+import { useLeaveGuard } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { confirmDialog } from '../../widgets/floor_bits';
 
-export { useFloorLoad } from '../../widgets/floor_bits';
+export { useFloorLoad } from '../../widgets/floor_load';
 
 export { InvConfig, type InvLocation, invCan, invConfig } from './inv_config';
 
@@ -125,9 +125,17 @@ export function stockLine(item: unknown): string {
   if (!isTracked(item)) return t('no stock kept');
   const parts = [t('{n} in stock', { n: invQty(field(item, 'stock')) })];
   if (toNum(field(item, 'reserved')) !== 0)
-    parts.push(t('{n} reserved', { n: invQty(field(item, 'reserved')) }));
+    parts.push(
+      tn('{n} reserved', '{n} reserved', toNum(field(item, 'reserved')), {
+        n: invQty(field(item, 'reserved')),
+      }),
+    );
   if (toNum(field(item, 'on_order')) !== 0)
-    parts.push(t('{n} on order', { n: invQty(field(item, 'on_order')) }));
+    parts.push(
+      tn('{n} on order', '{n} on order', toNum(field(item, 'on_order')), {
+        n: invQty(field(item, 'on_order')),
+      }),
+    );
   if (truthy(field(item, 'low'))) parts.push(t('LOW'));
   return parts.join(' · ');
 }

@@ -6,7 +6,7 @@
 import { countBody, countOutcome, countProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
+import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import { BinPicker } from '../../widgets/bin_picker';

@@ -20,10 +20,11 @@ import {
 } from '@ulv/core/item_edit';
 import type { JsonObject } from '@ulv/core/queue';
 import { cut, obj, str } from '@ulv/core/warehouse/json';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO, ShopError } from '../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../app/navigator';
+import { type ReactNode, useRef, useState } from 'react';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
 import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
@@ -195,7 +196,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the item is loaded once, when not handed over
-  useEffect(() => {
+  useShownEffect(() => {
     if (first.current === undefined) void load();
   }, []);
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePage } from '../../app/navigator';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { usePage } from '../../frame/navigator';
+import { stackKit } from '../../frame/test_support/fake_nav';
 
 vi.mock('../../widgets/item_label', async (original) => ({
   ...(await original<typeof import('../../widgets/item_label')>()),
@@ -39,7 +39,7 @@ vi.mock('./inv_edit_screen', async (original) => ({
   openEditItem: vi.fn(async () => true),
 }));
 
-import { ModuleIO } from '../../app/module_io';
+import { ModuleIO } from '../../frame/module_io';
 import { printItemLabel } from '../../widgets/item_label';
 import { openEditItem } from './inv_edit_screen';
 import { InvItemScreen } from './inv_item_screen';
@@ -104,6 +104,12 @@ async function open(
 const text = () => screen.getByTestId('inv-item').textContent ?? '';
 const off = (label: string) => screen.getByTestId(`btn-${label}`).hasAttribute('disabled');
 const press = (id: string) => act(async () => fireEvent.click(screen.getByTestId(id)));
+/** The transport's change signal: the loader reads again once that turn is over. */
+const changed = () =>
+  act(async () => {
+    io.changes.tell();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 describe('item screen', () => {
   it('asks for the bin first: Count, Adjust and Move wait for one, Receive does not', async () => {
@@ -212,7 +218,7 @@ describe('item screen', () => {
     expect(vi.mocked(printItemLabel).mock.calls.map((c) => [c[1], c[2], c[3]?.start, c[3]?.title])).toEqual([
       [7, 'Widget', 'adoption', 'Print a label for it?'],
     ]);
-    await act(async () => io.changes.tell());
+    await changed();
     expect(io.reads.filter((r) => r.route === ITEM)).toHaveLength(2);
     expect(printItemLabel).toHaveBeenCalledTimes(1);
     cleanup();
@@ -246,7 +252,7 @@ describe('item screen', () => {
     await open({ can: { ...ALL, adoption: true } }, widget({ adoption: true }), { toAdoption: true });
     await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(scrolled).toHaveBeenCalledTimes(1);
-    await act(async () => io.changes.tell());
+    await changed();
     await act(async () => new Promise((r) => requestAnimationFrame(() => r(undefined))));
     expect(scrolled).toHaveBeenCalledTimes(1);
   });

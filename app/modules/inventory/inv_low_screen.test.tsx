@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
 
 vi.mock('./inv_item_screen', () => ({
   InvItemScreen: (p: { id: number; locationId: number }) => (
@@ -9,7 +9,7 @@ vi.mock('./inv_item_screen', () => ({
   ),
 }));
 
-import { ModuleIO } from '../../app/module_io';
+import { ModuleIO } from '../../frame/module_io';
 import { InvLowScreen, lowRowSub } from './inv_low_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 

@@ -4,8 +4,8 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { objs, toInt } from '@ulv/core/warehouse/json';
-import type { ModuleContext } from '../../app/module_entry';
-import { useNavigator } from '../../app/navigator';
+import type { ModuleContext } from '../../frame/module_entry';
+import { useNavigator } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ErrorText, FloorRow, LoadingView, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';

@@ -6,8 +6,8 @@ import { moveBody, moveProblems, parseQty } from '@ulv/core/warehouse/inventory'
 import { obj } from '@ulv/core/warehouse/json';
 import type { Bin } from '@ulv/core/warehouse/warehouse';
 import { useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { t } from '../../l10n/lang';
+import type { ModuleContext } from '../../frame/module_entry';
+import { t, tn } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/bin_picker';
 import { Muted } from '../../widgets/floor_bits';
 import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
@@ -44,7 +44,7 @@ export function InvMoveScreen({ ctx, target }: { ctx: ModuleContext; target: Inv
         }),
         delivered: (reply) =>
           cfg.blind
-            ? t('{n} moved to {bin}', { n: invQty(n), bin: toLabel })
+            ? tn('{n} moved to {bin}', '{n} moved to {bin}', n, { n: invQty(n), bin: toLabel })
             : t('Moved - {from} now holds {a}, {to} holds {b}', {
                 from: fromLabel,
                 to: toLabel,

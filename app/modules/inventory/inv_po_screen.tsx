@@ -8,7 +8,7 @@ import { type PoLineIn, type ReceiveInput, receiveLines } from '@ulv/core/wareho
 import { jsNumber, obj, objs, str, toInt, toNum } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
-import { t } from '../../l10n/lang';
+import { t, tn } from '../../l10n/lang';
 import { activeHello, ErrorText, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
 import { noteOf } from './inv_adjust_screen';
@@ -100,7 +100,9 @@ export function InvPoScreen({ id }: { id: number }) {
       },
       label: t('Received on {po}', { po: number }),
       delivered: (reply) =>
-        t('Received - {n} line(s) on {po}', { n: String(toInt(reply.received)), po: number }),
+        tn('Received - {n} line on {po}', 'Received - {n} lines on {po}', toInt(reply.received), {
+          po: number,
+        }),
     }));
   };
 

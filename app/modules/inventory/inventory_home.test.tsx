@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 
 // jsdom hands no events to <ion-refresher>: a button that pulls stands in for it.
@@ -43,12 +43,12 @@ vi.mock('../../widgets/adoption_corner', async (original) => ({
 }));
 const { sendScan } = await import('../../widgets/test_support/ion_input_stub');
 
-import { ModuleIO } from '../../app/module_io';
+import { ModuleIO } from '../../frame/module_io';
 import { openAdoptionCorner } from '../../widgets/adoption_corner';
 import { openAddItem } from './inv_add_screen';
 import { openEditItem } from './inv_edit_screen';
+import { inventoryHomeItems } from './inv_home_items';
 import { InventoryHome } from './inventory_home';
-import { inventoryHomeItems } from './inventory_module';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
 const LOOKUP = 'app/inventory/lookup';

@@ -13,13 +13,13 @@ import { objs, toInt } from '@ulv/core/warehouse/json';
 import { asBin, type Bin } from '@ulv/core/warehouse/warehouse';
 import { addOutline, heartOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../app/navigator';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   type AdoptionAdd,
   AdoptionCornerScreen,
@@ -40,6 +40,7 @@ import { ScanBar } from '../../widgets/scan_bar';
 import { canAddItem, openAddItem } from './inv_add_screen';
 import { type InvConfig, invCan, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
 import { canEditItem, openEditItem } from './inv_edit_screen';
+import { inventoryHomeItems } from './inv_home_items';
 import { InvItemScreen } from './inv_item_screen';
 import { InvLowScreen } from './inv_low_screen';
 import { InvPosScreen } from './inv_receive_screen';
@@ -101,8 +102,8 @@ export function InvAdoptionCorner({ ctx }: { ctx: ModuleContext }) {
 
 export interface InventoryHomeProps {
   ctx: ModuleContext;
-  /** The module's home items (its declaration's list). */
-  homeItems: (ctx: ModuleContext) => HomeItem[];
+  /** The module's home items; the module's own list unless given. */
+  homeItems?: (ctx: ModuleContext) => HomeItem[];
   prefs?: HomeItemsPrefs;
   gsSub?: () => string;
 }
@@ -126,7 +127,7 @@ interface AtBin {
 
 function HomeBody({
   ctx,
-  homeItems,
+  homeItems = inventoryHomeItems,
   cfg,
   prefs = HomeItemsPrefs.instance,
   gsSub = () => HidScanSource.instance.gsSub,

@@ -4,7 +4,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../app/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
   const plain = await import('../../screens/test_support/plain_ion_fields');
@@ -26,9 +26,9 @@ vi.mock('./inv_item_screen', () => ({
   ),
 }));
 
-import { confirm, toast } from '../../app/dialogs';
-import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { confirm, toast } from '../../frame/dialogs';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { press, type } from '../../widgets/test_support/screen_kit';
 import { InvAddScreen } from './inv_add_screen';
 import { adoptionClock } from './inv_adoption';

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Bin } from '@ulv/core/warehouse/warehouse';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
 
-vi.mock('../../app/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 // jsdom does not hand Ionic's events to <ion-input>; plain fields speaking the same props stand in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -11,8 +11,8 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput, IonTextarea: plain.PlainIonTextarea };
 });
 
-import { toast as dialogToast } from '../../app/dialogs';
-import { ModuleIO } from '../../app/module_io';
+import { toast as dialogToast } from '../../frame/dialogs';
+import { ModuleIO } from '../../frame/module_io';
 import { InvAdjustScreen } from './inv_adjust_screen';
 import { InvTarget } from './inv_common';
 import { InvCountScreen } from './inv_count_screen';
@@ -248,7 +248,7 @@ describe('purchase order', () => {
       po_id: 9,
       lines: [{ po_item_id: 2, qty: 4, serials: ['A1', 'A2', 'A3', 'A4'] }],
     });
-    expect(toasts()).toEqual([['Received - 1 line(s) on PO-9', 3000]]);
+    expect(toasts()).toEqual([['Received - 1 line on PO-9', 3000]]);
   });
 
   it('shows no inputs for an order that cannot be received', async () => {

@@ -3,8 +3,8 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import {
   type LoadTruckDeps,
@@ -18,7 +18,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
 );
@@ -74,6 +74,8 @@ function state(reply: JsonObject = REPLY, { truck = '', pool = false, io = new F
     gsSub: () => '',
     shown: () => true,
     close: () => closed.push('closed'),
+    // The screen's loader: reads the load and hands the answer to the state.
+    reload: async () => s.took(await io.get('app/loading/load', { id: 21 })),
     poolShown: () => pool,
     openPool: (args) => pools.push(args),
   };
@@ -84,7 +86,7 @@ function state(reply: JsonObject = REPLY, { truck = '', pool = false, io = new F
 
 const loaded = async (...args: Parameters<typeof state>) => {
   const made = state(...args);
-  await made.s.load_();
+  await made.s.deps.reload();
   return made;
 };
 
@@ -197,7 +199,7 @@ describe('loading a truck', () => {
         pool: true,
       },
     );
-    await s.load_();
+    await s.deps.reload();
     expect(pools).toEqual([{ id: 21, number: 'LD-21', truck: 'TRK-5' }]);
   });
 
@@ -212,12 +214,12 @@ describe('loading a truck', () => {
     });
     await s.onCode('SKU-301');
     expect(s.selected).toBe('201');
-    expect(s.message).toBe('1 SKU-301 on - 1 line(s) still off. This stop is done: now Stop 1 · Customer 1');
+    expect(s.message).toBe('1 SKU-301 on - 1 line still off. This stop is done: now Stop 1 · Customer 1');
     expect(s.stops.find((st) => st.id === 202)?.units_left).toBe(0);
     s.selected = 'any';
     io.replies.set('app/loading/scan', { units: 2, duplicate: true, next_stop_id: 202, missing_left: 1 });
     await s.onCode('XYZ');
-    expect([s.selected, s.message]).toEqual(['any', '2 XYZ on (already scanned) - 1 line(s) still off']);
+    expect([s.selected, s.message]).toEqual(['any', '2 XYZ on (already scanned) - 1 line still off']);
   });
 
   it('says a queued scan is loaded when online', async () => {
@@ -268,7 +270,7 @@ describe('loading a truck', () => {
     expect(s.lines.map((l) => l.loaded)).toEqual([1, 1]);
     io.on('app/loading/missing', { rows: [line(302, 201)] });
     await s.refreshMissing();
-    expect(s.message).toBe('1 line(s) still off the truck');
+    expect(s.message).toBe('1 line still off the truck');
   });
 
   it('marks all on after its confirm and reads the load again', async () => {
@@ -351,12 +353,12 @@ describe('the load screen', () => {
     expect(screen.getByTestId('load-truck-check').textContent).toBe(
       'Scan the label on truck TRK-5 (AB 123) before loading.',
     );
-    expect(screen.getByText('weight 12 kg · 2 pallet(s)')).toBeTruthy();
+    expect(screen.getByText('weight 12 kg · 2 pallets')).toBeTruthy();
     expect(screen.getByTestId('floor-error').textContent).toBe('Heavy.');
     expect(screen.getByTestId('stop-chip-202').getAttribute('data-chosen')).toBe('true');
     expect(screen.getByTestId('load-still').textContent).toContain('Still to load (2)');
     expect(screen.getByTestId('dispatch-reason').textContent).toBe(
-      '2 line(s) are not on the truck yet - scan them or mark all on.',
+      '2 lines are not on the truck yet - scan them or mark all on.',
     );
     fireEvent.click(screen.getByTestId('stop-chip-any'));
     expect(screen.getByTestId('load-stop-card').textContent).toContain(

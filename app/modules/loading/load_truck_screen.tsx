@@ -2,9 +2,11 @@
 // (the last delivery first), the lines still off the truck, and the work of loading it: checking
 // the truck by its label, scanning each carton as it goes on, marking the load all on after a
 // check by eye, and dispatching it so that it becomes the driver's route. Every change goes
-// through the outbox; a dispatch waits behind the load's scans still on the phone.
+// through the outbox; a dispatch waits behind the load's scans still on the phone. The load is read
+// through the floor loader, again after every change the shop took.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { moduleCan } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -29,15 +31,14 @@ import {
   type Truck,
   truckChecked,
 } from '@ulv/core/warehouse/wholesale';
-import { type ReactElement, useEffect, useState } from 'react';
-import type { ModuleContext, ScreenArgs } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator, usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
+import { type ReactElement, useRef, useState } from 'react';
+import type { ModuleContext, ScreenArgs } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   dot,
@@ -50,6 +51,7 @@ import {
   LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
 import {
   allOnStep,
   dispatchStep,
@@ -57,6 +59,7 @@ import {
   loadScanFailed,
   truckLabelStep,
 } from '../../widgets/load_steps';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 
@@ -104,6 +107,8 @@ export interface LoadTruckDeps {
   gsSub: () => string;
   shown: () => boolean;
   close: () => void;
+  /** Reads the load again (the screen's loader); ends when that read has ended. */
+  reload: () => Promise<void>;
   /** Whether a load by totals goes to the pool load screen. */
   poolShown: () => boolean;
   /** Puts the pool load screen in place of this one. */
@@ -115,7 +120,6 @@ export class LoadTruckState extends Listenable {
   reply: JsonObject | undefined;
   lines: JsonObject[] = [];
   stops: JsonObject[] = [];
-  error: string | undefined;
   mult = '';
   message = '';
   truckOk: string;
@@ -193,26 +197,20 @@ export class LoadTruckState extends Listenable {
     this.stops = stopsFromLines(this.stops, this.lines);
   }
 
-  async load_(): Promise<void> {
-    try {
-      const reply = await this.deps.io.get('app/loading/load', { id: this.loadId });
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.reply = obj(reply);
-        this.lines = objs(reply.lines);
-        this.stops = objs(reply.stops);
-        if (this.selected !== 'any') {
-          const next = loadNextStop(this.stops, reply.sequence, reply.next_stop_id);
-          this.selected = next >= 1 ? String(next) : 'any';
-        }
-        this.error = undefined;
-      });
-      if (isPoolLoad(reply.load) && this.deps.poolShown() && !this.redirected) {
-        this.redirected = true;
-        this.deps.openPool({ id: this.loadId, number: this.number, truck: this.truckOk });
+  /** Takes a new answer of "app/loading/load": the load, its lines and stops, and the stop to load next. */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    this.set(() => {
+      this.reply = obj(reply);
+      this.lines = objs(reply.lines);
+      this.stops = objs(reply.stops);
+      if (this.selected !== 'any') {
+        const next = loadNextStop(this.stops, reply.sequence, reply.next_stop_id);
+        this.selected = next >= 1 ? String(next) : 'any';
       }
-    } catch (error) {
-      if (this.deps.shown()) this.set(() => (this.error = errorWords(error)));
+    });
+    if (isPoolLoad(reply.load) && this.deps.poolShown() && !this.redirected) {
+      this.redirected = true;
+      this.deps.openPool({ id: this.loadId, number: this.number, truck: this.truckOk });
     }
   }
 
@@ -295,8 +293,13 @@ export class LoadTruckState extends Listenable {
             : t('{units} {what} on', { units, what });
         const nextStop = moved ? this.stops.find((s) => toInt(s.id) === next) : undefined;
         const second = nextStop
-          ? t('{n} line(s) still off. This stop is done: now {stop}', { n: left, stop: stopLabel(nextStop) })
-          : t('{n} line(s) still off', { n: left });
+          ? tn(
+              '{n} line still off. This stop is done: now {stop}',
+              '{n} lines still off. This stop is done: now {stop}',
+              left,
+              { stop: stopLabel(nextStop) },
+            )
+          : tn('{n} line still off', '{n} lines still off', left);
         this.message = `${first} - ${second}`;
         this.mult = '';
       });
@@ -321,7 +324,7 @@ export class LoadTruckState extends Listenable {
         this.afterLines([...on, ...rows]);
         this.message =
           rows.length > 0
-            ? t('{n} line(s) still off the truck', { n: rows.length })
+            ? tn('{n} line still off the truck', '{n} lines still off the truck', rows.length)
             : t('Everything is on the truck');
       });
     } catch (error) {
@@ -338,7 +341,7 @@ export class LoadTruckState extends Listenable {
       t(
         'Every line is recorded as loaded without scanning. Only do this when you have checked the truck by eye.',
       ),
-      () => this.load_(),
+      () => this.deps.reload(),
     );
   }
 
@@ -400,14 +403,14 @@ function LoadCard({ state }: { state: LoadTruckState }) {
           whStatusLabel(load, hello, 'load'),
           str(load.load_date),
           str(field(load.driver, 'name')),
-          t('{n} stop(s)', { n: toInt(load.stops) }),
+          tn('{n} stop', '{n} stops', toInt(load.stops)),
         ])}
       />
       <Muted
         text={dot([
           'weight' in measure ? t('weight {value}', { value: str(measure.weight) }) : '',
           'cube' in measure ? t('cube {value}', { value: str(measure.cube) }) : '',
-          pallets !== 0 ? t('{n} pallet(s)', { n: pallets }) : '',
+          pallets !== 0 ? tn('{n} pallet', '{n} pallets', pallets) : '',
         ])}
       />
       {arr(measure.warnings).map((w, i) => (
@@ -447,7 +450,7 @@ function StopCard({ state, choices }: { state: LoadTruckState; choices: StopChoi
             text={dot([
               str(current.address),
               str(current.window),
-              t('{n} unit(s) still to go on', { n: toInt(current.units_left) }),
+              tn('{n} unit still to go on', '{n} units still to go on', toInt(current.units_left)),
             ])}
           />
         ) : null}
@@ -535,7 +538,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
         >
           {state.stopsShown ? t('Hide the stops') : t('Show the stops ({n})', { n: state.stops.length })}
         </IonButton>
-        <IonButton fill="clear" data-testid="load-refresh" onClick={() => void state.load_()}>
+        <IonButton fill="clear" data-testid="load-refresh" onClick={() => void state.deps.reload()}>
           {t('Refresh')}
         </IonButton>
       </div>
@@ -592,6 +595,7 @@ export function LoadTruckScreen({
 }: LoadTruckScreenProps) {
   const page = usePage();
   const navigator = useNavigator();
+  const reload = useRef<() => Promise<void>>(async () => {});
   const [state] = useState(() => {
     const shown = { now: false };
     const made = new LoadTruckState(loadId, number, truck, {
@@ -601,6 +605,7 @@ export function LoadTruckScreen({
       gsSub: () => source.gsSub,
       shown: () => shown.now,
       close: () => page.close(),
+      reload: () => reload.current(),
       poolShown: () => poolScreenShown(ctx.shop, nav),
       openPool: (args) =>
         void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),
@@ -608,17 +613,20 @@ export function LoadTruckScreen({
     return { made, shown };
   });
   useListenable(state.made);
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.reply === undefined) void state.made.load_();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
+  const load = useFloorShopLoad('app/loading/load', { id: loadId }, io, { record: 'load' });
+  reload.current = load.reload;
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   const s = state.made;
   let body: ReactElement;
   const handing = s.reply !== undefined && s.pool && s.deps.poolShown();
-  if (!s.reply || handing) body = s.error ? <ErrorText text={s.error} /> : <LoadingView />;
+  // A failed read shows in place of the load only while no load was shown.
+  if (!s.reply || handing) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
   else body = <LoadView state={s} source={source} />;
   return (
     <IonPage data-testid="load-truck-screen">

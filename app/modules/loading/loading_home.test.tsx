@@ -1,9 +1,10 @@
+import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { LoadingHome, loadRowTexts } from './loading_home';
 
@@ -25,7 +26,7 @@ describe('load rows', () => {
         stops: 2,
         lines_missing: 0,
       },
-      ['LD-1 · N1 · Van', 'Planning · 2026-05-04 · Sam · 2 stop(s)', 'all on'],
+      ['LD-1 · N1 · Van', 'Planning · 2026-05-04 · Sam · 2 stops', 'all on'],
     ],
     [
       {
@@ -35,7 +36,7 @@ describe('load rows', () => {
         lines_missing: 3,
         status_label: 'Gone',
       },
-      ['LD-2', 'Gone · 0 stop(s) · by totals · route R-2', '3 off'],
+      ['LD-2', 'Gone · 0 stops · by totals · route R-2', '3 off'],
     ],
   ])('words %j', (row, texts) => {
     expect(loadRowTexts(row, hello)).toEqual(texts);
@@ -49,8 +50,11 @@ describe('the loading home', () => {
     const open = vi.fn(async () => true);
     const nav = { contextFor: () => (offersPool ? dist : undefined), canOpen: () => offersPool, open };
     const ctx = new ModuleContext(shop, new HelloModule('loading', '1.0', {}, {}));
+    // In the app the home shell draws a module's home inside its page content.
     stackKit().showRoot(
-      <LoadingHome ctx={ctx} io={io} hello={() => hello} nav={nav} central={{ appHelloOf: () => hello }} />,
+      <IonContent>
+        <LoadingHome ctx={ctx} io={io} hello={() => hello} nav={nav} central={{ appHelloOf: () => hello }} />
+      </IonContent>,
     );
     return open;
   }

@@ -2,19 +2,14 @@ import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
-import type { ModuleHomeProps } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
-import {
-  activeHello,
-  dot,
-  FloorRowsList,
-  useFloorShopLoad,
-  WholesaleNoticeBox,
-} from '../../widgets/floor_bits';
+import { activeHello, dot, FloorRowsList, WholesaleNoticeBox } from '../../widgets/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor_load';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { LoadTruckScreen, poolScreenShown, routeName } from './load_truck_screen';
 
 export interface LoadingHomeProps extends ModuleHomeProps {
@@ -38,7 +33,7 @@ export function loadRowTexts(row: JsonObject, hello: unknown): [string, string, 
     whStatusLabel(row, hello, 'load'),
     str(row.load_date),
     str(field(row.driver, 'name')),
-    t('{n} stop(s)', { n: toInt(row.stops) }),
+    tn('{n} stop', '{n} stops', toInt(row.stops)),
     isPoolLoad(row) ? t('by totals') : '',
     morva !== '' ? t('route {number}', { number: morva }) : '',
   ]);
@@ -54,7 +49,7 @@ export function LoadingHome({
   central = ZarnelService.instance,
 }: LoadingHomeProps) {
   const navigator = useNavigator();
-  const list = useFloorShopLoad('app/loading/loads', {}, io);
+  const list = useFloorShopLoad('app/loading/loads', {}, io, { followsReturn: true });
   const helloNow = hello();
 
   const open = (row: JsonObject) => {

@@ -2,8 +2,8 @@
 // the active shop and kept in memory per shop for the alerts card and the alerts screen. No timer
 // and no phone notification: polls happen when a screen asks.
 
+import { Listenable } from '@ulv/core/listenable';
 import { ZarnelService } from '../../services/central';
-import { Listenable } from '../../services/listenable';
 import { OutboxService } from '../../services/outbox_service';
 import { mwCan } from './search';
 import { type JsonMap, maps, ni, s } from './widgets/kit_read';

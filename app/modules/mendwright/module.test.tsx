@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { Flavor } from '../../app/flavor';
-import type { ModuleContext } from '../../app/module_entry';
+import { Flavor } from '../../frame/flavor';
+import type { ModuleContext } from '../../frame/module_entry';
 import type { PeriodicTask } from '../../platform/definitions';
 import { makePortRegistry } from '../../platform/ports';
 import { ApiLog } from '../../services/api_log';
@@ -9,7 +9,8 @@ import { BackgroundSync } from '../../services/background_sync';
 import type { ZarnelService } from '../../services/central';
 import { ConnectivityWatch } from '../../services/connectivity_watch';
 import { NetStatus } from '../../services/net_status';
-import { mendwrightModule, startMendwright } from './module';
+import { mendwrightModule } from './module';
+import { startMendwright } from './mw_start';
 
 const chunk = vi.hoisted(() => ({ loaded: false, early: [] as unknown[] }));
 vi.mock('./mw_shell', () => {

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UlvNavigator } from '../../app/navigator';
+import type { UlvNavigator } from '../../frame/navigator';
 import { ApptPayload } from '../../services/appointment_schedule';
 import { ShopNotice } from '../../services/shop_notifications';
 
-const { openAppointmentFor, openNoticeFor } = await import('./module');
+const { openAppointmentFor, openNoticeFor } = await import('./mw_start');
 
 /** The appointment screens pushed: the id and the reminder each was opened from. */
 const opened = { appointments: [] as unknown[][] };

@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
-import { CounterKeys } from '../../app/counter_keys';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { CounterKeys } from '../../widgets/counter_keys';
 import { mendwrightHelpAnchor } from './mw_live';
 import {
   barLabelSize,
@@ -21,10 +21,12 @@ function setWindow(width: number, height: number): void {
 }
 
 let made = 0;
-/** A tab screen that shows its arguments and keeps a count of its own. */
+/** A tab screen that shows its arguments and the number it was built as. */
 function TestScreen({ args }: { args: MwTabArgs }) {
-  const [mine] = useState(() => ++made);
-  return <div data-testid="test-screen">{`${args.query ?? ''}#${mine}`}</div>;
+  // Counted at the first render only: StrictMode calls a state's initialiser twice.
+  const mine = useRef(0);
+  if (mine.current === 0) mine.current = ++made;
+  return <div data-testid="test-screen">{`${args.query ?? ''}#${mine.current}`}</div>;
 }
 
 const screens = { home: TestScreen, reports: TestScreen, workOrders: TestScreen };
@@ -104,6 +106,15 @@ describe('shell layout', () => {
   });
 });
 
+// jsdom has no canvas to measure a label with; the width is the one a label of average letters has.
+const canvasMeasure = labelMeasure.width;
+beforeEach(() => {
+  labelMeasure.width = (text, size) => text.length * size * 0.6;
+});
+afterEach(() => {
+  labelMeasure.width = canvasMeasure;
+});
+
 describe('label sizes', () => {
   const real = labelMeasure.width;
   afterEach(() => {
@@ -113,21 +124,24 @@ describe('label sizes', () => {
   it.each([
     [1, 12, 1],
     [2, 12, 1.3],
-    [0.5, 12, 10 / 12],
+    [0.5, 12, 1],
+    [0.5, 10.5, 12 / 10.5],
     [2, 10.5, 1.3],
   ])('scales by the system factor %d at base %d', (factor, base, scale) => {
     expect(labelScale(base, factor)).toBeCloseTo(scale);
   });
 
-  it('shrinks the bar label to its slot, never below 10', () => {
+  it('shrinks the bar label to its slot, never below 12', () => {
     labelMeasure.width = (text, size) => text.length * size * 0.5;
     // Twice the normal text size: 15.6 before the width check.
     expect(barLabelSize(['Home', 'Work'], 1000, 2)).toBeCloseTo(15.6);
     // A slot of 400 / 4 - 6 = 94 for a label 12 x 12 x 0.5 = 72 wide keeps 12.
     expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 400, 1)).toBeCloseTo(12);
-    // A slot of 300 / 4 - 6 = 69: 12 x 69 / 72.
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 300, 1)).toBeCloseTo((12 * 69) / 72);
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 100, 1)).toBe(10);
+    // At twice the text size the label, 12 x 15.6 x 0.5 = 93.6 wide, still fits the slot of 94.
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 400, 2)).toBeCloseTo(15.6);
+    // A slot of 300 / 4 - 6 = 69 would take it to 11.5: it stays at 12 and wraps instead.
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 300, 1)).toBe(12);
+    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 100, 1)).toBe(12);
   });
 });
 

@@ -16,15 +16,16 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
-import { KeyActions } from '../../app/counter_keys';
-import { useChunk } from '../../app/lazy_pages';
-import { type UlvNavigator, useNavigator } from '../../app/navigator';
-import { textScaleFactor } from '../../app/theme';
+import { ShownScope, type UlvNavigator, useNavigator } from '../../frame/navigator';
+import { textScaleFactor } from '../../frame/theme';
+import { useChunk } from '../../frame/use_chunk';
+import { useListenable } from '../../frame/use_listenable';
+import { isShortLandscape, isWideLayout, useWindowSize } from '../../frame/window_size';
 import { markText, t } from '../../l10n/lang';
-import { isShortLandscape, isWideLayout, useWindowSize } from '../../screens/home_shell';
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { useListenable } from '../../services/use_listenable';
+import { KeyActions } from '../../widgets/counter_keys';
+import { barFit, MIN_LABEL_PX, textWidth } from '../../widgets/label_fit';
 import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
@@ -186,15 +187,18 @@ export function mwTabShown(tab: MwTab, view = mwHomeView()): boolean {
 // ---------------------------------------------------------------------------
 // Label sizes
 
+/** Widths measured so far, by weight, size and text: the bar asks for the same labels each draw. */
+const measured = new Map<string, number>();
+
 /** How wide a text is at a size and weight; canvas-measured, replaced in tests. */
 export const labelMeasure = {
   width(text: string, size: number, weight = 700): number {
-    if (typeof document === 'undefined') return text.length * size * 0.6;
-    const canvas = document.createElement('canvas');
-    const ctx = canvas.getContext?.('2d');
-    if (!ctx) return text.length * size * 0.6;
-    ctx.font = `${weight} ${size}px Roboto, system-ui, sans-serif`;
-    return ctx.measureText(text).width;
+    const key = `${weight} ${size} ${text}`;
+    const known = measured.get(key);
+    if (known !== undefined) return known;
+    const width = textWidth(text, size, weight);
+    measured.set(key, width);
+    return width;
   },
 };
 
@@ -207,18 +211,24 @@ export function systemTextFactor(service: ZarnelService = ZarnelService.instance
   }
 }
 
-/** The label scaler's factor for a base size: the system factor clamped to 10/b to 1.3. */
+/**
+ * The label scaler's factor for a base size: the system factor clamped to the range that keeps the
+ * label between the smallest readable size and 1.3 times the base.
+ */
 export function labelScale(base: number, factor = systemTextFactor()): number {
-  return Math.min(1.3, Math.max(10 / base, factor));
+  return Math.min(1.3, Math.max(MIN_LABEL_PX / base, factor));
 }
 
-/** The bar label size for the labels and the screen width; never below 10. */
+/**
+ * The bar label size for the labels and the screen width: shrunk towards its slot, never below the
+ * smallest readable size (a label still too wide then wraps, or the bar scrolls).
+ */
 export function barLabelSize(labels: readonly string[], width: number, factor = systemTextFactor()): number {
   let size = 12 * labelScale(12, factor);
   const widest = Math.max(0, ...labels.map((l) => labelMeasure.width(l, size, 700)));
   const slot = width / Math.max(1, labels.length) - 6;
   if (slot < widest) size = (size * slot) / widest;
-  return Math.max(size, 10);
+  return Math.max(size, MIN_LABEL_PX);
 }
 
 // ---------------------------------------------------------------------------
@@ -323,6 +333,7 @@ function TabButton({
   iconSize,
   labelSize,
   label,
+  minWidth,
 }: {
   tab: MwTab;
   current: boolean;
@@ -331,6 +342,8 @@ function TabButton({
   iconSize: number;
   labelSize?: number;
   label: string;
+  /** The width the tab keeps in a bar that scrolls. */
+  minWidth?: number;
 }) {
   return (
     <button
@@ -341,6 +354,7 @@ function TabButton({
       title={mwTabTitle(tab)}
       data-testid={`mw-tab-${tab}`}
       className={`${className}${current ? ' mw-current' : ''}`}
+      style={minWidth === undefined ? undefined : { minWidth: `${minWidth}px`, flex: '1 0 auto' }}
       onClick={() => onGo(tab)}
     >
       <span className="mw-tab-icon" style={{ position: 'relative' }}>
@@ -357,21 +371,33 @@ function TabButton({
   );
 }
 
-/** The phone's bottom bar. */
+/**
+ * The phone's bottom bar: equal shares while every label fits its share on at most two lines; else
+ * each tab as wide as its label needs, and the bar scrolls sideways.
+ */
 export function MwBottomBar({
   tabs,
   current,
   onGo,
   labelSize,
+  width,
 }: {
   tabs: readonly MwTab[];
   current: MwTab;
   onGo: (tab: MwTab) => void;
   labelSize: number;
+  /** The width the bar has. */
+  width: number;
 }) {
+  const fit = barFit(tabs.map(mwTabLabel), width, { size: labelSize, weight: 700, padding: 8, minItem: 56 });
   return (
-    <div className="mw-bar" data-testid="mw-bar" role="tablist">
-      {tabs.map((tab) => (
+    <div
+      className={`mw-bar${fit.scroll ? ' mw-bar-scroll' : ''}`}
+      data-testid="mw-bar"
+      data-bottom-bar
+      role="tablist"
+    >
+      {tabs.map((tab, i) => (
         <TabButton
           key={tab}
           tab={tab}
@@ -381,6 +407,7 @@ export function MwBottomBar({
           iconSize={22}
           labelSize={labelSize}
           label={mwTabLabel(tab)}
+          {...(fit.scroll ? { minWidth: fit.needs[i] } : {})}
         />
       ))}
     </div>
@@ -434,7 +461,9 @@ export function MendwrightShell({
             className="mw-page"
             style={tab === state.current ? undefined : { display: 'none' }}
           >
-            <Screen key={`mw-${tab}-${b.serial}`} args={b.args} />
+            <ShownScope shown={tab === state.current}>
+              <Screen key={`mw-${tab}-${b.serial}`} args={b.args} />
+            </ShownScope>
           </div>
         );
       })}
@@ -473,7 +502,7 @@ export function MendwrightShell({
       </div>
     );
   } else if (isShortLandscape(width, height)) {
-    const size = 10.5 * labelScale(10.5);
+    const size = Math.max(MIN_LABEL_PX, 10.5 * labelScale(10.5));
     body = (
       <div className="mw-shell mw-row">
         <div className="mw-rail" data-testid="mw-rail" role="tablist">
@@ -504,6 +533,7 @@ export function MendwrightShell({
             current={state.current}
             onGo={go}
             labelSize={barLabelSize(shownTabs.map(mwTabLabel), width)}
+            width={width}
           />
         ) : null}
       </div>

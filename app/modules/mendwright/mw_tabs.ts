@@ -4,7 +4,7 @@
 import type { Lead } from '@ulv/core/leads';
 import type { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import { createContext, useContext } from 'react';
-import type { UlvNavigator } from '../../app/navigator';
+import type { UlvNavigator } from '../../frame/navigator';
 import { type LiveShell, liveShell } from './mw_live';
 
 /** The shell's tabs, in bar order. */

@@ -4,10 +4,9 @@
 
 import type { ClubTab } from '@ulv/core/clubs';
 import { type ReactElement, useMemo } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
 import { useListDetailMaybe } from '../../widgets/list_detail';
 import { navHooks, type OpenContext } from './nav_hooks';
-import { openClubsScreen } from './widgets/club_bits';
 import { activeHello, jobScreenOn } from './widgets/mw_context';
 
 export {
@@ -95,12 +94,14 @@ export function replaceWith<T = unknown>(
  * The club memberships page on the tab (the current members by default) with the search text; a
  * member opens its customer as a page.
  */
-export function openClubs(
+export async function openClubs(
   navigator: UlvNavigator,
   { q = '', tab = 'current' }: { q?: string; tab?: ClubTab } = {},
 ): Promise<unknown> {
   const openMember = (at: UlvNavigator, customerId: number) =>
     void navHooks.customer?.({ navigator: at, stillShown: () => true }, customerId);
+  // The clubs' code (and the card payments their renewals take) loads with the clubs page.
+  const { openClubsScreen } = await import('./widgets/club_bits');
   return openClubsScreen(navigator, openMember, q, tab);
 }
 

@@ -2,7 +2,7 @@
 // and the screens other parts of the module hand in through their hooks. The job screen opens
 // through these, so it never imports the navigation that loads it.
 
-import type { UlvNavigator } from '../../app/navigator';
+import type { UlvNavigator } from '../../frame/navigator';
 import type { ListDetailState } from '../../widgets/list_detail';
 
 /** Where an opener opens: the navigator, whether the asking view is still shown, the detail pane. */

@@ -2,7 +2,8 @@
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { describe, expect, it } from 'vitest';
-import { ShopError } from '../../app/module_io';
+import { ShopError } from '../../frame/module_io';
+import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {
   asMap,
   asRows,
@@ -59,15 +60,22 @@ describe('the readers', () => {
     ]);
   });
 
+  it.each(TYPED_MONEY_CASES)(
+    'a typed amount %j where the shop writes a decimal %s reads as %j',
+    (typed, style, want) => {
+      useMoneyStyle(style);
+      try {
+        expect(typedAmount(typed)).toBe(want);
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
+
   it.each([
-    ['100', 100],
-    ['250.456', 250.456],
     ['1,500.25', 1500.25],
-    ['1e3', undefined],
     ['0x10', undefined],
     ['12abc', undefined],
-    ['-5', undefined],
-    ['', undefined],
   ])('a typed amount %j reads as %j', (typed, want) => expect(typedAmount(typed)).toBe(want));
 });
 

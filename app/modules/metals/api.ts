@@ -3,12 +3,19 @@
 // a failed or queued change, money in a loan's own currency, the shop's pawn rules and collateral
 // vocabulary, the kinds of payment on a loan and the amount each takes now. No screens here.
 
-import { AMOUNT_MAX, AMOUNT_NOISE, activeMoneyStyle, readTypedNumber, round2 } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountRefusalText,
+  readAmount,
+  readTypedNumber,
+  round2,
+} from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { moneyText } from '../../services/money_format';
 
@@ -63,17 +70,18 @@ export function labels(value: unknown): Map<string, string> {
 export const b: (value: unknown) => boolean = flagOn;
 
 /**
- * A typed amount as every money field reads it (the phone's decimal mark, no signs, exponents or
- * hexadecimal, at most the largest amount), with a third decimal allowed so that it can be rounded
- * where the amount is sent; none for anything else ("1e3", "0x10", "12abc", an ambiguous group).
+ * A typed amount as every money field reads it (`readAmount`: the phone's decimal mark, at most two
+ * decimals, no signs, exponents or hexadecimal, at most the largest amount), in whole cents; none
+ * for anything else ("12.345", "1e3", "0x10", "12abc", an ambiguous group).
  */
 export function typedAmount(typed: string): number | undefined {
-  const read = readTypedNumber(typed, activeMoneyStyle(), {
-    places: 3,
-    max: AMOUNT_MAX,
-    noise: AMOUNT_NOISE,
-  });
-  return read.ok ? read.value : undefined;
+  const read = readAmount(typed);
+  return read.ok ? read.amount : undefined;
+}
+
+/** The amount reader's own sentence for a typed amount it refuses; none where the field says what it needs. */
+export function typedAmountProblem(typed: string): string | undefined {
+  return amountRefusalText(readAmount(typed));
 }
 
 /** A typed karat or weight (up to three decimals); none when it does not read. */

@@ -2,7 +2,7 @@
 // the pairing may open them.
 
 import { HomeItem } from '@ulv/core/home_items';
-import type { ModuleContext } from '../../app/module_entry';
+import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 
 /** The home items of the module for a context. */

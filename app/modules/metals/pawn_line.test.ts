@@ -115,12 +115,12 @@ describe('the body of a new loan', () => {
     expect(body.id_verified).toBe(false);
   });
 
-  it('a picked customer, notes, signature and the acknowledgement go in their order; a third decimal is rounded', () => {
+  it('a picked customer, notes, signature and the acknowledgement go in their order', () => {
     const body = pawnSaveBody(
       input({
         customerId: 7,
         scannedIdem: 'abc',
-        principal: '250.456',
+        principal: '250.46',
         notes: ' back room ',
         signature: 'data:image/png;base64,AA==',
         idChecked: true,

@@ -4,7 +4,7 @@
 import { moduleTable } from '@ulv/core/modules';
 import { carOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
+import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
 
 type HomeChunk = typeof import('./screens/morva_home');
 
@@ -73,7 +73,6 @@ export function morvaModuleEntry(): ModuleEntry {
     start: startMorvaLazily,
     // The page shown is the home, whose chunk is in by then.
     helpAnchor: () => loaded?.morvaHelpAnchor() ?? 'getting-around',
-    extras: new Set(),
   });
   return made;
 }

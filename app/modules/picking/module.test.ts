@@ -11,12 +11,7 @@ describe('the picking and loading declarations', () => {
   ])('%# takes the core table’s row and names exactly its one screen', (entry, id, title, screens) => {
     expect([entry.info.id, entry.info.title, entry.info.version]).toEqual([id, title, '1.0']);
     expect([...entry.screens.keys()]).toEqual(screens);
-    expect([entry.start, entry.homeItems, entry.helpAnchor, entry.maxTabs]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect([entry.start, entry.hasHomeItems, entry.helpAnchor]).toEqual([undefined, false, undefined]);
     expect(entry.icon).not.toBe('');
   });
 

@@ -3,8 +3,9 @@ import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { DeliveredChanges } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { type PickListDeps, PickListScreen, PickListState, pickShortReasons } from './pick_list_screen';
 
@@ -12,7 +13,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
 );
@@ -290,7 +291,7 @@ describe('the pick list’s logic', () => {
     });
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
       title: 'Pick list complete',
-      message: '2 order(s) picked, 1 split with a backorder.',
+      message: '2 orders picked, 1 split with a backorder.',
     });
     expect(closed).toEqual(['closed']);
   });
@@ -318,6 +319,12 @@ describe('the pick list’s logic', () => {
 });
 
 const shop = { id: 's1', shop: 'Dockside', shopKind: 'wholesale' } as unknown as ShopRecord;
+/** A change the shop took, and the turn after it in which the list is read again. */
+const delivered = () =>
+  act(async () => {
+    DeliveredChanges.instance.announce({ shopId: 's1', queued: true, count: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 const ctx = new ModuleContext(shop, new HelloModule('picking', '1.0', {}, { short_reasons: ['wet'] }));
 const noTotals = { contextFor: () => undefined, canOpen: () => false, open: vi.fn(async () => true) };
 
@@ -376,6 +383,32 @@ describe('the pick list screen', () => {
       'PickTotals',
       { args: { list_id: 11, from: 'PickList' } },
     ]);
+  });
+
+  it('shows a queued pick as waiting until its change left the phone, then the shop’s line', async () => {
+    const shopLine = line(1, { picked: 0, left: 5 });
+    const io = new FakeFloorIo().on('app/picking/list', () => ({ list: HEADER, lines: [shopLine] }));
+    io.offline = true;
+    stackKit().showRoot(
+      <PickListScreen ctx={ctx} listId={11} number="PL-11" io={io} hello={() => ({})} nav={noTotals} />,
+    );
+    await act(async () => {});
+    fireEvent.change(screen.getByTestId('pick-qty'), { target: { value: '2' } });
+    await act(async () => fireEvent.click(screen.getByTestId('pick-pick')));
+    const row = () => screen.getByTestId('pick-line-1').textContent;
+    expect(row()).toContain('2 of 5 picked · order SO-1 · waiting to send');
+    // A read while the pick still waits keeps the phone's copy of the line.
+    io.waiting = [{ kind: 'pick_pick', body: { idem: 'a', line_id: 1 } }];
+    await delivered();
+    expect(row()).toContain('2 of 5 picked · order SO-1 · waiting to send');
+    // Delivered: the shop's answer shows, and the line waits no more.
+    io.waiting = [];
+    shopLine.picked = 2;
+    shopLine.left = 3;
+    await delivered();
+    expect(row()).toContain('2 of 5 picked · order SO-1');
+    expect(row()).not.toContain('waiting to send');
+    expect(io.bodies('app/picking/list')).toHaveLength(3);
   });
 
   it('shows a failed first load’s words in place of the list', async () => {

@@ -2,9 +2,12 @@
 // label that the picker stands at the planned bin, picks by scanned products (with a multiplier)
 // or by a typed count, short picks with a reason, and completing the list. Every change goes
 // through the outbox: without a connection it waits on the phone, the line changes here and is
-// marked as waiting, and the completion waits behind the list's picks.
+// marked as waiting, and the completion waits behind the list's picks. The list is read through
+// the floor loader: again after every change the shop took, so a line shows the shop's answer once
+// its change has left the phone.
 
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
@@ -31,14 +34,13 @@ import {
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
 import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator, usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
+import type { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
@@ -52,6 +54,8 @@ import {
   Muted,
   tellDialog,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import { VirtualRows } from '../../widgets/virtual_rows';
@@ -106,9 +110,10 @@ export function pickLineName(line: JsonObject): string {
 /** The sentence of a delivered completion. */
 export function completedText(reply: JsonObject): string {
   const count = (key: string) => (Array.isArray(reply[key]) ? (reply[key] as unknown[]).length : 0);
-  let text = t('{n} order(s) picked', { n: count('picked') });
-  if (count('split') > 0) text += `, ${t('{n} split with a backorder', { n: count('split') })}`;
-  if (count('waiting') > 0) text += `, ${t('{n} still waiting', { n: count('waiting') })}`;
+  let text = tn('{n} order picked', '{n} orders picked', count('picked'));
+  if (count('split') > 0)
+    text += `, ${tn('{n} split with a backorder', '{n} split with a backorder', count('split'))}`;
+  if (count('waiting') > 0) text += `, ${tn('{n} still waiting', '{n} still waiting', count('waiting'))}`;
   return `${text}.`;
 }
 
@@ -117,8 +122,9 @@ export function shortText(reply: JsonObject): string {
   const parts: string[] = [];
   const replanned = toInt(reply.replanned);
   const backordered = toInt(reply.backordered);
-  if (replanned !== 0) parts.push(t('{n} re-planned from another bin', { n: replanned }));
-  if (backordered !== 0) parts.push(t('{n} backordered', { n: backordered }));
+  if (replanned !== 0)
+    parts.push(tn('{n} re-planned from another bin', '{n} re-planned from another bin', replanned));
+  if (backordered !== 0) parts.push(tn('{n} backordered', '{n} backordered', backordered));
   const head = t('Short recorded; the bin was counted.');
   return parts.length > 0 ? `${head} ${parts.join(', ')}.` : head;
 }
@@ -138,7 +144,6 @@ export interface PickListDeps {
 export class PickListState extends Listenable {
   header: JsonObject | undefined;
   lines: JsonObject[] = [];
-  loadError: string | undefined;
   currentBin: Bin | undefined;
   seenBins: Bin[] = [];
   chosenLine = 0;
@@ -151,6 +156,9 @@ export class PickListState extends Listenable {
   reason: string;
   message = '';
   readonly waiting = new Set<number>();
+  /** The phone's copy of each waiting line, shown over the shop's answers until its change left. */
+  readonly copies = new Map<number, JsonObject>();
+  #answers = 0;
   busy = false;
   gs1: ScanGs1 | undefined;
 
@@ -199,19 +207,43 @@ export class PickListState extends Listenable {
     return expected && expected.id === this.currentBin.id ? BinCheck.match : BinCheck.other;
   }
 
-  async load(): Promise<void> {
+  /**
+   * Takes a new answer of "app/picking/list": its header and lines, a waiting line as the phone has
+   * it; then the lines whose change has left the phone stop waiting.
+   */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    const fresh = objs(reply.lines);
+    const mine = ++this.#answers;
+    this.set(() => {
+      this.header = obj(reply.list);
+      this.lines = fresh.map((l) => this.copies.get(toInt(l.id)) ?? l);
+    });
+    if (this.waiting.size > 0) void this.#settle(fresh, mine);
+  }
+
+  /** Drops the waiting marks of lines with no pick or short left in the outbox: the shop's lines show. */
+  async #settle(fresh: readonly JsonObject[], mine: number): Promise<void> {
+    let still: Set<number>;
     try {
-      const reply = await this.deps.io.get('app/picking/list', { id: this.listId });
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.header = obj(reply.list);
-        this.lines = objs(reply.lines);
-        this.loadError = undefined;
-      });
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      this.set(() => (this.loadError = errorWords(error)));
+      const pending = await this.deps.io.pending();
+      still = new Set(
+        pending
+          .filter((item) => item.kind === 'pick_pick' || item.kind === 'pick_short')
+          .map((item) => toInt(field(item.body, 'line_id'))),
+      );
+    } catch {
+      return;
     }
+    if (!this.deps.shown() || mine !== this.#answers) return;
+    const left = [...this.waiting].filter((id) => !still.has(id));
+    if (left.length === 0) return;
+    this.set(() => {
+      for (const id of left) {
+        this.waiting.delete(id);
+        this.copies.delete(id);
+      }
+      this.merge(fresh.filter((l) => left.includes(toInt(l.id))));
+    });
   }
 
   say(text: string): void {
@@ -354,6 +386,7 @@ export class PickListState extends Listenable {
         };
         this.set(() => {
           this.waiting.add(lineId);
+          this.copies.set(lineId, copy);
           this.merge([copy]);
           this.message = t('Saved on the phone - sent when online');
           this.picked = '';
@@ -402,10 +435,16 @@ export class PickListState extends Listenable {
       const reply = answer.reply ?? {};
       this.set(() => {
         if (answer.queued) {
+          const copy: JsonObject = {
+            ...line,
+            picked: toInt(line.picked) + found,
+            short: left - found,
+            left: 0,
+            status: 'short',
+          };
           this.waiting.add(lineId);
-          this.merge([
-            { ...line, picked: toInt(line.picked) + found, short: left - found, left: 0, status: 'short' },
-          ]);
+          this.copies.set(lineId, copy);
+          this.merge([copy]);
           this.message = t('Short saved on the phone - sent when online');
         } else {
           if (Array.isArray(reply.lines)) this.lines = objs(reply.lines);
@@ -422,17 +461,21 @@ export class PickListState extends Listenable {
     }
   }
 
-  /** Asks, then completes the list after its picks still waiting on the phone. */
+  /**
+   * Asks, then completes the list after its picks still waiting on the phone. Busy from the tap
+   * on, so a double tap asks once and completes once.
+   */
   async complete(): Promise<void> {
-    const yes = await confirmDialog(
-      t('Complete this pick list?'),
-      t('The orders are set picked; anything short is split into a backorder.'),
-      t('Complete'),
-      t('Not yet'),
-    );
-    if (!yes || !this.deps.shown()) return;
+    if (this.busy) return;
     this.set(() => (this.busy = true));
     try {
+      const yes = await confirmDialog(
+        t('Complete this pick list?'),
+        t('The orders are set picked; anything short is split into a backorder.'),
+        t('Complete'),
+        t('Not yet'),
+      );
+      if (!yes || !this.deps.shown()) return;
       const { io } = this.deps;
       const pending = await io.pending();
       const lineIds = this.lines.map((l) => toInt(l.id));
@@ -581,13 +624,23 @@ function FocusCard({ state, line }: { state: PickListState; line: JsonObject }) 
               ? t('You scanned {bin} - not the planned bin', { bin: current })
               : t('You are at {bin}', { bin: current })}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6, alignSelf: 'stretch', marginTop: 6 }}>
+        {/* The field keeps room for its label; the buttons go to a second line when they need it. */}
+        <div
+          style={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            alignItems: 'center',
+            gap: 6,
+            alignSelf: 'stretch',
+            marginTop: 6,
+          }}
+        >
           <IonInput
             data-testid="pick-qty"
             type="number"
             inputmode="numeric"
             fill="outline"
-            style={{ flex: 1 }}
+            style={{ flex: '1 1 140px' }}
             label={t('Picked')}
             labelPlacement="floating"
             placeholder={String(left)}
@@ -633,7 +686,7 @@ const LineRow = memo(function LineRow({
       title={`${asBin(line.bin)?.label ?? t('(no bin)')} \u00b7 ${pickLineName(line)}`}
       subtitle={dot([
         t('{done} of {qty} picked', { done: toInt(line.picked), qty: toInt(line.qty) }),
-        short !== 0 ? t('{n} short', { n: short }) : '',
+        short !== 0 ? tn('{n} short', '{n} short', short) : '',
         t('order {number}', { number: str(field(line.order, 'number')) }),
         waiting ? t('waiting to send') : '',
       ])}
@@ -647,10 +700,13 @@ export function PickListView({
   state,
   source,
   totals,
+  refresh,
 }: {
   state: PickListState;
   source: HidScanSource;
   totals: (() => void) | undefined;
+  /** Reads the list again. */
+  refresh: () => void;
 }) {
   const header = state.header ?? {};
   const hello = state.deps.hello();
@@ -662,10 +718,15 @@ export function PickListView({
       <FloorCard title={dot([str(header.number), str(header.warehouse)])}>
         <span data-testid="pick-progress">
           <Muted
-            text={`${whStatusLabel(header, hello, 'pick_list')} \u00b7 ${t('{done} of {total} lines done', {
-              done: progress.done,
-              total: progress.total,
-            })}`}
+            text={`${whStatusLabel(header, hello, 'pick_list')} \u00b7 ${tn(
+              '{done} of {total} line done',
+              '{done} of {total} lines done',
+              progress.total,
+              {
+                done: progress.done,
+                total: progress.total,
+              },
+            )}`}
           />
         </span>
         {totals ? (
@@ -718,7 +779,7 @@ export function PickListView({
             ) : null}
           </>
         ) : null}
-        <IonButton fill="clear" data-testid="pick-refresh" onClick={() => void state.load()}>
+        <IonButton fill="clear" data-testid="pick-refresh" onClick={refresh}>
           {t('Refresh')}
         </IonButton>
       </div>
@@ -750,13 +811,14 @@ export function PickListScreen({
     return { made, shown };
   });
   useListenable(state.made);
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.header === undefined) void state.made.load();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
+  const load = useFloorShopLoad('app/picking/list', { id: listId }, io, { record: 'list' });
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   const s = state.made;
   const totals = byTotals(ctx, nav)
     ? () =>
@@ -765,8 +827,9 @@ export function PickListScreen({
         })
     : undefined;
   let body: ReactElement;
-  if (!s.header) body = s.loadError ? <ErrorText text={s.loadError} /> : <LoadingView />;
-  else body = <PickListView state={s} source={source} totals={totals} />;
+  // A failed read shows in place of the list only while no list was shown.
+  if (!s.header) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
+  else body = <PickListView state={s} source={source} totals={totals} refresh={() => void load.reload()} />;
   return (
     <IonPage data-testid="pick-list-screen">
       <PageHeader title={number !== '' ? t('Pick {number}', { number }) : t('Pick list')} />

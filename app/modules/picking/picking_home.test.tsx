@@ -1,9 +1,10 @@
+import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo } from '../../widgets/test_support/floor_io';
 import { PickingHome, pickListRowTexts } from './picking_home';
 
@@ -16,14 +17,17 @@ const noTotals = { contextFor: () => undefined, canOpen: () => false, open: asyn
 
 function show(io: FakeFloorIo) {
   const ctx = new ModuleContext(shop, new HelloModule('picking', '1.0', {}, {}));
+  // In the app the home shell draws a module's home inside its page content.
   stackKit().showRoot(
-    <PickingHome
-      ctx={ctx}
-      io={io}
-      hello={() => hello}
-      nav={noTotals}
-      central={{ appHelloOf: () => hello }}
-    />,
+    <IonContent>
+      <PickingHome
+        ctx={ctx}
+        io={io}
+        hello={() => hello}
+        nav={noTotals}
+        central={{ appHelloOf: () => hello }}
+      />
+    </IonContent>,
   );
 }
 
@@ -41,12 +45,12 @@ describe('pick list rows', () => {
         lines_done: 1,
         lines_total: 3,
       },
-      ['PL-1 · Main · yours', 'Open at the dock · 2026-05-04 · Ann · 2 order(s)', '1 / 3'],
+      ['PL-1 · Main · yours', 'Open at the dock · 2026-05-04 · Ann · 2 orders', '1 / 3'],
     ],
-    [{ mine: true, orders: 0 }, [' · yours', 'not assigned · 0 order(s)', '0 / 0']],
+    [{ mine: true, orders: 0 }, [' · yours', 'not assigned · 0 orders', '0 / 0']],
     [
       { number: 'PL-2', mine: 'yes', status: 'picking', status_label: 'Being picked', picker: '' },
-      ['PL-2', 'Being picked · not assigned · 0 order(s)', '0 / 0'],
+      ['PL-2', 'Being picked · not assigned · 0 orders', '0 / 0'],
     ],
   ])('words %j', (row, texts) => {
     expect(pickListRowTexts(row, hello)).toEqual(texts);

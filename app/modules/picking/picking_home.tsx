@@ -1,20 +1,20 @@
 import { type JsonObject, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
-import type { ModuleHomeProps } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import {
   activeHello,
   dot,
   FloorChoiceChips,
   FloorRowsList,
-  useFloorShopLoad,
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor_load';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { PickListScreen } from './pick_list_screen';
 
 export interface PickingHomeProps extends ModuleHomeProps {
@@ -37,7 +37,7 @@ export function pickListRowTexts(row: JsonObject, hello: unknown): [string, stri
     whStatusLabel(row, hello, 'pick_list'),
     str(row.for_date),
     picker !== '' ? picker : t('not assigned'),
-    t('{n} order(s)', { n: toInt(row.orders) }),
+    tn('{n} order', '{n} orders', toInt(row.orders)),
   ]);
   return [title, subtitle, `${toInt(row.lines_done)} / ${toInt(row.lines_total)}`];
 }
@@ -51,8 +51,8 @@ export function PickingHome({
 }: PickingHomeProps) {
   const navigator = useNavigator();
   const [which, setWhich] = useState<Which>('open');
-  // A new status makes a new loader: its data start empty, so the loading view shows.
-  const list = useFloorShopLoad('app/picking/lists', { status: which }, io);
+  // A new status starts without data, so the loading view shows.
+  const list = useFloorShopLoad('app/picking/lists', { status: which }, io, { followsReturn: true });
   const helloNow = hello();
 
   const open = (row: JsonObject) => {

@@ -7,8 +7,8 @@ import { moduleTable } from '@ulv/core/modules';
 import { str, toInt } from '@ulv/core/warehouse/json';
 import { fileTrayOutline } from 'ionicons/icons';
 import { createElement } from 'react';
-import { useChunk } from '../../app/lazy_pages';
-import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../app/module_entry';
+import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
+import { useChunk } from '../../frame/use_chunk';
 
 export const RECEIVING_ID = 'receiving';
 

@@ -1,7 +1,7 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { RcvReceiptScreen, RcvReceiptState, type ReceiptDeps } from './rcv_receipt_screen';
 
@@ -9,7 +9,7 @@ const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
   alert: vi.fn(async (_o: { title: string; message?: string }) => {}),
 }));
-vi.mock('../../app/dialogs', () => dialogs);
+vi.mock('../../frame/dialogs', () => dialogs);
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
 );
@@ -181,14 +181,14 @@ describe('posting', () => {
     expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({
       title: 'Post this receipt?',
       message:
-        '12 good\n1 damaged\nshort: A1, B2\nover: Cap\nnot on the order: #4\n2 line(s) with nothing scanned\n\nThe good units go into stock; damaged ones are recorded for the supplier.',
+        '12 good\n1 damaged\nshort: A1, B2\nover: Cap\nnot on the order: #4\n2 lines with nothing scanned\n\nThe good units go into stock; damaged ones are recorded for the supplier.',
     });
     const posted = io.submittedTo('app/receiving/post')[0];
     expect(posted?.refs).toEqual(['a', 'b', 'd']);
     expect(posted?.label).toBe('Post RCV-5');
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
       title: 'Posted',
-      message: '12 unit(s) into stock, 1 damaged. The order is now Partly received.',
+      message: '12 units into stock, 1 damaged. The order is now Partly received.',
     });
     expect(closed).toEqual(['closed']);
   });
@@ -200,7 +200,7 @@ describe('posting', () => {
     await s.post();
     expect(dialogs.confirm.mock.calls[0]?.[0].message?.split('\n')[0]).toBe('0 good');
     expect(dialogs.alert.mock.calls[0]?.[0].message).toBe(
-      '0 unit(s) into stock. The order is now Received in full.',
+      '0 units into stock. The order is now Received in full.',
     );
   });
 
@@ -249,12 +249,13 @@ describe('starting', () => {
 
   it('fetches the receipt whole when the start gives it without lines', async () => {
     const io = new FakeFloorIo().on('app/receiving/receipt', { receipt: RECEIPT });
-    const { s } = state(io, undefined);
-    s.receiptId = 0;
     io.replies.set('app/receiving/start', { receipt: { id: 5, number: 'RCV-5', lines: [] } });
-    await s.start();
+    stackKit().showRoot(<RcvReceiptScreen poId={7} receiptId={0} number="PO-7" io={io} hello={() => ({})} />);
+    await act(async () => {});
+    await act(async () => fireEvent.click(screen.getByTestId('rcv-start')));
+    await act(async () => {});
     expect(io.bodies('app/receiving/receipt')).toEqual([{ id: 5 }]);
-    expect((s.receipt?.lines as unknown[] | undefined)?.length).toBe(1);
+    expect(screen.getByTestId('rcv-line-2')).toBeTruthy();
   });
 
   it('says a queued start opens later, and closes', async () => {
@@ -316,6 +317,6 @@ describe('the receipt screen', () => {
     expect(screen.getByTestId('scan-status').textContent).toBe(
       'SCR-40 saved on the phone - sent when online',
     );
-    expect(screen.getByTestId('rcv-waiting').textContent).toBe('1 scan(s) waiting to send');
+    expect(screen.getByTestId('rcv-waiting').textContent).toBe('1 scan waiting to send');
   });
 });

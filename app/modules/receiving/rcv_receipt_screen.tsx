@@ -2,9 +2,11 @@
 // with its lines, and what each scanned code does: a bin label chooses where the cartons go, any
 // other code is a carton the shop counts as good or damaged (or takes back, for an undo). Posting
 // puts the good units into stock. Every change goes through the outbox: without a connection it
-// waits on the phone, and the posting waits behind the receipt's scans.
+// waits on the phone, and the posting waits behind the receipt's scans. The receipt is read through
+// the floor loader, again after every change the shop took.
 
 import { IonButton, IonContent, IonInput, IonPage, IonToggle } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel, whVerdictLabel } from '@ulv/core/warehouse/status_words';
@@ -25,13 +27,12 @@ import {
   scanSeen,
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
-import { type ReactElement, useEffect, useState } from 'react';
-import { ModuleIO } from '../../app/module_io';
-import { usePage } from '../../app/navigator';
-import { t } from '../../l10n/lang';
-import { Listenable } from '../../services/listenable';
+import { type ReactElement, useState } from 'react';
+import { ModuleIO } from '../../frame/module_io';
+import { usePage } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   confirmDialog,
@@ -44,9 +45,11 @@ import {
   Muted,
   tellDialog,
 } from '../../widgets/floor_bits';
+import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import './rcv_receipt_screen.css';
+import { useShownEffect } from '../../frame/use_owned';
 
 /** What the receipt's state needs of the app around it. */
 export interface ReceiptDeps {
@@ -76,11 +79,12 @@ export function lineName(line: JsonObject): string {
 export function postSummaryText(lines: unknown): string {
   const sum = receiptSummary(lines);
   const out = [t('{n} good', { n: sum.good })];
-  if (sum.damaged > 0) out.push(t('{n} damaged', { n: sum.damaged }));
+  if (sum.damaged > 0) out.push(tn('{n} damaged', '{n} damaged', sum.damaged));
   if (sum.short.length > 0) out.push(t('short: {items}', { items: sum.short.join(', ') }));
   if (sum.over.length > 0) out.push(t('over: {items}', { items: sum.over.join(', ') }));
   if (sum.unplanned.length > 0) out.push(t('not on the order: {items}', { items: sum.unplanned.join(', ') }));
-  if (sum.waiting > 0) out.push(t('{n} line(s) with nothing scanned', { n: sum.waiting }));
+  if (sum.waiting > 0)
+    out.push(tn('{n} line with nothing scanned', '{n} lines with nothing scanned', sum.waiting));
   return out.join('\n');
 }
 
@@ -115,7 +119,6 @@ export function countedText(units: number, what: string, damaged: boolean, dupli
 export class RcvReceiptState extends Listenable {
   receiptId: number;
   receipt: JsonObject | undefined;
-  loadError: string | undefined;
   putAway: Bin | undefined;
   binsSeen: Bin[] = [];
   damaged = false;
@@ -123,7 +126,9 @@ export class RcvReceiptState extends Listenable {
   mult = '';
   message = '';
   gs1: ScanGs1 | undefined;
+  /** This receipt's scans waiting in the outbox. */
   waiting = 0;
+  #answers = 0;
   busy = false;
   carrier = '';
   reference = '';
@@ -155,22 +160,23 @@ export class RcvReceiptState extends Listenable {
     return own !== 0 ? own : toInt(field(this.receipt?.po, 'gs1_profile'));
   }
 
-  /** Reads the receipt whole; a receipt already shown stays on a failure. */
-  async load(): Promise<void> {
-    if (this.receiptId === 0) return;
+  /** Takes a new answer of "app/receiving/receipt"; then counts the scans still waiting again. */
+  took(reply: Readonly<Record<string, unknown>>): void {
+    const mine = ++this.#answers;
+    this.set(() => (this.receipt = obj(reply.receipt)));
+    if (this.waiting > 0) void this.#settle(mine);
+  }
+
+  /** The scans of this receipt that left the phone stop counting as waiting. */
+  async #settle(mine: number): Promise<void> {
+    let pending: number;
     try {
-      const reply = await this.deps.io.get('app/receiving/receipt', { id: this.receiptId });
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.receipt = obj(reply.receipt);
-        this.loadError = undefined;
-      });
-    } catch (error) {
-      if (!this.deps.shown()) return;
-      this.set(() => {
-        this.loadError = errorWords(error);
-      });
+      pending = refsFor(await this.deps.io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]).length;
+    } catch {
+      return;
     }
+    if (this.deps.shown() && mine === this.#answers && pending < this.waiting)
+      this.set(() => (this.waiting = pending));
   }
 
   /** Opens the order's receipt on the shop. */
@@ -205,11 +211,12 @@ export class RcvReceiptState extends Listenable {
         return;
       }
       const receipt = obj(answer.reply?.receipt);
+      // A receipt given without its lines is read whole (the screen's loader reads the new id);
+      // the loading view shows meanwhile.
       this.set(() => {
-        this.receipt = receipt;
+        this.receipt = objs(receipt.lines).length > 0 ? receipt : undefined;
         this.receiptId = toInt(receipt.id);
       });
-      if (objs(receipt.lines).length === 0) await this.load();
     } catch (error) {
       if (!this.deps.shown()) return;
       this.set(() => {
@@ -318,19 +325,22 @@ export class RcvReceiptState extends Listenable {
     }
   }
 
-  /** Asks, then posts the receipt after its scans still waiting on the phone. */
+  /**
+   * Asks, then posts the receipt after its scans still waiting on the phone. Busy from the tap on,
+   * so a double tap asks once and posts once.
+   */
   async post(): Promise<void> {
     const receipt = this.receipt;
-    if (!receipt) return;
-    const yes = await confirmDialog(
-      t('Post this receipt?'),
-      `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
-      t('Post'),
-      t('Not yet'),
-    );
-    if (!yes || !this.deps.shown()) return;
+    if (!receipt || this.busy) return;
     this.set(() => (this.busy = true));
     try {
+      const yes = await confirmDialog(
+        t('Post this receipt?'),
+        `${postSummaryText(receipt.lines)}\n\n${t('The good units go into stock; damaged ones are recorded for the supplier.')}`,
+        t('Post'),
+        t('Not yet'),
+      );
+      if (!yes || !this.deps.shown()) return;
       const { io } = this.deps;
       const refs = refsFor(await io.pending(), ['rcv_scan'], 'receipt_id', [this.receiptId]);
       const answer = await io.submit({
@@ -352,10 +362,15 @@ export class RcvReceiptState extends Listenable {
         const damagedUnits = toInt(reply.damaged);
         const counted =
           damagedUnits !== 0
-            ? t('{n} unit(s) into stock, {d} damaged.', { n: units, d: damagedUnits })
-            : t('{n} unit(s) into stock.', { n: units });
+            ? tn('{n} unit into stock, {damaged}.', '{n} units into stock, {damaged}.', units, {
+                damaged: tn('{n} damaged', '{n} damaged', damagedUnits),
+              })
+            : tn('{n} unit into stock.', '{n} units into stock.', units);
         const status = whStatusLabel({ status: reply.po_status ?? null }, this.deps.hello(), 'po');
-        await tellDialog(t('Posted'), `${counted} ${t('The order is now {status}.', { status })}`);
+        await tellDialog(
+          t('stock posted\u0004Posted'),
+          `${counted} ${t('The order is now {status}.', { status })}`,
+        );
       }
       if (this.deps.shown()) this.deps.close();
     } catch (error) {
@@ -377,7 +392,16 @@ export interface RcvReceiptScreenProps {
 }
 
 /** The receipt view: the receipt's card, the mode switches and scan field, its lines and the post. */
-function ReceiptView({ state, source }: { state: RcvReceiptState; source: HidScanSource }) {
+function ReceiptView({
+  state,
+  source,
+  refresh,
+}: {
+  state: RcvReceiptState;
+  source: HidScanSource;
+  /** Reads the receipt again. */
+  refresh: () => void;
+}) {
   const receipt = state.receipt ?? {};
   const open = state.isOpen;
   const hello = state.deps.hello();
@@ -399,7 +423,7 @@ function ReceiptView({ state, source }: { state: RcvReceiptState; source: HidSca
         </div>
         {state.waiting > 0 ? (
           <div data-testid="rcv-waiting">
-            <Muted text={t('{n} scan(s) waiting to send', { n: state.waiting })} />
+            <Muted text={tn('{n} scan waiting to send', '{n} scans waiting to send', state.waiting)} />
           </div>
         ) : null}
       </FloorCard>
@@ -455,11 +479,11 @@ function ReceiptView({ state, source }: { state: RcvReceiptState; source: HidSca
               testId={`rcv-line-${toInt(line.id)}`}
               title={lineName(line)}
               subtitle={dot([
-                t('expected {n}', { n: toInt(line.expected) }),
+                tn('expected {n}', 'expected {n}', toInt(line.expected)),
                 goodText !== ''
                   ? t('good {n} ({text})', { n: good, text: goodText })
                   : t('good {n}', { n: good }),
-                damaged !== 0 ? t('damaged {n}', { n: damaged }) : '',
+                damaged !== 0 ? tn('damaged {n}', 'damaged {n}', damaged) : '',
                 asBin(line.bin)?.label ?? '',
               ])}
               trailing={whVerdictLabel(line, hello)}
@@ -473,7 +497,7 @@ function ReceiptView({ state, source }: { state: RcvReceiptState; source: HidSca
             {state.busy ? t('Working...') : t('Post the receipt')}
           </IonButton>
         ) : null}
-        <IonButton fill="clear" data-testid="rcv-refresh" onClick={() => void state.load()}>
+        <IonButton fill="clear" data-testid="rcv-refresh" onClick={refresh}>
           {t('Refresh')}
         </IonButton>
       </div>
@@ -541,18 +565,24 @@ export function RcvReceiptScreen({
     return { made, shown };
   });
   useListenable(state.made);
-  useEffect(() => {
+  useShownEffect(() => {
     state.shown.now = true;
-    if (state.made.receiptId > 0 && state.made.receipt === undefined) void state.made.load();
     return () => {
       state.shown.now = false;
     };
   }, [state]);
   const s = state.made;
+  // No receipt to read before the order's receipt is opened (the start card).
+  const load = useFloorShopLoad('app/receiving/receipt', { id: s.receiptId }, io, {
+    record: 'receipt',
+    enabled: s.receiptId > 0,
+  });
+  useFloorAnswer(load, (reply) => state.made.took(reply));
   let body: ReactElement;
   if (s.receiptId < 1 && !s.receipt) body = <StartCard state={s} />;
-  else if (!s.receipt) body = s.loadError ? <ErrorText text={s.loadError} /> : <LoadingView />;
-  else body = <ReceiptView state={s} source={source} />;
+  // A failed read shows in place of the receipt only while no receipt was shown.
+  else if (!s.receipt) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
+  else body = <ReceiptView state={s} source={source} refresh={() => void load.reload()} />;
   return (
     <IonPage data-testid="rcv-receipt-screen">
       <PageHeader title={number !== '' ? t('Receive {number}', { number }) : t('Receipt')} />

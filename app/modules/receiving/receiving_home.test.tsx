@@ -1,15 +1,16 @@
+import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
 import { ReceivingHome } from './receiving_home';
 
 const dialogs = vi.hoisted(() => ({ alert: vi.fn(async (_o: { title: string; message?: string }) => {}) }));
-vi.mock('../../app/dialogs', () => ({ ...dialogs, confirm: vi.fn(async () => true) }));
+vi.mock('../../frame/dialogs', () => ({ ...dialogs, confirm: vi.fn(async () => true) }));
 vi.mock('@ionic/react', (original) =>
   import('../../widgets/test_support/ion_input_stub').then((k) => k.ionInputStub(original)),
 );
@@ -23,7 +24,12 @@ const hello = { statuses: { po: { open: 'Open at the dock' } } };
 function show(io: FakeFloorIo) {
   const kit = stackKit();
   const ctx = new ModuleContext(shop, new HelloModule('receiving', '1.0', {}, {}));
-  kit.showRoot(<ReceivingHome ctx={ctx} io={io} hello={() => hello} central={{ appHelloOf: () => hello }} />);
+  // In the app the home shell draws a module's home inside its page content.
+  kit.showRoot(
+    <IonContent>
+      <ReceivingHome ctx={ctx} io={io} hello={() => hello} central={{ appHelloOf: () => hello }} />
+    </IonContent>,
+  );
   return kit;
 }
 

@@ -5,9 +5,9 @@ import { IonList } from '@ionic/react';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { useState } from 'react';
-import type { ModuleHomeProps } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { useNavigator, useStillShown } from '../../app/navigator';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import {
@@ -20,9 +20,9 @@ import {
   LoadingView,
   Muted,
   tellDialog,
-  useFloorShopLoad,
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor_load';
 import { ScanBar } from '../../widgets/scan_bar';
 import { ListRefresher } from '../../widgets/tabbed_list';
 import { RcvReceiptScreen } from './rcv_receipt_screen';
@@ -44,7 +44,7 @@ export function ReceivingHome({
 }: ReceivingHomeProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const list = useFloorShopLoad('app/receiving/pos', OPEN, io);
+  const list = useFloorShopLoad('app/receiving/pos', OPEN, io, { followsReturn: true });
   const [message, setMessage] = useState('');
 
   const open = (po: JsonObject) => {

@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ShopError } from '../../app/module_io';
+import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { duplicateOf, failText, isStale, moneyIn, shopWrite } from './api';
 import { MarketerMoreBar } from './marketer/marketer_more';
 

@@ -2,7 +2,7 @@
 // readers, the words for a failed or queued change, and money in a record's own currency.
 
 import type { JsonObject } from '@ulv/core/queue';
-import { ModuleIO, ShopError, type SubmitResult } from '../../app/module_io';
+import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { currencySymbolFor, moneyText } from '../../services/money_format';
 import { asMap, b, i, s } from './manifest';

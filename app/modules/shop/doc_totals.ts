@@ -40,7 +40,7 @@ const ALIASES: readonly (readonly [string, readonly string[], string])[] = [
   ['delivery_fee', ['delivery_fee'], markText('Delivery fee')],
   ['tip', ['tip', 'tips'], markText('Tip')],
   ['total', ['total'], markText('Total')],
-  ['paid', ['paid'], markText('Paid')],
+  ['paid', ['paid'], markText('amount paid\u0004Paid')],
 ];
 
 /** The keys shown first, in this order. */

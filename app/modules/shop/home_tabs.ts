@@ -1,9 +1,9 @@
 // The general shop's home: which tabs the manifest offers (with their words and icons) and the
-// module's catalogue of home items. Kept apart from the screens so that the module's declaration
-// can build its home items without loading them.
+// module's catalogue of home items. Kept apart from the screens so that other modules' homes and
+// the home settings can load the home items without loading the screens.
 
 import { HomeItem, type HomeView } from '@ulv/core/home_items';
-import type { PayModule } from '@ulv/core/pay/pay_module';
+import { type PayModule, payModuleOf } from '@ulv/core/pay/pay_module';
 import {
   briefcaseOutline,
   calculatorOutline,
@@ -12,10 +12,12 @@ import {
   homeOutline,
   peopleOutline,
 } from 'ionicons/icons';
+import type { HomeCatalog, ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
+import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { activePayModule } from '../../widgets/shop_take_payment';
-import type { ShopManifest } from './manifest';
+import { manifestOf, type ShopManifest } from './manifest';
 
 /** The module id. */
 export const SHOP_ID = 'shop';
@@ -75,6 +77,17 @@ export function shopHomeItems(manifest: ShopManifest, hasPay: boolean): HomeItem
   }
   return items;
 }
+
+/** Whether the shop's stored app hello holds a payments module that takes payments. */
+function shopHasPay(ctx: ModuleContext, central: ZarnelService = ZarnelService.instance): boolean {
+  return payModuleOf(central.appHelloOf(ctx.shop.id) ?? {}) !== undefined;
+}
+
+/** The module's home catalogue: the items of the context's manifest and its shop's payments. */
+export const shopHomeCatalog: HomeCatalog = {
+  items: (ctx) => shopHomeItems(manifestOf(ctx), shopHasPay(ctx)),
+  extras: shopHomeExtras,
+};
 
 /** The catalogue with hasPay taken from the active shop. */
 export function _items(manifest: ShopManifest): HomeItem[] {

@@ -5,7 +5,7 @@
 // its colour reader and the small helpers of document totals.
 
 import { humanizeKey } from '@ulv/core/status';
-import { markText } from '@ulv/core/translate';
+import { lowerCaseNouns, markText } from '@ulv/core/translate';
 import { flagOn, numberOfText, obj, objs, str } from '@ulv/core/warehouse/json';
 import { t } from '../../l10n/lang';
 import { isMoneyKey } from '../../services/money_format';
@@ -72,12 +72,13 @@ export class Noun {
     return new Noun(o !== '' ? o : one, p !== '' ? p : many);
   }
 
+  /** The noun inside a sentence: in lower case, except in a language that keeps a noun's capital. */
   get lower(): string {
-    return this.one.toLowerCase();
+    return lowerCaseNouns() ? this.one.toLowerCase() : this.one;
   }
 
   get lowerMany(): string {
-    return this.many.toLowerCase();
+    return lowerCaseNouns() ? this.many.toLowerCase() : this.many;
   }
 }
 
@@ -511,4 +512,9 @@ export function countText(value: unknown): string {
   if (n === undefined || !Number.isFinite(n)) return s(value);
   // A whole number's text has no fraction (3.0 is 3); another its usual text (2.50 is 2.5).
   return String(n);
+}
+
+/** The manifest of a module context: the shop's announcement of the module, read afresh. */
+export function manifestOf(ctx: { readonly module: { readonly manifest: unknown } }): ShopManifest {
+  return ShopManifest.from(ctx.module.manifest);
 }

@@ -3,9 +3,9 @@ import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import { shopModule } from './module';
 
 afterEach(() => ModuleIO.resetForTests());

@@ -1,25 +1,14 @@
 // The general shop module's declaration: the module frame shows "Shop" for a shop whose hello
-// announces it, with the home the shop's manifest describes. The screens load lazily, with their
-// own chunk, when the module is first opened; the home items are worked out without them.
+// announces it, with the home the shop's manifest describes. The screens, with the module's reader
+// of the manifest, load lazily from their own chunks when the module is first opened; so do the
+// home items.
 
 import { moduleTable } from '@ulv/core/modules';
-import { payModuleOf } from '@ulv/core/pay/pay_module';
 import { storefrontOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
-import {
-  type ModuleContext,
-  ModuleEntry,
-  type ModuleHomeProps,
-  type ModuleScreenProps,
-} from '../../app/module_entry';
-import { ZarnelService } from '../../services/central';
-import { SHOP_ID, shopHomeExtras, shopHomeItems } from './home_tabs';
-import { i, ShopManifest } from './manifest';
+import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 
-/** The manifest of the module context: the shop's announcement of the module, read afresh. */
-export function manifestOf(ctx: ModuleContext): ShopManifest {
-  return ShopManifest.from(ctx.module.manifest);
-}
+const SHOP_ID = 'shop';
 
 /** A view loaded from its chunk on first use; a failed load is tried again on the next use. */
 class LazyView<P extends object> {
@@ -70,31 +59,50 @@ function useLazyView<P extends object>(lazy: LazyView<P>): ComponentType<P> | un
   return state.view;
 }
 
-const homeView = new LazyView(() => import('./screens/home_screen').then((m) => m.ShopHomeScreen));
-const jobView = new LazyView(() => import('./screens/job_screen').then((m) => m.JobScreen));
-const customerView = new LazyView(() => import('./screens/customer_screen').then((m) => m.CustomerScreen));
+const manifestChunk = () => import('./manifest');
 
-/** The module's home: the manifest's home screen. */
-function ShopHome({ ctx }: ModuleHomeProps) {
-  const view = useLazyView(homeView);
-  return view ? createElement(view, { manifest: manifestOf(ctx) }) : null;
-}
+const homeView = new LazyView(async () => {
+  const [{ ShopHomeScreen }, { manifestOf }] = await Promise.all([
+    import('./screens/home_screen'),
+    manifestChunk(),
+  ]);
+  return ({ ctx }: ModuleHomeProps) => createElement(ShopHomeScreen, { manifest: manifestOf(ctx) });
+});
 
 /** The named screen "job": the job of the argument "job_id". */
-function ShopJob({ ctx, args }: ModuleScreenProps) {
-  const view = useLazyView(jobView);
-  return view ? createElement(view, { manifest: manifestOf(ctx), jobId: i(args.job_id) }) : null;
-}
+const jobView = new LazyView(async () => {
+  const [{ JobScreen }, { i, manifestOf }] = await Promise.all([
+    import('./screens/job_screen'),
+    manifestChunk(),
+  ]);
+  return ({ ctx, args }: ModuleScreenProps) =>
+    createElement(JobScreen, { manifest: manifestOf(ctx), jobId: i(args.job_id) });
+});
 
 /** The named screen "customer": the customer of the argument "customer_id". */
-function ShopCustomer({ ctx, args }: ModuleScreenProps) {
-  const view = useLazyView(customerView);
-  return view ? createElement(view, { manifest: manifestOf(ctx), customerId: i(args.customer_id) }) : null;
+const customerView = new LazyView(async () => {
+  const [{ CustomerScreen }, { i, manifestOf }] = await Promise.all([
+    import('./screens/customer_screen'),
+    manifestChunk(),
+  ]);
+  return ({ ctx, args }: ModuleScreenProps) =>
+    createElement(CustomerScreen, { manifest: manifestOf(ctx), customerId: i(args.customer_id) });
+});
+
+/** The module's home: the manifest's home screen. */
+function ShopHome(props: ModuleHomeProps) {
+  const view = useLazyView(homeView);
+  return view ? createElement(view, props) : null;
 }
 
-/** Whether the shop's stored app hello holds a payments module that takes payments. */
-function shopHasPay(ctx: ModuleContext, central: ZarnelService = ZarnelService.instance): boolean {
-  return payModuleOf(central.appHelloOf(ctx.shop.id) ?? {}) !== undefined;
+function ShopJob(props: ModuleScreenProps) {
+  const view = useLazyView(jobView);
+  return view ? createElement(view, props) : null;
+}
+
+function ShopCustomer(props: ModuleScreenProps) {
+  const view = useLazyView(customerView);
+  return view ? createElement(view, props) : null;
 }
 
 function info() {
@@ -113,6 +121,5 @@ export const shopModule: ModuleEntry = new ModuleEntry({
     ['customer', ShopCustomer],
   ]),
   helpAnchor: () => 'shop',
-  homeItems: (ctx) => shopHomeItems(manifestOf(ctx), shopHasPay(ctx)),
-  extras: shopHomeExtras,
+  homeCatalog: async () => (await import('./home_tabs')).shopHomeCatalog,
 });

@@ -4,10 +4,10 @@
 import { HomeItem } from '@ulv/core/home_items';
 import { distTiles } from '@ulv/core/warehouse/distributor';
 import { floorTiles } from '@ulv/core/warehouse/wholesale';
-import type { ModuleContext } from '../../app/module_entry';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
+import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 
 export const WHOLESALE_ID = 'wholesale';
 

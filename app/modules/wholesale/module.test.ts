@@ -10,7 +10,7 @@ describe('the floor modules’ declarations', () => {
     [receivingModule, 'receiving', 'Receiving'],
   ])(
     '%# takes the core table’s row and has no start hook, help, capabilities or tab cap',
-    (entry, id, title) => {
+    async (entry, id, title) => {
       expect([entry.info.id, entry.info.title, entry.info.version, entry.info.enabled]).toEqual([
         id,
         title,
@@ -20,16 +20,16 @@ describe('the floor modules’ declarations', () => {
       expect(entry.info.platforms.size).toBe(0);
       expect(entry.start).toBeUndefined();
       expect(entry.helpAnchor).toBeUndefined();
-      expect(entry.extras.size).toBe(0);
-      expect(entry.maxTabs).toBeUndefined();
+      const catalog = await entry.loadHomeCatalog();
+      expect([catalog?.extras, catalog?.maxTabs]).toEqual([undefined, undefined]);
       expect(entry.icon).not.toBe('');
     },
   );
 
   it('gives the warehouse home items and no named screens, and receiving exactly "RcvReceipt"', () => {
-    expect(wholesaleModule.homeItems).toBeTypeOf('function');
+    expect(wholesaleModule.hasHomeItems).toBe(true);
     expect([...wholesaleModule.screens.keys()]).toEqual([]);
-    expect(receivingModule.homeItems).toBeUndefined();
+    expect(receivingModule.hasHomeItems).toBe(false);
     expect([...receivingModule.screens.keys()]).toEqual(['RcvReceipt']);
   });
 

@@ -1,15 +1,13 @@
 // The wholesale module's declaration: the warehouse home, which gathers the floor jobs of the
 // staff member on one page, and its home items (one per floor tile, the distributor's tiles and
-// the truck field). The home's view loads with its own chunk the first time it is shown.
+// the truck field). The home's view and the home items load with their own chunks the first time
+// they are needed.
 
 import { moduleTable } from '@ulv/core/modules';
 import { businessOutline } from 'ionicons/icons';
 import { createElement } from 'react';
-import { useChunk } from '../../app/lazy_pages';
-import { ModuleEntry, type ModuleHomeProps } from '../../app/module_entry';
-import { WHOLESALE_ID, warehouseHomeItems } from './home_items';
-
-export { distItemId, type FloorSource, WHOLESALE_ID, warehouseHomeItems } from './home_items';
+import { ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
+import { useChunk } from '../../frame/use_chunk';
 
 const loadHome = () => import('./warehouse_home');
 
@@ -18,6 +16,8 @@ function WholesaleHome(props: ModuleHomeProps) {
   const chunk = useChunk(loadHome);
   return chunk ? createElement(chunk.WarehouseHome, props) : null;
 }
+
+const WHOLESALE_ID = 'wholesale';
 
 let made: ModuleEntry | undefined;
 
@@ -29,7 +29,10 @@ export function wholesaleModuleEntry(): ModuleEntry {
     info,
     icon: businessOutline,
     home: WholesaleHome,
-    homeItems: (ctx) => warehouseHomeItems(ctx),
+    homeCatalog: async () => {
+      const { warehouseHomeItems } = await import('./home_items');
+      return { items: (ctx) => warehouseHomeItems(ctx) };
+    },
   });
   return made;
 }

@@ -1,11 +1,12 @@
+import { IonContent } from '@ionic/react';
 import { act, cleanup, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../app/module_entry';
-import { stackKit } from '../../app/test_support/fake_nav';
+import { ModuleContext } from '../../frame/module_entry';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
@@ -69,8 +70,11 @@ function show({
     },
   };
   const ctx = new ModuleContext(shop, new HelloModule('wholesale', '1.6.0', {}, {}));
+  // In the app the home shell draws a module's home inside its page content.
   stackKit().showRoot(
-    <WarehouseHome ctx={ctx} nav={nav} io={io} prefs={prefs} hello={() => hello} central={central} />,
+    <IonContent>
+      <WarehouseHome ctx={ctx} nav={nav} io={io} prefs={prefs} hello={() => hello} central={central} />
+    </IonContent>,
   );
   return { io, opened, prefs };
 }
@@ -103,7 +107,7 @@ describe('the warehouse home', () => {
       '2 purchase orders open · 1 at the dock',
       'Scan a bin label to count it',
       '3 pick lists · 1 yours · 2 free',
-      '1 load at the dock · 4 line(s) still to load',
+      '1 load at the dock · 4 lines still to load',
     ]);
     expect(io.bodies('app/wholesale/floor')).toEqual([{}]);
   });
@@ -152,10 +156,8 @@ describe('the warehouse home', () => {
     await sendScan('T2');
     expect(text('scan-status')).toBe('T2: 2 loads waiting - choose one');
     expect(screen.getByTestId('truck-load-8').textContent).toContain('L-8 · North');
-    expect(screen.getByTestId('truck-load-8').textContent).toContain('3 stop(s) · 5 line(s) to load');
-    expect(screen.getByTestId('truck-load-9').textContent).toContain(
-      '1 stop(s) · 0 line(s) to load · by totals',
-    );
+    expect(screen.getByTestId('truck-load-8').textContent).toContain('3 stops · 5 lines to load');
+    expect(screen.getByTestId('truck-load-9').textContent).toContain('1 stop · 0 lines to load · by totals');
     await sendScan('T3');
     expect(text('scan-status')).toBe('T3: no load is waiting for this truck');
     expect(screen.queryByTestId('truck-load-8')).toBeNull();

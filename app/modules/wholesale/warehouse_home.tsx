@@ -10,14 +10,13 @@ import { isPoolLoad } from '@ulv/core/warehouse/pool';
 import { field } from '@ulv/core/warehouse/warehouse';
 import { type FloorTile, floorCan, floorLine, floorTiles } from '@ulv/core/warehouse/wholesale';
 import { useRef, useState } from 'react';
-import type { ModuleHomeProps } from '../../app/module_entry';
-import { ModuleIO } from '../../app/module_io';
-import { ModuleNav, type ModuleNavigation } from '../../app/module_nav';
-import { useNavigator, useStillShown } from '../../app/navigator';
-import { t } from '../../l10n/lang';
+import type { ModuleHomeProps } from '../../frame/module_entry';
+import { ModuleIO } from '../../frame/module_io';
+import { useNavigator, useStillShown } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { useListenable } from '../../services/use_listenable';
 import {
   activeHello,
   ErrorText,
@@ -25,10 +24,11 @@ import {
   FloorCard,
   FloorRow,
   Muted,
-  useFloorShopLoad,
   WholesaleNoticeBox,
 } from '../../widgets/floor_bits';
+import { useFloorShopLoad } from '../../widgets/floor_load';
 import { HomeShowAll } from '../../widgets/home_show_all';
+import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
 import { ScanBar } from '../../widgets/scan_bar';
 import { ListRefresher } from '../../widgets/tabbed_list';
 import { distItemId, WHOLESALE_ID, warehouseHomeItems } from './home_items';
@@ -54,10 +54,11 @@ function loadTitle(load: JsonObject): string {
 }
 
 function loadSubtitle(load: JsonObject): string {
-  const line = t('{n} stop(s) · {m} line(s) to load', {
-    n: toInt(load.stops),
-    m: toInt(load.lines_missing),
-  });
+  const line = `${tn('{n} stop', '{n} stops', toInt(load.stops))} · ${tn(
+    '{n} line to load',
+    '{n} lines to load',
+    toInt(load.lines_missing),
+  )}`;
   return isPoolLoad(load) ? dot([line, t('by totals')]) : line;
 }
 
@@ -72,7 +73,7 @@ export function WarehouseHome({
   const navigator = useNavigator();
   const shown = useStillShown();
   useListenable(prefs);
-  const floor = useFloorShopLoad('app/wholesale/floor', {}, io);
+  const floor = useFloorShopLoad('app/wholesale/floor', {}, io, { followsReturn: true });
   const [loads, setLoads] = useState<JsonObject[] | undefined>();
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -123,7 +124,12 @@ export function WarehouseHome({
         setLoads(found);
         setMessage(
           found.length > 0
-            ? t('{truck}: {n} loads waiting - choose one', { truck, n: found.length })
+            ? tn(
+                '{truck}: {n} load waiting - choose it',
+                '{truck}: {n} loads waiting - choose one',
+                found.length,
+                { truck },
+              )
             : t('{truck}: no load is waiting for this truck', { truck }),
         );
       }

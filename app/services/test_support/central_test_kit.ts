@@ -3,13 +3,13 @@
 // import this file.
 
 import type { HttpReply, Transport } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { type DeviceKind, ParsedPairing } from '@ulv/core/pairing';
-import { Flavor } from '../../app/flavor';
-import type { ModuleEntry } from '../../app/module_entry';
+import { Flavor } from '../../frame/flavor';
+import type { ModuleEntry } from '../../frame/module_entry';
 import { NodeStoreFiles } from '../../platform/node_files';
 import { ApiLog } from '../api_log';
 import { type CentralDeps, ZarnelService } from '../central';
-import { Listenable } from '../listenable';
 import { NetStatus } from '../net_status';
 import { SecureService, StorageService, type StoreFiles } from '../storage';
 import { FakeSecureBackend } from './fake_secure';

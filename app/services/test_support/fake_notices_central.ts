@@ -2,8 +2,8 @@
 // the test changes, and signed calls answered from a queue of answers and recorded.
 
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { ShopRecord } from '@ulv/core/shops';
-import { Listenable } from '../listenable';
 import type { NoticesCentral } from '../shop_notifications';
 
 type Json = Record<string, unknown>;

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { httpPost, type Transport } from '@ulv/core/client';
 import { ParsedPairing } from '@ulv/core/pairing';
 import { recordFor } from '@ulv/core/shops';
-import { Flavor } from '../../app/flavor';
+import { Flavor } from '../../frame/flavor';
 import { NodeStoreFiles } from '../../platform/node_files';
 import { ApiLog } from '../api_log';
 import { ZarnelService } from '../central';

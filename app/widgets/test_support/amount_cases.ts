@@ -28,6 +28,31 @@ export const AMOUNT_CASES: readonly AmountCase[] = [
   ...both('9007199254740993', TOO_LARGE_SENTENCE),
 ];
 
+/**
+ * Typed amounts and what every money field that sends an amount must make of them, in a shop that
+ * writes a decimal point and in one that writes a decimal comma: the amount, or none.
+ */
+export type TypedMoneyCase = [text: string, style: 'point' | 'comma', want: number | undefined];
+
+const bothWays = (text: string, point: number | undefined, comma: number | undefined): TypedMoneyCase[] => [
+  [text, 'point', point],
+  [text, 'comma', comma],
+];
+
+export const TYPED_MONEY_CASES: readonly TypedMoneyCase[] = [
+  ...bothWays('12.345', undefined, undefined),
+  ...bothWays('12,50', 12.5, 12.5),
+  ...bothWays('12.50', 12.5, 12.5),
+  ...bothWays('50,00', 50, 50),
+  ...bothWays('1,500', 1500, undefined),
+  ...bothWays('1.500', 1.5, undefined),
+  ...bothWays('100000000000000000000', undefined, undefined),
+  ...bothWays('99999999999999999999', undefined, undefined),
+  ...bothWays('1e3', undefined, undefined),
+  ...bothWays('-5', undefined, undefined),
+  ...bothWays('', undefined, undefined),
+];
+
 /** A balance that every amount read above fits under. */
 export const ROOMY_BALANCE = 20000;
 

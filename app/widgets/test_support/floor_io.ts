@@ -3,10 +3,10 @@
 // delivered (with the test's reply) or as kept on the phone, and the waiting items are the test's.
 
 import { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
-import type { ModuleIO, SubmitResult } from '../../app/module_io';
-import { ShopError } from '../../app/module_io';
-import { Listenable } from '../../services/listenable';
+import type { ModuleIO, SubmitResult } from '../../frame/module_io';
+import { ShopError } from '../../frame/module_io';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 

@@ -1,6 +1,6 @@
 // A running test shop with a service paired to it and an outbox over that service, both installed
 // as the app's own for the pages under test.
-import { startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
+import { type PairingCodeOptions, startTestShop, type TestShop, type TestShopOptions } from '@ulv/test-shop';
 import { ZarnelService } from '../../services/central';
 import { OutboxService } from '../../services/outbox_service';
 import { makeKit } from '../../services/test_support/central_test_kit';
@@ -11,11 +11,15 @@ export interface LiveShop {
   outbox: OutboxService;
 }
 
-export async function startLiveShop(options?: TestShopOptions): Promise<LiveShop> {
+/** A shop started with `options`, paired with the code `code` names (the repair shop's when left out). */
+export async function startLiveShop(
+  options?: TestShopOptions,
+  code: PairingCodeOptions = { kind: 'zarnel' },
+): Promise<LiveShop> {
   const shop = await startTestShop(options);
   const kit = await makeKit();
   const svc = kit.svc;
-  await svc.pair(svc.parse(shop.pairingCode({ kind: 'zarnel' }).text));
+  await svc.pair(svc.parse(shop.pairingCode(code).text));
   const outbox = new OutboxService({ central: svc, apiLog: kit.log, onResume: () => () => undefined });
   ZarnelService.resetForTests(svc);
   OutboxService.resetForTests(outbox);

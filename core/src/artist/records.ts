@@ -3,7 +3,7 @@
 // sentences these records make. Every reader takes any JSON value and never fails.
 
 import { isJsonObject, textForm } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { numberOfText } from '../warehouse/json';
 
 type JsonMap = Record<string, unknown>;
@@ -229,7 +229,11 @@ export class ArtistWork {
 
   get leftText(): string {
     if (this.kind === 'original') return this.available < 1 ? ulvT('Sold') : ulvT('Available');
-    if (this.kind === 'limited') return ulvT('{left} of {n} left', { left: this.available, n: this.edition });
+    if (this.kind === 'limited')
+      return ulvTn('{left} of {n} left', '{left} of {n} left', this.available, {
+        left: this.available,
+        n: this.edition,
+      });
     if (this.available > 0) return ulvT('{n} in stock', { n: this.available });
     return this.available < 0 ? ulvT('In stock') : ulvT('Sold out');
   }

@@ -2,13 +2,13 @@
 // records' getters and the screens share one wording. Every sentence goes through `ulvT`.
 
 import { isJsonObject, member } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { str } from '../warehouse/json';
 
 /** "{done} of {total} done"; empty when the checklist has no lines. */
 export function progressText(done: number, total: number): string {
   if (total < 1) return '';
-  return ulvT('{done} of {total} done', { done, total });
+  return ulvTn('{done} of {total} done', '{done} of {total} done', total, { done, total });
 }
 
 /** "09:00-11:00" (not translated), "from 09:00", or empty without a start. */
@@ -60,7 +60,7 @@ export function cleaningStatusLabel(status: string): string {
     case 'working':
       return ulvT('At the home');
     case 'cancelled':
-      return ulvT('Cancelled');
+      return ulvT('cleaning visit\u0004Cancelled');
     default:
       return status;
   }

@@ -124,7 +124,7 @@ describe('parseNumber', () => {
 });
 
 // What a typed amount reads as: its cents, or the reason it is refused.
-type Want = number | 'empty' | 'unreadable' | 'grouped' | 'negative' | 'tooLarge';
+type Want = number | 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'negative' | 'tooLarge';
 const wantOf = (text: string, style = DECIMAL_POINT): Want => {
   const read = readAmount(text, style);
   return read.ok ? read.cents : read.problem;
@@ -155,8 +155,10 @@ describe('readAmount', () => {
     ['\u00a01\u202f234,5 ', 123450, 123450],
     ['1000000000', 100000000000, 100000000000],
     ['1000000000.01', 'tooLarge', 'tooLarge'],
-    ['12.345', 'unreadable', 'grouped'],
-    ['0,255', 'unreadable', 'unreadable'],
+    ['12.345', 'decimals', 'grouped'],
+    ['45.004', 'decimals', 'grouped'],
+    ['45.0040', 'decimals', 'decimals'],
+    ['0,255', 'decimals', 'decimals'],
     ['12,', 'unreadable', 'unreadable'],
     ['1,5000', 'unreadable', 'unreadable'],
     ['1234,567', 'unreadable', 'grouped'],
@@ -177,10 +179,11 @@ describe('readAmount', () => {
     expect(readAmount('-3,5', DECIMAL_COMMA)).toEqual({ ok: false, problem: 'negative', size: 3.5 });
   });
 
-  it('has its own sentences for grouping and size only', () => {
+  it('has its own sentences for grouping, decimals and size only', () => {
     const text = (s: string) => amountRefusalText(readAmount(s, DECIMAL_COMMA));
     expect(text('1,500')).toBe('Write the amount without grouping marks, as in 1500 or 1500,50.');
     expect(text('2000000000')).toBe('Enter an amount of at most 1000000000.');
+    expect(text('0,255')).toBe('Enter the amount with at most two decimals.');
     expect(text('abc')).toBeUndefined();
     expect(text('')).toBeUndefined();
     expect(text('12,50')).toBeUndefined();
@@ -216,9 +219,9 @@ describe('readTypedNumber', () => {
     ['1.125', 3, 'grouped'],
     ['1,125', 3, 'grouped'],
     ['1.12', 3, 1.12],
-    ['1.1255', 3, 'unreadable'],
+    ['1.1255', 3, 'decimals'],
     ['2', 0, 2],
-    ['2,5', 0, 'unreadable'],
+    ['2,5', 0, 'decimals'],
     ['$5', 3, 'unreadable'],
   ])('%j with %d places reads as %j', (text, places, want) => {
     const read = readTypedNumber(text, DECIMAL_COMMA, { places, max: AMOUNT_MAX });

@@ -101,10 +101,14 @@ export const AMOUNT_MAX = 1_000_000_000;
 
 /**
  * Why a typed number was not read: nothing typed; not a number; a grouping mark where grouping
- * cannot be told from a decimal mark; a minus sign (with the size it would have); above the most.
+ * cannot be told from a decimal mark; more decimals than the field takes; a minus sign (with the
+ * size it would have); above the most.
  */
 export type TypedRefusal =
-  | { readonly ok: false; readonly problem: 'empty' | 'unreadable' | 'grouped' | 'tooLarge' }
+  | {
+      readonly ok: false;
+      readonly problem: 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'tooLarge';
+    }
   | { readonly ok: false; readonly problem: 'negative'; readonly size: number };
 
 export type TypedNumber = { readonly ok: true; readonly value: number } | TypedRefusal;
@@ -175,9 +179,8 @@ export function readTypedNumber(
   const read = digitsOf(s, style);
   if ('ok' in read) return read;
   const { whole, frac } = read;
-  if (whole === '' || !/^\d*$/.test(frac) || !ZEROS.test(frac.slice(places))) {
-    return { ok: false, problem: 'unreadable' };
-  }
+  if (whole === '' || !/^\d*$/.test(frac)) return { ok: false, problem: 'unreadable' };
+  if (!ZEROS.test(frac.slice(places))) return { ok: false, problem: 'decimals' };
   const digits = whole.replace(/^0+(?=\d)/, '');
   const value = digits.length > 15 ? Number.POSITIVE_INFINITY : Number(`${digits}.${frac.slice(0, places)}0`);
   if (!(value <= max)) return { ok: false, problem: 'tooLarge' };
@@ -204,6 +207,7 @@ export function amountRefusalText(read: AmountRead): string | undefined {
     return ulvT('Write the amount without grouping marks, as in 1500 or 1500,50.');
   }
   if (read.problem === 'tooLarge') return ulvT('Enter an amount of at most 1000000000.');
+  if (read.problem === 'decimals') return ulvT('Enter the amount with at most two decimals.');
   return undefined;
 }
 

@@ -184,7 +184,7 @@ describe('send out and back in', () => {
     ['abc', '', 'Glass', NUMBER],
     ['12abc', '', 'Glass', NUMBER],
     ['1,234.50', '', 'Glass', undefined],
-    ['12.345', '', 'Glass', NUMBER],
+    ['12.345', '', 'Glass', 'Enter the amount with at most two decimals.'],
     ['9007199254740993', '', 'Glass', 'Enter an amount of at most 1000000000.'],
     ['', '2027-1-05', 'Glass', 'Expected back must be a date.'],
     ['', ' 2027-01-05', 'Glass', 'Expected back must be a date.'],

@@ -4,7 +4,7 @@
 // Amounts in bodies are rounded to cents as their two-decimal text reads back (19.999 gives 20).
 
 import { referenceLabel, referenceRequired, type SquarePayment } from '../morva/evidence';
-import { _optNum, qsRound } from '../pay/sale';
+import { _optNum, qsRound } from '../pay/readers';
 import { isJsonObject, member } from '../text_form';
 import { ulvT } from '../translate';
 import { str } from '../warehouse/json';

@@ -793,12 +793,19 @@ function csvNumber(n: number): string {
   return String(n);
 }
 
+// A spreadsheet whose list separator is ";" splits a cell there, and one that reads the file with
+// the other separator splits it at a comma: each part is guarded as a cell of its own.
+const LIST_MARK = /([;,])/;
+
 /** One CSV cell: numbers bare, anything else guarded and quoted when it needs to be. */
 export function _csvCell(value: unknown): string {
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') return csvNumber(value);
-  const text = reportCsvSafe(_str(value));
-  if (!/[",\r\n]/.test(text) && !/^\s|\s$/.test(text)) return text;
+  const text = _str(value)
+    .split(LIST_MARK)
+    .map((part, i) => (i % 2 === 0 ? reportCsvSafe(part) : part))
+    .join('');
+  if (!/[",;\r\n]/.test(text) && !/^\s|\s$/.test(text)) return text;
   return `"${text.replaceAll('"', '""')}"`;
 }
 

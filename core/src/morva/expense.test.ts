@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, DECIMAL_POINT } from '../invoice/lines';
 import {
   DEFAULT_CATEGORIES,
   DEFAULT_MAX_BYTES,
@@ -123,21 +124,25 @@ describe('ExpenseOptions.fromReply', () => {
 });
 
 describe('typed money and miles', () => {
+  // What every money field makes of a typed amount, where the shop writes a decimal point and a comma.
   it.each([
-    ['$1,234.50', 1234.5],
-    ['  41.2  ', 41.2],
-    ['41.205', undefined],
-    ['4 1', 41],
-    ['-5', undefined],
-    ['', undefined],
-    ['12.', 12],
-    ['.5', 0.5],
-    ['12,50', undefined],
-    ['1,23', undefined],
-    ['12,345,678.9', 12345678.9],
-    ['abc', undefined],
-  ])('parseMoney(%j) is %s', (text, want) => {
-    expect(parseMoney(text)).toBe(want);
+    ['$1,234.50', 1234.5, undefined],
+    ['  41.2  ', 41.2, 41.2],
+    ['41.205', undefined, undefined],
+    ['12.345', undefined, undefined],
+    ['4 1', 41, 41],
+    ['-5', undefined, undefined],
+    ['', undefined, undefined],
+    ['12.', 12, 12],
+    ['.5', 0.5, 0.5],
+    ['12,50', 12.5, 12.5],
+    ['1,500', 1500, undefined],
+    ['12,345,678.9', 12345678.9, undefined],
+    ['100000000000000000000', undefined, undefined],
+    ['abc', undefined, undefined],
+  ])('parseMoney(%j) is %s with a decimal point, %s with a decimal comma', (text, point, comma) => {
+    expect(parseMoney(text, DECIMAL_POINT)).toBe(point);
+    expect(parseMoney(text, DECIMAL_COMMA)).toBe(comma);
   });
 
   it.each([
@@ -179,7 +184,7 @@ describe('ExpenseDraft.check', () => {
     ['100000', { amount: '100000' }, {}],
     ['100000.01', { amount: '100000.01' }, { amount: 'That amount is too large - check it' }],
     ['tax 0, amount no number', { amount: 'x', tax: '0' }, { amount: 'Enter the amount paid, like 41.20' }],
-    ['tax unreadable', { tax: '2,1' }, { tax: 'Enter the tax like 2.10, or leave it empty' }],
+    ['tax unreadable', { tax: '2.105' }, { tax: 'Enter the tax like 2.10, or leave it empty' }],
     ['tax above amount', { tax: '41.21' }, { tax: 'The tax cannot be more than the amount' }],
     ['tax equal to amount', { tax: '41.20' }, {}],
     ['blank category', { category: '  ' }, { category: 'Pick a category' }],

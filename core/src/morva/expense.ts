@@ -4,7 +4,14 @@
 // claimed trip's outbox item, and the readers of typed money and miles. Pure: no storage, no calls.
 
 import { _monthsShort } from '../dates';
-import { DECIMAL_POINT, readAmount, readTypedNumber } from '../invoice/lines';
+import {
+  AMOUNT_NOISE,
+  activeMoneyStyle,
+  DECIMAL_POINT,
+  type MoneyStyle,
+  readAmount,
+  readTypedNumber,
+} from '../invoice/lines';
 import { sniffMime } from '../photos';
 import type { NewItem } from '../queue';
 import { ulvT } from '../translate';
@@ -265,20 +272,17 @@ export class ExpenseDraft {
   }
 }
 
-// Digits, with commas only between groups of three whole digits, then at most a point and two
-// decimals; or a point and one or two decimals.
-const MONEY_TEXT = /^(?:(?:\d+|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d{0,2})?|\.\d{1,2})$/;
 // A number with commas only between groups of three whole digits.
 const MILES_TEXT = /^(?:\d+|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
 
 /**
- * The amount of a typed money text, or none: "$" and blanks are dropped; a comma is taken only
- * between groups of three digits (so "12,50" is no amount, never 1250 or 12.5).
+ * The amount of a typed money text as every money field reads it (`readAmount` in the style typed
+ * amounts are read in: at most two decimals, "$" and blanks dropped, a grouping mark only where it
+ * cannot be a decimal mark), or none; a leading point reads as "0." ("12,50" is 12.5, never 1250).
  */
-export function parseMoney(text: string): number | undefined {
-  const s = text.trim().replace(/[$\s]/g, '');
-  if (!MONEY_TEXT.test(s)) return undefined;
-  const read = readAmount(s.startsWith('.') ? `0${s}` : s, DECIMAL_POINT);
+export function parseMoney(text: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  const s = text.replace(AMOUNT_NOISE, '');
+  const read = readAmount(s.startsWith('.') || s.startsWith(',') ? `0${s}` : s, style);
   return read.ok ? read.amount : undefined;
 }
 

@@ -1,36 +1,15 @@
-// Field work on site: which "app/" routes a field-only (morva) pairing may call, the permissions
-// and tracking settings a hello grants, the clocks and arrival estimates shown on site, the
-// bodies of on-site visits with the shop's visit checklist, and the phone's daily mileage.
+// Field work on site: which "app/" routes a field-only (morva) pairing may call (the route check's
+// list), the permissions and tracking settings a hello grants, the clocks and arrival estimates
+// shown on site, the bodies of on-site visits with the shop's visit checklist, and the phone's
+// daily mileage.
 
 import { isJsonObject, member, textForm } from '../text_form';
 import { type JsonObject, str } from '../warehouse/json';
 import { distanceMeters, validLatLng } from './geo';
 import { mergeSort, numOrNull, roundHalfAway } from './readers';
 
-const MORVA_APP_PREFIXES = ['app/push/', 'app/visits/', 'app/mileage/', 'app/signatures/', 'app/housecalls/'];
-
-const MORVA_APP_ROUTES = new Set([
-  'app/signatures',
-  'app/message-render',
-  'app/message-log',
-  'app/adoption/list',
-  'app/adoption/text',
-  'app/clubs/members',
-  'app/clubs/renew',
-  'app/clubs/touch',
-  'app/clubs/renewal-text',
-  'app/leads',
-  'app/leads/touch',
-  'app/leads/text',
-  'app/pickup/lookup',
-  'app/pickup/complete',
-  'app/sync/status',
-]);
-
-/** True when a field-only pairing may call this route (already in `routeName` form). */
-export function morvaAppRoute(route: string): boolean {
-  return MORVA_APP_ROUTES.has(route) || MORVA_APP_PREFIXES.some((p) => route.startsWith(p));
-}
+// Which "app/" routes a field-only pairing may call is the route check's, beside the other kinds'.
+export { morvaAppRoute } from '../mode';
 
 function canMap(value: unknown): Record<string, unknown> {
   if (!isJsonObject(value)) return {};

@@ -4,7 +4,7 @@
 // figures, the sentence after a pool scan, and the two request bodies.
 
 import { isJsonObject, member } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { idemRx, type JsonObject, objs, str, toInt, truthy } from './json';
 import {
   type AllowedState,
@@ -386,7 +386,7 @@ export function poolScanText(
   if (total) {
     text += ` - ${total.extra ? ulvT('truck stock') : ulvT('total')} `;
     text += ulvT('{loaded} of {qty}', { loaded: total.loaded, qty: total.qty });
-    text += total.left !== 0 ? ulvT(', {n} left', { n: total.left }) : ulvT(', done');
+    text += total.left !== 0 ? ulvTn(', {n} left', ', {n} left', total.left) : ulvT(', done');
   }
   return text;
 }

@@ -350,16 +350,13 @@ export function validDate(text: string): boolean {
 export function partProblem(item: QoItem, qty: number, per: Per): string | undefined {
   const units = per === Per.box ? qty * item.boxUnits : qty;
   if (nearWhole(units)) return undefined;
-  const args = { qty: _numText(qty), label: label(item) };
-  return per === Per.box
-    ? ulvT(
-        '{qty} box(es) of {label} is not a whole number of units - it is ordered in whole boxes or units.',
-        args,
-      )
-    : ulvT(
-        '{qty} unit(s) of {label} is not a whole number of units - it is ordered in whole boxes or units.',
-        args,
-      );
+  return ulvT(
+    '{amount} of {label} does not come to a whole number of units - it is ordered in whole boxes or units.',
+    {
+      amount: qtyText(qty, per),
+      label: label(item),
+    },
+  );
 }
 
 /** Every sentence that stops the order, in order: bad quantities, nothing on it, a bad date. */

@@ -572,7 +572,7 @@ describe('dispatch', () => {
       [full, short],
       'loading',
       false,
-      '1 line(s) are not on the truck yet - scan them or mark all on.',
+      '1 line is not on the truck yet - scan it or mark all on.',
     ],
     ['a planned load with everything on', true, [full], 'planning', true, ''],
     ['a load without lines', true, [], 'loading', false, 'This load has no lines.'],

@@ -6,7 +6,7 @@
 // transport and submits it as an outbox item; the outbox adds the request's idempotency key.
 
 import { isJsonObject, member } from '../text_form';
-import { ulvT } from '../translate';
+import { ulvT, ulvTn } from '../translate';
 import { cut, idemRx, type JsonObject, objs, str, toInt, toNum } from './json';
 
 /** A floor body could not be built from the input; the message is shown as it is. */
@@ -616,7 +616,11 @@ export function dispatchState(mayDispatch: boolean, lines: unknown, status: unkn
   if (missing > 0) {
     return {
       allowed: false,
-      reason: ulvT('{n} line(s) are not on the truck yet - scan them or mark all on.', { n: missing }),
+      reason: ulvTn(
+        '{n} line is not on the truck yet - scan it or mark all on.',
+        '{n} lines are not on the truck yet - scan them or mark all on.',
+        missing,
+      ),
     };
   }
   if (objs(lines).length > 0) return { allowed: true, reason: '' };

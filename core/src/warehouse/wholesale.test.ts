@@ -302,7 +302,7 @@ describe('the status line of a tile', () => {
       'loads and lines',
       { loading: { loads: 1, lines_missing: 5 } },
       'loading',
-      '1 load at the dock · 5 line(s) still to load',
+      '1 load at the dock · 5 lines still to load',
     ],
     ['loads only', { loading: { loads: 2 } }, 'loading', '2 loads at the dock'],
     ['no count sheets', { counting: { sheets: 0 } }, 'inventory', 'Scan a bin label to count it'],
@@ -320,7 +320,7 @@ describe('the status line of a tile', () => {
     setUlvTranslatePlural((one, many, n, args) =>
       ulvFill(n === 1 ? `[${one}]` : `[${many}]`, { n, ...args }),
     );
-    expect(floorLine({ picking: { lists: 1, free: 2 } }, 'picking')).toBe('[1 pick list] · 2 free');
+    expect(floorLine({ picking: { lists: 1, free: 2 } }, 'picking')).toBe('[1 pick list] · [2 free]');
   });
 });
 

@@ -307,9 +307,9 @@ export function floorLine(summary: unknown, module: string): string {
       if (p === undefined) return '';
       const parts = [ulvTn('{n} pick list', '{n} pick lists', count(p, 'lists'))];
       const mine = count(p, 'mine');
-      if (mine !== 0) parts.push(ulvT('{n} yours', { n: mine }));
+      if (mine !== 0) parts.push(ulvTn('{n} yours', '{n} yours', mine));
       const free = count(p, 'free');
-      if (free !== 0) parts.push(ulvT('{n} free', { n: free }));
+      if (free !== 0) parts.push(ulvTn('{n} free', '{n} free', free));
       return joinLine(parts);
     }
     case 'loading': {
@@ -317,7 +317,7 @@ export function floorLine(summary: unknown, module: string): string {
       if (l === undefined) return '';
       const parts = [ulvTn('{n} load at the dock', '{n} loads at the dock', count(l, 'loads'))];
       const missing = count(l, 'lines_missing');
-      if (missing !== 0) parts.push(ulvT('{n} line(s) still to load', { n: missing }));
+      if (missing !== 0) parts.push(ulvTn('{n} line still to load', '{n} lines still to load', missing));
       return joinLine(parts);
     }
     case 'inventory': {

@@ -5,6 +5,7 @@ import { APPOINTMENTS_TEST_PATH, appointmentsTestHandler } from './routes/appoin
 import { ARTIST_TEST_PATH, artistTestHandler } from './routes/artist';
 import { CLEANING_TEST_PATH, cleaningTestHandler } from './routes/cleaning';
 import { COUNTER_TEST_PATH, counterTestHandler } from './routes/counter';
+import { CUSTOMERS_TEST_PATH, customersTestHandler } from './routes/customers';
 import { installDemoSite } from './routes/demo_site';
 import { DISTRIBUTOR_TEST_PATH, distributorTestHandler } from './routes/distributor';
 import { DROPOFF_TEST_PATH, dropoffTestHandler } from './routes/dropoff';
@@ -116,6 +117,7 @@ export {
 } from './server';
 export { type PostAnswer, type SignedPost, type SigningKey, signDevice, signedPost } from './signer';
 export type * from './types';
+export { type RepairWorld, repairWorld, resetRepairWorld } from './world/repair';
 
 /** Starts a test shop on 127.0.0.1 (port 0 unless given) with every built-in route. */
 export async function startTestShop(options: TestShopOptions = {}): Promise<TestShop> {
@@ -126,6 +128,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   shop.serve(UPLOADS_PATH, uploadsHandler(shop));
   shop.serve(RECORD_FILES_PATH, recordFilesHandler());
   shop.serve(MW_SIGNATURES_PATH, mwSignaturesHandler());
+  shop.serve(CUSTOMERS_TEST_PATH, customersTestHandler());
   shop.serve(MW_PELLOW_PATH, mwPellowHandler());
   shop.serve(REPORTS_TEST_PREFIX, reportsTestHandler(shop));
   shop.serve(PAY_TEST_PATH, payTestHandler());

@@ -1,8 +1,12 @@
-// `npx tsx tools/test-shop/src/main.ts [--port 8787]`: runs the test shop on 127.0.0.1 until
-// SIGINT or SIGTERM, and prints a pairing code for a new device of kind "zarnel".
+// `npx tsx tools/test-shop/src/main.ts [--port 8787] [--showcase]`: runs the test shop on 127.0.0.1
+// until SIGINT or SIGTERM, and prints a pairing code for a new device of kind "zarnel". With
+// --showcase (as `npm start` runs it) every counter device is switched to every screen of the
+// repair shop and all devices share one repair world; the tests run it without, and switch on what
+// each needs.
 
 import { parseArgs } from 'node:util';
 import { startTestShop } from './index';
+import { shareRepairWorld } from './world/repair';
 
 const DEFAULT_PORT = 8787;
 
@@ -16,9 +20,12 @@ function portOf(text: string | undefined): number {
   return port;
 }
 
-const { values } = parseArgs({ options: { port: { type: 'string' } } });
+const { values } = parseArgs({ options: { port: { type: 'string' }, showcase: { type: 'boolean' } } });
+// The started shop a person tries is one shop for every phone paired with it.
+if (values.showcase === true) shareRepairWorld(true);
 const shop = await startTestShop({
   port: portOf(values.port),
+  showcase: values.showcase === true,
   log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
 });
 const issued = shop.pairingCode({ kind: 'zarnel' });

@@ -57,6 +57,8 @@ export interface TestShopOptions {
   clockOffset?: number;
   /** Called with one line per answered request. */
   log?: (line: string) => void;
+  /** Switches every counter device to every screen of the repair shop, as `npm start` does. */
+  showcase?: boolean;
 }
 
 export interface TestShop extends ShopView {
@@ -254,6 +256,9 @@ export class TestShopServer implements TestShop {
   }
   get hello(): HelloConfig {
     return this.helloConfig;
+  }
+  get showcase(): boolean {
+    return this.options.showcase === true;
   }
   get received(): readonly ReceivedRequest[] {
     return this.records;

@@ -59,6 +59,8 @@ export interface ShopView {
   /** The namespace the shop serves its fast path under. */
   readonly namespace: string;
   readonly hello: HelloConfig;
+  /** Every counter device is switched to every screen of the repair shop (`npm start`). */
+  readonly showcase: boolean;
   /** The shop's clock in whole seconds (real time plus the clock offset). */
   serverTime(): number;
   /** Disconnects a device key: its requests are refused with "qzr_device_revoked" from then on. */

@@ -1,18 +1,22 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
+import { ArtistWork } from '@ulv/core/artist/index';
 import { HelloModule } from '@ulv/core/modules';
-import { artistHelloModule, type TestShop } from '@ulv/test-shop';
+import { MemoryKeyValueStore } from '@ulv/core/storage_port';
+import { artistHelloModule, artistState, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../../app/module_entry';
-import { type ModuleIO, OutboxModuleIO } from '../../../app/module_io';
-import { NavigatorProvider } from '../../../app/navigator';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleContext } from '../../../frame/module_entry';
+import type { ModuleIO } from '../../../frame/module_io';
+import { NavigatorProvider } from '../../../frame/navigator';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
+import { OutboxModuleIO } from '../../../services/module_transport';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
-import { artistAttempts } from '../api';
+import { ArtistAttemptStore, artistAttempts } from '../api';
 import { BoothHome } from './booth_home';
+import { SellScreen } from './sell_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
@@ -174,7 +178,7 @@ describe('the booth home', () => {
 
 describe('the named screen', () => {
   it('reads its arguments as whole numbers', async () => {
-    const { argNumber } = await import('../artist_module');
+    const { argNumber } = await import('../module');
     expect([
       argNumber(3),
       argNumber(3.9),
@@ -183,5 +187,49 @@ describe('the named screen', () => {
       argNumber(undefined),
       argNumber('x'),
     ]).toEqual([3, 3, 12, 0, 0, 0]);
+  });
+});
+
+describe('a sale the app was killed on between send and answer', () => {
+  it('is offered at the next start and sent again as the same sale: the shop records it once', async () => {
+    const kv = new MemoryKeyValueStore();
+    const file = () => ({ kv, key: 'ulv-zarnel:artistAttempts' });
+    const booth = artistState(svc.active?.keyId ?? '');
+    const before = booth.sales.size;
+    const tote = ArtistWork.from((await io.get('app/artist/work', { work_id: 103 })).work);
+
+    // The first run sends the sale; the shop records it and its answer never arrives whole.
+    booth.dropNext = true;
+    const first = stackKit();
+    first.showRoot(<div />);
+    void first.navigator.push(
+      <SellScreen ctx={context()} work={tote} showId={1} io={io} attempts={new ArtistAttemptStore(file)} />,
+    );
+    await waitFor(() => screen.getByTestId('artist-sell-go'));
+    await press('artist-qty-plus');
+    await press('artist-sell-go');
+    await waitFor(() => expect(reads('app/artist/sell')).toHaveLength(1));
+    cleanup();
+
+    // The next start reads the attempt from the phone and offers to send it again.
+    const next = new ArtistAttemptStore(file);
+    const kit = stackKit();
+    kit.showRoot(
+      <NavigatorProvider navigator={kit.navigator}>
+        <BoothHome ctx={context()} io={io} attempts={next} />
+      </NavigatorProvider>,
+    );
+    await waitFor(() => screen.getByTestId('artist-kept-w-103'));
+    expect(screen.getByTestId('artist-kept-w-103-text').textContent).toBe(
+      'The last try of this sale got no answer. Try again sends the same sale - it cannot be recorded twice.',
+    );
+    await press('artist-kept-w-103-open');
+    await waitFor(() => screen.getByTestId('artist-sold'));
+    const [sent, again] = reads('app/artist/sell');
+    expect(again).toEqual(sent);
+    expect(sent).toMatchObject({ work_id: 103, qty: 2 });
+    expect(booth.sales.size).toBe(before + 1);
+    expect(next.size).toBe(0);
+    expect(kv.map.has('ulv-zarnel:artistAttempts')).toBe(false);
   });
 });

@@ -1,5 +1,8 @@
 // The booth home: the show the artist is selling at, a search of the catalogue, and a piece found
-// by scanning or typing its label code. Only the newest catalogue read's answer is shown.
+// by scanning or typing its label code. The catalogue is read again whenever the home is seen again
+// and after every change the shop took; only the newest read's answer is shown. Above
+// them stand the sales still waiting for the shop's verdict (kept on the phone, also from an
+// earlier run of the app): a sale that got no answer is sent again from there, the same sale.
 
 import {
   IonButton,
@@ -21,15 +24,26 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { ArtistManifest, ArtistPiece, ArtistWork, artistLabelCode } from '@ulv/core/artist/index';
+import type { JsonObject } from '@ulv/core/queue';
 import { keypadOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
-import { artRead, asRows, failText, manifestMoney } from '../api';
+import {
+  type ArtistAttempt,
+  type ArtistAttemptStore,
+  artistAttempts,
+  artRead,
+  asRows,
+  failText,
+  manifestMoney,
+} from '../api';
+import { keptAttemptText, SellScreen } from './sell_screen';
 import { WorkScreen } from './work_screen';
 
 /** How long the search waits after the last keystroke. */
@@ -80,53 +94,58 @@ export const askCode = (): Promise<string | undefined> =>
 export interface BoothHomeProps {
   ctx: ModuleContext;
   io?: ModuleIO;
+  attempts?: ArtistAttemptStore;
 }
 
-export function BoothHome({ ctx, io = ModuleIO.instance }: BoothHomeProps) {
+/** The key part of a kept attempt's row: "u-" and the piece's id, or "w-" and the work's. */
+function keptId(a: ArtistAttempt): string {
+  const piece = a.piece === undefined ? 0 : ArtistPiece.from(a.piece).id;
+  return piece >= 1 ? `u-${piece}` : `w-${ArtistWork.from(a.work).id}`;
+}
+
+export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttempts }: BoothHomeProps) {
   const nav = useNavigator();
   const shown = useStillShown();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
   const [show, setShow] = useState(() => m.todayShow);
   const [search, setSearch] = useState('');
-  const [works, setWorks] = useState<readonly ArtistWork[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const searchRef = useRef('');
+  // The search the catalogue was last asked with; it follows the field after a pause in the typing.
+  const [query, setQuery] = useState('');
   const showRef = useRef(show);
   showRef.current = show;
-  const generation = useRef(0);
   const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const load = async (): Promise<void> => {
-    const mine = ++generation.current;
-    setLoading(true);
-    try {
-      const reply = await artRead('app/artist/catalog', { q: searchRef.current.trim(), per: 50 }, io);
-      if (!shown() || mine !== generation.current) return;
-      setWorks(asRows(reply.rows).map((row) => ArtistWork.from(row)));
-      setError('');
-    } catch (e) {
-      if (!shown() || mine !== generation.current) return;
-      setError(failText(e));
-    }
-    setLoading(false);
+  const [kept, setKept] = useState(() => attempts.ofShop(ctx.shop.id).map(([, a]) => a));
+  const keptAgain = () => {
+    if (shown()) setKept(attempts.ofShop(ctx.shop.id).map(([, a]) => a));
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, and the pause timer ends with the screen
-  useEffect(() => {
-    void load();
-    return () => {
+  const catalog = useShopQuery<JsonObject, JsonObject>(
+    'app/artist/catalog',
+    { q: query, per: 50 },
+    { get: (route, body) => artRead(route, body, io), shopId: ctx.shop.id, followsReturn: true },
+  );
+  const load = catalog.reload;
+  const reply = catalog.data;
+  const works = useMemo(() => asRows(reply?.rows).map((row) => ArtistWork.from(row)), [reply]);
+  const error = catalog.failure === undefined ? '' : failText(catalog.failure);
+  const loading = catalog.loading || (reply === undefined && catalog.failure === undefined);
+
+  useEffect(
+    () => () => {
       if (pause.current !== undefined) clearTimeout(pause.current);
-    };
-  }, []);
+    },
+    [],
+  );
 
   const searchChanged = (text: string) => {
     setSearch(text);
-    searchRef.current = text;
     if (pause.current !== undefined) clearTimeout(pause.current);
     pause.current = setTimeout(() => {
       pause.current = undefined;
-      void load();
+      const q = text.trim();
+      // The same words as the list shows are asked for again.
+      if (q === query) void load();
+      else setQuery(q);
     }, SEARCH_PAUSE_MS);
   };
 
@@ -138,6 +157,26 @@ export function BoothHome({ ctx, io = ModuleIO.instance }: BoothHomeProps) {
     await nav.push(
       <WorkScreen ctx={ctx} workId={workId} showId={showRef.current} pieceId={pieceId} io={io} />,
     );
+    keptAgain();
+    if (shown()) void load();
+  };
+
+  /** Opens a kept sale where it was left; one that got no answer is sent again at once. */
+  const openKept = async (a: ArtistAttempt) => {
+    const piece = a.piece === undefined ? undefined : ArtistPiece.from(a.piece);
+    const resend = a.sold === undefined && a.payable === undefined;
+    await nav.push<boolean>(
+      <SellScreen
+        ctx={ctx}
+        work={ArtistWork.from(a.work)}
+        piece={piece}
+        showId={a.showId}
+        io={io}
+        resend={resend}
+        attempts={attempts}
+      />,
+    );
+    keptAgain();
     if (shown()) void load();
   };
 
@@ -295,6 +334,40 @@ export function BoothHome({ ctx, io = ModuleIO.instance }: BoothHomeProps) {
           <p className="ion-padding-horizontal" data-testid="artist-pick-show" style={{ margin: '4px 0' }}>
             {t('Pick the show so its own sales tax is charged.')}
           </p>
+        ) : null}
+        {kept.length > 0 ? (
+          <IonList lines="full" data-testid="artist-kept">
+            {kept.map((a) => {
+              const id = keptId(a);
+              const unanswered = a.sold === undefined && a.payable === undefined;
+              const title =
+                a.piece !== undefined ? ArtistPiece.from(a.piece).title : ArtistWork.from(a.work).title;
+              return (
+                <IonItem
+                  key={id}
+                  data-testid={`artist-kept-${id}`}
+                  style={{
+                    '--background': 'var(--ulv-warning-bg, #fff4ce)',
+                    '--color': 'var(--ulv-warning-text, #5c4400)',
+                  }}
+                >
+                  <IonLabel className="ion-text-wrap">
+                    <h3>{title}</h3>
+                    <p data-testid={`artist-kept-${id}-text`}>{keptAttemptText(a)}</p>
+                  </IonLabel>
+                  <IonButton
+                    slot="end"
+                    fill="solid"
+                    data-testid={`artist-kept-${id}-open`}
+                    disabled={!ctx.can(a.method === 'paylink' ? 'take_payment' : 'sell')}
+                    onClick={() => void openKept(a)}
+                  >
+                    {unanswered ? t('Try again') : t('Open')}
+                  </IonButton>
+                </IonItem>
+              );
+            })}
+          </IonList>
         ) : null}
         {!m.offline && m.offlineWarning !== '' ? (
           <p

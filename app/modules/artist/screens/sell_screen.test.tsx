@@ -3,16 +3,18 @@ import { ArtistPiece, ArtistWork } from '@ulv/core/artist/index';
 import { HelloModule } from '@ulv/core/modules';
 import { type ArtistState, artistHelloModule, artistState, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../../app/module_entry';
-import { type ModuleIO, OutboxModuleIO } from '../../../app/module_io';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleContext } from '../../../frame/module_entry';
+import type { ModuleIO } from '../../../frame/module_io';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
+import { OutboxModuleIO } from '../../../services/module_transport';
+import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
 import { artistAttempts } from '../api';
 import { SellScreen } from './sell_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
@@ -41,7 +43,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await stopLiveShop(shop);
 });
+let painted: Canvas2dRecord;
 beforeEach(() => {
+  painted = recordCanvas2d();
   shop.clearScripts();
   shop.clearReceived();
   artistAttempts.clear();
@@ -52,6 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function context(can: Record<string, boolean> = {}): ModuleContext {
@@ -285,6 +290,7 @@ describe('a pay link', () => {
     await press('artist-method-paylink');
     await press('artist-sell-go');
     await waitFor(() => screen.getByTestId('artist-pay-qr'));
+    await waitFor(() => expect(painted.calls(screen.getByTestId('artist-pay-qr'))).toContain('fillRect'));
     return { done, kit, work, piece };
   }
   const checks = () => shop.received.filter((r) => r.route === 'app/artist/payable').length;
@@ -295,6 +301,38 @@ describe('a pay link', () => {
     await waitFor(() => expect(checks()).toBe(before + 1));
     await settle();
   }
+
+  it.each([
+    [
+      'a link of 4000 characters',
+      `https://pay.example/p?x=${'a'.repeat(4000)}`,
+      'This link is too long for a QR code - share it instead.',
+      true,
+    ],
+    [
+      'a "javascript:" link',
+      'javascript:alert(1)',
+      'The shop sent a pay link that is not a web address - it is not shown.',
+      false,
+    ],
+  ])('draws no QR code for %s: a sentence in its place', async (_, url, sentence, share) => {
+    const { work, piece } = await freshPiece();
+    shop.script('app/artist/reserve', {
+      times: 1,
+      reply: {
+        order: 5,
+        payable: { ref: 'R-1', status: 'waiting', label: 'Tide Lines', amount: 43.3, pay_url: url },
+      },
+    });
+    await open(newKit(), work, piece);
+    await press('artist-method-paylink');
+    await press('artist-sell-go');
+    await waitFor(() => screen.getByTestId('pay-qr-missing'));
+    expect(text('pay-qr-missing')).toBe(sentence);
+    expect(screen.queryByTestId('artist-pay-qr')).toBeNull();
+    expect(screen.queryByTestId('artist-pay-share') !== null).toBe(share);
+    expect(text('artist-pay-waiting')).toBe('Waiting for the buyer to pay - the piece is held.');
+  });
 
   it('holds the piece, stops after 450 checks, and "Check again" checks at once', async () => {
     await paying();

@@ -2,7 +2,8 @@
 // the cash handed over, the buyer's name, e-mail and consent, then the sale at once or a pay link
 // that holds the piece and is watched until it is settled. A sale is never recorded twice: it
 // carries one "idem" until the shop has answered for sure, and a sale whose answer was lost stays
-// in the attempt store, so leaving and opening the same piece again resumes it.
+// in the attempt store, which keeps it on the phone: leaving and opening the same piece again
+// resumes it, and so does the booth home after a restart, which sends it again at once.
 
 import {
   IonButton,
@@ -29,16 +30,18 @@ import {
 } from '@ulv/core/artist/index';
 import type { JsonObject } from '@ulv/core/queue';
 import { addOutline, removeOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
-import { confirm, notice } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useLeaveGuard, usePage, useStillShown } from '../../../app/navigator';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
+import { confirm, notice } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { shareOut } from '../../../services/photo_files';
 import { PageHeader } from '../../../widgets/page_header';
-import { paintQr, qrCodeOf } from '../../../widgets/qr_paint';
+import { PayLinkQr, payLinkQrProblem } from '../../../widgets/pay_link_qr';
 import {
   ArtistAttempt,
+  type ArtistAttemptStore,
   ArtistUnclearAnswer,
   artistAttemptKey,
   artistAttempts,
@@ -50,12 +53,17 @@ import {
   manifestMoney,
   maybeSent,
   parseTendered,
+  pieceJson,
   wasTaken,
+  workJson,
 } from '../api';
 
 export { maybeSent };
 
 const QR_SIDE = 240;
+
+/** A text field of the form: outlined, with the list's side margins. */
+const FIELD: CSSProperties = { margin: '12px 16px 0', width: 'auto' };
 
 const NO_ANSWER_ON_OPEN =
   'The last try of this sale got no answer. Try again sends the same sale - it cannot be recorded twice.';
@@ -63,6 +71,16 @@ const LINK_LOST =
   'The pay link was made, but its details did not come back. Open the sale in ULV-ARTIST to see it or give the piece back; an unpaid hold runs out by itself.';
 const LINK_GONE =
   'The shop no longer finds this pay link. Check the sale in ULV-ARTIST before selling this piece again.';
+
+/** What a kept attempt is waiting for, as the booth home lists it. */
+export function keptAttemptText(a: ArtistAttempt): string {
+  if (a.sold !== undefined) {
+    const number = artistText(a.sold.number);
+    return number !== '' ? t('Sold - {number}', { number }) : t('Sold');
+  }
+  if (a.payable !== undefined) return artistPayText(artistPayState(a.payable));
+  return t(NO_ANSWER_ON_OPEN);
+}
 
 /** A method's label on its chip. */
 export function methodText(method: string): string {
@@ -100,25 +118,31 @@ export function confirmLeave(payable: JsonObject | undefined): Promise<boolean> 
   });
 }
 
-/** The pay link as a QR code (level M) on a white box. */
+/**
+ * The pay link as a QR code (level M) on a white box; a link too long for a code is offered to
+ * share instead, and one that is no web address is not shown at all.
+ */
 export function PayQr({ url }: { url: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const code = useMemo(() => qrCodeOf(url), [url]);
-  useEffect(() => {
-    const pen = canvas.current?.getContext('2d');
-    if (pen) paintQr(pen, code, { size: QR_SIDE, margin: 0 });
-  }, [code]);
+  const problem = useMemo(() => payLinkQrProblem(url), [url]);
+  if (problem !== undefined) {
+    return (
+      <div>
+        <PayLinkQr url={url} size={QR_SIDE} />
+        {problem === 'tooLong' ? (
+          <IonButton
+            fill="outline"
+            data-testid="artist-pay-share"
+            onClick={() => void shareOut(url, []).catch(() => undefined)}
+          >
+            {t('Share')}
+          </IonButton>
+        ) : null}
+      </div>
+    );
+  }
   return (
     <div className="artist-qr-box" style={{ background: '#fff', padding: 12, display: 'inline-block' }}>
-      <canvas
-        ref={canvas}
-        width={QR_SIDE}
-        height={QR_SIDE}
-        role="img"
-        aria-label={t('QR code of the payment link')}
-        data-testid="artist-pay-qr"
-        style={{ width: QR_SIDE, height: QR_SIDE, display: 'block' }}
-      />
+      <PayLinkQr url={url} size={QR_SIDE} margin={0} testId="artist-pay-qr" />
     </div>
   );
 }
@@ -153,13 +177,21 @@ export interface SellScreenProps {
   pollSeconds?: number;
   watchLimitSeconds?: number;
   io?: ModuleIO;
+  /** Sends a kept sale that got no answer again at once, as "Try again" does. */
+  resend?: boolean;
+  attempts?: ArtistAttemptStore;
 }
 
 const waitingOf = (payable: JsonObject | undefined) =>
   payable !== undefined && artistPayState(payable) === ArtistPayState.waiting;
 
 /** The state a sell screen opens with: fresh, or resumed from the attempt kept under its key. */
-function opening(key: string, m: ArtistManifest, newIdem: () => string): SellState {
+function opening(
+  key: string,
+  m: ArtistManifest,
+  newIdem: () => string,
+  attempts: ArtistAttemptStore,
+): SellState {
   const fresh: SellState = {
     method: m.methods[0] ?? 'cash',
     qty: 1,
@@ -180,10 +212,10 @@ function opening(key: string, m: ArtistManifest, newIdem: () => string): SellSta
     sold: undefined,
     payable: undefined,
   };
-  const a = artistAttempts.get(key);
+  const a = attempts.get(key);
   if (a === undefined) return fresh;
   if (a.sold !== undefined) {
-    artistAttempts.delete(key);
+    void attempts.delete(key);
     return { ...fresh, sold: a.sold };
   }
   const resumed: SellState = {
@@ -209,6 +241,8 @@ export function SellScreen({
   pollSeconds = 4,
   watchLimitSeconds = 1800,
   io = ModuleIO.instance,
+  resend = false,
+  attempts = artistAttempts,
 }: SellScreenProps) {
   const page = usePage();
   const shown = useStillShown();
@@ -219,7 +253,7 @@ export function SellScreen({
     [ctx.shop.id, piece?.id, work.id],
   );
   const box = useRef<SellState | undefined>(undefined);
-  box.current ??= opening(key, m, () => io.newIdem());
+  box.current ??= opening(key, m, () => io.newIdem(), attempts);
   const s = box.current;
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
 
@@ -243,8 +277,9 @@ export function SellScreen({
     return body;
   };
 
-  const keep = (body: JsonObject, payable: JsonObject | undefined) => {
-    artistAttempts.set(
+  /** Writes the attempt under its key; completes once it is on the phone. */
+  const keep = (body: JsonObject, payable: JsonObject | undefined): Promise<void> =>
+    attempts.set(
       key,
       new ArtistAttempt({
         idem: s.idem,
@@ -256,9 +291,11 @@ export function SellScreen({
         tendered: s.tendered,
         consent: s.consent,
         payable,
+        work: workJson(work),
+        piece: piece === undefined ? undefined : pieceJson(piece),
+        showId,
       }),
     );
-  };
 
   const stopWatch = () => {
     if (timer.current !== undefined) clearInterval(timer.current);
@@ -282,14 +319,14 @@ export function SellScreen({
       s.payable = next;
       if (!waitingOf(next)) {
         stopWatch();
-        artistAttempts.delete(key);
+        void attempts.delete(key);
       }
       bump();
     } catch (error) {
       if (!shown() || s.generation !== generation) return;
       if (error instanceof ShopError && error.status === 404) {
         stopWatch();
-        artistAttempts.delete(key);
+        void attempts.delete(key);
         s.stopped = true;
         s.message = t(LINK_GONE);
         bump();
@@ -322,6 +359,7 @@ export function SellScreen({
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, for the state the screen opened with
   useEffect(() => {
     if (s.payable !== undefined && s.sold === undefined) watch();
+    else if (resend && s.unanswered && s.kept !== undefined) void go();
     return () => {
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;
@@ -334,10 +372,12 @@ export function SellScreen({
     const cash = parseTendered(s.tendered);
     const body = s.unanswered && s.kept !== undefined ? s.kept : buildBody(cash, paylink);
     s.kept = body;
-    keep(body, undefined);
     s.sending = true;
     s.message = '';
     bump();
+    // The attempt is on the phone before the sale leaves it: killed before the answer, the app
+    // finds it at the next start and sends the same sale again.
+    await keep(body, undefined);
     const idem = s.idem;
     try {
       if (paylink) {
@@ -345,13 +385,13 @@ export function SellScreen({
         if (reply.ok !== true || artistWhole(reply.order) <= 0) throw new ArtistUnclearAnswer();
         const payable = asMap(reply.payable);
         if (artistText(payable.ref) !== '') {
-          keep(body, payable);
+          void keep(body, payable);
           if (!shown()) return;
           s.unanswered = false;
           s.payable = payable;
           watch();
         } else {
-          artistAttempts.delete(key);
+          void attempts.delete(key);
           if (!shown()) return;
           s.unanswered = false;
           s.linkLost = true;
@@ -362,11 +402,11 @@ export function SellScreen({
         if (reply.ok !== true || artistWhole(reply.sale_id) < 1) throw new ArtistUnclearAnswer();
         if (!shown()) {
           // Answered after the screen closed: the next opening shows the sale as done.
-          const kept = artistAttempts.get(key);
-          if (kept !== undefined && kept.idem === idem) artistAttempts.set(key, kept.withSold(reply));
+          const kept = attempts.get(key);
+          if (kept !== undefined && kept.idem === idem) void attempts.set(key, kept.withSold(reply));
           return;
         }
-        artistAttempts.delete(key);
+        void attempts.delete(key);
         s.unanswered = false;
         s.sold = reply;
       }
@@ -375,7 +415,7 @@ export function SellScreen({
     } catch (error) {
       const taken = wasTaken(error);
       const sent = !taken && maybeSent(error);
-      if (!sent) artistAttempts.delete(key);
+      if (!sent) void attempts.delete(key);
       if (!shown()) return;
       if (taken) {
         s.message = t('Just sold elsewhere - this piece is no longer available. Nothing was charged.');
@@ -416,7 +456,7 @@ export function SellScreen({
       const reply = await artRead('app/artist/cancel', { ref: ref ?? null }, io);
       if (reply.ok !== true) throw new ArtistUnclearAnswer();
       stopWatch();
-      artistAttempts.delete(key);
+      void attempts.delete(key);
       if (shown()) s.payable = { ...asMap(reply.payable), status: 'cancelled' };
     } catch (error) {
       if (!shown()) return;
@@ -574,41 +614,42 @@ export function SellScreen({
             </IonChip>
           ))}
         </div>
+        {/* Outlined fields, so each shows where it is before anything is typed. */}
         {s.method === 'cash' ? (
-          <IonItem>
-            <IonInput
-              data-testid="artist-tendered"
-              label={t('Cash handed over (for the change)')}
-              labelPlacement="stacked"
-              inputmode="decimal"
-              value={s.tendered}
-              disabled={locked}
-              onIonInput={(e) => set({ tendered: String(e.detail.value ?? '') })}
-            />
-          </IonItem>
+          <IonInput
+            data-testid="artist-tendered"
+            style={FIELD}
+            fill="outline"
+            label={t('Cash handed over (for the change)')}
+            labelPlacement="floating"
+            inputmode="decimal"
+            value={s.tendered}
+            disabled={locked}
+            onIonInput={(e) => set({ tendered: String(e.detail.value ?? '') })}
+          />
         ) : null}
-        <IonItem>
-          <IonInput
-            data-testid="artist-buyer-name"
-            label={t("Buyer's name (for the certificate)")}
-            labelPlacement="stacked"
-            value={s.buyerName}
-            disabled={locked}
-            onIonInput={(e) => set({ buyerName: String(e.detail.value ?? '') })}
-          />
-        </IonItem>
-        <IonItem>
-          <IonInput
-            data-testid="artist-buyer-email"
-            label={t("Buyer's e-mail")}
-            labelPlacement="stacked"
-            type="email"
-            inputmode="email"
-            value={s.buyerEmail}
-            disabled={locked}
-            onIonInput={(e) => set({ buyerEmail: String(e.detail.value ?? '') })}
-          />
-        </IonItem>
+        <IonInput
+          data-testid="artist-buyer-name"
+          style={FIELD}
+          fill="outline"
+          label={t("Buyer's name (for the certificate)")}
+          labelPlacement="floating"
+          value={s.buyerName}
+          disabled={locked}
+          onIonInput={(e) => set({ buyerName: String(e.detail.value ?? '') })}
+        />
+        <IonInput
+          data-testid="artist-buyer-email"
+          style={FIELD}
+          fill="outline"
+          label={t("Buyer's e-mail")}
+          labelPlacement="floating"
+          type="email"
+          inputmode="email"
+          value={s.buyerEmail}
+          disabled={locked}
+          onIonInput={(e) => set({ buyerEmail: String(e.detail.value ?? '') })}
+        />
         <IonItem>
           <IonCheckbox
             data-testid="artist-consent"

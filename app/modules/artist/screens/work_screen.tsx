@@ -1,6 +1,7 @@
 // One work of the catalogue: its facts, price, how many are left and its pieces, and the way into
 // the sell screen. Opened for a label it handles the asked-for piece once: a sellable piece goes
-// straight to the sell screen, any other is named in a short message.
+// straight to the sell screen, any other is named in a short message. The work is read again after
+// every change the shop took (a sale made here or elsewhere).
 
 import {
   IonButton,
@@ -14,12 +15,15 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { ArtistManifest, type ArtistPiece, ArtistWork } from '@ulv/core/artist/index';
+import type { JsonObject } from '@ulv/core/queue';
 import { cashOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { artMoney, artRead, failText, manifestMoney } from '../api';
@@ -53,42 +57,45 @@ export function WorkScreen({ ctx, workId, showId, pieceId = 0, io = ModuleIO.ins
   const nav = useNavigator();
   const shown = useStillShown();
   const m = useMemo(() => ArtistManifest.from(ctx.module.manifest), [ctx]);
-  const [work, setWork] = useState<ArtistWork | undefined>();
-  const [error, setError] = useState('');
+  // A reply without the work is a failed read: a blank work is never drawn.
+  const load = useShopQuery<JsonObject, JsonObject>(
+    'app/artist/work',
+    { work_id: workId },
+    {
+      get: async (route, body) => withRecord(await artRead(route, body, io), 'work'),
+      shopId: ctx.shop.id,
+    },
+  );
+  const reply = load.data;
+  const work = useMemo(() => (reply === undefined ? undefined : ArtistWork.from(reply.work)), [reply]);
+  const error = load.failure === undefined ? '' : failText(load.failure);
   const handled = useRef(false);
   const current = useRef<ArtistWork | undefined>(undefined);
+  current.current = work;
 
   const sell = async (piece?: ArtistPiece): Promise<void> => {
     const w = current.current;
     if (w === undefined || !ctx.can('sell')) return;
     await nav.push<boolean>(<SellScreen ctx={ctx} work={w} piece={piece} showId={showId} io={io} />);
-    if (shown()) await load();
+    if (shown()) await load.reload();
   };
 
-  const load = async (): Promise<void> => {
-    try {
-      const reply = await artRead('app/artist/work', { work_id: workId }, io);
+  // The piece a label asked for is handled once, on the first work read, after the screen has
+  // drawn it (the sell screen opens over the drawn work).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the first work is in
+  useEffect(() => {
+    if (work === undefined || handled.current || pieceId <= 0) return;
+    handled.current = true;
+    void (async () => {
+      await Promise.resolve();
       if (!shown()) return;
-      const next = ArtistWork.from(reply.work);
-      current.current = next;
-      setWork(next);
-      setError('');
-      if (handled.current || pieceId <= 0) return;
-      handled.current = true;
-      for (const piece of next.pieces) {
+      for (const piece of work.pieces) {
         if (piece.id !== pieceId) continue;
         if (piece.sellable) await sell(piece);
         else void toast(pieceNote(piece));
       }
-    } catch (e) {
-      if (shown()) setError(failText(e));
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once
-  useEffect(() => {
-    void load();
-  }, []);
+    })();
+  }, [work]);
 
   let content: ReactNode;
   if (error !== '') {
@@ -158,7 +165,7 @@ export function WorkScreen({ ctx, workId, showId, pieceId = 0, io = ModuleIO.ins
 
   return (
     <IonPage data-testid="artist-work-screen">
-      <PageHeader title={work?.title ?? t('Work')} />
+      <PageHeader title={work?.title ?? t('artwork\u0004Work')} />
       <IonContent>{content}</IonContent>
     </IonPage>
   );

@@ -13,8 +13,9 @@ import {
 } from '@ionic/react';
 import { CleaningAccess } from '@ulv/core/cleaning/records';
 import { eyeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { usePage, useStillShown } from '../../../app/navigator';
+import { useState } from 'react';
+import { usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, failText } from '../api';
@@ -34,7 +35,7 @@ export function CleaningAccessScreen({
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(true);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void (async () => {
       try {
         const reply = await cleanRead('app/cleaning/access', { home_id: homeId });

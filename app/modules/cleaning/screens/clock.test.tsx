@@ -13,7 +13,7 @@ import {
 } from '../test_support/cleaning_kit';
 import { CleaningClockCard, CleaningClockScreen } from './clock';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>

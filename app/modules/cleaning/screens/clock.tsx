@@ -26,13 +26,14 @@ import { minutesText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue';
 import { peopleOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO, type SubmitResult } from '../../../app/module_io';
-import { useStillShown } from '../../../app/navigator';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
+import { useShownEffect } from '../../../frame/use_owned';
 
 /** A clock that is not running: the stopwatch crossed out. */
 const CLOCK_OFF = 'clean-clock-off';
@@ -98,7 +99,7 @@ export function CleaningClockCard({
   }, [here]);
 
   useImperativeHandle(ref, () => ({ reload }), [reload]);
-  useEffect(() => {
+  useShownEffect(() => {
     void reload();
   }, [reload]);
 
@@ -217,7 +218,7 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
     setLoading(false);
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 

@@ -2,7 +2,7 @@
 // React.
 
 import { localDate, startOfDay, ymdOf } from '@ulv/core/dates';
-import { t } from '../../../l10n/lang';
+import { tn } from '../../../l10n/lang';
 
 export enum Period {
   thisMonth = 'thisMonth',
@@ -44,9 +44,9 @@ function daysApart(from: Date, to: Date): number {
   return Math.floor((to.getTime() - from.getTime()) / 86_400_000);
 }
 
-/** "Pick at most {n} days." when the picked range is longer than `maxDays`, else empty. */
+/** "Pick at most {n} days." (one day: "day") when the picked range is longer than `maxDays`, else empty. */
 export function pickRefusal(from: Date, to: Date, maxDays: number): string {
-  return daysApart(from, to) > maxDays ? t('Pick at most {n} days.', { n: maxDays }) : '';
+  return daysApart(from, to) > maxDays ? tn('Pick at most {n} day.', 'Pick at most {n} days.', maxDays) : '';
 }
 
 /** The first day the range picker offers: 1 January two years before today's year. */

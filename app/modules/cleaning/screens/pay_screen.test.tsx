@@ -20,7 +20,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonSelect: plain.PlainIonSelect, IonSelectOption: plain.PlainIonSelectOption };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>

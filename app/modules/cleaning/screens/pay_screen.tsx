@@ -1,6 +1,7 @@
 // What a cleaner has earned over a period: visits, time on site and on the clock, pay, tips and the
 // total, and the tips one by one. The shop computes every figure; the phone picks the period and,
-// for a user who may see everyone's pay, the cleaner. Only the newest read's answer is applied.
+// for a user who may see everyone's pay, the cleaner. The pay is read through the one loader: only
+// the newest read's answer lands, and it is read again after every change the shop took.
 
 import {
   IonButton,
@@ -30,16 +31,18 @@ import {
 import { minutesText } from '@ulv/core/cleaning/texts';
 import { parseYmd, ymdOf } from '@ulv/core/dates';
 import { handLeftOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { useMemo, useState } from 'react';
+import { modal } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanMoney, cleanRead, cleanSay, failCode, failText } from '../api';
 import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
+import { useShownEffect } from '../../../frame/use_owned';
 
 function periodLabel(p: Period): string {
   switch (p) {
@@ -77,7 +80,7 @@ function RangeSheet({
   return (
     <IonContent className="ion-padding" data-testid="pay-range-sheet">
       <h2 className="ulv-title-medium">{t('Pick dates')}</h2>
-      <IonNote data-testid="pay-range-hint">{t('At most {n} days', { n: maxDays })}</IonNote>
+      <IonNote data-testid="pay-range-hint">{tn('At most {n} day', 'At most {n} days', maxDays)}</IonNote>
       <p>{t('From')}</p>
       <IonDatetime
         data-testid="pay-range-from"
@@ -122,42 +125,27 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
   const [today] = useState(() => new Date());
   const [period, setPeriod] = useState(Period.thisMonth);
   const [customRange, setCustomRange] = useState<DayRange | undefined>(undefined);
-  const [pay, setPay] = useState<CleaningPay | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [errorCode, setErrorCode] = useState('');
-  const [loading, setLoading] = useState(true);
   const [people, setPeople] = useState<CleaningClock[]>([]);
   const [cleanerId, setCleanerId] = useState(0);
-  const generation = useRef(0);
   const shownRange = range(period, today, customRange);
-  const asked = useRef({ shownRange, cleanerId });
-  asked.current = { shownRange, cleanerId };
 
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    const { shownRange: r, cleanerId: who } = asked.current;
-    try {
-      const reply = await cleanRead('app/cleaning/mypay', cleaningPayBody(who, r.from, r.to));
-      if (!shown() || mine !== generation.current) return;
-      setPay(CleaningPay.from(reply));
-      setError('');
-      setErrorCode('');
-    } catch (e) {
-      if (!shown() || mine !== generation.current) return;
-      setPay(undefined);
-      setError(failText(e));
-      setErrorCode(failCode(e));
-    }
-    setLoading(false);
-  }, [shown]);
+  // A new range or cleaner is read at once; the figures shown stay until its answer, and a failed
+  // read shows its words in their place.
+  const read = useShopQuery(
+    'app/cleaning/mypay',
+    cleaningPayBody(cleanerId, shownRange.from, shownRange.to),
+    {
+      get: (route, body) => cleanRead(route, body),
+    },
+  );
+  const load = read.reload;
+  const reply = read.data;
+  const pay = useMemo(() => (reply === undefined ? undefined : CleaningPay.from(reply)), [reply]);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const errorCode = read.failure === undefined ? '' : failCode(read.failure);
+  const loading = read.loading;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new range or cleaner is the reason to load
-  useEffect(() => {
-    void load();
-  }, [load, shownRange.from, shownRange.to, cleanerId]);
-
-  useEffect(() => {
+  useShownEffect(() => {
     if (!m.canAllPay) return;
     void cleanRead('app/cleaning/clock', { all: 1 }).then(
       (reply) => {

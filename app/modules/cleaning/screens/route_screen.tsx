@@ -1,7 +1,8 @@
 // The crews' routes of one day: a map of the located stops with one line per route, each route's
 // stops in order with the drive between them and their state, and the day's visits on no route.
-// The day steps by 24 hours; with every team visible a chip row picks one team. Only the newest
-// load's answer is applied.
+// The day steps by 24 hours; with every team visible a chip row picks one team. The day is read
+// through the one loader: only the newest answer lands, and it is read again whenever the screen
+// is seen again and after every change the shop took.
 
 import {
   IonButton,
@@ -33,9 +34,10 @@ import {
   homeOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ModuleContext } from '../../../app/module_entry';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { Lang, t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { type MapDot, type MapLine, RouteMap } from '../../../widgets/route_map';
@@ -72,39 +74,23 @@ export function CleaningRouteScreen({ ctx, day: given }: { ctx: ModuleContext; d
   const [day, setDay] = useState(() => given ?? new Date());
   const [teamId, setTeamId] = useState(0);
   const [teams, setTeams] = useState<ReadonlyMap<number, string>>(new Map());
-  const [routeDay, setRouteDay] = useState<CleaningRouteDay | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const generation = useRef(0);
-  const asked = useRef({ day, teamId });
-  asked.current = { day, teamId };
-
-  const load = useCallback(async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    const { day: d, teamId: team } = asked.current;
-    const every = team === 0;
-    try {
-      const reply = await cleanRead('app/cleaning/route', {
-        date: ymdOf(d),
-        ...(m.allTeams && team > 0 ? { team_id: team } : {}),
-      });
-      if (!shown() || mine !== generation.current) return;
-      const read = RouteDay.from(reply);
-      setRouteDay(read);
-      if (m.allTeams && every) setTeams((known) => learnTeams(known, read));
-      setError('');
-    } catch (e) {
-      if (!shown() || mine !== generation.current) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [m, shown]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day or team is the reason to load
-  useEffect(() => {
-    void load();
-  }, [load, day, teamId]);
+  // A day shown stays while another day or team is read, and under a failed read.
+  const read = useShopQuery(
+    'app/cleaning/route',
+    { date: ymdOf(day), ...(m.allTeams && teamId > 0 ? { team_id: teamId } : {}) },
+    { get: (route, body) => cleanRead(route, body), followsReturn: true },
+  );
+  const load = read.reload;
+  const reply = read.data;
+  const routeDay = useMemo(() => (reply === undefined ? undefined : RouteDay.from(reply)), [reply]);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.loading;
+  // The teams are learned from the days read for every team.
+  const forEveryTeam = read.body.team_id === undefined;
+  useLayoutEffect(() => {
+    if (routeDay !== undefined && m.allTeams && forEveryTeam)
+      setTeams((known) => learnTeams(known, routeDay));
+  }, [routeDay, m, forEveryTeam]);
 
   const open = useCallback(
     async (visitId: number) => {

@@ -3,7 +3,7 @@ import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { localDate, ymdOf } from '@ulv/core/dates';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
-import { cleaningModule } from '../cleaning_module';
+import { cleaningModule } from '../module';
 import {
   type CleaningKit,
   cleaningContext,
@@ -16,7 +16,7 @@ import {
 import { CleaningAccessScreen } from './access_screen';
 import { badgeOf, CleaningTodayScreen, dayLine, dayTitle, dayVisits } from './today_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
@@ -107,9 +107,16 @@ describe('the day list', () => {
     await waitFor(() =>
       expect(dialogs.toast).toHaveBeenCalledWith('On my way - the text to the customer goes out shortly.'),
     );
+    const before = sentOn(kit.shop, 'app/cleaning/today').length;
     await press('clean-mine');
+    // The day read again after the delivered change may reach the shop after the team's read, and
+    // the list may empty while the team's read is still on its way.
+    await waitFor(() =>
+      expect(sentOn(kit.shop, 'app/cleaning/today').slice(before)).toContainEqual(
+        expect.objectContaining({ mine: 1 }),
+      ),
+    );
     await waitFor(() => expect(screen.queryByTestId('clean-visit-43')).toBeNull());
-    expect(sentOn(kit.shop, 'app/cleaning/today').at(-1)).toMatchObject({ mine: 1 });
   });
 
   it('a day change shows the spinner and keeps only the newest answer', async () => {

@@ -30,9 +30,10 @@ import {
   refreshOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { ModuleContext, ModuleHomeProps } from '../../../app/module_entry';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanRead, failText } from '../api';
@@ -118,46 +119,27 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   const screen = useMemo(() => ({ shown }), [shown]);
   const [day, setDay] = useState(() => new Date());
   const [mine, setMine] = useState(false);
-  const [visits, setVisits] = useState<CleaningVisit[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
-  const generation = useRef(0);
-  const asked = useRef({ day, mine });
-  asked.current = { day, mine };
-  const empty = useRef(true);
-  empty.current = visits.length === 0;
-  const shownVisits = useRef(visits);
-  shownVisits.current = visits;
   const card = useRef<ClockCardHandle>(null);
 
-  const load = useCallback(async () => {
-    const mineNow = ++generation.current;
-    setLoading(empty.current);
-    const { day: d, mine: own } = asked.current;
-    try {
-      const reply = await cleanRead('app/cleaning/today', { date: ymdOf(d), ...(own ? { mine: 1 } : {}) });
-      if (!shown() || mineNow !== generation.current) return;
-      setVisits(dayVisits(reply, shownVisits.current));
-      setError('');
-    } catch (e) {
-      if (!shown() || mineNow !== generation.current) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [shown]);
+  // The day read again whenever the list is seen again and after every change the shop took; a
+  // new day or team starts without rows (the spinner shows), and a failure keeps the rows shown.
+  const asked = { date: ymdOf(day), ...(mine ? { mine: 1 } : {}) };
+  const read = useShopQuery('app/cleaning/today', asked, {
+    get: (route, body) => cleanRead(route, body),
+    followsReturn: true,
+  });
+  const load = read.reload;
+  const reply = read.data;
+  const ofThisDay = reply !== undefined && JSON.stringify(read.body) === JSON.stringify(asked);
+  // A row that reads as before keeps its record, so only changed rows draw again.
+  const shownVisits = useRef<CleaningVisit[]>([]);
+  const visits = useMemo(() => (ofThisDay ? dayVisits(reply, shownVisits.current) : []), [ofThisDay, reply]);
+  shownVisits.current = visits;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.loading && visits.length === 0;
 
-  // Day or team changes start a fresh load; the list was emptied beforehand where it must be.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new day or team is the reason to load
-  useEffect(() => {
-    void load();
-  }, [load, day, mine]);
-
-  const stepDay = (by: number) => {
-    setVisits([]);
-    empty.current = true;
-    setDay((d) => addDays(d, by));
-  };
+  const stepDay = (by: number) => setDay((d) => addDays(d, by));
 
   /** Refresh: the day and, when it is shown, the clock card, both awaited. */
   const refresh = useCallback(async () => {
@@ -302,6 +284,32 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   );
 }
 
+/** The row icons, drawn by a CSS mask of the class `clean-icon-` + the name. */
+const ROW_ICONS = {
+  omw: carOutline,
+  arrive: locationOutline,
+  tip: handLeftOutline,
+  done: checkmark,
+} as const;
+
+type RowIcon = keyof typeof ROW_ICONS;
+
+/**
+ * The row icons' classes, written into the page once: an icon's data address set on each button's
+ * own style would be read again for every row drawn.
+ */
+function putRowIcons(): void {
+  if (typeof document === 'undefined' || document.getElementById('clean-row-icons')) return;
+  const sheet = document.createElement('style');
+  sheet.id = 'clean-row-icons';
+  sheet.textContent = Object.entries(ROW_ICONS)
+    .map(([name, icon]) => `.clean-icon-${name}{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`)
+    .join('\n');
+  document.head.append(sheet);
+}
+
+putRowIcons();
+
 export const VisitRow = memo(function VisitRow({
   m,
   visit: v,
@@ -327,7 +335,11 @@ export const VisitRow = memo(function VisitRow({
           className={badge === undefined ? 'clean-badge clean-badge-done' : 'clean-badge'}
           data-testid={`clean-badge-${v.id}`}
         >
-          {badge === undefined ? <IonIcon icon={checkmark} aria-label={t('Done')} /> : badge}
+          {badge === undefined ? (
+            <span className="clean-quick-icon clean-icon-done" role="img" aria-label={t('Done')} />
+          ) : (
+            badge
+          )}
         </span>
         <IonLabel className="ion-text-wrap">
           <h3>{v.home.title}</h3>
@@ -339,7 +351,7 @@ export const VisitRow = memo(function VisitRow({
           {omw ? (
             <QuickButton
               testId={`clean-omw-${v.id}`}
-              icon={carOutline}
+              icon="omw"
               text={t('On my way')}
               busy={busy}
               onTap={() => onAct('omw', v)}
@@ -348,7 +360,7 @@ export const VisitRow = memo(function VisitRow({
           {arrive ? (
             <QuickButton
               testId={`clean-arrive-${v.id}`}
-              icon={locationOutline}
+              icon="arrive"
               text={t('Arrive')}
               busy={busy}
               onTap={() => onAct('arrive', v)}
@@ -357,7 +369,7 @@ export const VisitRow = memo(function VisitRow({
           {tip ? (
             <QuickButton
               testId={`clean-tip-${v.id}`}
-              icon={handLeftOutline}
+              icon="tip"
               text={t('Record a tip')}
               busy={busy}
               onTap={() => onAct('tip', v)}
@@ -371,8 +383,8 @@ export const VisitRow = memo(function VisitRow({
 });
 
 /**
- * A row's quick action: a plain outlined button with its icon drawn by a CSS mask, so a long day
- * list costs no Ionic part per action.
+ * A row's quick action: a plain outlined button with its icon drawn by a CSS mask of a class, so a
+ * long day list costs no Ionic part and no style of its own per action.
  */
 function QuickButton({
   testId,
@@ -382,14 +394,14 @@ function QuickButton({
   onTap,
 }: {
   testId: string;
-  icon: string;
+  icon: RowIcon;
   text: string;
   busy: boolean;
   onTap: () => void;
 }) {
   return (
     <button type="button" className="clean-quick" data-testid={testId} disabled={busy} onClick={onTap}>
-      <span className="clean-quick-icon" style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />
+      <span className={`clean-quick-icon clean-icon-${icon}`} aria-hidden="true" />
       {text}
     </button>
   );

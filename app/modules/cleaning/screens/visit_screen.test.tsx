@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ModuleContext } from '../../../app/module_entry';
+import type { ModuleContext } from '../../../frame/module_entry';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import {
@@ -14,7 +14,7 @@ import {
 } from '../test_support/cleaning_kit';
 import { CleaningVisitScreen, phaseLabel, setShrinkCleaningPhoto, visitIdOf } from './visit_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../../tools/test-shop/src/routes/lang', () =>

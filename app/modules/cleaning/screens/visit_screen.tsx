@@ -1,6 +1,7 @@
 // The cleaner's working screen for one visit: the home and how to get in, the room checklist with
 // ticks that show at once, before and after photos per room, on my way, arrive, done, could not
-// get in, a tip handed over and the access info. Every change goes through the outbox.
+// get in, a tip handed over and the access info. Every change goes through the outbox. The visit
+// is read through the one loader, again after every change the shop took.
 
 import {
   IonButton,
@@ -45,13 +46,24 @@ import {
   lockClosedOutline,
   refreshOutline,
 } from 'ionicons/icons';
-import { createElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { modal, sheet } from '../../../app/dialogs';
-import type { ModuleContext, ModuleScreenProps, ScreenArgs } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import {
+  createElement,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { modal, sheet } from '../../../frame/dialogs';
+import type { ModuleContext, ModuleScreenProps, ScreenArgs } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/photo_files';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import {
   type PhotoSource,
@@ -101,39 +113,71 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
   const shown = useStillShown();
   const screen = useMemo(() => ({ shown }), [shown]);
   const [visit, setVisit] = useState<CleaningVisit | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [waiting, setWaiting] = useState<ReadonlyMap<string, number>>(new Map());
   const current = useRef<CleaningVisit | undefined>(undefined);
   current.current = visit;
+  const waitingRef = useRef(waiting);
+  waitingRef.current = waiting;
   const say = useCallback((text: string) => cleanSay(screen, text), [screen]);
 
-  const load = useCallback(async () => {
-    setLoading(true);
+  // An answer without its visit is a failed read, never an empty visit.
+  const read = useShopQuery(
+    'app/cleaning/visit',
+    { id },
+    {
+      get: async (route, body) => withRecord(await cleanRead(route, body), 'visit'),
+    },
+  );
+  const load = read.reload;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.loading;
+
+  /** The photos that left the phone stop counting as waiting: the shop's answer shows them. */
+  const settle = useCallback(async () => {
+    let pending: Awaited<ReturnType<ModuleIO['pending']>>;
     try {
-      const reply = await cleanRead('app/cleaning/visit', { id });
-      if (!shown()) return;
-      setVisit(CleaningVisit.from(reply.visit));
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
+      pending = await ModuleIO.instance.pending();
+    } catch {
+      return;
     }
-    setLoading(false);
+    if (!shown()) return;
+    const still = new Map<string, number>();
+    for (const item of pending) {
+      if (item.route !== 'app/cleaning/photo' || whole(item.body.visit_id) !== id) continue;
+      const key = `${String(item.body.room ?? '')}|${String(item.body.phase ?? '')}`;
+      still.set(key, (still.get(key) ?? 0) + 1);
+    }
+    setWaiting((w) => {
+      const next = new Map<string, number>();
+      for (const [key, n] of w) {
+        const left = Math.min(n, still.get(key) ?? 0);
+        if (left > 0) next.set(key, left);
+      }
+      return next;
+    });
   }, [id, shown]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Each new answer is the visit shown (ticks change it on the phone until the next answer).
+  const reply = read.data;
+  useLayoutEffect(() => {
+    if (reply === undefined) return;
+    const v = CleaningVisit.from(reply.visit);
+    current.current = v;
+    setVisit(v);
+    if (waitingRef.current.size > 0) void settle();
+  }, [reply, settle]);
 
-  const run = async (action: () => Promise<boolean>) => {
-    setBusy(true);
-    const reload = await action();
-    if (!shown()) return;
-    setBusy(false);
-    if (reload) void load();
-  };
+  // One action of the visit at a time, from the tap on: a double tap asks and sends once.
+  const acting = useBusy();
+  const run = (action: () => Promise<boolean>) =>
+    acting.run(async () => {
+      setBusy(true);
+      const reload = await action();
+      if (!shown()) return;
+      setBusy(false);
+      if (reload) void load();
+    });
 
   /** Sends one change while busy; true only when the shop took it at once. */
   const write = async (route: string, body: JsonObject, label: string): Promise<boolean> => {
@@ -399,7 +443,11 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
               </IonButton>
             ) : null}
             {doneOk ? (
-              <IonButton data-testid="clean-done" disabled={busy} onClick={() => void done()}>
+              <IonButton
+                data-testid="clean-done"
+                disabled={busy || acting.busy}
+                onClick={() => void acting.run(done)}
+              >
                 <IonIcon slot="start" icon={checkmarkCircleOutline} />
                 {t('Done')}
               </IonButton>

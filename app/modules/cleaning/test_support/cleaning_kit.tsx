@@ -2,10 +2,11 @@
 // context of the paired shop, and a page stack to open the screens on.
 import { helloModules } from '@ulv/core/modules';
 import { cleaningAnnouncement, type TestShop } from '@ulv/test-shop';
-import { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO, OutboxModuleIO } from '../../../app/module_io';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
+import { OutboxModuleIO } from '../../../services/module_transport';
 import type { OutboxService } from '../../../services/outbox_service';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 

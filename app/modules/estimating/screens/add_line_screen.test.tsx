@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { FakeEstIo } from '../test_support/fake_est_io';
 import { type AddLineOutcome, openAddLine, rowDetails } from './add_line_screen';
 
@@ -13,7 +13,7 @@ vi.mock('@ionic/react', async (original) => {
   const { PlainInput } = await import('../test_support/est_kit');
   return { ...ionic, IonSearchbar: PlainInput, IonInput: PlainInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => ({
     ...k.dialogs,
     fields: vi.fn(async () => undefined),

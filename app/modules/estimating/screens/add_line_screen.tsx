@@ -21,9 +21,10 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { fields, toast } from '../../../app/dialogs';
-import { ModuleIO, type SubmitResult } from '../../../app/module_io';
-import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { fields, toast } from '../../../frame/dialogs';
+import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { PageHeader } from '../../../widgets/page_header';
@@ -137,7 +138,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   searchRef.current = search;
 
   // The first tab at once, and each tab the user settles on, with the words typed so far.
-  useEffect(() => {
+  useShownEffect(() => {
     clearTimeout(timer.current);
     void searchRef.current(tab);
   }, [tab]);

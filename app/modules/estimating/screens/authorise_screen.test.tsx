@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleContext } from '../../../app/module_entry';
-import type { SubmitResult } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleContext } from '../../../frame/module_entry';
+import type { SubmitResult } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -16,7 +16,7 @@ vi.mock('@ionic/react', async (original) => {
   const { PlainInput } = await import('../test_support/est_kit');
   return { ...ionic, IonInput: PlainInput, IonTextarea: PlainInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

@@ -23,10 +23,10 @@ import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { checkmarkOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO, type SubmitResult } from '../../../app/module_io';
-import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { PageHeader } from '../../../widgets/page_header';
@@ -300,12 +300,19 @@ function LineRow({
       data-answer={answer}
       style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 0' }}
     >
-      <div style={{ flex: 1, minWidth: 0 }}>
-        {`${text(m(line, 'name'))}  ${moneyText(m(line, 'line_total'))}`}
+      {/* The name above its amount, in the width the three-way choice leaves. */}
+      <div style={{ flex: '1 1 0', minWidth: 96 }}>
+        <div data-testid={`auth-line-${index}-name`} style={{ overflowWrap: 'break-word' }}>
+          {text(m(line, 'name'))}
+        </div>
+        <div data-testid={`auth-line-${index}-amount`} style={{ fontWeight: 500 }}>
+          {moneyText(m(line, 'line_total'))}
+        </div>
       </div>
+      {/* Three narrow choices: the segment's columns share its width equally. */}
       <IonSegment
         value={answer}
-        style={{ width: 'auto' }}
+        style={{ width: 168, flex: '0 0 auto' }}
         onIonChange={(e) => {
           const next = ANSWERS.find((a) => a.key === e.detail.value);
           if (next) onAnswer(next.key);
@@ -315,6 +322,7 @@ function LineRow({
           <IonSegmentButton
             key={a.key}
             value={a.key}
+            style={{ minWidth: 0 }}
             data-testid={`auth-line-${index}-${a.key}`}
             onClick={() => onAnswer(a.key)}
           >

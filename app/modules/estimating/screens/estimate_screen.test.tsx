@@ -2,9 +2,9 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -15,7 +15,7 @@ vi.mock('@ionic/react', async (original) => {
   const { PlainInput } = await import('../test_support/est_kit');
   return { ...ionic, IonSearchbar: PlainInput, IonInput: PlainInput, IonTextarea: PlainInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => ({
     ...k.dialogs,
     fields: vi.fn(async () => undefined),
@@ -294,8 +294,11 @@ describe("adding, the inspection and the customer's answer", () => {
     vi.mocked(dialogs.choose).mockResolvedValueOnce(true);
     await act(async () => screen.getByTestId('est-add').click());
     await settle();
-    await act(async () => screen.getByTestId('add-row-0').click());
-    await settle();
+    // The refusal opens the customer's answer over the screen: the tap waits for that page.
+    await act(async () => {
+      screen.getByTestId('add-row-0').click();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     const asked = vi.mocked(dialogs.choose).mock.calls[0]?.[0];
     expect(asked?.choices.map((c) => (c as { label: string }).label)).toEqual([
       'Not now',

@@ -2,7 +2,8 @@
 // authorised against the total, the lines with their state, the shop's totals, earlier declined
 // work and authorisations. Lines are changed and removed here and the estimate is sent; the shop
 // refuses a change above the authorised amount, and the screen then asks for the customer's yes.
-// Every amount is the shop's; only the newest read's answer is shown.
+// Every amount is the shop's; the estimate is read again after every change the shop took, and
+// only the newest read's answer is shown.
 
 import {
   IonButton,
@@ -30,13 +31,16 @@ import {
   sendOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO, type SubmitResult } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type Choice, choose, confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { markText, t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
@@ -146,40 +150,35 @@ export function sendChoices(estimate: JsonObject): Choice<Via>[] {
 export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: EstimateScreenProps) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [estimate, setEstimate] = useState<JsonObject>({});
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const reads = useRef(0);
+  // Authorising and sending from the tap on: a double tap opens one page or sheet.
+  const acting = useBusy();
+
+  // The estimate, or the one a write brought; a reply without its order is a failed read, never an
+  // empty estimate.
+  const read = useShopQuery<JsonObject, JsonObject>(
+    'app/estimating/estimate/get',
+    { order_id: orderId },
+    {
+      get: async (route, body) => withRecord(await io.get(route, body), 'order'),
+      shopId: ctx.shop.id,
+    },
+  );
+  const estimate = read.data ?? {};
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner only until the first answer; later reads keep the estimate on screen.
+  const loading = read.data === undefined && read.failure === undefined;
+  const load = read.reload;
 
   const order = asMap(m(estimate, 'order'));
   const vehicle = asMap(m(order, 'vehicle'));
   const closed = m(order, 'closed') === true;
 
-  const load = useCallback(async () => {
-    reads.current += 1;
-    const mine = reads.current;
-    try {
-      const reply = await io.get('app/estimating/estimate/get', { order_id: orderId });
-      if (!shown() || reads.current !== mine) return;
-      setEstimate(reply);
-      setError('');
-    } catch (e) {
-      if (!shown() || reads.current !== mine) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [io, orderId, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
   const say = (words: string) => void toast(words);
 
   const took = (result: SubmitResult, done: string) => {
     const brought = asMap(result.reply === undefined ? undefined : m(result.reply, 'estimate'));
-    if (Object.keys(brought).length > 0) setEstimate(brought);
+    if (Object.keys(brought).length > 0) read.replace(brought);
     say(doneText(result, done));
     if (!result.queued && Object.keys(brought).length === 0) void load();
   };
@@ -476,8 +475,8 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                 <IonButton
                   data-testid="est-authorise"
                   style={ACTION}
-                  disabled={busy}
-                  onClick={() => void authorise()}
+                  disabled={busy || acting.busy}
+                  onClick={() => void acting.run(() => authorise())}
                 >
                   <IonIcon slot="start" icon={callOutline} />
                   {t("Customer's yes")}
@@ -488,8 +487,8 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
                   data-testid="est-send"
                   fill="outline"
                   style={ACTION}
-                  disabled={busy}
-                  onClick={() => void send()}
+                  disabled={busy || acting.busy}
+                  onClick={() => void acting.run(send)}
                 >
                   <IonIcon slot="start" icon={sendOutline} />
                   {t('Send')}

@@ -31,12 +31,13 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { confirm, fields, modal, sheet, toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useStillShown } from '../../../app/navigator';
+import { confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/video_capture';
 import { compressInBackground } from '../../../services/photo_files';
@@ -164,7 +165,7 @@ export function InspectionScreen({
     setLoading(false);
   }, [io, orderId, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 

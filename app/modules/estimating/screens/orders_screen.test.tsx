@@ -1,11 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleIO } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { settle, type } from '../../../widgets/test_support/screen_kit';
-import { estimatingHomeItems, estimatingModule, orderIdArg } from '../estimating_module';
+import { orderIdArg } from '../api';
+import { estimatingHomeItems } from '../home_items';
+import { estimatingModule } from '../module';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
 import { OrdersScreen } from './orders_screen';
@@ -15,7 +17,7 @@ vi.mock('@ionic/react', async (original) => {
   const { PlainInput } = await import('../test_support/est_kit');
   return { ...ionic, IonSearchbar: PlainInput, IonInput: PlainInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 
@@ -139,6 +141,20 @@ describe('the orders list', () => {
     await settle();
     expect(screen.queryByTestId('est-orders-error')).toBeNull();
     expect(screen.getByTestId('est-order-1')).toBeTruthy();
+  });
+
+  it('reads again when an estimate opened from a row closes, not when another page over it does', async () => {
+    const kit = await show([{ id: 1, number: 'RO-1' }]);
+    await kit.push(<div>the VIN screen</div>);
+    await act(async () => kit.back());
+    await settle();
+    expect(io.bodies(LIST)).toHaveLength(1);
+    io.on('app/estimating/estimate/get', { order: { id: 1, number: 'RO-1' }, lines: [] });
+    await act(async () => screen.getByTestId('est-order-1').click());
+    await settle();
+    await act(async () => kit.back());
+    await settle();
+    expect(io.bodies(LIST)).toHaveLength(2);
   });
 
   it('offers the VIN scan and its home item only with the "vin" grant', async () => {

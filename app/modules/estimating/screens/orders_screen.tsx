@@ -1,7 +1,8 @@
 // The estimating module's home: the shop's repair orders, searched by number, customer, plate, make
 // or model, open ones or all, each with its total and what still waits for the customer's yes.
-// From here a VIN is scanned and an order's estimate opened. Only the newest load's answer is
-// shown, so a slow older reply never replaces a newer search.
+// From here a VIN is scanned and an order's estimate opened. The list is read again whenever it is
+// seen again and after every change the shop took; only the newest read's answer is shown, so a
+// slow older reply never replaces a newer search.
 
 import {
   IonButton,
@@ -22,21 +23,23 @@ import { humanizeKey } from '@ulv/core/status';
 import { member } from '@ulv/core/text_form';
 import { barcodeOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
+import { t, tn } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { moneyText } from '../../../services/money_format';
-import { useListenable } from '../../../services/use_listenable';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { HomeShowAll } from '../../../widgets/home_show_all';
 import { FamilyPill } from '../../../widgets/status_bits';
-import { ListRefresher, useTabbedSearch } from '../../../widgets/tabbed_list';
+import { ListRefresher } from '../../../widgets/tabbed_list';
 import { asRows, EST_ID, failText, i, text } from '../api';
 import { estimatingHomeItems } from '../home_items';
 import { EstimateScreen } from './estimate_screen';
 import { openVinScreen, VIN_FORMATS } from './vin_screen';
+import './orders_screen.css';
 
 /** How long typing pauses before the list is asked for. */
 export const SEARCH_PAUSE_MS = 350;
@@ -61,7 +64,7 @@ export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
   let status: React.ReactNode;
   if (owed !== '' && owed !== '0.00') {
     status = (
-      <div data-testid={`est-needs-yes-${id}`} style={{ color: 'var(--ion-color-danger)', fontSize: 12 }}>
+      <div data-testid={`est-needs-yes-${id}`} className="est-row-needs-yes">
         {t('needs yes {amount}', { amount: moneyText(owed) })}
       </div>
     );
@@ -77,37 +80,23 @@ export function OrderRow({ row, onOpen }: { row: JsonObject; onOpen: (row: JsonO
     );
   } else {
     status = (
-      <div data-testid={`est-waiting-${id}`} style={{ fontSize: 12 }}>
-        {t('{n} waiting', { n: String(waiting) })}
+      <div data-testid={`est-waiting-${id}`} className="est-row-note">
+        {tn('{n} waiting', '{n} waiting', waiting)}
       </div>
     );
   }
   return (
     <IonItem button detail={false} lines="full" data-testid={`est-order-${id}`} onClick={() => onOpen(row)}>
-      <IonLabel style={{ minWidth: 0 }}>
-        <div
-          data-testid={`est-order-title-${id}`}
-          style={{ whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }}
-        >
+      <IonLabel className="est-row-label">
+        <div data-testid={`est-order-title-${id}`} className="est-row-title">
           {`${text(member(row, 'number'))}  ·  ${text(member(row, 'title'))}`}
         </div>
-        <div
-          data-testid={`est-order-sub-${id}`}
-          style={{
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            fontSize: '0.875rem',
-            color: 'var(--ion-color-medium, #666)',
-            whiteSpace: 'normal',
-          }}
-        >
+        <div data-testid={`est-order-sub-${id}`} className="est-row-sub">
           {sub}
         </div>
       </IonLabel>
-      <div slot="end" style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
-        <div data-testid={`est-order-total-${id}`} style={{ fontWeight: 600 }}>
+      <div slot="end" className="est-row-end">
+        <div data-testid={`est-order-total-${id}`} className="est-row-total">
           {moneyText(member(row, 'total'))}
         </div>
         {status}
@@ -124,24 +113,22 @@ export function OrdersScreen({
   useListenable(prefs);
   const nav = useNavigator();
   const shown = useStillShown();
-  const [rows, setRows] = useState<JsonObject[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
+  const [search, setSearch] = useState('');
+  // What the list was last asked for: the chosen filter and the search after a pause in the typing.
+  const [plan, setPlan] = useState<{ filter: Filter; q: string }>({ filter: 'open', q: '' });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const list = useTabbedSearch<Filter>('open', '', async (filter, q, current) => {
-    setLoading(true);
-    try {
-      const reply = await io.get('app/estimating/orders/list', { q, stage: filter, per: 50 });
-      if (!current()) return;
-      setRows(asRows(member(reply, 'rows')));
-      setError('');
-    } catch (e) {
-      if (!current()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  });
+  const read = useShopQuery<JsonObject, JsonObject>(
+    'app/estimating/orders/list',
+    { q: plan.q, stage: plan.filter, per: 50 },
+    // Read again when an estimate opened from a row closes (see `open`), not when any page over the
+    // list closes: the VIN screen changes no order.
+    { get: (route, body) => io.get(route, body), shopId: ctx.shop.id },
+  );
+  const load = read.reload;
+  const rows = asRows(member(read.data ?? {}, 'rows'));
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.loading || (read.data === undefined && read.failure === undefined);
 
   useEffect(
     () => () => {
@@ -151,18 +138,24 @@ export function OrdersScreen({
   );
 
   const typed = (value: string) => {
-    list.type(value);
+    setSearch(value);
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      void list.load();
+      const q = value.trim();
+      // The same words as the list shows are asked for again.
+      if (q === plan.q) void load();
+      else setPlan((p) => ({ ...p, q }));
     }, SEARCH_PAUSE_MS);
   };
 
   const pick = (filter: Filter) => {
-    // The chosen chip stays chosen and loads again.
-    if (filter === list.tab) void list.load();
-    else list.pickTab(filter);
+    // A chip asks with the words typed so far; the chosen chip stays chosen and loads again.
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    const q = search.trim();
+    if (filter === plan.filter && q === plan.q) void load();
+    else setPlan({ filter, q });
   };
 
   const view = prefs.view(EST_ID, estimatingHomeItems(ctx), { shopId: ctx.shop.id });
@@ -174,7 +167,7 @@ export function OrdersScreen({
 
   const open = async (row: JsonObject) => {
     await openEstimate(i(member(row, 'id')));
-    if (shown()) void list.load();
+    if (shown()) void load();
   };
 
   const scanVin = async () => {
@@ -198,7 +191,7 @@ export function OrdersScreen({
     body = (
       <div style={{ padding: 24, textAlign: 'center' }}>
         <p data-testid="est-orders-error">{error}</p>
-        <IonButton data-testid="est-orders-retry" onClick={() => void list.load()}>
+        <IonButton data-testid="est-orders-retry" onClick={() => void load()}>
           {t('Try again')}
         </IonButton>
       </div>
@@ -239,7 +232,7 @@ export function OrdersScreen({
             data-testid="est-orders-refresh"
             title={t('Refresh')}
             aria-label={t('Refresh')}
-            onClick={() => void list.load()}
+            onClick={() => void load()}
           >
             <IonIcon slot="icon-only" icon={refreshOutline} />
           </IonButton>
@@ -248,7 +241,7 @@ export function OrdersScreen({
       <IonSearchbar
         data-testid="est-search"
         placeholder={t('Number, customer, plate, make or model')}
-        value={list.search}
+        value={search}
         debounce={0}
         onIonInput={(e) => typed(String(e.detail.value ?? ''))}
       />
@@ -257,9 +250,9 @@ export function OrdersScreen({
           <IonChip
             key={f}
             data-testid={`est-filter-${f}`}
-            data-chosen={list.tab === f ? 'true' : 'false'}
-            outline={list.tab !== f}
-            color={list.tab === f ? 'primary' : undefined}
+            data-chosen={plan.filter === f ? 'true' : 'false'}
+            outline={plan.filter !== f}
+            color={plan.filter === f ? 'primary' : undefined}
             onClick={() => pick(f)}
           >
             <IonLabel>{f === 'open' ? t('status\u0004Open') : t('All')}</IonLabel>
@@ -269,7 +262,7 @@ export function OrdersScreen({
         <HomeShowAll listKey={EST_ID} view={view} prefs={prefs} />
       </div>
       <IonContent style={{ flex: '1 1 auto' }}>
-        <ListRefresher onRefresh={list.load} />
+        <ListRefresher onRefresh={load} />
         {body}
       </IonContent>
     </div>

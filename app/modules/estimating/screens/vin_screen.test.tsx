@@ -1,8 +1,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle, type } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -13,7 +13,7 @@ vi.mock('@ionic/react', async (original) => {
   const { PlainInput } = await import('../test_support/est_kit');
   return { ...ionic, IonInput: PlainInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

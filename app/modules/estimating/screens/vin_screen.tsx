@@ -17,11 +17,12 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { barcodeOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import { toast } from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
@@ -93,7 +94,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the starting number is decoded once, on open
-  useEffect(() => {
+  useShownEffect(() => {
     if (field.length === VIN_LENGTH) void decode(field);
   }, []);
 

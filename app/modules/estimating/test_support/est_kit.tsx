@@ -4,7 +4,7 @@
 import { HelloModule } from '@ulv/core/modules';
 import { ShopRecord } from '@ulv/core/shops';
 import { forwardRef, type ReactNode } from 'react';
-import { ModuleContext } from '../../../app/module_entry';
+import { ModuleContext } from '../../../frame/module_entry';
 
 export const ALL_GRANTS = ['vin', 'vin_save', 'lines', 'authorise', 'send', 'inspect', 'media'];
 

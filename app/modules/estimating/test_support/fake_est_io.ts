@@ -2,9 +2,9 @@
 // handler (a reply, or a thrown error), every read and every submitted change is recorded, and a
 // change answers as delivered (with a set reply) or queued.
 
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
-import type { ModuleIO, SubmitResult } from '../../../app/module_io';
-import { Listenable } from '../../../services/listenable';
+import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 

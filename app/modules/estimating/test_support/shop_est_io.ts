@@ -1,14 +1,14 @@
 // A module transport for jsdom tests that answers from the estimating test shop's own routes, in
 // the same process: reads and changes reach the shop's handlers for one device key, a refusal
-// throws the `ShopError` a real shop's would, and a change may be kept on the phone instead.
+// throws the `ShopError` a real shop's would (a change's marked as one), and a change may be kept on the phone instead.
 
 import { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
 import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { estimatingRoutes } from '@ulv/test-shop/routes/estimating';
 import type { ShopView } from '@ulv/test-shop/types';
-import { type ModuleIO, ShopError, type SubmitResult } from '../../../app/module_io';
-import { Listenable } from '../../../services/listenable';
+import { type ModuleIO, ShopError, type SubmitResult } from '../../../frame/module_io';
 
 let keys = 0;
 let idems = 0;
@@ -32,7 +32,7 @@ export class ShopEstIo implements ModuleIO {
     return this.submitted.filter((s) => s.route === route).map((s) => s.body as JsonObject);
   }
 
-  async #ask(route: string, payload: JsonObject): Promise<JsonObject> {
+  async #ask(route: string, payload: JsonObject, change = false): Promise<JsonObject> {
     const handler = estimatingRoutes[route];
     if (!handler) throw new Error(`the test shop has no route ${route}`);
     const answer = await handler(
@@ -40,7 +40,7 @@ export class ShopEstIo implements ModuleIO {
       SHOP,
     );
     const status = answer.status ?? 200;
-    if (status >= 300) throw new ShopError(new PostResult(status, answer.body as ReplyObject));
+    if (status >= 300) throw new ShopError(new PostResult(status, answer.body as ReplyObject), { change });
     return structuredClone(answer.body) as JsonObject;
   }
 
@@ -56,7 +56,7 @@ export class ShopEstIo implements ModuleIO {
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(item);
     if (this.offline) return { queued: true, reply: undefined };
-    return { queued: false, reply: await this.#ask(item.route, item.body as JsonObject) };
+    return { queued: false, reply: await this.#ask(item.route, item.body as JsonObject, true) };
   }
 
   async pending(): Promise<QueueItem[]> {

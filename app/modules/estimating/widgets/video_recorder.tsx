@@ -3,8 +3,9 @@
 // Where the phone's own camera app records, that app is the whole screen.
 
 import { IonButton } from '@ionic/react';
-import { useEffect, useRef } from 'react';
-import { modal } from '../../../app/dialogs';
+import { useRef } from 'react';
+import { modal } from '../../../frame/dialogs';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { VideoCapture, VideoClip, VideoRecording } from '../../../platform/video_capture';
 
@@ -30,7 +31,7 @@ function Recorder({
   onClose: (answer: 'stop' | 'cancel') => void;
 }) {
   const video = useRef<HTMLVideoElement>(null);
-  useEffect(() => {
+  useShownEffect(() => {
     const el = video.current;
     if (el && recording.stream) {
       el.srcObject = recording.stream;

@@ -1,11 +1,11 @@
 // A module context and a scripted transport for the inventory screens' jsdom tests.
 
+import { Listenable } from '@ulv/core/listenable';
 import { HelloModule } from '@ulv/core/modules';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
-import { ModuleContext } from '../../../app/module_entry';
-import type { ModuleIO, SubmitResult } from '../../../app/module_io';
-import { Listenable } from '../../../services/listenable';
+import { ModuleContext } from '../../../frame/module_entry';
+import type { ModuleIO, SubmitResult } from '../../../frame/module_io';
 
 export function ctxOf(announcement: Record<string, unknown>): ModuleContext {
   const can = (announcement.can ?? {}) as Record<string, unknown>;

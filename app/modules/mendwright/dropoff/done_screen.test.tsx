@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { DONE_CLOCK_MS, DoneScreen, doneDeps, photosOpen, ticketFileName, untilText } from './done_screen';
 
 const alerts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { usePage, useStillShown } from '../../../app/navigator';
+import { usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PageHeader } from '../../../widgets/page_header';

@@ -2,10 +2,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { ShopRecord } from '@ulv/core/shops';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { securityActions } from '../../../screens/security_screen';
 import { AppLockService } from '../../../services/app_lock_service';
 import { FakeSecureBackend } from '../../../services/test_support/fake_secure';
-import { closeDrawer, DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
+import { DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
 import { dropoffDeps } from './new_checkin_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -92,6 +93,8 @@ describe('the staff-only entries', () => {
     // so a tap can wait for its end inside act: the PIN's proof ends after the click, and the lock
     // tells its listeners when it does.
     let steps = 0;
+    let setUps = 0;
+    const setUpAnswers: boolean[] = [];
     const gate: StaffGateDeps = {
       lock: {
         get isOn() {
@@ -116,6 +119,14 @@ describe('the staff-only entries', () => {
         said.push(text);
         steps++;
       },
+      confirmSetUp: async () => {
+        setUps++;
+        const yes = setUpAnswers.shift() === true;
+        if (!yes) steps++;
+        return yes;
+      },
+      setUpPin: () =>
+        securityActions({ lock, ask: gate.ask, say: () => undefined, shown: () => true }).setMode('pin'),
     };
     if (!SHOP) throw new Error('no shop record');
     await act(async () => {
@@ -125,20 +136,32 @@ describe('the staff-only entries', () => {
       const before = steps;
       await act(async () => {
         fireEvent.click(screen.getByText(entry));
-        if (lock.isOn) await vi.waitFor(() => expect(steps).toBeGreaterThan(before));
+        await vi.waitFor(() => expect(steps).toBeGreaterThan(before));
       });
     };
-    return { lock, pins, titles, said, tap };
+    return { lock, pins, titles, said, tap, setUpAnswers, setUps: () => setUps };
   }
 
   it.each([
     ['Shops', 'shops-stub'],
     ['Settings', 'settings-stub'],
-  ] as const)('without a lock PIN, %s opens at once', async (entry, page) => {
+  ] as const)('without a lock PIN, %s asks for one to be set first, then for it', async (entry, page) => {
     const d = await drawer(false);
+    d.setUpAnswers.push(false);
+    await d.tap(entry);
+    expect(screen.queryByTestId(page)).toBeNull();
+    expect(d.titles).toEqual([]);
+    d.setUpAnswers.push(true);
+    d.pins.push(PIN, PIN, PIN);
     await d.tap(entry);
     await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
-    expect(d.titles).toEqual([]);
+    expect(d.setUps()).toBe(2);
+    expect(d.lock.isOn).toBe(true);
+    expect(d.titles).toEqual([
+      'Choose a PIN (4-6 digits)',
+      'Type the PIN again',
+      'Staff only: enter the app lock PIN',
+    ]);
   });
 
   it.each([
@@ -169,44 +192,5 @@ describe('the staff-only entries', () => {
     expect(screen.queryByTestId('shops-stub')).toBeNull();
     expect(screen.queryByTestId('settings-stub')).toBeNull();
     expect(d.lock.locked).toBe(false);
-  });
-});
-
-describe('closing the drawer', () => {
-  /** A menu element that refuses its first close, as one still sliding open does. */
-  function slidingMenu({ opened = false, shown = true } = {}) {
-    const el = document.createElement('div') as unknown as HTMLIonMenuElement;
-    if (shown) el.classList.add('show-menu');
-    const closes: boolean[] = [];
-    Object.assign(el, {
-      close: async () => {
-        const ok = closes.length > 0;
-        closes.push(ok);
-        return ok;
-      },
-      isOpen: async () => opened,
-    });
-    return { el, closes };
-  }
-
-  it.each([
-    ['closes once the opening ends', 'ionDidOpen', 2],
-    ['leaves a drawer that closed by itself', 'ionDidClose', 1],
-  ])('a tap while it slides open %s', async (_, event, closes) => {
-    const menu = slidingMenu();
-    const closing = closeDrawer(menu.el);
-    await waitFor(() => expect(menu.closes).toHaveLength(1));
-    menu.el.dispatchEvent(new Event(event));
-    await closing;
-    expect(menu.closes).toHaveLength(closes);
-  });
-
-  it.each([
-    ['opened meanwhile: closed again at once', { opened: true }, 2],
-    ['closed already: nothing more', { shown: false }, 1],
-  ])('a refused close when %s', async (_, state, closes) => {
-    const menu = slidingMenu(state);
-    await closeDrawer(menu.el);
-    expect(menu.closes).toHaveLength(closes);
   });
 });

@@ -2,9 +2,9 @@
 // form and the check-ins waiting to be sent, and opens the shops and settings pages. The form
 // stays mounted under the outbox, so what was typed is kept while the outbox is shown.
 //
-// The phone stands where customers come and go: with the app lock on, "Shops" (which switches to
-// any other pairing) and "Settings" (which unpairs) open only after the lock's PIN, counted with
-// the lock screen's wrong tries.
+// The phone stands where customers come and go: "Shops" (which switches to any other pairing)
+// and "Settings" (which unpairs) open only after the app lock's PIN, counted with the lock screen's
+// wrong tries. While the lock has no PIN, they first ask staff to set one.
 
 import {
   IonButtons,
@@ -24,15 +24,16 @@ import {
 import type { ShopRecord } from '@ulv/core/shops';
 import { fileTrayOutline, logInOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import type { DropoffHomeProps } from '../../../app/flavor';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { confirm, toast } from '../../../frame/dialogs';
+import type { DropoffHomeProps } from '../../../frame/flavor';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxScreen } from '../../../screens/outbox_screen';
-import { type AskPin, askPin } from '../../../screens/security_screen';
+import { type AskPin, askPin, securityActions } from '../../../screens/security_screen';
 import { SettingsScreen } from '../../../screens/settings_screen';
 import { ShopsScreen } from '../../../screens/shops_screen';
 import { AppLockService } from '../../../services/app_lock_service';
+import { closeDrawer } from '../../../widgets/drawer';
 import { NewCheckInScreen } from './new_checkin_screen';
 
 /** The menu's second line: "Drop-off site", with " - " and the partner when there is one. */
@@ -41,36 +42,15 @@ export function dropoffSubtitle(partnerName: string): string {
   return partnerName === '' ? site : `${site} - ${partnerName}`;
 }
 
-/**
- * Closes the drawer. The menu refuses to close while it is still sliding open, so a tap on an
- * entry during the opening would leave it open over the page: then it closes once it has opened.
- */
-export async function closeDrawer(menu: HTMLIonMenuElement | null): Promise<void> {
-  if (!menu || (await menu.close())) return;
-  // It finished opening meanwhile.
-  if (await menu.isOpen()) {
-    await menu.close();
-    return;
-  }
-  // Closed already, or on its way closed.
-  if (!menu.classList.contains('show-menu')) return;
-  const ended = await new Promise<string>((resolve) => {
-    const done = (ev: Event) => {
-      menu.removeEventListener('ionDidOpen', done);
-      menu.removeEventListener('ionDidClose', done);
-      resolve(ev.type);
-    };
-    menu.addEventListener('ionDidOpen', done);
-    menu.addEventListener('ionDidClose', done);
-  });
-  if (ended === 'ionDidOpen') await menu.close();
-}
-
-/** How the staff-only entries reach the lock: the PIN dialog and short messages. */
+/** How the staff-only entries reach the lock: the PIN dialog, the lock's PIN setup and short messages. */
 export interface StaffGateDeps {
   lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin'>;
   ask: AskPin;
   say: (text: string) => void;
+  /** Asks whether to set an app-lock PIN now; true for yes. */
+  confirmSetUp: () => Promise<boolean>;
+  /** The lock's own PIN setup: a new PIN asked twice, the lock switched on with it. */
+  setUpPin: () => Promise<void>;
 }
 
 function waitText(seconds: number): string {
@@ -78,11 +58,27 @@ function waitText(seconds: number): string {
 }
 
 /**
- * Whether a staff-only entry may open: always while the app lock is off; else only after the
- * lock's PIN, refused during the lock's wait, a wrong one counted as the lock screen counts it.
+ * Whether a staff-only entry may open: only after the lock's PIN, refused during the lock's wait,
+ * a wrong one counted as the lock screen counts it. While the lock has no PIN, staff are asked to
+ * set one first (the lock's own setup), and then for it.
  */
-export async function staffPinPassed({ lock, ask, say }: StaffGateDeps): Promise<boolean> {
-  if (!lock.isOn) return true;
+export async function staffPinPassed({
+  lock,
+  ask,
+  say,
+  confirmSetUp,
+  setUpPin,
+}: StaffGateDeps): Promise<boolean> {
+  if (!lock.isOn) {
+    if (!(await confirmSetUp())) return false;
+    try {
+      await setUpPin();
+    } catch {
+      say(t('The phone could not save the PIN - try again.'));
+      return false;
+    }
+    if (!lock.isOn) return false;
+  }
   if (lock.waitSeconds > 0) {
     say(waitText(lock.waitSeconds));
     return false;
@@ -100,6 +96,24 @@ const DEFAULT_GATE: StaffGateDeps = {
   },
   ask: askPin,
   say: (text) => void toast(text),
+  confirmSetUp: () =>
+    confirm({
+      title: t('Set an app-lock PIN first'),
+      message: t(
+        'Shops and Settings are for staff only: on a drop-off phone they open only with the app-lock PIN.',
+      ),
+      cancel: t('Cancel'),
+      ok: t('Set a PIN'),
+      testId: 'dropoff-pin-first',
+      okTestId: 'dropoff-pin-first-ok',
+    }),
+  setUpPin: () =>
+    securityActions({
+      lock: AppLockService.instance,
+      ask: askPin,
+      say: (text) => void toast(text),
+      shown: () => true,
+    }).setMode('pin'),
 };
 
 export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopRecord; gate?: StaffGateDeps }) {

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import {
   checkinBody,
@@ -44,8 +44,8 @@ vi.mock('../../../widgets/signature_pad', () => ({
 }));
 
 const asked = vi.hoisted(() => ({ discard: [] as boolean[], count: 0 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   confirm: async () => {
     asked.count += 1;
     return asked.discard.shift() ?? false;

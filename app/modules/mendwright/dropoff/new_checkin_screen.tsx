@@ -18,13 +18,14 @@ import {
 import { termsBody, termsGate, termsSource } from '@ulv/core/mendwright/terms';
 import type { ShopRecord } from '@ulv/core/shops';
 import { useEffect, useRef, useState } from 'react';
-import { ShopError as IoShopError, ModuleIO } from '../../../app/module_io';
-import { useLeaveGuard, useNavigator, useStillShown } from '../../../app/navigator';
+import { ShopError as IoShopError, ModuleIO } from '../../../frame/module_io';
+import { useLeaveGuard, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { BtScanListener } from '../../../services/keyboard_scanner_listener';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import { TextController } from '../../../widgets/text_controller';
@@ -241,12 +242,17 @@ interface Refusal {
 }
 
 function useTextControllers(): Record<TextField, TextController> {
-  const [controllers] = useState(
+  const controllers = useOwned(
     () =>
       Object.fromEntries(TEXT_FIELDS.map((f) => [f, new TextController()])) as Record<
         TextField,
         TextController
       >,
+    {
+      release: (made) => {
+        for (const c of Object.values(made)) c.dispose();
+      },
+    },
   );
   const [, setVersion] = useState(0);
   useEffect(() => {

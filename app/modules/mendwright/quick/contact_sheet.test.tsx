@@ -16,8 +16,8 @@ import {
 const ui = vi.hoisted(() => ({
   sheets: [] as { testId?: string; close: (v: unknown) => void; el: ReactElement }[],
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   modal: (o: { testId?: string; content: (close: (v: unknown) => void) => ReactElement }) =>
     new Promise((resolve) => {
       const close = (value: unknown) => {

@@ -15,11 +15,11 @@ import {
   mailOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { demoActive, handoffLaunch } from '../../../app/demo_mode';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { appPlatform } from '../../../platform/app_platform';
 import { canOpenOutside } from '../../../platform/launcher';
+import { demoActive, handoffLaunch } from '../../../services/demo_guard';
 import { type JsonMap, Muted, ni, s } from '../widgets/kit';
 import { activeHello } from '../widgets/mw_context';
 import { messagesOn, showStatusMessages } from './status_messages';

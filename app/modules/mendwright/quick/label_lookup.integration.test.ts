@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { ok, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ShopError } from '../../../app/module_io';
+import { ShopError } from '../../../frame/module_io';
 import { OutboxService } from '../../../services/outbox_service';
 import { makeKit } from '../../../services/test_support/central_test_kit';
 import {

@@ -4,7 +4,7 @@
 
 import type { PostResult } from '@ulv/core/client';
 import { classifyScan, parseLabelQr, ScanKind } from '@ulv/core/scan/scan';
-import { ShopError } from '../../../app/module_io';
+import { ShopError } from '../../../frame/module_io';
 import { OutboxService } from '../../../services/outbox_service';
 import { ni } from '../widgets/kit_read';
 

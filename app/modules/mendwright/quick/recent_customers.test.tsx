@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecentCustomer, RecentCustomers, RecentCustomersCard } from './recent_customers';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   notice: async (o: { message: string }) => {
     toasts.push(o.message);
   },

@@ -2,15 +2,16 @@
 // list (kept in the key-value store only; never sent to the shop), and the home's card of them.
 
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { pin, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { notice } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { notice } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
-import { useListenable } from '../../../services/use_listenable';
 import { Heading, Muted } from '../widgets/kit';
 import { ni, obj, s } from '../widgets/kit_read';
 
@@ -280,10 +281,10 @@ export function RecentCustomersCard({
   useListenable(recent);
   const stillShown = useStillShown();
   const current = recent.current;
-  useEffect(() => {
+  useShownEffect(() => {
     if (!current) void recent.load();
   }, [recent, current]);
-  useEffect(() => {
+  useShownEffect(() => {
     void recent.load();
   }, [recent]);
   const items = recent.items();

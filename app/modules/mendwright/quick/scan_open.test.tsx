@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { LabelTarget } from './label_lookup';
 import {
   canScanOpen,
@@ -21,7 +21,7 @@ const scanner = vi.hoisted(() => ({
   onScan: undefined as ((code: string) => void) | undefined,
   priority: -9,
 }));
-vi.mock('../../../services/keyboard_scanner_listener', () => ({
+vi.mock('../../../widgets/keyboard_scanner_listener', () => ({
   BtScanListener: (p: { onScan: (code: string) => void; priority?: number; children?: ReactNode }) => {
     scanner.onScan = p.onScan;
     scanner.priority = p.priority ?? 0;

@@ -3,10 +3,10 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
-import { BtScanListener } from '../../../services/keyboard_scanner_listener';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import {
   canOpenInvoice,
   canOpenWorkOrder,

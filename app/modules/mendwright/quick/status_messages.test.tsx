@@ -15,8 +15,8 @@ const ui = vi.hoisted(() => ({
   sheet: undefined as ReactElement | undefined,
   close: undefined as ((value: unknown) => void) | undefined,
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     ui.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

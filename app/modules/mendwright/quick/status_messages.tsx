@@ -5,10 +5,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { chatbubbleEllipsesOutline, chatbubblesOutline, mailOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { handoffLaunch } from '../../../app/demo_mode';
-import { modal } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { handoffLaunch } from '../../../services/demo_guard';
 import { OutboxService } from '../../../services/outbox_service';
 import { previewAndSendMessage } from '../../../widgets/message_flow';
 import { openOwnText, ownTextBlocked, SendOwnTextTile } from '../../../widgets/send_own_text';

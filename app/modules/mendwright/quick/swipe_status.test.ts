@@ -2,7 +2,7 @@ import { cleanup, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../app/module_io';
+import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../frame/module_io';
 import {
   changeStatusBySwipe,
   SwipeStatus,
@@ -24,8 +24,8 @@ vi.mock('../widgets/mw_context', async (original) => ({
   activeHello: () => ({}),
   pairedAndLive: () => ui.live,
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   sheet: async (o: (typeof ui.sheets)[number]) => {
     ui.sheets.push(o);
     return ui.sheetAnswers.shift();

@@ -6,8 +6,8 @@ import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import { swapHorizontalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { notice, sheet } from '../../../app/dialogs';
-import { ModuleIO, type SubmitResult } from '../../../app/module_io';
+import { notice, sheet } from '../../../frame/dialogs';
+import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { alert, errorText } from '../widgets/kit';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';

@@ -9,8 +9,8 @@ const ui = vi.hoisted(() => ({
   dialogs: [] as { close: (v: unknown) => void; el: ReactElement }[],
   toasts: [] as string[],
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   modal: (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
     new Promise((resolve) => {
       ui.dialogs.push({ close: resolve, el: o.content(resolve) });

@@ -5,11 +5,12 @@
 import { IonButton, IonIcon, IonNote, IonTextarea } from '@ionic/react';
 import { dialDigits } from '@ulv/core/clubs';
 import { chatbubbleOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { demoActive, handoffLaunch } from '../../../app/demo_mode';
-import { modal, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { type ReactElement, useRef, useState } from 'react';
+import { modal, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { demoActive, handoffLaunch } from '../../../services/demo_guard';
 import { OutboxService } from '../../../services/outbox_service';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
 import { type JsonMap, ni, obj, s } from '../widgets/kit';
@@ -121,7 +122,7 @@ export function TextReadyButton({ workOrder }: { workOrder: JsonMap }): ReactEle
   const customerId = ni(obj(workOrder.customer).id);
   const [loaded, setLoaded] = useState<{ id: number; customer: JsonMap } | undefined>(undefined);
   const wanted = useRef(0);
-  useEffect(() => {
+  useShownEffect(() => {
     wanted.current = customerId;
     if (customerId <= 0) return;
     textReadyDeps.getCustomer(customerId).then(

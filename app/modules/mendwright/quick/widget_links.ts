@@ -1,6 +1,6 @@
 // The home-screen widget opener: a widget link names a tab of the repair-shop shell.
 
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { ZarnelService } from '../../../services/central';
 import { MW_ID } from '../home_items';
 import type { MwTab } from '../mw_tabs';

@@ -22,10 +22,11 @@ import {
   returnDownBackOutline,
 } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { type UlvNavigator, useNavigator } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { lazyResume } from '../../../services/lazy_resume';
-import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { AlertsFeed, type StaffEvent } from '../alerts';
 import { pushPage, useOpenContext } from '../nav';
@@ -113,10 +114,11 @@ export function AlertTile({ event }: { event: StaffEvent }) {
 export function AlertsCard({ feed = AlertsFeed.instance }: { feed?: AlertsFeed }) {
   useListenable(feed);
   const navigator = useNavigator();
-  useEffect(() => {
+  // One poll when the card is shown, and one on every return to the foreground while it is.
+  useShownEffect(() => {
     void feed.poll();
-    return lazyResume(() => void feed.poll());
   }, [feed]);
+  useEffect(() => lazyResume(() => void feed.poll()), [feed]);
   const events = feed.events;
   const tip = t('Check for new alerts');
   return (
@@ -156,7 +158,7 @@ export function AlertsCard({ feed = AlertsFeed.instance }: { feed?: AlertsFeed }
 /** Every kept alert, with the last failure above them; pulled down to poll. */
 export function AlertsScreen({ feed = AlertsFeed.instance }: { feed?: AlertsFeed }) {
   useListenable(feed);
-  useEffect(() => {
+  useShownEffect(() => {
     void feed.poll();
   }, [feed]);
   const events = feed.events;

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ApptPrefill } from '../nav_hooks';
 import { dialogs } from '../test_support/dialog_stub';
 import type { JsonMap } from '../widgets/kit_read';
@@ -10,7 +10,7 @@ import type { JsonMap } from '../widgets/kit_read';
 vi.mock('@ionic/react', (original) =>
   import('./test_support/appt_ion_stub').then((k) => k.apptIonStub(original)),
 );
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const { apptEditDeps, apptFields, durationChoices, kindChoices, openAppointmentEdit, proposedStart } =
   await import('./appointment_edit_screen');

@@ -21,13 +21,14 @@ import type { PostResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { calendarOutline, timeOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { modal, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { AppointmentReminders } from '../../../services/appointment_reminders';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { type ApptPrefill, pickCustomer } from '../nav_hooks';
 import { contactAddress } from '../quick/contact_sheet';
@@ -85,8 +86,9 @@ function warnDialog(title: string, lines: readonly string[], yes: string): Promi
     content: (done) => (
       <div className="ion-padding">
         <h2>{title}</h2>
-        {lines.map((line) => (
-          <p key={line} data-testid="appt-warning">
+        {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+          <p key={i} data-testid="appt-warning">
             <IonIcon icon={warningOutline} color="warning" /> {line}
           </p>
         ))}
@@ -178,7 +180,7 @@ export function AppointmentEditScreen({ existing, prefill }: { existing?: JsonMa
   const stillShown = useStillShown();
   const isNew = existing === undefined;
   const p = prefill ?? EMPTY_PREFILL;
-  const [idem] = useState(() => apptEditDeps.newIdem());
+  const idem = useOwned(() => apptEditDeps.newIdem());
   const [start] = useState(() => {
     if (existing === undefined) return proposedStart(apptEditDeps.now());
     const at = wallOf(s(existing.starts)) ?? apptEditDeps.now();

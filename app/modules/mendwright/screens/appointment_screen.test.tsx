@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ApptOverride, ApptPayload, ApptReminderPrefs } from '../../../services/appointment_schedule';
-import { Listenable } from '../../../services/listenable';
 import { dialogs } from '../test_support/dialog_stub';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
@@ -12,7 +12,7 @@ import type { JsonMap } from '../widgets/kit_read';
 vi.mock('@ionic/react', (original) =>
   import('./test_support/appt_ion_stub').then((k) => k.apptIonStub(original)),
 );
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const { AppointmentScreen, appointmentDeps, statusBody } = await import('./appointment_screen');
 
@@ -276,7 +276,10 @@ describe('the appointment screen', () => {
     expect(reminders.snoozed).toEqual([from]);
     expect(dialogs.toasts).toEqual(['Snoozed for 10 minutes']);
     expect(screen.queryByTestId('appt-ringing')).toBeNull();
+    // Held while the screen is shown, React's development remount too.
+    expect(released).toBe(0);
     cleanup();
+    await act(async () => {});
     expect(released).toBeGreaterThan(0);
   });
 

@@ -24,10 +24,11 @@ import {
 import type { PostResult } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
-import { useEffect, useRef, useState } from 'react';
-import { demoActive, handoffLaunch } from '../../../app/demo_mode';
-import { modal, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import { modal, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { AlarmPerms } from '../../../services/appointment_notify';
 import { AppointmentReminders } from '../../../services/appointment_reminders';
@@ -39,8 +40,8 @@ import {
   reminderLabel,
 } from '../../../services/appointment_schedule';
 import { ZarnelService } from '../../../services/central';
+import { demoActive, handoffLaunch } from '../../../services/demo_guard';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import { type OpenContext, openWorkOrderHooked } from '../nav_hooks';
@@ -347,13 +348,9 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
     if (from?.alarm === true) await appointmentDeps.releaseLockScreen();
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: lets go once, when the screen goes
-  useEffect(
-    () => () => {
-      void letGo();
-    },
-    [],
-  );
+  // The lock screen is let go once, when the screen has gone.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen goes
+  useShownEffect(() => () => void letGo(), []);
 
   const setStatus = async (status: string, note = '', notify?: boolean) => {
     if (busyRef.current) return;
@@ -495,8 +492,9 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
           </div>
           <div data-testid="appt-when">{apptWhen(appt)}</div>
           {hint === '' ? null : <Muted text={hint} testId="appt-phone-time" />}
-          {lines.map((l) => (
-            <Muted key={l} text={l} />
+          {lines.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+            <Muted key={i} text={l} />
           ))}
           {houseLine}
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
@@ -614,7 +612,13 @@ export function AppointmentScreen({ id, from }: { id: number; from?: ApptPayload
       <PageHeader title={t('Appointment')} />
       <IonContent>
         <ListRefresher onRefresh={() => loader.current?.reload() ?? Promise.resolve()} />
-        <MwShopLoad path="app/appointments/get" body={body} stateRef={loader} builder={view} />
+        <MwShopLoad
+          path="app/appointments/get"
+          record="appointment"
+          body={body}
+          stateRef={loader}
+          builder={view}
+        />
       </IonContent>
     </IonPage>
   );

@@ -18,8 +18,9 @@ import {
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { AppointmentReminders } from '../../../services/appointment_reminders';
 import { ZarnelService } from '../../../services/central';
@@ -27,18 +28,7 @@ import { OutboxService } from '../../../services/outbox_service';
 import { AlarmWarningBanner } from '../../../widgets/alarm_warning_banner';
 import { PageHeader } from '../../../widgets/page_header';
 import { apptPill, dayLabel } from '../widgets/appointment_bits';
-import {
-  ErrorText,
-  errorText,
-  type JsonMap,
-  Muted,
-  MwPager,
-  MwRow,
-  maps,
-  ni,
-  perOf,
-  s,
-} from '../widgets/kit';
+import { ErrorText, type JsonMap, Muted, MwPager, MwRow, maps, ni, perOf, s } from '../widgets/kit';
 import { openAppointmentEdit } from './appointment_edit_screen';
 import { openAppointment } from './appointment_screen';
 
@@ -104,88 +94,59 @@ export function withDays(rows: readonly JsonMap[], range: ApptRange): { row: Jso
   });
 }
 
-interface ListState {
+/** What the list asks for; the shop's today is filled in when the request is made. */
+interface ListPlan {
   range: ApptRange;
   mine: boolean;
   page: number;
-  answer: JsonMap | undefined;
-  error: string | undefined;
-  loading: boolean;
 }
 
 export function AppointmentsScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [state, setState] = useState<ListState>({
-    range: 'today',
-    mine: true,
-    page: 1,
-    answer: undefined,
-    error: undefined,
-    loading: false,
-  });
-  const loads = useRef(0);
-  const asked = useRef({ range: 'today' as ApptRange, mine: true, page: 1 });
+  const [plan, setPlan] = useState<ListPlan>({ range: 'today', mine: true, page: 1 });
+  // The shop's today from the last answer; while it is unknown a load of today's list learns it first.
   const today = useRef<string | undefined>(undefined);
-
-  const _load = useCallback(async (): Promise<void> => {
-    loads.current += 1;
-    const mine = loads.current;
-    const current = () => stillShown() && loads.current === mine;
-    setState((st) => ({ ...st, loading: true }));
-    const a = asked.current;
-    try {
+  const load = useShopQuery<JsonMap, ListPlan>('app/appointments/list', plan, {
+    followsReturn: true,
+    get: async (route, a) => {
       let body = apptListBody(a.range, a.mine, a.page, today.current);
       if (body === undefined) {
-        const first = await appointmentsDeps.get('app/appointments/list', { per: 1 });
-        const day = s(first.today);
-        body = apptListBody(a.range, a.mine, a.page, day) as JsonObject;
+        const first = await appointmentsDeps.get(route, { per: 1 });
+        body = apptListBody(a.range, a.mine, a.page, s(first.today)) as JsonObject;
       }
-      const answer = await appointmentsDeps.get('app/appointments/list', body);
-      if (current()) {
-        const day = s(answer.today);
-        today.current = day === '' ? undefined : day;
-        setState((st) => ({ ...st, answer, error: undefined }));
-      }
-    } catch (error) {
-      if (current()) setState((st) => ({ ...st, error: errorText(error) }));
-    }
-    if (current()) setState((st) => ({ ...st, loading: false }));
-  }, [stillShown]);
+      const answer = await appointmentsDeps.get(route, body);
+      const day = s(answer.today);
+      today.current = day === '' ? undefined : day;
+      return answer;
+    },
+  });
+  const state = { ...plan, answer: load.data, error: load.error, loading: load.loading };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when shown
-  useEffect(() => {
-    void _load();
-  }, []);
-
-  const _set = (change: Partial<Pick<ListState, 'range' | 'mine'>>) => {
-    asked.current = { ...asked.current, ...change, page: 1 };
-    setState((st) => ({ ...st, ...change, page: 1 }));
-    void _load();
+  const _set = (change: Partial<Pick<ListPlan, 'range' | 'mine'>>) => {
+    setPlan((p) => ({ ...p, ...change, page: 1 }));
   };
 
   const goPage = (page: number) => {
-    asked.current = { ...asked.current, page };
-    setState((st) => ({ ...st, page }));
-    void _load();
+    setPlan((p) => ({ ...p, page }));
   };
 
   const _refresh = async (): Promise<void> => {
     const shopId = appointmentsDeps.activeShopId();
     await Promise.all([
-      _load(),
+      load.reload(),
       shopId === undefined ? undefined : appointmentsDeps.sync(shopId).catch(() => undefined),
     ]);
   };
 
   const _new = async () => {
     const saved = await openAppointmentEdit(navigator);
-    if (saved !== undefined && stillShown()) void _load();
+    if (saved !== undefined && stillShown()) void load.reload();
   };
 
   const open = async (row: JsonMap) => {
     await openAppointment({ navigator }, ni(row.id));
-    if (stillShown()) void _load();
+    if (stillShown()) void load.reload();
   };
 
   const answer = state.answer;
@@ -209,7 +170,7 @@ export function AppointmentsScreen() {
             value={state.range}
             onIonChange={(e) => {
               const v = e.detail.value === 'upcoming' ? 'upcoming' : 'today';
-              if (v !== asked.current.range) _set({ range: v });
+              if (v !== plan.range) _set({ range: v });
             }}
           >
             <IonSegmentButton value="today" data-testid="appt-range-today">
@@ -224,7 +185,7 @@ export function AppointmentsScreen() {
             value={state.mine ? 'mine' : 'all'}
             onIonChange={(e) => {
               const v = e.detail.value !== 'all';
-              if (v !== asked.current.mine) _set({ mine: v });
+              if (v !== plan.mine) _set({ mine: v });
             }}
           >
             <IonSegmentButton value="mine" data-testid="appt-mine-mine">

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
 import { CheckInDoneScreen, checkinDoneDeps, type DoneOutbox } from './checkin_done_screen';
 import type { CheckInDoneArgs } from './checkin_submit';
 
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 class FakeOutbox extends Listenable {
   readonly replies = new Map<string, JsonObject>();

@@ -3,14 +3,14 @@
 // the deposit, the way to the work order, the intake photos, and the next check-in.
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import type { Listenable } from '@ulv/core/listenable';
 import { depositLinkOf } from '@ulv/core/mendwright/checkin_full';
 import { PhotoTarget } from '@ulv/core/photos';
-import { alert as dialogAlert, toast } from '../../../app/dialogs';
-import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { alert as dialogAlert, toast } from '../../../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import type { Listenable } from '../../../services/listenable';
 import { OutboxService } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { PrintLabelButton } from '../../../widgets/shop_print';
 import { openWorkOrder } from '../nav';

@@ -5,7 +5,7 @@ import { checkinBody } from '@ulv/core/mendwright/checkin';
 import { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { SignatureResult } from '../../../widgets/signature_pad';
 import { dialogs } from '../test_support/dialog_stub';
@@ -34,7 +34,7 @@ vi.mock('@ionic/react', async (original) => {
     IonSelectOption: plain.PlainIonSelectOption,
   };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const CHECKIN = {
   device_kinds: { laptop: 'Laptop', phone: 'Phone' },
@@ -70,6 +70,7 @@ let snacks: string[];
 let fill: CustomerFill | undefined;
 let pads: string[];
 let discardAsks: number;
+let photoSerial: ((stillShown: () => boolean) => Promise<string | undefined>) | undefined;
 
 function deps(): CheckinFormDeps {
   return {
@@ -80,6 +81,7 @@ function deps(): CheckinFormDeps {
     },
     hello: () => hello,
     openLink: async () => true,
+    serialReader: () => photoSerial,
     openCustomerFill: async () => fill,
     loadShopTerms: async () => ({ text: 'Shop terms', version: 'v3' }),
     padLang: async (_nav, o) => {
@@ -130,6 +132,7 @@ beforeEach(() => {
   fill = undefined;
   pads = [];
   discardAsks = 0;
+  photoSerial = undefined;
 });
 afterEach(() => {
   cleanup();
@@ -485,6 +488,25 @@ describe('the form on screen', () => {
     await flush();
     expect(has('ci-device-62')).toBe(true);
     expect(has('ci-serial')).toBe(true);
+  });
+
+  it.each([
+    ['a serial it looks up', 'SN4521X', 'SN4521X', ['app/devices/lookup']],
+    ['nothing when no line was tapped', undefined, '', []],
+    ['nothing for a text over 64 characters', 'x'.repeat(65), '', []],
+  ])('hands a serial read from a photo to the form: %s', async (_, read, field, routes) => {
+    photoSerial = async () => read;
+    await show();
+    fireEvent.click(screen.getByTestId('ci-serial-read'));
+    await flush();
+    expect((screen.getByTestId('ci-serial') as HTMLInputElement).value).toBe(field);
+    expect(asked.map((a) => a.route)).toEqual(routes);
+  });
+
+  it('offers no photo reading while no reader is available', async () => {
+    await show();
+    expect(has('ci-serial-scan')).toBe(true);
+    expect(has('ci-serial-read')).toBe(false);
   });
 
   it('asks a required kind question at once and keeps Check in off until it is answered', async () => {

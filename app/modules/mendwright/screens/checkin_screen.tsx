@@ -57,20 +57,21 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { shouldConfirmLeave } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
-import { addOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useLeaveGuard, useNavigator } from '../../../app/navigator';
+import { addOutline, documentTextOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useReducer, useState } from 'react';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useLeaveGuard, useNavigator } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/launcher';
-import { BtScanListener } from '../../../services/keyboard_scanner_listener';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { AddressFields, saveCustomerAddress } from '../../../widgets/address_bits';
 import { AddressControllers } from '../../../widgets/address_line1_field';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { customerLocale } from '../../../widgets/customer_text';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langOn, setCustomerLang } from '../../../widgets/lang_badge';
 import { applyPendingNow } from '../../../widgets/payments_to_confirm';
 import { ScanButton } from '../../../widgets/scan_button';
@@ -113,6 +114,7 @@ import {
 } from '../widgets/kit';
 import { Choice, MultiChoice, Section } from '../widgets/kit_parts';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
+import { readSerialFromCamera, serialReading } from '../widgets/serial_ocr';
 import {
   captureSignatureLang,
   loadShopTerms,
@@ -142,6 +144,8 @@ export interface CheckinFormDeps {
   hello(): JsonMap;
   /** Opens a web page outside the app. */
   openLink(url: string): Promise<boolean>;
+  /** Reads a serial from a photo of the device's label (none when not read or not picked); none while no reader is available. */
+  serialReader(): ((stillShown: () => boolean) => Promise<string | undefined>) | undefined;
   /** The customer's self-fill screen; none while this build has none. */
   openCustomerFill:
     | ((nav: UlvNavigator, args: CustomerFillArgs) => Promise<CustomerFill | undefined>)
@@ -215,6 +219,10 @@ export const checkinDeps: CheckinFormDeps = {
   get: (route, body) => OutboxService.instance.get(route, body),
   hello: () => activeHello(),
   openLink: (url) => openOutside(url),
+  serialReader: () =>
+    serialReading.serialTextReader.available
+      ? (stillShown) => readSerialFromCamera({ stillShown })
+      : undefined,
   openCustomerFill: (nav, args) => openCustomerFill(nav, args),
   loadShopTerms: (lang) => loadShopTerms({ lang }),
   padLang: (nav, o) => captureSignatureLang({ navigator: nav, stillShown: () => true }, o),
@@ -757,6 +765,13 @@ export class _CheckInFormState implements CheckinSubmitForm {
     await this._warrantyCheck();
   }
 
+  async _readSerial(): Promise<void> {
+    const read = this.deps.serialReader();
+    if (read === undefined) return;
+    const text = await read(() => this.#mounted);
+    if (text !== undefined && this.#mounted) this._serialScanned(text);
+  }
+
   async _brandLookup(): Promise<void> {
     const serial = this.serial.text.trim();
     if (serial === '') return;
@@ -1020,18 +1035,13 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
   const active = props.active ?? true;
   const nav = useNavigator();
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const [st] = useState(() => new _CheckInFormState(props, props.deps ?? checkinDeps, bump));
+  // Started once with the form and released once it has gone; React's development remount keeps
+  // it, and what is typed into it, as it is.
+  const st = useOwned(() => new _CheckInFormState(props, props.deps ?? checkinDeps, bump), {
+    start: (form) => form.initState(),
+    release: (form) => form.dispose(),
+  });
   st.nav = nav;
-  useEffect(() => {
-    st.initState();
-    return () => {
-      st.unmount();
-      // A form shown again at once (the same view mounted anew) keeps its fields.
-      queueMicrotask(() => {
-        if (!st.mounted()) st.dispose();
-      });
-    };
-  }, [st]);
 
   useLeaveGuard(async () => {
     if (!active || !shouldConfirmLeave(st.dirty, st.done)) return true;
@@ -1235,6 +1245,17 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
               onCode={(code) => st._serialScanned(code)}
               testId="ci-serial-scan"
             />
+            {st.deps.serialReader() !== undefined ? (
+              <IonButton
+                fill="clear"
+                title={t('Read the serial from a photo')}
+                aria-label={t('Read the serial from a photo')}
+                data-testid="ci-serial-read"
+                onClick={() => void st._readSerial()}
+              >
+                <IonIcon slot="icon-only" icon={documentTextOutline} />
+              </IonButton>
+            ) : null}
             <IonButton
               fill="outline"
               data-testid="ci-lookup"

@@ -25,15 +25,16 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { isDirty, savedText } from '@ulv/core/save_return';
 import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { choose, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { choose, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
 import { AddressLine1Field } from '../../../widgets/address_line1_field';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
-import { TextController } from '../../../widgets/text_controller';
+import { TextController, useTextController } from '../../../widgets/text_controller';
 import { navHooks } from '../nav_hooks';
 import { ErrorText, type JsonMap, Muted, n, ni, obj, s } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
@@ -285,12 +286,17 @@ function Field({
 export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number; forInvoice?: boolean }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [controllers] = useState(() =>
-    Object.fromEntries(_fields.map(([key]) => [key, new TextController()])),
+  const controllers = useOwned(
+    () => Object.fromEntries(_fields.map(([key]) => [key, new TextController()])),
+    {
+      release: (made) => {
+        for (const c of Object.values(made)) c.dispose();
+      },
+    },
   );
-  const [billing] = useState(() => new TextController());
-  const [customDays] = useState(() => new TextController());
-  const [cert] = useState(() => new TextController());
+  const billing = useTextController();
+  const customDays = useTextController();
+  const cert = useTextController();
   const [flags, setFlags] = useState<Record<string, number>>(() =>
     Object.fromEntries(_flags.map(([k]) => [k, 0])),
   );
@@ -316,7 +322,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
 
   useEffect(() => billing.addListener(() => setBillingError(undefined)), [billing]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     if (id === 0) return;
     let open = true;
     void (async () => {
@@ -342,16 +348,6 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
       open = false;
     };
   }, [id, controllers, billing, customDays, cert]);
-
-  useEffect(
-    () => () => {
-      for (const c of Object.values(controllers)) c.dispose();
-      billing.dispose();
-      customDays.dispose();
-      cert.dispose();
-    },
-    [controllers, billing, customDays, cert],
-  );
 
   const hasTerms = loaded !== undefined && Object.hasOwn(loaded, 'terms_days');
   const now = (): JsonMap =>

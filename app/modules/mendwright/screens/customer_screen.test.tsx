@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../widgets/kit_read';
 
 const ui = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, touched: [] as [number, string][] }));
@@ -176,6 +176,48 @@ describe('CustomerScreen', () => {
     expect(await screen.findByTestId('timeline-list')).toBeTruthy();
     expect(screen.getByTestId('help-exit-bar').getAttribute('data-help-anchor')).toBe('customer-timeline');
     timeline.timelineDeps.get = realGet;
+  });
+
+  it.each([
+    [
+      'opens the translation screen when the shop translates',
+      { lang: true, translate: true },
+      [['es', 'Ann']],
+    ],
+    ['is only a badge without translation', { lang: true }, []],
+  ])('the language badge %s', async (_what, can, opened) => {
+    ui.hello = { can };
+    const asked: string[][] = [];
+    navHooks.translate = async (_nav, lang, name) => {
+      asked.push([lang, name]);
+    };
+    reply = async () => ({ customer: { id: 9, name: 'Ann', lang: 'es' } });
+    await act(async () => stackKit().showRoot(<m.CustomerScreen id={9} />));
+    const badge = await screen.findByTestId('customer-lang-badge');
+    await act(async () => fireEvent.click(badge.querySelector('[data-testid="lang-badge-es"]') as Element));
+    expect(asked).toEqual(opened);
+  });
+
+  it.each([
+    ['lists the notes of the customer with tech notes on', { technotes: true }, true],
+    ['shows no notes box without them', {}, false],
+  ])('the tech-notes box %s', async (_what, can, shown) => {
+    ui.hello = { can };
+    const bodies: JsonMap[] = [];
+    shopLoadDeps.get = async (path, body) => {
+      if (path === 'app/technotes/list') {
+        bodies.push(body);
+        return { notes: [{ id: 41, body: 'Call about the fan' }] };
+      }
+      return { customer: { id: 9, name: 'Ann', phone: '555-0101' } };
+    };
+    await act(async () => stackKit().showRoot(<m.CustomerScreen id={9} />));
+    await screen.findByTestId('customer-name');
+    if (shown) {
+      const box = await screen.findByTestId('customer-technotes-9');
+      await waitFor(() => expect(box.querySelector('[data-testid="tech-notes-box-41"]')).not.toBeNull());
+    } else expect(screen.queryByTestId('customer-technotes-9')).toBeNull();
+    expect(bodies).toEqual(shown ? [{ status: 'all', customer_id: 9, per: 20 }] : []);
   });
 
   it('a failed first load shows the error and no edit button', async () => {

@@ -29,13 +29,14 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import { handoffLaunch } from '../../../app/demo_mode';
-import { modal } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
+import { handoffLaunch } from '../../../services/demo_guard';
 import { GeneralNote } from '../../../widgets/customer_notes';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
-import { CustomerLangLine, LangBadge } from '../../../widgets/lang_badge';
+import { CustomerLangLine, LangBadge, langBadgeShows, translateOn } from '../../../widgets/lang_badge';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
 import { CustomerNoteTile } from '../../../widgets/note_tile';
 import { PageHeader } from '../../../widgets/page_header';
@@ -69,7 +70,10 @@ import {
   s,
 } from '../widgets/kit';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
+import { technotesOn } from '../widgets/technote_bits';
 import { timelineOn } from '../widgets/tier2_bits';
+
+const loadTechNotes = () => import('./technotes_screen');
 
 /** The address as up to three lines: the two street lines, then city, state and ZIP. */
 export function customerAddressText(customer: JsonMap): string {
@@ -226,7 +230,8 @@ function ActionsSheet({
       <div data-testid="cust-actions-sheet" style={{ padding: '16px 8px' }}>
         <div style={{ fontSize: 16, fontWeight: 500, padding: '0 8px 8px' }}>{name}</div>
         {groups.map(([group, items]) => (
-          <div key={group}>
+          // A group has at least one item; its first item's key names it in any language.
+          <div key={items[0]?.key ?? group}>
             <div
               data-testid={`cust-actions-group-${group}`}
               style={{
@@ -341,6 +346,7 @@ export function CustomerScreen({ id }: { id: number }) {
   const pane = useListDetailMaybe();
   const context: OpenContext = { navigator, stillShown, pane };
   const body = { id };
+  const notesChunk = useChunk(loadTechNotes, technotesOn(activeHello()));
 
   const page = (state: ShopLoadState): ReactElement => {
     const hello = activeHello();
@@ -443,7 +449,17 @@ export function CustomerScreen({ id }: { id: number }) {
             <div style={{ flex: 1 }} data-testid="customer-name">
               <Heading text={name} />
             </div>
-            <LangBadge code={lang} hello={hello} />
+            {langBadgeShows(lang, hello) ? (
+              <span data-testid="customer-lang-badge">
+                <LangBadge
+                  code={lang}
+                  hello={hello}
+                  {...(translateOn(hello) && navHooks.translate !== undefined
+                    ? { onTap: () => void navHooks.translate?.(navigator, lang, name) }
+                    : {})}
+                />
+              </span>
+            ) : null}
             <IonButton
               fill="solid"
               color="light"
@@ -559,6 +575,20 @@ export function CustomerScreen({ id }: { id: number }) {
             ))}
           </div>
         ) : null}
+        {technotesOn(hello) && notesChunk ? (
+          <notesChunk.TechNotesBox
+            testId={`customer-technotes-${id}`}
+            customerId={id}
+            prefill={{
+              customerId: id,
+              customerName: name,
+              workorderId: 0,
+              workorderNumber: '',
+              contactName: name,
+              contactPhone: s(customer.phone),
+            }}
+          />
+        ) : null}
         {records.length > 0 ? (
           <div data-testid="customer-notes-records">
             <Heading text={t('From work orders')} />
@@ -635,5 +665,5 @@ export function CustomerScreen({ id }: { id: number }) {
     );
   };
 
-  return <MwShopLoad path="app/customers/get" body={body} builder={page} />;
+  return <MwShopLoad path="app/customers/get" record="customer" body={body} builder={page} />;
 }

@@ -21,15 +21,15 @@ import { customerSortValue, customersListBody } from '@ulv/core/mendwright/custo
 import { money } from '@ulv/core/mendwright/lines';
 import { caretDown, checkmark, swapVertical } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { customerSortCache, loadCustomerSort, saveCustomerSort } from '../../../services/customer_sort_prefs';
-import { useListenable } from '../../../services/use_listenable';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { ListDetail, useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
 import { PageHeader } from '../../../widgets/page_header';
-import { TextController } from '../../../widgets/text_controller';
+import { useTextController } from '../../../widgets/text_controller';
 import type { MwTabArgs } from '../mw_tabs';
 import { navHooks, type OpenContext, openCustomer } from '../nav_hooks';
 import { mwCan } from '../search';
@@ -175,8 +175,7 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
   const pane = useListDetailMaybe();
   const context: OpenContext = { navigator, stillShown, pane };
   const picker = mode !== 'tab';
-  const [q] = useState(() => new TextController(initial));
-  useListenable(q);
+  const q = useListenable(useTextController(initial));
   const [query, setQuery] = useState(initial);
   const [page, setPage] = useState(1);
   const [sort, setSortState] = useState<CustomerSort | undefined>(() => customerSortCache());
@@ -194,8 +193,6 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
       open = false;
     };
   }, [sort]);
-
-  useEffect(() => () => q.dispose(), [q]);
 
   const asked: CustomerSort = sortOn ? (sort ?? 'name') : 'name';
   const body = useMemo(
@@ -274,9 +271,11 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
         data-testid="customers-screen"
         style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '0 8px' }}>
+        {/* The buttons keep the width of their labels; the search takes the rest, or a line of its own. */}
+        <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '0 8px' }}>
           <IonSearchbar
             ref={field}
+            style={{ flex: '1 1 180px' }}
             data-testid="customers-q"
             placeholder={t('Name, company, phone, e-mail, city')}
             enterkeyhint="search"
@@ -290,13 +289,14 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
           {!picker && fleetOn(hello) ? (
             <IonButton
               fill="outline"
+              style={{ flex: 'none' }}
               data-testid="customers-fleet"
               onClick={() => void import('./fleet_screen').then((m) => m.openFleet(navigator))}
             >
               {t('Fleet')}
             </IonButton>
           ) : null}
-          <IonButton data-testid="customers-new" onClick={openNew}>
+          <IonButton data-testid="customers-new" style={{ flex: 'none' }} onClick={openNew}>
             {t('New')}
           </IonButton>
         </div>

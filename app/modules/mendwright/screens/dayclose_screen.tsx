@@ -7,8 +7,7 @@ import { ClubRenewalsMonth } from '@ulv/core/clubs';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
 import { cashOutline, warningOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -23,7 +22,6 @@ import {
   SUCCESS_COLOR,
   shopMoney,
   shortDate,
-  todayDeps,
   useDayLoad,
 } from '../widgets/day_bits';
 import { Box, Heading, Muted } from '../widgets/kit';
@@ -33,10 +31,6 @@ import { dayCloseOn } from '../widgets/tier2_bits';
 
 export function dayCloseBody(day: Date | undefined): JsonObject {
   return day === undefined ? {} : { date: ymdOf(day) };
-}
-
-function loadDayClose(day: Date | undefined): Promise<JsonObject> {
-  return todayDeps.get('app/dayclose', dayCloseBody(day));
 }
 
 const noDayCloseText = () => t('This shop has no day close yet.');
@@ -71,11 +65,12 @@ export function DayCloseScreen({ date }: { date?: Date }) {
   const hello = activeHello();
   const navigator = useNavigator();
   const shown = useStillShown();
-  const { day, reply, error, loading, reload, choose } = useDayLoad(loadDayClose, noDayCloseText, date);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen starts
-  useEffect(() => {
-    void reload();
-  }, []);
+  const { day, reply, error, loading, reload, choose } = useDayLoad(
+    'app/dayclose',
+    dayCloseBody,
+    noDayCloseText,
+    date,
+  );
   const context = { navigator, stillShown: shown };
   const money = (value: unknown) => shopMoney(n(value), hello);
 

@@ -5,8 +5,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { chevronForward } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
-import type { UlvNavigator } from '../../../app/navigator';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';

@@ -5,8 +5,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { useMemo, useRef } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
 import { markText, t } from '../../../l10n/lang';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { ListDetail } from '../../../widgets/list_detail';
 import { PageHeader } from '../../../widgets/page_header';
 import { quotesOn } from '../search';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { navHooks } from '../nav_hooks';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import { fleetOn, ragWords } from '../widgets/tier2_bits';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../app/module_nav';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
+import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../widgets/module_nav';
 import { builtTabScreens } from '../mw_shell';
 import { navHooks } from '../nav_hooks';
 import { scanOpenDeps } from '../quick/scan_open';
@@ -330,11 +330,15 @@ describe('the home', () => {
         new ModuleHomeButton('inventory', 'low_stock', 'Low stock', shop, nav),
         new ModuleHomeButton('inventory', 'receive', 'Receive', shop, nav),
       ]);
+    // The other modules' home items are in.
+    vi.spyOn(ModuleNav, 'shownIds').mockReturnValue(['mendwright', 'inventory']);
+    const loads = vi.spyOn(ModuleNav, 'loadHomeCatalogs').mockResolvedValue(false);
     const Home = builtTabScreens.home;
     if (!Home) throw new Error('no home tab');
     stackKit().showRoot(<Home args={{}} />);
     const low = await screen.findByTestId('home-inventory-low_stock');
     expect(asked).toHaveBeenCalledWith(shop, 'mendwright');
+    expect(loads).toHaveBeenCalledWith(shop);
     expect([low.textContent, screen.getByTestId('home-inventory-receive').textContent]).toEqual([
       'Low stock',
       'Receive',
@@ -519,6 +523,8 @@ describe('the home over the shop hellos', () => {
     allOn();
     await drawHome();
     await screen.findByTestId('home-waiting-parts');
+    // The clubs' chip joins from the clubs' own chunk.
+    await screen.findByTestId('club-chip-stub');
     expect(ids('[data-testid="home-buttons"]').join(' ')).toEqual(FIRST_ALL.join(' '));
     expect(ids('[data-testid="home-buttons-second"]')).toEqual(['home-scan', 'home-pickup']);
     for (const stub of ['unchecked-stub', 'confirm-stub', 'sales-stub', 'sticks-stub', 'club-chip-stub'])
@@ -602,7 +608,7 @@ function Other() {
 
 describe('the search key', () => {
   it('on another tab switches home and puts the cursor in its field; a home that went leaves no action', async () => {
-    const { CounterShortcuts } = await import('../../../app/counter_keys');
+    const { CounterShortcuts } = await import('../../../widgets/counter_keys');
     const { MendwrightShell } = await import('../mw_shell');
     const kit = stackKit();
     kit.showRoot(

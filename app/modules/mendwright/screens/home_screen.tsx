@@ -16,25 +16,28 @@ import {
   Fragment,
   type ReactElement,
   type ReactNode,
+  startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
 } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { useChunk } from '../../../app/lazy_pages';
-import { ModuleNav } from '../../../app/module_nav';
-import { type UlvNavigator, useNavigator } from '../../../app/navigator';
-import { markText, t } from '../../../l10n/lang';
+import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
+import { useChunk } from '../../../frame/use_chunk';
+import { useListenable } from '../../../frame/use_listenable';
+import { markText, t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
-import { useListenable } from '../../../services/use_listenable';
 import { currencyOf } from '../../../widgets/active_hello';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { HomeShowAll } from '../../../widgets/home_show_all';
+import { MIN_LABEL_PX, textWidth } from '../../../widgets/label_fit';
 import { ListDetail } from '../../../widgets/list_detail';
+import { useHomeButtons } from '../../../widgets/module_nav';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { SyncChip } from '../../../widgets/sync_chip';
-import { TextController } from '../../../widgets/text_controller';
+import { useTextController } from '../../../widgets/text_controller';
 import { staffEventsOn } from '../alerts';
 import { MW_ID, mwHomeView } from '../home_items';
 import { type MwTab, useMwShellHandle } from '../mw_tabs';
@@ -52,8 +55,6 @@ import {
 } from '../nav';
 import { canScanOpen, ScanOpenButton } from '../quick/scan_open';
 import { mwCan, purchaseOrdersOn, serviceCallsOn } from '../search';
-import { appointmentsOn } from '../widgets/appointment_bits';
-import { ClubExpiringChip, clubCampaignHelloOn, clubsOn } from '../widgets/club_bits';
 import { HomeLists } from '../widgets/home_lists';
 import {
   housecallDayOn,
@@ -62,11 +63,11 @@ import {
   planHousecallsOn,
 } from '../widgets/housecall_bits';
 import { ClockBanner, clockOn } from '../widgets/labor_clock';
-import { LeadsButton, leadsOn, openLeads } from '../widgets/lead_bits';
+import { LeadsButton, leadsLabel, leadsOn, openLeads } from '../widgets/lead_bits';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
+import { appointmentsOn, clubCampaignHelloOn, clubsOn, technotesOn } from '../widgets/shop_offers';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { storiesOn } from '../widgets/story_bits';
-import { technotesOn } from '../widgets/technote_bits';
 import { dayCloseOn } from '../widgets/tier2_bits';
 import { HomeSearch } from './home_search';
 
@@ -90,7 +91,20 @@ export const _compact: CSSProperties = {
   ['--padding-bottom' as string]: '2px',
 };
 
-/** One line of text that never wraps and is scaled down to fit its button. */
+/** The room a compact button takes around its label: its inner space, its border and a little air. */
+const COMPACT_EDGES = 6 + 6 + 2 + 4;
+/** The room the icon of a button with one takes before its label. */
+const ICON_ROOM = 18 + 8;
+
+/** The width a compact button needs to show its label on one line at 12 px. */
+export function compactNeed(label: string, { bold = false, icon = false } = {}): number {
+  return Math.ceil(textWidth(label, MIN_LABEL_PX, bold ? 700 : 500)) + COMPACT_EDGES + (icon ? ICON_ROOM : 0);
+}
+
+/**
+ * One line of text that never wraps and is scaled down to fit its button, but never below 12 px:
+ * the rows of the home give a button the room its label needs at that size.
+ */
 function OneLine({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -102,7 +116,7 @@ function OneLine({ text }: { text: string }) {
     const fit = () => {
       const room = el.clientWidth;
       const natural = el.scrollWidth / Number(el.dataset.scale ?? 1);
-      const next = room > 0 && natural > room ? Math.max(0.5, room / natural) : 1;
+      const next = room > 0 && natural > room ? Math.max(MIN_LABEL_PX / 12, room / natural) : 1;
       el.dataset.scale = String(next);
       setScale(next);
     };
@@ -143,23 +157,65 @@ export function _spaced(controls: readonly ReactNode[], gap: number): ReactNode[
   );
 }
 
-/** Rows of at most four buttons, each of equal width in its row, 6 apart, rows 6 apart. */
-export function _packed(buttons: readonly ReactElement[]): ReactNode[] {
+const GAP = 6;
+
+/**
+ * Rows of at most four buttons, each of equal width in its row, 6 apart, rows 6 apart. Given the
+ * width each button needs and the room of the rows, a row takes no more buttons than leave each of
+ * them that width, so a long label gets a wider button in a row of fewer.
+ */
+export function _packed(
+  buttons: readonly ReactElement[],
+  needs: readonly number[] = [],
+  room?: number,
+): ReactNode[] {
   const rows: ReactElement[][] = [];
-  for (let i = 0; i < buttons.length; i += 4) rows.push(buttons.slice(i, i + 4));
+  let row: ReactElement[] = [];
+  let widest = 0;
+  buttons.forEach((button, i) => {
+    const need = needs[i] ?? 0;
+    const n = row.length + 1;
+    const share = room === undefined ? Number.POSITIVE_INFINITY : (room - GAP * (n - 1)) / n;
+    if (row.length > 0 && (n > 4 || Math.max(widest, need) > share)) {
+      rows.push(row);
+      row = [];
+      widest = 0;
+    }
+    row.push(button);
+    widest = Math.max(widest, need);
+  });
+  if (row.length > 0) rows.push(row);
   return rows.flatMap((row, i) => {
     const first = String(row[0]?.key ?? i);
     const grid = (
       <div
         key={`r-${first}`}
         data-testid={`home-row-${i}`}
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: 6 }}
+        style={{ display: 'grid', gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`, gap: GAP }}
       >
         {row}
       </div>
     );
-    return i === 0 ? [grid] : [<div key={`s-${first}`} style={{ height: 6 }} />, grid];
+    return i === 0 ? [grid] : [<div key={`s-${first}`} style={{ height: GAP }} />, grid];
   });
+}
+
+/** The width of an element as it is drawn, measured again when it changes; none until measured. */
+function useDrawnWidth(): [(el: HTMLDivElement | null) => void, number | undefined] {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const watch = useRef<ResizeObserver | undefined>(undefined);
+  const ref = useCallback((el: HTMLDivElement | null) => {
+    watch.current?.disconnect();
+    watch.current = undefined;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    const take = () => {
+      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    };
+    take();
+    watch.current = new ResizeObserver(take);
+    watch.current.observe(el);
+  }, []);
+  return [ref, width];
 }
 
 /** What decides which home controls show. */
@@ -321,6 +377,7 @@ const loadDayClose = () => import('./dayclose_screen');
 const loadPellowSticks = () => import('../widgets/pellow_sticks');
 const loadRecent = () => import('../quick/recent_customers');
 const loadQuickFilters = () => import('../widgets/home_quick_filters');
+const loadClubBits = () => import('../widgets/club_bits');
 
 /** The strip over the home: the sync chip, today's date and the events bell. */
 function StatusStrip({ today }: { today: boolean }) {
@@ -351,8 +408,9 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const context = useOpenContext();
   const shell = useMwShellHandle();
-  const [controller] = useState(() => new TextController());
+  const controller = useTextController();
   const field = useRef<HTMLInputElement>(null);
+  const [buttonsRef, buttonsRoom] = useDrawnWidth();
   const view = mwHomeView(hello, prefs);
   const facts: HomeFacts = { hello, view, showAll: prefs.showAll(MW_ID), live: pairedAndLive() };
 
@@ -382,10 +440,10 @@ export function HomeScreen() {
       .catch(() => undefined);
   });
 
-  // The lists come first: the rest joins them once the first drawing is on screen (a passive
-  // effect runs after it).
+  // The lists come first: the rest joins them in a render of its own, which yields to the browser
+  // so the first drawing reaches the screen (a passive effect may still run before the paint).
   const [rest, setRest] = useState(false);
-  useEffect(() => setRest(true), []);
+  useEffect(() => startTransition(() => setRest(true)), []);
 
   const summary = mwCan(hello, 'summary');
   const todayItem = item(facts, 'today');
@@ -408,30 +466,45 @@ export function HomeScreen() {
   const sticks = useChunk(loadPellowSticks, rest && sticksOn);
   const recent = useChunk(loadRecent, rest && item(facts, 'recent_customers'));
   const filters = useChunk(loadQuickFilters, rest && (waitingParts || outside));
+  const clubs = useChunk(loadClubBits, rest && clubChip);
 
   const shop = ZarnelService.instance.active;
-  const others = rest && shop !== undefined ? ModuleNav.homeButtons(shop, MW_ID) : [];
+  const others = useHomeButtons(shop, MW_ID, rest);
   const first: ReactElement[] = [];
+  // The width each first-group button needs for its label on one line; the two that show counts
+  // are measured with a two-digit count, bold.
+  const needs: number[] = [];
   if (rest) {
     for (const row of FIRST_GROUP) {
       if (row === 'leads') {
-        if (leadsShown(facts))
+        if (leadsShown(facts)) {
           first.push(<LeadsButton key="leads" style={_compact} onOpen={() => void openLeads(navigator)} />);
+          needs.push(
+            Math.max(
+              compactNeed(leadsLabel(99), { bold: true, icon: true }),
+              compactNeed(leadsLabel(0), { icon: true }),
+            ),
+          );
+        }
       } else if (row === 'pellowInbox') {
-        if (inbox && pellowInboxShown(facts))
+        if (inbox && pellowInboxShown(facts)) {
           first.push(<inbox.PellowInboxButton key="inbox" style={_compact} />);
+          needs.push(
+            compactNeed(tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', 99), {
+              bold: true,
+              icon: true,
+            }),
+          );
+        }
       } else if (row.when(facts)) {
+        const text = t(row.text);
         first.push(
-          <HomeButton
-            key={row.key}
-            testId={row.key}
-            text={t(row.text)}
-            onClick={() => void row.open(navigator)}
-          />,
+          <HomeButton key={row.key} testId={row.key} text={text} onClick={() => void row.open(navigator)} />,
         );
+        needs.push(compactNeed(text));
       }
     }
-    for (const button of others)
+    for (const button of others) {
       first.push(
         <HomeButton
           key={button.key}
@@ -440,6 +513,8 @@ export function HomeScreen() {
           onClick={() => void button.open(navigator)}
         />,
       );
+      needs.push(compactNeed(button.label));
+    }
   }
   const second: ReactElement[] = [];
   if (rest && item(facts, 'scan'))
@@ -490,7 +565,9 @@ export function HomeScreen() {
           <sticks.PellowSticksCard />
         </div>
       ) : null}
-      {clubChip ? <ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} /> : null}
+      {clubChip && clubs ? (
+        <clubs.ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} />
+      ) : null}
     </>
   ) : null;
 
@@ -498,8 +575,8 @@ export function HomeScreen() {
     <>
       <HomeShowAll listKey={MW_ID} view={view} />
       {first.length > 0 ? (
-        <div data-testid="home-buttons" style={{ marginTop: 4 }}>
-          {_packed(first)}
+        <div data-testid="home-buttons" ref={buttonsRef} style={{ marginTop: 4 }}>
+          {_packed(first, needs, buttonsRoom)}
         </div>
       ) : null}
       {second.length > 0 ? (
@@ -523,7 +600,7 @@ export function HomeScreen() {
   );
 
   const list = (
-    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+    <div className="mw-home-column">
       {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
       {rest ? <StatusStrip today={summary} /> : null}
       {rest && clockOn(hello) ? (

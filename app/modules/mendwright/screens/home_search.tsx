@@ -6,10 +6,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { useListenable } from '../../../services/use_listenable';
-import { TextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import type { MwTab, MwTabArgs } from '../mw_tabs';
 import { navHooks, openCustomer, openPurchaseOrder, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
@@ -71,10 +71,8 @@ export function HomeSearch({
   const [result, setResult] = useState<SearchResult | undefined>(undefined);
   const [focus, setFocus] = useState<string | undefined>(undefined);
   const [searching, setSearching] = useState(false);
-  const own = useRef<TextController | undefined>(undefined);
-  own.current ??= given ?? new TextController();
-  const controller = given ?? own.current;
-  useListenable(controller);
+  const own = useTextController();
+  const controller = useListenable(given ?? own);
   const search = useRef(new NewestSearch()).current;
   const context = useOpenContext();
   const { stillShown } = context;

@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { freeLine, type Line } from '@ulv/core/invoice/lines';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../widgets/kit_read';
@@ -11,7 +11,7 @@ import type { JsonMap } from '../widgets/kit_read';
 vi.mock('@ionic/react', (original) =>
   import('./test_support/note_fields_stub').then((k) => k.noteFieldsStub(original)),
 );
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const fakes = vi.hoisted(() => ({

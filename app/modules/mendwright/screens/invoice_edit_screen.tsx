@@ -53,13 +53,14 @@ import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText, saveReturnText, savingText } from '@ulv/core/save_return';
 import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { notice } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { notice } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
+import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { documentPrintingOn } from '../../../widgets/shop_print';
 import { WoOrigin, type WoRoute } from '../nav';
@@ -435,7 +436,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
     setState((now) => (now === undefined ? now : change(now)));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the page starts
-  useEffect(() => {
+  useShownEffect(() => {
     let taken = false;
     const take = (s: EditState | undefined) => {
       if (taken) return;
@@ -657,9 +658,10 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
       if (!sent.queued && coerced > 0) {
         await alert(
           t('Saved'),
-          t(
-            '{coerced} line(s) marked Inventory are not stock-tracked catalog items, so the shop saved them as Non-inventory.',
-            { coerced },
+          tn(
+            '{n} line marked Inventory is not a stock-tracked catalog item, so the shop saved it as Non-inventory.',
+            '{n} lines marked Inventory are not stock-tracked catalog items, so the shop saved them as Non-inventory.',
+            coerced,
           ),
         );
         if (!stillShown()) return;

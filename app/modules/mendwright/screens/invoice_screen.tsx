@@ -52,10 +52,11 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { modal } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/busy';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import {
@@ -115,7 +116,8 @@ import {
 import { arr, type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, canDeletePhoto, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import { takePaymentOn } from '../widgets/payment_bits';
-import { PaymentLine, PendingPaymentLines } from '../widgets/payment_lines';
+import { PaymentLine } from '../widgets/payment_lines';
+import { PendingPaymentLines } from '../widgets/pending_payment_lines';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { CouponRow } from '../widgets/promos';
 import { QuoteApprovalBox } from '../widgets/quote_approval_box';
@@ -705,14 +707,10 @@ export async function openInvoiceActions(host: Host, f: InvoiceFacts): Promise<v
 }
 
 /** One totals row: the label filling the width, the amount at its end. */
-function totRow(
-  label: string,
-  amount: string,
-  { bold = false, testId }: { bold?: boolean; testId?: string } = {},
-) {
+function totRow(label: string, amount: string, { bold = false, testId }: { bold?: boolean; testId: string }) {
   return (
     <div
-      key={testId ?? label}
+      key={testId}
       data-testid={testId}
       style={{ display: 'flex', marginTop: 4, fontWeight: bold ? 700 : undefined }}
     >
@@ -756,7 +754,7 @@ export function totalsRows(f: InvoiceFacts): ReactNode[] {
     );
   }
   if (!f.estimate) {
-    rows.push(totRow(t('Paid'), m(inv.paid), { testId: 'inv-paid' }));
+    rows.push(totRow(t('amount paid\u0004Paid'), m(inv.paid), { testId: 'inv-paid' }));
     const due = dueOf(n(inv.balance), (x) => m(x), { status: f.status });
     rows.push(totRow(due.label, due.amount, { bold: true, testId: 'inv-due' }));
     const zelle = s(inv.zelle_instructions).trim();
@@ -805,6 +803,7 @@ export function InvoiceScreen({ id }: { id: number }) {
         <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/invoices/get"
+          record="invoice"
           body={body}
           stateRef={loadRef}
           builder={(state) =>
@@ -849,6 +848,8 @@ export function InvoiceBody({
   const phone = s(customer.phone);
   const workorder = inv.workorder;
   const doc: DocContext = { nav: host.context.navigator, shown: host.context.stillShown };
+  // Taking or recording a payment from the tap on, before its dialog: a double tap pays once.
+  const paying = useBusy();
   const target = useMemo(() => new PhotoTarget({ docType: 'invoice', docId: id }), [id]);
   const docs = docFilesOn(hello);
   const correctable = !f.estimate && f.live && correctionsAllowed(inv, hello);
@@ -1035,8 +1036,11 @@ export function InvoiceBody({
             <IonButton
               data-testid="invoice-take-payment"
               style={{ '--background': '#006AFF', '--color': '#fff' }}
+              disabled={paying.busy}
               onClick={() =>
-                void takeInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload)
+                void paying.run(() =>
+                  takeInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload),
+                )
               }
             >
               {t('Take payment')}
@@ -1045,8 +1049,11 @@ export function InvoiceBody({
           {payable ? (
             <IonButton
               data-testid="invoice-mark-paid"
+              disabled={paying.busy}
               onClick={() =>
-                void recordInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload)
+                void paying.run(() =>
+                  recordInvoicePayment(doc, inv, id, (a) => m(a), host.replaceInvoice, host.reload),
+                )
               }
             >
               {t('Record payment')}

@@ -7,15 +7,15 @@ import { IonButton, IonList, IonSearchbar } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { money } from '@ulv/core/mendwright/lines';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
 import { markText, t, tn } from '../../../l10n/lang';
-import { isShortLandscape, useWindowSize } from '../../../screens/home_shell';
-import { useListenable } from '../../../services/use_listenable';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
-import { TextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { navHooks, type OpenContext } from '../nav_hooks';
 import {
   ErrorText,
@@ -55,12 +55,10 @@ export interface DocListState {
 
 /** A list's state, starting with the search text; the field's controller is released with the list. */
 export function useDocListState(q: string): DocListState {
-  const [controller] = useState(() => new TextController(q));
-  useListenable(controller);
+  const controller = useListenable(useTextController(q));
   const [query, setQuery] = useState(q);
   const [status, setStatus] = useState('');
   const [page, setPage] = useState(1);
-  useEffect(() => () => controller.dispose(), [controller]);
   return {
     controller,
     query,
@@ -307,6 +305,7 @@ export function InvoicesScreen({ q = '' }: { q?: string }) {
           <MwShopLoad
             path="app/invoices/list"
             body={body}
+            followsReturn
             builder={(load) => (
               <DocListPage
                 load={load}

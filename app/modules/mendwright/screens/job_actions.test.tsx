@@ -18,8 +18,8 @@ vi.mock('../widgets/kit', async (original) => ({
     asked.messages.push(message);
   },
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   notice: async () => undefined,
   toast: async () => undefined,
 }));

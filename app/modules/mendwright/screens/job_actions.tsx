@@ -21,7 +21,7 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { openInvoiceScreen } from '../nav_hooks';

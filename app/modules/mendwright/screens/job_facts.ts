@@ -7,6 +7,7 @@ import { dueOf, listDate } from '@ulv/core/invoice/lines';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import { statusLabelPlain, WhereNow } from '@ulv/core/mendwright/where';
 import { statusMeaning } from '@ulv/core/status_colors';
+import { lowerCaseNouns } from '@ulv/core/translate';
 import { t, tn } from '../../../l10n/lang';
 import { depositEditOn, paymentsSummary } from '../widgets/deposit_corrections';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
@@ -157,7 +158,8 @@ export function jobMoneyStrip(job: JsonMap, money: MoneyFormat): StripEntry[] {
   if (billed && sent !== undefined && 'total' in sent) {
     out.push({ amount: money(n(sent.total)), key: 'total', label: t('Total'), note: '' });
   }
-  if (payments.length > 0) out.push({ amount: money(paid), key: 'paid', label: t('Paid'), note: '' });
+  if (payments.length > 0)
+    out.push({ amount: money(paid), key: 'paid', label: t('amount paid\u0004Paid'), note: '' });
   const hasBalance = !absent(job, 'balance');
   if (hasBalance && billed && (draftTotal <= 0.005 || Math.abs(n(job.balance)) > 0.005)) {
     out.push({ ...dueWords(n(job.balance), money), key: 'due', note: '' });
@@ -464,7 +466,7 @@ export function skippedStageNotes(stages: readonly JsonMap[]): SkippedNote[] {
     const note = s(st.note).replaceAll('_', ' ').trim();
     if (note === '') continue;
     const labels = groups.get(note) ?? [];
-    labels.push(stageLabel(st).toLowerCase());
+    labels.push(lowerCaseNouns() ? stageLabel(st).toLowerCase() : stageLabel(st));
     groups.set(note, labels);
   }
   return [...groups].map(([key, labels]) => {
@@ -483,7 +485,7 @@ export function skippedStageNotes(stages: readonly JsonMap[]): SkippedNote[] {
 
 /** The text of the job's status chip. */
 export function jobStatusLine(job: JsonMap): string {
-  if (job.complete === true) return t('Complete');
+  if (job.complete === true) return t('status\u0004Complete');
   const w = wo(job);
   let line = '';
   if (!empty(w) && s(w.status) !== '') {
@@ -717,6 +719,16 @@ export function _jobQuote(job: JsonMap): JsonMap | undefined {
   return maps(job.quotes).findLast((q) => ['draft', 'sent', 'approved'].includes(s(q.status)));
 }
 
+/**
+ * Why a void document cannot be edited: a whole sentence for a quote and for an invoice, whose
+ * words take their own article and endings in other languages.
+ */
+function voidEditText(doc: JobDoc): string {
+  if (doc.kind === 'quote') return t('A void quote cannot be edited.');
+  if (doc.kind === 'invoice') return t('A void invoice cannot be edited.');
+  return t('A void {word} cannot be edited.', { word: doc.word });
+}
+
 /** Why the document cannot be edited from the phone, or none. */
 export function jobEditBlocked(doc: JobDoc, hello: unknown, live: boolean): string | undefined {
   if (doc.kind === 'workorder') return woEditBlocked(hello, live);
@@ -724,7 +736,7 @@ export function jobEditBlocked(doc: JobDoc, hello: unknown, live: boolean): stri
   if (doc.kind === 'online') {
     return t('An online request is not edited in the app - it becomes a quote or a work order.');
   }
-  if (doc.status === 'void') return t('A void {word} cannot be edited.', { word: doc.word });
+  if (doc.status === 'void') return voidEditText(doc);
   if (doc.kind === 'quote' && doc.status === 'converted') {
     return t('This quote was converted - edit the work order or invoice it became.');
   }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../../../services/listenable';
 import { type ShopLoadState, shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import { jobClock, timelineKept } from './job_facts';

@@ -21,7 +21,6 @@ afterEach(() => {
 
 const load = {} as ShopLoadState;
 const money = (x: number) => `$${x.toFixed(2)}`;
-const cards: string[] = [];
 const host: JobTabHost = {
   navigator: {} as never,
   stillShown: () => true,
@@ -33,14 +32,12 @@ const host: JobTabHost = {
   stageCard: (job, _load, key) => {
     if (!(job.stages as JsonMap[] | undefined)?.some((st) => st.key === key && st.state !== 'none'))
       return null;
-    cards.push(key);
     return <div key={key} data-testid={`stage-${key}`} />;
   },
   noteFocus: { current: null },
 };
 
 function show(job: JsonMap) {
-  cards.length = 0;
   return render(<JobMoneyTab host={host} job={job} load={load} money={money} />);
 }
 const text = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
@@ -154,7 +151,8 @@ describe('the Money tab blocks', () => {
         { key: 'quote', state: 'done' },
       ],
     });
-    expect(cards).toEqual(['quote', 'invoice', 'paid']);
+    const cards = screen.getAllByTestId(/^stage-/).map((el) => el.dataset.testid);
+    expect(cards).toEqual(['stage-quote', 'stage-invoice', 'stage-paid']);
   });
 
   it.each([

@@ -91,7 +91,7 @@ export function JobMoneyTab({
             style={{ fontWeight: 700 }}
           />
           {n(doc.paid) > 0 ? (
-            <JobKv testId="job-line-paid" label={t('Paid')} value={money(n(doc.paid))} />
+            <JobKv testId="job-line-paid" label={t('amount paid\u0004Paid')} value={money(n(doc.paid))} />
           ) : null}
         </JobSection>
       ) : null}

@@ -27,8 +27,8 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { ReactNode, RefObject } from 'react';
-import { modal } from '../../../app/dialogs';
-import type { UlvNavigator } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { translateOn } from '../../../widgets/lang_badge';
 import { type PhotoSource, photoSourceLabel, photoSources } from '../../../widgets/photo_source';

@@ -7,8 +7,8 @@ import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 
 const notices = vi.hoisted(() => [] as { message: string; action?: { run: () => void } }[]);
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   notice: async (o: (typeof notices)[number]) => {
     notices.push(o);
   },

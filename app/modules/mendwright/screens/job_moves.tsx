@@ -9,9 +9,9 @@ import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { checkmarkDoneOutline, personCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal, notice } from '../../../app/dialogs';
-import { ShopError as ModuleShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { modal, notice } from '../../../frame/dialogs';
+import { ShopError as ModuleShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError as OutboxShopError } from '../../../services/outbox_service';
 import type { Submitted } from '../../../services/outbox_submitted';
@@ -48,12 +48,13 @@ export const jobMovesDeps = {
     cancel?: string,
   ): Promise<TellChoice | undefined> => confirmTell(title, text, ways, ok, cancel),
   say: (text: string): void => cleanSay(text),
-  undoBar: (text: string, undo: () => void): void =>
+  undoBar: (text: string, undo: () => void, anchor?: HTMLElement): void =>
     void notice({
       message: text,
       durationMs: 6000,
       testId: 'job-undo-bar',
       action: { text: t('Undo'), testId: 'job-undo', run: undo },
+      anchor,
     }),
   readyNotify: (shown: () => boolean, gateway: boolean, number: string, id: number) =>
     showReadyNotify(shown, false, gateway, number, id),
@@ -78,6 +79,8 @@ export interface MoveHost {
   readonly problem: (title: string, error: unknown, retry: () => Promise<unknown>) => Promise<void>;
   /** Switches the screen to a tab. */
   readonly goTab?: (tab: string) => void;
+  /** The foot of the screen (its next-step bar) that the undo bar stands above. */
+  readonly foot?: () => HTMLElement | undefined;
 }
 
 const wo = (job: JsonMap) => obj(job.workorder);
@@ -300,14 +303,18 @@ export function _undoBar(
   status: string,
   text: string,
 ): void {
-  jobMovesDeps.undoBar(text, () => {
-    if (!host.stillShown()) return;
-    void host.guard(() =>
-      _sendStatus(host, job, load, t('Undone - the job is back where it was.'), t('Undo'), from, {
-        from: status,
-      }),
-    );
-  });
+  jobMovesDeps.undoBar(
+    text,
+    () => {
+      if (!host.stillShown()) return;
+      void host.guard(() =>
+        _sendStatus(host, job, load, t('Undone - the job is back where it was.'), t('Undo'), from, {
+          from: status,
+        }),
+      );
+    },
+    host.foot?.(),
+  );
 }
 
 /** Asks (quietly, plainly or with the notice choice) and sends; true when sent or kept on the phone. */

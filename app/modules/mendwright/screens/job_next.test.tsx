@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type ShopLoadState, shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   toast: async () => undefined,
   notice: async () => undefined,
 }));
@@ -20,6 +20,9 @@ const { JobStep, jobNextStep } = await import('./job_facts');
 const { _doStep, jobNextDeps } = await import('./job_next');
 const { jobMovesDeps } = await import('./job_moves');
 const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { jobStripDeps } = await import('./job_strip');
+// jsdom has no canvas to measure the stage strip's labels with.
+jobStripDeps.measure = (text, size) => text.length * size * 0.6;
 
 const money = (x: number) => `$${x.toFixed(2)}`;
 const realNext = { ...jobNextDeps };
@@ -197,6 +200,33 @@ describe('the next step', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('"Mark picked up" asks plainly and sends, with no Undo: the customer has the device', async () => {
+    const asked: string[] = [];
+    const bars: { text: string; undo: () => void; anchor?: HTMLElement }[] = [];
+    jobNextDeps.pickupOn = () => false;
+    jobMovesDeps.confirm = async (title: string) => {
+      asked.push(title);
+      return true;
+    };
+    jobMovesDeps.undoBar = (text, undo, anchor) => void bars.push({ text, undo, anchor });
+    jobScreenDeps.textScale = () => 1;
+    jobScreenDeps.seen = () => ({ read: async () => undefined, write: async () => undefined }) as never;
+    shopLoadDeps.get = async () => ({
+      job: bundle({ status: 'ready' }, { customer: { name: 'Ada' }, money: true, balance: 0 }),
+    });
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<JobScreen wo={7} invoice={0} job="" />));
+    await act(async () => undefined);
+    const next = screen.getByTestId('job-next');
+    expect(next.textContent).toContain('Mark picked up');
+    await act(async () => fireEvent.click(next));
+    expect(asked).toEqual(['Mark picked up?']);
+    expect(sent.map((i) => i.body)).toEqual([
+      { id: 7, idem: 'idem-1', status: 'completed', base_status: 'ready' },
+    ]);
+    expect(bars).toEqual([]);
+  });
+
   it('two quick presses of the button run the step once', async () => {
     let release: () => void = () => undefined;
     jobMovesDeps.submit = async (item: NewItem) => {
@@ -221,7 +251,10 @@ describe('the next step', () => {
       fireEvent.click(next);
     });
     expect(sent).toHaveLength(1);
+    expect(screen.getByTestId('job-next-busy')).toBeTruthy();
+    expect(next.getAttribute('disabled')).not.toBeNull();
     await act(async () => release());
+    expect(screen.queryByTestId('job-next-busy')).toBeNull();
     expect(sent[0]?.body).toMatchObject({ status: 'in_progress', base_status: 'waiting_parts' });
   });
 });

@@ -3,11 +3,12 @@
 // it ready, take the payment, hand the unit over) or the shop's own suggestion, and what pressing
 // it does.
 
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { emailInvoiceOn } from '@ulv/core/mendwright/billing';
 import { readyGatewayOn, readyNotifyOn } from '@ulv/core/ready';
 import { savedText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
+import { arrowForwardOutline } from 'ionicons/icons';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { navHooks, openInvoiceEdit, openInvoiceScreen } from '../nav_hooks';
@@ -326,7 +327,11 @@ export function NextButton({
       disabled={busy}
       onClick={() => onStep(step)}
     >
-      {busy ? <IonSpinner name="crescent" slot="start" /> : null}
+      {busy ? (
+        <IonSpinner name="crescent" slot="start" data-testid="job-next-busy" />
+      ) : (
+        <IonIcon slot="start" icon={arrowForwardOutline} aria-hidden="true" />
+      )}
       {step.label}
     </IonButton>
   );

@@ -2,10 +2,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CounterKeys } from '../../../app/counter_keys';
-import { ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { DeliveredChanges, ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/central';
+import { CounterKeys } from '../../../widgets/counter_keys';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
 import { woActionDeps } from '../widgets/wo_actions';
@@ -18,7 +18,7 @@ const dialogs = vi.hoisted(() => ({
   answer: true,
   hello: { can: { job: 1 } } as Record<string, unknown>,
 }));
-vi.mock('../../../app/dialogs', () => ({
+vi.mock('../../../frame/dialogs', () => ({
   alert: async (o: { title: string; message?: string }) => {
     dialogs.alerts.push([o.title, o.message]);
   },
@@ -28,6 +28,11 @@ vi.mock('../../../app/dialogs', () => ({
   },
   toast: async () => undefined,
 }));
+vi.mock('@ionic/react', async (original) => {
+  const ionic = await original<typeof import('@ionic/react')>();
+  const plain = await import('../../../screens/test_support/plain_ion_fields');
+  return { ...ionic, IonTextarea: plain.PlainIonTextarea };
+});
 vi.mock('../widgets/mw_context', async (original) => ({
   ...(await original<typeof import('../widgets/mw_context')>()),
   activeHello: () => dialogs.hello,
@@ -35,6 +40,10 @@ vi.mock('../widgets/mw_context', async (original) => ({
 }));
 
 const { JobScreen, jobScreenDeps } = await import('./job_screen');
+const { jobWorkDeps } = await import('./job_work');
+const { jobStripDeps } = await import('./job_strip');
+// jsdom has no canvas to measure the stage strip's labels with.
+jobStripDeps.measure = (text, size) => text.length * size * 0.6;
 const { jobMoreDeps } = await import('./job_more');
 const { jobActionsDeps } = await import('./job_actions');
 const { deleteDocDeps } = await import('../widgets/delete_doc.tsx');
@@ -176,19 +185,20 @@ describe('the job screen', () => {
     expect(bodies[0]).toEqual(body);
   });
 
-  it('shows "Job" and five tabs for a reply without a job, and no edit button', async () => {
+  it('says that a reply without a job did not include it, with "Try again", instead of an empty job', async () => {
     reply = async () => ({});
     await show();
     expect(screen.getByTestId('job-title').textContent).toBe('Job');
-    expect(screen.getAllByTestId(/^job-tab-/).map((e) => e.getAttribute('data-testid'))).toEqual([
-      'job-tab-overview',
-      'job-tab-work',
-      'job-tab-parts',
-      'job-tab-money',
-      'job-tab-history',
-    ]);
+    expect(screen.getByTestId('error-text').textContent).toBe(
+      "The shop's answer did not include this record.",
+    );
+    expect(screen.getByTestId('job-load-again')).toBeTruthy();
+    expect(screen.queryByTestId('job-tabs')).toBeNull();
     expect(screen.queryByTestId('job-edit-top')).toBeNull();
-    expect(screen.getByTestId('job-list-overview')).toBeTruthy();
+    reply = async () => bundle();
+    await act(async () => fireEvent.click(screen.getByTestId('job-load-again')));
+    expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
+    expect(screen.queryByTestId('error-text')).toBeNull();
   });
 
   it('lays out compact landscape with a side panel of 304 and no bottom panel', async () => {
@@ -309,6 +319,43 @@ describe('the job screen badges', () => {
     active.mockReturnValue('shop-b');
     await show();
     expect(seen.writes.map(([k]) => k)).toEqual(['shop-a|WO-1', 'shop-b|WO-1']);
+  });
+
+  it('shows a note kept offline once the shop took it, and drops the no-connection sentence, unasked', async () => {
+    const realIO = ModuleIO.instance;
+    const realWork = { ...jobWorkDeps };
+    ModuleIO.resetForTests({ ...realIO, activeShopId: 's1' } as ModuleIO);
+    try {
+      jobWorkDeps.submit = async () => ({ queued: true, reply: undefined, behind: false });
+      jobWorkDeps.say = () => undefined;
+      await show();
+      await tabKey(1);
+      // Offline: the note waits on the phone and the reload after it finds no shop.
+      reply = async () => {
+        throw new ShopError(postResult(0, {}));
+      };
+      fireEvent.change(screen.getByTestId('job-note-text'), { target: { value: 'Fan replaced' } });
+      await act(async () => fireEvent.click(screen.getByTestId('job-note-save')));
+      await act(async () => undefined);
+      expect(screen.getByTestId('error-text').textContent).toBe(
+        'No connection to the shop - try again when online.',
+      );
+      // Online again: the outbox delivers the note, and the job reads itself again.
+      const reads = bodies.length;
+      reply = async () =>
+        bundle({}, { notes: [{ text: 'Fan replaced', created: '2026-12-01 11:00' }, ...notes(1)] });
+      await act(async () => {
+        DeliveredChanges.instance.announce({ shopId: 's1', queued: true, count: 1 });
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      await act(async () => undefined);
+      expect(bodies.length).toBe(reads + 1);
+      expect(screen.getByTestId('job-work-note-0').textContent).toContain('Fan replaced');
+      expect(screen.queryByTestId('error-text')).toBeNull();
+    } finally {
+      ModuleIO.resetForTests(realIO);
+      Object.assign(jobWorkDeps, realWork);
+    }
   });
 
   it('applies only the newer answer when one arrives during a read', async () => {

@@ -28,15 +28,15 @@ import { readyNotifyOn } from '@ulv/core/ready';
 import { statusLabel } from '@ulv/core/status';
 import { createOutline, ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { CounterKeys, KeyActions, keyHint } from '../../../app/counter_keys';
-import { confirm } from '../../../app/dialogs';
-import { ModuleIO, ShopError as ModuleShopError } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { textScaleFactor } from '../../../app/theme';
+import { confirm } from '../../../frame/dialogs';
+import { ModuleIO, ShopError as ModuleShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { textScaleFactor } from '../../../frame/theme';
+import { useWindowSize } from '../../../frame/window_size';
 import { markText, t } from '../../../l10n/lang';
-import { useWindowSize } from '../../../screens/home_shell';
 import { ZarnelService } from '../../../services/central';
 import { ShopError as OutboxShopError } from '../../../services/outbox_service';
+import { CounterKeys, KeyActions, keyHint } from '../../../widgets/counter_keys';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
@@ -328,8 +328,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
     [navigator, stillShown, busy, _setBusy, _guard, _problem, _loadWo],
   );
 
-  // Status moves, the next step and stories.
+  // Status moves, the next step and stories; the undo bar stands above the screen's foot.
   const goTabRef = useRef<(name: JobTab) => void>(() => undefined);
+  const footRef = useRef<HTMLIonFooterElement | null>(null);
   const moveHost: MoveHost = useMemo(
     () => ({
       navigator,
@@ -340,6 +341,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
       goTab: (name: string) => {
         if ((JOB_TABS as readonly string[]).includes(name)) goTabRef.current(name as JobTab);
       },
+      foot: () => footRef.current ?? undefined,
     }),
     [navigator, stillShown, _setBusy, _guard, _problem],
   );
@@ -444,6 +446,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   return (
     <MwShopLoad
       path="app/job/get"
+      record="job"
       body={body}
       stateRef={loadRef}
       builder={(state) => (
@@ -462,6 +465,7 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
           timelineAll={timelineAll}
           onToggleTimeline={() => setTimelineAll((all) => !all)}
           actions={jobActions}
+          footRef={footRef}
         />
       )}
     />
@@ -524,6 +528,7 @@ function JobView({
   timelineAll,
   onToggleTimeline,
   actions,
+  footRef,
 }: {
   state: ShopLoadState;
   busy: boolean;
@@ -540,6 +545,8 @@ function JobView({
   timelineAll: boolean;
   onToggleTimeline: () => void;
   actions: JobActions;
+  /** The screen's foot, where the next-step bar stands. */
+  footRef: { current: HTMLIonFooterElement | null };
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
@@ -779,7 +786,7 @@ function JobView({
             </div>
           )}
         </IonContent>
-        <IonFooter>
+        <IonFooter ref={footRef}>
           {answer !== undefined && !compact && nextPanel !== null ? (
             <div className="job-next-bar" data-testid="job-next-bar">
               {nextPanel}

@@ -7,12 +7,13 @@ import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { demoActive } from '../../../app/demo_mode';
-import { toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { demoActive } from '../../../services/demo_guard';
 import { LangBadge } from '../../../widgets/lang_badge';
 import { AgeTag } from '../../../widgets/status_bits';
 import { openCustomer } from '../nav_hooks';
@@ -156,7 +157,7 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
   const stillShown = useStillShown();
   const current = useRef(id);
   current.current = id;
-  useEffect(() => {
+  useShownEffect(() => {
     if (id <= 0 || summaryDeps.demoActive()) return;
     let gone = false;
     summaryDeps.getCustomer(id).then(

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { JsonMap } from '../widgets/kit_read';
 import { jobStripLast, jobStripLimits, jobStripNeed, jobStripTwoLines } from './job_facts';
 import { JobProgressStrip, jobStripDeps, stripStageAt } from './job_strip';
@@ -143,5 +144,25 @@ describe('the progress strip', () => {
     render(<JobProgressStrip job={job('new')} busy={false} textScale={1} onMove={() => undefined} />);
     expect(screen.getByTestId('job-step-label-0').getAttribute('data-lines')).toBe('2');
     expect(screen.getByTestId('job-step-label-3').getAttribute('data-lines')).toBe('1');
+  });
+});
+
+describe('the progress strip in the shipped languages', () => {
+  afterEach(leaveShippedLang);
+
+  // Two stages that one language words alike would share a React key if the strip keyed its
+  // columns by label; the test set-up fails a test on React's duplicate-key warning.
+  it.each([
+    ['de', ['Angenommen', 'Diagnose', 'Freigegeben', 'Teile', 'Reparatur', 'Abholbereit']],
+    ['es', ['Recepción registrada', 'Diagnosticado', 'Aprobado', 'Piezas', 'Reparación', 'Listo']],
+  ])('in %s shows six different stage words', async (code, words) => {
+    await showShippedLang(code);
+    render(<JobProgressStrip job={job('approved')} busy={false} textScale={1} onMove={() => {}} />);
+    const labels = [0, 1, 2, 3, 4, 5].map((i) => screen.getByTestId(`job-step-label-${i}`).textContent);
+    expect(labels).toEqual(words);
+    expect(new Set(labels).size).toBe(6);
+    expect(screen.getByTestId('job-strip').getAttribute('aria-label')).toBe(
+      `${code === 'de' ? 'Jetzt' : 'Ahora'}: ${words[2]}`,
+    );
   });
 });

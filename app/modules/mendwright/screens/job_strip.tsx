@@ -7,12 +7,19 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { type PointerEvent, useLayoutEffect, useRef, useState } from 'react';
-import { argbToCss } from '../../../app/theme';
+import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { Pill, statusColorOf, statusColors } from '../widgets/kit';
 import { type JsonMap, obj } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
-import { jobProgress, jobStageLabels, jobStripFit, jobStripNeed, jobStripTwoLines } from './job_facts';
+import {
+  JOB_STAGE_STATUSES,
+  jobProgress,
+  jobStageLabels,
+  jobStripFit,
+  jobStripNeed,
+  jobStripTwoLines,
+} from './job_facts';
 
 const GREEN = '#1b5e20';
 const QUIET = 'var(--ion-color-step-250, #c4c7c5)';
@@ -203,7 +210,8 @@ export function JobProgressStrip({
                 : 'var(--ion-color-medium, #49454f)';
           return (
             <div
-              key={label}
+              // The stage's status key: two stages' labels may read the same in a language.
+              key={JOB_STAGE_STATUSES[i]}
               className="job-strip-col"
               style={{ width: fits && available <= 0 ? '16.666%' : column }}
             >

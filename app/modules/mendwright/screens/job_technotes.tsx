@@ -1,7 +1,7 @@
 // The job screen's tech-notes box: the work order's call-back notes, with a new note prefilled from
 // the work order and its customer. Its screens come in a chunk of their own when the box is shown.
 
-import { useChunk } from '../../../app/lazy_pages';
+import { useChunk } from '../../../frame/use_chunk';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { technotesOn } from '../widgets/technote_bits';

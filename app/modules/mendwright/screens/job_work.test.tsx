@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../../../services/listenable';
 import { ShopError } from '../../../services/outbox_service';
 import type { ShopLoadState } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';
@@ -14,7 +14,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonTextarea: plain.PlainIonTextarea, IonToggle: plain.PlainIonToggle };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown>, live: true }));
 vi.mock('../widgets/mw_context', async (original) => ({
   ...(await original<typeof import('../widgets/mw_context')>()),

@@ -17,15 +17,15 @@ import {
   saveOutline,
   squareOutline,
 } from 'ionicons/icons';
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import { useChunk } from '../../../app/lazy_pages';
-import type { UlvNavigator } from '../../../app/navigator';
-import { useStillShown } from '../../../app/navigator';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { useStillShown } from '../../../frame/navigator';
+import { useChunk } from '../../../frame/use_chunk';
+import { useListenable } from '../../../frame/use_listenable';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
-import { TextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { navHooks, type PellowInboxChunk } from '../nav_hooks';
 import { DictateButton } from '../widgets/dictation';
 import { AttachDocumentButton, docFilesOn } from '../widgets/doc_files';
@@ -178,12 +178,9 @@ export async function _saveDiagnosis(
   return retried;
 }
 
-/** The controller of a box's field, made with the box and released with it. */
+/** The controller of a box's field, made with the box and released with it; the box redraws on each change. */
 function useController(initial: string): TextController {
-  const [controller] = useState(() => new TextController(initial));
-  useEffect(() => () => controller.dispose(), [controller]);
-  useListenable(controller);
-  return controller;
+  return useListenable(useTextController(initial));
 }
 
 /** The box that adds a note; it keeps the text until the note was taken. */
@@ -277,13 +274,15 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
   const saved = useRef(diagnosis);
   const loaded = useRef(diagnosis);
   const [busy, setBusy] = useState(false);
-  if (loaded.current !== diagnosis) {
+  // A new diagnosis from the shop replaces the field's text unless the user has changed it.
+  useLayoutEffect(() => {
+    if (loaded.current === diagnosis) return;
     loaded.current = diagnosis;
     if (controller.text === saved.current) {
       saved.current = diagnosis;
       controller.setText(diagnosis);
     }
-  }
+  }, [diagnosis, controller]);
   const text = controller.text.trim();
   const same = text === saved.current.trim();
 
@@ -507,7 +506,7 @@ export function JobWorkTab({
         </JobSection>
       ) : null}
       {has && (jobWorkDeps.showJobTimer() || timerOn || timeMin > 0) ? (
-        <JobSection title={t('Time')} testId="job-time">
+        <JobSection title={t('labor time\u0004Time')} testId="job-time">
           <Muted
             testId="job-time-total"
             text={

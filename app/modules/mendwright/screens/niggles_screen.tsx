@@ -18,9 +18,9 @@ import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { filterOutline, notificationsOutline, openOutline, sendOutline } from 'ionicons/icons';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
-import { modal, promptChecked, toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { modal, promptChecked, toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PageHeader } from '../../../widgets/page_header';
@@ -39,6 +39,7 @@ import {
   n,
   ni,
   obj,
+  type ShopLoadState,
   s,
 } from '../widgets/kit';
 import { Choice } from '../widgets/kit_parts';
@@ -464,10 +465,9 @@ export function NigglesScreen() {
   const [override, setOverride] = useState<number | undefined>(undefined);
   const [picked, setPicked] = useState<number[]>([]);
   const [busy, setBusy] = useState(false);
-  const typesRef: { current: { reload(): Promise<void> } | undefined } = { current: undefined };
-  const listRef: { current: { reload(): Promise<void>; data: JsonMap | undefined } | undefined } = {
-    current: undefined,
-  };
+  // The two loaders' states, kept across drawings so a send that ends later reloads the ones shown.
+  const typesRef = useRef<ShopLoadState | undefined>(undefined);
+  const listRef = useRef<ShopLoadState | undefined>(undefined);
 
   const editMinDays = async (current: number) => {
     const typed = await promptChecked({
@@ -515,7 +515,8 @@ export function NigglesScreen() {
         <MwShopLoad
           path="app/niggles/types"
           body={{}}
-          stateRef={typesRef as never}
+          followsReturn
+          stateRef={typesRef}
           builder={(types) => {
             if (types.data === undefined) return loadingOr(types);
             const all = maps(types.data.types);
@@ -542,7 +543,8 @@ export function NigglesScreen() {
                 <MwShopLoad
                   path="app/niggles/list"
                   body={{ type: key, min_days: minDays }}
-                  stateRef={listRef as never}
+                  followsReturn
+                  stateRef={listRef}
                   builder={(list) => {
                     if (list.data === undefined) return loadingOr(list);
                     const rows = niggleRows(list.data);

@@ -1,15 +1,15 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { AppEvent, EventsState } from '@ulv/core/mendwright/events';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { FakeNotifyFacility } from '../../../platform/test_support/fake_notify';
 import type { ZarnelService } from '../../../services/central';
 import { EventsService } from '../../../services/events_service';
 import { LocalNotify } from '../../../services/local_notify';
 import { _when, eventIcon, eventOpeners, NotificationsScreen, openMwEvent } from './notifications_screen';
 
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   toast: async (text: string) => void said.push(text),
 }));
 const said: string[] = [];

@@ -30,13 +30,13 @@ import {
   settingsOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { useEffect } from 'react';
-import { toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { NotificationSettingsScreen } from '../../../screens/notification_settings_screen';
 import { EventsService } from '../../../services/events_service';
-import { useListenable } from '../../../services/use_listenable';
 import { PageHeader } from '../../../widgets/page_header';
 import { Box, ErrorText, Muted } from '../widgets/kit';
 import { _when as dayAndTime } from './alerts_screen';
@@ -174,7 +174,7 @@ export function NotificationsScreen({ events = EventsService.instance }: { event
   useListenable(events);
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  useEffect(() => {
+  useShownEffect(() => {
     void events.poll().catch(() => undefined);
   }, [events]);
   const open = async (event: AppEvent) => {

@@ -19,8 +19,9 @@ import {
 import { groupByVendor, OffsiteItem, type OutsideGroup, OutsideVendor } from '@ulv/core/mendwright/outside';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
@@ -376,7 +377,7 @@ function VendorDialog({
     email: vendor?.email ?? '',
     notes: vendor?.notes ?? '',
   }));
-  const [idem] = useState(() => outsideDeps.newIdem());
+  const idem = useOwned(() => outsideDeps.newIdem());
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import {
@@ -13,7 +13,7 @@ import {
   savePellowSeen,
 } from './pellow_inbox_screen';
 
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const originalInbox = { ...pellowInboxDeps };
 const originalLoad = { ...shopLoadDeps };

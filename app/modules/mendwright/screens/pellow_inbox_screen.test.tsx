@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { dialogs } from '../test_support/dialog_stub';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
@@ -10,7 +10,7 @@ import { _scoreColor, attachTarget, PellowReportScreen, pellowReportDeps } from 
 import { reportWhen } from './pellow_reports_screen';
 
 const typed = vi.hoisted(() => ({ text: undefined as string | undefined }));
-vi.mock('../../../app/dialogs', async () => ({
+vi.mock('../../../frame/dialogs', async () => ({
   ...(await import('../test_support/dialog_stub')).dialogStub(),
   fields: async () => (typed.text === undefined ? undefined : { value: true, texts: { number: typed.text } }),
 }));

@@ -31,9 +31,10 @@ import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, fileTrayFullOutline, filterOutline } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
-import { fields, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { fields, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
@@ -356,7 +357,13 @@ export function PellowReportScreen({
     <IonPage data-testid="pellow-report-screen">
       <PageHeader title={t('Pellow report')} />
       <IonContent>
-        <MwShopLoad path={PellowInboxRoutes.report(reportId)} body={{}} builder={body} stateRef={loader} />
+        <MwShopLoad
+          path={PellowInboxRoutes.report(reportId)}
+          record="report"
+          body={{}}
+          builder={body}
+          stateRef={loader}
+        />
       </IonContent>
       <HelpExitBar anchor="pellow-inbox" />
     </IonPage>
@@ -569,7 +576,7 @@ export function PellowInboxScreen({
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filter change reloads the first page
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load, status]);
 
@@ -722,7 +729,7 @@ export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
                 minWidth: 0,
               }}
             >
-              {n !== 0 ? t('Pellow reports ({n} new)', { n }) : t('Pellow reports')}
+              {n !== 0 ? tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', n) : t('Pellow reports')}
             </span>
           </IonButton>
         );

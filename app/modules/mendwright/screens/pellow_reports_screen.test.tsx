@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { navHooks } from '../nav_hooks';
 import { dialogs } from '../test_support/dialog_stub';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
@@ -20,7 +20,7 @@ const answers = vi.hoisted(() => ({
   claim: undefined as { newWorkOrder: boolean; siblings: boolean } | undefined,
   notices: [] as { message: string; action?: { text: string; run: () => void } }[],
 }));
-vi.mock('../../../app/dialogs', async () => ({
+vi.mock('../../../frame/dialogs', async () => ({
   ...(await import('../test_support/dialog_stub')).dialogStub(),
   fields: async () =>
     answers.typed === undefined ? undefined : { value: true, texts: { text: answers.typed } },

@@ -22,9 +22,9 @@ import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { JsonObject } from '@ulv/core/queue';
 import { buildOutline, closeOutline, personAddOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { fields, modal, notice, sheet } from '../../../app/dialogs';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { fields, modal, notice, sheet } from '../../../frame/dialogs';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
@@ -357,7 +357,7 @@ export function PellowReportsScreen() {
       message: t('It leaves the unclaimed list (the shop can reopen it on the website).'),
       label: t('Reason (optional)'),
       testId: 'claim-dismiss-reason',
-      goLabel: t('Dismiss'),
+      goLabel: t('Pellow report\u0004Dismiss'),
       goTestId: 'claim-dismiss-go',
     });
     if (reason === undefined || !stillShown()) return;
@@ -384,7 +384,12 @@ export function PellowReportsScreen() {
           icon: buildOutline,
           testId: 'claim-workorder',
         },
-        { label: t('Dismiss'), value: 'dismiss' as const, icon: closeOutline, testId: 'claim-dismiss' },
+        {
+          label: t('Pellow report\u0004Dismiss'),
+          value: 'dismiss' as const,
+          icon: closeOutline,
+          testId: 'claim-dismiss',
+        },
       ],
     });
     if (pick === undefined || !stillShown()) return;

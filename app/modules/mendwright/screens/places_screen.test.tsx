@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import { PlacesScreen, placesDeps, placesFailText } from './places_screen';
@@ -16,7 +16,7 @@ vi.mock('@ionic/react', async (original) => {
     IonCheckbox: plain.PlainIonCheckbox,
   };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const LIST = {
   can_manage: true,

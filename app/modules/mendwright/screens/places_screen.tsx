@@ -47,8 +47,9 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { choose, modal, sheet, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { choose, modal, sheet, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
@@ -192,7 +193,7 @@ export function PlaceForm({
     note: place?.note ?? '',
     vendor: place?.vendor ?? false,
   }));
-  const [idem] = useState(() => placesDeps.newIdem());
+  const idem = useOwned(() => placesDeps.newIdem());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();
@@ -327,7 +328,7 @@ export function SiteForm({
     country: site.country,
     phone: site.phone,
   }));
-  const [idem] = useState(() => placesDeps.newIdem());
+  const idem = useOwned(() => placesDeps.newIdem());
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const shown = useStillShown();

@@ -8,9 +8,9 @@ import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
 import { type MouseEvent, useMemo, useRef } from 'react';
-import { toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import {

@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { ReportHousecallRow, ReportTechnician } from '@ulv/core/mendwright/reports';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { dialogs } from '../test_support/dialog_stub';
 import type { JsonMap } from '../widgets/kit_read';
@@ -14,7 +14,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonSelect: plain.PlainIonSelect, IonSelectOption: plain.PlainIonSelectOption };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 const ctx = vi.hoisted(() => ({ edits: [] as number[] }));
 vi.mock('../nav', async (original) => ({
   ...(await original<typeof import('../nav')>()),

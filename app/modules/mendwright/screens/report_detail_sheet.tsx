@@ -33,9 +33,10 @@ import {
 } from '@ulv/core/mendwright/reports';
 import type { JsonObject } from '@ulv/core/queue';
 import { checkmarkOutline, constructOutline } from 'ionicons/icons';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { modal, toast } from '../../../frame/dialogs';
+import { NavigatorProvider, type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { moneyText, shopCurrency } from '../../../services/money_format';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
@@ -281,30 +282,30 @@ export function ReportDetailSheet({
   navigator,
 }: ReportDetailProps) {
   const shown = useStillShown();
-  const [detail, setDetail] = useState<Detail | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
   const here = useRef<HTMLDivElement>(null);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const reply = await reportDetailDeps.get('app/reports/detail', { v: 1, metric, period: periodId });
-      const parsed = ReportDetail.parse(reply);
-      if (parsed === undefined) throw new Error(t('The shop sent no list.'));
-      if (!shown()) return;
-      setDetail(parsed);
-      setError(undefined);
-    } catch (e) {
-      if (!shown()) return;
-      setError(e instanceof ShopError && e.status === 0 ? reportOfflineText() : errorText(e));
-    }
-    setLoading(false);
-  }, [metric, periodId, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The records behind the figure, read again after every change the shop took; a reply that is no
+  // list is a failed read.
+  const read = useShopQuery<Detail, JsonObject>(
+    'app/reports/detail',
+    { v: 1, metric, period: periodId },
+    {
+      get: async (route, body) => {
+        const parsed = ReportDetail.parse(await reportDetailDeps.get(route, body));
+        if (parsed === undefined) throw new Error(t('The shop sent no list.'));
+        return parsed;
+      },
+    },
+  );
+  const detail = read.data;
+  const loading = read.loading;
+  const failure = read.failure;
+  const error =
+    failure === undefined
+      ? undefined
+      : failure instanceof ShopError && failure.status === 0
+        ? reportOfflineText()
+        : read.error;
+  const load = read.reload;
 
   const code = detail !== undefined && detail.currency !== '' ? detail.currency : currency;
   const money = (v: number) => reportMoney(v, code);
@@ -344,7 +345,7 @@ export function ReportDetailSheet({
   const headline = (d: Detail) => {
     if (metric === 'tax') return money(d.total('tax'));
     if (metric === 'housecalls') return reportHousecallsText(d.total('count'));
-    if (metric === 'service_requests') return t('{n} received', { n: d.total('count') });
+    if (metric === 'service_requests') return tn('{n} received', '{n} received', d.total('count'));
     return money(d.total('amount'));
   };
   const subline = (d: Detail) => {

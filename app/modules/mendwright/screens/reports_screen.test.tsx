@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { encodeReportsCache, reportsKeepKey } from '@ulv/core/mendwright/reports';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import { ShopError } from '../../../services/outbox_service';
 import { reportHooks } from '../../../services/report_card_export';
 import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/report_cards_prefs';
@@ -12,7 +12,7 @@ import { dialogs } from '../test_support/dialog_stub';
 import type { JsonMap } from '../widgets/kit_read';
 import { changeFigure, goalFill, ReportsScreen, reportsDeps } from './reports_screen';
 
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 class FakeLock extends Listenable {
   locked = false;

@@ -54,8 +54,11 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { useNavigator, usePageOnTop, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { useNavigator, usePageOnTop, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { ReportCardsSettingsScreen } from '../../../screens/report_cards_settings_screen';
 import { AppLockService } from '../../../services/app_lock_service';
@@ -70,11 +73,22 @@ import {
   reportShare,
 } from '../../../services/report_card_export';
 import { ReportCardsPrefs, reportSettingsSaved } from '../../../services/report_cards_prefs';
-import { useListenable } from '../../../services/use_listenable';
 import { liveShell } from '../mw_live';
 import { mwCan } from '../search';
 import { Box, ErrorText, errorText, Heading, Muted } from '../widgets/kit';
 import { openReportDetail } from './report_detail_sheet';
+import './reports_screen.css';
+
+/** What one read of the summary brought: the figures and when they were received. */
+interface Figures {
+  readonly summary: ReportsSummary;
+  readonly savedAt: Date;
+}
+
+/** The shop refused the login (not a missing answer): its figures may not be shown. */
+function refusedLogin(error: unknown): boolean {
+  return error instanceof ShopError && (error.status === 401 || error.status === 403);
+}
 
 /** The most whole days a custom comparison may span. */
 export const reportCompareMaxDays = 400;
@@ -204,78 +218,79 @@ export function ReportsScreen() {
       ? undefined
       : { summary: parsed, savedAt: copy.savedAt };
   });
-  const [summary, setSummary] = useState<ReportsSummary | undefined>(first?.summary);
-  const [savedAt, setSavedAt] = useState<Date | undefined>(first?.savedAt);
-  const [stale, setStale] = useState(first !== undefined);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const summaryRef = useRef<ReportsSummary | undefined>(first?.summary);
-  const running = useRef<Promise<void> | undefined>(undefined);
   const monthsOfLast = useRef<number | undefined>(undefined);
 
-  const show = useCallback((s: ReportsSummary | undefined) => {
-    summaryRef.current = s;
-    setSummary(s);
-  }, []);
-
-  const load = useCallback(async (): Promise<void> => {
-    if (!shown()) return;
-    setLoading(true);
-    const compare = shopId === undefined ? new ReportCompare() : prefs.compare(shopId);
-    const months = await prefs.loadMonths();
-    monthsOfLast.current = months;
-    try {
-      const reply = await reportsDeps.get('app/reports/summary', { ...compare.body, months });
-      const parsed = ReportsSummary.parse(reply);
-      if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
-      if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);
-      const now = reportsDeps.now();
-      if (shown()) {
-        show(parsed);
-        setSavedAt(now);
-        setStale(false);
-        setError(undefined);
-      }
-      if (cacheKey !== undefined)
-        await service.kv.setItem(
-          cacheKey,
-          encodeReportsCache(reply as Parameters<typeof encodeReportsCache>[0], now),
-        );
-    } catch (e) {
-      if (e instanceof ShopError && (e.status === 401 || e.status === 403)) {
-        if (cacheKey !== undefined) await service.kv.removeItem(cacheKey).catch(() => undefined);
-        if (shown()) {
-          show(undefined);
-          setSavedAt(undefined);
-          setError(e.status === 403 ? reportsForbiddenText() : e.message);
+  // The figures of the shop, read with the stored comparison and month count; each good answer is
+  // kept on the phone. A refusal of the login (401, 403) takes the stored copy away too.
+  const read = useShopQuery<Figures, JsonObject>(
+    'app/reports/summary',
+    {},
+    {
+      shopId: shopId ?? '',
+      followsReturn: true,
+      get: async (route) => {
+        const compare = shopId === undefined ? new ReportCompare() : prefs.compare(shopId);
+        const months = await prefs.loadMonths();
+        monthsOfLast.current = months;
+        try {
+          const reply = await reportsDeps.get(route, { ...compare.body, months });
+          const parsed = ReportsSummary.parse(reply);
+          if (parsed === undefined) throw new Error(t('The shop sent no figures.'));
+          if (shopId !== undefined) await prefs.noteCards(shopId, parsed.cards);
+          const now = reportsDeps.now();
+          if (cacheKey !== undefined)
+            await service.kv.setItem(
+              cacheKey,
+              encodeReportsCache(reply as Parameters<typeof encodeReportsCache>[0], now),
+            );
+          return { summary: parsed, savedAt: now };
+        } catch (e) {
+          if (refusedLogin(e) && cacheKey !== undefined)
+            await service.kv.removeItem(cacheKey).catch(() => undefined);
+          throw e;
         }
-      } else if (shown()) {
-        if (summaryRef.current !== undefined) setStale(true);
-        setError(errorText(e));
-      }
-    }
-    if (shown()) setLoading(false);
-  }, [shown, shopId, prefs, cacheKey, service, show]);
+      },
+    },
+  );
+  // A refused login takes the figures off the screen until a read brings new ones.
+  const dropped = useRef<{ data: Figures | undefined } | undefined>(undefined);
+  if (refusedLogin(read.failure)) dropped.current = { data: read.data };
+  const showable = dropped.current === undefined || dropped.current.data !== read.data;
+  const figures = showable ? (read.data ?? first) : undefined;
+  const summary = figures?.summary;
+  const savedAt = figures?.savedAt;
+  // Not up to date: the stored copy before the first answer, or the figures kept beside a failure.
+  const stale = summary !== undefined && (read.data === undefined || read.failure !== undefined);
+  const failure = read.failure;
+  const error =
+    failure === undefined
+      ? undefined
+      : failure instanceof ShopError && failure.status === 403
+        ? reportsForbiddenText()
+        : read.error;
+  const loading = read.loading;
 
+  // A reload while one runs waits for the running one.
+  const running = useRef<Promise<void> | undefined>(undefined);
+  const readAgain = read.reload;
   const reload = useCallback((): Promise<void> => {
     if (running.current !== undefined) return running.current;
-    const run = load().finally(() => {
+    const run = readAgain().finally(() => {
       running.current = undefined;
     });
     running.current = run;
     return run;
-  }, [load]);
+  }, [readAgain]);
 
   // Start: the listeners, then the first load (the preferences and the stored copy are read).
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once for the screen's life
-  useEffect(() => {
+  useShownEffect(() => {
     const prefsChanged = () => {
       if (monthsOfLast.current !== undefined && prefs.months !== monthsOfLast.current) void reload();
       else redraw();
     };
     const stopPrefs = prefs.addListener(prefsChanged);
     const stopSaved = reportSettingsSaved.addListener(() => void reload());
-    void reload();
     return () => {
       stopPrefs();
       stopSaved();
@@ -319,13 +334,14 @@ export function ReportsScreen() {
     if (!drill) return body;
     return (
       <IonItem
+        key={key}
         button
         detail={false}
         lines="none"
         data-testid={`${key}-tap`}
         onClick={() => open(metric, id, label)}
       >
-        <div style={{ flex: 1 }}>{body}</div>
+        {body}
         <IonIcon slot="end" icon={chevronForward} />
       </IonItem>
     );
@@ -342,43 +358,35 @@ export function ReportsScreen() {
     const key = `${prefix}-${period === undefined ? label : id}`;
     const excluded = period === undefined ? '' : reportExcludedText(summary?.excludeTag ?? '', period, money);
     const other = period !== undefined && prefix === 'reports-sales' ? reportOtherCurrencyText(period) : '';
+    // The label and range on the left, the figures on the right, the notes on lines of their own.
     const body = (
-      <div data-testid={key} style={{ padding: '4px 16px' }}>
-        <div style={{ display: 'flex', gap: 8 }}>
-          <div style={{ flex: 1 }}>
-            <div style={{ fontSize: 16 }}>{label}</div>
-            {period === undefined ? null : (
-              <div style={{ fontSize: 12, opacity: 0.7 }}>{reportRangeText(period.from, period.to)}</div>
-            )}
+      <div key={key} data-testid={key} className="rp-line">
+        <LineLabel label={label} period={period} />
+        <div className="rp-line-figures">
+          <div data-testid={`${key}-amount`} className="rp-figure">
+            {period === undefined ? '-' : money(prefix === 'reports-sales' ? period.amount : period.tax)}
           </div>
-          <div style={{ textAlign: 'right' }}>
-            <div data-testid={`${key}-amount`} style={{ fontWeight: 'bold' }}>
-              {period === undefined ? '-' : money(prefix === 'reports-sales' ? period.amount : period.tax)}
+          {period !== undefined && prefix === 'reports-tax' && period.taxable !== undefined ? (
+            <div data-testid={`${key}-taxable`} className="rp-small">
+              {reportTaxableText(period.taxable, money)}
             </div>
-            {period !== undefined && prefix === 'reports-tax' && period.taxable !== undefined ? (
-              <div data-testid={`${key}-taxable`} style={{ fontSize: 12 }}>
-                {reportTaxableText(period.taxable, money)}
-              </div>
-            ) : null}
-            {period === undefined ? null : (
-              <div style={{ fontSize: 12 }}>{reportCountText(period.count)}</div>
-            )}
-          </div>
+          ) : null}
+          {period === undefined ? null : <div className="rp-small">{reportCountText(period.count)}</div>}
         </div>
         {excluded === '' ? null : (
-          <div data-testid={`${key}-excluded`} style={{ fontSize: 12, fontStyle: 'italic' }}>
+          <div data-testid={`${key}-excluded`} className="rp-line-note">
             {excluded}
           </div>
         )}
         {other === '' ? null : (
-          <div data-testid={`${key}-other-currency`} style={{ fontSize: 12, fontStyle: 'italic' }}>
+          <div data-testid={`${key}-other-currency`} className="rp-line-note">
             {other}
           </div>
         )}
       </div>
     );
     const metric = prefix === 'reports-sales' ? 'sales' : 'tax';
-    return <div key={key}>{tappable(key, period?.drill === true, metric, id, label, body)}</div>;
+    return tappable(key, period?.drill === true, metric, id, label, body);
   };
 
   const countLine = (
@@ -394,7 +402,7 @@ export function ReportsScreen() {
         ? '-'
         : metric === 'housecalls'
           ? reportHousecallsText(period.count)
-          : t('{n} received', { n: period.count });
+          : tn('{n} received', '{n} received', period.count);
     const small =
       period === undefined
         ? ''
@@ -409,26 +417,21 @@ export function ReportsScreen() {
               },
             );
     const body = (
-      <div data-testid={key} style={{ padding: '4px 16px', display: 'flex', gap: 8 }}>
-        <div style={{ flex: 1 }}>
-          <div style={{ fontSize: 16 }}>{label}</div>
-          {period === undefined ? null : (
-            <div style={{ fontSize: 12, opacity: 0.7 }}>{reportRangeText(period.from, period.to)}</div>
-          )}
-        </div>
-        <div style={{ textAlign: 'right' }}>
-          <div data-testid={`${key}-count`} style={{ fontWeight: 'bold' }}>
+      <div key={key} data-testid={key} className="rp-line">
+        <LineLabel label={label} period={period} />
+        <div className="rp-line-figures">
+          <div data-testid={`${key}-count`} className="rp-figure">
             {value}
           </div>
           {small === '' ? null : (
-            <div data-testid={`${key}-small`} style={{ fontSize: 12 }}>
+            <div data-testid={`${key}-small`} className="rp-small">
               {small}
             </div>
           )}
         </div>
       </div>
     );
-    return <div key={key}>{tappable(key, period?.drill === true, metric, id, label, body)}</div>;
+    return tappable(key, period?.drill === true, metric, id, label, body);
   };
 
   const pickCompare = async (mode: ReportCompareMode) => {
@@ -457,32 +460,30 @@ export function ReportsScreen() {
   const comparePicker = (s: ReportsSummary) => {
     const selected = shopId === undefined ? 'last_period' : prefs.compare(shopId).mode;
     return (
-      <div data-testid="reports-compare">
-        <Box>
-          <Heading text={t('Compare with')} />
-          <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
-            {[...reportCompareLabels()].map(([mode, label]) => (
-              <IonChip
-                key={mode}
-                data-testid={`reports-compare-${mode}`}
-                disabled={shopId === undefined}
-                color={mode === selected ? 'primary' : undefined}
-                outline={mode !== selected}
-                aria-pressed={mode === selected}
-                onClick={() => void pickCompare(mode)}
-              >
-                {label}
-              </IonChip>
-            ))}
-          </div>
-          {s.compare !== undefined && s.compare.label !== '' ? (
-            <Muted
-              testId="reports-compare-label"
-              text={t('This month so far against {label}', { label: s.compare.label })}
-            />
-          ) : null}
-        </Box>
-      </div>
+      <Box testId="reports-compare">
+        <Heading text={t('Compare with')} />
+        <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
+          {[...reportCompareLabels()].map(([mode, label]) => (
+            <IonChip
+              key={mode}
+              data-testid={`reports-compare-${mode}`}
+              disabled={shopId === undefined}
+              color={mode === selected ? 'primary' : undefined}
+              outline={mode !== selected}
+              aria-pressed={mode === selected}
+              onClick={() => void pickCompare(mode)}
+            >
+              {label}
+            </IonChip>
+          ))}
+        </div>
+        {s.compare !== undefined && s.compare.label !== '' ? (
+          <Muted
+            testId="reports-compare-label"
+            text={t('This month so far against {label}', { label: s.compare.label })}
+          />
+        ) : null}
+      </Box>
     );
   };
 
@@ -553,37 +554,29 @@ export function ReportsScreen() {
     return (
       <>
         {s.compare === undefined ? null : comparePicker(s)}
-        <div data-testid="reports-sales">
-          <Box>
-            <Heading text={t('Sales')} />
-            {reportsSalesLineIds(periodIds).map((id) => line('reports-sales', id, find(id)))}
-          </Box>
-        </div>
-        <div data-testid="reports-tax">
-          <Box>
-            <Heading text={t('Sales tax collected')} />
-            {reportsTaxLineIds(periodIds).map((id) => line('reports-tax', id, find(id)))}
-          </Box>
-        </div>
+        <Box testId="reports-sales">
+          <Heading text={t('Sales')} />
+          {reportsSalesLineIds(periodIds).map((id) => line('reports-sales', id, find(id)))}
+        </Box>
+        <Box testId="reports-tax">
+          <Heading text={t('Sales tax collected')} />
+          {reportsTaxLineIds(periodIds).map((id) => line('reports-tax', id, find(id)))}
+        </Box>
         {s.housecalls.length === 0 ? null : (
-          <div data-testid="reports-housecalls">
-            <Box>
-              <Heading text={t('House calls')} />
-              {reportsTaxLineIds(hcIds).map((id) =>
-                countLine('reports-hc', 'housecalls', id, ReportsSummary._find(s.housecalls, id)),
-              )}
-            </Box>
-          </div>
+          <Box testId="reports-housecalls">
+            <Heading text={t('House calls')} />
+            {reportsTaxLineIds(hcIds).map((id) =>
+              countLine('reports-hc', 'housecalls', id, ReportsSummary._find(s.housecalls, id)),
+            )}
+          </Box>
         )}
         {s.serviceRequests.length === 0 ? null : (
-          <div data-testid="reports-requests">
-            <Box>
-              <Heading text={t('Service requests')} />
-              {reportsTaxLineIds(srIds).map((id) =>
-                countLine('reports-sr', 'service_requests', id, ReportsSummary._find(s.serviceRequests, id)),
-              )}
-            </Box>
-          </div>
+          <Box testId="reports-requests">
+            <Heading text={t('Service requests')} />
+            {reportsTaxLineIds(srIds).map((id) =>
+              countLine('reports-sr', 'service_requests', id, ReportsSummary._find(s.serviceRequests, id)),
+            )}
+          </Box>
         )}
         {cards(s)}
         {footer(s)}
@@ -625,6 +618,18 @@ function isoDay(text: string): Date | undefined {
   return Number.isNaN(d.getTime()) ? undefined : d;
 }
 
+/** The left side of a figure line: its label, and the days it covers under it. */
+function LineLabel({ label, period }: { label: string; period: { from: string; to: string } | undefined }) {
+  return (
+    <div className="rp-line-label">
+      {label}
+      {period === undefined ? null : (
+        <div className="rp-line-range">{reportRangeText(period.from, period.to)}</div>
+      )}
+    </div>
+  );
+}
+
 /** One report card: heading with its share menu, change, goal, rows and link. */
 function CardBox({
   card,
@@ -645,113 +650,96 @@ function CardBox({
   const goal = card.goal;
   const tip = t('Share this card');
   return (
-    <div data-testid={key}>
-      <Box>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1 }}>
-            <Heading text={card.title} />
-          </div>
-          <IonButton
-            fill="clear"
-            data-testid={`${key}-menu`}
-            title={tip}
-            aria-label={tip}
-            onClick={(e) => setMenu(e.nativeEvent)}
-          >
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
-          </IonButton>
-          {menu === undefined ? null : (
-            <IonPopover isOpen event={menu} onDidDismiss={() => setMenu(undefined)}>
-              <IonList>
-                {(
-                  [
-                    ['csv', t('Share as CSV')],
-                    ['pdf', t('Share as PDF')],
-                  ] as const
-                ).map(([kind, label]) => (
-                  <IonItem
-                    key={kind}
-                    button
-                    detail={false}
-                    data-testid={`${key}-${kind}`}
-                    onClick={() => {
-                      setMenu(undefined);
-                      void onShare(card, kind);
-                    }}
-                  >
-                    <IonLabel>{label}</IonLabel>
-                  </IonItem>
-                ))}
-              </IonList>
-            </IonPopover>
-          )}
+    <Box testId={key}>
+      <div className="rp-card-head">
+        <Heading text={card.title} />
+        <IonButton
+          fill="clear"
+          data-testid={`${key}-menu`}
+          title={tip}
+          aria-label={tip}
+          onClick={(e) => setMenu(e.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+        </IonButton>
+        {menu === undefined ? null : (
+          <IonPopover isOpen event={menu} onDidDismiss={() => setMenu(undefined)}>
+            <IonList>
+              {(
+                [
+                  ['csv', t('Share as CSV')],
+                  ['pdf', t('Share as PDF')],
+                ] as const
+              ).map(([kind, label]) => (
+                <IonItem
+                  key={kind}
+                  button
+                  detail={false}
+                  data-testid={`${key}-${kind}`}
+                  onClick={() => {
+                    setMenu(undefined);
+                    void onShare(card, kind);
+                  }}
+                >
+                  <IonLabel>{label}</IonLabel>
+                </IonItem>
+              ))}
+            </IonList>
+          </IonPopover>
+        )}
+      </div>
+      {card.subtitle === '' ? null : <Muted text={card.subtitle} />}
+      {change === undefined ? null : (
+        <div className="rp-change">
+          <IonIcon icon={up ? trendingUpOutline : trendingDownOutline} style={{ color: tint }} />
+          <span data-testid={`${key}-change`} style={{ fontWeight: 'bold', color: tint }}>
+            {changeFigure(change)}
+          </span>
+          {card.change?.label ? <span className="mw-muted">{card.change.label}</span> : null}
         </div>
-        {card.subtitle === '' ? null : <Muted text={card.subtitle} />}
-        {change === undefined ? null : (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '0 16px' }}>
-            <IonIcon icon={up ? trendingUpOutline : trendingDownOutline} style={{ color: tint }} />
-            <span data-testid={`${key}-change`} style={{ fontWeight: 'bold', color: tint }}>
-              {changeFigure(change)}
-            </span>
-            {card.change?.label ? <span className="mw-muted">{card.change.label}</span> : null}
-          </div>
-        )}
-        {goal === undefined ? null : (
-          <div data-testid={`${key}-goal`} style={{ padding: '4px 16px' }}>
-            <div
-              data-testid={`${key}-goal-bar`}
-              role="progressbar"
-              aria-label={t('Goal')}
-              aria-valuenow={Math.round(goalFill(goal.pct) * 100)}
-              style={{
-                height: 10,
-                borderRadius: 4,
-                background: 'var(--ion-color-step-150, var(--ion-background-color, #eee))',
-                overflow: 'hidden',
-              }}
-            >
-              <div
-                data-testid={`${key}-goal-fill`}
-                style={{
-                  height: '100%',
-                  width: `${goalFill(goal.pct) * 100}%`,
-                  background: goal.pct >= 100 ? GREEN : 'var(--ion-color-primary)',
-                }}
-              />
-            </div>
-            <div data-testid={`${key}-goal-text`} style={{ fontSize: 12 }}>
-              {reportGoalText(goal, money)}
-            </div>
-          </div>
-        )}
-        {card.rows.length === 0 && card.empty !== '' ? (
-          <Muted testId={`${key}-empty`} text={card.empty} />
-        ) : null}
-        {card.rows.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order
-          <div key={i} style={{ display: 'flex', gap: 8, padding: '2px 16px' }}>
-            <div style={{ flex: 1 }}>
-              <div style={{ fontWeight: row.strong ? 'bold' : undefined }}>{row.label}</div>
-              {row.sub === '' ? null : (
-                <div className="mw-muted" style={{ padding: 0 }}>
-                  {row.sub}
-                </div>
-              )}
-            </div>
-            <div style={{ fontWeight: row.strong ? 700 : 600 }}>{row.text(money)}</div>
-          </div>
-        ))}
-        {card.link === undefined ? null : (
-          <IonButton
-            fill="clear"
-            data-testid={`${key}-link`}
-            onClick={() => void onLink(card.link?.url ?? '')}
+      )}
+      {goal === undefined ? null : (
+        <div data-testid={`${key}-goal`} className="rp-goal">
+          <div
+            data-testid={`${key}-goal-bar`}
+            role="progressbar"
+            aria-label={t('Goal')}
+            aria-valuenow={Math.round(goalFill(goal.pct) * 100)}
+            className="rp-goal-bar"
           >
-            <IonIcon slot="start" icon={openOutline} />
-            {t('Open on the website')}
-          </IonButton>
-        )}
-      </Box>
-    </div>
+            <div
+              data-testid={`${key}-goal-fill`}
+              className="rp-goal-fill"
+              style={{
+                width: `${goalFill(goal.pct) * 100}%`,
+                background: goal.pct >= 100 ? GREEN : 'var(--ion-color-primary)',
+              }}
+            />
+          </div>
+          <div data-testid={`${key}-goal-text`} className="rp-small">
+            {reportGoalText(goal, money)}
+          </div>
+        </div>
+      )}
+      {card.rows.length === 0 && card.empty !== '' ? (
+        <Muted testId={`${key}-empty`} text={card.empty} />
+      ) : null}
+      {card.rows.map((row, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the shop's order
+        <div key={i} className={row.strong ? 'rp-row rp-strong' : 'rp-row'}>
+          <div className="rp-row-label">
+            {row.label}
+            {row.sub === '' ? null : <div className="mw-muted rp-row-sub">{row.sub}</div>}
+          </div>
+          <div className="rp-row-value">{row.text(money)}</div>
+        </div>
+      ))}
+      {card.link === undefined ? null : (
+        <IonButton fill="clear" data-testid={`${key}-link`} onClick={() => void onLink(card.link?.url ?? '')}>
+          <IonIcon slot="start" icon={openOutline} />
+          {t('Open on the website')}
+        </IonButton>
+      )}
+    </Box>
   );
 }

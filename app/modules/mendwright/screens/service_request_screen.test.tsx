@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ServiceRequest } from '@ulv/core/mendwright/service_requests';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { MwShellHandle, MwTab, MwTabArgs } from '../mw_tabs';
 import { shopLoadDeps } from '../widgets/kit';
 import type { JsonMap } from '../widgets/kit_read';

@@ -192,14 +192,14 @@ function Line({ label, value }: { label: string; value: string }) {
 /** One request as the list read it, with its contact buttons and the way into a check-in. */
 export function ServiceRequestScreen({ request }: { request: ServiceRequest }) {
   const context = useOpenContext();
-  const lines: [string, string][] = [
-    [t('Kind'), request.typeLabel],
-    [t('Speed'), request.urgencyLabel],
-    [t('Best time'), request.bestTime],
-    [t('Phone'), request.phone],
-    [t('E-mail'), request.email],
-    [t('Address'), request.address],
-    [t('From'), request.variantLabel],
+  const lines: [string, string, string][] = [
+    ['kind', t('Kind'), request.typeLabel],
+    ['speed', t('Speed'), request.urgencyLabel],
+    ['best-time', t('Best time'), request.bestTime],
+    ['phone', t('Phone'), request.phone],
+    ['email', t('E-mail'), request.email],
+    ['address', t('Address'), request.address],
+    ['from', t('From'), request.variantLabel],
   ];
   const launch = (uri: string) => void serviceRequestDeps.launch(uri).catch(() => false);
   return (
@@ -208,11 +208,11 @@ export function ServiceRequestScreen({ request }: { request: ServiceRequest }) {
       <IonContent className="ion-padding">
         <Box>
           <Heading text={requestTitle(request)} />
-          <Line label={t('Sent')} value={request.when} />
+          <Line label={t('sent on\u0004Sent')} value={request.when} />
           {lines
-            .filter(([, value]) => value !== '')
-            .map(([label, value]) => (
-              <Line key={label} label={label} value={value} />
+            .filter(([, , value]) => value !== '')
+            .map(([key, label, value]) => (
+              <Line key={key} label={label} value={value} />
             ))}
           <div style={{ color: 'var(--ion-color-medium)', marginTop: 8 }}>{t('Problem')}</div>
           <div data-testid="sr-problem" style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>

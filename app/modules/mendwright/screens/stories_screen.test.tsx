@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { QueueItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { OutboxService } from '../../../services/outbox_service';
 import type { JsonMap } from '../widgets/kit_read';
 
@@ -10,8 +10,8 @@ const ui = vi.hoisted(() => ({
   confirmAnswer: true,
   toasts: [] as string[],
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   confirm: async () => ui.confirmAnswer,
   toast: async (m: string) => {
     ui.toasts.push(m);

@@ -1,8 +1,9 @@
 // "My stories": the repair stories and blog entries on the shop, filtered by status, the login's own
 // or (for a manager) everyone's, with new ones that still wait on the phone listed first. A row
 // opens the story editor; a draft may be deleted from here; the floating button records a new blog
-// entry. The list loads again whenever the outbox's pending count changes, so a story written
-// offline moves from "Waiting to send" into the list once it is sent.
+// entry. The list loads again whenever the outbox's pending count changes, whenever it is seen
+// again and after every change the shop took, so a story written offline moves from "Waiting to
+// send" into the list once it is sent.
 
 import {
   IonButton,
@@ -21,27 +22,16 @@ import {
 import { listDate } from '@ulv/core/invoice/lines';
 import type { JsonObject, QueueItem } from '@ulv/core/queue';
 import { buildOutline, documentTextOutline, micOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import { toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
-import {
-  confirm,
-  ErrorText,
-  errorText,
-  type JsonMap,
-  Muted,
-  MwPager,
-  maps,
-  n,
-  ni,
-  obj,
-  perOf,
-  s,
-} from '../widgets/kit';
+import { confirm, ErrorText, type JsonMap, Muted, MwPager, maps, n, ni, obj, perOf, s } from '../widgets/kit';
 import { Choice } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
 import {
@@ -171,14 +161,17 @@ function _StoryTile({
   );
 }
 
-interface ListState {
+/** What the list asks for. */
+interface ListPlan {
   mine: boolean;
   status: string;
   page: number;
-  reply: JsonMap | undefined;
+}
+
+/** One read: the shop's list and the stories still waiting on the phone at that moment. */
+interface ListRead {
+  reply: JsonMap;
   pending: JsonMap[];
-  error: string | undefined;
-  busy: boolean;
 }
 
 async function waiting(): Promise<JsonMap[]> {
@@ -189,62 +182,52 @@ async function waiting(): Promise<JsonMap[]> {
 export function StoriesScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [state, setState] = useState<ListState>({
-    mine: true,
-    status: '',
-    page: 1,
-    reply: undefined,
-    pending: [],
-    error: undefined,
-    busy: false,
-  });
-  const generation = useRef(0);
-  const asked = useRef({ mine: true, status: '', page: 1 });
-  const manager = state.reply?.is_manager === true;
-
-  const load = useCallback(async (): Promise<void> => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => stillShown() && generation.current === mine;
-    setState((st) => ({ ...st, busy: true }));
-    const a = asked.current;
-    try {
-      const pending = await waiting();
-      const reply = await storiesDeps.get('app/stories/list', storyListBody(a.mine, a.page, a.status));
-      if (current()) setState((st) => ({ ...st, reply, pending, error: undefined }));
-    } catch (error) {
-      const pending = await waiting().catch(() => undefined);
-      if (current()) {
-        setState((st) => ({ ...st, pending: pending ?? st.pending, error: errorText(error) }));
+  const [plan, setPlan] = useState<ListPlan>({ mine: true, status: '', page: 1 });
+  // The waiting stories read after a failed read of the list (a good read brings its own).
+  const [pendingAfterFailure, setPendingAfterFailure] = useState<JsonMap[] | undefined>(undefined);
+  const reads = useRef(0);
+  const list = useShopQuery<ListRead, ListPlan>('app/stories/list', plan, {
+    followsReturn: true,
+    get: async (route, a) => {
+      const serial = ++reads.current;
+      try {
+        const pending = await waiting();
+        const reply = await storiesDeps.get(route, storyListBody(a.mine, a.page, a.status));
+        return { reply, pending };
+      } catch (error) {
+        const pending = await waiting().catch(() => undefined);
+        if (pending !== undefined && serial === reads.current && stillShown())
+          setPendingAfterFailure(pending);
+        throw error;
       }
-    }
-    if (current()) setState((st) => ({ ...st, busy: false }));
-  }, [stillShown]);
+    },
+  });
+  const load = list.reload;
+  const state = { ...plan, error: list.error, busy: list.loading };
+  const reply = list.data?.reply;
+  // Beside a failed read, the waiting rows read after it; else those of the answer shown.
+  const waitingRows =
+    (list.failure === undefined ? list.data?.pending : pendingAfterFailure) ?? list.data?.pending ?? [];
+  const manager = reply?.is_manager === true;
 
-  const _set = (change: Partial<Pick<ListState, 'mine' | 'status'>>) => {
-    asked.current = { ...asked.current, ...change, page: 1 };
-    setState((st) => ({ ...st, ...change, page: 1 }));
-    void load();
+  const _set = (change: Partial<Pick<ListPlan, 'mine' | 'status'>>) => {
+    setPlan((p) => ({ ...p, ...change, page: 1 }));
   };
 
   const goPage = (page: number) => {
-    asked.current = { ...asked.current, page };
-    setState((st) => ({ ...st, page }));
-    void load();
+    setPlan((p) => ({ ...p, page }));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: listens while the screen is open
-  useEffect(() => {
+  useShownEffect(() => {
     const outbox = storiesDeps.outbox();
-    let seen = -1;
-    const stop = outbox.addListener(() => {
+    let seen = outbox.counts.pending;
+    return outbox.addListener(() => {
       const count = outbox.counts.pending;
       if (count === seen) return;
       seen = count;
       void load();
     });
-    void load();
-    return stop;
   }, []);
 
   const _open = async (row: JsonMap) => {
@@ -278,9 +261,8 @@ export function StoriesScreen() {
     void load();
   };
 
-  const reply = state.reply;
   const stories = maps(reply?.stories);
-  const pending = shownPendingRows(state.pending, state.status);
+  const pending = shownPendingRows(waitingRows, state.status);
   const hello = activeHello();
 
   return (

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { OutboxService } from '../../../services/outbox_service';
 import type { TextController } from '../../../widgets/text_controller';
 import type { JsonMap } from '../widgets/kit_read';
@@ -41,8 +41,8 @@ const ui = vi.hoisted(() => ({
   toasts: [] as string[],
   alerts: [] as string[],
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     ui.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

@@ -12,25 +12,26 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { toast } from '../../../app/dialogs';
-import type { UlvNavigator } from '../../../app/navigator';
-import { usePage, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { usePage, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
+import { useOwned, useShownEffect } from '../../../frame/use_owned';
+import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
-import { useWindowSize } from '../../../screens/home_shell';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { type TidyPrivate, tidyStory } from '../../../services/story_tidy';
-import { useListenable } from '../../../services/use_listenable';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { ShopPhotoImage } from '../../../widgets/shop_photos';
-import { TextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { DictateButton } from '../widgets/dictation';
 import {
   Box,
   confirm,
   ErrorText,
-  errorText,
   Heading,
   type JsonMap,
   Label,
@@ -40,6 +41,7 @@ import {
   ni,
   obj,
   s,
+  withRecord,
 } from '../widgets/kit';
 import { DiscardGuard } from '../widgets/kit_parts';
 import { activeHello, jobScreenOn } from '../widgets/mw_context';
@@ -175,10 +177,7 @@ export function storyWarningLine(w: JsonMap): string {
 
 /** A text field's state kept in a controller, so dictation can append to it. */
 function useController(): TextController {
-  const [c] = useState(() => new TextController());
-  useListenable(c);
-  useEffect(() => () => c.dispose(), [c]);
-  return c;
+  return useListenable(useTextController());
 }
 
 export function StoryScreen(p: StoryParams) {
@@ -196,11 +195,9 @@ export function StoryScreen(p: StoryParams) {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const [left, setLeft] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [hint, setHint] = useState<string | undefined>(undefined);
   const [saved, setSaved] = useState({ title: '', body: '', transcript: '', photos: [] as number[] });
-  const [idem] = useState(() => storyDeps.newIdem());
+  const idem = useOwned(() => storyDeps.newIdem());
   const { width } = useWindowSize();
   const jobRef = useRef(job);
   jobRef.current = job;
@@ -225,6 +222,8 @@ export function StoryScreen(p: StoryParams) {
     title.text !== saved.title ||
     body.text !== saved.body ||
     !samePhotos(chosen, saved.photos);
+  const dirtyRef = useRef(dirty);
+  dirtyRef.current = dirty;
 
   const fill = (row: JsonMap) => {
     setStory(row);
@@ -246,28 +245,36 @@ export function StoryScreen(p: StoryParams) {
     }
   };
 
-  const load = async () => {
-    setLoading(true);
-    try {
-      const reply = await storyDeps.get('app/stories/get', { id: p.id ?? 0 });
-      if (!stillShown()) return;
-      const row = obj(reply.story);
-      fill(row);
-      setError(undefined);
-      if (Object.keys(jobRef.current).length === 0) {
-        void loadJob(ni(row.wo_id) >= 1 ? ni(row.wo_id) : (p.woId ?? 0));
-      }
-    } catch (e) {
-      if (stillShown()) setError(errorText(e));
-    } finally {
-      if (stillShown()) setLoading(false);
+  // The story of the given id, unless its row was handed over. Each answer fills the editor while
+  // nothing typed would be lost; a reply without a story is a failed load.
+  const load = useShopQuery<JsonMap, { id: number }>(
+    'app/stories/get',
+    { id: p.id ?? 0 },
+    {
+      get: async (route, asked) => withRecord(await storyDeps.get(route, asked), 'story'),
+      enabled: p.story === undefined && (p.id ?? 0) >= 1,
+    },
+  );
+  const filledFrom = useRef<JsonMap | undefined>(undefined);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per new answer
+  useEffect(() => {
+    const reply = load.data;
+    if (reply === undefined || reply === filledFrom.current) return;
+    const first = filledFrom.current === undefined;
+    filledFrom.current = reply;
+    if (!first && dirtyRef.current) return;
+    const row = obj(reply.story);
+    fill(row);
+    if (Object.keys(jobRef.current).length === 0) {
+      void loadJob(ni(row.wo_id) >= 1 ? ni(row.wo_id) : (p.woId ?? 0));
     }
-  };
+  }, [load.data]);
+  const error = load.error;
+  const loading = load.loading;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening runs once
-  useEffect(() => {
+  useShownEffect(() => {
     if (p.story !== undefined) fill(p.story);
-    else if ((p.id ?? 0) >= 1) void load();
     if (Object.keys(p.job ?? {}).length === 0) {
       const wo = p.story !== undefined && ni(p.story.wo_id) >= 1 ? ni(p.story.wo_id) : (p.woId ?? 0);
       void loadJob(wo);
@@ -611,7 +618,7 @@ export function StoryScreen(p: StoryParams) {
           setHint(undefined);
         }}
       />
-      <Label text={t('Text')} />
+      <Label text={t('written text\u0004Text')} />
       <IonTextarea
         data-testid="story-body"
         fill="outline"

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, obj } from '../widgets/kit_read';
 import { technoteDeps } from '../widgets/technote_bits';
 
@@ -14,8 +14,8 @@ const ui = vi.hoisted(() => ({
   alerts: [] as string[],
   hello: {} as Record<string, unknown>,
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   confirm: async (o: { title: string }) => {
     ui.confirms.push(o.title);
     return ui.confirmAnswer;

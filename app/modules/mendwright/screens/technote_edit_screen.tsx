@@ -19,13 +19,14 @@ import {
 } from '@ionic/react';
 import { calendarOutline, close, timeOutline } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { modal, toast } from '../../../app/dialogs';
-import type { UlvNavigator } from '../../../app/navigator';
-import { usePage, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { usePage, useStillShown } from '../../../frame/navigator';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { LocalNotify } from '../../../services/local_notify';
 import { newIdem } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { dayLabel, hm, wallOf } from '../widgets/appointment_bits';
 import { Box, type JsonMap, Label, Muted, maps, NeedText, ni, obj, SaveButton, s } from '../widgets/kit';
@@ -197,7 +198,7 @@ export function TechNoteEditScreen({
   const page = usePage();
   const stillShown = useStillShown();
   const isNew = existing === undefined;
-  const [idem] = useState(() => noteEditDeps.newIdem());
+  const idem = useOwned(() => noteEditDeps.newIdem());
   const start = useMemo(() => callbackOf(existing?.callback_at), [existing]);
   const [body, setBody] = useState(() => (isNew ? '' : s(existing.body)));
   const [name, setName] = useState(() => (isNew ? s(prefill.contactName) : s(existing.contact_name)));

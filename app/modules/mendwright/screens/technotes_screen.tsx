@@ -30,8 +30,10 @@ import {
   personOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { memo, type ReactNode, useMemo, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
@@ -42,7 +44,6 @@ import {
   Box,
   confirm,
   ErrorText,
-  errorText,
   Heading,
   type JsonMap,
   loadingOr,
@@ -152,123 +153,109 @@ const EMPTY_TEXTS: Readonly<Record<NoteFilter, string>> = {
   done: markText('No finished notes.'),
 };
 
-interface ListState {
+/** What the list asks for. */
+interface ListPlan {
   filter: NoteFilter;
   mine: boolean;
   page: number;
-  reply: JsonMap | undefined;
+  search: string;
+}
+
+/** One read: the shop's list and the notes still waiting on the phone at that moment. */
+interface ListRead {
+  reply: JsonMap;
   pending: JsonMap[];
-  error: string | undefined;
-  busy: boolean;
 }
 
 /** The tech-note list: the Notes tab (`embedded`, no app bar) or a page of its own. */
 export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  const [state, setState] = useState<ListState>({
-    filter: 'open',
-    mine: false,
-    page: 1,
-    reply: undefined,
-    pending: [],
-    error: undefined,
-    busy: false,
-  });
+  const [plan, setPlan] = useState<ListPlan>({ filter: 'open', mine: false, page: 1, search: '' });
   const [search, setSearch] = useState('');
-  const generation = useRef(0);
+  // The waiting notes read after a failed read of the list (a good read brings its own).
+  const [pendingAfterFailure, setPendingAfterFailure] = useState<JsonMap[] | undefined>(undefined);
   const shownPending = useRef<JsonMap[]>([]);
-  shownPending.current = state.pending;
-  const asked = useRef({ filter: 'open' as NoteFilter, mine: false, page: 1, search: '' });
+  const reads = useRef(0);
 
-  const load = useCallback(async (): Promise<void> => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => stillShown() && generation.current === mine;
-    setState((st) => ({ ...st, busy: true }));
-    const a = asked.current;
-    try {
-      const pending = await pendingRows(shownPending.current);
-      const reply = await technotesDeps.get(
-        'app/technotes/list',
-        noteListBody(a.filter, a.mine, a.page, a.search),
-      );
-      const shopId = technotesDeps.activeShopId();
-      if (shopId !== undefined)
-        void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
-      if (current()) setState((st) => ({ ...st, reply, pending, error: undefined }));
-    } catch (error) {
-      if (current()) {
-        let pending: JsonMap[];
-        try {
-          pending = await pendingRows(shownPending.current);
-        } catch (again) {
-          if (current()) setState((st) => ({ ...st, busy: false }));
-          throw again;
-        }
-        if (current()) setState((st) => ({ ...st, pending, error: errorText(error) }));
+  const list = useShopQuery<ListRead, ListPlan>('app/technotes/list', plan, {
+    followsReturn: true,
+    get: async (route, a) => {
+      const serial = ++reads.current;
+      try {
+        const pending = await pendingRows(shownPending.current);
+        const reply = await technotesDeps.get(route, noteListBody(a.filter, a.mine, a.page, a.search));
+        const shopId = technotesDeps.activeShopId();
+        if (shopId !== undefined)
+          void technotesDeps.learnZone(shopId, s(reply.timezone)).catch(() => undefined);
+        return { reply, pending };
+      } catch (error) {
+        const pending = await pendingRows(shownPending.current).catch(() => undefined);
+        if (pending !== undefined && serial === reads.current && stillShown())
+          setPendingAfterFailure(pending);
+        throw error;
       }
-    }
-    if (current()) setState((st) => ({ ...st, busy: false }));
-  }, [stillShown]);
+    },
+  });
+  const load = list.reload;
+  const reply = list.data?.reply;
+  // Beside a failed read, the waiting rows read after it; else those of the answer shown.
+  const waitingRows =
+    (list.failure === undefined ? list.data?.pending : pendingAfterFailure) ?? list.data?.pending ?? [];
+  shownPending.current = waitingRows;
+  const state = { ...plan, error: list.error, busy: list.loading };
 
   /** Applies a change of the filter, Mine or the search (page 1) and loads. */
-  const _set = (change: Partial<Pick<ListState, 'filter' | 'mine'>>) => {
-    asked.current = { ...asked.current, ...change, page: 1, search };
-    setState((st) => ({ ...st, ...change, page: 1 }));
-    void load();
+  const _set = (change: Partial<Pick<ListPlan, 'filter' | 'mine'>>) => {
+    const next = { ...plan, ...change, page: 1, search };
+    if (JSON.stringify(next) === JSON.stringify(plan)) void load();
+    else setPlan(next);
   };
 
   const goPage = (page: number) => {
-    asked.current = { ...asked.current, page };
-    setState((st) => ({ ...st, page }));
-    void load();
+    setPlan((p) => ({ ...p, page }));
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: listens once while shown
-  useEffect(() => {
+  useShownEffect(() => {
     const outbox = technotesDeps.outbox();
-    let seen = -1;
-    const onChange = () => {
+    let seen = outbox.counts.pending;
+    return outbox.addListener(() => {
       const count = outbox.counts.pending;
       if (count === seen) return;
       seen = count;
-      void load().catch(() => undefined);
-    };
-    const stop = outbox.addListener(onChange);
-    void load().catch(() => undefined);
-    return stop;
+      void load();
+    });
   }, []);
 
   const _toggle = async (note: JsonMap): Promise<boolean> => {
     const result = await markNoteDone(stillShown, note, !noteDone(note));
     if (result === undefined) return false;
-    void load().catch(() => undefined);
+    void load();
     return true;
   };
 
   const _refresh = async (): Promise<void> => {
     const shopId = technotesDeps.activeShopId();
     await Promise.all([
-      load().catch(() => undefined),
+      load(),
       shopId === undefined ? undefined : technotesDeps.syncReminders(shopId).catch(() => undefined),
     ]);
   };
 
   const _new = async () => {
     const result = await openTechNoteEdit(navigator);
-    if (result !== undefined && stillShown()) void load().catch(() => undefined);
+    if (result !== undefined && stillShown()) void load();
   };
 
   const open = async (note: JsonMap) => {
     await openTechNote({ navigator }, ni(note.id));
-    if (stillShown()) void load().catch(() => undefined);
+    if (stillShown()) void load();
   };
 
-  const reply = state.reply;
   const notes = maps(reply?.notes);
   const showPending = state.filter === 'open' && search.trim() === '';
-  const pendingShown = showPending ? state.pending : [];
+  const pendingShown = showPending ? waitingRows : [];
   const overdue = Math.trunc(ni(obj(reply?.counts).overdue));
   const options = NOTE_FILTERS.map((f): [string, string] => [
     f,
@@ -484,6 +471,7 @@ export function TechNoteScreen({ id }: { id: number }) {
       <IonContent className="ion-padding">
         <MwShopLoad
           path="app/technotes/get"
+          record="note"
           body={body}
           stateRef={loadRef}
           builder={(state) => {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { resetTranslateHooks, setUlvTranslate } from '@ulv/core/translate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import es from '../../../l10n/assets/lang/ulv-apps-es.json';
 import { ShopError } from '../../../services/outbox_service';
 import { todayDeps } from '../widgets/day_bits';
@@ -151,7 +151,7 @@ describe('the home part', () => {
     await act(async () => stackKit().showRoot(<TodayHome />));
     expect(screen.getByTestId('home-today-date')).toBeTruthy();
     expect(screen.getByTestId('home-today-line').textContent).toBe(
-      '1 check-in - 2 pickups - $80.00 in - 1 timers running',
+      '1 check-in - 2 pickups - $80.00 in - 1 timer running',
     );
     expect(screen.getByTestId('home-today-warn').textContent).toBe('3 to check');
     expect(screen.getByTestId('home-dayclose')).toBeTruthy();

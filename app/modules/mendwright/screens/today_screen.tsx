@@ -5,8 +5,8 @@ import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ion
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
 import { cashOutline, chevronForward, statsChartOutline, todayOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -45,21 +45,18 @@ export function summaryBody(day: Date | undefined): JsonObject {
   return day === undefined ? {} : { date: ymdOf(day) };
 }
 
-export function loadSummary(day: Date | undefined): Promise<JsonObject> {
-  return todayDeps.get('app/summary/today', summaryBody(day));
-}
-
 const noSummaryText = () => t('This shop has no daily summary yet.');
 
 export function TodayScreen() {
   const hello = activeHello();
   const navigator = useNavigator();
   const shown = useStillShown();
-  const { day, reply, error, loading, reload, choose } = useDayLoad(loadSummary, noSummaryText, undefined);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the screen starts
-  useEffect(() => {
-    void reload();
-  }, []);
+  const { day, reply, error, loading, reload, choose } = useDayLoad(
+    'app/summary/today',
+    summaryBody,
+    noSummaryText,
+    undefined,
+  );
 
   const pick = async () => {
     const { picked, day: next } = await pickDay(day, 'today-date-picker');
@@ -91,7 +88,7 @@ export function TodayScreen() {
         <Box>
           <Heading text={t('Money in')} />
           <_Line
-            label={t('Total ({count} payments)', { count: countOf(pay.count) })}
+            label={tn('Total ({n} payment)', 'Total ({n} payments)', countOf(pay.count))}
             value={shopMoney(n(pay.total), hello)}
             testId="today-total"
           />
@@ -201,19 +198,14 @@ export function TodayDateButton({ clock = () => new Date() }: { clock?: () => Da
 export function TodayCard() {
   const hello = activeHello();
   const navigator = useNavigator();
-  const shown = useStillShown();
-  const [data, setData] = useState<JsonMap | undefined>(undefined);
-  const load = useCallback(async () => {
-    try {
-      const reply = await loadSummary(undefined);
-      if (shown()) setData(reply);
-    } catch {
-      if (shown()) setData(undefined);
-    }
-  }, [shown]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // Read again whenever the home is seen again and after every change the shop took; a failed
+  // read shows no card.
+  const read = useShopQuery<JsonMap, JsonObject>('app/summary/today', summaryBody(undefined), {
+    get: (route, body) => todayDeps.get(route, body),
+    enabled: summaryOn(hello),
+    followsReturn: true,
+  });
+  const data = read.failure === undefined ? read.data : undefined;
   if (!summaryOn(hello) || data === undefined) return null;
   const pay = obj(data.payments);
   const checkins = countOf(data.checkins);
@@ -224,7 +216,7 @@ export function TodayCard() {
     tn('{n} pickup', '{n} pickups', pickups),
     t('{amount} in', { amount: shopMoney(n(pay.total), hello) }),
   ];
-  if (timers > 0) parts.push(t('{n} timers running', { n: timers }));
+  if (timers > 0) parts.push(tn('{n} timer running', '{n} timers running', timers));
   const warn = countOf(data.unchecked_card_payments) + countOf(data.incoming_bank_unmatched);
   return (
     <div className="mw-box" data-testid="home-today-card" style={{ marginTop: 8 }}>
@@ -233,7 +225,7 @@ export function TodayCard() {
         detail={false}
         lines="none"
         data-testid="home-today-open"
-        onClick={() => void openToday(navigator).then(() => load())}
+        onClick={() => void openToday(navigator).then(() => read.reload())}
       >
         <IonIcon slot="start" icon={statsChartOutline} />
         <IonLabel className="ion-text-wrap">

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { PHRASES } from '../../../widgets/phrasebook';
 import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/translator';
 import { TranslateScreen, translateDeps, translateTarget } from './translate_screen';

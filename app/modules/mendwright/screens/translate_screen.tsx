@@ -16,16 +16,16 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { languageOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type { UlvNavigator } from '../../../app/navigator';
-import { useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { useListenable } from '../../../services/use_listenable';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { FlagIcon, langFlag, langLabel, langShort, translateAiOn } from '../../../widgets/lang_badge';
 import { PageHeader } from '../../../widgets/page_header';
 import { PHRASES, type Phrase } from '../../../widgets/phrasebook';
-import { TextController } from '../../../widgets/text_controller';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { type TranslateResult, TranslateSource, translateText } from '../../../widgets/translator';
 import { pushPage } from '../nav';
 import { DictateButton } from '../widgets/dictation';
@@ -44,10 +44,7 @@ export const translateDeps = {
 };
 
 function useController(): TextController {
-  const [c] = useState(() => new TextController());
-  useListenable(c);
-  useEffect(() => () => c.dispose(), [c]);
-  return c;
+  return useListenable(useTextController());
 }
 
 function SourceNote({ result, testId }: { result: TranslateResult; testId: string }) {

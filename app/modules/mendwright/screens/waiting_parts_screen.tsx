@@ -8,8 +8,8 @@ import { ListSortX, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { ulvT } from '@ulv/core/translate';
 import { useRef, useState } from 'react';
-import { type UlvNavigator, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
+import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { openWorkOrder, pushPage, useOpenContext } from '../nav';
 import {
@@ -101,7 +101,7 @@ export function WaitingPartsScreen() {
               <div data-testid={`waiting-parts-${page}`}>
                 <ErrorText text={load.error} />
                 <div className="mw-label" data-testid="wp-count" style={{ padding: '4px 16px' }}>
-                  {t('{total} waiting on parts', { total })}
+                  {tn('{n} waiting on parts', '{n} waiting on parts', total)}
                 </div>
                 {pager}
                 {rows.length === 0 ? <Muted text={t('Nothing is waiting on parts.')} /> : null}

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { deleteDocDeps } from '../widgets/delete_doc.tsx';
 import type { JsonMap } from '../widgets/kit_read';
@@ -12,7 +12,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonInput: plain.PlainIonInput, IonTextarea: plain.PlainIonTextarea };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const WO: JsonMap = {
   id: 101,

@@ -21,14 +21,16 @@ import { statusLabel } from '@ulv/core/status';
 import { ulvT } from '@ulv/core/translate';
 import { calendarOutline, eyeOffOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { modal, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
-import { TextController } from '../../../widgets/text_controller';
+import { usePrivateScreen } from '../../../widgets/private_screen';
+import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { workorderDeleteOn } from '../widgets/delete_doc';
 import { deleteDocument } from '../widgets/delete_doc.tsx';
 import { DictateButton } from '../widgets/dictation';
@@ -175,6 +177,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const [priority, setPriority] = useState(initial.priority);
   const [urgency, setUrgency] = useState(initial.urgency);
   const [shown, setShown] = useState<ReadonlySet<string>>(new Set());
+  usePrivateScreen(shown.size > 0);
   const [devices, setDevices] = useState<Options>([]);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
@@ -195,7 +198,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const dirty = Object.keys(changes).length > 0;
 
   // The customer's devices are the device choices; a failed read leaves them empty.
-  useEffect(() => {
+  useShownEffect(() => {
     if (!editable.has('device_id')) return;
     const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
     if (customer <= 0) return;
@@ -214,10 +217,10 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   }, [editable, wo, stillShown]);
 
   // Dictation writes into the problem and the diagnosis through controllers of their own.
-  const dictated = useRef<Record<string, TextController>>({
-    problem: new TextController(initial.problem),
-    diagnosis: new TextController(initial.diagnosis),
-  }).current;
+  const dictated: Record<string, TextController> = {
+    problem: useTextController(initial.problem),
+    diagnosis: useTextController(initial.diagnosis),
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: the controllers live as long as the page
   useEffect(() => {
     const stops = Object.entries(dictated).map(([key, c]) =>

@@ -15,13 +15,13 @@ import { parseNumber } from '@ulv/core/invoice/lines';
 import { isDirty, saveAndReturn, saveReturnText, savingText } from '@ulv/core/save_return';
 import { labelForKey } from '@ulv/core/status';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { usePage, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
-import { TextController } from '../../../widgets/text_controller';
+import { useTextController } from '../../../widgets/text_controller';
 import { DictateButton } from '../widgets/dictation';
 import { alert, Box, ErrorText, Heading, Label, Muted } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
@@ -205,7 +205,7 @@ export function WoEditScreen(props: WoEditProps) {
   const [saved, setSaved] = useState(false);
   const savingRef = useRef(false);
   // The note's text is held where dictation can write into it too.
-  const [noteText] = useState(() => new TextController(''));
+  const noteText = useTextController();
   useEffect(() => {
     return noteText.addListener(() => setForm((f) => ({ ...f, text: noteText.text })));
   }, [noteText]);

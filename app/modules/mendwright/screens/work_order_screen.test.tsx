@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { JsonMap } from '../widgets/kit_read';
 
 const shop = vi.hoisted(() => ({
@@ -8,7 +8,7 @@ const shop = vi.hoisted(() => ({
   alerts: [] as string[],
   confirms: [] as string[],
 }));
-vi.mock('../../../app/dialogs', () => ({
+vi.mock('../../../frame/dialogs', () => ({
   alert: async (o: { title: string; message?: string }) =>
     void shop.alerts.push(`${o.title}: ${o.message ?? ''}`),
   confirm: async (o: { title: string }) => {
@@ -139,12 +139,18 @@ const has = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('the work-order page', () => {
   it.each<[string, Record<string, boolean>, JsonMap, string[], string[]]>([
-    ['a plain shop', {}, {}, ['wo-part'], ['wo-deposits', 'pending-payments', 'wo-diag-box', 'wo-work-box']],
+    [
+      'a plain shop',
+      {},
+      { parts_waiting: 2 },
+      ['wo-part'],
+      ['wo-deposits', 'pending-payments', 'wo-diagnosis-101', 'wo-parts-101', 'wo-parts-waiting'],
+    ],
     [
       'a shop with parts from the work order, Pellow tests and deposits',
       { parts_from_wo: true, pellow_requests: true, job_deposits: true },
-      { deposit_take: true, pending_payments: [{ id: 7, amount: 20, method: 'zelle' }] },
-      ['pending-payments', 'wo-deposits'],
+      { deposit_take: true, pending_payments: [{ id: 7, amount: 20, method: 'zelle' }], parts_waiting: 2 },
+      ['pending-payments', 'wo-deposits', 'wo-parts-101', 'wo-parts-waiting'],
       ['wo-part'],
     ],
   ])('shows the money and outside panels the shop offers: %s', async (_name, can, extra, shown, hidden) => {
@@ -160,9 +166,10 @@ describe('the work-order page', () => {
       diag: { symptoms: [{ key: 'no_power', label: 'No power', on: true }], components: [] },
       work: [{ id: 1, what: 'Replaced', detail: 'Fan' }],
     });
-    expect(has('wo-diag-box')).toBe(true);
-    expect(has('wo-work-box')).toBe(true);
-    expect(has('wo-work-1')).toBe(true);
+    expect(
+      screen.getByTestId('wo-diagnosis-101').querySelector('[data-testid="wo-diag-box"]'),
+    ).not.toBeNull();
+    expect(screen.getByTestId('wo-work-box-101').querySelector('[data-testid="wo-work-1"]')).not.toBeNull();
   });
 
   it('marks only history entries the customer sees, and shows the status of each', async () => {

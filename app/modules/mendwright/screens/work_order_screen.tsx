@@ -13,17 +13,19 @@ import { savedText } from '@ulv/core/save_return';
 import { statusLabel } from '@ulv/core/status';
 import { caretDown, checkmarkCircle, createOutline, fileTrayFullOutline, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import { useChunk } from '../../../app/lazy_pages';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, usePageOnTop, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, usePageOnTop, useStillShown } from '../../../frame/navigator';
+import { useChunk } from '../../../frame/use_chunk';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { PageHeader } from '../../../widgets/page_header';
+import { usePrivateScreen } from '../../../widgets/private_screen';
 import { AgeTag } from '../../../widgets/status_bits';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
@@ -54,8 +56,9 @@ import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { ClockChip, clockOn, LaborClock } from '../widgets/labor_clock';
 import { callPhone, canDeletePhoto, currencyOfDoc, pairedAndLive } from '../widgets/mw_context';
 import { OffsiteCard } from '../widgets/outside_bits.tsx';
-import { PendingPaymentLines, PrepaidBadge } from '../widgets/payment_lines';
+import { PrepaidBadge } from '../widgets/payment_lines';
 import { PendingHistory } from '../widgets/pending_changes';
+import { PendingPaymentLines } from '../widgets/pending_payment_lines';
 import { annotateOn } from '../widgets/photo_markup';
 import { PhotoStrip } from '../widgets/photo_strip';
 import { showReopenMenu } from '../widgets/reopen_bits.tsx';
@@ -245,6 +248,7 @@ export function WorkOrderScreen({ id }: { id: number }) {
         <ListRefresher onRefresh={() => loadRef.current?.reload() ?? Promise.resolve()} />
         <MwShopLoad
           path="app/workorders/get"
+          record="workorder"
           body={body}
           stateRef={loadRef}
           builder={(state) =>
@@ -327,6 +331,7 @@ function WorkOrderBody({
   const phone = s(customer.phone);
   const lang = s(customer.lang);
   const pass = passcodeLine(wo);
+  usePrivateScreen(pass !== undefined);
   const data = dataLine(wo);
   const accessories = accessoriesLine(wo);
   const checklist = checklistLine(wo);
@@ -343,7 +348,7 @@ function WorkOrderBody({
   const photoTarget = useMemo(() => new PhotoTarget({ docType: 'workorder', docId: id }), [id]);
   const legacy = ni(wo.legacy_photos);
   const reopenTo = actions.canStatus ? actions.reopenTo : undefined;
-  const parts = partsWaitingPill(wo, hello, 'wo');
+  const parts = partsWaitingPill(wo, hello, 'wo-parts-waiting');
   const report = actions.report;
   const clock = clockOn(hello) && live;
   // The report inbox comes in a chunk of its own, asked for once the page shows.
@@ -531,9 +536,7 @@ function WorkOrderBody({
             <Muted text={t('No signature captured at check-in.')} testId="wo-unsigned" />
           ) : null}
           {maps(wo.signatures).map((one) => (
-            <div key={s(one.id)} data-testid={`wo-sig-${s(one.id)}`}>
-              <SignatureTile signature={one} />
-            </div>
+            <SignatureTile key={s(one.id)} signature={one} />
           ))}
           {picture !== undefined ? (
             <div className="wo-signature" data-testid="wo-signature-image">
@@ -603,7 +606,9 @@ function WorkOrderBody({
         />
       ) : null}
       {partsFromWoOn(hello) ? (
-        <WoPartsPanel key={`wo-parts-${id}`} id={id} number={number} editable={idle} onChanged={reload} />
+        <div data-testid={`wo-parts-${id}`}>
+          <WoPartsPanel id={id} number={number} editable={idle} onChanged={reload} />
+        </div>
       ) : (
         <Box>
           <Heading text={t('Parts needed')} />
@@ -622,15 +627,19 @@ function WorkOrderBody({
       )}
       {report !== undefined ? (
         <>
-          <DiagnosisBox id={id} number={number} report={report} editable={idle} onChanged={reload} />
-          <WorkPerformedBox
-            id={id}
-            number={number}
-            report={report}
-            editable={idle}
-            currency={cur.code}
-            onChanged={reload}
-          />
+          <div data-testid={`wo-diagnosis-${id}`}>
+            <DiagnosisBox id={id} number={number} report={report} editable={idle} onChanged={reload} />
+          </div>
+          <div data-testid={`wo-work-box-${id}`}>
+            <WorkPerformedBox
+              id={id}
+              number={number}
+              report={report}
+              editable={idle}
+              currency={cur.code}
+              onChanged={reload}
+            />
+          </div>
         </>
       ) : null}
       {pellow?.pellowInboxOn(hello) === true ? (
@@ -657,7 +666,7 @@ function WorkOrderBody({
       ) : null}
       {time.shown ? (
         <div className="mw-box" data-testid="wo-time">
-          <Heading text={t('Time')} />
+          <Heading text={t('labor time\u0004Time')} />
           <Muted text={time.total} testId="wo-time-total" />
           {time.lines.map((line, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: entries carry no id of their own
@@ -728,7 +737,7 @@ function WorkOrderBody({
 /** The running timer's chip, shown only while the labor clock's running timer is this work order's. */
 function RunningClockChip({ id, number, onChanged }: { id: number; number: string; onChanged: () => void }) {
   const clock = useListenable(LaborClock.instance);
-  useEffect(() => {
+  useShownEffect(() => {
     void clock.refresh();
   }, [clock]);
   if (clock.running?.woId !== id) return null;

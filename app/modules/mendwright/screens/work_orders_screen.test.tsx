@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import {
@@ -25,7 +25,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonSearchbar: plain.PlainIonInput };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 vi.mock('../widgets/mw_context', async (original) => ({
   ...(await original<typeof import('../widgets/mw_context')>()),
   activeHello: () => ctx.hello,

@@ -13,22 +13,23 @@ import { statusLabel } from '@ulv/core/status';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
 import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { type ReactNode, useRef, useState } from 'react';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useListenable } from '../../../frame/use_listenable';
+import { useShownEffect } from '../../../frame/use_owned';
+import { isShortLandscape, useWindowSize } from '../../../frame/window_size';
 import { t, tn } from '../../../l10n/lang';
-import { isShortLandscape, useWindowSize } from '../../../screens/home_shell';
 import { ZarnelService } from '../../../services/central';
-import { BtScanListener } from '../../../services/keyboard_scanner_listener';
-import { useListenable } from '../../../services/use_listenable';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { KeyActions } from '../../../widgets/counter_keys';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
-import { TextController } from '../../../widgets/text_controller';
+import { useTextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
 import { openWorkOrder, useOpenContext } from '../nav';
@@ -343,10 +344,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const { stillShown } = context;
   const shell = liveShell() as MwShellHandle | undefined;
   const { width, height } = useWindowSize();
-  const q = useRef<TextController | undefined>(undefined);
-  q.current ??= new TextController(query);
-  const controller = q.current;
-  useListenable(controller);
+  const controller = useListenable(useTextController(query));
   const [state, setState] = useState<WoListState>(() => ({
     query,
     open: 'open',
@@ -407,9 +405,9 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     if (code !== undefined && stillShown()) await find(code);
   };
 
-  // The stored sort first; then, when asked, the camera.
+  // The stored sort first; then, when asked, the camera: once, when the list is first shown.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
-  useEffect(() => {
+  useShownEffect(() => {
     try {
       const read = _readSort(workOrdersDeps.getItem(_woSortKey(workOrdersDeps.storageName())));
       if (read.sort !== undefined || read.dir !== undefined) setState((s0) => ({ ...s0, ...read }));
@@ -586,6 +584,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
               path="app/workorders/list"
               body={body}
               stateRef={loader}
+              followsReturn
               builder={(load) => {
                 if (load.data === undefined) return loadingOr(load);
                 const rows = maps(load.data.rows);

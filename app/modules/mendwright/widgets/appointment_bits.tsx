@@ -11,7 +11,6 @@ import type { ReactElement } from 'react';
 import { t } from '../../../l10n/lang';
 import { type IntentRequest, launchIntent } from '../../../platform/intent';
 import { clockHandoff } from '../../../services/appointment_schedule';
-import { mwCan } from '../search';
 import { type JsonMap, ni, Pill, s } from './kit';
 
 /** The outside world of the hand-offs: the intent launcher (fails when no app takes it) and the clock. */
@@ -20,10 +19,7 @@ export const appointmentHooks = {
   now: (): Date => new Date(),
 };
 
-/** The shop offers appointments. */
-export function appointmentsOn(hello: unknown): boolean {
-  return mwCan(hello, 'appointments');
-}
+export { appointmentsOn } from './shop_offers';
 
 /** The appointment kinds in the order offered. */
 export function apptKinds(): readonly (readonly [key: string, label: string])[] {

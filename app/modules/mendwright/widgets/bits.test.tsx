@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Lead } from '@ulv/core/leads';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../../../services/listenable';
 import { MendwrightShellState } from '../mw_shell';
 import { houseCallState, planHousecallsOn } from './housecall_bits';
 import { type JsonMap, shopLoadDeps } from './kit';

@@ -3,8 +3,8 @@
 
 import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useState } from 'react';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { useListenable } from '../../../services/use_listenable';
 import type { TextController } from '../../../widgets/text_controller';
 
 export const BRANDS = [

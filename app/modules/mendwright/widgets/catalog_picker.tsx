@@ -4,12 +4,13 @@
 import { IonContent, IonHeader, IonList, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/lines';
 import { catalogSaleOf } from '@ulv/core/mendwright/promos';
-import { useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { useRef, useState } from 'react';
+import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
-import { BtScanListener } from '../../../services/keyboard_scanner_listener';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
+import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { ScanButton } from '../../../widgets/scan_button';
 import { ErrorText, errorText, type JsonMap, MwRow, maps, n, ni, s } from './kit';
 import { saleTag } from './sales_chip';
@@ -123,7 +124,7 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first search or the starting scan runs once.
-  useEffect(() => {
+  useShownEffect(() => {
     const start = (scan ?? '').trim();
     if (start !== '') {
       const frame = requestAnimationFrame(() => {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TermsSource } from '@ulv/core/mendwright/terms';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { showTerms, TermsRow } from './checkin_bits';
 import { PasscodeDataCard } from './checkin_extras';
 

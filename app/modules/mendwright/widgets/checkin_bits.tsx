@@ -4,7 +4,7 @@
 import { IonButton, IonCheckbox, IonContent, IonItem, IonLabel, IonPage } from '@ionic/react';
 import type { TermsSource } from '@ulv/core/mendwright/terms';
 import { useState } from 'react';
-import { type UlvNavigator, useLeaveGuard, usePage } from '../../../app/navigator';
+import { type UlvNavigator, useLeaveGuard, usePage } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { openOutside } from '../../../platform/launcher';

@@ -3,7 +3,7 @@ import { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 // jsdom does not hand React's properties and Ionic events to the Ionic fields; plain ones stand in.

@@ -18,7 +18,7 @@ import { paymentPendingConfirmation, type TerminalDevice } from '@ulv/core/mendw
 import { parseAmount, type SquarePayment } from '@ulv/core/morva/evidence';
 import { hardwareChipOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { mwCan } from '../search';
 import { type JsonMap, Muted, n, ni, obj, s } from './kit';
@@ -327,11 +327,12 @@ export function CheckinDepositDialog({
   );
 }
 
-/** Asks for the check-in deposit; none when the question was closed with Back. Sends nothing. */
+/** Asks for the check-in deposit; none when closed with Back or the system back (a tap outside leaves it open). Sends nothing. */
 export function askCheckinDeposit(inputs: CheckinDepositInputs): Promise<CheckinDepositAnswer | undefined> {
   return modal<CheckinDepositAnswer | undefined>({
     testId: 'dep',
     centred: true,
+    outsideTapCloses: false,
     content: (close) => <CheckinDepositDialog inputs={inputs} onDone={close} />,
   }).then((a) => a ?? undefined);
 }

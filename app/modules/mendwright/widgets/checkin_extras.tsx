@@ -26,8 +26,8 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { sheet, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { sheet, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PhotoService } from '../../../services/photo_files';
@@ -37,6 +37,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { usePrivateScreen } from '../../../widgets/private_screen';
 import { mwCan } from '../search';
 import { alert, Box, errorText, Heading, Label, Muted, NeedText, obj, s } from './kit';
 import { Choice, type Options } from './kit_parts';
@@ -105,6 +106,7 @@ export function PasscodeDataCard({
   passcodeNeed: string | undefined;
   dataNeed: string | undefined;
 }) {
+  usePrivateScreen(!passcodeNone && passcode !== '');
   return (
     <Box>
       <Heading text={t('Passcode & data')} />

@@ -3,7 +3,7 @@ import { ClubMember } from '@ulv/core/clubs';
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from './kit_read';
@@ -14,7 +14,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: f.PlainIonInput };
 });
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

@@ -28,9 +28,10 @@ import { payMethodsOf, squareBlock } from '@ulv/core/mendwright/payments';
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
-import { choose, modal, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useState } from 'react';
+import { choose, modal, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import type { ClubContext, ClubRenewFlow } from '../../../widgets/clubs_screen';
@@ -38,6 +39,7 @@ import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } fr
 import { Choice } from './kit_parts';
 import { arr, type JsonMap, maps, n, ni, obj, s } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';
+import { clubCampaignHelloOn, clubsOn } from './shop_offers';
 import { mwSquareOn, squareChargeNames, takeSquarePayment } from './square_pay';
 
 /** Opens a member's customer from the clubs page. */
@@ -68,19 +70,11 @@ export async function openClubsScreen(
 // ---------------------------------------------------------------------------
 // What the shop switches on
 
-/** The shop offers the clubs page and its entries. */
-export function clubsOn(hello: unknown): boolean {
-  return mwCan(hello, 'clubs');
-}
+export { clubCampaignHelloOn, clubsOn };
 
 /** The shop lets the counter add a customer to a club and shows the membership block. */
 export function clubsJoinOn(hello: unknown): boolean {
   return mwCan(hello, 'clubs_join');
-}
-
-/** The shop runs the club campaign (the expiring chip on the home, together with the clubs). */
-export function clubCampaignHelloOn(hello: unknown): boolean {
-  return mwCan(hello, 'club_campaign');
 }
 
 // ---------------------------------------------------------------------------
@@ -162,7 +156,11 @@ export function membershipLine(m: JsonMap): string {
     );
   const included = Math.trunc(n(m.visits_included));
   if (included > 0)
-    parts.push(t('{left} of {included} visits left', { left: Math.trunc(n(m.visits_left)), included }));
+    parts.push(
+      tn('{left} of {n} visit left', '{left} of {n} visits left', included, {
+        left: Math.trunc(n(m.visits_left)),
+      }),
+    );
   return parts.join(' - ');
 }
 
@@ -186,7 +184,7 @@ function PlanSheet({
   const [bill, setBill] = useState('none');
   const hello = activeHello();
   const currency = currencyOf(hello);
-  useEffect(() => {
+  useShownEffect(() => {
     let open = true;
     void clubDeps.get('app/clubs', {}).then(
       (reply) => {
@@ -338,7 +336,7 @@ function RenewSheet({
   const [months, setMonths] = useState('12');
   const [bill, setBill] = useState('none');
   const [error, setError] = useState<string | undefined>(undefined);
-  useEffect(() => {
+  useShownEffect(() => {
     let open = true;
     void clubDeps.get('app/clubs', {}).then(
       (reply) => {

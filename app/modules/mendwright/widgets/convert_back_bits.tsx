@@ -13,7 +13,7 @@ import {
 } from '@ulv/core/mendwright/convert_back';
 import { OffsiteItem, outsideOn } from '@ulv/core/mendwright/outside';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { toast } from '../../../app/dialogs';
+import { toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import type { OpenContext } from '../nav_hooks';

@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { privacyScreenDeps, privacySettled } from '../../../platform/privacy_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {
@@ -15,6 +16,7 @@ const { answerLang, CustomerFillScreen, customerFillDeps, detailsOk } = await im
 type CustomerFill = import('./customer_fill').CustomerFill;
 
 const real = { ...customerFillDeps };
+const realPrivacy = { ...privacyScreenDeps };
 let said: string[];
 let proved: string[];
 let pinSet: boolean;
@@ -64,6 +66,14 @@ async function open(o: { lang?: string; shop?: string } = {}) {
 const el = (id: string) => screen.getByTestId(id) as HTMLInputElement;
 const type = (id: string, text: string) => fireEvent.change(el(id), { target: { value: text } });
 const press = (id: string) => act(async () => fireEvent.click(el(id)));
+/** Taps Done: the hand-back view shows and the form has no answer yet; a long press of staff gives it. */
+async function handBack(answer: () => { value: CustomerFill | undefined } | undefined) {
+  await press('cf-done');
+  expect(el('cf-handback-text').textContent).toBe('Thank you - please hand the phone back to the staff');
+  expect(screen.queryByTestId('cf-name')).toBeNull();
+  expect(answer()).toBeUndefined();
+  await act(async () => fireEvent.contextMenu(el('cf-handback-staff')));
+}
 const fill = async (passcode: string) => {
   type('cf-name', ' Ann Lee ');
   type('cf-phone', '555 0100');
@@ -107,7 +117,7 @@ describe('the self-fill screen', () => {
     await fill('   ');
     expect(el('cf-next').getAttribute('disabled')).toBeNull();
     await press('cf-next');
-    await press('cf-done');
+    await handBack(answer);
     expect(answer()?.value).toEqual({
       name: 'Ann Lee',
       phone: '555 0100',
@@ -143,7 +153,7 @@ describe('the self-fill screen', () => {
     expect(screen.queryByTestId('cf-signed')).toBeNull();
     expect(el('cf-sign').textContent).toBe('Read the terms and sign');
     await press('cf-sign');
-    await press('cf-done');
+    await handBack(answer);
     expect(answer()?.value).toMatchObject({ lang: 'en', signature: SIG, termsVersion: 'v2' });
   });
 
@@ -153,7 +163,81 @@ describe('the self-fill screen', () => {
     await press('cf-next');
     await press('cf-sign');
     await press('cf-done');
+    expect(el('cf-handback-text').textContent).toBe('Gracias - por favor devuelva el teléfono al personal');
+    await act(async () => fireEvent.contextMenu(el('cf-handback-staff')));
     expect(answer()?.value).toMatchObject({ lang: 'es_ES', termsVersion: 'v2-es' });
+  });
+
+  it('after Done, with a PIN, only the counted check hands the answer to the form; the back gesture stays', async () => {
+    pinSet = true;
+    const { kit, answer } = await open();
+    await fill('1234');
+    await press('cf-next');
+    await press('cf-done');
+    await kit.back();
+    expect(said).toEqual(['Thank you - please hand the phone back to the staff']);
+    await act(async () => fireEvent.contextMenu(el('cf-handback-staff')));
+    type('cf-staff-pin', '1111');
+    await press('cf-staff-pin-ok');
+    expect(answer()).toBeUndefined();
+    expect(screen.getByTestId('cf-handback')).toBeTruthy();
+    type('cf-staff-pin', '2468');
+    await press('cf-staff-pin-ok');
+    await act(async () => undefined);
+    expect(proved).toEqual(['1111', '2468']);
+    expect(answer()?.value).toMatchObject({ name: 'Ann Lee', passcode: '1234' });
+  });
+
+  it('after Done, without a PIN, a tap only hints', async () => {
+    const { answer } = await open();
+    await fill('1234');
+    await press('cf-next');
+    await press('cf-done');
+    await press('cf-handback-staff');
+    expect(said).toEqual(['Staff: press and hold to leave.']);
+    expect(answer()).toBeUndefined();
+  });
+
+  it('checks the PIN once for two quick presses of Enter', async () => {
+    pinSet = true;
+    let answered: (right: boolean) => void = () => undefined;
+    customerFillDeps.provePin = (pin: string) => {
+      proved.push(pin);
+      return new Promise((resolve) => {
+        answered = resolve;
+      });
+    };
+    await open();
+    await press('cf-staff');
+    type('cf-staff-pin', '1111');
+    await act(async () => {
+      fireEvent.keyDown(el('cf-staff-pin'), { key: 'Enter' });
+      fireEvent.keyDown(el('cf-staff-pin'), { key: 'Enter' });
+    });
+    expect(proved).toEqual(['1111']);
+    await act(async () => answered(false));
+  });
+
+  it('keeps the phone out of screenshots while it is shown', async () => {
+    const calls: string[] = [];
+    Object.assign(privacyScreenDeps, {
+      native: () => true,
+      enable: async () => calls.push('on'),
+      disable: async () => calls.push('off'),
+    });
+    try {
+      await open();
+      await privacySettled();
+      expect(calls).toEqual(['on']);
+      cleanup();
+      // Let go once the screen has really gone (after React's unmount, not at a development remount).
+      await vi.waitFor(async () => {
+        await privacySettled();
+        expect(calls).toEqual(['on', 'off']);
+      });
+    } finally {
+      Object.assign(privacyScreenDeps, realPrivacy);
+    }
   });
 
   it('the back gesture stays and says to tap Done', async () => {

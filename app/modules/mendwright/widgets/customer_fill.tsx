@@ -1,9 +1,11 @@
 // The customer's own form on the counter phone: staff hand the phone over at check-in, the customer
 // types their details, says whether they are new, gives the device passcode (or that there is none),
 // reads and signs the shop's terms in English or Spanish, and hands the phone back. The screen
-// sends nothing but the read of the terms; what it collects goes back to the check-in form. The
-// back gesture does not leave it; staff leave it with the app-lock PIN when one is set, checked as
-// the lock screen counts its tries.
+// sends nothing but the read of the terms; what it collects goes back to the check-in form, but
+// only once staff have taken the phone back: after "Done" a hand-back view asks for the phone, and
+// only staff leave it, as they leave the form. The back gesture does not leave it; staff leave it
+// with the app-lock PIN when one is set, checked as the lock screen counts its tries, else with a
+// press and hold. The screen is kept out of screenshots and the recent-apps view.
 
 import {
   IonButton,
@@ -16,21 +18,22 @@ import {
   IonLabel,
   IonPage,
 } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { modal, toast } from '../../../frame/dialogs';
 import {
   type UlvNavigator,
   useLeaveGuard,
   useNavigator,
   usePage,
   useStillShown,
-} from '../../../app/navigator';
+} from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { enterImmersive, leaveImmersive } from '../../../platform/immersive';
 import { AppLockService } from '../../../services/app_lock_service';
 import { ct, customerLangKey, customerLocale } from '../../../widgets/customer_text';
 import { FlagIcon, langFlag } from '../../../widgets/lang_badge';
+import { usePrivateScreen } from '../../../widgets/private_screen';
 import { pngDataUrl, type SignatureResult } from '../../../widgets/signature_pad';
 import { captureSignatureLang, loadShopTerms, type ShopTerms } from './signatures';
 
@@ -111,7 +114,11 @@ function PinDialog({ close }: { close: (right: boolean) => void }) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  // Set at once, so a second Enter or tap before the redraw checks nothing more.
+  const checking = useRef(false);
   const leave = async () => {
+    if (checking.current) return;
+    checking.current = true;
     setBusy(true);
     const right = await customerFillDeps.provePin(pin);
     if (right) {
@@ -122,6 +129,7 @@ function PinDialog({ close }: { close: (right: boolean) => void }) {
     setError(wait > 0 ? t('Too many tries - wait {seconds} s', { seconds: wait }) : 'Wrong PIN');
     setPin('');
     setBusy(false);
+    checking.current = false;
   };
   return (
     <IonContent className="ion-padding" data-testid="cf-staff-dialog">
@@ -201,10 +209,13 @@ export function CustomerFillScreen({
   const [signing, setSigning] = useState(false);
   const [lang, setLang] = useState(() => customerLocale(customerLang));
   const [langChosen, setLangChosen] = useState(false);
+  /** The answer once the customer tapped "Done": the hand-back view shows until staff take it. */
+  const [handBack, setHandBack] = useState<CustomerFill | undefined>(undefined);
   const tx = (key: string) => ct(lang, key, { shop: shopName });
+  usePrivateScreen();
 
   useLeaveGuard(() => {
-    customerFillDeps.say(tx('tap_done'));
+    customerFillDeps.say(tx(handBack !== undefined ? 'hand_back' : 'tap_done'));
     return false;
   });
 
@@ -246,17 +257,68 @@ export function CustomerFillScreen({
       termsVersion: signature !== undefined ? termsVersion : '',
       lang: answerLang(lang, langChosen),
     };
-    page.close(answer);
+    setHandBack(answer);
   };
 
+  /**
+   * Staff take the phone back: with the app-lock PIN when one is set (a tap or a long press asks
+   * for it), else with a long press; a tap then only shows the hint. The screen closes with the
+   * customer's answer from the hand-back view, with nothing from the form.
+   */
   const staffExit = async (held: boolean) => {
+    const answer = handBack;
     if (customerFillDeps.hasPin()) {
-      if ((await askStaffPin()) && shown()) page.close(undefined);
+      if ((await askStaffPin()) && shown()) page.close(answer);
       return;
     }
-    if (held) page.close(undefined);
+    if (held) page.close(answer);
     else customerFillDeps.say(staffHint(lang));
   };
+
+  const staffButton = (testId: string) => (
+    <IonButton
+      fill="clear"
+      size="small"
+      data-testid={testId}
+      onClick={() => void staffExit(false)}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        void staffExit(true);
+      }}
+    >
+      <IonIcon slot="start" icon={lockClosedOutline} />
+      <small>{tx('staff')}</small>
+    </IonButton>
+  );
+
+  if (handBack !== undefined) {
+    return (
+      <IonPage data-testid="cf-screen">
+        <IonContent className="ion-padding">
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            {staffButton('cf-handback-staff')}
+          </div>
+          <div
+            data-testid="cf-handback"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+              minHeight: '60vh',
+              gap: 16,
+            }}
+          >
+            <IonIcon icon={phonePortraitOutline} style={{ fontSize: 64 }} aria-hidden="true" />
+            <h2 data-testid="cf-handback-text" style={{ fontWeight: 700 }}>
+              {tx('hand_back')}
+            </h2>
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
 
   const field = (
     value: string,
@@ -291,19 +353,7 @@ export function CustomerFillScreen({
           ) : (
             <span />
           )}
-          <IonButton
-            fill="clear"
-            size="small"
-            data-testid="cf-staff"
-            onClick={() => void staffExit(false)}
-            onContextMenu={(e) => {
-              e.preventDefault();
-              void staffExit(true);
-            }}
-          >
-            <IonIcon slot="start" icon={lockClosedOutline} />
-            <small>{tx('staff')}</small>
-          </IonButton>
+          {staffButton('cf-staff')}
         </div>
         {step === 0 ? (
           <>

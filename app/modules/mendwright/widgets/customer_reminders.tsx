@@ -18,7 +18,7 @@ import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { mailUnreadOutline, sendOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
+import { modal, toast } from '../../../frame/dialogs';
 import { t, tn } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { alert, confirm } from './kit';
@@ -59,7 +59,7 @@ export function customerRemindersRoute(id: number): string {
 
 /** The button's label. */
 export function remindersLabel(count: number, total: string): string {
-  return t('Send reminders ({count} open, {total})', { count, total });
+  return tn('Send reminders ({n} open, {total})', 'Send reminders ({n} open, {total})', count, { total });
 }
 
 /** One result as a line: number, outcome, and the shop's message for anything not sent. */
@@ -118,7 +118,12 @@ export function confirmText(mode: string, count: number, to: string): string {
     );
   return count === 1
     ? t('One reminder e-mail to {to}.', { to })
-    : t('{n} reminder e-mails, one per invoice, to {to}.', { n: count, to });
+    : tn(
+        '{n} reminder e-mail, one per invoice, to {to}.',
+        '{n} reminder e-mails, one per invoice, to {to}.',
+        count,
+        { to },
+      );
 }
 
 /** The sheet of open invoices; closes with true after a send. */

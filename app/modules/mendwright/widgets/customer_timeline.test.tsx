@@ -1,11 +1,20 @@
+import { IonContent } from '@ionic/react';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { cashOutline, ellipseOutline, receiptOutline } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { navHooks } from '../nav_hooks';
 import { CustomerTimeline, timelineDeps, timelineIcon, timelineMore } from './customer_timeline';
+
+/** The timeline as the customer screen draws it: inside the page's content. */
+const showTimeline = () =>
+  stackKit().showRoot(
+    <IonContent>
+      <CustomerTimeline id={9} />
+    </IonContent>,
+  );
 
 const real = { ...timelineDeps };
 const hooks = { ...navHooks };
@@ -66,7 +75,7 @@ describe('timeline rules', () => {
 describe('CustomerTimeline', () => {
   it('lists events with titles and chips, pages Older with before and kinds, and opens links', async () => {
     answers.push(async () => ({ events: EVENTS, more: 1 }));
-    await act(async () => stackKit().showRoot(<CustomerTimeline id={9} />));
+    await act(async () => showTimeline());
     await screen.findByTestId('timeline-event-2');
     expect(asked[0]).toEqual(['app/customers/9/timeline', { limit: 25 }]);
     expect(screen.getByTestId('timeline-event-title-1').textContent).toBe('');
@@ -95,7 +104,7 @@ describe('CustomerTimeline', () => {
 
   it('opens documents, and a link to this customer opens nothing', async () => {
     answers.push(async () => ({ events: EVENTS }));
-    await act(async () => stackKit().showRoot(<CustomerTimeline id={9} />));
+    await act(async () => showTimeline());
     await act(async () => fireEvent.click(await screen.findByTestId('timeline-event-1')));
     await act(async () => fireEvent.click(screen.getByTestId('timeline-event-2')));
     expect(opened).toEqual(['inv 8']);
@@ -105,7 +114,7 @@ describe('CustomerTimeline', () => {
     answers.push(async () => {
       throw new ShopError({ ok: false, status: 404, code: '', reply: {} } as never);
     });
-    await act(async () => stackKit().showRoot(<CustomerTimeline id={9} />));
+    await act(async () => showTimeline());
     expect(await screen.findByText('This shop has no customer timeline yet.')).toBeTruthy();
     expect(screen.queryByTestId('timeline-empty')).toBeNull();
   });
@@ -113,7 +122,7 @@ describe('CustomerTimeline', () => {
   it('shows an empty note, and only the newest fetch lands', async () => {
     let release: (v: JsonObject) => void = () => {};
     answers.push(async () => ({ events: [EVENTS[0] as JsonObject, EVENTS[1] as JsonObject] }));
-    await act(async () => stackKit().showRoot(<CustomerTimeline id={9} />));
+    await act(async () => showTimeline());
     await screen.findByTestId('timeline-event-1');
     answers.push(() => new Promise((r) => (release = r)));
     answers.push(async () => ({ events: [] }));

@@ -44,7 +44,8 @@ import {
   swapHorizontal,
 } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
@@ -179,7 +180,7 @@ export function CustomerTimeline({ id }: { id: number }) {
     [id],
   );
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load(true, []);
   }, [load]);
 

@@ -1,6 +1,7 @@
 // The parts the today and day-close screens share: the short day labels, the dense value row,
-// the day picker with its header button, the load of one day's reply where only the newest load
-// lands, and the refreshable body that shows it.
+// the day picker with its header button, the load of one day's reply on the one loader (only the
+// newest read lands, and the day is read again after every change the shop took), and the
+// refreshable body that shows it.
 
 import {
   IonButton,
@@ -16,8 +17,8 @@ import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
 import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { calendarOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { type ReactNode, useState } from 'react';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { pickDayDialog } from '../../../widgets/day_picker';
@@ -115,47 +116,36 @@ export function _Line({
   );
 }
 
-/** The load of one day's reply with a serial: only the newest load changes the screen. */
+/**
+ * The load of one day's reply: `route` with the body of the chosen day (none = today), read when
+ * shown, when another day is chosen, on `reload` and after every change the shop took. A 404
+ * says the shop lacks the route (`missingText`).
+ */
 export function useDayLoad(
-  load: (day: Date | undefined) => Promise<JsonObject>,
+  route: string,
+  bodyOf: (day: Date | undefined) => JsonObject,
   missingText: () => string,
   start: Date | undefined,
 ) {
   const [day, setDay] = useState<Date | undefined>(start);
-  const [reply, setReply] = useState<JsonMap | undefined>(undefined);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [loading, setLoading] = useState(false);
-  const serial = useRef(0);
-  const shown = useStillShown();
-  const dayRef = useRef(day);
-  dayRef.current = day;
-
-  const reload = useCallback(async (): Promise<void> => {
-    serial.current += 1;
-    const mine = serial.current;
-    setLoading(true);
-    try {
-      const answer = await load(dayRef.current);
-      if (!shown() || serial.current !== mine) return;
-      setReply(answer);
-      setError(undefined);
-    } catch (e) {
-      if (!shown() || serial.current !== mine) return;
-      setError(e instanceof ShopError && e.status === 404 ? missingText() : errorText(e));
-    }
-    setLoading(false);
-  }, [load, missingText, shown]);
-
-  const choose = useCallback(
-    (next: Date | undefined) => {
-      dayRef.current = next;
-      setDay(next);
-      void reload();
-    },
-    [reload],
-  );
-
-  return { day, reply, error, loading, reload, choose };
+  const read = useShopQuery<JsonObject, JsonObject>(route, bodyOf(day), {
+    get: (path, body) => todayDeps.get(path, body),
+  });
+  const failure = read.failure;
+  const error =
+    failure === undefined
+      ? undefined
+      : failure instanceof ShopError && failure.status === 404
+        ? missingText()
+        : errorText(failure);
+  return {
+    day,
+    reply: read.data as JsonMap | undefined,
+    error,
+    loading: read.loading,
+    reload: read.reload,
+    choose: setDay,
+  };
 }
 
 /** A payment method's amount: a number, a text that reads, true as 1; anything else 0. */

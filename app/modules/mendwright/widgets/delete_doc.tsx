@@ -2,8 +2,8 @@
 // only (never kept in the outbox), and a record already gone counts as deleted.
 
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { confirm as confirmDialog, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
+import { confirm as confirmDialog, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { markText, t } from '../../../l10n/lang';
 import { NetStatus } from '../../../services/net_status';
 import { alert } from './kit';

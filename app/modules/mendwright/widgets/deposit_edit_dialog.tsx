@@ -4,7 +4,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import type { PayMethod } from '@ulv/core/mendwright/payments';
 import { useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import {

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../services/outbox_service';
 import type { JsonMap } from './kit_read';
 
-vi.mock('../../../app/navigator', async (original) => ({
-  ...(await original<typeof import('../../../app/navigator')>()),
+vi.mock('../../../frame/navigator', async (original) => ({
+  ...(await original<typeof import('../../../frame/navigator')>()),
   useStillShown: () => () => true,
 }));
 const hello = vi.hoisted(() => ({ value: {} as Record<string, unknown> }));
@@ -176,6 +176,40 @@ describe('DepositRowsList', () => {
     depositRowsDeps.askCancel = async () => 'entered twice';
     fireEvent.click(screen.getByTestId('deposit-cancel-71'));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('a double tap', () => {
+  it.each([
+    ['cancel', 'deposit-cancel-71'],
+    ['edit', 'deposit-edit-71'],
+  ])('on %s opens one dialog and sends one correction', async (_, button) => {
+    let asked = 0;
+    depositRowsDeps.askCancel = async () => {
+      asked++;
+      return 'entered twice';
+    };
+    depositRowsDeps.askEdit = async () => {
+      asked++;
+      return { fields: { amount: 300 }, reason: 'keyed wrong' };
+    };
+    const changed = vi.fn();
+    render(
+      <DepositRowsList
+        rows={[row()]}
+        money={money}
+        enabled
+        methods={[]}
+        context={context}
+        onChanged={changed}
+        note=""
+      />,
+    );
+    fireEvent.click(screen.getByTestId(button));
+    fireEvent.click(screen.getByTestId(button));
+    await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+    expect(asked).toBe(1);
+    expect(items).toHaveLength(1);
   });
 });
 

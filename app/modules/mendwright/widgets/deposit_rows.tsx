@@ -10,11 +10,12 @@ import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { closeCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
+import { modal, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { ymdOf } from '../../../services/date_format';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
+import { useBusy } from '../../../widgets/busy';
 import { DepositFix, depositCorrectBody, depositCorrectRoute, depositRowLine } from './deposit_corrections';
 import { askDepositEdit } from './deposit_edit_dialog';
 import { alert, confirm, Muted } from './kit';
@@ -221,9 +222,12 @@ export function DepositRowsList({
   note,
 }: DepositRowsListProps) {
   const dim = { opacity: 0.55 } as const;
-  const run = async (go: () => Promise<boolean>) => {
-    if ((await go()) && context.stillShown()) onChanged();
-  };
+  // One correction at a time, from the tap on: a double tap opens one dialog and sends once.
+  const busy = useBusy();
+  const run = (go: () => Promise<boolean>) =>
+    busy.run(async () => {
+      if ((await go()) && context.stillShown()) onChanged();
+    });
   return (
     <div data-testid="deposit-rows">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
@@ -277,7 +281,7 @@ export function DepositRowsList({
                       title={t('Edit deposit')}
                       aria-label={t('Edit deposit')}
                       data-testid={`deposit-edit-${id}`}
-                      disabled={!enabled}
+                      disabled={!enabled || busy.busy}
                       onClick={() => void run(() => editDeposit(context, methods, money, row))}
                     >
                       <IonIcon icon={createOutline} slot="icon-only" aria-hidden="true" />
@@ -291,7 +295,7 @@ export function DepositRowsList({
                       title={fix.refund ? t('Refund and cancel deposit') : t('Cancel deposit')}
                       aria-label={fix.refund ? t('Refund and cancel deposit') : t('Cancel deposit')}
                       data-testid={`deposit-cancel-${id}`}
-                      disabled={!enabled}
+                      disabled={!enabled || busy.busy}
                       onClick={() => void run(() => cancelDeposit(context, money, row))}
                     >
                       <IonIcon icon={closeCircleOutline} slot="icon-only" aria-hidden="true" />

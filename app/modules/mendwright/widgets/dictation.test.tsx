@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { SpeechEngine, SpeechHandlers } from '../../../platform/speech';
 import { TextController } from '../../../widgets/text_controller';
 import { DictateButton, dictation, dictationErrorText, PlatformDictation, withDictated } from './dictation';
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));
-vi.mock('../../../app/dialogs', async (importOriginal) => ({
+vi.mock('../../../frame/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   toast: async (message: string) => {
     dialogs.toasts.push(message);

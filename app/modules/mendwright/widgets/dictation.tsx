@@ -5,8 +5,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { micOutline, stopCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { platformSpeechEngine, type SpeechEngine } from '../../../platform/speech';
 import type { TextController } from '../../../widgets/text_controller';

@@ -1,13 +1,13 @@
 import { postResult } from '@ulv/core/client';
 import { mail } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { TakeWay } from '../../../widgets/take_payment_core';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { RecordPaymentAnswer } from './payment_dialogs';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

@@ -16,9 +16,6 @@ export function docTypeOf(doc: JsonMap): string {
   return type === '' ? 'invoice' : type;
 }
 
-/** The untranslated word put into the e-mail sentences: "quote" for an estimate, else "invoice". */
-const wordOf = (doc: JsonMap): string => (docTypeOf(doc) === 'estimate' ? 'quote' : 'invoice');
-
 /** The customer's "no_email" mark as a whole number: true and the text "1" count as 1. */
 function noEmailMark(value: unknown): number {
   if (value === true) return 1;
@@ -39,18 +36,21 @@ export function emailBlocked(doc: JsonMap, hello: unknown, live: boolean): strin
   const type = docTypeOf(doc);
   if (type !== 'invoice' && type !== 'estimate')
     return t('Only a quote or an invoice is e-mailed to the customer.');
-  const word = wordOf(doc);
+  const quote = type === 'estimate';
   const status = s(doc.status);
-  if (status === 'void') return t('A void {word} is not e-mailed.', { word });
+  // Whole sentences for each kind: a document word put into a sentence cannot take the article
+  // and the endings its gender needs in German or Spanish.
+  if (status === 'void')
+    return quote ? t('A void quote is not e-mailed.') : t('A void invoice is not e-mailed.');
   if (status === 'converted') return t('This quote was converted - e-mail the invoice it became.');
   if (docRecipients(doc).length > 0) return undefined;
   const customer = obj(doc.customer);
   const name = s(customer.name).trim();
   if (noEmailMark(customer.no_email) !== 1) {
-    return t('No e-mail address on file for {name} - add one to e-mail the {word}.', {
-      name: name === '' ? t('the customer') : name,
-      word,
-    });
+    const who = name === '' ? t('the customer') : name;
+    return quote
+      ? t('No e-mail address on file for {name} - add one to e-mail the quote.', { name: who })
+      : t('No e-mail address on file for {name} - add one to e-mail the invoice.', { name: who });
   }
   return name === ''
     ? t('The customer asked not to be e-mailed.')

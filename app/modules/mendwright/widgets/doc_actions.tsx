@@ -19,9 +19,9 @@ import {
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import type { ReactNode } from 'react';
-import { confirm as confirmDialog, notice } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { confirm as confirmDialog, notice } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TakeWay } from '../../../widgets/take_payment_core';

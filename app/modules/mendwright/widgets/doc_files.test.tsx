@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import {
   AttachDocumentButton,
   type AttachOutboxPort,
@@ -32,7 +32,7 @@ const dialogs = vi.hoisted(() => ({
   toasts: [] as string[],
 }));
 
-vi.mock('../../../app/dialogs', async (importOriginal) => ({
+vi.mock('../../../frame/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   alert: async (o: { title: string; message?: string }) => {
     dialogs.alerts.push(`${o.title}: ${o.message ?? ''}`);

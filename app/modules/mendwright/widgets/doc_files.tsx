@@ -18,9 +18,10 @@ import {
   openOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { modal, sheet, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { useCallback, useRef, useState } from 'react';
+import { modal, sheet, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { pickedBytes, releasePicked, UlvDocPick, type UlvDocPickPlugin } from '../../../platform/doc_pick';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
@@ -499,7 +500,7 @@ export function DocFilesSection({
     if (before !== undefined && [...before].some((id) => !ids.has(id))) changed.current?.();
   }, [outbox, targetKey, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
     return outbox.addListener(() => void load());
   }, [outbox, load]);

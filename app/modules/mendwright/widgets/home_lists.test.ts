@@ -1,6 +1,6 @@
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import {
   _cut,
   _resetEarlyHomeLists,
@@ -69,15 +69,17 @@ describe('home list sorts and requests', () => {
 });
 
 class FakeShops extends Listenable {
-  active: { id: string } | undefined = { id: 's1' };
+  active: { id: string; revoked?: string } | undefined = { id: 's1' };
   helloIn = false;
+  /** The app hello kept from the last run; none on a first start. */
+  kept: JsonMap | undefined = undefined;
   openToLoad = 20;
   recentToLoad = 15;
   helloAt(): number | undefined {
     return this.helloIn ? 1 : undefined;
   }
-  appHelloOf(): JsonMap {
-    return {};
+  appHelloOf(): JsonMap | undefined {
+    return this.helloIn ? {} : this.kept;
   }
   changed(): void {
     this.notify();
@@ -91,18 +93,19 @@ describe('the home lists asked for early', () => {
     _resetEarlyHomeLists();
   });
 
-  const start = () => {
+  const start = (prepare: (shops: FakeShops) => void = () => {}) => {
     const asked: string[] = [];
     shopLoadDeps.get = async (path, body) => {
       asked.push(`${path} ${JSON.stringify(body)}`);
       return {};
     };
     const shops = new FakeShops();
+    prepare(shops);
     askHomeListsEarly(shops as unknown as ZarnelService);
     return { asked, shops };
   };
 
-  it("asks for the shown lists' first pages once the hello of this run is in, and once only", () => {
+  it("without a kept hello asks for the shown lists' first pages once the hello of this run is in, and once only", () => {
     const { asked, shops } = start();
     expect(asked).toEqual([]);
     shops.changed();
@@ -115,6 +118,30 @@ describe('the home lists asked for early', () => {
     ]);
     shops.changed();
     expect(asked).toHaveLength(2);
+  });
+
+  it('asks at once from the hello kept from the last run, and again only for what this run plans otherwise', () => {
+    const { asked, shops } = start((s) => {
+      s.kept = {};
+    });
+    expect(asked).toEqual([
+      'app/workorders/list {"open":true,"page":1,"per":20}',
+      'app/invoices/list {"page":1,"per":15}',
+    ]);
+    shops.openToLoad = 25;
+    shops.helloIn = true;
+    shops.changed();
+    expect(asked.slice(2)).toEqual(['app/workorders/list {"open":true,"page":1,"per":25}']);
+    shops.changed();
+    expect(asked).toHaveLength(3);
+  });
+
+  it('asks nothing for a pairing the shop has revoked', () => {
+    const { asked } = start((s) => {
+      s.kept = {};
+      s.active = { id: 's1', revoked: 'gone' };
+    });
+    expect(asked).toEqual([]);
   });
 
   it('asks nothing when another shop became active before the hello', () => {

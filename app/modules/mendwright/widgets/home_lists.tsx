@@ -17,13 +17,13 @@ import {
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, openOutline, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useChunk } from '../../../app/lazy_pages';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useChunk } from '../../../frame/use_chunk';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
-import { useListenable } from '../../../services/use_listenable';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
 import { useOpenContext } from '../nav';
@@ -116,7 +116,7 @@ function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
   const badges: ReactNode[] = [];
   if (prepaidOf(row).amount > 0)
     badges.push(<PrepaidBadge key="prepaid" document={row} testId={`${prefix}-prepaid-${id}`} />);
-  const parts = partsWaitingPill(row, hello, prefix);
+  const parts = partsWaitingPill(row, hello, `${prefix}-parts-${id}`);
   if (parts) badges.push(<span key="parts">{parts}</span>);
   if (isReturnRow(row)) badges.push(<span key="return">{returnPill(row, prefix)}</span>);
   if (badges.length === 0) return undefined;
@@ -141,11 +141,19 @@ export function WoRow({
   const context = useOpenContext();
   const selected = useListDetailTitle() === `wo:${id}`;
   const open = workOrderOpener();
+  // The list reads again once the work order is closed (also in a detail pane beside the list).
+  const tap =
+    open === undefined
+      ? undefined
+      : async () => {
+          await open(context, ni(row.id));
+          if (stillShown()) onChanged();
+        };
   const shown = (
     <MwRow
       testId={`${prefix}-${id}`}
       selected={selected}
-      onTap={open === undefined ? undefined : () => void open(context, ni(row.id))}
+      onTap={tap === undefined ? undefined : () => void tap()}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
       sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
       status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
@@ -156,12 +164,20 @@ export function WoRow({
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
 }
 
-function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
+function InvoiceRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
   const id = s(row.id);
   const cur = currencyOfDoc(row, hello);
+  const stillShown = useStillShown();
   const context = useOpenContext();
   const selected = useListDetailTitle() === `inv:${id}`;
   const open = invoiceOpener();
+  const tap =
+    open === undefined
+      ? undefined
+      : async () => {
+          await open(context, ni(row.id));
+          if (stillShown()) onChanged();
+        };
   const title = [s(row.number), s(row.customer_name), oneLineText(listDate(row.issued))]
     .filter((p) => p !== '')
     .join(' - ');
@@ -169,7 +185,7 @@ function InvoiceRow({ row, hello }: { row: JsonMap; hello: unknown }) {
     <MwRow
       testId={`home-inv-${id}`}
       selected={selected}
-      onTap={open === undefined ? undefined : () => void open(context, ni(row.id))}
+      onTap={tap === undefined ? undefined : () => void tap()}
       title={title}
       right={money(num(row.total), cur.code, cur.symbol)}
       status={<StatusPill row={row} hello={hello} kind="invoice" testId={`home-inv-status-${id}`} />}
@@ -349,7 +365,7 @@ function ListBody({
     return (
       <>
         {rows.map((r) => (
-          <InvoiceRow key={s(r.id)} row={r} hello={hello} />
+          <InvoiceRow key={s(r.id)} row={r} hello={hello} onChanged={reload} />
         ))}
       </>
     );
@@ -402,19 +418,24 @@ let listsDrawn = false;
 const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
 
 /**
- * Asks for the first answers of the lists the home will show once the active shop's hello of this
- * run is in, so that the home draws its rows with the shell. Nothing once the lists were drawn.
+ * Asks for the first answers of the lists the home will show, so that the home draws its rows with
+ * the shell: at once from the hello the phone kept from the last run, and again for any list the
+ * hello of this run plans otherwise once it is in (without a kept hello, only then). Nothing once
+ * the lists were drawn.
  */
 export function askHomeListsEarly(service: ZarnelService = ZarnelService.instance, clock = Date.now): void {
   const shopId = service.active?.id;
   if (shopId === undefined || listsDrawn) return;
+  /** Asks for what is not asked yet; answers whether nothing more is to come. */
   const ask = (): boolean => {
-    if (listsDrawn || service.active?.id !== shopId) return true;
-    if (service.helloAt(shopId) === undefined) return false;
+    if (listsDrawn || service.active?.id !== shopId || service.active.revoked !== undefined) return true;
+    const fresh = service.helloAt(shopId) !== undefined;
+    if (!fresh && service.appHelloOf(shopId) === undefined) return false;
     const hello = activeHello(service);
     for (const list of shownHomeLists(hello)) {
       const { path, body } = listPlan(list, hello, undefined, service);
       const key = earlyKey(path, body);
+      if (early.has(key)) continue;
       const entry: EarlyEntry = { shopId, at: clock(), reply: shopLoadDeps.get(path, body) };
       early.set(key, entry);
       entry.reply.then(
@@ -426,7 +447,7 @@ export function askHomeListsEarly(service: ZarnelService = ZarnelService.instanc
         },
       );
     }
-    return true;
+    return fresh;
   };
   if (ask()) return;
   const stop = service.addListener(() => {
@@ -470,6 +491,7 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
         path={path}
         body={body}
         early={first}
+        followsReturn
         builder={(state) =>
           state.data === undefined ? (
             loadingOr(state)

@@ -6,7 +6,7 @@ import type { HomeView } from '@ulv/core/home_items';
 import { canFlag, outsideOn, waitingPartsBody } from '@ulv/core/mendwright/outside';
 import { busOutline, hourglassOutline } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { openOutsideScreen } from './home_lists';
 import { MwShopLoad, type ShopLoadState } from './kit';
@@ -40,6 +40,7 @@ export function HomeQuickFilters({
           path="app/workorders/list"
           body={COUNT_BODY}
           stateRef={count}
+          followsReturn
           builder={(state) => (
             <IonButton
               size="small"

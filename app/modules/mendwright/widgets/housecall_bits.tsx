@@ -2,7 +2,7 @@
 // technician's house-call day for the active shop.
 
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';

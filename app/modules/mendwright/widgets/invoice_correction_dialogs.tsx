@@ -9,9 +9,9 @@ import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { addCircleOutline, createOutline, walletOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import {

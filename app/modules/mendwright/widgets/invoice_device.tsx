@@ -6,10 +6,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import type { ReceiptOffer } from '@ulv/core/mendwright/promos';
 import { buildOutline, lockClosedOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { copyText } from '../../../platform/clipboard';
+import { usePrivateScreen } from '../../../widgets/private_screen';
 import { type OpenContext, openWorkOrderHooked } from '../nav_hooks';
 import {
   base64PngSrc,
@@ -32,6 +33,7 @@ const HOLD_MS = 500;
 
 function PasswordRow({ entry, only, index }: { entry: DevicePassword; only: boolean; index: number }) {
   const shown = useStillShown();
+  usePrivateScreen();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const copied = useRef(false);
   const copy = () => {

@@ -3,7 +3,7 @@
 
 import { IonButton, IonInput } from '@ionic/react';
 import { useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 
 /** The dialog's body; `onDone` gets the reason trimmed, or none for Cancel. */

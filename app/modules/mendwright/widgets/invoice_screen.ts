@@ -3,7 +3,7 @@
 // the editor to correct it.
 
 import { createElement } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';
 import { type RecordPaymentAnswer, RecordPaymentDialog, type RecordPaymentInputs } from './payment_dialogs';

@@ -13,9 +13,9 @@ import {
 } from '@ulv/core/mendwright/take_payment';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
-import { toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { OutboxService } from '../../../services/outbox_service';

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon, IonList } from '@ionic/react';
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import { walletOutline } from 'ionicons/icons';
-import { useStillShown } from '../../../app/navigator';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { depositEditOn } from './deposit_corrections';
 import { DepositRowsList } from './deposit_rows';

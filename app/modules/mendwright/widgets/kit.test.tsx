@@ -1,8 +1,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ShopError } from '../../../app/module_io';
-import { Listenable } from '../../../services/listenable';
+import { ShopError } from '../../../frame/module_io';
 import {
   confirm,
   type EarlyAnswer,
@@ -20,8 +20,8 @@ const dialogs = vi.hoisted(() => ({
   alerts: [] as string[],
   confirms: [] as { cancel: string; ok: string }[],
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     dialogs.alerts.push(`${o.title}|${o.message ?? ''}`);
   },

@@ -9,16 +9,19 @@ import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
 import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import { alert as alertDialog, confirm as confirmDialog } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { argbToCss } from '../../../app/theme';
+import { type ReactNode, useMemo } from 'react';
+import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
+import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { AgeTag } from '../../../widgets/status_bits';
 import { type JsonMap, ni, s } from './kit_read';
 
+export { MissingRecordError, withRecord } from '../../../frame/shop_record';
 export { arr, entries, type JsonMap, maps, n, ni, obj, s } from './kit_read';
 
 // ---------------------------------------------------------------------------
@@ -221,8 +224,12 @@ export function SaveButton({
   );
 }
 
-export function Box({ children }: { children?: ReactNode }) {
-  return <div className="mw-box">{children}</div>;
+export function Box({ children, testId }: { children?: ReactNode; testId?: string }) {
+  return (
+    <div className="mw-box" data-testid={testId}>
+      {children}
+    </div>
+  );
 }
 
 /** The module's dense list row. */
@@ -363,30 +370,67 @@ export function printedForm(value: unknown): string {
 }
 
 /** A first answer asked for before the loader was drawn: the fetch, and its data once it is in. */
-export interface EarlyAnswer {
-  readonly reply: Promise<JsonMap>;
-  readonly data?: JsonMap;
+export type EarlyAnswer = EarlyReply<JsonMap>;
+
+export interface MwLoadOptions {
+  /** The answer to the first path and body, asked for before the loader was drawn. */
+  early?: EarlyAnswer;
+  /** A list: reads again whenever its page comes back on top, nothing while covered. */
+  followsReturn?: boolean;
+  /**
+   * A record screen: the member of the answer that holds the record ("job", "invoice", ...). An
+   * answer without it (missing, not an object, or empty) is a failed read, not an empty record.
+   */
+  record?: string;
+  /** False holds the loader: it reads nothing until it is true. */
+  enabled?: boolean;
 }
 
-interface LoadFields {
-  data: JsonMap | undefined;
-  body: JsonMap;
-  error: string | undefined;
-  loading: boolean;
+/** Reads again after each status refusal anywhere in the app (the shop's permissions may have changed). */
+function onStatusRefusals(reload: () => void): () => void {
+  const source = shopLoadDeps.refusals();
+  let seen = source.statusRefusals;
+  return source.addListener(() => {
+    if (source.statusRefusals > seen) {
+      seen = source.statusRefusals;
+      reload();
+    }
+  });
 }
 
 /**
- * The loader view of one route: reads it when first shown, when the path or body changes, on
- * `reload`, and after any status refusal; only the newest fetch lands. An early answer for the
- * first path and body stands for the first read: shown at once when it is in, else waited for (a
- * failed one is read again).
+ * The state of the loader of one route, on the app's one loader (`useShopQuery`): it reads when
+ * first shown, when the path or body changes, on `reload`, after any status refusal and after
+ * every change the shop took; only the newest fetch lands. An early answer for the first path and
+ * body stands for the first read: shown at once when it is in, else waited for (a failed one is
+ * read again).
  */
+export function useMwShopLoad(path: string, body: JsonMap, options: MwLoadOptions = {}): ShopLoadState {
+  const record = options.record;
+  const load = useShopQuery<JsonMap, JsonMap>(path, body, {
+    get: async (route, asked) => withRecord(await shopLoadDeps.get(route, asked), record),
+    early: options.early,
+    followsReturn: options.followsReturn,
+    enabled: options.enabled,
+    listen: onStatusRefusals,
+  });
+  const { data, error, loading, reload, replace } = load;
+  const asked = load.body;
+  return useMemo(
+    () => ({ data, body: asked, error, loading, reload, replace }),
+    [data, asked, error, loading, reload, replace],
+  );
+}
+
+/** The loader view of one route: `useMwShopLoad` drawn by the builder, with the refresh key. */
 export function MwShopLoad({
   path,
   body,
   builder,
   stateRef,
   early,
+  followsReturn,
+  record,
 }: {
   path: string;
   body: JsonMap;
@@ -395,78 +439,15 @@ export function MwShopLoad({
   stateRef?: { current: ShopLoadState | undefined };
   /** The answer to the first path and body, asked for before the loader was drawn. */
   early?: EarlyAnswer;
+  /** A list: reads again whenever its page comes back on top. */
+  followsReturn?: boolean;
+  /** A record screen: the member of the answer that holds its record. */
+  record?: string;
 }) {
-  const [fields, setFields] = useState<LoadFields>(() => ({
-    data: early?.data,
-    body: early?.data === undefined ? {} : body,
-    error: undefined,
-    loading: false,
-  }));
-  const earlyAnswer = useRef(early);
-  const open = useRef(true);
-  const generation = useRef(0);
-  const currentBody = useRef(body);
-  currentBody.current = body;
-  const currentPath = useRef(path);
-  currentPath.current = path;
-  const loadKey = `${path}|${printedForm(body)}`;
-
-  const reload = useCallback(async (): Promise<void> => {
-    if (!open.current) return;
-    generation.current += 1;
-    const mine = generation.current;
-    setFields((f) => ({ ...f, loading: true }));
-    const asked = currentBody.current;
-    const first = earlyAnswer.current;
-    earlyAnswer.current = undefined;
-    const fetch = () => shopLoadDeps.get(currentPath.current, asked);
-    try {
-      const reply = await (first ? first.reply.catch(fetch) : fetch());
-      if (open.current && generation.current === mine)
-        setFields((f) => ({ ...f, data: reply, body: asked, error: undefined }));
-    } catch (error) {
-      if (open.current && generation.current === mine) setFields((f) => ({ ...f, error: errorText(error) }));
-    }
-    if (open.current && generation.current === mine) setFields((f) => ({ ...f, loading: false }));
-  }, []);
-
-  const replace = useCallback((answer: JsonMap): void => {
-    if (!open.current) return;
-    generation.current += 1;
-    setFields({ data: answer, body: currentBody.current, error: undefined, loading: false });
-  }, []);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for path and body
-  useEffect(() => {
-    if (earlyAnswer.current?.data !== undefined) {
-      earlyAnswer.current = undefined;
-      return;
-    }
-    void reload();
-  }, [loadKey, reload]);
-
-  useEffect(() => {
-    const source = shopLoadDeps.refusals();
-    let seen = source.statusRefusals;
-    return source.addListener(() => {
-      if (source.statusRefusals > seen) {
-        seen = source.statusRefusals;
-        void reload();
-      }
-    });
-  }, [reload]);
-
-  const state: ShopLoadState = useMemo(() => ({ ...fields, reload, replace }), [fields, reload, replace]);
+  const state = useMwShopLoad(path, body, { early, followsReturn, record });
   if (stateRef) stateRef.current = state;
   return (
-    <KeyActions onRefresh={() => void reload()} global={false}>
+    <KeyActions onRefresh={() => void state.reload()} global={false}>
       {builder(state)}
     </KeyActions>
   );

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { DiscardGuard, MultiChoice, Section, SortBar } from './kit_parts';
 
 const answers = vi.hoisted(() => ({ discard: [] as boolean[], asked: 0 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   confirm: async () => {
     answers.asked += 1;
     return answers.discard.shift() ?? false;

@@ -4,7 +4,7 @@
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { arrowDown, arrowUp, caretDown, caretForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { useLeaveGuard } from '../../../app/navigator';
+import { useLeaveGuard } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { confirmDiscard } from './kit';
 

@@ -1,12 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import type { NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Listenable } from '../../../services/listenable';
 import { isoWithOffset, ShopError } from '../../../services/outbox_service';
 import { ClockBanner, ClockChip, clockOn, clockText, clockTotalText, LaborClock } from './labor_clock';
 
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   ...(await import('../test_support/dialog_stub')).dialogStub(),
 }));
 const { dialogs } = await import('../test_support/dialog_stub');
@@ -254,6 +254,8 @@ describe('ClockChip', () => {
     expect(vi.getTimerCount()).toBe(before + 1);
     other.unmount();
     view.unmount();
+    // The ticker is released once the chip has gone for good.
+    await act(async () => {});
     expect(vi.getTimerCount()).toBe(before);
   });
 

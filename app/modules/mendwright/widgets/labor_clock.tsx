@@ -6,18 +6,19 @@
 
 import './labor_clock.css';
 import { IonButton, IonIcon } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, QueueItem } from '@ulv/core/queue';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { stop as stopIcon, timerOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { confirm, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { confirm, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import type { Submitted } from '../../../services/outbox_service';
 import { isoWithOffset, OutboxService, ShopError } from '../../../services/outbox_service';
-import { useListenable } from '../../../services/use_listenable';
 import { mwCan } from '../search';
 import { alert } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
@@ -288,16 +289,14 @@ export class _Ticking {
 function useClockView(tick: (clock: LaborClock) => boolean): LaborClock {
   const clock = useListenable(LaborClock.instance);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
-  const ticking = useRef<_Ticking | undefined>(undefined);
-  ticking.current ??= new _Ticking(rebuild);
-  useEffect(() => {
+  const ticking = useOwned(() => new _Ticking(rebuild), { release: (t) => t.dispose() });
+  useShownEffect(() => {
     void clock.refresh();
-    return () => ticking.current?.dispose();
   }, [clock]);
   const flag = tick(clock);
   useEffect(() => {
-    ticking.current?.tickWhile(flag);
-  }, [flag]);
+    ticking.tickWhile(flag);
+  }, [ticking, flag]);
   return clock;
 }
 

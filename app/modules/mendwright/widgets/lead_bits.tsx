@@ -5,7 +5,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { type Lead, LeadCounts } from '@ulv/core/leads';
 import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';

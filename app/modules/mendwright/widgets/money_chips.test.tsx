@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { loadSalesChipText, SalesChip, salesChipDeps, saleTag } from './sales_chip';
 import { UncheckedPaymentsChip } from './unchecked_chip';
 import { _unsupported, uncheckedDeps } from './unchecked_payments';

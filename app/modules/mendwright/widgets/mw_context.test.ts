@@ -73,7 +73,7 @@ describe('callPhone', () => {
 describe('sharePdf', () => {
   it.each([
     ['A-1001.pdf', 'A-1001.pdf'],
-    ['../../secrets/x.pdf', '....secretsx.pdf'],
+    ['../../secrets/x.pdf', 'secretsx.pdf'],
     ['ticket', 'ticket.pdf'],
     ['', 'document.pdf'],
   ])('shares %j as the bare file %j of the share folder, typed PDF, with the title', async (name, file) => {

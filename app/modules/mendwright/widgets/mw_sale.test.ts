@@ -1,7 +1,7 @@
 import { postResult } from '@ulv/core/client';
 import { QsResult } from '@ulv/core/pay/sale';
 import { describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ShopError } from '../../../app/module_io';
+import { type ModuleIO, ShopError } from '../../../frame/module_io';
 import { mwSaleHost, mwSaleRefresh, saleMoney } from './mw_sale';
 
 const made = (bill: Record<string, unknown> = { id: 7 }, currency = 'USD') =>

@@ -5,7 +5,7 @@
 import { parseNumber } from '@ulv/core/invoice/lines';
 import { QsCustomer, type QsResult, qsConfigOfHello } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
-import { ModuleIO, ShopError } from '../../../app/module_io';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { moneyText } from '../../../services/money_format';
 import type { QsHost } from '../../../widgets/sale_screen';
 import { takeInvoicePayment } from './doc_actions.tsx';

@@ -1,7 +1,7 @@
 // The app-wide count of open online service requests: written by the request lists, read by the
 // badge of the shell's service-requests tab.
 
-import { Listenable } from '../../../services/listenable';
+import { Listenable } from '@ulv/core/listenable';
 
 /** The number of open requests the shop last reported; none until a list was read. */
 export class OpenRequestsCount extends Listenable {

@@ -20,7 +20,7 @@ vi.mock('@ionic/react', async (original) => {
     IonSelectOption: plain.PlainIonSelectOption,
   };
 });
-vi.mock('../../../app/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
+vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 
 const VENDORS = {
   kinds: { board: 'Board repair', glass: 'Screen glass' },

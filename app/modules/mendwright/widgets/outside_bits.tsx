@@ -27,8 +27,8 @@ import { backInBody, OffsiteItem, type OutsideVendor, sendOutBody } from '@ulv/c
 import { savedText } from '@ulv/core/save_return';
 import { busOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { choose, modal, toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { choose, modal, toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { alert, ErrorText, Muted } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
@@ -199,7 +199,7 @@ function SendOutDialog({
               : t('Expected back: {back}', { back: draft.expectedBack })}
           </span>
           <IonButton fill="outline" size="small" data-testid="sendout-date" onClick={() => setPicking(true)}>
-            {t('Pick')}
+            {t('pick a date\u0004Pick')}
           </IonButton>
         </div>
         <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)} keepContentsMounted={false}>
@@ -364,8 +364,9 @@ export function OffsiteCard({
           <div style={{ fontWeight: 600, color: tone }} data-testid="wo-offsite-title">
             {t('Out with {vendor}', { vendor: item.vendor })}
           </div>
-          {offsiteCardLines(item).map((line) => (
-            <div key={line} className="mw-row-sub">
+          {offsiteCardLines(item).map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: sentences shown in their order; two may read alike
+            <div key={i} className="mw-row-sub">
               {line}
             </div>
           ))}

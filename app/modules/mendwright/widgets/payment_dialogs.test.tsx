@@ -4,7 +4,7 @@ import { PayMethod, type Prepaid } from '@ulv/core/mendwright/payments';
 import { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 // jsdom does not hand React's properties and Ionic events to the Ionic fields; plain ones stand in.
@@ -303,8 +303,8 @@ describe('the record-payment dialog', () => {
   it.each<[string, string | undefined]>([
     ['45', undefined],
     ['45.01', 'Amount cannot be more than the balance of $45.00.'],
-    ['45.004', 'Enter an amount greater than zero.'],
-    ['45.006', 'Enter an amount greater than zero.'],
+    ['45.004', 'Enter the amount with at most two decimals.'],
+    ['45.006', 'Enter the amount with at most two decimals.'],
     ['-3', 'Enter an amount greater than zero.'],
   ])('against 45, %j', async (typed, error) => {
     const { done } = open();

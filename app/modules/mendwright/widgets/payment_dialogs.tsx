@@ -34,7 +34,7 @@ import type { TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { cardOutline, hourglassOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { OutboxService } from '../../../services/outbox_service';

@@ -10,12 +10,13 @@ vi.mock('./mw_context', async (original) => ({
   pairedAndLive: () => shop.live,
   activeHello: () => shop.hello,
 }));
-vi.mock('../../../app/navigator', async (original) => ({
-  ...(await original<typeof import('../../../app/navigator')>()),
+vi.mock('../../../frame/navigator', async (original) => ({
+  ...(await original<typeof import('../../../frame/navigator')>()),
   useStillShown: () => () => true,
 }));
 
-const { PaymentLine, PendingPaymentLines, PrepaidBadge } = await import('./payment_lines');
+const { PaymentLine, PrepaidBadge } = await import('./payment_lines');
+const { PendingPaymentLines } = await import('./pending_payment_lines');
 const { ZelleInstructions, zelleDeps } = await import('./zelle');
 
 afterEach(cleanup);

@@ -1,64 +1,15 @@
-// Small views of the money on a repair-shop document: the payments waiting for the office to
-// confirm, what was paid ahead, and a payment's line with its unchecked and vouched marks.
+// Small views of the money on a repair-shop document: what was paid ahead, and a payment's line
+// with its unchecked and vouched marks (the payments waiting for the office to confirm are
+// `pending_payment_lines`, which bring the confirm buttons).
 
-import { IonIcon } from '@ionic/react';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
-import { confirmPaymentsOn, pendingPaymentsOf } from '@ulv/core/mendwright/take_payment';
-import { hourglassOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { t } from '../../../l10n/lang';
-import { PendingConfirmButtons } from '../../../widgets/payments_to_confirm';
 import { Muted } from './kit';
 import type { JsonMap } from './kit_read';
-import { activeHello, currencyOf, pairedAndLive } from './mw_context';
+import { activeHello, currencyOf } from './mw_context';
 import { paymentUnchecked, paymentVouched } from './unchecked_payments';
-
-type Money = (amount: number) => string;
-
-/** The payments that wait for the office to confirm, with confirm and decline for who may. */
-export function PendingPaymentLines({
-  document,
-  money,
-  onChanged,
-}: {
-  document: JsonMap;
-  money: Money;
-  onChanged: () => void;
-}) {
-  const pending = pendingPaymentsOf(document);
-  if (pending.length === 0) return null;
-  const mayConfirm = pairedAndLive() && confirmPaymentsOn(activeHello());
-  return (
-    <div data-testid="pending-payments">
-      {pending.map((p) => (
-        <div
-          key={p.id}
-          data-testid={`pending-pay-${p.id}`}
-          style={{
-            display: 'flex',
-            gap: 8,
-            alignItems: 'flex-start',
-            background: 'var(--ulv-info-bg, #e3f2fd)',
-            color: 'var(--ulv-info-text, #0d1b2a)',
-            borderRadius: 8,
-            padding: 8,
-            marginBottom: 6,
-          }}
-        >
-          <IonIcon icon={hourglassOutline} style={{ fontSize: 20, flex: 'none' }} aria-hidden="true" />
-          <div style={{ flex: 1 }}>
-            <div style={{ fontWeight: 'bold' }}>{p.line(money)}</div>
-            <div style={{ fontSize: 12 }}>
-              {[p.who, t('not paid until the office confirms it')].filter((x) => x !== '').join(' - ')}
-            </div>
-            {mayConfirm ? <PendingConfirmButtons payment={p} money={money} onDone={onChanged} /> : null}
-          </div>
-        </div>
-      ))}
-    </div>
-  );
-}
 
 const pill = (
   colors: { text: string; bg: string; edge: string },

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PellowSticks } from '@ulv/core/pellowinbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { type JsonMap, shopLoadDeps } from './kit';
 import { PellowSticksCard, PellowSticksScreen, pellowSticksOn, stickFlags, stickLine } from './pellow_sticks';
 

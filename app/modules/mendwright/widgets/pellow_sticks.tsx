@@ -6,8 +6,8 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic
 import { type PellowStick, PellowSticks } from '@ulv/core/pellowinbox';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -140,7 +140,7 @@ export function PellowSticksScreen({ sticks: given }: { sticks: PellowSticks }) 
           </div>
         ) : null}
         {sticks.revoked > 0 ? (
-          <Muted text={t('{n} revoked', { n: sticks.revoked })} testId="pellow-sticks-revoked" />
+          <Muted text={tn('{n} revoked', '{n} revoked', sticks.revoked)} testId="pellow-sticks-revoked" />
         ) : null}
         {sticks.unpairedAttempts7d > 0 ? (
           <Muted

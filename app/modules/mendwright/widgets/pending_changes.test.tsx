@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Listenable } from '../../../services/listenable';
 import { line, PendingHistory, pendingDeps, pendingHistory } from './pending_changes';
 
 type Item = { kind: string; route: string; body: Record<string, unknown> };

@@ -5,8 +5,9 @@ import { IonIcon } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { QueueItem } from '@ulv/core/queue';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { Fragment, useState } from 'react';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { obj, s } from './kit_read';
@@ -73,7 +74,7 @@ export const pendingDeps = {
 export function PendingHistory({ id }: { id: number }) {
   const [lines, setLines] = useState<PendingLine[]>([]);
   const stillShown = useStillShown();
-  useEffect(() => {
+  useShownEffect(() => {
     const outbox = pendingDeps.outbox();
     let newest = 0;
     const load = async () => {

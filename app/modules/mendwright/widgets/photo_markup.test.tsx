@@ -3,13 +3,14 @@ import { postResult } from '@ulv/core/client';
 import { NotAPicture } from '@ulv/core/picture';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
+import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { annotateBody, annotateOn, boxPoint, MarkupScreen, markupSteps, pictureSize } from './photo_markup';
 
 const answers = vi.hoisted(() => ({ asked: [] as string[], discard: false }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   confirm: async (o: { title: string }) => {
     answers.asked.push(o.title);
     return answers.discard;
@@ -17,12 +18,15 @@ vi.mock('../../../app/dialogs', async (original) => ({
 }));
 
 const flatten = markupSteps.markupFlatten;
+let painted: Canvas2dRecord;
 beforeEach(() => {
+  painted = recordCanvas2d();
   answers.asked = [];
   answers.discard = false;
 });
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   markupSteps.markupFlatten = flatten;
 });
 
@@ -111,6 +115,7 @@ describe('the mark-up screen', () => {
     expect(canvas.dataset.ratio).toBe('1.7778');
     await draw(canvas);
     expect([disabled('markup-undo'), disabled('markup-save')]).toEqual([false, false]);
+    expect(painted.calls(canvas.querySelector('canvas') as Element)).toContain('stroke');
     await kit.back();
     expect(answers.asked).toEqual(['Discard changes?']);
     expect(screen.getByTestId('markup-screen')).toBeTruthy();

@@ -19,8 +19,8 @@ import { b64Encode } from '@ulv/core/bytes';
 import { NotAPicture, pictureSizeOf } from '@ulv/core/picture';
 import { arrowUndoOutline, checkmark, trashBinOutline } from 'ionicons/icons';
 import { type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { runMarkupJob } from '../../../platform/markup_job';
 import { OutboxService } from '../../../services/outbox_service';
@@ -30,6 +30,7 @@ import { DiscardGuard } from './kit_parts';
 
 export { flattenMarkup, type MarkupStrokeData as MarkupStroke } from '../../../platform/markup_flatten';
 
+import { useOwned } from '../../../frame/use_owned';
 import type { MarkupStrokeData as MarkupStroke } from '../../../platform/markup_flatten';
 
 /** The mark-up colours in the order of their swatches. */
@@ -147,7 +148,7 @@ export function MarkupScreen({ bytes, photoId, send }: MarkupScreenProps) {
   const [colour, setColour] = useState(0);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [idem] = useState(() => ModuleIO.instance.newIdem());
+  const idem = useOwned(() => ModuleIO.instance.newIdem());
   const [size] = useState(() => pictureSize(bytes) ?? { width: 4, height: 3 });
   const [url, setUrl] = useState<string | undefined>(undefined);
   const [broken, setBroken] = useState(false);

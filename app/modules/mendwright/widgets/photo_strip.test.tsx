@@ -1,16 +1,30 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { PhotoService } from '../../../services/photo_files';
 import {
   checkinPhotoTarget,
   fullPhotoSteps,
   PhotoStrip,
+  photoRowKey,
   type StripOutboxPort,
   waitingLocalPhotos,
 } from './photo_strip';
+
+// The full view's dialogs, as the shop photos' tests see them.
+const dialogs = vi.hoisted(() => ({ confirm: true, toasts: [] as string[], alerts: [] as string[] }));
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
+  confirm: async () => dialogs.confirm,
+  alert: async (o: { title: string; message?: string }) => {
+    dialogs.alerts.push(`${o.title}: ${o.message ?? ''}`);
+  },
+  toast: async (message: string) => {
+    dialogs.toasts.push(message);
+  },
+}));
 
 afterEach(cleanup);
 
@@ -79,18 +93,6 @@ describe('the strip', () => {
 });
 
 describe('the shop photos and their full view', () => {
-  const dialogs = vi.hoisted(() => ({ confirm: true, toasts: [] as string[], alerts: [] as string[] }));
-  vi.mock('../../../app/dialogs', async (original) => ({
-    ...(await original<typeof import('../../../app/dialogs')>()),
-    confirm: async () => dialogs.confirm,
-    alert: async (o: { title: string; message?: string }) => {
-      dialogs.alerts.push(`${o.title}: ${o.message ?? ''}`);
-    },
-    toast: async (message: string) => {
-      dialogs.toasts.push(message);
-    },
-  }));
-
   const steps = { ...fullPhotoSteps };
   beforeEach(() => {
     dialogs.toasts = [];
@@ -156,6 +158,20 @@ describe('the shop photos and their full view', () => {
     const { outbox } = await strip([{ photo_id: 12.0, caption: 'Front' }]);
     await act(async () => fireEvent.click(screen.getByTestId('photo-12')));
     expect(outbox.gets.find(([r]) => r === 'app/photos/get')?.[1]).toEqual({ photo_id: '12', size: 'full' });
+  });
+
+  it('shows every listed photo once, also rows without a photo id (keyed by id, else by place)', async () => {
+    await strip([{ id: 1 }, { id: 2, caption: 'Inside' }, { caption: 'Back' }, { caption: 'Side' }]);
+    expect(screen.getByTestId('photo-strip').querySelectorAll('.mw-photo-thumb')).toHaveLength(4);
+    expect(screen.getByText('Inside')).toBeTruthy();
+  });
+
+  it.each([
+    [{ photo_id: 7, id: 3 }, 0, 'p-7'],
+    [{ id: 3 }, 1, 'id-3'],
+    [{ caption: 'Back' }, 2, 'at-2'],
+  ])('keys the row %j at %s as %s', (row, index, key) => {
+    expect(photoRowKey(row, index)).toBe(key);
   });
 
   it.each([

@@ -23,8 +23,9 @@ import { type LocalPhoto, PhotoTarget } from '@ulv/core/photos';
 import { brushOutline, camera, folderOpenOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useCallback, useEffect, useImperativeHandle, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { modal, toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { PhotoService } from '../../../services/photo_files';
@@ -98,7 +99,7 @@ export async function waitingLocalPhotos(
 /** A picture file of the phone, drawn square (96 unless sized); a plain box when it cannot be read. */
 export function LocalImage({ path, files, size = 96 }: { path: string; files: PhotoService; size?: number }) {
   const [url, setUrl] = useState<string | undefined>();
-  useEffect(() => {
+  useShownEffect(() => {
     let shown = true;
     let made: string | undefined;
     void files.readBytes(files.pathOf(path)).then(
@@ -171,6 +172,17 @@ export function photoInfoLine(row: JsonMap): string {
     .join(' - ');
 }
 
+/**
+ * The list key of a shop photo: its photo id; a row without one (some shops list a photo under
+ * "id") its "id", else its place in the list.
+ */
+export function photoRowKey(row: JsonMap, index: number): string {
+  const id = s(row.photo_id);
+  if (id !== '') return `p-${id}`;
+  const other = s(row.id);
+  return other !== '' ? `id-${other}` : `at-${index}`;
+}
+
 /** The steps of the full view that leave it; a test may put others in their place. */
 export const fullPhotoSteps = {
   openMarkup: (navigator: UlvNavigator, bytes: Uint8Array, photoId: unknown) =>
@@ -201,7 +213,7 @@ function FullPhoto({
   const [picture, setPicture] = useState<{ bytes: Uint8Array; url: string } | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     let made: string | undefined;
     void (async () => {
@@ -390,7 +402,7 @@ export function PhotoStrip({
     }
   }, [outbox, keysKey, photos, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void loadLocal();
     return outbox.addListener(() => void loadLocal());
   }, [outbox, loadLocal]);
@@ -446,13 +458,13 @@ export function PhotoStrip({
     <div className="mw-photo-strip" data-testid="photo-strip">
       {any ? (
         <div style={{ display: 'flex', gap: 8, overflowX: 'auto', height: 120 }}>
-          {photos.map((row) => {
+          {photos.map((row, index) => {
             const id = s(row.photo_id);
             const caption = s(row.caption);
             return (
               <button
                 type="button"
-                key={`p-${id}`}
+                key={photoRowKey(row, index)}
                 data-testid={`photo-${id}`}
                 className="mw-photo-thumb"
                 style={{
@@ -469,7 +481,7 @@ export function PhotoStrip({
                 {caption === '' ? null : (
                   <div
                     style={{
-                      fontSize: 11,
+                      fontSize: 12,
                       overflow: 'hidden',
                       textOverflow: 'ellipsis',
                       whiteSpace: 'nowrap',

@@ -14,8 +14,8 @@ import {
 import type { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PickupLookup } from '@ulv/core/pickup';
 import type { JsonObject } from '@ulv/core/queue';
-import { toast } from '../../../app/dialogs';
-import type { UlvNavigator } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { PickupScreen, type PickupSquareHook, type PickupTerminalHook } from '../../../widgets/pickup_screen';
 import { mwPickupFeaturesOn } from '../home_items';

@@ -6,7 +6,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { pickupCodeOk } from '@ulv/core/pickup';
 import { checkmarkCircle, closeCircle, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import type { JsonMap } from './kit_read';

@@ -9,7 +9,7 @@ import { couponBody } from '@ulv/core/mendwright/promos';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { closeCircleOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
+import { toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { CouponScanButton } from '../../../widgets/scan_button';

@@ -3,8 +3,8 @@ import { PostResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from './kit_read';
 
-vi.mock('../../../app/navigator', async (original) => ({
-  ...(await original<typeof import('../../../app/navigator')>()),
+vi.mock('../../../frame/navigator', async (original) => ({
+  ...(await original<typeof import('../../../frame/navigator')>()),
   useNavigator: () => ({}),
 }));
 

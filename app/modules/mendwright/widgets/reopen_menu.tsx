@@ -4,7 +4,7 @@ import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { lockOpenOutline } from 'ionicons/icons';
-import { createRoot } from 'react-dom/client';
+import { overlayRoot } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 
 /** One entry of the reopen menu: the label of the status it goes back to, its key and title. */
@@ -65,7 +65,7 @@ export async function showReopenChoices(
 ): Promise<number | undefined> {
   definePopover();
   const host = document.createElement('div');
-  const root = createRoot(host);
+  const root = overlayRoot(host);
   let chosen: number | undefined;
   // The control is the menu's trigger: the menu hangs from its bottom edge, at least as wide as it.
   const el = await popoverController.create({

@@ -13,7 +13,7 @@ import {
 import { parseAmount, referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import { banOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { shopDate, ymdOf } from '../../../services/date_format';
 import { pickDayDialog } from '../../../widgets/day_picker';

@@ -4,8 +4,9 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { currentSales, salesChipText } from '@ulv/core/mendwright/promos';
 import { pricetagOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { argbToCss } from '../../../app/theme';
+import { type ReactElement, useRef, useState } from 'react';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
 import { OutboxService } from '../../../services/outbox_service';
 import type { JsonMap } from './kit_read';
 
@@ -29,7 +30,7 @@ export function SalesChip({ onTap, now = () => new Date() }: { onTap: () => void
   const [text, setText] = useState<string | undefined>(undefined);
   const shown = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the chip loads once, when it is created
-  useEffect(() => {
+  useShownEffect(() => {
     shown.current = true;
     void loadSalesChipText(now()).then((next) => {
       if (shown.current && next !== undefined) setText(next);

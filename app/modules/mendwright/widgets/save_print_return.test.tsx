@@ -2,7 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

@@ -5,7 +5,7 @@
 
 import type { PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
-import { notice } from '../../../app/dialogs';
+import { notice } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { askPrintCopies, docPrintType, documentErrorText, printBody } from '../../../widgets/shop_print';
@@ -35,7 +35,7 @@ export const notPrintedLater = (): string =>
   t('The invoice is saved. You can print it later from the invoice (Actions > Print invoice).');
 export const stayHereText = (): string => t('Stay here');
 export const printAgainText = (): string => t('Print again');
-export const returnText = (): string => t('Return');
+export const returnText = (): string => t('go back\u0004Return');
 
 /** The answer of the not-printed question. */
 export type NotPrintedAnswer = 'stay' | 'again' | 'return';

@@ -1,6 +1,6 @@
 // The question after an invoice of "Save, print and return" was saved but not printed.
 
-import { choose } from '../../../app/dialogs';
+import { choose } from '../../../frame/dialogs';
 import {
   type NotPrintedAnswer,
   notPrintedLater,

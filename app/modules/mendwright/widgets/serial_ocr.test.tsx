@@ -6,7 +6,7 @@ import { _label, _serialLike, readSerialFromCamera, serialCandidates, serialRead
 
 const dialogs = vi.hoisted(() => ({ toasts: [] as string[] }));
 
-vi.mock('../../../app/dialogs', async (importOriginal) => ({
+vi.mock('../../../frame/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   toast: async (message: string) => {
     dialogs.toasts.push(message);

@@ -3,7 +3,7 @@
 // numbers and offers them in a bottom sheet; the tapped line is handed back to the caller.
 
 import { IonButton, IonItem, IonLabel, IonList } from '@ionic/react';
-import { modal, toast } from '../../../app/dialogs';
+import { modal, toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import {
   hasOnDeviceTextRecognition,

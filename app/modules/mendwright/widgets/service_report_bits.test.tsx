@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { DiagComponent, DiagSymptom, ServiceReportData, WorkLine } from '@ulv/core/mendwright/service_report';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { PanelShop } from './test_support/panel_shop';
 
 vi.mock('@ionic/react', async (original) => {

@@ -35,8 +35,8 @@ import {
 import { savedText } from '@ulv/core/save_return';
 import { addOutline, closeOutline, cubeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
-import { NavigatorProvider, type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { NavigatorProvider, type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { ScanButton } from '../../../widgets/scan_button';
 import { CatalogPicker } from './catalog_picker';
@@ -548,7 +548,7 @@ export function WorkLineSheet({
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {workPresets().map((p) => (
             <IonChip
-              key={p.label}
+              key={p.what}
               data-testid={`work-preset-${p.label}`}
               onClick={() => {
                 setWhat(p.what);

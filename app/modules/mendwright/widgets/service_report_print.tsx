@@ -6,7 +6,7 @@ import { IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { pdfPrinter } from '../../../platform/pdf_print';
 import { OutboxService } from '../../../services/outbox_service';

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { NewItem, QueueItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/signature_pad';
 import {
@@ -26,7 +26,7 @@ import {
 
 const dialogs = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
 
-vi.mock('../../../app/dialogs', async (importOriginal) => ({
+vi.mock('../../../frame/dialogs', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   alert: async (o: { title: string; message?: string }) => {
     dialogs.alerts.push(`${o.title}: ${o.message ?? ''}`);
@@ -267,7 +267,15 @@ describe('PickupSignatureButton', () => {
     const done = vi.fn();
     const kit = stackKit();
     await act(async () => {
-      kit.showRoot(<PickupSignatureButton woId={12} customerName="Ann" enabled onDone={done} />);
+      kit.showRoot(
+        <PickupSignatureButton
+          woId={12}
+          customerName="Ann"
+          enabled
+          onDone={done}
+          context={{ navigator: kit.navigator, stillShown: () => true }}
+        />,
+      );
     });
     await act(async () => {
       fireEvent.click(screen.getByTestId('wo-pickup-sign'));

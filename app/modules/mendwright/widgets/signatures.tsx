@@ -9,8 +9,9 @@ import type { NewItem, QueueItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { cloudUploadOutline, createOutline, syncCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { toast } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { isoWithOffset, OutboxService, ShopError, withKey } from '../../../services/outbox_service';
@@ -221,41 +222,59 @@ export async function sendSignature(
   }
 }
 
-/** The pickup-signature button of a work order's actions. */
+/** The customer signs for the pickup on the host page's navigator, and the signature is sent. */
+export async function signForPickup(
+  context: SignatureContext,
+  woId: number,
+  customerName: string,
+  onDone?: () => void,
+): Promise<void> {
+  const { stillShown } = context;
+  const terms = await loadShopTerms();
+  if (!stillShown()) return;
+  const result = await captureSignature(context, { kind: 'pickup', customerName, terms: undefined });
+  if (result === null || !stillShown()) return;
+  const sent = await sendSignature('pickup', result, terms?.version ?? '', woId);
+  if (stillShown()) {
+    if (sent.error === undefined) void toast(savedText(sent.queued, t('Pickup signature saved')));
+    else
+      await alert(
+        t('Pickup signature not sent'),
+        `${sent.error}\n\n${
+          sent.queued ? t('It is kept on this phone: tap "Retry" on the work order.') : t('Try again.')
+        }`,
+      );
+  }
+  onDone?.();
+}
+
+/**
+ * The pickup-signature button of a work order's actions. `context` is the work-order page's (the
+ * pad opens on its navigator); `start` hands the press to the host first, as the actions sheet
+ * does to close itself before the pad opens over the page.
+ */
 export function PickupSignatureButton({
   woId,
   customerName,
   enabled,
   onDone,
+  context,
+  start = (press) => void press(),
 }: {
   woId: number;
   customerName: string;
   enabled: boolean;
   onDone?: () => void;
+  context: SignatureContext;
+  start?: (press: () => Promise<void>) => void;
 }) {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const press = async () => {
-    const context: SignatureContext = { navigator, stillShown };
-    const terms = await loadShopTerms();
-    if (!stillShown()) return;
-    const result = await captureSignature(context, { kind: 'pickup', customerName, terms: undefined });
-    if (result === null || !stillShown()) return;
-    const sent = await sendSignature('pickup', result, terms?.version ?? '', woId);
-    if (stillShown()) {
-      if (sent.error === undefined) void toast(savedText(sent.queued, t('Pickup signature saved')));
-      else
-        await alert(
-          t('Pickup signature not sent'),
-          `${sent.error}\n\n${
-            sent.queued ? t('It is kept on this phone: tap "Retry" on the work order.') : t('Try again.')
-          }`,
-        );
-    }
-    onDone?.();
-  };
   return (
-    <IonButton data-testid="wo-pickup-sign" fill="outline" disabled={!enabled} onClick={() => void press()}>
+    <IonButton
+      data-testid="wo-pickup-sign"
+      fill="outline"
+      disabled={!enabled}
+      onClick={() => start(() => signForPickup(context, woId, customerName, onDone))}
+    >
       <IonIcon slot="start" icon={createOutline} aria-hidden="true" />
       {t('Pickup signature')}
     </IonButton>
@@ -296,7 +315,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
   const sent = useRef(onSent);
   sent.current = onSent;
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     const load = async () => {
       const [pending, held] = [await outbox.pendingItems(), await outbox.heldItems()];
@@ -401,7 +420,7 @@ export function SignatureTile({ signature }: { signature: JsonMap }) {
   const [missing, setMissing] = useState(false);
   const [url, setUrl] = useState<string | undefined>(undefined);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void loadSignatureImage(signature)
       .catch(() => undefined)
       .then((got) => {

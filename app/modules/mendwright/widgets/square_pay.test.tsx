@@ -5,7 +5,7 @@ import type { ZarnelService } from '../../../services/central';
 import { SquarePosService } from '../../../services/square_pos_service';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {
@@ -205,7 +205,7 @@ describe('the amount dialog', () => {
   it.each<[string, number | undefined, string | undefined]>([
     ['120', 120, undefined],
     ['120.01', undefined, 'Amount cannot be more than the balance of $120.00.'],
-    ['45.004', undefined, 'Enter an amount greater than zero.'],
+    ['45.004', undefined, 'Enter the amount with at most two decimals.'],
     ['0', undefined, 'Enter an amount greater than zero.'],
     ['', undefined, 'Enter an amount greater than zero.'],
   ])('against a balance of 120, %j', async (typed, amount, error) => {

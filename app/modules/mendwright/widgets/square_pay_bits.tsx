@@ -5,7 +5,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonText } from '@ionic/react'
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { cardOutline } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { modal } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { payAmountPrefill } from '../../../widgets/payment_fields';
 

@@ -1,6 +1,6 @@
 import { postResult } from '@ulv/core/client';
 import { describe, expect, it } from 'vitest';
-import { ShopError } from '../../../app/module_io';
+import { ShopError } from '../../../frame/module_io';
 import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 import { isStatusRefusal, mayChangeStatus } from './status_perm';
 

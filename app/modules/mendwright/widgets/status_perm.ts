@@ -1,7 +1,7 @@
 // Whether the login may change a repair's status, and the shop's refusal of such a change.
 
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';
-import { ShopError as ModuleShopError } from '../../../app/module_io';
+import { ShopError as ModuleShopError } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 

@@ -13,8 +13,8 @@ import {
 } from './story_bits';
 
 const ui = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     ui.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

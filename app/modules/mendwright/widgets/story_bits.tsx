@@ -4,7 +4,7 @@
 
 import type { JsonObject } from '@ulv/core/queue';
 import type { ReactElement } from 'react';
-import { toast } from '../../../app/dialogs';
+import { toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { mwCan } from '../search';

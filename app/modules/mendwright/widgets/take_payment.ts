@@ -10,7 +10,7 @@ import {
   terminalBody,
 } from '@ulv/core/mendwright/take_payment';
 import type { ReactElement } from 'react';
-import type { UlvNavigator } from '../../../app/navigator';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import {

@@ -29,8 +29,8 @@ const ui = vi.hoisted(() => ({
   }[],
   chooseAt: 0 as number | undefined,
 }));
-vi.mock('../../../app/dialogs', async (original) => ({
-  ...(await original<typeof import('../../../app/dialogs')>()),
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     ui.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

@@ -10,12 +10,11 @@ import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { arrowUndoOutline, callOutline, checkmarkCircleOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactElement } from 'react';
-import { choose, toast } from '../../../app/dialogs';
+import { choose, toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
 import { TechNoteReminders } from '../../../services/technote_reminders';
-import { mwCan } from '../search';
 import { dayLabel, wallOf } from './appointment_bits';
 import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from './kit';
 import { callPhone } from './mw_context';
@@ -31,10 +30,7 @@ export const technoteDeps = {
   callPhone: (number: string): void => callPhone(number),
 };
 
-/** The shop offers call-back notes. */
-export function technotesOn(hello: unknown): boolean {
-  return mwCan(hello, 'technotes');
-}
+export { technotesOn } from './shop_offers';
 
 export function noteDone(row: JsonMap): boolean {
   return s(row.status) === 'done';

@@ -5,16 +5,16 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { NewItem } from '@ulv/core/queue';
 import { helpCircleOutline } from 'ionicons/icons';
-import { handoffLaunch } from '../../../app/demo_mode';
-import { toast } from '../../../app/dialogs';
-import { useNavigator } from '../../../app/navigator';
-import { openHelp } from '../../../app/open_help';
-import { argbToCss } from '../../../app/theme';
+import { AppPages } from '../../../frame/app_pages';
+import { toast } from '../../../frame/dialogs';
+import { useNavigator } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';
+import { handoffLaunch } from '../../../services/demo_guard';
 import { newIdem, OutboxService, type Submitted } from '../../../services/outbox_service';
 import { mwCan } from '../search';
 import { alert, confirm, Heading, Pill } from './kit';
-import { type JsonMap, ni, s } from './kit_read';
+import { type JsonMap, ni } from './kit_read';
 
 // ---------------------------------------------------------------------------
 // What the work-order panels send and say through; tests swap them
@@ -156,7 +156,7 @@ export function PanelHeading({ text, topic }: { text: string; topic: string }) {
         data-testid={`help-${topic}`}
         title={tip}
         aria-label={tip}
-        onClick={() => void openHelp(navigator, topic)}
+        onClick={() => void AppPages.help(navigator, topic)}
       >
         <IonIcon slot="icon-only" icon={helpCircleOutline} style={{ fontSize: 20 }} />
       </IonButton>
@@ -168,14 +168,8 @@ export function PanelHeading({ text, topic }: { text: string; topic: string }) {
 // Badges
 
 /** "1 part waiting" / "{c} parts waiting" when the row has parts waiting and the shop lists them. */
-export function partsWaitingPill(row: JsonMap, hello: unknown, keyPrefix: string) {
+export function partsWaitingPill(row: JsonMap, hello: unknown, key: string) {
   const c = ni(row.parts_waiting);
   if (c < 1 || !partsFromWoOn(hello)) return undefined;
-  return (
-    <Pill
-      text={tn('1 part waiting', '{c} parts waiting', c, { c })}
-      color={0xff8a5300}
-      testId={`${keyPrefix}-parts-${s(row.id)}`}
-    />
-  );
+  return <Pill text={tn('1 part waiting', '{c} parts waiting', c, { c })} color={0xff8a5300} testId={key} />;
 }

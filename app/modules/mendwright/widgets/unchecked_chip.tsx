@@ -4,8 +4,9 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/lines';
 import { cardOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
+import { useRef, useState } from 'react';
+import { modal } from '../../../frame/dialogs';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { useOpenContext } from '../nav';
@@ -70,7 +71,7 @@ export function UncheckedPaymentsChip({ onOpen }: { onOpen?: (payment: JsonMap) 
   const context = useOpenContext();
   const [rows, setRows] = useState<JsonMap[]>([]);
   const shown = useRef(true);
-  useEffect(() => {
+  useShownEffect(() => {
     shown.current = true;
     void loadUnchecked().then((next) => {
       if (shown.current && next !== undefined) setRows(next);

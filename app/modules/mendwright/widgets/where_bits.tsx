@@ -27,8 +27,8 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { businessOutline, busOutline, caretDown, personOutline, storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
+import { modal, toast } from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { shopDate } from '../../../services/date_format';

@@ -34,9 +34,9 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { modal, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { modal, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { ReadyPickupButton } from '../../../widgets/ready_notify';
 import { PrintDocumentButton, PrintLabelButton } from '../../../widgets/shop_print';
@@ -62,7 +62,7 @@ import { customerTookUnit, isQuoteOut, quoteOutActionLabel, quoteOutOffered } fr
 import { isClosedStatus, reopenTarget, shopReopenTo } from './reopen_bits';
 import { paidAlready, paidAlreadyOf } from './reopen_paid_bits';
 import { openServiceReport } from './service_report_print';
-import { signaturesOn } from './signatures';
+import { PickupSignatureButton, signaturesOn } from './signatures';
 import { mwSquareOn } from './square_pay';
 import { squarePayButton } from './square_pay_bits';
 import { mayChangeStatus, statusNotAllowedText } from './status_perm';
@@ -814,6 +814,24 @@ export function woSheetGroups(
         await openPickup(a.context.navigator, { ticketNumber: a.number });
         if (a.context.stillShown()) a.reload();
       },
+    });
+  }
+  // The sheet closes first: the pad opens on the work-order page's navigator, under any sheet.
+  if (a.sigOn && live) {
+    handOver.push({
+      key: 'wo-pickup-sign-row',
+      node: (
+        <div className="wo-sheet-buttons">
+          <PickupSignatureButton
+            woId={a.id}
+            customerName={s(a.cust.name)}
+            enabled={idle}
+            context={a.context}
+            start={(press) => pick(press)}
+            onDone={() => a.reload()}
+          />
+        </div>
+      ),
     });
   }
   // The pickup code and the check of the code the customer says.

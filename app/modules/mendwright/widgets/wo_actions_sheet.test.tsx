@@ -16,8 +16,11 @@ vi.mock('../quick/text_ready', () => ({
 const { WoActions, WoActionsSheet, woActionDeps } = await import('./wo_actions');
 const { WoMadeDocs } = await import('./wo_make_doc');
 const { navHooks } = await import('../nav_hooks');
-const { ShopError } = await import('../../../app/module_io');
+const { ShopError } = await import('../../../frame/module_io');
 const { PostResult } = await import('@ulv/core/client');
+const { signatureCapture, signatureDeps } = await import('./signatures');
+const { SignatureResult } = await import('../../../widgets/signature_pad');
+const signing = { capture: { ...signatureCapture }, deps: { ...signatureDeps } };
 
 let nextId = 5000;
 const said: string[] = [];
@@ -66,7 +69,11 @@ beforeEach(() => {
     return { queued: false, reply: {} };
   };
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  Object.assign(signatureCapture, signing.capture);
+  Object.assign(signatureDeps, signing.deps);
+});
 
 describe('the actions sheet', () => {
   it.each([
@@ -168,6 +175,8 @@ describe('the actions sheet', () => {
     ],
     ['outside vendors off', {}, {}, [], ['wo-send-out']],
     ['adoptable', { adoptable: true }, { can: { adoption: true } }, ['wo-adopt'], []],
+    ['signatures on: the pickup signature', {}, { can: { signatures: true } }, ['wo-pickup-sign'], []],
+    ['signatures off', {}, {}, [], ['wo-pickup-sign']],
   ])('%s', (_name, workorder, hello, shown, hidden) => {
     shop.hello = { ...STATUS_ON, ...hello, can: { ...STATUS_ON.can, ...((hello as JsonMap).can as object) } };
     sheet(workorder);
@@ -201,12 +210,20 @@ describe('the actions sheet', () => {
         adoption: true,
         workorder_delete: true,
         square_pos: true,
+        signatures: true,
       },
       payments: { square_pos: SQUARE_BLOCK },
     };
     sheet({ adoptable: true });
     const all = keys();
-    for (const k of ['wo-take-payment', 'wo-square-pay', 'wo-message', 'wo-pickup', 'wo-adopt'])
+    for (const k of [
+      'wo-take-payment',
+      'wo-square-pay',
+      'wo-message',
+      'wo-pickup',
+      'wo-pickup-sign',
+      'wo-adopt',
+    ])
       expect(all).not.toContain(k);
     expect(disabled('wo-delete-action')).toBe(true);
     expect(screen.getByTestId('wo-edit').textContent).toMatch(/^Edit details - /);
@@ -255,6 +272,31 @@ describe('the actions sheet', () => {
     cleanup();
     sheet({}, { busy: true });
     expect(disabled('wo-square-pay')).toBe(true);
+  });
+
+  it('the pickup signature closes the sheet first, then opens the pad for the customer and reloads once sent', async () => {
+    shop.hello = { can: { ...STATUS_ON.can, signatures: true } };
+    const opened: unknown[] = [];
+    signatureCapture.captureSignature = async (_context, options) => {
+      opened.push(options);
+      return new SignatureResult(new Uint8Array([1]), 'Ann Lee', new Date(0));
+    };
+    signatureDeps.outbox = () =>
+      ({
+        get: async () => ({ text: '', version: 'v1' }),
+        submit: async () => ({ queued: false, reply: undefined, behind: false }),
+        queue: async () => undefined,
+      }) as never;
+    const { pick } = sheet({ customer: { id: 3, name: 'Ann Lee' } });
+    fireEvent.click(screen.getByTestId('wo-pickup-sign'));
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(opened).toEqual([]);
+    await pick.mock.calls[0]?.[0]();
+    expect(opened).toEqual([{ kind: 'pickup', customerName: 'Ann Lee', terms: undefined }]);
+    expect(reloads).toBe(1);
+    cleanup();
+    sheet({}, { busy: true });
+    expect(disabled('wo-pickup-sign')).toBe(true);
   });
 
   it('a tap hands over the entry action and nothing else', () => {

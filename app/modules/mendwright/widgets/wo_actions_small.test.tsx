@@ -6,7 +6,7 @@ const shop = vi.hoisted(() => ({
   alerts: [] as string[],
   asked: [] as string[],
 }));
-vi.mock('../../../app/dialogs', () => ({
+vi.mock('../../../frame/dialogs', () => ({
   alert: async (o: { title: string; message?: string }) =>
     void shop.alerts.push(`${o.title}: ${o.message ?? ''}`),
   confirm: async (o: { title: string; ok: string; cancel: string }) => {

@@ -5,9 +5,9 @@ import { IonButton, IonInput, IonItem, IonList, IonTextarea } from '@ionic/react
 import { adoptionConditions, woAdoptBody } from '@ulv/core/adoption';
 import { AdoptionRoutes } from '@ulv/core/mendwright/routes';
 import { useState } from 'react';
-import { confirm as confirmDialog, modal, toast } from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import type { UlvNavigator } from '../../../app/navigator';
+import { confirm as confirmDialog, modal, toast } from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { alert, Label } from './kit';
 import { Choice } from './kit_parts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from './kit_read';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 
@@ -18,7 +18,7 @@ vi.mock('./kit', async (original) => ({
 
 const { squareWoPayment, takeWoPayment, woPayDeps } = await import('./wo_payments');
 const { deleteDocument, deleteDocDeps } = await import('./delete_doc.tsx');
-const { ShopError } = await import('../../../app/module_io');
+const { ShopError } = await import('../../../frame/module_io');
 const { PostResult } = await import('@ulv/core/client');
 
 type SquareInputs = Parameters<typeof woPayDeps.square>[0];

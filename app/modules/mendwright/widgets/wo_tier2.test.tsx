@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { argbToCss } from '../../../app/theme';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { argbToCss } from '../../../frame/theme';
 import type { PanelShop } from './test_support/panel_shop';
 
 vi.mock('@ionic/react', async (original) => {
@@ -77,7 +77,7 @@ describe('state words and colours', () => {
     [0, true, undefined],
     [3, false, undefined],
   ])('%d parts waiting on a shop listing them (%j) give the pill %j', (count, on, words) => {
-    const pill = partsWaitingPill({ id: 7, parts_waiting: count }, on ? hello : {}, 'home');
+    const pill = partsWaitingPill({ id: 7, parts_waiting: count }, on ? hello : {}, 'home-parts-7');
     if (words === undefined) {
       expect(pill).toBeUndefined();
       return;
@@ -323,6 +323,23 @@ describe('the parts panel', () => {
     await tap('wo-part-need');
     await waitFor(() => expect(shop.said).toEqual(['Part ordered on the phone - sends when you are online']));
     expect((await shop.outbox.pendingItems())[0]?.label).toBe('WO-101 part: Fan');
+  });
+
+  // The shop does not answer the change's route, or does not find what it names: that is a refusal
+  // of the change, not a record gone from the shop.
+  it.each([
+    [{ code: 'qzr_not_found' }, 'The shop does not take this change.'],
+    [{}, 'The shop does not take this change.'],
+    [{ code: 'qzr_not_found', message: 'Work order 101 takes no parts.' }, 'Work order 101 takes no parts.'],
+  ])('says a 404 with %j as a refusal of the change', async (reply, words) => {
+    tier2Deps.needPart = async () => ({ name: 'Fan', qty: 1 });
+    shop.reply('app/workorders/101/parts/need', 404, reply);
+    const host = showParts([]);
+    await tap('wo-part-need');
+    await waitFor(() => expect(shop.alerts).toEqual([['Need a part', words]]));
+    expect(shop.alerts.flat().join(' ')).not.toContain('not on the shop any more');
+    expect(host.changes).toBe(0);
+    expect(await shop.outbox.pendingItems()).toEqual([]);
   });
 
   it('says a refusal under "Need a part"', async () => {

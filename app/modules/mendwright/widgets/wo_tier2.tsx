@@ -24,8 +24,8 @@ import { partNeedBody, pellowRequestBody, pellowTestLabel, pellowTests } from '@
 import { savedText } from '@ulv/core/save_return';
 import { cartOutline, medkitOutline, searchOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { modal } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { modal } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { ScanButton } from '../../../widgets/scan_button';

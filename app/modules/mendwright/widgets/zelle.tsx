@@ -2,8 +2,8 @@
 
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
-import { toast } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { toast } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { copyText } from '../../../platform/clipboard';
 

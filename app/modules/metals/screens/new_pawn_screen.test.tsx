@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
@@ -15,7 +15,7 @@ vi.mock('@ionic/react', async (original) => {
   const { plainIonic } = await import('../test_support/metals_kit');
   return { ...ionic, ...plainIonic };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('../../../services/photo_files', () => ({
@@ -158,6 +158,8 @@ describe('the check and the save', () => {
     ['0x10', 'Enter the amount advanced.'],
     ['12abc', 'Enter the amount advanced.'],
     ['0', 'Enter the amount advanced.'],
+    ['250.456', 'Enter the amount with at most two decimals.'],
+    ['100000000000000000000', 'Enter an amount of at most 1000000000.'],
   ])('an amount of %j stops the save: %j', async (amount, problem) => {
     await show();
     await fill({ amount });
@@ -166,22 +168,38 @@ describe('the check and the save', () => {
     expect(io.submitted).toEqual([]);
   });
 
-  it('names the problems in order: no customer, a line’s own problem, the ID check', async () => {
+  it('names every missing item at once, in order, the signature last', async () => {
     await show();
     await press('pawn-save');
-    expect(text('metals-refusal-text')).toBe('Pick the customer (with ID), or scan their license.');
+    expect(text('metals-refusal-text')).toBe(
+      [
+        'Pick the customer (with ID), or scan their license.',
+        'Describe the piece.',
+        'Enter the amount advanced.',
+        'Compare the ID to the person, then tick "ID checked".',
+        'The customer has not signed under the pawn ticket terms yet.',
+      ].join('\n'),
+    );
     await findCustomer('lee', 13);
-    await press('pawn-save');
-    expect(text('metals-refusal-text')).toBe('Describe the piece.');
-    await press('pawn-line-add');
     await type('pawn-line-0-desc', 'Ring');
-    await type('pawn-line-0-stones', 'none');
-    await press('pawn-save');
-    expect(text('metals-refusal-text')).toBe('Item 2: Describe the piece.');
-    await press('pawn-line-1-remove');
     await type('pawn-principal', '100');
+    await press('pawn-line-add');
     await press('pawn-save');
-    expect(text('metals-refusal-text')).toBe('Compare the ID to the person, then tick "ID checked".');
+    // A jewelry line without its stones, a second line left empty, the ID check and the signature.
+    expect(text('metals-refusal-text')).toBe(
+      [
+        'Item 1: Say what the stones are (or no stones).',
+        'Item 2: Describe the piece.',
+        'Compare the ID to the person, then tick "ID checked".',
+        'The customer has not signed under the pawn ticket terms yet.',
+      ].join('\n'),
+    );
+    await press('pawn-line-1-remove');
+    await type('pawn-line-0-stones', 'none');
+    await press('pawn-id-checked');
+    await press('pawn-save');
+    // All else is there: the signature is asked about as before, and "Get the signature" sends nothing.
+    expect(asked).toEqual(['nosig-ok']);
     expect(io.submitted).toEqual([]);
   });
 
@@ -203,9 +221,9 @@ describe('the check and the save', () => {
     expect((screen.getByTestId('pawn-line-0-desc') as HTMLInputElement).value).toBe('Ring');
   });
 
-  it('a delivered save closes with the new loan’s id; a third decimal is rounded', async () => {
+  it('a delivered save closes with the new loan’s id', async () => {
     await show();
-    await fill({ amount: '250.456' });
+    await fill({ amount: '250.46' });
     await type('pawn-notes', ' in the safe ');
     await press('pawn-save');
     const [body] = io.writes(SAVE);
@@ -274,7 +292,9 @@ describe('the check and the save', () => {
     expect(screen.queryByTestId('pawn-line-1-notfirearm')).toBeNull();
     expect(screen.getByTestId('pawn-line-2-notfirearm')).toBeTruthy();
     await press('pawn-save');
-    expect(text('metals-refusal-text')).toBe('Item 1: confirm "not a firearm" to go on.');
+    expect(text('metals-refusal-text')).toBe(
+      'Item 1: confirm "not a firearm" to go on.\nItem 3: confirm "not a firearm" to go on.',
+    );
     await press('pawn-line-0-notfirearm');
     await press('pawn-line-2-notfirearm');
     await press('pawn-save');

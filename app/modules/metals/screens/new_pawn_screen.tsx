@@ -20,12 +20,13 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { addOutline, checkmarkOutline, createOutline, idCardOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import * as dialogs from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/barcode_camera';
+import { useBusy } from '../../../widgets/busy';
 import { CameraScanPage } from '../../../widgets/camera_scan';
 import { PageHeader } from '../../../widgets/page_header';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
@@ -45,6 +46,7 @@ import {
   rulesOf,
   s,
   typedAmount,
+  typedAmountProblem,
   vocabOf,
 } from '../api';
 import { PawnLine, pawnSaveBody } from '../pawn_line';
@@ -109,23 +111,30 @@ export interface PawnCheckInput {
   idChecked: boolean;
 }
 
-/** The first thing that keeps the loan from being opened; the empty text when nothing does. */
-export function pawnCheck(c: PawnCheckInput): string {
-  if (!c.rules) return t('This shop does not make pawn loans.');
+/**
+ * Everything that keeps the loan from being opened, in the order the checks run, so the counter
+ * sees all of it at once; an empty list when nothing does. Without rules, or without a customer,
+ * that alone is said.
+ */
+export function pawnProblems(c: PawnCheckInput): string[] {
+  if (!c.rules) return [t('This shop does not make pawn loans.')];
+  const out: string[] = [];
   if (c.customer === undefined && c.scannedIdem === '')
-    return t('Pick the customer (with ID), or scan their license.');
+    out.push(t('Pick the customer (with ID), or scan their license.'));
   const problem = c.customer === undefined ? '' : s(c.customer.problem);
-  if (problem !== '') return problem;
+  if (problem !== '') out.push(problem);
   for (const [p, line] of c.lines.entries()) {
     const n = String(p + 1);
     const own = line.problem(c.vocab);
-    if (own !== '') return c.lines.length === 1 ? own : t('Item {n}: {problem}', { n, problem: own });
-    if (c.flagged.has(p) && !line.notFirearm) return t('Item {n}: confirm "not a firearm" to go on.', { n });
+    if (own !== '') out.push(c.lines.length === 1 ? own : t('Item {n}: {problem}', { n, problem: own }));
+    else if (c.flagged.has(p) && !line.notFirearm)
+      out.push(t('Item {n}: confirm "not a firearm" to go on.', { n }));
   }
   const amount = typedAmount(c.principal);
-  if (amount === undefined || !(amount > 0)) return t('Enter the amount advanced.');
-  if (!c.idChecked) return t('Compare the ID to the person, then tick "ID checked".');
-  return '';
+  if (amount === undefined) out.push(typedAmountProblem(c.principal) ?? t('Enter the amount advanced.'));
+  else if (!(amount > 0)) out.push(t('Enter the amount advanced.'));
+  if (!c.idChecked) out.push(t('Compare the ID to the person, then tick "ID checked".'));
+  return out;
 }
 
 /** The buy-limit flags of a refusal, one line each. */
@@ -176,6 +185,8 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   const [signature, setSignature] = useState('');
   const [refusal, setRefusal] = useState('');
   const [saving, setSaving] = useState(false);
+  // One save at a time, from the tap on (the no-signature question comes before the save).
+  const { busy: asking, run } = useBusy();
   const saveIdem = useRef<string | undefined>(undefined);
   const { quote, quoteError, requote } = useQuote(vocab, io, shown);
   const content = useRef<HTMLIonContentElement>(null);
@@ -297,9 +308,21 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   };
 
   const save = async (ack: boolean = amlAck) => {
-    const problem = pawnCheck({ rules, vocab, customer, scannedIdem, lines, flagged, principal, idChecked });
-    if (problem !== '') {
-      setRefusal(problem);
+    const problems = pawnProblems({
+      rules,
+      vocab,
+      customer,
+      scannedIdem,
+      lines,
+      flagged,
+      principal,
+      idChecked,
+    });
+    if (problems.length > 0) {
+      // The missing signature is only asked about once all else is there: name it with the rest.
+      if (signature === '' && rules)
+        problems.push(t('The customer has not signed under the pawn ticket terms yet.'));
+      setRefusal(problems.join('\n'));
       return;
     }
     if (signature === '') {
@@ -520,7 +543,12 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
         <IonFooter>
           <IonToolbar>
             <div className="metals-pad">
-              <IonButton expand="block" data-testid="pawn-save" disabled={saving} onClick={() => void save()}>
+              <IonButton
+                expand="block"
+                data-testid="pawn-save"
+                disabled={saving || asking}
+                onClick={() => void run(() => save())}
+              >
                 <IonIcon slot="start" icon={checkmarkOutline} />
                 {saving ? t('Saving...') : t('Open loan & pay out')}
               </IonButton>

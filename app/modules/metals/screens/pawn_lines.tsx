@@ -24,9 +24,9 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import type { ModuleIO } from '../../../app/module_io';
-import { t } from '../../../l10n/lang';
+import * as dialogs from '../../../frame/dialogs';
+import type { ModuleIO } from '../../../frame/module_io';
+import { t, tn } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/photo_files';
 import {
   type PhotoSource,
@@ -459,7 +459,7 @@ export function LoanSection({
         <div className="metals-card" data-testid="pawn-quote" style={{ margin: '8px 0' }}>
           <KV label={t('Due')} value={s(quote.due)} />
           <KV
-            label={t('Interest + fees per {n} days', { n: String(i(quote.term_days)) })}
+            label={tn('Interest + fees per {n} day', 'Interest + fees per {n} days', i(quote.term_days))}
             value={money(quote.renew_amount)}
           />
           <KV label={t('Payoff on the due date')} value={money(quote.payoff_at_due)} bold />

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
@@ -12,7 +12,7 @@ vi.mock('@ionic/react', async (original) => {
   const { plainIonic } = await import('../test_support/metals_kit');
   return { ...ionic, ...plainIonic };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 
@@ -46,7 +46,7 @@ describe('the loan screen', () => {
     expect(text('pawn-subtitle')).toBe(
       'Active · opened 2026-11-27 · due 2026-12-27 · forfeitable after 2027-01-11',
     );
-    expect(screen.getByTestId('pawn-owed').textContent).toContain('Interest (1 period(s) at 10%)$6.00');
+    expect(screen.getByTestId('pawn-owed').textContent).toContain('Interest (1 period at 10%)$6.00');
     expect(text('pawn-owed-payoff')).toBe('Redeem for$307.25');
     expect(['renew', 'payment', 'redeem'].map((k) => screen.queryByTestId(`pawn-pay-${k}`) !== null)).toEqual(
       [true, true, true],
@@ -99,6 +99,43 @@ describe('the loan screen', () => {
     expect(dialogs.toast).toHaveBeenCalledWith('Received $57.25. Receipt e-mailed.');
     expect(text('pawn-owed-principal')).toBe('Principal$250.00');
   });
+
+  it.each([
+    ['12.345', 'Enter the amount with at most two decimals.', undefined],
+    ['12,50', 'To take now: $19.75', 12.5],
+    ['1,500', 'To take now: $307.25', 1500],
+    ['100000000000000000000', 'Enter an amount of at most 1000000000.', undefined],
+  ])('a pay-down typed as %j shows %j and sends %j', async (typed, owed, amount) => {
+    await show(501);
+    await press('pawn-pay-payment');
+    await type('pawn-pay-amount', typed);
+    expect(text('pawn-pay-owed')).toBe(owed);
+    const ok = screen.getByTestId('pawn-pay-ok') as HTMLButtonElement;
+    expect(ok.disabled).toBe(amount === undefined);
+    if (amount === undefined) return;
+    await press('pawn-pay-ok');
+    expect(io.writes(PAYMENT).map((w) => w.amount)).toEqual([amount]);
+  });
+
+  it.each(['renew', 'payment', 'redeem'])(
+    'a double tap on %s opens one dialog and sends one payment',
+    async (kind) => {
+      await show(501);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId(`pawn-pay-${kind}`));
+        fireEvent.click(screen.getByTestId(`pawn-pay-${kind}`));
+      });
+      await settle();
+      if (kind === 'payment')
+        for (const field of screen.getAllByTestId('pawn-pay-amount'))
+          fireEvent.change(field, { target: { value: '50' } });
+      await act(async () => {
+        for (const ok of screen.getAllByTestId('pawn-pay-ok')) fireEvent.click(ok);
+      });
+      await settle();
+      expect(io.writes(`app/metals/pawn_${kind}`)).toHaveLength(1);
+    },
+  );
 
   it('"qzr_stale" shows the shop’s new amount and loads the loan again; a new payment uses a new idem', async () => {
     await show(505);

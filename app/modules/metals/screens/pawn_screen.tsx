@@ -15,12 +15,15 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { useEffect, useRef, useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
+import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import {
@@ -46,6 +49,7 @@ import {
   rulesOf,
   s,
   typedAmount,
+  typedAmountProblem,
 } from '../api';
 import { KV, LoadState, RefusalBox, SectionTitle } from '../widgets/kit';
 
@@ -110,7 +114,7 @@ export function PayDialog({
       ) : null}
       <p className="metals-bold" data-testid="pawn-pay-owed">
         {owed === undefined
-          ? t('Enter the amount.')
+          ? ((kind === 'payment' ? typedAmountProblem(amountText) : undefined) ?? t('Enter the amount.'))
           : t('To take now: {amount}', { amount: moneyIn(loan, owed) })}
       </p>
       {kind === 'payment' ? (
@@ -179,11 +183,9 @@ export interface PawnScreenProps {
 
 export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenProps) {
   const shown = useStillShown();
-  const [loan, setLoan] = useState<JsonObject>({});
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [refusal, setRefusal] = useState('');
-  const [paying, setPaying] = useState(false);
+  // Paying from the tap on, before the dialog opens, so a second tap opens no second payment.
+  const { busy: paying, run } = useBusy();
   const content = useRef<HTMLIonContentElement>(null);
 
   // The refusal stands at the top, above what may be scrolled out of sight.
@@ -191,22 +193,21 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     if (refusal !== '') void content.current?.scrollToTop?.(200);
   }, [refusal]);
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await metalsRead('app/metals/pawn', { id: pawnId }, io);
-      if (!shown()) return;
-      setLoan(asMap(reply.pawn));
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [io, pawnId, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // The loan, read again after every change the shop took; a reply without the loan is a failed
+  // read, so a blank loan is never drawn.
+  const load = useShopQuery<JsonObject, JsonObject>(
+    'app/metals/pawn',
+    { id: pawnId },
+    {
+      get: async (route, body) => withRecord(await metalsRead(route, body, io), 'pawn'),
+      shopId: ctx.shop.id,
+    },
+  );
+  const loan = asMap(load.data?.pawn);
+  const error = load.failure === undefined ? '' : failText(load.failure);
+  // The spinner only until the first read has ended; later reads show in the pull-down.
+  const loading = load.data === undefined && load.failure === undefined;
+  const reload = load.reload;
 
   const pay = async (kind: PawnPay) => {
     const shownLoan = loan;
@@ -219,7 +220,6 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     if (ask === undefined || !shown()) return;
     const expected = pawnOwed(shownLoan, kind, ask.amount);
     const idem = io.newIdem();
-    setPaying(true);
     setRefusal('');
     const label = `${pawnPayLabel(kind)} ${s(shownLoan.number)}: ${expected === undefined ? '' : moneyIn(shownLoan, expected)}`;
     try {
@@ -231,7 +231,6 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
         io,
       );
       if (!shown()) return;
-      setPaying(false);
       if (result.queued || result.reply === undefined) {
         void dialogs.toast(queuedText());
         return;
@@ -244,10 +243,9 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
           : t('Received {amount}.', { amount }),
       );
       const next = asMap(reply.pawn);
-      if (Object.keys(next).length > 0) setLoan(next);
+      if (Object.keys(next).length > 0) load.replace({ ...load.data, pawn: next });
     } catch (e) {
       if (!shown()) return;
-      setPaying(false);
       const code = failCode(e);
       setRefusal(
         code === 'qzr_stale'
@@ -256,7 +254,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
             })
           : failText(e),
       );
-      if (code === 'qzr_stale' || code === 'qzr_conflict') void load();
+      if (code === 'qzr_stale' || code === 'qzr_conflict') void reload();
     }
   };
 
@@ -278,8 +276,8 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
     <IonPage data-testid="pawn-screen">
       <PageHeader title={number !== '' ? number : t('Pawn loan')} />
       <IonContent ref={content}>
-        <ListRefresher onRefresh={load} />
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <ListRefresher onRefresh={reload} />
+        <LoadState loading={loading} error={error} onRetry={() => void reload()}>
           {refusal !== '' ? <RefusalBox text={refusal} /> : null}
           <IonItem lines="none" data-testid="pawn-customer-tile">
             <IonLabel>
@@ -291,10 +289,14 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
             <div className="metals-card" data-testid="pawn-owed">
               <KV label={t('Principal')} value={moneyIn(loan, loan.principal)} testId="pawn-owed-principal" />
               <KV
-                label={t('Interest ({n} period(s) at {rate}%)', {
-                  n: String(i(accrued.periods)),
-                  rate: s(loan.rate_pct),
-                })}
+                label={tn(
+                  'Interest ({n} period at {rate}%)',
+                  'Interest ({n} periods at {rate}%)',
+                  i(accrued.periods),
+                  {
+                    rate: s(loan.rate_pct),
+                  },
+                )}
                 value={moneyIn(loan, accrued.interest)}
               />
               <KV label={t('Fees')} value={moneyIn(loan, accrued.fees)} />
@@ -316,7 +318,7 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
                   color="secondary"
                   data-testid={`pawn-pay-${kind}`}
                   disabled={paying}
-                  onClick={() => void pay(kind)}
+                  onClick={() => void run(() => pay(kind))}
                 >
                   {pawnPayLabel(kind)}
                 </IonButton>

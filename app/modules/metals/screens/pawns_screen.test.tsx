@@ -1,10 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/queue';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
+import { OutboxModuleIO } from '../../../services/module_transport';
+import { type LiveShop, startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { settle } from '../../../widgets/test_support/screen_kit';
-import { metalsHomeItems, metalsModule } from '../metals_module';
+import { metalsHomeItems } from '../home_items';
+import { metalsModule } from '../module';
 import { metalsContext } from '../test_support/metals_kit';
 import { ShopMetalsIo } from '../test_support/shop_metals_io';
 import { PawnsScreen } from './pawns_screen';
@@ -14,8 +17,14 @@ vi.mock('@ionic/react', async (original) => {
   const { plainIonic } = await import('../test_support/metals_kit');
   return { ...ionic, ...plainIonic };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
+);
+vi.mock('../../../../tools/test-shop/src/routes/lang', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noLangHost),
+);
+vi.mock('../../../../tools/test-shop/src/routes/update', () =>
+  import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
 const LIST = 'app/metals/pawns';
@@ -51,7 +60,7 @@ class ListIo extends ShopMetalsIo {
 }
 
 describe('the pawn module', () => {
-  it('takes its row of the module table, names its two screens and offers the new-loan button only with both grants', () => {
+  it('takes its row of the module table, names its two screens and offers the new-loan button only with both grants', async () => {
     expect([metalsModule.info.id, metalsModule.info.title, metalsModule.info.version]).toEqual([
       'metals',
       'Pawn loans',
@@ -60,7 +69,12 @@ describe('the pawn module', () => {
     expect([...metalsModule.screens.keys()]).toEqual(['pawn', 'new_pawn']);
     expect(metalsModule.start).toBeUndefined();
     expect(metalsModule.helpAnchor).toBeUndefined();
-    expect(metalsModule.extras.size).toBe(0);
+    const catalog = await metalsModule.loadHomeCatalog();
+    expect([catalog?.items, catalog?.extras, catalog?.maxTabs]).toEqual([
+      metalsHomeItems,
+      undefined,
+      undefined,
+    ]);
     expect(metalsHomeItems(metalsContext('all')).map((h) => [h.id, h.label, h.group, h.on])).toEqual([
       ['new_pawn', 'New pawn loan', 'button', true],
     ]);
@@ -147,5 +161,28 @@ describe('the open loans', () => {
     await kit.back();
     await settle();
     expect(io.reads(LIST)).toHaveLength(2);
+  });
+});
+
+describe('a shop that answers more rows than asked for', () => {
+  let live: LiveShop;
+  beforeAll(async () => {
+    live = await startLiveShop();
+  });
+  afterAll(async () => {
+    await stopLiveShop(live.shop);
+  });
+
+  it('draws the one page of 50 the list asked for out of 10 000 rows', async () => {
+    const rows = Array.from({ length: 10_000 }, (_, n) => ({
+      id: n + 1,
+      number: `PL-${n + 1}`,
+      payoff_today: 5,
+    }));
+    live.shop.script(LIST, { reply: { rows } });
+    const io = new OutboxModuleIO(live.outbox, live.svc);
+    stackKit().showRoot(<PawnsScreen ctx={metalsContext('all')} io={io} prefs={prefs()} />);
+    await vi.waitFor(() => expect(screen.queryAllByTestId(/^pawn-title-/).length).toBeGreaterThan(0));
+    expect(screen.queryAllByTestId(/^pawn-title-/)).toHaveLength(50);
   });
 });

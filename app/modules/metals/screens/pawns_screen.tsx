@@ -1,7 +1,8 @@
 // The pawn module's home: the shop's open loans, searched by loan number, customer or phone, each
 // with what was lent, when it is due and what redeems it today. From here a loan opens and a new
-// one starts; a new loan the shop opened at once opens straight after. Only the newest load's
-// answer is shown.
+// one starts; a new loan the shop opened at once opens straight after. The list is read again
+// whenever it is seen again and after every change the shop took; only the newest read's answer
+// is shown.
 
 import {
   IonButton,
@@ -15,13 +16,14 @@ import {
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ModuleContext } from '../../../app/module_entry';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useEffect, useRef, useState } from 'react';
+import type { ModuleContext } from '../../../frame/module_entry';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
-import { useListenable } from '../../../services/use_listenable';
 import { HomeShowAll } from '../../../widgets/home_show_all';
 import { FamilyPill } from '../../../widgets/status_bits';
 import { ListRefresher } from '../../../widgets/tabbed_list';
@@ -74,41 +76,42 @@ export function PawnsScreen({
   const shown = useStillShown();
   const allowed = ctx.can('pawn');
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<JsonObject[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(allowed);
+  // The search the list was last asked with; it follows the field after a pause in the typing.
+  const [query, setQuery] = useState('');
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const seq = useRef(0);
-  const searchNow = useRef('');
 
-  const load = useCallback(async () => {
-    const mine = ++seq.current;
-    try {
-      const reply = await metalsRead('app/metals/pawns', { q: searchNow.current.trim(), per: 50 }, io);
-      if (!shown() || seq.current !== mine) return;
-      setRows(asRows(reply.rows));
-      setError('');
-    } catch (e) {
-      if (!shown() || seq.current !== mine) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [io, shown]);
+  const list = useShopQuery<JsonObject, JsonObject>(
+    'app/metals/pawns',
+    { q: query, per: 50 },
+    {
+      get: (route, body) => metalsRead(route, body, io),
+      shopId: ctx.shop.id,
+      enabled: allowed,
+      followsReturn: true,
+    },
+  );
+  const load = list.reload;
+  const rows = asRows(list.data?.rows);
+  const error = list.failure === undefined ? '' : failText(list.failure);
+  // The spinner only until the first read has ended; a pull-down keeps the rows on screen.
+  const loading = allowed && list.data === undefined && list.failure === undefined;
 
-  useEffect(() => {
-    if (allowed) void load();
-    return () => {
+  useEffect(
+    () => () => {
       if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
-    };
-  }, [allowed, load]);
+    },
+    [],
+  );
 
   const typed = (value: string) => {
     setSearch(value);
-    searchNow.current = value;
     if (searchTimer.current !== undefined) clearTimeout(searchTimer.current);
     searchTimer.current = setTimeout(() => {
       searchTimer.current = undefined;
-      void load();
+      const q = value.trim();
+      // The same words as the list shows are asked for again.
+      if (q === query) void load();
+      else setQuery(q);
     }, SEARCH_PAUSE_MS);
   };
 

@@ -6,7 +6,7 @@ import { HelloModule } from '@ulv/core/modules';
 import { ShopRecord } from '@ulv/core/shops';
 import { metalsAnnouncement } from '@ulv/test-shop/routes/metals';
 import type { ReactNode } from 'react';
-import { ModuleContext } from '../../../app/module_entry';
+import { ModuleContext } from '../../../frame/module_entry';
 
 /** A context for the pawn module as the test shop announces it (or a given announcement). */
 export function metalsContext(

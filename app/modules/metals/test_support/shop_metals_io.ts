@@ -1,15 +1,15 @@
 // A module transport for jsdom tests that answers from the pawn test shop's own routes, in the
 // same process: reads and changes reach the shop's handlers for one device key, a refusal throws
-// the `ShopError` a real shop's would, a change may be kept on the phone instead, and the answers
+// the `ShopError` a real shop's would (a change's marked as one), a change may be kept on the phone instead, and the answers
 // of a route may be held back and let go in any order.
 
 import { PostResult } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
 import type { JsonObject as ReplyObject } from '@ulv/core/warehouse/json';
 import { grantMetals, metalsRoutes } from '@ulv/test-shop/routes/metals';
 import type { ShopView } from '@ulv/test-shop/types';
-import { type ModuleIO, ShopError, type SubmitResult } from '../../../app/module_io';
-import { Listenable } from '../../../services/listenable';
+import { type ModuleIO, ShopError, type SubmitResult } from '../../../frame/module_io';
 
 let keys = 0;
 let idems = 0;
@@ -46,7 +46,7 @@ export class ShopMetalsIo implements ModuleIO {
     waiting?.go();
   }
 
-  async #ask(route: string, payload: JsonObject): Promise<JsonObject> {
+  async #ask(route: string, payload: JsonObject, change = false): Promise<JsonObject> {
     const handler = metalsRoutes[route];
     if (!handler) throw new Error(`the test shop has no route ${route}`);
     const answer = await handler(
@@ -55,7 +55,7 @@ export class ShopMetalsIo implements ModuleIO {
     );
     if (this.held.has(route)) await new Promise<void>((go) => this.#waiting.push({ route, go }));
     const status = answer.status ?? 200;
-    if (status >= 300) throw new ShopError(new PostResult(status, answer.body as ReplyObject));
+    if (status >= 300) throw new ShopError(new PostResult(status, answer.body as ReplyObject), { change });
     return structuredClone(answer.body) as JsonObject;
   }
 
@@ -71,7 +71,10 @@ export class ShopMetalsIo implements ModuleIO {
   async submit(item: NewItem): Promise<SubmitResult> {
     this.submitted.push(structuredClone(item));
     if (this.offline) return { queued: true, reply: undefined };
-    return { queued: false, reply: await this.#ask(item.route, structuredClone(item.body) as JsonObject) };
+    return {
+      queued: false,
+      reply: await this.#ask(item.route, structuredClone(item.body) as JsonObject, true),
+    };
   }
 
   async pending(): Promise<QueueItem[]> {

@@ -3,7 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import {
   FakeShopTransport,
   type Kit,
@@ -16,7 +16,7 @@ import { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { BOARD_REFRESH_MS, BoardScreen, boardHooks, statusWords } from './board_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

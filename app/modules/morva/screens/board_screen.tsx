@@ -1,7 +1,8 @@
 // The board of calls, the body of the field home: whether the phone is on shift and how its
 // position is shared, the shift button, the field outbox band, and the worker's own calls and the
-// shop's open calls. A tap opens my call or claims an open one. On shift the board reloads every
-// minute; off shift it has no timer at all.
+// shop's open calls. A tap opens my call or claims an open one. The board is read through the one
+// loader: again whenever it is seen again and after every change the shop took; on shift also
+// every minute (off shift it has no timer at all).
 
 import {
   IonButton,
@@ -24,15 +25,16 @@ import {
 } from '@ulv/core/morva/kinds';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { QueueCounts } from '@ulv/core/queue';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import type { SquarePosService } from '../../../services/square_pos_service';
 import { ensureShiftPermissions } from '../services/morva_permissions';
 import type { UpdatesMode } from '../services/morva_ports';
-import { type BoundShift, MorvaService } from '../services/morva_service';
+import { type BoardLoad, type BoundShift, MorvaService, morvaEndpoints } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits, CollectPill, KindBadge, PendingBanner, PriorityBadge } from '../widgets/bits';
 import { openCallScreen } from './call_screen';
@@ -67,8 +69,8 @@ export function sharingLine(
 
 /** What the board opens outside itself; tests replace them. */
 export const boardHooks = {
-  openCall: (nav: UlvNavigator, callId: string, square?: SquarePosService): Promise<unknown> =>
-    openCallScreen(nav, callId, false, square),
+  openCall: (nav: UlvNavigator, callId: string, service: MorvaService): Promise<unknown> =>
+    openCallScreen(nav, callId, false, service),
   openPending: (nav: UlvNavigator): Promise<unknown> => nav.push(<PendingScreen />),
   openRoutes: (nav: UlvNavigator): Promise<unknown> => openRoutes(nav),
   /** Whether the active shop plans multi-stop routes. */
@@ -78,6 +80,17 @@ export const boardHooks = {
 const ROUTES_BLUE = 0xff4264fb;
 
 const EMPTY: CallsBoard = { open: [], mine: [], serverTime: null };
+
+/** One read of the board: the board load and, read with it, the shift, its fix, the mode and the counts. */
+interface BoardRead {
+  readonly got: BoardLoad;
+  readonly bound: BoundShift;
+  readonly fix: CheckinFix | null;
+  readonly mode: UpdatesMode | undefined;
+  readonly counts: QueueCounts;
+}
+
+const NO_BODY = {};
 
 /** One call of the board; drawn again only when its own inputs change (a change notice keeps them). */
 export const CallCard = memo(function CallCard({
@@ -163,25 +176,19 @@ function sameSettings(old: ShopMorvaInfo, next: ShopMorvaInfo): ShopMorvaInfo {
 }
 
 export function BoardScreen({
-  square,
   service = MorvaService.instance,
   central = ZarnelService.instance,
 }: {
-  square?: SquarePosService;
   service?: MorvaService;
   central?: ZarnelService;
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [board, setBoard] = useState<CallsBoard>(EMPTY);
-  const [message, setMessage] = useState('');
-  const [loading, setLoading] = useState(false);
   const [busy, setBusy] = useState(false);
   const [fix, setFix] = useState<CheckinFix | null>(null);
   const [shift, setShift] = useState<BoundShift | undefined>(undefined);
   const [mode, setMode] = useState<UpdatesMode | undefined>(undefined);
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
-  const generation = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
   const loadRef = useRef<() => Promise<void>>(async () => undefined);
   const busyRef = useRef(false);
@@ -200,41 +207,38 @@ export function BoardScreen({
     }
   }, []);
 
-  const load = useCallback(async () => {
-    generation.current += 1;
-    const mine = generation.current;
-    const current = () => shown() && generation.current === mine;
-    setLoading(true);
-    try {
+  // Only the newest read lands; a read that throws keeps the calls shown before.
+  const read = useShopQuery<BoardRead, typeof NO_BODY>(morvaEndpoints.calls, NO_BODY, {
+    shopId: service.activeShopId ?? '',
+    followsReturn: true,
+    get: async () => {
       await service.ensureShopInfoCurrent();
       const got = await service.loadBoard();
       const bound = service.getShift();
-      const last = bound.shift.onShift ? service.getLastFix() : null;
-      const m = service.getShiftMode();
-      const c = await service.pendingCounts();
-      if (current()) {
-        takeSettings();
-        setBoard(got.board);
-        setShift(bound);
-        setFix(last);
-        setMode(m);
-        setCounts(c);
-        setMessage(
-          got.stale ? t('Offline - showing the last list. {error}', { error: got.error ?? '' }).trim() : '',
-        );
-        syncTimer(bound.shift.onShift);
-      }
-    } catch (error) {
-      if (current())
-        setMessage(
-          t('Could not load the list. {error}', {
-            error: error instanceof Error ? error.message : String(error),
-          }),
-        );
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [service, shown, syncTimer, takeSettings]);
+      const fix = bound.shift.onShift ? service.getLastFix() : null;
+      const mode = service.getShiftMode();
+      const counts = await service.pendingCounts();
+      return { got, bound, fix, mode, counts };
+    },
+  });
+  const load = read.reload;
+  const answer = read.data;
+  const board = answer?.got.board ?? EMPTY;
+  const loading = read.loading;
+  let message = '';
+  if (read.error !== undefined) message = t('Could not load the list. {error}', { error: read.error });
+  else if (answer?.got.stale === true)
+    message = t('Offline - showing the last list. {error}', { error: answer.got.error ?? '' }).trim();
+  // Each new read: its shift, fix, mode and counts, and the timer that goes with the shift.
+  useLayoutEffect(() => {
+    if (answer === undefined) return;
+    takeSettings();
+    setShift(answer.bound);
+    setFix(answer.fix);
+    setMode(answer.mode);
+    setCounts(answer.counts);
+    syncTimer(answer.bound.shift.onShift);
+  }, [answer, takeSettings, syncTimer]);
   loadRef.current = load;
 
   const refreshState = useCallback(async () => {
@@ -249,11 +253,10 @@ export function BoardScreen({
     syncTimer(bound.shift.onShift);
   }, [service, shown, syncTimer, takeSettings]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const onChange = () => void refreshState().catch(() => undefined);
     const a = service.addListener(onChange);
     const b = central.addListener(onChange);
-    void load();
     void service.flushOutbox().catch(() => undefined);
     return () => {
       a();
@@ -261,14 +264,14 @@ export function BoardScreen({
       if (timer.current !== undefined) clearInterval(timer.current);
       timer.current = undefined;
     };
-  }, [service, central, load, refreshState]);
+  }, [service, central, refreshState]);
 
   const onShift = shift?.shift.onShift === true;
   const record = central.ready ? central.active : undefined;
   const revoked = record?.revoked !== undefined;
 
   const openCall = async (id: string) => {
-    await boardHooks.openCall(nav, id, square);
+    await boardHooks.openCall(nav, id, service);
     if (shown()) await load();
   };
   // The cards keep one tap action each, so a change notice draws none of them again.

@@ -1,10 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import { OutboxService } from '../../../services/outbox_service';
 import {
   FakeShopTransport,
   type Kit,
@@ -14,10 +16,11 @@ import {
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';
 import { MorvaService } from '../services/morva_service';
+import { OnSiteService } from '../services/onsite_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { CallScreen, callHooks, WATCH_MS } from './call_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('./map_screen', () => ({
@@ -300,6 +303,93 @@ describe('finishing', () => {
     expect(svc.finishVisit).toHaveBeenCalledWith('b', 'not_completed', 'Shop closed', undefined);
     expect(shown('call-card')).toBeTruthy();
     expect(off('cant-complete')).toBe(false);
+  });
+});
+
+describe('finishing while on site', () => {
+  let outbox: OutboxService;
+  let onsite: OnSiteService;
+
+  beforeEach(async () => {
+    // The shop keeps visit records: arriving starts a stay at the door.
+    http.answer('device/hello', () => ({
+      status: 200,
+      reply: { ok: true, morva: { api: '1.0', can: { visits: true } } } as unknown as HttpReply['reply'],
+    }));
+    http.answer('app/visits/arrive', () => ({
+      status: 200,
+      reply: { ok: true, visit_id: 9001 } as unknown as HttpReply['reply'],
+    }));
+    http.answer('app/visits/checklist', () => ({
+      status: 200,
+      reply: { ok: true, items: [] } as unknown as HttpReply['reply'],
+    }));
+    http.answer('app/visits/leave', () => ({
+      status: 200,
+      reply: { ok: true, minutes: 12 } as unknown as HttpReply['reply'],
+    }));
+    await kit.svc.refreshHello({ id: shopId });
+    outbox = new OutboxService({ central: kit.svc, apiLog: kit.log });
+    svc.sharedBoxFor = (id) => outbox.boxFor(id);
+    onsite = new OnSiteService(
+      () => svc,
+      () => outbox,
+      () => kit.svc,
+    );
+    onsite.init();
+    // The leave sheet is drawn where the test can reach it.
+    dialogs.modal.mockImplementation(
+      (o: { content: (close: (v: unknown) => void) => ReactElement }) =>
+        new Promise((resolve) => {
+          let view: { unmount: () => void } | undefined;
+          const close = (v: unknown) => {
+            queueMicrotask(() => view?.unmount());
+            resolve(v);
+          };
+          view = render(o.content(close));
+        }),
+    );
+    const visit = svc.getVisit('b');
+    if (visit) await svc.markArrived(visit.call);
+    await waitFor(() => expect(onsite.current('b')).not.toBeNull());
+  });
+
+  afterEach(() => outbox.stop());
+
+  const openOnSite = async () => {
+    stack = stackKit();
+    stack.showRoot(<div data-testid="root" />);
+    await stack.push(<CallScreen callId="b" askOnOpen={false} service={svc} onsite={onsite} />);
+    await screen.findByTestId('onsite-chip');
+  };
+
+  it('leaves the stay at the door through the leave sheet, then finishes and closes the page', async () => {
+    await openOnSite();
+    await act(async () => fireEvent.click(shown('finish-button')));
+    await screen.findByTestId('leave-sheet');
+    await act(async () => fireEvent.click(shown('leave-send')));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+    expect(http.sent.filter((r) => r.route === 'app/visits/leave').map((r) => r.body)).toEqual([
+      expect.objectContaining({ hc_id: 'b', visit_id: 9001, checklist: {} }),
+    ]);
+    expect(onsite.current('b')).toBeNull();
+    expect(dialogs.toast.mock.calls.map((c) => c[0])).toContain('Left after 12 min');
+    await waitFor(() => expect(screen.queryByTestId('call-screen')).toBeNull());
+    const complete = (await svc.outboxOf(shopId).pending()).find((i) => i.kind === 'complete');
+    expect(complete?.body).toMatchObject({ call_id: 'b', outcome: 'completed' });
+  });
+
+  it('"Stay" in the leave sheet keeps the stay and the visit: nothing is finished', async () => {
+    const finish = vi.spyOn(svc, 'finishVisit');
+    await openOnSite();
+    await act(async () => fireEvent.click(shown('finish-button')));
+    await screen.findByTestId('leave-sheet');
+    await act(async () => fireEvent.click(shown('leave-stay')));
+    await waitFor(() => expect(off('finish-button')).toBe(false));
+    expect(finish).not.toHaveBeenCalled();
+    expect(http.sent.some((r) => r.route === 'app/visits/leave')).toBe(false);
+    expect(onsite.current('b')).not.toBeNull();
+    expect(shown('onsite-chip').textContent).toContain('On site 00:00');
   });
 });
 

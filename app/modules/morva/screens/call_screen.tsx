@@ -14,23 +14,27 @@ import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { Visit } from '@ulv/core/morva/visits';
 import { documentTextOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { demoActive } from '../../../app/demo_mode';
-import { modal } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { modal } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { demoActive } from '../../../services/demo_guard';
 import type { SquarePosService } from '../../../services/square_pos_service';
+import { useBusy } from '../../../widgets/busy';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
 import { MorvaService } from '../services/morva_service';
+import { morvaSquare } from '../services/morva_start';
 import { navigate as handOff } from '../services/navigate';
+import { OnSiteService } from '../services/onsite_service';
 import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
 import { ErrandSection } from '../widgets/errand_section';
 import { EvidenceSection } from '../widgets/evidence_section';
 import { JobDetails } from '../widgets/job_details';
-import { OnSiteSection } from '../widgets/onsite_section';
+import { leaveBeforeFinish, OnSiteSection } from '../widgets/onsite_section';
 import { MorvaReadyPanel, ShopPrintPanel } from '../widgets/shop_print_panel';
 
 /** How often the page checks the position while the worker is on the way. */
@@ -204,11 +208,14 @@ export function CallScreen({
   askOnOpen,
   square,
   service = MorvaService.instance,
+  onsite = OnSiteService.instance,
 }: {
   callId: string;
   askOnOpen: boolean;
   square?: SquarePosService;
   service?: MorvaService;
+  /** The stays at the door; the app's own unless a test gives another. */
+  onsite?: OnSiteService;
 }) {
   const page = usePage();
   const nav = useNavigator();
@@ -217,6 +224,8 @@ export function CallScreen({
   const [loaded, setLoaded] = useState(false);
   const [distance, setDistance] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
+  // Finishing from the tap on, before the question: a double tap finishes the visit once.
+  const asking = useBusy();
   const [navApp, setNavApp] = useState<NavApp | undefined>(undefined);
   const [notes, setNotes] = useState('');
 
@@ -322,7 +331,7 @@ export function CallScreen({
     void service.setNotes(callId, text).catch(() => undefined);
   }, [callId, service]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const stop = service.addListener(() => {
       if (!finishing.current) void reload();
     });
@@ -400,6 +409,8 @@ export function CallScreen({
     const style = callKindStyle(v.call, service.shopInfo());
     setBusy(true);
     try {
+      // A stay at the door still running ends first, against the shop's leave checklist.
+      if (!(await leaveBeforeFinish(v.call, shown, onsite)) || !shown()) return;
       const text = notesRef.current;
       await service.setNotes(callId, text);
       savedNotes.current = text;
@@ -434,7 +445,7 @@ export function CallScreen({
           { noun: style.noun },
         )
       : t('The {noun}, your checklist go to the shop, which closes the job.', { noun: style.noun });
-    const yes = await bits.ask(`${style.finish}?`, text, style.finish);
+    const yes = await bits.ask(t('{action}?', { action: style.finish }), text, style.finish);
     if (yes && shown()) await finish(v, 'completed');
   };
 
@@ -592,7 +603,7 @@ export function CallScreen({
             {t('Arrived {time}', { time: hhmmss(visit.arrivedAt) })}
           </b>
         )}
-        <OnSiteSection visit={visit} />
+        <OnSiteSection visit={visit} service={onsite} />
         <div
           data-testid="checklist-card"
           style={{
@@ -676,8 +687,8 @@ export function CallScreen({
           data-testid="finish-button"
           expand="block"
           style={{ '--background': GREEN, minHeight: 48 }}
-          disabled={!finishable || visit.arrivedAt === null || busy}
-          onClick={() => void askFinish(visit)}
+          disabled={!finishable || visit.arrivedAt === null || busy || asking.busy}
+          onClick={() => void asking.run(() => askFinish(visit))}
         >
           {finishText}
         </IonButton>
@@ -686,8 +697,8 @@ export function CallScreen({
           fill="clear"
           color="danger"
           style={{ fontSize: 15, fontWeight: 'bold' }}
-          disabled={busy}
-          onClick={() => void cantComplete(visit)}
+          disabled={busy || asking.busy}
+          onClick={() => void asking.run(() => cantComplete(visit))}
         >
           {t("Can't complete")}
         </IonButton>
@@ -704,12 +715,17 @@ export function CallScreen({
   );
 }
 
-/** Opens the call screen and waits until it is closed. */
+/**
+ * Opens the call screen with the module's card point-of-sale service and waits until it is closed:
+ * the one way to open a call, from the board, Today's route or a tapped arrival.
+ */
 export function openCallScreen(
   nav: UlvNavigator,
   callId: string,
   askOnOpen: boolean,
-  square?: SquarePosService,
+  service: MorvaService = MorvaService.instance,
 ): Promise<unknown> {
-  return nav.push(<CallScreen callId={callId} askOnOpen={askOnOpen} square={square} />);
+  return nav.push(
+    <CallScreen callId={callId} askOnOpen={askOnOpen} square={morvaSquare.pos} service={service} />,
+  );
 }

@@ -1,13 +1,13 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
 import { ExpenseSent, type ExpenseService } from '../services/expense_service';
 import { ExpenseScreen, savedText, setPickReceiptPdf } from './expense_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', (original) =>
@@ -77,6 +77,13 @@ describe('the form', () => {
     type('expense-amount', '41.20');
     await press('expense-save');
     expect(svc.bodies[0]).toMatchObject({ category, method, amount: 41.2, date: TODAY });
+  });
+
+  it('takes "12,50" on a phone writing a decimal point, as every money field does', async () => {
+    await open();
+    type('expense-amount', '12,50');
+    await press('expense-save');
+    expect(svc.bodies[0]).toMatchObject({ amount: 12.5 });
   });
 
   it('shows the amount sentence and sends nothing for an empty amount; then sends once', async () => {

@@ -40,9 +40,10 @@ import {
   sendOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { type ReactElement, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
+import { t, tn } from '../../../l10n/lang';
 import { pickPdfFile } from '../../../platform/pdf_pick';
 import { newIdem, ShopError } from '../../../services/outbox_service';
 import { pickDayDialog } from '../../../widgets/day_picker';
@@ -159,7 +160,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   const [miles, setMiles] = useState<Map<string, string>>(new Map());
   const [logging, setLogging] = useState<Set<string>>(new Set());
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     void (async () => {
       try {
@@ -319,7 +320,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                 <div style={{ fontSize: 16, fontWeight: 'bold' }}>{tripPrompt(trip)}</div>
                 {(trip.methodText !== '' || trip.stops > 0) && (
                   <div style={{ ...muted, fontSize: 13 }}>
-                    {t('{n} stop(s)', { n: trip.stops })}
+                    {tn('{n} stop', '{n} stops', trip.stops)}
                     {trip.methodText !== '' ? ` - ${trip.methodText}` : ''}
                   </div>
                 )}
@@ -360,7 +361,9 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
           </div>
         )}
         <div style={{ margin: '8px 16px' }}>
-          <div style={{ fontSize: 14, fontWeight: 500, marginBottom: 6 }}>{t('Receipt')}</div>
+          <div style={{ fontSize: 14, fontWeight: 500, marginBottom: 6 }}>
+            {t('paper receipt\u0004Receipt')}
+          </div>
           <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {photoSources().map((source) => (
               <IonButton

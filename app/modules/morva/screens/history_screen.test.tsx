@@ -1,12 +1,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { HistoryEntry, type HistoryFields } from '../services/morva_history';
 import type { MorvaService } from '../services/morva_service';
 import { HistoryScreen, historyLine } from './history_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

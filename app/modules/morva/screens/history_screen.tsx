@@ -3,8 +3,9 @@
 
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { kindStyle } from '@ulv/core/morva/kinds';
-import { useCallback, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useCallback, useState } from 'react';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -91,7 +92,7 @@ export function HistoryScreen({ service = MorvaService.instance }: { service?: M
     if (shown()) setEntries(list);
   }, [service, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
     return service.addListener(() => void load());
   }, [service, load]);

@@ -7,7 +7,7 @@ import { NavRoute, NavStep } from '@ulv/core/morva/turnbyturn';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import {
   FakeShopTransport,
   type Kit,
@@ -21,7 +21,7 @@ import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { _resetMapMute, MAP_POLL_MS, MapScreen } from './map_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

@@ -24,8 +24,9 @@ import {
   volumeMuteOutline,
 } from 'ionicons/icons';
 import L from 'leaflet';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -383,7 +384,7 @@ export function MapScreen({
     [service, speak, reroute],
   );
 
-  useEffect(() => {
+  useShownEffect(() => {
     disposed.current = false;
     let timer: ReturnType<typeof setInterval> | undefined;
     const poll = async () => {

@@ -2,12 +2,12 @@ import { cleanup, screen } from '@testing-library/react';
 import { type MileageRow, parseMileageList } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import type { MileageService } from '../services/mileage_service';
 import { MileageScreen, plainNumber } from './mileage_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({
@@ -40,7 +40,7 @@ afterEach(cleanup);
 describe('the mileage page', () => {
   it('shows an empty day as estimated and "Nothing logged yet."', async () => {
     await open();
-    expect(screen.getByTestId('mileage-today').textContent).toBe('0.0 mi (0.0 km) - 0 stop(s)');
+    expect(screen.getByTestId('mileage-today').textContent).toBe('0.0 mi (0.0 km) - 0 stops');
     expect(screen.getByTestId('mileage-source').textContent).toBe(
       'Estimated from your stops (straight lines x 1.3)',
     );
@@ -59,7 +59,7 @@ describe('the mileage page', () => {
         ],
       });
     await open();
-    expect(screen.getByTestId('mileage-today').textContent).toBe('23.5 mi (37.82 km) - 3 stop(s)');
+    expect(screen.getByTestId('mileage-today').textContent).toBe('23.5 mi (37.82 km) - 3 stops');
     expect(screen.getByTestId('mileage-source').textContent).toBe('From GPS while on shift');
     expect((await screen.findByTestId('mileage-total')).textContent).toBe('Total: 11.2 mi / 18.1 km');
     expect(document.querySelectorAll('[data-testid^="mileage-row-"]')).toHaveLength(2);

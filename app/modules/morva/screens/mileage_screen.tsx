@@ -18,9 +18,10 @@ import {
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue';
 import { saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { useCallback, useState } from 'react';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
+import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { MileageService } from '../services/mileage_service';
@@ -34,13 +35,17 @@ export function plainNumber(value: unknown): string {
   return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }
 
-/** Today's line: "23.5 mi (37.82 km) - 3 stop(s)". */
+/** Today's line: "23.5 mi (37.82 km) - 3 stops". */
 export function todayText(body: JsonObject): string {
-  return t('{mi} mi ({km} km) - {n} stop(s)', {
-    mi: plainNumber(body.distance_mi),
-    km: plainNumber(body.distance_km),
-    n: String(typeof body.stops === 'number' ? body.stops : 0),
-  });
+  return tn(
+    '{mi} mi ({km} km) - {n} stop',
+    '{mi} mi ({km} km) - {n} stops',
+    typeof body.stops === 'number' ? body.stops : 0,
+    {
+      mi: plainNumber(body.distance_mi),
+      km: plainNumber(body.distance_km),
+    },
+  );
 }
 
 function failureText(error: unknown): string {
@@ -69,7 +74,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
     }
   }, [service, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -161,7 +166,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
               <IonItem key={r.date} data-testid={`mileage-row-${r.date}`} lines="full">
                 <IonLabel>
                   <h3>{r.date}</h3>
-                  <p>{t('{n} stop(s)', { n: r.stops })}</p>
+                  <p>{tn('{n} stop', '{n} stops', r.stops)}</p>
                 </IonLabel>
                 <IonNote slot="end">
                   {t('{mi} mi / {km} km', { mi: r.mi.toFixed(1), km: r.km.toFixed(1) })}

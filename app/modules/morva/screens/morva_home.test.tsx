@@ -6,9 +6,9 @@ import { CompletionError } from '@ulv/core/morva/checklist';
 import { parseRouteSummary, parseStop, RouteDoc, RouteState } from '@ulv/core/morva/multistop';
 import { Visit } from '@ulv/core/morva/visits';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleContext } from '../../../app/module_entry';
-import type { UlvNavigator } from '../../../app/navigator';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleContext } from '../../../frame/module_entry';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { shopRecord } from '../../../services/test_support/fake_notices_central';
 import { MorvaService } from '../services/morva_service';
@@ -16,7 +16,7 @@ import { RouteService } from '../services/route_service';
 import { fakePlatform } from '../test_support/fake_platform';
 import { hcClose, hcVoice, MORVA_APP_LINK, MorvaHome, morvaHelpAnchor, morvaHomeHooks } from './morva_home';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

@@ -22,13 +22,14 @@ import {
   speedometerOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useEffect, useState } from 'react';
-import type { ModuleContext, ModuleHomeProps } from '../../../app/module_entry';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useState } from 'react';
+import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { MorvaService } from '../services/morva_service';
-import { morvaSquarePos } from '../services/morva_start';
+import { morvaSquare } from '../services/morva_start';
 import { RouteService } from '../services/route_service';
 import { showToast } from '../widgets/bits';
 import { BoardScreen } from './board_screen';
@@ -56,7 +57,7 @@ export const morvaHomeHooks = {
     });
   },
   openCall: async (nav: UlvNavigator, callId: string, askArrival: boolean): Promise<void> => {
-    await openCallScreen(nav, callId, askArrival, morvaSquarePos);
+    await openCallScreen(nav, callId, askArrival);
   },
 };
 
@@ -259,18 +260,20 @@ function Bar({
           data-testid={b.key}
           title={b.label}
           aria-label={b.label}
+          style={SHORTCUT}
           onClick={() => void b.open()}
         >
           <IonIcon icon={b.icon} />
         </IonButton>
       ))}
-      <MorvaPendingButton onPressed={() => void push(<PendingScreen />)} />
+      <MorvaPendingButton style={SHORTCUT} onPressed={() => void push(<PendingScreen />)} />
       <IonButton
         fill="clear"
+        style={SHORTCUT}
         data-testid="morva-settings"
         title={t('Morva settings')}
         aria-label={t('Morva settings')}
-        onClick={() => void push(<MorvaSettingsScreen square={morvaSquarePos} />)}
+        onClick={() => void push(<MorvaSettingsScreen square={morvaSquare.pos} />)}
       >
         <IonIcon icon={optionsOutline} />
       </IonButton>
@@ -345,6 +348,14 @@ export async function otherAppFlag(
 
 const ROOT = { display: 'flex', flexDirection: 'column', height: '100%' } as const;
 
+/** A shortcut's icon button: a tap target of 44, so the shop's name keeps room beside the row. */
+const SHORTCUT = {
+  minWidth: 44,
+  margin: 0,
+  ['--padding-start' as string]: '6px',
+  ['--padding-end' as string]: '6px',
+} as const;
+
 export function MorvaHome({
   ctx,
   service = MorvaService.instance,
@@ -356,13 +367,18 @@ export function MorvaHome({
   const kind = ctx.shop.kind;
   const [other, setOther] = useState<boolean | undefined>(undefined);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const stop = service.arrivalTaps((tap) => openArrival(nav, tap.id, shown));
-    const launch = service.launchTap;
     let frame: number | undefined;
-    if (launch !== undefined) {
-      service.launchTap = undefined;
-      frame = requestAnimationFrame(() => openArrival(nav, launch, shown));
+    // The tap that launched the app is taken when its page opens, not before: a frame called off
+    // (the view gone at once) leaves it for the next showing.
+    if (service.launchTap !== undefined) {
+      frame = requestAnimationFrame(() => {
+        const launch = service.launchTap;
+        if (launch === undefined) return;
+        service.launchTap = undefined;
+        openArrival(nav, launch, shown);
+      });
     }
     void otherAppFlag(kind, service).then((flag) => {
       if (shown()) setOther(flag);
@@ -401,9 +417,9 @@ export function MorvaHome({
       <Bar ctx={ctx} nav={nav} fieldEdition={fieldEdition} service={service} />
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {fieldEdition && routes.routesInfo(shopId) !== null ? (
-          <RouteHome board={<BoardScreen square={morvaSquarePos} service={service} />} routes={routes} />
+          <RouteHome board={<BoardScreen service={service} />} routes={routes} />
         ) : (
-          <BoardScreen square={morvaSquarePos} service={service} />
+          <BoardScreen service={service} />
         )}
       </div>
     </div>

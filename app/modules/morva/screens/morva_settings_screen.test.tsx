@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { SquarePosService } from '../../../services/square_pos_service';
 import { MileageService } from '../services/mileage_service';
@@ -8,7 +8,7 @@ import { MorvaService } from '../services/morva_service';
 import { fakePlatform } from '../test_support/fake_platform';
 import { _mask, MorvaSettingsScreen, SquareSettingsCard } from './morva_settings_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', (original) =>
@@ -45,12 +45,19 @@ async function fieldService(stored: Record<string, string> = {}, morva: Record<s
 afterEach(cleanup);
 
 describe('field settings', () => {
-  it('shows the GPS mileage switch only for a shop granting mileage', async () => {
+  it('shows the mileage card with its switch and note only for a shop granting mileage', async () => {
     const granted = await fieldService({ 'ulv-zarnel:mileageTrack': '1' }, { can: { mileage: true } });
     const mileage = new MileageService({ morva: () => granted.service });
     stackKit().showRoot(<MorvaSettingsScreen service={granted.service} mileage={mileage} />);
-    const toggle = await screen.findByTestId('mileage-track');
-    expect(toggle.textContent).toBe('Count my mileage from GPS while on shift');
+    const card = await screen.findByTestId('mileage-card');
+    expect(card.querySelector('h2')?.textContent).toBe('Mileage');
+    expect(card.querySelector('[data-testid="mileage-track"]')?.textContent).toBe(
+      'Count my mileage from GPS while on shift',
+    );
+    expect(card.textContent).toContain(
+      'Off (the default): the mileage of the day is estimated from where you started',
+    );
+    expect(screen.getByTestId('nav-card').querySelector('[data-testid="mileage-track"]')).toBeNull();
     cleanup();
     const plain = await fieldService();
     stackKit().showRoot(
@@ -60,7 +67,7 @@ describe('field settings', () => {
       />,
     );
     await screen.findByTestId('interval-value');
-    expect(screen.queryByTestId('mileage-track')).toBeNull();
+    expect(screen.queryByTestId('mileage-card')).toBeNull();
   });
 
   it.each([

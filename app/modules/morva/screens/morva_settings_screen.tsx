@@ -23,7 +23,8 @@ import {
   squareBlockOf,
 } from '@ulv/core/morva/squarepos';
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
@@ -83,7 +84,7 @@ export function SquareSettingsCard({
     setInstalled(inst);
   }, [service, square, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -224,7 +225,7 @@ export function MorvaSettingsScreen({
     setIntervalMin(clampInterval(shift.shift.intervalMin));
   }, [service, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     load();
     return service.addListener(load);
   }, [service, load]);
@@ -309,9 +310,18 @@ export function MorvaSettingsScreen({
               'Off (the default): when you reach a job you get a notification and tap it to mark yourself arrived. On: if you stay within about 150 m of the job for 2 minutes, Ulv Morva marks you arrived by itself. Driving past never counts.',
             )}
           </p>
-          {mileage.on() ? <MileageSwitch mileage={mileage} /> : null}
         </Card>
         {available(square) ? <SquareSettingsCard square={square} service={service} /> : null}
+        {mileage.on() ? (
+          <Card title={t('Mileage')} testId="mileage-card">
+            <MileageSwitch mileage={mileage} />
+            <p style={note}>
+              {t(
+                'Off (the default): the mileage of the day is estimated from where you started and each job you arrived at. On: the distance between the location check-ins of your shift is added up - more accurate on winding roads. It uses the check-ins the shift already makes (no extra GPS), but a shorter check-in interval above gives a better count and uses more battery. Nothing is counted off shift.',
+              )}
+            </p>
+          </Card>
+        ) : null}
         <Card title={t('Privacy')} testId="privacy-card">
           <p style={note}>
             {t(

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
-import { Listenable } from '../../../services/listenable';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import {
@@ -15,7 +15,7 @@ import {
   throwAwayText,
 } from './pending_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({
@@ -107,10 +107,10 @@ describe('what a row says', () => {
     const r = new FlushReport();
     r.sent = 3;
     r.held = 1;
-    expect(flushSummary(r)).toBe('3 sent, 1 need attention.');
+    expect(flushSummary(r)).toBe('3 sent, 1 needs attention.');
     r.stoppedBy = 'the shop had an error';
     r.waiting = 2;
-    expect(flushSummary(r)).toBe('3 sent, 2 still waiting, 1 need attention.\n\nthe shop had an error');
+    expect(flushSummary(r)).toBe('3 sent, 2 still waiting, 1 needs attention.\n\nthe shop had an error');
   });
 });
 
@@ -133,7 +133,7 @@ describe('the screen', () => {
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({
       title: 'Outbox',
-      message: '3 sent, 1 need attention.',
+      message: '3 sent, 1 needs attention.',
     });
   });
 

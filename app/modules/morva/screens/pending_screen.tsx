@@ -14,10 +14,12 @@ import {
 } from '@ionic/react';
 import type { FlushReport, QueueCounts, QueueItem } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
+import { lowerCaseNouns } from '@ulv/core/translate';
 import { cloudUploadOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
-import { t, tn } from '../../../l10n/lang';
+import { type CSSProperties, useCallback, useRef, useState } from 'react';
+import { useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
+import { markText, t, tn } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -25,13 +27,13 @@ import { MorvaService } from '../services/morva_service';
 import { ask, showMessage } from '../widgets/bits';
 
 const LABELS: Readonly<Record<string, string>> = {
-  checkin: 'Location check-in',
-  status: 'Status',
-  complete: 'Completion',
-  upload: 'Photo / signature',
-  route_stop: 'Arrived at stop',
-  route_upload: 'Stop photo / signature',
-  pod: 'Proof of delivery',
+  checkin: markText('Location check-in'),
+  status: markText('Status'),
+  complete: markText('Completion'),
+  upload: markText('Photo / signature'),
+  route_stop: markText('Arrived at stop'),
+  route_upload: markText('Stop photo / signature'),
+  pod: markText('Proof of delivery'),
 };
 
 /** The kind's label, translated; a kind not in the table shows as itself. */
@@ -97,12 +99,16 @@ export function describeQueueItem(item: Pick<QueueItem, 'kind' | 'body' | 'label
 
 /** The outbox dialog's text of a flush's report. */
 export function flushSummary(report: FlushReport): string {
-  const parts = [t('{n} sent', { n: String(report.sent) })];
-  if (report.waiting > 0) parts.push(t('{n} still waiting', { n: String(report.waiting) }));
-  if (report.held > 0) parts.push(t('{n} need attention', { n: String(report.held) }));
+  const parts = [tn('{n} sent', '{n} sent', report.sent)];
+  if (report.waiting > 0) parts.push(tn('{n} still waiting', '{n} still waiting', report.waiting));
+  if (report.held > 0) parts.push(tn('{n} needs attention', '{n} need attention', report.held));
   if (report.gone.length > 0)
     parts.push(
-      t('{n} removed (the office took the job away - see History)', { n: String(report.gone.length) }),
+      tn(
+        '{n} removed (the office took the job away - see History)',
+        '{n} removed (the office took the job away - see History)',
+        report.gone.length,
+      ),
     );
   let out = `${parts.join(', ')}.`;
   if (report.stoppedBy !== undefined && report.stoppedBy !== '') out += `\n\n${report.stoppedBy}`;
@@ -114,7 +120,8 @@ export function throwAwayText(kind: string): string {
   if (kind === 'complete' || kind === 'pod') {
     return t(
       'This is a {kind}: the shop will NEVER get it, with its photos and signature. Only do this when the office told you the job is closed.',
-      { kind: _label(kind).toLowerCase() },
+      // German keeps a noun's capital inside a sentence.
+      { kind: lowerCaseNouns() ? _label(kind).toLowerCase() : _label(kind) },
     );
   }
   return t('The shop will never get it.');
@@ -191,7 +198,7 @@ export function PendingScreen({ service = MorvaService.instance }: { service?: M
     setLoaded(true);
   }, [service, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load().catch(() => undefined);
     return service.addListener(() => void load().catch(() => undefined));
   }, [service, load]);
@@ -297,16 +304,19 @@ export function pendingTooltip(counts: QueueCounts | undefined): string {
 /** The field home's outbox button: the icon with the count of what waits; the owner says what a tap does. */
 export function MorvaPendingButton({
   onPressed,
+  style,
   service = MorvaService.instance,
   outbox = OutboxService.instance,
 }: {
   onPressed: () => void;
+  /** The style of the row the button stands in. */
+  style?: CSSProperties;
   service?: MorvaService;
   outbox?: Pick<OutboxService, 'addListener'>;
 }) {
   const [counts, setCounts] = useState<QueueCounts | undefined>(undefined);
   const generation = useRef(0);
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     const load = () => {
       const mine = ++generation.current;
@@ -332,7 +342,14 @@ export function MorvaPendingButton({
   const h = counts?.held ?? 0;
   const tip = pendingTooltip(counts);
   return (
-    <IonButton fill="clear" data-testid="morva-pending" title={tip} aria-label={tip} onClick={onPressed}>
+    <IonButton
+      fill="clear"
+      data-testid="morva-pending"
+      title={tip}
+      aria-label={tip}
+      style={style}
+      onClick={onPressed}
+    >
       <IonIcon icon={cloudUploadOutline} />
       {n > 0 ? (
         <IonBadge

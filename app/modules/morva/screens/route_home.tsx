@@ -5,8 +5,9 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { routeProgress } from '@ulv/core/morva/multistop';
 import { listOutline, navigateOutline } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useCallback, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { type NextOnPhone, RouteService } from '../services/route_service';
 import {
@@ -45,7 +46,7 @@ export function RouteHome({ board, routes = RouteService.instance }: RouteHomePr
     if (shown()) setNext(got);
   }, [routes, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const off = routes.addListener(() => void load().catch(() => undefined));
     void load().catch(() => undefined);
     return off;

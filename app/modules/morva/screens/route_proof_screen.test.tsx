@@ -3,8 +3,8 @@ import type { HttpReply } from '@ulv/core/client';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UlvNavigator } from '../../../app/navigator';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import type { UlvNavigator } from '../../../frame/navigator';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import {
   FakeShopTransport,
   type Kit,
@@ -20,7 +20,7 @@ import { routePageName, stopPageName } from '../widgets/route_bits';
 import { setOpenSignaturePad } from '../widgets/signature_pad';
 import { RouteProofScreen, readCount } from './route_proof_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({
@@ -257,6 +257,20 @@ describe('the proof of delivery', () => {
     );
     const pending = await svc.outboxOf(shopId).pending();
     expect(pending.map((i) => i.kind)).toContain('pod');
+  });
+
+  it('a double tap on Record asks once and queues the proof once', async () => {
+    await setup();
+    await open();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('record-pod'));
+      fireEvent.click(screen.getByTestId('record-pod'));
+    });
+    await waitFor(() => expect(stack.navigator.topName).toBe(stopPageName('R1', 'S2')));
+    await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
+    expect(dialogs.confirm).toHaveBeenCalledTimes(1);
+    const pending = await svc.outboxOf(shopId).pending();
+    expect(pending.filter((i) => i.kind === 'pod')).toHaveLength(1);
   });
 
   it.each([

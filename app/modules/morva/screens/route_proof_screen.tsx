@@ -15,10 +15,12 @@ import {
   type RouteStop,
 } from '@ulv/core/morva/multistop';
 import { LineDraft, lineDelivered, type PodDraft, podBlockers, suggestOutcome } from '@ulv/core/morva/pod';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
-import { t } from '../../../l10n/lang';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
+import { t, tn } from '../../../l10n/lang';
+import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
@@ -140,7 +142,8 @@ export function RouteProofScreen({
   const [reasons, setReasons] = useState<ReadonlyMap<string, string>>(new Map());
   const [chosen, setChosen] = useState<string | null>(null);
   const [outcomeReason, setOutcomeReason] = useState('');
-  const [busy, setBusy] = useState(false);
+  // Recording from the tap on, before the question, so a double tap records the stop once.
+  const { busy, run } = useBusy();
   const [fields, setFields] = useState<Fields>({});
   const reasonCodes = useRef<ReadonlyMap<string, string>>(new Map());
 
@@ -185,7 +188,7 @@ export function RouteProofScreen({
     if (d !== null && s !== null) syncFields(s, d, codes);
   }, [routes, routeId, stopId, shown, syncFields]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load().catch(() => undefined);
   }, [load]);
 
@@ -261,7 +264,6 @@ export function RouteProofScreen({
   };
 
   const record = async (outcome: string) => {
-    setBusy(true);
     try {
       const result = await routes.recordStop(routeId, stopId, outcome, outcomeReason.trim());
       const after = await routes.get(routeId);
@@ -280,10 +282,7 @@ export function RouteProofScreen({
         );
       }
     } catch (error) {
-      if (shown()) {
-        setBusy(false);
-        await bits.showMessage(t('Not recorded'), messageOf(error));
-      }
+      if (shown()) await bits.showMessage(t('Not recorded'), messageOf(error));
     }
   };
 
@@ -550,18 +549,17 @@ export function RouteProofScreen({
             expand="block"
             disabled={blockers.length > 0 || busy}
             style={{ '--background': argbToCss(notMade ? RED : GREEN), '--color': '#fff' }}
-            onClick={() => {
-              void bits
-                .ask(
+            onClick={() =>
+              void run(async () => {
+                const yes = await bits.ask(
                   t('Record this stop as {outcome}?', { outcome: label.toLowerCase() }),
                   t('It goes to the shop and you move on to the next stop.'),
                   t('Record'),
                   { no: t('Cancel') },
-                )
-                .then((yes) => {
-                  if (yes && shown()) return record(outcome);
-                });
-            }}
+                );
+                if (yes && shown()) await record(outcome);
+              })
+            }
           >
             {blockers.length === 0
               ? t('Record: {label}', { label })
@@ -617,7 +615,7 @@ export function RouteProofScreen({
               data-testid={`line-${id}-short`}
               style={{ fontSize: 12, fontWeight: 'bold', color: 'var(--ion-color-danger)' }}
             >
-              {t('{n} short - why?', { n: String(qty - n) })}
+              {tn('{n} short - why?', '{n} short - why?', qty - n)}
             </div>
             {reasons.size > 0 ? (
               <Chips

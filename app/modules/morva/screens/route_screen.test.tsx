@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import type { HttpReply } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { type RouteKit, routeKit } from '../test_support/route_kit';
 import { RouteScreen, routeName, routeScreenHooks } from './route_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({
@@ -119,7 +119,7 @@ describe('the route page', () => {
     await open();
     expect(text('route-complete-counts')).toBe('1 delivered · 0 part delivered · 1 refused · 0 skipped');
     expect(text('route-complete-proofs')).toBe(
-      '2 proof(s) of delivery are still on the phone - they go to the shop as soon as there is signal.',
+      '2 proofs of delivery are still on the phone - they go to the shop as soon as there is signal.',
     );
     expect(off('remove-route')).toBe(true);
     expect(badges()).toEqual(['DELIVERED ⟳', 'REFUSED ⟳']);

@@ -12,9 +12,10 @@ import {
   stopStatus,
 } from '@ulv/core/morva/multistop';
 import { QueueCounts } from '@ulv/core/queue';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
-import { argbToCss } from '../../../app/theme';
+import { type ReactElement, useCallback, useState } from 'react';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { argbToCss } from '../../../frame/theme';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -102,7 +103,7 @@ export function RouteScreen({
     await readLocal();
   }, [routes, routeId, shown, readLocal]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const onChange = () => void readLocal().catch(() => undefined);
     const offRoutes = routes.addListener(onChange);
     const offField = service.addListener(onChange);
@@ -192,18 +193,19 @@ export function RouteScreen({
             <div style={{ fontSize: 18, fontWeight: 'bold' }}>{t('Route complete')}</div>
             <div data-testid="route-complete-counts">
               {[
-                t('{n} delivered', { n: String(progress.delivered) }),
-                t('{n} part delivered', { n: String(progress.partial) }),
-                t('{n} refused', { n: String(progress.refused) }),
-                t('{n} skipped', { n: String(progress.skipped) }),
+                tn('{n} delivered', '{n} delivered', progress.delivered),
+                tn('{n} part delivered', '{n} part delivered', progress.partial),
+                tn('{n} refused', '{n} refused', progress.refused),
+                tn('{n} skipped', '{n} skipped', progress.skipped),
               ].join(' · ')}
             </div>
             <div data-testid="route-complete-proofs" style={routeMuted()}>
               {progress.unsent === 0
                 ? t('The shop has every proof of delivery.')
-                : t(
-                    '{n} proof(s) of delivery are still on the phone - they go to the shop as soon as there is signal.',
-                    { n: String(progress.unsent) },
+                : tn(
+                    '{n} proof of delivery is still on the phone - it goes to the shop as soon as there is signal.',
+                    '{n} proofs of delivery are still on the phone - they go to the shop as soon as there is signal.',
+                    progress.unsent,
                   )}
             </div>
             <IonButton

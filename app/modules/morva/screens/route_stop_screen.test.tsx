@@ -3,7 +3,7 @@ import type { HttpReply } from '@ulv/core/client';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import {
   FakeShopTransport,
   type Kit,
@@ -17,7 +17,7 @@ import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { RouteStopScreen, stopHooks } from './route_stop_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

@@ -12,10 +12,11 @@ import { distanceMeters, formatDistance, isNearDestination } from '@ulv/core/mor
 import { isStopDone, nextStop, type RouteState, type RouteStop, stopStatus } from '@ulv/core/morva/multistop';
 import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { demoActive } from '../../../app/demo_mode';
-import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { demoActive } from '../../../services/demo_guard';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { ensureNotificationPermission } from '../services/morva_permissions';
@@ -150,7 +151,7 @@ export function RouteStopScreen({
     await maybePrompt(state, fix, shift);
   }, [routes, service, routeId, shown, maybePrompt]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     const load = async () => {
       const state = await routes.get(routeId);
@@ -192,7 +193,7 @@ export function RouteStopScreen({
   if (!loaded || route === null || stop === null) {
     return (
       <IonPage data-testid="route-stop-screen">
-        <PageHeader title={t('Stop')} />
+        <PageHeader title={t('route stop\u0004Stop')} />
         <IonContent>
           {loaded ? (
             <div style={{ textAlign: 'center', padding: 24 }}>
@@ -334,7 +335,9 @@ export function RouteStopScreen({
                   data-testid="arrived-text"
                   style={{ textAlign: 'center', fontWeight: 'bold', color: 'var(--ulv-success)' }}
                 >
-                  {arrivedAt !== null ? t('Arrived {time}', { time: hhmm(arrivedAt) }) : t('Arrived')}
+                  {arrivedAt !== null
+                    ? t('Arrived {time}', { time: hhmm(arrivedAt) })
+                    : t('arrival status\u0004Arrived')}
                 </div>
               ) : (
                 <IonButton

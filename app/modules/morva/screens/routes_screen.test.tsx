@@ -3,12 +3,12 @@ import type { HttpReply } from '@ulv/core/client';
 import { ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { type RouteKit, routeKit } from '../test_support/route_kit';
 import { RoutesScreen, routesScreenHooks } from './routes_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

@@ -11,8 +11,9 @@ import {
   routeProgress,
 } from '@ulv/core/morva/multistop';
 import { QueueCounts } from '@ulv/core/queue';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -109,7 +110,7 @@ export function RoutesScreen({
     await loadLocal();
   }, [routes, shown, loadLocal]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const onChange = () => void loadLocal().catch(() => undefined);
     const offRoutes = routes.addListener(onChange);
     const offField = service.addListener(onChange);

@@ -1,11 +1,13 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpReply } from '@ulv/core/client';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { ScriptedSquarePos } from '../../../platform/square_pos/scripted';
 import { OutboxService } from '../../../services/outbox_service';
+import { SquarePosService } from '../../../services/square_pos_service';
 import {
   FakeShopTransport,
   type Kit,
@@ -14,12 +16,13 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { MorvaService } from '../services/morva_service';
+import { morvaSquare } from '../services/morva_start';
 import { OnSiteService } from '../services/onsite_service';
 import { reordered, TodayRoute } from '../services/today_route';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
 import { dropIndex, lateMinutes, saveDayOrder, TodayRouteScreen, todayHooks } from './today_route_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({
@@ -119,6 +122,25 @@ describe('the screen', () => {
     expect(screen.getByTestId('today-facts-c').textContent).toBe('Any time · not on the map');
     expect(screen.getByTestId('today-drag-a')).toBeTruthy();
     expect(screen.getByTestId('today-call-a')).toBeTruthy();
+  });
+
+  it('opens a stop on the call screen with the card button, as the board does', async () => {
+    mine = [
+      raw('a', { requires: ['collect'], collect: { amount: 42.5, currency: 'USD', methods: ['card'] } }),
+    ];
+    morva.payments = {
+      square_pos: { application_id: 'sq0idp-TESTSHOP01', currency: 'USD', location_id: 'LTEST0001' },
+    };
+    await kit.svc.refreshHello();
+    morvaSquare.pos = new SquarePosService(new ScriptedSquarePos(), { supported: true, enabled: true });
+    try {
+      show();
+      fireEvent.click(await screen.findByTestId('today-stop-a'));
+      expect(await screen.findByTestId('call-screen')).toBeTruthy();
+      expect(await screen.findByTestId('square-pay')).toBeTruthy();
+    } finally {
+      morvaSquare.pos = undefined;
+    }
   });
 
   it('hides "Call" in a demo shop', async () => {

@@ -1,6 +1,8 @@
 // Today's route: the worker's house calls of today in the order of the day, reordered by dragging
 // a card's handle or sorted again from where the phone is. From a card the worker opens the call,
 // navigates, calls the customer, tells them they are running late, marks arrival and finishes.
+// The day is read through the one loader: again whenever the screen is seen again and after every
+// change the shop took.
 
 import {
   IonButton,
@@ -35,15 +37,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { demoActive } from '../../../app/demo_mode';
-import { promptChecked } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { promptChecked } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import { demoActive } from '../../../services/demo_guard';
 import { ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
-import { MorvaService } from '../services/morva_service';
+import { MorvaService, morvaEndpoints } from '../services/morva_service';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
 import {
@@ -70,9 +73,9 @@ export function lateMinutes(text: string): number | undefined {
 export const todayHooks = {
   demoActive: (): boolean => demoActive(),
   /** Opens the call screen of a stop and waits until it is closed. */
-  openCall: async (nav: UlvNavigator, callId: string): Promise<void> => {
+  openCall: async (nav: UlvNavigator, callId: string, service: MorvaService): Promise<void> => {
     const { openCallScreen } = await import('./call_screen');
-    await openCallScreen(nav, callId, false);
+    await openCallScreen(nav, callId, false, service);
   },
   /** The message preview of a text the shop rendered; the channel it went by, or none. */
   previewAndSend: (
@@ -229,6 +232,27 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** One read of the day: the stops in order, how they were come by, and the phone's visits. */
+interface TodayRead {
+  readonly stops: readonly TodayStop[];
+  /** The phone's stored board stood in for the shop's. */
+  readonly fromCache: boolean;
+  /** Read without a position given, from the shop's base. */
+  readonly fromShop: boolean;
+  /** In the office's order. */
+  readonly office: boolean;
+  readonly visits: ReadonlyMap<string, Visit>;
+}
+
+const NO_STOPS: TodayRead = {
+  stops: [],
+  fromCache: false,
+  fromShop: false,
+  office: false,
+  visits: new Map(),
+};
+const NO_BODY = {};
+
 export function TodayRouteScreen({
   service = MorvaService.instance,
   route = TodayRoute.instance,
@@ -240,11 +264,6 @@ export function TodayRouteScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [stops, setStops] = useState<TodayStop[] | undefined>(undefined);
-  const [visits, setVisits] = useState<ReadonlyMap<string, Visit>>(new Map());
-  const [fromCache, setFromCache] = useState(false);
-  const [fromShop, setFromShop] = useState(false);
-  const [office, setOffice] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
 
@@ -265,39 +284,48 @@ export function TodayRouteScreen({
     [shown],
   );
 
-  const load = useCallback(
+  /** Reads the day for the active shop; with a position the stops are sorted from there. */
+  const readDay = useCallback(
     async ({ here = null, resort = false }: { here?: LatLng | null; resort?: boolean } = {}) => {
       const shopId = service.activeShopId;
-      if (shopId === undefined) {
-        setStops([]);
-        return;
-      }
-      try {
-        const got = await route.load(shopId, { here, resort });
-        const kept = service.getVisits(shopId);
-        if (!shown()) return;
-        const base = shopBase(service.shopInfo(shopId));
-        setStops([...got.stops]);
-        setFromCache(got.fromCache);
-        setFromShop(here === null && got.start !== null && base !== null && got.start.equals(base));
-        setOffice(got.office);
-        setVisits(kept);
-      } catch (error) {
-        setStops((s) => s ?? []);
-        throw error;
-      }
+      if (shopId === undefined) return NO_STOPS;
+      const got = await route.load(shopId, { here, resort });
+      const visits = service.getVisits(shopId);
+      const base = shopBase(service.shopInfo(shopId));
+      const fromShop = here === null && got.start !== null && base !== null && got.start.equals(base);
+      return { stops: [...got.stops], fromCache: got.fromCache, fromShop, office: got.office, visits };
     },
-    [service, route, shown],
+    [service, route],
   );
+  const read = useShopQuery<TodayRead, typeof NO_BODY>(morvaEndpoints.calls, NO_BODY, {
+    shopId: service.activeShopId ?? '',
+    followsReturn: true,
+    get: () => readDay(),
+  });
+  const load = read.reload;
+  const day = read.data;
+  // A failed first read shows the empty day; a shown list stays.
+  const stops = day?.stops ?? (read.failure !== undefined ? [] : undefined);
+  const visits = day?.visits ?? NO_STOPS.visits;
+  const fromCache = day?.fromCache ?? false;
+  const fromShop = day?.fromShop ?? false;
+  const office = day?.office ?? false;
+  const working = busy || read.loading;
 
+  // Each failed read says why.
+  const failure = read.failure;
   useEffect(() => {
-    void guard(() => load());
-  }, [guard, load]);
+    if (failure !== undefined && shown()) void bits.showMessage(t('Not done'), messageOf(failure));
+  }, [failure, shown]);
 
   const sortFromHere = () =>
     guard(async () => {
       const fix = await service.platform.location.currentFix();
-      await load({ here: fix === null ? null : new LatLng(fix.lat, fix.lng), resort: true });
+      const sorted = await readDay({
+        here: fix === null ? null : new LatLng(fix.lat, fix.lng),
+        resort: true,
+      });
+      if (shown()) read.replace(sorted);
       if (shown())
         await bits.toast(
           fix === null ? t('No position yet - sorted by time window') : t('Sorted from where you are'),
@@ -306,14 +334,14 @@ export function TodayRouteScreen({
 
   const onReorder = (from: number, to: number) => {
     const shopId = service.activeShopId;
-    if (shopId === undefined || stops === undefined) return;
+    if (shopId === undefined || stops === undefined || day === undefined) return;
     const next = reordered(stops, from, to);
-    setStops(next);
+    read.replace({ ...day, stops: next });
     void saveDayOrder(route, shopId, next).catch(() => undefined);
   };
 
   const openCall = async (stop: TodayStop) => {
-    await todayHooks.openCall(nav, stop.call.id);
+    await todayHooks.openCall(nav, stop.call.id, service);
     if (shown()) await guard(() => load());
   };
 
@@ -321,9 +349,14 @@ export function TodayRouteScreen({
     guard(async () => {
       const call = stop.call;
       const style = callKindStyle(call, service.shopInfo());
-      const yes = await bits.ask(`${style.finish}?`, `${call.number} - ${call.address}`, style.finish, {
-        no: t('Cancel'),
-      });
+      const yes = await bits.ask(
+        t('{action}?', { action: style.finish }),
+        `${call.number} - ${call.address}`,
+        style.finish,
+        {
+          no: t('Cancel'),
+        },
+      );
       if (!yes) return;
       try {
         const result = await service.finishVisit(call.id, 'completed');
@@ -340,7 +373,7 @@ export function TodayRouteScreen({
         if (shown()) {
           const m = error.message;
           await bits.showMessage(t('Finish it on the job'), `${m.charAt(0).toUpperCase()}${m.slice(1)}.`);
-          await todayHooks.openCall(nav, call.id);
+          await todayHooks.openCall(nav, call.id, service);
         }
       }
       await load();
@@ -429,7 +462,7 @@ export function TodayRouteScreen({
               data-testid="today-sort-here"
               title={t('Sort from here')}
               aria-label={t('Sort from here')}
-              disabled={busy || stops === undefined || stops.length === 0}
+              disabled={working || stops === undefined || stops.length === 0}
               onClick={() => void sortFromHere()}
             >
               <IonIcon slot="icon-only" icon={locateOutline} />
@@ -438,7 +471,7 @@ export function TodayRouteScreen({
               data-testid="today-refresh"
               title={t('Refresh')}
               aria-label={t('Refresh')}
-              disabled={busy}
+              disabled={working}
               onClick={() => void guard(() => load())}
             >
               <IonIcon slot="icon-only" icon={refreshOutline} />
@@ -475,7 +508,7 @@ export function TodayRouteScreen({
             <IonButton
               fill="outline"
               data-testid="today-reload"
-              disabled={busy}
+              disabled={working}
               onClick={() => void guard(() => load())}
             >
               <IonIcon slot="start" icon={refreshOutline} />
@@ -517,7 +550,7 @@ export function TodayRouteScreen({
                   stop={stop}
                   before={i === 0 ? undefined : stops[i - 1]}
                   onSite={(visits.get(stop.call.id)?.arrivedAt ?? null) !== null}
-                  busy={busy}
+                  busy={working}
                   call={callOn}
                   settings={settings}
                   onOpen={() => void openCall(stop)}

@@ -5,6 +5,7 @@
 
 import { classify } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
+import { Listenable } from '@ulv/core/listenable';
 import {
   type ExpenseDraft,
   ExpenseOptions,
@@ -20,7 +21,6 @@ import { StateError } from '@ulv/core/shops';
 import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
 import { CaptureTooLarge, PhotoService } from '../../../services/photo_files';
 import { MorvaService } from './morva_service';

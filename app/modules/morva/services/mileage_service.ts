@@ -5,6 +5,7 @@
 // was recorded, after a day was logged and after tracking was switched.
 
 import { addDays, ymdOf } from '@ulv/core/dates';
+import { Listenable } from '@ulv/core/listenable';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
   helloCan,
@@ -20,7 +21,6 @@ import { isJsonObject } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/api_log';
 import type { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import { isoWithOffset, OutboxService } from '../../../services/outbox_service';
 import { MorvaService } from './morva_service';
 

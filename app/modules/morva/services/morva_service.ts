@@ -5,6 +5,7 @@
 // connects the outbox service, items go through a local box over the same stored queue.
 
 import { classify, type PostResult, routeName } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import {
   type ArrivalAction,
   ArrivalWatch,
@@ -79,7 +80,6 @@ import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/api_log';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import { CaptureTooLarge, pathOf } from '../../../services/photo_files';
 import { Pictures } from '../../../services/photo_files_pictures';
 import { HISTORY_MAX, HistoryEntry } from './morva_history';
@@ -203,6 +203,8 @@ export class MorvaService extends Listenable {
   static #instance: MorvaService | undefined;
 
   #platform: MorvaPlatform | undefined;
+  /** The finishings of visits under way, by shop and call. */
+  readonly #finishing = new Map<string, Promise<FinishResult>>();
   routeService: MorvaRouteLink | undefined;
   readonly arrivalHooks: Array<(shopId: string, call: HouseCall) => Promise<unknown>> = [];
   readonly fixHooks: Array<(shopId: string, fix: CheckinFix) => Promise<unknown>> = [];
@@ -1271,12 +1273,32 @@ export class MorvaService extends Listenable {
     await this.syncMovement().catch(() => undefined);
   }
 
-  /** Queues the visit's uploads and completion in one batch, forgets the visit and sends what it can. */
-  async finishVisit(
+  /**
+   * Queues the visit's uploads and completion in one batch, forgets the visit and sends what it can.
+   * One finishing of a visit runs at a time: a second call while one runs answers what the first
+   * does, so a visit's completion is queued once.
+   */
+  finishVisit(
     callId: string,
     outcome: 'completed' | 'not_completed',
     reasonText = '',
     option?: ReasonOption,
+  ): Promise<FinishResult> {
+    const key = `${this.activeShopId ?? ''}|${callId}`;
+    const running = this.#finishing.get(key);
+    if (running !== undefined) return running;
+    const run = this.#finishVisit(callId, outcome, reasonText, option).finally(() => {
+      this.#finishing.delete(key);
+    });
+    this.#finishing.set(key, run);
+    return run;
+  }
+
+  async #finishVisit(
+    callId: string,
+    outcome: 'completed' | 'not_completed',
+    reasonText: string,
+    option: ReasonOption | undefined,
   ): Promise<FinishResult> {
     const shopId = this.activeShopId;
     const pairing = await this.pairingOf(shopId);

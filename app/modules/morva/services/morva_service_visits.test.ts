@@ -356,6 +356,16 @@ describe('finishing a visit', () => {
     expect(svc.getHistory()[0]).toMatchObject({ callId: 'c1', outcome: 'completed', number: 'N-c1' });
   });
 
+  it('queues one completion for two finishings of a visit fired at once', async () => {
+    await putVisit(Visit.fresh(call()));
+    const [a, b] = await Promise.all([
+      svc.finishVisit('c1', 'completed'),
+      svc.finishVisit('c1', 'completed'),
+    ]);
+    expect(b).toEqual(a);
+    expect((await queuedItems()).filter((i) => i.kind === 'complete')).toHaveLength(1);
+  });
+
   it('sends a proof photo as proof when the shop keeps proof photos', async () => {
     morvaBlock.upload = { photo_purposes: ['proof'] };
     await kit.svc.refreshHello({ id: shopId });

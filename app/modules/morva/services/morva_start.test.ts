@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../test_support/fake_platform';
 import { LocalNotifier } from './morva_platform_io';
 import { MorvaService } from './morva_service';
-import { _resetMorvaStart, morvaSquarePos, startMorva } from './morva_start';
+import { _resetMorvaStart, morvaSquare, startMorva } from './morva_start';
 import { OnSiteService } from './onsite_service';
 import { RouteService } from './route_service';
 
@@ -92,7 +92,7 @@ describe('the start hook', () => {
   ] as const)('makes the card service of the %s edition with supported %s', async (id, supported) => {
     const d = deps();
     await startMorva({ id }, { service: d.service, outbox: d.outbox, central: d.central, platform: d.make });
-    expect(morvaSquarePos?.supported).toBe(supported);
+    expect(morvaSquare.pos?.supported).toBe(supported);
   });
 
   it('hands the arrival notification that launched the app to the home', async () => {

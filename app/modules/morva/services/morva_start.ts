@@ -5,7 +5,7 @@
 // field service hears about removed shops and tapped arrival notifications, and the notification
 // that launched the app is handed over.
 
-import type { ModuleEdition } from '../../../app/module_entry';
+import type { ModuleEdition } from '../../../frame/module_entry';
 import { SquarePos } from '../../../platform/square_pos';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
@@ -18,7 +18,7 @@ import { OnSiteService } from './onsite_service';
 import { RouteService } from './route_service';
 
 /** The field module's card point-of-sale service; none until the start hook has run. */
-export let morvaSquarePos: SquarePosService | undefined;
+export const morvaSquare: { pos: SquarePosService | undefined } = { pos: undefined };
 
 let started = false;
 
@@ -41,7 +41,7 @@ function appNameOf(edition: ModuleEdition): string {
 export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = {}): Promise<void> {
   if (started) return;
   started = true;
-  morvaSquarePos = new SquarePosService(SquarePos, { supported: edition.id === 'morva', enabled: true });
+  morvaSquare.pos = new SquarePosService(SquarePos, { supported: edition.id === 'morva', enabled: true });
   const service = deps.service ?? MorvaService.instance;
   const platform = (deps.platform ?? realMorvaPlatform)(appNameOf(edition));
   await service.init(platform);
@@ -65,5 +65,5 @@ export async function startMorva(edition: ModuleEdition, deps: MorvaStartDeps = 
 /** Lets the hook run again (tests). */
 export function _resetMorvaStart(): void {
   started = false;
-  morvaSquarePos = undefined;
+  morvaSquare.pos = undefined;
 }

@@ -5,6 +5,7 @@
 
 import { b64Encode } from '@ulv/core/bytes';
 import { errorText, routeName } from '@ulv/core/client';
+import { Listenable } from '@ulv/core/listenable';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { distanceMeters } from '@ulv/core/morva/geo';
 import {
@@ -28,7 +29,6 @@ import { StateError } from '@ulv/core/shops';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import {
   isoWithOffset,
   OutboxService,

@@ -212,6 +212,16 @@ describe('recording a stop', () => {
     expect(svc.getHistory()[0]?.reason).toBeUndefined();
   });
 
+  it('queues one proof for two recordings of a stop fired at once, both answered alike', async () => {
+    await putRoute([rawStop('S1')]);
+    const [a, b] = await Promise.all([
+      routes.recordStop('R1', 'S1', 'delivered', ''),
+      routes.recordStop('R1', 'S1', 'delivered', ''),
+    ]);
+    expect(b).toEqual(a);
+    expect((await queued()).filter((i) => i.kind === 'pod')).toHaveLength(1);
+  });
+
   it('writes "not_completed" with the refused reason and sends no "completed" check-in', async () => {
     await startShift();
     await putRoute([rawStop('S1')]);

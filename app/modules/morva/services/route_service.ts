@@ -6,6 +6,7 @@
 // functions, the drafts and the route items of the core; this service wires them to the field
 // service: which shop, which store, which keys, what is queued in which order, and who hears of it.
 
+import { Listenable } from '@ulv/core/listenable';
 import type { ArrivalWatch } from '@ulv/core/morva/arrival';
 import { LatLng, type LatLng as LatLngType } from '@ulv/core/morva/calls';
 import type { Capture, SignatureCapture } from '@ulv/core/morva/evidence';
@@ -50,7 +51,6 @@ import { member, textForm } from '@ulv/core/text_form';
 import { t } from '../../../l10n/lang';
 import { ApiLog } from '../../../services/api_log';
 import { ZarnelService } from '../../../services/central';
-import { Listenable } from '../../../services/listenable';
 import { HistoryEntry } from './morva_history';
 import { MorvaService } from './morva_service';
 
@@ -74,6 +74,8 @@ export class RouteService extends Listenable {
   static #instance: RouteService | undefined;
   readonly stores = new Map<string, RouteStore>();
   readonly draftStores = new Map<string, PodDraftStore>();
+  /** The recordings of stops under way, by shop, route and stop. */
+  readonly #recording = new Map<string, Promise<StopRecorded>>();
 
   constructor(
     readonly field: () => MorvaService = () => MorvaService.instance,
@@ -362,8 +364,23 @@ export class RouteService extends Listenable {
     await m.watchArrival(shop, stopWatchId(routeId, stop.id), stop.address, dest);
   }
 
-  /** Records the stop with its proof, queues it for the shop and tries to send it. */
-  async recordStop(routeId: string, stopId: string, outcome: string, reason: string): Promise<StopRecorded> {
+  /**
+   * Records the stop with its proof, queues it for the shop and tries to send it. One recording of
+   * a stop runs at a time: a second call while one runs answers what the first does, so a stop's
+   * proof is queued once.
+   */
+  recordStop(routeId: string, stopId: string, outcome: string, reason: string): Promise<StopRecorded> {
+    const key = `${this._shop ?? ''}|${routeId}|${stopId}`;
+    const running = this.#recording.get(key);
+    if (running !== undefined) return running;
+    const run = this.#recordStop(routeId, stopId, outcome, reason).finally(() => {
+      this.#recording.delete(key);
+    });
+    this.#recording.set(key, run);
+    return run;
+  }
+
+  async #recordStop(routeId: string, stopId: string, outcome: string, reason: string): Promise<StopRecorded> {
     const shop = this._shop;
     const m = this.morva;
     const pairing = await m.pairingOf(shop);

@@ -11,7 +11,7 @@ import {
   windowText,
 } from './bits';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 
@@ -91,8 +91,8 @@ describe('asking and telling', () => {
 describe('the outbox band', () => {
   it.each([
     [3, 0, '⟳ 3 waiting to send - tap to view', 'warning'],
-    [0, 1, '⟳ 1 need attention - tap to view', 'error'],
-    [2, 1, '⟳ 2 waiting to send · 1 need attention - tap to view', 'error'],
+    [0, 1, '⟳ 1 needs attention - tap to view', 'error'],
+    [2, 1, '⟳ 2 waiting to send · 1 needs attention - tap to view', 'error'],
   ])('%i waiting and %i held read %j', (waiting, held, text, tone) => {
     const tap = vi.fn();
     render(<PendingBanner waiting={waiting} attention={held} onTap={tap} />);

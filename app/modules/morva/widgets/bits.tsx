@@ -1,9 +1,9 @@
 // Small screen parts of the field screens.
 import { ymdOf } from '@ulv/core/dates';
 import { kindStyle } from '@ulv/core/morva/kinds';
-import { alert, confirm, toast } from '../../../app/dialogs';
-import { argbToCss } from '../../../app/theme';
-import { t } from '../../../l10n/lang';
+import { alert, confirm, toast } from '../../../frame/dialogs';
+import { argbToCss } from '../../../frame/theme';
+import { t, tn } from '../../../l10n/lang';
 
 /** The field screens' banner of their own queue counts; nothing while both are 0. */
 export function PendingBanner({
@@ -17,8 +17,8 @@ export function PendingBanner({
 }) {
   if (waiting === 0 && attention === 0) return null;
   const parts: string[] = [];
-  if (waiting > 0) parts.push(t('{n} waiting to send', { n: String(waiting) }));
-  if (attention > 0) parts.push(t('{n} need attention', { n: String(attention) }));
+  if (waiting > 0) parts.push(tn('{n} waiting to send', '{n} waiting to send', waiting));
+  if (attention > 0) parts.push(tn('{n} needs attention', '{n} need attention', attention));
   const calm = attention === 0;
   return (
     <button

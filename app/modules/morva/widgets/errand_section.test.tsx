@@ -7,7 +7,7 @@ import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import {
   FakeShopTransport,
   type Kit,
@@ -20,7 +20,7 @@ import { type FakePlatform, fakePlatform, jpegOf } from '../test_support/fake_pl
 import { _money, ErrandSection } from './errand_section';
 import { setTakePhoto } from './photo_capture';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@capacitor/app', () => ({

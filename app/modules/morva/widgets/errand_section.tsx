@@ -9,7 +9,7 @@ import { type ErrandItem, errandHowLabels } from '@ulv/core/morva/errand';
 import { type ErrandTick, type Evidence, errandOverLimit, parseAmount } from '@ulv/core/morva/evidence';
 import { close, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { MorvaService } from '../services/morva_service';
 import { bits } from './bits';
@@ -286,7 +286,7 @@ export function ErrandSection({
         <div
           style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', marginTop: 12 }}
         >
-          <b>{t('Receipt')}</b>
+          <b>{t('paper receipt\u0004Receipt')}</b>
           <Req testId="errand-receipt-req" shown done={receipts.length > 0} />
         </div>
       ) : null}

@@ -32,7 +32,8 @@ import {
   squareBlockOf,
 } from '@ulv/core/morva/squarepos';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { squareVouchOn } from '../../../services/square_vouch';
@@ -148,7 +149,7 @@ export function EvidenceImage({
 }) {
   const [src, setSrc] = useState<string | undefined>(undefined);
   const [broken, setBroken] = useState(false);
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     let made: string | undefined;
     service
@@ -296,7 +297,7 @@ export function EvidenceSection({
     [service],
   );
 
-  useEffect(() => {
+  useShownEffect(() => {
     if (!squareService) return;
     let live = true;
     void (async () => {

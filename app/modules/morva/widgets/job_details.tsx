@@ -5,7 +5,7 @@
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { allowedMethods, collectText, methodLabel, payText } from '@ulv/core/morva/evidence';
 import { kindStyle } from '@ulv/core/morva/kinds';
-import { argbToCss } from '../../../app/theme';
+import { argbToCss } from '../../../frame/theme';
 import { t, tn } from '../../../l10n/lang';
 
 const muted = { color: 'var(--ion-color-medium)', fontSize: 13, fontWeight: 'bold' } as const;

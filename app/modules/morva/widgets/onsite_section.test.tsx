@@ -5,7 +5,7 @@ import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { OutboxService } from '../../../services/outbox_service';
 import {
   FakeShopTransport,
@@ -27,7 +27,7 @@ import {
   setOpenDoorPad,
 } from './onsite_section';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const flow = vi.hoisted(() => ({ previewAndSendMessage: vi.fn() }));

@@ -27,11 +27,12 @@ import type { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject, QueueItem } from '@ulv/core/queue';
 import { isJsonObject, member, textForm } from '@ulv/core/text_form';
 import { chatbubbleOutline, createOutline, timerOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { demoActive } from '../../../app/demo_mode';
-import { modal } from '../../../app/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { useCallback, useRef, useState } from 'react';
+import { modal } from '../../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
+import { demoActive } from '../../../services/demo_guard';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { previewAndSendMessage } from '../../../widgets/message_flow';
 import { loadSignatureImage } from '../../../widgets/signature_images';
@@ -192,7 +193,7 @@ function SigRow({ map }: { map: JsonObject }) {
   const shown = useStillShown();
   const [picture, setPicture] = useState<{ bytes?: Uint8Array } | undefined>(undefined);
   const first = useRef(map);
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     void loadSignatureImage(first.current).then((bytes) => {
       if (live && shown()) setPicture({ bytes });
@@ -283,13 +284,7 @@ export function LeaveSheetBody({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
   const tapAt = useRef<number | undefined>(undefined);
-  const live = useRef(true);
-  useEffect(
-    () => () => {
-      live.current = false;
-    },
-    [],
-  );
+  const stillShown = useStillShown();
 
   const tick = (key: string) => {
     const next = new Map(ticks);
@@ -314,11 +309,11 @@ export function LeaveSheetBody({
       const result = await service.leave(call, tapAt.current, note, override, reason, all);
       close(result);
     } catch (e) {
-      if (!live.current) return;
+      if (!stillShown()) return;
       if (e instanceof ChecklistRefused) setMissing(e.missing.length > 0 ? [...e.missing] : [e.message]);
       else setError(errorWords(e));
     } finally {
-      if (live.current) setSaving(false);
+      if (stillShown()) setSaving(false);
     }
   };
 
@@ -428,6 +423,43 @@ export function LeaveSheet(
   }).then((r) => r ?? undefined);
 }
 
+/**
+ * The leaving flow of a call: the shop's leave checklist in the leave sheet, then a short message of
+ * how it went. True when the worker left, false when the sheet was closed without leaving.
+ */
+export async function leaveFlow(
+  call: HouseCall,
+  shown: () => boolean,
+  service: OnSiteService = OnSiteService.instance,
+): Promise<boolean> {
+  const checklist = await service.checklist();
+  if (!shown()) return false;
+  const result = await LeaveSheet(call, checklist, service);
+  if (result === undefined || !shown()) return false;
+  void bits.toast(
+    result.queued
+      ? t('Left - saved on the phone, it goes to the shop when there is signal')
+      : result.minutes === null
+        ? t('Left')
+        : t('Left after {n} min', { n: String(result.minutes) }),
+  );
+  return true;
+}
+
+/**
+ * Ends the call's stay at the door before the visit is finished: a visit that ends with the worker
+ * still on site leaves through the leaving flow, so the shop's visit record is closed too. True when
+ * no stay runs or the worker left; false when they chose to stay.
+ */
+export async function leaveBeforeFinish(
+  call: HouseCall,
+  shown: () => boolean,
+  service: OnSiteService = OnSiteService.instance,
+): Promise<boolean> {
+  if (!service.visitsOn() || service.current(call.id) === null) return true;
+  return leaveFlow(call, shown, service);
+}
+
 interface Lists {
   readonly visits: readonly LocalVisit[];
   readonly signatures: readonly DoorSignature[];
@@ -469,7 +501,7 @@ export function OnSiteSection({
     if (shown()) setLists({ visits, signatures, waiting });
   }, [service, call.id, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     const stops = [service.addListener(() => void load()), outbox.addListener(() => void load())];
     void load();
     const timer = setInterval(() => {
@@ -556,17 +588,7 @@ export function OnSiteSection({
   };
 
   const leave = async () => {
-    const checklist = await service.checklist();
-    if (!shown()) return;
-    const result = await LeaveSheet(call, checklist, service);
-    if (result === undefined || !shown()) return;
-    void bits.toast(
-      result.queued
-        ? t('Left - saved on the phone, it goes to the shop when there is signal')
-        : result.minutes === null
-          ? t('Left')
-          : t('Left after {n} min', { n: String(result.minutes) }),
-    );
+    await leaveFlow(call, shown, service);
   };
 
   const sign = async () => {

@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/react';
 import type { Payee } from '@ulv/core/morva/calls';
 import { payeePanel } from '@ulv/core/morva/evidence';
 import { useEffect, useRef, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { copyText } from '../../../platform/clipboard';
 import { MorvaService } from '../services/morva_service';

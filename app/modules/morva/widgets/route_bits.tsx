@@ -4,8 +4,8 @@
 
 import { progressText, type RouteProgress, type RouteStop } from '@ulv/core/morva/multistop';
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss } from '../../../app/theme';
-import { t } from '../../../l10n/lang';
+import { argbToCss } from '../../../frame/theme';
+import { t, tn } from '../../../l10n/lang';
 import { TagBadge, windowText } from './bits';
 
 /** The page name of a route: "morva/route/" + route id. */
@@ -32,7 +32,7 @@ const OTHER_COLOR = 0xff6f7479;
 export function stopStatusLook(): ReadonlyMap<string, { color: number; label: string }> {
   return new Map([
     ['pending', { color: 0xff6f7479, label: t('To do') }],
-    ['arrived', { color: 0xff4264fb, label: t('Arrived') }],
+    ['arrived', { color: 0xff4264fb, label: t('arrival status\u0004Arrived') }],
     ['delivered', { color: 0xff2e7d32, label: t('Delivered') }],
     ['partial', { color: 0xffe8710a, label: t('Part delivered') }],
     ['refused', { color: 0xffb3261e, label: t('Refused') }],
@@ -71,11 +71,16 @@ export function StopBadge({ status, waiting }: { status: string; waiting: boolea
 /** A route's progress: the bar and one line of counts. */
 export function RouteProgressBar({ progress }: { progress: RouteProgress }) {
   const share = progress.total < 1 ? 0 : Math.min(1, progress.done / progress.total);
-  let line = `${progressText(progress)} · ${t('{done} of {total} stops done', {
-    done: String(progress.done),
-    total: String(progress.total),
-  })}`;
-  if (progress.unsent >= 1) line += ` · ${t('{n} waiting to send', { n: String(progress.unsent) })}`;
+  let line = `${progressText(progress)} · ${tn(
+    '{done} of {total} stop done',
+    '{done} of {total} stops done',
+    progress.total,
+    {
+      done: progress.done,
+      total: progress.total,
+    },
+  )}`;
+  if (progress.unsent >= 1) line += ` · ${tn('{n} waiting to send', '{n} waiting to send', progress.unsent)}`;
   return (
     <div data-testid="route-progress">
       <div

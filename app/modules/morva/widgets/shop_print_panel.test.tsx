@@ -9,7 +9,7 @@ import type { ZarnelService } from '../../../services/central';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { MorvaReadyPanel, morvaPrintPlan, ShopPrintPanel } from './shop_print_panel';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

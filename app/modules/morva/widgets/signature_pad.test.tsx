@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import {
   type FieldSignature,
   fieldPadHooks,
@@ -18,10 +19,14 @@ vi.mock('@ionic/react', async (original) => {
 const PIC = new Uint8Array([9, 9]);
 const render = vi.fn(async (_strokes: readonly unknown[]) => PIC as Uint8Array | undefined);
 beforeEach(() => {
+  recordCanvas2d();
   render.mockClear();
   fieldPadHooks.render = render;
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 async function open(name: string) {
   const kit = stackKit();

@@ -4,7 +4,7 @@
 
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { type UlvNavigator, usePage, useStillShown } from '../../../app/navigator';
+import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { renderStrokesPng, type Stroke, StrokesCanvas } from '../../../widgets/signature_pad';
 

@@ -14,7 +14,7 @@ import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import { morvaVouchReference, SquarePayButton, type SquarePayButtonProps } from './square_pay_button';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const resumes: (() => void)[] = [];

@@ -21,8 +21,8 @@ import {
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { cardOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { alert, choose, confirm } from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { alert, choose, confirm } from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { onAppLifecycle } from '../../../platform/app_lifecycle';
 import { squareCurrencyRefusal } from '../../../services/square_currency';
@@ -340,11 +340,23 @@ export function SquarePayButton(props: SquarePayButtonProps) {
     }
   };
 
+  // One recovery of a flow at a time: two at once (a resume during the first, React's development
+  // remount) would hand the same unrecorded payment to the shop twice.
+  const recovering = useRef<{ flow: SquarePosFlow; run: Promise<void> } | undefined>(undefined);
+  const recover = () => {
+    const f = flowRef.current;
+    if (recovering.current?.flow === f) return;
+    const run = recoverRef.current().finally(() => {
+      if (recovering.current?.run === run) recovering.current = undefined;
+    });
+    recovering.current = { flow: f, run };
+  };
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new flow is asked again at once.
   useEffect(() => {
-    void recoverRef.current();
+    recover();
   }, [flow]);
-  useEffect(() => onAppLifecycle('resume', () => void recoverRef.current()), []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the recovery reads the newest state.
+  useEffect(() => onAppLifecycle('resume', recover), []);
 
   if (paid) {
     const line = [t('Square ref {ref}', { ref: _tail(paid.clientTransactionId) })];

@@ -1,17 +1,18 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { useShownEffect } from '../../../frame/use_owned';
 import { SecureService } from '../../../services/storage';
 import { ShopManifest } from '../manifest';
 import { CampaignEditScreen } from './campaign_edit';
 import { campaignWysiwygAvailable, campaignWysiwygBuilder, type WysiwygChange } from './campaign_wysiwyg';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {
@@ -62,9 +63,10 @@ const page = { change: undefined as WysiwygChange | undefined, builds: [] as str
 function FakePage({ html, onChange }: { html: string; onChange: WysiwygChange }) {
   const latest = useRef(onChange);
   latest.current = onChange;
-  // Built once, as the real page is: later HTML from the host does not reload it.
+  // Built once a showing, as the real page's frame loads once: later HTML from the host does not
+  // reload it, nor does React's development remount.
   const [first] = useState(html);
-  useEffect(() => {
+  useShownEffect(() => {
     page.builds.push(first);
     page.change = (h, f) => latest.current(h, f);
     // The page normalises what it loads: here it only adds a line break.

@@ -23,9 +23,10 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { type ReactElement, useEffect, useReducer, useRef } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { TopBarTitle } from '../../../widgets/top_bar_title';
@@ -265,7 +266,7 @@ export function CampaignEditScreen({
   const pendingSelection = useRef<[number, number] | undefined>(undefined);
 
   // The chosen model starts as the shop's default; one stored for this shop wins when offered.
-  useEffect(() => {
+  useShownEffect(() => {
     state.model = marketerAiModelDefault();
     let gone = false;
     suggestModelRead(suggestShopKey())

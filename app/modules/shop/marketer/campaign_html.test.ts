@@ -106,7 +106,19 @@ describe('sanitizeHtml', () => {
     ],
     ['a stray closing script tag', 'a</script>b', 'ab'],
     ['srcdoc and formaction', '<button formaction="x" srcdoc=\'y\'>b</button>', '<button>b</button>'],
-    ['a web link stays as written', '<a HREF = "https://a.b">x</a>', '<a HREF = "https://a.b">x</a>'],
+    ['a web link stays', '<a HREF = "https://a.b">x</a>', '<a href="https://a.b">x</a>'],
+    ['an event attribute without a blank before it', '<img src="x"onerror=alert(1)>', '<img src="x">'],
+    ['a javascript link with an entity inside', '<a href="jav&#x09;ascript:alert(1)">x</a>', '<a>x</a>'],
+    [
+      'an SVG animation that sets a link',
+      '<svg><a><animate attributeName="href" to="javascript:alert(1)"/><text>t</text></a></svg>',
+      '<svg><a><text>t</text></a></svg>',
+    ],
+    [
+      'a break-out of a no-script element',
+      '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
+      '<p></p>',
+    ],
   ])('%s', (_name, html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean);
   });

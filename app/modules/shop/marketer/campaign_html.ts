@@ -4,17 +4,15 @@
 // italic, links) turned into HTML, and that HTML read back into simple text, but only when the
 // simple text can say everything the HTML says: anything else has no simple form, never a loss.
 
+import createDOMPurify from 'dompurify';
+
 /** A body in simple text; `text` is absent when the body has no simple form. */
 export interface SimpleBody {
   text?: string;
 }
 
-const DROPPED_WHOLE = /<(script|iframe|object|embed|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const DROPPED_TAGS = /<\/?(script|iframe|object|embed|style)\b[^>]*>/gi;
-const DROPPED_BARE = /<\/?(link|meta|base|form)\b[^>]*>/gi;
-const EVENT_ATTRIBUTE = /[\s/]+(?:on[a-z0-9_-]+|srcdoc|formaction)\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+)/gi;
-const ADDRESS_ATTRIBUTE =
-  /\s(href|src|action|xlink:href|background)\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
+/** The attributes that carry an address, checked by `unsafeAddress`. */
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'action', 'xlink:href', 'background']);
 
 /** An address value that may not stay: script addresses, and data addresses other than pictures. */
 export function unsafeAddress(name: string, value: string): boolean {
@@ -26,17 +24,47 @@ export function unsafeAddress(name: string, value: string): boolean {
   return !picture;
 }
 
-/** The body without scripts, frames, objects, styles, link, meta, base and form tags, events and script addresses. */
+let purifier: ReturnType<typeof createDOMPurify> | undefined;
+
+/** The cleaner's own DOMPurify, whose address check touches no other use of DOMPurify. */
+function bodyPurifier(): ReturnType<typeof createDOMPurify> {
+  if (purifier !== undefined) return purifier;
+  const made = createDOMPurify(window);
+  made.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (ADDRESS_ATTRIBUTES.has(name) && unsafeAddress(name, data.attrValue)) data.keepAttr = false;
+  });
+  purifier = made;
+  return made;
+}
+
+/**
+ * The body without scripts, frames, objects, styles, link, meta, base and form tags (a form's
+ * content stays), SVG animations, event and frame-content attributes, and script or data addresses
+ * other than pictures. The HTML is parsed and written again by DOMPurify, so no spelling of a tag
+ * or an address (entities, missing blanks, a break-out of a no-script element) slips through.
+ */
 export function sanitizeHtml(html: string): string {
-  let out = html.replace(DROPPED_WHOLE, '').replace(DROPPED_TAGS, '').replace(DROPPED_BARE, '');
-  for (;;) {
-    const next = out.replace(EVENT_ATTRIBUTE, '');
-    if (next === out) break;
-    out = next;
-  }
-  return out.replace(ADDRESS_ATTRIBUTE, (whole, name: string, dq?: string, sq?: string, bare?: string) =>
-    unsafeAddress(name.toLowerCase(), dq ?? sq ?? bare ?? '') ? '' : whole,
-  );
+  return bodyPurifier().sanitize(html, {
+    FORBID_TAGS: [
+      'script',
+      'iframe',
+      'object',
+      'embed',
+      'style',
+      'link',
+      'meta',
+      'base',
+      'form',
+      'noscript',
+      'animate',
+      'animatemotion',
+      'animatetransform',
+      'set',
+    ],
+    ADD_FORBID_CONTENTS: ['object', 'embed'],
+    FORBID_ATTR: ['srcdoc', 'formaction'],
+  });
 }
 
 /** Text written into HTML as text. */

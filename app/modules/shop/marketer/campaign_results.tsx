@@ -28,9 +28,10 @@ import {
   personRemoveOutline,
   removeCircleOutline,
 } from 'ionicons/icons';
-import { Fragment, type ReactElement, useCallback, useEffect, useState } from 'react';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { Fragment, type ReactElement, useCallback, useState } from 'react';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/launcher';
 import { PageHeader } from '../../../widgets/page_header';
@@ -236,7 +237,7 @@ export function CampaignResultsListScreen({
     setLoading(false);
   }, [campaignId, category, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 

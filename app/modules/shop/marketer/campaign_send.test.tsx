@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopManifest } from '../manifest';
 import { confirmed, ListCheckCard, pct, SendNewsletterScreen } from './campaign_send';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {

@@ -21,9 +21,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { numberOfText } from '@ulv/core/warehouse/json';
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useLeaveGuard, usePage, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useRef, useState } from 'react';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, shopRead } from '../api';
@@ -82,10 +83,13 @@ export function ListCheckCard({
   const blocked = b(check.blocked);
   const summary =
     bad !== 0
-      ? t('{bad} of {total} addresses look bad ({pct}%).', { bad, total, pct: pct(check.bad_pct) })
+      ? tn('{bad} of {n} address looks bad ({pct}%).', '{bad} of {n} addresses look bad ({pct}%).', total, {
+          bad,
+          pct: pct(check.bad_pct),
+        })
       : total < 1
         ? t('The addresses look fine.')
-        : t('The addresses look fine ({total} checked).', { total });
+        : tn('The address looks fine ({n} checked).', 'The addresses look fine ({n} checked).', total);
   const line = s(estimate.line);
   const reason = s(autopause.reason);
   const paused = b(autopause.paused) && !b(autopause.resumed) && reason !== '';
@@ -120,7 +124,9 @@ export function ListCheckCard({
           );
         })}
         {waiting > 0 ? (
-          <p className="listcheck-muted">{t('{n} still being checked.', { n: waiting })}</p>
+          <p className="listcheck-muted">
+            {tn('{n} still being checked.', '{n} still being checked.', waiting)}
+          </p>
         ) : null}
         {blocked ? (
           <p className="listcheck-blocked" data-testid="listcheck-blocked">
@@ -187,7 +193,7 @@ export function SendNewsletterScreen({
   // Once the shop took the send, back does nothing: only "Done" closes.
   useLeaveGuard(() => !sent);
 
-  useEffect(() => {
+  useShownEffect(() => {
     if (Object.keys(asMap(prepare.list_check)).length === 0) return;
     void (async () => {
       try {

@@ -14,7 +14,7 @@ import {
   IonSelectOption,
 } from '@ionic/react';
 import { type ReactElement, type ReactNode, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
+import * as dialogs from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { SecureService } from '../../../services/storage';
 import { activeShopHello } from '../../../widgets/active_hello';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
+import * as dialogs from '../../../frame/dialogs';
 import {
   CampaignWysiwyg,
   editorHeight,
@@ -9,7 +9,7 @@ import {
   WysiwygInsertScope,
 } from './campaign_wysiwyg';
 
-vi.mock('../../../app/dialogs', async () => ({
+vi.mock('../../../frame/dialogs', async () => ({
   ...(await import('../../../widgets/test_support/screen_kit')).dialogs,
   fields: vi.fn(async () => undefined),
 }));

@@ -27,8 +27,8 @@ import {
   useRef,
   useState,
 } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import * as dialogs from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { toast } from '../widgets/kit';
 import { sanitizeHtml } from './campaign_html';
@@ -161,19 +161,13 @@ export function CampaignWysiwyg({ html, onChange }: { html: string; onChange: Wy
 
   // The inserter of the nearest scope gets this editor's insert function.
   const inserter = WysiwygInsertScope.useOf();
-  const attached = useRef<WysiwygInserter | undefined>(undefined);
   useEffect(() => {
-    if (inserter === attached.current) return;
-    if (attached.current?.fn === insertFn) attached.current.fn = undefined;
-    if (inserter !== undefined) inserter.fn = insertFn;
-    attached.current = inserter;
+    if (inserter === undefined) return;
+    inserter.fn = insertFn;
+    return () => {
+      if (inserter.fn === insertFn) inserter.fn = undefined;
+    };
   }, [inserter, insertFn]);
-  useEffect(
-    () => () => {
-      if (attached.current?.fn === insertFn) attached.current.fn = undefined;
-    },
-    [insertFn],
-  );
 
   const link = async () => {
     const answer = await dialogs.fields({

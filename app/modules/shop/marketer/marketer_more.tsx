@@ -19,11 +19,12 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { gitBranchOutline, gridOutline, pause, personAddOutline, play } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
-import { t } from '../../../l10n/lang';
+import { type ReactElement, useCallback, useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
+import { t, tn } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, shopRead } from '../api';
@@ -99,7 +100,7 @@ export function MarketerPathsScreen(): ReactElement {
     setLoading(false);
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -223,7 +224,7 @@ export function MarketerFormsScreen(): ReactElement {
     setLoading(false);
   }, [shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -241,7 +242,7 @@ export function MarketerFormsScreen(): ReactElement {
         <LoadState loading={loading} error={error} onRetry={() => void load()}>
           <div className="marketer-list">
             <p className="marketer-muted" data-testid="forms-days">
-              {t('Last {days} days', { days })}
+              {tn('Last {n} day', 'Last {n} days', days)}
             </p>
             <div className="marketer-gap" />
             {numbers(asRows(data.cards), 'forms-total')}

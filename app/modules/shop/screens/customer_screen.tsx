@@ -1,7 +1,8 @@
 // One customer of the general shop, read from "app/customers/get": the fields the shop's manifest
 // lets the phone show, the customer's jobs (when the shop has jobs), its notes and photos (when
 // the manifest allows them for customers), and the ways to change the customer and to start a
-// job for them.
+// job for them. The customer is read again after every change the shop took; a reply without the
+// customer is a failed read, never an empty customer.
 
 import {
   IonButton,
@@ -15,15 +16,17 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { pencilOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { useRef } from 'react';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest } from '../manifest';
 import { MailStatusTile } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
-import { fieldText, LoadState, SectionTitle, StagePill, stagePill, useNewest } from '../widgets/kit';
+import { fieldText, LoadState, SectionTitle, StagePill, stagePill } from '../widgets/kit';
 import { NotesSection, PhotosSection, PrivacyRules } from '../widgets/sections';
 import { CustomerEditScreen } from './customer_edit_screen';
 import { JobEditScreen } from './job_edit_screen';
@@ -39,40 +42,31 @@ export function customerNotes(customer: JsonMap): JsonMap[] {
 export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifest; customerId: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const begin = useNewest();
-  const [customer, setCustomer] = useState<JsonMap>({});
-  const [jobs, setJobs] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
+  const read = useShopQuery<{ customer: JsonMap; jobs: JsonMap[] }, { id: number }>(
+    'app/customers/get',
+    { id: customerId },
+    {
+      get: async (route, body) => {
+        const reply = withRecord(await shopRead(route, body), 'customer');
+        let jobs: JsonMap[] = [];
+        if (manifest.jobs) {
+          try {
+            jobs = asRows((await shopRead('app/jobs/list', { customer_id: customerId, per: 20 })).rows);
+          } catch {
+            // The jobs section then says there are none.
+          }
+        }
+        return { customer: asMap(reply.customer), jobs };
+      },
+    },
+  );
+  const load = read.reload;
+  const customer = read.data?.customer ?? {};
+  const jobs = read.data?.jobs ?? [];
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.data === undefined && read.failure === undefined;
   const customerRef = useRef<JsonMap>({});
   customerRef.current = customer;
-
-  const load = useCallback(async () => {
-    const newest = begin();
-    try {
-      const reply = await shopRead('app/customers/get', { id: customerId });
-      let rows: JsonMap[] = [];
-      if (manifest.jobs) {
-        try {
-          rows = asRows((await shopRead('app/jobs/list', { customer_id: customerId, per: 20 })).rows);
-        } catch {
-          // The jobs section then says there are none.
-        }
-      }
-      if (!shown() || !newest()) return;
-      setCustomer(asMap(reply.customer));
-      setJobs(rows);
-      setError('');
-    } catch (e) {
-      if (!shown() || !newest()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [begin, customerId, manifest, shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const edit = async () => {
     const saved = await nav.push<CustomerSaved>(

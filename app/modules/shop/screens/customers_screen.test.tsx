@@ -1,14 +1,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleIO } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
 import { CustomerScreen, customerNotes } from './customer_screen';
 import { CUSTOMER_SEARCH_PAUSE_MS, CustomersScreen, customerDetail } from './customers_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {

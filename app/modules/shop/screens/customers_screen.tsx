@@ -1,6 +1,7 @@
 // The general shop's customers, called by the shop's own noun: a search over "app/customers/list",
 // one row per customer with its reference, contact and what it owes (only what the shop's privacy
-// settings let the phone show), and a button to add one. Only the newest search's answer is shown.
+// settings let the phone show), and a button to add one. The list is read again whenever it is
+// seen again and after every change the shop took; only the newest search's answer is shown.
 
 import {
   IonButton,
@@ -18,18 +19,19 @@ import { withArticle } from '@ulv/core/article';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { personAddOutline } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
-import { useListenable } from '../../../services/use_listenable';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { TextController } from '../../../widgets/text_controller';
-import { failText, i, s, shopRead } from '../api';
+import { failText, i, s } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
 import { mailStatusChip } from '../marketer/campaign_results';
 import type { CustomerSaved } from '../widgets/field_form';
-import { LoadState, useNewest } from '../widgets/kit';
+import { LoadState } from '../widgets/kit';
 import { CustomerEditScreen } from './customer_edit_screen';
 import { CustomerScreen } from './customer_screen';
 
@@ -83,43 +85,32 @@ function customerTile(manifest: ShopManifest, row: JsonMap, onTap: () => void): 
 export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const begin = useNewest();
   const [controller] = useState(() => new TextController());
   useListenable(controller);
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [closeMatches, setCloseMatches] = useState(false);
-  const [lastQuery, setLastQuery] = useState('');
+  // The search the list was last asked with; it follows the field after a pause in the typing.
+  const [query, setQuery] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
-  const load = useCallback(async () => {
-    const newest = begin();
-    const q = controller.text.trim();
-    try {
-      const reply = await shopRead('app/customers/list', { q, per: 50 });
-      if (!shown() || !newest()) return;
-      setRows(asRows(reply.rows));
-      setCloseMatches(closeMatchesOf(reply));
-      setLastQuery(q);
-      setError('');
-    } catch (e) {
-      if (!shown() || !newest()) return;
-      setError(failText(e));
-      setCloseMatches(false);
-    }
-    setLoading(false);
-  }, [begin, controller, shown]);
+  const list = useShopQuery('app/customers/list', { q: query, per: 50 }, { followsReturn: true });
+  const load = list.reload;
+  const rows = asRows(list.data?.rows);
+  // The close-match note speaks of the answer shown, and not beside a failed read.
+  const closeMatches = list.data !== undefined && list.failure === undefined && closeMatchesOf(list.data);
+  const lastQuery = typeof list.body.q === 'string' ? list.body.q : '';
+  const error = list.failure === undefined ? '' : failText(list.failure);
+  const loading = list.data === undefined && list.failure === undefined;
 
-  useEffect(() => {
-    void load();
-    return () => clearTimeout(timer.current);
-  }, [load]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const typed = (text: string) => {
     controller.text = text;
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void load(), CUSTOMER_SEARCH_PAUSE_MS);
+    timer.current = setTimeout(() => {
+      const q = text.trim();
+      // The same words as the list shows are asked for again.
+      if (q === query) void load();
+      else setQuery(q);
+    }, CUSTOMER_SEARCH_PAUSE_MS);
   };
 
   const open = async (id: number) => {

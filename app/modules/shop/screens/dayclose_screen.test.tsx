@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { _day, DayCloseScreen, StaffScreen } from './dayclose_screen';
 
 type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;

@@ -1,6 +1,6 @@
 // Two small read-only views of the general shop: the day's takings by payment method, one day at a
 // time (the shop home's "Today" tab), and the staff list (opened from the home's top bar). Closing
-// the day itself stays on the shop's website.
+// the day itself stays on the shop's website. Both are read again after every change the shop took.
 
 import {
   IonButton,
@@ -16,16 +16,14 @@ import {
 import { addDays, ymdOf } from '@ulv/core/dates';
 import { humanizeKey } from '@ulv/core/status';
 import { chevronBackOutline, chevronForwardOutline, idCardOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
-import { useStillShown } from '../../../app/navigator';
+import { useState } from 'react';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { PageHeader } from '../../../widgets/page_header';
-import { failText, i, s, shopRead } from '../api';
+import { failText, i, s } from '../api';
 import { asMap, asRows } from '../manifest';
-import { LoadState, useNewest } from '../widgets/kit';
-
-type JsonMap = Record<string, unknown>;
+import { LoadState } from '../widgets/kit';
 
 /** A day as "YYYY-MM-DD" (2025-03-07). */
 export const _day = (day: Date): string => ymdOf(day);
@@ -38,42 +36,17 @@ export function dayTitle(day: Date, now: Date): string {
 
 /** The day's takings; it has no top bar of its own. */
 export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date }) {
-  const shown = useStillShown();
-  const begin = useNewest();
   const [day, setDay] = useState(() => now());
-  const [reply, setReply] = useState<JsonMap>({});
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(
-    async (which: Date) => {
-      const newest = begin();
-      try {
-        const answer = await shopRead('app/dayclose', { date: _day(which) });
-        if (!shown() || !newest()) return;
-        setReply(answer);
-        setError('');
-      } catch (e) {
-        if (!shown() || !newest()) return;
-        setError(failText(e));
-      }
-      setLoading(false);
-    },
-    [begin, shown],
-  );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads the first day once, when made
-  useEffect(() => {
-    void load(day);
-  }, []);
+  const read = useShopQuery('app/dayclose', { date: _day(day) });
+  const load = read.reload;
+  const reply = read.data ?? {};
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner until the shown day's first answer; the day before stays shown beside a failure.
+  const loading =
+    (read.data === undefined && read.failure === undefined) || (read.loading && read.body.date !== _day(day));
 
   // One calendar day at a time, so a day of 23 or 25 hours is never skipped or repeated.
-  const move = (n: number) => {
-    const next = addDays(day, n);
-    setDay(next);
-    setLoading(true);
-    void load(next);
-  };
+  const move = (n: number) => setDay(addDays(day, n));
 
   const isToday = _day(day) === _day(now());
   const payments = asMap(reply.payments);
@@ -105,7 +78,7 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
           <IonIcon slot="icon-only" icon={chevronForwardOutline} />
         </IonButton>
       </div>
-      <LoadState loading={loading} error={error} onRetry={() => void load(day)}>
+      <LoadState loading={loading} error={error} onRetry={() => void load()}>
         <IonList lines="none">
           <IonItem>
             <IonLabel>
@@ -145,27 +118,11 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
 
 /** The shop's staff, one row each; a page of its own. */
 export function StaffScreen() {
-  const shown = useStillShown();
-  const [staff, setStaff] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  const load = useCallback(async () => {
-    try {
-      const answer = await shopRead('app/staff', {});
-      if (!shown()) return;
-      setStaff(asRows(answer.staff));
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [shown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const read = useShopQuery('app/staff', {});
+  const load = read.reload;
+  const staff = asRows(read.data?.staff);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.data === undefined && read.failure === undefined;
 
   return (
     <IonPage data-testid="shop-staff-screen">

@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import { ModuleIO } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { offeredTabs, shopHomeItems } from '../home_tabs';
 import { ShopManifest } from '../manifest';
 import { DocumentScreen, DocumentsScreen, documentsListBody } from './documents_screen';
@@ -14,7 +14,7 @@ vi.mock('@ionic/react', async (original) => {
   const plain = await import('../../../screens/test_support/plain_ion_fields');
   return { ...ionic, IonSearchbar: plain.PlainIonInput };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

@@ -1,8 +1,9 @@
 // The shop's documents (invoices, quotes, estimates and the other types its manifest lists): the
 // list of one type with a search and, when no type was chosen, a chip per type; and one document
 // read-only with its customer, lines, totals, balance and payments, and the ways on from it: edit
-// its lines, add labour, take a payment or note one taken another way. Only the newest load's
-// answer is shown.
+// its lines, add labour, take a payment or note one taken another way. Both are read again after
+// every change the shop took (the list also whenever it is seen again); only the newest read's
+// answer is shown, and a document reply without its document is a failed read.
 
 import {
   IonButton,
@@ -23,8 +24,10 @@ import type { Payable, PayModule } from '@ulv/core/pay/pay_module';
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
 import { cashOutline, createOutline, timeOutline } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { shopDate } from '../../../services/date_format';
 import { activeShopHello } from '../../../widgets/active_hello';
@@ -37,7 +40,7 @@ import { failText, moneyIn, shopRead } from '../api';
 import { _num, documentTotalRows } from '../doc_totals';
 import { InvoicesModule } from '../invoices';
 import { asMap, asRows, b, i, type Option, type ShopManifest, s } from '../manifest';
-import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
+import { LoadState, SectionTitle } from '../widgets/kit';
 import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
@@ -73,41 +76,29 @@ export function DocumentsScreen({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const begin = useNewest();
   const first = type ?? manifest.docTypes[0]?.key ?? '';
-  const [current, setCurrent] = useState(first);
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const asked = useRef({ type: first, search });
-  asked.current.search = search;
+  // What the list was last asked for: the type and the search as it was when asked.
+  const [plan, setPlan] = useState({ type: first, q: '' });
+  const current = plan.type;
 
-  const load = useCallback(async () => {
-    const newest = begin();
-    const { type: kind, search: q } = asked.current;
-    try {
-      const reply = await shopRead('app/documents/list', documentsListBody(kind, q, jobId));
-      if (!shown() || !newest()) return;
-      setRows(asRows(reply.rows));
-      setError('');
-    } catch (e) {
-      if (!shown() || !newest()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [begin, shown, jobId]);
+  const read = useShopQuery<JsonObject, { type: string; q: string }>('app/documents/list', plan, {
+    get: (route, asked) => shopRead(route, documentsListBody(asked.type, asked.q, jobId)),
+    followsReturn: true,
+  });
+  const load = read.reload;
+  const rows = asRows(read.data?.rows);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner before the first answer and while another type is read.
+  const loading =
+    (read.data === undefined && read.failure === undefined) || (read.loading && read.body.type !== current);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  const choose = (key: string) => {
-    asked.current.type = key;
-    setCurrent(key);
-    setLoading(true);
-    void load();
+  /** Asks for the type with the search typed now: a new list, or the same one again. */
+  const ask = (kind: string) => {
+    if (kind === plan.type && search === plan.q) void load();
+    else setPlan({ type: kind, q: search });
   };
+  const choose = (key: string) => ask(key);
 
   const embedded = type === undefined && jobId <= 0;
   const chips = type === undefined && manifest.docTypes.length > 1;
@@ -129,13 +120,9 @@ export function DocumentsScreen({
         enterkeyhint="search"
         inputmode="search"
         placeholder={t('Find in {docs}', { docs })}
-        onIonInput={(e) => {
-          const text = e.detail.value ?? '';
-          asked.current.search = text;
-          setSearch(text);
-        }}
+        onIonInput={(e) => setSearch(e.detail.value ?? '')}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void load();
+          if (e.key === 'Enter') ask(current);
         }}
       />
       {chips ? (
@@ -224,48 +211,42 @@ const NO_PAY: Pay = { module: undefined, payable: undefined };
 export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest; type: string; id: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [document, setDocument] = useState<JsonMap>({});
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [pay, setPay] = useState<Pay>(NO_PAY);
-  const counter = useRef(0);
-  const [loads, setLoads] = useState(0);
   const ctx: PayContext = { nav, shown };
 
-  const findDocPayable = useCallback(
-    async (loaded: JsonMap, mine: number) => {
-      const module = activePayModule();
-      const balance = _num(loaded.balance) ?? 0;
-      if (module === undefined || !(balance > 0)) return;
-      const found = await findPayable(s(loaded.number), balance);
-      if (!shown() || counter.current !== mine) return;
-      setPay(found === undefined ? NO_PAY : { module, payable: found });
-    },
-    [shown],
+  const read = useShopQuery<JsonObject, { type: string; id: number }>(
+    'app/documents/get',
+    { type, id },
+    { get: async (route, body) => withRecord(await shopRead(route, body), 'document') },
   );
+  const load = read.reload;
+  const document = asMap(read.data?.document);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.data === undefined && read.failure === undefined;
 
-  const load = useCallback(async () => {
-    const mine = ++counter.current;
-    setLoads(mine);
-    try {
-      const reply = await shopRead('app/documents/get', { type, id });
-      if (!shown() || counter.current !== mine) return;
-      const loaded = asMap(reply.document);
-      setDocument(loaded);
-      setPay(NO_PAY);
-      setError('');
-      setLoading(false);
-      void findDocPayable(loaded, mine);
-    } catch (e) {
-      if (!shown() || counter.current !== mine) return;
-      setError(failText(e));
-      setLoading(false);
-    }
-  }, [type, id, shown, findDocPayable]);
-
+  // Each answer: the sections that read for themselves start again, and the way to pay is looked
+  // up for the document of that answer (only the newest answer's lands).
+  const answers = useRef<{ reply: JsonObject | undefined; count: number }>({ reply: undefined, count: 0 });
+  if (read.data !== answers.current.reply)
+    answers.current = { reply: read.data, count: answers.current.count + 1 };
+  const loads = answers.current.count;
+  const reply = read.data;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (reply === undefined) return;
+    const loaded = asMap(reply.document);
+    setPay(NO_PAY);
+    const module = activePayModule();
+    const balance = _num(loaded.balance) ?? 0;
+    if (module === undefined || !(balance > 0)) return;
+    let newest = true;
+    void findPayable(s(loaded.number), balance).then((found) => {
+      if (newest && shown()) setPay(found === undefined ? NO_PAY : { module, payable: found });
+    });
+    return () => {
+      newest = false;
+    };
+  }, [reply]);
 
   const option = manifest.docTypes.find((o) => o.key === type);
   const typeLabel = option?.label ?? humanizeKey(type);

@@ -2,7 +2,7 @@ import { postResult } from '@ulv/core/client';
 import { QsResult } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import { describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ShopError } from '../../../app/module_io';
+import { type ModuleIO, ShopError } from '../../../frame/module_io';
 import { shopSaleRefresh } from './home_screen';
 
 const made = QsResult.of({ id: 9, number: 'INV-9', total: 10, balance: 10, currency: 'USD' }) as QsResult;

@@ -25,26 +25,29 @@ import { Payable, payablesOf } from '@ulv/core/pay/pay_module';
 import { QsCustomer, type QsResult, qsRecentOf } from '@ulv/core/pay/sale';
 import { member } from '@ulv/core/text_form';
 import { idCardOutline, personOutline } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { ModuleNav } from '../../../app/module_nav';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useEffect, useMemo, useRef, useState } from 'react';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { useListenable } from '../../../frame/use_listenable';
+import { useWindowSize } from '../../../frame/window_size';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { moneyText } from '../../../services/money_format';
-import { useListenable } from '../../../services/use_listenable';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { HomeShowAll } from '../../../widgets/home_show_all';
+import { barFit, MIN_LABEL_PX } from '../../../widgets/label_fit';
+import { useHomeButtons } from '../../../widgets/module_nav';
 import { PaymentsToConfirmChip } from '../../../widgets/payments_to_confirm';
 import { type QsHost, SaleScreen } from '../../../widgets/sale_screen';
 import { activePayModule, ShopPayablesCard, takeShopPayment } from '../../../widgets/shop_take_payment';
-import { TextController } from '../../../widgets/text_controller';
+import { useTextController } from '../../../widgets/text_controller';
 import { failText, i, s, shopRead } from '../api';
 import { offeredTabs, SHOP_ID, type ShopTabInfo, shopHomeView, shownTabs } from '../home_tabs';
 import { asRows, type ShopManifest } from '../manifest';
-import { LoadState, SectionTitle, useNewest } from '../widgets/kit';
+import { LoadState, SectionTitle } from '../widgets/kit';
 import { PrivacyRules } from '../widgets/sections';
 import { CustomerScreen } from './customer_screen';
 import { CustomersScreen } from './customers_screen';
@@ -108,6 +111,7 @@ export function homeSearchHint(manifest: ShopManifest): string {
 /** The module's home: its tabs, the bottom bar with two or more, and the staff bar. */
 export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
+  const { width } = useWindowSize();
   useListenable(HomeItemsPrefs.instance);
   const [selected, setSelected] = useState(0);
   const view = shopHomeView(manifest);
@@ -120,6 +124,12 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
     );
   const index = Math.min(Math.max(selected, 0), tabs.length - 1);
   const current = tabs[index] as ShopTabInfo;
+  // Each tab's label on one line; the letters' spacing of a tab label adds a little to its width.
+  const fit = barFit(
+    tabs.map((tab) => tab.label),
+    width,
+    { size: MIN_LABEL_PX, weight: 500, padding: 16, minItem: 56 },
+  );
   const staffBar = manifest.flag('staff') && view.shown('staff');
   return (
     <div className="shop-home" data-testid="shop-home">
@@ -141,13 +151,14 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
         {tabView(manifest, current.id)}
       </div>
       {tabs.length >= 2 ? (
-        <IonTabBar data-testid="shop-tabs">
+        <IonTabBar data-testid="shop-tabs" className={fit.scroll ? 'shop-tabs-scroll' : undefined}>
           {tabs.map((tab, n) => (
             <IonTabButton
               key={tab.id}
               tab={tab.id}
               selected={n === index}
               data-testid={`shop-tab-${tab.id}`}
+              style={fit.scroll ? { minWidth: `${fit.needs[n]}px` } : undefined}
               onClick={() => setSelected(n)}
             >
               <IonIcon icon={tab.icon} aria-hidden="true" />
@@ -166,7 +177,7 @@ function ModuleButtons() {
   const central = useListenable(ZarnelService.instance);
   useListenable(HomeItemsPrefs.instance);
   const shop = central.active;
-  const buttons = shop === undefined ? [] : ModuleNav.homeButtons(shop, SHOP_ID);
+  const buttons = useHomeButtons(shop, SHOP_ID);
   if (buttons.length === 0) return null;
   return (
     <div className="shop-module-buttons">
@@ -191,19 +202,18 @@ interface HomeRows {
   query: string;
 }
 
+const NO_ROWS: HomeRows = { jobs: [], customers: [], closeMatches: false, query: '' };
+
 /** The home tab: search over jobs and customers, and the overview of what waits. */
 export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const begin = useNewest();
   const prefs = useListenable(HomeItemsPrefs.instance);
-  const [controller] = useState(() => new TextController());
-  useListenable(controller);
-  const [rows, setRows] = useState<HomeRows>({ jobs: [], customers: [], closeMatches: false, query: '' });
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
+  const controller = useListenable(useTextController());
+  // The search the tab was last asked with; it follows the field after a pause or on submit.
+  const [query, setQuery] = useState('');
   const [cardReload, setCardReload] = useState(0);
-  const loadedOnce = useRef(false);
+  const reads = useRef(0);
   // The manifest is read afresh on each drawing; a load asks with the one shown now.
   const shownManifest = useRef(manifest);
   shownManifest.current = manifest;
@@ -216,48 +226,57 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const cardOn = !searching && activePayModule() !== undefined && view.shown('take_payment', { showAll });
   const newJobOn = manifest.jobsCreate && view.shown('new_job', { showAll });
 
-  const load = useCallback(async () => {
-    const newest = begin();
-    const m = shownManifest.current;
-    const q = controller.text.trim();
-    // The card loads itself when it first shows; later loads ask it again.
-    if (loadedOnce.current) setCardReload((n) => n + 1);
-    loadedOnce.current = true;
-    try {
-      const [jobs, customers] = await Promise.all([
-        m.jobs
-          ? shopRead('app/jobs/list', q === '' ? { open: true, per: 30 } : { q, per: 30 })
-          : Promise.resolve(undefined),
-        m.customers && q !== '' ? shopRead('app/customers/list', { q, per: 10 }) : Promise.resolve(undefined),
-      ]);
-      if (!shown() || !newest()) return;
-      setRows({
-        jobs: jobs === undefined ? [] : asRows(jobs.rows),
-        customers: customers === undefined ? [] : asRows(customers.rows),
-        closeMatches: customers !== undefined && closeMatchesOf(customers),
-        query: q,
-      });
-      setError('');
-    } catch (e) {
-      if (!shown() || !newest()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [begin, controller, shown]);
+  // The open jobs, or the jobs and customers that match the search; read again whenever the tab is
+  // seen again and after every change the shop took.
+  const read = useShopQuery<HomeRows, { q: string }>(
+    'app/jobs/list',
+    { q: query },
+    {
+      followsReturn: true,
+      get: async (_route, { q }) => {
+        const m = shownManifest.current;
+        // The card loads itself when it first shows; later loads ask it again.
+        if (reads.current > 0) setCardReload((n) => n + 1);
+        reads.current += 1;
+        const [jobs, customers] = await Promise.all([
+          m.jobs
+            ? shopRead('app/jobs/list', q === '' ? { open: true, per: 30 } : { q, per: 30 })
+            : Promise.resolve(undefined),
+          m.customers && q !== ''
+            ? shopRead('app/customers/list', { q, per: 10 })
+            : Promise.resolve(undefined),
+        ]);
+        return {
+          jobs: jobs === undefined ? [] : asRows(jobs.rows),
+          customers: customers === undefined ? [] : asRows(customers.rows),
+          closeMatches: customers !== undefined && closeMatchesOf(customers),
+          query: q,
+        };
+      },
+    },
+  );
+  const load = read.reload;
+  const rows = read.data ?? NO_ROWS;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner only until the first answer; later loads keep the rows on screen.
+  const loading = read.data === undefined && read.failure === undefined;
 
-  useEffect(() => {
-    void load();
-    return () => clearTimeout(timer.current);
-  }, [load]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
+  /** Asks with the text in the field now: a new search, or the same one again. */
+  const ask = (text: string) => {
+    const q = text.trim();
+    if (q === query) void load();
+    else setQuery(q);
+  };
   const typed = (text: string) => {
     controller.text = text;
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void load(), HOME_SEARCH_PAUSE_MS);
+    timer.current = setTimeout(() => ask(text), HOME_SEARCH_PAUSE_MS);
   };
   const submitted = () => {
     clearTimeout(timer.current);
-    void load();
+    ask(controller.text);
   };
 
   const startNew = async () => {

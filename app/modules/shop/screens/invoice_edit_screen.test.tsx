@@ -2,9 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { type StackKit, stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -19,7 +19,7 @@ vi.mock('@ionic/react', async (original) => {
     IonCheckbox: plain.PlainIonCheckbox,
   };
 });
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 const fake = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));

@@ -40,13 +40,13 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
 import { addOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useLeaveGuard, usePage, useStillShown } from '../../../app/navigator';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { TopBarTitle } from '../../../widgets/top_bar_title';
 import { failText, moneyIn, queuedText, shopRead, shopWrite } from '../api';
@@ -55,6 +55,7 @@ import { InvoicesModule, invoicesModuleOf } from '../invoices';
 import { asMap, asRows, b, s } from '../manifest';
 import { confirm, toast } from '../widgets/kit';
 import '../documents.css';
+import { useShownEffect } from '../../../frame/use_owned';
 
 type JsonMap = Record<string, unknown>;
 
@@ -437,7 +438,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
   const left = useRef(false);
   const saveKey = useRef<string | undefined>(undefined);
 
-  useEffect(() => {
+  useShownEffect(() => {
     let live = true;
     shopRead('app/invoices/get', { kind, id }).then(
       (reply) => {
@@ -779,7 +780,7 @@ function TotalsBox({ editor, invoice, money }: { editor: InvoiceEditor; invoice:
       {nonZero(invoice.discount) ? row(t('Discount'), money(invoice.discount)) : null}
       {row(t('Tax'), money(invoice.tax))}
       {row(t('Total'), money(invoice.total), 'ivc-total', true)}
-      {paid ? row(t('Paid'), money(invoice.paid)) : null}
+      {paid ? row(t('amount paid\u0004Paid'), money(invoice.paid)) : null}
       {paid ? row(due.label, due.amount, 'ivc-due') : null}
     </div>
   );

@@ -6,11 +6,11 @@
 
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { type ReactElement, useRef, useState } from 'react';
-import { KeyActions } from '../../../app/counter_keys';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO } from '../../../app/module_io';
-import { useNavigator, usePage, useStillShown } from '../../../app/navigator';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO } from '../../../frame/module_io';
+import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, i, isStale, queuedText, s, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';

@@ -4,15 +4,15 @@ import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { ModuleNav } from '../../../app/module_nav';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/central';
+import { ModuleNav } from '../../../widgets/module_nav';
 import { ShopManifest } from '../manifest';
 import { JobScreen, jobFirstLineFields, jobTotalsShown } from './job_screen';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

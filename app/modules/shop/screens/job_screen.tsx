@@ -4,6 +4,8 @@
 // is switched on by the shop's manifest. The job is read from "app/jobs/get"; names the reply
 // lacks are looked up, and the job's unpaid documents are found so a payment can be taken on them.
 // The job editor opens from the title bar; the customer's tile opens the module's customer screen.
+// The job is read again after every change the shop took; a reply without the job is a failed
+// read, never an empty job.
 
 import {
   IonButton,
@@ -18,6 +20,7 @@ import {
 } from '@ionic/react';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { type Payable, type PayModule, payableForNumber } from '@ulv/core/pay/pay_module';
+import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import {
@@ -34,12 +37,15 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleNav } from '../../../app/module_nav';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import * as dialogs from '../../../frame/dialogs';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
+import { withRecord } from '../../../frame/shop_record';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { useBusy } from '../../../widgets/busy';
+import { ModuleNav } from '../../../widgets/module_nav';
 import { PageHeader } from '../../../widgets/page_header';
 import { PendingForRecord } from '../../../widgets/payments_to_confirm';
 import { openOwnText, ownTextBlocked, SendOwnTextButton } from '../../../widgets/send_own_text';
@@ -217,22 +223,37 @@ function OnMyWaySheet({
 export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [job, setJob] = useState<JsonMap>({});
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
+  // The shop's own actions send from the tap on, before their question: a double tap sends once.
+  const acting = useBusy();
   const [pending, setPending] = useState('');
-  const counter = useRef(0);
-  const [loads, setLoads] = useState(0);
   const [names, setNames] = useState<JsonMap>({});
   const [pay, setPay] = useState<PayState>(NO_PAY);
-  const jobRef = useRef<JsonMap>({});
-  jobRef.current = job;
   const ctx: PayContext = { nav, shown };
 
+  const read = useShopQuery<JsonObject, { id: number }>(
+    'app/jobs/get',
+    { id: jobId },
+    { get: async (route, body) => withRecord(await shopRead(route, body), 'job') },
+  );
+  const job = asMap(read.data?.job);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.data === undefined && read.failure === undefined;
+  const jobRef = useRef<JsonMap>({});
+  jobRef.current = job;
+  /** Reads the job again; ends when the read has ended (its answer shown or dropped). */
+  const load = read.reload;
+  // The answers the screen put in itself (after a stage change): no read, so nothing to look up.
+  const replaced = useRef(new WeakSet<object>());
+  const answers = useRef<{ reply: JsonObject | undefined; count: number }>({ reply: undefined, count: 0 });
+  if (read.data !== answers.current.reply && (read.data === undefined || !replaced.current.has(read.data)))
+    answers.current = { reply: read.data, count: answers.current.count + 1 };
+  const loads = answers.current.count;
+  const readReply = answers.current.reply;
+
   const resolveNames = useCallback(
-    async (loaded: JsonMap, mine: number) => {
+    async (loaded: JsonMap, newest: () => boolean) => {
       const fields = asMap(loaded.fields);
       const found: JsonMap = {};
       for (const field of manifest.fields) {
@@ -254,13 +275,13 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
           // The field shows what the job's own fields hold.
         }
       }
-      if (shown() && counter.current === mine && Object.keys(found).length > 0) setNames(found);
+      if (shown() && newest() && Object.keys(found).length > 0) setNames(found);
     },
     [manifest, shown],
   );
 
   const findJobPayables = useCallback(
-    async (loaded: JsonMap, mine: number) => {
+    async (loaded: JsonMap, newest: () => boolean) => {
       const module = activePayModule();
       if (module === undefined) return;
       const payables: Payable[] = [];
@@ -288,38 +309,27 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         const own = payableForNumber(await findPayables(number), number);
         if (own !== undefined && !payables.some((p) => p.id === own.id)) payables.push(own);
       }
-      if (!shown() || counter.current !== mine) return;
+      if (!shown() || !newest()) return;
       setPay({ module: payables.length > 0 ? module : undefined, payables, docs });
     },
     [manifest, jobId, shown],
   );
 
-  /** Loads the job; the job read, or none when the load failed or a newer one overtook it. */
-  const load = useCallback(async (): Promise<JsonMap | undefined> => {
-    const mine = ++counter.current;
-    setLoads(mine);
-    try {
-      const reply = await shopRead('app/jobs/get', { id: jobId });
-      if (!shown() || counter.current !== mine) return undefined;
-      const loaded = asMap(reply.job);
-      setJob(loaded);
-      setError('');
-      setLoading(false);
-      setPending('');
-      void resolveNames(loaded, mine);
-      void findJobPayables(loaded, mine);
-      return loaded;
-    } catch (e) {
-      if (!shown() || counter.current !== mine) return undefined;
-      setError(failText(e));
-      setLoading(false);
-      return undefined;
-    }
-  }, [jobId, shown, resolveNames, findJobPayables]);
-
+  // Each job the shop answered: a stage change still waiting is settled by it, and the names the
+  // job lacks and the ways to pay are looked up for it (only the newest answer's land).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer read
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (readReply === undefined) return undefined;
+    const loaded = asMap(readReply.job);
+    let newest = true;
+    const still = () => newest;
+    setPending('');
+    void resolveNames(loaded, still);
+    void findJobPayables(loaded, still);
+    return () => {
+      newest = false;
+    };
+  }, [readReply]);
 
   const setBusyBoth = (on: boolean) => {
     busyRef.current = on;
@@ -350,7 +360,9 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
       }
       const replied = asMap(sent.reply?.job);
       const next = Object.keys(replied).length > 0 ? replied : { ...jobRef.current, stage: target };
-      setJob(next);
+      const answer: JsonObject = { ...read.data, job: next };
+      replaced.current.add(answer);
+      read.replace(answer);
       jobRef.current = next;
       void toast(
         t('{noun} is now {stage}.', {
@@ -361,9 +373,9 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
     } catch (e) {
       if (!shown()) return;
       if (isStale(e)) {
-        const reloaded = await load();
+        await load();
         if (!shown()) return;
-        const stage = s((reloaded ?? jobRef.current).stage);
+        const stage = s(jobRef.current.stage);
         void toast(
           t('Changed on the shop since you opened it - reloaded. It is now {stage}.', {
             stage: manifest.stageLabel(stage),
@@ -561,7 +573,8 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         key={`act-${action.id}`}
         fill="outline"
         data-testid={`act-${action.id}`}
-        onClick={() => void runAction(action)}
+        disabled={acting.busy}
+        onClick={() => void acting.run(() => runAction(action))}
       >
         {action.label}
       </IonButton>,

@@ -20,15 +20,16 @@ import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { add } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { KeyActions, keyHint } from '../../../app/counter_keys';
-import { type UlvNavigator, useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
+import { KeyActions, keyHint } from '../../../widgets/counter_keys';
 import { AgeTag } from '../../../widgets/status_bits';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { MarketerMoreBar } from '../marketer/marketer_more';
-import { fieldText, LoadState, StagePill, stagePill, useNewest } from '../widgets/kit';
+import { fieldText, LoadState, StagePill, stagePill } from '../widgets/kit';
 import { JobEditScreen } from './job_edit_screen';
 import { JobScreen } from './job_screen';
 
@@ -169,42 +170,35 @@ export function NewJobButton({
 export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const begin = useNewest();
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [filter, setFilter] = useState('');
-  const asked = useRef({ search, filter });
-  asked.current = { search, filter };
+  // What the list was last asked for: the search after a pause in the typing, and the stage filter.
+  const [plan, setPlan] = useState({ q: '', filter: '' });
+  const filter = plan.filter;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const field = useRef<HTMLIonSearchbarElement | null>(null);
 
-  const load = useCallback(async () => {
-    const newest = begin();
-    const { search: q, filter: f } = asked.current;
-    try {
-      const reply = await shopRead('app/jobs/list', jobsListBody(q, f));
-      if (!shown() || !newest()) return;
-      setRows(asRows(reply.rows));
-      setError('');
-    } catch (e) {
-      if (!shown() || !newest()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [begin, shown]);
+  const read = useShopQuery<JsonObject, { q: string; filter: string }>('app/jobs/list', plan, {
+    get: (route, asked) => shopRead(route, jobsListBody(asked.q, asked.filter)),
+    followsReturn: true,
+  });
+  const load = read.reload;
+  const rows = asRows(read.data?.rows);
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner before the first answer and while another filter is read; a search or a pull-down
+  // keeps the rows on screen.
+  const loading =
+    (read.data === undefined && read.failure === undefined) || (read.loading && read.body.filter !== filter);
 
-  useEffect(() => {
-    void load();
-    return () => clearTimeout(timer.current);
-  }, [load]);
+  useEffect(() => () => clearTimeout(timer.current), []);
 
   const typed = (text: string) => {
     setSearch(text);
-    asked.current = { ...asked.current, search: text };
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void load(), SEARCH_PAUSE_MS);
+    timer.current = setTimeout(() => {
+      // The same words as the list shows are asked for again.
+      if (text.trim() === plan.q) void load();
+      else setPlan((p) => ({ ...p, q: text.trim() }));
+    }, SEARCH_PAUSE_MS);
   };
 
   const startNew = async () => {
@@ -215,10 +209,11 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
   };
 
   const pick = (value: string) => {
-    setFilter(value);
-    asked.current = { ...asked.current, filter: value };
-    setLoading(true);
-    void load();
+    // A filter asks with the words typed so far.
+    clearTimeout(timer.current);
+    const q = search.trim();
+    if (value === plan.filter && q === plan.q) void load();
+    else setPlan({ q, filter: value });
   };
 
   const nouns = manifest.jobNoun.lowerMany;

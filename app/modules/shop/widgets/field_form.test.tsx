@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { localDate } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../../../app/module_io';
+import { ModuleIO } from '../../../frame/module_io';
 import { Field, ShopManifest } from '../manifest';
 import {
   CustomerSaved,
@@ -15,7 +15,7 @@ import {
   sendable,
 } from './field_form';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {

@@ -24,14 +24,15 @@ import { closeMatchesOf } from '@ulv/core/close_matches';
 import { isoMoment, localDate, ymdOf } from '@ulv/core/dates';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
-import { type ReactElement, useEffect, useReducer, useRef, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { useStillShown } from '../../../app/navigator';
+import { type ReactElement, useReducer, useRef, useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import { useStillShown } from '../../../frame/navigator';
+import { useListenable } from '../../../frame/use_listenable';
+import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
-import { useListenable } from '../../../services/use_listenable';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { pickDayDialog } from '../../../widgets/day_picker';
-import { TextController } from '../../../widgets/text_controller';
+import { TextController, useTextController } from '../../../widgets/text_controller';
 import { b, failText, i, s, shopRead } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
 import { useNewest } from './kit';
@@ -230,8 +231,7 @@ function PickSheet({
   newLabel?: string;
   onPick: (row: PickResult) => void;
 }) {
-  const [controller] = useState(() => new TextController());
-  useListenable(controller);
+  const controller = useListenable(useTextController());
   const alive = useStillShown();
   const begin = useNewest();
   const [rows, setRows] = useState<JsonMap[]>([]);
@@ -261,7 +261,7 @@ function PickSheet({
   const runRef = useRef(run);
   runRef.current = run;
 
-  useEffect(() => {
+  useShownEffect(() => {
     void runRef.current('');
     return () => clearTimeout(timer.current);
   }, []);
@@ -471,13 +471,18 @@ export interface FieldFormProps {
 export function FieldForm({ manifest, fields, values, creating, newCustomer }: FieldFormProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alive = useStillShown();
-  const controllers = useRef(new Map<string, TextController>());
+  // One controller a field, made when the field is first drawn and released with the form.
+  const controllers = useOwned(() => new Map<string, TextController>(), {
+    release: (made) => {
+      for (const c of made.values()) c.dispose();
+    },
+  });
 
   const controllerOf = (field: Field): TextController => {
-    let c = controllers.current.get(field.key);
+    let c = controllers.get(field.key);
     if (c === undefined) {
       c = new TextController(s(values.values.get(field.key)));
-      controllers.current.set(field.key, c);
+      controllers.set(field.key, c);
     }
     return c;
   };

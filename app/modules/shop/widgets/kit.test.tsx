@@ -4,7 +4,7 @@ import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { Field, ShopManifest } from '../manifest';
 import { confirm, fieldText, LoadState, StagePill, stageColor, stagePill } from './kit';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 

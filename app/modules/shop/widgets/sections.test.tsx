@@ -4,9 +4,9 @@ import { postResult } from '@ulv/core/client';
 import { Payable, payModuleOf } from '@ulv/core/pay/pay_module';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { stackKit } from '../../../app/test_support/fake_nav';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { takeShopPayment } from '../../../widgets/shop_take_payment';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/signature_pad';
@@ -21,7 +21,7 @@ import {
   takeSignature,
 } from './sections';
 
-vi.mock('../../../app/dialogs', () =>
+vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
 );
 vi.mock('@ionic/react', async (original) => {
@@ -363,6 +363,14 @@ describe('paymentTaken', () => {
         message:
           'No connection to the shop - nothing was recorded. "Apply payment now" needs a connection: try again when you are online, or untick it to save the payment for the office to confirm.',
       },
+    ],
+    [
+      'a route the shop does not answer: a refused change, not a record gone',
+      () => {
+        throw new ShopError(postResult(404, {} as Parameters<typeof postResult>[1]));
+      },
+      false,
+      { title: 'Record and apply', message: 'The shop does not take this change.' },
     ],
     [
       'paid',

@@ -33,14 +33,16 @@ import {
   lockClosedOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import * as dialogs from '../../../app/dialogs';
-import { ModuleIO, ShopError } from '../../../app/module_io';
-import { useNavigator, useStillShown } from '../../../app/navigator';
+import { type ReactElement, useCallback, useState } from 'react';
+import * as dialogs from '../../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { compressInBackground } from '../../../services/photo_files';
 import { activeShopHello } from '../../../widgets/active_hello';
+import { useBusy } from '../../../widgets/busy';
 import { CustomerNoteTile as NoteTile } from '../../../widgets/note_tile';
 import {
   type PhotoSource,
@@ -121,7 +123,7 @@ export function PhotosSection({
     }
   }, [refType, refId, shown]);
 
-  useEffect(() => {
+  useShownEffect(() => {
     void load();
   }, [load]);
 
@@ -608,9 +610,10 @@ export async function paymentTaken(
       if (ctx.shown()) {
         await dialogs.alert({
           title: t('Record and apply'),
+          // Sent as a direct call, it is still a change: a "not found" names what was refused.
           message:
             e.status !== 0
-              ? failText(e)
+              ? failText(new ShopError(e.result, { change: true }))
               : t(
                   'No connection to the shop - nothing was recorded. "Apply payment now" needs a connection: try again when you are online, or untick it to save the payment for the office to confirm.',
                 ),
@@ -688,6 +691,8 @@ export function ShopTakePaymentButton({
 }): ReactElement | null {
   const nav = useNavigator();
   const shown = useStillShown();
+  // Paying from the tap on, before the payable is chosen: a double tap takes one payment.
+  const paying = useBusy();
   if (payables.length === 0) return null;
   const press = async () => {
     let payable: Payable | undefined = payables.length === 1 ? payables[0] : undefined;
@@ -720,7 +725,8 @@ export function ShopTakePaymentButton({
     <IonButton
       fill={primary ? 'solid' : 'outline'}
       data-testid="shop-take-payment"
-      onClick={() => void press()}
+      disabled={paying.busy}
+      onClick={() => void paying.run(press)}
     >
       <IonIcon slot="start" icon={cardOutline} aria-hidden="true" />
       {t('Take payment')}

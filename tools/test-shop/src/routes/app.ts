@@ -1,6 +1,7 @@
 // "app/" routes: what the counter edition asks once paired.
 
 import { ok, refused } from '../replies';
+import { showcaseDevice, showcaseHello } from '../showcase';
 import type { HelloConfig, JsonObject, RouteTable, ShopView } from '../types';
 import fixture from './app_hello.json';
 import { appointmentsHello } from './appointments';
@@ -87,6 +88,7 @@ const HELLO_LAYERS: readonly ((hello: JsonObject, keyId: string) => JsonObject)[
   mwDocumentsHello,
   counterHello,
   mwHomeHello,
+  showcaseHello,
 ];
 
 export const appRoutes: RouteTable = {
@@ -94,6 +96,7 @@ export const appRoutes: RouteTable = {
     if (!COUNTER_KINDS.has(request.kind)) {
       return refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
     }
+    if (shop.showcase && request.namespace === 'qzr/v1') showcaseDevice(request.keyId);
     // The artist's booth answers by the namespace it was paired under.
     const reply = artistHelloOf(appHelloReply(shop, request.keyId), request.namespace);
     return ok(HELLO_LAYERS.reduce((hello, layer) => layer(hello, request.keyId), reply));

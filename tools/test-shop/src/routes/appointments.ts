@@ -1,5 +1,6 @@
-// The shop's appointments as the appointment screens read and change them. A device's record is
-// switched on by
+// The shop's appointments as the appointment screens read and change them: the repair shop's
+// world's book (world/repair.ts), with its customers, devices, work orders and technicians. A
+// device's appointments are switched on by
 //   GET /test/appointments?key=KEYID&on=1[&no_today=1]
 // which grants "appointments" in its hello (with the login's id and the bench's technicians) and
 // books 120 active appointments over the shop's today and the two days after it (40 a day, every
@@ -16,8 +17,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable, ShopRequest } from '../types';
+import { type RepairWorld, repairWorld } from '../world/repair';
 import fixtures from './appointments_fixtures.json';
-import { reminderRoutes } from './reminders';
+import { appointmentRow, benchOf, reminderRoutes } from './reminders';
 
 export const APPOINTMENTS_TEST_PATH = '/test/appointments';
 
@@ -46,40 +48,14 @@ function dayFromToday(days: number): string {
 const STAMP = '2026-01-01 00:00:00';
 let stamps = 0;
 
-/** The record as the shop sends it: names, labels, the UTC times and the end filled in. */
-function withDerived(row: JsonObject): JsonObject {
-  const starts = text(row.starts);
-  const duration = whole(row.duration) || 30;
-  const utc = starts.length === 16 ? new Date(`${starts.replace(' ', 'T')}:00Z`) : undefined;
-  const end = utc === undefined ? undefined : new Date(utc.getTime() + duration * 60_000);
-  const kind = fixtures.kinds.find(([k]) => k === text(row.kind));
-  const tech = fixtures.technicians.find((t) => t.id === whole(row.technician_id));
-  const customer = fixtures.customers.find((c) => c.id === whole(row.customer_id));
-  const status = text(row.status);
-  return {
-    ...row,
-    starts_utc: utc?.toISOString() ?? '',
-    ends: end === undefined ? '' : end.toISOString().slice(0, 16).replace('T', ' '),
-    ends_utc: end?.toISOString() ?? '',
-    timezone: 'UTC',
-    kind_label: kind?.[1] ?? text(row.kind),
-    technician_name: tech?.name ?? '',
-    customer_name: customer?.name ?? text(row.customer_name),
-    customer_phone: customer?.phone ?? '',
-    status_label: (fixtures.statusLabels as Record<string, string>)[status] ?? status,
-    active: status !== 'completed' && status !== 'cancelled' && status !== 'no_show',
-    mine: whole(row.technician_id) === fixtures.user.id,
-    navigate_to: text(row.kind) === 'onsite' ? text(row.address) : '',
-  };
-}
-
-function seed(): Map<number, JsonObject> {
-  const rows = new Map<number, JsonObject>();
+/** Books the 120 appointments of the shop's three days into the world's book. */
+export function seedAppointments(world: RepairWorld): void {
+  const rows = world.appointments;
+  const customers = [801, 802, 803];
   for (let i = 0; i < 120; i++) {
     const day = dayFromToday(Math.floor(i / 40));
     const slot = (i % 40) * 15;
     const [kind] = fixtures.kinds[i % fixtures.kinds.length] as [string, string];
-    const customer = fixtures.customers[i % fixtures.customers.length] as { id: number };
     const id = 9001 + i;
     rows.set(id, {
       id,
@@ -87,8 +63,8 @@ function seed(): Map<number, JsonObject> {
       duration: 30,
       kind,
       status: i % 4 === 0 ? 'requested' : 'confirmed',
-      customer_id: customer.id,
-      technician_id: i % 2 === 0 ? fixtures.user.id : i % 3 === 0 ? 0 : 8,
+      customer_id: customers[i % customers.length] ?? 0,
+      technician_id: i % 2 === 0 ? world.login : i % 3 === 0 ? 0 : 8,
       device_id: 0,
       device_label: i % 2 === 0 ? 'Laptop' : '',
       workorder_id: 0,
@@ -98,7 +74,17 @@ function seed(): Map<number, JsonObject> {
       updated: STAMP,
     });
   }
-  return rows;
+}
+
+/** A row of the world's book as the shop sends it. */
+const withDerived = (world: RepairWorld, row: JsonObject): JsonObject => appointmentRow(world, row);
+
+/** Switches a device's appointments on: the hello grants them and the book holds the three days. */
+export function switchOn(keyId: string): void {
+  if (books.has(keyId)) return;
+  const world = repairWorld(keyId);
+  seedAppointments(world);
+  books.set(keyId, { noToday: false, rows: world.appointments, byIdem: new Map(), nextId: 9500, bodies: [] });
 }
 
 function bookOf(keyId: string): ApptBook | undefined {
@@ -112,11 +98,12 @@ export function appointmentsHello(reply: JsonObject, keyId: string): JsonObject 
     m.id === 'mendwright' ? { ...m, can: { ...(m.can as JsonObject), appointments: true } } : m,
   );
   const checkin = typeof reply.checkin === 'object' && reply.checkin !== null ? reply.checkin : {};
+  const bench = benchOf(repairWorld(keyId));
   return {
     ...reply,
     modules,
-    user: { ...(reply.user as JsonObject), ...fixtures.user },
-    checkin: { ...checkin, technicians: fixtures.technicians },
+    user: { ...(reply.user as JsonObject), ...bench.user },
+    checkin: { ...checkin, technicians: bench.technicians },
   };
 }
 
@@ -126,8 +113,9 @@ function list(request: ShopRequest, book: ApptBook) {
   const to = text(p.to);
   const per = whole(p.per) > 0 ? whole(p.per) : 50;
   const page = Math.max(1, whole(p.page) || 1);
+  const world = repairWorld(request.keyId);
   const found = [...book.rows.values()]
-    .map(withDerived)
+    .map((r) => withDerived(world, r))
     .filter((r) => {
       const day = text(r.starts).slice(0, 10);
       if ('from' in p && day < from) return false;
@@ -189,12 +177,13 @@ export const appointmentRoutes: RouteTable = {
     }
     return list(request, book);
   },
-  'app/appointments/get': withBook((request, book) => {
-    const row = book.rows.get(whole(request.payload.id));
+  'app/appointments/get': (request) => {
+    const world = repairWorld(request.keyId);
+    const row = world.appointments.get(whole(request.payload.id));
     return row === undefined
       ? refused(404, 'qzr_not_found', 'No such appointment.')
-      : ok({ appointment: withDerived(row) });
-  }),
+      : ok({ appointment: withDerived(world, row) });
+  },
   'app/appointments/status': withBook((request, book) => {
     record(request, book);
     const p = request.payload;
@@ -206,7 +195,7 @@ export const appointmentRoutes: RouteTable = {
     row.status = status;
     row.updated = newStamp();
     const notified = status === 'confirmed' || (status === 'cancelled' && p.notify_customer === true);
-    return ok({ appointment: withDerived(row), notified });
+    return ok({ appointment: withDerived(repairWorld(request.keyId), row), notified });
   }),
   'app/appointments/create': withBook((request, book) => {
     record(request, book);
@@ -218,7 +207,7 @@ export const appointmentRoutes: RouteTable = {
     const known = book.byIdem.get(idem);
     if (known !== undefined) {
       return ok({
-        appointment: withDerived(book.rows.get(known) as JsonObject),
+        appointment: withDerived(repairWorld(request.keyId), book.rows.get(known) as JsonObject),
         notified: p.notify_customer === true,
       });
     }
@@ -226,7 +215,10 @@ export const appointmentRoutes: RouteTable = {
     const row: JsonObject = { id: book.nextId, status: 'confirmed', ...fieldsOf(p), updated: newStamp() };
     book.rows.set(book.nextId, row);
     if (idem !== '') book.byIdem.set(idem, book.nextId);
-    return ok({ appointment: withDerived(row), notified: p.notify_customer === true });
+    return ok({
+      appointment: withDerived(repairWorld(request.keyId), row),
+      notified: p.notify_customer === true,
+    });
   }),
   'app/appointments/update': withBook((request, book) => {
     record(request, book);
@@ -239,7 +231,10 @@ export const appointmentRoutes: RouteTable = {
     if (text(p.updated) !== text(row.updated))
       return refused(409, 'qzr_stale', 'Someone changed this appointment since you opened it.');
     Object.assign(row, fieldsOf(p), { updated: newStamp() });
-    return ok({ appointment: withDerived(row), notified: p.notify_customer === true });
+    return ok({
+      appointment: withDerived(repairWorld(request.keyId), row),
+      notified: p.notify_customer === true,
+    });
   }),
 };
 
@@ -254,9 +249,7 @@ export function appointmentsTestHandler(): GetHandler {
     if (path !== APPOINTMENTS_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const key = query.get('key') ?? '';
-    if (query.get('on') === '1' && !books.has(key)) {
-      books.set(key, { noToday: false, rows: seed(), byIdem: new Map(), nextId: 9500, bodies: [] });
-    }
+    if (query.get('on') === '1') switchOn(key);
     const book = books.get(key);
     if (book && query.get('no_today') === '1') book.noToday = true;
     json(res, 200, { ok: true, bodies: book?.bodies ?? [] });

@@ -1,9 +1,10 @@
 // Card payments taken on the phone through the outside point-of-sale app, as a repair shop books
-// them: the work-order and invoice payment routes with their "square" and "vouched" blocks, the two
-// document reads the phone uses for names, and the point-of-sale settings and vouch permission of
-// the app hello. One state per shop: the documents' balances, the card payments booked (by Square's
-// client transaction id) and the "Charge was made" vouches (by the phone's request id). Tests act
-// as the office through `cardState(shop)`.
+// them: the work-order and invoice payment routes with their "square" and "vouched" blocks and the
+// point-of-sale settings and vouch permission of the app hello. One state per shop: the documents'
+// balances as Square is asked to charge them, the card payments booked (by Square's client
+// transaction id) and the "Charge was made" vouches (by the phone's request id); a payment booked
+// on an invoice is also booked on it in the paying device's world (world/repair.ts), whose reads
+// then show it. Tests act as the office through `cardState(shop)`.
 //
 // Answers a real shop gives and the phone must read:
 // - a card payment whose charge was vouched for: 409 "qzr_square_vouched" with
@@ -16,6 +17,7 @@
 
 import { ok, refused } from '../replies';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './card_fixtures.json';
 
 interface CardDoc {
@@ -169,6 +171,7 @@ function payment(kind: 'workorder' | 'invoice', doc: CardDoc): RouteHandler {
       });
       if (!now) return ok({ pending: true });
       s.balances.set(key, round(balance - amount));
+      bookInWorld(request.keyId, kind, doc.id, amount, 'Card');
       return ok({ result: 'paid', balance: round(balance - amount) });
     }
     const square = blockIn(body, 'square', 'client_transaction_id');
@@ -188,21 +191,26 @@ function payment(kind: 'workorder' | 'invoice', doc: CardDoc): RouteHandler {
       s.cards.set(clientId, { route: request.route, clientTransactionId: clientId, requestId, amount });
     }
     s.balances.set(key, round(balance - amount));
+    bookInWorld(request.keyId, kind, doc.id, amount, square ? 'Card' : String(body.method ?? ''));
     return ok({ balance: round(balance - amount), ...(square ? { square: { status: 'verified' } } : {}) });
   };
 }
 
-function reader(kind: 'workorder' | 'invoice', list: CardDoc[]): RouteHandler {
-  return (request) => {
-    const doc = list.find((d) => d.id === Number(request.payload.id));
-    if (!doc) return refused(404, 'qzr_not_found', 'No such document.');
-    return ok({ [kind]: { id: doc.id, number: doc.number, customer: { name: doc.customer } } });
-  };
+/** A card payment booked on an invoice of the paying device's world. */
+function bookInWorld(
+  keyId: string,
+  kind: 'workorder' | 'invoice',
+  id: number,
+  amount: number,
+  method: string,
+) {
+  if (kind !== 'invoice' || !(amount > 0)) return;
+  const world = repairWorld(keyId);
+  const doc = world.document(id);
+  if (doc !== undefined) world.pay(doc, amount, method);
 }
 
 export const cardRoutes: RouteTable = {
-  'app/workorders/get': reader('workorder', docs.workorders),
-  'app/invoices/get': reader('invoice', docs.invoices),
   ...Object.fromEntries(
     docs.workorders.map((w) => [`app/workorders/${w.id}/take-payment`, payment('workorder', w)]),
   ),

@@ -77,6 +77,14 @@ const nowText = () => {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}:00`;
 };
 
+/** A stay's minutes: from the arrival to the leaving; what the phone counted when it never arrived. */
+function stayMinutes(v: Visit, counted: unknown): number {
+  const from = typeof v.arrived_at === 'string' ? new Date(v.arrived_at).getTime() : Number.NaN;
+  const to = typeof v.left_at === 'string' ? new Date(v.left_at).getTime() : Number.NaN;
+  if (Number.isFinite(from) && Number.isFinite(to)) return Math.max(0, Math.round((to - from) / 60_000));
+  return typeof counted === 'number' && counted >= 0 ? Math.round(counted) : 0;
+}
+
 function checklistOf(v: Visit): JsonObject {
   const lines = v.tasks.filter((t) => t.kind !== 'note');
   return { done: lines.filter((t) => t.done === true).length, total: lines.length };
@@ -258,7 +266,7 @@ export const cleaningRoutes: RouteTable = {
     v.status = 'done';
     v.left_at = nowText();
     v.done_at = v.left_at;
-    v.minutes = typeof body.minutes === 'number' ? body.minutes : 60;
+    v.minutes = stayMinutes(v, body.minutes);
     return ok({ minutes: v.minutes });
   }),
 };

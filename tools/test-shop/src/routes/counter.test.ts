@@ -63,14 +63,14 @@ describe('the counter extras', () => {
     const list = (await post('app/niggles/list', { type: 'ready', min_days: 10 })).body;
     expect((list.rows as unknown[]).length).toBe(2);
     expect(list.hidden_imported).toBe(1);
-    const preview = (await post('app/niggles/preview', { type: 'ready', work_order_ids: [7101, 7102] })).body
+    const preview = (await post('app/niggles/preview', { type: 'ready', work_order_ids: [7111, 7112] })).body
       .preview as Record<string, unknown>;
     expect(preview).toMatchObject({ count: 2, warnings: 1, demo: false });
-    const sent = (await post('app/niggles/send', { type: 'ready', work_order_ids: [7101, 7102], idem: 'a' }))
+    const sent = (await post('app/niggles/send', { type: 'ready', work_order_ids: [7111, 7112], idem: 'a' }))
       .body;
     expect(sent).toMatchObject({ ok: true, sent: 2, skipped: 0, failed: 0 });
     await script('send=refuse');
-    const refused = await post('app/niggles/send', { type: 'ready', work_order_ids: [7101], idem: 'b' });
+    const refused = await post('app/niggles/send', { type: 'ready', work_order_ids: [7111], idem: 'b' });
     expect(refused.status).toBe(200);
     expect(refused.body.ok).toBeUndefined();
     expect(counterState(device.keyId).received.sends.map((b) => b.idem)).toEqual(['a', 'b']);

@@ -11,6 +11,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld, text as textOf } from '../world/repair';
 import fixtures from './counter_fixtures.json';
 
 export const COUNTER_TEST_PATH = '/test/counter';
@@ -121,16 +122,49 @@ function requestList(): JsonObject {
   return { total: 130, requests: [...seeds, ...more] };
 }
 
-function previewOf(s: CounterState, type: string, ids: number[]): JsonObject {
-  const rows = ((fixtures.rows as Record<string, JsonObject[]>)[type] ?? []).filter((r) =>
-    ids.includes(whole(r.work_order_id)),
-  );
+/** The world's work orders the shop would nudge their customers about, of one kind. */
+function niggleRows(keyId: string, type: string): JsonObject[] {
+  const world = repairWorld(keyId);
+  return [...world.workOrders.values()]
+    .filter((w) => objectOf(w.niggle).type === type)
+    .map((w) => {
+      const { type: _type, ...niggle } = objectOf(w.niggle);
+      const device = world.device(w.device_id)?.device.label;
+      return {
+        work_order_id: w.id,
+        number: w.number,
+        customer_name: world.customerName(w.customer_id),
+        ...(device === undefined ? {} : { device }),
+        ...copy(niggle),
+      };
+    });
+}
+
+/** The e-mail the first of the rows would get. */
+function sampleOf(keyId: string, rows: JsonObject[]): JsonObject {
+  const world = repairWorld(keyId);
+  const first = rows[0];
+  const w = first === undefined ? undefined : world.workOrder(whole(first.work_order_id));
+  if (w === undefined) return {};
+  const customer = world.customer(w.customer_id);
+  const device = (world.device(w.device_id)?.device.label ?? 'device').toLowerCase();
+  const name = textOf(customer?.name).split(' ')[0] ?? '';
+  return {
+    number: w.number,
+    to: [textOf(customer?.email)].filter((e) => e !== ''),
+    subject: `Your ${device} is ready`,
+    body: `Hello ${name},\nyour ${device} is ready for pickup.`,
+  };
+}
+
+function previewOf(keyId: string, s: CounterState, type: string, ids: number[]): JsonObject {
+  const rows = niggleRows(keyId, type).filter((r) => ids.includes(whole(r.work_order_id)));
   return {
     count: rows.length,
     skipped: 0,
     warnings: rows.filter((r) => r.recent === true).length,
     demo: !s.on.has('niggles_send'),
-    sample: copy(fixtures.sample),
+    sample: sampleOf(keyId, rows),
     rows: rows.map((r) => ({
       number: r.number,
       customer_name: r.customer_name,
@@ -152,15 +186,19 @@ export function counterRoutesOver(base: RouteTable): RouteTable {
       counterState(request.keyId).received.requestLists.push(copy(request.payload));
       return ok(requestList());
     },
-    'app/niggles/types': () => ok({ types: copy(fixtures.types) }),
+    'app/niggles/types': (request) =>
+      ok({
+        types: (copy(fixtures.types) as JsonObject[]).map((t) => ({
+          ...t,
+          count: niggleRows(request.keyId, text(t.key)).length,
+        })),
+      }),
     'app/niggles/list': (request) => {
       counterState(request.keyId).received.niggleLists.push(copy(request.payload));
       const type = text(request.payload.type);
       const min = whole(request.payload.min_days);
-      const rows = ((fixtures.rows as Record<string, JsonObject[]>)[type] ?? []).filter(
-        (r) => whole(r.days) >= min,
-      );
-      return ok({ rows: copy(rows), hidden_imported: type === 'ready' ? 1 : 0 });
+      const rows = niggleRows(request.keyId, type).filter((r) => whole(r.days) >= min);
+      return ok({ rows, hidden_imported: type === 'ready' ? 1 : 0 });
     },
     'app/niggles/preview': (request) => {
       const s = counterState(request.keyId);
@@ -168,7 +206,7 @@ export function counterRoutesOver(base: RouteTable): RouteTable {
       const ids = (Array.isArray(request.payload.work_order_ids) ? request.payload.work_order_ids : []).map(
         whole,
       );
-      return ok({ preview: previewOf(s, text(request.payload.type), ids) });
+      return ok({ preview: previewOf(request.keyId, s, text(request.payload.type), ids) });
     },
     'app/niggles/send': (request) => {
       const s = counterState(request.keyId);
@@ -178,15 +216,17 @@ export function counterRoutesOver(base: RouteTable): RouteTable {
       const ids = (Array.isArray(request.payload.work_order_ids) ? request.payload.work_order_ids : []).map(
         whole,
       );
-      const rows = (previewOf(s, text(request.payload.type), ids).rows as JsonObject[]).map((r) => ({
-        ...r,
-        status: 'sent',
-      }));
+      const rows = (previewOf(request.keyId, s, text(request.payload.type), ids).rows as JsonObject[]).map(
+        (r) => ({
+          ...r,
+          status: 'sent',
+        }),
+      );
       return ok({ sent: rows.length, skipped: ids.length - rows.length, failed: 0, results: rows });
     },
   };
   // The deposit links of the check-ins' work orders, which are numbered from 9101.
-  for (let id = 9101; id <= 9140; id++) {
+  for (let id = 9101; id <= 9160; id++) {
     table[`app/workorders/${id}/deposit`] = (request) => {
       counterState(request.keyId).received.depositLinks.push(copy(request.payload));
       const channel = text(request.payload.channel);

@@ -1,29 +1,28 @@
-// The repair shop's customer list and customer record, over the answers of the areas below: a
-// search for "harbor" pages through 31 customers, a search for "vera" finds one customer with
-// devices, work orders, documents and notes, and a near miss of her name answers close matches.
-// The list echoes the order asked for and the shop offers ordering in the hello.
+// The repair shop's customer list and customer records over the repair shop's world
+// (world/repair.ts): the list pages through the world's customers 30 at a time (a search for
+// "harbor" finds 31 of them, "vera" one customer with devices, work orders, documents and notes),
+// a near miss of a name answers close matches, the list echoes the order asked for and the shop
+// offers ordering in the hello. Customers made and changed here are the world's.
+//
+// GET /test/customers?key=KEYID&lang=1 makes the shop keep its customers' languages for that device
+// (its hello grants "lang": the world's customers carry theirs, Vera speaks Spanish); &lang=0 takes
+// that away again. &ai=1 makes the shop translate the counter's sentences by machine (its hello's
+// "lang" names it with "ai"), &ai=0 stops it. It answers {"lang", "ai"}.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
-import type { JsonObject, RouteHandler, RouteTable } from '../types';
+import type { GetHandler } from '../server';
+import type { JsonObject, RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './customers_fixtures.json';
+import { customerRows } from './mw_search';
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
 
-const VERA = fixtures.vera as unknown as JsonObject;
-const VERA_ROW = fixtures.veraRow as unknown as JsonObject;
-const VERA_ID = whole(VERA_ROW.id);
-
-/** The 31 customers a search for "harbor" finds, by name. */
-const HARBOR: JsonObject[] = Array.from({ length: 31 }, (_, i) => ({
-  id: 7300 + i + 1,
-  name: `Harbor Customer ${String(i + 1).padStart(2, '0')}`,
-  phone: `555 020 ${String(7300 + i + 1)}`,
-  city: 'Harbor',
-  ...(i === 0 ? { last_visit: '' } : { last_visit: `2025-0${(i % 9) + 1}-1${i % 10} 10:00` }),
-}));
+const VERA_ID = 7001;
 
 const KINDS = ['workorder', 'invoice', 'sms', 'ring_out'] as const;
 
@@ -50,59 +49,63 @@ function timelinePage(payload: JsonObject): JsonObject {
   return { events: structuredClone(older.slice(0, limit)), more: older.length > limit ? 1 : 0 };
 }
 
-/** The customers a device made or changed, by device key. */
-const made = new Map<string, Map<number, JsonObject>>();
-let nextId = 7500;
+export const CUSTOMERS_TEST_PATH = '/test/customers';
 
-function madeOf(keyId: string): Map<number, JsonObject> {
-  let mine = made.get(keyId);
-  if (mine === undefined) {
-    mine = new Map();
-    made.set(keyId, mine);
-  }
-  return mine;
-}
+/** The devices whose shop keeps its customers' languages. */
+const speaking = new Set<string>();
+/** The devices whose shop translates the counter's sentences by machine. */
+const translating = new Set<string>();
 
-/** The hello member of the customers: the shop orders the list and keeps a timeline. */
-export function customersHello(reply: JsonObject): JsonObject {
+/** The hello member of the customers: the shop orders the list, keeps a timeline and, when scripted, languages. */
+export function customersHello(reply: JsonObject, keyId: string): JsonObject {
   const can = typeof reply.can === 'object' && reply.can !== null ? (reply.can as JsonObject) : {};
   return {
     ...reply,
-    can: { ...can, customer_sort: true, timeline: true, customer_reminders: 1, clubs_join: true },
+    can: {
+      ...can,
+      customer_sort: true,
+      timeline: true,
+      customer_reminders: 1,
+      clubs_join: true,
+      ...(speaking.has(keyId) ? { lang: true } : {}),
+    },
+    ...(translating.has(keyId) ? { lang: { ...objectOr(reply.lang), ai: true } } : {}),
   };
 }
 
-function listed(q: string): { rows: JsonObject[]; close: boolean } | undefined {
-  const key = q.trim().toLowerCase();
-  if (key.includes('harbor')) return { rows: HARBOR, close: false };
-  if (key.includes('vera')) return { rows: [VERA_ROW], close: false };
-  if (key.startsWith('verr')) return { rows: [VERA_ROW], close: true };
-  return undefined;
+const objectOr = (v: unknown): JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+
+/** GET /test/customers?key=KEYID[&lang=1|0][&ai=1|0]: whether that device's shop keeps customer languages and translates by machine. */
+export function customersTestHandler(): GetHandler {
+  return (path: string, req: IncomingMessage, res: ServerResponse) => {
+    if (path !== CUSTOMERS_TEST_PATH) return false;
+    const query = new URL(req.url ?? '/', 'http://x').searchParams;
+    const key = query.get('key') ?? '';
+    const lang = query.get('lang');
+    if (lang === '1') speaking.add(key);
+    else if (lang !== null) speaking.delete(key);
+    const ai = query.get('ai');
+    if (ai === '1') translating.add(key);
+    else if (ai !== null) translating.delete(key);
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(JSON.stringify({ lang: speaking.has(key), ai: translating.has(key) }));
+    return true;
+  };
 }
 
-/** The customer routes over the table below them; everything else they pass on. */
-export function customersRoutesOver(below: RouteTable): RouteTable {
-  const pass =
-    (route: string): RouteHandler =>
-    (request, shop) => {
-      const handler = below[route];
-      return handler ? handler(request, shop) : ok({});
-    };
-  const passList = pass('app/customers/list');
-  const passGet = pass('app/customers/get');
-  const passCreate = pass('app/customers/create');
-  const passUpdate = pass('app/customers/update');
+/** The customer routes of the world, over the table below them for the rest. */
+export function customersRoutesOver(_below: RouteTable): RouteTable {
   return {
-    'app/customers/list': (request, shop) => {
+    'app/customers/list': (request) => {
       const p = request.payload;
-      const found = listed(text(p.q));
-      if (found === undefined) return passList(request, shop);
-      const per = 30;
+      const found = customerRows(request.keyId, text(p.q));
+      const per = whole(p.per) > 0 ? Math.min(whole(p.per), 100) : 30;
       const page = Math.max(1, whole(p.page));
-      const rows = found.rows.slice((page - 1) * per, page * per);
       const sort = text(p.sort) === '' ? 'name' : text(p.sort);
+      const rows = found.rows.slice((page - 1) * per, page * per);
       return ok({
-        rows: structuredClone(rows),
+        rows: structuredClone(rows) as JsonObject[],
         total: found.rows.length,
         per,
         page,
@@ -110,16 +113,20 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
         close_matches: found.close,
       });
     },
-    'app/customers/get': (request, shop) => {
-      const id = whole(request.payload.id);
-      const mine = madeOf(request.keyId).get(id);
-      if (mine !== undefined) return ok(structuredClone(mine));
-      return id === VERA_ID ? ok(structuredClone(VERA)) : passGet(request, shop);
+    'app/customers/get': (request) => {
+      const world = repairWorld(request.keyId);
+      const c = world.customer(whole(request.payload.id));
+      return c === undefined
+        ? refused(404, 'qzr_not_found', 'No such customer.')
+        : ok(world.customerRecord(c));
     },
     [`app/customers/${VERA_ID}/timeline`]: (request) => ok(timelinePage(request.payload)),
     [`app/customers/${VERA_ID}/reminders`]: (request) => {
       const ids = Array.isArray(request.payload.invoice_ids) ? request.payload.invoice_ids.map(whole) : [];
-      const numbers: Record<number, string> = { 7211: '1001', 7212: '1002', 7213: '1003' };
+      const world = repairWorld(request.keyId);
+      const numbers: Record<number, string> = Object.fromEntries(
+        ids.map((id) => [id, world.document(id)?.number ?? '']),
+      );
       // 1001 was reminded a moment ago; the others go out.
       const results = ids.map((id) =>
         id === 7211
@@ -149,40 +156,49 @@ export function customersRoutesOver(below: RouteTable): RouteTable {
         invoice_id: text(request.payload.bill) === 'invoice' ? 7302 : 0,
       }),
     'app/customers/club-remove': (request) => ok({ membership_id: whole(request.payload.membership_id) }),
-    'app/customers/create': (request, shop) => {
+    'app/customers/create': (request) => {
       const p = request.payload;
-      if (typeof p.customer !== 'object' || p.customer === null) return passCreate(request, shop);
-      const customer =
-        typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
-      const vera = VERA.customer as JsonObject;
-      if (text(customer.name).trim().toLowerCase() === 'vera ormsby' && p.allow_duplicate !== true) {
+      const world = repairWorld(request.keyId);
+      const idem = text(p.idem);
+      const again = idem === '' ? undefined : world.customerIdems.get(idem);
+      if (again !== undefined) return ok({ id: again });
+      const customer = typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : p;
+      const name = text(customer.name).trim();
+      if (name === '' && text(customer.company).trim() === '')
+        return refused(422, 'qzr_invalid', 'A customer needs a name.', { field: 'name' });
+      // A likely duplicate: a customer of the same name, or of the same company when no name is given.
+      const company = text(customer.company).trim().toLowerCase();
+      const same = [...world.customers.values()].find((c) =>
+        name !== ''
+          ? c.name.toLowerCase() === name.toLowerCase()
+          : c.name === '' && text(c.company).toLowerCase() === company,
+      );
+      if (same !== undefined && p.allow_duplicate !== true) {
         return refused(409, 'qzr_customer_duplicate', 'This customer may already exist.', {
-          existing: { id: VERA_ID, name: vera.name, phone: vera.phone, email: vera.email },
+          existing: { id: same.id, name: same.name, phone: same.phone, email: same.email },
         });
       }
-      nextId += 1;
-      madeOf(request.keyId).set(nextId, {
-        customer: { ...customer, id: nextId },
-        devices: [],
-        workorders: [],
-        invoices: [],
-      });
-      return ok({ id: nextId });
+      const { id: _id, ...fields } = customer;
+      const made = world.newCustomer(fields);
+      if (idem !== '') world.customerIdems.set(idem, made.id);
+      return ok({ id: made.id });
     },
-    'app/customers/update': (request, shop) => {
+    'app/customers/update': async (request, shop) => {
       const p = request.payload;
-      const id = whole(p.id);
-      if (id !== VERA_ID && !madeOf(request.keyId).has(id)) return passUpdate(request, shop);
+      const world = repairWorld(request.keyId);
+      const c = world.customer(whole(p.id));
       const change = typeof p.customer === 'object' && p.customer !== null ? (p.customer as JsonObject) : {};
       if ('billing_email' in change && text(change.billing_email).endsWith('.invalid')) {
         return refused(422, 'qzr_invalid', 'The billing e-mail is not accepted.', { field: 'billing_email' });
       }
-      const mine = madeOf(request.keyId);
-      const base = mine.get(id) ?? (id === VERA_ID ? structuredClone(VERA) : undefined);
-      if (base === undefined) return refused(404, 'qzr_not_found', 'No such customer.');
-      base.customer = { ...(base.customer as JsonObject), ...change };
-      mine.set(id, base);
-      return ok({ id });
+      // The address checks (and their record) are the area's below.
+      const below = _below['app/customers/update'];
+      const checked = below === undefined ? undefined : await below(request, shop);
+      if (checked !== undefined && (checked.status ?? 200) !== 200) return checked;
+      if (c === undefined) return checked ?? refused(404, 'qzr_not_found', 'No such customer.');
+      const { id: _id, devices: _devices, ...fields } = change;
+      Object.assign(c, fields);
+      return ok({ id: c.id, customer: world.customerBrief(c.id) });
     },
   };
 }

@@ -35,7 +35,7 @@ describe('the house-call day', () => {
     });
     expect((await post(a, 'app/housecalls/visit/501/check', { item: 'nope', done: true })).status).toBe(400);
 
-    await post(a, 'invoices/901/mark-paid', { idem: 'z'.repeat(32), amount: 45.5, method: 'cash' });
+    await post(a, 'invoices/951/mark-paid', { idem: 'z'.repeat(32), amount: 45.5, method: 'cash' });
     await post(a, 'app/signatures', { hc_id: 501, kind: 'visit', png_base64: 'AA==', signer_name: 'G' });
     const day = (await post(a, 'app/housecalls/today')).body.visits as Record<string, unknown>[];
     expect(day.find((v) => v.hc_id === 501)).toMatchObject({ closed: true, invoice: { balance: 0 } });
@@ -50,8 +50,26 @@ describe('the house-call day', () => {
 
     const res = await fetch(`${shop.url.replace(/\/shop$/, '')}/test/housecalls?key=${a.keyId}`);
     const sent = (await res.json()) as { checks: unknown[]; signatures: unknown[] };
-    expect(sent).toMatchObject({ reorders: [[503, 501]], payments: [{ invoice_id: 901, method: 'cash' }] });
+    expect(sent).toMatchObject({ reorders: [[503, 501]], payments: [{ invoice_id: 951, method: 'cash' }] });
     expect(sent.checks).toHaveLength(1);
     expect(sent.signatures).toHaveLength(1);
+  });
+
+  it("finds a visit without an address at its customer's address once the customer has one", async () => {
+    const a = shop.addDevice();
+    const origin = shop.url.replace(/\/shop$/, '');
+    const visit = { hc_id: 601, number: 'HC-601', address: '', customer: { id: 20, name: 'Dana Ortiz' } };
+    await fetch(`${origin}/test/housecalls?key=${a.keyId}&add=${encodeURIComponent(JSON.stringify(visit))}`);
+    const addressOf = async () =>
+      ((await post(a, 'app/housecalls/today')).body.visits as { hc_id: number; address: string }[]).find(
+        (v) => v.hc_id === 601,
+      )?.address;
+    expect(await addressOf()).toBe('');
+    await post(a, 'app/customers/update', {
+      idem: 'z'.repeat(32),
+      id: 20,
+      customer: { address1: '12 Main St', city: 'Springfield' },
+    });
+    expect(await addressOf()).toBe('12 Main St, Springfield');
   });
 });

@@ -3,12 +3,14 @@
 // after a visit, the signature at the door (which closes the visit) and the invoice payment of a
 // visit (which clears its balance). Each device key has its own day; what it sent is kept and
 // read back through GET /test/housecalls?key=KEYID; &add=JSON puts one more visit first in that
-// key's day.
+// key's day. A visit without an address of its own is at its customer's address in the shop's
+// world, once the customer has one.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './housecalls_fixtures.json';
 import { fieldCallKnown } from './morva';
 import { fieldDoorSignature } from './onsite';
@@ -52,8 +54,26 @@ const ids = fixtures.visits.map((v) => v.hc_id);
 const invoiceIds = fixtures.visits.flatMap((v) => ('invoice' in v && v.invoice ? [v.invoice.id] : []));
 const two = (n: number) => String(n).padStart(2, '0');
 
-function day(s: HousecallState): JsonObject {
-  return { date: fixtures.date, steps: fixtures.steps, visits: s.visits, next_hc_id: fixtures.next_hc_id };
+/** A visit's address: its own, else its customer's as the shop's world has it now. */
+function withAddress(v: Visit, keyId: string): Visit {
+  if (typeof v.address === 'string' && v.address.trim() !== '') return v;
+  const customer = v.customer;
+  const id = typeof customer === 'object' && customer !== null ? Number((customer as JsonObject).id) : 0;
+  const c = id > 0 ? repairWorld(keyId).customer(id) : undefined;
+  if (c === undefined) return v;
+  const address = [c.address1, c.city]
+    .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
+    .join(', ');
+  return address === '' ? v : { ...v, address };
+}
+
+function day(s: HousecallState, keyId: string): JsonObject {
+  return {
+    date: fixtures.date,
+    steps: fixtures.steps,
+    visits: s.visits.map((v) => withAddress(v, keyId)),
+    next_hc_id: fixtures.next_hc_id,
+  };
 }
 
 function visitOf(s: HousecallState, id: number): Visit | undefined {
@@ -104,16 +124,22 @@ const paidRoutes: RouteTable = Object.fromEntries(
     (request) => {
       const s = stateOf(request.keyId);
       s.payments.push({ invoice_id: invoiceId, ...request.payload });
+      // The visit's invoice is the world's: the payment is booked on it and the visit shows what is left.
+      const world = repairWorld(request.keyId);
+      const doc = world.document(invoiceId);
+      const sum = typeof request.payload.amount === 'number' ? request.payload.amount : 0;
+      if (doc !== undefined) world.pay(doc, sum > 0 ? sum : Math.max(0, world.totals(doc).balance), 'Card');
+      const left = doc === undefined ? 0 : Math.max(0, world.totals(doc).balance);
       for (const v of s.visits) {
-        if (v.invoice?.id === invoiceId) v.invoice = { ...v.invoice, balance: 0 };
+        if (v.invoice?.id === invoiceId) v.invoice = { ...v.invoice, balance: left };
       }
-      return ok({ balance: 0 });
+      return ok({ balance: left });
     },
   ]),
 );
 
 export const housecallRoutes: RouteTable = {
-  'app/housecalls/today': (request) => ok(day(stateOf(request.keyId))),
+  'app/housecalls/today': (request) => ok(day(stateOf(request.keyId), request.keyId)),
   'app/housecalls/reorder': (request) => {
     const s = stateOf(request.keyId);
     const order = Array.isArray(request.payload.order) ? request.payload.order.map(Number) : [];
@@ -122,13 +148,13 @@ export const housecallRoutes: RouteTable = {
     s.visits = [...placed, ...s.visits.filter((v) => !order.includes(v.hc_id))];
     return ok();
   },
-  'app/signatures': (request) => {
+  'app/signatures': (request, shop) => {
     const s = stateOf(request.keyId);
     const v = visitOf(s, Number(request.payload.hc_id));
     if (!v) {
       const id = String(request.payload.hc_id ?? '');
       return (
-        fieldDoorSignature(request, fieldCallKnown(request.keyId, id)) ??
+        fieldDoorSignature(request, fieldCallKnown(request.keyId, id), shop.url) ??
         refused(404, 'qzr_not_found', 'No such call.')
       );
     }

@@ -119,4 +119,22 @@ describe('app/inventory/', () => {
     });
     expect(count.reply).toMatchObject({ posted: false, count: { number: 'CS-1' } });
   });
+
+  it('grants item labels and names the label printer in the hello of a device asked to', async () => {
+    const device = shop.addDevice();
+    const helloOf = async () =>
+      (await post(device, 'app/hello', {})).reply as {
+        label?: unknown;
+        modules: { id: string; can: Record<string, unknown> }[];
+      };
+    const before = await helloOf();
+    expect([before.label, before.modules.find((m) => m.id === 'mendwright')?.can.item_label]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    await testState(device, '&labels=1');
+    const after = await helloOf();
+    expect(after.label).toEqual({ printing: true, printer: 'Zebra ZD421' });
+    expect(after.modules.find((m) => m.id === 'mendwright')?.can.item_label).toBe(true);
+  });
 });

@@ -8,7 +8,8 @@
 // and applied once. GET /test/inventory?key=KEYID answers {"bodies": {route: [body...]}};
 // &strict=1 makes that device's inventory announcement ask for locations on every change and
 // keep its counts on a count sheet ("location_required" true, "count_post" false); &blind_low=1
-// makes its low-stock list hide the stock figures.
+// makes its low-stock list hide the stock figures; &labels=1 lets that device ask for item labels,
+// which the shop prints on its label printer.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -16,6 +17,7 @@ import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable } from '../types';
 import { createdItem, itemWithEdits } from './adoption';
 import fixtures from './inventory_fixtures.json';
+import { LABEL_PRINTER } from './item_bits';
 
 export const INVENTORY_TEST_PATH = '/test/inventory';
 
@@ -27,6 +29,7 @@ type Po = (typeof fixtures.pos)[number];
 interface InvState {
   strict: boolean;
   blindLow: boolean;
+  labels: boolean;
   /** Quantity by item id and bin id (bin 0: stock kept without a bin). */
   stock: Map<number, Map<number, number>>;
   received: Map<number, number>;
@@ -54,6 +57,7 @@ function stateOf(keyId: string): InvState {
     s = {
       strict: false,
       blindLow: false,
+      labels: false,
       stock: freshStock(),
       received: new Map(),
       bodies: new Map(),
@@ -318,16 +322,20 @@ export const inventoryRoutes: RouteTable = {
 
 /** The app hello of a device: its inventory announcement as the device's test asked for it. */
 export function inventoryHello(reply: JsonObject, keyId: string): JsonObject {
-  if (!states.get(keyId)?.strict || !Array.isArray(reply.modules)) return reply;
-  const modules = (reply.modules as JsonObject[]).map((m) =>
-    m.id === 'inventory'
-      ? { ...m, location_required: true, can: { ...(m.can as JsonObject), count_post: false } }
-      : m,
-  );
-  return { ...reply, modules };
+  const s = states.get(keyId);
+  if (s === undefined || !Array.isArray(reply.modules)) return reply;
+  const modules = (reply.modules as JsonObject[]).map((m) => {
+    if (m.id === 'inventory' && s.strict)
+      return { ...m, location_required: true, can: { ...(m.can as JsonObject), count_post: false } };
+    if (m.id === 'mendwright' && s.labels)
+      return { ...m, can: { ...(m.can as JsonObject), item_label: true } };
+    return m;
+  });
+  const labels = s.labels ? { label: { printing: true, printer: LABEL_PRINTER } } : {};
+  return { ...reply, modules, ...labels };
 }
 
-/** GET /test/inventory?key=KEYID[&strict=1][&blind_low=1]: what that device sent. */
+/** GET /test/inventory?key=KEYID[&strict=1][&blind_low=1][&labels=1]: what that device sent. */
 export function inventoryTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== INVENTORY_TEST_PATH) return false;
@@ -335,6 +343,7 @@ export function inventoryTestHandler(): GetHandler {
     const s = stateOf(query.get('key') ?? '');
     if (query.get('strict') === '1') s.strict = true;
     if (query.get('blind_low') === '1') s.blindLow = true;
+    if (query.get('labels') === '1') s.labels = true;
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ ok: true, bodies: Object.fromEntries(s.bodies) }));
     return true;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
-import { LABEL_PRINTER, NO_LABEL_ITEM, PDF_CLIMB_ITEM, PHOTO_ITEM } from './item_bits';
+import { LABEL_PRINTER, NO_LABEL_ITEM, PHOTO_ITEM } from './item_bits';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -44,7 +44,7 @@ describe('item labels', () => {
       { id: 5, label: 'item', pdf: true },
       { printed: false, filename: 'label-5.pdf' },
     ],
-    [{ id: PDF_CLIMB_ITEM, label: 'adoption', pdf: true }, { filename: '../../outside/label 7003.pdf' }],
+    [{ id: PHOTO_ITEM, label: 'adoption', pdf: true }, { filename: '../../outside/adoption label 501.pdf' }],
     [{ id: NO_LABEL_ITEM, label: 'item', pdf: true }, { ok: true }],
   ])('%j answers %j', async (body, reply) => {
     const answer = await post('app/inventory/label', body);

@@ -1,8 +1,9 @@
 // An item's photos, its labels and a customer's address: "app/photos/list", "get" and "delete"
-// (the sample item's photos and the photos uploaded for a document), "app/inventory/label" (the
-// sample label printer, a label PDF whose name climbs folders, and an item the shop has no label
-// for) and "app/customers/update" (an address; a ZIP of letters is refused). A deleted photo is gone
-// for the device that deleted it, so tests side by side stay apart.
+// (the Widget's two photos and the photos uploaded for a document), "app/inventory/label" (the
+// sample label printer, an Adoption corner label PDF whose name climbs folders, and the service
+// item the shop has no label for) and "app/customers/update" (an address; a ZIP of letters is
+// refused). A deleted photo is gone for the device that deleted it, so tests side by side stay
+// apart.
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
@@ -15,12 +16,10 @@ export const DOT_JPEG =
 /** A one-page PDF. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n%%EOF\n').toString('base64');
 
-/** The item whose photos the shop keeps; the first carries its thumbnail in the list. */
-export const PHOTO_ITEM = 7001;
-/** The item the shop has no label for. */
-export const NO_LABEL_ITEM = 7002;
-/** The item whose label PDF the shop names with folders. */
-export const PDF_CLIMB_ITEM = 7003;
+/** The inventory item whose photos the shop keeps (the Widget); the first carries its thumbnail in the list. */
+export const PHOTO_ITEM = 501;
+/** The inventory item the shop has no label for (a service, Diagnosis). */
+export const NO_LABEL_ITEM = 503;
 export const LABEL_PRINTER = 'Zebra ZD421';
 
 const COUNTER_KINDS = new Set(['zarnel', 'staff']);
@@ -51,7 +50,6 @@ function scope(request: ShopRequest) {
     : refused(403, 'qzr_device_scope', `A ${request.kind} device cannot use the counter modules.`);
 }
 
-/** The rows of a document: the sample item's two photos, then the photos uploaded for it. */
 /** The photo ids the device deleted. */
 function deletedBy(shop: ShopView, keyId: string): Set<string> {
   const all = itemBitsState(shop).deleted;
@@ -63,6 +61,7 @@ function deletedBy(shop: ShopView, keyId: string): Set<string> {
   return ids;
 }
 
+/** The rows of a document: the sample item's two photos, then the photos uploaded for it. */
 function rowsOf(shop: ShopView, keyId: string, docType: string, docId: string): JsonObject[] {
   const rows: JsonObject[] = [];
   if (docType === 'item' && docId === String(PHOTO_ITEM)) {
@@ -109,7 +108,8 @@ export const itemBitsRoutes: RouteTable = {
     if (!(id > 0)) return refused(400, 'qzr_bad_request', 'Which item?');
     if (id === NO_LABEL_ITEM) return ok({});
     if (body.pdf === true) {
-      const filename = id === PDF_CLIMB_ITEM ? '../../outside/label 7003.pdf' : `label-${id}.pdf`;
+      const filename =
+        body.label === 'adoption' ? `../../outside/adoption label ${id}.pdf` : `label-${id}.pdf`;
       return ok({ printed: false, data: PDF, filename });
     }
     return ok({ printed: true, printer_name: LABEL_PRINTER, copies: body.copies });

@@ -17,20 +17,43 @@ beforeAll(async () => {
 afterAll(() => shop.stop());
 
 describe('the job hub routes', () => {
-  it('answers the card area for a work order until the device has read a job', async () => {
-    expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
-      workorder: { number: 'W-101' },
+  it("answers the world's work order, the same before and after the job was read", async () => {
+    const before = (await post('app/workorders/get', { id: 101 })).body;
+    expect(before).toMatchObject({
+      workorder: {
+        number: 'WO-101',
+        customer: { id: 11, name: 'Ada Lovelace' },
+        device: { label: 'Laptop' },
+        settable: ['in_progress', 'waiting_parts', 'ready'],
+        edit: { customer_id: 11 },
+      },
     });
-    expect((await post('app/job/get', { wo: 101 })).body).toMatchObject({ job: { number: 'WO-101' } });
-    expect((await post('app/workorders/get', { id: 101 })).body).toMatchObject({
-      workorder: { number: 'WO-101', settable: ['in_progress', 'waiting_parts', 'ready'], edit: {} },
+    expect((await post('app/job/get', { wo: 101 })).body).toMatchObject({
+      job: { number: 'WO-101', customer: { id: 11, name: 'Ada Lovelace' }, devices: [{ label: 'Laptop' }] },
     });
+    expect((await post('app/workorders/get', { id: 101 })).body).toEqual(before);
+  });
+
+  it("lays the money document's held deposit on every job of a scripted device", async () => {
+    const held = shop.addDevice();
+    const deposits = async () =>
+      ((await appPost(shop, held, 'app/job/get', { wo: 101 })).reply as { job: { deposits: unknown[] } }).job
+        .deposits;
+    // WO-101's own deposit of 40 is held until the final invoice.
+    const own = { amount: 40, total: 40, status: 'paid', method: 'Cash' };
+    expect(await deposits()).toEqual([own]);
+    jobState(held.keyId).deposits = true;
+    expect(await deposits()).toEqual([
+      own,
+      { id: 7702, number: 'D-7702', total: 120, status: 'paid', method: 'Card (Stripe)' },
+    ]);
   });
 
   it('finds jobs by invoice and number, answers no job for an unknown one, and fails as scripted', async () => {
     expect((await post('app/job/get', { invoice: 501 })).body).toMatchObject({ job: { current: 'paid' } });
     expect((await post('app/job/get', { job: 'WO-104' })).body).toMatchObject({ job: { complete: true } });
-    expect((await post('app/job/get', { job: '' })).body.job).toBeUndefined();
+    expect((await post('app/job/get', { job: '' })).status).toBe(404);
+    expect((await post('app/job/get', { wo: 5 })).status).toBe(404);
     jobState(device.keyId).failJob = 1;
     expect((await post('app/job/get', { wo: 101 })).status).toBe(503);
     expect((await post('app/job/get', { wo: 101 })).status).toBe(200);
@@ -48,8 +71,8 @@ describe('the job hub routes', () => {
   });
 
   it('takes an update once per idem and refuses one from an older copy', async () => {
-    await post('app/job/get', { wo: 101 });
-    const body = { id: 101, idem: 'u9', fields: { problem: 'Wet' }, updated: '2026-12-02 10:00:00' };
+    const read = (await post('app/workorders/get', { id: 101 })).body.workorder as { updated: string };
+    const body = { id: 101, idem: 'u9', fields: { problem: 'Wet' }, updated: read.updated };
     expect((await post('app/workorders/update', body)).status).toBe(200);
     expect((await post('app/workorders/update', body)).body).toMatchObject({ duplicate: true });
     expect(jobState(device.keyId).updates.filter((u) => u.idem === 'u9')).toHaveLength(1);
@@ -62,13 +85,16 @@ describe('the job hub routes', () => {
     expect(stale.body).toMatchObject({ code: 'qzr_stale' });
   });
 
-  it('answers its own customers and hands the others to the contact area', async () => {
-    expect((await post('app/customers/get', { id: 702 })).body).toMatchObject({
-      customer: { sms_opt_in: 2 },
+  it("answers the world's customers with their devices and work orders, and refuses an unknown one", async () => {
+    expect((await post('app/customers/get', { id: 15 })).body).toMatchObject({
+      customer: { name: 'Grace Hopper', sms_opt_in: 2 },
+      workorders: expect.arrayContaining([expect.objectContaining({ number: 'WO-102' })]),
     });
     expect((await post('app/customers/get', { id: 801 })).body).toMatchObject({
       customer: { name: 'Ann Lee' },
+      devices: expect.arrayContaining([expect.objectContaining({ id: 61 })]),
     });
+    expect((await post('app/customers/get', { id: 99999 })).status).toBe(404);
   });
 
   it('offers the job hub in the hello, and the refusing login when asked', async () => {

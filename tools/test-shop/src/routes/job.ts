@@ -1,60 +1,52 @@
-// The repair job hub's routes over small fixtures (job_fixtures.json): "app/job/get" by work
-// order, invoice or job number; the full work order of "app/workorders/get" with its update and
-// delete; and the customers the job screen reads. What each device changed and sent is kept per
-// device key and read back through GET /test/job?key=KEYID, which also scripts the next job read
-// to fail (fail=N) and switches the device's hello to a login that may not change work orders
-// (hello=refusing) or may not add notes (hello=nonotes). can=FLAG,FLAG lays the job screen's shop
-// offers over the device's hello (pickup, ready_notify, messages_server_sms, quote_sms,
-// email_invoice, stories, and statuses: a "workorder"."statuses" table of the shop; can= clears
-// them); refuse=ID makes the shop refuse
-// status changes of that work order ("qzr_status_not_allowed"; refuse= clears it).
+// The repair job hub's routes over the repair shop's world (world/repair.ts): "app/job/get" by
+// work order, invoice or job number, built from the world's work order, customer, device,
+// documents and payments; the full work order of "app/workorders/get" with its update and delete;
+// the world's customers; converting a quote, deleting a document and moving a unit between the
+// shop's places. What each device sent is kept per device key and read back through
+// GET /test/job?key=KEYID, which also scripts the next job read to fail (fail=N) and switches the
+// device's hello to a login that may not change work orders (hello=refusing) or may not add notes
+// (hello=nonotes). can=FLAG,FLAG lays the job screen's shop offers over the device's hello (pickup,
+// ready_notify, messages_server_sms, quote_sms, email_invoice, stories, and statuses: a
+// "workorder"."statuses" table of the shop; can= clears them); refuse=ID makes the shop refuse
+// status changes of that work order ("qzr_status_not_allowed"; refuse= clears it); deposits=1 lays
+// the held deposit D-7702 (a deposit row of the world's INV-363) on every job's deposits, deposits=0
+// takes it away.
 //
-// The status bundles of job_moves_fixtures.json (one job per work-order status, the shop's next
-// suggestions, a finished job with reopen offers and stories) are answered beside them; their
-// quotes and invoices are read through "app/invoices/get" (with the job's customer) and the quotes
-// e-mailed through "app/invoices/{id}/email"; quote approvals sent to
-// "app/invoices/status" show on the job from then on.
+// The status bundles (one job per work-order status, the shop's next suggestions, a finished job
+// with reopen offers and stories) are work orders of the world whose bundle members the shop wrote
+// for their status; their quotes are e-mailed through "app/invoices/{id}/email" (job_moves_fixtures
+// .json names the recipients).
 //
 // Notes added through "app/workorders/note" join the work order's notes and the timeline; the
 // labor clock ("app/clock/status", "start", "stop") keeps one running timer and today's total per
 // device.
-//
-// Work orders, invoices and customers the job fixtures do not hold are answered by the areas that
-// hold them (card payments, contact sheet), and so is every work order until the device has read
-// a job: a device that never opened the job hub sees what it saw before.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
-import { cardRoutes } from './card';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import { documentIds, objectOf, repairWorld, shopNow, text, workOrderIds } from '../world/repair';
 import fixtures from './job_fixtures.json';
 import moveFixtures from './job_moves_fixtures.json';
-import { mwContactRoutes } from './mw_contact';
 
 export const JOB_TEST_PATH = '/test/job';
 
 interface JobState {
   /** Job reads still to fail. */
   failJob: number;
+  /** Every job carries the held deposit D-7702. */
+  deposits: boolean;
   refusing: boolean;
   /** The shop offers the job screen sees in the hello. */
   offers: Set<string>;
-  opened: boolean;
-  /** Field changes of each work order, applied over the fixtures. */
-  changes: Map<number, JsonObject>;
-  deleted: Set<number>;
   /** Work orders whose status changes the shop refuses. */
   refuseStatus: Set<number>;
-  /** Quote and invoice statuses sent, by document id. */
-  docStatuses: Map<number, string>;
   emails: JsonObject[];
   updates: JsonObject[];
   deletes: JsonObject[];
   /** The login may not add notes ("notes": false in its hello). */
   noNotes: boolean;
-  /** Notes added per work order, oldest first, and the bodies that added them. */
-  addedNotes: Map<number, JsonObject[]>;
+  /** The bodies that added notes. */
   notes: JsonObject[];
   /** The labor clock of the device's login: the running timer, today's finished seconds, what was sent. */
   clock: { running: { wo_id: number; number: string; since: number } | undefined; totalS: number };
@@ -64,10 +56,6 @@ interface JobState {
   converts: JsonObject[];
   moves: JsonObject[];
   docDeletes: JsonObject[];
-  /** Quotes and invoices deleted; they leave their job's bundle. */
-  deletedDocs: Set<number>;
-  /** Where each moved unit is now, by work order. */
-  where: Map<number, JsonObject>;
 }
 
 const states = new Map<string, JobState>();
@@ -77,18 +65,14 @@ export function jobState(keyId: string): JobState {
   if (!s) {
     s = {
       failJob: 0,
+      deposits: false,
       refusing: false,
       offers: new Set(),
-      opened: false,
-      changes: new Map(),
-      deleted: new Set(),
       refuseStatus: new Set(),
-      docStatuses: new Map(),
       emails: [],
       updates: [],
       deletes: [],
       noNotes: false,
-      addedNotes: new Map(),
       notes: [],
       clock: { running: undefined, totalS: 0 },
       clockSent: [],
@@ -96,8 +80,6 @@ export function jobState(keyId: string): JobState {
       converts: [],
       moves: [],
       docDeletes: [],
-      deletedDocs: new Set(),
-      where: new Map(),
     };
     states.set(keyId, s);
   }
@@ -107,68 +89,57 @@ export function jobState(keyId: string): JobState {
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v), 10) || 0;
 const copy = <T>(v: T): T => structuredClone(v);
-type Job = (typeof fixtures.jobs)[number] & JsonObject;
-const jobs = [...fixtures.jobs, ...moveFixtures.jobs] as Job[];
-const workOrders = fixtures.workorders as Record<string, JsonObject>;
-const customers = fixtures.customers as Record<string, JsonObject>;
+const places = fixtures.places as JsonObject[];
 
-function jobOf(payload: JsonObject): Job | undefined {
-  if ('wo' in payload)
-    return jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === whole(payload.wo));
-  if ('invoice' in payload) {
-    const id = whole(payload.invoice);
-    return jobs.find((j) =>
-      [...((j.invoices ?? []) as JsonObject[]), ...((j.quotes ?? []) as JsonObject[])].some(
-        (i) => whole(i.id) === id,
-      ),
-    );
+const listed = (v: unknown): JsonObject[] => (Array.isArray(v) ? (v as JsonObject[]) : []);
+
+/** The held deposit D-7702 as a job lists its deposits, from the deposit rows of the world's documents. */
+function heldDeposit(keyId: string): JsonObject[] {
+  for (const doc of repairWorld(keyId).documents.values()) {
+    const row = listed(objectOf(doc.detail).deposit_rows).find((r) => whole(r.invoice_id) === 7702);
+    if (row !== undefined)
+      return [
+        {
+          id: 7702,
+          number: text(row.number),
+          total: row.amount,
+          status: 'paid',
+          method: text(row.method_label),
+        },
+      ];
   }
-  if ('job' in payload) {
-    const key = String(payload.job ?? '');
-    return key === '' ? undefined : jobs.find((j) => j.number === key);
-  }
-  return undefined;
+  return [];
 }
 
-/** The job with the device's changes of its work order. */
-function shownJob(job: Job, state: JobState): JsonObject {
-  const out = copy(job) as JsonObject;
-  const wo = (out.workorder ?? {}) as JsonObject;
-  const id = whole(wo.id);
-  const changed = state.changes.get(id);
-  const where = state.where.get(id);
-  if (changed !== undefined || where !== undefined) {
-    out.workorder = { ...wo, ...(changed ?? {}), ...(where === undefined ? {} : { where }) };
+/** The job the request names, with this device's running timer on its bench. */
+function jobOf(request: ShopRequest): JsonObject | undefined {
+  const world = repairWorld(request.keyId);
+  const p = request.payload;
+  let job: JsonObject | undefined;
+  if ('wo' in p) {
+    const w = world.workOrder(whole(p.wo));
+    job = w === undefined ? undefined : world.jobOfWorkOrder(w);
+  } else if ('invoice' in p) {
+    const d = world.document(whole(p.invoice));
+    job = d === undefined ? undefined : world.jobOfDocument(d);
+  } else if ('job' in p) {
+    const key = text(p.job);
+    job = key === '' ? undefined : world.jobOfNumber(key);
   }
-  if (out.workorder !== undefined) withNotesAndClock(out, id, state);
-  for (const key of ['quotes', 'invoices']) {
-    const docs = out[key];
-    if (!Array.isArray(docs)) continue;
-    out[key] = (docs as JsonObject[])
-      .filter((d) => !state.deletedDocs.has(whole(d.id)))
-      .map((d) => {
-        const status = state.docStatuses.get(whole(d.id));
-        return status === undefined ? d : { ...d, status };
-      });
+  if (job === undefined) return undefined;
+  if (jobState(request.keyId).deposits)
+    job.deposits = [...listed(job.deposits), ...heldDeposit(request.keyId)];
+  const wo = objectOf(job.workorder);
+  const bench = objectOf(wo.bench);
+  if (Object.keys(bench).length > 0) {
+    wo.bench = { ...bench, timer_on: jobState(request.keyId).clock.running?.wo_id === whole(wo.id) };
   }
-  return out;
+  return job;
 }
-
-function fallback(table: RouteTable, route: string): RouteHandler {
-  const handler = table[route];
-  return handler ?? (() => refused(404, 'qzr_not_found', 'Not found.'));
-}
-
-const cardWorkOrder = fallback(cardRoutes, 'app/workorders/get');
-const cardInvoice = fallback(cardRoutes, 'app/invoices/get');
-const contactCustomer = fallback(mwContactRoutes, 'app/customers/get');
-
-const bundleWorkOrders = new Set(moveFixtures.jobs.map((j) => j.workorder.id));
 
 /**
- * The shop's answer to a status change the job screen's bundles decide: the refusal of a work
- * order the device scripted to be refused, or the change of a bundle's work order (refused when
- * it changed meanwhile); none for any other work order.
+ * The shop's refusal of a status change the device scripted to be refused, or none: every other
+ * change is the world's (mendwright.ts).
  */
 export function jobStatusAnswer(request: ShopRequest): HandlerResult | undefined {
   const state = jobState(request.keyId);
@@ -180,74 +151,98 @@ export function jobStatusAnswer(request: ShopRequest): HandlerResult | undefined
       "This shop does not let your login change a repair's status in the app.",
     );
   }
-  if (!bundleWorkOrders.has(id)) return undefined;
-  const job = jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === id);
-  const wo = job === undefined ? {} : (shownJob(job, state).workorder as JsonObject);
-  const base = request.payload.base_status;
-  if (typeof base === 'string' && base !== wo.status) {
-    return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
-  }
-  return ok({ workorder: { ...wo, status: request.payload.status } });
+  return undefined;
 }
 
-/** Keeps a quote's or invoice's new status, shown on its job from then on. */
-export function jobDocStatus(keyId: string, id: number, status: unknown): void {
-  if (typeof status === 'string') jobState(keyId).docStatuses.set(id, status);
+/**
+ * A quote's or invoice's status move in the world: one the shop offers for it, or a paid document
+ * reopened for its correction. A move already made under the same idempotency key is answered again.
+ */
+export function docStatusChange(request: ShopRequest): HandlerResult {
+  const world = repairWorld(request.keyId);
+  const doc = world.document(whole(request.payload.id));
+  if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
+  const to = text(request.payload.status);
+  const settable = world.documentFull(doc).settable as string[];
+  if (to === doc.status) return ok({ invoice: world.documentFull(doc) });
+  if (
+    !settable.includes(to) &&
+    doc.status !== 'paid' &&
+    !(doc.doc_type === 'estimate' && to === 'approved')
+  ) {
+    return refused(409, 'qzr_status_locked', `${doc.number} cannot move to ${to}.`);
+  }
+  doc.status = to;
+  doc.updated = shopNow();
+  return ok({ invoice: world.documentFull(doc) });
 }
 
 const emailed = moveFixtures.emailed as Record<string, JsonObject>;
-
-/** A quote or invoice of the status bundles, with its job's customer and its sent status. */
-function bundleDoc(keyId: string, id: number): JsonObject | undefined {
-  for (const job of jobs as unknown as JsonObject[]) {
-    const docs = [...((job.quotes ?? []) as JsonObject[]), ...((job.invoices ?? []) as JsonObject[])];
-    const doc = docs.find((d) => whole(d.id) === id);
-    if (doc === undefined) continue;
-    const status = jobState(keyId).docStatuses.get(id);
-    return { ...copy(doc), ...(status === undefined ? {} : { status }), customer: copy(job.customer) };
-  }
-  return undefined;
-}
-const quoteOf = (id: number): JsonObject | undefined =>
-  jobs.flatMap((j) => (j.quotes ?? []) as JsonObject[]).find((q) => whole(q.id) === id);
 
 /** E-mailing one of the bundles' quotes: kept, answered with the quote and where it went. */
 function emailRoute(id: number): RouteHandler {
   return (request) => {
     const state = jobState(request.keyId);
     state.emails.push({ id, ...copy(request.payload) });
-    const quote = quoteOf(id) ?? {};
-    return ok({ invoice: { ...copy(quote), status: 'sent' }, ...copy(emailed[String(id)] ?? {}) });
+    const world = repairWorld(request.keyId);
+    const quote = world.document(id);
+    if (quote === undefined) return refused(404, 'qzr_not_found', 'No such quote.');
+    if (quote.status === 'draft') quote.status = 'sent';
+    return ok({ invoice: { ...world.jobDoc(quote), status: 'sent' }, ...copy(emailed[String(id)] ?? {}) });
   };
 }
 
-const places = fixtures.places as JsonObject[];
+/** An approved quote made into its job's invoice: the invoice's id and number, and the job's. */
+export function convertQuote(keyId: string, id: number): HandlerResult {
+  const world = repairWorld(keyId);
+  const quote = world.document(id);
+  if (quote === undefined || quote.doc_type !== 'estimate')
+    return refused(404, 'qzr_not_found', 'No such quote.');
+  const made = world.createDocument(
+    { doc_type: 'invoice', workorder_id: quote.workorder_id },
+    quote.lines,
+    quote.customer_id,
+  );
+  made.job_number = quote.job_number;
+  // The quote stays approved on its job; it is not made into an invoice twice.
+  quote.detail = { ...objectOf(quote.detail), convertible: false };
+  const job = world.workOrder(quote.workorder_id)?.number ?? text(quote.job_number);
+  return ok({
+    invoice_id: made.id,
+    invoice: { id: made.id, number: made.number },
+    number: job === '' ? made.number : job,
+  });
+}
 
-/**
- * Converting the approved quote of job J-630, deleting its documents, and moving the unit of work
- * order 101 between the places of the job hello (409 "qzr_where_stale" when it moved meanwhile).
- */
-function docRoutes(): RouteTable {
-  const table: RouteTable = {};
-  table['app/invoices/631/convert'] = (request) => {
-    jobState(request.keyId).converts.push({ id: 631, ...copy(request.payload) });
-    return ok({ ok: true, invoice_id: 633, number: 'J-630' });
+/** Converting an approved quote into the job's invoice, as the job hub asks it. */
+function convertRoute(id: number): RouteHandler {
+  return (request) => {
+    jobState(request.keyId).converts.push({ id, ...copy(request.payload) });
+    return convertQuote(request.keyId, id);
   };
-  for (const id of [631, 632]) {
-    table[`app/invoices/${id}/delete`] = (request) => {
-      const state = jobState(request.keyId);
-      state.docDeletes.push({ id, ...copy(request.payload) });
-      if (state.deletedDocs.has(id)) return refused(404, 'qzr_not_found', 'Already deleted.');
-      state.deletedDocs.add(id);
-      return ok({ deleted: true });
-    };
-  }
-  table['app/workorders/101/move'] = (request) => {
+}
+
+/** Deleting a quote or invoice: it leaves its lists and its job. */
+function deleteDocRoute(id: number): RouteHandler {
+  return (request) => {
+    const state = jobState(request.keyId);
+    state.docDeletes.push({ id, ...copy(request.payload) });
+    const world = repairWorld(request.keyId);
+    if (!world.documents.delete(id)) return refused(404, 'qzr_not_found', 'Already deleted.');
+    return ok({ deleted: true });
+  };
+}
+
+/** Moving a unit between the job hello's places (409 "qzr_where_stale" when it moved meanwhile). */
+function moveRoute(id: number): RouteHandler {
+  return (request) => {
     const state = jobState(request.keyId);
     const p = request.payload;
     state.moves.push(copy(p));
-    const job = jobs.find((j) => whole((j.workorder as JsonObject | undefined)?.id) === 101);
-    const from = state.where.get(101) ?? (((job?.workorder ?? {}) as JsonObject).where as JsonObject);
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(id);
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+    const from = world.whereOf(w);
     if (typeof p.base_where === 'string' && p.base_where !== from.key) {
       return refused(409, 'qzr_where_stale', 'The unit was moved meanwhile.', { where: from });
     }
@@ -262,42 +257,72 @@ function docRoutes(): RouteTable {
       since: '',
     };
     if (from.key === to.key) return ok({ unchanged: true, where });
-    state.where.set(101, where);
+    const at = shopNow();
+    w.moves = [
+      ...(w.moves ?? []),
+      {
+        from: world.whereOfKey(w.where),
+        to: world.whereOfKey(text(to.key)),
+        ...(text(p.note) === '' ? {} : { note: text(p.note) }),
+        by: world.loginUser.name,
+        at: at.slice(0, 16),
+      },
+    ];
+    w.where = text(to.key);
+    w.where_since = at;
     return ok({ moved: true, where });
   };
-  return table;
+}
+
+/** A work order's editable fields: its own members, the rest kept with its details. */
+function applyFields(keyId: string, id: number, fields: JsonObject): void {
+  const world = repairWorld(keyId);
+  const w = world.workOrder(id);
+  if (w === undefined) return;
+  for (const [k, v] of Object.entries(fields)) {
+    if (k === 'status' && typeof v === 'string') world.setStatus(w, v);
+    else if (k === 'problem' || k === 'due') w[k] = text(v);
+    else if (k === 'technician_id') w.technician_id = whole(v);
+    else if (k === 'customer_id') w.customer_id = whole(v);
+    else w.detail = { ...objectOf(w.detail), [k]: copy(v) };
+  }
+  w.updated = shopNow();
 }
 
 export const jobRoutes: RouteTable = {
   ...Object.fromEntries(
     Object.keys(emailed).map((id) => [`app/invoices/${id}/email`, emailRoute(whole(id))]),
   ),
+  ...Object.fromEntries(
+    documentIds().flatMap((id) => [
+      [`app/invoices/${id}/convert`, convertRoute(id)],
+      [`app/invoices/${id}/delete`, deleteDocRoute(id)],
+    ]),
+  ),
+  ...Object.fromEntries(workOrderIds().map((id) => [`app/workorders/${id}/move`, moveRoute(id)])),
   'app/job/get': (request) => {
     const state = jobState(request.keyId);
     if (state.failJob > 0) {
       state.failJob -= 1;
       return refused(503, 'qzr_busy', 'The shop is busy right now.');
     }
-    state.opened = true;
     state.keys.push(copy(request.payload));
-    const job = jobOf(request.payload);
-    if (job === undefined) return ok({});
-    return ok({ job: shownJob(job, state) });
+    const job = jobOf(request);
+    if (job === undefined) return refused(404, 'qzr_not_found', 'No such job.');
+    return ok({ job });
   },
-  'app/workorders/get': (request: ShopRequest, shop: ShopView) => {
-    const state = jobState(request.keyId);
-    const id = whole(request.payload.id);
-    const wo = workOrders[String(id)];
-    if (!state.opened || wo === undefined) return cardWorkOrder(request, shop);
-    if (state.deleted.has(id)) return refused(404, 'qzr_not_found', 'No such work order.');
-    return ok({ workorder: { ...copy(wo), ...(state.changes.get(id) ?? {}) } });
+  'app/workorders/get': (request) => {
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(whole(request.payload.id));
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+    return ok({ workorder: world.workOrderFull(w) });
   },
   'app/workorders/update': (request) => {
     const state = jobState(request.keyId);
+    const world = repairWorld(request.keyId);
     const id = whole(request.payload.id);
-    if (workOrders[String(id)] === undefined || state.deleted.has(id)) {
-      return refused(404, 'qzr_not_found', 'No such work order.');
-    }
+    const w = world.workOrder(id);
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
     const fields = request.payload.fields;
     if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) {
       return refused(400, 'qzr_invalid', 'Nothing to change.');
@@ -305,37 +330,36 @@ export const jobRoutes: RouteTable = {
     // A change already taken under its idem is answered again without being made twice.
     const idem = request.payload.idem;
     const again = state.updates.find((u) => typeof idem === 'string' && u.idem === idem);
-    if (again !== undefined) {
-      return ok({
-        duplicate: true,
-        workorder: { ...copy(workOrders[String(id)]), ...state.changes.get(id) },
-      });
-    }
+    if (again !== undefined) return ok({ duplicate: true, workorder: world.workOrderFull(w) });
     // An edit made from an older copy than the shop's is refused.
     const stamp = request.payload.updated;
-    if (typeof stamp === 'string' && stamp !== String(workOrders[String(id)]?.updated ?? '')) {
+    if (typeof stamp === 'string' && stamp !== text(world.workOrderFull(w).updated)) {
       return refused(409, 'qzr_stale', 'This work order was changed meanwhile.');
     }
     state.updates.push(copy(request.payload));
-    state.changes.set(id, { ...(state.changes.get(id) ?? {}), ...(fields as JsonObject) });
-    return ok({ workorder: { ...copy(workOrders[String(id)]), ...state.changes.get(id) } });
+    applyFields(request.keyId, id, fields as JsonObject);
+    return ok({ workorder: world.workOrderFull(w) });
   },
   'app/workorders/delete': (request) => {
     const state = jobState(request.keyId);
+    const world = repairWorld(request.keyId);
     const id = whole(request.payload.id);
-    if (workOrders[String(id)] === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+    if (world.workOrder(id) === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
     state.deletes.push(copy(request.payload));
-    state.deleted.add(id);
+    world.workOrders.delete(id);
     return ok({ deleted: true });
   },
-  'app/invoices/get': (request, shop) => {
-    const doc = bundleDoc(request.keyId, whole(request.payload.id));
-    return doc === undefined ? cardInvoice(request, shop) : ok({ invoice: doc });
+  'app/invoices/get': (request) => {
+    const world = repairWorld(request.keyId);
+    const d = world.document(whole(request.payload.id));
+    return d === undefined
+      ? refused(404, 'qzr_not_found', 'No such invoice.')
+      : ok({ invoice: world.documentFull(d) });
   },
-  ...docRoutes(),
-  'app/customers/get': (request, shop) => {
-    const found = customers[String(whole(request.payload.id))];
-    return found === undefined ? contactCustomer(request, shop) : ok(copy(found));
+  'app/customers/get': (request) => {
+    const world = repairWorld(request.keyId);
+    const c = world.customer(whole(request.payload.id));
+    return c === undefined ? refused(404, 'qzr_not_found', 'No such customer.') : ok(world.customerRecord(c));
   },
 };
 
@@ -348,7 +372,8 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
   const offers = state?.offers ?? new Set<string>();
   const flags = Object.fromEntries([...offers].filter((f) => f !== 'statuses').map((f) => [f, true]));
   const out: JsonObject = { ...reply, can: { ...can, ...own, ...flags } };
-  if (offers.has('statuses')) out.workorder = copy(fixtures.statusTable);
+  // The shop's status table is the world's, whose labels every work order carries.
+  if (offers.has('statuses')) out.workorder = { statuses: copy(repairWorld(keyId).statuses) };
   if (offers.has('wo_where')) {
     const workorder =
       typeof out.workorder === 'object' && out.workorder !== null ? (out.workorder as JsonObject) : {};
@@ -359,30 +384,6 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
 
 // ---------------------------------------------------------------------------
 // Notes and the labor clock
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The shop's local date and time text of a moment: "2026-12-01 09:30:00". */
-function localText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** The added notes in the work order's notes and the timeline; the bench's timer from the clock. */
-function withNotesAndClock(job: JsonObject, id: number, state: JobState): void {
-  const wo = job.workorder as JsonObject;
-  const added = state.addedNotes.get(id) ?? [];
-  if (added.length > 0) {
-    wo.notes = [...((wo.notes ?? []) as JsonObject[]), ...added];
-    job.timeline = [
-      ...((job.timeline ?? []) as JsonObject[]),
-      ...added.map((note) => ({ kind: 'note', text: note.text, user: note.user, at: note.created })),
-    ];
-  }
-  if (typeof wo.bench === 'object' && wo.bench !== null) {
-    wo.bench = { ...(wo.bench as JsonObject), timer_on: state.clock.running?.wo_id === id };
-  }
-}
 
 /** The clock's status: the running timer with its seconds so far, and today's total. */
 function clockStatus(state: JobState): JsonObject {
@@ -411,32 +412,19 @@ function clockChange(request: ShopRequest): JobState | undefined {
   return state;
 }
 
-const numberOf = (id: number): string => {
-  const wo = workOrders[String(id)];
-  return wo === undefined ? '' : String(wo.number ?? '');
-};
+const numberOf = (keyId: string, id: number): string => repairWorld(keyId).workOrder(id)?.number ?? '';
 
 export const jobNoteClockRoutes: RouteTable = {
   'app/workorders/note': (request) => {
     const state = jobState(request.keyId);
-    const id = whole(request.payload.id);
-    const text = String(request.payload.text ?? '').trim();
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(whole(request.payload.id));
+    const noteText = String(request.payload.text ?? '').trim();
     if (state.noNotes) return refused(403, 'qzr_forbidden', 'Your login may not add notes.');
-    if (!jobs.some((j) => whole((j.workorder as JsonObject | undefined)?.id) === id)) {
-      return refused(404, 'qzr_not_found', 'No such work order.');
-    }
-    if (text === '') return refused(400, 'qzr_invalid', 'The note is empty.');
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+    if (noteText === '') return refused(400, 'qzr_invalid', 'The note is empty.');
     state.notes.push(copy(request.payload));
-    const note: JsonObject = {
-      id: 1000 + state.notes.length,
-      text,
-      kind: 'note',
-      user: 'Test Staff',
-      created: localText(Date.now()),
-      customer_visible: request.payload.customer_visible === true ? 1 : 0,
-    };
-    state.addedNotes.set(id, [...(state.addedNotes.get(id) ?? []), note]);
-    return ok({ note });
+    return ok({ note: world.addNote(w, noteText, request.payload.customer_visible === true) });
   },
   'app/clock/status': (request) => ok(clockStatus(jobState(request.keyId))),
   'app/clock/start': (request) => {
@@ -444,7 +432,7 @@ export const jobNoteClockRoutes: RouteTable = {
     if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
     stopClock(state);
     const id = whole(request.payload.wo_id);
-    state.clock.running = { wo_id: id, number: numberOf(id), since: Date.now() };
+    state.clock.running = { wo_id: id, number: numberOf(request.keyId, id), since: Date.now() };
     return ok(clockStatus(state));
   },
   'app/clock/stop': (request) => {
@@ -456,7 +444,7 @@ export const jobNoteClockRoutes: RouteTable = {
   },
 };
 
-/** GET /test/job?key=KEYID[&fail=N][&hello=refusing|nonotes]: what that device sent, after the changes asked. */
+/** GET /test/job?key=KEYID[&fail=N][&hello=refusing|nonotes][&deposits=1|0]: what that device sent, after the changes asked. */
 export function jobTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== JOB_TEST_PATH) return false;
@@ -464,6 +452,8 @@ export function jobTestHandler(): GetHandler {
     const state = jobState(query.get('key') ?? '');
     const fail = query.get('fail');
     if (fail !== null) state.failJob = whole(fail);
+    const deposits = query.get('deposits');
+    if (deposits !== null) state.deposits = deposits === '1';
     const hello = query.get('hello');
     if (hello !== null) {
       state.refusing = hello === 'refusing';

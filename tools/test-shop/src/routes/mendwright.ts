@@ -1,6 +1,7 @@
-// The repair-shop routes the phone's home lists, swipes and label lookups use, over small
-// fixtures (mendwright_fixtures.json). Status changes are kept per paired device, so a list read
-// after a change shows it and tests side by side stay apart.
+// The repair-shop routes the phone's home lists, swipes and label lookups use, over the repair
+// shop's world (world/repair.ts): the work orders and invoices of the lists are the world's, a
+// status change is the world's and seen by every read after it, and each paired device has its
+// own world, so tests side by side stay apart.
 //
 // The repair-shop home's hellos: a device's app hello takes the "full" one (every optional
 // capability of the home and a shop home list with every button on) or the "none" one (no
@@ -12,39 +13,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler, TestShop } from '../server';
-import type { JsonObject, RouteTable, ShopView } from '../types';
+import type { JsonObject, RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './mendwright_fixtures.json';
 import { noteWorkOrderFind } from './onsite';
 
 type Row = Record<string, unknown>;
 
-const states = new WeakMap<ShopView, Map<string, Map<number, string>>>();
-
-/** The status changes one paired device made, so that tests running side by side stay apart. */
-function statusesOf(shop: ShopView, keyId: string): Map<number, string> {
-  let byKey = states.get(shop);
-  if (byKey === undefined) {
-    byKey = new Map();
-    states.set(shop, byKey);
-  }
-  let map = byKey.get(keyId);
-  if (map === undefined) {
-    map = new Map();
-    byKey.set(keyId, map);
-  }
-  return map;
-}
-
-function workOrders(shop: ShopView, keyId: string): Row[] {
-  const changed = statusesOf(shop, keyId);
-  return fixtures.workorders.map((w) => {
-    const status = changed.get(w.id);
-    return status === undefined ? { ...w } : { ...w, status };
-  });
-}
-
 const SORT_KEY: Record<string, string> = { date: 'checked_in', number: 'number', customer: 'customer_name' };
 
+/** The rows in the order asked for; without one, the shop's own: newest first. */
 function sorted(rows: Row[], payload: JsonObject, dateKey: string): Row[] {
   const sort = typeof payload.sort === 'string' ? payload.sort : '';
   const key = sort === 'date' ? dateKey : SORT_KEY[sort];
@@ -58,15 +36,37 @@ function perOf(payload: JsonObject, fallback = 25): number {
   return typeof per === 'number' && per > 0 ? per : fallback;
 }
 
+function pageOf(payload: JsonObject): number {
+  const page = payload.page;
+  return typeof page === 'number' && page > 0 ? Math.trunc(page) : 1;
+}
+
+/** The world's work orders as list rows, newest check-in first. */
+export function workOrderRows(keyId: string): Row[] {
+  const world = repairWorld(keyId);
+  return [...world.workOrders.values()]
+    .sort((a, b) => b.checked_in.localeCompare(a.checked_in) || b.id - a.id)
+    .map((w) => world.workOrderRow(w));
+}
+
+/** The world's invoices (and, when asked, its other documents) as list rows, newest first. */
+export function documentRows(keyId: string, docType = 'invoice'): Row[] {
+  const world = repairWorld(keyId);
+  return [...world.documents.values()]
+    .filter((d) => docType === '' || d.doc_type === docType)
+    .sort((a, b) => b.issued.localeCompare(a.issued) || b.id - a.id)
+    .map((d) => world.documentRow(d));
+}
+
 export const mendwrightRoutes: RouteTable = {
-  'app/workorders/list': (request, shop) => {
+  'app/workorders/list': (request) => {
     const p = request.payload;
-    let rows = workOrders(shop, request.keyId);
+    let rows = workOrderRows(request.keyId);
     if (p.open === true) rows = rows.filter((r) => r.open === true);
     const q = typeof p.q === 'string' ? p.q.trim().toLowerCase() : '';
     if (q !== '') {
       rows = rows.filter((r) =>
-        [r.number, r.customer_name, r.device_label].some((v) =>
+        [r.number, r.customer_name, r.device_label, r.problem].some((v) =>
           String(v ?? '')
             .toLowerCase()
             .includes(q),
@@ -77,37 +77,62 @@ export const mendwrightRoutes: RouteTable = {
       const wanted = new Set(p.statuses.map(String));
       rows = rows.filter((r) => wanted.has(String(r.status)));
     }
+    if (typeof p.status === 'string' && p.status !== '') rows = rows.filter((r) => r.status === p.status);
+    if (typeof p.customer_id === 'number' && p.customer_id > 0)
+      rows = rows.filter((r) => r.customer_id === p.customer_id);
     rows = sorted(rows, p, 'checked_in');
-    return ok({ rows: rows.slice(0, perOf(p)) as JsonObject[], total: rows.length, page: 1, per: perOf(p) });
+    const per = perOf(p);
+    const page = pageOf(p);
+    return ok({
+      rows: rows.slice((page - 1) * per, page * per) as JsonObject[],
+      total: rows.length,
+      page,
+      per,
+    });
   },
   'app/invoices/list': (request) => {
-    const rows = sorted(fixtures.invoices as Row[], request.payload, 'issued');
-    return ok({ rows: rows.slice(0, perOf(request.payload)) as JsonObject[], total: rows.length });
+    const rows = sorted(documentRows(request.keyId), request.payload, 'issued');
+    const per = perOf(request.payload);
+    const page = pageOf(request.payload);
+    return ok({
+      rows: rows.slice((page - 1) * per, page * per) as JsonObject[],
+      total: rows.length,
+      page,
+      per,
+    });
   },
-  'app/workorders/status': (request, shop) => {
+  'app/workorders/status': (request) => {
     const p = request.payload;
-    const id = typeof p.id === 'number' ? p.id : 0;
-    const row = workOrders(shop, request.keyId).find((w) => w.id === id);
-    if (!row) return refused(404, 'qzr_not_found', 'No such work order.');
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(typeof p.id === 'number' ? p.id : Number(p.id));
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
     const status = typeof p.status === 'string' ? p.status : '';
-    if (typeof p.base_status === 'string' && p.base_status !== row.status) {
+    if (typeof p.base_status === 'string' && p.base_status !== w.status) {
       return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
     }
-    statusesOf(shop, request.keyId).set(id, status);
-    return ok({ workorder: { ...row, status } as JsonObject });
+    if (status === '') return refused(400, 'qzr_invalid', 'Which status?');
+    world.setStatus(w, status, typeof p.note === 'string' ? p.note : '');
+    return ok({
+      workorder: world.workOrderRow(w),
+      notified: p.notify_email === true,
+      texted: p.notify_sms === true,
+    });
   },
   'app/workorders/lookup-label': (request) => {
     const code = typeof request.payload.code === 'string' ? request.payload.code.trim() : '';
-    const hit = (fixtures.labels as Record<string, JsonObject>)[code];
-    if (!hit) return refused(404, 'qzr_not_found', 'No record has that label.');
-    return ok(hit);
+    const world = repairWorld(request.keyId);
+    const w = world.workOrderByKey(code);
+    if (w !== undefined && code !== String(w.id)) return ok({ workorder_id: w.id });
+    const d = code === '' ? undefined : world.documentByNumber(code);
+    if (d !== undefined) return ok({ invoice_id: d.id });
+    return refused(404, 'qzr_not_found', 'No record has that label.');
   },
   'app/workorders/find': (request) => {
     noteWorkOrderFind(request.keyId, request.payload);
     const scan = typeof request.payload.scan === 'string' ? request.payload.scan : '';
-    const row = fixtures.workorders.find((w) => w.number === scan || String(w.id) === scan);
-    if (!row) return refused(404, 'qzr_not_found', 'No work order matches.');
-    return ok({ id: row.id });
+    const w = repairWorld(request.keyId).workOrderByKey(scan);
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No work order matches.');
+    return ok({ id: w.id });
   },
 };
 
@@ -120,6 +145,11 @@ export const mwHomeHellos: Readonly<Record<'full' | 'none', JsonObject>> = fixtu
 >;
 
 const homeHelloOf = new Map<string, 'full' | 'none'>();
+
+/** Gives a device's app hello the home hello of the variant. */
+export function setHomeHello(keyId: string, variant: 'full' | 'none'): void {
+  homeHelloOf.set(keyId, variant);
+}
 
 /** A device's app hello with the home hello it was given: its "can" both at the top and in the module. */
 export function mwHomeHello(reply: JsonObject, keyId: string): JsonObject {

@@ -41,6 +41,18 @@ describe('the message routes', () => {
     });
   });
 
+  it.each([
+    [
+      'ready_for_pickup',
+      'Ready for pickup',
+      'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 4821.',
+    ],
+    ['running_late', '', 'We are running a little late.'],
+  ])('renders the %s template of the work order', async (key, subject, body) => {
+    const answer = await post('app/message-render', { wo_id: 801, key });
+    expect(answer.reply).toMatchObject({ key, subject, body, to_phone: '(555) 010-0801' });
+  });
+
   it('sends once per idem: the fallback without a gateway, the duplicate after', async () => {
     const body = { idem: 'a'.repeat(32), channels: ['sms', 'email'] };
     const first = await post('app/workorders/802/ready', body);
@@ -51,7 +63,7 @@ describe('the message routes', () => {
         { channel: 'sms', ok: false, error: 'gateway_off' },
         { channel: 'email', ok: false, error: 'no_address' },
       ],
-      sms_fallback: { to: '555-010-0802 x4' },
+      sms_fallback: { to: '555-010-0802' },
     });
     const again = await post('app/workorders/802/ready', body);
     expect(again.reply).toMatchObject({ duplicate: true, sent: [], status_changed: false });

@@ -1,14 +1,18 @@
-// Telling customers, as the phone sees it: the shop's rendered ready message per work order (with
-// its phone, address and opt-outs, or a refusal), the ready change that sets the job Ready and
-// sends the message (through the shop's text gateway, or handed back as "sms_fallback"; test mode;
-// one answer per idem), the message log, customer languages and machine translation. Every
-// device key has its own record, so parallel tests do not meet. GET /test/messages?key=KEYID
-// answers what the device's key sent: {"ready": [...bodies], "logs": [...bodies], "langs": {...}}.
+// Telling customers, as the phone sees it: the shop's rendered ready message per work order of the
+// repair shop's world (its customer's phone, address and opt-outs; a few scripted jobs answer
+// their own customer or a refusal), the ready change that sets the world's job Ready and sends the
+// message (through the shop's text gateway, or handed back as "sms_fallback"; test mode; one
+// answer per idem), the on-my-way text in the language the request asks for ("X-Ulv-Lang", else
+// the shop's own), the message log, customer languages and machine translation. Every device key
+// has its own record, so parallel tests do not meet. GET /test/messages?key=KEYID answers what the
+// device's key sent: {"ready": [...bodies], "logs": [...bodies], "langs": {...}}.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
+import type { HandlerResult, JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld, workOrderIds } from '../world/repair';
+import { MESSAGE_TEMPLATES } from './mw_contact';
 import { noteOnMyWayRender } from './onsite';
 
 export const MESSAGES_TEST_PATH = '/test/messages';
@@ -81,42 +85,88 @@ const text = (v: unknown): string =>
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
 
-function readyBody(job: Job): string {
-  return `Hi Ann, your device (${job.number}) is ready for pickup. Pickup code 4821.`;
+/** A scripted job, with its customer as the world has them when the world holds its work order. */
+function jobOf(keyId: string, id: number): (Job & { first?: string; code?: string }) | undefined {
+  const world = repairWorld(keyId);
+  const w = world.workOrder(id);
+  const scripted = MESSAGE_JOBS[id];
+  if (w === undefined) return scripted;
+  const c = world.customer(w.customer_id);
+  const customer: Customer = {
+    // A text goes to the number without its extension.
+    to_phone: text(c?.phone).replace(/\s*(x|ext\.?)\s*\d+$/i, ''),
+    to_email: text(c?.email),
+    ...(c !== undefined && c.sms_opt_in === 0 ? { sms_opted_out: true } : {}),
+  };
+  return {
+    gateway: true,
+    ...scripted,
+    number: w.number,
+    customer: scripted?.customer === undefined ? customer : { ...scripted.customer, ...customer },
+    first: text(c?.name).split(' ')[0] ?? '',
+    code: w.pickup_code ?? '4821',
+  };
 }
 
-function render(request: ShopRequest): HandlerResult {
-  if (text(request.payload.key) === 'on_my_way') return onMyWay(request);
-  const job = MESSAGE_JOBS[whole(request.payload.wo_id)];
+function readyBody(job: Job & { first?: string; code?: string }): string {
+  const hi = job.first === undefined || job.first === '' ? 'Hi Ann' : `Hi ${job.first}`;
+  return `${hi}, your device (${job.number}) is ready for pickup. Pickup code ${job.code ?? '4821'}.`;
+}
+
+function render(request: ShopRequest, shop: ShopView): HandlerResult {
+  if (text(request.payload.key) === 'on_my_way') return onMyWay(request, shop);
+  const job = jobOf(request.keyId, whole(request.payload.wo_id));
   if (!job) return refused(404, 'qzr_not_found', 'No such work order.');
   if (job.refusal) return refused(...job.refusal);
+  const key = text(request.payload.key);
+  // The ready text names the customer and the job; another template reads as the shop wrote it.
+  const template = key === 'ready_for_pickup' ? undefined : MESSAGE_TEMPLATES.find((t) => t.key === key);
   return ok({
-    key: text(request.payload.key),
-    subject: 'Ready for pickup',
-    body: readyBody(job),
+    key,
+    subject: template === undefined ? 'Ready for pickup' : text(template.subject),
+    body: template === undefined ? readyBody(job) : text(template.body),
     ...job.customer,
   });
 }
 
+/** The shop's on-my-way text in each language it writes: who is coming, and when. */
+const ON_MY_WAY: Readonly<Record<string, (who: string, eta: string) => string>> = {
+  en: (who, eta) => `${who || 'Your technician'} is on the way and should be there around ${eta}.`,
+  de: (who, eta) => `${who || 'Ihr Techniker'} ist unterwegs und sollte gegen ${eta} Uhr bei Ihnen sein.`,
+  es: (who, eta) => `${who || 'Su técnico'} está en camino y debería llegar hacia las ${eta}.`,
+};
+
+/** The language a render is written in: the one the request says, else the shop's, else English. */
+export function renderLang(request: ShopRequest, shop: ShopView): string {
+  const shopLang = text(shop.hello.shop.lang ?? shop.hello.shop.locale);
+  for (const given of [request.headers['x-ulv-lang'], request.payload.lang, shopLang]) {
+    const code = text(given).trim().toLowerCase().slice(0, 2);
+    if (code in ON_MY_WAY) return code;
+  }
+  return 'en';
+}
+
 /** The on-my-way text of a house call, filled from the phone's variables. */
-function onMyWay(request: ShopRequest): HandlerResult {
+function onMyWay(request: ShopRequest, shop: ShopView): HandlerResult {
   if (request.payload.hc_id === undefined) return refused(422, 'qzr_bad_request', 'No house call.');
   noteOnMyWayRender(request.keyId, request.payload);
   const vars = (
     typeof request.payload.vars === 'object' && request.payload.vars !== null ? request.payload.vars : {}
   ) as JsonObject;
-  const who = text(vars.tech_first);
+  const write = ON_MY_WAY[renderLang(request, shop)] ?? ON_MY_WAY.en;
   return ok({
     key: 'on_my_way',
     subject: '',
-    body: `${who === '' ? 'Your technician' : who} is on the way and should be there around ${text(vars.eta_time)}.`,
+    body: write?.(text(vars.tech_first), text(vars.eta_time)) ?? '',
     to_phone: '',
     to_email: '',
   });
 }
 
-function ready(id: number, job: Job) {
+function ready(id: number) {
   return (request: ShopRequest): HandlerResult => {
+    const job = jobOf(request.keyId, id);
+    if (job === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
     if (job.refusal) return refused(...job.refusal);
     const s = stateOf(request.keyId);
     const idem = text(request.payload.idem);
@@ -150,6 +200,10 @@ function ready(id: number, job: Job) {
       ...(fallback ? { sms_fallback: fallback } : {}),
     };
     if (idem !== '') s.answers.set(idem, answer);
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(id);
+    if (w !== undefined && w.status !== 'ready')
+      world.setStatus(w, 'ready', 'Customer told: ready for pickup');
     return ok(answer);
   };
 }
@@ -162,7 +216,10 @@ const TRANSLATIONS: Readonly<Record<string, string>> = {
 export const messageRoutes: RouteTable = {
   'app/message-render': render,
   ...Object.fromEntries(
-    Object.entries(MESSAGE_JOBS).map(([id, job]) => [`app/workorders/${id}/ready`, ready(Number(id), job)]),
+    [...new Set([...Object.keys(MESSAGE_JOBS).map(Number), ...workOrderIds()])].map((id) => [
+      `app/workorders/${id}/ready`,
+      ready(id),
+    ]),
   ),
   'app/message-log': (request) => {
     const s = stateOf(request.keyId);
@@ -174,6 +231,8 @@ export const messageRoutes: RouteTable = {
     if (id <= 0) return refused(400, 'qzr_invalid', 'A customer id is needed.');
     const lang = text(request.payload.lang).trim();
     stateOf(request.keyId).langs[String(id)] = lang;
+    const customer = repairWorld(request.keyId).customer(id);
+    if (customer !== undefined) customer.lang = lang;
     return ok({ id, lang });
   },
   // Knows a few sentences; answers an empty text for the others, as a shop whose service had none.

@@ -35,11 +35,14 @@ describe('the field routes', () => {
       live_positions: true,
     });
     expect((await post(counter, 'device/hello')).body.morva).toBeUndefined();
-    await sentBy(field, '&events_only=1&live=0');
+    const payments = { square_pos: { application_id: 'sq0idp-T', currency: 'USD', location_id: 'L1' } };
+    await sentBy(field, `&events_only=1&live=0&payments=${encodeURIComponent(JSON.stringify(payments))}`);
     expect((await post(field, 'device/hello')).body.morva).toMatchObject({
       features: ['events_only'],
       live_positions: false,
+      payments,
     });
+    expect((await fetch(`${shop.origin}/test/morva?key=${field.keyId}&payments=%7B`)).status).toBe(400);
   });
 
   it('records check-ins and status items per key, and answers 503 while down', async () => {

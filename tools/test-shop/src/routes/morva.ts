@@ -11,7 +11,8 @@
 // "live_positions"; &upload=JSON replaces the "upload" caps; &refuse=ROUTE:CODE makes the route
 // answer 200 {"ok": false, "code": CODE} (&refuse=ROUTE: ends that); &can=NAME:1 (or :0) grants (or
 // takes away) a permission of the block's "can"; &mapbox_token=TOKEN sets the directions token;
-// &add_call=JSON puts one more call (the fixture form, "day" and hours) on the key's own list.
+// &add_call=JSON puts one more call (the fixture form, "day" and hours) on the key's own list;
+// &payments=JSON sets the block's "payments" (its "square_pos" is the card app's setting).
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -197,13 +198,14 @@ export function morvaTestHandler(): GetHandler {
     }
     const live = query.get('live');
     if (live !== null) s.block.live_positions = live === '1';
-    const upload = query.get('upload');
-    if (upload !== null) {
+    for (const member of ['upload', 'payments']) {
+      const value = query.get(member);
+      if (value === null) continue;
       try {
-        s.block.upload = JSON.parse(upload) as unknown;
+        s.block[member] = JSON.parse(value) as unknown;
       } catch {
         res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end('{"code":"bad_request","message":"upload is not JSON"}');
+        res.end(JSON.stringify({ code: 'bad_request', message: `${member} is not JSON` }));
         return true;
       }
     }

@@ -118,6 +118,19 @@ describe('multi-stop routes', () => {
     expect(sent.pods).toHaveLength(3);
   });
 
+  it('takes a route whose stops are all done off the board, and still serves it to its driver', async () => {
+    const d = shop.addDevice({ kind: 'morva' });
+    const pod = { route_id: 'r100', version: 3, outcome: 'delivered', lines: [] };
+    for (const stop of ['s1', 's2', 's3']) {
+      expect((await post(d, 'morva/route/pod', { ...pod, stop_id: stop })).status).toBe(200);
+      const board = (await post(d, 'morva/routes')).body;
+      expect((board.mine as Rows).map((r) => r.id)).toEqual(stop === 's3' ? [] : ['r100']);
+      expect((board.open as Rows).map((r) => r.id)).toEqual(['r200']);
+    }
+    const read = await post(d, 'morva/route', { route_id: 'r100', page: 1, per: 10 });
+    expect(read.body.route).toMatchObject({ complete: true, status: 'completed', stops_done: 3 });
+  });
+
   it('keeps counter keys out', async () => {
     const d = shop.addDevice({ kind: 'zarnel' });
     expect((await post(d, 'morva/routes')).status).toBe(403);

@@ -3,7 +3,8 @@
 // its "version", taking an open route whole, a stop's arrival, the photo and signature uploads of
 // a stop (their "bytes" and "sha256" checked against the base64 "data") and the proof of delivery,
 // which answers the stop's new status and the route's summary. Each key has its own copy of the
-// routes. The field area's scripting (&down=1, &refuse=ROUTE:CODE on /test/morva) holds here too.
+// routes; a route whose stops are all done is completed and leaves the board. The field area's
+// scripting (&down=1, &refuse=ROUTE:CODE on /test/morva) holds here too.
 // GET /test/morva-route?key=KEYID answers {"lists", "reads", "claims", "stops", "uploads", "pods"}:
 // the bodies that key sent, in order (uploads without their "data"). Query members script first:
 // &bump=ROUTE_ID raises that route's version once, right after its next first page is served, so
@@ -206,9 +207,11 @@ function pod(a: RouteAreaState, request: ShopRequest): HandlerResult {
 }
 
 export const morvaRouteRoutes: RouteTable = {
+  // A route whose every stop is done is completed: it leaves the driver's list (the phone keeps it,
+  // marked complete, until the driver removes it) and is nobody's to take.
   'morva/routes': area('morva/routes', (a, request) => {
     a.lists.push(request.payload);
-    const all = [...a.routes.values()];
+    const all = [...a.routes.values()].filter((r) => summaryOf(r).complete !== true);
     return ok({
       mine: all.filter((r) => r.mine).map(summaryOf),
       open: all.filter((r) => !r.mine).map(summaryOf),

@@ -19,9 +19,9 @@ afterAll(() => shop.stop());
 
 describe('the counter check-in routes', () => {
   it('makes one work order per idem, refuses a passcode once and plays an outage', async () => {
-    const body = { idem: 'a'.repeat(32), customer_id: 501, device_id: 61, problem: 'No power', notify: true };
+    const body = { idem: 'a'.repeat(32), customer_id: 801, device_id: 61, problem: 'No power', notify: true };
     const first = await post('app/checkin', body);
-    expect(first.reply).toMatchObject({ id: 9101, number: 'WO-9101', notified: true, customer_id: 501 });
+    expect(first.reply).toMatchObject({ id: 9101, number: 'WO-9101', notified: true, customer_id: 801 });
     expect(String(first.reply.status_link)).toContain('9101');
     const again = await post('app/checkin', { ...body, deposit: { amount: 5, method: 'cash' } });
     expect(again.reply).toMatchObject({ id: 9101, deposit: { confirmation: { id: 9181 } } });
@@ -35,26 +35,47 @@ describe('the counter check-in routes', () => {
 
   it('answers the look-ups, the PDF and the work order a check-in made', async () => {
     expect((await post('app/customers/list', { q: 'ann', per: 8 })).reply.rows).toHaveLength(2);
-    const ann = await post('app/customers/get', { id: 501 });
-    expect(ann.reply.devices).toHaveLength(2);
-    expect((await post('app/checkin/tickets', { customer_id: 501 })).reply.rows).toHaveLength(1);
-    const warranty = await post('app/checkin/warranty-check', { customer_id: 501, device_id: 61 });
-    expect(warranty.reply.matches).toHaveLength(2);
+    const ann = await post('app/customers/get', { id: 801 });
+    expect((ann.reply.devices as { id: number }[]).map((d) => d.id)).toEqual([61, 62, 63]);
+    expect((await post('app/checkin/tickets', { customer_id: 801 })).reply.rows).toHaveLength(1);
+    const warranty = await post('app/checkin/warranty-check', { customer_id: 801, device_id: 61 });
+    expect(warranty.reply.matches).toMatchObject([
+      { number: 'WO-90', warranty_until: '2027-02-18', warranty_days: 90 },
+      { number: 'WO-91', warranty_until: '2026-12-31' },
+    ]);
     expect(
-      (await post('app/checkin/warranty-check', { customer_id: 501, device_id: 62 })).reply.matches,
+      (await post('app/checkin/warranty-check', { customer_id: 801, device_id: 62 })).reply.matches,
     ).toEqual([]);
     expect((await post('app/devices/lookup', { serial: 'SN-OTHER' })).reply).toMatchObject({
-      device: { customer_id: 702 },
+      device: { customer_id: 15 },
       customer: { name: 'Grace Hopper' },
+      workorders: [{ number: 'WO-70', status: 'completed' }],
     });
     expect((await post('app/devices/lookup', { serial: 'NONE' })).reply.device).toBeNull();
     expect((await post('app/workorders/pdf', { id: 9101 })).reply.filename).toBe('WO-9101-checkin.pdf');
     await script({ pdf: 'bare' });
     expect((await post('app/workorders/pdf', { id: 9101 })).reply).not.toHaveProperty('filename');
+    const today = new Date();
+    const day = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     expect((await post('app/workorders/get', { id: 9101 })).reply).toMatchObject({
-      workorder: { number: 'WO-9101', customer: { name: 'Ann Lee' } },
+      workorder: {
+        number: 'WO-9101',
+        status: 'new',
+        status_label: 'Checked in',
+        customer: { id: 801, name: 'Ann Lee' },
+        device: { id: 61, label: "Ann's laptop" },
+        problem: 'No power',
+        checked_in: expect.stringMatching(new RegExp(`^${day} `)),
+      },
     });
-    expect((await post('app/job/get', { wo: 9101 })).reply).toMatchObject({ job: { number: 'WO-9101' } });
+    expect((await post('app/job/get', { wo: 9101 })).reply).toMatchObject({
+      job: {
+        number: 'WO-9101',
+        customer: { id: 801, name: 'Ann Lee' },
+        devices: [{ label: "Ann's laptop" }],
+        stages: [{ key: 'workorder', state: 'current', date: day }],
+      },
+    });
   });
 
   it('gives a switched-on hello the check-in settings, and a variant without device kinds and urgency', async () => {

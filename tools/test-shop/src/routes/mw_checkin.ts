@@ -1,7 +1,7 @@
 // The counter check-in: "app/checkin" (kinds "checkin" and "checkin_full"; each idem made into one
-// work order, numbered per device), the customer's open tickets, the warranty check, the device
-// look-up by serial, the work order's PDF, and the customers and work orders a check-in names,
-// over the areas that answer for every other id.
+// work order of the repair shop's world, world/repair.ts, with the customer and device it names,
+// made when new), the customer's open tickets, the warranty check over the customer's finished
+// work orders on that device, the device look-up by serial and the check-in's PDF.
 // GET /test/mw-checkin?key=KEYID[&next=normal|down|refuse_passcode][&hello=off|full|plain][&pdf=named|bare]
 // scripts how that device's next check-ins are answered ("down": unanswered, as a shop that cannot
 // be reached; "refuse_passcode": one refusal naming the passcode), which check-in settings its
@@ -12,7 +12,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './mw_checkin_fixtures.json';
+import { benchOf } from './reminders';
 
 export const MW_CHECKIN_PATH = '/test/mw-checkin';
 
@@ -24,8 +26,6 @@ interface CheckinState {
   pdfNamed: boolean;
   /** Every check-in body received, in order (a resend of an idem too). */
   received: JsonObject[];
-  /** The work order made for each idem. */
-  made: Map<string, JsonObject>;
 }
 
 const states = new Map<string, CheckinState>();
@@ -33,7 +33,7 @@ const states = new Map<string, CheckinState>();
 export function mwCheckinState(keyId: string): CheckinState {
   let s = states.get(keyId);
   if (!s) {
-    s = { next: 'normal', hello: 'off', pdfNamed: true, received: [], made: new Map() };
+    s = { next: 'normal', hello: 'off', pdfNamed: true, received: [] };
     states.set(keyId, s);
   }
   return s;
@@ -46,7 +46,6 @@ const copy = <T>(v: T): T => structuredClone(v);
 const objectOf = (v: unknown): JsonObject =>
   typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
 
-const customers = fixtures.customers as Record<string, JsonObject>;
 const TICKET_PDF =
   '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
   '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 100]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n';
@@ -56,7 +55,11 @@ export function mwCheckinHello(reply: JsonObject, keyId: string): JsonObject {
   const s = mwCheckinState(keyId);
   if (s.hello === 'off') return reply;
   const can = objectOf(reply.can);
-  const checkin: JsonObject = { ...copy(fixtures.checkin), ...objectOf(reply.checkin) };
+  const checkin: JsonObject = {
+    ...copy(fixtures.checkin),
+    technicians: benchOf(repairWorld(keyId)).technicians,
+    ...objectOf(reply.checkin),
+  };
   const workorder: JsonObject = copy(fixtures.workorder);
   if (s.hello === 'plain') {
     delete checkin.device_kinds;
@@ -67,22 +70,6 @@ export function mwCheckinHello(reply: JsonObject, keyId: string): JsonObject {
     checkin,
     workorder: { ...objectOf(reply.workorder), ...workorder },
     can: { ...can, warranty_check: true },
-  };
-}
-
-function workOrderOf(body: JsonObject, id: number, number: string): JsonObject {
-  const cid = whole(body.customer_id);
-  const known = customers[String(cid)];
-  const customer = known
-    ? objectOf(known.customer)
-    : { id: 600 + id - 9100, name: text(objectOf(body.customer).name) };
-  return {
-    id,
-    number,
-    status: 'new',
-    status_label: 'New',
-    problem: text(body.problem),
-    customer,
   };
 }
 
@@ -97,33 +84,35 @@ function checkin(request: ShopRequest): ReturnType<RouteHandler> {
       fields: ['passcode'],
     });
   }
-  const idem = text(body.idem);
-  let wo = s.made.get(idem);
-  if (wo === undefined) {
-    const id = 9101 + s.made.size;
-    wo = workOrderOf(body, id, `WO-${id}`);
-    s.made.set(idem, wo);
-  }
-  const id = whole(wo.id);
+  const world = repairWorld(request.keyId);
+  const wo = world.checkIn(body);
+  const id = wo.id;
   const out: JsonObject = {
     id,
     number: wo.number,
     status_link: `https://shop.example/s/${id}`,
     notified: whole(body.customer_id) !== 0 && body.notify === true,
-    customer_id: whole(objectOf(wo.customer).id),
-    workorder: { id, customer: { id: whole(objectOf(wo.customer).id) } },
+    customer_id: wo.customer_id,
+    workorder: { id, customer: { id: wo.customer_id } },
   };
   const deposit = objectOf(body.deposit);
   if (Object.keys(deposit).length > 0) out.deposit = { payment_id: 40 + id, confirmation: { id: 80 + id } };
   return ok(out);
 }
 
-function madeWorkOrder(keyId: string, id: number): JsonObject | undefined {
-  for (const wo of mwCheckinState(keyId).made.values()) if (whole(wo.id) === id) return wo;
-  return undefined;
+/** Whether the device's check-ins made this work order. */
+function madeByCheckin(keyId: string, id: number): boolean {
+  return [...repairWorld(keyId).checkins.values()].includes(id);
 }
 
-/** The check-in routes over the areas' own customers, work orders and jobs. */
+/** The add-days date of a "YYYY-MM-DD" text. */
+function plusDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const at = new Date(y ?? 0, (m ?? 1) - 1, (d ?? 1) + days);
+  return `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+}
+
+/** The check-in routes over the areas' own routes. */
 export function mwCheckinRoutesOver(base: RouteTable): RouteTable {
   const pass = (route: string, request: ShopRequest, shop: ShopView) =>
     (base[route] ?? (() => refused(404, 'qzr_not_found', 'Not found.')))(request, shop);
@@ -138,64 +127,57 @@ export function mwCheckinRoutesOver(base: RouteTable): RouteTable {
       }),
     'app/checkin/warranty-check': (request) => {
       const p = request.payload;
-      const known = (fixtures.warranty as Record<string, JsonObject[]>)[String(whole(p.customer_id))] ?? [];
-      // The customer's laptop and its serial were repaired before; nothing else was.
-      const match = whole(p.device_id) === 61 || text(p.serial) === 'DL123';
-      return ok({ matches: match ? copy(known) : [] });
+      const world = repairWorld(request.keyId);
+      const customerId = whole(p.customer_id);
+      const serial = text(p.serial).trim().toLowerCase();
+      const matches = [...world.workOrders.values()]
+        .filter((w) => w.customer_id === customerId && (w.status === 'completed' || w.status === 'closed'))
+        .filter((w) => {
+          const device = world.device(w.device_id)?.device;
+          if (device === undefined) return false;
+          return (
+            device.id === whole(p.device_id) ||
+            (serial !== '' && text(device.serial).toLowerCase() === serial)
+          );
+        })
+        .map((w) => {
+          const completed = text(w.completed) || w.checked_in.slice(0, 10);
+          const days = whole(w.warranty_days);
+          return {
+            workorder_id: w.id,
+            number: w.number,
+            completed,
+            problem: w.problem,
+            warranty_until: text(w.warranty_until) || (days > 0 ? plusDays(completed, days) : ''),
+            ...(days > 0 ? { warranty_days: days } : {}),
+          };
+        });
+      return ok({ matches });
     },
     'app/devices/lookup': (request) => {
-      const found = (fixtures.devices as Record<string, JsonObject>)[text(request.payload.serial)];
-      return ok(found ? copy(found) : { device: null, workorders: [] });
+      const world = repairWorld(request.keyId);
+      const serial = text(request.payload.serial).trim().toLowerCase();
+      for (const c of world.customers.values()) {
+        const device = c.devices.find((d) => serial !== '' && text(d.serial).toLowerCase() === serial);
+        if (device === undefined) continue;
+        const workorders = [...world.workOrders.values()]
+          .filter((w) => w.device_id === device.id)
+          .map((w) => ({ id: w.id, number: w.number, status: w.status, problem: w.problem }));
+        return ok({
+          device: { ...copy(device), customer_id: c.id },
+          customer: { id: c.id, name: world.customerName(c.id) },
+          workorders,
+        });
+      }
+      return ok({ device: null, workorders: [] });
     },
     'app/workorders/pdf': (request, shop) => {
       const s = mwCheckinState(request.keyId);
-      const wo = madeWorkOrder(request.keyId, whole(request.payload.id));
-      if (wo === undefined) return pass('app/workorders/pdf', request, shop);
+      const id = whole(request.payload.id);
+      if (!madeByCheckin(request.keyId, id)) return pass('app/workorders/pdf', request, shop);
+      const wo = repairWorld(request.keyId).workOrder(id);
       const data = Buffer.from(TICKET_PDF).toString('base64');
-      return ok(s.pdfNamed ? { filename: `${text(wo.number)}-checkin.pdf`, data } : { data });
-    },
-    'app/customers/list': (request, shop) => {
-      const q = text(request.payload.q).trim().toLowerCase();
-      const mine = Object.values(customers)
-        .map((c) => objectOf(c.customer))
-        .filter(
-          (c) => q.length >= 2 && (text(c.name).toLowerCase().includes(q) || text(c.phone).includes(q)),
-        );
-      if (mine.length === 0) return pass('app/customers/list', request, shop);
-      return ok({ rows: copy(mine), total: mine.length, close_matches: false });
-    },
-    'app/customers/get': (request, shop) => {
-      const found = customers[String(whole(request.payload.id))];
-      return found === undefined ? pass('app/customers/get', request, shop) : ok(copy(found));
-    },
-    'app/workorders/get': (request, shop) => {
-      const wo = madeWorkOrder(request.keyId, whole(request.payload.id));
-      return wo === undefined ? pass('app/workorders/get', request, shop) : ok({ workorder: copy(wo) });
-    },
-    'app/job/get': (request, shop) => {
-      const wo =
-        'wo' in request.payload ? madeWorkOrder(request.keyId, whole(request.payload.wo)) : undefined;
-      if (wo === undefined) return pass('app/job/get', request, shop);
-      const customer = objectOf(wo.customer);
-      return ok({
-        job: {
-          number: wo.number,
-          workorder: copy(wo),
-          customer: copy(customer),
-          devices: [],
-          quotes: [],
-          invoices: [],
-          requests: [],
-          deposits: [],
-          payments: [],
-          stages: [{ key: 'workorder', label: 'Work order', state: 'current', date: '2026-12-27' }],
-          current: 'workorder',
-          complete: false,
-          money: true,
-          balance: 0,
-          timeline: [],
-        },
-      });
+      return ok(s.pdfNamed ? { filename: `${text(wo?.number)}-checkin.pdf`, data } : { data });
     },
   };
 }
@@ -217,7 +199,11 @@ export function mwCheckinHandler(): GetHandler {
     if (hello === 'off' || hello === 'plain' || hello === 'full') s.hello = hello;
     const pdf = query.get('pdf');
     if (pdf !== null) s.pdfNamed = pdf !== 'bare';
-    json(res, 200, { next: s.next, received: s.received, made: [...s.made.keys()] });
+    json(res, 200, {
+      next: s.next,
+      received: s.received,
+      made: [...repairWorld(query.get('key') ?? '').checkins.keys()],
+    });
     return true;
   };
 }

@@ -26,7 +26,7 @@ describe('the contact routes', () => {
     const customer = await post('app/customers/get', { id: 801 });
     expect(customer.body).toMatchObject({
       customer: { name: 'Ann Lee' },
-      workorders: [{ id: 801 }, { id: 802 }],
+      workorders: expect.arrayContaining([expect.objectContaining({ id: 801, number: 'WO-801' })]),
     });
     expect((await post('app/customers/get', { id: 5 })).status).toBe(404);
   });

@@ -1,13 +1,15 @@
-// Reaching a customer from the repair-shop screens: the shop's message templates, one customer
-// with their work orders, and the changes of a call-back note (done, reopen, delete, link and the
-// turn into a work order), each answered with the changed note. The notes are the tech-note routes'
-// own (kept per device key, so parallel tests do not meet).
+// Reaching a customer from the repair-shop screens: the shop's message templates, the world's
+// customers with their work orders, and the changes of a call-back note (done, reopen, delete,
+// link and the turn into a work order of the world), each answered with the changed note. The
+// notes are the world's (world/repair.ts), kept per device key so parallel tests do not meet.
 
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest } from '../types';
+import { repairWorld } from '../world/repair';
 import { noteBookOf, noteRow, recordNoteChange } from './reminders';
 
-const TEMPLATES: JsonObject[] = [
+/** The shop's message templates; the render fills in the one asked for (routes/messages.ts). */
+export const MESSAGE_TEMPLATES: JsonObject[] = [
   {
     key: 'ready_for_pickup',
     label: 'Ready for pickup',
@@ -18,31 +20,6 @@ const TEMPLATES: JsonObject[] = [
   { key: 'running_late', label: 'Running late', channel: 'both', body: 'We are running a little late.' },
   { key: 'quote', label: 'Quote', channel: 'email', subject: 'Your quote', body: '' },
 ];
-
-const CUSTOMERS: Readonly<Record<number, JsonObject>> = {
-  801: {
-    customer: {
-      id: 801,
-      name: 'Ann Lee',
-      phone: '(555) 010-0801 x12',
-      phone2: '555 010 0899',
-      phone2_label: 'Work',
-      sms_opt_in: 1,
-      email: 'ann@example.com',
-      billing_email: 'Ann@Example.com',
-      address1: '1 Main St',
-      city: 'Springfield',
-      state: 'IL',
-      zip: '62701',
-    },
-    sites: [{ label: 'Warehouse', address: '9 Dock Rd, Springfield' }],
-    workorders: [
-      { id: 801, number: 'WO-801', problem: 'Cracked screen', status: 'ready', invoice_id: 0 },
-      { id: 802, number: 'WO-802', problem: 'Battery swells', status: 'in_progress', invoice_id: 0 },
-    ],
-  },
-  802: { customer: { id: 802, name: '', phone: '555 010 0802', sms_opt_in: 0 }, workorders: [] },
-};
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
@@ -69,19 +46,18 @@ function change(
     const note = noteOf(request);
     if (note === undefined) return refused(404, 'qzr_not_found', 'No such note.');
     recordNoteChange(request);
-    return ok(apply(note, request.payload, request) ?? { note: noteRow(note) });
+    return ok(apply(note, request.payload, request) ?? { note: noteRow(note, request.keyId) });
   };
 }
 
-let nextWorkOrder = 9000;
-
 export const mwContactRoutes: RouteTable = {
-  'app/message-templates': () => ok({ templates: TEMPLATES }),
+  'app/message-templates': () => ok({ templates: MESSAGE_TEMPLATES }),
   'app/customers/get': (request) => {
-    const found = CUSTOMERS[whole(request.payload.id)];
+    const world = repairWorld(request.keyId);
+    const found = world.customer(whole(request.payload.id));
     return found === undefined
       ? refused(404, 'qzr_not_found', 'No such customer.')
-      : ok(structuredClone(found));
+      : ok(world.customerRecord(found));
   },
   'app/technotes/done': change((note) => {
     note.status = 'done';
@@ -100,14 +76,22 @@ export const mwContactRoutes: RouteTable = {
     note.workorder_id = whole(p.workorder_id);
     return undefined;
   }),
-  'app/technotes/convert': change((note) => {
+  'app/technotes/convert': change((note, _p, request) => {
+    const world = repairWorld(request.keyId);
+    const known = world.customer(whole(note.customer_id));
+    const w = world.checkIn({
+      customer_id: known?.id ?? 0,
+      customer: { name: text(note.contact_name) || 'Call-back customer', phone: text(note.contact_phone) },
+      problem: text(note.body),
+    });
     note.status = 'done';
-    nextWorkOrder += 1;
+    note.workorder_id = w.id;
+    if (known === undefined) note.customer_id = w.customer_id;
     return {
-      note: noteRow(note),
-      workorder_id: nextWorkOrder,
-      workorder_number: `WO-${nextWorkOrder}`,
-      customer_created: whole(note.customer_id) < 1,
+      note: noteRow(note, request.keyId),
+      workorder_id: w.id,
+      workorder_number: w.number,
+      customer_created: known === undefined,
     };
   }),
 };

@@ -23,7 +23,8 @@ describe('the document-money routes', () => {
     const body = { idem: 'p1', method: 'zelle', paid_on: '2026-12-20', amount: 25, apply_now: 1 };
     expect((await post('app/workorders/101/paid-already', body)).body.code).toBe('qzr_in_progress');
     const second = await post('app/workorders/101/paid-already', body);
-    expect(second.body).toMatchObject({ ok: true, result: 'paid', balance: 40 });
+    // WO-101's estimate of 120 less its deposit of 40 and this payment of 25.
+    expect(second.body).toMatchObject({ ok: true, result: 'paid', balance: 55 });
     expect((await post('app/workorders/101/paid-already', body)).body).toEqual(second.body);
     expect(s.received['app/workorders/101/paid-already']).toHaveLength(3);
     expect(s.booked['app/workorders/101/paid-already']).toHaveLength(1);
@@ -40,13 +41,14 @@ describe('the document-money routes', () => {
     ],
     ['closed_day', { balance: 215, in_closed_day: true }],
   ])('a payment scripted %s answers so', async (script, want) => {
-    docMoneyState(device.keyId).paid = script;
-    const got = await post('app/invoices/302/paid-already', {
+    const fresh = shop.addDevice();
+    docMoneyState(fresh.keyId).paid = script;
+    const got = await appPost(shop, fresh, 'app/invoices/302/paid-already', {
       idem: `q-${script}`,
       method: 'cash',
       amount: 25,
     });
-    expect(got.body).toMatchObject(want);
+    expect(got.reply).toMatchObject(want);
   });
 
   it.each([
@@ -141,6 +143,30 @@ describe('the document-money routes', () => {
     expect((removed.body.invoice as { coupons: unknown[] }).coupons).toEqual([
       expect.objectContaining({ code: 'FALL5' }),
     ]);
+  });
+
+  it("puts the money documents first in a scripted device's recent invoices, once each, as their reads have them", async () => {
+    const listed = shop.addDevice();
+    const recent = async (body: Record<string, unknown>) =>
+      ((await appPost(shop, listed, 'app/invoices/list', body)).reply as { rows: Record<string, unknown>[] })
+        .rows;
+    expect((await recent({ page: 1, per: 5 })).map((r) => r.id)).not.toContain(302);
+    docMoneyState(listed.keyId).listed = true;
+    const rows = await recent({ page: 1, per: 5 });
+    expect(rows.slice(0, 3).map((r) => r.id)).toEqual([301, 302, 363]);
+    expect(rows.filter((r) => r.id === 301 || r.id === 363)).toHaveLength(2);
+    const quote = (await appPost(shop, listed, 'app/invoices/get', { id: 302 })).reply as {
+      invoice: Record<string, unknown>;
+    };
+    expect(rows[1]).toMatchObject({
+      number: quote.invoice.number,
+      doc_type: 'estimate',
+      total: quote.invoice.total,
+    });
+    // A quote without a work order opens one for its deposit.
+    expect(quote.invoice.deposit_target).toEqual({ creates: true, number: '', open: true });
+    // The invoice list of a kind is the world's.
+    expect((await recent({ doc_type: 'invoice', page: 1 })).map((r) => r.id)).not.toContain(302);
   });
 
   it('the hello switches the document corrections on', async () => {

@@ -13,12 +13,15 @@
 // deposit=duplicate|pending|converted (every deposit), paid=in_progress|no_ok (the next apply-now
 // answer only; the repeat is booked) or closed_day|take_payment (every answer), reopen=partial|
 // refuse (every reopen), refund=cut (the next refund's answer is lost on its way after it was
-// booked); an empty value clears a script.
+// booked); an empty value clears a script. &list=1 puts these money documents of the world first in
+// the device's recent invoices ("app/invoices/list" without a "doc_type"), so they open from the
+// home; &list=0 leaves that list as the world has it.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import { objectOf, repairWorld } from '../world/repair';
 import fixtures from './mw_doc_money_fixtures.json';
 
 export const DOC_MONEY_TEST_PATH = '/test/doc-money';
@@ -28,6 +31,8 @@ interface DocMoneyState {
   paid: string;
   reopen: string;
   refund: string;
+  /** The money documents lead the device's recent invoices. */
+  listed: boolean;
   /** The coupons on each money document, once one changed. */
   coupons: Map<string, JsonObject[]>;
   /** The answer each route and "idem" got. */
@@ -51,6 +56,7 @@ export function docMoneyState(keyId: string): DocMoneyState {
       paid: '',
       reopen: '',
       refund: '',
+      listed: false,
       coupons: new Map(),
       answered: new Map(),
       received: {},
@@ -64,7 +70,7 @@ export function docMoneyState(keyId: string): DocMoneyState {
 /** A change: every body kept; booked once per "idem", the scripted answers first. */
 function change(
   route: string,
-  apply: (p: JsonObject, s: DocMoneyState) => HandlerResult,
+  apply: (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult,
   before?: (p: JsonObject, s: DocMoneyState) => HandlerResult | undefined,
 ): RouteHandler {
   return (request: ShopRequest) => {
@@ -76,7 +82,7 @@ function change(
     const key = `${route}|${text(p.idem)}`;
     const seen = text(p.idem) === '' ? undefined : s.answered.get(key);
     if (seen !== undefined) return copy(seen);
-    const answer = apply(p, s);
+    const answer = apply(p, s, request.keyId);
     if ((answer.status ?? 200) < 300) {
       s.booked[route] = [...(s.booked[route] ?? []), copy(p)];
       if (text(p.idem) !== '') s.answered.set(key, copy(answer));
@@ -85,10 +91,29 @@ function change(
   };
 }
 
-function takeDeposit(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
-  return (p, s) => {
-    const number = text((doc.deposit_target as JsonObject | undefined)?.number) || 'WO-101';
-    const base = { deposit: { id: 7700, amount: amountOf(p.amount), workorder_number: number } };
+/**
+ * A deposit on a quote or invoice, held on the document's work order: a quote without one gets its
+ * work order made (as the shop offers), an invoice without one holds it itself.
+ */
+function takeDeposit(id: number): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, s, keyId) => {
+    const world = repairWorld(keyId);
+    const doc = world.document(id);
+    if (doc === undefined) return refused(404, 'qzr_not_found', 'No such document.');
+    const amount = amountOf(p.amount);
+    let w = world.workOrder(doc.workorder_id);
+    if (w === undefined && doc.doc_type === 'estimate') {
+      w = world.checkIn({
+        customer_id: doc.customer_id,
+        problem: doc.lines.map((l) => l.description).join(', '),
+      });
+      doc.workorder_id = w.id;
+    }
+    if (s.deposit === '' || s.deposit === 'converted') {
+      if (w !== undefined) w.deposit = (w.deposit ?? 0) + amount;
+      else doc.deposit += amount;
+    }
+    const base = { deposit: { id: 7700, amount, workorder_number: w?.number ?? '' } };
     if (s.deposit === 'duplicate') return ok({ ...base, duplicate: true });
     if (s.deposit === 'pending') return ok({ ...base, confirmation: { status: 'pending_confirmation' } });
     if (s.deposit === 'converted') return ok({ ...base, converted: { number: 'INV-990' } });
@@ -97,10 +122,30 @@ function takeDeposit(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => Hand
   };
 }
 
-function paidAlready(balance: number): (p: JsonObject, s: DocMoneyState) => HandlerResult {
-  return (p, s) => {
+/** What is still owed on a document or work order of the world. */
+function owed(keyId: string, kind: 'invoice' | 'workorder', id: number): number {
+  const world = repairWorld(keyId);
+  if (kind === 'invoice') {
+    const doc = world.document(id);
+    return doc === undefined ? 0 : Math.max(0, world.totals(doc).balance);
+  }
+  const w = world.workOrder(id);
+  return w === undefined ? 0 : world.workOrderOwed(w);
+}
+
+/** A payment made but never recorded, booked on the document (or held on the work order). */
+function paidAlready(
+  kind: 'invoice' | 'workorder',
+  id: number,
+): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, s, keyId) => {
     const amount = amountOf(p.amount);
-    const left = Math.max(0, Math.round((balance - amount) * 100) / 100);
+    const world = repairWorld(keyId);
+    const doc = kind === 'invoice' ? world.document(id) : world.invoiceOf(id);
+    const w = kind === 'workorder' ? world.workOrder(id) : undefined;
+    if (doc !== undefined) world.pay(doc, amount, text(p.method), { paid_on: text(p.paid_on) || undefined });
+    else if (w !== undefined) w.deposit = (w.deposit ?? 0) + amount;
+    const left = owed(keyId, kind, id);
     const closed = s.paid === 'closed_day' ? { in_closed_day: true } : {};
     if (s.paid === 'take_payment') {
       return ok({
@@ -129,15 +174,13 @@ function paidFirst(p: JsonObject, s: DocMoneyState): HandlerResult | undefined {
   return undefined;
 }
 
-function reopenUnpaid(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => HandlerResult {
-  return (p, s) => {
+/** A paid invoice reopened as unpaid: the payments named come off it. */
+function reopenUnpaid(id: number): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, s, keyId) => {
     const ids = Array.isArray(p.payment_ids) ? p.payment_ids : [];
     if (s.reopen === 'refuse') {
       return refused(409, 'qzr_invalid', 'This payment was refunded already.', { payment_id: ids[0] ?? 0 });
     }
-    const payments = ((doc.reopen_unpaid as JsonObject | undefined)?.payments ?? []) as JsonObject[];
-    const off = payments.filter((pay) => ids.includes(pay.id));
-    const balance = off.reduce((sum, pay) => sum + amountOf(pay.amount), 0);
     if (s.reopen === 'partial') {
       return ok({
         complete: false,
@@ -147,20 +190,27 @@ function reopenUnpaid(doc: JsonObject): (p: JsonObject, s: DocMoneyState) => Han
         failed: [{ payment_id: ids[0] ?? 0, message: 'The card batch is closed.' }],
       });
     }
+    const world = repairWorld(keyId);
+    const doc = world.document(id);
+    if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
+    doc.payments = doc.payments.filter((pay) => !ids.includes(pay.id));
+    doc.status = 'sent';
     return ok({
       complete: true,
       status: 'open',
-      balance,
-      removed: ids.map((id) => ({ payment_id: id })),
+      balance: world.totals(doc).balance,
+      removed: ids.map((payment) => ({ payment_id: payment })),
       failed: [],
     });
   };
 }
 
 /** An invoice correction: the payment it names must be on the invoice. */
-function invoiceCorrect(doc: JsonObject): (p: JsonObject) => HandlerResult {
-  return (p) => {
-    const payments = (Array.isArray(doc.payments) ? doc.payments : []) as JsonObject[];
+function invoiceCorrect(id: number): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, _s, keyId) => {
+    const doc = repairWorld(keyId).document(id);
+    if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
+    const payments = doc.payments as unknown as JsonObject[];
     const action = text(p.action);
     if (
       action !== 'payment_add' &&
@@ -190,31 +240,33 @@ function depositCorrect(row: JsonObject): (p: JsonObject, s: DocMoneyState) => H
   };
 }
 
-/** A coupon on the money document: a known code goes on once, a removed one comes off. */
-function invoiceCoupon(doc: JsonObject, remove: boolean): (p: JsonObject, s: DocMoneyState) => HandlerResult {
-  return (p, s) => {
-    const key = `coupons:${doc.id}`;
-    const on = (s.coupons.get(key) ?? copy((doc.coupons ?? []) as JsonObject[])) as JsonObject[];
+/** A coupon on the money document: a known code goes on once (off its total), a removed one comes off. */
+function invoiceCoupon(
+  id: number,
+  remove: boolean,
+): (p: JsonObject, s: DocMoneyState, keyId: string) => HandlerResult {
+  return (p, _s, keyId) => {
+    const world = repairWorld(keyId);
+    const doc = world.document(id);
+    if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
+    const detail = objectOf(doc.detail);
+    const on = (Array.isArray(detail.coupons) ? detail.coupons : []) as JsonObject[];
     let coupon: JsonObject | undefined;
     if (remove) {
-      const id = p.coupon_id;
-      if (!on.some((c) => c.id === id))
-        return refused(404, 'qzr_not_found', 'That coupon is not on this invoice.');
-      s.coupons.set(
-        key,
-        on.filter((c) => c.id !== id),
-      );
+      const gone = on.find((c) => c.id === p.coupon_id);
+      if (gone === undefined) return refused(404, 'qzr_not_found', 'That coupon is not on this invoice.');
+      doc.detail = { ...detail, coupons: on.filter((c) => c !== gone) };
+      doc.discount = Math.max(0, doc.discount - amountOf(gone.amount));
     } else {
       const code = text(p.code).trim().toUpperCase();
       const known = (fixtures.coupons as Record<string, JsonObject>)[code];
       if (known === undefined)
         return refused(404, 'qzr_coupon_unknown', `${code} is not a coupon of this shop.`);
       coupon = { id: 90 + on.length + 1, code, ...known };
-      s.coupons.set(key, [...on, coupon]);
+      doc.detail = { ...detail, coupons: [...on, coupon] };
+      doc.discount += amountOf(known.amount);
     }
-    const coupons = s.coupons.get(key) ?? [];
-    const off = coupons.reduce((sum, c) => sum + amountOf(c.amount), 0);
-    const invoice = { ...copy(doc), coupons, total: amountOf(doc.total) + 10 - off };
+    const invoice = { ...world.documentFull(doc), ...offersOf(keyId, doc.id) };
     return ok(coupon === undefined ? { invoice } : { invoice, coupon });
   };
 }
@@ -230,17 +282,52 @@ function refundFirst(request: ShopRequest) {
   };
 }
 
-const docs = fixtures.documents as JsonObject[];
+/** The money offers the shop makes on its documents (by id): paid already, reopen unpaid, deposits. */
+const OFFERS = fixtures.offers as Record<string, JsonObject>;
 const depositRows = fixtures.depositRows as JsonObject[];
-const WO_PAID_ALREADY = fixtures.workorderBalances as Record<string, number>;
+const WO_IDS = [101, 102, 103, 104];
+
+/** A document's money offers, with the balance and payments they name taken from the world. */
+function offersOf(keyId: string, id: number): JsonObject {
+  const own = OFFERS[String(id)];
+  if (own === undefined) return {};
+  const world = repairWorld(keyId);
+  const doc = world.document(id);
+  const out = copy(own);
+  if (doc === undefined) return out;
+  const balance = Math.max(0, world.totals(doc).balance);
+  const w = world.workOrder(doc.workorder_id);
+  if (out.paid_already !== undefined) out.paid_already = { ...objectOf(out.paid_already), balance };
+  // A deposit lands on the document's work order while it is open; one without a work order gets one.
+  if (out.deposit_target !== undefined) {
+    const { creates, ...target } = objectOf(out.deposit_target);
+    out.deposit_target =
+      w === undefined
+        ? { ...target, ...(creates === undefined ? {} : { creates }), open: true }
+        : { ...target, number: w.number, open: world.isOpen(w) };
+  }
+  const reopen = objectOf(out.reopen_unpaid);
+  if (Object.keys(reopen).length > 0) {
+    const flags = objectOf(reopen.payment_flags);
+    const { payment_flags: _flags, ...rest } = reopen;
+    out.reopen_unpaid = {
+      ...rest,
+      payments: [
+        ...doc.payments.map((pay) => ({ ...copy(pay), ...objectOf(flags[String(pay.id)]) })),
+        ...((reopen.extra_payments ?? []) as JsonObject[]),
+      ],
+    };
+    delete (out.reopen_unpaid as JsonObject).extra_payments;
+  }
+  return out;
+}
 
 export const docMoneyRoutes: RouteTable = {
   ...Object.fromEntries(
-    docs.flatMap((doc) => {
-      const id = doc.id as number;
-      const balance = amountOf((doc.paid_already as JsonObject | undefined)?.balance);
+    Object.keys(OFFERS).flatMap((key) => {
+      const id = Number(key);
       return [
-        [`app/invoices/${id}/take-deposit`, change(`app/invoices/${id}/take-deposit`, takeDeposit(doc))],
+        [`app/invoices/${id}/take-deposit`, change(`app/invoices/${id}/take-deposit`, takeDeposit(id))],
         [
           `app/invoices/${id}/deposit-terminal`,
           change(`app/invoices/${id}/deposit-terminal`, () =>
@@ -249,22 +336,22 @@ export const docMoneyRoutes: RouteTable = {
         ],
         [
           `app/invoices/${id}/paid-already`,
-          change(`app/invoices/${id}/paid-already`, paidAlready(balance), paidFirst),
+          change(`app/invoices/${id}/paid-already`, paidAlready('invoice', id), paidFirst),
         ],
-        [`app/invoices/${id}/reopen-unpaid`, change(`app/invoices/${id}/reopen-unpaid`, reopenUnpaid(doc))],
-        [`app/invoices/${id}/correct`, change(`app/invoices/${id}/correct`, invoiceCorrect(doc))],
-        [`app/invoices/${id}/coupon`, change(`app/invoices/${id}/coupon`, invoiceCoupon(doc, false))],
+        [`app/invoices/${id}/reopen-unpaid`, change(`app/invoices/${id}/reopen-unpaid`, reopenUnpaid(id))],
+        [`app/invoices/${id}/correct`, change(`app/invoices/${id}/correct`, invoiceCorrect(id))],
+        [`app/invoices/${id}/coupon`, change(`app/invoices/${id}/coupon`, invoiceCoupon(id, false))],
         [
           `app/invoices/${id}/coupon-remove`,
-          change(`app/invoices/${id}/coupon-remove`, invoiceCoupon(doc, true)),
+          change(`app/invoices/${id}/coupon-remove`, invoiceCoupon(id, true)),
         ],
       ];
     }),
   ),
   ...Object.fromEntries(
-    Object.entries(WO_PAID_ALREADY).map(([id, balance]) => [
+    WO_IDS.map((id) => [
       `app/workorders/${id}/paid-already`,
-      change(`app/workorders/${id}/paid-already`, paidAlready(balance), paidFirst),
+      change(`app/workorders/${id}/paid-already`, paidAlready('workorder', id), paidFirst),
     ]),
   ),
   ...Object.fromEntries(
@@ -314,20 +401,45 @@ export function docMoneyTestHandler(): GetHandler {
       const value = query.get(name);
       if (value !== null) s[name] = value;
     }
+    const list = query.get('list');
+    if (list !== null) s.listed = list === '1';
     res.writeHead(200, { 'content-type': 'application/json' });
     res.end(JSON.stringify({ received: s.received, booked: s.booked }));
     return true;
   };
 }
 
-/** The fixture documents' reads ("app/invoices/get" {"id"}) over the routes below; other ids go on. */
+/**
+ * The documents' reads ("app/invoices/get" {"id"}) with the shop's money offers laid over them; and,
+ * for a device scripted to list them, the recent invoices with the money documents first.
+ */
 export function docMoneyRoutesOver(base: RouteTable): RouteTable {
   return {
-    'app/invoices/get': (request, shop) => {
-      const doc = docs.find((d) => d.id === request.payload.id);
-      if (doc !== undefined) return ok({ invoice: copy(doc) });
+    'app/invoices/list': async (request, shop) => {
+      const next = base['app/invoices/list'];
+      const answer = next === undefined ? ok({ rows: [] }) : await next(request, shop);
+      if (!docMoneyState(request.keyId).listed || text(request.payload.doc_type) !== '') return answer;
+      if ((answer.status ?? 200) !== 200) return answer;
+      const world = repairWorld(request.keyId);
+      const ids = Object.keys(OFFERS).map(Number);
+      const first = ids.flatMap((id) => {
+        const doc = world.document(id);
+        return doc === undefined ? [] : [world.documentRow(doc)];
+      });
+      const rows = (Array.isArray(answer.body.rows) ? (answer.body.rows as JsonObject[]) : []).filter(
+        (r) => !ids.includes(Number(r.id)),
+      );
+      return { ...answer, body: { ...answer.body, rows: [...first, ...rows] } };
+    },
+    'app/invoices/get': async (request, shop) => {
       const next = base['app/invoices/get'];
-      return next === undefined ? refused(404, 'qzr_not_found', 'No such invoice.') : next(request, shop);
+      const answer =
+        next === undefined ? refused(404, 'qzr_not_found', 'No such invoice.') : await next(request, shop);
+      const invoice = answer.body.invoice;
+      const offers = offersOf(request.keyId, Number(request.payload.id));
+      if ((answer.status ?? 200) !== 200 || typeof invoice !== 'object' || invoice === null) return answer;
+      if (Object.keys(offers).length === 0) return answer;
+      return ok({ ...answer.body, invoice: { ...(invoice as JsonObject), ...offers } });
     },
   };
 }

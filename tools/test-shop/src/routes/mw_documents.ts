@@ -1,12 +1,11 @@
-// The repair shop's document lists and the online conversions, over small fixtures
-// (mw_documents_fixtures.json): "app/invoices/list" when asked with a "doc_type" (the invoice and
-// quote lists and the search; the home's recent list, which names none, is answered below as
-// before) with "q" (trimmed), "status", "doc_type", "page" and "per" (25 when not given),
-// "close_matches" when a search finds nothing exact; "app/quotes/list", "app/service-calls/list"
-// and "app/purchase-orders/list"; "app/invoices/get" of a paid invoice with its device, work
-// order and receipt offer (713) and of a quote out for approval (721), every other id below;
-// "app/workorders/pickup-verify"; "app/invoices/{id}/convert", "/to-workorder", "/convert-back"
-// and "app/quotes/{id}/send" for the fixture documents.
+// The repair shop's document lists and the online conversions, over the repair shop's world
+// (world/repair.ts): "app/invoices/list" when asked with a "doc_type" (the invoice and quote
+// lists and the search; the home's recent list, which names none, is answered below) with "q"
+// (trimmed), "status", "doc_type", "page" and "per" (25 when not given), "close_matches" when a
+// search finds nothing exact; "app/quotes/list", "app/service-calls/list" and
+// "app/purchase-orders/list"; "app/workorders/pickup-verify" against the work order's pickup
+// code; "app/invoices/{id}/convert", "/to-workorder", "/convert-back" and "app/quotes/{id}/send",
+// each a change of the world.
 //
 // GET /test/mw-documents?key=KEYID scripts a device and gives back what it sent
 // ({"received": {route: [body]}}): can=FLAG,FLAG lays offers over its hello (quotes, quote_sms,
@@ -19,7 +18,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
-import fixtures from './mw_documents_fixtures.json';
+import { documentIds, type RepairWorld, repairWorld } from '../world/repair';
+import { convertQuote } from './job';
+import { documentRows } from './mendwright';
 
 export const MW_DOCUMENTS_TEST_PATH = '/test/mw-documents';
 
@@ -86,13 +87,6 @@ function page(all: Row[], payload: JsonObject, keys: readonly string[], near = t
 
 const DOC_KEYS = ['number', 'customer_name'] as const;
 
-function listed(route: string, rows: Row[], keys: readonly string[], near = true): RouteHandler {
-  return (request) => {
-    keep(request, route);
-    return ok(page(rows, request.payload, keys, near));
-  };
-}
-
 function below(base: RouteTable, route: string): RouteHandler {
   return (request, shop) => {
     const next = base[route];
@@ -100,45 +94,83 @@ function below(base: RouteTable, route: string): RouteHandler {
   };
 }
 
-function conversion(route: string, reply: JsonObject): RouteHandler {
+function conversion(
+  route: string,
+  convert: (world: RepairWorld, keyId: string) => ReturnType<RouteHandler>,
+): RouteHandler {
   return (request) => {
     keep(request, route);
-    return ok(copy(reply));
+    return convert(repairWorld(request.keyId), request.keyId);
   };
 }
 
+/** An estimate made into a work order of its customer: the estimate then belongs to it. */
+function toWorkOrder(world: RepairWorld, id: number): ReturnType<RouteHandler> {
+  const doc = world.document(id);
+  if (doc === undefined || doc.doc_type !== 'estimate')
+    return refused(404, 'qzr_not_found', 'No such estimate.');
+  if (doc.workorder_id > 0) {
+    const w = world.workOrder(doc.workorder_id);
+    return ok({ workorder_id: doc.workorder_id, number: w?.number ?? '' });
+  }
+  const w = world.checkIn({
+    customer_id: doc.customer_id,
+    problem: doc.lines
+      .map((l) => l.description)
+      .filter((t) => t !== '')
+      .join(', '),
+  });
+  doc.workorder_id = w.id;
+  doc.status = 'approved';
+  return ok({ workorder_id: w.id, number: w.number });
+}
+
+/** An invoice taken back into its work order: it is voided and what was paid is held as a deposit. */
+function convertBack(world: RepairWorld, id: number): ReturnType<RouteHandler> {
+  const doc = world.document(id);
+  if (doc === undefined || doc.doc_type !== 'invoice')
+    return refused(404, 'qzr_not_found', 'No such invoice.');
+  const w = world.workOrder(doc.workorder_id);
+  if (w === undefined) return refused(409, 'qzr_invalid', 'This invoice has no work order to go back to.');
+  const moved = world.totals(doc).paid;
+  doc.status = 'void';
+  doc.payments = [];
+  doc.deposit = 0;
+  if (moved > 0) w.deposit = (w.deposit ?? 0) + moved;
+  if (w.status === 'completed' || w.status === 'closed')
+    world.setStatus(w, 'in_progress', 'Invoice taken back');
+  return ok({ workorder_id: w.id, quote_id: 0, deposits_moved: moved });
+}
+
 export function mwDocumentsRoutesOver(base: RouteTable): RouteTable {
-  const invoices = fixtures.invoices as Row[];
   const table: RouteTable = {
     'app/invoices/list': (request, shop) => {
       const docType = text(request.payload.doc_type);
       if (docType === '') return below(base, 'app/invoices/list')(request, shop);
       keep(request, 'app/invoices/list');
-      return ok(
-        page(
-          invoices.filter((r) => r.doc_type === docType),
-          request.payload,
-          DOC_KEYS,
-        ),
-      );
+      return ok(page(documentRows(request.keyId, docType), request.payload, DOC_KEYS));
     },
-    'app/quotes/list': listed('app/quotes/list', fixtures.quotes, DOC_KEYS),
-    'app/service-calls/list': listed('app/service-calls/list', fixtures.serviceCalls, DOC_KEYS),
-    'app/purchase-orders/list': listed(
-      'app/purchase-orders/list',
-      fixtures.purchaseOrders,
-      ['number', 'supplier'],
-      false,
-    ),
-    'app/invoices/get': (request, shop) => {
-      const doc = (fixtures.documents as Record<string, JsonObject>)[String(request.payload.id)];
-      return doc === undefined ? below(base, 'app/invoices/get')(request, shop) : ok({ invoice: copy(doc) });
+    'app/quotes/list': (request) => {
+      keep(request, 'app/quotes/list');
+      return ok(page(documentRows(request.keyId, 'estimate'), request.payload, DOC_KEYS));
+    },
+    'app/service-calls/list': (request) => {
+      keep(request, 'app/service-calls/list');
+      return ok(page(documentRows(request.keyId, 'service'), request.payload, DOC_KEYS));
+    },
+    'app/purchase-orders/list': (request) => {
+      keep(request, 'app/purchase-orders/list');
+      const rows = [...repairWorld(request.keyId).purchaseOrders.values()].map((po) => {
+        const { lines: _lines, notes: _notes, ...row } = copy(po);
+        return row;
+      });
+      return ok(page(rows, request.payload, ['number', 'supplier'], false));
     },
     'app/workorders/pickup-verify': (request) => {
       const s = mwDocumentsState(request.keyId);
       keep(request, 'app/workorders/pickup-verify');
       if (s.verify === '404') return refused(404, 'rest_no_route', 'No route was found.');
-      const code = (fixtures.pickupCodes as Record<string, string>)[String(request.payload.wo_id)];
+      const code = repairWorld(request.keyId).workOrder(Number(request.payload.wo_id))?.pickup_code;
       const verified = code !== undefined && code === text(request.payload.code);
       return ok({ verified: s.verify === 'text' ? String(verified) : verified });
     },
@@ -150,20 +182,28 @@ export function mwDocumentsRoutesOver(base: RouteTable): RouteTable {
       return refused(409, 'qzr_exists', 'This work order already has an invoice.', { invoice_id: 42 });
     },
   };
-  const c = fixtures.conversions;
-  for (const [id, reply] of Object.entries(c.convert)) {
-    table[`app/invoices/${id}/convert`] = conversion(`app/invoices/${id}/convert`, reply);
-  }
-  for (const [id, reply] of Object.entries(c.toWorkorder)) {
-    table[`app/invoices/${id}/to-workorder`] = conversion(`app/invoices/${id}/to-workorder`, reply);
-  }
-  for (const [id, reply] of Object.entries(c.convertBack)) {
-    table[`app/invoices/${id}/convert-back`] = conversion(`app/invoices/${id}/convert-back`, reply);
-  }
-  for (const doc of invoices.filter((d) => d.doc_type === 'estimate')) {
-    const route = `app/quotes/${String(doc.id)}/send`;
+  for (const id of documentIds()) {
+    // Kept here, then made by the job hub's conversion (which keeps it too).
+    const convert = `app/invoices/${id}/convert`;
+    const jobConvert = base[convert];
+    table[convert] = (request, shop) => {
+      keep(request, convert);
+      return jobConvert === undefined ? convertQuote(request.keyId, id) : jobConvert(request, shop);
+    };
+    table[`app/invoices/${id}/to-workorder`] = conversion(`app/invoices/${id}/to-workorder`, (w) =>
+      toWorkOrder(w, id),
+    );
+    table[`app/invoices/${id}/convert-back`] = conversion(`app/invoices/${id}/convert-back`, (w) =>
+      convertBack(w, id),
+    );
+    const route = `app/quotes/${id}/send`;
     table[route] = (request) => {
       keep(request, route);
+      const world = repairWorld(request.keyId);
+      const doc = world.document(id);
+      if (doc === undefined || doc.doc_type !== 'estimate')
+        return refused(404, 'qzr_not_found', 'No such quote.');
+      if (doc.status === 'draft') doc.status = 'sent';
       const via = mwDocumentsState(request.keyId).sentVia;
       return ok({ sent_via: via !== '' ? via : text(request.payload.channel) });
     };

@@ -15,13 +15,22 @@ beforeAll(async () => {
 afterAll(() => shop.stop());
 
 describe("the invoice editor's routes", () => {
-  it('read a document, save it with its stamp, print it, and name it on its work order', async () => {
+  it("make a work order's invoice, save it with its stamp, print it, and name it on its work order", async () => {
     const device = shop.addDevice();
+    const made = await post(device, 'app/workorders/invoice', { id: 101, idem: 'm1', type: 'invoice' });
+    expect(made.body).toMatchObject({ invoice_id: 7001 });
     const doc = (await post(device, 'app/invoices/get', { id: 7001 })).body.invoice as Record<
       string,
       unknown
     >;
-    expect(doc).toMatchObject({ number: 'INV-7001', workorder: { id: 101 } });
+    expect(doc).toMatchObject({
+      number: 'INV-7001',
+      status: 'draft',
+      workorder: { id: 101, number: 'WO-101' },
+      customer: { id: 11, name: 'Ada Lovelace' },
+      lines: [{ description: 'Fan', qty: 1, unit_price: 30, line_total: 30 }],
+      total: 30,
+    });
     const lines = [{ item_id: 0, kind: 'part', description: 'Glass', qty: 2, unit_price: 10, taxable: 1 }];
     expect(
       await post(device, 'app/invoices/update', { id: 7001, updated: 'old', invoice: {}, lines }),
@@ -35,7 +44,10 @@ describe("the invoice editor's routes", () => {
       invoice: { problem: 'X' },
       lines,
     });
-    expect(saved.body).toMatchObject({ coerced: 0, invoice: { problem: 'X', total: 20 } });
+    expect(saved.body).toMatchObject({
+      coerced: 0,
+      invoice: { problem: 'X', total: 20, customer: { name: 'Ada Lovelace' }, lines: [{ line_total: 20 }] },
+    });
     expect(await post(device, 'app/documents/invoice/7001/print', { copies: 1, idem: 'p1' })).toMatchObject({
       body: { ok: true, printer_name: 'Front' },
     });
@@ -56,12 +68,12 @@ describe("the invoice editor's routes", () => {
   ])('script %s', async (_name, script, status, body) => {
     const device = shop.addDevice();
     Object.assign(mwInvoicesState(device.keyId).script, script);
-    const doc = (await post(device, 'app/invoices/get', { id: 7201 })).body.invoice as Record<
+    const doc = (await post(device, 'app/invoices/get', { id: 7241 })).body.invoice as Record<
       string,
       unknown
     >;
     expect(
-      await post(device, 'app/invoices/update', { id: 7201, updated: doc.updated, invoice: {}, lines: [] }),
+      await post(device, 'app/invoices/update', { id: 7241, updated: doc.updated, invoice: {}, lines: [] }),
     ).toMatchObject({
       status,
       body,
@@ -70,39 +82,54 @@ describe("the invoice editor's routes", () => {
 
   it('a paid invoice is saved with "correct_paid", or after it was reopened', async () => {
     const device = shop.addDevice();
-    const body = { id: 7202, updated: '2026-12-27 09:20:00', invoice: {}, lines: [] };
+    const body = { id: 7242, updated: '2026-12-27 09:20:00', invoice: {}, lines: [] };
     expect((await post(device, 'app/invoices/update', body)).status).toBe(409);
-    const reopened = await post(device, 'app/invoices/status', { id: 7202, status: 'open' });
+    const reopened = await post(device, 'app/invoices/status', { id: 7242, status: 'open' });
     const stamp = (reopened.body.invoice as Record<string, unknown>).updated;
     expect((await post(device, 'app/invoices/update', { ...body, updated: stamp })).status).toBe(200);
     const other = shop.addDevice();
     expect((await post(other, 'app/invoices/update', { ...body, correct_paid: true })).status).toBe(200);
   });
 
-  it('a create answers the new id, readable at once; e-mails, tests, reminders and deletes answer', async () => {
+  it('a create answers the new id, readable at once with its customer and lines; e-mails, tests, reminders and deletes answer', async () => {
     const device = shop.addDevice();
+    const lines = [
+      { kind: 'part', description: 'Glass', qty: 2, unit_price: 12.5, taxable: 1 },
+      { kind: 'labor', description: 'Fitting', qty: 0.5, unit_price: 80, taxable: 0 },
+    ];
     const made = await post(device, 'app/invoices/create', {
       idem: 'c1',
-      invoice: { doc_type: 'estimate', customer_id: 701 },
-      lines: [],
+      invoice: { doc_type: 'estimate', customer_id: 15 },
+      lines,
     });
-    expect(made.body).toEqual({ ok: true, id: 7301 });
-    expect((await post(device, 'app/invoices/get', { id: 7301 })).body.invoice).toMatchObject({
-      number: 'EST-7301',
+    expect(made.body).toEqual({ ok: true, id: 7001 });
+    expect((await post(device, 'app/invoices/create', { idem: 'c1', invoice: {}, lines: [] })).body).toEqual({
+      ok: true,
+      id: 7001,
     });
-    expect((await post(device, 'app/invoices/7201/email', { idem: 'e1' })).body).toMatchObject({
+    expect((await post(device, 'app/invoices/get', { id: 7001 })).body.invoice).toMatchObject({
+      number: 'EST-7001',
+      customer: { id: 15, name: 'Grace Hopper' },
+      lines: [{ line_total: 25 }, { line_total: 40 }],
+      total: 65,
+      balance: 65,
+    });
+    const listed = (await post(device, 'app/invoices/list', { doc_type: 'estimate', q: 'EST-7001' })).body
+      .rows as Record<string, unknown>[];
+    expect(listed).toMatchObject([{ id: 7001, customer_name: 'Grace Hopper', total: 65 }]);
+    expect((await post(device, 'app/invoices/7241/email', { idem: 'e1' })).body).toMatchObject({
       ok: true,
       sent_to: ['grace@example.com'],
     });
-    expect((await post(device, 'app/invoices/7201/email', { idem: 'e2', test: true })).body).toMatchObject({
+    expect((await post(device, 'app/invoices/7241/email', { idem: 'e2', test: true })).body).toMatchObject({
       test: true,
     });
     mwInvoicesState(device.keyId).script.test = 'unconfirmed';
     expect(
-      (await post(device, 'app/invoices/7201/email', { idem: 'e3', test: true })).body,
+      (await post(device, 'app/invoices/7241/email', { idem: 'e3', test: true })).body,
     ).not.toHaveProperty('test');
-    expect((await post(device, 'invoices/7201/reminder', {})).body).toEqual({ ok: true });
-    expect((await post(device, 'app/invoices/7203/delete', { idem: 'd1' })).status).toBe(200);
-    expect((await post(device, 'app/invoices/7203/delete', { idem: 'd2' })).status).toBe(404);
+    expect((await post(device, 'invoices/7241/reminder', {})).body).toEqual({ ok: true });
+    expect((await post(device, 'app/invoices/7243/delete', { idem: 'd1' })).status).toBe(200);
+    expect((await post(device, 'app/invoices/7243/delete', { idem: 'd2' })).status).toBe(404);
   });
 });

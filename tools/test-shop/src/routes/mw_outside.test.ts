@@ -51,6 +51,23 @@ describe('the outside routes', () => {
     expect(state.sent['app/offsite/return']).toHaveLength(1);
   });
 
+  it("lays a unit's trip over its work order while it is out, for the work-order page", async () => {
+    const page = shop.addDevice();
+    await fetch(`${shop.origin}/test/mw-workorders?key=${page.keyId}&screen=1`);
+    const as = async (route: string, body: Record<string, unknown>) =>
+      (await appPost(shop, page, route, body)).reply as Record<string, unknown>;
+    const offsite = async (id: number) =>
+      ((await as('app/workorders/get', { id })).workorder as Record<string, unknown>).offsite;
+    expect(await offsite(105)).toBeUndefined();
+    // A fixture trip of the shop is on its work order as well.
+    expect(await offsite(101)).toMatchObject({ id: 901, vendor: 'Board Fixers' });
+    const sent = await as('app/offsite/send', { idem: 'w1', workorder_id: 105, vendor: 'Glass Co' });
+    const trip = sent.item as { id: number };
+    expect(await offsite(105)).toMatchObject({ id: trip.id, wo_number: 'WO-105', vendor: 'Glass Co' });
+    await as('app/offsite/return', { idem: 'w2', id: trip.id, ok: false });
+    expect(await offsite(105)).toBeUndefined();
+  });
+
   it('adds and edits vendors, refusing a blank name', async () => {
     const added = await post('app/vendors/save', {
       idem: 'v1',

@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './mw_outside_fixtures.json';
 
 export const OUTSIDE_TEST_PATH = '/test/outside';
@@ -63,7 +64,7 @@ const missing = (): HandlerResult => refused(404, 'rest_no_route', 'No route was
 /** A change: refused for a shop without the routes, applied once per "idem", recorded by route. */
 function change(
   route: string,
-  apply: (p: JsonObject, s: OutsideState) => HandlerResult,
+  apply: (p: JsonObject, s: OutsideState, keyId: string) => HandlerResult,
   outside = true,
 ): RouteHandler {
   return (request: ShopRequest) => {
@@ -73,7 +74,7 @@ function change(
     const idem = text(p.idem);
     const seen = idem === '' ? undefined : state.answered.get(`${route}|${idem}`);
     if (seen !== undefined) return copy(seen);
-    const answer = apply(p, state);
+    const answer = apply(p, state, request.keyId);
     if ((answer.status ?? 200) < 300) {
       state.sent[route] = [...(state.sent[route] ?? []), copy(p)];
       if (idem !== '') state.answered.set(`${route}|${idem}`, copy(answer));
@@ -100,13 +101,28 @@ const TEXT_FIELDS_SITE = [
   'phone',
 ] as const;
 
+/** A unit out at a vendor with its work order's number and customer, as the world has them. */
+function withWorkOrder(keyId: string, item: JsonObject): JsonObject {
+  const world = repairWorld(keyId);
+  const w = world.workOrder(whole(item.workorder_id));
+  if (w === undefined) return copy(item);
+  return { ...copy(item), wo_number: w.number, customer_name: world.customerName(w.customer_id) };
+}
+
+/** The work order's unit out at a vendor now, as the list names it; none when it is in the shop. */
+export function unitOutOf(keyId: string, workorderId: number): JsonObject | undefined {
+  const out = outsideState(keyId).items.filter((i) => whole(i.workorder_id) === workorderId && isOut(i));
+  const last = out[out.length - 1];
+  return last === undefined ? undefined : withWorkOrder(keyId, last);
+}
+
 export const outsideRoutes: RouteTable = {
   'app/offsite/list': (request) => {
     const state = outsideState(request.keyId);
     if (state.noRoutes) return missing();
     const wanted = text(request.payload.status);
     const items = state.items.filter((i) => (wanted === 'returned' ? !isOut(i) : isOut(i)));
-    return ok({ items: copy(items), vendors: copy(state.vendors) });
+    return ok({ items: items.map((i) => withWorkOrder(request.keyId, i)), vendors: copy(state.vendors) });
   },
   'app/vendors/list': (request) => {
     const state = outsideState(request.keyId);
@@ -134,7 +150,7 @@ export const outsideRoutes: RouteTable = {
     s.vendors.push(vendor);
     return ok({ vendor: copy(vendor) });
   }),
-  'app/offsite/send': change('app/offsite/send', (p, s) => {
+  'app/offsite/send': change('app/offsite/send', (p, s, keyId) => {
     const vendor = text(p.vendor).trim();
     const workorderId = whole(p.workorder_id);
     if (vendor === '' || workorderId < 1)
@@ -157,7 +173,7 @@ export const outsideRoutes: RouteTable = {
       overdue: false,
     };
     s.items.push(item);
-    return ok({ item: copy(item) });
+    return ok({ item: withWorkOrder(keyId, item) });
   }),
   'app/offsite/return': change('app/offsite/return', (p, s) => {
     const item = s.items.find((i) => whole(i.id) === whole(p.id));

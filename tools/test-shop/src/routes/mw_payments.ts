@@ -16,6 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './mw_payments_fixtures.json';
 import { payableBalance } from './payables';
 
@@ -71,6 +72,39 @@ export function mwPaymentsHello(reply: JsonObject, keyId: string): JsonObject {
     can: { ...can, ...fixtures.hello.can },
     payments: { ...payments, ...fixtures.hello.payments },
   };
+}
+
+/** The open work orders of the world that hold deposits, most held first. */
+function depositsList(keyId: string): JsonObject {
+  const world = repairWorld(keyId);
+  const now = new Date();
+  const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
+  const daysSince = (day: string): number => {
+    const [y, m, d] = day.split('-').map(Number);
+    return Math.max(0, Math.round((today - Date.UTC(y ?? 0, (m ?? 1) - 1, d ?? 1)) / 86_400_000));
+  };
+  const rows = [...world.workOrders.values()]
+    .filter((w) => (w.deposit ?? 0) > 0 && world.isOpen(w))
+    .sort((a, b) => a.id - b.id)
+    .map((w) => {
+      const records = Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : [];
+      const taken = text(records[0]?.paid_on) || w.checked_in.slice(0, 10);
+      const device = world.device(w.device_id)?.device.label;
+      return {
+        work_order_id: w.id,
+        number: w.number,
+        customer_name: world.customerName(w.customer_id),
+        held: w.deposit ?? 0,
+        ...(device === undefined ? {} : { device }),
+        status: w.status,
+        status_label: world.statusLabel(w),
+        taken_on: taken,
+        days: daysSince(taken),
+        deposits: records.map((r) => ({ method: r.method, method_label: r.method_label })),
+      };
+    });
+  const total = cents(rows.reduce((sum, r) => sum + r.held, 0));
+  return { count: rows.length, total, more: false, rows };
 }
 
 /** The balance of an invoice a quick sale made on the device; none for any other id. */
@@ -182,7 +216,9 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
       const own = base['app/deposits/list'];
       if (!states.get(request.keyId)?.hello && own) return own(request, shop);
       return ok(
-        states.get(request.keyId)?.hello ? fixtures.deposits : { count: 0, total: 0, more: false, rows: [] },
+        states.get(request.keyId)?.hello
+          ? depositsList(request.keyId)
+          : { count: 0, total: 0, more: false, rows: [] },
       );
     },
     'app/coupons/check': (request) => {

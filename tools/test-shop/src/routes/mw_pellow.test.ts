@@ -62,11 +62,19 @@ describe('unclaimed reports, the fleet and the sticks', () => {
       ids((await post('app/pellow-reports/unclaimed', { page: 1, per: 25, q: 'macbook' })).body),
     ).toEqual([603]);
     const made = await post('app/pellow-reports/601/claim', {
-      customer_id: 31,
+      customer_id: 801,
       create_workorder: true,
       siblings: true,
     });
-    expect(made.body).toMatchObject({ ok: true, workorder_id: 104 });
+    expect(made.body).toMatchObject({
+      ok: true,
+      workorder_id: 9101,
+      message: 'Claimed - work order WO-9101 opened.',
+    });
+    expect((await post('app/workorders/get', { id: 9101 })).body.workorder).toMatchObject({
+      customer: { id: 801, name: 'Ann Lee' },
+      device: { label: 'Latitude 5420', serial: '9ZK2' },
+    });
     expect((await post('app/pellow-reports/601/claim', { action: 'dismiss' })).body.code).toBe('qzr_invalid');
     expect((await post('app/pellow-reports/602/claim', { workorder_number: 'WO-9' })).body.code).toBe(
       'qzr_forbidden',
@@ -77,7 +85,7 @@ describe('unclaimed reports, the fleet and the sticks', () => {
     expect(ids((await post('app/pellow-reports/unclaimed', { page: 1, per: 25 })).body)).toEqual([603]);
     expect(mwPellowState(device.keyId).claims[0]).toEqual({
       id: 601,
-      body: { customer_id: 31, create_workorder: true, siblings: true },
+      body: { customer_id: 801, create_workorder: true, siblings: true },
     });
   });
 

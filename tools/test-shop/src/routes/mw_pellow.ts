@@ -14,6 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
+import { repairWorld } from '../world/repair';
 import fixtures from './mw_pellow_fixtures.json';
 
 export const MW_PELLOW_PATH = '/test/mw-pellow';
@@ -85,7 +86,7 @@ function matches(r: Unclaimed, q: string): boolean {
   return [r.model, r.serial, r.tool].some((v) => text(v).toLowerCase().includes(needle));
 }
 
-function claim(state: PellowState, id: number, p: JsonObject): ReturnType<typeof ok> {
+function claim(keyId: string, state: PellowState, id: number, p: JsonObject): ReturnType<typeof ok> {
   const { v: _v, ...body } = p;
   state.claims.push({ id, body: structuredClone(body) });
   const report = fixtures.unclaimed.find((r) => r.id === id);
@@ -95,18 +96,25 @@ function claim(state: PellowState, id: number, p: JsonObject): ReturnType<typeof
     state.taken.add(id);
     return ok({ ok: true, message: 'Report dismissed.' });
   }
+  const world = repairWorld(keyId);
   const number = text(p.workorder_number).trim();
   if (number !== '') {
-    const wo = (fixtures.workorders as Record<string, number>)[number];
-    if (wo === undefined) return refused(403, 'qzr_forbidden', '');
+    const wo = world.workOrderByKey(number);
+    if (wo === undefined || !world.isOpen(wo)) return refused(403, 'qzr_forbidden', '');
     state.taken.add(id);
-    return ok({ ok: true, workorder_id: wo, message: `Attached to ${number}.` });
+    return ok({ ok: true, workorder_id: wo.id, message: `Attached to ${wo.number}.` });
   }
   const customer = whole(p.customer_id);
   if (customer <= 0) return refused(400, 'qzr_invalid', 'A customer is needed.');
+  if (world.customer(customer) === undefined) return refused(404, 'qzr_not_found', 'No such customer.');
   state.taken.add(id);
   if (p.create_workorder === true) {
-    const made = fixtures.claimWorkorder;
+    const report = fixtures.unclaimed.find((r) => r.id === id);
+    const made = world.checkIn({
+      customer_id: customer,
+      device: { label: text(report?.model), serial: text(report?.serial) },
+      problem: 'Diagnostic-kit report',
+    });
     return ok({ ok: true, workorder_id: made.id, message: `Claimed - work order ${made.number} opened.` });
   }
   return ok({ ok: true, workorder_id: 0, message: 'Claimed to the customer.' });
@@ -142,10 +150,11 @@ function reportRoutes(r: Report): RouteTable {
       if (idem !== '' && !state.attached.some((b) => b.idem === idem))
         state.attached.push(structuredClone(p));
       const number = typeof p.workorder_number === 'string' ? p.workorder_number : '';
-      const byNumber = (fixtures.workorders as Record<string, number>)[number];
-      const id = whole(p.workorder_id) || (byNumber ?? 0);
-      if (id === 0) return refused(404, 'qzr_not_found', 'No such work order.');
-      const wo = { id, number: number !== '' ? number : `WO-${id}` };
+      const world = repairWorld(request.keyId);
+      const found =
+        whole(p.workorder_id) > 0 ? world.workOrder(whole(p.workorder_id)) : world.workOrderByKey(number);
+      if (found === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      const wo = { id: found.id, number: found.number };
       state.moved.set(r.id, wo);
       return ok({ ok: true, workorder: wo });
     },
@@ -191,7 +200,7 @@ export const mwPellowRoutes: RouteTable = {
     fixtures.unclaimed.map((r) => [
       `app/pellow-reports/${r.id}/claim`,
       (request: { keyId: string; payload: JsonObject }) =>
-        claim(mwPellowState(request.keyId), r.id, request.payload),
+        claim(request.keyId, mwPellowState(request.keyId), r.id, request.payload),
     ]),
   ),
   'app/fleet': () => ok({ customers: structuredClone(fixtures.fleet) as unknown as JsonObject[] }),

@@ -1,23 +1,13 @@
-// The repair-shop home's search, customer list and staff events, over the small fixtures of
-// mendwright_fixtures.json and a few customers and events of their own.
+// The repair-shop home's search and customer list over the repair shop's world (world/repair.ts),
+// and the staff events of the home's alerts and bell, which name the world's work orders,
+// customers and appointments.
 
-import { ok } from '../replies';
+import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable } from '../types';
-import fixtures from './mendwright_fixtures.json';
+import { type RepairWorld, repairWorld } from '../world/repair';
+import { documentRows, workOrderRows } from './mendwright';
 
 type Row = Record<string, unknown>;
-
-const customers: Row[] = [
-  { id: 11, name: 'Ada Lovelace', company: 'Analytical Ltd', phone: '555-0101', balance: 25, badge: 'VIP' },
-  { id: 12, name: 'Alan Turing', company: '', phone: '555-0102', balance: 0 },
-  { id: 13, name: '', company: 'Bletchley Works', phone: '555-0103', balance: 0 },
-  { id: 14, name: 'Jo Smith', company: '', phone: '555-0104', balance: 0 },
-];
-
-/** Quotes the combined search finds (the home lists never show them). */
-const quotes: Row[] = [
-  { id: 601, number: 'Q-601', customer_name: 'Jo Smith', issued: '2026-12-02', status: 'sent', total: 120 },
-];
 
 /** Staff events, numbered by their time in milliseconds. */
 const events: Row[] = [
@@ -53,18 +43,21 @@ function matches(q: string, ...fields: unknown[]): boolean {
   );
 }
 
-function customerRows(q: string): { rows: Row[]; close: boolean } {
-  const rows = customers.filter((c) => matches(q, c.name, c.company, c.phone));
+/** The customers a text finds (name, company, phone), or the close matches of its first letters. */
+export function customerRows(keyId: string, q: string): { rows: Row[]; close: boolean } {
+  const world = repairWorld(keyId);
+  const all = [...world.customers.values()].sort((a, b) => a.id - b.id).map((c) => world.customerRow(c));
+  const rows = all.filter((c) => matches(q, c.name, c.company, c.phone));
   if (rows.length > 0 || q.trim().length < 3) return { rows, close: false };
   const start = q.trim().toLowerCase().slice(0, 3);
-  const near = customers.filter((c) => String(c.name).toLowerCase().startsWith(start));
+  const near = all.filter((c) => String(c.name).toLowerCase().startsWith(start));
   return { rows: near, close: near.length > 0 };
 }
 
-function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
+function searchRows(keyId: string, type: string, q: string): { rows: Row[]; close: boolean } {
   switch (type) {
     case 'customer': {
-      const found = customerRows(q);
+      const found = customerRows(keyId, q);
       const rows = found.rows.map((c) => ({
         type,
         id: c.id,
@@ -78,7 +71,7 @@ function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
     }
     case 'workorder':
       return {
-        rows: fixtures.workorders
+        rows: workOrderRows(keyId)
           .filter((w) => matches(q, w.number, w.customer_name, w.device_label, w.problem))
           .map((w) => ({
             type,
@@ -88,12 +81,14 @@ function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
             subtitle: w.device_label,
             date: w.checked_in,
             status: w.status,
+            status_label: w.status_label,
           })),
         close: false,
       };
     case 'invoice':
+    case 'estimate':
       return {
-        rows: (fixtures.invoices as Row[])
+        rows: documentRows(keyId, type)
           .filter((i) => matches(q, i.number, i.customer_name))
           .map((i) => ({
             type,
@@ -103,22 +98,7 @@ function searchRows(type: string, q: string): { rows: Row[]; close: boolean } {
             date: i.issued,
             status: i.status,
             total: i.total,
-            balance: i.balance ?? 0,
-          })),
-        close: false,
-      };
-    case 'estimate':
-      return {
-        rows: quotes
-          .filter((e) => matches(q, e.number, e.customer_name))
-          .map((e) => ({
-            type,
-            id: e.id,
-            number: e.number,
-            title: e.customer_name,
-            date: e.issued,
-            status: e.status,
-            total: e.total,
+            balance: i.balance,
           })),
         close: false,
       };
@@ -137,7 +117,7 @@ export const mwSearchRoutes: RouteTable = {
     const results: Row[] = [];
     let close = false;
     for (const type of types) {
-      const found = searchRows(type, q);
+      const found = searchRows(request.keyId, type, q);
       counts[type] = found.rows.length;
       close ||= found.close;
       results.push(...found.rows.slice(0, per));
@@ -145,14 +125,12 @@ export const mwSearchRoutes: RouteTable = {
     return ok({ q, types, counts, results: results as JsonObject[], close_matches: close });
   },
   'app/customers/get': (request) => {
-    const id = Number(request.payload.id);
-    const c = customers.find((row) => row.id === id);
-    if (c === undefined) return ok({});
-    const customer = { id: c.id, name: c.name, company: c.company, phone: c.phone } as JsonObject;
-    return ok({ customer, balance: c.balance as number, devices: [], workorders: [], invoices: [] });
+    const world = repairWorld(request.keyId);
+    const c = world.customer(Number(request.payload.id));
+    return c === undefined ? refused(404, 'qzr_not_found', 'No such customer.') : ok(world.customerRecord(c));
   },
   'app/customers/list': (request) => {
-    const found = customerRows(text(request.payload.q));
+    const found = customerRows(request.keyId, text(request.payload.q));
     return ok({ rows: found.rows as JsonObject[], total: found.rows.length, close_matches: found.close });
   },
 };
@@ -164,6 +142,28 @@ export const mwSearchRoutes: RouteTable = {
 export function staffAlertEvents(since: unknown): JsonObject[] {
   const after = typeof since === 'number' ? since : 0;
   return events.filter((e) => Number(e.id) > after) as JsonObject[];
+}
+
+/** The appointment the home bell's events are about: Ada Lovelace's drop-off on Friday at 10:00. */
+export function bookFeedAppointment(world: RepairWorld): void {
+  if (world.appointments.has(7)) return;
+  const now = new Date();
+  const friday = new Date(now.getTime() + ((5 - now.getUTCDay() + 7) % 7 || 7) * 86_400_000);
+  const day = friday.toISOString().slice(0, 10);
+  world.appointments.set(7, {
+    id: 7,
+    starts: `${day} 10:00`,
+    duration: 30,
+    kind: 'dropoff',
+    status: 'confirmed',
+    customer_id: 11,
+    technician_id: world.login,
+    device_id: 31,
+    workorder_id: 101,
+    address: '',
+    notes: '',
+    updated: '2026-01-01 00:00:00',
+  });
 }
 
 /**

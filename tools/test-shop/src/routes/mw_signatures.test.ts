@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { mwSignatureState } from './mw_signatures';
+import { mwWorkOrdersState } from './mw_workorders';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -41,6 +42,42 @@ describe('the repair signatures', () => {
     const wo = (await post('app/workorders/get', { id: 7301 })).body.workorder as Record<string, unknown>;
     expect((wo.signatures as { id: number }[]).map((s) => s.id)).toEqual([51, 52, 1001]);
     expect((await post('app/signatures/get', { id: 52 })).body.png_base64).toMatch(/^iVBOR/);
+  });
+
+  it("puts WO-7301 first among the open work orders of a device scripted to, as the world's row", async () => {
+    const numbers = async () =>
+      ((await post('app/workorders/list', { open: true, per: 5 })).body.rows as { number: string }[]).map(
+        (r) => r.number,
+      );
+    expect(await numbers()).not.toContain('WO-7301');
+    mwSignatureState(device.keyId).listed = true;
+    const listed = await numbers();
+    expect(listed[0]).toBe('WO-7301');
+    expect(listed.filter((n) => n === 'WO-7301')).toHaveLength(1);
+    const row = (
+      (await post('app/workorders/list', { open: true })).body.rows as Record<string, unknown>[]
+    )[0];
+    const wo = (await post('app/workorders/get', { id: 7301 })).body.workorder as Record<string, unknown>;
+    expect(row).toMatchObject({ number: wo.number, customer_name: wo.customer_name, status: wo.status });
+    mwSignatureState(device.keyId).listed = false;
+  });
+
+  it('saves a signature on the work order its work-order page reads as well', async () => {
+    const paged = shop.addDevice();
+    mwWorkOrdersState(paged.keyId).screen = true;
+    const sent = await appPost(shop, paged, 'app/signatures', {
+      wo_id: 7301,
+      kind: 'pickup',
+      png_base64: 'iVBORw==',
+      signer_name: 'Ann Lee',
+      idempotency_key: 'p1',
+    });
+    expect(sent.reply).toMatchObject({ id: 1001 });
+    const got = await appPost(shop, paged, 'app/workorders/get', { id: 7301 });
+    const signatures = (got.reply as { workorder: { signatures: Record<string, unknown>[] } }).workorder
+      .signatures;
+    expect(signatures.map((s) => s.id)).toEqual([51, 52, 1001]);
+    expect(signatures[2]).toMatchObject({ kind: 'pickup', signer_name: 'Ann Lee' });
   });
 
   it('leaves a house call signature to its own route', async () => {

@@ -1,12 +1,16 @@
 // The work-order page's routes for devices switched to it (a shop without the job hub): the full
-// work order of "app/workorders/get" (mw_workorders_fixtures.json) with the device's changes laid
-// over it, its quick changes ("app/workorders/note", "part", "time", "status"), the labor clock's
-// "app/clock/status", "app/workorders/{id}/customer-took-unit" and "app/workorders/{id}/adopt".
-// Every other device is answered by the routes below, as before.
+// work order of "app/workorders/get" as every area below answers it from the repair shop's world
+// (world/repair.ts: its signatures, files, service report, ...) with the device's scripted variants
+// laid over it, its quick changes ("app/workorders/note", "part",
+// "time", "status", each the world's), the labor clock's "app/clock/status",
+// "app/workorders/{id}/customer-took-unit" and "app/workorders/{id}/adopt". A needed part and time
+// spent are taken from every device; the rest of every other device is answered by the routes
+// below.
 //
 // GET /test/mw-workorders?key=KEYID scripts a device and gives back what it sent: screen=1 takes
 // the job hub out of its hello (screen=0 puts it back); wo=VARIANT[,VARIANT] lays variants over
-// the work order (invoice, quote_out, reopen_to, offsite, away); clock=1 offers the labor clock,
+// the work order (invoice, quote_out, reopen_to, offsite, away, deposits: deposit rows the shop lets
+// the phone correct, deposits_plain: the deposits of a job that takes none); clock=1 offers the labor clock,
 // where=0 takes the whereabouts out, reopen=1 lets the shop decide where a reopen goes;
 // status=ID:STATUS sets a work order's status as if changed at the counter. Every device's
 // "app/workorders/list" bodies come back as "lists".
@@ -14,18 +18,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld, shopNow, workOrderIds } from '../world/repair';
+import { unitOutOf } from './mw_outside';
 import fixtures from './mw_workorders_fixtures.json';
 
 export const MW_WORKORDERS_TEST_PATH = '/test/mw-workorders';
 
 interface Change {
-  status?: string;
-  where?: JsonObject;
-  moves: JsonObject[];
-  timeline: JsonObject[];
-  parts: JsonObject[];
-  minutes: number;
   running: boolean;
 }
 
@@ -76,35 +76,32 @@ export function mwWorkOrdersState(keyId: string): State {
 const copy = <T>(v: T): T => structuredClone(v);
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v), 10) || 0;
-const workOrders = fixtures.workorders as Record<string, JsonObject>;
 const variants = fixtures.variants as Record<string, JsonObject>;
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function changeOf(s: State, id: number): Change {
   let c = s.changes.get(id);
   if (!c) {
-    c = { timeline: [], parts: [], minutes: 0, running: false, moves: [] };
+    c = { running: false };
     s.changes.set(id, c);
   }
   return c;
 }
 
-/** The work order as the device sees it, or none for an id the fixtures do not hold. */
-function shownWorkOrder(s: State, id: number): JsonObject | undefined {
-  const base = workOrders[String(id)];
-  if (base === undefined) return undefined;
-  let wo: JsonObject = copy(base);
+/**
+ * The work order as the areas below answer it, as the device sees it: its unit's trip to a vendor
+ * as the outside routes have it, its variants and timer over it.
+ */
+function shownWorkOrder(keyId: string, s: State, id: number, below: JsonObject): JsonObject {
+  let wo: JsonObject = copy(below);
+  if (wo.offsite === undefined) {
+    const out = unitOutOf(keyId, id);
+    if (out !== undefined) wo.offsite = out;
+  }
   for (const v of s.variants) wo = { ...wo, ...copy(variants[v] ?? {}) };
   const c = s.changes.get(id);
-  if (c !== undefined) {
-    if (c.status !== undefined) wo.status = c.status;
-    if (c.where !== undefined) wo.where = copy(c.where);
-    wo.moves = [...(wo.moves as JsonObject[]), ...copy(c.moves)];
-    wo.timeline = [...(wo.timeline as JsonObject[]), ...copy(c.timeline)];
-    wo.parts = [...(wo.parts as JsonObject[]), ...copy(c.parts)];
-    const time = wo.time as JsonObject;
-    wo.time = { ...time, running: c.running, total_min: whole(time.total_min) + c.minutes };
-  }
+  if (c !== undefined && isObject(wo.time)) wo.time = { ...wo.time, running: c.running };
+  else if (c !== undefined) wo.time = { running: c.running, total_min: 0, entries: [] };
   return wo;
 }
 
@@ -112,27 +109,29 @@ function shownWorkOrder(s: State, id: number): JsonObject | undefined {
 function own(
   base: RouteTable,
   route: string,
-  handle: (request: ShopRequest, s: State) => HandlerResult,
+  handle: (request: ShopRequest, s: State, shop: ShopView) => HandlerResult | Promise<HandlerResult>,
 ): RouteHandler {
   return (request, shop) => {
     const s = states.get(request.keyId);
-    if (s?.screen === true) return handle(request, s);
+    if (s?.screen === true) return handle(request, s, shop);
     const below = base[route];
     return below ? below(request, shop) : refused(404, 'qzr_not_found', 'Not found.');
   };
 }
 
-function entry(text: string, extra: JsonObject = {}): JsonObject {
-  return { created: '2026-12-27 10:00', user: 'Counter phone', text, customer_visible: false, ...extra };
-}
-
 export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
-  const ids = Object.keys(workOrders).map(Number);
   const table: RouteTable = {
-    'app/workorders/get': own(base, 'app/workorders/get', (request, s) => {
+    'app/workorders/get': own(base, 'app/workorders/get', async (request, s, shop) => {
       s.gets += 1;
-      const wo = shownWorkOrder(s, whole(request.payload.id));
-      return wo === undefined ? refused(404, 'qzr_not_found', 'No such work order.') : ok({ workorder: wo });
+      const next = base['app/workorders/get'];
+      const answer =
+        next === undefined ? refused(404, 'qzr_not_found', 'No such work order.') : await next(request, shop);
+      const wo = answer.body.workorder;
+      if ((answer.status ?? 200) !== 200 || !isObject(wo)) return answer;
+      return ok({
+        ...answer.body,
+        workorder: shownWorkOrder(request.keyId, s, whole(request.payload.id), wo),
+      });
     }),
     // Every device's list bodies are kept, in the order they came, and answered by the route below.
     'app/workorders/list': (request, shop) => {
@@ -143,49 +142,50 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
     'app/workorders/note': own(base, 'app/workorders/note', (request, s) => {
       const p = request.payload;
       s.sent.notes.push(copy(p));
-      const wo = shownWorkOrder(s, whole(p.id));
-      if (wo === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
-      changeOf(s, whole(p.id)).timeline.push(
-        entry(String(p.text ?? ''), { customer_visible: p.customer_visible === true }),
-      );
-      return ok({});
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(whole(p.id));
+      if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      const note = world.addNote(w, String(p.text ?? '').trim(), p.customer_visible === true);
+      return ok({ note });
     }),
-    'app/workorders/part': own(base, 'app/workorders/part', (request, s) => {
+    // A needed part and time spent are taken from the work-order page and the job hub alike.
+    'app/workorders/part': (request) => {
       const p = request.payload;
-      s.sent.parts.push(copy(p));
-      changeOf(s, whole(p.id)).parts.push({
-        qty: p.qty,
-        description: p.description,
-        status: 'needed',
-        status_label: 'Needed',
-      });
-      return ok({});
-    }),
-    'app/workorders/time': own(base, 'app/workorders/time', (request, s) => {
+      mwWorkOrdersState(request.keyId).sent.parts.push(copy(p));
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(whole(p.id));
+      if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      const description = String(p.description ?? '').trim();
+      if (description === '') return refused(400, 'qzr_invalid', 'Which part?');
+      return ok({ part: world.addPart(w, description, Number(p.qty) || 1) });
+    },
+    'app/workorders/time': (request) => {
       const p = request.payload;
+      const s = mwWorkOrdersState(request.keyId);
       s.sent.times.push(copy(p));
-      const c = changeOf(s, whole(p.id));
-      if (p.action === 'add') c.minutes += whole(p.minutes);
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(whole(p.id));
+      if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      const c = changeOf(s, w.id);
+      if (p.action === 'add') world.addMinutes(w, whole(p.minutes));
       else if (p.action === 'start') c.running = true;
       else if (p.action === 'stop') c.running = false;
       else return refused(400, 'qzr_invalid', 'Unknown time action.');
       return ok({});
-    }),
+    },
     'app/workorders/status': own(base, 'app/workorders/status', (request, s) => {
       const p = request.payload;
       s.sent.statuses.push(copy(p));
-      const id = whole(p.id);
-      const wo = shownWorkOrder(s, id);
-      if (wo === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
-      if (typeof p.base_status === 'string' && p.base_status !== wo.status) {
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(whole(p.id));
+      if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      if (typeof p.base_status === 'string' && p.base_status !== w.status) {
         return refused(409, 'qzr_status_conflict', 'The work order changed meanwhile.');
       }
       const status = String(p.status ?? '');
-      const c = changeOf(s, id);
-      c.status = status;
-      c.timeline.push(entry(String(p.note ?? ''), { status }));
+      world.setStatus(w, status, String(p.note ?? ''));
       return ok({
-        workorder: { id, status },
+        workorder: { id: w.id, status, status_label: world.statusLabel(w) },
         notified: p.notify_email === true,
         texted: p.notify_sms === true,
       });
@@ -193,60 +193,68 @@ export function mwWorkOrdersRoutesOver(base: RouteTable): RouteTable {
     'app/clock/status': own(base, 'app/clock/status', (request, s) => {
       s.sent.clock.push(copy(request.payload));
       const running = [...s.changes.entries()].find(([, c]) => c.running);
+      const world = repairWorld(request.keyId);
       return ok(
         running === undefined
           ? copy(fixtures.clock)
           : {
-              running: { wo_id: running[0], number: `WO-${running[0]}`, elapsed_s: 75 },
+              running: {
+                wo_id: running[0],
+                number: world.workOrder(running[0])?.number ?? '',
+                elapsed_s: 75,
+              },
               today_total_s: 4500,
             },
       );
     }),
   };
-  for (const id of ids) {
+  for (const id of workOrderIds()) {
     table[`app/workorders/${id}/move`] = own(base, `app/workorders/${id}/move`, (request, s) => {
       const p = request.payload;
       s.sent.moves.push({ id, ...copy(p) });
-      const wo = shownWorkOrder(s, id);
-      const from = isObject(wo?.where) ? wo.where : undefined;
-      if (typeof p.base_where === 'string' && from !== undefined && p.base_where !== from.key) {
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(id);
+      if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+      const from = world.whereOf(w);
+      if (typeof p.base_where === 'string' && p.base_where !== from.key) {
         return refused(409, 'qzr_where_stale', 'The unit was moved meanwhile.', { where: from });
       }
       const to = (fixtures.places as JsonObject[]).find((place) => place.key === p.to);
       if (to === undefined) return refused(404, 'qzr_where_unknown', 'No such place.');
-      const c = changeOf(s, id);
-      c.where = {
-        key: to.key,
-        kind: to.kind,
-        id: to.id,
-        name: to.name,
-        vendor: to.vendor === true,
-        since: '2026-12-27 10:00',
-      };
-      c.moves.push({
-        from,
-        to,
-        reason: 'status_back',
-        note: String(p.note ?? ''),
-        by: 'Counter phone',
-        at: '2026-12-27 10:00',
-      });
-      return ok({ where: c.where });
+      const at = shopNow();
+      w.moves = [
+        ...(w.moves ?? []),
+        {
+          from: world.whereOfKey(w.where),
+          to: world.whereOfKey(String(to.key)),
+          reason: 'status_back',
+          note: String(p.note ?? ''),
+          by: world.loginUser.name,
+          at: at.slice(0, 16),
+        },
+      ];
+      w.where = String(to.key);
+      w.where_since = at;
+      return ok({ where: world.whereOf(w) });
     });
     table[`app/workorders/${id}/customer-took-unit`] = own(
       base,
       `app/workorders/${id}/customer-took-unit`,
       (request, s) => {
         s.sent.tookUnit.push({ id, ...copy(request.payload) });
-        const c = changeOf(s, id);
-        c.status = 'customer_has_device_quote';
-        c.timeline.push(entry('Customer took the unit', { status: c.status }));
+        const world = repairWorld(request.keyId);
+        const w = world.workOrder(id);
+        if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+        world.setStatus(w, 'customer_has_device_quote', 'Customer took the unit');
         return ok({ owed: 25 });
       },
     );
     table[`app/workorders/${id}/adopt`] = own(base, `app/workorders/${id}/adopt`, (request, s) => {
       s.sent.adopts.push({ id, ...copy(request.payload) });
-      return ok({ item: { id: 990, name: 'iPhone 13 (blue)' } });
+      const world = repairWorld(request.keyId);
+      const w = world.workOrder(id);
+      const label = w === undefined ? '' : (world.device(w.device_id)?.device.label ?? '');
+      return ok({ item: { id: 990, name: label } });
     });
   }
   return table;
@@ -299,9 +307,9 @@ export function mwWorkOrdersTestHandler(): GetHandler {
     const status = query.get('status');
     if (status !== null) {
       const [id, to = ''] = status.split(':');
-      const c = changeOf(s, whole(id));
-      c.status = to;
-      c.timeline.push(entry('Changed at the counter', { status: to }));
+      const world = repairWorld(query.get('key') ?? '');
+      const w = world.workOrder(whole(id));
+      if (w !== undefined) world.setStatus(w, to, 'Changed at the counter', 'Counter');
     }
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
     res.end(JSON.stringify({ ...s.sent, gets: s.gets }));

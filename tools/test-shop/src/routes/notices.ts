@@ -12,7 +12,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable } from '../types';
-import { homeFeedEvents, staffAlertEvents } from './mw_search';
+import { repairWorld } from '../world/repair';
+import { bookFeedAppointment, homeFeedEvents, staffAlertEvents } from './mw_search';
 import fixtures from './notices_fixtures.json';
 
 export const NOTICES_TEST_PATH = '/test/notices';
@@ -160,6 +161,7 @@ export function noticesTestHandler(): GetHandler {
     if (query.get('feed') === 'home') {
       const next = s.events.reduce((n, e) => Math.max(n, idOf(e)), 0) + 1;
       s.events.push(...homeFeedEvents(next));
+      bookFeedAppointment(repairWorld(key));
     }
     const unseen = query.get('unseen');
     if (unseen !== null && s.pages['']) s.pages[''].unseen = Number(unseen) || 0;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, startTestShop, type TestShop } from '../index';
+import { type Device, signedPost, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -21,9 +21,20 @@ afterAll(() => shop.stop());
 describe('a field call that is not on the house-call day', () => {
   it("keeps the door signature of a call on the key's board, and refuses one it does not know", async () => {
     const field = shop.addDevice({ kind: 'staff' });
-    const signed = await post(field, 'app/signatures', { hc_id: 7706, signed_at: '2026-12-27T10:00:00Z' });
+    const signed = await post(field, 'app/signatures', {
+      hc_id: 7706,
+      png_base64: 'iVBORw0KGgo=',
+      signed_at: '2026-12-27T10:00:00Z',
+    });
     expect(signed.body).toMatchObject({ ok: true, id: 701, signed_at: '2026-12-27T10:00:00Z' });
-    expect(String(signed.body.url)).toMatch(/^https:/);
+    // The picture's address names the shop route that serves it, which answers what was signed.
+    const link = new URL(String(signed.body.url));
+    expect(link.searchParams.get('rest_route')).toBe('/qzr/v1/app/signatures/701/image');
+    expect((await post(field, 'app/signatures/701/image', { id: 701 })).body).toMatchObject({
+      id: 701,
+      png_base64: 'iVBORw0KGgo=',
+    });
+    expect((await post(field, 'app/signatures/702/image', { id: 702 })).status).toBe(404);
     expect((await post(field, 'app/signatures', { hc_id: 5 })).status).toBe(404);
     await get(`/test/morva?key=${field.keyId}&add_call=${encodeURIComponent('{"id":"7999"}')}`);
     expect((await post(field, 'app/signatures', { hc_id: 7999 })).body).toMatchObject({ id: 702 });
@@ -75,6 +86,39 @@ describe('visits at the door', () => {
       vars: { tech_first: 'Dana', eta_time: '10:15' },
     });
     expect(got.body.body).toBe('Dana is on the way and should be there around 10:15.');
+  });
+
+  it.each([
+    ['de', 'Dana ist unterwegs und sollte gegen 10:15 Uhr bei Ihnen sein.'],
+    ['de-AT', 'Dana ist unterwegs und sollte gegen 10:15 Uhr bei Ihnen sein.'],
+    ['es', 'Dana está en camino y debería llegar hacia las 10:15.'],
+    ['fr', 'Dana is on the way and should be there around 10:15.'],
+  ])('renders the on-my-way text in the language the request says (%s)', async (lang, want) => {
+    const field = shop.addDevice({ kind: 'morva' });
+    const body = { hc_id: 1, key: 'on_my_way', vars: { tech_first: 'Dana', eta_time: '10:15' } };
+    const got = await signedPost({
+      url: `${shop.url}/qzr/v1/app/message-render`,
+      signedPath: '/qzr/v1/app/message-render',
+      key: field,
+      body: JSON.stringify(body),
+      headers: { 'X-Ulv-Lang': lang },
+    });
+    expect(got.reply.body).toBe(want);
+  });
+
+  it("renders it in the shop's language when the request names none, without a name as the shop says it", async () => {
+    const german = await startTestShop({ hello: { shop: { name: 'Werkstatt Nord', lang: 'de' } } });
+    try {
+      const field = german.addDevice({ kind: 'morva' });
+      const got = await appPost(german, field, 'app/message-render', {
+        hc_id: 1,
+        key: 'on_my_way',
+        vars: { eta_time: '15:48' },
+      });
+      expect(got.reply.body).toBe('Ihr Techniker ist unterwegs und sollte gegen 15:48 Uhr bei Ihnen sein.');
+    } finally {
+      await german.stop();
+    }
   });
 });
 

@@ -69,22 +69,46 @@ export function noteOnMyWayRender(keyId: string, payload: JsonObject): void {
   stateOf(keyId).renders.push(payload);
 }
 
+/** The first id of a key's door signatures; the n-th one the key sent has this id + n - 1. */
+const FIRST_SIGNATURE_ID = 701;
+/** How many door signatures per key the picture route serves. */
+const SIGNATURE_IDS = 99;
+
 /**
  * The door signature of a call on the key's field board: kept with an id, the address of its picture
- * and when it was signed. None when the key's board does not hold the call.
+ * on the shop (its web-API route, as a shop links a stored signature) and when it was signed. None
+ * when the key's board does not hold the call.
  */
-export function fieldDoorSignature(request: ShopRequest, known: boolean): HandlerResult | undefined {
+export function fieldDoorSignature(
+  request: ShopRequest,
+  known: boolean,
+  shopUrl: string,
+): HandlerResult | undefined {
   if (!known) return undefined;
   const s = stateOf(request.keyId);
   s.signatures.push(request.payload);
-  const id = 700 + s.signatures.length;
+  const id = FIRST_SIGNATURE_ID + s.signatures.length - 1;
   const signedAt = request.payload.signed_at;
   return ok({
     id,
-    url: `https://shop.example/signatures/${id}.png`,
+    url: `${shopUrl}/?rest_route=${encodeURIComponent(`/qzr/v1/app/signatures/${id}/image`)}`,
     signed_at: typeof signedAt === 'string' && signedAt !== '' ? signedAt : new Date().toISOString(),
   });
 }
+
+/** "app/signatures/{id}/image": the picture of a door signature the key sent, as it was sent. */
+const signatureImageRoutes: RouteTable = Object.fromEntries(
+  Array.from({ length: SIGNATURE_IDS }, (_, n) => FIRST_SIGNATURE_ID + n).map((id) => [
+    `app/signatures/${id}/image`,
+    (request: ShopRequest) => {
+      const sent = states.get(request.keyId)?.signatures[id - FIRST_SIGNATURE_ID];
+      const png = sent?.png_base64;
+      if (typeof png !== 'string' || png === '')
+        return refused(404, 'qzr_not_found', 'There is no such signature.');
+      return ok({ id, png_base64: png });
+    },
+  ]),
+);
 
 /** The key's app hello with what a test merged into it. */
 export function onsiteHello(hello: JsonObject, keyId: string): JsonObject {
@@ -125,6 +149,7 @@ export const onsiteRoutes: RouteTable = {
     stateOf(request.keyId).on_my_way.push(request.payload);
     return ok({ sent: true });
   },
+  ...signatureImageRoutes,
 };
 
 // A 1 x 1 light grey PNG.

@@ -4,11 +4,19 @@
 // made. Tests script what the status route reports next, or mark a payment paid as the customer
 // would, through GET /test/pay?key=KEYID&next=in_progress,completed (or &paid=1), or set its
 // status at once (&status=completed).
+//
+// The payments waiting for the office name the records of the shop the device is paired with
+// (the repair shop's world, or the general shop's documents and repairs under its namespace); a
+// confirmed one goes on its record, and a printed invoice carries its last print.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld } from '../world/repair';
+import { confirmWaiting, dropWaiting, takeFreshWaiting } from './office_waiting';
+import { SHOP_NAMESPACE, shopJob, shopJobPaid } from './shop';
+import { payShopDocument, shopDocBalance, shopDocument } from './shop_docs';
 
 export const PAY_TEST_PATH = '/test/pay';
 
@@ -22,14 +30,118 @@ interface Pay {
   idem: string;
   /** The id of the payments module's document it pays; 0 for others. */
   ref: number;
+  /** The namespace of the shop it was started under, whose document it pays. */
+  namespace: string;
   /** What the status route reports next, one per ask. */
   next: string[];
 }
 
 interface PayState {
   pays: Pay[];
-  pending: JsonObject[];
+  /** The payments waiting for the office, named on the device's first ask after them. */
+  pending: JsonObject[] | undefined;
   printed: JsonObject[];
+}
+
+/** A payment waiting for the office and the record it was recorded on. */
+interface Waiting {
+  id: number;
+  method: string;
+  amount: number;
+  reference?: string;
+  paid_on: string;
+  recorded_by: string;
+  source?: string;
+  on: { kind: 'invoice' | 'workorder'; id: number };
+}
+
+/** The repair shop's waiting payments: a Zelle payment on INV-12 and a Venmo deposit on WO-101. */
+const REPAIR_WAITING: readonly Waiting[] = [
+  {
+    id: 71,
+    method: 'Zelle',
+    amount: 25,
+    reference: 'ZL-1',
+    paid_on: '2026-03-02 10:30:00',
+    recorded_by: 'Bo',
+    on: { kind: 'invoice', id: 12 },
+  },
+  {
+    id: 72,
+    method: 'Venmo',
+    amount: 40,
+    paid_on: '2026-03-03 09:00:00',
+    recorded_by: 'Cy',
+    source: 'morva',
+    on: { kind: 'workorder', id: 101 },
+  },
+];
+
+/** The general shop's: a Zelle payment on invoice INV-0042 and a Venmo deposit on repair R-0041. */
+const SHOP_WAITING: readonly Waiting[] = [
+  { ...(REPAIR_WAITING[0] as Waiting), on: { kind: 'invoice', id: 201 } },
+  { ...(REPAIR_WAITING[1] as Waiting), source: undefined, on: { kind: 'workorder', id: 41 } },
+];
+
+/** The record a waiting payment names, as the shop the device is paired with has it. */
+function namedRecord(request: ShopRequest, on: Waiting['on']): { number: string; customer: string } {
+  const keyId = request.keyId;
+  if (request.namespace === SHOP_NAMESPACE) {
+    const record = on.kind === 'invoice' ? shopDocument(keyId, on.id) : shopJob(keyId, on.id);
+    return { number: text(record?.number), customer: text(record?.customer_name) };
+  }
+  const world = repairWorld(keyId);
+  const record = on.kind === 'invoice' ? world.document(on.id) : world.workOrder(on.id);
+  return {
+    number: text(record?.number),
+    customer: record === undefined ? '' : world.customerName(record.customer_id),
+  };
+}
+
+/** The waiting payments of the device, first named from the records of the shop it is paired with. */
+function pendingOf(request: ShopRequest): JsonObject[] {
+  const s = stateOf(request.keyId);
+  s.pending ??= (request.namespace === SHOP_NAMESPACE ? SHOP_WAITING : REPAIR_WAITING).map((w) => {
+    const { on, ...row } = w;
+    const named = namedRecord(request, on);
+    return {
+      ...row,
+      ...(on.kind === 'invoice' ? { invoice_id: on.id } : { workorder_id: on.id, doc_type: 'workorder' }),
+      number: named.number,
+      customer: named.customer,
+    } as JsonObject;
+  });
+  s.pending.push(...takeFreshWaiting(request.keyId));
+  return s.pending;
+}
+
+/**
+ * Puts a confirmed payment on its record: on an invoice that still owes, as a payment; on a work
+ * order, as a deposit. Answers the shop's result word ("unapplied": nothing was owed).
+ */
+function applyConfirmed(request: ShopRequest, row: JsonObject): 'applied' | 'unapplied' {
+  const sum = money(row.amount);
+  const method = text(row.method);
+  const invoiceId = Math.trunc(money(row.invoice_id));
+  const woId = Math.trunc(money(row.workorder_id));
+  if (request.namespace === SHOP_NAMESPACE) {
+    if (invoiceId < 1) return shopJobPaid(request.keyId, woId, sum) ? 'applied' : 'unapplied';
+    const doc = shopDocument(request.keyId, invoiceId);
+    if (doc === undefined || !(shopDocBalance(doc) > 0)) return 'unapplied';
+    payShopDocument(doc, { method, amount: sum, reference: text(row.reference) });
+    return 'applied';
+  }
+  const world = repairWorld(request.keyId);
+  if (invoiceId < 1) {
+    const w = world.workOrder(woId);
+    if (w === undefined) return 'unapplied';
+    w.deposit = money(w.deposit) + sum;
+    return 'applied';
+  }
+  const doc = world.document(invoiceId);
+  if (doc === undefined || !(world.totals(doc).balance > 0)) return 'unapplied';
+  world.pay(doc, sum, method, text(row.reference) === '' ? {} : { reference: text(row.reference) });
+  return 'applied';
 }
 
 const FINAL = new Set(['completed', 'canceled', 'failed', 'expired']);
@@ -39,35 +151,7 @@ let ids = 500;
 function stateOf(keyId: string): PayState {
   let s = states.get(keyId);
   if (!s) {
-    s = {
-      pays: [],
-      pending: [
-        {
-          id: 71,
-          method: 'Zelle',
-          amount: 25,
-          reference: 'ZL-1',
-          paid_on: '2026-03-02 10:30:00',
-          recorded_by: 'Bo',
-          invoice_id: 12,
-          number: 'INV-12',
-          customer: 'Grace Hopper',
-        },
-        {
-          id: 72,
-          method: 'Venmo',
-          amount: 40,
-          paid_on: '2026-03-03 09:00:00',
-          workorder_id: 101,
-          number: 'WO-101',
-          doc_type: 'workorder',
-          customer: 'Alan Turing',
-          recorded_by: 'Cy',
-          source: 'morva',
-        },
-      ],
-      printed: [],
-    };
+    s = { pays: [], pending: undefined, printed: [] };
     states.set(keyId, s);
   }
   return s;
@@ -117,11 +201,25 @@ function start(kind: 'terminal' | 'link'): RouteHandler {
       device: kind === 'terminal' ? 'Counter' : '',
       idem,
       ref: Math.trunc(money(request.payload.id)),
+      namespace: request.namespace,
       next: [],
     };
     s.pays.push(p);
     return ok({ pay: view(p) });
   };
+}
+
+/**
+ * Moves a payment to a status; one that completes goes on the general shop's document it pays,
+ * which from then on shows it among its payments.
+ */
+function moveTo(keyId: string, p: Pay, status: string): void {
+  const completes = status === 'completed' && p.status !== 'completed';
+  p.status = status;
+  if (!completes || p.namespace !== SHOP_NAMESPACE) return;
+  const doc = shopDocument(keyId, p.ref);
+  if (doc !== undefined)
+    payShopDocument(doc, { method: 'square', label: 'Square', amount: p.amount, applyNow: true });
 }
 
 const find = (request: ShopRequest): Pay | undefined =>
@@ -133,11 +231,15 @@ const mendwrightLast = (copies: unknown): JsonObject => ({
   copies: Math.trunc(money(copies)) || 1,
 });
 
-function print(lastKey: string, printer: string): RouteHandler {
+function print(lastKey: string, printer: string, invoiceId = 0): RouteHandler {
   return (request) => {
     const s = stateOf(request.keyId);
     s.printed.push({ route: request.route, ...request.payload });
-    return ok({ printer_name: printer, [lastKey]: mendwrightLast(request.payload.copies) });
+    const last = mendwrightLast(request.payload.copies);
+    // The printed invoice carries its last print from now on.
+    const doc = invoiceId > 0 ? repairWorld(request.keyId).document(invoiceId) : undefined;
+    if (doc !== undefined) doc.detail = { ...(doc.detail ?? {}), [lastKey]: last };
+    return ok({ printer_name: printer, [lastKey]: last });
   };
 }
 
@@ -148,7 +250,7 @@ export const payRoutes: RouteTable = {
     const p = find(request);
     if (!p) return refused(404, 'qzr_not_found', 'No such payment.');
     const next = p.next.shift();
-    if (next !== undefined) p.status = next;
+    if (next !== undefined) moveTo(request.keyId, p, next);
     return ok({ pay: view(p) });
   },
   'app/pay/cancel': (request) => {
@@ -166,35 +268,33 @@ export const payRoutes: RouteTable = {
     return ok({ sent: [{ ok: true, channel, to: channel === 'sms' ? '555-0101' : 'grace@example.com' }] });
   },
   'app/pay/pending': (request) => {
-    const s = stateOf(request.keyId);
     const refType = text(request.payload.ref_type);
     const refId = Math.trunc(money(request.payload.ref_id));
-    const rows =
-      refType === ''
-        ? s.pending
-        : s.pending.filter((r) => (refType === 'workorder' ? r.workorder_id : r.invoice_id) === refId);
-    return ok({ rows });
+    const rows = pendingOf(request);
+    // A work order's or job's payments by its id, any other record's by its invoice id.
+    const idKey = refType === 'workorder' || refType === 'job' ? 'workorder_id' : 'invoice_id';
+    return ok({ rows: refType === '' ? rows : rows.filter((r) => r[idKey] === refId) });
   },
   'app/pay/confirm': (request) => {
     const s = stateOf(request.keyId);
     const id = Math.trunc(money(request.payload.id));
-    const row = s.pending.find((r) => r.id === id);
+    const row = pendingOf(request).find((r) => r.id === id);
     if (!row) return refused(404, 'qzr_not_found', 'That payment no longer waits.');
-    s.pending = s.pending.filter((r) => r !== row);
-    return ok({
-      result: row.workorder_id !== undefined && row.invoice_id === undefined ? 'applied' : 'unapplied',
-    });
+    s.pending = pendingOf(request).filter((r) => r !== row);
+    return ok({ result: confirmWaiting(request.keyId, id) ?? applyConfirmed(request, row) });
   },
   'app/pay/decline': (request) => {
     const s = stateOf(request.keyId);
     const id = Math.trunc(money(request.payload.id));
     if (text(request.payload.reason).trim() === '') return refused(400, 'qzr_invalid', 'A reason is needed.');
-    const before = s.pending.length;
-    s.pending = s.pending.filter((r) => r.id !== id);
-    if (s.pending.length === before) return refused(404, 'qzr_not_found', 'That payment no longer waits.');
+    const before = pendingOf(request);
+    s.pending = before.filter((r) => r.id !== id);
+    if (s.pending.length === before.length)
+      return refused(404, 'qzr_not_found', 'That payment no longer waits.');
+    dropWaiting(request.keyId, id);
     return ok({});
   },
-  'app/documents/invoice/12/print': print('doc_last_printed', 'Front desk'),
+  'app/documents/invoice/12/print': print('doc_last_printed', 'Front desk', 12),
   'app/workorders/101/label': print('label_last_printed', 'Label writer'),
   'app/invoices/12/label': (request) => {
     stateOf(request.keyId);
@@ -216,7 +316,8 @@ export function payTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== PAY_TEST_PATH && path !== `${PAY_TEST_PATH}/printed`) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
-    const s = stateOf(query.get('key') ?? '');
+    const key = query.get('key') ?? '';
+    const s = stateOf(key);
     if (path !== PAY_TEST_PATH) {
       json(res, 200, { ok: true, printed: s.printed });
       return true;
@@ -230,7 +331,7 @@ export function payTestHandler(): GetHandler {
     if (next) p.next = next.split(',').filter((x) => /^[a-z_]{1,32}$/.test(x));
     if (query.get('paid') === '1') p.next = ['completed'];
     const status = query.get('status');
-    if (status && /^[a-z_]{1,32}$/.test(status)) p.status = status;
+    if (status && /^[a-z_]{1,32}$/.test(status)) moveTo(key, p, status);
     json(res, 200, { ok: true, pay: view(p), printed: s.printed });
     return true;
   };

@@ -1,13 +1,28 @@
 // The documents still owed through the shop's payments module ("pay"), as the phone sees them: the
-// list searched by number or customer, money taken another way (some methods wait for the office;
-// applied at once on request), and card payments taken on the phone. Each device key has its own
+// list searched by number or customer, money taken another way (some methods wait for the office,
+// among the payments to confirm; applied at once on request), and card payments taken on the phone.
+// Under the general shop's namespace the owed documents are its invoices that still owe, each with
+// its own number, customer, job title and balance, and money taken here goes on the invoice itself;
+// the bills of the device's quick sales are owed under every namespace. Each device key has its own
 // balances, so parallel tests do not meet; a payment's idem is booked once. A terminal or pay-link
-// payment of a document that completed is off its balance.
+// payment of a quick sale's bill that completed is off its balance.
 
 import { ok, refused } from '../replies';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
+import { shopNow } from '../world/repair';
+import { awaitOffice } from './office_waiting';
 import { payState } from './pay';
+import { SHOP_NAMESPACE, shopJob } from './shop';
+import {
+  payShopDocument,
+  SHOP_USER,
+  type Doc as ShopDoc,
+  shopDocBalance,
+  shopDocuments,
+  takeOnShopDocument,
+} from './shop_docs';
 
+/** A quick sale's bill. */
 export interface Doc {
   id: number;
   number: string;
@@ -15,16 +30,6 @@ export interface Doc {
   customer: string;
   balance: number;
 }
-
-const DOCS: readonly Doc[] = [
-  { id: 201, number: 'INV-0042', label: 'Screen repair', customer: 'Grace Hopper', balance: 120 },
-  { id: 202, number: 'INV-0043', label: 'Battery', customer: 'Alan Turing', balance: 80.5 },
-  { id: 203, number: 'INV-0044', label: 'Cleaning', customer: 'Ada Lovelace', balance: 45 },
-  { id: 204, number: 'INV-0045', label: 'Data rescue', customer: 'Edsger Dijkstra', balance: 200 },
-  { id: 205, number: 'INV-0046', label: 'Charging port', customer: 'Barbara Liskov', balance: 15.25 },
-  { id: 206, number: 'INV-0047', label: 'Keyboard', customer: 'Donald Knuth', balance: 60 },
-  { id: 207, number: 'INV-0048', label: 'Hinge', customer: 'Margaret Hamilton', balance: 99.99 },
-];
 
 /** Methods whose payments wait for the office, as the hello lists them. */
 const PENDING = new Set(['zelle', 'venmo', 'bank']);
@@ -39,6 +44,7 @@ interface Booked {
 }
 
 interface PayablesState {
+  /** Money taken here on quick sales' bills, by id. */
   paid: Map<number, number>;
   booked: Booked[];
   answers: Map<string, JsonObject>;
@@ -68,13 +74,11 @@ export function dropPayable(keyId: string, id: number): void {
   s.added = s.added.filter((d) => d.id !== id);
 }
 
-/** What a device's document still owes; none for a document the device cannot see. */
+/** What a device's quick sale's bill still owes; none for a bill the device cannot see. */
 export function payableBalance(keyId: string, id: number): number | undefined {
-  const doc = docsOf(keyId).find((d) => d.id === id);
-  return doc === undefined ? undefined : balanceOf(keyId, doc);
+  const doc = stateOf(keyId).added.find((d) => d.id === id);
+  return doc === undefined ? undefined : saleBalance(keyId, doc);
 }
-
-const docsOf = (keyId: string): readonly Doc[] => [...DOCS, ...stateOf(keyId).added];
 
 /** What was booked for a device, oldest first. */
 export function payablesState(keyId: string): Readonly<PayablesState> {
@@ -85,25 +89,50 @@ const money = (v: unknown): number => (typeof v === 'number' ? v : Number.parseF
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const cents = (v: number): number => Math.round(v * 100) / 100;
 
-function balanceOf(keyId: string, doc: Doc): number {
+function saleBalance(keyId: string, doc: Doc): number {
   const byPays = payState(keyId)
     .pays.filter((p) => p.ref === doc.id && p.status === 'completed')
     .reduce((sum, p) => sum + p.amount, 0);
   return cents(doc.balance - (stateOf(keyId).paid.get(doc.id) ?? 0) - byPays);
 }
 
-const row = (keyId: string, doc: Doc): JsonObject => ({
-  id: doc.id,
-  number: doc.number,
-  label: doc.label,
-  customer: doc.customer,
-  balance: balanceOf(keyId, doc),
-  currency: 'USD',
-});
+/** A document that can be owed: one of the general shop's invoices or a quick sale's bill. */
+type Owed = { shop: ShopDoc } | { sale: Doc };
 
-function owed(request: ShopRequest, id: unknown): Doc | undefined {
-  const doc = docsOf(request.keyId).find((d) => d.id === Math.trunc(money(id)));
-  return doc !== undefined && balanceOf(request.keyId, doc) > 0.005 ? doc : undefined;
+/** The device's documents that can be owed under the shop it is paired with, in the shop's order. */
+function owedOf(request: ShopRequest): Owed[] {
+  const shop =
+    request.namespace === SHOP_NAMESPACE
+      ? shopDocuments(request.keyId)
+          .filter((d) => d.type === 'invoice')
+          .map((d) => ({ shop: d }))
+      : [];
+  return [...shop, ...stateOf(request.keyId).added.map((d) => ({ sale: d }))];
+}
+
+const idOf = (o: Owed): number => ('shop' in o ? o.shop.id : o.sale.id);
+
+function balanceOf(keyId: string, o: Owed): number {
+  return 'shop' in o ? shopDocBalance(o.shop) : saleBalance(keyId, o.sale);
+}
+
+/** The owed row of a document: an invoice names its customer and its job's title. */
+function row(keyId: string, o: Owed): JsonObject {
+  const named =
+    'shop' in o
+      ? {
+          number: o.shop.number,
+          label: text(shopJob(keyId, o.shop.job_id)?.title),
+          customer: text(o.shop.customer_name),
+        }
+      : { number: o.sale.number, label: o.sale.label, customer: o.sale.customer };
+  return { id: idOf(o), ...named, balance: balanceOf(keyId, o), currency: 'USD' };
+}
+
+function owed(request: ShopRequest, id: unknown): Owed | undefined {
+  const want = Math.trunc(money(id));
+  const o = owedOf(request).find((d) => idOf(d) === want);
+  return o !== undefined && balanceOf(request.keyId, o) > 0.005 ? o : undefined;
 }
 
 /** Books a payment once per idem: a repeat answers what the first got. */
@@ -120,49 +149,103 @@ function once(request: ShopRequest, book: () => HandlerResult): HandlerResult {
   return answer;
 }
 
+/**
+ * Money taken another way on a quick sale's bill: off its balance at once, or waiting for the office
+ * (off it once confirmed) for a method that does, unless applied now. True when it waits.
+ */
+function takeOnSale(
+  request: ShopRequest,
+  doc: Doc,
+  method: string,
+  amount: number,
+  applyNow: boolean,
+): boolean {
+  const keyId = request.keyId;
+  const s = stateOf(keyId);
+  const pay = () => s.paid.set(doc.id, (s.paid.get(doc.id) ?? 0) + amount);
+  if (applyNow || !PENDING.has(method.toLowerCase())) {
+    pay();
+    return false;
+  }
+  const reference = text(request.payload.reference).trim();
+  awaitOffice(
+    keyId,
+    {
+      method,
+      amount,
+      ...(reference === '' ? {} : { reference }),
+      paid_on: text(request.payload.paid_on).trim() || shopNow(),
+      recorded_by: request.namespace === SHOP_NAMESPACE ? SHOP_USER : 'Counter',
+      invoice_id: doc.id,
+      number: doc.number,
+      customer: doc.customer,
+    },
+    () => {
+      if (!(saleBalance(keyId, doc) > 0.005)) return 'unapplied';
+      pay();
+      return 'applied';
+    },
+  );
+  return true;
+}
+
 export const payablesRoutes: RouteTable = {
   'app/pay/payables': (request) => {
     const q = text(request.payload.q).trim().toLowerCase();
     const per = Math.max(1, Math.min(50, Math.trunc(money(request.payload.per)) || 25));
-    const rows = docsOf(request.keyId)
-      .filter((d) => balanceOf(request.keyId, d) > 0.005)
-      .filter((d) => q === '' || d.number.toLowerCase().includes(q) || d.customer.toLowerCase().includes(q))
-      .slice(0, per)
-      .map((d) => row(request.keyId, d));
+    const rows = owedOf(request)
+      .filter((o) => balanceOf(request.keyId, o) > 0.005)
+      .map((o) => row(request.keyId, o))
+      .filter(
+        (r) =>
+          q === '' || text(r.number).toLowerCase().includes(q) || text(r.customer).toLowerCase().includes(q),
+      )
+      .slice(0, per);
     return ok({ rows });
   },
   'app/pay/record': (request) =>
     once(request, () => {
-      const doc = owed(request, request.payload.id);
-      if (!doc) return refused(404, 'qzr_not_found', 'Nothing is owed on that document.');
+      const o = owed(request, request.payload.id);
+      if (!o) return refused(404, 'qzr_not_found', 'Nothing is owed on that document.');
       const amount = cents(money(request.payload.amount));
-      if (!(amount > 0) || amount > balanceOf(request.keyId, doc) + 0.005)
+      if (!(amount > 0) || amount > balanceOf(request.keyId, o) + 0.005)
         return refused(400, 'qzr_invalid', 'The amount must be above 0 and at most the balance.');
       const method = text(request.payload.method);
-      const pending = PENDING.has(method.toLowerCase());
       const applyNow = request.payload.apply_now === 1;
+      const pending =
+        'shop' in o
+          ? takeOnShopDocument(request.keyId, o.shop, {
+              method,
+              amount,
+              reference: text(request.payload.reference),
+              applyNow,
+              paidOn: text(request.payload.paid_on),
+            }) === 'pending'
+          : takeOnSale(request, o.sale, method, amount, applyNow);
       const s = stateOf(request.keyId);
-      s.booked.push({ id: doc.id, method, amount, pending, applyNow, idem: text(request.payload.idem) });
-      if (applyNow || !pending) s.paid.set(doc.id, (s.paid.get(doc.id) ?? 0) + amount);
-      const payable = { id: doc.id, number: doc.number, balance: balanceOf(request.keyId, doc) };
-      if (applyNow) return ok({ result: 'paid', message: `Applied to ${doc.number}.`, payable });
-      return ok({ pending: pending, payable });
+      s.booked.push({ id: idOf(o), method, amount, pending, applyNow, idem: text(request.payload.idem) });
+      const { number } = row(request.keyId, o);
+      const payable = { id: idOf(o), number, balance: balanceOf(request.keyId, o) };
+      if (applyNow) return ok({ result: 'paid', message: `Applied to ${text(number)}.`, payable });
+      return ok({ pending, payable });
     }),
   'app/pay/pos': (request) =>
     once(request, () => {
-      const doc = owed(request, request.payload.id);
-      if (!doc) return refused(404, 'qzr_not_found', 'Nothing is owed on that document.');
+      const o = owed(request, request.payload.id);
+      if (!o) return refused(404, 'qzr_not_found', 'Nothing is owed on that document.');
       const amount = cents(money(request.payload.amount));
+      if (!(amount > 0)) return refused(400, 'qzr_invalid', 'The amount must be above 0.');
       const s = stateOf(request.keyId);
       s.booked.push({
-        id: doc.id,
+        id: idOf(o),
         method: 'square',
         amount,
         pending: false,
         applyNow: false,
         idem: text(request.payload.idem),
       });
-      s.paid.set(doc.id, (s.paid.get(doc.id) ?? 0) + amount);
-      return ok({ pending: false, square: { status: 'verified' }, balance: balanceOf(request.keyId, doc) });
+      if ('shop' in o) payShopDocument(o.shop, { method: 'square', label: 'Square', amount });
+      else s.paid.set(o.sale.id, (s.paid.get(o.sale.id) ?? 0) + amount);
+      return ok({ pending: false, square: { status: 'verified' }, balance: balanceOf(request.keyId, o) });
     }),
 };

@@ -44,10 +44,10 @@ describe('the tech-note routes', () => {
     ).body.note as Record<string, unknown>;
     expect(made).toMatchObject({ body: 'Call Bo', status: 'open', idem: 'k1', overdue: false });
     const id = made.id as number;
-    const changed = (await post('app/technotes/update', { id, idem: 'k2', assigned_to: 8, callback_at: '' }))
+    const changed = (await post('app/technotes/update', { id, idem: 'k2', assigned_to: 9, callback_at: '' }))
       .body;
     expect(changed.note).toMatchObject({ id, assigned_name: 'Kim Solder', callback_at: '', mine: false });
-    expect((await post('app/technotes/get', { id })).body.note).toMatchObject({ id, assigned_to: 8 });
+    expect((await post('app/technotes/get', { id })).body.note).toMatchObject({ id, assigned_to: 9 });
     expect((await post('app/technotes/get', { id: 4 })).status).toBe(404);
     expect((await post('app/technotes/done', { id, idem: 'k3' })).body.note).toMatchObject({
       status: 'done',
@@ -66,7 +66,10 @@ describe('the tech-note routes', () => {
       'app/technotes/done',
     ]);
     const hello = (await post('app/hello', {})).body;
-    expect(hello).toMatchObject({ user: { id: 7 }, checkin: { technicians: [{ id: 7 }, { id: 8 }] } });
+    expect(hello).toMatchObject({
+      user: { id: 7, name: 'Test Staff' },
+      checkin: { technicians: [{ id: 7 }, { id: 8, name: 'Sam Bench' }, { id: 9, name: 'Kim Solder' }] },
+    });
     const mw = (hello.modules as { id: string; can: Record<string, unknown> }[]).find(
       (m) => m.id === 'mendwright',
     );

@@ -1,13 +1,14 @@
 // What the appointment and call-back reminders read: the user's active appointments
-// ("app/appointments/list", paged by 50) and open tech notes ("app/technotes/list"). Every device key
-// has its own record. A device's app hello grants appointments only after
+// ("app/appointments/list", paged by 50) and open tech notes ("app/technotes/list"), both the repair
+// shop's world's (world/repair.ts), so every device key has its own. A device's app hello grants
+// appointments only after
 //   GET /test/reminders?key=KEYID&on=1
 // which also books one appointment of this user starting two days from now (&in_min=N: N minutes
 // from now instead). &clear=1 forgets the appointments. &notes=1 offers the device tech notes: its
 // hello then grants "technotes" and names the bench's technicians and the login. It answers
 // {"appointments": count, "technotes": the note changes that device sent, oldest first}.
 //
-// Tech notes are kept per device key, starting from the fixture's notes: listed by "status", "due",
+// Tech notes are the world's, starting from its seed: listed by "status", "due",
 // "mine", "q", "customer_id", "workorder_id" and "page"/"per", read one by one, created and
 // changed. A note's "overdue" and "due_today" follow its "callback_at" against the shop's clock
 // (the shop's time zone is UTC). The other note changes (done, reopen, link, convert, delete) are
@@ -17,14 +18,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteTable, ShopRequest } from '../types';
-import fixtures from './technotes_fixtures.json';
+import { type RepairWorld, repairWorld } from '../world/repair';
+import appointmentFixtures from './appointments_fixtures.json';
+
+/** The kinds of appointments and the labels of their statuses. */
+export const APPOINTMENT_KINDS = appointmentFixtures.kinds as [string, string][];
+export const APPOINTMENT_STATUS_LABELS: Record<string, string> = appointmentFixtures.statusLabels;
 
 export const REMINDERS_TEST_PATH = '/test/reminders';
 
 interface ReminderState {
   on: boolean;
   notesOn: boolean;
-  appointments: JsonObject[];
 }
 
 const states = new Map<string, ReminderState>();
@@ -32,7 +37,7 @@ const states = new Map<string, ReminderState>();
 function stateOf(keyId: string): ReminderState {
   let s = states.get(keyId);
   if (!s) {
-    s = { on: false, notesOn: false, appointments: [] };
+    s = { on: false, notesOn: false };
     states.set(keyId, s);
   }
   return s;
@@ -40,22 +45,36 @@ function stateOf(keyId: string): ReminderState {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** One appointment of this user at the instant, in UTC with its wall-clock text. */
-function appointmentAt(id: number, at: Date): JsonObject {
+/** Offers the device tech notes: its hello grants "technotes" and names the bench and the login. */
+export function offerTechNotes(keyId: string): void {
+  stateOf(keyId).notesOn = true;
+}
+
+/** Books one appointment of the login at the instant (a drop-off of Grace Hopper's phone). */
+export function bookAppointmentAt(world: RepairWorld, at: Date): void {
   const wall = `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`;
-  return {
+  const id = 501 + [...world.appointments.keys()].filter((k) => k < 9000).length;
+  world.appointments.set(id, {
     id,
-    starts_utc: at.toISOString(),
     starts: wall,
-    timezone: 'UTC',
-    kind: 'dropoff',
-    kind_label: 'Drop-off',
-    customer_name: 'Grace Hopper',
-    customer_phone: '+1 555 0100',
-    device_label: 'Phone',
-    active: true,
-    mine: true,
     duration: 30,
+    kind: 'dropoff',
+    status: 'confirmed',
+    customer_id: 15,
+    technician_id: world.login,
+    device_id: 51,
+    workorder_id: 0,
+    address: '',
+    notes: '',
+    updated: '2026-01-01 00:00:00',
+  });
+}
+
+/** The technicians of the bench and the login, as the hello names them. */
+export function benchOf(world: RepairWorld): { technicians: JsonObject[]; user: JsonObject } {
+  return {
+    technicians: world.users.map((u) => ({ id: u.id, name: u.name })),
+    user: { id: world.loginUser.id, name: world.loginUser.name },
   };
 }
 
@@ -72,11 +91,12 @@ export function remindersHello(reply: JsonObject, keyId: string): JsonObject {
   );
   if (!state.notesOn) return { ...reply, modules };
   const checkin = typeof reply.checkin === 'object' && reply.checkin !== null ? reply.checkin : {};
+  const bench = benchOf(repairWorld(keyId));
   return {
     ...reply,
     modules,
-    user: { ...(reply.user as JsonObject), ...fixtures.user },
-    checkin: { ...checkin, technicians: fixtures.technicians },
+    user: { ...(reply.user as JsonObject), ...bench.user },
+    checkin: { ...checkin, technicians: bench.technicians },
   };
 }
 
@@ -97,15 +117,11 @@ const text = (v: unknown): string =>
 const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
 
-/** The notes of one device key, made from the fixture on first use. */
+/** The notes of one device key: its world's. */
 export function noteBookOf(keyId: string): NoteBook {
   let book = books.get(keyId);
   if (!book) {
-    book = {
-      notes: new Map(fixtures.notes.map((n) => [n.id, structuredClone(n) as JsonObject])),
-      nextId: 1000,
-      changes: [],
-    };
+    book = { notes: repairWorld(keyId).technotes, nextId: 1000, changes: [] };
     books.set(keyId, book);
   }
   return book;
@@ -122,22 +138,23 @@ function wallNow(): string {
 }
 
 /** The note as the shop sends it: names of its links and its call-back state filled in. */
-export function noteRow(note: JsonObject): JsonObject {
+export function noteRow(note: JsonObject, keyId: string): JsonObject {
+  const world = repairWorld(keyId);
   const at = text(note.callback_at).slice(0, 16);
   const now = wallNow();
   const open = text(note.status) !== 'done';
-  const customers = fixtures.customers as Record<string, string>;
-  const workorders = fixtures.workorders as Record<string, string>;
-  const assigned = fixtures.technicians.find((t) => t.id === whole(note.assigned_to));
+  const customer = world.customer(whole(note.customer_id));
+  const wo = world.workOrder(whole(note.workorder_id));
+  const assigned = world.user(whole(note.assigned_to));
   return {
     ...note,
     callback_at: at,
     callback_utc: at.length === 16 ? `${at.replace(' ', 'T')}:00Z` : '',
     overdue: open && at.length === 16 && at < now,
     due_today: open && at.length === 16 && at.slice(0, 10) === now.slice(0, 10),
-    mine: whole(note.assigned_to) === 0 || whole(note.assigned_to) === fixtures.user.id,
-    customer_name: customers[text(whole(note.customer_id))] ?? text(note.customer_name),
-    workorder_number: workorders[text(whole(note.workorder_id))] ?? text(note.workorder_number),
+    mine: whole(note.assigned_to) === 0 || whole(note.assigned_to) === world.login,
+    customer_name: customer === undefined ? text(note.customer_name) : world.customerName(customer.id),
+    workorder_number: wo?.number ?? text(note.workorder_number),
     assigned_name: assigned?.name ?? text(note.assigned_name),
   };
 }
@@ -176,7 +193,7 @@ function matches(row: JsonObject, p: JsonObject): boolean {
 
 function listNotes(request: ShopRequest) {
   const p = request.payload;
-  const rows = [...noteBookOf(request.keyId).notes.values()].map(noteRow);
+  const rows = [...noteBookOf(request.keyId).notes.values()].map((n) => noteRow(n, request.keyId));
   // Newest first.
   rows.sort((a, b) => whole(b.id) - whole(a.id));
   const found = rows.filter((r) => matches(r, p));
@@ -192,21 +209,29 @@ function listNotes(request: ShopRequest) {
   });
 }
 
+/** An appointment of the world as the shop sends it. */
+export function appointmentRow(world: RepairWorld, a: JsonObject): JsonObject {
+  return world.appointmentRow(a as { id: number }, APPOINTMENT_KINDS, APPOINTMENT_STATUS_LABELS);
+}
+
 const pageOf = (payload: JsonObject): number => Math.max(1, Number(payload.page ?? 1) || 1);
 
 export const reminderRoutes: RouteTable = {
   'app/appointments/list': (request) => {
-    const s = stateOf(request.keyId);
+    const world = repairWorld(request.keyId);
     const page = pageOf(request.payload);
-    return ok({
-      appointments: s.appointments.slice((page - 1) * 50, page * 50),
-      total: s.appointments.length,
-    });
+    const rows = [...world.appointments.values()]
+      .map((a) => appointmentRow(world, a))
+      .filter((a) => a.active === true && a.mine === true)
+      .sort((a, b) => text(a.starts_utc).localeCompare(text(b.starts_utc)));
+    return ok({ appointments: rows.slice((page - 1) * 50, page * 50), total: rows.length });
   },
   'app/technotes/list': listNotes,
   'app/technotes/get': (request) => {
     const note = noteBookOf(request.keyId).notes.get(whole(request.payload.id));
-    return note === undefined ? refused(404, 'qzr_not_found', 'No such note.') : ok({ note: noteRow(note) });
+    return note === undefined
+      ? refused(404, 'qzr_not_found', 'No such note.')
+      : ok({ note: noteRow(note, request.keyId) });
   },
   'app/technotes/create': (request) => {
     const fields = noteFields(request.payload);
@@ -221,20 +246,20 @@ export const reminderRoutes: RouteTable = {
       workorder_id: 0,
       ...fields,
       idem: text(request.payload.idem),
-      created_by_name: fixtures.user.name,
+      created_by_name: repairWorld(request.keyId).loginUser.name,
       created_at: wallNow(),
       can_delete: true,
     };
     book.notes.set(book.nextId, note);
     recordNoteChange(request);
-    return ok({ note: noteRow(note) });
+    return ok({ note: noteRow(note, request.keyId) });
   },
   'app/technotes/update': (request) => {
     const note = noteBookOf(request.keyId).notes.get(whole(request.payload.id));
     if (note === undefined) return refused(404, 'qzr_not_found', 'No such note.');
     Object.assign(note, noteFields(request.payload));
     recordNoteChange(request);
-    return ok({ note: noteRow(note) });
+    return ok({ note: noteRow(note, request.keyId) });
   },
 };
 
@@ -248,20 +273,20 @@ export function remindersTestHandler(): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== REMINDERS_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
-    const s = stateOf(query.get('key') ?? '');
-    if (query.get('clear') === '1') s.appointments = [];
+    const key = query.get('key') ?? '';
+    const s = stateOf(key);
+    const world = repairWorld(key);
+    if (query.get('clear') === '1') world.appointments.clear();
     if (query.get('notes') === '1') s.notesOn = true;
     if (query.get('on') === '1') {
       s.on = true;
       const minutes = Number(query.get('in_min') ?? 2 * 1440) || 2 * 1440;
-      s.appointments.push(
-        appointmentAt(501 + s.appointments.length, new Date(Date.now() + minutes * 60_000)),
-      );
+      bookAppointmentAt(world, new Date(Date.now() + minutes * 60_000));
     }
     json(res, 200, {
       ok: true,
-      appointments: s.appointments.length,
-      technotes: noteBookOf(query.get('key') ?? '').changes,
+      appointments: world.appointments.size,
+      technotes: noteBookOf(key).changes,
     });
     return true;
   };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Device, startTestShop, type TestShop } from '../index';
+import { type Device, signedPost, startTestShop, type TestShop } from '../index';
 import { appPost } from './test_support/app_post';
 
 let shop: TestShop;
@@ -24,6 +24,19 @@ const cart = [
 ];
 
 describe('the quick-sale routes', () => {
+  it("names a sale's customer as the paired shop's records have them", async () => {
+    const sale = { lines: [{ ref: 'itm-101', qty: 1 }], expect_total: 13.5 };
+    const repair = shop.addDevice();
+    await post(repair, 'app/pay/sale', { ...sale, idem: 'r', customer: { id: 12 } });
+    expect((await testSale(repair)).sales).toMatchObject([{ customer: 'Alan Turing' }]);
+    // Under the general shop's namespace, its own customer 7.
+    const corner = shop.addDevice();
+    const path = '/corner/v1/app/pay/sale';
+    const body = JSON.stringify({ ...sale, idem: 'c', customer: { id: 7 } });
+    await signedPost({ url: `${shop.url}${path}`, signedPath: path, key: corner, body });
+    expect((await testSale(corner)).sales).toMatchObject([{ customer: 'Ada Lovelace' }]);
+  });
+
   it('finds items by text, code and kind', async () => {
     const key = shop.addDevice();
     const names = async (body: Record<string, unknown>) =>

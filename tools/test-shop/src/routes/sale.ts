@@ -11,7 +11,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
+import { repairWorld } from '../world/repair';
 import { addPayable, dropPayable, payableBalance } from './payables';
+import { SHOP_NAMESPACE, shopCustomer } from './shop';
 
 export const SALE_TEST_PATH = '/test/sale';
 
@@ -241,19 +243,22 @@ function priceOf(request: ShopRequest, body: JsonObject): Priced | HandlerResult
 
 const isRefusal = (p: Priced | HandlerResult): p is HandlerResult => 'body' in p;
 
-/** The e-mail and phone the shop holds for the customers of its customer list. */
-const KNOWN_CUSTOMERS = new Map([
-  [11, { name: 'Ada Lovelace', email: 'ada@example.com', phone: '555-0101' }],
-  [12, { name: 'Alan Turing', email: '', phone: '555-0102' }],
-]);
-
-function customerOf(body: JsonObject): { name: string; email: string; phone: string } {
+/**
+ * The sale's customer: a new one as given, else the customer of that id in the records of the shop
+ * the device is paired with (the general shop's under its namespace, the repair shop's world's else).
+ */
+function customerOf(request: ShopRequest, body: JsonObject): { name: string; email: string; phone: string } {
   const c = mapOf(body.customer);
   const fresh = mapOf(c.new);
   if (c.new !== undefined)
     return { name: text(fresh.name), email: text(fresh.email), phone: text(fresh.phone) };
   const id = num(c.id);
-  return KNOWN_CUSTOMERS.get(id) ?? { name: id > 0 ? `Customer ${id}` : '', email: '', phone: '' };
+  const known: JsonObject | undefined =
+    request.namespace === SHOP_NAMESPACE
+      ? shopCustomer(request.keyId, id)
+      : (repairWorld(request.keyId).customer(id) as JsonObject | undefined);
+  if (known === undefined) return { name: id > 0 ? `Customer ${id}` : '', email: '', phone: '' };
+  return { name: text(known.name), email: text(known.email), phone: text(known.phone) };
 }
 
 /** The local time of day as the shop writes it. */
@@ -280,7 +285,7 @@ function makeSale(request: ShopRequest): HandlerResult {
     return refused(400, 'qzr_confirm_zero_total', 'A sale of 0.00 needs a confirm.');
   const id = ++ids;
   const number = `INV-S${id}`;
-  const who = customerOf(body);
+  const who = customerOf(request, body);
   s.sales.push({
     id,
     number,

@@ -1,8 +1,9 @@
 // The service report of repair work orders (service_report_fixtures.json): the diagnosis and the
 // work lines laid over every read of the work order, saving a diagnosis, adding and removing work
 // lines, the staff and customer copies of the report's PDF and its shop print, the Pellow tests
-// asked for a work order, and its parts with a needed part asked for. WO-101 carries symptoms and
-// components, WO-151 only symptoms, WO-152 neither (and its PDF comes without a file name).
+// asked for a work order, and its parts (the world's, world/repair.ts) with a needed part asked
+// for. WO-101 carries symptoms and components, WO-151 only symptoms, WO-152 neither (and its PDF
+// comes without a file name); every other work order of the world starts with an empty report.
 //
 // Per device, each change is applied once per idem so a reload shows it, and every body is kept.
 // GET /test/service-report?key=KEYID answers what the device sent and scripts it first:
@@ -15,6 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld, workOrderIds } from '../world/repair';
 import fixtures from './service_report_fixtures.json';
 import { woActionsRoutes } from './wo_actions';
 
@@ -72,8 +74,8 @@ const whole = (v: unknown): number =>
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 const REPORTS = fixtures.reports as Record<string, JsonObject>;
-const OWN = fixtures.workorders as Record<string, JsonObject>;
-const IDS = Object.keys(REPORTS).map(Number);
+const IDS = workOrderIds();
+const EMPTY_REPORT: JsonObject = { diag: { symptoms: [], components: [] }, work: [], pellow_requests: [] };
 /** The lines a device may remove: the fixtures' and the first sixty it adds (ids from 901 on). */
 const LINE_IDS = [
   ...new Set([
@@ -85,19 +87,32 @@ const LINE_IDS = [
 function reportOf(s: ServiceReportState, id: number): JsonObject {
   let r = s.reports.get(id);
   if (r === undefined) {
-    r = copy(REPORTS[String(id)] ?? {});
+    r = copy(REPORTS[String(id)] ?? EMPTY_REPORT);
     s.reports.set(id, r);
   }
   return r;
 }
 
-function partsOf(s: ServiceReportState, id: number): JsonObject[] {
-  let p = s.parts.get(id);
-  if (p === undefined) {
-    p = copy((fixtures.parts as Record<string, JsonObject[]>)[String(id)] ?? []);
-    s.parts.set(id, p);
-  }
-  return p;
+/** The work order's parts of the world, as the parts panel reads them. */
+function partsOf(keyId: string, id: number): JsonObject[] {
+  const world = repairWorld(keyId);
+  const w = world.workOrder(id);
+  if (w === undefined) return [];
+  const parts = world.workOrderFull(w).parts;
+  return (Array.isArray(parts) ? (parts as JsonObject[]) : []).map((p) => {
+    const { description, status, status_label: _label, supplier, ...rest } = p;
+    return {
+      ...copy(rest),
+      id: text(p.id),
+      name: text(description),
+      state: text(status),
+      ...(typeof supplier === 'string'
+        ? { supplier: { name: supplier } }
+        : supplier === undefined
+          ? {}
+          : { supplier }),
+    };
+  });
 }
 
 /** True the first time an idem is seen (a change without one always applies). */
@@ -114,13 +129,11 @@ const notFound = (): HandlerResult => refused(404, 'qzr_not_found', 'No such wor
 const baseGet: RouteHandler = (request, shop) =>
   (woActionsRoutes['app/workorders/get'] ?? notFound)(request, shop);
 
-/** The work order with the device's service report over it. */
+/** The work order with the device's service report over it (once it has one). */
 function workOrderGet(request: ShopRequest, shop: ShopView): HandlerResult | Promise<HandlerResult> {
   const id = whole(request.payload.id);
-  if (!IDS.includes(id)) return baseGet(request, shop);
   const s = serviceReportState(request.keyId);
-  const own = OWN[String(id)];
-  if (own !== undefined) return ok({ workorder: { ...copy(own), ...copy(reportOf(s, id)) } });
+  if (REPORTS[String(id)] === undefined && !s.reports.has(id)) return baseGet(request, shop);
   const over = (result: HandlerResult): HandlerResult => {
     const body = result.body as JsonObject;
     if (result.status !== undefined && result.status !== 200) return result;
@@ -213,7 +226,7 @@ function serviceReport(id: number): RouteHandler {
     const s = serviceReportState(request.keyId);
     s.reportsAsked.push({ id, ...copy(request.payload) });
     const customer = request.payload.copy === 'customer';
-    const number = text(OWN[String(id)]?.number) || `WO-${id}`;
+    const number = repairWorld(request.keyId).workOrder(id)?.number ?? `WO-${id}`;
     if ((fixtures.noFilename as number[]).includes(id)) return ok({ data: fixtures.pdf.data });
     return ok({
       filename: `service-report-${number}${customer ? '-customer' : ''}.pdf`,
@@ -265,13 +278,13 @@ function needPart(id: number): RouteHandler {
     const p = request.payload;
     if (!firstTime(s, request.route, p)) return ok({});
     s.partNeeds.push({ id, ...copy(p) });
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(id);
+    if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
     s.nextId += 1;
     const withPo = s.poMode !== 'none';
-    partsOf(s, id).push({
+    world.addPart(w, text(p.name), typeof p.qty === 'number' ? p.qty : 1, {
       id: `p${s.nextId}`,
-      qty: p.qty,
-      name: text(p.name),
-      state: 'needed',
       ...(withPo ? { po_id: 32, po_number: 'PO-32', supplier: { name: 'Parts Co' } } : {}),
     });
     return ok(withPo ? { po_number: 'PO-32' } : {});
@@ -309,10 +322,7 @@ export const serviceReportRoutes: RouteTable = {
       [`app/workorders/${id}/service-report`, serviceReport(id)],
       [`app/documents/service_report/${id}/print`, printReport(id)],
       [`app/workorders/${id}/pellow-request`, askPellow(id)],
-      [
-        `app/workorders/${id}/parts`,
-        (request: ShopRequest) => ok({ parts: copy(partsOf(serviceReportState(request.keyId), id)) }),
-      ],
+      [`app/workorders/${id}/parts`, (request: ShopRequest) => ok({ parts: partsOf(request.keyId, id) })],
       [`app/workorders/${id}/parts/need`, needPart(id)],
       ...LINE_IDS.map((line) => [`app/workorders/${id}/work/${line}/delete`, deleteWork(id, line)]),
     ]),

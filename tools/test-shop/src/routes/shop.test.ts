@@ -143,7 +143,7 @@ describe('the general shop under its namespace', () => {
       { id: 17, label: 'Steel frame, 52 cm', bike_type: 'mtb' },
     ]);
     const docs = await corner('app/documents/list', { type: 'invoice', job_id: 42 });
-    expect((docs.reply.rows as { number: string }[]).map((r) => r.number)).toEqual(['INV-0042']);
+    expect((docs.reply.rows as { number: string }[]).map((r) => r.number)).toEqual(['INV-0042', 'INV-0047']);
   });
 });
 

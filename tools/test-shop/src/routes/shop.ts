@@ -18,7 +18,18 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
-import { INVOICES_MODULE, shopDocRoutes } from './shop_docs';
+import { shopNow } from '../world/repair';
+import { awaitOffice } from './office_waiting';
+import {
+  INVOICES_MODULE,
+  methodLabel,
+  SHOP_USER,
+  shopDocBalance,
+  shopDocRoutes,
+  shopDocument,
+  takeOnShopDocument,
+  waitsForOffice,
+} from './shop_docs';
 import fixtures from './shop_fixtures.json';
 
 export const SHOP_NAMESPACE = 'corner/v1';
@@ -39,8 +50,6 @@ const FINAL = new Set(
 
 const DETAILS = fixtures.job_details as unknown as Record<string, Row>;
 const LOOKUPS = fixtures.lookups as unknown as Record<string, Row[]>;
-/** Methods whose payments wait for the office, as the payments module lists them. */
-const PENDING_METHODS = new Set(['zelle', 'venmo', 'bank']);
 
 const received = new Map<string, { route: string; body: JsonObject }[]>();
 
@@ -152,6 +161,19 @@ function jobOf(id: number, keyId: string): Row | undefined {
   return job;
 }
 
+/** The general shop's repair of this id as the device's shop has it now; none for one it does not know. */
+export function shopJob(keyId: string, id: number): Row | undefined {
+  return jobOf(id, keyId);
+}
+
+/** Money put on a repair: off its balance from now on. False for a repair the shop does not know. */
+export function shopJobPaid(keyId: string, id: number, amount: number): boolean {
+  if (jobOf(id, keyId) === undefined) return false;
+  const st = stateOf(keyId);
+  st.paid.set(id, (st.paid.get(id) ?? 0) + amount);
+  return true;
+}
+
 function jobGet(request: ShopRequest): JsonObject | RouteHandler {
   const job = jobOf(idOf(request.payload.id), request.keyId);
   if (job === undefined) return () => refused(404, 'qzr_not_found', 'No such repair.');
@@ -232,17 +254,51 @@ function noteAdd(request: ShopRequest): JsonObject {
   return { id };
 }
 
-/** Money taken another way: transfer apps wait for the office unless applied now. */
-function paymentTaken(request: ShopRequest): JsonObject {
+/**
+ * Money taken another way on a job or a document: on its record at once (applied now, or by a method
+ * that needs no confirmation), or waiting for the office among the payments to confirm, going on the
+ * record once confirmed.
+ */
+function paymentTaken(request: ShopRequest): JsonObject | RouteHandler {
   const p = request.payload;
-  if (p.apply_now === 1) return { result: 'paid', message: 'Applied to the balance.' };
-  if (PENDING_METHODS.has(text(p.method))) return { pending: true };
-  const amount = typeof p.amount === 'number' ? p.amount : 0;
-  if (text(p.ref_type) !== 'job') return {};
+  const keyId = request.keyId;
+  const amount = typeof p.amount === 'number' ? Math.round(p.amount * 100) / 100 : 0;
+  if (!(amount > 0)) return () => refused(400, 'qzr_invalid', 'The amount must be above 0.');
+  const method = text(p.method);
+  const applyNow = p.apply_now === 1;
+  const reference = text(p.reference).trim();
   const id = idOf(p.ref_id);
-  const st = stateOf(request.keyId);
-  st.paid.set(id, (st.paid.get(id) ?? 0) + amount);
-  const totals = jobOf(id, request.keyId)?.totals as Record<string, number> | undefined;
+  if (text(p.ref_type) === 'document') {
+    const doc = shopDocument(keyId, id);
+    if (doc === undefined) return () => refused(404, 'qzr_not_found', 'No such document.');
+    const how = takeOnShopDocument(keyId, doc, { method, amount, reference, applyNow });
+    if (applyNow) return { result: 'paid', message: `Applied to ${doc.number}.` };
+    return how === 'pending' ? { pending: true } : { balance: shopDocBalance(doc) };
+  }
+  if (text(p.ref_type) !== 'job') return {};
+  const job = jobOf(id, keyId);
+  if (job === undefined) return () => refused(404, 'qzr_not_found', 'No such repair.');
+  if (!applyNow && waitsForOffice(method)) {
+    awaitOffice(
+      keyId,
+      {
+        method: methodLabel(method),
+        amount,
+        ...(reference === '' ? {} : { reference }),
+        paid_on: shopNow(),
+        recorded_by: SHOP_USER,
+        workorder_id: id,
+        doc_type: 'workorder',
+        number: text(job.number),
+        customer: text(job.customer_name),
+      },
+      () => (shopJobPaid(keyId, id, amount) ? 'applied' : 'unapplied'),
+    );
+    return { pending: true };
+  }
+  shopJobPaid(keyId, id, amount);
+  if (applyNow) return { result: 'paid', message: `Applied to ${text(job.number)}.` };
+  const totals = jobOf(id, keyId)?.totals as Record<string, number> | undefined;
   return totals === undefined ? {} : { balance: totals.balance ?? 0 };
 }
 
@@ -252,6 +308,11 @@ function customersOf(keyId: string): Row[] {
   const rows = CUSTOMERS.map((c) => own.get(Number(c.id)) ?? c);
   for (const [id, row] of own) if (!CUSTOMERS.some((c) => c.id === id)) rows.push(row);
   return rows;
+}
+
+/** The general shop's customer of this id as the device's shop has it now; none when it has none. */
+export function shopCustomer(keyId: string, id: number): Row | undefined {
+  return customersOf(keyId).find((c) => Number(c.id) === id);
 }
 
 /** Customers whose name holds the search; else, as close matches, those holding a shorter start of it. */

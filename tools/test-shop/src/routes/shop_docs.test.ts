@@ -26,9 +26,13 @@ describe("the general shop's documents", () => {
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([
-    ['the invoices', { type: 'invoice' }, ['INV-0042', 'INV-0043', '']],
-    ['a search by customer', { type: 'invoice', q: 'grace' }, ['INV-0043']],
-    ["a job's", { type: 'invoice', job_id: 42 }, ['INV-0042']],
+    [
+      'the invoices',
+      { type: 'invoice' },
+      ['INV-0042', 'INV-0043', '', 'INV-0044', 'INV-0045', 'INV-0046', 'INV-0047', 'INV-0048'],
+    ],
+    ['a search by customer', { type: 'invoice', q: 'grace' }, ['INV-0043', 'INV-0046']],
+    ["a job's", { type: 'invoice', job_id: 42 }, ['INV-0042', 'INV-0047']],
     ['the estimates', { type: 'estimate' }, ['EST-0042', 'EST-0045']],
   ])('lists %s', async (_name, body, expected) => {
     expect(numbers(await corner(shop.addDevice(), 'app/documents/list', body))).toEqual(expected);

@@ -1,17 +1,24 @@
 // The general shop's documents under "corner/v1": invoices and estimates listed (by type, search
 // and job), shown with their totals (sent as a list, as a map or as loose keys, as each document
 // has it), their lines read for editing, saved back and labour added. The shop works out the
-// totals: part lines (and only they) are taxed at 10%, payments are taken off, estimates and drafts
-// owe nothing. Each device key has its own copy of the documents it changed.
+// totals: part lines (and only they) are taxed at 10% and payments are taken off, so a document's
+// balance (an estimate's too) follows its lines and payments; a draft owes nothing yet. Each
+// device key has its own copy of the documents it changed.
 //
 // A login of device kind "staff" sees no prices: its "app/invoices/get" says "money" false and its
 // saves are refused (403). A save is refused with 409 on a document that can no longer be changed,
 // with 400 for a line without a description or a quantity above 0, and with 500 (the shop's own
 // failure) when a line is described "Crash the shop".
+//
+// Money taken on an invoice (here, through the payments module or by a card payment) goes on its
+// payments, or waits for the office when its method does; an invoice paid in full reads as paid.
 
 import { refused } from '../replies';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
+import { shopNow } from '../world/repair';
+import { awaitOffice } from './office_waiting';
 import fixtures from './shop_docs_fixtures.json';
+import shopFixtures from './shop_fixtures.json';
 
 type Row = Record<string, unknown>;
 
@@ -22,7 +29,7 @@ const EDITED = new Set(fixtures.invoices_module.extra.doc_kinds);
 const TAX_RATE = fixtures.tax_rate;
 const MODULE_RATE = Number(fixtures.invoices_module.extra.labor_rate);
 
-interface Doc extends Row {
+export interface Doc extends Row {
   id: number;
   type: string;
   job_id: number;
@@ -65,8 +72,101 @@ function figures(doc: Doc) {
   const tax = cents(taxed.reduce((sum, l) => sum + lineTotal(l), 0) * TAX_RATE);
   const total = cents(subtotal + tax);
   const paid = cents(doc.payments.reduce((sum, p) => sum + num(p.amount), 0));
-  const owes = doc.estimate !== true && doc.status !== 'draft';
+  const owes = doc.status !== 'draft';
   return { subtotal, tax, total, paid, balance: owes ? cents(total - paid) : 0 };
+}
+
+/** The general shop's document of this id as the device's shop has it now; changes to it stay. */
+export function shopDocument(keyId: string, id: number): Doc | undefined {
+  return docsOf(keyId).get(id);
+}
+
+/** What is still owed on a document (nothing on a draft). */
+export function shopDocBalance(doc: Doc): number {
+  return figures(doc).balance;
+}
+
+/** The general shop's documents as the device's shop has them now, in the shop's order. */
+export function shopDocuments(keyId: string): Doc[] {
+  return [...docsOf(keyId).values()];
+}
+
+const PAYMENTS = shopFixtures.hello.modules.find((m) => m.id === 'pay')?.payments;
+const METHOD_LABELS = new Map((PAYMENTS?.record_methods ?? []).map((m) => [m.key, m.label]));
+const PENDING_METHODS = new Set(PAYMENTS?.pending_confirmation ?? []);
+
+/** Whether the general shop's payments of this method wait for the office. */
+export function waitsForOffice(method: string): boolean {
+  return PENDING_METHODS.has(method.toLowerCase());
+}
+
+/** A method as the general shop names it ("zelle" is "Zelle"). */
+export function methodLabel(method: string): string {
+  return METHOD_LABELS.get(method.toLowerCase()) ?? method;
+}
+
+export interface Taken {
+  method: string;
+  /** How the document names the method; the shop's own name of it when left out. */
+  label?: string;
+  amount: number;
+  reference?: string;
+  /** Applied at once though its method would wait for the office. */
+  applyNow?: boolean;
+  /** The day the customer paid, when the phone names one. */
+  paidOn?: string;
+}
+
+/** Who records payments on the general shop's phone. */
+export const SHOP_USER = shopFixtures.hello.user.name;
+
+/** Puts money on a document's payments; an invoice paid in full is paid from now on. */
+export function payShopDocument(doc: Doc, taken: Taken): void {
+  const reference = text(taken.reference).trim();
+  doc.payments.push({
+    method: taken.method.toLowerCase(),
+    method_label: taken.label ?? methodLabel(taken.method),
+    date: shopNow().slice(0, 16),
+    amount: cents(taken.amount),
+    ...(reference === '' ? {} : { reference }),
+  });
+  if (doc.type === 'invoice' && doc.status !== 'draft' && figures(doc).balance <= 0.005) {
+    doc.status = 'paid';
+    doc.status_label = 'Paid';
+    doc.editable = false;
+    doc.locked_reason = 'Paid invoices cannot be changed.';
+  }
+}
+
+/**
+ * Money taken another way on a document: on it at once, or, for a method that waits for the office
+ * and is not applied now, among the payments to confirm, going on the document once confirmed.
+ */
+export function takeOnShopDocument(keyId: string, doc: Doc, taken: Taken): 'paid' | 'pending' {
+  if (taken.applyNow === true || !waitsForOffice(taken.method)) {
+    payShopDocument(doc, taken);
+    return 'paid';
+  }
+  const reference = text(taken.reference).trim();
+  awaitOffice(
+    keyId,
+    {
+      method: methodLabel(taken.method),
+      amount: cents(taken.amount),
+      ...(reference === '' ? {} : { reference }),
+      paid_on: text(taken.paidOn).trim() || shopNow(),
+      recorded_by: SHOP_USER,
+      invoice_id: doc.id,
+      number: doc.number,
+      customer: text(doc.customer_name),
+    },
+    () => {
+      if (!(figures(doc).balance > 0)) return 'unapplied';
+      payShopDocument(doc, { ...taken, applyNow: true });
+      return 'applied';
+    },
+  );
+  return 'pending';
 }
 
 function listRow(doc: Doc): JsonObject {

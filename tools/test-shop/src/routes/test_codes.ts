@@ -4,8 +4,10 @@
 // answers
 // {"code", "text", "zarnelLink", "morvaLink", "keyId", "kind"} for a new device of that kind, and
 // with "app" (the browser build's address on this machine) also "appLink": that address with the
-// counter edition's link in its fragment ("#link="), which opens the app at the pairing
-// confirmation. The fragment never reaches a server, so the code stays out of its logs.
+// edition's link in its fragment ("#link="), which opens the app at the pairing confirmation: the
+// field edition's ("ulvmorva://pair") for a "morva" code, the counter edition's
+// ("ulvzarnel://pair") for any other. The fragment never reaches a server, so the code stays out
+// of its logs.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { GetHandler, TestShop } from '../server';
@@ -65,7 +67,9 @@ export function testCodesHandler(shop: Pick<TestShop, 'pairingCode' | 'origin'>)
       morvaLink: issued.morvaLink,
       keyId: issued.device.keyId,
       kind: issued.device.kind,
-      ...(app === undefined ? {} : { appLink: appAddressWithLink(app, issued.zarnelLink) }),
+      ...(app === undefined
+        ? {}
+        : { appLink: appAddressWithLink(app, kind === 'morva' ? issued.morvaLink : issued.zarnelLink) }),
     });
     return true;
   };

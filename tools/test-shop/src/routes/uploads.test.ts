@@ -120,9 +120,12 @@ describe('upload routes', () => {
     expect((await post(device, 'dropoff/photos/upload', body)).reply.code).toBe('qzr_device_scope');
   });
 
-  it('lists what arrived for one key over GET', async () => {
+  it("lists what arrived for one key over GET, with the photos' bytes when asked", async () => {
     const res = await fetch(`${shop.origin}/test/uploads?keyId=${dropoff.keyId}`);
-    const { uploads } = (await res.json()) as { uploads: { route: string }[] };
-    expect(uploads.map((u) => u.route)).toEqual(['dropoff/photos/upload']);
+    const { uploads } = (await res.json()) as { uploads: { route: string; data?: string }[] };
+    expect(uploads.map((u) => [u.route, u.data])).toEqual([['dropoff/photos/upload', undefined]]);
+    const again = await fetch(`${shop.origin}/test/uploads?keyId=${dropoff.keyId}&data=1`);
+    const withData = ((await again.json()) as { uploads: { data?: string }[] }).uploads;
+    expect(withData.map((u) => u.data)).toEqual([Buffer.from([4, 5]).toString('base64')]);
   });
 });

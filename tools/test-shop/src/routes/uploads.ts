@@ -1,11 +1,12 @@
 // Photo and document uploads: "app/photos/upload", "dropoff/photos/upload" and "app/files/upload".
 // The shop checks that the file's bytes are the ones the body describes (size and SHA-256), keeps
 // what it received per shop for the tests, reads a JPEG's pixel size and EXIF orientation, and
-// answers with its own id. GET /test/uploads[?keyId=...] lists what arrived, without the bytes.
+// answers with its own id. GET /test/uploads[?keyId=...] lists what arrived, without the bytes;
+// with &data=1 each photo carries its bytes in base64 ("data"), as the shop keeps them.
 //
-// The photos and documents of repair records (uploads_fixtures.json: work order 7201, invoice
-// 7251): the records' "photos" and "files" lists, laid over the work-order and invoice reads of the
-// other areas, with the documents each device uploaded; "app/photos/annotate" (a marked-up copy
+// The photos and documents of repair records (uploads_fixtures.json: the files of the world's work
+// order 7201 and invoice 7251): the records' "photos" and "files" lists, laid over the work-order
+// and invoice reads of the other areas, with the documents each device uploaded; "app/photos/annotate" (a marked-up copy
 // added once per idempotency key), "app/photos/delete" (refusal scriptable), "app/files/get" and
 // "app/files/delete". Each device key sees its own changes, read back (and a refusal scripted)
 // through GET /test/record-files?keyId=KEYID[&refuse_delete=1].
@@ -50,6 +51,8 @@ export interface UploadState {
 const states = new WeakMap<ShopView, UploadState>();
 /** The base64 of each document the shop took, for "app/files/get". */
 const fileData = new WeakMap<ReceivedUpload, string>();
+/** The base64 of each photo the shop took, for the tests that look at its pixels. */
+const photoData = new WeakMap<ReceivedUpload, string>();
 
 export function uploadState(shop: ShopView): UploadState {
   let state = states.get(shop);
@@ -188,7 +191,7 @@ function upload(request: ShopRequest, shop: ShopView, photo: boolean): HandlerRe
     quality: facts.quality,
   };
   state.received.push(record);
-  if (!photo) fileData.set(record, data);
+  (photo ? photoData : fileData).set(record, data);
   return ok({ id: record.id, ...(photo ? { photo_id: meta.photo_id ?? null } : {}) });
 }
 
@@ -202,8 +205,15 @@ export const uploadRoutes: RouteTable = {
 export function uploadsHandler(shop: ShopView & { origin: string }): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== UPLOADS_PATH) return false;
-    const keyId = new URL(req.url ?? '/', shop.origin).searchParams.get('keyId');
-    const list = uploadState(shop).received.filter((u) => keyId === null || u.keyId === keyId);
+    const query = new URL(req.url ?? '/', shop.origin).searchParams;
+    const keyId = query.get('keyId');
+    const withData = query.get('data') === '1';
+    const list = uploadState(shop)
+      .received.filter((u) => keyId === null || u.keyId === keyId)
+      .map((u) => {
+        const data = withData ? photoData.get(u) : undefined;
+        return data === undefined ? u : { ...u, data };
+      });
     const text = JSON.stringify({ uploads: list });
     res.writeHead(200, {
       'Content-Type': 'application/json; charset=utf-8',
@@ -343,12 +353,14 @@ function recordReader(
   seeds: Record<string, JsonObject>,
   base: RouteHandler | undefined,
 ): RouteHandler {
-  return (request, shop) => {
+  return async (request, shop) => {
     const id = idText(request.payload.id);
     const seed = seeds[id];
-    if (seed === undefined)
-      return base ? base(request, shop) : refused(404, 'qzr_not_found', 'No such document.');
-    return ok({ [kind]: { ...structuredClone(seed), ...recordLists(shop, request.keyId, kind, id, seed) } });
+    const answer = base ? await base(request, shop) : refused(404, 'qzr_not_found', 'No such document.');
+    const record = answer.body[kind];
+    if (seed === undefined || (answer.status ?? 200) !== 200 || typeof record !== 'object' || record === null)
+      return answer;
+    return ok({ ...answer.body, [kind]: { ...record, ...recordLists(shop, request.keyId, kind, id, seed) } });
   };
 }
 

@@ -62,8 +62,15 @@ describe('the work-order action routes', () => {
       },
     );
     s.payMode = '';
+    // A counter payment goes on the work order's invoice (INV-7001 of 30), which then owes 10.
     expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({
       ok: true,
+      balance: 10,
+    });
+    expect((await post('app/invoices/get', { id: 7001 })).body.invoice).toMatchObject({
+      paid: 20,
+      balance: 10,
+      status: 'partial',
     });
     expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);
     // A card payment is booked against the card area's balance.

@@ -12,8 +12,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
+import { documentIds, repairWorld, workOrderIds } from '../world/repair';
 import { cardRoutes } from './card';
-import { jobDocStatus, jobRoutes, jobState, jobStatusAnswer } from './job';
+import { docStatusChange, jobRoutes, jobStatusAnswer } from './job';
 import { mendwrightRoutes } from './mendwright';
 import fixtures from './wo_actions_fixtures.json';
 
@@ -27,9 +28,6 @@ interface WoActionsState {
   adoptMode: string;
   /** The hello offers the card app on this phone to the repair shop ("can"."square_pos"). */
   square: boolean;
-  /** Work-order id to the document made from it. */
-  made: Map<number, JsonObject>;
-  deleted: Set<string>;
   invoices: JsonObject[];
   payments: JsonObject[];
   statuses: JsonObject[];
@@ -53,8 +51,6 @@ export function woActionsState(keyId: string): WoActionsState {
       pdfMode: '',
       adoptMode: '',
       square: false,
-      made: new Map(),
-      deleted: new Set(),
       invoices: [],
       payments: [],
       statuses: [],
@@ -82,23 +78,25 @@ const baseGet: RouteHandler = (request, shop) => (jobRoutes['app/workorders/get'
 const baseStatus: RouteHandler = (request, shop) =>
   (mendwrightRoutes['app/workorders/status'] ?? notFound)(request, shop);
 
-/** The work order as the device sees it: its variant and the document made from it. */
+/** The work order as the device sees it, with the variant the device was scripted to lay over it. */
 function workOrderGet(request: ShopRequest, shop: ShopView): HandlerResult | Promise<HandlerResult> {
   const s = woActionsState(request.keyId);
-  const id = whole(request.payload.id);
-  if (s.deleted.has(`wo:${id}`)) return refused(404, 'qzr_not_found', 'No such work order.');
   const answer = baseGet(request, shop);
   const over = (result: HandlerResult): HandlerResult => {
     const body = result.body as JsonObject;
-    if (result.status !== 200 || !isObject(body.workorder)) return result;
+    if (result.status !== 200 || !isObject(body.workorder) || s.variant === '') return result;
     const wo: JsonObject = { ...body.workorder, ...copy(variants[s.variant] ?? {}) };
-    const made = s.made.get(id);
-    if (made !== undefined) wo.invoice = copy(made);
+    // The offer of a payment never recorded names what the world says is still owed.
+    const world = repairWorld(request.keyId);
+    const w = world.workOrder(whole(request.payload.id));
+    if (isObject(wo.paid_already) && w !== undefined)
+      wo.paid_already = { ...wo.paid_already, balance: world.workOrderOwed(w) };
     return { ...result, body: { ...body, workorder: wo } };
   };
   return answer instanceof Promise ? answer.then(over) : over(answer);
 }
 
+/** Making a work order's invoice or estimate: a draft of the world, from its billable lines. */
 function makeDoc(request: ShopRequest): HandlerResult {
   const s = woActionsState(request.keyId);
   const p = request.payload;
@@ -108,10 +106,12 @@ function makeDoc(request: ShopRequest): HandlerResult {
     s.invoiceMode = '';
     return refused(503, 'qzr_busy', 'The shop is busy right now.');
   }
-  const doc = copy(p.type === 'estimate' ? fixtures.madeEstimate : fixtures.madeInvoice) as JsonObject;
-  s.made.set(whole(p.id), doc);
+  const world = repairWorld(request.keyId);
+  const w = world.workOrder(whole(p.id));
+  if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+  const doc = world.makeDocument(w, p.type === 'estimate' ? 'estimate' : 'invoice');
   if (s.invoiceMode === 'refuse-made') {
-    return refused(409, 'qzr_exists', 'This work order already has a document.');
+    return refused(409, 'qzr_exists', 'This work order already has a document.', { invoice_id: doc.id });
   }
   return ok({ invoice_id: doc.id });
 }
@@ -129,34 +129,49 @@ function takePayment(id: number): RouteHandler {
         return ok({ confirmation: { status: 'pending_confirmation' } });
       case 'duplicate':
         return ok({ duplicate: true });
-      case 'converted':
-        return ok({ converted: { number: 'INV-7001' } });
+      case 'converted': {
+        const world = repairWorld(request.keyId);
+        const w = world.workOrder(id);
+        const made = w === undefined ? undefined : (world.invoiceOf(id) ?? world.makeDocument(w, 'invoice'));
+        return ok({ converted: { number: made?.number ?? '' } });
+      }
       case 'paid':
       case 'unapplied':
         return ok({ result: s.payMode, message: 'Recorded on the work order.' });
       case 'refuse':
         return refused(409, 'qzr_invalid', 'The shop does not take this payment.');
-      default:
+      default: {
         // Card payments keep the card area's balance (shared by the shop's devices); a counter
-        // payment without a script is only kept here, so it never moves another test's balance.
-        return id === 101 && ('square' in body || 'vouched' in body) ? cardPay(request, shop) : ok({});
+        // payment goes on the work order's invoice, else it is held as a deposit.
+        if (id === 101 && ('square' in body || 'vouched' in body)) return cardPay(request, shop);
+        const world = repairWorld(request.keyId);
+        const w = world.workOrder(id);
+        if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
+        const sum = typeof body.amount === 'number' ? body.amount : Number(body.amount) || 0;
+        const invoice = world.invoiceOf(id);
+        if (sum > 0 && invoice !== undefined) world.pay(invoice, sum, String(body.method ?? ''));
+        else if (sum > 0) w.deposit = (w.deposit ?? 0) + sum;
+        return ok({ balance: world.workOrderBalance(id) });
+      }
     }
   };
 }
 
+/** Deleting a work order or a made document: it leaves the world. */
 function deleteRoute(kind: 'wo' | 'inv', id: number): RouteHandler {
   return (request) => {
     const s = woActionsState(request.keyId);
     s.deletes.push({ kind, id, ...copy(request.payload) });
-    const key = `${kind}:${id}`;
-    if (s.deleted.has(key)) return refused(404, 'qzr_not_found', 'Already deleted.');
-    s.deleted.add(key);
+    const world = repairWorld(request.keyId);
+    const gone = kind === 'wo' ? world.workOrders.delete(id) : world.documents.delete(id);
+    if (!gone) return refused(404, 'qzr_not_found', 'Already deleted.');
     return ok({ deleted: true });
   };
 }
 
-const WO_IDS = [101, 102, 103, 104];
-const INVOICE_IDS = [7001, 7002, 7101, 7102];
+const WO_IDS = workOrderIds();
+/** The documents a work order's actions make, and those they name in their variants. */
+const INVOICE_IDS = [...documentIds().filter((id) => id >= 7001 && id < 7061), 7101, 7102];
 
 export const woActionsRoutes: RouteTable = {
   'app/workorders/get': workOrderGet,
@@ -171,18 +186,7 @@ export const woActionsRoutes: RouteTable = {
     if (own?.status === 403) return own;
     const s = woActionsState(request.keyId);
     s.statuses.push(copy(request.payload));
-    const answer = own ?? baseStatus(request, shop);
-    const id = whole(request.payload.id);
-    const status = request.payload.status;
-    const settle = (result: HandlerResult): HandlerResult => {
-      // The job hub shows the new status from then on.
-      if (result.status === 200 && typeof status === 'string') {
-        const job = jobState(request.keyId);
-        job.changes.set(id, { ...(job.changes.get(id) ?? {}), status });
-      }
-      return result;
-    };
-    return answer instanceof Promise ? answer.then(settle) : settle(answer);
+    return own ?? baseStatus(request, shop);
   },
   ...Object.fromEntries(WO_IDS.map((id) => [`app/workorders/${id}/delete`, deleteRoute('wo', id)])),
   ...Object.fromEntries(INVOICE_IDS.map((id) => [`app/invoices/${id}/delete`, deleteRoute('inv', id)])),
@@ -201,8 +205,7 @@ export const woActionsRoutes: RouteTable = {
   'app/invoices/status': (request) => {
     const s = woActionsState(request.keyId);
     s.invoiceStatuses.push(copy(request.payload));
-    jobDocStatus(request.keyId, whole(request.payload.id), request.payload.status);
-    return ok({ invoice: { id: whole(request.payload.id), status: request.payload.status } });
+    return docStatusChange(request);
   },
   ...Object.fromEntries(
     WO_IDS.map((id) => [
@@ -215,15 +218,20 @@ export const woActionsRoutes: RouteTable = {
   ),
 };
 
-/** Marking one of the made documents paid: the balance left, or the scripted answer. */
+/** Marking one of the made documents paid: the balance left in the world, or the scripted answer. */
 function markPaid(id: number): RouteHandler {
   return (request) => {
     const s = woActionsState(request.keyId);
     s.marks.push({ id, ...copy(request.payload) });
-    if (s.payMode === 'pending') return ok({ balance: 45, confirmation: { status: 'pending_confirmation' } });
+    const world = repairWorld(request.keyId);
+    const doc = world.document(id);
     if (s.payMode === 'refuse') return refused(409, 'qzr_invalid', 'The shop does not take this payment.');
+    if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
+    const balance = world.totals(doc).balance;
+    if (s.payMode === 'pending') return ok({ balance, confirmation: { status: 'pending_confirmation' } });
     const amount = typeof request.payload.amount === 'number' ? request.payload.amount : 0;
-    return ok({ balance: Math.max(0, Math.round((45 - amount) * 100) / 100) });
+    if (amount > 0) world.pay(doc, amount, String(request.payload.method ?? ''));
+    return ok({ balance: Math.max(0, world.totals(doc).balance) });
   };
 }
 

@@ -1,0 +1,91 @@
+// The repair shop's main fields as `npm start` serves the app: React in development runs every
+// effect twice on mount, so a field whose controller did not survive that takes no typing here.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
+
+/** The notes the shop took from the device, in order. */
+async function notesTaken(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/job?${new URLSearchParams({ key: keyId })}`);
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { notes: Record<string, unknown>[] }).notes;
+}
+
+/** Opens a listed work order or invoice, sees its number and customer, and goes back to the list. */
+async function opensJob(page: Page, row: string, number: string, customer: string): Promise<void> {
+  await page.getByTestId(row).click();
+  await expect(page.getByTestId('job-title')).toHaveText(`Job ${number}`);
+  await expect(page.getByTestId('job-customer-name')).toHaveText(customer);
+  await page.goBack();
+}
+
+/** Opens a listed customer, sees the name, and goes back to the list. */
+async function opensCustomer(page: Page, row: string, name: string): Promise<void> {
+  await page.getByTestId(row).click();
+  await expect(page.getByTestId('customer-name')).toHaveText(name);
+  await page.goBack();
+}
+
+test('pairs, adds a note the shop takes, searches customers and opens work orders, invoices and customers', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // A fresh code as start.mjs asks for it, in an address that opens this dev server.
+  const res = await request.get(
+    `${SHOP_ORIGIN}/test/pairing-code?${new URLSearchParams({ kind: 'zarnel', app: `${baseURL}/` })}`,
+  );
+  expect(res.ok()).toBe(true);
+  const issued = (await res.json()) as { appLink: string; keyId: string };
+  await page.goto(issued.appLink);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  // A note on a job: the button comes on with the typing, and the shop gets the note.
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-note-save')).toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('job-note-text').locator('textarea').pressSequentially('Fan replaced');
+  await expect(page.getByTestId('job-note-save')).not.toHaveAttribute('aria-disabled', 'true');
+  await page.getByTestId('job-note-save').click();
+  await expect(page.getByTestId('job-work-note-0')).toContainText('Fan replaced');
+  await expect
+    .poll(async () => (await notesTaken(request, issued.keyId)).map((n) => n.text))
+    .toEqual(['Fan replaced']);
+  await page.goBack();
+
+  // The drawer rests open before an entry is tapped, and the tapped entry closes it.
+  await openDrawer(page);
+  await page.getByTestId('drawer-mendwright').click();
+  await expect(page.getByTestId('nav-drawer')).toBeHidden();
+
+  // The home's lists open whole.
+  await opensJob(page, 'home-wo-101', 'WO-101', 'Ada Lovelace');
+  await opensJob(page, 'home-inv-502', 'INV-502', 'Grace Hopper');
+
+  // The Customers tab searches on Enter, and each customer found opens.
+  await page.getByTestId('mw-tab-customers').click();
+  const search = page.getByTestId('customers-q').locator('input');
+  for (const [q, found] of [
+    ['vera', { 'customer-7001': 'Vera Ormsby' }],
+    ['ann', { 'customer-801': 'Ann Lee', 'customer-502': 'Annika Berg' }],
+  ] as const) {
+    await search.fill('');
+    await search.pressSequentially(q);
+    await search.press('Enter');
+    const rows = page.getByTestId(/^customer-\d+$/);
+    await expect(rows).toHaveCount(Object.keys(found).length);
+    for (const [row, name] of Object.entries(found)) {
+      await expect(page.getByTestId(row)).toContainText(name);
+      await opensCustomer(page, row, name);
+    }
+  }
+
+  // The work orders tab lists the open work orders; the first opens whole.
+  await page.getByTestId('mw-tab-workOrders').click();
+  await expect(page.getByTestId('wo-101')).toBeVisible();
+  await opensJob(page, 'wo-101', 'WO-101', 'Ada Lovelace');
+  expect(errors).toEqual([]);
+});

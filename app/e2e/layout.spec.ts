@@ -1,0 +1,236 @@
+// The screens a new user meets first, looked at on two phones (360 x 740 and 412 x 915) with the
+// update banner showing, in English, German and Spanish: every button and field lies on the screen
+// (or in a list that scrolls it there), no label is cut or drawn below 12 px, no text box is
+// narrower than its first word, and the bottom bars stay on screen. On a wide screen the
+// notifications banner lies over nothing and the job's bottom bar hides no button.
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { coveredControls, layoutFaults, overlapped, settle } from './layout_kit';
+import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+
+const PHONES = [
+  { width: 360, height: 740 },
+  { width: 412, height: 915 },
+] as const;
+
+const LOCALES = ['en-US', 'de-DE', 'es-ES'] as const;
+
+/** Pairs through the setup screen; `before` scripts the key's shop first. */
+async function pair(
+  page: Page,
+  request: APIRequestContext,
+  query: Record<string, string> = {},
+  before?: (issued: Issued) => Promise<unknown>,
+): Promise<Issued> {
+  const issued = await issueCode(request, query);
+  if (before) await before(issued);
+  await page.goto('/');
+  await expect(page.getByTestId('setup-screen')).toBeVisible();
+  await enterCode(page, issued.text);
+  await page.getByTestId('pair-button').click();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+  // The test shop plays the update host and publishes a newer version than the build's.
+  await expect(page.getByTestId('update-banner')).toBeVisible();
+  return issued;
+}
+
+const grant = (request: APIRequestContext, area: string) => (issued: Issued) =>
+  request.get(`${SHOP_ORIGIN}/test/${area}?key=${encodeURIComponent(issued.keyId)}&grants=all`);
+
+/** Opens a module from the drawer, once the drawer has slid fully open. */
+async function module(page: Page, id: string): Promise<void> {
+  await openDrawer(page);
+  await settle(page);
+  await page.getByTestId(`drawer-${id}`).click();
+  await expect(page.getByTestId('nav-drawer')).toBeHidden();
+}
+
+/** What the checks found on the screen shown now, at both phone sizes. */
+async function faultsAt(page: Page, where: string, mayCut: readonly string[] = []): Promise<string[]> {
+  const found: string[] = [];
+  for (const size of PHONES) {
+    await page.setViewportSize(size);
+    await settle(page);
+    for (const fault of await layoutFaults(page, { mayCut }))
+      found.push(`${where} at ${size.width}x${size.height}: ${fault}`);
+  }
+  return found;
+}
+
+/** Runs the checks on a screen and collects what they found, so one test names every fault. */
+function collector(page: Page) {
+  const all: string[] = [];
+  return {
+    check: async (where: string, mayCut: readonly string[] = []) => {
+      all.push(...(await faultsAt(page, where, mayCut)));
+    },
+    done: () => expect(all).toEqual([]),
+  };
+}
+
+for (const locale of LOCALES) {
+  test.describe(`in ${locale}`, () => {
+    test.use({ locale });
+
+    test('the repair shop: home, its tabs, check-in, the inventory and a job', async ({ page, request }) => {
+      test.setTimeout(120_000);
+      const c = collector(page);
+      await pair(page, request);
+      await expect(page.getByTestId('home-pellow-inbox')).toBeVisible();
+      await expect(page.getByTestId('mw-bar')).toBeVisible();
+      await c.check('repair home');
+      for (const tab of ['checkin', 'workOrders', 'customers', 'invoices']) {
+        await page.getByTestId(`mw-tab-${tab}`).click();
+        await expect(page.getByTestId(`mw-page-${tab}`)).toBeVisible();
+        await c.check(`${tab} tab`);
+      }
+      await page.getByTestId('mw-tab-home').click();
+      await module(page, 'inventory');
+      await expect(page.getByTestId('module-inventory')).toBeVisible();
+      await c.check('inventory home');
+      await module(page, 'mendwright');
+      await page.getByTestId('home-wo-101').click();
+      await expect(page.getByTestId('job-title')).toBeVisible();
+      for (const tab of ['overview', 'work', 'parts', 'money', 'history']) {
+        await page.getByTestId(`job-tab-${tab}`).click();
+        await c.check(`job ${tab} tab`);
+      }
+      c.done();
+    });
+
+    test('the field board and a call', async ({ page, request }) => {
+      const c = collector(page);
+      await pair(page, request, { kind: 'morva' });
+      await expect(page.getByTestId('board-screen')).toBeVisible();
+      // The shop's name stands before the shortcut icons, cut with an ellipsis when it is long.
+      await c.check('field board', ['morva-shop-name']);
+      await page.getByTestId('board-screen').getByTestId('call-7701').click();
+      await expect(page.getByTestId('call-screen')).toBeVisible();
+      await c.check('call');
+      c.done();
+    });
+
+    test('the floor: the warehouse, picking, receiving, loading and distributor homes and a pick list', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(90_000);
+      const c = collector(page);
+      await pair(page, request, { ns: 'dock/v1', shopKind: 'wholesale' });
+      await expect(page.getByTestId('floor-tile-picking')).toBeVisible();
+      await c.check('warehouse home');
+      for (const id of ['picking', 'receiving', 'loading', 'distributor']) {
+        await module(page, id);
+        await expect(page.getByTestId(`module-${id}`)).toBeVisible();
+        await c.check(`${id} home`);
+      }
+      await module(page, 'picking');
+      await page.getByTestId('pick-list-11').click();
+      await expect(page.getByTestId('pick-list')).toBeVisible();
+      await c.check('pick list');
+      c.done();
+    });
+
+    test('the general shop: home, tab bar and a job', async ({ page, request }) => {
+      const c = collector(page);
+      await pair(page, request, { ns: 'corner/v1', shopKind: 'shop' });
+      await module(page, 'shop');
+      await expect(page.getByTestId('shop-home-tab').getByTestId('job-42')).toBeVisible();
+      await c.check('general shop home');
+      for (const size of PHONES) {
+        await page.setViewportSize(size);
+        await settle(page);
+        // The add button floats over the list, which scrolls the first job out from under it.
+        await page
+          .getByTestId('shop-home-tab')
+          .getByTestId('job-42')
+          .evaluate((el) => el.scrollIntoView({ block: 'center' }));
+        await settle(page);
+        const under = await overlapped(page, 'home-new-job');
+        expect(under.filter((id) => id.startsWith('job-'))).toEqual([]);
+        expect(await coveredControls(page, page.getByTestId('shop-home-tab'))).toEqual([]);
+      }
+      await page.getByTestId('shop-home-tab').getByTestId('job-42').click();
+      await expect(page.getByTestId('shop-job-screen')).toBeVisible();
+      await c.check('general shop job');
+      c.done();
+    });
+
+    test('cleaning', async ({ page, request }) => {
+      const c = collector(page);
+      const res = await request.get(`${SHOP_ORIGIN}/test/cleaning/pairing-code`);
+      const cleaning = (await res.json()) as { text: string };
+      await page.goto('/');
+      await enterCode(page, cleaning.text);
+      await page.getByTestId('pair-button').click();
+      await expect(page.getByTestId('update-banner')).toBeVisible();
+      await module(page, 'cleaning');
+      await expect(page.getByTestId('clean-title')).toBeVisible();
+      await c.check('cleaning home');
+      c.done();
+    });
+
+    test("estimating: the orders and the customer's answer", async ({ page, request }) => {
+      const c = collector(page);
+      await pair(page, request, {}, grant(request, 'estimating'));
+      await module(page, 'estimating');
+      await expect(page.getByTestId('est-order-102')).toBeVisible();
+      await c.check('estimating home');
+      await page.getByTestId('est-order-102').click();
+      await page.getByTestId('est-screen').getByTestId('est-authorise').click();
+      await expect(page.getByTestId('auth-lines')).toBeVisible();
+      await c.check("customer's answer");
+      c.done();
+    });
+
+    test('pawn loans: the list and a new loan', async ({ page, request }) => {
+      test.setTimeout(90_000);
+      const c = collector(page);
+      await pair(page, request, {}, grant(request, 'metals'));
+      await module(page, 'metals');
+      await expect(page.getByTestId('pawns-screen')).toBeVisible();
+      await c.check('pawn list');
+      await page.getByTestId('pawn-new').click();
+      await expect(page.getByTestId('pawn-save')).toBeVisible();
+      await c.check('new pawn loan');
+      c.done();
+    });
+
+    test('booth sales: the home and a sale', async ({ page, request }) => {
+      const c = collector(page);
+      await pair(page, request, { ns: 'artist/v1', shopKind: 'artist' });
+      await module(page, 'artist');
+      await expect(page.getByTestId('artist-home')).toBeVisible();
+      await c.check('booth home');
+      await page.getByTestId('artist-show').click();
+      await page.getByRole('radio').first().click();
+      await page.getByTestId('artist-type-code').click();
+      await page.getByTestId('artist-code-field').locator('input').fill('tdln aaa4');
+      await page.getByTestId('artist-code-find').click();
+      await expect(page.getByTestId('artist-sell-screen')).toBeVisible();
+      await c.check('booth sale');
+      c.done();
+    });
+  });
+}
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the notifications banner lies over nothing and the job's bottom bar hides no button", async ({
+    page,
+    request,
+  }) => {
+    await pair(page, request);
+    const banner = page.getByTestId('alarm-warning');
+    await expect(banner).toBeVisible();
+    await settle(page);
+    expect(await overlapped(page, 'alarm-warning')).toEqual([]);
+    await page.getByTestId('home-wo-101').click();
+    await expect(page.getByTestId('job-title')).toBeVisible();
+    for (const tab of ['overview', 'work', 'parts', 'money', 'history']) {
+      await page.getByTestId(`job-tab-${tab}`).click();
+      await settle(page);
+      expect(await coveredControls(page, page.getByTestId('job-screen'))).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,71 @@
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+
+interface JobSent {
+  notes: { id: number; idem: string; text: string }[];
+}
+
+/** What the device sent to the job routes. */
+async function jobSent(request: APIRequestContext, keyId: string): Promise<JobSent> {
+  const res = await request.get(`${SHOP_ORIGIN}/test/job?${new URLSearchParams({ key: keyId })}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as JobSent;
+}
+
+test("a status moved on the job's strip shows on the home's row once the job is closed", async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await pairFirstShop(page, request);
+  await expect(page.getByTestId('home-wo-status-101')).toHaveText('In progress');
+
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await expect(page.getByTestId('job-step-4-now')).toBeVisible();
+  await page.getByTestId('job-step-5-todo').click();
+  const confirm = page.getByTestId('job-confirm');
+  await expect(confirm).toContainText('Move to Ready?');
+  await confirm.getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('job-step-5-now')).toBeVisible();
+  await expect(page.getByTestId('job-status')).toHaveText('Ready for pickup');
+
+  await page.goBack();
+  await expect(page.getByTestId('home-wo-status-101')).toHaveText('Ready for pickup');
+  expect(errors).toEqual([]);
+});
+
+test('a note kept offline reaches the shop once it is online, shows on the Work tab once, and the no-connection sentence goes', async ({
+  page,
+  context,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-note-save')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
+  await page.getByTestId('job-note-save').click();
+  await expect(
+    page.getByTestId('toast').filter({ hasText: 'Note saved on the phone - sends when you are online' }),
+  ).toHaveCount(1);
+  await expect(page.getByTestId('error-text')).toHaveText(
+    'No connection to the shop - try again when online.',
+  );
+  await expect(page.getByTestId('job-note-text').locator('textarea')).toHaveValue('');
+  expect((await jobSent(request, issued.keyId)).notes).toEqual([]);
+
+  await context.setOffline(false);
+  const notes = page.getByTestId('job-list-work').locator('[data-testid^="job-work-note-"]');
+  await expect(notes.filter({ hasText: 'Hinge tightened' })).toHaveCount(1);
+  await expect(page.getByTestId('error-text')).toHaveCount(0);
+  const sent = await jobSent(request, issued.keyId);
+  expect(sent.notes.map((n) => [n.id, n.text])).toEqual([[101, 'Hinge tightened']]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,664 @@
+// The one dialog helper: alerts, choices, text prompts, action sheets and short messages, each an
+// awaitable promise. Ionic's overlays are created through their controllers and every promise is
+// settled in `onDidDismiss`, so a dialog closed any other way (backdrop, back button) answers too.
+
+import {
+  actionSheetController,
+  alertController,
+  modalController,
+  toastController,
+} from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { createElement, type ReactElement, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { t } from '../l10n/lang';
+
+// The alert, sheet and message elements load with the first dialog, not with the app's first
+// load; the modal's element is in the first load anyway (the keyboard help uses it).
+let defined = false;
+let loading: Promise<void> | undefined;
+function defineOverlays(): Promise<void> | undefined {
+  if (defined) return undefined;
+  loading ??= Promise.all([
+    import('@ionic/core/components/ion-alert.js'),
+    import('@ionic/core/components/ion-action-sheet.js'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]).then(
+    ([alert, sheet, message]) => {
+      alert.defineCustomElement();
+      sheet.defineCustomElement();
+      message.defineCustomElement();
+      defineModal();
+      defined = true;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function testId(id: string | undefined): { 'data-testid': string } | undefined {
+  return id === undefined ? undefined : { 'data-testid': id };
+}
+
+/** The overlay a dialog made, once it is made. */
+interface Shown {
+  el?: HTMLElement;
+}
+
+/**
+ * The kinds of dialog open now (or on their way): a dialog is of the kind of its key, else of its
+ * title and message. A second dialog of a kind that is open answers at once as if dismissed, so a
+ * double tap on a button that asks first asks once, and sends once. An overlay taken out of the
+ * page without being dismissed no longer counts as open.
+ */
+const openKinds = new Map<string, Shown>();
+
+/** Runs a dialog unless one of its kind is open: its answer, or `refused` at once. */
+async function oneOfKind<T>(
+  kind: string | undefined,
+  refused: T,
+  show: (shown: Shown) => Promise<T>,
+): Promise<T> {
+  if (kind === undefined) return show({});
+  const open = openKinds.get(kind);
+  if (open !== undefined && (open.el === undefined || open.el.isConnected)) return refused;
+  const mine: Shown = {};
+  openKinds.set(kind, mine);
+  try {
+    return await show(mine);
+  } finally {
+    if (openKinds.get(kind) === mine) openKinds.delete(kind);
+  }
+}
+
+/** The kind of a dialog: its key, else its title and message. */
+function kindOf(o: {
+  testId?: string | undefined;
+  title?: string | undefined;
+  message?: string | undefined;
+}): string {
+  return o.testId !== undefined ? `#${o.testId}` : `${o.title ?? ''}\n${o.message ?? ''}`;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message?: string;
+  /** The label of the "no" button. */
+  cancel: string;
+  /** The label of the "yes" button. */
+  ok: string;
+  testId?: string;
+  cancelTestId?: string;
+  okTestId?: string;
+  /** The "yes" button in the error colour. */
+  danger?: boolean;
+  /** A key for the message text. */
+  messageTestId?: string;
+}
+
+/** Asks a yes-or-no question; true only for the "yes" button. No when one of its kind is open. */
+export function confirm(o: ConfirmOptions): Promise<boolean> {
+  return oneOfKind(kindOf(o), false, (shown) => confirmNow(o, shown));
+}
+
+async function confirmNow(o: ConfirmOptions, shown: Shown): Promise<boolean> {
+  if (!defined) await defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
+    buttons: [
+      { text: o.cancel, role: 'cancel', htmlAttributes: testId(o.cancelTestId) },
+      {
+        text: o.ok,
+        role: 'confirm',
+        cssClass: o.danger ? 'ulv-dialog-filled ulv-dialog-danger' : 'ulv-dialog-filled',
+        htmlAttributes: testId(o.okTestId),
+      },
+    ],
+  });
+  shown.el = alert;
+  await alert.present();
+  if (o.messageTestId !== undefined)
+    alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}
+
+/** A message with one button; completes when it is closed, however it was closed (at once when the same is shown). */
+export function alert(o: { title: string; message?: string; ok: string; testId?: string }): Promise<void> {
+  return oneOfKind(kindOf(o), undefined, (shown) => alertNow(o, shown));
+}
+
+async function alertNow(
+  o: { title: string; message?: string; ok: string; testId?: string },
+  shown: Shown,
+): Promise<void> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
+    buttons: [{ text: o.ok, role: 'confirm', cssClass: 'ulv-dialog-filled' }],
+  });
+  shown.el = el;
+  await el.present();
+  await el.onDidDismiss();
+}
+
+export interface Choice<T> {
+  label: string;
+  value: T;
+  testId?: string;
+  /** The button of the answer the dialog leads to (filled). */
+  filled?: boolean;
+  /** A filled button in the card app's own blue, for answers that hand over to it. */
+  cardApp?: boolean;
+  /** A text button in the error colour, for an answer that cannot be taken back. */
+  danger?: boolean;
+  /** Sheets: an icon before the entry, a second line under it, and whether it can be chosen. */
+  icon?: string;
+  detail?: string;
+  disabled?: boolean;
+}
+
+export interface ChooseOptions<T> {
+  title: string;
+  message?: string;
+  choices: readonly Choice<T>[];
+  testId?: string;
+  /** A key for the message text. */
+  messageTestId?: string;
+}
+
+/** One of several answers as buttons of a dialog; none when closed otherwise, or when one of its kind is open. */
+export function choose<T>(o: ChooseOptions<T>): Promise<T | undefined> {
+  return oneOfKind<T | undefined>(kindOf(o), undefined, (shown) => chooseNow(o, shown));
+}
+
+async function chooseNow<T>(o: ChooseOptions<T>, shown: Shown): Promise<T | undefined> {
+  if (!defined) await defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog',
+    buttons: o.choices.map((c, i) => ({
+      text: c.label,
+      role: `choice-${i}`,
+      cssClass: c.cardApp
+        ? 'ulv-dialog-filled ulv-dialog-card-app'
+        : c.filled
+          ? 'ulv-dialog-filled'
+          : c.danger
+            ? 'ulv-dialog-danger-text'
+            : undefined,
+      htmlAttributes: testId(c.testId),
+    })),
+  });
+  shown.el = alert;
+  await alert.present();
+  if (o.messageTestId !== undefined)
+    alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
+  const { role } = await alert.onDidDismiss();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  return m ? o.choices[Number(m[1])]?.value : undefined;
+}
+
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  value?: string;
+  placeholder?: string;
+  cancel: string;
+  ok: string;
+  testId?: string;
+}
+
+/** Asks for one line of text; none on cancel, or when one of its kind is open. */
+export function prompt(o: PromptOptions): Promise<string | undefined> {
+  return oneOfKind<string | undefined>(kindOf(o), undefined, (shown) => promptNow(o, shown));
+}
+
+async function promptNow(o: PromptOptions, shown: Shown): Promise<string | undefined> {
+  if (!defined) await defineOverlays();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    inputs: [{ name: 'text', type: 'text', value: o.value ?? '', placeholder: o.placeholder }],
+    buttons: [
+      { text: o.cancel, role: 'cancel' },
+      { text: o.ok, role: 'confirm' },
+    ],
+  });
+  shown.el = alert;
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
+  if (role !== 'confirm') return undefined;
+  const text = data?.values?.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/**
+ * Asks for one line of text that the answer button takes only while `valid` holds: the button is
+ * off while the field's text is not valid and follows every change of it. None on cancel, or when
+ * one of its kind is open.
+ */
+export function promptChecked(o: Parameters<typeof promptCheckedNow>[0]): Promise<string | undefined> {
+  return oneOfKind<string | undefined>(kindOf(o), undefined, (shown) => promptCheckedNow(o, shown));
+}
+
+async function promptCheckedNow(
+  o: {
+    title: string;
+    message?: string;
+    value?: string;
+    /** A short text after the field (a unit). */
+    suffix?: string;
+    /** Small type under the field. */
+    note?: string;
+    inputmode?: 'text' | 'decimal' | 'numeric';
+    valid: (text: string) => boolean;
+    cancel: string;
+    ok: string;
+    testId?: string;
+    inputTestId?: string;
+    okTestId?: string;
+  },
+  shown: Shown,
+): Promise<string | undefined> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog ulv-dialog-fields',
+    inputs: [
+      {
+        name: 'text',
+        type: 'text',
+        value: o.value ?? '',
+        attributes: {
+          inputmode: o.inputmode ?? 'text',
+          ...(o.inputTestId === undefined ? {} : { 'data-testid': o.inputTestId }),
+        },
+      },
+    ],
+    buttons: [
+      { text: o.cancel, role: 'cancel' },
+      {
+        text: o.ok,
+        role: 'confirm',
+        cssClass: 'ulv-dialog-filled',
+        htmlAttributes: testId(o.okTestId),
+        handler: (data: { text?: unknown }) =>
+          o.valid(typeof data?.text === 'string' ? data.text : '') ? undefined : false,
+      },
+    ],
+  });
+  shown.el = el;
+  await el.present();
+  const input = el.querySelector('input');
+  const button = el.querySelector<HTMLButtonElement>('.alert-button-group button:last-child');
+  const wrapper = el.querySelector('.alert-input-wrapper');
+  if (wrapper && o.suffix !== undefined) {
+    const suffix = document.createElement('span');
+    suffix.className = 'ulv-dialog-field-suffix';
+    suffix.textContent = o.suffix;
+    wrapper.appendChild(suffix);
+  }
+  if (wrapper && o.note !== undefined) {
+    const note = document.createElement('div');
+    note.className = 'ulv-dialog-field-note';
+    note.style.fontSize = '12px';
+    note.textContent = o.note;
+    wrapper.parentElement?.appendChild(note);
+  }
+  const follow = () => {
+    if (button) button.disabled = !o.valid(input?.value ?? '');
+  };
+  follow();
+  input?.addEventListener('input', follow);
+  const { role, data } = await el.onDidDismiss<{ values?: { text?: unknown } }>();
+  if (role !== 'confirm') return undefined;
+  const text = data?.values?.text;
+  return typeof text === 'string' ? text : '';
+}
+
+export interface DialogField {
+  name: string;
+  /** Shown above the field. */
+  label: string;
+  value?: string;
+  /** A short text before the field (a currency sign). */
+  prefix?: string;
+  /** The phone's keyboard for it ("decimal" for numbers). */
+  inputmode?: 'text' | 'decimal' | 'numeric' | 'url';
+  /** A hint shown while the field is empty. */
+  placeholder?: string;
+  /** A field of several lines (this many rows) with a keyboard for several lines. */
+  lines?: number;
+  /** The most characters the field takes. */
+  maxLength?: number;
+  testId?: string;
+}
+
+export interface FieldsOptions<T> {
+  title: string;
+  message?: string;
+  fields: readonly DialogField[];
+  choices: readonly Choice<T>[];
+  testId?: string;
+}
+
+/**
+ * A dialog of labelled text fields and answer buttons: the chosen button's value with the fields'
+ * texts, or none when it was closed any other way, or when one of its kind is open.
+ */
+export function fields<T>(
+  o: FieldsOptions<T>,
+): Promise<{ value: T; texts: Record<string, string> } | undefined> {
+  return oneOfKind<{ value: T; texts: Record<string, string> } | undefined>(kindOf(o), undefined, (shown) =>
+    fieldsNow(o, shown),
+  );
+}
+
+async function fieldsNow<T>(
+  o: FieldsOptions<T>,
+  shown: Shown,
+): Promise<{ value: T; texts: Record<string, string> } | undefined> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    cssClass: 'ulv-dialog ulv-dialog-fields',
+    inputs: o.fields.map((f) => ({
+      name: f.name,
+      type:
+        f.lines !== undefined
+          ? ('textarea' as const)
+          : f.inputmode === 'url'
+            ? ('url' as const)
+            : ('text' as const),
+      value: f.value ?? '',
+      ...(f.placeholder === undefined ? {} : { placeholder: f.placeholder }),
+      attributes: {
+        'aria-label': f.label,
+        inputmode: f.inputmode ?? 'text',
+        ...(f.lines === undefined ? {} : { rows: f.lines }),
+        ...(f.maxLength === undefined ? {} : { maxlength: f.maxLength }),
+        ...(f.testId === undefined ? {} : { 'data-testid': f.testId }),
+      },
+    })),
+    buttons: o.choices.map((c, i) => ({
+      text: c.label,
+      role: `choice-${i}`,
+      cssClass: c.filled ? 'ulv-dialog-filled' : undefined,
+      htmlAttributes: testId(c.testId),
+    })),
+  });
+  shown.el = el;
+  // Alert fields carry no label of their own: each gets its label above it and its prefix before it.
+  el.querySelectorAll('.alert-input-wrapper').forEach((wrapper, index) => {
+    const field = o.fields[index];
+    if (!field) return;
+    const label = document.createElement('div');
+    label.className = 'ulv-dialog-field-label';
+    label.textContent = field.label;
+    wrapper.parentElement?.insertBefore(label, wrapper);
+    if (field.prefix !== undefined && field.prefix !== '') {
+      const prefix = document.createElement('span');
+      prefix.className = 'ulv-dialog-field-prefix';
+      prefix.textContent = field.prefix;
+      wrapper.insertBefore(prefix, wrapper.firstChild);
+    }
+  });
+  await el.present();
+  const { role, data } = await el.onDidDismiss<{ values?: Record<string, unknown> }>();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  const choice = m ? o.choices[Number(m[1])] : undefined;
+  if (!choice) return undefined;
+  const texts: Record<string, string> = {};
+  for (const f of o.fields) {
+    const v = data?.values?.[f.name];
+    texts[f.name] = typeof v === 'string' ? v : '';
+  }
+  return { value: choice.value, texts };
+}
+
+export interface SheetOptions<T> {
+  title?: string;
+  /** A small line under the title. */
+  subtitle?: string;
+  entries: readonly Choice<T>[];
+  cancel?: string;
+  cancelTestId?: string;
+  testId?: string;
+}
+
+/** An action sheet of entries; the chosen value, none when closed otherwise, or when one of its kind is open. */
+export function sheet<T>(o: SheetOptions<T>): Promise<T | undefined> {
+  const kind = o.testId !== undefined || o.title !== undefined ? kindOf(o) : undefined;
+  return oneOfKind<T | undefined>(kind, undefined, (shown) => sheetNow(o, shown));
+}
+
+async function sheetNow<T>(o: SheetOptions<T>, shown: Shown): Promise<T | undefined> {
+  if (!defined) await defineOverlays();
+  const buttons = o.entries.map((e, i) => ({
+    text: e.detail === undefined ? e.label : `${e.label}\n${e.detail}`,
+    role: `choice-${i}`,
+    htmlAttributes: testId(e.testId),
+    ...(e.icon === undefined ? {} : { icon: e.icon }),
+    ...(e.disabled === true ? { disabled: true } : {}),
+    ...(e.detail === undefined ? {} : { cssClass: 'ulv-sheet-two-lines' }),
+  }));
+  const all =
+    o.cancel === undefined
+      ? buttons
+      : [...buttons, { text: o.cancel, role: 'cancel', htmlAttributes: testId(o.cancelTestId) }];
+  const s = await actionSheetController.create({
+    header: o.title,
+    subHeader: o.subtitle,
+    buttons: all,
+    htmlAttributes: testId(o.testId),
+  });
+  shown.el = s;
+  await s.present();
+  const { role } = await s.onDidDismiss();
+  const m = /^choice-(\d+)$/.exec(role ?? '');
+  return m ? o.entries[Number(m[1])]?.value : undefined;
+}
+
+let shownToast: HTMLIonToastElement | undefined;
+
+/** A short message at the bottom of the screen. */
+export async function toast(
+  message: string,
+  durationMs = 3000,
+  { replace = true }: { replace?: boolean } = {},
+): Promise<void> {
+  if (!defined) await defineOverlays();
+  // In place of the one shown now (a passing notice too), so two messages never stack, unless the
+  // caller keeps it.
+  const previous = shownToast;
+  shownToast = undefined;
+  if (previous && replace) void previous.dismiss();
+  if (replace && shownNotice && !noticeStays) {
+    void shownNotice.dismiss();
+    shownNotice = undefined;
+  }
+  const el = await toastController.create({
+    message,
+    duration: durationMs,
+    position: 'bottom',
+    htmlAttributes: { 'data-testid': 'toast' },
+  });
+  shownToast = el;
+  void el.onDidDismiss().then(() => {
+    if (shownToast === el) shownToast = undefined;
+  });
+  await el.present();
+}
+
+let shownNotice: HTMLIonToastElement | undefined;
+/** The notice on screen stays until it is closed; a short message does not take its place. */
+let noticeStays = false;
+
+/**
+ * A message at the bottom of the screen in place of the one shown now, optionally with one action;
+ * a persistent one stays until its action is used or it is closed.
+ */
+export async function notice(o: {
+  message: string;
+  durationMs?: number;
+  action?: { text: string; testId?: string; run: () => void };
+  persist?: boolean;
+  closeText?: string;
+  /** The message's key; "toast" unless given. */
+  testId?: string;
+  /** The message stands just above this element (a bar at the page's foot it must not cover). */
+  anchor?: HTMLElement;
+}): Promise<void> {
+  if (!defined) await defineOverlays();
+  const previous = shownNotice;
+  shownNotice = undefined;
+  if (previous) void previous.dismiss();
+  // A short message on screen gives way too: two bars never stack.
+  const passing = shownToast;
+  shownToast = undefined;
+  if (passing) void passing.dismiss();
+  const buttons: {
+    text: string;
+    role?: string;
+    handler?: () => void;
+    htmlAttributes?: Record<string, string>;
+  }[] = [];
+  if (o.action) {
+    const { run } = o.action;
+    buttons.push({ text: o.action.text, htmlAttributes: testId(o.action.testId), handler: run });
+  }
+  if (o.persist && o.closeText !== undefined) buttons.push({ text: o.closeText, role: 'cancel' });
+  const el = await toastController.create({
+    message: o.message,
+    duration: o.persist ? 0 : (o.durationMs ?? 3000),
+    position: 'bottom',
+    ...(o.anchor?.isConnected ? { positionAnchor: o.anchor } : {}),
+    buttons,
+    htmlAttributes: { 'data-testid': o.testId ?? 'toast' },
+  });
+  shownNotice = el;
+  noticeStays = o.persist === true;
+  void el.onDidDismiss().then(() => {
+    if (shownNotice === el) shownNotice = undefined;
+  });
+  await el.present();
+}
+
+/**
+ * Runs a change that the phone stores (a setting, a choice) and, when its write fails, says so in
+ * a short message: the change holds while the app runs and is saved with the next write that lands.
+ */
+export async function sayIfNotSaved(change: Promise<unknown>): Promise<void> {
+  try {
+    await change;
+  } catch {
+    void toast(t('The phone could not save this setting - it holds until the app closes.'));
+  }
+}
+
+/**
+ * A React root for an overlay's own content (a modal's, a pop-up menu's): under StrictMode, as the
+ * app's root is, so that its views meet in development the same checks as every page.
+ */
+export function overlayRoot(host: HTMLElement): Pick<Root, 'render' | 'unmount'> {
+  const root = createRoot(host);
+  return {
+    render: (element) => root.render(createElement(StrictMode, null, element)),
+    unmount: () => root.unmount(),
+  };
+}
+
+export interface ModalOptions<T> {
+  content: (close: (value: T) => void) => ReactElement;
+  /** A centred box instead of a bottom sheet. */
+  centred?: boolean;
+  /** A bottom sheet's heights it may be dragged to (0 closes) and the one it opens at; its content scrolls at each. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  testId?: string;
+  /** False: a tap outside leaves it open, while the phone's back button (and Escape) still close it. */
+  outsideTapCloses?: boolean;
+}
+
+/**
+ * A modal of the caller's own content: a bottom sheet with a drag handle that may take the full
+ * height, or a centred box. The content closes it with a value through `close`; dismissed any
+ * other way (dragged down, backdrop, back) it answers none. A modal with a key answers none at
+ * once while one with the same key is open.
+ */
+export function modal<T>(o: ModalOptions<T>): Promise<T | undefined> {
+  return oneOfKind<T | undefined>(o.testId === undefined ? undefined : `#${o.testId}`, undefined, (shown) =>
+    modalNow(o, shown),
+  );
+}
+
+async function modalNow<T>(o: ModalOptions<T>, shown: Shown): Promise<T | undefined> {
+  if (!defined) await defineOverlays();
+  const host = document.createElement('div');
+  host.className = 'ion-page';
+  const root = overlayRoot(host);
+  let answer: { value: T } | undefined;
+  // A tap on the backdrop and the back button both close with the role "backdrop"; only the tap
+  // passes through the backdrop's own event first, which marks it.
+  let tapped = false;
+  const el = await modalController.create({
+    component: host,
+    ...(o.outsideTapCloses === false
+      ? {
+          canDismiss: async (_data?: unknown, role?: string) => {
+            const tap = tapped && role === 'backdrop';
+            tapped = false;
+            return !tap;
+          },
+        }
+      : {}),
+    ...(o.centred
+      ? {}
+      : {
+          breakpoints: o.breakpoints ?? [0, 1],
+          initialBreakpoint: o.initialBreakpoint ?? 1,
+          handle: true,
+          // A sheet that stops below the full height scrolls its content at every height, so
+          // its foot can be reached without dragging it up first.
+          ...(o.breakpoints === undefined ? {} : { expandToScroll: false }),
+        }),
+    htmlAttributes: testId(o.testId),
+  });
+  shown.el = el;
+  if (o.outsideTapCloses === false)
+    el.addEventListener(
+      'ionBackdropTap',
+      () => {
+        tapped = true;
+      },
+      true,
+    );
+  root.render(
+    o.content((value) => {
+      if (answer) return;
+      answer = { value };
+      void el.dismiss(undefined, 'confirm');
+    }),
+  );
+  await el.present();
+  await el.onDidDismiss();
+  root.unmount();
+  return answer?.value;
+}

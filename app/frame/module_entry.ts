@@ -1,0 +1,130 @@
+// How a business module plugs into the app: one `ModuleEntry` per module, and the
+// `ModuleContext` every module screen is handed (the paired shop and the shop's
+// announcement of the module). A screen never looks the shop or the hello up itself.
+
+import type { HomeItem } from '@ulv/core/home_items';
+import type { HelloModule, ModuleInfo } from '@ulv/core/modules';
+import type { ShopRecord } from '@ulv/core/shops';
+import type { ComponentType } from 'react';
+
+/** The editions' ids. */
+export type FlavorId = 'zarnel' | 'morva';
+
+/** What a module's start hook reads of the edition record (the `Flavor`) that carries the module. */
+export interface ModuleEdition {
+  readonly id: FlavorId;
+  /** The name shown to the user ("Ulv Zarnel", "Ulv Morva"). */
+  readonly appName?: string;
+}
+
+/** What a module screen works for. Immutable. */
+export class ModuleContext {
+  constructor(
+    readonly shop: ShopRecord,
+    readonly module: HelloModule,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** True only when the announcement's permission is the boolean true ("true", 1 or absent grant nothing). */
+  can(name: string): boolean {
+    return this.module.allows(name);
+  }
+}
+
+/** The named arguments a link or another module passes to a module screen. */
+export type ScreenArgs = Readonly<Record<string, unknown>>;
+
+export interface ModuleHomeProps {
+  ctx: ModuleContext;
+}
+
+export interface ModuleScreenProps {
+  ctx: ModuleContext;
+  args: ScreenArgs;
+}
+
+/** A module's home items and how its home takes them; loaded with the module's own code. */
+export interface HomeCatalog {
+  /** The module's own catalogue of home items. */
+  readonly items: (ctx: ModuleContext) => HomeItem[];
+  /** Catalogue items kept on the home even when the shop's home list leaves them out. */
+  readonly extras?: ReadonlySet<string>;
+  /** The most tabs the module's home may have switched on; none means no cap. */
+  readonly maxTabs?: number;
+}
+
+/**
+ * What a module declares. The declaration is part of the app's first load, so it holds only what
+ * the home shell needs to list the module; everything else (its screens, its start work, its home
+ * items) loads from the module's own chunks when first used.
+ */
+export interface ModuleEntryFields {
+  info: ModuleInfo;
+  /** An icon as the toolkit takes it (an ionicons icon). */
+  icon: string;
+  home: ComponentType<ModuleHomeProps>;
+  screens?: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
+  /** Run once at start-up, in module order. */
+  start?: (flavor: ModuleEdition) => Promise<void>;
+  /** The help anchor of the module page shown now. */
+  helpAnchor?: () => string;
+  /** Loads the module's home items; none when it offers none. */
+  homeCatalog?: () => Promise<HomeCatalog>;
+}
+
+/** A module's declaration; one instance per module, made once. */
+export class ModuleEntry {
+  readonly info: ModuleInfo;
+  readonly icon: string;
+  readonly home: ComponentType<ModuleHomeProps>;
+  readonly screens: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
+  readonly start: ((flavor: ModuleEdition) => Promise<void>) | undefined;
+  readonly helpAnchor: (() => string) | undefined;
+  readonly #loadCatalog: (() => Promise<HomeCatalog>) | undefined;
+  #catalog: HomeCatalog | undefined;
+  #catalogLoad: Promise<HomeCatalog | undefined> | undefined;
+
+  constructor(f: ModuleEntryFields) {
+    this.info = f.info;
+    this.icon = f.icon;
+    this.home = f.home;
+    this.screens = new Map(f.screens ?? []);
+    this.start = f.start;
+    this.helpAnchor = f.helpAnchor;
+    this.#loadCatalog = f.homeCatalog;
+    Object.freeze(this);
+  }
+
+  /** Whether the module offers home items. */
+  get hasHomeItems(): boolean {
+    return this.#loadCatalog !== undefined;
+  }
+
+  /** The home catalogue once it has loaded; none before, and none for a module without one. */
+  get homeCatalog(): HomeCatalog | undefined {
+    return this.#catalog;
+  }
+
+  /** Loads the home catalogue once; a load that failed is tried again on the next call. */
+  loadHomeCatalog(): Promise<HomeCatalog | undefined> {
+    const load = this.#loadCatalog;
+    if (load === undefined) return Promise.resolve(undefined);
+    this.#catalogLoad ??= load().then(
+      (catalog) => {
+        this.#catalog = catalog;
+        return catalog;
+      },
+      (error: unknown) => {
+        this.#catalogLoad = undefined;
+        throw error;
+      },
+    );
+    return this.#catalogLoad;
+  }
+
+  /** The module's title in the shown language (built-in titles are translated). */
+  get title(): string {
+    return this.info.shownTitle();
+  }
+}

@@ -1,0 +1,117 @@
+// The module transport: the one way business modules reach a shop. `ModuleIO.instance` reads a
+// path (`get`, `getAt`), sends a change (`submit`: at once when nothing waits, else queued), lists
+// the active shop's waiting changes and signals when module data may have changed. The transports
+// themselves are services (services/module_transport.ts): start-up puts the outbox-backed one in
+// the slot, and until then the slot makes the fallback the services registered.
+
+import { type PostResult, postResult } from '@ulv/core/client';
+import type { Listenable } from '@ulv/core/listenable';
+import type { JsonObject, NewItem, QueueItem } from '@ulv/core/queue';
+import { ShopError } from './shop_error';
+
+/** The failure a module sees: the outbox service's too, so one `instanceof` serves every caller. */
+export { ShopError };
+
+/** Refusals made on the phone. */
+export const notPairedResult = (): PostResult => postResult(0, { code: 'not_paired' });
+export const deviceScopeResult = (): PostResult => postResult(403, { code: 'qzr_device_scope' });
+
+/** The answer of `submit`. */
+export interface SubmitResult {
+  /** The change waits in the outbox. */
+  readonly queued: boolean;
+  /** The shop's reply when the change was delivered at once. */
+  readonly reply: JsonObject | undefined;
+}
+
+export interface ModuleIO {
+  /** Reads a path of the active shop now; never queued. */
+  get(path: string, body?: JsonObject): Promise<JsonObject>;
+  /** Reads a path of a given paired shop now. */
+  getAt(shopId: string, path: string, body?: JsonObject): Promise<JsonObject>;
+  submit(item: NewItem): Promise<SubmitResult>;
+  /** The active shop's queued changes, in stored order. */
+  pending(): Promise<QueueItem[]>;
+  /** Tells its listeners when module data may have changed. */
+  readonly changes: Listenable;
+  readonly activeShopId: string | undefined;
+  /** A fresh idem for one user action: 32 lower-case hex digits. */
+  newIdem(): string;
+}
+
+let slot: ModuleIO | undefined;
+let fallback: (() => ModuleIO) | undefined;
+
+/** The app-wide transport slot. */
+export const ModuleIO = {
+  get instance(): ModuleIO {
+    if (slot === undefined) {
+      if (fallback === undefined) throw new Error('no module transport is installed');
+      slot = fallback();
+    }
+    return slot;
+  },
+  set instance(io: ModuleIO) {
+    slot = io;
+  },
+  /** How the slot fills itself when nothing was installed: the services' direct transport. */
+  set fallback(make: (() => ModuleIO) | undefined) {
+    fallback = make;
+  },
+  /** Empties the slot (tests); the next read makes the fallback. */
+  resetForTests(io?: ModuleIO): void {
+    slot = io;
+  },
+};
+
+/**
+ * What a shop took: one change sent at once (`queued` false, `count` 1), or the queued changes
+ * one flush of that shop delivered (`queued` true, `count` how many).
+ */
+export interface DeliveredChange {
+  readonly shopId: string;
+  readonly queued: boolean;
+  readonly count: number;
+}
+
+export type DeliveredHearer = (change: DeliveredChange) => void;
+
+/**
+ * The transports' announcement of delivered changes: every change a shop took is announced once,
+ * whether it was sent at once or from the queue, with the shop it went to. Screens that show that
+ * shop's records read them again on it.
+ */
+export class DeliveredChanges {
+  readonly #hearers = new Set<DeliveredHearer>();
+
+  /** Adds a hearer; the answer removes it again. */
+  listen(hearer: DeliveredHearer): () => void {
+    this.#hearers.add(hearer);
+    return () => {
+      this.#hearers.delete(hearer);
+    };
+  }
+
+  /** Tells every hearer; one that throws does not keep the others from hearing. */
+  announce(change: DeliveredChange): void {
+    if (change.count < 1) return;
+    for (const hearer of [...this.#hearers]) {
+      try {
+        hearer(change);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+  }
+
+  /** The one announcement of the app, which both transports and the outbox service speak on. */
+  static readonly instance = new DeliveredChanges();
+}
+
+/** The reply of a delivered call; a refused one throws its `ShopError`. */
+export function readOrThrow(result: PostResult): JsonObject {
+  if (!result.ok) throw new ShopError(result);
+  return result.reply;
+}

@@ -1,0 +1,166 @@
+// Keyboard focus across page changes of the navigator's <ion-nav>. A page that comes into view on
+// top takes the focus on its title (or, without one, on its first control), so keyboard and
+// screen-reader users start on the new page; when a page leaves and the focus went with it, the
+// focus returns to the control that opened the page, or else to the title of the page now on top.
+//
+// Each pushed page is a view element directly under <ion-nav>, and the page itself (an IonPage) is
+// rendered inside it; the root view's page changes in place when the first page switches (splash,
+// setup, home shell). One observer watches the views and the pages inside them.
+
+const CONTROLS =
+  'button:not([disabled]), a[href], input:not([disabled]), textarea:not([disabled]), select:not([disabled]), ' +
+  '[tabindex]:not([tabindex="-1"]), ion-button:not([disabled]), ion-back-button, ion-menu-button, ' +
+  'ion-item[button]:not([disabled]), ion-textarea:not([disabled]), ion-input:not([disabled])';
+
+const OVERLAYS = 'ion-alert, ion-modal, ion-action-sheet, ion-popover, ion-loading, ion-picker, ion-menu';
+
+/** Where the focus goes back to when a view leaves: the control that was focused when it came. */
+const openers = new WeakMap<Element, HTMLElement>();
+
+/** The element that really holds the focus, looking into shadow roots. */
+function deepActive(): HTMLElement | undefined {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : undefined;
+}
+
+/** The focusable element of a control: the native element inside an Ionic component. */
+function focusableOf(el: HTMLElement): HTMLElement {
+  if (!el.tagName.startsWith('ION-')) return el;
+  const inner =
+    el.shadowRoot?.querySelector<HTMLElement>('button, a[href], input, textarea') ??
+    el.querySelector<HTMLElement>('button, a[href], input, textarea');
+  return inner ?? el;
+}
+
+/** True when `el` sits inside `view`, also from within the shadow root of a component there. */
+function within(view: Element, el: HTMLElement): boolean {
+  let node: Node | null = el;
+  while (node) {
+    if (view.contains(node)) return true;
+    const root = node.getRootNode();
+    node = root instanceof ShadowRoot ? root.host : null;
+  }
+  return false;
+}
+
+function focus(el: HTMLElement): void {
+  const before = deepActive();
+  el.focus({ preventScroll: true });
+  if (el.isConnected && deepActive() === before && before !== el) {
+    // An Ionic component stays hidden, and so cannot take the focus, until it has rendered: try
+    // again then, unless the focus has moved on in the meantime.
+    const ready = (el as { componentOnReady?: () => Promise<unknown> }).componentOnReady;
+    void (ready ? ready.call(el) : Promise.resolve()).then(() =>
+      requestAnimationFrame(() => {
+        if (el.isConnected && deepActive() === before) el.focus({ preventScroll: true });
+      }),
+    );
+  }
+}
+
+/**
+ * Focuses a page: its title when it has one (made focusable for that, not reachable by Tab),
+ * else its first control. Answers whether something took the focus.
+ */
+export function focusPage(page: Element): boolean {
+  const title = page.querySelector<HTMLElement>('ion-header ion-title');
+  if (title) {
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    focus(title);
+    return true;
+  }
+  const control = page.querySelector<HTMLElement>(CONTROLS);
+  if (!control) return false;
+  focus(focusableOf(control));
+  return true;
+}
+
+/** True while an overlay (dialog, sheet, menu) holds the focus: page changes leave it there. */
+function overlayHasFocus(): boolean {
+  return document.activeElement?.closest(OVERLAYS) != null;
+}
+
+/** The page shown in a view (its last page element). */
+function pageOf(view: Element): Element | undefined {
+  const pages = view.querySelectorAll(':scope > .ion-page');
+  return pages[pages.length - 1] ?? view;
+}
+
+/**
+ * Makes `el` the place the focus returns to when the page on top of its navigator leaves, in
+ * place of the control that opened that page (for example a text field to type in instead).
+ */
+export function returnFocusTo(el: HTMLElement): void {
+  const top = el.closest('ion-nav')?.lastElementChild;
+  if (top) openers.set(top, el);
+}
+
+const watched = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * Watches a navigator's <ion-nav> and moves the focus as pages come and go; answers the stop.
+ * Watching the same element again keeps the one watch (a navigator binds its element again
+ * whenever React hands it over again). The watch goes away with the element.
+ */
+export function watchPageFocus(nav: HTMLElement): () => void {
+  const known = watched.get(nav);
+  if (known) return known;
+  if (typeof MutationObserver === 'undefined') return () => {};
+  const isTop = (view: Node) => view === nav.lastElementChild;
+
+  const observer = new MutationObserver((records) => {
+    let lost: HTMLElement[] | undefined;
+    for (const record of records) {
+      if (record.target === nav) {
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          const opener = deepActive();
+          if (opener) openers.set(node, opener);
+          observer.observe(node, { childList: true });
+          const page = node.querySelector(':scope > .ion-page');
+          if (page && isTop(node) && !overlayHasFocus()) focusPage(page);
+        }
+        for (const node of record.removedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          lost ??= [];
+          const opener = openers.get(node);
+          if (opener) lost.push(opener);
+        }
+      } else if (isTop(record.target) && !overlayHasFocus()) {
+        for (const node of record.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('ion-page')) focusPage(node);
+        }
+        // A page that stood over the view's own left (the splash over the page drawn beneath it):
+        // the page shown now takes the focus, unless something else holds it.
+        const left = [...record.removedNodes].some(
+          (node) => node instanceof HTMLElement && node.classList.contains('ion-page'),
+        );
+        const shown = left && deepActive() === undefined ? pageOf(record.target as Element) : undefined;
+        if (shown) focusPage(shown);
+      }
+    }
+    // A page left: when the focus went with it, give it back on the page now on top.
+    if (lost && deepActive() === undefined) {
+      const top = nav.lastElementChild;
+      if (!top) return;
+      const back = lost.reverse().find((el) => el.isConnected && within(top, el));
+      if (back) focus(back);
+      else {
+        const page = pageOf(top);
+        if (page) focusPage(page);
+      }
+    }
+  });
+  observer.observe(nav, { childList: true });
+  for (const view of nav.children) observer.observe(view, { childList: true });
+  const top = nav.lastElementChild;
+  const shown = top?.querySelector(':scope > .ion-page');
+  if (shown && deepActive() === undefined && !overlayHasFocus()) focusPage(shown);
+  const stop = () => {
+    observer.disconnect();
+    watched.delete(nav);
+  };
+  watched.set(nav, stop);
+  return stop;
+}

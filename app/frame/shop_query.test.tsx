@@ -1,0 +1,205 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { postResult } from '@ulv/core/client';
+import type { JsonObject } from '@ulv/core/queue';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DeliveredChanges, ShopError } from './module_io';
+import { ShownScope } from './navigator';
+import { type ShopQuery, useShopQuery } from './shop_query';
+import { stackKit } from './test_support/fake_nav';
+
+interface Asked {
+  shopId: string;
+  route: string;
+  body: JsonObject;
+  resolve: (reply: JsonObject) => void;
+  reject: (error: unknown) => void;
+}
+
+let asked: Asked[];
+
+beforeEach(() => {
+  asked = [];
+});
+
+afterEach(() => cleanup());
+
+function Loader({
+  shopId,
+  body,
+  grab,
+  followsReturn,
+  testId = 'shown',
+}: {
+  shopId: string;
+  body: JsonObject;
+  grab?: { current: ShopQuery<JsonObject, JsonObject> | undefined };
+  followsReturn?: boolean;
+  testId?: string;
+}) {
+  const load = useShopQuery<JsonObject, JsonObject>('app/workorders/list', body, {
+    shopId,
+    followsReturn,
+    get: (route, asking) =>
+      new Promise((resolve, reject) => asked.push({ shopId, route, body: asking, resolve, reject })),
+  });
+  if (grab) grab.current = load;
+  const text =
+    load.data === undefined
+      ? `none|${load.error ?? ''}`
+      : `${String(load.data.n)}|${load.error ?? ''}|${String(load.body.page)}`;
+  return (
+    <div data-testid={testId} data-loading={load.loading ? 'yes' : 'no'}>
+      {text}
+    </div>
+  );
+}
+
+const shown = (testId = 'shown') => screen.getByTestId(testId).textContent;
+const loading = (testId = 'shown') => screen.getByTestId(testId).getAttribute('data-loading');
+
+/** Announces a delivered change of the shop and lets the loaders start their reads. */
+async function delivered(shopId: string, queued = true) {
+  await act(async () => {
+    DeliveredChanges.instance.announce({ shopId, queued, count: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+const noAnswer = () => new ShopError(postResult(0, {}));
+
+describe('useShopQuery', () => {
+  it('lands only the newest of two overlapping reads and stays loading until it ends', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Loader shopId="s1" body={{ page: 1 }} grab={grab} />);
+    expect(asked).toHaveLength(1);
+    let second!: Promise<void>;
+    act(() => {
+      second = grab.current!.reload();
+    });
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[0]!.resolve({ n: 'old' }));
+    expect(shown()).toBe('none|');
+    expect(loading()).toBe('yes');
+    await act(async () => {
+      asked[1]!.resolve({ n: 'new' });
+      await second;
+    });
+    expect(shown()).toBe('new||1');
+    expect(loading()).toBe('no');
+  });
+
+  it('keeps the last good answer beside a failed read, and clears the sentence with the next answer', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Loader shopId="s1" body={{ page: 1 }} grab={grab} />);
+    await act(async () => asked[0]!.reject(noAnswer()));
+    expect(shown()).toBe('none|No connection to the shop - try again when online.');
+    // Read again without an answer: the sentence stays until an answer comes.
+    act(() => void grab.current!.reload());
+    expect(shown()).toBe('none|No connection to the shop - try again when online.');
+    await act(async () => asked[1]!.resolve({ n: 'good' }));
+    expect(shown()).toBe('good||1');
+    act(() => void grab.current!.reload());
+    await act(async () => asked[2]!.reject(noAnswer()));
+    expect(shown()).toBe('good|No connection to the shop - try again when online.|1');
+    expect(grab.current?.failure).toBeInstanceOf(ShopError);
+    await delivered('s1');
+    await act(async () => asked[3]!.resolve({ n: 'after' }));
+    expect(shown()).toBe('after||1');
+  });
+
+  it('reads again on a delivered change of its own shop only', async () => {
+    render(
+      <>
+        <Loader shopId="s1" body={{ page: 1 }} testId="one" />
+        <Loader shopId="s2" body={{ page: 1 }} testId="two" />
+      </>,
+    );
+    await act(async () => {
+      for (const a of asked.splice(0)) a.resolve({ n: `first ${a.shopId}` });
+    });
+    await delivered('s2', false);
+    expect(asked.map((a) => a.shopId)).toEqual(['s2']);
+    await act(async () => asked[0]!.resolve({ n: 'second s2' }));
+    expect(shown('one')).toBe('first s1||1');
+    expect(shown('two')).toBe('second s2||1');
+  });
+
+  it('drops a read that was under way when the change was delivered', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Loader shopId="s1" body={{ page: 1 }} grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'first' }));
+    act(() => void grab.current!.reload());
+    await delivered('s1');
+    expect(asked).toHaveLength(3);
+    await act(async () => asked[2]!.resolve({ n: 'after the change' }));
+    await act(async () => asked[1]!.resolve({ n: 'before the change' }));
+    expect(shown()).toBe('after the change||1');
+  });
+
+  it('asks once when the screen reloads right after its own change', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Loader shopId="s1" body={{ page: 1 }} grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'first' }));
+    await act(async () => {
+      DeliveredChanges.instance.announce({ shopId: 's1', queued: false, count: 1 });
+      void grab.current!.reload();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[1]!.resolve({ n: 'changed' }));
+    expect(shown()).toBe('changed||1');
+  });
+
+  it('asks nothing for an equal body and once for a changed one, showing the last answer meanwhile', async () => {
+    const { rerender } = render(<Loader shopId="s1" body={{ page: 1, open: true }} />);
+    rerender(<Loader shopId="s1" body={{ open: true, page: 1 }} />);
+    expect(asked).toHaveLength(1);
+    await act(async () => asked[0]!.resolve({ n: 'p1' }));
+    rerender(<Loader shopId="s1" body={{ open: true, page: 2 }} />);
+    expect(asked).toHaveLength(2);
+    expect(shown()).toBe('p1||1');
+    expect(loading()).toBe('yes');
+    await act(async () => asked[1]!.resolve({ n: 'p2' }));
+    expect(shown()).toBe('p2||2');
+  });
+
+  it('replace shows the answer at once and drops the read under way', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Loader shopId="s1" body={{ page: 1 }} grab={grab} />);
+    act(() => grab.current!.replace({ n: 'put' }));
+    expect(shown()).toBe('put||1');
+    expect(loading()).toBe('no');
+    await act(async () => asked[0]!.resolve({ n: 'late' }));
+    expect(shown()).toBe('put||1');
+  });
+
+  it('follows its tab: nothing while the tab is hidden, one read when it is shown again', async () => {
+    const view = (shown: boolean) => (
+      <ShownScope shown={shown}>
+        <Loader shopId="s1" body={{ page: 1 }} followsReturn />
+      </ShownScope>
+    );
+    const { rerender } = render(view(true));
+    await act(async () => asked[0]!.resolve({ n: 'first' }));
+    rerender(view(false));
+    await delivered('s1');
+    expect(asked).toHaveLength(1);
+    rerender(view(true));
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[1]!.resolve({ n: 'shown again' }));
+    expect(shown()).toBe('shown again||1');
+  });
+
+  it('follows its page: nothing while covered, one read when it is on top again', async () => {
+    const kit = stackKit();
+    kit.showRoot(<Loader shopId="s1" body={{ page: 1 }} followsReturn />);
+    await act(async () => asked[0]!.resolve({ n: 'first' }));
+    await kit.push(<div>cover</div>);
+    await delivered('s1');
+    expect(asked).toHaveLength(1);
+    await kit.back();
+    expect(asked).toHaveLength(2);
+    await act(async () => asked[1]!.resolve({ n: 'back' }));
+    expect(shown()).toBe('back||1');
+  });
+});

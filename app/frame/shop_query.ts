@@ -1,0 +1,327 @@
+// The one loader of shop records: every screen that shows a record or a list of a shop reads it
+// through `useShopQuery`. It sits on TanStack Query's cache, keyed by shop, route, request body and
+// the loader itself (two loaders of the same route keep their own answers), and keeps the rules
+// the screens rely on:
+//  - a read when the loader is first shown, when its route or body changes, on `reload`, and again
+//    after every change a shop took (`DeliveredChanges`), for the loaders of that shop only;
+//  - only the newest read lands: a reload, a replacement or a delivered change drops the read
+//    under way, so a slow old answer never covers a newer one;
+//  - a failed read keeps the last good answer beside its error, and the error clears with the next
+//    answer;
+//  - nothing is retried by itself and nothing is read on a window focus or a reconnect: the outbox
+//    and the screens' own controls say when to read again.
+// A loader that follows its view (`followsReturn`, the lists) reads again whenever it is seen again
+// (its page back on top, its tab of a shell shown again) and reads nothing while it is not seen.
+//
+// The cache lives in this file's chunk only: screens of the business modules load it with them,
+// the app's first load does not.
+
+import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
+import type { JsonObject } from '@ulv/core/queue';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
+import { useShownOnTop } from './navigator';
+
+// Screens draw what a read brought in the same turn, as the loaders before this one did.
+notifyManager.setScheduler((callback) => callback());
+
+/** The cache of every loader. */
+export const shopQueryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      retry: false,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: false,
+      // A read offline fails with its sentence at once instead of waiting to be online.
+      networkMode: 'always',
+      // Each answer is a new object: screens tell a new answer from the one they drew by identity.
+      structuralSharing: false,
+      staleTime: 0,
+      // A loader's answers go with it.
+      gcTime: 0,
+    },
+  },
+});
+
+const SHOP = 'shop';
+
+/** What one read brought: the reply and the body that asked for it. */
+interface Answer<R, B> {
+  readonly reply: R;
+  readonly body: B;
+}
+
+type Key = readonly [typeof SHOP, string, string, unknown, string];
+
+/** A first answer asked for before the loader was drawn: the read, and its reply once it is in. */
+export interface EarlyReply<R = JsonObject> {
+  readonly reply: Promise<R>;
+  readonly data?: R;
+}
+
+export interface ShopQueryOptions<R, B> {
+  /** What reads the route; the module transport's read of the shop when none is given. */
+  get?: (route: string, body: B) => Promise<R>;
+  /** The shop read; the active one when none is given. */
+  shopId?: string;
+  /**
+   * Reads again each time its view is seen again (its page back on top, its tab shown again), and
+   * nothing while it cannot be seen.
+   */
+  followsReturn?: boolean;
+  /** False holds the loader: it reads nothing until it is true. */
+  enabled?: boolean;
+  /** The answer to the first route and body, asked for before the loader was drawn. */
+  early?: EarlyReply<R>;
+  /** More reasons to read again: called once with the reload, answers the stop. */
+  listen?: (reload: () => void) => () => void;
+}
+
+export interface ShopQuery<R, B> {
+  /** The newest good answer (or the one put in by `replace`); none before the first. */
+  readonly data: R | undefined;
+  /** The body that produced `data`. */
+  readonly body: B;
+  /** The newest read's failure, beside the last good answer; none after a good read. */
+  readonly failure: unknown;
+  /** The failure's sentence in the language of the moment (a shop refusal's own sentence). */
+  readonly error: string | undefined;
+  /** A read is under way. */
+  readonly loading: boolean;
+  /** Reads again; ends when this read has ended (landed or dropped). Never fails. */
+  reload(): Promise<void>;
+  /** Shows the given answer at once, dropping the read under way. */
+  replace(answer: R): void;
+}
+
+/** The sentence of a failure: a shop refusal's message, else the failure's own text. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message || failure.name;
+  return String(failure);
+}
+
+// ---------------------------------------------------------------------------
+// Reading again after a delivered change
+
+/** Counts the delivered changes of each shop. */
+const deliveries = new Map<string, number>();
+/**
+ * What each query's read under way started after: the shop's count of delivered changes then, and
+ * whether a delivered change or the view's return started it (such a read stands for a reload).
+ */
+const reads = new Map<string, { seen: number; standing: boolean }>();
+const waiting = new Set<string>();
+let waitTimer: ReturnType<typeof setTimeout> | undefined;
+let stopHearing: (() => void) | undefined;
+
+const deliveredOf = (shopId: string): number => deliveries.get(shopId) ?? 0;
+
+function shopOf(key: readonly unknown[]): string | undefined {
+  return key[0] === SHOP && typeof key[1] === 'string' ? key[1] : undefined;
+}
+
+/** A read under way that began after the shop's last delivered change sees that change. */
+function readIsFresh(queryHash: string, shopId: string): boolean {
+  return reads.get(queryHash)?.seen === deliveredOf(shopId);
+}
+
+/** A fresh read that a delivered change or the view's return started: a reload joins it. */
+function readStands(queryHash: string, shopId: string): boolean {
+  return readIsFresh(queryHash, shopId) && reads.get(queryHash)?.standing === true;
+}
+
+/**
+ * A shop took changes: every shown loader of that shop reads again. The reads start once the turn
+ * that announced it is over, so that a screen that reloads right after its own change asks once.
+ */
+function heard(change: DeliveredChange): void {
+  deliveries.set(change.shopId, deliveredOf(change.shopId) + 1);
+  waiting.add(change.shopId);
+  waitTimer ??= setTimeout(readWaitingAgain, 0);
+}
+
+function readWaitingAgain(): void {
+  waitTimer = undefined;
+  const shops = [...waiting];
+  waiting.clear();
+  for (const query of shopQueryClient.getQueryCache().getAll()) {
+    const shopId = shopOf(query.queryKey);
+    if (shopId === undefined || !shops.includes(shopId) || !query.isActive()) continue;
+    if (query.state.fetchStatus === 'fetching') {
+      if (readIsFresh(query.queryHash, shopId)) continue;
+      void query.cancel({ revert: true });
+    }
+    void query.fetch().catch(() => undefined);
+    const read = reads.get(query.queryHash);
+    if (read) reads.set(query.queryHash, { ...read, standing: true });
+  }
+}
+
+function hearDeliveries(): void {
+  if (stopHearing !== undefined) return;
+  stopHearing = DeliveredChanges.instance.listen(heard);
+  shopQueryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'removed') reads.delete(event.query.queryHash);
+  });
+}
+
+/** Forgets every answer and every pending read-again (tests). */
+export function resetShopQueriesForTests(): void {
+  if (waitTimer !== undefined) clearTimeout(waitTimer);
+  waitTimer = undefined;
+  waiting.clear();
+  reads.clear();
+  deliveries.clear();
+  shopQueryClient.clear();
+}
+
+// ---------------------------------------------------------------------------
+// The hook
+
+function activeShopId(): string {
+  try {
+    return ModuleIO.instance.activeShopId ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function readOf<R, B>(shopId: string | undefined): (route: string, body: B) => Promise<R> {
+  return (route, body) => {
+    const io = ModuleIO.instance;
+    const asked = body as unknown as JsonObject;
+    const read =
+      shopId === undefined || shopId === io.activeShopId
+        ? io.get(route, asked)
+        : io.getAt(shopId, route, asked);
+    return read as Promise<R>;
+  };
+}
+
+/**
+ * Reads `route` with `body` from the shop and keeps the answer (see the file's head for when it
+ * reads again and which answer lands).
+ */
+export function useShopQuery<R = JsonObject, B = JsonObject>(
+  route: string,
+  body: B,
+  options: ShopQueryOptions<R, B> = {},
+): ShopQuery<R, B> {
+  hearDeliveries();
+  const loaderId = useId();
+  const shopId = options.shopId ?? activeShopId();
+  const seen = useShownOnTop();
+  const follows = options.followsReturn === true;
+  const enabled = (options.enabled ?? true) && (!follows || seen);
+  // The read that starts as the view is seen again stands for the reloads of that moment.
+  const returning = useRef(false);
+  const wasSeen = useRef(seen);
+  if (follows && seen && !wasSeen.current) returning.current = true;
+  wasSeen.current = seen;
+  // The cache compares keys by their printed form: an equal body asks nothing.
+  const key: Key = [SHOP, shopId, route, body, loaderId];
+  const hash = hashKey(key);
+
+  const getRef = useRef(options.get);
+  getRef.current = options.get;
+  const early = options.early;
+  // An early answer that is in stands for the first read; one under way is the first read.
+  const earlyRef = useRef(early?.data === undefined ? early : undefined);
+  const [initial] = useState(() =>
+    early?.data === undefined ? undefined : ({ reply: early.data, body } as Answer<R, B>),
+  );
+
+  const result = useQuery<Answer<R, B>, unknown, Answer<R, B>, Key>(
+    {
+      queryKey: key,
+      queryFn: async ({ queryKey }) => {
+        const [, shop, path, asked] = queryKey;
+        reads.set(hashKey(queryKey), { seen: deliveredOf(shop), standing: returning.current });
+        returning.current = false;
+        const read = () => (getRef.current ?? readOf<R, B>(options.shopId))(path, asked as B);
+        const first = earlyRef.current;
+        earlyRef.current = undefined;
+        const reply = await (first ? first.reply.catch(read) : read());
+        return { reply, body: asked as B };
+      },
+      enabled,
+      ...(initial !== undefined && hash === hashKey([SHOP, shopId, route, initial.body, loaderId])
+        ? { initialData: initial, refetchOnMount: false }
+        : {}),
+    },
+    shopQueryClient,
+  );
+
+  // The newest good answer of this loader, kept while a changed route or body is read.
+  const lastGood = useRef<{ shopId: string; answer: Answer<R, B> } | undefined>(undefined);
+  if (result.data !== undefined) lastGood.current = { shopId, answer: result.data };
+  const shown = result.data ?? (lastGood.current?.shopId === shopId ? lastGood.current.answer : undefined);
+
+  // A failure stays until a read brings an answer: also while a read without an answer runs again.
+  const lastFailure = useRef<{ hash: string; failure: unknown } | undefined>(undefined);
+  let failure: unknown = result.error ?? undefined;
+  if (failure === undefined && result.data === undefined && result.isFetching) {
+    if (lastFailure.current?.hash === hash) failure = lastFailure.current.failure;
+  }
+  lastFailure.current = failure === undefined ? undefined : { hash, failure };
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const refetchRef = useRef(result.refetch);
+  refetchRef.current = result.refetch;
+
+  const reload = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    const current = keyRef.current;
+    const query = shopQueryClient.getQueryCache().find({ queryKey: current, exact: true });
+    if (query?.state.fetchStatus === 'fetching') {
+      // A read that a delivered change or the view's return started sees everything this phone
+      // sent: it stands.
+      if (readStands(query.queryHash, current[1])) {
+        await refetchRef.current({ cancelRefetch: false });
+        return;
+      }
+      void query.cancel({ revert: true });
+    }
+    await refetchRef.current({ cancelRefetch: true });
+  }, []);
+
+  const replace = useCallback((answer: R): void => {
+    if (!mounted.current) return;
+    const current = keyRef.current;
+    const query = shopQueryClient.getQueryCache().find({ queryKey: current, exact: true });
+    if (query?.state.fetchStatus === 'fetching') void query.cancel({ revert: true });
+    shopQueryClient.setQueryData<Answer<R, B>>(current, { reply: answer, body: current[3] as B });
+  }, []);
+
+  const listen = options.listen;
+  const listenRef = useRef(listen);
+  listenRef.current = listen;
+  const listens = listen !== undefined;
+  useEffect(() => {
+    if (!listens) return undefined;
+    return listenRef.current?.(() => void reload());
+  }, [listens, reload]);
+
+  const error = failure === undefined ? undefined : failureText(failure);
+  return useMemo(
+    () => ({
+      data: shown?.reply,
+      body: shown?.body ?? ({} as B),
+      failure,
+      error,
+      loading: result.fetchStatus === 'fetching',
+      reload,
+      replace,
+    }),
+    [shown, failure, error, result.fetchStatus, reload, replace],
+  );
+}

@@ -1,0 +1,37 @@
+// A screen's guard for the buttons that send money or a record: one action at a time, counted as
+// running from the tap itself, before any dialog opens or anything is awaited. A second tap (or an
+// Enter on a focused button, or a tap on another guarded button) while one runs starts nothing.
+
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+export interface Busy {
+  /** An action is running: for disabling the guarded buttons. */
+  readonly busy: boolean;
+  /** Runs the action unless one is running; nothing when one is. Never fails on its own account. */
+  run(action: () => Promise<unknown>): Promise<void>;
+}
+
+/** The guard of one screen's sending buttons. */
+export function useBusy(): Busy {
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = useCallback(async (action: () => Promise<unknown>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, []);
+  return { busy, run };
+}

@@ -1,0 +1,1190 @@
+// The repair shop's world: one set of users, places, customers and their devices, work orders,
+// invoices, estimates and service calls with their lines and payments,
+// purchase orders, appointments and tech notes, seeded from repair_world.json. Every repair-shop
+// route reads its records here and writes its changes here, so that what a list, a search, the
+// home, a scan, a link or a notification names is answered by its get route with the same number
+// and name, and a check-in, a saved invoice or a status move is seen by every route after it.
+//
+// Each paired device sees the shop's world as its own copy (made on its first request, by key
+// id), so that tests running side by side against one shop never see each other's changes.
+// The readers below give each route's shape of a record (a list row, the full work order, the
+// job bundle, the document, the customer record, the pickup ticket); money figures are always
+// worked out from the lines and payments, and a status label from the shop's status table.
+
+import type { JsonObject } from '../types';
+import seed from './repair_world.json';
+
+const copy = <T>(v: T): T => structuredClone(v);
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+export const whole = (v: unknown): number =>
+  typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10) || 0;
+export const amount = (v: unknown): number =>
+  typeof v === 'number' ? v : Number.parseFloat(text(v).replace(/[^0-9.-]/g, '')) || 0;
+export const objectOf = (v: unknown): JsonObject =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+const listOf = (v: unknown): JsonObject[] =>
+  Array.isArray(v) ? v.filter((x): x is JsonObject => typeof x === 'object' && x !== null) : [];
+/** Money to the cent, half away from zero. */
+export const cents = (v: number): number => (Math.sign(v) * Math.round(Math.abs(v) * 100 + 1e-9)) / 100;
+/** Sums without float noise, keeping amounts below a cent that a shop may carry. */
+const tidy = (v: number): number => Math.round(v * 1e6) / 1e6;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The shop's wall clock (this machine's time), "YYYY-MM-DD HH:MM:SS". */
+export function shopNow(ms = Date.now()): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export interface User {
+  id: number;
+  name: string;
+  email?: string;
+}
+
+export interface Device {
+  id: number;
+  label: string;
+  [member: string]: unknown;
+}
+
+export interface Customer {
+  id: number;
+  name: string;
+  company?: string;
+  phone?: string;
+  email?: string;
+  devices: Device[];
+  /** Further members of the customer's record (notes, membership, ...). */
+  record?: JsonObject;
+  [member: string]: unknown;
+}
+
+export interface WorkOrder {
+  id: number;
+  number: string;
+  customer_id: number;
+  device_id: number;
+  status: string;
+  /** The label the shop wrote for this status; it goes when the status changes. */
+  status_label?: string;
+  checked_in: string;
+  due: string;
+  problem: string;
+  technician_id: number;
+  /** The key of the place the unit is at. */
+  where: string;
+  where_since?: string;
+  pickup_code?: string;
+  /** Money taken before any invoice (a deposit). */
+  deposit?: number;
+  picked_up_at?: string;
+  /** The full work order's further members. */
+  detail?: JsonObject;
+  /** The job bundle's members the shop wrote for the work order's status ("status" names it). */
+  job?: JsonObject;
+  moves?: JsonObject[];
+  /** What happened since the seed: notes, status moves, time. */
+  history?: JsonObject[];
+  updated?: string;
+  [member: string]: unknown;
+}
+
+export interface Line {
+  id: number;
+  kind?: string;
+  description: string;
+  qty: number | string;
+  unit_price: number | string;
+  taxable?: number | boolean;
+  [member: string]: unknown;
+}
+
+export interface Payment {
+  id: number;
+  amount: number;
+  method: string;
+  paid_on: string;
+  cancelled?: boolean;
+  [member: string]: unknown;
+}
+
+export interface Doc {
+  id: number;
+  number: string;
+  /** "invoice", "estimate" or "service". */
+  doc_type: string;
+  customer_id: number;
+  workorder_id: number;
+  status: string;
+  issued: string;
+  due: string;
+  discount: number;
+  deposit: number;
+  /** A tax figure the shop fixed; worked out from "tax_rate" (or the shop's) when absent. */
+  tax?: number;
+  tax_rate?: number;
+  lines: Line[];
+  payments: Payment[];
+  /** The job a document without a work order belongs to. */
+  job_number?: string;
+  detail?: JsonObject;
+  updated?: string;
+  [member: string]: unknown;
+}
+
+export interface Appointment {
+  id: number;
+  [member: string]: unknown;
+}
+
+interface Seed {
+  shop: { name: string; tax_rate: number; labor_rate: number; currency: string; timezone: string };
+  login: number;
+  statuses: Record<string, string>;
+  users: User[];
+  places: JsonObject[];
+  customers: Customer[];
+  workorders: WorkOrder[];
+  documents: Doc[];
+  purchase_orders: JsonObject[];
+  technotes: JsonObject[];
+}
+
+const SEED = seed as unknown as Seed;
+
+/** The first ids of what a world makes: customers, devices, work orders, documents, payments, notes. */
+const FIRST_MADE = {
+  customer: 9201,
+  device: 9301,
+  workorder: 9101,
+  document: 7001,
+  payment: 9501,
+  note: 1000,
+};
+
+/** Statuses after which a work order is no longer open. */
+const CLOSED = new Set(['completed', 'closed', 'cancelled']);
+/** Document statuses that owe nothing. */
+const NOT_OWED = new Set(['void', 'draft', 'paid']);
+
+/** The 31 customers a search for "harbor" pages through. */
+function harborCustomers(): Customer[] {
+  return Array.from({ length: 31 }, (_, i) => ({
+    id: 7300 + i + 1,
+    name: `Harbor Customer ${two(i + 1)}`,
+    company: '',
+    phone: `555 020 ${7300 + i + 1}`,
+    email: '',
+    city: 'Harbor',
+    last_visit: i === 0 ? '' : `2025-0${(i % 9) + 1}-1${i % 10} 10:00`,
+    devices: [],
+  }));
+}
+
+export class RepairWorld {
+  readonly shop = copy(SEED.shop);
+  readonly login: number = SEED.login;
+  readonly statuses: Record<string, string> = copy(SEED.statuses);
+  readonly users: User[] = copy(SEED.users);
+  readonly places: JsonObject[] = copy(SEED.places);
+  readonly customers = new Map<number, Customer>();
+  readonly workOrders = new Map<number, WorkOrder>();
+  readonly documents = new Map<number, Doc>();
+  readonly purchaseOrders = new Map<number, JsonObject>();
+  readonly technotes = new Map<number, JsonObject>();
+  readonly appointments = new Map<number, Appointment>();
+  /** The next ids of what this world makes. */
+  readonly next = { ...FIRST_MADE };
+  /** Check-ins by their idem: the work order each made. */
+  readonly checkins = new Map<string, number>();
+  /** Pickups by their idem: the work order each completed. */
+  readonly pickups = new Map<string, number>();
+  /** Customers made on a phone, by the idem of their create: a document may name one by it. */
+  readonly customerIdems = new Map<string, number>();
+
+  constructor() {
+    for (const c of [...copy(SEED.customers), ...harborCustomers()]) this.customers.set(c.id, c);
+    for (const w of copy(SEED.workorders)) this.workOrders.set(w.id, w);
+    for (const d of copy(SEED.documents)) this.documents.set(d.id, d);
+    for (const p of copy(SEED.purchase_orders)) this.purchaseOrders.set(whole(p.id), p);
+    for (const n of copy(SEED.technotes)) this.technotes.set(whole(n.id), n);
+  }
+
+  // -------------------------------------------------------------------------
+  // Looking up
+
+  user(id: number): User | undefined {
+    return this.users.find((u) => u.id === id);
+  }
+
+  get loginUser(): User {
+    return this.user(this.login) ?? { id: this.login, name: 'Test Staff' };
+  }
+
+  customer(id: number): Customer | undefined {
+    return this.customers.get(id);
+  }
+
+  device(id: number): { device: Device; customer: Customer } | undefined {
+    if (id <= 0) return undefined;
+    for (const customer of this.customers.values()) {
+      const device = customer.devices.find((d) => d.id === id);
+      if (device !== undefined) return { device, customer };
+    }
+    return undefined;
+  }
+
+  workOrder(id: number): WorkOrder | undefined {
+    return this.workOrders.get(id);
+  }
+
+  /** A work order by its number or id text, in any letter case. */
+  workOrderByKey(key: string): WorkOrder | undefined {
+    const want = key.trim().toLowerCase();
+    if (want === '') return undefined;
+    for (const w of this.workOrders.values()) {
+      if (w.number.toLowerCase() === want || String(w.id) === want) return w;
+    }
+    return undefined;
+  }
+
+  document(id: number): Doc | undefined {
+    return this.documents.get(id);
+  }
+
+  documentByNumber(number: string): Doc | undefined {
+    const want = number.trim().toLowerCase();
+    for (const d of this.documents.values()) if (d.number.toLowerCase() === want) return d;
+    return undefined;
+  }
+
+  /** The work order's documents, oldest first. */
+  documentsOf(woId: number): Doc[] {
+    return [...this.documents.values()].filter((d) => d.workorder_id === woId).sort((a, b) => a.id - b.id);
+  }
+
+  /** The documents of a job without a work order: those of its job number, else the one itself. */
+  jobDocuments(doc: Doc): Doc[] {
+    if (doc.workorder_id > 0) return this.documentsOf(doc.workorder_id);
+    const number = text(doc.job_number);
+    if (number === '') return [doc];
+    return [...this.documents.values()].filter((d) => d.job_number === number).sort((a, b) => a.id - b.id);
+  }
+
+  /** The latest invoice of a work order that is not void. */
+  invoiceOf(woId: number): Doc | undefined {
+    return this.documentsOf(woId)
+      .filter((d) => d.doc_type === 'invoice' && d.status !== 'void')
+      .at(-1);
+  }
+
+  statusLabel(w: WorkOrder): string {
+    return text(w.status_label) || this.statuses[w.status] || w.status;
+  }
+
+  isOpen(w: WorkOrder): boolean {
+    return !CLOSED.has(w.status);
+  }
+
+  place(key: string): JsonObject | undefined {
+    return this.places.find((p) => p.key === key);
+  }
+
+  // -------------------------------------------------------------------------
+  // Money
+
+  lineTotal(line: Line): number {
+    const total = cents(amount(line.qty) * amount(line.unit_price));
+    return line.kind === 'discount' ? -Math.abs(total) : total;
+  }
+
+  /** A document's figures, worked out from its lines, tax, discount, deposit and payments. */
+  totals(d: Doc): { subtotal: number; tax: number; total: number; paid: number; balance: number } {
+    const subtotal = cents(d.lines.reduce((sum, l) => sum + this.lineTotal(l), 0));
+    const taxable = d.lines.filter((l) => l.taxable === true || whole(l.taxable) === 1);
+    const rate = d.tax_rate ?? this.shop.tax_rate;
+    const tax =
+      d.tax !== undefined ? d.tax : cents((taxable.reduce((s, l) => s + this.lineTotal(l), 0) * rate) / 100);
+    const total = cents(subtotal + tax - amount(d.discount));
+    const payments = tidy(d.payments.filter((p) => p.cancelled !== true).reduce((s, p) => s + p.amount, 0));
+    const paid = tidy(payments + amount(d.deposit));
+    return { subtotal, tax, total, paid, balance: tidy(total - paid) };
+  }
+
+  /** What the customer owes on a work order's invoices. */
+  workOrderBalance(woId: number): number {
+    return tidy(
+      this.documentsOf(woId)
+        .filter((d) => d.doc_type === 'invoice' && d.status !== 'void')
+        .reduce((sum, d) => sum + this.totals(d).balance, 0),
+    );
+  }
+
+  /** What is still owed on a work order: its invoice's balance, else its estimate less its deposit. */
+  workOrderOwed(w: WorkOrder): number {
+    const invoice = this.invoiceOf(w.id);
+    if (invoice !== undefined) return Math.max(0, this.totals(invoice).balance);
+    return Math.max(0, cents(amount(objectOf(w.detail).estimate_amount) - amount(w.deposit)));
+  }
+
+  /** What the customer owes: the balances of their invoices that are out. */
+  customerBalance(id: number): number {
+    let owed = 0;
+    for (const d of this.documents.values()) {
+      if (d.customer_id !== id || d.doc_type !== 'invoice' || NOT_OWED.has(d.status)) continue;
+      owed += Math.max(0, this.totals(d).balance);
+    }
+    return cents(owed);
+  }
+
+  // -------------------------------------------------------------------------
+  // Views
+
+  customerName(id: number): string {
+    const c = this.customer(id);
+    return c === undefined ? '' : c.name !== '' ? c.name : text(c.company);
+  }
+
+  /** The customer as records carry them: id, name, phone, e-mail and language. */
+  customerBrief(id: number): JsonObject {
+    const c = this.customer(id);
+    if (c === undefined) return {};
+    const out: JsonObject = {
+      id: c.id,
+      name: this.customerName(id),
+      phone: text(c.phone),
+      email: text(c.email),
+    };
+    for (const k of ['lang', 'sms_opt_in', 'phone_textable', 'company'])
+      if (c[k] !== undefined) out[k] = c[k];
+    return out;
+  }
+
+  customerRow(c: Customer): JsonObject {
+    const row: JsonObject = {
+      id: c.id,
+      name: c.name,
+      company: text(c.company),
+      phone: text(c.phone),
+      email: text(c.email),
+      balance: this.customerBalance(c.id),
+    };
+    for (const k of ['badge', 'city', 'first_visit']) if (c[k] !== undefined) row[k] = c[k];
+    // The pill of the customer's club membership that is on.
+    const club = listOf(objectOf(c.record?.membership).clubs).find((m) => m.active === true);
+    if (club !== undefined) {
+      row.club = text(club.club ?? club.plan);
+      row.club_state = text(club.state) || 'active';
+      row.club_priority = club.priority === true;
+    }
+    const visit = this.lastVisit(c);
+    if (visit !== '' || c.last_visit !== undefined) row.last_visit = visit;
+    return row;
+  }
+
+  /** "app/customers/get": the customer with their devices, work orders and documents. */
+  customerRecord(c: Customer): JsonObject {
+    const { devices, record, ...fields } = c;
+    const workorders = [...this.workOrders.values()]
+      .filter((w) => w.customer_id === c.id)
+      .sort((a, b) => b.checked_in.localeCompare(a.checked_in))
+      .map((w) => {
+        const invoice = this.invoiceOf(w.id);
+        return {
+          id: w.id,
+          number: w.number,
+          problem: w.problem,
+          status: w.status,
+          status_label: this.statusLabel(w),
+          checked_in: w.checked_in,
+          device_label: text(this.device(w.device_id)?.device.label),
+          invoice_id: invoice?.id ?? 0,
+          ...(invoice === undefined ? {} : { invoice_number: invoice.number }),
+        };
+      });
+    const docs = [...this.documents.values()]
+      .filter((d) => d.customer_id === c.id)
+      .sort((a, b) => a.id - b.id);
+    const owing = docs.filter((d) => d.doc_type === 'invoice' && !NOT_OWED.has(d.status));
+    const out: JsonObject = {
+      customer: { ...copy(fields), name: c.name },
+      balance: this.customerBalance(c.id),
+      devices: copy(devices),
+      workorders,
+      invoices: docs.map((d) => ({
+        id: d.id,
+        number: d.number,
+        doc_type: d.doc_type,
+        status: d.status,
+        issued: d.issued,
+        total: this.totals(d).total,
+        balance: this.totals(d).balance,
+      })),
+      ...copy(record ?? {}),
+    };
+    const reminders = objectOf(record?.open_invoices);
+    if (Object.keys(reminders).length > 0) {
+      out.open_invoices = {
+        count: owing.length,
+        total: cents(owing.reduce((s, d) => s + this.totals(d).balance, 0)),
+        ...copy(reminders),
+        invoices: owing.map((d) => ({
+          id: d.id,
+          number: d.number,
+          issued: d.issued,
+          balance: this.totals(d).balance,
+          ...copy(objectOf(d.detail)),
+        })),
+      };
+    }
+    return out;
+  }
+
+  whereOf(w: WorkOrder): JsonObject {
+    const place = this.place(w.where);
+    if (place === undefined) return {};
+    const { inactive: _inactive, ...shown } = place;
+    return w.where_since === undefined ? copy(shown) : { ...copy(shown), since: w.where_since };
+  }
+
+  /** The customer's last visit: their newest check-in, else what the shop noted. */
+  lastVisit(c: Customer): string {
+    const newest =
+      [...this.workOrders.values()]
+        .filter((w) => w.customer_id === c.id)
+        .map((w) => w.checked_in)
+        .sort()
+        .at(-1) ?? '';
+    return newest === '' ? text(c.last_visit) : newest.slice(0, 16);
+  }
+
+  technician(w: WorkOrder): JsonObject {
+    const u = this.user(w.technician_id);
+    return u === undefined ? {} : { id: u.id, name: u.name };
+  }
+
+  /** A work order as the lists, the home and the search show it. */
+  workOrderRow(w: WorkOrder): JsonObject {
+    const parts = listOf(this.workOrderFull(w).parts);
+    const waiting = parts.filter((p) =>
+      ['needed', 'ordered', 'back_ordered'].includes(text(p.status)),
+    ).length;
+    const row: JsonObject = {
+      id: w.id,
+      number: w.number,
+      customer_id: w.customer_id,
+      customer_name: this.customerName(w.customer_id),
+      checked_in: w.checked_in.slice(0, 10),
+      status: w.status,
+      status_label: this.statusLabel(w),
+      device_label: text(this.device(w.device_id)?.device.label),
+      problem: w.problem,
+      open: this.isOpen(w),
+      balance: this.workOrderBalance(w.id),
+    };
+    if (waiting > 0 && w.status === 'waiting_parts') row.parts_waiting = waiting;
+    const deposit = amount(w.deposit);
+    if (deposit > 0) row.prepaid = { amount: deposit, full: this.workOrderBalance(w.id) <= 0.005 };
+    return row;
+  }
+
+  /** "app/workorders/get": the whole work order. */
+  workOrderFull(w: WorkOrder): JsonObject {
+    const { billable: _billable, ...detail } = copy(w.detail ?? {});
+    const history = w.history ?? [];
+    const found = this.device(w.device_id);
+    const invoice =
+      this.invoiceOf(w.id) ??
+      this.documentsOf(w.id)
+        .filter((d) => d.status !== 'void')
+        .at(-1);
+    const out: JsonObject = {
+      ...detail,
+      id: w.id,
+      number: w.number,
+      status: w.status,
+      status_label: this.statusLabel(w),
+      customer: this.customerBrief(w.customer_id),
+      customer_name: this.customerName(w.customer_id),
+      device: found === undefined ? {} : copy(found.device),
+      device_label: found?.device.label ?? '',
+      checked_in: w.checked_in,
+      due: w.due,
+      problem: w.problem,
+      technician: this.technician(w),
+      where: this.whereOf(w),
+      moves: copy(w.moves ?? []),
+      settable: detail.settable ?? ['in_progress', 'waiting_parts', 'ready', 'completed'],
+      updated: w.updated ?? (text(detail.updated) || w.checked_in),
+      edit: {
+        device_passcode: '',
+        notes_internal: '',
+        ...objectOf(detail.edit),
+        customer_id: w.customer_id,
+      },
+      notes: [...listOf(detail.notes), ...history.filter((h) => h.kind === 'note').map((h) => copy(h.note))],
+      parts: [...listOf(detail.parts), ...history.filter((h) => h.kind === 'part').map((h) => copy(h.part))],
+      timeline: [
+        ...listOf(detail.timeline),
+        ...history
+          .filter((h) => h.kind === 'status' || h.kind === 'note')
+          .map((h) => ({
+            created: text(h.at).slice(0, 16),
+            user: text(h.user),
+            text: text(h.kind === 'note' ? objectOf(h.note).text : h.note),
+            customer_visible: h.kind === 'note' ? whole(objectOf(h.note).customer_visible) === 1 : false,
+            ...(h.kind === 'status' ? { status: h.status } : {}),
+          })),
+      ],
+    };
+    const minutes = history.filter((h) => h.kind === 'time').reduce((s, h) => s + whole(h.minutes), 0);
+    if (minutes > 0 || detail.time !== undefined) {
+      const time = objectOf(detail.time);
+      out.time = { running: false, entries: [], ...time, total_min: whole(time.total_min) + minutes };
+    }
+    // An open work order takes deposits.
+    out.deposit_take = this.isOpen(w);
+    if (amount(w.deposit) > 0) out.deposit = { amount: amount(w.deposit) };
+    if (w.pickup_code !== undefined) out.pickup_code_set = true;
+    if (w.picked_up_at !== undefined)
+      out.pickup = { picked_up_at: w.picked_up_at, name: this.customerName(w.customer_id) };
+    if (invoice !== undefined) {
+      out.invoice = {
+        id: invoice.id,
+        number: invoice.number,
+        doc_type: invoice.doc_type,
+        status: invoice.status,
+        total: this.totals(invoice).total,
+      };
+    }
+    return out;
+  }
+
+  /** A document as its lists and the search show it. */
+  documentRow(d: Doc): JsonObject {
+    const t = this.totals(d);
+    const w = this.workOrder(d.workorder_id);
+    const row: JsonObject = {
+      id: d.id,
+      number: d.number,
+      doc_type: d.doc_type,
+      customer_id: d.customer_id,
+      customer_name: this.customerName(d.customer_id),
+      issued: d.issued,
+      status: d.status,
+      total: t.total,
+      balance: t.balance,
+      ...(w === undefined ? {} : { workorder_id: w.id, workorder_number: w.number }),
+    };
+    const detail = objectOf(d.detail);
+    for (const k of ['photos', 'currency', 'currency_symbol'])
+      if (detail[k] !== undefined) row[k] = detail[k];
+    return row;
+  }
+
+  /** "app/invoices/get": the whole document. */
+  documentFull(d: Doc): JsonObject {
+    const t = this.totals(d);
+    const w = this.workOrder(d.workorder_id);
+    const found = w === undefined ? undefined : this.device(w.device_id);
+    const settable =
+      d.doc_type === 'estimate'
+        ? ['draft', 'sent', 'approved', 'declined', 'void']
+        : d.doc_type === 'service'
+          ? ['open', 'closed']
+          : ['draft', 'sent', 'closed', 'void'];
+    return {
+      editable: d.status === 'paid' || d.status === 'void' ? 0 : 1,
+      settable,
+      coupons: [],
+      corrections: { allowed: true },
+      ...copy(objectOf(d.detail)),
+      id: d.id,
+      number: d.number,
+      doc_type: d.doc_type,
+      status: d.status,
+      customer_id: d.customer_id,
+      customer: this.customerBrief(d.customer_id),
+      ...(w === undefined ? {} : { workorder: { id: w.id, number: w.number } }),
+      ...(found === undefined
+        ? {}
+        : { device: { label: found.device.label, serial: text(found.device.serial) } }),
+      issued: d.issued,
+      due: d.due,
+      updated: d.updated ?? (text(objectOf(d.detail).updated) || `${d.issued} 09:00:00`),
+      discount: amount(d.discount),
+      deposit: amount(d.deposit),
+      lines: d.lines.map((l) => ({ ...copy(l), line_total: this.lineTotal(l) })),
+      subtotal: t.subtotal,
+      tax: t.tax,
+      total: t.total,
+      paid: t.paid,
+      balance: t.balance,
+      payments: copy(d.payments),
+      ...(d.tax_detail === undefined ? {} : { tax_detail: copy(d.tax_detail) }),
+    };
+  }
+
+  /** A document as the job bundle lists it. */
+  jobDoc(d: Doc): JsonObject {
+    const t = this.totals(d);
+    return {
+      id: d.id,
+      number: d.number,
+      doc_type: d.doc_type,
+      status: d.status,
+      void: d.status === 'void',
+      total: t.total,
+      tax: t.tax,
+      discount: amount(d.discount),
+      paid: t.paid,
+      balance: t.balance,
+      lines: d.lines.map((l) => ({ ...copy(l), line_total: this.lineTotal(l) })),
+      ...copy(
+        objectOf(d.detail).convertible === undefined ? {} : { convertible: objectOf(d.detail).convertible },
+      ),
+    };
+  }
+
+  /** The stage strip, the current stage and whether the job is complete, from its state. */
+  private stagesOf(w: WorkOrder | undefined, docs: Doc[]): JsonObject {
+    const live = docs.filter((d) => d.status !== 'void');
+    const invoice = live.filter((d) => d.doc_type === 'invoice').at(-1);
+    const quote = live.filter((d) => d.doc_type === 'estimate').at(-1);
+    const paid = invoice !== undefined && this.totals(invoice).balance <= 0.005 && invoice.status !== 'draft';
+    const picked = w !== undefined && (w.picked_up_at !== undefined || w.status === 'completed');
+    const day = (v: string | undefined) => text(v).slice(0, 10);
+    let current = 'workorder';
+    if (w === undefined) current = invoice === undefined ? 'quote' : paid ? 'paid' : 'invoice';
+    else if (picked) current = 'picked_up';
+    else if (paid) current = 'paid';
+    else if (invoice !== undefined) current = 'invoice';
+    else if (
+      quote !== undefined &&
+      ['draft', 'sent'].includes(quote.status) &&
+      ['new', 'diagnosing'].includes(w.status)
+    )
+      current = 'quote';
+    const order = ['request', 'quote', 'workorder', 'invoice', 'paid', 'picked_up'];
+    const labels: Record<string, string> = {
+      quote: 'Quote',
+      workorder: 'Work order',
+      invoice: 'Invoice',
+      paid: 'Paid',
+      picked_up: 'Picked up',
+    };
+    const dates: Record<string, string> = {
+      quote: day(quote?.issued),
+      workorder: day(w?.checked_in),
+      invoice: day(invoice?.issued),
+      paid: paid ? day(invoice?.payments.at(-1)?.paid_on ?? invoice?.issued) : '',
+      picked_up: day(w?.picked_up_at),
+    };
+    const shown = ['quote', 'workorder', 'invoice', 'paid', 'picked_up'].filter((k) =>
+      k === 'quote' ? quote !== undefined : k === 'workorder' ? w !== undefined : true,
+    );
+    const at = order.indexOf(current);
+    const stages = shown
+      .filter((k) => order.indexOf(k) <= at || k === 'workorder')
+      .map((key) => {
+        const i = order.indexOf(key);
+        const state = key === current ? (key === 'picked_up' ? 'done' : 'current') : i < at ? 'done' : 'todo';
+        const stage: JsonObject = { key, label: labels[key] ?? key, state };
+        if (dates[key] !== '' && state !== 'todo') stage.date = dates[key];
+        return stage;
+      });
+    return {
+      stages,
+      current,
+      complete: w !== undefined && (w.status === 'completed' || w.status === 'closed'),
+    };
+  }
+
+  private timelineOf(w: WorkOrder): JsonObject[] {
+    const out: JsonObject[] = [{ kind: 'status', text: 'Checked in', at: w.checked_in }];
+    for (const h of w.history ?? []) {
+      if (h.kind === 'status') {
+        out.push({
+          kind: 'status',
+          text: `Status set to ${text(h.label)}`,
+          user: text(h.user),
+          at: text(h.at),
+        });
+      } else if (h.kind === 'note') {
+        const note = objectOf(h.note);
+        out.push({ kind: 'note', text: text(note.text), user: text(note.user), at: text(note.created) });
+      } else if (h.kind === 'payment') {
+        out.push({ kind: 'log', text: text(h.text), user: text(h.user), at: text(h.at) });
+      }
+    }
+    return out;
+  }
+
+  private bundle(w: WorkOrder | undefined, docs: Doc[], number: string, customerId: number): JsonObject {
+    const quotes = docs.filter((d) => d.doc_type === 'estimate');
+    const invoices = docs.filter((d) => d.doc_type === 'invoice');
+    const requests = docs.filter((d) => d.doc_type === 'service');
+    const payments = docs.flatMap((d) =>
+      d.payments.map((p) => ({ ...copy(p), invoice_id: d.id, invoice_number: d.number })),
+    );
+    const found = w === undefined ? undefined : this.device(w.device_id);
+    const job: JsonObject = {
+      number,
+      workorder: w === undefined ? {} : this.workOrderFull(w),
+      customer: this.customerBrief(customerId),
+      devices: found === undefined ? [] : [copy(found.device)],
+      quotes: quotes.map((d) => this.jobDoc(d)),
+      invoices: invoices.map((d) => this.jobDoc(d)),
+      requests: requests.map((d) => ({ ...this.jobDoc(d), kind: 'service' })),
+      // A deposit taken on the work order is held (paid) until the final invoice credits it.
+      deposits:
+        w !== undefined && amount(w.deposit) > 0
+          ? [{ amount: amount(w.deposit), total: amount(w.deposit), status: 'paid', method: 'Cash' }]
+          : [],
+      payments,
+      ...this.stagesOf(w, docs),
+      money: true,
+      balance: tidy(
+        invoices.filter((d) => d.status !== 'void').reduce((sum, d) => sum + this.totals(d).balance, 0),
+      ),
+      timeline: w === undefined ? [] : this.timelineOf(w),
+    };
+    const overlay = objectOf(w?.job);
+    if (w !== undefined && Object.keys(overlay).length > 0) {
+      // The shop's suggestions were written for the status the job had; they hold while it has it.
+      const { status, payments_extra, timeline, ...members } = copy(overlay);
+      if (status === w.status) Object.assign(job, members);
+      if (Array.isArray(payments_extra)) job.payments = payments_extra;
+      if (Array.isArray(timeline)) job.timeline = [...timeline, ...this.timelineOf(w).slice(1)];
+    }
+    return job;
+  }
+
+  /** "app/job/get": the job of a work order. */
+  jobOfWorkOrder(w: WorkOrder): JsonObject {
+    return this.bundle(w, this.documentsOf(w.id), w.number, w.customer_id);
+  }
+
+  /** "app/job/get": the job a document belongs to (its work order's, else its own). */
+  jobOfDocument(d: Doc): JsonObject {
+    const w = this.workOrder(d.workorder_id);
+    if (w !== undefined) return this.jobOfWorkOrder(w);
+    return this.bundle(undefined, this.jobDocuments(d), text(d.job_number) || d.number, d.customer_id);
+  }
+
+  /** "app/job/get" by a job number: a work order's, or the job number of documents without one. */
+  jobOfNumber(number: string): JsonObject | undefined {
+    const w = this.workOrderByKey(number);
+    if (w !== undefined) return this.jobOfWorkOrder(w);
+    const doc = [...this.documents.values()].find((d) => d.job_number === number || d.number === number);
+    return doc === undefined ? undefined : this.jobOfDocument(doc);
+  }
+
+  /** The pickup counter's ticket of a work order. */
+  pickupTicket(w: WorkOrder): JsonObject {
+    const c = this.customer(w.customer_id);
+    const invoice = this.invoiceOf(w.id);
+    const t = invoice === undefined ? undefined : this.totals(invoice);
+    const found = this.device(w.device_id);
+    const detail = objectOf(w.detail);
+    const ticket: JsonObject = {
+      id: w.id,
+      number: w.number,
+      status: w.status,
+      status_label: this.statusLabel(w),
+      ready: w.status === 'ready' || w.status === 'completed',
+      problem: w.problem,
+    };
+    if (detail.resolution !== undefined) ticket.resolution = detail.resolution;
+    if (found !== undefined) ticket.device = { label: found.device.label, serial: text(found.device.serial) };
+    if (detail.qc_ok !== undefined) ticket.qc_ok = detail.qc_ok;
+    if (w.picked_up_at !== undefined) ticket.picked_up_at = w.picked_up_at;
+    const out: JsonObject = {
+      ticket,
+      balance: t === undefined ? 0 : Math.max(0, t.balance),
+    };
+    if (c !== undefined) {
+      const phone = text(c.phone);
+      out.customer = {
+        name: this.customerName(c.id),
+        phone,
+        to_phone: phone === '' ? '' : `+1${phone.replace(/\D/g, '').slice(-10)}`,
+        sms_opted_out: whole(c.sms_opt_in) === 0 && c.sms_opt_in !== undefined,
+      };
+    }
+    if (invoice !== undefined && t !== undefined) {
+      out.invoice = {
+        id: invoice.id,
+        number: invoice.number,
+        status: invoice.status,
+        status_label: invoice.status.charAt(0).toUpperCase() + invoice.status.slice(1),
+        total: t.total,
+        paid: t.paid,
+        balance: t.balance,
+      };
+      out.items = invoice.lines.map((l) => ({
+        description: l.description,
+        qty: l.qty,
+        line_total: this.lineTotal(l),
+      }));
+      if (amount(invoice.deposit) > 0) out.deposit_applied = amount(invoice.deposit);
+    } else out.items = [];
+    if (detail.warranty !== undefined) out.warranty = detail.warranty;
+    if (detail.pickup_code_required !== undefined) out.pickup_code_required = detail.pickup_code_required;
+    if (w.picked_up_at !== undefined) out.already_picked_up = true;
+    return out;
+  }
+
+  // -------------------------------------------------------------------------
+  // Changes
+
+  /** A status move: the status and its label, the moment and who, kept in the history. */
+  setStatus(w: WorkOrder, status: string, note = '', user = this.loginUser.name): void {
+    w.status = status;
+    w.status_label = undefined;
+    const at = shopNow();
+    w.updated = at;
+    w.history = [
+      ...(w.history ?? []),
+      { kind: 'status', status, label: this.statusLabel(w), note, user, at },
+    ];
+  }
+
+  addNote(w: WorkOrder, noteText: string, visible: boolean, user = this.loginUser.name): JsonObject {
+    this.next.note += 1;
+    const note: JsonObject = {
+      id: this.next.note,
+      text: noteText,
+      kind: 'note',
+      user,
+      created: shopNow(),
+      customer_visible: visible ? 1 : 0,
+    };
+    w.history = [...(w.history ?? []), { kind: 'note', note, at: note.created }];
+    w.updated = text(note.created);
+    return note;
+  }
+
+  addPart(w: WorkOrder, description: string, qty: number, more: JsonObject = {}): JsonObject {
+    const part: JsonObject = {
+      id: 9000 + (w.history ?? []).length,
+      qty,
+      description,
+      status: 'needed',
+      status_label: 'Needed',
+      ...more,
+    };
+    w.history = [...(w.history ?? []), { kind: 'part', part, at: shopNow() }];
+    return part;
+  }
+
+  addMinutes(w: WorkOrder, minutes: number): void {
+    w.history = [...(w.history ?? []), { kind: 'time', minutes, at: shopNow() }];
+  }
+
+  /** A payment booked on a document; its status follows what is left. */
+  pay(d: Doc, sum: number, method: string, more: JsonObject = {}): Payment {
+    this.next.payment += 1;
+    const payment: Payment = {
+      id: this.next.payment,
+      amount: sum,
+      method,
+      paid_on: shopNow().slice(0, 10),
+      ...more,
+    };
+    d.payments.push(payment);
+    if (d.doc_type === 'invoice' && d.status !== 'void') {
+      const left = this.totals(d).balance;
+      d.status = left <= 0.005 ? 'paid' : 'partial';
+    }
+    return payment;
+  }
+
+  newCustomer(fields: JsonObject): Customer {
+    const id = this.next.customer;
+    this.next.customer += 1;
+    const c: Customer = {
+      id,
+      name: text(fields.name).trim(),
+      company: text(fields.company),
+      phone: text(fields.phone).trim(),
+      email: text(fields.email).trim(),
+      devices: [],
+    };
+    for (const [k, v] of Object.entries(fields)) if (!(k in c) && k !== 'id') c[k] = v;
+    this.customers.set(id, c);
+    return c;
+  }
+
+  newDevice(customer: Customer, fields: JsonObject): Device {
+    const id = this.next.device;
+    this.next.device += 1;
+    const make = text(fields.make).trim();
+    const model = text(fields.model).trim();
+    const label =
+      text(fields.label).trim() ||
+      text(fields.description).trim() ||
+      [make, model].filter((p) => p !== '').join(' ') ||
+      text(fields.kind).trim();
+    const device: Device = {
+      id,
+      label,
+      kind: text(fields.kind),
+      make,
+      model,
+      serial: text(fields.serial).trim(),
+    };
+    customer.devices.push(device);
+    return device;
+  }
+
+  /** A check-in: the customer and device it names (made when new) and its new work order. */
+  checkIn(body: JsonObject): WorkOrder {
+    const idem = text(body.idem);
+    const known = idem === '' ? undefined : this.workOrder(this.checkins.get(idem) ?? 0);
+    if (known !== undefined) return known;
+    let customer = this.customer(whole(body.customer_id));
+    if (customer === undefined) {
+      const given = objectOf(body.customer);
+      customer = this.newCustomer(Object.keys(given).length > 0 ? given : { name: 'Walk-in customer' });
+    }
+    let device = this.device(whole(body.device_id))?.device;
+    if (device === undefined) device = this.newDevice(customer, objectOf(body.device));
+    const id = this.next.workorder;
+    this.next.workorder += 1;
+    const now = shopNow();
+    const detail: JsonObject = { updated: now };
+    for (const k of [
+      'accessories',
+      'accessories_list',
+      'condition_in',
+      'checklist',
+      'data_backup',
+      'data_handling',
+      'data_importance',
+      'estimate_amount',
+      'priority',
+      'urgency',
+    ]) {
+      if (body[k] !== undefined) detail[k] = copy(body[k]);
+    }
+    detail.passcode_state = body.passcode !== undefined ? 'set' : body.passcode_none === true ? 'none' : '';
+    if (text(body.signature) !== '') detail.signature = 1;
+    if (body.terms_accepted === true) {
+      detail.terms_accepted_at = now;
+      detail.terms_accepted_via = 'counter';
+    }
+    const w: WorkOrder = {
+      id,
+      number: `WO-${id}`,
+      customer_id: customer.id,
+      device_id: device.id,
+      status: 'new',
+      checked_in: now,
+      due: text(body.due),
+      problem: text(body.problem).trim(),
+      technician_id: whole(body.technician_id) || this.login,
+      where: 'site:1',
+      where_since: now,
+      moves: [
+        {
+          to: this.whereOfKey('site:1'),
+          reason: 'checkin',
+          by: this.loginUser.name,
+          at: now.slice(0, 16),
+        },
+      ],
+      detail,
+      updated: now,
+    };
+    // A deposit taken at the counter is held on the work order; a transfer waits for the office first.
+    const deposit = objectOf(body.deposit);
+    const method = text(deposit.method);
+    if (amount(deposit.amount) > 0 && !['zelle', 'venmo', 'paypal', 'bank'].includes(method)) {
+      w.deposit = amount(deposit.amount);
+      w.deposit_records = [{ amount: w.deposit, method, method_label: method, paid_on: now.slice(0, 10) }];
+    }
+    this.workOrders.set(id, w);
+    if (idem !== '') this.checkins.set(idem, id);
+    return w;
+  }
+
+  /** The next document id no document has. */
+  newDocumentId(): number {
+    while (this.documents.has(this.next.document)) this.next.document += 1;
+    const id = this.next.document;
+    this.next.document += 1;
+    return id;
+  }
+
+  whereOfKey(key: string): JsonObject {
+    const p = this.place(key);
+    return p === undefined ? {} : { key: p.key, kind: p.kind, name: p.name };
+  }
+
+  /** The invoice or estimate of a work order, made from its billable lines. */
+  makeDocument(w: WorkOrder, docType: 'invoice' | 'estimate'): Doc {
+    const id = this.newDocumentId();
+    const lines = listOf(objectOf(w.detail).billable) as unknown as Line[];
+    const d: Doc = {
+      id,
+      number: `${docType === 'estimate' ? 'EST' : 'INV'}-${id}`,
+      doc_type: docType,
+      customer_id: w.customer_id,
+      workorder_id: w.id,
+      status: 'draft',
+      issued: shopNow().slice(0, 10),
+      due: '',
+      discount: 0,
+      deposit: 0,
+      lines: copy(lines),
+      payments: [],
+      updated: shopNow(),
+      detail: {
+        problem: w.problem,
+        technician_id: w.technician_id,
+        technician: text(this.user(w.technician_id)?.name),
+        work_done: '',
+        notes_public: '',
+        notes_internal: '',
+      },
+    };
+    this.documents.set(id, d);
+    return d;
+  }
+
+  /** A document written on the phone: its type, customer, work order and lines. */
+  createDocument(fields: JsonObject, lines: unknown, customerId: number): Doc {
+    const id = this.newDocumentId();
+    const type = ['estimate', 'service'].includes(text(fields.doc_type)) ? text(fields.doc_type) : 'invoice';
+    const prefix = type === 'estimate' ? 'EST' : type === 'service' ? 'SR' : 'INV';
+    const d: Doc = {
+      id,
+      number: `${prefix}-${id}`,
+      doc_type: type,
+      customer_id: customerId,
+      workorder_id: whole(fields.workorder_id),
+      status: 'draft',
+      issued: shopNow().slice(0, 10),
+      due: '',
+      discount: 0,
+      deposit: 0,
+      lines: [],
+      payments: [],
+      updated: shopNow(),
+      detail: {},
+    };
+    this.editDocument(d, fields, lines);
+    this.documents.set(id, d);
+    return d;
+  }
+
+  /** The sent fields and lines over a document (its figures follow from them). */
+  editDocument(d: Doc, fields: JsonObject, lines: unknown): void {
+    const {
+      deposit_reason: _reason,
+      doc_type: _type,
+      customer_id: _customer,
+      customer_idem: _idem,
+      ...rest
+    } = fields;
+    for (const [k, v] of Object.entries(rest)) {
+      if (k === 'discount' || k === 'deposit') d[k] = amount(v);
+      else if (k === 'due') d.due = text(v);
+      else if (k === 'workorder_id') d.workorder_id = whole(v);
+      else if (k === 'tax_rate') d.tax_rate = amount(v);
+      else d.detail = { ...objectOf(d.detail), [k]: copy(v) };
+    }
+    if (Array.isArray(lines)) {
+      d.lines = (lines as JsonObject[]).map((l, i) => {
+        const { line_total: _total, ...line } = copy(l);
+        return { ...line, id: whole(line.id) || i + 1 } as unknown as Line;
+      });
+      // A shop works the tax out again from the lines once they change.
+      d.tax = undefined;
+    }
+    d.updated = shopNow();
+  }
+
+  /** The appointment book's rows as the shop sends them: names, labels and times filled in. */
+  appointmentRow(
+    a: Appointment,
+    kinds: readonly (readonly [string, string])[],
+    labels: Record<string, string>,
+  ): JsonObject {
+    const starts = text(a.starts);
+    const duration = whole(a.duration) || 30;
+    const utc = starts.length === 16 ? new Date(`${starts.replace(' ', 'T')}:00Z`) : undefined;
+    const end = utc === undefined ? undefined : new Date(utc.getTime() + duration * 60_000);
+    const kind = kinds.find(([k]) => k === text(a.kind));
+    const tech = this.user(whole(a.technician_id));
+    const customer = this.customer(whole(a.customer_id));
+    const w = this.workOrder(whole(a.workorder_id));
+    const device = this.device(whole(a.device_id));
+    const status = text(a.status);
+    return {
+      ...copy(a),
+      starts_utc: utc?.toISOString() ?? text(a.starts_utc),
+      ends: end === undefined ? '' : end.toISOString().slice(0, 16).replace('T', ' '),
+      ends_utc: end?.toISOString() ?? '',
+      timezone: 'UTC',
+      kind_label: kind?.[1] ?? text(a.kind),
+      technician_name: tech?.name ?? '',
+      customer_name: customer === undefined ? text(a.customer_name) : this.customerName(customer.id),
+      customer_phone: customer === undefined ? text(a.customer_phone) : text(customer.phone),
+      device_label: device?.device.label ?? text(a.device_label),
+      workorder_number: w?.number ?? '',
+      status_label: labels[status] ?? status,
+      active: status !== 'completed' && status !== 'cancelled' && status !== 'no_show',
+      mine: whole(a.technician_id) === this.login,
+      navigate_to: text(a.kind) === 'onsite' ? text(a.address) : '',
+    };
+  }
+}
+
+const worlds = new Map<string, RepairWorld>();
+/** Whether every device sees one world (the started shop a person tries) rather than its own copy. */
+let shared = false;
+
+/**
+ * One world for every device (`npm start`): a phone paired again, or a second phone, sees the
+ * changes made before. The tests leave it off, so that devices running side by side each change
+ * a copy of their own.
+ */
+export function shareRepairWorld(on: boolean): void {
+  shared = on;
+  worlds.clear();
+}
+
+const worldKey = (keyId: string): string => (shared ? '' : keyId);
+
+/** Starts the device's world again from the seed (a test's own start, after another test changed it). */
+export function resetRepairWorld(keyId: string): void {
+  worlds.delete(worldKey(keyId));
+}
+
+/** The repair shop's world as the device with this key sees it. */
+export function repairWorld(keyId: string): RepairWorld {
+  const key = worldKey(keyId);
+  let world = worlds.get(key);
+  if (world === undefined) {
+    world = new RepairWorld();
+    worlds.set(key, world);
+  }
+  return world;
+}
+
+/** The ids of the seed's work orders and of those a device may make: route tables name them. */
+export function workOrderIds(): number[] {
+  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.workorder + i);
+  return [...new Set([...SEED.workorders.map((w) => w.id), ...made])];
+}
+
+/** The ids of the seed's documents and of those a device may make. */
+export function documentIds(): number[] {
+  const made = Array.from({ length: 60 }, (_, i) => FIRST_MADE.document + i);
+  return [...new Set([...SEED.documents.map((d) => d.id), ...made])];
+}

@@ -1,0 +1,386 @@
+// The shop as one world, walked through the app's own routes with signed requests: whatever a list
+// names, its get route answers with the same number and name, and a check-in, a saved invoice and
+// a status move are seen by the list, search, job and pickup routes after them.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Device, startTestShop, type TestShop } from '../index';
+import { signedPost } from '../signer';
+import type { JsonObject } from '../types';
+import { shareRepairWorld } from './repair';
+
+let shop: TestShop;
+
+beforeAll(async () => {
+  shop = await startTestShop();
+});
+afterAll(() => shop.stop());
+
+type Row = Record<string, unknown>;
+const rows = (v: unknown): Row[] => (Array.isArray(v) ? (v as Row[]) : []);
+const obj = (v: unknown): Row => (typeof v === 'object' && v !== null ? (v as Row) : {});
+
+/** Posts a signed request to the route of the namespace; fails the test on anything but a 2xx. */
+async function post(device: Device, route: string, body: JsonObject = {}, ns = 'qzr/v1'): Promise<Row> {
+  const answer = await signedPost({
+    url: `${shop.url}/${ns}/${route}`,
+    signedPath: `/${ns}/${route}`,
+    key: device,
+    body: JSON.stringify(body),
+  });
+  expect(answer.status, `${route} ${JSON.stringify(body)}: ${JSON.stringify(answer.reply)}`).toBeLessThan(
+    300,
+  );
+  return answer.reply;
+}
+
+async function script(path: string, query: Record<string, string>): Promise<void> {
+  const res = await fetch(`${shop.origin}${path}?${new URLSearchParams(query)}`);
+  expect(res.ok).toBe(true);
+}
+
+describe('the repair shop: every listed id is answered by its get route', () => {
+  it('work orders: the list, the full work order and the job name the same number, customer and device', async () => {
+    const device = shop.addDevice();
+    const listed = rows((await post(device, 'app/workorders/list', { per: 500 })).rows);
+    expect(listed.length).toBeGreaterThan(30);
+    for (const row of listed) {
+      const wo = obj((await post(device, 'app/workorders/get', { id: row.id })).workorder);
+      expect([wo.number, obj(wo.customer).name, obj(wo.device).label ?? '']).toEqual([
+        row.number,
+        row.customer_name,
+        row.device_label,
+      ]);
+      expect([wo.status, wo.status_label]).toEqual([row.status, row.status_label]);
+      const job = obj((await post(device, 'app/job/get', { wo: row.id })).job);
+      expect([job.number, obj(job.workorder).number, obj(job.customer).name]).toEqual([
+        row.number,
+        row.number,
+        row.customer_name,
+      ]);
+      if (Number(obj(job.customer).id) > 0) {
+        const customer = await post(device, 'app/customers/get', { id: obj(job.customer).id });
+        expect(rows(customer.workorders).map((w) => w.number)).toContain(row.number);
+      }
+    }
+  });
+
+  it.each([
+    ['invoices of the home', 'app/invoices/list', {}],
+    ['invoices', 'app/invoices/list', { doc_type: 'invoice', per: 500 }],
+    ['estimates', 'app/invoices/list', { doc_type: 'estimate', per: 500 }],
+    ['quotes', 'app/quotes/list', { per: 500 }],
+    ['service calls', 'app/service-calls/list', { per: 500 }],
+  ])('%s: the document and its job name the same number, customer and money', async (_name, route, body) => {
+    const device = shop.addDevice();
+    const listed = rows((await post(device, route, { page: 1, ...body })).rows);
+    expect(listed.length).toBeGreaterThan(1);
+    for (const row of listed) {
+      const doc = obj((await post(device, 'app/invoices/get', { id: row.id })).invoice);
+      expect([doc.number, obj(doc.customer).name ?? '', doc.total, doc.balance]).toEqual([
+        row.number,
+        row.customer_name,
+        row.total,
+        row.balance,
+      ]);
+      const lines = rows(doc.lines).reduce((sum, l) => sum + Number(l.line_total), 0);
+      expect(Number(doc.subtotal)).toBeCloseTo(lines, 2);
+      const job = obj((await post(device, 'app/job/get', { invoice: row.id })).job);
+      expect(obj(job.customer).name ?? '').toBe(row.customer_name);
+      const docs = [...rows(job.invoices), ...rows(job.quotes), ...rows(job.requests)];
+      expect(docs.map((d) => d.number)).toContain(row.number);
+    }
+  });
+
+  it('customers: the list, the search and the record name the same customer with the same balance', async () => {
+    const device = shop.addDevice();
+    const listed = rows((await post(device, 'app/customers/list', { q: '', per: 100 })).rows);
+    expect(listed.map((c) => c.id)).toEqual(expect.arrayContaining([11, 12, 13, 14]));
+    for (const row of listed) {
+      const record = await post(device, 'app/customers/get', { id: row.id });
+      expect([obj(record.customer).name, record.balance]).toEqual([row.name, row.balance]);
+      for (const wo of rows(record.workorders)) {
+        const got = obj((await post(device, 'app/workorders/get', { id: wo.id })).workorder);
+        expect([got.number, obj(got.customer).id]).toEqual([wo.number, row.id]);
+      }
+    }
+    const search = await post(device, 'app/search', {
+      q: 'a',
+      types: ['customer', 'workorder', 'invoice', 'estimate'],
+      per: 100,
+    });
+    for (const hit of rows(search.results)) {
+      if (hit.type === 'customer') {
+        const record = await post(device, 'app/customers/get', { id: hit.id });
+        expect(obj(record.customer).name || obj(record.customer).company).toBe(hit.title);
+      } else if (hit.type === 'workorder') {
+        const wo = obj((await post(device, 'app/workorders/get', { id: hit.id })).workorder);
+        expect([wo.number, obj(wo.customer).name]).toEqual([hit.number, hit.title]);
+      } else {
+        const doc = obj((await post(device, 'app/invoices/get', { id: hit.id })).invoice);
+        expect([doc.number, obj(doc.customer).name ?? '']).toEqual([hit.number, hit.title]);
+      }
+    }
+  });
+
+  it('appointments, tech notes and purchase orders: each listed one is the one its get route answers', async () => {
+    const device = shop.addDevice();
+    await script('/test/appointments', { key: device.keyId, on: '1' });
+    const appointments = rows((await post(device, 'app/appointments/list', { per: 200 })).appointments);
+    expect(appointments.length).toBe(120);
+    for (const row of appointments) {
+      const got = obj((await post(device, 'app/appointments/get', { id: row.id })).appointment);
+      expect([got.starts, got.customer_name, got.technician_name]).toEqual([
+        row.starts,
+        row.customer_name,
+        row.technician_name,
+      ]);
+      const customer = await post(device, 'app/customers/get', { id: row.customer_id });
+      expect(obj(customer.customer).name).toBe(row.customer_name);
+    }
+    const notes = rows((await post(device, 'app/technotes/list', { status: 'all' })).notes);
+    expect(notes.length).toBeGreaterThan(1);
+    for (const row of notes) {
+      const got = obj((await post(device, 'app/technotes/get', { id: row.id })).note);
+      expect([got.body, got.customer_name, got.workorder_number]).toEqual([
+        row.body,
+        row.customer_name,
+        row.workorder_number,
+      ]);
+      if (Number(row.workorder_id) > 0) {
+        const wo = obj((await post(device, 'app/workorders/get', { id: row.workorder_id })).workorder);
+        expect(wo.number).toBe(row.workorder_number);
+      }
+    }
+    const orders = rows((await post(device, 'app/purchase-orders/list', { page: 1 })).rows);
+    expect(orders.length).toBeGreaterThan(1);
+    for (const row of orders) {
+      const got = obj((await post(device, 'app/purchase-orders/get', { id: row.id })).po);
+      expect([got.number, got.supplier, got.status]).toEqual([row.number, row.supplier, row.status]);
+    }
+  });
+
+  it('the home, the outside vendors, the deposits and the pickup counter name the same work orders', async () => {
+    const device = shop.addDevice();
+    await script('/test/mw-payments', { key: device.keyId, hello: '1' });
+    const out = rows((await post(device, 'app/offsite/list', { status: 'sent' })).items);
+    const deposits = rows((await post(device, 'app/deposits/list', {})).rows);
+    for (const row of [...out, ...deposits]) {
+      const id = Number(row.workorder_id ?? row.work_order_id);
+      if (id <= 0) continue;
+      const wo = obj((await post(device, 'app/workorders/get', { id })).workorder);
+      expect([wo.number, obj(wo.customer).name]).toEqual([row.wo_number ?? row.number, row.customer_name]);
+    }
+    const ready = rows((await post(device, 'app/workorders/list', { statuses: ['ready'], per: 100 })).rows);
+    expect(ready.map((r) => r.number)).toContain('WO-103');
+    for (const row of ready) {
+      const ticket = await post(device, 'app/pickup/lookup', { ticket_number: row.number });
+      expect([obj(ticket.ticket).number, obj(ticket.customer).name ?? '']).toEqual([
+        row.number,
+        row.customer_name,
+      ]);
+    }
+  });
+});
+
+describe('the repair shop: a change is seen by every route after it', () => {
+  it('a check-in makes the work order its list, search, job and pickup then show', async () => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'c'.repeat(32),
+      customer: { name: 'Nora Quill', phone: '555-0199', email: 'nora@example.com' },
+      device: { kind: 'phone', make: 'Apple', model: 'iPhone 15', serial: 'NQ15' },
+      problem: 'Speaker crackles',
+    });
+    const number = String(made.number);
+    const first = rows((await post(device, 'app/workorders/list', { open: true, per: 5 })).rows)[0];
+    expect(first).toMatchObject({ number, customer_name: 'Nora Quill', device_label: 'Apple iPhone 15' });
+    const found = rows(
+      (await post(device, 'app/search', { q: 'Nora', types: ['workorder', 'customer'] })).results,
+    );
+    expect(found.map((r) => [r.type, r.title])).toEqual([
+      ['workorder', 'Nora Quill'],
+      ['customer', 'Nora Quill'],
+    ]);
+    const job = obj((await post(device, 'app/job/get', { wo: made.id })).job);
+    expect(job).toMatchObject({
+      number,
+      customer: { id: made.customer_id, name: 'Nora Quill', phone: '555-0199' },
+      devices: [{ label: 'Apple iPhone 15', serial: 'NQ15' }],
+      workorder: { status: 'new', status_label: 'Checked in', problem: 'Speaker crackles' },
+    });
+    const ticket = await post(device, 'app/pickup/lookup', { ticket_number: number });
+    expect(ticket).toMatchObject({ ticket: { number, status: 'new' }, customer: { name: 'Nora Quill' } });
+  });
+
+  it('a saved invoice is what its page, its list and its job then read', async () => {
+    const device = shop.addDevice();
+    const lines = [
+      { kind: 'part', description: 'Battery', qty: 1, unit_price: 49.5, taxable: 1 },
+      { kind: 'labor', description: 'Fitting', qty: 0.5, unit_price: 80, taxable: 0 },
+    ];
+    const made = await post(device, 'app/invoices/create', {
+      idem: 'i'.repeat(32),
+      invoice: { doc_type: 'invoice', customer_id: 12, workorder_id: 103 },
+      lines,
+    });
+    const doc = obj((await post(device, 'app/invoices/get', { id: made.id })).invoice);
+    expect(doc).toMatchObject({
+      customer: { id: 12, name: 'Alan Turing' },
+      workorder: { id: 103, number: 'WO-103' },
+      lines: [{ line_total: 49.5 }, { line_total: 40 }],
+      total: 89.5,
+      balance: 89.5,
+    });
+    expect(doc.settable).toEqual(expect.arrayContaining(['sent', 'void']));
+    const listed = rows(
+      (await post(device, 'app/invoices/list', { doc_type: 'invoice', q: String(doc.number) })).rows,
+    );
+    expect(listed).toMatchObject([{ id: made.id, customer_name: 'Alan Turing', total: 89.5 }]);
+    const job = obj((await post(device, 'app/job/get', { wo: 103 })).job);
+    expect(rows(job.invoices).map((d) => [d.number, d.total])).toEqual([[doc.number, 89.5]]);
+    expect(job.balance).toBe(89.5);
+    expect(obj((await post(device, 'app/workorders/get', { id: 103 })).workorder).invoice).toMatchObject({
+      id: made.id,
+    });
+  });
+
+  it('a status move is in the job, its list row and its pickup ticket, label and all', async () => {
+    const device = shop.addDevice();
+    await post(device, 'app/workorders/status', { id: 101, status: 'ready', base_status: 'in_progress' });
+    const job = obj((await post(device, 'app/job/get', { wo: 101 })).job);
+    expect(obj(job.workorder)).toMatchObject({ status: 'ready', status_label: 'Ready for pickup' });
+    expect(rows(job.timeline).at(-1)).toMatchObject({
+      kind: 'status',
+      text: 'Status set to Ready for pickup',
+    });
+    const row = rows((await post(device, 'app/workorders/list', { q: 'WO-101' })).rows)[0];
+    expect(row).toMatchObject({ status: 'ready', status_label: 'Ready for pickup' });
+    const ticket = await post(device, 'app/pickup/lookup', { ticket_number: 'WO-101' });
+    expect(obj(ticket.ticket)).toMatchObject({ status: 'ready', ready: true });
+    // Another device's world is untouched.
+    const other = shop.addDevice();
+    expect(obj((await post(other, 'app/workorders/get', { id: 101 })).workorder).status).toBe('in_progress');
+  });
+
+  it('the started shop is one world for every phone: a phone paired again sees what the first changed', async () => {
+    shareRepairWorld(true);
+    try {
+      await post(shop.addDevice(), 'app/workorders/status', {
+        id: 105,
+        status: 'ready',
+        base_status: 'in_progress',
+      });
+      const again = shop.addDevice();
+      expect(obj((await post(again, 'app/workorders/get', { id: 105 })).workorder)).toMatchObject({
+        status: 'ready',
+        status_label: 'Ready for pickup',
+      });
+    } finally {
+      shareRepairWorld(false);
+    }
+  });
+});
+
+describe("each other module's shop: every listed record is answered by its get route", () => {
+  it('the general shop: its jobs, customers and documents agree, and a sent estimate owes its total', async () => {
+    const device = shop.addDevice();
+    const ns = 'corner/v1';
+    const customers = rows((await post(device, 'app/customers/list', { q: '' }, ns)).rows);
+    const names = new Map(customers.map((c) => [c.id, c.name]));
+    for (const row of customers) {
+      const got = obj((await post(device, 'app/customers/get', { id: row.id }, ns)).customer);
+      expect(got.name).toBe(row.name);
+    }
+    const jobs = rows((await post(device, 'app/jobs/list', { filter: 'all' }, ns)).rows);
+    expect(jobs.length).toBeGreaterThan(1);
+    for (const row of jobs) {
+      const job = obj((await post(device, 'app/jobs/get', { id: row.id }, ns)).job);
+      expect([job.number, job.customer_name]).toEqual([row.number, row.customer_name]);
+      if (Number(row.customer_id) > 0) expect(names.get(row.customer_id)).toBe(row.customer_name);
+    }
+    for (const type of ['invoice', 'estimate']) {
+      const docs = rows((await post(device, 'app/documents/list', { type }, ns)).rows);
+      expect(docs.length).toBeGreaterThan(1);
+      for (const row of docs) {
+        const doc = obj((await post(device, 'app/documents/get', { id: row.id, type }, ns)).document);
+        expect([doc.number, doc.customer_name, doc.balance]).toEqual([
+          row.number,
+          row.customer_name,
+          row.balance,
+        ]);
+        const paid = rows(doc.payments).reduce((sum, p) => sum + Number(p.amount), 0);
+        if (row.status !== 'draft') expect(Number(row.balance)).toBeCloseTo(Number(row.total) - paid, 2);
+      }
+    }
+  });
+
+  it('the estimating shop: each repair order of the list is its estimate, with the same total and waiting lines', async () => {
+    const device = shop.addDevice();
+    await script('/test/estimating', { key: device.keyId, grants: 'all' });
+    const orders = rows((await post(device, 'app/estimating/orders/list', { stage: 'all' })).rows);
+    expect(orders.length).toBeGreaterThan(2);
+    for (const row of orders) {
+      const estimate = await post(device, 'app/estimating/estimate/get', { order_id: row.id });
+      const order = obj(estimate.order);
+      expect([order.number, order.customer_name]).toEqual([row.number, row.customer_name]);
+      expect(obj(estimate.totals).total).toBe(row.total);
+      expect(Number(row.pending_lines)).toBe(obj(estimate.pending).lines);
+    }
+  });
+
+  it('the pawn shop: each open loan of the list is the loan its get route answers', async () => {
+    const device = shop.addDevice();
+    await script('/test/metals', { key: device.keyId, grants: 'all' });
+    const loans = rows((await post(device, 'app/metals/pawns', { q: '' })).rows);
+    expect(loans.length).toBeGreaterThan(2);
+    for (const row of loans) {
+      const loan = obj((await post(device, 'app/metals/pawn', { id: row.id })).pawn);
+      expect([loan.number, loan.customer_name, loan.principal, loan.status]).toEqual([
+        row.number,
+        row.customer_name,
+        row.principal,
+        row.status,
+      ]);
+    }
+  });
+
+  it('the warehouse: each pick list of the day is the list its get route answers', async () => {
+    const device = shop.addDevice();
+    const lists = rows((await post(device, 'app/picking/lists', {}, 'dock/v1')).rows);
+    expect(lists.length).toBeGreaterThan(1);
+    for (const row of lists) {
+      const got = await post(device, 'app/picking/list', { id: row.id }, 'dock/v1');
+      expect([obj(got.list).number, obj(got.list).customer_name]).toEqual([row.number, row.customer_name]);
+    }
+  });
+
+  it("the cleaning crew: each of the day's visits is the visit its get route answers, and a stay's minutes are its own", async () => {
+    const res = await fetch(`${shop.origin}/test/cleaning/pairing-code`);
+    const issued = (await res.json()) as { code: string };
+    // The code carries the new device's key: its payload, then four checksum bytes.
+    const bytes = Buffer.from(issued.code.slice('UL1-'.length), 'base64url');
+    const payload = JSON.parse(bytes.subarray(0, bytes.length - 4).toString('utf8')) as {
+      k: string;
+      s: string;
+    };
+    const device = { keyId: payload.k, seed: Buffer.from(payload.s, 'base64url') } as unknown as Device;
+    const visits = rows((await post(device, 'app/cleaning/today', {})).rows);
+    expect(visits.length).toBeGreaterThan(1);
+    for (const row of visits) {
+      const visit = obj((await post(device, 'app/cleaning/visit', { id: row.id })).visit);
+      expect([visit.id, visit.status, visit.minutes]).toEqual([row.id, row.status, row.minutes]);
+      if (typeof visit.arrived_at === 'string' && typeof visit.left_at === 'string') {
+        const minutes = (Date.parse(visit.left_at) - Date.parse(visit.arrived_at)) / 60_000;
+        expect(visit.minutes).toBe(minutes);
+      }
+    }
+    const open = visits.find((v) => v.status !== 'done' && v.status !== 'lockout' && !v.arrived_at);
+    expect(open).toBeDefined();
+    await post(device, 'app/cleaning/arrive', { visit_id: open?.id, idem: 'a'.repeat(32) });
+    const done = await post(device, 'app/cleaning/done', { visit_id: open?.id, idem: 'd'.repeat(32) });
+    // Arrived and left within the same minute or two: the stay is that long, not an hour.
+    expect(Number(done.minutes)).toBeLessThan(3);
+    const after = obj((await post(device, 'app/cleaning/visit', { id: open?.id })).visit);
+    expect(after.minutes).toBe(done.minutes);
+  });
+});
