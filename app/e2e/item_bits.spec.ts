@@ -1,14 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { cameraPicture } from './field_kit';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
-import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Record<string, unknown>);
-}
+import { nextPost, openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 const toast = (page: Page) => page.locator('ion-toast').last();
 

@@ -1,13 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
-import { openDrawer, pairFirstShop } from './pairing_kit';
-
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Record<string, unknown>);
-}
+import { nextPost, openDrawer, pairFirstShop } from './pairing_kit';
 
 test('a repair shop opens into its home lists, sorts the work orders and says when no list is chosen', async ({
   page,
@@ -42,7 +35,7 @@ test('a repair shop opens into its home lists, sorts the work orders and says wh
   ]);
   await expect(page.getByTestId('mw-page-home')).toBeVisible();
 
-  const sorted = nextPost(page, 'app/workorders/list');
+  const sorted = nextPost(page, 'app/workorders/list', (b) => b.sort !== undefined);
   // The home's later cards can still push the lists down: open the menu once the button rests, and
   // pick from it once it has slid into place.
   await restingBox(page.getByTestId('home-sort-workOrders'));

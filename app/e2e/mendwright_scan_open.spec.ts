@@ -1,14 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
-import { pairFirstShop } from './pairing_kit';
+import { nextPost, pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
-
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Record<string, unknown>);
-}
 
 test('keyboard-scanner labels on the home open their work order or invoice, an unknown one says so', async ({
   page,

@@ -1,12 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
-
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Record<string, unknown>);
-}
+import { nextPost, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 async function searchFor(page: Page, text: string): Promise<void> {
   const field = page.getByTestId('home-search').last();
@@ -24,8 +17,9 @@ test('the home searches the customer, invoice and work-order lists of an older s
   await expect(page.getByTestId('home-wo-101')).toBeVisible();
   await expect(page.getByTestId('search-general')).toHaveCount(0);
 
-  const customers = nextPost(page, 'app/customers/list');
-  const workOrders = nextPost(page, 'app/workorders/list');
+  // The search's lists name what was typed; the home's own lists of the same routes do not.
+  const customers = nextPost(page, 'app/customers/list', (b) => 'q' in b);
+  const workOrders = nextPost(page, 'app/workorders/list', (b) => 'q' in b);
   await searchFor(page, 'ada');
   expect(await customers).toMatchObject({ q: 'ada', page: 1, per: 10 });
   expect(await workOrders).toMatchObject({ q: 'ada', page: 1 });

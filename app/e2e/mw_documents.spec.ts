@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { nextPost, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -16,13 +16,6 @@ async function documents(
   return ((await res.json()) as { received: Record<string, Body[]> }).received;
 }
 
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Body> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Body);
-}
-
 test('the Invoices tab searches, filters and switches kind; the work order checks a pickup code', async ({
   page,
   request,
@@ -34,12 +27,13 @@ test('the Invoices tab searches, filters and switches kind; the work order check
     script: (i) => documents(request, i.keyId, { can: 'pickup_code' }),
   });
 
-  const first = nextPost(page, 'app/invoices/list');
+  // The home's recent-invoices list posts to the same route and names no document kind.
+  const first = nextPost(page, 'app/invoices/list', (b) => 'doc_type' in b);
   await page.getByTestId('mw-tab-invoices').click();
   expect(await first).toMatchObject({ q: '', status: '', doc_type: 'invoice', page: 1 });
   await expect(page.getByTestId('invoice-713')).toContainText('€80.00');
 
-  const searched = nextPost(page, 'app/invoices/list');
+  const searched = nextPost(page, 'app/invoices/list', (b) => 'doc_type' in b);
   const field = page.getByTestId('invoices-q').locator('input');
   await field.fill('  Lee ');
   await field.press('Enter');

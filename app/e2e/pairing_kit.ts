@@ -132,3 +132,16 @@ export async function storedValue(page: Page, keyEnd: string): Promise<string | 
     }
   }, keyEnd);
 }
+
+type PostBody = Record<string, unknown>;
+
+/**
+ * The JSON body of the next post to a route of the shop, of those `wanted` takes when given: the
+ * home's own lists post to the routes a tab or search also asks, and may still be on their way.
+ */
+export function nextPost(page: Page, route: string, wanted?: (body: PostBody) => boolean): Promise<PostBody> {
+  const bodyOf = (r: { postDataJSON(): unknown }): PostBody => (r.postDataJSON() as PostBody | null) ?? {};
+  return page
+    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route) && (wanted?.(bodyOf(r)) ?? true))
+    .then(bodyOf);
+}

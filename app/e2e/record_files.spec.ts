@@ -1,18 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { nextPost, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 declare global {
   interface Window {
     sharedFiles?: { title: string | undefined; files: { name: string; type: string; size: number }[] }[];
   }
-}
-
-/** The JSON body of the next post to a route of the shop. */
-function nextPost(page: Page, route: string): Promise<Record<string, unknown>> {
-  return page
-    .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route))
-    .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
 /** Draws one stroke across the mark-up canvas, from and to fractions of its size, once it rests. */
