@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
+import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
@@ -38,6 +39,8 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   const box = editor.locator('.campaign-wysiwyg-box');
   await expect(box).toHaveAttribute('data-reports', '1');
   const frame = editor.frameLocator('[data-testid="campaign-wysiwyg-view"]');
+  // A click inside the page lands where the frame is: wait until the editor has slid into place.
+  await restingBox(editor.getByTestId('campaign-wysiwyg-view'));
   await frame
     .locator('#ed p')
     .first()

@@ -217,6 +217,22 @@ describe('back with something open over the page', () => {
     expect(navigator.depth).toBe(1);
   });
 
+  it('passes over a dialog on its way out, and counts one shown again', async () => {
+    void navigator.push(<Plain />);
+    void navigator.push(<Plain />);
+    const dismiss = openDialog();
+    const el = document.querySelector('ion-alert') as HTMLElement;
+    // Cancel was tapped: the dialog still shows while it fades.
+    el.dispatchEvent(new CustomEvent('willDismiss', { bubbles: true, composed: true }));
+    await hist.userTo(1);
+    expect(navigator.depth).toBe(1);
+    expect(dismiss).not.toHaveBeenCalled();
+    el.dispatchEvent(new CustomEvent('willPresent', { bubbles: true, composed: true }));
+    await hist.userTo(0);
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(navigator.depth).toBe(1);
+  });
+
   it('closes a dialog over the first page without leaving the app', async () => {
     const dismiss = openDialog();
     await hist.userTo(0);

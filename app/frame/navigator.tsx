@@ -90,6 +90,7 @@ export class UlvNavigator {
     this.#stopHistory?.();
     this.#stopHistory = undefined;
     if (nav && typeof document !== 'undefined') {
+      watchLeaves(document);
       // The phone's back button leaves the top page (Ionic sends it on native platforms).
       const onBack = (ev: Event) => {
         const detail = (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>)
@@ -318,6 +319,20 @@ export class UlvNavigator {
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-popover, ion-modal, ion-picker';
 
+/**
+ * Overlays on their way out: Ionic hides one only once its leave animation has run, and a back
+ * tapped meanwhile is meant for what lies under it.
+ */
+const leaving = new WeakSet<Element>();
+let leavesWatched = false;
+
+function watchLeaves(doc: Document): void {
+  if (leavesWatched) return;
+  leavesWatched = true;
+  doc.addEventListener('willDismiss', (ev) => leaving.add(ev.target as Element), true);
+  doc.addEventListener('willPresent', (ev) => leaving.delete(ev.target as Element), true);
+}
+
 interface Dismissable extends HTMLElement {
   backdropDismiss?: boolean;
   dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
@@ -331,7 +346,7 @@ interface Dismissable extends HTMLElement {
 async function closeTopOverlay(): Promise<boolean> {
   if (typeof document === 'undefined') return false;
   const open = [...document.querySelectorAll<Dismissable>(OVERLAYS)].filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+    (el) => !el.classList.contains('overlay-hidden') && !leaving.has(el) && typeof el.dismiss === 'function',
   );
   const top = open.reduce<Dismissable | undefined>(
     (best, el) => (best === undefined || zIndex(el) >= zIndex(best) ? el : best),
