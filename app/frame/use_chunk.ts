@@ -5,6 +5,11 @@ import { useEffect, useState } from 'react';
 
 const loaded = new Map<() => Promise<unknown>, unknown>();
 
+/** What `load` answered, once a view has loaded it; none before. */
+export function loadedChunk<T>(load: () => Promise<T>): T | undefined {
+  return loaded.get(load) as T | undefined;
+}
+
 /**
  * What `load` answers (a page's chunk), loaded once `wanted` is true; none until it is in. A chunk
  * once loaded is there at once on every later mount.
@@ -18,7 +23,8 @@ export function useChunk<T>(load: () => Promise<T>, wanted = true): T | undefine
     load().then(
       (value) => {
         loaded.set(load, value);
-        if (live) setChunk(value);
+        // Set as a value: a chunk that is itself a component would otherwise be called as an updater.
+        if (live) setChunk(() => value);
       },
       (error: unknown) => {
         if (live) setFailed(error ?? new Error('a page of the app did not load'));

@@ -3,113 +3,37 @@
 
 import { moduleTable } from '@ulv/core/modules';
 import { sparklesOutline } from 'ionicons/icons';
-import { type ComponentType, createElement, useEffect, useState } from 'react';
+import { type ComponentType, createElement } from 'react';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
+import { useChunk } from '../../frame/use_chunk';
 
-type ScreensChunk = typeof import('./screens/today_screen');
-
-let chunk: Promise<ScreensChunk> | undefined;
-let loaded: ScreensChunk | undefined;
-
-/** Loads the screens' chunk once; a failed load is tried again on the next call. */
-function loadScreens(): Promise<ScreensChunk> {
-  chunk ??= import('./screens/today_screen').then(
-    (m) => {
-      loaded = m;
-      return m;
-    },
-    (error: unknown) => {
-      chunk = undefined;
-      throw error;
-    },
-  );
-  return chunk;
-}
-
-/** Draws a screen of the chunk once the chunk is in; a chunk that did not load fails the page. */
-function ChunkScreen<P extends object>({
-  pick,
-  props,
-}: {
-  pick: (m: ScreensChunk) => ComponentType<P>;
-  props: P;
-}) {
-  const [state, setState] = useState<{ view?: ComponentType<P>; error?: unknown }>(() => ({
-    view: loaded ? pick(loaded) : undefined,
-  }));
-  useEffect(() => {
-    if (state.view || state.error !== undefined) return;
-    let live = true;
-    loadScreens().then(
-      (m) => {
-        if (live) setState({ view: pick(m) });
-      },
-      (error: unknown) => {
-        if (live) setState({ error: error ?? new Error('the cleaning screens did not load') });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [state, pick]);
-  if (state.error !== undefined) throw state.error;
-  return state.view ? createElement(state.view, props) : null;
-}
-
-const pickToday = (m: ScreensChunk) => m.CleaningTodayScreen;
-const pickVisit = (m: ScreensChunk) => m.CleaningVisitScreen;
-const pickPay = (m: ScreensChunk) => m.CleaningPayScreen;
-const pickClock = (m: ScreensChunk) => m.CleaningClockScreen;
-
-type RouteView = Awaited<ReturnType<ScreensChunk['loadRouteScreen']>>;
-
-/** The route screen comes in a chunk of its own (it brings the map), after the screens' chunk. */
-function RouteChunk({ ctx }: { ctx: ModuleScreenProps['ctx'] }) {
-  const [state, setState] = useState<{ view?: RouteView; error?: unknown }>({});
-  useEffect(() => {
-    let live = true;
-    loadScreens()
-      .then((m) => m.loadRouteScreen())
-      .then(
-        (view) => {
-          if (live) setState({ view });
-        },
-        (error: unknown) => {
-          if (live) setState({ error: error ?? new Error('the route screen did not load') });
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (state.error !== undefined) throw state.error;
-  return state.view ? createElement(state.view, { ctx }) : null;
-}
+const loadScreens = () => import('./screens/today_screen');
+// The route screen comes in a chunk of its own (it brings the map), after the screens' chunk.
+const loadRoute = () => loadScreens().then((m) => m.loadRouteScreen());
 
 function CleaningHome(props: ModuleHomeProps) {
-  return createElement(ChunkScreen<ModuleHomeProps>, { pick: pickToday, props });
+  const chunk = useChunk(loadScreens);
+  return chunk ? createElement(chunk.CleaningTodayScreen, props) : null;
 }
 
 function CleaningVisit(props: ModuleScreenProps) {
-  return createElement(ChunkScreen<ModuleScreenProps>, { pick: pickVisit, props });
+  const chunk = useChunk(loadScreens);
+  return chunk ? createElement(chunk.CleaningVisitScreen, props) : null;
 }
 
-function CleaningPay(props: ModuleScreenProps) {
-  return createElement(ChunkScreen<{ ctx: ModuleScreenProps['ctx'] }>, {
-    pick: pickPay,
-    props: { ctx: props.ctx },
-  });
+function CleaningPay({ ctx }: ModuleScreenProps) {
+  const chunk = useChunk(loadScreens);
+  return chunk ? createElement(chunk.CleaningPayScreen, { ctx }) : null;
 }
 
-function CleaningClock(props: ModuleScreenProps) {
-  return createElement(ChunkScreen<{ ctx: ModuleScreenProps['ctx'] }>, {
-    pick: pickClock,
-    props: { ctx: props.ctx },
-  });
+function CleaningClock({ ctx }: ModuleScreenProps) {
+  const chunk = useChunk(loadScreens);
+  return chunk ? createElement(chunk.CleaningClockScreen, { ctx }) : null;
 }
 
-function CleaningRoute(props: ModuleScreenProps) {
-  return createElement(RouteChunk, { ctx: props.ctx });
+function CleaningRoute({ ctx }: ModuleScreenProps) {
+  const view = useChunk(loadRoute);
+  return view ? createElement(view, { ctx }) : null;
 }
 
 function info() {
