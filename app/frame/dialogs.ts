@@ -83,6 +83,29 @@ function kindOf(o: {
   return o.testId !== undefined ? `#${o.testId}` : `${o.title ?? ''}\n${o.message ?? ''}`;
 }
 
+/**
+ * An alert of a dialog's title, message and key with the rest of `setup`, made the shown one of
+ * its kind.
+ */
+async function makeAlert(
+  shown: Shown,
+  o: { title: string; message?: string | undefined; testId?: string | undefined },
+  setup: Omit<
+    NonNullable<Parameters<typeof alertController.create>[0]>,
+    'header' | 'message' | 'htmlAttributes'
+  >,
+): Promise<HTMLIonAlertElement> {
+  if (!defined) await defineOverlays();
+  const el = await alertController.create({
+    header: o.title,
+    message: o.message,
+    htmlAttributes: testId(o.testId),
+    ...setup,
+  });
+  shown.el = el;
+  return el;
+}
+
 export interface ConfirmOptions {
   title: string;
   message?: string;
@@ -105,11 +128,7 @@ export function confirm(o: ConfirmOptions): Promise<boolean> {
 }
 
 async function confirmNow(o: ConfirmOptions, shown: Shown): Promise<boolean> {
-  if (!defined) await defineOverlays();
-  const alert = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const alert = await makeAlert(shown, o, {
     cssClass: 'ulv-dialog',
     buttons: [
       { text: o.cancel, role: 'cancel', htmlAttributes: testId(o.cancelTestId) },
@@ -121,7 +140,6 @@ async function confirmNow(o: ConfirmOptions, shown: Shown): Promise<boolean> {
       },
     ],
   });
-  shown.el = alert;
   await alert.present();
   if (o.messageTestId !== undefined)
     alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
@@ -138,15 +156,10 @@ async function alertNow(
   o: { title: string; message?: string; ok: string; testId?: string },
   shown: Shown,
 ): Promise<void> {
-  if (!defined) await defineOverlays();
-  const el = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const el = await makeAlert(shown, o, {
     cssClass: 'ulv-dialog',
     buttons: [{ text: o.ok, role: 'confirm', cssClass: 'ulv-dialog-filled' }],
   });
-  shown.el = el;
   await el.present();
   await el.onDidDismiss();
 }
@@ -182,11 +195,7 @@ export function choose<T>(o: ChooseOptions<T>): Promise<T | undefined> {
 }
 
 async function chooseNow<T>(o: ChooseOptions<T>, shown: Shown): Promise<T | undefined> {
-  if (!defined) await defineOverlays();
-  const alert = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const alert = await makeAlert(shown, o, {
     cssClass: 'ulv-dialog',
     buttons: o.choices.map((c, i) => ({
       text: c.label,
@@ -201,7 +210,6 @@ async function chooseNow<T>(o: ChooseOptions<T>, shown: Shown): Promise<T | unde
       htmlAttributes: testId(c.testId),
     })),
   });
-  shown.el = alert;
   await alert.present();
   if (o.messageTestId !== undefined)
     alert.querySelector('.alert-message')?.setAttribute('data-testid', o.messageTestId);
@@ -226,18 +234,13 @@ export function prompt(o: PromptOptions): Promise<string | undefined> {
 }
 
 async function promptNow(o: PromptOptions, shown: Shown): Promise<string | undefined> {
-  if (!defined) await defineOverlays();
-  const alert = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const alert = await makeAlert(shown, o, {
     inputs: [{ name: 'text', type: 'text', value: o.value ?? '', placeholder: o.placeholder }],
     buttons: [
       { text: o.cancel, role: 'cancel' },
       { text: o.ok, role: 'confirm' },
     ],
   });
-  shown.el = alert;
   await alert.present();
   const { role, data } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
   if (role !== 'confirm') return undefined;
@@ -273,11 +276,7 @@ async function promptCheckedNow(
   },
   shown: Shown,
 ): Promise<string | undefined> {
-  if (!defined) await defineOverlays();
-  const el = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const el = await makeAlert(shown, o, {
     cssClass: 'ulv-dialog ulv-dialog-fields',
     inputs: [
       {
@@ -302,7 +301,6 @@ async function promptCheckedNow(
       },
     ],
   });
-  shown.el = el;
   await el.present();
   const input = el.querySelector('input');
   const button = el.querySelector<HTMLButtonElement>('.alert-button-group button:last-child');
@@ -373,11 +371,7 @@ async function fieldsNow<T>(
   o: FieldsOptions<T>,
   shown: Shown,
 ): Promise<{ value: T; texts: Record<string, string> } | undefined> {
-  if (!defined) await defineOverlays();
-  const el = await alertController.create({
-    header: o.title,
-    message: o.message,
-    htmlAttributes: testId(o.testId),
+  const el = await makeAlert(shown, o, {
     cssClass: 'ulv-dialog ulv-dialog-fields',
     inputs: o.fields.map((f) => ({
       name: f.name,
@@ -404,7 +398,6 @@ async function fieldsNow<T>(
       htmlAttributes: testId(c.testId),
     })),
   });
-  shown.el = el;
   // Alert fields carry no label of their own: each gets its label above it and its prefix before it.
   el.querySelectorAll('.alert-input-wrapper').forEach((wrapper, index) => {
     const field = o.fields[index];
