@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, issueCode, leaveAndReturn, SHOP_ORIGIN } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -52,20 +52,6 @@ async function cardAppPlays(page: Page, step: 'paid' | 'lost'): Promise<string> 
   await page.goBack();
   await expect(harness).toHaveCount(0);
   return charges;
-}
-
-/** The app goes to the background and comes back, as the page being hidden and shown. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      Object.defineProperty(document, 'visibilityState', {
-        value: h ? 'hidden' : 'visible',
-        configurable: true,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
 }
 
 /** Closes the alert with this title through the named button. */

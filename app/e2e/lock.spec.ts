@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop } from './pairing_kit';
+import { leaveAndReturn, openDrawer, pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 const PIN = '2580';
@@ -31,20 +31,6 @@ async function switchOn(page: Page): Promise<void> {
   await answerPin(page, 'Type the PIN again', PIN, 'enter');
   await expect(page.getByTestId('toast').last()).toContainText('App lock on: PIN');
   await expect(page.getByTestId('lock-mode')).toHaveJSProperty('value', 'pin');
-}
-
-/** The app goes to the background and comes back, as the page being hidden and shown. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      Object.defineProperty(document, 'visibilityState', {
-        value: h ? 'hidden' : 'visible',
-        configurable: true,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
 }
 
 /** Whether the lock screen is what lies on top at the middle of the element. */

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { leaveAndReturn, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface CheckinTestState {
   next: string;
@@ -20,20 +20,6 @@ async function checkinState(
 }
 
 const field = (page: Page, id: string) => page.getByTestId(id).locator('input, textarea').first();
-
-/** The app goes to the background and comes back, as the page being hidden and shown. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((h) => {
-      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
-      Object.defineProperty(document, 'visibilityState', {
-        value: h ? 'hidden' : 'visible',
-        configurable: true,
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
-}
 
 const PASSCODE = 'ann 4321';
 

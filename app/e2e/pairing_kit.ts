@@ -145,3 +145,17 @@ export function nextPost(page: Page, route: string, wanted?: (body: PostBody) =>
     .waitForRequest((r) => r.method() === 'POST' && r.url().includes(route) && (wanted?.(bodyOf(r)) ?? true))
     .then(bodyOf);
 }
+
+/** The app goes to the background and comes back, as the page being hidden and shown. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { value: h, configurable: true });
+      Object.defineProperty(document, 'visibilityState', {
+        value: h ? 'hidden' : 'visible',
+        configurable: true,
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}

@@ -129,6 +129,21 @@ describe('the deposit corrections', () => {
   });
 });
 
+/** The list of one open deposit row, as the work order shows it. */
+function renderOne(changed: () => void) {
+  render(
+    <DepositRowsList
+      rows={[row()]}
+      money={money}
+      enabled
+      methods={[]}
+      context={context}
+      onChanged={changed}
+      note=""
+    />,
+  );
+}
+
 describe('DepositRowsList', () => {
   it('a cancelled row is struck through with no buttons; a fix of strings offers none', () => {
     render(
@@ -159,17 +174,7 @@ describe('DepositRowsList', () => {
   it('reloads after a correction went through, not after one stopped', async () => {
     const changed = vi.fn();
     depositRowsDeps.askCancel = async () => undefined;
-    render(
-      <DepositRowsList
-        rows={[row()]}
-        money={money}
-        enabled
-        methods={[]}
-        context={context}
-        onChanged={changed}
-        note=""
-      />,
-    );
+    renderOne(changed);
     fireEvent.click(screen.getByTestId('deposit-cancel-71'));
     await waitFor(() => expect(items).toEqual([]));
     expect(changed).not.toHaveBeenCalled();
@@ -194,17 +199,7 @@ describe('a double tap', () => {
       return { fields: { amount: 300 }, reason: 'keyed wrong' };
     };
     const changed = vi.fn();
-    render(
-      <DepositRowsList
-        rows={[row()]}
-        money={money}
-        enabled
-        methods={[]}
-        context={context}
-        onChanged={changed}
-        note=""
-      />,
-    );
+    renderOne(changed);
     fireEvent.click(screen.getByTestId(button));
     fireEvent.click(screen.getByTestId(button));
     await waitFor(() => expect(changed).toHaveBeenCalledTimes(1));

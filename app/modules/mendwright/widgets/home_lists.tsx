@@ -26,7 +26,7 @@ import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
-import { useOpenContext } from '../nav';
+import { type OpenContext, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { SwipeStatus } from '../quick/swipe_status';
 import {
@@ -111,6 +111,24 @@ export function homeListRequest(
   }
 }
 
+/**
+ * A row's tap that opens its record, and reads the list again once the record is closed (also in
+ * a detail pane beside the list); none without an opener.
+ */
+function useOpenThenRead(
+  open: ((context: OpenContext, id: number) => unknown) | undefined,
+  id: number,
+  onChanged: () => void,
+): (() => void) | undefined {
+  const stillShown = useStillShown();
+  const context = useOpenContext();
+  if (open === undefined) return undefined;
+  return () =>
+    void Promise.resolve(open(context, id)).then(() => {
+      if (stillShown()) onChanged();
+    });
+}
+
 function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
   const id = s(row.id);
   const badges: ReactNode[] = [];
@@ -138,22 +156,13 @@ export function WoRow({
 }) {
   const id = s(row.id);
   const stillShown = useStillShown();
-  const context = useOpenContext();
   const selected = useListDetailTitle() === `wo:${id}`;
-  const open = workOrderOpener();
-  // The list reads again once the work order is closed (also in a detail pane beside the list).
-  const tap =
-    open === undefined
-      ? undefined
-      : async () => {
-          await open(context, ni(row.id));
-          if (stillShown()) onChanged();
-        };
+  const tap = useOpenThenRead(workOrderOpener(), ni(row.id), onChanged);
   const shown = (
     <MwRow
       testId={`${prefix}-${id}`}
       selected={selected}
-      onTap={tap === undefined ? undefined : () => void tap()}
+      onTap={tap}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
       sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
       status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
@@ -167,17 +176,8 @@ export function WoRow({
 function InvoiceRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; onChanged: () => void }) {
   const id = s(row.id);
   const cur = currencyOfDoc(row, hello);
-  const stillShown = useStillShown();
-  const context = useOpenContext();
   const selected = useListDetailTitle() === `inv:${id}`;
-  const open = invoiceOpener();
-  const tap =
-    open === undefined
-      ? undefined
-      : async () => {
-          await open(context, ni(row.id));
-          if (stillShown()) onChanged();
-        };
+  const tap = useOpenThenRead(invoiceOpener(), ni(row.id), onChanged);
   const title = [s(row.number), s(row.customer_name), oneLineText(listDate(row.issued))]
     .filter((p) => p !== '')
     .join(' - ');
@@ -185,7 +185,7 @@ function InvoiceRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; o
     <MwRow
       testId={`home-inv-${id}`}
       selected={selected}
-      onTap={tap === undefined ? undefined : () => void tap()}
+      onTap={tap}
       title={title}
       right={money(num(row.total), cur.code, cur.symbol)}
       status={<StatusPill row={row} hello={hello} kind="invoice" testId={`home-inv-status-${id}`} />}
@@ -199,20 +199,15 @@ export async function openOutsideScreen(navigator: UlvNavigator): Promise<unknow
 }
 
 function OutsideRow({ item, onChanged }: { item: OffsiteItem; onChanged: () => void }) {
-  const stillShown = useStillShown();
-  const context = useOpenContext();
-  const open = workOrderOpener();
-  const tap =
-    open === undefined || item.workorderId < 1
-      ? undefined
-      : async () => {
-          await open(context, item.workorderId);
-          if (stillShown()) onChanged();
-        };
+  const tap = useOpenThenRead(
+    item.workorderId < 1 ? undefined : workOrderOpener(),
+    item.workorderId,
+    onChanged,
+  );
   return (
     <MwRow
       testId={`home-out-${item.id}`}
-      onTap={tap === undefined ? undefined : () => void tap()}
+      onTap={tap}
       title={`${item.woNumber} - ${item.customerName}`}
       sub={
         item.overdue
