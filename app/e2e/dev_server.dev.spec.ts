@@ -26,13 +26,18 @@ async function opensCustomer(page: Page, row: string, name: string): Promise<voi
   await page.goBack();
 }
 
-/** Pairs through the address the test shop gives for a fresh code, as start.mjs asks for it. */
+/**
+ * Pairs through the address the test shop gives for a fresh code, as start.mjs asks for it; the
+ * page's errors from then on are collected in `errors`.
+ */
 async function pairThroughLink(
   page: Page,
   request: APIRequestContext,
   baseURL: string | undefined,
   shop: Record<string, string> = {},
-): Promise<{ appLink: string; keyId: string }> {
+): Promise<{ appLink: string; keyId: string; errors: string[] }> {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   const res = await request.get(
     `${SHOP_ORIGIN}/test/pairing-code?${new URLSearchParams({ kind: 'zarnel', ...shop, app: `${baseURL}/` })}`,
   );
@@ -41,7 +46,7 @@ async function pairThroughLink(
   await page.goto(issued.appLink);
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
-  return issued;
+  return { ...issued, errors };
 }
 
 /** An app link of a shop document, in the address's fragment. */
@@ -53,9 +58,7 @@ test('shop-document links open the work order or invoice, and name a label the s
   request,
   baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await pairThroughLink(page, request, baseURL);
+  const { errors } = await pairThroughLink(page, request, baseURL);
   await page.goto(docLink('wo=101'));
   await expect(page.getByTestId('wo-list')).toContainText('WO-101');
   await expect(page.getByTestId('wo-customer')).toContainText('Ada Lovelace');
@@ -87,8 +90,6 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
   request,
   baseURL,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairThroughLink(page, request, baseURL);
 
   // A note on a job: the button comes on with the typing, and the shop gets the note.
@@ -136,5 +137,5 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
   await page.getByTestId('mw-tab-workOrders').click();
   await expect(page.getByTestId('wo-101')).toBeVisible();
   await opensJob(page, 'wo-101', 'WO-101', 'Ada Lovelace');
-  expect(errors).toEqual([]);
+  expect(issued.errors).toEqual([]);
 });

@@ -506,60 +506,35 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
-  if (list === 'serviceRequests') {
-    // Its heading comes with the answer; before that nothing shows, or the first load's failure.
-    return (
-      <div className="mw-list" data-testid={`home-list-${list}`}>
-        <MwShopLoad
-          path={path}
-          body={body}
-          early={first}
-          followsReturn
-          builder={(state) =>
-            state.data === undefined ? (
-              <ErrorText text={state.error} />
-            ) : (
-              <ServiceRequestRows
-                data={state.data}
-                error={state.error}
-                show={show}
-                reload={() => void state.reload()}
-              />
-            )
-          }
-        />
-      </div>
-    );
-  }
+  // The service requests draw their heading with the answer; before it, only a failed first load.
+  const requests = list === 'serviceRequests';
   return (
     <div className="mw-list" data-testid={`home-list-${list}`}>
-      <div className="mw-list-head">
-        <Heading text={t(TITLES[list])} />
-        {options.length > 0 ? (
-          <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
-        ) : null}
-      </div>
+      {requests ? null : (
+        <div className="mw-list-head">
+          <Heading text={t(TITLES[list])} />
+          {options.length > 0 ? (
+            <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
+          ) : null}
+        </div>
+      )}
       <MwShopLoad
         path={path}
         body={body}
         early={first}
         followsReturn
-        builder={(state) =>
-          state.data === undefined ? (
-            loadingOr(state)
-          ) : (
+        builder={(state) => {
+          const reload = () => void state.reload();
+          if (state.data === undefined) return requests ? <ErrorText text={state.error} /> : loadingOr(state);
+          if (requests)
+            return <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />;
+          return (
             <>
               <ErrorText text={state.error} />
-              <ListBody
-                list={list}
-                data={state.data}
-                hello={hello}
-                show={show}
-                reload={() => void state.reload()}
-              />
+              <ListBody list={list} data={state.data} hello={hello} show={show} reload={reload} />
             </>
-          )
-        }
+          );
+        }}
       />
     </div>
   );
