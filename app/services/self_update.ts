@@ -601,6 +601,11 @@ export class AppUpdateService extends Listenable {
   async downloadAndInstall(): Promise<void> {
     const latest = this.#latest;
     if (!latest || !this.hasUpdate || BUSY.has(this.#status) || this.#asking) return;
+    // A browser has no installer to ask, and Android's permission steps would lead nowhere.
+    if (!this.installs) {
+      this._set('error', t('This browser cannot install app updates.'));
+      return;
+    }
     let can: boolean;
     this.#asking = true;
     try {
@@ -680,6 +685,11 @@ export class AppUpdateService extends Listenable {
     this.#dismissedCode = latest.versionCode;
     this.notify();
     await this.#kv?.setItem(this.#key('update_dismissed'), String(latest.versionCode));
+  }
+
+  /** Whether this platform installs app updates at all (a browser does not). */
+  get installs(): boolean {
+    return this.#installer.installs;
   }
 
   get hasUpdate(): boolean {

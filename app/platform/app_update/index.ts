@@ -1,6 +1,6 @@
 // The app's own native channel "ulv_app_update", which hands a verified package to the system's
 // installer. Its Android side is native code outside this web build; the browser gets the web side.
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { AppInstaller, AppUpdatePlugin } from './definitions';
 
 export type { AppInstaller, AppUpdatePlugin } from './definitions';
@@ -12,9 +12,12 @@ export const AppUpdate = registerPlugin<AppUpdatePlugin>('ulv_app_update', {
 /** The system's package installer over the channel. */
 export class AndroidAppInstaller implements AppInstaller {
   readonly #plugin: AppUpdatePlugin;
+  readonly installs: boolean;
 
-  constructor(plugin: AppUpdatePlugin = AppUpdate) {
+  /** `installs`: the app runs as the phone app, not in a browser. */
+  constructor(plugin: AppUpdatePlugin = AppUpdate, installs: boolean = Capacitor.isNativePlatform()) {
     this.#plugin = plugin;
+    this.installs = installs;
   }
 
   async canInstall(): Promise<boolean> {
