@@ -9,6 +9,8 @@ const hookTimeout = 30_000;
 // A screen test draws real Ionic pages over real files and a live test shop: a second alone, many
 // on a machine busy with other builds. The cap only ends a test that hangs.
 const testTimeout = 20_000;
+/** Tests of the app on an Android phone (see app/test_android_setup.ts). */
+const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
 
 export default defineConfig({
   test: {
@@ -44,8 +46,22 @@ export default defineConfig({
           hookTimeout,
           testTimeout,
           include: ['app/**/*.test.{ts,tsx}'],
-          exclude: ['app/e2e/**', '**/node_modules/**'],
+          exclude: ['app/e2e/**', '**/node_modules/**', ANDROID_TESTS],
           setupFiles: ['app/test_setup.ts'],
+          server: { deps: { inline: ['@stencil/react-output-target'] } },
+        },
+      },
+      {
+        // The app as it runs on an Android phone whose build lacks the app's own native side.
+        oxc: { jsx: { runtime: 'automatic' } },
+        resolve: { conditions: defaultClientConditions },
+        test: {
+          name: 'app-android',
+          environment: 'jsdom',
+          hookTimeout,
+          testTimeout,
+          include: [ANDROID_TESTS],
+          setupFiles: ['app/test_android_setup.ts', 'app/test_setup.ts'],
           server: { deps: { inline: ['@stencil/react-output-target'] } },
         },
       },

@@ -20,7 +20,16 @@ import { parseOpenLink } from '../app/frame/open_links.ts';
 import { OUTSIDE_SCHEMES } from '../app/platform/launcher.ts';
 import { PHOTO_DIR, SHARE_DIR, THUMB_DIR } from '../app/services/photo_files.ts';
 import { parsePairLink } from '../core/src/deeplink.ts';
-import { EDITIONS, type Edition, ensureCli, LINK_HOST_FILE, ROOT, syncAndroid } from './android_tools.ts';
+import {
+  EDITIONS,
+  type Edition,
+  editionEnv,
+  ensureCli,
+  LINK_HOST_FILE,
+  nodeRunsCli,
+  ROOT,
+  syncAndroid,
+} from './android_tools.ts';
 
 const ANDROID = join(ROOT, 'app', 'android');
 const LINK_HOST_SETTING = 'https://WWW.Links.Example:8443/some/path';
@@ -192,6 +201,8 @@ describe('the Android project', () => {
       [
         'INTERNET',
         'CAMERA',
+        'RECORD_AUDIO',
+        'MODIFY_AUDIO_SETTINGS',
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
         'ACCESS_BACKGROUND_LOCATION',
@@ -264,6 +275,7 @@ describe('the Android project', () => {
   it('shares files from the folders the app shares from', () => {
     const manifest = xml(android('app/src/main/AndroidManifest.xml'));
     const provider = manifest.querySelector('application > provider');
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder in the manifest
     expect(provider?.getAttribute('android:authorities')).toBe('${applicationId}.fileprovider');
     expect(provider?.querySelector('meta-data')?.getAttribute('android:resource')).toBe('@xml/file_paths');
     const paths = xml(android('app/src/main/res/xml/file_paths.xml'));
@@ -285,5 +297,31 @@ describe('the Android project', () => {
       { cwd: ROOT, encoding: 'utf8' },
     );
     expect(ignored.trim().split('\n')).toHaveLength(4);
+  });
+});
+
+describe('the Android steps', () => {
+  it.each([
+    ['20.20.2', undefined, false],
+    ['22.12.0', undefined, false],
+    ['22.18.0', 'strip', true],
+    ['24.3.0', 'transform', true],
+  ])('Node %s (type stripping %s) runs the CLI itself: %s', (version, typescript, runs) => {
+    expect(nodeRunsCli(version, typescript)).toBe(runs);
+  });
+
+  it('builds the web for push only when the project holds the Firebase file', () => {
+    const project = mkdtempSync(join(tmpdir(), 'ulv-android-push-'));
+    try {
+      expect(editionEnv('morva', project, { VITE_PUSH: '1' })).toMatchObject({
+        VITE_EDITION: 'morva',
+        VITE_PUSH: '',
+      });
+      mkdirSync(join(project, 'app'));
+      writeFileSync(join(project, 'app', 'google-services.json'), '{}');
+      expect(editionEnv('zarnel', project, {})).toMatchObject({ VITE_EDITION: 'zarnel', VITE_PUSH: '1' });
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 });

@@ -1,12 +1,16 @@
 // The app's own native channel "ulv_app_update", which hands a verified package to the system's
-// installer. Its Android side is native code outside this web build; the browser gets the web side.
+// installer. Its Android side is native code outside this web build; the browser gets the web side,
+// and so does an Android build without that native code: it allows no installs, as a browser.
 import { registerPlugin } from '@capacitor/core';
 import type { AppInstaller, AppUpdatePlugin } from './definitions';
 
 export type { AppInstaller, AppUpdatePlugin } from './definitions';
 
+const webSide = () => import('./web').then((m) => new m.AppUpdateWeb());
+
 export const AppUpdate = registerPlugin<AppUpdatePlugin>('ulv_app_update', {
-  web: () => import('./web').then((m) => new m.AppUpdateWeb()),
+  web: webSide,
+  android: webSide,
 });
 
 /** The system's package installer over the channel. */
