@@ -1,7 +1,6 @@
 // The app on an Android phone whose build lacks the app's own native side (see test_android_setup):
 // each channel answers as the browser build does, or with its own sentence for a missing handler,
 // and nothing fails into the app.
-import { Capacitor } from '@capacitor/core';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Flavor } from '../frame/flavor';
@@ -11,6 +10,9 @@ import {
   appointmentHooks,
 } from '../modules/mendwright/widgets/appointment_bits';
 import { DocPickProblem, docLimits, pickDocumentAndroid } from '../modules/mendwright/widgets/doc_files';
+import { appPlatform } from '../platform/app_platform';
+import { pushChannelPlugin } from '../platform/push_channel';
+import { browserVideoCapture, videoCapture } from '../platform/video_capture';
 import { AlarmPerms } from '../services/appointment_notify';
 import { MethodWidgetChannel } from '../services/home_widget_service';
 import { _nativeHeicToJpeg, NotAPicture } from '../services/photo_files_pictures';
@@ -19,16 +21,14 @@ import { AppUpdateService } from '../services/self_update';
 import { UpdateHost } from '../services/self_update_host';
 import { SquarePosService } from '../services/square_pos_service';
 import { latestText, noUpdateFiles, scriptedClient } from '../services/test_support/self_update_fakes';
-import { pushChannelPlugin } from './push_channel';
-import { browserVideoCapture, videoCapture } from './video_capture';
 
 afterEach(() => {
-  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('an Android build without the app native side', () => {
   it('runs as the Android platform', () => {
-    expect([Capacitor.getPlatform(), Capacitor.isNativePlatform()]).toEqual(['android', true]);
+    expect(appPlatform()).toBe('android');
   });
 
   it('self-update asks for the install permission, as the browser build does', async () => {
