@@ -12,6 +12,26 @@ const testTimeout = 20_000;
 /** Tests of the app on an Android phone (see app/test_android_setup.ts). */
 const ANDROID_TESTS = 'app/**/*.android.test.{ts,tsx}';
 
+/** A project of the app's tests, in jsdom. */
+function appProject(name: string, files: { include: string[]; exclude?: string[]; setupFiles: string[] }) {
+  return {
+    oxc: { jsx: { runtime: 'automatic' as const } },
+    // Packages resolve as in the app's browser build. Ionic's components set their properties
+    // and events through @lit/react, whose Node build leaves both to server rendering: a
+    // refresher would never get its slot, nor a listener its event. Stencil's React wrapper,
+    // which imports it, is run through Vite for the same resolution.
+    resolve: { conditions: defaultClientConditions },
+    test: {
+      name,
+      environment: 'jsdom' as const,
+      hookTimeout,
+      testTimeout,
+      ...files,
+      server: { deps: { inline: ['@stencil/react-output-target'] } },
+    },
+  };
+}
+
 export default defineConfig({
   test: {
     projects: [
@@ -33,38 +53,16 @@ export default defineConfig({
           include: ['tools/test-shop/src/**/*.test.ts'],
         },
       },
-      {
-        oxc: { jsx: { runtime: 'automatic' } },
-        // Packages resolve as in the app's browser build. Ionic's components set their properties
-        // and events through @lit/react, whose Node build leaves both to server rendering: a
-        // refresher would never get its slot, nor a listener its event. Stencil's React wrapper,
-        // which imports it, is run through Vite for the same resolution.
-        resolve: { conditions: defaultClientConditions },
-        test: {
-          name: 'app',
-          environment: 'jsdom',
-          hookTimeout,
-          testTimeout,
-          include: ['app/**/*.test.{ts,tsx}'],
-          exclude: ['app/e2e/**', '**/node_modules/**', ANDROID_TESTS],
-          setupFiles: ['app/test_setup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target'] } },
-        },
-      },
-      {
-        // The app as it runs on an Android phone whose build lacks the app's own native side.
-        oxc: { jsx: { runtime: 'automatic' } },
-        resolve: { conditions: defaultClientConditions },
-        test: {
-          name: 'app-android',
-          environment: 'jsdom',
-          hookTimeout,
-          testTimeout,
-          include: [ANDROID_TESTS],
-          setupFiles: ['app/test_android_setup.ts', 'app/test_setup.ts'],
-          server: { deps: { inline: ['@stencil/react-output-target'] } },
-        },
-      },
+      appProject('app', {
+        include: ['app/**/*.test.{ts,tsx}'],
+        exclude: ['app/e2e/**', '**/node_modules/**', ANDROID_TESTS],
+        setupFiles: ['app/test_setup.ts'],
+      }),
+      // The app as it runs on an Android phone whose build lacks the app's own native side.
+      appProject('app-android', {
+        include: [ANDROID_TESTS],
+        setupFiles: ['app/test_android_setup.ts', 'app/test_setup.ts'],
+      }),
     ],
   },
 });
