@@ -51,7 +51,7 @@ const SENT: JsonMap = {
   balance: 17,
   deposit: 0,
   corrections: { allowed: true },
-  payments: [{ id: 9, paid_on: '2026-12-20', method: 'Cash', amount: 5, fix: { amount: true } }],
+  payments: [{ id: 9, paid_on: '2026-12-20', method: 'cash', amount: 5, fix: { amount: true } }],
   zelle_instructions: '  Zelle to pay@x  ',
 };
 
@@ -102,6 +102,8 @@ describe('the invoice layout', () => {
     expect(screen.getByTestId('inv-tax').textContent).toBe('Tax$2.00');
     expect(screen.getByTestId('inv-due').textContent).toBe('Due$17.00');
     expect(screen.getByTestId('invoice-zelle-text').textContent).toContain('Zelle to pay@x');
+    // The shop names the method by its key; the row reads its word.
+    expect(screen.getByTestId('pay-line-9').textContent).toContain(' Cash $5.00');
     expect(ids('invoice-mark-paid', 'pay-fix-9', 'corr-add-payment', 'coupon-row')).toEqual([
       true,
       true,

@@ -22,7 +22,7 @@ import { emailInvoiceOn, invoiceRecipients } from '@ulv/core/mendwright/billing'
 import { ConvertBack, sendOutForRepairTarget, toWorkorderOffered } from '@ulv/core/mendwright/convert_back';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { outsideOn } from '@ulv/core/mendwright/outside';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { payMethodsOf, payMethodWord } from '@ulv/core/mendwright/payments';
 import {
   couponsOf,
   couponsOn,
@@ -983,7 +983,7 @@ export function InvoiceBody({
         })}
         {totalsRows(f)}
         {keyed(maps(inv.payments)).map(([rowKey, p]) => {
-          const text = `${peopleDate(p.paid_on, undefined, true)} ${s(p.method)} ${m(p.amount)} ${s(p.reference)}`;
+          const text = `${peopleDate(p.paid_on, undefined, true)} ${payMethodWord(p.method, hello)} ${m(p.amount)} ${s(p.reference)}`;
           return payEdit ? (
             <CorrectablePaymentLine
               key={rowKey}
