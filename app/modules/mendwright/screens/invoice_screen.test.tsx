@@ -8,6 +8,7 @@ import {
   InvoiceScreen,
   invoiceFacts,
   invoiceScreenDeps,
+  issuedLine,
   setInvoiceStatus,
   statusQuestion,
   statusRowTitle,
@@ -91,6 +92,21 @@ describe('invoiceFacts', () => {
     expect(f.m(12.5)).toContain('CA$');
     expect(f.m(12.5).startsWith('$')).toBe(false);
     expect(invoiceFacts({}, HELLO, true).m(12.5)).toBe('$12.50');
+  });
+});
+
+describe('the issue line', () => {
+  it.each([
+    [{ issued: '2026-12-29', due: '2027-01-28' }, null, 'Issued 2026-12-29 - due 2027-01-28'],
+    [{ issued: '2026-12-29', due: '' }, null, 'Issued 2026-12-29'],
+    [{ issued: '2026-12-29' }, { number: 'WO-9101' }, 'Issued 2026-12-29 - work order WO-9101'],
+    [
+      { issued: '2026-12-29', due: '2027-01-28' },
+      { number: 'WO-9101' },
+      'Issued 2026-12-29 - due 2027-01-28 - work order WO-9101',
+    ],
+  ])('of %j with the work order %j reads %j', (inv, workorder, line) => {
+    expect(issuedLine(inv, workorder)).toBe(line);
   });
 });
 

@@ -157,6 +157,24 @@ export const invoiceScreenDeps = {
   hello: (): JsonMap => activeHello(),
 };
 
+/**
+ * The invoice's issue line: its issue and due days as sent and, for a work order's invoice, the
+ * work order's number; an invoice without a due day says nothing of one.
+ */
+export function issuedLine(inv: JsonMap, workorder: unknown): string {
+  const issued = s(inv.issued);
+  const due = s(inv.due);
+  const number = workorder === undefined || workorder === null ? undefined : s(obj(workorder).number);
+  if (due.trim() === '') {
+    return number === undefined
+      ? t('Issued {issued}', { issued })
+      : t('Issued {issued} - work order {number}', { issued, number });
+  }
+  return number === undefined
+    ? t('Issued {issued} - due {due}', { issued, due })
+    : t('Issued {issued} - due {due} - work order {number}', { issued, due, number });
+}
+
 /** What one build works out of the invoice and the hello; the layout and the actions read it. */
 export interface InvoiceFacts {
   readonly invoice: JsonMap;
@@ -859,14 +877,7 @@ export function InvoiceBody({
   const coupons = couponsOf(inv);
   const payable = f.editable && f.balanceDue && f.live;
   const receiptOffer = paidReceiptOffer(inv);
-  const issued =
-    workorder !== undefined && workorder !== null
-      ? t('Issued {issued} - due {due} - work order {number}', {
-          issued: s(inv.issued),
-          due: s(inv.due),
-          number: s(obj(workorder).number),
-        })
-      : t('Issued {issued} - due {due}', { issued: s(inv.issued), due: s(inv.due) });
+  const issued = issuedLine(inv, workorder);
 
   const onChip = async (event: MouseEvent<HTMLElement>) => {
     if (f.reopenTarget === undefined) {
