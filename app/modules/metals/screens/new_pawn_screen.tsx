@@ -28,6 +28,7 @@ import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/barcode_camera';
 import { useBusy } from '../../../widgets/busy';
 import { CameraScanPage } from '../../../widgets/camera_scan';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import {
@@ -422,6 +423,20 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     setRefusal(failText(e));
   };
 
+  // Leaving drops the loan being written: asked first once anything is entered.
+  const entered =
+    customer !== undefined ||
+    scannedIdem !== '' ||
+    principal.trim() !== '' ||
+    notes.trim() !== '' ||
+    signature !== '' ||
+    lines.length > 1 ||
+    lines.some((l) =>
+      [l.description, l.karat, l.weight, l.stoneType, l.brand, l.model, l.serial, l.photoIdem].some(
+        (x) => x.trim() !== '',
+      ),
+    );
+  useDiscardGuard(entered && !saving);
   const live = checked ? formProblems() : [];
   const shownRefusal = live.length > 0 ? live.join('\n') : refusal;
   let body: ReactNode;
