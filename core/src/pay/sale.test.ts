@@ -74,7 +74,7 @@ describe('quick-sale settings', () => {
     setUlvTranslate((text) => `de:${text}`);
     try {
       expect(cfg({})).toMatchObject({ word: 'de:Sale', billWord: 'de:Invoice', taxLabel: 'de:Tax' });
-      expect(cfg({ bill_word: 'Beleg' }).billWord).toBe('Beleg');
+      expect(cfg({ bill_word: 'Beleg' })?.billWord).toBe('Beleg');
     } finally {
       resetTranslateHooks();
     }
