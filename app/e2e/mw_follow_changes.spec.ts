@@ -1,8 +1,20 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface JobSent {
   notes: { id: number; idem: string; text: string }[];
+}
+
+/** Pairs, opens WO-101's job on its Work tab (so its code is on the phone) and collects page errors. */
+async function openWorkTab(page: Page, request: APIRequestContext) {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await page.getByTestId('home-wo-101').click();
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
+  await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-note-save')).toBeVisible();
+  return { errors, issued };
 }
 
 /** What the device sent to the job routes. */
@@ -41,13 +53,7 @@ test('a note kept offline reaches the shop once it is online, shows on the Work 
   context,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
-  await page.getByTestId('home-wo-101').click();
-  await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
-  await page.getByTestId('job-tab-work').click();
-  await expect(page.getByTestId('job-note-save')).toBeVisible();
+  const { errors, issued } = await openWorkTab(page, request);
 
   await context.setOffline(true);
   await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
@@ -75,14 +81,9 @@ test('a strip move and a note made offline show on the job as waiting, and as do
   context,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  const issued = await pairFirstShop(page, request);
-  await page.getByTestId('home-wo-101').click();
-  await expect(page.getByTestId('job-step-4-now')).toBeVisible();
-  await page.getByTestId('job-tab-work').click();
-  await expect(page.getByTestId('job-note-save')).toBeVisible();
+  const { errors, issued } = await openWorkTab(page, request);
   await page.getByTestId('job-tab-overview').click();
+  await expect(page.getByTestId('job-step-4-now')).toBeVisible();
 
   await context.setOffline(true);
   await page.getByTestId('job-step-3-done').click();

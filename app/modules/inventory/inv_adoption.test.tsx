@@ -128,28 +128,21 @@ describe('the adoption card', () => {
     io.submitAnswer = { queued: true, reply: undefined };
     const kit = stackKit();
     kit.showRoot(<div data-testid="opener" />);
-    await kit.push(
-      <IonPage>
-        <InvAdoptionCard
-          ctx={ctxOf({ can: { view: true } })}
-          itemId={7}
-          name="Laptop"
-          item={{ adoption: true }}
-        />
-      </IonPage>,
-    );
+    const open = () =>
+      kit.push(
+        <IonPage>
+          <InvAdoptionCard
+            ctx={ctxOf({ can: { view: true } })}
+            itemId={7}
+            name="Laptop"
+            item={{ adoption: true }}
+          />
+        </IonPage>,
+      );
+    await open();
     await kit.back();
     expect(confirm).not.toHaveBeenCalled();
-    await kit.push(
-      <IonPage>
-        <InvAdoptionCard
-          ctx={ctxOf({ can: { view: true } })}
-          itemId={7}
-          name="Laptop"
-          item={{ adoption: true }}
-        />
-      </IonPage>,
-    );
+    await open();
     type('field-Asking price (blank = Ask)', '12,50');
     type('field-Year made', '2004');
     type('field-Public description', 'Runs well');
