@@ -944,6 +944,14 @@ export class OutboxService extends OutboxSquare {
     this.notify();
   }
 
+  /** One send of a flush was stored: the active shop's counts follow it, and so do the screens. */
+  async #settled(id: string): Promise<void> {
+    const central = this.#central;
+    if (!central.ready || central.activeId !== id) return;
+    this.#counts = await this.boxFor(id).counts();
+    this.notify();
+  }
+
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
   boxFor(id: string): Outbox {
     let box = this.#boxes.get(id);
@@ -1006,8 +1014,10 @@ export class OutboxService extends OutboxSquare {
     const woIds = this._checkinWoIds(id);
     const cards = new SquareFlushNotes();
     await this._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(target, (item) =>
-      this.#sendOne(id, record, woIds, cards, item),
+    const report = await this.boxFor(id).flush(
+      target,
+      (item) => this.#sendOne(id, record, woIds, cards, item),
+      { onSettled: () => this.#settled(id) },
     );
     if (report.gone.length > 0 && this.onGone) {
       try {

@@ -407,8 +407,7 @@ async function submitRecord(
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown()) {
-      const message = textOf(member(error.reply, 'message'));
-      await _say(ctx, t('Record a payment'), message !== '' ? message : error.message);
+      await _say(ctx, t('Record a payment'), error.words);
     }
     return false;
   }

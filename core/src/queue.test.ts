@@ -299,6 +299,29 @@ describe('enqueue', () => {
     expect(s.keys()).toEqual(['idem1', 'idem2', 'idem3']);
   });
 
+  it('stores each outcome while the flush goes on, and says so after each', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3)], TARGET);
+    const g = gate();
+    const s = sender({
+      idem1: outcome('retry', { text: 'busy' }),
+      idem3: () => g.hold(outcome('delivered')),
+    });
+    let settled = 0;
+    const flushing = outbox.flush(TARGET, s.send, { onSettled: () => (settled += 1) });
+    await g.reached;
+    // idem3 is still on its way: idem2 has left, idem1 carries its failure.
+    expect(settled).toBe(2);
+    expect((await outbox.pending()).map((i) => [itemKey(i), i.attempts, i.lastError])).toEqual([
+      ['idem1', 1, 'busy'],
+      ['idem3', 0, undefined],
+    ]);
+    g.release();
+    expect(await flushing).toMatchObject({ sent: 2, waiting: 1 });
+    expect(settled).toBe(3);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem1']);
+  });
+
   it('starts a second flush only after the first has merged, so nothing is sent twice', async () => {
     const { outbox } = setup();
     await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3, { lane: 'a' })], TARGET);

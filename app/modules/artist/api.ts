@@ -69,9 +69,7 @@ export function failText(error: unknown): string {
   if (error.code === 'qzr_idem_conflict') return maybeDoneText();
   if (error.code === 'qzr_in_progress')
     return t('The shop is still handling this sale. Wait a moment, then try again.');
-  const message = Object.hasOwn(error.reply, 'message') ? error.reply.message : undefined;
-  if (typeof message === 'string' && message !== '') return message;
-  return error.message;
+  return error.words;
 }
 
 /** The shop refused the sale because another sale took the piece or stock meanwhile. */

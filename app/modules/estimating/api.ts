@@ -58,10 +58,7 @@ export function flag(value: unknown, key: string): boolean {
 
 /** The words to show for a failed call: the shop's own message, else the error's sentence. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    const said = text(member(error.reply, 'message'));
-    return said !== '' ? said : error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message !== '' ? error.message : String(error);
   return String(error);
 }

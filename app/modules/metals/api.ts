@@ -134,10 +134,7 @@ export function failCode(error: unknown): string {
 
 /** The words for a failure: the shop's own message, else the error's sentence; others as they read. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    const said = s(error.reply.message);
-    return said !== '' ? said : error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message !== '' ? error.message : String(error);
   return String(error);
 }

@@ -60,6 +60,7 @@ beforeEach(() => {
   svc = new FakeExpenses();
   dialogs.alert.mockClear();
   dialogs.toast.mockClear();
+  dialogs.confirm.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -84,6 +85,25 @@ describe('the form', () => {
     type('expense-amount', '12,50');
     await press('expense-save');
     expect(svc.bodies[0]).toMatchObject({ amount: 12.5 });
+  });
+
+  it('asks before back drops a typed amount, and leaves freely without one', async () => {
+    const kit = stackKit();
+    kit.showRoot(<div data-testid="field-home" />);
+    await kit.push(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+    await act(async () => {});
+    await kit.back();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    await kit.push(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+    await act(async () => {});
+    type('expense-amount', '12,50');
+    dialogs.confirm.mockResolvedValueOnce(false);
+    await kit.back();
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({ title: 'Discard it?' });
+    expect(screen.getByTestId('expense-screen')).toBeTruthy();
+    dialogs.confirm.mockResolvedValueOnce(true);
+    await kit.back();
+    expect(screen.queryByTestId('expense-screen')).toBeNull();
   });
 
   it('shows the amount sentence and sends nothing for an empty amount; then sends once', async () => {

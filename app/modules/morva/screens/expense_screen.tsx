@@ -47,6 +47,7 @@ import { t, tn } from '../../../l10n/lang';
 import { pickPdfFile } from '../../../platform/pdf_pick';
 import { newIdem, ShopError } from '../../../services/outbox_service';
 import { pickDayDialog } from '../../../widgets/day_picker';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import {
@@ -237,6 +238,11 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       if (shown()) setPicking(false);
     }
   }
+
+  // Leaving drops the draft: asked first once something is typed or a receipt is attached.
+  useDiscardGuard(
+    !saving && ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
+  );
 
   async function pickDate(): Promise<void> {
     const now = new Date(service.now());
