@@ -37,6 +37,7 @@ import {
   round2,
   setActiveMoneyStyle,
   taxRuleOf,
+  typedAmountRefusal,
 } from './lines';
 
 const fmt = (n: number) => `$${n.toFixed(2)}`;
@@ -606,5 +607,19 @@ describe('amountFieldText and numberFieldText', () => {
     } finally {
       setActiveMoneyStyle(undefined);
     }
+  });
+});
+
+describe('typedAmountRefusal', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['', false, undefined],
+    ['  ', true, undefined],
+    ['-3,50', true, undefined],
+    ['12.345', false, 'Enter the amount with at most two decimals.'],
+    ['1.500', true, 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
+    ['.5', false, 'Enter a price.'],
+    ['1e3', true, 'Enter a price.'],
+  ])('%j (comma %s) gives %j', (text, comma, want) => {
+    expect(typedAmountRefusal(text, 'Enter a price.', comma ? DECIMAL_COMMA : DECIMAL_POINT)).toBe(want);
   });
 });

@@ -212,6 +212,20 @@ export function amountRefusalText(read: AmountRead): string | undefined {
 }
 
 /**
+ * Why a typed price, discount or other amount that `parseNumber` reads (a leading minus allowed)
+ * cannot be taken: the reader's own sentence, else `fallback`. None for a blank text (the field's
+ * 0) and for a text that reads.
+ */
+export function typedAmountRefusal(
+  text: string,
+  fallback: string,
+  style: MoneyStyle = activeMoneyStyle(),
+): string | undefined {
+  if (text.trim() === '' || parseNumber(text, style) !== undefined) return undefined;
+  return amountRefusalText(readAmount(text, style)) ?? fallback;
+}
+
+/**
  * An amount as the app writes it into a money field, so that the field's reader takes it back as
  * the same amount: rounded to cents, a whole amount without decimals ("43") unless `cents` asks for
  * them, else two decimals after the style's mark ("43,50" with a decimal comma). No grouping marks.
