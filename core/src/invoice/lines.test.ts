@@ -570,6 +570,7 @@ describe('amountFieldText and numberFieldText', () => {
     [43, false, '43', '43'],
     [43, true, '43.00', '43,00'],
     [1.005, false, '1.01', '1,01'],
+    [99.999, false, '100.00', '100,00'],
     [-12.5, false, '-12.50', '-12,50'],
     [1500.25, false, '1500.25', '1500,25'],
     [Number.NaN, false, '0', '0'],

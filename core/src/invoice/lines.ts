@@ -227,9 +227,9 @@ export function typedAmountRefusal(
 
 /**
  * An amount as the app writes it into a money field, so that the field's reader takes it back as
- * the same amount: rounded to cents, a whole amount without decimals ("43") unless `cents` asks for
- * them, else two decimals after the style's mark ("43,50" with a decimal comma). No grouping marks.
- * Not finite gives "0".
+ * the same amount: a whole amount without decimals ("43") unless `cents` asks for them, any other
+ * rounded to cents with two decimals after the style's mark ("43,50" with a decimal comma; 99.999
+ * gives "100,00"). No grouping marks. Not finite gives "0".
  */
 export function amountFieldText(
   amount: number,
@@ -240,7 +240,7 @@ export function amountFieldText(
   const sign = rounded < 0 ? '-' : '';
   const whole = Math.trunc(all / 100);
   const frac = all % 100;
-  if (frac === 0 && !cents) return `${sign}${whole}`;
+  if ((Number.isInteger(amount) || !Number.isFinite(amount)) && !cents) return `${sign}${whole}`;
   return `${sign}${whole}${style.decimalComma ? ',' : '.'}${String(frac).padStart(2, '0')}`;
 }
 
