@@ -2,7 +2,13 @@
 // a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
 // "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
 
-import { AMOUNT_MAX, activeMoneyStyle, amountFieldText, readAmount, readTypedNumber } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountFieldText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';

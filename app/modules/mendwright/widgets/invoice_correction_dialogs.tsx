@@ -235,7 +235,9 @@ export function DepositCorrectForm({
   money: Money;
   onDone: (value: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() => (typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit)));
+  const [text, setText] = useState(() =>
+    typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit),
+  );
   const next = () => {
     const value = parseNumber(text);
     if (value !== undefined && value >= 0) onDone(value);
