@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface JobSent {
   notes: { id: number; idem: string; text: string }[];
@@ -79,10 +79,7 @@ test("a status move, a note and a diagnosis kept offline on one job all reach th
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   const issued = await pairFirstShop(page, request);
-  const search = page.getByTestId('home-search');
-  await search.fill('WO-203');
-  await search.press('Enter');
-  await page.getByTestId('search-workorder-203').click();
+  await openFoundWorkOrder(page, 203);
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
   // The Work tab's code is on the phone before the connection goes.
   await page.getByTestId('job-tab-work').click();

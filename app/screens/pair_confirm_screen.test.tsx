@@ -1,11 +1,9 @@
 import { IonApp } from '@ionic/react';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { ParsedPairing } from '@ulv/core/pairing';
-import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLockService } from '../services/app_lock_service';
 import { FakeShopTransport, type Kit, makeKit } from '../services/test_support/central_test_kit';
-import { FakeSecureBackend } from '../services/test_support/fake_secure';
+import { memoryLock } from '../services/test_support/memory_lock';
 import { PairConfirmScreen } from './pair_confirm_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -92,13 +90,7 @@ describe('a drop-off pairing', () => {
     const fake = new FakeShopTransport();
     fake.answer('dropoff/hello', { status: 200, reply: { ok: true, shop: { name: 'Fix Corner' } } });
     const kit = await makeKit({ transportFor: fake.transportFor });
-    const lock = new AppLockService({
-      biometrics: { available: async () => false, authenticate: async () => false },
-      lifecycle: () => () => {},
-    });
-    await lock.init(new MemoryKeyValueStore(), 'ulv-zarnel', new FakeSecureBackend());
-    lock.stop();
-    if (withPin) await lock.enable('pin', PIN);
+    const lock = await memoryLock(withPin ? { pin: PIN } : {});
     const asked: string[] = [];
     const ask = async (title: string) => {
       asked.push(title);

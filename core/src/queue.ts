@@ -5,7 +5,7 @@
 
 import { routeName } from './client';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock } from './storage_port';
+import { systemClock, writeOrRestore } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
 import { afterOwnChange } from './syncstatus';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
@@ -495,18 +495,8 @@ export class Outbox {
    * passes the failure on. The store keeps a value it could not write in memory and carries it with
    * its next write, so without this a change reported as not kept would be sent after all.
    */
-  async #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
-    try {
-      await this._write(s);
-    } catch (error) {
-      try {
-        if (before === undefined || before === null) await this.store.removeItem(this.key);
-        else await this.store.setItem(this.key, before);
-      } catch {
-        // The disk still refuses, but the store holds the value from before again.
-      }
-      throw error;
-    }
+  #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
+    return writeOrRestore(this.store, this.key, before, () => this._write(s));
   }
 
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */

@@ -13,7 +13,7 @@ import {
 } from '@ulv/core/artist/index';
 import { readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import type { KeyValueStore } from '@ulv/core/storage_port';
+import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
@@ -297,27 +297,17 @@ export class ArtistAttemptStore {
     const file = this.#file();
     if (file === undefined) return Promise.resolve();
     const map = this.#map();
-    const write = async () => {
-      const before = file.kv.getItem(file.key);
-      try {
+    // A failed write puts the file's value from before back, so an attempt reported as not kept is
+    // not found at the next start.
+    const write = () =>
+      writeOrRestore(file.kv, file.key, file.kv.getItem(file.key), async () => {
         if (map.size === 0) await file.kv.removeItem(file.key);
         else
           await file.kv.setItem(
             file.key,
             JSON.stringify(Object.fromEntries([...map].map(([k, a]) => [k, a.toJson()]))),
           );
-      } catch (error) {
-        // The store carries a value it could not write with its next write: the one from before
-        // goes back, so an attempt reported as not kept is not found at the next start.
-        try {
-          if (before === undefined || before === null) await file.kv.removeItem(file.key);
-          else await file.kv.setItem(file.key, before);
-        } catch {
-          // Still refused, but the store holds the value from before again.
-        }
-        throw error;
-      }
-    };
+      });
     const done = this.#writing.then(write);
     this.#writing = done.catch(() => undefined);
     return done;

@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ShopRecord } from '@ulv/core/shops';
-import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { AppLockService } from '../../../services/app_lock_service';
-import { FakeSecureBackend } from '../../../services/test_support/fake_secure';
+import { memoryLock } from '../../../services/test_support/memory_lock';
 import { DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
 import { dropoffDeps } from './new_checkin_screen';
 
@@ -78,13 +76,7 @@ describe('the staff-only entries', () => {
   /** A navigator whose lock is a real one over memory stores; the PIN dialog answers from `pins`. */
   async function drawer(withPin: boolean) {
     vi.spyOn(dropoffDeps, 'hello').mockReturnValue({});
-    const lock = new AppLockService({
-      biometrics: { available: async () => false, authenticate: async () => false },
-      lifecycle: () => () => {},
-    });
-    await lock.init(new MemoryKeyValueStore(), 'ulv-zarnel', new FakeSecureBackend());
-    lock.stop();
-    if (withPin) await lock.enable('pin', PIN);
+    const lock = await memoryLock(withPin ? { pin: PIN } : {});
     const pins: (string | undefined)[] = [];
     const titles: string[] = [];
     const said: string[] = [];

@@ -5,7 +5,11 @@ import { priceRights } from '@ulv/core/mendwright/prices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
-import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
+import {
+  REFUSED_PRICE_CASES,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../widgets/kit_read';
 
@@ -492,13 +496,7 @@ describe('the editor page', () => {
     expect((screen.getByTestId('inv-problem') as HTMLTextAreaElement).value).toBe('Typed');
   });
 
-  it.each<[string, 'point' | 'comma', string]>([
-    ['.5', 'point', 'Enter a price.'],
-    ['12.345', 'point', 'Enter the amount with at most two decimals.'],
-    ['1e3', 'point', 'Enter a price.'],
-    ['1.500', 'comma', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
-    ['1,500', 'comma', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
-  ])(
+  it.each(REFUSED_PRICE_CASES)(
     'a unit price typed %j in %s style is refused with its sentence and no $0 line is sent',
     async (typed, style, sentence) => {
       useMoneyStyle(style);

@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
+import {
+  REFUSED_PRICE_CASES,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -195,13 +199,7 @@ describe('saving', () => {
     expect(io.lines(0)[0]?.unit_price).toBe(price);
   });
 
-  it.each<[string, 'point' | 'comma', string]>([
-    ['.5', 'point', 'Enter a price.'],
-    ['12.345', 'point', 'Enter the amount with at most two decimals.'],
-    ['1e3', 'point', 'Enter a price.'],
-    ['1.500', 'comma', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
-    ['1,500', 'comma', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
-  ])(
+  it.each(REFUSED_PRICE_CASES)(
     'a price typed %j in %s style shows its sentence under the field and sends no line',
     async (typed, style, sentence) => {
       useMoneyStyle(style);
