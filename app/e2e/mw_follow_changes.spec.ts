@@ -1,8 +1,9 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface JobSent {
   notes: { id: number; idem: string; text: string }[];
+  updates: { id: number; fields: Record<string, unknown>; updated?: string }[];
 }
 
 /** Pairs, opens WO-101's job on its Work tab (so its code is on the phone) and collects page errors. */
@@ -122,5 +123,53 @@ test('a strip move and a note made offline show on the job as waiting, and as do
   expect((await statuses.json()).statuses).toEqual([
     expect.objectContaining({ id: 101, status: 'waiting_parts', base_status: 'in_progress' }),
   ]);
+  expect(errors).toEqual([]);
+});
+
+test("a status move, a note and a diagnosis kept offline on one job all reach the shop once, none taken for another's change", async ({
+  page,
+  context,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const issued = await pairFirstShop(page, request);
+  await openFoundWorkOrder(page, 203);
+  await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
+  // The Work tab's code is on the phone before the connection goes.
+  await page.getByTestId('job-tab-work').click();
+  await expect(page.getByTestId('job-diagnosis-text')).toBeVisible();
+  await page.getByTestId('job-tab-overview').click();
+  await expect(page.getByTestId('job-step-2-now')).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByTestId('job-step-3-todo').click();
+  await page.getByTestId('job-confirm').getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'on the phone' })).toHaveCount(1);
+  await page.getByTestId('job-tab-work').click();
+  await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
+  await page.getByTestId('job-note-save').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Note saved on the phone' })).toHaveCount(1);
+  await page.getByTestId('job-diagnosis-text').locator('textarea').fill('Loose hinge screw');
+  await page.getByTestId('job-diagnosis-save').click();
+  await expect(page.getByTestId('toast').filter({ hasText: 'Diagnosis saved on the phone' })).toHaveCount(1);
+
+  await context.setOffline(false);
+  await expect(page.getByTestId('job-status')).toHaveText('Waiting for parts');
+  await expect
+    .poll(async () => {
+      const sent = await jobSent(request, issued.keyId);
+      return [sent.notes.length, sent.updates.length];
+    })
+    .toEqual([1, 1]);
+  const sent = await jobSent(request, issued.keyId);
+  expect(sent.notes.map((n) => n.text)).toEqual(['Hinge tightened']);
+  expect(sent.updates.map((u) => u.fields)).toEqual([{ diagnosis: 'Loose hinge screw' }]);
+  const statuses = await (
+    await request.get(`${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: issued.keyId })}`)
+  ).json();
+  expect(statuses.statuses.map((s: { status: string }) => s.status)).toEqual(['waiting_parts']);
+  await expect(page.getByText(/changed (at|on) the shop/i)).toHaveCount(0);
+  await expect(page.getByTestId('error-text')).toHaveCount(0);
   expect(errors).toEqual([]);
 });

@@ -351,7 +351,7 @@ export class OutboxService extends OutboxSquare {
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') {
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -369,7 +369,7 @@ export class OutboxService extends OutboxSquare {
     switch (failureKind(result)) {
       case 'none':
         this._noteSquareRefusal(item, result);
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
@@ -408,7 +408,7 @@ export class OutboxService extends OutboxSquare {
           }
           this.#kick();
         }
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -422,9 +422,9 @@ export class OutboxService extends OutboxSquare {
    * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
    * and it is announced once.
    */
-  #tookAtOnce(shopId: string): void {
+  #tookAtOnce(shopId: string, route: string): void {
     this.notify();
-    this.#delivered.announce({ shopId, queued: false, count: 1 });
+    this.#delivered.announce({ shopId, queued: false, count: 1, routes: [routeName(route)] });
   }
 
   /** Queues the change for the active shop and starts a flush. */
@@ -1038,7 +1038,7 @@ export class OutboxService extends OutboxSquare {
     // A delivered check-in's passcode is not needed any more, unless another change still waits
     // under the same idem.
     for (const key of report.replies.keys()) await this.#dropSecretUnlessWaiting(id, key);
-    this.#delivered.announce({ shopId: id, queued: true, count: report.sent });
+    this.#delivered.announce({ shopId: id, queued: true, count: report.sent, routes: report.routes });
     return report;
   }
 

@@ -806,3 +806,71 @@ describe('replacing a held item', () => {
     expect((await outbox.held()).map((h) => h.id)).toEqual([held.id]);
   });
 });
+
+describe("a phone's own earlier change of a record", () => {
+  const wo = (n: number, route: string, body: Record<string, unknown>): NewItem => ({
+    kind: 'wo',
+    route,
+    body: { idem: `idem${n}`, ...body },
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, { updated?: string }]>([
+    [
+      'answers without a stamp: the stale one goes',
+      { workorder: { id: 101, status: 'ready' } },
+      { ok: true },
+      {},
+    ],
+    [
+      'answers with their stamps: the last one is carried',
+      { workorder: { id: 101, updated: 'T2' } },
+      { updated: 'T3' },
+      { updated: 'T3' },
+    ],
+  ])('%s', async (_name, answer, noteAnswer, stamp) => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        wo(1, 'app/workorders/status', { id: 101, status: 'ready', base_status: 'diagnosing' }),
+        wo(2, 'app/workorders/note', { id: 101, text: 'Called' }),
+        wo(3, 'app/workorders/update', { id: 101, fields: { diagnosis: 'Board' }, updated: 'T1' }),
+        wo(4, 'app/workorders/status', { id: 101, status: 'closed', base_status: 'diagnosing' }),
+        wo(5, 'app/workorders/update', { id: 102, fields: { diagnosis: 'Fan' }, updated: 'T1' }),
+      ],
+      TARGET,
+    );
+    const { sent, send } = sender({
+      idem1: new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: answer }),
+      idem2: new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: noteAnswer }),
+    });
+    const report = await outbox.flush(TARGET, send);
+    expect(report.sent).toBe(5);
+    const bodyOf = (idem: string) => sent.find((i) => itemKey(i) === idem)?.body;
+    expect(bodyOf('idem3')?.updated).toBe(stamp.updated);
+    expect(bodyOf('idem4')).toMatchObject({ base_status: 'ready' });
+    expect(bodyOf('idem5')).toMatchObject({ updated: 'T1' });
+    expect(report.routes).toEqual([
+      'app/workorders/status',
+      'app/workorders/note',
+      'app/workorders/update',
+      'app/workorders/status',
+      'app/workorders/update',
+    ]);
+  });
+
+  it('keeps the stamps of the changes still waiting once the shop cannot be reached, restamped', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        wo(1, 'app/workorders/101/move', { to: 'shelf' }),
+        wo(2, 'app/workorders/update', { id: 101, fields: { problem: 'x' }, updated: 'T1' }),
+      ],
+      TARGET,
+    );
+    const { send } = sender({ idem2: outcome('retry', { offline: true }) });
+    await outbox.flush(TARGET, send);
+    const [waiting] = await outbox.pending();
+    expect(waiting?.body).toMatchObject({ idem: 'idem2', id: 101 });
+    expect(waiting?.body).not.toHaveProperty('updated');
+  });
+});

@@ -5,8 +5,9 @@
 
 import { routeName } from './client';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock } from './storage_port';
+import { systemClock, writeOrRestore } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
+import { afterOwnChange } from './syncstatus';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -348,6 +349,8 @@ export class FlushReport {
   revoked = false;
   readonly gone: QueueItem[] = [];
   readonly replies = new Map<string, JsonObject>();
+  /** The routes of the delivered changes, in the order they were sent. */
+  readonly routes: string[] = [];
 
   toString(): string {
     return `FlushReport(sent ${this.sent}, dropped ${this.dropped}, held ${this.held}, waiting ${this.waiting}, stoppedBy ${this.stoppedBy ?? 'null'}, revoked ${this.revoked})`;
@@ -492,18 +495,8 @@ export class Outbox {
    * passes the failure on. The store keeps a value it could not write in memory and carries it with
    * its next write, so without this a change reported as not kept would be sent after all.
    */
-  async #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
-    try {
-      await this._write(s);
-    } catch (error) {
-      try {
-        if (before === undefined || before === null) await this.store.removeItem(this.key);
-        else await this.store.setItem(this.key, before);
-      } catch {
-        // The disk still refuses, but the store holds the value from before again.
-      }
-      throw error;
-    }
+  #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
+    return writeOrRestore(this.store, this.key, before, () => this._write(s));
   }
 
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
@@ -829,9 +822,16 @@ export class Outbox {
       switch (outcome.result) {
         case 'delivered': {
           report.sent += 1;
+          report.routes.push(routeName(item.route));
           leave(item);
           const k = itemKey(item);
           if (k !== '') report.replies.set(k, outcome.reply ?? {});
+          // The later changes of the same record were made before this one reached the shop: they
+          // carry what the shop answered, not the stamp this change has just moved on.
+          for (const later of queue.slice(queue.indexOf(item) + 1)) {
+            const body = afterOwnChange(later, item, outcome.reply);
+            if (body !== undefined) later.body = body;
+          }
           break;
         }
         case 'retry':

@@ -2,7 +2,13 @@
 // a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
 // "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
 
-import { AMOUNT_MAX, activeMoneyStyle, readAmount, readTypedNumber } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountFieldText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
@@ -86,6 +92,12 @@ export class OverCeiling {
     readonly message: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** The needed ceiling as the amount field starts: the shop's number written as the phone reads one. */
+  get fieldText(): string {
+    const n = numberOfText(this.amount.trim());
+    return n !== undefined && Number.isFinite(n) ? amountFieldText(n) : this.amount;
   }
 
   /** The refusal read from a failure; none for any other failure. */

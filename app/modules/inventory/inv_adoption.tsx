@@ -36,6 +36,7 @@ import {
   manualListingBody,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import { _moneyOk, ASKING_PRICE_PROBLEM, yearProblem } from '@ulv/core/item_create';
 import type { JsonObject } from '@ulv/core/queue';
 import { uuidV4 } from '@ulv/core/sync';
@@ -90,10 +91,7 @@ export function adoptionNow(): Date {
 export function _num(value: unknown): string {
   const n = jsNumber(value);
   if (n === undefined || !(n > 0)) return '';
-  if (Number.isInteger(n)) return String(n);
-  // Rounded half away from zero to cents; the precision step keeps 2.675 from reading 2.67.
-  const cents = Math.round(Number((n * 100).toPrecision(12)));
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return amountFieldText(n);
 }
 
 function yearText(value: unknown): string {

@@ -12,7 +12,7 @@ import {
   round2,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import { isJsonObject } from '@ulv/core/text_form';
+import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
@@ -213,8 +213,6 @@ export function paymentMethodsOf(rules: PawnRules | undefined): ReadonlyMap<stri
   return rules?.paymentMethods ?? new Map([['cash', t('Cash')]]);
 }
 
-const REGEX_SPECIALS = /[.*+?^${}()|[\]\\/-]/g;
-
 /** The collateral vocabulary the shop announces; every field has its default. */
 export class MetalsVocab {
   constructor(
@@ -256,9 +254,7 @@ export class MetalsVocab {
   /** Whether a description holds one of the firearm keywords as a whole word. */
   looksLikeFirearm(text: string): boolean {
     const lower = text.toLowerCase();
-    return this.firearmKeywords.some(
-      (k) => k !== '' && new RegExp(`\\b${k.replace(REGEX_SPECIALS, '\\$&')}\\b`).test(lower),
-    );
+    return this.firearmKeywords.some((k) => k !== '' && new RegExp(`\\b${regexLiteral(k)}\\b`).test(lower));
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -117,6 +117,23 @@ describe('the form', () => {
     await press('expense-save');
     expect(svc.save).toHaveBeenCalledTimes(1);
     expect(dialogs.toast).toHaveBeenCalledWith('Expense sent to the office', 3000, { replace: false });
+  });
+
+  it('saves once and says it once for a double tap', async () => {
+    let release: () => void = () => {};
+    svc.saveAnswer = () =>
+      new Promise((r) => {
+        release = () => r(new ExpenseSent(false, { ok: true }));
+      });
+    await open();
+    type('expense-amount', '12');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('expense-save'));
+      fireEvent.click(screen.getByTestId('expense-save'));
+    });
+    await act(async () => release());
+    expect(svc.save).toHaveBeenCalledTimes(1);
+    expect(dialogs.toast.mock.calls.map((c) => c[0])).toEqual(['Expense sent to the office']);
   });
 
   it('sends the same idem again after a refused save and keeps the page', async () => {
