@@ -20,6 +20,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import {
   type QsConfig,
@@ -1036,7 +1037,7 @@ function LineRow({ flow, index }: { flow: SaleFlow; index: number }) {
   const locked = flow.locked;
   const title = (p?.description || line.item?.name || line.typed?.description) ?? '';
   const sub = [
-    p !== undefined ? `${qsQty(p.qty)} x ${flow.money(p.unitPrice)}` : '',
+    p !== undefined ? `${numberText(qsQty(p.qty), 3)} x ${flow.money(p.unitPrice)}` : '',
     p?.saleBadge ?? '',
     line.unit !== undefined ? t('price set') : '',
     line.typed !== undefined ? t('typed line') : '',

@@ -84,9 +84,8 @@ export interface QoOrderDeps {
 
 const ZERO_IDEM = '0'.repeat(32);
 
-/** The sentence of an empty order as a single row's check words it; a row never shows it. */
-const nothingOnIt = () =>
-  t('Tick at least one item and give it a quantity - the {word} has nothing on it.', { word: 'order' });
+/** The sentence of an empty order as a single row's check words it (the default word); a row never shows it. */
+const nothingOnIt = () => orderProblems([], new Map())[0];
 
 /** The state of one quick order. */
 export class QoOrderState extends Listenable {

@@ -18,6 +18,7 @@ import {
   IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
+import { sentNumberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -66,7 +67,7 @@ export function routeOf(tab: AddTab): string | undefined {
 export function rowDetails(tab: AddTab, row: JsonObject): string {
   const join = (parts: string[], sep: string) => parts.filter((p) => p !== '').join(sep);
   if (tab === 'labour') {
-    const hours = text(m(row, 'book_hours'));
+    const hours = sentNumberText(m(row, 'book_hours'));
     return join(
       [text(m(row, 'op_code')), text(m(row, 'category')), hours !== '' ? t('{n} h', { n: hours }) : ''],
       ' · ',

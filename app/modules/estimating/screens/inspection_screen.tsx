@@ -17,6 +17,7 @@ import {
   IonThumbnail,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import {
@@ -78,7 +79,7 @@ const THUMB = { '--size': '64px', width: 64, height: 64 } as CSSProperties;
 export function clipTooBig(bytes: number, limit: number): string | undefined {
   if (limit <= 0 || bytes <= limit) return undefined;
   return t('That clip is {size} MB - the shop takes up to {max} MB. Record a shorter one (about 10 s).', {
-    size: (Math.round((bytes / MIB) * 10) / 10).toFixed(1),
+    size: numberText(bytes / MIB, 1, { fixed: true }),
     max: String(Math.round(limit / MIB)),
   });
 }

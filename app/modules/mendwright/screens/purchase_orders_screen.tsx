@@ -4,6 +4,7 @@
 // status chip reopens it after asking, through the outbox.
 
 import { IonChip, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
@@ -54,9 +55,9 @@ export function poCash(hello: unknown): (amount: unknown) => string {
   return (amount) => moneyText(n(amount), cur.code, cur.symbol);
 }
 
-/** A quantity without needless decimals: 2.0 is "2", a missing one "0". */
+/** A quantity without needless decimals, in the phone's style: 2.0 is "2", a missing one "0". */
 export function qtyText(value: unknown): string {
-  return s(n(value));
+  return numberText(n(value), 6);
 }
 
 /** A line's sub-line: its SKU, quantity and cost, what came in, and what is still to come. */

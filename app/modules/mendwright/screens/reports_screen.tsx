@@ -18,6 +18,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import {
   decodeReportsCache,
   encodeReportsCache,
@@ -183,9 +184,9 @@ function RangeDialog({
   );
 }
 
-/** A change of a card as "+12%" or "-2.5%". */
+/** A change of a card as "+12%" or "-2.5%" (the decimal mark in the phone's style). */
 export function changeFigure(pct: number): string {
-  const figure = Number.isInteger(pct) ? String(pct + 0) : (Math.round(pct * 10) / 10).toFixed(1);
+  const figure = numberText(pct, Number.isInteger(pct) ? 0 : 1, { fixed: true });
   return `${pct >= 0 ? '+' : ''}${figure}%`;
 }
 
