@@ -13,7 +13,6 @@ import {
   IonList,
   IonPage,
   IonProgressBar,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
@@ -29,6 +28,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
@@ -334,7 +334,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
       </div>
     ) : (
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <IonSearchbar
+        <SearchBar
           data-testid="add-search"
           placeholder={t('Search')}
           value={query}

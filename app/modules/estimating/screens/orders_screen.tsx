@@ -13,7 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -40,6 +39,7 @@ import { estimatingHomeItems } from '../home_items';
 import { EstimateScreen } from './estimate_screen';
 import { openVinScreen, VIN_FORMATS } from './vin_screen';
 import './orders_screen.css';
+import { SearchBar } from '../../../widgets/search_bar';
 
 /** How long typing pauses before the list is asked for. */
 export const SEARCH_PAUSE_MS = 350;
@@ -238,7 +238,7 @@ export function OrdersScreen({
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <IonSearchbar
+      <SearchBar
         data-testid="est-search"
         placeholder={t('Number, customer, plate, make or model')}
         value={search}

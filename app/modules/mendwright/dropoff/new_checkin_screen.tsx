@@ -474,7 +474,7 @@ function DropoffForm({
             text={t('{shop} - Drop-off site: {partner}', { shop: shopName, partner })}
             testId="do-header"
           />
-          <small className="mw-muted">{t('* = required field')}</small>
+          <small className="mw-muted mw-note-line">{t('* = required field')}</small>
           <Box>
             <Heading text={t('Customer')} />
             <TextInput controller={fields.name} testId="do-name" label={t('Name *')} autocapitalize="words" />

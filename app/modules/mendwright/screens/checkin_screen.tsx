@@ -11,7 +11,6 @@ import {
   IonIcon,
   IonInput,
   IonLabel,
-  IonSearchbar,
   IonTextarea,
   IonToggle,
 } from '@ionic/react';
@@ -75,6 +74,7 @@ import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langOn, setCustomerLang } from '../../../widgets/lang_badge';
 import { applyPendingNow } from '../../../widgets/payments_to_confirm';
 import { ScanButton } from '../../../widgets/scan_button';
+import { SearchBar } from '../../../widgets/search_bar';
 import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/signature_pad';
 import { TextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
@@ -1099,7 +1099,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
         <>
           <Label text={t('Find by name or phone')} />
           {/* The form runs the search itself, 300 ms after the last change. */}
-          <IonSearchbar
+          <SearchBar
             data-testid="ci-find"
             aria-label={t('Find by name or phone')}
             placeholder={t('Start typing...')}
@@ -1326,7 +1326,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
           {t('Customer fills in')}
         </IonButton>
       ) : null}
-      <small className="mw-muted">{t('* = required field')}</small>
+      <small className="mw-muted mw-note-line">{t('* = required field')}</small>
       {customerBox}
       {deviceBox}
       {problemBox}

@@ -2,7 +2,7 @@
 // open/all choice, status and whereabouts chips and a sort kept for the whole app. A scanned or
 // typed code finds its work order; a code the shop cannot match becomes a search over every status.
 
-import { IonButton, IonChip, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { waitingPartsOn } from '@ulv/core/mendwright/outside';
@@ -29,6 +29,7 @@ import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { SearchBar } from '../../../widgets/search_bar';
 import { useTextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
@@ -68,7 +69,7 @@ export interface WoStatusFilter {
 /** The status filters in their order, labelled in the current language. */
 export function woStatusFilters(): WoStatusFilter[] {
   return [
-    { key: 'all', label: t('All'), statuses: [] },
+    { key: 'all', label: t('work orders\u0004All'), statuses: [] },
     { key: 'diagnosing', label: t('Diagnosing'), statuses: ['diagnosing'] },
     {
       key: 'waiting_approval',
@@ -453,7 +454,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const compact = isShortLandscape(width, height);
 
   const search = (
-    <IonSearchbar
+    <SearchBar
       ref={field}
       data-testid="wo-q"
       value={controller.text}
@@ -478,8 +479,8 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
       {(
         [
-          ['open', t('status\u0004Open')],
-          ['all', t('All')],
+          ['open', t('work orders\u0004Open')],
+          ['all', t('work orders\u0004All')],
         ] as const
       ).map(([key, label]) => (
         <IonChip

@@ -16,7 +16,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
 } from '@ionic/react';
 import { dueOf } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
@@ -44,6 +43,7 @@ import { LoadState, SectionTitle } from '../widgets/kit';
 import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
+import { SearchBar } from '../../../widgets/search_bar';
 
 type JsonMap = Record<string, unknown>;
 
@@ -113,7 +113,7 @@ export function DocumentsScreen({
 
   const body = (
     <div className="shop-column" data-testid="shop-documents">
-      <IonSearchbar
+      <SearchBar
         data-testid="docs-search"
         value={search}
         debounce={0}

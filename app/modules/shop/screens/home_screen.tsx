@@ -15,7 +15,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonTabBar,
   IonTabButton,
 } from '@ionic/react';
@@ -42,6 +41,7 @@ import { barFit, MIN_LABEL_PX } from '../../../widgets/label_fit';
 import { useHomeButtons } from '../../../widgets/module_nav';
 import { PaymentsToConfirmChip } from '../../../widgets/payments_to_confirm';
 import { type QsHost, SaleScreen } from '../../../widgets/sale_screen';
+import { SearchBar } from '../../../widgets/search_bar';
 import { activePayModule, ShopPayablesCard, takeShopPayment } from '../../../widgets/shop_take_payment';
 import { useTextController } from '../../../widgets/text_controller';
 import { failText, i, s, shopRead } from '../api';
@@ -290,7 +290,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const customers = manifest.customerNoun;
   return (
     <div className="shop-column" data-testid="shop-home-tab">
-      <IonSearchbar
+      <SearchBar
         data-testid="shop-home-search"
         value={controller.text}
         debounce={0}

@@ -14,7 +14,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
 } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
@@ -25,6 +24,7 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { KeyActions, keyHint } from '../../../widgets/counter_keys';
+import { SearchBar } from '../../../widgets/search_bar';
 import { AgeTag } from '../../../widgets/status_bits';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
@@ -268,7 +268,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       {...(manifest.jobsCreate ? { onNew: () => void startNew() } : {})}
     >
       <div className="shop-column" data-testid="shop-jobs">
-        <IonSearchbar
+        <SearchBar
           ref={field}
           data-testid="jobs-search"
           value={search}
