@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -69,6 +68,7 @@ import {
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
 import { ScanButton } from './scan_button';
 import type { PayContext } from './shop_take_payment';
+import { TapChip } from './tap_chip';
 import { TextController } from './text_controller';
 
 export { qsDebounce };
@@ -1310,7 +1310,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
       {cfg.kinds.length >= 2 ? (
         <div style={{ overflowX: 'auto', whiteSpace: 'nowrap' }} className="ion-padding-horizontal">
           {['', ...cfg.kinds].map((k) => (
-            <IonChip
+            <TapChip
               key={k === '' ? 'all' : k}
               data-testid={`qs-kind-${k === '' ? 'all' : k}`}
               outline={flow.kindFilter !== k}
@@ -1319,7 +1319,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
               onClick={() => flow.chooseKind(k)}
             >
               {k === '' ? t('All') : _kindWord(k)}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : null}

@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -71,6 +70,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TapChip } from '../../../widgets/tap_chip';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
@@ -354,7 +354,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       .filter((p) => p !== '')
       .join(' · ');
     return (
-      <IonChip
+      <TapChip
         key={phase}
         outline
         disabled={busy}
@@ -363,7 +363,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       >
         <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
         <IonLabel>{text}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   };
 

@@ -7,7 +7,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -49,6 +48,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TapChip } from '../../../widgets/tap_chip';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
 
@@ -499,10 +499,11 @@ function ItemCard({
         {RATINGS.map((r) => {
           const chosen = r.key === rating;
           return (
-            <IonChip
+            <TapChip
               key={r.key}
               data-testid={`insp-rate-${id}-${r.key}`}
               data-chosen={chosen ? 'true' : 'false'}
+              pressed={chosen}
               disabled={!inspect}
               outline={!chosen}
               style={{
@@ -514,7 +515,7 @@ function ItemCard({
               onClick={inspect ? () => onRate(r.key) : undefined}
             >
               {t(r.label)}
-            </IonChip>
+            </TapChip>
           );
         })}
       </div>

@@ -599,17 +599,19 @@ export function HomeScreen() {
     </>
   );
 
+  // The offline banner stays over the home; the status strip, the labour timer and the alarm
+  // warning lead the scrolling body, so on a small phone they scroll away with it.
   const list = (
     <div className="mw-home-column">
       {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
-      {rest ? <StatusStrip today={summary} /> : null}
-      {rest && clockOn(hello) ? (
-        <div className="mw-home-clock">
-          <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
-        </div>
-      ) : null}
-      {banner ? <banner.AlarmWarningBanner /> : null}
       <IonContent className="mw-home-tab" style={{ flex: 1 }}>
+        {rest ? <StatusStrip today={summary} /> : null}
+        {rest && clockOn(hello) ? (
+          <div className="mw-home-clock">
+            <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+          </div>
+        ) : null}
+        {banner ? <banner.AlarmWarningBanner /> : null}
         <div style={{ padding: 12 }}>
           <HomeSearch
             hello={hello}

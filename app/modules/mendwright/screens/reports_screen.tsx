@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonDatetime,
   IonIcon,
@@ -79,6 +78,7 @@ import { mwCan } from '../search';
 import { Box, ErrorText, errorText, Heading, Muted } from '../widgets/kit';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
+import { TapChip } from '../../../widgets/tap_chip';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {
@@ -465,7 +465,7 @@ export function ReportsScreen() {
         <Heading text={t('Compare with')} />
         <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
           {[...reportCompareLabels()].map(([mode, label]) => (
-            <IonChip
+            <TapChip
               key={mode}
               data-testid={`reports-compare-${mode}`}
               disabled={shopId === undefined}
@@ -475,7 +475,7 @@ export function ReportsScreen() {
               onClick={() => void pickCompare(mode)}
             >
               {label}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         {s.compare !== undefined && s.compare.label !== '' ? (

@@ -2,7 +2,7 @@
 // open/all choice, status and whereabouts chips and a sort kept for the whole app. A scanned or
 // typed code finds its work order; a code the shop cannot match becomes a search over every status.
 
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { waitingPartsOn } from '@ulv/core/mendwright/outside';
@@ -30,6 +30,7 @@ import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { SearchBar } from '../../../widgets/search_bar';
+import { TapChip } from '../../../widgets/tap_chip';
 import { useTextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
@@ -229,7 +230,7 @@ function StatusChips({
     const shown = f.key === 'all' ? undefined : (color ?? PILL_DEFAULT);
     const onColor = shown === undefined ? undefined : argbToCss(pillTextOn(shown));
     return (
-      <IonChip
+      <TapChip
         key={f.key}
         data-testid={`wo-filter-${f.key}`}
         title={tip}
@@ -265,7 +266,7 @@ function StatusChips({
           />
         )}
         <IonLabel>{f.label}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   });
   const whereChips = whereOn(hello)
@@ -280,7 +281,7 @@ function StatusChips({
           ],
         ] as const
       ).map(([key, label, tip, icon]) => (
-        <IonChip
+        <TapChip
           key={key}
           data-testid={`wo-where-${key}`}
           title={tip}
@@ -292,7 +293,7 @@ function StatusChips({
         >
           <IonIcon icon={icon} />
           <IonLabel>{label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))
     : [];
   return (
@@ -483,7 +484,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
           ['all', t('work orders\u0004All')],
         ] as const
       ).map(([key, label]) => (
-        <IonChip
+        <TapChip
           key={key}
           data-testid={`wo-open-${key}`}
           outline={state.open !== key}
@@ -492,7 +493,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
           onClick={() => change({ open: key })}
         >
           <IonLabel>{label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
     </span>
   );

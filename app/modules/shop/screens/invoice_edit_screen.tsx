@@ -596,7 +596,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
 
   return (
     <IonPage data-testid="shop-invoice-edit">
-      <PageHeader title={<TopBarTitle testId="ivc-title">{title}</TopBarTitle>} />
+      <PageHeader title={<TopBarTitle testId="ivc-title" text={title} />} />
       <IonContent>
         <KeyActions
           {...(editor.editable && !saving && invoice !== undefined ? { onSave: () => void save() } : {})}
@@ -668,6 +668,7 @@ function EditRow({
     <div className="ivc-line" data-testid={`ivc-line-${n}`}>
       <div className="ivc-line-main">
         <IonTextarea
+          fill="outline"
           data-testid={`ivc-desc-${n}`}
           aria-label={t('Description')}
           placeholder={t('Description')}
@@ -678,6 +679,7 @@ function EditRow({
         />
         <div className="ivc-qp-row">
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 60 : 80 }}
             data-testid={`ivc-qty-${n}`}
@@ -692,6 +694,7 @@ function EditRow({
             {labor ? '  @  ' : '  x  '}
           </span>
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 80 : 100 }}
             data-testid={`ivc-price-${n}`}
@@ -831,6 +834,7 @@ function AddLaborDialog({
     <IonContent className="ion-padding" data-testid="addlabor-dialog">
       <h2>{t('Add labor')}</h2>
       <IonInput
+        fill="outline"
         data-testid="addlabor-hours"
         label={t('Hours ({unit})', { unit: unitWord })}
         labelPlacement="stacked"
@@ -839,6 +843,7 @@ function AddLaborDialog({
         onIonInput={(e) => setHours(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-rate"
         label={t('Rate an hour')}
         labelPlacement="stacked"
@@ -847,6 +852,7 @@ function AddLaborDialog({
         onIonInput={(e) => setRateText(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-desc"
         label={t('Description')}
         labelPlacement="stacked"

@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFab,
   IonIcon,
@@ -26,6 +25,7 @@ import { t } from '../../../l10n/lang';
 import { KeyActions, keyHint } from '../../../widgets/counter_keys';
 import { SearchBar } from '../../../widgets/search_bar';
 import { AgeTag } from '../../../widgets/status_bits';
+import { TapChip } from '../../../widgets/tap_chip';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { MarketerMoreBar } from '../marketer/marketer_more';
@@ -218,7 +218,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
 
   const nouns = manifest.jobNoun.lowerMany;
   const chip = (value: string, label: string, testId: string) => (
-    <IonChip
+    <TapChip
       key={testId}
       data-testid={testId}
       outline={filter !== value}
@@ -227,7 +227,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       onClick={() => pick(value)}
     >
       {label}
-    </IonChip>
+    </TapChip>
   );
 
   let list: ReactElement;
