@@ -323,7 +323,8 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         seen.add(el);
         const first = own[0] as Text;
         const at = first.data.search(/\S/);
-        const word = /\S+/.exec(first.data.slice(at))?.[0] ?? '';
+        // A soft hyphen is a place the word may break at.
+        const word = /[^\s\u00ad]+/.exec(first.data.slice(at))?.[0] ?? '';
         if (word.length < 2) continue;
         const range = document.createRange();
         range.setStart(first, at);
