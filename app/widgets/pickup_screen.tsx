@@ -20,7 +20,7 @@ import {
 import { b64Encode } from '@ulv/core/bytes';
 import type { PostResult } from '@ulv/core/client';
 import { clubSmsUri } from '@ulv/core/clubs';
-import { numberText, round2 } from '@ulv/core/invoice/lines';
+import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';

@@ -6,7 +6,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
