@@ -6,7 +6,7 @@
 // notifications banner lies over nothing and the job's bottom bar hides no button.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { coveredControls, layoutFaults, overlapped, settle } from './layout_kit';
-import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -149,15 +149,7 @@ for (const locale of LOCALES) {
       await back(page);
       // The scan screens: receiving a delivery, loading a truck and a quick order's products.
       await module(page, 'receiving');
-      const find = page
-        .getByTestId('module-receiving')
-        .getByTestId('scan-field')
-        .locator('input:not(.cloned-input)');
-      await find.fill('po-2001');
-      await find.press('Enter');
-      await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
-      await page.getByTestId('rcv-start').click();
-      await expect(page.getByTestId('rcv-line-101')).toBeVisible();
+      await startDockReceipt(page);
       await c.check('receiving scan');
       await back(page);
       await module(page, 'loading');

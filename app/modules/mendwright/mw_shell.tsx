@@ -311,7 +311,7 @@ function TabButton({
         {tab === 'serviceRequests' ? <OpenRequestsBadge /> : null}
       </span>
       <span
-        className="mw-tab-label"
+        className="mw-tab-label ulv-bar-label"
         style={labelSize === undefined ? undefined : { fontSize: `${labelSize}px` }}
       >
         {label}

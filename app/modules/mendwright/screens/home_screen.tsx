@@ -135,6 +135,8 @@ function OneLine({ text }: { text: string }) {
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
+        // Room above the capitals for their accents (Ó), which a tighter line would cut.
+        lineHeight: 1.3,
         fontSize: scale === 1 ? undefined : `${(12 * scale).toFixed(2)}px`,
       }}
     >

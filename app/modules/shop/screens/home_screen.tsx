@@ -167,7 +167,7 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
             >
               <IonIcon icon={tab.icon} aria-hidden="true" />
               <IonLabel
-                className="shop-tab-label"
+                className="ulv-bar-label"
                 style={{ fontSize: `${barLabelFit(tab.label, labelSize, room, 500)}px` }}
               >
                 {tab.label}
