@@ -77,6 +77,20 @@ export async function pairDock(page: Page, request: APIRequestContext): Promise<
   return issued.keyId;
 }
 
+/** From the receiving home, starts the receipt of the dock's order PO-2001 with a carrier. */
+export async function startDockReceipt(page: Page): Promise<void> {
+  const find = page
+    .getByTestId('module-receiving')
+    .getByTestId('scan-field')
+    .locator('input:not(.cloned-input)');
+  await find.fill('po-2001');
+  await find.press('Enter');
+  await expect(page.getByTestId('rcv-start-card')).toBeVisible();
+  await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
+  await page.getByTestId('rcv-start').click();
+  await expect(page.getByTestId('rcv-receipt').getByTestId('rcv-line-101')).toBeVisible();
+}
+
 /** Pairs with the general shop the test shop plays under "corner/v1" and opens its home. */
 export async function pairGeneralShop(
   page: Page,
