@@ -1,7 +1,7 @@
 // The shop's paired devices: their keys, revocations and the nonces each key has used.
 
 import { randomBytes } from 'node:crypto';
-import { KEY_ID_PATTERN, newKeyPair } from './device_auth';
+import { KEY_ID_PATTERN, keyPairOf, newKeyPair } from './device_auth';
 import type { Device } from './types';
 
 export interface AddDeviceOptions {
@@ -9,6 +9,8 @@ export interface AddDeviceOptions {
   kind?: string;
   /** 8 to 32 lower-case letters and digits; a random one when absent. */
   keyId?: string;
+  /** The device's 32-byte signing seed; a new key pair when absent. */
+  seed?: Uint8Array;
 }
 
 interface Entry {
@@ -26,7 +28,8 @@ export class DeviceRegistry {
     if (!KEY_ID_PATTERN.test(keyId))
       throw new Error(`key id ${JSON.stringify(keyId)} is not 8-32 of [a-z0-9]`);
     if (this.entries.has(keyId)) throw new Error(`key id ${keyId} is already paired`);
-    const device: Device = { keyId, kind: options.kind ?? 'zarnel', ...newKeyPair() };
+    const keys = options.seed === undefined ? newKeyPair() : keyPairOf(options.seed);
+    const device: Device = { keyId, kind: options.kind ?? 'zarnel', ...keys };
     this.entries.set(keyId, { device, revoked: false, nonces: new Map() });
     return device;
   }
