@@ -1,6 +1,7 @@
 // The repair shop's main fields as `npm start` serves the app: React in development runs every
 // effect twice on mount, so a field whose controller did not survive that takes no typing here.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './npm_start_kit';
 import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 /** The notes the shop took from the device, in order. */

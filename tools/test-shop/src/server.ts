@@ -243,9 +243,16 @@ export class TestShopServer implements TestShop {
     {
       prefix: '/health',
       methods: PLAIN_METHODS,
-      handler: (_path, _req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"ok":true}');
+      // "?for=tests" asks whether the tests may use this shop: not the one started for a person.
+      handler: (_path, req, res) => {
+        const forTests = new URL(req.url ?? '/', 'http://x').searchParams.get('for') === 'tests';
+        const refused = forTests && this.options.showcase === true;
+        res.writeHead(refused ? 409 : 200, { 'Content-Type': 'application/json' });
+        res.end(
+          refused
+            ? '{"ok":false,"message":"This test shop was started for a person (npm start), not for the tests."}'
+            : '{"ok":true}',
+        );
         return true;
       },
     },
