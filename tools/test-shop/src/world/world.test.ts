@@ -281,6 +281,109 @@ describe('the repair shop: a change is seen by every route after it', () => {
   });
 });
 
+describe("the repair shop's day: today's summary and the day close follow the work", () => {
+  const today = async (device: Device) => await post(device, 'app/summary/today', {});
+  const close = async (device: Device) => await post(device, 'app/dayclose', {});
+
+  it('a check-in with a deposit, a payment, a paid sale and two pickups are in the day, and a timer while it runs', async () => {
+    const device = shop.addDevice();
+    const before = await today(device);
+    expect(before).toMatchObject({
+      checkins: 0,
+      pickups: [],
+      payments: { count: 0, total: 0 },
+      open_timers: [],
+    });
+    expect(await close(device)).toMatchObject({ cash: { opening: 100, expected: 100 }, unpaid_pickups: [] });
+
+    await post(device, 'app/checkin', {
+      idem: 'd'.repeat(32),
+      customer: { name: 'Dora Vale', phone: '555-0177' },
+      device: { kind: 'phone', make: 'Nokia', model: '3310' },
+      problem: 'Keypad sticks',
+      deposit: { amount: 30, method: 'cash' },
+    });
+    await post(device, 'invoices/12/mark-paid', { amount: 10, method: 'card' });
+    const sold = await post(device, 'app/pay/sale', {
+      idem: 's'.repeat(32),
+      lines: [{ ref: 'itm-104', qty: 1 }],
+      expect_total: 25,
+    });
+    await post(device, 'app/pay/record', { id: sold.id, amount: 25, method: 'cash', idem: 'p'.repeat(32) });
+    await post(device, 'app/pickup/complete', { ticket_id: 103, idem: 'u'.repeat(32) });
+    const owed = Number((await post(device, 'app/pickup/lookup', { ticket_number: 'WO-1042' })).balance);
+    expect(owed).toBeGreaterThan(0);
+    await post(device, 'app/pickup/complete', {
+      ticket_id: 1042,
+      code: '1234',
+      allow_balance: true,
+      idem: 'v'.repeat(32),
+    });
+    await post(device, 'app/clock/start', { wo_id: 101, at: '2026-12-29 09:00:00' });
+
+    const after = await today(device);
+    expect(after).toMatchObject({
+      checkins: 1,
+      pickups: [{ wo_number: 'WO-103' }, { wo_number: 'WO-1042' }],
+      payments: { count: 3, total: 65, cash: 55, card: 10, zelle: 0, other: 0 },
+      open_timers: [{ wo_number: 'WO-101', user: 'Test Staff' }],
+    });
+    expect(await close(device)).toMatchObject({
+      cash: { opening: 100, expected: 155, counted: null },
+      card: { recorded: 10 },
+      deposits: { count: 1, total: 30 },
+      invoices_paid: { count: 1, total: 25 },
+      unpaid_pickups: [{ wo_id: 1042, wo_number: 'WO-1042', customer: 'Grace Hopper', balance: owed }],
+    });
+
+    await post(device, 'app/clock/stop', { wo_id: 101, at: '2026-12-29 09:05:00' });
+    expect((await today(device)).open_timers).toEqual([]);
+    // Another phone's shop saw none of it.
+    expect(await today(shop.addDevice())).toMatchObject({ checkins: 0, payments: { total: 0 } });
+  });
+
+  it('a unit picked up leaves the units out at vendors, and its vendor counts one less', async () => {
+    const device = shop.addDevice();
+    const out = async () => rows((await post(device, 'app/offsite/list', { status: 'sent' })).items);
+    const boardFixers = async () =>
+      rows((await post(device, 'app/vendors/list', {})).vendors).find((v) => v.name === 'Board Fixers');
+    expect((await out()).map((i) => i.wo_number)).toContain('WO-103');
+    expect(await boardFixers()).toMatchObject({ count_out: 2 });
+    await post(device, 'app/pickup/complete', { ticket_id: 103, idem: 'w'.repeat(32) });
+    expect((await out()).map((i) => i.wo_number)).not.toContain('WO-103');
+    expect(await boardFixers()).toMatchObject({ count_out: 1 });
+    const back = rows((await post(device, 'app/offsite/list', { status: 'returned' })).items);
+    expect(back.find((i) => i.wo_number === 'WO-103')).toMatchObject({ out: false });
+  });
+
+  it.each([
+    ['signed on the check-in form', { signature: 'data:image/png;base64,AAAA' }, false, true],
+    ['signed on the pad afterwards', {}, true, true],
+    ['not signed', {}, false, false],
+  ])('a check-in %s reads as signed in its job: %s', async (_how, extra, padAfter, signed) => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'g'.repeat(32),
+      customer: { name: 'Sig Nature' },
+      device: { kind: 'laptop', make: 'Acme' },
+      problem: 'Fan noise',
+      ...extra,
+    });
+    if (padAfter) {
+      await post(device, 'app/signatures', {
+        wo_id: made.id,
+        kind: 'checkin',
+        signer_name: 'Sig Nature',
+        signed_at: '2026-12-29 10:00',
+        png_base64: 'iVBORw0KGgo=',
+        idempotency_key: 'sig-1',
+      });
+    }
+    const job = obj((await post(device, 'app/job/get', { wo: made.id })).job);
+    expect(obj(obj(job.workorder).signed).checkin).toBe(signed);
+  });
+});
+
 describe("each other module's shop: every listed record is answered by its get route", () => {
   it('the general shop: its jobs, customers and documents agree, and a sent estimate owes its total', async () => {
     const device = shop.addDevice();
