@@ -92,7 +92,7 @@ async function grant(path, keyId, grants) {
 /** The other modules' shops: how each is reached, and what makes it that shop. */
 const OTHER_SHOPS = [
   {
-    name: 'the wholesale shop (warehouse floor, quick orders)',
+    name: 'the wholesale shop (warehouse floor, its inventory, quick orders)',
     query: 'kind=zarnel&ns=dock%2Fv1&shopKind=wholesale',
   },
   {
