@@ -7,6 +7,7 @@
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
+import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import { routeAllowed } from '@ulv/core/mode';
 import {
@@ -45,6 +46,7 @@ import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
+import { moneyText } from './money_format';
 import { sharedOutbox } from './outbox_boxes';
 import { OutboxSquare, SquareFlushNotes } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
@@ -1079,7 +1081,7 @@ export class OutboxService extends OutboxSquare {
           at: this.#clock(),
           kind: queued.kind,
           label: queued.label || queued.kind,
-          note: this._answeredNote(queued, outcome.reply),
+          note: this._answeredNote(queued, outcome.reply, shopId),
           ref: refOf(outcome.reply),
         },
       ].slice(-RECENT_ANSWERS_MAX);
@@ -1101,8 +1103,11 @@ export class OutboxService extends OutboxSquare {
     return outcome;
   }
 
-  /** The note a delivered change's recent answer carries. */
-  _answeredNote(item: QueueItem, reply: JsonObject | undefined): string {
+  /**
+   * The note a delivered change's recent answer carries: a paid-already entry dated in a closed
+   * day, or the payments a reopened invoice kept (in the money style of the item's shop).
+   */
+  _answeredNote(item: QueueItem, reply: JsonObject | undefined, shopId?: string): string {
     if (item.kind === 'paid_already') {
       return reply !== undefined && member(reply, 'in_closed_day') === true
         ? t(
@@ -1110,7 +1115,27 @@ export class OutboxService extends OutboxSquare {
           )
         : '';
     }
-    // The note of a reopened invoice joins with the repair-shop invoice logic.
+    if (item.kind === 'invoice_reopen_unpaid') {
+      const sent = member(item.body, 'payment_ids');
+      const still = reopenUnpaidStillOn(reply, Array.isArray(sent) ? sent : []);
+      if (still.length === 0) return '';
+      const central = this.#central;
+      const source = {
+        activeId: shopId ?? central.activeId,
+        appHelloOf: (id: string) => central.appHelloOf(id),
+        deviceHelloOf: (id: string) => central.deviceHelloOf(id),
+      };
+      const payments = still
+        .map((p) => {
+          const what = p.method !== '' ? p.method : `#${p.id}`;
+          const why = p.why !== '' ? p.why : t('not tried - the shop stopped at the one before');
+          return `${what} ${moneyText(p.amount, {}, source)} (${why})`;
+        })
+        .join('; ');
+      return t('The shop answered: not every payment came off. Still on the invoice: {payments}.', {
+        payments,
+      });
+    }
     return '';
   }
 

@@ -155,11 +155,7 @@ describe('the tick list', () => {
   });
 
   it.each([
-    [
-      '2,5',
-      5,
-      '2.5 boxes of TRI does not come to a whole number of units - it is ordered in whole boxes or units.',
-    ],
+    ['2,5', 5, '2.5 boxes of TRI is not a whole number of units - it is ordered in whole boxes or units.'],
     ['123456', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['1.2345', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['0.5', 1, undefined],
