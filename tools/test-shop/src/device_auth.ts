@@ -4,13 +4,12 @@
 // Signed message: "ULV-DEVICE-1", "POST", the signed path in lower case, the key id, ts, the nonce and
 // the lower-case hex SHA-256 of the body bytes, joined by "\n" (no trailing newline).
 
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
+import { createHash, createPublicKey, generateKeyPairSync, verify } from 'node:crypto';
 
 export const KEY_ID_PATTERN = /^[a-z0-9]{8,32}$/;
 export const NAMESPACE_PATTERN = /^[a-z0-9-]+\/v[0-9]+$/;
 
 const SPKI_ED25519_PREFIX = Buffer.from('302a300506032b6570032100', 'hex');
-const PKCS8_ED25519_PREFIX = Buffer.from('302e020100300506032b657004220420', 'hex');
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
 
 export interface DeviceHeader {
@@ -89,15 +88,4 @@ export function newKeyPair(): { seed: Uint8Array; publicKey: Uint8Array } {
     seed: new Uint8Array(Buffer.from(jwk.d, 'base64url')),
     publicKey: new Uint8Array(spki.subarray(SPKI_ED25519_PREFIX.length)),
   };
-}
-
-/** The key pair of a known 32-byte seed (a device the shop paired before). */
-export function keyPairOf(seed: Uint8Array): { seed: Uint8Array; publicKey: Uint8Array } {
-  const privateKey = createPrivateKey({
-    key: Buffer.concat([PKCS8_ED25519_PREFIX, seed]),
-    format: 'der',
-    type: 'pkcs8',
-  });
-  const spki = createPublicKey(privateKey).export({ format: 'der', type: 'spki' });
-  return { seed: new Uint8Array(seed), publicKey: new Uint8Array(spki.subarray(SPKI_ED25519_PREFIX.length)) };
 }

@@ -1,7 +1,8 @@
-// A kept shop stopped and started again on its file: its pairings still sign, its worlds hold what
-// was changed (at the moments it was changed), and an idempotency key it applied is not applied twice.
+// A kept shop stopped and started again on its file: its pairings still sign (the file holding no
+// seed), its worlds hold what was changed (at the moments it was changed), and an idempotency key it
+// applied is not applied twice.
 
-import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -68,6 +69,10 @@ describe('a kept shop started again', () => {
     expect(made.status).toBe(200);
     const before = (await post(first, fetched, 'app/workorders/get', { id: made.reply.id })).reply;
     await first.stop();
+    // The file knows the devices by their public keys; their signing seeds stay with the phones.
+    const kept = readFileSync(file, 'utf8');
+    for (const key of [direct, fetched])
+      expect(kept).not.toContain(Buffer.from(key.seed).toString('base64url'));
 
     // The worlds live in the process; a fresh one of this device is made again from what was kept.
     resetRepairWorld(fetched.keyId);

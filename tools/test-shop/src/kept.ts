@@ -18,11 +18,11 @@ import {
 import { dirname } from 'node:path';
 import type { Device } from './types';
 
-/** A paired device as the file keeps it: its key id, kind and signing seed (base64url). */
+/** A paired device as the file keeps it: its key id, kind and public key (base64url), never its seed. */
 export interface KeptDevice {
   keyId: string;
   kind: string;
-  seed: string;
+  publicKey: string;
 }
 
 /** A request as it arrived: when, its method, address, headers and body (base64). */
@@ -42,22 +42,34 @@ export type KeptEntry = { type: 'device'; device: KeptDevice } | KeptRequest;
 export const keptDevice = (d: Device): KeptDevice => ({
   keyId: d.keyId,
   kind: d.kind,
-  seed: Buffer.from(d.seed).toString('base64url'),
+  publicKey: Buffer.from(d.publicKey).toString('base64url'),
 });
 
-export const seedOf = (d: KeptDevice): Uint8Array => new Uint8Array(Buffer.from(d.seed, 'base64url'));
+/** The device to pair again from its kept entry. */
+export const deviceOf = (d: KeptDevice): { keyId: string; kind: string; publicKey: Uint8Array } => ({
+  keyId: d.keyId,
+  kind: d.kind,
+  publicKey: new Uint8Array(Buffer.from(d.publicKey, 'base64url')),
+});
+
+function isDevice(value: unknown): value is KeptDevice {
+  if (typeof value !== 'object' || value === null) return false;
+  const d = value as Record<string, unknown>;
+  return typeof d.keyId === 'string' && typeof d.kind === 'string' && typeof d.publicKey === 'string';
+}
 
 function isEntry(value: unknown): value is KeptEntry {
   if (typeof value !== 'object' || value === null) return false;
   const e = value as Record<string, unknown>;
-  if (e.type === 'device') return typeof e.device === 'object' && e.device !== null;
+  if (e.type === 'device') return isDevice(e.device);
   return (
     e.type === 'request' &&
     typeof e.at === 'number' &&
     typeof e.method === 'string' &&
     typeof e.url === 'string' &&
     typeof e.body === 'string' &&
-    Array.isArray(e.devices)
+    Array.isArray(e.devices) &&
+    e.devices.every(isDevice)
   );
 }
 

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { Readable } from 'node:stream';
 import { parseDeviceHeader, signedMessage, verifySignature } from './device_auth';
 import { type AddDeviceOptions, DeviceRegistry } from './devices';
-import { atMoment, type KeptDevice, KeptLog, type KeptRequest, keptDevice, seedOf } from './kept';
+import { atMoment, deviceOf, type KeptDevice, KeptLog, type KeptRequest, keptDevice } from './kept';
 import { type CodeKind, makePairingCode, pairLink, pairText } from './pairing_codes';
 import { routeName, type Target, targetOf } from './routing';
 import { ANY_ROUTE, ScriptBook, scriptedReply } from './scripts';
@@ -334,11 +334,7 @@ export class TestShopServer implements TestShop {
   addDevice(options: AddDeviceOptions = {}): Device {
     const scope = this.scope.getStore();
     const before = scope?.again?.shift();
-    const device = this.devices.add(
-      before === undefined
-        ? options
-        : { ...options, keyId: before.keyId, kind: before.kind, seed: seedOf(before) },
-    );
+    const device = this.devices.add(before === undefined ? options : { ...options, ...deviceOf(before) });
     if (scope !== undefined) scope.made.push(device);
     else if (!this.replaying) this.kept?.add({ type: 'device', device: keptDevice(device) });
     return device;
@@ -418,7 +414,7 @@ export class TestShopServer implements TestShop {
   /**
    * A plain (unsigned) request, answered by the first handler of its path that takes it; one that
    * changes what the shop keeps is kept. The body of one that sends a body is read here, so that
-   * it can be kept; undefined when no plain handler took the request.
+   * it can be kept, and handed on when no plain handler took the request.
    */
   private async servePlain(
     req: IncomingMessage,
@@ -470,9 +466,7 @@ export class TestShopServer implements TestShop {
       try {
         for (const entry of kept.read()) {
           if (entry.type === 'device') {
-            const d = entry.device;
-            if (this.devices.get(d.keyId) === undefined)
-              this.devices.add({ keyId: d.keyId, kind: d.kind, seed: seedOf(d) });
+            if (this.devices.get(entry.device.keyId) === undefined) this.devices.add(deviceOf(entry.device));
           } else {
             const again = requestAgain(entry, Buffer.from(entry.body, 'base64'));
             await atMoment(entry.at, () =>
