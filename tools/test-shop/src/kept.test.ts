@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from './index';
 import { atMoment, KeptLog } from './kept';
 import { signedPost } from './signer';
+import { keyOfCode } from './test_support/code_key';
 import type { JsonObject } from './types';
 import { resetRepairWorld } from './world/repair';
 
@@ -39,16 +40,6 @@ function post(shop: TestShop, key: Device, route: string, body: JsonObject, head
     body: JSON.stringify(body),
     headers,
   });
-}
-
-/** The signing key a pairing code carries: its payload, then four checksum bytes. */
-function keyOfCode(code: string): Device {
-  const bytes = Buffer.from(code.slice('UL1-'.length), 'base64url');
-  const payload = JSON.parse(bytes.subarray(0, bytes.length - 4).toString('utf8')) as {
-    k: string;
-    s: string;
-  };
-  return { keyId: payload.k, seed: new Uint8Array(Buffer.from(payload.s, 'base64url')) } as Device;
 }
 
 const CHECKIN = {

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { signedPost } from '../signer';
+import { keyOfCode } from '../test_support/code_key';
 import type { JsonObject } from '../types';
 import { shareRepairWorld } from './repair';
 
@@ -39,16 +40,9 @@ async function script(path: string, query: Record<string, string>): Promise<void
 }
 
 /** A device paired through a code of the test shop's GET route: the key its code carries. */
-async function pairedBy(path: string, query: Record<string, string> = {}): Promise<Device> {
-  const res = await fetch(`${shop.origin}${path}?${new URLSearchParams(query)}`);
-  const issued = (await res.json()) as { code: string };
-  // The code carries the new device's key: its payload, then four checksum bytes.
-  const bytes = Buffer.from(issued.code.slice('UL1-'.length), 'base64url');
-  const payload = JSON.parse(bytes.subarray(0, bytes.length - 4).toString('utf8')) as {
-    k: string;
-    s: string;
-  };
-  return { keyId: payload.k, seed: new Uint8Array(Buffer.from(payload.s, 'base64url')) } as Device;
+async function pairedBy(path: string): Promise<Device> {
+  const res = await fetch(`${shop.origin}${path}`);
+  return keyOfCode(((await res.json()) as { code: string }).code);
 }
 
 describe('the repair shop: every listed id is answered by its get route', () => {
