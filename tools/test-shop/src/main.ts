@@ -26,11 +26,18 @@ const { values } = parseArgs({
 });
 // The started shop a person tries is one shop for every phone paired with it.
 if (values.showcase === true) shareRepairWorld(true);
+const port = portOf(values.port);
 const shop = await startTestShop({
-  port: portOf(values.port),
+  port,
   showcase: values.showcase === true,
   keep: values.keep,
   log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
+}).catch((error: unknown) => {
+  if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
+  console.error(
+    `test shop: port ${port} is taken (another test shop or npm start runs there); choose another`,
+  );
+  process.exit(1);
 });
 const issued = shop.pairingCode({ kind: 'zarnel' });
 
