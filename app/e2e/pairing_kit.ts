@@ -1,8 +1,10 @@
 // Shared steps of the end-to-end tests: fresh pairing codes from the test shop, and pairing
 // through the real setup screen as a person would.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import ports from '../../scripts/test_ports.json' with { type: 'json' };
 
-export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? 8787}`;
+/** The test shop of this run: on the port its Playwright config set. */
+export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? ports.e2e.shop}`;
 
 export interface Issued {
   code: string;
