@@ -24,16 +24,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { modal } from '../frame/dialogs';
-import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
+import { modal } from '../../frame/dialogs';
+import { type UlvNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 
 // ---------------------------------------------------------------------------
 // The phone's position
 
 async function locateWithPlatform(): Promise<LatLng | null> {
-  const { currentPosition } = await import('../platform/location');
+  const { currentPosition } = await import('../../platform/location');
   return currentPosition(8000);
 }
 

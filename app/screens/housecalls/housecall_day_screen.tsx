@@ -60,14 +60,14 @@ import {
   reorderTwoOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useRef, useState } from 'react';
-import { alert as alertDialog, choose, modal, notice, toast } from '../frame/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t } from '../l10n/lang';
-import { appPlatform } from '../platform/app_platform';
-import { canOpenOutside } from '../platform/launcher';
-import { demoActive, handoffLaunch } from '../services/demo_guard';
-import { loadHcNav, saveHcNav } from '../services/hc_nav_prefs';
+import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t } from '../../l10n/lang';
+import { appPlatform } from '../../platform/app_platform';
+import { canOpenOutside } from '../../platform/launcher';
+import { demoActive, handoffLaunch } from '../../services/demo_guard';
+import { loadHcNav, saveHcNav } from '../../services/hc_nav_prefs';
 import {
   isoWithOffset,
   newIdem,
@@ -75,18 +75,18 @@ import {
   ShopError,
   type Submitted,
   withKey,
-} from '../services/outbox_service';
-import { requireHouseCallAddress } from './address_bits';
-import { callPhone } from './call_phone';
-import { HelpExitBar } from './help_exit_bar';
-import { LangBadge, langBadgeShows, translateOn } from './lang_badge';
-import { PageHeader } from './page_header';
-import { activeShopHello } from './payments_to_confirm';
-import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from './pickup_screen';
+} from '../../services/outbox_service';
+import { requireHouseCallAddress } from '../../widgets/address_bits';
+import { callPhone } from '../../widgets/call_phone';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { LangBadge, langBadgeShows, translateOn } from '../../widgets/lang_badge';
+import { PageHeader } from '../../widgets/page_header';
+import { activeShopHello } from '../../widgets/payments_to_confirm';
+import { SignaturePadScreen, type SignatureResult } from '../../widgets/signature_pad';
+import { translateHook } from '../../widgets/translator';
+import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from '../pickup_screen';
 import { PlanHousecallsScreen } from './plan_housecalls_screen';
 import { openRouteBuilder } from './route_builder_screen';
-import { SignaturePadScreen, type SignatureResult } from './signature_pad';
-import { translateHook } from './translator';
 
 const DONE_GREEN = '#1B5E20';
 const TOLERANCE = 0.005;

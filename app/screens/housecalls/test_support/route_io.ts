@@ -4,7 +4,7 @@
 
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
-import { ShopError, type Submitted } from '../../services/outbox_service';
+import { ShopError, type Submitted } from '../../../services/outbox_service';
 import type { RouteIo } from '../route_builder_screen';
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;

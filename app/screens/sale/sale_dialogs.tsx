@@ -41,11 +41,11 @@ import {
 } from '@ulv/core/pay/sale';
 import { personAddOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { choose, modal } from '../frame/dialogs';
-import { ModuleIO, ShopError } from '../frame/module_io';
-import { useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
+import { choose, modal } from '../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;

@@ -2,15 +2,15 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { LatLng } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { press } from '../../widgets/test_support/screen_kit';
 import { _dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, refusal } from './test_support/route_io';
-import { press } from './test_support/screen_kit';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[], modals: [] as unknown[] }));
-vi.mock('../frame/dialogs', async (original) => ({
-  ...(await original<typeof import('../frame/dialogs')>()),
+vi.mock('../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

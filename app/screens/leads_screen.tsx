@@ -48,13 +48,13 @@ import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
+import { ErrorText, LoadingView, Muted } from '../widgets/floor_bits';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { smsBodyUri } from '../widgets/message_flow';
+import { PageHeader } from '../widgets/page_header';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
+import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from '../widgets/tabbed_list';
 import { Pill } from './clubs_screen';
-import { ErrorText, LoadingView, Muted } from './floor_bits';
-import { HelpExitBar } from './help_exit_bar';
-import { smsBodyUri } from './message_flow';
-import { PageHeader } from './page_header';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */
 export interface LeadContext {

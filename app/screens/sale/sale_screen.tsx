@@ -50,13 +50,17 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef } from 'react';
-import { choose, modal, notice } from '../frame/dialogs';
-import { ModuleIO, ShopError } from '../frame/module_io';
-import { type UlvNavigator, useNavigator } from '../frame/navigator';
-import { useListenable } from '../frame/use_listenable';
-import { t, tn } from '../l10n/lang';
-import { NetStatus } from '../services/net_status';
-import { HidScanListener } from './hid_scan_listener';
+import { choose, modal, notice } from '../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import { type UlvNavigator, useNavigator } from '../../frame/navigator';
+import { useListenable } from '../../frame/use_listenable';
+import { t, tn } from '../../l10n/lang';
+import { NetStatus } from '../../services/net_status';
+import { HidScanListener } from '../../widgets/hid_scan_listener';
+import { ScanButton } from '../../widgets/scan_button';
+import type { PayContext } from '../../widgets/shop_take_payment';
+import { TapChip } from '../../widgets/tap_chip';
+import { TextController } from '../../widgets/text_controller';
 import {
   type _LineEdit,
   CustomerSheet,
@@ -66,10 +70,6 @@ import {
   TypedDialog,
 } from './sale_dialogs';
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
-import { ScanButton } from './scan_button';
-import type { PayContext } from './shop_take_payment';
-import { TapChip } from './tap_chip';
-import { TextController } from './text_controller';
 
 export { qsDebounce };
 

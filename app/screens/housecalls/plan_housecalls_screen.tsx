@@ -23,13 +23,13 @@ import {
 } from '@ulv/core/taproute';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
-import { alert, toast } from '../frame/dialogs';
-import { useNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
-import { OutboxService, ShopError } from '../services/outbox_service';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
+import { alert, toast } from '../../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
+import { OutboxService, ShopError } from '../../services/outbox_service';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
 import { RouteBuilderScreen, type RouteIo } from './route_builder_screen';
 import { pickRouteLocation, trLocate } from './route_plan2_bits';
 

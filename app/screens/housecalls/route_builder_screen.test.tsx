@@ -3,10 +3,10 @@ import type { JsonObject } from '@ulv/core/queue';
 import { TapPlan } from '@ulv/core/taproute';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
-import { LocalNotify } from '../services/local_notify';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { LocalNotify } from '../../services/local_notify';
+import { routeCamera } from '../../widgets/route_map';
 import { type RouteBuilderProps, RouteBuilderScreen, routeTitle } from './route_builder_screen';
-import { routeCamera } from './route_map';
 import { setTrLocate } from './route_plan2_bits';
 import { FakeRouteIo, refusal } from './test_support/route_io';
 
@@ -21,8 +21,8 @@ const said = vi.hoisted(() => ({
   toasts: [] as string[],
   confirms: [] as boolean[],
 }));
-vi.mock('../frame/dialogs', async (original) => ({
-  ...(await original<typeof import('../frame/dialogs')>()),
+vi.mock('../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },

@@ -55,16 +55,22 @@ import {
 } from 'ionicons/icons';
 import { memo, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { confirm, alert as dialogAlert, toast } from '../frame/dialogs';
-import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
-import { handoffLaunch } from '../services/demo_guard';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../services/outbox_service';
-import { routeAlarmScheduler, routeAlarmText } from '../services/route_alarms';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
-import { type MapDot, type Point, RouteMap } from './route_map';
+import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
+import {
+  type UlvNavigator,
+  useLeaveGuard,
+  useNavigator,
+  usePage,
+  useStillShown,
+} from '../../frame/navigator';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
+import { handoffLaunch } from '../../services/demo_guard';
+import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox_service';
+import { routeAlarmScheduler, routeAlarmText } from '../../services/route_alarms';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
+import { type MapDot, type Point, RouteMap } from '../../widgets/route_map';
 import {
   openRouteCustomerSearch,
   openRouteTimes,

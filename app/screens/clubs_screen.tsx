@@ -33,14 +33,14 @@ import { markText, t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { adoptionCurrency } from './adoption_corner';
-import { pickDayDialog } from './day_picker';
-import { ErrorText, LoadingView, Muted } from './floor_bits';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
+import { adoptionCurrency } from '../widgets/adoption_corner';
+import { pickDayDialog } from '../widgets/day_picker';
+import { ErrorText, LoadingView, Muted } from '../widgets/floor_bits';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { PageHeader } from '../widgets/page_header';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
+import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from '../widgets/tabbed_list';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
 export interface ClubContext {
