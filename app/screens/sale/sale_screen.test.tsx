@@ -7,7 +7,8 @@ import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/
 import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
 import { NetStatus } from '../../services/net_status';
 import { dialogs, type } from '../../widgets/test_support/screen_kit';
-import { type QsHost, SaleScreen } from './sale_screen';
+import type { QsHost } from './sale_flow';
+import { SaleScreen } from './sale_screen';
 import { qsSessionOf, qsSessions } from './sale_session';
 
 vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
