@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { confirmCall } from '../widgets/payments_to_confirm';
 import { money, reply, scriptConfirmCalls } from '../widgets/test_support/confirm_calls';
 import { PaymentsToConfirmChip, PaymentsToConfirmScreen } from './payments_to_confirm_screen';
 
@@ -83,5 +84,17 @@ describe('the list and the chip', () => {
     ]);
     expect(screen.getByTestId('ptc-error')).toBeTruthy();
     expect(screen.getByTestId('ptc-row-2')).toBeTruthy();
+  });
+
+  it('a read that fails on the phone says so in the list, and the chip stays away', async () => {
+    confirmCall.fn = async () => {
+      throw new TypeError('The reply could not be read.');
+    };
+    render(<PaymentsToConfirmScreen money={money} />);
+    render(<PaymentsToConfirmChip money={money} />);
+    await flush();
+    expect(screen.getByTestId('ptc-error').textContent).toBe('The reply could not be read.');
+    expect(screen.queryByTestId('ptc-loading')).toBeNull();
+    expect(screen.queryByTestId('home-confirm-payments')).toBeNull();
   });
 });

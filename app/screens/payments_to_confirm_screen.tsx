@@ -18,47 +18,31 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
-import { errorText } from '@ulv/core/client';
-import type { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { chevronForward, hourglassOutline, listOutline } from 'ionicons/icons';
-import { useCallback, useContext, useState } from 'react';
+import { useContext } from 'react';
 import { NavigatorContext, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
+import { useShopQuery } from '../frame/shop_query';
 import { t, tn } from '../l10n/lang';
 import { PageHeader } from '../widgets/page_header';
 import {
-  confirmCall,
   type OpenPayment,
   PendingConfirmButtons,
-  pendingRowsOf,
+  pendingFailureText,
   pendingSubtitle,
+  readPending,
 } from '../widgets/payments_to_confirm';
 
 type Money = (amount: number) => string;
 
+/** The body that asks for every waiting payment. */
+const ALL = {};
+
 export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
   const shown = useStillShown();
-  const [rows, setRows] = useState<PendingPayment[] | undefined>();
-  const [error, setError] = useState<string | undefined>();
-
-  const load = useCallback(async () => {
-    const r = await confirmCall.fn('app/pay/pending', {});
-    if (!shown()) return;
-    if (r.ok) {
-      setRows(pendingRowsOf(r.reply));
-      setError(undefined);
-    } else {
-      setError(
-        r.status !== 0
-          ? errorText(r.code, r.reply, r.status)
-          : t('No connection to the shop - the list needs a connection.'),
-      );
-    }
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const list = useShopQuery('app/pay/pending', ALL, { get: readPending });
+  const rows = list.data;
+  const error = list.failure === undefined ? undefined : pendingFailureText(list.failure);
+  const load = list.reload;
 
   return (
     <IonPage data-testid="payments-to-confirm">
@@ -139,18 +123,9 @@ export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpe
 export function PaymentsToConfirmChip({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
   const shown = useStillShown();
   const navigator = useContext(NavigatorContext);
-  const [count, setCount] = useState(0);
-  const load = useCallback(async () => {
-    try {
-      const r = await confirmCall.fn('app/pay/pending', {});
-      if (r.ok && shown()) setCount(pendingRowsOf(r.reply).length);
-    } catch {
-      // The count stays as it was.
-    }
-  }, [shown]);
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const pending = useShopQuery('app/pay/pending', ALL, { get: readPending });
+  // A failed read keeps the count shown.
+  const count = pending.data?.length ?? 0;
   if (count < 1) return null;
   return (
     <IonButton
@@ -158,7 +133,7 @@ export function PaymentsToConfirmChip({ money, onOpen }: { money: Money; onOpen?
       data-testid="home-confirm-payments"
       onClick={async () => {
         await navigator?.push(<PaymentsToConfirmScreen money={money} onOpen={onOpen} />);
-        if (shown()) void load();
+        if (shown()) void pending.reload();
       }}
     >
       <IonIcon slot="start" icon={listOutline} aria-hidden="true" />

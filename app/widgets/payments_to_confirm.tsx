@@ -9,11 +9,11 @@ import { errorText, type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { member } from '@ulv/core/text_form';
 import { banOutline, checkmarkCircleOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { alert, confirm, modal } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
 import { useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
+import { failureText, useShopQuery } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { shopDate } from '../services/date_format';
 
@@ -56,6 +56,24 @@ export const confirmCall = {
     callSlot = call;
   },
 };
+
+/**
+ * The waiting payments the shop lists for a body (all of them, or one record's): the loader's read
+ * of "app/pay/pending"; a refusal or no answer fails with its `ShopError`.
+ */
+export async function readPending(route: string, body: JsonMap): Promise<PendingPayment[]> {
+  const r = await confirmCall.fn(route, body);
+  if (!r.ok) throw new ShopError(r);
+  return pendingRowsOf(r.reply);
+}
+
+/** Why the list of waiting payments could not be read. */
+export function pendingFailureText(failure: unknown): string {
+  if (!(failure instanceof ShopError)) return failureText(failure);
+  return failure.status !== 0
+    ? errorText(failure.code, failure.reply, failure.status)
+    : t('No connection to the shop - the list needs a connection.');
+}
 
 /** The reply's "rows" as waiting payments; entries that are not maps are skipped. */
 export function pendingRowsOf(reply: unknown): PendingPayment[] {
@@ -328,19 +346,9 @@ export function PendingForRecord({
   canConfirm: boolean;
   onChanged?: () => void;
 }) {
-  const shown = useStillShown();
-  const [rows, setRows] = useState<PendingPayment[]>([]);
-  const load = useCallback(async () => {
-    try {
-      const r = await confirmCall.fn('app/pay/pending', { ref_type: refType, ref_id: refId });
-      if (r.ok && shown()) setRows(pendingRowsOf(r.reply));
-    } catch {
-      // The rows stay as they were.
-    }
-  }, [refType, refId, shown]);
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const pending = useShopQuery('app/pay/pending', { ref_type: refType, ref_id: refId }, { get: readPending });
+  // A failed read keeps the lines shown.
+  const rows = pending.data ?? [];
   if (rows.length === 0) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -363,7 +371,7 @@ export function PendingForRecord({
               payment={p}
               money={money}
               onDone={async () => {
-                await load();
+                await pending.reload();
                 onChanged?.();
               }}
             />
