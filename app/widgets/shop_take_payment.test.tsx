@@ -269,6 +269,24 @@ describe('the home card', () => {
     expect(container.textContent).toBe('');
   });
 
+  it('asks the shop again for a new reload, and only then', async () => {
+    answers = [reply(200, { rows: rows(1) }), reply(200, { rows: rows(2) })];
+    const card = (reload: number) => (
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <ShopPayablesCard money={money} reload={reload} />
+      </NavigatorProvider>
+    );
+    const { rerender } = render(card(0));
+    await flush();
+    rerender(card(0));
+    await flush();
+    expect(calls).toHaveLength(1);
+    rerender(card(1));
+    await flush();
+    expect(calls).toHaveLength(2);
+    expect(screen.getByTestId('home-take-payment').textContent).toContain('2 invoices still owed');
+  });
+
   it('shows the row: number, customer and label, the balance', async () => {
     answers = [
       reply(200, { rows: [{ id: 9, number: 'INV-9', customer: 'Ada', label: 'Fix', balance: 12.5 }] }),
@@ -302,6 +320,28 @@ describe('the list page', () => {
       { q: 'zz', per: 50 },
       { q: 'zz', per: 50 },
     ]);
+  });
+});
+
+describe('the list page when the read fails on the phone', () => {
+  it('says why in place of the list, and a search reads again', async () => {
+    confirmCall.fn = async (route, body) => {
+      calls.push([route, body]);
+      if (calls.length === 1) throw new TypeError('The reply could not be read.');
+      return reply(200, { rows: rows(1) });
+    };
+    render(
+      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
+        <PayablesScreen module={moduleOf()} money={money} />
+      </NavigatorProvider>,
+    );
+    await flush();
+    expect(screen.getByTestId('payables-error').textContent).toBe('The reply could not be read.');
+    expect(screen.queryByTestId('payables-empty')).toBeNull();
+    fireEvent.keyDown(screen.getByTestId('payables-search'), { key: 'Enter' });
+    await flush();
+    expect(screen.queryByTestId('payables-error')).toBeNull();
+    expect(screen.queryAllByTestId(/^payable-/)).toHaveLength(1);
   });
 });
 

@@ -40,11 +40,11 @@ import {
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
 import { searchOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { choose, modal, notice } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
+import { useShopQuery, useShopSearch } from '../frame/shop_query';
 import { t } from '../l10n/lang';
 import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
@@ -82,10 +82,15 @@ function shopName(): string {
   return textOf(member(mapOf(member(activeShopHello(), 'shop')), 'name'));
 }
 
-/** The payables the shop finds for a search text; none when the shop did not answer ok. */
-export async function findPayables(q: string): Promise<Payable[]> {
-  const r = await shopPayCall('app/pay/payables', { q: q.trim() });
+/** The payables the shop lists for a route and body; none when the shop did not answer ok. */
+async function readPayables(route: string, body: JsonMap): Promise<Payable[]> {
+  const r = await shopPayCall(route, body);
   return r.ok ? payablesOf(r.reply) : [];
+}
+
+/** The payables the shop finds for a search text; none when the shop did not answer ok. */
+export function findPayables(q: string): Promise<Payable[]> {
+  return readPayables('app/pay/payables', { q: q.trim() });
 }
 
 /** The last run of digits of a text without its leading zeros ("000" gives "0"); empty without digits. */
@@ -509,31 +514,26 @@ export function payableTile(
 /** A payable list's row cap on the home card. */
 const CARD_ROWS = 5;
 
+/** The home card asks for everything still owed. */
+const OWED = { q: '' };
+
 /** The home card of what is still owed; nothing at all without a pay module or rows. */
 export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?: number }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [rows, setRows] = useState<Payable[]>([]);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
-  const generation = useRef(0);
   const module = activePayModule();
-
-  const load = useCallback(async () => {
-    const gen = ++generation.current;
-    const pay = activePayModule();
-    if (pay !== undefined && (payCardWays(pay) || pay.record)) {
-      const found = await findPayables('');
-      if (shown() && gen === generation.current) setRows(found);
-    } else if (rowsRef.current.length > 0) {
-      setRows([]);
-    }
-  }, [shown]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `reload` asks the shop again.
-  useShownEffect(() => {
-    void load();
-  }, [load, reload]);
+  // Only a module that offers a card way or recording lists what is owed.
+  const offers = module !== undefined && (payCardWays(module) || module.record);
+  const owed = useShopQuery('app/pay/payables', OWED, { get: readPayables, enabled: offers });
+  const rows = offers ? (owed.data ?? []) : [];
+  const load = owed.reload;
+  // A new `reload` asks the shop again.
+  const asked = useRef(reload);
+  useEffect(() => {
+    if (asked.current === reload) return;
+    asked.current = reload;
+    if (offers) void load();
+  }, [reload, offers, load]);
 
   if (module === undefined || rows.length === 0) return null;
   const ctx: PayContext = { nav, shown };
@@ -574,23 +574,13 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
   const nav = useNavigator();
   const shown = useStillShown();
   const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<Payable[]>([]);
-  const [loading, setLoading] = useState(true);
   const searchRef = useRef(search);
   searchRef.current = search;
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const gen = ++generation.current;
-    const r = await shopPayCall('app/pay/payables', { q: searchRef.current.trim(), per: 50 });
-    if (!shown() || gen !== generation.current) return;
-    setRows(r.ok ? payablesOf(r.reply) : []);
-    setLoading(false);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const list = useShopSearch('app/pay/payables', '', (q) => ({ q, per: 50 }), { get: readPayables });
+  const rows = list.data ?? [];
+  // The spinner only until the first read has ended.
+  const loading = list.data === undefined && list.failure === undefined;
+  const load = () => list.ask(searchRef.current.trim());
 
   const ctx: PayContext = { nav, shown };
   return (
@@ -631,7 +621,12 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
               <IonRefresherContent />
             </IonRefresher>
             <IonList data-testid="payables-list">
-              {rows.length === 0 ? (
+              {list.error !== undefined ? (
+                <IonText color="danger" data-testid="payables-error">
+                  <p className="ion-padding-horizontal">{list.error}</p>
+                </IonText>
+              ) : null}
+              {rows.length === 0 && list.error === undefined ? (
                 <p className="ion-padding" data-testid="payables-empty">
                   {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
                 </p>

@@ -45,7 +45,7 @@ import { useEffect, useRef, useState } from 'react';
 import { choose, modal } from '../../frame/dialogs';
 import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
-import { useShopQuery } from '../../frame/shop_query';
+import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
 import { qsOfflineText } from './sale_session';
 
@@ -441,32 +441,29 @@ export function CustomerSheet({
   onDone: (customer: QsCustomer) => void;
 }) {
   const [q, setQ] = useState('');
-  // The search asked for: typing asks after a pause, Enter at once; an empty one asks nothing.
-  const [asked, setAsked] = useState('');
-  const askedRef = useRef(asked);
-  askedRef.current = asked;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const stillShown = useStillShown();
   const text = useRef(q);
   text.current = q;
   useEffect(() => () => clearTimeout(timer.current), []);
-  const search = useShopQuery<QsCustomer[], { q: string }>(
+  // Typing asks after a pause, Enter at once; an empty search asks nothing.
+  const search = useShopSearch<QsCustomer[], { q: string }, string>(
     CUSTOMER_SEARCH,
-    { q: asked },
-    { get: (_route, body) => findCustomers(body.q), enabled: asked !== '' },
+    '',
+    (asked) => ({ q: asked }),
+    (asked) => ({ get: (_route, body) => findCustomers(body.q), enabled: asked !== '' }),
   );
   // The answer shown when the search was emptied goes with it.
   const emptied = useRef<QsCustomer[] | undefined>(undefined);
-  const found = asked === '' || search.data === emptied.current ? [] : (search.data ?? []);
+  const found = search.asked === '' || search.data === emptied.current ? [] : (search.data ?? []);
   const message = search.failure === undefined ? '' : failText(search.failure);
 
   const find = () => {
     clearTimeout(timer.current);
     const query = text.current.trim();
-    if (query !== askedRef.current) {
-      if (query === '') emptied.current = search.data;
-      setAsked(query);
-    } else if (query !== '') void search.reload();
+    if (query === '' && search.asked === '') return;
+    if (query === '') emptied.current = search.data;
+    void search.ask(query);
   };
 
   const addNew = async () => {
