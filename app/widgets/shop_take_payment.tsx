@@ -40,7 +40,7 @@ import {
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
 import { searchOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { choose, modal, notice } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
@@ -229,65 +229,70 @@ export function recordAmountProblem(
   return undefined;
 }
 
-/** The dialog asking how much was paid, how, and the reference. */
-export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
-  const methods = module.recordMethods;
-  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
+/** What the form of money taken another way answers besides the amount, which its caller reads. */
+export interface TakenAnswer {
+  method: string;
+  reference: string;
+  /** The payment is applied at once: the tick is on and the method offers it. */
+  applyNow: boolean;
+}
+
+export interface TakenFormProps {
+  /**
+   * The start of the form's test ids: "{prefix}-dialog", "-method", "-pending-note", "-apply-now",
+   * "-ref", "-cancel" and "-save".
+   */
+  prefix: string;
+  title: string;
+  /** The amount field, which the caller keeps and reads. */
+  amount: ReactNode;
+  methods: readonly { key: string; label: string }[];
+  /** A payment by the method waits for the office to confirm it. */
+  pending: (method: string) => boolean;
+  /** A user who sees the money may apply a payment by the method at once. */
+  offer: (method: string) => boolean;
+  onSave: (answer: TakenAnswer) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The one form of money taken another way, for a payable of the payments module and for a job's or
+ * a document's payment of the general shop: how much (the caller's field), how they paid, the
+ * office's note for a method it confirms, applying a transfer at once, and the reference.
+ */
+export function TakenPaymentForm({
+  prefix,
+  title,
+  amount,
+  methods,
+  pending,
+  offer,
+  onSave,
+  onCancel,
+}: TakenFormProps) {
+  const [method, setMethod] = useState(() => methods[0]?.key ?? '');
   const [reference, setReference] = useState('');
-  const [key, setKey] = useState(() => methods[0]?.key ?? '');
   const [tick, setTick] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const method = methods.find((m) => m.key === key) ?? methods[0];
-  const applyNowOffered = offersApplyNow(module, method);
-  const applying = tick && applyNowOffered;
-
-  const save = () => {
-    if (method === undefined) return;
-    const read = readAmount(text);
-    const typed = read.ok ? read.amount : undefined;
-    const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
-    // A bad amount is said under the field and the dialog keeps what was typed.
-    if (problem !== undefined || typed === undefined) {
-      setError(problem);
-      return;
-    }
-    onDone({ amount: typed, method, reference, applyNow: applying });
-  };
-
+  const offered = offer(method);
+  const applying = tick && offered;
   return (
-    <IonContent className="ion-padding" data-testid="shop-record-dialog">
-      <h2>{t('Record a payment - {number}', { number: payable.number })}</h2>
+    <IonContent className="ion-padding" data-testid={`${prefix}-dialog`}>
+      <h2>{title}</h2>
       <IonNote style={{ display: 'block' }}>
         {t('Records money already paid. Nothing is charged or sent.')}
       </IonNote>
       <IonList lines="none">
-        <AmountField
-          testId="shop-record-amount"
-          errorTestId="shop-record-error"
-          text={text}
-          helperText={t('Balance {amount}', { amount: money(payable.balance) })}
-          error={error}
-          onText={(next) => {
-            setText(next);
-            setError(undefined);
-          }}
-        />
+        {amount}
         <IonSelect
-          data-testid="shop-record-method"
+          data-testid={`${prefix}-method`}
           label={t('How they paid')}
           labelPlacement="stacked"
           interface="popover"
-          value={key}
+          value={method}
           onIonChange={(e) => {
             const next = String(e.detail.value ?? '');
-            setKey(next);
-            if (
-              !offersApplyNow(
-                module,
-                methods.find((m) => m.key === next),
-              )
-            )
-              setTick(false);
+            setMethod(next);
+            if (!offer(next)) setTick(false);
           }}
         >
           {methods.map((m) => (
@@ -296,17 +301,17 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
             </IonSelectOption>
           ))}
         </IonSelect>
-        {method?.pending && !applying ? (
-          <IonNote data-testid="shop-record-pending-note" style={{ display: 'block' }}>
+        {pending(method) && !applying ? (
+          <IonNote data-testid={`${prefix}-pending-note`} style={{ display: 'block' }}>
             {t(
               "The office confirms this payment reached the shop's account before it counts. Until then it shows as pending and the balance stays.",
             )}
           </IonNote>
         ) : null}
-        {applyNowOffered ? (
+        {offered ? (
           <IonItem lines="none">
             <IonCheckbox
-              data-testid="shop-record-apply-now"
+              data-testid={`${prefix}-apply-now`}
               labelPlacement="end"
               justify="start"
               checked={tick}
@@ -319,7 +324,7 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
           </IonItem>
         ) : null}
         <IonInput
-          data-testid="shop-record-ref"
+          data-testid={`${prefix}-ref`}
           label={t('Reference (optional)')}
           labelPlacement="stacked"
           value={reference}
@@ -327,10 +332,13 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
         />
       </IonList>
       <div className="ion-text-end">
-        <IonButton fill="clear" data-testid="shop-record-cancel" onClick={() => onDone(undefined)}>
+        <IonButton fill="clear" data-testid={`${prefix}-cancel`} onClick={onCancel}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="shop-record-save" onClick={save}>
+        <IonButton
+          data-testid={`${prefix}-save`}
+          onClick={() => onSave({ method, reference, applyNow: applying })}
+        >
           {applying ? t('Record and apply') : t('Record')}
         </IonButton>
       </div>
@@ -338,21 +346,79 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
   );
 }
 
+/** The dialog asking how much was paid on a payable, how, and the reference. */
+export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
+  const methods = module.recordMethods;
+  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
+  const [error, setError] = useState<string | undefined>();
+  const methodOf = (key: string) => methods.find((m) => m.key === key) ?? methods[0];
+
+  const save = (answer: TakenAnswer) => {
+    const method = methodOf(answer.method);
+    if (method === undefined) return;
+    const read = readAmount(text);
+    const typed = read.ok ? read.amount : undefined;
+    const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
+    // A bad amount is said under the field and the dialog keeps what was typed.
+    if (problem !== undefined || typed === undefined) {
+      setError(problem);
+      return;
+    }
+    onDone({ amount: typed, method, reference: answer.reference, applyNow: answer.applyNow });
+  };
+
+  return (
+    <TakenPaymentForm
+      prefix="shop-record"
+      title={t('Record a payment - {number}', { number: payable.number })}
+      amount={
+        <AmountField
+          testId="shop-record-amount"
+          errorTestId="shop-record-error"
+          text={text}
+          helperText={t('Balance {amount}', { amount: money(payable.balance) })}
+          error={error}
+          onText={(next) => {
+            setText(next);
+            setError(undefined);
+          }}
+        />
+      }
+      methods={methods}
+      pending={(key) => methodOf(key)?.pending === true}
+      offer={(key) => offersApplyNow(module, methodOf(key))}
+      onSave={save}
+      onCancel={() => onDone(undefined)}
+    />
+  );
+}
+
 /**
  * The idem of the last apply-now request that got no answer, by what was saved: saving the same
- * payment on the same payable again sends that idem again, so a request that did reach the shop
- * is booked once.
+ * payment again sends that idem again, so a request that did reach the shop is booked once. Both
+ * ways of recording money taken another way keep it here.
  */
 let unanswered: { same: string; idem: string } | undefined;
 
-const sameOf = (payable: Payable, a: RecordAnswer): string =>
-  JSON.stringify([
-    ModuleIO.instance.activeShopId ?? '',
-    payable.id,
-    a.method.key,
-    qsRound(a.amount),
-    a.reference.trim(),
-  ]);
+/** The idem a save of money taken another way sends, and how to keep it when no answer came. */
+export interface TakenKey {
+  readonly idem: string;
+  /** The request got no answer: saving the same payment again sends the same idem. */
+  unanswered(): void;
+}
+
+/** The key of a save of the payment that `what` names at the active shop. */
+export function takenKey(what: readonly unknown[]): TakenKey {
+  const same = JSON.stringify([ModuleIO.instance.activeShopId ?? '', ...what]);
+  const idem = unanswered?.same === same ? unanswered.idem : ModuleIO.instance.newIdem();
+  unanswered = undefined;
+  return {
+    idem,
+    unanswered: () => {
+      unanswered = { same, idem };
+    },
+  };
+}
 
 /** Forgets a kept apply-now idem (tests). */
 export function _forgetUnanswered(): void {
@@ -379,19 +445,17 @@ export async function recordPayable(
     ),
   });
   if (answer === undefined || !ctx.shown()) return false;
-  const same = sameOf(payable, answer);
-  const idem = unanswered?.same === same ? unanswered.idem : ModuleIO.instance.newIdem();
-  unanswered = undefined;
+  const key = takenKey([payable.id, answer.method.key, qsRound(answer.amount), answer.reference.trim()]);
   const applyNow = answer.applyNow && offersApplyNow(module, answer.method);
   const body = payRecordBody({
     applyNow,
     id: payable.id,
-    idem,
+    idem: key.idem,
     method: answer.method.key,
     reference: answer.reference,
     amount: answer.amount,
   });
-  return applyNow ? applyRecordNow(ctx, body, same) : submitRecord(ctx, money, payable, answer, body);
+  return applyNow ? applyRecordNow(ctx, body, key) : submitRecord(ctx, money, payable, answer, body);
 }
 
 async function submitRecord(
@@ -447,9 +511,9 @@ async function submitRecord(
   return true;
 }
 
-async function applyRecordNow(ctx: PayContext, body: JsonMap, same: string): Promise<boolean> {
+async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Promise<boolean> {
   const r = await shopPayCall('app/pay/record', body);
-  if (r.status === 0) unanswered = { same, idem: textOf(body.idem) };
+  if (r.status === 0) key.unanswered();
   if (!ctx.shown()) return false;
   if (r.status === 0) {
     await _say(
