@@ -26,7 +26,7 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toNum, truthy } from '@ulv/core/warehouse/json';
 import { callOutline, chatbubbleOutline, refreshOutline, warningOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { markText, t, tn } from '../l10n/lang';
@@ -40,7 +40,8 @@ import { HelpExitBar } from '../widgets/help_exit_bar';
 import { PageHeader } from '../widgets/page_header';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from '../widgets/tabbed_list';
+import { ListRefresher, ListSearchBar, TabSegment } from '../widgets/tabbed_list';
+import { useTabbedSearch } from '../widgets/tabbed_search';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
 export interface ClubContext {
@@ -766,6 +767,27 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
   );
 }
 
+/** One read of the members page: the rows of a tab and search, the counts of every tab, and more. */
+interface ClubPage {
+  members: ClubMember[];
+  counts: ClubCounts;
+  /** The shop has more rows than it sent. */
+  more: boolean;
+  /** The shop's word for a membership; empty when it names none. */
+  word: string;
+}
+
+function clubPageOf(reply: JsonObject): ClubPage {
+  return {
+    members: clubMembersOf(reply),
+    counts: ClubCounts.parse(memberOf(reply, 'counts')),
+    more: memberOf(reply, 'more') === true,
+    word: str(memberOf(reply, 'word')),
+  };
+}
+
+const NO_COUNTS = ClubCounts.parse(undefined);
+
 export function ClubsScreen({
   renewFlow,
   openCustomer,
@@ -775,29 +797,24 @@ export function ClubsScreen({
 }: ClubsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [members, setMembers] = useState<ClubMember[] | undefined>(undefined);
-  const [counts, setCounts] = useState(() => ClubCounts.parse(undefined));
-  const [more, setMore] = useState(false);
-  const [word, setWord] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const list = useTabbedSearch<ClubTab>(tab, q, async (status, search, current) => {
-    setError(undefined);
-    setMembers(undefined);
-    try {
-      const reply = await OutboxService.instance.get('app/clubs/members', { status, search });
-      if (!current()) return;
-      setMembers(clubMembersOf(reply));
-      setCounts(ClubCounts.parse(memberOf(reply, 'counts')));
-      setMore(memberOf(reply, 'more') === true);
-      const w = str(memberOf(reply, 'word'));
-      if (w !== '') setWord(w);
-    } catch (e) {
-      if (!current()) return;
-      setMembers([]);
-      setError(sentenceOf(e));
-    }
-  });
+  const list = useTabbedSearch<ClubTab, ClubPage>(
+    tab,
+    q,
+    'app/clubs/members',
+    (status, search) => ({ status, search }),
+    async (route, body) => clubPageOf(await OutboxService.instance.get(route, body)),
+  );
+  const page = list.data;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  // While another tab or search is read, or after it failed, its rows are not the earlier ones.
+  const members = list.current ? page?.members : list.failure !== undefined && !list.loading ? [] : undefined;
+  const counts = page?.counts ?? NO_COUNTS;
+  const more = list.current && page?.more === true;
+  const error = list.failure === undefined || list.loading ? undefined : sentenceOf(list.failure);
+  // The shop's word for a membership stays when a later reply names none.
+  const word = useRef('');
+  if (page !== undefined && page.word !== '') word.current = page.word;
   const { tab: tabNow, search, load } = list;
 
   const open = async (m: ClubMember) => {
@@ -810,10 +827,12 @@ export function ClubsScreen({
           renewFlow={flow}
           openCustomer={openCustomer === undefined ? undefined : (id) => openCustomer(navigator, id)}
           onChanged={(changed) => {
-            if (!shown()) return;
-            setMembers((list) =>
-              (list ?? []).map((x) => (x.membershipId === changed.membershipId ? changed : x)),
-            );
+            const now = pageRef.current;
+            if (!shown() || now === undefined) return;
+            list.replace({
+              ...now,
+              members: now.members.map((x) => (x.membershipId === changed.membershipId ? changed : x)),
+            });
           }}
           close={close}
         />
@@ -829,7 +848,7 @@ export function ClubsScreen({
   return (
     <IonPage data-testid="clubs-page">
       <PageHeader
-        title={word !== '' ? `${word}s` : t('Clubs')}
+        title={word.current !== '' ? `${word.current}s` : t('Clubs')}
         below={
           <TabSegment
             tabs={clubTabs}

@@ -53,7 +53,8 @@ import { HelpExitBar } from '../widgets/help_exit_bar';
 import { smsBodyUri } from '../widgets/message_flow';
 import { PageHeader } from '../widgets/page_header';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from '../widgets/tabbed_list';
+import { ListRefresher, ListSearchBar, TabSegment } from '../widgets/tabbed_list';
+import { useTabbedSearch } from '../widgets/tabbed_search';
 import { Pill } from './clubs_screen';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */
@@ -647,38 +648,46 @@ export interface LeadsScreenProps {
   tab?: LeadTab;
 }
 
+/** One read of the leads page: the leads of a tab and search, the counts of every tab, the total. */
+interface LeadPage {
+  leads: Lead[];
+  counts: LeadCounts;
+  /** How many leads the tab and search have, of which the shop sent the first. */
+  total: number;
+}
+
+function leadPageOf(reply: JsonObject): LeadPage {
+  return {
+    leads: leadsOf(reply),
+    counts: LeadCounts.parse(memberOf(reply, 'counts')),
+    total: toInt(memberOf(reply, 'total')),
+  };
+}
+
+const NO_COUNTS = LeadCounts.parse(undefined);
+
 export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: LeadsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [leads, setLeads] = useState<Lead[] | undefined>(undefined);
-  const [counts, setCounts] = useState(() => LeadCounts.parse(undefined));
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const list = useTabbedSearch<LeadTab>(tab, '', async (tb, search, current) => {
-    setError(undefined);
-    setLeads(undefined);
-    try {
-      const reply = await OutboxService.instance.get('app/leads', {
-        status: LeadTabX.status(tb),
-        search,
-        page: 1,
-        per: 50,
-      });
-      if (!current()) return;
-      setLeads(leadsOf(reply));
-      setCounts(LeadCounts.parse(memberOf(reply, 'counts')));
-      setTotal(toInt(memberOf(reply, 'total')));
-    } catch (e) {
-      if (!current()) return;
-      setLeads([]);
-      setError(
-        e instanceof ShopError && e.status === 404
-          ? t('This shop has no leads for the app yet (needs Mendwright 1.41.0).')
-          : sentenceOf(e),
-      );
-    }
-  });
+  const list = useTabbedSearch<LeadTab, LeadPage>(
+    tab,
+    '',
+    'app/leads',
+    (tb, search) => ({ status: LeadTabX.status(tb), search, page: 1, per: 50 }),
+    async (route, body) => leadPageOf(await OutboxService.instance.get(route, body)),
+  );
+  const page = list.data;
+  // While another tab or search is read, or after it failed, its rows are not the earlier ones.
+  const leads = list.current ? page?.leads : list.failure !== undefined && !list.loading ? [] : undefined;
+  const counts = page?.counts ?? NO_COUNTS;
+  const total = list.current ? (page?.total ?? 0) : 0;
+  const failure = list.loading ? undefined : list.failure;
+  const error =
+    failure === undefined
+      ? undefined
+      : failure instanceof ShopError && failure.status === 404
+        ? t('This shop has no leads for the app yet (needs Mendwright 1.41.0).')
+        : sentenceOf(failure);
   const { tab: tabNow, search, load } = list;
 
   const open = async (l: Lead) => {
