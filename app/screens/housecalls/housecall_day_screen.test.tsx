@@ -8,7 +8,8 @@ import { ShopError, type Submitted } from '../../services/outbox_service';
 import { houseCallHooks } from '../../widgets/address_bits';
 import { SignatureResult } from '../../widgets/signature_pad';
 import { dialogs, press, settle } from '../../widgets/test_support/screen_kit';
-import { type HousecallDayProps, HousecallDayScreen, hcDayHooks } from './housecall_day_screen';
+import { type HousecallDayProps, hcDayHooks } from './housecall_day';
+import { HousecallDayScreen } from './housecall_day_screen';
 
 vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 
