@@ -36,7 +36,7 @@ import {
 import { member } from '@ulv/core/text_form';
 import { str, toNum } from '@ulv/core/warehouse/json';
 import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
 import { useShopQuery } from '../../frame/shop_query';
@@ -256,7 +256,7 @@ export function useHousecallDay({
   };
   // A read that finds no card open opens the next stop's.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new answer of the shop opens a card
-  useEffect(() => {
+  useLayoutEffect(() => {
     const got = read.data;
     if (got === undefined || got === changedHere.current) return;
     const next = got.next;
