@@ -239,11 +239,18 @@ describe('useShopQuery', () => {
 type Searching = ShopSearch<JsonObject, JsonObject, string>;
 
 function Search({ grab }: { grab: { current: Searching | undefined } }) {
-  const search = useShopSearch<JsonObject, JsonObject, string>('app/customers/search', 'ad', (q) => ({ q }), {
-    shopId: 's1',
-    get: (route, body) =>
-      new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body, resolve, reject })),
-  });
+  // A search shorter than two letters reads nothing.
+  const search = useShopSearch<JsonObject, JsonObject, string>(
+    'app/customers/search',
+    'ad',
+    (q) => ({ q }),
+    (q) => ({
+      shopId: 's1',
+      enabled: q.length >= 2,
+      get: (route, body) =>
+        new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body, resolve, reject })),
+    }),
+  );
   grab.current = search;
   const text = search.data === undefined ? 'none' : String(search.data.n);
   return <div data-testid="shown">{`${text}|${search.answersAsked ? 'asked' : 'earlier'}`}</div>;
@@ -282,5 +289,16 @@ describe('useShopSearch', () => {
     await act(async () => asked[1]!.resolve({ n: 'Grace' }));
     await act(async () => asked[0]!.resolve({ n: 'Ada' }));
     expect(shown()).toBe('Grace|asked');
+  });
+
+  it('reads nothing for a search its options hold, asked once or again', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    let ended = 0;
+    for (const _ of [1, 2]) act(() => void grab.current!.ask('g').then(() => (ended += 1)));
+    await act(async () => {});
+    expect([asked.length, ended]).toEqual([1, 2]);
+    expect(shown()).toBe('Ada|earlier');
   });
 });

@@ -357,8 +357,8 @@ export interface ShopSearch<R, B, Q> extends ShopQuery<R, B> {
   /** `data` answers the search asked for, not an earlier one shown while it is read. */
   readonly answersAsked: boolean;
   /**
-   * Asks for a search: another one is read (the loader keyed by it), the same one is read again.
-   * Ends when that read has ended.
+   * Asks for a search: another one is read (the loader keyed by it), the same one is read again
+   * (unless the options hold it). Ends when that read has ended.
    */
   ask(q: Q): Promise<void>;
 }
@@ -379,9 +379,12 @@ export function useShopSearch<R, B, Q>(
   const [asked, setAsked] = useState(first);
   const askedRef = useRef(asked);
   const body = bodyOf(asked);
-  const query = useShopQuery<R, B>(route, body, typeof options === 'function' ? options(asked) : options);
+  const optionsOf = (q: Q) => (typeof options === 'function' ? options(q) : options);
+  const query = useShopQuery<R, B>(route, body, optionsOf(asked));
   const bodyOfRef = useRef(bodyOf);
   bodyOfRef.current = bodyOf;
+  const optionsOfRef = useRef(optionsOf);
+  optionsOfRef.current = optionsOf;
   const reload = query.reload;
 
   // The asks waiting for their read to end, by the printed body they asked for.
@@ -404,7 +407,10 @@ export function useShopSearch<R, B, Q>(
   const ask = useCallback(
     (q: Q): Promise<void> => {
       const next = printed(bodyOfRef.current(q));
-      if (next === printed(bodyOfRef.current(askedRef.current))) return reload();
+      if (next === printed(bodyOfRef.current(askedRef.current))) {
+        // The same search again reads again, unless it is one that reads nothing.
+        return optionsOfRef.current(q).enabled === false ? Promise.resolve() : reload();
+      }
       askedRef.current = q;
       return new Promise<void>((done) => {
         waiting.current.push({ body: next, done });
