@@ -13,8 +13,6 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonText,
 } from '@ionic/react';
@@ -31,6 +29,7 @@ import {
   pendingSubtitle,
   readPending,
 } from '../widgets/payments_to_confirm';
+import { ListRefresher } from '../widgets/tabbed_list';
 
 type Money = (amount: number) => string;
 
@@ -48,14 +47,7 @@ export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpe
     <IonPage data-testid="payments-to-confirm">
       <PageHeader title={t('Payments to confirm')} />
       <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        <ListRefresher onRefresh={load} />
         <IonList data-testid="ptc-list">
           <IonNote className="ion-padding" style={{ display: 'block' }}>
             {t(

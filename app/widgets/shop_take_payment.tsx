@@ -17,8 +17,6 @@ import {
   IonList,
   IonNote,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -49,6 +47,7 @@ import { t } from '../l10n/lang';
 import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
 import { payCardWays, paySquareOn, takeShopSquare } from './shop_square_pos';
+import { ListRefresher } from './tabbed_list';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
 
 type JsonMap = Record<string, unknown>;
@@ -676,14 +675,7 @@ export function PayablesScreen({ module, money }: { module: PayModule; money: Mo
           </div>
         ) : (
           <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void load().finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
+            <ListRefresher onRefresh={load} />
             <IonList data-testid="payables-list">
               {list.error !== undefined ? (
                 <IonText color="danger" data-testid="payables-error">

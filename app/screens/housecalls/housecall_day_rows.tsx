@@ -64,118 +64,49 @@ function HeaderIconButton({
   );
 }
 
+/** One of the small buttons of a visit's card: what it says, its test id, what it does. */
+interface SmallButton {
+  testId: string;
+  label: string;
+  run: () => void;
+  /** Stays usable while the screen is busy. */
+  always?: boolean;
+}
+
 /** The small buttons of a visit's card: the other navigation apps, Navigate, Translate, Call, Arrived and Skip. */
-function visitButtons(hc: HousecallDay, visit: HcVisit): ReactElement[] {
+function visitButtons(hc: HousecallDay, visit: HcVisit): SmallButton[] {
   const id = visit.hcId;
   const badge = langBadgeShows(visit.lang, hc.hello);
   const translateCall = translateHook.translateCall;
-  const small: ReactElement[] = [];
+  const small: SmallButton[] = [];
   if (!visit.closed) {
     if (hc.navApp !== 'google')
-      small.push(
-        <IonButton
-          key="g"
-          size="small"
-          fill="outline"
-          data-testid={`hc-gmaps-${id}`}
-          disabled={hc.busy}
-          onClick={() => void hc.go(visit, 'google')}
-        >
-          Google Maps
-        </IonButton>,
-      );
+      small.push({ testId: `hc-gmaps-${id}`, label: 'Google Maps', run: () => void hc.go(visit, 'google') });
     if (hc.os === 'ios' && hc.navApp !== 'apple')
-      small.push(
-        <IonButton
-          key="a"
-          size="small"
-          fill="outline"
-          data-testid={`hc-apple-${id}`}
-          disabled={hc.busy}
-          onClick={() => void hc.go(visit, 'apple')}
-        >
-          Apple Maps
-        </IonButton>,
-      );
+      small.push({ testId: `hc-apple-${id}`, label: 'Apple Maps', run: () => void hc.go(visit, 'apple') });
     if (hc.navApp !== 'waze')
-      small.push(
-        <IonButton
-          key="w"
-          size="small"
-          fill="outline"
-          data-testid={`hc-waze-${id}`}
-          disabled={hc.busy}
-          onClick={() => void hc.go(visit, 'waze')}
-        >
-          Waze
-        </IonButton>,
-      );
+      small.push({ testId: `hc-waze-${id}`, label: 'Waze', run: () => void hc.go(visit, 'waze') });
   }
-  small.push(
-    <IonButton
-      key="n"
-      size="small"
-      fill="outline"
-      data-testid={`hc-nav-${id}`}
-      disabled={hc.busy}
-      onClick={() => void hc.navigate(visit)}
-    >
-      {t('Navigate')}
-    </IonButton>,
-  );
+  small.push({ testId: `hc-nav-${id}`, label: t('Navigate'), run: () => void hc.navigate(visit) });
   if (translateCall !== undefined && translateOn(hc.hello) && badge)
-    small.push(
-      <IonButton
-        key="tr"
-        size="small"
-        fill="outline"
-        data-testid={`hc-translate-${id}`}
-        onClick={() => void translateCall(hc.nav, visit.lang, visit.customerName)}
-      >
-        {t('Translate')}
-      </IonButton>,
-    );
+    small.push({
+      testId: `hc-translate-${id}`,
+      label: t('Translate'),
+      run: () => void translateCall(hc.nav, visit.lang, visit.customerName),
+      always: true,
+    });
   if (visit.phone !== '' && !hcDayHooks.demoActive())
-    small.push(
-      <IonButton
-        key="c"
-        size="small"
-        fill="outline"
-        data-testid={`hc-call-${id}`}
-        disabled={hc.busy}
-        onClick={() => {
-          if (dialDigits(visit.phone) !== '') callPhone(visit.phone, hc.launch);
-        }}
-      >
-        {t('Call')}
-      </IonButton>,
-    );
+    small.push({
+      testId: `hc-call-${id}`,
+      label: t('Call'),
+      run: () => {
+        if (dialDigits(visit.phone) !== '') callPhone(visit.phone, hc.launch);
+      },
+    });
   if (hc.arrives && visit.visitId <= 0 && !visit.closed)
-    small.push(
-      <IonButton
-        key="ar"
-        size="small"
-        fill="outline"
-        data-testid={`hc-arrived-${id}`}
-        disabled={hc.busy}
-        onClick={() => void hc.arrive(visit)}
-      >
-        {t('Arrived')}
-      </IonButton>,
-    );
+    small.push({ testId: `hc-arrived-${id}`, label: t('Arrived'), run: () => void hc.arrive(visit) });
   if (!visit.closed && visit.visitId <= 0 && !hc.skipped.has(id))
-    small.push(
-      <IonButton
-        key="s"
-        size="small"
-        fill="outline"
-        data-testid={`hc-skip-${id}`}
-        disabled={hc.busy}
-        onClick={() => hc.skip(visit)}
-      >
-        {t('Skip stop')}
-      </IonButton>,
-    );
+    small.push({ testId: `hc-skip-${id}`, label: t('Skip stop'), run: () => hc.skip(visit) });
   return small;
 }
 
@@ -286,7 +217,20 @@ export function HcVisitCard({ hc, visit, index }: { hc: HousecallDay; visit: HcV
               {appName}
             </IonButton>
           ) : null}
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 }}>{small}</div>
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4 }}>
+            {small.map((b) => (
+              <IonButton
+                key={b.testId}
+                size="small"
+                fill="outline"
+                data-testid={b.testId}
+                disabled={hc.busy && b.always !== true}
+                onClick={b.run}
+              >
+                {b.label}
+              </IonButton>
+            ))}
+          </div>
           {visit.steps.length === 0 ? (
             <p style={{ color: GREY }}>{t('The shop set no visit steps.')}</p>
           ) : (
