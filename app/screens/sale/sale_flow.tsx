@@ -95,6 +95,10 @@ export function _whoText(c: QsCustomer): string {
   return email === '' ? c.shown : `${c.shown} (${email})`;
 }
 
+/** What one read of the flow brought: the shop's reply, or why there is none. */
+export type FlowRead =
+  { readonly ok: true; readonly reply: JsonObject } | { readonly ok: false; readonly failure: unknown };
+
 /** The screen's state and operations, for one showing of the screen over its host's session. */
 export class SaleFlow extends Listenable {
   host: QsHost;
@@ -114,8 +118,12 @@ export class SaleFlow extends Listenable {
   searching = false;
   pricing = false;
   working = false;
-  priceSeq = 0;
-  #searchSeq = 0;
+  /**
+   * The screen's reads for the flow, through the one loader: each asks for a body, none drops the
+   * read under way, and the newest ask's answer comes back once, to `_found` and `_priced`.
+   */
+  askItems: (body: JsonObject | undefined) => void = () => undefined;
+  askPrice: (body: JsonObject | undefined) => void = () => undefined;
   #priceTimer: ReturnType<typeof setTimeout> | undefined;
   #searchTimer: ReturnType<typeof setTimeout> | undefined;
   #shown = false;
@@ -273,6 +281,9 @@ export class SaleFlow extends Listenable {
 
   money = (amount: number): string => this.s.money(amount);
 
+  /** Reads the sale's shop: the active one, or the one the sale was started at. */
+  readonly read = (path: string, body: JsonObject): Promise<JsonObject> => this.#call(path, body);
+
   #call(path: string, body: JsonObject): Promise<JsonObject> {
     const io = this.#io();
     return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
@@ -290,15 +301,15 @@ export class SaleFlow extends Listenable {
 
   _searchSoon(): void {
     clearTimeout(this.#searchTimer);
-    this.#searchTimer = setTimeout(() => void this._search(), qsDebounce);
+    this.#searchTimer = setTimeout(() => this._search(), qsDebounce);
     this.rebuild();
   }
 
-  async _search({ code = '' }: { code?: string } = {}): Promise<void> {
+  _search({ code = '' }: { code?: string } = {}): void {
     clearTimeout(this.#searchTimer);
     if (this.cfg === undefined) return;
     const q = this.query.text.trim();
-    const seq = ++this.#searchSeq;
+    this.askItems(undefined);
     if (code === '' && q === '' && this.kindFilter === '') {
       this.found = [];
       this.foundNone = '';
@@ -307,29 +318,31 @@ export class SaleFlow extends Listenable {
       return;
     }
     if (this.#offlineStop()) return;
-    this.searching = true;
-    this.rebuild();
     const body: JsonObject = {};
     if (code === '' && q !== '') body.q = q;
     if (this.kindFilter !== '') body.kind = this.kindFilter;
     if (code !== '') body.code = code;
     body.page = 1;
     body.per = 25;
-    let items: QsItem[];
-    try {
-      items = qsItemsOf(await this.#call('app/pay/sale-items', body)).items;
-    } catch (error) {
-      if (!this.#shown || seq !== this.#searchSeq) return;
-      this.searching = false;
-      this.s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
+    this.searching = true;
+    this.askItems(body);
+    this.rebuild();
+  }
+
+  /** The answer to the newest item search: the items found (a scanned code's only one added). */
+  _found(body: JsonObject, read: FlowRead): void {
+    if (!this.#shown) return;
+    this.searching = false;
+    const items = this.#answer(read, (reply) => qsItemsOf(reply).items);
+    if (items === undefined) {
       this.s.changed();
       return;
     }
-    if (!this.#shown || seq !== this.#searchSeq) return;
-    this.searching = false;
+    const code = textOf(body.code);
+    const q = textOf(body.q);
     this.s.error = '';
     this.found = items;
-    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(this.kindFilter)) : '';
+    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(textOf(body.kind))) : '';
     if (code !== '') {
       const only = items.length === 1 ? items[0] : undefined;
       if (only !== undefined) {
@@ -342,15 +355,26 @@ export class SaleFlow extends Listenable {
     this.s.changed();
   }
 
+  /** What a read brought, or none with the session's error saying why. */
+  #answer<T>(read: FlowRead, parse: (reply: JsonObject) => T): T | undefined {
+    try {
+      if (!read.ok) throw read.failure;
+      return parse(read.reply);
+    } catch (error) {
+      this.s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
+      return undefined;
+    }
+  }
+
   _scanned(code: string): void {
     const c = code.trim();
     if (c === '' || this.locked || !this.#shown) return;
-    void this._search({ code: c });
+    this._search({ code: c });
   }
 
   chooseKind(kind: string): void {
     this.kindFilter = kind;
-    void this._search();
+    this._search();
   }
 
   // -------------------------------------------------------------------------
@@ -521,8 +545,9 @@ export class SaleFlow extends Listenable {
     this.#priceTimer = undefined;
     if (this.s.lines.length > 0) {
       this.pricing = true;
-      this.#priceTimer = setTimeout(() => void this._price(), qsDebounce);
+      this.#priceTimer = setTimeout(() => this._price(), qsDebounce);
     } else {
+      this.askPrice(undefined);
       this.s.quote = undefined;
       this.s.quoteKey = '';
       this.pricing = false;
@@ -530,38 +555,34 @@ export class SaleFlow extends Listenable {
     this.rebuild();
   }
 
-  async _price(): Promise<void> {
+  _price(): void {
     const s = this.s;
     if (!this.#shown || s.lines.length === 0) return;
-    const seq = ++this.priceSeq;
-    const body = qsPriceBody(s.lines, s.customer);
-    const key = JSON.stringify(body);
+    this.askPrice(undefined);
     if (this.offline) {
       this.pricing = false;
       s.error = qsOfflineText();
       s.changed();
       return;
     }
-    let reply: JsonObject;
-    try {
-      reply = await this.#call('app/pay/sale-price', body);
-    } catch (error) {
-      if (!this.#shown || seq !== this.priceSeq) return;
-      this.pricing = false;
+    this.askPrice(qsPriceBody(s.lines, s.customer));
+  }
+
+  /** The shop's price of the newest lines asked about. */
+  _priced(body: JsonObject, read: FlowRead): void {
+    const s = this.s;
+    if (!this.#shown) return;
+    this.pricing = false;
+    if (!read.ok) {
       s.quote = undefined;
       s.quoteKey = '';
-      s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
-      s.changed();
-      return;
     }
-    if (!this.#shown || seq !== this.priceSeq) return;
-    this.pricing = false;
-    const quote = QsQuote.of(reply);
+    const quote = this.#answer(read, (reply) => QsQuote.of(reply));
     if (quote !== undefined) {
       s.quote = quote;
-      s.quoteKey = key;
+      s.quoteKey = JSON.stringify(body);
       s.error = '';
-    } else {
+    } else if (read.ok) {
       s.error = unreadableText();
     }
     s.changed();

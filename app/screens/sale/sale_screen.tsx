@@ -20,6 +20,7 @@ import {
 } from '@ionic/react';
 import { numberText } from '@ulv/core/invoice/lines';
 import { type QsConfig, type QsItem, qsEmailOk, qsQty } from '@ulv/core/pay/sale';
+import type { JsonObject } from '@ulv/core/queue';
 import {
   addOutline,
   cashOutline,
@@ -32,8 +33,9 @@ import {
   searchOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../../frame/navigator';
+import { useShopSearch } from '../../frame/shop_query';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
 import { HidScanListener } from '../../widgets/hid_scan_listener';
@@ -41,7 +43,7 @@ import { ScanButton } from '../../widgets/scan_button';
 import { TapChip } from '../../widgets/tap_chip';
 import type { TextController } from '../../widgets/text_controller';
 import { RecentList } from './sale_dialogs';
-import { _kindWord, type QsHost, SaleFlow, type SaleFlowDeps } from './sale_flow';
+import { _kindWord, type FlowRead, type QsHost, SaleFlow, type SaleFlowDeps } from './sale_flow';
 
 // ---------------------------------------------------------------------------
 // The views
@@ -342,7 +344,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
             flow._searchSoon();
           }}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') void flow._search();
+            if (e.key === 'Enter') flow._search();
           }}
         />
         {cfg.scan ? (
@@ -569,6 +571,50 @@ function DoneView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
   );
 }
 
+/**
+ * One of the flow's reads through the one loader, keyed by the body asked for: the answer (or
+ * failure) of the newest ask is handed to `take` once, before it is drawn; asking for none drops
+ * the read under way. Changes the shop took meanwhile read nothing again: the flow asks.
+ */
+function useFlowRead(
+  route: string,
+  flow: SaleFlow,
+  take: (body: JsonObject, read: FlowRead) => void,
+): (body: JsonObject | undefined) => void {
+  const read = useShopSearch<JsonObject, JsonObject, JsonObject | undefined>(
+    route,
+    undefined,
+    (asked) => asked ?? {},
+    (asked) => ({ get: flow.read, enabled: asked !== undefined, readsAgainFor: () => false }),
+  );
+  // The ask whose answer the flow waits for; none once it was handed over.
+  const wanted = useRef<JsonObject | undefined>(undefined);
+  const takeRef = useRef(take);
+  takeRef.current = take;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer or failure of an ask once
+  useLayoutEffect(() => {
+    const asked = wanted.current;
+    if (asked === undefined || read.loading) return;
+    if (JSON.stringify(read.asked) !== JSON.stringify(asked)) return;
+    if (read.failure === undefined && read.data === undefined) return;
+    wanted.current = undefined;
+    takeRef.current(
+      asked,
+      read.failure !== undefined
+        ? { ok: false, failure: read.failure }
+        : { ok: true, reply: read.data ?? {} },
+    );
+  }, [read.loading, read.data, read.failure]);
+  const ask = read.ask;
+  return useCallback(
+    (body: JsonObject | undefined) => {
+      wanted.current = body;
+      if (body !== undefined) void ask(body);
+    },
+    [ask],
+  );
+}
+
 /** The quick-sale screen of a host; the host page gives the title bar. */
 export function SaleScreen({ host, deps }: { host: QsHost; deps?: SaleFlowDeps }) {
   const nav = useNavigator();
@@ -579,6 +625,8 @@ export function SaleScreen({ host, deps }: { host: QsHost; deps?: SaleFlowDeps }
   const flow = ref.current;
   flow.host = host;
   flow.nav = nav;
+  flow.askItems = useFlowRead('app/pay/sale-items', flow, (body, read) => flow._found(body, read));
+  flow.askPrice = useFlowRead('app/pay/sale-price', flow, (body, read) => flow._priced(body, read));
   useEffect(() => {
     flow.start();
     return () => flow.dispose();
