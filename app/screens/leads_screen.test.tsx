@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { Lead } from '@ulv/core/leads';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shopQueryClient } from '../frame/shop_query';
 import { stackKit } from '../frame/test_support/fake_nav';
 import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
@@ -187,6 +188,8 @@ describe('the lead sheet', () => {
     expect(sent('app/leads/touch')[0]).toMatchObject({ lead_id: 702, kind: 'emailed' });
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Recorded: emailed'));
     expect(sheetPill()).toBe('Contacted');
+    // The list the shop's change made it read again has landed: Done asks the shop once more.
+    await waitFor(() => expect(shopQueryClient.isFetching()).toBe(0));
     const before = sent('app/leads').length;
     await press('lead-sheet-done');
     await waitFor(() => expect(sent('app/leads').length).toBe(before + 1));

@@ -290,6 +290,64 @@ function LostForm({ close }: { close: (v: string | undefined) => void }) {
 
 const muted = { color: 'var(--ion-color-medium)', margin: '2px 0' };
 
+/** What a lead sheet offers for the lead's outcome: booked or lost while open, else how it ended. */
+function LeadOutcome({
+  lead: l,
+  busy,
+  reopenable,
+  onBooked,
+  onLost,
+  onReopen,
+}: {
+  lead: Lead;
+  busy: boolean;
+  reopenable: boolean;
+  onBooked: () => Promise<void>;
+  onLost: () => Promise<void>;
+  onReopen: () => Promise<void>;
+}) {
+  return l.open ? (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <IonButton
+        style={{ flex: 1 }}
+        disabled={busy}
+        data-testid={`lead-booked-${l.id}`}
+        onClick={() => void onBooked()}
+      >
+        <IonIcon slot="start" icon={todayOutline} />
+        {t('Mark booked')}
+      </IonButton>
+      <IonButton
+        style={{ flex: 1 }}
+        fill="outline"
+        disabled={busy}
+        data-testid={`lead-lost-${l.id}`}
+        onClick={() => void onLost()}
+      >
+        <IonIcon slot="start" icon={closeOutline} />
+        {t('Mark lost')}
+      </IonButton>
+    </div>
+  ) : reopenable ? (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span style={{ flex: 1 }}>
+        <Muted text={t('Lost.')} />
+      </span>
+      <IonButton
+        fill="outline"
+        disabled={busy}
+        data-testid={`lead-reopen-${l.id}`}
+        onClick={() => void onReopen()}
+      >
+        <IonIcon slot="start" icon={lockOpenOutline} />
+        {t('Reopen')}
+      </IonButton>
+    </div>
+  ) : (
+    <Muted text={l.status === 'booked' ? t('Booked.') : t('Lost.')} />
+  );
+}
+
 export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) {
   const [l, setL] = useState(lead);
   const [busy, setBusy] = useState(false);
@@ -590,46 +648,14 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         <Muted text={t('No phone, e-mail or reply link on this lead.')} />
       ) : null}
       <Muted text={t("Opens your phone's own app - nothing is sent until you press Call or Send there.")} />
-      {l.open ? (
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton
-            style={{ flex: 1 }}
-            disabled={busy}
-            data-testid={`lead-booked-${l.id}`}
-            onClick={() => void booked()}
-          >
-            <IonIcon slot="start" icon={todayOutline} />
-            {t('Mark booked')}
-          </IonButton>
-          <IonButton
-            style={{ flex: 1 }}
-            fill="outline"
-            disabled={busy}
-            data-testid={`lead-lost-${l.id}`}
-            onClick={() => void lost()}
-          >
-            <IonIcon slot="start" icon={closeOutline} />
-            {t('Mark lost')}
-          </IonButton>
-        </div>
-      ) : reopenable ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1 }}>
-            <Muted text={t('Lost.')} />
-          </span>
-          <IonButton
-            fill="outline"
-            disabled={busy}
-            data-testid={`lead-reopen-${l.id}`}
-            onClick={() => void reopen()}
-          >
-            <IonIcon slot="start" icon={lockOpenOutline} />
-            {t('Reopen')}
-          </IonButton>
-        </div>
-      ) : (
-        <Muted text={l.status === 'booked' ? t('Booked.') : t('Lost.')} />
-      )}
+      <LeadOutcome
+        lead={l}
+        busy={busy}
+        reopenable={reopenable}
+        onBooked={booked}
+        onLost={lost}
+        onReopen={reopen}
+      />
       {changed ? (
         <IonButton fill="clear" data-testid="lead-sheet-done" onClick={() => close(true)}>
           {t('Done')}
