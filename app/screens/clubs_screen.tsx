@@ -4,7 +4,7 @@
 // renewal, which always records a payment the shop puts on an invoice. The app never sends a text
 // itself. Nothing of the list is kept on the phone; only the newest load's answer is applied.
 
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import {
   ClubCounts,
   ClubMember,
@@ -35,12 +35,10 @@ import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
 import { adoptionCurrency } from '../widgets/adoption_corner';
 import { pickDayDialog } from '../widgets/day_picker';
-import { ErrorText, LoadingView, Muted } from '../widgets/floor_bits';
-import { HelpExitBar } from '../widgets/help_exit_bar';
-import { PageHeader } from '../widgets/page_header';
+import { Muted } from '../widgets/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment } from '../widgets/tabbed_list';
+import { TabbedListPage } from '../widgets/tabbed_list';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
@@ -846,51 +844,21 @@ export function ClubsScreen({
   const notes = EMPTY_NOTES[tabNow];
 
   return (
-    <IonPage data-testid="clubs-page">
-      <PageHeader
-        title={word.current !== '' ? `${word.current}s` : t('Clubs')}
-        below={
-          <TabSegment
-            tabs={clubTabs}
-            value={tabNow}
-            onPick={list.pickTab}
-            label={(tb) => `${t(TAB_LABELS[tb])} (${countOf(tb)})`}
-            testId="clubs-tab"
-          />
-        }
-      />
-      <IonContent>
-        <ListRefresher onRefresh={load} />
-        <ListSearchBar
-          testId="clubs-search"
-          placeholder={t('Search: name, phone, member number, club')}
-          list={list}
-        />
-        <ErrorText text={error} />
-        {members === undefined ? (
-          <LoadingView />
-        ) : (
-          <IonList data-testid="clubs-list">
-            {members.length === 0 && error === undefined ? (
-              <IonItem lines="none">
-                <IonNote data-testid="clubs-empty">{t(blankSearch ? notes[1] : notes[0])}</IonNote>
-              </IonItem>
-            ) : null}
-            {members.map((m) => (
-              <ClubMemberRow key={m.membershipId} member={m} onOpen={() => void open(m)} />
-            ))}
-            {more ? (
-              <IonItem lines="none">
-                <IonNote data-testid="clubs-more">
-                  {t('Showing the first 200 - search to narrow the list.')}
-                </IonNote>
-              </IonItem>
-            ) : null}
-          </IonList>
-        )}
-      </IonContent>
-      <HelpExitBar anchor={helpAnchor} />
-    </IonPage>
+    <TabbedListPage
+      name="clubs"
+      title={word.current !== '' ? `${word.current}s` : t('Clubs')}
+      tabs={clubTabs}
+      label={(tb) => `${t(TAB_LABELS[tb])} (${countOf(tb)})`}
+      list={list}
+      placeholder={t('Search: name, phone, member number, club')}
+      error={error}
+      rows={members?.map((m) => (
+        <ClubMemberRow key={m.membershipId} member={m} onOpen={() => void open(m)} />
+      ))}
+      empty={t(blankSearch ? notes[1] : notes[0])}
+      more={more ? <IonNote>{t('Showing the first 200 - search to narrow the list.')}</IonNote> : undefined}
+      helpAnchor={helpAnchor}
+    />
   );
 }
 

@@ -4,17 +4,7 @@
 // never sends a message itself: it opens the other app and then asks what happened. Only the
 // newest load's answer is applied.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { clubTelUri } from '@ulv/core/clubs';
 import {
   Lead,
@@ -48,12 +38,10 @@ import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { ErrorText, LoadingView, Muted } from '../widgets/floor_bits';
-import { HelpExitBar } from '../widgets/help_exit_bar';
+import { Muted } from '../widgets/floor_bits';
 import { smsBodyUri } from '../widgets/message_flow';
-import { PageHeader } from '../widgets/page_header';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment } from '../widgets/tabbed_list';
+import { TabbedListPage } from '../widgets/tabbed_list';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 import { Pill } from './clubs_screen';
 
@@ -739,55 +727,27 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
   const emptyNote = _emptyNote(tabNow, search.trim() !== '');
 
   return (
-    <IonPage data-testid="leads-page">
-      <PageHeader
-        title={t('Leads')}
-        below={
-          <TabSegment
-            tabs={leadTabs}
-            value={tabNow}
-            onPick={list.pickTab}
-            label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
-            testId="leads-tab"
+    <TabbedListPage
+      name="leads"
+      title={t('Leads')}
+      tabs={leadTabs}
+      label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
+      list={list}
+      placeholder={t('Search: name, phone, e-mail, the request')}
+      error={error}
+      rows={leads?.map((l) => <LeadRow key={l.id} lead={l} onTap={() => void open(l)} />)}
+      empty={emptyNote}
+      more={
+        leads !== undefined && leads.length < total ? (
+          <Muted
+            text={t('Showing the first {n} of {total} - search to narrow the list.', {
+              n: leads.length,
+              total,
+            })}
           />
-        }
-      />
-      <IonContent>
-        <ListRefresher onRefresh={load} />
-        <ListSearchBar
-          testId="leads-search"
-          placeholder={t('Search: name, phone, e-mail, the request')}
-          list={list}
-        />
-        <ErrorText text={error} />
-        {leads === undefined ? (
-          <LoadingView />
-        ) : (
-          <IonList data-testid="leads-list">
-            {leads.length === 0 && error === undefined ? (
-              <IonItem lines="none">
-                <IonNote data-testid="leads-empty">{emptyNote}</IonNote>
-              </IonItem>
-            ) : null}
-            {leads.map((l) => (
-              <LeadRow key={l.id} lead={l} onTap={() => void open(l)} />
-            ))}
-            {leads.length < total ? (
-              <IonItem lines="none">
-                <span data-testid="leads-more">
-                  <Muted
-                    text={t('Showing the first {n} of {total} - search to narrow the list.', {
-                      n: leads.length,
-                      total,
-                    })}
-                  />
-                </span>
-              </IonItem>
-            ) : null}
-          </IonList>
-        )}
-      </IonContent>
-      <HelpExitBar anchor={helpAnchor} />
-    </IonPage>
+        ) : undefined
+      }
+      helpAnchor={helpAnchor}
+    />
   );
 }
