@@ -38,7 +38,7 @@ import { pickDayDialog } from '../widgets/day_picker';
 import { Muted } from '../widgets/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { TabbedListPage } from '../widgets/tabbed_list';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
@@ -747,16 +747,7 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
           {m.priority ? '★ ' : ''}
           {m.name !== '' ? m.name : t('(no name)')}
         </h2>
-        {lines.length > 0 ? (
-          <p data-testid="club-member-lines">
-            {lines.map((line, i) => (
-              <span key={line}>
-                {i > 0 ? <br /> : null}
-                {line}
-              </span>
-            ))}
-          </p>
-        ) : null}
+        <RowLines lines={lines} testId="club-member-lines" />
       </IonLabel>
       <div slot="end">
         <_StatusPill status={m.status} />

@@ -41,7 +41,7 @@ import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/ou
 import { Muted } from '../widgets/floor_bits';
 import { smsBodyUri } from '../widgets/message_flow';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { TabbedListPage } from '../widgets/tabbed_list';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 import { Pill } from './clubs_screen';
 
@@ -157,16 +157,7 @@ export function LeadRow({ lead: l, onTap }: { lead: Lead; onTap: () => void }) {
             {leadAgeText(l.ageMinutes)}
           </span>
         </h2>
-        {lines.length > 0 ? (
-          <p data-testid={`lead-lines-${l.id}`}>
-            {lines.map((line, i) => (
-              <span key={line}>
-                {i > 0 ? <br /> : null}
-                {line}
-              </span>
-            ))}
-          </p>
-        ) : null}
+        <RowLines lines={lines} testId={`lead-lines-${l.id}`} />
       </IonLabel>
       <div slot="end">
         <_StatusPill lead={l} />

@@ -1,7 +1,7 @@
 // The parts of a list page drawn the same on every such page: the tab bar, pull-to-refresh and the
 // search field of a list that asks the shop for one tab with a search (`useTabbedSearch`, in
 // `tabbed_search`, holds the tab and the search and reads them through the one loader), and the
-// page they make with its rows (`TabbedListPage`).
+// page they make with its rows (`TabbedListPage`, a row's lines `RowLines`).
 
 import {
   IonButton,
@@ -99,6 +99,21 @@ export function ListSearchBar({
         <IonIcon slot="icon-only" icon={closeOutline} />
       </IonButton>
     </div>
+  );
+}
+
+/** A list row's lines under its title, one under the other; nothing when there are none. */
+export function RowLines({ lines, testId }: { lines: readonly string[]; testId: string }) {
+  if (lines.length === 0) return null;
+  return (
+    <p data-testid={testId}>
+      {lines.map((line, i) => (
+        <span key={line}>
+          {i > 0 ? <br /> : null}
+          {line}
+        </span>
+      ))}
+    </p>
   );
 }
 
