@@ -38,7 +38,7 @@ import { pickDayDialog } from '../widgets/day_picker';
 import { Muted } from '../widgets/floor_bits';
 import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { RowLines, TabbedListPage } from '../widgets/tabbed_list';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */

@@ -41,7 +41,7 @@ import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/ou
 import { Muted } from '../widgets/floor_bits';
 import { smsBodyUri } from '../widgets/message_flow';
 import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
-import { RowLines, TabbedListPage } from '../widgets/tabbed_list';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
 import { useTabbedSearch } from '../widgets/tabbed_search';
 import { Pill } from './clubs_screen';
 

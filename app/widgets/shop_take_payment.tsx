@@ -1,25 +1,20 @@
 // Taking money on the documents of the shop's payments module ("pay"): the documents still owed
-// (payables) and the lookups of them by search text or by a typed or scanned number, the home
-// card listing them and the searchable page behind it, the row both show, the operation that takes
-// a payment on one payable by any way the shop offers, and the recording of money taken another
-// way (cash, a check, a transfer), which may wait for the office to confirm it.
+// (payables) and the lookups of them by search text or by a typed or scanned number, the row the
+// home card and the page of them show (`screens/payables_screen`), the operation that takes a
+// payment on one payable by any way the shop offers, and the recording of money taken another way
+// (cash, a check, a transfer), which may wait for the office to confirm it.
 
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
   IonCheckbox,
   IonContent,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonPage,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonText,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
@@ -37,17 +32,13 @@ import {
 } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
-import { searchOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
-import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
-import { useShopQuery, useShopSearch } from '../frame/shop_query';
+import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
-import { payCardWays, paySquareOn, takeShopSquare } from './shop_square_pos';
-import { ListRefresher } from './tabbed_list';
+import { paySquareOn, takeShopSquare } from './shop_square_pos';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
 
 type JsonMap = Record<string, unknown>;
@@ -82,7 +73,7 @@ function shopName(): string {
 }
 
 /** The payables the shop lists for a route and body; none when the shop did not answer ok. */
-async function readPayables(route: string, body: JsonMap): Promise<Payable[]> {
+export async function readPayables(route: string, body: JsonMap): Promise<Payable[]> {
   const r = await shopPayCall(route, body);
   return r.ok ? payablesOf(r.reply) : [];
 }
@@ -571,127 +562,5 @@ export function payableTile(
         <b>{money(payable.balance)}</b>
       </IonText>
     </IonItem>
-  );
-}
-
-/** A payable list's row cap on the home card. */
-const CARD_ROWS = 5;
-
-/** The home card asks for everything still owed. */
-const OWED = { q: '' };
-
-/** The home card of what is still owed; nothing at all without a pay module or rows. */
-export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?: number }) {
-  const nav = useNavigator();
-  const shown = useStillShown();
-  const module = activePayModule();
-  // Only a module that offers a card way or recording lists what is owed.
-  const offers = module !== undefined && (payCardWays(module) || module.record);
-  const owed = useShopQuery('app/pay/payables', OWED, { get: readPayables, enabled: offers });
-  const rows = offers ? (owed.data ?? []) : [];
-  const load = owed.reload;
-  // A new `reload` asks the shop again.
-  const asked = useRef(reload);
-  useEffect(() => {
-    if (asked.current === reload) return;
-    asked.current = reload;
-    if (offers) void load();
-  }, [reload, offers, load]);
-
-  if (module === undefined || rows.length === 0) return null;
-  const ctx: PayContext = { nav, shown };
-  const count = rows.length >= 25 ? `${rows.length}+` : String(rows.length);
-  const noun = (rows.length === 1 ? module.nounOne : module.nounMany).toLowerCase();
-  return (
-    <IonCard data-testid="home-take-payment">
-      <IonCardContent>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1 }}>
-            <h2>{t('Take payment')}</h2>
-            <p>{t('{count} {noun} still owed', { count, noun })}</p>
-          </div>
-          {rows.length > CARD_ROWS ? (
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid="home-take-payment-all"
-              onClick={async () => {
-                await nav.push(<PayablesScreen module={module} money={money} />);
-                if (shown()) void load();
-              }}
-            >
-              {t('See all')}
-            </IonButton>
-          ) : null}
-        </div>
-      </IonCardContent>
-      <IonList lines="full">
-        {rows.slice(0, CARD_ROWS).map((p) => payableTile(ctx, module, p, money, () => void load()))}
-      </IonList>
-    </IonCard>
-  );
-}
-
-/** The searchable page of everything still owed. */
-export function PayablesScreen({ module, money }: { module: PayModule; money: Money }) {
-  const nav = useNavigator();
-  const shown = useStillShown();
-  const [search, setSearch] = useState('');
-  const searchRef = useRef(search);
-  searchRef.current = search;
-  const list = useShopSearch('app/pay/payables', '', (q) => ({ q, per: 50 }), { get: readPayables });
-  const rows = list.data ?? [];
-  // The spinner only until the first read has ended.
-  const loading = list.data === undefined && list.failure === undefined;
-  const load = () => list.ask(searchRef.current.trim());
-
-  const ctx: PayContext = { nav, shown };
-  return (
-    <IonPage data-testid="payables-screen">
-      <PageHeader
-        title={t('Take payment')}
-        below={
-          <IonInput
-            data-testid="payables-search"
-            className="ion-padding-horizontal"
-            placeholder={t('Search number or customer')}
-            enterkeyhint="search"
-            inputmode="search"
-            clearInput
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void load();
-            }}
-          >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          </IonInput>
-        }
-      />
-      <IonContent>
-        {loading ? (
-          <div className="ion-text-center ion-padding">
-            <IonSpinner data-testid="payables-loading" />
-          </div>
-        ) : (
-          <>
-            <ListRefresher onRefresh={load} />
-            <IonList data-testid="payables-list">
-              {list.error !== undefined ? (
-                <IonText color="danger" data-testid="payables-error">
-                  <p className="ion-padding-horizontal">{list.error}</p>
-                </IonText>
-              ) : null}
-              {rows.length === 0 && list.error === undefined ? (
-                <p className="ion-padding" data-testid="payables-empty">
-                  {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
-                </p>
-              ) : null}
-              {rows.map((p) => payableTile(ctx, module, p, money, () => void load()))}
-            </IonList>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
   );
 }
