@@ -390,13 +390,14 @@ export function useShopSearch<R, B, Q>(
   // The asks waiting for their read to end, by the printed body they asked for.
   const waiting = useRef<{ body: string; done: () => void }[]>([]);
   const now = printed(body);
+  const loading = query.loading;
   useEffect(() => {
-    if (query.loading) return;
+    if (loading) return;
     const ended = waiting.current.filter((w) => w.body === now);
     if (ended.length === 0) return;
     waiting.current = waiting.current.filter((w) => w.body !== now);
     for (const w of ended) w.done();
-  });
+  }, [loading, now]);
   useEffect(
     () => () => {
       for (const w of waiting.current.splice(0)) w.done();
