@@ -29,7 +29,7 @@ import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
-import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
+import { bits, errorWords, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
 import { ErrandSection } from '../widgets/errand_section';
 import { EvidenceSection } from '../widgets/evidence_section';
@@ -64,12 +64,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function hhmmss(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** A failed action's text for the worker, without a leading "Bad state: ". */
-export function errorWords(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Bad state: /, '');
 }
 
 /** The free-text "Can't complete" dialog, for calls without a list of reasons. */

@@ -26,7 +26,7 @@ import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { MileageService } from '../services/mileage_service';
-import { bits } from '../widgets/bits';
+import { bits, errorWords } from '../widgets/bits';
 
 const muted = { color: 'var(--ion-color-medium)', fontSize: 13 };
 
@@ -52,11 +52,6 @@ export function todayText(body: JsonObject): string {
   );
 }
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Bad state: /, '');
-}
-
 export function MileageScreen({ service = MileageService.instance }: { service?: MileageService }) {
   const shown = useStillShown();
   const [body, setBody] = useState<JsonObject | undefined>(undefined);
@@ -74,7 +69,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
     } catch (e) {
       if (!shown()) return;
       setRows([]);
-      setError(failureText(e));
+      setError(errorWords(e));
     }
   }, [service, shown]);
 
@@ -94,7 +89,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
       );
       await load();
     } catch (e) {
-      if (shown()) await bits.showMessage(t('Mileage not logged'), failureText(e));
+      if (shown()) await bits.showMessage(t('Mileage not logged'), errorWords(e));
     } finally {
       if (shown()) setLogging(false);
     }
