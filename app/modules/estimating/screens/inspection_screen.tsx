@@ -2,7 +2,7 @@
 // rated OK, Soon, Now or n/a, with a measurement, a note, and photos or short videos kept with the
 // item (a staff-only one stays off the customer's estimate). The phone asks the shop to start an
 // inspection when the order has none; every change goes through the outbox and the inspection is
-// read again after a change that was sent.
+// read again, with its photos and videos, through the one loader after a change that was sent.
 
 import {
   IonButton,
@@ -31,13 +31,13 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/video_capture';
 import { compressInBackground } from '../../../services/photo_files';
@@ -118,6 +118,12 @@ export interface InspectionScreenProps {
 
 type Source = PhotoSource | 'video';
 
+/** One read of the inspection: none before it is started, and its media by item id. */
+interface InspectionRead {
+  inspection: JsonObject | undefined;
+  media: Map<number, JsonObject[]>;
+}
+
 interface Caption {
   caption: string;
   internal: boolean;
@@ -137,38 +143,31 @@ export function InspectionScreen({
   sources = defaultSources,
 }: InspectionScreenProps) {
   const shown = useStillShown();
-  const [inspection, setInspection] = useState<JsonObject | undefined>(undefined);
-  const [media, setMedia] = useState<Map<number, JsonObject[]>>(new Map());
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const inspect = ctx.can('inspect');
   const mediaGrant = ctx.can('media');
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await io.get('app/estimating/inspection/get', { order_id: orderId });
-      const got = m(reply, 'inspection');
-      const next = got === null || got === undefined ? undefined : asMap(got);
-      let byItem = new Map<number, JsonObject[]>();
-      if (next) {
-        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(next, 'id')) });
-        byItem = mediaByItem(asRows(m(list, 'rows')));
-      }
-      if (!shown()) return;
-      setInspection(next);
-      setMedia(byItem);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [io, orderId, shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  // The order's inspection (none before it is started) and its photos and videos by item.
+  const read = useShopQuery<InspectionRead>(
+    'app/estimating/inspection/get',
+    { order_id: orderId },
+    {
+      get: async (route, body) => {
+        const got = m(await io.get(route, body), 'inspection');
+        const inspection = got === null || got === undefined ? undefined : asMap(got);
+        if (!inspection) return { inspection, media: new Map() };
+        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(inspection, 'id')) });
+        return { inspection, media: mediaByItem(asRows(m(list, 'rows'))) };
+      },
+      shopId: ctx.shop.id,
+    },
+  );
+  const inspection = read.data?.inspection;
+  const media = read.data?.media ?? new Map<number, JsonObject[]>();
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner only until the first answer; later reads keep the inspection on screen.
+  const loading = read.data === undefined && read.failure === undefined;
+  const load = read.reload;
 
   const say = (words: string) => void toast(words);
 
