@@ -396,3 +396,84 @@ export function useFormRead<R = JsonObject, B = JsonObject>(
   }, [data]);
   return load;
 }
+
+/** A list read a page at a time through the loader. */
+export interface PagedRead<T, R> {
+  /** The rows of the first page with the older pages' after them; empty before the first answer. */
+  readonly rows: readonly T[];
+  /** The answer to the first page (its counts and cursor); none before it. */
+  readonly first: R | undefined;
+  /** The newest answer taken (whether more pages follow); none before the first. */
+  readonly last: R | undefined;
+  /** The newest read asks for the first page. */
+  readonly readingFirst: boolean;
+  readonly failure: unknown;
+  readonly error: string | undefined;
+  readonly loading: boolean;
+  /** Reads the first page afresh; ends when that read has ended. */
+  readFirst(): Promise<void>;
+  /** Reads the page before the last row. */
+  readOlder(): void;
+}
+
+interface TakenPages<T, R> {
+  answer: R | undefined;
+  rows: readonly T[];
+  first: R | undefined;
+}
+
+/**
+ * Pages of a list through the loader ("Older" after "Older"): `bodyOf` gives the body of the first
+ * page (no row) or of the page before a row. Each page is the loader keyed by its body, so only the
+ * answer to the newest ask lands; each answer is taken once, a first page's in place of the rows,
+ * an older page's after them. A changed first page (another filter) starts from its first page. It
+ * reads only when asked: a page read again by itself would be added twice.
+ */
+export function usePagedRead<T, R = JsonObject>(
+  route: string,
+  bodyOf: (before: T | undefined) => JsonObject,
+  rowsOf: (answer: R) => readonly T[],
+  options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId' | 'enabled'> = {},
+): PagedRead<T, R> {
+  const firstBody = bodyOf(undefined);
+  const firstKey = hashKey([firstBody]);
+  const [ask, setAsk] = useState<{ firstKey: string; before: T | undefined }>({ firstKey, before: undefined });
+  const before = ask.firstKey === firstKey ? ask.before : undefined;
+  const body = before === undefined ? firstBody : bodyOf(before);
+  const read = useShopQuery<R, JsonObject>(route, body, { ...options, manual: true });
+
+  const [taken, setTaken] = useState<TakenPages<T, R>>({ answer: undefined, rows: [], first: undefined });
+  let pages = taken;
+  if (read.data !== undefined && read.data !== taken.answer) {
+    const isFirst = hashKey([read.body]) === firstKey;
+    const rows = rowsOf(read.data);
+    pages = {
+      answer: read.data,
+      rows: isFirst ? rows : [...taken.rows, ...rows],
+      first: isFirst ? read.data : taken.first,
+    };
+    setTaken(pages);
+  }
+
+  const { reload } = read;
+  const readFirst = useCallback(async (): Promise<void> => {
+    if (before === undefined) await reload();
+    else setAsk({ firstKey, before: undefined });
+  }, [before, firstKey, reload]);
+  const last = pages.rows.at(-1);
+  const readOlder = useCallback((): void => {
+    if (last !== undefined) setAsk({ firstKey, before: last });
+  }, [firstKey, last]);
+
+  return {
+    rows: pages.rows,
+    first: pages.first,
+    last: pages.answer,
+    readingFirst: before === undefined,
+    failure: read.failure,
+    error: read.error,
+    loading: read.loading,
+    readFirst,
+    readOlder,
+  };
+}
