@@ -186,7 +186,6 @@ export function StoryScreen(p: StoryParams) {
   const stillShown = useStillShown();
   const manager = p.manager ?? false;
   const [story, setStory] = useState<JsonMap>({});
-  const [job, setJob] = useState<JsonMap>(p.job ?? {});
   const transcript = useController();
   const title = useController();
   const body = useController();
@@ -200,14 +199,25 @@ export function StoryScreen(p: StoryParams) {
   const [saved, setSaved] = useState({ title: '', body: '', transcript: '', photos: [] as number[] });
   const idem = useOwned(() => storyDeps.newIdem());
   const { width } = useWindowSize();
-  const jobRef = useRef(job);
-  jobRef.current = job;
 
   const id = ni(story.id) >= 1 ? ni(story.id) : (p.id ?? 0);
   const isNew = id < 1;
   const kind = storyKindOf(story, p.kind ?? 'post');
   const blog = kind === 'blog';
   const woId = ni(story.wo_id) >= 1 ? ni(story.wo_id) : (p.woId ?? 0);
+  // The story's work order, unless it was handed over: its photos to offer and its details to take
+  // out. Without it there are none.
+  const given = p.job ?? {};
+  const jobRead = useShopQuery<JsonMap, { wo: number }>(
+    'app/job/get',
+    { wo: woId },
+    {
+      get: (route, asked) => storyDeps.get(route, asked),
+      enabled: Object.keys(given).length === 0 && woId >= 1 && jobScreenOn(activeHello()),
+      manual: true,
+    },
+  );
+  const job = Object.keys(given).length > 0 ? given : obj(jobRead.data?.job);
   const woNumber =
     'wo_number' in story
       ? s(story.wo_number)
@@ -236,16 +246,6 @@ export function StoryScreen(p: StoryParams) {
     setSaved({ title: title.text, body: body.text, transcript: transcript.text, photos: [...ids] });
   };
 
-  const loadJob = async (wo: number) => {
-    if (wo < 1 || !jobScreenOn(activeHello())) return;
-    try {
-      const reply = await storyDeps.get('app/job/get', { wo });
-      if (stillShown()) setJob(obj(reply.job));
-    } catch {
-      // Without the job there are no photos to offer and no details to take out.
-    }
-  };
-
   // The story of the given id, unless its row was handed over. Each answer fills the editor while
   // nothing typed would be lost; a reply without a story is a failed load.
   const load = useShopQuery<JsonMap, { id: number }>(
@@ -264,11 +264,7 @@ export function StoryScreen(p: StoryParams) {
     const first = filledFrom.current === undefined;
     filledFrom.current = reply;
     if (!first && dirtyRef.current) return;
-    const row = obj(reply.story);
-    fill(row);
-    if (Object.keys(jobRef.current).length === 0) {
-      void loadJob(ni(row.wo_id) >= 1 ? ni(row.wo_id) : (p.woId ?? 0));
-    }
+    fill(obj(reply.story));
   }, [load.data]);
   const error = load.error;
   const loading = load.loading;
@@ -276,10 +272,6 @@ export function StoryScreen(p: StoryParams) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening runs once
   useShownEffect(() => {
     if (p.story !== undefined) fill(p.story);
-    if (Object.keys(p.job ?? {}).length === 0) {
-      const wo = p.story !== undefined && ni(p.story.wo_id) >= 1 ? ni(p.story.wo_id) : (p.woId ?? 0);
-      void loadJob(wo);
-    }
   }, []);
 
   const tidy = () => {
