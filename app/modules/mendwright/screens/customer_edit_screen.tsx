@@ -17,7 +17,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonToggle,
 } from '@ionic/react';
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
@@ -28,7 +27,6 @@ import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
-import { useListenable } from '../../../frame/use_listenable';
 import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
@@ -36,6 +34,7 @@ import { AddressLine1Field } from '../../../widgets/address_line1_field';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { TextController, useTextController } from '../../../widgets/text_controller';
+import { ControllerField } from '../../../widgets/text_field';
 import { navHooks } from '../nav_hooks';
 import { ErrorText, type JsonMap, Muted, n, ni, obj, s } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
@@ -256,29 +255,15 @@ function Field({
   label: string;
   keyboard: Keyboard;
 }) {
-  useListenable(controller);
-  if (keyboard === 'multi') {
-    return (
-      <IonTextarea
-        data-testid={`cust-${fieldKey}`}
-        label={label}
-        labelPlacement="stacked"
-        autoGrow
-        value={controller.text}
-        onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
-      />
-    );
-  }
-  const type = keyboard === 'phone' ? 'tel' : keyboard === 'email' ? 'email' : 'text';
   return (
-    <IonInput
-      data-testid={`cust-${fieldKey}`}
+    <ControllerField
+      controller={controller}
+      testId={`cust-${fieldKey}`}
       label={label}
       labelPlacement="stacked"
-      type={type}
+      multi={keyboard === 'multi'}
+      type={keyboard === 'phone' ? 'tel' : keyboard === 'email' ? 'email' : 'text'}
       autocapitalize={keyboard === 'name' ? 'words' : undefined}
-      value={controller.text}
-      onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
     />
   );
 }

@@ -35,6 +35,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TextField } from '../../../widgets/text_field';
 import {
   amountField,
   asRows,
@@ -232,15 +233,14 @@ function Field({
   className?: string;
 }) {
   return (
-    <IonInput
+    <TextField
       className={className}
-      data-testid={testId}
+      testId={testId}
       fill="outline"
       label={label}
-      labelPlacement="floating"
       inputmode={decimal ? 'decimal' : undefined}
       value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onText={onChange}
     />
   );
 }
