@@ -46,7 +46,8 @@ import { ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
-import { MorvaService, morvaEndpoints } from '../services/morva_service';
+import { MorvaService } from '../services/morva_service';
+import { morvaEndpoints } from '../services/morva_shift';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
 import {

@@ -15,7 +15,8 @@ import {
 } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
 import { HistoryEntry } from './morva_history';
-import { AlreadyPaidError, MorvaService } from './morva_service';
+import { MorvaService } from './morva_service';
+import { AlreadyPaidError } from './morva_visits';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
