@@ -437,7 +437,10 @@ export function usePagedRead<T, R = JsonObject>(
 ): PagedRead<T, R> {
   const firstBody = bodyOf(undefined);
   const firstKey = hashKey([firstBody]);
-  const [ask, setAsk] = useState<{ firstKey: string; before: T | undefined }>({ firstKey, before: undefined });
+  const [ask, setAsk] = useState<{ firstKey: string; before: T | undefined }>({
+    firstKey,
+    before: undefined,
+  });
   const before = ask.firstKey === firstKey ? ask.before : undefined;
   const body = before === undefined ? firstBody : bodyOf(before);
   const read = useShopQuery<R, JsonObject>(route, body, { ...options, manual: true });
