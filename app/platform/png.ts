@@ -6,7 +6,8 @@
 // workers and in Node.
 
 import UPNG from '@pdf-lib/upng';
-import { deflate } from 'pako';
+// pako is CommonJS: its default export is the one every loader (Vite, Vitest, Node) hands over.
+import pako from 'pako';
 
 /** Three bytes a pixel (RGB), rows top to bottom. */
 export interface PngRgb {
@@ -68,7 +69,7 @@ function write(
   const rowBytes = width * pixelBytes;
   const filtered = new Uint8Array(height * (rowBytes + 1));
   for (let y = 0; y < height; y++) writer.encode._filterLine(filtered, rows, y, rowBytes, pixelBytes, PAETH);
-  const frame = { rect: { x: 0, y: 0, width, height }, cimg: deflate(filtered, { level: 9 }) };
+  const frame = { rect: { x: 0, y: 0, width, height }, cimg: pako.deflate(filtered, { level: 9 }) };
   return new Uint8Array(writer.encode._main({ ctype, depth: 8, plte, frames: [frame] }, width, height));
 }
 
