@@ -5,7 +5,7 @@
 // rows are filtered and deflated here and only its chunk writer is used. Pure byte work: it runs in
 // workers and in Node.
 
-import UPNG from '@pdf-lib/upng';
+import UpngModule from '@pdf-lib/upng';
 // pako is CommonJS: its default export is the one every loader (Vite, Vitest, Node) hands over.
 import pako from 'pako';
 
@@ -30,6 +30,10 @@ export interface PngPixels {
   readonly height: number;
   readonly data: Uint8Array;
 }
+
+// Bundlers hand over UPNG's default export; Node's own loader hands over its CommonJS exports, which
+// carry it as `default`.
+const UPNG: typeof UpngModule = (UpngModule as { default?: typeof UpngModule }).default ?? UpngModule;
 
 /** The parts of UPNG's encoder used here, which its type file leaves out. */
 interface UpngWriter {
