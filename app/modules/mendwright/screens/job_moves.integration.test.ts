@@ -41,6 +41,9 @@ beforeAll(async () => {
 
 afterAll(async () => {
   Object.assign(jobMovesDeps, realDeps);
+  // A send still on its way would store its answer into the kit's folder as it is removed.
+  await outbox.flushAll();
+  outbox.stop();
   await shop.stop();
 });
 
