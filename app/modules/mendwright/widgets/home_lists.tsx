@@ -17,8 +17,9 @@ import {
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, openOutline, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -315,11 +316,12 @@ const loadServiceRequests = () => import('../screens/service_request_screen');
 
 /** The open service requests of the home, in the request screen's rows; reports the shop's total. */
 function ServiceRequestRows({ data, show, reload }: { data: JsonMap; show: number; reload: () => void }) {
-  const chunk = useChunk(loadServiceRequests);
+  const part = usePartChunk(loadServiceRequests);
+  const chunk = part.chunk;
   const context = useOpenContext();
   const total = ni(data.total);
   useEffect(() => chunk?.noteOpenRequests(total), [chunk, total]);
-  if (!chunk) return null;
+  if (!chunk) return <PartFailed part={part} />;
   const requests = chunk.requestsOf(data).slice(0, show);
   if (requests.length === 0) return <Muted text={t('No open service requests.')} />;
   return <>{requests.map((r) => chunk.serviceRequestRow(context, r, `home-sr-${r.id}`, reload))}</>;
