@@ -13,11 +13,12 @@ interface Chip {
   Chip: () => React.ReactElement;
 }
 
+const loaded: Chip = { Chip: () => <span>the chip</span> };
+
 /** A chunk's loader whose every import the test answers; `calls` counts the imports. */
 function chunk() {
   const answers: { resolve: (m: Chip) => void; reject: (e: unknown) => void }[] = [];
   const load = () => new Promise<Chip>((resolve, reject) => answers.push({ resolve, reject }));
-  const loaded: Chip = { Chip: () => <span>the chip</span> };
   return {
     load,
     get calls() {
@@ -126,13 +127,14 @@ describe('a page whose chunk does not load', () => {
   });
 });
 
+const tab = { fails: true };
+function Tab() {
+  if (tab.fails) throw new RangeError('Maximum call stack size exceeded');
+  return <p>the tab</p>;
+}
+
 describe('a place that fails while drawing', () => {
   it('says so in its place, and draws again on "Try again"', () => {
-    let fails = true;
-    function Tab() {
-      if (fails) throw new RangeError('Maximum call stack size exceeded');
-      return <p>the tab</p>;
-    }
     render(
       <div>
         <p>the bar</p>
@@ -143,7 +145,7 @@ describe('a place that fails while drawing', () => {
     );
     expect(screen.getByTestId('place-failed').textContent).toContain('This page could not be shown.');
     expect(screen.getByText('the bar')).toBeTruthy();
-    fails = false;
+    tab.fails = false;
     fireEvent.click(screen.getByTestId('place-failed-retry'));
     expect(screen.getByText('the tab')).toBeTruthy();
   });
