@@ -30,7 +30,7 @@ import {
 import { AppHooks } from '../frame/app_hooks';
 import { RootNavigator } from '../frame/app_pages';
 import { markStartup } from '../frame/boot_splash';
-import { toast } from '../frame/dialogs';
+import { prepareDialogs, toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
 import { failedText, PartFailed } from '../frame/failed_views';
 import type { Flavor } from '../frame/flavor';
@@ -329,6 +329,7 @@ export function UlvApp({
     markStartup('splash-done');
     setSplashing(false);
     intake.splashDone();
+    prepareDialogs();
   }, [intake]);
 
   const splash = useMemo(

@@ -54,6 +54,23 @@ export async function pairFirstShop(
   return issued;
 }
 
+/** Waits until the dialogs' elements are in, so a dialog opens after the connection has gone. */
+export async function dialogsReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('ion-action-sheet') !== undefined))
+    .toBe(true);
+}
+
+/**
+ * Waits until the repair home has settled: its later parts (the strip's events bell, the Today
+ * card) are drawn and the dialogs' elements are in, so a road that goes offline next finds them.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-bell')).toBeVisible();
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+  await dialogsReady(page);
+}
+
 /** Pairs a field worker's phone (the field edition) through the setup screen; the field home opens. */
 export async function pairFieldPhone(
   page: Page,
