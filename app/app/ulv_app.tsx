@@ -237,7 +237,11 @@ function AppFailedView({
     <div className="ulv-safe-area">
       <AppFailedBand text={text} retry={retry} />
       <div className="ulv-nav-area" style={{ ['--ion-safe-area-top' as string]: '0px' }}>
-        <PartFailed part={shops} />
+        {shops.failed ? (
+          <div style={{ padding: '8px 12px' }}>
+            <PartFailed part={shops} />
+          </div>
+        ) : null}
         <FailedBoundary fallback={() => null}>
           <NavigatorProvider navigator={navigator}>
             <div className="ulv-nav-box">{screen ? <IonNav ref={navRef} root={root} /> : null}</div>
