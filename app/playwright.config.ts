@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
 
@@ -11,10 +12,14 @@ const morvaBuilt = existsSync(new URL('./dist/morva/index.html', import.meta.url
 const MORVA_SPECS = /\.morva\.spec\.ts$/;
 // The road through the dev server runs with its own config (playwright.dev.config.ts).
 const DEV_SPECS = /\.dev\.spec\.ts$/;
+// The test shop's line per request goes to this file, not into the run's output.
+export const shopLog = (name: string) => fileURLToPath(new URL(`../.test-results/${name}`, import.meta.url));
 
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
+  // A test left focused with .only would silently skip every other one.
+  forbidOnly: !!process.env.CI,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   // A busy machine starts the app and its chunks slowly: each wait for a state may take up to 10 s
@@ -47,6 +52,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
+      env: { TEST_SHOP_LOG: shopLog('test-shop.log') },
       url: `http://127.0.0.1:${shopPort}/health`,
       reuseExistingServer: !process.env.CI,
       stdout: 'pipe',

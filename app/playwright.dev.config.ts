@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import built from './playwright.config';
+import built, { shopLog } from './playwright.config';
 
 // One road through the app as `npm start` serves it: the Vite dev server (React in development,
 // under StrictMode) and the test shop, both started by scripts/start.mjs on this run's ports.
@@ -11,6 +11,7 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: /\.dev\.spec\.ts$/,
   retries: 0,
+  forbidOnly: !!process.env.CI,
   // The dev server compiles each module on first request: the first road waits longer.
   timeout: 120_000,
   expect: { timeout: 20_000 },
@@ -19,7 +20,12 @@ export default defineConfig({
   webServer: {
     command: 'node scripts/start.mjs',
     cwd: '..',
-    env: { TEST_SHOP_PORT: String(shopPort), APP_PORT: String(appPort), MORVA_APP_PORT: String(morvaPort) },
+    env: {
+      TEST_SHOP_PORT: String(shopPort),
+      APP_PORT: String(appPort),
+      MORVA_APP_PORT: String(morvaPort),
+      TEST_SHOP_LOG: shopLog('test-shop-dev.log'),
+    },
     url: `http://127.0.0.1:${appPort}`,
     // Started once the test shop answers and the address to pair with is printed.
     wait: { stdout: /pair it with the repair shop: http/ },

@@ -2,8 +2,11 @@
 // until SIGINT or SIGTERM, and prints a pairing code for a new device of kind "zarnel". With
 // --showcase (as `npm start` runs it) every counter device is switched to every screen of the
 // repair shop and all devices share one repair world; the tests run it without, and switch on what
-// each needs.
+// each needs. Each request is logged as one line, on the output unless TEST_SHOP_LOG names a file
+// to add the lines to (the test runs keep them out of their own output that way).
 
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startTestShop } from './index';
 import { shareRepairWorld } from './world/repair';
@@ -23,10 +26,16 @@ function portOf(text: string | undefined): number {
 const { values } = parseArgs({ options: { port: { type: 'string' }, showcase: { type: 'boolean' } } });
 // The started shop a person tries is one shop for every phone paired with it.
 if (values.showcase === true) shareRepairWorld(true);
+const logFile = process.env.TEST_SHOP_LOG;
+if (logFile) mkdirSync(dirname(logFile), { recursive: true });
 const shop = await startTestShop({
   port: portOf(values.port),
   showcase: values.showcase === true,
-  log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
+  log: (line) => {
+    const stamped = `${new Date().toISOString().slice(11, 19)} ${line}`;
+    if (logFile) appendFileSync(logFile, `${stamped}\n`);
+    else console.log(stamped);
+  },
 });
 const issued = shop.pairingCode({ kind: 'zarnel' });
 
