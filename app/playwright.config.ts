@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
@@ -20,7 +21,10 @@ export default defineConfig({
   fullyParallel: true,
   // A test left focused with .only would silently skip every other one.
   forbidOnly: !!process.env.CI,
-  workers: process.env.CI ? 4 : undefined,
+  // The roads mostly wait for the app and the shop, hardly for the processor (four workers kept
+  // under two cores busy): under CI one worker per core, up to the eight the one test shop and the
+  // preview serve without falling behind.
+  workers: process.env.CI ? Math.min(8, Math.max(2, availableParallelism())) : undefined,
   retries: 0,
   // A busy machine starts the app and its chunks slowly: each wait for a state may take up to 10 s
   // and a whole road up to 45 s before it counts as failed.
