@@ -46,6 +46,9 @@ export default defineConfig({
       },
     },
   },
+  // The dev server looks for its dependencies from the app's pages, not from the copy of a web build
+  // that the Android project holds.
+  optimizeDeps: { entries: ['**/*.html', '!android/**'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

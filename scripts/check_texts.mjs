@@ -30,7 +30,8 @@ import { parseAst } from 'vite';
 
 const SOURCE = /\.(ts|tsx|mts|js|mjs|jsx)$/;
 const SKIPPED_FILE = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
-const SKIPPED_DIR = new Set(['node_modules', 'dist', 'e2e', 'test_support']);
+// app/android/ is the native project: what its assets hold is a copy of a web build.
+const SKIPPED_DIR = new Set(['node_modules', 'dist', 'android', 'e2e', 'test_support']);
 const SINGLE = new Set(['t', 'ulvT']);
 const PLURAL = new Set(['tn', 'ulvTn']);
 const MARKER = 'markText';

@@ -38,6 +38,8 @@ const SOURCES = {
   'app/screens/page.test.tsx': "t('Only a test says this');",
   'app/e2e/page.spec.ts': "t('Only a spec says this');",
   'app/services/test_support/fake.ts': "t('Only a fake says this');",
+  'app/android/app/src/main/assets/public/assets/index.js':
+    "t('Only the Android project\\'s copy of a build says this');",
 };
 
 const COMPLETE = {

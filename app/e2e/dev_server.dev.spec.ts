@@ -1,5 +1,6 @@
-// The repair shop's main fields as `npm start` serves the app: React in development runs every
-// effect twice on mount, so a field whose controller did not survive that takes no typing here.
+// The repair shop's main fields and its shop-document links as `npm start` serves the app: React in
+// development runs every effect twice on mount, so a field whose controller did not survive that
+// takes no typing here, and an opener installed late leaves a link unopened.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
@@ -25,22 +26,71 @@ async function opensCustomer(page: Page, row: string, name: string): Promise<voi
   await page.goBack();
 }
 
-test('pairs, adds a note the shop takes, searches customers and opens work orders, invoices and customers', async ({
-  page,
-  request,
-  baseURL,
-}) => {
+/**
+ * Pairs through the address the test shop gives for a fresh code, as start.mjs asks for it; the
+ * page's errors from then on are collected in `errors`.
+ */
+async function pairThroughLink(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string | undefined,
+  shop: Record<string, string> = {},
+): Promise<{ appLink: string; keyId: string; errors: string[] }> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  // A fresh code as start.mjs asks for it, in an address that opens this dev server.
   const res = await request.get(
-    `${SHOP_ORIGIN}/test/pairing-code?${new URLSearchParams({ kind: 'zarnel', app: `${baseURL}/` })}`,
+    `${SHOP_ORIGIN}/test/pairing-code?${new URLSearchParams({ kind: 'zarnel', ...shop, app: `${baseURL}/` })}`,
   );
   expect(res.ok()).toBe(true);
   const issued = (await res.json()) as { appLink: string; keyId: string };
   await page.goto(issued.appLink);
   await page.getByTestId('pair-button').click();
   await expect(page.getByTestId('home-shell')).toBeVisible();
+  return { ...issued, errors };
+}
+
+/** An app link of a shop document, in the address's fragment. */
+const docLink = (query: string) =>
+  `/#link=${encodeURIComponent(`https://127.0.0.1/app/open?shop=127.0.0.1&${query}`)}`;
+
+test('shop-document links open the work order or invoice, and name a label the shop does not know', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const { errors } = await pairThroughLink(page, request, baseURL);
+  await page.goto(docLink('wo=101'));
+  await expect(page.getByTestId('wo-list')).toContainText('WO-101');
+  await expect(page.getByTestId('wo-customer')).toContainText('Ada Lovelace');
+  await page.goBack();
+  await expect(page.getByTestId('wo-screen')).toHaveCount(0);
+  await page.goto(docLink('inv=502'));
+  await expect(page.getByTestId('inv-heading')).toContainText('INV-502');
+  await page.goBack();
+  await expect(page.getByTestId('invoice-screen')).toHaveCount(0);
+  await page.goto(docLink('wo=ZZ-404'));
+  await expect(page.getByText('No work order ZZ-404 at 127.0.0.1.')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a shop-document link on a pairing without the repair module says so', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  await pairThroughLink(page, request, baseURL, { ns: 'dock/v1', shopKind: 'wholesale' });
+  await page.goto(docLink('wo=101'));
+  await expect(
+    page.getByText('That link is for a Mendwright work order - this pairing has no Mendwright.'),
+  ).toBeVisible();
+});
+
+test('pairs, adds a note the shop takes, searches customers and opens work orders, invoices and customers', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  const issued = await pairThroughLink(page, request, baseURL);
 
   // A note on a job: the button comes on with the typing, and the shop gets the note.
   await page.getByTestId('home-wo-101').click();
@@ -87,5 +137,5 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
   await page.getByTestId('mw-tab-workOrders').click();
   await expect(page.getByTestId('wo-101')).toBeVisible();
   await opensJob(page, 'wo-101', 'WO-101', 'Ada Lovelace');
-  expect(errors).toEqual([]);
+  expect(issued.errors).toEqual([]);
 });

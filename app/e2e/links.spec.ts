@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { issueCode, pairDock, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 // App links reach the browser build in the address's fragment, which never goes to a server.
 const linkTo = (link: string) => `/#link=${encodeURIComponent(link)}`;
@@ -55,14 +55,33 @@ test('a pairing link with a code that cannot be read shows the reader sentence',
   await expect(page.getByTestId('pair-confirm')).toHaveCount(0);
 });
 
-test('shop-document links opened while the app runs answer for a paired shop and for a shop not paired', async ({
+test("shop-document links open the paired repair shop's work order or invoice, and name what they cannot open", async ({
   page,
   request,
 }) => {
   await pairFirstShop(page, request);
   // Only the fragment changes: the running app takes the link without loading the page again.
-  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=42'));
-  await expect(page.getByText('This app cannot open work orders.')).toBeVisible();
+  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=101'));
+  await expect(page.getByTestId('wo-screen')).toBeVisible();
+  await expect(page.getByTestId('wo-list')).toContainText('WO-101');
+  await expect(page.getByTestId('wo-customer')).toContainText('Ada Lovelace');
+  await page.goBack();
+  await expect(page.getByTestId('wo-screen')).toHaveCount(0);
+
+  // A label the shop knows opens its record; the work-order number is looked up.
+  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=WO-102'));
+  await expect(page.getByTestId('wo-list')).toContainText('WO-102');
+  await page.goBack();
+  await expect(page.getByTestId('wo-screen')).toHaveCount(0);
+
+  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&inv=501'));
+  await expect(page.getByTestId('invoice-screen')).toBeVisible();
+  await expect(page.getByTestId('inv-heading')).toContainText('INV-501');
+  await page.goBack();
+  await expect(page.getByTestId('invoice-screen')).toHaveCount(0);
+
+  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=ZZ-404'));
+  await expect(page.getByText('No work order ZZ-404 at 127.0.0.1.')).toBeVisible();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   expect(shownAddress(page)).toBe('/');
 
@@ -70,4 +89,16 @@ test('shop-document links opened while the app runs answer for a paired shop and
   await expect(
     page.getByText('That link is for other-shop.example - this phone is not paired with that shop.'),
   ).toBeVisible();
+});
+
+test('a shop-document link for a shop without the repair module says the pairing has no Mendwright', async ({
+  page,
+  request,
+}) => {
+  await pairDock(page, request);
+  await page.goto(linkTo('https://127.0.0.1/app/open?shop=127.0.0.1&wo=101'));
+  await expect(
+    page.getByText('That link is for a Mendwright work order - this pairing has no Mendwright.'),
+  ).toBeVisible();
+  await expect(page.getByTestId('wo-screen')).toHaveCount(0);
 });

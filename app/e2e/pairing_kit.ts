@@ -112,6 +112,14 @@ export async function openShopHome(page: Page): Promise<void> {
   await expect(page.getByTestId('shop-home-tab')).toBeVisible();
 }
 
+/** Finds the repair shop's work order WO-{id} with the home's search and opens what the search opens. */
+export async function openFoundWorkOrder(page: Page, id: number): Promise<void> {
+  const search = page.getByTestId('home-search');
+  await search.fill(`WO-${id}`);
+  await search.press('Enter');
+  await page.getByTestId(`search-workorder-${id}`).click();
+}
+
 /** Opens the narrow layout's drawer and waits until it has slid open and rests. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('drawer-button').click();

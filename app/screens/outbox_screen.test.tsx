@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type NewItem, QueueItem } from '@ulv/core/queue';
 import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
@@ -251,6 +251,47 @@ describe('the rows of the outbox screen', () => {
   });
 });
 
+describe('the note of a delivered change', () => {
+  it.each<[string, JsonObject, string | null]>([
+    [
+      'a reopened invoice whose payments did not all come off',
+      {
+        complete: false,
+        removed: [{ payment_id: 11 }],
+        failed: [{ payment_id: 12, message: 'The card gateway refused the refund.' }],
+        invoice: {
+          payments: [
+            { id: 12, method: 'Card', amount: 40 },
+            { id: 13, method_key: 'cash', amount: '12.5' },
+          ],
+        },
+      },
+      'The shop answered: not every payment came off. Still on the invoice: Card $40.00 (The card gateway refused the refund.); cash $12.50 (not tried - the shop stopped at the one before).',
+    ],
+    ['a reopened invoice that came off whole', { complete: true, removed: [{ payment_id: 11 }] }, null],
+  ])('for %s', async (_name, reply, note) => {
+    const transport = new FakeShopTransport();
+    transport.answer('app/invoices/7/reopen-unpaid', { status: 200, reply: { ok: true, ...reply } });
+    const kit = await makeKit({ transportFor: transport.transportFor });
+    const shopId = (await kit.svc.pair(parsedCode('zarnel'))).shop.id;
+    const outbox = new OutboxService({ central: kit.svc, apiLog: kit.log, onResume: () => () => undefined });
+    await outbox.keepFor(
+      shopId,
+      {
+        kind: 'invoice_reopen_unpaid',
+        route: 'app/invoices/7/reopen-unpaid',
+        body: { idem: 'r1', payment_ids: [11, 12, 13], reason: 'Wrong customer' },
+        label: 'INV-7 reopened',
+      },
+      { flush: false },
+    );
+    await outbox.flushAll();
+    show(outbox, kit.svc);
+    expect(await screen.findByTestId('sent-0')).toBeTruthy();
+    expect(screen.queryByTestId('sent-note-0')?.textContent ?? null).toBe(note);
+  });
+});
+
 describe('the outbox of a drop-off site', () => {
   const checkin = (idem: string, name: string): NewItem => ({
     kind: 'dropoff_checkin',
@@ -297,5 +338,8 @@ describe('the outbox of a drop-off site', () => {
     transport.answer('dropoff/checkin', { status: 200, reply: { ok: true, number: 'DO-9' } });
     fireEvent.click(screen.getByTestId(`held-retry-${held.id}`));
     await waitFor(() => expect(screen.queryByTestId(`held-${held.id}`)).toBeNull());
+    // The flush the retry started stores its outcomes into the kit's folder: it ends before the test.
+    await act(() => outbox.flushAll());
+    expect(await outbox.heldItems()).toEqual([]);
   });
 });

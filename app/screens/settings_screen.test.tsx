@@ -209,6 +209,33 @@ describe('SettingsScreen rows', () => {
     await waitFor(() => expect(pushed).toEqual([PlacesStandIn]));
   });
 
+  it('lists the notification, push, locations and reminder rows in order, each with its second line', async () => {
+    const { kit } = await pairedWith({
+      modules: [mwModule],
+      push: { v: 1, on: false },
+      can: { wo_where: true, places_manage: true },
+    });
+    await show(kit);
+    const ids = [
+      'pref-home-page',
+      'settings-notifications',
+      'settings-push',
+      'settings-places',
+      'settings-appointment-reminders',
+      'pref-open-to-load',
+    ];
+    const rows = [...document.querySelectorAll('[data-testid]')]
+      .map((e) => e.getAttribute('data-testid') ?? '')
+      .filter((id) => ids.includes(id));
+    expect(rows).toEqual(ids);
+    for (const [id, line] of [
+      ['settings-notifications', 'What the shop tells this phone, and when'] as const,
+      ['settings-push', 'Which alerts this shop pushes to this phone'],
+      ['settings-appointment-reminders', 'When this phone reminds you of your appointments, and alarms'],
+    ])
+      expect(screen.getByTestId(id).textContent).toContain(line);
+  });
+
   it('leaves out the mail test and home rows for a drop-off pairing', async () => {
     const { kit } = await pairedWith({ mail_test: { on: false } }, parsedCode('dropoff'));
     await show(kit);

@@ -485,23 +485,10 @@ export function SettingsScreen({
           key="notifications"
           icon={notificationsOutline}
           title={t('Notifications')}
-          subtitle={t('Phone notifications')}
+          subtitle={t('What the shop tells this phone, and when')}
           testId="settings-notifications"
           arrow
           onClick={() => void NotificationSettingsScreen.open(nav)}
-        />,
-        <Row
-          key="appointment-reminders"
-          icon={alarmOutline}
-          title={t('Appointment reminders')}
-          subtitle={t('Before each appointment assigned to you.')}
-          testId="settings-appointment-reminders"
-          arrow
-          onClick={() =>
-            void import('./appointment_reminder_settings_screen').then((m) =>
-              m.AppointmentReminderSettingsScreen.open(nav),
-            )
-          }
         />,
       );
     }
@@ -514,6 +501,7 @@ export function SettingsScreen({
           key="push"
           icon={notificationsOutline}
           title={t('Push alerts')}
+          subtitle={t('Which alerts this shop pushes to this phone')}
           testId="settings-push"
           arrow
           onClick={() => void import('./push_settings_screen').then((m) => m.PushSettingsScreen.open(nav))}
@@ -553,6 +541,23 @@ export function SettingsScreen({
         />,
       );
     }
+  }
+  if (!dropoff && counterEdition) {
+    rows.push(
+      <Row
+        key="appointment-reminders"
+        icon={alarmOutline}
+        title={t('Appointment reminders')}
+        subtitle={t('When this phone reminds you of your appointments, and alarms')}
+        testId="settings-appointment-reminders"
+        arrow
+        onClick={() =>
+          void import('./appointment_reminder_settings_screen').then((m) =>
+            m.AppointmentReminderSettingsScreen.open(nav),
+          )
+        }
+      />,
+    );
   }
   rows.push(
     <LoadCountTile

@@ -7,6 +7,7 @@
 import { hex, randomBytes } from '@ulv/core/bytes';
 import { classify, type PostResult, routeName } from '@ulv/core/client';
 import { isCheckinItem, resolveFollowUp } from '@ulv/core/mendwright/checkin_full';
+import { reopenUnpaidStillOn } from '@ulv/core/mendwright/reopen_paid';
 import { isStatusNotAllowed } from '@ulv/core/mendwright/status_perm';
 import { routeAllowed } from '@ulv/core/mode';
 import {
@@ -45,6 +46,7 @@ import { ApiLog } from './api_log';
 import { ZarnelService } from './central';
 import { logTextOf } from './error_log';
 import { lazyResume } from './lazy_resume';
+import { moneyText } from './money_format';
 import { sharedOutbox } from './outbox_boxes';
 import { OutboxSquare, SquareFlushNotes } from './outbox_square';
 import type { Submitted } from './outbox_submitted';
@@ -349,7 +351,7 @@ export class OutboxService extends OutboxSquare {
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') {
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -367,7 +369,7 @@ export class OutboxService extends OutboxSquare {
     switch (failureKind(result)) {
       case 'none':
         this._noteSquareRefusal(item, result);
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
@@ -406,7 +408,7 @@ export class OutboxService extends OutboxSquare {
           }
           this.#kick();
         }
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -420,9 +422,9 @@ export class OutboxService extends OutboxSquare {
    * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
    * and it is announced once.
    */
-  #tookAtOnce(shopId: string): void {
+  #tookAtOnce(shopId: string, route: string): void {
     this.notify();
-    this.#delivered.announce({ shopId, queued: false, count: 1 });
+    this.#delivered.announce({ shopId, queued: false, count: 1, routes: [routeName(route)] });
   }
 
   /** Queues the change for the active shop and starts a flush. */
@@ -942,6 +944,14 @@ export class OutboxService extends OutboxSquare {
     this.notify();
   }
 
+  /** One send of a flush was stored: the active shop's counts follow it, and so do the screens. */
+  async #settled(id: string): Promise<void> {
+    const central = this.#central;
+    if (!central.ready || central.activeId !== id) return;
+    this.#counts = await this.boxFor(id).counts();
+    this.notify();
+  }
+
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
   boxFor(id: string): Outbox {
     let box = this.#boxes.get(id);
@@ -1004,8 +1014,10 @@ export class OutboxService extends OutboxSquare {
     const woIds = this._checkinWoIds(id);
     const cards = new SquareFlushNotes();
     await this._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(target, (item) =>
-      this.#sendOne(id, record, woIds, cards, item),
+    const report = await this.boxFor(id).flush(
+      target,
+      (item) => this.#sendOne(id, record, woIds, cards, item),
+      { onSettled: () => this.#settled(id) },
     );
     if (report.gone.length > 0 && this.onGone) {
       try {
@@ -1026,7 +1038,7 @@ export class OutboxService extends OutboxSquare {
     // A delivered check-in's passcode is not needed any more, unless another change still waits
     // under the same idem.
     for (const key of report.replies.keys()) await this.#dropSecretUnlessWaiting(id, key);
-    this.#delivered.announce({ shopId: id, queued: true, count: report.sent });
+    this.#delivered.announce({ shopId: id, queued: true, count: report.sent, routes: report.routes });
     return report;
   }
 
@@ -1079,7 +1091,7 @@ export class OutboxService extends OutboxSquare {
           at: this.#clock(),
           kind: queued.kind,
           label: queued.label || queued.kind,
-          note: this._answeredNote(queued, outcome.reply),
+          note: this._answeredNote(queued, outcome.reply, shopId),
           ref: refOf(outcome.reply),
         },
       ].slice(-RECENT_ANSWERS_MAX);
@@ -1101,8 +1113,11 @@ export class OutboxService extends OutboxSquare {
     return outcome;
   }
 
-  /** The note a delivered change's recent answer carries. */
-  _answeredNote(item: QueueItem, reply: JsonObject | undefined): string {
+  /**
+   * The note a delivered change's recent answer carries: a paid-already entry dated in a closed
+   * day, or the payments a reopened invoice kept (in the money style of the item's shop).
+   */
+  _answeredNote(item: QueueItem, reply: JsonObject | undefined, shopId?: string): string {
     if (item.kind === 'paid_already') {
       return reply !== undefined && member(reply, 'in_closed_day') === true
         ? t(
@@ -1110,7 +1125,27 @@ export class OutboxService extends OutboxSquare {
           )
         : '';
     }
-    // The note of a reopened invoice joins with the repair-shop invoice logic.
+    if (item.kind === 'invoice_reopen_unpaid') {
+      const sent = member(item.body, 'payment_ids');
+      const still = reopenUnpaidStillOn(reply, Array.isArray(sent) ? sent : []);
+      if (still.length === 0) return '';
+      const central = this.#central;
+      const source = {
+        activeId: shopId ?? central.activeId,
+        appHelloOf: (id: string) => central.appHelloOf(id),
+        deviceHelloOf: (id: string) => central.deviceHelloOf(id),
+      };
+      const payments = still
+        .map((p) => {
+          const what = p.method !== '' ? p.method : `#${p.id}`;
+          const why = p.why !== '' ? p.why : t('not tried - the shop stopped at the one before');
+          return `${what} ${moneyText(p.amount, {}, source)} (${why})`;
+        })
+        .join('; ');
+      return t('The shop answered: not every payment came off. Still on the invoice: {payments}.', {
+        payments,
+      });
+    }
     return '';
   }
 

@@ -301,8 +301,18 @@ describe('the update service', () => {
     expect([svc.status, svc.statusLine, svc.showBanner]).toEqual(['upToDate', 'Up to date', false]);
   });
 
-  it('the browser build answers that it cannot install: the permission help, nothing downloaded', async () => {
+  it('the browser build says plainly that it cannot install: no permission steps, nothing downloaded', async () => {
     const { svc, client } = await serviceWith([{ text: latestText() }]);
+    await svc.check();
+    expect(svc.installs).toBe(false);
+    await svc.downloadAndInstall();
+    expect([svc.status, svc.statusLine]).toEqual(['error', 'This browser cannot install app updates.']);
+    expect(client.asked).toHaveLength(1);
+  });
+
+  it('on the phone, an installer that is not allowed yet gives the permission help', async () => {
+    const installer = new AndroidAppInstaller(new AppUpdateWeb(), true);
+    const { svc, client } = await serviceWith([{ text: latestText() }], { installer });
     await svc.check();
     await svc.downloadAndInstall();
     expect(svc.status).toBe('needsPermission');
@@ -313,6 +323,7 @@ describe('the update service', () => {
 
   it('a failing question to the installer is an error with its text', async () => {
     const installer: AppInstaller = {
+      installs: true,
       canInstall: async () => {
         throw new Error('channel gone');
       },

@@ -12,6 +12,7 @@ import { isJsonObject, member, parseJson } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../frame/flavor';
 import { t } from '../l10n/lang';
+import { appPlatform } from '../platform/app_platform';
 import { AndroidAppInstaller } from '../platform/app_update';
 import type {
   AppInstaller,
@@ -601,6 +602,12 @@ export class AppUpdateService extends Listenable {
   async downloadAndInstall(): Promise<void> {
     const latest = this.#latest;
     if (!latest || !this.hasUpdate || BUSY.has(this.#status) || this.#asking) return;
+    // A browser (or a build without the installer's native side) has no installer to ask, and
+    // Android's permission steps would lead nowhere.
+    if (!this.installs) {
+      this._set('error', this.noInstallText);
+      return;
+    }
     let can: boolean;
     this.#asking = true;
     try {
@@ -680,6 +687,18 @@ export class AppUpdateService extends Listenable {
     this.#dismissedCode = latest.versionCode;
     this.notify();
     await this.#kv?.setItem(this.#key('update_dismissed'), String(latest.versionCode));
+  }
+
+  /** Whether this platform installs app updates at all (a browser does not). */
+  get installs(): boolean {
+    return this.#installer.installs;
+  }
+
+  /** Why nothing can be installed here: a browser, or a phone build without the installer. */
+  get noInstallText(): string {
+    return appPlatform() === 'web'
+      ? t('This browser cannot install app updates.')
+      : t('This build of the app cannot install updates.');
   }
 
   get hasUpdate(): boolean {

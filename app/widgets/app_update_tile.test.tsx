@@ -68,6 +68,20 @@ describe('the settings tile', () => {
     expect(present('update-install')).toBe(true);
   });
 
+  it('in a browser, which installs nothing: a plain line in place of the download and the permission steps', async () => {
+    const browser = Object.assign(new RecordingInstaller(false), { installs: false });
+    const { svc } = await serviceWith([{ text: latestText() }], browser);
+    await svc.check();
+    render(
+      <IonApp>
+        <AppUpdateTile service={svc} />
+      </IonApp>,
+    );
+    expect(text('update-status')).toContain('Version 2.1.0 available');
+    expect(text('update-no-install')).toBe('This browser cannot install app updates.');
+    expect(['update-install', 'update-allow', 'update-permission-help'].filter(present)).toEqual([]);
+  });
+
   it('an error shows in the error colour and the check is offered again', async () => {
     const { svc } = await serviceWith([{ status: 500 }]);
     render(

@@ -1,6 +1,7 @@
 // The settings row of self-update: the installed version and what the last check found, the
 // check button, the download's progress, Android's permission help with its button, the download
-// button while a newer version is known, and the switch for the daily automatic check.
+// button while a newer version is known (in a browser, which installs nothing, a line saying so),
+// and the switch for the daily automatic check.
 import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { cloudDownloadOutline, downloadOutline, settingsOutline, timeOutline } from 'ionicons/icons';
 import { useListenable } from '../frame/use_listenable';
@@ -13,7 +14,9 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
   const status = service.status;
   const busy = status === 'downloading' || status === 'installing';
   const offerDownload =
-    service.hasUpdate && (status === 'available' || status === 'needsPermission' || status === 'error');
+    service.installs &&
+    service.hasUpdate &&
+    (status === 'available' || status === 'needsPermission' || status === 'error');
   return (
     <>
       <IonItem data-testid="settings-update" lines="none">
@@ -54,6 +57,13 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
         <IonItem lines="none">
           <IonLabel className="ion-text-wrap">
             <p data-testid="update-permission-help">{service.message}</p>
+          </IonLabel>
+        </IonItem>
+      ) : null}
+      {!service.installs && service.hasUpdate && status !== 'error' ? (
+        <IonItem lines="none">
+          <IonLabel className="ion-text-wrap">
+            <p data-testid="update-no-install">{service.noInstallText}</p>
           </IonLabel>
         </IonItem>
       ) : null}

@@ -26,12 +26,14 @@ describe('the events bell', () => {
   });
 
   it.each([
-    ['a shop whose events are followed, 3 unread', true, 3, '3'],
-    ['nothing unread', true, 0, null],
-  ])('with %s shows the bell and its count', (_name, on, n, count) => {
+    ['a shop whose events are followed, 3 unread', true, 3, '3', '3 unread notifications'],
+    ['one unread', true, 1, '1', '1 unread notification'],
+    ['nothing unread', true, 0, null, 'Notifications'],
+  ])('with %s shows the bell, its count and its tooltip', (_name, on, n, count, tip) => {
     const open = vi.fn();
     render(<NotificationBell onOpen={open} events={new FakeEvents(on, n) as unknown as EventsService} />);
     expect(screen.queryByTestId('home-bell-count')?.textContent ?? null).toBe(count);
+    expect(screen.getByTestId('home-bell').getAttribute('title')).toBe(tip);
     fireEvent.click(screen.getByTestId('home-bell'));
     expect(open).toHaveBeenCalledTimes(1);
   });

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { useListenable } from '../frame/use_listenable';
-import { t } from '../l10n/lang';
+import { t, tn } from '../l10n/lang';
 import { EventsService } from '../services/events_service';
 import { BellCount } from './bell_count';
 
@@ -23,7 +23,7 @@ export function NotificationBell({
   useListenable(events);
   if (!events.activeSupported) return null;
   const n = events.unread;
-  const tip = n > 0 ? t('Notifications - {count} new', { count: n }) : t('Notifications');
+  const tip = n > 0 ? tn('{n} unread notification', '{n} unread notifications', n) : t('Notifications');
   return (
     <IonButton
       fill="clear"

@@ -139,6 +139,8 @@ export class SaleFlow extends Listenable {
   phone: TextController;
   kindFilter = '';
   found: QsItem[] = [];
+  /** The words of the last search the shop answered with no item; empty otherwise. */
+  foundNone = '';
   searching = false;
   pricing = false;
   working = false;
@@ -190,6 +192,7 @@ export class SaleFlow extends Listenable {
     }
     this.kindFilter = '';
     this.found = [];
+    this.foundNone = '';
     this.searching = false;
     this.pricing = false;
     this.working = false;
@@ -328,6 +331,7 @@ export class SaleFlow extends Listenable {
     const seq = ++this.#searchSeq;
     if (code === '' && q === '' && this.kindFilter === '') {
       this.found = [];
+      this.foundNone = '';
       this.searching = false;
       this.rebuild();
       return;
@@ -355,6 +359,7 @@ export class SaleFlow extends Listenable {
     this.searching = false;
     this.s.error = '';
     this.found = items;
+    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(this.kindFilter)) : '';
     if (code !== '') {
       const only = items.length === 1 ? items[0] : undefined;
       if (only !== undefined) {
@@ -1338,6 +1343,11 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
           </IonList>
         ) : null}
         {flow.found.length > 0 ? <hr /> : null}
+        {flow.foundNone !== '' && !flow.searching ? (
+          <p className="ion-padding-horizontal" data-testid="qs-found-none">
+            {t('Nothing found for {code}.', { code: flow.foundNone })}
+          </p>
+        ) : null}
         {s.lines.length === 0 ? (
           <p className="ion-padding-horizontal" data-testid="qs-empty">
             {t('Find or scan what the customer is buying.')}

@@ -155,11 +155,7 @@ describe('the tick list', () => {
   });
 
   it.each([
-    [
-      '2,5',
-      5,
-      '2.5 boxes of TRI does not come to a whole number of units - it is ordered in whole boxes or units.',
-    ],
+    ['2,5', 5, '2.5 boxes of TRI is not a whole number of units - it is ordered in whole boxes or units.'],
     ['123456', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['1.2345', 1, 'MLK: the quantity must be a number up to 99999.'],
     ['0.5', 1, undefined],
@@ -375,6 +371,15 @@ describe('reviewing and placing', () => {
     expect(screen.getByTestId('qo-review-summary').textContent).toBe('1 line · 8 units');
     await tap('qo-save');
     expect((placeBodies(io)[0] as { lines: unknown }).lines).toEqual([{ product_id: 4, qty: 8, per: 'box' }]);
+    expect(screen.getByTestId('qo-done-summary').textContent).toBe('1 line · 8 units');
+    // The shop took the order: the list, held while an order is taken, is not read again, and the
+    // done step still tells what was saved.
+    const reads = io.bodies('app/distributor/ticklist').length;
+    await act(async () => {
+      io.changes.tell();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(io.bodies('app/distributor/ticklist').length).toBe(reads);
     expect(screen.getByTestId('qo-done-summary').textContent).toBe('1 line · 8 units');
   });
 

@@ -6,10 +6,14 @@
 import { AppHooks } from '../../frame/app_hooks';
 import type { ModuleEdition } from '../../frame/module_entry';
 import type { UlvNavigator } from '../../frame/navigator';
+import { OpenLinks } from '../../frame/open_links';
 import { t } from '../../l10n/lang';
+import { AppointmentReminders, ApptHooks } from '../../services/appointment_reminders';
 import type { ApptPayload } from '../../services/appointment_schedule';
 import { ZarnelService } from '../../services/central';
-import type { ShopNotice } from '../../services/shop_notifications';
+import { EventHooks } from '../../services/event_hooks';
+import { NoticeHooks, type ShopNotice } from '../../services/shop_notifications';
+import { TechNoteHooks, TechNoteReminders } from '../../services/technote_reminders';
 import { translateHook } from '../../widgets/translator';
 import { MW_ID } from './home_items';
 import { navHooks } from './nav_hooks';
@@ -22,11 +26,17 @@ function activeShows(service: ZarnelService): boolean {
   return shop !== undefined && service.modulesFor(shop).shown.some((m) => m.id === MW_ID);
 }
 
-/** Installs the module's openers into the app's hook points; runs once at start-up. */
+/**
+ * Installs the module's openers into the app's hook points, before anything is waited for, so a
+ * service below that fails to start leaves no link, widget, event, notice or reminder without its
+ * opener; then starts the services behind the phone's notifications. Runs once at start-up.
+ */
 export async function startMendwright(
   flavor: ModuleEdition,
   service = ZarnelService.instance,
 ): Promise<void> {
+  OpenLinks.opener = async (navigator, link) =>
+    (await import('./quick/open_link_handler')).openMendwrightLink(navigator, link);
   AppHooks.widgetScreenOpener = (navigator, name) => {
     void import('./quick/widget_links').then((m) => m.openMendwrightScreen(navigator, name));
   };
@@ -74,6 +84,13 @@ export async function startMendwright(
       niggles,
       id,
     );
+  EventHooks.opener = async (navigator, event) =>
+    (await import('./screens/notifications_screen')).openMwEvent(navigator, event);
+  ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
+  TechNoteHooks.techNoteOpener = openTechNoteFor;
+  NoticeHooks.opener = openMwNotice;
+  EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
+  ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
   // The shell's chunk comes in during the splash, and with it the home lists' first answers.
   if (activeShows(service))
     void loadShellChunk()
@@ -99,22 +116,24 @@ export async function openAppointmentFor(
   return m.openAppointment({ navigator }, id, from);
 }
 
-/** Opens what a shop notice points to: an appointment's or a service request's screen; others stay on the website. */
-export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
-  if (notice.type === 'appointment' && notice.linkId > 0) {
-    void openAppointmentFor(navigator, notice.linkId);
+/**
+ * Opens what a shop notice points to, by its type: an appointment's screen, or the screen of the
+ * service request it carries (a sentence when it carries none that can be read); completes when
+ * that page is closed. A notice of any other type opens nothing and answers nothing.
+ */
+export async function openMwNotice(navigator: UlvNavigator, notice: ShopNotice): Promise<string | null> {
+  if (notice.type === 'appointment') {
+    await openAppointmentFor(navigator, notice.linkId);
     return null;
   }
-  if (notice.kind === 'service_request') {
+  if (notice.type === 'service_request') {
     const { ServiceRequest } = await import('@ulv/core/mendwright/service_requests');
-    const request = ServiceRequest.fromJson({ id: notice.linkId, ...notice.request });
-    if (request !== undefined) {
-      const m = await import('./screens/service_request_screen');
-      void m.openServiceRequest({ navigator }, request);
-      return null;
-    }
+    const request = ServiceRequest.fromJson(notice.request);
+    if (request === undefined) return t("Open the request on the shop's website (Service requests).");
+    const m = await import('./screens/service_request_screen');
+    await m.openServiceRequest({ navigator }, request);
   }
-  return t("Open it on the shop's website.");
+  return null;
 }
 
 /**
@@ -123,17 +142,7 @@ export async function openNoticeFor(navigator: UlvNavigator, notice: ShopNotice)
  */
 async function startNotificationChain(edition: ModuleEdition): Promise<void> {
   try {
-    const { EventsService, EventHooks } = await import('../../services/events_service');
-    const { AppointmentReminders, ApptHooks } = await import('../../services/appointment_reminders');
-    const { TechNoteHooks, TechNoteReminders } = await import('../../services/technote_reminders');
-    TechNoteHooks.techNoteOpener = openTechNoteFor;
-    ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
-    EventHooks.opener = async (navigator, event) =>
-      (await import('./screens/notifications_screen')).openMwEvent(navigator, event);
-    const { NoticeHooks } = await import('../../services/shop_notifications');
-    NoticeHooks.opener = openNoticeFor;
-    EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
-    ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
+    const { EventsService } = await import('../../services/events_service');
     await EventsService.instance.start();
     await AppointmentReminders.instance.start();
     await TechNoteReminders.instance.start();

@@ -14,6 +14,8 @@ export interface AppUpdatePlugin {
 
 /** The system's package installer. */
 export interface AppInstaller {
+  /** Whether this platform installs app packages at all: a browser never does. */
+  readonly installs: boolean;
   canInstall(): Promise<boolean>;
   install(path: string): Promise<void>;
   openInstallSettings(): Promise<void>;

@@ -58,6 +58,7 @@ export const noUpdateFiles: UpdateFiles = {
 export class RecordingInstaller implements AppInstaller {
   readonly installed: string[] = [];
   settingsOpened = 0;
+  readonly installs = true;
 
   constructor(readonly allowed = true) {}
 

@@ -212,6 +212,59 @@ export function amountRefusalText(read: AmountRead): string | undefined {
 }
 
 /**
+ * Why a typed price, discount or other amount that `parseNumber` reads (a leading minus allowed)
+ * cannot be taken: the reader's own sentence, else `fallback`. None for a blank text (the field's
+ * 0) and for a text that reads.
+ */
+export function typedAmountRefusal(
+  text: string,
+  fallback: string,
+  style: MoneyStyle = activeMoneyStyle(),
+): string | undefined {
+  if (text.trim() === '' || parseNumber(text, style) !== undefined) return undefined;
+  return amountRefusalText(readAmount(text, style)) ?? fallback;
+}
+
+/**
+ * An amount as the app writes it into a money field, so that the field's reader takes it back as
+ * the same amount: a whole amount without decimals ("43") unless `cents` asks for them, any other
+ * rounded to cents with two decimals after the style's mark ("43,50" with a decimal comma; 99.999
+ * gives "100,00"). No grouping marks. Not finite gives "0".
+ */
+export function amountFieldText(
+  amount: number,
+  { cents = false, style = activeMoneyStyle() }: { cents?: boolean; style?: MoneyStyle } = {},
+): string {
+  const rounded = round2(amount);
+  const all = Math.round(Math.abs(rounded) * 100);
+  const sign = rounded < 0 ? '-' : '';
+  const whole = Math.trunc(all / 100);
+  const frac = all % 100;
+  if ((Number.isInteger(amount) || !Number.isFinite(amount)) && !cents) return `${sign}${whole}`;
+  return `${sign}${whole}${style.decimalComma ? ',' : '.'}${String(frac).padStart(2, '0')}`;
+}
+
+/**
+ * A number as the app writes it into a number field (a quantity, hours, miles): at most `places`
+ * decimals, trailing zeros left out, after the style's mark ("1,5" with a decimal comma). No
+ * grouping marks. Not finite gives "0".
+ */
+export function numberFieldText(
+  value: number,
+  { places = 3, style = activeMoneyStyle() }: { places?: number; style?: MoneyStyle } = {},
+): string {
+  if (!Number.isFinite(value)) return '0';
+  const scale = 10 ** places;
+  const scaled = Math.round(Math.abs(value) * scale + 1e-9);
+  const sign = value < 0 && scaled !== 0 ? '-' : '';
+  const whole = Math.trunc(scaled / scale);
+  const frac = String(scaled % scale)
+    .padStart(places, '0')
+    .replace(/0+$/, '');
+  return frac === '' ? `${sign}${whole}` : `${sign}${whole}${style.decimalComma ? ',' : '.'}${frac}`;
+}
+
+/**
  * A typed or sent number: a finite number as it is; a text read as a typed amount in the given
  * style, a leading minus allowed (12, -3.5, 1,234.50, 12,50). Nothing for anything else (.5, +5,
  * 1e3, 12a) and for texts above `AMOUNT_MAX`.

@@ -300,7 +300,7 @@ describe('checks', () => {
       {},
       0.333,
       'box',
-      '0.333 box of SKU1 does not come to a whole number of units - it is ordered in whole boxes or units.',
+      '0.333 box of SKU1 is not a whole number of units - it is ordered in whole boxes or units.',
     ],
     ['within 0.0001 of whole units', { box_units: 1 }, 2.0001, 'box', undefined],
     [
@@ -308,14 +308,21 @@ describe('checks', () => {
       { box_units: 1 },
       2.0002,
       'box',
-      '2 boxes of SKU1 does not come to a whole number of units - it is ordered in whole boxes or units.',
+      '2 boxes of SKU1 is not a whole number of units - it is ordered in whole boxes or units.',
     ],
     [
       'part units, named by name without sku',
       { sku: '' },
       1.5,
       'unit',
-      '1.5 units of Bolts does not come to a whole number of units - it is ordered in whole boxes or units.',
+      '1.5 units of Bolts is not a whole number of units - it is ordered in whole boxes or units.',
+    ],
+    [
+      'half a unit, in the singular',
+      { sku: '' },
+      0.5,
+      'unit',
+      '0.5 unit of Bolts is not a whole number of units - it is ordered in whole boxes or units.',
     ],
   ])('partProblem: %s', (_name, fields, qty, per, out) => {
     expect(partProblem(item(fields), qty, per)).toBe(out);
@@ -329,7 +336,7 @@ describe('checks', () => {
     ]);
     expect(orderProblems(items, ticks, '2024-02-30', 'Standing Order')).toEqual([
       'SKU1: the quantity must be a number up to 99999.',
-      '1.5 boxes of Nuts does not come to a whole number of units - it is ordered in whole boxes or units.',
+      '1.5 boxes of Nuts is not a whole number of units - it is ordered in whole boxes or units.',
       'The date must be a real day, written YYYY-MM-DD.',
     ]);
     expect(orderProblems(items, new Map(), '', 'Standing Order')).toEqual([
@@ -412,7 +419,7 @@ describe('placeBody', () => {
     [
       'a part box',
       { lines: [new PlaceLine(2, 0.5, 'box')] },
-      '0.5 box of SKU1 does not come to a whole number of units - it is ordered in whole boxes or units.',
+      '0.5 box of SKU1 is not a whole number of units - it is ordered in whole boxes or units.',
     ],
     [
       'only empty lines',

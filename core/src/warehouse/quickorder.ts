@@ -320,9 +320,14 @@ export function orderSummary(lines: readonly PlaceLine[]): string {
   return totals.length === 0 ? head : `${head} · ${totals.join(' + ')}`;
 }
 
+/** Whether an amount of boxes or units is named in the singular: one, and anything between 0 and 1. */
+function singularAmount(amount: number): boolean {
+  return amount === 1 || (amount > 0 && amount < 1);
+}
+
 /** An amount in boxes or units; one, and anything between 0 and 1, is singular. */
 export function qtyText(amount: number, per: Per): string {
-  const one = amount === 1 || (amount > 0 && amount < 1);
+  const one = singularAmount(amount);
   const n = _numText(amount);
   if (per === Per.unit) return one ? ulvT('{n} unit', { n }) : ulvT('{n} units', { n });
   return one ? ulvT('{n} box', { n }) : ulvT('{n} boxes', { n });
@@ -350,13 +355,22 @@ export function validDate(text: string): boolean {
 export function partProblem(item: QoItem, qty: number, per: Per): string | undefined {
   const units = per === Per.box ? qty * item.boxUnits : qty;
   if (nearWhole(units)) return undefined;
-  return ulvT(
-    '{amount} of {label} does not come to a whole number of units - it is ordered in whole boxes or units.',
-    {
-      amount: qtyText(qty, per),
-      label: label(item),
-    },
-  );
+  // The count picks the singular as `qtyText` does; a fraction takes a language's "other" form.
+  const count = singularAmount(qty) ? 1 : qty;
+  const args = { qty: _numText(qty), label: label(item) };
+  return per === Per.unit
+    ? ulvTn(
+        '{qty} unit of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        '{qty} units of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        count,
+        args,
+      )
+    : ulvTn(
+        '{qty} box of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        '{qty} boxes of {label} is not a whole number of units - it is ordered in whole boxes or units.',
+        count,
+        args,
+      );
 }
 
 /** Every sentence that stops the order, in order: bad quantities, nothing on it, a bad date. */

@@ -103,6 +103,20 @@ function roomKey(room: string): string {
   return room === '' ? 'general' : room.toLowerCase().replaceAll(' ', '-');
 }
 
+/**
+ * The delivered changes after which the visit is read again: a photo, a lockout, done, on my way,
+ * arrive and a tip. A delivered tick is not: a read then could undo a second tick still on its way
+ * (a failed tick reads again by itself).
+ */
+const READ_AGAIN_AFTER: ReadonlySet<string> = new Set([
+  'app/cleaning/photo',
+  'app/cleaning/lockout',
+  'app/cleaning/done',
+  'app/cleaning/on_my_way',
+  'app/cleaning/arrive',
+  'app/cleaning/tip',
+]);
+
 export function CleaningVisitScreen({ ctx, args }: ModuleScreenProps) {
   return <VisitView ctx={ctx} id={visitIdOf(args)} />;
 }
@@ -127,6 +141,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     { id },
     {
       get: async (route, body) => withRecord(await cleanRead(route, body), 'visit'),
+      readsAgainFor: (route) => READ_AGAIN_AFTER.has(route),
     },
   );
   const load = read.reload;

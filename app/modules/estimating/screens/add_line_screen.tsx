@@ -27,6 +27,7 @@ import { type UlvNavigator, usePage, useStillShown } from '../../../frame/naviga
 import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber } from '../api';
 
@@ -108,6 +109,8 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
+  // A free line typed by hand is asked about before back drops it.
+  useDiscardGuard(!busy && (name.trim() !== '' || price.trim() !== '' || qty.trim() !== '1'));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searches = useRef(0);
   const queryRef = useRef(query);

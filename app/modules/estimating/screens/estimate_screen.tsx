@@ -204,7 +204,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       testId: 'est-over-ceiling',
     });
     // The refused change is not repeated: once the yes is recorded the estimator makes it again.
-    if (yes === true && shown()) await authorise(refusal.amount);
+    if (yes === true && shown()) await authorise(refusal.fieldText);
   };
 
   const addLine = async () => {

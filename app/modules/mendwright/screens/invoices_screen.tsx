@@ -6,7 +6,7 @@
 import { IonButton, IonList, IonSearchbar } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
-import { money } from '@ulv/core/mendwright/lines';
+import { money, stillDue } from '@ulv/core/mendwright/lines';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
@@ -222,12 +222,9 @@ export function invoicesListBody(query: string, status: string, docType: string,
 
 /** A row's right side: its total, and on a second line what is still due when that differs. */
 export function invoiceRowRight(row: JsonMap, cash: (amount: number) => string): string {
-  const total = n(row.total);
-  const balance = n(row.balance);
-  const head = cash(total);
-  return balance > 0 && balance !== total
-    ? `${head}\n${t('({balance} due)', { balance: cash(balance) })}`
-    : head;
+  const head = cash(n(row.total));
+  const due = stillDue(n(row.total), n(row.balance));
+  return due === undefined ? head : `${head}\n${t('({balance} due)', { balance: cash(due) })}`;
 }
 
 /** A row's photo count, none without photos. */

@@ -10,7 +10,7 @@ import { statusMeaning } from '@ulv/core/status_colors';
 import { lowerCaseNouns } from '@ulv/core/translate';
 import { t, tn } from '../../../l10n/lang';
 import { depositEditOn, paymentsSummary } from '../widgets/deposit_corrections';
-import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { type JsonMap, maps, n, ni, obj, partSupplier, s } from '../widgets/kit_read';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { woEditBlocked } from '../widgets/wo_edit_fields';
 
@@ -958,7 +958,7 @@ export function partLine(part: JsonMap, now: Date): string {
   const state = absent(part, 'status_label') ? _sentence(status) : s(part.status_label);
   const due = eta !== '' && (status === 'needed' || status === 'ordered') ? t('due {eta}', { eta }) : '';
   const po = s(part.po_number) === '' ? '' : t('PO {po_number}', { po_number: s(part.po_number) });
-  return [state, due, po, s(part.supplier)].filter((p) => p !== '').join(' · ');
+  return [state, due, po, partSupplier(part)].filter((p) => p !== '').join(' · ');
 }
 
 /** The customer sees the note: its flag is true or reads as a number other than 0. */

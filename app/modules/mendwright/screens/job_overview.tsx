@@ -26,6 +26,7 @@ import {
 } from './job_facts';
 import { JobKv, JobSection, UpdatedAgo } from './job_screen_summary';
 import { JobProgressStrip } from './job_strip';
+import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** The login may not change this open work order's status, on a live pairing that allows work orders. */
 export function statusLocked(job: JsonMap, hello: unknown, live: boolean): boolean {
@@ -44,6 +45,7 @@ export function JobOverview({
   job,
   hello,
   moment,
+  waiting = NOTHING_WAITS,
   busy,
   canStatus,
   blocked,
@@ -57,6 +59,8 @@ export function JobOverview({
   job: JsonMap;
   hello: unknown;
   moment: Date | undefined;
+  /** What waits on the phone for the job. */
+  waiting?: JobWaiting;
   busy: boolean;
   canStatus: boolean;
   /** Why the active document may not be edited, or none. */
@@ -77,7 +81,13 @@ export function JobOverview({
   const movable = jobStripMovable(job, canStatus) && !busy;
   out.push(
     <JobSection key="progress" title={t('Where it stands')} testId="job-progress">
-      <JobProgressStrip job={job} busy={busy} textScale={textScale} onMove={movable ? onJump : undefined} />
+      <JobProgressStrip
+        job={job}
+        busy={busy}
+        textScale={textScale}
+        onMove={movable ? onJump : undefined}
+        waiting={waiting.status !== undefined}
+      />
       {statusLocked(job, hello, live) ? (
         <Muted
           testId="job-status-not-allowed"

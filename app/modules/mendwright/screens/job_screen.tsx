@@ -76,6 +76,7 @@ import { _reopen } from './job_reopen';
 import { JobSummary, TopBarTitle } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import { jobWithWaiting, useJobWaiting } from './job_waiting';
 import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
@@ -550,7 +551,11 @@ function JobView({
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
-  const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const hello = activeHello();
+  // The job is drawn as it stands once what waits on the phone for it has arrived.
+  const waiting = useJobWaiting(ni(obj(bundle.workorder).id), answer);
+  const job = useMemo(() => jobWithWaiting(bundle, waiting, hello), [bundle, waiting, hello]);
   // The moment each new answer was first drawn; seen markers follow once it is on screen.
   const moment = useRef<{ answer: JsonMap; at: Date } | undefined>(undefined);
   if (answer !== undefined && moment.current?.answer !== answer) {
@@ -558,10 +563,9 @@ function JobView({
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per new answer
   useEffect(() => {
-    if (answer !== undefined) onAnswer(job);
+    if (answer !== undefined) onAnswer(bundle);
   }, [answer]);
   const layout = useJobLayout();
-  const hello = activeHello();
   const cur = currencyOf(hello);
   const money: MoneyFormat = useCallback(
     (x: number) => moneyText(n(x), cur.code, cur.symbol),
@@ -624,7 +628,7 @@ function JobView({
     );
   const header = (
     <>
-      <JobSummary job={job} money={money} onWhereTap={whereTap} />
+      <JobSummary job={job} money={money} onWhereTap={whereTap} waiting={waiting} />
       {compact ? nextPanel : null}
     </>
   );
@@ -661,7 +665,8 @@ function JobView({
             <JobOverview
               job={job}
               hello={hello}
-              moment={moment.current?.at}
+              moment={state.error === undefined ? moment.current?.at : undefined}
+              waiting={waiting}
               busy={busy}
               canStatus={canStatus}
               blocked={blocked}
@@ -673,7 +678,9 @@ function JobView({
               onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
             />
           ) : null}
-          {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'work' ? (
+            <JobWorkTab host={host} job={job} load={state} money={money} waiting={waiting} />
+          ) : null}
           {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
           {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
           {tab === 'history' ? (

@@ -5,7 +5,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
-import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
+import { callOutline, chatbubbleOutline, cloudUploadOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
@@ -32,6 +32,7 @@ import {
   type MoneyFormat,
   updatedAgo,
 } from './job_facts';
+import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** What the summary and its text button read of the shop; tests swap them. */
 export const summaryDeps = {
@@ -196,8 +197,8 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
 
 const GREY = 0xff546e7a;
 
-/** The job's coloured status pill. */
-function JobStatusChip({ job, hello }: { job: JsonMap; hello: unknown }) {
+/** The job's coloured status pill; a status that still waits on the phone carries its mark. */
+function JobStatusChip({ job, hello, waiting }: { job: JsonMap; hello: unknown; waiting: boolean }) {
   const wo = obj(job.workorder);
   let color: number | undefined;
   if (job.complete === true) color = statusColors().get('completed');
@@ -207,9 +208,19 @@ function JobStatusChip({ job, hello }: { job: JsonMap; hello: unknown }) {
     <span
       className="mw-pill"
       data-testid="job-status"
+      data-waiting={waiting ? 'true' : undefined}
+      title={waiting ? t('Saved on phone - will sync') : undefined}
       style={{ background: argbToCss(fill), color: argbToCss(pillTextOn(fill)), fontWeight: 600 }}
     >
       {jobStatusLine(job)}
+      {waiting ? (
+        <IonIcon
+          icon={cloudUploadOutline}
+          data-testid="job-status-waiting"
+          aria-label={t('Saved on phone - will sync')}
+          style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
+        />
+      ) : null}
     </span>
   );
 }
@@ -219,10 +230,13 @@ export function JobSummary({
   job,
   money,
   onWhereTap,
+  waiting = NOTHING_WAITS,
 }: {
   job: JsonMap;
   money: MoneyFormat;
   onWhereTap?: () => void;
+  /** What waits on the phone for the job. */
+  waiting?: JobWaiting;
 }) {
   const hello = activeHello();
   const navigator = useNavigator();
@@ -316,7 +330,7 @@ export function JobSummary({
       </div>
       <div className="job-summary-status">
         <div className="mw-chips">
-          <JobStatusChip job={job} hello={hello} />
+          <JobStatusChip job={job} hello={hello} waiting={waiting.status !== undefined} />
           {where !== undefined && whereOn(hello) ? (
             <WhereChip where={where} onTap={onWhereTap} testId="where-chip" />
           ) : null}

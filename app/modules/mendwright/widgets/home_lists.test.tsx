@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
 import { _resetEarlyHomeLists, HomeLists } from './home_lists';
 import { shopLoadDeps } from './kit';
@@ -90,5 +91,90 @@ describe('the home lists', () => {
     await act(async () => undefined);
     expect(woReads()).toBe(before + 1);
     expect(rowStatus()).toBe('Ready');
+  });
+});
+
+describe('what the lists draw', () => {
+  // Every list the shop offers is on, the waiting-on-parts list too.
+  beforeEach(async () => {
+    HomeItemsPrefs.instance.setShowAll('mendwright', true);
+    // The request rows' chunk, in before the lists ask for it.
+    await import('../screens/service_request_screen');
+  });
+  afterEach(() => HomeItemsPrefs.instance.setShowAll('mendwright', false));
+
+  const hello = { can: { lang: true, service_requests_open: true, wo_statuses_filter: true } };
+  const request = (id: number) => ({ id, name: `Customer ${id}`, status: 'new' });
+  const wp = (id: number) => ({ id, number: `WO-${id}`, customer_name: 'Ada', status: 'waiting_parts' });
+
+  /** Shows the home with the service requests and waiting-on-parts replies given. */
+  async function showLists(requests: JsonMap, waiting: JsonMap, langs: Record<number, string> = {}) {
+    shopLoadDeps.get = async (path: string, body: JsonMap): Promise<JsonMap> => {
+      if (path === 'app/service-requests/list') return requests;
+      if (path === 'app/workorders/list' && body.statuses !== undefined) return waiting;
+      if (path === 'app/workorders/list') {
+        const rows = Object.entries(langs).map(([id, lang]) => ({ id: Number(id), customer_lang: lang }));
+        return { rows, total: rows.length };
+      }
+      return { rows: [] };
+    };
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<HomeLists hello={hello} />));
+    await act(async () => undefined);
+    await act(async () => undefined);
+  }
+
+  it("marks a work order whose customer speaks another language than the shop's", async () => {
+    await showLists({ requests: [], total: 0 }, { rows: [] }, { 12: 'es_MX', 13: 'en_GB', 14: '' });
+    expect(screen.getByTestId('home-wo-lang-12').textContent).toBe('ES');
+    expect(screen.queryByTestId('home-wo-lang-13')).toBeNull();
+    expect(screen.queryByTestId('home-wo-lang-14')).toBeNull();
+  });
+
+  it.each<[string, JsonMap, string | null, string[]]>([
+    [
+      'two requests of a total of 9',
+      { requests: [request(1), request(2)], total: 9 },
+      '9',
+      ['home-sr-1', 'home-sr-2'],
+    ],
+    ['no requests but a total of 4', { requests: [], total: 4 }, '4', []],
+  ])(
+    'shows the service requests under their own heading with the total: %s',
+    async (_n, reply, count, rows) => {
+      await showLists(reply, { rows: [] });
+      const list = screen.getByTestId('home-list-serviceRequests');
+      expect(list.querySelector('.mw-heading')?.textContent).toBe('Service requests');
+      expect(screen.getByTestId('home-sr-count').textContent).toBe(count);
+      expect(
+        [...list.querySelectorAll('[data-testid^="home-sr-"]')].map((e) => e.getAttribute('data-testid')),
+      ).toEqual(['home-sr-count', ...rows]);
+    },
+  );
+
+  it('shows nothing at all for the service requests while the shop has none, and nothing before it answers', async () => {
+    await showLists({ requests: [], total: 0 }, { rows: [] });
+    expect(screen.getByTestId('home-list-serviceRequests').textContent).toBe('');
+    cleanup();
+    shopLoadDeps.get = () => new Promise<JsonMap>(() => undefined);
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<HomeLists hello={hello} />));
+    expect(screen.getByTestId('home-list-serviceRequests').textContent).toBe('');
+    expect(
+      screen.getByTestId('home-list-waitingParts').querySelector('[data-testid="mw-loading"]'),
+    ).not.toBeNull();
+  });
+
+  it.each([
+    [3, 7, 'All 7 waiting on parts'],
+    [7, 7, null],
+    [0, 0, null],
+  ])('with %i of %i waiting on parts offers the whole list: %s', async (shown, total, button) => {
+    const rows = Array.from({ length: shown }, (_, i) => wp(i + 1));
+    await showLists({ requests: [], total: 0 }, { rows, total });
+    expect(screen.queryByTestId('home-wp-all')?.textContent ?? null).toBe(button);
+    expect(
+      screen.getByTestId('home-list-waitingParts').querySelectorAll('[data-testid^="home-wp-status-"]'),
+    ).toHaveLength(shown);
   });
 });

@@ -1,6 +1,6 @@
-// The short lists of live shop records under the repair-shop home: open work orders, recent
-// invoices, work orders waiting on parts and units out at vendors; the work-order row they share
-// with its badges, and `StatusPill`, the module's status label.
+// The short lists of live shop records under the repair-shop home: open service requests, open
+// work orders, recent invoices, work orders waiting on parts and units out at vendors; the
+// work-order row they share with its badges, and `StatusPill`, the module's status label.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
@@ -15,7 +15,7 @@ import {
   waitingPartsBody,
 } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
-import { checkmark, openOutline, swapVerticalOutline } from 'ionicons/icons';
+import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -25,6 +25,7 @@ import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
+import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
 import { type OpenContext, useOpenContext } from '../nav';
@@ -133,6 +134,14 @@ function useOpenThenRead(
 function woBadge(row: JsonMap, hello: unknown, prefix: string): ReactNode {
   const id = s(row.id);
   const badges: ReactNode[] = [];
+  const lang = s(row.customer_lang);
+  if (langBadgeShows(lang, hello)) {
+    badges.push(
+      <span key="lang" data-testid={`${prefix}-lang-${id}`}>
+        <LangBadge code={lang} hello={hello} />
+      </span>,
+    );
+  }
   if (prepaidOf(row).amount > 0)
     badges.push(<PrepaidBadge key="prepaid" document={row} testId={`${prefix}-prepaid-${id}`} />);
   const parts = partsWaitingPill(row, hello, `${prefix}-parts-${id}`);
@@ -235,20 +244,19 @@ function OpenOutsideButton() {
   );
 }
 
-/** Opens the whole waiting-on-parts list, whose chunk loads on first use. */
-function OpenWaitingPartsButton() {
+/** Opens the whole waiting-on-parts list, whose chunk loads on first use; nothing is read again. */
+function AllWaitingPartsButton({ total }: { total: number }) {
   const navigator = useNavigator();
   return (
     <IonButton
       fill="clear"
-      data-testid="home-wp-open"
-      title={t('Open')}
-      aria-label={t('Open')}
+      size="small"
+      data-testid="home-wp-all"
       onClick={() =>
         void import('../screens/waiting_parts_screen').then((m) => m.openWaitingParts(navigator))
       }
     >
-      <IonIcon slot="icon-only" icon={openOutline} />
+      {t('All {total} waiting on parts', { total })}
     </IonButton>
   );
 }
@@ -314,8 +322,21 @@ function SortMenu({
 
 const loadServiceRequests = () => import('../screens/service_request_screen');
 
-/** The open service requests of the home, in the request screen's rows; reports the shop's total. */
-function ServiceRequestRows({ data, show, reload }: { data: JsonMap; show: number; reload: () => void }) {
+/**
+ * The open service requests of the home under their own heading with the shop's total, in the
+ * request screen's rows; reports the total. Nothing at all while the shop has none.
+ */
+function ServiceRequestRows({
+  data,
+  error,
+  show,
+  reload,
+}: {
+  data: JsonMap;
+  error: string | undefined;
+  show: number;
+  reload: () => void;
+}) {
   const part = usePartChunk(loadServiceRequests);
   const chunk = part.chunk;
   const context = useOpenContext();
@@ -323,8 +344,17 @@ function ServiceRequestRows({ data, show, reload }: { data: JsonMap; show: numbe
   useEffect(() => chunk?.noteOpenRequests(total), [chunk, total]);
   if (!chunk) return <PartFailed part={part} />;
   const requests = chunk.requestsOf(data).slice(0, show);
-  if (requests.length === 0) return <Muted text={t('No open service requests.')} />;
-  return <>{requests.map((r) => chunk.serviceRequestRow(context, r, `home-sr-${r.id}`, reload))}</>;
+  if (requests.length === 0 && total === 0) return null;
+  return (
+    <>
+      <div className="mw-list-head">
+        <Heading text={t(TITLES.serviceRequests)} />
+        <Pill text={String(total)} color={0xffb3261e} testId="home-sr-count" />
+      </div>
+      <ErrorText text={error} />
+      {requests.map((r) => chunk.serviceRequestRow(context, r, `home-sr-${r.id}`, reload))}
+    </>
+  );
 }
 
 function ListBody({
@@ -356,7 +386,6 @@ function ListBody({
       </>
     );
   }
-  if (list === 'serviceRequests') return <ServiceRequestRows data={data} show={show} reload={reload} />;
   const rows = maps(data.rows).slice(0, show);
   if (list === 'invoices') {
     return (
@@ -373,11 +402,15 @@ function ListBody({
       <Muted text={list === 'workOrders' ? t('No open work orders.') : t('Nothing is waiting on parts.')} />
     );
   }
+  const total = ni(data.total);
   return (
     <>
       {rows.map((r) => (
         <WoRow key={s(r.id)} row={r} hello={hello} prefix={prefix} onChanged={reload} />
       ))}
+      {list === 'waitingParts' && maps(data.rows).length < total ? (
+        <AllWaitingPartsButton total={total} />
+      ) : null}
     </>
   );
 }
@@ -475,36 +508,35 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
+  // The service requests draw their heading with the answer; before it, only a failed first load.
+  const requests = list === 'serviceRequests';
   return (
     <div className="mw-list" data-testid={`home-list-${list}`}>
-      <div className="mw-list-head">
-        <Heading text={t(TITLES[list])} />
-        {options.length > 0 ? (
-          <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
-        ) : null}
-        {list === 'waitingParts' ? <OpenWaitingPartsButton /> : null}
-      </div>
+      {requests ? null : (
+        <div className="mw-list-head">
+          <Heading text={t(TITLES[list])} />
+          {options.length > 0 ? (
+            <SortMenu list={list} options={options} sort={sort} onSort={setChosen} />
+          ) : null}
+        </div>
+      )}
       <MwShopLoad
         path={path}
         body={body}
         early={first}
         followsReturn
-        builder={(state) =>
-          state.data === undefined ? (
-            loadingOr(state)
-          ) : (
+        builder={(state) => {
+          const reload = () => void state.reload();
+          if (state.data === undefined) return requests ? <ErrorText text={state.error} /> : loadingOr(state);
+          if (requests)
+            return <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />;
+          return (
             <>
               <ErrorText text={state.error} />
-              <ListBody
-                list={list}
-                data={state.data}
-                hello={hello}
-                show={show}
-                reload={() => void state.reload()}
-              />
+              <ListBody list={list} data={state.data} hello={hello} show={show} reload={reload} />
             </>
-          )
-        }
+          );
+        }}
       />
     </div>
   );

@@ -3,7 +3,7 @@
 // home keeps the chosen types, the general switch and the newest result.
 
 import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
-import { money } from '@ulv/core/mendwright/lines';
+import { money, stillDue } from '@ulv/core/mendwright/lines';
 import { listOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
@@ -127,9 +127,8 @@ function rightText(
   }
   const total = n(row.total);
   const text = money(total, currency, symbol);
-  if (type === 'invoice' && balance > 0 && balance !== total) {
-    return `${text}\n${t('({balance} due)', { balance: money(balance, currency, symbol) })}`;
-  }
+  const due = type === 'invoice' ? stillDue(total, balance) : undefined;
+  if (due !== undefined) return `${text}\n${t('({balance} due)', { balance: money(due, currency, symbol) })}`;
   return text;
 }
 

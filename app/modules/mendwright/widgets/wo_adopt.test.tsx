@@ -1,6 +1,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { UlvNavigator } from '../../../frame/navigator';
 import type { JsonMap } from './kit_read';
+
+const asked = vi.hoisted(() => [] as { ok?: string; okTestId?: string }[]);
+vi.mock('../../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../../frame/dialogs')>()),
+  confirm: async (o: { ok?: string; okTestId?: string }) => {
+    asked.push({ ok: o.ok, okTestId: o.okTestId });
+    return true;
+  },
+}));
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
@@ -8,7 +18,8 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput, IonTextarea: plain.PlainIonTextarea };
 });
 
-const { _AdoptSheet } = await import('./wo_adopt');
+const { _AdoptSheet, moveToAdoption, woAdoptDeps } = await import('./wo_adopt');
+const { AdoptionCornerScreen } = await import('../../../widgets/adoption_corner');
 const { WoMadeDocs } = await import('./wo_make_doc');
 
 afterEach(cleanup);
@@ -63,5 +74,32 @@ describe('the edit-first mark', () => {
     expect(WoMadeDocs.instance.takeEditFirst(8123)).toBe(true);
     expect(WoMadeDocs.instance.takeEditFirst(8123)).toBe(false);
     expect(WoMadeDocs.instance.takeEditFirst(0)).toBe(false);
+  });
+});
+
+describe('a unit moved to the Adoption corner', () => {
+  it('offers the Adoption corner once the shop took it, and opens its browse screen', async () => {
+    const saved = { ...woAdoptDeps };
+    const pushed: unknown[] = [];
+    const said: string[] = [];
+    const navigator = { attached: true, push: async (page: { type: unknown }) => pushed.push(page.type) };
+    Object.assign(woAdoptDeps, {
+      ask: async () => ({ condition: 'good' }),
+      submit: async () => ({ queued: false, reply: { item: { name: 'iPhone 12' } } }),
+      say: (text: string) => said.push(text),
+    });
+    try {
+      await moveToAdoption(
+        { navigator: navigator as unknown as UlvNavigator, stillShown: () => true },
+        101,
+        'WO-101',
+        () => undefined,
+      );
+    } finally {
+      Object.assign(woAdoptDeps, saved);
+    }
+    expect(said).toEqual(['Moved to the Adoption corner']);
+    expect(asked).toEqual([{ ok: 'Open in Adoption corner', okTestId: 'wo-adopt-open' }]);
+    expect(pushed).toEqual([AdoptionCornerScreen]);
   });
 });

@@ -22,21 +22,17 @@ export const woAdoptDeps = {
     }),
   submit: (item: Parameters<ModuleIO['submit']>[0]) => ModuleIO.instance.submit(item),
   say: (text: string): void => void toast(text),
-  done: (name: string, canOpen: boolean): Promise<boolean> =>
-    canOpen
-      ? confirmDialog({
-          title: t('In the Adoption corner'),
-          message: t('{name} is now for sale.', { name }),
-          cancel: t('Close'),
-          ok: t('Open in Adoption corner'),
-          okTestId: 'wo-adopt-open',
-        })
-      : alert(t('In the Adoption corner'), t('{name} is now for sale.', { name })).then(() => false),
-};
-
-/** The Adoption corner's browse screen, filled in when that screen is in the app. */
-export const adoptionHooks = {
-  openCorner: undefined as ((navigator: UlvNavigator) => Promise<unknown>) | undefined,
+  done: (name: string): Promise<boolean> =>
+    confirmDialog({
+      title: t('In the Adoption corner'),
+      message: t('{name} is now for sale.', { name }),
+      cancel: t('Close'),
+      ok: t('Open in Adoption corner'),
+      okTestId: 'wo-adopt-open',
+    }),
+  /** The Adoption corner's browse screen, whose chunk loads on first use. */
+  openCorner: async (navigator: UlvNavigator): Promise<unknown> =>
+    (await import('../../../widgets/adoption_corner')).openAdoptionCorner(navigator),
 };
 
 /** The details sheet: condition, asking price and public description. */
@@ -125,7 +121,6 @@ export async function moveToAdoption(
   }
   woAdoptDeps.say(t('Moved to the Adoption corner'));
   const name = s(obj(obj(result.reply).item).name).trim();
-  const open = adoptionHooks.openCorner;
-  const go = await woAdoptDeps.done(name === '' ? number : name, open !== undefined);
-  if (go && open !== undefined && context.stillShown()) await open(context.navigator);
+  const go = await woAdoptDeps.done(name === '' ? number : name);
+  if (go && context.stillShown()) await woAdoptDeps.openCorner(context.navigator);
 }

@@ -155,7 +155,12 @@ export function PawnsScreen({
       </div>
       <IonContent style={{ flex: '1 1 auto' }}>
         <ListRefresher onRefresh={load} />
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={list.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <div className="metals-center" data-testid="pawns-empty">
               {t('No open loans.')}

@@ -6,6 +6,7 @@
 // the page then goes back to the route's page and opens the next stop.
 
 import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
 import {
   isStopDone,
@@ -489,7 +490,7 @@ export function RouteProofScreen({
               inputmode="decimal"
               fill="outline"
               style={{ fontWeight: 'bold', fontSize: 22 }}
-              placeholder={s.collect.amount.toFixed(2)}
+              placeholder={amountFieldText(s.collect.amount, { cents: true })}
               value={fields.amount ?? ''}
               onIonInput={(e) => {
                 const text = String(e.detail.value ?? '');

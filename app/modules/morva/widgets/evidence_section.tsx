@@ -6,6 +6,7 @@
 // through the field service, and the call screen draws the section again with the new evidence.
 
 import { IonButton, IonChip, IonInput, IonLabel, IonTextarea } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
   ageCheckOk,
@@ -613,7 +614,7 @@ export function EvidenceSection({
               morva={service}
               onPaid={(payment) => service.setSquarePayment(id, payment)}
               onVouch={async (value, ref) => {
-                const text = value.toFixed(2);
+                const text = amountFieldText(value, { cents: true });
                 setAmount(text);
                 setMethod('card');
                 setReference(ref);
@@ -628,7 +629,9 @@ export function EvidenceSection({
                 inputmode="decimal"
                 fill="outline"
                 style={{ fontWeight: 'bold', fontSize: 22, marginTop: 6 }}
-                placeholder={collect !== null && collect.amount > 0 ? collect.amount.toFixed(2) : '0.00'}
+                placeholder={amountFieldText(collect !== null && collect.amount > 0 ? collect.amount : 0, {
+                  cents: true,
+                })}
                 value={amount}
                 disabled={locked}
                 onIonInput={(e) => {

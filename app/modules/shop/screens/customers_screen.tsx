@@ -140,7 +140,12 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={list.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <p className="shop-center" data-testid="cust-none">
               {t('No {nouns} match.', { nouns: noun.lowerMany })}

@@ -145,7 +145,12 @@ export function DocumentsScreen({
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <div className="shop-center">
               <p data-testid="docs-empty">{t('No {docs} here.', { docs })}</p>
@@ -340,7 +345,12 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <IonList lines="none">
             <IonItem data-testid="doc-head">
               <IonLabel className="ion-text-wrap">

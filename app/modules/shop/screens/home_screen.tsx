@@ -308,7 +308,12 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <PrivacyRules manifest={manifest} />
           {confirmPaymentsOn(activeShopHello()) ? (
             <PaymentsToConfirmChip money={(a) => moneyText(a)} />

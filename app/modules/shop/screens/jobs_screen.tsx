@@ -286,7 +286,12 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
             <IonRefresherContent />
           </IonRefresher>
-          <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <LoadState
+            loading={loading}
+            error={error}
+            answered={read.data !== undefined}
+            onRetry={() => void load()}
+          >
             {list}
             {manifest.jobsCreate ? <div style={{ height: 80 }} /> : null}
           </LoadState>

@@ -181,17 +181,20 @@ function reopenUnpaid(id: number): (p: JsonObject, s: DocMoneyState, keyId: stri
     if (s.reopen === 'refuse') {
       return refused(409, 'qzr_invalid', 'This payment was refunded already.', { payment_id: ids[0] ?? 0 });
     }
+    const world = repairWorld(keyId);
+    const doc = world.document(id);
     if (s.reopen === 'partial') {
+      // The first payment would not come off, so the shop stopped there; the invoice it answers
+      // still holds them all.
       return ok({
         complete: false,
         status: 'open',
         balance: 0,
         removed: [],
         failed: [{ payment_id: ids[0] ?? 0, message: 'The card batch is closed.' }],
+        ...(doc === undefined ? {} : { invoice: { id, payments: copy(doc.payments) } }),
       });
     }
-    const world = repairWorld(keyId);
-    const doc = world.document(id);
     if (doc === undefined) return refused(404, 'qzr_not_found', 'No such invoice.');
     doc.payments = doc.payments.filter((pay) => !ids.includes(pay.id));
     doc.status = 'sent';
