@@ -242,7 +242,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
 
   // Leaving drops the draft: asked first once something is typed or a receipt is attached.
   useDiscardGuard(
-    !saving && ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
+    !saving.busy && ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
   );
 
   async function pickDate(): Promise<void> {
