@@ -24,8 +24,16 @@ function editionPage(): Plugin {
   };
 }
 
+/**
+ * Each edition keeps its own dependency cache (and its dev server's lock beside it): the two dev
+ * servers of `npm start` run side by side with different settings, and one shared cache made each
+ * throw away and rebuild the other's on every start, reloading the open pages as it went.
+ */
+const edition = process.env.VITE_EDITION === 'morva' ? 'morva' : 'zarnel';
+
 export default defineConfig({
   root: import.meta.dirname,
+  cacheDir: `node_modules/.vite/${edition}`,
   plugins: [react(), ionicPerComponent(), editionPage(), firstLoadReport(import.meta.dirname)],
   build: {
     outDir: 'dist',

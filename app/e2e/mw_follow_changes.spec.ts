@@ -126,7 +126,7 @@ test('a strip move and a note made offline show on the job as waiting, and as do
   expect(errors).toEqual([]);
 });
 
-test("a status move, a note and a diagnosis kept offline on one job all reach the shop once, none taken for another's change", async ({
+test("a diagnosis saved twice, a note and a status move kept offline on one job all reach the shop once, none taken for another's change", async ({
   page,
   context,
   request,
@@ -138,37 +138,49 @@ test("a status move, a note and a diagnosis kept offline on one job all reach th
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
   // The Work tab's code is on the phone before the connection goes.
   await page.getByTestId('job-tab-work').click();
-  await expect(page.getByTestId('job-diagnosis-text')).toBeVisible();
-  await page.getByTestId('job-tab-overview').click();
-  await expect(page.getByTestId('job-step-2-now')).toBeVisible();
+  const diagnosis = page.getByTestId('job-diagnosis-text').locator('textarea');
+  await expect(diagnosis).toBeVisible();
 
   await context.setOffline(true);
-  await page.getByTestId('job-step-3-todo').click();
-  await page.getByTestId('job-confirm').getByTestId('job-confirm-ok').click();
-  await expect(page.getByTestId('toast').filter({ hasText: 'on the phone' })).toHaveCount(1);
-  await page.getByTestId('job-tab-work').click();
+  await diagnosis.fill('Loose hinge screw');
+  await page.getByTestId('job-diagnosis-save').click();
+  await expect(page.getByTestId('job-diagnosis-waiting')).toBeVisible();
   await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
   await page.getByTestId('job-note-save').click();
-  await expect(page.getByTestId('toast').filter({ hasText: 'Note saved on the phone' })).toHaveCount(1);
-  await page.getByTestId('job-diagnosis-text').locator('textarea').fill('Loose hinge screw');
+  await expect(page.getByTestId('job-waiting-note-0')).toContainText('Hinge tightened');
+  // The second save leaves with the stamp the job was read with, from before the first.
+  await diagnosis.fill('Loose hinge screw, tightened and tested');
   await page.getByTestId('job-diagnosis-save').click();
-  await expect(page.getByTestId('toast').filter({ hasText: 'Diagnosis saved on the phone' })).toHaveCount(1);
+  const banner = page.getByTestId('job-screen').getByTestId('outbox-banner-text');
+  await expect(banner).toHaveText('Offline - 3 changes waiting to send');
+  await page.getByTestId('job-tab-overview').click();
+  await page.getByTestId('job-step-3-todo').click();
+  await page.getByTestId('job-confirm').getByTestId('job-confirm-ok').click();
+  await expect(page.getByTestId('job-status-waiting')).toBeVisible();
+  await expect(banner).toHaveText('Offline - 4 changes waiting to send');
 
   await context.setOffline(false);
-  await expect(page.getByTestId('job-status')).toHaveText('Waiting for parts');
+  const statusesSent = async () => {
+    const res = await request.get(
+      `${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: issued.keyId })}`,
+    );
+    return ((await res.json()).statuses as { status: string }[]).map((s) => s.status);
+  };
   await expect
     .poll(async () => {
       const sent = await jobSent(request, issued.keyId);
-      return [sent.notes.length, sent.updates.length];
+      return [sent.notes.length, sent.updates.length, (await statusesSent()).length];
     })
-    .toEqual([1, 1]);
+    .toEqual([1, 2, 1]);
   const sent = await jobSent(request, issued.keyId);
   expect(sent.notes.map((n) => n.text)).toEqual(['Hinge tightened']);
-  expect(sent.updates.map((u) => u.fields)).toEqual([{ diagnosis: 'Loose hinge screw' }]);
-  const statuses = await (
-    await request.get(`${SHOP_ORIGIN}/test/wo-actions?${new URLSearchParams({ key: issued.keyId })}`)
-  ).json();
-  expect(statuses.statuses.map((s: { status: string }) => s.status)).toEqual(['waiting_parts']);
+  expect(sent.updates.map((u) => u.fields)).toEqual([
+    { diagnosis: 'Loose hinge screw' },
+    { diagnosis: 'Loose hinge screw, tightened and tested' },
+  ]);
+  expect(await statusesSent()).toEqual(['waiting_parts']);
+  await expect(page.getByTestId('job-status')).toHaveText('Waiting for parts');
+  await expect(page.getByTestId('job-status-waiting')).toHaveCount(0);
   await expect(page.getByText(/changed (at|on) the shop/i)).toHaveCount(0);
   await expect(page.getByTestId('error-text')).toHaveCount(0);
   expect(errors).toEqual([]);

@@ -1,8 +1,10 @@
 // Shared steps of the end-to-end tests: fresh pairing codes from the test shop, and pairing
 // through the real setup screen as a person would.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import ports from '../../scripts/test_ports.json' with { type: 'json' };
 
-export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? 8787}`;
+/** The test shop of this run: on the port its Playwright config set. */
+export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? ports.e2e.shop}`;
 
 export interface Issued {
   code: string;
@@ -92,6 +94,20 @@ export async function pairFieldPhone(
 export async function pairDock(page: Page, request: APIRequestContext): Promise<string> {
   const issued = await pairFirstShop(page, request, { shop: { ns: 'dock/v1', shopKind: 'wholesale' } });
   return issued.keyId;
+}
+
+/** From the receiving home, starts the receipt of the dock's order PO-2001 with a carrier. */
+export async function startDockReceipt(page: Page): Promise<void> {
+  const find = page
+    .getByTestId('module-receiving')
+    .getByTestId('scan-field')
+    .locator('input:not(.cloned-input)');
+  await find.fill('po-2001');
+  await find.press('Enter');
+  await expect(page.getByTestId('rcv-start-card')).toBeVisible();
+  await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
+  await page.getByTestId('rcv-start').click();
+  await expect(page.getByTestId('rcv-receipt').getByTestId('rcv-line-101')).toBeVisible();
 }
 
 /** Pairs with the general shop the test shop plays under "corner/v1" and opens its home. */

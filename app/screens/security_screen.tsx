@@ -6,7 +6,6 @@
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -30,6 +29,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppLockService, AUTO_LOCK_CHOICES, type LockMode, validPin } from '../services/app_lock_service';
 import { PageHeader } from '../widgets/page_header';
+import { TapChip } from '../widgets/tap_chip';
 import './lock_screen.css';
 import { useShownEffect } from '../frame/use_owned';
 
@@ -315,17 +315,16 @@ export function SecurityScreen({
                 {AUTO_LOCK_CHOICES.map((minutes) => {
                   const selected = minutes === lock.autoLockMinutes;
                   return (
-                    <IonChip
+                    <TapChip
                       key={minutes}
                       data-testid={`lock-after-${minutes}`}
                       color={selected ? 'primary' : undefined}
                       outline={!selected}
-                      aria-pressed={selected ? 'true' : 'false'}
-                      role="button"
+                      pressed={selected}
                       onClick={() => quietly(lock.setAutoLock(minutes))}
                     >
                       {delayLabel(minutes)}
-                    </IonChip>
+                    </TapChip>
                   );
                 })}
               </div>

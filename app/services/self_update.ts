@@ -6,6 +6,7 @@
 // here, one by one, and each target must pass the same test.
 
 import { Sha256Hasher } from '@ulv/core/bytes';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson } from '@ulv/core/text_form';
@@ -430,7 +431,7 @@ export function autoCheckDue(autoCheck: boolean, lastCheck: Date | undefined, no
 /** "N KB" below one MB (rounded up), else "N.N MB". */
 export function sizeLabel(bytes: number): string {
   if (bytes < 1_048_576) return `${Math.ceil(bytes / 1024)} KB`;
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return `${numberText(bytes / 1_048_576, 1, { fixed: true })} MB`;
 }
 
 function dateOf(text: string | null | undefined): Date | undefined {

@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -20,6 +19,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import {
   type QsConfig,
@@ -68,6 +68,7 @@ import {
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
 import { ScanButton } from './scan_button';
 import type { PayContext } from './shop_take_payment';
+import { TapChip } from './tap_chip';
 import { TextController } from './text_controller';
 
 export { qsDebounce };
@@ -1041,7 +1042,7 @@ function LineRow({ flow, index }: { flow: SaleFlow; index: number }) {
   const locked = flow.locked;
   const title = (p?.description || line.item?.name || line.typed?.description) ?? '';
   const sub = [
-    p !== undefined ? `${qsQty(p.qty)} x ${flow.money(p.unitPrice)}` : '',
+    p !== undefined ? `${numberText(qsQty(p.qty), 3)} x ${flow.money(p.unitPrice)}` : '',
     p?.saleBadge ?? '',
     line.unit !== undefined ? t('price set') : '',
     line.typed !== undefined ? t('typed line') : '',
@@ -1314,7 +1315,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
       {cfg.kinds.length >= 2 ? (
         <div style={{ overflowX: 'auto', whiteSpace: 'nowrap' }} className="ion-padding-horizontal">
           {['', ...cfg.kinds].map((k) => (
-            <IonChip
+            <TapChip
               key={k === '' ? 'all' : k}
               data-testid={`qs-kind-${k === '' ? 'all' : k}`}
               outline={flow.kindFilter !== k}
@@ -1323,7 +1324,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
               onClick={() => flow.chooseKind(k)}
             >
               {k === '' ? t('All') : _kindWord(k)}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : null}

@@ -7,7 +7,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -71,6 +70,7 @@ import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { ItemLabelButton } from '../../widgets/item_label';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
 import { PageHeader } from '../../widgets/page_header';
+import { TapChip } from '../../widgets/tap_chip';
 import { appMessenger, InvButton, InvField, invCan, savedOnPhone, toast } from './inv_common';
 
 export const SET_ROUTE = 'app/adoption/set';
@@ -641,7 +641,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
                   />
                   <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
                     {AUCTION_DAYS.map((n) => (
-                      <IonChip
+                      <TapChip
                         key={n}
                         data-testid={`listing-days-${n}`}
                         outline={days !== n}
@@ -650,7 +650,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
                         onClick={() => setDays(n)}
                       >
                         {tn('{n} day', '{n} days', n)}
-                      </IonChip>
+                      </TapChip>
                     ))}
                   </div>
                 </>

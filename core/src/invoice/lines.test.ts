@@ -28,6 +28,7 @@ import {
   moneyStyleOfLocale,
   numberCustomerDate,
   numberFieldText,
+  numberText,
   numOf,
   oneLineText,
   Preview,
@@ -35,6 +36,7 @@ import {
   readAmount,
   readTypedNumber,
   round2,
+  sentNumberText,
   setActiveMoneyStyle,
   taxRuleOf,
   typedAmountRefusal,
@@ -212,6 +214,57 @@ describe('readAmount', () => {
     ['not a locale!', false],
   ])('the locale %s writes a decimal comma: %s', (locale, comma) => {
     expect(moneyStyleOfLocale(locale).decimalComma).toBe(comma);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    [3.25, 1, {}, '3.3', '3,3'],
+    [2.25, 1, {}, '2.3', '2,3'],
+    [-2.25, 1, {}, '-2.3', '-2,3'],
+    [0.75, 2, {}, '0.75', '0,75'],
+    [5, 1, {}, '5', '5'],
+    [5, 1, { fixed: true }, '5.0', '5,0'],
+    [0.67, 3, { fixed: true }, '0.670', '0,670'],
+    [1.005, 2, {}, '1.01', '1,01'],
+    [12345.6, 0, {}, '12346', '12346'],
+    [-0.001, 1, {}, '0', '0'],
+    [Number.NaN, 1, {}, '0', '0'],
+  ])('%s to %s places %j gives %s, or %s with a decimal comma', (value, places, opts, point, comma) => {
+    expect(numberText(value, places, { ...opts, style: DECIMAL_POINT })).toBe(point);
+    expect(numberText(value, places, { ...opts, style: DECIMAL_COMMA })).toBe(comma);
+  });
+
+  it('writes in the active style and reads back through the amount reader', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(numberText(23.45, 1)).toBe('23,5');
+      expect(readTypedNumber(numberText(23.45, 2), activeMoneyStyle(), { places: 2, max: 100 })).toEqual({
+        ok: true,
+        value: 23.45,
+      });
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
+  });
+});
+
+describe('sentNumberText', () => {
+  it.each([
+    [0.75, '0,75'],
+    ['0.75', '0,75'],
+    [' 2.50 ', '2,5'],
+    [3, '3'],
+    ['1.5 h', '1.5 h'],
+    [null, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('writes %j as %j with a decimal comma', (value, want) => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(sentNumberText(value)).toBe(want);
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
   });
 });
 

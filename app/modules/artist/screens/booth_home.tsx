@@ -16,7 +16,6 @@ import {
   IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -34,6 +33,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { SearchBar } from '../../../widgets/search_bar';
 import {
   type ArtistAttempt,
   type ArtistAttemptStore,
@@ -390,7 +390,7 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
             {m.offlineWarning}
           </p>
         ) : null}
-        <IonSearchbar
+        <SearchBar
           data-testid="artist-search"
           placeholder={t('Title, series or medium')}
           value={search}

@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -39,6 +38,7 @@ import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/photo_files';
 import { PageHeader } from '../../../widgets/page_header';
 import { PayLinkQr, payLinkQrProblem } from '../../../widgets/pay_link_qr';
+import { TapChip } from '../../../widgets/tap_chip';
 import {
   ArtistAttempt,
   type ArtistAttemptStore,
@@ -610,7 +610,7 @@ export function SellScreen({
         ) : null}
         <div className="ion-padding-horizontal">
           {m.methods.map((method) => (
-            <IonChip
+            <TapChip
               key={method}
               data-testid={`artist-method-${method}`}
               color={method === s.method ? 'primary' : undefined}
@@ -622,7 +622,7 @@ export function SellScreen({
               }}
             >
               <IonLabel>{methodText(method)}</IonLabel>
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         {/* Outlined fields, so each shows where it is before anything is typed. */}

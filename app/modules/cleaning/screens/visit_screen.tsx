@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -71,6 +70,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TapChip } from '../../../widgets/tap_chip';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
@@ -369,7 +369,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       .filter((p) => p !== '')
       .join(' · ');
     return (
-      <IonChip
+      <TapChip
         key={phase}
         outline
         disabled={busy}
@@ -378,7 +378,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       >
         <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
         <IonLabel>{text}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   };
 

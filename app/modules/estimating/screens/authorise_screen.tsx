@@ -253,8 +253,9 @@ export function AuthoriseScreen({
           <IonInput
             data-testid="auth-amount"
             fill="outline"
+            className="ulv-long-label"
             label={t('Agreed amount for the WHOLE order (new ceiling)')}
-            labelPlacement="floating"
+            labelPlacement="stacked"
             inputmode="decimal"
             helperText={t('Tax included. Leave empty to use the total of the lines they said yes to.')}
             value={amount}

@@ -1050,6 +1050,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <IonInput
+          fill="outline"
           data-testid={`line-qty-${key}`}
           style={{ flex: 3, textAlign: 'right', minWidth: labor ? 60 : 80 }}
           inputmode="decimal"
@@ -1065,6 +1066,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
           {labor ? '  @  ' : '  x  '}
         </span>
         <IonInput
+          fill="outline"
           data-testid={`line-price-${key}`}
           style={{ flex: 4, textAlign: 'right', minWidth: labor ? 80 : 100 }}
           inputmode="decimal"

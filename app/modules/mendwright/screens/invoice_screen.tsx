@@ -6,7 +6,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFooter,
   IonIcon,
@@ -67,6 +66,7 @@ import {
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
 import { ListRefresher } from '../../../widgets/tabbed_list';
+import { TapChip } from '../../../widgets/tap_chip';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
 import {
   type ConvertContext,
@@ -900,7 +900,7 @@ export function InvoiceBody({
           <div style={{ flex: 1 }} data-testid="inv-heading">
             <Heading text={`${f.estimate ? t('Estimate') : t('Invoice')} ${f.number}`} />
           </div>
-          <IonChip
+          <TapChip
             data-testid="inv-status-chip"
             onClick={(e) => void onChip(e)}
             style={{
@@ -912,7 +912,7 @@ export function InvoiceBody({
           >
             <StatusPill row={inv} hello={hello} kind="invoice" testId="inv-status" />
             <IonIcon icon={caretDown} aria-hidden="true" />
-          </IonChip>
+          </TapChip>
         </div>
         <button
           type="button"

@@ -3,7 +3,7 @@
 // job's documents and the seen counts of its tabs. None draws, calls the shop or keeps state; a
 // missing or mistyped member gives the reader's empty result.
 
-import { dueOf, listDate } from '@ulv/core/invoice/lines';
+import { dueOf, listDate, numberText } from '@ulv/core/invoice/lines';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import { statusLabelPlain, WhereNow } from '@ulv/core/mendwright/where';
 import { statusMeaning } from '@ulv/core/status_colors';
@@ -932,10 +932,9 @@ export function _relationWord(relation: string): string {
 // ---------------------------------------------------------------------------
 // Lines, parts and labor, notes and the timeline's kept rows
 
-/** A quantity as text: a whole value as an integer, any other as its decimal text. */
+/** A quantity as text: a whole value as an integer, any other as its decimal text in the phone's style. */
 export function _qty(value: unknown): string {
-  const x = n(value);
-  return Number.isInteger(x) ? String(x === 0 ? 0 : x) : String(x);
+  return numberText(n(value), 6);
 }
 
 /** The invoice whose lines the Money tab shows: the last one not void, when money is seen and it has lines. */

@@ -5,6 +5,7 @@ import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { bookOutline, documentTextOutline, imageOutline, micOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 import { navHooks } from '../nav_hooks';
 import { Muted, MwRow, Pill } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
@@ -131,10 +132,10 @@ export function JobOverview({
         <div className="job-chips">
           {chips.map((chip) =>
             chip.key === 'photos' ? (
-              <IonChip key={chip.key} data-testid={`job-chip-${chip.key}`} onClick={() => onTab('work')}>
+              <TapChip key={chip.key} data-testid={`job-chip-${chip.key}`} onClick={() => onTab('work')}>
                 <IonIcon icon={imageOutline} />
                 <IonLabel>{chip.text}</IonLabel>
-              </IonChip>
+              </TapChip>
             ) : (
               <IonChip key={chip.key} data-testid={`job-chip-${chip.key}`} disabled={false} outline>
                 <IonLabel>{chip.text}</IonLabel>

@@ -39,6 +39,7 @@ import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/counter_keys';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
 import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
@@ -73,7 +74,7 @@ import { _doStep, NextButton } from './job_next';
 import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
 import { _reopen } from './job_reopen';
-import { JobSummary, TopBarTitle } from './job_screen_summary';
+import { JobSummary } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
 import { jobWithWaiting, useJobWaiting } from './job_waiting';
@@ -81,7 +82,7 @@ import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
 export { confirmTell } from './job_moves';
-export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+export { JobKv, JobSection, JobSummary, JobTextButton, UpdatedAgo } from './job_screen_summary';
 export { JobSeen, jobSeenKey } from './job_seen';
 export { StageSection, stageStripColor } from './job_stage';
 
@@ -719,7 +720,7 @@ function JobView({
               <IonBackButton defaultHref="#" />
             </IonButtons>
             <div className="job-title-box" slot="start">
-              <TopBarTitle text={title} />
+              <TopBarTitle text={title} testId="job-title" className="job-title" />
             </div>
             <IonButtons slot="end">
               {search !== undefined ? (

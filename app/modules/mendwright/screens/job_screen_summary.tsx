@@ -6,7 +6,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
 import { callOutline, chatbubbleOutline, cloudUploadOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -94,45 +94,7 @@ export function JobKv({
 }
 
 // ---------------------------------------------------------------------------
-// The title and the updated line
-
-/** The app-bar title on one line, scaled down as a whole when it does not fit. */
-export function TopBarTitle({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [ratio, setRatio] = useState(1);
-  const ratioRef = useRef(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each text
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const span = inner.current;
-    if (!outer || !span) return;
-    const measure = () => {
-      const room = outer.clientWidth;
-      const need = span.scrollWidth / ratioRef.current;
-      const next = room > 0 && need > room ? Math.max(0.4, room / need) : 1;
-      ratioRef.current = next;
-      setRatio(next);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <div
-      ref={box}
-      className="job-title"
-      data-testid="job-title"
-      style={{ overflow: 'hidden', whiteSpace: 'nowrap' }}
-    >
-      <span ref={inner} style={{ fontSize: `${ratio}em` }}>
-        {text}
-      </span>
-    </div>
-  );
-}
+// The updated line
 
 /** "Updated … ago" of the moment, redrawn every 20 seconds while shown. */
 export function UpdatedAgo({ moment }: { moment: Date }) {

@@ -230,6 +230,7 @@ function NoteBox({
     <div className="job-note-box">
       <div className="job-box-field">
         <IonTextarea
+          fill="outline"
           ref={field}
           className="job-note-text"
           data-testid="job-note-text"
@@ -307,6 +308,7 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
     <div className="job-diagnosis-box">
       <div className="job-box-field">
         <IonTextarea
+          fill="outline"
           className="job-diagnosis-text"
           data-testid="job-diagnosis-text"
           label={t('What is wrong')}

@@ -14,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
@@ -30,6 +29,7 @@ import { useBusy } from '../../../widgets/busy';
 import { CameraScanPage } from '../../../widgets/camera_scan';
 import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import {
   asMap,
@@ -462,7 +462,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
         ) : (
           <>
             <div className="metals-row" style={{ paddingRight: 8 }}>
-              <IonSearchbar
+              <SearchBar
                 className="metals-grow"
                 data-testid="pawn-customer-search"
                 placeholder={t('Find the customer')}

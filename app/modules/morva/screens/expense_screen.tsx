@@ -20,6 +20,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import {
   ExpenseDraft,
   ExpenseOptions,
@@ -358,7 +359,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                   {options.mileRate > 0 && (
                     <span style={{ fontSize: 13 }}>
                       {/* biome-ignore lint/suspicious/noTemplateCurlyInString: the "$" is the currency sign before the placeholder */}
-                      {t('at ${rate} a mile', { rate: options.mileRate.toFixed(3) })}
+                      {t('at ${rate} a mile', { rate: numberText(options.mileRate, 3, { fixed: true }) })}
                     </span>
                   )}
                 </div>

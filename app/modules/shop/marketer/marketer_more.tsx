@@ -8,7 +8,6 @@ import {
   IonButton,
   IonCard,
   IonCardContent,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -27,6 +26,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { PageHeader } from '../../../widgets/page_header';
+import { TapChip } from '../../../widgets/tap_chip';
 import { failText, shopRead } from '../api';
 import { asMap, asRows, b, i, s } from '../manifest';
 import { confirm, LoadState, toast } from '../widgets/kit';
@@ -62,16 +62,16 @@ export const MarketerMoreBar = Object.assign(
     return (
       <div className="marketer-more-bar">
         {marketerFlag('paths') ? (
-          <IonChip data-testid="marketer-paths" onClick={() => void nav.push(<MarketerPathsScreen />)}>
+          <TapChip data-testid="marketer-paths" onClick={() => void nav.push(<MarketerPathsScreen />)}>
             <IonIcon icon={gitBranchOutline} />
             <IonLabel>{t('Automation paths')}</IonLabel>
-          </IonChip>
+          </TapChip>
         ) : null}
         {marketerModuleFlag() ? (
-          <IonChip data-testid="marketer-forms" onClick={() => void nav.push(<MarketerFormsScreen />)}>
+          <TapChip data-testid="marketer-forms" onClick={() => void nav.push(<MarketerFormsScreen />)}>
             <IonIcon icon={personAddOutline} />
             <IonLabel>{t('Sign-up forms')}</IonLabel>
-          </IonChip>
+          </TapChip>
         ) : null}
       </div>
     );

@@ -599,7 +599,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
 
   return (
     <IonPage data-testid="shop-invoice-edit">
-      <PageHeader title={<TopBarTitle testId="ivc-title">{title}</TopBarTitle>} />
+      <PageHeader title={<TopBarTitle testId="ivc-title" text={title} />} />
       <IonContent>
         <KeyActions
           {...(editor.editable && !saving && invoice !== undefined ? { onSave: () => void save() } : {})}
@@ -672,6 +672,7 @@ function EditRow({
     <div className="ivc-line" data-testid={`ivc-line-${n}`}>
       <div className="ivc-line-main">
         <IonTextarea
+          fill="outline"
           data-testid={`ivc-desc-${n}`}
           aria-label={t('Description')}
           placeholder={t('Description')}
@@ -682,6 +683,7 @@ function EditRow({
         />
         <div className="ivc-qp-row">
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 60 : 80 }}
             data-testid={`ivc-qty-${n}`}
@@ -696,6 +698,7 @@ function EditRow({
             {labor ? '  @  ' : '  x  '}
           </span>
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 80 : 100 }}
             data-testid={`ivc-price-${n}`}
@@ -841,6 +844,7 @@ function AddLaborDialog({
     <IonContent className="ion-padding" data-testid="addlabor-dialog">
       <h2>{t('Add labor')}</h2>
       <IonInput
+        fill="outline"
         data-testid="addlabor-hours"
         label={t('Hours ({unit})', { unit: unitWord })}
         labelPlacement="stacked"
@@ -849,6 +853,7 @@ function AddLaborDialog({
         onIonInput={(e) => setHours(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-rate"
         label={t('Rate an hour')}
         labelPlacement="stacked"
@@ -857,6 +862,7 @@ function AddLaborDialog({
         onIonInput={(e) => setRateText(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-desc"
         label={t('Description')}
         labelPlacement="stacked"

@@ -651,7 +651,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   return (
     <IonPage data-testid="shop-job-screen">
       <PageHeader
-        title={<TopBarTitle testId="job-title-bar">{title}</TopBarTitle>}
+        title={<TopBarTitle testId="job-title-bar" text={title} />}
         end={
           editable ? (
             <IonButton

@@ -13,7 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -41,6 +40,7 @@ import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { pickDayDialog } from '../../../widgets/day_picker';
+import { SearchBar } from '../../../widgets/search_bar';
 import { TextController, useTextController } from '../../../widgets/text_controller';
 import { b, failText, i, s, shopRead } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
@@ -392,7 +392,7 @@ function PickSheet({
   return (
     <div className="shop-pick-sheet" data-testid="pick-sheet-body">
       <h2 className="shop-pick-title">{title}</h2>
-      <IonSearchbar
+      <SearchBar
         data-testid="pick-search"
         value={controller.text}
         debounce={0}
@@ -505,7 +505,7 @@ function TextFieldRow({
     );
   const dated = field.type === 'date' || field.type === 'datetime';
   const hint =
-    field.type === 'date' ? 'YYYY-MM-DD' : field.type === 'datetime' ? 'YYYY-MM-DD HH:MM' : undefined;
+    field.type === 'date' ? t('YYYY-MM-DD') : field.type === 'datetime' ? t('YYYY-MM-DD HH:MM') : undefined;
   const line = (
     <div className="shop-field-line">
       <IonInput
