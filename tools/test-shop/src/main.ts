@@ -4,10 +4,10 @@
 // repair shop and all devices share one repair world; the tests run it without, and switch on what
 // each needs. With --keep the shop keeps what it was sent and whom it paired in FILE, and a shop
 // started again on it carries on where that one stopped. Each request is logged as one line, on the
-// output unless TEST_SHOP_LOG names a file to add the lines to (the test runs keep them out of their
-// own output that way).
+// output unless TEST_SHOP_LOG names a file to write them to, begun afresh at each start (the test runs
+// keep them out of their own output that way).
 
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startTestShop } from './index';
@@ -32,7 +32,10 @@ const { values } = parseArgs({
 if (values.showcase === true) shareRepairWorld(true);
 const port = portOf(values.port);
 const logFile = process.env.TEST_SHOP_LOG;
-if (logFile) mkdirSync(dirname(logFile), { recursive: true });
+if (logFile) {
+  mkdirSync(dirname(logFile), { recursive: true });
+  writeFileSync(logFile, '');
+}
 const shop = await startTestShop({
   port,
   showcase: values.showcase === true,
