@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm test`: runs the npm scripts named on the command line one stage after another and stops at
-// the first stage that fails. Names joined by "+" are one stage whose scripts run side by side
-// (each one's output is printed whole once it ends). What became of each stage (passed, failed,
+// the first stage that fails. Names joined by "+" are one stage whose scripts run side by side: the
+// first one's output shows as it comes, each other one's is printed whole once it ends. What became of each stage (passed, failed,
 // never ran) is written to .test-results/stages.json, which the summary line of CI names.
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -53,7 +53,7 @@ process.on('SIGINT', () => {
 save();
 let ok = true;
 for (const stage of stages) {
-  const outcomes = await Promise.all(stage.map((name) => run(name, stage.length > 1)));
+  const outcomes = await Promise.all(stage.map((name, i) => run(name, i > 0)));
   stage.forEach((name, i) => {
     record.notRun.splice(record.notRun.indexOf(name), 1);
     (outcomes[i] ? record.passed : record.failed).push(name);

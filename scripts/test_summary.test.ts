@@ -39,14 +39,17 @@ describe('npm test', () => {
   it('runs its stages in order, stops at the first that fails, and the line names those never run', () => {
     const root = project('one two+three four five', {
       one: "node -e \"require('fs').appendFileSync('ran', 'one ')\"",
-      two: "node -e \"require('fs').appendFileSync('ran', 'two ')\"",
-      three: 'node -e "process.exit(3)"',
+      two: "node -e \"require('fs').appendFileSync('ran', 'two '); console.log('two says')\"",
+      three: 'node -e "console.log(\'three says\'); process.exit(3)"',
       four: "node -e \"require('fs').appendFileSync('ran', 'four ')\"",
       five: 'true',
     });
     const run = spawnSync('npm', ['test'], { cwd: root, encoding: 'utf8' });
     expect(run.status).toBe(1);
     expect(readFileSync(join(root, 'ran'), 'utf8')).toBe('one two ');
+    // Side by side, each one's output reaches the run's own.
+    expect(run.stdout).toContain('two says');
+    expect(run.stdout).toContain('three says');
     expect(JSON.parse(readFileSync(join(root, '.test-results', 'stages.json'), 'utf8'))).toEqual({
       passed: ['one', 'two'],
       failed: ['three'],
