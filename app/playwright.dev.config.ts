@@ -24,5 +24,8 @@ export default defineConfig({
   timeout: 120_000,
   expect: { timeout: 20_000 },
   reporter: [['list'], ['json', { outputFile: '../.test-results/playwright-dev.json' }]],
+  // Apart from the built app's run, which `npm test` runs at the same time and which empties its
+  // own folder of traces and screenshots when it starts.
+  outputDir: './test-results-dev',
   use: { baseURL: `http://127.0.0.1:${appPort}`, ...phoneInChromium },
 });
