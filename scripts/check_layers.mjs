@@ -18,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 const SOURCE = /\.(ts|tsx|mts|js|mjs|jsx)$/;
 const TEST = /\.(test|spec)\.(ts|tsx)$|\.integration\.test\.ts$/;
-const PLUGIN = /^(@capacitor\/|@capacitor-community\/|@capacitor-mlkit\/|@capawesome|@aparajita\/)/;
+const PLUGIN =
+  /^(@capacitor\/|@capacitor-community\/|@capacitor-mlkit\/|@capawesome|@aparajita\/|@capgo\/|@pantrist\/|@transistorsoft\/|capacitor-native-settings(\/|$))/;
 const UI = /^(react|react-dom|react-router|react-router-dom|@ionic\/|ionicons)(\/|$)/;
 const DOM_GLOBAL =
   /(?<![\w.$])(window|document|localStorage|sessionStorage|navigator|indexedDB|HTMLElement)\s*[.[(]/;

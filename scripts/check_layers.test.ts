@@ -53,6 +53,26 @@ describe('layer check', () => {
     ['core/src/x.ts', "export const m = () => import('@capacitor/core');", 'platform plugin'],
     ['app/services/x.ts', "import { Network } from '@capacitor/network';", 'outside app/platform/'],
     [
+      'app/services/x.ts',
+      "import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';",
+      'outside',
+    ],
+    [
+      'app/widgets/x.tsx',
+      "import { TextRecognition } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';",
+      'outside',
+    ],
+    [
+      'app/services/x.ts',
+      "import BackgroundFetch from '@transistorsoft/capacitor-background-fetch';",
+      'outside',
+    ],
+    [
+      'app/screens/x.tsx',
+      "import { NativeSettings } from 'capacitor-native-settings';",
+      'outside app/platform/',
+    ],
+    [
       'app/screens/x.tsx',
       "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
       'outside app/platform/',
