@@ -183,6 +183,29 @@ describe('layer check', () => {
     );
   });
 
+  it.each([
+    'app/widgets/pickup_screen.tsx',
+    'app/widgets/sale/sale_screen.tsx',
+    'app/widgets/pickup_screen.test.tsx',
+  ])('refuses the whole screen %s among the widgets', (path) => {
+    expect(checkLayers(tree({ [path]: 'export const page = 1;\n' }))).toEqual([
+      `${path}: a whole screen in app/widgets/, which holds parts of screens: shared screens live in app/screens/`,
+    ]);
+  });
+
+  it('passes shared screens in app/screens/ and its feature folders, opened by modules', () => {
+    const root = tree({
+      'app/screens/pickup_screen.tsx': "import { ScanButton } from '../widgets/scan_button';\n",
+      'app/screens/sale/sale_screen.tsx': "import { TapChip } from '../../widgets/tap_chip';\n",
+      'app/widgets/scan_button.tsx': 'export const ScanButton = 1;\n',
+      'app/widgets/tap_chip.tsx': 'export const TapChip = 1;\n',
+      'app/widgets/screen_kit.tsx': 'export const kit = 1;\n',
+      'app/modules/shop/screens/home_screen.tsx':
+        "import { SaleScreen } from '../../../screens/sale/sale_screen';\n",
+    });
+    expect(checkLayers(root)).toEqual([]);
+  });
+
   it('passes on this code base', () => {
     expect(checkLayers(resolve(import.meta.dirname, '..'))).toEqual([]);
   });

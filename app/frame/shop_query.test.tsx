@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ShopError } from './module_io';
 import { ShownScope } from './navigator';
-import { type ShopQuery, useFormRead, useShopQuery } from './shop_query';
+import { type ShopQuery, type ShopSearch, useFormRead, useShopQuery, useShopSearch } from './shop_query';
 import { stackKit } from './test_support/fake_nav';
 
 interface Asked {
@@ -296,5 +296,72 @@ describe('useFormRead', () => {
     await act(async () => asked[1]!.resolve({ name: 'Grace' }));
     expect(typed()).toBe('Grace');
     expect(grab.current?.error).toBeUndefined();
+  });
+});
+
+type Searching = ShopSearch<JsonObject, JsonObject, string>;
+
+function Search({ grab }: { grab: { current: Searching | undefined } }) {
+  // A search shorter than two letters reads nothing.
+  const search = useShopSearch<JsonObject, JsonObject, string>(
+    'app/customers/search',
+    'ad',
+    (q) => ({ q }),
+    (q) => ({
+      shopId: 's1',
+      enabled: q.length >= 2,
+      get: (route, body) =>
+        new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body, resolve, reject })),
+    }),
+  );
+  grab.current = search;
+  const text = search.data === undefined ? 'none' : String(search.data.n);
+  return <div data-testid="shown">{`${text}|${search.answersAsked ? 'asked' : 'earlier'}`}</div>;
+}
+
+describe('useShopSearch', () => {
+  it('reads a new search, reads the same one again, and each ask ends when its read has', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    expect(shown()).toBe('Ada|asked');
+    let ended = false;
+    act(() => void grab.current!.ask('gr').then(() => (ended = true)));
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'gr' }]);
+    // The earlier answer stays on the screen until the new one comes, and says so.
+    expect(shown()).toBe('Ada|earlier');
+    expect(ended).toBe(false);
+    await act(async () => asked[1]!.resolve({ n: 'Grace' }));
+    expect([shown(), ended]).toEqual(['Grace|asked', true]);
+    let again!: Promise<void>;
+    act(() => {
+      again = grab.current!.ask('gr');
+    });
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'gr' }, { q: 'gr' }]);
+    await act(async () => {
+      asked[2]!.resolve({ n: 'Grace again' });
+      await again;
+    });
+    expect(shown()).toBe('Grace again|asked');
+  });
+
+  it('lands only the newest search when an older answer comes late', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    act(() => void grab.current!.ask('gra'));
+    await act(async () => asked[1]!.resolve({ n: 'Grace' }));
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    expect(shown()).toBe('Grace|asked');
+  });
+
+  it('reads nothing for a search its options hold, asked once or again', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    let ended = 0;
+    for (const _ of [1, 2]) act(() => void grab.current!.ask('g').then(() => (ended += 1)));
+    await act(async () => {});
+    expect([asked.length, ended]).toEqual([1, 2]);
+    expect(shown()).toBe('Ada|earlier');
   });
 });

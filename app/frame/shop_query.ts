@@ -15,7 +15,8 @@
 // (its page back on top, its tab of a shell shown again) and reads nothing while it is not seen.
 // A form that fills itself from one read uses `useFormRead`: read once, then the form owns its
 // values. A search is the loader keyed by its query: the body carries what was typed, so each
-// query keeps its own answer and a slow answer to an older one is never shown.
+// query keeps its own answer and a slow answer to an older one is never shown; `useShopSearch`
+// holds the query asked for and says when each ask's read has ended.
 //
 // Two kits wrap it for their screens, each under its own name:
 //  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
@@ -373,6 +374,83 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
     }),
     [shown, failure, error, result.fetchStatus, reload, replace],
   );
+}
+
+// ---------------------------------------------------------------------------
+// A search
+
+export interface ShopSearch<R, B, Q> extends ShopQuery<R, B> {
+  /** The search asked for last. */
+  readonly asked: Q;
+  /** `data` answers the search asked for, not an earlier one shown while it is read. */
+  readonly answersAsked: boolean;
+  /**
+   * Asks for a search: another one is read (the loader keyed by it), the same one is read again
+   * (unless the options hold it). Ends when that read has ended.
+   */
+  ask(q: Q): Promise<void>;
+}
+
+const printed = (body: unknown): string => JSON.stringify(body) ?? '';
+
+/**
+ * A search through the loader: the loader keyed by the body of the search asked for, so that only
+ * the newest search's answer lands, starting with `first`. The options may depend on the search
+ * asked for (an empty one may read nothing).
+ */
+export function useShopSearch<R, B, Q>(
+  route: string,
+  first: Q,
+  bodyOf: (q: Q) => B,
+  options: ShopQueryOptions<R, B> | ((asked: Q) => ShopQueryOptions<R, B>) = {},
+): ShopSearch<R, B, Q> {
+  const [asked, setAsked] = useState(first);
+  const askedRef = useRef(asked);
+  const body = bodyOf(asked);
+  const optionsOf = (q: Q) => (typeof options === 'function' ? options(q) : options);
+  const query = useShopQuery<R, B>(route, body, optionsOf(asked));
+  const bodyOfRef = useRef(bodyOf);
+  bodyOfRef.current = bodyOf;
+  const optionsOfRef = useRef(optionsOf);
+  optionsOfRef.current = optionsOf;
+  const reload = query.reload;
+
+  // The asks waiting for their read to end, by the printed body they asked for.
+  const waiting = useRef<{ body: string; done: () => void }[]>([]);
+  const now = printed(body);
+  const loading = query.loading;
+  useEffect(() => {
+    if (loading) return;
+    const ended = waiting.current.filter((w) => w.body === now);
+    if (ended.length === 0) return;
+    waiting.current = waiting.current.filter((w) => w.body !== now);
+    for (const w of ended) w.done();
+  }, [loading, now]);
+  useEffect(
+    () => () => {
+      for (const w of waiting.current.splice(0)) w.done();
+    },
+    [],
+  );
+
+  const ask = useCallback(
+    (q: Q): Promise<void> => {
+      const next = printed(bodyOfRef.current(q));
+      if (next === printed(bodyOfRef.current(askedRef.current))) {
+        // The same search again reads again, unless it is one that reads nothing.
+        return optionsOfRef.current(q).enabled === false ? Promise.resolve() : reload();
+      }
+      askedRef.current = q;
+      return new Promise<void>((done) => {
+        waiting.current.push({ body: next, done });
+        setAsked(q);
+      });
+    },
+    [reload],
+  );
+
+  const answersAsked = query.data !== undefined && printed(query.body) === now;
+  return useMemo(() => ({ ...query, asked, answersAsked, ask }), [query, asked, answersAsked, ask]);
 }
 
 /**

@@ -32,8 +32,8 @@ import { choose, modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useFormRead } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import type { ClubContext, ClubRenewFlow } from '../../../screens/clubs_screen';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
-import type { ClubContext, ClubRenewFlow } from '../../../widgets/clubs_screen';
 import { TapChip } from '../../../widgets/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from './kit';
 import { Choice } from './kit_parts';
@@ -55,7 +55,7 @@ export async function openClubsScreen(
   q = '',
   tab: ClubTab = 'current',
 ): Promise<unknown> {
-  const { ClubsScreen } = await import('../../../widgets/clubs_screen');
+  const { ClubsScreen } = await import('../../../screens/clubs_screen');
   return navigator.push(
     <ClubsScreen
       openCustomer={onOpenMember}
@@ -108,7 +108,7 @@ export const clubDeps = {
     modal<T>({ content, testId }),
   now: (): Date => new Date(),
   runPaid: async (context: ClubContext, member: ClubMember, flow: ClubRenewFlow): Promise<unknown> =>
-    (await import('../../../widgets/clubs_screen')).runClubRenew(context, member, flow),
+    (await import('../../../screens/clubs_screen')).runClubRenew(context, member, flow),
   choose,
   square: takeSquarePayment,
 };
@@ -437,7 +437,7 @@ export function _cardPayment(payment: SquarePayment): JsonObject {
  */
 export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
   const manual: ClubRenewFlow = async (context, member, send) =>
-    (await import('../../../widgets/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
+    (await import('../../../screens/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
       context,
       member,
       send,
@@ -455,7 +455,7 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
     });
     if (way === undefined || !context.shown()) return false;
     if (way === 'other') return manual(context, member, send);
-    const { clubRenewItem } = await import('../../../widgets/clubs_screen');
+    const { clubRenewItem } = await import('../../../screens/clubs_screen');
     if (!context.shown()) return false;
     const currency = currencyOf(hello);
     const names = squareChargeNames('club', member.membershipId, member.number);

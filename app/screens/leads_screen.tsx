@@ -4,17 +4,7 @@
 // never sends a message itself: it opens the other app and then asks what happened. Only the
 // newest load's answer is applied.
 
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonItem, IonLabel } from '@ionic/react';
 import { clubTelUri } from '@ulv/core/clubs';
 import {
   Lead,
@@ -48,13 +38,12 @@ import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
+import { Muted } from '../widgets/floor_bits';
+import { smsBodyUri } from '../widgets/message_flow';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
+import { useTabbedSearch } from '../widgets/tabbed_search';
 import { Pill } from './clubs_screen';
-import { ErrorText, LoadingView, Muted } from './floor_bits';
-import { HelpExitBar } from './help_exit_bar';
-import { smsBodyUri } from './message_flow';
-import { PageHeader } from './page_header';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
 
 /** Where a lead action runs: whether its view is still shown, and the navigator below it. */
 export interface LeadContext {
@@ -168,16 +157,7 @@ export function LeadRow({ lead: l, onTap }: { lead: Lead; onTap: () => void }) {
             {leadAgeText(l.ageMinutes)}
           </span>
         </h2>
-        {lines.length > 0 ? (
-          <p data-testid={`lead-lines-${l.id}`}>
-            {lines.map((line, i) => (
-              <span key={line}>
-                {i > 0 ? <br /> : null}
-                {line}
-              </span>
-            ))}
-          </p>
-        ) : null}
+        <RowLines lines={lines} testId={`lead-lines-${l.id}`} />
       </IonLabel>
       <div slot="end">
         <_StatusPill lead={l} />
@@ -288,6 +268,64 @@ function LostForm({ close }: { close: (v: string | undefined) => void }) {
 }
 
 const muted = { color: 'var(--ion-color-medium)', margin: '2px 0' };
+
+/** What a lead sheet offers for the lead's outcome: booked or lost while open, else how it ended. */
+function LeadOutcome({
+  lead: l,
+  busy,
+  reopenable,
+  onBooked,
+  onLost,
+  onReopen,
+}: {
+  lead: Lead;
+  busy: boolean;
+  reopenable: boolean;
+  onBooked: () => Promise<void>;
+  onLost: () => Promise<void>;
+  onReopen: () => Promise<void>;
+}) {
+  return l.open ? (
+    <div style={{ display: 'flex', gap: 8 }}>
+      <IonButton
+        style={{ flex: 1 }}
+        disabled={busy}
+        data-testid={`lead-booked-${l.id}`}
+        onClick={() => void onBooked()}
+      >
+        <IonIcon slot="start" icon={todayOutline} />
+        {t('Mark booked')}
+      </IonButton>
+      <IonButton
+        style={{ flex: 1 }}
+        fill="outline"
+        disabled={busy}
+        data-testid={`lead-lost-${l.id}`}
+        onClick={() => void onLost()}
+      >
+        <IonIcon slot="start" icon={closeOutline} />
+        {t('Mark lost')}
+      </IonButton>
+    </div>
+  ) : reopenable ? (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span style={{ flex: 1 }}>
+        <Muted text={t('Lost.')} />
+      </span>
+      <IonButton
+        fill="outline"
+        disabled={busy}
+        data-testid={`lead-reopen-${l.id}`}
+        onClick={() => void onReopen()}
+      >
+        <IonIcon slot="start" icon={lockOpenOutline} />
+        {t('Reopen')}
+      </IonButton>
+    </div>
+  ) : (
+    <Muted text={l.status === 'booked' ? t('Booked.') : t('Lost.')} />
+  );
+}
 
 export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) {
   const [l, setL] = useState(lead);
@@ -589,46 +627,14 @@ export function LeadSheet({ lead, onBooked, onChanged, close }: LeadSheetProps) 
         <Muted text={t('No phone, e-mail or reply link on this lead.')} />
       ) : null}
       <Muted text={t("Opens your phone's own app - nothing is sent until you press Call or Send there.")} />
-      {l.open ? (
-        <div style={{ display: 'flex', gap: 8 }}>
-          <IonButton
-            style={{ flex: 1 }}
-            disabled={busy}
-            data-testid={`lead-booked-${l.id}`}
-            onClick={() => void booked()}
-          >
-            <IonIcon slot="start" icon={todayOutline} />
-            {t('Mark booked')}
-          </IonButton>
-          <IonButton
-            style={{ flex: 1 }}
-            fill="outline"
-            disabled={busy}
-            data-testid={`lead-lost-${l.id}`}
-            onClick={() => void lost()}
-          >
-            <IonIcon slot="start" icon={closeOutline} />
-            {t('Mark lost')}
-          </IonButton>
-        </div>
-      ) : reopenable ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-          <span style={{ flex: 1 }}>
-            <Muted text={t('Lost.')} />
-          </span>
-          <IonButton
-            fill="outline"
-            disabled={busy}
-            data-testid={`lead-reopen-${l.id}`}
-            onClick={() => void reopen()}
-          >
-            <IonIcon slot="start" icon={lockOpenOutline} />
-            {t('Reopen')}
-          </IonButton>
-        </div>
-      ) : (
-        <Muted text={l.status === 'booked' ? t('Booked.') : t('Lost.')} />
-      )}
+      <LeadOutcome
+        lead={l}
+        busy={busy}
+        reopenable={reopenable}
+        onBooked={booked}
+        onLost={lost}
+        onReopen={reopen}
+      />
       {changed ? (
         <IonButton fill="clear" data-testid="lead-sheet-done" onClick={() => close(true)}>
           {t('Done')}
@@ -647,38 +653,46 @@ export interface LeadsScreenProps {
   tab?: LeadTab;
 }
 
+/** One read of the leads page: the leads of a tab and search, the counts of every tab, the total. */
+interface LeadPage {
+  leads: Lead[];
+  counts: LeadCounts;
+  /** How many leads the tab and search have, of which the shop sent the first. */
+  total: number;
+}
+
+function leadPageOf(reply: JsonObject): LeadPage {
+  return {
+    leads: leadsOf(reply),
+    counts: LeadCounts.parse(memberOf(reply, 'counts')),
+    total: toInt(memberOf(reply, 'total')),
+  };
+}
+
+const NO_COUNTS = LeadCounts.parse(undefined);
+
 export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: LeadsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [leads, setLeads] = useState<Lead[] | undefined>(undefined);
-  const [counts, setCounts] = useState(() => LeadCounts.parse(undefined));
-  const [total, setTotal] = useState(0);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const list = useTabbedSearch<LeadTab>(tab, '', async (tb, search, current) => {
-    setError(undefined);
-    setLeads(undefined);
-    try {
-      const reply = await OutboxService.instance.get('app/leads', {
-        status: LeadTabX.status(tb),
-        search,
-        page: 1,
-        per: 50,
-      });
-      if (!current()) return;
-      setLeads(leadsOf(reply));
-      setCounts(LeadCounts.parse(memberOf(reply, 'counts')));
-      setTotal(toInt(memberOf(reply, 'total')));
-    } catch (e) {
-      if (!current()) return;
-      setLeads([]);
-      setError(
-        e instanceof ShopError && e.status === 404
-          ? t('This shop has no leads for the app yet (needs Mendwright 1.41.0).')
-          : sentenceOf(e),
-      );
-    }
-  });
+  const list = useTabbedSearch<LeadTab, LeadPage>(
+    tab,
+    '',
+    'app/leads',
+    (tb, search) => ({ status: LeadTabX.status(tb), search, page: 1, per: 50 }),
+    async (route, body) => leadPageOf(await OutboxService.instance.get(route, body)),
+  );
+  const page = list.data;
+  // While another tab or search is read, or after it failed, its rows are not the earlier ones.
+  const leads = list.current ? page?.leads : list.failure !== undefined && !list.loading ? [] : undefined;
+  const counts = page?.counts ?? NO_COUNTS;
+  const total = list.current ? (page?.total ?? 0) : 0;
+  const failure = list.loading ? undefined : list.failure;
+  const error =
+    failure === undefined
+      ? undefined
+      : failure instanceof ShopError && failure.status === 404
+        ? t('This shop has no leads for the app yet (needs Mendwright 1.41.0).')
+        : sentenceOf(failure);
   const { tab: tabNow, search, load } = list;
 
   const open = async (l: Lead) => {
@@ -704,55 +718,27 @@ export function LeadsScreen({ onBooked, helpAnchor = 'leads', tab = 'fresh' }: L
   const emptyNote = _emptyNote(tabNow, search.trim() !== '');
 
   return (
-    <IonPage data-testid="leads-page">
-      <PageHeader
-        title={t('Leads')}
-        below={
-          <TabSegment
-            tabs={leadTabs}
-            value={tabNow}
-            onPick={list.pickTab}
-            label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
-            testId="leads-tab"
+    <TabbedListPage
+      name="leads"
+      title={t('Leads')}
+      tabs={leadTabs}
+      label={(tb) => `${_tabLabel(tb)} (${countOf(tb)})`}
+      list={list}
+      placeholder={t('Search: name, phone, e-mail, the request')}
+      error={error}
+      rows={leads?.map((l) => <LeadRow key={l.id} lead={l} onTap={() => void open(l)} />)}
+      empty={emptyNote}
+      more={
+        leads !== undefined && leads.length < total ? (
+          <Muted
+            text={t('Showing the first {n} of {total} - search to narrow the list.', {
+              n: leads.length,
+              total,
+            })}
           />
-        }
-      />
-      <IonContent>
-        <ListRefresher onRefresh={load} />
-        <ListSearchBar
-          testId="leads-search"
-          placeholder={t('Search: name, phone, e-mail, the request')}
-          list={list}
-        />
-        <ErrorText text={error} />
-        {leads === undefined ? (
-          <LoadingView />
-        ) : (
-          <IonList data-testid="leads-list">
-            {leads.length === 0 && error === undefined ? (
-              <IonItem lines="none">
-                <IonNote data-testid="leads-empty">{emptyNote}</IonNote>
-              </IonItem>
-            ) : null}
-            {leads.map((l) => (
-              <LeadRow key={l.id} lead={l} onTap={() => void open(l)} />
-            ))}
-            {leads.length < total ? (
-              <IonItem lines="none">
-                <span data-testid="leads-more">
-                  <Muted
-                    text={t('Showing the first {n} of {total} - search to narrow the list.', {
-                      n: leads.length,
-                      total,
-                    })}
-                  />
-                </span>
-              </IonItem>
-            ) : null}
-          </IonList>
-        )}
-      </IonContent>
-      <HelpExitBar anchor={helpAnchor} />
-    </IonPage>
+        ) : undefined
+      }
+      helpAnchor={helpAnchor}
+    />
   );
 }

@@ -2,10 +2,32 @@
 // reply object, or a thrown error), every request is recorded, and submitted changes answer as
 // delivered or queued as the test sets.
 
+import { act } from '@testing-library/react';
 import { PostResult } from '@ulv/core/client';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
-import { ShopError, type Submitted } from '../../services/outbox_service';
+import type { ReactElement } from 'react';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { ShopError, type Submitted } from '../../../services/outbox_service';
 import type { RouteIo } from '../route_builder_screen';
+
+/** Pushes `page` over `root` on a stack of its own; `closed` holds what the page closed with. */
+export async function pushScreen(root: ReactElement, page: ReactElement) {
+  const kit = stackKit();
+  kit.showRoot(root);
+  let closed: { value: unknown } | undefined;
+  await act(async () => {
+    void kit.navigator.push(page).then((value) => {
+      closed = { value };
+    });
+  });
+  await act(async () => {});
+  return {
+    kit,
+    get closed() {
+      return closed;
+    },
+  };
+}
 
 export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
 

@@ -6,25 +6,30 @@ import { stackKit } from '../frame/test_support/fake_nav';
 import { ZarnelService } from '../services/central';
 import { handoffLaunch } from '../services/demo_guard';
 import type { OutboxService } from '../services/outbox_service';
-import { confirmCall } from './payments_to_confirm';
+import { confirmCall } from '../widgets/payments_to_confirm';
+import { SignatureResult } from '../widgets/signature_pad';
+import {
+  AMOUNT_CASES,
+  ROOMY_BALANCE,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../widgets/test_support/amount_cases';
+import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
+import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
 import { PickupPayChoice, PickupPaymentForm, PickupScreen, pickupHooks } from './pickup_screen';
-import { SignatureResult } from './signature_pad';
-import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
-import { startLiveShop, stopLiveShop } from './test_support/live_shop';
-import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
-  import('./test_support/screen_kit').then((k) => k.noLangHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noLangHost),
 );
 vi.mock('../../tools/test-shop/src/routes/update', () =>
-  import('./test_support/screen_kit').then((k) => k.noUpdateHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
 // Plain stand-ins for the Ionic fields, ticks and drop-down, which jsdom cannot drive.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('./test_support/plain_ion_fields');
   return {
     ...ionic,
     IonInput: plain.PlainIonInput,

@@ -1,6 +1,7 @@
 // The quick-sale screen's dialogs and sheets: the line dialog (quantity, selling price, remove),
 // the typed-line dialog for something not in the item list, the question before anything goes
-// out for nothing, the customer sheet (find, walk-in, new) and today's sales list. The dialogs
+// out for nothing, the customer sheet (find, walk-in, new), today's sales list, and the questions
+// before a charge and a cancel and for a receipt's address. The dialogs
 // check what is typed on the phone; none of them talks to the shop except the customer search and
 // today's sales.
 
@@ -41,11 +42,11 @@ import {
 } from '@ulv/core/pay/sale';
 import { personAddOutline, searchOutline, walkOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { choose, modal } from '../frame/dialogs';
-import { ModuleIO, ShopError } from '../frame/module_io';
-import { useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
+import { choose, modal } from '../../frame/dialogs';
+import { ShopError } from '../../frame/module_io';
+import { useStillShown } from '../../frame/navigator';
+import { useShopQuery, useShopSearch } from '../../frame/shop_query';
+import { t, tn } from '../../l10n/lang';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;
@@ -364,6 +365,9 @@ export function TypedDialog({
 /** Finds the shop's customers for a search text. */
 export type FindCustomers = (q: string) => Promise<QsCustomer[]>;
 
+/** The loader's name for the customer search, which the host's `findCustomers` sends. */
+const CUSTOMER_SEARCH = 'qs/customer-search';
+
 const failText = (error: unknown): string =>
   error instanceof ShopError && error.status !== 0 ? error.message : qsOfflineText();
 
@@ -437,38 +441,29 @@ export function CustomerSheet({
   onDone: (customer: QsCustomer) => void;
 }) {
   const [q, setQ] = useState('');
-  const [found, setFound] = useState<QsCustomer[]>([]);
-  const [searching, setSearching] = useState(false);
-  const [message, setMessage] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const generation = useRef(0);
   const stillShown = useStillShown();
   const text = useRef(q);
   text.current = q;
   useEffect(() => () => clearTimeout(timer.current), []);
+  // Typing asks after a pause, Enter at once; an empty search asks nothing.
+  const search = useShopSearch<QsCustomer[], { q: string }, string>(
+    CUSTOMER_SEARCH,
+    '',
+    (asked) => ({ q: asked }),
+    (asked) => ({ get: (_route, body) => findCustomers(body.q), enabled: asked !== '' }),
+  );
+  // The answer shown when the search was emptied goes with it.
+  const emptied = useRef<QsCustomer[] | undefined>(undefined);
+  const found = search.asked === '' || search.data === emptied.current ? [] : (search.data ?? []);
+  const message = search.failure === undefined ? '' : failText(search.failure);
 
-  const find = async () => {
+  const find = () => {
     clearTimeout(timer.current);
     const query = text.current.trim();
-    const gen = ++generation.current;
-    if (query === '') {
-      // A search still running is dropped with the list, so it no longer shows as running.
-      setFound([]);
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    try {
-      const answer = await findCustomers(query);
-      if (!stillShown() || gen !== generation.current) return;
-      setFound(answer);
-      setSearching(false);
-      setMessage('');
-    } catch (error) {
-      if (!stillShown() || gen !== generation.current) return;
-      setSearching(false);
-      setMessage(failText(error));
-    }
+    if (query === '' && search.asked === '') return;
+    if (query === '') emptied.current = search.data;
+    void search.ask(query);
   };
 
   const addNew = async () => {
@@ -496,14 +491,14 @@ export function CustomerSheet({
               setQ(inputValue(e));
               text.current = inputValue(e);
               clearTimeout(timer.current);
-              timer.current = setTimeout(() => void find(), qsDebounce);
+              timer.current = setTimeout(find, qsDebounce);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') void find();
+              if (e.key === 'Enter') find();
             }}
           />
         </IonItem>
-        {searching ? <IonProgressBar type="indeterminate" /> : null}
+        {search.loading ? <IonProgressBar type="indeterminate" /> : null}
         {message !== '' ? (
           <IonItem lines="none" data-testid="qs-customer-message">
             <IonLabel>{message}</IonLabel>
@@ -556,6 +551,9 @@ export function recentTime(at: string): string {
   return at.length <= 15 ? at : at.slice(11, 16);
 }
 
+/** What today's sales are asked with: the sales of this login. */
+const RECENT_BODY = { mine: true };
+
 /** The right-hand word of a sale. */
 export function recentState(sale: QsRecent, money: Money): string {
   if (sale.isVoid) return t('Canceled');
@@ -564,22 +562,9 @@ export function recentState(sale: QsRecent, money: Money): string {
 }
 
 export function RecentList({ money, testId }: { money: Money; testId?: string }) {
-  const [sales, setSales] = useState<QsRecent[] | undefined>(undefined);
-  const [error, setError] = useState('');
-  useShownEffect(() => {
-    let shown = true;
-    void (async () => {
-      try {
-        const reply = await ModuleIO.instance.get('app/pay/sale-recent', { mine: true });
-        if (shown) setSales(qsRecentOf(reply));
-      } catch (e) {
-        if (shown) setError(failText(e));
-      }
-    })();
-    return () => {
-      shown = false;
-    };
-  }, []);
+  const recent = useShopQuery('app/pay/sale-recent', RECENT_BODY);
+  const sales = recent.data === undefined ? undefined : qsRecentOf(recent.data);
+  const error = recent.failure === undefined ? '' : failText(recent.failure);
 
   let body: React.ReactNode;
   if (error !== '') body = <p className="ion-padding-horizontal">{error}</p>;
@@ -604,4 +589,125 @@ export function RecentList({ money, testId }: { money: Money; testId?: string })
       </IonList>
     );
   return <div data-testid={testId}>{body}</div>;
+}
+
+// ---------------------------------------------------------------------------
+// Charging, cancelling and the receipt's address
+
+/** The question before a sale is charged: who, how many lines, the total, a warning for nothing. */
+export function ChargeDialog({
+  who,
+  lines,
+  total,
+  zero,
+  onDone,
+}: {
+  who: string;
+  lines: number;
+  total: string;
+  zero: string | undefined;
+  onDone: (go: boolean) => void;
+}) {
+  return (
+    <IonContent className="ion-padding">
+      <h2>{t('Charge this sale?')}</h2>
+      <p data-testid="qs-confirm-who">{t('Customer: {who}', { who })}</p>
+      <p data-testid="qs-confirm-lines">{tn('1 line', '{n} lines', lines, { n: lines })}</p>
+      <p data-testid="qs-confirm-total">
+        <b>{t('Total {total}', { total })}</b>
+      </p>
+      {zero !== undefined ? (
+        <IonText color="danger" data-testid="qs-confirm-zero-warn">
+          <p>{t('This sale is {zero} - nothing will be charged.', { zero })}</p>
+        </IonText>
+      ) : null}
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="qs-confirm-cancel" onClick={() => onDone(false)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="qs-confirm-go" onClick={() => onDone(true)}>
+          {t('Charge {total}', { total })}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** The question before a made sale is cancelled at the shop, with an optional reason. */
+export function CancelDialog({
+  number,
+  onDone,
+}: {
+  number: string;
+  onDone: (answer: { reason: string } | undefined) => void;
+}) {
+  const reason = useRef('');
+  return (
+    <IonContent className="ion-padding">
+      <h2>{t('Cancel the sale?')}</h2>
+      <p>
+        {t('{number} is canceled at the shop and its items go back in stock. Nothing is charged.', {
+          number,
+        })}
+      </p>
+      <IonInput
+        data-testid="qs-cancel-reason"
+        label={t('Reason (optional)')}
+        labelPlacement="stacked"
+        onIonInput={(e) => {
+          reason.current = String(e.detail.value ?? '');
+        }}
+      />
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="qs-cancel-keep" onClick={() => onDone(undefined)}>
+          {t('Keep it')}
+        </IonButton>
+        <IonButton
+          color="danger"
+          data-testid="qs-cancel-go"
+          onClick={() => onDone({ reason: reason.current.trim() })}
+        >
+          {t('Cancel sale')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
+}
+
+/** Where one receipt goes: an e-mail address or a mobile number, used once and not kept. */
+export function AddressDialog({
+  channel,
+  onDone,
+}: {
+  channel: 'email' | 'sms';
+  onDone: (to: string | undefined) => void;
+}) {
+  const to = useRef('');
+  const email = channel === 'email';
+  return (
+    <IonContent className="ion-padding">
+      <h2>{email ? t('E-mail the receipt to') : t('Text the receipt to')}</h2>
+      <IonInput
+        data-testid="qs-receipt-to-field"
+        label={email ? t('E-mail') : t('Mobile number')}
+        labelPlacement="stacked"
+        type={email ? 'email' : 'tel'}
+        autoFocus
+        onIonInput={(e) => {
+          to.current = String(e.detail.value ?? '');
+        }}
+      />
+      <IonNote style={{ display: 'block', fontSize: 'small' }}>
+        {t('Used for this receipt only - it is not saved.')}
+      </IonNote>
+      <div className="ion-text-end">
+        <IonButton fill="clear" data-testid="qs-receipt-to-cancel" onClick={() => onDone(undefined)}>
+          {t('Cancel')}
+        </IonButton>
+        <IonButton data-testid="qs-receipt-to-go" onClick={() => onDone(to.current.trim())}>
+          {t('Send')}
+        </IonButton>
+      </div>
+    </IonContent>
+  );
 }

@@ -4,7 +4,7 @@
 // renewal, which always records a payment the shop puts on an invoice. The app never sends a text
 // itself. Nothing of the list is kept on the phone; only the newest load's answer is applied.
 
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonNote, IonPage } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonLabel, IonNote } from '@ionic/react';
 import {
   ClubCounts,
   ClubMember,
@@ -26,21 +26,20 @@ import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toNum, truthy } from '@ulv/core/warehouse/json';
 import { callOutline, chatbubbleOutline, refreshOutline, warningOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { alert as alertDialog, choose, modal, toast } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
 import { markText, t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { demoActive, handoffLaunch } from '../services/demo_guard';
 import { isoWithOffset, newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { adoptionCurrency } from './adoption_corner';
-import { pickDayDialog } from './day_picker';
-import { ErrorText, LoadingView, Muted } from './floor_bits';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
-import { ownTextBlocked, ownTextUri, SendOwnTextButton } from './send_own_text';
-import { ListRefresher, ListSearchBar, TabSegment, useTabbedSearch } from './tabbed_list';
+import { adoptionCurrency } from '../widgets/adoption_corner';
+import { pickDayDialog } from '../widgets/day_picker';
+import { Muted } from '../widgets/floor_bits';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
+import { ownTextBlocked, ownTextUri, SendOwnTextButton } from '../widgets/send_own_text';
+import { RowLines, TabbedListPage } from '../widgets/tabbed_list_page';
+import { useTabbedSearch } from '../widgets/tabbed_search';
 
 /** Where a clubs action runs: whether its view is still shown, and the navigator below it. */
 export interface ClubContext {
@@ -748,16 +747,7 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
           {m.priority ? '★ ' : ''}
           {m.name !== '' ? m.name : t('(no name)')}
         </h2>
-        {lines.length > 0 ? (
-          <p data-testid="club-member-lines">
-            {lines.map((line, i) => (
-              <span key={line}>
-                {i > 0 ? <br /> : null}
-                {line}
-              </span>
-            ))}
-          </p>
-        ) : null}
+        <RowLines lines={lines} testId="club-member-lines" />
       </IonLabel>
       <div slot="end">
         <_StatusPill status={m.status} />
@@ -765,6 +755,27 @@ export function ClubMemberRow({ member: m, onOpen }: { member: ClubMember; onOpe
     </IonItem>
   );
 }
+
+/** One read of the members page: the rows of a tab and search, the counts of every tab, and more. */
+interface ClubPage {
+  members: ClubMember[];
+  counts: ClubCounts;
+  /** The shop has more rows than it sent. */
+  more: boolean;
+  /** The shop's word for a membership; empty when it names none. */
+  word: string;
+}
+
+function clubPageOf(reply: JsonObject): ClubPage {
+  return {
+    members: clubMembersOf(reply),
+    counts: ClubCounts.parse(memberOf(reply, 'counts')),
+    more: memberOf(reply, 'more') === true,
+    word: str(memberOf(reply, 'word')),
+  };
+}
+
+const NO_COUNTS = ClubCounts.parse(undefined);
 
 export function ClubsScreen({
   renewFlow,
@@ -775,29 +786,24 @@ export function ClubsScreen({
 }: ClubsScreenProps) {
   const navigator = useNavigator();
   const shown = useStillShown();
-  const [members, setMembers] = useState<ClubMember[] | undefined>(undefined);
-  const [counts, setCounts] = useState(() => ClubCounts.parse(undefined));
-  const [more, setMore] = useState(false);
-  const [word, setWord] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const list = useTabbedSearch<ClubTab>(tab, q, async (status, search, current) => {
-    setError(undefined);
-    setMembers(undefined);
-    try {
-      const reply = await OutboxService.instance.get('app/clubs/members', { status, search });
-      if (!current()) return;
-      setMembers(clubMembersOf(reply));
-      setCounts(ClubCounts.parse(memberOf(reply, 'counts')));
-      setMore(memberOf(reply, 'more') === true);
-      const w = str(memberOf(reply, 'word'));
-      if (w !== '') setWord(w);
-    } catch (e) {
-      if (!current()) return;
-      setMembers([]);
-      setError(sentenceOf(e));
-    }
-  });
+  const list = useTabbedSearch<ClubTab, ClubPage>(
+    tab,
+    q,
+    'app/clubs/members',
+    (status, search) => ({ status, search }),
+    async (route, body) => clubPageOf(await OutboxService.instance.get(route, body)),
+  );
+  const page = list.data;
+  const pageRef = useRef(page);
+  pageRef.current = page;
+  // While another tab or search is read, or after it failed, its rows are not the earlier ones.
+  const members = list.current ? page?.members : list.failure !== undefined && !list.loading ? [] : undefined;
+  const counts = page?.counts ?? NO_COUNTS;
+  const more = list.current && page?.more === true;
+  const error = list.failure === undefined || list.loading ? undefined : sentenceOf(list.failure);
+  // The shop's word for a membership stays when a later reply names none.
+  const word = useRef('');
+  if (page !== undefined && page.word !== '') word.current = page.word;
   const { tab: tabNow, search, load } = list;
 
   const open = async (m: ClubMember) => {
@@ -810,10 +816,12 @@ export function ClubsScreen({
           renewFlow={flow}
           openCustomer={openCustomer === undefined ? undefined : (id) => openCustomer(navigator, id)}
           onChanged={(changed) => {
-            if (!shown()) return;
-            setMembers((list) =>
-              (list ?? []).map((x) => (x.membershipId === changed.membershipId ? changed : x)),
-            );
+            const now = pageRef.current;
+            if (!shown() || now === undefined) return;
+            list.replace({
+              ...now,
+              members: now.members.map((x) => (x.membershipId === changed.membershipId ? changed : x)),
+            });
           }}
           close={close}
         />
@@ -827,51 +835,21 @@ export function ClubsScreen({
   const notes = EMPTY_NOTES[tabNow];
 
   return (
-    <IonPage data-testid="clubs-page">
-      <PageHeader
-        title={word !== '' ? `${word}s` : t('Clubs')}
-        below={
-          <TabSegment
-            tabs={clubTabs}
-            value={tabNow}
-            onPick={list.pickTab}
-            label={(tb) => `${t(TAB_LABELS[tb])} (${countOf(tb)})`}
-            testId="clubs-tab"
-          />
-        }
-      />
-      <IonContent>
-        <ListRefresher onRefresh={load} />
-        <ListSearchBar
-          testId="clubs-search"
-          placeholder={t('Search: name, phone, member number, club')}
-          list={list}
-        />
-        <ErrorText text={error} />
-        {members === undefined ? (
-          <LoadingView />
-        ) : (
-          <IonList data-testid="clubs-list">
-            {members.length === 0 && error === undefined ? (
-              <IonItem lines="none">
-                <IonNote data-testid="clubs-empty">{t(blankSearch ? notes[1] : notes[0])}</IonNote>
-              </IonItem>
-            ) : null}
-            {members.map((m) => (
-              <ClubMemberRow key={m.membershipId} member={m} onOpen={() => void open(m)} />
-            ))}
-            {more ? (
-              <IonItem lines="none">
-                <IonNote data-testid="clubs-more">
-                  {t('Showing the first 200 - search to narrow the list.')}
-                </IonNote>
-              </IonItem>
-            ) : null}
-          </IonList>
-        )}
-      </IonContent>
-      <HelpExitBar anchor={helpAnchor} />
-    </IonPage>
+    <TabbedListPage
+      name="clubs"
+      title={word.current !== '' ? `${word.current}s` : t('Clubs')}
+      tabs={clubTabs}
+      label={(tb) => `${t(TAB_LABELS[tb])} (${countOf(tb)})`}
+      list={list}
+      placeholder={t('Search: name, phone, member number, club')}
+      error={error}
+      rows={members?.map((m) => (
+        <ClubMemberRow key={m.membershipId} member={m} onOpen={() => void open(m)} />
+      ))}
+      empty={t(blankSearch ? notes[1] : notes[0])}
+      more={more ? <IonNote>{t('Showing the first 200 - search to narrow the list.')}</IonNote> : undefined}
+      helpAnchor={helpAnchor}
+    />
   );
 }
 

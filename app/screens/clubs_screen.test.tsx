@@ -5,22 +5,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { stackKit } from '../frame/test_support/fake_nav';
 import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
+import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
+import { dialogs, press, settle, type } from '../widgets/test_support/screen_kit';
 import { ClubPaymentForm, ClubsScreen, clubsHooks, morvaClubPayMethods, runClubRenew } from './clubs_screen';
-import { startLiveShop, stopLiveShop } from './test_support/live_shop';
-import { dialogs, press, settle, type } from './test_support/screen_kit';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
-  import('./test_support/screen_kit').then((k) => k.noLangHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noLangHost),
 );
 vi.mock('../../tools/test-shop/src/routes/update', () =>
-  import('./test_support/screen_kit').then((k) => k.noUpdateHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
 // Plain stand-ins for the Ionic fields and drop-down, which jsdom cannot drive.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('./test_support/plain_ion_fields');
   return {
     ...ionic,
     IonInput: plain.PlainIonInput,

@@ -50,26 +50,27 @@ import {
   searchOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useLayoutEffect, useRef, useState } from 'react';
 import { alert as alertDialog, choose, confirm, modal, toast } from '../frame/dialogs';
 import { ShopError as ModuleShopError } from '../frame/module_io';
 import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
+import { useShopSearch } from '../frame/shop_query';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import { shopDate } from '../services/date_format';
 import { handoffLaunch } from '../services/demo_guard';
 import { newIdem, OutboxService, ShopError } from '../services/outbox_service';
-import { activeShopHello, currencyOf } from './active_hello';
-import { useBusy } from './busy';
-import { pickDayDialog } from './day_picker';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
-import { PaymentFields, PaymentFormEnd, usePaymentFields } from './payment_fields';
-import { applyPendingNow } from './payments_to_confirm';
-import { ScanButton } from './scan_button';
-import { documentPrintingOn } from './shop_print';
-import { SignaturePadScreen, type SignatureResult } from './signature_pad';
+import { activeShopHello, currencyOf } from '../widgets/active_hello';
+import { useBusy } from '../widgets/busy';
+import { pickDayDialog } from '../widgets/day_picker';
+import { HelpExitBar } from '../widgets/help_exit_bar';
+import { PageHeader } from '../widgets/page_header';
+import { PaymentFields, PaymentFormEnd, usePaymentFields } from '../widgets/payment_fields';
+import { applyPendingNow } from '../widgets/payments_to_confirm';
+import { ScanButton } from '../widgets/scan_button';
+import { documentPrintingOn } from '../widgets/shop_print';
+import { SignaturePadScreen, type SignatureResult } from '../widgets/signature_pad';
 
 const READY_GREEN = '#1B5E20';
 const WAITING_BROWN = '#8A5300';
@@ -364,7 +365,7 @@ export function PickupScreen({
   const [ticket, setTicket] = useState(ticketNumber);
   const [code, setCode] = useState('');
   const [note, setNote] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [working, setBusy] = useState(false);
   // Paying and finishing from the tap on, before their questions: a double tap asks and sends once.
   const acting = useBusy();
   const [error, setError] = useState<string | undefined>();
@@ -377,7 +378,6 @@ export function PickupScreen({
   const [allowBalance, setAllowBalance] = useState(false);
   const [done, setDone] = useState(false);
   const [statusRefused, setStatusRefused] = useState(false);
-  const generation = useRef(0);
   const applyNowAsked = useRef(false);
   // The values the async steps read, as of the last render.
   const now = useRef({
@@ -394,7 +394,52 @@ export function PickupScreen({
   now.current = { ticket, code, note, lookup, signature, printReceipt, textReceipt, allowBalance, done };
   const money = (a: number) => _money(a);
 
-  const find = async (number?: string) => {
+  // The lookup of the ticket asked for (none before the first), read through the one loader; the
+  // page takes each answer it asked for into its own state and owns it from there on, so a
+  // change the shop took meanwhile reads nothing again.
+  const lookupRead = useShopSearch<PickupLookup, JsonObject, JsonObject | undefined>(
+    'app/pickup/lookup',
+    undefined,
+    (asked) => asked ?? {},
+    (asked) => ({
+      get: async (route, body) => PickupLookup.parse(await pickupHooks.get(route, body)),
+      enabled: asked !== undefined,
+      readsAgainFor: () => false,
+    }),
+  );
+  // The lookup whose answer the page waits to take in; none once it was taken.
+  const wanted = useRef<JsonObject | undefined>(undefined);
+  const looking = lookupRead.loading && wanted.current !== undefined;
+  const busy = working || looking;
+
+  // Taken in before it is drawn: a ticket found, or why none was.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer or failure of a lookup once
+  useLayoutEffect(() => {
+    const asked = wanted.current;
+    if (asked === undefined || lookupRead.loading || !shown()) return;
+    if (JSON.stringify(lookupRead.asked) !== JSON.stringify(asked)) return;
+    wanted.current = undefined;
+    if (lookupRead.failure !== undefined) {
+      setError(lookupErrorText(lookupRead.failure, setCandidates));
+      return;
+    }
+    const found = lookupRead.data;
+    if (found === undefined) return;
+    if (found.ticket.status === QUOTE_OUT) {
+      setError(pickupQuoteOutText(found.ticket.number));
+      return;
+    }
+    const hello = pickupHooks.hello();
+    const customer = found.customer;
+    setLookup(found);
+    setChoice(undefined);
+    setSignature(undefined);
+    setAllowBalance(false);
+    setPrintReceipt(documentPrintingOn(hello));
+    setTextReceipt(customer !== undefined && customer.textPhone !== '' && !customer.smsOptedOut);
+  }, [lookupRead.loading, lookupRead.data, lookupRead.failure]);
+
+  const find = (number?: string) => {
     const ticketText = number ?? now.current.ticket;
     if (number !== undefined) setTicket(number);
     const codeText = now.current.code;
@@ -406,33 +451,11 @@ export function PickupScreen({
       setError(t('The pickup code is 4 digits.'));
       return;
     }
-    const mine = ++generation.current;
-    const latest = () => shown() && generation.current === mine;
-    setBusy(true);
     setError(undefined);
     setCandidates([]);
-    try {
-      const reply = await pickupHooks.get('app/pickup/lookup', pickupLookupBody(codeText, ticketText));
-      if (!latest()) return;
-      const found = PickupLookup.parse(reply);
-      if (found.ticket.status === QUOTE_OUT) {
-        setError(pickupQuoteOutText(found.ticket.number));
-        return;
-      }
-      const hello = pickupHooks.hello();
-      const customer = found.customer;
-      setLookup(found);
-      setChoice(undefined);
-      setSignature(undefined);
-      setAllowBalance(false);
-      setPrintReceipt(documentPrintingOn(hello));
-      setTextReceipt(customer !== undefined && customer.textPhone !== '' && !customer.smsOptedOut);
-    } catch (e) {
-      if (!latest()) return;
-      setError(lookupErrorText(e, setCandidates));
-    } finally {
-      if (latest()) setBusy(false);
-    }
+    const asked = pickupLookupBody(codeText, ticketText);
+    wanted.current = asked;
+    void lookupRead.ask(asked);
   };
 
   const findRef = useRef(find);
@@ -1003,7 +1026,9 @@ export function PickupScreen({
             data-testid="pickup-another"
             disabled={busy}
             onClick={() => {
-              generation.current += 1;
+              // A lookup under way no longer lands.
+              wanted.current = undefined;
+              void lookupRead.ask(undefined);
               setLookup(undefined);
               setChoice(undefined);
             }}

@@ -3,7 +3,15 @@ import { postResult } from '@ulv/core/client';
 import { QsCustomer, QsItem, QsLine, QsRecent, QsTyped, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../frame/module_io';
+import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
+import {
+  AMOUNT_CASES,
+  GROUPED_SENTENCE,
+  resetMoneyStyle,
+  TOO_LARGE_SENTENCE,
+  useMoneyStyle,
+} from '../../widgets/test_support/amount_cases';
+import { dialogs, press, type } from '../../widgets/test_support/screen_kit';
 import {
   type _LineEdit,
   _readQty,
@@ -14,20 +22,12 @@ import {
   recentTime,
   TypedDialog,
 } from './sale_dialogs';
-import {
-  AMOUNT_CASES,
-  GROUPED_SENTENCE,
-  resetMoneyStyle,
-  TOO_LARGE_SENTENCE,
-  useMoneyStyle,
-} from './test_support/amount_cases';
-import { dialogs, press, type } from './test_support/screen_kit';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('../test_support/plain_ion_fields');
   type P = Record<string, unknown> & { children?: React.ReactNode; 'data-testid'?: string };
   const IonButton = (p: P) => (
     <button type="button" data-testid={p['data-testid']} onClick={p.onClick as never}>

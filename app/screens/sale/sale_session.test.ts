@@ -3,7 +3,7 @@ import { QsCustomer, QsItem, QsLine, QsQuote, QsSendVerdict } from '@ulv/core/pa
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ShopError } from '../frame/module_io';
+import { type ModuleIO, ShopError } from '../../frame/module_io';
 import { QsSession, qsChargeKey, qsSessionOf, qsSessions, qsShopError, qsWhy } from './sale_session';
 
 type Answer = JsonObject | ShopError | Error;

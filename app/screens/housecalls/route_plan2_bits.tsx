@@ -24,16 +24,17 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { modal } from '../frame/dialogs';
-import { type UlvNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
+import { modal } from '../../frame/dialogs';
+import { type UlvNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShopSearch } from '../../frame/shop_query';
+import { useShownEffect } from '../../frame/use_owned';
+import { t, tn } from '../../l10n/lang';
 
 // ---------------------------------------------------------------------------
 // The phone's position
 
 async function locateWithPlatform(): Promise<LatLng | null> {
-  const { currentPosition } = await import('../platform/location');
+  const { currentPosition } = await import('../../platform/location');
   return currentPosition(8000);
 }
 
@@ -117,6 +118,15 @@ function firstMinutes(stop: TapStop, defaultMin: number): string {
   return '';
 }
 
+/** What an estimate is asked with: the start "HH:MM", the minutes per visit and per stop. */
+interface EstimateAsk {
+  start: string;
+  visit: number;
+  perStop: [string, number][];
+}
+
+const NO_ESTIMATE: EstimateAsk = { start: '', visit: 0, perStop: [] };
+
 /** The inputs an estimate was asked with, to tell whether it still fits the fields. */
 function askedKey(start: string, visit: number, perStop: ReadonlyMap<string, number>): string {
   return JSON.stringify([start, visit, [...perStop]]);
@@ -135,14 +145,38 @@ export function RouteTimesDialog(props: RouteTimesProps) {
   const [fields, setFields] = useState<Record<string, string>>(() =>
     Object.fromEntries(open.map((s) => [s.key, firstMinutes(s, props.defaultVisitMin)])),
   );
-  const [estimate, setEstimate] = useState<{ times: TapTimes; key: string } | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
+  // Why the fields cannot be asked for an estimate; empty when they can.
+  const [hint, setHint] = useState('');
   const [alarmOn, setAlarmOn] = useState(false);
   const [alarmMin, setAlarmMin] = useState(30);
   const [leaveNow, setLeaveNow] = useState(false);
   const [picking, setPicking] = useState(false);
-  const generation = useRef(0);
+  // The shop's estimate for the start, the minutes per visit and per stop asked for last.
+  const asking = useShopSearch<TapTimes, EstimateAsk, EstimateAsk | undefined>(
+    'app/housecalls/route/times',
+    undefined,
+    (asked) => asked ?? NO_ESTIMATE,
+    (asked) => ({
+      get: (_route, a) => props.estimate(a.start, a.visit, new Map(a.perStop)),
+      enabled: asked !== undefined,
+    }),
+  );
+  const busy = asking.loading;
+  const estimate =
+    asking.data === undefined
+      ? undefined
+      : {
+          times: asking.data,
+          key: askedKey(asking.body.start, asking.body.visit, new Map(asking.body.perStop)),
+        };
+  const error =
+    hint !== ''
+      ? hint
+      : asking.failure === undefined || busy
+        ? ''
+        : t('The times could not be worked out now ({error}). You can still save them.', {
+            error: errorSentence(asking.failure),
+          });
   const latest = useRef({ start, visit, fields });
   latest.current = { start, visit, fields };
 
@@ -160,35 +194,19 @@ export function RouteTimesDialog(props: RouteTimesProps) {
   const badMinutes = (v: string, f: Record<string, string>) =>
     [v, ...open.map((s) => f[s.key] ?? '')].some((x) => x.trim() !== '' && !WHOLE.test(x.trim()));
 
-  const preview = async (startText = latest.current.start) => {
+  const preview = (startText = latest.current.start) => {
     const { visit: v, fields: f } = latest.current;
     const hhmm = routeHhmm(startText);
     if (hhmm === '') {
-      setError(START_HINT());
+      setHint(START_HINT());
       return;
     }
     if (badMinutes(v, f)) {
-      setError(MINUTES_HINT());
+      setHint(MINUTES_HINT());
       return;
     }
-    const mine = ++generation.current;
-    setBusy(true);
-    setError('');
-    const vm = visitMin(v);
-    const ps = perStop(f);
-    try {
-      const times = await props.estimate(hhmm, vm, ps);
-      if (shown() && mine === generation.current) setEstimate({ times, key: askedKey(hhmm, vm, ps) });
-    } catch (e) {
-      if (shown() && mine === generation.current)
-        setError(
-          t('The times could not be worked out now ({error}). You can still save them.', {
-            error: errorSentence(e),
-          }),
-        );
-    } finally {
-      if (shown() && mine === generation.current) setBusy(false);
-    }
+    setHint('');
+    void asking.ask({ start: hhmm, visit: visitMin(v), perStop: [...perStop(f)] });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one estimate after the first frame
@@ -199,11 +217,11 @@ export function RouteTimesDialog(props: RouteTimesProps) {
   const done = () => {
     const hhmm = routeHhmm(start);
     if (hhmm === '') {
-      setError(START_HINT());
+      setHint(START_HINT());
       return;
     }
     if (badMinutes(visit, fields)) {
-      setError(MINUTES_HINT());
+      setHint(MINUTES_HINT());
       return;
     }
     const vm = visitMin(visit);
@@ -435,27 +453,23 @@ export function RouteCustomerSearch({
   search: (q: string) => Promise<TapCustomer[]>;
   onPick: (customer: TapCustomer) => void;
 }) {
-  const shown = useStillShown();
+  const _shown = useStillShown();
   const [q, setQ] = useState('');
-  const [results, setResults] = useState<TapCustomer[] | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const generation = useRef(0);
+  // A search of two letters or more, read through the one loader keyed by it.
+  const found = useShopSearch<TapCustomer[], { q: string }, string>(
+    'app/housecalls/route/customers',
+    '',
+    (asked) => ({ q: asked }),
+    (asked) => ({ get: (_route, body) => search(body.q), enabled: asked !== '' }),
+  );
+  const results = found.asked === '' ? undefined : found.data;
+  const busy = found.loading;
+  const error = found.failure === undefined || busy ? '' : errorSentence(found.failure);
 
-  const go = async () => {
+  const go = () => {
     const query = q.trim();
     if (query.length < 2) return;
-    const mine = ++generation.current;
-    setBusy(true);
-    setError('');
-    try {
-      const found = await search(query);
-      if (shown() && mine === generation.current) setResults(found);
-    } catch (e) {
-      if (shown() && mine === generation.current) setError(errorSentence(e));
-    } finally {
-      if (shown() && mine === generation.current) setBusy(false);
-    }
+    void found.ask(query);
   };
 
   return (

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { TapCustomer, TapLocation, TapStop, TapTimes } from '@ulv/core/taproute';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
+import { stackKit } from '../../frame/test_support/fake_nav';
 import {
   _drive,
   openRouteTimes,

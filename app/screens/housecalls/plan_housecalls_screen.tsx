@@ -10,7 +10,6 @@ import type { LatLng } from '@ulv/core/morva/calls';
 import {
   type PlanCandidate,
   PlanCandidates,
-  type PlanFilter,
   type PlanTech,
   planDefaultDay,
   planYmd,
@@ -22,14 +21,14 @@ import {
   trRefusalText,
 } from '@ulv/core/taproute';
 import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
-import { alert, toast } from '../frame/dialogs';
-import { useNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
-import { OutboxService, ShopError } from '../services/outbox_service';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { alert, toast } from '../../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShopSearch } from '../../frame/shop_query';
+import { t, tn } from '../../l10n/lang';
+import { OutboxService, ShopError } from '../../services/outbox_service';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
 import { RouteBuilderScreen, type RouteIo } from './route_builder_screen';
 import { pickRouteLocation, trLocate } from './route_plan2_bits';
 
@@ -71,6 +70,21 @@ export function _why(error: unknown): string {
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+/** What one read of the candidates asks: the day, the filter, the search and the technician. */
+interface PlanAsk {
+  date: string;
+  filter: string;
+  q: string;
+  techId: number;
+}
+
+const askOf = (s: { day: Date; filter: string; search: string; techId: number }): PlanAsk => ({
+  date: planYmd(s.day),
+  filter: s.filter,
+  q: s.search,
+  techId: s.techId,
+});
+
 async function positionOrNone(): Promise<LatLng | null> {
   try {
     return await trLocate();
@@ -96,70 +110,72 @@ export function PlanHousecallsScreen({
   const [techId, setTechId] = useState(0);
   const [techName, setTechName] = useState('');
   const [technicians, setTechnicians] = useState<readonly PlanTech[]>([]);
-  const [filters, setFilters] = useState<readonly PlanFilter[]>(BUILT_IN);
   const [filter, setFilter] = useState('');
-  const [customers, setCustomers] = useState<readonly PlanCandidate[]>([]);
   const [ticked, setTicked] = useState<ReadonlyMap<number, PlanCandidate>>(new Map());
   const [sites, setSites] = useState<ReadonlyMap<number, TapLocation>>(new Map());
-  const [loading, setLoading] = useState(true);
   const [planning, setPlanning] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [unsupported, setUnsupported] = useState(false);
   const [picking, setPicking] = useState(false);
-  const generation = useRef(0);
   // The latest state, for the steps that run after a wait.
   const now = { search, day, techId, filter, ticked, sites, techName };
   const latest = useRef(now);
   latest.current = now;
 
-  const load = async (over: Partial<typeof now> = {}) => {
-    const s = { ...latest.current, ...over };
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const position = s.filter === 'near' ? await positionOrNone() : null;
-      const body = trCandidatesBody({
-        date: planYmd(s.day),
-        filter: s.filter,
-        lat: position?.lat,
-        lng: position?.lng,
-        q: s.search,
-        techId: s.techId,
-      });
-      const reply = await io.get('app/housecalls/route/candidates', body);
-      if (!shown() || mine !== generation.current) return;
-      const got = PlanCandidates.parse(reply);
-      setCustomers(got.customers);
-      setFilters(got.filters);
-      if (s.search.trim() === '' && s.filter === '') setFilter(got.filter);
-      const techs = got.technicians.length > 0 ? got.technicians : undefined;
-      if (techs) setTechnicians(techs);
-      if (s.techId === 0 && got.techId > 0 && (techs ?? technicians).length > 0) setTechId(got.techId);
-      if (got.techName !== '') setTechName(got.techName);
-      setTicked((old) => {
-        const next = new Map(old);
-        for (const c of got.customers) if (next.has(c.id)) next.set(c.id, c);
-        return next;
-      });
-    } catch (e) {
-      if (!shown() || mine !== generation.current) return;
-      const notThere = e instanceof ShopError && e.status === 404;
-      if (notThere) setUnsupported(true);
-      setError(
-        notThere
-          ? t('This shop cannot plan house calls from the phone yet (needs a newer Mendwright).')
-          : _why(e),
-      );
-    } finally {
-      if (shown() && mine === generation.current) setLoading(false);
-    }
-  };
+  // The shop's candidates for the day, filter, search and technician asked for; the phone's
+  // position goes with the "near" filter.
+  const list = useShopSearch<PlanCandidates, PlanAsk, PlanAsk>(
+    'app/housecalls/route/candidates',
+    askOf(now),
+    (q) => q,
+    {
+      get: async (route, asked) => {
+        const position = asked.filter === 'near' ? await positionOrNone() : null;
+        const body = trCandidatesBody({
+          date: asked.date,
+          filter: asked.filter,
+          lat: position?.lat,
+          lng: position?.lng,
+          q: asked.q,
+          techId: asked.techId,
+        });
+        return PlanCandidates.parse(await io.get(route, body));
+      },
+    },
+  );
+  const got = list.data;
+  const customers = got?.customers ?? [];
+  const filters = got?.filters ?? BUILT_IN;
+  const loading = list.loading;
+  const notThere = list.failure instanceof ShopError && list.failure.status === 404;
+  const error =
+    list.failure === undefined || loading
+      ? undefined
+      : notThere
+        ? t('This shop cannot plan house calls from the phone yet (needs a newer Mendwright).')
+        : _why(list.failure);
+  // A shop without the planner stays one for as long as the page is open.
+  const noPlanner = useRef(false);
+  if (notThere) noPlanner.current = true;
+  const unsupported = noPlanner.current;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useShownEffect(() => {
-    void load();
-  }, []);
+  // Each answer of the shop: its default filter for a plain list, its technicians and the one it
+  // plans for, and the ticked customers as it now sends them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new answer of the shop is taken in
+  useLayoutEffect(() => {
+    if (got === undefined) return;
+    const asked = list.body;
+    if (asked.q.trim() === '' && asked.filter === '') setFilter(got.filter);
+    const techs = got.technicians.length > 0 ? got.technicians : undefined;
+    if (techs) setTechnicians(techs);
+    if (asked.techId === 0 && got.techId > 0 && (techs ?? technicians).length > 0) setTechId(got.techId);
+    if (got.techName !== '') setTechName(got.techName);
+    setTicked((old) => {
+      const next = new Map(old);
+      for (const c of got.customers) if (next.has(c.id)) next.set(c.id, c);
+      return next;
+    });
+  }, [got]);
+
+  const load = (over: Partial<typeof now> = {}) => list.ask(askOf({ ...latest.current, ...over }));
 
   const setDay = (date: Date) => {
     const d = startOfDay(date);

@@ -53,18 +53,24 @@ import {
   refreshOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { confirm, alert as dialogAlert, toast } from '../frame/dialogs';
-import { type UlvNavigator, useLeaveGuard, useNavigator, usePage, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
-import { handoffLaunch } from '../services/demo_guard';
-import { newIdem, OutboxService, ShopError, type Submitted } from '../services/outbox_service';
-import { routeAlarmScheduler, routeAlarmText } from '../services/route_alarms';
-import { HelpExitBar } from './help_exit_bar';
-import { PageHeader } from './page_header';
-import { type MapDot, type Point, RouteMap } from './route_map';
+import { confirm, alert as dialogAlert, toast } from '../../frame/dialogs';
+import {
+  type UlvNavigator,
+  useLeaveGuard,
+  useNavigator,
+  usePage,
+  useStillShown,
+} from '../../frame/navigator';
+import { useShopQuery, useShopSearch } from '../../frame/shop_query';
+import { t, tn } from '../../l10n/lang';
+import { handoffLaunch } from '../../services/demo_guard';
+import { newIdem, OutboxService, ShopError, type Submitted } from '../../services/outbox_service';
+import { routeAlarmScheduler, routeAlarmText } from '../../services/route_alarms';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
+import { type MapDot, type Point, RouteMap } from '../../widgets/route_map';
 import {
   openRouteCustomerSearch,
   openRouteTimes,
@@ -96,6 +102,12 @@ export const BLUE = '#2271B1';
 export const ORANGE = '#DBA617';
 const GOLDENROD = '#B8860B';
 const PHONE = 'rgba(0, 0, 0, 0.87)';
+
+/** One read of the route builder: the shop's copy of the route and the offers near the phone. */
+interface RouteRead {
+  route: TapRoute;
+  offers: JsonObject;
+}
 
 /** The sentence of a failure of a route request. */
 export function routeReason(error: unknown): string {
@@ -162,23 +174,18 @@ export function RouteBuilderScreen({
   const [stops, setStops] = useState<readonly TapStop[]>([]);
   const [customers, setCustomers] = useState<readonly TapCustomer[]>([]);
   const [calls, setCalls] = useState<readonly TapCall[]>([]);
-  const [found, setFound] = useState<readonly TapCustomer[] | undefined>(undefined);
   const [phone, setPhone] = useState<LatLng | null>(null);
   const [totals, setTotals] = useState<TapTotals | undefined>(undefined);
   const [startLabel, setStartLabel] = useState('');
   const [date, setDate] = useState(dateArg);
-  const [loading, setLoading] = useState(true);
   const [canEdit, setCanEdit] = useState(false);
   const [busy, setBusy] = useState(false);
   const [dirty, setDirty] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [route, setRoute] = useState<TapRoute | undefined>(undefined);
   const [visitDefault, setVisitDefault] = useState(45);
   const [times, setTimes] = useState<TapTimes | undefined>(undefined);
   const [search, setSearch] = useState('');
   const planApplied = useRef(false);
-  const generation = useRef(0);
-  const searchGen = useRef(0);
   const now = { stops, date, phone, canEdit, busy, dirty, route, visitDefault, search };
   const latest = useRef(now);
   latest.current = now;
@@ -191,59 +198,86 @@ export function RouteBuilderScreen({
   const say = (title: string, text: string) =>
     dialogAlert({ title, message: text, ok: t('OK'), testId: 'tr-alert' });
 
-  const load = async () => {
-    const mine = ++generation.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      let position: LatLng | null = null;
-      try {
-        position = await trLocate();
-      } catch {
-        position = null;
-      }
-      if (!shown() || mine !== generation.current) return;
-      setPhone(position);
-      const place = { date: latest.current.date, lat: position?.lat, lng: position?.lng, techId };
-      const reply = await io.get('app/housecalls/route', trRouteBody(place));
-      const offers = await io.get('app/housecalls/route/customers', trCustomersBody(place));
-      if (!shown() || mine !== generation.current) return;
-      const r = TapRoute.parse(reply);
-      setRoute(r);
-      if (r.visitMinDefault > 0) setVisitDefault(r.visitMinDefault);
-      setTimes(r.times);
-      if (r.date !== '') setDate(r.date);
-      setCanEdit(r.canEdit);
-      setStops(r.stops);
-      setTotals(r.totals);
-      setStartLabel(r.startLabel);
-      setCustomers(objs(offers.customers).map((c) => TapCustomer.parse(c)));
-      setCalls(objs(offers.calls).map((c) => TapCall.parse(c)));
-      setDirty(false);
-      if (plan !== undefined && !planApplied.current && plan.stops.length > 0) {
-        planApplied.current = true;
-        setStops(plan.stops);
-        setTotals(plan.totals);
-        if (plan.startLabel !== '') setStartLabel(plan.startLabel);
-        setDirty(r.canEdit);
-        setTimes(undefined);
-      }
-    } catch (e) {
-      if (!shown() || mine !== generation.current) return;
-      setError(
-        e instanceof ShopError && e.status === 404
-          ? t('This shop cannot build routes from the phone yet (needs a newer Mendwright).')
-          : routeReason(e),
-      );
-    } finally {
-      if (shown() && mine === generation.current) setLoading(false);
-    }
-  };
+  // The shop's copy of the route and the offers near the phone, read when the page opens and when
+  // it starts again from the shop's copy; the page owns the stops from there on, so a change the
+  // shop took meanwhile reads nothing (the loader is held once an answer is taken).
+  const [owned, setOwned] = useState(false);
+  const read = useShopQuery<RouteRead, JsonObject>(
+    'app/housecalls/route',
+    { date: dateArg, techId },
+    {
+      enabled: !owned,
+      get: async () => {
+        let position: LatLng | null = null;
+        try {
+          position = await trLocate();
+        } catch {
+          position = null;
+        }
+        if (shown()) setPhone(position);
+        const place = { date: latest.current.date, lat: position?.lat, lng: position?.lng, techId };
+        const reply = await io.get('app/housecalls/route', trRouteBody(place));
+        const offers = await io.get('app/housecalls/route/customers', trCustomersBody(place));
+        return { route: TapRoute.parse(reply), offers };
+      },
+    },
+  );
+  const load = read.reload;
+  const loading = read.loading;
+  const error =
+    read.failure === undefined || loading
+      ? undefined
+      : read.failure instanceof ShopError && read.failure.status === 404
+        ? t('This shop cannot build routes from the phone yet (needs a newer Mendwright).')
+        : routeReason(read.failure);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load only
-  useShownEffect(() => {
-    void load();
-  }, []);
+  // Each answer is taken into the page's own state, the planner's stops over the first one.
+  // Taken in before the answer is drawn, so that the planner's stops show at once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new answer of the shop is taken in
+  useLayoutEffect(() => {
+    const got = read.data;
+    if (got === undefined) return;
+    const r = got.route;
+    setOwned(true);
+    setRoute(r);
+    if (r.visitMinDefault > 0) setVisitDefault(r.visitMinDefault);
+    setTimes(r.times);
+    if (r.date !== '') setDate(r.date);
+    setCanEdit(r.canEdit);
+    setStops(r.stops);
+    setTotals(r.totals);
+    setStartLabel(r.startLabel);
+    setCustomers(objs(got.offers.customers).map((c) => TapCustomer.parse(c)));
+    setCalls(objs(got.offers.calls).map((c) => TapCall.parse(c)));
+    setDirty(false);
+    if (plan !== undefined && !planApplied.current && plan.stops.length > 0) {
+      planApplied.current = true;
+      setStops(plan.stops);
+      setTotals(plan.totals);
+      if (plan.startLabel !== '') setStartLabel(plan.startLabel);
+      setDirty(r.canEdit);
+      setTimes(undefined);
+    }
+  }, [read.data]);
+
+  // The customer search: a search of two letters or more, with the route's day and the phone's
+  // position when it was asked; none asked shows the offers.
+  const finder = useShopSearch<JsonObject, JsonObject, JsonObject | undefined>(
+    'app/housecalls/route/customers',
+    undefined,
+    (asked) => asked ?? {},
+    (asked) => ({ get: (route, body) => io.get(route, body), enabled: asked !== undefined }),
+  );
+  const found =
+    finder.asked === undefined || finder.data === undefined
+      ? undefined
+      : objs(finder.data.customers).map((c) => TapCustomer.parse(c));
+  const setFound = (none: undefined) => void finder.ask(none);
+  // A failed search is said once, as it comes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each failure once
+  useEffect(() => {
+    if (finder.failure !== undefined && shown()) void say(t('Search'), routeReason(finder.failure));
+  }, [finder.failure]);
 
   useLeaveGuard(async () => {
     if (!latest.current.dirty) return true;
@@ -365,20 +399,9 @@ export function RouteBuilderScreen({
     );
   };
 
-  const runSearch = async () => {
+  const runSearch = () => {
     const q = latest.current.search.trim();
-    const mine = ++searchGen.current;
-    if (q.length < 2) {
-      setFound(undefined);
-      return;
-    }
-    try {
-      const reply = await io.get('app/housecalls/route/customers', trCustomersBody({ ...where(), q }));
-      if (shown() && mine === searchGen.current)
-        setFound(objs(reply.customers).map((c) => TapCustomer.parse(c)));
-    } catch (e) {
-      if (shown() && mine === searchGen.current) await say(t('Search'), routeReason(e));
-    }
+    void finder.ask(q.length < 2 ? undefined : trCustomersBody({ ...where(), q }));
   };
 
   const addNear = async (index: number, after: boolean) => {

@@ -7,16 +7,16 @@ import { join } from 'node:path';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { TapPlan } from '@ulv/core/taproute';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
-import { OutboxService } from '../services/outbox_service';
-import { type Kit, makeKit } from '../services/test_support/central_test_kit';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { OutboxService } from '../../services/outbox_service';
+import { type Kit, makeKit } from '../../services/test_support/central_test_kit';
+import { press } from '../../widgets/test_support/screen_kit';
 import { RouteBuilderScreen } from './route_builder_screen';
 import { setTrLocate } from './route_plan2_bits';
-import { press } from './test_support/screen_kit';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[] }));
-vi.mock('../frame/dialogs', async (original) => ({
-  ...(await original<typeof import('../frame/dialogs')>()),
+vi.mock('../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },
@@ -36,7 +36,7 @@ let outbox: OutboxService;
 // addresses, which a page-like test environment does not give.
 async function startShop(): Promise<string> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'tools/test-shop/src/main.ts', '--port', '0'], {
-    cwd: join(import.meta.dirname, '..', '..'),
+    cwd: join(import.meta.dirname, '..', '..', '..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   child = proc;

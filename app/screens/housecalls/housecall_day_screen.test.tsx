@@ -3,19 +3,20 @@ import { postResult } from '@ulv/core/client';
 import { PayMethod } from '@ulv/core/mendwright/payments';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
-import { ShopError, type Submitted } from '../services/outbox_service';
-import { houseCallHooks } from './address_bits';
-import { type HousecallDayProps, HousecallDayScreen, hcDayHooks } from './housecall_day_screen';
-import { SignatureResult } from './signature_pad';
-import { dialogs, press, settle } from './test_support/screen_kit';
+import { stackKit } from '../../frame/test_support/fake_nav';
+import { ShopError, type Submitted } from '../../services/outbox_service';
+import { houseCallHooks } from '../../widgets/address_bits';
+import { SignatureResult } from '../../widgets/signature_pad';
+import { dialogs, press, settle } from '../../widgets/test_support/screen_kit';
+import { type HousecallDayProps, hcDayHooks } from './housecall_day';
+import { HousecallDayScreen } from './housecall_day_screen';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 
 // Plain ticks and switches in place of Ionic's, which jsdom cannot click.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('../test_support/plain_ion_fields');
   // The drag itself is Ionic's; the list hands its end event to the screen through `reorder`.
   const ReorderGroup = (p: {
     onIonReorderEnd?: (e: { detail: { from: number; to: number; complete: () => void } }) => void;
@@ -247,7 +248,7 @@ describe('the field hooks and the translate button', () => {
   });
 
   it("offers Translate only with the hook, the shop switch and a customer language other than the shop's", async () => {
-    const { translateHook } = await import('./translator');
+    const { translateHook } = await import('../../widgets/translator');
     const opened = vi.fn();
     hcDayHooks.hello = () => ({ shop: { locale: 'en_US' }, can: { lang: true, translate: true } });
     const day = dayOf([visit(1, { customer: { id: 5, name: 'Rosa', lang: 'es' } })]);

@@ -3,30 +3,31 @@ import { postResult } from '@ulv/core/client';
 import { QsCharge, QsCustomer, QsItem, QsLine, QsResult, qsConfigFrom } from '@ulv/core/pay/sale';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../frame/module_io';
-import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
-import { NetStatus } from '../services/net_status';
-import { type QsHost, SaleScreen } from './sale_screen';
+import { type ModuleIO, ModuleIO as ModuleIOSlot, ShopError } from '../../frame/module_io';
+import { NavigatorProvider, UlvNavigator } from '../../frame/navigator';
+import { NetStatus } from '../../services/net_status';
+import { dialogs, type } from '../../widgets/test_support/screen_kit';
+import type { QsHost } from './sale_flow';
+import { SaleScreen } from './sale_screen';
 import { qsSessionOf, qsSessions } from './sale_session';
-import { dialogs, type } from './test_support/screen_kit';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../../frame/dialogs', () => import('../../widgets/test_support/screen_kit').then((k) => k.dialogs));
 const scanned = vi.hoisted(() => ({ code: '' }));
-vi.mock('./scan_button', () => ({
+vi.mock('../../widgets/scan_button', () => ({
   ScanButton: ({ onCode, testId }: { onCode: (c: string) => void; testId: string }) => (
     <button type="button" data-testid={testId} onClick={() => onCode(scanned.code.trim())}>
       scan
     </button>
   ),
 }));
-vi.mock('./hid_scan_listener', () => ({
+vi.mock('../../widgets/hid_scan_listener', () => ({
   HidScanListener: ({ children }: { children: React.ReactNode }) => <>{children}</>,
 }));
 
 // jsdom does not hand React's properties and Ionic events to the Ionic controls; plain ones stand in.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('../test_support/plain_ion_fields');
   type P = Record<string, unknown> & { children?: React.ReactNode; 'data-testid'?: string };
   const IonButton = (p: P) => (
     <button

@@ -3,12 +3,11 @@ import type { JsonObject } from '@ulv/core/queue';
 import { TapPlan } from '@ulv/core/taproute';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
-import { LocalNotify } from '../services/local_notify';
+import { LocalNotify } from '../../services/local_notify';
+import { routeCamera } from '../../widgets/route_map';
 import { type RouteBuilderProps, RouteBuilderScreen, routeTitle } from './route_builder_screen';
-import { routeCamera } from './route_map';
 import { setTrLocate } from './route_plan2_bits';
-import { FakeRouteIo, refusal } from './test_support/route_io';
+import { FakeRouteIo, pushScreen, refusal } from './test_support/route_io';
 
 declare global {
   interface HTMLElement {
@@ -21,8 +20,8 @@ const said = vi.hoisted(() => ({
   toasts: [] as string[],
   confirms: [] as boolean[],
 }));
-vi.mock('../frame/dialogs', async (original) => ({
-  ...(await original<typeof import('../frame/dialogs')>()),
+vi.mock('../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },
@@ -81,34 +80,19 @@ function shopIo(route: JsonObject = {}, offers: JsonObject = {}) {
     .on(OFFERS, { customers: [], calls: [], ...offers });
 }
 
-async function show(io: FakeRouteIo, props: Partial<RouteBuilderProps> = {}) {
-  const kit = stackKit();
-  kit.showRoot(<div data-testid="opener" />);
-  let closed: { value: unknown } | undefined;
-  await act(async () => {
-    void kit.navigator
-      .push(
-        <RouteBuilderScreen
-          date="2026-06-01"
-          helpAnchor="housecall-day"
-          techId={0}
-          techName=""
-          routePlan2={false}
-          io={io}
-          {...props}
-        />,
-      )
-      .then((value) => {
-        closed = { value };
-      });
-  });
-  await act(async () => {});
-  return {
-    kit,
-    get closed() {
-      return closed;
-    },
-  };
+function show(io: FakeRouteIo, props: Partial<RouteBuilderProps> = {}) {
+  return pushScreen(
+    <div data-testid="opener" />,
+    <RouteBuilderScreen
+      date="2026-06-01"
+      helpAnchor="housecall-day"
+      techId={0}
+      techName=""
+      routePlan2={false}
+      io={io}
+      {...props}
+    />,
+  );
 }
 
 const click = async (id: string) => {

@@ -2,15 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { LatLng } from '@ulv/core/morva/calls';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { stackKit } from '../frame/test_support/fake_nav';
+import { press } from '../../widgets/test_support/screen_kit';
 import { _dist, PlanHousecallsScreen, planNow } from './plan_housecalls_screen';
 import { setTrLocate } from './route_plan2_bits';
-import { FakeRouteIo, refusal } from './test_support/route_io';
-import { press } from './test_support/screen_kit';
+import { FakeRouteIo, pushScreen, refusal } from './test_support/route_io';
 
 const said = vi.hoisted(() => ({ alerts: [] as string[], toasts: [] as string[], modals: [] as unknown[] }));
-vi.mock('../frame/dialogs', async (original) => ({
-  ...(await original<typeof import('../frame/dialogs')>()),
+vi.mock('../../frame/dialogs', async (original) => ({
+  ...(await original<typeof import('../../frame/dialogs')>()),
   alert: async (o: { title: string; message?: string }) => {
     said.alerts.push(`${o.title}: ${o.message ?? ''}`);
   },
@@ -45,22 +44,8 @@ const customer = (id: number, more: JsonObject = {}) => ({
   ...more,
 });
 
-async function show(io: FakeRouteIo, routePlan2 = false) {
-  const kit = stackKit();
-  kit.showRoot(<div />);
-  let closed: { value: unknown } | undefined;
-  await act(async () => {
-    void kit.navigator.push(<PlanHousecallsScreen routePlan2={routePlan2} io={io} />).then((value) => {
-      closed = { value };
-    });
-  });
-  await act(async () => {});
-  return {
-    kit,
-    get closed() {
-      return closed;
-    },
-  };
+function show(io: FakeRouteIo, routePlan2 = false) {
+  return pushScreen(<div />, <PlanHousecallsScreen routePlan2={routePlan2} io={io} />);
 }
 
 const tick = async (id: number) => {

@@ -2,25 +2,26 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import type { Lead } from '@ulv/core/leads';
 import type { TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { shopQueryClient } from '../frame/shop_query';
 import { stackKit } from '../frame/test_support/fake_nav';
 import type { ZarnelService } from '../services/central';
 import type { OutboxService } from '../services/outbox_service';
+import { startLiveShop, stopLiveShop } from '../widgets/test_support/live_shop';
+import { dialogs, press, type } from '../widgets/test_support/screen_kit';
 import { type LeadBooked, LeadsScreen, leadsHooks } from './leads_screen';
-import { startLiveShop, stopLiveShop } from './test_support/live_shop';
-import { dialogs, press, type } from './test_support/screen_kit';
 
-vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
+vi.mock('../frame/dialogs', () => import('../widgets/test_support/screen_kit').then((k) => k.dialogs));
 vi.mock('../../tools/test-shop/src/routes/lang', () =>
-  import('./test_support/screen_kit').then((k) => k.noLangHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noLangHost),
 );
 vi.mock('../../tools/test-shop/src/routes/update', () =>
-  import('./test_support/screen_kit').then((k) => k.noUpdateHost),
+  import('../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
 // Plain stand-ins for the Ionic fields and drop-down, which jsdom cannot drive.
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();
-  const plain = await import('../screens/test_support/plain_ion_fields');
+  const plain = await import('./test_support/plain_ion_fields');
   return {
     ...ionic,
     IonInput: plain.PlainIonInput,
@@ -187,6 +188,8 @@ describe('the lead sheet', () => {
     expect(sent('app/leads/touch')[0]).toMatchObject({ lead_id: 702, kind: 'emailed' });
     await waitFor(() => expect(dialogs.toast).toHaveBeenCalledWith('Recorded: emailed'));
     expect(sheetPill()).toBe('Contacted');
+    // The list the shop's change made it read again has landed: Done asks the shop once more.
+    await waitFor(() => expect(shopQueryClient.isFetching()).toBe(0));
     const before = sent('app/leads').length;
     await press('lead-sheet-done');
     await waitFor(() => expect(sent('app/leads').length).toBe(before + 1));
