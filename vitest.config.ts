@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defaultClientConditions } from 'vite';
 import { defineConfig } from 'vitest/config';
 
@@ -34,6 +35,9 @@ function appProject(name: string, files: { include: string[]; exclude?: string[]
 
 export default defineConfig({
   test: {
+    // Under CI (`npm test`) the unit tests run beside the browser roads, which mostly wait for the
+    // app and the shop: half the cores are theirs, the rest keep the roads' pages answering.
+    ...(process.env.CI ? { maxWorkers: Math.max(1, Math.floor(availableParallelism() / 2)) } : {}),
     projects: [
       {
         test: {

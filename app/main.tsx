@@ -8,13 +8,14 @@ import {
   IonToolbar,
   setupIonicReact,
 } from '@ionic/react';
-import { lazy, StrictMode, Suspense, useState } from 'react';
+import { createElement, StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { type OtherTabShown, type RootShown, runUlv } from './app/run_ulv';
 import { UlvApp } from './app/ulv_app';
 import { markStartup, removeBootSplash } from './frame/boot_splash';
 import { type DropoffHomeProps, Flavor } from './frame/flavor';
 import type { UlvNavigator } from './frame/navigator';
+import { useChunk } from './frame/use_chunk';
 import { t } from './l10n/lang';
 import { allModules } from './modules/index';
 import { errorLogRootOptions } from './services/error_log';
@@ -121,24 +122,20 @@ for (const load of [
   load().catch(() => {});
 }
 
-// The drop-off site's pages load only when a drop-off pairing is shown.
-const DropoffHomePage = lazy(() =>
-  import('./modules/mendwright/dropoff/dropoff_navigator').then((m) => ({ default: m.dropoffHome })),
-);
+// The drop-off site's pages load only when a drop-off pairing is shown; a chunk that does not load
+// fails the page, whose boundary says so in its place and tries again.
+const loadDropoff = () => import('./modules/mendwright/dropoff/dropoff_navigator');
 
-function dropoffHome(props: DropoffHomeProps) {
-  return (
-    <Suspense fallback={null}>
-      <DropoffHomePage {...props} />
-    </Suspense>
-  );
+function DropoffHome(props: DropoffHomeProps) {
+  const chunk = useChunk(loadDropoff);
+  return chunk ? createElement(chunk.dropoffHome, props) : null;
 }
 
 // The build setting VITE_EDITION "morva" makes the field-staff edition, which carries the field module.
 const flavor =
   import.meta.env.VITE_EDITION === 'morva'
     ? Flavor.morva(allModules.filter((m) => m.info.id === 'morva'))
-    : Flavor.zarnel(allModules, { dropoffHome });
+    : Flavor.zarnel(allModules, { dropoffHome: DropoffHome });
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import ports from '../scripts/test_ports.json' with { type: 'json' };
 import { phoneInChromium } from './e2e/phone_in_chromium';
@@ -18,11 +20,18 @@ const morvaBuilt = existsSync(new URL('./dist/morva/index.html', import.meta.url
 const MORVA_SPECS = /\.morva\.spec\.ts$/;
 // The road through the dev server runs with its own config (playwright.dev.config.ts).
 const DEV_SPECS = /\.dev\.spec\.ts$/;
+// The test shop's line per request goes to this file, not into the run's output.
+export const shopLog = (name: string) => fileURLToPath(new URL(`../.test-results/${name}`, import.meta.url));
 
 export default defineConfig({
   testDir: './e2e',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // A test left focused with .only would silently skip every other one.
+  forbidOnly: !!process.env.CI,
+  // The roads mostly wait for the app and the shop, hardly for the processor (four workers kept
+  // under two cores busy): under CI one worker per core, up to the eight the one test shop and the
+  // preview serve without falling behind.
+  workers: process.env.CI ? Math.min(8, Math.max(2, availableParallelism())) : undefined,
   retries: 0,
   // A busy machine starts the app and its chunks slowly: each wait for a state may take up to 10 s
   // and a whole road up to 45 s before it counts as failed.
@@ -39,6 +48,7 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
+      env: { TEST_SHOP_LOG: shopLog('test-shop.log') },
       // A test shop already on the port is used only when it is one of the suite's (a shop started
       // for a person, as `npm start` does, answers this address with a refusal).
       url: `http://127.0.0.1:${shopPort}/health?for=tests`,

@@ -16,11 +16,16 @@ export default defineConfig({
   testDir: './e2e',
   testMatch: /\.dev\.spec\.ts$/,
   retries: 0,
+  // A test left focused with .only would silently skip every other one.
+  forbidOnly: !!process.env.CI,
   workers: 1,
   fullyParallel: false,
   // The dev server compiles each module on first request: the first road waits longer.
   timeout: 120_000,
   expect: { timeout: 20_000 },
   reporter: [['list'], ['json', { outputFile: '../.test-results/playwright-dev.json' }]],
+  // Apart from the built app's run, which `npm test` runs at the same time and which empties its
+  // own folder of traces and screenshots when it starts.
+  outputDir: './test-results-dev',
   use: { baseURL: `http://127.0.0.1:${appPort}`, ...phoneInChromium },
 });

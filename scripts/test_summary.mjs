@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// Prints one line "N passed, N failed" summed over the Vitest and Playwright runs of `npm test`.
+// Prints one line "N passed, N failed" summed over the Vitest and Playwright runs of `npm test`,
+// followed by "; not run: ..." with the stages of `npm test` that never ran (it stops at the first
+// stage that fails; a failed install runs none).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -37,4 +39,21 @@ for (const name of ['playwright.json', 'playwright-dev.json']) {
 const exitArg = process.argv.indexOf('--exit-code');
 const exitCode = exitArg >= 0 ? Number(process.argv[exitArg + 1]) : 0;
 if (exitCode !== 0 && failed === 0) failed = 1;
-console.log(`${passed} passed, ${failed} failed`);
+
+/** The stages `npm test` runs, as its script names them to scripts/run_tests.mjs. */
+function testStages() {
+  try {
+    const script = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')).scripts?.test ?? '';
+    const args = script.split(/\s+/);
+    const at = args.findIndex((arg) => arg.endsWith('run_tests.mjs'));
+    return at < 0 ? [] : args.slice(at + 1).flatMap((arg) => arg.split('+').filter((name) => name !== ''));
+  } catch {
+    return [];
+  }
+}
+
+// What `npm test` recorded; none when it never started (the install failed).
+const stages = existsSync(join(dir, 'stages.json')) ? read('stages.json') : undefined;
+const notRun = stages ? (stages.notRun ?? []) : exitCode !== 0 ? testStages() : [];
+const tail = notRun.length > 0 ? `; not run: ${notRun.join(', ')}` : '';
+console.log(`${passed} passed, ${failed} failed${tail}`);

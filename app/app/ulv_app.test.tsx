@@ -1,8 +1,9 @@
 // The root app: the page after the splash is drawn beneath it; when a page fails while drawing,
 // the sentence and the shops screen stand in its place, never a blank page, and the page is drawn
-// again once the user tries again or picks a shop.
+// again once the user tries again or picks a shop. The failure view never fails into itself.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetChunksForTests } from '../frame/use_chunk';
 import { Lang } from '../l10n/lang';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
 import { appFailedText, UlvApp } from './ulv_app';
@@ -17,6 +18,21 @@ vi.mock('../screens/home_shell', async (original) => {
       if (shell.failFor.has(id)) throw new RangeError('Maximum call stack size exceeded');
       shell.draws++;
       return <real.HomeShell {...props} />;
+    },
+  };
+});
+
+// The shops screen's chunk, which a test makes fail to load as the browser's import would.
+const shops = vi.hoisted(() => ({ fail: false, loads: 0 }));
+vi.mock('./open_shops', async (original) => {
+  const real = await original<typeof import('./open_shops')>();
+  return {
+    ...real,
+    loadShopsScreen: () => {
+      shops.loads++;
+      return shops.fail
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : real.loadShopsScreen();
     },
   };
 });
@@ -39,6 +55,9 @@ afterEach(() => {
   cleanup();
   shell.failFor.clear();
   shell.draws = 0;
+  shops.fail = false;
+  shops.loads = 0;
+  resetChunksForTests();
   vi.restoreAllMocks();
 });
 
@@ -70,6 +89,23 @@ describe('a page that fails while drawing', () => {
     fireEvent.click(await screen.findByTestId('app-failed-retry'));
     expect(await screen.findByTestId('shell-title')).toBeTruthy();
     expect(screen.queryByTestId('app-failed')).toBeNull();
+  });
+
+  it('stands once, never in a loop, while the shops screen does not load either, which "Try again" loads', async () => {
+    shops.fail = true;
+    shell.failFor.add(second);
+    show();
+    expect((await screen.findByTestId('part-failed')).textContent).toContain('This part did not load.');
+    const band = screen.getByTestId('app-failed');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(shops.loads).toBe(1);
+    expect(screen.getByTestId('app-failed')).toBe(band);
+
+    shops.fail = false;
+    fireEvent.click(screen.getByTestId('part-failed-retry'));
+    expect(await screen.findByTestId('shops-screen')).toBeTruthy();
+    expect(shops.loads).toBe(2);
+    expect(screen.getByTestId('app-failed')).toBe(band);
   });
 
   it('shows the home shell of a shop whose stored hello nests beyond any stack', async () => {

@@ -16,7 +16,6 @@ import './ulv_app.css';
 import { IonApp, IonButton, IonNav } from '@ionic/react';
 import { PairingError } from '@ulv/core/pairing';
 import {
-  Component,
   cloneElement,
   createContext,
   type ReactElement,
@@ -31,12 +30,14 @@ import {
 import { AppHooks } from '../frame/app_hooks';
 import { RootNavigator } from '../frame/app_pages';
 import { markStartup } from '../frame/boot_splash';
-import { toast } from '../frame/dialogs';
+import { prepareDialogs, toast } from '../frame/dialogs';
+import { FailedBoundary } from '../frame/failed_boundary';
+import { failedText, PartFailed } from '../frame/failed_views';
 import type { Flavor } from '../frame/flavor';
-import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import { FailedPageView, type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { OpenLinks } from '../frame/open_links';
 import { brightnessOf, textScaleFactor, ulvTheme } from '../frame/theme';
-import { useChunk } from '../frame/use_chunk';
+import { ChunkLoadError, useChunk, usePartChunk } from '../frame/use_chunk';
 import { useListenable } from '../frame/use_listenable';
 import { VersionInfo } from '../frame/version_info';
 import { Lang, t } from '../l10n/lang';
@@ -47,11 +48,15 @@ import { ZarnelService } from '../services/central';
 import { PushService } from '../services/push_service';
 import { CounterShortcuts } from '../widgets/counter_keys';
 import { DemoBandHost } from '../widgets/demo_band';
+import { FailedPage } from '../widgets/failed_page';
 import { confirmPairing } from './lazy_pages';
 import { LinkIntake } from './link_intake';
 import { AppLockGate } from './lock_gate';
 import { loadShopsScreen } from './open_shops';
 import { PhoneButtons } from './phone_buttons';
+
+// A pushed page that fails shows this page in its place on the stack, on every navigator.
+FailedPageView.draw = (retry, error) => <FailedPage retry={retry} error={error} />;
 
 /** The setup screen's chunk (it opens the other pages through their lazy openers). */
 const loadSetupScreen = () => import('../screens/setup_screen');
@@ -175,33 +180,9 @@ export function appFailedText(): string {
   );
 }
 
-interface BoundaryProps {
-  /** What stands in place of the children after they failed; `retry` draws them again. */
-  fallback: (retry: () => void) => ReactNode;
-  /** A change of this value draws the children again (another shop chosen, one forgotten). */
-  resetKey: string;
-  children: ReactNode;
-}
-
-/** Catches a failure while drawing the children and shows the fallback instead of a blank page. */
-export class RootErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidUpdate(before: BoundaryProps): void {
-    if (this.state.failed && before.resetKey !== this.props.resetKey) this.retry();
-  }
-
-  retry = (): void => {
-    this.setState({ failed: false });
-  };
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback(this.retry) : this.props.children;
-  }
+/** The sentence for what failed: a chunk that did not load is the connection's, not the shop's. */
+function rootFailedText(error: unknown): string {
+  return error instanceof ChunkLoadError ? failedText(error) : appFailedText();
 }
 
 const failedBandStyle = {
@@ -216,10 +197,10 @@ const failedBandStyle = {
 } as const;
 
 /** The sentence and a button that tries the failed page again. */
-function AppFailedBand({ retry }: { retry: () => void }) {
+function AppFailedBand({ text, retry }: { text: string; retry: () => void }) {
   return (
     <div data-testid="app-failed" role="alert" style={failedBandStyle}>
-      <span style={{ flex: '1 1 auto' }}>{appFailedText()}</span>
+      <span style={{ flex: '1 1 auto' }}>{text}</span>
       <IonButton size="small" fill="outline" data-testid="app-failed-retry" onClick={retry}>
         {t('Try again')}
       </IonButton>
@@ -227,25 +208,45 @@ function AppFailedBand({ retry }: { retry: () => void }) {
   );
 }
 
-/** In place of a page that failed: the sentence above the shops screen, on a navigator of its own. */
-function AppFailedView({ service, retry }: { service: ZarnelService; retry: () => void }) {
+/**
+ * In place of a page that failed: the sentence above the shops screen, on a navigator of its own.
+ * Nothing here fails into the root's boundary: the shops screen's chunk that does not load says so
+ * in its place, and the shops screen that fails while drawing leaves the sentence standing.
+ */
+function AppFailedView({
+  service,
+  text,
+  retry,
+}: {
+  service: ZarnelService;
+  text: string;
+  retry: () => void;
+}) {
   const navigator = useMemo(() => new UlvNavigator(), []);
   const navRef = useCallback(
     (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
     [navigator],
   );
-  const shops = useChunk(loadShopsScreen);
-  const root = useCallback(() => (shops ? <shops.ShopsScreen service={service} /> : null), [service, shops]);
+  const shops = usePartChunk(loadShopsScreen);
+  const screen = shops.chunk;
+  const root = useCallback(
+    () => (screen ? <screen.ShopsScreen service={service} /> : null),
+    [service, screen],
+  );
   return (
     <div className="ulv-safe-area">
-      <AppFailedBand retry={retry} />
+      <AppFailedBand text={text} retry={retry} />
       <div className="ulv-nav-area" style={{ ['--ion-safe-area-top' as string]: '0px' }}>
-        {/* Should the shops screen fail too, the sentence and the button still stand. */}
-        <RootErrorBoundary resetKey="" fallback={() => null}>
+        {shops.failed ? (
+          <div style={{ padding: '8px 12px' }}>
+            <PartFailed part={shops} />
+          </div>
+        ) : null}
+        <FailedBoundary fallback={() => null}>
           <NavigatorProvider navigator={navigator}>
-            <div className="ulv-nav-box">{shops ? <IonNav ref={navRef} root={root} /> : null}</div>
+            <div className="ulv-nav-box">{screen ? <IonNav ref={navRef} root={root} /> : null}</div>
           </NavigatorProvider>
-        </RootErrorBoundary>
+        </FailedBoundary>
       </div>
     </div>
   );
@@ -332,6 +333,7 @@ export function UlvApp({
     markStartup('splash-done');
     setSplashing(false);
     intake.splashDone();
+    prepareDialogs();
   }, [intake]);
 
   const splash = useMemo(
@@ -366,13 +368,17 @@ export function UlvApp({
 
   return (
     <IonApp>
-      <RootErrorBoundary
+      <FailedBoundary
         resetKey={shopsKey(service)}
-        fallback={(retry) => (
-          // The lock covers the fallback as it covers the pages.
-          <AppLockGate appName={flavor.appName}>
-            <AppFailedView service={service} retry={retry} />
-          </AppLockGate>
+        fallback={(retry, error) => (
+          // The failure view cannot fail into the boundary that draws it: should it fail, the
+          // sentence and its button stand alone.
+          <FailedBoundary fallback={() => <AppFailedBand text={rootFailedText(error)} retry={retry} />}>
+            {/* The lock covers the fallback as it covers the pages. */}
+            <AppLockGate appName={flavor.appName}>
+              <AppFailedView service={service} text={rootFailedText(error)} retry={retry} />
+            </AppLockGate>
+          </FailedBoundary>
         )}
       >
         <RebuildContext.Provider value={lang.listenableVersion}>
@@ -398,7 +404,7 @@ export function UlvApp({
             </NavigatorProvider>
           </SplashContext.Provider>
         </RebuildContext.Provider>
-      </RootErrorBoundary>
+      </FailedBoundary>
     </IonApp>
   );
 }

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, INPUT_OR_TEXTAREA } from './typing_kit';
 
 /** The message at the bottom of the screen that says `text` (an older one may still be leaving). */
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
@@ -10,7 +11,7 @@ const field = (page: Page, label: string) =>
     .locator('.ion-page:not(.ion-page-hidden)')
     .last()
     .getByTestId(`field-${label}`)
-    .locator('input, textarea');
+    .locator(INPUT_OR_TEXTAREA);
 
 /** What the test shop recorded of this device's Adoption corner and item changes. */
 async function bodies(page: Page, keyId: string): Promise<Record<string, Record<string, unknown>[]>> {
@@ -67,7 +68,7 @@ test('an item goes into the Adoption corner, is listed on eBay and by hand, edit
   await page
     .getByTestId('record-link')
     .getByTestId('field-Listing link')
-    .locator('input')
+    .locator(INPUT)
     .fill('facebook.com/marketplace/item/77');
   await page.getByTestId('listing-record').click();
   await expect(toast(page, 'Listing recorded')).toBeVisible();

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface BoothState {
   sales: { idem: string; unit_id?: number; method?: string; tendered?: number; sale_id: number }[];
@@ -26,7 +27,7 @@ async function pairArtistShop(page: Page, request: APIRequestContext): Promise<s
 
 async function typeLabel(page: Page, code: string): Promise<void> {
   await page.getByTestId('artist-type-code').click();
-  await page.getByTestId('artist-code-field').locator('input').fill(code);
+  await page.getByTestId('artist-code-field').locator(INPUT).fill(code);
   await page.getByTestId('artist-code-find').click();
 }
 
@@ -46,7 +47,7 @@ test('booth sales: a label sold for cash, a piece sold by pay link, and a lost a
   await expect(page.getByTestId('artist-sell-amount')).toHaveText(
     '$40.00 before tax · Spring Art Fair: Tax 8.25%',
   );
-  await page.getByTestId('artist-tendered').locator('input').fill('50,00');
+  await page.getByTestId('artist-tendered').locator(INPUT).fill('50,00');
   await page.getByTestId('artist-sell-go').click();
   await expect(page.getByTestId('artist-sold-change')).toHaveText('Change $6.70');
   await page.getByTestId('artist-done-button').click();

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { closeMessage, sayNo } from './field_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -69,13 +70,13 @@ test('the board and a call: start the shift, claim, on my way, arrive, tick, not
   await expect(call.getByTestId('tick-c1')).toHaveAttribute('aria-checked', 'true');
   await expect(call.getByTestId('tick-c2-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(call.getByTestId('checklist-heading')).toHaveText('Checklist (2/2)');
-  await call.getByTestId('notes-field').locator('textarea').fill('Door seal replaced');
+  await call.getByTestId('notes-field').locator(TEXTAREA).fill('Door seal replaced');
   await call.getByTestId('save-return').click();
   await expect(page.getByTestId('call-screen')).toHaveCount(0);
 
   await board.getByTestId('call-7801').click();
   await expect(call.getByTestId('tick-c1-time')).toHaveText(/^\d\d:\d\d$/);
-  await expect(call.getByTestId('notes-field').locator('textarea')).toHaveValue('Door seal replaced');
+  await expect(call.getByTestId('notes-field').locator(TEXTAREA)).toHaveValue('Door seal replaced');
   await expect(call.getByTestId('finish-button')).toHaveText('Complete visit');
   await call.getByTestId('finish-button').click();
   await expect(page.getByTestId('ask-dialog')).toContainText('Complete visit?');
@@ -120,7 +121,7 @@ test("can't complete: a free-text reason, and a reason picked from the job's lis
   await call.getByTestId('cant-complete').click();
   const modal = page.getByTestId('reason-modal');
   await expect(modal.getByTestId('reason-send')).toHaveAttribute('aria-disabled', 'true');
-  await modal.getByTestId('reason-field').locator('textarea').fill('  Customer not home ');
+  await modal.getByTestId('reason-field').locator(TEXTAREA).fill('  Customer not home ');
   await modal.getByTestId('reason-send').click();
   await closeMessage(page, 'Reported to the shop');
   await expect(board.getByTestId('call-7702')).toHaveCount(0);
@@ -130,7 +131,7 @@ test("can't complete: a free-text reason, and a reason picked from the job's lis
   await call.getByTestId('cant-complete').click();
   await expect(modal.getByTestId('reason-refused')).toHaveText('The customer refused it');
   await modal.getByTestId('reason-no_answer').click();
-  await modal.getByTestId('reason-note').locator('textarea').fill('Rang twice');
+  await modal.getByTestId('reason-note').locator(TEXTAREA).fill('Rang twice');
   await modal.getByTestId('reason-send').click();
   await closeMessage(page, 'Reported to the shop');
 

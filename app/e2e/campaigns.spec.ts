@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
 
@@ -32,8 +33,8 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   const editor = page.getByTestId('campaign-edit');
   const toast = page.getByTestId('toast').last();
   await expect(editor.getByTestId('campaign-title-bar')).toHaveText('Edit repair C-0060');
-  await expect(editor.getByTestId('campaign-name').locator('input')).toHaveValue('Spring newsletter');
-  await editor.getByTestId('campaign-subject').locator('input').fill('Spring is here - 10% off');
+  await expect(editor.getByTestId('campaign-name').locator(INPUT)).toHaveValue('Spring newsletter');
+  await editor.getByTestId('campaign-subject').locator(INPUT).fill('Spring is here - 10% off');
 
   // The page editor: its first report, then one word made bold and its report.
   const box = editor.locator('.campaign-wysiwyg-box');
@@ -98,7 +99,7 @@ test('a campaign: change the subject, bold a word in the page editor, save, prev
   await expect(send.getByTestId('send-count')).toHaveText('This goes to 250 people.');
   await expect(send.getByTestId('listcheck-summary')).toHaveText('5 of 250 addresses look bad (2%).');
   await expect(send.getByTestId('campaign-send-final')).toHaveAttribute('aria-disabled', 'true');
-  await send.getByTestId('send-confirm-text').locator('input').fill('SEND');
+  await send.getByTestId('send-confirm-text').locator(INPUT).fill('SEND');
   await expect(send.getByTestId('campaign-send-final')).toHaveText('Send to 250 now');
   await send.getByTestId('campaign-send-final').click();
   await expect(send.getByTestId('send-status-stage')).toHaveText('Status: Sending');
@@ -170,7 +171,7 @@ test('a campaign: ask Claude for better wording, take the improved message and a
   await sheet.getByTestId('suggest-close').click();
   await expect(sheet).toHaveCount(0);
 
-  await expect(editor.getByTestId('campaign-subject').locator('input')).toHaveValue(
+  await expect(editor.getByTestId('campaign-subject').locator(INPUT)).toHaveValue(
     'Spring sale: tires and brakes',
   );
   const frame = editor.frameLocator('[data-testid="campaign-wysiwyg-view"]');

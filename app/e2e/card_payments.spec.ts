@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 async function openCardHarness(page: Page): Promise<void> {
   await page.waitForFunction(() => window.ulvHarness !== undefined);
@@ -78,7 +79,7 @@ test('a card take on this phone: recorded at once, unanswered and vouched for, a
   );
   await form.getByTestId('vouch-next').click();
   await expect(form.getByTestId('vouch-error')).toHaveText('Say what happened - the office needs it.');
-  await form.getByTestId('vouch-note').locator('textarea').fill('The Square app shows it at 14:05');
+  await form.getByTestId('vouch-note').locator(TEXTAREA).fill('The Square app shows it at 14:05');
   await form.getByTestId('vouch-next').click();
   await expect(page.getByTestId('vouch-confirm-text')).toContainText(
     'Record $30.00 as paid by card on Work order W-101 (Ada Lovelace)?',
@@ -157,7 +158,7 @@ test('the outbox screen lists pending, held and card changes with their actions,
   // "Charge was made" on the payment Square did not confirm: sent, or kept behind the pending change.
   await rejected.locator('[data-testid^="held-vouch-"]').click();
   const form = page.getByTestId('vouch-form');
-  await form.getByTestId('vouch-note').locator('textarea').fill('Seen in Square');
+  await form.getByTestId('vouch-note').locator(TEXTAREA).fill('Seen in Square');
   await form.getByTestId('vouch-next').click();
   await page.getByTestId('vouch-yes').click();
   await expect(page.getByTestId('vouch-said')).toContainText(/Kept on the phone|Sent to a manager/);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { enterCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Write {
   route: string;
@@ -74,7 +75,7 @@ test('a cleaner works a visit: on my way, a tick, a before photo, done, and the 
   await visit.getByTestId('clean-done').click();
   const dialog = page.getByTestId('clean-done-dialog');
   await expect(dialog.getByTestId('clean-done-left')).toHaveText('3 tasks on the checklist are not ticked.');
-  await dialog.getByTestId('clean-done-notes').locator('input').fill('  Oven cleaned too  ');
+  await dialog.getByTestId('clean-done-notes').locator(INPUT).fill('  Oven cleaned too  ');
   await dialog.getByTestId('clean-done-save').click();
   await expect(page.getByTestId('toast').last()).toContainText('Marked done.');
   await expect(visit.getByTestId('clean-done')).toHaveCount(0);

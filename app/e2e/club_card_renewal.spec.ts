@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** The paid renewals the device sent. */
 async function renewals(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -29,7 +30,7 @@ test("a club membership is renewed by card on this phone from the customer's clu
   await page.goBack();
 
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('vera');
   await field.press('Enter');
   await page.getByTestId('customer-7001').click();
@@ -50,13 +51,13 @@ test("a club membership is renewed by card on this phone from the customer's clu
   await page.screenshot({ path: test.info().outputPath('club-renew-how.png') });
   await ask.getByTestId('club-pay-square').click();
   const amount = page.getByTestId('sq-dialog');
-  await expect(amount.getByTestId('sq-amount').locator('input')).toHaveValue('45.50');
-  await amount.getByTestId('sq-amount').locator('input').fill('46');
+  await expect(amount.getByTestId('sq-amount').locator(INPUT)).toHaveValue('45.50');
+  await amount.getByTestId('sq-amount').locator(INPUT).fill('46');
   await amount.getByTestId('sq-open').click();
   await expect(amount.getByTestId('sq-error')).toHaveText(
     'Amount cannot be more than the balance of $45.50.',
   );
-  await amount.getByTestId('sq-amount').locator('input').fill('45.50');
+  await amount.getByTestId('sq-amount').locator(INPUT).fill('45.50');
   await amount.getByTestId('sq-open').click();
   await expect(page.getByTestId('toast').last()).toContainText('Renewed Bob Stone to 2028-01-10');
   await expect(page.getByTestId('club-member-502')).toHaveCount(0);

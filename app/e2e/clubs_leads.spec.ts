@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** Pairs a shop whose home offers every button, clubs and leads among them; the links handed to other apps are kept. */
 async function pairFullShop(page: Page, request: APIRequestContext) {
@@ -48,7 +49,7 @@ test('an expiring member is texted about the renewal, the text recorded, and ren
   await expect(page.getByTestId('club-pay-summary')).toHaveText(
     'Bob Stone: one year for $45.50. It runs to 2028-01-10.',
   );
-  await expect(page.getByTestId('club-pay-amount').locator('input')).toHaveValue('45.50');
+  await expect(page.getByTestId('club-pay-amount').locator(INPUT)).toHaveValue('45.50');
   await page.getByTestId('club-pay-confirm').click();
   await expect(page.getByTestId('toast').last()).toContainText('Renewed Bob Stone to 2028-01-10');
   await expect(sheet).toBeHidden();
@@ -83,7 +84,7 @@ test('a new lead is called, the call recorded, and the lead marked lost with a r
   await expect(sheet.getByTestId('lead-status-pill')).toHaveText('Contacted');
 
   await sheet.getByTestId('lead-lost-701').click();
-  await page.getByTestId('lead-lost-note').locator('input').fill('Went elsewhere');
+  await page.getByTestId('lead-lost-note').locator(INPUT).fill('Went elsewhere');
   await page.getByTestId('lead-lost-go').click();
   await expect(sheet.getByTestId('lead-status-pill')).toHaveText('Lost');
   await sheet.getByTestId('lead-sheet-done').click();

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Sent {
   markPaid: { id: number; body: Record<string, unknown> }[];
@@ -41,7 +42,7 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
 
   await page.getByTestId('mw-tab-sale').click();
   await expect(page.getByTestId('qs-screen')).toBeVisible();
-  await page.getByTestId('qs-q').locator('input').fill('cable');
+  await page.getByTestId('qs-q').locator(INPUT).fill('cable');
   await page.getByTestId('qs-item-itm-101').click();
   // 12.50 and 8 % tax of 1.00.
   await expect(page.getByTestId('qs-total')).toHaveText('$13.50');
@@ -52,13 +53,13 @@ test('a counter sale on the repair shop: the home chips, one item sold, paid by 
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('mark-paid-dialog');
-  await expect(dialog.getByTestId('mark-paid-amount').locator('input')).toHaveValue('13.50');
+  await expect(dialog.getByTestId('mark-paid-amount').locator(INPUT)).toHaveValue('13.50');
   await dialog.getByTestId('mark-paid-method').click();
   await page.getByRole('radio', { name: 'Check' }).click();
   await expect(dialog.getByTestId('mark-paid-reference')).toContainText('Check number *');
   await dialog.getByTestId('mark-paid-confirm').click();
   await expect(dialog.getByTestId('mark-paid-error')).toHaveText('Check number is required.');
-  await dialog.getByTestId('mark-paid-reference').locator('input').fill('1001');
+  await dialog.getByTestId('mark-paid-reference').locator(INPUT).fill('1001');
   await dialog.getByTestId('mark-paid-confirm').click();
 
   await expect(

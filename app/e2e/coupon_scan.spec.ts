@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test("a coupon's QR code scanned inside a work order's payment dialog is checked and goes with the payment", async ({
   playwright,
@@ -30,7 +31,7 @@ test("a coupon's QR code scanned inside a work order's payment dialog is checked
     await page.getByTestId('wo-take-payment').click();
     const dialog = page.getByTestId('take-pay-dialog');
     await expect(dialog).toBeVisible();
-    await page.getByTestId('take-pay-amount').locator('input').fill('20.00');
+    await page.getByTestId('take-pay-amount').locator(INPUT).fill('20.00');
 
     // The scanner opens above the dialog, reads the code and closes; the dialog kept its amount.
     await dialog.getByTestId('coupon-scan-button').click();
@@ -42,8 +43,8 @@ test("a coupon's QR code scanned inside a work order's payment dialog is checked
     await expect(dialog.getByTestId('coupon-msg')).toHaveText(
       'SAVE10 is good: 10 off ($10.00 off). It is taken off when the invoice is made.',
     );
-    await expect(dialog.getByTestId('coupon-code').locator('input')).toHaveValue('SAVE10');
-    await expect(page.getByTestId('take-pay-amount').locator('input')).toHaveValue('20.00');
+    await expect(dialog.getByTestId('coupon-code').locator(INPUT)).toHaveValue('SAVE10');
+    await expect(page.getByTestId('take-pay-amount').locator(INPUT)).toHaveValue('20.00');
     await page.screenshot({ path: info.outputPath('coupon-scanned.png') });
 
     await page.getByTestId('take-pay-confirm').click();

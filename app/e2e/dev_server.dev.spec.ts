@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './npm_start_kit';
 import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 /** The notes the shop took from the device, in order. */
 async function notesTaken(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -98,7 +99,7 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-101');
   await page.getByTestId('job-tab-work').click();
   await expect(page.getByTestId('job-note-save')).toHaveAttribute('aria-disabled', 'true');
-  await page.getByTestId('job-note-text').locator('textarea').pressSequentially('Fan replaced');
+  await page.getByTestId('job-note-text').locator(TEXTAREA).pressSequentially('Fan replaced');
   await expect(page.getByTestId('job-note-save')).not.toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('job-note-save').click();
   await expect(page.getByTestId('job-work-note-0')).toContainText('Fan replaced');
@@ -118,7 +119,7 @@ test('pairs, adds a note the shop takes, searches customers and opens work order
 
   // The Customers tab searches on Enter, and each customer found opens.
   await page.getByTestId('mw-tab-customers').click();
-  const search = page.getByTestId('customers-q').locator('input');
+  const search = page.getByTestId('customers-q').locator(INPUT);
   for (const [q, found] of [
     ['vera', { 'customer-7001': 'Vera Ormsby' }],
     ['ann', { 'customer-801': 'Ann Lee', 'customer-502': 'Annika Berg' }],

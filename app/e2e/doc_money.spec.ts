@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface DocMoneySent {
   received: Record<string, Record<string, unknown>[]>;
@@ -64,10 +65,10 @@ test('a payment never recorded goes on a work order once', async ({ page, reques
   await expect(dialog).toBeVisible();
   await expect(page.getByTestId('pa-target-invoice')).toHaveText("Recorded on the job's invoice.");
   // WO-101's estimate of $120.00 less its $40.00 deposit.
-  await expect(page.getByTestId('pa-amount').locator('input')).toHaveValue('80');
+  await expect(page.getByTestId('pa-amount').locator(INPUT)).toHaveValue('80');
   await expect(page.getByTestId('pa-method')).toHaveJSProperty('value', 'cash');
   await expect(page.getByTestId('pa-receipt')).toHaveCount(0);
-  await page.getByTestId('pa-amount').locator('input').fill('25');
+  await page.getByTestId('pa-amount').locator(INPUT).fill('25');
   await page.screenshot({ path: test.info().outputPath('paid-already.png') });
   await page.getByTestId('pa-confirm').click();
   await expect(dialog).toHaveCount(0);
@@ -91,7 +92,7 @@ test('a paid invoice reopens as unpaid from its page with one payment off', asyn
   await expect(page.getByTestId('ru-needs-refund-9')).toHaveText('Needs a refund - it stays on the invoice');
   await expect(page.getByTestId('ru-closed-day-8')).toBeVisible();
   await page.getByTestId('ru-pay-7').click();
-  await page.getByTestId('ru-reason').locator('input').fill('Cash never reached the drawer');
+  await page.getByTestId('ru-reason').locator(INPUT).fill('Cash never reached the drawer');
   await page.screenshot({ path: test.info().outputPath('reopen-unpaid.png') });
   await page.getByTestId('ru-next').click();
   const ask = page.locator('ion-alert');
@@ -124,8 +125,8 @@ test('a deposit on a quote, from its page, asks first and lands on its new work 
     .filter({ hasText: /^Continue$/ })
     .click();
   await expect(page.getByTestId('take-pay-dialog')).toBeVisible();
-  await expect(page.getByTestId('take-pay-amount').locator('input')).toHaveValue('');
-  await page.getByTestId('take-pay-amount').locator('input').fill('50');
+  await expect(page.getByTestId('take-pay-amount').locator(INPUT)).toHaveValue('');
+  await page.getByTestId('take-pay-amount').locator(INPUT).fill('50');
   await page.getByTestId('take-pay-confirm').click();
   await expect(page.locator('ion-toast').last()).toContainText('Deposit saved');
   const deposits = (await sent(request, keyId)).received['app/invoices/302/take-deposit'] ?? [];
@@ -173,12 +174,12 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
 
   await doc.getByTestId('pay-fix-51').click();
   await expect(page.getByTestId('pay-fix-dialog')).toBeVisible();
-  await page.getByTestId('pay-fix-amount').locator('input').fill('$75.00');
+  await page.getByTestId('pay-fix-amount').locator(INPUT).fill('$75.00');
   await page.getByTestId('pay-fix-save').click();
   await expect(page.getByTestId('pay-fix-err')).toHaveText(
     'Say why in a few words - every correction is logged.',
   );
-  await page.getByTestId('pay-fix-reason').locator('input').fill('Counted the drawer again');
+  await page.getByTestId('pay-fix-reason').locator(INPUT).fill('Counted the drawer again');
   await page.screenshot({ path: test.info().outputPath('payment-fix.png') });
   await page.getByTestId('pay-fix-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
@@ -187,12 +188,12 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await doc.getByTestId('deposit-edit-7701').click();
   await expect(page.getByTestId('dep-edit-dialog')).toBeVisible();
   await expect(page.getByTestId('dep-edit-why')).toHaveText('Taken at the counter.');
-  await page.getByTestId('dep-edit-amount').locator('input').fill('300');
+  await page.getByTestId('dep-edit-amount').locator(INPUT).fill('300');
   await page.getByTestId('dep-edit-save').click();
   await expect(page.getByTestId('dep-edit-err')).toHaveText(
     'Say why in a few words - every change to a deposit is logged (not needed when you only change the date).',
   );
-  await page.getByTestId('dep-edit-reason').locator('input').fill('Keyed 350 by mistake');
+  await page.getByTestId('dep-edit-reason').locator(INPUT).fill('Keyed 350 by mistake');
   await page.screenshot({ path: test.info().outputPath('deposit-edit.png') });
   await page.getByTestId('dep-edit-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Deposit corrected');
@@ -203,7 +204,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
   await expect(page.getByTestId('dep-cancel-dialog')).toContainText(
     'Cancelling refunds it to the customer through Stripe',
   );
-  await page.getByTestId('dep-cancel-reason').locator('input').fill('Card declined later');
+  await page.getByTestId('dep-cancel-reason').locator(INPUT).fill('Card declined later');
   await page.getByTestId('dep-cancel-ok').click();
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Not sent');
@@ -217,7 +218,7 @@ test("a document's money: a payment corrected, a deposit edited and a gateway de
 
   // Coupons on the invoice: one applied, one taken off; each answer's invoice is shown at once.
   await expect(doc.getByTestId('coupon-applied-91')).toContainText('SPRING10');
-  await doc.getByTestId('coupon-code').locator('input').fill('fall5');
+  await doc.getByTestId('coupon-code').locator(INPUT).fill('fall5');
   await doc.getByTestId('coupon-apply').click();
   await expect(doc.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
   await expect(doc.getByTestId('inv-total')).toHaveText('Total$415.00');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { typingField as field } from './typing_kit';
 
 const PASSCODE = ' 12 34 ';
 
@@ -37,8 +38,6 @@ async function pairDropoff(page: Page, request: APIRequestContext): Promise<Issu
   await expect(page.getByTestId('dropoff-form')).toBeVisible();
   return issued;
 }
-
-const field = (page: Page, id: string) => page.getByTestId(id).locator('input, textarea').first();
 
 async function fillForm(page: Page) {
   await field(page, 'do-name').fill('Ann Lee');

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 type Write = Record<string, unknown> & { route: string; idem: string };
 
@@ -35,7 +36,7 @@ test('an estimator finds an order, changes a labour line, removes a line and e-m
   const keyId = await pairEstimator(page, request);
   await expect(page.getByTestId('est-order-102')).toBeVisible();
   await expect(page.getByTestId('est-needs-yes-102')).toHaveText('needs yes $376.91');
-  await page.getByTestId('est-search').locator('input').fill('civic');
+  await page.getByTestId('est-search').locator(INPUT).fill('civic');
   await expect(page.getByTestId('est-order-102')).toHaveCount(0);
   await expect(page.getByTestId('est-stage-101')).toHaveText('In the bay');
   await page.getByTestId('est-order-101').click();
@@ -95,7 +96,7 @@ test("a VIN scanned from the list is decoded and the listed vehicle's order open
     await expect(page.getByText('Point at the VIN barcode (door jamb or windshield)')).toBeVisible();
     const vin = page.getByTestId('est-vin-screen');
     await expect(vin.getByTestId('est-vin-title')).toHaveText('2003 Honda Accord EX', { timeout: 15_000 });
-    await expect(vin.getByTestId('est-vin-field').locator('input')).toHaveValue('1HGCM82633A004352');
+    await expect(vin.getByTestId('est-vin-field').locator(INPUT)).toHaveValue('1HGCM82633A004352');
     await expect(vin.getByTestId('est-vin-save')).toHaveCount(0);
     await vin.getByTestId('est-vin-vehicle-0').click();
     await expect(page.getByTestId('est-screen').getByTestId('est-vehicle')).toContainText('2019 Honda Civic');
@@ -140,7 +141,7 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('insp-src-gallery').click();
   await (await chooser).setFiles(await jpegFile(page));
-  await page.getByTestId('insp-caption').locator('input').fill('Rear pads, 3mm left');
+  await page.getByTestId('insp-caption').locator(INPUT).fill('Rear pads, 3mm left');
   await page.getByTestId('insp-internal').click();
   await page.getByTestId('insp-caption-upload').click();
   await expect(insp.getByTestId('insp-strip-8').locator('button')).toHaveCount(1);
@@ -160,16 +161,16 @@ test("an estimator inspects the vehicle, adds a part and a labour line over the 
 
   // A labour line that passes the ceiling: the shop refuses it, and the customer's yes is recorded.
   await est.getByTestId('est-add').click();
-  await add.getByTestId('add-search').locator('input').fill('flush');
+  await add.getByTestId('add-search').locator(INPUT).fill('flush');
   await expect(add.getByTestId('add-row-0')).toContainText('Brake fluid flush');
   await expect(add.getByTestId('add-row-1')).toHaveCount(0);
   await add.getByTestId('add-row-0').click();
   await expect(page.getByTestId('est-over-ceiling')).toContainText('this brings it to $628.56');
   await page.getByTestId('est-over-record').click();
   const auth = page.getByTestId('auth-screen');
-  await expect(auth.getByTestId('auth-amount').locator('input')).toHaveValue('628.56');
-  await expect(auth.getByTestId('auth-spoke-to').locator('input')).toHaveValue('Dana Reyes');
-  await auth.getByTestId('auth-said').locator('textarea').fill('Yes to the fluid flush.');
+  await expect(auth.getByTestId('auth-amount').locator(INPUT)).toHaveValue('628.56');
+  await expect(auth.getByTestId('auth-spoke-to').locator(INPUT)).toHaveValue('Dana Reyes');
+  await auth.getByTestId('auth-said').locator(TEXTAREA).fill('Yes to the fluid flush.');
   await auth.getByTestId('auth-save').click();
   await expect(page.getByTestId('toast').last()).toContainText("Customer's answer recorded");
   await expect(est.getByTestId('est-ceiling')).toHaveText('Authorized: $628.56');

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { signOn, takePhoto } from './field_kit';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test.use({
   permissions: ['geolocation', 'clipboard-read', 'clipboard-write'],
@@ -57,8 +58,8 @@ test('a job with photos, signature, ID check and Zelle is finished with its evid
   await payee.getByTestId('payee-copy').click();
   await expect(payee.getByTestId('payee-copy')).toHaveText('✓ Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('pay@testrepair.example');
-  await section.getByTestId('collected-amount').locator('input').fill('60');
-  await section.getByTestId('collected-reference').locator('input').fill('ZL-99812');
+  await section.getByTestId('collected-amount').locator(INPUT).fill('60');
+  await section.getByTestId('collected-reference').locator(INPUT).fill('ZL-99812');
   await expect(section.getByTestId('collected-req')).toHaveText('✓ done');
 
   await expect(call.getByTestId('finish-button')).toHaveText('Complete visit');

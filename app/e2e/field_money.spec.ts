@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface MoneySent {
   expenses: Record<string, unknown>[];
@@ -42,7 +43,7 @@ test('a field worker records an expense with a receipt, claims today’s trip an
   await page.getByTestId('morva-expense').click();
   const form = page.getByTestId('expense-screen');
   await expect(form.getByTestId('expense-save')).toBeVisible();
-  await form.getByTestId('expense-amount').locator('input').fill('41.20');
+  await form.getByTestId('expense-amount').locator(INPUT).fill('41.20');
   // Fuel comes preselected; the worker picks another category, then Fuel again.
   for (const category of ['Tools', 'Fuel']) {
     await form.getByTestId('expense-category').click();

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { cameraPicture, closeMessage, sayNo, signOn } from './field_kit';
 import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -67,7 +68,7 @@ test('arriving starts the stay, the customer signs at the door, leaving with a r
   await sheet.getByTestId('leave-send').click();
   await expect(sheet.getByTestId('leave-missing')).toHaveText('Not done yet: Photos taken');
   await expect(sheet.getByTestId('leave-anyway')).toHaveClass(/button-disabled/);
-  await sheet.getByTestId('leave-reason').locator('input').fill('Customer will send photos');
+  await sheet.getByTestId('leave-reason').locator(INPUT).fill('Customer will send photos');
   await sheet.getByTestId('leave-anyway').click();
   await expect(sheet).toHaveCount(0);
   await expect(card.getByTestId('visit-arrive')).toHaveText('Back on site');
@@ -165,7 +166,7 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
 
   await card.getByTestId('text-on-my-way').click();
   const eta = page.getByTestId('eta-dialog');
-  await eta.getByTestId('eta-minutes').locator('input').fill('12');
+  await eta.getByTestId('eta-minutes').locator(INPUT).fill('12');
   await eta.getByTestId('eta-ok').click();
   const sheet = page.getByTestId('msg-sheet');
   await expect(sheet.getByTestId('msg-body')).toContainText('is on the way');
@@ -187,7 +188,7 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
   const leave = page.getByTestId('leave-sheet');
   await leave.getByTestId('leave-send').click();
   await expect(leave.getByTestId('leave-missing')).toHaveText('Not done yet: Photos taken');
-  await leave.getByTestId('leave-reason').locator('input').fill('Photos come by e-mail');
+  await leave.getByTestId('leave-reason').locator(INPUT).fill('Photos come by e-mail');
   await leave.getByTestId('leave-anyway').click();
   await expect(leave).toHaveCount(0);
 
@@ -202,7 +203,7 @@ test('a staff phone on shift texts on my way through the shop, signs, leaves, pr
   await errand.getByTestId('errand-item-e1-got').click();
   await errand.getByTestId('errand-item-e2-got').click();
   await expect(errand.getByTestId('errand-item-e2-got')).toHaveAttribute('data-selected', 'true');
-  await errand.getByTestId('errand-amount').locator('input').fill('12.50');
+  await errand.getByTestId('errand-amount').locator(INPUT).fill('12.50');
   const chooser = page.waitForEvent('filechooser');
   await errand.getByTestId('errand-receipt-photo').click();
   await (await chooser).setFiles(await cameraPicture(page, '#ccbbaa'));

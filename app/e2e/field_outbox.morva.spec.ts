@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -34,7 +35,7 @@ test('the open outbox page follows each delivery once the signal is back', async
   await context.setOffline(true);
   await page.getByTestId('morva-expense').click();
   const form = top(page, 'expense-screen');
-  await form.getByTestId('expense-amount').locator('input').fill('12.50');
+  await form.getByTestId('expense-amount').locator(INPUT).fill('12.50');
   await form.getByTestId('expense-save').click();
   await expect(page.getByTestId('toast').last()).toContainText('Expense saved on the phone');
   await expect(page.getByTestId('expense-screen')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
 
@@ -39,7 +40,7 @@ test('the general shop: pair, the home with open jobs and a search, the jobs by 
   await expect(home.getByTestId('job-45')).toHaveCount(0);
   await expect(home.getByTestId('shop-privacy-rules')).toContainText('Show a customer');
 
-  await home.getByTestId('shop-home-search').locator('input').fill('ada');
+  await home.getByTestId('shop-home-search').locator(INPUT).fill('ada');
   await expect(home.getByTestId('home-jobs-title')).toHaveText('Repairs');
   await expect(home.getByTestId(/^job-\d+$/)).toHaveCount(2);
   await expect(home.getByTestId('home-customers-title')).toHaveText('Customers');

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** The help page shown now (pages below it stay in the page, hidden). */
 const help = (page: Page) => page.locator('[data-testid="help-screen"]:visible');
@@ -25,7 +26,7 @@ test("the setup screen's help opens the guide at pairing, and the search finds a
   await expect(help(page).getByTestId('help-section-pairing')).toHaveText('Pairing this phone with a shop');
   await expect.poll(() => atTopOfView(page, 'help-pairing')).toBe(true);
 
-  await help(page).getByTestId('help-search').locator('input').fill('passcode');
+  await help(page).getByTestId('help-search').locator(INPUT).fill('passcode');
   await expect(help(page).getByTestId('help-match-count')).toHaveText(/^\d+ sections? match "passcode"$/);
   await expect(help(page).getByTestId('help-offline')).toBeVisible();
   await expect(help(page).getByTestId('help-settings')).toHaveCount(0);
@@ -34,7 +35,7 @@ test("the setup screen's help opens the guide at pairing, and the search finds a
   await expect(help(page).getByTestId('help-offline')).toHaveAttribute('data-highlighted', 'true');
   await expect(pairing).toHaveCount(0);
 
-  await help(page).getByTestId('help-search').locator('input').fill('zebra crossing');
+  await help(page).getByTestId('help-search').locator(INPUT).fill('zebra crossing');
   await expect(help(page).getByTestId('help-match-count')).toHaveText(
     'Nothing in the guide matches "zebra crossing".',
   );

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Sent {
   reorders: number[][];
@@ -68,7 +69,7 @@ test('the house-call day: ticks, a visit paid and signed at the door, the next s
 
   // Complete: cash at the door, the customer's signature, then the next stop offered.
   await day.getByTestId('hc-complete-501').click();
-  await expect(page.getByTestId('pickup-pay-amount').locator('input')).toHaveValue('45.50');
+  await expect(page.getByTestId('pickup-pay-amount').locator(INPUT)).toHaveValue('45.50');
   await page.getByTestId('pickup-pay-confirm').click();
   const pad = page.getByTestId('signature-pad');
   await expect(pad).toBeVisible();

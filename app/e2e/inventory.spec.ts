@@ -1,12 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 import { scannerBurst } from './scanner_kit';
+import { INPUT, INPUT_OR_TEXTAREA, TEXTAREA } from './typing_kit';
 
 /** The message at the bottom of the screen that says `text` (an older one may still be leaving). */
 const toast = (page: Page, text: string) => page.getByTestId('toast').filter({ hasText: text });
 
 const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
-const field = (page: Page, label: string) => page.getByTestId(`field-${label}`).locator('input, textarea');
+const field = (page: Page, label: string) => page.getByTestId(`field-${label}`).locator(INPUT_OR_TEXTAREA);
 
 async function switchScannerOn(page: Page): Promise<void> {
   await openDrawer(page);
@@ -87,8 +88,8 @@ test('from the drawer: a bin label, an item, its count, adjustment and move, and
   await page.getByTestId('po-901').click();
   const line = page.getByTestId('po-line-9012');
   await expect(line).toContainText('Ordered 2 · received 0 · 2 to come');
-  await line.getByTestId('field-Arrived now').locator('input').fill('2');
-  await line.getByTestId('field-Serial numbers (one per line)').locator('textarea').fill('SN-1\nSN-2');
+  await line.getByTestId('field-Arrived now').locator(INPUT).fill('2');
+  await line.getByTestId('field-Serial numbers (one per line)').locator(TEXTAREA).fill('SN-1\nSN-2');
   await page.getByTestId('btn-Receive & return').click();
   await expect(toast(page, 'Received - 1 line on PO-901')).toBeVisible();
   await expect(page.getByTestId('po-901')).toContainText('2 to come');

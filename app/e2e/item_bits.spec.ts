@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { cameraPicture } from './field_kit';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { nextPost, openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 const toast = (page: Page) => page.locator('ion-toast').last();
 
@@ -42,7 +43,7 @@ test("an item's labels and its Adoption corner photos on its inventory screen, a
   // Labels: printing names the printer, with the bin and the copies asked for.
   await item.getByTestId('item-print-label').click();
   await expect(page.getByTestId('item-label-print')).toHaveText('Print on Zebra ZD421');
-  await page.getByTestId('item-label-bin').locator('input').fill('A-3');
+  await page.getByTestId('item-label-bin').locator(INPUT).fill('A-3');
   await page.getByTestId('item-label-copies-2').click();
   const printed = nextPost(page, 'app/inventory/label');
   await page.getByTestId('item-label-print').click();
@@ -154,9 +155,9 @@ test("a house call to a stop without an address asks for the customer's address 
   await day.getByTestId('hc-head-602').click();
   await day.getByTestId('hc-nav-602').click();
   const save = page.getByTestId('addr-block-save');
-  await page.getByTestId('addr-block-line1').locator('input').fill('12 Main St');
+  await page.getByTestId('addr-block-line1').locator(INPUT).fill('12 Main St');
   await expect(save).toHaveAttribute('aria-disabled', 'true');
-  await page.getByTestId('addr-block-city').locator('input').fill('Springfield');
+  await page.getByTestId('addr-block-city').locator(INPUT).fill('Springfield');
   await expect(save).not.toHaveAttribute('aria-disabled', 'true');
   const update = nextPost(page, 'app/customers/update');
   await save.click();
@@ -171,9 +172,9 @@ test("a house call to a stop without an address asks for the customer's address 
   // A refusal says so and no map opens.
   await day.getByTestId('hc-head-603').click();
   await day.getByTestId('hc-nav-603').click();
-  await page.getByTestId('addr-block-line1').locator('input').fill('1 Elm');
-  await page.getByTestId('addr-block-city').locator('input').fill('Salem');
-  await page.getByTestId('addr-block-zip').locator('input').fill('ABC');
+  await page.getByTestId('addr-block-line1').locator(INPUT).fill('1 Elm');
+  await page.getByTestId('addr-block-city').locator(INPUT).fill('Salem');
+  await page.getByTestId('addr-block-zip').locator(INPUT).fill('ABC');
   await page.getByTestId('addr-block-save').click();
   const refused = page.locator('ion-alert', { hasText: 'Address not saved' });
   await expect(refused).toContainText('The ZIP code is not valid.');

@@ -7,6 +7,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { coveredControls, layoutFaults, overlapped, settle } from './layout_kit';
 import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -239,7 +240,7 @@ for (const locale of LOCALES) {
       await page.getByTestId('artist-show').click();
       await page.getByRole('radio').first().click();
       await page.getByTestId('artist-type-code').click();
-      await page.getByTestId('artist-code-field').locator('input').fill('tdln aaa4');
+      await page.getByTestId('artist-code-field').locator(INPUT).fill('tdln aaa4');
       await page.getByTestId('artist-code-find').click();
       await expect(page.getByTestId('artist-sell-screen')).toBeVisible();
       await c.check('booth sale');

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { keepOutsideLinks, outsideLinks } from './outside_kit';
 import { type Issued, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 /** Pairs a shop that offers status messages; the links handed to other apps are kept. */
 async function pairWithMessages(page: Page, request: APIRequestContext): Promise<Issued> {
@@ -24,7 +25,7 @@ test("the contact sheet dials the customer's main number and drives to a locatio
 }) => {
   await pairWithMessages(page, request);
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('Ann Lee');
   await field.press('Enter');
   await page.getByTestId('customer-801').click();
@@ -72,7 +73,7 @@ test('a status message is filled in by the shop, texted from the phone and logge
   await templates.getByTestId('msg-tpl-ready_for_pickup').click();
 
   const body = 'Hi Ann, your device (WO-801) is ready for pickup. Pickup code 4821.';
-  await expect(page.getByTestId('msg-body').locator('textarea')).toHaveValue(body);
+  await expect(page.getByTestId('msg-body').locator(TEXTAREA)).toHaveValue(body);
   await expect(page.getByTestId('msg-email')).toHaveCount(0);
   await page.getByTestId('msg-text').click();
   await expect.poll(() => outsideLinks(page)).toEqual([`sms:5550100801?body=${encodeURIComponent(body)}`]);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -52,21 +53,21 @@ test('an invoice opens from the home tab, moves to sent, takes a correction, a c
 
   // A payment corrected with a reason.
   await screen.getByTestId('pay-fix-71').click();
-  await page.getByTestId('pay-fix-amount').locator('input').fill('$45.00');
-  await page.getByTestId('pay-fix-reason').locator('input').fill('Counted the drawer again');
+  await page.getByTestId('pay-fix-amount').locator(INPUT).fill('$45.00');
+  await page.getByTestId('pay-fix-reason').locator(INPUT).fill('Counted the drawer again');
   await page.getByTestId('pay-fix-save').click();
   await expect(page.locator('ion-toast').last()).toContainText('Correction saved');
   await expect(screen.getByTestId('inv-due')).toHaveText('Due$86.70');
 
   // A coupon: the answer's invoice is shown at once.
-  await screen.getByTestId('coupon-code').locator('input').fill('fall5');
+  await screen.getByTestId('coupon-code').locator(INPUT).fill('fall5');
   await screen.getByTestId('coupon-apply').click();
   await expect(screen.getByTestId('coupon-msg')).toHaveText('Coupon FALL5 applied: $5.00 off.');
   await expect(screen.getByTestId('inv-total')).toHaveText('Total$126.70');
 
   // A payment recorded.
   await screen.getByTestId('invoice-mark-paid').click();
-  await page.getByTestId('mark-paid-amount').locator('input').fill('20');
+  await page.getByTestId('mark-paid-amount').locator(INPUT).fill('20');
   await page.getByTestId('mark-paid-confirm').click();
   await expect(screen.getByTestId('inv-due')).toHaveText('Due$61.70');
   await page.setViewportSize({ width: 1280, height: 800 });
@@ -125,7 +126,7 @@ test('an invoice closed as not collected: a tap outside the question changes not
   await expect(screen.getByTestId('inv-status')).toHaveText(/draft/i);
 
   await closeAsNotCollected();
-  await page.getByTestId('close-reason').locator('input').fill('  Never came back  ');
+  await page.getByTestId('close-reason').locator(INPUT).fill('  Never came back  ');
   await page.getByTestId('close-ok').click();
   await expect(screen.getByTestId('inv-status')).toHaveText(/closed/i);
   const got = await received(request, issued.keyId);

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { enterCode, issueCode, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 interface JobTestState {
   updates: { id: number; fields: Record<string, unknown>; idem: string }[];
@@ -46,7 +47,7 @@ test('a work order on the home opens its job; the details editor changes the pro
   await expect(page.getByTestId('job-edit-top')).toHaveAttribute('title', 'Edit work order WO-101');
   await page.getByTestId('job-edit-top').click();
   await expect(page.getByTestId('wo-details-edit')).toBeVisible();
-  const problem = page.getByTestId('wo-edit-problem').locator('textarea');
+  const problem = page.getByTestId('wo-edit-problem').locator(TEXTAREA);
   await expect(problem).toHaveValue('Does not boot');
   await problem.fill('Does not boot after the update');
   await page.getByTestId('wo-edit-save').click();

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { type Issued, openDrawer, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT_OR_TEXTAREA } from './typing_kit';
 
 type Sent = Record<string, Record<string, unknown>[]>;
 
@@ -18,7 +19,7 @@ async function outsideSent(
 
 /** Fills an Ionic text field. */
 async function fill(page: Page, testId: string, text: string): Promise<void> {
-  await page.getByTestId(testId).locator('input, textarea').fill(text);
+  await page.getByTestId(testId).locator(INPUT_OR_TEXTAREA).fill(text);
 }
 
 /** Makes the shop one without the job hub, whose work orders open on their work-order page. */

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { nextPost, pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
+import { INPUT } from './typing_kit';
 
 test('keyboard-scanner labels on the home open their work order or invoice, an unknown one says so', async ({
   page,
@@ -39,8 +40,8 @@ test('keyboard-scanner labels on the home open their work order or invoice, an u
   const brand = page.getByTestId('ci-make-brand');
   await brand.click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Other' }).click();
-  await page.getByTestId('ci-make-brand-other').locator('input').fill('Framework');
-  await expect(page.getByTestId('ci-make-brand-other').locator('input')).toHaveValue('Framework');
+  await page.getByTestId('ci-make-brand-other').locator(INPUT).fill('Framework');
+  await expect(page.getByTestId('ci-make-brand-other').locator(INPUT)).toHaveValue('Framework');
   await brand.click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Dell' }).click();
   await expect(brand).toContainText('Dell');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface WoActionsSent {
   invoices: Record<string, unknown>[];
@@ -55,7 +56,7 @@ test("a work order's actions make its invoice, take a cash payment and close it"
   await expect(page.getByTestId('wo-make-invoice')).toHaveCount(0);
   await page.getByTestId('wo-take-payment').click();
   await expect(page.getByTestId('take-pay-dialog')).toBeVisible();
-  await page.getByTestId('take-pay-amount').locator('input').fill('20.00');
+  await page.getByTestId('take-pay-amount').locator(INPUT).fill('20.00');
   await expect(page.getByTestId('take-pay-method')).toHaveJSProperty('value', 'cash');
   await page.screenshot({ path: test.info().outputPath('wo-pay-dialog.png') });
   await page.getByTestId('take-pay-confirm').click();
@@ -126,7 +127,7 @@ test("a card payment on this phone from the work order's actions is recorded on 
   await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
   const dialog = page.getByTestId('sq-dialog');
   await expect(dialog).toBeVisible();
-  await dialog.getByTestId('sq-amount').locator('input').fill('1.00');
+  await dialog.getByTestId('sq-amount').locator(INPUT).fill('1.00');
   await page.screenshot({ path: test.info().outputPath('wo-card-amount.png') });
   await dialog.getByTestId('sq-open').click();
   await expect(page.locator('ion-toast').last()).toContainText('Paid by card (Square) $1.00');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -59,7 +60,7 @@ test('a work order opens on its own page, takes a note, minutes and a status, an
   let before = await reads();
   await page.getByTestId('wo-note').click();
   await expect(page.getByTestId('wo-edit-screen')).toBeVisible();
-  await page.getByTestId('woedit-text').locator('textarea').fill('Screen arrives tomorrow');
+  await page.getByTestId('woedit-text').locator(TEXTAREA).fill('Screen arrives tomorrow');
   await page.getByTestId('woedit-visible').click();
   await expect(page.getByTestId('wo-edit-screen')).toContainText(
     'The customer sees this on their status page.',
@@ -73,7 +74,7 @@ test('a work order opens on its own page, takes a note, minutes and a status, an
   // Thirty minutes of work.
   before = await reads();
   await page.getByTestId('wo-add-minutes').click();
-  await page.getByTestId('woedit-minutes').locator('input').fill('30');
+  await page.getByTestId('woedit-minutes').locator(INPUT).fill('30');
   await saveAndReturn(page);
   await expect(page.locator('ion-toast').last()).toContainText('Time added');
   await expect.poll(reads).toBeGreaterThan(before);
@@ -153,7 +154,7 @@ test('the whereabouts chip moves the unit, and the page shows where it has been'
   await expect(page.getByTestId('where-picker')).toBeVisible();
   await expect(page.getByTestId('where-move')).toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('where-pick-site:2').click();
-  await page.getByTestId('where-note').locator('input').fill('Bench for the screen');
+  await page.getByTestId('where-note').locator(INPUT).fill('Bench for the screen');
   await page.screenshot({ path: test.info().outputPath('wo-where-picker-412.png') });
   await page.getByTestId('where-move').click();
   await expect(page.locator('ion-toast').last()).toContainText('Moved to Bench 2.');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 /** The list bodies the shop received from the Work orders tab (the ones carrying a search text). */
 async function listBodies(request: APIRequestContext, keyId: string): Promise<Record<string, unknown>[]> {
@@ -42,7 +43,7 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   await expect.poll(async () => (await listBodies(request, issued.keyId)).length).toBe(1);
 
   // No work order of the shop is a Zoe's.
-  await page.getByTestId('wo-q').locator('input').pressSequentially('Zoe');
+  await page.getByTestId('wo-q').locator(INPUT).pressSequentially('Zoe');
   await expect(page.getByText('Nothing found.')).toBeVisible();
   await page.getByTestId('wo-filter-waiting_parts').click();
   await expect.poll(async () => (await listBodies(request, issued.keyId)).length).toBe(3);
@@ -85,8 +86,8 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
   await page.getByTestId('job-edit-top').click();
   await expect(page.getByTestId('wo-details-edit')).toBeVisible();
   await expect(page.getByTestId('wo-edit-save')).toHaveAttribute('aria-disabled', 'true');
-  await page.getByTestId('wo-edit-problem').locator('textarea').fill('Does not boot after the update');
-  await page.getByTestId('wo-edit-passcode').locator('input').fill('2468');
+  await page.getByTestId('wo-edit-problem').locator(TEXTAREA).fill('Does not boot after the update');
+  await page.getByTestId('wo-edit-passcode').locator(INPUT).fill('2468');
   await shot(page, 'wo-details-edit');
   await page.getByTestId('wo-edit-save').click();
   await expect(page.getByTestId('wo-details-edit')).toHaveCount(0);

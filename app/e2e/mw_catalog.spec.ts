@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 /** The description of the editor's last line. */
 function lastLine(page: Page) {
@@ -8,7 +9,7 @@ function lastLine(page: Page) {
     .getByTestId('invoice-edit-screen')
     .locator('[data-testid^="line-desc-"]')
     .last()
-    .locator('textarea');
+    .locator(TEXTAREA);
 }
 
 test("a part picked from the catalog by searching, and one found by its scanned barcode, join a work order's new invoice", async ({
@@ -31,7 +32,7 @@ test("a part picked from the catalog by searching, and one found by its scanned 
   await expect(page.getByTestId('catalog-page').locator('ion-title')).toHaveText('Parts & services');
   await expect(page.getByTestId('catalog-503')).toContainText('SVC-1 - Diagnosis');
   await expect(page.getByTestId('catalog-501')).toContainText('part - stock 4 - taxable');
-  const search = page.getByTestId('catalog-q').locator('input');
+  const search = page.getByTestId('catalog-q').locator(INPUT);
   await search.fill('gad');
   await search.press('Enter');
   await expect(page.getByTestId('catalog-501')).toHaveCount(0);

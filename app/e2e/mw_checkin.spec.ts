@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { leaveAndReturn, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { typingField as field } from './typing_kit';
 
 interface CheckinTestState {
   next: string;
@@ -18,8 +19,6 @@ async function checkinState(
   expect(res.ok()).toBe(true);
   return (await res.json()) as CheckinTestState;
 }
-
-const field = (page: Page, id: string) => page.getByTestId(id).locator('input, textarea').first();
 
 const PASSCODE = 'ann 4321';
 

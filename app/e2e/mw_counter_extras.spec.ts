@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { typingField as field } from './typing_kit';
 
 interface CounterReceived {
   depositLinks: Record<string, unknown>[];
@@ -33,8 +34,6 @@ async function checkins(
   expect(res.ok()).toBe(true);
   return ((await res.json()) as { received: Record<string, unknown>[] }).received;
 }
-
-const field = (page: Page, id: string) => page.getByTestId(id).locator('input, textarea').first();
 
 test('a website request becomes a check-in with a cash deposit, and its deposit link goes out by text', async ({
   page,

@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 test('the customers tab: search, page, order, open a customer', async ({ page, request }) => {
   await pairFirstShop(page, request);
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('harbor');
   await field.press('Enter');
   await expect(page.getByTestId('customer-7301')).toContainText('Harbor Customer 01');
@@ -65,9 +66,9 @@ test('the customers tab: search, page, order, open a customer', async ({ page, r
   await expect(page.getByTestId('customer-new-invoice')).toBeVisible();
   await expect(page.getByTestId('customer-address-map')).toHaveCount(0);
   await page.getByTestId('customer-club-add').click();
-  await expect(page.getByTestId('club-months').locator('input')).toHaveValue('1');
+  await expect(page.getByTestId('club-months').locator(INPUT)).toHaveValue('1');
   await page.getByTestId('club-4').click();
-  await expect(page.getByTestId('club-months').locator('input')).toHaveValue('12');
+  await expect(page.getByTestId('club-months').locator(INPUT)).toHaveValue('12');
   await page.getByTestId('club-bill-invoice').click();
   await page.getByTestId('club-add-save').click();
   await expect(page.getByTestId('toast').last()).toContainText('Added to Silver - an invoice was made');
@@ -87,12 +88,12 @@ test('edit a customer, add one offline and one online; the shop gets each body o
   });
   await pairFirstShop(page, request);
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('vera');
   await field.press('Enter');
   await page.getByTestId('customer-7001').click();
   await page.getByTestId('customer-edit-top').click();
-  const phone = page.getByTestId('cust-phone').locator('input');
+  const phone = page.getByTestId('cust-phone').locator(INPUT);
   await expect(phone).toHaveValue('555 010 7001');
   await phone.fill('555 010 7999');
   await page.getByTestId('save-return').click();
@@ -104,7 +105,7 @@ test('edit a customer, add one offline and one online; the shop gets each body o
   // Offline the new customer waits in the outbox.
   await context.setOffline(true);
   await page.getByTestId('customers-new').click();
-  await page.getByTestId('cust-name').locator('input').fill('Nils Brand');
+  await page.getByTestId('cust-name').locator(INPUT).fill('Nils Brand');
   await page.getByTestId('save-return').click();
   await expect(page.getByTestId('toast').last()).toContainText(
     'Customer saved on the phone - sends when you are online',
@@ -117,7 +118,7 @@ test('edit a customer, add one offline and one online; the shop gets each body o
 
   // Online the shop takes the next at once and its page opens.
   await page.getByTestId('customers-new').click();
-  await page.getByTestId('cust-company').locator('input').fill('Brand Works');
+  await page.getByTestId('cust-company').locator(INPUT).fill('Brand Works');
   await page.getByTestId('save-return').click();
   await expect(page.getByTestId('customer-name')).toHaveText('');
   await expect(page.getByTestId('customer-company')).toHaveText('Brand Works');
@@ -148,7 +149,7 @@ test("a customer's tech notes and language: a note added from the customer's box
     },
   });
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('vera');
   await field.press('Enter');
   await page.getByTestId('customer-7001').click();
@@ -158,8 +159,8 @@ test("a customer's tech notes and language: a note added from the customer's box
   await expect(box.getByTestId('tech-notes-box')).toContainText('None.');
   await box.getByTestId('tech-notes-add').click();
   await expect(page.getByTestId('technote-edit')).toBeVisible();
-  await expect(page.getByTestId('note-name').locator('input')).toHaveValue('Vera Ormsby');
-  await page.getByTestId('note-body').locator('textarea').fill('Call Vera about the toner');
+  await expect(page.getByTestId('note-name').locator(INPUT)).toHaveValue('Vera Ormsby');
+  await page.getByTestId('note-body').locator(TEXTAREA).fill('Call Vera about the toner');
   await page.getByTestId('note-save').click();
   await expect(page.getByTestId('technote-edit')).toHaveCount(0);
   await expect(box.locator('[data-testid^="tech-notes-box-"]')).toContainText('Call Vera about the toner');

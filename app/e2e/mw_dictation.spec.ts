@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { openFoundWorkOrder, pairFirstShop } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 declare global {
   interface Window {
@@ -40,7 +41,7 @@ test("words dictated into a job's diagnosis are appended to its text, partial re
   await openFoundWorkOrder(page, 203);
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
   await page.getByTestId('job-tab-work').click();
-  const note = page.getByTestId('job-diagnosis-text').locator('textarea');
+  const note = page.getByTestId('job-diagnosis-text').locator(TEXTAREA);
   await expect(note).toHaveValue('Dead fan');
   await page.getByTestId('job-diagnosis-dictate').click();
   await expect(page.getByTestId('dictate-listening')).toHaveText('Listening...');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { nextPost, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   await expect(page.getByTestId('invoice-713')).toContainText('€80.00');
 
   const searched = nextPost(page, 'app/invoices/list', (b) => 'doc_type' in b);
-  const field = page.getByTestId('invoices-q').locator('input');
+  const field = page.getByTestId('invoices-q').locator(INPUT);
   await field.fill('  Lee ');
   await field.press('Enter');
   expect(await searched).toMatchObject({ q: 'Lee', page: 1 });
@@ -58,7 +59,7 @@ test('the Invoices tab searches, filters and switches kind; the work order check
   await page.getByTestId('job-actions').click();
   await expect(page.getByTestId('wo-actions-sheet')).toBeVisible();
   await page.getByTestId('wo-pickup-verify').click();
-  const input = page.getByTestId('pickup-code-input').locator('input');
+  const input = page.getByTestId('pickup-code-input').locator(INPUT);
   await expect(input).toBeVisible();
   await input.fill('123');
   await expect(page.getByTestId('pickup-verify-go')).toHaveAttribute('aria-disabled', 'true');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 interface JobSent {
   notes: { id: number; idem: string; text: string }[];
@@ -57,7 +58,7 @@ test('a note kept offline reaches the shop once it is online, shows on the Work 
   const { errors, issued } = await openWorkTab(page, request);
 
   await context.setOffline(true);
-  await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Hinge tightened');
   await page.getByTestId('job-note-save').click();
   await expect(
     page.getByTestId('toast').filter({ hasText: 'Note saved on the phone - sends when you are online' }),
@@ -65,7 +66,7 @@ test('a note kept offline reaches the shop once it is online, shows on the Work 
   await expect(page.getByTestId('error-text')).toHaveText(
     'No connection to the shop - try again when online.',
   );
-  await expect(page.getByTestId('job-note-text').locator('textarea')).toHaveValue('');
+  await expect(page.getByTestId('job-note-text').locator(TEXTAREA)).toHaveValue('');
   expect((await jobSent(request, issued.keyId)).notes).toEqual([]);
 
   await context.setOffline(false);
@@ -102,7 +103,7 @@ test('a strip move and a note made offline show on the job as waiting, and as do
   await expect(page.getByTestId('job-updated')).toHaveCount(0);
 
   await page.getByTestId('job-tab-work').click();
-  await page.getByTestId('job-note-text').locator('textarea').fill('Hinge ordered');
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Hinge ordered');
   await page.getByTestId('job-note-save').click();
   const waitingNote = page.getByTestId('job-waiting-note-0');
   await expect(waitingNote).toContainText('Hinge ordered');
@@ -138,14 +139,14 @@ test("a diagnosis saved twice, a note and a status move kept offline on one job 
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
   // The Work tab's code is on the phone before the connection goes.
   await page.getByTestId('job-tab-work').click();
-  const diagnosis = page.getByTestId('job-diagnosis-text').locator('textarea');
+  const diagnosis = page.getByTestId('job-diagnosis-text').locator(TEXTAREA);
   await expect(diagnosis).toBeVisible();
 
   await context.setOffline(true);
   await diagnosis.fill('Loose hinge screw');
   await page.getByTestId('job-diagnosis-save').click();
   await expect(page.getByTestId('job-diagnosis-waiting')).toBeVisible();
-  await page.getByTestId('job-note-text').locator('textarea').fill('Hinge tightened');
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Hinge tightened');
   await page.getByTestId('job-note-save').click();
   await expect(page.getByTestId('job-waiting-note-0')).toContainText('Hinge tightened');
   // The second save leaves with the stamp the job was read with, from before the first.

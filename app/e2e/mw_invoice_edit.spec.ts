@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -38,8 +39,8 @@ test("a work order's new invoice is written, saved, printed and left for the hom
   await editor.getByTestId('free-line').click();
   const line = editor.locator('[data-testid^="line-desc-"]').last();
   const key = (await line.getAttribute('data-testid'))?.replace('line-desc-', '') ?? '';
-  await line.locator('textarea').fill('Screen protector');
-  await editor.getByTestId(`line-price-${key}`).locator('input').fill('12');
+  await line.locator(TEXTAREA).fill('Screen protector');
+  await editor.getByTestId(`line-price-${key}`).locator(INPUT).fill('12');
   await expect(editor.getByTestId(`line-total-${key}`)).toHaveText('$12.00');
   await expect(editor.getByTestId('preview-total')).toHaveText('Total $42.00');
   await expect(editor.getByTestId('save-print-return-note')).toContainText('prints it on the shop');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Sent {
   keys: Record<string, unknown>[];
@@ -88,7 +89,7 @@ test("WO-101's unit moves to the bench from its whereabouts chip", async ({ page
   await expect(page.getByTestId('where-pick-site:3')).toHaveCount(0);
   await expect(page.getByTestId('where-move')).toHaveAttribute('aria-disabled', 'true');
   await page.getByTestId('where-pick-site:2').click();
-  await page.getByTestId('where-note').locator('input').fill('  For the bench test  ');
+  await page.getByTestId('where-note').locator(INPUT).fill('  For the bench test  ');
   await page.getByTestId('where-move').click();
   // The shop keeps when the unit moved.
   await expect(page.getByTestId('where-chip-text')).toHaveText(

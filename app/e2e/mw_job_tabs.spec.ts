@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 interface Sent {
   notes: { id: number; idem: string; text: string; customer_visible: unknown }[];
@@ -26,7 +27,7 @@ test('a note the customer sees and the labor timer: started on the job, shown on
 
   // A note for the customer.
   await expect(page.getByTestId('job-note-save')).toHaveAttribute('aria-disabled', 'true');
-  await page.getByTestId('job-note-text').locator('textarea').fill('Fan replaced');
+  await page.getByTestId('job-note-text').locator(TEXTAREA).fill('Fan replaced');
   await page.getByTestId('job-note-visible').click();
   await expect(page.getByTestId('job-note-text')).toContainText(
     'The customer sees this on their status page',
@@ -34,7 +35,7 @@ test('a note the customer sees and the labor timer: started on the job, shown on
   await page.getByTestId('job-note-save').click();
   await expect(page.getByTestId('job-work-note-0')).toContainText('Fan replaced');
   await expect(page.getByTestId('job-work-note-0')).toContainText('customer sees this');
-  await expect(page.getByTestId('job-note-text').locator('textarea')).toHaveValue('');
+  await expect(page.getByTestId('job-note-text').locator(TEXTAREA)).toHaveValue('');
 
   // The timer, started from the Work tab.
   await expect(page.getByTestId('job-time-total')).toHaveText('Total 25 min');

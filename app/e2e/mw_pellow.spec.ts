@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
 
@@ -202,5 +203,5 @@ test('counter translation from the drawer: a Spanish phrase shown to the custome
   await phrase.click();
   await expect(tr.getByTestId('tr-customer-big')).toHaveText('Por favor, firme aquí.');
   await expect(tr.getByTestId('tr-customer-source')).toHaveText("From the phone's phrase list");
-  await expect(tr.getByTestId('tr-tech-text').locator('textarea')).toHaveValue('Please sign here.');
+  await expect(tr.getByTestId('tr-tech-text').locator(TEXTAREA)).toHaveValue('Please sign here.');
 });

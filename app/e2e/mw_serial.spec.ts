@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test('the check-in form reads a serial from a photo; the browser, which has no on-device recogniser, says why it failed', async ({
   page,
@@ -12,5 +13,5 @@ test('the check-in form reads a serial from a photo; the browser, which has no o
     'The text could not be read: This device has no text recognition.',
   );
   await expect(page.getByTestId('ocr-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('ci-serial').locator('input')).toHaveValue('');
+  await expect(page.getByTestId('ci-serial').locator(INPUT)).toHaveValue('');
 });

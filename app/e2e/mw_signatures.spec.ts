@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** Draws one stroke across the pad with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
@@ -30,7 +31,7 @@ async function signPickup(page: Page): Promise<void> {
   await expect(page.getByTestId('wo-actions-sheet')).toHaveCount(0);
   await expect(page.getByTestId('signature-page')).toBeVisible();
   await expect(page.getByTestId('signature-page').locator('ion-title')).toHaveText('Pickup signature');
-  await expect(page.getByTestId('signature-name').locator('input')).toHaveValue('Ann Lee');
+  await expect(page.getByTestId('signature-name').locator(INPUT)).toHaveValue('Ann Lee');
   await signOn(page, page.getByTestId('signature-pad'));
   await page.getByTestId('signature-save').click();
 }

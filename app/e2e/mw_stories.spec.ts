@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 interface Sent {
   creates: Record<string, unknown>[];
@@ -35,12 +36,12 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
   await expect(page.getByTestId('story-wo')).toHaveText('Work order WO-101');
   await page
     .getByTestId('story-transcript')
-    .locator('textarea')
+    .locator(TEXTAREA)
     .fill('um so Ada Lovelace brought in her laptop it did not boot and I replaced the drive and it works');
   await page.getByTestId('story-tidy').click();
   await expect(page.getByTestId('story-tidy-removed')).toHaveText("Took out the customer's name.");
-  await expect(page.getByTestId('story-title').locator('textarea')).not.toHaveValue('');
-  await expect(page.getByTestId('story-body').locator('textarea')).not.toHaveValue(/Ada/);
+  await expect(page.getByTestId('story-title').locator(TEXTAREA)).not.toHaveValue('');
+  await expect(page.getByTestId('story-body').locator(TEXTAREA)).not.toHaveValue(/Ada/);
   await page.getByTestId('story-photo-2').click();
   await page.getByTestId('story-photo-1').click();
   await expect(page.getByTestId('story-photos')).toContainText('2 of 3 picked.');
@@ -61,8 +62,8 @@ test('a job story is told, tidied, given two photos and approved; a blog entry i
   await page.getByTestId('stories-blog').click();
   await expect(page.getByTestId('story-title-bar')).toHaveText('Blog entry');
   await expect(page.getByTestId('story-photos')).toHaveCount(0);
-  await page.getByTestId('story-title').locator('textarea').fill('Why laptops stop booting');
-  await page.getByTestId('story-body').locator('textarea').fill('Most often it is the drive.');
+  await page.getByTestId('story-title').locator(TEXTAREA).fill('Why laptops stop booting');
+  await page.getByTestId('story-body').locator(TEXTAREA).fill('Most often it is the drive.');
   await page.getByTestId('story-save-draft').click();
   await expect(page.getByTestId('story-401')).toContainText('Why laptops stop booting');
   await page.getByTestId('story-401').click();

@@ -4,6 +4,7 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './npm_start_kit';
 import { SHOP_ORIGIN } from './pairing_kit';
+import { TEXTAREA } from './typing_kit';
 
 const MORVA_ADDRESS = `http://127.0.0.1:${process.env.MORVA_APP_PORT}/`;
 /** What the dev servers print when they fight over a cache or throw a page's modules away. */
@@ -54,7 +55,7 @@ test('started again, both editions draw their homes without reloading, and the p
   const counter = await pair(context, request, `${baseURL}/`, 'zarnel');
   await expect(counter.getByTestId('home-shell')).toBeVisible();
   await openNotes(counter);
-  await counter.getByTestId('job-note-text').locator('textarea').pressSequentially(NOTE);
+  await counter.getByTestId('job-note-text').locator(TEXTAREA).pressSequentially(NOTE);
   await counter.getByTestId('job-note-save').click();
   await expect(counter.getByTestId(/^job-work-note-/).filter({ hasText: NOTE })).toHaveCount(1);
   const field = await pair(context, request, MORVA_ADDRESS, 'morva');

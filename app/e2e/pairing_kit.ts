@@ -2,6 +2,7 @@
 // through the real setup screen as a person would.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import ports from '../../scripts/test_ports.json' with { type: 'json' };
+import { INPUT, TEXTAREA } from './typing_kit';
 
 /** The test shop of this run: on the port its Playwright config set. */
 export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? ports.e2e.shop}`;
@@ -26,7 +27,7 @@ export async function issueCode(
 
 /** The setup screen's code field. */
 export function codeField(page: Page) {
-  return page.getByTestId('code-field').locator('textarea');
+  return page.getByTestId('code-field').locator(TEXTAREA);
 }
 
 /** Types a code into the setup screen shown now and opens the confirmation. */
@@ -56,6 +57,23 @@ export async function pairFirstShop(
   return issued;
 }
 
+/** Waits until the dialogs' elements are in, so a dialog opens after the connection has gone. */
+export async function dialogsReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('ion-action-sheet') !== undefined))
+    .toBe(true);
+}
+
+/**
+ * Waits until the repair home has settled: its later parts (the strip's events bell, the Today
+ * card) are drawn and the dialogs' elements are in, so a road that goes offline next finds them.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-bell')).toBeVisible();
+  await expect(page.getByTestId('home-today-card')).toBeVisible();
+  await dialogsReady(page);
+}
+
 /** Pairs a field worker's phone (the field edition) through the setup screen; the field home opens. */
 export async function pairFieldPhone(
   page: Page,
@@ -81,14 +99,11 @@ export async function pairDock(page: Page, request: APIRequestContext): Promise<
 
 /** From the receiving home, starts the receipt of the dock's order PO-2001 with a carrier. */
 export async function startDockReceipt(page: Page): Promise<void> {
-  const find = page
-    .getByTestId('module-receiving')
-    .getByTestId('scan-field')
-    .locator('input:not(.cloned-input)');
+  const find = page.getByTestId('module-receiving').getByTestId('scan-field').locator(INPUT);
   await find.fill('po-2001');
   await find.press('Enter');
   await expect(page.getByTestId('rcv-start-card')).toBeVisible();
-  await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
+  await page.getByTestId('rcv-carrier').locator(INPUT).fill('Nordic Freight');
   await page.getByTestId('rcv-start').click();
   await expect(page.getByTestId('rcv-receipt').getByTestId('rcv-line-101')).toBeVisible();
 }

@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { browserWithCamera, codeVideoFile } from './fake_camera';
 import { restingBox } from './motion_kit';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Write = Record<string, unknown> & { route: string; idem: string };
 
@@ -63,7 +64,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   const keyId = await pairPawnShop(page, request);
   const list = page.getByTestId('pawns-screen');
   await expect(list.getByTestId('pawn-501')).toBeVisible();
-  await list.getByTestId('pawn-search').locator('input').fill('PL-1001');
+  await list.getByTestId('pawn-search').locator(INPUT).fill('PL-1001');
   await expect(list.getByTestId('pawn-503')).toHaveCount(0);
   await expect(list.getByTestId('pawn-payoff-501')).toHaveText('$307.25');
   await list.getByTestId('pawn-501').click();
@@ -73,7 +74,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$307.25');
   await loan.getByTestId('pawn-pay-payment').click();
   const dialog = page.getByTestId('pawn-pay-dialog');
-  await dialog.getByTestId('pawn-pay-amount').locator('input').fill('50');
+  await dialog.getByTestId('pawn-pay-amount').locator(INPUT).fill('50');
   await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $57.25');
   await dialog.getByTestId('pawn-pay-ok').click();
   await expect(page.getByTestId('toast').last()).toContainText('Received $57.25.');
@@ -84,15 +85,15 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   // A new loan: the customer, a 14 karat gold ring of 3.5 g with its photo, the amount, the ticket.
   await list.getByTestId('pawn-new').click();
   const form = page.getByTestId('new-pawn-screen');
-  await form.getByTestId('pawn-customer-search').locator('input').fill('dana');
+  await form.getByTestId('pawn-customer-search').locator(INPUT).fill('dana');
   await form.getByTestId('pawn-found-11').click();
   await expect(form.getByTestId('pawn-customer')).toContainText('Dana Reyes');
   await expect(form.getByTestId('pawn-firearm-warning')).toHaveText(
     'Firearms are pawned only under the firearm rules - call the manager.',
   );
-  await form.getByTestId('pawn-line-0-desc').locator('input').fill('Gold ring');
-  await form.getByTestId('pawn-line-0-karat').locator('input').fill('14');
-  await form.getByTestId('pawn-line-0-weight').locator('input').fill('3.5');
+  await form.getByTestId('pawn-line-0-desc').locator(INPUT).fill('Gold ring');
+  await form.getByTestId('pawn-line-0-karat').locator(INPUT).fill('14');
+  await form.getByTestId('pawn-line-0-weight').locator(INPUT).fill('3.5');
   await form.getByTestId('pawn-line-0-stones').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'No stones' }).click();
   await expect(form.getByTestId('pawn-use-suggested')).toHaveText('Use suggested $61.25');
@@ -103,7 +104,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   await (await chooser).setFiles(await jpegFile(page));
   await expect(form.getByTestId('pawn-line-0-photo')).toHaveAttribute('data-photo', 'yes');
 
-  await form.getByTestId('pawn-principal').locator('input').fill('60');
+  await form.getByTestId('pawn-principal').locator(INPUT).fill('60');
   await expect(form.getByTestId('pawn-quote')).toContainText('Payoff on the due date$71.00');
   await form.getByTestId('pawn-id-checked').click();
   await form.getByTestId('pawn-sign').click();
@@ -169,7 +170,7 @@ test('a double tap on Pay down opens one dialog, and a double tap on Take pays o
   await loan.getByTestId('pawn-pay-payment').dblclick();
   const dialog = page.getByTestId('pawn-pay-dialog');
   await expect(dialog).toHaveCount(1);
-  await dialog.getByTestId('pawn-pay-amount').locator('input').fill('50');
+  await dialog.getByTestId('pawn-pay-amount').locator(INPUT).fill('50');
   await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $57.25');
   await dialog.getByTestId('pawn-pay-ok').dblclick();
   await expect(page.getByTestId('toast').last()).toContainText('Received $57.25.');

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Upload {
   route: string;
@@ -151,7 +152,7 @@ async function addPhoto(page: Page, photos: ReturnType<Page['getByTestId']>, pic
 
 /** Saves the picked picture with its file name as the caption. */
 async function savePhoto(page: Page, picture: Picture) {
-  await page.getByTestId('photo-caption').locator('input').fill(picture.name);
+  await page.getByTestId('photo-caption').locator(INPUT).fill(picture.name);
   await page.getByTestId('photo-save').click();
 }
 

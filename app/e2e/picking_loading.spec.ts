@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairDock, SHOP_ORIGIN } from './pairing_kit';
+import { typedInput as input } from './typing_kit';
 
 interface Entry {
   route: string;
@@ -18,8 +19,6 @@ async function applied(
 }
 
 const routes = (log: Entry[]) => log.map((e) => e.route.replace(/^app\/(picking|loading)\//, ''));
-
-const input = (field: Locator) => field.locator('input:not(.cloned-input)');
 
 async function scan(page: Page, screen: string, code: string): Promise<void> {
   const field = input(page.getByTestId(screen).getByTestId('scan-field'));

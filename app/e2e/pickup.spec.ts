@@ -2,6 +2,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { readPng } from '../platform/png';
 import { restingBox } from './motion_kit';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** Draws one stroke across the area with the mouse, once the page has slid into place. */
 async function signOn(page: Page, area: Locator): Promise<void> {
@@ -33,7 +34,7 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   await page.getByTestId('home-pickup').click();
   await expect(page.getByTestId('pickup-page')).toBeVisible();
 
-  await page.getByTestId('pickup-ticket').locator('input').fill('WO-1042');
+  await page.getByTestId('pickup-ticket').locator(INPUT).fill('WO-1042');
   await page.getByTestId('pickup-find').click();
   await expect(page.getByTestId('pickup-balance')).toHaveText('Balance $45.50');
 
@@ -45,7 +46,7 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
   await expect(page.getByTestId('pickup-sig-thumb')).toBeVisible();
 
   await page.getByTestId('pickup-pay').click();
-  await expect(page.getByTestId('pickup-pay-amount').locator('input')).toHaveValue('45.50');
+  await expect(page.getByTestId('pickup-pay-amount').locator(INPUT)).toHaveValue('45.50');
   await page.getByTestId('pickup-pay-confirm').click();
   await expect(page.getByTestId('pickup-pay-text')).toHaveText('$45.50 by cash');
 
@@ -84,10 +85,10 @@ test("the field pad refuses a blank name and hands back the signature with a nam
   const pad = page.getByTestId('field-signature-pad');
   await expect(pad).toBeVisible();
   await signOn(page, pad);
-  await page.getByTestId('signed-by').locator('input:not(.cloned-input)').fill('   ');
+  await page.getByTestId('signed-by').locator(INPUT).fill('   ');
   await page.getByTestId('field-signature-save').click();
   await expect(page.getByTestId('field-signature-error')).toHaveText('Type the name of the person signing.');
-  await page.getByTestId('signed-by').locator('input:not(.cloned-input)').fill('Dee Fox');
+  await page.getByTestId('signed-by').locator(INPUT).fill('Dee Fox');
   await page.getByTestId('field-signature-save').click();
   await expect(page.getByTestId('field-signature-page')).toHaveCount(0);
   await expect(section.getByTestId('signature-signed-by')).toHaveText('Signed by Dee Fox');

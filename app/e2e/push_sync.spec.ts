@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, homeSettled, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 async function shopTest(
   request: APIRequestContext,
@@ -59,6 +59,7 @@ test('back online, one sync pass sends the change queued offline and polls the s
   const issued = await pairScripted(page, request, (key) => shopTest(request, 'notices', key, { on: '1' }));
   const row = page.getByTestId('swipe-wo-103-ready');
   await expect(row).toBeVisible();
+  await homeSettled(page);
 
   await context.setOffline(true);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));

@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairDock, SHOP_ORIGIN } from './pairing_kit';
+import { typedInput as input } from './typing_kit';
 
 interface Placed {
   number: string;
@@ -17,8 +18,6 @@ async function seen(request: APIRequestContext, keyId: string): Promise<Seen> {
   const res = await request.get(`${SHOP_ORIGIN}/test/distributor?key=${keyId}`);
   return (await res.json()) as Seen;
 }
-
-const input = (field: Locator) => field.locator('input:not(.cloned-input)');
 
 /** The idem of every place request the page sent, whether or not it reached the shop. */
 function watchPlaceTries(page: Page): string[] {

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openShopHome, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface SaleState {
   sales: { id: number; number: string; total: number; customer: string; status: string }[];
@@ -21,7 +22,7 @@ async function openSale(page: Page): Promise<void> {
 }
 
 async function addFound(page: Page, text: string, ref: string): Promise<void> {
-  await page.getByTestId('qs-q').locator('input').fill(text);
+  await page.getByTestId('qs-q').locator(INPUT).fill(text);
   await page.getByTestId(`qs-item-${ref}`).click();
 }
 
@@ -38,7 +39,7 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
   await expect(page.getByTestId('qs-qty-1')).toHaveText('2');
 
   await page.getByTestId('qs-customer').click();
-  await page.getByTestId('qs-customer-q').locator('input').fill('ada');
+  await page.getByTestId('qs-customer-q').locator(INPUT).fill('ada');
   await page.getByTestId('qs-customer-7').click();
   await expect(page.getByTestId('qs-customer')).toContainText('Ada Lovelace');
 
@@ -58,7 +59,7 @@ test('a counter sale: two items, a quantity, a customer, charged, paid in cash, 
   await expect(page.getByTestId('take-sheet')).toBeVisible();
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('shop-record-dialog');
-  await expect(dialog.getByTestId('shop-record-amount').locator('input')).toHaveValue('37.79');
+  await expect(dialog.getByTestId('shop-record-amount').locator(INPUT)).toHaveValue('37.79');
   await dialog.getByTestId('shop-record-save').click();
 
   const done = page.getByTestId('qs-done-text');

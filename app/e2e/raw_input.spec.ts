@@ -1,12 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { pairFirstShop } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
+import { INPUT } from './typing_kit';
 
 /** Vera Ormsby's editor, opened from the Customers tab: her record has no address yet. */
 async function openVeraEditor(page: Page, request: Parameters<typeof pairFirstShop>[1]): Promise<void> {
   await pairFirstShop(page, request);
   await page.getByTestId('mw-tab-customers').click();
-  const search = page.getByTestId('customers-q').locator('input');
+  const search = page.getByTestId('customers-q').locator(INPUT);
   await search.fill('vera');
   await search.press('Enter');
   await page.getByTestId('customer-7001').click();
@@ -24,7 +25,7 @@ const FIELDS = {
 };
 
 const input = (page: Page, name: keyof typeof FIELDS) =>
-  page.getByTestId(`cust-${FIELDS[name]}`).locator('input');
+  page.getByTestId(`cust-${FIELDS[name]}`).locator(INPUT);
 
 async function fields(page: Page): Promise<string[]> {
   const out: string[] = [];

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { keepOutsideLinks, outsideLinks, refuseOutsideLinks } from './outside_kit';
 import { type Issued, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 interface Sent {
   ready: { wo_id: number; channels: string[]; idem: string }[];
@@ -174,7 +175,7 @@ test("a customer who speaks Spanish shows the badge and the line; the counter's 
     },
   });
   await page.getByTestId('mw-tab-customers').click();
-  const field = page.getByTestId('customers-q').locator('input');
+  const field = page.getByTestId('customers-q').locator(INPUT);
   await field.fill('Vera');
   await field.press('Enter');
   await page.getByTestId('customer-7001').click();
@@ -187,7 +188,7 @@ test("a customer who speaks Spanish shows the badge and the line; the counter's 
   await badge.click();
   const screen = page.getByTestId('translate-screen');
   await expect(screen.getByTestId('tr-customer-name')).toContainText('Vera Ormsby');
-  const sentence = screen.getByTestId('tr-tech-text').locator('textarea');
+  const sentence = screen.getByTestId('tr-tech-text').locator(TEXTAREA);
   await sentence.fill('Your screen is ready.');
   await screen.getByTestId('tr-tech-go').click();
   await expect(screen.getByTestId('tr-customer-big')).toHaveText('Su pantalla está lista.');

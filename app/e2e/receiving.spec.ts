@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairDock, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 interface Entry {
   route: string;
@@ -16,7 +17,7 @@ async function applied(request: APIRequestContext, keyId: string): Promise<Entry
 const routes = (log: Entry[]) => log.map((e) => e.route.replace('app/receiving/', ''));
 
 async function scan(page: Page, code: string): Promise<void> {
-  const field = page.getByTestId('rcv-receipt').getByTestId('scan-field').locator('input:not(.cloned-input)');
+  const field = page.getByTestId('rcv-receipt').getByTestId('scan-field').locator(INPUT);
   await expect(field).toBeEnabled();
   await field.fill(code);
   await field.press('Enter');
@@ -44,7 +45,7 @@ test('a delivery is received against its order by scanning, and posted into stoc
   await expect(page.getByTestId('rcv-bin')).toHaveText('Putting away to Shelf B7');
   await scan(page, 'SCR-40');
   await expect(page.getByTestId('scan-status')).toHaveText('+1 SCR-40');
-  await page.getByTestId('scan-mult').locator('input:not(.cloned-input)').fill('3');
+  await page.getByTestId('scan-mult').locator(INPUT).fill('3');
   await scan(page, 'WSH-8');
   await expect(page.getByTestId('scan-status')).toHaveText('+3 WSH-8');
   await page.getByTestId('rcv-damaged').click();

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
 import { nextPost, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 declare global {
   interface Window {
@@ -113,7 +114,7 @@ test('a repair record: a photo marked up and another deleted, a PDF attached, wa
   const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\n%%EOF\n');
   await (await chooser).setFiles({ name: 'hinge quote.pdf', mimeType: 'application/pdf', buffer: pdf });
   await expect(page.getByTestId('doc-note-dialog')).toContainText('hinge quote.pdf');
-  await page.getByTestId('doc-note').locator('input').fill('Supplier quote');
+  await page.getByTestId('doc-note').locator(INPUT).fill('Supplier quote');
   await page.getByTestId('doc-save').click();
   const waiting = page.locator('[data-testid^="doc-local-"]');
   await expect(waiting).toContainText(`Waiting to sync - ${pdf.length} bytes`);

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -26,7 +27,7 @@ test('report cards: groups, search, a switch, a drag, the starter set, and a car
   await expect(page.getByTestId('report-cards-section-work')).toContainText('Work');
   await expect(page.getByTestId('report-cards-reset')).toHaveCount(0);
 
-  const search = page.getByTestId('report-cards-search').locator('input');
+  const search = page.getByTestId('report-cards-search').locator(INPUT);
   await search.fill('given back');
   await expect(page.getByTestId('report-cards-section-work')).toHaveCount(0);
   await expect(page.getByTestId('report-card-avg_ticket')).toHaveCount(0);
@@ -94,7 +95,7 @@ test('months chosen survive a reload, and a goal typed 1,500 reaches the shop as
   await page.getByTestId('settings-report-settings').click();
   await expect(page.getByTestId('report-settings-screen')).toBeVisible();
   await expect(page.getByText('Lost customers')).toBeVisible();
-  const goal = page.getByTestId('report-goal-sales').locator('input');
+  const goal = page.getByTestId('report-goal-sales').locator(INPUT);
   await goal.fill('1,500');
   const saved = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('app/reports/settings'));
   await page.getByTestId('report-settings-save').click();

@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signOn, takePhoto } from './field_kit';
 import { enterCode, issueCode, pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -78,7 +79,7 @@ test('a driver works a route in the field edition: arrival, a part delivery with
   await expect(proof.getByTestId('line-l1-short')).toHaveText('1 short - why?');
   await expect(proof.getByTestId('outcome-partial')).toHaveAttribute('data-selected', 'true');
   await proof.getByTestId('line-l1-reason-damaged').click();
-  await proof.getByTestId('received-by').locator('input').fill('Nora Quill');
+  await proof.getByTestId('received-by').locator(INPUT).fill('Nora Quill');
   await proof.getByTestId('get-signature').click();
   const pad = page.getByTestId('field-signature-page');
   await signOn(page, pad.getByTestId('field-signature-pad'));
@@ -168,7 +169,7 @@ test('a double tap on Record asks once and the stop reaches the shop once', asyn
   await expect(stop.getByTestId('stop-title')).toHaveText('Nora Quill');
   await stop.getByTestId('record-stop').click();
   const proof = top(page, 'route-proof-screen');
-  await proof.getByTestId('received-by').locator('input').fill('Nora Quill');
+  await proof.getByTestId('received-by').locator(INPUT).fill('Nora Quill');
   await proof.getByTestId('get-signature').click();
   const pad = page.getByTestId('field-signature-page');
   await signOn(page, pad.getByTestId('field-signature-pad'));

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { openDrawer, pairDock, pairFirstShop, startDockReceipt } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
+import { INPUT } from './typing_kit';
 
 /** Counts the app's requests to the shop's lookup route. */
 function countLookups(page: Page): () => number {
@@ -152,7 +153,7 @@ test("the receipt's scan bar takes typed codes, and its camera page shows the re
     const receipt = page.getByTestId('rcv-receipt');
 
     // Blanks alone are no code; a code is sent without the blanks around it.
-    const field = receipt.getByTestId('scan-field').locator('input:not(.cloned-input)');
+    const field = receipt.getByTestId('scan-field').locator(INPUT);
     await field.fill('   ');
     await field.press('Enter');
     await expect(field).toHaveValue('');
@@ -189,7 +190,7 @@ test("a new item's scan button reads one barcode into its SKU and closes its scr
     await page.getByTestId('add-scan').click();
     await expect(page.getByTestId('camera-scan-screen')).toBeVisible();
     await expect(page.getByTestId('camera-scan-screen')).toHaveCount(0, { timeout: 15_000 });
-    await expect(page.getByTestId('field-SKU / barcode').locator('input')).toHaveValue('SKU-4711');
+    await expect(page.getByTestId('field-SKU / barcode').locator(INPUT)).toHaveValue('SKU-4711');
   } finally {
     await browser.close();
   }

@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 import { scannerBurst } from './scanner_kit';
+import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -72,7 +73,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   expect(await color(type)).toBe(await cssColor(page, '--ulv-warning-text'));
 
   // With the focus in the prefix field the burst types there, not into the test area.
-  const prefix = page.getByTestId('btscan-prefix').locator('input');
+  const prefix = page.getByTestId('btscan-prefix').locator(INPUT);
   await prefix.click();
   await scannerBurst(page, 'PX9');
   await expect(prefix).toHaveValue('PX9');
@@ -81,7 +82,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   await prefix.blur();
 
   // A substitute that is not among the chips gets a chip of its own, selected.
-  const gs = page.getByTestId('btscan-gs').locator('input');
+  const gs = page.getByTestId('btscan-gs').locator(INPUT);
   await gs.fill('#');
   await expect(page.getByTestId('gs-#')).toHaveAttribute('aria-pressed', 'true');
   await page.getByTestId('debounce-2000').click();
@@ -96,7 +97,7 @@ test('the scanner card: off shows only the basics; on, it tests scans live and k
   await expect(page.getByTestId('btscan-enabled')).toHaveJSProperty('checked', true);
   await expect(page.getByTestId('gs-#')).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByTestId('debounce-2000')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('btscan-gs').locator('input')).toHaveValue('#');
+  await expect(page.getByTestId('btscan-gs').locator(INPUT)).toHaveValue('#');
 
   // In the browser no settings page opens: the card says so.
   await page.getByTestId('btscan-open-bluetooth').click();

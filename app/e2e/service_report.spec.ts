@@ -1,6 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
 import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Body = Record<string, unknown>;
 
@@ -90,7 +91,7 @@ test("a work order's service report is shared as the customer copy from its page
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByTestId('wo-diag-tile').click();
     await page.getByTestId('diag-hdd-bad').click();
-    await page.getByTestId('diag-note-hdd').locator('input').fill('  Clicks on start  ');
+    await page.getByTestId('diag-note-hdd').locator(INPUT).fill('  Clicks on start  ');
     await expect(page.getByTestId('wo-diag-summary')).toHaveText('1 bad, 1 OK, 1 symptom');
     await page.screenshot({ path: info.outputPath('wo-panels-412.png'), fullPage: true });
     await page.getByTestId('wo-diag-save').click();
@@ -100,9 +101,9 @@ test("a work order's service report is shared as the customer copy from its page
     await page.getByTestId('wo-work-add').click();
     await expect(page.getByTestId('work-sheet')).toBeVisible();
     await page.getByTestId('work-preset-Replaced').click();
-    await expect(page.getByTestId('work-what').locator('input')).toHaveValue('Replaced');
+    await expect(page.getByTestId('work-what').locator(INPUT)).toHaveValue('Replaced');
     await page.getByTestId('work-serial-in-scan').click();
-    await expect(page.getByTestId('work-serial-in').locator('input')).toHaveValue(SERIAL, {
+    await expect(page.getByTestId('work-serial-in').locator(INPUT)).toHaveValue(SERIAL, {
       timeout: 15_000,
     });
     await page.screenshot({ path: info.outputPath('work-line-sheet-412.png') });

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairFirstShop } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
   await openDrawer(page);
@@ -81,7 +82,7 @@ test('e-mail test mode is read from the shop, refuses a bad address and switches
   const row = page.getByTestId('settings-mail-test');
   await expect(row).toContainText('Off - send every e-mail to one address while you test');
   await row.click();
-  const field = page.getByTestId('mail-test-to').locator('input');
+  const field = page.getByTestId('mail-test-to').locator(INPUT);
   await expect(field).toHaveValue('staff@test-shop.example');
 
   await field.fill('qa @shop.example');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown>; status?: number };
 
@@ -27,7 +28,7 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   const list = page.getByTestId('shop-customers');
   await expect(list.getByTestId(/^cust-\d+$/)).toHaveCount(5);
   await expect(list.getByTestId('mail-status-8')).toHaveText('Needs approval');
-  await list.getByTestId('cust-search').locator('input').fill('ada');
+  await list.getByTestId('cust-search').locator(INPUT).fill('ada');
   await expect(list.getByTestId(/^cust-\d+$/)).toHaveCount(1);
   await expect(list.getByTestId('cust-7')).toContainText('C-0007 · 555-0107 · ada@example.com · owes $12.50');
   await list.getByTestId('cust-7').click();
@@ -41,7 +42,7 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   await customer.getByTestId('cust-new-job').click();
   const editor = page.getByTestId('shop-job-edit');
   await expect(editor.getByTestId('f-customer_id-text')).toHaveText('Ada Lovelace');
-  await editor.getByTestId('f-title').locator('input').fill('New chain');
+  await editor.getByTestId('f-title').locator(INPUT).fill('New chain');
   await editor.getByTestId('f-bike_type').click();
   await page.locator('ion-popover ion-radio').filter({ hasText: 'Cargo bike' }).click();
   await expect(editor.getByTestId('f-bike_type')).toContainText('Cargo bike');
@@ -58,7 +59,7 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
     await expect(day15).toHaveClass(/calendar-day-active/, { timeout: 1_000 });
   }).toPass();
   await picker.locator('#confirm-button').click();
-  const due = editor.getByTestId('f-due_on').locator('input');
+  const due = editor.getByTestId('f-due_on').locator(INPUT);
   await expect(due).toHaveValue(/^\d{4}-\d{2}-15$/);
   const dueText = await due.inputValue();
   await editor.getByTestId('f-mechanic_id').click();
@@ -80,8 +81,8 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   // Change one field.
   await job.getByTestId('job-edit').click();
   const edit = page.getByTestId('shop-job-edit');
-  await expect(edit.getByTestId('f-title').locator('input')).toHaveValue('New chain');
-  await edit.getByTestId('f-title').locator('input').fill('New chain and cassette');
+  await expect(edit.getByTestId('f-title').locator(INPUT)).toHaveValue('New chain');
+  await edit.getByTestId('f-title').locator(INPUT).fill('New chain and cassette');
   await edit.getByTestId('job-save').click();
   await expect(edit).toHaveCount(0);
   await expect(job.getByTestId('job-title')).toHaveText('New chain and cassette');
@@ -93,8 +94,8 @@ test('the bike shop customers: find one, book a repair for them, change it, and 
   await expect(page.getByTestId('shop-customer-screen')).toHaveCount(0);
   await list.getByTestId('cust-add').click();
   const made = page.getByTestId('shop-customer-edit');
-  await made.getByTestId('f-name').locator('input').fill('Grace Hopper');
-  await made.getByTestId('f-phone').locator('input').fill('555-0142');
+  await made.getByTestId('f-name').locator(INPUT).fill('Grace Hopper');
+  await made.getByTestId('f-phone').locator(INPUT).fill('555-0142');
   await made.getByTestId('cust-save').click();
   await expect(page.getByTestId('dup-name')).toHaveText('Grace Hopper');
   await expect(page.getByTestId('dup-lines')).toHaveText('Phone: 555-0109');

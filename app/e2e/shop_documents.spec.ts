@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
 
@@ -32,7 +33,7 @@ test("the bike shop's paperwork: find an invoice, edit its lines, add labour", a
   await docs.getByTestId('doctype-invoice').click();
   await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(8);
   await expect(docs.getByTestId('doc-due-201')).toHaveText('due $120.00');
-  const search = docs.getByTestId('docs-search').locator('input');
+  const search = docs.getByTestId('docs-search').locator(INPUT);
   await search.fill('alan');
   await search.press('Enter');
   await expect(docs.getByTestId(/^doc-\d+$/)).toHaveCount(2);
@@ -53,9 +54,9 @@ test("the bike shop's paperwork: find an invoice, edit its lines, add labour", a
   await expect(editor.getByTestId('ivc-title')).toHaveText('Edit INV-0042');
   await expect(editor.getByTestId('ivc-locked-2')).toBeVisible();
   await expect(editor.getByTestId('ivc-hours-line-4')).toHaveCount(1);
-  await editor.getByTestId('ivc-price-1').locator('input').fill('30');
+  await editor.getByTestId('ivc-price-1').locator(INPUT).fill('30');
   await editor.getByTestId('ivc-plus-hour').click();
-  await expect(editor.getByTestId('ivc-qty-4').locator('input')).toHaveValue('2');
+  await expect(editor.getByTestId('ivc-qty-4').locator(INPUT)).toHaveValue('2');
   await expect(editor.getByTestId('ivc-lines-now')).toHaveText('$190.00');
   await shot(page, 'editor');
   await editor.getByTestId('ivc-save').click();
@@ -75,9 +76,9 @@ test("the bike shop's paperwork: find an invoice, edit its lines, add labour", a
 
   // Labour added in one step.
   await doc.getByTestId('doc-add-labor').click();
-  await expect(page.getByTestId('addlabor-rate').locator('input')).toHaveValue('65');
-  await expect(page.getByTestId('addlabor-desc').locator('input')).toHaveValue('Workshop labour');
-  await page.getByTestId('addlabor-hours').locator('input').fill('1.5');
+  await expect(page.getByTestId('addlabor-rate').locator(INPUT)).toHaveValue('65');
+  await expect(page.getByTestId('addlabor-desc').locator(INPUT)).toHaveValue('Workshop labour');
+  await page.getByTestId('addlabor-hours').locator(INPUT).fill('1.5');
   await shot(page, 'add-labor');
   await page.getByTestId('addlabor-ok').click();
   await expect(page.getByTestId('toast').last()).toContainText('Labor added');

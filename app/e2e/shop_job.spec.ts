@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 type Received = { route: string; body: Record<string, unknown> };
 
@@ -81,7 +82,7 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
 
   // A note.
   await job.getByTestId('note-add').click();
-  await page.getByTestId('note-text').locator('textarea').fill('  Brake pads nearly gone  ');
+  await page.getByTestId('note-text').locator(TEXTAREA).fill('  Brake pads nearly gone  ');
   await page.getByTestId('note-save').click();
   await expect(toast).toContainText('Note saved.');
   await expect(job.getByTestId('shop-notes')).toContainText('Brake pads nearly gone');
@@ -96,7 +97,7 @@ test('a repair of the bike shop: open it, move it, an action, on my way, a note,
 
   // Cash taken at the counter.
   await job.getByTestId('job-pay').click();
-  const amount = page.getByTestId('pay-amount').locator('input');
+  const amount = page.getByTestId('pay-amount').locator(INPUT);
   await expect(amount).toHaveValue('85');
   await amount.fill('20');
   await page.getByTestId('pay-save').click();

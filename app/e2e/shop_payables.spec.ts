@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
 import { pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 /** Marks the device's latest terminal or link payment paid, as the customer would. */
 async function customerPays(request: APIRequestContext, keyId: string): Promise<void> {
@@ -20,7 +21,7 @@ test('the list behind the home card: search, record cash on a row, the balance s
   await page.getByTestId('home-take-payment-all').click();
   const list = page.getByTestId('payables-screen');
   await expect(list.getByTestId(/^payable-/)).toHaveCount(6);
-  const search = list.getByTestId('payables-search').locator('input');
+  const search = list.getByTestId('payables-search').locator(INPUT);
   await search.fill('dijkstra');
   await search.press('Enter');
   await expect(list.getByTestId(/^payable-/)).toHaveCount(1);
@@ -30,11 +31,11 @@ test('the list behind the home card: search, record cash on a row, the balance s
 
   await list.getByTestId('payable-205').click();
   await expect(page.getByTestId('take-sheet')).toBeVisible();
-  await page.getByTestId('take-amount').locator('input').fill('20');
+  await page.getByTestId('take-amount').locator(INPUT).fill('20');
   await page.getByTestId('take-record').click();
   const dialog = page.getByTestId('shop-record-dialog');
   await expect(dialog).toContainText('Record a payment - INV-0045');
-  await expect(dialog.getByTestId('shop-record-amount').locator('input')).toHaveValue('20.00');
+  await expect(dialog.getByTestId('shop-record-amount').locator(INPUT)).toHaveValue('20.00');
   await dialog.getByTestId('shop-record-save').click();
   await expect(
     page.getByTestId('toast').filter({ hasText: 'Payment recorded. Balance $131.50.' }),

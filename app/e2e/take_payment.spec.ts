@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { pairFirstShop, pairGeneralShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 
 const require = createRequire(import.meta.url);
 
@@ -129,7 +130,7 @@ test('waiting payments are counted on the repair home, declined with a reason an
   await page.getByTestId('pending-decline-72').click();
   const ok = page.getByTestId('decline-pay-ok');
   await expect(ok).toHaveClass(/button-disabled/);
-  await page.getByTestId('decline-reason').locator('input').fill('not in the Venmo account');
+  await page.getByTestId('decline-reason').locator(INPUT).fill('not in the Venmo account');
   await expect(ok).not.toHaveClass(/button-disabled/);
   await ok.click();
   const said = page.getByTestId('confirm-pay-said');

@@ -1,5 +1,6 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { enterCode, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT, TEXTAREA } from './typing_kit';
 
 interface NoteChange {
   route: string;
@@ -28,8 +29,8 @@ async function pairWithNotes(page: Page, request: APIRequestContext): Promise<st
 /** Writes a note in the editor open now and saves it. */
 async function writeNote(page: Page, text: string): Promise<void> {
   await expect(page.getByTestId('technote-edit')).toBeVisible();
-  await page.getByTestId('note-body').locator('textarea').fill(text);
-  await page.getByTestId('note-name').locator('input').fill('Bo Chen');
+  await page.getByTestId('note-body').locator(TEXTAREA).fill(text);
+  await page.getByTestId('note-name').locator(INPUT).fill('Bo Chen');
   await page.getByTestId('note-save').click();
 }
 
@@ -55,7 +56,7 @@ test('notes are written on the Notes tab online and offline, swiped done and ope
 
   // A note with a call-back day: the time becomes the next whole hour.
   await page.getByTestId('notes-new').click();
-  await page.getByTestId('note-body').locator('textarea').fill('Call Bo about the fan');
+  await page.getByTestId('note-body').locator(TEXTAREA).fill('Call Bo about the fan');
   await page.getByTestId('note-date').click();
   const picker = page.getByTestId('note-date-picker');
   await picker.locator('.calendar-day:not([disabled])').last().click();

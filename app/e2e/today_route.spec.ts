@@ -61,6 +61,13 @@ test("today's route: office order, arrived, done and the history; running late b
     "2 stops · in the office's order · hold and drag to change the order",
   );
 
+  // Once the shop has the arrival, the list reads again, its buttons off meanwhile: Done is pressed
+  // after that read is in.
+  let arrivalDelivered = false;
+  const readAfterArrival = page.waitForResponse((r) => {
+    if (r.url().endsWith('/morva/status')) arrivalDelivered = true;
+    return arrivalDelivered && r.url().endsWith('/morva/calls');
+  });
   await press(page, 'today-arrived-7701');
   await expect(today.getByTestId('today-onsite-7701')).toHaveText('On site');
   await expect
@@ -69,6 +76,7 @@ test("today's route: office order, arrived, done and the history; running late b
       expect.objectContaining({ call_id: '7701', status: 'arrived', idempotency_key: expect.any(String) }),
     );
 
+  await readAfterArrival;
   await press(page, 'today-done-7701');
   await expect(page.getByTestId('ask-dialog')).toContainText('HC-7701 - 12 Elm St, Springfield');
   await page.getByTestId('ask-yes').click();

@@ -1,5 +1,6 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { openDrawer, pairDock, SHOP_ORIGIN } from './pairing_kit';
+import { typedInput as input } from './typing_kit';
 
 interface Entry {
   route: string;
@@ -21,8 +22,6 @@ async function extrasLog(
   const res = await request.get(`${SHOP_ORIGIN}/test/truck_pool?key=${keyId}`);
   return ((await res.json()) as { log: { body: Record<string, unknown> }[] }).log;
 }
-
-const input = (field: Locator) => field.locator('input:not(.cloned-input)');
 
 async function scan(page: Page, screen: string, code: string): Promise<void> {
   const field = input(page.getByTestId(screen).getByTestId('scan-field'));

@@ -3,6 +3,7 @@
 // job's stage strip never words two stages alike. Each failure names the English text and its key.
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { enterCode, issueCode, openDrawer, pairDock, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { INPUT } from './typing_kit';
 import { type EnglishShown, englishOnPage, ShopWords, type Translated, translatedBy } from './words_kit';
 
 const packs = new Map<string, Translated>();
@@ -123,7 +124,7 @@ for (const [locale, code] of [
       await noEnglish(page, code, 'the Invoices tab', shop);
       await openTab(page, 'mw-tab-customers', page.getByTestId('customers-q'));
       await noEnglish(page, code, 'the Customers tab', shop);
-      const search = page.getByTestId('customers-q').locator('input');
+      const search = page.getByTestId('customers-q').locator(INPUT);
       await search.fill('harbor');
       await search.press('Enter');
       await expect(page.getByTestId('customer-7301')).toBeVisible();

@@ -469,6 +469,15 @@ async function sheetNow<T>(o: SheetOptions<T>, shown: Shown): Promise<T | undefi
   return m ? o.entries[Number(m[1])]?.value : undefined;
 }
 
+/**
+ * Loads the dialogs' elements ahead of the first dialog, so that one still opens after the
+ * connection has gone (a browser loads them from the app's server); a load that fails is tried
+ * again by the next dialog.
+ */
+export function prepareDialogs(): void {
+  void defineOverlays()?.catch(() => undefined);
+}
+
 let shownToast: HTMLIonToastElement | undefined;
 
 /** A short message at the bottom of the screen. */

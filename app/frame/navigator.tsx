@@ -20,6 +20,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { type PageHistory, platformPageHistory } from '../platform/page_history';
+import { FailedBoundary } from './failed_boundary';
 import { watchPageFocus } from './page_focus';
 import { useShownEffect } from './use_owned';
 
@@ -372,6 +373,20 @@ function zIndex(el: HTMLElement): number {
 
 export const NavigatorContext = createContext<UlvNavigator | undefined>(undefined);
 
+/**
+ * What a pushed page that failed shows in its place on the stack (a page with its back button, the
+ * sentence and "Try again"); the root puts it here at start-up. Without it the failure goes on to
+ * the boundary above the navigator.
+ */
+export const FailedPageView: { draw: ((retry: () => void, error: unknown) => ReactElement) | undefined } = {
+  draw: undefined,
+};
+
+function failedPage(retry: () => void, error: unknown): ReactElement {
+  if (!FailedPageView.draw) throw error;
+  return FailedPageView.draw(retry, error);
+}
+
 const ROOT_PAGE: PageHandle = { close: () => {}, isRoot: true };
 const PageContext = createContext<PageHandle>(ROOT_PAGE);
 /** The id of the page around on its navigator's stack; 0 for the first page. */
@@ -490,7 +505,10 @@ function PageScope({
   return (
     <PageContext.Provider value={handle}>
       <PageIdContext.Provider value={entry.id}>
-        <GuardContext.Provider value={setGuard}>{children}</GuardContext.Provider>
+        <GuardContext.Provider value={setGuard}>
+          {/* A page that fails shows it in its own place on the stack; the pages under it stay. */}
+          <FailedBoundary fallback={failedPage}>{children}</FailedBoundary>
+        </GuardContext.Provider>
       </PageIdContext.Provider>
     </PageContext.Provider>
   );

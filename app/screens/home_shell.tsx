@@ -38,6 +38,8 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppPages } from '../frame/app_pages';
 import { toast } from '../frame/dialogs';
+import { FailedBoundary } from '../frame/failed_boundary';
+import { FailedMessage, FailedPlace, failedText } from '../frame/failed_views';
 import { ModuleContext, type ModuleEntry } from '../frame/module_entry';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
@@ -289,7 +291,19 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
   const dropoffHome = flavor.dropoffHome;
   if (shop.kind === 'dropoff' && dropoffHome && shop.revoked === undefined) {
     const Home = dropoffHome;
-    return <Home shop={shop} />;
+    return (
+      <FailedBoundary
+        fallback={(retry, error) => (
+          <IonPage data-testid="page-failed">
+            <IonContent>
+              <FailedMessage text={failedText(error)} retry={retry} />
+            </IonContent>
+          </IonPage>
+        )}
+      >
+        <Home shop={shop} />
+      </FailedBoundary>
+    );
   }
 
   const refresh = async () => {
@@ -384,7 +398,12 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
     );
   } else if (current) {
     const Home = current.entry.home;
-    content = <Home ctx={new ModuleContext(shop, current.module)} />;
+    // A module's home that fails shows it in its own place: the shell around it stays.
+    content = (
+      <FailedPlace key={current.entry.info.id}>
+        <Home ctx={new ModuleContext(shop, current.module)} />
+      </FailedPlace>
+    );
   } else {
     content = <NoModulesScreen shop={shop} visibility={vis} service={service} />;
   }

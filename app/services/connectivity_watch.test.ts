@@ -18,10 +18,11 @@ describe('the connectivity watch', () => {
     ],
     ['offline twice, back once', [off, off, on(), on()], [true, true, false, false], 1],
     ['back twice', [off, on(), off, on('cellular')], [true, false, true, false], 2],
-  ])('%s', (_name, states, noNetwork, flushes) => {
+  ])('%s', (_name, states, noNetwork, regained) => {
     const net = new NetStatus();
     let tell: (s: Connectivity) => void = () => {};
     let flushed = 0;
+    let retried = 0;
     const watch = new ConnectivityWatch({
       net,
       watch: (fn) => {
@@ -33,6 +34,9 @@ describe('the connectivity watch', () => {
       onRegained: async () => {
         flushed += 1;
       },
+      retryChunks: () => {
+        retried += 1;
+      },
     });
     watch.start();
     const seen = states.map((s) => {
@@ -40,7 +44,8 @@ describe('the connectivity watch', () => {
       return net.noNetwork;
     });
     expect(seen).toEqual(noNetwork);
-    expect(flushed).toBe(flushes);
+    // Each return of the network flushes the outbox and loads the failed chunks again, once.
+    expect([flushed, retried]).toEqual([regained, regained]);
     watch.stop();
     tell(off);
     expect(net.noNetwork).toBe(noNetwork.at(-1));

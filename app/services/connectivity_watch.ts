@@ -1,8 +1,10 @@
 // The connectivity watch: keeps `NetStatus.noNetwork` in step with the phone's connectivity and,
 // when the network comes back after it was gone, runs the outbox's flush at once instead of
-// waiting for its next timer (once the background sync runs, its whole pass, which flushes first).
+// waiting for its next timer (once the background sync runs, its whole pass, which flushes first),
+// and loads again the parts of the app whose chunks did not load meanwhile.
 
 import { Listenable } from '@ulv/core/listenable';
+import { retryFailedChunks } from '../frame/use_chunk';
 import type { Connectivity } from '../platform/network';
 import { NetStatus } from './net_status';
 import { OutboxService } from './outbox_service';
@@ -14,6 +16,8 @@ export interface ConnectivityDeps {
   watch?: WatchConnectivity;
   /** Run when the network comes back; the outbox flush unless given. */
   onRegained?: () => Promise<unknown>;
+  /** Run when the network comes back: loads again the chunks that did not load. */
+  retryChunks?: () => void;
 }
 
 function platformWatch(onChange: (state: Connectivity) => void): () => void {
@@ -44,6 +48,7 @@ export class ConnectivityWatch extends Listenable {
   readonly #watch: WatchConnectivity;
   /** Run when the network comes back; the background sync puts its pass here. */
   onRegained: () => Promise<unknown>;
+  readonly #retryChunks: () => void;
   #stop: (() => void) | undefined;
 
   constructor(deps: ConnectivityDeps = {}) {
@@ -51,6 +56,7 @@ export class ConnectivityWatch extends Listenable {
     this.#net = deps.net ?? NetStatus.instance;
     this.#watch = deps.watch ?? platformWatch;
     this.onRegained = deps.onRegained ?? (() => OutboxService.instance.flushAll());
+    this.#retryChunks = deps.retryChunks ?? retryFailedChunks;
   }
 
   static get instance(): ConnectivityWatch {
@@ -80,6 +86,8 @@ export class ConnectivityWatch extends Listenable {
     if (offline === wasOffline) return;
     this.#net.noNetwork = offline;
     this.notify();
-    if (wasOffline && !offline) void this.onRegained().catch(() => undefined);
+    if (!wasOffline || offline) return;
+    this.#retryChunks();
+    void this.onRegained().catch(() => undefined);
   }
 }

@@ -16,6 +16,7 @@ import {
   receiptOutline,
 } from 'ionicons/icons';
 import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
+import { FailedPlace } from '../../frame/failed_views';
 import { ShownScope, type UlvNavigator, useNavigator } from '../../frame/navigator';
 import { useChunk } from '../../frame/use_chunk';
 import { useListenable } from '../../frame/use_listenable';
@@ -408,7 +409,10 @@ export function MendwrightShell({
             style={tab === state.current ? undefined : { display: 'none' }}
           >
             <ShownScope shown={tab === state.current}>
-              <Screen key={`mw-${tab}-${b.serial}`} args={b.args} />
+              {/* A tab that fails shows it in its own place: the bar and the other tabs stay. */}
+              <FailedPlace key={`mw-${tab}-${b.serial}`}>
+                <Screen args={b.args} />
+              </FailedPlace>
             </ShownScope>
           </div>
         );

@@ -38,7 +38,10 @@ export async function removeTempDirs(): Promise<void> {
   await Promise.all(
     dirs.map(async ([dir, waits]) => {
       for (const settled of waits) await settled();
-      await rm(dir, { recursive: true, force: true });
+      // A write that a service still had on its way when the tests ended (an outbox send that
+      // failed as the test shop stopped) can land a file while the folder is being emptied:
+      // the removal then tries again, as Node's own retries do for a folder in use.
+      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     }),
   );
 }

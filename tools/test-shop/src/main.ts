@@ -3,8 +3,12 @@
 // With --showcase (as `npm start` runs it) every counter device is switched to every screen of the
 // repair shop and all devices share one repair world; the tests run it without, and switch on what
 // each needs. With --keep the shop keeps what it was sent and whom it paired in FILE, and a shop
-// started again on it carries on where that one stopped.
+// started again on it carries on where that one stopped. Each request is logged as one line, on the
+// output unless TEST_SHOP_LOG names a file to write them to, begun afresh at each start (the test runs
+// keep them out of their own output that way).
 
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startTestShop } from './index';
 import { shareRepairWorld } from './world/repair';
@@ -27,11 +31,20 @@ const { values } = parseArgs({
 // The started shop a person tries is one shop for every phone paired with it.
 if (values.showcase === true) shareRepairWorld(true);
 const port = portOf(values.port);
+const logFile = process.env.TEST_SHOP_LOG;
+if (logFile) {
+  mkdirSync(dirname(logFile), { recursive: true });
+  writeFileSync(logFile, '');
+}
 const shop = await startTestShop({
   port,
   showcase: values.showcase === true,
   keep: values.keep,
-  log: (line) => console.log(`${new Date().toISOString().slice(11, 19)} ${line}`),
+  log: (line) => {
+    const stamped = `${new Date().toISOString().slice(11, 19)} ${line}`;
+    if (logFile) appendFileSync(logFile, `${stamped}\n`);
+    else console.log(stamped);
+  },
 }).catch((error: unknown) => {
   if ((error as { code?: unknown }).code !== 'EADDRINUSE') throw error;
   console.error(

@@ -30,8 +30,9 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
 import { modal } from '../../../frame/dialogs';
+import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
 import { handoffLaunch } from '../../../services/demo_guard';
 import { GeneralNote } from '../../../widgets/customer_notes';
@@ -346,7 +347,8 @@ export function CustomerScreen({ id }: { id: number }) {
   const pane = useListDetailMaybe();
   const context: OpenContext = { navigator, stillShown, pane };
   const body = { id };
-  const notesChunk = useChunk(loadTechNotes, technotesOn(activeHello()));
+  const notesPart = usePartChunk(loadTechNotes, technotesOn(activeHello()));
+  const notesChunk = notesPart.chunk;
 
   const page = (state: ShopLoadState): ReactElement => {
     const hello = activeHello();
@@ -588,7 +590,9 @@ export function CustomerScreen({ id }: { id: number }) {
               contactPhone: s(customer.phone),
             }}
           />
-        ) : null}
+        ) : (
+          <PartFailed part={notesPart} />
+        )}
         {records.length > 0 ? (
           <div data-testid="customer-notes-records">
             <Heading text={t('From work orders')} />

@@ -23,8 +23,9 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { markText, t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -384,8 +385,8 @@ const loadClubBits = () => import('../widgets/club_bits');
 /** The strip over the home: the sync chip, today's date and the events bell. */
 function StatusStrip({ today }: { today: boolean }) {
   const navigator = useNavigator();
-  const bell = useChunk(loadBell);
-  const day = useChunk(loadToday, today);
+  const bell = usePartChunk(loadBell);
+  const day = usePartChunk(loadToday, today);
   return (
     <div
       data-testid="home-strip"
@@ -393,12 +394,14 @@ function StatusStrip({ today }: { today: boolean }) {
     >
       <SyncChip onOpen={() => void openOutbox(navigator)} />
       <span style={{ flex: 1 }} />
-      {day ? <day.TodayDateButton /> : null}
-      {bell ? (
-        <bell.NotificationBell
+      {day.chunk ? <day.chunk.TodayDateButton /> : <PartFailed part={day} />}
+      {bell.chunk ? (
+        <bell.chunk.NotificationBell
           onOpen={() => void import('./notifications_screen').then((m) => m.openNotifications(navigator))}
         />
-      ) : null}
+      ) : (
+        <PartFailed part={bell} />
+      )}
     </div>
   );
 }
@@ -458,17 +461,29 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
-  const banner = useChunk(loadAlarmBanner, rest);
-  const alerts = useChunk(loadAlertsCard, rest && alertsOn);
-  const chips = useChunk(loadMoneyChips, rest && (sales || unchecked));
-  const confirmChip = useChunk(loadConfirmChip, rest && confirm);
-  const today = useChunk(loadToday, rest && todayItem && summary);
-  const dayClose = useChunk(loadDayClose, rest && todayItem && !summary && dayCloseOn(hello));
-  const inbox = useChunk(loadPellowInbox, rest && pellowInboxShown(facts));
-  const sticks = useChunk(loadPellowSticks, rest && sticksOn);
-  const recent = useChunk(loadRecent, rest && item(facts, 'recent_customers'));
-  const filters = useChunk(loadQuickFilters, rest && (waitingParts || outside));
-  const clubs = useChunk(loadClubBits, rest && clubChip);
+  // Each later part that does not load says so in its own place; the lists and the rest stay.
+  const bannerPart = usePartChunk(loadAlarmBanner, rest);
+  const alertsPart = usePartChunk(loadAlertsCard, rest && alertsOn);
+  const chipsPart = usePartChunk(loadMoneyChips, rest && (sales || unchecked));
+  const confirmPart = usePartChunk(loadConfirmChip, rest && confirm);
+  const todayPart = usePartChunk(loadToday, rest && todayItem && summary);
+  const dayClosePart = usePartChunk(loadDayClose, rest && todayItem && !summary && dayCloseOn(hello));
+  const inboxPart = usePartChunk(loadPellowInbox, rest && pellowInboxShown(facts));
+  const sticksPart = usePartChunk(loadPellowSticks, rest && sticksOn);
+  const recentPart = usePartChunk(loadRecent, rest && item(facts, 'recent_customers'));
+  const filtersPart = usePartChunk(loadQuickFilters, rest && (waitingParts || outside));
+  const clubsPart = usePartChunk(loadClubBits, rest && clubChip);
+  const banner = bannerPart.chunk;
+  const alerts = alertsPart.chunk;
+  const chips = chipsPart.chunk;
+  const confirmChip = confirmPart.chunk;
+  const today = todayPart.chunk;
+  const dayClose = dayClosePart.chunk;
+  const inbox = inboxPart.chunk;
+  const sticks = sticksPart.chunk;
+  const recent = recentPart.chunk;
+  const filters = filtersPart.chunk;
+  const clubs = clubsPart.chunk;
 
   const shop = ZarnelService.instance.active;
   const others = useHomeButtons(shop, MW_ID, rest);
@@ -497,6 +512,9 @@ export function HomeScreen() {
               icon: true,
             }),
           );
+        } else if (inboxPart.failed) {
+          first.push(<PartFailed key="inbox" part={inboxPart} />);
+          needs.push(compactNeed(`${t('This part did not load.')} ${t('Try again')}`));
         }
       } else if (row.when(facts)) {
         const text = t(row.text);
@@ -570,6 +588,10 @@ export function HomeScreen() {
       {clubChip && clubs ? (
         <clubs.ClubExpiringChip onTap={() => void openClubs(navigator, { tab: 'expiring' })} />
       ) : null}
+      <PartFailed part={chipsPart} />
+      <PartFailed part={confirmPart} />
+      <PartFailed part={sticksPart} />
+      <PartFailed part={clubsPart} />
     </>
   ) : null;
 
@@ -594,7 +616,11 @@ export function HomeScreen() {
           {second}
         </div>
       ) : null}
-      {filters ? <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} /> : null}
+      {filters ? (
+        <filters.HomeQuickFilters hello={hello} view={view} showAll={facts.showAll} />
+      ) : (
+        <PartFailed part={filtersPart} />
+      )}
       <div className="mw-home-chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 4 }}>
         {third}
       </div>
@@ -613,7 +639,7 @@ export function HomeScreen() {
             <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
           </div>
         ) : null}
-        {banner ? <banner.AlarmWarningBanner /> : null}
+        {banner ? <banner.AlarmWarningBanner /> : <PartFailed part={bannerPart} />}
         <div style={{ padding: 12 }}>
           <HomeSearch
             hello={hello}
@@ -627,22 +653,30 @@ export function HomeScreen() {
               <div data-testid="home-today">
                 <today.TodayCard />
               </div>
-            ) : null}
+            ) : (
+              <PartFailed part={todayPart} />
+            )}
             {dayClose && todayItem && !summary ? (
               <div style={{ textAlign: 'left' }}>
                 <dayClose.DayCloseLink />
               </div>
-            ) : null}
+            ) : (
+              <PartFailed part={dayClosePart} />
+            )}
             {alerts && alertsOn ? (
               <div data-testid="home-alerts">
                 <alerts.AlertsCard />
               </div>
-            ) : null}
+            ) : (
+              <PartFailed part={alertsPart} />
+            )}
             {recent && item(facts, 'recent_customers') ? (
               <div data-testid="home-recent-customers">
                 <recent.RecentCustomersCard onOpen={(id) => void openCustomer(context, id)} />
               </div>
-            ) : null}
+            ) : (
+              <PartFailed part={recentPart} />
+            )}
             <HomeLists hello={hello} />
           </HomeSearch>
         </div>

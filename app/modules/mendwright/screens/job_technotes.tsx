@@ -1,7 +1,8 @@
 // The job screen's tech-notes box: the work order's call-back notes, with a new note prefilled from
 // the work order and its customer. Its screens come in a chunk of their own when the box is shown.
 
-import { useChunk } from '../../../frame/use_chunk';
+import { PartFailed } from '../../../frame/failed_views';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { technotesOn } from '../widgets/technote_bits';
@@ -13,8 +14,9 @@ export function JobTechNotes({ job }: { job: JsonMap }) {
   const wo = obj(job.workorder);
   const id = ni(wo.id);
   const on = id > 0 && technotesOn(activeHello());
-  const chunk = useChunk(loadTechNotes, on);
-  if (!on || !chunk) return null;
+  const part = usePartChunk(loadTechNotes, on);
+  const chunk = part.chunk;
+  if (!on || !chunk) return <PartFailed part={part} />;
   const customer = obj(job.customer);
   const number = s(wo.number) === '' ? s(job.number) : s(wo.number);
   return (

@@ -18,9 +18,10 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { PartFailed } from '../../../frame/failed_views';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { useStillShown } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -383,7 +384,11 @@ export function JobWorkTab({
   const estimateOn = maps(job.quotes).every(isVoid) && _jobInvoice(job) === undefined;
   const target = new PhotoTarget({ docType: 'workorder', docId: id });
   // The report inbox comes in a chunk of its own, asked for once the tab shows a work order.
-  const pellow = useChunk(navHooks.pellowInbox ?? noPellow, has && navHooks.pellowInbox !== undefined);
+  const pellowPart = usePartChunk(
+    navHooks.pellowInbox ?? noPellow,
+    has && navHooks.pellowInbox !== undefined,
+  );
+  const pellow = pellowPart.chunk;
 
   return (
     <>
@@ -524,7 +529,9 @@ export function JobWorkTab({
             {t("This ticket's Pellow reports")}
           </IonButton>
         </JobSection>
-      ) : null}
+      ) : (
+        <PartFailed part={pellowPart} />
+      )}
       {has && (jobWorkDeps.showJobTimer() || timerOn || timeMin > 0) ? (
         <JobSection title={t('labor time\u0004Time')} testId="job-time">
           <Muted

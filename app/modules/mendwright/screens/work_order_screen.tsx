@@ -14,9 +14,10 @@ import { statusLabel } from '@ulv/core/status';
 import { caretDown, checkmarkCircle, createOutline, fileTrayFullOutline, menuOutline } from 'ionicons/icons';
 import { type MouseEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
+import { PartFailed } from '../../../frame/failed_views';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePageOnTop, useStillShown } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
@@ -327,7 +328,8 @@ function WorkOrderBody({
   const moves = WhereMove.listOf(wo);
   const wheres = whereOn(hello);
   const technotes = technotesOn(hello);
-  const notesChunk = useChunk(loadTechNotes, technotes);
+  const notesPart = usePartChunk(loadTechNotes, technotes);
+  const notesChunk = notesPart.chunk;
   const phone = s(customer.phone);
   const lang = s(customer.lang);
   const pass = passcodeLine(wo);
@@ -352,7 +354,8 @@ function WorkOrderBody({
   const report = actions.report;
   const clock = clockOn(hello) && live;
   // The report inbox comes in a chunk of its own, asked for once the page shows.
-  const pellow = useChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
+  const pellowPart = usePartChunk(navHooks.pellowInbox ?? noPellow, navHooks.pellowInbox !== undefined);
+  const pellow = pellowPart.chunk;
 
   const chipTap = async (event: MouseEvent<HTMLElement>) => {
     if (reopenTo === undefined) {
@@ -604,7 +607,9 @@ function WorkOrderBody({
             contactPhone: phone,
           }}
         />
-      ) : null}
+      ) : (
+        <PartFailed part={notesPart} />
+      )}
       {partsFromWoOn(hello) ? (
         <div data-testid={`wo-parts-${id}`}>
           <WoPartsPanel id={id} number={number} editable={idle} onChanged={reload} />
@@ -654,7 +659,9 @@ function WorkOrderBody({
             {t("This ticket's Pellow reports")}
           </IonButton>
         </Box>
-      ) : null}
+      ) : (
+        <PartFailed part={pellowPart} />
+      )}
       {pellowRequestsOn(hello) ? (
         <PellowRequestsBox
           id={id}

@@ -17,8 +17,9 @@ import {
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
+import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useChunk } from '../../../frame/use_chunk';
+import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
@@ -336,11 +337,12 @@ function ServiceRequestRows({
   show: number;
   reload: () => void;
 }) {
-  const chunk = useChunk(loadServiceRequests);
+  const part = usePartChunk(loadServiceRequests);
+  const chunk = part.chunk;
   const context = useOpenContext();
   const total = ni(data.total);
   useEffect(() => chunk?.noteOpenRequests(total), [chunk, total]);
-  if (!chunk) return null;
+  if (!chunk) return <PartFailed part={part} />;
   const requests = chunk.requestsOf(data).slice(0, show);
   if (requests.length === 0 && total === 0) return null;
   return (

@@ -143,6 +143,19 @@ describe('the screen', () => {
     }
   });
 
+  it('opens the stop from its card, but not from a tap a turned-off button lets through to its row', async () => {
+    const opened: string[] = [];
+    todayHooks.openCall = async (_nav, id) => {
+      opened.push(id);
+    };
+    show();
+    const row = (await screen.findByTestId('today-nav-a')).parentElement as HTMLElement;
+    fireEvent.click(row);
+    expect(opened).toEqual([]);
+    fireEvent.click(screen.getByTestId('today-facts-a'));
+    expect(opened).toEqual(['a']);
+  });
+
   it('hides "Call" in a demo shop', async () => {
     todayHooks.demoActive = () => true;
     show();

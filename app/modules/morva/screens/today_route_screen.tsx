@@ -218,7 +218,14 @@ export function StopCard(p: CardProps) {
           </div>
         </div>
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+      {/* A button turned off while an action or a read runs lets a tap through to what lies under
+          it: the row keeps such a tap from opening the stop, as if the card had been tapped. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the row only keeps taps on its buttons to itself. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keys reach the buttons themselves. */}
+      <div
+        style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end' }}
+        onClick={(e) => e.stopPropagation()}
+      >
         {btn('today-nav', navigateOutline, t('Navigate'), p.onNavigate)}
         {phone !== '' && p.call ? btn('today-call', callOutline, t('Call'), p.onCall) : null}
         {p.onSite ? null : btn('today-late', timeOutline, t('Running late'), p.onLate)}
