@@ -32,6 +32,7 @@ import { AppHooks } from '../frame/app_hooks';
 import { RootNavigator } from '../frame/app_pages';
 import { markStartup } from '../frame/boot_splash';
 import { toast } from '../frame/dialogs';
+import { FirstRows } from '../frame/first_rows';
 import type { Flavor } from '../frame/flavor';
 import { type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { OpenLinks } from '../frame/open_links';
@@ -333,6 +334,11 @@ export function UlvApp({
     setSplashing(false);
     intake.splashDone();
   }, [intake]);
+
+  // The first page is on screen once the splash is gone: start-up's work left for later may run.
+  useEffect(() => {
+    if (!splashing) FirstRows.instance.pageShown();
+  }, [splashing]);
 
   const splash = useMemo(
     () => ({ splashing, done, flavor, ms: splashMs }),

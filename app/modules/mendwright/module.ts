@@ -7,10 +7,8 @@ import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 import { useChunk } from '../../frame/use_chunk';
-import { mendwrightHelpAnchor } from './mw_live';
+import { MW_ID, mendwrightHelpAnchor } from './mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
-
-const MW_ID = 'mendwright';
 
 /**
  * The module's home: the shell, drawn as soon as its chunk is in. Not a lazy component under a

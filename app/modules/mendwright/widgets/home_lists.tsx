@@ -442,6 +442,10 @@ interface EarlyEntry {
 const early = new Map<string, EarlyEntry>();
 /** The home lists were drawn once: from then on they ask for themselves. */
 let listsDrawn = false;
+/** Told once the lists first drawn have their first answers on screen; none once told. */
+let onFirstRows: (() => void) | undefined;
+/** The lists first drawn that have their first answers on screen. */
+const answered = new Set<HomeList>();
 
 const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
 
@@ -449,11 +453,21 @@ const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`
  * Asks for the first answers of the lists the home will show, so that the home draws its rows with
  * the shell: at once from the hello the phone kept from the last run, and again for any list the
  * hello of this run plans otherwise once it is in (without a kept hello, only then). Nothing once
- * the lists were drawn.
+ * the lists were drawn. `rowsDrawn` is told once the lists first drawn show their first answers
+ * (or a failure) — at once when that is past, or when there is no shop to ask.
  */
-export function askHomeListsEarly(service: ZarnelService = ZarnelService.instance, clock = Date.now): void {
+export function askHomeListsEarly(
+  service: ZarnelService = ZarnelService.instance,
+  rowsDrawn: () => void = () => undefined,
+  clock = Date.now,
+): void {
   const shopId = service.active?.id;
-  if (shopId === undefined || listsDrawn) return;
+  if (shopId === undefined || (listsDrawn && onFirstRows === undefined)) {
+    rowsDrawn();
+    return;
+  }
+  onFirstRows = rowsDrawn;
+  if (listsDrawn) return;
   /** Asks for what is not asked yet; answers whether nothing more is to come. */
   const ask = (): boolean => {
     if (listsDrawn || service.active?.id !== shopId || service.active.revoked !== undefined) return true;
@@ -500,9 +514,36 @@ function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer
 export function _resetEarlyHomeLists(): void {
   early.clear();
   listsDrawn = false;
+  onFirstRows = undefined;
+  answered.clear();
 }
 
-function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
+/** A list first drawn shows its first answer: once all of them do, the rows are drawn. */
+function firstAnswerShown(lists: readonly HomeList[], list?: HomeList): void {
+  if (onFirstRows === undefined) return;
+  if (list !== undefined) answered.add(list);
+  if (!lists.every((l) => answered.has(l))) return;
+  const told = onFirstRows;
+  onFirstRows = undefined;
+  told();
+}
+
+/** Tells that its list shows its first answer, once it is drawn. */
+function FirstAnswer({ list, lists }: { list: HomeList; lists: readonly HomeList[] }) {
+  useEffect(() => firstAnswerShown(lists, list), [list, lists]);
+  return null;
+}
+
+function HomeListView({
+  list,
+  hello,
+  first: firstLists,
+}: {
+  list: HomeList;
+  hello: unknown;
+  /** The lists drawn at first, while their first answers are awaited; none after. */
+  first?: readonly HomeList[];
+}) {
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
@@ -525,11 +566,27 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
         followsReturn
         builder={(state) => {
           const reload = () => void state.reload();
-          if (state.data === undefined) return requests ? <ErrorText text={state.error} /> : loadingOr(state);
+          const shown =
+            firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
+              <FirstAnswer list={list} lists={firstLists} />
+            ) : null;
+          if (state.data === undefined)
+            return (
+              <>
+                {shown}
+                {requests ? <ErrorText text={state.error} /> : loadingOr(state)}
+              </>
+            );
           if (requests)
-            return <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />;
+            return (
+              <>
+                {shown}
+                <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />
+              </>
+            );
           return (
             <>
+              {shown}
               <ErrorText text={state.error} />
               <ListBody list={list} data={state.data} hello={hello} show={show} reload={reload} />
             </>
@@ -551,19 +608,22 @@ export function shownHomeLists(hello: unknown): HomeList[] {
 export function HomeLists({ hello }: { hello: unknown }) {
   useListenable(HomePrefs.instance);
   useListenable(HomeItemsPrefs.instance);
+  const lists = shownHomeLists(hello);
+  // The lists drawn first are the ones whose first answers make the home's first rows.
+  const [firstLists] = useState(() => (onFirstRows === undefined ? undefined : lists));
   // The lists took their early answers as they were drawn; later draws ask for themselves.
   useEffect(() => {
     listsDrawn = true;
     early.clear();
-  }, []);
-  const lists = shownHomeLists(hello);
+    if (firstLists?.length === 0) firstAnswerShown([]);
+  }, [firstLists]);
   if (lists.length === 0) {
     return <Muted testId="home-no-lists" text={t('No lists chosen - Settings > Show on home screen.')} />;
   }
   return (
     <div className="mw-home-lists">
       {lists.map((l) => (
-        <HomeListView key={l} list={l} hello={hello} />
+        <HomeListView key={l} list={l} hello={hello} first={firstLists} />
       ))}
     </div>
   );
