@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build, type Plugin, preview } from 'vite';
 import { buildPlainPage, EMPTY_PAGE_HTML, EMPTY_PAGE_MAIN } from '../scripts/check_first_load';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
@@ -53,18 +53,22 @@ export async function pairedPage(
   return page;
 }
 
-/** Builds the app with its own Vite config, or another page (the baseline) with the plain one. */
-export async function buildTo(root: string, outDir: string): Promise<void> {
+/**
+ * Builds the app with its own Vite config (and the plugins given, which a bench uses to stand its
+ * own pages in), or another page (the baseline) with the plain one.
+ */
+export async function buildTo(root: string, outDir: string, plugins: Plugin[] = []): Promise<void> {
   if (root === APP_ROOT) {
     await build({
       root,
       configFile: join(APP_ROOT, 'vite.config.ts'),
       logLevel: 'silent',
+      plugins,
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     return;
   }
-  await buildPlainPage(root, outDir);
+  await buildPlainPage(root, outDir, plugins);
 }
 
 export async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {

@@ -1,7 +1,9 @@
 // Work that start-up leaves for later: what the first page's rows do not need waits until they
 // are on screen, then runs in the browser's idle time, one task an idle period, in the order it
 // was handed in. The root app says when its first page shows; a home whose rows come later holds
-// the work back until they are drawn, for a limited time.
+// the work back until they are drawn, for a limited time. A view can wait for the same moment.
+
+import { useEffect, useState } from 'react';
 
 /** The longest a hold keeps the work back, in ms: rows that never come do not keep it waiting. */
 export const FIRST_ROWS_HOLD_MS = 8000;
@@ -99,4 +101,20 @@ export class FirstRows {
       this.#schedule();
     }, IDLE_WAIT_MS);
   }
+}
+
+/** False until the work left for after the first rows has its turn, then true: a view's part that waits. */
+export function useAfterFirstRows(): boolean {
+  const [after, setAfter] = useState(() => FirstRows.instance.open);
+  useEffect(() => {
+    if (after) return undefined;
+    let live = true;
+    FirstRows.instance.later(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  return after;
 }

@@ -7,7 +7,7 @@ import { helloCan } from '@ulv/core/morva/onsite';
 import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inventory';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
-import { activeHello } from '../../widgets/floor_bits';
+import { activeHello } from '../../widgets/active_hello';
 
 /** One stock location the shop offers the user. */
 export interface InvLocation {

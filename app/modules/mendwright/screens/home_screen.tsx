@@ -23,6 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { useChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
@@ -240,7 +241,7 @@ const loadTechNotes = () => import('./technotes_screen');
 const loadAppointments = () => import('./appointments_screen');
 const loadStories = () => import('./stories_screen');
 const loadDeposits = () => import('./deposits_screen');
-const loadPellowInbox = () => import('./pellow_inbox_screen');
+const loadPellowInbox = () => import('../widgets/pellow_inbox_button');
 
 // The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
 // offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
@@ -372,8 +373,8 @@ const loadBell = () => import('../../../widgets/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('../widgets/home_money_chips');
 const loadConfirmChip = () => import('../../../widgets/payments_to_confirm');
-const loadToday = () => import('./today_screen');
-const loadDayClose = () => import('./dayclose_screen');
+const loadToday = () => import('../widgets/today_card');
+const loadDayClose = () => import('../widgets/day_close_link');
 const loadPellowSticks = () => import('../widgets/pellow_sticks');
 const loadRecent = () => import('../quick/recent_customers');
 const loadQuickFilters = () => import('../widgets/home_quick_filters');
@@ -456,7 +457,8 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
-  const banner = useChunk(loadAlarmBanner, rest);
+  // The alarm warning is the reminders' (which start after the first rows), so is its banner.
+  const banner = useChunk(loadAlarmBanner, useAfterFirstRows() && rest);
   const alerts = useChunk(loadAlertsCard, rest && alertsOn);
   const chips = useChunk(loadMoneyChips, rest && (sales || unchecked));
   const confirmChip = useChunk(loadConfirmChip, rest && confirm);

@@ -1,5 +1,7 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_ROWS_HOLD_MS, FirstRows, IDLE_WAIT_MS } from './first_rows';
+import { FIRST_ROWS_HOLD_MS, FirstRows, IDLE_WAIT_MS, useAfterFirstRows } from './first_rows';
 
 /** A gate whose idle periods come when the test says, and what its tasks did. */
 function gate() {
@@ -19,6 +21,8 @@ function gate() {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  FirstRows.resetForTests();
+  cleanup();
 });
 
 describe('work left for after the first rows', () => {
@@ -95,5 +99,31 @@ describe('work left for after the first rows', () => {
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(0);
     expect(ran).toEqual(['events']);
+  });
+});
+
+function Waits() {
+  return <p data-testid="part">{useAfterFirstRows() ? 'after' : 'before'}</p>;
+}
+
+describe('a view that waits for the first rows', () => {
+  it('draws its part once the work left for later has its turn, and at once when that is past', async () => {
+    const periods: (() => void)[] = [];
+    const rows = new FirstRows({ idle: (run) => periods.push(run) });
+    FirstRows.resetForTests(rows);
+    const first = render(
+      <StrictMode>
+        <Waits />
+      </StrictMode>,
+    );
+    expect(screen.getByTestId('part').textContent).toBe('before');
+    rows.pageShown();
+    await act(async () => {
+      while (periods.length > 0) periods.shift()?.();
+    });
+    expect(screen.getByTestId('part').textContent).toBe('after');
+    first.unmount();
+    render(<Waits />);
+    expect(screen.getByTestId('part').textContent).toBe('after');
   });
 });
