@@ -24,6 +24,14 @@ function editionPage(): Plugin {
   };
 }
 
+/**
+ * The lazy chunks whose own imports are fetched together as soon as they are asked for, rather
+ * than level by level as each arrives: the repair-shop shell (its home's first rows wait on it;
+ * what asks for the home lists' first answers shares its imports), and the job screen and the
+ * Work orders list its home leads to.
+ */
+const FETCHED_AT_ONCE = /^assets\/(mw_shell|job_screen|work_orders_screen)-[\w-]+\.js$/;
+
 export default defineConfig({
   root: import.meta.dirname,
   plugins: [react(), ionicPerComponent(), editionPage(), firstLoadReport(import.meta.dirname)],
@@ -34,8 +42,11 @@ export default defineConfig({
     // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
     // costs more than it saves for an app read from the phone itself: Vite's preload goes through
     // every link of the page again for each lazy import, on the main thread, ever slower as the
-    // chunks come in.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // chunks come in. Only the few chunks a first drawing waits on have all theirs fetched at once.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || FETCHED_AT_ONCE.test(file) ? deps : [],
+    },
     rolldownOptions: {
       // Ionic's component files only declare their elements, which are defined when a component is
       // first drawn; left out when nothing uses them, so the build carries the components in use.

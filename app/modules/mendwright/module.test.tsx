@@ -22,15 +22,15 @@ const chunk = vi.hoisted(() => ({
 }));
 vi.mock('./mw_shell', () => {
   chunk.loaded = true;
-  return {
-    default: () => <div data-testid="shell-stub" />,
-    askHomeListsEarly: (service: unknown, drawn: () => void) => {
-      chunk.early.push(service);
-      if (chunk.drawnAtOnce) drawn();
-      else chunk.drawn = drawn;
-    },
-  };
+  return { default: () => <div data-testid="shell-stub" /> };
 });
+vi.mock('./widgets/home_list_plan', () => ({
+  askHomeListsEarly: (service: unknown, drawn: () => void) => {
+    chunk.early.push(service);
+    if (chunk.drawnAtOnce) drawn();
+    else chunk.drawn = drawn;
+  },
+}));
 
 const showing = (ids: string[]) =>
   ({

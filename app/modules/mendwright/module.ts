@@ -41,6 +41,7 @@ function MendwrightHome(_props: ModuleHomeProps) {
 }
 
 const loadPlaces = () => import('./screens/places_screen');
+const loadStart = () => import('./mw_start');
 
 /** The named screen "places": the Locations screen, in its own chunk. */
 function PlacesView(_props: ModuleScreenProps) {
@@ -65,7 +66,8 @@ export function mendwrightModuleEntry(): ModuleEntry {
     icon: buildOutline,
     home: MendwrightHome,
     screens: new Map([['places', PlacesView]]),
-    start: async (flavor) => (await import('./mw_start')).startMendwright(flavor),
+    start: async (flavor) => (await loadStart()).startMendwright(flavor),
+    startChunk: loadStart,
     helpAnchor: mendwrightHelpAnchor,
     homeCatalog: async () => {
       const m = await import('./home_items');

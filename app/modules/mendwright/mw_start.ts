@@ -1,8 +1,8 @@
 // The repair-shop module's start hook, in a chunk of its own that start-up loads: it wires the
-// app-wide hook points to the module's screens, and for a shop that shows the module brings the
-// shell's chunk and the home lists' first answers in while the splash still shows. The services
-// behind the phone's notifications start once the home's first rows are on screen, so their code
-// loads and runs after what the home needs.
+// app-wide hook points to the module's screens, and for a shop that shows the module asks for the
+// home lists' first answers and brings the shell's chunk in while the splash still shows. The
+// services behind the phone's notifications start once the home's first rows are on screen, so
+// their code loads and runs after what the home needs.
 
 import { AppHooks } from '../../frame/app_hooks';
 import { FirstRows } from '../../frame/first_rows';
@@ -102,15 +102,18 @@ export async function startMendwright(
     (await loadAppointmentReminders()).AppointmentReminders.instance.sync(shopId);
   // Nothing is armed before the call-back reminders have started.
   ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
-  // The shell's chunk comes in during the splash, and with it the home lists' first answers; the
-  // work left for later waits until the lists are drawn.
+  // The home lists' first answers are asked for at once and the shell's chunk comes in beside
+  // them, during the splash; the work left for later waits until the lists are drawn.
   if (activeShows(service)) {
     const drawn = FirstRows.instance.hold();
-    void loadShellChunk()
+    void import('./widgets/home_list_plan')
       .then((m) => m.askHomeListsEarly(service, drawn))
       .catch(() => drawn());
+    void loadShellChunk().catch(() => drawn());
   }
   FirstRows.instance.later(() => startNotificationChain(flavor));
+  // Then the screens the home leads to most, so that the first tap finds them in.
+  if (activeShows(service)) FirstRows.instance.later(() => loadShellChunk().then((m) => m.warmHomeRoads()));
 }
 
 /** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */

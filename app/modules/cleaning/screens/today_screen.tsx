@@ -303,7 +303,10 @@ function putRowIcons(): void {
   const sheet = document.createElement('style');
   sheet.id = 'clean-row-icons';
   sheet.textContent = Object.entries(ROW_ICONS)
-    .map(([name, icon]) => `.clean-icon-${name}{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`)
+    .map(
+      ([name, icon]) =>
+        `.clean-icon-${name},.clean-quick-${name}::before{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`,
+    )
     .join('\n');
   document.head.append(sheet);
 }
@@ -377,14 +380,13 @@ export const VisitRow = memo(function VisitRow({
           ) : null}
         </div>
       ) : null}
-      <div className="clean-divider" />
     </div>
   );
 });
 
 /**
- * A row's quick action: a plain outlined button with its icon drawn by a CSS mask of a class, so a
- * long day list costs no Ionic part and no style of its own per action.
+ * A row's quick action: a plain outlined button with its icon drawn before its text by a CSS mask
+ * of a class, so a long day list costs no Ionic part, no element and no style of its own per icon.
  */
 function QuickButton({
   testId,
@@ -400,8 +402,13 @@ function QuickButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="clean-quick" data-testid={testId} disabled={busy} onClick={onTap}>
-      <span className={`clean-quick-icon clean-icon-${icon}`} aria-hidden="true" />
+    <button
+      type="button"
+      className={`clean-quick clean-quick-${icon}`}
+      data-testid={testId}
+      disabled={busy}
+      onClick={onTap}
+    >
       {text}
     </button>
   );

@@ -3,17 +3,10 @@
 // work-order row they share with its badges, and `StatusPill`, the module's status label.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
+import type { HomeList, ListSort } from '@ulv/core/home_items';
 import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/lines';
 import { money } from '@ulv/core/mendwright/lines';
-import {
-  homeListItemIds,
-  invoiceSortOn,
-  ListSortX,
-  OffsiteItem,
-  sortBody,
-  waitingPartsBody,
-} from '@ulv/core/mendwright/outside';
+import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -21,31 +14,34 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
-import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
 import { type OpenContext, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { SwipeStatus } from '../quick/swipe_status';
 import {
-  type EarlyAnswer,
-  ErrorText,
-  Heading,
-  loadingOr,
-  Muted,
-  MwRow,
-  MwShopLoad,
-  Pill,
-  printedForm,
-  rowAge,
-  StatusPill,
-  shopLoadDeps,
-} from './kit';
+  earlyAnswer,
+  firstAnswerShown,
+  firstRowsAwaited,
+  homeListsDrawn,
+  listPlan,
+  shownHomeLists,
+} from './home_list_plan';
+import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, StatusPill } from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
-import { activeHello, currencyOfDoc } from './mw_context';
+import { currencyOfDoc } from './mw_context';
+
+export {
+  _resetEarlyHomeLists,
+  askHomeListsEarly,
+  effectiveSort,
+  homeListRequest,
+  shownHomeLists,
+  sortOptions,
+} from './home_list_plan';
+
 import { PrepaidBadge } from './payment_lines';
 import { isReturnRow, returnPill } from './return_bits';
 import { partsWaitingPill } from './tier2_bits';
@@ -64,53 +60,6 @@ const TITLES: Readonly<Record<HomeList, string>> = {
   waitingParts: 'Waiting on parts',
   outside: 'Outside (at vendors)',
 };
-
-/** The sorts a list offers. */
-export function sortOptions(list: HomeList, hello: unknown): ListSort[] {
-  switch (list) {
-    case 'workOrders':
-      return ['shop', 'date', 'number', 'customer'];
-    case 'waitingParts':
-      return ['date', 'number', 'customer'];
-    case 'invoices':
-      return invoiceSortOn(hello) ? ['date', 'number', 'customer'] : [];
-    default:
-      return [];
-  }
-}
-
-/** The wanted sort when offered; else shop order without options; else the first option. */
-export function effectiveSort(options: readonly ListSort[], wanted: ListSort): ListSort {
-  if (options.includes(wanted)) return wanted;
-  return options[0] ?? 'shop';
-}
-
-/** The request of a list with its sort. */
-export function homeListRequest(
-  list: HomeList,
-  sort: ListSort,
-  { rows, openToLoad, recentToLoad }: { rows: number; openToLoad: number; recentToLoad: number },
-  hello: unknown,
-): { path: string; body: JsonMap } {
-  switch (list) {
-    case 'workOrders':
-      return {
-        path: 'app/workorders/list',
-        body: { open: true, page: 1, per: openToLoad, ...sortBody(sort) },
-      };
-    case 'invoices':
-      return {
-        path: 'app/invoices/list',
-        body: { page: 1, per: recentToLoad, ...(invoiceSortOn(hello) ? sortBody(sort) : {}) },
-      };
-    case 'waitingParts':
-      return { path: 'app/workorders/list', body: waitingPartsBody(rows, 1, sort) };
-    case 'outside':
-      return { path: 'app/offsite/list', body: { status: 'sent', per: rows } };
-    default:
-      return { path: 'app/service-requests/list', body: { open: true, page: 1, per_page: rows } };
-  }
-}
 
 /**
  * A row's tap that opens its record, and reads the list again once the record is closed (also in
@@ -413,121 +362,6 @@ function ListBody({
   );
 }
 
-/** A list's sorts on offer, its sort (the chosen one, else the home's), its request and its row count. */
-function listPlan(list: HomeList, hello: unknown, chosen?: ListSort, central = ZarnelService.instance) {
-  const layout = HomePrefs.instance.layout;
-  const options = sortOptions(list, hello);
-  const sort = effectiveSort(options, chosen ?? layout.sort);
-  const sizes = { rows: layout.rows, openToLoad: central.openToLoad, recentToLoad: central.recentToLoad };
-  const show =
-    list === 'workOrders' ? sizes.openToLoad : list === 'invoices' ? sizes.recentToLoad : sizes.rows;
-  return { options, sort, show, ...homeListRequest(list, sort, sizes, hello) };
-}
-
-// ---------------------------------------------------------------------------
-// The first answers, asked for while the splash still shows
-
-/** How long start-up waits for the shop's hello before it leaves the lists to ask for themselves. */
-const EARLY_WAIT_MS = 10_000;
-/** How long an early answer may stand for a list's first read. */
-const EARLY_FOR_MS = 15_000;
-
-interface EarlyEntry {
-  shopId: string;
-  at: number;
-  reply: Promise<JsonMap>;
-  data?: JsonMap;
-}
-
-const early = new Map<string, EarlyEntry>();
-/** The home lists were drawn once: from then on they ask for themselves. */
-let listsDrawn = false;
-/** Told once the lists first drawn have their first answers on screen; none once told. */
-let onFirstRows: (() => void) | undefined;
-/** The lists first drawn that have their first answers on screen. */
-const answered = new Set<HomeList>();
-
-const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
-
-/**
- * Asks for the first answers of the lists the home will show, so that the home draws its rows with
- * the shell: at once from the hello the phone kept from the last run, and again for any list the
- * hello of this run plans otherwise once it is in (without a kept hello, only then). Nothing once
- * the lists were drawn. `rowsDrawn` is told once the lists first drawn show their first answers
- * (or a failure) — at once when that is past, or when there is no shop to ask.
- */
-export function askHomeListsEarly(
-  service: ZarnelService = ZarnelService.instance,
-  rowsDrawn: () => void = () => undefined,
-  clock = Date.now,
-): void {
-  const shopId = service.active?.id;
-  if (shopId === undefined || (listsDrawn && onFirstRows === undefined)) {
-    rowsDrawn();
-    return;
-  }
-  onFirstRows = rowsDrawn;
-  if (listsDrawn) return;
-  /** Asks for what is not asked yet; answers whether nothing more is to come. */
-  const ask = (): boolean => {
-    if (listsDrawn || service.active?.id !== shopId || service.active.revoked !== undefined) return true;
-    const fresh = service.helloAt(shopId) !== undefined;
-    if (!fresh && service.appHelloOf(shopId) === undefined) return false;
-    const hello = activeHello(service);
-    for (const list of shownHomeLists(hello)) {
-      const { path, body } = listPlan(list, hello, undefined, service);
-      const key = earlyKey(path, body);
-      if (early.has(key)) continue;
-      const entry: EarlyEntry = { shopId, at: clock(), reply: shopLoadDeps.get(path, body) };
-      early.set(key, entry);
-      entry.reply.then(
-        (data) => {
-          entry.data = data;
-        },
-        () => {
-          if (early.get(key) === entry) early.delete(key);
-        },
-      );
-    }
-    return fresh;
-  };
-  if (ask()) return;
-  const stop = service.addListener(() => {
-    if (ask()) end();
-  });
-  const timer = setTimeout(() => end(), EARLY_WAIT_MS);
-  function end() {
-    stop();
-    clearTimeout(timer);
-  }
-}
-
-/** The early answer that stands for a list's first read: same shop, same request, recent. */
-function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer | undefined {
-  const entry = early.get(earlyKey(path, body));
-  if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
-  if (clock() - entry.at > EARLY_FOR_MS) return undefined;
-  return { reply: entry.reply, data: entry.data };
-}
-
-/** Forgets the early answers (tests). */
-export function _resetEarlyHomeLists(): void {
-  early.clear();
-  listsDrawn = false;
-  onFirstRows = undefined;
-  answered.clear();
-}
-
-/** A list first drawn shows its first answer: once all of them do, the rows are drawn. */
-function firstAnswerShown(lists: readonly HomeList[], list?: HomeList): void {
-  if (onFirstRows === undefined) return;
-  if (list !== undefined) answered.add(list);
-  if (!lists.every((l) => answered.has(l))) return;
-  const told = onFirstRows;
-  onFirstRows = undefined;
-  told();
-}
-
 /** Tells that its list shows its first answer, once it is drawn. */
 function FirstAnswer({ list, lists }: { list: HomeList; lists: readonly HomeList[] }) {
   useEffect(() => firstAnswerShown(lists, list), [list, lists]);
@@ -597,24 +431,16 @@ function HomeListView({
   );
 }
 
-/** The lists the shop offers and the home shows, in their fixed order. */
-export function shownHomeLists(hello: unknown): HomeList[] {
-  const view = mwHomeView(hello);
-  const showAll = HomeItemsPrefs.instance.showAll(MW_ID);
-  return homeLists.filter((l) => homeListAvailable(l, hello) && view.shown(homeListItemIds[l], { showAll }));
-}
-
 /** The home's lists; a note when none is chosen. */
 export function HomeLists({ hello }: { hello: unknown }) {
   useListenable(HomePrefs.instance);
   useListenable(HomeItemsPrefs.instance);
   const lists = shownHomeLists(hello);
   // The lists drawn first are the ones whose first answers make the home's first rows.
-  const [firstLists] = useState(() => (onFirstRows === undefined ? undefined : lists));
+  const [firstLists] = useState(() => (firstRowsAwaited() ? lists : undefined));
   // The lists took their early answers as they were drawn; later draws ask for themselves.
   useEffect(() => {
-    listsDrawn = true;
-    early.clear();
+    homeListsDrawn();
     if (firstLists?.length === 0) firstAnswerShown([]);
   }, [firstLists]);
   if (lists.length === 0) {
