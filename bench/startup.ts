@@ -34,14 +34,27 @@ export async function slowCpu(page: Page, rate: number = PHONE_CPU_SLOWDOWN): Pr
 export const verdict = (ratio: number, target: number): string =>
   `(target <= ${target}x: ${ratio <= target ? 'met' : 'NOT met'})`;
 
-/** A page of its own context at the phone's size, paired through the setup screen with the shop. */
+/**
+ * A page of its own context at the phone's size whose timeline keeps every resource it loads: the
+ * browser keeps 250 by default, and the app loads more than that before its home shows.
+ */
+export async function phonePage(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE_VIEW,
+): Promise<Page> {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await page.addInitScript('performance.setResourceTimingBufferSize(100000)');
+  return page;
+}
+
+/** A phone page paired through the setup screen with the shop. */
 export async function pairedPage(
   browser: Browser,
   url: string,
   shop: TestShop,
   viewport: { width: number; height: number } = PHONE_VIEW,
 ): Promise<Page> {
-  const page = await (await browser.newContext({ viewport })).newPage();
+  const page = await phonePage(browser, viewport);
   await page.goto(url);
   await page
     .getByTestId('code-field')
@@ -313,10 +326,10 @@ export async function benchStartup(): Promise<string[]> {
     // Pair once through the setup screen; the reloads then start a paired phone. The slowed pages
     // are their own phones, slowed down after the pairing.
     const page = await pairedPage(browser, app.url, shop);
-    const basePage = await (await browser.newContext({ viewport: PHONE_VIEW })).newPage();
+    const basePage = await phonePage(browser);
     const slowPage = await pairedPage(browser, app.url, shop);
     await slowCpu(slowPage);
-    const slowBasePage = await (await browser.newContext({ viewport: PHONE_VIEW })).newPage();
+    const slowBasePage = await phonePage(browser);
     await slowCpu(slowBasePage);
 
     const fast = { app: new StartRounds(), base: new StartRounds() };

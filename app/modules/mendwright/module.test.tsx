@@ -55,6 +55,7 @@ beforeEach(() => {
   scheduled = [];
   chunk.drawnAtOnce = true;
   chunk.drawn = undefined;
+  chunk.early = [];
   firstRows().pageShown();
   debug = vi.spyOn(console, 'debug');
   // The last step of the start chain, over fakes: it ends by scheduling the periodic sync.
@@ -146,22 +147,20 @@ describe('the module start hook', () => {
     expect(navHooks.niggleWorkOrder).toBeDefined();
   });
 
-  it('leaves the shell unloaded for a shop that does not show the module', async () => {
+  it('asks nothing early for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));
-    expect(chunk.loaded).toBe(false);
+    expect(chunk.early).toEqual([]);
   });
 
-  it('loads the shell at start for a shop that shows it, so the home draws it at once', async () => {
+  it("asks for the home lists' first answers at start for a shop that shows it; the home draws the shell", async () => {
     const service = showing(['mendwright']);
     await startMendwright(flavor, service);
-    await vi.waitFor(() => expect(chunk.loaded).toBe(true));
-    await new Promise((r) => setTimeout(r, 0));
-    // The home lists' first answers are asked for along with the chunk.
-    expect(chunk.early).toEqual([service]);
+    await vi.waitFor(() => expect(chunk.early).toEqual([service]));
     const Home = mendwrightModule.home;
     render(<Home ctx={{} as ModuleContext} />);
-    expect(screen.getByTestId('shell-stub')).toBeTruthy();
+    expect(await screen.findByTestId('shell-stub')).toBeTruthy();
+    expect(chunk.loaded).toBe(true);
   });
 
   it('starts the services behind the notifications only once the first page is on screen', async () => {

@@ -1,8 +1,8 @@
 // The repair-shop module's start hook, in a chunk of its own that start-up loads: it wires the
 // app-wide hook points to the module's screens, and for a shop that shows the module asks for the
-// home lists' first answers and brings the shell's chunk in while the splash still shows. The
-// services behind the phone's notifications start once the home's first rows are on screen, so
-// their code loads and runs after what the home needs.
+// home lists' first answers while the splash still shows. The services behind the phone's
+// notifications start once the home's first rows are on screen, so their code loads and runs
+// after what the home needs; then the screens the home leads to most load.
 
 import { AppHooks } from '../../frame/app_hooks';
 import { FirstRows } from '../../frame/first_rows';
@@ -102,14 +102,14 @@ export async function startMendwright(
     (await loadAppointmentReminders()).AppointmentReminders.instance.sync(shopId);
   // Nothing is armed before the call-back reminders have started.
   ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
-  // The home lists' first answers are asked for at once and the shell's chunk comes in beside
-  // them, during the splash; the work left for later waits until the lists are drawn.
+  // The home lists' first answers are asked for at once, while the splash shows (the home asks
+  // for the shell's chunk as it is drawn beneath it); the work left for later waits until the
+  // lists are drawn.
   if (activeShows(service)) {
     const drawn = FirstRows.instance.hold();
     void import('./widgets/home_list_plan')
       .then((m) => m.askHomeListsEarly(service, drawn))
       .catch(() => drawn());
-    void loadShellChunk().catch(() => drawn());
   }
   FirstRows.instance.later(() => startNotificationChain(flavor));
   // Then the screens the home leads to most, so that the first tap finds them in.
