@@ -26,11 +26,11 @@ function editionPage(): Plugin {
 
 /**
  * The lazy chunks whose own imports are fetched together as soon as they are asked for, rather
- * than level by level as each arrives: the repair-shop shell (its home's first rows wait on it;
- * what asks for the home lists' first answers shares its imports), and the job screen and the
- * Work orders list its home leads to.
+ * than level by level as each arrives: the repair-shop shell, which its home's first rows wait on
+ * (what asks for the home lists' first answers shares its imports). The list of those imports
+ * rides in the chunk that asks, so the list stays short.
  */
-const FETCHED_AT_ONCE = /^assets\/(mw_shell|job_screen|work_orders_screen)-[\w-]+\.js$/;
+const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
 
 export default defineConfig({
   root: import.meta.dirname,

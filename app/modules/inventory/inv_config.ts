@@ -3,7 +3,7 @@
 // the blind rule. Read afresh at every call; nothing is kept. Kept apart from the screen parts so
 // the module's declaration can read it without loading any screen.
 
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inventory';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
