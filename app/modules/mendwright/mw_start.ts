@@ -105,7 +105,8 @@ export async function startMendwright(
   // The home lists' first answers are asked for at once, while the splash shows (the home asks
   // for the shell's chunk as it is drawn beneath it); the work left for later waits until the
   // lists are drawn.
-  if (activeShows(service)) {
+  const shown = activeShows(service);
+  if (shown) {
     const drawn = FirstRows.instance.hold();
     void import('./widgets/home_list_plan')
       .then((m) => m.askHomeListsEarly(service, drawn))
@@ -113,7 +114,7 @@ export async function startMendwright(
   }
   FirstRows.instance.later(() => startNotificationChain(flavor));
   // Then the screens the home leads to most, so that the first tap finds them in.
-  if (activeShows(service)) FirstRows.instance.later(() => loadShellChunk().then((m) => m.warmHomeRoads()));
+  if (shown) FirstRows.instance.later(() => loadShellChunk().then((m) => m.warmHomeRoads()));
 }
 
 /** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */

@@ -284,7 +284,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   );
 }
 
-/** The row icons, drawn by a CSS mask of the class `clean-icon-` + the name. */
+/** The row icons, drawn before a quick action's text and in a day-list row's done badge by a CSS mask. */
 const ROW_ICONS = {
   omw: carOutline,
   arrive: locationOutline,
@@ -305,7 +305,7 @@ function putRowIcons(): void {
   sheet.textContent = Object.entries(ROW_ICONS)
     .map(
       ([name, icon]) =>
-        `.clean-icon-${name},.clean-quick-${name}::before{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`,
+        `.clean-quick-${name}::before,.clean-row .clean-badge-${name}::before{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`,
     )
     .join('\n');
   document.head.append(sheet);
@@ -333,17 +333,19 @@ export const VisitRow = memo(function VisitRow({
   return (
     <div data-testid={`clean-visit-${v.id}`} className="clean-row">
       <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={() => onAct('open', v)}>
-        <span
-          slot="start"
-          className={badge === undefined ? 'clean-badge clean-badge-done' : 'clean-badge'}
-          data-testid={`clean-badge-${v.id}`}
-        >
-          {badge === undefined ? (
-            <span className="clean-quick-icon clean-icon-done" role="img" aria-label={t('Done')} />
-          ) : (
-            badge
-          )}
-        </span>
+        {badge === undefined ? (
+          <span
+            slot="start"
+            className="clean-badge clean-badge-done"
+            data-testid={`clean-badge-${v.id}`}
+            role="img"
+            aria-label={t('Done')}
+          />
+        ) : (
+          <span slot="start" className="clean-badge" data-testid={`clean-badge-${v.id}`}>
+            {badge}
+          </span>
+        )}
         <IonLabel className="ion-text-wrap">
           <h3>{v.home.title}</h3>
           <p>{rowSubtitle(m, v)}</p>
