@@ -1,12 +1,19 @@
 import { existsSync } from 'node:fs';
-import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from '../scripts/chromium_path';
+import { defineConfig } from '@playwright/test';
+import ports from '../scripts/test_ports.json' with { type: 'json' };
+import { phoneInChromium } from './e2e/phone_in_chromium';
 
-const shopPort = Number(process.env.TEST_SHOP_PORT ?? 8787);
-const appPort = Number(process.env.APP_PORT ?? 4173);
+// The suite's own ports unless the environment names others, never those of `npm start`: a suite
+// run beside it starts its own test shop and never meets the world a person is trying. The specs
+// (and their workers) read the ports from the environment.
+process.env.TEST_SHOP_PORT ??= String(ports.e2e.shop);
+process.env.APP_PORT ??= String(ports.e2e.app);
+process.env.MORVA_APP_PORT ??= String(ports.e2e.morva);
+const shopPort = Number(process.env.TEST_SHOP_PORT);
+const appPort = Number(process.env.APP_PORT);
 // The field-staff edition's build (`npm run build:e2e` makes it in dist/morva) is served on its own
 // port for the specs named "*.morva.spec.ts"; without that build they are left out.
-const morvaPort = Number(process.env.MORVA_APP_PORT ?? 4174);
+const morvaPort = Number(process.env.MORVA_APP_PORT);
 const morvaBuilt = existsSync(new URL('./dist/morva/index.html', import.meta.url));
 const MORVA_SPECS = /\.morva\.spec\.ts$/;
 // The road through the dev server runs with its own config (playwright.dev.config.ts).
@@ -22,22 +29,7 @@ export default defineConfig({
   timeout: 45_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '../.test-results/playwright.json' }]],
-  use: {
-    baseURL: `http://127.0.0.1:${appPort}`,
-    trace: 'retain-on-failure',
-    ...devices['Pixel 7'],
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
-  },
+  use: { baseURL: `http://127.0.0.1:${appPort}`, ...phoneInChromium },
   projects: [
     { name: 'chromium', testIgnore: [MORVA_SPECS, DEV_SPECS] },
     ...(morvaBuilt
@@ -47,7 +39,9 @@ export default defineConfig({
   webServer: [
     {
       command: `npx tsx ../tools/test-shop/src/main.ts --port ${shopPort}`,
-      url: `http://127.0.0.1:${shopPort}/health`,
+      // A test shop already on the port is used only when it is one of the suite's (a shop started
+      // for a person, as `npm start` does, answers this address with a refusal).
+      url: `http://127.0.0.1:${shopPort}/health?for=tests`,
       reuseExistingServer: !process.env.CI,
       stdout: 'pipe',
     },

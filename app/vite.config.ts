@@ -32,8 +32,16 @@ function editionPage(): Plugin {
  */
 const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
 
+/**
+ * Each edition keeps its own dependency cache (and its dev server's lock beside it): the two dev
+ * servers of `npm start` run side by side with different settings, and one shared cache made each
+ * throw away and rebuild the other's on every start, reloading the open pages as it went.
+ */
+const edition = process.env.VITE_EDITION === 'morva' ? 'morva' : 'zarnel';
+
 export default defineConfig({
   root: import.meta.dirname,
+  cacheDir: `node_modules/.vite/${edition}`,
   plugins: [react(), ionicPerComponent(), editionPage(), firstLoadReport(import.meta.dirname)],
   build: {
     outDir: 'dist',
@@ -57,6 +65,9 @@ export default defineConfig({
       },
     },
   },
+  // The dev server looks for its dependencies from the app's pages, not from the copy of a web build
+  // that the Android project holds.
+  optimizeDeps: { entries: ['**/*.html', '!android/**'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

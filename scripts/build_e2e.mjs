@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // `npm run build:e2e`: the end-to-end builds of both editions (dist/ and dist/morva/), whose language,
-// update, directions, map-tile and link hosts are the test shop on TEST_SHOP_PORT (8787 by default).
+// update, directions, map-tile and link hosts are the test shop on TEST_SHOP_PORT (the end-to-end
+// suite's own port unless set, never the one `npm start` uses).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import ports from './test_ports.json' with { type: 'json' };
 
-const shop = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? '8787'}`;
+const shop = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? ports.e2e.shop}`;
 const env = {
   ...process.env,
   VITE_E2E: '1',

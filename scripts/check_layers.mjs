@@ -26,7 +26,8 @@ const NODE = new Set(builtinModules);
 
 function* walk(dir) {
   for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name === 'dist' || name.startsWith('.')) continue;
+    // app/android/ is the native project: what its assets hold is a copy of a web build.
+    if (name === 'node_modules' || name === 'dist' || name === 'android' || name.startsWith('.')) continue;
     const path = join(dir, name);
     if (statSync(path).isDirectory()) yield* walk(path);
     else if (SOURCE.test(name) && !name.endsWith('.d.ts')) yield path;

@@ -34,6 +34,9 @@ describe('layer check', () => {
       'app/platform/lang_files.ts': "import type { LangFiles } from './definitions';\n",
       'app/services/test_support/kit.ts': "import { ZarnelService } from '../central';\n",
       'app/services/central.test.ts': "import { makeKit } from './test_support/kit';\n",
+      // The Android project's copy of a web build is no source of the app.
+      'app/android/app/src/main/assets/public/assets/index.js':
+        "import { Camera } from '@capacitor/camera';\n",
     });
     expect(checkLayers(root)).toEqual([]);
   });

@@ -18,6 +18,14 @@
 // without the marker cannot be collected: `--dynamic` lists those calls so they can be marked.
 // A key may carry a context before U+0004 ("app update\u0004Check"); it is looked up whole.
 //
+// Beside the missing texts it names three faults of wording:
+//  - a glossary term (app/l10n/glossary/<code>.json) that a pack names otherwise: every entry whose
+//    English names the thing carries one of the term's words in each of its translations;
+//  - a sentence the code puts together from a translated text and an English word: a placeholder
+//    filled with a literal word, a literal word glued to a translated text (`+`, a template, JSX);
+//  - a number written with the wrong decimal mark: a placeholder filled through `toFixed` (always
+//    a point), or a decimal number in a pack whose language writes the other mark.
+//
 //   node scripts/check_texts.mjs              fails naming the keys a shipped pack lacks
 //   node scripts/check_texts.mjs --dynamic    also lists the calls whose texts cannot be collected
 //   node scripts/check_texts.mjs --keys       prints every collected key, one JSON string a line
@@ -30,7 +38,8 @@ import { parseAst } from 'vite';
 
 const SOURCE = /\.(ts|tsx|mts|js|mjs|jsx)$/;
 const SKIPPED_FILE = /\.(test|spec)\.(ts|tsx)$|\.d\.ts$/;
-const SKIPPED_DIR = new Set(['node_modules', 'dist', 'e2e', 'test_support']);
+// app/android/ is the native project: what its assets hold is a copy of a web build.
+const SKIPPED_DIR = new Set(['node_modules', 'dist', 'android', 'e2e', 'test_support']);
 const SINGLE = new Set(['t', 'ulvT']);
 const PLURAL = new Set(['tn', 'ulvTn']);
 const MARKER = 'markText';
@@ -241,16 +250,84 @@ function argumentTexts(node, parents, consts) {
   return undefined;
 }
 
+const WORD = /\p{L}{2,}/u;
+
+/** Whether a node is a call of a translation function. */
+function isTranslation(node) {
+  const n = bare(node);
+  if (n?.type !== 'CallExpression') return false;
+  const name = calleeName(n.callee);
+  return SINGLE.has(name) || PLURAL.has(name);
+}
+
+/** Whether a call of `toFixed` lies anywhere under the node. */
+function holdsToFixed(node) {
+  let found = false;
+  visit(node, (n) => {
+    if (n.type === 'CallExpression' && calleeName(n.callee) === 'toFixed') found = true;
+  });
+  return found;
+}
+
 /**
- * The text keys of one source file: `{ keys: [{ key, plural, line }], dynamic: [{ line, call }] }`.
- * A plural key is its singular, U+0004 and its plural.
+ * What is wrong with how a sentence is put together around one node: an English word glued to a
+ * translated text or handed into one, a number written through `toFixed` into one. Each finding is
+ * `{ kind: 'english' | 'decimal', text }`.
+ */
+function sentenceFaults(node, text) {
+  const out = [];
+  const quote = (n) => text.slice(n.start, n.end).replace(/\s+/g, ' ').slice(0, 80);
+  if (node.type === 'CallExpression' && isTranslation(node)) {
+    const args = node.arguments[PLURAL.has(calleeName(node.callee)) ? 3 : 1];
+    const n = bare(args);
+    if (n?.type === 'ObjectExpression') {
+      for (const p of n.properties) {
+        if (p.type !== 'Property') continue;
+        const value = staticText(p.value, new Map());
+        if (value !== undefined && WORD.test(value)) out.push({ kind: 'english', text: quote(p) });
+        else if (holdsToFixed(p.value)) out.push({ kind: 'decimal', text: quote(p) });
+      }
+    }
+  }
+  if (node.type === 'TemplateLiteral' && node.expressions.some(isTranslation)) {
+    if (node.quasis.some((q) => WORD.test(q.value.cooked ?? '')))
+      out.push({ kind: 'english', text: quote(node) });
+  }
+  if (node.type === 'BinaryExpression' && node.operator === '+') {
+    const other = isTranslation(node.left) ? node.right : isTranslation(node.right) ? node.left : undefined;
+    const value = other === undefined ? undefined : staticText(other, new Map());
+    if (value !== undefined && WORD.test(value)) out.push({ kind: 'english', text: quote(node) });
+  }
+  if (node.type === 'JSXElement' || node.type === 'JSXFragment') {
+    const translated = node.children.some(
+      (c) => c.type === 'JSXExpressionContainer' && isTranslation(c.expression),
+    );
+    for (const c of translated ? node.children : []) {
+      const own =
+        c.type === 'JSXText'
+          ? c.value
+          : c.type === 'JSXExpressionContainer'
+            ? staticText(c.expression, new Map())
+            : undefined;
+      if (own !== undefined && WORD.test(own)) out.push({ kind: 'english', text: quote(c).trim() });
+    }
+  }
+  return out;
+}
+
+/**
+ * The text keys of one source file: `{ keys: [{ key, plural, line }], dynamic: [{ line, call }],
+ * glued: [{ kind, line, text }] }`. A plural key is its singular, U+0004 and its plural; `glued`
+ * holds the sentences put together with an English word or a fixed decimal point.
  */
 export function textsOfSource(text, file = 'x.tsx') {
   const program = parseAst(text, { lang: langOf(file), sourceType: 'module' });
   const consts = fileConsts(program);
   const keys = [];
   const dynamic = [];
+  const glued = [];
   visit(program, (node, parents) => {
+    for (const f of sentenceFaults(node, text)) glued.push({ ...f, line: lineAt(text, node.start) });
     if (node.type !== 'CallExpression') return;
     const name = calleeName(node.callee);
     const plural = PLURAL.has(name);
@@ -277,13 +354,17 @@ export function textsOfSource(text, file = 'x.tsx') {
     if (texts) for (const key of texts) keys.push({ key, plural: false, line });
     else dynamic.push({ line, call });
   });
-  return { keys, dynamic };
+  return { keys, dynamic, glued };
 }
 
-/** The keys of core/ and app/ under `root`: key to its first use, and the calls that cannot be collected. */
+/**
+ * The keys of core/ and app/ under `root`: key to its first use, the calls that cannot be collected,
+ * and the sentences put together with an English word or a fixed decimal point.
+ */
 export function collectTexts(root) {
   const keys = new Map();
   const dynamic = [];
+  const glued = [];
   for (const dir of ['core', 'app']) {
     const top = join(root, dir);
     try {
@@ -298,9 +379,10 @@ export function collectTexts(root) {
         if (!keys.has(k.key)) keys.set(k.key, { plural: k.plural, where: `${rel}:${k.line}` });
       }
       for (const d of found.dynamic) dynamic.push({ where: `${rel}:${d.line}`, call: d.call });
+      for (const g of found.glued) glued.push({ kind: g.kind, where: `${rel}:${g.line}`, text: g.text });
     }
   }
-  return { keys, dynamic };
+  return { keys, dynamic, glued };
 }
 
 /** The shipped packs under `root`: file name to its parsed JSON. */
@@ -342,12 +424,125 @@ export function unusedTexts(keys, packs) {
   return out;
 }
 
-/** One line per missing text, naming the pack, the key and where the code uses it. */
+/** The glossaries under `root` (app/l10n/glossary/<code>.json): language code to its terms. */
+export function glossaries(root) {
+  const dir = join(root, 'app', 'l10n', 'glossary');
+  const out = new Map();
+  let names = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return out;
+  }
+  for (const name of names.filter((n) => n.endsWith('.json')).sort()) {
+    out.set(name.slice(0, -'.json'.length), JSON.parse(readFileSync(join(dir, name), 'utf8')).terms ?? []);
+  }
+  return out;
+}
+
+const PLACEHOLDER = /\{[^{}]*\}/g;
+const literally = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** A case-blind search for a phrase standing as whole words. */
+const phrase = (text) => new RegExp(`(?<!\\p{L})${literally(text)}(?!\\p{L})`, 'iu');
+
+/** Each entry of a pack: its key, the English it shows (placeholders left out) and its translations. */
+function* entriesOf(pack) {
+  for (const [key, value] of Object.entries(pack.strings ?? {})) {
+    yield { key, english: (key.split(SEP).pop() ?? '').replace(PLACEHOLDER, ' '), forms: [value] };
+  }
+  for (const [key, forms] of Object.entries(pack.plurals ?? {})) {
+    yield { key, english: key.split(SEP).slice(-2).join(' ').replace(PLACEHOLDER, ' '), forms };
+  }
+}
+
+/**
+ * The entries of a pack that name a glossary term otherwise. A term is `{ thing, en, word, unless,
+ * keys, except }`: an entry whose English holds one of the `en` phrases (after the `unless`
+ * phrases, which mean something else, are taken out), or whose key is one of `keys`, and whose key
+ * is not one of `except`, carries one of the `word`s in each of its translations.
+ */
+export function glossaryFaults(name, pack, terms) {
+  const out = [];
+  for (const term of terms) {
+    const en = (term.en ?? []).map(phrase);
+    const unless = (term.unless ?? []).map((p) => new RegExp(phrase(p).source, 'giu'));
+    const words = (term.word ?? []).map((w) => w.toLocaleLowerCase());
+    for (const { key, english, forms } of entriesOf(pack)) {
+      if ((term.except ?? []).includes(key)) continue;
+      const said = unless.reduce((text, rx) => text.replace(rx, ' '), english);
+      if (!(term.keys ?? []).includes(key) && !en.some((rx) => rx.test(said))) continue;
+      for (const form of forms) {
+        const lower = form.replace(PLACEHOLDER, ' ').toLocaleLowerCase();
+        if (words.some((w) => lower.includes(w))) continue;
+        out.push(
+          `${name} names ${term.thing} otherwise than ${JSON.stringify(term.word?.[0])} in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+      }
+    }
+  }
+  return out;
+}
+
+/** The decimal mark a language writes (a comma or a point). */
+function decimalMarkOf(code) {
+  try {
+    return new Intl.NumberFormat(code).formatToParts(1.5).find((p) => p.type === 'decimal')?.value ?? '.';
+  } catch {
+    return '.';
+  }
+}
+
+// A number with one mark inside (12.5, 0,670), standing alone: not a part of a date, an address or
+// a version (1.78.0, or a number right after a product's name or the word "version").
+const DECIMAL = /(?<![\d.,])(\d+)([.,])(\d+)(?![\d]|[.,]\d)/g;
+const VERSION_BEFORE = /(?:Mendwright|Zarnel|Morva|Pellow|version|versión|v)\s*$/i;
+
+/**
+ * The entries of a pack that write a decimal number with the other language's mark. Three digits
+ * after the mark of a number not starting with 0 are a thousands group, not decimals.
+ */
+export function decimalFaults(name, pack) {
+  const code = PACK_NAME.exec(name)?.[1] ?? 'en';
+  const mark = decimalMarkOf(code);
+  const out = [];
+  for (const { key, forms } of entriesOf(pack)) {
+    for (const form of forms) {
+      for (const m of form.matchAll(DECIMAL)) {
+        const [, whole = '', used, frac = ''] = m;
+        if (used === mark || VERSION_BEFORE.test(form.slice(0, m.index))) continue;
+        if (frac.length === 3 && !whole.startsWith('0')) continue;
+        out.push(
+          `${name} writes ${m[0]} with the decimal mark "${used}" in ${JSON.stringify(key)}: ${JSON.stringify(form)}`,
+        );
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * One line per fault: a missing text (naming the pack, the key and where the code uses it), a
+ * glossary term named otherwise, a sentence put together with an English word or a fixed decimal
+ * point (naming where), a pack's number with the wrong decimal mark.
+ */
 export function checkTexts(root) {
-  const { keys } = collectTexts(root);
+  const { keys, glued } = collectTexts(root);
+  const packs = shippedPacks(root);
+  const terms = glossaries(root);
   const problems = [];
-  for (const { pack, missing } of missingTexts(keys, shippedPacks(root))) {
+  for (const { pack, missing } of missingTexts(keys, packs)) {
     for (const m of missing) problems.push(`${pack} lacks ${JSON.stringify(m.key)} (${m.where})`);
+  }
+  for (const [name, pack] of packs) {
+    problems.push(...glossaryFaults(name, pack, terms.get(PACK_NAME.exec(name)?.[1] ?? '') ?? []));
+    problems.push(...decimalFaults(name, pack));
+  }
+  for (const g of glued) {
+    problems.push(
+      g.kind === 'english'
+        ? `${g.where} puts an English word into a translated sentence: ${g.text}`
+        : `${g.where} writes a number with a fixed decimal point into a translated sentence: ${g.text}`,
+    );
   }
   return problems;
 }
@@ -372,7 +567,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const problems = checkTexts(root);
   if (problems.length) {
     for (const p of problems) console.error(p);
-    console.error(`text check: ${problems.length} missing translation(s)`);
+    console.error(`text check: ${problems.length} problem(s)`);
     process.exit(1);
   }
   console.log('text check: ok');

@@ -33,11 +33,13 @@ const SOURCES = {
   ].join('\n'),
   'app/screens/page.tsx': [
     "import { t } from '../l10n/lang';",
-    "export const Page = () => <p title={t('Close')}>Don't {t('Open')}</p>;",
+    "export const Page = () => <p title={t('Close')}>{t('Open')}</p>;",
   ].join('\n'),
   'app/screens/page.test.tsx': "t('Only a test says this');",
   'app/e2e/page.spec.ts': "t('Only a spec says this');",
   'app/services/test_support/fake.ts': "t('Only a fake says this');",
+  'app/android/app/src/main/assets/public/assets/index.js':
+    "t('Only the Android project\\'s copy of a build says this');",
 };
 
 const COMPLETE = {
@@ -165,6 +167,114 @@ describe('collecting the texts of a file', () => {
 
   it('leaves other calls and the definitions of t alone', () => {
     const code = "export function t(text: string) { return text; }\nset('x');\nat('y');\nfmt.format('z');";
-    expect(textsOfSource(code, 'x.ts')).toEqual({ keys: [], dynamic: [] });
+    expect(textsOfSource(code, 'x.ts')).toEqual({ keys: [], dynamic: [], glued: [] });
+  });
+});
+
+describe('the wording of the packs and of the sentences the code puts together', () => {
+  const GLOSSARY = JSON.stringify({
+    terms: [
+      {
+        thing: 'a deposit',
+        en: ['deposit', 'deposits', 'prepaid'],
+        unless: ['bank deposits'],
+        word: ['Anzahlung'],
+      },
+      {
+        thing: 'a service call',
+        en: ['service call'],
+        keys: ['search type\u0004Service'],
+        word: ['Serviceeinsatz'],
+      },
+    ],
+  });
+  const CODE =
+    "export const a = () => [t('Deposit'), t('Prepaid {amount}'), t('Bank deposits'), t('search type\u0004Service')];";
+
+  it('names each entry that calls a glossary term by another word, and none that keeps to it', () => {
+    const root = tree({
+      'app/screens/a.tsx': CODE,
+      'app/l10n/glossary/de.json': GLOSSARY,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({
+        Deposit: 'Anzahlung',
+        'Prepaid {amount}': 'Vorausbezahlt {amount}',
+        'Bank deposits': 'Bankeingänge',
+        'search type\u0004Service': 'Dienstleistung',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json names a deposit otherwise than "Anzahlung" in "Prepaid {amount}": "Vorausbezahlt {amount}"',
+      'ulv-apps-de.json names a service call otherwise than "Serviceeinsatz" in "search type\\u0004Service": "Dienstleistung"',
+    ]);
+  });
+
+  it.each([
+    ['a literal word in a placeholder', "t('Nothing on the {word}.', { word: 'order' })", 'english'],
+    ['a literal word glued with +', "t('Notes') + ' Customer'", 'english'],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the code under test holds a template
+    ['a literal word in a template', "`${t('Paid')} cash`", 'english'],
+    ['a literal word beside a translated text in JSX', "<p>{t('Paid')} cash</p>", 'english'],
+    ['a quoted word beside a translated text in JSX', "<p>{t('Paid')}{' cash'}</p>", 'english'],
+    ['a number through toFixed', "t('{n} mi', { n: miles.toFixed(1) })", 'decimal'],
+    [
+      'a number through toFixed in a plural',
+      "tn('{n} day', '{n} days', n, { km: (m / 1000).toFixed(1) })",
+      'decimal',
+    ],
+  ])('finds %s', (_, code, kind) => {
+    expect(textsOfSource(code, 'x.tsx').glued.map((g: { kind: string }) => g.kind)).toEqual([kind]);
+  });
+
+  it.each([
+    ['a translated word', "t('{a} of {b}', { a: t('Order'), b: name })"],
+    ['a mark without letters', "t('Paid') + ' - ' + total"],
+    ['a number written in the phone style', "t('{n} mi', { n: numberText(miles, 1) })"],
+    ['a translated text beside another one in JSX', "<p>{t('Paid')} {t('today')}</p>"],
+  ])('lets %s pass', (_, code) => {
+    expect(textsOfSource(code, 'x.tsx').glued).toEqual([]);
+  });
+
+  it('names the sentences the code glues with an English word or a fixed point, with where they are', () => {
+    const root = tree({
+      'app/screens/a.tsx': [
+        "export const a = (m: number) => t('{n} mi', { n: m.toFixed(1) });",
+        "export const b = () => t('Nothing on the {word}.', { word: 'order' });",
+      ].join('\n'),
+      'app/l10n/assets/lang/ulv-apps-de.json': pack({
+        '{n} mi': '{n} mi',
+        'Nothing on the {word}.': 'Nichts auf {word}.',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'app/screens/a.tsx:1 writes a number with a fixed decimal point into a translated sentence: n: m.toFixed(1)',
+      "app/screens/a.tsx:2 puts an English word into a translated sentence: word: 'order'",
+    ]);
+  });
+
+  it('names a number of a pack written with the other decimal mark, but not versions, groups or dates', () => {
+    const strings = {
+      'Enter the miles, like 23.4': 'Meilen eingeben, etwa 23.4',
+      'Type an amount like 145.00': 'Betrag wie 145,00 eingeben',
+      'Needs Mendwright 1.40 or newer': 'Braucht Mendwright 1.40 oder neuer',
+      'Up to 1,500 rows': 'Bis zu 1.500 Zeilen',
+      'Rate 0.670 a mile': 'Satz 0.670 je Meile',
+      'Due 12.03.2025': 'Fällig 12.03.2025',
+    };
+    const root = tree({
+      'app/screens/a.tsx': `export const a = () => [${Object.keys(strings)
+        .map((k) => `t(${JSON.stringify(k)})`)
+        .join(', ')}];`,
+      'app/l10n/assets/lang/ulv-apps-de.json': pack(strings),
+      'app/l10n/assets/lang/ulv-apps-en.json': pack({
+        ...strings,
+        'Enter the miles, like 23.4': 'Miles, like 23,4',
+      }),
+    });
+    expect(checkTexts(root)).toEqual([
+      'ulv-apps-de.json writes 23.4 with the decimal mark "." in "Enter the miles, like 23.4": "Meilen eingeben, etwa 23.4"',
+      'ulv-apps-de.json writes 0.670 with the decimal mark "." in "Rate 0.670 a mile": "Satz 0.670 je Meile"',
+      'ulv-apps-en.json writes 23,4 with the decimal mark "," in "Enter the miles, like 23.4": "Miles, like 23,4"',
+      'ulv-apps-en.json writes 145,00 with the decimal mark "," in "Type an amount like 145.00": "Betrag wie 145,00 eingeben"',
+    ]);
   });
 });

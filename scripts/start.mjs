@@ -4,11 +4,21 @@
 // (`VITE_EDITION=morva`) on MORVA_APP_PORT (5174 unless set); the test shop on TEST_SHOP_PORT (8787
 // unless set). Once the shop answers it prints the addresses to open: the repair shop's, and each
 // other module's shop, each a world of its own.
+//
+// The shop keeps its worlds and pairings in a file of this script's, outside the tracked files
+// (.npm-start/world.jsonl, or the one `--world FILE` names), so a phone paired before a restart
+// carries on after it; `npm start -- --fresh` throws the file away and starts from the seed.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 // The tools themselves, not through npx: npx does not pass SIGTERM on, which would leave them running.
 const bin = (name) => join(import.meta.dirname, '..', 'node_modules', '.bin', name);
+
+const { values: args } = parseArgs({ options: { fresh: { type: 'boolean' }, world: { type: 'string' } } });
+const world = resolve(args.world ?? join(import.meta.dirname, '..', '.npm-start', 'world.jsonl'));
+if (args.fresh === true) rmSync(world, { force: true });
 
 const shopPort = process.env.TEST_SHOP_PORT ?? '8787';
 const appPort = process.env.APP_PORT ?? '5173';
@@ -34,18 +44,29 @@ function run(cmd, args, label, env = process.env) {
   child.stderr.on('data', (d) => process.stderr.write(`[${label}] ${d}`));
   child.on('exit', (code) => {
     console.log(`[${label}] stopped (${code ?? 'signal'})`);
-    stop(code ?? 0);
+    void stop(code ?? 0);
   });
   children.push(child);
 }
 
-function stop(code) {
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+let stopping = false;
+/** Stops every child and waits for them to end (so that their ports are free), then ends. */
+async function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  const running = children.filter((c) => c.exitCode === null && c.signalCode === null);
+  const ended = running.map((c) => new Promise((done) => c.once('exit', done)));
+  for (const c of running) c.kill('SIGTERM');
+  const late = setTimeout(() => {
+    for (const c of running) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+  }, 5000);
+  await Promise.all(ended);
+  clearTimeout(late);
   process.exit(code);
 }
 
-process.on('SIGINT', () => stop(0));
-process.on('SIGTERM', () => stop(0));
+process.on('SIGINT', () => void stop(0));
+process.on('SIGTERM', () => void stop(0));
 
 /** A fresh pairing code of the test shop: its key id and the address that opens it; none while the shop does not answer. */
 async function issue(query, app = appAddress, path = '/test/pairing-code') {
@@ -71,12 +92,13 @@ async function grant(path, keyId, grants) {
 /** The other modules' shops: how each is reached, and what makes it that shop. */
 const OTHER_SHOPS = [
   {
-    name: 'the wholesale shop (warehouse floor, quick orders)',
+    name: 'the wholesale shop (warehouse floor, its inventory, quick orders)',
     query: 'kind=zarnel&ns=dock%2Fv1&shopKind=wholesale',
   },
   {
-    name: 'the general shop (a bike shop described by its own manifest)',
+    name: 'the general shop (a bike shop described by its own manifest, with its e-mail campaigns)',
     query: 'kind=zarnel&ns=corner%2Fv1&shopKind=shop',
+    grant: '/test/marketer',
   },
   { name: "a cleaning crew's shop", query: '', path: '/test/cleaning/pairing-code' },
   {
@@ -115,19 +137,18 @@ async function printAddresses() {
         `a fresh code for another phone: ${shopOrigin}/test/pairing-code?kind=zarnel&app=${encodeURIComponent(appAddress)}`,
       );
       console.log(`  (kind=morva&app=${encodeURIComponent(morvaAddress)} for the field edition)`);
+      console.log(`the shop's worlds and pairings are kept in ${world}; npm start -- --fresh starts afresh`);
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
   }
 }
 
-run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort, '--showcase'], 'shop');
+run(bin('tsx'), ['tools/test-shop/src/main.ts', '--port', shopPort, '--showcase', '--keep', world], 'shop');
 run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', appPort, '--strictPort'], 'app');
 // The field edition is the same code built with its own edition setting, on its own dev server.
-run(
-  bin('vite'),
-  ['app', '--host', '127.0.0.1', '--port', morvaPort, '--strictPort', '--bypass-lock'],
-  'field',
-  { ...process.env, VITE_EDITION: 'morva' },
-);
+run(bin('vite'), ['app', '--host', '127.0.0.1', '--port', morvaPort, '--strictPort'], 'field', {
+  ...process.env,
+  VITE_EDITION: 'morva',
+});
 void printAddresses();

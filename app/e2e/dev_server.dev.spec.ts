@@ -1,7 +1,8 @@
 // The repair shop's main fields and its shop-document links as `npm start` serves the app: React in
 // development runs every effect twice on mount, so a field whose controller did not survive that
 // takes no typing here, and an opener installed late leaves a link unopened.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './npm_start_kit';
 import { openDrawer, SHOP_ORIGIN } from './pairing_kit';
 
 /** The notes the shop took from the device, in order. */

@@ -10,13 +10,30 @@ async function dropoffState(request: APIRequestContext, keyId: string, next?: st
   return (await res.json()) as { checkins: Record<string, unknown>[] };
 }
 
-/** A new user pairs a drop-off code through the setup screen and lands on the check-in form. */
+const PIN = '2580';
+
+/** Answers the PIN dialogs of these titles, one after another, with the staff PIN. */
+async function givePin(page: Page, titles: readonly string[]) {
+  for (const title of titles) {
+    const dialog = page.getByTestId('pin-dialog').filter({ hasText: title });
+    await dialog.getByTestId('pin-field').fill(PIN);
+    await dialog.getByTestId('pin-field-ok').click();
+    await expect(dialog).toHaveCount(0);
+  }
+}
+
+/**
+ * Staff pair a drop-off code through the setup screen, choosing the staff PIN as they do, and land
+ * on the check-in form.
+ */
 async function pairDropoff(page: Page, request: APIRequestContext): Promise<Issued> {
   const issued = await issueCode(request, { kind: 'dropoff' });
   await page.goto('/');
   await expect(page.getByTestId('setup-screen')).toBeVisible();
   await enterCode(page, issued.text);
+  await expect(page.getByTestId('pair-fact-staff-pin')).toContainText('choose the staff PIN');
   await page.getByTestId('pair-button').click();
+  await givePin(page, ['Choose a PIN (4-6 digits)', 'Type the PIN again']);
   await expect(page.getByTestId('dropoff-form')).toBeVisible();
   return issued;
 }
@@ -123,30 +140,19 @@ test('what was typed survives the menu, a refused passcode is said at the field,
   await expect(field(page, 'do-name')).toHaveValue('');
 });
 
-test('Shops and Settings ask for an app lock PIN to be set, then for it; the waiting list names no one', async ({
+test('Shops and Settings open only with the staff PIN chosen at pairing; the waiting list names no one', async ({
   page,
   request,
 }) => {
-  const PIN = '2580';
   const issued = await pairDropoff(page, request);
   const drawerEntry = async (name: 'Shops' | 'Settings') => {
     await openDrawer(page);
     await page.getByTestId('nav-drawer').getByText(name, { exact: true }).click();
   };
 
-  // Without a PIN, Settings asks the staff to set one first, then for it.
+  // Settings asks for the PIN chosen at pairing; nothing on this side offers to set one.
   await drawerEntry('Settings');
-  await page.getByTestId('dropoff-pin-first-ok').click();
-  for (const title of [
-    'Choose a PIN (4-6 digits)',
-    'Type the PIN again',
-    'Staff only: enter the app lock PIN',
-  ]) {
-    const dialog = page.getByTestId('pin-dialog').filter({ hasText: title });
-    await dialog.getByTestId('pin-field').fill(PIN);
-    await dialog.getByTestId('pin-field-ok').click();
-    await expect(dialog).toHaveCount(0);
-  }
+  await givePin(page, ['Staff only: enter the app lock PIN']);
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await page.getByTestId('settings-security').click();
   await expect(page.getByTestId('lock-mode')).toHaveJSProperty('value', 'pin');

@@ -1,11 +1,12 @@
 // The screens a new user meets first, looked at on two phones (360 x 740 and 412 x 915) with the
 // update banner showing, in English, German and Spanish: every button and field lies on the screen
-// (or in a list that scrolls it there), no label is cut or drawn below 12 px, no text box is
+// (or in a list that scrolls it there), every tab of a tab bar is on the screen, no label and no
+// hint of an empty field is cut or drawn below 12 px (a tab bar's below 10 px), no text box is
 // narrower than its first word, and the bottom bars stay on screen. On a wide screen the
 // notifications banner lies over nothing and the job's bottom bar hides no button.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { coveredControls, layoutFaults, overlapped, settle } from './layout_kit';
-import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN } from './pairing_kit';
+import { enterCode, type Issued, issueCode, openDrawer, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
 
 const PHONES = [
   { width: 360, height: 740 },
@@ -44,6 +45,12 @@ async function module(page: Page, id: string): Promise<void> {
   await expect(page.getByTestId('nav-drawer')).toBeHidden();
 }
 
+/** Back from a pushed page, once the page below has slid into place. */
+async function back(page: Page): Promise<void> {
+  await page.locator('ion-back-button:visible').last().click();
+  await settle(page);
+}
+
 /** What the checks found on the screen shown now, at both phone sizes. */
 async function faultsAt(page: Page, where: string, mayCut: readonly string[] = []): Promise<string[]> {
   const found: string[] = [];
@@ -78,6 +85,18 @@ for (const locale of LOCALES) {
       await expect(page.getByTestId('home-pellow-inbox')).toBeVisible();
       await expect(page.getByTestId('mw-bar')).toBeVisible();
       await c.check('repair home');
+      // The status strip and the alarm warning lead the home's list and scroll away with it.
+      await page.setViewportSize(PHONES[0]);
+      await settle(page);
+      const body = page.getByTestId('mw-page-home').locator('ion-content.mw-home-tab');
+      const top = await body.evaluate((el) => el.getBoundingClientRect().top);
+      await body.evaluate(async (el: HTMLIonContentElement) =>
+        (await el.getScrollElement()).scrollBy(0, 400),
+      );
+      await expect
+        .poll(() => page.getByTestId('alarm-warning').evaluate((el) => el.getBoundingClientRect().bottom))
+        .toBeLessThanOrEqual(top);
+      await body.evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTo(0, 0));
       for (const tab of ['checkin', 'workOrders', 'customers', 'invoices']) {
         await page.getByTestId(`mw-tab-${tab}`).click();
         await expect(page.getByTestId(`mw-page-${tab}`)).toBeVisible();
@@ -109,11 +128,11 @@ for (const locale of LOCALES) {
       c.done();
     });
 
-    test('the floor: the warehouse, picking, receiving, loading and distributor homes and a pick list', async ({
+    test('the floor: the warehouse, picking, receiving, loading and distributor homes, a pick list and the scan screens', async ({
       page,
       request,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(150_000);
       const c = collector(page);
       await pair(page, request, { ns: 'dock/v1', shopKind: 'wholesale' });
       await expect(page.getByTestId('floor-tile-picking')).toBeVisible();
@@ -127,6 +146,22 @@ for (const locale of LOCALES) {
       await page.getByTestId('pick-list-11').click();
       await expect(page.getByTestId('pick-list')).toBeVisible();
       await c.check('pick list');
+      await back(page);
+      // The scan screens: receiving a delivery, loading a truck and a quick order's products.
+      await module(page, 'receiving');
+      await startDockReceipt(page);
+      await c.check('receiving scan');
+      await back(page);
+      await module(page, 'loading');
+      await page.getByTestId('load-21').click();
+      await expect(page.getByTestId('load-truck-check')).toBeVisible();
+      await c.check('truck loading scan');
+      await back(page);
+      await module(page, 'distributor');
+      await page.getByTestId('dist-tile-QuickOrder').locator('ion-button').click();
+      await page.getByTestId('customer-401').getByText('C-401 · Harbor Deli').click();
+      await expect(page.getByTestId('qo-pick').getByTestId('scan-field')).toBeVisible();
+      await c.check('quick order scan');
       c.done();
     });
 

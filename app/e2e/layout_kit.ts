@@ -1,7 +1,8 @@
 // Layout checks of a screen as it is drawn: every visible button and input lies inside the window
-// (or can be scrolled into it by a list that does not carry the page's bars), no label of a button
-// is cut, no label is drawn below a readable size, no text box is narrower than its first word, and
-// nothing lies over a control so that it cannot be tapped. Each check gives one sentence per fault,
+// (or can be scrolled into it by a list that does not carry the page's bars), every tab of a tab bar
+// lies on the screen, no label of a button or of a field and no hint of an empty field is cut, no
+// label is drawn below a readable size (a tab bar's below its own 10 px), no text box is narrower
+// than its first word, and nothing lies over a control so that it cannot be tapped. Each check gives one sentence per fault,
 // naming the element by its test id or its text, so a failing test says what to look at.
 import { expect, type Locator, type Page } from '@playwright/test';
 
@@ -95,6 +96,7 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         return `${tag}${id ? `[${id}]` : ''}${words !== '' ? ` "${words}"` : ''}`;
       };
 
+      const BAR = '[data-bottom-bar], ion-tab-bar';
       const CONTROL =
         'button, ion-button, ion-tab-button, ion-segment-button, ion-back-button, ion-menu-button, [role="button"], ' +
         'input:not([type="hidden"]), textarea, select, ion-input, ion-textarea, ion-select, ion-searchbar, ion-checkbox, ion-toggle';
@@ -217,6 +219,15 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
             r = Math.min(r, box.right);
           }
           if (text.left < l - SLACK || text.right > r + SLACK) cut = { text: text.width, room: r - l };
+          // A label that takes more lines than its box shows (a clamped tab label) is cut too.
+          let bottom = Number.POSITIVE_INFINITY;
+          for (const a of ancestors(node)) {
+            if (scrolls(a, 'y')) break;
+            if (getComputedStyle(a).overflowY === 'visible') continue;
+            bottom = Math.min(bottom, a.getBoundingClientRect().bottom);
+          }
+          if (cut === undefined && text.bottom > bottom + SLACK)
+            cut = { text: text.height, room: bottom - text.top };
         }
         if (cut !== undefined) {
           faults.push(
@@ -233,9 +244,62 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
           const scale =
             layoutWidth > 0 && Math.abs(drawnWidth - layoutWidth) > 1 ? drawnWidth / layoutWidth : 1;
           const drawn = size * scale;
-          if (drawn < (minFontPx ?? 12) - 0.05) {
+          // A tab bar shares its width among its tabs and shrinks their labels to 10 px at the least.
+          const smallest = el.closest(BAR) === null ? (minFontPx ?? 12) : Math.min(minFontPx ?? 12, 10);
+          if (drawn < smallest - 0.05) {
             faults.push(`${name(el)}: its label is drawn at ${drawn.toFixed(1)} px`);
             break;
+          }
+        }
+      }
+
+      // Fields: a label, or a hint standing in an empty field, cut where the field draws it.
+      const measure = document.createElement('canvas').getContext('2d');
+      for (const field of all.filter(
+        (el) => el.matches('ion-input, ion-textarea, ion-select') && !hidden(el),
+      )) {
+        if ((mayCut ?? []).some((id) => field.closest(`[data-testid="${id}"]`) !== null)) continue;
+        const label = field.querySelector('.label-text') ?? field.shadowRoot?.querySelector('.label-text');
+        if (label instanceof HTMLElement && !hidden(label) && label.textContent?.trim()) {
+          if (
+            label.scrollWidth > label.clientWidth + SLACK ||
+            label.scrollHeight > label.clientHeight + SLACK
+          ) {
+            faults.push(`${name(field)}: its label "${label.textContent.trim()}" is cut`);
+          }
+        }
+        const input = field.querySelector('input, textarea');
+        if (
+          !(input instanceof HTMLInputElement || input instanceof HTMLTextAreaElement) ||
+          input.value !== '' ||
+          input.placeholder === '' ||
+          measure === null
+        )
+          continue;
+        const style = getComputedStyle(input);
+        measure.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const need = measure.measureText(input.placeholder).width;
+        const room =
+          input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+        // A text area wraps its hint; a one-line field cuts it.
+        if (input instanceof HTMLInputElement && room > 0 && need > room + SLACK) {
+          faults.push(
+            `${name(field)}: its hint "${input.placeholder}" is cut (${Math.round(need)} px in ${Math.round(room)} px)`,
+          );
+        }
+      }
+
+      // Tab bars: every tab on the screen, none scrolled out of it.
+      for (const bar of all.filter((el) => el.matches(BAR) && !hidden(el))) {
+        if (bar.scrollWidth > bar.clientWidth + SLACK) {
+          faults.push(`${name(bar)} scrolls sideways (${bar.scrollWidth} px in ${bar.clientWidth} px)`);
+        }
+        for (const tab of Array.from(bar.querySelectorAll('button, ion-tab-button'))) {
+          const r = tab.getBoundingClientRect();
+          if (r.width >= 1 && (r.left < -SLACK || r.right > vw + SLACK)) {
+            faults.push(
+              `${name(tab)} lies off the screen in its bar, at x ${Math.round(r.left)}..${Math.round(r.right)}`,
+            );
           }
         }
       }
@@ -259,7 +323,8 @@ export async function layoutFaults(page: Page, options: LayoutOptions = {}): Pro
         seen.add(el);
         const first = own[0] as Text;
         const at = first.data.search(/\S/);
-        const word = /\S+/.exec(first.data.slice(at))?.[0] ?? '';
+        // A soft hyphen is a place the word may break at.
+        const word = /[^\s\u00ad]+/.exec(first.data.slice(at))?.[0] ?? '';
         if (word.length < 2) continue;
         const range = document.createRange();
         range.setStart(first, at);

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { type Issued, openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { type Issued, openDrawer, openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 type Sent = Record<string, Record<string, unknown>[]>;
 
@@ -29,10 +29,7 @@ async function workOrderPages(request: APIRequestContext, device: Issued): Promi
 
 /** WO-105's work-order page, found by the home's search. */
 async function openWo105(page: Page): Promise<Locator> {
-  const search = page.getByTestId('home-search');
-  await search.fill('WO-105');
-  await search.press('Enter');
-  await page.getByTestId('search-workorder-105').click();
+  await openFoundWorkOrder(page, 105);
   const screen = page.getByTestId('wo-screen');
   await expect(screen.locator('.mw-heading').first()).toHaveText('WO-105');
   return screen;

@@ -11,19 +11,28 @@ function posts(page: Page, route: string): Record<string, unknown>[] {
   return bodies;
 }
 
-test("today's card and the day close on the home", async ({ page, request }) => {
+test("today's card and the day close read the day's work: nothing yet, then a timer running", async ({
+  page,
+  request,
+}) => {
   await pairFirstShop(page, request);
-  await expect(page.getByTestId('home-today-line')).toHaveText(
-    '3 check-ins - 2 pickups - $612.50 in - 1 timer running',
-  );
-  await expect(page.getByTestId('home-today-warn')).toHaveText('1 to check');
+  // A fresh shop's day: nothing checked in, picked up or paid yet; two payments wait for the office.
+  await expect(page.getByTestId('home-today-line')).toHaveText('0 check-ins - 0 pickups - $0.00 in');
+  await expect(page.getByTestId('home-today-warn')).toHaveText('2 to check');
+
+  await page.getByTestId('home-wo-101').click();
+  await page.getByTestId('job-tab-work').click();
+  await page.getByTestId('wo-clock-start').click();
+  await expect(page.getByTestId('wo-clock-stop')).toBeVisible();
+  await page.goBack();
   await page.getByTestId('home-today-open').click();
-  await expect(page.getByTestId('today-timer-0-value')).toHaveText('1:02');
+  await expect(page.getByTestId('today-checkins')).toContainText('0');
+  await expect(page.getByTestId('today-timer-0')).toContainText('WO-101');
+  await expect(page.getByTestId('today-timer-0-value')).toHaveText(/^\d+ min$/);
   await page.getByTestId('today-dayclose').click();
-  await expect(page.getByTestId('dayclose-cash-over-short')).toContainText('Short');
-  await expect(page.getByTestId('dayclose-cash-over-short-value')).toHaveText('$12.50');
-  await expect(page.getByTestId('dayclose-other-check')).toContainText('$40.00');
   await expect(page.getByTestId('dayclose-open')).toBeVisible();
+  await expect(page.getByTestId('dayclose-cash-expected-value')).toHaveText('$100.00');
+  await expect(page.getByTestId('dayclose-no-mismatch')).toBeVisible();
 });
 
 test('the Reports tab: a figure, a house call moved to another technician, a comparison, and offline figures', async ({

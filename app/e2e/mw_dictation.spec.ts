@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pairFirstShop } from './pairing_kit';
+import { openFoundWorkOrder, pairFirstShop } from './pairing_kit';
 
 declare global {
   interface Window {
@@ -37,10 +37,7 @@ test("words dictated into a job's diagnosis are appended to its text, partial re
   });
   await pairFirstShop(page, request);
   // WO-203 is being diagnosed: its job's Work tab edits the diagnosis.
-  const search = page.getByTestId('home-search');
-  await search.fill('WO-203');
-  await search.press('Enter');
-  await page.getByTestId('search-workorder-203').click();
+  await openFoundWorkOrder(page, 203);
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-203');
   await page.getByTestId('job-tab-work').click();
   const note = page.getByTestId('job-diagnosis-text').locator('textarea');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { openFoundWorkOrder, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 interface Sent {
   notes: { id: number; idem: string; text: string; customer_visible: unknown }[];
@@ -83,10 +83,7 @@ test('a note the customer sees and the labor timer: started on the job, shown on
 test('the tabs of a job with parts, labor, invoice lines and a long history', async ({ page, request }) => {
   await pairFirstShop(page, request);
   // WO-105 is older than the home's open work orders: the search finds it.
-  const search = page.getByTestId('home-search');
-  await search.fill('WO-105');
-  await search.press('Enter');
-  await page.getByTestId('search-workorder-105').click();
+  await openFoundWorkOrder(page, 105);
   await expect(page.getByTestId('job-title')).toHaveText('Job WO-105');
 
   await page.getByTestId('job-tab-parts').click();

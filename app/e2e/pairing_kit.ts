@@ -1,8 +1,10 @@
 // Shared steps of the end-to-end tests: fresh pairing codes from the test shop, and pairing
 // through the real setup screen as a person would.
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import ports from '../../scripts/test_ports.json' with { type: 'json' };
 
-export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? 8787}`;
+/** The test shop of this run: on the port its Playwright config set. */
+export const SHOP_ORIGIN = `http://127.0.0.1:${process.env.TEST_SHOP_PORT ?? ports.e2e.shop}`;
 
 export interface Issued {
   code: string;
@@ -77,6 +79,20 @@ export async function pairDock(page: Page, request: APIRequestContext): Promise<
   return issued.keyId;
 }
 
+/** From the receiving home, starts the receipt of the dock's order PO-2001 with a carrier. */
+export async function startDockReceipt(page: Page): Promise<void> {
+  const find = page
+    .getByTestId('module-receiving')
+    .getByTestId('scan-field')
+    .locator('input:not(.cloned-input)');
+  await find.fill('po-2001');
+  await find.press('Enter');
+  await expect(page.getByTestId('rcv-start-card')).toBeVisible();
+  await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
+  await page.getByTestId('rcv-start').click();
+  await expect(page.getByTestId('rcv-receipt').getByTestId('rcv-line-101')).toBeVisible();
+}
+
 /** Pairs with the general shop the test shop plays under "corner/v1" and opens its home. */
 export async function pairGeneralShop(
   page: Page,
@@ -93,6 +109,14 @@ export async function openShopHome(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('drawer-shop').click();
   await expect(page.getByTestId('shop-home-tab')).toBeVisible();
+}
+
+/** Finds the repair shop's work order WO-{id} with the home's search and opens what the search opens. */
+export async function openFoundWorkOrder(page: Page, id: number): Promise<void> {
+  const search = page.getByTestId('home-search');
+  await search.fill(`WO-${id}`);
+  await search.press('Enter');
+  await page.getByTestId(`search-workorder-${id}`).click();
 }
 
 /** Opens the narrow layout's drawer and waits until it has slid open and rests. */

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairDock, SHOP_ORIGIN } from './pairing_kit';
+import { pairDock, SHOP_ORIGIN, startDockReceipt } from './pairing_kit';
 
 interface Entry {
   route: string;
@@ -29,15 +29,7 @@ async function openDockReceipt(page: Page): Promise<void> {
   await page.getByTestId('floor-tile-receiving').getByRole('button').click();
   await expect(page.getByTestId('module-receiving')).toBeVisible();
   await expect(page.getByTestId('po-2001')).toContainText('PO-2001 · Nordic Fasteners');
-  const find = page
-    .getByTestId('module-receiving')
-    .getByTestId('scan-field')
-    .locator('input:not(.cloned-input)');
-  await find.fill('po-2001');
-  await find.press('Enter');
-  await expect(page.getByTestId('rcv-start-card')).toBeVisible();
-  await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
-  await page.getByTestId('rcv-start').click();
+  await startDockReceipt(page);
   await expect(page.getByTestId('rcv-line-101')).toContainText('SCR-40 · Wood screw 4x40');
 }
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { browserWithCamera, qrVideoFile } from './fake_camera';
-import { openDrawer, pairDock, pairFirstShop } from './pairing_kit';
+import { openDrawer, pairDock, pairFirstShop, startDockReceipt } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 /** Counts the app's requests to the shop's lookup route. */
@@ -148,16 +148,8 @@ test("the receipt's scan bar takes typed codes, and its camera page shows the re
     const page = await context.newPage();
     await pairDock(page, request);
     await page.getByTestId('floor-tile-receiving').getByRole('button').click();
-    const find = page
-      .getByTestId('module-receiving')
-      .getByTestId('scan-field')
-      .locator('input:not(.cloned-input)');
-    await find.fill('po-2001');
-    await find.press('Enter');
-    await page.getByTestId('rcv-carrier').locator('input:not(.cloned-input)').fill('Nordic Freight');
-    await page.getByTestId('rcv-start').click();
+    await startDockReceipt(page);
     const receipt = page.getByTestId('rcv-receipt');
-    await expect(receipt.getByTestId('rcv-line-101')).toBeVisible();
 
     // Blanks alone are no code; a code is sent without the blanks around it.
     const field = receipt.getByTestId('scan-field').locator('input:not(.cloned-input)');

@@ -72,6 +72,8 @@ export interface DeliveredChange {
   readonly shopId: string;
   readonly queued: boolean;
   readonly count: number;
+  /** The routes of the delivered changes (`routeName` form); none when not told. */
+  readonly routes?: readonly string[];
 }
 
 export type DeliveredHearer = (change: DeliveredChange) => void;

@@ -1,6 +1,6 @@
 // The failure of a call to a shop as screens and modules see it, below the services that raise it.
 
-import { errorText, type PostResult } from '@ulv/core/client';
+import { errorText, type PostResult, shopMessage } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 
 /**
@@ -40,6 +40,16 @@ export class ShopError extends Error {
 
   get code(): string {
     return this.result.code;
+  }
+
+  /** The shop's own words in its answer ("message"); empty when it gave none or no answer came. */
+  get said(): string {
+    return shopMessage(this.result);
+  }
+
+  /** What to show for the failure: the shop's own words when it gave some, else the sentence. */
+  get words(): string {
+    return this.said !== '' ? this.said : this.message;
   }
 
   override toString(): string {

@@ -28,17 +28,20 @@ function Loader({
   body,
   grab,
   followsReturn,
+  readsAgainFor,
   testId = 'shown',
 }: {
   shopId: string;
   body: JsonObject;
   grab?: { current: ShopQuery<JsonObject, JsonObject> | undefined };
   followsReturn?: boolean;
+  readsAgainFor?: (route: string) => boolean;
   testId?: string;
 }) {
   const load = useShopQuery<JsonObject, JsonObject>('app/workorders/list', body, {
     shopId,
     followsReturn,
+    ...(readsAgainFor === undefined ? {} : { readsAgainFor }),
     get: (route, asking) =>
       new Promise((resolve, reject) => asked.push({ shopId, route, body: asking, resolve, reject })),
   });
@@ -58,9 +61,14 @@ const shown = (testId = 'shown') => screen.getByTestId(testId).textContent;
 const loading = (testId = 'shown') => screen.getByTestId(testId).getAttribute('data-loading');
 
 /** Announces a delivered change of the shop and lets the loaders start their reads. */
-async function delivered(shopId: string, queued = true) {
+async function delivered(shopId: string, queued = true, routes?: string[]) {
   await act(async () => {
-    DeliveredChanges.instance.announce({ shopId, queued, count: 1 });
+    DeliveredChanges.instance.announce({
+      shopId,
+      queued,
+      count: routes?.length ?? 1,
+      ...(routes ? { routes } : {}),
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -122,6 +130,30 @@ describe('useShopQuery', () => {
     await act(async () => asked[0]!.resolve({ n: 'second s2' }));
     expect(shown('one')).toBe('first s1||1');
     expect(shown('two')).toBe('second s2||1');
+  });
+
+  it.each<[string, string[] | undefined, boolean]>([
+    ['a tick', ['app/cleaning/tick'], false],
+    ['two ticks', ['app/cleaning/tick', 'app/cleaning/tick'], false],
+    ['a tick and a photo', ['app/cleaning/tick', 'app/cleaning/photo'], true],
+    ['a change that does not say its route', undefined, true],
+  ])('a loader that reads again for photos only, after %s, reads again: %s', async (_name, routes, again) => {
+    render(
+      <>
+        <Loader
+          shopId="s1"
+          body={{ page: 1 }}
+          testId="one"
+          readsAgainFor={(r) => r === 'app/cleaning/photo'}
+        />
+        <Loader shopId="s1" body={{ page: 1 }} testId="two" />
+      </>,
+    );
+    await act(async () => {
+      for (const a of asked.splice(0)) a.resolve({ n: 'first' });
+    });
+    await delivered('s1', true, routes);
+    expect(asked).toHaveLength(again ? 2 : 1);
   });
 
   it('drops a read that was under way when the change was delivered', async () => {

@@ -3,7 +3,8 @@
 // the loader itself (two loaders of the same route keep their own answers), and keeps the rules
 // the screens rely on:
 //  - a read when the loader is first shown, when its route or body changes, on `reload`, and again
-//    after every change a shop took (`DeliveredChanges`), for the loaders of that shop only;
+//    after every change a shop took (`DeliveredChanges`), for the loaders of that shop only; a
+//    screen whose Part lists the delivered changes it reads again for says so (`readsAgainFor`);
 //  - only the newest read lands: a reload, a replacement or a delivered change drops the read
 //    under way, so a slow old answer never covers a newer one;
 //  - a failed read keeps the last good answer beside its error, and the error clears with the next
@@ -75,6 +76,12 @@ export interface ShopQueryOptions<R, B> {
   early?: EarlyReply<R>;
   /** More reasons to read again: called once with the reload, answers the stop. */
   listen?: (reload: () => void) => () => void;
+  /**
+   * The delivered changes that make it read again, by their route (`routeName` form); every
+   * delivered change of the shop when none is given. A delivery that does not say its routes counts
+   * as one of them.
+   */
+  readsAgainFor?: (route: string) => boolean;
 }
 
 export interface ShopQuery<R, B> {
@@ -110,7 +117,10 @@ const deliveries = new Map<string, number>();
  * whether a delivered change or the view's return started it (such a read stands for a reload).
  */
 const reads = new Map<string, { seen: number; standing: boolean }>();
-const waiting = new Set<string>();
+/** Per shop, the routes delivered since the last read-again; none when a delivery did not say. */
+const waiting = new Map<string, string[] | undefined>();
+/** Per query, the delivered changes it reads again for (`readsAgainFor`); every one when absent. */
+const readsAgainFor = new Map<string, (route: string) => boolean>();
 let waitTimer: ReturnType<typeof setTimeout> | undefined;
 let stopHearing: (() => void) | undefined;
 
@@ -136,17 +146,24 @@ function readStands(queryHash: string, shopId: string): boolean {
  */
 function heard(change: DeliveredChange): void {
   deliveries.set(change.shopId, deliveredOf(change.shopId) + 1);
-  waiting.add(change.shopId);
+  const before = waiting.has(change.shopId) ? waiting.get(change.shopId) : [];
+  waiting.set(
+    change.shopId,
+    before === undefined || change.routes === undefined ? undefined : [...before, ...change.routes],
+  );
   waitTimer ??= setTimeout(readWaitingAgain, 0);
 }
 
 function readWaitingAgain(): void {
   waitTimer = undefined;
-  const shops = [...waiting];
+  const shops = new Map(waiting);
   waiting.clear();
   for (const query of shopQueryClient.getQueryCache().getAll()) {
     const shopId = shopOf(query.queryKey);
-    if (shopId === undefined || !shops.includes(shopId) || !query.isActive()) continue;
+    if (shopId === undefined || !shops.has(shopId) || !query.isActive()) continue;
+    const routes = shops.get(shopId);
+    const wanted = readsAgainFor.get(query.queryHash);
+    if (wanted !== undefined && routes !== undefined && !routes.some(wanted)) continue;
     if (query.state.fetchStatus === 'fetching') {
       if (readIsFresh(query.queryHash, shopId)) continue;
       void query.cancel({ revert: true });
@@ -161,7 +178,9 @@ function hearDeliveries(): void {
   if (stopHearing !== undefined) return;
   stopHearing = DeliveredChanges.instance.listen(heard);
   shopQueryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'removed') reads.delete(event.query.queryHash);
+    if (event.type !== 'removed') return;
+    reads.delete(event.query.queryHash);
+    readsAgainFor.delete(event.query.queryHash);
   });
 }
 
@@ -171,6 +190,7 @@ export function resetShopQueriesForTests(): void {
   waitTimer = undefined;
   waiting.clear();
   reads.clear();
+  readsAgainFor.clear();
   deliveries.clear();
   shopQueryClient.clear();
 }
@@ -221,6 +241,8 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
   // The cache compares keys by their printed form: an equal body asks nothing.
   const key: Key = [SHOP, shopId, route, body, loaderId];
   const hash = hashKey(key);
+  if (options.readsAgainFor === undefined) readsAgainFor.delete(hash);
+  else readsAgainFor.set(hash, options.readsAgainFor);
 
   const getRef = useRef(options.get);
   getRef.current = options.get;

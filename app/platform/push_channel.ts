@@ -90,9 +90,19 @@ function phonePush(): PushChannelPlugin {
   };
 }
 
+/**
+ * Whether the Android build carries the push service's set-up (the Firebase project's file, which
+ * `npm run android` reports as the build setting VITE_PUSH "1"): without it the push plugin's
+ * registration ends the app, so such a build answers as the browser does.
+ */
+function androidPushBuilt(): boolean {
+  const env = import.meta.env as Record<string, unknown> | undefined;
+  return env?.VITE_PUSH === '1';
+}
+
 const channel = registerPlugin<PushChannelPlugin>('ulv_push', {
   web: webPush,
-  android: () => (Capacitor.isNativePlatform() ? phonePush() : webPush),
+  android: () => (Capacitor.isNativePlatform() && androidPushBuilt() ? phonePush() : webPush),
   ios: () => (Capacitor.isNativePlatform() ? phonePush() : webPush),
 });
 

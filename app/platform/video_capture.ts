@@ -1,10 +1,10 @@
 // A short video from the rear camera, stopped at 15 seconds: in the browser through the camera
-// stream and `MediaRecorder`, on the phone through the system's video capture with its own limit.
+// stream and `MediaRecorder`, on the phone through the system's video capture with its own limit
+// (or, where the build lacks the native side that hands intents over, as in the browser).
 // It gives the recording's bytes and its own name.
 
-import { Capacitor } from '@capacitor/core';
 import { b64Decode } from '@ulv/core/bytes';
-import { launchIntentForResult } from './intent';
+import { launchIntentForResult, nativeIntents } from './intent';
 
 /** The longest recording, in seconds. */
 export const VIDEO_SECONDS = 15;
@@ -103,5 +103,5 @@ export const nativeVideoCapture: VideoCapture = {
 
 /** The video capture of the platform the app runs on. */
 export function videoCapture(): VideoCapture {
-  return Capacitor.isNativePlatform() ? nativeVideoCapture : browserVideoCapture;
+  return nativeIntents() ? nativeVideoCapture : browserVideoCapture;
 }

@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonLabel,
@@ -26,6 +25,7 @@ import { ZarnelService } from '../services/central';
 import { HomeItemsPrefs } from '../services/home_items_prefs';
 import { HomePrefs } from '../services/home_prefs';
 import { PageHeader } from '../widgets/page_header';
+import { TapChip } from '../widgets/tap_chip';
 
 /** One module of the page: its declaration, its loaded home catalogue and what it works for. */
 export interface HomeSettingsModule {
@@ -315,7 +315,7 @@ export function HomeSettingsScreen({
               <IonLabel>{t('Default sort')}</IonLabel>
               <div style={{ display: 'flex', flexWrap: 'wrap' }}>
                 {listSorts.map((sort) => (
-                  <IonChip
+                  <TapChip
                     key={sort}
                     data-testid={`home-pref-sort-${sort}`}
                     aria-pressed={layout.sort === sort ? 'true' : 'false'}
@@ -325,7 +325,7 @@ export function HomeSettingsScreen({
                   >
                     {layout.sort === sort && <IonIcon icon={checkmark} />}
                     <IonLabel>{ulvT(SORT_LABELS[sort])}</IonLabel>
-                  </IonChip>
+                  </TapChip>
                 ))}
               </div>
               <p style={{ fontSize: '0.85em' }}>

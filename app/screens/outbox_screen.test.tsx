@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type NewItem, QueueItem } from '@ulv/core/queue';
 import { SyncState } from '@ulv/core/syncstatus';
 import type { JsonObject } from '@ulv/core/warehouse/json';
@@ -338,5 +338,8 @@ describe('the outbox of a drop-off site', () => {
     transport.answer('dropoff/checkin', { status: 200, reply: { ok: true, number: 'DO-9' } });
     fireEvent.click(screen.getByTestId(`held-retry-${held.id}`));
     await waitFor(() => expect(screen.queryByTestId(`held-${held.id}`)).toBeNull());
+    // The flush the retry started stores its outcomes into the kit's folder: it ends before the test.
+    await act(() => outbox.flushAll());
+    expect(await outbox.heldItems()).toEqual([]);
   });
 });

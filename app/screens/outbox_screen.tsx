@@ -23,6 +23,7 @@ import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
+import { kindLabel } from '../services/outbox_kinds';
 import { OutboxService, type RecentAnswer, ShopError } from '../services/outbox_service';
 import { type SquareNames, squareItemLine, squareItemWords } from '../services/square_records';
 import { squareVouchOn, squareWaitingItem } from '../services/square_vouch';
@@ -32,91 +33,6 @@ import { PageHeader } from '../widgets/page_header';
 import { askSquareVouch } from '../widgets/square_vouch_dialog';
 import { SquareVouchSubject } from '../widgets/square_vouch_subject';
 import { VirtualRows } from '../widgets/virtual_rows';
-
-const KIND_LABELS: readonly (readonly [string, string])[] = [
-  ['customer_create', 'New customer'],
-  ['customer_update', 'Customer change'],
-  ['invoice_create', 'New invoice'],
-  ['invoice_update', 'Invoice change'],
-  ['invoice_status', 'Invoice status'],
-  ['checkin', 'Check-in'],
-  ['checkin_full', 'Check-in'],
-  ['wo_update', 'Work order change'],
-  ['wo_note', 'Work-order note'],
-  ['wo_status', 'Work-order status'],
-  ['po_reopen', 'Purchase order reopened'],
-  ['wo_part', 'Part needed'],
-  ['wo_time', 'Time entry'],
-  ['wo_invoice', 'Invoice from work order'],
-  ['wo_payment', 'Payment taken'],
-  ['wo_pellow_request', 'Pellow test request'],
-  ['wo_part_need', 'Part ordered'],
-  ['wo_work', 'Work performed'],
-  ['wo_work_delete', 'Work line removed'],
-  ['wo_diag', 'Diagnosis'],
-  ['invoice_paid', 'Payment recorded'],
-  ['invoice_correct', 'Invoice correction (deposit / payment)'],
-  ['invoice_reopen_unpaid', 'Invoice reopened as unpaid'],
-  ['paid_already', 'Paid already (payment made, never recorded)'],
-  ['wo_took_unit', 'Customer took the unit (considering quote)'],
-  ['wo_signature', 'Signature'],
-  ['message_log', 'Message to customer'],
-  ['photo_upload', 'Photo'],
-  ['file_upload', 'Document'],
-  ['club_add', 'Added to a club'],
-  ['adoption_set', 'Adoption corner change'],
-  ['adoption_listing', 'Listing recorded'],
-  ['club_remove', 'Removed from a club'],
-  ['club_renew', 'Club renewed'],
-  ['club_renew_paid', 'Club renewal with payment'],
-  ['club_touch', 'Club member contacted'],
-  ['lead_touch', 'Lead contacted / booked / lost / reopened'],
-  ['pickup_complete', 'Pickup (payment, signature, receipt)'],
-  ['ready_notify', 'Ready for pickup (text + e-mail the customer)'],
-  ['hc_step', 'Visit step'],
-  ['hc_reorder', 'Stop order'],
-  ['hc_route_save', 'My route'],
-  ['hc_route_start', 'Route start time'],
-  ['pellow_attach', 'Pellow report attached to a ticket'],
-  ['wo_adopt', 'Work order to the Adoption corner'],
-  ['dropoff_checkin', 'Check-in'],
-  ['dropoff_photo', 'Photo'],
-  ['inv_count', 'Stock count'],
-  ['inv_adjust', 'Stock adjustment'],
-  ['inv_receive', 'Stock received'],
-  ['inv_move', 'Stock moved between bins'],
-  ['inv_create', 'New item'],
-  ['inv_update', 'Item changed'],
-  ['rcv_start', 'Receipt opened'],
-  ['rcv_scan', 'Carton scanned at the dock'],
-  ['rcv_post', 'Receipt posted'],
-  ['pick_scan', 'Pick scan'],
-  ['pick_pick', 'Picked'],
-  ['pick_short', 'Short pick'],
-  ['pick_complete', 'Pick list completed'],
-  ['load_scan', 'Loaded onto the truck'],
-  ['load_all_on', 'Load marked all on'],
-  ['load_dispatch', 'Load dispatched'],
-  ['dist_place', 'Quick order'],
-  ['dist_extras_picked', 'Truck extras picked'],
-  ['visit_arrive', 'Arrived on site'],
-  ['visit_leave', 'Left the site'],
-  ['hc_signature', 'Signature at the door'],
-  ['mileage_log', 'Mileage'],
-  ['expense', 'Expense'],
-  ['expense_trip', 'Route mileage'],
-  ['story_create', 'New repair story'],
-  ['story_update', 'Repair story change'],
-  ['story_delete', 'Repair story deleted'],
-  ['square_vouch', 'Charge was made (not confirmed by Square)'],
-];
-
-/** Item kinds and their labels, in the shown language. */
-export function outboxKindLabels(): ReadonlyMap<string, string> {
-  return new Map(KIND_LABELS.map(([kind, label]) => [kind, t(label)]));
-}
-
-const kindLabel = (kind: string): string => outboxKindLabels().get(kind) ?? kind;
 
 export interface TitlePiece {
   readonly text: string;

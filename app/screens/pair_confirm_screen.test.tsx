@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { ParsedPairing } from '@ulv/core/pairing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeShopTransport, type Kit, makeKit } from '../services/test_support/central_test_kit';
+import { memoryLock } from '../services/test_support/memory_lock';
 import { PairConfirmScreen } from './pair_confirm_screen';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -70,5 +71,66 @@ describe('PairConfirmScreen', () => {
     expect(screen.getByTestId('pair-button').hasAttribute('disabled')).toBe(false);
     expect(screen.getByTestId('pair-fact-adds').textContent).toBe('Pairs this phone with shop.example.');
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a drop-off pairing', () => {
+  const PIN = '2580';
+  const dropoff = () =>
+    new ParsedPairing(
+      'https://shop.example',
+      'drop0001',
+      new Uint8Array(32).fill(5),
+      'dropoff',
+      'qzr/v1',
+      '',
+    );
+
+  async function open(withPin: boolean, answers: (string | undefined)[]) {
+    const fake = new FakeShopTransport();
+    fake.answer('dropoff/hello', { status: 200, reply: { ok: true, shop: { name: 'Fix Corner' } } });
+    const kit = await makeKit({ transportFor: fake.transportFor });
+    const lock = await memoryLock(withPin ? { pin: PIN } : {});
+    const asked: string[] = [];
+    const ask = async (title: string) => {
+      asked.push(title);
+      return answers.shift();
+    };
+    render(
+      <IonApp>
+        <PairConfirmScreen pairing={dropoff()} service={kit.svc} lock={lock} ask={ask} />
+      </IonApp>,
+    );
+    return { kit, lock, asked };
+  }
+
+  it('on a phone without a PIN asks staff to choose one, then pairs with the lock on', async () => {
+    const { kit, lock, asked } = await open(false, [PIN, PIN]);
+    expect(screen.getByTestId('pair-fact-staff-pin').textContent).toContain('choose the staff PIN');
+    fireEvent.click(screen.getByTestId('pair-button'));
+    await waitFor(() => expect(kit.svc.shops.map((s) => s.keyId)).toEqual(['drop0001']));
+    expect(asked).toEqual(['Choose a PIN (4-6 digits)', 'Type the PIN again']);
+    expect([lock.isOn, await lock.verifyPin(PIN)]).toEqual([true, true]);
+  });
+
+  it.each<[string, boolean, (string | undefined)[], string[]]>([
+    ['a cancelled new PIN', false, [undefined], []],
+    ['two PINs that differ', false, [PIN, '1111'], ['The PINs did not match - nothing changed.']],
+    ['a wrong staff PIN', true, ['1111'], ['Wrong PIN']],
+  ])('with %s pairs nothing and offers Pair again', async (_name, withPin, answers, said) => {
+    const n = answers.length;
+    const { kit, asked } = await open(withPin, answers);
+    fireEvent.click(screen.getByTestId('pair-button'));
+    await waitFor(() => expect(asked.length).toBe(n));
+    await waitFor(() => expect(screen.getByTestId('pair-button').hasAttribute('disabled')).toBe(false));
+    expect(kit.svc.shops).toEqual([]);
+    expect(toasts).toEqual(said);
+  });
+
+  it('with the staff PIN of a locked phone pairs', async () => {
+    const { kit, asked } = await open(true, [PIN]);
+    fireEvent.click(screen.getByTestId('pair-button'));
+    await waitFor(() => expect(kit.svc.shops.map((s) => s.keyId)).toEqual(['drop0001']));
+    expect(asked).toEqual(['Staff only: enter the app lock PIN']);
   });
 });

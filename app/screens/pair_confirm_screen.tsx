@@ -1,5 +1,7 @@
 // The confirmation page: what a read pairing code will do on this phone, then "Pair". The facts
 // are shown as the code reader words them (untranslated); the labels are the app's own words.
+// A drop-off phone stands where customers come and go: its pairing is made only with the staff
+// PIN of the app lock (set here when the phone has none), which then keeps Shops and Settings shut.
 import {
   IonBackButton,
   IonButton,
@@ -24,6 +26,7 @@ import {
   idCardOutline,
   informationCircleOutline,
   keyOutline,
+  lockClosedOutline,
   storefrontOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
@@ -32,7 +35,9 @@ import { toast } from '../frame/dialogs';
 import { usePage, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
+import { AppLockService } from '../services/app_lock_service';
 import { PairFailed, ZarnelService } from '../services/central';
+import { type AskPin, askPin, provePinAsked, securityActions } from './security_screen';
 
 function Fact({
   icon,
@@ -56,14 +61,33 @@ function Fact({
   );
 }
 
+/** The staff PIN a drop-off pairing is made with: the lock's own, or one set now; true when given. */
+export async function staffPinForDropoff(
+  lock: AppLockService,
+  ask: AskPin,
+  say: (text: string) => void,
+  shown: () => boolean,
+): Promise<boolean> {
+  if (!lock.isOn) {
+    await securityActions({ lock, ask, say, shown }).setMode('pin');
+    return lock.isOn;
+  }
+  return provePinAsked({ lock, ask, say, shown }, t('Staff only: enter the app lock PIN'));
+}
+
 export function PairConfirmScreen({
   pairing,
   service = ZarnelService.instance,
+  lock = AppLockService.instance,
+  ask = askPin,
 }: {
   pairing: ParsedPairing;
   service?: ZarnelService;
+  lock?: AppLockService;
+  ask?: AskPin;
 }) {
   useListenable(service);
+  useListenable(lock);
   const page = usePage();
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
@@ -83,6 +107,21 @@ export function PairConfirmScreen({
     setHeld(facts);
     setBusy(true);
     setError(undefined);
+    if (pairing.kind === 'dropoff') {
+      let given = false;
+      try {
+        given = await staffPinForDropoff(lock, ask, (text) => void toast(text), shown);
+      } catch {
+        if (!shown()) return;
+        setError(t('The phone could not save the PIN - try again.'));
+      }
+      if (!shown()) return;
+      if (!given) {
+        setHeld(undefined);
+        setBusy(false);
+        return;
+      }
+    }
     try {
       const answer = await service.pair(pairing);
       if (!shown()) return;
@@ -137,6 +176,19 @@ export function PairConfirmScreen({
           ) : null}
           {facts.adds !== undefined ? (
             <Fact icon={addCircleOutline} value={facts.adds} testId="pair-fact-adds" />
+          ) : null}
+          {pairing.kind === 'dropoff' ? (
+            <Fact
+              icon={lockClosedOutline}
+              value={
+                lock.isOn
+                  ? t('A drop-off phone: Pair asks for the staff PIN of the app lock.')
+                  : t(
+                      'A drop-off phone stands where customers come and go: Pair first asks you to choose the staff PIN that keeps Shops and Settings shut.',
+                    )
+              }
+              testId="pair-fact-staff-pin"
+            />
           ) : null}
         </IonList>
         {error !== undefined ? (

@@ -15,7 +15,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
-import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { ReportsSettings } from '@ulv/core/mendwright/reports';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { barChartOutline, chevronForward, saveOutline } from 'ionicons/icons';
@@ -73,8 +73,7 @@ export async function readReportSettings(
 /** A goal as its field shows it: whole numbers bare, others with two decimals. */
 export function goalFieldText(goal: number | undefined): string {
   if (goal === undefined) return '';
-  if (Number.isInteger(goal)) return String(goal + 0);
-  return (Math.round(goal * 100) / 100).toFixed(2);
+  return amountFieldText(goal);
 }
 
 /** A whole number, with commas only between groups of three digits. */

@@ -118,15 +118,25 @@ describe('the security screen', () => {
     expect(kit.asked).toEqual(['Enter your current PIN']);
     expect(kit.said).toEqual(['Wrong PIN']);
     expect(kit.lock.mode).toBe('biometric');
-    // A wrong current PIN here is no wrong try of the lock.
-    for (let i = 0; i < 4; i++) await kit.lock.unlockWithPin('0000');
-    expect(kit.lock.waitSeconds).toBe(0);
 
     kit.answers.push(PIN);
     await choose(kit, 'off');
     expect(kit.said).toEqual(['Wrong PIN', 'App lock off']);
     expect([kit.lock.mode, kit.lock.hasPin]).toEqual(['off', false]);
     expect(lockRows()).toEqual([null, null, null]);
+  });
+
+  it('counts a wrong current PIN as the lock screen does: the fifth starts the wait, during which none is compared', async () => {
+    const kit = await open({ mode: 'pin', pin: true });
+    for (let i = 0; i < 4; i++) await kit.lock.unlockWithPin('0000');
+    expect(kit.lock.waitSeconds).toBe(0);
+    kit.answers.push('0000');
+    await choose(kit, 'off');
+    expect(kit.said).toEqual(['Too many tries - wait 30 s']);
+    await choose(kit, 'off');
+    expect(kit.said).toEqual(['Too many tries - wait 30 s', 'Too many tries - wait 30 s']);
+    expect(kit.asked).toEqual(['Enter your current PIN']);
+    expect(kit.lock.mode).toBe('pin');
   });
 
   it('changes the PIN after the current one, with the new one asked twice', async () => {

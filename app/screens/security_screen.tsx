@@ -1,11 +1,11 @@
 // The settings page of the app lock: the lock mode, the lock delay, changing the PIN and locking at
 // once. PINs are asked in a small dialog (`askPin`); switching the lock off or changing the PIN
-// first asks for the current one, and a new PIN is asked twice.
+// first asks for the current one (counted with the lock screen's wrong tries), and a new PIN is
+// asked twice.
 
 import { alertController, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import {
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -29,6 +29,7 @@ import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { AppLockService, AUTO_LOCK_CHOICES, type LockMode, validPin } from '../services/app_lock_service';
 import { PageHeader } from '../widgets/page_header';
+import { TapChip } from '../widgets/tap_chip';
 import './lock_screen.css';
 import { useShownEffect } from '../frame/use_owned';
 
@@ -112,6 +113,35 @@ export function shownModeOf(lock: AppLockService): LockMode {
   return lock.isOn ? lock.mode : 'off';
 }
 
+/** What asking for the lock's PIN needs: the lock, the PIN dialog, short messages, the screen still shown. */
+export interface PinProofDeps {
+  lock: Pick<AppLockService, 'waitSeconds' | 'provePin'>;
+  ask: AskPin;
+  say: (text: string) => void;
+  shown?: () => boolean;
+}
+
+/**
+ * Asks for the lock's PIN under the title and proves it as the lock screen does: during the lock's
+ * wait nothing is asked, a wrong PIN counts towards the wait, and the message says which it was.
+ * True for the right PIN.
+ */
+export async function provePinAsked(
+  { lock, ask, say, shown = () => true }: PinProofDeps,
+  title: string,
+): Promise<boolean> {
+  const waitText = () => t('Too many tries - wait {seconds} s', { seconds: lock.waitSeconds });
+  if (lock.waitSeconds > 0) {
+    say(waitText());
+    return false;
+  }
+  const pin = await ask(title);
+  if (pin === undefined) return false;
+  if (await lock.provePin(pin)) return true;
+  if (shown()) say(lock.waitSeconds > 0 ? waitText() : t('Wrong PIN'));
+  return false;
+}
+
 export interface SecurityActionDeps {
   lock: AppLockService;
   ask: AskPin;
@@ -125,13 +155,10 @@ export interface SecurityActionDeps {
  * failures while switching the lock on or changing the PIN reach the caller.
  */
 export function securityActions({ lock, ask, say, shown }: SecurityActionDeps) {
-  const confirmCurrent = async (): Promise<boolean> => {
-    const pin = await ask(t('Enter your current PIN'));
-    if (pin === undefined) return false;
-    if (await lock.verifyPin(pin)) return true;
-    if (shown()) say(t('Wrong PIN'));
-    return false;
-  };
+  // The same PIN opens the drop-off gate and the self-fill exit: a wrong current PIN here is counted
+  // as the lock screen counts one.
+  const confirmCurrent = (): Promise<boolean> =>
+    provePinAsked({ lock, ask, say, shown }, t('Enter your current PIN'));
 
   const newPin = async (): Promise<string | undefined> => {
     const first = await ask(t('Choose a PIN (4-6 digits)'));
@@ -288,17 +315,16 @@ export function SecurityScreen({
                 {AUTO_LOCK_CHOICES.map((minutes) => {
                   const selected = minutes === lock.autoLockMinutes;
                   return (
-                    <IonChip
+                    <TapChip
                       key={minutes}
                       data-testid={`lock-after-${minutes}`}
                       color={selected ? 'primary' : undefined}
                       outline={!selected}
-                      aria-pressed={selected ? 'true' : 'false'}
-                      role="button"
+                      pressed={selected}
                       onClick={() => quietly(lock.setAutoLock(minutes))}
                     >
                       {delayLabel(minutes)}
-                    </IonChip>
+                    </TapChip>
                   );
                 })}
               </div>

@@ -72,6 +72,22 @@ describe('scrubLogLine over leaky lines', () => {
     ['a name after "name:" in lower case', 'name: ann lee', ['ann', 'lee']],
     ['a name after "signed by"', 'proof signed by Ann Lee -> 200', ['Ann', 'Lee']],
     ['an address after "address"', 'address 12 Elm Street, Springfield', ['Elm', 'Springfield']],
+    ['a passcode as a JSON number', 'sent {"passcode":2580}', ['2580']],
+    ['a pickup code in JSON', 'sent {"pickup_code":"1234"}', ['1234']],
+    ['a secret as a script prints it', "body {'secret': 'hunter2'}", ['hunter2']],
+    [
+      'a token and a phone number as bare values',
+      '{"token":abc.def, phone: 5550199}',
+      ['abc.def', '5550199'],
+    ],
+    ['a PIN a word away', 'PIN is 0000', ['0000']],
+    ['a pickup code words away', 'pickup code 1234 is wrong', ['1234']],
+    ['a token of lower-case letters only', 'bearer kqzvmxwplrtyhbnfdgsj end', ['kqzvmxwplrtyhbnfdgsj']],
+    [
+      "the shop's words after a refusal",
+      'app/dropoff/checkin refused: Ann Lee already has an open check-in',
+      ['Ann', 'Lee', 'open check-in'],
+    ],
   ])('%s', (_what, line, secrets) => {
     const scrubbed = scrubLogLine(line);
     for (const secret of secrets) expect(scrubbed).not.toContain(secret);
@@ -104,6 +120,13 @@ describe('scrubLogLine over leaky lines', () => {
       '{"code":"qzr_x","status":"open","qty":2}',
     ],
     ['a PIN that is no code', 'PIN dialog closed', 'PIN dialog closed'],
+    ['a long word in lower case', 'internationalization failed', 'internationalization failed'],
+    [
+      'a refusal code of the shop',
+      '{"code":"qzr_stale","pin":1234}',
+      '{"code":"qzr_stale","pin":[scrubbed]}',
+    ],
+    ['what stands before "refused:"', 'app/visits/leave refused: x', 'app/visits/leave refused: [scrubbed]'],
     ['a lead word before a lower-case word', 'customer not found', 'customer not found'],
   ])('keeps %s readable', (_what, line, want) => {
     expect(scrubLogLine(line)).toBe(want);

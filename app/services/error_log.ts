@@ -19,8 +19,9 @@ const NOT_A_NAME =
 
 /**
  * Whether a run of 16 or more token characters is a token: it holds a digit, or letters of both
- * cases that make no word or CamelCase name (random text, base64 with "+" and "/"). A lower-case
- * route ("qzr/v1/device/hello") whose segments are all shorter than a token is none.
+ * cases that make no word or CamelCase name (random text, base64 with "+" and "/"), or lower-case
+ * letters only that read as no word. A lower-case route ("qzr/v1/device/hello") whose segments are
+ * all shorter than a token is none.
  */
 function isToken(run: string): boolean {
   if (
@@ -30,14 +31,27 @@ function isToken(run: string): boolean {
     return false;
   }
   if (/\d/.test(run)) return true;
+  if (/^[a-z]+$/.test(run)) return !readsAsWord(run);
   return /[a-z]/.test(run) && /[A-Z]/.test(run) && !/^[A-Z]?[a-z]+(?:[A-Z][a-z]+)*$/.test(run);
+}
+
+/**
+ * Whether a run of lower-case letters reads as a word (or words run together) rather than random
+ * letters: at least a third of it vowels, and never more than three consonants in a row.
+ */
+function readsAsWord(run: string): boolean {
+  const vowels = run.replace(/[^aeiou]/g, '').length;
+  return vowels * 3 >= run.length && !/[^aeiou]{4}/.test(run);
 }
 
 type Scrub = readonly [what: string, pattern: RegExp, by: (match: string, ...groups: string[]) => string];
 
-/** A snake_case key one of whose parts names a person's data or the shop's own words. */
+/** A snake_case key one of whose parts names a secret, a person's data or the shop's own words. */
 const PERSONAL_KEY =
-  '(?:[a-z0-9]+_)*(?:name|email|phone|mobile|address|street|city|zip|postcode|passcode|pin|password|note|notes|message|reason|customer|buyer|signer|signed_by|received_by)(?:_[a-z0-9]+)*';
+  '(?:[a-z0-9]+_)*(?:name|email|phone|mobile|address|street|city|zip|postcode|passcode|pin|password|code|secret|token|note|notes|message|reason|customer|buyer|signer|signed_by|received_by)(?:_[a-z0-9]+)*';
+
+/** A refusal code of the shop's protocol ("qzr_stale"): no secret, and what a report needs to read. */
+const PROTOCOL_CODE = /^(["']?)qzr_[a-z0-9_]+\1$/;
 
 /** Words after which a name or a street address stands; either case of their first letter. */
 const NAME_LEAD = [
@@ -77,20 +91,37 @@ export const SCRUBS: readonly Scrub[] = [
     () => '[email]',
   ],
   ['query strings', /\?[^\s]*/g, () => '?[query]'],
-  // {"name":"Ann Lee"}, { note: 'gate 4711' }: the value of a personal key, quoted either way.
+  // {"name":"Ann Lee"}, { note: 'gate 4711' }: the value of a personal key, quoted either way;
+  // {"passcode":2580}, { pin: 1234 }: a number, or any bare value of a quoted key.
   [
     'JSON values of personal keys',
     new RegExp(
-      `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`,
+      `((?:"${PERSONAL_KEY}"|'${PERSONAL_KEY}'|\\b${PERSONAL_KEY})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|-?\\d[\\d.]*(?![\\w-])|(?<=["']\\s*:\\s*)[^\\s,}\\]"']+)`,
       'giu',
     ),
-    (_m, key = '', value = '') => `${key}${value.charAt(0)}[scrubbed]${value.charAt(0)}`,
+    (whole, key = '', value = '') => {
+      if (PROTOCOL_CODE.test(value)) return whole;
+      const quote = value.charAt(0) === '"' || value.charAt(0) === "'" ? value.charAt(0) : '';
+      return `${key}${quote}[scrubbed]${quote}`;
+    },
   ],
   // "passcode 1234", "PIN: 0000": after ":" or "=" any code, after a blank one with a digit.
   [
     'codes after "passcode" or "PIN"',
     /\b(passcode|password|passwort|pin)\b(?:(\s*[:=]\s*)[^\s,;"']+|(\s+)[^\s,;]*\d[^\s,;]*)/giu,
     (_m, word = '', set = '', blank = '') => `${word}${set || blank}[code]`,
+  ],
+  // "PIN is 0000", "pickup code 1234 is wrong": digits a few words after "PIN", "passcode" or "code".
+  [
+    'digits a few words after "PIN" or "code"',
+    /\b(passcode|password|passwort|pin|code)\b((?:[\s:=]+[^\s\d,;:=[\]]+){0,3}[\s:=]+)\d+/giu,
+    (_m, word = '', gap = '') => `${word}${gap}[code]`,
+  ],
+  // "app/dropoff/checkin refused: Ann Lee already has an open check-in": the shop's own words.
+  [
+    'the shop\'s words after "refused:"',
+    /(\brefused:[ \t]*)[^\r\n]+/giu,
+    (_m, lead = '') => `${lead}[scrubbed]`,
   ],
   // A name or a street address runs to the end of the line or of its part of it.
   [

@@ -132,12 +132,12 @@ describe.each(transports)('%s', (_name, make) => {
     });
     try {
       await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a1' } });
-      expect(heard).toEqual([{ shopId, queued: false, count: 1 }]);
+      expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
       expect(changes).toBeGreaterThan(0);
       shop.script(NOTE, { drop: true, times: 1 });
       expect((await io.submit({ kind: 'note', route: NOTE, body: { idem: 'a2' } })).queued).toBe(true);
       await expect.poll(() => heard.length).toBe(2);
-      expect(heard[1]).toEqual({ shopId, queued: true, count: 1 });
+      expect(heard[1]).toEqual({ shopId, queued: true, count: 1, routes: [NOTE] });
     } finally {
       stop();
       stopChanges();

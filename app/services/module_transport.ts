@@ -2,7 +2,7 @@
 // outbox service; `ServiceModuleIO`, the slot's fallback until then, calls the central service
 // directly and flushes its shop's outbox after its own submits.
 
-import { classify } from '@ulv/core/client';
+import { classify, routeName } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { routeAllowed } from '@ulv/core/mode';
 import {
@@ -174,7 +174,12 @@ export class ServiceModuleIO implements ModuleIO {
       const verdict = classify(result);
       if (verdict.outcome === 'delivered') {
         this.#changes.fire();
-        this.#delivered.announce({ shopId: shop.id, queued: false, count: 1 });
+        this.#delivered.announce({
+          shopId: shop.id,
+          queued: false,
+          count: 1,
+          routes: [routeName(item.route)],
+        });
         return { queued: false, reply: result.reply };
       }
       if (verdict.outcome !== 'retry') throw new ShopError(result, { change: true });
@@ -240,7 +245,7 @@ export class ServiceModuleIO implements ModuleIO {
         return sent;
       });
       if (report.sent + report.held + report.dropped > 0) this.#changes.fire();
-      this.#delivered.announce({ shopId: shop.id, queued: true, count: report.sent });
+      this.#delivered.announce({ shopId: shop.id, queued: true, count: report.sent, routes: report.routes });
       // Delivered: the held passcode is not needed any more (unless another change waits with it).
       for (const key of report.replies.keys()) await this.#dropPasscode(box, key);
     } catch (error) {

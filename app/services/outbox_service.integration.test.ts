@@ -272,7 +272,7 @@ describe('queueing', () => {
     const shopId = answer.shop.id;
 
     await svc.submit(note('d1'));
-    expect(heard).toEqual([{ shopId, queued: false, count: 1 }]);
+    expect(heard).toEqual([{ shopId, queued: false, count: 1, routes: [NOTE] }]);
     expect(notices).toBeGreaterThan(0);
 
     shop.script(NOTE, { drop: true });
@@ -283,8 +283,8 @@ describe('queueing', () => {
     shop.clearScripts();
     await svc.flushAll();
     expect(heard).toEqual([
-      { shopId, queued: false, count: 1 },
-      { shopId, queued: true, count: 2 },
+      { shopId, queued: false, count: 1, routes: [NOTE] },
+      { shopId, queued: true, count: 2, routes: [NOTE, NOTE] },
     ]);
 
     shop.script(NOTE, { status: 404, code: 'qzr_not_found', times: 1 });

@@ -351,7 +351,7 @@ export class OutboxService extends OutboxSquare {
       if (verdict.outcome === 'delivered' || verdict.outcome === 'rejected')
         this._noteSquareRefusal(item, result);
       if (verdict.outcome === 'delivered') {
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -369,7 +369,7 @@ export class OutboxService extends OutboxSquare {
     switch (failureKind(result)) {
       case 'none':
         this._noteSquareRefusal(item, result);
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       case 'connectivity':
         await this.#queueFor(shop, item);
@@ -408,7 +408,7 @@ export class OutboxService extends OutboxSquare {
           }
           this.#kick();
         }
-        this.#tookAtOnce(shop.id);
+        this.#tookAtOnce(shop.id, item.route);
         return { queued: false, reply: result.reply, behind: false };
       }
       if (verdict.outcome === 'rejected') throw new ShopError(result, { change: true });
@@ -422,9 +422,9 @@ export class OutboxService extends OutboxSquare {
    * A change the shop took at once: the listeners hear it as they hear a delivery from the queue,
    * and it is announced once.
    */
-  #tookAtOnce(shopId: string): void {
+  #tookAtOnce(shopId: string, route: string): void {
     this.notify();
-    this.#delivered.announce({ shopId, queued: false, count: 1 });
+    this.#delivered.announce({ shopId, queued: false, count: 1, routes: [routeName(route)] });
   }
 
   /** Queues the change for the active shop and starts a flush. */
@@ -944,6 +944,14 @@ export class OutboxService extends OutboxSquare {
     this.notify();
   }
 
+  /** One send of a flush was stored: the active shop's counts follow it, and so do the screens. */
+  async #settled(id: string): Promise<void> {
+    const central = this.#central;
+    if (!central.ready || central.activeId !== id) return;
+    this.#counts = await this.boxFor(id).counts();
+    this.notify();
+  }
+
   /** The one outbox of a shop; its key joins the registry the file clean-up reads. */
   boxFor(id: string): Outbox {
     let box = this.#boxes.get(id);
@@ -1006,8 +1014,10 @@ export class OutboxService extends OutboxSquare {
     const woIds = this._checkinWoIds(id);
     const cards = new SquareFlushNotes();
     await this._retrySquareWaiting(id);
-    const report = await this.boxFor(id).flush(target, (item) =>
-      this.#sendOne(id, record, woIds, cards, item),
+    const report = await this.boxFor(id).flush(
+      target,
+      (item) => this.#sendOne(id, record, woIds, cards, item),
+      { onSettled: () => this.#settled(id) },
     );
     if (report.gone.length > 0 && this.onGone) {
       try {
@@ -1028,7 +1038,7 @@ export class OutboxService extends OutboxSquare {
     // A delivered check-in's passcode is not needed any more, unless another change still waits
     // under the same idem.
     for (const key of report.replies.keys()) await this.#dropSecretUnlessWaiting(id, key);
-    this.#delivered.announce({ shopId: id, queued: true, count: report.sent });
+    this.#delivered.announce({ shopId: id, queued: true, count: report.sent, routes: report.routes });
     return report;
   }
 

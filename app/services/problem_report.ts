@@ -7,7 +7,7 @@
 import { errorText } from '@ulv/core/client';
 import { routeAllowed } from '@ulv/core/mode';
 import type { ShopRecord } from '@ulv/core/shops';
-import { member } from '@ulv/core/text_form';
+import { member, regexLiteral } from '@ulv/core/text_form';
 import { t } from '../l10n/lang';
 import { appPlatform } from '../platform/app_platform';
 import { ApiLog, type LogLine } from './api_log';
@@ -70,10 +70,6 @@ export function shopMarks(shop: ShopRecord): string[] {
   return [shop.id, host, shop.shop, shop.label].filter((mark) => mark.trim().length >= MARK_MIN);
 }
 
-function escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-}
-
 /**
  * Which shops a line concerns: its tag when it has one; else every paired shop it names. A line that
  * carries no tag and names no shop is the app's own (lines of callers that do not tag theirs, such
@@ -104,7 +100,7 @@ export function reportLog(
     const marks = shopMarks(shop);
     if (marks.length === 0) return [];
     const pattern = new RegExp(
-      `(?<![\\p{L}\\p{N}])(?:${marks.map(escaped).join('|')})(?![\\p{L}\\p{N}])`,
+      `(?<![\\p{L}\\p{N}])(?:${marks.map(regexLiteral).join('|')})(?![\\p{L}\\p{N}])`,
       'iu',
     );
     return [[shop.id, pattern] as const];

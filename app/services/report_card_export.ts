@@ -1,6 +1,7 @@
 // One report card as a PDF page or a CSV file, and the two hooks through which the Reports tab
 // shares a file and opens a card's desktop link.
 
+import { numberText } from '@ulv/core/invoice/lines';
 import { type MoneyText, type ReportCard, reportCardCsv, reportGoalText } from '@ulv/core/mendwright/reports';
 import { PDFDocument, type PDFFont, type PDFPage, rgb, StandardFonts } from 'pdf-lib';
 import { t } from '../l10n/lang';
@@ -43,7 +44,7 @@ const LINE = rgb(0.75, 0.75, 0.75);
 export function reportChangeText(pct: number | undefined, label: string): string {
   if (pct === undefined) return t('nothing to compare with');
   const sign = pct >= 0 ? '+' : '';
-  const figure = Number.isInteger(pct) ? String(pct + 0) : (Math.round(pct * 10) / 10).toFixed(1);
+  const figure = numberText(pct, Number.isInteger(pct) ? 0 : 1, { fixed: true });
   return `${sign}${figure}%${label === '' ? '' : ` ${label}`}`;
 }
 

@@ -6,12 +6,14 @@
 // here, one by one, and each target must pass the same test.
 
 import { Sha256Hasher } from '@ulv/core/bytes';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { type Clock, type KeyValueStore, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject, member, parseJson } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import type { Flavor } from '../frame/flavor';
 import { t } from '../l10n/lang';
+import { appPlatform } from '../platform/app_platform';
 import { AndroidAppInstaller } from '../platform/app_update';
 import type {
   AppInstaller,
@@ -429,7 +431,7 @@ export function autoCheckDue(autoCheck: boolean, lastCheck: Date | undefined, no
 /** "N KB" below one MB (rounded up), else "N.N MB". */
 export function sizeLabel(bytes: number): string {
   if (bytes < 1_048_576) return `${Math.ceil(bytes / 1024)} KB`;
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+  return `${numberText(bytes / 1_048_576, 1, { fixed: true })} MB`;
 }
 
 function dateOf(text: string | null | undefined): Date | undefined {
@@ -601,9 +603,10 @@ export class AppUpdateService extends Listenable {
   async downloadAndInstall(): Promise<void> {
     const latest = this.#latest;
     if (!latest || !this.hasUpdate || BUSY.has(this.#status) || this.#asking) return;
-    // A browser has no installer to ask, and Android's permission steps would lead nowhere.
+    // A browser (or a build without the installer's native side) has no installer to ask, and
+    // Android's permission steps would lead nowhere.
     if (!this.installs) {
-      this._set('error', t('This browser cannot install app updates.'));
+      this._set('error', this.noInstallText);
       return;
     }
     let can: boolean;
@@ -690,6 +693,13 @@ export class AppUpdateService extends Listenable {
   /** Whether this platform installs app updates at all (a browser does not). */
   get installs(): boolean {
     return this.#installer.installs;
+  }
+
+  /** Why nothing can be installed here: a browser, or a phone build without the installer. */
+  get noInstallText(): string {
+    return appPlatform() === 'web'
+      ? t('This browser cannot install app updates.')
+      : t('This build of the app cannot install updates.');
   }
 
   get hasUpdate(): boolean {

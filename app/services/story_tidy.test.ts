@@ -170,6 +170,23 @@ describe('tidying a dictated story', () => {
     expect({ title: r.title, body: r.body, removed: r.removed }).toEqual({ title, body, removed });
   });
 
+  it.each([
+    [
+      'Walk-in customer',
+      'Walk-in customer dropped the phone in water',
+      'The customer dropped the phone in water',
+    ],
+    ["Seán O'Brien", "Seán O'Brien dropped the phone in water", 'The customer dropped the phone in water'],
+    [
+      'Ann (Lee) [VIP]',
+      'Ann (Lee) [VIP] dropped the phone in water',
+      'The customer dropped the phone in water',
+    ],
+    ['A+B/C.D*', 'A+B/C.D* dropped the phone in water', 'The customer dropped the phone in water'],
+  ])('takes out a name with marks (%j) without a throw', (name, text, title) => {
+    expect(tidyStory(text, false, { name }).title).toBe(title);
+  });
+
   it('collapses the customer named twice in a row', () => {
     expect(tidyStory('Smith Smith called', false, { name: 'Smith' }).title).toBe('The customer called');
   });

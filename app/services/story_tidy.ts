@@ -4,6 +4,8 @@
 // of plain sentences, takes the customer's details out and says which kinds it took out. Pure:
 // English word lists and regular expressions, no state.
 
+import { regexLiteral } from '@ulv/core/text_form';
+
 /** The customer's details as the screen knows them; each may be empty. */
 export interface TidyPrivate {
   readonly name?: string;
@@ -73,10 +75,6 @@ const TITLE_MIN_CUT = 20;
 const BLOG_PARAGRAPH = 4;
 const STORY_SENTENCES = 4;
 
-function literal(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
-}
-
 /** Letters, marks and digits of every script, and "_": what a name's edges may not touch. */
 const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
 
@@ -95,7 +93,7 @@ function cut(text: string, re: RegExp, by: string): [string, boolean] {
 function removeEmail(text: string, email: string): [string, boolean] {
   const e = email.trim();
   if (e === '') return [text, false];
-  return cut(text, new RegExp(literal(e), 'gi'), ' ');
+  return cut(text, new RegExp(regexLiteral(e), 'gi'), ' ');
 }
 
 function removePhone(text: string, phone: string): [string, boolean] {
@@ -113,7 +111,7 @@ function removeName(text: string, name: string): [string, boolean] {
   let out = text;
   let found = false;
   for (const candidate of [whole, ...words]) {
-    const re = new RegExp(`(?<!${WORD_CHAR})${literal(candidate)}(?!${WORD_CHAR})`, 'giu');
+    const re = new RegExp(`(?<!${WORD_CHAR})${regexLiteral(candidate)}(?!${WORD_CHAR})`, 'giu');
     const [next, hit] = cut(out, re, 'the customer');
     out = next;
     found ||= hit;

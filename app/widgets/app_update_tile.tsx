@@ -63,7 +63,7 @@ export function AppUpdateTile({ service = AppUpdateService.instance }: { service
       {!service.installs && service.hasUpdate && status !== 'error' ? (
         <IonItem lines="none">
           <IonLabel className="ion-text-wrap">
-            <p data-testid="update-no-install">{t('This browser cannot install app updates.')}</p>
+            <p data-testid="update-no-install">{service.noInstallText}</p>
           </IonLabel>
         </IonItem>
       ) : null}

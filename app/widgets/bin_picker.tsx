@@ -4,7 +4,7 @@
 // newest one wins, and the answer of a pick that a newer scan, typed label or tap overtook is
 // dropped.
 
-import { IonButton, IonChip, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { article } from '@ulv/core/article';
 import type { JsonObject } from '@ulv/core/queue';
 import { scanText } from '@ulv/core/warehouse/inventory';
@@ -18,6 +18,7 @@ import { t } from '../l10n/lang';
 import { CameraScanPage } from './camera_scan';
 import { errorWords } from './floor_bits';
 import { HidScanListener } from './hid_scan_listener';
+import { TapChip } from './tap_chip';
 
 export const LOOKUP_ROUTE = 'app/inventory/lookup';
 
@@ -122,7 +123,7 @@ export function BinPicker({
             {offered.map((bin) => {
               const selected = current?.id === bin.id;
               return (
-                <IonChip
+                <TapChip
                   key={bin.id}
                   data-testid={`bin-${bin.id}`}
                   outline={!selected}
@@ -134,7 +135,7 @@ export function BinPicker({
                   }}
                 >
                   {bin.label}
-                </IonChip>
+                </TapChip>
               );
             })}
           </div>

@@ -4,7 +4,7 @@
 // so a change saved elsewhere shows at once. While it is shown the card takes every keyboard scan
 // (priority 100), so nothing underneath acts on a test scan.
 
-import { IonButton, IonChip, IonInput, IonItem, IonToggle } from '@ionic/react';
+import { IonButton, IonInput, IonItem, IonToggle } from '@ionic/react';
 import { visible } from '@ulv/core/gs1';
 import {
   debounceOptions,
@@ -23,6 +23,7 @@ import { t } from '../l10n/lang';
 import { openSettingsPage } from '../platform/launcher';
 import { BtScanService } from '../services/keyboard_scanner';
 import { HidScanListener } from './hid_scan_listener';
+import { TapChip } from './tap_chip';
 
 export const BLUETOOTH_SETTINGS = 'android.settings.BLUETOOTH_SETTINGS';
 export const HARD_KEYBOARD_SETTINGS = 'android.settings.HARD_KEYBOARD_SETTINGS';
@@ -82,7 +83,7 @@ function ChipRow<T>({
         const selected = o.value === current;
         const key = `${row}-${row === 'suffix' ? `ScanSuffix.${String(o.value)}` : String(o.value)}`;
         return (
-          <IonChip
+          <TapChip
             key={key}
             data-testid={key}
             outline={!selected}
@@ -92,7 +93,7 @@ function ChipRow<T>({
             onClick={() => onPick(o.value)}
           >
             {o.label}
-          </IonChip>
+          </TapChip>
         );
       })}
     </div>

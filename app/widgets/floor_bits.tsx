@@ -3,10 +3,11 @@
 // view, card, dense row, the list of a floor home, the old-wholesale-plugin notice). The kit's
 // loader of one module route, `FloorShopLoad`, is in `floor_load`.
 
-import { IonButton, IonCard, IonChip, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonList, IonNote, IonSpinner } from '@ionic/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { type JsonObject as FloorRecord, objs, toInt } from '@ulv/core/warehouse/json';
 import { wholesaleNotice } from '@ulv/core/warehouse/wholesale';
+import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { alert, confirm } from '../frame/dialogs';
 import { ShopError } from '../frame/module_io';
@@ -14,6 +15,7 @@ import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
 import type { FloorShopLoad } from './floor_load';
 import { ListRefresher } from './tabbed_list';
+import { TapChip } from './tap_chip';
 
 /** The non-empty parts of a floor line, joined by " · ". */
 export const dot = (parts: readonly string[]): string => parts.filter((p) => p !== '').join(' \u00b7 ');
@@ -83,12 +85,15 @@ export function FloorRow({
   title,
   subtitle,
   trailing,
+  fold,
   onTap,
   testId,
 }: {
   title: string;
   subtitle?: string;
   trailing?: string;
+  /** A row that unfolds rows of its own: a chevron at its end, pointing down while it is open. */
+  fold?: 'open' | 'closed';
   onTap?: () => void;
   testId?: string;
 }) {
@@ -98,6 +103,7 @@ export function FloorRow({
       button={onTap !== undefined}
       onClick={onTap}
       data-testid={testId}
+      {...(fold === undefined ? {} : { 'aria-expanded': fold === 'open' ? 'true' : 'false' })}
       style={
         {
           // A row spans its card, whose children otherwise keep to their own width.
@@ -113,6 +119,14 @@ export function FloorRow({
         {subtitle ? <p data-testid="floor-row-subtitle">{subtitle}</p> : null}
       </IonLabel>
       {trailing !== undefined ? <IonNote slot="end">{trailing}</IonNote> : null}
+      {fold !== undefined ? (
+        <IonIcon
+          slot="end"
+          aria-hidden="true"
+          data-testid="floor-row-fold"
+          icon={fold === 'open' ? chevronDownOutline : chevronForwardOutline}
+        />
+      ) : null}
     </IonItem>
   );
 }
@@ -198,7 +212,7 @@ export function FloorChoiceChips({
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
       {choices.map((choice) => (
-        <IonChip
+        <TapChip
           key={choice.key}
           data-testid={`${testIdPrefix}${choice.key}`}
           data-chosen={chosen === choice.key ? 'true' : 'false'}
@@ -207,7 +221,7 @@ export function FloorChoiceChips({
           onClick={() => onChoose(choice.key)}
         >
           <IonLabel>{choice.label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
     </div>
   );

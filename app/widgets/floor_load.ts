@@ -66,6 +66,8 @@ function useFloorRead(
   ioRef.current = io;
   const sentRef = useRef(sent);
   sentRef.current = sent;
+  const enabledRef = useRef(options.enabled);
+  enabledRef.current = options.enabled;
   const record = options.record;
   // Counts the reads started, so that a change signal a newer read already covers asks nothing.
   const started = useRef(0);
@@ -81,11 +83,11 @@ function useFloorRead(
     enabled: options.enabled,
     // The transport's change signal: read again once the turn that gave it is over (a delivered
     // change is announced right after it), unless a read started meanwhile; a covered list waits
-    // to be seen again.
+    // to be seen again, and a held loader reads nothing.
     listen: (reload) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
       const stop = ioRef.current.changes.addListener(() => {
-        if (timer !== undefined || (follows && !seenRef.current)) return;
+        if (timer !== undefined || (follows && !seenRef.current) || enabledRef.current === false) return;
         const at = started.current;
         timer = setTimeout(() => {
           timer = undefined;

@@ -1,7 +1,7 @@
 // An item's label asked of the shop: whether the label button shows, the flow that asks which
 // label, calls the shop and says how it went, and the hand-on of a label PDF to the share sheet.
 
-import { IonButton, IonChip, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { type ItemLabelKind, ItemLabelReply, itemLabelBody, itemLabelNames } from '@ulv/core/item_label';
 import { routeAllowed } from '@ulv/core/mode';
 import { helloCan } from '@ulv/core/modules';
@@ -16,6 +16,7 @@ import { ZarnelService } from '../services/central';
 import { PhotoService } from '../services/photo_files';
 import { activeHello, errorWords, Muted } from './floor_bits';
 import { labelPrintingOn, lastPrintedText } from './shop_print';
+import { TapChip } from './tap_chip';
 
 export const LABEL_ROUTE = 'app/inventory/label';
 
@@ -84,7 +85,7 @@ function KindChips({ kind, setKind }: { kind: ItemLabelKind; setKind: (k: ItemLa
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 4 }}>
       {(['item', 'adoption'] as const).map((k) => (
-        <IonChip
+        <TapChip
           key={k}
           data-testid={`item-label-kind-${k}`}
           data-selected={k === kind}
@@ -93,7 +94,7 @@ function KindChips({ kind, setKind }: { kind: ItemLabelKind; setKind: (k: ItemLa
           onClick={() => setKind(k)}
         >
           {itemLabelNames[k]}
-        </IonChip>
+        </TapChip>
       ))}
     </div>
   );
@@ -134,7 +135,7 @@ export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelA
           <p>{t('Copies')}</p>
           <div style={{ display: 'flex', gap: 8 }}>
             {[1, 2, 3].map((n) => (
-              <IonChip
+              <TapChip
                 key={n}
                 data-testid={`item-label-copies-${n}`}
                 data-selected={n === copies}
@@ -143,7 +144,7 @@ export function LabelForm({ o, close }: { o: LabelAskOptions; close: (a: _LabelA
                 onClick={() => setCopies(n)}
               >
                 {String(n)}
-              </IonChip>
+              </TapChip>
             ))}
           </div>
         </>

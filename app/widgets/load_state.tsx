@@ -7,16 +7,22 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { t } from '../l10n/lang';
 
-/** A spinner while loading, the error with "Try again", else the child. */
+/**
+ * A spinner while loading, the error with "Try again", else the child. With `answered` the child
+ * shows the last answer: a failure to read again then stands above it, and the rows stay.
+ */
 export function LoadState({
   loading,
   error,
   onRetry,
+  answered = false,
   children,
 }: {
   loading: boolean;
   error: string;
   onRetry: () => void;
+  /** An earlier answer is there to show under a failure. */
+  answered?: boolean;
   children?: ReactNode;
 }) {
   if (loading)
@@ -24,6 +30,20 @@ export function LoadState({
       <div className="ulv-load-center" data-testid="shop-loading">
         <IonSpinner name="circular" />
       </div>
+    );
+  if (error !== '' && answered)
+    return (
+      <>
+        <div className="ulv-load-strip" data-testid="shop-error" role="alert">
+          <p className="ulv-load-error" data-testid="shop-error-text">
+            {error}
+          </p>
+          <IonButton size="small" fill="clear" data-testid="shop-retry" onClick={onRetry}>
+            {t('Try again')}
+          </IonButton>
+        </div>
+        {children}
+      </>
     );
   if (error !== '')
     return (

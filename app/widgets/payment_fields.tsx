@@ -5,7 +5,7 @@
 
 import { IonButton, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { addDays } from '@ulv/core/dates';
-import { amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { defaultPayMethod, type PayMethod } from '@ulv/core/mendwright/payments';
 import { referenceLabel, referenceRequired } from '@ulv/core/morva/evidence';
 import type { JsonObject } from '@ulv/core/queue';
@@ -20,8 +20,7 @@ export const PAY_TOLERANCE = 0.005;
 /** The amount field's first text: none for nothing owed, whole amounts without cents. */
 export function payAmountPrefill(owed: number): string {
   if (!(owed > 0)) return '';
-  const r = round2(owed);
-  return Number.isInteger(r) ? String(r) : r.toFixed(2);
+  return amountFieldText(owed);
 }
 
 export interface PaymentFieldsOptions {

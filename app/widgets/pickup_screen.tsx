@@ -20,7 +20,7 @@ import {
 import { b64Encode } from '@ulv/core/bytes';
 import type { PostResult } from '@ulv/core/client';
 import { clubSmsUri } from '@ulv/core/clubs';
-import { round2 } from '@ulv/core/invoice/lines';
+import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { fallbackPayMethods, type PayMethod } from '@ulv/core/mendwright/payments';
 import { canChangeStatusIn } from '@ulv/core/mendwright/status_perm';
@@ -791,7 +791,7 @@ export function PickupScreen({
     const textPhone = customer?.textPhone ?? '';
     const left = pickupBalanceAfter(l.balance, choice?.paid ?? 0);
     const canDone = !busy && !done && !l.alreadyPickedUp && statusOk();
-    const qty = (q: number) => (Number.isInteger(q) ? String(q) : String(round2(q)));
+    const qty = (q: number) => numberText(q, 2);
     return (
       <>
         <IonCard>

@@ -5,6 +5,7 @@
 
 import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { addDays, startOfDay } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
 import {
   type PlanCandidate,
@@ -58,7 +59,7 @@ const SEARCH_FIELD: CSSProperties = {
 /** "{n} m" below 1000 metres, else miles to one decimal. */
 export function _dist(meters: number): string {
   if (meters < 1000) return t('{n} m', { n: Math.trunc(meters) });
-  return t('{n} mi', { n: (meters / 1609.344).toFixed(1) });
+  return t('{n} mi', { n: numberText(meters / 1609.344, 1, { fixed: true }) });
 }
 
 /** The sentence for a failure: the route refusal's words for a known code, else the error's own. */

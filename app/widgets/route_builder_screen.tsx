@@ -15,6 +15,7 @@ import {
   IonReorderGroup,
   IonSpinner,
 } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { LatLng } from '@ulv/core/morva/calls';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import {
@@ -106,7 +107,7 @@ export function routeReason(error: unknown): string {
 export function _dist(meters: number | undefined): string {
   if (meters === undefined) return '';
   if (meters < 1000) return t('{n} m', { n: Math.trunc(meters) });
-  return t('{n} mi', { n: (meters / 1609.344).toFixed(1) });
+  return t('{n} mi', { n: numberText(meters / 1609.344, 1, { fixed: true }) });
 }
 
 const hasPos = (p: { lat: number | undefined; lng: number | undefined }): boolean =>

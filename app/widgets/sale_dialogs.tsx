@@ -23,6 +23,7 @@ import {
   AMOUNT_MAX,
   type AmountRead,
   activeMoneyStyle,
+  amountFieldText,
   amountRefusalText,
   readAmount,
   readTypedNumber,
@@ -119,7 +120,9 @@ export function LineDialog({
   const item = line.item;
   const unique = item?.unique === true;
   const [qty, setQty] = useState(() => qtyText(line.qty));
-  const [price, setPrice] = useState(() => (line.unit === undefined ? '' : line.unit.toFixed(2)));
+  const [price, setPrice] = useState(() =>
+    line.unit === undefined ? '' : amountFieldText(line.unit, { cents: true }),
+  );
   const [error, setError] = useState('');
   const stillShown = useStillShown();
   const priceOn = config.setPrice && item !== undefined;

@@ -208,6 +208,22 @@ describe('finding and adding', () => {
     if (message !== undefined) expect(said()).toContain(message);
   });
 
+  it('says a typed search found nothing, and says nothing once the field is emptied', async () => {
+    show(host());
+    type('qs-q', 'zebra');
+    await tick(350);
+    expect(screen.getByTestId('qs-found-none').textContent).toBe('Nothing found for zebra.');
+    type('qs-q', 'cab');
+    await tick(350);
+    expect(screen.queryByTestId('qs-found-none')).toBeNull();
+    expect(screen.getByTestId('qs-item-A')).toBeTruthy();
+    type('qs-q', 'zebra');
+    await tick(350);
+    type('qs-q', '');
+    await tick(350);
+    expect(screen.queryByTestId('qs-found-none')).toBeNull();
+  });
+
   it('adds the same item as one line, refuses a unique one twice, and keeps override lines apart', async () => {
     show(host(undefined, config({ max_lines: 3 })));
     await addItem('Cable');

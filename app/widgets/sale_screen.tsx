@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -20,6 +19,7 @@ import {
   IonSpinner,
   IonText,
 } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import {
   type QsConfig,
@@ -68,6 +68,7 @@ import {
 import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
 import { ScanButton } from './scan_button';
 import type { PayContext } from './shop_take_payment';
+import { TapChip } from './tap_chip';
 import { TextController } from './text_controller';
 
 export { qsDebounce };
@@ -139,6 +140,8 @@ export class SaleFlow extends Listenable {
   phone: TextController;
   kindFilter = '';
   found: QsItem[] = [];
+  /** The words of the last search the shop answered with no item; empty otherwise. */
+  foundNone = '';
   searching = false;
   pricing = false;
   working = false;
@@ -190,6 +193,7 @@ export class SaleFlow extends Listenable {
     }
     this.kindFilter = '';
     this.found = [];
+    this.foundNone = '';
     this.searching = false;
     this.pricing = false;
     this.working = false;
@@ -328,6 +332,7 @@ export class SaleFlow extends Listenable {
     const seq = ++this.#searchSeq;
     if (code === '' && q === '' && this.kindFilter === '') {
       this.found = [];
+      this.foundNone = '';
       this.searching = false;
       this.rebuild();
       return;
@@ -355,6 +360,7 @@ export class SaleFlow extends Listenable {
     this.searching = false;
     this.s.error = '';
     this.found = items;
+    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(this.kindFilter)) : '';
     if (code !== '') {
       const only = items.length === 1 ? items[0] : undefined;
       if (only !== undefined) {
@@ -1036,7 +1042,7 @@ function LineRow({ flow, index }: { flow: SaleFlow; index: number }) {
   const locked = flow.locked;
   const title = (p?.description || line.item?.name || line.typed?.description) ?? '';
   const sub = [
-    p !== undefined ? `${qsQty(p.qty)} x ${flow.money(p.unitPrice)}` : '',
+    p !== undefined ? `${numberText(qsQty(p.qty), 3)} x ${flow.money(p.unitPrice)}` : '',
     p?.saleBadge ?? '',
     line.unit !== undefined ? t('price set') : '',
     line.typed !== undefined ? t('typed line') : '',
@@ -1309,7 +1315,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
       {cfg.kinds.length >= 2 ? (
         <div style={{ overflowX: 'auto', whiteSpace: 'nowrap' }} className="ion-padding-horizontal">
           {['', ...cfg.kinds].map((k) => (
-            <IonChip
+            <TapChip
               key={k === '' ? 'all' : k}
               data-testid={`qs-kind-${k === '' ? 'all' : k}`}
               outline={flow.kindFilter !== k}
@@ -1318,7 +1324,7 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
               onClick={() => flow.chooseKind(k)}
             >
               {k === '' ? t('All') : _kindWord(k)}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : null}
@@ -1338,6 +1344,11 @@ function CartView({ flow, cfg }: { flow: SaleFlow; cfg: QsConfig }) {
           </IonList>
         ) : null}
         {flow.found.length > 0 ? <hr /> : null}
+        {flow.foundNone !== '' && !flow.searching ? (
+          <p className="ion-padding-horizontal" data-testid="qs-found-none">
+            {t('Nothing found for {code}.', { code: flow.foundNone })}
+          </p>
+        ) : null}
         {s.lines.length === 0 ? (
           <p className="ion-padding-horizontal" data-testid="qs-empty">
             {t('Find or scan what the customer is buying.')}

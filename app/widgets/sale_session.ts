@@ -64,7 +64,7 @@ export function qsWhy(error: ShopError): string {
     case 'qzr_in_progress':
       return t('The shop is still handling this - wait a moment, then try again.');
   }
-  const message = textOf(member(error.reply, 'message')).trim();
+  const message = error.said.trim();
   return message !== '' ? message : error.message;
 }
 

@@ -13,6 +13,7 @@ import { HidScanSource } from '../services/scanner_hub';
 import { CameraScanPage, StatusNote } from './camera_scan';
 import { Gs1Fields } from './gs1_fields';
 import { HidScanListener } from './hid_scan_listener';
+import { textWidth } from './label_fit';
 import './scan_widgets.css';
 
 /** What the bar shows as GS1 details: the code, the shop's reply to its scan, profile and unit. */
@@ -27,6 +28,14 @@ export interface ScanGs1 {
 export interface MultField {
   value: string;
   onChange: (value: string) => void;
+}
+
+/**
+ * The width the code field needs to show its whole hint: the hint at the field's text size and its
+ * inner space. The multiplier and the camera button move under the field where the row lacks it.
+ */
+export function hintRoom(hint: string): number {
+  return Math.ceil(textWidth(hint, 16, 400)) + 36;
 }
 
 export interface ScanBarProps {
@@ -112,6 +121,7 @@ export function ScanBar({
     return () => cancelAnimationFrame(frame);
   }, [busy]);
 
+  const shownHint = hint ?? t('Scan or type a code');
   return (
     <HidScanListener onScan={deliver} priority={0}>
       <div className="ulv-scan-bar" data-testid="scan-bar">
@@ -121,8 +131,9 @@ export function ScanBar({
             className="ulv-scan-field"
             data-testid="scan-field"
             fill="outline"
-            placeholder={hint ?? t('Scan or type a code')}
-            aria-label={hint ?? t('Scan or type a code')}
+            placeholder={shownHint}
+            aria-label={shownHint}
+            style={{ flexBasis: `${hintRoom(shownHint)}px` }}
             value={text}
             disabled={busy}
             autocapitalize="characters"
@@ -136,31 +147,33 @@ export function ScanBar({
               }
             }}
           />
-          {mult ? (
-            <>
-              <span aria-hidden="true">x</span>
-              <IonInput
-                className="ulv-scan-mult"
-                data-testid="scan-mult"
-                fill="outline"
-                placeholder="1"
-                aria-label={t('Quantity')}
-                maxlength={4}
-                inputmode="numeric"
-                value={mult.value}
-                onIonInput={(e) => mult.onChange(String(e.detail.value ?? ''))}
-              />
-            </>
-          ) : null}
-          <IonButton
-            data-testid="scan-camera"
-            fill="solid"
-            color="light"
-            disabled={busy}
-            onClick={() => void CameraScanPage.open(nav, label, deliver, { continuous, status })}
-          >
-            {t('Camera')}
-          </IonButton>
+          <span className="ulv-scan-tools">
+            {mult ? (
+              <>
+                <span aria-hidden="true">x</span>
+                <IonInput
+                  className="ulv-scan-mult"
+                  data-testid="scan-mult"
+                  fill="outline"
+                  placeholder="1"
+                  aria-label={t('Quantity')}
+                  maxlength={4}
+                  inputmode="numeric"
+                  value={mult.value}
+                  onIonInput={(e) => mult.onChange(String(e.detail.value ?? ''))}
+                />
+              </>
+            ) : null}
+            <IonButton
+              data-testid="scan-camera"
+              fill="solid"
+              color="light"
+              disabled={busy}
+              onClick={() => void CameraScanPage.open(nav, label, deliver, { continuous, status })}
+            >
+              {t('Camera')}
+            </IonButton>
+          </span>
         </div>
         {source.enabled ? (
           <p className="ulv-scan-ready" data-testid="scan-ready">

@@ -2,16 +2,7 @@
 // the shop answered and shows when the item was last printed. The shop's print service sends the
 // job to its document or label printer; a print is sent at once, never queued.
 
-import {
-  IonButton,
-  IonChip,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonLabel,
-  IonNote,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonLabel, IonNote, IonToolbar } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { routeAllowed } from '@ulv/core/mode';
@@ -25,6 +16,7 @@ import { ZarnelService } from '../services/central';
 import { newIdem, OutboxService } from '../services/outbox_service';
 import { KeyActions } from './counter_keys';
 import { activeShopHello } from './payments_to_confirm';
+import { TapChip } from './tap_chip';
 
 type JsonMap = Record<string, unknown>;
 
@@ -210,7 +202,7 @@ export function CopiesForm({
         <IonLabel>{t('Copies')}</IonLabel>
         <div>
           {[1, 2, 3].map((n) => (
-            <IonChip
+            <TapChip
               key={n}
               data-testid={`${keyPrefix}-copies-${n}`}
               data-selected={copies === n ? 'true' : 'false'}
@@ -219,7 +211,7 @@ export function CopiesForm({
               onClick={() => setCopies(n)}
             >
               {String(n)}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       </IonContent>

@@ -136,8 +136,7 @@ export async function _recordPos(
   } catch (error) {
     // A refusal goes back to the card take even when the screen is gone, so the write is kept.
     if (!(error instanceof ShopError)) throw error;
-    const message = textOf(member(error.reply, 'message'));
-    return { changed: false, err: message !== '' ? message : error.message };
+    return { changed: false, err: error.words };
   }
   if (sent.queued) {
     await _say(

@@ -317,6 +317,16 @@ describe('the record dialog', () => {
     fireEvent.change(screen.getByTestId('shop-record-method'), { target: { value: key } });
   const shows = (id: string) => screen.queryByTestId(id) !== null;
 
+  it('on a decimal-comma phone shows the amount typed on the sheet back as "12,50"', () => {
+    useMoneyStyle('comma');
+    try {
+      open(moduleOf({}), 12.5);
+      expect((screen.getByTestId('shop-record-amount') as HTMLInputElement).value).toBe('12,50');
+    } finally {
+      resetMoneyStyle();
+    }
+  });
+
   it('offers the tick only for a pending transfer app when the login may confirm; a method change clears it', () => {
     open(moduleOf({ confirm_payments: true }));
     expect((screen.getByTestId('shop-record-amount') as HTMLInputElement).value).toBe('120.00');

@@ -25,7 +25,7 @@ import {
   IonText,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
-import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { payLinkBody, terminalBody } from '@ulv/core/mendwright/take_payment';
 import {
   type Payable,
@@ -227,7 +227,7 @@ export function recordAmountProblem(
 /** The dialog asking how much was paid, how, and the reference. */
 export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
   const methods = module.recordMethods;
-  const [text, setText] = useState(() => qsRound(amount).toFixed(2));
+  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
   const [reference, setReference] = useState('');
   const [key, setKey] = useState(() => methods[0]?.key ?? '');
   const [tick, setTick] = useState(false);
@@ -407,8 +407,7 @@ async function submitRecord(
   } catch (error) {
     if (!(error instanceof ShopError)) throw error;
     if (ctx.shown()) {
-      const message = textOf(member(error.reply, 'message'));
-      await _say(ctx, t('Record a payment'), message !== '' ? message : error.message);
+      await _say(ctx, t('Record a payment'), error.words);
     }
     return false;
   }

@@ -17,7 +17,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
 import { formatMoney } from '@ulv/core/morva/evidence';
 import { isJsonObject } from '@ulv/core/text_form';
@@ -35,11 +35,6 @@ export { SquareVouchSubject } from './square_vouch_subject';
 /** Money in the subject's currency. */
 const moneyOf = (subject: SquareVouchSubject) => (amount: number) => formatMoney(amount, subject.currency);
 
-/** An amount for the amount field: whole without decimals, else with two. */
-function amountText(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
-}
-
 export interface VouchFormProps {
   subject: SquareVouchSubject;
   previous: VouchInput | undefined;
@@ -49,7 +44,7 @@ export interface VouchFormProps {
 
 /** The form of "Charge was made"; it closes only with a valid entry. */
 export function SquareVouchFormView({ subject, previous, onCancel, onNext }: VouchFormProps) {
-  const [amount, setAmount] = useState(amountText(previous ? previous.amount : subject.amount / 100));
+  const [amount, setAmount] = useState(amountFieldText(previous ? previous.amount : subject.amount / 100));
   const [note, setNote] = useState(previous?.note ?? '');
   const [receipt, setReceipt] = useState(previous?.receipt ?? '');
   const [error, setError] = useState<string | undefined>();

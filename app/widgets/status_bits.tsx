@@ -67,7 +67,7 @@ function AgeTagView({ age, testId }: { age: JobAge; testId?: string | undefined 
         borderRadius: 6,
       }}
     >
-      {`${age.days} d`}
+      {age.text}
     </span>
   );
 }

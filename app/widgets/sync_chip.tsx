@@ -1,10 +1,11 @@
 // The sync chip of a home screen: how many changes wait to sync and how many need attention.
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useListenable } from '../frame/use_listenable';
 import { t, tn } from '../l10n/lang';
 import { OutboxService } from '../services/outbox_service';
 import './outbox_signs.css';
+import { TapChip } from './tap_chip';
 
 /** The chip's label. */
 export function syncChipText(pending: number, held: number): string {
@@ -27,7 +28,7 @@ export function SyncChip({
   const tip = t('Saved on this phone - tap to see them');
   return (
     <span className="ulv-sync-chip-tip" title={tip}>
-      <IonChip
+      <TapChip
         className={`ulv-sync-chip ${held > 0 ? 'ulv-held' : 'ulv-waiting'}`}
         outline={false}
         data-testid="sync-chip"
@@ -36,7 +37,7 @@ export function SyncChip({
       >
         <IonIcon icon={held > 0 ? alertCircleOutline : cloudUploadOutline} aria-hidden="true" />
         <IonLabel>{syncChipText(pending, held)}</IonLabel>
-      </IonChip>
+      </TapChip>
     </span>
   );
 }

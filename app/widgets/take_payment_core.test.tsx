@@ -71,12 +71,19 @@ const optionsWith = ({
   );
 
 describe('the take-payment sheet', () => {
-  it.each([
-    [120, '120'],
-    [120.5, '120.50'],
-    [99.999, '100.00'],
-  ])('fills a balance of %s as %s', (balance, text) => {
-    expect(takeAmountText(balance)).toBe(text);
+  it.each<[number, 'point' | 'comma', string]>([
+    [120, 'point', '120'],
+    [120.5, 'point', '120.50'],
+    [99.999, 'point', '100.00'],
+    [43.5, 'comma', '43,50'],
+    [120, 'comma', '120'],
+  ])('fills a balance of %s in %s style as %s', (balance, style, text) => {
+    useMoneyStyle(style);
+    try {
+      expect(takeAmountText(balance)).toBe(text);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   const sheet = (balance: number, extra: Partial<Parameters<typeof TakeSheet>[0]> = {}) => {

@@ -17,7 +17,7 @@ import {
   IonText,
 } from '@ionic/react';
 import { errorText, type PostResult } from '@ulv/core/client';
-import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import {
   AppPay,
   payHeadline,
@@ -74,7 +74,7 @@ export interface TakeAnswer {
 
 /** The amount field's first text: a whole balance without decimals, else with two. */
 export function takeAmountText(balance: number): string {
-  return Number.isInteger(balance) ? String(balance) : balance.toFixed(2);
+  return amountFieldText(balance);
 }
 
 /** The amount field of a payment dialog, with the problem of the typed amount under it. */

@@ -423,6 +423,18 @@ function changeNotFound(code: string, status: number): boolean {
   return code === 'qzr_not_found' || (status === 404 && code === '');
 }
 
+/**
+ * The shop's own "message" in a result, as text; empty when no answer came. A result without an
+ * answer carries the phone's failure there ("TypeError: Failed to fetch"), which describes the
+ * transport for the log and is no sentence to show: `errorText` words that result.
+ */
+export function shopMessage(result: {
+  readonly status: number;
+  readonly reply: Readonly<Record<string, unknown>>;
+}): string {
+  return result.status === 0 ? '' : str(member(result.reply, 'message'));
+}
+
 /** The sentence for a refusal. */
 export function errorText(
   code: string,

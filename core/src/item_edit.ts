@@ -2,7 +2,7 @@
 // checks of the changed fields, the update body (with what each field changed from, so the shop
 // can refuse an edit made against an older copy) and the readers of a stale refusal.
 
-import { parseNumber } from './invoice/lines';
+import { numberFieldText, parseNumber } from './invoice/lines';
 import {
   _moneyOk,
   ASKING_PRICE_PROBLEM,
@@ -109,15 +109,13 @@ function wholeOf(text: string): number | undefined {
   return /^-?\d+$/.test(text) ? Number(text) : undefined;
 }
 
-/** The text a stored value shows in its field. */
+/** The text a stored value shows in its field: a number as the phone writes one, to the cent. */
 export function _num(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string' && value.trim() === '') return '';
   const n = jsNumber(value);
   if (n === undefined) return str(value);
-  if (Number.isInteger(n)) return String(n);
-  const fixed = n.toFixed(2);
-  return fixed.endsWith('0') ? fixed.slice(0, -1) : fixed;
+  return numberFieldText(n, { places: 2 });
 }
 
 /** The text compared to tell a change. */

@@ -299,6 +299,29 @@ describe('enqueue', () => {
     expect(s.keys()).toEqual(['idem1', 'idem2', 'idem3']);
   });
 
+  it('stores each outcome while the flush goes on, and says so after each', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3)], TARGET);
+    const g = gate();
+    const s = sender({
+      idem1: outcome('retry', { text: 'busy' }),
+      idem3: () => g.hold(outcome('delivered')),
+    });
+    let settled = 0;
+    const flushing = outbox.flush(TARGET, s.send, { onSettled: () => (settled += 1) });
+    await g.reached;
+    // idem3 is still on its way: idem2 has left, idem1 carries its failure.
+    expect(settled).toBe(2);
+    expect((await outbox.pending()).map((i) => [itemKey(i), i.attempts, i.lastError])).toEqual([
+      ['idem1', 1, 'busy'],
+      ['idem3', 0, undefined],
+    ]);
+    g.release();
+    expect(await flushing).toMatchObject({ sent: 2, waiting: 1 });
+    expect(settled).toBe(3);
+    expect((await outbox.pending()).map(itemKey)).toEqual(['idem1']);
+  });
+
   it('starts a second flush only after the first has merged, so nothing is sent twice', async () => {
     const { outbox } = setup();
     await outbox.enqueueBatch([change(1, { lane: 'a' }), change(2), change(3, { lane: 'a' })], TARGET);
@@ -781,5 +804,73 @@ describe('replacing a held item', () => {
     await expect(same.replaceHeld(held.id, () => change(9), TARGET)).rejects.toThrow('disk full');
     expect(kv.getItem(KEY)).toBe(text);
     expect((await outbox.held()).map((h) => h.id)).toEqual([held.id]);
+  });
+});
+
+describe("a phone's own earlier change of a record", () => {
+  const wo = (n: number, route: string, body: Record<string, unknown>): NewItem => ({
+    kind: 'wo',
+    route,
+    body: { idem: `idem${n}`, ...body },
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, { updated?: string }]>([
+    [
+      'answers without a stamp: the stale one goes',
+      { workorder: { id: 101, status: 'ready' } },
+      { ok: true },
+      {},
+    ],
+    [
+      'answers with their stamps: the last one is carried',
+      { workorder: { id: 101, updated: 'T2' } },
+      { updated: 'T3' },
+      { updated: 'T3' },
+    ],
+  ])('%s', async (_name, answer, noteAnswer, stamp) => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        wo(1, 'app/workorders/status', { id: 101, status: 'ready', base_status: 'diagnosing' }),
+        wo(2, 'app/workorders/note', { id: 101, text: 'Called' }),
+        wo(3, 'app/workorders/update', { id: 101, fields: { diagnosis: 'Board' }, updated: 'T1' }),
+        wo(4, 'app/workorders/status', { id: 101, status: 'closed', base_status: 'diagnosing' }),
+        wo(5, 'app/workorders/update', { id: 102, fields: { diagnosis: 'Fan' }, updated: 'T1' }),
+      ],
+      TARGET,
+    );
+    const { sent, send } = sender({
+      idem1: new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: answer }),
+      idem2: new SendOutcome({ result: 'delivered', text: 'HTTP 200', reply: noteAnswer }),
+    });
+    const report = await outbox.flush(TARGET, send);
+    expect(report.sent).toBe(5);
+    const bodyOf = (idem: string) => sent.find((i) => itemKey(i) === idem)?.body;
+    expect(bodyOf('idem3')?.updated).toBe(stamp.updated);
+    expect(bodyOf('idem4')).toMatchObject({ base_status: 'ready' });
+    expect(bodyOf('idem5')).toMatchObject({ updated: 'T1' });
+    expect(report.routes).toEqual([
+      'app/workorders/status',
+      'app/workorders/note',
+      'app/workorders/update',
+      'app/workorders/status',
+      'app/workorders/update',
+    ]);
+  });
+
+  it('keeps the stamps of the changes still waiting once the shop cannot be reached, restamped', async () => {
+    const { outbox } = setup();
+    await outbox.enqueueBatch(
+      [
+        wo(1, 'app/workorders/101/move', { to: 'shelf' }),
+        wo(2, 'app/workorders/update', { id: 101, fields: { problem: 'x' }, updated: 'T1' }),
+      ],
+      TARGET,
+    );
+    const { send } = sender({ idem2: outcome('retry', { offline: true }) });
+    await outbox.flush(TARGET, send);
+    const [waiting] = await outbox.pending();
+    expect(waiting?.body).toMatchObject({ idem: 'idem2', id: 101 });
+    expect(waiting?.body).not.toHaveProperty('updated');
   });
 });

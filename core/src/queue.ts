@@ -5,8 +5,9 @@
 
 import { routeName } from './client';
 import type { Clock, KeyValueStore } from './storage_port';
-import { systemClock } from './storage_port';
+import { systemClock, writeOrRestore } from './storage_port';
 import { carriesIdempotencyKey, type RandomSource, withIdempotencyKey } from './sync';
+import { afterOwnChange } from './syncstatus';
 import { isJsonObject, member, textForm, withoutTrailing } from './text_form';
 
 export type JsonObject = Record<string, unknown>;
@@ -348,6 +349,8 @@ export class FlushReport {
   revoked = false;
   readonly gone: QueueItem[] = [];
   readonly replies = new Map<string, JsonObject>();
+  /** The routes of the delivered changes, in the order they were sent. */
+  readonly routes: string[] = [];
 
   toString(): string {
     return `FlushReport(sent ${this.sent}, dropped ${this.dropped}, held ${this.held}, waiting ${this.waiting}, stoppedBy ${this.stoppedBy ?? 'null'}, revoked ${this.revoked})`;
@@ -492,18 +495,8 @@ export class Outbox {
    * passes the failure on. The store keeps a value it could not write in memory and carries it with
    * its next write, so without this a change reported as not kept would be sent after all.
    */
-  async #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
-    try {
-      await this._write(s);
-    } catch (error) {
-      try {
-        if (before === undefined || before === null) await this.store.removeItem(this.key);
-        else await this.store.setItem(this.key, before);
-      } catch {
-        // The disk still refuses, but the store holds the value from before again.
-      }
-      throw error;
-    }
+  #writeOrRestore(s: Stored, before: string | null | undefined): Promise<void> {
+    return writeOrRestore(this.store, this.key, before, () => this._write(s));
   }
 
   /** Runs the operation after every operation scheduled before it, whether those succeeded or failed. */
@@ -650,14 +643,40 @@ export class Outbox {
   /**
    * Sends the due items, one at a time, by the queue's rules. The items are taken under the lock
    * and sent outside it; what became of each is merged back by item id under the lock, so changes
-   * stored meanwhile stay queued behind them.
+   * stored meanwhile stay queued behind them. Each send's outcome is stored as soon as it is known
+   * (then `onSettled` runs), so a reader of the queue sees a delivered item leave and a failed one
+   * carry its error while the flush goes on; the end merges every outcome once more, and only a
+   * failure of that last write fails the flush.
    */
-  flush(target: QueueTarget | null | undefined, send: SendFunction): Promise<FlushReport> {
+  flush(
+    target: QueueTarget | null | undefined,
+    send: SendFunction,
+    { onSettled }: { onSettled?: () => unknown } = {},
+  ): Promise<FlushReport> {
     return this.#inTurn(async () => {
       const taken = await this._locked(() => this._read());
-      const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send);
+      const settle = async (fates: readonly Fate[]) => {
+        try {
+          await this._locked(async () => {
+            const s = await this._read();
+            mergeFates(s, fates);
+            await this._write(s);
+          });
+        } catch {
+          // The end of the flush merges this outcome again.
+          return;
+        }
+        try {
+          await onSettled?.();
+        } catch {
+          // A listener's failure does not stop the flush.
+        }
+      };
+      const { report, fates } = await this.#sendTaken(taken, target ?? undefined, send, settle);
       return this._locked(async () => {
         const s = await this._read();
+        // Merging an outcome again changes nothing: an item that left stays out, one that was
+        // held is no longer queued.
         mergeFates(s, fates);
         report.waiting = s.items.length;
         await this._write(s);
@@ -666,11 +685,15 @@ export class Outbox {
     });
   }
 
-  /** The flush rules over the items taken, without the lock: decides the fate of each item. */
+  /**
+   * The flush rules over the items taken, without the lock: decides the fate of each item, and
+   * hands `settle` the fates decided up to each send's outcome.
+   */
   async #sendTaken(
     taken: Stored,
     target: QueueTarget | undefined,
     send: SendFunction,
+    settle: (fates: readonly Fate[]) => Promise<void>,
   ): Promise<{ report: FlushReport; fates: Fate[] }> {
     const queue = [...taken.items].sort((a, b) => a.seq - b.seq);
     const report = new FlushReport();
@@ -702,7 +725,19 @@ export class Outbox {
       else blockedLanes.add(item.lane);
     };
 
+    // The fates not yet stored, and whether a send decided one of them.
+    let settled = 0;
+    let sentSince = false;
+    const settleSent = async () => {
+      if (!sentSince) return;
+      sentSince = false;
+      const batch = fates.slice(settled);
+      settled = fates.length;
+      await settle(batch);
+    };
+
     for (const item of queue) {
+      await settleSent();
       if (stop || (item.lane !== undefined && blockedLanes.has(item.lane))) {
         stay(item);
         continue;
@@ -764,6 +799,7 @@ export class Outbox {
       item.lastCode = nonEmptyOrNone(outcome.code);
       item.nextTryAt = undefined;
       sends += 1;
+      sentSince = true;
 
       // A failure of the shop server and one of the phone's own storage back off alike and are
       // counted together; the eighth in a row holds the item.
@@ -786,9 +822,16 @@ export class Outbox {
       switch (outcome.result) {
         case 'delivered': {
           report.sent += 1;
+          report.routes.push(routeName(item.route));
           leave(item);
           const k = itemKey(item);
           if (k !== '') report.replies.set(k, outcome.reply ?? {});
+          // The later changes of the same record were made before this one reached the shop: they
+          // carry what the shop answered, not the stamp this change has just moved on.
+          for (const later of queue.slice(queue.indexOf(item) + 1)) {
+            const body = afterOwnChange(later, item, outcome.reply);
+            if (body !== undefined) later.body = body;
+          }
           break;
         }
         case 'retry':
@@ -819,6 +862,7 @@ export class Outbox {
         }
       }
     }
+    await settleSent();
     return { report, fates };
   }
 

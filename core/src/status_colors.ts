@@ -6,7 +6,6 @@ import { daysBetween, localDate } from './dates';
 import { rowKind, statusKeyText } from './status';
 import { type Clock, systemClock } from './storage_port';
 import { isJsonObject, member } from './text_form';
-import { ulvT } from './translate';
 
 /** What a status key means, whatever words the shop chose for it. */
 export type StatusMeaning =
@@ -201,9 +200,9 @@ export class JobAge {
     readonly level: AgeLevel,
   ) {}
 
-  /** The days with a short unit, such as "9 d". */
+  /** The days with a short unit, such as "9 d": shown as it stands, in every language. */
   get text(): string {
-    return ulvT('{n} d', { n: this.days });
+    return `${this.days} d`;
   }
 }
 

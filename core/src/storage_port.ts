@@ -11,6 +11,31 @@ export interface KeyValueStore {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * Runs a write of the key; when it fails, puts the value from before back (or removes the key when
+ * there was none) and passes the failure on. The app's store keeps a value it could not write in
+ * memory and carries it with its next write: without this, a change reported as not kept would be
+ * written after all.
+ */
+export async function writeOrRestore(
+  store: KeyValueStore,
+  key: string,
+  before: string | null | undefined,
+  write: () => Promise<void>,
+): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    try {
+      if (before === undefined || before === null) await store.removeItem(key);
+      else await store.setItem(key, before);
+    } catch {
+      // The disk still refuses, but the store holds the value from before again.
+    }
+    throw error;
+  }
+}
+
 /** The platform's secure key storage. */
 export interface SecureStore {
   /** The text under the key, or nothing. */

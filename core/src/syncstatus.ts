@@ -1,6 +1,7 @@
 // The sync-status exchange ("app/sync/status"): asking the shop what became of
 // the changes still waiting on the phone, and re-applying a refused change.
 
+import { routeName } from './client';
 import { type RandomSource, uuidV4 } from './sync';
 import { ulvT } from './translate';
 import { objs, obj as readObj, str } from './warehouse/json';
@@ -76,4 +77,67 @@ export function reapplyBody(body: Record<string, unknown>, random?: RandomSource
 
 export function isConflictCode(code: string | null | undefined): boolean {
   return code === 'qzr_stale';
+}
+
+// ---------------------------------------------------------------------------
+// A phone's own earlier change
+
+/** The shop's own stamps a change carries to be refused when the record moved since it was made. */
+const STAMP_KEYS = ['updated', 'base_status'] as const;
+
+/** An id as text: a whole number or a text of digits; none for anything else. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : undefined;
+  return typeof value === 'string' && /^\d+$/.test(value.trim()) ? value.trim() : undefined;
+}
+
+/**
+ * The record a change is made to: the area of its route ("app/workorders") and the record's id,
+ * from the route ("app/workorders/101/move") or else the body's "id"; none when it names none.
+ */
+export function changedRecordOf(route: string, body: Record<string, unknown>): string | undefined {
+  const parts = routeName(route).split('/');
+  if (parts.length < 3) return undefined;
+  const id = parts.slice(2).find((p) => /^\d+$/.test(p)) ?? idText(body.id);
+  return id === undefined ? undefined : `${parts[0]}/${parts[1]}#${id}`;
+}
+
+/** The object of a reply that stands for the record: the reply itself or one of its members with the id. */
+function answeredRecords(reply: Record<string, unknown>, id: string): Record<string, unknown>[] {
+  const members = Object.values(reply).filter(
+    (v): v is Record<string, unknown> =>
+      typeof v === 'object' && v !== null && !Array.isArray(v) && idText((v as { id?: unknown }).id) === id,
+  );
+  return [reply, ...members];
+}
+
+/**
+ * The body of a later queued change of the record an earlier change of this phone moved, once that
+ * earlier change was delivered: "updated" becomes the stamp the shop answered, or goes when it
+ * answered none; after a status change "base_status" becomes the status the shop now holds. So a
+ * person's own queued changes never stand against each other as a change made at the shop. None
+ * when the later change is of another record or carries no stamp.
+ */
+export function afterOwnChange(
+  later: { route: string; body: Record<string, unknown> },
+  delivered: { route: string; body: Record<string, unknown> },
+  reply: Record<string, unknown> | undefined,
+): Record<string, unknown> | undefined {
+  const record = changedRecordOf(later.route, later.body);
+  if (record === undefined || record !== changedRecordOf(delivered.route, delivered.body)) return undefined;
+  if (!STAMP_KEYS.some((k) => Object.hasOwn(later.body, k))) return undefined;
+  const id = record.slice(record.indexOf('#') + 1);
+  const answered = answeredRecords(reply ?? {}, id);
+  const pick = (key: string) => answered.map((r) => str(r[key])).find((v) => v !== '');
+  const body = { ...later.body };
+  if (Object.hasOwn(body, 'updated')) {
+    const stamp = pick('updated');
+    if (stamp === undefined) delete body.updated;
+    else body.updated = stamp;
+  }
+  const status = str(delivered.body.status);
+  if (Object.hasOwn(body, 'base_status') && routeName(delivered.route).endsWith('/status') && status !== '') {
+    body.base_status = pick('status') ?? status;
+  }
+  return body;
 }

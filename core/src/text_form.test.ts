@@ -13,6 +13,7 @@ import { syncStatesOf } from './syncstatus';
 import {
   JSON_DEPTH_LIMIT,
   parseJson,
+  regexLiteral,
   textForm,
   withinDepth,
   withinJsonDepth,
@@ -176,4 +177,15 @@ describe('readers over deep and long values', () => {
       { numRuns: 30 },
     );
   });
+});
+
+describe('regexLiteral', () => {
+  it.each(['Walk-in customer', "O'Brien", 'Ann (Lee) [VIP]', 'a+b/c.d*?^$|{2}\\', ''])(
+    'matches %j literally with and without the u flag',
+    (text) => {
+      for (const flags of ['', 'u', 'iu'])
+        expect(new RegExp(`^${regexLiteral(text)}$`, flags).test(text)).toBe(true);
+      expect(new RegExp(`^${regexLiteral(text)}$`, 'u').test(`${text}x`)).toBe(false);
+    },
+  );
 });

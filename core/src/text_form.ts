@@ -114,3 +114,12 @@ export function withoutTrailing(text: string, ch: string): string {
   while (end > 0 && text[end - 1] === ch) end--;
   return end === text.length ? text : text.slice(0, end);
 }
+
+/**
+ * The text as a pattern that matches it literally, in a `u` pattern as in any other: only the
+ * pattern's syntax characters and "/" are escaped, since a `u` pattern refuses any other escape
+ * (a backslash before the "-" of "Walk-in", for one).
+ */
+export function regexLiteral(text: string): string {
+  return text.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+}

@@ -2,8 +2,9 @@
 import { postResult } from '@ulv/core/client';
 import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../frame/module_io';
+import { NotSavedError } from '../../services/outbox_service';
 import type { HelloSource } from '../../services/shop_date_style';
 import { resetMoneyStyle, TYPED_MONEY_CASES, useMoneyStyle } from '../../widgets/test_support/amount_cases';
 import {
@@ -110,6 +111,33 @@ describe('attempts', () => {
     await next.delete('T|u:9');
     expect(new ArtistAttemptStore(file).size).toBe(0);
     expect(kv.map.size).toBe(0);
+  });
+
+  it('rejects an attempt it could not write and keeps what it held before under the key', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new ArtistAttemptStore(() => ({ kv, key: 'k' }));
+    const attempt = (idem: string) =>
+      new ArtistAttempt({
+        idem,
+        body: {},
+        method: 'cash',
+        qty: 1,
+        buyerName: '',
+        buyerEmail: '',
+        tendered: '',
+        consent: false,
+      });
+    const first = attempt('a'.repeat(32));
+    await store.set('S|u:7', first);
+    vi.spyOn(kv, 'setItem').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(store.set('S|u:7', attempt('b'.repeat(32)))).rejects.toBeInstanceOf(NotSavedError);
+    await expect(store.set('S|u:8', attempt('c'.repeat(32)))).resolves.toBeUndefined();
+    expect(new ArtistAttemptStore(() => ({ kv, key: 'k' })).ofShop('S').map(([k, a]) => [k, a.idem])).toEqual(
+      [
+        ['S|u:7', 'a'.repeat(32)],
+        ['S|u:8', 'c'.repeat(32)],
+      ],
+    );
   });
 
   it.each([['not json'], ['{"x":{"body":{}}}'], ['[1]']])('keeps nothing from a stored text %j', (text) => {

@@ -13,12 +13,13 @@ import {
 } from '@ulv/core/artist/index';
 import { readAmount } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import type { KeyValueStore } from '@ulv/core/storage_port';
+import { type KeyValueStore, writeOrRestore } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { currencySymbolFor, moneyText, shopCurrency } from '../../services/money_format';
+import { NOT_SAVED_TEXT, NotSavedError } from '../../services/outbox_service';
 import type { HelloSource } from '../../services/shop_date_style';
 
 /** A read of the active shop: the reply, or a thrown `ShopError`. */
@@ -69,9 +70,7 @@ export function failText(error: unknown): string {
   if (error.code === 'qzr_idem_conflict') return maybeDoneText();
   if (error.code === 'qzr_in_progress')
     return t('The shop is still handling this sale. Wait a moment, then try again.');
-  const message = Object.hasOwn(error.reply, 'message') ? error.reply.message : undefined;
-  if (typeof message === 'string' && message !== '') return message;
-  return error.message;
+  return error.words;
 }
 
 /** The shop refused the sale because another sale took the piece or stock meanwhile. */
@@ -291,41 +290,60 @@ export class ArtistAttemptStore {
     return kept;
   }
 
+  /** Writes memory to the file; the write's own outcome, while the chain of writes never fails. */
   #save(): Promise<void> {
     const file = this.#file();
     if (file === undefined) return Promise.resolve();
     const map = this.#map();
-    const write = async () => {
-      if (map.size === 0) await file.kv.removeItem(file.key);
-      else
-        await file.kv.setItem(
-          file.key,
-          JSON.stringify(Object.fromEntries([...map].map(([k, a]) => [k, a.toJson()]))),
-        );
-    };
-    this.#writing = this.#writing.then(write).catch(() => undefined);
-    return this.#writing;
+    // A failed write puts the file's value from before back, so an attempt reported as not kept is
+    // not found at the next start.
+    const write = () =>
+      writeOrRestore(file.kv, file.key, file.kv.getItem(file.key), async () => {
+        if (map.size === 0) await file.kv.removeItem(file.key);
+        else
+          await file.kv.setItem(
+            file.key,
+            JSON.stringify(Object.fromEntries([...map].map(([k, a]) => [k, a.toJson()]))),
+          );
+      });
+    const done = this.#writing.then(write);
+    this.#writing = done.catch(() => undefined);
+    return done;
   }
 
   get(key: string): ArtistAttempt | undefined {
     return this.#map().get(key);
   }
 
-  /** Keeps the attempt; completes once it is written (or the write failed). */
-  set(key: string, attempt: ArtistAttempt): Promise<void> {
-    this.#map().set(key, attempt);
-    return this.#save();
+  /**
+   * Keeps the attempt; completes once it is written. A write that fails takes the attempt out of
+   * memory again (what was kept under the key before stays) and rejects with `NotSavedError`: a sale
+   * the phone could not keep must not be sent, or after a kill it would go again under a new idem.
+   */
+  async set(key: string, attempt: ArtistAttempt): Promise<void> {
+    const map = this.#map();
+    const before = map.get(key);
+    map.set(key, attempt);
+    try {
+      await this.#save();
+    } catch (error) {
+      if (map.get(key) === attempt) {
+        if (before === undefined) map.delete(key);
+        else map.set(key, before);
+      }
+      throw new NotSavedError(t(NOT_SAVED_TEXT), error);
+    }
   }
 
-  /** Forgets the attempt; completes once that is written. */
+  /** Forgets the attempt; completes once that is written (or the write failed). */
   delete(key: string): Promise<void> {
     if (!this.#map().delete(key)) return this.#writing;
-    return this.#save();
+    return this.#save().catch(() => undefined);
   }
 
   clear(): Promise<void> {
     this.#map().clear();
-    return this.#save();
+    return this.#save().catch(() => undefined);
   }
 
   get size(): number {

@@ -23,17 +23,9 @@ export function cleanWrite(route: string, body: JsonObject, label: string): Prom
   return ModuleIO.instance.submit({ kind: 'cleaning', route, body, label });
 }
 
-/**
- * The words of a failure: the shop's message, else the error's own sentence. Without an answer
- * there is no shop message (the reply holds the phone's own transport text): the error says so.
- */
+/** The words of a failure: the shop's message, else the error's own sentence. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    if (error.status === 0) return error.message;
-    const message = error.reply.message;
-    if (typeof message === 'string' && message !== '') return message;
-    return error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message || String(error);
   return String(error);
 }

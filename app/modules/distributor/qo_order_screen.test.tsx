@@ -372,6 +372,15 @@ describe('reviewing and placing', () => {
     await tap('qo-save');
     expect((placeBodies(io)[0] as { lines: unknown }).lines).toEqual([{ product_id: 4, qty: 8, per: 'box' }]);
     expect(screen.getByTestId('qo-done-summary').textContent).toBe('1 line · 8 units');
+    // The shop took the order: the list, held while an order is taken, is not read again, and the
+    // done step still tells what was saved.
+    const reads = io.bodies('app/distributor/ticklist').length;
+    await act(async () => {
+      io.changes.tell();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(io.bodies('app/distributor/ticklist').length).toBe(reads);
+    expect(screen.getByTestId('qo-done-summary').textContent).toBe('1 line · 8 units');
   });
 
   it('names a line whose product is no longer among the items by its id', async () => {

@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonInput,
   IonLabel,
@@ -65,6 +64,7 @@ import {
 import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanBar } from '../../widgets/scan_bar';
+import { TapChip } from '../../widgets/tap_chip';
 
 /** An item's sku and name, the empty ones dropped, joined by " · ". */
 export const itemName = (item: Pick<QoItem, 'sku' | 'name'>): string => dot([item.sku, item.name]);
@@ -84,9 +84,8 @@ export interface QoOrderDeps {
 
 const ZERO_IDEM = '0'.repeat(32);
 
-/** The sentence of an empty order as a single row's check words it; a row never shows it. */
-const nothingOnIt = () =>
-  t('Tick at least one item and give it a quantity - the {word} has nothing on it.', { word: 'order' });
+/** The sentence of an empty order as a single row's check words it (the default word); a row never shows it. */
+const nothingOnIt = () => orderProblems([], new Map())[0];
 
 /** The state of one quick order. */
 export class QoOrderState extends Listenable {
@@ -480,7 +479,7 @@ function PerChoice({ state, item, tick }: { state: QoOrderState; item: QoItem; t
   const chip = (per: Per, label: string) => {
     const chosen = tick.per === per;
     return (
-      <IonChip
+      <TapChip
         data-testid={`per-${item.productId}-${per}`}
         data-chosen={chosen ? 'true' : 'false'}
         outline={!chosen}
@@ -489,7 +488,7 @@ function PerChoice({ state, item, tick }: { state: QoOrderState; item: QoItem; t
         onClick={() => state.choosePer(item, per)}
       >
         <IonLabel>{label}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   };
   return (

@@ -127,7 +127,7 @@ export function QuickOrderScreen({
           <FloorRow
             title={dot([str(row.code), str(row.company)])}
             subtitle={subtitle}
-            {...(several ? { trailing: unfolded ? 'v' : '>' } : {})}
+            {...(several ? { fold: unfolded ? 'open' : 'closed' } : {})}
             onTap={() => {
               if (several) setOpen((now) => (now === id ? 0 : id));
               else start(row, main);

@@ -1,4 +1,5 @@
 import { PostResult } from '@ulv/core/client';
+import { DECIMAL_COMMA, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
@@ -93,6 +94,17 @@ describe('failText and OverCeiling', () => {
       }),
     );
     expect(full).toEqual(new OverCeiling('612.40', 'Over.'));
+    expect(full?.fieldText).toBe('612.40');
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect([
+        full?.fieldText,
+        new OverCeiling('358', '').fieldText,
+        new OverCeiling('a lot', '').fieldText,
+      ]).toEqual(['612,40', '358', 'a lot']);
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
     expect(OverCeiling.from(refusal({ code: 'qzr_over_ceiling', message: 'Over.', data: {} }))?.amount).toBe(
       '',
     );

@@ -2,7 +2,13 @@
 // a failed call, the one write (`estWrite`, an outbox item of kind "estimating" carrying a fresh
 // "idem"), the shop's over-ceiling refusal and the test for core charges. No screens here.
 
-import { AMOUNT_MAX, activeMoneyStyle, readAmount, readTypedNumber } from '@ulv/core/invoice/lines';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountFieldText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
@@ -58,10 +64,7 @@ export function flag(value: unknown, key: string): boolean {
 
 /** The words to show for a failed call: the shop's own message, else the error's sentence. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    const said = text(member(error.reply, 'message'));
-    return said !== '' ? said : error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message !== '' ? error.message : String(error);
   return String(error);
 }
@@ -89,6 +92,12 @@ export class OverCeiling {
     readonly message: string,
   ) {
     Object.freeze(this);
+  }
+
+  /** The needed ceiling as the amount field starts: the shop's number written as the phone reads one. */
+  get fieldText(): string {
+    const n = numberOfText(this.amount.trim());
+    return n !== undefined && Number.isFinite(n) ? amountFieldText(n) : this.amount;
   }
 
   /** The refusal read from a failure; none for any other failure. */

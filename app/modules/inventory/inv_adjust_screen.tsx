@@ -2,7 +2,6 @@
 // reasons, in a bin when the shop keeps stock by location, with an optional note. Sent through the
 // outbox as "inv_adjust" to "app/inventory/adjust".
 
-import { IonChip } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { adjustProblems, parseQty } from '@ulv/core/warehouse/inventory';
 import { cut } from '@ulv/core/warehouse/json';
@@ -12,6 +11,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { t } from '../../l10n/lang';
 import { BinPicker } from '../../widgets/bin_picker';
 import { Muted } from '../../widgets/floor_bits';
+import { TapChip } from '../../widgets/tap_chip';
 import { InvField, type InvTarget, invConfig, invQty } from './inv_common';
 import { PrimaryButton, StockFormPage, useStockSave } from './inv_form';
 
@@ -101,7 +101,7 @@ export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: I
       {cfg.reasons.length > 0 ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
           {cfg.reasons.map((r) => (
-            <IonChip
+            <TapChip
               key={r.key}
               data-testid={`reason-${r.key}`}
               outline={r.key !== reason}
@@ -110,7 +110,7 @@ export function InvAdjustScreen({ ctx, target }: { ctx: ModuleContext; target: I
               onClick={() => setReason(r.key)}
             >
               {r.label}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : (

@@ -42,6 +42,7 @@ vi.mock('../../widgets/item_label', async (original) => ({
   itemLabelOn: () => false,
 }));
 
+import { IonPage } from '@ionic/react';
 import { postResult } from '@ulv/core/client';
 import { confirm, toast } from '../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../frame/module_io';
@@ -122,6 +123,43 @@ describe('the adoption card', () => {
       <InvAdoptionCard ctx={ctxOf({ can: { view: true, ...can } })} itemId={7} name="Laptop" item={item} />,
     );
   };
+
+  it('asks before leaving with typed details that were not saved, and leaves freely once they are', async () => {
+    io.submitAnswer = { queued: true, reply: undefined };
+    const kit = stackKit();
+    kit.showRoot(<div data-testid="opener" />);
+    const open = () =>
+      kit.push(
+        <IonPage>
+          <InvAdoptionCard
+            ctx={ctxOf({ can: { view: true } })}
+            itemId={7}
+            name="Laptop"
+            item={{ adoption: true }}
+          />
+        </IonPage>,
+      );
+    await open();
+    await kit.back();
+    expect(confirm).not.toHaveBeenCalled();
+    await open();
+    type('field-Asking price (blank = Ask)', '12,50');
+    type('field-Year made', '2004');
+    type('field-Public description', 'Runs well');
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await kit.back();
+    expect(vi.mocked(confirm).mock.calls[0]?.[0]).toMatchObject({
+      title: 'Discard it?',
+      ok: 'Discard',
+      cancel: 'Keep it',
+    });
+    expect(value('Asking price (blank = Ask)')).toBe('12,50');
+    await press('btn-Save adoption details');
+    expect(lastBody()).toMatchObject({ price: 12.5, year: 2004, blurb: 'Runs well' });
+    await kit.back();
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('adoption-card')).toBeNull();
+  });
 
   it('switching off sends only the flag; the typed price stays', async () => {
     card({ adoption: true, adoption_price: 80 });

@@ -7,7 +7,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -36,6 +35,7 @@ import {
   manualListingBody,
   normaliseListingUrl,
 } from '@ulv/core/adoption';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import { _moneyOk, ASKING_PRICE_PROBLEM, yearProblem } from '@ulv/core/item_create';
 import type { JsonObject } from '@ulv/core/queue';
 import { uuidV4 } from '@ulv/core/sync';
@@ -54,6 +54,7 @@ import {
   shareAdoptionItem,
   showPriceGuide,
 } from '../../widgets/adoption_corner';
+import { useDiscardGuard } from '../../widgets/discard_guard';
 import {
   confirmDialog,
   dot,
@@ -69,6 +70,7 @@ import { HelpExitBar } from '../../widgets/help_exit_bar';
 import { ItemLabelButton } from '../../widgets/item_label';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
 import { PageHeader } from '../../widgets/page_header';
+import { TapChip } from '../../widgets/tap_chip';
 import { appMessenger, InvButton, InvField, invCan, savedOnPhone, toast } from './inv_common';
 
 export const SET_ROUTE = 'app/adoption/set';
@@ -89,10 +91,7 @@ export function adoptionNow(): Date {
 export function _num(value: unknown): string {
   const n = jsNumber(value);
   if (n === undefined || !(n > 0)) return '';
-  if (Number.isInteger(n)) return String(n);
-  // Rounded half away from zero to cents; the precision step keeps 2.675 from reading 2.67.
-  const cents = Math.round(Number((n * 100).toPrecision(12)));
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+  return amountFieldText(n);
 }
 
 function yearText(value: unknown): string {
@@ -169,6 +168,11 @@ export interface InvAdoptionCardProps {
   anchor?: Ref<HTMLDivElement>;
 }
 
+/** The details form's typed values as one text, to tell them from what was last kept. */
+function typedOf(price: string, year: string, blurb: string, serial: string, condition: string): string {
+  return JSON.stringify([price.trim(), year.trim(), blurb.trim(), serial.trim(), condition]);
+}
+
 export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoptionCardProps) {
   const nav = useNavigator();
   const shown = useStillShown();
@@ -178,6 +182,10 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
   const [blurb, setBlurb] = useState(fields.blurb);
   const [serial, setSerial] = useState(fields.serial ?? '');
   const [condition, setCondition] = useState(fields.condition);
+  // What the form held when it was last loaded or saved: typed text beyond it is not kept yet.
+  const [kept, setKept] = useState(() =>
+    typedOf(fields.price, fields.year, fields.blurb, fields.serial ?? '', fields.condition),
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const [listings, setListings] = useState(0);
@@ -225,6 +233,7 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
       );
       if (answer.queued) {
         setFields(typed);
+        if (details) setKept(typedOf(price, year, blurb, serial, condition));
         toast(messenger, savedOnPhone());
       } else {
         const next = AdoptionFields.ofRow(row, typed);
@@ -233,8 +242,11 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
         setYear(next.year);
         setCondition(next.condition);
         const rowBlurb = str(row.blurb);
-        if (blurb.trim() === '' && rowBlurb.trim() !== '') setBlurb(rowBlurb);
+        const shownBlurb = blurb.trim() === '' && rowBlurb.trim() !== '' ? rowBlurb : blurb;
+        setBlurb(shownBlurb);
         if (next.serial !== undefined) setSerial(next.serial);
+        if (details)
+          setKept(typedOf(next.price, next.year, shownBlurb, next.serial ?? serial, next.condition));
         toast(messenger, on ? t('In the Adoption corner') : t('Taken out of the Adoption corner'));
       }
     } catch (failure) {
@@ -295,6 +307,8 @@ export function InvAdoptionCard({ ctx, itemId, name, item, anchor }: InvAdoption
   };
 
   const on = fields.adoption;
+  // Leaving the item asks first while the details form holds typing that was not saved.
+  useDiscardGuard(on && typedOf(price, year, blurb, serial, condition) !== kept);
   const conditions = adoptionConditions();
   const start = conditions.some((c) => c.key === condition) ? condition : '';
   return (
@@ -627,7 +641,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
                   />
                   <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 8 }}>
                     {AUCTION_DAYS.map((n) => (
-                      <IonChip
+                      <TapChip
                         key={n}
                         data-testid={`listing-days-${n}`}
                         outline={days !== n}
@@ -636,7 +650,7 @@ export function InvListingScreen({ itemId, platform, name, description, price, c
                         onClick={() => setDays(n)}
                       >
                         {tn('{n} day', '{n} days', n)}
-                      </IonChip>
+                      </TapChip>
                     ))}
                   </div>
                 </>

@@ -10,10 +10,9 @@ import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
 import type { ReactElement, ReactNode } from 'react';
 import { toast as showToast } from '../../frame/dialogs';
 import type { ModuleContext } from '../../frame/module_entry';
-import { useLeaveGuard } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
-import { confirmDialog } from '../../widgets/floor_bits';
+import { useDiscardGuard } from '../../widgets/discard_guard';
 
 export { useFloorLoad } from '../../widgets/floor_load';
 
@@ -275,11 +274,7 @@ export function InvButton({
 
 /** Asks before a back action drops what was typed; leaves freely while nothing is. */
 export function InvDiscardGuard({ dirty, children }: { dirty: boolean; children?: ReactNode }) {
-  useLeaveGuard(() =>
-    dirty
-      ? confirmDialog(t('Discard it?'), t('What you typed here is not saved.'), t('Discard'), t('Keep it'))
-      : true,
-  );
+  useDiscardGuard(dirty);
   return <>{children}</>;
 }
 

@@ -4,7 +4,7 @@
 // the code, page by page). Also the module's buttons and, for shops with several locations, the
 // location the clerk works in.
 
-import { IonButton, IonChip, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import type { HomeItem } from '@ulv/core/home_items';
 import type { JsonObject } from '@ulv/core/queue';
@@ -37,6 +37,7 @@ import {
 } from '../../widgets/floor_bits';
 import { HomeShowAll } from '../../widgets/home_show_all';
 import { ScanBar } from '../../widgets/scan_bar';
+import { TapChip } from '../../widgets/tap_chip';
 import { canAddItem, openAddItem } from './inv_add_screen';
 import { type InvConfig, invCan, invConfig, invQty, itemLabel, stockLine, useFloorLoad } from './inv_common';
 import { canEditItem, openEditItem } from './inv_edit_screen';
@@ -261,7 +262,7 @@ function HomeBody({
             {cfg.locations.map((loc) => {
               const selected = loc.id === locationId;
               return (
-                <IonChip
+                <TapChip
                   key={loc.id}
                   data-testid={`loc-${loc.id}`}
                   outline={!selected}
@@ -271,7 +272,7 @@ function HomeBody({
                   onClick={() => setChosenLocation(loc.id)}
                 >
                   {loc.name}
-                </IonChip>
+                </TapChip>
               );
             })}
           </div>

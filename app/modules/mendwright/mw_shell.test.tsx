@@ -3,15 +3,9 @@ import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { CounterKeys } from '../../widgets/counter_keys';
+import { labelMeasure } from '../../widgets/label_fit';
 import { mendwrightHelpAnchor } from './mw_live';
-import {
-  barLabelSize,
-  labelMeasure,
-  labelScale,
-  MendwrightShell,
-  MendwrightShellState,
-  OpenRequestsBadge,
-} from './mw_shell';
+import { MendwrightShell, MendwrightShellState, OpenRequestsBadge } from './mw_shell';
 import type { MwTabArgs } from './mw_tabs';
 
 function setWindow(width: number, height: number): void {
@@ -113,36 +107,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   labelMeasure.width = canvasMeasure;
-});
-
-describe('label sizes', () => {
-  const real = labelMeasure.width;
-  afterEach(() => {
-    labelMeasure.width = real;
-  });
-
-  it.each([
-    [1, 12, 1],
-    [2, 12, 1.3],
-    [0.5, 12, 1],
-    [0.5, 10.5, 12 / 10.5],
-    [2, 10.5, 1.3],
-  ])('scales by the system factor %d at base %d', (factor, base, scale) => {
-    expect(labelScale(base, factor)).toBeCloseTo(scale);
-  });
-
-  it('shrinks the bar label to its slot, never below 12', () => {
-    labelMeasure.width = (text, size) => text.length * size * 0.5;
-    // Twice the normal text size: 15.6 before the width check.
-    expect(barLabelSize(['Home', 'Work'], 1000, 2)).toBeCloseTo(15.6);
-    // A slot of 400 / 4 - 6 = 94 for a label 12 x 12 x 0.5 = 72 wide keeps 12.
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 400, 1)).toBeCloseTo(12);
-    // At twice the text size the label, 12 x 15.6 x 0.5 = 93.6 wide, still fits the slot of 94.
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 400, 2)).toBeCloseTo(15.6);
-    // A slot of 300 / 4 - 6 = 69 would take it to 11.5: it stays at 12 and wraps instead.
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 300, 1)).toBe(12);
-    expect(barLabelSize(['Home', 'Work orders!', 'A', 'B'], 100, 1)).toBe(12);
-  });
 });
 
 describe('the shell keys', () => {

@@ -18,7 +18,6 @@ import {
 import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
 import { FirstRows } from '../../frame/first_rows';
 import { ShownScope, type UlvNavigator, useNavigator } from '../../frame/navigator';
-import { textScaleFactor } from '../../frame/theme';
 import { useChunk } from '../../frame/use_chunk';
 import { useListenable } from '../../frame/use_listenable';
 import { isShortLandscape, isWideLayout, useWindowSize } from '../../frame/window_size';
@@ -26,7 +25,7 @@ import { markText, t } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
 import { KeyActions } from '../../widgets/counter_keys';
-import { barFit, MIN_LABEL_PX, textWidth } from '../../widgets/label_fit';
+import { barLabelFit, barLabelSize, labelScale } from '../../widgets/label_fit';
 import { ListDetail } from '../../widgets/list_detail';
 import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
@@ -52,7 +51,8 @@ const TABS: Readonly<Record<MwTab, TabInfo>> = {
   sale: { title: markText('Sale'), label: markText('Sale'), icon: cartOutline, item: 'sale' },
   workOrders: {
     title: markText('Work orders'),
-    label: markText('Work orders'),
+    // A bar label of its own, so a language can name the tab more shortly than its title.
+    label: markText('tab bar\u0004Work orders'),
     icon: buildOutline,
     item: 'work_orders_tab',
   },
@@ -64,7 +64,7 @@ const TABS: Readonly<Record<MwTab, TabInfo>> = {
   },
   invoices: {
     title: markText('Invoices'),
-    label: markText('Invoices'),
+    label: markText('tab bar\u0004Invoices'),
     icon: receiptOutline,
     item: 'invoices_tab',
   },
@@ -193,53 +193,6 @@ export function mwTabShown(tab: MwTab, view = mwHomeView()): boolean {
 }
 
 // ---------------------------------------------------------------------------
-// Label sizes
-
-/** Widths measured so far, by weight, size and text: the bar asks for the same labels each draw. */
-const measured = new Map<string, number>();
-
-/** How wide a text is at a size and weight; canvas-measured, replaced in tests. */
-export const labelMeasure = {
-  width(text: string, size: number, weight = 700): number {
-    const key = `${weight} ${size} ${text}`;
-    const known = measured.get(key);
-    if (known !== undefined) return known;
-    const width = textWidth(text, size, weight);
-    measured.set(key, width);
-    return width;
-  },
-};
-
-/** The system text scale (1 at normal size). */
-export function systemTextFactor(service: ZarnelService = ZarnelService.instance): number {
-  try {
-    return textScaleFactor(service.textSize);
-  } catch {
-    return 1;
-  }
-}
-
-/**
- * The label scaler's factor for a base size: the system factor clamped to the range that keeps the
- * label between the smallest readable size and 1.3 times the base.
- */
-export function labelScale(base: number, factor = systemTextFactor()): number {
-  return Math.min(1.3, Math.max(MIN_LABEL_PX / base, factor));
-}
-
-/**
- * The bar label size for the labels and the screen width: shrunk towards its slot, never below the
- * smallest readable size (a label still too wide then wraps, or the bar scrolls).
- */
-export function barLabelSize(labels: readonly string[], width: number, factor = systemTextFactor()): number {
-  let size = 12 * labelScale(12, factor);
-  const widest = Math.max(0, ...labels.map((l) => labelMeasure.width(l, size, 700)));
-  const slot = width / Math.max(1, labels.length) - 6;
-  if (slot < widest) size = (size * slot) / widest;
-  return Math.max(size, MIN_LABEL_PX);
-}
-
-// ---------------------------------------------------------------------------
 // The shell state
 
 interface BuiltTab {
@@ -341,7 +294,6 @@ function TabButton({
   iconSize,
   labelSize,
   label,
-  minWidth,
 }: {
   tab: MwTab;
   current: boolean;
@@ -350,8 +302,6 @@ function TabButton({
   iconSize: number;
   labelSize?: number;
   label: string;
-  /** The width the tab keeps in a bar that scrolls. */
-  minWidth?: number;
 }) {
   return (
     <button
@@ -362,7 +312,6 @@ function TabButton({
       title={mwTabTitle(tab)}
       data-testid={`mw-tab-${tab}`}
       className={`${className}${current ? ' mw-current' : ''}`}
-      style={minWidth === undefined ? undefined : { minWidth: `${minWidth}px`, flex: '1 0 auto' }}
       onClick={() => onGo(tab)}
     >
       <span className="mw-tab-icon" style={{ position: 'relative' }}>
@@ -370,7 +319,7 @@ function TabButton({
         {tab === 'serviceRequests' ? <OpenRequestsBadge /> : null}
       </span>
       <span
-        className="mw-tab-label"
+        className="mw-tab-label ulv-bar-label"
         style={labelSize === undefined ? undefined : { fontSize: `${labelSize}px` }}
       >
         {label}
@@ -379,9 +328,12 @@ function TabButton({
   );
 }
 
+/** The room a bar tab's label has inside its share: the tab's own inner space left and right. */
+const BAR_TAB_EDGES = 4;
+
 /**
- * The phone's bottom bar: equal shares while every label fits its share on at most two lines; else
- * each tab as wide as its label needs, and the bar scrolls sideways.
+ * The phone's bottom bar: every tab an equal share of the width; each label at the bar's size, on
+ * one line where it fits, else on two (broken at a blank or a soft hyphen), shrunk to its share.
  */
 export function MwBottomBar({
   tabs,
@@ -397,15 +349,10 @@ export function MwBottomBar({
   /** The width the bar has. */
   width: number;
 }) {
-  const fit = barFit(tabs.map(mwTabLabel), width, { size: labelSize, weight: 700, padding: 8, minItem: 56 });
+  const room = width / Math.max(1, tabs.length) - BAR_TAB_EDGES;
   return (
-    <div
-      className={`mw-bar${fit.scroll ? ' mw-bar-scroll' : ''}`}
-      data-testid="mw-bar"
-      data-bottom-bar
-      role="tablist"
-    >
-      {tabs.map((tab, i) => (
+    <div className="mw-bar" data-testid="mw-bar" data-bottom-bar role="tablist">
+      {tabs.map((tab) => (
         <TabButton
           key={tab}
           tab={tab}
@@ -413,9 +360,8 @@ export function MwBottomBar({
           onGo={onGo}
           className="mw-bar-item"
           iconSize={22}
-          labelSize={labelSize}
+          labelSize={barLabelFit(mwTabLabel(tab), labelSize, room)}
           label={mwTabLabel(tab)}
-          {...(fit.scroll ? { minWidth: fit.needs[i] } : {})}
         />
       ))}
     </div>
@@ -510,7 +456,7 @@ export function MendwrightShell({
       </div>
     );
   } else if (isShortLandscape(width, height)) {
-    const size = Math.max(MIN_LABEL_PX, 10.5 * labelScale(10.5));
+    const size = 10.5 * labelScale(10.5);
     body = (
       <div className="mw-shell mw-row">
         <div className="mw-rail" data-testid="mw-rail" role="tablist">

@@ -45,7 +45,7 @@ export function kSearchTypes(): SearchType[] {
     { key: 'invoice', short: t('Invoice'), plural: t('Invoices') },
     { key: 'workorder', short: 'WO', plural: t('Work orders') },
     { key: 'estimate', short: t('Quote'), plural: t('Quotes') },
-    { key: 'service', short: t('Service'), plural: t('Service calls') },
+    { key: 'service', short: t('search type\u0004Service'), plural: t('Service calls') },
     { key: 'po', short: 'PO', plural: t('Purchase orders') },
   ];
 }

@@ -12,7 +12,7 @@ import {
   round2,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
-import { isJsonObject } from '@ulv/core/text_form';
+import { isJsonObject, regexLiteral } from '@ulv/core/text_form';
 import { flagOn, numberOfText, str } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
@@ -134,10 +134,7 @@ export function failCode(error: unknown): string {
 
 /** The words for a failure: the shop's own message, else the error's sentence; others as they read. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    const said = s(error.reply.message);
-    return said !== '' ? said : error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message !== '' ? error.message : String(error);
   return String(error);
 }
@@ -216,8 +213,6 @@ export function paymentMethodsOf(rules: PawnRules | undefined): ReadonlyMap<stri
   return rules?.paymentMethods ?? new Map([['cash', t('Cash')]]);
 }
 
-const REGEX_SPECIALS = /[.*+?^${}()|[\]\\/-]/g;
-
 /** The collateral vocabulary the shop announces; every field has its default. */
 export class MetalsVocab {
   constructor(
@@ -259,9 +254,7 @@ export class MetalsVocab {
   /** Whether a description holds one of the firearm keywords as a whole word. */
   looksLikeFirearm(text: string): boolean {
     const lower = text.toLowerCase();
-    return this.firearmKeywords.some(
-      (k) => k !== '' && new RegExp(`\\b${k.replace(REGEX_SPECIALS, '\\$&')}\\b`).test(lower),
-    );
+    return this.firearmKeywords.some((k) => k !== '' && new RegExp(`\\b${regexLiteral(k)}\\b`).test(lower));
   }
 }
 

@@ -2,8 +2,9 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '@ulv/core/warehouse/json';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../l10n/test_support/shipped_lang';
 import { FakeFloorIo, refusal } from '../../widgets/test_support/floor_io';
-import { RcvReceiptScreen, RcvReceiptState, type ReceiptDeps } from './rcv_receipt_screen';
+import { RcvReceiptScreen, RcvReceiptState, type ReceiptDeps, receiptStatusWord } from './rcv_receipt_screen';
 
 const dialogs = vi.hoisted(() => ({
   confirm: vi.fn(async (_o: { title: string; message?: string }) => true),
@@ -305,6 +306,20 @@ describe('the receipt screen', () => {
       expect(screen.getByTestId('rcv-closed').textContent).toBe(
         'This receipt is partly posted - nothing more can be scanned.',
       );
+    }
+  });
+
+  it.each([
+    ['en', 'posted', 'posted'],
+    ['de', 'posted', 'gebucht'],
+    ['es', 'Posted', 'contabilizada'],
+    ['de', 'on_hold', 'on hold'],
+  ])('in %s words the closed status %j as %j', async (code, status, word) => {
+    if (code !== 'en') await showShippedLang(code);
+    try {
+      expect(receiptStatusWord(status)).toBe(word);
+    } finally {
+      leaveShippedLang();
     }
   });
 

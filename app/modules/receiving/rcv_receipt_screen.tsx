@@ -31,7 +31,7 @@ import { type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
-import { t, tn } from '../../l10n/lang';
+import { markText, t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import {
   activeHello,
@@ -50,6 +50,20 @@ import { PageHeader } from '../../widgets/page_header';
 import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import './rcv_receipt_screen.css';
 import { useShownEffect } from '../../frame/use_owned';
+
+/** The words of the closed receipt states the shop answers, in the sentence of a closed receipt. */
+const RECEIPT_STATES: Readonly<Record<string, string>> = {
+  posted: markText('receipt state\u0004posted'),
+  closed: markText('receipt state\u0004closed'),
+  cancelled: markText('receipt state\u0004cancelled'),
+};
+
+/** A closed receipt's status in running text: its word in the phone's language, else the key made readable. */
+export function receiptStatusWord(status: unknown): string {
+  const key = str(status).trim().toLowerCase();
+  const word = RECEIPT_STATES[key];
+  return word === undefined ? whHumanizeKey(status).toLowerCase() : t(word);
+}
 
 /** What the receipt's state needs of the app around it. */
 export interface ReceiptDeps {
@@ -462,7 +476,7 @@ function ReceiptView({
         <div data-testid="rcv-closed" style={{ margin: '8px 10px 0' }}>
           <Muted
             text={t('This receipt is {status} - nothing more can be scanned.', {
-              status: whHumanizeKey(receipt.status).toLowerCase(),
+              status: receiptStatusWord(receipt.status),
             })}
           />
         </div>

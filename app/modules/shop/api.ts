@@ -42,10 +42,7 @@ export function queuedText(): string {
 
 /** The words for a failure: the shop's own message, else the fixed sentence; other errors as they read. */
 export function failText(error: unknown): string {
-  if (error instanceof ShopError) {
-    const message = s(error.reply.message);
-    return message !== '' ? message : error.message;
-  }
+  if (error instanceof ShopError) return error.words;
   if (error instanceof Error) return error.message !== '' ? error.message : String(error);
   return String(error);
 }

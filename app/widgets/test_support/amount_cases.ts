@@ -53,6 +53,17 @@ export const TYPED_MONEY_CASES: readonly TypedMoneyCase[] = [
   ...bothWays('', undefined, undefined),
 ];
 
+/** Typed unit prices every price field refuses, with the sentence said under the field. */
+export type RefusedPriceCase = [text: string, style: 'point' | 'comma', sentence: string];
+
+export const REFUSED_PRICE_CASES: readonly RefusedPriceCase[] = [
+  ['.5', 'point', 'Enter a price.'],
+  ['12.345', 'point', 'Enter the amount with at most two decimals.'],
+  ['1e3', 'point', 'Enter a price.'],
+  ['1.500', 'comma', GROUPED_SENTENCE],
+  ['1,500', 'comma', GROUPED_SENTENCE],
+];
+
 /** A balance that every amount read above fits under. */
 export const ROOMY_BALANCE = 20000;
 

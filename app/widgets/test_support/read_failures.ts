@@ -1,14 +1,29 @@
 // The ways a record's read fails, each with the sentence a record screen shows in its place.
 
-import { postResult } from '@ulv/core/client';
+import { httpPost, postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
 import { ShopError } from '../../frame/module_io';
+
+/**
+ * The failure a read raises when fetch itself fails, as a phone without a connection sees it: the
+ * app's own transport turns the `TypeError` into its answer without a reply.
+ */
+export async function fetchFailure(): Promise<ShopError> {
+  const real = globalThis.fetch;
+  globalThis.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+  try {
+    const { status, reply } = await httpPost(1_000)('http://shop.invalid/qzr/v1/x', new Uint8Array(), {});
+    return new ShopError(postResult(status, reply));
+  } finally {
+    globalThis.fetch = real;
+  }
+}
 
 export const readFailures: [string, () => Promise<JsonObject>, string][] = [
   [
     'no answer',
     async () => {
-      throw new ShopError(postResult(0, {}));
+      throw await fetchFailure();
     },
     'No connection to the shop - try again when online.',
   ],

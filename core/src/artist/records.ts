@@ -2,6 +2,7 @@
 // works and pieces, the state of a pay link, the normal form of a piece's label code and the
 // sentences these records make. Every reader takes any JSON value and never fails.
 
+import { numberText } from '../invoice/lines';
 import { isJsonObject, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { numberOfText } from '../warehouse/json';
@@ -60,11 +61,11 @@ const at = (m: JsonMap, key: string): unknown => (Object.hasOwn(m, key) ? m[key]
 
 /**
  * A rate in percent as the booth shows it: three decimals, then a final run of zeros dropped
- * with the point before it when the run reaches it (8.25, 8, 7.5, 10, 0; 6.0004 gives 6).
+ * with the mark before it when the run reaches it (8.25, 8, 7.5, 10, 0; 6.0004 gives 6), the
+ * decimal mark in the phone's style.
  */
 export function percentText(rate: number): string {
-  const text = (Number.isFinite(rate) ? rate : 0).toFixed(3);
-  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+  return numberText(Number.isFinite(rate) ? rate : 0, 3);
 }
 
 /** One show the artist sells at. Immutable. */

@@ -1,6 +1,7 @@
 // The cleaning records' derived sentences and short texts: pure functions of plain values, so the
 // records' getters and the screens share one wording. Every sentence goes through `ulvT`.
 
+import { numberText } from '../invoice/lines';
 import { isJsonObject, member } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
 import { str } from '../warehouse/json';
@@ -38,7 +39,7 @@ export function homeHeads(pets: string, alerts: string): string[] {
 export function driveText(minutes: number, miles: number): string {
   const parts: string[] = [];
   if (minutes > 0) parts.push(ulvT('{n} min drive', { n: minutes }));
-  if (miles > 0) parts.push(ulvT('{n} mi', { n: miles.toFixed(1) }));
+  if (miles > 0) parts.push(ulvT('{n} mi', { n: numberText(miles, 1, { fixed: true }) }));
   return parts.join(' · ');
 }
 

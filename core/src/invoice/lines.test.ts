@@ -4,6 +4,7 @@ import { ShopDateStyle, setActiveDateStyle } from '../dates';
 import {
   AMOUNT_MAX,
   activeMoneyStyle,
+  amountFieldText,
   amountRefusalText,
   badQtyLines,
   DECIMAL_COMMA,
@@ -26,6 +27,8 @@ import {
   listDate,
   moneyStyleOfLocale,
   numberCustomerDate,
+  numberFieldText,
+  numberText,
   numOf,
   oneLineText,
   Preview,
@@ -33,8 +36,10 @@ import {
   readAmount,
   readTypedNumber,
   round2,
+  sentNumberText,
   setActiveMoneyStyle,
   taxRuleOf,
+  typedAmountRefusal,
 } from './lines';
 
 const fmt = (n: number) => `$${n.toFixed(2)}`;
@@ -209,6 +214,57 @@ describe('readAmount', () => {
     ['not a locale!', false],
   ])('the locale %s writes a decimal comma: %s', (locale, comma) => {
     expect(moneyStyleOfLocale(locale).decimalComma).toBe(comma);
+  });
+});
+
+describe('numberText', () => {
+  it.each([
+    [3.25, 1, {}, '3.3', '3,3'],
+    [2.25, 1, {}, '2.3', '2,3'],
+    [-2.25, 1, {}, '-2.3', '-2,3'],
+    [0.75, 2, {}, '0.75', '0,75'],
+    [5, 1, {}, '5', '5'],
+    [5, 1, { fixed: true }, '5.0', '5,0'],
+    [0.67, 3, { fixed: true }, '0.670', '0,670'],
+    [1.005, 2, {}, '1.01', '1,01'],
+    [12345.6, 0, {}, '12346', '12346'],
+    [-0.001, 1, {}, '0', '0'],
+    [Number.NaN, 1, {}, '0', '0'],
+  ])('%s to %s places %j gives %s, or %s with a decimal comma', (value, places, opts, point, comma) => {
+    expect(numberText(value, places, { ...opts, style: DECIMAL_POINT })).toBe(point);
+    expect(numberText(value, places, { ...opts, style: DECIMAL_COMMA })).toBe(comma);
+  });
+
+  it('writes in the active style and reads back through the amount reader', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(numberText(23.45, 1)).toBe('23,5');
+      expect(readTypedNumber(numberText(23.45, 2), activeMoneyStyle(), { places: 2, max: 100 })).toEqual({
+        ok: true,
+        value: 23.45,
+      });
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
+  });
+});
+
+describe('sentNumberText', () => {
+  it.each([
+    [0.75, '0,75'],
+    ['0.75', '0,75'],
+    [' 2.50 ', '2,5'],
+    [3, '3'],
+    ['1.5 h', '1.5 h'],
+    [null, ''],
+    [Number.POSITIVE_INFINITY, ''],
+  ])('writes %j as %j with a decimal comma', (value, want) => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(sentNumberText(value)).toBe(want);
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
   });
 });
 
@@ -558,5 +614,66 @@ describe('Preview', () => {
     expect(a.equals(new Preview(140, 15, 9.38, 134.37))).toBe(false);
     expect(a.hashCode()).toBe(new Preview(140, 15, 9.37, 134.37).hashCode());
     expect(String(a)).toBe('Preview(140, -15, +9.37 = 134.37)');
+  });
+});
+
+describe('amountFieldText and numberFieldText', () => {
+  it.each<[number, boolean, string, string]>([
+    [43.5, false, '43.50', '43,50'],
+    [43, false, '43', '43'],
+    [43, true, '43.00', '43,00'],
+    [1.005, false, '1.01', '1,01'],
+    [99.999, false, '100.00', '100,00'],
+    [-12.5, false, '-12.50', '-12,50'],
+    [1500.25, false, '1500.25', '1500,25'],
+    [Number.NaN, false, '0', '0'],
+  ])('writes %d (cents %s) as %j with a point and %j with a comma', (amount, cents, point, comma) => {
+    expect(amountFieldText(amount, { cents, style: DECIMAL_POINT })).toBe(point);
+    expect(amountFieldText(amount, { cents, style: DECIMAL_COMMA })).toBe(comma);
+  });
+
+  it('writes amounts the reader takes back as the same amount in either style', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: AMOUNT_MAX * 100 }), fc.boolean(), (cents, comma) => {
+        const style = comma ? DECIMAL_COMMA : DECIMAL_POINT;
+        const read = readAmount(amountFieldText(cents / 100, { style }), style);
+        expect(read.ok && read.cents).toBe(cents);
+      }),
+    );
+  });
+
+  it.each<[number, string, string]>([
+    [1.5, '1.5', '1,5'],
+    [2, '2', '2'],
+    [0.125, '0.125', '0,125'],
+    [1.00049, '1', '1'],
+    [-0.0001, '0', '0'],
+  ])('writes the number %d as %j and %j', (value, point, comma) => {
+    expect(numberFieldText(value, { style: DECIMAL_POINT })).toBe(point);
+    expect(numberFieldText(value, { style: DECIMAL_COMMA })).toBe(comma);
+  });
+
+  it('writes in the active style unless told one', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect(amountFieldText(358.55)).toBe('358,55');
+      expect(numberFieldText(1.5)).toBe('1,5');
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
+  });
+});
+
+describe('typedAmountRefusal', () => {
+  it.each<[string, boolean, string | undefined]>([
+    ['', false, undefined],
+    ['  ', true, undefined],
+    ['-3,50', true, undefined],
+    ['12.345', false, 'Enter the amount with at most two decimals.'],
+    ['1.500', true, 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
+    ['.5', false, 'Enter a price.'],
+    ['1e3', true, 'Enter a price.'],
+  ])('%j (comma %s) gives %j', (text, comma, want) => {
+    expect(typedAmountRefusal(text, 'Enter a price.', comma ? DECIMAL_COMMA : DECIMAL_POINT)).toBe(want);
   });
 });

@@ -96,6 +96,37 @@ export function setActiveMoneyStyle(source: (() => MoneyStyle) | undefined): voi
   activeStyle = source ?? (() => DECIMAL_POINT);
 }
 
+/**
+ * A number as the app writes it into a text (a distance, hours, a rate, a percentage), in the style
+ * typed amounts are read in: rounded half away from zero to `places` decimals, written with that
+ * style's decimal mark and without grouping; decimal zeros at the end are dropped unless `fixed`
+ * keeps exactly `places` of them. Not finite gives "0".
+ */
+export function numberText(
+  value: number,
+  places: number,
+  { fixed = false, style = activeMoneyStyle() }: { fixed?: boolean; style?: MoneyStyle } = {},
+): string {
+  const scale = 10 ** places;
+  const scaled = Number.isFinite(value) ? Math.floor(Math.abs(value) * scale + 0.000000001 + 0.5) : 0;
+  const whole = String(Math.floor(scaled / scale));
+  let frac = places > 0 ? String(scaled % scale).padStart(places, '0') : '';
+  if (!fixed) frac = frac.replace(/0+$/, '');
+  const sign = value < 0 && scaled > 0 ? '-' : '';
+  return frac === '' ? `${sign}${whole}` : `${sign}${whole}${style.decimalComma ? ',' : '.'}${frac}`;
+}
+
+/**
+ * A number the shop sent, as a JSON number or as the text of one ("0.75"), written as `numberText`
+ * writes it with at most `places` decimals; any other text as it stands, trimmed; else empty.
+ */
+export function sentNumberText(value: unknown, places = 6): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? numberText(value, places) : '';
+  if (typeof value !== 'string') return '';
+  const t = value.trim();
+  return NUMBER_TEXT.test(t) && Number.isFinite(Number(t)) ? numberText(Number(t), places) : t;
+}
+
 /** The largest amount a money field takes. */
 export const AMOUNT_MAX = 1_000_000_000;
 
@@ -209,6 +240,47 @@ export function amountRefusalText(read: AmountRead): string | undefined {
   if (read.problem === 'tooLarge') return ulvT('Enter an amount of at most 1000000000.');
   if (read.problem === 'decimals') return ulvT('Enter the amount with at most two decimals.');
   return undefined;
+}
+
+/**
+ * Why a typed price, discount or other amount that `parseNumber` reads (a leading minus allowed)
+ * cannot be taken: the reader's own sentence, else `fallback`. None for a blank text (the field's
+ * 0) and for a text that reads.
+ */
+export function typedAmountRefusal(
+  text: string,
+  fallback: string,
+  style: MoneyStyle = activeMoneyStyle(),
+): string | undefined {
+  if (text.trim() === '' || parseNumber(text, style) !== undefined) return undefined;
+  return amountRefusalText(readAmount(text, style)) ?? fallback;
+}
+
+/**
+ * An amount as the app writes it into a money field, so that the field's reader takes it back as
+ * the same amount: a whole amount without decimals ("43") unless `cents` asks for them, any other
+ * rounded to cents with two decimals after the style's mark ("43,50" with a decimal comma; 99.999
+ * gives "100,00"). No grouping marks. Not finite gives "0" ("0,00" with `cents`).
+ */
+export function amountFieldText(
+  amount: number,
+  { cents = false, style = activeMoneyStyle() }: { cents?: boolean; style?: MoneyStyle } = {},
+): string {
+  if ((Number.isInteger(amount) || !Number.isFinite(amount)) && !cents)
+    return numberText(amount, 0, { style });
+  return numberText(round2(amount), 2, { fixed: true, style });
+}
+
+/**
+ * A number as the app writes it into a number field (a quantity, hours, miles): at most `places`
+ * decimals, trailing zeros left out, after the style's mark ("1,5" with a decimal comma). No
+ * grouping marks. Not finite gives "0".
+ */
+export function numberFieldText(
+  value: number,
+  { places = 3, style = activeMoneyStyle() }: { places?: number; style?: MoneyStyle } = {},
+): string {
+  return numberText(value, places, { style });
 }
 
 /**
@@ -506,7 +578,7 @@ export function lineQtyPrice(
   price: string,
   { per = '/hr', unitWord = 'hrs' }: { per?: string; unitWord?: string } = {},
 ): string {
-  const q = qty === undefined ? '' : String(qty);
+  const q = qty === undefined ? '' : numberText(qty, 6);
   return kind === KIND_LABOR ? `${q} ${unitWord} @ ${price} ${per}` : `${q} x ${price}`;
 }
 

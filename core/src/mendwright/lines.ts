@@ -44,6 +44,15 @@ export function _grouped(amount: number): string {
 }
 
 /**
+ * What a document row says is still due: the balance in whole cents when that is above 0 and not
+ * the total itself; none otherwise (a balance that rounds to 0.00 leaves nothing due).
+ */
+export function stillDue(total: number, balance: number): number | undefined {
+  const due = round2(balance);
+  return due > 0 && due !== round2(total) ? due : undefined;
+}
+
+/**
  * An amount as money: two decimals, grouped, "-" first when it rounds below zero, then the
  * symbol given or the table's for the code, else the digits followed by a blank and the code.
  */

@@ -7,6 +7,7 @@ import {
   markPaidBody,
   PayMethod,
   payMethodsOf,
+  payMethodWord,
   payProblem,
   prepaidOf,
   squareBlock,
@@ -240,5 +241,20 @@ describe('paid ahead', () => {
     [10, 20, 0],
   ])('takePaymentDefault(%d with %d paid ahead) is %d', (total, ahead, want) => {
     expect(takePaymentDefault(total, { amount: ahead, full: false, lastDate: '' })).toBe(want);
+  });
+});
+
+describe('payMethodWord', () => {
+  const hello = {
+    invoice: { payment_methods: [{ key: 'zelle', label: 'Zelle (office checks)' }, { key: 'card' }] },
+  };
+  it.each([
+    ['zelle', 'Zelle (office checks)'],
+    ['CASH ', 'Cash'],
+    ['card', 'Credit card'],
+    ['barter', 'barter'],
+    ['', ''],
+  ])('words %j as %j', (method, word) => {
+    expect(payMethodWord(method, hello)).toBe(word);
   });
 });

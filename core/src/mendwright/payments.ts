@@ -83,6 +83,18 @@ export function payMethodsOf(hello: unknown): PayMethod[] {
   return out.length > 0 ? out : fallbackPayMethods();
 }
 
+/**
+ * The words of a payment's method key as a row shows them: the shop's label for it, else the
+ * phone's own for a key it knows ("cash" reads "Cash"), else the text as it came.
+ */
+export function payMethodWord(method: unknown, hello: unknown): string {
+  const given = str(method).trim();
+  const key = given.toLowerCase();
+  if (key === '') return '';
+  const named = (m: PayMethod) => m.key === key && m.label !== m.key;
+  return payMethodsOf(hello).find(named)?.label ?? fallbackPayMethods().find(named)?.label ?? given;
+}
+
 /** The key to preselect: "cash" when offered, else the first; "other" for no methods. */
 export function defaultPayMethod(methods: readonly PayMethod[]): string {
   if (methods.some((m) => m.key === 'cash')) return 'cash';

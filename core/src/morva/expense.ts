@@ -9,6 +9,7 @@ import {
   activeMoneyStyle,
   DECIMAL_POINT,
   type MoneyStyle,
+  numberText,
   readAmount,
   readTypedNumber,
 } from '../invoice/lines';
@@ -316,7 +317,7 @@ export function tripDayText(date: string): string {
 
 /** The question shown on a trip that may be claimed. */
 export function tripPrompt(trip: TripSuggestion): string {
-  const miles = milesText(trip.miles);
+  const miles = numberText(trip.miles, 1, { fixed: true });
   return trip.today
     ? ulvT("Log {miles} mi for today's route?", { miles })
     : ulvT("Log {miles} mi for {day}'s route?", { miles, day: tripDayText(trip.date) });
@@ -331,7 +332,7 @@ export function tripItem(trip: TripSuggestion, idem: string, miles?: number): Ne
     route: 'morva/expense/trip',
     body,
     label: ulvT('Mileage: {miles} mi on {day}', {
-      miles: milesText(miles ?? trip.miles),
+      miles: numberText(miles ?? trip.miles, 1, { fixed: true }),
       day: tripDayText(trip.date),
     }),
   };

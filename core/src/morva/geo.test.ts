@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DECIMAL_COMMA, setActiveMoneyStyle } from '../invoice/lines';
 import { distanceMeters, distanceToLineMeters, formatDistance, isNearDestination, validLatLng } from './geo';
 
 const at = (lat: number, lng: number) => ({ lat, lng });
@@ -87,5 +88,14 @@ describe('formatDistance', () => {
     [Number.POSITIVE_INFINITY, ''],
   ])('%s → %j', (m, text) => {
     expect(formatDistance(m)).toBe(text);
+  });
+
+  it('writes the kilometres with the decimal mark of the phone', () => {
+    setActiveMoneyStyle(() => DECIMAL_COMMA);
+    try {
+      expect([formatDistance(3210), formatDistance(12_345)]).toEqual(['3,2 km', '12 km']);
+    } finally {
+      setActiveMoneyStyle(undefined);
+    }
   });
 });

@@ -2,6 +2,7 @@
 // nearness to a destination, distance to a drawn route, and the distance text
 // shown to workers.
 
+import { numberText } from '../invoice/lines';
 import { roundHalfAway } from './readers';
 
 /** Anything with a latitude and a longitude in degrees (`LatLng` is one). */
@@ -73,10 +74,10 @@ export function distanceToLineMeters(p: Position, points: readonly Position[]): 
   return best;
 }
 
-/** "990 m", "1.0 km", "12 km"; the empty text for none or a value that is not finite. */
+/** "990 m", "1.0 km", "12 km" (the decimal mark in the phone's style); the empty text for none or a value that is not finite. */
 export function formatDistance(m: number | null | undefined): string {
   if (m === null || m === undefined || !Number.isFinite(m)) return '';
   if (m < 1000) return `${roundHalfAway(m / 10) * 10} m`;
   const km = m / 1000;
-  return `${km.toFixed(m < 10_000 ? 1 : 0)} km`;
+  return `${numberText(km, m < 10_000 ? 1 : 0, { fixed: true })} km`;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { resetTranslateHooks, setUlvTranslate } from '../translate';
 import {
   QsConfig,
   QsCustomer,
@@ -67,6 +68,16 @@ describe('quick-sale settings', () => {
         newsletter: false,
       }),
     );
+  });
+
+  it("words the defaults in the phone's language", () => {
+    setUlvTranslate((text) => `de:${text}`);
+    try {
+      expect(cfg({})).toMatchObject({ word: 'de:Sale', billWord: 'de:Invoice', taxLabel: 'de:Tax' });
+      expect(cfg({ bill_word: 'Beleg' })?.billWord).toBe('Beleg');
+    } finally {
+      resetTranslateHooks();
+    }
   });
 
   it('reads every setting and keeps the limits', () => {

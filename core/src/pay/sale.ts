@@ -4,6 +4,7 @@
 // sales. Pure: the quick-sale screen sends the bodies and hands the replies back.
 
 import { isJsonObject, member } from '../text_form';
+import { ulvT } from '../translate';
 import { _num, _object, _optNum, _text, _whole, qsQty, qsRound } from './readers';
 
 type JsonMap = Record<string, unknown>;
@@ -92,14 +93,15 @@ export function qsConfigFrom(can: unknown, payments: unknown): QsConfig | undefi
   const kinds = Array.isArray(kindsRaw) ? kindsRaw.map((k) => _text(k).trim()).filter((k) => k !== '') : [];
   const maxLines = _whole(at(block, 'max_lines'));
   return new QsConfig({
-    word: _text(at(block, 'word')).trim() || 'Sale',
-    billWord: _text(at(block, 'bill_word')).trim() || 'Invoice',
+    // The shop's own words as they stand; without them the phone's, in its language.
+    word: _text(at(block, 'word')).trim() || ulvT('Sale'),
+    billWord: _text(at(block, 'bill_word')).trim() || ulvT('Invoice'),
     scan: at(block, 'scan') !== false,
     walkIn: at(block, 'walk_in') !== false,
     customerRequired: at(block, 'customer_required') === true,
     customerCreate: at(block, 'customer_create') === true,
     kinds,
-    taxLabel: _text(at(block, 'tax_label')).trim() || 'Tax',
+    taxLabel: _text(at(block, 'tax_label')).trim() || ulvT('Tax'),
     qtyDecimals: clamp(_whole(at(block, 'qty_decimals')), 0, 3),
     stock: _text(at(block, 'stock')) === 'refuse' ? 'refuse' : 'warn',
     maxLines: maxLines > 0 ? clamp(maxLines, 1, 100) : 100,

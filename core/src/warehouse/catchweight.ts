@@ -2,6 +2,7 @@
 // pounds, n the number of decimals), shown in the unit the item is sold by.
 
 import type { Gs1Result, Gs1Value } from '../gs1';
+import { numberText } from '../invoice/lines';
 
 /** Kilograms in one pound. */
 export const KG_PER_LB = 0.45359237;
@@ -85,10 +86,12 @@ export function convertWeight(from: string, to: string, weight: number): number 
   return round3(from === 'kg' ? weight / KG_PER_LB : weight * KG_PER_LB);
 }
 
-/** The weight with at most 3 decimals, no trailing zeros, then the unit: "2.5 kg", "3 kg". */
+/**
+ * The weight with at most 3 decimals, no trailing zeros, then the unit: "2.5 kg", "3 kg"; the
+ * decimal mark in the phone's style.
+ */
 export function weightText(unit: string, weight: number): string {
-  const text = round3(weight).toFixed(3).replace(/0+$/, '').replace(/\.$/, '');
-  return `${text} ${unit}`;
+  return `${numberText(round3(weight), 3)} ${unit}`;
 }
 
 function* errorFreePairs(result: Gs1Result): Generator<readonly [string, string]> {

@@ -9,6 +9,11 @@ export interface AddDeviceOptions {
   kind?: string;
   /** 8 to 32 lower-case letters and digits; a random one when absent. */
   keyId?: string;
+  /**
+   * The public key of a device paired before (a kept shop started again): the shop knows it by that
+   * alone and holds no seed of it. A new key pair when absent.
+   */
+  publicKey?: Uint8Array;
 }
 
 interface Entry {
@@ -26,7 +31,11 @@ export class DeviceRegistry {
     if (!KEY_ID_PATTERN.test(keyId))
       throw new Error(`key id ${JSON.stringify(keyId)} is not 8-32 of [a-z0-9]`);
     if (this.entries.has(keyId)) throw new Error(`key id ${keyId} is already paired`);
-    const device: Device = { keyId, kind: options.kind ?? 'zarnel', ...newKeyPair() };
+    const keys =
+      options.publicKey === undefined
+        ? newKeyPair()
+        : { seed: new Uint8Array(0), publicKey: new Uint8Array(options.publicKey) };
+    const device: Device = { keyId, kind: options.kind ?? 'zarnel', ...keys };
     this.entries.set(keyId, { device, revoked: false, nonces: new Map() });
     return device;
   }

@@ -181,5 +181,7 @@ export async function startTestShop(options: TestShopOptions = {}): Promise<Test
   // And the maker's update host, with the release information and package of each edition.
   installUpdateHost(shop);
   await shop.listen(options.port ?? 0);
+  // A kept shop answers what it was sent before it stopped, before anything new.
+  await shop.replayKept();
   return shop;
 }

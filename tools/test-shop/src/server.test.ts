@@ -379,3 +379,17 @@ it('plays the language host: the index and packs with CORS', async () => {
   expect(index.headers.get('access-control-allow-origin')).toBeTruthy();
   expect(JSON.stringify(await index.json())).toContain('ulv-apps-de.json');
 });
+
+it('tells the tests, when they ask its health, that a shop started for a person is not theirs', async () => {
+  const showcase = await startTestShop({ showcase: true });
+  try {
+    const asked = await Promise.all(
+      [shop, showcase].flatMap((s) =>
+        ['', '?for=tests'].map(async (q) => (await fetch(`${s.origin}/health${q}`)).status),
+      ),
+    );
+    expect(asked).toEqual([200, 200, 200, 409]);
+  } finally {
+    await showcase.stop();
+  }
+});

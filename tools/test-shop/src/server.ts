@@ -1,10 +1,13 @@
 // The test shop's HTTP side: CORS, the device signature check, idempotency keys, scripted answers
 // and the record of every request. What each route answers lives in routes/.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { parseDeviceHeader, signedMessage, verifySignature } from './device_auth';
 import { type AddDeviceOptions, DeviceRegistry } from './devices';
+import { atMoment, deviceOf, type KeptDevice, KeptLog, type KeptRequest, keptDevice } from './kept';
 import { type CodeKind, makePairingCode, pairLink, pairText } from './pairing_codes';
 import { routeName, type Target, targetOf } from './routing';
 import { ANY_ROUTE, ScriptBook, scriptedReply } from './scripts';
@@ -59,6 +62,11 @@ export interface TestShopOptions {
   log?: (line: string) => void;
   /** Switches every counter device to every screen of the repair shop, as `npm start` does. */
   showcase?: boolean;
+  /**
+   * A file that keeps the shop across restarts (`npm start`): the requests it answers and the
+   * devices it pairs are added to it, and a shop started on it answers them again first.
+   */
+  keep?: string;
 }
 
 export interface TestShop extends ShopView {
@@ -87,6 +95,8 @@ export interface TestShop extends ShopView {
   serve(prefix: string, handler: GetHandler, options?: ServeOptions): void;
   /** A new device of the kind and a real pairing code for it, with the forms a code travels in. */
   pairingCode(options?: PairingCodeOptions): IssuedCode;
+  /** How many kept entries (requests and pairings) the shop answered again when it started. */
+  readonly replayed: number;
   stop(): Promise<void>;
 }
 
@@ -156,6 +166,40 @@ function headersOf(req: IncomingMessage): Record<string, string> {
   return headers;
 }
 
+/** Plain requests that change what the shop keeps: the test routes, and any that sends a body. */
+function changesPlain(path: string, method: string): boolean {
+  return path.startsWith('/test') || !PLAIN_METHODS.includes(method);
+}
+
+/** A request that arrived before, with its body, as a handler reads one. */
+function requestAgain(kept: Pick<KeptRequest, 'method' | 'url' | 'headers'>, body: Buffer): IncomingMessage {
+  const again = Readable.from(body.length > 0 ? [body] : []) as unknown as IncomingMessage;
+  return Object.assign(again, { method: kept.method, url: kept.url, headers: { ...kept.headers } });
+}
+
+/** Where the answer to a request answered again goes: nowhere. */
+function answerToNobody(): ServerResponse {
+  const sink = {
+    headersSent: false,
+    statusCode: 200,
+    setHeader: () => sink,
+    writeHead: () => {
+      sink.headersSent = true;
+      return sink;
+    },
+    write: () => true,
+    end: () => sink,
+    destroy: () => sink,
+  };
+  return sink as unknown as ServerResponse;
+}
+
+/** What the request being answered paired; when answering a kept request again, the devices it paired then. */
+interface RequestScope {
+  made: Device[];
+  again?: KeptDevice[];
+}
+
 /** Reads the whole body; undefined when it is larger than the shop takes. */
 async function readBody(req: IncomingMessage): Promise<Buffer | undefined> {
   const chunks: Buffer[] = [];
@@ -199,15 +243,28 @@ export class TestShopServer implements TestShop {
     {
       prefix: '/health',
       methods: PLAIN_METHODS,
-      handler: (_path, _req, res) => {
-        res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end('{"ok":true}');
+      // "?for=tests" asks whether the tests may use this shop: not the one started for a person.
+      handler: (_path, req, res) => {
+        const forTests = new URL(req.url ?? '/', 'http://x').searchParams.get('for') === 'tests';
+        const refused = forTests && this.options.showcase === true;
+        res.writeHead(refused ? 409 : 200, { 'Content-Type': 'application/json' });
+        res.end(
+          refused
+            ? '{"ok":false,"message":"This test shop was started for a person (npm start), not for the tests."}'
+            : '{"ok":true}',
+        );
         return true;
       },
     },
   ];
   private seq = 0;
   private listeningPort = 0;
+  private readonly kept: KeptLog | undefined;
+  private readonly scope = new AsyncLocalStorage<RequestScope>();
+  /** Settles once the kept requests are answered again; new requests wait for it. */
+  private ready: Promise<void> = Promise.resolve();
+  private replaying = false;
+  private replayedCount = 0;
 
   constructor(
     private readonly options: TestShopOptions,
@@ -218,9 +275,11 @@ export class TestShopServer implements TestShop {
     this.helloConfig = mergeHello(defaultHello, options.hello ?? {});
     this.clockOffset = options.clockOffset ?? 0;
     this.stripping = options.stripDeviceHeader ?? false;
+    this.kept = options.keep === undefined ? undefined : new KeptLog(options.keep);
     for (const [name, handler] of Object.entries(routes)) this.route(name, handler);
     this.server = createServer((req, res) => {
-      this.handle(req, res).catch((error: unknown) => {
+      const answered = this.ready.then(() => this.scope.run({ made: [] }, () => this.handle(req, res)));
+      answered.catch((error: unknown) => {
         console.error('test shop: request failed', error);
         if (!res.headersSent) this.send(req, res, refusal(500, 'qzr_internal', String(error)));
         else res.destroy();
@@ -268,8 +327,17 @@ export class TestShopServer implements TestShop {
     return Math.floor(Date.now() / 1000) + this.clockOffset;
   }
 
-  addDevice(options?: AddDeviceOptions): Device {
-    return this.devices.add(options);
+  get replayed(): number {
+    return this.replayedCount;
+  }
+
+  addDevice(options: AddDeviceOptions = {}): Device {
+    const scope = this.scope.getStore();
+    const before = scope?.again?.shift();
+    const device = this.devices.add(before === undefined ? options : { ...options, ...deviceOf(before) });
+    if (scope !== undefined) scope.made.push(device);
+    else if (!this.replaying) this.kept?.add({ type: 'device', device: keptDevice(device) });
+    return device;
   }
   revoke(keyId: string): void {
     this.devices.revoke(keyId);
@@ -343,19 +411,85 @@ export class TestShopServer implements TestShop {
     });
   }
 
-  private async serveGet(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  /**
+   * A plain (unsigned) request, answered by the first handler of its path that takes it; one that
+   * changes what the shop keeps is kept. The body of one that sends a body is read here, so that
+   * it can be kept, and handed on when no plain handler took the request.
+   */
+  private async servePlain(
+    req: IncomingMessage,
+    res: ServerResponse,
+    at: number,
+  ): Promise<{ handled: boolean; body?: Buffer }> {
     const path = new URL(req.url ?? '/', this.origin).pathname;
-    for (const { prefix, handler, methods } of this.getHandlers) {
-      if (!path.startsWith(prefix) || !methods.includes(req.method ?? '')) continue;
+    const method = req.method ?? '';
+    const handlers = this.getHandlers.filter((h) => path.startsWith(h.prefix) && h.methods.includes(method));
+    if (handlers.length === 0) return { handled: false };
+    const body = PLAIN_METHODS.includes(method) ? Buffer.alloc(0) : await readBody(req);
+    if (body === undefined) return { handled: false, body };
+    const asked = PLAIN_METHODS.includes(method)
+      ? req
+      : requestAgain({ method, url: req.url ?? '/', headers: headersOf(req) }, body);
+    for (const { handler } of handlers) {
       this.writeCors(req, res);
-      if (await handler(path, req, res)) return true;
+      if (await handler(path, asked, res)) {
+        if (changesPlain(path, method)) this.keep(at, req, body);
+        return { handled: true };
+      }
     }
-    return false;
+    return { handled: false, body };
+  }
+
+  /** Adds a request to the kept file (not while the kept requests are answered again). */
+  private keep(at: number, req: IncomingMessage, body: Buffer): void {
+    if (this.kept === undefined || this.replaying) return;
+    this.kept.add({
+      type: 'request',
+      at,
+      method: req.method ?? '',
+      url: req.url ?? '/',
+      headers: headersOf(req),
+      body: body.toString('base64'),
+      devices: (this.scope.getStore()?.made ?? []).map(keptDevice),
+    });
+  }
+
+  /**
+   * Answers the kept requests again, in their order and at the moments they first came, and pairs
+   * the kept devices; requests that arrive meanwhile wait for it.
+   */
+  replayKept(): Promise<void> {
+    const kept = this.kept;
+    if (kept === undefined) return this.ready;
+    const run = async (): Promise<void> => {
+      this.replaying = true;
+      try {
+        for (const entry of kept.read()) {
+          if (entry.type === 'device') {
+            if (this.devices.get(entry.device.keyId) === undefined) this.devices.add(deviceOf(entry.device));
+          } else {
+            const again = requestAgain(entry, Buffer.from(entry.body, 'base64'));
+            await atMoment(entry.at, () =>
+              this.scope.run({ made: [], again: [...entry.devices] }, () =>
+                this.handle(again, answerToNobody()),
+              ),
+            ).catch((error: unknown) => console.error('test shop: a kept request failed again', error));
+          }
+          this.replayedCount += 1;
+        }
+      } finally {
+        this.replaying = false;
+      }
+    };
+    this.ready = run();
+    return this.ready;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    if (await this.serveGet(req, res)) return;
-    const body = await readBody(req);
+    const at = Date.now();
+    const plain = await this.servePlain(req, res, at);
+    if (plain.handled) return;
+    const body = 'body' in plain ? plain.body : await readBody(req);
     if (req.method === 'OPTIONS') {
       this.writeCors(req, res);
       res.writeHead(204, { 'Content-Length': '0' });
@@ -398,6 +532,8 @@ export class TestShopServer implements TestShop {
       return;
     }
     this.finish(record, answer);
+    // What a paired device sent is kept, whatever the shop answered it.
+    if (record.verified && body !== undefined) this.keep(at, req, body);
     this.send(req, res, answer);
   }
 
@@ -557,6 +693,7 @@ export class TestShopServer implements TestShop {
       }
     }
     this.records.push(record);
+    if (this.replaying) return;
     const what = record.route === '' ? record.url : `${record.route} (${record.via})`;
     this.options.log?.(
       `${record.method} ${what} -> ${answer.kind === 'drop' ? 'dropped' : record.status} ${record.code}`.trim(),

@@ -8,6 +8,7 @@ import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO } from '../../../frame/module_io';
 import { NavigatorProvider } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import type { ZarnelService } from '../../../services/central';
 import { OutboxModuleIO } from '../../../services/module_transport';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
@@ -173,6 +174,30 @@ describe('the booth home', () => {
     expect(screen.getByTestId('artist-catalog-error').textContent).toContain('The catalogue is down.');
     await press('artist-retry');
     await waitFor(() => screen.getByTestId('artist-work-103'));
+  });
+});
+
+describe('a search without a connection', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    leaveShippedLang();
+  });
+
+  it.each([
+    ['de', 'Keine Verbindung zum Shop - versuchen Sie es erneut, wenn Sie online sind.'],
+    ['es', 'Sin conexión con la tienda: inténtelo de nuevo cuando tenga conexión.'],
+  ])('in %s says so, above the works the catalogue showed', async (code, sentence) => {
+    await showShippedLang(code);
+    await home();
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    type('artist-search', 'tide');
+    await waitFor(() => screen.getByTestId('artist-catalog-error'));
+    expect(screen.getByTestId('artist-catalog-error').querySelector('p')?.textContent).toBe(sentence);
+    expect(screen.getByTestId('artist-work-101')).toBeTruthy();
+    vi.unstubAllGlobals();
+    await press('artist-retry');
+    await waitFor(() => expect(screen.queryByTestId('artist-catalog-error')).toBeNull());
+    expect(screen.getByTestId('artist-work-102')).toBeTruthy();
   });
 });
 

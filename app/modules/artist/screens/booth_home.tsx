@@ -16,7 +16,6 @@ import {
   IonNote,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -34,6 +33,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { SearchBar } from '../../../widgets/search_bar';
 import {
   type ArtistAttempt,
   type ArtistAttemptStore,
@@ -214,6 +214,25 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
   const chosen = m.showById(show);
   const pickerValue = show === 0 || chosen !== undefined ? String(show) : undefined;
 
+  // A failed read keeps the rows of the last answer under its sentence.
+  const failure =
+    error === '' ? null : (
+      <div
+        className={reply === undefined ? 'ion-padding' : 'ion-padding-horizontal'}
+        style={{ textAlign: 'center' }}
+        data-testid="artist-catalog-error"
+        role="alert"
+      >
+        <p>{error}</p>
+        <IonButton
+          data-testid="artist-retry"
+          {...(reply === undefined ? {} : { size: 'small', fill: 'outline' })}
+          onClick={() => void load()}
+        >
+          {t('Try again')}
+        </IonButton>
+      </div>
+    );
   let list: ReactNode;
   if (loading && works.length === 0) {
     list = (
@@ -221,15 +240,8 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
         <IonSpinner name="circular" data-testid="artist-loading" />
       </div>
     );
-  } else if (error !== '') {
-    list = (
-      <div className="ion-padding" style={{ textAlign: 'center' }} data-testid="artist-catalog-error">
-        <p>{error}</p>
-        <IonButton data-testid="artist-retry" onClick={() => void load()}>
-          {t('Try again')}
-        </IonButton>
-      </div>
-    );
+  } else if (reply === undefined) {
+    list = failure;
   } else if (works.length === 0) {
     list = (
       <p className="ion-padding" style={{ textAlign: 'center' }} data-testid="artist-no-works">
@@ -378,13 +390,14 @@ export function BoothHome({ ctx, io = ModuleIO.instance, attempts = artistAttemp
             {m.offlineWarning}
           </p>
         ) : null}
-        <IonSearchbar
+        <SearchBar
           data-testid="artist-search"
           placeholder={t('Title, series or medium')}
           value={search}
           debounce={0}
           onIonInput={(e) => searchChanged(String(e.detail.value ?? ''))}
         />
+        {reply === undefined ? null : failure}
         {list}
       </IonContent>
     </div>

@@ -6,12 +6,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ModuleContext } from '../../../frame/module_entry';
 import type { ModuleIO } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import type { ZarnelService } from '../../../services/central';
+import { ZarnelService } from '../../../services/central';
 import { OutboxModuleIO } from '../../../services/module_transport';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
 import { dialogs, press, settle, type } from '../../../widgets/test_support/screen_kit';
-import { artistAttempts } from '../api';
+import { artistAttempts, artistAttemptsKey } from '../api';
 import { SellScreen } from './sell_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -138,6 +138,33 @@ describe('a direct sale', () => {
     await press('artist-done-button');
     await expect(done.result).resolves.toBe(true);
     expect(artistAttempts.size).toBe(0);
+  });
+
+  it('sends nothing and says so when the phone cannot keep the sale; the next try sells', async () => {
+    const { work, piece } = await freshPiece();
+    await open(newKit(), work, piece);
+    const kv = ZarnelService.instance.kv;
+    await artistAttempts.clear();
+    const write = kv.setItem.bind(kv);
+    // The store is full for the attempts: every write of them fails.
+    const full = vi
+      .spyOn(kv, 'setItem')
+      .mockImplementation((key, value) =>
+        key === artistAttemptsKey(ZarnelService.instance.flavor.storageName)
+          ? Promise.reject(new Error('QuotaExceededError'))
+          : write(key, value),
+      );
+    await press('artist-sell-go');
+    await waitFor(() => screen.getByTestId('artist-sell-error'));
+    expect(text('artist-sell-error')).toBe(
+      'The phone could not save this change - it was not sent and is not kept. Try again.',
+    );
+    expect(sells()).toEqual([]);
+    expect(artistAttempts.size).toBe(0);
+    full.mockRestore();
+    await press('artist-sell-go');
+    await waitFor(() => screen.getByTestId('artist-sold'));
+    expect(sells()).toHaveLength(1);
   });
 
   it('leaves an unreadable cash amount out and still sells', async () => {

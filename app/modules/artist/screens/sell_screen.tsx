@@ -8,7 +8,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -39,6 +38,7 @@ import { t } from '../../../l10n/lang';
 import { shareOut } from '../../../services/photo_files';
 import { PageHeader } from '../../../widgets/page_header';
 import { PayLinkQr, payLinkQrProblem } from '../../../widgets/pay_link_qr';
+import { TapChip } from '../../../widgets/tap_chip';
 import {
   ArtistAttempt,
   type ArtistAttemptStore,
@@ -376,8 +376,17 @@ export function SellScreen({
     s.message = '';
     bump();
     // The attempt is on the phone before the sale leaves it: killed before the answer, the app
-    // finds it at the next start and sends the same sale again.
-    await keep(body, undefined);
+    // finds it at the next start and sends the same sale again. One the phone cannot keep is not
+    // sent at all.
+    try {
+      await keep(body, undefined);
+    } catch (error) {
+      if (!shown()) return;
+      s.message = failText(error);
+      s.sending = false;
+      bump();
+      return;
+    }
     const idem = s.idem;
     try {
       if (paylink) {
@@ -385,7 +394,8 @@ export function SellScreen({
         if (reply.ok !== true || artistWhole(reply.order) <= 0) throw new ArtistUnclearAnswer();
         const payable = asMap(reply.payable);
         if (artistText(payable.ref) !== '') {
-          void keep(body, payable);
+          // The link is out: a phone that cannot keep its reference still watches it while open.
+          void keep(body, payable).catch(() => undefined);
           if (!shown()) return;
           s.unanswered = false;
           s.payable = payable;
@@ -403,7 +413,8 @@ export function SellScreen({
         if (!shown()) {
           // Answered after the screen closed: the next opening shows the sale as done.
           const kept = attempts.get(key);
-          if (kept !== undefined && kept.idem === idem) void attempts.set(key, kept.withSold(reply));
+          if (kept !== undefined && kept.idem === idem)
+            void attempts.set(key, kept.withSold(reply)).catch(() => undefined);
           return;
         }
         void attempts.delete(key);
@@ -599,7 +610,7 @@ export function SellScreen({
         ) : null}
         <div className="ion-padding-horizontal">
           {m.methods.map((method) => (
-            <IonChip
+            <TapChip
               key={method}
               data-testid={`artist-method-${method}`}
               color={method === s.method ? 'primary' : undefined}
@@ -611,7 +622,7 @@ export function SellScreen({
               }}
             >
               <IonLabel>{methodText(method)}</IonLabel>
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         {/* Outlined fields, so each shows where it is before anything is typed. */}

@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonDatetime,
   IonIcon,
@@ -43,6 +42,7 @@ import { personTitle } from './clock';
 import { type DayRange, firstPayDay, PERIODS, Period, pickRefusal, range } from './pay_period';
 import './cleaning.css';
 import { useShownEffect } from '../../../frame/use_owned';
+import { TapChip } from '../../../widgets/tap_chip';
 
 function periodLabel(p: Period): string {
   switch (p) {
@@ -232,7 +232,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
         ) : null}
         <div className="clean-chip-row">
           {PERIODS.map((p) => (
-            <IonChip
+            <TapChip
               key={p}
               data-testid={`pay-period-${p}`}
               color={p === period ? 'primary' : undefined}
@@ -241,7 +241,7 @@ export function CleaningPayScreen({ ctx }: { ctx: ModuleContext }) {
               onClick={() => void pick(p)}
             >
               <IonLabel>{periodLabel(p)}</IonLabel>
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         <p className="ion-padding-horizontal" data-testid="pay-range">

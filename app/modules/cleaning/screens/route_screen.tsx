@@ -6,7 +6,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -45,6 +44,7 @@ import { cleanRead, failText } from '../api';
 import { map, stopDone, stopState, stopTitle } from './route_bits';
 import { CleaningVisitScreen } from './visit_screen';
 import './cleaning.css';
+import { TapChip } from '../../../widgets/tap_chip';
 
 const DAY_MS = 86_400_000;
 
@@ -220,7 +220,7 @@ function TeamChip({
   onPick: (id: number) => void;
 }) {
   return (
-    <IonChip
+    <TapChip
       data-testid={`route-team-${id}`}
       color={chosen ? 'primary' : undefined}
       outline={!chosen}
@@ -228,7 +228,7 @@ function TeamChip({
       onClick={() => onPick(id)}
     >
       <IonLabel>{name}</IonLabel>
-    </IonChip>
+    </TapChip>
   );
 }
 

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { localDate, ymdOf } from '@ulv/core/dates';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { cleaningModule } from '../module';
 import {
@@ -54,6 +55,24 @@ describe('day list texts', () => {
       ),
     ).toBe(line),
   );
+
+  it('agrees the done word with the visits done in Spanish', async () => {
+    await showShippedLang('es');
+    try {
+      const line = (rows: object[]) =>
+        dayLine(
+          CleaningManifest.from({ noun: { one: 'Visita', many: 'Visitas' } }, {}),
+          day,
+          rows.map((r) => CleaningVisit.from(r)),
+        );
+      expect([line([{ status: 'done' }, {}]), line([{ status: 'done' }, { status: 'done' }])]).toEqual([
+        '2025-03-04 - 2 visitas, 1 hecha',
+        '2025-03-04 - 2 visitas, 2 hechas',
+      ]);
+    } finally {
+      leaveShippedLang();
+    }
+  });
 
   it('titles today in lower case and another day as the shop wrote it', () => {
     const own = CleaningManifest.from({ noun: { many: 'Cleans' } }, {});

@@ -34,7 +34,7 @@ import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 
 import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
-import { t } from '../../../l10n/lang';
+import { t, tn } from '../../../l10n/lang';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanRead, failText } from '../api';
 import { CleaningClockCard, CleaningClockScreen, type ClockCardHandle } from './clock';
@@ -76,7 +76,13 @@ export function dayLine(m: CleaningManifest, day: Date, visits: readonly Cleanin
   const n = visits.length;
   const things = (n === 1 ? m.nounOne : m.nounMany).toLowerCase();
   const done = visits.filter((v) => v.status === 'done').length;
-  return t('{day} - {n} {things}, {done} done', { day: ymdOf(day), n, things, done });
+  // Counted by the visits done, so a language agrees its word with that number ("1 hecha").
+  return tn('{day} - {n} {things}, {done} done', '{day} - {n} {things}, {done} done', done, {
+    day: ymdOf(day),
+    n,
+    things,
+    done,
+  });
 }
 
 /** The row's badge: a number by route position, else by place in the list; none for a done visit. */

@@ -123,6 +123,19 @@ describe('the visit screen', () => {
     ]);
   });
 
+  it('reads the visit again after a delivered photo, never after a delivered tick', async () => {
+    await openVisit(41);
+    const loads = () => sentOn(kit.shop, 'app/cleaning/visit').length;
+    const before = loads();
+    await act(async () => fireEvent.click(screen.getByTestId('clean-task-411')));
+    await waitFor(() => expect(sentOn(kit.shop, 'app/cleaning/tick')).toHaveLength(1));
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(loads()).toBe(before);
+    fireEvent.click(screen.getAllByTestId(/^clean-photo-[a-z-]+-before$/)[0] as HTMLElement);
+    await waitFor(() => expect(said()).toContain('Before photo saved.'));
+    await waitFor(() => expect(loads()).toBe(before + 1));
+  });
+
   it('counts two queued photos as "+2 waiting" until the screen closes', async () => {
     await openVisit(42);
     kit.shop.script('app/cleaning/photo', { drop: true });

@@ -6,7 +6,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -71,6 +70,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TapChip } from '../../../widgets/tap_chip';
 import { cleaningArrive, cleaningOnMyWay, cleaningRecordTip } from '../actions';
 import { cleanMoney, cleanRead, cleanSay, cleanWrite, failCode, failText, queuedText } from '../api';
 import { type DoneAnswer, DoneDialog, LockoutDialog, PhotoViewer } from '../widgets/visit_dialogs';
@@ -103,6 +103,20 @@ function roomKey(room: string): string {
   return room === '' ? 'general' : room.toLowerCase().replaceAll(' ', '-');
 }
 
+/**
+ * The delivered changes after which the visit is read again: a photo, a lockout, done, on my way,
+ * arrive and a tip. A delivered tick is not: a read then could undo a second tick still on its way
+ * (a failed tick reads again by itself).
+ */
+const READ_AGAIN_AFTER: ReadonlySet<string> = new Set([
+  'app/cleaning/photo',
+  'app/cleaning/lockout',
+  'app/cleaning/done',
+  'app/cleaning/on_my_way',
+  'app/cleaning/arrive',
+  'app/cleaning/tip',
+]);
+
 export function CleaningVisitScreen({ ctx, args }: ModuleScreenProps) {
   return <VisitView ctx={ctx} id={visitIdOf(args)} />;
 }
@@ -127,6 +141,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
     { id },
     {
       get: async (route, body) => withRecord(await cleanRead(route, body), 'visit'),
+      readsAgainFor: (route) => READ_AGAIN_AFTER.has(route),
     },
   );
   const load = read.reload;
@@ -354,7 +369,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       .filter((p) => p !== '')
       .join(' · ');
     return (
-      <IonChip
+      <TapChip
         key={phase}
         outline
         disabled={busy}
@@ -363,7 +378,7 @@ function VisitView({ ctx, id }: { ctx: ModuleContext; id: number }) {
       >
         <IonIcon icon={n === 0 ? addCircleOutline : image} style={{ fontSize: 18 }} />
         <IonLabel>{text}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   };
 

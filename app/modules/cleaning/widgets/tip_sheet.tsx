@@ -1,11 +1,12 @@
 // The dialog of a tip handed over: the amount, the method chips, Cancel and Record. The amount is
 // checked here; the dialog closes with the amount and method only when Record finds it sound.
 
-import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonNote } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonLabel, IonNote } from '@ionic/react';
 import { tipMethodLabel } from '@ulv/core/cleaning/texts';
 import { amountRefusalText, readAmount } from '@ulv/core/invoice/lines';
 import { useState } from 'react';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 
 /** Typed characters the amount field keeps. */
 const AMOUNT_CHARS = /[^0-9.,]/g;
@@ -66,7 +67,7 @@ export function TipSheet({
       )}
       <div style={{ marginTop: 12 }}>
         {methods.map((m) => (
-          <IonChip
+          <TapChip
             key={m}
             data-testid={`clean-tip-method-${m}`}
             color={m === method ? 'primary' : undefined}
@@ -75,7 +76,7 @@ export function TipSheet({
             onClick={() => setMethod(m)}
           >
             <IonLabel>{tipMethodLabel(m)}</IonLabel>
-          </IonChip>
+          </TapChip>
         ))}
       </div>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>

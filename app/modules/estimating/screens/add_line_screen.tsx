@@ -13,11 +13,11 @@ import {
   IonList,
   IonPage,
   IonProgressBar,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonSpinner,
 } from '@ionic/react';
+import { sentNumberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -27,7 +27,9 @@ import { type UlvNavigator, usePage, useStillShown } from '../../../frame/naviga
 import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
@@ -66,7 +68,7 @@ export function routeOf(tab: AddTab): string | undefined {
 export function rowDetails(tab: AddTab, row: JsonObject): string {
   const join = (parts: string[], sep: string) => parts.filter((p) => p !== '').join(sep);
   if (tab === 'labour') {
-    const hours = text(m(row, 'book_hours'));
+    const hours = sentNumberText(m(row, 'book_hours'));
     return join(
       [text(m(row, 'op_code')), text(m(row, 'category')), hours !== '' ? t('{n} h', { n: hours }) : ''],
       ' · ',
@@ -108,6 +110,8 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
   const [qty, setQty] = useState('1');
+  // A free line typed by hand is asked about before back drops it.
+  useDiscardGuard(!busy && (name.trim() !== '' || price.trim() !== '' || qty.trim() !== '1'));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const searches = useRef(0);
   const queryRef = useRef(query);
@@ -333,7 +337,7 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
       </div>
     ) : (
       <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <IonSearchbar
+        <SearchBar
           data-testid="add-search"
           placeholder={t('Search')}
           value={query}

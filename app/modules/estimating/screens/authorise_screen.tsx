@@ -29,6 +29,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { asMap, asRows, estWrite, failText, i, mapAt, text } from '../api';
 
@@ -102,6 +103,14 @@ export function AuthoriseScreen({
   const [urgency, setUrgency] = useState('soon');
   const [saving, setSaving] = useState(false);
   const methods = methodsOf(ctx);
+  // Leaving writes nothing: once an answer is entered it is asked first.
+  useDiscardGuard(
+    !saving &&
+      (amount.trim() !== given.trim() ||
+        said.trim() !== '' ||
+        spokeTo.trim() !== text(m(order, 'customer_name')).trim() ||
+        [...answers.values()].some((a) => a !== 'waiting')),
+  );
 
   const answerOf = (line: JsonObject): Answer => answers.get(i(m(line, 'id'))) ?? 'waiting';
   const answer = (line: JsonObject, a: Answer) =>
@@ -244,8 +253,9 @@ export function AuthoriseScreen({
           <IonInput
             data-testid="auth-amount"
             fill="outline"
+            className="ulv-long-label"
             label={t('Agreed amount for the WHOLE order (new ceiling)')}
-            labelPlacement="floating"
+            labelPlacement="stacked"
             inputmode="decimal"
             helperText={t('Tax included. Leave empty to use the total of the lines they said yes to.')}
             value={amount}

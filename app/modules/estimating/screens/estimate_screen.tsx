@@ -17,6 +17,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from '@ionic/react';
+import { sentNumberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import {
@@ -204,7 +205,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       testId: 'est-over-ceiling',
     });
     // The refused change is not repeated: once the yes is recorded the estimator makes it again.
-    if (yes === true && shown()) await authorise(refusal.amount);
+    if (yes === true && shown()) await authorise(refusal.fieldText);
   };
 
   const addLine = async () => {
@@ -702,8 +703,8 @@ function LineTile({
   const labour = text(m(line, 'kind')) === 'labour';
   const word = stateWord(state);
   const under = labour
-    ? t('{n} h', { n: text(m(line, 'book_hours')) })
-    : `${text(m(line, 'qty'))} x ${moneyText(m(line, 'unit_price'))}`;
+    ? t('{n} h', { n: sentNumberText(m(line, 'book_hours')) })
+    : `${sentNumberText(m(line, 'qty'))} x ${moneyText(m(line, 'unit_price'))}`;
   return (
     <IonItem
       button={editable}

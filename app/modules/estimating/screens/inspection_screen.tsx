@@ -7,7 +7,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -17,6 +16,7 @@ import {
   IonThumbnail,
 } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import {
@@ -48,6 +48,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TapChip } from '../../../widgets/tap_chip';
 import { asMap, asRows, estWrite, failText, i, text } from '../api';
 import { recordShortVideo } from '../widgets/video_recorder';
 
@@ -78,7 +79,7 @@ const THUMB = { '--size': '64px', width: 64, height: 64 } as CSSProperties;
 export function clipTooBig(bytes: number, limit: number): string | undefined {
   if (limit <= 0 || bytes <= limit) return undefined;
   return t('That clip is {size} MB - the shop takes up to {max} MB. Record a shorter one (about 10 s).', {
-    size: (Math.round((bytes / MIB) * 10) / 10).toFixed(1),
+    size: numberText(bytes / MIB, 1, { fixed: true }),
     max: String(Math.round(limit / MIB)),
   });
 }
@@ -498,10 +499,11 @@ function ItemCard({
         {RATINGS.map((r) => {
           const chosen = r.key === rating;
           return (
-            <IonChip
+            <TapChip
               key={r.key}
               data-testid={`insp-rate-${id}-${r.key}`}
               data-chosen={chosen ? 'true' : 'false'}
+              pressed={chosen}
               disabled={!inspect}
               outline={!chosen}
               style={{
@@ -513,7 +515,7 @@ function ItemCard({
               onClick={inspect ? () => onRate(r.key) : undefined}
             >
               {t(r.label)}
-            </IonChip>
+            </TapChip>
           );
         })}
       </div>

@@ -7,13 +7,11 @@
 import {
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -40,6 +38,8 @@ import { estimatingHomeItems } from '../home_items';
 import { EstimateScreen } from './estimate_screen';
 import { openVinScreen, VIN_FORMATS } from './vin_screen';
 import './orders_screen.css';
+import { SearchBar } from '../../../widgets/search_bar';
+import { TapChip } from '../../../widgets/tap_chip';
 
 /** How long typing pauses before the list is asked for. */
 export const SEARCH_PAUSE_MS = 350;
@@ -238,7 +238,7 @@ export function OrdersScreen({
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <IonSearchbar
+      <SearchBar
         data-testid="est-search"
         placeholder={t('Number, customer, plate, make or model')}
         value={search}
@@ -247,7 +247,7 @@ export function OrdersScreen({
       />
       <div style={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 4, padding: '0 8px' }}>
         {(['open', 'all'] as const).map((f) => (
-          <IonChip
+          <TapChip
             key={f}
             data-testid={`est-filter-${f}`}
             data-chosen={plan.filter === f ? 'true' : 'false'}
@@ -256,7 +256,7 @@ export function OrdersScreen({
             onClick={() => pick(f)}
           >
             <IonLabel>{f === 'open' ? t('status\u0004Open') : t('All')}</IonLabel>
-          </IonChip>
+          </TapChip>
         ))}
         <span style={{ flex: 1 }} />
         <HomeShowAll listKey={EST_ID} view={view} prefs={prefs} />

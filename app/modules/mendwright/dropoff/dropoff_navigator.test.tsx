@@ -1,11 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { ShopRecord } from '@ulv/core/shops';
-import { MemoryKeyValueStore } from '@ulv/core/storage_port';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { securityActions } from '../../../screens/security_screen';
-import { AppLockService } from '../../../services/app_lock_service';
-import { FakeSecureBackend } from '../../../services/test_support/fake_secure';
+import { memoryLock } from '../../../services/test_support/memory_lock';
 import { DropoffNavigator, dropoffSubtitle, type StaffGateDeps } from './dropoff_navigator';
 import { dropoffDeps } from './new_checkin_screen';
 
@@ -79,13 +76,7 @@ describe('the staff-only entries', () => {
   /** A navigator whose lock is a real one over memory stores; the PIN dialog answers from `pins`. */
   async function drawer(withPin: boolean) {
     vi.spyOn(dropoffDeps, 'hello').mockReturnValue({});
-    const lock = new AppLockService({
-      biometrics: { available: async () => false, authenticate: async () => false },
-      lifecycle: () => () => {},
-    });
-    await lock.init(new MemoryKeyValueStore(), 'ulv-zarnel', new FakeSecureBackend());
-    lock.stop();
-    if (withPin) await lock.enable('pin', PIN);
+    const lock = await memoryLock(withPin ? { pin: PIN } : {});
     const pins: (string | undefined)[] = [];
     const titles: string[] = [];
     const said: string[] = [];
@@ -93,8 +84,6 @@ describe('the staff-only entries', () => {
     // so a tap can wait for its end inside act: the PIN's proof ends after the click, and the lock
     // tells its listeners when it does.
     let steps = 0;
-    let setUps = 0;
-    const setUpAnswers: boolean[] = [];
     const gate: StaffGateDeps = {
       lock: {
         get isOn() {
@@ -119,14 +108,6 @@ describe('the staff-only entries', () => {
         said.push(text);
         steps++;
       },
-      confirmSetUp: async () => {
-        setUps++;
-        const yes = setUpAnswers.shift() === true;
-        if (!yes) steps++;
-        return yes;
-      },
-      setUpPin: () =>
-        securityActions({ lock, ask: gate.ask, say: () => undefined, shown: () => true }).setMode('pin'),
     };
     if (!SHOP) throw new Error('no shop record');
     await act(async () => {
@@ -139,29 +120,22 @@ describe('the staff-only entries', () => {
         await vi.waitFor(() => expect(steps).toBeGreaterThan(before));
       });
     };
-    return { lock, pins, titles, said, tap, setUpAnswers, setUps: () => setUps };
+    return { lock, pins, titles, said, tap };
   }
 
   it.each([
     ['Shops', 'shops-stub'],
     ['Settings', 'settings-stub'],
-  ] as const)('without a lock PIN, %s asks for one to be set first, then for it', async (entry, page) => {
+  ] as const)('without a lock PIN, %s stays shut and never offers to set one', async (entry, page) => {
     const d = await drawer(false);
-    d.setUpAnswers.push(false);
     await d.tap(entry);
     expect(screen.queryByTestId(page)).toBeNull();
     expect(d.titles).toEqual([]);
-    d.setUpAnswers.push(true);
-    d.pins.push(PIN, PIN, PIN);
-    await d.tap(entry);
-    await waitFor(() => expect(screen.getByTestId(page)).toBeTruthy());
-    expect(d.setUps()).toBe(2);
-    expect(d.lock.isOn).toBe(true);
-    expect(d.titles).toEqual([
-      'Choose a PIN (4-6 digits)',
-      'Type the PIN again',
-      'Staff only: enter the app lock PIN',
+    expect(d.said).toEqual([
+      'Staff only. This phone has no app-lock PIN: pair it again with its drop-off code to set one.',
     ]);
+    expect(screen.queryByText('Set a PIN')).toBeNull();
+    expect(d.lock.isOn).toBe(false);
   });
 
   it.each([

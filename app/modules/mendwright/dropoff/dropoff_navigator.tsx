@@ -4,7 +4,7 @@
 //
 // The phone stands where customers come and go: "Shops" (which switches to any other pairing)
 // and "Settings" (which unpairs) open only after the app lock's PIN, counted with the lock screen's
-// wrong tries. While the lock has no PIN, they first ask staff to set one.
+// wrong tries. Staff set that PIN when they pair the phone; this side never offers to set one.
 
 import {
   IonButtons,
@@ -24,12 +24,12 @@ import {
 import type { ShopRecord } from '@ulv/core/shops';
 import { fileTrayOutline, logInOutline, settingsOutline, storefrontOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { confirm, toast } from '../../../frame/dialogs';
+import { toast } from '../../../frame/dialogs';
 import type { DropoffHomeProps } from '../../../frame/flavor';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { OutboxScreen } from '../../../screens/outbox_screen';
-import { type AskPin, askPin, securityActions } from '../../../screens/security_screen';
+import { askPin, type PinProofDeps, provePinAsked } from '../../../screens/security_screen';
 import { SettingsScreen } from '../../../screens/settings_screen';
 import { ShopsScreen } from '../../../screens/shops_screen';
 import { AppLockService } from '../../../services/app_lock_service';
@@ -42,52 +42,24 @@ export function dropoffSubtitle(partnerName: string): string {
   return partnerName === '' ? site : `${site} - ${partnerName}`;
 }
 
-/** How the staff-only entries reach the lock: the PIN dialog, the lock's PIN setup and short messages. */
-export interface StaffGateDeps {
+/** How the staff-only entries reach the lock: the PIN dialog and short messages. */
+export interface StaffGateDeps extends PinProofDeps {
   lock: Pick<AppLockService, 'isOn' | 'waitSeconds' | 'provePin'>;
-  ask: AskPin;
-  say: (text: string) => void;
-  /** Asks whether to set an app-lock PIN now; true for yes. */
-  confirmSetUp: () => Promise<boolean>;
-  /** The lock's own PIN setup: a new PIN asked twice, the lock switched on with it. */
-  setUpPin: () => Promise<void>;
-}
-
-function waitText(seconds: number): string {
-  return t('Too many tries - wait {seconds} s', { seconds });
 }
 
 /**
  * Whether a staff-only entry may open: only after the lock's PIN, refused during the lock's wait,
- * a wrong one counted as the lock screen counts it. While the lock has no PIN, staff are asked to
- * set one first (the lock's own setup), and then for it.
+ * a wrong one counted as the lock screen counts it. Without a PIN nothing opens: whoever holds
+ * the phone could set one, so staff set it by pairing the phone again.
  */
-export async function staffPinPassed({
-  lock,
-  ask,
-  say,
-  confirmSetUp,
-  setUpPin,
-}: StaffGateDeps): Promise<boolean> {
-  if (!lock.isOn) {
-    if (!(await confirmSetUp())) return false;
-    try {
-      await setUpPin();
-    } catch {
-      say(t('The phone could not save the PIN - try again.'));
-      return false;
-    }
-    if (!lock.isOn) return false;
-  }
-  if (lock.waitSeconds > 0) {
-    say(waitText(lock.waitSeconds));
+export async function staffPinPassed(gate: StaffGateDeps): Promise<boolean> {
+  if (!gate.lock.isOn) {
+    gate.say(
+      t('Staff only. This phone has no app-lock PIN: pair it again with its drop-off code to set one.'),
+    );
     return false;
   }
-  const pin = await ask(t('Staff only: enter the app lock PIN'));
-  if (pin === undefined) return false;
-  if (await lock.provePin(pin)) return true;
-  say(lock.waitSeconds > 0 ? waitText(lock.waitSeconds) : t('Wrong PIN'));
-  return false;
+  return provePinAsked(gate, t('Staff only: enter the app lock PIN'));
 }
 
 const DEFAULT_GATE: StaffGateDeps = {
@@ -96,24 +68,6 @@ const DEFAULT_GATE: StaffGateDeps = {
   },
   ask: askPin,
   say: (text) => void toast(text),
-  confirmSetUp: () =>
-    confirm({
-      title: t('Set an app-lock PIN first'),
-      message: t(
-        'Shops and Settings are for staff only: on a drop-off phone they open only with the app-lock PIN.',
-      ),
-      cancel: t('Cancel'),
-      ok: t('Set a PIN'),
-      testId: 'dropoff-pin-first',
-      okTestId: 'dropoff-pin-first-ok',
-    }),
-  setUpPin: () =>
-    securityActions({
-      lock: AppLockService.instance,
-      ask: askPin,
-      say: (text) => void toast(text),
-      shown: () => true,
-    }).setMode('pin'),
 };
 
 export function DropoffNavigator({ shop, gate = DEFAULT_GATE }: { shop: ShopRecord; gate?: StaffGateDeps }) {

@@ -3,7 +3,7 @@
 // A check-in goes through the outbox (at once, or kept on the phone with its passcode in the
 // secure store); one that reached the outbox opens the done screen over a fresh, empty form.
 
-import { IonButton, IonChip, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
 import {
   addProblem,
   type DataChoices,
@@ -28,6 +28,7 @@ import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
+import { TapChip } from '../../../widgets/tap_chip';
 import { TextController } from '../../../widgets/text_controller';
 import { BrandPicker } from '../widgets/brand_picker';
 import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
@@ -289,6 +290,7 @@ function TextInput({
   if (multiline) {
     return (
       <IonTextarea
+        fill="outline"
         data-testid={testId}
         label={label}
         labelPlacement="floating"
@@ -300,6 +302,7 @@ function TextInput({
   }
   return (
     <IonInput
+      fill="outline"
       data-testid={testId}
       label={label}
       labelPlacement="floating"
@@ -474,7 +477,7 @@ function DropoffForm({
             text={t('{shop} - Drop-off site: {partner}', { shop: shopName, partner })}
             testId="do-header"
           />
-          <small className="mw-muted">{t('* = required field')}</small>
+          <small className="mw-muted mw-note-line">{t('* = required field')}</small>
           <Box>
             <Heading text={t('Customer')} />
             <TextInput controller={fields.name} testId="do-name" label={t('Name *')} autocapitalize="words" />
@@ -526,14 +529,14 @@ function DropoffForm({
             />
             <div className="mw-chip-row">
               {problemPresets(h, c.deviceKind).map((preset) => (
-                <IonChip
+                <TapChip
                   key={preset}
                   outline
                   data-testid={`do-preset-${preset}`}
                   onClick={() => fields.problem.setText(addProblem(fields.problem.text, preset))}
                 >
                   <IonLabel>{preset}</IonLabel>
-                </IonChip>
+                </TapChip>
               ))}
             </div>
           </Box>

@@ -1,7 +1,7 @@
 // The customers opened last on this phone, per paired shop, with pins that keep an entry in the
 // list (kept in the key-value store only; never sent to the shop), and the home's card of them.
 
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
 import type { KeyValueStore } from '@ulv/core/storage_port';
 import { pin, timeOutline } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import { useListenable } from '../../../frame/use_listenable';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
+import { TapChip } from '../../../widgets/tap_chip';
 import { Heading, Muted } from '../widgets/kit';
 import { ni, obj, s } from '../widgets/kit_read';
 
@@ -236,7 +237,7 @@ function RecentChip({
     [],
   );
   return (
-    <IonChip
+    <TapChip
       data-testid={`recent-customer-${entry.id}`}
       outline
       style={{ margin: 0 }}
@@ -265,7 +266,7 @@ function RecentChip({
     >
       <IonIcon icon={entry.pinned ? pin : timeOutline} style={{ fontSize: 16 }} />
       <IonLabel>{entry.name === '' ? `#${entry.id}` : entry.name}</IonLabel>
-    </IonChip>
+    </TapChip>
   );
 }
 

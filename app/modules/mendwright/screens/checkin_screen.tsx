@@ -4,17 +4,7 @@
 // photos, the shop's terms, and the Check in button. The form's state lives in `_CheckInFormState`
 // (a plain object the view draws from and redraws on every change); sending is `checkin_submit.ts`.
 
-import {
-  IonButton,
-  IonChip,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonLabel,
-  IonSearchbar,
-  IonTextarea,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { parseNumber } from '@ulv/core/invoice/lines';
 import type { Lead } from '@ulv/core/leads';
@@ -75,7 +65,9 @@ import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langOn, setCustomerLang } from '../../../widgets/lang_badge';
 import { applyPendingNow } from '../../../widgets/payments_to_confirm';
 import { ScanButton } from '../../../widgets/scan_button';
+import { SearchBar } from '../../../widgets/search_bar';
 import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/signature_pad';
+import { TapChip } from '../../../widgets/tap_chip';
 import { TextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle, MwTabArgs } from '../mw_tabs';
@@ -968,6 +960,7 @@ function Field({
   if (multi) {
     return (
       <IonTextarea
+        fill="outline"
         data-testid={testId}
         label={label}
         labelPlacement="floating"
@@ -982,6 +975,7 @@ function Field({
   }
   return (
     <IonInput
+      fill="outline"
       data-testid={testId}
       label={label}
       labelPlacement="floating"
@@ -1099,7 +1093,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
         <>
           <Label text={t('Find by name or phone')} />
           {/* The form runs the search itself, 300 ms after the last change. */}
-          <IonSearchbar
+          <SearchBar
             data-testid="ci-find"
             aria-label={t('Find by name or phone')}
             placeholder={t('Start typing...')}
@@ -1296,14 +1290,14 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
       />
       <div className="mw-chip-row">
         {problemPresets(ci, st.deviceKind).map((preset) => (
-          <IonChip
+          <TapChip
             key={preset}
             outline
             data-testid={`ci-preset-${preset}`}
             onClick={() => st.problem.setText(addProblem(st.problem.text, preset))}
           >
             <IonLabel>{preset}</IonLabel>
-          </IonChip>
+          </TapChip>
         ))}
       </div>
       <NeedText text={missingHint(missing, 'problem', t('Describe the problem.'))} />
@@ -1326,7 +1320,7 @@ function CheckInForm(props: CheckInFormProps & { deps?: CheckinFormDeps; active?
           {t('Customer fills in')}
         </IonButton>
       ) : null}
-      <small className="mw-muted">{t('* = required field')}</small>
+      <small className="mw-muted mw-note-line">{t('* = required field')}</small>
       {customerBox}
       {deviceBox}
       {problemBox}

@@ -12,7 +12,6 @@ import {
   IonList,
   IonPage,
   IonPopover,
-  IonSearchbar,
   IonSpinner,
 } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
@@ -29,6 +28,7 @@ import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { ListDetail, useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { useTextController } from '../../../widgets/text_controller';
 import type { MwTabArgs } from '../mw_tabs';
 import { navHooks, type OpenContext, openCustomer } from '../nav_hooks';
@@ -273,7 +273,7 @@ export function CustomersScreen({ initial = '', mode = 'tab' }: { initial?: stri
       >
         {/* The buttons keep the width of their labels; the search takes the rest, or a line of its own. */}
         <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '0 8px' }}>
-          <IonSearchbar
+          <SearchBar
             ref={field}
             style={{ flex: '1 1 180px' }}
             data-testid="customers-q"

@@ -136,6 +136,8 @@ function OneLine({ text }: { text: string }) {
         whiteSpace: 'nowrap',
         overflow: 'hidden',
         textOverflow: 'ellipsis',
+        // Room above the capitals for their accents (Ó), which a tighter line would cut.
+        lineHeight: 1.3,
         fontSize: scale === 1 ? undefined : `${(12 * scale).toFixed(2)}px`,
       }}
     >
@@ -601,17 +603,19 @@ export function HomeScreen() {
     </>
   );
 
+  // The offline banner stays over the home; the status strip, the labour timer and the alarm
+  // warning lead the scrolling body, so on a small phone they scroll away with it.
   const list = (
     <div className="mw-home-column">
       {rest ? <OutboxBanner offlineOnly onOpen={() => void openOutbox(navigator)} /> : null}
-      {rest ? <StatusStrip today={summary} /> : null}
-      {rest && clockOn(hello) ? (
-        <div className="mw-home-clock">
-          <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
-        </div>
-      ) : null}
-      {banner ? <banner.AlarmWarningBanner /> : null}
       <IonContent className="mw-home-tab" style={{ flex: 1 }}>
+        {rest ? <StatusStrip today={summary} /> : null}
+        {rest && clockOn(hello) ? (
+          <div className="mw-home-clock">
+            <ClockBanner onOpen={(id) => void openWorkOrder(context, id)} />
+          </div>
+        ) : null}
+        {banner ? <banner.AlarmWarningBanner /> : null}
         <div style={{ padding: 12 }}>
           <HomeSearch
             hello={hello}

@@ -64,6 +64,25 @@ describe('HomeSearch', () => {
     expect(screen.getByTestId('home-cards')).toBeTruthy();
   });
 
+  it('goes back to the home once the field is emptied by hand, and a late answer stays out', async () => {
+    show();
+    await submit('ada');
+    await act(async () =>
+      asked[0]?.resolve({ results: [{ type: 'customer', id: 2, title: 'Ada' }], counts: {} }),
+    );
+    expect(screen.getByTestId('search-customer-2')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('home-search'), { target: { value: 'ad' } });
+    expect(screen.getByTestId('search-customer-2')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('home-search'), { target: { value: ' ' } });
+    expect(screen.queryByTestId('search-customer-2')).toBeNull();
+    expect(screen.getByTestId('home-cards')).toBeTruthy();
+    expect((screen.getByTestId('home-search') as HTMLInputElement).value).toBe('');
+    await submit('bob');
+    fireEvent.change(screen.getByTestId('home-search'), { target: { value: '' } });
+    await act(async () => asked[1]?.resolve({ results: [{ type: 'customer', id: 3, title: 'Bob' }] }));
+    expect(screen.queryByTestId('search-customer-3')).toBeNull();
+  });
+
   it('chooses types before a search: from all keeps one, never none, and stores the choice', async () => {
     show();
     fireEvent.click(screen.getByTestId('search-chip-invoice'));

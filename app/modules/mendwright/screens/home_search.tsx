@@ -194,7 +194,11 @@ export function HomeSearch({
             enterKeyHint="search"
             placeholder={t('Search everything: number, name, phone (last 4), serial')}
             value={controller.text}
-            onChange={(e) => controller.setText(e.target.value)}
+            onChange={(e) => {
+              // Emptied by hand: the result of words no longer in the field goes with them.
+              if (e.target.value.trim() === '' && busy) clear();
+              else controller.setText(e.target.value);
+            }}
             style={{
               flex: 1,
               minWidth: 0,

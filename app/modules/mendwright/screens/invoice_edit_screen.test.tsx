@@ -5,6 +5,11 @@ import { priceRights } from '@ulv/core/mendwright/prices';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
+import {
+  REFUSED_PRICE_CASES,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { JsonMap } from '../widgets/kit_read';
 
@@ -489,6 +494,51 @@ describe('the editor page', () => {
     expect(alerts()).toEqual(shownAlerts);
     expect(result.closed).toBe(false);
     expect((screen.getByTestId('inv-problem') as HTMLTextAreaElement).value).toBe('Typed');
+  });
+
+  it.each(REFUSED_PRICE_CASES)(
+    'a unit price typed %j in %s style is refused with its sentence and no $0 line is sent',
+    async (typed, style, sentence) => {
+      useMoneyStyle(style);
+      try {
+        docs[5] = paidDoc({ status: 'sent' });
+        await open(5);
+        type('line-price-1', typed);
+        expect(screen.getByTestId('line-price-problem-1').textContent).toBe(sentence);
+        await press('save-return');
+        expect(screen.getByTestId('error-text').textContent).toBe(`Screen: ${sentence}`);
+        expect(submits).toEqual([]);
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
+
+  it('on a decimal-comma phone a loaded price starts as "39,90" and a typed "12,50" is sent as 12.5', async () => {
+    useMoneyStyle('comma');
+    try {
+      docs[5] = paidDoc({
+        status: 'sent',
+        discount: 2.5,
+        lines: [{ id: 1, kind: 'part', description: 'Screen', qty: 1.5, unit_price: 39.9, taxable: 1 }],
+      });
+      await open(5);
+      const value = (id: string) => (screen.getByTestId(id) as HTMLInputElement).value;
+      expect([value('line-qty-1'), value('line-price-1'), value('inv-discount')]).toEqual([
+        '1,5',
+        '39,90',
+        '2,50',
+      ]);
+      type('line-price-1', '12,50');
+      expect(screen.queryByTestId('line-price-problem-1')).toBeNull();
+      await press('save-return');
+      expect((submits[0]?.body.lines as JsonMap[] | undefined)?.[0]).toMatchObject({
+        qty: 1.5,
+        unit_price: 12.5,
+      });
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('"qzr_stale" says it changed on the shop', async () => {

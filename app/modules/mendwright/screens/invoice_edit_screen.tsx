@@ -21,6 +21,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import {
+  amountFieldText,
   badQtyLines,
   defaultTaxable,
   findHoursLine,
@@ -34,9 +35,11 @@ import {
   laborPositionOf,
   laborRateText,
   lineTotal,
+  numberFieldText,
   parseNumber,
   round2,
   taxRuleOf,
+  typedAmountRefusal,
 } from '@ulv/core/invoice/lines';
 import {
   keptTax,
@@ -146,7 +149,14 @@ function editLine(
 ): [EditLine, number] {
   const key = state.keys + 1;
   return [
-    { key, line, taxTouched, desc: line.description, qty: qty ?? s(line.qty), price: s(line.unitPrice) },
+    {
+      key,
+      line,
+      taxTouched,
+      desc: line.description,
+      qty: qty ?? numberFieldText(line.qty, { places: 2 }),
+      price: amountFieldText(line.unitPrice),
+    },
     key,
   ];
 }
@@ -240,6 +250,14 @@ export function removeLine(state: EditState, key: number): EditState {
   };
 }
 
+/** A document's amount as its field starts: a number of the shop written as the phone reads one. */
+function amountStart(value: unknown): string {
+  const text = s(value).trim();
+  return typeof value === 'number' || /^-?\d+(?:\.\d+)?$/.test(text)
+    ? amountFieldText(Number(text))
+    : s(value);
+}
+
 const emptyFields = (): Record<FieldName, string> =>
   Object.fromEntries(FIELD_NAMES.map((f) => [f, ''])) as Record<FieldName, string>;
 
@@ -267,7 +285,7 @@ export function loadedState(given: JsonMap, hello: unknown): EditState {
   const r = rulesOf(hello);
   const type = s(doc.doc_type);
   const fields = emptyFields();
-  for (const f of FIELD_NAMES) fields[f] = s(doc[f]);
+  for (const f of FIELD_NAMES) fields[f] = f === 'discount' ? amountStart(doc[f]) : s(doc[f]);
   const objects = arr(doc.lines);
   const lines = objects.map((o) => Line.fromShop(o));
   const labor = LaborInfo.fromShop(doc.labor);
@@ -294,7 +312,7 @@ export function loadedState(given: JsonMap, hello: unknown): EditState {
     techId: ni(doc.technician_id),
     customerName: s(obj(doc.customer).name),
     fields,
-    deposit: Object.hasOwn(doc, 'deposit') && doc.deposit !== null ? s(doc.deposit) : '0',
+    deposit: Object.hasOwn(doc, 'deposit') && doc.deposit !== null ? amountStart(doc.deposit) : '0',
     oldDeposit: n(doc.deposit),
     corrections: type === 'invoice' && correctionsAllowed(doc, hello),
   };
@@ -329,6 +347,21 @@ export function badQtyText(lines: readonly Line[]): string | undefined {
     .map((l) => (l.description.trim() === '' ? t('(no description)') : l.description))
     .join('; ');
   return t('The quantity must be more than 0: {join}. A credit is a Discount line.', { join });
+}
+
+/** The sentence that stops a save with a typed price or discount the amount reader refuses; none when all read. */
+export function badAmountText(state: EditState): string | undefined {
+  for (const e of state.lines) {
+    if (e.key === state.hoursKey && !(e.line.qty > 0)) continue;
+    const problem = typedAmountRefusal(e.price, t('Enter a price.'));
+    if (problem === undefined) continue;
+    const field = e.line.description.trim() === '' ? t('(no description)') : e.line.description;
+    return t('{field}: {problem}', { field, problem });
+  }
+  const discount = typedAmountRefusal(state.fields.discount, t('Enter an amount.'));
+  return discount === undefined
+    ? undefined
+    : t('{field}: {problem}', { field: t('Discount (amount)'), problem: discount });
 }
 
 /** The document fields sent, in their order. */
@@ -556,7 +589,7 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
     setError(undefined);
     setThenPrint(print);
     const lines = linesToSend(st, r.above);
-    const bad = badQtyText(lines);
+    const bad = badAmountText(st) ?? badQtyText(lines);
     if (bad !== undefined) {
       setError(bad);
       return;
@@ -784,6 +817,7 @@ function EditorBody(p: BodyProps) {
   const shop = obj(p.hello.shop);
   const classes = maps(shop.tax_classes).map((c) => TaxClass.fromShop(c));
   const rate = doc.tax_rate !== undefined && doc.tax_rate !== null ? n(doc.tax_rate) : n(shop.tax_rate);
+  const discountProblem = typedAmountRefusal(state.fields.discount, t('Enter an amount.'));
   const preview = previewTotals(
     state.lines.map((e) => e.line),
     classes,
@@ -924,6 +958,11 @@ function EditorBody(p: BodyProps) {
           value={state.fields.discount}
           onIonInput={(e) => field('discount')(textOf(e))}
         />
+        {discountProblem !== undefined ? (
+          <p data-testid="inv-discount-problem" role="alert" className="mw-field-problem">
+            {discountProblem}
+          </p>
+        ) : null}
         <div className="mw-box" data-testid="inv-preview">
           <Muted text={t('Preview (the shop computes the real totals)')} />
           <div>{t('Subtotal {subtotal}', { subtotal: fmt(preview.subtotal) })}</div>
@@ -991,6 +1030,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
   const key = e.key;
   const rate = p.state.labor;
   const taxed = shopTaxes(line, r.rule);
+  const priceProblem = typedAmountRefusal(e.price, t('Enter a price.'));
   return (
     <div
       data-testid={`line-${key}`}
@@ -1010,6 +1050,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
       />
       <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
         <IonInput
+          fill="outline"
           data-testid={`line-qty-${key}`}
           style={{ flex: 3, textAlign: 'right', minWidth: labor ? 60 : 80 }}
           inputmode="decimal"
@@ -1025,6 +1066,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
           {labor ? '  @  ' : '  x  '}
         </span>
         <IonInput
+          fill="outline"
           data-testid={`line-price-${key}`}
           style={{ flex: 4, textAlign: 'right', minWidth: labor ? 80 : 100 }}
           inputmode="decimal"
@@ -1040,6 +1082,11 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
           {fmt(lineTotal(line))}
         </strong>
       </div>
+      {priceProblem !== undefined ? (
+        <p data-testid={`line-price-problem-${key}`} role="alert" className="mw-field-problem">
+          {priceProblem}
+        </p>
+      ) : null}
       {hours && rate !== undefined ? (
         <>
           <span data-testid={`hours-line-${key}`} />
@@ -1049,7 +1096,7 @@ function LineEditor(p: BodyProps & { e: EditLine; kinds: Options }) {
               fill="clear"
               size="small"
               data-testid="labor-use-rate"
-              onClick={() => update((st) => setPrice(st, key, s(rate.rate)))}
+              onClick={() => update((st) => setPrice(st, key, amountFieldText(rate.rate)))}
             >
               {t('Use the {urgencyLabel} rate ({rate})', {
                 urgencyLabel: rate.urgencyLabel,

@@ -8,6 +8,7 @@ import {
   InvoiceScreen,
   invoiceFacts,
   invoiceScreenDeps,
+  issuedLine,
   setInvoiceStatus,
   statusQuestion,
   statusRowTitle,
@@ -51,7 +52,7 @@ const SENT: JsonMap = {
   balance: 17,
   deposit: 0,
   corrections: { allowed: true },
-  payments: [{ id: 9, paid_on: '2026-12-20', method: 'Cash', amount: 5, fix: { amount: true } }],
+  payments: [{ id: 9, paid_on: '2026-12-20', method: 'cash', amount: 5, fix: { amount: true } }],
   zelle_instructions: '  Zelle to pay@x  ',
 };
 
@@ -94,6 +95,21 @@ describe('invoiceFacts', () => {
   });
 });
 
+describe('the issue line', () => {
+  it.each([
+    [{ issued: '2026-12-29', due: '2027-01-28' }, null, 'Issued 2026-12-29 - due 2027-01-28'],
+    [{ issued: '2026-12-29', due: '' }, null, 'Issued 2026-12-29'],
+    [{ issued: '2026-12-29' }, { number: 'WO-9101' }, 'Issued 2026-12-29 - work order WO-9101'],
+    [
+      { issued: '2026-12-29', due: '2027-01-28' },
+      { number: 'WO-9101' },
+      'Issued 2026-12-29 - due 2027-01-28 - work order WO-9101',
+    ],
+  ])('of %j with the work order %j reads %j', (inv, workorder, line) => {
+    expect(issuedLine(inv, workorder)).toBe(line);
+  });
+});
+
 describe('the invoice layout', () => {
   it('shows an invoice with its lines, one tax row, the due row, the Zelle box and the payment buttons', async () => {
     await show(SENT);
@@ -102,6 +118,8 @@ describe('the invoice layout', () => {
     expect(screen.getByTestId('inv-tax').textContent).toBe('Tax$2.00');
     expect(screen.getByTestId('inv-due').textContent).toBe('Due$17.00');
     expect(screen.getByTestId('invoice-zelle-text').textContent).toContain('Zelle to pay@x');
+    // The shop names the method by its key; the row reads its word.
+    expect(screen.getByTestId('pay-line-9').textContent).toContain(' Cash $5.00');
     expect(ids('invoice-mark-paid', 'pay-fix-9', 'corr-add-payment', 'coupon-row')).toEqual([
       true,
       true,

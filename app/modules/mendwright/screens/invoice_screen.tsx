@@ -6,7 +6,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFooter,
   IonIcon,
@@ -22,7 +21,7 @@ import { emailInvoiceOn, invoiceRecipients } from '@ulv/core/mendwright/billing'
 import { ConvertBack, sendOutForRepairTarget, toWorkorderOffered } from '@ulv/core/mendwright/convert_back';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { outsideOn } from '@ulv/core/mendwright/outside';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { payMethodsOf, payMethodWord } from '@ulv/core/mendwright/payments';
 import {
   couponsOf,
   couponsOn,
@@ -67,6 +66,7 @@ import {
   PrintInvoiceLabelButton,
 } from '../../../widgets/shop_print';
 import { ListRefresher } from '../../../widgets/tabbed_list';
+import { TapChip } from '../../../widgets/tap_chip';
 import { type OpenContext, openCustomer, openInvoiceEdit } from '../nav_hooks';
 import {
   type ConvertContext,
@@ -156,6 +156,24 @@ export const invoiceScreenDeps = {
   live: (): boolean => pairedAndLive(),
   hello: (): JsonMap => activeHello(),
 };
+
+/**
+ * The invoice's issue line: its issue and due days as sent and, for a work order's invoice, the
+ * work order's number; an invoice without a due day says nothing of one.
+ */
+export function issuedLine(inv: JsonMap, workorder: unknown): string {
+  const issued = s(inv.issued);
+  const due = s(inv.due);
+  const number = workorder === undefined || workorder === null ? undefined : s(obj(workorder).number);
+  if (due.trim() === '') {
+    return number === undefined
+      ? t('Issued {issued}', { issued })
+      : t('Issued {issued} - work order {number}', { issued, number });
+  }
+  return number === undefined
+    ? t('Issued {issued} - due {due}', { issued, due })
+    : t('Issued {issued} - due {due} - work order {number}', { issued, due, number });
+}
 
 /** What one build works out of the invoice and the hello; the layout and the actions read it. */
 export interface InvoiceFacts {
@@ -859,14 +877,7 @@ export function InvoiceBody({
   const coupons = couponsOf(inv);
   const payable = f.editable && f.balanceDue && f.live;
   const receiptOffer = paidReceiptOffer(inv);
-  const issued =
-    workorder !== undefined && workorder !== null
-      ? t('Issued {issued} - due {due} - work order {number}', {
-          issued: s(inv.issued),
-          due: s(inv.due),
-          number: s(obj(workorder).number),
-        })
-      : t('Issued {issued} - due {due}', { issued: s(inv.issued), due: s(inv.due) });
+  const issued = issuedLine(inv, workorder);
 
   const onChip = async (event: MouseEvent<HTMLElement>) => {
     if (f.reopenTarget === undefined) {
@@ -889,7 +900,7 @@ export function InvoiceBody({
           <div style={{ flex: 1 }} data-testid="inv-heading">
             <Heading text={`${f.estimate ? t('Estimate') : t('Invoice')} ${f.number}`} />
           </div>
-          <IonChip
+          <TapChip
             data-testid="inv-status-chip"
             onClick={(e) => void onChip(e)}
             style={{
@@ -901,7 +912,7 @@ export function InvoiceBody({
           >
             <StatusPill row={inv} hello={hello} kind="invoice" testId="inv-status" />
             <IonIcon icon={caretDown} aria-hidden="true" />
-          </IonChip>
+          </TapChip>
         </div>
         <button
           type="button"
@@ -983,7 +994,7 @@ export function InvoiceBody({
         })}
         {totalsRows(f)}
         {keyed(maps(inv.payments)).map(([rowKey, p]) => {
-          const text = `${peopleDate(p.paid_on, undefined, true)} ${s(p.method)} ${m(p.amount)} ${s(p.reference)}`;
+          const text = `${peopleDate(p.paid_on, undefined, true)} ${payMethodWord(p.method, hello)} ${m(p.amount)} ${s(p.reference)}`;
           return payEdit ? (
             <CorrectablePaymentLine
               key={rowKey}

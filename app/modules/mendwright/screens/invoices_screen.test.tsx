@@ -74,6 +74,9 @@ describe('an invoice row', () => {
     [{ total: 120, balance: 20 }, '$120.00\n($20.00 due)'],
     [{ total: '120', balance: true }, '$120.00\n($1.00 due)'],
     [{ total: 50, balance: -5 }, '$50.00'],
+    // Paid with 39.996: nothing is due to the cent.
+    [{ total: 40, balance: 0.004 }, '$40.00'],
+    [{ total: 40, balance: 0.005 }, '$40.00\n($0.01 due)'],
     [{ total: 'junk' }, '$0.00'],
   ])('right of %j', (row, want) => expect(invoiceRowRight(row, cash)).toBe(want));
 

@@ -3,10 +3,10 @@
 // and purchase-order lists are built from the same parts (the search state, the field and the
 // page of rows between two pagers).
 
-import { IonButton, IonList, IonSearchbar } from '@ionic/react';
+import { IonButton, IonList } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
-import { money } from '@ulv/core/mendwright/lines';
+import { money, stillDue } from '@ulv/core/mendwright/lines';
 import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useListenable } from '../../../frame/use_listenable';
@@ -15,6 +15,7 @@ import { markText, t, tn } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { useListDetailMaybe, useListDetailTitle } from '../../../widgets/list_detail';
+import { SearchBar } from '../../../widgets/search_bar';
 import { type TextController, useTextController } from '../../../widgets/text_controller';
 import { navHooks, type OpenContext } from '../nav_hooks';
 import {
@@ -94,7 +95,7 @@ export function DocSearchField({
   fieldRef?: RefObject<HTMLIonSearchbarElement | null>;
 }) {
   return (
-    <IonSearchbar
+    <SearchBar
       ref={fieldRef}
       data-testid={testId}
       placeholder={hint}
@@ -204,14 +205,15 @@ export const DOC_TYPES = [
   ['estimate', markText('Estimates')],
 ] as const;
 
+// Context keys where a language makes the word agree with "invoice" (Spanish "Todas", "Cerrada").
 export const INVOICE_STATUSES = [
-  ['', markText('All')],
+  ['', markText('invoice status\u0004All')],
   ['draft', markText('Draft')],
   ['unpaid', markText('Unpaid')],
   ['overdue', markText('Overdue')],
   ['partial', markText('Partial')],
   ['paid', markText('Paid')],
-  ['closed', markText('Closed')],
+  ['closed', markText('invoice status\u0004Closed')],
   ['void', markText('Void')],
 ] as const;
 
@@ -222,12 +224,9 @@ export function invoicesListBody(query: string, status: string, docType: string,
 
 /** A row's right side: its total, and on a second line what is still due when that differs. */
 export function invoiceRowRight(row: JsonMap, cash: (amount: number) => string): string {
-  const total = n(row.total);
-  const balance = n(row.balance);
-  const head = cash(total);
-  return balance > 0 && balance !== total
-    ? `${head}\n${t('({balance} due)', { balance: cash(balance) })}`
-    : head;
+  const head = cash(n(row.total));
+  const due = stillDue(n(row.total), n(row.balance));
+  return due === undefined ? head : `${head}\n${t('({balance} due)', { balance: cash(due) })}`;
 }
 
 /** A row's photo count, none without photos. */

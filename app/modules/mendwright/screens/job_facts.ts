@@ -3,14 +3,14 @@
 // job's documents and the seen counts of its tabs. None draws, calls the shop or keeps state; a
 // missing or mistyped member gives the reader's empty result.
 
-import { dueOf, listDate } from '@ulv/core/invoice/lines';
+import { dueOf, listDate, numberText } from '@ulv/core/invoice/lines';
 import { OffsiteItem } from '@ulv/core/mendwright/outside';
 import { statusLabelPlain, WhereNow } from '@ulv/core/mendwright/where';
 import { statusMeaning } from '@ulv/core/status_colors';
 import { lowerCaseNouns } from '@ulv/core/translate';
 import { t, tn } from '../../../l10n/lang';
 import { depositEditOn, paymentsSummary } from '../widgets/deposit_corrections';
-import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { type JsonMap, maps, n, ni, obj, partSupplier, s } from '../widgets/kit_read';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { woEditBlocked } from '../widgets/wo_edit_fields';
 
@@ -932,10 +932,9 @@ export function _relationWord(relation: string): string {
 // ---------------------------------------------------------------------------
 // Lines, parts and labor, notes and the timeline's kept rows
 
-/** A quantity as text: a whole value as an integer, any other as its decimal text. */
+/** A quantity as text: a whole value as an integer, any other as its decimal text in the phone's style. */
 export function _qty(value: unknown): string {
-  const x = n(value);
-  return Number.isInteger(x) ? String(x === 0 ? 0 : x) : String(x);
+  return numberText(n(value), 6);
 }
 
 /** The invoice whose lines the Money tab shows: the last one not void, when money is seen and it has lines. */
@@ -958,7 +957,7 @@ export function partLine(part: JsonMap, now: Date): string {
   const state = absent(part, 'status_label') ? _sentence(status) : s(part.status_label);
   const due = eta !== '' && (status === 'needed' || status === 'ordered') ? t('due {eta}', { eta }) : '';
   const po = s(part.po_number) === '' ? '' : t('PO {po_number}', { po_number: s(part.po_number) });
-  return [state, due, po, s(part.supplier)].filter((p) => p !== '').join(' · ');
+  return [state, due, po, partSupplier(part)].filter((p) => p !== '').join(' · ');
 }
 
 /** The customer sees the note: its flag is true or reads as a number other than 0. */

@@ -5,6 +5,7 @@ import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { bookOutline, documentTextOutline, imageOutline, micOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 import { navHooks } from '../nav_hooks';
 import { Muted, MwRow, Pill } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
@@ -26,6 +27,7 @@ import {
 } from './job_facts';
 import { JobKv, JobSection, UpdatedAgo } from './job_screen_summary';
 import { JobProgressStrip } from './job_strip';
+import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** The login may not change this open work order's status, on a live pairing that allows work orders. */
 export function statusLocked(job: JsonMap, hello: unknown, live: boolean): boolean {
@@ -44,6 +46,7 @@ export function JobOverview({
   job,
   hello,
   moment,
+  waiting = NOTHING_WAITS,
   busy,
   canStatus,
   blocked,
@@ -57,6 +60,8 @@ export function JobOverview({
   job: JsonMap;
   hello: unknown;
   moment: Date | undefined;
+  /** What waits on the phone for the job. */
+  waiting?: JobWaiting;
   busy: boolean;
   canStatus: boolean;
   /** Why the active document may not be edited, or none. */
@@ -77,7 +82,13 @@ export function JobOverview({
   const movable = jobStripMovable(job, canStatus) && !busy;
   out.push(
     <JobSection key="progress" title={t('Where it stands')} testId="job-progress">
-      <JobProgressStrip job={job} busy={busy} textScale={textScale} onMove={movable ? onJump : undefined} />
+      <JobProgressStrip
+        job={job}
+        busy={busy}
+        textScale={textScale}
+        onMove={movable ? onJump : undefined}
+        waiting={waiting.status !== undefined}
+      />
       {statusLocked(job, hello, live) ? (
         <Muted
           testId="job-status-not-allowed"
@@ -121,10 +132,10 @@ export function JobOverview({
         <div className="job-chips">
           {chips.map((chip) =>
             chip.key === 'photos' ? (
-              <IonChip key={chip.key} data-testid={`job-chip-${chip.key}`} onClick={() => onTab('work')}>
+              <TapChip key={chip.key} data-testid={`job-chip-${chip.key}`} onClick={() => onTab('work')}>
                 <IonIcon icon={imageOutline} />
                 <IonLabel>{chip.text}</IonLabel>
-              </IonChip>
+              </TapChip>
             ) : (
               <IonChip key={chip.key} data-testid={`job-chip-${chip.key}`} disabled={false} outline>
                 <IonLabel>{chip.text}</IonLabel>

@@ -80,6 +80,8 @@ describe('the quantity and part line readers', () => {
       { status: 'needed', expected_at: '2026-12-30', po_number: 'PO-9', supplier: 'Parts Co' },
       'Needed · due Wed Dec 30 · PO PO-9 · Parts Co',
     ],
+    [{ status: 'received', supplier: { id: 4, name: 'Parts Co' } }, 'Received · Parts Co'],
+    [{ status: 'received', supplier: {}, supplier_name: 'Chip House' }, 'Received · Chip House'],
     [{ status: 'received', expected_at: '2026-12-31' }, 'Received'],
     [{ status: '', status_label: 'On the shelf' }, 'On the shelf'],
     [{ status: 'back_ordered' }, 'Back ordered'],

@@ -39,6 +39,7 @@ import { ShopError as OutboxShopError } from '../../../services/outbox_service';
 import { CounterKeys, KeyActions, keyHint } from '../../../widgets/counter_keys';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { TopBarTitle } from '../../../widgets/top_bar_title';
 import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
@@ -73,14 +74,15 @@ import { _doStep, NextButton } from './job_next';
 import { JobOverview } from './job_overview';
 import { JobPartsTab } from './job_parts';
 import { _reopen } from './job_reopen';
-import { JobSummary, TopBarTitle } from './job_screen_summary';
+import { JobSummary } from './job_screen_summary';
 import { JobSeen, jobSeenKey } from './job_seen';
 import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
+import { jobWithWaiting, useJobWaiting } from './job_waiting';
 import { type JobTabHost, JobWorkTab } from './job_work';
 
 export * from './job_facts';
 export { confirmTell } from './job_moves';
-export { JobKv, JobSection, JobSummary, JobTextButton, TopBarTitle, UpdatedAgo } from './job_screen_summary';
+export { JobKv, JobSection, JobSummary, JobTextButton, UpdatedAgo } from './job_screen_summary';
 export { JobSeen, jobSeenKey } from './job_seen';
 export { StageSection, stageStripColor } from './job_stage';
 
@@ -550,7 +552,11 @@ function JobView({
 }) {
   const host: JobTabHost = useMemo(() => ({ ...tabHost, stageCard }), [tabHost, stageCard]);
   const answer = state.data;
-  const job = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const bundle = useMemo(() => (answer === undefined ? {} : obj(answer.job)), [answer]);
+  const hello = activeHello();
+  // The job is drawn as it stands once what waits on the phone for it has arrived.
+  const waiting = useJobWaiting(ni(obj(bundle.workorder).id), answer);
+  const job = useMemo(() => jobWithWaiting(bundle, waiting, hello), [bundle, waiting, hello]);
   // The moment each new answer was first drawn; seen markers follow once it is on screen.
   const moment = useRef<{ answer: JsonMap; at: Date } | undefined>(undefined);
   if (answer !== undefined && moment.current?.answer !== answer) {
@@ -558,10 +564,9 @@ function JobView({
   }
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per new answer
   useEffect(() => {
-    if (answer !== undefined) onAnswer(job);
+    if (answer !== undefined) onAnswer(bundle);
   }, [answer]);
   const layout = useJobLayout();
-  const hello = activeHello();
   const cur = currencyOf(hello);
   const money: MoneyFormat = useCallback(
     (x: number) => moneyText(n(x), cur.code, cur.symbol),
@@ -624,7 +629,7 @@ function JobView({
     );
   const header = (
     <>
-      <JobSummary job={job} money={money} onWhereTap={whereTap} />
+      <JobSummary job={job} money={money} onWhereTap={whereTap} waiting={waiting} />
       {compact ? nextPanel : null}
     </>
   );
@@ -661,7 +666,8 @@ function JobView({
             <JobOverview
               job={job}
               hello={hello}
-              moment={moment.current?.at}
+              moment={state.error === undefined ? moment.current?.at : undefined}
+              waiting={waiting}
               busy={busy}
               canStatus={canStatus}
               blocked={blocked}
@@ -673,7 +679,9 @@ function JobView({
               onReopen={reopenTap === undefined ? undefined : (anchor) => reopenTap(anchor, state)}
             />
           ) : null}
-          {tab === 'work' ? <JobWorkTab host={host} job={job} load={state} money={money} /> : null}
+          {tab === 'work' ? (
+            <JobWorkTab host={host} job={job} load={state} money={money} waiting={waiting} />
+          ) : null}
           {tab === 'parts' ? <JobPartsTab host={host} job={job} load={state} money={money} /> : null}
           {tab === 'money' ? <JobMoneyTab host={host} job={job} load={state} money={money} /> : null}
           {tab === 'history' ? (
@@ -712,7 +720,7 @@ function JobView({
               <IonBackButton defaultHref="#" />
             </IonButtons>
             <div className="job-title-box" slot="start">
-              <TopBarTitle text={title} />
+              <TopBarTitle text={title} testId="job-title" className="job-title" />
             </div>
             <IonButtons slot="end">
               {search !== undefined ? (

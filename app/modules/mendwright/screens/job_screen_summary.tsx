@@ -5,8 +5,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
-import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { callOutline, chatbubbleOutline, cloudUploadOutline, refreshOutline } from 'ionicons/icons';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
@@ -32,6 +32,7 @@ import {
   type MoneyFormat,
   updatedAgo,
 } from './job_facts';
+import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** What the summary and its text button read of the shop; tests swap them. */
 export const summaryDeps = {
@@ -93,45 +94,7 @@ export function JobKv({
 }
 
 // ---------------------------------------------------------------------------
-// The title and the updated line
-
-/** The app-bar title on one line, scaled down as a whole when it does not fit. */
-export function TopBarTitle({ text }: { text: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [ratio, setRatio] = useState(1);
-  const ratioRef = useRef(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each text
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const span = inner.current;
-    if (!outer || !span) return;
-    const measure = () => {
-      const room = outer.clientWidth;
-      const need = span.scrollWidth / ratioRef.current;
-      const next = room > 0 && need > room ? Math.max(0.4, room / need) : 1;
-      ratioRef.current = next;
-      setRatio(next);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <div
-      ref={box}
-      className="job-title"
-      data-testid="job-title"
-      style={{ overflow: 'hidden', whiteSpace: 'nowrap' }}
-    >
-      <span ref={inner} style={{ fontSize: `${ratio}em` }}>
-        {text}
-      </span>
-    </div>
-  );
-}
+// The updated line
 
 /** "Updated … ago" of the moment, redrawn every 20 seconds while shown. */
 export function UpdatedAgo({ moment }: { moment: Date }) {
@@ -196,8 +159,8 @@ export function JobTextButton({ customer, woId }: { customer: JsonMap; woId: num
 
 const GREY = 0xff546e7a;
 
-/** The job's coloured status pill. */
-function JobStatusChip({ job, hello }: { job: JsonMap; hello: unknown }) {
+/** The job's coloured status pill; a status that still waits on the phone carries its mark. */
+function JobStatusChip({ job, hello, waiting }: { job: JsonMap; hello: unknown; waiting: boolean }) {
   const wo = obj(job.workorder);
   let color: number | undefined;
   if (job.complete === true) color = statusColors().get('completed');
@@ -207,9 +170,19 @@ function JobStatusChip({ job, hello }: { job: JsonMap; hello: unknown }) {
     <span
       className="mw-pill"
       data-testid="job-status"
+      data-waiting={waiting ? 'true' : undefined}
+      title={waiting ? t('Saved on phone - will sync') : undefined}
       style={{ background: argbToCss(fill), color: argbToCss(pillTextOn(fill)), fontWeight: 600 }}
     >
       {jobStatusLine(job)}
+      {waiting ? (
+        <IonIcon
+          icon={cloudUploadOutline}
+          data-testid="job-status-waiting"
+          aria-label={t('Saved on phone - will sync')}
+          style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
+        />
+      ) : null}
     </span>
   );
 }
@@ -219,10 +192,13 @@ export function JobSummary({
   job,
   money,
   onWhereTap,
+  waiting = NOTHING_WAITS,
 }: {
   job: JsonMap;
   money: MoneyFormat;
   onWhereTap?: () => void;
+  /** What waits on the phone for the job. */
+  waiting?: JobWaiting;
 }) {
   const hello = activeHello();
   const navigator = useNavigator();
@@ -316,7 +292,7 @@ export function JobSummary({
       </div>
       <div className="job-summary-status">
         <div className="mw-chips">
-          <JobStatusChip job={job} hello={hello} />
+          <JobStatusChip job={job} hello={hello} waiting={waiting.status !== undefined} />
           {where !== undefined && whereOn(hello) ? (
             <WhereChip where={where} onTap={onWhereTap} testId="where-chip" />
           ) : null}

@@ -14,7 +14,7 @@ import {
   IonLabel,
 } from '@ionic/react';
 import { peopleDate } from '@ulv/core/dates';
-import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { payMethodsOf, payMethodWord } from '@ulv/core/mendwright/payments';
 import { createOutline } from 'ionicons/icons';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { t, tn } from '../../../l10n/lang';
@@ -420,7 +420,7 @@ export function stageRows(key: string, a: RowsArgs): ReactNode[] {
             testId={`job-payment-${id}`}
             title={`${money(n(p.amount))}${cancelled ? '  (cancelled)' : ''}`}
             sub={subJoin([
-              s(p.method),
+              payMethodWord(p.method, activeHello()),
               s(p.reference),
               cancelled ? t('cancelled deposit - not counted') : p.from_deposit === true ? 'deposit' : '',
             ])}

@@ -12,6 +12,7 @@ import { t } from '../../../l10n/lang';
 import { Pill, statusColorOf, statusColors } from '../widgets/kit';
 import { type JsonMap, obj } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
+import { WaitingMark } from '../widgets/pending_changes';
 import {
   JOB_STAGE_STATUSES,
   jobProgress,
@@ -110,11 +111,14 @@ export function JobProgressStrip({
   onMove,
   busy,
   textScale,
+  waiting = false,
 }: {
   job: JsonMap;
   onMove?: (stage: number) => void;
   busy: boolean;
   textScale: number;
+  /** The job stands where a move that still waits on the phone puts it. */
+  waiting?: boolean;
 }) {
   const progress = jobProgress(job);
   const labels = jobStageLabels();
@@ -220,7 +224,12 @@ export function JobProgressStrip({
                   className="job-strip-line"
                   style={{ background: i === 0 ? 'transparent' : left ? GREEN : QUIET }}
                 />
-                <div className="job-step" data-testid={`job-step-${i}-${state}`} style={dotStyle}>
+                <div
+                  className="job-step"
+                  data-testid={`job-step-${i}-${state}`}
+                  data-waiting={waiting && state === 'now' ? 'true' : undefined}
+                  style={dotStyle}
+                >
                   {state === 'done' ? (
                     <IonIcon
                       icon={checkmark}
@@ -269,6 +278,11 @@ export function JobProgressStrip({
       ) : moving ? (
         <div className="job-strip-note" data-testid="job-strip-hint">
           {hint}
+        </div>
+      ) : null}
+      {waiting && !busy ? (
+        <div className="job-strip-note" data-testid="job-strip-waiting">
+          <WaitingMark held={false} />
         </div>
       ) : null}
       {progress.cancelled ? (

@@ -33,6 +33,7 @@ import { alert, errorText, Muted, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
 import { ClockChip, clockOn } from '../widgets/labor_clock';
 import { activeHello, canDeletePhoto, pairedAndLive } from '../widgets/mw_context';
+import { WaitingMark } from '../widgets/pending_changes';
 import { annotateOn } from '../widgets/photo_markup';
 import { PhotoStrip, type PhotoStripHandle } from '../widgets/photo_strip';
 import type { WoActions } from '../widgets/wo_actions';
@@ -40,6 +41,7 @@ import { mwCanValue, woEditBlocked } from '../widgets/wo_edit_fields';
 import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible, noteWhen } from './job_facts';
 import { cleanSay, JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
+import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** What the job tabs use of the job screen. */
 export interface JobTabHost {
@@ -227,6 +229,7 @@ function NoteBox({
     <div className="job-note-box">
       <div className="job-box-field">
         <IonTextarea
+          fill="outline"
           ref={field}
           className="job-note-text"
           data-testid="job-note-text"
@@ -304,6 +307,7 @@ function DiagnosisBox({ diagnosis, save }: { diagnosis: string; save: (text: str
     <div className="job-diagnosis-box">
       <div className="job-box-field">
         <IonTextarea
+          fill="outline"
           className="job-diagnosis-text"
           data-testid="job-diagnosis-text"
           label={t('What is wrong')}
@@ -351,11 +355,14 @@ export function JobWorkTab({
   job,
   load,
   money,
+  waiting = NOTHING_WAITS,
 }: {
   host: JobTabHost;
   job: JsonMap;
   load: ShopLoadState;
   money: MoneyFormat;
+  /** What waits on the phone for the job: its notes come first, each with its mark. */
+  waiting?: JobWaiting;
 }) {
   const hello = activeHello();
   const live = pairedAndLive();
@@ -389,6 +396,9 @@ export function JobWorkTab({
             diagnosis={s(wo.diagnosis)}
             save={(text) => _saveDiagnosis(host, job, text, load)}
           />
+          {waiting.diagnosis !== undefined ? (
+            <WaitingMark held={false} testId="job-diagnosis-waiting" />
+          ) : null}
           {estimateOn ? (
             <IonButton
               fill="outline"
@@ -403,7 +413,7 @@ export function JobWorkTab({
           ) : null}
         </JobSection>
       ) : null}
-      {has || notes.length > 0 ? (
+      {has || notes.length > 0 || waiting.notes.length > 0 ? (
         <JobSection title={t('Notes')} testId="job-notes">
           {_noteOn(job, hello, live) ? (
             <NoteBox
@@ -412,7 +422,17 @@ export function JobWorkTab({
               add={(text, visible) => _addNote(host, id, number, text, load, visible)}
             />
           ) : null}
-          {notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}
+          {notes.length === 0 && waiting.notes.length === 0 ? <Muted text={t('No notes yet.')} /> : null}
+          {waiting.notes.map((note, i) => (
+            <div key={note.id} className="job-dense-row" data-testid={`job-waiting-note-${i}`}>
+              <IonIcon icon={readerOutline} className="job-row-icon" />
+              <div className="job-row-texts">
+                <div className="job-row-title">{note.text}</div>
+                {note.customerVisible ? <div className="job-row-sub">{t('customer sees this')}</div> : null}
+                <WaitingMark held={note.held} />
+              </div>
+            </div>
+          ))}
           {notes.map((note, i) => {
             const sub = [
               s(note.user),

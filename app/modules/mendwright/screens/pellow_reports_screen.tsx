@@ -12,7 +12,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonTitle,
   IonToggle,
   IonToolbar,
@@ -29,6 +28,7 @@ import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import { mwHomeItemCan } from '../home_items';
 import { type OpenContext, openWorkOrderHooked, pickCustomer } from '../nav_hooks';
@@ -454,7 +454,7 @@ export function PellowReportsScreen() {
             setQuery(field.trim());
           }}
         >
-          <IonSearchbar
+          <SearchBar
             data-testid="reports-q"
             placeholder={t('Model, serial, tool')}
             enterkeyhint="search"

@@ -3,7 +3,8 @@
 // totals. Where the shop lets orders be reopened and the order names where it goes back to, the
 // status chip reopens it after asking, through the outbox.
 
-import { IonChip, IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonList, IonPage } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import { money as moneyText } from '@ulv/core/mendwright/lines';
 import { savedText } from '@ulv/core/save_return';
 import { caretDown, lockOpenOutline } from 'ionicons/icons';
@@ -13,6 +14,7 @@ import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { markText, t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
+import { TapChip } from '../../../widgets/tap_chip';
 import {
   alert,
   Box,
@@ -54,9 +56,9 @@ export function poCash(hello: unknown): (amount: unknown) => string {
   return (amount) => moneyText(n(amount), cur.code, cur.symbol);
 }
 
-/** A quantity without needless decimals: 2.0 is "2", a missing one "0". */
+/** A quantity without needless decimals, in the phone's style: 2.0 is "2", a missing one "0". */
 export function qtyText(value: unknown): string {
-  return s(n(value));
+  return numberText(n(value), 6);
 }
 
 /** A line's sub-line: its SKU, quantity and cost, what came in, and what is still to come. */
@@ -171,7 +173,7 @@ function PurchaseOrderBody({
             {s(po.number)}
           </div>
           {chip ? (
-            <IonChip
+            <TapChip
               data-testid="po-closed-chip"
               onClick={(e: MouseEvent<HTMLIonChipElement>) =>
                 void reopenPurchaseOrder(e.currentTarget, id, po, state, stillShown)
@@ -189,7 +191,7 @@ function PurchaseOrderBody({
                 aria-hidden="true"
                 style={{ fontSize: 22, color: 'var(--ion-color-medium, var(--ion-text-color))' }}
               />
-            </IonChip>
+            </TapChip>
           ) : (
             pill
           )}

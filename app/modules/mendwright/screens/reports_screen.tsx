@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonDatetime,
   IonIcon,
@@ -18,6 +17,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { ymdOf } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import {
   decodeReportsCache,
   encodeReportsCache,
@@ -78,6 +78,7 @@ import { mwCan } from '../search';
 import { Box, ErrorText, errorText, Heading, Muted } from '../widgets/kit';
 import { openReportDetail } from './report_detail_sheet';
 import './reports_screen.css';
+import { TapChip } from '../../../widgets/tap_chip';
 
 /** What one read of the summary brought: the figures and when they were received. */
 interface Figures {
@@ -183,9 +184,9 @@ function RangeDialog({
   );
 }
 
-/** A change of a card as "+12%" or "-2.5%". */
+/** A change of a card as "+12%" or "-2.5%" (the decimal mark in the phone's style). */
 export function changeFigure(pct: number): string {
-  const figure = Number.isInteger(pct) ? String(pct + 0) : (Math.round(pct * 10) / 10).toFixed(1);
+  const figure = numberText(pct, Number.isInteger(pct) ? 0 : 1, { fixed: true });
   return `${pct >= 0 ? '+' : ''}${figure}%`;
 }
 
@@ -464,7 +465,7 @@ export function ReportsScreen() {
         <Heading text={t('Compare with')} />
         <div style={{ display: 'flex', flexWrap: 'wrap', padding: '0 12px' }}>
           {[...reportCompareLabels()].map(([mode, label]) => (
-            <IonChip
+            <TapChip
               key={mode}
               data-testid={`reports-compare-${mode}`}
               disabled={shopId === undefined}
@@ -474,7 +475,7 @@ export function ReportsScreen() {
               onClick={() => void pickCompare(mode)}
             >
               {label}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         {s.compare !== undefined && s.compare.label !== '' ? (

@@ -10,6 +10,7 @@
 // none when left without saving.
 
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { regexLiteral } from '@ulv/core/text_form';
 import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
@@ -154,7 +155,7 @@ export function storyPrivate(job: JsonMap): TidyPrivate {
 
 /** A field with a warning's words taken out (literally, in any case) and the spacing closed up. */
 export function _fixText(text: string, words: string, replacement: string): string {
-  const pattern = new RegExp(words.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&'), 'gi');
+  const pattern = new RegExp(regexLiteral(words), 'gi');
   return text
     .replace(pattern, replacement)
     .replace(/ {2,}/g, ' ')

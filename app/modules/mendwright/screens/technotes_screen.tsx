@@ -15,7 +15,6 @@ import {
   IonProgressBar,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonSpinner,
 } from '@ionic/react';
 import type { JsonObject, QueueItem } from '@ulv/core/queue';
@@ -39,6 +38,7 @@ import { ZarnelService } from '../../../services/central';
 import { OutboxService } from '../../../services/outbox_service';
 import { TechNoteReminders } from '../../../services/technote_reminders';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { navHooks, type OpenContext, openCustomer, openWorkOrderHooked, pickCustomer } from '../nav_hooks';
 import {
   Box,
@@ -286,7 +286,7 @@ export function TechNotesScreen({ embedded = false }: { embedded?: boolean }) {
           onPick={() => _set({ mine: !state.mine })}
         />
       </div>
-      <IonSearchbar
+      <SearchBar
         data-testid="notes-search"
         placeholder={t('Search notes, names, phone numbers')}
         enterkeyhint="search"

@@ -494,7 +494,7 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
                   keyPrefix="wo-edit-tech"
                 />
                 {field('due', {
-                  hint: 'YYYY-MM-DD',
+                  hint: t('YYYY-MM-DD'),
                   end: (
                     <IonButton
                       slot="end"

@@ -2,7 +2,7 @@
 // open/all choice, status and whereabouts chips and a sort kept for the whole app. A scanned or
 // typed code finds its work order; a code the shop cannot match becomes a search over every status.
 
-import { IonButton, IonChip, IonIcon, IonLabel, IonSearchbar } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { numberCustomerDate } from '@ulv/core/invoice/lines';
 import { waitingPartsOn } from '@ulv/core/mendwright/outside';
@@ -29,6 +29,8 @@ import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { SearchBar } from '../../../widgets/search_bar';
+import { TapChip } from '../../../widgets/tap_chip';
 import { useTextController } from '../../../widgets/text_controller';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
@@ -68,7 +70,7 @@ export interface WoStatusFilter {
 /** The status filters in their order, labelled in the current language. */
 export function woStatusFilters(): WoStatusFilter[] {
   return [
-    { key: 'all', label: t('All'), statuses: [] },
+    { key: 'all', label: t('work orders\u0004All'), statuses: [] },
     { key: 'diagnosing', label: t('Diagnosing'), statuses: ['diagnosing'] },
     {
       key: 'waiting_approval',
@@ -228,7 +230,7 @@ function StatusChips({
     const shown = f.key === 'all' ? undefined : (color ?? PILL_DEFAULT);
     const onColor = shown === undefined ? undefined : argbToCss(pillTextOn(shown));
     return (
-      <IonChip
+      <TapChip
         key={f.key}
         data-testid={`wo-filter-${f.key}`}
         title={tip}
@@ -264,7 +266,7 @@ function StatusChips({
           />
         )}
         <IonLabel>{f.label}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   });
   const whereChips = whereOn(hello)
@@ -279,7 +281,7 @@ function StatusChips({
           ],
         ] as const
       ).map(([key, label, tip, icon]) => (
-        <IonChip
+        <TapChip
           key={key}
           data-testid={`wo-where-${key}`}
           title={tip}
@@ -291,7 +293,7 @@ function StatusChips({
         >
           <IonIcon icon={icon} />
           <IonLabel>{label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))
     : [];
   return (
@@ -453,7 +455,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const compact = isShortLandscape(width, height);
 
   const search = (
-    <IonSearchbar
+    <SearchBar
       ref={field}
       data-testid="wo-q"
       value={controller.text}
@@ -478,11 +480,11 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     <span className="mw-chip-row" style={{ display: 'inline-flex' }}>
       {(
         [
-          ['open', t('status\u0004Open')],
-          ['all', t('All')],
+          ['open', t('work orders\u0004Open')],
+          ['all', t('work orders\u0004All')],
         ] as const
       ).map(([key, label]) => (
-        <IonChip
+        <TapChip
           key={key}
           data-testid={`wo-open-${key}`}
           outline={state.open !== key}
@@ -491,7 +493,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
           onClick={() => change({ open: key })}
         >
           <IonLabel>{label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
     </span>
   );

@@ -1,7 +1,7 @@
 // The full-screen page on which staff pick one part or service from the shop's catalog, by name,
 // SKU or a scanned barcode (camera or keyboard scanner); the chosen catalog row goes back whole.
 
-import { IonContent, IonHeader, IonList, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/lines';
 import { catalogSaleOf } from '@ulv/core/mendwright/promos';
 import { useRef, useState } from 'react';
@@ -12,6 +12,7 @@ import type { ScanFormat } from '../../../platform/barcode_camera';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { ScanButton } from '../../../widgets/scan_button';
+import { SearchBar } from '../../../widgets/search_bar';
 import { ErrorText, errorText, type JsonMap, MwRow, maps, n, ni, s } from './kit';
 import { saleTag } from './sales_chip';
 
@@ -150,7 +151,7 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
             <IonTitle>{t('Parts & services')}</IonTitle>
           </IonToolbar>
           <div style={{ display: 'flex', alignItems: 'center', gap: 4, paddingRight: 8 }}>
-            <IonSearchbar
+            <SearchBar
               data-testid="catalog-q"
               placeholder={t('Search parts & services (name, SKU)')}
               value={q}

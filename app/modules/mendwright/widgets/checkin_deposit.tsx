@@ -12,7 +12,7 @@ import {
   IonSelectOption,
   IonText,
 } from '@ionic/react';
-import { round2 } from '@ulv/core/invoice/lines';
+import { amountFieldText, round2 } from '@ulv/core/invoice/lines';
 import { PayMethod, squareBlock } from '@ulv/core/mendwright/payments';
 import { paymentPendingConfirmation, type TerminalDevice } from '@ulv/core/mendwright/take_payment';
 import { parseAmount, type SquarePayment } from '@ulv/core/morva/evidence';
@@ -186,7 +186,7 @@ export interface CheckinDepositInputs {
 /** The suggestion as the amount field starts: whole amounts without decimals, else two; empty for none. */
 export function depositPrefill(suggested: number): string {
   if (!(suggested > 0)) return '';
-  return Number.isInteger(suggested) ? String(suggested) : suggested.toFixed(2);
+  return amountFieldText(suggested);
 }
 
 const NO_DEPOSIT: CheckinDepositAnswer = {

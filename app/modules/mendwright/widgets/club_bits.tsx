@@ -3,7 +3,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -35,6 +34,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import type { ClubContext, ClubRenewFlow } from '../../../widgets/clubs_screen';
+import { TapChip } from '../../../widgets/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from './kit';
 import { Choice } from './kit_parts';
 import { arr, type JsonMap, maps, n, ni, obj, s } from './kit_read';
@@ -651,14 +651,14 @@ export function ClubExpiringChip({ onTap }: { onTap: () => void }) {
         const count = state.data === undefined ? 0 : ClubCounts.parse(state.data.counts).expiring;
         if (count < 1) return null;
         return (
-          <IonChip data-testid="home-clubs-expiring" color="tertiary" onClick={onTap}>
+          <TapChip data-testid="home-clubs-expiring" color="tertiary" onClick={onTap}>
             <IonIcon icon={idCardOutline} />
             <IonLabel>
               {tn('{n} membership expiring in 30 days', '{n} memberships expiring in 30 days', count, {
                 n: count,
               })}
             </IonLabel>
-          </IonChip>
+          </TapChip>
         );
       }}
     />

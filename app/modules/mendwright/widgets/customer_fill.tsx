@@ -10,7 +10,6 @@
 import {
   IonButton,
   IonCheckbox,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -35,6 +34,7 @@ import { ct, customerLangKey, customerLocale } from '../../../widgets/customer_t
 import { FlagIcon, langFlag } from '../../../widgets/lang_badge';
 import { usePrivateScreen } from '../../../widgets/private_screen';
 import { pngDataUrl, type SignatureResult } from '../../../widgets/signature_pad';
+import { TapChip } from '../../../widgets/tap_chip';
 import { captureSignatureLang, loadShopTerms, type ShopTerms } from './signatures';
 
 /** The customer's own answers from the self-fill screen. */
@@ -362,22 +362,22 @@ export function CustomerFillScreen({
             </h2>
             <p>{tx('fill_intro')}</p>
             <div>
-              <IonChip
+              <TapChip
                 data-testid="cf-kind-new"
                 outline={returning !== false}
                 color={returning === false ? 'primary' : undefined}
                 onClick={() => setReturning(false)}
               >
                 <IonLabel>{tx('new_here')}</IonLabel>
-              </IonChip>
-              <IonChip
+              </TapChip>
+              <TapChip
                 data-testid="cf-kind-returning"
                 outline={returning !== true}
                 color={returning === true ? 'primary' : undefined}
                 onClick={() => setReturning(true)}
               >
                 <IonLabel>{tx('been_before')}</IonLabel>
-              </IonChip>
+              </TapChip>
             </div>
             {field(name, setName, 'cf-name', tx('your_name'), { caps: 'words' })}
             {field(phone, setPhone, 'cf-phone', tx('phone'), { type: 'tel' })}

@@ -4,7 +4,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonIcon,
   IonItem,
   IonLabel,
@@ -49,6 +48,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
+import { TapChip } from '../../../widgets/tap_chip';
 import { navHooks, type OpenContext, openCustomer, openWorkOrderHooked } from '../nav_hooks';
 import { ErrorText, Muted } from './kit';
 import { type JsonMap, maps, n, s } from './kit_read';
@@ -216,16 +216,16 @@ export function CustomerTimeline({ id }: { id: number }) {
       </IonRefresher>
       {kinds.length >= 2 || filter.length > 0 ? (
         <div className="mw-chip-row">
-          <IonChip
+          <TapChip
             data-testid="timeline-kind-all"
             color={filter.length === 0 ? 'primary' : undefined}
             outline={filter.length !== 0}
             onClick={all}
           >
             {t('All')}
-          </IonChip>
+          </TapChip>
           {kinds.map((kind) => (
-            <IonChip
+            <TapChip
               key={kind}
               data-testid={`timeline-kind-${kind}`}
               data-selected={filter.includes(kind) ? 'true' : 'false'}
@@ -234,7 +234,7 @@ export function CustomerTimeline({ id }: { id: number }) {
               onClick={() => toggle(kind)}
             >
               {timelineKindLabel(kind)}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : null}

@@ -6,6 +6,7 @@
 
 import { IonButton, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { b64Decode } from '@ulv/core/bytes';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { PhotoTarget } from '@ulv/core/photos';
 import type { QueueItem } from '@ulv/core/queue';
 import {
@@ -143,7 +144,7 @@ export function docMimeFor(name: string): string {
 
 /** The size as staff see it. */
 export function docSize(bytes: number): string {
-  if (bytes >= 1_048_576) return t('{n} MB', { n: (bytes / 1_048_576).toFixed(1) });
+  if (bytes >= 1_048_576) return t('{n} MB', { n: numberText(bytes / 1_048_576, 1, { fixed: true }) });
   if (bytes < 1024) return t('{n} bytes', { n: String(bytes) });
   return t('{n} KB', { n: String(Math.round(bytes / 1024)) });
 }

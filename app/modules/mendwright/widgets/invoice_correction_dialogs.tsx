@@ -3,7 +3,7 @@
 // missed-payment buttons, and the flows that send each correction through the outbox.
 
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { parseNumber } from '@ulv/core/invoice/lines';
+import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
 import { type PayMethod, payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
@@ -235,7 +235,9 @@ export function DepositCorrectForm({
   money: Money;
   onDone: (value: number | undefined) => void;
 }) {
-  const [text, setText] = useState(() => s(deposit));
+  const [text, setText] = useState(() =>
+    typeof deposit === 'number' ? amountFieldText(deposit) : s(deposit),
+  );
   const next = () => {
     const value = parseNumber(text);
     if (value !== undefined && value >= 0) onDone(value);

@@ -1,11 +1,12 @@
 // The kit's chip rows (sort bar, single and multiple choice), the collapsible form section and the
 // guard that asks before a form page with unsaved changes is left.
 
-import { IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { arrowDown, arrowUp, caretDown, caretForward } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useLeaveGuard } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 import { confirmDiscard } from './kit';
 
 export type Options = readonly (readonly [key: string, label: string])[];
@@ -33,7 +34,7 @@ export function SortBar({
           ? t('Sorted by {o}, {descending} - tap to reverse', { o: label, descending: word })
           : t('Sort by {o}', { o: label });
         return (
-          <IonChip
+          <TapChip
             key={key}
             data-testid={`${keyPrefix}-${key}`}
             outline={!chosen}
@@ -44,7 +45,7 @@ export function SortBar({
               <span title={tip}>{label}</span>
             </IonLabel>
             {chosen ? <IonIcon icon={dir === 'asc' ? arrowUp : arrowDown} aria-label={word} /> : null}
-          </IonChip>
+          </TapChip>
         );
       })}
     </div>
@@ -66,7 +67,7 @@ export function Choice({
   return (
     <div className="mw-chip-row">
       {options.map(([key, label]) => (
-        <IonChip
+        <TapChip
           key={key}
           data-testid={`${keyPrefix}-${key}`}
           outline={key !== value}
@@ -75,7 +76,7 @@ export function Choice({
           onClick={() => onPick(key)}
         >
           <IonLabel>{label}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
     </div>
   );
@@ -98,7 +99,7 @@ export function MultiChoice({
       {options.map(([key, label]) => {
         const on = values.includes(key);
         return (
-          <IonChip
+          <TapChip
             key={key}
             data-testid={`${keyPrefix}-${key}`}
             outline={!on}
@@ -107,7 +108,7 @@ export function MultiChoice({
             onClick={() => onToggle(key)}
           >
             <IonLabel>{label}</IonLabel>
-          </IonChip>
+          </TapChip>
         );
       })}
     </div>

@@ -66,3 +66,14 @@ export function maps(value: unknown): JsonMap[] {
 export function entries(value: unknown): [string, string][] {
   return Object.entries(obj(value)).map(([k, v]) => [k, s(v)]);
 }
+
+/** A name read from an object's "name", or the value as text. */
+export function nameOf(value: unknown): string {
+  if (isMap(value)) return s(obj(value).name);
+  return s(value);
+}
+
+/** A part's supplier: an object's "name", or the text; when neither, "supplier_name". */
+export function partSupplier(part: JsonMap): string {
+  return nameOf(part.supplier) || s(part.supplier_name);
+}

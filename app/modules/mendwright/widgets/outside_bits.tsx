@@ -7,7 +7,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonDatetime,
   IonFooter,
@@ -30,6 +29,7 @@ import { useState } from 'react';
 import { choose, modal, toast } from '../../../frame/dialogs';
 import { useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 import { alert, ErrorText, Muted } from './kit';
 import { type JsonMap, ni, obj, s } from './kit_read';
 import {
@@ -147,7 +147,7 @@ function SendOutDialog({
             {vendors.map((v) => {
               const on = vendorChipSelected(draft.vendor, v);
               return (
-                <IonChip
+                <TapChip
                   key={`${v.id}-${v.name}`}
                   data-testid={`sendout-vendor-${v.name}`}
                   outline={!on}
@@ -156,7 +156,7 @@ function SendOutDialog({
                   onClick={() => setDraft((d) => pickVendor(d, v, kinds, today))}
                 >
                   <IonLabel>{v.name}</IonLabel>
-                </IonChip>
+                </TapChip>
               );
             })}
           </div>

@@ -5,7 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { QueueItem } from '@ulv/core/queue';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
-import { Fragment, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
@@ -18,7 +18,7 @@ export interface PendingLine {
 }
 
 /** A JSON number whose whole value is the id; a text never counts. */
-function isId(value: unknown, id: number): boolean {
+export function isId(value: unknown, id: number): boolean {
   return typeof value === 'number' && Number.isFinite(value) && Math.trunc(value) === id;
 }
 
@@ -70,9 +70,43 @@ export const pendingDeps = {
   outbox: (): Pick<OutboxService, 'pendingItems' | 'heldItems' | 'addListener'> => OutboxService.instance,
 };
 
-/** The waiting changes of one work order; nothing at all when there are none. */
-export function PendingHistory({ id }: { id: number }) {
-  const [lines, setLines] = useState<PendingLine[]>([]);
+/**
+ * The small line that marks a change as waiting on the phone: queued, a cloud and "Saved on phone
+ * - will sync" in the muted colour; held back for the user, an error sign and where to look.
+ */
+export function WaitingMark({ held, testId }: { held: boolean; testId?: string }) {
+  return (
+    <div
+      data-testid={testId}
+      data-held={held ? 'true' : undefined}
+      style={{
+        fontSize: 11,
+        color: held ? 'var(--ion-color-danger)' : 'var(--ion-color-medium)',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+      }}
+    >
+      <IonIcon icon={held ? alertCircleOutline : cloudUploadOutline} aria-hidden="true" />
+      {held ? t('Needs attention - see Waiting to send') : t('Saved on phone - will sync')}
+    </div>
+  );
+}
+
+/** The active shop's changes that wait on the phone: queued and held, in stored order. */
+export interface WaitingItems {
+  readonly queued: readonly QueueItem[];
+  readonly held: readonly QueueItem[];
+}
+
+const NONE: WaitingItems = { queued: [], held: [] };
+
+/**
+ * What waits in the outbox, followed live: read when first shown and again on each of the
+ * outbox's notices (an item queued, sent, held, dropped); only the newest read lands.
+ */
+export function useWaitingItems(): WaitingItems {
+  const [items, setItems] = useState<WaitingItems>(NONE);
   const stillShown = useStillShown();
   useShownEffect(() => {
     const outbox = pendingDeps.outbox();
@@ -82,14 +116,21 @@ export function PendingHistory({ id }: { id: number }) {
       try {
         const queued = await outbox.pendingItems();
         const held = await outbox.heldItems();
-        if (stillShown() && mine === newest) setLines(pendingHistory(queued, held, id));
+        if (stillShown() && mine === newest) setItems({ queued, held });
       } catch {
-        // the outbox could not be read: the lines stay as they were
+        // the outbox could not be read: the items stay as they were
       }
     };
     void load();
     return outbox.addListener(() => void load());
-  }, [id, stillShown]);
+  }, [stillShown]);
+  return items;
+}
+
+/** The waiting changes of one work order; nothing at all when there are none. */
+export function PendingHistory({ id }: { id: number }) {
+  const { queued, held } = useWaitingItems();
+  const lines = useMemo(() => pendingHistory(queued, held, id), [queued, held, id]);
 
   if (lines.length === 0) return null;
   return (
@@ -99,18 +140,7 @@ export function PendingHistory({ id }: { id: number }) {
         <Fragment key={i}>
           {i > 0 ? <hr className="mw-rule" /> : null}
           <div data-testid={`pending-history-${i}`}>
-            <div
-              style={{
-                fontSize: 11,
-                color: l.held ? 'var(--ion-color-danger)' : 'var(--ion-color-medium)',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 4,
-              }}
-            >
-              <IonIcon icon={l.held ? alertCircleOutline : cloudUploadOutline} />
-              {l.held ? t('Needs attention - see Waiting to send') : t('Saved on phone - will sync')}
-            </div>
+            <WaitingMark held={l.held} />
             <div style={{ fontStyle: 'italic', color: 'var(--ion-color-medium)' }}>{l.text}</div>
           </div>
         </Fragment>

@@ -3,7 +3,7 @@
 // of the confirmation and of the shop's answers, and how an apply-now answer is judged.
 
 import type { PostResult } from '@ulv/core/client';
-import { parseNumber } from '@ulv/core/invoice/lines';
+import { amountFieldText, parseNumber } from '@ulv/core/invoice/lines';
 import {
   PaidAlreadyBlock,
   ReopenUnpaidBlock,
@@ -53,7 +53,7 @@ export function _withClosedDay(text: string, reply: unknown): string {
 
 /** An amount as the starting text of an amount field: whole without decimals, else two decimals. */
 export function _numStr(amount: number): string {
-  return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
+  return amountFieldText(amount);
 }
 
 /** What is still owed on the quote after a payment against a work order; none when not said. */

@@ -2,13 +2,14 @@
 // the counts of the shown result) and the grouped list of found records. Both are stateless: the
 // home keeps the chosen types, the general switch and the newest result.
 
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
-import { money } from '@ulv/core/mendwright/lines';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { money, stillDue } from '@ulv/core/mendwright/lines';
 import { listOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { t } from '../../../l10n/lang';
 import { APP_CHIP_SCHEME, chipLabelStyle } from '../../../widgets/chip_label';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { TapChip } from '../../../widgets/tap_chip';
 import type { TextController } from '../../../widgets/text_controller';
 import { kSearchTypes, type SearchResult, searchGroupLabel } from '../search';
 import { customerValueChip } from './customer_value';
@@ -34,7 +35,7 @@ function Chip({
   tip?: string;
 }) {
   return (
-    <IonChip
+    <TapChip
       data-testid={testId}
       outline={!selected}
       color={selected ? 'secondary' : undefined}
@@ -51,7 +52,7 @@ function Chip({
     >
       {icon ? <IonIcon icon={icon} /> : null}
       <IonLabel style={labelStyle({ selected })}>{label}</IonLabel>
-    </IonChip>
+    </TapChip>
   );
 }
 
@@ -127,9 +128,8 @@ function rightText(
   }
   const total = n(row.total);
   const text = money(total, currency, symbol);
-  if (type === 'invoice' && balance > 0 && balance !== total) {
-    return `${text}\n${t('({balance} due)', { balance: money(balance, currency, symbol) })}`;
-  }
+  const due = type === 'invoice' ? stillDue(total, balance) : undefined;
+  if (due !== undefined) return `${text}\n${t('({balance} due)', { balance: money(due, currency, symbol) })}`;
   return text;
 }
 

@@ -8,7 +8,6 @@ import {
   IonAccordion,
   IonAccordionGroup,
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonInput,
@@ -39,6 +38,7 @@ import { modal } from '../../../frame/dialogs';
 import { NavigatorProvider, type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { ScanButton } from '../../../widgets/scan_button';
+import { TapChip } from '../../../widgets/tap_chip';
 import { CatalogPicker } from './catalog_picker';
 import { SERIAL_FORMATS } from './checkin_bits';
 import { Box, ErrorText, errorText, Heading, Label, Muted, ni, s } from './kit';
@@ -177,7 +177,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
   const chip = (key: string, label: string, result: DiagResult, current: DiagResult, color: string) => {
     const on = current === result;
     return (
-      <IonChip
+      <TapChip
         key={result}
         data-testid={`diag-${key}-${result === '' ? 'untested' : result}`}
         className="mw-diag-chip"
@@ -189,7 +189,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
         onClick={() => change(() => m.res.set(key, result))}
       >
         <IonLabel style={{ margin: '0 2px' }}>{label}</IonLabel>
-      </IonChip>
+      </TapChip>
     );
   };
 
@@ -220,7 +220,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
                       {report.symptoms.map((x) => {
                         const on = m.sym.has(x.key);
                         return (
-                          <IonChip
+                          <TapChip
                             key={x.key}
                             data-testid={`diag-sym-${x.key}`}
                             aria-pressed={on ? 'true' : 'false'}
@@ -236,7 +236,7 @@ export function DiagnosisBox({ id, number, report, editable, onChanged }: Diagno
                             }
                           >
                             <IonLabel>{x.label}</IonLabel>
-                          </IonChip>
+                          </TapChip>
                         );
                       })}
                     </div>
@@ -547,7 +547,7 @@ export function WorkLineSheet({
         <h2 style={{ marginTop: 0 }}>{t('Add work line')}</h2>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6 }}>
           {workPresets().map((p) => (
-            <IonChip
+            <TapChip
               key={p.what}
               data-testid={`work-preset-${p.label}`}
               onClick={() => {
@@ -556,7 +556,7 @@ export function WorkLineSheet({
               }}
             >
               <IonLabel>{p.label}</IonLabel>
-            </IonChip>
+            </TapChip>
           ))}
         </div>
         <IonInput

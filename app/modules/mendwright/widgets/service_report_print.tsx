@@ -2,7 +2,7 @@
 // the part and device serials) or the customer copy (without): a bottom sheet that shares it,
 // prints it through the phone's print dialog, or has the shop print it. The phone keeps none of it.
 
-import { IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -17,6 +17,7 @@ import {
   PrintDocumentButton,
   serviceReportPrintOn,
 } from '../../../widgets/shop_print';
+import { TapChip } from '../../../widgets/tap_chip';
 import { errorText, type JsonMap, s } from './kit';
 import { pairedAndLive, sharePdf } from './mw_context';
 import { panelDeps } from './tier2_bits';
@@ -151,7 +152,7 @@ export function ServiceReportPanel({
         style={{ display: 'flex', flexWrap: 'wrap', columnGap: 8, rowGap: 6 }}
       >
         {chips.map(([key, label]) => (
-          <IonChip
+          <TapChip
             key={key}
             data-testid={`svc-copy-${key}`}
             aria-pressed={copy === key ? 'true' : 'false'}
@@ -160,7 +161,7 @@ export function ServiceReportPanel({
             onClick={() => setCopy(key)}
           >
             <IonLabel>{label}</IonLabel>
-          </IonChip>
+          </TapChip>
         ))}
       </div>
       <p

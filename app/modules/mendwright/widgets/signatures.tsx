@@ -3,7 +3,7 @@
 // signature on the phone, the pickup-signature button, and a work order's saved signatures with
 // chips for those still waiting on the phone.
 
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonLabel } from '@ionic/react';
 import { b64Encode } from '@ulv/core/bytes';
 import type { NewItem, QueueItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
@@ -18,6 +18,7 @@ import { isoWithOffset, OutboxService, ShopError, withKey } from '../../../servi
 import { ct, customerLangKey } from '../../../widgets/customer_text';
 import { loadSignatureImage } from '../../../widgets/signature_images';
 import { SignaturePadScreen, type SignatureResult } from '../../../widgets/signature_pad';
+import { TapChip } from '../../../widgets/tap_chip';
 import { mwCan } from '../search';
 import { alert, errorText, type JsonMap, ni, obj, s } from './kit';
 
@@ -378,7 +379,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 6 }}>
       {heldOnes.map((w, i) => (
-        <IonChip
+        <TapChip
           key={w.item.id}
           data-testid={`wo-sig-retry-${i}`}
           disabled={busy}
@@ -392,10 +393,10 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
           <IonLabel>
             {t('{i} signature not sent - Retry', { i: signatureKindLabel(kindOf(w.item)) })}
           </IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
       {pendingOnes.map((w, i) => (
-        <IonChip
+        <TapChip
           key={w.item.id}
           data-testid={`wo-sig-wait-${i}`}
           disabled={busy}
@@ -407,7 +408,7 @@ export function SignatureRetryChips({ woId, onSent }: { woId: number; onSent?: (
         >
           <IonIcon icon={cloudUploadOutline} style={{ fontSize: 18 }} aria-hidden="true" />
           <IonLabel>{t('{i} signature waiting to sync', { i: signatureKindLabel(kindOf(w.item)) })}</IonLabel>
-        </IonChip>
+        </TapChip>
       ))}
     </div>
   );

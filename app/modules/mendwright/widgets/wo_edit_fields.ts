@@ -2,7 +2,7 @@
 // edited, the fields' starting values and why editing may be blocked altogether; the fields'
 // labels, which of them a form changed, the status lock, the price right and what the shop kept.
 
-import { parseNumber } from '@ulv/core/invoice/lines';
+import { amountFieldText, parseNumber, round2 } from '@ulv/core/invoice/lines';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import { markText, t } from '../../../l10n/lang';
 import { type JsonMap, maps, n, ni, obj, s } from './kit_read';
@@ -203,10 +203,8 @@ export function woNotTaken(sent: JsonMap, replyWorkOrder: unknown): string[] {
 /** An amount as the editor shows it: empty for 0, whole amounts bare, else two decimals. */
 function moneyText(value: unknown): string {
   const x = n(value);
-  if (!Number.isFinite(x) || x === 0) return '';
-  const cents = Math.sign(x) * Math.round(Math.abs(x) * 100);
-  if (cents % 100 === 0) return String(cents / 100);
-  return (cents / 100).toFixed(2);
+  if (!Number.isFinite(x) || round2(x) === 0) return '';
+  return amountFieldText(x);
 }
 
 function dueText(value: unknown): string {

@@ -43,21 +43,15 @@ import {
   maps,
   NeedText,
   ni,
-  obj,
   Pill,
   type ShopLoadState,
   s,
 } from './kit';
 import { Choice } from './kit_parts';
+import { nameOf, partSupplier } from './kit_read';
 import { activeHello, currencyOf } from './mw_context';
 import { typedQty } from './service_report_bits';
 import { PanelHeading, panelDeps, partState, pellowRequestState, tier2Launch } from './tier2_bits';
-
-/** A name read from an object's "name", or the value as text. */
-function nameOf(value: unknown): string {
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return s(obj(value).name);
-  return s(value);
-}
 
 // ---------------------------------------------------------------------------
 // Pellow tests
@@ -240,7 +234,7 @@ export function PellowRequestsBox({ id, number, requests, editable, onChanged }:
 
 /** The second line of a part row: supplier, arrival and purchase order, those present. */
 export function partFacts(part: JsonMap): string {
-  const supplier = nameOf(part.supplier) || s(part.supplier_name);
+  const supplier = partSupplier(part);
   const eta = s(part.eta);
   const po = s(part.po_number);
   const parts: string[] = [];

@@ -181,6 +181,15 @@ describe('the check and the save', () => {
       ].join('\n'),
     );
     await findCustomer('lee', 13);
+    // The list follows the form as it is put right, without another press.
+    expect(text('metals-refusal-text')).toBe(
+      [
+        'Describe the piece.',
+        'Enter the amount advanced.',
+        'Compare the ID to the person, then tick "ID checked".',
+        'The customer has not signed under the pawn ticket terms yet.',
+      ].join('\n'),
+    );
     await type('pawn-line-0-desc', 'Ring');
     await type('pawn-principal', '100');
     await press('pawn-line-add');
@@ -197,6 +206,7 @@ describe('the check and the save', () => {
     await press('pawn-line-1-remove');
     await type('pawn-line-0-stones', 'none');
     await press('pawn-id-checked');
+    expect(screen.queryByTestId('metals-refusal')).toBeNull();
     await press('pawn-save');
     // All else is there: the signature is asked about as before, and "Get the signature" sends nothing.
     expect(asked).toEqual(['nosig-ok']);

@@ -14,7 +14,6 @@ import {
   IonLabel,
   IonList,
   IonPage,
-  IonSearchbar,
   IonToolbar,
 } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
@@ -28,7 +27,9 @@ import { t } from '../../../l10n/lang';
 import { PDF417_ONLY } from '../../../platform/barcode_camera';
 import { useBusy } from '../../../widgets/busy';
 import { CameraScanPage } from '../../../widgets/camera_scan';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
+import { SearchBar } from '../../../widgets/search_bar';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import {
   asMap,
@@ -184,6 +185,8 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   const [amlAck, setAmlAck] = useState(false);
   const [signature, setSignature] = useState('');
   const [refusal, setRefusal] = useState('');
+  // The form's own check was shown after a save: its problems then follow the form as it is fixed.
+  const [checked, setChecked] = useState(false);
   const [saving, setSaving] = useState(false);
   // One save at a time, from the tap on (the no-signature question comes before the save).
   const { busy: asking, run } = useBusy();
@@ -195,6 +198,9 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   useEffect(() => {
     if (refusal !== '') void content.current?.scrollToTop?.(200);
   }, [refusal]);
+  useEffect(() => {
+    if (checked) void content.current?.scrollToTop?.(200);
+  }, [checked]);
 
   useEffect(
     () => () => {
@@ -307,7 +313,8 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     if (got !== undefined && got !== '' && shown()) setSignature(got);
   };
 
-  const save = async (ack: boolean = amlAck) => {
+  /** What the form still lacks, in order; empty when it may be saved. */
+  const formProblems = (): string[] => {
     const problems = pawnProblems({
       rules,
       vocab,
@@ -318,11 +325,17 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
       principal,
       idChecked,
     });
+    // The missing signature is only asked about once all else is there: name it with the rest.
+    if (problems.length > 0 && signature === '' && rules)
+      problems.push(t('The customer has not signed under the pawn ticket terms yet.'));
+    return problems;
+  };
+
+  const save = async (ack: boolean = amlAck) => {
+    const problems = formProblems();
+    setChecked(problems.length > 0);
     if (problems.length > 0) {
-      // The missing signature is only asked about once all else is there: name it with the rest.
-      if (signature === '' && rules)
-        problems.push(t('The customer has not signed under the pawn ticket terms yet.'));
-      setRefusal(problems.join('\n'));
+      setRefusal('');
       return;
     }
     if (signature === '') {
@@ -410,6 +423,22 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
     setRefusal(failText(e));
   };
 
+  // Leaving drops the loan being written: asked first once anything is entered.
+  const entered =
+    customer !== undefined ||
+    scannedIdem !== '' ||
+    principal.trim() !== '' ||
+    notes.trim() !== '' ||
+    signature !== '' ||
+    lines.length > 1 ||
+    lines.some((l) =>
+      [l.description, l.karat, l.weight, l.stoneType, l.brand, l.model, l.serial, l.photoIdem].some(
+        (x) => x.trim() !== '',
+      ),
+    );
+  useDiscardGuard(entered && !saving);
+  const live = checked ? formProblems() : [];
+  const shownRefusal = live.length > 0 ? live.join('\n') : refusal;
   let body: ReactNode;
   if (!rules) {
     body = (
@@ -420,7 +449,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   } else {
     body = (
       <>
-        {refusal !== '' ? <RefusalBox text={refusal} /> : null}
+        {shownRefusal !== '' ? <RefusalBox text={shownRefusal} /> : null}
         <SectionTitle title={t('Customer')} />
         {customer !== undefined || scannedIdem !== '' ? (
           <CustomerTile
@@ -433,7 +462,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
         ) : (
           <>
             <div className="metals-row" style={{ paddingRight: 8 }}>
-              <IonSearchbar
+              <SearchBar
                 className="metals-grow"
                 data-testid="pawn-customer-search"
                 placeholder={t('Find the customer')}

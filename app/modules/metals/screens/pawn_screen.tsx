@@ -277,7 +277,12 @@ export function PawnScreen({ ctx, pawnId, io = ModuleIO.instance }: PawnScreenPr
       <PageHeader title={number !== '' ? number : t('Pawn loan')} />
       <IonContent ref={content}>
         <ListRefresher onRefresh={reload} />
-        <LoadState loading={loading} error={error} onRetry={() => void reload()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={load.data !== undefined}
+          onRetry={() => void reload()}
+        >
           {refusal !== '' ? <RefusalBox text={refusal} /> : null}
           <IonItem lines="none" data-testid="pawn-customer-tile">
             <IonLabel>

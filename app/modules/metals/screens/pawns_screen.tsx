@@ -4,16 +4,7 @@
 // whenever it is seen again and after every change the shop took; only the newest read's answer
 // is shown.
 
-import {
-  IonButton,
-  IonContent,
-  IonFab,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFab, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { add } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -25,6 +16,7 @@ import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomeShowAll } from '../../../widgets/home_show_all';
+import { SearchBar } from '../../../widgets/search_bar';
 import { FamilyPill } from '../../../widgets/status_bits';
 import { ListRefresher } from '../../../widgets/tabbed_list';
 import { asRows, failText, i, METALS_ID, metalsRead, moneyIn, s } from '../api';
@@ -143,7 +135,7 @@ export function PawnsScreen({
 
   return (
     <div data-testid="pawns-screen" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <IonSearchbar
+      <SearchBar
         data-testid="pawn-search"
         placeholder={t('Loan number, customer, phone')}
         value={search}
@@ -155,7 +147,12 @@ export function PawnsScreen({
       </div>
       <IonContent style={{ flex: '1 1 auto' }}>
         <ListRefresher onRefresh={load} />
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={list.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <div className="metals-center" data-testid="pawns-empty">
               {t('No open loans.')}

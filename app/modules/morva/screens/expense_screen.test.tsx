@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/expense';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -60,6 +60,7 @@ beforeEach(() => {
   svc = new FakeExpenses();
   dialogs.alert.mockClear();
   dialogs.toast.mockClear();
+  dialogs.confirm.mockClear();
 });
 afterEach(() => {
   cleanup();
@@ -86,6 +87,25 @@ describe('the form', () => {
     expect(svc.bodies[0]).toMatchObject({ amount: 12.5 });
   });
 
+  it('asks before back drops a typed amount, and leaves freely without one', async () => {
+    const kit = stackKit();
+    kit.showRoot(<div data-testid="field-home" />);
+    await kit.push(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+    await act(async () => {});
+    await kit.back();
+    expect(dialogs.confirm).not.toHaveBeenCalled();
+    await kit.push(<ExpenseScreen service={svc as unknown as ExpenseService} />);
+    await act(async () => {});
+    type('expense-amount', '12,50');
+    dialogs.confirm.mockResolvedValueOnce(false);
+    await kit.back();
+    expect(dialogs.confirm.mock.calls[0]?.[0]).toMatchObject({ title: 'Discard it?' });
+    expect(screen.getByTestId('expense-screen')).toBeTruthy();
+    dialogs.confirm.mockResolvedValueOnce(true);
+    await kit.back();
+    expect(screen.queryByTestId('expense-screen')).toBeNull();
+  });
+
   it('shows the amount sentence and sends nothing for an empty amount; then sends once', async () => {
     await open();
     await press('expense-save');
@@ -97,6 +117,23 @@ describe('the form', () => {
     await press('expense-save');
     expect(svc.save).toHaveBeenCalledTimes(1);
     expect(dialogs.toast).toHaveBeenCalledWith('Expense sent to the office', 3000, { replace: false });
+  });
+
+  it('saves once and says it once for a double tap', async () => {
+    let release: () => void = () => {};
+    svc.saveAnswer = () =>
+      new Promise((r) => {
+        release = () => r(new ExpenseSent(false, { ok: true }));
+      });
+    await open();
+    type('expense-amount', '12');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('expense-save'));
+      fireEvent.click(screen.getByTestId('expense-save'));
+    });
+    await act(async () => release());
+    expect(svc.save).toHaveBeenCalledTimes(1);
+    expect(dialogs.toast.mock.calls.map((c) => c[0])).toEqual(['Expense sent to the office']);
   });
 
   it('sends the same idem again after a refused save and keeps the page', async () => {

@@ -20,6 +20,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { addDays, parseYmd, ymdOf } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import {
   ExpenseDraft,
   ExpenseOptions,
@@ -46,7 +47,9 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { pickPdfFile } from '../../../platform/pdf_pick';
 import { newIdem, ShopError } from '../../../services/outbox_service';
+import { useBusy } from '../../../widgets/busy';
 import { pickDayDialog } from '../../../widgets/day_picker';
+import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import {
@@ -151,7 +154,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   const [offline, setOffline] = useState(false);
   const [error, setError] = useState('');
   const [problems, setProblems] = useState<Map<string, string>>(new Map());
-  const [saving, setSaving] = useState(false);
+  const saving = useBusy();
   const [picking, setPicking] = useState(false);
   const [amount, setAmount] = useState('');
   const [tax, setTax] = useState('');
@@ -238,6 +241,11 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
     }
   }
 
+  // Leaving drops the draft: asked first once something is typed or a receipt is attached.
+  useDiscardGuard(
+    !saving.busy && ([amount, tax, vendor, notes].some((x) => x.trim() !== '') || d.receipt !== undefined),
+  );
+
   async function pickDate(): Promise<void> {
     const now = new Date(service.now());
     const day = await expenseDatePicker.pick(addDays(now, -365), now, parseYmd(d.date) ?? now);
@@ -246,26 +254,25 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
     bump();
   }
 
-  async function save(): Promise<void> {
-    d.amount = amount;
-    d.tax = tax;
-    d.vendor = vendor;
-    d.notes = notes;
-    const found = d.check(maxBytes());
-    setProblems(found);
-    if (found.size > 0) return;
-    setSaving(true);
-    try {
-      const sent = await service.save(d);
-      if (!shown()) return;
-      void bits.toast(savedText(sent));
-      nav.pop(sent);
-    } catch (e) {
-      if (shown()) await bits.showMessage(t('Expense not saved'), failureText(e));
-    } finally {
-      if (shown()) setSaving(false);
-    }
-  }
+  // One save from the tap on: a double tap sends once and says once how it went.
+  const save = () =>
+    saving.run(async () => {
+      d.amount = amount;
+      d.tax = tax;
+      d.vendor = vendor;
+      d.notes = notes;
+      const found = d.check(maxBytes());
+      setProblems(found);
+      if (found.size > 0) return;
+      try {
+        const sent = await service.save(d);
+        if (!shown()) return;
+        void bits.toast(savedText(sent));
+        nav.pop(sent);
+      } catch (e) {
+        if (shown()) await bits.showMessage(t('Expense not saved'), failureText(e));
+      }
+    });
 
   let body: ReactElement;
   if (error !== '') {
@@ -352,7 +359,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
                   {options.mileRate > 0 && (
                     <span style={{ fontSize: 13 }}>
                       {/* biome-ignore lint/suspicious/noTemplateCurlyInString: the "$" is the currency sign before the placeholder */}
-                      {t('at ${rate} a mile', { rate: options.mileRate.toFixed(3) })}
+                      {t('at ${rate} a mile', { rate: numberText(options.mileRate, 3, { fixed: true }) })}
                     </span>
                   )}
                 </div>
@@ -542,11 +549,11 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
           <IonButton
             data-testid="expense-save"
             expand="block"
-            disabled={saving || picking}
+            disabled={saving.busy || picking}
             onClick={() => void save()}
           >
             <IonIcon slot="start" icon={sendOutline} />
-            {saving ? t('Saving...') : t('Save expense')}
+            {saving.busy ? t('Saving...') : t('Save expense')}
           </IonButton>
           <p style={{ ...muted, fontSize: 13 }}>
             {t('Saved once: sending again, or the phone retrying, never makes a second expense.')}

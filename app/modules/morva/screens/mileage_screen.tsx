@@ -15,6 +15,7 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
+import { numberText } from '@ulv/core/invoice/lines';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue';
 import { saveOutline } from 'ionicons/icons';
@@ -29,11 +30,14 @@ import { bits } from '../widgets/bits';
 
 const muted = { color: 'var(--ion-color-medium)', fontSize: 13 };
 
-/** A distance as a number's plain form, a whole one with ".0" (0.0, 23.5). */
+/** A distance as a number's plain form in the phone's style, a whole one with one zero decimal (0.0, 23.5). */
 export function plainNumber(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? value : 0;
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+  return Number.isInteger(n) ? numberText(n, 1, { fixed: true }) : numberText(n, 10);
 }
+
+/** A distance to one decimal, in the phone's style. */
+const oneDecimal = (n: number) => numberText(n, 1, { fixed: true });
 
 /** Today's line: "23.5 mi (37.82 km) - 3 stops". */
 export function todayText(body: JsonObject): string {
@@ -169,7 +173,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
                   <p>{tn('{n} stop', '{n} stops', r.stops)}</p>
                 </IonLabel>
                 <IonNote slot="end">
-                  {t('{mi} mi / {km} km', { mi: r.mi.toFixed(1), km: r.km.toFixed(1) })}
+                  {t('{mi} mi / {km} km', { mi: oneDecimal(r.mi), km: oneDecimal(r.km) })}
                 </IonNote>
               </IonItem>
             ))}
@@ -177,7 +181,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
         )}
         {rows !== undefined && rows.length > 0 && (
           <p data-testid="mileage-total" style={{ fontWeight: 'bold', margin: '8px 16px' }}>
-            {t('Total: {mi} mi / {km} km', { mi: totalMi.toFixed(1), km: totalKm.toFixed(1) })}
+            {t('Total: {mi} mi / {km} km', { mi: oneDecimal(totalMi), km: oneDecimal(totalKm) })}
           </p>
         )}
       </IonContent>

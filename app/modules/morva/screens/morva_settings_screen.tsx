@@ -3,16 +3,7 @@
 // settings. Every change is stored at once through the field service; a fixed privacy note ends
 // the page.
 
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonChip,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonToggle,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonContent, IonInput, IonPage, IonToggle } from '@ionic/react';
 import type { NavApp } from '@ulv/core/morva/navapps';
 import { clampInterval } from '@ulv/core/morva/schedule';
 import {
@@ -29,6 +20,7 @@ import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
+import { TapChip } from '../../../widgets/tap_chip';
 import { MileageService } from '../services/mileage_service';
 import { MorvaService } from '../services/morva_service';
 import { showMessage } from '../widgets/bits';
@@ -272,7 +264,7 @@ export function MorvaSettingsScreen({
         <Card title={t('Navigate with')} testId="nav-card">
           <div>
             {NAV_CHOICES.map((c) => (
-              <IonChip
+              <TapChip
                 key={c.app}
                 data-testid={`navapp-${c.app}`}
                 data-selected={navApp === c.app ? 'true' : 'false'}
@@ -284,7 +276,7 @@ export function MorvaSettingsScreen({
                 }}
               >
                 {c.label}
-              </IonChip>
+              </TapChip>
             ))}
           </div>
           <p style={note}>

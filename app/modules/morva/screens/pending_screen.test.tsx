@@ -7,6 +7,7 @@ import { dialogs } from '../../../widgets/test_support/screen_kit';
 import type { MorvaService } from '../services/morva_service';
 import {
   _kb,
+  _label,
   _when,
   describeQueueItem,
   flushSummary,
@@ -66,6 +67,13 @@ class FakeField extends Listenable {
 
 const asService = (f: FakeField) => f as unknown as MorvaService;
 
+/** The outbox's change signal, told by hand. */
+class FakeOutbox extends Listenable {
+  tell() {
+    this.notify();
+  }
+}
+
 beforeEach(() => {
   for (const d of Object.values(dialogs)) d.mockClear();
 });
@@ -95,6 +103,15 @@ describe('what a row says', () => {
     ['pod', { route_id: 'R1', stop_id: 'S2', outcome: 'delivered' }, 'route R1 stop S2 - delivered'],
   ])('describes a %s item %j as %j', (kind, body, text) => {
     expect(describeQueueItem(item('i', kind, body))).toBe(text);
+  });
+
+  it.each([
+    ['complete', 'Completion'],
+    ['expense', 'Expense'],
+    ['visit_arrive', 'Arrived on site'],
+    ['something_new', 'something_new'],
+  ])('names a %s item %j', (kind, label) => {
+    expect(_label(kind)).toBe(label);
   });
 
   it('warns harder before a finished job is thrown away', () => {
@@ -135,6 +152,23 @@ describe('the screen', () => {
       title: 'Outbox',
       message: '3 sent, 1 needs attention.',
     });
+  });
+
+  it('follows the outbox as it sends: a delivered row leaves, a refused one shows its error', async () => {
+    const field = new FakeField([
+      item('q1', 'status', { call_id: 'c1', status: 'arrived' }),
+      item('q2', 'expense'),
+    ]);
+    const outbox = new FakeOutbox();
+    stackKit().showRoot(<PendingScreen service={asService(field)} outbox={outbox} />);
+    expect((await screen.findAllByTestId(/^p-/)).length).toBe(2);
+    field.queued = [item('q2', 'expense', {}, { attempts: 1, lastError: 'No connection to the shop' })];
+    await act(async () => outbox.tell());
+    await waitFor(() => expect(screen.queryByTestId('p-q1')).toBeNull());
+    expect(screen.getByTestId('p-q2').textContent).toContain('No connection to the shop');
+    field.queued = [];
+    await act(async () => outbox.tell());
+    expect(await screen.findByTestId('pending-empty')).toBeTruthy();
   });
 
   it('throws a held item away only after the warning is confirmed', async () => {

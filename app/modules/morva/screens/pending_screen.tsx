@@ -20,6 +20,7 @@ import { type CSSProperties, useCallback, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { markText, t, tn } from '../../../l10n/lang';
+import { kindLabel } from '../../../services/outbox_kinds';
 import { OutboxService } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
@@ -36,10 +37,14 @@ const LABELS: Readonly<Record<string, string>> = {
   pod: markText('Proof of delivery'),
 };
 
-/** The kind's label, translated; a kind not in the table shows as itself. */
+/**
+ * The kind's label, translated. The field kinds have their own words; a change the outbox sends
+ * for the field home (an expense, an arrival) is named as the outbox names it, and only a kind
+ * neither knows shows as itself.
+ */
 export function _label(kind: string): string {
   const label = LABELS[kind];
-  return label === undefined ? kind : t(label);
+  return label === undefined ? kindLabel(kind) : t(label);
 }
 
 function text(body: unknown, key: string): string {
@@ -183,25 +188,41 @@ function ItemCard({
   );
 }
 
-export function PendingScreen({ service = MorvaService.instance }: { service?: MorvaService }) {
+export function PendingScreen({
+  service = MorvaService.instance,
+  outbox = OutboxService.instance,
+}: {
+  service?: MorvaService;
+  /** The outbox that sends what waits: each item it stores as sent or refused reloads the rows. */
+  outbox?: Pick<OutboxService, 'addListener'>;
+}) {
   const shown = useStillShown();
   const [queued, setQueued] = useState<QueueItem[]>([]);
   const [held, setHeld] = useState<QueueItem[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [sending, setSending] = useState(false);
 
+  // Deliveries reload the rows one after another: only the newest read may show.
+  const newest = useRef(0);
   const load = useCallback(async () => {
+    const mine = ++newest.current;
     const [p, h] = [await service.pendingItems(), await service.heldItems()];
-    if (!shown()) return;
+    if (!shown() || mine !== newest.current) return;
     setQueued(p);
     setHeld(h);
     setLoaded(true);
   }, [service, shown]);
 
   useShownEffect(() => {
-    void load().catch(() => undefined);
-    return service.addListener(() => void load().catch(() => undefined));
-  }, [service, load]);
+    const again = () => void load().catch(() => undefined);
+    again();
+    const a = service.addListener(again);
+    const b = outbox.addListener(again);
+    return () => {
+      a();
+      b();
+    };
+  }, [service, outbox, load]);
 
   const sendNow = async () => {
     setSending(true);

@@ -5,7 +5,8 @@
 // the stop is recorded. Recording hands the stop to the route service, which queues the proof;
 // the page then goes back to the route's page and opens the next stop.
 
-import { IonButton, IonChip, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonLabel, IonPage, IonTextarea } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import { Collected, formatMoney, methodLabel, parseAmount, referenceLabel } from '@ulv/core/morva/evidence';
 import {
   isStopDone,
@@ -22,6 +23,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { useBusy } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
+import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { bits } from '../widgets/bits';
@@ -87,7 +89,7 @@ function Chips({
       {[...map].map(([code, label]) => {
         const picked = selected === code;
         return (
-          <IonChip
+          <TapChip
             key={code}
             data-testid={`${keyPrefix}-${code}`}
             data-selected={picked ? 'true' : 'false'}
@@ -98,7 +100,7 @@ function Chips({
             onClick={() => onPick(code)}
           >
             <IonLabel style={{ fontWeight: 600 }}>{label}</IonLabel>
-          </IonChip>
+          </TapChip>
         );
       })}
     </div>
@@ -346,7 +348,7 @@ export function RouteProofScreen({
               const picked = outcome === code;
               const red = code === 'refused' || code === 'skipped';
               return (
-                <IonChip
+                <TapChip
                   key={code}
                   data-testid={`outcome-${code}`}
                   data-selected={picked ? 'true' : 'false'}
@@ -357,7 +359,7 @@ export function RouteProofScreen({
                   onClick={() => setChosen(code)}
                 >
                   <IonLabel style={{ fontWeight: 600 }}>{text}</IonLabel>
-                </IonChip>
+                </TapChip>
               );
             })}
           </div>
@@ -489,7 +491,7 @@ export function RouteProofScreen({
               inputmode="decimal"
               fill="outline"
               style={{ fontWeight: 'bold', fontSize: 22 }}
-              placeholder={s.collect.amount.toFixed(2)}
+              placeholder={amountFieldText(s.collect.amount, { cents: true })}
               value={fields.amount ?? ''}
               onIonInput={(e) => {
                 const text = String(e.detail.value ?? '');

@@ -5,6 +5,7 @@
 
 import { classify } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
 import { helloCan } from '@ulv/core/modules';
 import {
@@ -168,7 +169,7 @@ export class ExpenseService extends Listenable {
     if (receiptMime(bytes) === 'application/pdf') {
       if (bytes.length > maxBytes) {
         throw new CaptureTooLarge(
-          t('the PDF is larger than {mb} MB', { mb: (maxBytes / 1_048_576).toFixed(1) }),
+          t('the PDF is larger than {mb} MB', { mb: numberText(maxBytes / 1_048_576, 1, { fixed: true }) }),
         );
       }
       const doc = await this.#photos().keepDocument(bytes);

@@ -388,21 +388,25 @@ export class MorvaService extends Listenable {
       const target = pairing ? this.#targetOf(pairing) : null;
       const central = this.central();
       const files = this.platform.files;
-      report = await this.outboxOf(shopId).flush(target, async (item) => {
-        const sent = await sendQueued(
-          (route, body) => central.call(route, body, { shopId, change: true }),
-          item,
-          (file) => files.read(pathOf(file)),
-        );
-        const head = `outbox ${item.kind} ${routeName(item.route)} -> `;
-        const result = sent.postResult;
-        const tail =
-          result === undefined
-            ? sent.text
-            : `${result.status === 0 ? 'no answer' : String(result.status)} ${result.code}`;
-        this.apiLog().add(`${head}${tail}`.trim(), shopId);
-        return sent;
-      });
+      report = await this.outboxOf(shopId).flush(
+        target,
+        async (item) => {
+          const sent = await sendQueued(
+            (route, body) => central.call(route, body, { shopId, change: true }),
+            item,
+            (file) => files.read(pathOf(file)),
+          );
+          const head = `outbox ${item.kind} ${routeName(item.route)} -> `;
+          const result = sent.postResult;
+          const tail =
+            result === undefined
+              ? sent.text
+              : `${result.status === 0 ? 'no answer' : String(result.status)} ${result.code}`;
+          this.apiLog().add(`${head}${tail}`.trim(), shopId);
+          return sent;
+        },
+        { onSettled: () => this.notify() },
+      );
     }
     if (report.revoked) await this._onRevoked(shopId);
     if (!this.sharedFlushShop && report.gone.length > 0) await this.recordGone(shopId, report.gone);

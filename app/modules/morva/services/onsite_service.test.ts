@@ -157,6 +157,39 @@ describe('leaving', () => {
     expect(err.missing).toEqual(['Photo']);
   });
 
+  it('two leaves of one visit at once send one leave', async () => {
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    await onsite.arrive(call());
+    const tap = p.clock.now + 60_000;
+    const [a, b] = await Promise.all([
+      onsite.leave(call(), tap, '', false, '', new Map()),
+      onsite.leave(call(), tap + 92, '', false, '', new Map()),
+    ]);
+    expect(b).toBe(a);
+    expect(sent('app/visits/leave')).toHaveLength(1);
+    expect(onsite.visitsOf('41')).toHaveLength(1);
+  });
+
+  it("a visit's leave tried again after a failure carries the same key; after a refusal a fresh one", async () => {
+    http.answer('app/visits/arrive', reply(200, { ok: true, visit_id: 9 }));
+    await onsite.arrive(call());
+    const submit = vi.spyOn(outbox, 'submit').mockRejectedValueOnce(new Error('the disk is full'));
+    await expect(onsite.leave(call(), 1, '', false, '', new Map())).rejects.toThrow('the disk is full');
+    const first = submit.mock.calls[0]?.[0].body.idempotency_key;
+    let n = 0;
+    http.answer('app/visits/leave', () =>
+      n++ === 0
+        ? reply(422, { ok: false, code: 'qzr_checklist', message: 'Open items.' })
+        : reply(200, { ok: true }),
+    );
+    await expect(onsite.leave(call(), 1, '', false, '', new Map())).rejects.toBeInstanceOf(ChecklistRefused);
+    await onsite.leave(call(), 1, '', true, 'gone', new Map());
+    const keys = sent('app/visits/leave').map((body) => body.idempotency_key);
+    expect(first).toEqual(expect.any(String));
+    expect(keys[0]).toBe(first);
+    expect(keys[1]).not.toBe(first);
+  });
+
   it('a 21st call drops the first', async () => {
     for (let i = 1; i <= 21; i++) await onsite.leave(call(String(i)), i, '', false, '', new Map());
     expect(onsite.visitsOf('1')).toEqual([]);

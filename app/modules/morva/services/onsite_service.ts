@@ -193,6 +193,10 @@ export class OnSiteService extends Listenable {
   #hooked = false;
   #chain: Promise<unknown> = Promise.resolve();
   readonly #checklists = new Map<string, VisitChecklistItem[]>();
+  /** The leave under way, by shop and call: a second tap joins it instead of leaving twice. */
+  readonly #leaving = new Map<string, Promise<LeaveResult>>();
+  /** The idempotency key of each visit's leave until it is recorded, so a resend is the same change. */
+  readonly #leaveKeys = new Map<string, string>();
 
   constructor(
     readonly field: () => MorvaService = () => MorvaService.instance,
@@ -416,7 +420,11 @@ export class OnSiteService extends Listenable {
     return stay;
   }
 
-  async leave(
+  /**
+   * Records leaving the call's visit: one leave per visit, a call made while one runs joins it, and
+   * every try of one visit's leave carries the same idempotency key until it is recorded.
+   */
+  leave(
     call: HouseCall,
     tapAt: number,
     note: string,
@@ -425,7 +433,26 @@ export class OnSiteService extends Listenable {
     checklist: ReadonlyMap<string, boolean>,
   ): Promise<LeaveResult> {
     const shopId = this.#shop;
-    if (shopId === undefined) throw new StateError(t('not paired with a shop'));
+    if (shopId === undefined) return Promise.reject(new StateError(t('not paired with a shop')));
+    const running = `${shopId}|${call.id}`;
+    const joined = this.#leaving.get(running);
+    if (joined !== undefined) return joined;
+    const run = this.#leave(shopId, call, tapAt, note, override, reason, checklist).finally(() => {
+      this.#leaving.delete(running);
+    });
+    this.#leaving.set(running, run);
+    return run;
+  }
+
+  async #leave(
+    shopId: string,
+    call: HouseCall,
+    tapAt: number,
+    note: string,
+    override: boolean,
+    reason: string,
+    checklist: ReadonlyMap<string, boolean>,
+  ): Promise<LeaveResult> {
     let visit = this.current(call.id, shopId);
     if (visit !== null && (visit.visitId === null || visit.visitId === undefined) && visit.arriveKey !== '') {
       const got = this.outbox().deliveredReply(visit.arriveKey);
@@ -451,17 +478,25 @@ export class OnSiteService extends Listenable {
       }),
       label: t('Left {number}', { number: call.number }),
     });
+    const leaveOf = `${shopId}|${call.id}|${visit?.arriveKey ?? ''}|${visit?.arrivedAt ?? ''}`;
+    const key = this.#leaveKeys.get(leaveOf);
+    if (key === undefined) this.#leaveKeys.set(leaveOf, textForm(member(item.body, 'idempotency_key')));
+    else item.body = { ...item.body, idempotency_key: key };
     let result: Submitted;
     const outbox = this.outbox();
     try {
       result = await outbox.submit(item);
     } catch (error) {
       if (!(error instanceof ShopError)) throw error;
-      if (error.code === 'qzr_checklist' || error.status === 422)
+      if (error.code === 'qzr_checklist' || error.status === 422) {
+        // The shop answered and recorded nothing: leaving anyway is a change of its own.
+        this.#leaveKeys.delete(leaveOf);
         throw new ChecklistRefused(missingFromReply(error.reply), error.message);
+      }
       await outbox.queue(item);
       result = { queued: true, reply: undefined, behind: false };
     }
+    this.#leaveKeys.delete(leaveOf);
     const reply = result.reply;
     const given = reply === undefined ? undefined : member(reply, 'minutes');
     const minutes =

@@ -3,7 +3,7 @@
 // the receipt photos. Every change is stored on the phone's visit at once through the field
 // service; the errand goes to the shop with the call's completion.
 
-import { IonButton, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import { type ErrandItem, errandHowLabels } from '@ulv/core/morva/errand';
 import { type ErrandTick, type Evidence, errandOverLimit, parseAmount } from '@ulv/core/morva/evidence';
@@ -11,6 +11,7 @@ import { close, receiptOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits } from './bits';
 import { EvidenceImage } from './evidence_section';
@@ -110,7 +111,7 @@ function ItemRow({
         {STATUSES.map(([status, label, colour]) => {
           const on = tick?.status === status;
           return (
-            <IonChip
+            <TapChip
               key={status}
               data-testid={`errand-item-${item.id}-${status}`}
               data-selected={on ? 'true' : 'false'}
@@ -122,7 +123,7 @@ function ItemRow({
               }}
             >
               <IonLabel>{label()}</IonLabel>
-            </IonChip>
+            </TapChip>
           );
         })}
       </div>
@@ -251,7 +252,7 @@ export function ErrandSection({
       </IonInput>
       <div style={{ display: 'flex', flexWrap: 'wrap', marginTop: 4 }}>
         {METHODS.map((m) => (
-          <IonChip
+          <TapChip
             key={m}
             data-testid={`errand-method-${m}`}
             data-selected={m === method ? 'true' : 'false'}
@@ -263,7 +264,7 @@ export function ErrandSection({
             }}
           >
             <IonLabel>{labels.get(m) ?? m}</IonLabel>
-          </IonChip>
+          </TapChip>
         ))}
       </div>
       {over && errand.limit !== null ? (

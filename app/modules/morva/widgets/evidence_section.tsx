@@ -5,7 +5,8 @@
 // met. The section keeps nothing of its own: every change goes at once into the visit's evidence
 // through the field service, and the call screen draws the section again with the new evidence.
 
-import { IonButton, IonChip, IonInput, IonLabel, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonLabel, IonTextarea } from '@ionic/react';
+import { amountFieldText } from '@ulv/core/invoice/lines';
 import type { HouseCall } from '@ulv/core/morva/calls';
 import {
   ageCheckOk,
@@ -37,6 +38,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { SquarePosService } from '../../../services/square_pos_service';
 import { squareVouchOn } from '../../../services/square_vouch';
+import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { bits, TagBadge } from './bits';
 import { PayeePanelView } from './payee_panel';
@@ -103,19 +105,22 @@ export function _Req({ needed, met, testId }: { needed: boolean; met: boolean; t
 /** A choice chip: green when selected, no check mark; a tap does nothing while locked. */
 export function _chip({
   label,
+  glyph,
   selected,
   locked,
   testId,
   onTap,
 }: {
   label: string;
+  /** A sign drawn before the label (a method's "$" or "Z"); screen readers hear the label alone. */
+  glyph?: string;
   selected: boolean;
   locked: boolean;
   testId: string;
   onTap: () => void;
 }) {
   return (
-    <IonChip
+    <TapChip
       key={testId}
       data-testid={testId}
       data-selected={selected ? 'true' : 'false'}
@@ -128,8 +133,11 @@ export function _chip({
         if (!locked) onTap();
       }}
     >
-      <IonLabel style={{ fontWeight: 600 }}>{label}</IonLabel>
-    </IonChip>
+      <IonLabel style={{ fontWeight: 600 }}>
+        {glyph === undefined ? null : <span aria-hidden="true">{`${glyph} `}</span>}
+        {label}
+      </IonLabel>
+    </TapChip>
   );
 }
 
@@ -613,7 +621,7 @@ export function EvidenceSection({
               morva={service}
               onPaid={(payment) => service.setSquarePayment(id, payment)}
               onVouch={async (value, ref) => {
-                const text = value.toFixed(2);
+                const text = amountFieldText(value, { cents: true });
                 setAmount(text);
                 setMethod('card');
                 setReference(ref);
@@ -628,7 +636,9 @@ export function EvidenceSection({
                 inputmode="decimal"
                 fill="outline"
                 style={{ fontWeight: 'bold', fontSize: 22, marginTop: 6 }}
-                placeholder={collect !== null && collect.amount > 0 ? collect.amount.toFixed(2) : '0.00'}
+                placeholder={amountFieldText(collect !== null && collect.amount > 0 ? collect.amount : 0, {
+                  cents: true,
+                })}
                 value={amount}
                 disabled={locked}
                 onIonInput={(e) => {
@@ -647,7 +657,8 @@ export function EvidenceSection({
                   const glyph = METHOD_GLYPHS.get(m);
                   const label = labels.get(m) ?? m;
                   return _chip({
-                    label: (glyph === undefined ? label : `${glyph} ${label}`).trim(),
+                    label: label.trim(),
+                    ...(glyph === undefined ? {} : { glyph }),
                     selected: method === m,
                     locked,
                     testId: `method-${m}`,

@@ -318,6 +318,20 @@ describe('leaving', () => {
     expect(sent('app/visits/leave')[0]).not.toHaveProperty('override');
   });
 
+  it('a double tap on "Leave" records one departure and says so once', async () => {
+    http.answer('app/visits/leave', reply(200, { ok: true, minutes: 5 }));
+    await running([]);
+    await tap('visit-leave');
+    await screen.findByTestId('leave-send');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('leave-send'));
+      fireEvent.click(screen.getByTestId('leave-send'));
+    });
+    await waitFor(() => expect(toasts()).toContain('Left after 5 min'));
+    expect(sent('app/visits/leave')).toHaveLength(1);
+    expect(toasts().filter((t) => t.startsWith('Left'))).toEqual(['Left after 5 min']);
+  });
+
   it('one required item open: the box, the reason, leave anyway with the reason', async () => {
     http.answer('app/visits/leave', reply(200, { ok: true }));
     await running([{ key: 'gate', label: 'Gate closed', required: true }]);

@@ -34,6 +34,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { demoActive } from '../../../services/demo_guard';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
+import { useBusy } from '../../../widgets/busy';
 import { previewAndSendMessage } from '../../../widgets/message_flow';
 import { loadSignatureImage } from '../../../widgets/signature_images';
 import { pngDataUrl, SignaturePadScreen, type SignatureResult } from '../../../widgets/signature_pad';
@@ -281,7 +282,8 @@ export function LeaveSheetBody({
   const [note, setNote] = useState('');
   const [reason, setReason] = useState('');
   const [missing, setMissing] = useState<string[]>([]);
-  const [saving, setSaving] = useState(false);
+  // Busy from the tap on: a double tap on "Leave" leaves once.
+  const { busy: saving, run } = useBusy();
   const [error, setError] = useState('');
   const tapAt = useRef<number | undefined>(undefined);
   const stillShown = useStillShown();
@@ -293,29 +295,27 @@ export function LeaveSheetBody({
     if (missing.length > 0 && missingRequired(checklist, next).length === 0) setMissing([]);
   };
 
-  const send = async (override: boolean) => {
-    const all = new Map(checklist.map((i) => [i.key, ticks.get(i.key) === true]));
-    if (!override) {
-      const open = missingRequired(checklist, all);
-      if (open.length > 0) {
-        setMissing(open.map((i) => i.label));
-        return;
+  const send = (override: boolean) =>
+    run(async () => {
+      const all = new Map(checklist.map((i) => [i.key, ticks.get(i.key) === true]));
+      if (!override) {
+        const open = missingRequired(checklist, all);
+        if (open.length > 0) {
+          setMissing(open.map((i) => i.label));
+          return;
+        }
       }
-    }
-    tapAt.current ??= service.field().platform.now();
-    setSaving(true);
-    setError('');
-    try {
-      const result = await service.leave(call, tapAt.current, note, override, reason, all);
-      close(result);
-    } catch (e) {
-      if (!stillShown()) return;
-      if (e instanceof ChecklistRefused) setMissing(e.missing.length > 0 ? [...e.missing] : [e.message]);
-      else setError(errorWords(e));
-    } finally {
-      if (stillShown()) setSaving(false);
-    }
-  };
+      tapAt.current ??= service.field().platform.now();
+      setError('');
+      try {
+        const result = await service.leave(call, tapAt.current, note, override, reason, all);
+        close(result);
+      } catch (e) {
+        if (!stillShown()) return;
+        if (e instanceof ChecklistRefused) setMissing(e.missing.length > 0 ? [...e.missing] : [e.message]);
+        else setError(errorWords(e));
+      }
+    });
 
   return (
     <div data-testid="leave-sheet" style={{ padding: 16, overflowY: 'auto', maxHeight: '100%' }}>

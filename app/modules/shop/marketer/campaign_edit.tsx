@@ -616,7 +616,7 @@ export function CampaignEditScreen({
 
   return (
     <IonPage data-testid="campaign-edit">
-      <PageHeader title={<TopBarTitle testId="campaign-title-bar">{title}</TopBarTitle>} />
+      <PageHeader title={<TopBarTitle testId="campaign-title-bar" text={title} />} />
       <IonContent>
         <div className="campaign-editor">
           {locked ? (

@@ -63,9 +63,7 @@ export function CampaignPreviewScreen({ subject, html }: { subject: string; html
   return (
     <IonPage data-testid="campaign-preview-screen">
       <PageHeader
-        title={
-          <TopBarTitle testId="campaign-preview-title">{subject !== '' ? subject : t('Preview')}</TopBarTitle>
-        }
+        title={<TopBarTitle testId="campaign-preview-title" text={subject !== '' ? subject : t('Preview')} />}
       />
       <IonContent className="campaign-preview-content">{campaignHtmlBuilder(html)}</IonContent>
     </IonPage>

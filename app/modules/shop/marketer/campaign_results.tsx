@@ -431,7 +431,7 @@ export function CampaignResultsListScreen({
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState loading={loading} error={error} answered={loaded} onRetry={() => void load()}>
           {rows.length === 0 ? (
             <p className="marketer-pad" data-testid="results-empty">
               {t('None - nothing came back in this group.')}

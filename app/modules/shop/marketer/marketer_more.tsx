@@ -8,7 +8,6 @@ import {
   IonButton,
   IonCard,
   IonCardContent,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -27,6 +26,7 @@ import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { PageHeader } from '../../../widgets/page_header';
+import { TapChip } from '../../../widgets/tap_chip';
 import { failText, shopRead } from '../api';
 import { asMap, asRows, b, i, s } from '../manifest';
 import { confirm, LoadState, toast } from '../widgets/kit';
@@ -62,16 +62,16 @@ export const MarketerMoreBar = Object.assign(
     return (
       <div className="marketer-more-bar">
         {marketerFlag('paths') ? (
-          <IonChip data-testid="marketer-paths" onClick={() => void nav.push(<MarketerPathsScreen />)}>
+          <TapChip data-testid="marketer-paths" onClick={() => void nav.push(<MarketerPathsScreen />)}>
             <IonIcon icon={gitBranchOutline} />
             <IonLabel>{t('Automation paths')}</IonLabel>
-          </IonChip>
+          </TapChip>
         ) : null}
         {marketerModuleFlag() ? (
-          <IonChip data-testid="marketer-forms" onClick={() => void nav.push(<MarketerFormsScreen />)}>
+          <TapChip data-testid="marketer-forms" onClick={() => void nav.push(<MarketerFormsScreen />)}>
             <IonIcon icon={personAddOutline} />
             <IonLabel>{t('Sign-up forms')}</IonLabel>
-          </IonChip>
+          </TapChip>
         ) : null}
       </div>
     );
@@ -83,6 +83,7 @@ export const MarketerMoreBar = Object.assign(
 export function MarketerPathsScreen(): ReactElement {
   const shown = useStillShown();
   const [paths, setPaths] = useState<JsonMap[]>([]);
+  const [answered, setAnswered] = useState(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(0);
@@ -92,6 +93,7 @@ export function MarketerPathsScreen(): ReactElement {
       const reply = await shopRead('app/marketer/paths');
       if (!shown()) return;
       setPaths(asRows(reply.paths));
+      setAnswered(true);
       setError('');
     } catch (e) {
       if (!shown()) return;
@@ -183,7 +185,7 @@ export function MarketerPathsScreen(): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState loading={loading} error={error} answered={answered} onRetry={() => void load()}>
           <div className="marketer-list">
             {paths.length === 0 ? (
               <p data-testid="paths-empty">{t('No automation paths yet. Build them on the website.')}</p>
@@ -208,6 +210,7 @@ export function formKindLabel(form: JsonMap): string {
 export function MarketerFormsScreen(): ReactElement {
   const shown = useStillShown();
   const [data, setData] = useState<JsonMap>({});
+  const [answered, setAnswered] = useState(false);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
@@ -216,6 +219,7 @@ export function MarketerFormsScreen(): ReactElement {
       const reply = await shopRead('app/marketer/forms', { days: 30 });
       if (!shown()) return;
       setData(reply);
+      setAnswered(true);
       setError('');
     } catch (e) {
       if (!shown()) return;
@@ -239,7 +243,7 @@ export function MarketerFormsScreen(): ReactElement {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState loading={loading} error={error} answered={answered} onRetry={() => void load()}>
           <div className="marketer-list">
             <p className="marketer-muted" data-testid="forms-days">
               {tn('Last {n} day', 'Last {n} days', days)}

@@ -14,7 +14,14 @@ import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { duplicateOf, failText, i, queuedText, s, shopRead, shopWrite } from '../api';
 import { asMap, type ShopManifest } from '../manifest';
-import { CustomerSaved, FieldForm, FieldValues, missingRequired, sendable } from '../widgets/field_form';
+import {
+  CustomerSaved,
+  FieldForm,
+  FieldValues,
+  missingRequired,
+  refusedNumber,
+  sendable,
+} from '../widgets/field_form';
 import { fieldText, toast } from '../widgets/kit';
 
 type JsonMap = Record<string, unknown>;
@@ -171,6 +178,11 @@ export function CustomerEditScreen({
     const missing = missingRequired(fields, fv, creating);
     if (missing !== undefined) {
       void toast(t('{field} is required.', { field: missing }));
+      return;
+    }
+    const refused = refusedNumber(fields, fv, creating);
+    if (refused !== undefined) {
+      void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
       return;
     }
     setBusyBoth(true);

@@ -129,7 +129,12 @@ export function CustomerScreen({ manifest, customerId }: { manifest: ShopManifes
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <PrivacyRules manifest={manifest} />
           <IonList lines="none">{fieldRows}</IonList>
           {MailStatusTile.shows(customer) ? (

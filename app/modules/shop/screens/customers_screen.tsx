@@ -13,7 +13,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
 } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { closeMatchesOf } from '@ulv/core/close_matches';
@@ -26,6 +25,7 @@ import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
+import { SearchBar } from '../../../widgets/search_bar';
 import { TextController } from '../../../widgets/text_controller';
 import { failText, i, s } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
@@ -128,7 +128,7 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
   const noun = manifest.customerNoun;
   return (
     <div className="shop-column" data-testid="shop-customers">
-      <IonSearchbar
+      <SearchBar
         data-testid="cust-search"
         value={controller.text}
         debounce={0}
@@ -140,7 +140,12 @@ export function CustomersScreen({ manifest }: { manifest: ShopManifest }) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={list.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <p className="shop-center" data-testid="cust-none">
               {t('No {nouns} match.', { nouns: noun.lowerMany })}

@@ -78,7 +78,12 @@ export function DayCloseScreen({ now = () => new Date() }: { now?: () => Date })
           <IonIcon slot="icon-only" icon={chevronForwardOutline} />
         </IonButton>
       </div>
-      <LoadState loading={loading} error={error} onRetry={() => void load()}>
+      <LoadState
+        loading={loading}
+        error={error}
+        answered={read.data !== undefined}
+        onRetry={() => void load()}
+      >
         <IonList lines="none">
           <IonItem>
             <IonLabel>
@@ -128,7 +133,12 @@ export function StaffScreen() {
     <IonPage data-testid="shop-staff-screen">
       <PageHeader title={t('Staff')} />
       <IonContent>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           {staff.length === 0 ? (
             <p className="shop-center" data-testid="staff-none">
               {t('No staff listed.')}

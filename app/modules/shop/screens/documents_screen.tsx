@@ -7,7 +7,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonIcon,
   IonItem,
@@ -16,7 +15,6 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
 } from '@ionic/react';
 import { dueOf } from '@ulv/core/invoice/lines';
 import { confirmPaymentsOn } from '@ulv/core/mendwright/take_payment';
@@ -44,6 +42,8 @@ import { LoadState, SectionTitle } from '../widgets/kit';
 import { paymentTaken, ShopTakePaymentButton } from '../widgets/sections';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 import '../documents.css';
+import { SearchBar } from '../../../widgets/search_bar';
+import { TapChip } from '../../../widgets/tap_chip';
 
 type JsonMap = Record<string, unknown>;
 
@@ -113,7 +113,7 @@ export function DocumentsScreen({
 
   const body = (
     <div className="shop-column" data-testid="shop-documents">
-      <IonSearchbar
+      <SearchBar
         data-testid="docs-search"
         value={search}
         debounce={0}
@@ -128,7 +128,7 @@ export function DocumentsScreen({
       {chips ? (
         <div className="shop-chips" role="toolbar">
           {manifest.docTypes.map((o) => (
-            <IonChip
+            <TapChip
               key={o.key}
               data-testid={`doctype-${o.key}`}
               outline={o.key !== current}
@@ -137,7 +137,7 @@ export function DocumentsScreen({
               onClick={() => choose(o.key)}
             >
               {o.label}
-            </IonChip>
+            </TapChip>
           ))}
         </div>
       ) : null}
@@ -145,7 +145,12 @@ export function DocumentsScreen({
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           {rows.length === 0 ? (
             <div className="shop-center">
               <p data-testid="docs-empty">{t('No {docs} here.', { docs })}</p>
@@ -164,7 +169,7 @@ export function DocumentsScreen({
   if (embedded) return body;
   return (
     <IonPage data-testid="shop-documents-page">
-      <PageHeader title={<TopBarTitle testId="docs-title">{label}</TopBarTitle>} />
+      <PageHeader title={<TopBarTitle testId="docs-title" text={label} />} />
       {body}
     </IonPage>
   );
@@ -333,14 +338,17 @@ export function DocumentScreen({ manifest, type, id }: { manifest: ShopManifest;
 
   return (
     <IonPage data-testid="shop-document-screen">
-      <PageHeader
-        title={<TopBarTitle testId="doc-title">{number !== '' ? number : typeLabel}</TopBarTitle>}
-      />
+      <PageHeader title={<TopBarTitle testId="doc-title" text={number !== '' ? number : typeLabel} />} />
       <IonContent>
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <IonList lines="none">
             <IonItem data-testid="doc-head">
               <IonLabel className="ion-text-wrap">

@@ -15,7 +15,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
   IonTabBar,
   IonTabButton,
 } from '@ionic/react';
@@ -38,10 +37,11 @@ import { moneyText } from '../../../services/money_format';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { HomeShowAll } from '../../../widgets/home_show_all';
-import { barFit, MIN_LABEL_PX } from '../../../widgets/label_fit';
+import { barLabelFit, barLabelSize } from '../../../widgets/label_fit';
 import { useHomeButtons } from '../../../widgets/module_nav';
 import { PaymentsToConfirmChip } from '../../../widgets/payments_to_confirm';
 import { type QsHost, SaleScreen } from '../../../widgets/sale_screen';
+import { SearchBar } from '../../../widgets/search_bar';
 import { activePayModule, ShopPayablesCard, takeShopPayment } from '../../../widgets/shop_take_payment';
 import { useTextController } from '../../../widgets/text_controller';
 import { failText, i, s, shopRead } from '../api';
@@ -108,6 +108,9 @@ export function homeSearchHint(manifest: ShopManifest): string {
   return t('Search');
 }
 
+/** The room a bar tab's label has inside its share: the tab's own inner space left and right. */
+const SHOP_TAB_EDGES = 4;
+
 /** The module's home: its tabs, the bottom bar with two or more, and the staff bar. */
 export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
   const nav = useNavigator();
@@ -124,12 +127,14 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
     );
   const index = Math.min(Math.max(selected, 0), tabs.length - 1);
   const current = tabs[index] as ShopTabInfo;
-  // Each tab's label on one line; the letters' spacing of a tab label adds a little to its width.
-  const fit = barFit(
+  // Every tab an equal share of the bar, its label shrunk to fit (as the repair shop's bar does).
+  const labelSize = barLabelSize(
     tabs.map((tab) => tab.label),
     width,
-    { size: MIN_LABEL_PX, weight: 500, padding: 16, minItem: 56 },
+    undefined,
+    500,
   );
+  const room = width / Math.max(1, tabs.length) - SHOP_TAB_EDGES;
   const staffBar = manifest.flag('staff') && view.shown('staff');
   return (
     <div className="shop-home" data-testid="shop-home">
@@ -151,18 +156,22 @@ export function ShopHomeScreen({ manifest }: { manifest: ShopManifest }) {
         {tabView(manifest, current.id)}
       </div>
       {tabs.length >= 2 ? (
-        <IonTabBar data-testid="shop-tabs" className={fit.scroll ? 'shop-tabs-scroll' : undefined}>
+        <IonTabBar data-testid="shop-tabs">
           {tabs.map((tab, n) => (
             <IonTabButton
               key={tab.id}
               tab={tab.id}
               selected={n === index}
               data-testid={`shop-tab-${tab.id}`}
-              style={fit.scroll ? { minWidth: `${fit.needs[n]}px` } : undefined}
               onClick={() => setSelected(n)}
             >
               <IonIcon icon={tab.icon} aria-hidden="true" />
-              <IonLabel>{tab.label}</IonLabel>
+              <IonLabel
+                className="ulv-bar-label"
+                style={{ fontSize: `${barLabelFit(tab.label, labelSize, room, 500)}px` }}
+              >
+                {tab.label}
+              </IonLabel>
             </IonTabButton>
           ))}
         </IonTabBar>
@@ -290,7 +299,7 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
   const customers = manifest.customerNoun;
   return (
     <div className="shop-column" data-testid="shop-home-tab">
-      <IonSearchbar
+      <SearchBar
         data-testid="shop-home-search"
         value={controller.text}
         debounce={0}
@@ -308,7 +317,12 @@ export function HomeTab({ manifest }: { manifest: ShopManifest }) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <PrivacyRules manifest={manifest} />
           {confirmPaymentsOn(activeShopHello()) ? (
             <PaymentsToConfirmChip money={(a) => moneyText(a)} />

@@ -5,6 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
+import {
+  REFUSED_PRICE_CASES,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { addLaborToDocument, ShopInvoiceEditScreen } from './invoice_edit_screen';
 
 vi.mock('@ionic/react', async (original) => {
@@ -192,6 +197,43 @@ describe('saving', () => {
     await press('ivc-save');
     expect(error()).toBe(problem);
     expect(io.lines(0)[0]?.unit_price).toBe(price);
+  });
+
+  it.each(REFUSED_PRICE_CASES)(
+    'a price typed %j in %s style shows its sentence under the field and sends no line',
+    async (typed, style, sentence) => {
+      useMoneyStyle(style);
+      try {
+        await open();
+        await type('ivc-price-1', typed);
+        expect(screen.getByTestId('ivc-price-problem-1').textContent).toBe(sentence);
+        await press('ivc-save');
+        expect(error()).toBe('Check the quantity and price: Pads.');
+        expect(io.items).toHaveLength(0);
+      } finally {
+        resetMoneyStyle();
+      }
+    },
+  );
+
+  it('on a decimal-comma phone starts the price as "10" and a loaded 12.5 as "12,50", and sends a typed "12,50"', async () => {
+    useMoneyStyle('comma');
+    try {
+      io.reply = reply({
+        lines: [PADS, { ...PADS, id: 6, description: 'Disc', qty: 1.5, unit_price: 12.5 }],
+      });
+      await open();
+      expect([field('ivc-price-1').value, field('ivc-qty-2').value, field('ivc-price-2').value]).toEqual([
+        '10',
+        '1,5',
+        '12,50',
+      ]);
+      await type('ivc-price-1', '12,50');
+      await press('ivc-save');
+      expect(io.lines()[0]?.unit_price).toBe(12.5);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('names a line without description in the quantity sentence', async () => {

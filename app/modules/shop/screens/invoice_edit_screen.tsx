@@ -22,6 +22,7 @@ import {
 import {
   AMOUNT_MAX,
   activeMoneyStyle,
+  amountFieldText,
   badQtyLines,
   dueOf,
   findHoursLine,
@@ -33,9 +34,11 @@ import {
   laborRateText,
   lineQtyPrice,
   lineTotal,
+  numberFieldText,
   parseNumber,
   readTypedNumber,
   round2,
+  typedAmountRefusal,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { humanizeKey } from '@ulv/core/status';
@@ -195,8 +198,8 @@ export class InvoiceEditor {
       qtyPrice: o.qtyPrice ?? '',
       optional: b(extra.optional),
       descText: line.description,
-      qtyText: _num2(line.qty),
-      priceText: _num2(line.unitPrice),
+      qtyText: numberFieldText(line.qty),
+      priceText: amountFieldText(line.unitPrice),
     };
   }
 
@@ -236,7 +239,7 @@ export class InvoiceEditor {
   #addHoursLine(hours: number): void {
     if (this.labor === undefined) return;
     const line = laborHoursLine(this.labor, this.settings.taxable ? 'lines' : 'parts').copy({ qty: hours });
-    const row = { ...this.#row(line, { unit: 'hr' }), qtyText: hours > 0 ? _num2(hours) : '' };
+    const row = { ...this.#row(line, { unit: 'hr' }), qtyText: hours > 0 ? numberFieldText(hours) : '' };
     this.#place(row);
     this.hoursRow = row.n;
   }
@@ -250,7 +253,7 @@ export class InvoiceEditor {
       return;
     }
     const qty = round2(row.line.qty + 1);
-    this.rows[index] = { ...row, line: row.line.copy({ qty }), qtyText: _num2(qty) };
+    this.rows[index] = { ...row, line: row.line.copy({ qty }), qtyText: numberFieldText(qty) };
   }
 
   /** The kind of a new line: "part", else "other", else the first offered. */
@@ -596,7 +599,7 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
 
   return (
     <IonPage data-testid="shop-invoice-edit">
-      <PageHeader title={<TopBarTitle testId="ivc-title">{title}</TopBarTitle>} />
+      <PageHeader title={<TopBarTitle testId="ivc-title" text={title} />} />
       <IonContent>
         <KeyActions
           {...(editor.editable && !saving && invoice !== undefined ? { onSave: () => void save() } : {})}
@@ -660,6 +663,7 @@ function EditRow({
   const labor = l.kind === KIND_LABOR;
   const hours = editor.isHours(row);
   const n = row.n;
+  const priceProblem = typedAmountRefusal(row.priceText, t('Enter a price.'));
   const change = (fn: () => void) => {
     fn();
     redraw();
@@ -668,6 +672,7 @@ function EditRow({
     <div className="ivc-line" data-testid={`ivc-line-${n}`}>
       <div className="ivc-line-main">
         <IonTextarea
+          fill="outline"
           data-testid={`ivc-desc-${n}`}
           aria-label={t('Description')}
           placeholder={t('Description')}
@@ -678,6 +683,7 @@ function EditRow({
         />
         <div className="ivc-qp-row">
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 60 : 80 }}
             data-testid={`ivc-qty-${n}`}
@@ -692,6 +698,7 @@ function EditRow({
             {labor ? '  @  ' : '  x  '}
           </span>
           <IonInput
+            fill="outline"
             className="ivc-num"
             style={{ width: labor ? 80 : 100 }}
             data-testid={`ivc-price-${n}`}
@@ -703,6 +710,11 @@ function EditRow({
           {labor ? <span data-testid={`ivc-per-${n}`}>{` ${editor.per(row)}`}</span> : null}
           <span className="ivc-line-total shop-bold">{money(lineTotal(l))}</span>
         </div>
+        {priceProblem !== undefined ? (
+          <p className="shop-field-problem" data-testid={`ivc-price-problem-${n}`} role="alert">
+            {priceProblem}
+          </p>
+        ) : null}
         {row.optional ? <OptionalChip n={n} /> : null}
         {hours ? (
           <>
@@ -809,7 +821,7 @@ function AddLaborDialog({
   onDone: (answer: LaborAnswer | undefined) => void;
 }) {
   const [hours, setHours] = useState('1');
-  const [rateText, setRateText] = useState(rate === undefined ? '' : _num2(rate));
+  const [rateText, setRateText] = useState(rate === undefined ? '' : amountFieldText(rate));
   const [desc, setDesc] = useState(description);
   const [error, setError] = useState('');
   const ok = () => {
@@ -820,8 +832,9 @@ function AddLaborDialog({
     }
     const typed = rateText.trim();
     const r = typed === '' ? undefined : parseNumber(typed);
-    if (typed !== '' && r === undefined) {
-      setError(t('Enter the rate as a number, or leave it empty.'));
+    const refused = typedAmountRefusal(typed, t('Enter the rate as a number, or leave it empty.'));
+    if (refused !== undefined) {
+      setError(refused);
       return;
     }
     const d = desc.trim();
@@ -831,6 +844,7 @@ function AddLaborDialog({
     <IonContent className="ion-padding" data-testid="addlabor-dialog">
       <h2>{t('Add labor')}</h2>
       <IonInput
+        fill="outline"
         data-testid="addlabor-hours"
         label={t('Hours ({unit})', { unit: unitWord })}
         labelPlacement="stacked"
@@ -839,6 +853,7 @@ function AddLaborDialog({
         onIonInput={(e) => setHours(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-rate"
         label={t('Rate an hour')}
         labelPlacement="stacked"
@@ -847,6 +862,7 @@ function AddLaborDialog({
         onIonInput={(e) => setRateText(String(e.detail.value ?? ''))}
       />
       <IonInput
+        fill="outline"
         data-testid="addlabor-desc"
         label={t('Description')}
         labelPlacement="stacked"

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { ShopManifest } from '../manifest';
 import { JobEditScreen, jobStartValues } from './job_edit_screen';
 
@@ -131,6 +132,37 @@ describe('the job editor', () => {
     });
     expect(Object.keys(io.items[0]?.body ?? {})).toEqual(['idem', 'id', 'job', 'updated']);
     expect(closed()).toBe(42);
+  });
+
+  it('on a decimal-comma phone sends "1,5" and "39,90" as 1.5 and 39.9, and refuses "1.500" with its sentence', async () => {
+    useMoneyStyle('comma');
+    try {
+      const priced = ShopManifest.from({
+        noun: { one: 'Repair', many: 'Repairs' },
+        fields: [
+          { key: 'qty', label: 'Quantity', type: 'number' },
+          { key: 'unit_price', label: 'Unit price', type: 'money' },
+        ],
+      });
+      const kit = stackKit();
+      await act(async () => kit.showRoot(<div />));
+      await act(async () => {
+        void kit.navigator.push(<JobEditScreen manifest={priced} />);
+      });
+      type('qty', '1,5');
+      type('unit_price', '1.500');
+      await press('job-save');
+      expect(toasts()).toEqual([
+        'Unit price: Write the amount without grouping marks, as in 1500 or 1500,50.',
+      ]);
+      expect(io.items).toEqual([]);
+      type('unit_price', '39,90');
+      await press('job-save');
+      await settle();
+      expect(io.items.map((it) => it.body.job)).toEqual([{ qty: 1.5, unit_price: 39.9 }]);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('sends the same idem on a second save after a failure and shows the failure under the form', async () => {

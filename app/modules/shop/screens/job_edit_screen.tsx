@@ -20,6 +20,7 @@ import {
   FieldForm,
   FieldValues,
   missingRequired,
+  refusedNumber,
   sendable,
 } from '../widgets/field_form';
 import { toast } from '../widgets/kit';
@@ -97,6 +98,11 @@ export function JobEditScreen({
     const missing = missingRequired(manifest.fields, fv, creating);
     if (missing !== undefined) {
       void toast(t('{field} is required.', { field: missing }));
+      return;
+    }
+    const refused = refusedNumber(manifest.fields, fv, creating);
+    if (refused !== undefined) {
+      void toast(t('{field}: {problem}', { field: refused.label, problem: refused.sentence }));
       return;
     }
     let part = sendable(manifest.fields, fv, creating);

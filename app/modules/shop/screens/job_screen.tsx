@@ -651,7 +651,7 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
   return (
     <IonPage data-testid="shop-job-screen">
       <PageHeader
-        title={<TopBarTitle testId="job-title-bar">{title}</TopBarTitle>}
+        title={<TopBarTitle testId="job-title-bar" text={title} />}
         end={
           editable ? (
             <IonButton
@@ -669,7 +669,12 @@ export function JobScreen({ manifest, jobId }: { manifest: ShopManifest; jobId: 
         <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        <LoadState loading={loading} error={error} onRetry={() => void load()}>
+        <LoadState
+          loading={loading}
+          error={error}
+          answered={read.data !== undefined}
+          onRetry={() => void load()}
+        >
           <div className="shop-job-head">
             <h2 className="shop-job-title" data-testid="job-title">
               {s(job.title)}

@@ -3,6 +3,8 @@ import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
+import { fetchFailure } from '../../../widgets/test_support/read_failures';
 import { ShopManifest, Stage } from '../manifest';
 import { JobsScreen, jobTile, onlyAssignedHint, stageChips } from './jobs_screen';
 
@@ -30,6 +32,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   ModuleIO.resetForTests();
+  leaveShippedLang();
 });
 
 const STAGES = [
@@ -104,6 +107,29 @@ describe('the jobs list', () => {
     expect(screen.queryByTestId('shop-job-screen')).toBeNull();
     expect(bodies.slice(before)).toEqual([{ q: '', open: true, per: 50 }]);
   });
+
+  it.each([
+    ['de', 'Keine Verbindung zum Shop - versuchen Sie es erneut, wenn Sie online sind.'],
+    ['es', 'Sin conexión con la tienda: inténtelo de nuevo cuando tenga conexión.'],
+  ])(
+    'in %s words a read that found no connection as such, above the rows it had shown',
+    async (code, sentence) => {
+      await showShippedLang(code);
+      handler = () => ({ rows: [{ id: 8, number: 'R-8', stage: 'new' }] });
+      await show();
+      const failure = await fetchFailure();
+      handler = () => {
+        throw failure;
+      };
+      await act(async () => void screen.getByTestId('stage-open').click());
+      expect(screen.getByTestId('shop-error-text').textContent).toBe(sentence);
+      expect(screen.getByTestId('job-8')).toBeTruthy();
+      handler = () => ({ rows: [{ id: 9, number: 'R-9', stage: 'new' }] });
+      await press('shop-retry');
+      expect(screen.queryByTestId('shop-error')).toBeNull();
+      expect(screen.getByTestId('job-9')).toBeTruthy();
+    },
+  );
 
   it('hints what to find with the noun and its article', async () => {
     await show(manifest({ noun: { one: 'Order', many: 'Orders' } }));

@@ -5,7 +5,6 @@
 
 import {
   IonButton,
-  IonChip,
   IonContent,
   IonFab,
   IonIcon,
@@ -14,7 +13,6 @@ import {
   IonList,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
 } from '@ionic/react';
 import { withArticle } from '@ulv/core/article';
 import { oneLineText } from '@ulv/core/invoice/lines';
@@ -25,7 +23,9 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { KeyActions, keyHint } from '../../../widgets/counter_keys';
+import { SearchBar } from '../../../widgets/search_bar';
 import { AgeTag } from '../../../widgets/status_bits';
+import { TapChip } from '../../../widgets/tap_chip';
 import { failText, i, s, shopRead } from '../api';
 import { asMap, asRows, type ShopManifest, type Stage } from '../manifest';
 import { MarketerMoreBar } from '../marketer/marketer_more';
@@ -218,7 +218,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
 
   const nouns = manifest.jobNoun.lowerMany;
   const chip = (value: string, label: string, testId: string) => (
-    <IonChip
+    <TapChip
       key={testId}
       data-testid={testId}
       outline={filter !== value}
@@ -227,7 +227,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       onClick={() => pick(value)}
     >
       {label}
-    </IonChip>
+    </TapChip>
   );
 
   let list: ReactElement;
@@ -268,7 +268,7 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
       {...(manifest.jobsCreate ? { onNew: () => void startNew() } : {})}
     >
       <div className="shop-column" data-testid="shop-jobs">
-        <IonSearchbar
+        <SearchBar
           ref={field}
           data-testid="jobs-search"
           value={search}
@@ -286,7 +286,12 @@ export function JobsScreen({ manifest }: { manifest: ShopManifest }) {
           <IonRefresher slot="fixed" onIonRefresh={(e) => void load().finally(() => e.detail.complete())}>
             <IonRefresherContent />
           </IonRefresher>
-          <LoadState loading={loading} error={error} onRetry={() => void load()}>
+          <LoadState
+            loading={loading}
+            error={error}
+            answered={read.data !== undefined}
+            onRetry={() => void load()}
+          >
             {list}
             {manifest.jobsCreate ? <div style={{ height: 80 }} /> : null}
           </LoadState>

@@ -3,6 +3,7 @@ import { localDate } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO } from '../../../frame/module_io';
+import { AMOUNT_CASES, resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { Field, ShopManifest } from '../manifest';
 import {
   CustomerSaved,
@@ -12,6 +13,7 @@ import {
   fieldPickers,
   missingRequired,
   PICK_SEARCH_PAUSE_MS,
+  refusedNumber,
   sendable,
 } from './field_form';
 
@@ -110,6 +112,79 @@ describe('sendable', () => {
     const values = fv({ ref: 'R-1', made: 'a', kept: 'b', title: 'c' });
     expect(sendable(fields, values, true)).toEqual({ kept: 'b', title: 'c' });
     expect(sendable(fields, values, false)).toEqual({ made: 'a', title: 'c' });
+  });
+});
+
+describe('typed numbers and amounts', () => {
+  afterEach(resetMoneyStyle);
+  const typed = (key: string, text: string) => {
+    const v = fv({ [key]: text });
+    v.typed.add(key);
+    return v;
+  };
+
+  it.each(AMOUNT_CASES)('a money field typed %j in %s style sends %j', (text, style, want) => {
+    useMoneyStyle(style);
+    const fields = [f({ key: 'price', label: 'Unit price', type: 'money' })];
+    const values = typed('price', text);
+    const refused = refusedNumber(fields, values, true);
+    if (typeof want === 'number') {
+      expect(refused).toBeUndefined();
+      expect(sendable(fields, values, true)).toEqual({ price: want });
+    } else {
+      expect(refused).toEqual({
+        label: 'Unit price',
+        sentence: want === 'field' ? 'Enter an amount.' : want,
+      });
+    }
+  });
+
+  it.each<[string, 'point' | 'comma', number | string]>([
+    ['1,5', 'comma', 1.5],
+    ['1,5', 'point', 1.5],
+    [' -2 ', 'comma', -2],
+    ['0,125', 'comma', 0.125],
+    ['1.500', 'comma', 'Write the amount without grouping marks, as in 1500 or 1500,50.'],
+    ['1.500', 'point', 1.5],
+    ['.5', 'point', 'Enter a number.'],
+    ['1e3', 'point', 'Enter a number.'],
+  ])('a number field typed %j in %s style gives %j', (text, style, want) => {
+    useMoneyStyle(style);
+    const fields = [f({ key: 'qty', label: 'Quantity', type: 'number' })];
+    const values = typed('qty', text);
+    if (typeof want === 'number') expect(sendable(fields, values, true)).toEqual({ qty: want });
+    else expect(refusedNumber(fields, values, true)?.sentence).toBe(want);
+  });
+
+  it('reads a value the record came with as the shop wrote it, whatever the phone writes', () => {
+    useMoneyStyle('comma');
+    const fields = [f({ key: 'price', type: 'money' }), f({ key: 'qty', type: 'number' })];
+    const loaded = fv({ price: '1.500', qty: 2.5 });
+    expect(refusedNumber(fields, loaded, false)).toBeUndefined();
+    expect(sendable(fields, loaded, false)).toEqual({ price: 1.5, qty: 2.5 });
+  });
+
+  it('starts a number and an amount in the phone style and says a refused one under its field once left', async () => {
+    useMoneyStyle('comma');
+    const manifest = ShopManifest.from({});
+    const fields = [
+      f({ key: 'price', label: 'Price', type: 'money' }),
+      f({ key: 'qty', label: 'Qty', type: 'number' }),
+    ];
+    const values = fv({ price: 43.5, qty: 1.25 });
+    render(<FieldForm manifest={manifest} fields={fields} values={values} creating={false} />);
+    expect((screen.getByTestId('f-price') as HTMLInputElement).value).toBe('43,50');
+    expect((screen.getByTestId('f-qty') as HTMLInputElement).value).toBe('1,25');
+    fireEvent.change(screen.getByTestId('f-price'), { target: { value: '12,345' } });
+    expect(screen.queryByTestId('f-price-problem')).toBeNull();
+    fireEvent.blur(screen.getByTestId('f-price'));
+    expect(screen.getByTestId('f-price-problem').textContent).toBe(
+      'Write the amount without grouping marks, as in 1500 or 1500,50.',
+    );
+    fireEvent.change(screen.getByTestId('f-price'), { target: { value: '12,34' } });
+    fireEvent.blur(screen.getByTestId('f-price'));
+    expect(screen.queryByTestId('f-price-problem')).toBeNull();
+    expect(sendable(fields, values, false)).toEqual({ price: 12.34, qty: 1.25 });
   });
 });
 

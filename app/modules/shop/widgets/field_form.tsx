@@ -13,7 +13,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonSearchbar,
   IonSelect,
   IonSelectOption,
   IonSpinner,
@@ -22,6 +21,15 @@ import {
 } from '@ionic/react';
 import { closeMatchesOf } from '@ulv/core/close_matches';
 import { isoMoment, localDate, ymdOf } from '@ulv/core/dates';
+import {
+  AMOUNT_MAX,
+  activeMoneyStyle,
+  amountFieldText,
+  amountRefusalText,
+  numberFieldText,
+  readAmount,
+  readTypedNumber,
+} from '@ulv/core/invoice/lines';
 import { numberOfText } from '@ulv/core/warehouse/json';
 import { calendarOutline, personAddOutline, searchOutline } from 'ionicons/icons';
 import { type ReactElement, useReducer, useRef, useState } from 'react';
@@ -32,6 +40,7 @@ import { useOwned, useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { CloseMatchNote } from '../../../widgets/close_match_note';
 import { pickDayDialog } from '../../../widgets/day_picker';
+import { SearchBar } from '../../../widgets/search_bar';
 import { TextController, useTextController } from '../../../widgets/text_controller';
 import { b, failText, i, s, shopRead } from '../api';
 import { asRows, type Field, type ShopManifest } from '../manifest';
@@ -47,6 +56,8 @@ export class FieldValues {
   readonly labels = new Map<string, string>();
   /** The creation key of a customer made on the phone whose creation still waits in the outbox. */
   customerIdem = '';
+  /** The keys whose value is text the user typed (not a value the record came with). */
+  readonly typed = new Set<string>();
 
   constructor(map?: JsonMap | null) {
     this.values = new Map(Object.entries(map ?? {}));
@@ -83,19 +94,60 @@ function decimalOfText(text: string): number | undefined {
   return n !== undefined && Number.isFinite(n) ? n : undefined;
 }
 
+/** The decimals a number field takes. */
+const NUMBER_PLACES = 6;
+
+/** A typed number or amount, or the reader's sentence for why it cannot be sent. */
+export type FieldNumber =
+  { readonly ok: true; readonly value: number } | { readonly ok: false; readonly sentence: string };
+
+/**
+ * The text typed into a number or money field, read as every typed number of the app is read (the
+ * phone's decimal mark, amounts to the cent); a leading minus is kept. A text the reader refuses
+ * gives its sentence, or the field's own when the reader has none.
+ */
+export function readFieldNumber(type: 'number' | 'money', text: string): FieldNumber {
+  const money = type === 'money';
+  const read = money
+    ? readAmount(text)
+    : readTypedNumber(text, activeMoneyStyle(), { places: NUMBER_PLACES, max: AMOUNT_MAX });
+  if (read.ok) return { ok: true, value: 'amount' in read ? read.amount : read.value };
+  if (read.problem === 'negative') return { ok: true, value: -read.size };
+  const own = money || read.problem !== 'decimals' ? amountRefusalText(read) : undefined;
+  return { ok: false, sentence: own ?? (money ? t('Enter an amount.') : t('Enter a number.')) };
+}
+
+/** Whether a field holds typed numbers. */
+const numeric = (field: Field): field is Field & { type: 'number' | 'money' } =>
+  field.type === 'number' || field.type === 'money';
+
+/** The starting text of a field: a number of a number or money field written as the phone reads one. */
+function startText(field: Field, v: unknown): string {
+  if (numeric(field) && typeof v === 'number' && Number.isFinite(v)) {
+    return field.type === 'money' ? amountFieldText(v) : numberFieldText(v, { places: NUMBER_PLACES });
+  }
+  return s(v);
+}
+
 /** Whether a field is drawn: asked on this kind of edit, or read-only while editing. */
 export function fieldShown(field: Field, creating: boolean): boolean {
   return field.askedOn(creating) || (field.readonly && !creating);
 }
 
 /** The one value sent for a field; null for nothing. */
-function sentValue(field: Field, v: unknown): unknown {
+function sentValue(field: Field, v: unknown, typed: boolean): unknown {
   switch (field.type) {
     case 'number':
     case 'money': {
-      // The shop reads its own amounts: a plain number goes as a number, any other text as typed.
+      if (typeof v === 'number') return Number.isFinite(v) ? v : null;
       const text = s(v).trim();
       if (text === '') return null;
+      // Typed text is read as the phone writes numbers (`refusedNumber` stops a save it refuses); a
+      // value the record came with is the shop's own JSON text.
+      if (typed) {
+        const read = readFieldNumber(field.type, text);
+        if (read.ok) return read.value;
+      }
       return wholeOfText(text) ?? decimalOfText(text) ?? text;
     }
     case 'bool':
@@ -112,17 +164,38 @@ function sentValue(field: Field, v: unknown): unknown {
 }
 
 /**
- * The body of the asked fields present in the values, in field order: numbers read where the
- * text is one, flags as flags, chosen ids as whole
- * numbers, texts trimmed; null for nothing. Text that reads as no number is sent as typed.
+ * The body of the asked fields present in the values, in field order: typed numbers and amounts
+ * read in the phone's style (a record's own number text as JSON), flags as flags, chosen ids as
+ * whole numbers, texts trimmed; null for nothing. Call `refusedNumber` first: a typed number it
+ * refuses must not be sent.
  */
 export function sendable(fields: readonly Field[], values: FieldValues, creating: boolean): JsonMap {
   const out: JsonMap = {};
   for (const field of fields) {
     if (field.readonly || !field.askedOn(creating) || !values.values.has(field.key)) continue;
-    out[field.key] = sentValue(field, values.values.get(field.key));
+    out[field.key] = sentValue(field, values.values.get(field.key), values.typed.has(field.key));
   }
   return out;
+}
+
+/**
+ * The first asked number or money field whose typed text the amount reader refuses, with the
+ * reader's sentence; none when every typed number reads.
+ */
+export function refusedNumber(
+  fields: readonly Field[],
+  values: FieldValues,
+  creating: boolean,
+): { readonly label: string; readonly sentence: string } | undefined {
+  for (const field of fields) {
+    if (!numeric(field) || field.readonly || !field.askedOn(creating) || !values.typed.has(field.key))
+      continue;
+    const text = s(values.values.get(field.key)).trim();
+    if (text === '') continue;
+    const read = readFieldNumber(field.type, text);
+    if (!read.ok) return { label: field.label, sentence: read.sentence };
+  }
+  return undefined;
 }
 
 /** The entries of `sent` whose key `loaded` lacks or whose text differs from the loaded one, in sent order. */
@@ -319,7 +392,7 @@ function PickSheet({
   return (
     <div className="shop-pick-sheet" data-testid="pick-sheet-body">
       <h2 className="shop-pick-title">{title}</h2>
-      <IonSearchbar
+      <SearchBar
         data-testid="pick-search"
         value={controller.text}
         debounce={0}
@@ -402,11 +475,19 @@ function TextFieldRow({
 }) {
   useListenable(controller);
   const key = `f-${field.key}`;
-  const max = field.max > 0 && field.type !== 'number' && field.type !== 'money' ? field.max : undefined;
+  const max = field.max > 0 && !numeric(field) ? field.max : undefined;
+  // A refused number is said under its field once the field is left, until it is typed in again.
+  const [left, setLeft] = useState(false);
   const typed = (text: string) => {
     controller.text = text;
+    setLeft(false);
     onText(text);
   };
+  const refused =
+    left && numeric(field) && controller.text.trim() !== ''
+      ? readFieldNumber(field.type, controller.text.trim())
+      : undefined;
+  const problem = refused !== undefined && !refused.ok ? refused.sentence : undefined;
   if (field.type === 'textarea')
     return (
       <IonTextarea
@@ -424,8 +505,8 @@ function TextFieldRow({
     );
   const dated = field.type === 'date' || field.type === 'datetime';
   const hint =
-    field.type === 'date' ? 'YYYY-MM-DD' : field.type === 'datetime' ? 'YYYY-MM-DD HH:MM' : undefined;
-  return (
+    field.type === 'date' ? t('YYYY-MM-DD') : field.type === 'datetime' ? t('YYYY-MM-DD HH:MM') : undefined;
+  const line = (
     <div className="shop-field-line">
       <IonInput
         data-testid={key}
@@ -439,6 +520,7 @@ function TextFieldRow({
         {...(hint !== undefined ? { placeholder: hint } : {})}
         value={controller.text}
         onIonInput={(e) => typed(String(e.detail.value ?? ''))}
+        onIonBlur={() => setLeft(true)}
       />
       {dated ? (
         <IonButton
@@ -451,6 +533,15 @@ function TextFieldRow({
           <IonIcon slot="icon-only" icon={calendarOutline} />
         </IonButton>
       ) : null}
+    </div>
+  );
+  if (problem === undefined) return line;
+  return (
+    <div>
+      {line}
+      <p className="shop-field-problem" data-testid={`${key}-problem`} role="alert">
+        {problem}
+      </p>
     </div>
   );
 }
@@ -481,7 +572,7 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
   const controllerOf = (field: Field): TextController => {
     let c = controllers.get(field.key);
     if (c === undefined) {
-      c = new TextController(s(values.values.get(field.key)));
+      c = new TextController(startText(field, values.values.get(field.key)));
       controllers.set(field.key, c);
     }
     return c;
@@ -660,7 +751,10 @@ export function FieldForm({ manifest, fields, values, creating, newCustomer }: F
             key={field.key}
             field={field}
             controller={controllerOf(field)}
-            onText={(text) => values.values.set(field.key, text)}
+            onText={(text) => {
+              values.values.set(field.key, text);
+              values.typed.add(field.key);
+            }}
             onPickDate={() => void pickDate(field)}
           />
         );

@@ -2,7 +2,8 @@
 // namespaces "artist/v1" (grants "sell" and "take_payment") and "artist-nopay/v1" (only "sell"):
 // its hellos name the studio and announce the "artist" module with its shows, methods and label
 // key. Every device key has its own catalogue (artist_fixtures.json) and records, so tests side by
-// side stay apart. A sale or a hold is recorded once per "idem": the same "idem" again answers the
+// side stay apart; a piece sold or held for a buyer is no longer offered for sale, and a hold let
+// go offers it again. A sale or a hold is recorded once per "idem": the same "idem" again answers the
 // first reply. Tests steer a device's shop through
 //   GET /test/artist?key=KEYID[&drop=1][&no_id=1][&refuse=CODE|503][&paid_after=N][&pay=1]
 // ("drop": record the next sale and lose its answer on the way; "no_id": record the next sale
@@ -143,6 +144,7 @@ function take(
     if (!piece.sellable) return refused(409, 'qzr_not_sellable', 'That piece cannot be sold from the booth.');
     piece.state = hold ? 'held' : 'sold';
     piece.where = hold ? 'Held for a buyer' : 'Sold at the booth';
+    piece.sellable = false;
     if (!hold && work.kind === 'limited') work.available = Math.max(0, work.available - 1);
     if (!hold && work.kind === 'original') work.available = 0;
     return { label: piece.title, money: priced(payload, piece.price, 1) };
@@ -171,6 +173,8 @@ function freePiece(s: ArtistState, hold: ArtistHold, sold: boolean): void {
   if (!found) return;
   found.piece.state = sold ? 'sold' : '';
   found.piece.where = sold ? 'Sold by pay link' : 'Print rack';
+  // A hold let go puts the piece back on sale.
+  found.piece.sellable = !sold;
   if (sold && found.work.kind === 'limited') found.work.available = Math.max(0, found.work.available - 1);
 }
 

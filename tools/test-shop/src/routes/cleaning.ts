@@ -1,8 +1,9 @@
 // A cleaning crew's shop (cleaning_fixtures.json): the "cleaning" module's day list, visits with
 // their checklists and photos, the home's access info, on my way, arrive, tips, ticks, photos,
-// could not get in and done; the day's routes by team, the time clock of the login's cleaner and of
-// everyone, clocking in and out, and a cleaner's pay with its tips. Every write is applied once per "idem" (a repeat answers the first
-// reply). Each device key has its own day.
+// could not get in and done; the day's routes by team, whose stops follow their visits (arrived,
+// done, locked out), the time clock of the login's cleaner and of everyone, clocking in and out,
+// and a cleaner's pay with its tips. Every write is applied once per "idem" (a repeat answers the
+// first reply). Each device key has its own day.
 // GET /test/cleaning/pairing-code[?app=http://127.0.0.1:5173/] issues a code for a new device whose
 // hello is the cleaning shop's; GET /test/cleaning?key=KEYID answers the writes that key sent
 // in order and its route and pay reads (with &reset=1 the key's day starts again from the
@@ -96,6 +97,19 @@ function visitReply(v: Visit, date: string): JsonObject {
 
 const isOpen = (v: Visit) => v.status === 'scheduled' || v.status === 'routed';
 
+/** A route's stop (or an unrouted visit) as its visit stands now: arrived, done or locked out. */
+function stopNow(s: CleaningState, stop: JsonObject): JsonObject {
+  const v = visitOf(s, stop.visit_id);
+  if (v === undefined) return structuredClone(stop);
+  const out: JsonObject = { ...structuredClone(stop), visit_status: v.status };
+  const arrived = typeof v.arrived_at === 'string' && v.arrived_at !== '';
+  if (arrived) out.arrived_at = v.arrived_at;
+  if (v.status === 'done') Object.assign(out, { status: 'done', left_at: v.left_at });
+  else if (v.status === 'lockout') out.status = 'skipped';
+  else if (arrived && 'status' in stop) out.status = 'working';
+  return out;
+}
+
 /** Applies a write once per "idem"; its reply is answered again for a repeat. */
 function once(
   route: string,
@@ -141,9 +155,12 @@ export const cleaningRoutes: RouteTable = {
     const date = isDay(request.payload.date) ? request.payload.date : today();
     if (date === fixtures.route.empty_date)
       return ok({ date, routes: [{ route_id: 9, name: 'Spare', stops: [] }], unrouted: [] });
+    const s = stateOf(request.keyId);
     const team = request.payload.team_id;
-    const routes = fixtures.route.routes.filter((r) => team === undefined || r.team_id === team);
-    return ok({ date, routes, unrouted: fixtures.route.unrouted });
+    const routes = fixtures.route.routes
+      .filter((r) => team === undefined || r.team_id === team)
+      .map((r) => ({ ...r, stops: r.stops.map((stop) => stopNow(s, stop)) }));
+    return ok({ date, routes, unrouted: fixtures.route.unrouted.map((stop) => stopNow(s, stop)) });
   },
   'app/cleaning/clock': (request) => {
     const s = stateOf(request.keyId);

@@ -1,5 +1,6 @@
 // The vehicle-estimating shop (estimating_fixtures.json): repair orders with their estimates, VIN
-// decoding, line changes and removals, sending and the vehicles' declined work. The shop works out
+// decoding (a VIN saved on a vehicle names it by the year, make and model it decodes to), line
+// changes and removals, sending and the vehicles' declined work. The shop works out
 // every total; a change of an approved line that takes the approved work above the customer's
 // authorised amount is refused with "qzr_over_ceiling". Each device key has its own orders and
 // applies a write once per "idem". The module is announced to a device only after
@@ -39,7 +40,6 @@ interface EstimatingState {
   media: Media[];
   nextId: number;
   orders: Order[];
-  vins: Map<number, string>;
   writes: JsonObject[];
   /** "idem" to the reply it was answered with. */
   applied: Map<string, HandlerResult>;
@@ -73,7 +73,6 @@ function stateOf(keyId: string): EstimatingState {
       media: [],
       nextId: 1000,
       orders: structuredClone(fixtures.orders) as Order[],
-      vins: new Map(),
       writes: [],
       applied: new Map(),
     };
@@ -120,7 +119,7 @@ function sums(lines: readonly Line[]): Sums {
 
 const approvedTotal = (lines: readonly Line[]) => sums(lines.filter((l) => l.state === 'approved')).total;
 
-function estimateOf(s: EstimatingState, order: Order): JsonObject {
+function estimateOf(order: Order): JsonObject {
   const t = sums(order.lines);
   const ceiling = cents(num(order.ceiling));
   const waiting = order.lines.filter((l) => l.state === 'recommended');
@@ -133,7 +132,7 @@ function estimateOf(s: EstimatingState, order: Order): JsonObject {
       complaint: order.complaint,
       stage_label: order.stage_label,
       closed: order.closed,
-      vehicle: { ...order.vehicle, vin: s.vins.get(order.vehicle.id) ?? order.vehicle.vin },
+      vehicle: { ...order.vehicle },
     },
     totals: {
       parts: money(t.parts),
@@ -160,8 +159,8 @@ function estimateOf(s: EstimatingState, order: Order): JsonObject {
   };
 }
 
-function listRow(s: EstimatingState, order: Order): JsonObject {
-  const e = estimateOf(s, order);
+function listRow(order: Order): JsonObject {
+  const e = estimateOf(order);
   const pending = (e.pending as JsonObject).lines;
   return {
     id: order.id,
@@ -220,13 +219,13 @@ export const estimatingRoutes: RouteTable = {
           ),
       )
       .slice(0, per)
-      .map((o) => listRow(s, o));
+      .map((o) => listRow(o));
     return ok({ rows });
   },
   'app/estimating/estimate/get': (request) => {
     const s = stateOf(request.keyId);
     const order = s.orders.find((o) => o.id === Number(request.payload.order_id));
-    return order ? ok(estimateOf(s, order)) : NOT_FOUND();
+    return order ? ok(estimateOf(order)) : NOT_FOUND();
   },
   'app/estimating/declined/list': (request) => {
     const rows = (fixtures.declined as Record<string, unknown>)[String(request.payload.vehicle_id)];
@@ -239,9 +238,19 @@ export const estimatingRoutes: RouteTable = {
   },
   'app/estimating/vin/save': write((s, body) => {
     const vehicle = Number(body.vehicle_id);
-    if (!s.orders.some((o) => o.vehicle.id === vehicle))
-      return refused(404, 'qzr_not_found', 'No such vehicle.');
-    s.vins.set(vehicle, String(body.vin ?? ''));
+    const orders = s.orders.filter((o) => o.vehicle.id === vehicle);
+    if (orders.length === 0) return refused(404, 'qzr_not_found', 'No such vehicle.');
+    // The vehicle takes the VIN and, for a VIN the shop decodes, the year, make and model it names.
+    const vin = String(body.vin ?? '');
+    const fields = (fixtures.vins as Record<string, { fields: Record<string, string> }>)[vin]?.fields;
+    const title = fixtures.vin_filled
+      .map((k) => fields?.[k] ?? '')
+      .filter((v) => v !== '')
+      .join(' ');
+    for (const o of orders) {
+      o.vehicle.vin = vin;
+      if (title !== '') o.vehicle.title = title;
+    }
     return ok({ filled: fixtures.vin_filled });
   }),
   'app/estimating/line/update': write((s, body) => {
@@ -264,7 +273,7 @@ export const estimatingRoutes: RouteTable = {
       });
     }
     order.lines = next;
-    return ok({ estimate: estimateOf(s, order) });
+    return ok({ estimate: estimateOf(order) });
   }),
   'app/estimating/line/remove': write((s, body) => {
     const found = lineOf(s, Number(body.line_id));
@@ -352,7 +361,7 @@ export const estimatingRoutes: RouteTable = {
     if (order.closed) return refused(409, 'qzr_order_closed', 'The repair order is closed.');
     const line = newLine(s, body);
     if (!line) return refused(400, 'qzr_bad_line', 'That is not a line the shop can add.');
-    return addLines(s, order, [line]);
+    return addLines(order, [line]);
   }),
   'app/estimating/canned/add': write((s, body) => {
     const order = s.orders.find((o) => o.id === Number(body.order_id));
@@ -361,7 +370,7 @@ export const estimatingRoutes: RouteTable = {
     const job = fixtures.canned.find((j) => j.id === Number(body.job_id));
     if (!job) return refused(404, 'qzr_not_found', 'No such canned job.');
     s.nextId += 1;
-    return addLines(s, order, [
+    return addLines(order, [
       { id: s.nextId, kind: 'fee', name: job.name, state: 'approved', qty: 1, unit_price: job.price },
     ]);
   }),
@@ -388,7 +397,7 @@ export const estimatingRoutes: RouteTable = {
         taken_at: '2026-03-02 11:00',
       },
     ];
-    return ok({ estimate: estimateOf(s, order) });
+    return ok({ estimate: estimateOf(order) });
   }),
 };
 
@@ -439,7 +448,7 @@ function newLine(s: EstimatingState, body: JsonObject): Line | undefined {
 }
 
 /** New approved lines, refused when they take the approved work above the authorised amount. */
-function addLines(s: EstimatingState, order: Order, lines: Line[]): HandlerResult {
+function addLines(order: Order, lines: Line[]): HandlerResult {
   const next = [...order.lines, ...lines];
   const wouldBe = approvedTotal(next);
   if (wouldBe > cents(num(order.ceiling))) {
@@ -450,7 +459,7 @@ function addLines(s: EstimatingState, order: Order, lines: Line[]): HandlerResul
     });
   }
   order.lines = next;
-  return ok({ estimate: estimateOf(s, order) });
+  return ok({ estimate: estimateOf(order) });
 }
 
 /** The app hello of a device with the estimating module, once the device was given it. */

@@ -69,6 +69,11 @@ function memberCounts(members: JsonObject[], search: string): JsonObject {
   return { current: of('current'), expiring: of('expiring'), expired: of('expired'), all: shown.length };
 }
 
+/** How many of the device's leads are new. */
+export function newLeads(keyId: string): number {
+  return followUpState(keyId).leads.filter((l) => l.status === 'new').length;
+}
+
 function leadCounts(leads: JsonObject[]): JsonObject {
   const of = (s: string) => leads.filter((l) => l.status === s).length;
   return {

@@ -50,6 +50,11 @@ function stateOf(keyId: string): HousecallState {
   return s;
 }
 
+/** The visits of the device's house-call day still to be made. */
+export function houseCallsToday(keyId: string): number {
+  return stateOf(keyId).visits.filter((v) => v.closed !== true).length;
+}
+
 const ids = fixtures.visits.map((v) => v.hc_id);
 const invoiceIds = fixtures.visits.flatMap((v) => ('invoice' in v && v.invoice ? [v.invoice.id] : []));
 const two = (n: number) => String(n).padStart(2, '0');

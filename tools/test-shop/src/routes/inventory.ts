@@ -5,7 +5,9 @@
 //
 // Every device key has its own stock, its own record of the bodies it sent and its own set of
 // applied "idem" values: a change sent again with the same "idem" is answered as the first time
-// and applied once. GET /test/inventory?key=KEYID answers {"bodies": {route: [body...]}};
+// and applied once. Each change of stock joins the end of its item's stock history, and a
+// count that goes on a count sheet (a strict device's, or one of a floor that counts blind) stays
+// open there for a manager to post. GET /test/inventory?key=KEYID answers {"bodies": {route: [body...]}};
 // &strict=1 makes that device's inventory announcement ask for locations on every change and
 // keep its counts on a count sheet ("location_required" true, "count_post" false); &blind_low=1
 // makes its low-stock list hide the stock figures; &labels=1 lets that device ask for item labels,
@@ -14,7 +16,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
-import type { HandlerResult, JsonObject, RouteTable } from '../types';
+import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
+import { shopNow } from '../world/repair';
 import { createdItem, itemWithEdits } from './adoption';
 import fixtures from './inventory_fixtures.json';
 import { LABEL_PRINTER } from './item_bits';
@@ -35,7 +38,12 @@ interface InvState {
   received: Map<number, number>;
   bodies: Map<string, JsonObject[]>;
   applied: Map<string, JsonObject>;
-  countSheet: number;
+  /** Counts go on count sheets (the floor counts blind). */
+  sheets: boolean;
+  /** The open count sheets, oldest first. */
+  countSheets: JsonObject[];
+  /** The stock moves made here, by item id, in the order they were made. */
+  moves: Map<number, JsonObject[]>;
 }
 
 const states = new Map<string, InvState>();
@@ -62,7 +70,9 @@ function stateOf(keyId: string): InvState {
       received: new Map(),
       bodies: new Map(),
       applied: new Map(),
-      countSheet: 0,
+      sheets: false,
+      countSheets: [],
+      moves: new Map(),
     };
     states.set(keyId, s);
   }
@@ -109,6 +119,33 @@ function binsOf(s: InvState, id: number): Map<number, number> {
 
 const total = (bins: Map<number, number>) => [...bins.values()].reduce((a, b) => a + b, 0);
 
+/** The counts of a device's floor go on count sheets from now on. */
+export function countOnSheets(keyId: string): void {
+  stateOf(keyId).sheets = true;
+}
+
+/** How many count sheets of the device are open. */
+export function openCountSheets(keyId: string): number {
+  return stateOf(keyId).countSheets.length;
+}
+
+const REASONS: Record<string, string> = { damaged: 'Damaged', found: 'Found', shrink: 'Shrinkage' };
+const binName = (id: number): string => fixtures.bins.find((b) => b.id === id)?.label ?? '';
+
+/** A change of an item's stock, in its stock history. */
+function moved(s: InvState, request: ShopRequest, itemId: number, entry: JsonObject): void {
+  const reason = typeof entry.reason === 'string' ? entry.reason : '';
+  const move: JsonObject = {
+    reason_label: REASONS[reason] ?? '',
+    user: request.namespace === 'qzr/v1' ? 'Test Staff' : 'Dock Staff',
+    created: shopNow().slice(0, 16),
+    location: '',
+    note: '',
+    ...entry,
+  };
+  s.moves.set(itemId, [...(s.moves.get(itemId) ?? []), move]);
+}
+
 /** The item as the shop shows it now, with this device's stock. */
 function itemRow(s: InvState, item: Item): JsonObject {
   const bins = binsOf(s, item.id);
@@ -126,6 +163,7 @@ function itemRow(s: InvState, item: Item): JsonObject {
   }
   return {
     ...item,
+    moves: [...(item.moves as JsonObject[]), ...(s.moves.get(item.id) ?? [])],
     stock,
     reserved: 0,
     on_order: onOrder,
@@ -225,6 +263,12 @@ export const inventoryRoutes: RouteTable = {
       const bins = binsOf(s, item.id);
       const bin = Math.trunc(num(p.location_id)) || [...bins.keys()][0] || 0;
       bins.set(bin, (bins.get(bin) ?? 0) + num(p.qty));
+      moved(s, request, item.id, {
+        qty: num(p.qty),
+        reason: typeof p.reason === 'string' ? p.reason : '',
+        location: binName(bin),
+        note: typeof p.note === 'string' ? p.note : '',
+      });
       return ok({ stock: total(bins) });
     });
   },
@@ -234,15 +278,23 @@ export const inventoryRoutes: RouteTable = {
     return once(s, 'app/inventory/count', p, () => {
       const item = itemOf(Math.trunc(num(p.item_id)));
       if (!item) return refused(404, 'qzr_not_found', 'No such item.');
-      if (s.strict) {
-        s.countSheet += 1;
-        return ok({ posted: false, count: { number: `CS-${s.countSheet}` } });
+      if (s.strict || s.sheets) {
+        const sheet = { number: `CS-${s.countSheets.length + 1}`, item_id: item.id, counted: num(p.counted) };
+        s.countSheets.push(sheet);
+        return ok({ posted: false, count: { number: sheet.number } });
       }
       const bins = binsOf(s, item.id);
       const bin = Math.trunc(num(p.location_id)) || [...bins.keys()][0] || 0;
       const expected = Math.trunc(p.location_id === undefined ? total(bins) : (bins.get(bin) ?? 0));
       const counted = num(p.counted);
       bins.set(bin, (bins.get(bin) ?? 0) + counted - expected);
+      if (counted !== expected)
+        moved(s, request, item.id, {
+          qty: counted - expected,
+          reason: 'count',
+          reason_label: 'Count',
+          location: binName(bin),
+        });
       return ok({ posted: true, expected, delta: counted - expected });
     });
   },
@@ -259,6 +311,13 @@ export const inventoryRoutes: RouteTable = {
       if ((bins.get(from) ?? 0) < qty) return refused(409, 'qzr_short', 'Not that many in that bin.');
       bins.set(from, (bins.get(from) ?? 0) - qty);
       bins.set(to, (bins.get(to) ?? 0) + qty);
+      moved(s, request, item.id, {
+        qty: -qty,
+        reason: 'move',
+        reason_label: 'Moved out',
+        location: binName(from),
+      });
+      moved(s, request, item.id, { qty, reason: 'move', reason_label: 'Moved in', location: binName(to) });
       return ok({ from: { id: from, qty: bins.get(from) ?? 0 }, to: { id: to, qty: bins.get(to) ?? 0 } });
     });
   },
@@ -279,6 +338,13 @@ export const inventoryRoutes: RouteTable = {
           const bins = binsOf(s, line.item_id);
           const first = [...bins.keys()][0] ?? 0;
           bins.set(first, (bins.get(first) ?? 0) + num(l.qty));
+          moved(s, request, line.item_id, {
+            qty: num(l.qty),
+            reason: 'receive',
+            reason_label: 'Received',
+            location: binName(first),
+            note: po.number,
+          });
         }
         return ok({ received: lines.length });
       }
@@ -287,6 +353,12 @@ export const inventoryRoutes: RouteTable = {
       const bins = binsOf(s, item.id);
       const bin = Math.trunc(num(p.location_id)) || [...bins.keys()][0] || 0;
       bins.set(bin, (bins.get(bin) ?? 0) + num(p.qty));
+      moved(s, request, item.id, {
+        qty: num(p.qty),
+        reason: 'receive',
+        reason_label: 'Received',
+        location: binName(bin),
+      });
       return ok({ stock: total(bins) });
     });
   },

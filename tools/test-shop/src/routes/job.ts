@@ -19,13 +19,21 @@
 //
 // Notes added through "app/workorders/note" join the work order's notes and the timeline; the
 // labor clock ("app/clock/status", "start", "stop") keeps one running timer and today's total per
-// device.
+// device's login, in the world, whose day's figures list the timers running.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
-import { documentIds, objectOf, repairWorld, shopNow, text, workOrderIds } from '../world/repair';
+import {
+  documentIds,
+  type LabourClock,
+  objectOf,
+  repairWorld,
+  shopNow,
+  text,
+  workOrderIds,
+} from '../world/repair';
 import fixtures from './job_fixtures.json';
 import moveFixtures from './job_moves_fixtures.json';
 
@@ -48,8 +56,7 @@ interface JobState {
   noNotes: boolean;
   /** The bodies that added notes. */
   notes: JsonObject[];
-  /** The labor clock of the device's login: the running timer, today's finished seconds, what was sent. */
-  clock: { running: { wo_id: number; number: string; since: number } | undefined; totalS: number };
+  /** What the device sent to its login's labor clock. */
   clockSent: JsonObject[];
   /** The job keys the device loaded the job by, in order. */
   keys: JsonObject[];
@@ -74,7 +81,6 @@ export function jobState(keyId: string): JobState {
       deletes: [],
       noNotes: false,
       notes: [],
-      clock: { running: undefined, totalS: 0 },
       clockSent: [],
       keys: [],
       converts: [],
@@ -132,7 +138,7 @@ function jobOf(request: ShopRequest): JsonObject | undefined {
   const wo = objectOf(job.workorder);
   const bench = objectOf(wo.bench);
   if (Object.keys(bench).length > 0) {
-    wo.bench = { ...bench, timer_on: jobState(request.keyId).clock.running?.wo_id === whole(wo.id) };
+    wo.bench = { ...bench, timer_on: world.clockOf(request.keyId).running?.wo_id === whole(wo.id) };
   }
   return job;
 }
@@ -172,8 +178,7 @@ export function docStatusChange(request: ShopRequest): HandlerResult {
   ) {
     return refused(409, 'qzr_status_locked', `${doc.number} cannot move to ${to}.`);
   }
-  doc.status = to;
-  doc.updated = shopNow();
+  world.setDocStatus(doc, to);
   return ok({ invoice: world.documentFull(doc) });
 }
 
@@ -187,7 +192,7 @@ function emailRoute(id: number): RouteHandler {
     const world = repairWorld(request.keyId);
     const quote = world.document(id);
     if (quote === undefined) return refused(404, 'qzr_not_found', 'No such quote.');
-    if (quote.status === 'draft') quote.status = 'sent';
+    world.send(quote);
     return ok({ invoice: { ...world.jobDoc(quote), status: 'sent' }, ...copy(emailed[String(id)] ?? {}) });
   };
 }
@@ -386,30 +391,29 @@ export function jobHello(reply: JsonObject, keyId: string): JsonObject {
 // Notes and the labor clock
 
 /** The clock's status: the running timer with its seconds so far, and today's total. */
-function clockStatus(state: JobState): JsonObject {
-  const running = state.clock.running;
+function clockStatus(clock: LabourClock): JsonObject {
+  const running = clock.running;
   const now = Date.now();
   const runS = running === undefined ? 0 : Math.floor((now - running.since) / 1000);
   return {
     running: running === undefined ? null : { wo_id: running.wo_id, number: running.number, elapsed_s: runS },
-    today_total_s: state.clock.totalS + runS,
+    today_total_s: clock.totalS + runS,
   };
 }
 
-function stopClock(state: JobState): void {
-  const running = state.clock.running;
+function stopClock(clock: LabourClock): void {
+  const running = clock.running;
   if (running === undefined) return;
-  state.clock.totalS += Math.floor((Date.now() - running.since) / 1000);
-  state.clock.running = undefined;
+  clock.totalS += Math.floor((Date.now() - running.since) / 1000);
+  clock.running = undefined;
 }
 
-/** Keeps a clock change; refuses one without a work order or its moment. */
-function clockChange(request: ShopRequest): JobState | undefined {
-  const state = jobState(request.keyId);
+/** Keeps a clock change and answers the login's clock; none for one without a work order or its moment. */
+function clockChange(request: ShopRequest): LabourClock | undefined {
   const id = whole(request.payload.wo_id);
   if (id < 1 || typeof request.payload.at !== 'string') return undefined;
-  state.clockSent.push({ route: request.route, ...copy(request.payload) });
-  return state;
+  jobState(request.keyId).clockSent.push({ route: request.route, ...copy(request.payload) });
+  return repairWorld(request.keyId).clockOf(request.keyId);
 }
 
 const numberOf = (keyId: string, id: number): string => repairWorld(keyId).workOrder(id)?.number ?? '';
@@ -426,19 +430,19 @@ export const jobNoteClockRoutes: RouteTable = {
     state.notes.push(copy(request.payload));
     return ok({ note: world.addNote(w, noteText, request.payload.customer_visible === true) });
   },
-  'app/clock/status': (request) => ok(clockStatus(jobState(request.keyId))),
+  'app/clock/status': (request) => ok(clockStatus(repairWorld(request.keyId).clockOf(request.keyId))),
   'app/clock/start': (request) => {
-    const state = clockChange(request);
-    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    stopClock(state);
+    const clock = clockChange(request);
+    if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    stopClock(clock);
     const id = whole(request.payload.wo_id);
-    state.clock.running = { wo_id: id, number: numberOf(request.keyId, id), since: Date.now() };
-    return ok(clockStatus(state));
+    clock.running = { wo_id: id, number: numberOf(request.keyId, id), since: Date.now() };
+    return ok(clockStatus(clock));
   },
   'app/clock/stop': (request) => {
-    const state = clockChange(request);
-    if (state === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    if (state.clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(state);
+    const clock = clockChange(request);
+    if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
+    if (clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(clock);
     // No status in this reply: the phone asks for it.
     return ok({ stopped: true });
   },

@@ -110,7 +110,7 @@ function takeDeposit(id: number): (p: JsonObject, s: DocMoneyState, keyId: strin
       doc.workorder_id = w.id;
     }
     if (s.deposit === '' || s.deposit === 'converted') {
-      if (w !== undefined) w.deposit = (w.deposit ?? 0) + amount;
+      if (w !== undefined) world.takeDeposit(w, amount, text(p.method));
       else doc.deposit += amount;
     }
     const base = { deposit: { id: 7700, amount, workorder_number: w?.number ?? '' } };
@@ -144,7 +144,7 @@ function paidAlready(
     const doc = kind === 'invoice' ? world.document(id) : world.invoiceOf(id);
     const w = kind === 'workorder' ? world.workOrder(id) : undefined;
     if (doc !== undefined) world.pay(doc, amount, text(p.method), { paid_on: text(p.paid_on) || undefined });
-    else if (w !== undefined) w.deposit = (w.deposit ?? 0) + amount;
+    else if (w !== undefined) world.takeDeposit(w, amount, text(p.method), text(p.paid_on));
     const left = owed(keyId, kind, id);
     const closed = s.paid === 'closed_day' ? { in_closed_day: true } : {};
     if (s.paid === 'take_payment') {

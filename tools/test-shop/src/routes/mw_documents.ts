@@ -203,7 +203,7 @@ export function mwDocumentsRoutesOver(base: RouteTable): RouteTable {
       const doc = world.document(id);
       if (doc === undefined || doc.doc_type !== 'estimate')
         return refused(404, 'qzr_not_found', 'No such quote.');
-      if (doc.status === 'draft') doc.status = 'sent';
+      world.send(doc);
       const via = mwDocumentsState(request.keyId).sentVia;
       return ok({ sent_via: via !== '' ? via : text(request.payload.channel) });
     };

@@ -263,7 +263,7 @@ function emailDoc(id: number): RouteHandler {
         sent_to: [world.loginUser.email ?? ''],
       });
     }
-    if (doc.status === 'draft') doc.status = 'sent';
+    world.send(doc);
     return ok({
       ok: true,
       sent_to: [text(world.customer(doc.customer_id)?.email)],

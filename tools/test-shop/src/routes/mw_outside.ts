@@ -1,8 +1,11 @@
-// The repair shop's outside vendors, units sent out to them and its locations, over small
-// fixtures (mw_outside_fixtures.json): "app/offsite/list", "app/offsite/send", "app/offsite/return",
-// "app/vendors/list", "app/vendors/save", "app/places/list", "app/places/create",
-// "app/places/update", "app/places/delete" and "app/sites/update". What each device changed is
-// kept per device key, each change applied once per "idem" (a repeat answers what the first got).
+// The repair shop's outside vendors, units sent out to them and its locations: "app/offsite/list",
+// "app/offsite/send", "app/offsite/return", "app/vendors/list", "app/vendors/save",
+// "app/places/list", "app/places/create", "app/places/update", "app/places/delete" and
+// "app/sites/update". The trips and the vendor directory are the repair shop's world's
+// (world/repair.ts): a unit is out while its trip says so and its work order has not left the shop
+// with its customer, and a vendor's count is the units out at it. The sites and places are small
+// fixtures (mw_outside_fixtures.json) kept per device key. Each change is applied once per "idem"
+// (a repeat answers what the first got).
 //
 // GET /test/outside?key=KEYID[&routes=none][&manage=false] answers what that device sent; "routes"
 // none makes the outside routes answer as a shop whose plugin lacks them (404 "rest_no_route"),
@@ -12,7 +15,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest } from '../types';
-import { repairWorld } from '../world/repair';
+import { type RepairWorld, repairWorld, type Trip } from '../world/repair';
 import fixtures from './mw_outside_fixtures.json';
 
 export const OUTSIDE_TEST_PATH = '/test/outside';
@@ -20,8 +23,6 @@ export const OUTSIDE_TEST_PATH = '/test/outside';
 interface OutsideState {
   noRoutes: boolean;
   manageOff: boolean;
-  items: JsonObject[];
-  vendors: JsonObject[];
   sites: JsonObject[];
   places: JsonObject[];
   nextId: number;
@@ -40,8 +41,6 @@ export function outsideState(keyId: string): OutsideState {
     s = {
       noRoutes: false,
       manageOff: false,
-      items: copy(fixtures.items) as JsonObject[],
-      vendors: copy(fixtures.vendors) as JsonObject[],
       sites: copy(fixtures.sites) as JsonObject[],
       places: copy(fixtures.places) as JsonObject[],
       nextId: 1000,
@@ -57,8 +56,6 @@ const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10) || 0;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isMap = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isOut = (item: JsonObject): boolean =>
-  'out' in item ? item.out === true : ['preparing', 'sent', 'quoted'].includes(text(item.status));
 const missing = (): HandlerResult => refused(404, 'rest_no_route', 'No route was found matching the URL.');
 
 /** A change: refused for a shop without the routes, applied once per "idem", recorded by route. */
@@ -101,19 +98,19 @@ const TEXT_FIELDS_SITE = [
   'phone',
 ] as const;
 
-/** A unit out at a vendor with its work order's number and customer, as the world has them. */
-function withWorkOrder(keyId: string, item: JsonObject): JsonObject {
-  const world = repairWorld(keyId);
-  const w = world.workOrder(whole(item.workorder_id));
-  if (w === undefined) return copy(item);
-  return { ...copy(item), wo_number: w.number, customer_name: world.customerName(w.customer_id) };
+/** A trip with its work order's number and customer, and whether its unit is out now. */
+function tripRow(world: RepairWorld, trip: Trip): JsonObject {
+  const w = world.workOrder(trip.workorder_id);
+  const named =
+    w === undefined ? {} : { wo_number: w.number, customer_name: world.customerName(w.customer_id) };
+  return { ...copy(trip), ...named, out: world.tripOut(trip) };
 }
 
 /** The work order's unit out at a vendor now, as the list names it; none when it is in the shop. */
 export function unitOutOf(keyId: string, workorderId: number): JsonObject | undefined {
-  const out = outsideState(keyId).items.filter((i) => whole(i.workorder_id) === workorderId && isOut(i));
-  const last = out[out.length - 1];
-  return last === undefined ? undefined : withWorkOrder(keyId, last);
+  const world = repairWorld(keyId);
+  const last = world.trips.filter((t) => t.workorder_id === workorderId && world.tripOut(t)).at(-1);
+  return last === undefined ? undefined : tripRow(world, last);
 }
 
 export const outsideRoutes: RouteTable = {
@@ -121,15 +118,21 @@ export const outsideRoutes: RouteTable = {
     const state = outsideState(request.keyId);
     if (state.noRoutes) return missing();
     const wanted = text(request.payload.status);
-    const items = state.items.filter((i) => (wanted === 'returned' ? !isOut(i) : isOut(i)));
-    return ok({ items: items.map((i) => withWorkOrder(request.keyId, i)), vendors: copy(state.vendors) });
+    const world = repairWorld(request.keyId);
+    const items = world.trips.filter((t) => (wanted === 'returned') !== world.tripOut(t));
+    return ok({
+      items: items.map((t) => tripRow(world, t)),
+      vendors: world.vendors.map((v) => world.vendorRow(v)),
+    });
   },
   'app/vendors/list': (request) => {
     const state = outsideState(request.keyId);
     if (state.noRoutes) return missing();
-    return ok({ vendors: copy(state.vendors), kinds: copy(fixtures.kinds) });
+    const world = repairWorld(request.keyId);
+    return ok({ vendors: world.vendors.map((v) => world.vendorRow(v)), kinds: copy(fixtures.kinds) });
   },
-  'app/vendors/save': change('app/vendors/save', (p, s) => {
+  'app/vendors/save': change('app/vendors/save', (p, _s, keyId) => {
+    const world = repairWorld(keyId);
     const name = text(p.name).trim();
     if (name === '') return refused(400, 'qzr_invalid', 'The vendor needs a name.');
     const fields = {
@@ -140,25 +143,28 @@ export const outsideRoutes: RouteTable = {
       notes: text(p.notes),
     };
     const id = whole(p.id);
-    const known = id > 0 ? s.vendors.find((v) => whole(v.id) === id) : undefined;
+    const known = id > 0 ? world.vendors.find((v) => whole(v.id) === id) : undefined;
     if (id > 0 && known === undefined) return refused(404, 'qzr_not_found', 'No such vendor.');
     if (known !== undefined) {
       Object.assign(known, fields);
-      return ok({ vendor: copy(known) });
+      return ok({ vendor: world.vendorRow(known) });
     }
-    const vendor: JsonObject = { id: s.nextId++, kind: '', days: 0, count_out: 0, ...fields };
-    s.vendors.push(vendor);
-    return ok({ vendor: copy(vendor) });
+    world.next.vendor += 1;
+    const vendor: JsonObject = { id: world.next.vendor, kind: '', days: 0, ...fields };
+    world.vendors.push(vendor);
+    return ok({ vendor: world.vendorRow(vendor) });
   }),
-  'app/offsite/send': change('app/offsite/send', (p, s, keyId) => {
+  'app/offsite/send': change('app/offsite/send', (p, _s, keyId) => {
+    const world = repairWorld(keyId);
     const vendor = text(p.vendor).trim();
     const workorderId = whole(p.workorder_id);
     if (vendor === '' || workorderId < 1)
       return refused(400, 'qzr_invalid', 'A work order and a vendor are needed.');
     const kind = text(p.kind);
     const label = (fixtures.kinds as Record<string, unknown>)[kind];
-    const item: JsonObject = {
-      id: s.nextId++,
+    world.next.trip += 1;
+    const trip: Trip = {
+      id: world.next.trip,
       workorder_id: workorderId,
       wo_number: `WO-${workorderId}`,
       customer_name: '',
@@ -172,11 +178,12 @@ export const outsideRoutes: RouteTable = {
       days_out: 0,
       overdue: false,
     };
-    s.items.push(item);
-    return ok({ item: withWorkOrder(keyId, item) });
+    world.trips.push(trip);
+    return ok({ item: tripRow(world, trip) });
   }),
-  'app/offsite/return': change('app/offsite/return', (p, s) => {
-    const item = s.items.find((i) => whole(i.id) === whole(p.id));
+  'app/offsite/return': change('app/offsite/return', (p, _s, keyId) => {
+    const world = repairWorld(keyId);
+    const item = world.trips.find((t) => t.id === whole(p.id));
     if (item === undefined) return refused(404, 'qzr_not_found', 'That trip is not on the shop any more.');
     const repaired = p.ok === true;
     Object.assign(item, {
@@ -185,7 +192,7 @@ export const outsideRoutes: RouteTable = {
       out: false,
       overdue: false,
     });
-    return ok({ item: copy(item) });
+    return ok({ item: tripRow(world, item) });
   }),
   'app/places/list': (request) => {
     const state = outsideState(request.keyId);

@@ -16,7 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { HandlerResult, JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
-import { repairWorld } from '../world/repair';
+import { objectOf, repairWorld } from '../world/repair';
 import fixtures from './mw_payments_fixtures.json';
 import { payableBalance } from './payables';
 
@@ -162,7 +162,11 @@ function markPaid(id: number): (request: ShopRequest, balance: number) => Handle
     if (waits && body.apply_now !== 1) {
       answer = { confirmation: { status: 'pending_confirmation', method }, balance };
     } else {
-      s.paid.set(id, cents((s.paid.get(id) ?? 0) + amount));
+      // On the world's bill of a sale made with the repair shop, else kept here.
+      const world = repairWorld(request.keyId);
+      const bill = world.document(id);
+      if (bill !== undefined && objectOf(bill.detail).quick_sale === true) world.pay(bill, amount, method);
+      else s.paid.set(id, cents((s.paid.get(id) ?? 0) + amount));
       const left = cents(balance - amount);
       answer = waits
         ? { result: 'paid', message: 'Applied to the invoice.', balance: left }
@@ -204,6 +208,11 @@ function coupon(id: number, remove: boolean): (request: ShopRequest, balance: nu
   };
 }
 
+/** The card payments of the device's shop not yet checked with Square, as their list answers them. */
+export function uncheckedCardPayments(keyId: string): JsonObject[] {
+  return states.get(keyId)?.hello ? (structuredClone(fixtures.unchecked) as JsonObject[]) : [];
+}
+
 /** The counter-payment routes over the ones the shop already serves. */
 export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
   const table: RouteTable = {
@@ -211,7 +220,7 @@ export function mwPaymentRoutesOver(base: RouteTable): RouteTable {
     'app/payments-unchecked': (request) =>
       mwPaymentsState(request.keyId).unchecked404
         ? refused(404, 'rest_no_route', 'No route was found matching the URL and request method.')
-        : ok(states.get(request.keyId)?.hello ? { payments: fixtures.unchecked } : { payments: [] }),
+        : ok({ payments: uncheckedCardPayments(request.keyId) }),
     'app/deposits/list': (request, shop) => {
       const own = base['app/deposits/list'];
       if (!states.get(request.keyId)?.hello && own) return own(request, shop);

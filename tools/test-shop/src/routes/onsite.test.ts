@@ -57,9 +57,10 @@ describe('a field call that is not on the house-call day', () => {
 });
 
 describe('visits at the door', () => {
-  it('records arrivals per key and refuses leaving with a required step open', async () => {
+  it('records arrivals per key, refuses leaving with a required step open and answers the stay', async () => {
     const field = shop.addDevice({ kind: 'morva' });
-    expect((await post(field, 'app/visits/arrive', { hc_id: 7701 })).body).toMatchObject({
+    const arrive = { hc_id: 7701, at: '2026-12-29T10:00:00+01:00' };
+    expect((await post(field, 'app/visits/arrive', arrive)).body).toMatchObject({
       ok: true,
       visit_id: 9001,
     });
@@ -67,15 +68,24 @@ describe('visits at the door', () => {
     expect(refused.status).toBe(422);
     expect(refused.body).toMatchObject({ code: 'qzr_checklist' });
     expect(JSON.stringify(refused.body)).toContain('Photos taken');
-    expect(
-      (await post(field, 'app/visits/leave', { hc_id: 7701, checklist: { photos: true } })).body,
-    ).toMatchObject({
-      minutes: 12,
-    });
+    const leave = {
+      hc_id: 7701,
+      visit_id: 9001,
+      at: '2026-12-29T10:47:40+01:00',
+      checklist: { photos: true },
+    };
+    expect((await post(field, 'app/visits/leave', leave)).body).toMatchObject({ minutes: 48 });
+    // Another call's stay, left an hour and a quarter after its arrival, known by its call alone.
+    await post(field, 'app/visits/arrive', { hc_id: 7702, at: '2026-12-29T12:00:00Z' });
+    const later = { hc_id: 7702, visit_id: null, at: '2026-12-29T13:15:00Z', checklist: { photos: true } };
+    expect((await post(field, 'app/visits/leave', later)).body).toMatchObject({ minutes: 75 });
     expect((await post(field, 'app/visits/checklist')).body.items).toHaveLength(2);
     const sent = (await get(`/test/onsite?key=${field.keyId}`)).body;
-    expect(sent.arrives).toEqual([expect.objectContaining({ hc_id: 7701 })]);
-    expect(sent.leaves).toHaveLength(1);
+    expect(sent.arrives).toEqual([
+      expect.objectContaining({ hc_id: 7701 }),
+      expect.objectContaining({ hc_id: 7702 }),
+    ]);
+    expect(sent.leaves).toHaveLength(2);
   });
 
   it('renders the on-my-way text from the variables', async () => {

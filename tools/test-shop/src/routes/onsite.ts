@@ -1,6 +1,7 @@
 // The worker at the customer's door and on the way there: the shop's visit records ("app/visits/
 // arrive", "app/visits/leave" refused with 422 "qzr_checklist" and the "missing" labels while a
-// required checklist key is not ticked, "app/visits/checklist"), the on-my-way text the shop sends
+// required checklist key is not ticked and answering the stay's minutes from its arrival,
+// "app/visits/checklist"), the on-my-way text the shop sends
 // itself, and, playing the Mapbox API host, the directions GET (a small recorded reply of two legs
 // with voice and banner prompts; every request counted) and the one small map tile.
 // It also keeps what a field worker's phone sends about a call that is not on the house-call day:
@@ -123,12 +124,30 @@ export function onsiteHello(hello: JsonObject, keyId: string): JsonObject {
   return merged;
 }
 
+/** When a visit record's moment was: its "at", else now. */
+function momentOf(body: JsonObject | undefined): number {
+  const at = typeof body?.at === 'string' ? Date.parse(body.at) : Number.NaN;
+  return Number.isFinite(at) ? at : Date.now();
+}
+
+/** A stay's whole minutes: from its arrival (by the shop's visit id, else the call's last one) to the leaving. */
+function stayMinutes(s: OnsiteState, leave: JsonObject): number {
+  const byVisit = s.arrives[Number(leave.visit_id) - FIRST_VISIT_ID];
+  const byCall = s.arrives.filter((a) => a.hc_id === leave.hc_id).at(-1);
+  const arrived = byVisit ?? byCall;
+  if (arrived === undefined) return 0;
+  return Math.max(0, Math.round((momentOf(leave) - momentOf(arrived)) / 60_000));
+}
+
+/** The shop's id of the first visit a key's arrivals open; the n-th arrival opens this id + n - 1. */
+const FIRST_VISIT_ID = 9001;
+
 export const onsiteRoutes: RouteTable = {
   'app/visits/arrive': (request) => {
     const s = stateOf(request.keyId);
     s.arrives.push(request.payload);
     s.visits += 1;
-    return ok({ visit_id: 9000 + s.visits });
+    return ok({ visit_id: FIRST_VISIT_ID + s.visits - 1 });
   },
   'app/visits/leave': (request) => {
     const s = stateOf(request.keyId);
@@ -139,7 +158,7 @@ export const onsiteRoutes: RouteTable = {
     if (missing.length > 0 && request.payload.override !== true)
       return refused(422, 'qzr_checklist', 'Some required steps are not done.', { missing });
     s.leaves.push(request.payload);
-    return ok({ minutes: 12 });
+    return ok({ minutes: stayMinutes(s, request.payload) });
   },
   'app/visits/checklist': (request) => {
     stateOf(request.keyId).checklists.push(request.payload);

@@ -13,7 +13,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { GetHandler } from '../server';
 import type { JsonObject, RouteHandler, RouteTable, ShopRequest, ShopView } from '../types';
-import { repairWorld } from '../world/repair';
+import { objectOf, repairWorld } from '../world/repair';
 import { confirmWaiting, dropWaiting, takeFreshWaiting } from './office_waiting';
 import { SHOP_NAMESPACE, shopJob, shopJobPaid } from './shop';
 import { payShopDocument, shopDocBalance, shopDocument } from './shop_docs';
@@ -115,6 +115,11 @@ function pendingOf(request: ShopRequest): JsonObject[] {
   return s.pending;
 }
 
+/** The device's payments waiting for the office, as their list answers them. */
+export function paymentsToConfirm(request: ShopRequest): JsonObject[] {
+  return structuredClone(pendingOf(request));
+}
+
 /**
  * Puts a confirmed payment on its record: on an invoice that still owes, as a payment; on a work
  * order, as a deposit. Answers the shop's result word ("unapplied": nothing was owed).
@@ -135,7 +140,7 @@ function applyConfirmed(request: ShopRequest, row: JsonObject): 'applied' | 'una
   if (invoiceId < 1) {
     const w = world.workOrder(woId);
     if (w === undefined) return 'unapplied';
-    w.deposit = money(w.deposit) + sum;
+    world.takeDeposit(w, sum, method);
     return 'applied';
   }
   const doc = world.document(invoiceId);
@@ -210,13 +215,20 @@ function start(kind: 'terminal' | 'link'): RouteHandler {
 }
 
 /**
- * Moves a payment to a status; one that completes goes on the general shop's document it pays,
- * which from then on shows it among its payments.
+ * Moves a payment to a status; one that completes goes on the document it pays (the general
+ * shop's, or a quick sale's bill of the repair shop's world), which from then on shows it among
+ * its payments.
  */
 function moveTo(keyId: string, p: Pay, status: string): void {
   const completes = status === 'completed' && p.status !== 'completed';
   p.status = status;
-  if (!completes || p.namespace !== SHOP_NAMESPACE) return;
+  if (!completes) return;
+  if (p.namespace !== SHOP_NAMESPACE) {
+    const world = repairWorld(keyId);
+    const bill = world.document(p.ref);
+    if (bill !== undefined && objectOf(bill.detail).quick_sale === true) world.pay(bill, p.amount, 'square');
+    return;
+  }
   const doc = shopDocument(keyId, p.ref);
   if (doc !== undefined)
     payShopDocument(doc, { method: 'square', label: 'Square', amount: p.amount, applyNow: true });

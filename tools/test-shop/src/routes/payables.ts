@@ -9,7 +9,7 @@
 
 import { ok, refused } from '../replies';
 import type { HandlerResult, JsonObject, RouteTable, ShopRequest } from '../types';
-import { shopNow } from '../world/repair';
+import { repairWorld, shopNow, type Doc as WorldDoc } from '../world/repair';
 import { awaitOffice } from './office_waiting';
 import { payState } from './pay';
 import { SHOP_NAMESPACE, shopJob } from './shop';
@@ -89,7 +89,25 @@ const money = (v: unknown): number => (typeof v === 'number' ? v : Number.parseF
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const cents = (v: number): number => Math.round(v * 100) / 100;
 
+/** The repair shop's world's bill of a quick sale made there; none for one made elsewhere. */
+function worldBill(keyId: string, doc: Doc): WorldDoc | undefined {
+  const bill = repairWorld(keyId).document(doc.id);
+  return bill !== undefined && bill.number === doc.number ? bill : undefined;
+}
+
+/** Money taken on a quick sale's bill: on the world's bill, else kept here. */
+function paySale(keyId: string, doc: Doc, amount: number, method: string): void {
+  const bill = worldBill(keyId, doc);
+  if (bill !== undefined) repairWorld(keyId).pay(bill, amount, method);
+  else {
+    const s = stateOf(keyId);
+    s.paid.set(doc.id, (s.paid.get(doc.id) ?? 0) + amount);
+  }
+}
+
 function saleBalance(keyId: string, doc: Doc): number {
+  const bill = worldBill(keyId, doc);
+  if (bill !== undefined) return Math.max(0, repairWorld(keyId).totals(bill).balance);
   const byPays = payState(keyId)
     .pays.filter((p) => p.ref === doc.id && p.status === 'completed')
     .reduce((sum, p) => sum + p.amount, 0);
@@ -161,8 +179,7 @@ function takeOnSale(
   applyNow: boolean,
 ): boolean {
   const keyId = request.keyId;
-  const s = stateOf(keyId);
-  const pay = () => s.paid.set(doc.id, (s.paid.get(doc.id) ?? 0) + amount);
+  const pay = () => paySale(keyId, doc, amount, method);
   if (applyNow || !PENDING.has(method.toLowerCase())) {
     pay();
     return false;
@@ -245,7 +262,7 @@ export const payablesRoutes: RouteTable = {
         idem: text(request.payload.idem),
       });
       if ('shop' in o) payShopDocument(o.shop, { method: 'square', label: 'Square', amount });
-      else s.paid.set(o.sale.id, (s.paid.get(o.sale.id) ?? 0) + amount);
+      else paySale(request.keyId, o.sale, amount, 'square');
       return ok({ pending: false, square: { status: 'verified' }, balance: balanceOf(request.keyId, o) });
     }),
 };

@@ -106,8 +106,7 @@ export const pickupRoutes: RouteTable = {
     const invoice = world.invoiceOf(w.id);
     const method = text(payment?.method);
     if (paid > 0 && invoice !== undefined && !PENDING_METHODS.has(method)) world.pay(invoice, paid, method);
-    world.setStatus(w, 'completed', 'Picked up');
-    w.picked_up_at = shopNow();
+    world.pickUp(w);
     world.pickups.set(text(p.idem) || `ticket:${w.id}`, w.id);
     const reply: JsonObject = { duplicate: false, balance: Math.max(0, left) };
     if (payment) {

@@ -5,12 +5,20 @@
 // "app/reports/settings", with the older plugins' goals-only "app/reports/goals". A switch adds one
 // more card, as a shop does after an update of its plugin. GET /test-reports/extra-card?key=K&on=1
 // flips it from outside for one device. The day's summary ("app/summary/today") and the day close
-// ("app/dayclose") answer for today or the "date" asked for. Refusals and lost answers come from
-// the shop's scripted answers.
+// ("app/dayclose") answer for today or the "date" asked for, worked out from the repair shop's
+// world (the day's check-ins, pickups, invoices sent, payments and deposits, the work waiting on
+// parts and the labour timers running) and from what the device's other lists hold now (the house
+// calls of its day, its new leads, the card payments not checked with Square and the payments
+// waiting for the office). Refusals and lost answers come from the shop's scripted answers.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
-import type { JsonObject, RouteTable, ShopView } from '../types';
+import type { JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
+import { repairWorld, shopNow, text } from '../world/repair';
+import { newLeads } from './follow_up';
+import { houseCallsToday } from './housecalls';
+import { uncheckedCardPayments } from './mw_payments';
+import { paymentsToConfirm } from './pay';
 import fixtures from './reports_fixtures.json';
 
 export interface ReportsState {
@@ -255,10 +263,50 @@ function changeTechnician(shop: ShopView, keyId: string, body: JsonObject) {
   return ok(answer);
 }
 
-/** A day's reply for today, or for the "date" asked for. */
-function dayReply(shop: ShopView, body: JsonObject, fixture: JsonObject): JsonObject {
-  const date = typeof body.date === 'string' ? body.date : ymd(todayOf(shop));
-  return { ...fixture, date };
+/** The day asked for ("YYYY-MM-DD"), else the shop's today. */
+function dayOfRequest(shop: ShopView, body: JsonObject): { date: string; today: boolean } {
+  const today = shopNow(shop.serverTime() * 1000).slice(0, 10);
+  const asked = typeof body.date === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(body.date) ? body.date : today;
+  return { date: asked, today: asked === today };
+}
+
+const isTransfer = (row: JsonObject, method: string, date: string) =>
+  text(row.method).toLowerCase() === method && text(row.paid_on).slice(0, 10) === date;
+
+/** "app/summary/today": the world's day, with what the device's lists hold now. */
+function daySummary(request: ShopRequest, shop: ShopView): JsonObject {
+  const { date, today } = dayOfRequest(shop, request.payload);
+  const summary = repairWorld(request.keyId).daySummary(date);
+  return {
+    date,
+    ...summary,
+    house_calls_today: today ? houseCallsToday(request.keyId) : 0,
+    leads_new: newLeads(request.keyId),
+    unchecked_card_payments: uncheckedCardPayments(request.keyId).length,
+    incoming_bank_unmatched: paymentsToConfirm(request).length,
+    open_timers: today ? summary.open_timers : [],
+  };
+}
+
+/** "app/dayclose": the world's day, with the transfers not matched and the card payments to check. */
+function dayClose(request: ShopRequest, shop: ShopView): JsonObject {
+  const { date } = dayOfRequest(shop, request.payload);
+  const close = repairWorld(request.keyId).dayClose(date);
+  const zelle = close.zelle as { received: number; matched: number };
+  const waiting = paymentsToConfirm(request)
+    .filter((r) => isTransfer(r, 'zelle', date))
+    .reduce((sum, r) => sum + (typeof r.amount === 'number' ? r.amount : 0), 0);
+  const unchecked = uncheckedCardPayments(request.keyId);
+  return {
+    date,
+    ...close,
+    zelle: { received: zelle.received + waiting, matched: zelle.matched, unmatched: waiting },
+    mismatches: unchecked.map((p) => ({
+      text: `Card payment ${text(p.number || p.workorder_number)} not checked with Square`,
+      invoice_id: typeof p.id === 'number' && text(p.number) !== '' ? p.id : 0,
+      workorder_id: typeof p.workorder_id === 'number' ? p.workorder_id : 0,
+    })),
+  };
 }
 
 function settingsReply(shop: ShopView, withDays: boolean): JsonObject {
@@ -305,8 +353,8 @@ export const reportsRoutes: RouteTable = {
   'app/reports/detail': (request, shop) => detail(shop, request.keyId, request.payload),
   'app/reports/housecall-technician': (request, shop) =>
     changeTechnician(shop, request.keyId, request.payload),
-  'app/summary/today': (request, shop) => ok(dayReply(shop, request.payload, fixtures.today)),
-  'app/dayclose': (request, shop) => ok(dayReply(shop, request.payload, fixtures.dayclose)),
+  'app/summary/today': (request, shop) => ok(daySummary(request, shop)),
+  'app/dayclose': (request, shop) => ok(dayClose(request, shop)),
   'app/reports/settings': (request, shop) =>
     hasChanges(request.payload) ? save(shop, request.payload, true) : ok(settingsReply(shop, true)),
   'app/reports/goals': (request, shop) =>

@@ -2,8 +2,9 @@
 // items found by text, code and kind; the shop's price of a cart (sales tax on taxable lines, a
 // discount over 100.00, a recycling fee for products, lines the shop refuses, the price
 // permission); the sale made once per idem with its expected total checked and sold-out lines
-// refused, its bill then owed among the payables; cancelling, receipts and today's sales. Each
-// device key has its own sales, so parallel tests do not meet. Tests make the shop lose the next
+// refused, its bill then owed among the payables; cancelling, receipts and today's sales. A sale
+// made with the repair shop is a bill of its world (world/repair.ts), whose payments are the day's
+// takings like any other. Each device key has its own sales, so parallel tests do not meet. Tests make the shop lose the next
 // answers of "app/pay/sale" (the sale is still made) or take the price permission away with
 // GET /test/sale?key=KEYID&drop=3 | &set_price=0, which answers what the device's sales hold.
 
@@ -283,9 +284,16 @@ function makeSale(request: ShopRequest): HandlerResult {
     return refused(409, 'qzr_price_changed', 'The price changed.', { price: priced.quote });
   if (Math.abs(priced.total) < 0.005 && body.confirm_zero_total !== true)
     return refused(400, 'qzr_confirm_zero_total', 'A sale of 0.00 needs a confirm.');
-  const id = ++ids;
+  const repair = request.namespace !== SHOP_NAMESPACE;
+  const world = repairWorld(request.keyId);
+  let id = ++ids;
+  while (repair && world.document(id) !== undefined) id = ++ids;
   const number = `INV-S${id}`;
   const who = customerOf(request, body);
+  if (repair) {
+    const customerId = Math.trunc(num(mapOf(body.customer).id));
+    world.quickSale(id, number, world.customer(customerId) === undefined ? 0 : customerId, priced.quote);
+  }
   s.sales.push({
     id,
     number,

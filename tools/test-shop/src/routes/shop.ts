@@ -4,8 +4,8 @@
 //
 // One job (42) has its whole record: fields of every type, lines, totals, notes, documents and
 // photos; the shop's documents are `shop_docs`'s. Each device key has its own copy of what it
-// changes (stages, notes, photos, payments, the jobs and customers it makes or edits), so parallel
-// tests do not meet. A new customer whose name is one on file is refused as a likely duplicate
+// changes (stages, the notes of jobs and customers, photos, payments, the jobs and customers it
+// makes or edits), so parallel tests do not meet. A new customer whose name is one on file is refused as a likely duplicate
 // (with that record), one whose phone is on file too (with the bare id), unless "allow_duplicate"
 // is true. A job edit that carries an "updated" older than the job's is refused as stale.
 //
@@ -56,7 +56,9 @@ const received = new Map<string, { route: string; body: JsonObject }[]>();
 /** What one device changed on the shop. */
 interface DeviceState {
   stages: Map<number, string>;
+  /** Notes added on the phone to jobs and to customers, by id. */
   notes: Map<number, Row[]>;
+  customerNotes: Map<number, Row[]>;
   photos: Map<string, Row[]>;
   paid: Map<number, number>;
   /** Customers made or changed, by id. */
@@ -76,6 +78,7 @@ function stateOf(keyId: string): DeviceState {
     st = {
       stages: new Map(),
       notes: new Map(),
+      customerNotes: new Map(),
       photos: new Map(),
       paid: new Map(),
       customers: new Map(),
@@ -244,11 +247,13 @@ function photoGet(request: ShopRequest): JsonObject | RouteHandler {
 
 function noteAdd(request: ShopRequest): JsonObject {
   const p = request.payload;
-  const notes = stateOf(request.keyId).notes;
+  const st = stateOf(request.keyId);
   const id = 1000 + (received.get(request.keyId)?.length ?? 0);
-  if (text(p.ref_type) === 'job') {
+  const kind = text(p.ref_type);
+  const notes = kind === 'job' ? st.notes : kind === 'customer' ? st.customerNotes : undefined;
+  if (notes !== undefined) {
     const list = notes.get(idOf(p.ref_id)) ?? [];
-    list.push({ id, text: p.text, user: 'Mara Quist', visibility: p.visibility });
+    list.push({ id, text: p.text, user: 'Mara Quist', visibility: p.visibility, created: shopNow() });
     notes.set(idOf(p.ref_id), list);
   }
   return { id };
@@ -335,7 +340,13 @@ function customerGet(request: ShopRequest): JsonObject | RouteHandler {
   const id = idOf(request.payload.id);
   const row = customersOf(request.keyId).find((c) => c.id === id);
   if (row === undefined) return () => refused(404, 'qzr_not_found', 'No such customer.');
-  return { customer: row as JsonObject };
+  // The notes added on the phone follow the ones the shop had.
+  const added = stateOf(request.keyId).customerNotes.get(id) ?? [];
+  if (added.length === 0) return { customer: row as JsonObject };
+  const had = (
+    Array.isArray(row.notes_list) ? row.notes_list : Array.isArray(row.notes) ? row.notes : []
+  ) as Row[];
+  return { customer: { ...row, notes_list: [...had, ...added] } as JsonObject };
 }
 
 /** A new customer, once per "idem"; a likely duplicate is refused unless "allow_duplicate" is true. */

@@ -24,6 +24,7 @@ describe('the wholesale shop under "dock/v1"', () => {
     expect(dock.shop).toMatchObject({ name: 'Dockside Wholesale', kind: 'wholesale' });
     expect((dock.modules as { id: string }[]).map((m) => m.id)).toEqual([
       'wholesale',
+      'inventory',
       'receiving',
       'picking',
       'loading',
@@ -34,14 +35,17 @@ describe('the wholesale shop under "dock/v1"', () => {
     expect(((await post('qzr/v1', 'app/hello')).reply.shop as { kind: string }).kind).toBe('mendwright');
   });
 
-  it('sums the floor from the device’s own orders and receipts', async () => {
+  it('sums the floor from the device’s own orders, receipts, count sheets, pick lists and loads', async () => {
+    // Open: PL-11 (the login's) and PL-12 (nobody's); five loads not on the road, eleven lines short.
     expect((await post('dock/v1', 'app/wholesale/floor')).reply).toMatchObject({
       receiving: { pos: 2, receipts: 0 },
-      picking: { lists: 3, mine: 1, free: 2 },
-      loading: { loads: 1, lines_missing: 4 },
+      picking: { lists: 2, mine: 1, free: 1 },
+      loading: { loads: 5, lines_missing: 11 },
       counting: { sheets: 0 },
     });
     await post('dock/v1', 'app/receiving/start', { po_id: 1 });
-    expect((await post('dock/v1', 'app/wholesale/floor')).reply.receiving).toEqual({ pos: 2, receipts: 1 });
+    await post('dock/v1', 'app/inventory/count', { item_id: 501, counted: 4, idem: 'c'.repeat(32) });
+    const floor = (await post('dock/v1', 'app/wholesale/floor')).reply;
+    expect([floor.receiving, floor.counting]).toEqual([{ pos: 2, receipts: 1 }, { sheets: 1 }]);
   });
 });

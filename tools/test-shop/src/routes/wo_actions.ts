@@ -150,7 +150,7 @@ function takePayment(id: number): RouteHandler {
         const sum = typeof body.amount === 'number' ? body.amount : Number(body.amount) || 0;
         const invoice = world.invoiceOf(id);
         if (sum > 0 && invoice !== undefined) world.pay(invoice, sum, String(body.method ?? ''));
-        else if (sum > 0) w.deposit = (w.deposit ?? 0) + sum;
+        else if (sum > 0) world.takeDeposit(w, sum, String(body.method ?? ''));
         return ok({ balance: world.workOrderBalance(id) });
       }
     }

@@ -9,7 +9,10 @@
 // id), so that tests running side by side against one shop never see each other's changes.
 // The readers below give each route's shape of a record (a list row, the full work order, the
 // job bundle, the document, the customer record, the pickup ticket); money figures are always
-// worked out from the lines and payments, and a status label from the shop's status table.
+// worked out from the lines and payments, and a status label from the shop's status table. The
+// day's figures (today's summary and the day close) are worked out from the same records: the
+// check-ins, pickups and documents sent on the day, the payments and deposits taken on it, the
+// units out at vendors and the labour clocks running.
 
 import type { JsonObject } from '../types';
 import seed from './repair_world.json';
@@ -140,8 +143,42 @@ export interface Appointment {
   [member: string]: unknown;
 }
 
+/** A unit's trip to an outside vendor. */
+export interface Trip {
+  id: number;
+  workorder_id: number;
+  vendor: string;
+  status: string;
+  out?: boolean;
+  [member: string]: unknown;
+}
+
+/** A labour clock of one login on a phone: the running timer and the seconds finished today. */
+export interface LabourClock {
+  running: { wo_id: number; number: string; since: number } | undefined;
+  totalS: number;
+  /** The day ("YYYY-MM-DD") the finished seconds were counted on. */
+  day: string;
+}
+
+/** The day's money by how it was taken. */
+export interface Takings {
+  count: number;
+  total: number;
+  byMethod: Map<string, number>;
+  deposits: { count: number; total: number };
+  refunds: { count: number; total: number };
+}
+
 interface Seed {
-  shop: { name: string; tax_rate: number; labor_rate: number; currency: string; timezone: string };
+  shop: {
+    name: string;
+    tax_rate: number;
+    labor_rate: number;
+    currency: string;
+    timezone: string;
+    cash_float: number;
+  };
   login: number;
   statuses: Record<string, string>;
   users: User[];
@@ -151,6 +188,8 @@ interface Seed {
   documents: Doc[];
   purchase_orders: JsonObject[];
   technotes: JsonObject[];
+  trips: Trip[];
+  vendors: JsonObject[];
 }
 
 const SEED = seed as unknown as Seed;
@@ -163,12 +202,31 @@ const FIRST_MADE = {
   document: 7001,
   payment: 9501,
   note: 1000,
+  trip: 1000,
+  vendor: 1000,
 };
 
 /** Statuses after which a work order is no longer open. */
 const CLOSED = new Set(['completed', 'closed', 'cancelled']);
 /** Document statuses that owe nothing. */
 const NOT_OWED = new Set(['void', 'draft', 'paid']);
+/** Trip statuses of a unit still at its vendor (unless the trip says otherwise). */
+const TRIP_OUT = new Set(['preparing', 'sent', 'quoted']);
+/** How a payment was taken, by the words the phones and the shop write for it. */
+const METHOD_WORDS: readonly (readonly [string, RegExp])[] = [
+  ['cash', /^cash$/i],
+  ['card', /card|square|terminal|pos|stripe/i],
+  ['zelle', /^zelle$/i],
+];
+/** The bucket of a payment's method: "cash", "card", "zelle", or the method's own word. */
+export function methodOf(method: string): string {
+  return (
+    METHOD_WORDS.find(([, words]) => words.test(method.trim()))?.[0] ??
+    (method.trim().toLowerCase() || 'other')
+  );
+}
+const sameName = (a: unknown, b: unknown): boolean =>
+  text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
 
 /** The 31 customers a search for "harbor" pages through. */
 function harborCustomers(): Customer[] {
@@ -196,6 +254,11 @@ export class RepairWorld {
   readonly purchaseOrders = new Map<number, JsonObject>();
   readonly technotes = new Map<number, JsonObject>();
   readonly appointments = new Map<number, Appointment>();
+  /** Units sent to outside vendors, oldest first, and the vendor directory. */
+  readonly trips: Trip[] = copy(SEED.trips);
+  readonly vendors: JsonObject[] = copy(SEED.vendors);
+  /** The labour clocks of the logins on phones, by device key. */
+  readonly clocks = new Map<string, LabourClock>();
   /** The next ids of what this world makes. */
   readonly next = { ...FIRST_MADE };
   /** Check-ins by their idem: the work order each made. */
@@ -545,6 +608,15 @@ export class RepairWorld {
       const time = objectOf(detail.time);
       out.time = { running: false, entries: [], ...time, total_min: whole(time.total_min) + minutes };
     }
+    // Signed at check-in: on the pad of the check-in form, or sent on its own afterwards.
+    const signatures = listOf(detail.signatures);
+    out.signed = {
+      ...objectOf(detail.signed),
+      checkin:
+        objectOf(detail.signed).checkin === true ||
+        whole(detail.signature) === 1 ||
+        signatures.some((sig) => text(sig.kind) === 'checkin'),
+    };
     // An open work order takes deposits.
     out.deposit_take = this.isOpen(w);
     if (amount(w.deposit) > 0) out.deposit = { amount: amount(w.deposit) };
@@ -888,12 +960,13 @@ export class RepairWorld {
   /** A payment booked on a document; its status follows what is left. */
   pay(d: Doc, sum: number, method: string, more: JsonObject = {}): Payment {
     this.next.payment += 1;
+    const given = Object.fromEntries(Object.entries(more).filter(([, v]) => v !== undefined));
     const payment: Payment = {
       id: this.next.payment,
       amount: sum,
       method,
       paid_on: shopNow().slice(0, 10),
-      ...more,
+      ...given,
     };
     d.payments.push(payment);
     if (d.doc_type === 'invoice' && d.status !== 'void') {
@@ -901,6 +974,227 @@ export class RepairWorld {
       d.status = left <= 0.005 ? 'paid' : 'partial';
     }
     return payment;
+  }
+
+  /** A deposit taken on a work order: held on it, and kept with its method and day. */
+  takeDeposit(w: WorkOrder, sum: number, method: string, paidOn = ''): void {
+    w.deposit = cents(amount(w.deposit) + sum);
+    const records = Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : [];
+    const day = paidOn.trim().slice(0, 10) || shopNow().slice(0, 10);
+    w.deposit_records = [...records, { amount: sum, method, method_label: method, paid_on: day }];
+  }
+
+  /** A document's status; one that goes out (sent) keeps the day it went. */
+  setDocStatus(d: Doc, status: string): void {
+    if (status === 'sent' && d.status !== 'sent') d.sent_on = shopNow().slice(0, 10);
+    d.status = status;
+    d.updated = shopNow();
+  }
+
+  /** A document e-mailed or texted to its customer: a draft goes out as sent. */
+  send(d: Doc): void {
+    if (d.status === 'draft') this.setDocStatus(d, 'sent');
+  }
+
+  /** A unit handed back to its customer at the counter. */
+  pickUp(w: WorkOrder): void {
+    this.setStatus(w, 'completed', 'Picked up');
+    w.picked_up_at = shopNow();
+    w.where = 'customer';
+    w.where_since = w.picked_up_at;
+  }
+
+  /** A quick sale's bill, owed from now on: its lines, tax and discount as the shop priced them. */
+  quickSale(id: number, number: string, customerId: number, quote: JsonObject): Doc {
+    const priced = [...listOf(quote.lines), ...listOf(quote.extra_lines)];
+    const d: Doc = {
+      id,
+      number,
+      doc_type: 'invoice',
+      customer_id: customerId,
+      workorder_id: 0,
+      status: 'unpaid',
+      issued: shopNow().slice(0, 10),
+      due: '',
+      discount: amount(quote.discount),
+      deposit: 0,
+      tax: amount(quote.tax),
+      lines: priced.map((l, i) => ({
+        id: i + 1,
+        kind: 'item',
+        description: text(l.description),
+        qty: amount(l.qty ?? 1),
+        unit_price: amount(l.unit_price ?? l.line_total),
+      })),
+      payments: [],
+      updated: shopNow(),
+      detail: { quick_sale: true },
+    };
+    this.documents.set(id, d);
+    return d;
+  }
+
+  // -------------------------------------------------------------------------
+  // Outside vendors
+
+  /** Whether a trip's unit is at its vendor now: not back, and not handed back to its customer. */
+  tripOut(trip: Trip): boolean {
+    const out = trip.out !== undefined ? trip.out === true : TRIP_OUT.has(trip.status);
+    const w = this.workOrder(trip.workorder_id);
+    return out && (w === undefined || (w.picked_up_at === undefined && this.isOpen(w)));
+  }
+
+  /** A vendor of the directory, with the units out at it now. */
+  vendorRow(v: JsonObject): JsonObject {
+    const out = this.trips.filter((t) => this.tripOut(t) && sameName(t.vendor, v.name)).length;
+    return { ...copy(v), count_out: out };
+  }
+
+  // -------------------------------------------------------------------------
+  // Labour clocks
+
+  /** The labour clock of a device's login; today's finished seconds start again each day. */
+  clockOf(keyId: string): LabourClock {
+    const today = shopNow().slice(0, 10);
+    let clock = this.clocks.get(keyId);
+    if (clock === undefined) {
+      clock = { running: undefined, totalS: 0, day: today };
+      this.clocks.set(keyId, clock);
+    }
+    if (clock.day !== today) {
+      clock.totalS = 0;
+      clock.day = today;
+    }
+    return clock;
+  }
+
+  // -------------------------------------------------------------------------
+  // The day's figures
+
+  /** The money taken on a day ("YYYY-MM-DD"): payments on documents and deposits on work orders. */
+  takings(day: string): Takings {
+    const out: Takings = {
+      count: 0,
+      total: 0,
+      byMethod: new Map(),
+      deposits: { count: 0, total: 0 },
+      refunds: { count: 0, total: 0 },
+    };
+    const take = (sum: number, method: string) => {
+      out.count += 1;
+      out.total = tidy(out.total + sum);
+      const bucket = methodOf(method);
+      out.byMethod.set(bucket, tidy((out.byMethod.get(bucket) ?? 0) + sum));
+      if (sum < 0) {
+        out.refunds.count += 1;
+        out.refunds.total = tidy(out.refunds.total - sum);
+      }
+    };
+    for (const d of this.documents.values()) {
+      for (const p of d.payments) {
+        if (p.cancelled === true || text(p.paid_on).slice(0, 10) !== day || p.amount === 0) continue;
+        take(p.amount, text(p.method));
+      }
+    }
+    for (const w of this.workOrders.values()) {
+      for (const r of Array.isArray(w.deposit_records) ? (w.deposit_records as JsonObject[]) : []) {
+        if (text(r.paid_on).slice(0, 10) !== day) continue;
+        take(amount(r.amount), text(r.method));
+        out.deposits.count += 1;
+        out.deposits.total = tidy(out.deposits.total + amount(r.amount));
+      }
+    }
+    return out;
+  }
+
+  /** The labour timers running now, with who runs them and for how long. */
+  openTimers(now = Date.now()): JsonObject[] {
+    return [...this.clocks.values()].flatMap((c) =>
+      c.running === undefined
+        ? []
+        : [
+            {
+              wo_number: c.running.number,
+              wo_id: c.running.wo_id,
+              user: this.loginUser.name,
+              elapsed_s: Math.max(0, Math.floor((now - c.running.since) / 1000)),
+            },
+          ],
+    );
+  }
+
+  /** "app/summary/today": the counter's day from the records of that day. */
+  daySummary(day: string): JsonObject {
+    const on = (v: unknown) => text(v).slice(0, 10) === day;
+    const orders = [...this.workOrders.values()];
+    const money = this.takings(day);
+    return {
+      checkins: orders.filter((w) => on(w.checked_in)).length,
+      pickups: orders
+        .filter((w) => on(w.picked_up_at))
+        .map((w) => ({ wo_id: w.id, wo_number: w.number, customer: this.customerName(w.customer_id) })),
+      invoices_sent: [...this.documents.values()].filter((d) => d.doc_type === 'invoice' && on(d.sent_on))
+        .length,
+      waiting_on_parts: orders.filter((w) => w.status === 'waiting_parts').length,
+      payments: {
+        count: money.count,
+        total: money.total,
+        cash: money.byMethod.get('cash') ?? 0,
+        card: money.byMethod.get('card') ?? 0,
+        zelle: money.byMethod.get('zelle') ?? 0,
+        other: tidy(
+          [...money.byMethod]
+            .filter(([m]) => !['cash', 'card', 'zelle'].includes(m))
+            .reduce((sum, [, v]) => sum + v, 0),
+        ),
+      },
+      open_timers: this.openTimers(),
+    };
+  }
+
+  /** "app/dayclose": the drawer, the money in by method and the jobs that left owing, on a day. */
+  dayClose(day: string): JsonObject {
+    const on = (v: unknown) => text(v).slice(0, 10) === day;
+    const money = this.takings(day);
+    const cash = money.byMethod.get('cash') ?? 0;
+    const card = money.byMethod.get('card') ?? 0;
+    const zelle = money.byMethod.get('zelle') ?? 0;
+    const other: JsonObject = {};
+    for (const [method, sum] of money.byMethod)
+      if (!['cash', 'card', 'zelle'].includes(method)) other[method] = sum;
+    const paidInvoices = [...this.documents.values()].filter(
+      (d) =>
+        d.doc_type === 'invoice' &&
+        d.status === 'paid' &&
+        on(
+          d.payments
+            .filter((p) => p.cancelled !== true)
+            .map((p) => text(p.paid_on))
+            .sort()
+            .at(-1),
+        ),
+    );
+    return {
+      closed: {},
+      cash: { opening: this.shop.cash_float, expected: tidy(this.shop.cash_float + cash), counted: null },
+      card: { connected: true, recorded: card, settled: card },
+      zelle: { received: zelle, matched: zelle, unmatched: 0 },
+      other,
+      invoices_paid: {
+        count: paidInvoices.length,
+        total: cents(paidInvoices.reduce((sum, d) => sum + this.totals(d).total, 0)),
+      },
+      deposits: money.deposits,
+      refunds: money.refunds,
+      unpaid_pickups: [...this.workOrders.values()]
+        .filter((w) => on(w.picked_up_at) && this.workOrderOwed(w) > 0.005)
+        .map((w) => ({
+          wo_id: w.id,
+          wo_number: w.number,
+          customer: this.customerName(w.customer_id),
+          balance: this.workOrderOwed(w),
+        })),
+    };
   }
 
   newCustomer(fields: JsonObject): Customer {
@@ -1004,8 +1298,7 @@ export class RepairWorld {
     const deposit = objectOf(body.deposit);
     const method = text(deposit.method);
     if (amount(deposit.amount) > 0 && !['zelle', 'venmo', 'paypal', 'bank'].includes(method)) {
-      w.deposit = amount(deposit.amount);
-      w.deposit_records = [{ amount: w.deposit, method, method_label: method, paid_on: now.slice(0, 10) }];
+      this.takeDeposit(w, amount(deposit.amount), method, now);
     }
     this.workOrders.set(id, w);
     if (idem !== '') this.checkins.set(idem, id);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { signedPost } from '../signer';
+import { keyOfCode } from '../test_support/code_key';
 import type { JsonObject } from '../types';
 import { shareRepairWorld } from './repair';
 
@@ -36,6 +37,12 @@ async function post(device: Device, route: string, body: JsonObject = {}, ns = '
 async function script(path: string, query: Record<string, string>): Promise<void> {
   const res = await fetch(`${shop.origin}${path}?${new URLSearchParams(query)}`);
   expect(res.ok).toBe(true);
+}
+
+/** A device paired through a code of the test shop's GET route: the key its code carries. */
+async function pairedBy(path: string): Promise<Device> {
+  const res = await fetch(`${shop.origin}${path}`);
+  return keyOfCode(((await res.json()) as { code: string }).code);
 }
 
 describe('the repair shop: every listed id is answered by its get route', () => {
@@ -281,6 +288,109 @@ describe('the repair shop: a change is seen by every route after it', () => {
   });
 });
 
+describe("the repair shop's day: today's summary and the day close follow the work", () => {
+  const today = async (device: Device) => await post(device, 'app/summary/today', {});
+  const close = async (device: Device) => await post(device, 'app/dayclose', {});
+
+  it('a check-in with a deposit, a payment, a paid sale and two pickups are in the day, and a timer while it runs', async () => {
+    const device = shop.addDevice();
+    const before = await today(device);
+    expect(before).toMatchObject({
+      checkins: 0,
+      pickups: [],
+      payments: { count: 0, total: 0 },
+      open_timers: [],
+    });
+    expect(await close(device)).toMatchObject({ cash: { opening: 100, expected: 100 }, unpaid_pickups: [] });
+
+    await post(device, 'app/checkin', {
+      idem: 'd'.repeat(32),
+      customer: { name: 'Dora Vale', phone: '555-0177' },
+      device: { kind: 'phone', make: 'Nokia', model: '3310' },
+      problem: 'Keypad sticks',
+      deposit: { amount: 30, method: 'cash' },
+    });
+    await post(device, 'invoices/12/mark-paid', { amount: 10, method: 'card' });
+    const sold = await post(device, 'app/pay/sale', {
+      idem: 's'.repeat(32),
+      lines: [{ ref: 'itm-104', qty: 1 }],
+      expect_total: 25,
+    });
+    await post(device, 'app/pay/record', { id: sold.id, amount: 25, method: 'cash', idem: 'p'.repeat(32) });
+    await post(device, 'app/pickup/complete', { ticket_id: 103, idem: 'u'.repeat(32) });
+    const owed = Number((await post(device, 'app/pickup/lookup', { ticket_number: 'WO-1042' })).balance);
+    expect(owed).toBeGreaterThan(0);
+    await post(device, 'app/pickup/complete', {
+      ticket_id: 1042,
+      code: '1234',
+      allow_balance: true,
+      idem: 'v'.repeat(32),
+    });
+    await post(device, 'app/clock/start', { wo_id: 101, at: '2026-12-29 09:00:00' });
+
+    const after = await today(device);
+    expect(after).toMatchObject({
+      checkins: 1,
+      pickups: [{ wo_number: 'WO-103' }, { wo_number: 'WO-1042' }],
+      payments: { count: 3, total: 65, cash: 55, card: 10, zelle: 0, other: 0 },
+      open_timers: [{ wo_number: 'WO-101', user: 'Test Staff' }],
+    });
+    expect(await close(device)).toMatchObject({
+      cash: { opening: 100, expected: 155, counted: null },
+      card: { recorded: 10 },
+      deposits: { count: 1, total: 30 },
+      invoices_paid: { count: 1, total: 25 },
+      unpaid_pickups: [{ wo_id: 1042, wo_number: 'WO-1042', customer: 'Grace Hopper', balance: owed }],
+    });
+
+    await post(device, 'app/clock/stop', { wo_id: 101, at: '2026-12-29 09:05:00' });
+    expect((await today(device)).open_timers).toEqual([]);
+    // Another phone's shop saw none of it.
+    expect(await today(shop.addDevice())).toMatchObject({ checkins: 0, payments: { total: 0 } });
+  });
+
+  it('a unit picked up leaves the units out at vendors, and its vendor counts one less', async () => {
+    const device = shop.addDevice();
+    const out = async () => rows((await post(device, 'app/offsite/list', { status: 'sent' })).items);
+    const boardFixers = async () =>
+      rows((await post(device, 'app/vendors/list', {})).vendors).find((v) => v.name === 'Board Fixers');
+    expect((await out()).map((i) => i.wo_number)).toContain('WO-103');
+    expect(await boardFixers()).toMatchObject({ count_out: 2 });
+    await post(device, 'app/pickup/complete', { ticket_id: 103, idem: 'w'.repeat(32) });
+    expect((await out()).map((i) => i.wo_number)).not.toContain('WO-103');
+    expect(await boardFixers()).toMatchObject({ count_out: 1 });
+    const back = rows((await post(device, 'app/offsite/list', { status: 'returned' })).items);
+    expect(back.find((i) => i.wo_number === 'WO-103')).toMatchObject({ out: false });
+  });
+
+  it.each([
+    ['signed on the check-in form', { signature: 'data:image/png;base64,AAAA' }, false, true],
+    ['signed on the pad afterwards', {}, true, true],
+    ['not signed', {}, false, false],
+  ])('a check-in %s reads as signed in its job: %s', async (_how, extra, padAfter, signed) => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'g'.repeat(32),
+      customer: { name: 'Sig Nature' },
+      device: { kind: 'laptop', make: 'Acme' },
+      problem: 'Fan noise',
+      ...extra,
+    });
+    if (padAfter) {
+      await post(device, 'app/signatures', {
+        wo_id: made.id,
+        kind: 'checkin',
+        signer_name: 'Sig Nature',
+        signed_at: '2026-12-29 10:00',
+        png_base64: 'iVBORw0KGgo=',
+        idempotency_key: 'sig-1',
+      });
+    }
+    const job = obj((await post(device, 'app/job/get', { wo: made.id })).job);
+    expect(obj(obj(job.workorder).signed).checkin).toBe(signed);
+  });
+});
+
 describe("each other module's shop: every listed record is answered by its get route", () => {
   it('the general shop: its jobs, customers and documents agree, and a sent estimate owes its total', async () => {
     const device = shop.addDevice();
@@ -355,15 +465,7 @@ describe("each other module's shop: every listed record is answered by its get r
   });
 
   it("the cleaning crew: each of the day's visits is the visit its get route answers, and a stay's minutes are its own", async () => {
-    const res = await fetch(`${shop.origin}/test/cleaning/pairing-code`);
-    const issued = (await res.json()) as { code: string };
-    // The code carries the new device's key: its payload, then four checksum bytes.
-    const bytes = Buffer.from(issued.code.slice('UL1-'.length), 'base64url');
-    const payload = JSON.parse(bytes.subarray(0, bytes.length - 4).toString('utf8')) as {
-      k: string;
-      s: string;
-    };
-    const device = { keyId: payload.k, seed: Buffer.from(payload.s, 'base64url') } as unknown as Device;
+    const device = await pairedBy('/test/cleaning/pairing-code');
     const visits = rows((await post(device, 'app/cleaning/today', {})).rows);
     expect(visits.length).toBeGreaterThan(1);
     for (const row of visits) {
@@ -382,5 +484,159 @@ describe("each other module's shop: every listed record is answered by its get r
     expect(Number(done.minutes)).toBeLessThan(3);
     const after = obj((await post(device, 'app/cleaning/visit', { id: open?.id })).visit);
     expect(after.minutes).toBe(done.minutes);
+  });
+});
+
+describe("each other module's shop: a change is seen by every route after it", () => {
+  const DOCK = 'dock/v1';
+  const CORNER = 'corner/v1';
+
+  it('the wholesale shop: its floor figures are its lists, and a count, an adjustment, a pick and a load move them', async () => {
+    const device = shop.addDevice();
+    const floor = async () => await post(device, 'app/wholesale/floor', {}, DOCK);
+    const dock = rows((await post(device, 'app/loading/loads', {}, DOCK)).rows).filter(
+      (l) => l.status !== 'dispatched',
+    );
+    const lists = rows((await post(device, 'app/picking/lists', { status: 'open' }, DOCK)).rows);
+    expect(await floor()).toMatchObject({
+      picking: { lists: lists.length },
+      loading: { loads: dock.length },
+      counting: { sheets: 0 },
+    });
+    const modules = rows((await post(device, 'app/hello', {}, DOCK)).modules).map((m) => m.id);
+    expect(modules).toContain('inventory');
+
+    // A blind count goes on a count sheet; the stock stays as the books have it.
+    const item = async () => obj((await post(device, 'app/inventory/item', { id: 501 }, DOCK)).item);
+    const stock = Number((await item()).stock);
+    await post(device, 'app/inventory/count', { item_id: 501, counted: 1, idem: 'n'.repeat(32) }, DOCK);
+    expect(obj((await floor()).counting).sheets).toBe(1);
+    expect((await item()).stock).toBe(stock);
+    // An adjustment moves the stock, the bin's figure and the stock history alike.
+    await post(
+      device,
+      'app/inventory/adjust',
+      { item_id: 501, location_id: 11, qty: 2, reason: 'found', idem: 'j'.repeat(32) },
+      DOCK,
+    );
+    const adjusted = await item();
+    expect(adjusted.stock).toBe(stock + 2);
+    expect(rows(adjusted.moves).at(-1)).toMatchObject({
+      qty: 2,
+      reason: 'found',
+      reason_label: 'Found',
+      location: 'Aisle A shelf 1',
+    });
+    const bin = rows((await post(device, 'app/inventory/lookup', { scan: 'BIN0011' }, DOCK)).rows);
+    expect(bin.find((r) => r.id === 501)).toMatchObject({ stock: stock + 2 });
+
+    // A load put on its truck and sent off leaves the dock.
+    await post(device, 'app/loading/all_on', { load_id: 22 }, DOCK);
+    await post(device, 'app/loading/dispatch', { load_id: 22 }, DOCK);
+    expect(obj((await floor()).loading).loads).toBe(dock.length - 1);
+  });
+
+  it('the general shop: a note on a customer is on the customer, and the campaigns are there once switched on', async () => {
+    const device = shop.addDevice();
+    await post(
+      device,
+      'app/notes',
+      { ref_type: 'customer', ref_id: 7, text: 'Prefers a call', visibility: 'staff' },
+      CORNER,
+    );
+    const customer = obj((await post(device, 'app/customers/get', { id: 7 }, CORNER)).customer);
+    expect(rows(customer.notes_list).map((n) => n.text)).toContain('Prefers a call');
+    const other = obj((await post(shop.addDevice(), 'app/customers/get', { id: 7 }, CORNER)).customer);
+    expect(rows(other.notes_list).map((n) => n.text)).not.toContain('Prefers a call');
+
+    await script('/test/marketer', { key: device.keyId, grants: 'all' });
+    expect(rows((await post(device, 'app/hello', {}, CORNER)).modules).map((m) => m.id)).toContain(
+      'marketer',
+    );
+  });
+
+  it('the estimating shop: a VIN saved on a vehicle names it in the list and in its estimate', async () => {
+    const device = shop.addDevice();
+    await script('/test/estimating', { key: device.keyId, grants: 'all' });
+    await post(device, 'app/estimating/vin/save', {
+      vehicle_id: 501,
+      vin: '1HGCM82633A004352',
+      idem: 'q'.repeat(32),
+    });
+    const listed = rows((await post(device, 'app/estimating/orders/list', { stage: 'all' })).rows);
+    expect(listed.find((r) => r.id === 101)).toMatchObject({ title: '2003 Honda Accord' });
+    const estimate = await post(device, 'app/estimating/estimate/get', { order_id: 101 });
+    expect(obj(estimate.order).vehicle).toMatchObject({
+      title: '2003 Honda Accord',
+      vin: '1HGCM82633A004352',
+    });
+  });
+
+  it('the pawn shop: a payment on a loan is in its list row and its page', async () => {
+    const device = shop.addDevice();
+    await script('/test/metals', { key: device.keyId, grants: 'all' });
+    await post(device, 'app/metals/pawn_payment', {
+      idem: 'm'.repeat(32),
+      id: 501,
+      method: 'cash',
+      amount: 50,
+      expected: 57.25,
+    });
+    const row = rows((await post(device, 'app/metals/pawns', { q: 'PL-1001' })).rows)[0];
+    const loan = obj((await post(device, 'app/metals/pawn', { id: 501 })).pawn);
+    expect([row?.principal, loan.principal]).toEqual([250, 250]);
+  });
+
+  it("the artist's booth: a piece sold is sold in the catalogue, its work and its label, and not for sale again", async () => {
+    const device = shop.addDevice();
+    const ns = 'artist/v1';
+    const piece = async () => obj((await post(device, 'app/artist/scan', { code: 'TDLN-AAA4' }, ns)).piece);
+    expect(await piece()).toMatchObject({ id: 2003, sellable: true });
+    await post(
+      device,
+      'app/artist/sell',
+      { idem: 'b'.repeat(32), unit_id: 2003, method: 'cash', show_id: 0 },
+      ns,
+    );
+    expect(await piece()).toMatchObject({ state: 'sold', sellable: false });
+    const work = obj((await post(device, 'app/artist/work', { work_id: 102 }, ns)).work);
+    expect(rows(work.pieces).find((p) => p.id === 2003)).toMatchObject({ state: 'sold', sellable: false });
+    const listed = rows((await post(device, 'app/artist/catalog', { q: 'Tide' }, ns)).rows)[0];
+    expect(rows(listed?.pieces).find((p) => p.id === 2003)).toMatchObject({ sellable: false });
+    const again = await signedPost({
+      url: `${shop.url}/${ns}/app/artist/sell`,
+      signedPath: `/${ns}/app/artist/sell`,
+      key: device,
+      body: JSON.stringify({ idem: 'c'.repeat(32), unit_id: 2003, method: 'cash', show_id: 0 }),
+    });
+    expect(again.reply).toMatchObject({ code: 'qzr_taken' });
+  });
+
+  it("the cleaning crew: a visit arrived at and done is so in the day's list, on its page and on its route", async () => {
+    const device = await pairedBy('/test/cleaning/pairing-code');
+    const stopOf = async (id: number) =>
+      rows((await post(device, 'app/cleaning/route', {})).routes)
+        .flatMap((r) => rows(r.stops))
+        .find((stop) => stop.visit_id === id);
+    expect(await stopOf(42)).toMatchObject({ visit_status: 'routed', status: 'planned' });
+    await post(device, 'app/cleaning/arrive', { visit_id: 42, idem: 'e'.repeat(32) });
+    const arrived = obj((await post(device, 'app/cleaning/visit', { id: 42 })).visit);
+    expect(await stopOf(42)).toMatchObject({ status: 'working', arrived_at: arrived.arrived_at });
+    await post(device, 'app/cleaning/done', { visit_id: 42, idem: 'f'.repeat(32) });
+    const listed = rows((await post(device, 'app/cleaning/today', {})).rows).find((v) => v.id === 42);
+    expect(listed).toMatchObject({ status: 'done' });
+    expect(await stopOf(42)).toMatchObject({ visit_status: 'done', status: 'done' });
+  });
+
+  it('field work: a stay at the door is as long as from its arrival to its leaving', async () => {
+    const device = shop.addDevice({ kind: 'morva' });
+    const arrived = await post(device, 'app/visits/arrive', { hc_id: 7701, at: '2026-12-29T09:00:00Z' });
+    const left = await post(device, 'app/visits/leave', {
+      hc_id: 7701,
+      visit_id: arrived.visit_id,
+      at: '2026-12-29T09:20:00Z',
+      checklist: { photos: true, tidy: true },
+    });
+    expect(left.minutes).toBe(20);
   });
 });

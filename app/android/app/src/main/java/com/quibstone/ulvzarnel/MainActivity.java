@@ -1,0 +1,5 @@
+package com.quibstone.ulvzarnel;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
