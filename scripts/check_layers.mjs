@@ -10,7 +10,9 @@
 //    list (app/modules/index.ts), the app's entry (app/main.tsx) and the e2e harness (app/harness/);
 //  - the app's shipped files import only down the order of its layers: the root (app/app/, the entry
 //    app/main.tsx), modules, screens, widgets, services, frame, l10n and help, platform, core. A
-//    file may import its own layer; a type-only import counts. The harness and tests stand apart.
+//    file may import its own layer; a type-only import counts. The harness and tests stand apart;
+//  - app/widgets/ holds parts of screens only: a whole screen (a file named "..._screen.tsx"), with its
+//    tests, lives in app/screens/, where the screens several modules open are kept.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -18,7 +20,8 @@ import { fileURLToPath } from 'node:url';
 
 const SOURCE = /\.(ts|tsx|mts|js|mjs|jsx)$/;
 const TEST = /\.(test|spec)\.(ts|tsx)$|\.integration\.test\.ts$/;
-const PLUGIN = /^(@capacitor\/|@capacitor-community\/|@capacitor-mlkit\/|@capawesome|@aparajita\/)/;
+const PLUGIN =
+  /^(@capacitor\/|@capacitor-community\/|@capacitor-mlkit\/|@capawesome|@aparajita\/|@capgo\/|@pantrist\/|@transistorsoft\/|capacitor-native-settings(\/|$))/;
 const UI = /^(react|react-dom|react-router|react-router-dom|@ionic\/|ionicons)(\/|$)/;
 const DOM_GLOBAL =
   /(?<![\w.$])(window|document|localStorage|sessionStorage|navigator|indexedDB|HTMLElement)\s*[.[(]/;
@@ -156,6 +159,9 @@ export function layerOf(rel) {
   return LAYERS.includes(top) ? top : undefined;
 }
 
+/** A screen's component file or its test by name: "pickup_screen.tsx", "sale_screen.test.tsx". */
+const SCREEN_FILE = /_screen(\.integration)?(\.test)?\.tsx$/;
+
 /** Files outside the module folders that may import them: the module list, the entry, the harness. */
 function mayEnterModules(rel) {
   const parts = rel.split(sep);
@@ -195,6 +201,10 @@ export function checkLayers(root) {
         !(parts[0] === 'app' && parts[1] === 'e2e');
       const edges = new Set();
       if (shipped) graph.set(file, edges);
+      if (layerOf(rel) === 'widgets' && SCREEN_FILE.test(parts.at(-1)))
+        problems.push(
+          `${rel}: a whole screen in app/widgets/, which holds parts of screens: shared screens live in app/screens/`,
+        );
       for (const spec of importsOf(text)) {
         const target = shipped ? resolveImport(root, file, spec) : undefined;
         if (target) edges.add(target);

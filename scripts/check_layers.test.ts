@@ -53,6 +53,26 @@ describe('layer check', () => {
     ['core/src/x.ts', "export const m = () => import('@capacitor/core');", 'platform plugin'],
     ['app/services/x.ts', "import { Network } from '@capacitor/network';", 'outside app/platform/'],
     [
+      'app/services/x.ts',
+      "import { SpeechRecognition } from '@capgo/capacitor-speech-recognition';",
+      'outside',
+    ],
+    [
+      'app/widgets/x.tsx',
+      "import { TextRecognition } from '@pantrist/capacitor-plugin-ml-kit-text-recognition';",
+      'outside',
+    ],
+    [
+      'app/services/x.ts',
+      "import BackgroundFetch from '@transistorsoft/capacitor-background-fetch';",
+      'outside',
+    ],
+    [
+      'app/screens/x.tsx',
+      "import { NativeSettings } from 'capacitor-native-settings';",
+      'outside app/platform/',
+    ],
+    [
       'app/screens/x.tsx',
       "import { SecureStorage } from '@aparajita/capacitor-secure-storage';",
       'outside app/platform/',
@@ -161,6 +181,29 @@ describe('layer check', () => {
         new RegExp(`^${path}: imports ".*" from the module folder app/modules/mendwright/ outside it$`),
       ),
     );
+  });
+
+  it.each([
+    'app/widgets/pickup_screen.tsx',
+    'app/widgets/sale/sale_screen.tsx',
+    'app/widgets/pickup_screen.test.tsx',
+  ])('refuses the whole screen %s among the widgets', (path) => {
+    expect(checkLayers(tree({ [path]: 'export const page = 1;\n' }))).toEqual([
+      `${path}: a whole screen in app/widgets/, which holds parts of screens: shared screens live in app/screens/`,
+    ]);
+  });
+
+  it('passes shared screens in app/screens/ and its feature folders, opened by modules', () => {
+    const root = tree({
+      'app/screens/pickup_screen.tsx': "import { ScanButton } from '../widgets/scan_button';\n",
+      'app/screens/sale/sale_screen.tsx': "import { TapChip } from '../../widgets/tap_chip';\n",
+      'app/widgets/scan_button.tsx': 'export const ScanButton = 1;\n',
+      'app/widgets/tap_chip.tsx': 'export const TapChip = 1;\n',
+      'app/widgets/screen_kit.tsx': 'export const kit = 1;\n',
+      'app/modules/shop/screens/home_screen.tsx':
+        "import { SaleScreen } from '../../../screens/sale/sale_screen';\n",
+    });
+    expect(checkLayers(root)).toEqual([]);
   });
 
   it('passes on this code base', () => {

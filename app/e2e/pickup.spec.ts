@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
-import { PNG } from 'pngjs';
+import { readPng } from '../platform/png';
 import { restingBox } from './motion_kit';
 import { pairFieldPhone, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
@@ -67,8 +67,8 @@ test('a ticket looked up by number, signed with the mouse, paid in cash and pick
     payment: { method: 'cash', amount: 45.5 },
   });
   expect(body).not.toHaveProperty('receipt');
-  const sheet = PNG.sync.read(Buffer.from(String(body?.signature_png), 'base64'));
-  expect([sheet.width, sheet.height]).toEqual([800, 300]);
+  const sheet = readPng(new Uint8Array(Buffer.from(String(body?.signature_png), 'base64')));
+  expect([sheet?.width, sheet?.height]).toEqual([800, 300]);
 });
 
 test("the field pad refuses a blank name and hands back the signature with a name to the call's evidence", async ({

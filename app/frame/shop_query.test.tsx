@@ -1,10 +1,11 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import type { JsonObject } from '@ulv/core/queue';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ShopError } from './module_io';
 import { ShownScope } from './navigator';
-import { type ShopQuery, useShopQuery } from './shop_query';
+import { type ShopQuery, type ShopSearch, useFormRead, useShopQuery, useShopSearch } from './shop_query';
 import { stackKit } from './test_support/fake_nav';
 
 interface Asked {
@@ -29,6 +30,7 @@ function Loader({
   grab,
   followsReturn,
   readsAgainFor,
+  manual,
   testId = 'shown',
 }: {
   shopId: string;
@@ -36,11 +38,13 @@ function Loader({
   grab?: { current: ShopQuery<JsonObject, JsonObject> | undefined };
   followsReturn?: boolean;
   readsAgainFor?: (route: string) => boolean;
+  manual?: boolean;
   testId?: string;
 }) {
   const load = useShopQuery<JsonObject, JsonObject>('app/workorders/list', body, {
     shopId,
     followsReturn,
+    manual,
     ...(readsAgainFor === undefined ? {} : { readsAgainFor }),
     get: (route, asking) =>
       new Promise((resolve, reject) => asked.push({ shopId, route, body: asking, resolve, reject })),
@@ -233,5 +237,131 @@ describe('useShopQuery', () => {
     expect(asked).toHaveLength(2);
     await act(async () => asked[1]!.resolve({ n: 'back' }));
     expect(shown()).toBe('back||1');
+  });
+
+  it('reads only when asked: never by itself after a delivered change or on return, again on reload', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    const kit = stackKit();
+    kit.showRoot(<Loader shopId="s1" body={{ page: 1 }} grab={grab} manual followsReturn />);
+    await act(async () => asked[0]!.resolve({ n: 'first' }));
+    await delivered('s1');
+    await delivered('s1', true, ['app/workorders/status']);
+    await kit.push(<div>cover</div>);
+    await kit.back();
+    expect(asked).toHaveLength(1);
+    expect(shown()).toBe('first||1');
+    act(() => void grab.current!.reload());
+    await act(async () => asked[1]!.resolve({ n: 'again' }));
+    expect(shown()).toBe('again||1');
+  });
+});
+
+function Form({ grab }: { grab: { current: ShopQuery<JsonObject, JsonObject> | undefined } }) {
+  const [name, setName] = useState('');
+  const load = useFormRead<JsonObject, JsonObject>(
+    'app/customers/get',
+    { id: 7 },
+    (reply) => setName(String(reply.name)),
+    {
+      shopId: 's1',
+      get: (route, asking) =>
+        new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body: asking, resolve, reject })),
+    },
+  );
+  grab.current = load;
+  return <input data-testid="name" value={name} onChange={(e) => setName(e.target.value)} />;
+}
+
+describe('useFormRead', () => {
+  const typed = () => (screen.getByTestId('name') as HTMLInputElement).value;
+
+  it('fills the form from its one read; what is typed then stays through delivered changes', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Form grab={grab} />);
+    await act(async () => asked[0]!.resolve({ name: 'Ada' }));
+    expect(typed()).toBe('Ada');
+    fireEvent.change(screen.getByTestId('name'), { target: { value: 'Ada L.' } });
+    await delivered('s1');
+    expect(asked).toHaveLength(1);
+    expect(typed()).toBe('Ada L.');
+  });
+
+  it('fills it from the try-again after a failed read', async () => {
+    const grab = { current: undefined as ShopQuery<JsonObject, JsonObject> | undefined };
+    render(<Form grab={grab} />);
+    await act(async () => asked[0]!.reject(noAnswer()));
+    expect(typed()).toBe('');
+    expect(grab.current?.error).toBe('No connection to the shop - try again when online.');
+    act(() => void grab.current!.reload());
+    await act(async () => asked[1]!.resolve({ name: 'Grace' }));
+    expect(typed()).toBe('Grace');
+    expect(grab.current?.error).toBeUndefined();
+  });
+});
+
+type Searching = ShopSearch<JsonObject, JsonObject, string>;
+
+function Search({ grab }: { grab: { current: Searching | undefined } }) {
+  // A search shorter than two letters reads nothing.
+  const search = useShopSearch<JsonObject, JsonObject, string>(
+    'app/customers/search',
+    'ad',
+    (q) => ({ q }),
+    (q) => ({
+      shopId: 's1',
+      enabled: q.length >= 2,
+      get: (route, body) =>
+        new Promise((resolve, reject) => asked.push({ shopId: 's1', route, body, resolve, reject })),
+    }),
+  );
+  grab.current = search;
+  const text = search.data === undefined ? 'none' : String(search.data.n);
+  return <div data-testid="shown">{`${text}|${search.answersAsked ? 'asked' : 'earlier'}`}</div>;
+}
+
+describe('useShopSearch', () => {
+  it('reads a new search, reads the same one again, and each ask ends when its read has', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    expect(shown()).toBe('Ada|asked');
+    let ended = false;
+    act(() => void grab.current!.ask('gr').then(() => (ended = true)));
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'gr' }]);
+    // The earlier answer stays on the screen until the new one comes, and says so.
+    expect(shown()).toBe('Ada|earlier');
+    expect(ended).toBe(false);
+    await act(async () => asked[1]!.resolve({ n: 'Grace' }));
+    expect([shown(), ended]).toEqual(['Grace|asked', true]);
+    let again!: Promise<void>;
+    act(() => {
+      again = grab.current!.ask('gr');
+    });
+    expect(asked.map((a) => a.body)).toEqual([{ q: 'ad' }, { q: 'gr' }, { q: 'gr' }]);
+    await act(async () => {
+      asked[2]!.resolve({ n: 'Grace again' });
+      await again;
+    });
+    expect(shown()).toBe('Grace again|asked');
+  });
+
+  it('lands only the newest search when an older answer comes late', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    act(() => void grab.current!.ask('gra'));
+    await act(async () => asked[1]!.resolve({ n: 'Grace' }));
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    expect(shown()).toBe('Grace|asked');
+  });
+
+  it('reads nothing for a search its options hold, asked once or again', async () => {
+    const grab = { current: undefined as Searching | undefined };
+    render(<Search grab={grab} />);
+    await act(async () => asked[0]!.resolve({ n: 'Ada' }));
+    let ended = 0;
+    for (const _ of [1, 2]) act(() => void grab.current!.ask('g').then(() => (ended += 1)));
+    await act(async () => {});
+    expect([asked.length, ended]).toEqual([1, 2]);
+    expect(shown()).toBe('Ada|earlier');
   });
 });

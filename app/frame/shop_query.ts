@@ -13,13 +13,25 @@
 //    and the screens' own controls say when to read again.
 // A loader that follows its view (`followsReturn`, the lists) reads again whenever it is seen again
 // (its page back on top, its tab of a shell shown again) and reads nothing while it is not seen.
+// A form that fills itself from one read uses `useFormRead`: read once, then the form owns its
+// values. A search is the loader keyed by its query: the body carries what was typed, so each
+// query keeps its own answer and a slow answer to an older one is never shown; `useShopSearch`
+// holds the query asked for and says when each ask's read has ended.
+//
+// Two kits wrap it for their screens, each under its own name:
+//  - the floor kit's loader, `useFloorShopLoad` / `useFloorLoad` (`FloorShopLoad`, in
+//    app/widgets/floor_load.ts), which also reads again on the module transport's change signal;
+//  - the repair-shop kit's loader view, `useMwShopLoad` / `MwShopLoad` (`ShopLoadState`, in
+//    app/modules/mendwright/widgets/kit.tsx), which also reads again after a status refusal.
+// A screen reads through this loader or one of those two, never with its own rows, error and
+// loading state or its own newest-wins counter.
 //
 // The cache lives in this file's chunk only: screens of the business modules load it with them,
 // the app's first load does not.
 
 import { hashKey, notifyManager, QueryClient, useQuery } from '@tanstack/react-query';
 import type { JsonObject } from '@ulv/core/queue';
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { type DeliveredChange, DeliveredChanges, ModuleIO } from './module_io';
 import { useShownOnTop } from './navigator';
 
@@ -72,6 +84,12 @@ export interface ShopQueryOptions<R, B> {
   followsReturn?: boolean;
   /** False holds the loader: it reads nothing until it is true. */
   enabled?: boolean;
+  /**
+   * Reads when first shown, when its route or body changes and on `reload` only: never by itself
+   * after a delivered change or on the view's return (a form that fills itself from one read, a
+   * record the shop logs each reading of).
+   */
+  manual?: boolean;
   /** The answer to the first route and body, asked for before the loader was drawn. */
   early?: EarlyReply<R>;
   /** More reasons to read again: called once with the reload, answers the stop. */
@@ -121,6 +139,8 @@ const reads = new Map<string, { seen: number; standing: boolean }>();
 const waiting = new Map<string, string[] | undefined>();
 /** Per query, the delivered changes it reads again for (`readsAgainFor`); every one when absent. */
 const readsAgainFor = new Map<string, (route: string) => boolean>();
+/** The queries that read only when asked (`manual`). */
+const readOnly = new Set<string>();
 let waitTimer: ReturnType<typeof setTimeout> | undefined;
 let stopHearing: (() => void) | undefined;
 
@@ -160,7 +180,8 @@ function readWaitingAgain(): void {
   waiting.clear();
   for (const query of shopQueryClient.getQueryCache().getAll()) {
     const shopId = shopOf(query.queryKey);
-    if (shopId === undefined || !shops.has(shopId) || !query.isActive()) continue;
+    if (shopId === undefined || !shops.has(shopId) || !query.isActive() || readOnly.has(query.queryHash))
+      continue;
     const routes = shops.get(shopId);
     const wanted = readsAgainFor.get(query.queryHash);
     if (wanted !== undefined && routes !== undefined && !routes.some(wanted)) continue;
@@ -181,6 +202,7 @@ function hearDeliveries(): void {
     if (event.type !== 'removed') return;
     reads.delete(event.query.queryHash);
     readsAgainFor.delete(event.query.queryHash);
+    readOnly.delete(event.query.queryHash);
   });
 }
 
@@ -191,6 +213,7 @@ export function resetShopQueriesForTests(): void {
   waiting.clear();
   reads.clear();
   readsAgainFor.clear();
+  readOnly.clear();
   deliveries.clear();
   shopQueryClient.clear();
 }
@@ -231,7 +254,8 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
   const loaderId = useId();
   const shopId = options.shopId ?? activeShopId();
   const seen = useShownOnTop();
-  const follows = options.followsReturn === true;
+  const manual = options.manual === true;
+  const follows = options.followsReturn === true && !manual;
   const enabled = (options.enabled ?? true) && (!follows || seen);
   // The read that starts as the view is seen again stands for the reloads of that moment.
   const returning = useRef(false);
@@ -243,6 +267,8 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
   const hash = hashKey(key);
   if (options.readsAgainFor === undefined) readsAgainFor.delete(hash);
   else readsAgainFor.set(hash, options.readsAgainFor);
+  if (manual) readOnly.add(hash);
+  else readOnly.delete(hash);
 
   const getRef = useRef(options.get);
   getRef.current = options.get;
@@ -267,6 +293,8 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
         return { reply, body: asked as B };
       },
       enabled,
+      // An answer of a loader that reads only when asked never goes stale: a remount draws it as it is.
+      ...(manual ? { staleTime: Number.POSITIVE_INFINITY } : {}),
       ...(initial !== undefined && hash === hashKey([SHOP, shopId, route, initial.body, loaderId])
         ? { initialData: initial, refetchOnMount: false }
         : {}),
@@ -346,4 +374,187 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
     }),
     [shown, failure, error, result.fetchStatus, reload, replace],
   );
+}
+
+// ---------------------------------------------------------------------------
+// A search
+
+export interface ShopSearch<R, B, Q> extends ShopQuery<R, B> {
+  /** The search asked for last. */
+  readonly asked: Q;
+  /** `data` answers the search asked for, not an earlier one shown while it is read. */
+  readonly answersAsked: boolean;
+  /**
+   * Asks for a search: another one is read (the loader keyed by it), the same one is read again
+   * (unless the options hold it). Ends when that read has ended.
+   */
+  ask(q: Q): Promise<void>;
+}
+
+const printed = (body: unknown): string => JSON.stringify(body) ?? '';
+
+/**
+ * A search through the loader: the loader keyed by the body of the search asked for, so that only
+ * the newest search's answer lands, starting with `first`. The options may depend on the search
+ * asked for (an empty one may read nothing).
+ */
+export function useShopSearch<R, B, Q>(
+  route: string,
+  first: Q,
+  bodyOf: (q: Q) => B,
+  options: ShopQueryOptions<R, B> | ((asked: Q) => ShopQueryOptions<R, B>) = {},
+): ShopSearch<R, B, Q> {
+  const [asked, setAsked] = useState(first);
+  const askedRef = useRef(asked);
+  const body = bodyOf(asked);
+  const optionsOf = (q: Q) => (typeof options === 'function' ? options(q) : options);
+  const query = useShopQuery<R, B>(route, body, optionsOf(asked));
+  const bodyOfRef = useRef(bodyOf);
+  bodyOfRef.current = bodyOf;
+  const optionsOfRef = useRef(optionsOf);
+  optionsOfRef.current = optionsOf;
+  const reload = query.reload;
+
+  // The asks waiting for their read to end, by the printed body they asked for.
+  const waiting = useRef<{ body: string; done: () => void }[]>([]);
+  const now = printed(body);
+  const loading = query.loading;
+  useEffect(() => {
+    if (loading) return;
+    const ended = waiting.current.filter((w) => w.body === now);
+    if (ended.length === 0) return;
+    waiting.current = waiting.current.filter((w) => w.body !== now);
+    for (const w of ended) w.done();
+  }, [loading, now]);
+  useEffect(
+    () => () => {
+      for (const w of waiting.current.splice(0)) w.done();
+    },
+    [],
+  );
+
+  const ask = useCallback(
+    (q: Q): Promise<void> => {
+      const next = printed(bodyOfRef.current(q));
+      if (next === printed(bodyOfRef.current(askedRef.current))) {
+        // The same search again reads again, unless it is one that reads nothing.
+        return optionsOfRef.current(q).enabled === false ? Promise.resolve() : reload();
+      }
+      askedRef.current = q;
+      return new Promise<void>((done) => {
+        waiting.current.push({ body: next, done });
+        setAsked(q);
+      });
+    },
+    [reload],
+  );
+
+  const answersAsked = query.data !== undefined && printed(query.body) === now;
+  return useMemo(() => ({ ...query, asked, answersAsked, ask }), [query, asked, answersAsked, ask]);
+}
+
+/**
+ * The loader of a form that fills itself from one read: it reads only when asked (`manual`) and
+ * hands each
+ * answer (the first, and the one of a try-again through `reload`) to `fill` before it is drawn;
+ * from then on the form owns its values, and no later read of the shop changes them.
+ */
+export function useFormRead<R = JsonObject, B = JsonObject>(
+  route: string,
+  body: B,
+  fill: (answer: R) => void,
+  options: Omit<ShopQueryOptions<R, B>, 'manual' | 'followsReturn' | 'readsAgainFor'> = {},
+): ShopQuery<R, B> {
+  const load = useShopQuery<R, B>(route, body, { ...options, manual: true });
+  const fillRef = useRef(fill);
+  fillRef.current = fill;
+  const data = load.data;
+  useLayoutEffect(() => {
+    if (data !== undefined) fillRef.current(data);
+  }, [data]);
+  return load;
+}
+
+/** A list read a page at a time through the loader. */
+export interface PagedRead<T, R> {
+  /** The rows of the first page with the older pages' after them; empty before the first answer. */
+  readonly rows: readonly T[];
+  /** The answer to the first page (its counts and cursor); none before it. */
+  readonly first: R | undefined;
+  /** The newest answer taken (whether more pages follow); none before the first. */
+  readonly last: R | undefined;
+  /** The newest read asks for the first page. */
+  readonly readingFirst: boolean;
+  readonly failure: unknown;
+  readonly error: string | undefined;
+  readonly loading: boolean;
+  /** Reads the first page afresh; ends when that read has ended. */
+  readFirst(): Promise<void>;
+  /** Reads the page before the last row. */
+  readOlder(): void;
+}
+
+interface TakenPages<T, R> {
+  answer: R | undefined;
+  rows: readonly T[];
+  first: R | undefined;
+}
+
+/**
+ * Pages of a list through the loader ("Older" after "Older"): `bodyOf` gives the body of the first
+ * page (no row) or of the page before a row. Each page is the loader keyed by its body, so only the
+ * answer to the newest ask lands; each answer is taken once, a first page's in place of the rows,
+ * an older page's after them. A changed first page (another filter) starts from its first page. It
+ * reads only when asked: a page read again by itself would be added twice.
+ */
+export function usePagedRead<T, R = JsonObject>(
+  route: string,
+  bodyOf: (before: T | undefined) => JsonObject,
+  rowsOf: (answer: R) => readonly T[],
+  options: Pick<ShopQueryOptions<R, JsonObject>, 'get' | 'shopId' | 'enabled'> = {},
+): PagedRead<T, R> {
+  const firstBody = bodyOf(undefined);
+  const firstKey = hashKey([firstBody]);
+  const [ask, setAsk] = useState<{ firstKey: string; before: T | undefined }>({
+    firstKey,
+    before: undefined,
+  });
+  const before = ask.firstKey === firstKey ? ask.before : undefined;
+  const body = before === undefined ? firstBody : bodyOf(before);
+  const read = useShopQuery<R, JsonObject>(route, body, { ...options, manual: true });
+
+  const [taken, setTaken] = useState<TakenPages<T, R>>({ answer: undefined, rows: [], first: undefined });
+  let pages = taken;
+  if (read.data !== undefined && read.data !== taken.answer) {
+    const isFirst = hashKey([read.body]) === firstKey;
+    const rows = rowsOf(read.data);
+    pages = {
+      answer: read.data,
+      rows: isFirst ? rows : [...taken.rows, ...rows],
+      first: isFirst ? read.data : taken.first,
+    };
+    setTaken(pages);
+  }
+
+  const { reload } = read;
+  const readFirst = useCallback(async (): Promise<void> => {
+    if (before === undefined) await reload();
+    else setAsk({ firstKey, before: undefined });
+  }, [before, firstKey, reload]);
+  const last = pages.rows.at(-1);
+  const readOlder = useCallback((): void => {
+    if (last !== undefined) setAsk({ firstKey, before: last });
+  }, [firstKey, last]);
+
+  return {
+    rows: pages.rows,
+    first: pages.first,
+    last: pages.answer,
+    readingFirst: before === undefined,
+    failure: read.failure,
+    error: read.error,
+    loading: read.loading,
+    readFirst,
+    readOlder,
+  };
 }

@@ -1,14 +1,19 @@
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import {
   burnStrokes,
   encodeIndexedPng,
-  encodeRgbPng,
   fitMarkupPng,
   MARKUP_MAX_BYTES,
   markupThickness,
   type RgbPicture,
 } from './markup_flatten';
+import { readPng, writeRgbPng } from './png';
+
+function read(bytes: Uint8Array) {
+  const image = readPng(bytes);
+  if (!image) throw new Error('not a PNG');
+  return image;
+}
 
 const RED = 0xffe53935;
 
@@ -61,12 +66,12 @@ describe('the PNG of a marked-up picture', () => {
   it('is RGB without alpha at first, with the stroke colour kept exactly', () => {
     const p = picture(64, 48, 200);
     burnStrokes(p, [{ colour: RED, width: 0.008, points: [[0.5, 0.5]] }]);
-    const png = encodeRgbPng(p);
+    const png = writeRgbPng(p);
     expect(png[25]).toBe(2);
-    const read = PNG.sync.read(Buffer.from(png));
-    expect([read.width, read.height]).toEqual([64, 48]);
+    const image = read(png);
+    expect([image.width, image.height]).toEqual([64, 48]);
     const i = (24 * 64 + 32) * 4;
-    expect([...read.data.subarray(i, i + 3)]).toEqual([0xe5, 0x39, 0x35]);
+    expect([...image.data.subarray(i, i + 3)]).toEqual([0xe5, 0x39, 0x35]);
   });
 
   it('is indexed with a palette of at most 256 colours when it must be', () => {
@@ -74,11 +79,11 @@ describe('the PNG of a marked-up picture', () => {
     for (let i = 0; i < p.rgb.length; i++) p.rgb[i] = (i * 37) & 255;
     const png = encodeIndexedPng(p);
     expect(png[25]).toBe(3);
-    const read = PNG.sync.read(Buffer.from(png));
-    expect([read.width, read.height]).toEqual([40, 30]);
+    const image = read(png);
+    expect([image.width, image.height]).toEqual([40, 30]);
     const colours = new Set<number>();
-    for (let i = 0; i < read.data.length; i += 4) {
-      colours.add(((read.data[i] ?? 0) << 16) | ((read.data[i + 1] ?? 0) << 8) | (read.data[i + 2] ?? 0));
+    for (let i = 0; i < image.data.length; i += 4) {
+      colours.add(((image.data[i] ?? 0) << 16) | ((image.data[i + 1] ?? 0) << 8) | (image.data[i + 2] ?? 0));
     }
     expect(colours.size).toBeGreaterThan(1);
     expect(colours.size).toBeLessThanOrEqual(256);

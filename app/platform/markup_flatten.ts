@@ -2,14 +2,14 @@
 // on its longest side, the finger strokes burnt into its RGB pixels (discs and thick segments
 // written straight into the pixel array, no blending), and the result encoded as a PNG of at most
 // 614,400 bytes: RGB first, then indexed with a palette of 256 colours, then smaller by a fifth of
-// its width at a time. Runs in a one-off worker (markup.worker.ts).
+// its width at a time. The quantiser is image-q's; the PNGs are the app's one PNG writer's (png.ts).
+// Runs in a one-off worker (markup.worker.ts).
 
 import { NOT_A_PICTURE_TEXT, NotAPicture, sizeForSide } from '@ulv/core/picture';
 import { ulvT } from '@ulv/core/translate';
 import { applyPaletteSync, buildPaletteSync, utils } from 'image-q';
-import { deflate } from 'pako';
-import pngjs from 'pngjs/browser.js';
 import { CanvasCodec } from './picture_codec';
+import { writeIndexedPng, writeRgbPng } from './png';
 
 export interface MarkupStrokeData {
   /** 32-bit ARGB. */
@@ -112,89 +112,6 @@ export function burnStrokes(pic: RgbPicture, strokes: readonly MarkupStrokeData[
   }
 }
 
-/** An RGB PNG at deflate level 9 with the Paeth filter on every row. */
-export function encodeRgbPng(pic: RgbPicture): Uint8Array {
-  return pngjs.PNG.sync.write(
-    { width: pic.width, height: pic.height, data: pic.rgb },
-    { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 9, filterType: 4 },
-  );
-}
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function paeth(a: number, b: number, c: number): number {
-  const p = a + b - c;
-  const pa = Math.abs(p - a);
-  const pb = Math.abs(p - b);
-  const pc = Math.abs(p - c);
-  if (pa <= pb && pa <= pc) return a;
-  return pb <= pc ? b : c;
-}
-
-/** An indexed PNG (colour type 3, 8 bits) of the palette and one index a pixel. */
-export function writeIndexedPng(
-  width: number,
-  height: number,
-  palette: Uint8Array,
-  indices: Uint8Array,
-): Uint8Array {
-  const filtered = new Uint8Array(height * (width + 1));
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    const out = y * (width + 1);
-    filtered[out] = 4;
-    for (let x = 0; x < width; x++) {
-      const left = x > 0 ? (indices[row + x - 1] ?? 0) : 0;
-      const up = y > 0 ? (indices[row - width + x] ?? 0) : 0;
-      const upLeft = x > 0 && y > 0 ? (indices[row - width + x - 1] ?? 0) : 0;
-      filtered[out + 1 + x] = ((indices[row + x] ?? 0) - paeth(left, up, upLeft)) & 0xff;
-    }
-  }
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, height);
-  header.set([8, 3, 0, 0, 0], 8);
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('PLTE', palette),
-    chunk('IDAT', deflate(filtered, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** The picture reduced to 256 colours (neural-network quantisation, no dithering), as an indexed PNG. */
 export function encodeIndexedPng(pic: RgbPicture): Uint8Array {
   const count = pic.width * pic.height;
@@ -220,7 +137,7 @@ export function encodeIndexedPng(pic: RgbPicture): Uint8Array {
   mapped.getPointArray().forEach((p, i) => {
     indices[i] = indexOf.get((p.r << 16) | (p.g << 8) | p.b) ?? 0;
   });
-  return writeIndexedPng(pic.width, pic.height, table, indices);
+  return writeIndexedPng({ width: pic.width, height: pic.height, palette: table, indices });
 }
 
 export type RgbResize = (pic: RgbPicture, width: number, height: number) => Promise<RgbPicture>;
@@ -235,7 +152,7 @@ export async function fitMarkupPng(
   resize: RgbResize,
   encoders: { rgb?: (p: RgbPicture) => Uint8Array; indexed?: (p: RgbPicture) => Uint8Array } = {},
 ): Promise<Uint8Array> {
-  const rgb = encoders.rgb ?? encodeRgbPng;
+  const rgb = encoders.rgb ?? writeRgbPng;
   const indexed = encoders.indexed ?? encodeIndexedPng;
   let pic = start;
   for (;;) {

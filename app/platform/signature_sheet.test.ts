@@ -1,20 +1,23 @@
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { readPng, writeRgbPng } from './png';
 import { fitSignatureSheet, sheetPlacement } from './signature_sheet';
 
 /** A PNG of the size, black where `ink` says so, else white. */
 function png(width: number, height: number, ink: (x: number, y: number) => boolean = () => true): Uint8Array {
-  const p = new PNG({ width, height });
+  const rgb = new Uint8Array(width * height * 3);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
       const v = ink(x, y) ? 0 : 255;
-      p.data.set([v, v, v, 255], i);
+      rgb.set([v, v, v], (y * width + x) * 3);
     }
-  return new Uint8Array(PNG.sync.write(p));
+  return writeRgbPng({ width, height, rgb });
 }
 
-const read = (bytes: Uint8Array) => PNG.sync.read(Buffer.from(bytes));
+function read(bytes: Uint8Array) {
+  const image = readPng(bytes);
+  if (!image) throw new Error('not a PNG');
+  return image;
+}
 const dark = (img: { width: number; data: Uint8Array }, x: number, y: number) =>
   (img.data[(y * img.width + x) * 4] ?? 255) < 128;
 
@@ -27,7 +30,7 @@ describe('fitSignatureSheet', () => {
     [784, 284, 784, 284, 8, 8],
   ])('a %dx%d picture lies %dx%d at %d,%d', async (w, h, pw, ph, x, y) => {
     expect(sheetPlacement({ width: w, height: h })).toEqual({ width: pw, height: ph, x, y });
-    const sheet = read(await fitSignatureSheet(png(w, h), 10_000_000, PNG));
+    const sheet = read(await fitSignatureSheet(png(w, h), 10_000_000));
     expect([sheet.width, sheet.height]).toEqual([800, 300]);
     const midX = x + Math.trunc(pw / 2);
     const midY = y + Math.trunc(ph / 2);
@@ -42,7 +45,7 @@ describe('fitSignatureSheet', () => {
   });
 
   it('writes an RGB sheet without alpha', async () => {
-    const bytes = await fitSignatureSheet(png(40, 20), 10_000_000, PNG);
+    const bytes = await fitSignatureSheet(png(40, 20), 10_000_000);
     expect(bytes[25]).toBe(2);
   });
 
@@ -51,7 +54,6 @@ describe('fitSignatureSheet', () => {
       await fitSignatureSheet(
         png(1568, 100, (x, y) => (x + y) % 2 === 0),
         10_000_000,
-        PNG,
       ),
     );
     const v = sheet.data[(150 * 800 + 400) * 4] ?? 0;
@@ -61,15 +63,18 @@ describe('fitSignatureSheet', () => {
 
   it.each([
     [1, 107],
-    [40_000, undefined],
+    [15_000, undefined],
   ])('shrinks the width 0.8 at a time for a limit of %d bytes', async (limit, width) => {
     // Noise compresses badly, so the full sheet is far over the limit.
     let seed = 7;
     const noise = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed % 3 === 0;
+      // mulberry32: no pattern a deflater could find.
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % 3 === 0;
     };
-    const bytes = await fitSignatureSheet(png(784, 284, noise), limit, PNG);
+    const bytes = await fitSignatureSheet(png(784, 284, noise), limit);
     const got = read(bytes);
     const ladder = [800, 640, 512, 410, 328, 262, 210, 168, 134, 107];
     expect(ladder).toContain(got.width);
@@ -83,6 +88,6 @@ describe('fitSignatureSheet', () => {
 
   it('hands bytes that are not a PNG back as they are', async () => {
     const junk = new Uint8Array([1, 2, 3, 4, 5]);
-    expect(await fitSignatureSheet(junk, 2, PNG)).toBe(junk);
+    expect(await fitSignatureSheet(junk, 2)).toBe(junk);
   });
 });

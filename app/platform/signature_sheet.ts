@@ -1,11 +1,12 @@
 // The fixed sheet a signature is laid out on: the strokes picture decoded, shrunk (never grown) with
 // an averaging resampler to leave at least 8 pixels free on every side, pasted in the middle of an
 // 800 x 300 white RGB sheet, encoded as PNG (Paeth filter, zlib level 9) and then brought under the
-// byte limit by the shared PNG fitting. Pure pixel work over pngjs, so it runs in a worker and in Node.
+// byte limit by the shared PNG fitting. Pure pixel work over the app's one PNG writer and reader
+// (png.ts), so it runs in a worker and in Node.
 
 import type { PictureCodec, PictureSize } from '@ulv/core/picture';
 import { fitPng } from '@ulv/core/picture';
-import pngjs, { type PngClass } from 'pngjs/browser.js';
+import { readPng, writeRgbPng } from './png';
 
 export const SHEET_WIDTH = 800;
 export const SHEET_HEIGHT = 300;
@@ -20,48 +21,16 @@ export interface RawImage {
   readonly data: Uint8Array;
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function looksLikePng(bytes: Uint8Array): boolean {
-  return bytes.length > 8 && PNG_SIGNATURE.every((b, i) => bytes[i] === b);
-}
-
-/**
- * The bytes as the library's own Buffer (Node's, or the one its browser build carries), which its
- * reader needs: the class of the pixel buffer of a new picture.
- */
-function libBuffer(lib: PngClass, bytes: Uint8Array): Uint8Array {
-  const Buffer = new lib({ width: 1, height: 1 }).data.constructor as unknown as {
-    from(data: Uint8Array): Uint8Array;
-  };
-  return Buffer.from(bytes);
-}
-
-/** The decoded PNG; none when the bytes are not one. */
-export function decodeRaw(bytes: Uint8Array, lib: PngClass = pngjs.PNG): RawImage | undefined {
-  if (!looksLikePng(bytes)) return undefined;
-  try {
-    const png = lib.sync.read(libBuffer(lib, bytes));
-    if (!(png.width > 0) || !(png.height > 0)) return undefined;
-    return { width: png.width, height: png.height, data: new Uint8Array(png.data) };
-  } catch {
-    return undefined;
-  }
-}
-
 /** The pixels as an RGB PNG laid over white, Paeth filter, zlib level 9. */
-export function encodeRgbPng(image: RawImage, lib: PngClass = pngjs.PNG): Uint8Array {
-  const png = new lib({ width: image.width, height: image.height });
-  png.data.set(flattenOnWhite(image.data));
-  return new Uint8Array(lib.sync.write(png, { colorType: 2, filterType: 4, deflateLevel: 9 }));
+export function encodeRgbPng(image: RawImage): Uint8Array {
+  return writeRgbPng({ width: image.width, height: image.height, rgb: rgbOnWhite(image.data) });
 }
 
-function flattenOnWhite(data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(data.length);
-  for (let i = 0; i < data.length; i += 4) {
+function rgbOnWhite(data: Uint8Array): Uint8Array {
+  const out = new Uint8Array((data.length / 4) * 3);
+  for (let i = 0, o = 0; i < data.length; i += 4, o += 3) {
     const a = (data[i + 3] ?? 255) / 255;
-    for (let c = 0; c < 3; c++) out[i + c] = Math.round((data[i + c] ?? 0) * a + 255 * (1 - a));
-    out[i + 3] = 255;
+    for (let c = 0; c < 3; c++) out[o + c] = Math.round((data[i + c] ?? 0) * a + 255 * (1 - a));
   }
   return out;
 }
@@ -179,16 +148,14 @@ export function pasteOnSheet(image: RawImage, x: number, y: number): RawImage {
 
 /** The codec of the PNG fitting over raw pixels: PNG only, averaging resampler, RGB PNG out. */
 export class RawPngCodec implements PictureCodec<RawImage> {
-  constructor(readonly lib: PngClass = pngjs.PNG) {}
-
   async decodeUpright(bytes: Uint8Array): Promise<RawImage> {
-    const image = decodeRaw(bytes, this.lib);
+    const image = readPng(bytes);
     if (!image) throw new Error('not a PNG');
     return image;
   }
 
   async decodePng(bytes: Uint8Array): Promise<RawImage | undefined> {
-    return decodeRaw(bytes, this.lib);
+    return readPng(bytes);
   }
 
   sizeOf(picture: RawImage): PictureSize {
@@ -204,7 +171,7 @@ export class RawPngCodec implements PictureCodec<RawImage> {
   }
 
   async encodePng(picture: RawImage): Promise<Uint8Array> {
-    return encodeRgbPng(picture, this.lib);
+    return encodeRgbPng(picture);
   }
 }
 
@@ -212,19 +179,15 @@ export class RawPngCodec implements PictureCodec<RawImage> {
  * The signature sheet of a strokes picture, brought under `maxBytes` as far as the width floor of
  * the PNG fitting lets it. Bytes that are not a PNG are only handed to that fitting.
  */
-export async function fitSignatureSheet(
-  bytes: Uint8Array,
-  maxBytes: number,
-  lib: PngClass = pngjs.PNG,
-): Promise<Uint8Array> {
-  const codec = new RawPngCodec(lib);
-  const picture = decodeRaw(bytes, lib);
+export async function fitSignatureSheet(bytes: Uint8Array, maxBytes: number): Promise<Uint8Array> {
+  const codec = new RawPngCodec();
+  const picture = readPng(bytes);
   if (!picture) return fitPng(bytes, maxBytes, codec);
   const place = sheetPlacement(picture);
   const scaled =
     place.width === picture.width && place.height === picture.height
       ? picture
       : resizeAveraging(picture, place);
-  const sheet = encodeRgbPng(pasteOnSheet(scaled, place.x, place.y), lib);
+  const sheet = encodeRgbPng(pasteOnSheet(scaled, place.x, place.y));
   return fitPng(sheet, maxBytes, codec);
 }

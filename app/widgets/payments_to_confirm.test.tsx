@@ -1,9 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ModuleIO } from '../frame/module_io';
-import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import {
   confirmCall,
   confirmOfflineText,
@@ -12,12 +9,11 @@ import {
   DeclineForm,
   declinePayText,
   declinePendingPayment,
-  PaymentsToConfirmChip,
-  PaymentsToConfirmScreen,
   PendingForRecord,
   pendingRowsOf,
   pendingSubtitle,
 } from './payments_to_confirm';
+import { money, reply, scriptConfirmCalls } from './test_support/confirm_calls';
 import { dialogs } from './test_support/screen_kit';
 
 vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
@@ -29,34 +25,18 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput };
 });
 
-type Reply = Parameters<typeof postResult>[1];
-const reply = (status: number, body: Record<string, unknown>) => postResult(status, body as Reply);
-const money = (a: number) => `$${a.toFixed(2)}`;
+const shop = scriptConfirmCalls();
 const pay = (fields: Record<string, unknown>) =>
   PendingPayment.fromJson({ id: 4, method: 'Zelle', amount: 25, ...fields });
 
-let answers: PostResult[] = [];
-const calls: [string, Record<string, unknown>][] = [];
 beforeEach(() => {
-  answers = [];
-  calls.length = 0;
-  let n = 0;
-  ModuleIO.resetForTests({ newIdem: () => `idem-${++n}` } as unknown as ModuleIO);
-  confirmCall.fn = async (route, body) => {
-    calls.push([route, body]);
-    return answers.shift() ?? reply(0, {});
-  };
   dialogs.confirm.mockClear();
   dialogs.alert.mockClear();
   dialogs.modal.mockClear();
   // The decline dialog answers with a reason until a test says otherwise.
   dialogs.modal.mockImplementation(async () => 'not in the account  ');
 });
-afterEach(() => {
-  cleanup();
-  confirmCall.fn = undefined;
-  ModuleIO.resetForTests();
-});
+afterEach(cleanup);
 const flush = () => act(async () => {});
 
 describe('reading and wording waiting payments', () => {
@@ -131,9 +111,9 @@ describe('confirming and declining', () => {
       false,
     ],
   ])('a confirm answered %# is said', async (answer, title, message, ok) => {
-    answers = [answer];
+    shop.answers = [answer];
     expect(await confirmPendingPayment(pay({}), money)).toBe(ok);
-    expect(calls).toEqual([['app/pay/confirm', { id: 4, idem: 'idem-1' }]]);
+    expect(shop.calls).toEqual([['app/pay/confirm', { id: 4, idem: 'idem-1' }]]);
     expect(dialogs.alert).toHaveBeenCalledWith(expect.objectContaining({ title, message }));
   });
 
@@ -143,7 +123,7 @@ describe('confirming and declining', () => {
     expect(await confirmPendingPayment(pay({}), money, () => false)).toBe(false);
     dialogs.modal.mockResolvedValueOnce(undefined);
     expect(await declinePendingPayment(pay({}), money)).toBe(false);
-    expect(calls).toEqual([]);
+    expect(shop.calls).toEqual([]);
   });
 
   it('a confirm answered after the screen went away says nothing', async () => {
@@ -157,9 +137,11 @@ describe('confirming and declining', () => {
   });
 
   it('declines with the trimmed reason and says the answer', async () => {
-    answers = [reply(200, { ok: true })];
+    shop.answers = [reply(200, { ok: true })];
     expect(await declinePendingPayment(pay({}), money)).toBe(true);
-    expect(calls).toEqual([['app/pay/decline', { id: 4, idem: 'idem-1', reason: 'not in the account' }]]);
+    expect(shop.calls).toEqual([
+      ['app/pay/decline', { id: 4, idem: 'idem-1', reason: 'not in the account' }],
+    ]);
     expect(dialogs.alert).toHaveBeenCalledWith(
       expect.objectContaining({ title: 'Marked not received', message: 'Nothing was recorded.' }),
     );
@@ -179,83 +161,9 @@ describe('confirming and declining', () => {
   });
 });
 
-describe('the list, the chip and the record panel', () => {
-  const rows = (n: number) => ({
-    ok: true,
-    rows: Array.from({ length: n }, (_, i) => ({ id: i + 1, method: 'Venmo', amount: 10, invoice_id: i })),
-  });
-
-  it.each([
-    [1, '1 payment to confirm'],
-    [3, '3 payments to confirm'],
-  ])('the chip counts %s', async (n, text) => {
-    answers = [reply(200, rows(n))];
-    render(
-      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
-        <PaymentsToConfirmChip money={money} />
-      </NavigatorProvider>,
-    );
-    await flush();
-    expect(screen.getByTestId('home-confirm-payments').textContent).toBe(text);
-  });
-
-  it('the chip shows nothing for none and keeps its count over a failed reload', async () => {
-    answers = [reply(200, rows(0))];
-    const { unmount } = render(<PaymentsToConfirmChip money={money} />);
-    await flush();
-    expect(screen.queryByTestId('home-confirm-payments')).toBeNull();
-    unmount();
-    answers = [reply(200, rows(2)), reply(0, {})];
-    render(
-      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
-        <PaymentsToConfirmChip money={money} />
-      </NavigatorProvider>,
-    );
-    await flush();
-    fireEvent.click(screen.getByTestId('home-confirm-payments'));
-    await flush();
-    expect(calls.length).toBe(3);
-    expect(screen.getByTestId('home-confirm-payments').textContent).toBe('2 payments to confirm');
-  });
-
-  it('the list says empty, offline, and keeps its rows over a failed reload', async () => {
-    answers = [reply(200, { ok: true, rows: 'x' })];
-    const { unmount } = render(<PaymentsToConfirmScreen money={money} />);
-    await flush();
-    expect(screen.getByTestId('ptc-empty').textContent).toBe('Nothing waits for confirmation.');
-    unmount();
-    answers = [reply(0, {})];
-    const second = render(<PaymentsToConfirmScreen money={money} />);
-    await flush();
-    expect(screen.getByTestId('ptc-error').textContent).toBe(
-      'No connection to the shop - the list needs a connection.',
-    );
-    second.unmount();
-    answers = [
-      reply(200, rows(2)),
-      reply(200, { ok: true }),
-      reply(503, { ok: false, code: 'qzr_unavailable' }),
-    ];
-    render(<PaymentsToConfirmScreen money={money} onOpen={async () => {}} />);
-    await flush();
-    expect(screen.getByTestId('ptc-row-1').textContent).toContain('$10.00 Venmo');
-    expect(screen.getByTestId('ptc-open-1').getAttribute('data-tappable')).toBe('false');
-    expect(screen.getByTestId('ptc-open-2').getAttribute('data-tappable')).toBe('true');
-    fireEvent.click(screen.getByTestId('pending-confirm-2'));
-    await flush();
-    expect(calls.map((c) => c[0])).toEqual([
-      'app/pay/pending',
-      'app/pay/pending',
-      'app/pay/pending',
-      'app/pay/confirm',
-      'app/pay/pending',
-    ]);
-    expect(screen.getByTestId('ptc-error')).toBeTruthy();
-    expect(screen.getByTestId('ptc-row-2')).toBeTruthy();
-  });
-
+describe('the record panel', () => {
   it('the record panel asks for its record and shows each line with its buttons only when allowed', async () => {
-    answers = [
+    shop.answers = [
       reply(200, {
         ok: true,
         rows: [{ id: 7, method: 'PayPal', amount: 12, reference: 'P9', recorded_by: 'Bo' }],
@@ -263,7 +171,7 @@ describe('the list, the chip and the record panel', () => {
     ];
     render(<PendingForRecord refType="document" refId={31} money={money} canConfirm={false} />);
     await flush();
-    expect(calls[0]).toEqual(['app/pay/pending', { ref_type: 'document', ref_id: 31 }]);
+    expect(shop.calls[0]).toEqual(['app/pay/pending', { ref_type: 'document', ref_id: 31 }]);
     expect(screen.getByTestId('pending-pay-7').textContent).toBe(
       'Pending confirmation $12.00 (PayPal, ref P9)Recorded by Bo in Ulv Zarnel - not paid until the office confirms it',
     );

@@ -1,44 +1,21 @@
 // Payments that wait for the office: money the customer says was sent (Zelle, Venmo, PayPal ...)
-// counts only after someone saw it in the shop's account and confirmed it. The list of all such
-// payments, the home chip counting them, the panel of one record's, and the confirm and decline
-// flows. Every request goes at once and is never queued.
+// counts only after someone saw it in the shop's account and confirmed it. The reading and the
+// wording of such payments, the confirm and decline flows with their buttons, and the panel of one
+// record's; the page of them all and its home chip are `screens/payments_to_confirm_screen`. Every
+// request goes at once and is never queued.
 
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonSpinner,
-  IonText,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonToolbar } from '@ionic/react';
 import { errorText, type PostResult, postResult } from '@ulv/core/client';
 import { PendingPayment } from '@ulv/core/mendwright/take_payment';
 import { member } from '@ulv/core/text_form';
-import {
-  banOutline,
-  checkmarkCircleOutline,
-  chevronForward,
-  hourglassOutline,
-  listOutline,
-} from 'ionicons/icons';
-import { useCallback, useContext, useState } from 'react';
+import { banOutline, checkmarkCircleOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { alert, confirm, modal } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
-import { NavigatorContext, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
-import { t, tn } from '../l10n/lang';
+import { useStillShown } from '../frame/navigator';
+import { failureText, useShopQuery } from '../frame/shop_query';
+import { t } from '../l10n/lang';
 import { shopDate } from '../services/date_format';
-import { PageHeader } from './page_header';
 
 type JsonMap = Record<string, unknown>;
 type Money = (amount: number) => string;
@@ -79,6 +56,24 @@ export const confirmCall = {
     callSlot = call;
   },
 };
+
+/**
+ * The waiting payments the shop lists for a body (all of them, or one record's): the loader's read
+ * of "app/pay/pending"; a refusal or no answer fails with its `ShopError`.
+ */
+export async function readPending(route: string, body: JsonMap): Promise<PendingPayment[]> {
+  const r = await confirmCall.fn(route, body);
+  if (!r.ok) throw new ShopError(r);
+  return pendingRowsOf(r.reply);
+}
+
+/** Why the list of waiting payments could not be read. */
+export function pendingFailureText(failure: unknown): string {
+  if (!(failure instanceof ShopError)) return failureText(failure);
+  return failure.status !== 0
+    ? errorText(failure.code, failure.reply, failure.status)
+    : t('No connection to the shop - the list needs a connection.');
+}
 
 /** The reply's "rows" as waiting payments; entries that are not maps are skipped. */
 export function pendingRowsOf(reply: unknown): PendingPayment[] {
@@ -337,137 +332,6 @@ export function pendingSubtitle(
   return parts.join(' - ');
 }
 
-export function PaymentsToConfirmScreen({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
-  const shown = useStillShown();
-  const [rows, setRows] = useState<PendingPayment[] | undefined>();
-  const [error, setError] = useState<string | undefined>();
-
-  const load = useCallback(async () => {
-    const r = await confirmCall.fn('app/pay/pending', {});
-    if (!shown()) return;
-    if (r.ok) {
-      setRows(pendingRowsOf(r.reply));
-      setError(undefined);
-    } else {
-      setError(
-        r.status !== 0
-          ? errorText(r.code, r.reply, r.status)
-          : t('No connection to the shop - the list needs a connection.'),
-      );
-    }
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
-
-  return (
-    <IonPage data-testid="payments-to-confirm">
-      <PageHeader title={t('Payments to confirm')} />
-      <IonContent>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <IonList data-testid="ptc-list">
-          <IonNote className="ion-padding" style={{ display: 'block' }}>
-            {t(
-              "Zelle, Venmo and PayPal payments are not paid until someone checks the shop's account and confirms them. Confirm only what you can see in the account.",
-            )}
-          </IonNote>
-          {error !== undefined ? (
-            <IonText color="danger" data-testid="ptc-error">
-              <p className="ion-padding-horizontal">{error}</p>
-            </IonText>
-          ) : null}
-          {rows === undefined && error === undefined ? <IonSpinner data-testid="ptc-loading" /> : null}
-          {rows !== undefined && rows.length === 0 ? (
-            <p className="ion-padding" data-testid="ptc-empty">
-              {t('Nothing waits for confirmation.')}
-            </p>
-          ) : null}
-          {(rows ?? []).map((p) => {
-            const tappable = onOpen !== undefined && (p.invoiceId > 0 || p.workorderId > 0);
-            const title =
-              p.reference !== ''
-                ? t('{amount} {method}, ref {reference}', {
-                    amount: money(p.amount),
-                    method: p.method,
-                    reference: p.reference,
-                  })
-                : t('{amount} {method}', { amount: money(p.amount), method: p.method });
-            return (
-              <IonCard key={p.id} data-testid={`ptc-row-${p.id}`}>
-                <IonItem
-                  lines="none"
-                  button={tappable}
-                  detail={false}
-                  data-testid={`ptc-open-${p.id}`}
-                  data-tappable={tappable ? 'true' : 'false'}
-                  onClick={
-                    tappable
-                      ? async () => {
-                          await onOpen(p);
-                          if (shown()) void load();
-                        }
-                      : undefined
-                  }
-                >
-                  <IonIcon slot="start" icon={hourglassOutline} aria-hidden="true" />
-                  <IonLabel>
-                    <h2>{title}</h2>
-                    <p data-testid={`ptc-sub-${p.id}`}>{pendingSubtitle(p)}</p>
-                  </IonLabel>
-                  {tappable ? <IonIcon slot="end" icon={chevronForward} aria-hidden="true" /> : null}
-                </IonItem>
-                <div className="ion-padding-horizontal ion-padding-bottom">
-                  <PendingConfirmButtons payment={p} money={money} onDone={() => void load()} />
-                </div>
-              </IonCard>
-            );
-          })}
-        </IonList>
-      </IonContent>
-    </IonPage>
-  );
-}
-
-/** The home button counting the waiting payments; nothing while none waits. */
-export function PaymentsToConfirmChip({ money, onOpen }: { money: Money; onOpen?: OpenPayment }) {
-  const shown = useStillShown();
-  const navigator = useContext(NavigatorContext);
-  const [count, setCount] = useState(0);
-  const load = useCallback(async () => {
-    try {
-      const r = await confirmCall.fn('app/pay/pending', {});
-      if (r.ok && shown()) setCount(pendingRowsOf(r.reply).length);
-    } catch {
-      // The count stays as it was.
-    }
-  }, [shown]);
-  useShownEffect(() => {
-    void load();
-  }, [load]);
-  if (count < 1) return null;
-  return (
-    <IonButton
-      fill="outline"
-      data-testid="home-confirm-payments"
-      onClick={async () => {
-        await navigator?.push(<PaymentsToConfirmScreen money={money} onOpen={onOpen} />);
-        if (shown()) void load();
-      }}
-    >
-      <IonIcon slot="start" icon={listOutline} aria-hidden="true" />
-      {tn('{n} payment to confirm', '{n} payments to confirm', count)}
-    </IonButton>
-  );
-}
-
 /** The waiting payments of one record. */
 export function PendingForRecord({
   refType,
@@ -482,19 +346,9 @@ export function PendingForRecord({
   canConfirm: boolean;
   onChanged?: () => void;
 }) {
-  const shown = useStillShown();
-  const [rows, setRows] = useState<PendingPayment[]>([]);
-  const load = useCallback(async () => {
-    try {
-      const r = await confirmCall.fn('app/pay/pending', { ref_type: refType, ref_id: refId });
-      if (r.ok && shown()) setRows(pendingRowsOf(r.reply));
-    } catch {
-      // The rows stay as they were.
-    }
-  }, [refType, refId, shown]);
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const pending = useShopQuery('app/pay/pending', { ref_type: refType, ref_id: refId }, { get: readPending });
+  // A failed read keeps the lines shown.
+  const rows = pending.data ?? [];
   if (rows.length === 0) return null;
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
@@ -517,7 +371,7 @@ export function PendingForRecord({
               payment={p}
               money={money}
               onDone={async () => {
-                await load();
+                await pending.reload();
                 onChanged?.();
               }}
             />

@@ -1,25 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { type PostResult, postResult } from '@ulv/core/client';
-import { Payable, type PayModule, payModuleOf } from '@ulv/core/pay/pay_module';
+import { Payable, type PayModule } from '@ulv/core/pay/pay_module';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleIO, ShopError } from '../frame/module_io';
-import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
+import type { UlvNavigator } from '../frame/navigator';
 import { ScriptedSquarePos } from '../platform/square_pos/scripted';
 import { SquarePosService } from '../services/square_pos_service';
 import { shopSquareService } from './shop_square_pos';
 import {
   _forgetUnanswered,
   findPayable,
-  PayablesScreen,
   type PayContext,
   RecordDialog,
   recordPayable,
-  ShopPayablesCard,
   takeShopPayment,
 } from './shop_take_payment';
 import { TakeWay } from './take_payment_core';
 import { AMOUNT_CASES, ROOMY_BALANCE, resetMoneyStyle, useMoneyStyle } from './test_support/amount_cases';
+import { moduleOf, payHello } from './test_support/pay_hello';
 import { dialogs } from './test_support/screen_kit';
 
 vi.mock('../frame/dialogs', () => import('./test_support/screen_kit').then((k) => k.dialogs));
@@ -58,34 +57,9 @@ const { confirmCall } = await import('./payments_to_confirm');
 type Reply = Parameters<typeof postResult>[1];
 const reply = (status: number, body: Record<string, unknown>) => postResult(status, body as Reply);
 const money = (a: number) => `$${a.toFixed(2)}`;
-const flush = () => act(async () => {});
+const _flush = () => act(async () => {});
 
-const methods = [
-  { key: 'cash', label: 'Cash' },
-  { key: 'Zelle', label: 'Zelle' },
-  { key: 'bank', label: 'Bank transfer' },
-];
-function payHello(can: Record<string, unknown> = {}, payments: Record<string, unknown> = {}) {
-  return {
-    modules: [
-      {
-        id: 'pay',
-        can: { take_payment: true, record: true, square_pay_link: true, ...can },
-        payments: {
-          record_methods: methods,
-          pending_confirmation: ['zelle', 'Zelle', 'bank'],
-          pay_link: {},
-          ...payments,
-        },
-      },
-    ],
-  };
-}
-const moduleOf = (can: Record<string, unknown> = {}, payments: Record<string, unknown> = {}): PayModule =>
-  payModuleOf(payHello(can, payments)) as PayModule;
 const payable = (id = 7, balance = 120) => new Payable(id, 'INV-0042', 'Screen', 'Grace', balance, 'USD');
-const rows = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, number: `INV-${i + 1}`, balance: 10, customer: 'C' }));
 
 let answers: PostResult[] = [];
 const calls: [string, Record<string, unknown>][] = [];
@@ -223,85 +197,6 @@ describe('finding the payable of a number', () => {
     const p = await findPayable(text, balance);
     expect(calls.map(([, b]) => b.q)).toEqual(asked);
     expect(p?.id).toBe(found);
-  });
-});
-
-describe('the home card', () => {
-  const renderCard = async () => {
-    const r = render(
-      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
-        <ShopPayablesCard money={money} />
-      </NavigatorProvider>,
-    );
-    await flush();
-    return r;
-  };
-
-  it.each<[number, string, boolean]>([
-    [25, '25+ invoices still owed', true],
-    [6, '6 invoices still owed', true],
-    [5, '5 invoices still owed', false],
-    [1, '1 invoice still owed', false],
-  ])('with %i rows says "%s"', async (n, line, all) => {
-    answers = [reply(200, { rows: rows(n) })];
-    await renderCard();
-    expect(screen.getByTestId('home-take-payment').textContent).toContain(line);
-    expect(screen.queryAllByTestId(/^payable-/)).toHaveLength(Math.min(n, 5));
-    expect(screen.queryByTestId('home-take-payment-all') !== null).toBe(all);
-    expect(calls).toEqual([['app/pay/payables', { q: '' }]]);
-  });
-
-  it.each<[string, Record<string, unknown>]>([
-    ['no pay module', {}],
-    ['taking payments not allowed', payHello({ take_payment: false })],
-    ['no card way and no recording', payHello({ record: false, square_pay_link: false })],
-  ])('shows nothing with %s', async (_name, h) => {
-    hello.value = h;
-    answers = [reply(200, { rows: rows(3) })];
-    const { container } = await renderCard();
-    expect(container.textContent).toBe('');
-    expect(calls).toEqual([]);
-  });
-
-  it('shows nothing when the shop refuses the list', async () => {
-    answers = [reply(403, { code: 'qzr_forbidden' })];
-    const { container } = await renderCard();
-    expect(container.textContent).toBe('');
-  });
-
-  it('shows the row: number, customer and label, the balance', async () => {
-    answers = [
-      reply(200, { rows: [{ id: 9, number: 'INV-9', customer: 'Ada', label: 'Fix', balance: 12.5 }] }),
-    ];
-    await renderCard();
-    expect(screen.getByTestId('payable-9').textContent).toBe('INV-9Ada - Fix$12.50');
-  });
-});
-
-describe('the list page', () => {
-  it('loads 50 rows for the search text and says which kind of nothing it found', async () => {
-    answers = [reply(200, { rows: [] }), reply(200, { rows: [] }), reply(200, { rows: rows(2) })];
-    render(
-      <NavigatorProvider navigator={new UlvNavigator(undefined, null)}>
-        <PayablesScreen module={moduleOf()} money={money} />
-      </NavigatorProvider>,
-    );
-    expect(screen.getByTestId('payables-loading')).toBeTruthy();
-    await flush();
-    expect(screen.getByTestId('payables-empty').textContent).toBe('Nothing owed.');
-    const search = screen.getByTestId('payables-search');
-    fireEvent.change(search, { target: { value: ' zz ' } });
-    fireEvent.keyDown(search, { key: 'Enter' });
-    await flush();
-    expect(screen.getByTestId('payables-empty').textContent).toBe('Nothing owed matches.');
-    fireEvent.keyDown(search, { key: 'Enter' });
-    await flush();
-    expect(screen.queryAllByTestId(/^payable-/)).toHaveLength(2);
-    expect(calls.map(([, b]) => b)).toEqual([
-      { q: '', per: 50 },
-      { q: 'zz', per: 50 },
-      { q: 'zz', per: 50 },
-    ]);
   });
 });
 

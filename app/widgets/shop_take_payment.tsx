@@ -1,27 +1,20 @@
 // Taking money on the documents of the shop's payments module ("pay"): the documents still owed
-// (payables) and the lookups of them by search text or by a typed or scanned number, the home
-// card listing them and the searchable page behind it, the row both show, the operation that takes
-// a payment on one payable by any way the shop offers, and the recording of money taken another
-// way (cash, a check, a transfer), which may wait for the office to confirm it.
+// (payables) and the lookups of them by search text or by a typed or scanned number, the row the
+// home card and the page of them show (`screens/payables_screen`), the operation that takes a
+// payment on one payable by any way the shop offers, and the recording of money taken another way
+// (cash, a check, a transfer), which may wait for the office to confirm it.
 
 import {
   IonButton,
-  IonCard,
-  IonCardContent,
   IonCheckbox,
   IonContent,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSelect,
   IonSelectOption,
-  IonSpinner,
   IonText,
 } from '@ionic/react';
 import type { PostResult } from '@ulv/core/client';
@@ -39,16 +32,13 @@ import {
 } from '@ulv/core/pay/pay_module';
 import { qsRound } from '@ulv/core/pay/sale';
 import { member, textForm } from '@ulv/core/text_form';
-import { searchOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { choose, modal, notice } from '../frame/dialogs';
 import { ModuleIO, ShopError } from '../frame/module_io';
-import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
+import type { UlvNavigator } from '../frame/navigator';
 import { t } from '../l10n/lang';
-import { PageHeader } from './page_header';
 import { activeShopHello, confirmCall } from './payments_to_confirm';
-import { payCardWays, paySquareOn, takeShopSquare } from './shop_square_pos';
+import { paySquareOn, takeShopSquare } from './shop_square_pos';
 import { AmountField, askTakePayment, payAnswerOf, payWatchPage, TakeWay } from './take_payment_core';
 
 type JsonMap = Record<string, unknown>;
@@ -82,10 +72,15 @@ function shopName(): string {
   return textOf(member(mapOf(member(activeShopHello(), 'shop')), 'name'));
 }
 
-/** The payables the shop finds for a search text; none when the shop did not answer ok. */
-export async function findPayables(q: string): Promise<Payable[]> {
-  const r = await shopPayCall('app/pay/payables', { q: q.trim() });
+/** The payables the shop lists for a route and body; none when the shop did not answer ok. */
+export async function readPayables(route: string, body: JsonMap): Promise<Payable[]> {
+  const r = await shopPayCall(route, body);
   return r.ok ? payablesOf(r.reply) : [];
+}
+
+/** The payables the shop finds for a search text; none when the shop did not answer ok. */
+export function findPayables(q: string): Promise<Payable[]> {
+  return readPayables('app/pay/payables', { q: q.trim() });
 }
 
 /** The last run of digits of a text without its leading zeros ("000" gives "0"); empty without digits. */
@@ -224,65 +219,70 @@ export function recordAmountProblem(
   return undefined;
 }
 
-/** The dialog asking how much was paid, how, and the reference. */
-export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
-  const methods = module.recordMethods;
-  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
+/** What the form of money taken another way answers besides the amount, which its caller reads. */
+export interface TakenAnswer {
+  method: string;
+  reference: string;
+  /** The payment is applied at once: the tick is on and the method offers it. */
+  applyNow: boolean;
+}
+
+export interface TakenFormProps {
+  /**
+   * The start of the form's test ids: "{prefix}-dialog", "-method", "-pending-note", "-apply-now",
+   * "-ref", "-cancel" and "-save".
+   */
+  prefix: string;
+  title: string;
+  /** The amount field, which the caller keeps and reads. */
+  amount: ReactNode;
+  methods: readonly { key: string; label: string }[];
+  /** A payment by the method waits for the office to confirm it. */
+  pending: (method: string) => boolean;
+  /** A user who sees the money may apply a payment by the method at once. */
+  offer: (method: string) => boolean;
+  onSave: (answer: TakenAnswer) => void;
+  onCancel: () => void;
+}
+
+/**
+ * The one form of money taken another way, for a payable of the payments module and for a job's or
+ * a document's payment of the general shop: how much (the caller's field), how they paid, the
+ * office's note for a method it confirms, applying a transfer at once, and the reference.
+ */
+export function TakenPaymentForm({
+  prefix,
+  title,
+  amount,
+  methods,
+  pending,
+  offer,
+  onSave,
+  onCancel,
+}: TakenFormProps) {
+  const [method, setMethod] = useState(() => methods[0]?.key ?? '');
   const [reference, setReference] = useState('');
-  const [key, setKey] = useState(() => methods[0]?.key ?? '');
   const [tick, setTick] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const method = methods.find((m) => m.key === key) ?? methods[0];
-  const applyNowOffered = offersApplyNow(module, method);
-  const applying = tick && applyNowOffered;
-
-  const save = () => {
-    if (method === undefined) return;
-    const read = readAmount(text);
-    const typed = read.ok ? read.amount : undefined;
-    const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
-    // A bad amount is said under the field and the dialog keeps what was typed.
-    if (problem !== undefined || typed === undefined) {
-      setError(problem);
-      return;
-    }
-    onDone({ amount: typed, method, reference, applyNow: applying });
-  };
-
+  const offered = offer(method);
+  const applying = tick && offered;
   return (
-    <IonContent className="ion-padding" data-testid="shop-record-dialog">
-      <h2>{t('Record a payment - {number}', { number: payable.number })}</h2>
+    <IonContent className="ion-padding" data-testid={`${prefix}-dialog`}>
+      <h2>{title}</h2>
       <IonNote style={{ display: 'block' }}>
         {t('Records money already paid. Nothing is charged or sent.')}
       </IonNote>
       <IonList lines="none">
-        <AmountField
-          testId="shop-record-amount"
-          errorTestId="shop-record-error"
-          text={text}
-          helperText={t('Balance {amount}', { amount: money(payable.balance) })}
-          error={error}
-          onText={(next) => {
-            setText(next);
-            setError(undefined);
-          }}
-        />
+        {amount}
         <IonSelect
-          data-testid="shop-record-method"
+          data-testid={`${prefix}-method`}
           label={t('How they paid')}
           labelPlacement="stacked"
           interface="popover"
-          value={key}
+          value={method}
           onIonChange={(e) => {
             const next = String(e.detail.value ?? '');
-            setKey(next);
-            if (
-              !offersApplyNow(
-                module,
-                methods.find((m) => m.key === next),
-              )
-            )
-              setTick(false);
+            setMethod(next);
+            if (!offer(next)) setTick(false);
           }}
         >
           {methods.map((m) => (
@@ -291,17 +291,17 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
             </IonSelectOption>
           ))}
         </IonSelect>
-        {method?.pending && !applying ? (
-          <IonNote data-testid="shop-record-pending-note" style={{ display: 'block' }}>
+        {pending(method) && !applying ? (
+          <IonNote data-testid={`${prefix}-pending-note`} style={{ display: 'block' }}>
             {t(
               "The office confirms this payment reached the shop's account before it counts. Until then it shows as pending and the balance stays.",
             )}
           </IonNote>
         ) : null}
-        {applyNowOffered ? (
+        {offered ? (
           <IonItem lines="none">
             <IonCheckbox
-              data-testid="shop-record-apply-now"
+              data-testid={`${prefix}-apply-now`}
               labelPlacement="end"
               justify="start"
               checked={tick}
@@ -314,7 +314,7 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
           </IonItem>
         ) : null}
         <IonInput
-          data-testid="shop-record-ref"
+          data-testid={`${prefix}-ref`}
           label={t('Reference (optional)')}
           labelPlacement="stacked"
           value={reference}
@@ -322,10 +322,13 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
         />
       </IonList>
       <div className="ion-text-end">
-        <IonButton fill="clear" data-testid="shop-record-cancel" onClick={() => onDone(undefined)}>
+        <IonButton fill="clear" data-testid={`${prefix}-cancel`} onClick={onCancel}>
           {t('Cancel')}
         </IonButton>
-        <IonButton data-testid="shop-record-save" onClick={save}>
+        <IonButton
+          data-testid={`${prefix}-save`}
+          onClick={() => onSave({ method, reference, applyNow: applying })}
+        >
           {applying ? t('Record and apply') : t('Record')}
         </IonButton>
       </div>
@@ -333,21 +336,79 @@ export function RecordDialog({ module, payable, money, amount, onDone }: RecordD
   );
 }
 
+/** The dialog asking how much was paid on a payable, how, and the reference. */
+export function RecordDialog({ module, payable, money, amount, onDone }: RecordDialogProps) {
+  const methods = module.recordMethods;
+  const [text, setText] = useState(() => amountFieldText(qsRound(amount), { cents: true }));
+  const [error, setError] = useState<string | undefined>();
+  const methodOf = (key: string) => methods.find((m) => m.key === key) ?? methods[0];
+
+  const save = (answer: TakenAnswer) => {
+    const method = methodOf(answer.method);
+    if (method === undefined) return;
+    const read = readAmount(text);
+    const typed = read.ok ? read.amount : undefined;
+    const problem = amountRefusalText(read) ?? recordAmountProblem(typed, payable.balance, money);
+    // A bad amount is said under the field and the dialog keeps what was typed.
+    if (problem !== undefined || typed === undefined) {
+      setError(problem);
+      return;
+    }
+    onDone({ amount: typed, method, reference: answer.reference, applyNow: answer.applyNow });
+  };
+
+  return (
+    <TakenPaymentForm
+      prefix="shop-record"
+      title={t('Record a payment - {number}', { number: payable.number })}
+      amount={
+        <AmountField
+          testId="shop-record-amount"
+          errorTestId="shop-record-error"
+          text={text}
+          helperText={t('Balance {amount}', { amount: money(payable.balance) })}
+          error={error}
+          onText={(next) => {
+            setText(next);
+            setError(undefined);
+          }}
+        />
+      }
+      methods={methods}
+      pending={(key) => methodOf(key)?.pending === true}
+      offer={(key) => offersApplyNow(module, methodOf(key))}
+      onSave={save}
+      onCancel={() => onDone(undefined)}
+    />
+  );
+}
+
 /**
  * The idem of the last apply-now request that got no answer, by what was saved: saving the same
- * payment on the same payable again sends that idem again, so a request that did reach the shop
- * is booked once.
+ * payment again sends that idem again, so a request that did reach the shop is booked once. Both
+ * ways of recording money taken another way keep it here.
  */
 let unanswered: { same: string; idem: string } | undefined;
 
-const sameOf = (payable: Payable, a: RecordAnswer): string =>
-  JSON.stringify([
-    ModuleIO.instance.activeShopId ?? '',
-    payable.id,
-    a.method.key,
-    qsRound(a.amount),
-    a.reference.trim(),
-  ]);
+/** The idem a save of money taken another way sends, and how to keep it when no answer came. */
+export interface TakenKey {
+  readonly idem: string;
+  /** The request got no answer: saving the same payment again sends the same idem. */
+  unanswered(): void;
+}
+
+/** The key of a save of the payment that `what` names at the active shop. */
+export function takenKey(what: readonly unknown[]): TakenKey {
+  const same = JSON.stringify([ModuleIO.instance.activeShopId ?? '', ...what]);
+  const idem = unanswered?.same === same ? unanswered.idem : ModuleIO.instance.newIdem();
+  unanswered = undefined;
+  return {
+    idem,
+    unanswered: () => {
+      unanswered = { same, idem };
+    },
+  };
+}
 
 /** Forgets a kept apply-now idem (tests). */
 export function _forgetUnanswered(): void {
@@ -374,19 +435,17 @@ export async function recordPayable(
     ),
   });
   if (answer === undefined || !ctx.shown()) return false;
-  const same = sameOf(payable, answer);
-  const idem = unanswered?.same === same ? unanswered.idem : ModuleIO.instance.newIdem();
-  unanswered = undefined;
+  const key = takenKey([payable.id, answer.method.key, qsRound(answer.amount), answer.reference.trim()]);
   const applyNow = answer.applyNow && offersApplyNow(module, answer.method);
   const body = payRecordBody({
     applyNow,
     id: payable.id,
-    idem,
+    idem: key.idem,
     method: answer.method.key,
     reference: answer.reference,
     amount: answer.amount,
   });
-  return applyNow ? applyRecordNow(ctx, body, same) : submitRecord(ctx, money, payable, answer, body);
+  return applyNow ? applyRecordNow(ctx, body, key) : submitRecord(ctx, money, payable, answer, body);
 }
 
 async function submitRecord(
@@ -442,9 +501,9 @@ async function submitRecord(
   return true;
 }
 
-async function applyRecordNow(ctx: PayContext, body: JsonMap, same: string): Promise<boolean> {
+async function applyRecordNow(ctx: PayContext, body: JsonMap, key: TakenKey): Promise<boolean> {
   const r = await shopPayCall('app/pay/record', body);
-  if (r.status === 0) unanswered = { same, idem: textOf(body.idem) };
+  if (r.status === 0) key.unanswered();
   if (!ctx.shown()) return false;
   if (r.status === 0) {
     await _say(
@@ -503,144 +562,5 @@ export function payableTile(
         <b>{money(payable.balance)}</b>
       </IonText>
     </IonItem>
-  );
-}
-
-/** A payable list's row cap on the home card. */
-const CARD_ROWS = 5;
-
-/** The home card of what is still owed; nothing at all without a pay module or rows. */
-export function ShopPayablesCard({ money, reload = 0 }: { money: Money; reload?: number }) {
-  const nav = useNavigator();
-  const shown = useStillShown();
-  const [rows, setRows] = useState<Payable[]>([]);
-  const rowsRef = useRef(rows);
-  rowsRef.current = rows;
-  const generation = useRef(0);
-  const module = activePayModule();
-
-  const load = useCallback(async () => {
-    const gen = ++generation.current;
-    const pay = activePayModule();
-    if (pay !== undefined && (payCardWays(pay) || pay.record)) {
-      const found = await findPayables('');
-      if (shown() && gen === generation.current) setRows(found);
-    } else if (rowsRef.current.length > 0) {
-      setRows([]);
-    }
-  }, [shown]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new `reload` asks the shop again.
-  useShownEffect(() => {
-    void load();
-  }, [load, reload]);
-
-  if (module === undefined || rows.length === 0) return null;
-  const ctx: PayContext = { nav, shown };
-  const count = rows.length >= 25 ? `${rows.length}+` : String(rows.length);
-  const noun = (rows.length === 1 ? module.nounOne : module.nounMany).toLowerCase();
-  return (
-    <IonCard data-testid="home-take-payment">
-      <IonCardContent>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
-          <div style={{ flex: 1 }}>
-            <h2>{t('Take payment')}</h2>
-            <p>{t('{count} {noun} still owed', { count, noun })}</p>
-          </div>
-          {rows.length > CARD_ROWS ? (
-            <IonButton
-              fill="clear"
-              size="small"
-              data-testid="home-take-payment-all"
-              onClick={async () => {
-                await nav.push(<PayablesScreen module={module} money={money} />);
-                if (shown()) void load();
-              }}
-            >
-              {t('See all')}
-            </IonButton>
-          ) : null}
-        </div>
-      </IonCardContent>
-      <IonList lines="full">
-        {rows.slice(0, CARD_ROWS).map((p) => payableTile(ctx, module, p, money, () => void load()))}
-      </IonList>
-    </IonCard>
-  );
-}
-
-/** The searchable page of everything still owed. */
-export function PayablesScreen({ module, money }: { module: PayModule; money: Money }) {
-  const nav = useNavigator();
-  const shown = useStillShown();
-  const [search, setSearch] = useState('');
-  const [rows, setRows] = useState<Payable[]>([]);
-  const [loading, setLoading] = useState(true);
-  const searchRef = useRef(search);
-  searchRef.current = search;
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const gen = ++generation.current;
-    const r = await shopPayCall('app/pay/payables', { q: searchRef.current.trim(), per: 50 });
-    if (!shown() || gen !== generation.current) return;
-    setRows(r.ok ? payablesOf(r.reply) : []);
-    setLoading(false);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
-
-  const ctx: PayContext = { nav, shown };
-  return (
-    <IonPage data-testid="payables-screen">
-      <PageHeader
-        title={t('Take payment')}
-        below={
-          <IonInput
-            data-testid="payables-search"
-            className="ion-padding-horizontal"
-            placeholder={t('Search number or customer')}
-            enterkeyhint="search"
-            inputmode="search"
-            clearInput
-            value={search}
-            onIonInput={(e) => setSearch(String(e.detail.value ?? ''))}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void load();
-            }}
-          >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
-          </IonInput>
-        }
-      />
-      <IonContent>
-        {loading ? (
-          <div className="ion-text-center ion-padding">
-            <IonSpinner data-testid="payables-loading" />
-          </div>
-        ) : (
-          <>
-            <IonRefresher
-              slot="fixed"
-              onIonRefresh={(e) => {
-                void load().finally(() => e.detail.complete());
-              }}
-            >
-              <IonRefresherContent />
-            </IonRefresher>
-            <IonList data-testid="payables-list">
-              {rows.length === 0 ? (
-                <p className="ion-padding" data-testid="payables-empty">
-                  {search.trim() !== '' ? t('Nothing owed matches.') : t('Nothing owed.')}
-                </p>
-              ) : null}
-              {rows.map((p) => payableTile(ctx, module, p, money, () => void load()))}
-            </IonList>
-          </>
-        )}
-      </IonContent>
-    </IonPage>
   );
 }

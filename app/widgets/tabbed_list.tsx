@@ -1,6 +1,7 @@
-// The parts of a list page that asks the shop for one tab of a list with a search: the tab and the
-// search as the page holds them, the load that only the latest run may answer, and the tab bar,
-// pull-to-refresh and search field drawn the same on every such page.
+// The parts of a list page drawn the same on every such page: the tab bar, pull-to-refresh and the
+// search field of a list that asks the shop for one tab with a search (`useTabbedSearch`, in
+// `tabbed_search`, holds the tab and the search and reads them through the one loader); the page
+// they make with its rows is `tabbed_list_page`.
 
 import {
   IonButton,
@@ -13,71 +14,8 @@ import {
   IonSegmentButton,
 } from '@ionic/react';
 import { closeOutline, searchOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
-import { useStillShown } from '../frame/navigator';
-import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
-
-/**
- * Runs one load of the list for a tab and a trimmed search. `current()` says whether this run may
- * still show its answer: false once the page is gone or a later load has started.
- */
-export type TabbedLoad<T extends string> = (tab: T, search: string, current: () => boolean) => Promise<void>;
-
-export interface TabbedSearch<T extends string> {
-  tab: T;
-  search: string;
-  /** Loads the list for the tab and search as they are now; the page's first load runs on mount. */
-  load: () => Promise<void>;
-  /** Shows another tab and loads it; the tab shown already loads nothing. */
-  pickTab: (next: T) => void;
-  /** The search text as typed; it is asked with the next load. */
-  type: (text: string) => void;
-  /** Empties the search and loads. */
-  clear: () => void;
-}
-
-export function useTabbedSearch<T extends string>(tab: T, q: string, run: TabbedLoad<T>): TabbedSearch<T> {
-  const shown = useStillShown();
-  const [tabNow, setTabNow] = useState<T>(tab);
-  const [search, setSearch] = useState(q);
-  const loads = useRef(0);
-  const tabRef = useRef(tab);
-  const searchRef = useRef(q);
-  const runRef = useRef(run);
-  runRef.current = run;
-
-  const load = useCallback(async () => {
-    loads.current += 1;
-    const mine = loads.current;
-    await runRef.current(tabRef.current, searchRef.current.trim(), () => shown() && loads.current === mine);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
-
-  return {
-    tab: tabNow,
-    search,
-    load,
-    pickTab: (next) => {
-      if (next === tabRef.current) return;
-      tabRef.current = next;
-      setTabNow(next);
-      void load();
-    },
-    type: (text) => {
-      searchRef.current = text;
-      setSearch(text);
-    },
-    clear: () => {
-      searchRef.current = '';
-      setSearch('');
-      void load();
-    },
-  };
-}
+import type { TabbedSearch } from './tabbed_search';
 
 /** The tab bar under a list page's title; each tab's test id is `${testId}-${tab}`. */
 export function TabSegment<T extends string>({
@@ -133,7 +71,7 @@ export function ListSearchBar({
 }: {
   testId: string;
   placeholder: string;
-  list: Pick<TabbedSearch<string>, 'search' | 'load' | 'type' | 'clear'>;
+  list: Pick<TabbedSearch<string, unknown>, 'search' | 'load' | 'type' | 'clear'>;
 }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>

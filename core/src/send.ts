@@ -69,6 +69,26 @@ export class SentItem extends SendOutcome {
   }
 }
 
+/**
+ * The shop's answer to a send as the queue keeps it: the reply's verdict and text, a retry that
+ * the server's failure caused, no answer at all (offline), and the item's update of this send.
+ */
+export function sentItemOf(result: PostResult, update?: ItemUpdate): SentItem {
+  const verdict = classify(result);
+  return new SentItem(
+    new SendOutcome({
+      result: verdict.outcome,
+      text: verdict.text,
+      reply: result.reply,
+      serverFailed: verdict.outcome === 'retry' && isServerError(result),
+      offline: result.status === 0,
+      update,
+      code: result.code,
+    }),
+    result,
+  );
+}
+
 export const ROUTE_ITEMS_TEXT = 'route items need the route store';
 export const TOO_LARGE_TEXT = 'the photo is too large for the shop even at the smallest size';
 export const PASSCODE_UNREADABLE_TEXT =
@@ -209,17 +229,5 @@ export async function sendQueued(
       result,
     );
   }
-  const verdict = classify(result);
-  return new SentItem(
-    new SendOutcome({
-      result: verdict.outcome,
-      text: verdict.text,
-      reply: result.reply,
-      serverFailed: verdict.outcome === 'retry' && isServerError(result),
-      offline: result.status === 0,
-      update,
-      code: result.code,
-    }),
-    result,
-  );
+  return sentItemOf(result, update);
 }

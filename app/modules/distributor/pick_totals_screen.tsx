@@ -3,8 +3,7 @@
 // dispatched truck day the truck stock (extras) beside it, marked picked here. The ordered totals
 // are picked with the pick list's scanner, which this screen opens or goes back to.
 
-import { IonButton, IonContent, IonList, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { Listenable } from '@ulv/core/listenable';
+import { IonButton, IonList, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { type JsonObject, obj, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
   asExtras,
@@ -20,12 +19,9 @@ import {
 } from '@ulv/core/warehouse/pool';
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { field } from '@ulv/core/warehouse/warehouse';
-import { type ReactElement, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
-import { useNavigator, usePage } from '../../frame/navigator';
-import { useListenable } from '../../frame/use_listenable';
-import { useShownEffect } from '../../frame/use_owned';
+import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import {
   activeHello,
@@ -35,44 +31,36 @@ import {
   errorWords,
   FloorCard,
   FloorRow,
-  LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+import {
+  type FloorPageHooks,
+  FloorPageState,
+  FloorScanPage,
+  useFloorPage,
+} from '../../widgets/floor_scan_page';
 import { ModuleNav, type ModuleNavigation, type PageOpener } from '../../widgets/module_nav';
-import { PageHeader } from '../../widgets/page_header';
 
 const itemName = (item: PoolItem): string => dot([item.sku, item.name]);
 
 export type PickTotalsNav = Pick<ModuleNavigation, 'canOpen' | 'open'>;
 
-/** What the screen needs of the app around it. */
-export interface PickTotalsDeps {
+/** What the screen needs of the app around it (its page's hooks among them). */
+export interface PickTotalsDeps extends FloorPageHooks {
   io: ModuleIO;
-  shown: () => boolean;
-  close: () => void;
-  /** Reads the totals again (the screen's loader); ends when that read has ended. */
-  reload: () => Promise<void>;
 }
 
 /** The state of one pick-by-totals screen. */
-export class PickTotalsState extends Listenable {
+export class PickTotalsState extends FloorPageState {
   reply: JsonObject | undefined;
   totals: PickTotal[] = [];
   extras: Extra[] = [];
-  message = '';
-  busy = false;
 
   constructor(
     readonly listId: number,
     readonly deps: PickTotalsDeps,
   ) {
     super();
-  }
-
-  set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   get runId(): number {
@@ -324,56 +312,34 @@ export function PickTotalsScreen({
   hello = activeHello,
   nav = ModuleNav,
 }: PickTotalsScreenProps) {
-  const page = usePage();
   const navigator = useNavigator();
-  const reload = useRef<() => Promise<void>>(async () => {});
-  const [state] = useState(() => {
-    const shown = { now: false };
-    const made = new PickTotalsState(listId, {
-      io,
-      shown: () => shown.now,
-      close: () => page.close(),
-      reload: () => reload.current(),
-    });
-    return { made, shown };
-  });
-  useListenable(state.made);
-  useShownEffect(() => {
-    state.shown.now = true;
-    return () => {
-      state.shown.now = false;
-    };
-  }, [state]);
-  const load = useFloorShopLoad('app/distributor/pick_totals', { list_id: listId }, io, { record: 'list' });
-  reload.current = load.reload;
-  useFloorAnswer(load, (reply) => state.made.took(reply));
-  const s = state.made;
+  const { state: s, load } = useFloorPage(
+    (hooks) => new PickTotalsState(listId, { io, ...hooks }),
+    () => ({ route: 'app/distributor/pick_totals', body: { list_id: listId }, record: 'list' }),
+    io,
+  );
   const pick =
     from === 'PickList' || nav.canOpen(ctx.shop, 'picking')
       ? () => pickScan(nav, navigator, ctx, listId, from, s.deps.close)
       : undefined;
-  let body: ReactElement;
-  if (!s.reply) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
-  else
-    body = (
-      <>
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void load.reload().then(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
-        <IonList style={{ background: 'transparent' }}>
-          <TotalsView state={s} hello={hello()} pick={pick} error={load.error} />
-        </IonList>
-      </>
-    );
   return (
-    <IonPage data-testid="pick-totals-screen">
-      <PageHeader title={t('Pick by totals')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FloorScanPage
+      testId="pick-totals-screen"
+      title={t('Pick by totals')}
+      ready={s.reply !== undefined}
+      load={load}
+    >
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void load.reload().then(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <IonList style={{ background: 'transparent' }}>
+        <TotalsView state={s} hello={hello()} pick={pick} error={load.error} />
+      </IonList>
+    </FloorScanPage>
   );
 }

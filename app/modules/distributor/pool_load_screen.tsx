@@ -4,8 +4,7 @@
 // truck check, all on and dispatch are the loading steps the load screen takes too. The load is
 // read through the floor loader, again after every change the shop took.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { Listenable } from '@ulv/core/listenable';
+import { IonButton } from '@ionic/react';
 import { moduleCan } from '@ulv/core/modules';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import {
@@ -22,25 +21,18 @@ import {
 import { whStatusLabel } from '@ulv/core/warehouse/status_words';
 import { dispatchState, field, parseMult } from '@ulv/core/warehouse/warehouse';
 import { asTruck, type Truck, truckChecked } from '@ulv/core/warehouse/wholesale';
-import { type ReactElement, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
-import { usePage } from '../../frame/navigator';
-import { useListenable } from '../../frame/use_listenable';
-import { useShownEffect } from '../../frame/use_owned';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
+import { activeHello, dot, FloorCard, FloorDispatchCard, FloorRow, Muted } from '../../widgets/floor_bits';
 import {
-  activeHello,
-  dot,
-  ErrorText,
-  FloorCard,
-  FloorDispatchCard,
-  FloorRow,
-  LoadingView,
-  Muted,
-} from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+  type FloorPageHooks,
+  FloorScanBar,
+  FloorScanPage,
+  FloorScanState,
+  useFloorPage,
+} from '../../widgets/floor_scan_page';
 import {
   allOnStep,
   dispatchStep,
@@ -48,36 +40,27 @@ import {
   loadScanFailed,
   truckLabelStep,
 } from '../../widgets/load_steps';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+import type { ScanGs1 } from '../../widgets/scan_bar';
 
 /** The total's item sku and name, the empty ones dropped, joined with " · ". */
 export const totalName = (total: Pick<PoolTotal, 'item'>): string => dot([total.item.sku, total.item.name]);
 
-/** What the pool load screen needs of the app around it. */
-export interface PoolLoadDeps {
+/** What the pool load screen needs of the app around it (its page's hooks among them). */
+export interface PoolLoadDeps extends FloorPageHooks {
   io: ModuleIO;
   hello: () => unknown;
   shopKind: string;
   /** The keyboard scanner's substitute for the GS separator. */
   gsSub: () => string;
-  shown: () => boolean;
-  close: () => void;
-  /** Reads the load again (the screen's loader); ends when that read has ended. */
-  reload: () => Promise<void>;
 }
 
 /** The state of one pool load screen. */
-export class PoolLoadState extends Listenable {
+export class PoolLoadState extends FloorScanState {
   load: JsonObject | undefined;
   totals: PoolTotal[] = [];
   /** The weight unit of each total row that names one, by line id. */
   readonly weightUnits = new Map<number, string>();
-  mult = '';
-  message = '';
   truckOk: string;
-  busy = false;
-  gs1: ScanGs1 | undefined;
 
   constructor(
     readonly loadId: number,
@@ -87,11 +70,6 @@ export class PoolLoadState extends Listenable {
   ) {
     super();
     this.truckOk = truckLabel;
-  }
-
-  set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   get truck(): Truck | undefined {
@@ -309,20 +287,7 @@ function PoolView({ state, source }: { state: PoolLoadState; source: HidScanSour
   return (
     <div data-testid="pool-load" style={{ paddingBottom: 24 }}>
       <LoadCard state={state} />
-      {open ? (
-        <div style={{ margin: '8px 10px 0' }}>
-          <ScanBar
-            onCode={(code) => void state.onCode(code)}
-            label={camera}
-            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
-            message={state.message}
-            busy={state.busy}
-            {...(state.gs1 ? { gs1: state.gs1 } : {})}
-            continuous
-            source={source}
-          />
-        </div>
-      ) : null}
+      {open ? <FloorScanBar state={state} label={camera} source={source} /> : null}
       <div data-testid="ordered-totals">
         <FloorCard
           title={
@@ -405,40 +370,26 @@ export function PoolLoadScreen({
   hello = activeHello,
   source = HidScanSource.instance,
 }: PoolLoadScreenProps) {
-  const page = usePage();
-  const reload = useRef<() => Promise<void>>(async () => {});
-  const [state] = useState(() => {
-    const shown = { now: false };
-    const made = new PoolLoadState(loadId, number, truck, {
-      io,
-      hello,
-      shopKind: ctx.shop.shopKind,
-      gsSub: () => source.gsSub,
-      shown: () => shown.now,
-      close: () => page.close(),
-      reload: () => reload.current(),
-    });
-    return { made, shown };
-  });
-  useListenable(state.made);
-  useShownEffect(() => {
-    state.shown.now = true;
-    return () => {
-      state.shown.now = false;
-    };
-  }, [state]);
-  const load = useFloorShopLoad('app/distributor/pool', { load_id: loadId }, io, { record: 'load' });
-  reload.current = load.reload;
-  useFloorAnswer(load, (reply) => state.made.took(reply));
-  const s = state.made;
-  let body: ReactElement;
-  // A failed read shows in place of the load only while no load was shown.
-  if (!s.load) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
-  else body = <PoolView state={s} source={source} />;
+  const { state, load } = useFloorPage(
+    (hooks) =>
+      new PoolLoadState(loadId, number, truck, {
+        io,
+        hello,
+        shopKind: ctx.shop.shopKind,
+        gsSub: () => source.gsSub,
+        ...hooks,
+      }),
+    () => ({ route: 'app/distributor/pool', body: { load_id: loadId }, record: 'load' }),
+    io,
+  );
   return (
-    <IonPage data-testid="pool-load-screen">
-      <PageHeader title={number !== '' ? t('Load {number}', { number }) : t('Pool load')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FloorScanPage
+      testId="pool-load-screen"
+      title={number !== '' ? t('Load {number}', { number }) : t('Pool load')}
+      ready={state.load !== undefined}
+      load={load}
+    >
+      <PoolView state={state} source={source} />
+    </FloorScanPage>
   );
 }

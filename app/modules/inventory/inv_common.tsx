@@ -3,7 +3,7 @@
 // wording of items and quantities, the shop's present time, the short notice with its "saved on
 // the phone" wording, and the three parts of every inventory form (field, button, discard guard).
 
-import { IonButton, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { jsNumber, objs, str, toInt, toNum, truthy } from '@ulv/core/warehouse/json';
 import { asBin, Bin } from '@ulv/core/warehouse/warehouse';
@@ -13,6 +13,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { t, tn } from '../../l10n/lang';
 import { ZarnelService } from '../../services/central';
 import { useDiscardGuard } from '../../widgets/discard_guard';
+import { TextField } from '../../widgets/text_field';
 
 export { useFloorLoad } from '../../widgets/floor_load';
 
@@ -202,6 +203,9 @@ const INPUT_MODE: Record<InvKeyboard, 'text' | 'numeric' | 'decimal'> = {
   signed: 'text',
 };
 
+/** Each field's room in the inventory forms. */
+const FIELD_STYLE = { marginTop: 8, width: '100%' };
+
 export function InvField({
   label,
   value,
@@ -219,32 +223,19 @@ export function InvField({
   multiline?: boolean;
   hint?: string;
 }) {
-  const common = {
-    'data-testid': `field-${label}`,
-    label,
-    labelPlacement: 'floating' as const,
-    fill: 'outline' as const,
-    placeholder: hint,
-    value,
-    autofocus,
-    style: { marginTop: 8, width: '100%' },
-  };
-  if (multiline) {
-    return (
-      <IonTextarea
-        {...common}
-        rows={2}
-        autoGrow
-        className="inv-multiline"
-        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
-      />
-    );
-  }
   return (
-    <IonInput
-      {...common}
-      inputmode={INPUT_MODE[keyboard]}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+    <TextField
+      testId={`field-${label}`}
+      label={label}
+      fill="outline"
+      placeholder={hint}
+      value={value}
+      autofocus={autofocus}
+      style={FIELD_STYLE}
+      onText={onChange}
+      {...(multiline
+        ? { multi: true, rows: 2, className: 'inv-multiline' }
+        : { inputmode: INPUT_MODE[keyboard] })}
     />
   );
 }

@@ -24,7 +24,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
-import { useShownEffect } from '../../frame/use_owned';
+import { useFormRead } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
 import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
@@ -167,7 +167,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
     return { loaded: { form, item: it, start }, values: valuesOf(start) };
   };
   const [state, setState] = useState(() => (first.current ? fillFrom(first.current) : undefined));
-  const [loadError, setLoadError] = useState<string | undefined>();
+  const [refused, setRefused] = useState(false);
   const [saveError, setSaveError] = useState<string | undefined>();
   const [duplicate, setDuplicate] = useState(0);
   const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
@@ -182,23 +182,18 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
     return true;
   };
 
-  const load = async () => {
-    setLoadError(undefined);
-    try {
-      const reply = await ModuleIO.instance.get(ITEM_ROUTE, { id: itemId });
-      if (!shown()) return;
-      if (!fill(obj(reply.item))) {
-        setLoadError(t('This shop does not let your account change this item from the phone.'));
-      }
-    } catch (failure) {
-      if (shown()) setLoadError(t('Could not load the item: {error}', { error: errorWords(failure) }));
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the item is loaded once, when not handed over
-  useShownEffect(() => {
-    if (first.current === undefined) void load();
-  }, []);
+  // The item is read once, unless it was handed over; then the form owns its values.
+  const read = useFormRead(ITEM_ROUTE, { id: itemId }, (reply) => setRefused(!fill(obj(reply.item))), {
+    enabled: first.current === undefined,
+  });
+  const load = read.reload;
+  const loadError = read.loading
+    ? undefined
+    : refused
+      ? t('This shop does not let your account change this item from the phone.')
+      : read.failure === undefined
+        ? undefined
+        : t('Could not load the item: {error}', { error: errorWords(read.failure) });
 
   if (state === undefined) {
     return (

@@ -37,14 +37,14 @@ vi.mock('./inv_edit_screen', async (original) => ({
   ...(await original<typeof import('./inv_edit_screen')>()),
   openEditItem: vi.fn(async () => true),
 }));
-vi.mock('../../widgets/adoption_corner', async (original) => ({
-  ...(await original<typeof import('../../widgets/adoption_corner')>()),
+vi.mock('../../screens/adoption_corner_screen', async (original) => ({
+  ...(await original<typeof import('../../screens/adoption_corner_screen')>()),
   openAdoptionCorner: vi.fn(async () => undefined),
 }));
 const { sendScan } = await import('../../widgets/test_support/ion_input_stub');
 
 import { ModuleIO } from '../../frame/module_io';
-import { openAdoptionCorner } from '../../widgets/adoption_corner';
+import { openAdoptionCorner } from '../../screens/adoption_corner_screen';
 import { openAddItem } from './inv_add_screen';
 import { openEditItem } from './inv_edit_screen';
 import { inventoryHomeItems } from './inv_home_items';

@@ -18,14 +18,14 @@ import { ModuleIO } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
 import { useListenable } from '../../frame/use_listenable';
 import { t } from '../../l10n/lang';
-import { HomeItemsPrefs } from '../../services/home_items_prefs';
-import { HidScanSource } from '../../services/scanner_hub';
 import {
   type AdoptionAdd,
   AdoptionCornerScreen,
   type AdoptionEdit,
   openAdoptionCorner,
-} from '../../widgets/adoption_corner';
+} from '../../screens/adoption_corner_screen';
+import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { HidScanSource } from '../../services/scanner_hub';
 import { LOOKUP_ROUTE } from '../../widgets/bin_picker';
 import {
   ErrorText,

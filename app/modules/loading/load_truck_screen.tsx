@@ -5,8 +5,7 @@
 // through the outbox; a dispatch waits behind the load's scans still on the phone. The load is read
 // through the floor loader, again after every change the shop took.
 
-import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { Listenable } from '@ulv/core/listenable';
+import { IonButton } from '@ionic/react';
 import { moduleCan } from '@ulv/core/modules';
 import type { ShopRecord } from '@ulv/core/shops';
 import { arr, type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
@@ -31,12 +30,9 @@ import {
   type Truck,
   truckChecked,
 } from '@ulv/core/warehouse/wholesale';
-import { type ReactElement, useRef, useState } from 'react';
 import type { ModuleContext, ScreenArgs } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
-import { useNavigator, usePage } from '../../frame/navigator';
-import { useListenable } from '../../frame/use_listenable';
-import { useShownEffect } from '../../frame/use_owned';
+import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import {
@@ -48,10 +44,15 @@ import {
   FloorChoiceChips,
   FloorDispatchCard,
   FloorRow,
-  LoadingView,
   Muted,
 } from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+import {
+  type FloorPageHooks,
+  FloorScanBar,
+  FloorScanPage,
+  FloorScanState,
+  useFloorPage,
+} from '../../widgets/floor_scan_page';
 import {
   allOnStep,
   dispatchStep,
@@ -60,8 +61,6 @@ import {
   truckLabelStep,
 } from '../../widgets/load_steps';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 
 /** The line's item sku and name, the empty ones dropped, joined with " · ". */
 export function lineName(line: JsonObject): string {
@@ -98,17 +97,13 @@ export interface StopChoice {
   label: string;
 }
 
-/** What the load screen needs of the app around it. */
-export interface LoadTruckDeps {
+/** What the load screen needs of the app around it (its page's hooks among them). */
+export interface LoadTruckDeps extends FloorPageHooks {
   io: ModuleIO;
   hello: () => unknown;
   shopKind: string;
   /** The keyboard scanner's substitute for the GS separator. */
   gsSub: () => string;
-  shown: () => boolean;
-  close: () => void;
-  /** Reads the load again (the screen's loader); ends when that read has ended. */
-  reload: () => Promise<void>;
   /** Whether a load by totals goes to the pool load screen. */
   poolShown: () => boolean;
   /** Puts the pool load screen in place of this one. */
@@ -116,17 +111,13 @@ export interface LoadTruckDeps {
 }
 
 /** The state of one load screen. */
-export class LoadTruckState extends Listenable {
+export class LoadTruckState extends FloorScanState {
   reply: JsonObject | undefined;
   lines: JsonObject[] = [];
   stops: JsonObject[] = [];
-  mult = '';
-  message = '';
   truckOk: string;
   selected = '';
   stopsShown = false;
-  busy = false;
-  gs1: ScanGs1 | undefined;
   redirected = false;
 
   constructor(
@@ -137,11 +128,6 @@ export class LoadTruckState extends Listenable {
   ) {
     super();
     this.truckOk = truckLabel;
-  }
-
-  set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   get load(): JsonObject {
@@ -488,20 +474,7 @@ function LoadView({ state, source }: { state: LoadTruckState; source: HidScanSou
     <div data-testid="load-truck" style={{ paddingBottom: 24 }}>
       <LoadCard state={state} />
       {open && !state.pool && choices.length >= 2 ? <StopCard state={state} choices={choices} /> : null}
-      {open ? (
-        <div style={{ margin: '8px 10px 0' }}>
-          <ScanBar
-            onCode={(code) => void state.onCode(code)}
-            label={camera}
-            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
-            message={state.message}
-            busy={state.busy}
-            {...(state.gs1 ? { gs1: state.gs1 } : {})}
-            continuous
-            source={source}
-          />
-        </div>
-      ) : null}
+      {open ? <FloorScanBar state={state} label={camera} source={source} /> : null}
       <div data-testid="load-still">
         <FloorCard
           title={missing.length > 0 ? t('Still to load ({n})', { n: missing.length }) : t('Everything is on')}
@@ -593,45 +566,32 @@ export function LoadTruckScreen({
   source = HidScanSource.instance,
   nav = ModuleNav,
 }: LoadTruckScreenProps) {
-  const page = usePage();
   const navigator = useNavigator();
-  const reload = useRef<() => Promise<void>>(async () => {});
-  const [state] = useState(() => {
-    const shown = { now: false };
-    const made = new LoadTruckState(loadId, number, truck, {
-      io,
-      hello,
-      shopKind: ctx.shop.shopKind,
-      gsSub: () => source.gsSub,
-      shown: () => shown.now,
-      close: () => page.close(),
-      reload: () => reload.current(),
-      poolShown: () => poolScreenShown(ctx.shop, nav),
-      openPool: (args) =>
-        void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),
-    });
-    return { made, shown };
-  });
-  useListenable(state.made);
-  useShownEffect(() => {
-    state.shown.now = true;
-    return () => {
-      state.shown.now = false;
-    };
-  }, [state]);
-  const load = useFloorShopLoad('app/loading/load', { id: loadId }, io, { record: 'load' });
-  reload.current = load.reload;
-  useFloorAnswer(load, (reply) => state.made.took(reply));
-  const s = state.made;
-  let body: ReactElement;
-  const handing = s.reply !== undefined && s.pool && s.deps.poolShown();
-  // A failed read shows in place of the load only while no load was shown.
-  if (!s.reply || handing) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
-  else body = <LoadView state={s} source={source} />;
+  const { state, load } = useFloorPage(
+    (hooks) =>
+      new LoadTruckState(loadId, number, truck, {
+        io,
+        hello,
+        shopKind: ctx.shop.shopKind,
+        gsSub: () => source.gsSub,
+        ...hooks,
+        poolShown: () => poolScreenShown(ctx.shop, nav),
+        openPool: (args) =>
+          void nav.open(navigator, ctx.shop, 'distributor', 'PoolLoad', { args, replace: true }),
+      }),
+    () => ({ route: 'app/loading/load', body: { id: loadId }, record: 'load' }),
+    io,
+  );
+  // A load by totals handed to the pool load screen is not drawn here.
+  const handing = state.reply !== undefined && state.pool && state.deps.poolShown();
   return (
-    <IonPage data-testid="load-truck-screen">
-      <PageHeader title={number !== '' ? t('Load {number}', { number }) : t('Load')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FloorScanPage
+      testId="load-truck-screen"
+      title={number !== '' ? t('Load {number}', { number }) : t('Load')}
+      ready={state.reply !== undefined && !handing}
+      load={load}
+    >
+      <LoadView state={state} source={source} />
+    </FloorScanPage>
   );
 }

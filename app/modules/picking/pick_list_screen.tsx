@@ -6,8 +6,7 @@
 // the floor loader: again after every change the shop took, so a line shows the shop's answer once
 // its change has left the phone.
 
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { Listenable } from '@ulv/core/listenable';
+import { IonButton, IonInput } from '@ionic/react';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
@@ -33,31 +32,25 @@ import {
   shortProblems,
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
-import { memo, type ReactElement, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO } from '../../frame/module_io';
-import { useNavigator, usePage } from '../../frame/navigator';
-import { useListenable } from '../../frame/use_listenable';
-import { useShownEffect } from '../../frame/use_owned';
+import { useNavigator } from '../../frame/navigator';
 import { t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import {
   activeHello,
   confirmDialog,
   dot,
-  ErrorText,
   errorWords,
   FloorCard,
   FloorChoiceChips,
   FloorRow,
-  LoadingView,
   Muted,
   tellDialog,
 } from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
+import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
 import { VirtualRows } from '../../widgets/virtual_rows';
 
 /** One short-pick reason: the key sent to the shop and the label shown. */
@@ -141,26 +134,22 @@ export interface PickListDeps {
 }
 
 /** The state of one pick list screen. */
-export class PickListState extends Listenable {
+export class PickListState extends FloorScanState {
   header: JsonObject | undefined;
   lines: JsonObject[] = [];
   currentBin: Bin | undefined;
   seenBins: Bin[] = [];
   chosenLine = 0;
-  mult = '';
   picked = '';
   found = '';
   note = '';
   shortOpen = false;
   readonly reasons: ShortReason[];
   reason: string;
-  message = '';
   readonly waiting = new Set<number>();
   /** The phone's copy of each waiting line, shown over the shop's answers until its change left. */
   readonly copies = new Map<number, JsonObject>();
   #answers = 0;
-  busy = false;
-  gs1: ScanGs1 | undefined;
 
   constructor(
     readonly listId: number,
@@ -171,11 +160,6 @@ export class PickListState extends Listenable {
     super();
     this.reasons = pickShortReasons(announcement);
     this.reason = this.reasons[0]?.key ?? '';
-  }
-
-  set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   get isOpen(): boolean {
@@ -737,18 +721,7 @@ export function PickListView({
       </FloorCard>
       {focused ? <FocusCard state={state} line={focused} /> : null}
       {open ? (
-        <div style={{ margin: '8px 10px 0' }}>
-          <ScanBar
-            onCode={(code) => void state.onCode(code)}
-            label={t('Scan the bin label, then the product')}
-            mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
-            message={state.message}
-            busy={state.busy}
-            {...(state.gs1 ? { gs1: state.gs1 } : {})}
-            continuous
-            source={source}
-          />
-        </div>
+        <FloorScanBar state={state} label={t('Scan the bin label, then the product')} source={source} />
       ) : null}
       <FloorCard title={t('Lines')}>
         <div style={{ alignSelf: 'stretch' }}>
@@ -797,43 +770,32 @@ export function PickListScreen({
   source = HidScanSource.instance,
   nav = ModuleNav,
 }: PickListScreenProps) {
-  const page = usePage();
   const navigator = useNavigator();
-  const [state] = useState(() => {
-    const shown = { now: false };
-    const made = new PickListState(listId, number, ctx.module.manifest, {
-      io,
-      hello,
-      gsSub: () => source.gsSub,
-      shown: () => shown.now,
-      close: () => page.close(),
-    });
-    return { made, shown };
-  });
-  useListenable(state.made);
-  useShownEffect(() => {
-    state.shown.now = true;
-    return () => {
-      state.shown.now = false;
-    };
-  }, [state]);
-  const load = useFloorShopLoad('app/picking/list', { id: listId }, io, { record: 'list' });
-  useFloorAnswer(load, (reply) => state.made.took(reply));
-  const s = state.made;
+  const { state: s, load } = useFloorPage(
+    (hooks) =>
+      new PickListState(listId, number, ctx.module.manifest, {
+        io,
+        hello,
+        gsSub: () => source.gsSub,
+        ...hooks,
+      }),
+    () => ({ route: 'app/picking/list', body: { id: listId }, record: 'list' }),
+    io,
+  );
   const totals = byTotals(ctx, nav)
     ? () =>
         void nav.open(navigator, ctx.shop, 'distributor', 'PickTotals', {
           args: { list_id: listId, from: 'PickList' },
         })
     : undefined;
-  let body: ReactElement;
-  // A failed read shows in place of the list only while no list was shown.
-  if (!s.header) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
-  else body = <PickListView state={s} source={source} totals={totals} refresh={() => void load.reload()} />;
   return (
-    <IonPage data-testid="pick-list-screen">
-      <PageHeader title={number !== '' ? t('Pick {number}', { number }) : t('Pick list')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FloorScanPage
+      testId="pick-list-screen"
+      title={number !== '' ? t('Pick {number}', { number }) : t('Pick list')}
+      ready={s.header !== undefined}
+      load={load}
+    >
+      <PickListView state={s} source={source} totals={totals} refresh={() => void load.reload()} />
+    </FloorScanPage>
   );
 }

@@ -5,8 +5,7 @@
 // waits on the phone, and the posting waits behind the receipt's scans. The receipt is read through
 // the floor loader, again after every change the shop took.
 
-import { IonButton, IonContent, IonInput, IonPage, IonToggle } from '@ionic/react';
-import { Listenable } from '@ulv/core/listenable';
+import { IonButton, IonInput, IonToggle } from '@ionic/react';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel, whVerdictLabel } from '@ulv/core/warehouse/status_words';
@@ -27,10 +26,7 @@ import {
   scanSeen,
   WarehouseInputError,
 } from '@ulv/core/warehouse/warehouse';
-import { type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
-import { usePage } from '../../frame/navigator';
-import { useListenable } from '../../frame/use_listenable';
 import { markText, t, tn } from '../../l10n/lang';
 import { HidScanSource } from '../../services/scanner_hub';
 import {
@@ -41,15 +37,11 @@ import {
   errorWords,
   FloorCard,
   FloorRow,
-  LoadingView,
   Muted,
   tellDialog,
 } from '../../widgets/floor_bits';
-import { useFloorAnswer, useFloorShopLoad } from '../../widgets/floor_load';
-import { PageHeader } from '../../widgets/page_header';
-import { ScanBar, type ScanGs1 } from '../../widgets/scan_bar';
+import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
 import './rcv_receipt_screen.css';
-import { useShownEffect } from '../../frame/use_owned';
 
 /** The words of the closed receipt states the shop answers, in the sentence of a closed receipt. */
 const RECEIPT_STATES: Readonly<Record<string, string>> = {
@@ -130,20 +122,16 @@ export function countedText(units: number, what: string, damaged: boolean, dupli
 }
 
 /** The state of one receipt screen: the receipt, the put-away bin, the modes and the fields. */
-export class RcvReceiptState extends Listenable {
+export class RcvReceiptState extends FloorScanState {
   receiptId: number;
   receipt: JsonObject | undefined;
   putAway: Bin | undefined;
   binsSeen: Bin[] = [];
   damaged = false;
   undoNext = false;
-  mult = '';
-  message = '';
-  gs1: ScanGs1 | undefined;
   /** This receipt's scans waiting in the outbox. */
   waiting = 0;
   #answers = 0;
-  busy = false;
   carrier = '';
   reference = '';
   startError: string | undefined;
@@ -156,12 +144,6 @@ export class RcvReceiptState extends Listenable {
   ) {
     super();
     this.receiptId = receiptId;
-  }
-
-  /** Changes the state and redraws. */
-  set(change: () => void): void {
-    change();
-    this.notify();
   }
 
   get isOpen(): boolean {
@@ -459,18 +441,11 @@ function ReceiptView({
               {t('UNDO the next carton')}
             </IonToggle>
           </div>
-          <div style={{ margin: '8px 10px 0' }}>
-            <ScanBar
-              onCode={(code) => void state.onCode(code)}
-              label={state.damaged ? t('Scanning DAMAGED cartons') : t('Scan cartons or a bin label')}
-              mult={{ value: state.mult, onChange: (value) => state.set(() => (state.mult = value)) }}
-              message={state.message}
-              busy={state.busy}
-              gs1={state.gs1}
-              continuous
-              source={source}
-            />
-          </div>
+          <FloorScanBar
+            state={state}
+            label={state.damaged ? t('Scanning DAMAGED cartons') : t('Scan cartons or a bin label')}
+            source={source}
+          />
         </>
       ) : (
         <div data-testid="rcv-closed" style={{ margin: '8px 10px 0' }}>
@@ -566,41 +541,30 @@ export function RcvReceiptScreen({
   hello = activeHello,
   source = HidScanSource.instance,
 }: RcvReceiptScreenProps) {
-  const page = usePage();
-  const [state] = useState(() => {
-    const shown = { now: false };
-    const made = new RcvReceiptState(poId, receiptId, number, {
-      io,
-      hello,
-      gsSub: () => source.gsSub,
-      shown: () => shown.now,
-      close: () => page.close(),
-    });
-    return { made, shown };
-  });
-  useListenable(state.made);
-  useShownEffect(() => {
-    state.shown.now = true;
-    return () => {
-      state.shown.now = false;
-    };
-  }, [state]);
-  const s = state.made;
   // No receipt to read before the order's receipt is opened (the start card).
-  const load = useFloorShopLoad('app/receiving/receipt', { id: s.receiptId }, io, {
-    record: 'receipt',
-    enabled: s.receiptId > 0,
-  });
-  useFloorAnswer(load, (reply) => state.made.took(reply));
-  let body: ReactElement;
-  if (s.receiptId < 1 && !s.receipt) body = <StartCard state={s} />;
-  // A failed read shows in place of the receipt only while no receipt was shown.
-  else if (!s.receipt) body = load.error ? <ErrorText text={load.error} /> : <LoadingView />;
-  else body = <ReceiptView state={s} source={source} refresh={() => void load.reload()} />;
+  const { state: s, load } = useFloorPage(
+    (hooks) =>
+      new RcvReceiptState(poId, receiptId, number, { io, hello, gsSub: () => source.gsSub, ...hooks }),
+    (state) => ({
+      route: 'app/receiving/receipt',
+      body: { id: state.receiptId },
+      record: 'receipt',
+      enabled: state.receiptId > 0,
+    }),
+    io,
+  );
   return (
-    <IonPage data-testid="rcv-receipt-screen">
-      <PageHeader title={number !== '' ? t('Receive {number}', { number }) : t('Receipt')} />
-      <IonContent>{body}</IonContent>
-    </IonPage>
+    <FloorScanPage
+      testId="rcv-receipt-screen"
+      title={number !== '' ? t('Receive {number}', { number }) : t('Receipt')}
+      ready={s.receipt !== undefined || s.receiptId < 1}
+      load={load}
+    >
+      {s.receipt ? (
+        <ReceiptView state={s} source={source} refresh={() => void load.reload()} />
+      ) : (
+        <StartCard state={s} />
+      )}
+    </FloorScanPage>
   );
 }

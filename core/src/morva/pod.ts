@@ -5,10 +5,10 @@
 // with the office's and writes back to the route store what the shop confirmed.
 
 import { b64Encode } from '../bytes';
-import { classify, type PostResult } from '../client';
+import type { PostResult } from '../client';
 import { type FileReader, fileFacts, UploadFileError } from '../photos';
 import { type NewItem, type QueueItem, SendOutcome } from '../queue';
-import { goneTextFor, isCallGone, isServerError, SentItem } from '../send';
+import { goneTextFor, isCallGone, SentItem, sentItemOf } from '../send';
 import type { KeyValueStore } from '../storage_port';
 import { isJsonObject, member, textForm } from '../text_form';
 import { ulvT, ulvTn } from '../translate';
@@ -565,17 +565,7 @@ export async function sendRouteItem(item: QueueItem, deps: RouteSendDeps): Promi
       result.reply,
     );
   }
-  const verdict = classify(result);
-  return new SentItem(
-    new SendOutcome({
-      result: verdict.outcome,
-      text: verdict.text,
-      reply: result.reply,
-      serverFailed: verdict.outcome === 'retry' && isServerError(result),
-      offline: result.status === 0,
-    }),
-    result,
-  );
+  return sentItemOf(result);
 }
 
 /** Marks a stop done as the shop confirmed it, and takes the route's counts from the reply. */

@@ -1,5 +1,5 @@
-// A home's access info, fetched afresh each time the screen opens (the shop logs each opening)
-// and held only while the screen is shown.
+// A home's access info, read through the one loader afresh each time the screen opens and only
+// then (the shop logs each opening), and held only while the screen is shown.
 
 import {
   IonButton,
@@ -13,9 +13,8 @@ import {
 } from '@ionic/react';
 import { CleaningAccess } from '@ulv/core/cleaning/records';
 import { eyeOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { usePage } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, failText } from '../api';
@@ -30,27 +29,15 @@ export function CleaningAccessScreen({
   note: string;
 }) {
   const page = usePage();
-  const shown = useStillShown();
-  const [access, setAccess] = useState<CleaningAccess | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
-
-  useShownEffect(() => {
-    void (async () => {
-      try {
-        const reply = await cleanRead('app/cleaning/access', { home_id: homeId });
-        const read = CleaningAccess.from(reply);
-        if (!shown()) return;
-        setAccess(read);
-      } catch (e) {
-        if (!shown()) return;
-        setError(failText(e));
-      }
-      setLoading(false);
-    })();
-    // Nothing of the access info stays once the screen is gone.
-    return () => setAccess(undefined);
-  }, [homeId, shown]);
+  // Nothing of the access info stays once the screen is gone: the loader's answers go with it.
+  const read = useShopQuery(
+    'app/cleaning/access',
+    { home_id: homeId },
+    { get: async (route, body) => CleaningAccess.from(await cleanRead(route, body)), manual: true },
+  );
+  const access = read.data;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const loading = read.loading;
 
   const title =
     access && access.entry !== '' ? t('Access info - {entry}', { entry: access.entry }) : t('Access info');

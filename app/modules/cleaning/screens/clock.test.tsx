@@ -1,16 +1,8 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest } from '@ulv/core/cleaning/records';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningClockCard, CleaningClockScreen } from './clock';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -23,16 +15,7 @@ vi.mock('../../../../tools/test-shop/src/routes/update', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(async () => {
-  await freshDay(kit);
-  dialogs.toast.mockClear();
-});
-afterEach(cleanup);
+const kit = cleaningShopForTests();
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const has = (id: string) => screen.queryByTestId(id) !== null;

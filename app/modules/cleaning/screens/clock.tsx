@@ -1,6 +1,7 @@
 // The time clock: the card on the day list with which the user clocks themself in and out, and
 // everyone's clock, with which a permitted user clocks other cleaners. Punches go through the
-// outbox, so one made without a signal waits on the phone and says so.
+// outbox, so one made without a signal waits on the phone and says so. Both read the clock through
+// the one loader when shown and when asked (a refresh, after a punch), not by themselves.
 
 import {
   IonButton,
@@ -29,11 +30,11 @@ import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef,
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
-import { useShownEffect } from '../../../frame/use_owned';
 
 /** A clock that is not running: the stopwatch crossed out. */
 const CLOCK_OFF = 'clean-clock-off';
@@ -71,11 +72,17 @@ export function CleaningClockCard({
   ref?: Ref<ClockCardHandle>;
 }) {
   const shown = useStillShown();
-  const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const [error, setError] = useState('');
-  const [clock, setClock] = useState<CleaningClock | undefined>(undefined);
+  // The user's own clock; none when the login is not linked to a cleaner.
+  const read = useShopQuery<{ mine: CleaningClock | undefined }>(
+    'app/cleaning/clock',
+    {},
+    { get: async (route, body) => ({ mine: cleaningMyClock(await cleanRead(route, body)) }), manual: true },
+  );
+  const loaded = read.data !== undefined || read.failure !== undefined;
+  const clock = read.data?.mine;
+  const error = read.failure === undefined ? '' : failText(read.failure);
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -85,23 +92,8 @@ export function CleaningClockCard({
   }, []);
   const here = useCallback(() => live.current && shown(), [shown]);
 
-  const reload = useCallback(async () => {
-    try {
-      const reply = await cleanRead('app/cleaning/clock', {});
-      if (!here()) return;
-      setClock(cleaningMyClock(reply));
-      setError('');
-    } catch (e) {
-      if (!here()) return;
-      setError(failText(e));
-    }
-    setLoaded(true);
-  }, [here]);
-
+  const { reload, replace } = read;
   useImperativeHandle(ref, () => ({ reload }), [reload]);
-  useShownEffect(() => {
-    void reload();
-  }, [reload]);
 
   const punch = async () => {
     if (!clock) return;
@@ -122,7 +114,7 @@ export function CleaningClockCard({
         const reply = result.reply ?? {};
         const after = CleaningClock.from(reply.clock);
         setWaiting(false);
-        if (after) setClock(after);
+        if (after) replace({ mine: after });
         cleanSay(screen, into ? t('Clocked in.') : clockedOutText(reply));
         if (!after) await reload();
       }
@@ -198,29 +190,19 @@ export function personTitle(p: CleaningClock): string {
 export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
   const m = useMemo(() => Manifest.from(ctx.module.manifest, ctx.module.can), [ctx]);
   const shown = useStillShown();
-  const [people, setPeople] = useState<CleaningClock[]>([]);
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
+  const read = useShopQuery<CleaningClock[]>(
+    'app/cleaning/clock',
+    { all: 1 },
+    { get: async (route, body) => cleaningClocks(await cleanRead(route, body)), manual: true },
+  );
+  const people = read.data ?? [];
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner stands only for the first read: a refresh keeps the list shown.
+  const loading = read.data === undefined && read.failure === undefined;
+  const load = read.reload;
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [queued, setQueued] = useState<ReadonlySet<number>>(new Set());
   const screen = useMemo(() => ({ shown }), [shown]);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await cleanRead('app/cleaning/clock', { all: 1 });
-      if (!shown()) return;
-      setPeople(cleaningClocks(reply));
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
 
   const punch = async (p: CleaningClock) => {
     const into = !p.clockedIn;

@@ -1,16 +1,8 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { localDate, ymdOf } from '@ulv/core/dates';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { Period, range } from './pay_period';
 import { CleaningPayScreen } from './pay_screen';
 
@@ -30,17 +22,7 @@ vi.mock('../../../../tools/test-shop/src/routes/update', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(async () => {
-  await freshDay(kit);
-  dialogs.toast.mockClear();
-  dialogs.modal.mockClear();
-});
-afterEach(cleanup);
+const kit = cleaningShopForTests();
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const has = (id: string) => screen.queryByTestId(id) !== null;

@@ -2,21 +2,13 @@
 // of the failure in place of the record, never an empty one; a change the shop does not answer
 // reads as refused, not as a record gone; the day list reads again on a delivered change of its
 // own shop only.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { DeliveredChanges } from '../../../frame/module_io';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningPayScreen } from './pay_screen';
 import { CleaningTodayScreen } from './today_screen';
 import { CleaningVisitScreen } from './visit_screen';
@@ -36,16 +28,7 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput, IonCheckbox: plain.PlainIonCheckbox };
 });
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(async () => {
-  await freshDay(kit);
-  dialogs.toast.mockClear();
-});
-afterEach(cleanup);
+const kit = cleaningShopForTests();
 
 interface Row {
   page: (ctx: ModuleContext) => ReactElement;

@@ -1,16 +1,8 @@
-import { act, cleanup, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { localDate } from '@ulv/core/dates';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { press } from '../../../widgets/test_support/screen_kit';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningRouteScreen } from './route_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -23,13 +15,7 @@ vi.mock('../../../../tools/test-shop/src/routes/update', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(() => freshDay(kit));
-afterEach(cleanup);
+const kit = cleaningShopForTests();
 
 const text = (id: string) => screen.getByTestId(id).textContent;
 const pressed = (id: string) => screen.getByTestId(id).getAttribute('aria-pressed');

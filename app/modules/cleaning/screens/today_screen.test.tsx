@@ -1,19 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { localDate, ymdOf } from '@ulv/core/dates';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { cleaningModule } from '../module';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningAccessScreen } from './access_screen';
 import { badgeOf, CleaningTodayScreen, dayLine, dayTitle, dayVisits } from './today_screen';
 
@@ -27,16 +19,7 @@ vi.mock('../../../../tools/test-shop/src/routes/update', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.noUpdateHost),
 );
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(async () => {
-  await freshDay(kit);
-  for (const d of Object.values(dialogs)) d.mockClear();
-});
-afterEach(cleanup);
+const kit = cleaningShopForTests();
 
 const m = CleaningManifest.from({}, {});
 const day = localDate(2025, 3, 4);

@@ -1,17 +1,9 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
-import {
-  type CleaningKit,
-  cleaningContext,
-  freshDay,
-  sentOn,
-  stack,
-  startCleaningShop,
-  stopCleaningShop,
-} from '../test_support/cleaning_kit';
+import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningVisitScreen, phaseLabel, setShrinkCleaningPhoto, visitIdOf } from './visit_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -29,20 +21,13 @@ vi.mock('@ionic/react', async (original) => {
   return { ...ionic, IonInput: plain.PlainIonInput, IonCheckbox: plain.PlainIonCheckbox };
 });
 
-let kit: CleaningKit;
-beforeAll(async () => {
-  kit = await startCleaningShop();
-});
-afterAll(() => stopCleaningShop(kit));
-beforeEach(async () => {
-  await freshDay(kit);
-  for (const d of Object.values(dialogs)) d.mockClear();
+const kit = cleaningShopForTests();
+beforeEach(() => {
   setShrinkCleaningPhoto(async (bytes) => bytes);
   setPickPhotoBytes(async () => new Uint8Array([1, 2, 3, 4, 5]));
   dialogs.sheet.mockImplementation(async () => 'gallery' as never);
 });
 afterEach(() => {
-  cleanup();
   setShrinkCleaningPhoto(undefined);
   setPickPhotoBytes(undefined);
 });

@@ -1,7 +1,10 @@
-// The cleaning screens' jsdom tests: a live test shop announcing the cleaning module, the module
-// context of the paired shop, and a page stack to open the screens on.
+// The cleaning screens' jsdom tests: a live test shop announcing the cleaning module, started once
+// a file with a fresh day before each test, the module context of the paired shop, and a page
+// stack to open the screens on.
+import { cleanup } from '@testing-library/react';
 import { helloModules } from '@ulv/core/modules';
 import { cleaningAnnouncement, type TestShop } from '@ulv/test-shop';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
@@ -9,6 +12,7 @@ import type { ZarnelService } from '../../../services/central';
 import { OutboxModuleIO } from '../../../services/module_transport';
 import type { OutboxService } from '../../../services/outbox_service';
 import { startLiveShop, stopLiveShop } from '../../../widgets/test_support/live_shop';
+import { dialogs } from '../../../widgets/test_support/screen_kit';
 
 export interface CleaningKit {
   shop: TestShop;
@@ -26,6 +30,25 @@ export async function startCleaningShop(): Promise<CleaningKit> {
 export async function stopCleaningShop(kit: CleaningKit): Promise<void> {
   ModuleIO.resetForTests();
   await stopLiveShop(kit.shop);
+}
+
+/**
+ * The file's cleaning shop: started before its tests and stopped after them; before each test a
+ * fresh day and the dialogs' calls forgotten, after each the screens unmounted. The kit is filled
+ * in once the shop is up.
+ */
+export function cleaningShopForTests(): CleaningKit {
+  const kit = {} as CleaningKit;
+  beforeAll(async () => {
+    Object.assign(kit, await startCleaningShop());
+  });
+  afterAll(() => stopCleaningShop(kit));
+  beforeEach(async () => {
+    await freshDay(kit);
+    for (const d of Object.values(dialogs)) d.mockClear();
+  });
+  afterEach(cleanup);
+  return kit;
 }
 
 /** A fresh start for the next test: no scripts, nothing waiting, the shop's day from its fixtures. */

@@ -24,7 +24,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { fields, toast } from '../../../frame/dialogs';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { useDiscardGuard } from '../../../widgets/discard_guard';
@@ -102,9 +102,6 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   const onDone = (outcome: AddLineOutcome) => page.close(outcome);
   const [tab, setTab] = useState<AddTab>('labour');
   const [query, setQuery] = useState('');
-  const [rows, setRows] = useState<JsonObject[]>([]);
-  const [error, setError] = useState('');
-  const [searching, setSearching] = useState(false);
   const [busy, setBusy] = useState(false);
   const [kind, setKind] = useState<'fee' | 'sublet'>('fee');
   const [name, setName] = useState('');
@@ -113,47 +110,25 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   // A free line typed by hand is asked about before back drops it.
   useDiscardGuard(!busy && (name.trim() !== '' || price.trim() !== '' || qty.trim() !== '1'));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const searches = useRef(0);
-  const queryRef = useRef(query);
-  queryRef.current = query;
-
-  const search = async (on: AddTab) => {
-    const route = routeOf(on);
-    // A search that started later wins, even when this one answers after it.
-    searches.current += 1;
-    const mine = searches.current;
-    if (route === undefined) {
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-    try {
-      const reply = await io.get(route, { q: queryRef.current.trim(), limit: 40 });
-      if (!shown() || searches.current !== mine) return;
-      setRows(asRows(m(reply, 'rows')));
-      setError('');
-    } catch (e) {
-      if (!shown() || searches.current !== mine) return;
-      setError(failText(e));
-    }
-    setSearching(false);
-  };
-  const searchRef = useRef(search);
-  searchRef.current = search;
-
-  // The first tab at once, and each tab the user settles on, with the words typed so far.
-  useShownEffect(() => {
-    clearTimeout(timer.current);
-    void searchRef.current(tab);
-  }, [tab]);
+  // The search asked for: the first tab at once, each tab the user settles on with the words typed
+  // so far, and the words once typing pauses. The loader keyed by it lands only the newest answer.
+  const [asked, setAsked] = useState({ tab, q: '' });
+  const route = routeOf(asked.tab);
+  const found = useShopQuery<JsonObject[]>(
+    route ?? '',
+    { q: asked.q, limit: 40 },
+    { get: async (path, body) => asRows(m(await io.get(path, body), 'rows')), enabled: route !== undefined },
+  );
+  const rows = found.data ?? [];
+  const error = found.failure === undefined ? '' : failText(found.failure);
+  const searching = found.loading;
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const typed = (value: string) => {
     setQuery(value);
-    queryRef.current = value;
     clearTimeout(timer.current);
-    timer.current = setTimeout(() => void searchRef.current(tab), SEARCH_DELAY_MS);
+    timer.current = setTimeout(() => setAsked({ tab, q: value.trim() }), SEARCH_DELAY_MS);
   };
 
   const add = async (route: string, body: JsonObject, done: string) => {
@@ -216,7 +191,10 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
   };
 
   const choose = (next: AddTab) => {
-    if (next !== tab) setTab(next);
+    if (next === tab) return;
+    clearTimeout(timer.current);
+    setTab(next);
+    setAsked({ tab: next, q: query.trim() });
   };
 
   let list: ReactNode;

@@ -5,6 +5,7 @@
 // Every amount is the shop's; the estimate is read again after every change the shop took, and
 // only the newest read's answer is shown.
 
+import './estimate_screen.css';
 import {
   IonButton,
   IonContent,
@@ -309,11 +310,9 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       centred: true,
       testId: 'est-link-dialog',
       content: (close) => (
-        <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
-            {t('Estimate link')}
-          </div>
-          <div data-testid="est-link" style={{ userSelect: 'text', wordBreak: 'break-all' }}>
+        <div className="ion-padding est-dialog">
+          <div className="ulv-title-medium est-strong">{t('Estimate link')}</div>
+          <div data-testid="est-link" className="est-link">
             {url}
           </div>
           <IonButton data-testid="est-link-close" onClick={() => close()}>
@@ -362,7 +361,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       testId: 'est-declined-sheet',
       content: () => (
         <div className="ion-padding">
-          <div style={{ fontWeight: 600, marginBottom: 8 }}>{t('Declined work')}</div>
+          <div className="est-declined-heading">{t('Declined work')}</div>
           <IonList>
             {rows.map((row, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the shop's rows carry no key of their own
@@ -395,13 +394,13 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
   let body: ReactNode;
   if (loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div className="est-center">
         <IonSpinner data-testid="est-loading" />
       </div>
     );
   } else if (error !== '') {
     body = (
-      <div data-testid="est-error" style={{ padding: 24, textAlign: 'center' }}>
+      <div data-testid="est-error" className="est-note">
         {error}
       </div>
     );
@@ -459,7 +458,7 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
       {actions ? (
         <IonFooter>
           <IonToolbar>
-            <div data-testid="est-actions" style={{ display: 'flex', gap: 8, padding: '0 8px' }}>
+            <div data-testid="est-actions" className="est-actions">
               {ctx.can('lines') ? (
                 <IonButton
                   data-testid="est-add"
@@ -539,16 +538,7 @@ export function EstimateContent({
   const totalRow = (label: string, key: string, testId: string, bold = false) => {
     const value = m(totals, key);
     return (
-      <div
-        key={testId}
-        data-testid={testId}
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          padding: '2px 16px',
-          fontWeight: bold ? 700 : 400,
-        }}
-      >
+      <div key={testId} data-testid={testId} className="est-total" style={{ fontWeight: bold ? 700 : 400 }}>
         <span>{label}</span>
         <span>{moneyText(value)}</span>
       </div>
@@ -557,44 +547,34 @@ export function EstimateContent({
   const unlessZero = (key: string) => text(m(totals, key)) !== '0.00';
 
   return (
-    <div data-testid="est-content" style={{ paddingBottom: 16 }}>
-      <div data-testid="est-vehicle" style={{ display: 'flex', gap: 12, padding: '12px 16px' }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
+    <div data-testid="est-content" className="est-content">
+      <div data-testid="est-vehicle" className="est-vehicle">
+        <div className="est-vehicle-facts">
+          <div className="ulv-title-medium est-strong">
             {vehicleTitle !== '' ? vehicleTitle : t('Vehicle')}
           </div>
           {facts.map((f) => (
-            <div key={f} style={{ fontSize: '0.9rem' }}>
+            <div key={f} className="est-small">
               {f}
             </div>
           ))}
         </div>
-        <div data-testid="est-stage" style={{ fontSize: '0.85rem', textAlign: 'right' }}>
+        <div data-testid="est-stage" className="est-stage">
           {text(m(order, 'stage_label'))}
         </div>
       </div>
       <div
         data-testid="est-auth"
         data-over={over ? 'true' : 'false'}
+        className="est-auth"
         style={{
-          margin: '0 12px',
-          padding: 12,
-          borderRadius: 12,
           background: over
             ? 'var(--ulv-error-container, var(--ion-color-danger))'
             : 'var(--ulv-secondary-container, var(--ion-color-secondary-tint))',
           color: over ? 'var(--ulv-on-error-container, var(--ion-color-danger-contrast))' : undefined,
         }}
       >
-        <div
-          style={{
-            display: 'flex',
-            justifyContent: 'space-between',
-            gap: 8,
-            fontWeight: 600,
-            flexWrap: 'wrap',
-          }}
-        >
+        <div className="est-auth-head">
           <span data-testid="est-ceiling">
             {t('Authorized: {amount}', { amount: moneyText(m(authorised, 'ceiling')) })}
           </span>
@@ -620,14 +600,14 @@ export function EstimateContent({
           </div>
         ) : null}
         {summary !== '' ? (
-          <div data-testid="est-summary" style={{ fontSize: '0.8rem' }}>
+          <div data-testid="est-summary" className="est-smaller">
             {summary}
           </div>
         ) : null}
       </div>
-      <div style={{ fontWeight: 600, padding: '16px 16px 4px' }}>{t('Lines')}</div>
+      <div className="est-heading">{t('Lines')}</div>
       {lines.length === 0 ? (
-        <div data-testid="est-lines-empty" style={{ padding: '4px 16px' }}>
+        <div data-testid="est-lines-empty" className="est-row">
           {t('Nothing on the estimate yet.')}
         </div>
       ) : (
@@ -643,7 +623,7 @@ export function EstimateContent({
           ))}
         </IonList>
       )}
-      <hr style={{ margin: '8px 16px', border: 0, borderTop: '1px solid var(--ulv-divider-color, #ddd)' }} />
+      <hr className="est-rule" />
       {totalRow(t('Parts'), 'parts', 'est-total-parts')}
       {totalRow(t('Labor'), 'labour', 'est-total-labour')}
       {unlessZero('sublet') ? totalRow(t('Sublet'), 'sublet', 'est-total-sublet') : null}
@@ -669,16 +649,16 @@ export function EstimateContent({
       ) : null}
       {auths.length > 0 ? (
         <>
-          <div style={{ fontWeight: 600, padding: '16px 16px 4px' }}>{t('Authorizations')}</div>
+          <div className="est-heading">{t('Authorizations')}</div>
           {auths.map((a, index) => (
             <div
               // biome-ignore lint/suspicious/noArrayIndexKey: authorisations are shown in the shop's order
               key={index}
               data-testid={`est-authorisation-${index}`}
-              style={{ padding: '4px 16px', fontSize: '0.9rem' }}
+              className="est-row est-small"
             >
               <div>{`${moneyText(m(a, 'amount'))} - ${text(m(a, 'method'))} - ${text(m(a, 'spoke_to'))}`}</div>
-              <div style={{ fontSize: '0.8rem', whiteSpace: 'pre-line' }}>
+              <div className="est-smaller est-transcript">
                 {`${text(m(a, 'transcript'))}\n${text(m(a, 'taken_by_name'))}, ${text(m(a, 'taken_at'))}`}
               </div>
             </div>
@@ -719,7 +699,7 @@ function LineTile({
         </div>
         <p>{under}</p>
       </IonLabel>
-      <div slot="end" style={{ textAlign: 'right' }}>
+      <div slot="end" className="est-end">
         <div>{moneyText(m(line, 'line_total'))}</div>
         <div data-testid={`est-line-state-${id}`} style={{ fontSize: 12, color: word.color }}>
           {word.word}

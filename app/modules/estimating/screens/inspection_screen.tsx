@@ -2,8 +2,9 @@
 // rated OK, Soon, Now or n/a, with a measurement, a note, and photos or short videos kept with the
 // item (a staff-only one stays off the customer's estimate). The phone asks the shop to start an
 // inspection when the order has none; every change goes through the outbox and the inspection is
-// read again after a change that was sent.
+// read again, with its photos and videos, through the one loader after a change that was sent.
 
+import './inspection_screen.css';
 import {
   IonButton,
   IonCheckbox,
@@ -31,13 +32,13 @@ import {
   videocam,
   videocamOutline,
 } from 'ionicons/icons';
-import { type CSSProperties, type ReactNode, useCallback, useState } from 'react';
+import { type CSSProperties, type ReactNode, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { confirm, fields, modal, sheet, toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/video_capture';
 import { compressInBackground } from '../../../services/photo_files';
@@ -118,6 +119,12 @@ export interface InspectionScreenProps {
 
 type Source = PhotoSource | 'video';
 
+/** One read of the inspection: none before it is started, and its media by item id. */
+interface InspectionRead {
+  inspection: JsonObject | undefined;
+  media: Map<number, JsonObject[]>;
+}
+
 interface Caption {
   caption: string;
   internal: boolean;
@@ -137,38 +144,31 @@ export function InspectionScreen({
   sources = defaultSources,
 }: InspectionScreenProps) {
   const shown = useStillShown();
-  const [inspection, setInspection] = useState<JsonObject | undefined>(undefined);
-  const [media, setMedia] = useState<Map<number, JsonObject[]>>(new Map());
-  const [error, setError] = useState('');
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const inspect = ctx.can('inspect');
   const mediaGrant = ctx.can('media');
 
-  const load = useCallback(async () => {
-    try {
-      const reply = await io.get('app/estimating/inspection/get', { order_id: orderId });
-      const got = m(reply, 'inspection');
-      const next = got === null || got === undefined ? undefined : asMap(got);
-      let byItem = new Map<number, JsonObject[]>();
-      if (next) {
-        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(next, 'id')) });
-        byItem = mediaByItem(asRows(m(list, 'rows')));
-      }
-      if (!shown()) return;
-      setInspection(next);
-      setMedia(byItem);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [io, orderId, shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  // The order's inspection (none before it is started) and its photos and videos by item.
+  const read = useShopQuery<InspectionRead>(
+    'app/estimating/inspection/get',
+    { order_id: orderId },
+    {
+      get: async (route, body) => {
+        const got = m(await io.get(route, body), 'inspection');
+        const inspection = got === null || got === undefined ? undefined : asMap(got);
+        if (!inspection) return { inspection, media: new Map() };
+        const list = await io.get('app/estimating/media/list', { inspection_id: i(m(inspection, 'id')) });
+        return { inspection, media: mediaByItem(asRows(m(list, 'rows'))) };
+      },
+      shopId: ctx.shop.id,
+    },
+  );
+  const inspection = read.data?.inspection;
+  const media = read.data?.media ?? new Map<number, JsonObject[]>();
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  // The spinner only until the first answer; later reads keep the inspection on screen.
+  const loading = read.data === undefined && read.failure === undefined;
+  const load = read.reload;
 
   const say = (words: string) => void toast(words);
 
@@ -348,26 +348,26 @@ export function InspectionScreen({
   let body: ReactNode;
   if (loading) {
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div className="insp-center">
         <IonSpinner data-testid="insp-loading" />
       </div>
     );
   } else if (error !== '') {
     body = (
-      <div data-testid="insp-error" style={{ padding: 24, textAlign: 'center' }}>
+      <div data-testid="insp-error" className="insp-note">
         {error}
       </div>
     );
   } else if (!inspection) {
     body = inspect ? (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div className="insp-center">
         <IonButton data-testid="insp-start" disabled={busy} onClick={() => void start()}>
           <IonIcon slot="start" icon={listOutline} />
           {t('Start the inspection')}
         </IonButton>
       </div>
     ) : (
-      <div data-testid="insp-none" style={{ padding: 24, textAlign: 'center' }}>
+      <div data-testid="insp-none" className="insp-note">
         {t('No inspection on this order yet.')}
       </div>
     );
@@ -383,7 +383,7 @@ export function InspectionScreen({
             // biome-ignore lint/suspicious/noArrayIndexKey: headings stand in the shop's order
             key={`h${index}`}
             data-testid="insp-section"
-            style={{ fontWeight: 600, padding: '16px 16px 4px' }}
+            className="insp-section"
           >
             {here}
           </div>,
@@ -406,9 +406,9 @@ export function InspectionScreen({
       );
     });
     body = (
-      <div data-testid="insp-list" style={{ pointerEvents: busy ? 'none' : undefined, paddingBottom: 16 }}>
+      <div data-testid="insp-list" className="insp-list" style={{ pointerEvents: busy ? 'none' : undefined }}>
         {busy ? <IonProgressBar type="indeterminate" data-testid="insp-busy" /> : null}
-        <div data-testid="insp-summary" style={{ padding: '12px 16px 0' }}>
+        <div data-testid="insp-summary" className="insp-summary">
           {text(m(inspection, 'text'))}
         </div>
         {rows}
@@ -459,17 +459,9 @@ function ItemCard({
   const rating = text(m(item, 'rating'));
   const facts = [text(m(item, 'measurement')), text(m(item, 'note'))].filter((f) => f !== '');
   return (
-    <div
-      data-testid={`insp-item-${id}`}
-      style={{
-        margin: '4px 12px',
-        padding: '8px 12px',
-        borderRadius: 12,
-        border: '1px solid var(--ulv-divider-color, #ddd)',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <div style={{ flex: 1, minWidth: 0, fontWeight: 500 }}>{text(m(item, 'name'))}</div>
+    <div data-testid={`insp-item-${id}`} className="insp-item">
+      <div className="insp-item-head">
+        <div className="insp-item-name">{text(m(item, 'name'))}</div>
         {inspect && mediaGrant ? (
           <IonButton
             fill="clear"
@@ -495,7 +487,7 @@ function ItemCard({
           </IonButton>
         ) : null}
       </div>
-      <div style={{ display: 'flex', flexWrap: 'wrap' }}>
+      <div className="insp-ratings">
         {RATINGS.map((r) => {
           const chosen = r.key === rating;
           return (
@@ -520,15 +512,12 @@ function ItemCard({
         })}
       </div>
       {facts.length > 0 ? (
-        <div data-testid={`insp-facts-${id}`} style={{ fontSize: '0.9rem', padding: '2px 4px' }}>
+        <div data-testid={`insp-facts-${id}`} className="insp-facts">
           {facts.join(' - ')}
         </div>
       ) : null}
       {media.length > 0 ? (
-        <div
-          data-testid={`insp-strip-${id}`}
-          style={{ display: 'flex', gap: 8, height: 72, alignItems: 'center', overflowX: 'auto' }}
-        >
+        <div data-testid={`insp-strip-${id}`} className="insp-strip">
           {media.map((row, index) => (
             <button
               type="button"
@@ -537,7 +526,7 @@ function ItemCard({
               data-testid={`insp-thumb-${id}-${index}`}
               data-kind={text(m(row, 'kind')) === 'photo' ? 'photo' : 'video'}
               onClick={() => onView(row)}
-              style={{ padding: 0, border: 0, background: 'none', flex: '0 0 auto' }}
+              className="insp-thumb"
             >
               <IonThumbnail style={THUMB}>
                 <Thumb row={row} />
@@ -554,8 +543,8 @@ function ItemCard({
 function Thumb({ row }: { row: JsonObject }) {
   const [broken, setBroken] = useState(false);
   const sign = (icon: string) => (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: 64, height: 64 }}>
-      <IonIcon icon={icon} style={{ fontSize: 36 }} />
+    <div className="insp-thumb-sign">
+      <IonIcon icon={icon} className="insp-thumb-icon" />
     </div>
   );
   if (text(m(row, 'kind')) !== 'photo') return sign(playCircleOutline);
@@ -565,7 +554,7 @@ function Thumb({ row }: { row: JsonObject }) {
       src={text(m(row, 'thumb_url'))}
       alt=""
       onError={() => setBroken(true)}
-      style={{ width: 64, height: 64, objectFit: 'cover' }}
+      className="insp-thumb-image"
     />
   );
 }
@@ -587,7 +576,7 @@ function MediaViewer({
     <div className="ion-padding" data-testid="insp-viewer-body">
       {photo ? (
         broken ? (
-          <div data-testid="insp-viewer-expired" style={{ padding: 24, textAlign: 'center' }}>
+          <div data-testid="insp-viewer-expired" className="insp-note">
             {t('Link expired - close and reopen the inspection.')}
           </div>
         ) : (
@@ -601,28 +590,25 @@ function MediaViewer({
                 src={text(m(row, 'url'))}
                 alt={caption}
                 onError={() => setBroken(true)}
-                style={{ width: '100%', height: 360, objectFit: 'contain' }}
+                className="insp-viewer-image"
               />
             </TransformComponent>
           </TransformWrapper>
         )
       ) : (
-        <div
-          data-testid="insp-viewer-video"
-          style={{ display: 'flex', justifyContent: 'center', padding: 24 }}
-        >
-          <IonIcon icon={playCircleOutline} style={{ fontSize: 120 }} />
+        <div data-testid="insp-viewer-video" className="insp-center">
+          <IonIcon icon={playCircleOutline} className="insp-viewer-video-icon" />
         </div>
       )}
       {caption !== '' ? (
-        <div data-testid="insp-viewer-caption" style={{ padding: '8px 0' }}>
+        <div data-testid="insp-viewer-caption" className="insp-viewer-caption">
           {caption}
         </div>
       ) : null}
-      <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+      <div className="insp-viewer-buttons">
         {canDelete ? (
           <IonButton
-            style={{ flex: 1 }}
+            className="insp-viewer-button"
             fill="outline"
             color="danger"
             data-testid="insp-viewer-delete"
@@ -631,7 +617,11 @@ function MediaViewer({
             {t('Delete')}
           </IonButton>
         ) : null}
-        <IonButton style={{ flex: 1 }} data-testid="insp-viewer-close" onClick={() => onClose('close')}>
+        <IonButton
+          className="insp-viewer-button"
+          data-testid="insp-viewer-close"
+          onClick={() => onClose('close')}
+        >
           {t('Close')}
         </IonButton>
       </div>
@@ -644,10 +634,8 @@ function CaptionForm({ onDone }: { onDone: (answer: Caption | null) => void }) {
   const [caption, setCaption] = useState('');
   const [internal, setInternal] = useState(false);
   return (
-    <div className="ion-padding" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-      <div className="ulv-title-medium" style={{ fontWeight: 600 }}>
-        {t('Caption')}
-      </div>
+    <div className="ion-padding insp-caption-form">
+      <div className="ulv-title-medium insp-caption-title">{t('Caption')}</div>
       <IonInput
         data-testid="insp-caption"
         fill="outline"

@@ -1,7 +1,7 @@
 // The VIN screen: what a vehicle identification number stands for as the shop decodes it, the
 // shop's check-digit warning, the shop's vehicles that carry the number with their open orders,
-// and, when opened for an order's vehicle, saving the number to it. Only the newest decode's
-// answer is shown, and the busy sign follows that decode.
+// and, when opened for an order's vehicle, saving the number to it. Each decode is the loader keyed
+// by the number: only the newest decode's answer is shown, and the busy sign follows that decode.
 
 import {
   IonButton,
@@ -17,12 +17,12 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { member } from '@ulv/core/text_form';
 import { barcodeOutline, saveOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import type { ModuleContext } from '../../../frame/module_entry';
 import { ModuleIO } from '../../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
@@ -68,40 +68,28 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
   const nav = useNavigator();
   const shown = useStillShown();
   const [field, setField] = useState(() => clean(vin));
-  const [reply, setReply] = useState<JsonObject | undefined>(undefined);
-  const [error, setError] = useState('');
-  const [decoding, setDecoding] = useState(false);
+  // The number decoded: the starting one when whole, then each whole one typed or scanned and each
+  // asked for with "Decode". The loader keyed by it lands only the newest decode's answer.
+  const [asked, setAsked] = useState(() => (field.length === VIN_LENGTH ? field : ''));
+  const decoded = useShopQuery(
+    'app/estimating/vin/decode',
+    { vin: asked },
+    { get: (route, body) => io.get(route, body), enabled: asked !== '', manual: true },
+  );
+  const reply = decoded.failure === undefined ? decoded.data : undefined;
+  const error = decoded.failure === undefined ? '' : failText(decoded.failure);
   const [saving, setSaving] = useState(false);
-  const decodes = useRef(0);
-  const busy = decoding || saving;
+  const busy = decoded.loading || saving;
 
-  const decode = async (vinText: string) => {
-    decodes.current += 1;
-    const mine = decodes.current;
-    const newest = () => shown() && decodes.current === mine;
-    setDecoding(true);
-    setError('');
-    try {
-      const answer = await io.get('app/estimating/vin/decode', { vin: vinText });
-      if (newest()) setReply(answer);
-    } catch (e) {
-      if (newest()) {
-        setReply(undefined);
-        setError(failText(e));
-      }
-    }
-    if (newest()) setDecoding(false);
+  const decode = (vinText: string) => {
+    if (vinText === asked) void decoded.reload();
+    else setAsked(vinText);
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the starting number is decoded once, on open
-  useShownEffect(() => {
-    if (field.length === VIN_LENGTH) void decode(field);
-  }, []);
 
   const typed = (value: string) => {
     const next = value.toUpperCase().slice(0, VIN_LENGTH);
     setField(next);
-    if (clean(next).length === VIN_LENGTH) void decode(next);
+    if (clean(next).length === VIN_LENGTH) decode(next);
   };
 
   const scan = async () => {
@@ -109,7 +97,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
     if (code === undefined || !shown()) return;
     const cleaned = clean(code);
     setField(cleaned);
-    void decode(cleaned);
+    decode(cleaned);
   };
 
   const save = async () => {
@@ -157,7 +145,7 @@ export function VinScreen({ ctx, vin, vehicleId, openOrder, io = ModuleIO.instan
           </IonButton>
         </IonInput>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12, marginTop: 12 }}>
-          <IonButton data-testid="est-vin-decode" disabled={busy} onClick={() => void decode(field)}>
+          <IonButton data-testid="est-vin-decode" disabled={busy} onClick={() => decode(field)}>
             {t('Decode')}
           </IonButton>
           {busy ? (

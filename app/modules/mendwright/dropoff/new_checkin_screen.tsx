@@ -3,9 +3,8 @@
 // A check-in goes through the outbox (at once, or kept on the phone with its passcode in the
 // secure store); one that reached the outbox opens the done screen over a fresh, empty form.
 
-import { IonButton, IonInput, IonLabel, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonToggle } from '@ionic/react';
 import {
-  addProblem,
   type DataChoices,
   dataChoices,
   dropoffMissing,
@@ -28,10 +27,17 @@ import { CameraScanScreen } from '../../../widgets/camera_scan';
 import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
-import { TapChip } from '../../../widgets/tap_chip';
 import { TextController } from '../../../widgets/text_controller';
+import { ControllerField } from '../../../widgets/text_field';
 import { BrandPicker } from '../widgets/brand_picker';
 import { SERIAL_FORMATS, showTerms, TermsRow } from '../widgets/checkin_bits';
+import {
+  AccessoryChoice,
+  BackupChoice,
+  CheckInButton,
+  ProblemBlock,
+  SignatureButton,
+} from '../widgets/checkin_blocks';
 import { PasscodeDataCard } from '../widgets/checkin_extras';
 import {
   Box,
@@ -47,7 +53,7 @@ import {
   obj,
   s,
 } from '../widgets/kit';
-import { Choice, MultiChoice, Section } from '../widgets/kit_parts';
+import { Choice, Section } from '../widgets/kit_parts';
 import { activeHello } from '../widgets/mw_context';
 import { DoneScreen } from './done_screen';
 
@@ -266,13 +272,13 @@ function useTextControllers(): Record<TextField, TextController> {
   return controllers;
 }
 
+/** A field of the form: outlined, its label floating, and the keyboard of its kind. */
 function TextInput({
   controller,
   testId,
   label,
   type = 'text',
   autocapitalize,
-  multiline = false,
   onChange,
 }: {
   controller: TextController;
@@ -280,37 +286,18 @@ function TextInput({
   label: string;
   type?: 'text' | 'email' | 'tel';
   autocapitalize?: string;
-  multiline?: boolean;
   onChange?: () => void;
 }) {
-  const set = (value: unknown) => {
-    controller.setText(String(value ?? ''));
-    onChange?.();
-  };
-  if (multiline) {
-    return (
-      <IonTextarea
-        fill="outline"
-        data-testid={testId}
-        label={label}
-        labelPlacement="floating"
-        autoGrow
-        value={controller.text}
-        onIonInput={(e) => set(e.detail.value)}
-      />
-    );
-  }
   return (
-    <IonInput
-      fill="outline"
-      data-testid={testId}
+    <ControllerField
+      controller={controller}
+      testId={testId}
       label={label}
-      labelPlacement="floating"
+      fill="outline"
       type={type}
       inputmode={type === 'tel' ? 'tel' : type === 'email' ? 'email' : undefined}
       autocapitalize={autocapitalize}
-      value={controller.text}
-      onIonInput={(e) => set(e.detail.value)}
+      onText={onChange}
     />
   );
 }
@@ -519,27 +506,11 @@ function DropoffForm({
               </IonButton>
             </div>
           </Box>
-          <Box>
-            <Heading text={t('Problem')} />
-            <TextInput
-              controller={fields.problem}
-              testId="do-problem"
-              label={t('What is wrong? *')}
-              multiline
-            />
-            <div className="mw-chip-row">
-              {problemPresets(h, c.deviceKind).map((preset) => (
-                <TapChip
-                  key={preset}
-                  outline
-                  data-testid={`do-preset-${preset}`}
-                  onClick={() => fields.problem.setText(addProblem(fields.problem.text, preset))}
-                >
-                  <IonLabel>{preset}</IonLabel>
-                </TapChip>
-              ))}
-            </div>
-          </Box>
+          <ProblemBlock
+            controller={fields.problem}
+            presets={problemPresets(h, c.deviceKind)}
+            keyPrefix="do"
+          />
           <PasscodeDataCard
             passcode={texts.passcode}
             onPasscode={(text) => {
@@ -563,14 +534,11 @@ function DropoffForm({
           {h.signature === true ? (
             <Box>
               <Heading text={t('Signature *')} />
-              {c.signatureUrl !== undefined ? (
-                <strong data-testid="do-signed" style={{ color: 'var(--ion-color-success, #2e7d32)' }}>
-                  {t('Signed')}
-                </strong>
-              ) : null}
-              <IonButton fill="outline" data-testid="do-sign" onClick={() => void sign()}>
-                {c.signatureUrl === undefined ? t('Customer signs') : t('Sign again')}
-              </IonButton>
+              <SignatureButton
+                signed={c.signatureUrl !== undefined}
+                keyPrefix="do"
+                onSign={() => void sign()}
+              />
             </Box>
           ) : null}
           <div className="mw-label-large">{t('More details (optional)')}</div>
@@ -579,23 +547,18 @@ function DropoffForm({
             summary={t('what was left with the device')}
             count={accessoriesCount}
           >
-            {accessoryItems.length > 0 ? (
-              <>
-                <div className="mw-label">{t('Left with the device')}</div>
-                <MultiChoice
-                  options={accessoryItems}
-                  values={c.accessories}
-                  keyPrefix="do-acc"
-                  onToggle={(key) =>
-                    up({
-                      accessories: c.accessories.includes(key)
-                        ? c.accessories.filter((k) => k !== key)
-                        : [...c.accessories, key],
-                    })
-                  }
-                />
-              </>
-            ) : null}
+            <AccessoryChoice
+              options={accessoryItems}
+              values={c.accessories}
+              keyPrefix="do-acc"
+              onToggle={(key) =>
+                up({
+                  accessories: c.accessories.includes(key)
+                    ? c.accessories.filter((k) => k !== key)
+                    : [...c.accessories, key],
+                })
+              }
+            />
             <TextInput
               controller={fields.otherAccessories}
               testId="do-other-acc"
@@ -608,15 +571,12 @@ function DropoffForm({
             count={c.backup !== '' ? 1 : 0}
           >
             {backups.length > 0 ? (
-              <>
-                <div className="mw-label">{t('Data backup')}</div>
-                <Choice
-                  options={[['', t('Not discussed')], ...backups]}
-                  value={c.backup}
-                  onPick={(k) => up({ backup: k })}
-                  keyPrefix="do-backup"
-                />
-              </>
+              <BackupChoice
+                options={backups}
+                value={c.backup}
+                onPick={(k) => up({ backup: k })}
+                keyPrefix="do-backup"
+              />
             ) : null}
           </Section>
           {urgencies.length > 0 ? (
@@ -639,20 +599,14 @@ function DropoffForm({
             />
           ) : null}
           <ErrorText text={error} />
-          <IonButton
-            expand="block"
-            data-testid="do-submit"
+          <CheckInButton
+            testId="do-submit"
+            busy={submitting}
             disabled={!canSubmit}
-            onClick={() => void submit()}
-          >
-            {submitting ? t('Checking in...') : t('Check in')}
-          </IonButton>
-          {(gate !== undefined && !c.termsAccepted) || essentials.length > 0 ? (
-            <Muted
-              text={t('Check in opens once the passcode, the data importance and the terms are set.')}
-              testId="do-locked"
-            />
-          ) : null}
+            locked={(gate !== undefined && !c.termsAccepted) || essentials.length > 0}
+            lockedTestId="do-locked"
+            onSubmit={() => void submit()}
+          />
         </div>
       </div>
     </BtScanListener>

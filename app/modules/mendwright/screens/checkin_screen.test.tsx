@@ -11,15 +11,15 @@ import { SignatureResult } from '../../../widgets/signature_pad';
 import { dialogs } from '../test_support/dialog_stub';
 import type { CustomerFill } from '../widgets/customer_fill';
 import type { JsonMap } from '../widgets/kit';
+import type { CheckinFormDeps } from './checkin_deps';
 import {
   _CheckInFormState,
   _setCount,
   brandLookupUrl,
-  CheckInScreen,
-  type CheckinFormDeps,
   looksLikePhone,
   serialCode,
-} from './checkin_screen';
+} from './checkin_form_state';
+import { CheckInScreen } from './checkin_screen';
 
 vi.mock('@ionic/react', async (original) => {
   const ionic = await original<typeof import('@ionic/react')>();

@@ -17,7 +17,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonToggle,
 } from '@ionic/react';
 import { billingEmailOf, billToChoices, billToOf, looksLikeEmail } from '@ulv/core/mendwright/billing';
@@ -27,14 +26,15 @@ import { calendarOutline, closeCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { choose, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useListenable } from '../../../frame/use_listenable';
-import { useOwned, useShownEffect } from '../../../frame/use_owned';
+import { useFormRead } from '../../../frame/shop_query';
+import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { AddressLine1Field } from '../../../widgets/address_line1_field';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { TextController, useTextController } from '../../../widgets/text_controller';
+import { ControllerField } from '../../../widgets/text_field';
 import { navHooks } from '../nav_hooks';
 import { ErrorText, type JsonMap, Muted, n, ni, obj, s } from '../widgets/kit';
 import { Choice, DiscardGuard } from '../widgets/kit_parts';
@@ -255,29 +255,15 @@ function Field({
   label: string;
   keyboard: Keyboard;
 }) {
-  useListenable(controller);
-  if (keyboard === 'multi') {
-    return (
-      <IonTextarea
-        data-testid={`cust-${fieldKey}`}
-        label={label}
-        labelPlacement="stacked"
-        autoGrow
-        value={controller.text}
-        onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
-      />
-    );
-  }
-  const type = keyboard === 'phone' ? 'tel' : keyboard === 'email' ? 'email' : 'text';
   return (
-    <IonInput
-      data-testid={`cust-${fieldKey}`}
+    <ControllerField
+      controller={controller}
+      testId={`cust-${fieldKey}`}
       label={label}
       labelPlacement="stacked"
-      type={type}
+      multi={keyboard === 'multi'}
+      type={keyboard === 'phone' ? 'tel' : keyboard === 'email' ? 'email' : 'text'}
       autocapitalize={keyboard === 'name' ? 'words' : undefined}
-      value={controller.text}
-      onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
     />
   );
 }
@@ -322,32 +308,30 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
 
   useEffect(() => billing.addListener(() => setBillingError(undefined)), [billing]);
 
-  useShownEffect(() => {
-    if (id === 0) return;
-    let open = true;
-    void (async () => {
-      try {
-        const answer = await customerEditDeps.get('app/customers/get', { id });
-        if (!open) return;
-        const customer = obj(answer.customer);
-        for (const [key] of _fields) controllers[key]?.setText(textOf(customer[key]));
-        setFlags(Object.fromEntries(_flags.map(([k]) => [k, flagOf(customer[k])])));
-        billing.setText(billingEmailOf(customer));
-        setBillTo(billToOf(customer));
-        const tc = termsChoiceOf(customer);
-        setTerms(tc.choice);
-        customDays.setText(tc.days);
-        cert.setText(s(customer.tax_exempt_cert));
-        setExpires(s(customer.tax_exempt_expires));
-        setLoaded(customer);
-      } catch (e) {
-        if (open) setError(e instanceof Error ? e.message : String(e));
-      }
-    })();
-    return () => {
-      open = false;
-    };
-  }, [id, controllers, billing, customDays, cert]);
+  // The customer is read once (a new one starts empty); then the form owns its values.
+  const read = useFormRead(
+    'app/customers/get',
+    { id },
+    (answer) => {
+      const customer = obj(answer.customer);
+      for (const [key] of _fields) controllers[key]?.setText(textOf(customer[key]));
+      setFlags(Object.fromEntries(_flags.map(([k]) => [k, flagOf(customer[k])])));
+      billing.setText(billingEmailOf(customer));
+      setBillTo(billToOf(customer));
+      const tc = termsChoiceOf(customer);
+      setTerms(tc.choice);
+      customDays.setText(tc.days);
+      cert.setText(s(customer.tax_exempt_cert));
+      setExpires(s(customer.tax_exempt_expires));
+      setLoaded(customer);
+    },
+    { get: (route, body) => customerEditDeps.get(route, body), enabled: id !== 0 },
+  );
+  const readFailure = read.failure;
+  useEffect(() => {
+    if (readFailure !== undefined)
+      setError(readFailure instanceof Error ? readFailure.message : String(readFailure));
+  }, [readFailure]);
 
   const hasTerms = loaded !== undefined && Object.hasOwn(loaded, 'terms_days');
   const now = (): JsonMap =>

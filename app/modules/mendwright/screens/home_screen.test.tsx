@@ -28,7 +28,7 @@ vi.mock('../widgets/home_money_chips', () => ({
   SalesChip: () => <div data-testid="sales-stub" />,
   UncheckedPaymentsChip: () => <div data-testid="unchecked-stub" />,
 }));
-vi.mock('../../../widgets/payments_to_confirm', () => ({
+vi.mock('../../../screens/payments_to_confirm_screen', () => ({
   PaymentsToConfirmChip: () => <div data-testid="confirm-stub" />,
 }));
 vi.mock('../widgets/pellow_sticks', () => ({ PellowSticksCard: () => <div data-testid="sticks-stub" /> }));

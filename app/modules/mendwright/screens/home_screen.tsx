@@ -374,7 +374,7 @@ const loadAlarmBanner = () => import('../../../widgets/alarm_warning_banner');
 const loadBell = () => import('../../../widgets/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('../widgets/home_money_chips');
-const loadConfirmChip = () => import('../../../widgets/payments_to_confirm');
+const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
 const loadToday = () => import('../widgets/today_card');
 const loadDayClose = () => import('../widgets/day_close_link');
 const loadPellowSticks = () => import('../widgets/pellow_sticks');

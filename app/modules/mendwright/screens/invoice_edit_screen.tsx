@@ -5,6 +5,8 @@
 // goes through the outbox: a paid invoice is saved as a correction, a changed deposit asks why,
 // and an invoice of a work order that is still open beneath can be printed and left with "Save,
 // print and return". It completes with "deleted" when the document was deleted here, else none.
+// The editor's state and its pure steps are in invoice_edit_state.ts, the save in
+// invoice_edit_save.ts; this file is the page and its parts.
 
 import {
   IonButton,
@@ -22,416 +24,71 @@ import {
 } from '@ionic/react';
 import {
   amountFieldText,
-  badQtyLines,
-  defaultTaxable,
-  findHoursLine,
   freeLine,
   KIND_LABOR,
-  LABOR_ABOVE,
-  LaborInfo,
-  Line,
-  laborHoursLine,
-  laborOrdered,
-  laborPositionOf,
   laborRateText,
   lineTotal,
-  numberFieldText,
   parseNumber,
   round2,
-  taxRuleOf,
   typedAmountRefusal,
 } from '@ulv/core/invoice/lines';
 import {
   keptTax,
-  lineForShop,
   lineFromCatalog,
   money,
-  paidCorrectionResult,
   previewTotals,
   shopTaxes,
   TaxClass,
 } from '@ulv/core/mendwright/lines';
 import { mwCan } from '@ulv/core/mendwright/outside';
 import { type PriceRights, priceRights } from '@ulv/core/mendwright/prices';
-import type { NewItem } from '@ulv/core/queue';
-import { savedText, saveReturnText, savingText } from '@ulv/core/save_return';
+import { saveReturnText, savingText } from '@ulv/core/save_return';
 import { addOutline, printOutline, removeCircleOutline, timeOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState } from 'react';
-import { notice } from '../../../frame/dialogs';
-import { ModuleIO, ShopError } from '../../../frame/module_io';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
-import { t, tn } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
+import { useFormRead } from '../../../frame/shop_query';
+import { t } from '../../../l10n/lang';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { documentPrintingOn } from '../../../widgets/shop_print';
-import { WoOrigin, type WoRoute } from '../nav';
-import { CatalogPicker } from '../widgets/catalog_picker';
 import { invoiceDeleteOn, isQuoteDoc, isServiceDoc } from '../widgets/delete_doc';
 import { deleteDocument } from '../widgets/delete_doc.tsx';
-import { askCorrectionReason } from '../widgets/invoice_correction_dialogs';
-import { correctionsAllowed } from '../widgets/invoice_corrections';
-import { alert, Box, confirm, ErrorText, errorText, Heading, Label, Muted } from '../widgets/kit';
+import { Box, ErrorText, errorText, Heading, Label, Muted } from '../widgets/kit';
 import { Choice, DiscardGuard, type Options } from '../widgets/kit_parts';
-import { arr, entries, type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
-import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
+import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
+import { currencyOf } from '../widgets/mw_context';
 import {
   invoiceWorkorderId,
-  notLinkedText,
-  notPrintedQueued,
-  printInvoiceNow,
   savePrintReturnBusy,
   savePrintReturnNoPrinter,
   savePrintReturnNote,
   savePrintReturnText,
-  workorderNamesInvoice,
 } from '../widgets/save_print_return.ts';
-import { askNotPrinted } from '../widgets/save_print_return.tsx';
-
-// ---------------------------------------------------------------------------
-// The editor's state, changed by pure steps
-
-/** One line on the page: its values, its key, and the texts of its three fields. */
-export interface EditLine {
-  readonly key: number;
-  readonly line: Line;
-  /** The taxable flag no longer follows the kind (set by hand, or from the document or catalog). */
-  readonly taxTouched: boolean;
-  readonly desc: string;
-  readonly qty: string;
-  readonly price: string;
-}
-
-/** The six document fields the page edits as text, in their order. */
-export const FIELD_NAMES = [
-  'problem',
-  'work_done',
-  'notes_public',
-  'notes_internal',
-  'due',
-  'discount',
-] as const;
-export type FieldName = (typeof FIELD_NAMES)[number];
-
-export interface EditState {
-  readonly doc: JsonMap;
-  readonly lines: readonly EditLine[];
-  readonly keys: number;
-  readonly hoursKey: number | undefined;
-  readonly labor: LaborInfo | undefined;
-  readonly techId: number;
-  readonly customerName: string;
-  readonly fields: Readonly<Record<FieldName, string>>;
-  readonly deposit: string;
-  readonly oldDeposit: number;
-  readonly corrections: boolean;
-}
-
-/** What the line steps read of the shop: its tax rule ("" for none) and whether labour goes above. */
-export interface LineRules {
-  readonly rule: string;
-  readonly above: boolean;
-}
-
-export function rulesOf(hello: unknown): LineRules {
-  return { rule: taxRuleOf(hello) ?? '', above: laborPositionOf(hello) === LABOR_ABOVE };
-}
-
-const isLabor = (e: EditLine): boolean => e.line.kind === KIND_LABOR;
-
-/** A line for the page with the next key. */
-function editLine(
-  state: Pick<EditState, 'keys'>,
-  line: Line,
-  taxTouched: boolean,
-  qty?: string,
-): [EditLine, number] {
-  const key = state.keys + 1;
-  return [
-    {
-      key,
-      line,
-      taxTouched,
-      desc: line.description,
-      qty: qty ?? numberFieldText(line.qty, { places: 2 }),
-      price: amountFieldText(line.unitPrice),
-    },
-    key,
-  ];
-}
-
-/** Where a new line goes: labour after the last labour line when above, else last; others before labour below. */
-export function placeIndex(lines: readonly EditLine[], line: Line, above: boolean): number {
-  const first = lines.findIndex(isLabor);
-  const last = lines.findLastIndex(isLabor);
-  if (line.kind === KIND_LABOR) return above ? last + 1 : lines.length;
-  return above || first < 0 ? lines.length : first;
-}
-
-/** The state with the line placed; `fresh` lines let their taxable flag follow their kind. */
-export function addLine(state: EditState, line: Line, fresh: boolean, r: LineRules): EditState {
-  const [e, keys] = editLine(state, line, !fresh);
-  const at = placeIndex(state.lines, line, r.above);
-  return { ...state, keys, lines: [...state.lines.slice(0, at), e, ...state.lines.slice(at)] };
-}
-
-/** The state with the labour-hours line at the rate (quantity empty); unchanged without a rate or with one. */
-export function addHoursLine(state: EditState, r: LineRules): EditState {
-  if (state.labor === undefined || state.hoursKey !== undefined) return state;
-  const line = laborHoursLine(state.labor, r.rule);
-  const [e, keys] = editLine(state, line, false, '');
-  const at = placeIndex(state.lines, line, r.above);
-  return {
-    ...state,
-    keys,
-    hoursKey: e.key,
-    lines: [...state.lines.slice(0, at), e, ...state.lines.slice(at)],
-  };
-}
-
-/** Labour has no taxable box under the "parts" rule. */
-export function noTaxBox(kind: string, rule: string): boolean {
-  return kind === KIND_LABOR && rule === 'parts';
-}
-
-function changeLine(state: EditState, key: number, change: (e: EditLine) => EditLine): EditState {
-  return { ...state, lines: state.lines.map((e) => (e.key === key ? change(e) : e)) };
-}
-
-/** The line takes the kind; its taxable flag follows the rules of the kind change. */
-export function changeKind(state: EditState, key: number, kind: string, rule: string): EditState {
-  return changeLine(state, key, (e) => {
-    const wasNoBox = noTaxBox(e.line.kind, rule);
-    let line = e.line.copy({ kind });
-    let taxTouched = e.taxTouched;
-    if (noTaxBox(kind, rule)) line = line.copy({ taxable: false });
-    else if (wasNoBox) {
-      line = line.copy({ taxable: defaultTaxable(kind, rule) });
-      taxTouched = false;
-    } else if (!taxTouched && line.itemId === 0) line = line.copy({ taxable: defaultTaxable(kind, rule) });
-    return { ...e, line, taxTouched };
-  });
-}
-
-export function setTaxable(state: EditState, key: number, taxable: boolean): EditState {
-  return changeLine(state, key, (e) => ({ ...e, line: e.line.copy({ taxable }), taxTouched: true }));
-}
-
-export function setDesc(state: EditState, key: number, text: string): EditState {
-  return changeLine(state, key, (e) => ({ ...e, desc: text, line: e.line.copy({ description: text }) }));
-}
-
-export function setQty(state: EditState, key: number, text: string): EditState {
-  return changeLine(state, key, (e) => ({
-    ...e,
-    qty: text,
-    line: e.line.copy({ qty: parseNumber(text) ?? 0 }),
-  }));
-}
-
-export function setPrice(state: EditState, key: number, text: string): EditState {
-  return changeLine(state, key, (e) => ({
-    ...e,
-    price: text,
-    line: e.line.copy({ unitPrice: parseNumber(text) ?? 0 }),
-  }));
-}
-
-export function setInvType(state: EditState, key: number, invType: string): EditState {
-  return changeLine(state, key, (e) => ({ ...e, line: e.line.copy({ invType }) }));
-}
-
-export function removeLine(state: EditState, key: number): EditState {
-  return {
-    ...state,
-    lines: state.lines.filter((e) => e.key !== key),
-    hoursKey: state.hoursKey === key ? undefined : state.hoursKey,
-  };
-}
-
-/** A document's amount as its field starts: a number of the shop written as the phone reads one. */
-function amountStart(value: unknown): string {
-  const text = s(value).trim();
-  return typeof value === 'number' || /^-?\d+(?:\.\d+)?$/.test(text)
-    ? amountFieldText(Number(text))
-    : s(value);
-}
-
-const emptyFields = (): Record<FieldName, string> =>
-  Object.fromEntries(FIELD_NAMES.map((f) => [f, ''])) as Record<FieldName, string>;
-
-/** A new document for the customer; the hello's login is its technician and its rate gives the hours line. */
-export function newDocState(hello: unknown, customerId: number, customerIdem: string): EditState {
-  const start: EditState = {
-    doc: { doc_type: 'invoice', customer_id: customerId, customer_idem: customerIdem },
-    lines: [],
-    keys: 0,
-    hoursKey: undefined,
-    labor: LaborInfo.fromHello(hello),
-    techId: ni(obj(obj(hello).user).id),
-    customerName: '',
-    fields: emptyFields(),
-    deposit: '0',
-    oldDeposit: 0,
-    corrections: false,
-  };
-  return addHoursLine(start, rulesOf(hello));
-}
-
-/** The state of a document read from the shop. */
-export function loadedState(given: JsonMap, hello: unknown): EditState {
-  const doc = structuredClone(given);
-  const r = rulesOf(hello);
-  const type = s(doc.doc_type);
-  const fields = emptyFields();
-  for (const f of FIELD_NAMES) fields[f] = f === 'discount' ? amountStart(doc[f]) : s(doc[f]);
-  const objects = arr(doc.lines);
-  const lines = objects.map((o) => Line.fromShop(o));
-  const labor = LaborInfo.fromShop(doc.labor);
-  let hoursAt: number | undefined;
-  if (labor !== undefined) {
-    const flagged = maps(objects).some((o) => Object.hasOwn(o, 'labor_hours'));
-    const flags = flagged ? objects.map((o) => obj(o).labor_hours === true) : undefined;
-    hoursAt = findHoursLine(lines, flags);
-  }
-  let keys = 0;
-  let hoursKey: number | undefined;
-  const edit = lines.map((line, i) => {
-    const [e, key] = editLine({ keys }, line, true);
-    keys = key;
-    if (i === hoursAt) hoursKey = key;
-    return e;
-  });
-  const state: EditState = {
-    doc,
-    lines: laborOrdered(edit, isLabor, r.above),
-    keys,
-    hoursKey,
-    labor,
-    techId: ni(doc.technician_id),
-    customerName: s(obj(doc.customer).name),
-    fields,
-    deposit: Object.hasOwn(doc, 'deposit') && doc.deposit !== null ? amountStart(doc.deposit) : '0',
-    oldDeposit: n(doc.deposit),
-    corrections: type === 'invoice' && correctionsAllowed(doc, hello),
-  };
-  return labor !== undefined && hoursKey === undefined && (type === 'invoice' || type === 'estimate')
-    ? addHoursLine(state, r)
-    : state;
-}
-
-/** The text the page compares to tell whether anything changed. */
-export function snapshotOf(state: EditState): string {
-  const doc = state.doc.doc_type;
-  return JSON.stringify({
-    doc: doc === undefined ? null : doc,
-    tech: state.techId,
-    deposit: state.deposit,
-    ...Object.fromEntries(FIELD_NAMES.map((f) => [f, state.fields[f]])),
-    lines: state.lines.map((e) => e.line.toJson()),
-  });
-}
-
-/** The lines sent: all but an hours line without hours, in the shop's labour order. */
-export function linesToSend(state: EditState, above: boolean): Line[] {
-  const kept = state.lines.filter((e) => !(e.key === state.hoursKey && !(e.line.qty > 0))).map((e) => e.line);
-  return laborOrdered(kept, (l) => l.kind === KIND_LABOR, above);
-}
-
-/** The sentence that stops a save with bad quantities; none when every line may go. */
-export function badQtyText(lines: readonly Line[]): string | undefined {
-  const bad = badQtyLines(lines);
-  if (bad.length === 0) return undefined;
-  const join = bad
-    .map((l) => (l.description.trim() === '' ? t('(no description)') : l.description))
-    .join('; ');
-  return t('The quantity must be more than 0: {join}. A credit is a Discount line.', { join });
-}
-
-/** The sentence that stops a save with a typed price or discount the amount reader refuses; none when all read. */
-export function badAmountText(state: EditState): string | undefined {
-  for (const e of state.lines) {
-    if (e.key === state.hoursKey && !(e.line.qty > 0)) continue;
-    const problem = typedAmountRefusal(e.price, t('Enter a price.'));
-    if (problem === undefined) continue;
-    const field = e.line.description.trim() === '' ? t('(no description)') : e.line.description;
-    return t('{field}: {problem}', { field, problem });
-  }
-  const discount = typedAmountRefusal(state.fields.discount, t('Enter an amount.'));
-  return discount === undefined
-    ? undefined
-    : t('{field}: {problem}', { field: t('Discount (amount)'), problem: discount });
-}
-
-/** The document fields sent, in their order. */
-export function fieldsBody(state: EditState, hello: unknown): JsonMap {
-  const f = state.fields;
-  const out: JsonMap = {
-    problem: f.problem,
-    work_done: f.work_done,
-    notes_public: f.notes_public,
-    notes_internal: f.notes_internal,
-    discount: parseNumber(f.discount) ?? 0,
-  };
-  if (mwCan(hello, 'invoice_technician')) out.technician_id = state.techId;
-  if (f.due !== '') out.due = f.due;
-  return out;
-}
-
-/** The line kinds offered: the hello's, else the built-in ones; "discount" only with "Change prices". */
-export function lineKindsOf(hello: unknown, rights: PriceRights): Options {
-  const own = entries(obj(obj(hello).invoice).line_kinds).filter(([k]) => rights.prices || k !== 'discount');
-  if (own.length > 0) return own;
-  const built: [string, string][] = [
-    ['labor', t('Labor')],
-    ['part', t('Part')],
-    ['service', t('Service')],
-    ['fee', t('Fee')],
-  ];
-  if (rights.prices) built.push(['discount', t('Discount')]);
-  return built;
-}
-
-/** The technicians offered: none, the hello's, and the document's own when the hello lacks it. */
-export function techOptions(hello: unknown, techId: number, doc: JsonMap): [number, string][] {
-  const out: [number, string][] = [[0, t('No technician')]];
-  for (const x of maps(obj(obj(hello).checkin).technicians)) out.push([Math.trunc(n(x.id)), s(x.name)]);
-  if (techId > 0 && !out.some(([id], i) => i > 0 && id === techId)) {
-    const name = s(doc.technician);
-    out.push([techId, name !== '' ? name : t('Technician {tech}', { tech: techId })]);
-  }
-  return out;
-}
-
-/** A line's price may be typed: with "Change prices", or a new free-text line where free prices are allowed. */
-export function priceEditable(line: Line, rights: PriceRights): boolean {
-  if (rights.prices) return true;
-  return !((line.id ?? 0) > 0) && line.itemId === 0 && rights.freeText;
-}
-
-// ---------------------------------------------------------------------------
-// What the editor reaches outside itself; tests swap them
-
-export const invoiceEditDeps = {
-  get: (route: string, body: JsonMap): Promise<JsonMap> => OutboxService.instance.get(route, body as never),
-  call: (route: string, body: JsonMap) => OutboxService.instance.call(route, body as never),
-  submit: (item: NewItem) => ModuleIO.instance.submit(item),
-  newIdem: (): string => ModuleIO.instance.newIdem(),
-  say: (message: string): void => void notice({ message }),
-  hello: (): JsonMap => activeHello(),
-  live: (): boolean => pairedAndLive(),
-  pickCatalog: (navigator: UlvNavigator, currency: string): Promise<JsonMap | undefined> =>
-    CatalogPicker.open({ navigator }, currency),
-  /** Puts the invoice screen of the new document in place of the editor. */
-  showInvoice: async (navigator: UlvNavigator, id: number): Promise<void> => {
-    const { InvoiceScreen } = await import('./invoice_screen');
-    void navigator.replace(<InvoiceScreen key={`inv:${id}`} id={id} />);
-  },
-  returnBelow: (navigator: UlvNavigator, origin: WoRoute): void =>
-    void WoOrigin.returnBelow(navigator, origin),
-  first: (workOrderId: number): WoRoute | undefined => WoOrigin.first(workOrderId),
-};
+import { invoiceEditDeps, saveInvoiceEdit } from './invoice_edit_save';
+import {
+  addHoursLine,
+  addLine,
+  changeKind,
+  type EditLine,
+  type EditState,
+  type FieldName,
+  isPaidDoc,
+  type LineRules,
+  lineKindsOf,
+  loadedState,
+  newDocState,
+  noTaxBox,
+  priceEditable,
+  removeLine,
+  rulesOf,
+  setDesc,
+  setInvType,
+  setPrice,
+  setQty,
+  setTaxable,
+  snapshotOf,
+  techOptions,
+} from './invoice_edit_state';
 
 // ---------------------------------------------------------------------------
 // The page
@@ -451,11 +108,15 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const rights = useMemo(() => priceRights(hello), [hello]);
   const cur = currencyOf(hello);
   const fmt = useCallback((a: number) => money(a, cur.code, cur.symbol), [cur.code, cur.symbol]);
-  const [state, setState] = useState<EditState | undefined>(undefined);
+  const isNew = id === 0;
+  const [state, setState] = useState<EditState | undefined>(() =>
+    isNew ? newDocState(hello, customerId, customerIdem) : undefined,
+  );
   const stateRef = useRef<EditState | undefined>(undefined);
   stateRef.current = state;
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
-  const [start, setStart] = useState<string | undefined>(undefined);
+  const [start, setStart] = useState<string | undefined>(() =>
+    state === undefined ? undefined : snapshotOf(state),
+  );
   const [busy, setBusyState] = useState(false);
   const busyRef = useRef(false);
   const [saved, setSaved] = useState(false);
@@ -468,248 +129,57 @@ export function InvoiceEditScreen({ id, customerId, customerIdem = '' }: Invoice
   const update = (change: (s: EditState) => EditState) =>
     setState((now) => (now === undefined ? now : change(now)));
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once when the page starts
-  useShownEffect(() => {
-    let taken = false;
-    const take = (s: EditState | undefined) => {
-      if (taken) return;
-      taken = true;
-      setStart(s === undefined ? 'none' : snapshotOf(s));
-    };
-    void (async () => {
-      if (id === 0) {
-        const fresh = newDocState(hello, customerId, customerIdem);
-        setState(fresh);
-        take(fresh);
-        if (customerId === 0) return;
-        try {
-          const reply = await invoiceEditDeps.get('app/customers/get', { id: customerId });
-          if (stillShown()) update((st) => ({ ...st, customerName: s(obj(reply.customer).name) }));
-        } catch (e) {
-          if (stillShown()) setError(errorText(e));
-        }
-        return;
-      }
-      try {
-        const reply = await invoiceEditDeps.get('app/invoices/get', { id });
-        if (!stillShown()) return;
-        const loaded = loadedState(obj(reply.invoice), hello);
-        setState(loaded);
-        take(loaded);
-      } catch (e) {
-        if (stillShown()) setLoadError(errorText(e));
-      } finally {
-        take(undefined);
-      }
-    })();
-  }, []);
+  // A new document starts at once and reads its customer's name; a document of the shop is read
+  // once. Then the editor owns the values.
+  const customer = useFormRead(
+    'app/customers/get',
+    { id: customerId },
+    (reply) => update((st) => ({ ...st, customerName: s(obj(reply.customer).name) })),
+    { get: (route, body) => invoiceEditDeps.get(route, body), enabled: isNew && customerId !== 0 },
+  );
+  const read = useFormRead(
+    'app/invoices/get',
+    { id },
+    (reply) => {
+      const loaded = loadedState(obj(reply.invoice), hello);
+      setState(loaded);
+      setStart(snapshotOf(loaded));
+    },
+    { get: (route, body) => invoiceEditDeps.get(route, body), enabled: !isNew },
+  );
+  const loadError = read.failure === undefined ? undefined : errorText(read.failure);
+  const customerFailure = customer.failure;
+  useEffect(() => {
+    if (customerFailure !== undefined) setError(errorText(customerFailure));
+  }, [customerFailure]);
 
   const doc = state?.doc;
-  const isNew = id === 0;
-  const paid = !isNew && doc !== undefined && s(doc.status) === 'paid';
+  const paid = isPaidDoc(id, doc);
   const canTech = mwCan(hello, 'invoice_technician');
   const woId = isNew ? 0 : invoiceWorkorderId(doc);
   const origin = woId > 0 ? invoiceEditDeps.first(woId) : undefined;
-  const dirty = state !== undefined && start !== undefined && start !== 'none' && snapshotOf(state) !== start;
-  const context = { stillShown };
-
-  // -------------------------------------------------------------------------
-  // Saving
-
-  const refusal = async (e: unknown, reopened: boolean) => {
-    if (!stillShown()) return;
-    if (!(e instanceof ShopError)) {
-      setError(errorText(e));
-      return;
-    }
-    if (e.code === 'qzr_stale') {
-      await alert(
-        t('Changed on the shop'),
-        t('Someone changed this invoice since you opened it. Reload it and make your change again.'),
-      );
-      return;
-    }
-    const own = s(e.reply.message).trim();
-    const reason = e.code === 'qzr_status_locked' && own !== '' ? own : e.message;
-    const message = reopened
-      ? t(
-          'The invoice was opened on the shop for this correction, but the correction was not saved: {reason} It shows as open until it is saved or marked paid again.',
-          { reason },
-        )
-      : reason;
-    setError(message);
-    if (
-      e.status === 403 ||
-      e.status === 409 ||
-      e.code === 'qzr_status_locked' ||
-      e.code === 'qzr_forbidden'
-    ) {
-      await alert(t('Not saved'), message);
-    }
-  };
-
-  const reopenForCorrection = async (docId: number): Promise<string> => {
-    const result = await invoiceEditDeps.call('app/invoices/status', { id: docId, status: 'open' });
-    if (!result.ok) throw new ShopError(result);
-    return s(obj(obj(result.reply).invoice).updated);
-  };
-
-  const printAndReturn = async (queued: boolean, docId: number) => {
-    const from = origin;
-    try {
-      if (queued) {
-        const answer = await askNotPrinted(context, notPrintedQueued(), { again: false });
-        if (answer === 'return' && stillShown() && from !== undefined)
-          invoiceEditDeps.returnBelow(navigator, from);
-        return;
-      }
-      while (stillShown()) {
-        const why = await printInvoiceNow(context, docId);
-        if (why === undefined) break;
-        const answer = await askNotPrinted(context, why);
-        if (!stillShown() || answer === 'stay') return;
-        if (answer === 'return') {
-          if (from !== undefined) invoiceEditDeps.returnBelow(navigator, from);
-          return;
-        }
-      }
-      if (!stillShown()) return;
-      const named = await workorderNamesInvoice(woId, docId);
-      if (!stillShown()) return;
-      if (named === false) await alert(t('Work order'), notLinkedText());
-      if (stillShown() && from !== undefined) invoiceEditDeps.returnBelow(navigator, from);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const dirty = state !== undefined && start !== undefined && snapshotOf(state) !== start;
 
   const save = async (print = false) => {
     const st = stateRef.current;
     if (st === undefined || busyRef.current) return;
     setError(undefined);
     setThenPrint(print);
-    const lines = linesToSend(st, r.above);
-    const bad = badAmountText(st) ?? badQtyText(lines);
-    if (bad !== undefined) {
-      setError(bad);
-      return;
-    }
-    setBusy(true);
-    const fields = fieldsBody(st, hello);
-    if (st.corrections && !isNew) {
-      const amount = parseNumber(st.deposit);
-      if (amount === undefined || amount < 0) {
-        setError(t('Enter the deposit amount (0 or more).'));
-        setBusy(false);
-        return;
-      }
-      if (Math.abs(amount - st.oldDeposit) >= 0.005) {
-        const reason = await askCorrectionReason(
-          context,
-          t('Why does the deposit change?'),
-          `${fmt(st.oldDeposit)} -> ${fmt(amount)}`,
-        );
-        if (reason === undefined || !stillShown()) {
-          setBusy(false);
-          return;
-        }
-        fields.deposit = amount;
-        fields.deposit_reason = reason;
-      }
-    }
-    if (paid) {
-      const yes = await confirm(
-        t('This invoice is already paid. Save the correction anyway?'),
-        t(
-          'The payments stay on it. The shop works out the total again and shows what is still owed (or what was over-paid).',
-        ),
-        { ok: t('Save correction') },
-      );
-      if (!yes || !stillShown()) {
-        setBusy(false);
-        return;
-      }
-    }
-    const wire = lines.map((l) => lineForShop(l, r.rule));
-    let reopened = false;
-    let printing = false;
-    try {
-      if (isNew) {
-        const type = s(st.doc.doc_type) === 'estimate' ? 'estimate' : 'invoice';
-        const owner: JsonMap =
-          customerIdem !== '' ? { customer_idem: customerIdem } : { customer_id: ni(st.doc.customer_id) };
-        const sent = await invoiceEditDeps.submit({
-          kind: 'invoice_create',
-          route: 'app/invoices/create',
-          body: {
-            idem: invoiceEditDeps.newIdem(),
-            invoice: { ...fields, doc_type: type, ...owner },
-            lines: wire,
-          } as never,
-          label: t('{doc} for {customer}', { doc: type, customer: st.customerName }),
-        });
-        if (!stillShown()) return;
-        setSaved(true);
-        invoiceEditDeps.say(savedText(sent.queued, t('Saved')));
-        if (sent.queued) page.close(undefined);
-        else await invoiceEditDeps.showInvoice(navigator, ni(obj(sent.reply).id));
-        return;
-      }
-      const correctPaid = mwCan(hello, 'correct_paid');
-      let stamp = s(st.doc.updated);
-      if (paid && !correctPaid) {
-        stamp = await reopenForCorrection(id);
-        reopened = true;
-        if (!stillShown()) return;
-      }
-      const number = s(st.doc.number);
-      const sent = await invoiceEditDeps.submit({
-        kind: 'invoice_update',
-        route: 'app/invoices/update',
-        body: {
-          id,
-          updated: stamp,
-          invoice: fields,
-          lines: wire,
-          ...(paid && correctPaid ? { correct_paid: true } : {}),
-        } as never,
-        label: paid ? t('{number} correction', { number }) : number,
-      });
-      if (!stillShown()) return;
-      setSaved(true);
-      invoiceEditDeps.say(savedText(sent.queued, paid ? t('Correction saved') : t('Saved')));
-      const reply = obj(sent.reply);
-      if (!sent.queued && paid) {
-        const correction = obj(reply.correction);
-        const balance = Object.hasOwn(correction, 'balance')
-          ? n(correction.balance)
-          : n(obj(reply.invoice).balance);
-        await alert(t('Correction saved'), paidCorrectionResult(balance, fmt));
-        if (!stillShown()) return;
-      }
-      const coerced = ni(reply.coerced);
-      if (!sent.queued && coerced > 0) {
-        await alert(
-          t('Saved'),
-          tn(
-            '{n} line marked Inventory is not a stock-tracked catalog item, so the shop saved it as Non-inventory.',
-            '{n} lines marked Inventory are not stock-tracked catalog items, so the shop saved them as Non-inventory.',
-            coerced,
-          ),
-        );
-        if (!stillShown()) return;
-      }
-      if (!print) {
-        page.close(undefined);
-        return;
-      }
-      printing = true;
-      await printAndReturn(sent.queued, id);
-    } catch (e) {
-      await refusal(e, reopened);
-    } finally {
-      if (!printing) setBusy(false);
-    }
+    await saveInvoiceEdit(st, print, {
+      id,
+      customerIdem,
+      hello,
+      rules: r,
+      fmt,
+      navigator,
+      stillShown,
+      woId,
+      origin,
+      close: (result) => page.close(result),
+      setBusy,
+      setError,
+      saved: () => setSaved(true),
+    });
   };
 
   const remove = async () => {

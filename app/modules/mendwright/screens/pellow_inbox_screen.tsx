@@ -28,12 +28,12 @@ import {
 import type { JsonObject } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
 import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
+import { usePagedRead } from '../../../frame/shop_query';
 import { argbToCss } from '../../../frame/theme';
-import { useShownEffect } from '../../../frame/use_owned';
 import { t, tn } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService, ShopError } from '../../../services/outbox_service';
@@ -493,60 +493,33 @@ export function PellowInboxScreen({
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const narrowed = customerId !== 0 || workorderId !== 0;
-  const [rows, setRows] = useState<readonly PellowReportRow[] | undefined>(undefined);
-  const [more, setMore] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [seen, setSeen] = useState(0);
-  const [cursor, setCursor] = useState(0);
   const [status, setStatus] = useState<string>('all');
   const [menuOpen, setMenuOpen] = useState<Event | undefined>(undefined);
-  const generation = useRef(0);
-  const rowsRef = useRef<readonly PellowReportRow[] | undefined>(undefined);
-  rowsRef.current = rows;
-  const statusRef = useRef(status);
-  statusRef.current = status;
-
-  const load = useCallback(
-    async (older = false): Promise<void> => {
-      generation.current += 1;
-      const mine = generation.current;
-      const current = rowsRef.current ?? [];
-      const last = current[current.length - 1];
-      const before = older && last !== undefined ? last.id : 0;
-      const fresh = () => stillShown() && generation.current === mine;
-      if (!older) {
-        const mark = loadPellowSeen();
-        if (!fresh()) return;
-        setSeen(mark);
-        setError(undefined);
-        setRows(undefined);
-      }
-      try {
-        const reply = await pellowInboxDeps.get(
-          'app/pellows/reports',
-          pellowInboxBody(25, { customerId, workorderId, status: statusRef.current, before }),
-        );
-        if (!fresh()) return;
-        const page = PellowInbox.parse(reply);
-        setRows(older ? [...current, ...page.rows] : page.rows);
-        setMore(page.more);
-        if (!older) {
-          setCursor(page.cursor);
-          if (!narrowed) await savePellowSeen(page.cursor);
-        }
-      } catch (e) {
-        if (!fresh()) return;
-        setRows((r) => r ?? []);
-        setError(inboxError(e));
-      }
-    },
-    [customerId, workorderId, narrowed, stillShown],
+  // The seen mark as it stood when the first page was asked for.
+  const [seen, setSeen] = useState(loadPellowSeen);
+  const read = usePagedRead<PellowReportRow, PellowInbox>(
+    'app/pellows/reports',
+    (last) => pellowInboxBody(25, { customerId, workorderId, status, before: last?.id ?? 0 }),
+    (page) => page.rows,
+    { get: async (route, body) => PellowInbox.parse(await pellowInboxDeps.get(route, body)) },
   );
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter change reloads the first page
-  useShownEffect(() => {
-    void load();
-  }, [load, status]);
+  // The spinner while a first page is read; a failure shows its sentence over the rows taken.
+  const rows = read.loading && read.readingFirst ? undefined : read.rows;
+  const more = read.last?.more === true;
+  const error = read.failure === undefined ? undefined : inboxError(read.failure);
+  const cursor = read.first?.cursor ?? 0;
+  // The whole inbox raises the seen mark to the newest report it showed.
+  useEffect(() => {
+    if (!narrowed && cursor > 0) void savePellowSeen(cursor);
+  }, [narrowed, cursor]);
+  const load = async (): Promise<void> => {
+    setSeen(loadPellowSeen());
+    await read.readFirst();
+  };
+  const pickStatus = (next: string) => {
+    setSeen(loadPellowSeen());
+    setStatus(next);
+  };
 
   const open = async (row: PellowReportRow): Promise<void> => {
     await openPellowReport(navigator, row.id, { workorderId, workorderNumber });
@@ -588,7 +561,7 @@ export function PellowInboxScreen({
                     color={s === status ? 'light' : undefined}
                     onClick={() => {
                       setMenuOpen(undefined);
-                      setStatus(s);
+                      pickStatus(s);
                     }}
                   >
                     <IonLabel>{statusLabel(s)}</IonLabel>
@@ -618,7 +591,7 @@ export function PellowInboxScreen({
               ))}
             </IonList>
             {more ? (
-              <IonButton fill="outline" data-testid="pellow-inbox-more" onClick={() => void load(true)}>
+              <IonButton fill="outline" data-testid="pellow-inbox-more" onClick={read.readOlder}>
                 {t('Older reports')}
               </IonButton>
             ) : null}

@@ -2,8 +2,8 @@
 
 import { IonContent } from '@ionic/react';
 import { useMemo } from 'react';
+import { SaleScreen } from '../../../screens/sale/sale_screen';
 import { ZarnelService } from '../../../services/central';
-import { SaleScreen } from '../../../widgets/sale_screen';
 import { mwSaleHost } from '../widgets/mw_sale';
 
 export function MwSaleTab() {

@@ -9,6 +9,7 @@
 // none), an empty object when the change waits on the phone, {"deleted": true} after a deletion, or
 // none when left without saving.
 
+import './story_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
 import { regexLiteral } from '@ulv/core/text_form';
 import { checkmark, colorWandOutline, saveOutline, trashOutline } from 'ionicons/icons';
@@ -186,7 +187,6 @@ export function StoryScreen(p: StoryParams) {
   const stillShown = useStillShown();
   const manager = p.manager ?? false;
   const [story, setStory] = useState<JsonMap>({});
-  const [job, setJob] = useState<JsonMap>(p.job ?? {});
   const transcript = useController();
   const title = useController();
   const body = useController();
@@ -200,14 +200,25 @@ export function StoryScreen(p: StoryParams) {
   const [saved, setSaved] = useState({ title: '', body: '', transcript: '', photos: [] as number[] });
   const idem = useOwned(() => storyDeps.newIdem());
   const { width } = useWindowSize();
-  const jobRef = useRef(job);
-  jobRef.current = job;
 
   const id = ni(story.id) >= 1 ? ni(story.id) : (p.id ?? 0);
   const isNew = id < 1;
   const kind = storyKindOf(story, p.kind ?? 'post');
   const blog = kind === 'blog';
   const woId = ni(story.wo_id) >= 1 ? ni(story.wo_id) : (p.woId ?? 0);
+  // The story's work order, unless it was handed over: its photos to offer and its details to take
+  // out. Without it there are none.
+  const given = p.job ?? {};
+  const jobRead = useShopQuery<JsonMap, { wo: number }>(
+    'app/job/get',
+    { wo: woId },
+    {
+      get: (route, asked) => storyDeps.get(route, asked),
+      enabled: Object.keys(given).length === 0 && woId >= 1 && jobScreenOn(activeHello()),
+      manual: true,
+    },
+  );
+  const job = Object.keys(given).length > 0 ? given : obj(jobRead.data?.job);
   const woNumber =
     'wo_number' in story
       ? s(story.wo_number)
@@ -236,16 +247,6 @@ export function StoryScreen(p: StoryParams) {
     setSaved({ title: title.text, body: body.text, transcript: transcript.text, photos: [...ids] });
   };
 
-  const loadJob = async (wo: number) => {
-    if (wo < 1 || !jobScreenOn(activeHello())) return;
-    try {
-      const reply = await storyDeps.get('app/job/get', { wo });
-      if (stillShown()) setJob(obj(reply.job));
-    } catch {
-      // Without the job there are no photos to offer and no details to take out.
-    }
-  };
-
   // The story of the given id, unless its row was handed over. Each answer fills the editor while
   // nothing typed would be lost; a reply without a story is a failed load.
   const load = useShopQuery<JsonMap, { id: number }>(
@@ -264,11 +265,7 @@ export function StoryScreen(p: StoryParams) {
     const first = filledFrom.current === undefined;
     filledFrom.current = reply;
     if (!first && dirtyRef.current) return;
-    const row = obj(reply.story);
-    fill(row);
-    if (Object.keys(jobRef.current).length === 0) {
-      void loadJob(ni(row.wo_id) >= 1 ? ni(row.wo_id) : (p.woId ?? 0));
-    }
+    fill(obj(reply.story));
   }, [load.data]);
   const error = load.error;
   const loading = load.loading;
@@ -276,10 +273,6 @@ export function StoryScreen(p: StoryParams) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the opening runs once
   useShownEffect(() => {
     if (p.story !== undefined) fill(p.story);
-    if (Object.keys(p.job ?? {}).length === 0) {
-      const wo = p.story !== undefined && ni(p.story.wo_id) >= 1 ? ni(p.story.wo_id) : (p.woId ?? 0);
-      void loadJob(wo);
-    }
   }, []);
 
   const tidy = () => {
@@ -454,16 +447,7 @@ export function StoryScreen(p: StoryParams) {
   }
   if (locked !== undefined) {
     head.push(
-      <div
-        key="locked"
-        data-testid="story-locked"
-        style={{
-          background: 'var(--ion-color-secondary-tint, #e8def8)',
-          borderRadius: 12,
-          padding: 12,
-          margin: '8px 0',
-        }}
-      >
+      <div key="locked" data-testid="story-locked" className="story-locked">
         {locked}
       </div>,
     );
@@ -471,8 +455,8 @@ export function StoryScreen(p: StoryParams) {
 
   const recordBox = (
     <Box>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <div style={{ flex: 1 }}>
+      <div className="story-row">
+        <div className="story-grow">
           <Heading text={blog ? t('What you want to say') : t('What you did')} />
         </div>
         {editable ? (
@@ -555,7 +539,7 @@ export function StoryScreen(p: StoryParams) {
                 : t('This job has no photos yet.')
             }
           />
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <div className="story-tiles">
             {choices.map((c, i) => (
               <PhotoTile
                 key={c.id}
@@ -572,21 +556,12 @@ export function StoryScreen(p: StoryParams) {
 
   const warningsCard =
     warnings.length > 0 ? (
-      <div
-        data-testid="story-warnings"
-        style={{
-          background: 'var(--ion-color-danger-tint, #f9dedc)',
-          color: 'var(--ion-color-danger-shade, #410e0b)',
-          borderRadius: 12,
-          padding: 12,
-          margin: '8px 0',
-        }}
-      >
+      <div data-testid="story-warnings" className="story-warnings">
         <strong>{t('Saved - but check this before it is used:')}</strong>
         {warnings.map((w, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a warning is known by its position
-          <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span data-testid={`story-warning-${i}`} style={{ flex: 1 }}>
+          <div key={i} className="story-row">
+            <span data-testid={`story-warning-${i}`} className="story-grow">
               {storyWarningLine(w)}
             </span>
             {isNew || editable ? (
@@ -645,7 +620,7 @@ export function StoryScreen(p: StoryParams) {
 
   const actions = editable ? (
     <>
-      <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 }}>
+      <div className="story-actions">
         {!isNew && storyDeletable(story, hello, manager) ? (
           <IonButton fill="clear" data-testid="story-delete" disabled={saving} onClick={() => void remove()}>
             <IonIcon slot="start" icon={trashOutline} />
@@ -663,7 +638,7 @@ export function StoryScreen(p: StoryParams) {
         </IonButton>
         <IonButton data-testid="story-approve" disabled={saving} onClick={() => void save('approved')}>
           {saving ? (
-            <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
+            <IonSpinner name="circular" className="story-saving" />
           ) : (
             <IonIcon slot="start" icon={checkmark} />
           )}
@@ -691,17 +666,17 @@ export function StoryScreen(p: StoryParams) {
   if (isNew || Object.keys(story).length > 0) {
     content =
       width >= 1000 ? (
-        <div style={{ display: 'flex', gap: 16, maxWidth: 1300, margin: '0 auto', alignItems: 'flex-start' }}>
-          <div data-testid="story-left" style={{ flex: 1 }}>
+        <div className="story-columns">
+          <div data-testid="story-left" className="story-grow">
             {head}
             {recordBox}
           </div>
-          <div data-testid="story-list" style={{ flex: 1 }}>
+          <div data-testid="story-list" className="story-grow">
             {editColumn}
           </div>
         </div>
       ) : (
-        <div data-testid="story-list" style={{ maxWidth: 820, margin: '0 auto' }}>
+        <div data-testid="story-list" className="story-column">
           {head}
           {recordBox}
           {editColumn}
@@ -711,7 +686,7 @@ export function StoryScreen(p: StoryParams) {
     content = <ErrorText text={error} />;
   } else if (loading) {
     content = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 24 }}>
+      <div className="story-center">
         <IonSpinner name="circular" data-testid="story-loading" />
       </div>
     );
@@ -759,28 +734,13 @@ function PhotoTile({
       aria-pressed={picked}
       aria-label={picked ? `${caption}, ${t('picked')}` : caption}
       onClick={() => onTap?.()}
-      style={{ width: 104, background: 'none', border: 'none', padding: 0, textAlign: 'center' }}
+      className="story-tile"
     >
       <div
-        style={{
-          position: 'relative',
-          border: `3px solid ${picked ? 'var(--ion-color-primary)' : 'transparent'}`,
-          borderRadius: 8,
-        }}
+        className="story-tile-frame"
+        style={{ borderColor: picked ? 'var(--ion-color-primary)' : 'transparent' }}
       >
-        <div
-          style={{
-            width: 96,
-            height: 96,
-            borderRadius: 6,
-            overflow: 'hidden',
-            margin: '0 auto',
-            background: 'var(--ion-color-step-150, #e6e0e9)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="story-tile-photo">
           <ShopPhotoImage
             photoId={String(choice.id)}
             size="thumb"
@@ -791,29 +751,12 @@ function PhotoTile({
           />
         </div>
         {picked ? (
-          <span
-            data-testid={`story-photo-picked-${choice.id}`}
-            style={{
-              position: 'absolute',
-              top: 4,
-              right: 4,
-              width: 24,
-              height: 24,
-              borderRadius: 12,
-              background: 'var(--ion-color-primary)',
-              color: 'var(--ion-color-primary-contrast)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <IonIcon icon={checkmark} style={{ fontSize: 16 }} />
+          <span data-testid={`story-photo-picked-${choice.id}`} className="story-tile-picked">
+            <IonIcon icon={checkmark} className="story-tile-picked-icon" />
           </span>
         ) : null}
       </div>
-      <div style={{ fontSize: 11, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        {caption}
-      </div>
+      <div className="story-tile-caption">{caption}</div>
     </button>
   );
 }

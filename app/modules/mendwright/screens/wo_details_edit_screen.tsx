@@ -24,7 +24,7 @@ import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
 import { KeyActions } from '../../../widgets/counter_keys';
@@ -159,6 +159,8 @@ export function statusOptions(wo: JsonMap, hello: unknown): Options {
   return own.length > 0 ? own : entryOptions(obj(obj(hello).workorder).statuses);
 }
 
+const NO_OPTIONS: Options = [];
+
 export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap }) {
   const page = usePage();
   const navigator = useNavigator();
@@ -178,7 +180,6 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const [urgency, setUrgency] = useState(initial.urgency);
   const [shown, setShown] = useState<ReadonlySet<string>>(new Set());
   usePrivateScreen(shown.size > 0);
-  const [devices, setDevices] = useState<Options>([]);
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [done, setDone] = useState(false);
@@ -198,23 +199,21 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
   const dirty = Object.keys(changes).length > 0;
 
   // The customer's devices are the device choices; a failed read leaves them empty.
-  useShownEffect(() => {
-    if (!editable.has('device_id')) return;
-    const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
-    if (customer <= 0) return;
-    woDetailsDeps.get('app/customers/get', { id: customer }).then(
-      (reply) => {
-        if (!stillShown()) return;
-        setDevices(
-          maps(reply.devices).map((d): [string, string] => [
-            s(d.id),
-            s(d.label) === '' ? t('Device {id}', { id: s(d.id) }) : s(d.label),
-          ]),
-        );
-      },
-      () => undefined,
-    );
-  }, [editable, wo, stillShown]);
+  const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
+  const devicesRead = useShopQuery<Options, JsonMap>(
+    'app/customers/get',
+    { id: customer },
+    {
+      get: async (route, body) =>
+        maps((await woDetailsDeps.get(route, body)).devices).map((d): [string, string] => [
+          s(d.id),
+          s(d.label) === '' ? t('Device {id}', { id: s(d.id) }) : s(d.label),
+        ]),
+      enabled: editable.has('device_id') && customer > 0,
+      manual: true,
+    },
+  );
+  const devices = devicesRead.data ?? NO_OPTIONS;
 
   // Dictation writes into the problem and the diagnosis through controllers of their own.
   const dictated: Record<string, TextController> = {

@@ -1,11 +1,13 @@
 // The full-screen page on which staff pick one part or service from the shop's catalog, by name,
 // SKU or a scanned barcode (camera or keyboard scanner); the chosen catalog row goes back whole.
+// Each search is the loader keyed by its words, so a slow answer to older words is never shown.
 
 import { IonContent, IonHeader, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { money } from '@ulv/core/mendwright/lines';
 import { catalogSaleOf } from '@ulv/core/mendwright/promos';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { type UlvNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useShopQuery } from '../../../frame/shop_query';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import type { ScanFormat } from '../../../platform/barcode_camera';
@@ -67,26 +69,49 @@ export function scannedRow(rows: readonly JsonMap[], id: number, code: string): 
 export function CatalogPicker({ currency, scan }: { currency: string; scan?: string }) {
   const page = usePage();
   const shown = useStillShown();
+  const starting = (scan ?? '').trim();
   const [q, setQ] = useState('');
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState<string | undefined>(undefined);
   const [scanNote, setScanNote] = useState<string | undefined>(undefined);
   const done = useRef(false);
-
-  const search = async (text: string): Promise<JsonMap[] | undefined> => {
-    try {
-      const reply = await catalogDeps.get('app/catalog', { q: text, page: 1 });
-      const got = maps(reply.rows);
-      if (shown()) {
-        setRows(got);
-        setError(undefined);
-      }
-      return got;
-    } catch (failure) {
-      if (shown()) setError(errorText(failure));
-      return undefined;
-    }
+  // The words searched for (none yet while a starting scan is looked up); the loader keyed by them
+  // lands only the newest search's answer.
+  const [asked, setAsked] = useState<string | undefined>(starting === '' ? '' : undefined);
+  const found = useShopQuery<JsonMap[]>(
+    'app/catalog',
+    { q: asked ?? '', page: 1 },
+    {
+      get: async (route, body) => maps((await catalogDeps.get(route, body)).rows),
+      enabled: asked !== undefined,
+      manual: true,
+    },
+  );
+  const rows = found.data ?? [];
+  const error = found.failure === undefined ? undefined : errorText(found.failure);
+  const search = (text: string) => {
+    if (text === asked) void found.reload();
+    else setAsked(text);
   };
+  // A scan waits for the answer to its search: a row with its code is the choice.
+  const waiting = useRef<{ text: string; id: number; code: string } | undefined>(undefined);
+  const answer = found.data;
+  const answered = found.body.q;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per answer
+  useEffect(() => {
+    const wanted = waiting.current;
+    if (wanted === undefined || answer === undefined || answered !== wanted.text || done.current) return;
+    waiting.current = undefined;
+    const row = scannedRow(answer, wanted.id, wanted.code);
+    if (row !== undefined) {
+      done.current = true;
+      page.close(row);
+      return;
+    }
+    setScanNote(
+      answer.length === 0
+        ? t('Nothing in the catalog has the code {scan}.', { scan: wanted.code })
+        : t('No exact match for {scan} - tap the item below.', { scan: wanted.code }),
+    );
+  }, [answer]);
 
   const scanned = async (raw: string) => {
     const code = raw.trim();
@@ -108,33 +133,19 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
     } catch (failure) {
       if (!(failure instanceof ShopError)) return;
     }
+    if (!shown() || done.current) return;
     const text = sku !== '' ? sku : id > 0 && name !== '' ? name : code;
-    const got = await search(text);
-    if (got === undefined || !shown() || done.current) return;
-    const row = scannedRow(got, id, code);
-    if (row !== undefined) {
-      done.current = true;
-      page.close(row);
-      return;
-    }
-    setScanNote(
-      got.length === 0
-        ? t('Nothing in the catalog has the code {scan}.', { scan: code })
-        : t('No exact match for {scan} - tap the item below.', { scan: code }),
-    );
+    waiting.current = { text, id, code };
+    search(text);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search or the starting scan runs once.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the starting scan runs once.
   useShownEffect(() => {
-    const start = (scan ?? '').trim();
-    if (start !== '') {
-      const frame = requestAnimationFrame(() => {
-        if (shown()) void scanned(start);
-      });
-      return () => cancelAnimationFrame(frame);
-    }
-    void search('');
-    return undefined;
+    if (starting === '') return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (shown()) void scanned(starting);
+    });
+    return () => cancelAnimationFrame(frame);
   }, []);
 
   const pick = (row: JsonMap) => {
@@ -160,7 +171,7 @@ export function CatalogPicker({ currency, scan }: { currency: string; scan?: str
               autoFocus
               onIonInput={(e) => setQ(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void search(q.trim());
+                if (e.key === 'Enter') search(q.trim());
               }}
             />
             <ScanButton

@@ -30,10 +30,10 @@ import { idCardOutline, radioButtonOff, radioButtonOn } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { choose, modal, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useFormRead } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
+import type { ClubContext, ClubRenewFlow } from '../../../screens/clubs_screen';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
-import type { ClubContext, ClubRenewFlow } from '../../../widgets/clubs_screen';
 import { TapChip } from '../../../widgets/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from './kit';
 import { Choice } from './kit_parts';
@@ -55,7 +55,7 @@ export async function openClubsScreen(
   q = '',
   tab: ClubTab = 'current',
 ): Promise<unknown> {
-  const { ClubsScreen } = await import('../../../widgets/clubs_screen');
+  const { ClubsScreen } = await import('../../../screens/clubs_screen');
   return navigator.push(
     <ClubsScreen
       openCustomer={onOpenMember}
@@ -108,7 +108,7 @@ export const clubDeps = {
     modal<T>({ content, testId }),
   now: (): Date => new Date(),
   runPaid: async (context: ClubContext, member: ClubMember, flow: ClubRenewFlow): Promise<unknown> =>
-    (await import('../../../widgets/clubs_screen')).runClubRenew(context, member, flow),
+    (await import('../../../screens/clubs_screen')).runClubRenew(context, member, flow),
   choose,
   square: takeSquarePayment,
 };
@@ -169,6 +169,10 @@ interface Plan {
   readonly id: number;
 }
 
+const NO_BODY: JsonObject = {};
+
+const plansOf = (reply: JsonMap): Plan[] => maps(reply.clubs).map((m) => ({ map: m, id: ni(m.id) }));
+
 function PlanSheet({
   customerName,
   close,
@@ -176,36 +180,27 @@ function PlanSheet({
   customerName: string;
   close: (pick: { plan: JsonMap; months: number; bill: boolean }) => void;
 }) {
-  const [plans, setPlans] = useState<Plan[] | undefined>(undefined);
-  const [word, setWord] = useState('club');
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [wrong, setWrong] = useState<string | undefined>(undefined);
   const [chosen, setChosen] = useState(0);
   const [months, setMonths] = useState('');
   const [bill, setBill] = useState('none');
   const hello = activeHello();
   const currency = currencyOf(hello);
-  useShownEffect(() => {
-    let open = true;
-    void clubDeps.get('app/clubs', {}).then(
-      (reply) => {
-        if (!open) return;
-        const list = maps(reply.clubs).map((m) => ({ map: m, id: ni(m.id) }));
-        if (s(reply.word) !== '') setWord(s(reply.word).toLowerCase());
-        setPlans(list);
-        const first = list[0];
-        if (first !== undefined) {
-          setChosen(first.id);
-          setMonths(String(clubMonths(first.map.interval_kind)));
-        }
-      },
-      (e) => {
-        if (open) setError(sentenceOf(e));
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
+  // The plans, the first one chosen once they are in.
+  const read = useFormRead(
+    'app/clubs',
+    NO_BODY,
+    (reply) => {
+      const first = plansOf(reply)[0];
+      if (first === undefined) return;
+      setChosen(first.id);
+      setMonths(String(clubMonths(first.map.interval_kind)));
+    },
+    { get: (route, body) => clubDeps.get(route, body) },
+  );
+  const plans = read.data === undefined ? undefined : plansOf(read.data);
+  const word = read.data !== undefined && s(read.data.word) !== '' ? s(read.data.word).toLowerCase() : 'club';
+  const error = wrong ?? (read.failure === undefined ? undefined : sentenceOf(read.failure));
   const plan = plans?.find((p) => p.id === chosen);
   return (
     <IonContent>
@@ -272,7 +267,7 @@ function PlanSheet({
               data-testid="club-add-save"
               onClick={() => {
                 const m = monthsOf(months);
-                if (m === undefined) setError(t('Months: 1 to 60.'));
+                if (m === undefined) setWrong(t('Months: 1 to 60.'));
                 else close({ plan: plan.map, months: m, bill: bill === 'invoice' });
               }}
             >
@@ -336,19 +331,16 @@ function RenewSheet({
   const [months, setMonths] = useState('12');
   const [bill, setBill] = useState('none');
   const [error, setError] = useState<string | undefined>(undefined);
-  useShownEffect(() => {
-    let open = true;
-    void clubDeps.get('app/clubs', {}).then(
-      (reply) => {
-        const plan = maps(reply.clubs).find((p) => ni(p.id) === ni(membership.plan_id));
-        if (open && plan !== undefined) setMonths(String(clubMonths(plan.interval_kind)));
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, [membership]);
+  // The plan's term fills the months once it is in; without it they stay at 12.
+  useFormRead(
+    'app/clubs',
+    NO_BODY,
+    (reply) => {
+      const plan = maps(reply.clubs).find((p) => ni(p.id) === ni(membership.plan_id));
+      if (plan !== undefined) setMonths(String(clubMonths(plan.interval_kind)));
+    },
+    { get: (route, body) => clubDeps.get(route, body) },
+  );
   return (
     <IonContent>
       <div data-testid="renew-sheet" style={{ padding: 16 }}>
@@ -445,7 +437,7 @@ export function _cardPayment(payment: SquarePayment): JsonObject {
  */
 export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
   const manual: ClubRenewFlow = async (context, member, send) =>
-    (await import('../../../widgets/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
+    (await import('../../../screens/clubs_screen')).manualClubRenewFlow(payMethodsOf(hello))(
       context,
       member,
       send,
@@ -463,7 +455,7 @@ export function zarnelClubRenewFlow(hello: unknown): ClubRenewFlow {
     });
     if (way === undefined || !context.shown()) return false;
     if (way === 'other') return manual(context, member, send);
-    const { clubRenewItem } = await import('../../../widgets/clubs_screen');
+    const { clubRenewItem } = await import('../../../screens/clubs_screen');
     if (!context.shown()) return false;
     const currency = currencyOf(hello);
     const names = squareChargeNames('club', member.membershipId, member.number);

@@ -1,6 +1,7 @@
 // Everything that happened with a customer, newest first as the shop sends it, 25 events a page:
 // narrowed by kind on the shop, paged back with "Older", and an event that points at a work
-// order, a document or another customer opens it. Only the newest fetch changes the list.
+// order, a document or another customer opens it. The pages are read through the loader's pager,
+// keyed by their kinds and "before", so only the answer to the newest ask changes the list.
 
 import {
   IonButton,
@@ -42,9 +43,9 @@ import {
   shieldCheckmarkOutline,
   swapHorizontal,
 } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { usePagedRead } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { OutboxService, ShopError } from '../../../services/outbox_service';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
@@ -103,13 +104,11 @@ export function timelineMore(value: unknown): boolean {
   return false;
 }
 
-interface TimelineState {
-  events: JsonMap[];
-  kinds: string[];
-  filter: string[];
-  more: boolean;
-  loading: boolean;
-  error: string | undefined;
+function failureWords(failure: unknown): string | undefined {
+  if (failure === undefined) return undefined;
+  if (failure instanceof ShopError && failure.result.status === 404)
+    return t('This shop has no customer timeline yet.');
+  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** The customer's timeline tab. */
@@ -117,79 +116,24 @@ export function CustomerTimeline({ id }: { id: number }) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const pane = useListDetailMaybe();
-  const [state, setState] = useState<TimelineState>({
-    events: [],
-    kinds: [],
-    filter: [],
-    more: false,
-    loading: false,
-    error: undefined,
-  });
-  const current = useRef(state);
-  current.current = state;
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const load = useCallback(
-    async (reset: boolean, filter: string[] = current.current.filter): Promise<void> => {
-      generation.current += 1;
-      const mine = generation.current;
-      const last = current.current.events.at(-1);
-      const before = !reset && last !== undefined ? s(last.at) : '';
-      setState((st) => ({ ...st, filter, loading: true, error: reset ? undefined : st.error }));
-      const newest = () => mounted.current && generation.current === mine;
-      try {
-        const reply = await timelineDeps.get(
-          MwRoutes.customerTimeline(id),
-          timelineBody(before, new Set(filter)) as JsonObject,
-        );
-        if (!newest()) return;
-        const page = maps(reply.events);
-        setState((st) => {
-          const kinds = [...st.kinds];
-          for (const e of page) {
-            const kind = s(e.kind);
-            if (kind !== '' && !kinds.includes(kind)) kinds.push(kind);
-          }
-          return {
-            ...st,
-            events: [...(reset ? [] : st.events), ...page],
-            kinds,
-            more: timelineMore(reply.more),
-            error: undefined,
-            loading: false,
-          };
-        });
-      } catch (e) {
-        if (!newest()) return;
-        const text =
-          e instanceof ShopError && e.result.status === 404
-            ? t('This shop has no customer timeline yet.')
-            : e instanceof Error
-              ? e.message
-              : String(e);
-        setState((st) => ({ ...st, error: text, loading: false }));
-      }
-    },
-    [id],
+  const [filter, setFilter] = useState<string[]>([]);
+  const read = usePagedRead<JsonMap>(
+    MwRoutes.customerTimeline(id),
+    (last) => timelineBody(last === undefined ? '' : s(last.at), new Set(filter)) as JsonObject,
+    (answer) => maps(answer.events),
+    { get: (route, body) => timelineDeps.get(route, body) },
   );
+  const events = read.rows;
+  // The chips stay for every kind seen, whatever the kinds narrowed to.
+  const [kinds, setKinds] = useState<readonly string[]>([]);
+  const unseen = [...new Set(events.map((e) => s(e.kind)))].filter((k) => k !== '' && !kinds.includes(k));
+  if (unseen.length > 0) setKinds([...kinds, ...unseen]);
+  const more = read.last !== undefined && timelineMore(read.last.more);
 
-  useShownEffect(() => {
-    void load(true, []);
-  }, [load]);
-
-  const toggle = (kind: string) => {
-    const f = current.current.filter;
-    void load(true, f.includes(kind) ? f.filter((k) => k !== kind) : [...f, kind]);
-  };
+  const toggle = (kind: string) =>
+    setFilter(filter.includes(kind) ? filter.filter((k) => k !== kind) : [...filter, kind]);
   const all = () => {
-    if (current.current.filter.length > 0) void load(true, []);
+    if (filter.length > 0) setFilter([]);
   };
 
   const open = (target: TimelineTarget) => {
@@ -203,13 +147,14 @@ export function CustomerTimeline({ id }: { id: number }) {
   opener.current = open;
   const openTarget = useCallback((target: TimelineTarget) => opener.current(target), []);
 
-  const { events, kinds, filter, more, loading, error } = state;
+  const loading = read.loading;
+  const error = failureWords(read.failure);
   return (
     <div data-testid="timeline-list" style={{ padding: 12 }}>
       <IonRefresher
         slot="fixed"
         onIonRefresh={(e) => {
-          void load(true).then(() => e.detail.complete());
+          void read.readFirst().then(() => e.detail.complete());
         }}
       >
         <IonRefresherContent />
@@ -258,7 +203,7 @@ export function CustomerTimeline({ id }: { id: number }) {
       ) : null}
       {more && !loading ? (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <IonButton fill="outline" data-testid="timeline-older" onClick={() => void load(false)}>
+          <IonButton fill="outline" data-testid="timeline-older" onClick={read.readOlder}>
             <IonIcon slot="start" icon={chevronDownOutline} />
             {t('Older')}
           </IonButton>

@@ -37,7 +37,7 @@ export function houseCallState(row: JsonMap): string {
  */
 export async function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
   const [{ HousecallDayScreen }, { zarnelPickupSquare }] = await Promise.all([
-    import('../../../widgets/housecall_day_screen'),
+    import('../../../screens/housecalls/housecall_day_screen'),
     import('./pickup_bits'),
   ]);
   const hello = activeHello();
@@ -59,7 +59,7 @@ export async function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
  * it; the planner loads its chunk on first use.
  */
 export async function openPlanHousecalls(nav: UlvNavigator): Promise<unknown> {
-  const { PlanHousecallsScreen } = await import('../../../widgets/plan_housecalls_screen');
+  const { PlanHousecallsScreen } = await import('../../../screens/housecalls/plan_housecalls_screen');
   return nav.push(
     <PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={mwCan(activeHello(), 'route_plan2')} />,
   );

@@ -88,7 +88,7 @@ export function LeadsButton({
  * closes. The page loads its chunk on first use.
  */
 export async function openLeads(navigator: UlvNavigator): Promise<unknown> {
-  const { LeadsScreen } = await import('../../../widgets/leads_screen');
+  const { LeadsScreen } = await import('../../../screens/leads_screen');
   return navigator.push(
     <LeadsScreen
       tab="fresh"

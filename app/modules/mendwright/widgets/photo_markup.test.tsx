@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { NotAPicture } from '@ulv/core/picture';
-import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { writeRgbPng } from '../../../platform/png';
 import { ShopError } from '../../../services/outbox_service';
 import { type Canvas2dRecord, recordCanvas2d } from '../../../widgets/test_support/canvas_2d';
 import { annotateBody, annotateOn, boxPoint, MarkupScreen, markupSteps, pictureSize } from './photo_markup';
@@ -31,7 +31,7 @@ afterEach(() => {
 });
 
 function pngOf(width: number, height: number): Uint8Array {
-  return new Uint8Array(PNG.sync.write(new PNG({ width, height })));
+  return writeRgbPng({ width, height, rgb: new Uint8Array(width * height * 3) });
 }
 
 describe('the mark-up rules', () => {

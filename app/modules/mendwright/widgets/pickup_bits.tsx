@@ -17,7 +17,7 @@ import type { JsonObject } from '@ulv/core/queue';
 import { toast } from '../../../frame/dialogs';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { PickupScreen, type PickupSquareHook, type PickupTerminalHook } from '../../../widgets/pickup_screen';
+import { PickupScreen, type PickupSquareHook, type PickupTerminalHook } from '../../../screens/pickup_screen';
 import { mwPickupFeaturesOn } from '../home_items';
 import { mwCan } from '../search';
 import { n, obj, s } from './kit_read';

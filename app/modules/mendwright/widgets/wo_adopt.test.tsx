@@ -19,7 +19,7 @@ vi.mock('@ionic/react', async (original) => {
 });
 
 const { _AdoptSheet, moveToAdoption, woAdoptDeps } = await import('./wo_adopt');
-const { AdoptionCornerScreen } = await import('../../../widgets/adoption_corner');
+const { AdoptionCornerScreen } = await import('../../../screens/adoption_corner_screen');
 const { WoMadeDocs } = await import('./wo_make_doc');
 
 afterEach(cleanup);

@@ -32,7 +32,7 @@ export const woAdoptDeps = {
     }),
   /** The Adoption corner's browse screen, whose chunk loads on first use. */
   openCorner: async (navigator: UlvNavigator): Promise<unknown> =>
-    (await import('../../../widgets/adoption_corner')).openAdoptionCorner(navigator),
+    (await import('../../../screens/adoption_corner_screen')).openAdoptionCorner(navigator),
 };
 
 /** The details sheet: condition, asking price and public description. */

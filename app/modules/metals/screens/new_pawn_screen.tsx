@@ -191,7 +191,7 @@ export function NewPawnScreen({ ctx, io = ModuleIO.instance, openLoan }: NewPawn
   // One save at a time, from the tap on (the no-signature question comes before the save).
   const { busy: asking, run } = useBusy();
   const saveIdem = useRef<string | undefined>(undefined);
-  const { quote, quoteError, requote } = useQuote(vocab, io, shown);
+  const { quote, quoteError, requote } = useQuote(vocab, io);
   const content = useRef<HTMLIonContentElement>(null);
 
   // The refusal stands at the top; a long form scrolled down would hide it.

@@ -26,6 +26,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import type { ModuleIO } from '../../../frame/module_io';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { compressInBackground } from '../../../services/photo_files';
 import {
@@ -34,6 +35,7 @@ import {
   photoSources,
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
+import { TextField } from '../../../widgets/text_field';
 import {
   amountField,
   asRows,
@@ -84,12 +86,22 @@ export interface Quote {
   requote: (principal: string, lines: readonly PawnLine[]) => void;
 }
 
-/** The shop's quote of the loan: asked for after a pause, newest request only, none while leaving. */
-export function useQuote(vocab: MetalsVocab, io: ModuleIO, shown: () => boolean): Quote {
-  const [quote, setQuote] = useState<JsonObject | undefined>(undefined);
-  const [quoteError, setQuoteError] = useState('');
-  const quoteSeq = useRef(0);
+/**
+ * The shop's quote of the loan, asked for after a pause: the loader keyed by the quote's body, so
+ * only the newest request's answer lands; a body asked for again is read again.
+ */
+export function useQuote(vocab: MetalsVocab, io: ModuleIO): Quote {
+  const [asked, setAsked] = useState<JsonObject | undefined>(undefined);
+  const read = useShopQuery('app/metals/pawn_quote', asked ?? NO_QUOTE, {
+    get: (route, body) => metalsRead(route, body, io),
+    enabled: asked !== undefined,
+    manual: true,
+  });
+  const quote = asked === undefined || read.failure !== undefined ? undefined : read.data;
+  const quoteError = asked === undefined || read.failure === undefined ? '' : failText(read.failure);
   const quoteTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const latest = useRef({ asked, reload: read.reload });
+  latest.current = { asked, reload: read.reload };
 
   useEffect(
     () => () => {
@@ -98,41 +110,24 @@ export function useQuote(vocab: MetalsVocab, io: ModuleIO, shown: () => boolean)
     [],
   );
 
-  const loadQuote = useCallback(
-    async (principal: string, lines: readonly PawnLine[]) => {
-      const body = quoteBody(principal, lines, vocab);
-      if (body === undefined) {
-        setQuote(undefined);
-        return;
-      }
-      const mine = ++quoteSeq.current;
-      try {
-        const reply = await metalsRead('app/metals/pawn_quote', body, io);
-        if (!shown() || quoteSeq.current !== mine) return;
-        setQuote(reply);
-        setQuoteError('');
-      } catch (e) {
-        if (!shown() || quoteSeq.current !== mine) return;
-        setQuote(undefined);
-        setQuoteError(failText(e));
-      }
-    },
-    [io, shown, vocab],
-  );
-
   const requote = useCallback(
     (principal: string, lines: readonly PawnLine[]) => {
       if (quoteTimer.current !== undefined) clearTimeout(quoteTimer.current);
       quoteTimer.current = setTimeout(() => {
         quoteTimer.current = undefined;
-        void loadQuote(principal, lines);
+        const body = quoteBody(principal, lines, vocab);
+        const now = latest.current;
+        if (body !== undefined && JSON.stringify(body) === JSON.stringify(now.asked)) void now.reload();
+        else setAsked(body);
       }, QUOTE_PAUSE_MS);
     },
-    [loadQuote],
+    [vocab],
   );
 
   return { quote, quoteError, requote };
 }
+
+const NO_QUOTE: JsonObject = {};
 
 /**
  * The photo of one piece: a source from the sheet, the picture made small, then written to the
@@ -238,15 +233,14 @@ function Field({
   className?: string;
 }) {
   return (
-    <IonInput
+    <TextField
       className={className}
-      data-testid={testId}
+      testId={testId}
       fill="outline"
       label={label}
-      labelPlacement="floating"
       inputmode={decimal ? 'decimal' : undefined}
       value={value}
-      onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      onText={onChange}
     />
   );
 }

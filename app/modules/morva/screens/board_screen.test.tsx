@@ -4,16 +4,12 @@ import { ShiftState, startShift } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
+import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { setShiftPermissionFlow } from '../services/morva_permissions';
-import { MorvaService } from '../services/morva_service';
+import type { MorvaService } from '../services/morva_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { BOARD_REFRESH_MS, BoardScreen, boardHooks, statusWords } from './board_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -38,10 +34,16 @@ beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
   dialogs.confirm.mockImplementation(async () => true);
   block = { api: '1.0' };
-  http = new FakeShopTransport();
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, morva: block } as unknown as HttpReply['reply'],
+  ({
+    kit,
+    http,
+    svc,
+    platform: p,
+    shopId,
+  } = await fieldPhone({
+    block: () => block,
+    platform: fakePlatform(new Date(2026, 2, 10, 9, 5).getTime()),
+    decodable: false,
   }));
   mine = [
     { id: 'm1', number: 'N-m1', address: '1 Elm St', status: 'on_site', seq: 3 },
@@ -57,16 +59,6 @@ beforeEach(async () => {
     status: 200,
     reply: { ok: true, call: { ...open[0], status: 'assigned' } } as unknown as HttpReply['reply'],
   }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-  );
-  p = fakePlatform(new Date(2026, 2, 10, 9, 5).getTime());
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });
 

@@ -7,17 +7,13 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
 import { OutboxService } from '../../../services/outbox_service';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
+import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';
-import { MorvaService } from '../services/morva_service';
+import type { MorvaService } from '../services/morva_service';
 import { OnSiteService } from '../services/onsite_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { CallScreen, callHooks, WATCH_MS } from './call_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -50,10 +46,15 @@ const AT = { lat: 39.8, lng: -89.6 };
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
   dialogs.confirm.mockImplementation(async () => true);
-  http = new FakeShopTransport();
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, morva: { api: '1.0' } } as unknown as HttpReply['reply'],
+  ({
+    kit,
+    http,
+    svc,
+    platform: p,
+    shopId,
+  } = await fieldPhone({
+    platform: fakePlatform(new Date(2026, 2, 10, 9, 5).getTime()),
+    decodable: false,
   }));
   mine = [
     {
@@ -74,16 +75,6 @@ beforeEach(async () => {
     status: 200,
     reply: { ok: true, mine, open: [] } as unknown as HttpReply['reply'],
   }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-  );
-  p = fakePlatform(new Date(2026, 2, 10, 9, 5).getTime());
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
   await svc.loadBoard();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
 });

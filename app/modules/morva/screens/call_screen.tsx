@@ -3,6 +3,7 @@
 // its tick times, notes for the shop, and the finish or the report that it could not be done.
 // The page works on the phone's visit of the call; every change goes through the field service.
 
+import './call_screen.css';
 import { IonButton, IonContent, IonIcon, IonPage, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
 import type { HouseCall, LatLng } from '@ulv/core/morva/calls';
 import { remaining } from '@ulv/core/morva/checklist';
@@ -29,7 +30,7 @@ import { MorvaService } from '../services/morva_service';
 import { morvaSquare } from '../services/morva_start';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
-import { bits, KindBadge, PriorityBadge } from '../widgets/bits';
+import { bits, errorWords, KindBadge, PriorityBadge } from '../widgets/bits';
 import { ChecklistRow } from '../widgets/checklist_row';
 import { ErrandSection } from '../widgets/errand_section';
 import { EvidenceSection } from '../widgets/evidence_section';
@@ -64,12 +65,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function hhmmss(ms: number): string {
   const d = new Date(ms);
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
-/** A failed action's text for the worker, without a leading "Bad state: ". */
-export function errorWords(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Bad state: /, '');
 }
 
 /** The free-text "Can't complete" dialog, for calls without a list of reasons. */
@@ -466,11 +461,8 @@ export function CallScreen({
   let body: ReactNode = null;
   if (loaded && !visit) {
     body = (
-      <div
-        data-testid="call-gone"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32 }}
-      >
-        <p style={{ textAlign: 'center', color: 'var(--ion-color-medium)' }}>
+      <div data-testid="call-gone" className="call-gone">
+        <p className="call-gone-text">
           {t('This call is not on the phone any more (finished or reassigned).')}
         </p>
         <IonButton data-testid="call-gone-back" onClick={() => page.close()}>
@@ -493,45 +485,37 @@ export function CallScreen({
     const facts = [bits.windowText(call.windowStart, call.windowEnd)];
     if ((call.jobType ?? '').trim() !== '') facts.push(call.jobType ?? '');
     body = (
-      <div style={{ padding: '12px 12px 40px', display: 'flex', flexDirection: 'column', gap: 12 }}>
-        <div data-testid="call-card" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 6, flexWrap: 'wrap' }}>
+      <div className="call-body">
+        <div data-testid="call-card" className="call-card">
+          <div className="call-card-head">
             <PriorityBadge priority={call.priority} />
             {isPlainHouseCall(call) && purpose === null ? null : (
               <KindBadge kind={call.kindKey} label={style.label} purpose={purpose} />
             )}
-            <b data-testid="call-number" style={{ flex: 1, fontSize: 17 }}>
+            <b data-testid="call-number" className="call-number">
               {call.number}
             </b>
             {distance !== null ? (
-              <b data-testid="call-distance" style={{ color: BLUE }}>
+              <b data-testid="call-distance" className="call-distance">
                 {formatDistance(distance)}
               </b>
             ) : null}
           </div>
-          <div data-testid="call-address" style={{ fontSize: 17 }}>
+          <div data-testid="call-address" className="call-address">
             {call.address}
           </div>
-          <div data-testid="call-window" style={{ fontSize: 13, color: 'var(--ion-color-medium)' }}>
+          <div data-testid="call-window" className="call-muted">
             {facts.join(' · ')}
           </div>
           {name !== '' ? (
-            <div style={{ fontSize: 14 }}>
+            <div className="call-line">
               {name}
               {phone !== '' && !callHooks.demoActive() ? (
                 <button
                   type="button"
                   data-testid="call-customer"
                   onClick={() => void service.platform.launcher.open(`tel:${phone}`).catch(() => false)}
-                  style={{
-                    border: 0,
-                    background: 'none',
-                    padding: 0,
-                    font: 'inherit',
-                    color: BLUE,
-                    fontWeight: 'bold',
-                    whiteSpace: 'pre-wrap',
-                  }}
+                  className="call-phone"
                 >
                   {`  ☎ ${phone}`}
                 </button>
@@ -539,23 +523,20 @@ export function CallScreen({
             </div>
           ) : null}
           {call.link?.label ? (
-            <div
-              data-testid="call-link"
-              style={{ fontSize: 14, display: 'flex', alignItems: 'center', gap: 4 }}
-            >
+            <div data-testid="call-link" className="call-line call-link">
               <IonIcon icon={documentTextOutline} />
               {call.link.label}
             </div>
           ) : null}
-          {(call.summary ?? '') !== '' ? <div style={{ fontSize: 14 }}>{call.summary}</div> : null}
+          {(call.summary ?? '') !== '' ? <div className="call-line">{call.summary}</div> : null}
           {(call.notes ?? '') !== '' ? (
-            <div data-testid="call-dispatcher" style={{ fontSize: 14, color: 'var(--ulv-warning-text)' }}>
+            <div data-testid="call-dispatcher" className="call-line call-dispatcher">
               {t('Dispatcher: {notes}', { notes: call.notes ?? '' })}
             </div>
           ) : null}
           {call.details.map((d, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the shop's lines have no ids and keep their order.
-            <div key={i} style={{ fontSize: 14 }}>
+            <div key={i} className="call-line">
               <b>{`${d.label}: `}</b>
               {d.value}
             </div>
@@ -564,7 +545,7 @@ export function CallScreen({
         <JobDetails call={call} />
         <ShopPrintPanel call={call} />
         <MorvaReadyPanel call={call} />
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        <div className="call-buttons">
           {visit.enRouteAt === null && visit.arrivedAt === null ? (
             <IonButton
               data-testid="on-my-way"
@@ -599,28 +580,17 @@ export function CallScreen({
             {t("I've arrived")}
           </IonButton>
         ) : (
-          <b data-testid="arrived-at" style={{ color: 'var(--ulv-success)' }}>
+          <b data-testid="arrived-at" className="call-arrived">
             {t('Arrived {time}', { time: hhmmss(visit.arrivedAt) })}
           </b>
         )}
         <OnSiteSection visit={visit} service={onsite} />
-        <div
-          data-testid="checklist-card"
-          style={{
-            padding: 12,
-            borderRadius: 8,
-            background: 'var(--ion-card-background, var(--ion-item-background, #fff))',
-            boxShadow: '0 1px 3px rgba(0,0,0,0.12)',
-          }}
-        >
-          <div
-            data-testid="checklist-heading"
-            style={{ color: 'var(--ion-color-primary)', fontSize: 16, fontWeight: 'bold' }}
-          >
+        <div data-testid="checklist-card" className="call-checklist">
+          <div data-testid="checklist-heading" className="call-checklist-heading">
             {t('Checklist ({done}/{total})', { done: String(done), total: String(total) })}
           </div>
           {total === 0 ? (
-            <div data-testid="no-checklist" style={{ color: 'var(--ion-color-medium)', fontSize: 13 }}>
+            <div data-testid="no-checklist" className="call-muted">
               {t('The shop set no checklist for this visit.')}
             </div>
           ) : null}
@@ -633,7 +603,7 @@ export function CallScreen({
               onTap={() => void onTick(visit, item.id, item.text)}
             />
           ))}
-          <div style={{ fontWeight: 'bold', marginTop: 12 }}>{t('Notes for the shop')}</div>
+          <div className="call-notes-label">{t('Notes for the shop')}</div>
           <IonTextarea
             data-testid="notes-field"
             fill="outline"
@@ -648,7 +618,7 @@ export function CallScreen({
             }}
             onIonBlur={saveNotes}
           />
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: 8 }}>
+          <div className="call-save-row">
             <IonButton
               data-testid="save-return"
               style={{ '--background': BLUE, minHeight: 44 }}
@@ -670,16 +640,7 @@ export function CallScreen({
           />
         ) : null}
         {unsupported !== null ? (
-          <div
-            data-testid="call-unsupported"
-            style={{
-              padding: 12,
-              borderRadius: 8,
-              fontWeight: 600,
-              background:
-                'color-mix(in srgb, var(--ion-color-danger) 18%, var(--ion-background-color, #fff))',
-            }}
-          >
+          <div data-testid="call-unsupported" className="call-unsupported">
             {unsupported}
           </div>
         ) : null}
@@ -696,7 +657,7 @@ export function CallScreen({
           data-testid="cant-complete"
           fill="clear"
           color="danger"
-          style={{ fontSize: 15, fontWeight: 'bold' }}
+          className="call-cant"
           disabled={busy || asking.busy}
           onClick={() => void asking.run(() => cantComplete(visit))}
         >

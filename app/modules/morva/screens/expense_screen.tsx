@@ -59,7 +59,7 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
 import { type ExpenseSent, ExpenseService } from '../services/expense_service';
-import { bits } from '../widgets/bits';
+import { bits, errorWords } from '../widgets/bits';
 
 /** The PDF receipt: the platform's file chooser, replaceable (tests). */
 export let pickReceiptPdf: () => Promise<Uint8Array | undefined> = () => pickPdfFile();
@@ -84,12 +84,6 @@ const SOURCE_ICONS: Record<PhotoSource, string> = {
   file: folderOpenOutline,
   webcam: videocamOutline,
 };
-
-/** A failure's text for an alert, without a leading "Bad state: ". */
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Bad state: /, '');
-}
 
 /** The draft fixed against the options: a category, a method and a job they offer. */
 function fitDraft(d: ExpenseDraft, options: ExpenseOptions): void {
@@ -183,7 +177,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       } catch (e) {
         if (!live || !shown()) return;
         if (e instanceof ShopError) setError(e.message);
-        else setError(failureText(e));
+        else setError(errorWords(e));
       }
     })();
     return () => {
@@ -213,7 +207,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       );
       setOptions((o) => o?.withoutTrips(new Set([trip.date])));
     } catch (e) {
-      if (shown()) await bits.showMessage(t('Miles not logged'), failureText(e));
+      if (shown()) await bits.showMessage(t('Miles not logged'), errorWords(e));
     } finally {
       if (shown()) {
         setLogging((s) => {
@@ -235,7 +229,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
       d.receipt = receipt;
       bump();
     } catch (e) {
-      if (shown()) await bits.showMessage(t('Receipt not added'), failureText(e));
+      if (shown()) await bits.showMessage(t('Receipt not added'), errorWords(e));
     } finally {
       if (shown()) setPicking(false);
     }
@@ -270,7 +264,7 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
         void bits.toast(savedText(sent));
         nav.pop(sent);
       } catch (e) {
-        if (shown()) await bits.showMessage(t('Expense not saved'), failureText(e));
+        if (shown()) await bits.showMessage(t('Expense not saved'), errorWords(e));
       }
     });
 

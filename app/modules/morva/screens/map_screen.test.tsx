@@ -1,5 +1,4 @@
 import { act, cleanup, screen, waitFor } from '@testing-library/react';
-import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import { CheckinFix } from '@ulv/core/morva/schedule';
@@ -8,17 +7,13 @@ import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
+import type { Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import type { DirectionsResult, DirectionsService } from '../services/directions_service';
-import { MorvaService } from '../services/morva_service';
+import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { _resetMapMute, MAP_POLL_MS, MapScreen } from './map_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -29,7 +24,6 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 let kit: Kit;
-let http: FakeShopTransport;
 let svc: MorvaService;
 let p: FakePlatform;
 let shopId: string;
@@ -61,17 +55,7 @@ const fix = (at: LatLng, t: number, acc = 5) => new CheckinFix(at.lat, at.lng, a
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
   _resetMapMute();
-  http = new FakeShopTransport();
   block = { api: '1.0', mapbox: { token: 'pk.1' } };
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, morva: block } as unknown as HttpReply['reply'],
-  }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-  );
   p = fakePlatform();
   spoken = [];
   stops = 0;
@@ -85,10 +69,7 @@ beforeEach(async () => {
       },
     },
   });
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
+  ({ kit, svc, shopId } = await fieldPhone({ block: () => block, platform: p, decodable: false }));
   const call = normalizeCall({
     id: '7',
     number: 'HC-7',

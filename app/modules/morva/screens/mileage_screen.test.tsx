@@ -84,7 +84,7 @@ describe('the mileage page', () => {
   });
 
   it('shows a failed log in an alert', async () => {
-    svc.logDay.mockRejectedValueOnce(new Error('Bad state: not paired with a shop'));
+    svc.logDay.mockRejectedValueOnce(new Error('not paired with a shop'));
     await open();
     await press('mileage-log');
     expect(dialogs.alert).toHaveBeenCalledWith(

@@ -1,6 +1,6 @@
 // The field worker's mileage: today's figure as the phone has counted it, a button that logs it to
-// the shop, and what the shop holds for the last 30 days with their total. It reloads on
-// pull-to-refresh and after a log.
+// the shop, and what the shop holds for the last 30 days with their total, read through the one
+// loader. It reloads on pull-to-refresh and after a log.
 
 import {
   IonButton,
@@ -19,14 +19,14 @@ import { numberText } from '@ulv/core/invoice/lines';
 import type { MileageRow } from '@ulv/core/morva/onsite';
 import type { JsonObject } from '@ulv/core/queue';
 import { saveOutline } from 'ionicons/icons';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { MileageService } from '../services/mileage_service';
-import { bits } from '../widgets/bits';
+import { bits, errorWords } from '../widgets/bits';
 
 const muted = { color: 'var(--ion-color-medium)', fontSize: 13 };
 
@@ -52,35 +52,20 @@ export function todayText(body: JsonObject): string {
   );
 }
 
-function failureText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replace(/^Bad state: /, '');
-}
+const NO_BODY: JsonObject = {};
 
 export function MileageScreen({ service = MileageService.instance }: { service?: MileageService }) {
   const shown = useStillShown();
-  const [body, setBody] = useState<JsonObject | undefined>(undefined);
-  const [rows, setRows] = useState<MileageRow[] | undefined>(undefined);
-  const [error, setError] = useState('');
+  const [body, setBody] = useState<JsonObject>(() => service.bodyFor());
   const [logging, setLogging] = useState(false);
-
-  const load = useCallback(async () => {
+  // The service asks for the last 30 days itself.
+  const read = useShopQuery<MileageRow[]>('app/mileage/list', NO_BODY, { get: () => service.list() });
+  const rows = read.data ?? (read.failure === undefined ? undefined : []);
+  const error = read.failure === undefined ? '' : errorWords(read.failure);
+  const load = async (): Promise<void> => {
     setBody(service.bodyFor());
-    try {
-      const list = await service.list();
-      if (!shown()) return;
-      setRows(list);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setRows([]);
-      setError(failureText(e));
-    }
-  }, [service, shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+    await read.reload();
+  };
 
   async function log(): Promise<void> {
     setLogging(true);
@@ -94,7 +79,7 @@ export function MileageScreen({ service = MileageService.instance }: { service?:
       );
       await load();
     } catch (e) {
-      if (shown()) await bits.showMessage(t('Mileage not logged'), failureText(e));
+      if (shown()) await bits.showMessage(t('Mileage not logged'), errorWords(e));
     } finally {
       if (shown()) setLogging(false);
     }

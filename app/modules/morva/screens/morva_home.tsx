@@ -154,7 +154,7 @@ function Bar({
       label: t('Adoption corner'),
       icon: heartOutline,
       open: async () => {
-        const { AdoptionCornerScreen } = await import('../../../widgets/adoption_corner');
+        const { AdoptionCornerScreen } = await import('../../../screens/adoption_corner_screen');
         return push(<AdoptionCornerScreen />);
       },
     });
@@ -165,7 +165,7 @@ function Bar({
       label: t('Clubs'),
       icon: peopleOutline,
       open: async () => {
-        const { ClubsScreen } = await import('../../../widgets/clubs_screen');
+        const { ClubsScreen } = await import('../../../screens/clubs_screen');
         return push(<ClubsScreen q="" tab="current" helpAnchor="clubs" />);
       },
     });
@@ -176,7 +176,7 @@ function Bar({
       label: t('Leads'),
       icon: callOutline,
       open: async () => {
-        const { LeadsScreen } = await import('../../../widgets/leads_screen');
+        const { LeadsScreen } = await import('../../../screens/leads_screen');
         return push(<LeadsScreen helpAnchor="leads" tab="fresh" />);
       },
     });
@@ -187,8 +187,8 @@ function Bar({
       label: t('Pickup'),
       icon: bagHandleOutline,
       open: async () => {
-        const { PickupScreen } = await import('../../../widgets/pickup_screen');
-        const { morvaClubPayMethods } = await import('../../../widgets/clubs_screen');
+        const { PickupScreen } = await import('../../../screens/pickup_screen');
+        const { morvaClubPayMethods } = await import('../../../screens/clubs_screen');
         return push(
           <PickupScreen
             ticketNumber=""
@@ -207,8 +207,8 @@ function Bar({
       label: t('House calls today'),
       icon: buildOutline,
       open: async () => {
-        const { HousecallDayScreen } = await import('../../../widgets/housecall_day_screen');
-        const { morvaClubPayMethods } = await import('../../../widgets/clubs_screen');
+        const { HousecallDayScreen } = await import('../../../screens/housecalls/housecall_day_screen');
+        const { morvaClubPayMethods } = await import('../../../screens/clubs_screen');
         return push(
           <HousecallDayScreen
             payMethods={morvaClubPayMethods()}
@@ -231,7 +231,7 @@ function Bar({
       label: t('Plan house calls'),
       icon: listOutline,
       open: async () => {
-        const { PlanHousecallsScreen } = await import('../../../widgets/plan_housecalls_screen');
+        const { PlanHousecallsScreen } = await import('../../../screens/housecalls/plan_housecalls_screen');
         return push(<PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={can('route_plan2')} />);
       },
     });

@@ -26,7 +26,7 @@ import { PageHeader } from '../../../widgets/page_header';
 import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
-import { bits } from '../widgets/bits';
+import { bits, errorWords } from '../widgets/bits';
 import { EvidenceImage, Thumb } from '../widgets/evidence_section';
 import { takePhoto } from '../widgets/photo_capture';
 import {
@@ -60,8 +60,6 @@ export function readCount(text: string, qty: number): { n: number; field: string
   const n = Math.min(digits === '' ? 0 : Number.parseInt(digits, 10), qty);
   return { n, field: text !== '' && text !== String(n) ? String(n) : text };
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const heading = {
   color: 'var(--ion-color-primary)',
@@ -234,7 +232,7 @@ export function RouteProofScreen({
       await routes.addStopPhoto(routeId, s, bytes);
       await load();
     } catch (error) {
-      if (shown()) await bits.showMessage(t('Photo not saved'), messageOf(error));
+      if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
     }
   };
 
@@ -256,7 +254,7 @@ export function RouteProofScreen({
       await routes.setStopSignature(routeId, s, got.png, got.signedBy);
       await load();
     } catch (error) {
-      if (shown()) await bits.showMessage(t('Signature not saved'), messageOf(error));
+      if (shown()) await bits.showMessage(t('Signature not saved'), errorWords(error));
     }
   };
 
@@ -284,7 +282,7 @@ export function RouteProofScreen({
         );
       }
     } catch (error) {
-      if (shown()) await bits.showMessage(t('Not recorded'), messageOf(error));
+      if (shown()) await bits.showMessage(t('Not recorded'), errorWords(error));
     }
   };
 

@@ -1,20 +1,15 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import type { HttpReply } from '@ulv/core/client';
 import { parseRouteSummary, parseStop, RouteDoc, type RouteStop } from '@ulv/core/morva/multistop';
 import { CheckinFix, ShiftState, startShift } from '@ulv/core/morva/schedule';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type StackKit, stackKit } from '../../../frame/test_support/fake_nav';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
+import type { Kit } from '../../../services/test_support/central_test_kit';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { permissionDeps } from '../services/morva_permissions';
-import { MorvaService } from '../services/morva_service';
+import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
-import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import type { FakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { RouteStopScreen, stopHooks } from './route_stop_screen';
 
 vi.mock('../../../frame/dialogs', () =>
@@ -37,21 +32,7 @@ const AT = { lat: 39.8, lng: -89.6 };
 beforeEach(async () => {
   for (const d of Object.values(dialogs)) d.mockClear();
   dialogs.confirm.mockImplementation(async () => false);
-  const http = new FakeShopTransport();
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, morva: { api: '1.0' } } as unknown as HttpReply['reply'],
-  }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-  );
-  p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
+  ({ kit, svc, platform: p, shopId } = await fieldPhone({ decodable: false }));
   permissionDeps.service = () => svc;
   routes = new RouteService(
     () => svc,

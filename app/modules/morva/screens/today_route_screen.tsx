@@ -46,7 +46,8 @@ import { ShopError } from '../../../services/outbox_service';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { type MessageChannel, previewAndSendMessage, smsBodyUri } from '../../../widgets/message_flow';
 import { PageHeader } from '../../../widgets/page_header';
-import { MorvaService, morvaEndpoints } from '../services/morva_service';
+import { MorvaService } from '../services/morva_service';
+import { morvaEndpoints } from '../services/morva_shift';
 import { navigate as handOff } from '../services/navigate';
 import { OnSiteService } from '../services/onsite_service';
 import {
@@ -57,7 +58,7 @@ import {
   TodayRoute,
   type TodayStop,
 } from '../services/today_route';
-import { bits, KindBadge } from '../widgets/bits';
+import { bits, errorWords, KindBadge } from '../widgets/bits';
 
 const muted = { color: 'var(--ion-color-medium)' };
 
@@ -228,10 +229,6 @@ export function StopCard(p: CardProps) {
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** One read of the day: the stops in order, how they were come by, and the phone's visits. */
 interface TodayRead {
   readonly stops: readonly TodayStop[];
@@ -275,7 +272,7 @@ export function TodayRouteScreen({
       try {
         await action();
       } catch (error) {
-        if (shown()) await bits.showMessage(t('Not done'), messageOf(error));
+        if (shown()) await bits.showMessage(t('Not done'), errorWords(error));
       } finally {
         busyRef.current = false;
         if (shown()) setBusy(false);
@@ -315,7 +312,7 @@ export function TodayRouteScreen({
   // Each failed read says why.
   const failure = read.failure;
   useEffect(() => {
-    if (failure !== undefined && shown()) void bits.showMessage(t('Not done'), messageOf(failure));
+    if (failure !== undefined && shown()) void bits.showMessage(t('Not done'), errorWords(failure));
   }, [failure, shown]);
 
   const sortFromHere = () =>

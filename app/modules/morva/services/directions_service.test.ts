@@ -1,17 +1,12 @@
-import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
-import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import type { Kit } from '../../../services/test_support/central_test_kit';
+import type { FakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { _scrub, DirectionsService, mapboxHostOf } from './directions_service';
-import { MorvaService } from './morva_service';
+import type { MorvaService } from './morva_service';
 import { navLabel, openNavigation } from './navigate';
 
 vi.mock('@capacitor/app', () => ({
@@ -19,7 +14,6 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 let kit: Kit;
-let http: FakeShopTransport;
 let svc: MorvaService;
 let p: FakePlatform;
 let shopId: string;
@@ -60,23 +54,8 @@ const okBody = async () => ({ status: 200, body: JSON.stringify(reply) });
 const lines = () => kit.log.lines.map((l) => l.slice(9));
 
 beforeEach(async () => {
-  http = new FakeShopTransport();
   block = { api: '1.0', features: [], mapbox: { token: 'pk.secret' } };
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, shop: { name: 'Field Co' }, morva: block } as unknown as HttpReply['reply'],
-  }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-    () => ({ decodablePicture: async (b: Uint8Array) => b }),
-  );
-  p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
+  ({ kit, svc, platform: p, shopId } = await fieldPhone({ block: () => block, shopName: 'Field Co' }));
   kit.log.clear();
   gets = [];
   answer = okBody;

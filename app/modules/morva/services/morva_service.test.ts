@@ -1,4 +1,3 @@
-import type { HttpReply } from '@ulv/core/client';
 import { LatLng, normalizeCall } from '@ulv/core/morva/calls';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
@@ -6,12 +5,13 @@ import { FlushReport, type JsonObject } from '@ulv/core/queue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox_service';
 import {
-  FakeShopTransport,
+  type FakeShopTransport,
   type Kit,
   makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { MorvaService } from './morva_service';
 
 vi.mock('@capacitor/app', () => ({
@@ -49,22 +49,19 @@ async function queued(kind: string) {
 }
 
 beforeEach(async () => {
-  http = new FakeShopTransport();
   morvaBlock = { api: '1.0', features: [], live_positions: true };
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, shop: { name: 'Field Co' }, morva: morvaBlock } as unknown as HttpReply['reply'],
-  }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-  );
-  p = fakePlatform();
-  shopId = await pairShop();
-  await svc.init(p);
   // Nothing reaches the shop unless a test connects a flush: the queued items stay to be read.
-  svc.sharedFlushShop = async () => undefined;
+  ({
+    kit,
+    http,
+    svc,
+    platform: p,
+    shopId,
+  } = await fieldPhone({
+    block: () => morvaBlock,
+    shopName: 'Field Co',
+    decodable: false,
+  }));
 });
 
 afterEach(() => {

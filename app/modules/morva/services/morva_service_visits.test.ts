@@ -7,15 +7,12 @@ import { CheckinFix } from '@ulv/core/morva/schedule';
 import { Visit } from '@ulv/core/morva/visits';
 import type { JsonObject } from '@ulv/core/queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
-import { type FakePlatform, fakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
+import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
+import { type FakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
 import { HistoryEntry } from './morva_history';
-import { AlreadyPaidError, MorvaService } from './morva_service';
+import type { MorvaService } from './morva_service';
+import { AlreadyPaidError } from './morva_visits';
 
 vi.mock('@capacitor/app', () => ({
   App: { addListener: async () => ({ remove: async () => undefined }) },
@@ -55,23 +52,14 @@ async function queuedItems() {
 }
 
 beforeEach(async () => {
-  http = new FakeShopTransport();
   morvaBlock = { api: '1.0', features: [], live_positions: true };
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, shop: { name: 'Field Co' }, morva: morvaBlock } as unknown as HttpReply['reply'],
-  }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-    () => ({ decodablePicture: async (b: Uint8Array) => b }),
-  );
-  p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
+  ({
+    kit,
+    http,
+    svc,
+    platform: p,
+    shopId,
+  } = await fieldPhone({ block: () => morvaBlock, shopName: 'Field Co' }));
 });
 
 describe('visits', () => {

@@ -7,13 +7,13 @@ import type { JsonObject } from '@ulv/core/queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OutboxService } from '../../../services/outbox_service';
 import {
-  FakeShopTransport,
+  type FakeShopTransport,
   type Kit,
-  makeKit,
   parsedCode,
 } from '../../../services/test_support/central_test_kit';
-import { type FakePlatform, fakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
-import { MorvaService } from './morva_service';
+import { type FakePlatform, jpegOf, pngOf } from '../test_support/fake_platform';
+import { fieldPhone } from '../test_support/field_kit';
+import type { MorvaService } from './morva_service';
 import { RouteService } from './route_service';
 
 vi.mock('@capacitor/app', () => ({
@@ -76,20 +76,14 @@ function online(): OutboxService {
 }
 
 beforeEach(async () => {
-  http = new FakeShopTransport();
   morvaBlock = { api: '1.0', features: [], live_positions: true, routes: { per_max: 50 } };
-  http.answer('device/hello', () => okReply({ ok: true, shop: { name: 'Field Co' }, morva: morvaBlock }));
-  kit = await makeKit({ transportFor: http.transportFor });
-  svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-    () => ({ decodablePicture: async (b: Uint8Array) => b }),
-  );
-  p = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  shopId = kit.svc.activeId ?? '';
-  await svc.init(p);
-  svc.sharedFlushShop = async () => undefined;
+  ({
+    kit,
+    http,
+    svc,
+    platform: p,
+    shopId,
+  } = await fieldPhone({ block: () => morvaBlock, shopName: 'Field Co' }));
   routes = new RouteService(
     () => svc,
     () => kit.svc,

@@ -4,14 +4,10 @@ import { ShopMorvaInfo } from '@ulv/core/morva/kinds';
 import { CheckinFix } from '@ulv/core/morva/schedule';
 import type { JsonObject } from '@ulv/core/queue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
+import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
 import { type FakePlatform, fakePlatform } from '../test_support/fake_platform';
-import { MorvaService } from './morva_service';
+import { fieldPhone } from '../test_support/field_kit';
+import type { MorvaService } from './morva_service';
 import {
   applySavedOrder,
   isForToday,
@@ -174,29 +170,22 @@ describe('loading today', () => {
   const geocoded = new Map<string, LatLng>();
 
   beforeEach(async () => {
-    http = new FakeShopTransport();
-    http.answer('device/hello', () => ({
-      status: 200,
-      reply: {
-        ok: true,
-        morva: { api: '1.0', base: { lat: 40, lng: -89 } },
-      } as unknown as HttpReply['reply'],
+    ({
+      kit,
+      http,
+      svc,
+      platform: p,
+      shopId,
+    } = await fieldPhone({
+      block: () => ({ api: '1.0', base: { lat: 40, lng: -89 } }),
+      platform: fakePlatform(NOW),
+      decodable: false,
     }));
     mine = [];
     http.answer('morva/calls', () => ({
       status: 200,
       reply: { ok: true, mine, open: [] } as unknown as HttpReply['reply'],
     }));
-    kit = await makeKit({ transportFor: http.transportFor });
-    svc = new MorvaService(
-      () => kit.svc,
-      () => kit.log,
-    );
-    p = fakePlatform(NOW);
-    await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-    shopId = kit.svc.activeId ?? '';
-    await svc.init(p);
-    svc.sharedFlushShop = async () => undefined;
     geocoded.clear();
     route = new TodayRoute(
       () => svc,

@@ -1,7 +1,3 @@
-// A paired field phone with its route service for the route screens' tests: the shop's device
-// hello carries the field block the test gives, the outbox never reaches the shop unless the test
-// says, and routes are put on the phone as the shop would send them.
-import type { HttpReply } from '@ulv/core/client';
 import {
   parseRouteSummary,
   parseStop,
@@ -10,15 +6,11 @@ import {
   type RouteStop,
 } from '@ulv/core/morva/multistop';
 import type { JsonObject } from '@ulv/core/queue';
-import {
-  FakeShopTransport,
-  type Kit,
-  makeKit,
-  parsedCode,
-} from '../../../services/test_support/central_test_kit';
-import { MorvaService } from '../services/morva_service';
+import type { FakeShopTransport, Kit } from '../../../services/test_support/central_test_kit';
+import type { MorvaService } from '../services/morva_service';
 import { RouteService } from '../services/route_service';
-import { type FakePlatform, fakePlatform } from './fake_platform';
+import type { FakePlatform } from './fake_platform';
+import { fieldPhone } from './field_kit';
 
 export interface RouteKit {
   kit: Kit;
@@ -32,22 +24,7 @@ export interface RouteKit {
 }
 
 export async function routeKit(block: JsonObject = { api: '1.0' }): Promise<RouteKit> {
-  const http = new FakeShopTransport();
-  http.answer('device/hello', () => ({
-    status: 200,
-    reply: { ok: true, morva: block } as unknown as HttpReply['reply'],
-  }));
-  const kit = await makeKit({ transportFor: http.transportFor });
-  const svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
-    () => ({ decodablePicture: async (b: Uint8Array) => b }),
-  );
-  const platform = fakePlatform();
-  await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
-  const shopId = kit.svc.activeId ?? '';
-  await svc.init(platform);
-  svc.sharedFlushShop = async () => undefined;
+  const { kit, http, svc, platform, shopId } = await fieldPhone({ block: () => block });
   const routes = new RouteService(
     () => svc,
     () => kit.svc,

@@ -70,6 +70,11 @@ export function ask(
   });
 }
 
+/** A failed action's text for the worker: the error's own sentence. */
+export function errorWords(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** An alert with one "OK" button; completes when it is closed. */
 export function showMessage(title: string, text: string): Promise<void> {
   return alert({ title, message: text, ok: t('OK'), testId: 'message-dialog' });

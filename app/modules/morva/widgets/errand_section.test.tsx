@@ -191,7 +191,7 @@ describe('the card', () => {
     await screen.findByTestId(`errand-receipt-remove-${photo.uploadId}`);
     await tap(`errand-receipt-remove-${photo.uploadId}`);
     await waitFor(() => expect(svc.getVisit('c1')?.evidence.photos).toHaveLength(0));
-    vi.spyOn(svc, 'addPhoto').mockRejectedValue(new Error('Bad state: at most 1 photos per job'));
+    vi.spyOn(svc, 'addPhoto').mockRejectedValue(new Error('at most 1 photos per job'));
     await tap('errand-receipt-photo');
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({

@@ -13,7 +13,7 @@ import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
-import { bits } from './bits';
+import { bits, errorWords } from './bits';
 import { EvidenceImage } from './evidence_section';
 import { takePhoto } from './photo_capture';
 
@@ -187,11 +187,7 @@ export function ErrandSection({
       if (bytes === undefined) return;
       await service.addPhoto(call.id, bytes, 'receipt');
     } catch (error) {
-      if (shown())
-        await bits.showMessage(
-          t('Photo not saved'),
-          (error instanceof Error ? error.message : String(error)).replace(/^Bad state: /, ''),
-        );
+      if (shown()) await bits.showMessage(t('Photo not saved'), errorWords(error));
     } finally {
       capturingRef.current = false;
       if (shown()) setCapturing(false);

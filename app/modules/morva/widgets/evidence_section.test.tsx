@@ -193,7 +193,7 @@ describe('photos', () => {
 
   it('says why a photo was not saved', async () => {
     setTakePhoto(async () => {
-      throw new Error('Bad state: the camera is busy');
+      throw new Error('the camera is busy');
     });
     await show({ requires: ['photos'] });
     await tap('take-photo');

@@ -40,7 +40,7 @@ import type { SquarePosService } from '../../../services/square_pos_service';
 import { squareVouchOn } from '../../../services/square_vouch';
 import { TapChip } from '../../../widgets/tap_chip';
 import { MorvaService } from '../services/morva_service';
-import { bits, TagBadge } from './bits';
+import { bits, errorWords, TagBadge } from './bits';
 import { PayeePanelView } from './payee_panel';
 import { takePhoto } from './photo_capture';
 import { openSignaturePad } from './signature_pad';
@@ -77,9 +77,6 @@ export function idTypes(): readonly (readonly [string, string])[] {
     ['other', t('Other ID')],
   ];
 }
-
-const errorWords = (error: unknown): string =>
-  (error instanceof Error ? error.message : String(error)).replace(/^Bad state: /, '');
 
 /** The requirement badge: nothing when not needed, else "✓ done" or "required". */
 export function _Req({ needed, met, testId }: { needed: boolean; met: boolean; testId?: string }) {

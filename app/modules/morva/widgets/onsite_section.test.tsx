@@ -257,11 +257,11 @@ describe('the card', () => {
     expect(text('onsite-chip')).toBe('On site 02:06');
   });
 
-  it('a failed action shows "Not saved" without "Bad state: "', async () => {
+  it('a failed action shows "Not saved" with the failure\'s sentence', async () => {
     await show();
     await screen.findByTestId('door-sign');
     setOpenDoorPad(async () => new SignatureResult(pngOf(20), 'Ada', new Date(p.clock.now)));
-    vi.spyOn(onsite, 'sendDoorSignature').mockRejectedValue(new Error('Bad state: not paired with a shop'));
+    vi.spyOn(onsite, 'sendDoorSignature').mockRejectedValue(new Error('not paired with a shop'));
     await tap('door-sign');
     await waitFor(() => expect(dialogs.alert).toHaveBeenCalled());
     expect(dialogs.alert.mock.calls[0]?.[0]).toMatchObject({

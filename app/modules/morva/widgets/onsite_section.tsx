@@ -46,7 +46,7 @@ import {
   OnSiteService,
   type WaitingSignature,
 } from '../services/onsite_service';
-import { bits } from './bits';
+import { bits, errorWords } from './bits';
 
 /** How often a running stay's clock is drawn again. */
 export const ONSITE_TICK_MS = 20_000;
@@ -67,10 +67,6 @@ export function _isoClock(text: string): string {
   const ms = Date.parse(text);
   return Number.isNaN(ms) ? text : _clock(ms);
 }
-
-/** A failed action's text without a leading "Bad state: ". */
-const errorWords = (error: unknown): string =>
-  (error instanceof Error ? error.message : String(error)).replace(/^Bad state: /, '');
 
 function _line(key: string, text: string) {
   return (

@@ -31,6 +31,7 @@ import { squareDocCustomer, squarePendingWords } from '../../../services/square_
 import { squareVouchForm } from '../../../widgets/square_vouch_dialog';
 import { SquareVouchSubject } from '../../../widgets/square_vouch_subject';
 import { MorvaService } from '../services/morva_service';
+import { errorWords } from './bits';
 
 /** The card app's own blue. */
 const SQUARE_BLUE = '#006aff';
@@ -48,8 +49,6 @@ export function morvaVouchReference(note: string, receipt: string): string {
 export function _tail(text: string): string {
   return text.length >= 9 ? text.slice(-8) : text;
 }
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export interface SquarePayButtonProps {
   call: HouseCall;
@@ -129,7 +128,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
         t('Square took {amount} (ref {ref}) but the phone could not record it on the job: {error}', {
           amount: formatMoney(payment.amount, payment.currency),
           ref: _tail(payment.clientTransactionId),
-          error: errorText(error),
+          error: errorWords(error),
         }),
       );
       return;
@@ -282,7 +281,7 @@ export function SquarePayButton(props: SquarePayButtonProps) {
         t('Card payment: check Square'),
         t(
           'Square may have taken the card, but the phone could not write it down: {error}\n\nOpen the Square app and check Transactions. Do NOT charge the customer again - tell the office.',
-          { error: errorText(error) },
+          { error: errorWords(error) },
         ),
       );
     }

@@ -26,6 +26,7 @@ import { type ReactElement, useEffect, useReducer, useRef } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, usePage, useStillShown } from '../../../frame/navigator';
+import { useFormRead } from '../../../frame/shop_query';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
@@ -294,19 +295,25 @@ export function CampaignEditScreen({
     redraw();
   };
 
-  const reload = async () => {
-    try {
-      const reply = await shopRead('app/jobs/get', { id: state.id });
-      if (!shown()) return;
+  // The campaign came with the screen: it is read again only when asked, after the website
+  // changed it, and then fills the editor afresh.
+  const again = useFormRead(
+    'app/jobs/get',
+    { id: state.id },
+    (reply) => {
       state.error = '';
       state.saveKey = '';
       state.load(asMap(reply.job));
       redraw();
       void toast(t('Reloaded from the website.'));
-    } catch (e) {
-      if (shown()) void toast(failText(e));
-    }
-  };
+    },
+    { get: shopRead, enabled: false },
+  );
+  const reload = again.reload;
+  const failure = again.failure;
+  useEffect(() => {
+    if (failure !== undefined) void toast(failText(failure));
+  }, [failure]);
 
   /** Saves what changed; true when nothing needed saving or the shop took it at once. */
   const save = async (): Promise<boolean> => {

@@ -28,10 +28,10 @@ import {
   personRemoveOutline,
   removeCircleOutline,
 } from 'ionicons/icons';
-import { Fragment, type ReactElement, useCallback, useState } from 'react';
+import { Fragment, type ReactElement, useState } from 'react';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/launcher';
 import { PageHeader } from '../../../widgets/page_header';
@@ -216,30 +216,21 @@ export function CampaignResultsListScreen({
   category: string;
 }): ReactElement {
   const shown = useStillShown();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const read = useShopQuery<JsonMap[]>(
+    'app/marketer/results',
+    { id: campaignId, category },
+    {
+      get: async (route, body) =>
+        asRows((await shopRead(route, body)).rows).filter((r) => s(r.category) === category),
+    },
+  );
+  const rows = read.data ?? [];
+  const loaded = read.data !== undefined;
+  const loading = read.data === undefined && read.failure === undefined;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const load = read.reload;
   const [inFlight, setInFlight] = useState<ReadonlySet<number>>(new Set());
   const [notes, setNotes] = useState<ReadonlyMap<number, string>>(new Map());
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await shopRead('app/marketer/results', { id: campaignId, category });
-      if (!shown()) return;
-      setRows(asRows(reply.rows).filter((r) => s(r.category) === category));
-      setLoaded(true);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [campaignId, category, shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
 
   const flight = (id: number, on: boolean) =>
     setInFlight((before) => {

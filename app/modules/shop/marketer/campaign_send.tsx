@@ -24,7 +24,7 @@ import { numberOfText } from '@ulv/core/warehouse/json';
 import { type ReactElement, useRef, useState } from 'react';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useLeaveGuard, usePage, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useFormRead, useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { PageHeader } from '../../../widgets/page_header';
 import { failText, shopRead } from '../api';
@@ -188,41 +188,34 @@ export function SendNewsletterScreen({
   const [sent, setSent] = useState(false);
   const [reviewAgain, setReviewAgain] = useState(false);
   const [error, setError] = useState('');
-  const [job, setJob] = useState<JsonMap>({});
 
   // Once the shop took the send, back does nothing: only "Done" closes.
   useLeaveGuard(() => !sent);
 
-  useShownEffect(() => {
-    if (Object.keys(asMap(prepare.list_check)).length === 0) return;
-    void (async () => {
-      try {
-        const reply = await shopRead('app/marketer/precheck', { id });
-        if (!shown()) return;
-        const fresh = asMap(reply.list_check);
-        if (Object.keys(fresh).length > 0) setCheck(fresh);
-        setEstimate(asMap(reply.estimate));
-        setAutopause(asMap(reply.autopause));
-        const given = asMap(reply.choices);
-        setChoices((now) => {
-          const next = { ...now };
-          for (const key of CHOICE_KEYS) if (key in given) next[key] = b(given[key]);
-          return next;
-        });
-      } catch {
-        // The prepare step's check stays.
-      }
-    })();
-  }, [prepare, id, shown]);
+  // The list check fresh from the shop fills the choices once; when it cannot be read, the
+  // prepare step's check stays.
+  useFormRead(
+    'app/marketer/precheck',
+    { id },
+    (reply) => {
+      const fresh = asMap(reply.list_check);
+      if (Object.keys(fresh).length > 0) setCheck(fresh);
+      setEstimate(asMap(reply.estimate));
+      setAutopause(asMap(reply.autopause));
+      const given = asMap(reply.choices);
+      setChoices((now) => {
+        const next = { ...now };
+        for (const key of CHOICE_KEYS) if (key in given) next[key] = b(given[key]);
+        return next;
+      });
+    },
+    { get: shopRead, enabled: Object.keys(asMap(prepare.list_check)).length > 0 },
+  );
 
-  const refresh = async () => {
-    try {
-      const reply = await shopRead('app/jobs/get', { id });
-      if (shown()) setJob(asMap(reply.job));
-    } catch {
-      // The status shown stays.
-    }
-  };
+  // The campaign's progress once the shop took the send; a failed read keeps the status shown.
+  const progress = useShopQuery('app/jobs/get', { id }, { get: shopRead, enabled: sent, manual: true });
+  const job = asMap(progress.data?.job);
+  const refresh = progress.reload;
 
   const go = async () => {
     if (!confirmed(text, audience) || busyRef.current || sent) return;
@@ -235,7 +228,6 @@ export function SendNewsletterScreen({
       await shopRead('app/marketer/send', body as never);
       if (!shown()) return;
       setSent(true);
-      void refresh();
     } catch (e) {
       if (!shown()) return;
       const code = e instanceof ShopError ? e.code : '';

@@ -18,11 +18,11 @@ import {
   IonRefresherContent,
 } from '@ionic/react';
 import { gitBranchOutline, gridOutline, pause, personAddOutline, play } from 'ionicons/icons';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useRef, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import { activeShopHello } from '../../../widgets/active_hello';
 import { PageHeader } from '../../../widgets/page_header';
@@ -79,32 +79,23 @@ export const MarketerMoreBar = Object.assign(
   { shows: barShows },
 );
 
+const NO_BODY = {};
+
 /** The automation paths with their figures; a path can be paused or resumed where the shop lets it. */
 export function MarketerPathsScreen(): ReactElement {
   const shown = useStillShown();
-  const [paths, setPaths] = useState<JsonMap[]>([]);
-  const [answered, setAnswered] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const read = useShopQuery<JsonMap[]>('app/marketer/paths', NO_BODY, {
+    get: async (route, body) => asRows((await shopRead(route, body)).paths),
+  });
+  const paths = read.data ?? [];
+  // The list as drawn last, for a change that lands after a wait.
+  const drawn = useRef(paths);
+  drawn.current = paths;
+  const answered = read.data !== undefined;
+  const loading = read.data === undefined && read.failure === undefined;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const load = read.reload;
   const [busy, setBusy] = useState(0);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await shopRead('app/marketer/paths');
-      if (!shown()) return;
-      setPaths(asRows(reply.paths));
-      setAnswered(true);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
 
   const toggle = async (path: JsonMap, pausing: boolean) => {
     if (busy !== 0) return;
@@ -123,7 +114,7 @@ export function MarketerPathsScreen(): ReactElement {
       const reply = await shopRead(route, { id, idem: ModuleIO.instance.newIdem() });
       if (!shown()) return;
       const fresh = asMap(reply.path);
-      if (Object.keys(fresh).length > 0) setPaths((all) => all.map((p) => (i(p.id) === id ? fresh : p)));
+      if (Object.keys(fresh).length > 0) read.replace(drawn.current.map((p) => (i(p.id) === id ? fresh : p)));
       void toast(pausing ? t('Path paused.') : t('Path is on again.'));
     } catch (e) {
       if (shown()) void toast(failText(e));
@@ -208,29 +199,12 @@ export function formKindLabel(form: JsonMap): string {
 
 /** The sign-up forms' views, sign-ups, confirmations and rate over the last days. */
 export function MarketerFormsScreen(): ReactElement {
-  const shown = useStillShown();
-  const [data, setData] = useState<JsonMap>({});
-  const [answered, setAnswered] = useState(false);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await shopRead('app/marketer/forms', { days: 30 });
-      if (!shown()) return;
-      setData(reply);
-      setAnswered(true);
-      setError('');
-    } catch (e) {
-      if (!shown()) return;
-      setError(failText(e));
-    }
-    setLoading(false);
-  }, [shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
+  const read = useShopQuery('app/marketer/forms', { days: 30 }, { get: shopRead });
+  const data: JsonMap = read.data ?? {};
+  const answered = read.data !== undefined;
+  const loading = read.data === undefined && read.failure === undefined;
+  const error = read.failure === undefined ? '' : failText(read.failure);
+  const load = read.reload;
 
   const given = i(data.days);
   const days = given >= 1 ? given : 30;

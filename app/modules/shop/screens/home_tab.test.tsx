@@ -13,6 +13,8 @@ const fake = vi.hoisted(() => ({ pay: undefined as unknown }));
 vi.mock('../../../widgets/shop_take_payment', async (original) => ({
   ...(await original<typeof import('../../../widgets/shop_take_payment')>()),
   activePayModule: () => fake.pay,
+}));
+vi.mock('../../../screens/payables_screen', () => ({
   ShopPayablesCard: ({ reload }: { reload?: number }) => (
     <div data-testid="home-take-payment" data-reload={reload ?? 0} />
   ),

@@ -58,7 +58,7 @@ import { InvoicesModule, invoicesModuleOf } from '../invoices';
 import { asMap, asRows, b, s } from '../manifest';
 import { confirm, toast } from '../widgets/kit';
 import '../documents.css';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useFormRead } from '../../../frame/shop_query';
 
 type JsonMap = Record<string, unknown>;
 
@@ -434,29 +434,23 @@ export function ShopInvoiceEditScreen({ kind, id }: { kind: string; id: number }
   const [editor] = useState(() => new InvoiceEditor());
   const [, setVersion] = useState(0);
   const redraw = useCallback(() => setVersion((v) => v + 1), []);
-  const [loadError, setLoadError] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const left = useRef(false);
   const saveKey = useRef<string | undefined>(undefined);
 
-  useShownEffect(() => {
-    let live = true;
-    shopRead('app/invoices/get', { kind, id }).then(
-      (reply) => {
-        if (!live || !shown()) return;
-        editor.apply(reply, activeShopHello());
-        redraw();
-      },
-      (e: unknown) => {
-        if (live && shown()) setLoadError(failText(e));
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [kind, id, editor, shown, redraw]);
+  // The document is read once; then the editor owns its lines.
+  const read = useFormRead(
+    'app/invoices/get',
+    { kind, id },
+    (reply) => {
+      editor.apply(reply, activeShopHello());
+      redraw();
+    },
+    { get: shopRead },
+  );
+  const loadError = read.failure === undefined ? '' : failText(read.failure);
 
   useLeaveGuard(async () => {
     if (left.current || !editor.dirty()) return true;

@@ -8,7 +8,7 @@ import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { setPickPhotoBytes } from '../../../widgets/photo_source';
-import { takeShopPayment } from '../../../widgets/shop_take_payment';
+import { _forgetUnanswered, takeShopPayment } from '../../../widgets/shop_take_payment';
 import { SignaturePadScreen, SignatureResult } from '../../../widgets/signature_pad';
 import { ShopManifest } from '../manifest';
 import {
@@ -84,6 +84,7 @@ beforeEach(() => {
   vi.mocked(dialogs.sheet).mockReset();
   vi.mocked(takeShopPayment).mockClear();
   vi.mocked(SignaturePadScreen.open).mockReset();
+  _forgetUnanswered();
 });
 afterEach(() => {
   cleanup();
@@ -396,6 +397,25 @@ describe('paymentTaken', () => {
       apply_now: 1,
     });
     expect(vi.mocked(dialogs.alert).mock.calls[0]?.[0]).toMatchObject(said);
+  });
+  it('saves the same payment again with the idem of an apply-now that got no answer', async () => {
+    fake.hello = confirming;
+    let n = 0;
+    io.newIdem = () => `idem-${++n}`;
+    io.handlers.set('app/payments/taken', () => {
+      throw new ShopError(postResult(0, {} as Parameters<typeof postResult>[1]));
+    });
+    for (const applyNow of [true, false]) {
+      const done = await start(20);
+      await act(async () =>
+        fireEvent.change(screen.getByTestId('pay-method'), { target: { value: 'zelle' } }),
+      );
+      if (applyNow) await act(async () => fireEvent.click(screen.getByTestId('pay-apply-now')));
+      await press('pay-save');
+      await done();
+    }
+    expect(io.reads.find((r) => r.path === 'app/payments/taken')?.body.idem).toBe('idem-1');
+    expect(io.items.map((item) => item.body.idem)).toEqual(['idem-1']);
   });
 });
 

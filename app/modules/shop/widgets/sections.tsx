@@ -13,10 +13,6 @@ import {
   IonIcon,
   IonInput,
   IonItem,
-  IonList,
-  IonNote,
-  IonSelect,
-  IonSelectOption,
   IonTextarea,
 } from '@ionic/react';
 import { b64Encode, hex, sha256 } from '@ulv/core/bytes';
@@ -33,11 +29,11 @@ import {
   lockClosedOutline,
   videocamOutline,
 } from 'ionicons/icons';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import * as dialogs from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
-import { useShownEffect } from '../../../frame/use_owned';
+import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
 import { moneyText } from '../../../services/money_format';
 import { compressInBackground } from '../../../services/photo_files';
@@ -51,7 +47,13 @@ import {
   pickPhotoBytes,
 } from '../../../widgets/photo_source';
 import { type PhotoGet, ShopPhotoImage } from '../../../widgets/shop_photos';
-import { type PayContext, takeShopPayment } from '../../../widgets/shop_take_payment';
+import {
+  type PayContext,
+  type TakenAnswer,
+  TakenPaymentForm,
+  takenKey,
+  takeShopPayment,
+} from '../../../widgets/shop_take_payment';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
 import { b, failText, queuedText, s, shopRead, shopWrite } from '../api';
 import { asRows, type ShopManifest } from '../manifest';
@@ -108,24 +110,11 @@ export function PhotosSection({
 }) {
   const nav = useNavigator();
   const shown = useStillShown();
-  const [rows, setRows] = useState<JsonMap[]>([]);
-  const [error, setError] = useState('');
+  const photos = useShopQuery('app/photos/list', { ref_type: refType, ref_id: refId });
+  // A failed read keeps the thumbnails shown beside its sentence.
+  const rows = asRows(photos.data?.rows);
+  const error = photos.failure === undefined ? '' : failText(photos.failure);
   const [busy, setBusy] = useState(false);
-
-  const load = useCallback(async () => {
-    try {
-      const reply = await shopRead('app/photos/list', { ref_type: refType, ref_id: refId });
-      if (!shown()) return;
-      setRows(asRows(reply.rows));
-      setError('');
-    } catch (e) {
-      if (shown()) setError(failText(e));
-    }
-  }, [refType, refId, shown]);
-
-  useShownEffect(() => {
-    void load();
-  }, [load]);
 
   const add = async () => {
     const most = manifest.photoMaxPerRef;
@@ -173,7 +162,7 @@ export function PhotosSection({
         const sent = await shopWrite('app/photos/upload', body, t('Photo'), { idem });
         if (!shown()) return;
         if (sent.queued) void toast(queuedText());
-        else await load();
+        else await photos.reload();
       } catch (e) {
         if (shown()) void toast(failText(e));
       }
@@ -453,11 +442,9 @@ export async function takeSignature(
 /** The transfer apps whose payments a user who sees the money may apply at once. */
 const APPLY_NOW = new Set(['zelle', 'venmo', 'paypal']);
 
-interface PaidAnswer {
+interface PaidAnswer extends TakenAnswer {
+  /** The amount as typed. */
   amount: string;
-  method: string;
-  reference: string;
-  applyNow: boolean;
 }
 
 function PaidDialog({
@@ -474,17 +461,11 @@ function PaidDialog({
   onDone: (answer: PaidAnswer | undefined) => void;
 }) {
   const [amount, setAmount] = useState(suggested);
-  const [reference, setReference] = useState('');
-  const [method, setMethod] = useState(() => manifest.payMethods[0]?.key ?? '');
-  const [applyNow, setApplyNow] = useState(false);
-  const applying = applyNow && offer(method);
   return (
-    <IonContent className="ion-padding" data-testid="pay-dialog">
-      <h2>{t('Payment taken')}</h2>
-      <IonNote style={{ display: 'block' }}>
-        {t('Records money already paid. Nothing is charged or sent.')}
-      </IonNote>
-      <IonList lines="none">
+    <TakenPaymentForm
+      prefix="pay"
+      title={t('Payment taken')}
+      amount={
         <IonInput
           data-testid="pay-amount"
           label={t('Amount')}
@@ -495,63 +476,13 @@ function PaidDialog({
         >
           <span slot="start">$</span>
         </IonInput>
-        <IonSelect
-          data-testid="pay-method"
-          label={t('How they paid')}
-          labelPlacement="stacked"
-          interface="popover"
-          value={method}
-          onIonChange={(e) => {
-            const next = String(e.detail.value ?? '');
-            setMethod(next);
-            if (!offer(next)) setApplyNow(false);
-          }}
-        >
-          {manifest.payMethods.map((m) => (
-            <IonSelectOption key={m.key} value={m.key}>
-              {m.label}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-        {pendingMethods.has(method) && !applying ? (
-          <IonNote data-testid="pay-pending-note" style={{ display: 'block' }}>
-            {t(
-              "The office confirms this payment reached the shop's account before it counts. Until then it shows as pending and the balance stays.",
-            )}
-          </IonNote>
-        ) : null}
-        {offer(method) ? (
-          <IonItem lines="none">
-            <IonCheckbox
-              data-testid="pay-apply-now"
-              labelPlacement="end"
-              justify="start"
-              checked={applyNow}
-              onIonChange={(e) => setApplyNow(e.detail.checked === true)}
-            >
-              {t('Apply payment now - I can see it in our account')}
-              <br />
-              <IonNote>{t('Recorded and put on the balance now. Needs a connection.')}</IonNote>
-            </IonCheckbox>
-          </IonItem>
-        ) : null}
-        <IonInput
-          data-testid="pay-ref"
-          label={t('Reference (optional)')}
-          labelPlacement="stacked"
-          value={reference}
-          onIonInput={(e) => setReference(String(e.detail.value ?? ''))}
-        />
-      </IonList>
-      <div className="ion-text-end">
-        <IonButton fill="clear" data-testid="pay-cancel" onClick={() => onDone(undefined)}>
-          {t('Cancel')}
-        </IonButton>
-        <IonButton data-testid="pay-save" onClick={() => onDone({ amount, method, reference, applyNow })}>
-          {applying ? t('Record and apply') : t('Record')}
-        </IonButton>
-      </div>
-    </IonContent>
+      }
+      methods={manifest.payMethods}
+      pending={(method) => pendingMethods.has(method)}
+      offer={offer}
+      onSave={(answer) => onDone({ amount, ...answer })}
+      onCancel={() => onDone(undefined)}
+    />
   );
 }
 
@@ -599,14 +530,15 @@ export async function paymentTaken(
   const body: JsonObject = { ref_type: refType, ref_id: refId, amount, method: answer.method };
   const reference = answer.reference.trim();
   if (reference !== '') body.reference = reference;
+  const key = takenKey([refType, refId, answer.method, amount, reference]);
 
   if (answer.applyNow && offer(answer.method)) {
-    const io = ModuleIO.instance;
     let reply: JsonObject;
     try {
-      reply = await io.get('app/payments/taken', { idem: io.newIdem(), ...body, apply_now: 1 });
+      reply = await ModuleIO.instance.get('app/payments/taken', { idem: key.idem, ...body, apply_now: 1 });
     } catch (e) {
       if (!(e instanceof ShopError)) throw e;
+      if (e.status === 0) key.unanswered();
       if (ctx.shown()) {
         await dialogs.alert({
           title: t('Record and apply'),
@@ -639,7 +571,9 @@ export async function paymentTaken(
 
   let sent: Awaited<ReturnType<typeof shopWrite>>;
   try {
-    sent = await shopWrite('app/payments/taken', body, t('Payment {amount}', { amount: moneyText(amount) }));
+    sent = await shopWrite('app/payments/taken', body, t('Payment {amount}', { amount: moneyText(amount) }), {
+      idem: key.idem,
+    });
   } catch (e) {
     if (ctx.shown()) void toast(failText(e));
     return false;

@@ -1,0 +1,662 @@
+// The technician's house-call day as the screen holds it: the day read through the one loader,
+// the cards open and the stops skipped on the phone, the chosen navigation app, and everything the
+// screen's controls do (`useHousecallDay`): the hand-offs to navigation apps, the order of the
+// stops, the visit steps, skipping and completing a visit and the prompt for the next stop. The
+// screen's reach outside itself is `hcDayHooks`; the cards are drawn by `housecall_day_rows`.
+// `useHousecallDay` is long because every operation works on the one state it holds (and on the
+// latest of it after each wait, `now`); it draws nothing.
+
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { b64Encode } from '@ulv/core/bytes';
+import {
+  HcDay,
+  type HcStep,
+  type HcVisit,
+  hcCheckBody,
+  hcNavUrl,
+  hcNextOf,
+  hcRefusalText,
+  hcReorderBody,
+  hcStepsOf,
+  hcTodayBody,
+} from '@ulv/core/housecalls';
+import { markPaidBody, type PayMethod } from '@ulv/core/mendwright/payments';
+import { HousecallRoutes, MwRoutes } from '@ulv/core/mendwright/routes';
+import { pickNavCandidate } from '@ulv/core/morva/navapps';
+import type { JsonObject, NewItem } from '@ulv/core/queue';
+import {
+  type HcNav,
+  hcNavCandidates,
+  hcNavNames,
+  hcNavOffered,
+  hcNextAfter,
+  hcWholeRoute,
+  type TapLeg,
+} from '@ulv/core/taproute';
+import { member } from '@ulv/core/text_form';
+import { str, toNum } from '@ulv/core/warehouse/json';
+import { radioButtonOff, radioButtonOn } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { alert as alertDialog, choose, modal, notice, toast } from '../../frame/dialogs';
+import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { useShopQuery } from '../../frame/shop_query';
+import { useShownEffect } from '../../frame/use_owned';
+import { t } from '../../l10n/lang';
+import { appPlatform } from '../../platform/app_platform';
+import { canOpenOutside } from '../../platform/launcher';
+import { demoActive, handoffLaunch } from '../../services/demo_guard';
+import { loadHcNav, saveHcNav } from '../../services/hc_nav_prefs';
+import {
+  isoWithOffset,
+  newIdem,
+  OutboxService,
+  ShopError,
+  type Submitted,
+  withKey,
+} from '../../services/outbox_service';
+import { requireHouseCallAddress } from '../../widgets/address_bits';
+import { activeShopHello } from '../../widgets/payments_to_confirm';
+import { SignaturePadScreen, type SignatureResult } from '../../widgets/signature_pad';
+import { _money, askPickupPayment, PickupScreen, type PickupSquareHook } from '../pickup_screen';
+import { PlanHousecallsScreen } from './plan_housecalls_screen';
+import { openRouteBuilder } from './route_builder_screen';
+
+export const TOLERANCE = 0.005;
+const SIGNATURE_MAX_BYTES = 300_000;
+
+/** Marks the technician arrived at a visit (the field edition). */
+export type HcArrivedHook = (nav: UlvNavigator, visit: HcVisit) => void | Promise<void>;
+/** Closes the visit in the field module; the sentence to show, or none. */
+export type HcCloseHook = (nav: UlvNavigator, visit: HcVisit) => Promise<string | undefined>;
+/** Opens the field module's spoken navigation to the visit; true when it took over. */
+export type HcVoiceHook = (nav: UlvNavigator, visit: HcVisit) => Promise<boolean>;
+
+/** What the route builder is opened with. */
+export interface HcRouteBuilderArgs {
+  date: string;
+  helpAnchor: string;
+  techId: number;
+  techName: string;
+  routePlan2: boolean;
+}
+
+/**
+ * The screen's reach outside itself, each replaceable: the platform word, the probe of another
+ * app, the demo-aware hand-off, the door signature, the shop, the navigation-app choice and the
+ * screens it opens.
+ */
+export const hcDayHooks = {
+  hcOs: (): string => (appPlatform() === 'ios' ? 'ios' : 'android'),
+  hcCanOpen: (uri: string): Promise<boolean> => canOpenOutside(uri),
+  hcLaunch: (uri: string): Promise<boolean> => handoffLaunch(uri),
+  hcSignatureCapture: (nav: UlvNavigator, signerName: string): Promise<SignatureResult | undefined> =>
+    SignaturePadScreen.open(nav, signerName, {
+      maxBytes: SIGNATURE_MAX_BYTES,
+      title: t('Signature at the door'),
+      prompt: t('Ask the customer to sign that the visit is done.'),
+      doneLabel: t('Done'),
+      sheet: true,
+    }),
+  get: (route: string, body: JsonObject = {}): Promise<JsonObject> => OutboxService.instance.get(route, body),
+  submit: (item: NewItem): Promise<Submitted> => OutboxService.instance.submit(item),
+  hello: (): JsonObject => activeShopHello() as JsonObject,
+  demoActive: (): boolean => demoActive(),
+  askPayment: (methods: readonly PayMethod[], balance: number): Promise<JsonObject | undefined> =>
+    askPickupPayment(methods, balance),
+  pickNav: (offered: readonly HcNav[], current: HcNav): Promise<HcNav | undefined> =>
+    pickNavDialog(offered, current),
+  loadNav: (os: string, voice: boolean): Promise<HcNav> => loadHcNav(os, voice),
+  saveNav: (choice: HcNav): Promise<void> => saveHcNav(choice),
+  /** The plan screen; true when it changed the day. */
+  openPlan: (nav: UlvNavigator, routePlan2: boolean): Promise<unknown> =>
+    nav.push(<PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={routePlan2} />),
+  /** The route builder of the day; true after a save. */
+  openRouteBuilder: (nav: UlvNavigator, args: HcRouteBuilderArgs): Promise<unknown> =>
+    openRouteBuilder(nav, args),
+};
+
+export interface HousecallDayProps {
+  payMethods: readonly PayMethod[];
+  pickupCard?: PickupSquareHook | undefined;
+  showEveryone: boolean;
+  helpAnchor: string;
+  canBuildRoute: boolean;
+  canPlan: boolean;
+  routePlan2: boolean;
+  arrived?: HcArrivedHook | undefined;
+  close?: HcCloseHook | undefined;
+  voice?: HcVoiceHook | undefined;
+}
+
+/** The label of a navigation app. */
+export function navLabel(nav: HcNav): string {
+  return hcNavNames().get(nav) ?? nav;
+}
+
+/** The navigation-app dialog: one row per offered app, the current one marked. */
+export function NavPickList({
+  offered,
+  current,
+  onPick,
+}: {
+  offered: readonly HcNav[];
+  current: HcNav;
+  onPick: (nav: HcNav) => void;
+}) {
+  return (
+    <div className="ion-padding" data-testid="hc-nav-pick">
+      <h2 style={{ marginTop: 0 }}>{t('Navigate with')}</h2>
+      <IonList lines="none">
+        {offered.map((nav) => (
+          <IonItem
+            key={nav}
+            button
+            detail={false}
+            data-testid={`hc-nav-pick-${nav}`}
+            onClick={() => onPick(nav)}
+          >
+            <IonIcon slot="start" icon={nav === current ? radioButtonOn : radioButtonOff} />
+            <IonLabel className="ion-text-wrap">
+              {navLabel(nav)}
+              {nav === 'waze' ? (
+                <p>{t('One stop at a time - the next one comes up after each visit')}</p>
+              ) : null}
+            </IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
+  );
+}
+
+function pickNavDialog(offered: readonly HcNav[], current: HcNav): Promise<HcNav | undefined> {
+  return modal<HcNav>({
+    centred: true,
+    testId: 'hc-nav-dialog',
+    content: (close) => <NavPickList offered={offered} current={current} onPick={close} />,
+  });
+}
+
+/** A dialog with the title, the text and one "OK" button. */
+export function _alert(title: string, text: string): Promise<void> {
+  return alertDialog({ title, message: text, ok: t('OK'), testId: 'hc-alert' });
+}
+
+/** The sentence of a failure: the call refusal's own words, else the shop's, else the error's. */
+export function failureText(error: unknown): string {
+  if (error instanceof ShopError) return hcRefusalText(error.code) ?? error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "House calls {date}", or "House calls today" without a date. */
+export function hcDayTitle(day: HcDay | undefined): string {
+  const date = day?.date ?? '';
+  return date !== '' ? t('House calls {date}', { date }) : t('House calls today');
+}
+
+/** The day with no date, no steps and no visits, shown when the first read failed. */
+const NO_DAY = new HcDay('', [], [], 0);
+
+/** The screen's state and operations, for `HousecallDayScreen` and its cards. */
+export function useHousecallDay({
+  payMethods,
+  pickupCard,
+  routePlan2,
+  arrived,
+  close,
+  voice,
+}: HousecallDayProps) {
+  const nav = useNavigator();
+  const shown = useStillShown();
+  const [busy, setBusyState] = useState(false);
+  const [everyone, setEveryoneState] = useState(false);
+  const [expanded, setExpandedState] = useState<ReadonlySet<number>>(new Set());
+  const [skipped, setSkippedState] = useState<ReadonlySet<number>>(new Set());
+  const [navApp, setNavAppState] = useState<HcNav>('waze');
+  const read = useShopQuery<HcDay, JsonObject>('app/housecalls/today', hcTodayBody(everyone), {
+    get: async (route, body) => HcDay.parse(await hcDayHooks.get(route, body)),
+  });
+  // A failed first read shows an empty day, so that the loading view gives way to the error.
+  const day = read.data ?? (read.failure !== undefined ? NO_DAY : undefined);
+  // The error of the newest read, cleared while the next one runs.
+  const error =
+    read.failure === undefined || read.loading
+      ? ''
+      : read.failure instanceof ShopError && read.failure.status === 404
+        ? t('This shop has no house-call day for the app yet (needs Mendwright 1.41.0).')
+        : failureText(read.failure);
+  // What the async steps read: always the latest, set together with the state.
+  const now = useRef({ day, expanded, skipped, navApp, everyone });
+  now.current.day = day;
+  // The day as changed on the phone (a ticked step, a new order), which is no read of the shop.
+  const changedHere = useRef<HcDay | undefined>(undefined);
+  const load = read.reload;
+
+  const setDay = (d: HcDay) => {
+    now.current.day = d;
+    changedHere.current = d;
+    read.replace(d);
+  };
+  /** Shows everyone's house calls or only the technician's: the day is read for it. */
+  const setEveryone = (on: boolean) => {
+    now.current.everyone = on;
+    setEveryoneState(on);
+  };
+  const setExpanded = (e: ReadonlySet<number>) => {
+    now.current.expanded = e;
+    setExpandedState(e);
+  };
+  const setSkipped = (s: ReadonlySet<number>) => {
+    now.current.skipped = s;
+    setSkippedState(s);
+  };
+  const setNavApp = (n: HcNav) => {
+    now.current.navApp = n;
+    setNavAppState(n);
+  };
+  // A read that finds no card open opens the next stop's.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new answer of the shop opens a card
+  useLayoutEffect(() => {
+    const got = read.data;
+    if (got === undefined || got === changedHere.current) return;
+    const next = got.next;
+    if (now.current.expanded.size === 0 && next !== undefined) setExpanded(new Set([next.hcId]));
+  }, [read.data]);
+
+  const setBusy = (b: boolean) => {
+    if (shown()) setBusyState(b);
+  };
+  const money = (n: number) => _money(n, hcDayHooks.hello());
+  const hello = hcDayHooks.hello();
+  const os = hcDayHooks.hcOs();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored choice is read once when the screen opens
+  useShownEffect(() => {
+    void hcDayHooks.loadNav(hcDayHooks.hcOs(), voice !== undefined).then(
+      (stored) => {
+        if (shown()) setNavApp(stored);
+      },
+      () => undefined,
+    );
+  }, []);
+
+  /** The stop to go to next: the shop's, unless it was skipped here. */
+  const nextOf = (d: HcDay | undefined, skip: ReadonlySet<number>): HcVisit | undefined => {
+    if (d === undefined) return undefined;
+    const next = d.next;
+    if (next !== undefined && !skip.has(next.hcId)) return next;
+    return hcNextAfter(d.visits, 0, skip);
+  };
+
+  const replace = (visit: HcVisit) => {
+    const d = now.current.day;
+    if (d === undefined) return;
+    setDay(
+      new HcDay(
+        d.date,
+        d.steps,
+        d.visits.map((v) => (v.hcId === visit.hcId ? visit : v)),
+        d.nextHcId,
+      ),
+    );
+  };
+
+  const currentOf = (visit: HcVisit): HcVisit =>
+    now.current.day?.visits.find((v) => v.hcId === visit.hcId) ?? visit;
+
+  // -------------------------------------------------------------------------
+  // Navigation hand-offs
+
+  const withAddress = async (visit: HcVisit): Promise<HcVisit | undefined> => {
+    if (visit.address.trim() !== '') return visit;
+    const typed = await requireHouseCallAddress({ alive: shown }, visit.customerId, visit.customerName);
+    if (typed === undefined || !shown()) return undefined;
+    await load();
+    const again = now.current.day?.visits.find((v) => v.hcId === visit.hcId);
+    return again !== undefined && again.address.trim() !== '' ? again : undefined;
+  };
+
+  const noMapsApp = (visit: HcVisit) =>
+    _alert(
+      t('Navigate'),
+      t('No maps app opened on this device. The address is {address}.', { address: visit.address }),
+    );
+
+  const launch = async (uri: string): Promise<boolean> => {
+    try {
+      return await hcDayHooks.hcLaunch(uri);
+    } catch {
+      return false;
+    }
+  };
+
+  const go = async (given: HcVisit, choice?: HcNav): Promise<void> => {
+    const visit = await withAddress(given);
+    if (visit === undefined || !shown()) return;
+    let app = choice ?? now.current.navApp;
+    if (app === 'voice') {
+      if (voice !== undefined && (await voice(nav, visit))) return;
+      if (!shown()) return;
+      app = 'waze';
+    }
+    const platform = hcDayHooks.hcOs();
+    const taken = await pickNavCandidate(hcNavCandidates(app, visit, platform), (uri) =>
+      hcDayHooks.hcCanOpen(uri),
+    );
+    const opened = taken !== undefined && (await launch(taken.link));
+    if (!shown()) return;
+    if (!opened) {
+      await noMapsApp(visit);
+      return;
+    }
+    if (app === 'waze' && taken.app !== 'waze') {
+      const store =
+        platform === 'ios'
+          ? 'https://apps.apple.com/app/id323229106'
+          : 'https://play.google.com/store/apps/details?id=com.waze';
+      void notice({
+        message:
+          taken.app === 'google'
+            ? t('Waze is not installed - opened Google Maps.')
+            : t('Waze is not installed - opened the map in the browser.'),
+        durationMs: 6000,
+        testId: 'hc-no-waze',
+        action: { text: t('Get Waze'), testId: 'hc-get-waze', run: () => void launch(store) },
+      });
+    }
+  };
+
+  const navigate = async (given: HcVisit): Promise<void> => {
+    const visit = await withAddress(given);
+    if (visit === undefined || !shown()) return;
+    const link = hcNavUrl(visit, hcDayHooks.hcOs());
+    if (link === '') {
+      await _alert(t('Navigate'), t('This stop has no address.'));
+      return;
+    }
+    const opened = await launch(link);
+    if (!opened && shown()) await noMapsApp(visit);
+  };
+
+  const openLeg = async (leg: TapLeg): Promise<void> => {
+    const opened = await launch(leg.url);
+    if (!opened && shown()) await _alert(t('Whole route'), t('Google Maps did not open on this device.'));
+  };
+
+  const pickNav = async () => {
+    const chosen = await hcDayHooks.pickNav(
+      hcNavOffered(hcDayHooks.hcOs(), voice !== undefined),
+      now.current.navApp,
+    );
+    if (chosen === undefined || !shown()) return;
+    setNavApp(chosen);
+    void hcDayHooks.saveNav(chosen);
+  };
+
+  const afterRouteScreen = (changed: unknown) => {
+    if (changed !== true || !shown()) return;
+    setSkipped(new Set());
+    void load();
+  };
+
+  const planCalls = async () => {
+    afterRouteScreen(await hcDayHooks.openPlan(nav, routePlan2));
+  };
+
+  const buildRoute = async () => {
+    afterRouteScreen(
+      await hcDayHooks.openRouteBuilder(nav, {
+        date: now.current.day?.date ?? '',
+        helpAnchor: 'housecall-day',
+        techId: 0,
+        techName: '',
+        routePlan2,
+      }),
+    );
+  };
+
+  // -------------------------------------------------------------------------
+  // Order
+
+  const onReorder = (from: number, to: number) => {
+    const d = now.current.day;
+    if (d === undefined) return;
+    const visits = [...d.visits];
+    const [moved] = visits.splice(from, 1);
+    if (moved === undefined) return;
+    visits.splice(from < to ? to - 1 : to, 0, moved);
+    setDay(new HcDay(d.date, d.steps, visits, d.nextHcId));
+    void (async () => {
+      try {
+        await hcDayHooks.submit({
+          kind: 'hc_reorder',
+          route: 'app/housecalls/reorder',
+          body: hcReorderBody(
+            newIdem(),
+            visits.map((v) => v.hcId),
+          ),
+          label: t('Stop order: {list}', { list: visits.map((v) => v.number).join(', ') }),
+        });
+      } catch (e) {
+        if (!(e instanceof ShopError) || !shown()) return;
+        await _alert(t('Order not saved'), failureText(e));
+        if (shown()) await load();
+      }
+    })();
+  };
+
+  // -------------------------------------------------------------------------
+  // Visit steps
+
+  const tick = async (visit: HcVisit, step: HcStep, done: boolean): Promise<void> => {
+    replace(visit.withStep(step.key, done));
+    const label = done
+      ? t('{number}: step done - {step}', { number: visit.number, step: step.label })
+      : t('{number}: step undone - {step}', { number: visit.number, step: step.label });
+    try {
+      const sent = await hcDayHooks.submit({
+        kind: 'hc_step',
+        route: HousecallRoutes.check(visit.hcId),
+        body: hcCheckBody(newIdem(), step.key, done),
+        label,
+      });
+      if (!shown()) return;
+      const reply = sent.reply;
+      const steps = reply === undefined ? undefined : member(reply, 'steps');
+      if (!sent.queued && reply !== undefined && Array.isArray(steps)) {
+        const doneWord = Object.hasOwn(reply, 'steps_done')
+          ? member(reply, 'steps_done') === true
+          : undefined;
+        replace(currentOf(visit).withSteps(hcStepsOf(steps), doneWord));
+      }
+    } catch (e) {
+      if (!shown()) return;
+      replace(visit);
+      if (e instanceof ShopError) await _alert(t('Not saved'), failureText(e));
+    }
+  };
+
+  const promptNext = async (visit: HcVisit | undefined, skippedNumber = ''): Promise<void> => {
+    if (visit === undefined) {
+      if (skippedNumber !== '') void toast(t('No stop left after {number}.', { number: skippedNumber }));
+      return;
+    }
+    setExpanded(new Set([...now.current.expanded, visit.hcId]));
+    const lines: string[] = [];
+    if (visit.customerName !== '') lines.push(visit.customerName);
+    lines.push(visit.address);
+    if (visit.windowText !== '') lines.push(visit.windowText);
+    const app = now.current.navApp;
+    const answer = await choose<'later' | 'navigate' | 'go'>({
+      title: t('Next stop: {number}', { number: visit.number }),
+      message: lines.join('\n'),
+      testId: 'hc-next-dialog',
+      choices: [
+        { label: t('Later'), value: 'later', testId: 'hc-next-later' },
+        { label: t('Navigate'), value: 'navigate', testId: 'hc-next-navigate' },
+        { label: navLabel(app), value: 'go', testId: 'hc-next-go-dialog', filled: true },
+      ],
+    });
+    if (!shown()) return;
+    if (answer === 'navigate') await navigate(visit);
+    else if (answer === 'go') await go(visit, app);
+  };
+
+  const skip = (visit: HcVisit) => {
+    const skip = new Set([...now.current.skipped, visit.hcId]);
+    setSkipped(skip);
+    const open = new Set(now.current.expanded);
+    open.delete(visit.hcId);
+    setExpanded(open);
+    const d = now.current.day;
+    if (d !== undefined) void promptNext(hcNextAfter(d.visits, visit.hcId, skip), visit.number);
+  };
+
+  const complete = async (visit: HcVisit): Promise<void> => {
+    if (!visit.stepsDone) {
+      await _alert(t('Not yet'), t('Tick every visit step first.'));
+      return;
+    }
+    setBusy(true);
+    try {
+      if (visit.workOrderId < 1) {
+        if (visit.invoiceId > 0 && visit.invoiceBalance > TOLERANCE) {
+          const payment = await hcDayHooks.askPayment(payMethods, visit.invoiceBalance);
+          if (!shown()) return;
+          if (payment !== undefined) {
+            const amount = toNum(member(payment, 'amount'));
+            const paidOn = member(payment, 'paid_on');
+            await hcDayHooks.submit({
+              kind: 'invoice_paid',
+              route: MwRoutes.invoiceMarkPaid(visit.invoiceId),
+              body: markPaidBody(newIdem(), str(member(payment, 'method')), amount, {
+                reference: str(member(payment, 'reference')),
+                ...(paidOn === undefined ? {} : { paidOn }),
+              }),
+              label: t('{invoice} paid {amount} at {number}', {
+                invoice: visit.invoiceNumber !== '' ? visit.invoiceNumber : t('Invoice'),
+                amount: money(amount),
+                number: visit.number,
+              }),
+            });
+            if (!shown()) return;
+          }
+        }
+        const signature = await hcDayHooks.hcSignatureCapture(nav, visit.customerName);
+        if (!shown()) return;
+        if (signature !== undefined) {
+          await hcDayHooks.submit(
+            withKey({
+              kind: 'hc_signature',
+              route: 'app/signatures',
+              body: {
+                hc_id: visit.hcId,
+                kind: 'visit',
+                png_base64: b64Encode(signature.png),
+                signer_name: signature.signerName,
+                signed_at: isoWithOffset(signature.signedAt),
+              },
+              label: t('Signature at the door, {number}', { number: visit.number }),
+            }),
+          );
+          if (!shown()) return;
+        }
+      } else {
+        const picked = await nav.push<boolean>(
+          <PickupScreen
+            ticketNumber={visit.workOrderNumber !== '' ? visit.workOrderNumber : String(visit.workOrderId)}
+            payMethods={payMethods}
+            onSquare={pickupCard}
+            helpAnchor="housecall-day"
+            pendingMethods={new Set()}
+            canApplyNow={false}
+          />,
+        );
+        if (picked !== true || !shown()) {
+          setBusy(false);
+          return;
+        }
+      }
+      let said: string | undefined;
+      if (close !== undefined) {
+        said = await close(nav, visit);
+        if (!shown()) return;
+      }
+      void toast(said !== undefined && said !== '' ? said : t('{number} done.', { number: visit.number }));
+      await load();
+      if (!shown()) return;
+    } catch (e) {
+      if (shown()) {
+        await _alert(t('Not completed'), failureText(e));
+        setBusy(false);
+      }
+      return;
+    }
+    try {
+      const reply = await hcDayHooks.get(HousecallRoutes.next(visit.hcId));
+      if (!shown()) return;
+      let next = hcNextOf(reply);
+      const skip = now.current.skipped;
+      if (next !== undefined && skip.has(next.hcId)) {
+        next = hcNextAfter(now.current.day?.visits ?? [], visit.hcId, skip);
+      }
+      await promptNext(next);
+    } catch {
+      // No next stop offered: an older shop, offline or refused.
+    }
+    setBusy(false);
+  };
+
+  const next = nextOf(day, skipped);
+  const legs = day === undefined ? [] : hcWholeRoute(day.visits, skipped);
+
+  const toggle = (id: number) => {
+    const open = new Set(expanded);
+    if (open.has(id)) open.delete(id);
+    else open.add(id);
+    setExpanded(open);
+  };
+
+  const arrive = async (visit: HcVisit) => {
+    if (arrived === undefined) return;
+    await arrived(nav, visit);
+    if (shown()) await load();
+  };
+
+  return {
+    nav,
+    day,
+    error,
+    busy,
+    everyone,
+    expanded,
+    skipped,
+    navApp,
+    next,
+    legs,
+    money,
+    hello,
+    os,
+    launch,
+    /** The field edition's "Arrived" is offered. */
+    arrives: arrived !== undefined,
+    load,
+    setEveryone,
+    toggle,
+    go,
+    navigate,
+    openLeg,
+    pickNav,
+    planCalls,
+    buildRoute,
+    onReorder,
+    tick,
+    skip,
+    complete,
+    currentOf,
+    arrive,
+  };
+}
+
+/** What `useHousecallDay` gives the screen and its cards. */
+export type HousecallDay = ReturnType<typeof useHousecallDay>;

@@ -1,0 +1,494 @@
+// Planning house calls: the shop proposes customers for a day (open work, due pickups, service
+// requests, near the phone, recent, or a search), the user ticks up to 60, choosing a location
+// where a customer has several, and the shop's plan opens in the route builder. When the builder
+// saves, this page closes with true. Both requests are direct reads; nothing here is queued.
+
+import { IonButton, IonContent, IonDatetime, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { addDays, startOfDay } from '@ulv/core/dates';
+import { numberText } from '@ulv/core/invoice/lines';
+import type { LatLng } from '@ulv/core/morva/calls';
+import {
+  type PlanCandidate,
+  PlanCandidates,
+  type PlanTech,
+  planDefaultDay,
+  planYmd,
+  type TapLocation,
+  TapPlan,
+  trCandidatesBody,
+  trPlan2Body,
+  trPlanBody,
+  trRefusalText,
+} from '@ulv/core/taproute';
+import { arrowForward, calendarOutline, carOutline, searchOutline, warningOutline } from 'ionicons/icons';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { alert, toast } from '../../frame/dialogs';
+import { useNavigator, usePage, useStillShown } from '../../frame/navigator';
+import { useShopSearch } from '../../frame/shop_query';
+import { t, tn } from '../../l10n/lang';
+import { OutboxService, ShopError } from '../../services/outbox_service';
+import { HelpExitBar } from '../../widgets/help_exit_bar';
+import { PageHeader } from '../../widgets/page_header';
+import { RouteBuilderScreen, type RouteIo } from './route_builder_screen';
+import { pickRouteLocation, trLocate } from './route_plan2_bits';
+
+export const PLAN_MAX = 60;
+
+/** The phone's local time as the planner reads it; tests replace `now`. */
+export const planNow = { now: (): Date => new Date() };
+
+const BUILT_IN = PlanCandidates.parse({}).filters;
+
+/**
+ * The search box drawn like the app's other list search fields: no box of its own, the toolbar's
+ * text and a thin line under it. It stays a plain input so typing into it is one change event.
+ */
+const SEARCH_FIELD: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  minHeight: 44,
+  padding: '8px 0',
+  border: 'none',
+  borderBottom: '1px solid var(--ion-color-step-300, #c8c7cc)',
+  background: 'transparent',
+  color: 'inherit',
+  font: 'inherit',
+};
+
+/** "{n} m" below 1000 metres, else miles to one decimal. */
+export function _dist(meters: number): string {
+  if (meters < 1000) return t('{n} m', { n: Math.trunc(meters) });
+  return t('{n} mi', { n: numberText(meters / 1609.344, 1, { fixed: true }) });
+}
+
+/** The sentence for a failure: the route refusal's words for a known code, else the error's own. */
+export function _why(error: unknown): string {
+  if (error instanceof ShopError) return trRefusalText(error.code) ?? error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** What one read of the candidates asks: the day, the filter, the search and the technician. */
+interface PlanAsk {
+  date: string;
+  filter: string;
+  q: string;
+  techId: number;
+}
+
+const askOf = (s: { day: Date; filter: string; search: string; techId: number }): PlanAsk => ({
+  date: planYmd(s.day),
+  filter: s.filter,
+  q: s.search,
+  techId: s.techId,
+});
+
+async function positionOrNone(): Promise<LatLng | null> {
+  try {
+    return await trLocate();
+  } catch {
+    return null;
+  }
+}
+
+export function PlanHousecallsScreen({
+  helpKey = 'plan-house-calls',
+  routePlan2,
+  io = OutboxService.instance,
+}: {
+  helpKey?: string;
+  routePlan2: boolean;
+  io?: RouteIo;
+}) {
+  const navigator = useNavigator();
+  const page = usePage();
+  const shown = useStillShown();
+  const [search, setSearch] = useState('');
+  const [day, setDayState] = useState(() => planDefaultDay(planNow.now()));
+  const [techId, setTechId] = useState(0);
+  const [techName, setTechName] = useState('');
+  const [technicians, setTechnicians] = useState<readonly PlanTech[]>([]);
+  const [filter, setFilter] = useState('');
+  const [ticked, setTicked] = useState<ReadonlyMap<number, PlanCandidate>>(new Map());
+  const [sites, setSites] = useState<ReadonlyMap<number, TapLocation>>(new Map());
+  const [planning, setPlanning] = useState(false);
+  const [picking, setPicking] = useState(false);
+  // The latest state, for the steps that run after a wait.
+  const now = { search, day, techId, filter, ticked, sites, techName };
+  const latest = useRef(now);
+  latest.current = now;
+
+  // The shop's candidates for the day, filter, search and technician asked for; the phone's
+  // position goes with the "near" filter.
+  const list = useShopSearch<PlanCandidates, PlanAsk, PlanAsk>(
+    'app/housecalls/route/candidates',
+    askOf(now),
+    (q) => q,
+    {
+      get: async (route, asked) => {
+        const position = asked.filter === 'near' ? await positionOrNone() : null;
+        const body = trCandidatesBody({
+          date: asked.date,
+          filter: asked.filter,
+          lat: position?.lat,
+          lng: position?.lng,
+          q: asked.q,
+          techId: asked.techId,
+        });
+        return PlanCandidates.parse(await io.get(route, body));
+      },
+    },
+  );
+  const got = list.data;
+  const customers = got?.customers ?? [];
+  const filters = got?.filters ?? BUILT_IN;
+  const loading = list.loading;
+  const notThere = list.failure instanceof ShopError && list.failure.status === 404;
+  const error =
+    list.failure === undefined || loading
+      ? undefined
+      : notThere
+        ? t('This shop cannot plan house calls from the phone yet (needs a newer Mendwright).')
+        : _why(list.failure);
+  // A shop without the planner stays one for as long as the page is open.
+  const noPlanner = useRef(false);
+  if (notThere) noPlanner.current = true;
+  const unsupported = noPlanner.current;
+
+  // Each answer of the shop: its default filter for a plain list, its technicians and the one it
+  // plans for, and the ticked customers as it now sends them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new answer of the shop is taken in
+  useLayoutEffect(() => {
+    if (got === undefined) return;
+    const asked = list.body;
+    if (asked.q.trim() === '' && asked.filter === '') setFilter(got.filter);
+    const techs = got.technicians.length > 0 ? got.technicians : undefined;
+    if (techs) setTechnicians(techs);
+    if (asked.techId === 0 && got.techId > 0 && (techs ?? technicians).length > 0) setTechId(got.techId);
+    if (got.techName !== '') setTechName(got.techName);
+    setTicked((old) => {
+      const next = new Map(old);
+      for (const c of got.customers) if (next.has(c.id)) next.set(c.id, c);
+      return next;
+    });
+  }, [got]);
+
+  const load = (over: Partial<typeof now> = {}) => list.ask(askOf({ ...latest.current, ...over }));
+
+  const setDay = (date: Date) => {
+    const d = startOfDay(date);
+    setDayState(d);
+    void load({ day: d });
+  };
+
+  const toggle = async (candidate: PlanCandidate, tick: boolean) => {
+    const cur = latest.current.ticked;
+    if (tick && cur.size < PLAN_MAX && routePlan2 && candidate.locations.length > 1) {
+      const location = await pickRouteLocation(candidate.name, candidate.locations);
+      if (location === undefined || !shown()) return;
+      setSites((old) => new Map(old).set(candidate.id, location));
+    }
+    if (!tick) {
+      setTicked((old) => {
+        const next = new Map(old);
+        next.delete(candidate.id);
+        return next;
+      });
+      setSites((old) => {
+        const next = new Map(old);
+        next.delete(candidate.id);
+        return next;
+      });
+      return;
+    }
+    if (latest.current.ticked.size >= PLAN_MAX) {
+      void toast(tn('At most {n} customer in one plan.', 'At most {n} customers in one plan.', PLAN_MAX));
+      return;
+    }
+    setTicked((old) => new Map(old).set(candidate.id, candidate));
+  };
+
+  const plan = async () => {
+    const s = latest.current;
+    if (s.ticked.size === 0) return;
+    setPlanning(true);
+    try {
+      const position = await positionOrNone();
+      const ids = [...s.ticked.keys()];
+      const route = { date: planYmd(s.day), lat: position?.lat, lng: position?.lng, techId: s.techId };
+      const body = routePlan2
+        ? trPlan2Body({
+            ...route,
+            customerIds: ids,
+            sites: new Map([...s.sites].map(([id, l]) => [id, l.siteId])),
+          })
+        : trPlanBody({ ...route, customerIds: ids });
+      const reply = await io.get('app/housecalls/route/plan', body);
+      if (!shown()) return;
+      const got = TapPlan.parse(reply);
+      if (got.stops.length === 0) {
+        const text =
+          got.skipped.length > 0
+            ? t('None of the ticked customers has a usable address - fix the addresses first.\n\n{list}', {
+                list: got.skipped.map((k) => (k.message !== '' ? k.message : k.name)).join('\n'),
+              })
+            : t('The shop sent no stops.');
+        await alert({ title: t('Nothing to plan'), message: text, ok: t('OK'), testId: 'plan-nothing' });
+        return;
+      }
+      const saved = await navigator.push<boolean>(
+        <RouteBuilderScreen
+          date={got.date !== '' ? got.date : planYmd(s.day)}
+          helpAnchor="plan-house-calls"
+          techId={s.techId}
+          techName={got.techName !== '' ? got.techName : s.techName}
+          plan={got}
+          routePlan2={routePlan2}
+          io={io}
+        />,
+      );
+      if (saved === true && shown()) page.close(true);
+    } catch (e) {
+      if (shown())
+        await alert({ title: t('Plan route'), message: _why(e), ok: t('OK'), testId: 'plan-failed' });
+    } finally {
+      if (shown()) setPlanning(false);
+    }
+  };
+
+  const today = startOfDay(planNow.now());
+  const tomorrow = addDays(today, 1);
+  const isToday = sameDay(day, today);
+  const isTomorrow = sameDay(day, tomorrow);
+  const ids = new Set(customers.map((c) => c.id));
+  const earlier = [...ticked.values()].filter((c) => !ids.has(c.id));
+  const shownTech = technicians.find((x) => x.id === techId) ?? technicians[0];
+
+  const row = (c: PlanCandidate) => {
+    const on = ticked.has(c.id);
+    const site = on ? sites.get(c.id) : undefined;
+    const where = site
+      ? site.address !== ''
+        ? `${site.title}: ${site.address}`
+        : site.title
+      : c.address !== ''
+        ? c.address
+        : t('no address');
+    const parts = [
+      where,
+      routePlan2 && c.locations.length > 1 && !(site && on)
+        ? tn('{n} location', '{n} locations', c.locations.length)
+        : '',
+      c.phone,
+      ...c.tags(_dist),
+    ].filter((x) => x !== '');
+    return (
+      <label
+        key={c.id}
+        data-testid={`plan-c-${c.id}`}
+        style={{ display: 'flex', gap: 8, alignItems: 'flex-start', padding: '6px 0' }}
+      >
+        <input
+          type="checkbox"
+          data-testid={`plan-tick-${c.id}`}
+          checked={on}
+          disabled={planning}
+          onChange={(e) => void toggle(c, e.target.checked)}
+        />
+        <span style={{ flex: 1 }}>
+          <span style={{ display: 'block' }}>{c.name}</span>
+          <small style={{ display: 'block' }}>{parts.join(' - ')}</small>
+          {c.warn && (
+            <small
+              data-testid={`plan-warn-${c.id}`}
+              style={{ display: 'block', color: 'var(--ion-color-danger)' }}
+            >
+              <IonIcon icon={warningOutline} aria-hidden="true" /> {c.warnText}
+            </small>
+          )}
+        </span>
+        {c.onRoute && <IonIcon icon={carOutline} aria-label={t('on the route already')} />}
+      </label>
+    );
+  };
+
+  const chip = (on: boolean) => (on ? 'solid' : 'outline');
+  const minDay = addDays(today, -7);
+  const maxDay = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
+
+  return (
+    <IonPage data-testid="plan-housecalls">
+      <PageHeader title={t('Plan house calls')} />
+      <IonContent className="ion-padding">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, alignItems: 'center' }}>
+          <IonButton
+            size="small"
+            fill={chip(isToday)}
+            data-testid="plan-day-today"
+            aria-pressed={isToday}
+            data-selected={isToday ? 'true' : 'false'}
+            disabled={unsupported}
+            onClick={() => setDay(today)}
+          >
+            {t('Today')}
+          </IonButton>
+          <IonButton
+            size="small"
+            fill={chip(isTomorrow)}
+            data-testid="plan-day-tomorrow"
+            aria-pressed={isTomorrow}
+            data-selected={isTomorrow ? 'true' : 'false'}
+            disabled={unsupported}
+            onClick={() => setDay(tomorrow)}
+          >
+            {t('Tomorrow')}
+          </IonButton>
+          <IonButton
+            size="small"
+            fill="outline"
+            data-testid="plan-day-pick"
+            disabled={unsupported}
+            onClick={() => setPicking(true)}
+          >
+            <IonIcon slot="start" icon={calendarOutline} />
+            {isToday || isTomorrow ? t('Pick a day') : planYmd(day)}
+          </IonButton>
+          {technicians.length > 0 && (
+            <select
+              data-testid="plan-tech"
+              value={String(shownTech?.id ?? '')}
+              onChange={(e) => {
+                const chosen = technicians.find((x) => String(x.id) === e.target.value);
+                if (!chosen || chosen.id === techId) return;
+                setTechId(chosen.id);
+                setTechName(chosen.name);
+                void load({ techId: chosen.id, techName: chosen.name });
+              }}
+            >
+              {technicians.map((x) => (
+                <option key={x.id} value={String(x.id)}>
+                  {x.name}
+                </option>
+              ))}
+            </select>
+          )}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 4px 0 16px' }}>
+          <IonIcon icon={searchOutline} aria-hidden="true" style={{ flex: 'none', fontSize: 20 }} />
+          <input
+            data-testid="plan-search"
+            enterKeyHint="search"
+            placeholder={t('Find customers (name, phone, address)')}
+            style={SEARCH_FIELD}
+            disabled={unsupported}
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void load();
+            }}
+          />
+          <IonButton
+            fill="clear"
+            data-testid="plan-search-go"
+            disabled={unsupported}
+            onClick={() => void load()}
+          >
+            <IonIcon icon={arrowForward} />
+          </IonButton>
+        </div>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
+          {filters.map((f) => (
+            <IonButton
+              key={f.id}
+              size="small"
+              fill={chip(filter === f.id)}
+              aria-pressed={filter === f.id}
+              data-selected={filter === f.id ? 'true' : 'false'}
+              data-testid={`plan-filter-${f.id}`}
+              disabled={unsupported}
+              onClick={() => {
+                const next = filter === f.id ? '' : f.id;
+                setFilter(next);
+                void load({ filter: next });
+              }}
+            >
+              {f.shown}
+            </IonButton>
+          ))}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 12 }}>
+          <span data-testid="plan-ticked">
+            {ticked.size > 0 ? t('{n} ticked', { n: ticked.size }) : t('Tick the customers to visit.')}
+          </span>
+          {ticked.size > 0 && (
+            <IonButton
+              size="small"
+              fill="clear"
+              data-testid="plan-clear"
+              onClick={() => {
+                setTicked(new Map());
+                setSites(new Map());
+              }}
+            >
+              {t('Clear')}
+            </IonButton>
+          )}
+        </div>
+        {error !== undefined && (
+          <p data-testid="plan-error" style={{ color: 'var(--ion-color-danger)' }}>
+            {error}
+          </p>
+        )}
+        <hr />
+        {loading ? (
+          <div style={{ textAlign: 'center' }}>
+            <IonSpinner data-testid="plan-loading" />
+          </div>
+        ) : (
+          <div data-testid="plan-list">
+            {earlier.length > 0 && (
+              <>
+                <h4 data-testid="plan-earlier">{t('Ticked earlier')}</h4>
+                {earlier.map(row)}
+                <hr />
+              </>
+            )}
+            {customers.length === 0 && !unsupported && (
+              <small data-testid="plan-empty">{t('No customer found.')}</small>
+            )}
+            {customers.map(row)}
+          </div>
+        )}
+        <IonButton
+          expand="block"
+          data-testid="plan-go"
+          disabled={planning || unsupported || ticked.size === 0}
+          onClick={() => void plan()}
+        >
+          {planning ? <IonSpinner name="crescent" /> : <IonIcon slot="start" icon={carOutline} />}
+          {t('Plan route ({n})', { n: ticked.size })}
+        </IonButton>
+        <IonModal isOpen={picking} onDidDismiss={() => setPicking(false)}>
+          {picking && (
+            <IonDatetime
+              presentation="date"
+              min={planYmd(minDay)}
+              max={planYmd(maxDay)}
+              value={planYmd(day)}
+              showDefaultButtons
+              onIonChange={(e) => {
+                const raw = e.detail.value;
+                setPicking(false);
+                const m = typeof raw === 'string' ? /^(\d{4})-(\d{2})-(\d{2})/.exec(raw) : null;
+                if (m && shown()) setDay(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+              }}
+            />
+          )}
+        </IonModal>
+      </IonContent>
+      <HelpExitBar anchor={helpKey} fallbackAnchor="housecall-day" />
+    </IonPage>
+  );
+}

@@ -1,0 +1,71 @@
+// A shop for the route screens' jsdom tests: each route answers through a scripted handler (a
+// reply object, or a thrown error), every request is recorded, and submitted changes answer as
+// delivered or queued as the test sets.
+
+import { act } from '@testing-library/react';
+import { PostResult } from '@ulv/core/client';
+import type { JsonObject, NewItem } from '@ulv/core/queue';
+import type { ReactElement } from 'react';
+import { stackKit } from '../../../frame/test_support/fake_nav';
+import { ShopError, type Submitted } from '../../../services/outbox_service';
+import type { RouteIo } from '../route_builder_screen';
+
+/** Pushes `page` over `root` on a stack of its own; `closed` holds what the page closed with. */
+export async function pushScreen(root: ReactElement, page: ReactElement) {
+  const kit = stackKit();
+  kit.showRoot(root);
+  let closed: { value: unknown } | undefined;
+  await act(async () => {
+    void kit.navigator.push(page).then((value) => {
+      closed = { value };
+    });
+  });
+  await act(async () => {});
+  return {
+    kit,
+    get closed() {
+      return closed;
+    },
+  };
+}
+
+export type Handler = (body: JsonObject) => JsonObject | Promise<JsonObject>;
+
+export class FakeRouteIo implements RouteIo {
+  readonly sent: { route: string; body: JsonObject }[] = [];
+  readonly submitted: NewItem[] = [];
+  readonly handlers = new Map<string, Handler>();
+  /** Submitted changes are kept on the phone instead of delivered. */
+  offline = false;
+  /** The reply of a delivered change. */
+  submitReply: JsonObject = { ok: true };
+  submitError: unknown;
+
+  on(route: string, handler: Handler | JsonObject): this {
+    this.handlers.set(route, typeof handler === 'function' ? (handler as Handler) : () => handler);
+    return this;
+  }
+
+  bodies(route: string): JsonObject[] {
+    return this.sent.filter((s) => s.route === route).map((s) => s.body);
+  }
+
+  async get(route: string, body: Readonly<JsonObject> = {}): Promise<JsonObject> {
+    this.sent.push({ route, body: { ...body } });
+    const handler = this.handlers.get(route);
+    if (!handler) throw refusal(404, 'not_found');
+    return handler({ ...body });
+  }
+
+  async submit(item: NewItem): Promise<Submitted> {
+    this.submitted.push(item);
+    if (this.submitError !== undefined) throw this.submitError;
+    if (this.offline) return { queued: true, reply: undefined, behind: false };
+    return { queued: false, reply: this.submitReply, behind: false };
+  }
+}
+
+/** A refusal of the shop with an HTTP status and a code. */
+export function refusal(status: number, code: string): ShopError {
+  return new ShopError(new PostResult(status, { ok: false, code, message: code }));
+}

@@ -1,0 +1,851 @@
+// The quick sale's state and operations for one showing of the screen, over its host's
+// `QsSession`, which outlives it: what the showing keeps (the find text, the customer fields, the
+// found items, the timers and the busy flags) and everything the screen's controls do, from
+// finding and adding items through pricing and charging to taking the payment, checking the made
+// sale again, cancelling it and sending its receipt. `SaleScreen` draws it; `QsHost` is what a
+// business module hands both.
+
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
+import {
+  type QsConfig,
+  QsCustomer,
+  type QsItem,
+  QsLine,
+  QsQuote,
+  type QsResult,
+  qsEmailOk,
+  qsItemsOf,
+  qsPriceBody,
+  qsQtyOk,
+  qsZero,
+} from '@ulv/core/pay/sale';
+import type { JsonObject } from '@ulv/core/queue';
+import { member } from '@ulv/core/text_form';
+import { choose, modal, notice } from '../../frame/dialogs';
+import { ModuleIO, ShopError } from '../../frame/module_io';
+import type { UlvNavigator } from '../../frame/navigator';
+import { t, tn } from '../../l10n/lang';
+import { NetStatus } from '../../services/net_status';
+import type { PayContext } from '../../widgets/shop_take_payment';
+import { TextController } from '../../widgets/text_controller';
+import {
+  type _LineEdit,
+  AddressDialog,
+  CancelDialog,
+  ChargeDialog,
+  CustomerSheet,
+  LineDialog,
+  qsDebounce,
+  RecentList,
+  TypedDialog,
+} from './sale_dialogs';
+import { type QsSession, qsOfflineText, qsSessionOf, qsWalkIn, qsWhy } from './sale_session';
+
+/** What a business module hands the quick-sale screen. */
+export interface QsHost {
+  /** The session's key: the shop's id and the module. */
+  readonly key: string;
+  /** The shop's quick-sale settings; none when the sale is off for this shop and user. */
+  config(): QsConfig | undefined;
+  findCustomers(q: string): Promise<QsCustomer[]>;
+  /** Runs the module's payment flow for the made sale; completes when it is over. */
+  takePayment(ctx: PayContext, result: QsResult): Promise<void>;
+  /** The made sale read again (balance, bill, canceled); none when it could not be read. */
+  refresh(result: QsResult): Promise<QsResult | undefined>;
+  /** Shows the made bill for printing. */
+  printBill?: (ctx: PayContext, result: QsResult) => Promise<void>;
+}
+
+export interface SaleFlowDeps {
+  io?: () => ModuleIO;
+  net?: () => NetStatus;
+}
+
+const unreadableText = () => t("The shop's answer could not be read. Try again.");
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** A short message in place of the one shown. */
+const say = (message: string) => void notice({ message });
+
+/** A kind chip's word: the known kinds translated, any other with its first letter in upper case. */
+export function _kindWord(kind: string): string {
+  switch (kind) {
+    case 'part':
+      return t('Parts');
+    case 'service':
+      return t('Services');
+    case 'labor':
+      return t('Labor');
+    case 'fee':
+      return t('Fees');
+    case 'product':
+      return t('Products');
+    default:
+      return kind === '' ? kind : `${kind[0]?.toUpperCase()}${kind.slice(1)}`;
+  }
+}
+
+/** Who a sale is for, in the charge dialog. */
+export function _whoText(c: QsCustomer): string {
+  if (c.id < 1 && !c.isNew) return t('Walk-in customer');
+  if (!c.isNew) return c.name;
+  const email = c.email.trim();
+  return email === '' ? c.shown : `${c.shown} (${email})`;
+}
+
+/** What one read of the flow brought: the shop's reply, or why there is none. */
+export type FlowRead =
+  { readonly ok: true; readonly reply: JsonObject } | { readonly ok: false; readonly failure: unknown };
+
+/** The screen's state and operations, for one showing of the screen over its host's session. */
+export class SaleFlow extends Listenable {
+  host: QsHost;
+  readonly s: QsSession;
+  readonly #io: () => ModuleIO;
+  readonly #net: () => NetStatus;
+  nav: UlvNavigator | undefined;
+
+  query: TextController;
+  name: TextController;
+  email: TextController;
+  phone: TextController;
+  kindFilter = '';
+  found: QsItem[] = [];
+  /** The words of the last search the shop answered with no item; empty otherwise. */
+  foundNone = '';
+  searching = false;
+  pricing = false;
+  working = false;
+  /**
+   * The screen's reads for the flow, through the one loader: each asks for a body, none drops the
+   * read under way, and the newest ask's answer comes back once, to `_found` and `_priced`.
+   */
+  askItems: (body: JsonObject | undefined) => void = () => undefined;
+  askPrice: (body: JsonObject | undefined) => void = () => undefined;
+  #priceTimer: ReturnType<typeof setTimeout> | undefined;
+  #searchTimer: ReturnType<typeof setTimeout> | undefined;
+  #shown = false;
+  #unlisten: (() => void) | undefined;
+
+  constructor(host: QsHost, nav?: UlvNavigator, { io = () => ModuleIO.instance, net }: SaleFlowDeps = {}) {
+    super();
+    this.host = host;
+    this.nav = nav;
+    this.#io = io;
+    this.#net = net ?? (() => NetStatus.instance);
+    this.s = qsSessionOf(host.key, io().activeShopId ?? '');
+    this.query = new TextController();
+    this.name = new TextController(this.s.name);
+    this.email = new TextController(this.s.email);
+    this.phone = new TextController(this.s.phone);
+  }
+
+  get shown(): boolean {
+    return this.#shown;
+  }
+
+  readonly stillShown = (): boolean => this.#shown;
+
+  get ctx(): PayContext {
+    if (this.nav === undefined) throw new Error('the sale screen has no navigator');
+    return { nav: this.nav, shown: this.stillShown };
+  }
+
+  rebuild(): void {
+    this.notify();
+  }
+
+  /** The screen opens: joins the session and resumes it. */
+  start(): void {
+    const s = this.s;
+    this.#shown = true;
+    // Made afresh only after a closing: a view drawn before this opening holds the first ones.
+    if (this.query.disposed) {
+      this.query = new TextController();
+      this.name = new TextController(s.name);
+      this.email = new TextController(s.email);
+      this.phone = new TextController(s.phone);
+    }
+    this.kindFilter = '';
+    this.found = [];
+    this.foundNone = '';
+    this.searching = false;
+    this.pricing = false;
+    this.working = false;
+    this.#unlisten = s.addListener(() => this._changed());
+    s.takeNext = false;
+    if (s.charge !== undefined && !s.sending && s.stage === 'cart') {
+      s.stage = 'unclear';
+      s.changed();
+    }
+    if (s.stage === 'cart' && s.charge === undefined && s.lines.length > 0) {
+      if (s.repriceDue || s.quoteKey !== s.bodyKey) {
+        s.repriceDue = false;
+        this._schedulePrice();
+      }
+    }
+    this.rebuild();
+  }
+
+  /** The screen closes: the session and a running send stay. */
+  dispose(): void {
+    this.#shown = false;
+    this.#unlisten?.();
+    this.#unlisten = undefined;
+    clearTimeout(this.#priceTimer);
+    clearTimeout(this.#searchTimer);
+    this.#priceTimer = undefined;
+    this.#searchTimer = undefined;
+    for (const c of [this.query, this.name, this.email, this.phone]) c.dispose();
+  }
+
+  _changed(): void {
+    if (!this.#shown) return;
+    const s = this.s;
+    if (this.name.text !== s.name) this.name.setText(s.name);
+    if (this.email.text !== s.email) this.email.setText(s.email);
+    if (this.phone.text !== s.phone) this.phone.setText(s.phone);
+    if (s.repriceDue && s.stage === 'cart' && s.charge === undefined) {
+      s.repriceDue = false;
+      this._schedulePrice();
+    }
+    if (s.takeNext) {
+      s.takeNext = false;
+      setTimeout(() => {
+        if (this.#shown) void this._takePayment();
+      }, 0);
+    }
+    this.rebuild();
+  }
+
+  // -------------------------------------------------------------------------
+  // Tests
+
+  get cfg(): QsConfig | undefined {
+    return this.host.config();
+  }
+
+  get busy(): boolean {
+    return this.working || this.s.sending || this.s.paying;
+  }
+
+  get locked(): boolean {
+    return this.s.locked;
+  }
+
+  get quoteFresh(): boolean {
+    return this.s.quote !== undefined && this.s.quoteKey === this.s.bodyKey && !this.pricing;
+  }
+
+  get emailBad(): boolean {
+    const e = this.email.text.trim();
+    return e !== '' && !qsEmailOk(e);
+  }
+
+  get typing(): boolean {
+    return [this.name, this.email, this.phone].some((c) => c.text.trim() !== '');
+  }
+
+  customerMissing(cfg: QsConfig): boolean {
+    const c = this.s.customer;
+    return (cfg.customerRequired || !cfg.walkIn) && !(c.id > 0 || c.isNew);
+  }
+
+  get offline(): boolean {
+    return this.#net().noNetwork;
+  }
+
+  /** Says so and answers true when the sale belongs to a shop other than the active one. */
+  _otherShop(): boolean {
+    const active = this.#io().activeShopId ?? '';
+    if (this.s.shopId === '' || this.s.shopId === active) return false;
+    say(t('This sale belongs to another shop - switch back to that shop first.'));
+    return true;
+  }
+
+  chargeEnabled(cfg: QsConfig): boolean {
+    const q = this.s.quote;
+    return (
+      this.quoteFresh &&
+      q !== undefined &&
+      q.refused.length === 0 &&
+      !this.customerMissing(cfg) &&
+      !this.emailBad &&
+      this.s.lines.length > 0 &&
+      !this.busy &&
+      this.s.charge === undefined
+    );
+  }
+
+  money = (amount: number): string => this.s.money(amount);
+
+  /** Reads the sale's shop: the active one, or the one the sale was started at. */
+  readonly read = (path: string, body: JsonObject): Promise<JsonObject> => this.#call(path, body);
+
+  #call(path: string, body: JsonObject): Promise<JsonObject> {
+    const io = this.#io();
+    return this.s.shopId !== '' ? io.getAt(this.s.shopId, path, body) : io.get(path, body);
+  }
+
+  #offlineStop(): boolean {
+    if (!this.offline) return false;
+    this.s.error = qsOfflineText();
+    this.s.changed();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Finding items
+
+  _searchSoon(): void {
+    clearTimeout(this.#searchTimer);
+    this.#searchTimer = setTimeout(() => this._search(), qsDebounce);
+    this.rebuild();
+  }
+
+  _search({ code = '' }: { code?: string } = {}): void {
+    clearTimeout(this.#searchTimer);
+    if (this.cfg === undefined) return;
+    const q = this.query.text.trim();
+    this.askItems(undefined);
+    if (code === '' && q === '' && this.kindFilter === '') {
+      this.found = [];
+      this.foundNone = '';
+      this.searching = false;
+      this.rebuild();
+      return;
+    }
+    if (this.#offlineStop()) return;
+    const body: JsonObject = {};
+    if (code === '' && q !== '') body.q = q;
+    if (this.kindFilter !== '') body.kind = this.kindFilter;
+    if (code !== '') body.code = code;
+    body.page = 1;
+    body.per = 25;
+    this.searching = true;
+    this.askItems(body);
+    this.rebuild();
+  }
+
+  /** The answer to the newest item search: the items found (a scanned code's only one added). */
+  _found(body: JsonObject, read: FlowRead): void {
+    if (!this.#shown) return;
+    this.searching = false;
+    const items = this.#answer(read, (reply) => qsItemsOf(reply).items);
+    if (items === undefined) {
+      this.s.changed();
+      return;
+    }
+    const code = textOf(body.code);
+    const q = textOf(body.q);
+    this.s.error = '';
+    this.found = items;
+    this.foundNone = code === '' && items.length === 0 ? (q !== '' ? q : _kindWord(textOf(body.kind))) : '';
+    if (code !== '') {
+      const only = items.length === 1 ? items[0] : undefined;
+      if (only !== undefined) {
+        this.found = [];
+        this._add(only);
+      } else if (items.length === 0) {
+        say(t('Nothing found for {code}.', { code }));
+      }
+    }
+    this.s.changed();
+  }
+
+  /** What a read brought, or none with the session's error saying why. */
+  #answer<T>(read: FlowRead, parse: (reply: JsonObject) => T): T | undefined {
+    try {
+      if (!read.ok) throw read.failure;
+      return parse(read.reply);
+    } catch (error) {
+      this.s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
+      return undefined;
+    }
+  }
+
+  _scanned(code: string): void {
+    const c = code.trim();
+    if (c === '' || this.locked || !this.#shown) return;
+    this._search({ code: c });
+  }
+
+  chooseKind(kind: string): void {
+    this.kindFilter = kind;
+    this._search();
+  }
+
+  // -------------------------------------------------------------------------
+  // The cart
+
+  _add(item: QsItem): void {
+    const cfg = this.cfg;
+    const s = this.s;
+    if (cfg === undefined || this.locked) return;
+    const at = s.lines.findIndex((l) => l.item?.ref === item.ref && l.unit === undefined);
+    const same = at >= 0 ? s.lines[at] : undefined;
+    if (same === undefined) {
+      if (s.lines.length >= cfg.maxLines) {
+        say(tn('A sale holds at most {n} line.', 'A sale holds at most {n} lines.', cfg.maxLines));
+        return;
+      }
+      s.lines = [...s.lines, QsLine.ofItem(item)];
+    } else {
+      if (item.unique) {
+        say(t('{name} is already in the sale.', { name: item.name }));
+        return;
+      }
+      s.lines = s.lines.map((l, i) => (i === at ? l.copyWith({ qty: l.qty + 1 }) : l));
+    }
+    if (item.stockTracked && cfg.stock === 'warn' && (item.stockQty ?? 1) <= 0) {
+      say(t('{name}: none left in stock.', { name: item.name }));
+    }
+    this._cartChanged();
+  }
+
+  async _addTyped(): Promise<void> {
+    const cfg = this.cfg;
+    const s = this.s;
+    if (cfg === undefined || !cfg.typedLines || s.charge !== undefined || s.stage !== 'cart') return;
+    if (s.lines.length >= cfg.maxLines) {
+      say(tn('A sale holds at most {n} line.', 'A sale holds at most {n} lines.', cfg.maxLines));
+      return;
+    }
+    const line = await modal<QsLine | undefined>({
+      centred: true,
+      content: (close) => <TypedDialog config={cfg} money={this.money} onDone={close} />,
+    });
+    if (line === undefined || !this.#shown || this.locked) return;
+    s.lines = [...s.lines, line];
+    this._cartChanged();
+  }
+
+  _setQty(index: number, qty: number): void {
+    const cfg = this.cfg;
+    if (cfg === undefined || this.locked || !qsQtyOk(cfg.qtyDecimals, qty)) return;
+    this.s.lines = this.s.lines.map((l, i) => (i === index ? l.copyWith({ qty }) : l));
+    this._cartChanged();
+  }
+
+  _remove(index: number): void {
+    if (this.locked) return;
+    this.s.lines = this.s.lines.filter((_, i) => i !== index);
+    this._cartChanged();
+  }
+
+  async _editLine(index: number): Promise<void> {
+    const cfg = this.cfg;
+    const line = this.s.lines[index];
+    if (cfg === undefined || this.locked || line === undefined) return;
+    const edit = await modal<_LineEdit | undefined>({
+      centred: true,
+      content: (close) => <LineDialog line={line} config={cfg} money={this.money} onDone={close} />,
+    });
+    if (edit === undefined || !this.#shown || this.locked || this.s.lines[index] !== line) return;
+    if (edit.remove) {
+      this._remove(index);
+      return;
+    }
+    let next = line.copyWith({ qty: edit.qty });
+    if (cfg.setPrice && line.typed === undefined) {
+      next =
+        edit.unit === undefined
+          ? next.copyWith({ clearUnit: true, confirmZero: false })
+          : next.copyWith({ unit: edit.unit, confirmZero: edit.confirmZero });
+    }
+    this.s.lines = this.s.lines.map((l, i) => (i === index ? next : l));
+    this._cartChanged();
+  }
+
+  _typedChanged(): void {
+    const cfg = this.cfg;
+    const s = this.s;
+    if (cfg === undefined || this.locked) return;
+    s.name = this.name.text;
+    s.email = this.email.text;
+    s.phone = this.phone.text;
+    const email = this.email.text.trim();
+    const ok = qsEmailOk(email);
+    s.receiptEmail = ok ? email : '';
+    if (cfg.customerCreate) {
+      s.customer = QsCustomer.typed({
+        name: this.name.text,
+        email: ok ? email : '',
+        phone: this.phone.text,
+        newsletter: cfg.newsletter ? s.newsletter : undefined,
+      });
+    } else if (s.customer.isNew) {
+      s.customer = qsWalkIn();
+    }
+    this._cartChanged();
+  }
+
+  setNewsletter(on: boolean): void {
+    if (this.locked) return;
+    this.s.newsletter = on;
+    this._typedChanged();
+  }
+
+  async _pickCustomer(): Promise<void> {
+    const cfg = this.cfg;
+    if (cfg === undefined || this.locked) return;
+    const answer = await modal<QsCustomer>({
+      content: (close) => (
+        <CustomerSheet findCustomers={(q) => this.host.findCustomers(q)} config={cfg} onDone={close} />
+      ),
+    });
+    if (answer === undefined || !this.#shown || this.locked) return;
+    if (answer.isNew) {
+      this.name.setText(answer.name);
+      this.email.setText(answer.email);
+      this.phone.setText(answer.phone);
+      this._typedChanged();
+      return;
+    }
+    const s = this.s;
+    s.customer = answer;
+    for (const c of [this.name, this.email, this.phone]) c.setText('');
+    s.name = '';
+    s.email = '';
+    s.phone = '';
+    s.receiptEmail = '';
+    this._cartChanged();
+  }
+
+  async _showRecent(): Promise<void> {
+    await modal({
+      content: () => (
+        <IonContent>
+          <IonList lines="none">
+            <IonItem>
+              <IonLabel>
+                <h2>{t("Today's sales")}</h2>
+              </IonLabel>
+            </IonItem>
+          </IonList>
+          <RecentList money={this.money} testId="qs-recent-list" />
+        </IonContent>
+      ),
+    });
+  }
+
+  _cartChanged(): void {
+    this.s.info = '';
+    this.s.changed();
+    this._schedulePrice();
+  }
+
+  // -------------------------------------------------------------------------
+  // Pricing
+
+  _schedulePrice(): void {
+    clearTimeout(this.#priceTimer);
+    this.#priceTimer = undefined;
+    if (this.s.lines.length > 0) {
+      this.pricing = true;
+      this.#priceTimer = setTimeout(() => this._price(), qsDebounce);
+    } else {
+      this.askPrice(undefined);
+      this.s.quote = undefined;
+      this.s.quoteKey = '';
+      this.pricing = false;
+    }
+    this.rebuild();
+  }
+
+  _price(): void {
+    const s = this.s;
+    if (!this.#shown || s.lines.length === 0) return;
+    this.askPrice(undefined);
+    if (this.offline) {
+      this.pricing = false;
+      s.error = qsOfflineText();
+      s.changed();
+      return;
+    }
+    this.askPrice(qsPriceBody(s.lines, s.customer));
+  }
+
+  /** The shop's price of the newest lines asked about. */
+  _priced(body: JsonObject, read: FlowRead): void {
+    const s = this.s;
+    if (!this.#shown) return;
+    this.pricing = false;
+    if (!read.ok) {
+      s.quote = undefined;
+      s.quoteKey = '';
+    }
+    const quote = this.#answer(read, (reply) => QsQuote.of(reply));
+    if (quote !== undefined) {
+      s.quote = quote;
+      s.quoteKey = JSON.stringify(body);
+      s.error = '';
+    } else if (read.ok) {
+      s.error = unreadableText();
+    }
+    s.changed();
+  }
+
+  // -------------------------------------------------------------------------
+  // Charging
+
+  async _charge(): Promise<void> {
+    const cfg = this.cfg;
+    const s = this.s;
+    const quote = s.quote;
+    if (
+      cfg === undefined ||
+      quote === undefined ||
+      !this.quoteFresh ||
+      this.busy ||
+      s.charge !== undefined ||
+      s.lines.length === 0 ||
+      quote.refused.length > 0
+    )
+      return;
+    if (this._otherShop()) return;
+    if (this.customerMissing(cfg)) {
+      say(t('Pick a customer for this sale.'));
+      return;
+    }
+    if (this.emailBad) {
+      say(t('Check the e-mail address.'));
+      return;
+    }
+    if (this.#offlineStop()) return;
+    const key = s.bodyKey;
+    const total = quote.total;
+    const zero = qsZero(total);
+    const go = await modal<boolean>({
+      centred: true,
+      testId: 'qs-confirm',
+      content: (close) => (
+        <ChargeDialog
+          who={_whoText(s.customer)}
+          lines={s.lines.length}
+          total={this.money(total)}
+          zero={zero ? this.money(0) : undefined}
+          onDone={close}
+        />
+      ),
+    });
+    if (go !== true || !this.#shown) return;
+    if (zero) {
+      const z = this.money(0);
+      const sure = await choose({
+        title: t('Make a {zero} sale?', { zero: z }),
+        message: t(
+          'The {bill} is made for {zero} and nothing is charged. Only go on if the customer really pays nothing.',
+          { bill: cfg.billWord, zero: z },
+        ),
+        testId: 'qs-zero-total',
+        choices: [
+          { label: t('Cancel'), value: false, testId: 'qs-zero-total-no' },
+          {
+            label: t('Yes, make it for {zero}', { zero: z }),
+            value: true,
+            filled: true,
+            testId: 'qs-zero-total-yes',
+          },
+        ],
+      });
+      if (sure !== true) return;
+    }
+    if (
+      !this.#shown ||
+      s.quote !== quote ||
+      s.bodyKey !== key ||
+      !this.quoteFresh ||
+      s.charge !== undefined ||
+      this.busy
+    )
+      return;
+    await s.makeCharge(this.#io().newIdem(), total, zero);
+  }
+
+  async _retryUnclear(): Promise<void> {
+    const s = this.s;
+    if (s.charge === undefined || s.sending || this._otherShop()) return;
+    await s.sendAgain();
+  }
+
+  async _discardUnclear(): Promise<void> {
+    const yes = await choose({
+      title: t("Not in today's sales?"),
+      message: t(
+        "Only start again when the sale is not in today's sales. Starting again can make a second sale.",
+      ),
+      testId: 'qs-discard-ask',
+      choices: [
+        { label: t('Back'), value: false },
+        { label: t('Start again'), value: true, filled: true, testId: 'qs-discard-go' },
+      ],
+    });
+    if (yes !== true || !this.#shown || this.s.sending) return;
+    this.s.dropCharge();
+    this._cartChanged();
+  }
+
+  // -------------------------------------------------------------------------
+  // After the sale
+
+  async _takePayment(): Promise<void> {
+    const s = this.s;
+    const made = s.result;
+    if (made === undefined || !this.#shown || s.paying || this.working) return;
+    if (this._otherShop()) return;
+    s.paying = true;
+    s.changed();
+    try {
+      const fresh = await this._fresh(made);
+      if (fresh === undefined || fresh.balance <= 0.005 || !this.#shown) return;
+      await this.host.takePayment(this.ctx, fresh);
+      await this._fresh(fresh);
+    } finally {
+      s.paying = false;
+      s.changed();
+    }
+  }
+
+  async _fresh(result: QsResult): Promise<QsResult | undefined> {
+    const s = this.s;
+    let answer: QsResult | undefined;
+    try {
+      answer = await this.host.refresh(result);
+    } catch {
+      answer = undefined;
+    }
+    if (s.result === undefined || s.result.id !== result.id) return undefined;
+    if (answer === undefined) {
+      s.checkFailed = true;
+      s.error = t(
+        'Could not check with the shop what is still owed - Take payment is off until Check again works.',
+      );
+      s.changed();
+      return undefined;
+    }
+    s.checkFailed = false;
+    s.error = '';
+    if (answer.voided) {
+      s.reset();
+      if (this.#shown) say(t('That sale was canceled at the shop - nothing is owed on it.'));
+      return undefined;
+    }
+    s.result = answer;
+    s.stage = answer.balance <= 0.005 ? 'done' : 'open';
+    s.changed();
+    return answer;
+  }
+
+  async _recheck(): Promise<void> {
+    const made = this.s.result;
+    if (made === undefined || this.busy || this._otherShop()) return;
+    this.working = true;
+    this.rebuild();
+    try {
+      await this._fresh(made);
+    } finally {
+      this.working = false;
+      this.rebuild();
+    }
+  }
+
+  _keepOpen(): void {
+    const made = this.s.result;
+    if (made === undefined) return;
+    this.s.reset();
+    say(t('{number} stays open - take payment on it later.', { number: made.number }));
+  }
+
+  async _cancelSale(): Promise<void> {
+    const s = this.s;
+    const made = s.result;
+    const cfg = this.cfg;
+    if (made === undefined || cfg === undefined || !cfg.cancel || this.busy || this._otherShop()) return;
+    const answer = await modal<{ reason: string } | undefined>({
+      centred: true,
+      testId: 'qs-cancel-ask',
+      content: (close) => <CancelDialog number={made.number} onDone={close} />,
+    });
+    if (answer === undefined || !this.#shown) return;
+    if (this.#offlineStop()) return;
+    this.working = true;
+    this.rebuild();
+    try {
+      const body: JsonObject = { idem: this.#io().newIdem(), id: made.id };
+      if (answer.reason !== '') body.reason = answer.reason;
+      const reply = await this.#call('app/pay/sale-cancel', body);
+      if (!this.#shown) return;
+      if (member(reply, 'state') === 'void') {
+        s.reset();
+        say(t('Sale canceled - nothing is owed.'));
+      } else {
+        s.error = unreadableText();
+        s.changed();
+      }
+    } catch (error) {
+      if (!this.#shown) return;
+      s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
+      s.changed();
+    } finally {
+      this.working = false;
+      this.rebuild();
+    }
+  }
+
+  async _receipt(channel: 'email' | 'sms'): Promise<void> {
+    const s = this.s;
+    if (s.result === undefined || this.busy || this._otherShop()) return;
+    let to: string | undefined;
+    const walkIn = s.soldTo.id < 1 && !s.soldTo.isNew;
+    if (walkIn) {
+      if (channel === 'email' && s.receiptEmail !== '') to = s.receiptEmail;
+      else {
+        to = await this._askAddress(channel);
+        if (to === undefined) return;
+      }
+    }
+    await this._sendReceipt(channel, to, true);
+  }
+
+  async _sendReceipt(channel: 'email' | 'sms', to: string | undefined, ask: boolean): Promise<void> {
+    const s = this.s;
+    const made = s.result;
+    if (made === undefined || !this.#shown) return;
+    if (this.#offlineStop()) return;
+    this.working = true;
+    this.rebuild();
+    try {
+      const body: JsonObject = { idem: this.#io().newIdem(), id: made.id, channel };
+      if (to !== undefined) body.to = to;
+      const reply = await this.#call('app/pay/sale-receipt', body);
+      if (!this.#shown) return;
+      const sentTo = textOf(member(reply, 'sent_to')).trim();
+      say(sentTo === '' ? t('Receipt sent.') : t('Receipt sent to {to}.', { to: sentTo }));
+    } catch (error) {
+      if (!this.#shown) return;
+      if (error instanceof ShopError && error.code === 'qzr_no_channel' && ask) {
+        this.working = false;
+        this.rebuild();
+        const address = await this._askAddress(channel);
+        if (address !== undefined && this.#shown) await this._sendReceipt(channel, address, false);
+        return;
+      }
+      s.error = error instanceof ShopError ? qsWhy(error) : unreadableText();
+      s.changed();
+    } finally {
+      this.working = false;
+      this.rebuild();
+    }
+  }
+
+  _askAddress(channel: 'email' | 'sms'): Promise<string | undefined> {
+    return modal<string | undefined>({
+      centred: true,
+      testId: 'qs-receipt-to',
+      content: (close) => <AddressDialog channel={channel} onDone={close} />,
+    }).then((a) => (a === undefined || a.trim() === '' ? undefined : a.trim()));
+  }
+}
