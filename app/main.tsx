@@ -136,6 +136,8 @@ const flavor =
   import.meta.env.VITE_EDITION === 'morva'
     ? Flavor.morva(allModules.filter((m) => m.info.id === 'morva'))
     : Flavor.zarnel(allModules, { dropoffHome: DropoffHome });
+// Start-up reaches the modules' start hooks after those steps: their chunks are fetched now too.
+for (const entry of flavor.modules) entry.fetchStartChunk();
 runUlv(flavor, show, { showOtherTab }).catch((error: unknown) => {
   console.error('start-up failed', error);
   setupIonicReact({ mode: 'md' });

@@ -25,6 +25,14 @@ function editionPage(): Plugin {
 }
 
 /**
+ * The lazy chunks whose own imports are fetched together as soon as they are asked for, rather
+ * than level by level as each arrives: the repair-shop shell, which its home's first rows wait on
+ * (what asks for the home lists' first answers shares its imports). The list of those imports
+ * rides in the chunk that asks, so the list stays short.
+ */
+const FETCHED_AT_ONCE = /^assets\/mw_shell-[\w-]+\.js$/;
+
+/**
  * Each edition keeps its own dependency cache (and its dev server's lock beside it): the two dev
  * servers of `npm start` run side by side with different settings, and one shared cache made each
  * throw away and rebuild the other's on every start, reloading the open pages as it went.
@@ -42,8 +50,11 @@ export default defineConfig({
     // A lazy chunk's own imports are fetched as the browser meets them. Preloading them all ahead
     // costs more than it saves for an app read from the phone itself: Vite's preload goes through
     // every link of the page again for each lazy import, on the main thread, ever slower as the
-    // chunks come in.
-    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+    // chunks come in. Only the few chunks a first drawing waits on have all theirs fetched at once.
+    modulePreload: {
+      resolveDependencies: (file, deps, { hostType }) =>
+        hostType === 'html' || FETCHED_AT_ONCE.test(file) ? deps : [],
+    },
     rolldownOptions: {
       // Ionic's component files only declare their elements, which are defined when a component is
       // first drawn; left out when nothing uses them, so the build carries the components in use.

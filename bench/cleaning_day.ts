@@ -2,14 +2,18 @@
 // subtitle of window, service, state and progress, the quick-action buttons) against a bare list
 // of the same rows' texts in plain Ionic items, first mounted and then reloaded with a fresh reply
 // of the same day (read against the visits on screen, as the day list does), both in the same page
-// and the same run.
+// and the same run, on this machine and in a second page with the CPU slowed down as on a
+// mid-range phone.
 
+import type { Page } from '@playwright/test';
 import { withBenchPage } from './page_kit';
-import { median } from './startup';
+import { median, PHONE_CPU_SLOWDOWN, slowCpu, verdict } from './startup';
 
 const ROWS = 300;
 const MOUNTS = 20;
 const TARGET = 3;
+/** The most the day list may take against bare items with the CPU slowed down. */
+const SLOW_TARGET = 2;
 
 const HTML = `<!doctype html><html lang="en"><head><meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" /><title>cleaning day</title></head>
@@ -92,41 +96,56 @@ const view = (kind: string, fresh: boolean) => app(kind === 'app' ? drawn(fresh)
 document.body.dataset.ready = '1';
 `;
 
+type Step = 'mount' | 'reload';
+type Figures = Record<'app' | 'bare', Record<Step, number[]>>;
+
+/** One round on the page: both kinds warmed up, then each measured once (medians of its mounts). */
+async function round(page: Page, figures: Figures): Promise<void> {
+  const run = (kind: string) =>
+    page.evaluate(`window.times(${JSON.stringify(kind)}, ${MOUNTS})`) as Promise<Record<Step, number[]>>;
+  await run('app');
+  await run('bare');
+  for (const kind of ['app', 'bare'] as const) {
+    const got = await run(kind);
+    figures[kind].mount.push(median(got.mount));
+    figures[kind].reload.push(median(got.reload));
+  }
+}
+
+const figures = (): Figures => ({ app: { mount: [], reload: [] }, bare: { mount: [], reload: [] } });
+
 export async function benchCleaningDay(): Promise<string[]> {
   return withBenchPage('cleaning-day', HTML, MAIN, async (page, url) => {
-    await page.goto(url);
-    await page.waitForFunction(() => document.body.dataset.ready === '1');
-    const figures = {
-      app: { mount: [] as number[], reload: [] as number[] },
-      bare: { mount: [] as number[], reload: [] as number[] },
-    };
-    for (let round = 0; round < 5; round++) {
-      const run = (kind: string) =>
-        page.evaluate(`window.times(${JSON.stringify(kind)}, ${MOUNTS})`) as Promise<{
-          mount: number[];
-          reload: number[];
-        }>;
-      // Both kinds warm up in each round before they are measured.
-      await run('app');
-      await run('bare');
-      for (const kind of ['app', 'bare'] as const) {
-        const got = await run(kind);
-        figures[kind].mount.push(median(got.mount));
-        figures[kind].reload.push(median(got.reload));
-      }
+    const slow = await page.context().newPage();
+    await slowCpu(slow);
+    for (const p of [page, slow]) {
+      await p.goto(url);
+      await p.waitForFunction(() => document.body.dataset.ready === '1');
     }
-    const out2: string[] = [
+    const fast = figures();
+    const slowed = figures();
+    // The rounds alternate between the pages, so both meet the same load of the machine.
+    for (let r = 0; r < 5; r++) {
+      await round(page, fast);
+      await round(slow, slowed);
+    }
+    const out: string[] = [
       `day list: ${ROWS} visits mounted and reloaded ${MOUNTS} times a round, median of 5 rounds`,
     ];
-    for (const step of ['mount', 'reload'] as const) {
-      const a = median(figures.app[step]);
-      const b = median(figures.bare[step]);
-      const ratio = a / Math.max(0.01, b);
-      out2.push(
-        `day list ${step}: visit rows ${a.toFixed(2)} ms vs bare items ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x (target: within ${TARGET}x: ${ratio <= TARGET ? 'met' : 'NOT met'})`,
-      );
+    for (const [label, f, target] of [
+      ['', fast, TARGET],
+      [`, CPU ${PHONE_CPU_SLOWDOWN}x slower`, slowed, SLOW_TARGET],
+    ] as const) {
+      for (const step of ['mount', 'reload'] as const) {
+        const a = median(f.app[step]);
+        const b = median(f.bare[step]);
+        const ratio = a / Math.max(0.01, b);
+        out.push(
+          `day list ${step}${label}: visit rows ${a.toFixed(2)} ms vs bare items ${b.toFixed(2)} ms = ${ratio.toFixed(2)}x ${verdict(ratio, target)}`,
+        );
+      }
     }
-    return out2;
+    return out;
   });
 }
 

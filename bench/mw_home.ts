@@ -1,17 +1,29 @@
 // The repair-shop home in Chromium: the time from navigation to the first home-list rows of a
 // paired phone, against the time to the no-modules home of a shop whose modules this build does
-// not carry, both less the splash, in three runs of alternating rounds in the same bench; the gzip
-// JavaScript loaded before the home shell, the module's part loaded before the first rows, and the
-// home tab's own chunk apart from the chunks its other screens load on first use.
+// not carry, both less the splash, in three runs of alternating rounds in the same bench, on this
+// machine and with the CPU slowed down as on a mid-range phone; the gzip JavaScript loaded before
+// the home shell, the module's part loaded before the first rows, and the home tab's own chunk
+// apart from the chunks its other screens load on first use.
 
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { BuiltChunks, buildTo, median, SPLASH_MS, serve, timeTo } from './startup';
+import { startTestShop } from '../tools/test-shop/src/index';
+import {
+  BuiltChunks,
+  buildTo,
+  median,
+  PHONE_CPU_SLOWDOWN,
+  pairedPage,
+  SPLASH_MS,
+  serve,
+  slowCpu,
+  timeTo,
+  verdict,
+} from './startup';
 
 /** Runs of the comparison; each run's ratio is the median of its rounds, the figure their median. */
 const RUNS = 3;
@@ -29,21 +41,22 @@ async function gzipOf(dir: string, paths: Iterable<string>): Promise<number> {
   return total;
 }
 
-const verdict = (met: boolean, target: string) => `(target <= ${target}: ${met ? 'met' : 'NOT met'})`;
-
-async function pairedPage(browser: Browser, url: string, shop: TestShop): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 839 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page
-    .getByTestId('code-field')
-    .locator('textarea')
-    .fill(shop.pairingCode({ kind: 'zarnel' }).text);
-  await page.getByTestId('check-code').click();
-  await page.getByTestId('pair-button').click();
-  await page.getByTestId('home-shell').waitFor({ state: 'visible' });
-  return page;
+/** One run of alternating rounds: each page's median time after the splash and their ratio. */
+interface Run {
+  mwMs: number;
+  noneMs: number;
+  ratio: number;
 }
+
+function runOf(mw: number[], none: number[]): Run {
+  const mwMs = median(mw);
+  const noneMs = median(none);
+  return { mwMs, noneMs, ratio: noneMs > 0 ? mwMs / noneMs : Number.NaN };
+}
+
+/** The run whose ratio is the median of the runs'. */
+const middleRun = (runs: Run[]): Run =>
+  [...runs].sort((x, y) => x.ratio - y.ratio)[Math.floor(runs.length / 2)] as Run;
 
 export async function benchMwHome(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-mw-home-'));
@@ -66,27 +79,37 @@ export async function benchMwHome(): Promise<string[]> {
     });
     const mwPage = await pairedPage(browser, app.url, repair);
     const nonePage = await pairedPage(browser, app.url, other);
+    const slowMwPage = await pairedPage(browser, app.url, repair);
+    const slowNonePage = await pairedPage(browser, app.url, other);
+    await slowCpu(slowMwPage);
+    await slowCpu(slowNonePage);
 
-    const runs: { mwMs: number; noneMs: number; ratio: number }[] = [];
+    const runs: Run[] = [];
+    const slowRuns: Run[] = [];
     let mwScripts = new Map<string, number>();
     let noneScripts = new Map<string, number>();
     for (let run = 0; run < RUNS; run++) {
-      const mwTimes: number[] = [];
-      const noneTimes: number[] = [];
+      const times = {
+        mw: [] as number[],
+        none: [] as number[],
+        slowMw: [] as number[],
+        slowNone: [] as number[],
+      };
       for (let i = 0; i < ROUNDS; i++) {
         const a = await timeTo(mwPage, app.url, 'home-wo-101', out);
-        mwTimes.push(a.ms - SPLASH_MS);
+        times.mw.push(a.ms - SPLASH_MS);
         if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
         const b = await timeTo(nonePage, app.url, 'no-modules', out);
-        noneTimes.push(b.ms - SPLASH_MS);
+        times.none.push(b.ms - SPLASH_MS);
         if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
+        times.slowMw.push((await timeTo(slowMwPage, app.url, 'home-wo-101', out)).ms - SPLASH_MS);
+        times.slowNone.push((await timeTo(slowNonePage, app.url, 'no-modules', out)).ms - SPLASH_MS);
       }
-      const mwMs = median(mwTimes);
-      const noneMs = median(noneTimes);
-      runs.push({ mwMs, noneMs, ratio: noneMs > 0 ? mwMs / noneMs : Number.NaN });
+      runs.push(runOf(times.mw, times.none));
+      slowRuns.push(runOf(times.slowMw, times.slowNone));
     }
-    const byRatio = [...runs].sort((x, y) => x.ratio - y.ratio);
-    const mid = byRatio[Math.floor(byRatio.length / 2)] as (typeof runs)[number];
+    const mid = middleRun(runs);
+    const slowMid = middleRun(slowRuns);
     const sum = (m: Map<string, number>, keep: (path: string) => boolean) =>
       [...m].filter(([p]) => keep(p)).reduce((a, [, n]) => a + n, 0);
     const before = sum(noneScripts, () => true);
@@ -103,10 +126,13 @@ export async function benchMwHome(): Promise<string[]> {
     let lazy = sum(mwScripts, (p) => !noneScripts.has(p));
     if (lazy === 0) lazy = homeAll;
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+    const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${runs.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${mid.ratio.toFixed(2)}x ${verdict(mid.ratio <= RATIO_TARGET, `${RATIO_TARGET}x`)}`,
+      `home lists: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${runs.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${mid.ratio.toFixed(2)}x ${verdict(mid.ratio, RATIO_TARGET)}`,
       `home lists: the median run: first work-order row ${mid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${mid.noneMs.toFixed(0)} ms`,
-      `home lists: the home tab's own chunk ${kib(homeOwn)} gzip ${verdict(homeOwn <= HOME_CHUNK_TARGET_KIB * 1024, `${HOME_CHUNK_TARGET_KIB} KiB`)}; with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
+      `home lists, ${cpu}: first work-order row / no-modules home, ${RUNS} runs of ${ROUNDS} rounds: ${slowRuns.map((r) => `${r.ratio.toFixed(2)}x`).join(', ')}; median ${slowMid.ratio.toFixed(2)}x ${verdict(slowMid.ratio, RATIO_TARGET)}`,
+      `home lists, ${cpu}: the median run: first work-order row ${slowMid.mwMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs the no-modules home ${slowMid.noneMs.toFixed(0)} ms`,
+      `home lists: the home tab's own chunk ${kib(homeOwn)} gzip (target <= ${HOME_CHUNK_TARGET_KIB} KiB: ${homeOwn <= HOME_CHUNK_TARGET_KIB * 1024 ? 'met' : 'NOT met'}); with the shared chunks it imports beyond the first load ${kib(homeAll)} gzip`,
       `home lists: JavaScript before the home shell ${kib(before)} gzip; the repair-shop module's part loaded before the first row ${kib(lazy)} gzip`,
     ];
   } finally {

@@ -13,7 +13,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, median, SPLASH_MS, serve, timeTo } from './startup';
+import { buildTo, median, phonePage, SPLASH_MS, serve, timeTo } from './startup';
 
 const RUNS = 3;
 const ROUNDS = 5;
@@ -52,8 +52,7 @@ async function buildLanded(work: string, out: string): Promise<string> {
 }
 
 async function pairedPage(browser: Browser, url: string, shop: TestShop): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
+  const page = await phonePage(browser, { width: 412, height: 915 });
   const issued = shop.pairingCode({ kind: 'zarnel' });
   const res = await fetch(`${shop.origin}/test/mw-home?key=${issued.device.keyId}&hello=full`);
   if (!res.ok) throw new Error('the test shop did not take the full home hello');

@@ -8,13 +8,17 @@
 // flattened, the repair shop's Reports tab drawn, the tech-note list drawn again, the following of
 // a route, the day's mileage counted, a long delivery route's page drawn, a job's long History
 // tab drawn, a long invoice drawn, a customer timeline paged back to 1,000 events taking one
-// more page, the niggles list of 1,000 waiting jobs drawn and ticked, and the repair-shop home
-// screen drawn to its first list row, each against a baseline measured in the same run.
+// more page, the niggles list of 1,000 waiting jobs drawn and ticked, the repair-shop home
+// screen drawn to its first list row, a job opened from a home row and the Work orders tab's first
+// rows, each against a baseline measured in the same run; the start-up, the home's first rows, the
+// job, the Work orders tab and the cleaning day also with the CPU slowed down as on a mid-range
+// phone, each against its baseline slowed down the same way.
 
 import { createPrivateKey, sign } from 'node:crypto';
 import * as bytes from '../core/src/bytes';
 import { ClockStore, ShopClient, type Transport } from '../core/src/client';
 import * as signing from '../core/src/signing';
+import { type BareTap, benchBarePages } from './bare_pages';
 import { benchBoard } from './board';
 import { benchCleaningDay } from './cleaning_day';
 import { benchCustomerTimeline } from './customer_timeline';
@@ -183,6 +187,8 @@ const SECTIONS = [
   'customer_timeline',
   'niggles',
   'mw_home_screen',
+  'job_open',
+  'wo_tab',
 ];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !SECTIONS.includes(name));
@@ -209,7 +215,7 @@ if (wants('enqueue')) {
 }
 if (wants('startup')) {
   console.log(
-    '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page',
+    '6. Start-up in Chromium: navigation to the home shell, less the splash, against an empty Ionic page, also with the CPU slowed down',
   );
   for (const text of await benchStartup()) console.log(`  ${text}`);
 }
@@ -219,7 +225,7 @@ if (wants('gs1')) {
 }
 if (wants('mw_home')) {
   console.log(
-    '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home',
+    '8. Repair-shop home in Chromium: navigation to the first home-list rows against the no-modules home, also with the CPU slowed down',
   );
   for (const text of await benchMwHome()) console.log(`  ${text}`);
 }
@@ -251,7 +257,7 @@ if (wants('pick_list')) {
 }
 if (wants('cleaning_day')) {
   console.log(
-    '14. Cleaning day list in Chromium: 300 visits mounted and reloaded against a bare list of the same rows',
+    '14. Cleaning day list in Chromium: 300 visits mounted and reloaded against a bare list of the same rows, also with the CPU slowed down',
   );
   for (const text of await benchCleaningDay()) console.log(`  ${text}`);
 }
@@ -356,4 +362,20 @@ if (wants('mw_home_screen')) {
     '31. The repair-shop home screen in Chromium: navigation to the first home-list row with its strip, search card, buttons and chips, against the home tab it replaced',
   );
   for (const text of await benchMwHomeScreen()) console.log(`  ${text}`);
+}
+const bareTaps: BareTap[] = [
+  ...(wants('job_open') ? (['job'] as const) : []),
+  ...(wants('wo_tab') ? (['workOrders'] as const) : []),
+];
+if (bareTaps.length > 0) {
+  const figures = await benchBarePages(bareTaps);
+  const headings: Record<BareTap, string> = {
+    job: '32. A job opened from a repair-shop home row in Chromium: the tap until the overview shows, against the same page with bare rows, also with the CPU slowed down',
+    workOrders:
+      "33. The Work orders tab in Chromium: the tap until the list's first row shows, against the same list with bare rows, also with the CPU slowed down",
+  };
+  for (const [tap, lines] of figures) {
+    console.log(headings[tap]);
+    for (const text of lines) console.log(`  ${text}`);
+  }
 }

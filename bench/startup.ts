@@ -1,35 +1,87 @@
 // Start-up of the built app in Chromium: the time from navigation to the home shell of a paired
 // phone, less the fixed 1200 ms splash, against an empty Ionic page built the same way in the same
-// run; the split of that time (scripts, each start-up step, the splash, the shell's first drawing)
-// from the marks start-up leaves on the page's timeline; and the gzip size of the JavaScript loaded
-// before the home shell shows.
+// run, on this machine and with the CPU slowed down as on a mid-range phone; the split of that
+// time (scripts, each start-up step, the splash, the shell's first drawing) from the marks
+// start-up leaves on the page's timeline; and the gzip size of the JavaScript loaded before the
+// home shell shows.
 
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { build, preview } from 'vite';
+import { build, type Plugin, preview } from 'vite';
 import { buildPlainPage, EMPTY_PAGE_HTML, EMPTY_PAGE_MAIN } from '../scripts/check_first_load';
 import { chromiumPath } from '../scripts/chromium_path';
-import { startTestShop } from '../tools/test-shop/src/index';
+import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
 
 export const SPLASH_MS = 1200;
 const ROUNDS = 5;
 const APP_ROOT = join(import.meta.dirname, '..', 'app');
+/** The phone's screen the start-up pages are opened at. */
+export const PHONE_VIEW = { width: 412, height: 839 };
 
-/** Builds the app with its own Vite config, or another page (the baseline) with the plain one. */
-export async function buildTo(root: string, outDir: string): Promise<void> {
+/** How many times slower than this machine's the CPU of a mid-range phone is taken to be. */
+export const PHONE_CPU_SLOWDOWN = 4;
+
+/** Slows the page's CPU down through Chromium's own throttling; it holds across navigations. */
+export async function slowCpu(page: Page, rate: number = PHONE_CPU_SLOWDOWN): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** The ratio's verdict against its target, as every figure prints it. */
+export const verdict = (ratio: number, target: number): string =>
+  `(target <= ${target}x: ${ratio <= target ? 'met' : 'NOT met'})`;
+
+/**
+ * A page of its own context at the phone's size whose timeline keeps every resource it loads: the
+ * browser keeps 250 by default, and the app loads more than that before its home shows.
+ */
+export async function phonePage(
+  browser: Browser,
+  viewport: { width: number; height: number } = PHONE_VIEW,
+): Promise<Page> {
+  const page = await (await browser.newContext({ viewport })).newPage();
+  await page.addInitScript('performance.setResourceTimingBufferSize(100000)');
+  return page;
+}
+
+/** A phone page paired through the setup screen with the shop. */
+export async function pairedPage(
+  browser: Browser,
+  url: string,
+  shop: TestShop,
+  viewport: { width: number; height: number } = PHONE_VIEW,
+): Promise<Page> {
+  const page = await phonePage(browser, viewport);
+  await page.goto(url);
+  await page
+    .getByTestId('code-field')
+    .locator('textarea')
+    .fill(shop.pairingCode({ kind: 'zarnel' }).text);
+  await page.getByTestId('check-code').click();
+  await page.getByTestId('pair-button').click();
+  await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+  return page;
+}
+
+/**
+ * Builds the app with its own Vite config (and the plugins given, which a bench uses to stand its
+ * own pages in), or another page (the baseline) with the plain one.
+ */
+export async function buildTo(root: string, outDir: string, plugins: Plugin[] = []): Promise<void> {
   if (root === APP_ROOT) {
     await build({
       root,
       configFile: join(APP_ROOT, 'vite.config.ts'),
       logLevel: 'silent',
+      plugins,
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     return;
   }
-  await buildPlainPage(root, outDir);
+  await buildPlainPage(root, outDir, plugins);
 }
 
 export async function serve(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
@@ -99,12 +151,15 @@ export async function timeTo(
   return { ms, jsGzip, scripts: byPath, marks };
 }
 
+/** The step of start-up that runs the modules' start hooks, as its mark names it. */
+export const MODULE_HOOKS_STEP = 'step module-hooks';
+
 /**
- * The split of the rounds' time to the shown page, each part's median: from the navigation to the
- * splash of index.html and to the scripts having run, each start-up step (from the mark before it),
- * the splash's time on screen and the page's first drawing after it.
+ * The split of the rounds' time to the shown page, each part's times by its name: from the
+ * navigation to the splash of index.html and to the scripts having run, each start-up step (from
+ * the mark before it), the splash's time on screen and the page's first drawing after it.
  */
-export function splitLines(rounds: { ms: number; marks: StartMark[] }[]): string[] {
+export function splitParts(rounds: { ms: number; marks: StartMark[] }[]): Map<string, number[]> {
   const parts = new Map<string, number[]>();
   const add = (name: string, ms: number) => {
     const list = parts.get(name) ?? [];
@@ -131,6 +186,11 @@ export function splitLines(rounds: { ms: number; marks: StartMark[] }[]): string
       add('splash on screen (from index.html)', doneAt - shownAt);
     if (doneAt !== undefined) add('page drawn after the splash', ms - doneAt);
   }
+  return parts;
+}
+
+/** The split as lines, each part's median. */
+export function splitLines(parts: Map<string, number[]>): string[] {
   return [...parts].map(([name, list]) => `  ${name.padEnd(40)} ${median(list).toFixed(0).padStart(6)} ms`);
 }
 
@@ -219,6 +279,24 @@ export const median = (xs: number[]) => {
   return s[Math.floor(s.length / 2)] ?? 0;
 };
 
+/** The most the module-hooks step may take on this machine, in ms. */
+const MODULE_HOOKS_TARGET_MS = 30;
+
+/** One start-up page's rounds: the times after the splash and the marks of each round. */
+class StartRounds {
+  readonly times: number[] = [];
+  readonly rounds: { ms: number; marks: StartMark[] }[] = [];
+
+  add(round: { ms: number; marks: StartMark[] }, less: number): void {
+    this.times.push(round.ms - less);
+    this.rounds.push(round);
+  }
+
+  get ms(): number {
+    return median(this.times);
+  }
+}
+
 export async function benchStartup(): Promise<string[]> {
   const work = await mkdtemp(join(tmpdir(), 'ulv-startup-'));
   const shop = await startTestShop();
@@ -245,46 +323,54 @@ export async function benchStartup(): Promise<string[]> {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--no-first-run'],
     });
-    const appContext = await browser.newContext({ viewport: { width: 412, height: 839 } });
-    const page = await appContext.newPage();
-    // Pair once through the setup screen; the reloads then start a paired phone.
-    await page.goto(app.url);
-    const issued = shop.pairingCode({ kind: 'zarnel' });
-    await page.getByTestId('code-field').locator('textarea').fill(issued.text);
-    await page.getByTestId('check-code').click();
-    await page.getByTestId('pair-button').click();
-    await page.getByTestId('home-shell').waitFor({ state: 'visible' });
+    // Pair once through the setup screen; the reloads then start a paired phone. The slowed pages
+    // are their own phones, slowed down after the pairing.
+    const page = await pairedPage(browser, app.url, shop);
+    const basePage = await phonePage(browser);
+    const slowPage = await pairedPage(browser, app.url, shop);
+    await slowCpu(slowPage);
+    const slowBasePage = await phonePage(browser);
+    await slowCpu(slowBasePage);
 
-    const baseContext = await browser.newContext({ viewport: { width: 412, height: 839 } });
-    const basePage = await baseContext.newPage();
-
-    const appTimes: number[] = [];
-    const appRounds: { ms: number; marks: StartMark[] }[] = [];
-    const baseTimes: number[] = [];
+    const fast = { app: new StartRounds(), base: new StartRounds() };
+    const slow = { app: new StartRounds(), base: new StartRounds() };
     let appJs = 0;
     let firstJs = 0;
     const ownChunks = await moduleChunks(appOut);
     let baseJs = 0;
+    // Each round times the four pages one after the other, so all of them meet the same load of
+    // the machine.
     for (let i = 0; i < ROUNDS; i++) {
       const a = await timeTo(page, app.url, 'home-shell', appOut);
-      appTimes.push(a.ms - SPLASH_MS);
-      appRounds.push(a);
+      fast.app.add(a, SPLASH_MS);
       appJs = Math.max(appJs, a.jsGzip);
       const first = [...a.scripts].filter(([path]) => !ownChunks.has(path)).reduce((n, [, b]) => n + b, 0);
       firstJs = Math.max(firstJs, first);
       const b = await timeTo(basePage, base.url, 'baseline', baseOut);
-      baseTimes.push(b.ms);
+      fast.base.add(b, 0);
       baseJs = Math.max(baseJs, b.jsGzip);
+      slow.app.add(await timeTo(slowPage, app.url, 'home-shell', appOut), SPLASH_MS);
+      slow.base.add(await timeTo(slowBasePage, base.url, 'baseline', baseOut), 0);
     }
-    const appMs = median(appTimes);
-    const baseMs = median(baseTimes);
-    const ratio = baseMs > 0 ? appMs / baseMs : Number.NaN;
+    const ratio = (x: StartRounds, y: StartRounds) => (y.ms > 0 ? x.ms / y.ms : Number.NaN);
+    const fastRatio = ratio(fast.app, fast.base);
+    const slowRatio = ratio(slow.app, slow.base);
+    const fastParts = splitParts(fast.app.rounds);
+    const slowParts = splitParts(slow.app.rounds);
+    const hooks = median(fastParts.get(MODULE_HOOKS_STEP) ?? []);
+    const hooksSlow = median(slowParts.get(MODULE_HOOKS_STEP) ?? []);
+    const allRatio = appJs / Math.max(1, baseJs);
+    const cpu = `CPU ${PHONE_CPU_SLOWDOWN}x slower`;
     return [
-      `startup: home shell ${appMs.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${baseMs.toFixed(0)} ms = ${ratio.toFixed(2)}x (target <= 1.5x)`,
-      `startup: first-load JavaScript (before the home shell, the repair-shop module's own chunks apart) ${(firstJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(firstJs / Math.max(1, baseJs)).toFixed(2)}x (target <= 1.1x)`,
-      `startup: all JavaScript before the home shell, with the module's chunks its start hook loads during the splash, ${(appJs / 1024).toFixed(1)} KiB gzip = ${(appJs / Math.max(1, baseJs)).toFixed(2)}x`,
+      `startup: home shell ${fast.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${fast.base.ms.toFixed(0)} ms = ${fastRatio.toFixed(2)}x ${verdict(fastRatio, 1.5)}`,
+      `startup, ${cpu}: home shell ${slow.app.ms.toFixed(0)} ms after the ${SPLASH_MS} ms splash vs empty Ionic page ${slow.base.ms.toFixed(0)} ms = ${slowRatio.toFixed(2)}x ${verdict(slowRatio, 1.3)}`,
+      `startup: first-load JavaScript (before the home shell, the repair-shop module's own chunks apart) ${(firstJs / 1024).toFixed(1)} KiB gzip vs empty Ionic page ${(baseJs / 1024).toFixed(1)} KiB gzip = ${(firstJs / Math.max(1, baseJs)).toFixed(2)}x ${verdict(firstJs / Math.max(1, baseJs), 1.1)}`,
+      `startup: all JavaScript before the home shell, with the module's chunks its start hook loads during the splash, ${(appJs / 1024).toFixed(1)} KiB gzip = ${allRatio.toFixed(2)}x ${verdict(allRatio, 1.5)}`,
+      `startup: the module-hooks step ${hooks.toFixed(0)} ms (target <= ${MODULE_HOOKS_TARGET_MS} ms: ${hooks <= MODULE_HOOKS_TARGET_MS ? 'met' : 'NOT met'}); ${cpu} ${hooksSlow.toFixed(0)} ms`,
       "startup: the home shell's time from navigation, median of each part:",
-      ...splitLines(appRounds),
+      ...splitLines(fastParts),
+      `startup, ${cpu}: the home shell's time from navigation, median of each part:`,
+      ...splitLines(slowParts),
     ];
   } finally {
     await browser?.close();

@@ -3,6 +3,7 @@
 // again once the user tries again or picks a shop. The failure view never fails into itself.
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../frame/first_rows';
 import { resetChunksForTests } from '../frame/use_chunk';
 import { Lang } from '../l10n/lang';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -146,5 +147,16 @@ describe('the splash', () => {
     const draws = shell.draws;
     await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
     expect(shell.draws).toBe(draws);
+  });
+
+  it("lets start-up's work left for later run only once it is gone", async () => {
+    const rows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(rows);
+    render(<UlvApp flavor={kit.svc.flavor} service={kit.svc} lang={new Lang()} splashMs={400} />);
+    await screen.findByTestId('home-shell');
+    expect(rows.open).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 5000 });
+    expect(rows.open).toBe(true);
+    FirstRows.resetForTests();
   });
 });

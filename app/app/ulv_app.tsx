@@ -33,6 +33,7 @@ import { markStartup } from '../frame/boot_splash';
 import { prepareDialogs, toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
 import { failedText, PartFailed } from '../frame/failed_views';
+import { FirstRows } from '../frame/first_rows';
 import type { Flavor } from '../frame/flavor';
 import { FailedPageView, type NavElement, NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { OpenLinks } from '../frame/open_links';
@@ -335,6 +336,11 @@ export function UlvApp({
     intake.splashDone();
     prepareDialogs();
   }, [intake]);
+
+  // The first page is on screen once the splash is gone: start-up's work left for later may run.
+  useEffect(() => {
+    if (!splashing) FirstRows.instance.pageShown();
+  }, [splashing]);
 
   const splash = useMemo(
     () => ({ splashing, done, flavor, ms: splashMs }),

@@ -67,6 +67,8 @@ export interface ModuleEntryFields {
   screens?: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
   /** Run once at start-up, in module order. */
   start?: (flavor: ModuleEdition) => Promise<void>;
+  /** Loads the start hook's chunk; the app asks for it as its scripts run, so the hook finds it in. */
+  startChunk?: () => Promise<unknown>;
   /** The help anchor of the module page shown now. */
   helpAnchor?: () => string;
   /** Loads the module's home items; none when it offers none. */
@@ -81,6 +83,7 @@ export class ModuleEntry {
   readonly screens: ReadonlyMap<string, ComponentType<ModuleScreenProps>>;
   readonly start: ((flavor: ModuleEdition) => Promise<void>) | undefined;
   readonly helpAnchor: (() => string) | undefined;
+  readonly #startChunk: (() => Promise<unknown>) | undefined;
   readonly #loadCatalog: (() => Promise<HomeCatalog>) | undefined;
   #catalog: HomeCatalog | undefined;
   #catalogLoad: Promise<HomeCatalog | undefined> | undefined;
@@ -91,9 +94,15 @@ export class ModuleEntry {
     this.home = f.home;
     this.screens = new Map(f.screens ?? []);
     this.start = f.start;
+    this.#startChunk = f.startChunk;
     this.helpAnchor = f.helpAnchor;
     this.#loadCatalog = f.homeCatalog;
     Object.freeze(this);
+  }
+
+  /** Asks for the start hook's chunk ahead of the hook; one that does not load is the hook's to fail. */
+  fetchStartChunk(): void {
+    this.#startChunk?.().catch(() => undefined);
   }
 
   /** Whether the module offers home items. */

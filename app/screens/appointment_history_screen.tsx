@@ -10,7 +10,8 @@ import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t } from '../l10n/lang';
 import type { ApptOutcome, ApptRing } from '../services/appointment_history';
-import { AppointmentReminders, ApptHooks } from '../services/appointment_reminders';
+import { ApptHooks } from '../services/appointment_hooks';
+import { AppointmentReminders } from '../services/appointment_reminders';
 import { ZarnelService } from '../services/central';
 import { PageHeader } from '../widgets/page_header';
 

@@ -21,7 +21,7 @@ import {
 } from '@ulv/core/clubs';
 import { money as moneyOf } from '@ulv/core/mendwright/lines';
 import { fallbackPayMethods, PayMethod } from '@ulv/core/mendwright/payments';
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toNum, truthy } from '@ulv/core/warehouse/json';

@@ -18,7 +18,7 @@ import {
   leadTabs,
   leadTouchBody,
 } from '@ulv/core/leads';
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import type { JsonObject } from '@ulv/core/queue';
 import { member as memberOf } from '@ulv/core/text_form';
 import { str, toInt } from '@ulv/core/warehouse/json';

@@ -10,7 +10,7 @@
 // stands, and nothing can be thrown away.
 
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import { itemKey, type QueueItem } from '@ulv/core/queue';
 import { isConflictCode, type SyncState } from '@ulv/core/syncstatus';
 import { isJsonObject, member } from '@ulv/core/text_form';

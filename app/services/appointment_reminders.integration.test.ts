@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { UlvNavigator } from '../frame/navigator';
 import type { InboxFiles } from '../platform/definitions';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
+import { ApptHooks } from './appointment_hooks';
 import {
   APPT_ACTIONS_PORT,
   ApptInbox,
@@ -12,7 +13,7 @@ import {
   PortRegistry,
   ReceivePort,
 } from './appointment_notify';
-import { AppointmentReminders, ApptHooks } from './appointment_reminders';
+import { AppointmentReminders } from './appointment_reminders';
 import { ApptOverride, ApptPayload, ApptReminderPrefs, reminderNotificationId } from './appointment_schedule';
 import { LocalNotify } from './local_notify';
 import { makeKit } from './test_support/central_test_kit';

@@ -13,6 +13,7 @@ import { isJsonObject } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../frame/navigator';
 import { ApiLog } from './api_log';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
+import { ApptHooks } from './appointment_hooks';
 import {
   _probeAlarmPerms,
   AlarmPerms,
@@ -45,16 +46,6 @@ import { settledRootNavigator, sleep } from './root_navigator';
 const PAGE_SIZE = 50;
 const MAX_PAGES = 10;
 export const RESUME_SYNC_MS = 300_000;
-
-/** Hook points the repair-shop module fills in. */
-export const ApptHooks = {
-  /** Pushes an appointment's screen; `from` is the reminder it was opened from. */
-  apptOpener: undefined as
-    | ((navigator: UlvNavigator, appointmentId: number, from?: ApptPayload) => Promise<unknown>)
-    | undefined,
-  /** Whether call-back reminders are armed on the phone (the tech-note reminders). */
-  callbacksArmed: undefined as (() => boolean) | undefined,
-};
 
 export interface ApptDeps {
   central?: ZarnelService;

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { UlvNavigator } from '../frame/navigator';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { LocalNotify } from './local_notify';
-import { type QueuedChange, TechNoteHooks, TechNoteReminders } from './technote_reminders';
+import { TechNoteHooks } from './technote_hooks';
+import { type QueuedChange, TechNoteReminders } from './technote_reminders';
 import { makeKit } from './test_support/central_test_kit';
 
 const NOW = Date.parse('2026-03-02T10:00:00Z');

@@ -27,6 +27,7 @@ import { lazyResume } from './lazy_resume';
 import { LocalNotify } from './local_notify';
 import { OutboxService } from './outbox_service';
 import { settledRootNavigator, sleep } from './root_navigator';
+import { TechNoteHooks } from './technote_hooks';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -291,12 +292,6 @@ export const TECHNOTE_CHANNEL = 'ulv_technotes';
 const PAGE_SIZE = 50;
 const MAX_PAGES = 6;
 const RESUME_SYNC_MS = 300_000;
-
-/** Hook points the repair-shop module fills in. */
-export const TechNoteHooks = {
-  /** Opens a tech note's screen, or the tech-notes list for a note id below 1. */
-  techNoteOpener: undefined as ((navigator: UlvNavigator, noteId: number) => Promise<unknown>) | undefined,
-};
 
 /** Arms one call-back reminder; the channel once per process. */
 export class LocalNoteScheduler {

@@ -10,6 +10,16 @@ export function activeShopHello(central: ZarnelService = ZarnelService.instance)
   return (shop === undefined ? undefined : central.appHelloOf(shop.id)) ?? {};
 }
 
+/** The stored app hello of the active shop; none without one (or with an empty one). */
+export function activeHello(
+  central: Pick<ZarnelService, 'activeId' | 'appHelloOf'> = ZarnelService.instance,
+) {
+  const id = central.activeId;
+  if (id === undefined) return undefined;
+  const hello = central.appHelloOf(id);
+  return hello === undefined || Object.keys(hello).length === 0 ? undefined : hello;
+}
+
 export interface Currency {
   readonly code: string;
   readonly symbol: string | undefined;

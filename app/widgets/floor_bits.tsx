@@ -37,15 +37,7 @@ export function errorWords(error: unknown): string {
   return String(error);
 }
 
-/** The stored app hello of the active shop; nothing without one (or with an empty one). */
-export function activeHello(
-  central: Pick<ZarnelService, 'activeId' | 'appHelloOf'> = ZarnelService.instance,
-) {
-  const id = central.activeId;
-  if (id === undefined) return undefined;
-  const hello = central.appHelloOf(id);
-  return hello === undefined || Object.keys(hello).length === 0 ? undefined : hello;
-}
+export { activeHello } from './active_hello';
 
 /** A line in the error colour; nothing for an empty text. */
 export function ErrorText({ text }: { text: string | null | undefined }) {

@@ -4,7 +4,7 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { type ItemLabelKind, ItemLabelReply, itemLabelBody, itemLabelNames } from '@ulv/core/item_label';
 import { routeAllowed } from '@ulv/core/mode';
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { str } from '@ulv/core/warehouse/json';
 import { pricetagOutline } from 'ionicons/icons';

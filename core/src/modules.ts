@@ -167,6 +167,26 @@ export function moduleCan(
   return moduleOf(hello, id, { shopKind })?.allows(permission) ?? false;
 }
 
+function canMap(value: unknown): Record<string, unknown> {
+  if (!isJsonObject(value)) return {};
+  const can = member(value, 'can');
+  return isJsonObject(can) ? can : {};
+}
+
+/**
+ * Whether a hello grants a permission: its own "can" map, the field-work block's, or that of the
+ * "mendwright" entry of its "modules" sets the name to true.
+ */
+export function helloCan(hello: Record<string, unknown> | null | undefined, name: string): boolean {
+  if (!hello) return false;
+  if (member(canMap(hello), name) === true) return true;
+  if (member(canMap(member(hello, 'morva')), name) === true) return true;
+  const modules = member(hello, 'modules');
+  if (!Array.isArray(modules)) return false;
+  const mendwright = modules.find((m) => isJsonObject(m) && member(m, 'id') === 'mendwright');
+  return member(canMap(mendwright), name) === true;
+}
+
 /** The field-work module from the "morva" block of the device hello. */
 export function morvaModuleFrom(deviceHello: unknown): HelloModule | undefined {
   const block = isJsonObject(deviceHello) ? member(deviceHello, 'morva') : undefined;

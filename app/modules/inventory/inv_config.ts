@@ -3,11 +3,11 @@
 // the blind rule. Read afresh at every call; nothing is kept. Kept apart from the screen parts so
 // the module's declaration can read it without loading any screen.
 
-import { helloCan } from '@ulv/core/morva/onsite';
+import { helloCan } from '@ulv/core/modules';
 import { type InvFlags, invFlags, type ReasonOption, reasonOptions } from '@ulv/core/warehouse/inventory';
 import { jsNumber, objs, str, toInt } from '@ulv/core/warehouse/json';
 import type { ModuleContext } from '../../frame/module_entry';
-import { activeHello } from '../../widgets/floor_bits';
+import { activeHello } from '../../widgets/active_hello';
 
 /** One stock location the shop offers the user. */
 export interface InvLocation {

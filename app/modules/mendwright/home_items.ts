@@ -5,13 +5,13 @@ import type { HomeItem, HomeList, HomeView } from '@ulv/core/home_items';
 import { canFlag, mwHomeCatalog } from '@ulv/core/mendwright/outside';
 import { qsConfigOfHello } from '@ulv/core/pay/sale';
 import { HomeItemsPrefs } from '../../services/home_items_prefs';
+import { MW_ID } from './mw_live';
 import { navHooks } from './nav_hooks';
 import { mwCan } from './search';
 import { maps, obj } from './widgets/kit_read';
 import { activeHello } from './widgets/mw_context';
 
-/** The module id. */
-export const MW_ID = 'mendwright';
+export { MW_ID } from './mw_live';
 
 /** Item ids kept on the home even when the shop's own home list leaves them out. */
 export const mwHomeExtras: ReadonlySet<string> = new Set([

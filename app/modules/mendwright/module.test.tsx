@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { FirstRows } from '../../frame/first_rows';
 import { Flavor } from '../../frame/flavor';
 import type { ModuleContext } from '../../frame/module_entry';
 import type { PeriodicTask } from '../../platform/definitions';
@@ -12,14 +13,24 @@ import { NetStatus } from '../../services/net_status';
 import { mendwrightModule } from './module';
 import { startMendwright } from './mw_start';
 
-const chunk = vi.hoisted(() => ({ loaded: false, early: [] as unknown[] }));
+const chunk = vi.hoisted(() => ({
+  loaded: false,
+  early: [] as unknown[],
+  // Whether the lists draw their first rows as soon as they are asked for; else the test tells.
+  drawnAtOnce: true,
+  drawn: undefined as (() => void) | undefined,
+}));
 vi.mock('./mw_shell', () => {
   chunk.loaded = true;
-  return {
-    default: () => <div data-testid="shell-stub" />,
-    askHomeListsEarly: (service: unknown) => chunk.early.push(service),
-  };
+  return { default: () => <div data-testid="shell-stub" /> };
 });
+vi.mock('./widgets/home_list_plan', () => ({
+  askHomeListsEarly: (service: unknown, drawn: () => void) => {
+    chunk.early.push(service);
+    if (chunk.drawnAtOnce) drawn();
+    else chunk.drawn = drawn;
+  },
+}));
 
 const showing = (ids: string[]) =>
   ({
@@ -33,8 +44,19 @@ let debug: MockInstance<typeof console.debug>;
 const startFailures = () =>
   debug.mock.calls.map((c) => String(c[0])).filter((line) => /did not start/.test(line));
 
+/** The app's gate of work left for after the first rows, its idle periods at once. */
+function firstRows(): FirstRows {
+  const rows = new FirstRows({ idle: (run) => run() });
+  FirstRows.resetForTests(rows);
+  return rows;
+}
+
 beforeEach(() => {
   scheduled = [];
+  chunk.drawnAtOnce = true;
+  chunk.drawn = undefined;
+  chunk.early = [];
+  firstRows().pageShown();
   debug = vi.spyOn(console, 'debug');
   // The last step of the start chain, over fakes: it ends by scheduling the periodic sync.
   BackgroundSync.resetForTests(
@@ -59,6 +81,7 @@ afterEach(async () => {
   expect(scheduled.map((task) => task.input)).toEqual([{ flavor: 'zarnel' }]);
   debug.mockRestore();
   BackgroundSync.resetForTests();
+  FirstRows.resetForTests();
   cleanup();
 });
 
@@ -67,7 +90,7 @@ describe('the module start hook', () => {
     [12, 'note 12'],
     [0, 'list'],
   ])('installs the call-back reminder opener: note id %i opens the %s', async (id, opened) => {
-    const { TechNoteHooks } = await import('../../services/technote_reminders');
+    const { TechNoteHooks } = await import('../../services/technote_hooks');
     await startMendwright(flavor, showing(['inventory']));
     await vi.waitFor(() => expect(TechNoteHooks.techNoteOpener).toBeDefined());
     const pushed: unknown[] = [];
@@ -124,21 +147,36 @@ describe('the module start hook', () => {
     expect(navHooks.niggleWorkOrder).toBeDefined();
   });
 
-  it('leaves the shell unloaded for a shop that does not show the module', async () => {
+  it('asks nothing early for a shop that does not show the module', async () => {
     await startMendwright(flavor, showing(['inventory']));
     await new Promise((r) => setTimeout(r, 0));
-    expect(chunk.loaded).toBe(false);
+    expect(chunk.early).toEqual([]);
   });
 
-  it('loads the shell at start for a shop that shows it, so the home draws it at once', async () => {
+  it("asks for the home lists' first answers at start for a shop that shows it; the home draws the shell", async () => {
     const service = showing(['mendwright']);
     await startMendwright(flavor, service);
-    await vi.waitFor(() => expect(chunk.loaded).toBe(true));
-    await new Promise((r) => setTimeout(r, 0));
-    // The home lists' first answers are asked for along with the chunk.
-    expect(chunk.early).toEqual([service]);
+    await vi.waitFor(() => expect(chunk.early).toEqual([service]));
     const Home = mendwrightModule.home;
     render(<Home ctx={{} as ModuleContext} />);
-    expect(screen.getByTestId('shell-stub')).toBeTruthy();
+    expect(await screen.findByTestId('shell-stub')).toBeTruthy();
+    expect(chunk.loaded).toBe(true);
+  });
+
+  it('starts the services behind the notifications only once the first page is on screen', async () => {
+    const rows = firstRows();
+    await startMendwright(flavor, showing(['inventory']));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scheduled).toEqual([]);
+    rows.pageShown();
+  });
+
+  it("waits for the home lists' first rows of a shop that shows the module", async () => {
+    chunk.drawnAtOnce = false;
+    await startMendwright(flavor, showing(['mendwright']));
+    await vi.waitFor(() => expect(chunk.drawn).toBeTypeOf('function'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(scheduled).toEqual([]);
+    chunk.drawn?.();
   });
 });

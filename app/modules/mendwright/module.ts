@@ -7,10 +7,8 @@ import { buildOutline } from 'ionicons/icons';
 import { type ComponentType, createElement, useEffect, useState } from 'react';
 import { ModuleEntry, type ModuleHomeProps, type ModuleScreenProps } from '../../frame/module_entry';
 import { useChunk } from '../../frame/use_chunk';
-import { mendwrightHelpAnchor } from './mw_live';
+import { MW_ID, mendwrightHelpAnchor } from './mw_live';
 import { loadMendwrightShell, shellLoaded } from './shell_chunk';
-
-const MW_ID = 'mendwright';
 
 /**
  * The module's home: the shell, drawn as soon as its chunk is in. Not a lazy component under a
@@ -43,6 +41,7 @@ function MendwrightHome(_props: ModuleHomeProps) {
 }
 
 const loadPlaces = () => import('./screens/places_screen');
+const loadStart = () => import('./mw_start');
 
 /** The named screen "places": the Locations screen, in its own chunk. */
 function PlacesView(_props: ModuleScreenProps) {
@@ -67,7 +66,8 @@ export function mendwrightModuleEntry(): ModuleEntry {
     icon: buildOutline,
     home: MendwrightHome,
     screens: new Map([['places', PlacesView]]),
-    start: async (flavor) => (await import('./mw_start')).startMendwright(flavor),
+    start: async (flavor) => (await loadStart()).startMendwright(flavor),
+    startChunk: loadStart,
     helpAnchor: mendwrightHelpAnchor,
     homeCatalog: async () => {
       const m = await import('./home_items');

@@ -1,15 +1,17 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppHooks } from '../../frame/app_hooks';
+import { FirstRows } from '../../frame/first_rows';
 import { Flavor } from '../../frame/flavor';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLink, OpenLinks } from '../../frame/open_links';
-import { AppointmentReminders, ApptHooks } from '../../services/appointment_reminders';
+import { ApptHooks } from '../../services/appointment_hooks';
+import { AppointmentReminders } from '../../services/appointment_reminders';
 import { ApptPayload } from '../../services/appointment_schedule';
 import { EventHooks } from '../../services/event_hooks';
 import { EventsService } from '../../services/events_service';
 import { NoticeHooks, ShopNotice } from '../../services/shop_notifications';
-import { TechNoteHooks } from '../../services/technote_reminders';
+import { TechNoteHooks } from '../../services/technote_hooks';
 
 const { openAppointmentFor, openMwNotice, startMendwright } = await import('./mw_start');
 
@@ -79,6 +81,7 @@ describe('a service-request notice', () => {
 describe('the start hook', () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    FirstRows.resetForTests();
   });
 
   it('installs every opener before it waits, so a service that fails to start leaves them in place', async () => {
@@ -91,6 +94,8 @@ describe('the start hook', () => {
     const reminders = vi.spyOn(AppointmentReminders.instance, 'start');
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const noShop = { active: undefined, modulesFor: () => ({ shown: [] }) } as never;
+    const rows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(rows);
 
     await startMendwright(Flavor.zarnel([]), noShop);
     for (const opener of [
@@ -103,6 +108,8 @@ describe('the start hook', () => {
     ])
       expect(opener).toBeTypeOf('function');
 
+    // The services start once the first page is on screen.
+    rows.pageShown();
     await vi.waitFor(() =>
       expect(debug.mock.calls.map((c) => String(c[0]))).toEqual([
         'mendwright: notifications / background sync did not start: Error: no events here',

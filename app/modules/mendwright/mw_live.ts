@@ -1,5 +1,8 @@
 // The live repair-shop shell, kept apart from the shell's own code so that the module's
-// declaration can answer for it without loading the shell.
+// declaration and its start can answer for it without loading the shell.
+
+/** The module id. */
+export const MW_ID = 'mendwright';
 
 /** What the declaration and the openers read of a shell. */
 export interface LiveShell {

@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { type ComponentType, type ReactElement, useContext, useEffect, useReducer, useState } from 'react';
 import { FailedPlace } from '../../frame/failed_views';
+import { FirstRows } from '../../frame/first_rows';
 import { ShownScope, type UlvNavigator, useNavigator } from '../../frame/navigator';
 import { useChunk } from '../../frame/use_chunk';
 import { useListenable } from '../../frame/use_listenable';
@@ -31,8 +32,8 @@ import { PageHeader } from '../../widgets/page_header';
 import { mwHomeView } from './home_items';
 import { liveShell, registerShell, unregisterShell } from './mw_live';
 import { argsGiven, MwShellContext, type MwShellHandle, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
+import { loadWorkOrderScreen } from './nav';
 import { HomeScreen, homeSearchFocus } from './screens/home_screen';
-import { askHomeListsEarly } from './widgets/home_lists';
 import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
@@ -109,9 +110,6 @@ const loadWorkOrders = () => import('./screens/work_orders_screen');
 const loadInvoices = () => import('./screens/invoices_screen');
 const loadServiceRequests = () => import('./screens/service_request_screen');
 
-// Start-up asks for the home lists' first answers through the shell's chunk, which it loads anyway.
-export { askHomeListsEarly };
-
 /** The Sale tab: the quick-sale screen, in a chunk of its own loaded when the tab is first opened. */
 function SaleTab() {
   const chunk = useChunk(loadSaleTab);
@@ -178,6 +176,16 @@ export const builtTabScreens: Readonly<Partial<Record<MwTab, MwTabScreen>>> = {
   invoices: InvoicesTab,
   serviceRequests: ServiceRequestsTab,
 };
+
+/**
+ * Loads the chunks of the roads the home leads to most, each in an idle period once its first rows
+ * are on screen: the screen its rows open and the Work orders tab's list when the tab is on the
+ * bar. A chunk that does not load here loads when its page is opened.
+ */
+export function warmHomeRoads(): void {
+  FirstRows.instance.later(() => loadWorkOrderScreen().catch(() => undefined));
+  if (mwTabShown('workOrders')) FirstRows.instance.later(() => loadWorkOrders().catch(() => undefined));
+}
 
 /** Whether the tab is on the bar: home always; another when the module's home view holds its item on. */
 export function mwTabShown(tab: MwTab, view = mwHomeView()): boolean {

@@ -1,24 +1,32 @@
 // The repair-shop module's start hook, in a chunk of its own that start-up loads: it wires the
-// app-wide hook points to the module's screens, starts the services behind the phone's
-// notifications and, for a shop that shows the module, brings the shell's chunk and the home
-// lists' first answers in while the splash still shows.
+// app-wide hook points to the module's screens, and for a shop that shows the module asks for the
+// home lists' first answers while the splash still shows. The services behind the phone's
+// notifications start once the home's first rows are on screen, so their code loads and runs
+// after what the home needs; then the screens the home leads to most load.
 
 import { AppHooks } from '../../frame/app_hooks';
+import { FirstRows } from '../../frame/first_rows';
 import type { ModuleEdition } from '../../frame/module_entry';
 import type { UlvNavigator } from '../../frame/navigator';
 import { OpenLinks } from '../../frame/open_links';
 import { t } from '../../l10n/lang';
-import { AppointmentReminders, ApptHooks } from '../../services/appointment_reminders';
+import { ApptHooks } from '../../services/appointment_hooks';
 import type { ApptPayload } from '../../services/appointment_schedule';
 import { ZarnelService } from '../../services/central';
 import { EventHooks } from '../../services/event_hooks';
 import { NoticeHooks, type ShopNotice } from '../../services/shop_notifications';
-import { TechNoteHooks, TechNoteReminders } from '../../services/technote_reminders';
-import { translateHook } from '../../widgets/translator';
-import { MW_ID } from './home_items';
+import { TechNoteHooks } from '../../services/technote_hooks';
+import { translateHook } from '../../widgets/translate_hook';
+import { MW_ID } from './mw_live';
 import { navHooks } from './nav_hooks';
 import { loadShellChunk } from './shell_chunk';
 import { nigglesOn } from './widgets/niggle_rules';
+
+const loadAppointmentReminders = () => import('../../services/appointment_reminders');
+const loadTechNoteReminders = () => import('../../services/technote_reminders');
+
+/** The call-back reminders once the notifications chain has loaded them; none before. */
+let techNoteReminders: Awaited<ReturnType<typeof loadTechNoteReminders>> | undefined;
 
 /** Whether the active shop shows this module. */
 function activeShows(service: ZarnelService): boolean {
@@ -29,7 +37,8 @@ function activeShows(service: ZarnelService): boolean {
 /**
  * Installs the module's openers into the app's hook points, before anything is waited for, so a
  * service below that fails to start leaves no link, widget, event, notice or reminder without its
- * opener; then starts the services behind the phone's notifications. Runs once at start-up.
+ * opener; then leaves the services behind the phone's notifications to start after the home's
+ * first rows. Runs once at start-up.
  */
 export async function startMendwright(
   flavor: ModuleEdition,
@@ -89,14 +98,23 @@ export async function startMendwright(
   ApptHooks.apptOpener = (navigator, id, from) => openAppointmentFor(navigator, id, from);
   TechNoteHooks.techNoteOpener = openTechNoteFor;
   NoticeHooks.opener = openMwNotice;
-  EventHooks.syncAppointments = (shopId) => AppointmentReminders.instance.sync(shopId);
-  ApptHooks.callbacksArmed = () => TechNoteReminders.instance.armed;
-  // The shell's chunk comes in during the splash, and with it the home lists' first answers.
-  if (activeShows(service))
-    void loadShellChunk()
-      .then((m) => m.askHomeListsEarly(service))
-      .catch(() => undefined);
-  void startNotificationChain(flavor);
+  EventHooks.syncAppointments = async (shopId) =>
+    (await loadAppointmentReminders()).AppointmentReminders.instance.sync(shopId);
+  // Nothing is armed before the call-back reminders have started.
+  ApptHooks.callbacksArmed = () => techNoteReminders?.TechNoteReminders.instance.armed === true;
+  // The home lists' first answers are asked for at once, while the splash shows (the home asks
+  // for the shell's chunk as it is drawn beneath it); the work left for later waits until the
+  // lists are drawn.
+  const shown = activeShows(service);
+  if (shown) {
+    const drawn = FirstRows.instance.hold();
+    void import('./widgets/home_list_plan')
+      .then((m) => m.askHomeListsEarly(service, drawn))
+      .catch(() => drawn());
+  }
+  FirstRows.instance.later(() => startNotificationChain(flavor));
+  // Then the screens the home leads to most, so that the first tap finds them in.
+  if (shown) FirstRows.instance.later(() => loadShellChunk().then((m) => m.warmHomeRoads()));
 }
 
 /** A tapped call-back reminder's note: its screen for an id of 1 or more, else the list as a page. */
@@ -143,9 +161,11 @@ export async function openMwNotice(navigator: UlvNavigator, notice: ShopNotice):
 async function startNotificationChain(edition: ModuleEdition): Promise<void> {
   try {
     const { EventsService } = await import('../../services/events_service');
+    const { AppointmentReminders } = await loadAppointmentReminders();
+    techNoteReminders = await loadTechNoteReminders();
     await EventsService.instance.start();
     await AppointmentReminders.instance.start();
-    await TechNoteReminders.instance.start();
+    await techNoteReminders.TechNoteReminders.instance.start();
     const { BackgroundSync } = await import('../../services/background_sync');
     await BackgroundSync.instance.start(edition);
   } catch (error) {

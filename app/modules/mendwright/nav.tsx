@@ -152,6 +152,14 @@ function showRecord(context: OpenContext, key: string, page: ReactElement, push:
   return push();
 }
 
+/**
+ * Loads the chunk of the screen a work order opens on (the job screen with the job hub, else the
+ * work-order page), so that a later tap finds it in.
+ */
+export function loadWorkOrderScreen(hello: unknown = activeHello()): Promise<unknown> {
+  return jobScreenOn(hello) ? import('./screens/job_screen') : import('./screens/work_order_screen');
+}
+
 /** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
 export async function openWorkOrder(context: OpenContext, id: number): Promise<unknown> {
   if (jobScreenOn(activeHello())) {

@@ -1,13 +1,33 @@
 // The field module's declaration. Its home loads with its own chunk the first time it is shown;
-// the start hook loads the field services lazily as well.
+// the start hook loads the field services lazily as well, and leaves them for after the first
+// page's rows on a phone none of whose shops shows the field module.
 
 import { moduleTable } from '@ulv/core/modules';
 import { carOutline } from 'ionicons/icons';
 import { createElement } from 'react';
+import { FirstRows } from '../../frame/first_rows';
 import { type ModuleEdition, ModuleEntry, type ModuleHomeProps } from '../../frame/module_entry';
 import { loadedChunk, useChunk } from '../../frame/use_chunk';
+import { ZarnelService } from '../../services/central';
 
-const loadHome = () => import('./screens/morva_home');
+const MORVA_ID = 'morva';
+
+/** The field services' start, once per process; none before the start hook ran. */
+let started: Promise<void> | undefined;
+/** The edition the start hook was given. */
+let edition: ModuleEdition | undefined;
+
+/** Brings the field services up, once per process. */
+function startOnce(given: ModuleEdition): Promise<void> {
+  started ??= import('./services/morva_start').then((m) => m.startMorva(given));
+  return started;
+}
+
+/** The home's chunk, loaded once the field services are up (the home hands them to its screens). */
+const loadHome = async () => {
+  if (edition !== undefined) await startOnce(edition).catch(() => undefined);
+  return import('./screens/morva_home');
+};
 
 /** The home, drawn once its chunk is in; a chunk that did not load fails the page. */
 function MorvaHomeEntry(props: ModuleHomeProps) {
@@ -15,14 +35,31 @@ function MorvaHomeEntry(props: ModuleHomeProps) {
   return chunk ? createElement(chunk.MorvaHome, props) : null;
 }
 
-/** Brings the field services up; runs once at start-up. */
-async function startMorvaLazily(edition: ModuleEdition): Promise<void> {
-  const { startMorva } = await import('./services/morva_start');
-  await startMorva(edition);
+/** Whether a paired shop shows the field module: its changes may wait in the outbox. */
+function anyShopShows(service: ZarnelService): boolean {
+  return service.shops.some((shop) => service.modulesFor(shop).shown.some((m) => m.id === MORVA_ID));
+}
+
+/**
+ * The start hook: brings the field services up before the first page when a paired shop shows the
+ * field module; otherwise once the first page's rows are on screen, in idle time (the field home
+ * still waits for them should a shop that shows it be paired before). Runs once at start-up.
+ */
+export async function startMorvaHook(
+  given: ModuleEdition,
+  service: ZarnelService = ZarnelService.instance,
+): Promise<void> {
+  edition = given;
+  if (anyShopShows(service)) return startOnce(given);
+  FirstRows.instance.later(() =>
+    startOnce(given).catch((error: unknown) => {
+      console.debug(`module ${MORVA_ID} did not start: ${String(error)}`);
+    }),
+  );
 }
 
 function info() {
-  const row = moduleTable.get('morva');
+  const row = moduleTable.get(MORVA_ID);
   if (!row) throw new Error('the module table has no morva row');
   return row;
 }
@@ -35,7 +72,7 @@ export function morvaModuleEntry(): ModuleEntry {
     info: info(),
     icon: carOutline,
     home: MorvaHomeEntry,
-    start: startMorvaLazily,
+    start: (given) => startMorvaHook(given),
     // The page shown is the home, whose chunk is in by then.
     helpAnchor: () => loadedChunk(loadHome)?.morvaHelpAnchor() ?? 'getting-around',
   });

@@ -11,25 +11,9 @@ import { mergeSort, numOrNull, roundHalfAway } from './readers';
 // Which "app/" routes a field-only pairing may call is the route check's, beside the other kinds'.
 export { morvaAppRoute } from '../mode';
 
-function canMap(value: unknown): Record<string, unknown> {
-  if (!isJsonObject(value)) return {};
-  const can = member(value, 'can');
-  return isJsonObject(can) ? can : {};
-}
-
-/**
- * Whether a hello grants a permission: its own "can" map, the field-work block's, or that of the
- * "mendwright" entry of its "modules" sets the name to true.
- */
-export function helloCan(hello: Record<string, unknown> | null | undefined, name: string): boolean {
-  if (!hello) return false;
-  if (member(canMap(hello), name) === true) return true;
-  if (member(canMap(member(hello, 'morva')), name) === true) return true;
-  const modules = member(hello, 'modules');
-  if (!Array.isArray(modules)) return false;
-  const mendwright = modules.find((m) => isJsonObject(m) && member(m, 'id') === 'mendwright');
-  return member(canMap(mendwright), name) === true;
-}
+// Whether a hello grants a permission is read with the hello's modules, where every part of the
+// app reads it without loading the field work.
+export { helloCan } from '../modules';
 
 /** Any value as a text-keyed object: an object stays itself, anything else is the empty object. */
 function _map(value: unknown): Record<string, unknown> {

@@ -290,7 +290,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   );
 }
 
-/** The row icons, drawn by a CSS mask of the class `clean-icon-` + the name. */
+/** The row icons, drawn before a quick action's text and in a day-list row's done badge by a CSS mask. */
 const ROW_ICONS = {
   omw: carOutline,
   arrive: locationOutline,
@@ -309,7 +309,10 @@ function putRowIcons(): void {
   const sheet = document.createElement('style');
   sheet.id = 'clean-row-icons';
   sheet.textContent = Object.entries(ROW_ICONS)
-    .map(([name, icon]) => `.clean-icon-${name}{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`)
+    .map(
+      ([name, icon]) =>
+        `.clean-quick-${name}::before,.clean-row .clean-badge-${name}::before{mask-image:url("${icon}");-webkit-mask-image:url("${icon}")}`,
+    )
     .join('\n');
   document.head.append(sheet);
 }
@@ -336,17 +339,19 @@ export const VisitRow = memo(function VisitRow({
   return (
     <div data-testid={`clean-visit-${v.id}`} className="clean-row">
       <IonItem button detail lines="none" data-testid={`clean-open-${v.id}`} onClick={() => onAct('open', v)}>
-        <span
-          slot="start"
-          className={badge === undefined ? 'clean-badge clean-badge-done' : 'clean-badge'}
-          data-testid={`clean-badge-${v.id}`}
-        >
-          {badge === undefined ? (
-            <span className="clean-quick-icon clean-icon-done" role="img" aria-label={t('Done')} />
-          ) : (
-            badge
-          )}
-        </span>
+        {badge === undefined ? (
+          <span
+            slot="start"
+            className="clean-badge clean-badge-done"
+            data-testid={`clean-badge-${v.id}`}
+            role="img"
+            aria-label={t('Done')}
+          />
+        ) : (
+          <span slot="start" className="clean-badge" data-testid={`clean-badge-${v.id}`}>
+            {badge}
+          </span>
+        )}
         <IonLabel className="ion-text-wrap">
           <h3>{v.home.title}</h3>
           <p>{rowSubtitle(m, v)}</p>
@@ -383,14 +388,13 @@ export const VisitRow = memo(function VisitRow({
           ) : null}
         </div>
       ) : null}
-      <div className="clean-divider" />
     </div>
   );
 });
 
 /**
- * A row's quick action: a plain outlined button with its icon drawn by a CSS mask of a class, so a
- * long day list costs no Ionic part and no style of its own per action.
+ * A row's quick action: a plain outlined button with its icon drawn before its text by a CSS mask
+ * of a class, so a long day list costs no Ionic part, no element and no style of its own per icon.
  */
 function QuickButton({
   testId,
@@ -406,8 +410,13 @@ function QuickButton({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className="clean-quick" data-testid={testId} disabled={busy} onClick={onTap}>
-      <span className={`clean-quick-icon clean-icon-${icon}`} aria-hidden="true" />
+    <button
+      type="button"
+      className={`clean-quick clean-quick-${icon}`}
+      data-testid={testId}
+      disabled={busy}
+      onClick={onTap}
+    >
       {text}
     </button>
   );

@@ -3,7 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
-import { todayDeps } from '../widgets/day_bits';
+import { todayDeps } from '../widgets/day_facts';
 import type { JsonMap } from '../widgets/kit_read';
 import { DayCloseScreen, otherMethods } from './dayclose_screen';
 

@@ -2,32 +2,28 @@
 // methods, the jobs picked up still owing and what does not match, for today or an earlier day.
 // Each line opens the work order or invoice behind it; the day itself is closed on the website.
 
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
+import { IonButtons, IonIcon, IonItem, IonLabel, IonPage } from '@ionic/react';
 import { ClubRenewalsMonth } from '@ulv/core/clubs';
 import { ymdOf } from '@ulv/core/dates';
 import type { JsonObject } from '@ulv/core/queue';
-import { cashOutline, warningOutline } from 'ionicons/icons';
+import { warningOutline } from 'ionicons/icons';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { PageHeader } from '../../../widgets/page_header';
 import { openInvoice, openWorkOrder, pushPage } from '../nav';
+import { _Line, DayLoadContent, PickDayButton, useDayLoad } from '../widgets/day_bits';
 import {
-  _Line,
-  DayLoadContent,
   ERROR_COLOR,
   methodAmount,
-  PickDayButton,
   pickDay,
   SUCCESS_COLOR,
   shopMoney,
   shortDate,
-  useDayLoad,
-} from '../widgets/day_bits';
+} from '../widgets/day_facts';
 import { Box, Heading, Muted } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
-import { dayCloseOn } from '../widgets/tier2_bits';
 
 export function dayCloseBody(day: Date | undefined): JsonObject {
   return day === undefined ? {} : { date: ymdOf(day) };
@@ -267,21 +263,4 @@ export function DayCloseScreen({ date }: { date?: Date }) {
 /** Pushes the day close for the day (none = today); completes when it is closed. */
 export function openDayClose(navigator: UlvNavigator, date: Date | undefined): Promise<unknown> {
   return pushPage(navigator, <DayCloseScreen date={date} />);
-}
-
-/** The text button "Day close" when the shop offers it, opening today's day close. */
-export function DayCloseLink() {
-  const navigator = useNavigator();
-  if (!dayCloseOn(activeHello())) return null;
-  return (
-    <IonButton
-      fill="clear"
-      size="small"
-      data-testid="home-dayclose"
-      onClick={() => void openDayClose(navigator, undefined)}
-    >
-      <IonIcon slot="start" icon={cashOutline} style={{ fontSize: 18 }} />
-      {t('Day close')}
-    </IonButton>
-  );
 }

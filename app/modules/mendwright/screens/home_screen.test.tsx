@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import type { ShopRecord } from '@ulv/core/shops';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../../../frame/first_rows';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ZarnelService } from '../../../services/central';
 import { ModuleHomeButton, ModuleNav, type ModuleNavigation } from '../../../widgets/module_nav';
@@ -22,7 +23,7 @@ vi.mock('../../../widgets/alarm_warning_banner', () => ({
 }));
 // The home over the test shop's hellos: the full one (every optional capability) and the one
 // with none. Chunks of cards that load their own data stand in as stubs.
-vi.mock('./dayclose_screen', () => ({ DayCloseLink: () => <div data-testid="dayclose-stub" /> }));
+vi.mock('../widgets/day_close_link', () => ({ DayCloseLink: () => <div data-testid="dayclose-stub" /> }));
 vi.mock('../widgets/home_money_chips', () => ({
   SalesChip: () => <div data-testid="sales-stub" />,
   UncheckedPaymentsChip: () => <div data-testid="unchecked-stub" />,
@@ -31,7 +32,7 @@ vi.mock('../../../screens/payments_to_confirm_screen', () => ({
   PaymentsToConfirmChip: () => <div data-testid="confirm-stub" />,
 }));
 vi.mock('../widgets/pellow_sticks', () => ({ PellowSticksCard: () => <div data-testid="sticks-stub" /> }));
-vi.mock('./pellow_inbox_screen', () => ({
+vi.mock('../widgets/pellow_inbox_button', () => ({
   PellowInboxButton: () => <button type="button" data-testid="home-pellow-inbox" />,
 }));
 vi.mock('../quick/recent_customers', () => ({
@@ -112,7 +113,15 @@ vi.mock('../home_items', async (original) => {
   };
 });
 
+// The first rows are on screen: what waits for them (the alarm banner) joins at once.
+beforeEach(() => {
+  const rows = new FirstRows({ idle: (run) => run() });
+  rows.pageShown();
+  FirstRows.resetForTests(rows);
+});
+
 afterEach(() => {
+  FirstRows.resetForTests();
   ctx.hello = {};
   ctx.leadsItem = true;
   ctx.housecallsItem = false;
@@ -303,7 +312,7 @@ describe('the home', () => {
     ['on', true],
     ['off', false],
   ])(
-    'with the alerts item %s, the alarm banner and the alerts card join the lists from their own chunks',
+    'with the alerts item %s, the alerts card and, after the first rows, the alarm banner join the lists from their own chunks',
     async (_name, on) => {
       ctx.hello = { can: { staff_events: true } };
       ctx.leadsItem = false;

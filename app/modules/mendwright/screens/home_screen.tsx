@@ -24,6 +24,7 @@ import {
   useState,
 } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
+import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
@@ -243,7 +244,7 @@ const loadTechNotes = () => import('./technotes_screen');
 const loadAppointments = () => import('./appointments_screen');
 const loadStories = () => import('./stories_screen');
 const loadDeposits = () => import('./deposits_screen');
-const loadPellowInbox = () => import('./pellow_inbox_screen');
+const loadPellowInbox = () => import('../widgets/pellow_inbox_button');
 
 // The kit inbox, the deposits and the unclaimed reports are offered as items only where the shop
 // offers them ("pellow_inbox", "deposits_list", "pellow_claim"), so their items stand for their
@@ -375,8 +376,8 @@ const loadBell = () => import('../../../widgets/notification_bell');
 const loadAlertsCard = () => import('./alerts_screen');
 const loadMoneyChips = () => import('../widgets/home_money_chips');
 const loadConfirmChip = () => import('../../../screens/payments_to_confirm_screen');
-const loadToday = () => import('./today_screen');
-const loadDayClose = () => import('./dayclose_screen');
+const loadToday = () => import('../widgets/today_card');
+const loadDayClose = () => import('../widgets/day_close_link');
 const loadPellowSticks = () => import('../widgets/pellow_sticks');
 const loadRecent = () => import('../quick/recent_customers');
 const loadQuickFilters = () => import('../widgets/home_quick_filters');
@@ -461,8 +462,9 @@ export function HomeScreen() {
   const waitingParts = item(facts, 'waiting_parts');
   const outside = outsideOn(hello) && item(facts, 'outside');
 
+  // The alarm warning is the reminders' (which start after the first rows), so is its banner.
   // Each later part that does not load says so in its own place; the lists and the rest stay.
-  const bannerPart = usePartChunk(loadAlarmBanner, rest);
+  const bannerPart = usePartChunk(loadAlarmBanner, useAfterFirstRows() && rest);
   const alertsPart = usePartChunk(loadAlertsCard, rest && alertsOn);
   const chipsPart = usePartChunk(loadMoneyChips, rest && (sales || unchecked));
   const confirmPart = usePartChunk(loadConfirmChip, rest && confirm);

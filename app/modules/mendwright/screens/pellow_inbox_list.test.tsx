@@ -7,11 +7,11 @@ import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import {
   loadPellowSeen,
   PellowInboxButton,
-  PellowInboxScreen,
   pellowInboxDeps,
   pellowSeenKey,
   savePellowSeen,
-} from './pellow_inbox_screen';
+} from '../widgets/pellow_inbox_button';
+import { PellowInboxScreen } from './pellow_inbox_screen';
 
 vi.mock('../../../frame/dialogs', async () => (await import('../test_support/dialog_stub')).dialogStub());
 

@@ -1,6 +1,5 @@
 // The diagnostic-kit (Pellow) reports: the inbox of the shop's reports (whole or narrowed to a
-// customer or work order) with its seen mark kept per shop and the home's button that counts the
-// new ones; one report with its health score, verdict, what to do, findings and detail sections,
+// customer or work order), which raises the seen mark the home's button counts from; one report with its health score, verdict, what to do, findings and detail sections,
 // its links to the customer and ticket, attaching it to a ticket and its full page where the shop
 // allows it.
 
@@ -28,8 +27,8 @@ import {
 } from '@ulv/core/pellowinbox';
 import type { JsonObject } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
-import { attachOutline, documentTextOutline, fileTrayFullOutline, filterOutline } from 'ionicons/icons';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { attachOutline, documentTextOutline, filterOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import './pellow_inbox_screen.css';
 import { fields, toast } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -62,6 +61,7 @@ import {
   pellowHtmlRefused,
   pellowPiiText,
 } from '../widgets/pellow_html_view';
+import { loadPellowSeen, pellowInboxDeps, savePellowSeen } from '../widgets/pellow_inbox_button';
 import { reportWhen } from './pellow_reports_screen';
 
 /** The health colour of an integer score: green above 79, red below 50, orange between. */
@@ -387,38 +387,6 @@ export function pellowInboxOn(hello: unknown): boolean {
   return mwCan(hello, 'pellow_inbox');
 }
 
-/** What the inbox reads and keeps with; tests swap them. */
-export const pellowInboxDeps = {
-  get: (route: string, body: JsonObject): Promise<unknown> => OutboxService.instance.get(route, body),
-  storageName: (): string => ZarnelService.instance.flavor.storageName,
-  activeShopId: (): string | undefined => ZarnelService.instance.activeId,
-  getItem: (key: string): string | null | undefined => ZarnelService.instance.kv.getItem(key),
-  setItem: (key: string, value: string): Promise<void> | void =>
-    ZarnelService.instance.kv.setItem(key, value),
-};
-
-/** The key of the active shop's seen mark. */
-export function pellowSeenKey(): string {
-  return `${pellowInboxDeps.storageName()}:mw:pellow-inbox-seen:${pellowInboxDeps.activeShopId() ?? ''}`;
-}
-
-/** The active shop's seen mark; 0 when none is kept or it cannot be read. */
-export function loadPellowSeen(): number {
-  try {
-    const stored = pellowInboxDeps.getItem(pellowSeenKey());
-    if (typeof stored !== 'string' || !/^\d+$/.test(stored.trim())) return 0;
-    return Number.parseInt(stored.trim(), 10);
-  } catch {
-    return 0;
-  }
-}
-
-/** Raises the seen mark to the cursor; never lowers it. */
-export async function savePellowSeen(cursor: number): Promise<void> {
-  if (cursor <= 0 || cursor <= loadPellowSeen()) return;
-  await pellowInboxDeps.setItem(pellowSeenKey(), String(cursor));
-}
-
 const INBOX_STATUSES = ['all', 'open', 'claimed', 'dismissed'] as const;
 
 function statusLabel(status: string): string {
@@ -652,61 +620,5 @@ export function openPellowInbox(
 ): Promise<unknown> {
   return navigator.push(
     <PellowInboxScreen customerId={customerId} workorderId={workorderId} workorderNumber={workorderNumber} />,
-  );
-}
-
-/** The home's way into the inbox, with the count of reports since the last look. */
-export function PellowInboxButton({ style }: { style?: CSSProperties } = {}) {
-  const navigator = useNavigator();
-  const stillShown = useStillShown();
-  const [seen, setSeen] = useState<number | undefined>(undefined);
-  const loader = useRef<ShopLoadState | undefined>(undefined);
-  useEffect(() => {
-    const mark = loadPellowSeen();
-    if (stillShown()) setSeen(mark);
-  }, [stillShown]);
-  if (seen === undefined) return null;
-  const press = async () => {
-    await openPellowInbox(navigator);
-    if (!stillShown()) return;
-    setSeen(loadPellowSeen());
-    void loader.current?.reload();
-  };
-  return (
-    <MwShopLoad
-      path="app/pellows/reports"
-      body={pellowInboxBody(1, { since: seen })}
-      stateRef={loader}
-      builder={(state) => {
-        const n = state.data === undefined ? 0 : PellowInbox.parse(state.data).newCount;
-        const hot = n >= 1;
-        const color = hot ? 'var(--ion-color-danger)' : undefined;
-        return (
-          <IonButton
-            size="small"
-            fill="outline"
-            style={style}
-            data-testid="home-pellow-inbox"
-            onClick={() => void press()}
-          >
-            <IonIcon slot="start" icon={fileTrayFullOutline} style={{ fontSize: 18, color }} />
-            <span
-              data-testid="home-pellow-inbox-label"
-              data-hot={hot ? 'yes' : 'no'}
-              style={{
-                color,
-                fontWeight: hot ? 700 : undefined,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                minWidth: 0,
-              }}
-            >
-              {n !== 0 ? tn('Pellow reports ({n} new)', 'Pellow reports ({n} new)', n) : t('Pellow reports')}
-            </span>
-          </IonButton>
-        );
-      }}
-    />
   );
 }

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import es from '../../../l10n/assets/lang/ulv-apps-es.json';
 import { ShopError } from '../../../services/outbox_service';
-import { todayDeps } from '../widgets/day_bits';
+import { countOf, elapsedText, shortDate, summaryBody, todayDeps } from '../widgets/day_facts';
 import type { JsonMap } from '../widgets/kit_read';
-import { countOf, elapsedText, shortDate, summaryBody, TodayHome, TodayScreen } from './today_screen';
+import { TodayHome } from '../widgets/today_card';
+import { TodayScreen } from './today_screen';
 
 const ctx = vi.hoisted(() => ({ hello: {} as Record<string, unknown> }));
 vi.mock('../widgets/mw_context', async (original) => ({

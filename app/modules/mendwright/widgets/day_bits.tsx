@@ -1,7 +1,7 @@
-// The parts the today and day-close screens share: the short day labels, the dense value row,
-// the day picker with its header button, the load of one day's reply on the one loader (only the
-// newest read lands, and the day is read again after every change the shop took), and the
-// refreshable body that shows it.
+// The parts the today and day-close screens share: the dense value row, the day picker's header
+// button, the load of one day's reply on the one loader (only the newest read lands, and the day
+// is read again after every change the shop took), and the refreshable body that shows it; with
+// the day's words and reads of `day_facts`.
 
 import {
   IonButton,
@@ -13,77 +13,15 @@ import {
   IonRefresherContent,
   IonSpinner,
 } from '@ionic/react';
-import { _monthsShort, shortWeekdays, ymdOf } from '@ulv/core/dates';
-import { money } from '@ulv/core/mendwright/lines';
 import type { JsonObject } from '@ulv/core/queue';
 import { calendarOutline } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
-import { OutboxService, ShopError } from '../../../services/outbox_service';
-import { pickDayDialog } from '../../../widgets/day_picker';
+import { ShopError } from '../../../services/outbox_service';
+import { todayDeps } from './day_facts';
 import { ErrorText, errorText } from './kit';
-import { type JsonMap, n, ni } from './kit_read';
-import { activeHello, currencyOf } from './mw_context';
-
-/** What the today and day-close screens read and when; tests replace them. */
-export const todayDeps = {
-  get: (route: string, body: JsonObject): Promise<JsonObject> => OutboxService.instance.get(route, body),
-  now: (): Date => new Date(),
-  /** The system date picker between the bounds; none when it is closed. */
-  pickDay: pickDayDialog,
-};
-
-export const SUCCESS_COLOR = 'var(--ion-color-success, #2e7d32)';
-export const ERROR_COLOR = 'var(--ion-color-danger, #b3261e)';
-
-/** How far back the day pickers go. */
-const PICK_BACK_MS = 63_072_000_000;
-
-// ---------------------------------------------------------------------------
-// Short day labels
-
-/** The twelve short month names, January first, translated. */
-export function _months(): string[] {
-  return _monthsShort();
-}
-
-/** "Mon 3 Feb": short weekday, day of the month, short month. */
-export function shortDate(date: Date): string {
-  const weekday = shortWeekdays()[(date.getDay() + 6) % 7] ?? '';
-  return `${weekday} ${date.getDate()} ${_months()[date.getMonth()] ?? ''}`;
-}
-
-/** The length of a list, else the value as a whole number. */
-export function countOf(value: unknown): number {
-  return Array.isArray(value) ? value.length : ni(value);
-}
-
-/** "{m} min" under an hour, else hours ":" two-digit minutes. */
-export function elapsedText(seconds: number): string {
-  const whole = Math.max(0, Math.trunc(seconds));
-  if (whole < 3600) return t('{m} min', { m: Math.floor(whole / 60) });
-  const hours = Math.floor(whole / 3600);
-  const minutes = Math.floor((whole % 3600) / 60);
-  return `${hours}:${String(minutes).padStart(2, '0')}`;
-}
-
-/** Money in the active shop's currency. */
-export function shopMoney(amount: number, hello: unknown = activeHello()): string {
-  const c = currencyOf(hello);
-  return money(amount, c.code, c.symbol);
-}
-
-/** The day picked in the day pickers: none for a cancel, "today" stored as none. */
-export async function pickDay(
-  chosen: Date | undefined,
-  testId: string,
-): Promise<{ picked: boolean; day: Date | undefined }> {
-  const now = todayDeps.now();
-  const day = await todayDeps.pickDay(chosen ?? now, new Date(now.getTime() - PICK_BACK_MS), now, testId);
-  if (day === undefined) return { picked: false, day: undefined };
-  return { picked: true, day: ymdOf(day) === ymdOf(now) ? undefined : day };
-}
+import type { JsonMap } from './kit_read';
 
 /** A dense row: the label, an optional second line and the value on the right. */
 export function _Line({
@@ -146,11 +84,6 @@ export function useDayLoad(
     reload: read.reload,
     choose: setDay,
   };
-}
-
-/** A payment method's amount: a number, a text that reads, true as 1; anything else 0. */
-export function methodAmount(value: unknown): number {
-  return n(value);
 }
 
 /** The header's calendar button that picks the day shown. */

@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import type { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
-import { _resetEarlyHomeLists, HomeLists } from './home_lists';
+import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
 import { shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
 
@@ -91,6 +92,41 @@ describe('the home lists', () => {
     await act(async () => undefined);
     expect(woReads()).toBe(before + 1);
     expect(rowStatus()).toBe('Ready');
+  });
+});
+
+describe('the first rows', () => {
+  it('tell start-up once every list drawn first shows its first answer, a failure too, and only once', async () => {
+    const pending: { path: string; settle: (ok: boolean) => void }[] = [];
+    shopLoadDeps.get = (path: string) =>
+      new Promise<JsonMap>((resolve, reject) => {
+        pending.push({ path, settle: (ok) => (ok ? resolve({ rows: [] }) : reject(new Error('offline'))) });
+      });
+    const settle = async (path: string, ok: boolean) => {
+      await act(async () => {
+        for (const p of pending.filter((p) => p.path === path)) p.settle(ok);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    const shop = {
+      active: { id: 's1' },
+      helloAt: () => 1,
+      appHelloOf: () => ({}),
+      openToLoad: 20,
+      recentToLoad: 15,
+      addListener: () => () => undefined,
+    } as unknown as ZarnelService;
+    let told = 0;
+    askHomeListsEarly(shop, () => told++);
+    await showHome();
+    expect(told).toBe(0);
+    await settle('app/workorders/list', true);
+    expect(told).toBe(0);
+    await settle('app/invoices/list', false);
+    expect(told).toBe(1);
+    // Asked again once drawn: there is nothing left to wait for.
+    askHomeListsEarly(shop, () => told++);
+    expect(told).toBe(2);
   });
 });
 

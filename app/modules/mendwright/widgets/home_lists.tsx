@@ -3,17 +3,10 @@
 // work-order row they share with its badges, and `StatusPill`, the module's status label.
 
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { type HomeList, homeLists, type ListSort } from '@ulv/core/home_items';
+import type { HomeList, ListSort } from '@ulv/core/home_items';
 import { listDate, numberCustomerDate, oneLineText } from '@ulv/core/invoice/lines';
 import { money } from '@ulv/core/mendwright/lines';
-import {
-  homeListItemIds,
-  invoiceSortOn,
-  ListSortX,
-  OffsiteItem,
-  sortBody,
-  waitingPartsBody,
-} from '@ulv/core/mendwright/outside';
+import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -22,31 +15,34 @@ import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/n
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
 import { t } from '../../../l10n/lang';
-import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
 import { useListDetailTitle } from '../../../widgets/list_detail';
-import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
 import { type OpenContext, useOpenContext } from '../nav';
 import { invoiceOpener, workOrderOpener } from '../quick/scan_open';
 import { SwipeStatus } from '../quick/swipe_status';
 import {
-  type EarlyAnswer,
-  ErrorText,
-  Heading,
-  loadingOr,
-  Muted,
-  MwRow,
-  MwShopLoad,
-  Pill,
-  printedForm,
-  rowAge,
-  StatusPill,
-  shopLoadDeps,
-} from './kit';
+  earlyAnswer,
+  firstAnswerShown,
+  firstRowsAwaited,
+  homeListsDrawn,
+  listPlan,
+  shownHomeLists,
+} from './home_list_plan';
+import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, StatusPill } from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
-import { activeHello, currencyOfDoc } from './mw_context';
+import { currencyOfDoc } from './mw_context';
+
+export {
+  _resetEarlyHomeLists,
+  askHomeListsEarly,
+  effectiveSort,
+  homeListRequest,
+  shownHomeLists,
+  sortOptions,
+} from './home_list_plan';
+
 import { PrepaidBadge } from './payment_lines';
 import { isReturnRow, returnPill } from './return_bits';
 import { partsWaitingPill } from './tier2_bits';
@@ -65,53 +61,6 @@ const TITLES: Readonly<Record<HomeList, string>> = {
   waitingParts: 'Waiting on parts',
   outside: 'Outside (at vendors)',
 };
-
-/** The sorts a list offers. */
-export function sortOptions(list: HomeList, hello: unknown): ListSort[] {
-  switch (list) {
-    case 'workOrders':
-      return ['shop', 'date', 'number', 'customer'];
-    case 'waitingParts':
-      return ['date', 'number', 'customer'];
-    case 'invoices':
-      return invoiceSortOn(hello) ? ['date', 'number', 'customer'] : [];
-    default:
-      return [];
-  }
-}
-
-/** The wanted sort when offered; else shop order without options; else the first option. */
-export function effectiveSort(options: readonly ListSort[], wanted: ListSort): ListSort {
-  if (options.includes(wanted)) return wanted;
-  return options[0] ?? 'shop';
-}
-
-/** The request of a list with its sort. */
-export function homeListRequest(
-  list: HomeList,
-  sort: ListSort,
-  { rows, openToLoad, recentToLoad }: { rows: number; openToLoad: number; recentToLoad: number },
-  hello: unknown,
-): { path: string; body: JsonMap } {
-  switch (list) {
-    case 'workOrders':
-      return {
-        path: 'app/workorders/list',
-        body: { open: true, page: 1, per: openToLoad, ...sortBody(sort) },
-      };
-    case 'invoices':
-      return {
-        path: 'app/invoices/list',
-        body: { page: 1, per: recentToLoad, ...(invoiceSortOn(hello) ? sortBody(sort) : {}) },
-      };
-    case 'waitingParts':
-      return { path: 'app/workorders/list', body: waitingPartsBody(rows, 1, sort) };
-    case 'outside':
-      return { path: 'app/offsite/list', body: { status: 'sent', per: rows } };
-    default:
-      return { path: 'app/service-requests/list', body: { open: true, page: 1, per_page: rows } };
-  }
-}
 
 /**
  * A row's tap that opens its record, and reads the list again once the record is closed (also in
@@ -415,96 +364,22 @@ function ListBody({
   );
 }
 
-/** A list's sorts on offer, its sort (the chosen one, else the home's), its request and its row count. */
-function listPlan(list: HomeList, hello: unknown, chosen?: ListSort, central = ZarnelService.instance) {
-  const layout = HomePrefs.instance.layout;
-  const options = sortOptions(list, hello);
-  const sort = effectiveSort(options, chosen ?? layout.sort);
-  const sizes = { rows: layout.rows, openToLoad: central.openToLoad, recentToLoad: central.recentToLoad };
-  const show =
-    list === 'workOrders' ? sizes.openToLoad : list === 'invoices' ? sizes.recentToLoad : sizes.rows;
-  return { options, sort, show, ...homeListRequest(list, sort, sizes, hello) };
+/** Tells that its list shows its first answer, once it is drawn. */
+function FirstAnswer({ list, lists }: { list: HomeList; lists: readonly HomeList[] }) {
+  useEffect(() => firstAnswerShown(lists, list), [list, lists]);
+  return null;
 }
 
-// ---------------------------------------------------------------------------
-// The first answers, asked for while the splash still shows
-
-/** How long start-up waits for the shop's hello before it leaves the lists to ask for themselves. */
-const EARLY_WAIT_MS = 10_000;
-/** How long an early answer may stand for a list's first read. */
-const EARLY_FOR_MS = 15_000;
-
-interface EarlyEntry {
-  shopId: string;
-  at: number;
-  reply: Promise<JsonMap>;
-  data?: JsonMap;
-}
-
-const early = new Map<string, EarlyEntry>();
-/** The home lists were drawn once: from then on they ask for themselves. */
-let listsDrawn = false;
-
-const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
-
-/**
- * Asks for the first answers of the lists the home will show, so that the home draws its rows with
- * the shell: at once from the hello the phone kept from the last run, and again for any list the
- * hello of this run plans otherwise once it is in (without a kept hello, only then). Nothing once
- * the lists were drawn.
- */
-export function askHomeListsEarly(service: ZarnelService = ZarnelService.instance, clock = Date.now): void {
-  const shopId = service.active?.id;
-  if (shopId === undefined || listsDrawn) return;
-  /** Asks for what is not asked yet; answers whether nothing more is to come. */
-  const ask = (): boolean => {
-    if (listsDrawn || service.active?.id !== shopId || service.active.revoked !== undefined) return true;
-    const fresh = service.helloAt(shopId) !== undefined;
-    if (!fresh && service.appHelloOf(shopId) === undefined) return false;
-    const hello = activeHello(service);
-    for (const list of shownHomeLists(hello)) {
-      const { path, body } = listPlan(list, hello, undefined, service);
-      const key = earlyKey(path, body);
-      if (early.has(key)) continue;
-      const entry: EarlyEntry = { shopId, at: clock(), reply: shopLoadDeps.get(path, body) };
-      early.set(key, entry);
-      entry.reply.then(
-        (data) => {
-          entry.data = data;
-        },
-        () => {
-          if (early.get(key) === entry) early.delete(key);
-        },
-      );
-    }
-    return fresh;
-  };
-  if (ask()) return;
-  const stop = service.addListener(() => {
-    if (ask()) end();
-  });
-  const timer = setTimeout(() => end(), EARLY_WAIT_MS);
-  function end() {
-    stop();
-    clearTimeout(timer);
-  }
-}
-
-/** The early answer that stands for a list's first read: same shop, same request, recent. */
-function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer | undefined {
-  const entry = early.get(earlyKey(path, body));
-  if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
-  if (clock() - entry.at > EARLY_FOR_MS) return undefined;
-  return { reply: entry.reply, data: entry.data };
-}
-
-/** Forgets the early answers (tests). */
-export function _resetEarlyHomeLists(): void {
-  early.clear();
-  listsDrawn = false;
-}
-
-function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
+function HomeListView({
+  list,
+  hello,
+  first: firstLists,
+}: {
+  list: HomeList;
+  hello: unknown;
+  /** The lists drawn at first, while their first answers are awaited; none after. */
+  first?: readonly HomeList[];
+}) {
   const [chosen, setChosen] = useState<ListSort | undefined>(undefined);
   const { options, sort, show, path, body } = listPlan(list, hello, chosen);
   const [first] = useState(() => earlyAnswer(path, body));
@@ -527,11 +402,27 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
         followsReturn
         builder={(state) => {
           const reload = () => void state.reload();
-          if (state.data === undefined) return requests ? <ErrorText text={state.error} /> : loadingOr(state);
+          const shown =
+            firstLists !== undefined && (state.data !== undefined || state.error !== undefined) ? (
+              <FirstAnswer list={list} lists={firstLists} />
+            ) : null;
+          if (state.data === undefined)
+            return (
+              <>
+                {shown}
+                {requests ? <ErrorText text={state.error} /> : loadingOr(state)}
+              </>
+            );
           if (requests)
-            return <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />;
+            return (
+              <>
+                {shown}
+                <ServiceRequestRows data={state.data} error={state.error} show={show} reload={reload} />
+              </>
+            );
           return (
             <>
+              {shown}
               <ErrorText text={state.error} />
               <ListBody list={list} data={state.data} hello={hello} show={show} reload={reload} />
             </>
@@ -542,30 +433,25 @@ function HomeListView({ list, hello }: { list: HomeList; hello: unknown }) {
   );
 }
 
-/** The lists the shop offers and the home shows, in their fixed order. */
-export function shownHomeLists(hello: unknown): HomeList[] {
-  const view = mwHomeView(hello);
-  const showAll = HomeItemsPrefs.instance.showAll(MW_ID);
-  return homeLists.filter((l) => homeListAvailable(l, hello) && view.shown(homeListItemIds[l], { showAll }));
-}
-
 /** The home's lists; a note when none is chosen. */
 export function HomeLists({ hello }: { hello: unknown }) {
   useListenable(HomePrefs.instance);
   useListenable(HomeItemsPrefs.instance);
+  const lists = shownHomeLists(hello);
+  // The lists drawn first are the ones whose first answers make the home's first rows.
+  const [firstLists] = useState(() => (firstRowsAwaited() ? lists : undefined));
   // The lists took their early answers as they were drawn; later draws ask for themselves.
   useEffect(() => {
-    listsDrawn = true;
-    early.clear();
-  }, []);
-  const lists = shownHomeLists(hello);
+    homeListsDrawn();
+    if (firstLists?.length === 0) firstAnswerShown([]);
+  }, [firstLists]);
   if (lists.length === 0) {
     return <Muted testId="home-no-lists" text={t('No lists chosen - Settings > Show on home screen.')} />;
   }
   return (
     <div className="mw-home-lists">
       {lists.map((l) => (
-        <HomeListView key={l} list={l} hello={hello} />
+        <HomeListView key={l} list={l} hello={hello} first={firstLists} />
       ))}
     </div>
   );

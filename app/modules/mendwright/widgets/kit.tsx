@@ -11,18 +11,18 @@ import { statusColorOfRow } from '@ulv/core/status_colors';
 import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
-import { ModuleIO } from '../../../frame/module_io';
 import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
 import { withRecord } from '../../../frame/shop_record';
 import { argbToCss } from '../../../frame/theme';
 import { t } from '../../../l10n/lang';
-import { OutboxService } from '../../../services/outbox_service';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { AgeTag } from '../../../widgets/status_bits';
+import { printedForm, shopLoadDeps } from './kit_load';
 import { type JsonMap, ni, s } from './kit_read';
 
 export { MissingRecordError, withRecord } from '../../../frame/shop_record';
 export { arr, entries, type JsonMap, maps, n, ni, obj, s } from './kit_read';
+export { printedForm, shopLoadDeps };
 
 // ---------------------------------------------------------------------------
 // Dialogs and guards
@@ -350,23 +350,6 @@ export interface ShopLoadState {
   reload(): Promise<void>;
   /** Shows the given answer at once, dropping any fetch under way. */
   replace(answer: JsonMap): void;
-}
-
-/** What the loader reads with; tests swap them. */
-export const shopLoadDeps = {
-  get: (path: string, body: JsonMap): Promise<JsonMap> =>
-    ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
-  refusals: (): { statusRefusals: number; addListener(l: () => void): () => void } => OutboxService.instance,
-};
-
-/** Equal for equal bodies (keys sorted), different for different ones. */
-export function printedForm(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(printedForm).join(',')}]`;
-  if (typeof value === 'object' && value !== null) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${printedForm((value as JsonMap)[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 /** A first answer asked for before the loader was drawn: the fetch, and its data once it is in. */

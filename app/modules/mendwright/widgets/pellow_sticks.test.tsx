@@ -2,8 +2,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { PellowSticks } from '@ulv/core/pellowinbox';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { PellowSticksScreen } from '../screens/pellow_sticks_screen';
 import { type JsonMap, shopLoadDeps } from './kit';
-import { PellowSticksCard, PellowSticksScreen, pellowSticksOn, stickFlags, stickLine } from './pellow_sticks';
+import { pellowSticksOn, stickFlags, stickLine } from './pellow_stick_bits';
+import { PellowSticksCard } from './pellow_sticks';
 
 const originalLoad = { ...shopLoadDeps };
 let reply: () => Promise<JsonMap>;
@@ -85,9 +87,11 @@ describe('PellowSticksCard', () => {
     await act(async () => kit.showRoot(<PellowSticksCard />));
     await screen.findByTestId('pellow-sticks-flag');
     expect(screen.getByTestId('pellow-sticks-flags').textContent).toBe('2 unpaired attempts in 7 d');
-    await act(async () =>
-      fireEvent.click(screen.getByTestId('home-pellow-sticks').firstElementChild as Element),
-    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('home-pellow-sticks').firstElementChild as Element);
+      // The list comes in its own chunk before it is pushed.
+      await import('../screens/pellow_sticks_screen');
+    });
     await screen.findByTestId('pellow-sticks-screen');
     expect(screen.getByTestId('pellow-sticks-unpaired').textContent).toContain('Unpaired attempts:');
     const before = reads;

@@ -28,7 +28,7 @@ import { mwCan } from '../search';
 import { ErrorText, errorText, type JsonMap, Muted } from './kit';
 import { DiscardGuard } from './kit_parts';
 
-export { flattenMarkup, type MarkupStrokeData as MarkupStroke } from '../../../platform/markup_flatten';
+export type { MarkupStrokeData as MarkupStroke } from '../../../platform/markup_flatten';
 
 import { useOwned } from '../../../frame/use_owned';
 import type { MarkupStrokeData as MarkupStroke } from '../../../platform/markup_flatten';

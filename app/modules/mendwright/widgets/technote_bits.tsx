@@ -14,7 +14,6 @@ import { choose, toast } from '../../../frame/dialogs';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { newIdem, OutboxService } from '../../../services/outbox_service';
-import { TechNoteReminders } from '../../../services/technote_reminders';
 import { dayLabel, wallOf } from './appointment_bits';
 import { alert, confirm, errorText, guarded, type JsonMap, maps, ni, obj, Pill, s } from './kit';
 import { callPhone } from './mw_context';
@@ -24,8 +23,13 @@ export const technoteDeps = {
   activeShopId: (): string | undefined => ZarnelService.instance.activeId,
   submit: (item: Parameters<OutboxService['submit']>[0]) => OutboxService.instance.submit(item),
   get: (route: string, body: JsonObject) => OutboxService.instance.get(route, body),
-  applyRow: (shopId: string, row: JsonObject | undefined, goneId: number) =>
-    TechNoteReminders.instance.applyRow(shopId, row, goneId),
+  // The call-back reminders (with their time-zone code) load when a note first changes.
+  applyRow: async (shopId: string, row: JsonObject | undefined, goneId: number) =>
+    (await import('../../../services/technote_reminders')).TechNoteReminders.instance.applyRow(
+      shopId,
+      row,
+      goneId,
+    ),
   newIdem: (): string => newIdem(),
   callPhone: (number: string): void => callPhone(number),
 };

@@ -5,9 +5,9 @@
 
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import type { HcVisit } from '@ulv/core/housecalls';
+import { helloCan } from '@ulv/core/modules';
 import { CompletionError } from '@ulv/core/morva/checklist';
 import { parseStopWatchId } from '@ulv/core/morva/multistop';
-import { helloCan } from '@ulv/core/morva/onsite';
 import {
   bagHandleOutline,
   buildOutline,

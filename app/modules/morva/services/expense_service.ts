@@ -7,6 +7,7 @@ import { classify } from '@ulv/core/client';
 import { ymdOf } from '@ulv/core/dates';
 import { numberText } from '@ulv/core/invoice/lines';
 import { Listenable } from '@ulv/core/listenable';
+import { helloCan } from '@ulv/core/modules';
 import {
   type ExpenseDraft,
   ExpenseOptions,
@@ -15,7 +16,6 @@ import {
   type TripSuggestion,
   tripItem,
 } from '@ulv/core/morva/expense';
-import { helloCan } from '@ulv/core/morva/onsite';
 import { uploadBodyWithData } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { StateError } from '@ulv/core/shops';

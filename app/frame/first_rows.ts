@@ -1,0 +1,120 @@
+// Work that start-up leaves for later: what the first page's rows do not need waits until they
+// are on screen, then runs in the browser's idle time, one task an idle period, in the order it
+// was handed in. The root app says when its first page shows; a home whose rows come later holds
+// the work back until they are drawn, for a limited time. A view can wait for the same moment.
+
+import { useEffect, useState } from 'react';
+
+/** The longest a hold keeps the work back, in ms: rows that never come do not keep it waiting. */
+export const FIRST_ROWS_HOLD_MS = 8000;
+/** The longest a task waits for an idle period once the rows are on screen, in ms. */
+export const IDLE_WAIT_MS = 1000;
+
+type Task = () => unknown;
+
+export interface FirstRowsDeps {
+  /** Runs the callback in an idle period, at the latest after the wait; the browser's own by default. */
+  idle?: (run: () => void, waitMs: number) => void;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+function browserIdle(run: () => void, waitMs: number): void {
+  const request = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (typeof request === 'function') request(run, { timeout: waitMs });
+  else setTimeout(run, 0);
+}
+
+export class FirstRows {
+  static #instance: FirstRows | undefined;
+
+  /** The app's one gate, made on first use. */
+  static get instance(): FirstRows {
+    FirstRows.#instance ??= new FirstRows();
+    return FirstRows.#instance;
+  }
+
+  /** Puts a gate in place, or a fresh one on next use (tests). */
+  static resetForTests(instance?: FirstRows): void {
+    FirstRows.#instance = instance;
+  }
+
+  readonly #idle: (run: () => void, waitMs: number) => void;
+  readonly #setTimer: (run: () => void, ms: number) => unknown;
+  readonly #clearTimer: (timer: unknown) => void;
+  #pageShown = false;
+  readonly #holds = new Set<symbol>();
+  readonly #tasks: Task[] = [];
+  #scheduled = false;
+
+  constructor(deps: FirstRowsDeps = {}) {
+    this.#idle = deps.idle ?? browserIdle;
+    this.#setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.#clearTimer = deps.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+  }
+
+  /** Whether the first page and its rows are on screen, so that handed-in work runs. */
+  get open(): boolean {
+    return this.#pageShown && this.#holds.size === 0;
+  }
+
+  /** Runs the task once the first rows are on screen, in an idle period; a failing task is its own. */
+  later(task: Task): void {
+    this.#tasks.push(task);
+    this.#schedule();
+  }
+
+  /**
+   * Keeps the work back until the function it answers is called (once the rows are drawn), or
+   * until the hold's time runs out.
+   */
+  hold(): () => void {
+    const id = Symbol('first rows');
+    this.#holds.add(id);
+    const timer = this.#setTimer(() => release(), FIRST_ROWS_HOLD_MS);
+    const release = () => {
+      if (!this.#holds.delete(id)) return;
+      this.#clearTimer(timer);
+      this.#schedule();
+    };
+    return release;
+  }
+
+  /** The first page is on screen. */
+  pageShown(): void {
+    this.#pageShown = true;
+    this.#schedule();
+  }
+
+  #schedule(): void {
+    if (this.#scheduled || !this.open || this.#tasks.length === 0) return;
+    this.#scheduled = true;
+    this.#idle(() => {
+      this.#scheduled = false;
+      const task = this.#tasks.shift();
+      try {
+        void Promise.resolve(task?.()).catch(() => undefined);
+      } catch {
+        // A task that throws has logged its own failure; the next still runs.
+      }
+      this.#schedule();
+    }, IDLE_WAIT_MS);
+  }
+}
+
+/** False until the work left for after the first rows has its turn, then true: a view's part that waits. */
+export function useAfterFirstRows(): boolean {
+  const [after, setAfter] = useState(() => FirstRows.instance.open);
+  useEffect(() => {
+    if (after) return undefined;
+    let live = true;
+    FirstRows.instance.later(() => {
+      if (live) setAfter(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [after]);
+  return after;
+}
