@@ -47,6 +47,7 @@ import { ShopError } from '../../frame/module_io';
 import { useStillShown } from '../../frame/navigator';
 import { useShopQuery, useShopSearch } from '../../frame/shop_query';
 import { t, tn } from '../../l10n/lang';
+import { TextField } from '../../widgets/text_field';
 import { qsOfflineText } from './sale_session';
 
 type Money = (amount: number) => string;
@@ -181,13 +182,13 @@ export function LineDialog({
       <h2>{title}</h2>
       <IonList lines="none">
         {unique ? null : (
-          <IonInput
-            data-testid="qs-line-qty"
+          <TextField
+            testId="qs-line-qty"
             label={t('Quantity')}
             labelPlacement="stacked"
             inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}
             value={qty}
-            onIonInput={(e) => setQty(inputValue(e))}
+            onText={setQty}
           />
         )}
         {item !== undefined ? (
@@ -292,28 +293,28 @@ export function TypedDialog({
     <IonContent className="ion-padding" data-testid="qs-typed-dialog">
       <h2>{t('Add a typed line')}</h2>
       <IonList lines="none">
-        <IonInput
-          data-testid="qs-typed-desc"
+        <TextField
+          testId="qs-typed-desc"
           label={t('Description')}
           labelPlacement="stacked"
           value={description}
-          onIonInput={(e) => setDescription(inputValue(e))}
+          onText={setDescription}
         />
-        <IonInput
-          data-testid="qs-typed-price"
+        <TextField
+          testId="qs-typed-price"
           label={t('Price each')}
           labelPlacement="stacked"
           inputmode="decimal"
           value={price}
-          onIonInput={(e) => setPrice(inputValue(e))}
+          onText={setPrice}
         />
-        <IonInput
-          data-testid="qs-typed-qty"
+        <TextField
+          testId="qs-typed-qty"
           label={t('Quantity')}
           labelPlacement="stacked"
           inputmode={config.qtyDecimals > 0 ? 'decimal' : 'numeric'}
           value={qty}
-          onIonInput={(e) => setQty(inputValue(e))}
+          onText={setQty}
         />
         {config.kinds.length >= 2 ? (
           <IonSelect
@@ -386,28 +387,28 @@ function NewCustomerDialog({
     <IonContent className="ion-padding" data-testid="qs-new-customer">
       <h2>{t('New customer')}</h2>
       <IonList lines="none">
-        <IonInput
-          data-testid="qs-new-name"
+        <TextField
+          testId="qs-new-name"
           label={t('Name')}
           labelPlacement="stacked"
           value={name}
-          onIonInput={(e) => setName(inputValue(e))}
+          onText={setName}
         />
-        <IonInput
-          data-testid="qs-new-phone"
+        <TextField
+          testId="qs-new-phone"
           label={t('Phone')}
           labelPlacement="stacked"
           type="tel"
           value={phone}
-          onIonInput={(e) => setPhone(inputValue(e))}
+          onText={setPhone}
         />
-        <IonInput
-          data-testid="qs-new-email"
+        <TextField
+          testId="qs-new-email"
           label={t('E-mail')}
           labelPlacement="stacked"
           type="email"
           value={email}
-          onIonInput={(e) => setEmail(inputValue(e))}
+          onText={setEmail}
         />
       </IonList>
       <div className="ion-text-end">
