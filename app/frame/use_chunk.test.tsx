@@ -3,7 +3,7 @@
 // when a view wants it anew and when the connection returns, and never by itself in a loop.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FailedPage } from '../widgets/failed_page';
+import { FailedPage, pageOfChunk } from '../widgets/failed_page';
 import { FailedPlace, PartFailed } from './failed_views';
 import { FailedPageView } from './navigator';
 import { stackKit } from './test_support/fake_nav';
@@ -124,6 +124,37 @@ describe('a page whose chunk does not load', () => {
     expect(screen.getByText('the chip')).toBeTruthy();
     expect(screen.queryByTestId('page-failed')).toBeNull();
     expect(kit.navigator.depth).toBe(1);
+  });
+});
+
+describe('a page opened while its chunk cannot be had', () => {
+  it('opens all the same with its failure, and is the page once "Try again" loads it', async () => {
+    const c = chunk();
+    const kit = stackKit();
+    kit.showRoot(<p>the first page</p>);
+    const opening = pageOfChunk(c.load, (m) => <m.Chip />);
+    await c.fail(0);
+    await kit.push(await opening);
+    expect(kit.navigator.depth).toBe(1);
+    // The page's own load is a fresh import; it fails too while the connection is gone.
+    expect(c.calls).toBe(2);
+    await c.fail(1);
+    expect(screen.getByTestId('page-failed').textContent).toContain(
+      'This page did not load. Check the connection and try again.',
+    );
+    fireEvent.click(screen.getByTestId('place-failed-retry'));
+    await c.deliver(2);
+    expect(screen.getByText('the chip')).toBeTruthy();
+    expect(screen.queryByTestId('page-failed')).toBeNull();
+  });
+
+  it('opens whole when the chunk loads', async () => {
+    const c = chunk();
+    const opening = pageOfChunk(c.load, (m) => <m.Chip />);
+    await c.deliver(0);
+    render(await opening);
+    expect(screen.getByText('the chip')).toBeTruthy();
+    expect(c.calls).toBe(1);
   });
 });
 

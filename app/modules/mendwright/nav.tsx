@@ -5,6 +5,7 @@
 import type { ClubTab } from '@ulv/core/clubs';
 import { type ReactElement, useMemo } from 'react';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
+import { pageOfChunk } from '../../widgets/failed_page';
 import { useListDetailMaybe } from '../../widgets/list_detail';
 import { navHooks, type OpenContext } from './nav_hooks';
 import { activeHello, jobScreenOn } from './widgets/mw_context';
@@ -130,10 +131,19 @@ export function canOpenInvoice(hello: unknown = activeHello()): boolean {
 }
 
 /** The job screen for a work-order or invoice id; its page loads its chunk on first use. */
-async function jobPage(o: { wo?: number; invoice?: number }, key: string): Promise<ReactElement> {
-  const { JobScreen } = await import('./screens/job_screen');
-  return <JobScreen key={key} wo={o.wo ?? 0} invoice={o.invoice ?? 0} job="" />;
+function jobPage(o: { wo?: number; invoice?: number }, key: string): Promise<ReactElement> {
+  return pageOfChunk(
+    loadJobScreen,
+    ({ JobScreen }) => <JobScreen key={key} wo={o.wo ?? 0} invoice={o.invoice ?? 0} job="" />,
+    key,
+  );
 }
+
+// The chunks of the pages opened from here, each one loader (a chunk is known by its loader).
+const loadJobScreen = () => import('./screens/job_screen');
+const loadWorkOrderPage = () => import('./screens/work_order_screen');
+const loadPurchaseOrders = () => import('./screens/purchase_orders_screen');
+const loadDocList = () => import('./screens/doc_list_screen');
 
 /**
  * The opening context of a view: its navigator, whether it is still shown, and the detail pane
@@ -157,7 +167,7 @@ function showRecord(context: OpenContext, key: string, page: ReactElement, push:
  * work-order page), so that a later tap finds it in.
  */
 export function loadWorkOrderScreen(hello: unknown = activeHello()): Promise<unknown> {
-  return jobScreenOn(hello) ? import('./screens/job_screen') : import('./screens/work_order_screen');
+  return jobScreenOn(hello) ? loadJobScreen() : loadWorkOrderPage();
 }
 
 /** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
@@ -185,9 +195,12 @@ export async function openInvoice(context: OpenContext, id: number): Promise<unk
  * of a wide layout); its chunk loads on first use.
  */
 export async function openWorkOrderScreen(context: OpenContext, id: number): Promise<unknown> {
-  const { WorkOrderScreen } = await import('./screens/work_order_screen');
+  const page = await pageOfChunk(
+    loadWorkOrderPage,
+    ({ WorkOrderScreen }) => <WorkOrderScreen key={`wo-screen:${id}`} id={id} />,
+    `wo-screen:${id}`,
+  );
   if (!context.stillShown()) return undefined;
-  const page = <WorkOrderScreen key={`wo-screen:${id}`} id={id} />;
   return showRecord(context, `wo-screen:${id}`, page, () => WoOrigin.push(context.navigator, id, page));
 }
 
@@ -213,9 +226,12 @@ export async function openJob(navigator: UlvNavigator, workOrderId: number): Pro
 
 /** Opens a purchase order on its page (or in the detail pane of a wide layout); its chunk loads on first use. */
 export async function openPurchaseOrder(context: OpenContext, id: number): Promise<unknown> {
-  const { PurchaseOrderScreen } = await import('./screens/purchase_orders_screen');
+  const page = await pageOfChunk(
+    loadPurchaseOrders,
+    ({ PurchaseOrderScreen }) => <PurchaseOrderScreen key={`po:${id}`} id={id} />,
+    `po:${id}`,
+  );
   if (!context.stillShown()) return undefined;
-  const page = <PurchaseOrderScreen key={`po:${id}`} id={id} />;
   return showRecord(context, `po:${id}`, page, () => context.navigator.push(page));
 }
 
@@ -236,14 +252,21 @@ export async function openPellowReports(navigator: UlvNavigator): Promise<unknow
 
 /** Puts the work-order page of the id in place of the current page; completes when it is closed. */
 export async function replaceWithWorkOrderScreen(navigator: UlvNavigator, id: number): Promise<unknown> {
-  const { WorkOrderScreen } = await import('./screens/work_order_screen');
-  return replaceWith(navigator, <WorkOrderScreen key={`wo-screen:${id}`} id={id} />);
+  const page = await pageOfChunk(
+    loadWorkOrderPage,
+    ({ WorkOrderScreen }) => <WorkOrderScreen key={`wo-screen:${id}`} id={id} />,
+    `wo-screen:${id}`,
+  );
+  return replaceWith(navigator, page);
 }
 
 /** Pushes the quote list with the search text; completes when it is closed. */
 export async function openQuotes(navigator: UlvNavigator, { q = '' }: { q?: string } = {}): Promise<unknown> {
-  const { DocKind, DocListScreen } = await import('./screens/doc_list_screen');
-  return navigator.push(<DocListScreen kind={DocKind.quotes} q={q} />);
+  return navigator.push(
+    await pageOfChunk(loadDocList, ({ DocKind, DocListScreen }) => (
+      <DocListScreen kind={DocKind.quotes} q={q} />
+    )),
+  );
 }
 
 /** Pushes the service-call list with the search text; completes when it is closed. */
@@ -251,8 +274,11 @@ export async function openServiceCalls(
   navigator: UlvNavigator,
   { q = '' }: { q?: string } = {},
 ): Promise<unknown> {
-  const { DocKind, DocListScreen } = await import('./screens/doc_list_screen');
-  return navigator.push(<DocListScreen kind={DocKind.serviceCalls} q={q} />);
+  return navigator.push(
+    await pageOfChunk(loadDocList, ({ DocKind, DocListScreen }) => (
+      <DocListScreen kind={DocKind.serviceCalls} q={q} />
+    )),
+  );
 }
 
 /** Pushes the purchase-order list with the search text; completes when it is closed. */
@@ -260,6 +286,7 @@ export async function openPurchaseOrders(
   navigator: UlvNavigator,
   { q = '' }: { q?: string } = {},
 ): Promise<unknown> {
-  const { PurchaseOrdersScreen } = await import('./screens/purchase_orders_screen');
-  return navigator.push(<PurchaseOrdersScreen q={q} />);
+  return navigator.push(
+    await pageOfChunk(loadPurchaseOrders, ({ PurchaseOrdersScreen }) => <PurchaseOrdersScreen q={q} />),
+  );
 }
