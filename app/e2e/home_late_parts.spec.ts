@@ -47,6 +47,9 @@ test('a later part of the home lost with the connection says so in its place, an
   await expect(page.getByTestId('toast').last().locator('.toast-message')).toHaveText(
     'WO-103: Picked up (saved - sends when online)',
   );
+  // The row shows the move as waiting on the phone until the shop's answer has it.
+  const waiting = page.locator('[data-testid$="-status-103"][data-waiting="true"]');
+  await expect(waiting).toBeVisible();
 
   const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('app/workorders/status'));
   await context.setOffline(false);
@@ -54,4 +57,5 @@ test('a later part of the home lost with the connection says so in its place, an
   await expect(strip.getByTestId('part-failed')).toHaveCount(0);
   expect(asked).toBe(2);
   expect((await sent).postDataJSON()).toMatchObject({ id: 103, status: 'completed' });
+  await expect(waiting).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import { navHooks } from '../nav_hooks';
 import { Muted, MwRow, Pill } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
 import { pairedAndLive } from '../widgets/mw_context';
+import { type JobWaiting, NOTHING_WAITS } from '../widgets/pending_changes';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { StoryStatusPill, storiesOn, storyAuthorName } from '../widgets/story_bits';
 import { mwCanValue } from '../widgets/wo_edit_fields';
@@ -27,7 +28,6 @@ import {
 } from './job_facts';
 import { JobKv, JobSection, UpdatedAgo } from './job_screen_summary';
 import { JobProgressStrip } from './job_strip';
-import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** The login may not change this open work order's status, on a live pairing that allows work orders. */
 export function statusLocked(job: JsonMap, hello: unknown, live: boolean): boolean {

@@ -22,6 +22,7 @@ import { messagesOn, showStatusMessages } from '../quick/status_messages';
 import { statusColorOf, statusColors } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
+import { type JobWaiting, NOTHING_WAITS } from '../widgets/pending_changes';
 import { WhereChip } from '../widgets/where_bits.tsx';
 import {
   jobClock,
@@ -32,7 +33,6 @@ import {
   type MoneyFormat,
   updatedAgo,
 } from './job_facts';
-import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** What the summary and its text button read of the shop; tests swap them. */
 export const summaryDeps = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { jobWaitingOf, jobWithWaiting, NOTHING_WAITS, stillDrawn } from './job_waiting';
+import { jobWaitingOf, NOTHING_WAITS, stillDrawn } from '../widgets/pending_changes';
+import { jobWithWaiting } from './job_waiting';
 
 const item = (id: string, kind: string, body: Record<string, unknown>) => ({ id, kind, body });
 const move = (id: string, status: string, wo: unknown = 12) => item(id, 'wo_status', { id: wo, status });

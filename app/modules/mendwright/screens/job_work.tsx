@@ -34,7 +34,7 @@ import { alert, errorText, Muted, type ShopLoadState } from '../widgets/kit';
 import { type JsonMap, maps, ni, obj, s } from '../widgets/kit_read';
 import { ClockChip, clockOn } from '../widgets/labor_clock';
 import { activeHello, canDeletePhoto, pairedAndLive } from '../widgets/mw_context';
-import { WaitingMark } from '../widgets/pending_changes';
+import { type JobWaiting, NOTHING_WAITS, WaitingMark } from '../widgets/pending_changes';
 import { annotateOn } from '../widgets/photo_markup';
 import { PhotoStrip, type PhotoStripHandle } from '../widgets/photo_strip';
 import type { WoActions } from '../widgets/wo_actions';
@@ -42,7 +42,6 @@ import { mwCanValue, woEditBlocked } from '../widgets/wo_edit_fields';
 import { _jobInvoice, jobNotes, type MoneyFormat, noteCustomerVisible, noteWhen } from './job_facts';
 import { cleanSay, JobSection } from './job_screen_summary';
 import { JobTechNotes } from './job_technotes';
-import { type JobWaiting, NOTHING_WAITS } from './job_waiting';
 
 /** What the job tabs use of the job screen. */
 export interface JobTabHost {

@@ -1,6 +1,7 @@
 // The home lists follow the changes made elsewhere: they read again when a record opened from them
 // is closed, on every change their shop took, and when the home is shown again.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
@@ -11,6 +12,7 @@ import { scanOpenDeps } from '../quick/scan_open';
 import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
 import { shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
+import { pendingDeps } from './pending_changes';
 
 const realDeps = { ...shopLoadDeps };
 const realOpen = { ...scanOpenDeps };
@@ -92,6 +94,54 @@ describe('the home lists', () => {
     await act(async () => undefined);
     expect(woReads()).toBe(before + 1);
     expect(rowStatus()).toBe('Ready');
+  });
+});
+
+describe('a status move saved on the phone', () => {
+  class FakeOutbox extends Listenable {
+    queued: { id: string; kind: string; route: string; body: JsonMap }[] = [];
+    async pendingItems() {
+      return this.queued as never[];
+    }
+    async heldItems() {
+      return [] as never[];
+    }
+    changed(): void {
+      this.notify();
+    }
+  }
+  const realOutbox = pendingDeps.outbox;
+  afterEach(() => {
+    pendingDeps.outbox = realOutbox;
+  });
+
+  it("shows on its row as waiting, and the mark stays until the shop's answer has the move", async () => {
+    const outbox = new FakeOutbox();
+    pendingDeps.outbox = () => outbox as never;
+    await showHome();
+    const pill = () => screen.getByTestId('home-wo-status-12');
+    expect(pill().dataset.waiting).toBeUndefined();
+
+    outbox.queued = [
+      { id: 'q1', kind: 'wo_status', route: 'app/workorders/status', body: { id: 12, status: 'ready' } },
+    ];
+    await act(async () => outbox.changed());
+    expect(rowStatus()).toBe('Ready');
+    expect(pill().dataset.waiting).toBe('true');
+
+    // Delivered: the outbox is empty, but the answer on screen is still the one from before the move.
+    outbox.queued = [];
+    await act(async () => outbox.changed());
+    expect(pill().dataset.waiting).toBe('true');
+
+    status = 'ready';
+    await act(async () => {
+      DeliveredChanges.instance.announce({ shopId: 's1', queued: true, count: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await act(async () => undefined);
+    expect(rowStatus()).toBe('Ready');
+    expect(pill().dataset.waiting).toBeUndefined();
   });
 });
 

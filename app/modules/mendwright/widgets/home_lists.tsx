@@ -44,6 +44,7 @@ export {
 } from './home_list_plan';
 
 import { PrepaidBadge } from './payment_lines';
+import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from './pending_changes';
 import { isReturnRow, returnPill } from './return_bits';
 import { partsWaitingPill } from './tier2_bits';
 
@@ -107,11 +108,14 @@ export function WoRow({
   hello,
   prefix,
   onChanged,
+  waiting,
 }: {
   row: JsonMap;
   hello: unknown;
   prefix: string;
   onChanged: () => void;
+  /** The status a change saved on the phone moves it to, until the shop's answer shows it. */
+  waiting?: string;
 }) {
   const id = s(row.id);
   const stillShown = useStillShown();
@@ -124,7 +128,15 @@ export function WoRow({
       onTap={tap}
       title={numberCustomerDate(s(row.number), s(row.customer_name), row.checked_in)}
       sub={`${s(row.device_label)} - ${_cut(s(row.problem))}`}
-      status={<StatusPill row={row} hello={hello} kind="workorder" testId={`${prefix}-status-${id}`} />}
+      status={
+        <StatusPill
+          row={waiting === undefined ? row : withWaitingStatus(row, waiting, hello)}
+          hello={hello}
+          kind="workorder"
+          testId={`${prefix}-status-${id}`}
+          waiting={waiting !== undefined}
+        />
+      }
       age={rowAge(row, prefix)}
       badge={woBadge(row, hello, prefix)}
     />
@@ -319,6 +331,7 @@ function ListBody({
   show: number;
   reload: () => void;
 }) {
+  const waiting = useWaitingDrawn(data);
   if (list === 'outside') {
     const items = maps(data.items)
       .map((v) => OffsiteItem.fromJson(v))
@@ -355,7 +368,14 @@ function ListBody({
   return (
     <>
       {rows.map((r) => (
-        <WoRow key={s(r.id)} row={r} hello={hello} prefix={prefix} onChanged={reload} />
+        <WoRow
+          key={s(r.id)}
+          row={r}
+          hello={hello}
+          prefix={prefix}
+          onChanged={reload}
+          waiting={jobWaitingOf(waiting.queued, waiting.held, ni(r.id)).status}
+        />
       ))}
       {list === 'waitingParts' && maps(data.rows).length < total ? (
         <AllWaitingPartsButton total={total} />

@@ -8,7 +8,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react'
 import { statusLabel } from '@ulv/core/status';
 import { pillContrast, pillTextOn } from '@ulv/core/status_bits';
 import { statusColorOfRow } from '@ulv/core/status_colors';
-import { checkmark, chevronBack, chevronForward } from 'ionicons/icons';
+import { checkmark, chevronBack, chevronForward, cloudUploadOutline } from 'ionicons/icons';
 import { type ReactNode, useMemo } from 'react';
 import { alert as alertDialog, confirm as confirmDialog } from '../../../frame/dialogs';
 import { type EarlyReply, useShopQuery } from '../../../frame/shop_query';
@@ -131,13 +131,26 @@ export const PILL_DEFAULT = 0xff546e7a;
 const PILL_SURFACE = 0xffffffff;
 
 /** A rounded coloured label. */
-export function Pill({ text, color, testId }: { text: string; color?: number; testId?: string }) {
+export function Pill({
+  text,
+  color,
+  testId,
+  waiting = false,
+}: {
+  text: string;
+  color?: number;
+  testId?: string;
+  /** The pill shows a change saved on the phone that the shop has not answered yet: marked so. */
+  waiting?: boolean;
+}) {
   const c = color ?? PILL_DEFAULT;
   const pale = pillContrast(c, PILL_SURFACE) < 1.8;
   return (
     <span
       className="mw-pill"
       data-testid={testId}
+      data-waiting={waiting ? 'true' : undefined}
+      title={waiting ? t('Saved on phone - will sync') : undefined}
       style={{
         background: argbToCss(c),
         color: argbToCss(pillTextOn(c)),
@@ -145,6 +158,13 @@ export function Pill({ text, color, testId }: { text: string; color?: number; te
       }}
     >
       {text}
+      {waiting ? (
+        <IonIcon
+          icon={cloudUploadOutline}
+          aria-label={t('Saved on phone - will sync')}
+          style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
+        />
+      ) : null}
     </span>
   );
 }
@@ -155,14 +175,21 @@ export function StatusPill({
   hello,
   kind,
   testId,
+  waiting = false,
 }: {
   row: JsonMap;
   hello: unknown;
   kind: string;
   testId?: string;
+  waiting?: boolean;
 }) {
   return (
-    <Pill text={statusLabel(row, hello, kind)} color={statusColorOf(row, hello, kind)} testId={testId} />
+    <Pill
+      text={statusLabel(row, hello, kind)}
+      color={statusColorOf(row, hello, kind)}
+      testId={testId}
+      waiting={waiting}
+    />
   );
 }
 

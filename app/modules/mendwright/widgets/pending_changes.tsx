@@ -1,16 +1,19 @@
 // A work order's changes that still wait on the phone (queued, or held back for the user), shown
-// above the shop's own history of the work order until they reach the shop.
+// above the shop's own history of the work order until they reach the shop; and what of a work
+// order waits (its newest queued status and diagnosis, its notes), which the job screen and the
+// home's rows draw as waiting until the shop's next answer replaces it.
 
 import { IonIcon } from '@ionic/react';
 import { MwRoutes } from '@ulv/core/mendwright/routes';
 import type { QueueItem } from '@ulv/core/queue';
+import { labelForKey, statusLabels } from '@ulv/core/status';
 import { alertCircleOutline, cloudUploadOutline } from 'ionicons/icons';
-import { Fragment, useMemo, useState } from 'react';
+import { Fragment, useMemo, useRef, useState } from 'react';
 import { useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { OutboxService } from '../../../services/outbox_service';
-import { obj, s } from './kit_read';
+import { type JsonMap, obj, s } from './kit_read';
 
 export interface PendingLine {
   readonly held: boolean;
@@ -147,4 +150,116 @@ export function PendingHistory({ id }: { id: number }) {
       ))}
     </div>
   );
+}
+
+// ---------------------------------------------------------------------------
+// What of a work order waits: its newest queued status and diagnosis, and its notes
+
+type Item = Pick<QueueItem, 'id' | 'kind' | 'body'>;
+
+/** A note that waits on the phone; held when the shop refused it and the outbox holds it back. */
+export interface WaitingNote {
+  readonly id: string;
+  readonly text: string;
+  readonly customerVisible: boolean;
+  readonly held: boolean;
+}
+
+/** The work order's changes that wait: the newest queued status and diagnosis, and every note. */
+export interface JobWaiting {
+  /** The status key the last queued move sends. */
+  readonly status?: string;
+  /** The diagnosis the last queued save sends. */
+  readonly diagnosis?: string;
+  /** Newest first, as the shop's notes are listed. */
+  readonly notes: readonly WaitingNote[];
+}
+
+export const NOTHING_WAITS: JobWaiting = { notes: [] };
+
+/**
+ * The waiting changes of work order `woId`, from the active shop's queued and held items. A held
+ * status or diagnosis is not drawn as the job's (the shop refused it; Waiting to send says so), a
+ * held note is, with its own mark.
+ */
+export function jobWaitingOf(queued: readonly Item[], held: readonly Item[], woId: number): JobWaiting {
+  if (woId < 1) return NOTHING_WAITS;
+  let status: string | undefined;
+  let diagnosis: string | undefined;
+  const notes: WaitingNote[] = [];
+  for (const [items, isHeld] of [
+    [held, true],
+    [queued, false],
+  ] as const) {
+    for (const item of items) {
+      const body = obj(item.body);
+      if (!isId(body.id, woId)) continue;
+      if (item.kind === 'wo_note' && s(body.text).trim() !== '') {
+        notes.push({
+          id: item.id,
+          text: s(body.text),
+          customerVisible: body.customer_visible === true,
+          held: isHeld,
+        });
+      } else if (!isHeld && item.kind === 'wo_status' && s(body.status) !== '') {
+        status = s(body.status);
+      } else if (!isHeld && item.kind === 'wo_update' && typeof obj(body.fields).diagnosis === 'string') {
+        diagnosis = s(obj(body.fields).diagnosis);
+      }
+    }
+  }
+  if (status === undefined && diagnosis === undefined && notes.length === 0) return NOTHING_WAITS;
+  return {
+    ...(status === undefined ? {} : { status }),
+    ...(diagnosis === undefined ? {} : { diagnosis }),
+    notes: notes.reverse(),
+  };
+}
+
+/**
+ * The queued items still to draw as waiting: those the outbox holds now, and those that left it
+ * (delivered) since the answer on screen came in. The answer that follows a delivery carries the
+ * change itself, so the mark goes when it arrives, not a moment before.
+ */
+export function stillDrawn(
+  before: { readonly answer: unknown; readonly queued: readonly Item[] },
+  answer: unknown,
+  now: { readonly queued: readonly Item[]; readonly held: readonly Item[] },
+): readonly Item[] {
+  if (before.answer !== answer) return now.queued;
+  const there = new Set([...now.queued, ...now.held].map((i) => i.id));
+  const left = before.queued.filter((i) => !there.has(i.id));
+  return left.length === 0 ? now.queued : [...left, ...now.queued];
+}
+
+/**
+ * The waiting items to draw beside `answer` (the shop's answer on screen), followed live: those
+ * the outbox holds, and those delivered since that answer came in, until the next answer.
+ */
+export function useWaitingDrawn(answer: unknown): {
+  readonly queued: readonly Item[];
+  readonly held: readonly Item[];
+} {
+  const now = useWaitingItems();
+  const drawn = useRef<{ answer: unknown; queued: readonly Item[] }>({ answer, queued: [] });
+  return useMemo(() => {
+    const queued = stillDrawn(drawn.current, answer, now);
+    drawn.current = { answer, queued };
+    return { queued, held: now.held };
+  }, [now, answer]);
+}
+
+/**
+ * A work order (or its row) as it stands once its waiting status has arrived; the words are the
+ * shop's own label, else `words` (the job strip's), else the status's own.
+ */
+export function withWaitingStatus(
+  wo: JsonMap,
+  status: string,
+  hello: unknown,
+  words: Readonly<Record<string, string>> = {},
+): JsonMap {
+  const label =
+    statusLabels(hello, 'workorder').get(status) ?? words[status] ?? labelForKey(status, hello, 'workorder');
+  return { ...wo, status, status_label: label };
 }
