@@ -36,6 +36,7 @@ import { usePartChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
 import { handoffLaunch } from '../../../services/demo_guard';
 import { GeneralNote } from '../../../widgets/customer_notes';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { CustomerLangLine, LangBadge, langBadgeShows, translateOn } from '../../../widgets/lang_badge';
 import { useListDetailMaybe } from '../../../widgets/list_detail';
@@ -274,14 +275,15 @@ async function checkIn(navigator: UlvNavigator, id: number): Promise<void> {
     shell.go('checkin', { customerId: id });
     return;
   }
-  const { CheckInTab } = await import('./checkin_screen');
   await navigator.push(
-    <IonPage>
-      <PageHeader title={t('Check in')} />
-      <IonContent>
-        <CheckInTab args={{ customerId: id }} />
-      </IonContent>
-    </IonPage>,
+    await pageOfChunk(loadCheckin, ({ CheckInTab }) => (
+      <IonPage>
+        <PageHeader title={t('Check in')} />
+        <IonContent>
+          <CheckInTab args={{ customerId: id }} />
+        </IonContent>
+      </IonPage>
+    )),
   );
 }
 
@@ -671,3 +673,6 @@ export function CustomerScreen({ id }: { id: number }) {
 
   return <MwShopLoad path="app/customers/get" record="customer" body={body} builder={page} />;
 }
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadCheckin = () => import('./checkin_screen');

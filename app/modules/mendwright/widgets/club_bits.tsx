@@ -34,6 +34,7 @@ import { useFormRead } from '../../../frame/shop_query';
 import { t, tn } from '../../../l10n/lang';
 import type { ClubContext, ClubRenewFlow } from '../../../screens/clubs_screen';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { TapChip } from '../../../widgets/tap_chip';
 import { alert, confirm, ErrorText, Heading, Label, Muted, MwShopLoad, Pill } from './kit';
 import { Choice } from './kit_parts';
@@ -55,15 +56,16 @@ export async function openClubsScreen(
   q = '',
   tab: ClubTab = 'current',
 ): Promise<unknown> {
-  const { ClubsScreen } = await import('../../../screens/clubs_screen');
   return navigator.push(
-    <ClubsScreen
-      openCustomer={onOpenMember}
-      q={q}
-      tab={tab}
-      helpAnchor="clubs"
-      renewFlow={zarnelClubRenewFlow(activeHello())}
-    />,
+    await pageOfChunk(loadClubsScreen, ({ ClubsScreen }) => (
+      <ClubsScreen
+        openCustomer={onOpenMember}
+        q={q}
+        tab={tab}
+        helpAnchor="clubs"
+        renewFlow={zarnelClubRenewFlow(activeHello())}
+      />
+    )),
   );
 }
 
@@ -658,3 +660,6 @@ export function ClubExpiringChip({ onTap }: { onTap: () => void }) {
 }
 
 const EXPIRING_BODY: JsonMap = { status: 'expiring', limit: 1 };
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadClubsScreen = () => import('../../../screens/clubs_screen');

@@ -4,6 +4,7 @@
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';
 import { activeHello } from './mw_context';
@@ -59,8 +60,12 @@ export async function openHousecallDay(nav: UlvNavigator): Promise<unknown> {
  * it; the planner loads its chunk on first use.
  */
 export async function openPlanHousecalls(nav: UlvNavigator): Promise<unknown> {
-  const { PlanHousecallsScreen } = await import('../../../screens/housecalls/plan_housecalls_screen');
   return nav.push(
-    <PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={mwCan(activeHello(), 'route_plan2')} />,
+    await pageOfChunk(loadPlanHousecalls, ({ PlanHousecallsScreen }) => (
+      <PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={mwCan(activeHello(), 'route_plan2')} />
+    )),
   );
 }
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadPlanHousecalls = () => import('../../../screens/housecalls/plan_housecalls_screen');

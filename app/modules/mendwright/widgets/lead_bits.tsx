@@ -7,6 +7,7 @@ import { idCardOutline } from 'ionicons/icons';
 import { type CSSProperties, useRef } from 'react';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { liveShell } from '../mw_live';
 import type { MwShellHandle } from '../mw_tabs';
 import { mwCan } from '../search';
@@ -88,13 +89,14 @@ export function LeadsButton({
  * closes. The page loads its chunk on first use.
  */
 export async function openLeads(navigator: UlvNavigator): Promise<unknown> {
-  const { LeadsScreen } = await import('../../../screens/leads_screen');
   return navigator.push(
-    <LeadsScreen
-      tab="fresh"
-      helpAnchor="leads"
-      onBooked={(context, customerId, lead) => leadBookedCheckin(context, customerId, lead)}
-    />,
+    await pageOfChunk(loadLeadsScreen, ({ LeadsScreen }) => (
+      <LeadsScreen
+        tab="fresh"
+        helpAnchor="leads"
+        onBooked={(context, customerId, lead) => leadBookedCheckin(context, customerId, lead)}
+      />
+    )),
   );
 }
 
@@ -107,3 +109,6 @@ export function leadBookedCheckin(context: LeadContext, customerId: number, lead
   if (navigator.depth > 0) navigator.popToRoot();
   shell.go('checkin', { query: '', scan: false, customerId, lead });
 }
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadLeadsScreen = () => import('../../../screens/leads_screen');

@@ -6,6 +6,7 @@ import { PellowSticks } from '@ulv/core/pellowinbox';
 import { chevronForward } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { pushPage } from '../nav';
 import { MwShopLoad, type ShopLoadState } from './kit';
 import { FLAG, flagged, STICKS_BODY, UsbIcon } from './pellow_stick_bits';
@@ -25,8 +26,12 @@ export function PellowSticksCard() {
         const sticks = PellowSticks.parse(state.data);
         const flags = flagged(sticks);
         const open = async () => {
-          const { PellowSticksScreen } = await import('../screens/pellow_sticks_screen');
-          await pushPage(navigator, <PellowSticksScreen sticks={sticks} />);
+          await pushPage(
+            navigator,
+            await pageOfChunk(loadSticksScreen, ({ PellowSticksScreen }) => (
+              <PellowSticksScreen sticks={sticks} />
+            )),
+          );
           if (stillShown()) void loader.current?.reload();
         };
         return (
@@ -65,3 +70,6 @@ export function PellowSticksCard() {
     />
   );
 }
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadSticksScreen = () => import('../screens/pellow_sticks_screen');

@@ -38,6 +38,7 @@ import { modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
+import { pageOfChunk } from '../../../widgets/failed_page';
 import { ReadyPickupButton } from '../../../widgets/ready_notify';
 import { PrintDocumentButton, PrintLabelButton } from '../../../widgets/shop_print';
 import { navHooks, openInvoiceEdit } from '../nav_hooks';
@@ -82,8 +83,11 @@ type Item = Parameters<ModuleIO['submit']>[0];
 /** What the actions open, read and send; tests swap them. */
 export const woActionDeps = {
   openDetails: async (navigator: UlvNavigator, wo: JsonMap, hello: JsonMap): Promise<unknown> => {
-    const { WoDetailsEditScreen } = await import('../screens/wo_details_edit_screen');
-    return navigator.push(<WoDetailsEditScreen wo={wo} hello={hello} />);
+    return navigator.push(
+      await pageOfChunk(loadDetailsEdit, ({ WoDetailsEditScreen }) => (
+        <WoDetailsEditScreen wo={wo} hello={hello} />
+      )),
+    );
   },
   get: (path: string, body: JsonMap): Promise<JsonMap> =>
     ModuleIO.instance.get(path, body as Parameters<ModuleIO['get']>[1]),
@@ -963,3 +967,6 @@ export function WoActionsSheet({
     </IonList>
   );
 }
+
+// The chunks of the pages opened from here, each known by its loader.
+const loadDetailsEdit = () => import('../screens/wo_details_edit_screen');
