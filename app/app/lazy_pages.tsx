@@ -5,9 +5,9 @@
 
 import type { ParsedPairing } from '@ulv/core/pairing';
 import { AppPages } from '../frame/app_pages';
+import { pageOfChunk } from '../frame/chunk_page';
 import type { UlvNavigator } from '../frame/navigator';
 import type { ZarnelService } from '../services/central';
-import { pageOfChunk } from '../widgets/failed_page';
 import { OutboxPage } from '../widgets/outbox_open';
 import { openHelp } from './open_help';
 import { openShops } from './open_shops';

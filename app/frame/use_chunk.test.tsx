@@ -3,7 +3,8 @@
 // when a view wants it anew and when the connection returns, and never by itself in a loop.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FailedPage, pageOfChunk } from '../widgets/failed_page';
+import { FailedPage } from '../widgets/failed_page';
+import { pageOfChunk } from './chunk_page';
 import { FailedPlace, PartFailed } from './failed_views';
 import { FailedPageView } from './navigator';
 import { stackKit } from './test_support/fake_nav';
@@ -129,6 +130,7 @@ describe('a page whose chunk does not load', () => {
 
 describe('a page opened while its chunk cannot be had', () => {
   it('opens all the same with its failure, and is the page once "Try again" loads it', async () => {
+    FailedPageView.draw = (retry, error) => <FailedPage retry={retry} error={error} />;
     const c = chunk();
     const kit = stackKit();
     kit.showRoot(<p>the first page</p>);

@@ -4,8 +4,8 @@
 
 import type { ClubTab } from '@ulv/core/clubs';
 import { type ReactElement, useMemo } from 'react';
+import { pageOfChunk } from '../../frame/chunk_page';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
-import { pageOfChunk } from '../../widgets/failed_page';
 import { useListDetailMaybe } from '../../widgets/list_detail';
 import { navHooks, type OpenContext } from './nav_hooks';
 import { activeHello, jobScreenOn } from './widgets/mw_context';

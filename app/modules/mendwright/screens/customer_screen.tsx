@@ -29,6 +29,7 @@ import {
   ribbonOutline,
 } from 'ionicons/icons';
 import { type ReactElement, type ReactNode, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal } from '../../../frame/dialogs';
 import { PartFailed } from '../../../frame/failed_views';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
@@ -36,7 +37,6 @@ import { usePartChunk } from '../../../frame/use_chunk';
 import { t } from '../../../l10n/lang';
 import { handoffLaunch } from '../../../services/demo_guard';
 import { GeneralNote } from '../../../widgets/customer_notes';
-import { pageOfChunk } from '../../../widgets/failed_page';
 import { HelpExitBar } from '../../../widgets/help_exit_bar';
 import { CustomerLangLine, LangBadge, langBadgeShows, translateOn } from '../../../widgets/lang_badge';
 import { useListDetailMaybe } from '../../../widgets/list_detail';

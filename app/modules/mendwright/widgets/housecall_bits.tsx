@@ -2,9 +2,9 @@
 // technician's house-call day for the active shop.
 
 import { payMethodsOf } from '@ulv/core/mendwright/payments';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
-import { pageOfChunk } from '../../../widgets/failed_page';
 import { mwCan } from '../search';
 import { type JsonMap, s } from './kit_read';
 import { activeHello } from './mw_context';

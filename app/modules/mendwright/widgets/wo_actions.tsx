@@ -34,11 +34,11 @@ import {
   walkOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal, toast } from '../../../frame/dialogs';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { markText, t } from '../../../l10n/lang';
-import { pageOfChunk } from '../../../widgets/failed_page';
 import { ReadyPickupButton } from '../../../widgets/ready_notify';
 import { PrintDocumentButton, PrintLabelButton } from '../../../widgets/shop_print';
 import { navHooks, openInvoiceEdit } from '../nav_hooks';

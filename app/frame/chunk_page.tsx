@@ -1,0 +1,39 @@
+// The page opened while its chunk could not be had (`pageOfChunk`): it stands on the stack or in
+// the detail pane in the page's place, shows the failed page's view (the root's: the sentence,
+// the back button and "Try again") and is the page once its chunk is in.
+
+import type { ReactElement } from 'react';
+import { FailedPageView } from './navigator';
+import { ChunkLoadError, usePartChunk } from './use_chunk';
+
+type Load<T> = () => Promise<T>;
+
+/**
+ * A page whose chunk did not load as it was opened: it loads it afresh (on "Try again", and when
+ * the connection returns) and says so until it is in.
+ */
+function ChunkPage<T>({ load, draw }: { load: Load<T>; draw: (chunk: T) => ReactElement }) {
+  const part = usePartChunk(load);
+  if (part.chunk !== undefined) return draw(part.chunk);
+  const failure = new ChunkLoadError(load, undefined);
+  if (!FailedPageView.draw) throw failure;
+  return FailedPageView.draw(part.retry, failure);
+}
+
+/**
+ * The page `draw` makes of the chunk `load` answers, loaded before the page is opened so that it
+ * opens whole. When the chunk cannot be had (no connection), the page opens all the same, in its
+ * own place, with its failure and a way to try again: a tap never ends in nothing. `load` is kept
+ * by identity (a module's constant), as every chunk loader is.
+ */
+export async function pageOfChunk<T>(
+  load: Load<T>,
+  draw: (chunk: T) => ReactElement,
+  key?: string,
+): Promise<ReactElement> {
+  try {
+    return draw(await load());
+  } catch {
+    return <ChunkPage key={key} load={load} draw={draw} />;
+  }
+}
