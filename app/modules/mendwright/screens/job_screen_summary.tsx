@@ -5,7 +5,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { WhereNow, whereOn } from '@ulv/core/mendwright/where';
 import { pillTextOn } from '@ulv/core/status_bits';
-import { callOutline, chatbubbleOutline, cloudUploadOutline, refreshOutline } from 'ionicons/icons';
+import { callOutline, chatbubbleOutline, refreshOutline } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { toast } from '../../../frame/dialogs';
 import { ModuleIO } from '../../../frame/module_io';
@@ -19,7 +19,7 @@ import { AgeTag } from '../../../widgets/status_bits';
 import { openCustomer } from '../nav_hooks';
 import { contactDeps, contactTextNumber } from '../quick/contact_sheet';
 import { messagesOn, showStatusMessages } from '../quick/status_messages';
-import { statusColorOf, statusColors } from '../widgets/kit';
+import { statusColorOf, statusColors, WaitingCloud } from '../widgets/kit';
 import { type JsonMap, maps, n, ni, obj, s } from '../widgets/kit_read';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
 import { type JobWaiting, NOTHING_WAITS } from '../widgets/pending_changes';
@@ -175,14 +175,7 @@ function JobStatusChip({ job, hello, waiting }: { job: JsonMap; hello: unknown; 
       style={{ background: argbToCss(fill), color: argbToCss(pillTextOn(fill)), fontWeight: 600 }}
     >
       {jobStatusLine(job)}
-      {waiting ? (
-        <IonIcon
-          icon={cloudUploadOutline}
-          data-testid="job-status-waiting"
-          aria-label={t('Saved on phone - will sync')}
-          style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
-        />
-      ) : null}
+      {waiting ? <WaitingCloud testId="job-status-waiting" /> : null}
     </span>
   );
 }

@@ -331,7 +331,6 @@ function ListBody({
   show: number;
   reload: () => void;
 }) {
-  const waiting = useWaitingDrawn(data);
   if (list === 'outside') {
     const items = maps(data.items)
       .map((v) => OffsiteItem.fromJson(v))
@@ -358,6 +357,27 @@ function ListBody({
       </>
     );
   }
+  return <WoRows list={list} data={data} rows={rows} hello={hello} reload={reload} />;
+}
+
+/**
+ * A work-order list's rows; a status move that waits on the phone shows on its row as waiting
+ * until the list's next answer has it.
+ */
+function WoRows({
+  list,
+  data,
+  rows,
+  hello,
+  reload,
+}: {
+  list: HomeList;
+  data: JsonMap;
+  rows: readonly JsonMap[];
+  hello: unknown;
+  reload: () => void;
+}) {
+  const waiting = useWaitingDrawn(data);
   const prefix = list === 'workOrders' ? 'home-wo' : 'home-wp';
   if (rows.length === 0) {
     return (

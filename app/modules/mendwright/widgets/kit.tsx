@@ -158,14 +158,20 @@ export function Pill({
       }}
     >
       {text}
-      {waiting ? (
-        <IonIcon
-          icon={cloudUploadOutline}
-          aria-label={t('Saved on phone - will sync')}
-          style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
-        />
-      ) : null}
+      {waiting ? <WaitingCloud /> : null}
     </span>
+  );
+}
+
+/** The mark inside a pill whose status was saved on the phone and waits for the shop. */
+export function WaitingCloud({ testId }: { testId?: string }) {
+  return (
+    <IonIcon
+      icon={cloudUploadOutline}
+      data-testid={testId}
+      aria-label={t('Saved on phone - will sync')}
+      style={{ marginInlineStart: 4, verticalAlign: 'middle' }}
+    />
   );
 }
 
