@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { pairFieldPhone, SHOP_ORIGIN } from './pairing_kit';
+import { pairFieldPhone, SHOP_ORIGIN, storedValue } from './pairing_kit';
 
 test.use({
   permissions: ['geolocation'],
@@ -39,6 +39,8 @@ test('the field home: the shop name and the bar, and Morva settings that stay se
   await page.getByTestId('auto-arrive').click();
   await expect(page.getByTestId('auto-arrive')).toHaveJSProperty('checked', true);
   await expect(settings.getByTestId('square-card')).toHaveCount(0);
+  // The choices are on disc before the page goes.
+  await expect.poll(() => storedValue(page, ':autoArrive')).toBe('1');
 
   await page.reload();
   await expect(page.getByTestId('module-morva')).toBeVisible();
@@ -96,7 +98,7 @@ test("Start shift on the board in the browser: the shop gets the shift's check-i
   await expect(page.getByTestId('message-dialog')).toContainText('1 sent.');
   await page.getByTestId('message-dialog').getByRole('button', { name: 'OK' }).click();
   await expect(pending.getByTestId('pending-empty')).toBeVisible();
-  // The stream's first fix may bring a timed check-in of its own beside the shift's start.
+  // The stream's first fix comes while the shift starts: it brings no timed check-in of its own.
   const events = (await fieldShop(request, issued.keyId)).checkins.map((c) => c.event);
-  expect(events.filter((e) => e !== 'interval')).toEqual(['shift_start', 'shift_end']);
+  expect(events).toEqual(['shift_start', 'shift_end']);
 });

@@ -208,6 +208,23 @@ describe('shift', () => {
     },
   );
 
+  it('sends no timed check-in for a position that comes while the shift starts or ends', async () => {
+    p.location.next = fixAt(HOME.lat, HOME.lng);
+    // The position stream gives its first fix as soon as it starts, before the start's own check-in.
+    const start = p.location.start.bind(p.location);
+    p.location.start = async (ms, onFix) => {
+      const mode = await start(ms, onFix);
+      onFix(fixAt(HOME.lat, HOME.lng));
+      return mode;
+    };
+    await svc.startShift();
+    p.clock.now += 600_000;
+    const fix = svc.handleFix(fixAt(HOME.lat, HOME.lng));
+    await svc.endShift();
+    await fix;
+    expect((await queued('checkin')).map((b) => b.event)).toEqual(['shift_start', 'interval', 'shift_end']);
+  });
+
   it.each([
     [0.456, 46],
     [null, null],

@@ -94,13 +94,18 @@ export abstract class MorvaShift extends MorvaStore {
         ),
       };
     }
-    const now = this.platform.now();
-    const shift = startOf(stored.shift, now, `shift-${now.toString(36)}-${this.platform.randomHex(3)}`);
-    await this._saveShift(shift, shopId);
-    const mode = await this._startUpdates(locationIntervalMs(shift.intervalMin, false));
-    await this._setMode(mode);
-    const fix = await this.currentFix();
-    await this._queueCheckin({ shift, shopId }, fix, CheckinEvent.shiftStart);
+    // A position that comes in while the shift starts waits for the start's own check-in, so
+    // that it finds the interval begun and does not send a timed check-in beside it.
+    const mode = await this.shiftChain.run(async () => {
+      const now = this.platform.now();
+      const shift = startOf(stored.shift, now, `shift-${now.toString(36)}-${this.platform.randomHex(3)}`);
+      await this._saveShift(shift, shopId);
+      const started = await this._startUpdates(locationIntervalMs(shift.intervalMin, false));
+      await this._setMode(started);
+      const fix = await this.currentFix();
+      await this._queueCheckin({ shift, shopId }, fix, CheckinEvent.shiftStart);
+      return started;
+    });
     this.notify();
     void this.flushOutbox(shopId).catch(() => undefined);
     void this.syncMovement().catch(() => undefined);
@@ -108,14 +113,18 @@ export abstract class MorvaShift extends MorvaStore {
   }
 
   async endShift(): Promise<void> {
-    const bound = this.getShift();
-    if (bound.shift.onShift) {
-      const fix = await this.currentFix();
-      await this._queueCheckin(bound, fix, CheckinEvent.shiftEnd);
-      const shopId = bound.shopId;
-      if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId)));
-    }
-    await this._stopShift();
+    // After a position's check-in in flight, so that no timed check-in follows the end.
+    const bound = await this.shiftChain.run(async () => {
+      const ending = this.getShift();
+      if (ending.shift.onShift) {
+        const fix = await this.currentFix();
+        await this._queueCheckin(ending, fix, CheckinEvent.shiftEnd);
+        const shopId = ending.shopId;
+        if (shopId !== undefined) await this._runHooks(this.shiftEndHooks.map((h) => () => h(shopId)));
+      }
+      await this._stopShift();
+      return ending;
+    });
     if (bound.shopId !== undefined) void this.flushOutbox(bound.shopId).catch(() => undefined);
   }
 
@@ -191,20 +200,23 @@ export abstract class MorvaShift extends MorvaStore {
   }
 
   async handleFix(fix: CheckinFix): Promise<void> {
-    const bound = this.getShift();
-    if (!bound.shift.onShift) {
-      await this._stopUpdates();
-      return;
-    }
-    await this._setLastFix(fix);
-    const shopId = bound.shopId;
-    if (shopId !== undefined) await this._runHooks(this.fixHooks.map((h) => () => h(shopId, fix)));
-    await this._checkArrivals(shopId, fix);
-    const after = await this._queueCheckin(bound, fix, CheckinEvent.interval, {
-      enRoute: this._enRouteNow(shopId),
+    const handled = await this.shiftChain.run(async () => {
+      const bound = this.getShift();
+      if (!bound.shift.onShift) {
+        await this._stopUpdates();
+        return null;
+      }
+      await this._setLastFix(fix);
+      const shopId = bound.shopId;
+      if (shopId !== undefined) await this._runHooks(this.fixHooks.map((h) => () => h(shopId, fix)));
+      await this._checkArrivals(shopId, fix);
+      const after = await this._queueCheckin(bound, fix, CheckinEvent.interval, {
+        enRoute: this._enRouteNow(shopId),
+      });
+      return { queuedFor: after.lastCheckinAt !== bound.shift.lastCheckinAt ? shopId : undefined };
     });
-    if (after.lastCheckinAt !== bound.shift.lastCheckinAt && shopId !== undefined)
-      await this.flushOutbox(shopId);
+    if (handled === null) return;
+    if (handled.queuedFor !== undefined) await this.flushOutbox(handled.queuedFor);
     this.notify();
   }
 

@@ -86,6 +86,8 @@ export abstract class MorvaStore extends Listenable {
   sharedBoxFor: ((shopId: string) => Outbox) | undefined;
   sharedFlushShop: ((shopId: string) => Promise<FlushReport | undefined>) | undefined;
   watchChain = new Chain();
+  /** The shift's start, end and each position's check-in, one after another. */
+  shiftChain = new Chain();
   movementChain = new Chain();
   readonly flushes = new Map<string, Promise<FlushReport | undefined>>();
   visitChain = new Chain();
@@ -115,6 +117,7 @@ export abstract class MorvaStore extends Listenable {
     this.helloSeen.clear();
     this.flushes.clear();
     this.watchChain = new Chain();
+    this.shiftChain = new Chain();
     this.visitChain = new Chain();
     this.movementChain = new Chain();
     void this.syncMovement().catch(() => undefined);
