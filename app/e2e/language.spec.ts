@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { enterCode, issueCode, openDrawer, pairFirstShop } from './pairing_kit';
+import { enterCode, issueCode, openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 
 const back = (page: Page) => page.locator('ion-back-button:visible').last().click();
 
@@ -24,7 +24,8 @@ test('choosing German changes the texts on screen and back', async ({ page, requ
   await openDrawer(page);
   await expect(page.getByTestId('menu-language')).toHaveText('Sprache');
 
-  // The choice holds after a reload.
+  // The choice holds after a reload, once it is on disc.
+  await expect.poll(() => storedValue(page, 'app_lang')).toBe('de');
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
   await openDrawer(page);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { leaveAndReturn, openDrawer, pairFirstShop } from './pairing_kit';
+import { leaveAndReturn, openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 import { scannerBurst, turnScannerOn } from './scanner_kit';
 
 const PIN = '2580';
@@ -83,6 +83,8 @@ test('a PIN set on the security screen locks the app after a reload; a wrong PIN
   await switchOn(page);
   await expect(page.getByTestId('lock-now')).toBeVisible();
   await expect(page.getByTestId('app-lock-screen')).toHaveCount(0);
+  // The choice is on disc before the page goes.
+  await expect.poll(() => storedValue(page, 'app_lock_mode')).toBe('pin');
 
   await page.reload();
   const lockScreen = page.getByTestId('app-lock-screen');

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
+import { pairFirstShop, SHOP_ORIGIN, storedValue } from './pairing_kit';
 import { INPUT, TEXTAREA } from './typing_kit';
 
 /** The list bodies the shop received from the Work orders tab (the ones carrying a search text). */
@@ -73,6 +73,8 @@ test('the Work orders tab searches, filters and keeps its sort; the details edit
     },
   ]);
   for (const b of bodies) expect(Object.keys(b).slice(0, 5)).toEqual(LIST_KEYS);
+  // The choice is on disc before the page goes.
+  await expect.poll(() => storedValue(page, ':mw:wo-sort')).toContain('"sort":"customer"');
 
   await page.reload();
   await page.getByTestId('mw-tab-workOrders').click();

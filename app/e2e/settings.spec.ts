@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openDrawer, pairFirstShop } from './pairing_kit';
+import { openDrawer, pairFirstShop, storedValue } from './pairing_kit';
 import { INPUT } from './typing_kit';
 
 async function openSettings(page: Page): Promise<void> {
@@ -22,6 +22,8 @@ test('appearance and text size change the whole app and hold after a reload', as
   await page.getByTestId('pref-text-size-large').click();
   await expect.poll(fontSize).toBeGreaterThan(before);
   const large = await fontSize();
+  // The choices are on disc before the page goes.
+  await expect.poll(() => storedValue(page, 'text_size')).toBe('large');
 
   await page.reload();
   await expect(page.getByTestId('home-shell')).toBeVisible();
