@@ -15,6 +15,7 @@ import { startTestShop } from '../tools/test-shop/src/index';
 import {
   BuiltChunks,
   buildTo,
+  FIRST_WO_ROW,
   median,
   PHONE_CPU_SLOWDOWN,
   pairedPage,
@@ -96,13 +97,13 @@ export async function benchMwHome(): Promise<string[]> {
         slowNone: [] as number[],
       };
       for (let i = 0; i < ROUNDS; i++) {
-        const a = await timeTo(mwPage, app.url, 'home-wo-101', out);
+        const a = await timeTo(mwPage, app.url, FIRST_WO_ROW, out);
         times.mw.push(a.ms - SPLASH_MS);
         if (a.scripts.size > mwScripts.size) mwScripts = a.scripts;
         const b = await timeTo(nonePage, app.url, 'no-modules', out);
         times.none.push(b.ms - SPLASH_MS);
         if (b.scripts.size > noneScripts.size) noneScripts = b.scripts;
-        times.slowMw.push((await timeTo(slowMwPage, app.url, 'home-wo-101', out)).ms - SPLASH_MS);
+        times.slowMw.push((await timeTo(slowMwPage, app.url, FIRST_WO_ROW, out)).ms - SPLASH_MS);
         times.slowNone.push((await timeTo(slowNonePage, app.url, 'no-modules', out)).ms - SPLASH_MS);
       }
       runs.push(runOf(times.mw, times.none));

@@ -13,7 +13,7 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { chromiumPath } from '../scripts/chromium_path';
 import { startTestShop, type TestShop } from '../tools/test-shop/src/index';
-import { buildTo, median, phonePage, SPLASH_MS, serve, timeTo } from './startup';
+import { buildTo, FIRST_WO_ROW, median, phonePage, SPLASH_MS, serve, timeTo } from './startup';
 
 const RUNS = 3;
 const ROUNDS = 5;
@@ -60,7 +60,7 @@ async function pairedPage(browser: Browser, url: string, shop: TestShop): Promis
   await page.getByTestId('code-field').locator('textarea').fill(issued.text);
   await page.getByTestId('check-code').click();
   await page.getByTestId('pair-button').click();
-  await page.getByTestId('home-wo-101').waitFor({ state: 'visible' });
+  await page.locator(FIRST_WO_ROW.selector).first().waitFor({ state: 'visible' });
   return page;
 }
 
@@ -91,8 +91,8 @@ export async function benchMwHomeScreen(): Promise<string[]> {
       const newTimes: number[] = [];
       const landedTimes: number[] = [];
       for (let i = 0; i < ROUNDS; i++) {
-        newTimes.push((await timeTo(newPage, fresh.url, 'home-wo-101', newOut)).ms - SPLASH_MS);
-        landedTimes.push((await timeTo(landedPage, landed.url, 'home-wo-101', landedOut)).ms - SPLASH_MS);
+        newTimes.push((await timeTo(newPage, fresh.url, FIRST_WO_ROW, newOut)).ms - SPLASH_MS);
+        landedTimes.push((await timeTo(landedPage, landed.url, FIRST_WO_ROW, landedOut)).ms - SPLASH_MS);
       }
       const newMs = median(newTimes);
       const landedMs = median(landedTimes);

@@ -104,30 +104,36 @@ export interface StartMark {
 }
 
 /**
- * Milliseconds from navigation until the first element of the test id is visible, the gzip bytes
+ * Milliseconds from navigation until the first element of the test id (or selector) is visible, the gzip bytes
  * of the scripts loaded by then, each script's gzip bytes by its path, and the start-up marks. The
  * scripts are those the page's own resource timing lists as started before that moment (a script
  * the browser takes from its cache sends no response event); their bytes are the built files'.
  */
+/** The top row of the repair home's open work orders, whichever work order it is. */
+export const FIRST_WO_ROW = {
+  selector: '[data-testid="home-list-workOrders"] ion-item[data-testid^="home-wo-"]',
+};
+
 export async function timeTo(
   page: Page,
   url: string,
-  testId: string,
+  target: string | { selector: string },
   builtDir: string,
 ): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number>; marks: StartMark[] }> {
+  const selector = typeof target === 'string' ? `[data-testid="${target}"]` : target.selector;
   await page.goto(url);
   // Read in the page on every frame, in the page's own clock (zero at the navigation): Playwright's
   // own wait polls ever more slowly (in the end every 500 ms), which hides differences below that.
   // Visible as a person sees it: a page kept hidden or transparent (beneath the splash, or before
   // its transition) does not count.
   const shown = await page.waitForFunction(
-    (id) => {
-      const el = document.querySelector(`[data-testid="${id}"]`);
+    (sel) => {
+      const el = document.querySelector(sel);
       return el?.checkVisibility({ opacityProperty: true, visibilityProperty: true })
         ? performance.now()
         : false;
     },
-    testId,
+    selector,
     { polling: 'raf', timeout: 30_000 },
   );
   const ms = (await shown.jsonValue()) as number;

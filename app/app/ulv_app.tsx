@@ -334,7 +334,8 @@ export function UlvApp({
     markStartup('splash-done');
     setSplashing(false);
     intake.splashDone();
-    prepareDialogs();
+    // The dialogs' parts load once the first page's rows are on screen, not in its first drawing.
+    FirstRows.instance.later(prepareDialogs);
   }, [intake]);
 
   // The first page is on screen once the splash is gone: start-up's work left for later may run.

@@ -41,6 +41,8 @@ test('a later part of the home lost with the connection says so in its place, an
   await expect(strip.getByTestId('home-bell')).toHaveCount(0);
   await expect(page.getByTestId('app-failed')).toHaveCount(0);
 
+  // The bands a slide uncovers come once the first rows are drawn.
+  await expect(row.locator('ion-item-options')).toHaveCount(2);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();
   await page.getByTestId('swipe-to-completed').click();

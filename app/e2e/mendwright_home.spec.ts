@@ -80,6 +80,8 @@ test('the shell shows one Home tab on a wide screen and the rail on a short land
 async function swipeRow(page: Page, testId: string): Promise<void> {
   const row = page.getByTestId(testId);
   await expect(row).toBeVisible();
+  // The bands a slide uncovers come once the first rows are drawn.
+  await expect(row.locator('ion-item-options')).toHaveCount(2);
   const box = await row.boundingBox();
   if (!box) throw new Error('the row has no box');
   const y = box.y + box.height / 2;

@@ -61,6 +61,8 @@ test('back online, one sync pass sends the change queued offline and polls the s
   await expect(row).toBeVisible();
   await homeSettled(page);
 
+  // The bands a slide uncovers come once the first rows are drawn.
+  await expect(row.locator('ion-item-options')).toHaveCount(2);
   await context.setOffline(true);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();

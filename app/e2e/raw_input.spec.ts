@@ -100,6 +100,8 @@ const tabBurst = (page: Page, code: string) => scannerBurst(page, code, 'Tab');
 async function swipeSheet(page: Page, testId: string): Promise<void> {
   const row = page.getByTestId(testId);
   await expect(row).toBeVisible();
+  // The bands a slide uncovers come once the first rows are drawn.
+  await expect(row.locator('ion-item-options')).toHaveCount(2);
   await row.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
   await row.locator('ion-item-option').last().click();
   await expect(page.getByTestId('swipe-cancel')).toBeVisible();

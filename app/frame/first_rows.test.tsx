@@ -102,8 +102,8 @@ describe('work left for after the first rows', () => {
   });
 });
 
-function Waits() {
-  return <p data-testid="part">{useAfterFirstRows() ? 'after' : 'before'}</p>;
+function Waits({ id = 'part' }: { id?: string }) {
+  return <p data-testid={id}>{useAfterFirstRows() ? 'after' : 'before'}</p>;
 }
 
 describe('a view that waits for the first rows', () => {
@@ -125,5 +125,24 @@ describe('a view that waits for the first rows', () => {
     first.unmount();
     render(<Waits />);
     expect(screen.getByTestId('part').textContent).toBe('after');
+  });
+
+  it('takes one turn for all the views that wait, so work handed in after them waits no longer', async () => {
+    const { rows, ran, task, idle, periods } = gate();
+    FirstRows.resetForTests(rows);
+    render(
+      <StrictMode>
+        {Array.from({ length: 20 }, (_, i) => (
+          <Waits key={i} id={`part-${i}`} />
+        ))}
+      </StrictMode>,
+    );
+    task('events');
+    rows.pageShown();
+    await act(async () => idle());
+    expect(screen.getAllByText('after')).toHaveLength(20);
+    idle();
+    expect(ran).toEqual(['events']);
+    expect(periods).toHaveLength(0);
   });
 });

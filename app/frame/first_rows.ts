@@ -47,6 +47,10 @@ export class FirstRows {
   readonly #holds = new Set<symbol>();
   readonly #tasks: Task[] = [];
   #scheduled = false;
+  /** Whether the views' shared turn has come; those waiting for it, and whether it is queued. */
+  #viewsTurn = false;
+  readonly #viewWaiters = new Set<() => void>();
+  #viewsQueued = false;
 
   constructor(deps: FirstRowsDeps = {}) {
     this.#idle = deps.idle ?? browserIdle;
@@ -81,6 +85,35 @@ export class FirstRows {
     return release;
   }
 
+  /** Whether the turn the views' later parts wait for has come. */
+  get viewsTurn(): boolean {
+    return this.#viewsTurn;
+  }
+
+  /**
+   * Calls `run` when the views' turn comes: one task among the rest for every view that waits, so
+   * that many waiting rows hold back no work handed in after them. Answers the stop.
+   */
+  whenViewsTurn(run: () => void): () => void {
+    if (this.#viewsTurn) {
+      run();
+      return () => {};
+    }
+    this.#viewWaiters.add(run);
+    if (!this.#viewsQueued) {
+      this.#viewsQueued = true;
+      this.later(() => {
+        this.#viewsTurn = true;
+        const waiting = [...this.#viewWaiters];
+        this.#viewWaiters.clear();
+        for (const wake of waiting) wake();
+      });
+    }
+    return () => {
+      this.#viewWaiters.delete(run);
+    };
+  }
+
   /** The first page is on screen. */
   pageShown(): void {
     this.#pageShown = true;
@@ -105,16 +138,10 @@ export class FirstRows {
 
 /** False until the work left for after the first rows has its turn, then true: a view's part that waits. */
 export function useAfterFirstRows(): boolean {
-  const [after, setAfter] = useState(() => FirstRows.instance.open);
+  const [after, setAfter] = useState(() => FirstRows.instance.viewsTurn);
   useEffect(() => {
     if (after) return undefined;
-    let live = true;
-    FirstRows.instance.later(() => {
-      if (live) setAfter(true);
-    });
-    return () => {
-      live = false;
-    };
+    return FirstRows.instance.whenViewsTurn(() => setAfter(true));
   }, [after]);
   return after;
 }

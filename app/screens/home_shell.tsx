@@ -40,6 +40,7 @@ import { AppPages } from '../frame/app_pages';
 import { toast } from '../frame/dialogs';
 import { FailedBoundary } from '../frame/failed_boundary';
 import { FailedMessage, FailedPlace, failedText } from '../frame/failed_views';
+import { useAfterFirstRows } from '../frame/first_rows';
 import { ModuleContext, type ModuleEntry } from '../frame/module_entry';
 import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
@@ -261,6 +262,9 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
   const [asked, setAsked] = useState(false);
   const [answered, setAnswered] = useState(false);
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The drawer's rows join once the first rows are on screen, or as soon as it starts to open.
+  const drawerLater = useAfterFirstRows();
+  const [drawerOpened, setDrawerOpened] = useState(false);
 
   const flavor = service.flavor;
   const vis = service.modulesFor(shop);
@@ -496,52 +500,63 @@ export function ShopShell({ shop, service }: { shop: ShopRecord; service: Zarnel
 
   return (
     <IonPage data-testid="home-shell">
-      <IonMenu ref={menu} menuId={menuId} contentId={mainId} type="overlay" data-testid="nav-drawer">
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={mainId}
+        type="overlay"
+        data-testid="nav-drawer"
+        onIonWillOpen={() => setDrawerOpened(true)}
+      >
         <IonContent>
-          <div className="ulv-drawer-header ion-padding">
-            <div className="ulv-title-medium">{shop.displayName}</div>
-            <div className="ulv-drawer-sub">
-              {[shop.userName, shop.kind].filter((p) => p !== '').join(' - ')}
-            </div>
-          </div>
-          <IonList>
-            <IonItemDivider className="ulv-divider" />
-            {modules.map((m, i) => (
-              <IonItem
-                key={m.entry.info.id}
-                button
-                detail={false}
-                lines="none"
-                data-testid={`drawer-${m.entry.info.id}`}
-                className={i === index ? 'ulv-selected' : undefined}
-                onClick={() => {
-                  setSelected(i);
-                  closeMenu();
-                }}
-              >
-                <IonIcon slot="start" icon={m.entry.icon} />
-                <IonLabel>{m.entry.info.shownTitle()}</IonLabel>
-              </IonItem>
-            ))}
-            {entries.map((e) => (
-              <div key={e.id}>
-                {e.groupStart ? <IonItemDivider className="ulv-divider" /> : null}
-                <IonItem
-                  button
-                  detail={false}
-                  lines="none"
-                  data-testid={e.drawerTestId ?? e.testId}
-                  onClick={() => {
-                    closeMenu();
-                    e.run();
-                  }}
-                >
-                  <IonIcon slot="start" icon={e.icon} />
-                  <IonLabel>{e.drawerLabel}</IonLabel>
-                </IonItem>
+          {drawerLater || drawerOpened ? (
+            <>
+              <div className="ulv-drawer-header ion-padding">
+                <div className="ulv-title-medium">{shop.displayName}</div>
+                <div className="ulv-drawer-sub">
+                  {[shop.userName, shop.kind].filter((p) => p !== '').join(' - ')}
+                </div>
               </div>
-            ))}
-          </IonList>
+              <IonList>
+                <IonItemDivider className="ulv-divider" />
+                {modules.map((m, i) => (
+                  <IonItem
+                    key={m.entry.info.id}
+                    button
+                    detail={false}
+                    lines="none"
+                    data-testid={`drawer-${m.entry.info.id}`}
+                    className={i === index ? 'ulv-selected' : undefined}
+                    onClick={() => {
+                      setSelected(i);
+                      closeMenu();
+                    }}
+                  >
+                    <IonIcon slot="start" icon={m.entry.icon} />
+                    <IonLabel>{m.entry.info.shownTitle()}</IonLabel>
+                  </IonItem>
+                ))}
+                {entries.map((e) => (
+                  <div key={e.id}>
+                    {e.groupStart ? <IonItemDivider className="ulv-divider" /> : null}
+                    <IonItem
+                      button
+                      detail={false}
+                      lines="none"
+                      data-testid={e.drawerTestId ?? e.testId}
+                      onClick={() => {
+                        closeMenu();
+                        e.run();
+                      }}
+                    >
+                      <IonIcon slot="start" icon={e.icon} />
+                      <IonLabel>{e.drawerLabel}</IonLabel>
+                    </IonItem>
+                  </div>
+                ))}
+              </IonList>
+            </>
+          ) : null}
         </IonContent>
       </IonMenu>
       <div className="ion-page" id={mainId}>

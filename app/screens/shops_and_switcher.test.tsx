@@ -3,6 +3,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ShopRecord } from '@ulv/core/shops';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../frame/first_rows';
 import { NavigatorProvider, UlvNavigator } from '../frame/navigator';
 import { AppExit } from '../services/app_exit';
 import { FakeShopTransport, type Kit, makeKit, parsedCode } from '../services/test_support/central_test_kit';
@@ -47,6 +48,10 @@ let second: ShopRecord;
 let closes: () => boolean;
 
 beforeEach(async () => {
+  // The first page is on screen: what the shell leaves for after its first rows is drawn.
+  const firstRows = new FirstRows({ idle: (run) => run() });
+  firstRows.pageShown();
+  FirstRows.resetForTests(firstRows);
   const transport = new FakeShopTransport();
   transport.answer('device/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
   transport.answer('app/hello', { status: 200, reply: { ok: true, shop: { name: 'Corner Fix' } } });
@@ -59,6 +64,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  FirstRows.resetForTests();
   AppExit.platformCloses = closes;
   dialogs.toasts = [];
   dialogs.sheets = [];
@@ -129,5 +135,14 @@ describe('the drawer', () => {
     const rows = screen.getByTestId('nav-drawer').querySelectorAll('ion-item');
     expect(rows.length).toBeGreaterThan(0);
     for (const row of rows) expect(row.getAttribute('lines')).toBe('none');
+  });
+
+  it('while the app starts draws its rows only once it opens', () => {
+    FirstRows.resetForTests(new FirstRows({ idle: (run) => run() }));
+    inNavigator(<HomeShell service={kit.svc} />);
+    const drawer = screen.getByTestId('nav-drawer');
+    expect(drawer.querySelectorAll('ion-item')).toHaveLength(0);
+    fireEvent(drawer, new CustomEvent('ionWillOpen'));
+    expect(drawer.querySelectorAll('ion-item').length).toBeGreaterThan(0);
   });
 });

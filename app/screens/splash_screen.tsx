@@ -58,9 +58,12 @@ export function SplashScreen({
 }: SplashScreenProps) {
   const done = useRef(onDone);
   done.current = onDone;
-  const shownFor = useRef(shownForMs ?? splashShownFor());
+  const given = useRef(shownForMs);
   useEffect(() => {
-    const timer = setTimeout(() => done.current(), Math.max(0, durationMs - shownFor.current));
+    // How long index.html's splash has shown is read when the timer is set, not when this page was
+    // drawn: a slow phone may take a while between the two, and that time was splash time too.
+    const shownFor = given.current ?? splashShownFor();
+    const timer = setTimeout(() => done.current(), Math.max(0, durationMs - shownFor));
     return () => clearTimeout(timer);
   }, [durationMs]);
   const page = useRef<HTMLElement>(null);

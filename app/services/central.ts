@@ -52,7 +52,7 @@ import { ApiLog } from './api_log';
 import { lazyResume } from './lazy_resume';
 import { NetStatus } from './net_status';
 import { sharedOutbox } from './outbox_boxes';
-import { deviceLocale, shopDateStyle } from './shop_date_style';
+import { deviceLocale, keptShopDateStyle } from './shop_date_style';
 import {
   zarnelSquareLedgerKey,
   zarnelSquarePendingKey,
@@ -341,7 +341,7 @@ export class ZarnelService extends Listenable {
     }
     this.#helloRuns.clear();
     this.#pendingHellos.clear();
-    setActiveDateStyle(() => shopDateStyle(this));
+    setActiveDateStyle(() => keptShopDateStyle(this));
     // No hello names a decimal mark: typed amounts are read the way the phone's locale writes them.
     setActiveMoneyStyle(() => moneyStyleOfLocale(deviceLocale()));
     this.stopAutoHello();

@@ -4,7 +4,7 @@
 
 import { localDate, peopleDate } from '@ulv/core/dates';
 import { ZarnelService } from './central';
-import { type HelloSource, shopDateStyle } from './shop_date_style';
+import { type HelloSource, keptShopDateStyle } from './shop_date_style';
 
 const central = (): HelloSource => ZarnelService.instance;
 
@@ -14,7 +14,7 @@ export function shopDate(
   { time = true }: { time?: boolean } = {},
   source?: HelloSource,
 ): string {
-  return peopleDate(value, shopDateStyle(source ?? central()), time);
+  return peopleDate(value, keptShopDateStyle(source ?? central()), time);
 }
 
 /** "YYYY-MM-DD" of the date's local calendar fields; the year is not padded. */

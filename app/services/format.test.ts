@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _parseYmd, pickStart, shopDate, ymdOf } from './date_format';
 import { currencySymbolFor, isMoneyKey, moneyText, shopCurrency } from './money_format';
-import { deviceLocale, type HelloSource, shopDateStyle } from './shop_date_style';
+import { deviceLocale, type HelloSource, keptShopDateStyle, shopDateStyle } from './shop_date_style';
 
 /** The active shop's hellos as the central service would hold them. */
 function source(
@@ -122,6 +122,23 @@ describe('shop dates', () => {
     ],
   ])('without a usable hello the locale decides (%#)', (src, locale, order) => {
     expect(shopDateStyle(src as HelloSource, locale).order).toBe(order);
+  });
+
+  it('keeps the style only while the active shop and its hello replies stay the same', () => {
+    let hello: Record<string, unknown> = { shop: { date_order: 'dmy' } };
+    let active = 'a';
+    const src: HelloSource = {
+      get activeId() {
+        return active;
+      },
+      appHelloOf: (id) => (id === 'a' ? hello : { shop: { date_order: 'ymd' } }),
+      deviceHelloOf: () => undefined,
+    };
+    expect(keptShopDateStyle(src).order).toBe('dmy');
+    hello = { shop: { date_format: 'm/d/Y' } };
+    expect(keptShopDateStyle(src).date(new Date(2024, 2, 5))).toBe('03/05/2024');
+    active = 'b';
+    expect(keptShopDateStyle(src).order).toBe('ymd');
   });
 
   it.each([

@@ -76,13 +76,21 @@ export const DECIMAL_COMMA: MoneyStyle = Object.freeze({ decimalComma: true });
 
 /** The style of a locale name ("de_DE", "en_US", "es"): its decimal mark; a point when unknown. */
 export function moneyStyleOfLocale(locale: string): MoneyStyle {
-  try {
-    const parts = new Intl.NumberFormat(locale.replaceAll('_', '-')).formatToParts(1.5);
-    return parts.find((p) => p.type === 'decimal')?.value === ',' ? DECIMAL_COMMA : DECIMAL_POINT;
-  } catch {
-    return DECIMAL_POINT;
+  // Asked for every amount drawn: a number format is made once per locale.
+  let style = styleOfLocale.get(locale);
+  if (style === undefined) {
+    try {
+      const parts = new Intl.NumberFormat(locale.replaceAll('_', '-')).formatToParts(1.5);
+      style = parts.find((p) => p.type === 'decimal')?.value === ',' ? DECIMAL_COMMA : DECIMAL_POINT;
+    } catch {
+      style = DECIMAL_POINT;
+    }
+    styleOfLocale.set(locale, style);
   }
+  return style;
 }
+
+const styleOfLocale = new Map<string, MoneyStyle>();
 
 let activeStyle: () => MoneyStyle = () => DECIMAL_POINT;
 

@@ -1,7 +1,8 @@
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../../../frame/first_rows';
 import { ModuleIO, ShopError as ModuleShopError, type ShopError } from '../../../frame/module_io';
 import {
   changeStatusBySwipe,
@@ -203,6 +204,7 @@ describe('the sliding row', () => {
   afterEach(() => {
     ui.live = true;
     cleanup();
+    FirstRows.resetForTests();
   });
 
   const draw = (workOrder: Record<string, unknown>) =>
@@ -232,13 +234,17 @@ describe('the sliding row', () => {
     ['a revoked shop is the row alone', { id: 7, status: 'in_progress' }, false, false],
   ])('%s', (_name, workOrder, live, slides) => {
     ui.live = live;
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
     const { container, getByTestId } = draw(workOrder);
     expect(getByTestId('row')).toBeTruthy();
     const sliding = container.querySelector('ion-item-sliding');
     expect(sliding !== null).toBe(slides);
     if (!sliding) return;
     expect(sliding.getAttribute('data-testid')).toBe('swipe-wo-7-in_progress');
-    // The bands (one each side) join the row once it is drawn.
+    // The bands (one each side) join the row once the first rows are on screen.
+    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(0);
+    act(() => firstRows.pageShown());
     expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
     expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(2);
   });

@@ -5,8 +5,9 @@
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import { swapHorizontalOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { notice, sheet } from '../../../frame/dialogs';
+import { useAfterFirstRows } from '../../../frame/first_rows';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { alert, errorText } from '../widgets/kit';
@@ -160,8 +161,9 @@ export function SwipeStatus({
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => setDrawn(true), []);
+  // The bands a slide uncovers are drawn once the first rows are on screen, in idle time: a list
+  // that comes in while the app starts draws its rows first.
+  const drawn = useAfterFirstRows();
   const hello = activeHello();
   const id = ni(workOrder.id);
   const status = s(workOrder.status);

@@ -3,13 +3,14 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirstRows } from '../../../frame/first_rows';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
-import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
+import { _resetEarlyHomeLists, askHomeListsEarly, FIRST_DRAWN_ROWS, HomeLists } from './home_lists';
 import { shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
 import { pendingDeps } from './pending_changes';
@@ -177,6 +178,26 @@ describe('the first rows', () => {
     // Asked again once drawn: there is nothing left to wait for.
     askHomeListsEarly(shop, () => told++);
     expect(told).toBe(2);
+  });
+});
+
+describe('while the app starts', () => {
+  afterEach(() => FirstRows.resetForTests());
+
+  it('a list draws a screen of rows first and the rest once the first rows are on screen', async () => {
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
+    const many = FIRST_DRAWN_ROWS + 4;
+    shopLoadDeps.get = async (path: string): Promise<JsonMap> => {
+      if (path !== 'app/workorders/list') return { rows: [] };
+      const rows = Array.from({ length: many }, (_, i) => ({ id: 100 + i, number: `WO-${100 + i}`, status }));
+      return { rows, total: many };
+    };
+    await showHome();
+    const drawn = () => screen.queryAllByTestId(/^home-wo-\d+$/).length;
+    expect(drawn()).toBe(FIRST_DRAWN_ROWS);
+    await act(async () => firstRows.pageShown());
+    expect(drawn()).toBe(many);
   });
 });
 

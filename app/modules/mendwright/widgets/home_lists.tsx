@@ -11,6 +11,7 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
+import { useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
@@ -318,11 +319,17 @@ function ServiceRequestRows({
   );
 }
 
+/**
+ * The rows a list draws while the app starts: about a phone screen of them. The rest join once
+ * the first rows are on screen, in idle time, long before they can be scrolled to.
+ */
+export const FIRST_DRAWN_ROWS = 8;
+
 function ListBody({
   list,
   data,
   hello,
-  show,
+  show: wanted,
   reload,
 }: {
   list: HomeList;
@@ -331,6 +338,7 @@ function ListBody({
   show: number;
   reload: () => void;
 }) {
+  const show = useAfterFirstRows() ? wanted : Math.min(wanted, FIRST_DRAWN_ROWS);
   if (list === 'outside') {
     const items = maps(data.items)
       .map((v) => OffsiteItem.fromJson(v))
