@@ -132,8 +132,8 @@ describe('a view that waits for the first rows', () => {
     FirstRows.resetForTests(rows);
     render(
       <StrictMode>
-        {Array.from({ length: 20 }, (_, i) => (
-          <Waits key={i} id={`part-${i}`} />
+        {Array.from({ length: 20 }, (_, i) => `part-${i}`).map((id) => (
+          <Waits key={id} id={id} />
         ))}
       </StrictMode>,
     );
