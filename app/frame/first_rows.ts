@@ -145,3 +145,40 @@ export function useAfterFirstRows(): boolean {
   }, [after]);
   return after;
 }
+
+const idleWaiters = new Set<() => void>();
+let idleAsked = false;
+
+/**
+ * Runs `run` in the browser's next idle period, together with every other call made before that
+ * period comes; answers the stop.
+ */
+export function atNextIdle(run: () => void): () => void {
+  idleWaiters.add(run);
+  if (!idleAsked) {
+    idleAsked = true;
+    browserIdle(() => {
+      idleAsked = false;
+      const waiting = [...idleWaiters];
+      idleWaiters.clear();
+      for (const wake of waiting) wake();
+    }, IDLE_WAIT_MS);
+  }
+  return () => {
+    idleWaiters.delete(run);
+  };
+}
+
+/**
+ * False until the first rows have had their turn and the browser an idle period since the view
+ * was drawn, then true: a part of a row that is only needed once the row is used.
+ */
+export function useDrawnWhenIdle(): boolean {
+  const after = useAfterFirstRows();
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!after || idle) return undefined;
+    return atNextIdle(() => setIdle(true));
+  }, [after, idle]);
+  return after && idle;
+}

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -232,7 +232,7 @@ describe('the sliding row', () => {
       false,
     ],
     ['a revoked shop is the row alone', { id: 7, status: 'in_progress' }, false, false],
-  ])('%s', (_name, workOrder, live, slides) => {
+  ])('%s', async (_name, workOrder, live, slides) => {
     ui.live = live;
     const firstRows = new FirstRows({ idle: (run) => run() });
     FirstRows.resetForTests(firstRows);
@@ -242,10 +242,20 @@ describe('the sliding row', () => {
     expect(sliding !== null).toBe(slides);
     if (!sliding) return;
     expect(sliding.getAttribute('data-testid')).toBe('swipe-wo-7-in_progress');
-    // The bands (one each side) join the row once the first rows are on screen.
+    // The bands (one each side) join the row in idle time once the first rows are on screen.
     expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(0);
     act(() => firstRows.pageShown());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
     expect(sliding.querySelectorAll('.mw-swipe-band')).toHaveLength(2);
+  });
+
+  it('draws the bands at once when a finger comes down on the row, before any idle time', () => {
+    FirstRows.resetForTests(new FirstRows({ idle: () => undefined }));
+    const { container } = draw({ id: 7, status: 'in_progress' });
+    const sliding = container.querySelector('ion-item-sliding') as HTMLElement;
+    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(0);
+    fireEvent.pointerDown(sliding);
+    expect(sliding.querySelectorAll('ion-item-options')).toHaveLength(2);
   });
 });

@@ -5,9 +5,9 @@
 import { IonIcon, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { labelForKey, statusLabel } from '@ulv/core/status';
 import { swapHorizontalOutline } from 'ionicons/icons';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { notice, sheet } from '../../../frame/dialogs';
-import { useAfterFirstRows } from '../../../frame/first_rows';
+import { useDrawnWhenIdle } from '../../../frame/first_rows';
 import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { t } from '../../../l10n/lang';
 import { alert, errorText } from '../widgets/kit';
@@ -161,9 +161,11 @@ export function SwipeStatus({
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const asking = useRef(false);
-  // The bands a slide uncovers are drawn once the first rows are on screen, in idle time: a list
-  // that comes in while the app starts draws its rows first.
-  const drawn = useAfterFirstRows();
+  // The bands a slide uncovers are drawn in idle time once the rows are on screen, so a list draws
+  // its rows first; a finger on the row draws them at once, before its slide can start.
+  const idle = useDrawnWhenIdle();
+  const [touched, setTouched] = useState(false);
+  const drawn = idle || touched;
   const hello = activeHello();
   const id = ni(workOrder.id);
   const status = s(workOrder.status);
@@ -187,7 +189,11 @@ export function SwipeStatus({
     </IonItemOptions>
   );
   return (
-    <IonItemSliding ref={sliding} data-testid={`swipe-wo-${id}-${status}`}>
+    <IonItemSliding
+      ref={sliding}
+      data-testid={`swipe-wo-${id}-${status}`}
+      onPointerDownCapture={drawn ? undefined : () => setTouched(true)}
+    >
       {drawn ? band('start') : null}
       {row}
       {drawn ? band('end') : null}
