@@ -44,6 +44,8 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { type CSSProperties, type ReactNode, useState } from 'react';
+import { AppPages } from '../frame/app_pages';
+import { pageOfChunk } from '../frame/chunk_page';
 import { shopIsDemo } from '../frame/demo_mode';
 import { confirm, sayIfNotSaved } from '../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
@@ -163,6 +165,13 @@ function LoadCountTile({
       </IonButtons>
     </IonItem>
   );
+}
+
+const loadPushSettings = () => import('./push_settings_screen');
+
+/** The shop's push alerts page, loaded as it is opened. */
+async function openPushSettings(nav: UlvNavigator): Promise<unknown> {
+  return nav.push(await pageOfChunk(loadPushSettings, (m) => <m.PushSettingsScreen />));
 }
 
 function Row({
@@ -504,7 +513,7 @@ export function SettingsScreen({
           subtitle={t('Which alerts this shop pushes to this phone')}
           testId="settings-push"
           arrow
-          onClick={() => void import('./push_settings_screen').then((m) => m.PushSettingsScreen.open(nav))}
+          onClick={() => void openPushSettings(nav)}
         />,
       );
     }
@@ -551,11 +560,7 @@ export function SettingsScreen({
         subtitle={t('When this phone reminds you of your appointments, and alarms')}
         testId="settings-appointment-reminders"
         arrow
-        onClick={() =>
-          void import('./appointment_reminder_settings_screen').then((m) =>
-            m.AppointmentReminderSettingsScreen.open(nav),
-          )
-        }
+        onClick={() => void AppPages.reminderSettings(nav)}
       />,
     );
   }

@@ -31,6 +31,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -161,8 +162,8 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
   );
 
   const openRoute = async () => {
-    const Route = await loadRouteScreen();
-    if (shown()) await openPage(<Route ctx={ctx} day={day} />);
+    const page = await pageOfChunk(loadRouteScreen, (Route) => <Route ctx={ctx} day={day} />);
+    if (shown()) await openPage(page);
   };
   const openEveryone = useCallback(() => void openPage(<CleaningClockScreen ctx={ctx} />), [openPage, ctx]);
 

@@ -15,7 +15,8 @@ import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import type { Visit } from '@ulv/core/morva/visits';
 import { documentTextOutline } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { modal } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -47,13 +48,14 @@ const RED = '#b3261e';
 const BLUE = '#4264fb';
 const GREEN = '#2e7d32';
 
+const loadMap = () => import('./map_screen');
+
 /** What the page does outside itself; tests replace them. */
 export const callHooks = {
   demoActive: (): boolean => demoActive(),
   /** Opens the field map of a call and waits until it is closed. */
   openMap: async (nav: UlvNavigator, callId: string, service: MorvaService): Promise<unknown> => {
-    const { MapScreen } = await import('./map_screen');
-    return nav.push(<MapScreen callId={callId} service={service} />);
+    return nav.push(await pageOfChunk(loadMap, (m) => <m.MapScreen callId={callId} service={service} />));
   },
   /** A fresh fix: the platform's current position, else its last known, else none. */
   freshFix: (service: MorvaService): Promise<CheckinFix | null> => service.platform.location.currentFix(),
@@ -686,7 +688,14 @@ export function openCallScreen(
   askOnOpen: boolean,
   service: MorvaService = MorvaService.instance,
 ): Promise<unknown> {
-  return nav.push(
-    <CallScreen callId={callId} askOnOpen={askOnOpen} square={morvaSquare.pos} service={service} />,
-  );
+  return nav.push(callScreenPage(callId, askOnOpen, service));
+}
+
+/** The call's page as `openCallScreen` opens it. */
+export function callScreenPage(
+  callId: string,
+  askOnOpen: boolean,
+  service: MorvaService = MorvaService.instance,
+): ReactElement {
+  return <CallScreen callId={callId} askOnOpen={askOnOpen} square={morvaSquare.pos} service={service} />;
 }

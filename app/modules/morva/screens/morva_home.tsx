@@ -23,6 +23,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
@@ -38,6 +39,20 @@ import { MorvaSettingsScreen } from './morva_settings_screen';
 import { MorvaPendingButton, PendingScreen } from './pending_screen';
 import { RouteHome } from './route_home';
 import { RouteStopScreen, routeStopName } from './route_stop_screen';
+
+// The bar's pages, each loaded as it is opened.
+const loadTodayRoute = () => import('./today_route_screen');
+const loadHistory = () => import('./history_screen');
+const loadExpense = () => import('./expense_screen');
+const loadMileage = () => import('./mileage_screen');
+const loadAdoption = () => import('../../../screens/adoption_corner_screen');
+const loadClubs = () => import('../../../screens/clubs_screen');
+const loadLeads = () => import('../../../screens/leads_screen');
+const loadPickup = () => Promise.all([import('../../../screens/pickup_screen'), loadClubs()]);
+const loadHousecallDay = () =>
+  Promise.all([import('../../../screens/housecalls/housecall_day_screen'), loadClubs()]);
+const loadPlanHousecalls = () => import('../../../screens/housecalls/plan_housecalls_screen');
+const loadMap = () => import('./map_screen');
 
 /** The link that opens the separate field app. */
 export const MORVA_APP_LINK = 'ulvmorva://pair';
@@ -109,19 +124,14 @@ function Bar({
       key: 'morva-today',
       label: t("Today's route"),
       icon: mapOutline,
-      open: async () => {
-        const { TodayRouteScreen } = await import('./today_route_screen');
-        return push(<TodayRouteScreen service={service} />);
-      },
+      open: async () =>
+        push(await pageOfChunk(loadTodayRoute, (m) => <m.TodayRouteScreen service={service} />)),
     },
     {
       key: 'morva-history',
       label: t('History'),
       icon: timeOutline,
-      open: async () => {
-        const { HistoryScreen } = await import('./history_screen');
-        return push(<HistoryScreen service={service} />);
-      },
+      open: async () => push(await pageOfChunk(loadHistory, (m) => <m.HistoryScreen service={service} />)),
     },
   ];
   // The expense service's own grant: "expenses" for the home's shop.
@@ -130,10 +140,7 @@ function Bar({
       key: 'morva-expense',
       label: t('Add expense'),
       icon: receiptOutline,
-      open: async () => {
-        const { ExpenseScreen } = await import('./expense_screen');
-        return push(<ExpenseScreen />);
-      },
+      open: async () => push(await pageOfChunk(loadExpense, (m) => <m.ExpenseScreen />)),
     });
   }
   // The mileage service's own grant: "mileage" for the home's shop.
@@ -142,10 +149,7 @@ function Bar({
       key: 'morva-mileage',
       label: t('Mileage'),
       icon: speedometerOutline,
-      open: async () => {
-        const { MileageScreen } = await import('./mileage_screen');
-        return push(<MileageScreen />);
-      },
+      open: async () => push(await pageOfChunk(loadMileage, (m) => <m.MileageScreen />)),
     });
   }
   if (fieldEdition && can('adoption')) {
@@ -153,10 +157,7 @@ function Bar({
       key: 'morva-adoption',
       label: t('Adoption corner'),
       icon: heartOutline,
-      open: async () => {
-        const { AdoptionCornerScreen } = await import('../../../screens/adoption_corner_screen');
-        return push(<AdoptionCornerScreen />);
-      },
+      open: async () => push(await pageOfChunk(loadAdoption, (m) => <m.AdoptionCornerScreen />)),
     });
   }
   if (fieldEdition && can('clubs')) {
@@ -164,10 +165,8 @@ function Bar({
       key: 'morva-clubs',
       label: t('Clubs'),
       icon: peopleOutline,
-      open: async () => {
-        const { ClubsScreen } = await import('../../../screens/clubs_screen');
-        return push(<ClubsScreen q="" tab="current" helpAnchor="clubs" />);
-      },
+      open: async () =>
+        push(await pageOfChunk(loadClubs, (m) => <m.ClubsScreen q="" tab="current" helpAnchor="clubs" />)),
     });
   }
   if (can('leads')) {
@@ -175,10 +174,8 @@ function Bar({
       key: 'morva-leads',
       label: t('Leads'),
       icon: callOutline,
-      open: async () => {
-        const { LeadsScreen } = await import('../../../screens/leads_screen');
-        return push(<LeadsScreen helpAnchor="leads" tab="fresh" />);
-      },
+      open: async () =>
+        push(await pageOfChunk(loadLeads, (m) => <m.LeadsScreen helpAnchor="leads" tab="fresh" />)),
     });
   }
   if (can('pickup')) {
@@ -186,19 +183,18 @@ function Bar({
       key: 'morva-pickup',
       label: t('Pickup'),
       icon: bagHandleOutline,
-      open: async () => {
-        const { PickupScreen } = await import('../../../screens/pickup_screen');
-        const { morvaClubPayMethods } = await import('../../../screens/clubs_screen');
-        return push(
-          <PickupScreen
-            ticketNumber=""
-            payMethods={morvaClubPayMethods()}
-            helpAnchor="pickup"
-            pendingMethods={new Set()}
-            canApplyNow={false}
-          />,
-        );
-      },
+      open: async () =>
+        push(
+          await pageOfChunk(loadPickup, ([pickup, clubs]) => (
+            <pickup.PickupScreen
+              ticketNumber=""
+              payMethods={clubs.morvaClubPayMethods()}
+              helpAnchor="pickup"
+              pendingMethods={new Set()}
+              canApplyNow={false}
+            />
+          )),
+        ),
     });
   }
   if (can('housecall_day')) {
@@ -206,23 +202,22 @@ function Bar({
       key: 'morva-housecalls',
       label: t('House calls today'),
       icon: buildOutline,
-      open: async () => {
-        const { HousecallDayScreen } = await import('../../../screens/housecalls/housecall_day_screen');
-        const { morvaClubPayMethods } = await import('../../../screens/clubs_screen');
-        return push(
-          <HousecallDayScreen
-            payMethods={morvaClubPayMethods()}
-            showEveryone={false}
-            helpAnchor="housecall-day"
-            canBuildRoute={can('tap_route')}
-            canPlan={canPlan}
-            routePlan2={can('route_plan2')}
-            arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
-            close={(n, visit) => hcClose(n, visit, shopId, service)}
-            voice={(n, visit) => hcVoice(n, visit, service)}
-          />,
-        );
-      },
+      open: async () =>
+        push(
+          await pageOfChunk(loadHousecallDay, ([day, clubs]) => (
+            <day.HousecallDayScreen
+              payMethods={clubs.morvaClubPayMethods()}
+              showEveryone={false}
+              helpAnchor="housecall-day"
+              canBuildRoute={can('tap_route')}
+              canPlan={canPlan}
+              routePlan2={can('route_plan2')}
+              arrived={(n, visit) => hcArrived(n, visit, shopId, service)}
+              close={(n, visit) => hcClose(n, visit, shopId, service)}
+              voice={(n, visit) => hcVoice(n, visit, service)}
+            />
+          )),
+        ),
     });
   }
   if (canPlan) {
@@ -230,10 +225,12 @@ function Bar({
       key: 'morva-plan-housecalls',
       label: t('Plan house calls'),
       icon: listOutline,
-      open: async () => {
-        const { PlanHousecallsScreen } = await import('../../../screens/housecalls/plan_housecalls_screen');
-        return push(<PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={can('route_plan2')} />);
-      },
+      open: async () =>
+        push(
+          await pageOfChunk(loadPlanHousecalls, (m) => (
+            <m.PlanHousecallsScreen helpKey="plan-house-calls" routePlan2={can('route_plan2')} />
+          )),
+        ),
     });
   }
   return (
@@ -326,8 +323,7 @@ export async function hcVoice(
 ): Promise<boolean> {
   const callId = String(visit.hcId);
   if (!service.getVisit(callId)) return false;
-  const { MapScreen } = await import('./map_screen');
-  void nav.push(<MapScreen callId={callId} service={service} />);
+  void nav.push(await pageOfChunk(loadMap, (m) => <m.MapScreen callId={callId} service={service} />));
   return true;
 }
 

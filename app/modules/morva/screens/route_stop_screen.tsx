@@ -13,6 +13,7 @@ import { isStopDone, nextStop, type RouteState, type RouteStop, stopStatus } fro
 import type { NavApp } from '@ulv/core/morva/navapps';
 import type { CheckinFix } from '@ulv/core/morva/schedule';
 import { type ReactElement, useCallback, useRef, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../../frame/navigator';
 import { useShownEffect } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
@@ -39,13 +40,14 @@ import {
 const DARK_GREEN = '#1b5e20';
 const BLUE = '#4264fb';
 
+const loadMap = () => import('./map_screen');
+
 /** What the page does outside itself; tests replace them. */
 export const stopHooks = {
   demoActive: (): boolean => demoActive(),
   /** Opens the field map of the stop and waits until it is closed. */
   openMap: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {
-    const { MapScreen } = await import('./map_screen');
-    return nav.push(<MapScreen routeId={routeId} stopId={stopId} />);
+    return nav.push(await pageOfChunk(loadMap, (m) => <m.MapScreen routeId={routeId} stopId={stopId} />));
   },
   /** Opens the proof of delivery of the stop. */
   openProof: async (nav: UlvNavigator, routeId: string, stopId: string): Promise<unknown> => {

@@ -37,6 +37,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { pageOfChunk } from '../../../frame/chunk_page';
 import { promptChecked } from '../../../frame/dialogs';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -70,13 +71,14 @@ export function lateMinutes(text: string): number | undefined {
   return n >= 1 && n <= 1439 ? n : undefined;
 }
 
+const loadCallScreen = () => import('./call_screen');
+
 /** What the screen does outside itself; tests replace them. */
 export const todayHooks = {
   demoActive: (): boolean => demoActive(),
   /** Opens the call screen of a stop and waits until it is closed. */
   openCall: async (nav: UlvNavigator, callId: string, service: MorvaService): Promise<void> => {
-    const { openCallScreen } = await import('./call_screen');
-    await openCallScreen(nav, callId, false, service);
+    await nav.push(await pageOfChunk(loadCallScreen, (m) => m.callScreenPage(callId, false, service)));
   },
   /** The message preview of a text the shop rendered; the channel it went by, or none. */
   previewAndSend: (
