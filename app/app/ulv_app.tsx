@@ -14,6 +14,7 @@ import '@ionic/react/css/palettes/dark.class.css';
 import './ulv_app.css';
 
 import { IonApp, IonButton, IonNav } from '@ionic/react';
+import { Listenable } from '@ulv/core/listenable';
 import { PairingError } from '@ulv/core/pairing';
 import {
   cloneElement,
@@ -24,7 +25,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useState,
   useSyncExternalStore,
 } from 'react';
 import { AppHooks } from '../frame/app_hooks';
@@ -73,13 +73,31 @@ export interface UlvAppProps {
   onNavigator?: (navigator: UlvNavigator) => Promise<() => void>;
 }
 
+/**
+ * Whether the splash is still up. Its own small store, so that the splash's leaving draws the
+ * splash alone again and nothing of the app around it.
+ */
+class SplashGate extends Listenable {
+  up = true;
+
+  end(): void {
+    if (!this.up) return;
+    this.up = false;
+    this.notify();
+  }
+}
+
+/** The gate outside an app: no splash. */
+const NO_SPLASH = new SplashGate();
+NO_SPLASH.up = false;
+
 const SplashContext = createContext<{
-  splashing: boolean;
+  gate: SplashGate;
   done: () => void;
   flavor: Flavor | undefined;
   ms: number;
 }>({
-  splashing: false,
+  gate: NO_SPLASH,
   done: () => {},
   flavor: undefined,
   ms: SPLASH_MS,
@@ -153,8 +171,9 @@ function RootPage({ service }: { service: ZarnelService }) {
 
 /** The splash over the first page while start-up's time for it runs. */
 function RootSplash({ service }: { service: ZarnelService }) {
-  const { splashing, done, flavor, ms } = useContext(SplashContext);
-  if (!splashing || !flavor) return null;
+  const { gate, done, flavor, ms } = useContext(SplashContext);
+  useListenable(gate);
+  if (!gate.up || !flavor) return null;
   const info = VersionInfo.instance;
   return (
     <SplashScreen
@@ -269,7 +288,7 @@ export function UlvApp({
   useListenable(service);
   useListenable(lang);
   const navigator = useMemo(() => new UlvNavigator((page) => <Rebuild>{page}</Rebuild>), []);
-  const [splashing, setSplashing] = useState(true);
+  const gate = useMemo(() => new SplashGate(), []);
   useThemeOnDocument(flavor, service, lang);
 
   const intake = useMemo(
@@ -332,21 +351,15 @@ export function UlvApp({
 
   const done = useCallback(() => {
     markStartup('splash-done');
-    setSplashing(false);
+    gate.end();
     intake.splashDone();
     // The dialogs' parts load once the first page's rows are on screen, not in its first drawing.
     FirstRows.instance.later(prepareDialogs);
-  }, [intake]);
+    // The first page is on screen once the splash is gone: start-up's work left for later may run.
+    FirstRows.instance.pageShown();
+  }, [intake, gate]);
 
-  // The first page is on screen once the splash is gone: start-up's work left for later may run.
-  useEffect(() => {
-    if (!splashing) FirstRows.instance.pageShown();
-  }, [splashing]);
-
-  const splash = useMemo(
-    () => ({ splashing, done, flavor, ms: splashMs }),
-    [splashing, done, flavor, splashMs],
-  );
+  const splash = useMemo(() => ({ gate, done, flavor, ms: splashMs }), [gate, done, flavor, splashMs]);
   const root = useCallback(() => <RootPage service={service} />, [service]);
   const navRef = useCallback(
     (el: HTMLIonNavElement | null) => navigator.attach((el ?? undefined) as NavElement | undefined),
