@@ -30,7 +30,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactElement, useState } from 'react';
 import { modal } from '../frame/dialogs';
-import { type UlvNavigator, useNavigator, useStillShown } from '../frame/navigator';
+import { useNavigator, useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { useShownEffect } from '../frame/use_owned';
 import { t, tn } from '../l10n/lang';
@@ -390,7 +390,3 @@ export function AppointmentReminderSettingsScreen({
     </IonPage>
   );
 }
-
-/** Pushes the page; the wait ends when it is closed. */
-AppointmentReminderSettingsScreen.open = (nav: UlvNavigator): Promise<unknown> =>
-  nav.push(<AppointmentReminderSettingsScreen />);

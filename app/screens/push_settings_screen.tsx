@@ -16,7 +16,7 @@ import {
 import { storefrontOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { toast } from '../frame/dialogs';
-import { type UlvNavigator, useStillShown } from '../frame/navigator';
+import { useStillShown } from '../frame/navigator';
 import { useListenable } from '../frame/use_listenable';
 import { t } from '../l10n/lang';
 import { ZarnelService } from '../services/central';
@@ -99,6 +99,3 @@ export function PushSettingsScreen({
     </IonPage>
   );
 }
-
-/** Pushes the page; the wait ends when it is closed. */
-PushSettingsScreen.open = (nav: UlvNavigator): Promise<unknown> => nav.push(<PushSettingsScreen />);
