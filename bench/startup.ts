@@ -121,6 +121,10 @@ export async function timeTo(
   builtDir: string,
 ): Promise<{ ms: number; jsGzip: number; scripts: Map<string, number>; marks: StartMark[] }> {
   const selector = typeof target === 'string' ? `[data-testid="${target}"]` : target.selector;
+  // Each round opens the app as a phone does, with no page of it before: the last round's page is
+  // taken down before the clock starts. Otherwise its leaving (the longer the fuller it was, and any
+  // work it still had queued) would count against the next start.
+  await page.goto('about:blank');
   await page.goto(url);
   // Read in the page on every frame, in the page's own clock (zero at the navigation): Playwright's
   // own wait polls ever more slowly (in the end every 500 ms), which hides differences below that.

@@ -47,6 +47,30 @@ function whenDrawn(el: () => HTMLElement | null, then: () => void): () => void {
   return () => cancelAnimationFrame(id);
 }
 
+/**
+ * Keeps the pages drawn beneath the splash (those before it) out of the accessibility tree while it
+ * is up, those drawn later too; answers the undoing, which leaves alone what others marked.
+ */
+function hideBeneath(splash: HTMLElement): () => void {
+  const parent = splash.parentElement;
+  if (!parent) return () => {};
+  const marked = new Set<Element>();
+  const mark = () => {
+    for (let page = splash.previousElementSibling; page; page = page.previousElementSibling) {
+      if (!page.classList.contains('ion-page') || page.hasAttribute('aria-hidden')) continue;
+      page.setAttribute('aria-hidden', 'true');
+      marked.add(page);
+    }
+  };
+  mark();
+  const watch = typeof MutationObserver === 'function' ? new MutationObserver(mark) : undefined;
+  watch?.observe(parent, { childList: true });
+  return () => {
+    watch?.disconnect();
+    for (const page of marked) page.removeAttribute('aria-hidden');
+  };
+}
+
 export function SplashScreen({
   flavor,
   onDone,
@@ -75,6 +99,7 @@ export function SplashScreen({
       removeBootSplash();
     };
   }, []);
+  useEffect(() => (page.current ? hideBeneath(page.current) : undefined), []);
   const [logoOk, setLogoOk] = useState(true);
   const shownVersion = version.trim() === '' ? fallbackVersion : version;
   return (
