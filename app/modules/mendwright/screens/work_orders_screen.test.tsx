@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirstRows } from '../../../frame/first_rows';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
-import { type JsonMap, shopLoadDeps } from '../widgets/kit';
+import { FIRST_DRAWN_ROWS, type JsonMap, shopLoadDeps } from '../widgets/kit';
 import {
   _badges,
   _readSort,
@@ -248,6 +249,27 @@ describe('the work-order list', () => {
     await tap('wo-open-all');
     expect(bodies.at(-1)).toMatchObject({ page: 1, open: false });
     expect(screen.queryByTestId('pager-next')).toBeNull();
+  });
+
+  it('draws about a screen of rows first and the rest in the idle period after them', async () => {
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
+    firstRows.pageShown();
+    try {
+      answer = () => ({ rows: Array.from({ length: 25 }, (_, i) => row(i + 1)), total: 25 });
+      await show();
+      const drawn = () => screen.queryAllByTestId(/^wo-\d+$/).length;
+      expect(drawn()).toBe(FIRST_DRAWN_ROWS);
+      await act(async () => vi.runOnlyPendingTimers());
+      await settle();
+      expect(drawn()).toBe(25);
+      expect(screen.getAllByTestId(/^wo-\d+$/).map((el) => el.dataset.testid)).toEqual(
+        Array.from({ length: 25 }, (_, i) => `wo-${i + 1}`),
+      );
+      expect(bodies).toHaveLength(1);
+    } finally {
+      FirstRows.resetForTests();
+    }
   });
 
   it('keeps the selected status chip, clears the selected whereabouts chip', async () => {

@@ -14,6 +14,7 @@ import { pillTextOn } from '@ulv/core/status_bits';
 import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
 import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
+import { useDrawnWhenIdle } from '../../../frame/first_rows';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
@@ -40,6 +41,7 @@ import { SwipeStatus } from '../quick/swipe_status';
 import {
   alert,
   ErrorText,
+  FIRST_DRAWN_ROWS,
   loadingOr,
   Muted,
   MwPager,
@@ -339,6 +341,14 @@ function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; on
   return <SwipeStatus workOrder={row} row={shown} onChanged={onChanged} stillShown={stillShown} />;
 }
 
+/** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
+function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
+  const all = useDrawnWhenIdle();
+  return (all ? rows : rows.slice(0, FIRST_DRAWN_ROWS)).map((row) => (
+    <WoListRow key={s(row.id)} row={row} hello={hello} onChanged={onChanged} />
+  ));
+}
+
 export function WorkOrdersScreen({ query = '', scan = false }: { query?: string; scan?: boolean }) {
   const hello = activeHello();
   const navigator = useNavigator();
@@ -610,14 +620,7 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
                     />
                     {pager}
                     {rows.length === 0 ? <Muted text={t('Nothing found.')} /> : null}
-                    {rows.map((row) => (
-                      <WoListRow
-                        key={s(row.id)}
-                        row={row}
-                        hello={hello}
-                        onChanged={() => void loader.current?.reload()}
-                      />
-                    ))}
+                    <WoRows rows={rows} hello={hello} onChanged={() => void loader.current?.reload()} />
                     {pager}
                   </div>
                 );

@@ -10,8 +10,8 @@ import { stackKit } from '../../../frame/test_support/fake_nav';
 import type { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
-import { _resetEarlyHomeLists, askHomeListsEarly, FIRST_DRAWN_ROWS, HomeLists } from './home_lists';
-import { shopLoadDeps } from './kit';
+import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
+import { FIRST_DRAWN_ROWS, shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
 import { pendingDeps } from './pending_changes';
 

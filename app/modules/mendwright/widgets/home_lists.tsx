@@ -31,7 +31,18 @@ import {
   listPlan,
   shownHomeLists,
 } from './home_list_plan';
-import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, StatusPill } from './kit';
+import {
+  ErrorText,
+  FIRST_DRAWN_ROWS,
+  Heading,
+  loadingOr,
+  Muted,
+  MwRow,
+  MwShopLoad,
+  Pill,
+  rowAge,
+  StatusPill,
+} from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
 import { currencyOfDoc } from './mw_context';
 
@@ -319,12 +330,6 @@ function ServiceRequestRows({
   );
 }
 
-/**
- * The rows a list draws while the app starts: about a phone screen of them. The rest join once
- * the first rows are on screen, in idle time, long before they can be scrolled to.
- */
-export const FIRST_DRAWN_ROWS = 8;
-
 function ListBody({
   list,
   data,
@@ -338,6 +343,7 @@ function ListBody({
   show: number;
   reload: () => void;
 }) {
+  // While the app starts, about a screen of rows; the rest once the first rows are on screen.
   const show = useAfterFirstRows() ? wanted : Math.min(wanted, FIRST_DRAWN_ROWS);
   if (list === 'outside') {
     const items = maps(data.items)
