@@ -35,6 +35,7 @@ import { argsGiven, MwShellContext, type MwShellHandle, type MwTab, type MwTabAr
 import { loadWorkOrderScreen } from './nav';
 import { HomeScreen, homeSearchFocus } from './screens/home_screen';
 import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
+import { askWoListAtTap } from './widgets/wo_list_plan';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 
@@ -227,6 +228,9 @@ export class MendwrightShellState implements MwShellHandle {
   go(wanted: MwTab, args?: MwTabArgs): void {
     const given = argsGiven(args);
     const tab = this.screens[wanted] ? wanted : 'home';
+    // A list about to be drawn afresh has its first rows asked for now, while it is drawn.
+    if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab)))
+      askWoListAtTap(args?.query ?? '');
     if (tab === 'home' || this.shown(tab)) {
       this.current = tab;
       if (!given && this.built.has(tab)) {

@@ -6,6 +6,8 @@ import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
 import { FIRST_DRAWN_ROWS, type JsonMap, shopLoadDeps } from '../widgets/kit';
+import { _resetAskedReads, askAtTap } from '../widgets/kit_load';
+import { woListStart } from '../widgets/wo_list_plan';
 import {
   _badges,
   _readSort,
@@ -282,6 +284,16 @@ describe('the work-order list', () => {
     expect(bodies.at(-1)).toMatchObject({ where: 'away' });
     await tap('wo-where-away');
     expect(bodies.at(-1)).not.toHaveProperty('where');
+  });
+
+  it('draws its first rows from the read asked for as its tab was tapped, in the kept sort, and reads nothing more', async () => {
+    stored.set('ulv-zarnel:mw:wo-sort', '{"sort":"customer","dir":"asc"}');
+    answer = () => ({ rows: [row(1), row(2)], total: 2 });
+    askAtTap('app/workorders/list', woListBody(woListStart('', stored.get('ulv-zarnel:mw:wo-sort')), {}));
+    await show();
+    expect(screen.getByTestId('wo-2')).toBeTruthy();
+    expect(bodies).toEqual([{ q: '', open: true, page: 1, sort: 'customer', dir: 'asc' }]);
+    _resetAskedReads();
   });
 
   it('takes a stored sort at start and stores a new one for the app', async () => {

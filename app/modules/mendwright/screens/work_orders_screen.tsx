@@ -53,7 +53,8 @@ import {
   rowAge,
   type ShopLoadState,
 } from '../widgets/kit';
-import { type Options, SortBar } from '../widgets/kit_parts';
+import { takeAskedRead } from '../widgets/kit_load';
+import { SortBar } from '../widgets/kit_parts';
 import { type JsonMap, maps, ni, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { PrepaidBadge } from '../widgets/payment_lines';
@@ -61,93 +62,28 @@ import { isReturnRow, returnPill } from '../widgets/return_bits';
 import { whereRowTag } from '../widgets/where_bits';
 import { WhereRowTag } from '../widgets/where_bits.tsx';
 
-export type SortDir = 'asc' | 'desc';
+import {
+  _woSortKey,
+  _woSortOptions,
+  type SortDir,
+  WO_LIST_PATH,
+  type WoListState,
+  woListBody,
+  woListStart,
+  woStatusFilters,
+} from '../widgets/wo_list_plan';
 
-export interface WoStatusFilter {
-  readonly key: string;
-  readonly label: string;
-  readonly statuses: readonly string[];
-}
-
-/** The status filters in their order, labelled in the current language. */
-export function woStatusFilters(): WoStatusFilter[] {
-  return [
-    { key: 'all', label: t('work orders\u0004All'), statuses: [] },
-    { key: 'diagnosing', label: t('Diagnosing'), statuses: ['diagnosing'] },
-    {
-      key: 'waiting_approval',
-      label: t('Waiting approval'),
-      statuses: ['waiting_approval', 'customer_has_device_quote'],
-    },
-    { key: 'waiting_parts', label: t('Waiting parts'), statuses: ['waiting_parts', 'customer_has_device'] },
-    { key: 'in_progress', label: t('In progress'), statuses: ['in_progress', 'on_hold'] },
-    { key: 'ready', label: t('Ready'), statuses: ['ready'] },
-  ];
-}
-
-/** The shop statuses a filter key sends; none for "all" or a key not in the table. */
-export function _statuses(filter: string): readonly string[] {
-  const filters = woStatusFilters();
-  return filters.find((f) => f.key === filter)?.statuses ?? [];
-}
-
-/** The list's sorts: key and label. */
-export function _woSortOptions(): Options {
-  return [
-    ['date', t('Date')],
-    ['customer', t('Customer')],
-    ['number', '#'],
-    ['status', t('Status')],
-  ];
-}
-
-/** Where the sort is kept: one key for the whole app. */
-export function _woSortKey(storageName = ZarnelService.instance.flavor.storageName): string {
-  return `${storageName}:mw:wo-sort`;
-}
-
-/** The sort and direction a stored preference gives; each only when it is one of the options. */
-export function _readSort(stored: string | null | undefined): { sort?: string; dir?: SortDir } {
-  if (typeof stored !== 'string') return {};
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return {};
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
-  const map = value as JsonMap;
-  const out: { sort?: string; dir?: SortDir } = {};
-  const sort = s(map.sort);
-  if (_woSortOptions().some(([key]) => key === sort)) out.sort = sort;
-  if (map.dir === 'asc' || map.dir === 'desc') out.dir = map.dir;
-  return out;
-}
-
-export interface WoListState {
-  query: string;
-  open: 'open' | 'all';
-  page: number;
-  sort: string;
-  dir: SortDir;
-  filter: string;
-  where: '' | 'customer' | 'away';
-}
-
-/** The list request's body, keys in their order. */
-export function woListBody(state: WoListState, hello: unknown): JsonMap {
-  const body: JsonMap = {
-    q: state.query,
-    open: state.open === 'open' && state.query.trim() === '',
-    page: state.page,
-    sort: state.sort,
-    dir: state.dir,
-  };
-  const statuses = _statuses(state.filter);
-  if (statuses.length > 0) body.statuses = [...statuses];
-  if (state.where !== '' && whereOn(hello)) body.where = state.where;
-  return body;
-}
+export {
+  _readSort,
+  _statuses,
+  _woSortKey,
+  _woSortOptions,
+  type SortDir,
+  type WoListState,
+  type WoStatusFilter,
+  woListBody,
+  woStatusFilters,
+} from '../widgets/wo_list_plan';
 
 /** The problem text as a row shows it: its first 70 characters. */
 function problemShown(text: string): string {
@@ -357,15 +293,18 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const shell = liveShell() as MwShellHandle | undefined;
   const { width, height } = useWindowSize();
   const controller = useListenable(useTextController(query));
-  const [state, setState] = useState<WoListState>(() => ({
-    query,
-    open: 'open',
-    page: 1,
-    sort: 'date',
-    dir: 'desc',
-    filter: 'all',
-    where: '',
-  }));
+  // The kept sort from the start, so that the first read asks for the order the list shows.
+  const [state, setState] = useState<WoListState>(() => {
+    let kept: string | null | undefined;
+    try {
+      kept = workOrdersDeps.getItem(_woSortKey(workOrdersDeps.storageName()));
+    } catch {
+      // an unreadable preference keeps the starting sort
+    }
+    return woListStart(query, kept);
+  });
+  // The first rows, asked for as the tab was tapped.
+  const [first] = useState(() => takeAskedRead(WO_LIST_PATH, woListBody(state, hello)));
   const current = useRef(state);
   current.current = state;
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -417,15 +356,9 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
     if (code !== undefined && stillShown()) await find(code);
   };
 
-  // The stored sort first; then, when asked, the camera: once, when the list is first shown.
+  // When asked, the camera: once, when the list is first shown.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, at start
   useShownEffect(() => {
-    try {
-      const read = _readSort(workOrdersDeps.getItem(_woSortKey(workOrdersDeps.storageName())));
-      if (read.sort !== undefined || read.dir !== undefined) setState((s0) => ({ ...s0, ...read }));
-    } catch {
-      // an unreadable preference keeps the starting sort
-    }
     if (scan) void camera();
     return () => clearTimeout(timer.current);
   }, []);
@@ -593,8 +526,9 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
           {controls}
           <div style={{ flex: 1, overflowY: 'auto' }}>
             <MwShopLoad
-              path="app/workorders/list"
+              path={WO_LIST_PATH}
               body={body}
+              early={first}
               stateRef={loader}
               followsReturn
               builder={(load) => {
