@@ -8,8 +8,6 @@ import { pageOfChunk } from '../../frame/chunk_page';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../frame/navigator';
 import { useListDetailMaybe } from '../../widgets/list_detail';
 import { navHooks, type OpenContext } from './nav_hooks';
-import { JOB_PATH, JOB_RECORD, jobBody } from './widgets/job_read';
-import { askAtTap } from './widgets/kit_load';
 import { activeHello, jobScreenOn } from './widgets/mw_context';
 
 export {
@@ -175,7 +173,6 @@ export function loadWorkOrderScreen(hello: unknown = activeHello()): Promise<unk
 /** Opens a work order: the job screen when the shop offers the job hub, else the work-order screen. */
 export async function openWorkOrder(context: OpenContext, id: number): Promise<unknown> {
   if (jobScreenOn(activeHello())) {
-    askAtTap(JOB_PATH, jobBody(id, 0), JOB_RECORD);
     const page = await jobPage({ wo: id }, `wo:${id}`);
     if (!context.stillShown()) return undefined;
     return showRecord(context, `wo:${id}`, page, () => WoOrigin.push(context.navigator, id, page));
@@ -186,7 +183,6 @@ export async function openWorkOrder(context: OpenContext, id: number): Promise<u
 /** Opens an invoice: the job screen when the shop offers the job hub, else the invoice screen. */
 export async function openInvoice(context: OpenContext, id: number): Promise<unknown> {
   if (jobScreenOn(activeHello())) {
-    askAtTap(JOB_PATH, jobBody(0, id), JOB_RECORD);
     const page = await jobPage({ invoice: id }, `inv:${id}`);
     if (!context.stillShown()) return undefined;
     return showRecord(context, `inv:${id}`, page, () => context.navigator.push(page));

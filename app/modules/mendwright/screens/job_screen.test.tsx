@@ -180,9 +180,10 @@ describe('the job screen', () => {
     ['a work order', { wo: 12 }, { wo: 12 }],
     ['an invoice', { invoice: 7 }, { invoice: 7 }],
     ['neither', {}, { job: '' }],
-  ])('asks for the job of %s', async (_name, props, body) => {
+  ])('asks for the job of %s once, as the screen is first drawn', async (_name, props, body) => {
     await show(props);
-    expect(bodies[0]).toEqual(body);
+    expect(bodies).toEqual([body]);
+    expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
   });
 
   it('says that a reply without a job did not include it, with "Try again", instead of an empty job', async () => {

@@ -44,7 +44,7 @@ import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
 import { JOB_PATH, JOB_RECORD, jobBody } from '../widgets/job_read';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
-import { takeAskedRead } from '../widgets/kit_load';
+import { askAtTap, takeAskedRead } from '../widgets/kit_load';
 import { type JsonMap, n, ni, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import type { PhotoStripHandle } from '../widgets/photo_strip';
@@ -164,8 +164,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const lastLoaded = useRef<JsonMap>({});
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
-  // The job, asked for as the tap that opened this screen came in.
-  const [first] = useState(() => takeAskedRead(JOB_PATH, body));
+  // The job is asked for as the screen is first drawn, not only once that drawing is on screen: a
+  // slow phone takes a while to draw and show the screen, and the answer is on its way meanwhile.
+  const [first] = useState(() => takeAskedRead(JOB_PATH, body) ?? askAtTap(JOB_PATH, body, JOB_RECORD));
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
 
   const reload = useCallback(() => void loadRef.current?.reload(), []);

@@ -44,9 +44,11 @@ const askedAtTap = new Map<string, AskedRead>();
 const askedKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
 
 /**
- * Asks the shop for a page's first read as the tap that opens it comes in, so that the answer is
- * on its way while the page is still drawn; the page's loader takes it (`takeAskedRead`). A tap
- * again asks afresh. `record` is the member a record screen's answer must hold.
+ * Asks the shop for a page's first read ahead of its loader, so that the answer is on its way while
+ * the page is still drawn: as the tap that opens it comes in, or as the page is first drawn (the
+ * loader itself would ask only once that drawing is on screen). The page's loader takes it
+ * (`takeAskedRead`); asking again asks afresh. `record` is the member a record screen's answer
+ * must hold. Answers the read.
  */
 export function askAtTap(
   path: string,
@@ -54,7 +56,7 @@ export function askAtTap(
   record?: string,
   shopId = activeShopId(),
   clock = Date.now,
-): void {
+): EarlyReply<JsonMap> {
   const key = askedKey(path, body);
   const entry: AskedRead = {
     shopId,
@@ -70,6 +72,7 @@ export function askAtTap(
       if (askedAtTap.get(key) === entry) askedAtTap.delete(key);
     },
   );
+  return { reply: entry.reply };
 }
 
 /**
