@@ -70,6 +70,12 @@ type Key = readonly [typeof SHOP, string, string, unknown, string];
 export interface EarlyReply<R = JsonObject> {
   readonly reply: Promise<R>;
   readonly data?: R;
+  /**
+   * The early answer is the loader's first read itself: its failure is the read's, shown as any
+   * failed read is. Otherwise a failed early answer is read again (it may have been asked for with
+   * what the phone kept from its last run).
+   */
+  readonly firstRead?: boolean;
 }
 
 export interface ShopQueryOptions<R, B> {
@@ -289,7 +295,7 @@ export function useShopQuery<R = JsonObject, B = JsonObject>(
         const read = () => (getRef.current ?? readOf<R, B>(options.shopId))(path, asked as B);
         const first = earlyRef.current;
         earlyRef.current = undefined;
-        const reply = await (first ? first.reply.catch(read) : read());
+        const reply = await (first ? (first.firstRead ? first.reply : first.reply.catch(read)) : read());
         return { reply, body: asked as B };
       },
       enabled,

@@ -180,7 +180,7 @@ describe('the job screen', () => {
     ['a work order', { wo: 12 }, { wo: 12 }],
     ['an invoice', { invoice: 7 }, { invoice: 7 }],
     ['neither', {}, { job: '' }],
-  ])('asks for the job of %s once, as the screen is first drawn', async (_name, props, body) => {
+  ])('asks for the job of %s once', async (_name, props, body) => {
     await show(props);
     expect(bodies).toEqual([body]);
     expect(screen.getByTestId('job-title').textContent).toBe('Job WO-1');
@@ -189,6 +189,8 @@ describe('the job screen', () => {
   it('says that a reply without a job did not include it, with "Try again", instead of an empty job', async () => {
     reply = async () => ({});
     await show();
+    // The first read failed and is not read again by itself.
+    expect(bodies).toHaveLength(1);
     expect(screen.getByTestId('job-title').textContent).toBe('Job');
     expect(screen.getByTestId('error-text').textContent).toBe(
       "The shop's answer did not include this record.",

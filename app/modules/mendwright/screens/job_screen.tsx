@@ -42,9 +42,7 @@ import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { TopBarTitle } from '../../../widgets/top_bar_title';
 import { navHooks, openInvoiceEdit, openOutbox } from '../nav_hooks';
 import { paidCorrectable } from '../widgets/invoice_screen';
-import { JOB_PATH, JOB_RECORD, jobBody } from '../widgets/job_read';
 import { alert, ErrorText, errorText, loadingOr, MwShopLoad, type ShopLoadState } from '../widgets/kit';
-import { askAtTap, takeAskedRead } from '../widgets/kit_load';
 import { type JsonMap, n, ni, obj } from '../widgets/kit_read';
 import { activeHello, currencyOf, pairedAndLive } from '../widgets/mw_context';
 import type { PhotoStripHandle } from '../widgets/photo_strip';
@@ -82,7 +80,6 @@ import { jobStageCard, type StageHost, useStageMemory } from './job_stage';
 import { jobWithWaiting, useJobWaiting } from './job_waiting';
 import { type JobTabHost, JobWorkTab } from './job_work';
 
-export { jobBody } from '../widgets/job_read';
 export * from './job_facts';
 export { confirmTell } from './job_moves';
 export { JobKv, JobSection, JobSummary, JobTextButton, UpdatedAgo } from './job_screen_summary';
@@ -149,6 +146,14 @@ function useJobLayout(): { width: number; height: number; kind: JobLayoutKind } 
   return { width, height, kind: jobLayoutOf(width, height) };
 }
 
+/** The request body: the override, else the work order, else the invoice, else an empty job key. */
+export function jobBody(wo: number, invoice: number, override?: JsonMap): JsonMap {
+  if (override !== undefined) return override;
+  if (wo > 0) return { wo };
+  if (invoice > 0) return { invoice };
+  return { job: '' };
+}
+
 export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; job: string }) {
   void job;
   const navigator = useNavigator();
@@ -164,9 +169,6 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
   const lastLoaded = useRef<JsonMap>({});
   const loadRef = useRef<ShopLoadState | undefined>(undefined);
   const body = useMemo(() => jobBody(wo, invoice, override), [wo, invoice, override]);
-  // The job is asked for as the screen is first drawn, not only once that drawing is on screen: a
-  // slow phone takes a while to draw and show the screen, and the answer is on its way meanwhile.
-  const [first] = useState(() => takeAskedRead(JOB_PATH, body) ?? askAtTap(JOB_PATH, body, JOB_RECORD));
   const context = useMemo(() => ({ navigator, stillShown }), [navigator, stillShown]);
 
   const reload = useCallback(() => void loadRef.current?.reload(), []);
@@ -445,10 +447,9 @@ export function JobScreen({ wo, invoice, job }: { wo: number; invoice: number; j
 
   return (
     <MwShopLoad
-      path={JOB_PATH}
-      record={JOB_RECORD}
+      path="app/job/get"
+      record="job"
       body={body}
-      early={first}
       stateRef={loadRef}
       builder={(state) => (
         <JobView

@@ -48,7 +48,7 @@ const askedKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`
  * the page is still drawn: as the tap that opens it comes in, or as the page is first drawn (the
  * loader itself would ask only once that drawing is on screen). The page's loader takes it
  * (`takeAskedRead`); asking again asks afresh. `record` is the member a record screen's answer
- * must hold. Answers the read.
+ * must hold. It is the loader's first read: a failure shows as that read's. Answers the read.
  */
 export function askAtTap(
   path: string,
@@ -72,7 +72,7 @@ export function askAtTap(
       if (askedAtTap.get(key) === entry) askedAtTap.delete(key);
     },
   );
-  return { reply: entry.reply };
+  return { reply: entry.reply, firstRead: true };
 }
 
 /**
@@ -92,7 +92,7 @@ export function takeAskedRead(
   queueMicrotask(() => {
     if (askedAtTap.get(key) === entry) askedAtTap.delete(key);
   });
-  return { reply: entry.reply, data: entry.data };
+  return { reply: entry.reply, data: entry.data, firstRead: true };
 }
 
 /** Forgets the reads asked for at taps (tests). */
