@@ -44,11 +44,11 @@ const askedAtTap = new Map<string, AskedRead>();
 const askedKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
 
 /**
- * Asks the shop for a page's first read ahead of its loader, so that the answer is on its way while
- * the page is still drawn: as the tap that opens it comes in, or as the page is first drawn (the
- * loader itself would ask only once that drawing is on screen). The page's loader takes it
- * (`takeAskedRead`); asking again asks afresh. `record` is the member a record screen's answer
- * must hold. It is the loader's first read: a failure shows as that read's. Answers the read.
+ * Asks the shop for a page's first read as the tap that opens it comes in, so that the answer is on
+ * its way while the page is still drawn (its loader would ask only once that drawing is on screen).
+ * The page's loader takes it (`takeAskedRead`); a tap again asks afresh. `record` is the member a
+ * record screen's answer must hold. It is the loader's first read: a failure shows as that read's.
+ * Answers the read.
  */
 export function askAtTap(
   path: string,
