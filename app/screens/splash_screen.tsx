@@ -52,21 +52,19 @@ function whenDrawn(el: () => HTMLElement | null, then: () => void): () => void {
  * is up, those drawn later too; answers the undoing, which leaves alone what others marked.
  */
 function hideBeneath(splash: HTMLElement): () => void {
-  const parent = splash.parentElement;
-  if (!parent) return () => {};
-  const marked = new Set<Element>();
+  const marked: Element[] = [];
   const mark = () => {
-    for (let page = splash.previousElementSibling; page; page = page.previousElementSibling) {
-      if (!page.classList.contains('ion-page') || page.hasAttribute('aria-hidden')) continue;
-      page.setAttribute('aria-hidden', 'true');
-      marked.add(page);
-    }
+    for (let page = splash.previousElementSibling; page; page = page.previousElementSibling)
+      if (page.classList.contains('ion-page') && !page.hasAttribute('aria-hidden')) {
+        page.setAttribute('aria-hidden', 'true');
+        marked.push(page);
+      }
   };
   mark();
-  const watch = typeof MutationObserver === 'function' ? new MutationObserver(mark) : undefined;
-  watch?.observe(parent, { childList: true });
+  const watch = new MutationObserver(mark);
+  if (splash.parentElement) watch.observe(splash.parentElement, { childList: true });
   return () => {
-    watch?.disconnect();
+    watch.disconnect();
     for (const page of marked) page.removeAttribute('aria-hidden');
   };
 }

@@ -35,7 +35,6 @@ import { argsGiven, MwShellContext, type MwShellHandle, type MwTab, type MwTabAr
 import { loadWorkOrderScreen } from './nav';
 import { HomeScreen, homeSearchFocus } from './screens/home_screen';
 import { openRequestsBadge, openRequestsCount } from './widgets/open_requests';
-import { askWoListAtTap } from './widgets/wo_list_plan';
 
 export { argsGiven, type MwTab, type MwTabArgs, mwTabs } from './mw_tabs';
 
@@ -228,9 +227,14 @@ export class MendwrightShellState implements MwShellHandle {
   go(wanted: MwTab, args?: MwTabArgs): void {
     const given = argsGiven(args);
     const tab = this.screens[wanted] ? wanted : 'home';
-    // A list about to be drawn afresh has its first rows asked for now, while it is drawn.
-    if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab)))
-      askWoListAtTap(args?.query ?? '');
+    // A list about to be drawn afresh has its first rows asked for now, while it is drawn (the
+    // list's chunk says what it asks; in by the time a tab is tapped, it loads after the home).
+    if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab))) {
+      const query = args?.query ?? '';
+      void loadWorkOrders()
+        .then((list) => list.askWoListAtTap(query))
+        .catch(() => undefined);
+    }
     if (tab === 'home' || this.shown(tab)) {
       this.current = tab;
       if (!given && this.built.has(tab)) {

@@ -6,7 +6,7 @@ import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
 import { FIRST_DRAWN_ROWS, type JsonMap, shopLoadDeps } from '../widgets/kit';
-import { _resetAskedReads, askAtTap } from '../widgets/kit_load';
+import { _resetAskedReads, askAtTap } from '../widgets/tap_reads';
 import { woListStart } from '../widgets/wo_list_plan';
 import {
   _badges,

@@ -53,12 +53,12 @@ import {
   rowAge,
   type ShopLoadState,
 } from '../widgets/kit';
-import { takeAskedRead } from '../widgets/kit_load';
 import { SortBar } from '../widgets/kit_parts';
 import { type JsonMap, maps, ni, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
 import { PrepaidBadge } from '../widgets/payment_lines';
 import { isReturnRow, returnPill } from '../widgets/return_bits';
+import { takeAskedRead } from '../widgets/tap_reads';
 import { whereRowTag } from '../widgets/where_bits';
 import { WhereRowTag } from '../widgets/where_bits.tsx';
 
@@ -78,6 +78,7 @@ export {
   _statuses,
   _woSortKey,
   _woSortOptions,
+  askWoListAtTap,
   type SortDir,
   type WoListState,
   type WoStatusFilter,

@@ -5,11 +5,11 @@
 import { whereOn } from '@ulv/core/mendwright/where';
 import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
-import { askAtTap } from './kit_load';
 import type { Options } from './kit_parts';
 import type { JsonMap } from './kit_read';
 import { s } from './kit_read';
 import { activeHello } from './mw_context';
+import { askAtTap } from './tap_reads';
 
 export type SortDir = 'asc' | 'desc';
 

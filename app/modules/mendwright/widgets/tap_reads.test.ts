@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MissingRecordError } from '../../../frame/shop_record';
-import { _resetAskedReads, askAtTap, shopLoadDeps, takeAskedRead } from './kit_load';
+import { shopLoadDeps } from './kit_load';
 import type { JsonMap } from './kit_read';
+import { _resetAskedReads, askAtTap, takeAskedRead } from './tap_reads';
 
 const realGet = shopLoadDeps.get;
 afterEach(() => {
