@@ -55,10 +55,10 @@ export {
   sortOptions,
 } from './home_list_plan';
 
+import { partsWaitingPill } from './parts_waiting_pill';
 import { PrepaidBadge } from './payment_lines';
 import { jobWaitingOf, useWaitingDrawn, withWaitingStatus } from './pending_changes';
 import { isReturnRow, returnPill } from './return_bits';
-import { partsWaitingPill } from './tier2_bits';
 
 /** The text itself up to 60 characters, else its first 60. */
 export function _cut(text: string): string {

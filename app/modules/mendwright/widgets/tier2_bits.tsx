@@ -9,12 +9,10 @@ import { AppPages } from '../../../frame/app_pages';
 import { toast } from '../../../frame/dialogs';
 import { useNavigator } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
-import { t, tn } from '../../../l10n/lang';
+import { t } from '../../../l10n/lang';
 import { handoffLaunch } from '../../../services/demo_guard';
 import { newIdem, OutboxService, type Submitted } from '../../../services/outbox_service';
-import { mwCan } from '../search';
-import { alert, confirm, Heading, Pill } from './kit';
-import { type JsonMap, ni } from './kit_read';
+import { alert, confirm, Heading } from './kit';
 
 // ---------------------------------------------------------------------------
 // What the work-order panels send and say through; tests swap them
@@ -31,35 +29,14 @@ export const panelDeps = {
 // ---------------------------------------------------------------------------
 // What the shop switches on
 
-/** Whether the shop offers the day close. */
-export function dayCloseOn(hello: unknown): boolean {
-  return mwCan(hello, 'dayclose');
-}
-
-/** Whether a quote may be sent for approval by text or e-mail. */
-export function quoteSmsOn(hello: unknown): boolean {
-  return mwCan(hello, 'quote_sms');
-}
-
-/** Whether the customer list offers the managed fleet. */
-export function fleetOn(hello: unknown): boolean {
-  return mwCan(hello, 'fleet');
-}
-
-/** Whether a work order lists and asks for Pellow tests. */
-export function pellowRequestsOn(hello: unknown): boolean {
-  return mwCan(hello, 'pellow_requests');
-}
-
-/** Whether a work order lists its parts and asks for needed ones. */
-export function partsFromWoOn(hello: unknown): boolean {
-  return mwCan(hello, 'parts_from_wo');
-}
-
-/** Whether the customer timeline is offered. */
-export function timelineOn(hello: unknown): boolean {
-  return mwCan(hello, 'timeline');
-}
+export {
+  dayCloseOn,
+  fleetOn,
+  partsFromWoOn,
+  pellowRequestsOn,
+  quoteSmsOn,
+  timelineOn,
+} from './tier2_on';
 
 /** Opens a report's web address outside the app. */
 export const tier2Launch: (uri: string) => Promise<boolean> = (uri) => handoffLaunch(uri);
@@ -167,9 +144,4 @@ export function PanelHeading({ text, topic }: { text: string; topic: string }) {
 // ---------------------------------------------------------------------------
 // Badges
 
-/** "1 part waiting" / "{c} parts waiting" when the row has parts waiting and the shop lists them. */
-export function partsWaitingPill(row: JsonMap, hello: unknown, key: string) {
-  const c = ni(row.parts_waiting);
-  if (c < 1 || !partsFromWoOn(hello)) return undefined;
-  return <Pill text={tn('1 part waiting', '{c} parts waiting', c, { c })} color={0xff8a5300} testId={key} />;
-}
+export { partsWaitingPill } from './parts_waiting_pill';
