@@ -1,12 +1,16 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirstRows } from '../../frame/first_rows';
 import { stackKit } from '../../frame/test_support/fake_nav';
 import { CounterKeys } from '../../widgets/counter_keys';
 import { labelMeasure } from '../../widgets/label_fit';
 import { mendwrightHelpAnchor } from './mw_live';
-import { MendwrightShell, MendwrightShellState, OpenRequestsBadge } from './mw_shell';
+import { MendwrightShell, MendwrightShellState, OpenRequestsBadge, warmHomeRoads } from './mw_shell';
 import type { MwTabArgs } from './mw_tabs';
+import { shopLoadDeps } from './widgets/kit_load';
+import type { JsonMap } from './widgets/kit_read';
+import { _resetAskedReads } from './widgets/tap_reads';
 
 function setWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
@@ -51,6 +55,37 @@ describe('MendwrightShellState.go', () => {
     expect(home()).toBe('ada#2');
     expect(shell.serial).toBe(1);
     expect(shell.built.get('home')).toEqual({ args: { query: 'ada' }, serial: 1 });
+  });
+
+  it("asks for the Work orders list's first rows as the tab is opened afresh, once its chunk is in", async () => {
+    const asked: JsonMap[] = [];
+    const realGet = shopLoadDeps.get;
+    shopLoadDeps.get = async (_path, body) => {
+      asked.push(body);
+      return { rows: [], total: 0 };
+    };
+    const firstRows = new FirstRows({ idle: (run) => run() });
+    FirstRows.resetForTests(firstRows);
+    try {
+      const { shell } = showShell();
+      firstRows.pageShown();
+      warmHomeRoads();
+      await act(async () => {
+        await import('./screens/work_orders_screen');
+        for (let i = 0; i < 5; i++) await Promise.resolve();
+      });
+      asked.length = 0;
+      shell.go('workOrders', { query: 'ada' });
+      // Asked at once, before the tab is drawn.
+      expect(asked).toEqual([{ q: 'ada', open: false, page: 1, sort: 'date', dir: 'desc' }]);
+      act(() => shell.go('home'));
+      act(() => shell.go('workOrders'));
+      expect(asked).toHaveLength(1);
+    } finally {
+      shopLoadDeps.get = realGet;
+      FirstRows.resetForTests();
+      _resetAskedReads();
+    }
   });
 
   it('pushes a tab that is not on the bar as its own page, once until new arguments come', async () => {

@@ -106,7 +106,13 @@ const loadReports = () => import('./screens/reports_screen');
 const loadTechNotes = () => import('./screens/technotes_screen');
 const loadCustomers = () => import('./screens/customers_screen');
 const loadCheckin = () => import('./screens/checkin_screen');
-const loadWorkOrders = () => import('./screens/work_orders_screen');
+/** The Work orders list's chunk once it is in. */
+let workOrdersChunk: typeof import('./screens/work_orders_screen') | undefined;
+const loadWorkOrders = () =>
+  import('./screens/work_orders_screen').then((chunk) => {
+    workOrdersChunk = chunk;
+    return chunk;
+  });
 const loadInvoices = () => import('./screens/invoices_screen');
 const loadServiceRequests = () => import('./screens/service_request_screen');
 
@@ -227,14 +233,10 @@ export class MendwrightShellState implements MwShellHandle {
   go(wanted: MwTab, args?: MwTabArgs): void {
     const given = argsGiven(args);
     const tab = this.screens[wanted] ? wanted : 'home';
-    // A list about to be drawn afresh has its first rows asked for now, while it is drawn (the
-    // list's chunk says what it asks; in by the time a tab is tapped, it loads after the home).
-    if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab))) {
-      const query = args?.query ?? '';
-      void loadWorkOrders()
-        .then((list) => list.askWoListAtTap(query))
-        .catch(() => undefined);
-    }
+    // A list about to be drawn afresh has its first rows asked for now, while it is drawn: at
+    // once, before the tab's drawing, when the list's chunk is in (it loads after the home's rows).
+    if (tab === 'workOrders' && (given || !this.built.has(tab) || !this.shown(tab)))
+      workOrdersChunk?.askWoListAtTap(args?.query ?? '');
     if (tab === 'home' || this.shown(tab)) {
       this.current = tab;
       if (!given && this.built.has(tab)) {
