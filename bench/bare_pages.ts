@@ -2,9 +2,10 @@
 // this machine and with the CPU slowed down as on a mid-range phone, each against the same page
 // drawing bare rows: a second build of the app in which the job screen (as the home's rows open it)
 // and the work-order list (as the tab shows it) are bench pages that read the same record through
-// the same loader view and draw its texts as plain Ionic items. Every round starts the app afresh,
-// waits for the home's first rows and a quiet page, taps as a person would, and times the tap until
-// the first row of the page shows; the builds, the pages and the rounds interleave.
+// the same loader view (the list also taking the read its tab asks for as it is tapped) and draw
+// its texts as plain Ionic items. Every round starts the app afresh, waits for the home's first
+// rows and a quiet page, taps as a person would, and times the tap until the first row of the page
+// shows; the builds, the pages and the rounds interleave.
 
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -67,16 +68,22 @@ export function JobScreen({ wo }: { wo: number; invoice: number; job: string }) 
 
 /** The work-order list as the tab shows it first: the same read, its rows as bare items. */
 const BARE_WORK_ORDERS = `import { IonItem, IonLabel } from '@ionic/react';
+import { useState } from 'react';
 import { MwShopLoad } from '../../modules/mendwright/widgets/kit';
+import { takeAskedRead } from '../../modules/mendwright/widgets/tap_reads';
+export { askWoListAtTap } from '../../modules/mendwright/widgets/wo_list_plan';
 type Row = Record<string, unknown>;
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 export function WorkOrdersScreen({ query = '' }: { query?: string; scan?: boolean }) {
   const body = { q: query, open: query.trim() === '', page: 1, sort: 'date', dir: 'desc' };
+  // The first rows asked for as the tab was tapped, as the app's list takes them.
+  const [first] = useState(() => takeAskedRead('app/workorders/list', body));
   return (
     <div data-testid="work-orders" style={{ height: '100%', overflowY: 'auto' }}>
       <MwShopLoad
         path="app/workorders/list"
         body={body}
+        early={first}
         followsReturn
         builder={(load) =>
           load.data === undefined ? null : (
