@@ -3,6 +3,7 @@ import { postResult } from '@ulv/core/client';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopError } from '../../../frame/module_io';
+import { stackKit } from '../../../frame/test_support/fake_nav';
 import {
   confirm,
   type EarlyAnswer,
@@ -94,6 +95,29 @@ function View({
 const shown = () => screen.queryByTestId('shown')?.textContent;
 
 describe('MwShopLoad', () => {
+  it('draws a list covered by a pushed page no more, and again with what it reads once it is back', async () => {
+    let draws = 0;
+    const builder = (s: ShopLoadState) => {
+      draws += 1;
+      return <div data-testid="rows">{String(s.data?.n ?? '')}</div>;
+    };
+    const kit = stackKit();
+    await act(async () =>
+      kit.showRoot(
+        <MwShopLoad path="app/workorders/list" body={{ page: 1 }} followsReturn builder={builder} />,
+      ),
+    );
+    await act(async () => asked[0]?.resolve({ n: 1 }));
+    expect(screen.getByTestId('rows').textContent).toBe('1');
+    const before = draws;
+    await kit.push(<div data-testid="over" />);
+    expect(draws).toBe(before);
+    await kit.back();
+    await act(async () => asked[1]?.resolve({ n: 2 }));
+    expect(asked).toHaveLength(2);
+    expect(screen.getByTestId('rows').textContent).toBe('2');
+  });
+
   it('lands only the newest of two overlapping fetches and stays loading until it ends', async () => {
     const state = { current: undefined as ShopLoadState | undefined };
     render(<View body={{ page: 1 }} state={state} />);

@@ -468,9 +468,12 @@ export function MwShopLoad({
 }) {
   const state = useMwShopLoad(path, body, { early, followsReturn, record });
   if (stateRef) stateRef.current = state;
+  // Drawn again only for a new state or builder: a list covered by a page pushed over it (or shown
+  // again) changes neither, and its rows need not be drawn again for that.
+  const drawn = useMemo(() => builder(state), [builder, state]);
   return (
     <KeyActions onRefresh={() => void state.reload()} global={false}>
-      {builder(state)}
+      {drawn}
     </KeyActions>
   );
 }
