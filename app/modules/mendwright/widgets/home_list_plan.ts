@@ -10,7 +10,7 @@ import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { homeListAvailable, MW_ID, mwHomeView } from '../home_items';
-import { printedForm, shopLoadDeps } from './kit_load';
+import { askEarly, type EarlyRead, earlyReadKey } from './kit_load';
 import type { JsonMap } from './kit_read';
 import { activeHello } from './mw_context';
 
@@ -95,22 +95,13 @@ const EARLY_WAIT_MS = 10_000;
 /** How long an early answer may stand for a list's first read. */
 const EARLY_FOR_MS = 15_000;
 
-interface EarlyEntry {
-  shopId: string;
-  at: number;
-  reply: Promise<JsonMap>;
-  data?: JsonMap;
-}
-
-const early = new Map<string, EarlyEntry>();
+const early = new Map<string, EarlyRead>();
 /** The home lists were drawn once: from then on they ask for themselves. */
 let listsDrawn = false;
 /** Told once the lists first drawn have their first answers on screen; none once told. */
 let onFirstRows: (() => void) | undefined;
 /** The lists first drawn that have their first answers on screen. */
 const answered = new Set<HomeList>();
-
-const earlyKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
 
 /**
  * Asks for the first answers of the lists the home will show, so that the home draws its rows with
@@ -139,18 +130,7 @@ export function askHomeListsEarly(
     const hello = activeHello(service);
     for (const list of shownHomeLists(hello)) {
       const { path, body } = listPlan(list, hello, undefined, service);
-      const key = earlyKey(path, body);
-      if (early.has(key)) continue;
-      const entry: EarlyEntry = { shopId, at: clock(), reply: shopLoadDeps.get(path, body) };
-      early.set(key, entry);
-      entry.reply.then(
-        (data) => {
-          entry.data = data;
-        },
-        () => {
-          if (early.get(key) === entry) early.delete(key);
-        },
-      );
+      if (!early.has(earlyReadKey(path, body))) askEarly(early, path, body, shopId, clock());
     }
     return fresh;
   };
@@ -167,7 +147,7 @@ export function askHomeListsEarly(
 
 /** The early answer that stands for a list's first read: same shop, same request, recent. */
 export function earlyAnswer(path: string, body: JsonMap, clock = Date.now): EarlyAnswer | undefined {
-  const entry = early.get(earlyKey(path, body));
+  const entry = early.get(earlyReadKey(path, body));
   if (!entry || entry.shopId !== ZarnelService.instance.active?.id) return undefined;
   if (clock() - entry.at > EARLY_FOR_MS) return undefined;
   return { reply: entry.reply, data: entry.data };

@@ -22,3 +22,39 @@ export function printedForm(value: unknown): string {
   }
   return JSON.stringify(value) ?? 'null';
 }
+
+/** A read asked for ahead of its loader: for which shop, when, the reply, and its data once in. */
+export interface EarlyRead {
+  readonly shopId: string | undefined;
+  readonly at: number;
+  readonly reply: Promise<JsonMap>;
+  data?: JsonMap;
+}
+
+/** The key of a read asked for ahead: its path and the printed form of its body. */
+export const earlyReadKey = (path: string, body: JsonMap): string => `${path}|${printedForm(body)}`;
+
+/**
+ * Asks the shop for the read now and keeps it in `reads` under its key, its data once in; a read
+ * that fails is dropped, so that the loader asks for itself.
+ */
+export function askEarly(
+  reads: Map<string, EarlyRead>,
+  path: string,
+  body: JsonMap,
+  shopId: string | undefined,
+  at: number,
+): EarlyRead {
+  const key = earlyReadKey(path, body);
+  const entry: EarlyRead = { shopId, at, reply: shopLoadDeps.get(path, body) };
+  reads.set(key, entry);
+  entry.reply.then(
+    (data) => {
+      entry.data = data;
+    },
+    () => {
+      if (reads.get(key) === entry) reads.delete(key);
+    },
+  );
+  return entry;
+}

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MissingRecordError } from '../../../frame/shop_record';
 import { shopLoadDeps } from './kit_load';
 import type { JsonMap } from './kit_read';
 import { _resetAskedReads, askAtTap, takeAskedRead } from './tap_reads';
@@ -23,7 +22,7 @@ describe('a read asked for at a tap', () => {
     };
     let now = 1000;
     const clock = () => now;
-    askAtTap('app/job/get', { wo: 7 }, 'job', 'shop-a', clock);
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a', clock);
     await flush();
     expect(asked).toEqual([{ wo: 7 }]);
     // Not for another request, another shop or after its time.
@@ -41,12 +40,15 @@ describe('a read asked for at a tap', () => {
     expect(asked).toHaveLength(1);
   });
 
-  it('holds the record screen to its record, and a failed read stands for nothing', async () => {
-    shopLoadDeps.get = async () => ({ ok: true });
-    askAtTap('app/job/get', { wo: 7 }, 'job', 'shop-a');
+  it("that failed is the first read's failure, and stands for nothing after it", async () => {
+    shopLoadDeps.get = async () => {
+      throw new Error('busy');
+    };
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a');
     const taken = takeAskedRead('app/job/get', { wo: 7 }, 'shop-a');
-    await expect(taken?.reply).rejects.toBeInstanceOf(MissingRecordError);
-    askAtTap('app/job/get', { wo: 7 }, 'job', 'shop-a');
+    expect(taken?.firstRead).toBe(true);
+    await expect(taken?.reply).rejects.toThrow('busy');
+    askAtTap('app/job/get', { wo: 7 }, 'shop-a');
     await flush();
     expect(takeAskedRead('app/job/get', { wo: 7 }, 'shop-a')).toBeUndefined();
   });

@@ -2,55 +2,28 @@
 // is still drawn, and the page's loader takes it for its first read.
 
 import type { EarlyReply } from '../../../frame/shop_query';
-import { withRecord } from '../../../frame/shop_record';
 import { ZarnelService } from '../../../services/central';
-import { printedForm, shopLoadDeps } from './kit_load';
+import { askEarly, type EarlyRead, earlyReadKey } from './kit_load';
 import type { JsonMap } from './kit_read';
 
 /** How long a read asked for at a tap may stand for its page's first read. */
 const ASKED_FOR_MS = 10_000;
 
-interface AskedRead {
-  shopId: string | undefined;
-  at: number;
-  reply: Promise<JsonMap>;
-  data?: JsonMap;
-}
-
-const askedAtTap = new Map<string, AskedRead>();
-
-const askedKey = (path: string, body: JsonMap) => `${path}|${printedForm(body)}`;
+const askedAtTap = new Map<string, EarlyRead>();
 
 /**
  * Asks the shop for a page's first read as the tap that opens it comes in, so that the answer is on
  * its way while the page is still drawn (its loader would ask only once that drawing is on screen).
- * The page's loader takes it (`takeAskedRead`); a tap again asks afresh. `record` is the member a
- * record screen's answer must hold. It is the loader's first read: a failure shows as that read's.
- * Answers the read.
+ * The page's loader takes it (`takeAskedRead`); a tap again asks afresh. It is the loader's first
+ * read: a failure shows as that read's. Answers the read.
  */
 export function askAtTap(
   path: string,
   body: JsonMap,
-  record?: string,
   shopId = activeShopId(),
   clock = Date.now,
 ): EarlyReply<JsonMap> {
-  const key = askedKey(path, body);
-  const entry: AskedRead = {
-    shopId,
-    at: clock(),
-    reply: shopLoadDeps.get(path, body).then((reply) => withRecord(reply, record)),
-  };
-  askedAtTap.set(key, entry);
-  entry.reply.then(
-    (data) => {
-      entry.data = data;
-    },
-    () => {
-      if (askedAtTap.get(key) === entry) askedAtTap.delete(key);
-    },
-  );
-  return { reply: entry.reply, firstRead: true };
+  return { reply: askEarly(askedAtTap, path, body, shopId, clock()).reply, firstRead: true };
 }
 
 /**
@@ -63,7 +36,7 @@ export function takeAskedRead(
   shopId = activeShopId(),
   clock = Date.now,
 ): EarlyReply<JsonMap> | undefined {
-  const key = askedKey(path, body);
+  const key = earlyReadKey(path, body);
   const entry = askedAtTap.get(key);
   if (!entry || entry.shopId !== shopId || clock() - entry.at > ASKED_FOR_MS) return undefined;
   // Gone once this drawing is done (a drawing may ask twice), so a later page reads afresh.
