@@ -85,12 +85,16 @@ describe('field settings', () => {
     },
   );
 
-  it('stores a step of the interval and shows it once the service tells', async () => {
+  it('stores each step of the interval, two quick taps two steps, and shows it once the service tells', async () => {
     const { service, store } = await fieldService();
     stackKit().showRoot(<MorvaSettingsScreen service={service} />);
     fireEvent.click(await screen.findByTestId('interval-plus'));
     await waitFor(() => expect(screen.getByTestId('interval-value').textContent).toBe('6 min'));
     expect(JSON.parse(store.get('ulv-zarnel:shift') ?? '{}')).toMatchObject({ intervalMin: 6 });
+    fireEvent.click(screen.getByTestId('interval-plus'));
+    fireEvent.click(screen.getByTestId('interval-plus'));
+    await waitFor(() => expect(screen.getByTestId('interval-value').textContent).toBe('8 min'));
+    expect(JSON.parse(store.get('ulv-zarnel:shift') ?? '{}')).toMatchObject({ intervalMin: 8 });
   });
 
   it.each([

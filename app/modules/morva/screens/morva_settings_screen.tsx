@@ -232,7 +232,7 @@ export function MorvaSettingsScreen({
             <IonButton
               data-testid="interval-minus"
               disabled={interval <= MIN}
-              onClick={() => void service.setIntervalMin(interval - 1).catch(() => undefined)}
+              onClick={() => void service.stepIntervalMin(-1).catch(() => undefined)}
             >
               −
             </IonButton>
@@ -242,7 +242,7 @@ export function MorvaSettingsScreen({
             <IonButton
               data-testid="interval-plus"
               disabled={interval >= MAX}
-              onClick={() => void service.setIntervalMin(interval + 1).catch(() => undefined)}
+              onClick={() => void service.stepIntervalMin(1).catch(() => undefined)}
             >
               +
             </IonButton>

@@ -50,6 +50,10 @@ const EMPTY_BOARD: CallsBoard = { open: [], mine: [], serverTime: null };
 export abstract class MorvaBoard extends MorvaVisits {
   /** The finishings of visits under way, by shop and call. */
   readonly #finishing = new Map<string, Promise<FinishResult>>();
+  /** How many claims the phone has made; a board read notes it as it is asked. */
+  #claims = 0;
+  /** The calls claimed here, by shop and call: the shop, the count they were made at and the call. */
+  readonly #claimed = new Map<string, { shopId: string; at: number; call: HouseCall }>();
 
   // -------------------------------------------------------------------------
   // Board, claims and finishing a visit
@@ -68,6 +72,7 @@ export abstract class MorvaBoard extends MorvaVisits {
         ? this.getLastFix()
         : null;
     const body: JsonObject = fix === null ? { v: 1 } : { v: 1, lat: fix.lat, lng: fix.lng };
+    const asked = this.#claims;
     const result = await this.post(morvaEndpoints.calls, body, shopId);
     // A refusal inside a 2xx reply is a failed load too: it must not empty the board and its visits.
     const finished = await this._finishedHere(shopId);
@@ -80,7 +85,17 @@ export abstract class MorvaBoard extends MorvaVisits {
         error: classify(result).text,
       };
     }
-    const board = parseBoard(result.reply);
+    const fresh = parseBoard(result.reply);
+    // A call claimed while this read was under way is mine though the answer, older than the
+    // claim, still lists it as open: its visit is kept and the board shows it as mine.
+    const listed = new Set(fresh.mine.map((c) => c.id));
+    const claimed = this.#claimedSince(shopId, asked).filter((c) => !listed.has(c.id));
+    const claimedIds = new Set(claimed.map((c) => c.id));
+    const board = {
+      ...fresh,
+      open: fresh.open.filter((c) => !claimedIds.has(c.id)),
+      mine: [...fresh.mine, ...claimed],
+    };
     const mine = board.mine.filter((c) => !finished.has(c.id));
     await this._setJson(this.key('board', shopId), {
       open: board.open.map((c) => c.toJson()),
@@ -88,6 +103,14 @@ export abstract class MorvaBoard extends MorvaVisits {
     });
     await this._refreshVisits(shopId, mine, finished);
     return { board: { open: board.open, mine, serverTime: board.serverTime }, stale: false, error: null };
+  }
+
+  /** The calls of the shop claimed here after the claim count was `asked`. */
+  #claimedSince(shopId: string, asked: number): HouseCall[] {
+    const calls: HouseCall[] = [];
+    for (const claim of this.#claimed.values())
+      if (claim.at > asked && claim.shopId === shopId) calls.push(claim.call);
+    return calls;
   }
 
   /** The call ids of the shop's completions waiting in its outbox, queued or held. */
@@ -121,8 +144,15 @@ export abstract class MorvaBoard extends MorvaVisits {
       this.words(shopId).person,
     );
     this._log(`claim ${call.number} -> ${claim.kind}`);
-    if (claim.kind === CallClaimKind.claimed && claim.call)
+    if (claim.kind === CallClaimKind.claimed && claim.call) {
+      this.#claims += 1;
+      this.#claimed.set(`${shopId}|${claim.call.id}`, {
+        shopId,
+        at: this.#claims,
+        call: claim.call,
+      });
       await this._saveVisit(shopId, Visit.fresh(claim.call));
+    }
     this.notify();
     return claim;
   }

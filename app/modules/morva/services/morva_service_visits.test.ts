@@ -289,6 +289,32 @@ describe('the board', () => {
     expect(svc.getVisit('o1')?.call.number).toBe('77');
     expect(kit.log.lines.some((l) => l.endsWith('claim N-o1 -> claimed'))).toBe(true);
   });
+
+  it('keeps a call claimed while an older board read is under way, and shows it as mine', async () => {
+    await svc.startShift();
+    let answerBoard: (() => void) | undefined;
+    http.answer(
+      'morva/calls',
+      () =>
+        new Promise((resolve) => {
+          answerBoard = () => resolve(okReply({ ok: true, open: [raw('o1'), raw('o2')], mine: [] }));
+        }),
+    );
+    const reading = svc.loadBoard();
+    await vi.waitFor(() => expect(answerBoard).toBeDefined());
+    http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
+    expect((await svc.claim(call('o1'))).kind).toBe('claimed');
+    answerBoard?.();
+    const { board } = await reading;
+    expect(board.mine.map((c) => c.number)).toEqual(['77']);
+    expect(board.open.map((c) => c.id)).toEqual(['o2']);
+    expect(svc.getVisit('o1')?.call.number).toBe('77');
+
+    // A read asked after the claim is the shop's word: the call is gone from it, so is its visit.
+    http.answer('morva/calls', okReply({ ok: true, open: [], mine: [] }));
+    expect((await svc.loadBoard()).board.mine).toEqual([]);
+    expect(svc.getVisit('o1')).toBeUndefined();
+  });
 });
 
 describe('setting off', () => {

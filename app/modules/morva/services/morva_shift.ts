@@ -153,6 +153,11 @@ export abstract class MorvaShift extends MorvaStore {
     }
   }
 
+  /** Moves the interval by `step` minutes from the one stored, so quick taps each count. */
+  stepIntervalMin(step: number): Promise<void> {
+    return this.setIntervalMin(clampInterval(this.getShift().shift.intervalMin) + step);
+  }
+
   /** Plans the position stream again: its interval follows whether the worker is on the way. */
   syncMovement(): Promise<void> {
     return this.movementChain.run(async () => {

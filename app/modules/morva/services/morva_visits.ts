@@ -146,14 +146,25 @@ export abstract class MorvaVisits extends MorvaShift {
     if (other) throw new AlreadyPaidError(t('this job already has a card payment'));
   }
 
-  setAgeCheck(
-    callId: string,
-    check: { idType: string; overAge: boolean } | null,
-  ): Promise<Visit | undefined> {
+  /**
+   * Ticks or clears "the customer is old enough" on the visit's ID check as stored when the change
+   * runs, so a tap that comes before the screen has drawn the last one still builds on it; clearing
+   * it clears the ID type with it.
+   */
+  toggleAgeOver(callId: string): Promise<Visit | undefined> {
     return this._updateEvidence(callId, (e) =>
       e.copyWith({
-        ageCheck: check === null ? null : new AgeCheck(check.overAge, check.idType, this.platform.now()),
+        ageCheck: e.ageCheck?.overAge
+          ? null
+          : new AgeCheck(true, e.ageCheck?.idType ?? '', this.platform.now()),
       }),
+    );
+  }
+
+  /** Sets the type of the ID checked, keeping whether the customer is old enough as stored. */
+  setIdType(callId: string, idType: string): Promise<Visit | undefined> {
+    return this._updateEvidence(callId, (e) =>
+      e.copyWith({ ageCheck: new AgeCheck(e.ageCheck?.overAge ?? false, idType, this.platform.now()) }),
     );
   }
 

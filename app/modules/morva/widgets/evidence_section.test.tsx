@@ -244,6 +244,16 @@ describe('ID check', () => {
     expect(evidence()?.ageCheck).toBeNull();
   });
 
+  it('two taps made before the section draws again both count', async () => {
+    await show({ requires: ['age_check'] });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('age-over'));
+      fireEvent.click(screen.getByTestId('id-drivers_license'));
+    });
+    await waitFor(() => expect(text('age-req')).toBe('✓ done'));
+    expect(evidence()?.ageCheck).toMatchObject({ overAge: true, idType: 'drivers_license' });
+  });
+
   it('uses the minimum age of the job', async () => {
     await show({ requires: ['age_check'], age_min: 18 });
     expect(text('age-title')).toBe('ID check (18+)');

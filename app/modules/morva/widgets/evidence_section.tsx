@@ -563,10 +563,7 @@ export function EvidenceSection({
               selected: over,
               locked,
               testId: 'age-over',
-              onTap: () =>
-                void service
-                  .setAgeCheck(id, over ? null : { idType: check?.idType ?? '', overAge: true })
-                  .catch(() => undefined),
+              onTap: () => void service.toggleAgeOver(id).catch(() => undefined),
             })}
           </div>
           <div style={{ display: 'flex', flexWrap: 'wrap' }}>
@@ -576,10 +573,7 @@ export function EvidenceSection({
                 selected: check?.idType === type,
                 locked,
                 testId: `id-${type}`,
-                onTap: () =>
-                  void service
-                    .setAgeCheck(id, { idType: type, overAge: check?.overAge ?? false })
-                    .catch(() => undefined),
+                onTap: () => void service.setIdType(id, type).catch(() => undefined),
               }),
             )}
           </div>
