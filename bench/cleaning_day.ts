@@ -1,9 +1,10 @@
 // The cleaning day list in Chromium: 300 visits read and drawn as the app does (badge, home title,
-// subtitle of window, service, state and progress, the quick-action buttons) against a bare list
-// of the same rows' texts in plain Ionic items, first mounted and then reloaded with a fresh reply
-// of the same day (read against the visits on screen, as the day list does), both in the same page
-// and the same run, on this machine and in a second page with the CPU slowed down as on a
-// mid-range phone.
+// subtitle of window, service, state and progress, the quick-action buttons; about a screen of rows
+// as the list first shows, the rest in the idle time after) against a bare list of the same rows'
+// texts in plain Ionic items drawn at once, first mounted (until its first drawing is laid out)
+// and then, once every row is drawn and laid out, reloaded with a fresh reply of the same day (read
+// against the visits on screen, as the day list does), both in the same page and the same run, on
+// this machine and in a second page with the CPU slowed down as on a mid-range phone.
 
 import type { Page } from '@playwright/test';
 import { withBenchPage } from './page_kit';
@@ -11,6 +12,8 @@ import { median, PHONE_CPU_SLOWDOWN, slowCpu, verdict } from './startup';
 
 const ROWS = 300;
 const MOUNTS = 20;
+/** Reloads a round: each waits for its list to be drawn whole first. */
+const RELOADS = 3;
 const TARGET = 3;
 /** The most the day list may take against bare items with the CPU slowed down. */
 const SLOW_TARGET = 2;
@@ -24,8 +27,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
 import { CleaningManifest } from '@ulv/core/cleaning/records';
-import { dayVisits, VisitRow } from '../../modules/cleaning/screens/today_screen';
+import { FirstRows } from '../../frame/first_rows';
+import { dayVisits, VisitRows } from '../../modules/cleaning/screens/today_screen';
 setupIonicReact({ mode: 'md' });
+// As the root app says once its first page shows.
+FirstRows.instance.pageShown();
 const m = CleaningManifest.from({ can: { on_my_way: true, arrive: true, record_tip: true, all_teams: true } }, {});
 const statuses = ['scheduled', 'routed', 'done', 'scheduled', 'lockout'];
 const reply = () => ({
@@ -50,14 +56,9 @@ const app = (list: React.ReactNode) => <IonApp><IonPage><IonContent>{list}</IonC
 let shown: ReturnType<typeof dayVisits> = [];
 const drawn = (fresh: boolean) => {
   shown = dayVisits(reply(), fresh ? [] : shown);
-  return (
-    <IonList>
-      {shown.map((v, i) => (
-        <VisitRow key={v.id} m={m} visit={v} index={i} busy={false} onAct={noop} />
-      ))}
-    </IonList>
-  );
+  return <VisitRows m={m} visits={shown} busy={none} onAct={noop} />;
 };
+const none = new Set<number>();
 const bare = () => (
   <IonList>
     {reply().rows.map((r, i) => (
@@ -72,26 +73,50 @@ const bare = () => (
   </IonList>
 );
 const view = (kind: string, fresh: boolean) => app(kind === 'app' ? drawn(fresh) : bare());
-// One mount, then one reload: the same root drawn again from a fresh reply.
-(window as unknown as { times: (kind: string, n: number) => { mount: number[]; reload: number[] } }).times = (kind, n) => {
-  const mount: number[] = [];
-  const reload: number[] = [];
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+// Waits that leave the page idle, so that the rows that wait for an idle period come.
+const pause = () => new Promise((r) => setTimeout(r, 20));
+/** Until every row of the list in \`el\` is drawn, its Ionic parts too, and laid out. */
+const allDrawn = async (el: HTMLElement) => {
+  while (el.querySelectorAll('ion-item.hydrated, ion-label.hydrated').length < 2 * ${ROWS}) await pause();
+  await frame();
+  el.getBoundingClientRect();
+};
+const fresh = () => {
+  const el = document.createElement('div');
+  document.body.append(el);
+  return { el, root: createRoot(el) };
+};
+const timed = (el: HTMLElement, draw: () => void) => {
+  const t0 = performance.now();
+  flushSync(draw);
+  el.getBoundingClientRect();
+  return performance.now() - t0;
+};
+const w = window as unknown as Record<string, (kind: string, n: number) => Promise<number[]>>;
+// Mounts: the list's first drawing, laid out.
+w.mounts = async (kind, n) => {
+  const out: number[] = [];
   for (let k = 0; k < n; k++) {
-    const el = document.createElement('div');
-    document.body.append(el);
-    const root = createRoot(el);
-    let t0 = performance.now();
-    flushSync(() => root.render(view(kind, true)));
-    el.getBoundingClientRect();
-    mount.push(performance.now() - t0);
-    t0 = performance.now();
-    flushSync(() => root.render(view(kind, false)));
-    el.getBoundingClientRect();
-    reload.push(performance.now() - t0);
+    const { el, root } = fresh();
+    out.push(timed(el, () => root.render(view(kind, true))));
     root.unmount();
     el.remove();
   }
-  return { mount, reload };
+  return out;
+};
+// Reloads: once every row is drawn and laid out, the same root drawn again from a fresh reply.
+w.reloads = async (kind, n) => {
+  const out: number[] = [];
+  for (let k = 0; k < n; k++) {
+    const { el, root } = fresh();
+    flushSync(() => root.render(view(kind, true)));
+    await allDrawn(el);
+    out.push(timed(el, () => root.render(view(kind, false))));
+    root.unmount();
+    el.remove();
+  }
+  return out;
 };
 document.body.dataset.ready = '1';
 `;
@@ -99,17 +124,16 @@ document.body.dataset.ready = '1';
 type Step = 'mount' | 'reload';
 type Figures = Record<'app' | 'bare', Record<Step, number[]>>;
 
-/** One round on the page: both kinds warmed up, then each measured once (medians of its mounts). */
+/** One round on the page: both kinds warmed up, then each measured once (medians of its mounts and reloads). */
 async function round(page: Page, figures: Figures): Promise<void> {
-  const run = (kind: string) =>
-    page.evaluate(`window.times(${JSON.stringify(kind)}, ${MOUNTS})`) as Promise<Record<Step, number[]>>;
-  await run('app');
-  await run('bare');
-  for (const kind of ['app', 'bare'] as const) {
-    const got = await run(kind);
-    figures[kind].mount.push(median(got.mount));
-    figures[kind].reload.push(median(got.reload));
-  }
+  const run = (kind: string, step: Step) =>
+    page.evaluate(
+      `window.${step}s(${JSON.stringify(kind)}, ${step === 'mount' ? MOUNTS : RELOADS})`,
+    ) as Promise<number[]>;
+  await run('app', 'mount');
+  await run('bare', 'mount');
+  for (const step of ['mount', 'reload'] as const)
+    for (const kind of ['app', 'bare'] as const) figures[kind][step].push(median(await run(kind, step)));
 }
 
 const figures = (): Figures => ({ app: { mount: [], reload: [] }, bare: { mount: [], reload: [] } });
@@ -130,7 +154,7 @@ export async function benchCleaningDay(): Promise<string[]> {
       await round(slow, slowed);
     }
     const out: string[] = [
-      `day list: ${ROWS} visits mounted and reloaded ${MOUNTS} times a round, median of 5 rounds`,
+      `day list: ${ROWS} visits mounted ${MOUNTS} and reloaded ${RELOADS} times a round, median of 5 rounds`,
     ];
     for (const [label, f, target] of [
       ['', fast, TARGET],

@@ -7,6 +7,11 @@ import { useEffect, useState } from 'react';
 
 /** The longest a hold keeps the work back, in ms: rows that never come do not keep it waiting. */
 export const FIRST_ROWS_HOLD_MS = 8000;
+/**
+ * The rows a long list draws first: about a phone screen of them. The rest join in an idle period
+ * once those are drawn, long before they can be scrolled to.
+ */
+export const FIRST_DRAWN_ROWS = 8;
 /** The longest a task waits for an idle period once the rows are on screen, in ms. */
 export const IDLE_WAIT_MS = 1000;
 
@@ -181,4 +186,13 @@ export function useDrawnWhenIdle(): boolean {
     return atNextIdle(() => setIdle(true));
   }, [after, idle]);
   return after && idle;
+}
+
+/**
+ * The rows of a long list to draw now: about a screen of them as the list first shows, all of them
+ * from the idle period after (as `useDrawnWhenIdle`).
+ */
+export function useRowsDrawn<T>(rows: readonly T[]): readonly T[] {
+  const all = useDrawnWhenIdle();
+  return all || rows.length <= FIRST_DRAWN_ROWS ? rows : rows.slice(0, FIRST_DRAWN_ROWS);
 }

@@ -1,13 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { CleaningManifest, CleaningVisit } from '@ulv/core/cleaning/records';
 import { localDate, ymdOf } from '@ulv/core/dates';
+import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { leaveShippedLang, showShippedLang } from '../../../l10n/test_support/shipped_lang';
 import { dialogs, press } from '../../../widgets/test_support/screen_kit';
 import { cleaningModule } from '../module';
 import { cleaningContext, cleaningShopForTests, sentOn, stack } from '../test_support/cleaning_kit';
 import { CleaningAccessScreen } from './access_screen';
-import { badgeOf, CleaningTodayScreen, dayLine, dayTitle, dayVisits } from './today_screen';
+import { badgeOf, CleaningTodayScreen, dayLine, dayTitle, dayVisits, VisitRows } from './today_screen';
 
 vi.mock('../../../frame/dialogs', () =>
   import('../../../widgets/test_support/screen_kit').then((k) => k.dialogs),
@@ -69,6 +71,40 @@ describe('day list texts', () => {
     [{ stop: { position: 0 } }, 4, 5],
     [{ status: 'done', stop: { position: 3 } }, 0, undefined],
   ])('%j at row %j has badge %j', (v, i, badge) => expect(badgeOf(CleaningVisit.from(v), i)).toBe(badge));
+});
+
+describe('the day rows', () => {
+  it('draws about a screen of a long day first, and every row in the idle period after', async () => {
+    let idle: (() => void)[] = [];
+    const firstRows = new FirstRows({ idle: (run) => void idle.push(run) });
+    FirstRows.resetForTests(firstRows);
+    firstRows.pageShown();
+    const runIdle = () =>
+      act(async () => {
+        const now = idle;
+        idle = [];
+        for (const run of now) run();
+      });
+    try {
+      const visits = Array.from({ length: 20 }, (_, i) =>
+        CleaningVisit.from({ id: 100 + i, home: { label: `Home ${i}` } }),
+      );
+      render(
+        <StrictMode>
+          <VisitRows m={m} visits={visits} busy={new Set()} onAct={() => undefined} />
+        </StrictMode>,
+      );
+      const drawn = () => screen.queryAllByTestId(/^clean-visit-\d+$/).map((el) => el.dataset.testid);
+      expect(drawn()).toHaveLength(FIRST_DRAWN_ROWS);
+      await runIdle();
+      await waitFor(() => expect(drawn()).toHaveLength(20));
+      expect(drawn()).toEqual(visits.map((v) => `clean-visit-${v.id}`));
+      expect(screen.getByTestId('clean-badge-119').textContent).toBe('20');
+    } finally {
+      FirstRows.resetForTests();
+      cleanup();
+    }
+  });
 });
 
 async function openToday() {

@@ -32,6 +32,7 @@ import {
 } from 'ionicons/icons';
 import { memo, type ReactElement, useCallback, useMemo, useRef, useState } from 'react';
 import { pageOfChunk } from '../../../frame/chunk_page';
+import { useRowsDrawn } from '../../../frame/first_rows';
 import type { ModuleContext, ModuleHomeProps } from '../../../frame/module_entry';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
@@ -280,11 +281,7 @@ function TodayList({ ctx }: { ctx: ModuleContext }) {
           {t('Nothing on this day.')}
         </p>
       ) : (
-        <IonList>
-          {visits.map((v, i) => (
-            <VisitRow key={v.id} m={m} visit={v} index={i} busy={busy.has(v.id)} onAct={onAct} />
-          ))}
-        </IonList>
+        <VisitRows m={m} visits={visits} busy={busy} onAct={onAct} />
       )}
       <div style={{ height: 48 }} />
     </IonContent>
@@ -319,6 +316,27 @@ function putRowIcons(): void {
 }
 
 putRowIcons();
+
+/** The day's rows: about a screen of them as the list first shows, the rest in the idle time after. */
+export function VisitRows({
+  m,
+  visits,
+  busy,
+  onAct,
+}: {
+  m: CleaningManifest;
+  visits: readonly CleaningVisit[];
+  busy: ReadonlySet<number>;
+  onAct: (kind: RowAction, visit: CleaningVisit) => void;
+}) {
+  return (
+    <IonList>
+      {useRowsDrawn(visits).map((v, i) => (
+        <VisitRow key={v.id} m={m} visit={v} index={i} busy={busy.has(v.id)} onAct={onAct} />
+      ))}
+    </IonList>
+  );
+}
 
 export const VisitRow = memo(function VisitRow({
   m,

@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstRows } from '../../../frame/first_rows';
+import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { dialogs } from '../test_support/dialog_stub';
-import { FIRST_DRAWN_ROWS, type JsonMap, shopLoadDeps } from '../widgets/kit';
+import { type JsonMap, shopLoadDeps } from '../widgets/kit';
 import { _resetAskedReads, askAtTap } from '../widgets/tap_reads';
 import { woListStart } from '../widgets/wo_list_plan';
 import {

@@ -14,7 +14,7 @@ import { pillTextOn } from '@ulv/core/status_bits';
 import { statusColorFor, statusColorOfRow } from '@ulv/core/status_colors';
 import { businessOutline, logInOutline, personCircleOutline, scanOutline } from 'ionicons/icons';
 import { type ReactNode, useRef, useState } from 'react';
-import { useDrawnWhenIdle } from '../../../frame/first_rows';
+import { useRowsDrawn } from '../../../frame/first_rows';
 import { ModuleIO, ShopError } from '../../../frame/module_io';
 import { useNavigator, useStillShown } from '../../../frame/navigator';
 import { argbToCss } from '../../../frame/theme';
@@ -41,7 +41,6 @@ import { SwipeStatus } from '../quick/swipe_status';
 import {
   alert,
   ErrorText,
-  FIRST_DRAWN_ROWS,
   loadingOr,
   Muted,
   MwPager,
@@ -280,8 +279,7 @@ function WoListRow({ row, hello, onChanged }: { row: JsonMap; hello: unknown; on
 
 /** A page's rows: about a screen of them as the list first shows, the rest once those are drawn. */
 function WoRows({ rows, hello, onChanged }: { rows: JsonMap[]; hello: unknown; onChanged: () => void }) {
-  const all = useDrawnWhenIdle();
-  return (all ? rows : rows.slice(0, FIRST_DRAWN_ROWS)).map((row) => (
+  return useRowsDrawn(rows).map((row) => (
     <WoListRow key={s(row.id)} row={row} hello={hello} onChanged={onChanged} />
   ));
 }

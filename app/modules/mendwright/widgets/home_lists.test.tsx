@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FirstRows } from '../../../frame/first_rows';
+import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
@@ -11,7 +11,7 @@ import type { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
 import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
-import { FIRST_DRAWN_ROWS, shopLoadDeps } from './kit';
+import { shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
 import { pendingDeps } from './pending_changes';
 

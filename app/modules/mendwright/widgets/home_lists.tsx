@@ -11,7 +11,7 @@ import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
-import { useAfterFirstRows } from '../../../frame/first_rows';
+import { FIRST_DRAWN_ROWS, useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
@@ -31,18 +31,7 @@ import {
   listPlan,
   shownHomeLists,
 } from './home_list_plan';
-import {
-  ErrorText,
-  FIRST_DRAWN_ROWS,
-  Heading,
-  loadingOr,
-  Muted,
-  MwRow,
-  MwShopLoad,
-  Pill,
-  rowAge,
-  StatusPill,
-} from './kit';
+import { ErrorText, Heading, loadingOr, Muted, MwRow, MwShopLoad, Pill, rowAge, StatusPill } from './kit';
 import { type JsonMap, maps, ni, n as num, s } from './kit_read';
 import { currencyOfDoc } from './mw_context';
 

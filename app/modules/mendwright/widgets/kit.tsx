@@ -266,12 +266,6 @@ export function Box({ children, testId }: { children?: ReactNode; testId?: strin
 }
 
 /** The module's dense list row. */
-/**
- * The rows a long list draws first: about a phone screen of them. The rest join in an idle period
- * once those are drawn, long before they can be scrolled to.
- */
-export const FIRST_DRAWN_ROWS = 8;
-
 export function MwRow({
   title,
   sub,
