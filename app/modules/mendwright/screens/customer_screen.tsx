@@ -72,8 +72,8 @@ import {
   s,
 } from '../widgets/kit';
 import { activeHello, callPhone, pairedAndLive } from '../widgets/mw_context';
+import { timelineOn } from '../widgets/shop_offers';
 import { technotesOn } from '../widgets/technote_bits';
-import { timelineOn } from '../widgets/tier2_bits';
 
 const loadTechNotes = () => import('./technotes_screen');
 

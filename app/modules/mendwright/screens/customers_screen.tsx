@@ -51,7 +51,7 @@ import {
   s,
 } from '../widgets/kit';
 import { activeHello } from '../widgets/mw_context';
-import { fleetOn } from '../widgets/tier2_bits';
+import { fleetOn } from '../widgets/shop_offers';
 
 /** The page size the list asks for. */
 export const CUSTOMERS_PER = 30;

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { navHooks } from '../nav_hooks';
 import { type JsonMap, shopLoadDeps } from '../widgets/kit';
-import { fleetOn, ragWords } from '../widgets/tier2_bits';
+import { fleetOn } from '../widgets/shop_offers';
+import { ragWords } from '../widgets/tier2_bits';
 import { FleetScreen, fleetCounts, machineTitle, sortedClients, worstRag } from './fleet_screen';
 
 const originalLoad = { ...shopLoadDeps };

@@ -67,10 +67,15 @@ import {
 import { ClockBanner, clockOn } from '../widgets/labor_clock';
 import { LeadsButton, leadsLabel, leadsOn, openLeads } from '../widgets/lead_bits';
 import { activeHello, pairedAndLive } from '../widgets/mw_context';
-import { appointmentsOn, clubCampaignHelloOn, clubsOn, technotesOn } from '../widgets/shop_offers';
+import {
+  appointmentsOn,
+  clubCampaignHelloOn,
+  clubsOn,
+  dayCloseOn,
+  technotesOn,
+} from '../widgets/shop_offers';
 import { mayChangeStatus } from '../widgets/status_perm';
 import { storiesOn } from '../widgets/story_bits';
-import { dayCloseOn } from '../widgets/tier2_on';
 import { HomeSearch } from './home_search';
 
 /** The focus action of the home that is mounted; the shell's search key calls it. */

@@ -131,10 +131,10 @@ import {
   reopenUnpaidShown,
 } from '../widgets/reopen_paid_bits';
 import { SaleBadge, WasPrice } from '../widgets/sales_chip';
+import { quoteSmsOn } from '../widgets/shop_offers';
 import { mwSquareOn } from '../widgets/square_pay';
 import { squarePayButton } from '../widgets/square_pay_bits';
 import { invoiceTakePaymentOn } from '../widgets/take_payment';
-import { quoteSmsOn } from '../widgets/tier2_bits';
 import { ZelleInstructions } from '../widgets/zelle';
 import { ReopenPick } from './work_order_screen_bits';
 

@@ -50,7 +50,7 @@ import {
   reopenUnpaidBlocked,
   reopenUnpaidShown,
 } from '../widgets/reopen_paid_bits';
-import { quoteSmsOn } from '../widgets/tier2_bits';
+import { quoteSmsOn } from '../widgets/shop_offers';
 import type { WoActions } from '../widgets/wo_actions';
 import { _jobInvoice, _jobQuote, _sameKey, jobKeyAfterDelete, type MoneyFormat } from './job_facts';
 import type { JobMoreHost } from './job_more';

@@ -19,7 +19,7 @@ import { type JsonMap, ni, obj, s } from '../widgets/kit_read';
 import { pairedAndLive } from '../widgets/mw_context';
 import { openPickup, pickupOn } from '../widgets/pickup_bits';
 import { isQuoteOut } from '../widgets/quote_out_bits';
-import { quoteSmsOn } from '../widgets/tier2_bits';
+import { quoteSmsOn } from '../widgets/shop_offers';
 import { _jobInvoice, _jobQuote, type JobStep, jobEstimateMovesStatus, type MoneyFormat } from './job_facts';
 import { _moveStatus, _quoteMovesJob, _setStatus, _tellWays, jobMovesDeps, type MoveHost } from './job_moves';
 

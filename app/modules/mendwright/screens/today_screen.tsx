@@ -23,7 +23,7 @@ import {
 import { Box, Heading, Muted } from '../widgets/kit';
 import { maps, n, obj, s } from '../widgets/kit_read';
 import { activeHello } from '../widgets/mw_context';
-import { dayCloseOn } from '../widgets/tier2_bits';
+import { dayCloseOn } from '../widgets/shop_offers';
 
 const noSummaryText = () => t('This shop has no daily summary yet.');
 

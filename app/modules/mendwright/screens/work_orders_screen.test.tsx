@@ -113,15 +113,7 @@ const tap = async (testId: string) => {
 };
 
 describe('the list body', () => {
-  const base = {
-    query: '',
-    open: 'open',
-    page: 1,
-    sort: 'date',
-    dir: 'desc',
-    filter: 'all',
-    where: '',
-  } as const;
+  const base = woListStart('', null);
   it.each([
     ['open without a query', {}, {}, { q: '', open: true, page: 1, sort: 'date', dir: 'desc' }],
     [

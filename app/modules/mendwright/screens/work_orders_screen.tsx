@@ -64,6 +64,7 @@ import { WhereRowTag } from '../widgets/where_bits.tsx';
 import {
   _woSortKey,
   _woSortOptions,
+  keptWoSort,
   type SortDir,
   WO_LIST_PATH,
   type WoListState,
@@ -293,15 +294,9 @@ export function WorkOrdersScreen({ query = '', scan = false }: { query?: string;
   const { width, height } = useWindowSize();
   const controller = useListenable(useTextController(query));
   // The kept sort from the start, so that the first read asks for the order the list shows.
-  const [state, setState] = useState<WoListState>(() => {
-    let kept: string | null | undefined;
-    try {
-      kept = workOrdersDeps.getItem(_woSortKey(workOrdersDeps.storageName()));
-    } catch {
-      // an unreadable preference keeps the starting sort
-    }
-    return woListStart(query, kept);
-  });
+  const [state, setState] = useState<WoListState>(() =>
+    woListStart(query, keptWoSort(workOrdersDeps.getItem, workOrdersDeps.storageName)),
+  );
   // The first rows, asked for as the tab was tapped.
   const [first] = useState(() => takeAskedRead(WO_LIST_PATH, woListBody(state, hello)));
   const current = useRef(state);

@@ -6,7 +6,7 @@ import { cashOutline } from 'ionicons/icons';
 import { useNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { activeHello } from './mw_context';
-import { dayCloseOn } from './tier2_on';
+import { dayCloseOn } from './shop_offers';
 
 /** The text button "Day close" when the shop offers it, opening today's day close. */
 export function DayCloseLink() {

@@ -4,7 +4,7 @@
 import { tn } from '../../../l10n/lang';
 import { Pill } from './kit';
 import { type JsonMap, ni } from './kit_read';
-import { partsFromWoOn } from './tier2_on';
+import { partsFromWoOn } from './shop_offers';
 
 /** "1 part waiting" / "{c} parts waiting" when the row has parts waiting and the shop lists them. */
 export function partsWaitingPill(row: JsonMap, hello: unknown, key: string) {

@@ -26,18 +26,6 @@ export const panelDeps = {
   confirm: (title: string, message: string, ok: string): Promise<boolean> => confirm(title, message, { ok }),
 };
 
-// ---------------------------------------------------------------------------
-// What the shop switches on
-
-export {
-  dayCloseOn,
-  fleetOn,
-  partsFromWoOn,
-  pellowRequestsOn,
-  quoteSmsOn,
-  timelineOn,
-} from './tier2_on';
-
 /** Opens a report's web address outside the app. */
 export const tier2Launch: (uri: string) => Promise<boolean> = (uri) => handoffLaunch(uri);
 
@@ -140,8 +128,3 @@ export function PanelHeading({ text, topic }: { text: string; topic: string }) {
     </div>
   );
 }
-
-// ---------------------------------------------------------------------------
-// Badges
-
-export { partsWaitingPill } from './parts_waiting_pill';

@@ -12,7 +12,7 @@ import { DayCloseLink } from './day_close_link';
 import { countOf, ERROR_COLOR, shopMoney, shortDate, summaryBody, summaryOn, todayDeps } from './day_facts';
 import { type JsonMap, maps, n, obj } from './kit_read';
 import { activeHello } from './mw_context';
-import { dayCloseOn } from './tier2_on';
+import { dayCloseOn } from './shop_offers';
 
 /** Pushes the today screen; completes when it is closed. */
 function openTodayScreen(navigator: UlvNavigator): Promise<unknown> {

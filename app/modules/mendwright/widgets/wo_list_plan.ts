@@ -118,11 +118,21 @@ export const WO_LIST_PATH = 'app/workorders/list';
 
 /** Asks the shop for the first rows of a list about to open with the search, as its tab is tapped. */
 export function askWoListAtTap(query: string, central = ZarnelService.instance): void {
-  let kept: string | null | undefined;
-  try {
-    kept = central.kv.getItem(_woSortKey(central.flavor.storageName));
-  } catch {
-    kept = undefined;
-  }
+  const kept = keptWoSort(
+    (key) => central.kv.getItem(key),
+    () => central.flavor.storageName,
+  );
   askAtTap(WO_LIST_PATH, woListBody(woListStart(query, kept), activeHello()));
+}
+
+/** The sort preference the phone keeps for the list; none when it cannot be read (the start sort). */
+export function keptWoSort(
+  getItem: (key: string) => string | null | undefined,
+  storageName: () => string,
+): string | null | undefined {
+  try {
+    return getItem(_woSortKey(storageName()));
+  } catch {
+    return undefined;
+  }
 }

@@ -19,7 +19,8 @@ const {
   requestFacts,
   partFacts,
 } = await import('./wo_tier2');
-const { partState, pellowRequestState, partsWaitingPill, RagDot, ragWords } = await import('./tier2_bits');
+const { partState, pellowRequestState, RagDot, ragWords } = await import('./tier2_bits');
+const { partsWaitingPill } = await import('./parts_waiting_pill');
 const { shopLoadDeps } = await import('./kit');
 const { navHooks } = await import('../nav_hooks');
 const { panelShop } = await import('./test_support/panel_shop');
