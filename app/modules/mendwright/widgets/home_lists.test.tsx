@@ -2,18 +2,26 @@
 // is closed, on every change their shop took, and when the home is shown again.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Listenable } from '@ulv/core/listenable';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useReducer } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FIRST_DRAWN_ROWS, FirstRows } from '../../../frame/first_rows';
 import { DeliveredChanges, ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { Lang } from '../../../l10n/lang';
 import type { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { scanOpenDeps } from '../quick/scan_open';
+import * as plan from './home_list_plan';
 import { _resetEarlyHomeLists, askHomeListsEarly, HomeLists } from './home_lists';
 import { shopLoadDeps } from './kit';
 import type { JsonMap } from './kit_read';
 import { pendingDeps } from './pending_changes';
+
+vi.mock('./home_list_plan', async (real) => {
+  const module = await real<typeof import('./home_list_plan')>();
+  return { ...module, shownHomeLists: vi.fn(module.shownHomeLists) };
+});
 
 const realDeps = { ...shopLoadDeps };
 const realOpen = { ...scanOpenDeps };
@@ -95,6 +103,39 @@ describe('the home lists', () => {
     await act(async () => undefined);
     expect(woReads()).toBe(before + 1);
     expect(rowStatus()).toBe('Ready');
+  });
+});
+
+/** A home that draws itself again when told, as it does when its later parts come in. */
+const home: { redraw: () => void; hello: unknown } = { redraw: () => undefined, hello: {} };
+function RedrawnHome() {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  home.redraw = bump;
+  return <HomeLists hello={home.hello} />;
+}
+
+describe('the home drawing itself again', () => {
+  it('leaves the lists as they are; a new hello and the language draw them again', async () => {
+    const listsDrawn = () => vi.mocked(plan.shownHomeLists).mock.calls.length;
+    home.hello = {};
+    const redraw = () => home.redraw();
+    const kit = stackKit();
+    await act(async () => kit.showRoot(<RedrawnHome />));
+    await act(async () => undefined);
+    expect(rowStatus()).toBe('In progress');
+    const drawn = listsDrawn();
+    act(() => redraw());
+    act(() => redraw());
+    expect(listsDrawn()).toBe(drawn);
+    expect(rowStatus()).toBe('In progress');
+
+    home.hello = { modules: [] };
+    act(() => redraw());
+    expect(listsDrawn()).toBeGreaterThan(drawn);
+    const afterHello = listsDrawn();
+    act(() => (Lang.instance as unknown as { notify(): void }).notify());
+    expect(listsDrawn()).toBeGreaterThan(afterHello);
+    expect(rowStatus()).toBe('In progress');
   });
 });
 

@@ -9,13 +9,14 @@ import { money } from '@ulv/core/mendwright/lines';
 import { ListSortX, OffsiteItem } from '@ulv/core/mendwright/outside';
 import { prepaidOf } from '@ulv/core/mendwright/payments';
 import { checkmark, swapVerticalOutline } from 'ionicons/icons';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useEffect, useState } from 'react';
 import { PartFailed } from '../../../frame/failed_views';
 import { FIRST_DRAWN_ROWS, useAfterFirstRows } from '../../../frame/first_rows';
 import { type UlvNavigator, useNavigator, useStillShown } from '../../../frame/navigator';
 import { usePartChunk } from '../../../frame/use_chunk';
 import { useListenable } from '../../../frame/use_listenable';
-import { t } from '../../../l10n/lang';
+import { Lang, t } from '../../../l10n/lang';
+import { ZarnelService } from '../../../services/central';
 import { HomeItemsPrefs } from '../../../services/home_items_prefs';
 import { HomePrefs } from '../../../services/home_prefs';
 import { LangBadge, langBadgeShows } from '../../../widgets/lang_badge';
@@ -476,8 +477,14 @@ function HomeListView({
   );
 }
 
-/** The home's lists; a note when none is chosen. */
-export function HomeLists({ hello }: { hello: unknown }) {
+/**
+ * The home's lists; a note when none is chosen. Drawn again for what they show (the shop's hello
+ * and answers, the lists and sorts chosen, the language), not each time the home draws itself as
+ * one of its later parts comes in beside them.
+ */
+export const HomeLists = memo(function HomeLists({ hello }: { hello: unknown }) {
+  useListenable(ZarnelService.instance);
+  useListenable(Lang.instance);
   useListenable(HomePrefs.instance);
   useListenable(HomeItemsPrefs.instance);
   const lists = shownHomeLists(hello);
@@ -498,4 +505,4 @@ export function HomeLists({ hello }: { hello: unknown }) {
       ))}
     </div>
   );
-}
+});
