@@ -2,6 +2,7 @@
 import { ok, refused, startTestShop, type TestShop } from '@ulv/test-shop';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UlvNavigator } from '../frame/navigator';
+import { leaveShippedLang, showShippedLang } from '../l10n/test_support/shipped_lang';
 import type { InboxFiles } from '../platform/definitions';
 import { FakeNotifyFacility } from '../platform/test_support/fake_notify';
 import { ApptHooks } from './appointment_hooks';
@@ -360,6 +361,22 @@ describe('the running app', () => {
     p.setNow(NOW + 25 * 3_600_000);
     await p.reminders.checkAlarmWarning();
     expect(p.reminders.warning).toBe('Alarms may ring late - "Alarms & reminders" is off');
+  });
+
+  it('says a standing warning in the language chosen after it came', async () => {
+    const p = await paired();
+    p.facility.allowed = false;
+    await p.reminders.checkAlarmWarning();
+    expect(p.reminders.warning).toBe('Notifications are off - reminders and alarms cannot ring');
+    try {
+      await showShippedLang('de');
+      expect(p.reminders.warning).toBe(
+        'Benachrichtigungen sind aus - Erinnerungen und Alarme können nicht klingeln',
+      );
+    } finally {
+      leaveShippedLang();
+    }
+    expect(p.reminders.warning).toBe('Notifications are off - reminders and alarms cannot ring');
   });
 });
 

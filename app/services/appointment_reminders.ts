@@ -11,6 +11,7 @@ import { Listenable } from '@ulv/core/listenable';
 import { type Clock, systemClock } from '@ulv/core/storage_port';
 import { isJsonObject } from '@ulv/core/text_form';
 import type { UlvNavigator } from '../frame/navigator';
+import { t } from '../l10n/lang';
 import { ApiLog } from './api_log';
 import { ApptArmed, ApptHistoryLog, type ApptOutcome, outcomeOfAction } from './appointment_history';
 import { ApptHooks } from './appointment_hooks';
@@ -30,7 +31,7 @@ import {
   ApptOverride,
   ApptPayload,
   ApptReminderPrefs,
-  alarmWarningText,
+  alarmWarningSource,
   diffReminders,
   ensureTimeZones,
   mapsLink,
@@ -119,6 +120,7 @@ export class AppointmentReminders extends Listenable {
   readonly #takeInbox: () => Promise<InboxEntry[]>;
 
   #history = new ApptHistoryLog();
+  /** The standing warning, as its English source. */
   #warning: string | undefined;
   #prefs = new ApptReminderPrefs();
   readonly #overrides = new Map<string, Map<number, ApptOverride>>();
@@ -170,8 +172,9 @@ export class AppointmentReminders extends Listenable {
     return this.#history;
   }
 
+  /** The warning that stands, in the shown language. */
   get warning(): string | undefined {
-    return this.#warning;
+    return this.#warning === undefined ? undefined : t(this.#warning);
   }
 
   get lastError(): string | undefined {
@@ -609,9 +612,9 @@ export class AppointmentReminders extends Listenable {
       const stored = Number.parseInt(this.#read('warned') ?? '', 10);
       const dismissed = Number.isFinite(stored) ? new Date(stored) : undefined;
       let next: string | undefined;
-      if (this.alarmsWanted) next = alarmWarningText(dismissed, this.#now(), await this.permsProbe());
+      if (this.alarmsWanted) next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe());
       else if (this.#prefs.enabled || ApptHooks.callbacksArmed?.() === true)
-        next = alarmWarningText(dismissed, this.#now(), await this.permsProbe(), false);
+        next = alarmWarningSource(dismissed, this.#now(), await this.permsProbe(), false);
       if (next !== this.#warning) {
         this.#warning = next;
         this.notify();

@@ -8,7 +8,7 @@
 // stand for a moment of the coming day.
 
 import { DateTime, FixedOffsetZone, IANAZone, type Zone } from 'luxon';
-import { t, tn } from '../l10n/lang';
+import { markText, t, tn } from '../l10n/lang';
 
 /** The phone-local hour and minute of `at` when it lies from now to 24 hours ahead (both ends in); else none. */
 export function clockHandoff(at: Date, now: Date): { hour: number; minute: number } | undefined {
@@ -613,24 +613,36 @@ export interface AlarmPermRecord {
 export const WARNING_SILENCE_MS = 86_400_000;
 
 /**
- * The one warning sentence for the alarm permissions, silent for 24 hours after a dismissal. Without
- * an alarm wanted only notifications that are off are said, dismissed or not: then no reminder can
- * show at all.
+ * The one warning for the alarm permissions, silent for 24 hours after a dismissal, as its English
+ * source (`t` gives it in the shown language; a warning that stands while the language changes is
+ * said in the new one). Without an alarm wanted only notifications that are off are said, dismissed
+ * or not: then no reminder can show at all.
  */
+export function alarmWarningSource(
+  dismissed: Date | undefined,
+  now: Date,
+  perms: AlarmPermRecord,
+  alarmsWanted = true,
+): string | undefined {
+  const off = markText('Notifications are off - reminders and alarms cannot ring');
+  if (!alarmsWanted) return perms.notifications ? undefined : off;
+  if (dismissed !== undefined && now.getTime() - dismissed.getTime() < WARNING_SILENCE_MS) return undefined;
+  if (!perms.notifications) return off;
+  if (!perms.fullScreen) return markText('Alarms will only ring, not show full screen');
+  if (!perms.exact) return markText('Alarms may ring late - "Alarms & reminders" is off');
+  if (perms.battery) return undefined;
+  return markText('Battery optimization may hold alarms back');
+}
+
+/** The warning sentence for the alarm permissions, in the shown language (`alarmWarningSource`). */
 export function alarmWarningText(
   dismissed: Date | undefined,
   now: Date,
   perms: AlarmPermRecord,
   alarmsWanted = true,
 ): string | undefined {
-  if (!alarmsWanted)
-    return perms.notifications ? undefined : t('Notifications are off - reminders and alarms cannot ring');
-  if (dismissed !== undefined && now.getTime() - dismissed.getTime() < WARNING_SILENCE_MS) return undefined;
-  if (!perms.notifications) return t('Notifications are off - reminders and alarms cannot ring');
-  if (!perms.fullScreen) return t('Alarms will only ring, not show full screen');
-  if (!perms.exact) return t('Alarms may ring late - "Alarms & reminders" is off');
-  if (perms.battery) return undefined;
-  return t('Battery optimization may hold alarms back');
+  const source = alarmWarningSource(dismissed, now, perms, alarmsWanted);
+  return source === undefined ? undefined : t(source);
 }
 
 /** A Google Maps directions link to the address. */
