@@ -5,7 +5,7 @@ import {
   ApptOverride,
   ApptPayload,
   ApptReminderPrefs,
-  alarmWarningText,
+  alarmWarningSource,
   apptActions,
   apptNotificationDetails,
   cleanOffsets,
@@ -366,7 +366,7 @@ describe('payload, actions and the warning', () => {
       'Notifications are off - reminders and alarms cannot ring',
     ],
   ])('%s', (_name, dismissed, perms, alarms, text) => {
-    expect(alarmWarningText(dismissed, NOW, { ...all, ...perms }, alarms)).toBe(text);
+    expect(alarmWarningSource(dismissed, NOW, { ...all, ...perms }, alarms)).toBe(text);
   });
 
   it('links to directions with the address encoded', () => {

@@ -634,17 +634,6 @@ export function alarmWarningSource(
   return markText('Battery optimization may hold alarms back');
 }
 
-/** The warning sentence for the alarm permissions, in the shown language (`alarmWarningSource`). */
-export function alarmWarningText(
-  dismissed: Date | undefined,
-  now: Date,
-  perms: AlarmPermRecord,
-  alarmsWanted = true,
-): string | undefined {
-  const source = alarmWarningSource(dismissed, now, perms, alarmsWanted);
-  return source === undefined ? undefined : t(source);
-}
-
 /** A Google Maps directions link to the address. */
 export function mapsLink(address: string): string {
   return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(address)}`;
