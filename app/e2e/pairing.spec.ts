@@ -142,10 +142,14 @@ for (const size of SIZES) {
     test('a button focused from the keyboard shows a focus ring', async ({ page }) => {
       await page.goto('/');
       await expect(page.getByTestId('setup-screen')).toBeVisible();
-      await codeField(page).focus();
-      await page.keyboard.press('Tab');
       const button = page.getByTestId('check-code');
-      await expect(button).toHaveClass(/ion-focused/);
+      // Ionic follows the keyboard only from an idle period after the page has loaded (later on a
+      // busy machine): the Tab is pressed again until it does.
+      await expect(async () => {
+        await codeField(page).focus();
+        await page.keyboard.press('Tab');
+        await expect(button).toHaveClass(/ion-focused/, { timeout: 1000 });
+      }).toPass();
       const outline = await button.evaluate((el) => {
         const native = el.shadowRoot?.querySelector('.button-native');
         return native ? getComputedStyle(native).outlineStyle : '';
