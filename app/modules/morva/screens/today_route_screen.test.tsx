@@ -66,10 +66,12 @@ beforeEach(async () => {
     status: 200,
     reply: { ok: true, mine, open: [] } as unknown as HttpReply['reply'],
   }));
-  kit = await makeKit({ transportFor: http.transportFor });
+  // The service holds this test's kit: a write it finishes after the test ends stays in that kit.
+  const own = await makeKit({ transportFor: http.transportFor });
+  kit = own;
   svc = new MorvaService(
-    () => kit.svc,
-    () => kit.log,
+    () => own.svc,
+    () => own.log,
   );
   p = fakePlatform(new Date(2025, 2, 7, 9, 5).getTime());
   await kit.svc.pair(parsedCode('morva', 'https://shop.example'));
@@ -88,10 +90,11 @@ afterEach(() => {
 });
 
 function show() {
+  const [field, box, central] = [svc, outbox, kit.svc];
   const onSite = new OnSiteService(
-    () => svc,
-    () => outbox,
-    () => kit.svc,
+    () => field,
+    () => box,
+    () => central,
   );
   stackKit().showRoot(<TodayRouteScreen service={svc} route={new TodayRoute(() => svc)} onSite={onSite} />);
 }

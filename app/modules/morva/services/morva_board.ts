@@ -87,22 +87,25 @@ export abstract class MorvaBoard extends MorvaVisits {
     }
     const fresh = parseBoard(result.reply);
     // A call claimed while this read was under way is mine though the answer, older than the
-    // claim, still lists it as open: its visit is kept and the board shows it as mine.
+    // claim, still lists it as open: its visit is kept and the board shows it as mine. The claims
+    // are counted in the same step that keeps the visits, so a claim answered while this read is
+    // being stored is in it, or stores its own visit after it.
     const listed = new Set(fresh.mine.map((c) => c.id));
-    const claimed = this.#claimedSince(shopId, asked).filter((c) => !listed.has(c.id));
-    const claimedIds = new Set(claimed.map((c) => c.id));
-    const board = {
-      ...fresh,
-      open: fresh.open.filter((c) => !claimedIds.has(c.id)),
-      mine: [...fresh.mine, ...claimed],
-    };
-    const mine = board.mine.filter((c) => !finished.has(c.id));
-    await this._setJson(this.key('board', shopId), {
-      open: board.open.map((c) => c.toJson()),
-      mine: mine.map((c) => c.toJson()),
+    const board = await this._withVisits(shopId, async (visits) => {
+      const claimed = this.#claimedSince(shopId, asked).filter((c) => !listed.has(c.id));
+      const claimedIds = new Set(claimed.map((c) => c.id));
+      const open = fresh.open.filter((c) => !claimedIds.has(c.id));
+      const mine = [...fresh.mine, ...claimed].filter((c) => !finished.has(c.id));
+      await this._setJson(this.key('board', shopId), {
+        open: open.map((c) => c.toJson()),
+        mine: mine.map((c) => c.toJson()),
+      });
+      const merged = mergeVisits(visits, mine, finished);
+      visits.clear();
+      for (const [id, v] of merged) visits.set(id, v);
+      return { open, mine };
     });
-    await this._refreshVisits(shopId, mine, finished);
-    return { board: { open: board.open, mine, serverTime: board.serverTime }, stale: false, error: null };
+    return { board: { ...board, serverTime: fresh.serverTime }, stale: false, error: null };
   }
 
   /** The calls of the shop claimed here after the claim count was `asked`. */
@@ -123,14 +126,6 @@ export abstract class MorvaBoard extends MorvaVisits {
       if (id !== undefined && id !== null) ids.add(textForm(id));
     }
     return ids;
-  }
-
-  _refreshVisits(shopId: string, mine: readonly HouseCall[], keep: ReadonlySet<string>): Promise<void> {
-    return this._withVisits(shopId, (visits) => {
-      const merged = mergeVisits(visits, mine, keep);
-      visits.clear();
-      for (const [id, v] of merged) visits.set(id, v);
-    });
   }
 
   async claim(call: HouseCall): Promise<CallClaim> {

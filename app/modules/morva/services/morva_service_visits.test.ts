@@ -315,6 +315,27 @@ describe('the board', () => {
     expect((await svc.loadBoard()).board.mine).toEqual([]);
     expect(svc.getVisit('o1')).toBeUndefined();
   });
+
+  it('keeps the visit of a call claimed while a board read is being stored', async () => {
+    await svc.startShift();
+    http.answer('morva/calls', okReply({ ok: true, open: [raw('o1'), raw('o2')], mine: [] }));
+    http.answer('morva/claim', okReply({ ok: true, call: raw('o1', { number: '77' }) }));
+    const setJson = svc._setJson.bind(svc);
+    let claiming: Promise<unknown> | undefined;
+    // The claim is answered while the read stores the board it got.
+    vi.spyOn(svc, '_setJson').mockImplementation(async (key, value) => {
+      if (key === svc.key('board', shopId) && claiming === undefined) {
+        claiming = svc.claim(call('o1'));
+        await vi.waitFor(() =>
+          expect(kit.log.lines.some((l) => l.endsWith('claim N-o1 -> claimed'))).toBe(true),
+        );
+      }
+      return setJson(key, value);
+    });
+    await svc.loadBoard();
+    await claiming;
+    expect(svc.getVisit('o1')?.call.number).toBe('77');
+  });
 });
 
 describe('setting off', () => {

@@ -289,6 +289,38 @@ describe('routes and sending', () => {
     expect((await routes.onPhone()).map((s) => s.doc.route.id)).toEqual(['R2']);
   });
 
+  it('keeps a route claimed while an older routes read is under way', async () => {
+    await startShift();
+    let answerRoutes: (() => void) | undefined;
+    http.answer(
+      'morva/routes',
+      () =>
+        new Promise((resolve) => {
+          answerRoutes = () => resolve(okReply({ ok: true, mine: [], open: [] }));
+        }),
+    );
+    const reading = routes.load();
+    await vi.waitFor(() => expect(answerRoutes).toBeDefined());
+    http.answer('morva/route/claim', okReply({ ok: true }));
+    http.answer('morva/route', () =>
+      okReply({
+        ok: true,
+        version: 2,
+        route: { id: 'R5', number: 'N-R5', mine: true },
+        stops: [rawStop('S1')],
+      }),
+    );
+    expect((await routes.claim('R5')).kind).toBe('claimed');
+    answerRoutes?.();
+    expect((await reading).fromCache).toBe(false);
+    expect((await routes.onPhone()).map((s) => s.doc.route.id)).toEqual(['R5']);
+
+    // A read asked after the claim is the shop's word.
+    http.answer('morva/routes', okReply({ ok: true, mine: [], open: [] }));
+    await routes.load();
+    expect(await routes.onPhone()).toEqual([]);
+  });
+
   it('sends a route item of a shop that is no longer active against that shop store', async () => {
     const first = shopId;
     await putRoute([rawStop('S1', { lines: [] })]);

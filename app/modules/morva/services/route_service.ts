@@ -76,6 +76,9 @@ export class RouteService extends Listenable {
   readonly draftStores = new Map<string, PodDraftStore>();
   /** The recordings of stops under way, by shop, route and stop. */
   readonly #recording = new Map<string, Promise<StopRecorded>>();
+  /** The routes claims were asked for here, by shop and route, with the count they were asked at. */
+  readonly #claimed = new Map<string, Map<string, number>>();
+  #claims = 0;
 
   constructor(
     readonly field: () => MorvaService = () => MorvaService.instance,
@@ -171,9 +174,13 @@ export class RouteService extends Listenable {
     const shop = this._shop;
     if (shop === undefined) return { board: RoutesBoard.empty, error: 'not paired', fromCache: true };
     const store = this.storeOf(shop);
+    const asked = this.#claims;
     const result = await loadRoutes(this._post(shop), store, this.morva.platform.now(), this._per(shop));
     if (!result.fromCache) {
       const mine = new Set(result.board.mine.map((r) => r.id));
+      // A route claimed since this read was asked is mine though the answer, older than the claim,
+      // does not list it: the route it stored stays on the phone.
+      for (const [id, at] of this.#claimed.get(shop) ?? []) if (at > asked) mine.add(id);
       await pruneRoutes(store, mine, await this._waitingRouteIds(shop));
     }
     this._emit();
@@ -207,6 +214,8 @@ export class RouteService extends Listenable {
     if (!bound.shift.onShift) {
       return new RouteClaim(RouteClaimKind.error, t('Start your shift before taking a route.'), null);
     }
+    const claims = this.#claimed.get(shop) ?? new Map<string, number>();
+    this.#claimed.set(shop, claims.set(routeId, ++this.#claims));
     const claim = await claimWholeRoute(
       this._post(shop),
       this.storeOf(shop),
