@@ -12,6 +12,7 @@ import {
   fastAddressAllowed,
   type HttpReply,
   httpPost,
+  httpReplyOf,
   leftBehindWrite,
   type Outcome,
   type Pairing,
@@ -618,11 +619,49 @@ describe('httpPost', () => {
     ['{"ok":true,"n":{"a":[1]}}', { ok: true, n: { a: [1] } }],
     ['\ufeff{"ok":true}', { ok: true }],
     [' {"a":1} \n', { a: 1 }],
-    ['{"a":', { message: '{"a":' }],
     ['  ', { message: '  ' }],
   ])('reply body %j gives %j', async (body, reply) => {
     handler = answer(200, body);
     expect(await post()).toEqual({ status: 200, reply });
+  });
+
+  it.each([
+    [200, '<!DOCTYPE html><html><body>Sign in to the hotel Wi-Fi</body></html>', 'text/html'],
+    [200, '{"ok":', 'application/json'],
+    [201, 'OK', 'text/plain'],
+  ])('a %i whose body is not JSON is no answer, not delivered', async (status, body, type) => {
+    handler = answer(status, body, type);
+    const reply = await post();
+    expect(reply.status).toBe(0);
+    expect(String(reply.reply.message)).toMatch(
+      new RegExp(`^HTTP ${status} answered with a body that is not JSON`),
+    );
+    const result = postResult(reply.status, reply.reply);
+    expect(result.ok).toBe(false);
+    expect(classify(result)).toEqual({
+      outcome: 'retry',
+      text: 'No connection to the shop - saved on the phone and sent when you are online.',
+    });
+    expect(errorText(result.code, result.reply, result.status)).toBe(
+      'No connection to the shop - try again when online.',
+    );
+  });
+
+  it.each([
+    [204, '', {}],
+    [200, '{"ok":true}', { ok: true }],
+  ])('a %i with body %j is delivered', async (status, body, reply) => {
+    handler = answer(status, body);
+    const got = await post();
+    expect(got).toEqual({ status, reply });
+    expect(classify(postResult(got.status, got.reply)).outcome).toBe('delivered');
+  });
+
+  it('a non-JSON body keeps a status that is not 2xx', () => {
+    expect(httpReplyOf(503, 'Down for maintenance')).toEqual({
+      status: 503,
+      reply: { message: 'Down for maintenance' },
+    });
   });
 
   it('a JSON list with status 200 is ok with the list as data', async () => {

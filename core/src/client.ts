@@ -306,20 +306,43 @@ export function httpPost(timeoutMs: number): Transport {
     } catch (e) {
       return noAnswer(e);
     }
-    return { status, reply: replyOf(text) };
+    return httpReplyOf(status, text);
   };
+}
+
+/** A body text that is not JSON; an empty body is none. */
+const NOT_JSON = Symbol('not JSON');
+
+function bodyValue(text: string): unknown {
+  if (text === '') return {};
+  try {
+    return parseJson(text);
+  } catch {
+    return NOT_JSON;
+  }
 }
 
 /** The reply object of a reply body. */
 export function replyOf(text: string): JsonObject {
-  if (text === '') return {};
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    return { message: cut(text, MESSAGE_MAX) };
-  }
+  const value = bodyValue(text);
+  if (value === NOT_JSON) return { message: cut(text, MESSAGE_MAX) };
   return isJsonObject(value) ? (value as JsonObject) : { data: value as JsonObject[string] };
+}
+
+/**
+ * What a transport hands the client for a reply's status and its body text (UTF-8 decoded). A 2xx
+ * whose body is neither empty nor JSON did not come from the shop (a captive portal, a host's bot
+ * check, a maintenance page): that is no answer, status 0, so a change stays queued and is sent
+ * again with its key. Any other status keeps its body, read by `replyOf`.
+ */
+export function httpReplyOf(status: number, text: string): HttpReply {
+  if (status >= 200 && status <= 299 && text.trim() !== '' && bodyValue(text) === NOT_JSON) {
+    return {
+      status: 0,
+      reply: { message: cut(`HTTP ${status} answered with a body that is not JSON: ${text}`, MESSAGE_MAX) },
+    };
+  }
+  return { status, reply: replyOf(text) };
 }
 
 // ---------------------------------------------------------------------------

@@ -125,6 +125,38 @@ describe('flushing to the test shop', () => {
     expect([...applied.values()]).toEqual([1]);
   });
 
+  it('keeps a change answered with a 200 web page queued and sends it again with its key', async () => {
+    const { time, outbox, send, target } = setup();
+    shop.script('app/workorders/status', {
+      status: 200,
+      raw: '<html><body>Log in to the Wi-Fi</body></html>',
+      times: 1,
+    });
+    const [item] = await outbox.enqueueBatch([change(7)], target);
+
+    const first = await outbox.flush(target, send);
+    expect(first).toMatchObject({ sent: 0, waiting: 1 });
+    expect(await outbox.pending()).toHaveLength(1);
+    expect(applied.size).toBe(0);
+
+    time.now += 60_000;
+    expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });
+    const keys = receivedFor('app/workorders/status').map((r) => r.headers['idempotency-key']);
+    expect(keys).toEqual([item?.body.idempotency_key, item?.body.idempotency_key]);
+    expect([...applied.values()]).toEqual([1]);
+  });
+
+  it.each([
+    ['an empty 204', { status: 204, raw: '' }],
+    ['a JSON {ok: true}', { status: 200, reply: { ok: true } }],
+  ])('takes %s as delivered', async (_name, answer) => {
+    const { outbox, send, target } = setup();
+    shop.script('app/workorders/status', { ...answer, times: 1 });
+    await outbox.enqueueBatch([change(8)], target);
+    expect(await outbox.flush(target, send)).toMatchObject({ sent: 1, waiting: 0 });
+    expect(await outbox.pending()).toHaveLength(0);
+  });
+
   it('keeps each lane in order while another lane waits out the shop', async () => {
     const { time, outbox, send, target } = setup();
     shop.script('app/lane-a', { status: 503, times: 1 });
