@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { restingBox } from './motion_kit';
-import { nextPost, openDrawer, pairFirstShop } from './pairing_kit';
+import { leaveAndReturn, nextPost, openDrawer, pairFirstShop, SHOP_ORIGIN } from './pairing_kit';
 
 test('a repair shop opens into its home lists, sorts the work orders and says when no list is chosen', async ({
   page,
@@ -143,4 +143,49 @@ test('a swipe changes a repair status through the outbox, undoes it, and queues 
   );
   await expect(page.getByTestId('swipe-undo')).toBeVisible();
   await page.context().setOffline(false);
+});
+
+test('a status change answered by a web page stays queued and reaches the shop once with its first key', async ({
+  page,
+  request,
+}) => {
+  const issued = await pairFirstShop(page, request);
+  const applied = async (more = '') => {
+    const res = await request.get(`${SHOP_ORIGIN}/test/mw-home?key=${issued.keyId}${more}`);
+    return ((await res.json()) as { status_changes: unknown[] }).status_changes;
+  };
+  // The device's next status change meets a captive portal's sign-in page instead of the shop.
+  expect(await applied('&page=1')).toEqual([]);
+  const sent: { key: string | undefined; type: string | undefined; body: unknown; answer: string }[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.method() !== 'POST' || !r.url().includes('app/workorders/status')) return;
+    void r.response().then((res) => {
+      sent.push({
+        key: r.headers()['idempotency-key'],
+        type: r.headers()['content-type'],
+        body: r.postDataJSON(),
+        answer: res?.headers()['content-type'] ?? '',
+      });
+    });
+  });
+
+  await swipeRow(page, 'swipe-wo-101-in_progress');
+  await page.getByTestId('swipe-to-ready').click();
+  await expect(page.getByTestId('toast').last().locator('.toast-message')).toHaveText(
+    'WO-101: Ready (saved - sends when online)',
+  );
+  // The outbox sends it again (a flush follows every queued change; a resume flushes too).
+  await leaveAndReturn(page);
+  await expect.poll(applied).toHaveLength(1);
+  await expect.poll(() => sent.length).toBe(2);
+  const [first, second] = sent;
+  expect(first?.answer).toContain('text/html');
+  expect(second?.answer).toContain('application/json');
+  expect(second?.type).toBe('application/json; charset=utf-8');
+  expect(second?.key).toBe(first?.key);
+  // The same change: the queued send carries the body without the plain call's "v".
+  const { v: _v, ...change } = first?.body as Record<string, unknown>;
+  expect(second?.body).toEqual(change);
+  expect(await applied()).toEqual([{ id: 101, status: 'ready', key: first?.key }]);
+  await expect(page.getByTestId('swipe-wo-101-ready')).toBeVisible();
 });

@@ -27,12 +27,13 @@ export class ScriptBook {
   }
 
   /** The first script that applies to a request, counted as used once. */
-  take(route: string, via: Via): ScriptedAnswer | undefined {
+  take(route: string, via: Via, keyId: string): ScriptedAnswer | undefined {
     const script = this.scripts.find(
       (s) =>
         s.left > 0 &&
         (s.route === route || s.route === ANY_ROUTE) &&
-        (s.answer.via === undefined || s.answer.via === via),
+        (s.answer.via === undefined || s.answer.via === via) &&
+        (s.answer.keyId === undefined || s.answer.keyId === keyId),
     );
     if (script === undefined) return undefined;
     script.left -= 1;

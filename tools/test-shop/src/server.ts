@@ -651,7 +651,7 @@ export class TestShopServer implements TestShop {
 
   /** A verified request: its scripted answer, else its handler's. */
   private async apply(request: ShopRequest, record: ReceivedRequest): Promise<Answer> {
-    const scripted = this.scripts.take(request.route, request.via);
+    const scripted = this.scripts.take(request.route, request.via, request.keyId);
     if (scripted !== undefined) {
       record.verdict = 'scripted';
       if (scripted.delayMs !== undefined && scripted.delayMs > 0) await this.delay(scripted.delayMs);

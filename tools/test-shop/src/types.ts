@@ -124,6 +124,8 @@ export interface ScriptedAnswer {
   times?: number;
   /** Apply only to requests at this address. */
   via?: Via;
+  /** Apply only to the requests of this device. */
+  keyId?: string;
 }
 
 /** What became of a request. */

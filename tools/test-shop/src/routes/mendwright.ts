@@ -8,7 +8,9 @@
 // optional capability) after
 //   GET /test/mw-home?key=KEYID&hello=full|none
 // and &revoke=1 disconnects the device as well, so its next request learns that its pairing is
-// gone. It answers {"hello"}.
+// gone. &page=1 has the device's next status change answered by a web page (200, text/html), as a
+// captive portal answers, without reaching the shop. It answers {"hello", "status_changes"}: the
+// status changes the device's shop applied, in order ({"id", "status", "key"}).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
@@ -103,6 +105,8 @@ export const mendwrightRoutes: RouteTable = {
   },
   'app/workorders/status': (request) => {
     const p = request.payload;
+    const changes = statusChangesOf.get(request.keyId) ?? [];
+    statusChangesOf.set(request.keyId, changes);
     const world = repairWorld(request.keyId);
     const w = world.workOrder(typeof p.id === 'number' ? p.id : Number(p.id));
     if (w === undefined) return refused(404, 'qzr_not_found', 'No such work order.');
@@ -112,6 +116,7 @@ export const mendwrightRoutes: RouteTable = {
     }
     if (status === '') return refused(400, 'qzr_invalid', 'Which status?');
     world.setStatus(w, status, typeof p.note === 'string' ? p.note : '');
+    changes.push({ id: w.id, status, key: request.idempotencyKey ?? null });
     return ok({
       workorder: world.workOrderRow(w),
       notified: p.notify_email === true,
@@ -145,6 +150,12 @@ export const mwHomeHellos: Readonly<Record<'full' | 'none', JsonObject>> = fixtu
 >;
 
 const homeHelloOf = new Map<string, 'full' | 'none'>();
+/** Each device's applied status changes, in order. */
+const statusChangesOf = new Map<string, JsonObject[]>();
+
+/** A captive portal's sign-in page. */
+const PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>Guest Wi-Fi</title></head><body>Sign in to continue</body></html>';
 
 /** Gives a device's app hello the home hello of the variant. */
 export function setHomeHello(keyId: string, variant: 'full' | 'none'): void {
@@ -173,20 +184,22 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.end(JSON.stringify(body));
 }
 
-/** GET /test/mw-home?key=KEYID&hello=full|none[&revoke=1]. */
-export function mwHomeTestHandler(shop: Pick<TestShop, 'revoke'>): GetHandler {
+/** GET /test/mw-home?key=KEYID[&hello=full|none][&revoke=1][&page=1]. */
+export function mwHomeTestHandler(shop: Pick<TestShop, 'revoke' | 'script'>): GetHandler {
   return (path: string, req: IncomingMessage, res: ServerResponse) => {
     if (path !== MW_HOME_TEST_PATH) return false;
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     const key = query.get('key') ?? '';
     const hello = query.get('hello');
-    if (key === '' || (hello !== 'full' && hello !== 'none')) {
-      json(res, 400, { code: 'bad_request', message: 'key and hello=full|none are needed' });
+    const page = query.get('page') === '1';
+    if (key === '' || (hello !== null && hello !== 'full' && hello !== 'none')) {
+      json(res, 400, { code: 'bad_request', message: 'key is needed, and hello is full or none' });
       return true;
     }
-    homeHelloOf.set(key, hello);
+    if (hello !== null) homeHelloOf.set(key, hello);
     if (query.get('revoke') === '1') shop.revoke(key);
-    json(res, 200, { hello });
+    if (page) shop.script('app/workorders/status', { status: 200, raw: PORTAL_PAGE, times: 1, keyId: key });
+    json(res, 200, { hello, status_changes: statusChangesOf.get(key) ?? [] });
     return true;
   };
 }
