@@ -312,6 +312,23 @@ describe('full hello', () => {
     expect(k.svc.active?.shopKind).toBe('cleaning');
   });
 
+  it.each([
+    ['3600', 3600],
+    ['-31622400', -31_622_400],
+    ['31622401', 0],
+    ['10000000000000000', 0],
+    ['-10000000000000000', 0],
+  ])('signs with a stored clock offset of %s as %i s', async (stored, offset) => {
+    const k = await pairedKit();
+    await k.kv.setItem(k.svc.store.shopKeys(k.id).clock, stored);
+    await k.svc._reload();
+    const before = Math.floor(Date.now() / 1000);
+    await k.svc.call('app/x', {});
+    const ts = Number(/ts=(-?\d+)/.exec(k.fake.sent[0]?.headers['X-Ulv-Device'] ?? '')?.[1]);
+    expect(ts - offset - before).toBeGreaterThanOrEqual(0);
+    expect(ts - offset - before).toBeLessThan(5);
+  });
+
   it('reads a stored hello that is a list as no hello', async () => {
     const k = await pairedKit();
     await k.kv.setItem(k.svc.store.shopKeys(k.id).hello, '[1,2]');

@@ -11,6 +11,7 @@ import {
   type Pairing,
   type PostResult,
   pageOfResult,
+  plausibleClockOffset,
   postResult,
   routeName,
   ShopClient,
@@ -377,7 +378,9 @@ export class ZarnelService extends Listenable {
       const keys = store.shopKeys(shop.id);
       this.#appHellos.set(shop.id, decodeReply(store.kv.getItem(keys.hello)));
       this.#deviceHellos.set(shop.id, decodeReply(store.kv.getItem(keys.devHello)));
-      this.#clocks.set(shop.id, new ClockStore(wholeOf(store.kv.getItem(keys.clock), 0)));
+      // A stored offset more than a year away is no offset: the shop corrects it again when it must.
+      const offset = wholeOf(store.kv.getItem(keys.clock), 0);
+      this.#clocks.set(shop.id, new ClockStore(plausibleClockOffset(offset) ? offset : 0));
     }
   }
 

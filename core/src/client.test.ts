@@ -322,6 +322,8 @@ describe('clock skew', () => {
     ['1.1e3', 100],
     ['900', -100],
     ['-5', -1005],
+    [1000 + 366 * 86_400, 366 * 86_400],
+    [String(1000 - 366 * 86_400), -366 * 86_400],
   ] as [string | number, number][])('server_time %j gives offset %i', async (serverTime, offset) => {
     const { calls, transport } = fakeTransport(
       refusal('qzr_clock_skew', { data: { server_time: serverTime } }),
@@ -345,6 +347,9 @@ describe('clock skew', () => {
     ['data as a list', { data: [1100] }],
     ['data as a text', { data: '1100' }],
     ['no data', {}],
+    ['a time 1e16 s ahead', { data: { server_time: 1e16 } }],
+    ['a time 1e16 s behind', { data: { server_time: '-1e16' } }],
+    ['a time a year and a day ahead', { data: { server_time: 1001 + 366 * 86_400 } }],
   ] as [string, JsonObject][])('with %s it returns the refusal unchanged', async (_what, extra) => {
     const reply = refusal('qzr_clock_skew', extra);
     const { calls, transport } = fakeTransport(reply, OK);

@@ -32,6 +32,14 @@ export interface Pairing {
   readonly fastRoutes?: ReadonlySet<string>;
 }
 
+/** The largest clock offset taken, in seconds: a year (a leap year's). Beyond it a shop's time is no time. */
+export const MAX_CLOCK_OFFSET_SECONDS = 366 * 86_400;
+
+/** Whether an offset in seconds puts the phone's time within a year of the shop's. */
+export function plausibleClockOffset(offset: number): boolean {
+  return Number.isFinite(offset) && Math.abs(offset) <= MAX_CLOCK_OFFSET_SECONDS;
+}
+
 /** The shop's clock offset in seconds (shop time minus phone time), shared by the clients of one shop. */
 export class ClockStore {
   constructor(public offset = 0) {}
@@ -274,6 +282,8 @@ export class ShopClient {
         const serverTime = serverTimeOf(last.reply);
         if (serverTime === undefined) break;
         const offset = serverTime - this.#now() || 0;
+        // A time more than a year away is no correction: the refusal is answered as it came.
+        if (!plausibleClockOffset(offset)) break;
         this.#clockStore.offset = offset;
         this.#onClock?.(offset);
       } else if (code === 'qzr_replay') {
