@@ -189,6 +189,34 @@ describe('parseCode', () => {
     expect(parseCode(withPayload({ n: 'shop/v2', p: 'cleaning' }), ZARNEL).shopKind).toBe('cleaning');
   });
 
+  it.each([
+    'https://shop.example/wp/?a=1#/confirm',
+    'https://shop.example#x',
+    'https://<img src=x onerror=alert(1)>/',
+    'https://shop.example"><script>x</script>',
+    "https://shop.example/'onmouseover='x",
+    'https://user:secret@shop.example/',
+    'https://shop.example/a b',
+    'https://shop.example\\@evil.example',
+    'https://shop..example',
+    'https://-shop.example',
+    'https://shop.example:8080x',
+    'https://shop.example/{x}',
+  ])('checks the whole shop address: refuses %j', (u) => {
+    expect(refusal(withPayload({ u }))).toBe('the pairing code does not carry a valid shop address');
+  });
+
+  it.each([
+    'https://shop.example',
+    'http://127.0.0.1:8787/shop/',
+    'https://[::1]:8443/wp',
+    'https://shop.example/index.php?rest_route=/',
+    'https://werkstätte.example/wp-json',
+    'https://shop.example/a%20b/(x)',
+  ])('takes the shop address %j', (u) => {
+    expect(parseCode(withPayload({ u }), ZARNEL).url).toBe(u);
+  });
+
   it('takes a key id given as a number by its text, and the url trimmed but otherwise as written', () => {
     const p = parseCode(withPayload({ k: 12345678, u: '  HTTP://Shop.Example:8080/wp/?x=1 ' }), ZARNEL);
     expect(p.keyId).toBe('12345678');
