@@ -88,6 +88,28 @@ describe('scrubLogLine over leaky lines', () => {
       'app/dropoff/checkin refused: Ann Lee already has an open check-in',
       ['Ann', 'Lee', 'open check-in'],
     ],
+    [
+      'a name and a street address opening the line',
+      'Ann Lee, 12 Oak St: device not found',
+      ['Ann', 'Lee', 'Oak'],
+    ],
+    [
+      'a German street address',
+      'Error: Jörg Müller, Hauptstraße 5 refused',
+      ['Jörg', 'Müller', 'Hauptstraße'],
+    ],
+    ['a Spanish street address', 'entrega en Calle Mayor 5 fallida', ['Mayor']],
+    ['a passcode of letters and digits after "is"', 'the passcode is hunter2', ['hunter2']],
+    ['a passcode of letters', 'passcode hunter', ['hunter']],
+    [
+      "a card's number, expiry and security code",
+      'card 4111 1111 1111 1111 exp 12/29 cvv 123',
+      ['4111', '12/29', '123'],
+    ],
+    ['a name after a title', 'Mrs Ann Lee called', ['Ann', 'Lee']],
+    ['a name after "at"', 'pickup booked at Ann Lee.', ['Ann', 'Lee']],
+    ['an e-mail address written out', 'email ann(at)example.com', ['ann', 'example']],
+    ['an e-mail address spelt out', 'write to ann at example dot com', ['ann', 'example']],
   ])('%s', (_what, line, secrets) => {
     const scrubbed = scrubLogLine(line);
     for (const secret of secrets) expect(scrubbed).not.toContain(secret);
@@ -128,6 +150,11 @@ describe('scrubLogLine over leaky lines', () => {
     ],
     ['what stands before "refused:"', 'app/visits/leave refused: x', 'app/visits/leave refused: [scrubbed]'],
     ['a lead word before a lower-case word', 'customer not found', 'customer not found'],
+    ['a stack line', 'at Object.run (app.js:1:2)', 'at Object.run (app.js:1:2)'],
+    ['an error type', 'Uncaught TypeError: Failed to fetch', 'Uncaught TypeError: Failed to fetch'],
+    ['a passcode that is wrong', 'the passcode is wrong', 'the passcode is wrong'],
+    ['a street word without a number', 'St Louis Way closed', 'St Louis Way closed'],
+    ['what follows a street address', 'Hauptstraße 5 refused', '[address] refused'],
   ])('keeps %s readable', (_what, line, want) => {
     expect(scrubLogLine(line)).toBe(want);
   });

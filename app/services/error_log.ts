@@ -75,6 +75,23 @@ const NAME_LEAD = [
 /** What a name or an address runs over: to the end of the line or of its part of it. */
 const NAME_RUN = '(?:(?!\\s+->|\\s+-\\s)[^:;()[\\]{}|"<>\\r\\n\\t])+';
 
+/** Words after "passcode", "password" or "PIN" that are no code: "PIN dialog closed", "passcode is wrong". */
+const NOT_A_CODE =
+  'is|was|were|are|be|been|not|no|required|missing|wrong|refused|invalid|incorrect|empty|too|set|changed|saved|kept|needed|correct|different|locked|expired|dialog|field|sheet|screen|page|prompt|entry|check|for|of|the|a|an|and|or|to|in|on|at|by|from|with|held|stored|typed|shown|hidden|cleared|given|accepted|rejected|ok|failed|error';
+
+/** One word of a person's name as written: "Ann", "O'Brien", "Smith-Jones", "Jörg" (no inner capital, so no "TypeError"). */
+const NAME_WORD = "\\p{Lu}\\p{Ll}+(?:['’-]\\p{Lu}?\\p{Ll}+)*";
+
+/** Two or more such words: "Ann Lee", "Mary Ann O'Brien". */
+const FULL_NAME = `${NAME_WORD}(?:[ \\t]+${NAME_WORD})+`;
+
+/** Titles before a name, with or without their dot. */
+const TITLE = 'Mr|Mrs|Ms|Miss|Mx|Dr|Prof|Herr|Frau|Sr|Sra|Srta|Don|Doña';
+
+/** The last word of a street address written number first ("12 Oak St", "4 Elm Road"). */
+const STREET_WORD =
+  'St|Street|Rd|Road|Ave|Av|Avenue|Ln|Lane|Dr|Drive|Blvd|Boulevard|Way|Ct|Court|Pl|Place|Ter|Terrace|Cres|Crescent|Hwy|Highway|Pkwy|Parkway|Sq|Square|Close|Row|Walk';
+
 /** What is scrubbed out of a log line, in this order, with what takes its place. */
 export const SCRUBS: readonly Scrub[] = [
   // The scheme and host stay; a user and password before the host, and the path, go.
@@ -88,6 +105,12 @@ export const SCRUBS: readonly Scrub[] = [
   [
     'e-mail addresses',
     /[\p{L}\p{M}\p{N}._%+-]+@[\p{L}\p{M}\p{N}-]+(?:\.[\p{L}\p{M}\p{N}-]+)*\.[\p{L}\p{M}]{2,}/gu,
+    () => '[email]',
+  ],
+  // "ann(at)example.com", "ann [at] example [dot] com", "ann at example dot com": a mail address written around spam filters.
+  [
+    'e-mail addresses written out',
+    /[\p{L}\p{M}\p{N}._%+-]+\s*(?:[([{<]\s*at\s*[)\]}>]|\s+at\s+(?=[\p{L}\p{M}\p{N}-]+\s*(?:[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)))\s*[\p{L}\p{M}\p{N}-]+(?:\s*(?:\.|[([{<]\s*dot\s*[)\]}>]|\s+dot\s+)\s*[\p{L}\p{M}\p{N}-]+)+/giu,
     () => '[email]',
   ],
   ['query strings', /\?[^\s]*/g, () => '?[query]'],
@@ -117,6 +140,22 @@ export const SCRUBS: readonly Scrub[] = [
     /\b(passcode|password|passwort|pin|code)\b((?:[\s:=]+[^\s\d,;:=[\]]+){0,3}[\s:=]+)\d+/giu,
     (_m, word = '', gap = '') => `${word}${gap}[code]`,
   ],
+  // "the passcode is hunter2", "passcode hunter": the word after them, unless it is one of the
+  // sentence ("PIN dialog closed", "passcode is wrong").
+  [
+    'a code of letters after "passcode" or "PIN"',
+    new RegExp(
+      `\\b(passcode|password|passwort|pin)\\b((?:\\s+(?:is|was|reads))?\\s+)(?!(?:${NOT_A_CODE})\\b)(?!\\[)[^\\s,;:]+`,
+      'giu',
+    ),
+    (_m, word = '', gap = '') => `${word}${gap}[code]`,
+  ],
+  // "cvv 123", "CVC: 1234", "exp 12/29": a card's security code and its expiry date.
+  [
+    "a card's security code and expiry",
+    /\b(cvv2?|cvc2?|csc|security code|exp|expiry|expires|expiration|valid thru)\b(\.?\s*[:=#]?\s*)(?:\d{3,4}\b|\d{1,2}\s*[/-]\s*\d{2,4}\b)/giu,
+    (_m, word = '', gap = '') => `${word}${gap}[code]`,
+  ],
   // "app/dropoff/checkin refused: Ann Lee already has an open check-in": the shop's own words.
   [
     'the shop\'s words after "refused:"',
@@ -135,6 +174,33 @@ export const SCRUBS: readonly Scrub[] = [
     'names and addresses after a lead word',
     new RegExp(`(\\b(?:${NAME_LEAD})(?:\\s*[:=]\\s*|\\s+(?=[\\p{Lu}\\p{N}])))(?!\\s)(${NAME_RUN})`, 'gu'),
     (_m, lead = '', name = '') => `${lead}[name]${/\s*$/.exec(name)?.[0] ?? ''}`,
+  ],
+  // "12 Oak St", "Hauptstraße 5", "Calle Mayor 5": a street address, wherever it stands.
+  [
+    'street addresses',
+    new RegExp(
+      `\\b\\d+[a-z]?\\s+(?:\\p{Lu}[\\p{L}'’-]*\\s+){1,3}(?:${STREET_WORD})\\b\\.?|\\b\\p{Lu}[\\p{L}-]*(?:straße|strasse|str\\.|weg|gasse|platz|allee)\\s*\\d+[a-z]?\\b|\\b(?:Calle|Avenida|Avda|Plaza|Paseo|Camino)\\.?\\s+(?:(?:de|del|la|las|los)\\s+)*\\p{Lu}[\\p{L}'’-]*(?:\\s+\\p{Lu}[\\p{L}'’-]*)*(?:,?\\s*\\d+)?`,
+      'gu',
+    ),
+    () => '[address]',
+  ],
+  // "Mrs Ann Lee called", "Dr. Lee": a name after a title.
+  [
+    'names after a title',
+    new RegExp(`\\b(${TITLE})(\\.?\\s+)${NAME_WORD}(?:[ \\t]+${NAME_WORD})*`, 'gu'),
+    (_m, title = '', gap = '') => `${title}${gap}[name]`,
+  ],
+  // "... at Ann Lee": a whole name after "at" (a stack line's "at Object.run" is none).
+  [
+    'names after "at"',
+    new RegExp(`(\\bat\\s+)${FULL_NAME}(?!\\p{L})`, 'gu'),
+    (_m, lead = '') => `${lead}[name]`,
+  ],
+  // "Ann Lee, 12 Oak St: device not found": a whole name that opens the line or its part before an address or a number.
+  [
+    'names before an address',
+    new RegExp(`(^|:\\s+|\\s-\\s+)${FULL_NAME}(?=,\\s*(?:\\[address\\]|\\d))`, 'gu'),
+    (_m, lead = '') => `${lead}[name]`,
   ],
   ['tokens', /[A-Za-z0-9_+/=-]{16,}/g, (m) => (isToken(m) ? '[token]' : m)],
   ['phone numbers', /\+?\(?\d[\d\s().-]{6,}\d/g, () => '[number]'],
