@@ -44,3 +44,13 @@ export function useKeptKey(mints?: KeptKeyMints): KeptKey {
   const [kept] = useState(() => new KeptKey(mints));
   return kept;
 }
+
+/** The body `make` builds of `args` with the kept keys of those args: its "idem" and "idempotency_key". */
+export function keyed<A extends object>(
+  kept: KeptKey,
+  args: A,
+  make: (args: A & { idem: string }) => Record<string, unknown>,
+): Record<string, unknown> {
+  const keys = kept.keysFor(args);
+  return { ...make({ ...args, idem: keys.idem }), idempotency_key: keys.idempotencyKey };
+}
