@@ -39,6 +39,9 @@ export function useBusy(): Busy {
   return { busy, run };
 }
 
+/** The "idem" a body is built with before `KeptKey.stamp` gives it the kept one. */
+export const BLANK_IDEM = '0'.repeat(32);
+
 /** The kept keys of one form on the screen, the same object for as long as the form is shown. */
 export function useKeptKey(mints?: KeptKeyMints): KeptKey {
   const [kept] = useState(() => new KeptKey(mints));
