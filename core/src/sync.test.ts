@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PostResult } from './client';
-import { carriesIdempotencyKey, failureKind, idempotencyKeyOf, uuidV4, withIdempotencyKey } from './sync';
+import {
+  carriesIdempotencyKey,
+  failureKind,
+  idempotencyKeyOf,
+  KeptKey,
+  uuidV4,
+  withIdempotencyKey,
+} from './sync';
 import {
   isConflictCode,
   reapplyBody,
@@ -54,6 +61,34 @@ describe('idempotency keys', () => {
     [null, undefined],
   ])('idempotencyKeyOf(%j) is %j', (body, key) => {
     expect(idempotencyKeyOf(body)).toBe(key);
+  });
+});
+
+describe('the keys one filled form keeps', () => {
+  it('gives one pair of keys to every send of the same content, new ones for another content or once made', () => {
+    const kept = new KeptKey();
+    const first = kept.keysFor({ qty: 2, line: 7 });
+    expect(first.idem).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.idempotencyKey).toMatch(UUID);
+    expect(kept.keysFor({ qty: 2, line: 7 })).toEqual(first);
+    const other = kept.keysFor({ qty: 3, line: 7 });
+    expect(other.idem).not.toBe(first.idem);
+    expect(other.idempotencyKey).not.toBe(first.idempotencyKey);
+    kept.made();
+    expect(kept.keysFor({ qty: 3, line: 7 }).idempotencyKey).not.toBe(other.idempotencyKey);
+  });
+
+  it('stamps a body: the key always, "idem" only where the body has one, the old keys left out of the content', () => {
+    let n = 0;
+    const kept = new KeptKey({ idem: () => `i${++n}`, key: () => `k${n}` });
+    expect(kept.stamp({ idem: 'fresh-1', qty: 2 })).toEqual({ idem: 'i1', qty: 2, idempotency_key: 'k1' });
+    expect(kept.stamp({ idem: 'fresh-2', qty: 2, idempotency_key: 'x' })).toEqual({
+      idem: 'i1',
+      qty: 2,
+      idempotency_key: 'k1',
+    });
+    expect(kept.stamp({ qty: 2, at: 'T2' }, { qty: 2 })).toEqual({ qty: 2, at: 'T2', idempotency_key: 'k1' });
+    expect(kept.stamp({ qty: 4 })).toEqual({ qty: 4, idempotency_key: 'k2' });
   });
 });
 

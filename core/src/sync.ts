@@ -51,6 +51,68 @@ export function withIdempotencyKey(
   return { ...body, idempotency_key: uuidV4(random) };
 }
 
+/** The keys one filled form sends with: its "idem" and its "idempotency_key". */
+export interface SendKeys {
+  /** 32 hex digits. */
+  readonly idem: string;
+  /** A UUID version 4. */
+  readonly idempotencyKey: string;
+}
+
+export interface KeptKeyMints {
+  /** Makes a new "idem"; 32 random hex digits unless given. */
+  readonly idem?: () => string;
+  /** Makes a new "idempotency_key"; `uuidV4` unless given. */
+  readonly key?: () => string;
+}
+
+/**
+ * The keys of one filled form: every send of the same content carries the same "idem" and
+ * "idempotency_key", so however often it goes out (a second tap, a retry after an error) the shop
+ * makes one record. Once the record is made (`made`), or when the content changed, the next send
+ * gets new keys.
+ */
+export class KeptKey {
+  readonly #mintIdem: () => string;
+  readonly #mintKey: () => string;
+  #content: string | undefined;
+  #keys: SendKeys | undefined;
+
+  constructor(mints: KeptKeyMints = {}) {
+    this.#mintIdem = mints.idem ?? (() => hex(randomBytes(16)));
+    this.#mintKey = mints.key ?? (() => uuidV4());
+  }
+
+  /** The keys for sending `content` (any value JSON can write): the last ones while it is the same. */
+  keysFor(content: unknown): SendKeys {
+    const text = JSON.stringify(content) ?? '';
+    if (this.#keys === undefined || text !== this.#content) {
+      this.#keys = { idem: this.#mintIdem(), idempotencyKey: this.#mintKey() };
+      this.#content = text;
+    }
+    return this.#keys;
+  }
+
+  /**
+   * A copy of the body with the kept keys: "idempotency_key" always, "idem" when the body has one.
+   * The content is the body without those two unless `content` is given (leave out what changes
+   * from one press to the next by itself, such as the time of the press).
+   */
+  stamp<T extends Record<string, unknown>>(body: T, content?: unknown): T {
+    const { idem, idempotency_key: _key, ...rest } = body;
+    const keys = this.keysFor(content === undefined ? rest : content);
+    const copy: Record<string, unknown> = { ...body, idempotency_key: keys.idempotencyKey };
+    if (idem !== undefined) copy.idem = keys.idem;
+    return copy as T;
+  }
+
+  /** The record was made: the next send is a new one. */
+  made(): void {
+    this.#keys = undefined;
+    this.#content = undefined;
+  }
+}
+
 export type FailureKind = 'none' | 'connectivity' | 'transient' | 'permanent';
 
 export const FailureKind = {

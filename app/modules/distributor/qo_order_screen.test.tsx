@@ -281,7 +281,7 @@ describe('reviewing and placing', () => {
     const { io } = await open({ reply: { ...REPLY, ship_to: 0, date: '' }, shipToId: 0 });
     await toReview([1]);
     await tap('qo-save');
-    expect(Object.keys(placeBodies(io)[0] ?? {})).toEqual(['idem', 'customer_id', 'lines']);
+    expect(Object.keys(placeBodies(io)[0] ?? {})).toEqual(['idem', 'customer_id', 'lines', 'idempotency_key']);
     expect(io.submitted[0]).toMatchObject({ kind: 'dist_place', route: 'app/distributor/place' });
     expect(io.submitted[0]?.label).toBe('Order for Three Stores: 1 line · 3 boxes');
 
@@ -299,8 +299,26 @@ describe('reviewing and placing', () => {
       'date',
       'note',
       'po_number',
+      'idempotency_key',
     ]);
     expect(body).toMatchObject({ ship_to_id: 32, date: '2027-03-04', note: 'back door', po_number: 'PO-9' });
+  });
+
+  it.each([2, 3])('%i taps on Save place one order, and a Save sent again keeps its keys', async (taps) => {
+    const io = new FakeFloorIo();
+    await open({ io });
+    await toReview([1]);
+    io.submitError = new Error('socket closed');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('qo-save'));
+    });
+    expect(placeBodies(io)).toHaveLength(1);
+    io.submitError = undefined;
+    io.replies.set('app/distributor/place', { ok: true, order: { number: 'SO-4', lines: 1 }, duplicate: true });
+    await tap('qo-save');
+    const [first, second] = placeBodies(io);
+    expect([second?.idem, second?.idempotency_key]).toEqual([first?.idem, first?.idempotency_key]);
+    expect(screen.getByTestId('qo-placed').textContent).toBe('Order SO-4 saved.');
   });
 
   it('keeps the idem after a 200 refusal, makes a new one after a 422 and after a changed note', async () => {
@@ -446,7 +464,7 @@ describe('reviewing and placing', () => {
     [
       { number: 'SO-1', status: 'open', requested_date: '2027-03-04', lines: 1 },
       true,
-      'Order SO-1 was already saved for 2027-03-04 - open.',
+      'Order SO-1 saved for 2027-03-04 - open.',
       undefined,
       '1 line · goes on 2027-03-04',
     ],

@@ -16,6 +16,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { Listenable } from '@ulv/core/listenable';
+import { KeptKey } from '@ulv/core/sync';
 import { newTitle, orderWord, saveTitle, wordInText } from '@ulv/core/warehouse/distributor';
 import { type JsonObject, obj, objs, str, toInt, truthy } from '@ulv/core/warehouse/json';
 import {
@@ -105,8 +106,9 @@ export class QoOrderState extends Listenable {
   placed: Placed | undefined;
   queued = false;
   busy = false;
-  idem: string | undefined;
-  idemBody = '';
+  // The order's keys, kept while the order stays the same, so the shop places it once however
+  // often it is sent.
+  readonly #kept = new KeptKey({ idem: () => this.deps.io.newIdem() });
   #finds = 0;
 
   constructor(
@@ -342,7 +344,9 @@ export class QoOrderState extends Listenable {
     });
   }
 
+  /** Places the order; nothing while a save is on its way. */
   async save(): Promise<void> {
+    if (this.busy) return;
     const problems = this.problems;
     if (problems.length > 0) {
       this.set(() => (this.error = problems.join('\n')));
@@ -351,13 +355,9 @@ export class QoOrderState extends Listenable {
     const lines = this.lines;
     let body: JsonObject;
     try {
-      // The idem is kept while the order is the same: the body made with a blank idem tells.
-      const probe = JSON.stringify(this.#body(ZERO_IDEM, lines));
-      if (this.idem === undefined || probe !== this.idemBody) {
-        this.idem = this.deps.io.newIdem();
-        this.idemBody = probe;
-      }
-      body = this.#body(this.idem, lines);
+      // The keys are kept while the order is the same: the body made with a blank idem tells.
+      const keys = this.#kept.keysFor(this.#body(ZERO_IDEM, lines));
+      body = { ...this.#body(keys.idem, lines), idempotency_key: keys.idempotencyKey };
     } catch (failure) {
       if (!(failure instanceof QuickOrderError)) throw failure;
       this.set(() => (this.error = failure.message));
@@ -379,10 +379,14 @@ export class QoOrderState extends Listenable {
           summary: orderSummary(lines),
         }),
       });
+      this.#kept.made();
       if (!this.deps.shown()) return;
+      // The shop answers a key it has seen with the order it placed for that key: this very order,
+      // placed once (an earlier send of this Save got through), so it reads as this order.
+      const placed = answer.queued ? undefined : placedFrom(answer.reply);
       this.set(() => {
         this.queued = answer.queued;
-        this.placed = answer.queued ? undefined : placedFrom(answer.reply);
+        this.placed = placed === undefined ? undefined : { ...placed, duplicate: false };
         this.step = 'done';
       });
     } catch (failure) {
@@ -390,7 +394,7 @@ export class QoOrderState extends Listenable {
       this.set(() => {
         if (failure instanceof ShopError) {
           // A refusal of this very body: the next Save is a new order for the shop.
-          if (failure.status >= 400 && failure.status <= 499) this.idem = undefined;
+          if (failure.status >= 400 && failure.status <= 499) this.#kept.made();
           this.error = placeRefusal(failure.reply) ?? failure.message;
         } else {
           this.error = errorWords(failure);
@@ -403,9 +407,8 @@ export class QoOrderState extends Listenable {
 
   /** Another order for the same customer: everything starts afresh from a new tick list. */
   async again(): Promise<void> {
+    this.#kept.made();
     this.set(() => {
-      this.idem = undefined;
-      this.idemBody = '';
       this.placed = undefined;
       this.queued = false;
       this.po = '';

@@ -1,6 +1,7 @@
 import { PostResult } from '@ulv/core/client';
 import { DECIMAL_COMMA, setActiveMoneyStyle } from '@ulv/core/invoice/lines';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
+import { KeptKey } from '@ulv/core/sync';
 import { describe, expect, it } from 'vitest';
 import { ShopError } from '../../frame/module_io';
 import {
@@ -64,6 +65,21 @@ describe('estWrite', () => {
     expect(b.label).toBe('VIN X');
     expect(a.body.idem).toMatch(/^[0-9a-f]{32}$/);
     expect(b.body.idem).not.toBe(a.body.idem);
+  });
+
+  it('with kept keys sends a change again with its keys until it was taken, then with new ones', async () => {
+    const io = new FakeEstIo();
+    const kept = new KeptKey();
+    const body = { order_id: 7 };
+    io.submitError = new Error('No answer.');
+    await expect(estWrite('app/estimating/inspection/start', body, '', io, kept)).rejects.toThrow();
+    io.submitError = undefined;
+    await estWrite('app/estimating/inspection/start', body, '', io, kept);
+    await estWrite('app/estimating/inspection/start', body, '', io, kept);
+    const keys = io.submitted.map((i) => [i.body.idem, i.body.idempotency_key]);
+    expect(keys[1]).toEqual(keys[0]);
+    expect(keys[2]?.[1]).not.toBe(keys[1]?.[1]);
+    expect(Object.keys(io.submitted[0]?.body ?? {})).toEqual(['idem', 'order_id', 'idempotency_key']);
   });
 
   it('lets the shop refusal reach the caller', async () => {

@@ -10,6 +10,7 @@ import {
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
 import type { JsonObject } from '@ulv/core/queue';
+import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
@@ -70,18 +71,25 @@ export function failText(error: unknown): string {
 }
 
 /**
- * Hands one change to the shop through the outbox: the body gets a fresh "idem" first, then the
- * given entries in their order. A `ShopError` of the submit reaches the caller unchanged.
+ * Hands one change to the shop through the outbox: the body gets an "idem" first, then the given
+ * entries in their order. The "idem" is fresh, or with `kept` the one the screen keeps for this
+ * route and body (with its "idempotency_key" at the end), until the change was taken. A `ShopError`
+ * of the submit reaches the caller unchanged.
  */
-export function estWrite(
+export async function estWrite(
   route: string,
   body: JsonObject,
   label = '',
   io: ModuleIO = ModuleIO.instance,
+  kept?: KeptKey,
 ): Promise<SubmitResult> {
-  const sent: JsonObject = { idem: io.newIdem() };
+  const keys = kept?.keysFor({ route, body });
+  const sent: JsonObject = { idem: keys?.idem ?? io.newIdem() };
   for (const [key, value] of Object.entries(body)) sent[key] = value;
-  return io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+  if (keys !== undefined) sent.idempotency_key = keys.idempotencyKey;
+  const result = await io.submit({ kind: EST_ID, route, body: sent, ...(label !== '' ? { label } : {}) });
+  kept?.made();
+  return result;
 }
 
 /** The shop's refusal of a change that would take the order above what the customer authorised. */

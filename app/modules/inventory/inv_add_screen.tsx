@@ -19,6 +19,7 @@ import type { ModuleContext } from '../../frame/module_entry';
 import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
+import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, Muted } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
 import { ScanButton } from '../../widgets/scan_button';
@@ -94,10 +95,12 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
   const [error, setError] = useState<string | undefined>();
   const [duplicate, setDuplicate] = useState(0);
   const [saving, setSaving] = useState(false);
-  const idem = useRef<string | undefined>(undefined);
+  // Busy from the tap; the item's keys are kept until it is made or the form is edited.
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
 
   const edited = () => {
-    idem.current = undefined;
+    kept.made();
   };
   const setText = (key: TextKey, value: string) => {
     edited();
@@ -135,7 +138,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
   };
 
   const save = async () => {
-    if (saving) return;
+    if (pressing.current) return;
     const d = draft();
     const problems = itemCreateProblems(d, adoptionNow());
     if (problems.length > 0) {
@@ -143,18 +146,19 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
       setDuplicate(0);
       return;
     }
+    pressing.current = true;
     setSaving(true);
     setError(undefined);
     setDuplicate(0);
-    idem.current ??= ModuleIO.instance.newIdem();
     const messenger = appMessenger;
     try {
       const answer = await ModuleIO.instance.submit({
         kind: 'inv_create',
         route: CREATE_ROUTE,
-        body: itemCreateBody(d, idem.current),
+        body: kept.stamp(itemCreateBody(d, BLANK_IDEM)),
         label: t('New item: {name}', { name: cut(d.name.trim(), 60) }),
       });
+      kept.made();
       if (!shown()) return;
       const id = createdItemId(answer.reply);
       if (answer.queued || id <= 0) {
@@ -173,6 +177,7 @@ export function InvAddScreen({ ctx, adoption = false, sku = '' }: InvAddScreenPr
         setError(errorWords(failure));
       }
     } finally {
+      pressing.current = false;
       if (shown()) setSaving(false);
     }
   };

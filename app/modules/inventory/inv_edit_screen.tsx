@@ -26,6 +26,7 @@ import { ModuleIO, ShopError } from '../../frame/module_io';
 import { type UlvNavigator, useNavigator, usePage, useStillShown } from '../../frame/navigator';
 import { useFormRead } from '../../frame/shop_query';
 import { t } from '../../l10n/lang';
+import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard, LoadingView, Muted } from '../../widgets/floor_bits';
 import { ItemPhotoStrip } from '../../widgets/item_photo_strip';
 import { PageHeader } from '../../widgets/page_header';
@@ -172,13 +173,15 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   const [duplicate, setDuplicate] = useState(0);
   const [stale, setStale] = useState<{ item: JsonObject } | undefined>();
   const [saving, setSaving] = useState(false);
-  const idem = useRef(ModuleIO.instance.newIdem());
+  // Busy from the tap; the change's keys are kept while it stays the same, until the shop took it.
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
 
   const fill = (it: JsonObject) => {
     const made = fillFrom(it);
     if (made === undefined) return false;
     setState(made);
-    idem.current = ModuleIO.instance.newIdem();
+    kept.made();
     return true;
   };
 
@@ -219,13 +222,13 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
   const dirty = itemEditChanged(loaded.start, current, form).length > 0;
 
   const set = (key: string, value: EditValue) => {
-    idem.current = ModuleIO.instance.newIdem();
     setState((s) => (s === undefined ? s : { ...s, values: { ...s.values, [key]: value } }));
   };
   const text = (key: string) => str(values[key]);
   const flag = (key: string) => values[key] === true;
 
   const save = async () => {
+    if (pressing.current) return;
     const problems = itemEditProblems(loaded.start, current, form, adoptionNow());
     if (problems.length > 0) {
       setSaveError(problems.join(' '));
@@ -233,12 +236,14 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
       setStale(undefined);
       return;
     }
-    const body = itemEditBody(itemId, loaded.start, current, form, idem.current);
-    if (body === undefined) {
+    const fresh = itemEditBody(itemId, loaded.start, current, form, BLANK_IDEM);
+    if (fresh === undefined) {
       toast(appMessenger, t('Nothing changed'));
       page.close(false);
       return;
     }
+    const body = kept.stamp(fresh);
+    pressing.current = true;
     setSaving(true);
     setSaveError(undefined);
     setDuplicate(0);
@@ -253,6 +258,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
         body,
         label: t('Item changed: {name}', { name }),
       });
+      kept.made();
       if (!shown()) return;
       toast(messenger, answer.queued ? savedOnPhone(t('Changes saved')) : t('Item saved'));
       page.close(true);
@@ -275,6 +281,7 @@ export function InvEditScreen({ ctx, itemId, item, adoption = false }: InvEditSc
         setSaveError(errorWords(failure));
       }
     } finally {
+      pressing.current = false;
       if (shown()) setSaving(false);
     }
   };

@@ -6,10 +6,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import type { JsonObject } from '@ulv/core/queue';
 import { obj } from '@ulv/core/warehouse/json';
-import { type ReactNode, useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { ModuleIO } from '../../frame/module_io';
 import { usePage, useStillShown } from '../../frame/navigator';
 import { t } from '../../l10n/lang';
+import { BLANK_IDEM, useKeptKey } from '../../widgets/busy';
 import { ErrorText, errorWords, FloorCard } from '../../widgets/floor_bits';
 import { PageHeader } from '../../widgets/page_header';
 import { appMessenger, InvButton, InvDiscardGuard, savedOnPhone, toast } from './inv_common';
@@ -44,8 +45,12 @@ export function useStockSave(): StockSave {
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
+  // Busy from the tap; a change sent again unchanged keeps its keys until the shop took it.
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
   const save = useCallback(
     async (problems: readonly string[], change: () => StockChange) => {
+      if (pressing.current) return;
       setError(undefined);
       if (problems.length > 0) {
         setError(problems.join(' '));
@@ -54,21 +59,24 @@ export function useStockSave(): StockSave {
       const c = change();
       // The notice goes to the message line taken now, so it shows after the page has gone too.
       const messenger = appMessenger;
+      pressing.current = true;
       setBusy(true);
       try {
         const io = ModuleIO.instance;
-        const body = await c.body(io.newIdem());
+        const body = kept.stamp(await c.body(BLANK_IDEM));
         const answer = await io.submit({ kind: c.kind, route: c.route, body, label: c.label });
+        kept.made();
         if (answer.queued) toast(messenger, savedOnPhone(c.queuedWhat));
         else toast(messenger, c.delivered(obj(answer.reply)), { ms: c.deliveredMs ?? 3000 });
         if (shown()) page.close(c.result);
       } catch (failure) {
         if (shown()) setError(errorWords(failure));
       } finally {
+        pressing.current = false;
         if (shown()) setBusy(false);
       }
     },
-    [page, shown],
+    [page, shown, kept],
   );
   return { busy, error, save };
 }

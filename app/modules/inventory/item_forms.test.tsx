@@ -251,6 +251,18 @@ describe('the item editor', () => {
     const idems = io.submitted.map((s) => s.body.idem);
     expect(idems[0]).toBe(idems[1]);
     expect(idems[2]).not.toBe(idems[1]);
+    const keys = io.submitted.map((s) => s.body.idempotency_key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  });
+
+  it.each([2, 3])('%i taps on Save changes send one change', async (taps) => {
+    await edit({ item: item() });
+    type('field-Name *', 'Widget 2');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('btn-Save changes'));
+    });
+    expect(io.submitted).toHaveLength(1);
   });
 
   it('asks nothing when going back during a save', async () => {
@@ -338,6 +350,22 @@ describe('the add form', () => {
       expect(screen.queryByTestId('item-page')).toBeNull();
     },
   );
+
+  it.each([2, 3])('%i taps on Save item make one item; a save sent again keeps its keys', async (taps) => {
+    io.submitError = refusal(503, 'qzr_busy', 'Try later.');
+    await add();
+    type('field-Name *', 'Fan');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('btn-Save item'));
+    });
+    expect(io.submitted).toHaveLength(1);
+    await press('btn-Save item');
+    const [first, second] = io.submitted.map((s) => [s.body.idem, s.body.idempotency_key]);
+    expect(second).toEqual(first);
+    type('field-Name *', 'Fans');
+    await press('btn-Save item');
+    expect(io.submitted[2]?.body.idempotency_key).not.toBe(first?.[1]);
+  });
 
   it('offers the item of a duplicate refusal, gone after a refusal of another kind', async () => {
     io.submitError = refusal(409, 'qzr_duplicate', 'That SKU is taken.', { item_id: 42 });

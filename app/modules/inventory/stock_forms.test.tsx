@@ -21,6 +21,9 @@ import { InvPoScreen } from './inv_po_screen';
 import { InvFreeReceiveScreen } from './inv_receive_screen';
 import { ctxOf, ScriptedIO } from './test_support/inv_kit';
 
+/** The kept idempotency key a stock change carries. */
+const KEY = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
 let io: ScriptedIO;
 beforeEach(() => {
   io = new ScriptedIO();
@@ -93,11 +96,28 @@ describe('adjust', () => {
         kind: 'inv_adjust',
         route: 'app/inventory/adjust',
         label,
-        body: { idem: '1'.padStart(32, '0'), item_id: 7, qty, reason: 'found', note: 'x'.repeat(200) },
+        body: {
+          idem: '1'.padStart(32, '0'),
+          idempotency_key: KEY,
+          item_id: 7,
+          qty,
+          reason: 'found',
+          note: 'x'.repeat(200),
+        },
       },
     ]);
     expect(toasts()).toEqual([['Stock updated - now 8 in stock', 3000]]);
     expect(p.result()).toBeUndefined();
+  });
+
+  it.each([2, 3])('%i taps on Save send one adjustment', async (taps) => {
+    await show(<InvAdjustScreen ctx={ctxOf(open)} target={target()} />);
+    typeIn('Add (or -remove)', '2');
+    await press('reason-found');
+    await act(async () => {
+      for (let n = 0; n < taps; n++) fireEvent.click(screen.getByTestId('btn-Save & return'));
+    });
+    expect(io.submitted).toHaveLength(1);
   });
 
   it('asks for whole units in a bin when the shop keeps stock by location', async () => {
@@ -150,6 +170,7 @@ describe('count', () => {
     await press('btn-Save and count the next one');
     expect(io.submitted[0]?.body).toEqual({
       idem: '1'.padStart(32, '0'),
+      idempotency_key: KEY,
       item_id: 7,
       counted: 10,
       counted_at: 1030,
@@ -202,6 +223,7 @@ describe('move', () => {
     await press('btn-Move & return');
     expect(io.submitted[0]?.body).toEqual({
       idem: '1'.padStart(32, '0'),
+      idempotency_key: KEY,
       item_id: 7,
       from_bin: 11,
       to_bin: 21,
@@ -245,6 +267,7 @@ describe('purchase order', () => {
     await press('btn-Receive & return');
     expect(io.submitted[0]?.body).toEqual({
       idem: '1'.padStart(32, '0'),
+      idempotency_key: KEY,
       po_id: 9,
       lines: [{ po_item_id: 2, qty: 4, serials: ['A1', 'A2', 'A3', 'A4'] }],
     });
@@ -284,6 +307,7 @@ describe('free receive', () => {
         label: 'Received 1.25 W-1 · Widget',
         body: {
           idem: '1'.padStart(32, '0'),
+          idempotency_key: KEY,
           item_id: 7,
           qty: 1.25,
           serials: ['A1', 'A2', 'A3', 'A4'],
@@ -304,7 +328,12 @@ describe('free receive', () => {
     typeIn('Received', '2');
     if (serialised) typeIn('Serial numbers (one per line)', serials);
     await press('btn-Receive & return');
-    expect(io.submitted[0]?.body).toEqual({ idem: '1'.padStart(32, '0'), item_id: 7, qty: 2 });
+    expect(io.submitted[0]?.body).toEqual({
+      idem: '1'.padStart(32, '0'),
+      idempotency_key: KEY,
+      item_id: 7,
+      qty: 2,
+    });
   });
 
   it('says a queued receipt is saved on the phone, and closes', async () => {

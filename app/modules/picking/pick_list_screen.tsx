@@ -7,6 +7,7 @@
 // its change has left the phone.
 
 import { IonButton, IonInput } from '@ionic/react';
+import { KeptKey } from '@ulv/core/sync';
 import { isJsonObject } from '@ulv/core/text_form';
 import { type JsonObject, obj, objs, str, toInt } from '@ulv/core/warehouse/json';
 import { whHumanizeKey, whStatusLabel } from '@ulv/core/warehouse/status_words';
@@ -51,6 +52,7 @@ import {
 } from '../../widgets/floor_bits';
 import { FloorScanBar, FloorScanPage, FloorScanState, useFloorPage } from '../../widgets/floor_scan_page';
 import { ModuleNav, type ModuleNavigation } from '../../widgets/module_nav';
+import { keyed } from '../../widgets/busy';
 import { VirtualRows } from '../../widgets/virtual_rows';
 
 /** One short-pick reason: the key sent to the shop and the label shown. */
@@ -150,6 +152,9 @@ export class PickListState extends FloorScanState {
   /** The phone's copy of each waiting line, shown over the shop's answers until its change left. */
   readonly copies = new Map<number, JsonObject>();
   #answers = 0;
+  // The keys of a pick and of a short: sent again unchanged (after an error), the same record.
+  readonly #pickKey = new KeptKey({ idem: () => this.deps.io.newIdem() });
+  readonly #shortKey = new KeptKey({ idem: () => this.deps.io.newIdem() });
 
   constructor(
     readonly listId: number,
@@ -338,8 +343,9 @@ export class PickListState extends FloorScanState {
     }
   }
 
-  /** Picks the typed count of the line in focus. */
+  /** Picks the typed count of the line in focus; nothing while another change is on its way. */
   async pickQty(): Promise<void> {
+    if (this.busy) return;
     const line = this.focused;
     if (!line) return;
     const qty = parseUnits(this.picked);
@@ -355,9 +361,10 @@ export class PickListState extends FloorScanState {
       const answer = await io.submit({
         kind: 'pick_pick',
         route: 'app/picking/pick',
-        body: pickBody({ binId: this.currentBin?.id ?? 0, idem: io.newIdem(), lineId, qty }),
+        body: keyed(this.#pickKey, { binId: this.currentBin?.id ?? 0, lineId, qty }, pickBody),
         label: t('{number}: {qty} {line}', { number: this.listNumber, qty, line: name }),
       });
+      this.#pickKey.made();
       if (!this.deps.shown()) return;
       if (answer.queued) {
         const left = toInt(line.left);
@@ -390,8 +397,9 @@ export class PickListState extends FloorScanState {
     }
   }
 
-  /** Records the line in focus short by what the bin held. */
+  /** Records the line in focus short by what the bin held; nothing while another change is on its way. */
   async recordShort(): Promise<void> {
+    if (this.busy) return;
     const line = this.focused;
     if (!line) return;
     const left = toInt(line.left);
@@ -408,13 +416,14 @@ export class PickListState extends FloorScanState {
       const answer = await io.submit({
         kind: 'pick_short',
         route: 'app/picking/short',
-        body: shortBody({ found, idem: io.newIdem(), lineId, note: this.note, reason: this.reason }),
+        body: keyed(this.#shortKey, { found, lineId, note: this.note, reason: this.reason }, shortBody),
         label: t('{number}: short {line} (found {found})', {
           number: this.listNumber,
           line: pickLineName(line),
           found,
         }),
       });
+      this.#shortKey.made();
       if (!this.deps.shown()) return;
       const reply = answer.reply ?? {};
       this.set(() => {

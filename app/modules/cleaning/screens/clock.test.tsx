@@ -58,6 +58,17 @@ describe('the clock card', () => {
     expect(sentOn(kit.shop, 'app/cleaning/clock')).toHaveLength(1);
   });
 
+  it.each([2, 3])('%i taps on Clock in send one punch', async (taps) => {
+    await openCard();
+    await waitFor(() => screen.getByTestId('clean-clockin'));
+    await act(async () => {
+      for (let i = 0; i < taps; i++) screen.getByTestId('clean-clockin').click();
+    });
+    await waitFor(() => screen.getByTestId('clean-clockout'));
+    expect(sentOn(kit.shop, 'app/cleaning/clockin')).toHaveLength(1);
+    expect(said()).toEqual(['Clocked in.']);
+  });
+
   it('reads the clock again after a clock-out reply without "clock"', async () => {
     await openCard();
     await waitFor(() => screen.getByTestId('clean-clockin'));
@@ -162,6 +173,15 @@ describe("everyone's clock", () => {
     expect(bodies('app/cleaning/clockout')).toEqual([
       { idem: expect.stringMatching(/^[0-9a-f]{32}$/), cleaner_id: 7 },
     ]);
+  });
+
+  it.each([2, 3])("%i taps on a cleaner's punch send one", async (taps) => {
+    await openEveryone();
+    await act(async () => {
+      for (let i = 0; i < taps; i++) screen.getByTestId('clean-person-out-7').click();
+    });
+    await waitFor(() => screen.getByTestId('clean-person-in-7'));
+    expect(sentOn(kit.shop, 'app/cleaning/clockout')).toHaveLength(1);
   });
 
   it('disables only the button of the person whose punch runs, for two at once', async () => {

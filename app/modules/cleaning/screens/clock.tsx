@@ -25,6 +25,7 @@ import {
 } from '@ulv/core/cleaning/records';
 import { minutesText } from '@ulv/core/cleaning/texts';
 import type { JsonObject } from '@ulv/core/queue';
+import { KeptKey } from '@ulv/core/sync';
 import { peopleOutline, refreshOutline, timerOutline } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import type { ModuleContext } from '../../../frame/module_entry';
@@ -32,6 +33,7 @@ import { ModuleIO, type SubmitResult } from '../../../frame/module_io';
 import { useStillShown } from '../../../frame/navigator';
 import { useShopQuery } from '../../../frame/shop_query';
 import { t } from '../../../l10n/lang';
+import { keyed, useKeptKey } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import { cleanRead, cleanSay, cleanWrite, failText, queuedText } from '../api';
 import './cleaning.css';
@@ -73,6 +75,9 @@ export function CleaningClockCard({
 }) {
   const shown = useStillShown();
   const [busy, setBusy] = useState(false);
+  // Busy from the tap: a second tap while the punch is on its way sends nothing.
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => ModuleIO.instance.newIdem() });
   const [waiting, setWaiting] = useState(false);
   // The user's own clock; none when the login is not linked to a cleaner.
   const read = useShopQuery<{ mine: CleaningClock | undefined }>(
@@ -96,16 +101,18 @@ export function CleaningClockCard({
   useImperativeHandle(ref, () => ({ reload }), [reload]);
 
   const punch = async () => {
-    if (!clock) return;
+    if (!clock || pressing.current) return;
+    pressing.current = true;
     const into = !clock.clockedIn;
     setBusy(true);
     const screen = { shown: here };
     try {
       const result = await cleanWrite(
         into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-        cleaningPunchBody(ModuleIO.instance.newIdem()),
+        keyed(kept, { into }, ({ idem }) => cleaningPunchBody(idem)),
         into ? t('Clock in') : t('Clock out'),
       );
+      kept.made();
       if (!here()) return;
       if (result.queued) {
         setWaiting(true);
@@ -122,6 +129,8 @@ export function CleaningClockCard({
       if (!here()) return;
       cleanSay(screen, failText(e));
       await reload();
+    } finally {
+      pressing.current = false;
     }
     if (here()) setBusy(false);
   };
@@ -203,23 +212,36 @@ export function CleaningClockScreen({ ctx }: { ctx: ModuleContext }) {
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [queued, setQueued] = useState<ReadonlySet<number>>(new Set());
   const screen = useMemo(() => ({ shown }), [shown]);
+  // Each cleaner's punch: busy from the tap, and its keys kept until the shop took it.
+  const punching = useRef(new Set<number>());
+  const keys = useRef(new Map<number, KeptKey>());
 
   const punch = async (p: CleaningClock) => {
     const into = !p.clockedIn;
     const id = p.cleanerId;
+    if (punching.current.has(id)) return;
+    punching.current.add(id);
     setBusy((b) => new Set([...b, id]));
+    let kept = keys.current.get(id);
+    if (kept === undefined) {
+      kept = new KeptKey({ idem: () => ModuleIO.instance.newIdem() });
+      keys.current.set(id, kept);
+    }
     let result: SubmitResult | undefined;
     try {
       result = await cleanWrite(
         into ? 'app/cleaning/clockin' : 'app/cleaning/clockout',
-        cleaningPunchBody(ModuleIO.instance.newIdem(), { cleanerId: id }),
+        keyed(kept, { into, cleanerId: id }, ({ idem, cleanerId }) => cleaningPunchBody(idem, { cleanerId })),
         into ? t('Clock in: {name}', { name: p.name }) : t('Clock out: {name}', { name: p.name }),
       );
+      kept.made();
     } catch (e) {
       if (shown()) {
         cleanSay(screen, failText(e));
         await load();
       }
+    } finally {
+      punching.current.delete(id);
     }
     if (!shown()) return;
     if (result?.queued) {

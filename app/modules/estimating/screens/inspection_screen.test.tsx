@@ -23,6 +23,7 @@ vi.mock('../../../frame/dialogs', () =>
 );
 
 const ORDER = 101;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const UPLOAD = 'app/estimating/media/upload';
 
 let io: ShopEstIo;
@@ -95,11 +96,22 @@ describe('the inspection', () => {
     expect(io.reads('app/estimating/inspection/get')).toHaveLength(1);
   });
 
+  it.each([2, 3])('%i taps on Start the inspection start it once', async (taps) => {
+    await show();
+    await act(async () => {
+      for (let n = 0; n < taps; n++) screen.getByTestId('insp-start').click();
+    });
+    await settle();
+    expect(io.writes('app/estimating/inspection/start')).toHaveLength(1);
+    expect(screen.getAllByTestId('insp-section')).toHaveLength(3);
+  });
+
   it('starts it, then shows the items under the headings A, B, A with the media of each item', async () => {
     await started();
     expect(io.writes('app/estimating/inspection/start')[0]).toEqual({
       idem: expect.stringMatching(/^[0-9a-f]{32}$/),
       order_id: ORDER,
+      idempotency_key: expect.stringMatching(UUID),
     });
     expect(screen.getAllByTestId('insp-section').map((h) => h.textContent)).toEqual(['A', 'B', 'A']);
     // The row whose "item_id" is the text 7 stands under item 7, with the photos of that item.
@@ -120,7 +132,7 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-rate-7-amber').click());
     await settle();
     expect(io.writes('app/estimating/inspection/item')).toEqual([
-      { idem: expect.any(String), item_id: 7, rating: 'amber' },
+      { idem: expect.any(String), item_id: 7, rating: 'amber', idempotency_key: expect.stringMatching(UUID) },
     ]);
     expect(io.submitted.at(-1)?.label).toBe('Front brake pads');
     expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
@@ -135,7 +147,7 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-note-7').click());
     await settle();
     expect(io.writes('app/estimating/inspection/item')).toEqual([
-      { idem: expect.any(String), item_id: 7, note: '', measurement: '' },
+      { idem: expect.any(String), item_id: 7, note: '', measurement: '', idempotency_key: expect.stringMatching(UUID) },
     ]);
     expect(screen.queryByTestId('insp-facts-7')).toBeNull();
   });
@@ -173,7 +185,15 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-media-7').click());
     await settle();
     const body = io.writes(UPLOAD)[0] as JsonObject;
-    expect(Object.keys(body)).toEqual(['idem', 'item_id', 'filename', 'caption', 'internal', 'data_base64']);
+    expect(Object.keys(body)).toEqual([
+      'idem',
+      'item_id',
+      'filename',
+      'caption',
+      'internal',
+      'data_base64',
+      'idempotency_key',
+    ]);
     expect(body).toMatchObject({
       item_id: 7,
       filename: 'photo.jpg',
@@ -215,7 +235,7 @@ describe('the inspection', () => {
     await act(async () => screen.getByTestId('insp-thumb-7-0').click());
     await settle();
     expect(vi.mocked(dialogs.confirm).mock.calls[0]?.[0].message).toBe('Delete this photo / video?');
-    expect(io.writes('app/estimating/media/delete')).toEqual([{ idem: expect.any(String), id: 1 }]);
+    expect(io.writes('app/estimating/media/delete')).toEqual([{ idem: expect.any(String), id: 1, idempotency_key: expect.stringMatching(UUID) }]);
     expect(io.submitted.at(-1)?.label).toBeUndefined();
     expect(io.reads('app/estimating/inspection/get')).toHaveLength(gets + 1);
   });

@@ -42,6 +42,7 @@ import { useShopQuery } from '../../../frame/shop_query';
 import { markText, t } from '../../../l10n/lang';
 import { type VideoClip, videoCapture } from '../../../platform/video_capture';
 import { compressInBackground } from '../../../services/photo_files';
+import { useBusy, useKeptKey } from '../../../widgets/busy';
 import { PageHeader } from '../../../widgets/page_header';
 import {
   type PhotoSource,
@@ -144,7 +145,10 @@ export function InspectionScreen({
   sources = defaultSources,
 }: InspectionScreenProps) {
   const shown = useStillShown();
-  const [busy, setBusy] = useState(false);
+  // One change at a time, busy from the tap (a dialog it opens included).
+  const acting = useBusy();
+  const busy = acting.busy;
+  const kept = useKeptKey({ idem: () => io.newIdem() });
   const inspect = ctx.can('inspect');
   const mediaGrant = ctx.can('media');
 
@@ -173,24 +177,22 @@ export function InspectionScreen({
   const say = (words: string) => void toast(words);
 
   const start = async () => {
-    setBusy(true);
     try {
-      await estWrite('app/estimating/inspection/start', { order_id: orderId }, t('Start inspection'), io);
+      await estWrite('app/estimating/inspection/start', { order_id: orderId }, t('Start inspection'), io, kept);
       await load();
     } catch (e) {
       if (shown()) say(failText(e));
     }
-    if (shown()) setBusy(false);
   };
 
   const setItem = async (item: JsonObject, changes: JsonObject) => {
-    setBusy(true);
     try {
       const result = await estWrite(
         'app/estimating/inspection/item',
         { item_id: i(m(item, 'id')), ...changes },
         text(m(item, 'name')),
         io,
+        kept,
       );
       if (shown()) {
         if (result.queued) say(t('Saved on the phone - it goes to the shop when online'));
@@ -199,7 +201,6 @@ export function InspectionScreen({
     } catch (e) {
       if (shown()) say(failText(e));
     }
-    if (shown()) setBusy(false);
   };
 
   const editNote = async (item: JsonObject) => {
@@ -293,7 +294,6 @@ export function InspectionScreen({
     if (!shown()) return;
     const caption = await askCaption();
     if (!caption || !shown()) return;
-    setBusy(true);
     try {
       const result = await estWrite(
         'app/estimating/media/upload',
@@ -306,6 +306,7 @@ export function InspectionScreen({
         },
         t('Photo: {name}', { name: text(m(item, 'name')) }),
         io,
+        kept,
       );
       if (shown()) {
         if (result.queued) say(t('Photo saved on the phone - it uploads when online'));
@@ -314,7 +315,6 @@ export function InspectionScreen({
     } catch (e) {
       if (shown()) say(failText(e));
     }
-    if (shown()) setBusy(false);
   };
 
   const deleteMedia = async (row: JsonObject) => {
@@ -329,7 +329,7 @@ export function InspectionScreen({
     });
     if (!sure || !shown()) return;
     try {
-      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', io);
+      await estWrite('app/estimating/media/delete', { id: i(m(row, 'id')) }, '', io, kept);
     } catch (e) {
       if (shown()) say(failText(e));
       return;
@@ -361,7 +361,7 @@ export function InspectionScreen({
   } else if (!inspection) {
     body = inspect ? (
       <div className="insp-center">
-        <IonButton data-testid="insp-start" disabled={busy} onClick={() => void start()}>
+        <IonButton data-testid="insp-start" disabled={busy} onClick={() => void acting.run(start)}>
           <IonIcon slot="start" icon={listOutline} />
           {t('Start the inspection')}
         </IonButton>
@@ -398,10 +398,10 @@ export function InspectionScreen({
           media={media.get(i(m(item, 'id'))) ?? []}
           inspect={inspect}
           mediaGrant={mediaGrant}
-          onRate={(key) => void setItem(item, { rating: key })}
-          onNote={() => void editNote(item)}
-          onMedia={() => void addMedia(item)}
-          onView={(row) => void view(row)}
+          onRate={(key) => void acting.run(() => setItem(item, { rating: key }))}
+          onNote={() => void acting.run(() => editNote(item))}
+          onMedia={() => void acting.run(() => addMedia(item))}
+          onView={(row) => void acting.run(() => view(row))}
         />,
       );
     });

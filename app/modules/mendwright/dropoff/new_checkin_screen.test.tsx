@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
-import { ShopError } from '../../../services/outbox_service';
+import { ShopError, type Submitted } from '../../../services/outbox_service';
 import {
   checkinBody,
   type DropoffChoices,
@@ -271,6 +271,44 @@ describe('the form', () => {
     expect(screen.getByTestId('dropoff-number').textContent).toBe('DO-7');
     expect((screen.getAllByTestId('do-name')[0] as HTMLInputElement).value).toBe('');
     expect(screen.queryByDisplayValue('pw 1')).toBeNull();
+  });
+
+  it.each([2, 3])('%i taps on Check in send one check-in', async (taps) => {
+    let answer: (done: Submitted) => void = () => {};
+    const submit = vi.fn<DropoffDeps['submit']>(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    showForm(submit);
+    fillAll();
+    await act(async () => {
+      for (let i = 0; i < taps; i++) fireEvent.click(screen.getByTestId('do-submit'));
+    });
+    await act(async () => answer({ queued: false, reply: { number: 'DO-8' }, behind: false }));
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('dropoff-number').textContent).toBe('DO-8');
+  });
+
+  it('sends the unchanged form again with the keys of its first send, and an edited one with new keys', async () => {
+    const submit = vi.fn<DropoffDeps['submit']>(async () => {
+      throw new Error('The shop did not answer.');
+    });
+    showForm(submit);
+    fillAll();
+    const press = () =>
+      act(async () => {
+        fireEvent.click(screen.getByTestId('do-submit'));
+      });
+    await press();
+    await press();
+    type('do-problem', 'No power, no fan');
+    await press();
+    const keys = submit.mock.calls.map(([item]) => item.body.idempotency_key);
+    expect(keys[0]).toEqual(expect.any(String));
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('says what is still needed and sends nothing', async () => {

@@ -24,6 +24,7 @@ import { t } from '../../../l10n/lang';
 import { ZarnelService } from '../../../services/central';
 import { OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { CameraScanScreen } from '../../../widgets/camera_scan';
+import { useKeptKey } from '../../../widgets/busy';
 import { BtScanListener } from '../../../widgets/keyboard_scanner_listener';
 import { PendingBanner } from '../../../widgets/pending_banner';
 import { SignaturePadScreen } from '../../../widgets/signature_pad';
@@ -325,6 +326,9 @@ function DropoffForm({
   const [error, setError] = useState<string | undefined>();
   const [submitting, setSubmitting] = useState(false);
   const submitted = useRef(false);
+  // Busy from the tap: a second tap while the check-in is on its way sends nothing.
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => deps.newIdem() });
   const up = (patch: Partial<DropoffChoices>) => setC((old) => ({ ...old, ...patch }));
 
   // A form drawn before the pairing's first hello arrived (the drop-off home shows at once, while
@@ -387,17 +391,19 @@ function DropoffForm({
   };
 
   const submit = async () => {
+    if (pressing.current) return;
     setTried(true);
     const needed = stillNeededText(missingKeys(h, texts, c));
     if (needed !== undefined) {
       setError(needed);
       return;
     }
+    pressing.current = true;
     setError(undefined);
     setSubmitting(true);
     try {
-      const idem = deps.newIdem();
-      const body = checkinBody(h, texts, c, idem);
+      const body = kept.stamp(checkinBody(h, texts, c, ''));
+      const idem = s(body.idem);
       const name = texts.name.trim();
       const answer = await deps.submit({
         kind: 'dropoff_checkin',
@@ -405,6 +411,7 @@ function DropoffForm({
         body,
         label: t('Check-in for {trim}', { trim: name }),
       });
+      kept.made();
       if (!stillHere()) return;
       const reply = answer.queued ? {} : obj(answer.reply);
       submitted.current = true;
@@ -429,6 +436,7 @@ function DropoffForm({
         setError(kitErrorText(e));
       }
     } finally {
+      pressing.current = false;
       if (stillHere()) setSubmitting(false);
     }
   };

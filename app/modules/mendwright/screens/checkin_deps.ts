@@ -13,7 +13,6 @@ import type { TermsSource } from '@ulv/core/mendwright/terms';
 import type { JsonObject } from '@ulv/core/queue';
 import { createElement } from 'react';
 import { toast } from '../../../frame/dialogs';
-import { ModuleIO } from '../../../frame/module_io';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { openOutside } from '../../../platform/launcher';
@@ -82,7 +81,6 @@ function submitServices(nav: UlvNavigator): SubmitServices {
       photoItem: (target, photo, caption, stage) => outbox.photoItem(target, photo, caption, stage),
       rememberLocalPhotos: (pairs, target) => outbox.rememberLocalPhotos(pairs, target),
     },
-    newIdem: () => ModuleIO.instance.newIdem(),
     takeSquare: (inputs) =>
       takeSquarePayment({
         shown: inputs.shown,

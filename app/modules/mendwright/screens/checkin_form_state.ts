@@ -35,6 +35,7 @@ import {
   termsSource,
 } from '@ulv/core/mendwright/terms';
 import type { JsonObject } from '@ulv/core/queue';
+import { KeptKey } from '@ulv/core/sync';
 import type { UlvNavigator } from '../../../frame/navigator';
 import { t } from '../../../l10n/lang';
 import { ShopError } from '../../../services/outbox_service';
@@ -113,6 +114,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
   customerName = '';
   customerLang = '';
   fillLang = '';
+  readonly sendKey = new KeptKey();
   readonly search = new TextController();
   searchRows: JsonMap[] = [];
   closeMatches = false;

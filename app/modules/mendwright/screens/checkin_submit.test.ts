@@ -4,6 +4,7 @@ import { CheckinDraft, CheckinExtras, DeviceDraft, NewCustomer } from '@ulv/core
 import { SquarePayment } from '@ulv/core/morva/evidence';
 import type { PhotoCapture } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
+import { KeptKey } from '@ulv/core/sync';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ShopError, type Submitted } from '../../../services/outbox_service';
 import { SignatureResult } from '../../../widgets/signature_pad';
@@ -47,6 +48,7 @@ class FakeForm implements CheckinSubmitForm {
   addressDeclined = false;
   fillLang = '';
   newNameAtCheckin: string | undefined;
+  sendKey = new KeptKey({ idem: () => `idem-${++idems}` });
   problem = 'No power';
   errors: (string | undefined)[] = [];
   busy: boolean[] = [];
@@ -138,7 +140,6 @@ function deps(): CheckinSubmitDeps {
       }),
       rememberLocalPhotos: async () => {},
     },
-    newIdem: () => `idem-${++idems}`,
     askDeposit: async () => (offered ? { offered: true, answer: deposit } : { offered: false }),
     takeSquare: (inputs) => square(inputs),
     terminalDeposit: async () => terminal,
@@ -334,6 +335,55 @@ describe('pressing Check in', () => {
   });
 });
 
+describe('one press, one check-in', () => {
+  it.each([2, 3])('%i taps while the first is on its way send one check-in', async (taps) => {
+    offered = true;
+    deposit = answer({ amount: 20 });
+    let asks = 0;
+    let release: () => void = () => {};
+    shopAnswer = () =>
+      new Promise((resolve) => {
+        release = () => resolve(delivered({ id: 9101, number: 'WO-9101' }));
+      });
+    const d = deps();
+    const ask = d.askDeposit;
+    d.askDeposit = (f) => {
+      asks += 1;
+      return ask(f);
+    };
+    const presses = Array.from({ length: taps }, () => _submit(form, d));
+    await Promise.resolve();
+    await Promise.resolve();
+    release();
+    await Promise.all(presses);
+    expect(asks).toBe(1);
+    expect(sent).toHaveLength(1);
+    expect(done).toHaveLength(1);
+  });
+
+  it('sends the same form again with the same keys, a changed one with new keys, and new keys once made', async () => {
+    let refuse = true;
+    shopAnswer = async () => {
+      if (refuse) throw new ShopError(postResult(503, { message: 'Busy.' }));
+      return delivered({ id: 9101 });
+    };
+    await _submit(form, deps());
+    await _submit(form, deps());
+    form.problem = 'No power, cracked screen';
+    await _submit(form, deps());
+    refuse = false;
+    await _submit(form, deps());
+    await _submit(form, deps());
+    const keys = sent.map((i) => [i.body.idem, i.body.idempotency_key]);
+    expect(keys[1]).toEqual(keys[0]);
+    expect(keys[2]?.[0]).not.toBe(keys[0]?.[0]);
+    expect(keys[2]?.[1]).not.toBe(keys[0]?.[1]);
+    expect(keys[3]).toEqual(keys[2]);
+    expect(keys[4]?.[1]).not.toBe(keys[3]?.[1]);
+    expect(done).toHaveLength(2);
+  });
+});
+
 describe('the deposit', () => {
   it('stops before anything is sent when the question is closed', async () => {
     offered = true;
@@ -420,8 +470,9 @@ describe('the deposit', () => {
   it('asks when the card app took nothing, and checks in without the deposit under a new key', async () => {
     offered = true;
     deposit = answer({ square: true, method: 'card' });
+    let cardKey: unknown;
     square = async (inputs) => {
-      inputs.makeItem(
+      cardKey = inputs.makeItem(
         new SquarePayment({
           processor: 'square_pos',
           amount: 20,
@@ -434,14 +485,15 @@ describe('the deposit', () => {
           paidAt: '',
         }),
         'x',
-      );
+      ).body.idempotency_key;
       return 'none';
     };
     await _submit(form, deps());
     expect(asked).toEqual(['No card deposit taken']);
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body).not.toHaveProperty('deposit');
-    expect(sent[0]?.body).not.toHaveProperty('idempotency_key');
+    expect(sent[0]?.body.idempotency_key).toEqual(expect.any(String));
+    expect(sent[0]?.body.idempotency_key).not.toBe(cardKey);
     expect(done[0]?.depositText).toBe('');
   });
 

@@ -24,6 +24,7 @@ import type { SquarePayment } from '@ulv/core/morva/evidence';
 import { PhotoTarget } from '@ulv/core/photos';
 import type { JsonObject, NewItem } from '@ulv/core/queue';
 import { savedText } from '@ulv/core/save_return';
+import type { KeptKey } from '@ulv/core/sync';
 import { t } from '../../../l10n/lang';
 import type { Submitted } from '../../../services/outbox_service';
 import { ShopError, withKey } from '../../../services/outbox_service';
@@ -72,6 +73,8 @@ export interface CheckinSubmitForm {
   fillLang: string;
   /** The new customer's name remembered at check-in; none for a chosen customer. */
   newNameAtCheckin: string | undefined;
+  /** The keys of the check-in being sent: the same for every press until the form changes. */
+  readonly sendKey: KeptKey;
   /** The form is still shown. */
   mounted(): boolean;
   setShowMissing(): void;
@@ -128,7 +131,6 @@ export interface CheckinOutbox {
 
 export interface CheckinSubmitDeps {
   readonly outbox: CheckinOutbox;
-  newIdem(): string;
   /** The deposit question, when a deposit is offered at check-in. */
   askDeposit(form: CheckinSubmitForm): Promise<DepositAsk>;
   /** The card app's take of a deposit. */
@@ -196,8 +198,39 @@ export function submitBody(form: CheckinSubmitForm, idem: string): JsonMap {
 // ---------------------------------------------------------------------------
 // The press
 
-/** Everything a press of Check in does; never throws. */
+// The forms whose press is under way, from the tap on: a second press while one runs does nothing.
+const pressing = new WeakSet<CheckinSubmitForm>();
+
+/** Everything a press of Check in does; never throws. A press while one runs does nothing. */
 export async function _submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
+  if (pressing.has(form)) return;
+  pressing.add(form);
+  try {
+    await _press(form, deps);
+  } finally {
+    pressing.delete(form);
+  }
+}
+
+/** What the check-in's keys are kept for: the same body, deposit and photos keep them. */
+function keptContent(form: CheckinSubmitForm, deposit: CheckinDepositAnswer | undefined): unknown {
+  return {
+    body: submitBody(form, ''),
+    deposit: deposit ?? null,
+    full: form.fullOn,
+    photos: form.photos.map((p) => [p.cap.id, p.caption]),
+  };
+}
+
+/** The body of the check-in with the form's kept keys. */
+function keyedBody(form: CheckinSubmitForm, deposit: CheckinDepositAnswer | undefined): JsonMap {
+  const keys = form.sendKey.keysFor(keptContent(form, deposit));
+  const body = submitBody(form, keys.idem);
+  body.idempotency_key = keys.idempotencyKey;
+  return body;
+}
+
+async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
   form.setShowMissing();
   const needed = stillNeeded(form);
   if (needed !== undefined) {
@@ -218,8 +251,8 @@ export async function _submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps):
   form.setBusy(true);
   form.setError(undefined);
   try {
-    const idem = deps.newIdem();
-    const body = submitBody(form, idem);
+    let body = keyedBody(form, deposit);
+    let idem = s(body.idem);
     const who = whoOf(form);
     form.newNameAtCheckin = form.customerId === 0 && form.newCustomerMode ? form.newName : undefined;
     const label = t('Check-in for {who}', { who });
@@ -236,10 +269,10 @@ export async function _submit(form: CheckinSubmitForm, deps: CheckinSubmitDeps):
         },
       );
       if (!plain || !form.mounted()) return;
-      // The card flow's item carried a key of its own; the plain check-in gets a new one.
-      delete body.deposit;
-      delete body.idempotency_key;
+      // The card flow's check-in carried its deposit; the plain check-in is another record with keys of its own.
       deposit = undefined;
+      body = keyedBody(form, undefined);
+      idem = s(body.idem);
     }
     if (deposit !== undefined && !deposit.terminal) body.deposit = depositBody(deposit);
     let submitted: Submitted;
@@ -446,6 +479,7 @@ export async function _checkedIn(
   deposit: CheckinDepositAnswer | undefined,
   { photosQueued = false, square }: { photosQueued?: boolean; square?: SquarePayment | undefined },
 ): Promise<void> {
+  form.sendKey.made();
   form.setDone();
   const reply = submitted.queued ? undefined : submitted.reply;
   const r = obj(reply);

@@ -31,6 +31,7 @@ import { useOwned } from '../../../frame/use_owned';
 import { t } from '../../../l10n/lang';
 import { newIdem, OutboxService, ShopError, type Submitted } from '../../../services/outbox_service';
 import { AddressLine1Field } from '../../../widgets/address_line1_field';
+import { useKeptKey } from '../../../widgets/busy';
 import { KeyActions } from '../../../widgets/counter_keys';
 import { PageHeader } from '../../../widgets/page_header';
 import { TextController, useTextController } from '../../../widgets/text_controller';
@@ -296,6 +297,8 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
   const [left, setLeft] = useState(false);
   const [declined, setDeclined] = useState(false);
   const leftRef = useRef(false);
+  const pressing = useRef(false);
+  const kept = useKeptKey({ idem: () => customerEditDeps.newIdem() });
   const [, setTick] = useState(0);
   // Every field redraws the form, so the unsaved-changes flag follows each keystroke.
   useEffect(() => {
@@ -365,7 +368,18 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
     await customerEditDeps.openCustomer(navigator, customerId);
   };
 
-  const save = async ({ allowDuplicate = false }: { allowDuplicate?: boolean } = {}): Promise<void> => {
+  /** Save & return: one save at a time, from the tap on. */
+  const save = async (): Promise<void> => {
+    if (pressing.current) return;
+    pressing.current = true;
+    try {
+      await send();
+    } finally {
+      pressing.current = false;
+    }
+  };
+
+  const send = async ({ allowDuplicate = false }: { allowDuplicate?: boolean } = {}): Promise<void> => {
     setError(undefined);
     const v = now();
     if (s(v.name).trim() === '' && s(v.company).trim() === '') {
@@ -380,11 +394,9 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
     setSaving(true);
     try {
       if (id === 0) {
-        const body: JsonObject = {
-          idem: customerEditDeps.newIdem(),
-          customer: createCustomer(v) as JsonObject,
-        };
-        if (allowDuplicate) body.allow_duplicate = true;
+        const fresh: JsonObject = { idem: '', customer: createCustomer(v) as JsonObject };
+        if (allowDuplicate) fresh.allow_duplicate = true;
+        const body = kept.stamp(fresh);
         const label = s(v.name) !== '' ? s(v.name) : s(v.company);
         const sent = await customerEditDeps.submit({
           kind: 'customer_create',
@@ -392,6 +404,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
           body,
           label,
         } as NewItem);
+        kept.made();
         if (stillShown()) await done(sent.reply === undefined ? undefined : ni(sent.reply.id), sent.queued);
       } else {
         const changed = changedEntries(v, pickOf(loaded ?? {}));
@@ -419,7 +432,7 @@ export function CustomerEditScreen({ id = 0, forInvoice = false }: { id?: number
           if (!stillShown()) return;
           setSaving(false);
           if (answer === 'use') await done(ni(existing.id), false, t('Using the existing customer'));
-          else if (answer === 'create') await save({ allowDuplicate: id === 0 });
+          else if (answer === 'create') await send({ allowDuplicate: id === 0 });
           return;
         }
         if (e.result.code === 'qzr_invalid' && s(data.field) === 'billing_email') setBillingError(e.message);
