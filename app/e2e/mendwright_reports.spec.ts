@@ -61,7 +61,7 @@ test('the Reports tab: a figure, a house call moved to another technician, a com
 
   const detail = shopAnswer(page, 'app/reports/detail');
   await page.getByTestId('reports-sales-this_month-tap').click();
-  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - This month so far');
+  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - This month to date');
   const sold = ((await detail).rows as { id: number; number: string; customer_name: string }[])[0];
   expect(sold).toBeDefined();
   await expect(page.getByTestId(`report-row-${String(sold?.id)}`)).toContainText(

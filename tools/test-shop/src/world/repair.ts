@@ -633,10 +633,38 @@ export class RepairWorld {
           })),
       ],
     };
-    const minutes = history.filter((h) => h.kind === 'time').reduce((s, h) => s + whole(h.minutes), 0);
+    const booked = history.filter((h) => h.kind === 'time');
+    const minutes = booked.reduce((s, h) => s + whole(h.minutes), 0);
     if (minutes > 0 || detail.time !== undefined) {
       const time = objectOf(detail.time);
-      out.time = { running: false, entries: [], ...time, total_min: whole(time.total_min) + minutes };
+      out.time = {
+        running: false,
+        ...time,
+        entries: [
+          ...listOf(time.entries),
+          ...booked.map((h) => ({
+            started: text(h.started).slice(0, 16),
+            user: text(h.user),
+            minutes: h.minutes,
+          })),
+        ],
+        total_min: whole(time.total_min) + minutes,
+      };
+    }
+    if (minutes > 0) {
+      // The bench's time and the work done grow with each stopped timer.
+      const bench = objectOf(detail.bench);
+      out.bench = { ...bench, time_min: whole(bench.time_min) + minutes };
+      out.work = [
+        ...listOf(detail.work),
+        ...booked.map((h, i) => ({
+          id: 9500 + i,
+          done_at: text(h.at).slice(0, 16),
+          user: text(h.user),
+          what: 'Labor',
+          detail: `${whole(h.minutes)} min`,
+        })),
+      ];
     }
     // Signed at check-in: on the pad of the check-in form, or sent on its own afterwards.
     const signatures = listOf(detail.signatures);
@@ -985,8 +1013,9 @@ export class RepairWorld {
     return part;
   }
 
-  addMinutes(w: WorkOrder, minutes: number): void {
-    w.history = [...(w.history ?? []), { kind: 'time', minutes, at: shopNow() }];
+  /** Labour time booked on a work order (a stopped timer), with who worked it. */
+  addMinutes(w: WorkOrder, minutes: number, user = this.loginUser.name, started = shopNow()): void {
+    w.history = [...(w.history ?? []), { kind: 'time', minutes, user, started, at: shopNow() }];
   }
 
   /** A payment booked on a document; its status follows what is left. */
