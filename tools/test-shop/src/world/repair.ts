@@ -233,6 +233,14 @@ export function methodOf(method: string): string {
 const sameName = (a: unknown, b: unknown): boolean =>
   text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
 
+/** A device's label: its own, else its description, its make and model, or its kind. */
+function deviceLabel(fields: JsonObject): string {
+  const makeModel = [text(fields.make).trim(), text(fields.model).trim()].filter((p) => p !== '').join(' ');
+  return (
+    text(fields.label).trim() || text(fields.description).trim() || makeModel || text(fields.kind).trim()
+  );
+}
+
 /** The 31 customers a search for "harbor" pages through. */
 function harborCustomers(): Customer[] {
   return Array.from({ length: 31 }, (_, i) => ({
@@ -274,7 +282,10 @@ export class RepairWorld {
   readonly customerIdems = new Map<string, number>();
 
   constructor() {
-    for (const c of [...copy(SEED.customers), ...harborCustomers()]) this.customers.set(c.id, c);
+    for (const c of [...copy(SEED.customers), ...harborCustomers()]) {
+      for (const d of c.devices) d.label = deviceLabel(d);
+      this.customers.set(c.id, c);
+    }
     for (const w of copy(SEED.workorders)) this.workOrders.set(w.id, w);
     for (const d of copy(SEED.documents)) this.documents.set(d.id, d);
     for (const p of copy(SEED.purchase_orders)) this.purchaseOrders.set(whole(p.id), p);
@@ -1279,14 +1290,9 @@ export class RepairWorld {
     this.next.device += 1;
     const make = text(fields.make).trim();
     const model = text(fields.model).trim();
-    const label =
-      text(fields.label).trim() ||
-      text(fields.description).trim() ||
-      [make, model].filter((p) => p !== '').join(' ') ||
-      text(fields.kind).trim();
     const device: Device = {
       id,
-      label,
+      label: deviceLabel(fields),
       kind: text(fields.kind),
       make,
       model,

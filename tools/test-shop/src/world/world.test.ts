@@ -219,6 +219,20 @@ describe('the repair shop: a change is seen by every route after it', () => {
     expect(ticket).toMatchObject({ ticket: { number, status: 'new' }, customer: { name: 'Nora Quill' } });
   });
 
+  it("a customer's device without a name of its own is labelled by its make and model", async () => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'l'.repeat(32),
+      customer_id: 801,
+      device_id: 62,
+      problem: 'Battery drains',
+    });
+    const job = obj((await post(device, 'app/job/get', { wo: made.id })).job);
+    expect(job.devices).toMatchObject([{ id: 62, label: 'Apple iPhone 12' }]);
+    const customer = await post(device, 'app/customers/get', { id: 801 });
+    expect(rows(customer.devices).find((d) => d.id === 62)).toMatchObject({ label: 'Apple iPhone 12' });
+  });
+
   it('a saved invoice is what its page, its list and its job then read', async () => {
     const device = shop.addDevice();
     const lines = [
