@@ -616,7 +616,7 @@ describe("each other module's shop: a change is seen by every route after it", (
       id: 501,
       method: 'cash',
       amount: 50,
-      expected: 57.25,
+      expected: 85,
     });
     const row = rows((await post(device, 'app/metals/pawns', { q: 'PL-1001' })).rows)[0];
     const loan = obj((await post(device, 'app/metals/pawn', { id: 501 })).pawn);
