@@ -11,6 +11,16 @@ function posts(page: Page, route: string): Record<string, unknown>[] {
   return bodies;
 }
 
+/** The reply of the shop's next answer on a route, as the page receives it. */
+async function shopAnswer(page: Page, route: string): Promise<Record<string, unknown>> {
+  const answer = await page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().includes(route) && r.ok(),
+  );
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+const usd = (n: number) => new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD' }).format(n);
+
 test("today's card and the day close read the day's work: nothing yet, then a timer running", async ({
   page,
   request,
@@ -42,12 +52,21 @@ test('the Reports tab: a figure, a house call moved to another technician, a com
   const summaries = posts(page, 'app/reports/summary');
   const changes = posts(page, 'app/reports/housecall-technician');
   await pairFirstShop(page, request);
+  // The shop works its figures out from its invoices: the tab shows what it answered.
+  const answered = shopAnswer(page, 'app/reports/summary');
   await page.getByTestId('mw-tab-reports').click();
-  await expect(page.getByTestId('reports-sales-last_month-amount')).toHaveText('$1,750.00');
+  const periods = (await answered).periods as { id: string; amount: number }[];
+  const month = usd(periods.find((p) => p.id === 'this_month')?.amount ?? Number.NaN);
+  await expect(page.getByTestId('reports-sales-this_month-amount')).toHaveText(month);
 
-  await page.getByTestId('reports-sales-last_month-tap').click();
-  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - Last month');
-  await expect(page.getByTestId('report-row-901')).toContainText('INV-901 - Mara Lind');
+  const detail = shopAnswer(page, 'app/reports/detail');
+  await page.getByTestId('reports-sales-this_month-tap').click();
+  await expect(page.getByTestId('report-detail-title')).toHaveText('Sales - This month to date');
+  const sold = ((await detail).rows as { id: number; number: string; customer_name: string }[])[0];
+  expect(sold).toBeDefined();
+  await expect(page.getByTestId(`report-row-${String(sold?.id)}`)).toContainText(
+    `${String(sold?.number)} - ${String(sold?.customer_name)}`,
+  );
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('report-detail-title')).toHaveCount(0);
 
@@ -75,7 +94,7 @@ test('the Reports tab: a figure, a house call moved to another technician, a com
   await page.reload();
   await page.getByTestId('mw-tab-reports').click();
   await expect(page.getByTestId('reports-stale')).toContainText('Not up to date: figures from');
-  await expect(page.getByTestId('reports-sales-last_month-amount')).toHaveText('$1,750.00');
+  await expect(page.getByTestId('reports-sales-this_month-amount')).toHaveText(month);
 
   expect(changes).toHaveLength(1);
   expect(changes[0]).toMatchObject({

@@ -35,7 +35,7 @@ async function checkins(
   return ((await res.json()) as { received: Record<string, unknown>[] }).received;
 }
 
-test('a website request becomes a check-in with a cash deposit, and its deposit link goes out by text', async ({
+test('a website request becomes a check-in without a deposit, and the deposit link the shop asks goes out by text', async ({
   page,
   request,
 }) => {
@@ -94,13 +94,12 @@ test('a website request becomes a check-in with a cash deposit, and its deposit 
   await expect(dialog.getByTestId('dep-error')).toHaveText(
     'Enter an amount greater than zero, or tap No deposit.',
   );
-  await field(page, 'dep-amount').fill('30');
-  await dialog.getByTestId('dep-method-cash').click();
-  await dialog.getByTestId('dep-save').click();
+  // Without a deposit at the counter the shop asks its suggestion by a pay link.
+  await dialog.getByTestId('dep-skip').click();
 
   await expect(page.getByTestId('checkin-done')).toBeVisible();
-  await expect(page.getByTestId('done-deposit')).toHaveText('Deposit $30.00 - Cash');
-  await expect(page.getByTestId('done-deposit-link')).toHaveText('Deposit asked: $60.00 - not paid yet');
+  await expect(page.getByTestId('done-deposit')).toHaveCount(0);
+  await expect(page.getByTestId('done-deposit-link')).toHaveText('Deposit asked: $25.00 - not paid yet');
   await page.getByTestId('done-deposit-send').click();
   await page.getByTestId('dl-sms').click();
   await expect(page.getByTestId('done-deposit-sent')).toHaveText('Link sent by text.');
@@ -111,8 +110,8 @@ test('a website request becomes a check-in with a cash deposit, and its deposit 
   expect(sent[0]).toMatchObject({
     request_id: 501,
     customer: { name: 'Grace Hopper' },
-    deposit: { amount: 30, method: 'cash' },
   });
+  expect(sent[0]?.deposit).toBeUndefined();
   const received = await counter(request, issued.keyId);
   expect(received.depositLinks).toHaveLength(1);
   expect(received.depositLinks[0]).toMatchObject({ action: 'send', channel: 'sms', v: 1 });

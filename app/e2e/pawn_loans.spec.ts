@@ -66,18 +66,18 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
   await expect(list.getByTestId('pawn-501')).toBeVisible();
   await list.getByTestId('pawn-search').locator(INPUT).fill('PL-1001');
   await expect(list.getByTestId('pawn-503')).toHaveCount(0);
-  await expect(list.getByTestId('pawn-payoff-501')).toHaveText('$307.25');
+  await expect(list.getByTestId('pawn-payoff-501')).toHaveText('$335.00');
   await list.getByTestId('pawn-501').click();
 
   // Pay down 50 of the principal in cash: the interest and fees due come with it.
   const loan = page.getByTestId('pawn-screen');
-  await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$307.25');
+  await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$335.00');
   await loan.getByTestId('pawn-pay-payment').click();
   const dialog = page.getByTestId('pawn-pay-dialog');
   await dialog.getByTestId('pawn-pay-amount').locator(INPUT).fill('50');
-  await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $57.25');
+  await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $85.00');
   await dialog.getByTestId('pawn-pay-ok').click();
-  await expect(page.getByTestId('toast').last()).toContainText('Received $57.25.');
+  await expect(page.getByTestId('toast').last()).toContainText('Received $85.00.');
   await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$250.00');
   await loan.locator('ion-back-button').click();
   await expect(list.getByTestId('pawn-sub-501')).toHaveText('$250.00 · due 2026-12-27');
@@ -129,7 +129,7 @@ test('counter staff pay down a loan in cash, then open a new loan on a gold ring
     .poll(async () => (await shopSaw(request, keyId)).writes.map((w) => w.route))
     .toEqual(['app/metals/pawn_payment', 'app/metals/photo', 'app/metals/pawn_save']);
   const { writes, received } = await shopSaw(request, keyId);
-  expect(writes[0]).toMatchObject({ id: 501, method: 'cash', amount: 50, expected: 57.25 });
+  expect(writes[0]).toMatchObject({ id: 501, method: 'cash', amount: 50, expected: 85 });
   expect(received.filter((w) => w.route === 'app/metals/pawn_payment')).toHaveLength(1);
   const saves = received.filter((w) => w.route === 'app/metals/pawn_save');
   expect(saves).toHaveLength(2);
@@ -166,14 +166,14 @@ test('a double tap on Pay down opens one dialog, and a double tap on Take pays o
   const list = page.getByTestId('pawns-screen');
   await list.getByTestId('pawn-501').click();
   const loan = page.getByTestId('pawn-screen');
-  await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$307.25');
+  await expect(loan.getByTestId('pawn-owed-payoff')).toHaveText('Redeem for$335.00');
   await loan.getByTestId('pawn-pay-payment').dblclick();
   const dialog = page.getByTestId('pawn-pay-dialog');
   await expect(dialog).toHaveCount(1);
   await dialog.getByTestId('pawn-pay-amount').locator(INPUT).fill('50');
-  await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $57.25');
+  await expect(dialog.getByTestId('pawn-pay-owed')).toHaveText('To take now: $85.00');
   await dialog.getByTestId('pawn-pay-ok').dblclick();
-  await expect(page.getByTestId('toast').last()).toContainText('Received $57.25.');
+  await expect(page.getByTestId('toast').last()).toContainText('Received $85.00.');
   await expect(loan.getByTestId('pawn-owed-principal')).toHaveText('Principal$250.00');
   await expect(dialog).toHaveCount(0);
   const { received } = await shopSaw(request, keyId);

@@ -75,4 +75,26 @@ describe('the counter extras', () => {
     expect(refused.body.ok).toBeUndefined();
     expect(counterState(device.keyId).received.sends.map((b) => b.idem)).toEqual(['a', 'b']);
   });
+
+  it.each([
+    [
+      'taken at the counter is held and answered as received',
+      { amount: 39.9, method: 'cash' },
+      { amount: 39.9, paid: true },
+    ],
+    ['sent by a transfer waits for the office', { amount: 30, method: 'zelle' }, { amount: 30, paid: false }],
+    ['left out is asked at the suggestion', undefined, { amount: 25, paid: false }],
+  ])("a check-in's deposit %s", async (_, deposit, asked) => {
+    const key = shop.addDevice();
+    await fetch(`${shop.origin}/test/counter?key=${key.keyId}&hello=deposit_link&suggest=percent`);
+    const answer = await appPost(shop, key, 'app/checkin', {
+      idem: crypto.randomUUID(),
+      customer: { name: 'Ada Byte', phone: '555-0101' },
+      device: { kind: 'phone', make: 'Pixel', model: '8' },
+      problem: 'Cracked screen',
+      ...(deposit === undefined ? {} : { deposit }),
+    });
+    const reply = answer.reply as { workorder: { deposit: Record<string, unknown> } };
+    expect(reply.workorder.deposit).toMatchObject(asked);
+  });
 });

@@ -66,6 +66,9 @@ const whole = (v: unknown): number =>
   typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10) || 0;
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const TRANSFER_APPS = new Set(['zelle', 'venmo', 'paypal']);
+/** The deposit the shop suggests: a sum, or a share of the estimate with a least sum. */
+const SUGGESTED = 40;
+const SUGGESTED_SHARE = { percent: 20, min: 25 };
 
 /** The switched-on capabilities and the deposit suggestion of the device's hello. */
 export function counterHello(reply: JsonObject, keyId: string): JsonObject {
@@ -78,8 +81,8 @@ export function counterHello(reply: JsonObject, keyId: string): JsonObject {
   if (s.on.has('niggles') && !s.on.has('niggles_send')) can.niggles_send = false;
   const out: JsonObject = { ...reply, can };
   if (s.suggest === 'null') out.deposit_suggest = null;
-  if (s.suggest === 'number') out.deposit_suggest = 40;
-  if (s.suggest === 'percent') out.deposit_suggest = { percent: 20, min: 25 };
+  if (s.suggest === 'number') out.deposit_suggest = SUGGESTED;
+  if (s.suggest === 'percent') out.deposit_suggest = { ...SUGGESTED_SHARE };
   return out;
 }
 
@@ -101,12 +104,39 @@ function withDeposit(result: HandlerResult, request: ShopRequest): HandlerResult
   }
   if (s.on.has('deposit_link')) {
     const id = whole(body.id);
-    out.workorder = {
-      ...objectOf(body.workorder),
-      deposit: { amount: 60, paid: false, invoice_id: 8000 + id, link: `https://pay.example/d/${id}` },
-    };
+    const asked = depositAsked(s, request, id);
+    if (asked !== undefined) {
+      out.workorder = {
+        ...objectOf(body.workorder),
+        deposit: { ...asked, invoice_id: 8000 + id, link: `https://pay.example/d/${id}` },
+      };
+    }
   }
   return { ...result, body: out };
+}
+
+/**
+ * The deposit the shop asks of a check-in's work order: what the counter took is held on it (paid),
+ * a transfer waits for the office (not paid yet), and a check-in without a deposit is asked the
+ * shop's suggestion (none when the shop suggests none).
+ */
+function depositAsked(
+  s: CounterState,
+  request: ShopRequest,
+  woId: number,
+): { amount: number; paid: boolean } | undefined {
+  const held = repairWorld(request.keyId).workOrder(woId)?.deposit ?? 0;
+  if (held > 0) return { amount: held, paid: true };
+  const typed = objectOf(request.payload.deposit);
+  const typedAmount = typeof typed.amount === 'number' ? typed.amount : 0;
+  if (typedAmount > 0) return { amount: typedAmount, paid: false };
+  const estimate = typeof request.payload.estimate_amount === 'number' ? request.payload.estimate_amount : 0;
+  if (s.suggest === 'number') return { amount: SUGGESTED, paid: false };
+  if (s.suggest === 'percent') {
+    const share = Math.round(estimate * SUGGESTED_SHARE.percent) / 100;
+    return { amount: Math.max(SUGGESTED_SHARE.min, share), paid: false };
+  }
+  return undefined;
 }
 
 /** The open requests: 130 at the shop, the newest 100 listed. */

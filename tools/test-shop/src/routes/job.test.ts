@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Device, startTestShop, type TestShop } from '../index';
 import { jobState } from './job';
 import { appPost } from './test_support/app_post';
@@ -150,6 +150,28 @@ describe('the job hub routes', () => {
       ['app/clock/start', 105],
       ['app/clock/stop', 105],
     ]);
+  });
+
+  it("books a stopped timer's minutes on its work order: its time, bench and work grow", async () => {
+    const key = shop.addDevice();
+    const at = '2026-12-01T09:00:00.000-05:00';
+    const wo = async () =>
+      ((await appPost(shop, key, 'app/job/get', { wo: 101 })).reply as { job: { workorder: Wo } }).job
+        .workorder;
+    type Wo = { time: { total_min: number }; bench: { time_min: number }; work?: { what: string }[] };
+    const before = await wo();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await appPost(shop, key, 'app/clock/start', { wo_id: 101, at });
+      vi.setSystemTime(Date.now() + 11 * 60_000);
+      await appPost(shop, key, 'app/clock/stop', { wo_id: 101, at });
+    } finally {
+      vi.useRealTimers();
+    }
+    const after = await wo();
+    expect(after.time.total_min).toBe(before.time.total_min + 11);
+    expect(after.bench.time_min).toBe(before.bench.time_min + 11);
+    expect(after.work).toEqual([expect.objectContaining({ what: 'Labor', detail: '11 min' })]);
   });
 
   it('holds a job with every kind of part, line and a long timeline', async () => {

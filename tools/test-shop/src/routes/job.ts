@@ -401,11 +401,18 @@ function clockStatus(clock: LabourClock): JsonObject {
   };
 }
 
-function stopClock(clock: LabourClock): void {
+/** Stops the running timer: its time counts in today's total and is booked on its work order. */
+function stopClock(keyId: string, clock: LabourClock): void {
   const running = clock.running;
   if (running === undefined) return;
-  clock.totalS += Math.floor((Date.now() - running.since) / 1000);
+  const seconds = Math.max(0, Math.floor((Date.now() - running.since) / 1000));
+  clock.totalS += seconds;
   clock.running = undefined;
+  const world = repairWorld(keyId);
+  const w = world.workOrder(running.wo_id);
+  const minutes = Math.round(seconds / 60);
+  if (w !== undefined && minutes > 0)
+    world.addMinutes(w, minutes, world.loginUser.name, shopNow(running.since));
 }
 
 /** Keeps a clock change and answers the login's clock; none for one without a work order or its moment. */
@@ -434,7 +441,7 @@ export const jobNoteClockRoutes: RouteTable = {
   'app/clock/start': (request) => {
     const clock = clockChange(request);
     if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    stopClock(clock);
+    stopClock(request.keyId, clock);
     const id = whole(request.payload.wo_id);
     clock.running = { wo_id: id, number: numberOf(request.keyId, id), since: Date.now() };
     return ok(clockStatus(clock));
@@ -442,7 +449,7 @@ export const jobNoteClockRoutes: RouteTable = {
   'app/clock/stop': (request) => {
     const clock = clockChange(request);
     if (clock === undefined) return refused(400, 'qzr_invalid', 'Which work order?');
-    if (clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(clock);
+    if (clock.running?.wo_id === whole(request.payload.wo_id)) stopClock(request.keyId, clock);
     // No status in this reply: the phone asks for it.
     return ok({ stopped: true });
   },

@@ -49,6 +49,12 @@ describe('the campaign tool of the general shop', () => {
       id: number;
     }[];
     expect(rows.map((r) => r.id)).toEqual([41, 42, 43, 44, 60, 61, 62]);
+    // A customer's jobs are his repairs and sales: no campaign among them.
+    const ofCustomer = async (d: Device) =>
+      (await corner(d, 'app/jobs/list', { customer_id: 7, per: 20 })).reply.rows as { id: number }[];
+    const own = await ofCustomer(device);
+    expect(own.length).toBeGreaterThan(0);
+    expect(own).toEqual(await ofCustomer(shop.addDevice()));
     const draft = (await corner(device, 'app/jobs/get', { id: 60 })).reply.job as Record<string, unknown>;
     expect(draft.fields).toMatchObject({ body: expect.stringContaining('<table>') });
     const stale = await corner(device, 'app/jobs/update', {

@@ -1,6 +1,6 @@
 // The general shop's campaign tool ("corner/v1"): for a device switched on here, its hello lists a
-// "marketer" module that grants every permission (or one that grants none), and its jobs include
-// three campaigns: a draft whose body the phone's simple editor cannot keep (a picture and a
+// "marketer" module that grants every permission (or one that grants none), and its jobs (not one
+// customer's) include three campaigns: a draft whose body the phone's simple editor cannot keep (a picture and a
 // table), a scheduled one and a sent one (no longer editable, only renamable). A campaign edit
 // that carries an "updated" older than the campaign's is refused as stale. The preview holds a
 // link and a script; wording suggestions hold notes, a warning, subjects with blanks and a null and
@@ -194,6 +194,8 @@ export function marketerRoutesOver(base: RouteTable): RouteTable {
       if (request.namespace !== SHOP_NAMESPACE || st === undefined || (answer.status ?? 200) !== 200)
         return answer;
       const p = request.payload;
+      // A campaign goes to a list, not to one customer: a customer's jobs hold none.
+      if (p.customer_id !== undefined) return answer;
       const q = text(p.q).trim().toLowerCase();
       const extra = [...st.campaigns.values()]
         .filter((c) => text(p.stage) === '' || c.stage === p.stage)

@@ -81,11 +81,11 @@ describe('the pawn shop', () => {
       id: 501,
       method: 'cash',
       amount: 50,
-      expected: 57.25,
+      expected: 85,
       receipt: true,
     });
     expect(paid.reply).toMatchObject({
-      paid: 57.25,
+      paid: 85,
       receipt_sent: 1,
       pawn: { principal: 250, payoff_today: 250 },
     });
@@ -94,7 +94,7 @@ describe('the pawn shop', () => {
       id: 501,
       method: 'cash',
       amount: 50,
-      expected: 57.25,
+      expected: 85,
     });
     expect(again.reply).toMatchObject({ pawn: { principal: 250 } });
     const seen = await testMetals(staff);
@@ -168,5 +168,15 @@ describe('the pawn shop', () => {
     expect(made.reply.customer).toMatchObject({ name: 'June Mora', id_last4: 'X9' });
     const problem = await post(staff, 'app/metals/customers', { q: 'sam', per: 10 });
     expect(problem.reply.rows).toMatchObject([{ name: 'Sam Ortiz', problem: 'Banned until ID is renewed' }]);
+  });
+
+  it.each([
+    ['PL-1001', 501, { periods: 1, interest: 30, fees: 5, total: 35 }, 335],
+    ['PL-1003', 503, { periods: 2, interest: 192, fees: 10, total: 202 }, 1402],
+  ])("%s owes its rate's interest and the shop's fee for each period", async (_, id, owed, payoff) => {
+    const key = shop.addDevice();
+    await testMetals(key, { grants: 'all' });
+    const loan = (await post(key, 'app/metals/pawn', { id })).reply.pawn as Record<string, unknown>;
+    expect(loan).toMatchObject({ accrued: owed, payoff_today: payoff });
   });
 });

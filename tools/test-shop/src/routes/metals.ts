@@ -43,7 +43,7 @@ function stateOf(keyId: string): MetalsState {
   if (!s) {
     s = {
       grants: undefined,
-      loans: structuredClone(fixtures.loans) as unknown as Loan[],
+      loans: (structuredClone(fixtures.loans) as unknown as Loan[]).map(accrued),
       customers: structuredClone(fixtures.customers) as Customer[],
       nextLoan: 600,
       nextCustomer: 100,
@@ -58,6 +58,28 @@ function stateOf(keyId: string): MetalsState {
 
 const RULES = fixtures.module.rules.pawn;
 const cents = (n: number) => Math.round(n * 100);
+
+/** What a number of periods owes on a principal: the loan's rate and the shop's fee for each. */
+function owedFor(principal: number, ratePct: number, periods: number): JsonObject {
+  const interest = Math.round(principal * ratePct * periods) / 100;
+  const fees = Math.round(RULES.fee * periods * 100) / 100;
+  return { periods, interest, fees, total: Math.round((interest + fees) * 100) / 100 };
+}
+
+/** A loan whose periods run: their interest and fees, and its payoff, worked out from its rate. */
+function accrued(loan: Loan): Loan {
+  const rate = Number(loan.rate_pct);
+  const periodsOf = (v: unknown) => Number((v as JsonObject | undefined)?.periods ?? 0);
+  if (!Number.isFinite(rate) || typeof loan.accrued !== 'object' || loan.accrued === null) return loan;
+  const now = owedFor(loan.principal, rate, periodsOf(loan.accrued));
+  const out: Loan = { ...loan, accrued: now, payoff_today: loan.principal + Number(now.total) };
+  const rolls = loan.rolls_to as JsonObject | undefined;
+  if (rolls !== undefined) {
+    const next = owedFor(loan.principal, rate, periodsOf(rolls.accrued));
+    out.rolls_to = { ...rolls, accrued: next, payoff_today: loan.principal + Number(next.total) };
+  }
+  return out;
+}
 const round2 = (n: number) => cents(n) / 100;
 const num = (v: unknown) => (typeof v === 'number' ? v : Number.parseFloat(String(v ?? ''))) || 0;
 const obj = (v: unknown): JsonObject =>

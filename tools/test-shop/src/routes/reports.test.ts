@@ -23,6 +23,31 @@ describe('the report routes', () => {
     expect(ids).toEqual(['this_week', 'last_week', 'this_month', 'last_month', 'month_ago_2', 'month_ago_3']);
   });
 
+  it("works the sales out from the world's paid invoices: a payment in full adds its invoice", async () => {
+    const key = shop.addDevice();
+    type Period = { id: string; amount: number; tax: number; count: number };
+    const sum = (a = 0, b = 0) => Math.round((a + b) * 100) / 100;
+    const week = async () =>
+      ((await post(key, 'app/reports/summary', { v: 1 })).body.periods as Period[]).find(
+        (p) => p.id === 'this_week',
+      );
+    const before = await week();
+    // INV-951 (a sent house-call invoice of 45.50) is paid in full now.
+    const owed = (await post(key, 'app/invoices/get', { id: 951 })).body.invoice as Record<string, number>;
+    await post(key, 'invoices/951/mark-paid', { idem: 'p1', amount: owed.balance, method: 'cash' });
+    const after = await week();
+    expect(after).toMatchObject({
+      amount: sum(before?.amount, owed.total),
+      tax: sum(before?.tax, owed.tax),
+      count: (before?.count ?? 0) + 1,
+    });
+    const detail = await post(key, 'app/reports/detail', { v: 1, metric: 'sales', period: 'this_week' });
+    expect(detail.body.rows).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: 951, number: 'INV-951', total: owed.total })]),
+    );
+    expect(detail.body.totals).toMatchObject({ amount: after?.amount, count: after?.count });
+  });
+
   it('moves a house call once per idem, per device', async () => {
     const key = shop.addDevice();
     const other = shop.addDevice();

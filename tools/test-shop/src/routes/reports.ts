@@ -1,6 +1,8 @@
-// "app/reports/" routes: the report summary (sales periods with their details, house calls,
-// service requests, the comparison asked for and the month count echoed) with its extra cards in
-// groups, the detail list behind each figure, the change of a house call's technician (applied once
+// "app/reports/" routes: the report summary (sales periods with their details, worked out from the
+// repair shop's world: the invoices paid in full in each period, on the day of their last payment;
+// house calls, service requests, the comparison asked for and the month count echoed) with its
+// cards in groups (this month's average ticket and refunds, and the jobs made ready: turnaround and
+// technicians), the detail list behind each figure, the change of a house call's technician (applied once
 // per "idem"), and the shop's own report settings (sales goals and lost-customer days) on
 // "app/reports/settings", with the older plugins' goals-only "app/reports/goals". A switch adds one
 // more card, as a shop does after an update of its plugin. GET /test-reports/extra-card?key=K&on=1
@@ -14,7 +16,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ok, refused } from '../replies';
 import type { JsonObject, RouteTable, ShopRequest, ShopView } from '../types';
-import { repairWorld, shopNow, text } from '../world/repair';
+import { cents, type RepairWorld, repairWorld, shopNow, text, type WorkOrder } from '../world/repair';
 import { newLeads } from './follow_up';
 import { houseCallsToday } from './housecalls';
 import { uncheckedCardPayments } from './mw_payments';
@@ -55,39 +57,129 @@ const GROUPS = [
   { id: 'work', label: 'Work' },
 ];
 
-const CARDS: JsonObject[] = [
-  {
-    id: 'avg_ticket',
-    title: 'Average ticket',
-    subtitle: 'Paid invoices this month',
-    group: 'money',
-    on: true,
-    rows: [{ label: 'Average', value: 142.5, format: 'money' }],
-  },
-  {
-    id: 'refunds',
-    title: 'Refunds',
-    subtitle: 'Money given back',
-    group: 'money',
-    on: false,
-    rows: [{ label: 'Refunded', value: 80, format: 'money' }],
-  },
-  {
-    id: 'turnaround',
-    title: 'Turnaround',
-    subtitle: 'Days from check-in to ready',
-    group: 'work',
-    on: true,
-    rows: [{ label: 'Median', value: 3, format: 'days' }],
-  },
-  {
-    id: 'top_techs',
-    title: 'Top technicians',
-    group: 'work',
-    on: true,
-    rows: [{ label: 'Test Staff', value: 12, format: 'count' }],
-  },
-];
+/** An invoice paid in full: the day its last payment came, its figures and its customer. */
+interface PaidInvoice {
+  id: number;
+  number: string;
+  day: string;
+  customer: string;
+  total: number;
+  tax: number;
+  taxable: number;
+}
+
+/** The world's invoices paid in full, each on the day of its last payment. */
+function paidInvoices(world: RepairWorld): PaidInvoice[] {
+  const out: PaidInvoice[] = [];
+  for (const d of world.documents.values()) {
+    if (d.doc_type !== 'invoice' || d.status === 'void' || d.status === 'draft') continue;
+    const t = world.totals(d);
+    if (t.total <= 0 || t.balance > 0.005) continue;
+    const last = d.payments
+      .filter((p) => p.cancelled !== true && p.amount !== 0)
+      .map((p) => text(p.paid_on).slice(0, 10))
+      .sort()
+      .at(-1);
+    const taxable = d.lines
+      .filter((l) => l.taxable === true || Number(l.taxable) === 1)
+      .reduce((sum, l) => sum + world.lineTotal(l), 0);
+    out.push({
+      id: d.id,
+      number: d.number,
+      day: last ?? d.issued.slice(0, 10),
+      customer: world.customerName(d.customer_id),
+      total: t.total,
+      tax: t.tax,
+      taxable: cents(taxable),
+    });
+  }
+  return out.sort((a, b) => a.day.localeCompare(b.day) || a.id - b.id);
+}
+
+const within = (day: string, from: Date, to: Date) => day >= ymd(from) && day <= ymd(to);
+
+/** The sales of a period: the invoices paid in full in it, summed. */
+function salesOf(world: RepairWorld, from: Date, to: Date) {
+  const rows = paidInvoices(world).filter((r) => within(r.day, from, to));
+  const sum = (key: 'total' | 'tax' | 'taxable') => cents(rows.reduce((s, r) => s + r[key], 0));
+  return { rows, amount: sum('total'), tax: sum('tax'), taxable: sum('taxable') };
+}
+
+/** The day a work order first became ready, from its status moves. */
+function readyDay(w: WorkOrder): string {
+  const moved = (w.history ?? []).find((h) => h.kind === 'status' && h.status === 'ready');
+  return text(moved?.at).slice(0, 10);
+}
+
+/** Whole calendar days from one "YYYY-MM-DD" to another. */
+function daysBetween(from: string, to: string): number {
+  const at = (day: string) =>
+    Date.UTC(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)));
+  return Math.round((at(to) - at(from)) / 86_400_000);
+}
+
+/** The report cards, worked out from this month's paid invoices and the work orders made ready. */
+function cardsOf(world: RepairWorld, from: Date, to: Date): JsonObject[] {
+  const sales = salesOf(world, from, to);
+  const average = sales.rows.length === 0 ? 0 : cents(sales.amount / sales.rows.length);
+  const refunds = [...world.documents.values()]
+    .flatMap((d) => d.payments)
+    .filter((p) => p.cancelled !== true && p.amount < 0 && within(text(p.paid_on).slice(0, 10), from, to))
+    .reduce((sum, p) => sum - p.amount, 0);
+  const readied = [...world.workOrders.values()].filter((w) => {
+    const day = readyDay(w);
+    return day !== '' && within(day, from, to);
+  });
+  const waits = readied.map((w) => daysBetween(w.checked_in.slice(0, 10), readyDay(w))).sort((a, b) => a - b);
+  const median =
+    waits.length === 0
+      ? 0
+      : waits.length % 2 === 1
+        ? (waits[(waits.length - 1) / 2] ?? 0)
+        : ((waits[waits.length / 2 - 1] ?? 0) + (waits[waits.length / 2] ?? 0)) / 2;
+  const byTech = new Map<string, number>();
+  for (const w of readied) {
+    const name = text(world.user(w.technician_id)?.name);
+    if (name !== '') byTech.set(name, (byTech.get(name) ?? 0) + 1);
+  }
+  const top = [...byTech].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0])).slice(0, 3);
+  return [
+    {
+      id: 'avg_ticket',
+      title: 'Average ticket',
+      subtitle: 'Paid invoices this month',
+      group: 'money',
+      on: true,
+      rows: [{ label: 'Average', value: average, format: 'money' }],
+    },
+    {
+      id: 'refunds',
+      title: 'Refunds',
+      subtitle: 'Money given back',
+      group: 'money',
+      on: false,
+      rows: [{ label: 'Refunded', value: cents(refunds), format: 'money' }],
+    },
+    {
+      id: 'turnaround',
+      title: 'Turnaround',
+      subtitle: 'Days from check-in to ready',
+      group: 'work',
+      on: true,
+      empty: 'No job made ready this month.',
+      rows: waits.length === 0 ? [] : [{ label: 'Median', value: median, format: 'days' }],
+    },
+    {
+      id: 'top_techs',
+      title: 'Top technicians',
+      subtitle: 'Jobs made ready this month',
+      group: 'work',
+      on: true,
+      empty: 'No job made ready this month.',
+      rows: top.map(([label, value]) => ({ label, value, format: 'count' })),
+    },
+  ];
+}
 
 const EXTRA_CARD: JsonObject = {
   id: 'late_jobs',
@@ -140,20 +232,26 @@ const COMPARE_LABELS: Record<string, string> = {
 
 function summary(shop: ShopView, keyId: string, body: JsonObject): JsonObject {
   const s = reportsState(shop);
+  const world = repairWorld(keyId);
   const today = todayOf(shop);
   const months = typeof body.months === 'number' ? body.months : 3;
   const ranges = periodRanges(today, months);
-  const periods = ranges.map(([id, from, to], i) => ({
-    id,
-    label: '',
-    from: ymd(from),
-    to: ymd(to),
-    amount: 1000 + 250 * i,
-    tax: 80 + 20 * i,
-    taxable: 600 + 100 * i,
-    count: 4 + i,
-    drill: true,
-  }));
+  const periods = ranges.map(([id, from, to]) => {
+    const sales = salesOf(world, from, to);
+    return {
+      id,
+      label: '',
+      from: ymd(from),
+      to: ymd(to),
+      amount: sales.amount,
+      tax: sales.tax,
+      taxable: sales.taxable,
+      count: sales.rows.length,
+      drill: true,
+    };
+  });
+  const month = ranges.find(([id]) => id === 'this_month');
+  const cards = month === undefined ? [] : cardsOf(world, month[1], month[2]);
   const counted = ranges.filter(([id]) => id === 'this_month' || id === 'last_month');
   const mode = typeof body.compare === 'string' ? body.compare : 'last_period';
   const compareLabel =
@@ -190,7 +288,7 @@ function summary(shop: ShopView, keyId: string, body: JsonObject): JsonObject {
       to: typeof body.compare_to === 'string' ? body.compare_to : '',
       label: compareLabel ?? mode,
     },
-    cards: s.extraCard.has(keyId) ? [...CARDS, EXTRA_CARD] : CARDS,
+    cards: s.extraCard.has(keyId) ? [...cards, EXTRA_CARD] : cards,
     groups: GROUPS,
   };
 }
@@ -235,8 +333,24 @@ function detail(shop: ShopView, keyId: string, body: JsonObject) {
       rows: fixtures.requests.map((r) => ({ ...r, date: ymd(range[1]) })),
     });
   }
-  const rows = fixtures.invoices.map((r) => ({ ...r, date: ymd(range[1]) }));
-  const totals = { amount: 1000, tax: 80, count: rows.length, taxable: 600, nontaxable: 400 };
+  const sales = salesOf(repairWorld(keyId), range[1], range[2]);
+  const rows = sales.rows.map((r) => ({
+    id: r.id,
+    number: r.number,
+    date: r.day,
+    customer_name: r.customer,
+    tax: r.tax,
+    total: r.total,
+    taxable: r.taxable,
+    editable: true,
+  }));
+  const totals = {
+    amount: sales.amount,
+    tax: sales.tax,
+    count: rows.length,
+    taxable: sales.taxable,
+    nontaxable: cents(sales.amount - sales.tax - sales.taxable),
+  };
   return ok({ ...base, totals, rows });
 }
 

@@ -62,15 +62,18 @@ describe('the work-order action routes', () => {
       },
     );
     s.payMode = '';
-    // A counter payment goes on the work order's invoice (INV-7001 of 30), which then owes 10.
+    // A counter payment goes on the work order's invoice (INV-7001 of 30, which credits the 40
+    // held on WO-101), which is then 30 in credit.
     expect((await post('app/workorders/101/take-payment', { amount: 20, method: 'cash' })).body).toEqual({
       ok: true,
-      balance: 10,
+      balance: -30,
     });
     expect((await post('app/invoices/get', { id: 7001 })).body.invoice).toMatchObject({
-      paid: 20,
-      balance: 10,
-      status: 'partial',
+      deposit: 40,
+      deposit_received: true,
+      paid: 60,
+      balance: -30,
+      status: 'paid',
     });
     expect(s.payments.map((p) => p.amount)).toEqual([5, 20]);
     // A card payment is booked against the card area's balance.

@@ -126,6 +126,11 @@ export interface Doc {
   due: string;
   discount: number;
   deposit: number;
+  /**
+   * Whether the deposit was received: false for one asked on the phone, which stays due until the
+   * payments reach it; a seeded deposit, and a work order's held deposit credited here, were received.
+   */
+  deposit_received?: boolean;
   /** A tax figure the shop fixed; worked out from "tax_rate" (or the shop's) when absent. */
   tax?: number;
   tax_rate?: number;
@@ -228,6 +233,14 @@ export function methodOf(method: string): string {
 const sameName = (a: unknown, b: unknown): boolean =>
   text(a).trim().toLowerCase() === text(b).trim().toLowerCase();
 
+/** A device's label: its own, else its description, its make and model, or its kind. */
+function deviceLabel(fields: JsonObject): string {
+  const makeModel = [text(fields.make).trim(), text(fields.model).trim()].filter((p) => p !== '').join(' ');
+  return (
+    text(fields.label).trim() || text(fields.description).trim() || makeModel || text(fields.kind).trim()
+  );
+}
+
 /** The 31 customers a search for "harbor" pages through. */
 function harborCustomers(): Customer[] {
   return Array.from({ length: 31 }, (_, i) => ({
@@ -269,7 +282,10 @@ export class RepairWorld {
   readonly customerIdems = new Map<string, number>();
 
   constructor() {
-    for (const c of [...copy(SEED.customers), ...harborCustomers()]) this.customers.set(c.id, c);
+    for (const c of [...copy(SEED.customers), ...harborCustomers()]) {
+      for (const d of c.devices) d.label = deviceLabel(d);
+      this.customers.set(c.id, c);
+    }
     for (const w of copy(SEED.workorders)) this.workOrders.set(w.id, w);
     for (const d of copy(SEED.documents)) this.documents.set(d.id, d);
     for (const p of copy(SEED.purchase_orders)) this.purchaseOrders.set(whole(p.id), p);
@@ -372,9 +388,34 @@ export class RepairWorld {
     const tax =
       d.tax !== undefined ? d.tax : cents((taxable.reduce((s, l) => s + this.lineTotal(l), 0) * rate) / 100);
     const total = cents(subtotal + tax - amount(d.discount));
-    const payments = tidy(d.payments.filter((p) => p.cancelled !== true).reduce((s, p) => s + p.amount, 0));
-    const paid = tidy(payments + amount(d.deposit));
+    const payments = this.paymentsOf(d);
+    // A deposit received before the invoice counts as paid; one still asked is paid by the payments.
+    const paid = tidy(payments + (d.deposit_received === false ? 0 : amount(d.deposit)));
     return { subtotal, tax, total, paid, balance: tidy(total - paid) };
+  }
+
+  private paymentsOf(d: Doc): number {
+    return tidy(d.payments.filter((p) => p.cancelled !== true).reduce((s, p) => s + p.amount, 0));
+  }
+
+  /** Whether a document's deposit is in: received before it, or paid by its payments since. */
+  depositReceived(d: Doc): boolean {
+    const deposit = amount(d.deposit);
+    if (deposit <= 0) return false;
+    return d.deposit_received !== false || this.paymentsOf(d) >= deposit - 0.005;
+  }
+
+  /** A new invoice of a work order credits the deposit held on it, when no other invoice does. */
+  private creditHeldDeposit(d: Doc): void {
+    const w = this.workOrder(d.workorder_id);
+    const held = amount(w?.deposit);
+    if (d.doc_type !== 'invoice' || w === undefined || held <= 0) return;
+    const credited = this.documentsOf(w.id).some(
+      (o) => o.id !== d.id && o.doc_type === 'invoice' && o.status !== 'void' && amount(o.deposit) > 0,
+    );
+    if (credited) return;
+    d.deposit = held;
+    d.deposit_received = true;
   }
 
   /** What the customer owes on a work order's invoices. */
@@ -603,10 +644,38 @@ export class RepairWorld {
           })),
       ],
     };
-    const minutes = history.filter((h) => h.kind === 'time').reduce((s, h) => s + whole(h.minutes), 0);
+    const booked = history.filter((h) => h.kind === 'time');
+    const minutes = booked.reduce((s, h) => s + whole(h.minutes), 0);
     if (minutes > 0 || detail.time !== undefined) {
       const time = objectOf(detail.time);
-      out.time = { running: false, entries: [], ...time, total_min: whole(time.total_min) + minutes };
+      out.time = {
+        running: false,
+        ...time,
+        entries: [
+          ...listOf(time.entries),
+          ...booked.map((h) => ({
+            started: text(h.started).slice(0, 16),
+            user: text(h.user),
+            minutes: h.minutes,
+          })),
+        ],
+        total_min: whole(time.total_min) + minutes,
+      };
+    }
+    if (minutes > 0) {
+      // The bench's time and the work done grow with each stopped timer.
+      const bench = objectOf(detail.bench);
+      out.bench = { ...bench, time_min: whole(bench.time_min) + minutes };
+      out.work = [
+        ...listOf(detail.work),
+        ...booked.map((h, i) => ({
+          id: 9500 + i,
+          done_at: text(h.at).slice(0, 16),
+          user: text(h.user),
+          what: 'Labor',
+          detail: `${whole(h.minutes)} min`,
+        })),
+      ];
     }
     // Signed at check-in: on the pad of the check-in form, or sent on its own afterwards.
     const signatures = listOf(detail.signatures);
@@ -689,6 +758,7 @@ export class RepairWorld {
       updated: d.updated ?? (text(objectOf(d.detail).updated) || `${d.issued} 09:00:00`),
       discount: amount(d.discount),
       deposit: amount(d.deposit),
+      deposit_received: this.depositReceived(d),
       lines: d.lines.map((l) => ({ ...copy(l), line_total: this.lineTotal(l) })),
       subtotal: t.subtotal,
       tax: t.tax,
@@ -902,7 +972,8 @@ export class RepairWorld {
         qty: l.qty,
         line_total: this.lineTotal(l),
       }));
-      if (amount(invoice.deposit) > 0) out.deposit_applied = amount(invoice.deposit);
+      if (this.depositReceived(invoice) && invoice.deposit_received !== false)
+        out.deposit_applied = amount(invoice.deposit);
     } else out.items = [];
     if (detail.warranty !== undefined) out.warranty = detail.warranty;
     if (detail.pickup_code_required !== undefined) out.pickup_code_required = detail.pickup_code_required;
@@ -953,8 +1024,9 @@ export class RepairWorld {
     return part;
   }
 
-  addMinutes(w: WorkOrder, minutes: number): void {
-    w.history = [...(w.history ?? []), { kind: 'time', minutes, at: shopNow() }];
+  /** Labour time booked on a work order (a stopped timer), with who worked it. */
+  addMinutes(w: WorkOrder, minutes: number, user = this.loginUser.name, started = shopNow()): void {
+    w.history = [...(w.history ?? []), { kind: 'time', minutes, user, started, at: shopNow() }];
   }
 
   /** A payment booked on a document; its status follows what is left. */
@@ -1218,14 +1290,9 @@ export class RepairWorld {
     this.next.device += 1;
     const make = text(fields.make).trim();
     const model = text(fields.model).trim();
-    const label =
-      text(fields.label).trim() ||
-      text(fields.description).trim() ||
-      [make, model].filter((p) => p !== '').join(' ') ||
-      text(fields.kind).trim();
     const device: Device = {
       id,
-      label,
+      label: deviceLabel(fields),
       kind: text(fields.kind),
       make,
       model,
@@ -1345,6 +1412,7 @@ export class RepairWorld {
         notes_internal: '',
       },
     };
+    this.creditHeldDeposit(d);
     this.documents.set(id, d);
     return d;
   }
@@ -1371,6 +1439,7 @@ export class RepairWorld {
       detail: {},
     };
     this.editDocument(d, fields, lines);
+    if (amount(d.deposit) <= 0) this.creditHeldDeposit(d);
     this.documents.set(id, d);
     return d;
   }
@@ -1385,8 +1454,13 @@ export class RepairWorld {
       ...rest
     } = fields;
     for (const [k, v] of Object.entries(rest)) {
-      if (k === 'discount' || k === 'deposit') d[k] = amount(v);
-      else if (k === 'due') d.due = text(v);
+      if (k === 'discount') d.discount = amount(v);
+      else if (k === 'deposit') {
+        // A deposit typed on the phone is asked of the customer; the money held on the work order
+        // covers as much of it as it holds.
+        d.deposit = amount(v);
+        d.deposit_received = d.deposit <= amount(this.workOrder(d.workorder_id)?.deposit) + 0.005;
+      } else if (k === 'due') d.due = text(v);
       else if (k === 'workorder_id') d.workorder_id = whole(v);
       else if (k === 'tax_rate') d.tax_rate = amount(v);
       else d.detail = { ...objectOf(d.detail), [k]: copy(v) };

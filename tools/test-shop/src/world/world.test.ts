@@ -219,6 +219,20 @@ describe('the repair shop: a change is seen by every route after it', () => {
     expect(ticket).toMatchObject({ ticket: { number, status: 'new' }, customer: { name: 'Nora Quill' } });
   });
 
+  it("a customer's device without a name of its own is labelled by its make and model", async () => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/checkin', {
+      idem: 'l'.repeat(32),
+      customer_id: 801,
+      device_id: 62,
+      problem: 'Battery drains',
+    });
+    const job = obj((await post(device, 'app/job/get', { wo: made.id })).job);
+    expect(job.devices).toMatchObject([{ id: 62, label: 'Apple iPhone 12' }]);
+    const customer = await post(device, 'app/customers/get', { id: 801 });
+    expect(rows(customer.devices).find((d) => d.id === 62)).toMatchObject({ label: 'Apple iPhone 12' });
+  });
+
   it('a saved invoice is what its page, its list and its job then read', async () => {
     const device = shop.addDevice();
     const lines = [
@@ -236,7 +250,11 @@ describe('the repair shop: a change is seen by every route after it', () => {
       workorder: { id: 103, number: 'WO-103' },
       lines: [{ line_total: 49.5 }, { line_total: 40 }],
       total: 89.5,
-      balance: 89.5,
+      // The 50 held on WO-103 since its check-in is credited on its invoice.
+      deposit: 50,
+      deposit_received: true,
+      paid: 50,
+      balance: 39.5,
     });
     expect(doc.settable).toEqual(expect.arrayContaining(['sent', 'void']));
     const listed = rows(
@@ -245,10 +263,28 @@ describe('the repair shop: a change is seen by every route after it', () => {
     expect(listed).toMatchObject([{ id: made.id, customer_name: 'Alan Turing', total: 89.5 }]);
     const job = obj((await post(device, 'app/job/get', { wo: 103 })).job);
     expect(rows(job.invoices).map((d) => [d.number, d.total])).toEqual([[doc.number, 89.5]]);
-    expect(job.balance).toBe(89.5);
+    expect(job.balance).toBe(39.5);
     expect(obj((await post(device, 'app/workorders/get', { id: 103 })).workorder).invoice).toMatchObject({
       id: made.id,
     });
+  });
+
+  it("an invoice's deposit asked on the phone is due until its payments reach it", async () => {
+    const device = shop.addDevice();
+    const made = await post(device, 'app/invoices/create', {
+      idem: 'd'.repeat(32),
+      invoice: { doc_type: 'invoice', customer_id: 12 },
+      lines: [{ kind: 'part', description: 'Battery', qty: 1, unit_price: 50, taxable: 0 }],
+    });
+    const get = async () => obj((await post(device, 'app/invoices/get', { id: made.id })).invoice);
+    await post(device, 'app/invoices/update', {
+      id: made.id,
+      updated: (await get()).updated,
+      invoice: { deposit: 12.5, deposit_reason: 'Part on order' },
+    });
+    expect(await get()).toMatchObject({ deposit: 12.5, deposit_received: false, paid: 0, balance: 50 });
+    await post(device, `invoices/${String(made.id)}/mark-paid`, { idem: 'm1', amount: 12.5, method: 'cash' });
+    expect(await get()).toMatchObject({ deposit: 12.5, deposit_received: true, paid: 12.5, balance: 37.5 });
   });
 
   it('a status move is in the job, its list row and its pickup ticket, label and all', async () => {
@@ -580,7 +616,7 @@ describe("each other module's shop: a change is seen by every route after it", (
       id: 501,
       method: 'cash',
       amount: 50,
-      expected: 57.25,
+      expected: 85,
     });
     const row = rows((await post(device, 'app/metals/pawns', { q: 'PL-1001' })).rows)[0];
     const loan = obj((await post(device, 'app/metals/pawn', { id: 501 })).pawn);
