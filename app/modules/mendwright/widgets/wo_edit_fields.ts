@@ -180,10 +180,17 @@ export function woQuotedAmount(text: string): number | undefined {
   return read.ok ? read.amount : undefined;
 }
 
-/** Why a typed quoted price cannot be saved: the amount reader's sentence, or the field's own; none when it reads. */
-export function woQuoteProblem(text: string): string | undefined {
+/**
+ * Why a typed quoted price cannot be saved: the amount reader's sentence, or else `fallback` (the
+ * quoted price's own); none when it reads or the field is empty.
+ */
+export function woQuoteProblem(text: string, fallback?: string): string | undefined {
   if (woQuotedAmount(text) !== undefined) return undefined;
-  return amountRefusalText(readAmount(text)) ?? t('Enter the quoted price as an amount, or leave it empty.');
+  return (
+    amountRefusalText(readAmount(text)) ??
+    fallback ??
+    t('Enter the quoted price as an amount, or leave it empty.')
+  );
 }
 
 /** The status is one the shop lets the app edit, but this login may not change it. */
