@@ -288,6 +288,22 @@ export function amountRefusalText(read: AmountRead): string | undefined {
 }
 
 /**
+ * The reader's own sentence for a typed number (a quantity, hours, miles) it refuses for its
+ * marks: a grouping it cannot tell from decimals, or the other style's order; none for any other
+ * refusal, where the field says what it needs.
+ */
+export function numberRefusalText(read: TypedNumber): string | undefined {
+  if (read.ok) return undefined;
+  if (read.problem === 'grouped') return ulvT('Write the number without grouping marks, as in 1500 or 1,5.');
+  if (read.problem === 'otherStyle') {
+    return ulvT('Write the number the way this phone writes it, as in {example}.', {
+      example: read.style.decimalComma ? '1.234,5' : '1,234.5',
+    });
+  }
+  return undefined;
+}
+
+/**
  * Why a typed price, discount or other amount that `parseNumber` reads (a leading minus allowed)
  * cannot be taken: the reader's own sentence, else `fallback`. None for a blank text (the field's
  * 0) and for a text that reads.
