@@ -6,6 +6,8 @@ import {
   AMOUNT_MAX,
   activeMoneyStyle,
   amountFieldText,
+  amountRefusalText,
+  numberRefusalText,
   readAmount,
   readTypedNumber,
 } from '@ulv/core/invoice/lines';
@@ -14,6 +16,7 @@ import type { KeptKey } from '@ulv/core/sync';
 import { isJsonObject, member } from '@ulv/core/text_form';
 import { numberOfText, str } from '@ulv/core/warehouse/json';
 import { ModuleIO, ShopError, type SubmitResult } from '../../frame/module_io';
+import { t } from '../../l10n/lang';
 
 /** The module id. */
 export const EST_ID = 'estimating';
@@ -137,4 +140,18 @@ export function typedNumber(typed: string, { price = false }: { price?: boolean 
   }
   const read = readTypedNumber(typed, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
   return read.ok ? read.value : undefined;
+}
+
+/**
+ * Why a typed quantity or hours or, with `price`, a typed price cannot be sent: the reader's own
+ * sentence, else the field's; none when it reads.
+ */
+export function typedNumberProblem(
+  typed: string,
+  { price = false }: { price?: boolean } = {},
+): string | undefined {
+  if (typedNumber(typed, { price }) !== undefined) return undefined;
+  if (price) return amountRefusalText(readAmount(typed)) ?? t('Enter a price.');
+  const read = readTypedNumber(typed, activeMoneyStyle(), { places: 3, max: AMOUNT_MAX });
+  return numberRefusalText(read) ?? t('Enter a number.');
 }

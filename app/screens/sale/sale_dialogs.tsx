@@ -26,6 +26,7 @@ import {
   activeMoneyStyle,
   amountFieldText,
   amountRefusalText,
+  numberRefusalText,
   readAmount,
   readTypedNumber,
   type TypedNumber,
@@ -67,12 +68,6 @@ const readPrice = (text: string): AmountRead => readAmount(text);
 export function _readQty(text: string, places: number): TypedNumber {
   return readTypedNumber(text, activeMoneyStyle(), { places: Math.max(0, places), max: AMOUNT_MAX });
 }
-
-/** The reader's sentence for a quantity it cannot tell from a grouped number; none otherwise. */
-const qtyGrouped = (read: TypedNumber): string | undefined =>
-  !read.ok && read.problem === 'grouped'
-    ? t('Write the number without grouping marks, as in 1500 or 1,5.')
-    : undefined;
 
 /** The quantity as it is shown in a field: whole without a point. */
 const qtyText = (qty: number): string => String(qsQty(qty));
@@ -142,7 +137,7 @@ export function LineDialog({
     const q = read === undefined ? 1 : read.ok ? read.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q)) {
       setError(
-        (read && qtyGrouped(read)) ??
+        (read && numberRefusalText(read)) ??
           (config.qtyDecimals > 0
             ? tn(
                 'Enter a quantity above 0 with at most {n} decimal.',
@@ -278,7 +273,7 @@ export function TypedDialog({
     const readQ = _readQty(qty, config.qtyDecimals);
     const q = readQ.ok ? readQ.value : undefined;
     if (q === undefined || !qsQtyOk(config.qtyDecimals, q))
-      return setError(qtyGrouped(readQ) ?? t('Enter a whole number above 0.'));
+      return setError(numberRefusalText(readQ) ?? t('Enter a whole number above 0.'));
     let zero = false;
     if (read.cents === 0) {
       if (!(await confirmZero(what, money))) return;

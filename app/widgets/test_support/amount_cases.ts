@@ -6,8 +6,17 @@ import { DECIMAL_COMMA, DECIMAL_POINT, type MoneyStyle, setActiveMoneyStyle } fr
 
 export const GROUPED_SENTENCE = 'Write the amount without grouping marks, as in 1500 or 1500,50.';
 export const TOO_LARGE_SENTENCE = 'Enter an amount of at most 1000000000.';
+/** Said where the style writes a decimal comma, and where it writes a point. */
+export const OTHER_STYLE_COMMA = 'Write the amount the way this phone writes it, as in 1.234,50.';
+export const OTHER_STYLE_POINT = 'Write the amount the way this phone writes it, as in 1,234.50.';
 
-export type AmountWant = number | typeof GROUPED_SENTENCE | typeof TOO_LARGE_SENTENCE | 'field';
+export type AmountWant =
+  | number
+  | typeof GROUPED_SENTENCE
+  | typeof TOO_LARGE_SENTENCE
+  | typeof OTHER_STYLE_COMMA
+  | typeof OTHER_STYLE_POINT
+  | 'field';
 
 export type AmountCase = [text: string, style: 'point' | 'comma', want: AmountWant];
 
@@ -21,7 +30,8 @@ export const AMOUNT_CASES: readonly AmountCase[] = [
   ...both('1,500', 1500, GROUPED_SENTENCE),
   ...both('0,05', 0.05),
   ...both('12,50', 12.5),
-  ...both('12,345.67', 12345.67, GROUPED_SENTENCE),
+  ...both('12,345.67', 12345.67, OTHER_STYLE_COMMA),
+  ...both('1.234,50', OTHER_STYLE_POINT, 1234.5),
   ...both('1 234,56', 1234.56),
   ...both('1e3', 'field'),
   ...both('Infinity', 'field'),
@@ -46,6 +56,8 @@ export const TYPED_MONEY_CASES: readonly TypedMoneyCase[] = [
   ...bothWays('50,00', 50, 50),
   ...bothWays('1,500', 1500, undefined),
   ...bothWays('1.500', 1.5, undefined),
+  ...bothWays('12.345,67', undefined, 12345.67),
+  ...bothWays('1,234.50', 1234.5, undefined),
   ...bothWays('100000000000000000000', undefined, undefined),
   ...bothWays('99999999999999999999', undefined, undefined),
   ...bothWays('1e3', undefined, undefined),

@@ -129,7 +129,7 @@ describe('parseNumber', () => {
 });
 
 // What a typed amount reads as: its cents, or the reason it is refused.
-type Want = number | 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'negative' | 'tooLarge';
+type Want = number | 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'negative' | 'tooLarge' | 'otherStyle';
 const wantOf = (text: string, style = DECIMAL_POINT): Want => {
   const read = readAmount(text, style);
   return read.ok ? read.cents : read.problem;
@@ -142,7 +142,7 @@ describe('readAmount', () => {
     ['1,500', 150000, 'grouped'],
     ['0,05', 5, 5],
     ['12,50', 1250, 1250],
-    ['12,345.67', 1234567, 'grouped'],
+    ['12,345.67', 1234567, 'otherStyle'],
     ['1 234,56', 123456, 123456],
     ['1e3', 'unreadable', 'unreadable'],
     ['Infinity', 'unreadable', 'unreadable'],
@@ -150,12 +150,26 @@ describe('readAmount', () => {
     ['0,250', 25, 25],
     ['0.500', 50, 50],
     ['1.500', 150, 'grouped'],
-    ['1.234,56', 'unreadable', 'grouped'],
+    ['1.234,56', 'otherStyle', 123456],
+    ['1.234,50', 'otherStyle', 123450],
+    ['12.345,67', 'otherStyle', 1234567],
+    ['39,90', 3990, 3990],
+    ['1,234.50', 123450, 'otherStyle'],
+    ['1.234.567,5', 'otherStyle', 123456750],
+    ['1.234,567', 'otherStyle', 'decimals'],
+    ['1.234,500', 'otherStyle', 123450],
+    ['1.234,', 'unreadable', 'unreadable'],
+    ['1.23,50', 'unreadable', 'unreadable'],
+    ['1234.567,5', 'unreadable', 'unreadable'],
+    ['0.234,5', 'unreadable', 'unreadable'],
+    ['1,234.5,6', 'unreadable', 'unreadable'],
+    ['1.234.567', 'unreadable', 'grouped'],
     ['1,234,567', 123456700, 'grouped'],
     ['12.50', 1250, 1250],
     ['12,5', 1250, 1250],
     ['12.', 1200, 1200],
-    ['$ 1,234.50', 123450, 'grouped'],
+    ['$ 1,234.50', 123450, 'otherStyle'],
+    ['€ 1.234,50', 'otherStyle', 123450],
     ['€7', 700, 700],
     ['\u00a01\u202f234,5 ', 123450, 123450],
     ['1000000000', 100000000000, 100000000000],
@@ -184,11 +198,15 @@ describe('readAmount', () => {
     expect(readAmount('-3,5', DECIMAL_COMMA)).toEqual({ ok: false, problem: 'negative', size: 3.5 });
   });
 
-  it('has its own sentences for grouping, decimals and size only', () => {
+  it('has its own sentences for grouping, the other style, decimals and size only', () => {
     const text = (s: string) => amountRefusalText(readAmount(s, DECIMAL_COMMA));
     expect(text('1,500')).toBe('Write the amount without grouping marks, as in 1500 or 1500,50.');
     expect(text('2000000000')).toBe('Enter an amount of at most 1000000000.');
     expect(text('0,255')).toBe('Enter the amount with at most two decimals.');
+    expect(text('1,234.50')).toBe('Write the amount the way this phone writes it, as in 1.234,50.');
+    expect(amountRefusalText(readAmount('1.234,50', DECIMAL_POINT))).toBe(
+      'Write the amount the way this phone writes it, as in 1,234.50.',
+    );
     expect(text('abc')).toBeUndefined();
     expect(text('')).toBeUndefined();
     expect(text('12,50')).toBeUndefined();
@@ -319,6 +337,13 @@ describe('the amount reader never throws and reads back what it read', () => {
         expect(wantOf(plain, DECIMAL_POINT)).toBe(c);
         expect(wantOf(grouped, DECIMAL_POINT)).toBe(c);
         expect(wantOf(plain.replace('.', ','), DECIMAL_COMMA)).toBe(c);
+        const swapped = grouped.replace(/[.,]/g, (m) => (m === '.' ? ',' : '.'));
+        expect(wantOf(swapped, DECIMAL_COMMA)).toBe(c);
+        // Grouped in one style's order, the other style refuses it, never reads another amount.
+        if (grouped.includes(',')) {
+          expect(wantOf(grouped, DECIMAL_COMMA)).toBe('otherStyle');
+          expect(wantOf(swapped, DECIMAL_POINT)).toBe('otherStyle');
+        }
       }),
     );
   });

@@ -141,14 +141,16 @@ export const AMOUNT_MAX = 1_000_000_000;
 /**
  * Why a typed number was not read: nothing typed; not a number; a grouping mark where grouping
  * cannot be told from a decimal mark; more decimals than the field takes; a minus sign (with the
- * size it would have); above the most.
+ * size it would have); above the most; grouped and marked the way the other style writes numbers
+ * (with the style it was read in).
  */
 export type TypedRefusal =
   | {
       readonly ok: false;
       readonly problem: 'empty' | 'unreadable' | 'grouped' | 'decimals' | 'tooLarge';
     }
-  | { readonly ok: false; readonly problem: 'negative'; readonly size: number };
+  | { readonly ok: false; readonly problem: 'negative'; readonly size: number }
+  | { readonly ok: false; readonly problem: 'otherStyle'; readonly style: MoneyStyle };
 
 export type TypedNumber = { readonly ok: true; readonly value: number } | TypedRefusal;
 
@@ -164,10 +166,42 @@ const GROUP_AFTER_MARK = /[.,]\d{3}(?!\d)/g;
 // Whole digits grouped in threes with commas; a leading 0 never starts a group.
 const COMMA_GROUPED = /^[1-9]\d{0,2}(?:,\d{3})+$/;
 
+/**
+ * The whole and decimal digits of a text grouped in threes with `group` before its `decimal` mark
+ * ("1.234,50" with a point grouping and a decimal comma); none when it is not written so. A
+ * decimal comma needs a digit after it, a decimal point does not ("1,234." is 1234).
+ */
+function groupedDigits(
+  s: string,
+  group: string,
+  decimal: string,
+): { whole: string; frac: string } | undefined {
+  const at = s.indexOf(decimal);
+  if (at < 0 || at !== s.lastIndexOf(decimal)) return undefined;
+  const whole = s.slice(0, at);
+  const frac = s.slice(at + 1);
+  if (!/^\d*$/.test(frac) || (decimal === ',' && frac === '')) return undefined;
+  const groups = whole.split(group);
+  const [lead = '', ...rest] = groups;
+  if (rest.length === 0 || !/^[1-9]\d{0,2}$/.test(lead) || !rest.every((g) => /^\d{3}$/.test(g))) {
+    return undefined;
+  }
+  return { whole: groups.join(''), frac };
+}
+
 /** The whole and decimal digits of a text of digits and marks, or why it is refused. */
 function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string } | TypedRefusal {
   const unreadable: TypedRefusal = { ok: false, problem: 'unreadable' };
   if (!/^[\d.,]+$/.test(s)) return unreadable;
+  const [group, decimal] = style.decimalComma ? ['.', ','] : [',', '.'];
+  if (s.includes('.') && s.includes(',')) {
+    // Both marks tell grouping from decimals: read in the style's own order, refuse the other's.
+    const own = groupedDigits(s, group, decimal);
+    if (own !== undefined) return own;
+    return groupedDigits(s, decimal, group) !== undefined
+      ? { ok: false, problem: 'otherStyle', style }
+      : unreadable;
+  }
   if (style.decimalComma) {
     // 1,500 and 1.500 can be one and a half or fifteen hundred here; after a leading 0 (0,500)
     // the group can only be decimals.
@@ -187,14 +221,10 @@ function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string }
       ? { whole: s.replace(',', ''), frac: '' }
       : unreadable;
   }
-  if (style.decimalComma) return unreadable;
-  // Several marks: commas grouping the whole digits, then at most one point.
-  const point = s.indexOf('.');
-  if (point !== s.lastIndexOf('.')) return unreadable;
-  const whole = point < 0 ? s : s.slice(0, point);
-  const frac = point < 0 ? '' : s.slice(point + 1);
-  if (!COMMA_GROUPED.test(whole) || frac.includes(',')) return unreadable;
-  return { whole: whole.replaceAll(',', ''), frac };
+  // Several marks of one kind: only commas grouping the whole digits where the style writes a point.
+  return !style.decimalComma && COMMA_GROUPED.test(s)
+    ? { whole: s.replaceAll(',', ''), frac: '' }
+    : unreadable;
 }
 
 /**
@@ -202,9 +232,11 @@ function digitsOf(s: string, style: MoneyStyle): { whole: string; frac: string }
  * never above `max`. Blanks are dropped (and `noise`). A decimal comma before one or two digits,
  * or after a leading 0, is read as the point (12,50 and 0,500); where the style writes a decimal
  * point, commas before groups of three digits group thousands (1,500 and 12,345.67); where it
- * writes a decimal comma, a mark before three digits is refused as grouping, as it cannot be told
- * from a decimal mark (1,500 and 1.500). Signs other than a leading minus, exponents, letters,
- * a leading or second point refuse the text. Never throws.
+ * writes a decimal comma, points group thousands before the decimal comma (1.234,50), and a lone
+ * mark before three digits is refused as grouping, as it cannot be told from a decimal mark (1,500
+ * and 1.500). Both marks in the other style's order (1.234,50 where the style writes a decimal
+ * point) are refused as that style. Signs other than a leading minus, exponents, letters, a
+ * leading or second point refuse the text. Never throws.
  */
 export function readTypedNumber(
   text: string,
@@ -245,8 +277,29 @@ export function amountRefusalText(read: AmountRead): string | undefined {
   if (read.problem === 'grouped') {
     return ulvT('Write the amount without grouping marks, as in 1500 or 1500,50.');
   }
+  if (read.problem === 'otherStyle') {
+    return ulvT('Write the amount the way this phone writes it, as in {example}.', {
+      example: read.style.decimalComma ? '1.234,50' : '1,234.50',
+    });
+  }
   if (read.problem === 'tooLarge') return ulvT('Enter an amount of at most 1000000000.');
   if (read.problem === 'decimals') return ulvT('Enter the amount with at most two decimals.');
+  return undefined;
+}
+
+/**
+ * The reader's own sentence for a typed number (a quantity, hours, miles) it refuses for its
+ * marks: a grouping it cannot tell from decimals, or the other style's order; none for any other
+ * refusal, where the field says what it needs.
+ */
+export function numberRefusalText(read: TypedNumber): string | undefined {
+  if (read.ok) return undefined;
+  if (read.problem === 'grouped') return ulvT('Write the number without grouping marks, as in 1500 or 1,5.');
+  if (read.problem === 'otherStyle') {
+    return ulvT('Write the number the way this phone writes it, as in {example}.', {
+      example: read.style.decimalComma ? '1.234,5' : '1,234.5',
+    });
+  }
   return undefined;
 }
 

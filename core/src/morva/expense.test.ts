@@ -7,6 +7,7 @@ import {
   ExpenseCall,
   ExpenseDraft,
   ExpenseOptions,
+  milesRefusalText,
   milesText,
   parseMiles,
   parseMoney,
@@ -146,25 +147,45 @@ describe('typed money and miles', () => {
   });
 
   it.each([
-    ['1,000', 1000],
-    ['1000.04', undefined],
-    ['0.04', 0.1],
-    ['0', undefined],
-    ['23.45', 23.5],
-    ['23,4', undefined],
-    [' 12 ', 12],
-    ['-3', undefined],
-    ['x', undefined],
-  ])('parseMiles(%j) is %s', (text, want) => {
-    expect(parseMiles(text)).toBe(want);
+    // text, with a decimal point, with a decimal comma
+    ['1,000', 1000, undefined],
+    ['1.000', 1, undefined],
+    ['1000.04', undefined, undefined],
+    ['0.04', 0.1, 0.1],
+    ['0', undefined, undefined],
+    ['23.45', 23.5, 23.5],
+    ['23,45', 23.5, 23.5],
+    ['41,2', 41.2, 41.2],
+    ['123,4', 123.4, 123.4],
+    [',5', 0.5, 0.5],
+    ['.5', 0.5, 0.5],
+    [' 12 ', 12, 12],
+    ['-3', undefined, undefined],
+    ['1e2', undefined, undefined],
+    ['x', undefined, undefined],
+  ])('parseMiles(%j) is %s with a decimal point and %s with a decimal comma', (text, point, comma) => {
+    expect(parseMiles(text, DECIMAL_POINT)).toBe(point);
+    expect(parseMiles(text, DECIMAL_COMMA)).toBe(comma);
   });
 
   it.each([
-    [23.4, '23.4'],
-    [5, '5.0'],
-    [23.46, '23.5'],
-  ])('milesText(%d) is %s', (m, want) => {
-    expect(milesText(m)).toBe(want);
+    ['', DECIMAL_POINT, 'Enter the miles driven, like 23.4'],
+    ['', DECIMAL_COMMA, 'Enter the miles driven, like 23,4'],
+    ['1e2', DECIMAL_COMMA, 'Enter the miles driven, like 23,4'],
+    ['1.000', DECIMAL_COMMA, 'Write the number without grouping marks, as in 1500 or 1,5.'],
+    ['1,000.5', DECIMAL_COMMA, 'Write the number the way this phone writes it, as in 1.234,5.'],
+  ])('milesRefusalText(%j) in %j says %j', (text, style, want) => {
+    expect(milesRefusalText(text, style)).toBe(want);
+  });
+
+  it.each([
+    [23.4, '23.4', '23,4'],
+    [5, '5.0', '5,0'],
+    [23.46, '23.5', '23,5'],
+  ])('milesText(%d) is %s, or %s with a decimal comma', (m, point, comma) => {
+    expect(milesText(m, DECIMAL_POINT)).toBe(point);
+    expect(milesText(m, DECIMAL_COMMA)).toBe(comma);
+    expect(parseMiles(milesText(m, DECIMAL_COMMA), DECIMAL_COMMA)).toBe(Number(point));
   });
 
   it.each([

@@ -7,11 +7,12 @@ import { _monthsShort } from '../dates';
 import {
   AMOUNT_NOISE,
   activeMoneyStyle,
-  DECIMAL_POINT,
   type MoneyStyle,
+  numberRefusalText,
   numberText,
   readAmount,
   readTypedNumber,
+  type TypedNumber,
 } from '../invoice/lines';
 import { sniffMime } from '../photos';
 import type { NewItem } from '../queue';
@@ -273,9 +274,6 @@ export class ExpenseDraft {
   }
 }
 
-// A number with commas only between groups of three whole digits.
-const MILES_TEXT = /^(?:\d+|[1-9]\d{0,2}(?:,\d{3})+)(?:\.\d*)?$|^\.\d+$/;
-
 /**
  * The amount of a typed money text as every money field reads it (`readAmount` in the style typed
  * amounts are read in: at most two decimals, "$" and blanks dropped, a grouping mark only where it
@@ -287,22 +285,35 @@ export function parseMoney(text: string, style: MoneyStyle = activeMoneyStyle())
   return read.ok ? read.amount : undefined;
 }
 
+/** A typed miles text read as every typed number is, in the style; a leading mark reads as "0" before it. */
+function readMiles(text: string, style: MoneyStyle): TypedNumber {
+  const s = text.replace(/\s/g, '');
+  return readTypedNumber(/^[.,]/.test(s) ? `0${s}` : s, style, { places: 20, max: 1000 });
+}
+
 /**
  * The miles of a typed miles text, above 0 and at most 1000, to one decimal (at least 0.1), or
- * none; a comma is taken only between groups of three digits ("23,4" is no number).
+ * none. It is read as every typed number is, in the style typed amounts are read in ("41,2" is
+ * 41.2 where the style writes a decimal comma, never 412).
  */
-export function parseMiles(text: string): number | undefined {
-  const s = text.trim();
-  if (!MILES_TEXT.test(s)) return undefined;
-  const read = readTypedNumber(s.startsWith('.') ? `0${s}` : s, DECIMAL_POINT, { places: 20, max: 1000 });
+export function parseMiles(text: string, style: MoneyStyle = activeMoneyStyle()): number | undefined {
+  const read = readMiles(text, style);
   if (!read.ok || !(read.value > 0)) return undefined;
   const miles = Math.round(read.value * 10) / 10;
   return Math.max(miles, 0.1);
 }
 
-/** Miles with exactly one decimal: 23.4, 5.0. */
-export function milesText(miles: number): string {
-  return (Math.round(miles * 10) / 10).toFixed(1);
+/** Why a typed miles text is not taken: the number reader's own sentence, else what to type, in the style. */
+export function milesRefusalText(text: string, style: MoneyStyle = activeMoneyStyle()): string {
+  return (
+    numberRefusalText(readMiles(text, style)) ??
+    ulvT('Enter the miles driven, like {miles}', { miles: numberText(23.4, 1, { style }) })
+  );
+}
+
+/** Miles with exactly one decimal, after the style's decimal mark: 23.4, 5.0 (23,4 with a decimal comma). */
+export function milesText(miles: number, style: MoneyStyle = activeMoneyStyle()): string {
+  return numberText(miles, 1, { fixed: true, style });
 }
 
 /** A short day of a "YYYY-MM-DD" date, as "May 3"; the text itself when it is no such date. */

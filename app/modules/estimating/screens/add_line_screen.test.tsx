@@ -109,7 +109,6 @@ describe('searching the catalogue', () => {
 
 describe('adding', () => {
   it.each([
-    ['letters', { value: 'add', texts: { qty: 'abc' } }, [1]],
     ['2', { value: 'add', texts: { qty: ' 2 ' } }, [2]],
     ['Cancel', { value: 'cancel', texts: { qty: '5' } }, []],
   ])('a part with the quantity %s', async (_typed, answer, quantities) => {
@@ -133,18 +132,52 @@ describe('adding', () => {
     }
   });
 
+  it('asks again with the sentence of a quantity the reader refuses, and sends what reads', async () => {
+    await show();
+    await tab('parts');
+    const asked = vi.mocked(dialogs.fields);
+    asked
+      .mockResolvedValueOnce({ value: 'add', texts: { qty: 'abc' } })
+      .mockResolvedValueOnce({ value: 'add', texts: { qty: '1.2345' } })
+      .mockResolvedValueOnce({ value: 'add', texts: { qty: '2,5' } });
+    await act(async () => screen.getByTestId('add-row-0').click());
+    await flush();
+    expect(asked.mock.calls.map((c) => [c[0].message, c[0].fields[0]?.value])).toEqual([
+      [undefined, '1'],
+      ['Enter a number.', 'abc'],
+      ['Enter a number.', '1.2345'],
+    ]);
+    expect(io.submitted.map((x) => (x.body as JsonObject).qty)).toEqual([2.5]);
+  });
+
   it('sends a free line without a quantity as qty 1, and refuses one without a readable price', async () => {
     await show();
     await tab('free');
     fireEvent.change(screen.getByTestId('add-free-name'), { target: { value: ' Towing ' } });
-    for (const bad of ['12abc', '1e3', '12.345']) {
+    const under: (string | null)[] = [];
+    for (const bad of ['12abc', '1e3', '12.345', '']) {
       fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: bad } });
+      under.push(screen.queryByTestId('add-free-price-problem')?.textContent ?? null);
       await act(async () => screen.getByTestId('add-free-add').click());
     }
+    fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '5' } });
+    fireEvent.change(screen.getByTestId('add-free-qty'), { target: { value: '1e3' } });
+    expect(screen.getByTestId('add-free-qty-problem').textContent).toBe('Enter a number.');
+    await act(async () => screen.getByTestId('add-free-add').click());
     expect(io.submitted).toHaveLength(0);
-    expect(vi.mocked(dialogs.toast).mock.calls.map((c) => c[0])).toEqual(
-      Array(3).fill('Give the line a name and a price.'),
-    );
+    expect(under).toEqual([
+      'Enter a price.',
+      'Enter a price.',
+      'Enter the amount with at most two decimals.',
+      null,
+    ]);
+    expect(vi.mocked(dialogs.toast).mock.calls.map((c) => c[0])).toEqual([
+      'Price: Enter a price.',
+      'Price: Enter a price.',
+      'Price: Enter the amount with at most two decimals.',
+      'Give the line a name and a price.',
+      'Qty: Enter a number.',
+    ]);
     await act(async () => screen.getByTestId('add-kind-sublet').click());
     fireEvent.change(screen.getByTestId('add-free-price'), { target: { value: '$45.50' } });
     fireEvent.change(screen.getByTestId('add-free-qty'), { target: { value: '' } });

@@ -4,6 +4,7 @@
 // because the order would pass what the customer authorised. Only the newest search's answer is
 // shown.
 
+import './estimate_screen.css';
 import {
   IonButton,
   IonContent,
@@ -30,7 +31,7 @@ import { moneyText } from '../../../services/money_format';
 import { useDiscardGuard } from '../../../widgets/discard_guard';
 import { PageHeader } from '../../../widgets/page_header';
 import { SearchBar } from '../../../widgets/search_bar';
-import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber } from '../api';
+import { asRows, estWrite, failText, i, OverCeiling, text, typedNumber, typedNumberProblem } from '../api';
 
 const m = (obj: JsonObject, key: string): unknown => member(obj, key);
 
@@ -147,18 +148,29 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     if (shown()) setBusy(false);
   };
 
+  // A quantity the reader refuses asks again with what was typed and the reader's sentence.
   const askQty = async (partName: string): Promise<number | undefined> => {
-    const answer = await fields<'add' | 'cancel'>({
-      title: partName,
-      testId: 'add-qty-dialog',
-      fields: [{ name: 'qty', label: t('Quantity'), value: '1', inputmode: 'decimal', testId: 'add-qty' }],
-      choices: [
-        { label: t('Cancel'), value: 'cancel', testId: 'add-qty-cancel' },
-        { label: t('Add'), value: 'add', filled: true, testId: 'add-qty-add' },
-      ],
-    });
-    if (answer?.value !== 'add') return undefined;
-    return typedNumber((answer.texts.qty ?? '').trim()) ?? 1;
+    let typedQty = '1';
+    let problem: string | undefined;
+    for (;;) {
+      const answer = await fields<'add' | 'cancel'>({
+        title: partName,
+        ...(problem === undefined ? {} : { message: problem }),
+        testId: 'add-qty-dialog',
+        fields: [
+          { name: 'qty', label: t('Quantity'), value: typedQty, inputmode: 'decimal', testId: 'add-qty' },
+        ],
+        choices: [
+          { label: t('Cancel'), value: 'cancel', testId: 'add-qty-cancel' },
+          { label: t('Add'), value: 'add', filled: true, testId: 'add-qty-add' },
+        ],
+      });
+      if (answer?.value !== 'add' || !shown()) return undefined;
+      typedQty = (answer.texts.qty ?? '').trim();
+      const n = typedNumber(typedQty);
+      if (n !== undefined) return n;
+      problem = typedNumberProblem(typedQty);
+    }
   };
 
   const pick = async (row: JsonObject) => {
@@ -176,9 +188,20 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
     }
   };
 
+  // A typed price or quantity the reader refuses is said under its field and sends nothing; an
+  // empty quantity is one.
+  const priceProblem = price.trim() === '' ? undefined : typedNumberProblem(price.trim(), { price: true });
+  const qtyProblem = qty.trim() === '' ? undefined : typedNumberProblem(qty.trim());
+
   const addFree = async () => {
     const lineName = name.trim();
     const unitPrice = typedNumber(price.trim(), { price: true });
+    if (priceProblem !== undefined || qtyProblem !== undefined) {
+      const [field, problem] =
+        priceProblem !== undefined ? [t('Price'), priceProblem] : [t('Qty'), qtyProblem ?? ''];
+      void toast(t('{field}: {problem}', { field, problem }));
+      return;
+    }
     if (lineName === '' || unitPrice === undefined) {
       void toast(t('Give the line a name and a price.'));
       return;
@@ -296,6 +319,11 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
             >
               <span slot="start">$</span>
             </IonInput>
+            {priceProblem !== undefined ? (
+              <p data-testid="add-free-price-problem" role="alert" className="est-field-problem">
+                {priceProblem}
+              </p>
+            ) : null}
           </div>
           <div style={{ width: 100 }}>
             <IonInput
@@ -307,6 +335,11 @@ export function AddLineScreen({ orderId, io = ModuleIO.instance }: AddLineScreen
               value={qty}
               onIonInput={(e) => setQty(String(e.detail.value ?? ''))}
             />
+            {qtyProblem !== undefined ? (
+              <p data-testid="add-free-qty-problem" role="alert" className="est-field-problem">
+                {qtyProblem}
+              </p>
+            ) : null}
           </div>
         </div>
         <IonButton data-testid="add-free-add" disabled={busy} onClick={() => void addFree()}>

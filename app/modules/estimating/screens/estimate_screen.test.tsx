@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as dialogs from '../../../frame/dialogs';
 import { ShopError } from '../../../frame/module_io';
 import { stackKit } from '../../../frame/test_support/fake_nav';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { settle } from '../../../widgets/test_support/screen_kit';
 import { estContext } from '../test_support/est_kit';
 import { FakeEstIo } from '../test_support/fake_est_io';
@@ -157,6 +158,41 @@ describe('changing a line', () => {
     expect(Object.keys(body)).toEqual(['idem', 'line_id', 'unit_price']);
     expect(body).toMatchObject({ line_id: 2, unit_price: 12.5 });
     expect(io.submitted[0]?.route).toBe(UPDATE);
+  });
+
+  it('fills the fields in the phone style and asks again with the sentence of a number the reader refuses', async () => {
+    useMoneyStyle('comma');
+    try {
+      await show(estimate());
+      const asked = vi.mocked(dialogs.fields);
+      asked.mockResolvedValueOnce({ value: 'cancel', texts: {} });
+      await act(async () => screen.getByTestId('est-line-1').click());
+      await settle();
+      expect(asked.mock.calls[0]?.[0].fields.map((f) => f.value)).toEqual(['1,5']);
+      asked.mockClear();
+      asked
+        .mockResolvedValueOnce({ value: 'save', texts: { first: '1.500', price: '12,5' } })
+        .mockResolvedValueOnce({ value: 'save', texts: { first: '2', price: '1,234.50' } })
+        .mockResolvedValueOnce({ value: 'save', texts: { first: '2,5', price: '1.234,50' } });
+      await act(async () => screen.getByTestId('est-line-2').click());
+      await settle();
+      const calls = asked.mock.calls.map((c) => c[0]);
+      expect(calls.map((o) => o.message)).toEqual([
+        undefined,
+        'Quantity: Write the number without grouping marks, as in 1500 or 1,5.',
+        'Unit price: Write the amount the way this phone writes it, as in 1.234,50.',
+      ]);
+      expect(calls.map((o) => o.fields.map((f) => f.value))).toEqual([
+        ['2', '60'],
+        ['1.500', '12,5'],
+        ['2', '1,234.50'],
+      ]);
+      expect(io.submitted.map((x) => x.body)).toEqual([
+        expect.objectContaining({ line_id: 2, qty: 2.5, unit_price: 1234.5 }),
+      ]);
+    } finally {
+      resetMoneyStyle();
+    }
   });
 
   it('sends the hours of a labour line, and reloads when the answer brings no estimate', async () => {

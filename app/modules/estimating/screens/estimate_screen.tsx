@@ -57,6 +57,7 @@ import {
   OverCeiling,
   text,
   typedNumber,
+  typedNumberProblem,
 } from '../api';
 import { openAddLine } from './add_line_screen';
 import { openAuthorise } from './authorise_screen';
@@ -83,6 +84,28 @@ const ACTION = {
   '--padding-top': '4px',
   '--padding-bottom': '4px',
 } as CSSProperties;
+
+/**
+ * Why a line's typed hours or quantity and price cannot be sent: the first field the reader refuses,
+ * named, with the reader's sentence; none when each reads or is left empty (an empty field is not
+ * sent).
+ */
+export function lineEditProblem(
+  typed: Readonly<Record<string, string>>,
+  labour: boolean,
+): string | undefined {
+  const checks: [string, string, boolean][] = labour
+    ? [[t('Book hours'), typed.first ?? '', false]]
+    : [
+        [t('Quantity'), typed.first ?? '', false],
+        [t('Unit price'), typed.price ?? '', true],
+      ];
+  for (const [field, value, price] of checks) {
+    const problem = value.trim() === '' ? undefined : typedNumberProblem(value.trim(), { price });
+    if (problem !== undefined) return t('{field}: {problem}', { field, problem });
+  }
+  return undefined;
+}
 
 /** Whether the order stands above what the customer has authorised. */
 export function isOver(estimate: JsonObject): boolean {
@@ -237,42 +260,57 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
     if (!ctx.can('lines') || closed || text(m(line, 'state')) === 'declined') return;
     const labour = text(m(line, 'kind')) === 'labour';
     const lineId = i(m(line, 'id'));
-    const answer = await fields<'remove' | 'save' | 'cancel'>({
-      title: text(m(line, 'name')),
-      testId: 'est-line-dialog',
-      fields: labour
-        ? [
-            {
-              name: 'first',
-              label: t('Book hours'),
-              value: text(m(line, 'book_hours')),
-              inputmode: 'decimal',
-              testId: 'est-line-hours',
-            },
-          ]
-        : [
-            {
-              name: 'first',
-              label: t('Quantity'),
-              value: text(m(line, 'qty')),
-              inputmode: 'decimal',
-              testId: 'est-line-qty',
-            },
-            {
-              name: 'price',
-              label: t('Unit price'),
-              value: text(m(line, 'unit_price')),
-              prefix: '$',
-              inputmode: 'decimal',
-              testId: 'est-line-price',
-            },
-          ],
-      choices: [
-        { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
-        { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
-        { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
-      ],
-    });
+    // The fields start with the line's numbers in the phone's style; a typed number the reader
+    // refuses asks again with what was typed and the reader's sentence.
+    let typed: Record<string, string> = {
+      first: sentNumberText(m(line, labour ? 'book_hours' : 'qty')),
+      price: sentNumberText(m(line, 'unit_price')),
+    };
+    let problem: string | undefined;
+    let answer: { value: 'remove' | 'save' | 'cancel'; texts: Record<string, string> } | undefined;
+    for (;;) {
+      answer = await fields<'remove' | 'save' | 'cancel'>({
+        title: text(m(line, 'name')),
+        ...(problem === undefined ? {} : { message: problem }),
+        testId: 'est-line-dialog',
+        fields: labour
+          ? [
+              {
+                name: 'first',
+                label: t('Book hours'),
+                value: typed.first,
+                inputmode: 'decimal',
+                testId: 'est-line-hours',
+              },
+            ]
+          : [
+              {
+                name: 'first',
+                label: t('Quantity'),
+                value: typed.first,
+                inputmode: 'decimal',
+                testId: 'est-line-qty',
+              },
+              {
+                name: 'price',
+                label: t('Unit price'),
+                value: typed.price,
+                prefix: '$',
+                inputmode: 'decimal',
+                testId: 'est-line-price',
+              },
+            ],
+        choices: [
+          { label: t('Remove line'), value: 'remove', testId: 'est-line-remove' },
+          { label: t('Cancel'), value: 'cancel', testId: 'est-line-cancel' },
+          { label: t('Save'), value: 'save', filled: true, testId: 'est-line-save' },
+        ],
+      });
+      if (answer?.value !== 'save' || !shown()) break;
+      typed = answer.texts;
+      problem = lineEditProblem(typed, labour);
+      if (problem === undefined) break;
+    }
     if (!answer || answer.value === 'cancel' || !shown()) return;
     setBusy(true);
     try {
@@ -293,10 +331,10 @@ export function EstimateScreen({ ctx, orderId, io = ModuleIO.instance }: Estimat
         return;
       }
       const body: JsonObject = { line_id: lineId };
-      const first = typedNumber(answer.texts.first ?? '');
+      const first = typedNumber((answer.texts.first ?? '').trim());
       if (first !== undefined) body[labour ? 'book_hours' : 'qty'] = first;
       if (!labour) {
-        const price = typedNumber(answer.texts.price ?? '', { price: true });
+        const price = typedNumber((answer.texts.price ?? '').trim(), { price: true });
         if (price !== undefined) body.unit_price = price;
       }
       await writeLine('app/estimating/line/update', body, t('Line updated'));

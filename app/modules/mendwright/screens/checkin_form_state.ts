@@ -5,7 +5,6 @@
 // and the terms; sending is `checkin_submit.ts`, its reach outside is `checkin_deps.ts`.
 
 import { closeMatchesOf } from '@ulv/core/close_matches';
-import { parseNumber } from '@ulv/core/invoice/lines';
 import type { Lead } from '@ulv/core/leads';
 import type { CustomerAddress } from '@ulv/core/mendwright/address';
 import {
@@ -50,6 +49,7 @@ import { mwCan } from '../search';
 import { checkinFullOn, type FormPhoto, offlineSearchText, warrantyCheckOn } from '../widgets/checkin_extras';
 import { entries, errorText, type JsonMap, maps, ni, obj, s } from '../widgets/kit';
 import { signaturesOn } from '../widgets/signatures';
+import { woQuotedAmount, woQuoteProblem } from '../widgets/wo_edit_fields';
 import { type CheckinFormDeps, checkinDeps } from './checkin_deps';
 import { _submit, type CheckinSubmitForm } from './checkin_submit';
 
@@ -266,6 +266,20 @@ export class _CheckInFormState implements CheckinSubmitForm {
     ];
   }
 
+  /** The typed quoted estimate; none for an empty field and for a text the amount reader refuses. */
+  get estimateAmount(): number | undefined {
+    return this.estimate.text.trim() === '' ? undefined : woQuotedAmount(this.estimate.text);
+  }
+
+  /** Why the typed quoted estimate cannot be sent, where the login may quote; none when it reads. */
+  get estimateProblem(): string | undefined {
+    if (!priceRights(this.hello).prices) return undefined;
+    return woQuoteProblem(
+      this.estimate.text,
+      t('Enter the quoted estimate as an amount, or leave it empty.'),
+    );
+  }
+
   draft(): CheckinDraft {
     const kept = this.kept;
     const choices = this.choices;
@@ -301,7 +315,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
         priority: this.priority,
         technicianId: this.technicianId,
         due: this.promisedBy.text,
-        estimateAmount: prices ? parseNumber(this.estimate.text) : undefined,
+        estimateAmount: prices ? this.estimateAmount : undefined,
         internalNotes: this.notes.text,
       }),
       ticketId: this.ticketId,
@@ -731,10 +745,7 @@ export class _CheckInFormState implements CheckinSubmitForm {
     await _submit(this, {
       ...services,
       askDeposit: () =>
-        this.deps.askDeposit(
-          this.hello,
-          priceRights(this.hello).prices ? parseNumber(this.estimate.text) : undefined,
-        ),
+        this.deps.askDeposit(this.hello, priceRights(this.hello).prices ? this.estimateAmount : undefined),
       openDone: (args) => {
         const shell = liveShell() as MwShellHandle | undefined;
         this.deps.openDone(nav, args, () => shell?.go('checkin'));

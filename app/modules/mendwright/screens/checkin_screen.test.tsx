@@ -8,6 +8,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
 import { SignatureResult } from '../../../widgets/signature_pad';
+import {
+  GROUPED_SENTENCE,
+  OTHER_STYLE_POINT,
+  resetMoneyStyle,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { dialogs } from '../test_support/dialog_stub';
 import type { CustomerFill } from '../widgets/customer_fill';
 import type { JsonMap } from '../widgets/kit';
@@ -136,6 +142,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetMoneyStyle();
   vi.useRealTimers();
   dialogs.reset();
 });
@@ -223,6 +230,25 @@ describe('the form state', () => {
     const body = checkinBody(st.draft(), 'i', 'Laptop');
     expect(body.passcode_none).toBe(true);
     expect(body).not.toHaveProperty('passcode');
+  });
+
+  const FIELD = 'Enter the quoted estimate as an amount, or leave it empty.';
+  it.each<[string, 'point' | 'comma', number | undefined, string | undefined]>([
+    ['', 'point', undefined, undefined],
+    ['1.234,50', 'comma', 1234.5, undefined],
+    ['1,234.50', 'point', 1234.5, undefined],
+    ['39,90', 'comma', 39.9, undefined],
+    ['12.345', 'point', undefined, 'Enter the amount with at most two decimals.'],
+    ['1e3', 'point', undefined, FIELD],
+    ['-5', 'point', undefined, FIELD],
+    ['1.234,50', 'point', undefined, OTHER_STYLE_POINT],
+    ['1.500', 'comma', undefined, GROUPED_SENTENCE],
+  ])('reads the quoted estimate %j (decimal %s) as %j, refusing with %j', (typed, style, amount, problem) => {
+    useMoneyStyle(style);
+    const st = started();
+    st.estimate.setText(typed);
+    expect(st.draft().extras.estimateAmount).toBe(amount);
+    expect(st.estimateProblem).toBe(problem);
   });
 
   it.each([
@@ -578,6 +604,25 @@ describe('the form on screen', () => {
     await flush();
     await kit.back();
     expect(discardAsks).toBe(0);
+  });
+
+  it('says a refused quoted estimate under its field and on a press, and sends nothing', async () => {
+    await show(501);
+    await openSection('Job & estimate');
+    fireEvent.change(screen.getByTestId('ci-estimate'), { target: { value: '12.345' } });
+    await flush();
+    expect(screen.getByTestId('ci-estimate-problem').textContent).toBe(
+      'Enter the amount with at most two decimals.',
+    );
+    fireEvent.change(screen.getByTestId('passcode'), { target: { value: '1' } });
+    fireEvent.click(screen.getByTestId('data-important'));
+    await flush();
+    fireEvent.click(screen.getByTestId('ci-submit'));
+    await flush();
+    expect(screen.getByTestId('error-text').textContent).toContain(
+      'Quoted estimate: Enter the amount with at most two decimals.',
+    );
+    expect(asked.filter((a) => a.route === 'app/checkin')).toEqual([]);
   });
 
   it('says what is still missing on a press', async () => {

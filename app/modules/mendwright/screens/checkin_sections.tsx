@@ -525,12 +525,19 @@ export function JobEstimateSection({ st }: { st: _CheckInFormState }) {
       />
       <FormField controller={st.promisedBy} label={t('Promised by (YYYY-MM-DD)')} testId="ci-promised" />
       {priceRights(st.hello).prices ? (
-        <FormField
-          controller={st.estimate}
-          label={t('Quoted estimate')}
-          type="decimal"
-          testId="ci-estimate"
-        />
+        <>
+          <FormField
+            controller={st.estimate}
+            label={t('Quoted estimate')}
+            type="decimal"
+            testId="ci-estimate"
+          />
+          {st.estimateProblem !== undefined ? (
+            <p data-testid="ci-estimate-problem" role="alert" className="mw-field-problem">
+              {st.estimateProblem}
+            </p>
+          ) : null}
+        </>
       ) : (
         <Muted text={t('Quoted estimate: set by someone with "Change prices".')} />
       )}

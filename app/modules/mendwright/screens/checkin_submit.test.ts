@@ -35,6 +35,7 @@ class FakeForm implements CheckinSubmitForm {
   kept = false;
   warrantyClaimOf = 0;
   warrantyOn = false;
+  estimateProblem: string | undefined;
   fullOn = false;
   sigOn = false;
   customerId = 501;
@@ -212,6 +213,14 @@ describe('pressing Check in', () => {
     form.problem = '';
     await _submit(form, deps());
     expect(form.lastError).toBe('Still needed: pick a customer or type a new one, the problem.');
+    expect(sent).toEqual([]);
+    expect(form.busy).toEqual([]);
+  });
+
+  it('says a quoted estimate the reader refuses and sends nothing', async () => {
+    form.estimateProblem = 'Enter the amount with at most two decimals.';
+    await _submit(form, deps());
+    expect(form.lastError).toBe('Quoted estimate: Enter the amount with at most two decimals.');
     expect(sent).toEqual([]);
     expect(form.busy).toEqual([]);
   });

@@ -56,6 +56,8 @@ export interface CheckinSubmitForm {
   /** The earlier work order this check-in claims a warranty on; 0 for none. */
   readonly warrantyClaimOf: number;
   readonly warrantyOn: boolean;
+  /** Why the typed quoted estimate cannot be sent; none when it reads or is empty. */
+  readonly estimateProblem: string | undefined;
   readonly fullOn: boolean;
   readonly sigOn: boolean;
   readonly customerId: number;
@@ -232,9 +234,15 @@ function keyedBody(form: CheckinSubmitForm, deposit: CheckinDepositAnswer | unde
 
 async function _press(form: CheckinSubmitForm, deps: CheckinSubmitDeps): Promise<void> {
   form.setShowMissing();
-  const needed = stillNeeded(form);
-  if (needed !== undefined) {
-    form.setError(needed);
+  const estimate = form.estimateProblem;
+  const stops = [
+    stillNeeded(form),
+    estimate === undefined
+      ? undefined
+      : t('{field}: {problem}', { field: t('Quoted estimate'), problem: estimate }),
+  ].filter((text) => text !== undefined);
+  if (stops.length > 0) {
+    form.setError(stops.join(' '));
     return;
   }
   let deposit: CheckinDepositAnswer | undefined;

@@ -3,6 +3,13 @@ import { postResult } from '@ulv/core/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
+import {
+  GROUPED_SENTENCE,
+  OTHER_STYLE_POINT,
+  resetMoneyStyle,
+  TOO_LARGE_SENTENCE,
+  useMoneyStyle,
+} from '../../../widgets/test_support/amount_cases';
 import { deleteDocDeps } from '../widgets/delete_doc.tsx';
 import type { JsonMap } from '../widgets/kit_read';
 import { WoDetailsEditScreen, woDetailsDeps } from './wo_details_edit_screen';
@@ -74,6 +81,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  resetMoneyStyle();
   Object.assign(woDetailsDeps, realDeps);
   Object.assign(deleteDocDeps, realDelete);
 });
@@ -175,6 +183,40 @@ describe('the work-order details editor', () => {
     expect(notAll).toEqual([
       'Not all saved: The shop did not save: Device password (this job). Its Mendwright does not take these from the phone yet - change them on the website.',
     ]);
+  });
+
+  const FIELD = 'Enter the quoted price as an amount, or leave it empty.';
+  it.each<[string, 'point' | 'comma', string]>([
+    ['12.345', 'point', 'Enter the amount with at most two decimals.'],
+    ['1e3', 'point', FIELD],
+    ['+12', 'point', FIELD],
+    ['-5', 'point', FIELD],
+    ['12345678901234567890', 'point', TOO_LARGE_SENTENCE],
+    ['1.234,50', 'point', OTHER_STYLE_POINT],
+    ['1.500', 'comma', GROUPED_SENTENCE],
+  ])(
+    'refuses the quoted price %j (decimal %s) under its field and sends nothing',
+    async (typed, style, sentence) => {
+      useMoneyStyle(style);
+      await open();
+      type('estimate_amount', typed);
+      expect(screen.getByTestId('wo-edit-estimate_amount-problem').textContent).toBe(sentence);
+      expect(saveButton().disabled).toBe(false);
+      await save();
+      expect(updates()).toEqual([]);
+      expect(said).toEqual([]);
+      expect(screen.getByText(`Quoted price: ${sentence}`)).toBeTruthy();
+      expect((screen.getByTestId('wo-edit-estimate_amount') as HTMLInputElement).value).toBe(typed);
+    },
+  );
+
+  it('saves a quoted price grouped as the phone writes it', async () => {
+    useMoneyStyle('comma');
+    await open();
+    type('estimate_amount', '1.234,50');
+    expect(screen.queryByTestId('wo-edit-estimate_amount-problem')).toBeNull();
+    await save();
+    expect(updates().map((u) => u.body.fields)).toEqual([{ estimate_amount: 1234.5 }]);
   });
 
   it.each([

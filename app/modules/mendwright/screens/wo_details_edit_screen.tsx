@@ -49,6 +49,7 @@ import {
   woEditPrices,
   woFieldNames,
   woNotTaken,
+  woQuoteProblem,
   woStatusLocked,
 } from '../widgets/wo_edit_fields';
 
@@ -196,7 +197,9 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
     urgency,
   };
   const changes = woChangedFields(initial, current, editable, prices);
-  const dirty = Object.keys(changes).length > 0;
+  const quoteProblem =
+    prices && editable.has('estimate_amount') ? woQuoteProblem(text.estimate_amount ?? '') : undefined;
+  const dirty = Object.keys(changes).length > 0 || quoteProblem !== undefined;
 
   // The customer's devices are the device choices; a failed read leaves them empty.
   const customer = ni(obj(wo.customer).id) || ni(obj(wo.edit).customer_id);
@@ -262,6 +265,10 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
 
   const save = async () => {
     if (!dirty || busy.current) return;
+    if (quoteProblem !== undefined) {
+      setError(t('{field}: {problem}', { field: labels.estimate_amount, problem: quoteProblem }));
+      return;
+    }
     busy.current = true;
     setError(undefined);
     setSaving(true);
@@ -457,6 +464,11 @@ export function WoDetailsEditScreen({ wo, hello }: { wo: JsonMap; hello: JsonMap
                 {field('diagnosis', { end: dictate('diagnosis') })}
                 {field('resolution')}
                 {field('estimate_amount', { decimal: true, disabled: !prices })}
+                {quoteProblem !== undefined ? (
+                  <p data-testid="wo-edit-estimate_amount-problem" role="alert" className="mw-field-problem">
+                    {quoteProblem}
+                  </p>
+                ) : null}
                 {prices ? null : (
                   <Muted text={t('The quoted price needs "Change prices" on the shop - ask the owner.')} />
                 )}

@@ -126,6 +126,7 @@ describe('the details rules', () => {
       { estimate_amount: 120.01 },
     ],
     ['an emptied price', { estimate_amount: '120' }, { estimate_amount: '' }, true, { estimate_amount: 0 }],
+    ['a price the reader refuses', { estimate_amount: '120' }, { estimate_amount: '12.345' }, true, {}],
     [
       'a price while prices are not editable',
       { estimate_amount: '120' },

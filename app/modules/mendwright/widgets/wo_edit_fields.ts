@@ -2,7 +2,7 @@
 // edited, the fields' starting values and why editing may be blocked altogether; the fields'
 // labels, which of them a form changed, the status lock, the price right and what the shop kept.
 
-import { amountFieldText, parseNumber, round2 } from '@ulv/core/invoice/lines';
+import { amountFieldText, amountRefusalText, readAmount, round2 } from '@ulv/core/invoice/lines';
 import { priceRights } from '@ulv/core/mendwright/prices';
 import { markText, t } from '../../../l10n/lang';
 import { type JsonMap, maps, n, ni, obj, s } from './kit_read';
@@ -155,9 +155,11 @@ export function woChangedFields(
     const from = initial[key] ?? '';
     const to = current[key] ?? '';
     if (key === 'estimate_amount') {
-      const a = parseNumber(from) ?? 0;
-      const b = parseNumber(to) ?? 0;
-      if (Math.abs(a - b) > 0.004) out[key] = b;
+      // A price the reader refuses is no change to send: the editor says why under the field.
+      const b = woQuotedAmount(to);
+      if (b === undefined) continue;
+      const a = woQuotedAmount(from);
+      if (a === undefined || Math.abs(a - b) > 0.004) out[key] = b;
     } else if (key === 'technician_id' || key === 'device_id') {
       const a = ni(from);
       const b = ni(to);
@@ -169,6 +171,26 @@ export function woChangedFields(
     }
   }
   return out;
+}
+
+/** A typed quoted price: 0 for an empty field, none for a text the amount reader refuses. */
+export function woQuotedAmount(text: string): number | undefined {
+  if (text.trim() === '') return 0;
+  const read = readAmount(text);
+  return read.ok ? read.amount : undefined;
+}
+
+/**
+ * Why a typed quoted price cannot be saved: the amount reader's sentence, or else `fallback` (the
+ * quoted price's own); none when it reads or the field is empty.
+ */
+export function woQuoteProblem(text: string, fallback?: string): string | undefined {
+  if (woQuotedAmount(text) !== undefined) return undefined;
+  return (
+    amountRefusalText(readAmount(text)) ??
+    fallback ??
+    t('Enter the quoted price as an amount, or leave it empty.')
+  );
 }
 
 /** The status is one the shop lets the app edit, but this login may not change it. */

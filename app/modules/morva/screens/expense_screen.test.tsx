@@ -3,6 +3,7 @@ import { ExpenseDraft, ExpenseOptions, TripSuggestion } from '@ulv/core/morva/ex
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { stackKit } from '../../../frame/test_support/fake_nav';
 import { ShopError } from '../../../services/outbox_service';
+import { resetMoneyStyle, useMoneyStyle } from '../../../widgets/test_support/amount_cases';
 import { dialogs, press, type } from '../../../widgets/test_support/screen_kit';
 import { ExpenseSent, type ExpenseService } from '../services/expense_service';
 import { ExpenseScreen, savedText, setPickReceiptPdf } from './expense_screen';
@@ -64,6 +65,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetMoneyStyle();
   setPickReceiptPdf(undefined);
 });
 
@@ -201,6 +203,25 @@ describe('trips', () => {
     await press(`trip-log-${TODAY}`);
     expect(svc.claims).toEqual([[expect.objectContaining({ date: TODAY }), miles]]);
     expect(screen.queryByTestId(`trip-${TODAY}`)).toBeNull();
+  });
+
+  it('fills the miles in the phone style, reads "23,4" as 23.4 and refuses the other style', async () => {
+    useMoneyStyle('comma');
+    await open();
+    const field = () => screen.getByTestId(`trip-miles-${TODAY}`) as HTMLInputElement;
+    expect(field().value).toBe('23,5');
+    type(`trip-miles-${TODAY}`, '1,000.5');
+    await press(`trip-log-${TODAY}`);
+    expect(dialogs.alert).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Miles not logged',
+        message: 'Write the number the way this phone writes it, as in 1.234,5.',
+      }),
+    );
+    expect(svc.logTrip).not.toHaveBeenCalled();
+    type(`trip-miles-${TODAY}`, '23,4');
+    await press(`trip-log-${TODAY}`);
+    expect(svc.claims).toEqual([[expect.objectContaining({ date: TODAY }), 23.4]]);
   });
 
   it('says "Miles not logged" for an empty miles field and claims nothing', async () => {

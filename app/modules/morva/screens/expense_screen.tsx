@@ -24,6 +24,7 @@ import { numberText } from '@ulv/core/invoice/lines';
 import {
   ExpenseDraft,
   ExpenseOptions,
+  milesRefusalText,
   milesText,
   parseMiles,
   type TripSuggestion,
@@ -188,9 +189,10 @@ export function ExpenseScreen({ service = ExpenseService.instance }: { service?:
   const maxBytes = () => (options ?? new ExpenseOptions()).maxBytes;
 
   async function logTrip(trip: TripSuggestion): Promise<void> {
-    const typed = parseMiles(miles.get(trip.date) ?? '');
+    const text = miles.get(trip.date) ?? '';
+    const typed = parseMiles(text);
     if (typed === undefined) {
-      await bits.showMessage(t('Miles not logged'), t('Enter the miles driven, like 23.4'));
+      await bits.showMessage(t('Miles not logged'), milesRefusalText(text));
       return;
     }
     setLogging((s) => new Set(s).add(trip.date));
