@@ -1,7 +1,9 @@
-// A plain HTTP GET with a streamed body, over fetch (on the phone Capacitor's native HTTP carries
-// it). One client per batch of downloads; closing it aborts whatever it still has open.
+// A plain HTTP GET with a streamed body, over the app's one HTTP fetch (the native HTTP plugin on
+// Android, which hands the body over whole once it has it; fetch in a browser). One client per
+// batch of downloads; closing it aborts whatever it still has open.
 
 import { eitherSignal } from './abort';
+import { httpFetch, limitsWithin } from './native_http';
 
 export interface HttpGetReply {
   status: number;
@@ -20,7 +22,7 @@ export function fetchGetClient(): HttpGetClient {
   const closed = new AbortController();
   return {
     async get(url, signal) {
-      const reply = await fetch(url, {
+      const reply = await httpFetch(url, {
         method: 'GET',
         signal: eitherSignal(signal, closed.signal),
         redirect: 'follow',
@@ -43,12 +45,16 @@ export interface HttpTextReply {
 
 /** One GET whose body is read as text; fails on a time-out or a network failure. */
 export async function httpGetText(url: string, timeoutMs = 20_000): Promise<HttpTextReply> {
-  const reply = await fetch(url, {
-    method: 'GET',
-    signal: AbortSignal.timeout(timeoutMs),
-    redirect: 'follow',
-    cache: 'no-store',
-    credentials: 'omit',
-  });
+  const reply = await httpFetch(
+    url,
+    {
+      method: 'GET',
+      signal: AbortSignal.timeout(timeoutMs),
+      redirect: 'follow',
+      cache: 'no-store',
+      credentials: 'omit',
+    },
+    limitsWithin(timeoutMs),
+  );
   return { status: reply.status, body: await reply.text() };
 }

@@ -1,7 +1,9 @@
-// Plain (unsigned) HTTP requests with a time-out, over fetch (on the phone Capacitor's native
-// HTTP carries it). One client per request or batch; closing it aborts whatever it still has open.
+// Plain (unsigned) HTTP requests with a time-out, over the app's one HTTP fetch (the native HTTP
+// plugin on Android, fetch in a browser). One client per request or batch; closing it aborts
+// whatever it still has open.
 
 import { eitherSignal } from './abort';
+import { httpFetch, limitsWithin } from './native_http';
 
 export interface PlainRequest {
   method: 'GET' | 'POST';
@@ -28,15 +30,19 @@ export function fetchPlainClient(): PlainHttpClient {
   const closed = new AbortController();
   return {
     async send(request) {
-      const reply = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: eitherSignal(AbortSignal.timeout(request.timeoutMs), closed.signal),
-        redirect: 'follow',
-        cache: 'no-store',
-        credentials: 'omit',
-      });
+      const reply = await httpFetch(
+        request.url,
+        {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: eitherSignal(AbortSignal.timeout(request.timeoutMs), closed.signal),
+          redirect: 'follow',
+          cache: 'no-store',
+          credentials: 'omit',
+        },
+        limitsWithin(request.timeoutMs),
+      );
       return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
     },
     close() {

@@ -298,13 +298,19 @@ export class ShopClient {
   }
 }
 
-/** A transport over fetch whose whole request, reply included, must finish within `timeoutMs`. */
-export function httpPost(timeoutMs: number): Transport {
+/** A request in the shape of fetch: the platform's own fetch, or another HTTP client made to look like it. */
+export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * A transport over fetch (or `send`, fetch-shaped) whose whole request, reply included, must
+ * finish within `timeoutMs`.
+ */
+export function httpPost(timeoutMs: number, send: FetchLike = (url, init) => fetch(url, init)): Transport {
   return async (url, body, headers) => {
     let status: number;
     let text: string;
     try {
-      const response = await fetch(url, {
+      const response = await send(url, {
         method: 'POST',
         headers,
         body: Uint8Array.from(body),

@@ -1,27 +1,37 @@
-// Self-update's HTTP over fetch (on the phone Capacitor's native HTTP carries it), with redirects
-// never followed by the platform: the caller checks every target before it is asked for.
+// Self-update's HTTP over the app's one HTTP fetch (the native HTTP plugin on Android, fetch in a
+// browser), with redirects never followed by the platform: the caller checks every target before
+// it is asked for.
 
 import { eitherSignal } from '../abort';
+import { httpFetch, usesNativeHttp } from '../native_http';
 import type { UpdateHttpClient, UpdateReply } from './definitions';
 
 export function fetchUpdateClient(): UpdateHttpClient {
   const closed = new AbortController();
   return {
     async get(url, headersTimeoutMs): Promise<UpdateReply> {
-      // The time-out covers the headers only: the body is read under the caller's own limits.
+      // The time-out covers the headers only: the body is read under the caller's own limits. The
+      // native side answers once it has the whole body, so there the same time is its limit on
+      // connecting and on each silence while reading, not on the whole download.
       const headers = new AbortController();
-      const timer = setTimeout(
-        () => headers.abort(new DOMException('no answer in time', 'TimeoutError')),
-        headersTimeoutMs,
-      );
+      const timer = usesNativeHttp
+        ? undefined
+        : setTimeout(
+            () => headers.abort(new DOMException('no answer in time', 'TimeoutError')),
+            headersTimeoutMs,
+          );
       try {
-        const reply = await fetch(url, {
-          method: 'GET',
-          redirect: 'manual',
-          cache: 'no-store',
-          credentials: 'omit',
-          signal: eitherSignal(headers.signal, closed.signal),
-        });
+        const reply = await httpFetch(
+          url,
+          {
+            method: 'GET',
+            redirect: 'manual',
+            cache: 'no-store',
+            credentials: 'omit',
+            signal: eitherSignal(headers.signal, closed.signal),
+          },
+          { connectMs: headersTimeoutMs, readMs: headersTimeoutMs },
+        );
         const hiddenTarget = reply.type === 'opaqueredirect';
         const location = reply.headers.get('location');
         return {

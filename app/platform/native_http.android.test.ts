@@ -1,0 +1,48 @@
+// On Android every request of the app goes over the native HTTP plugin, chosen once at start-up.
+import { describe, expect, it, vi } from 'vitest';
+import type { fakeNativeHttp } from './test_support/fake_native_http';
+
+const native = vi.hoisted(() => ({ fake: undefined as ReturnType<typeof fakeNativeHttp> | undefined }));
+
+vi.mock('@capacitor/core', async (original) => {
+  const { fakeNativeHttp: make } = await import('./test_support/fake_native_http');
+  native.fake = make({ status: 200, type: 'text/plain', body: 'pack' });
+  return {
+    ...(await original<typeof import('@capacitor/core')>()),
+    CapacitorHttp: native.fake.http,
+    CapacitorCookies: native.fake.jar,
+  };
+});
+
+// The test set-up has loaded these modules already, over the real plugin.
+vi.resetModules();
+const { usesNativeHttp, fetchWithin } = await import('./native_http');
+const { httpGetText, fetchGetClient } = await import('./http_get');
+const { fetchPlainClient } = await import('./plain_http');
+
+describe('HTTP on Android', () => {
+  it('goes over the native plugin for the signed posts, the plain requests and the GETs', async () => {
+    expect(usesNativeHttp).toBe(true);
+    const sent = () => native.fake?.sent.map((s) => [s.options.method, s.options.url, s.options.readTimeout]);
+
+    await fetchWithin(45_000)('https://shop.example/qzr/v1/app/hello', { method: 'POST', body: '{}' });
+    expect(await httpGetText('https://maps.example/route', 20_000)).toEqual({ status: 200, body: 'pack' });
+    const plain = await fetchPlainClient().send({
+      method: 'POST',
+      url: 'https://demo.example/pair',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"a":1}',
+      timeoutMs: 15_000,
+    });
+    expect(new TextDecoder().decode(plain.bytes)).toBe('pack');
+    const got = await fetchGetClient().get('https://lang.example/de.json', new AbortController().signal);
+    expect(await new Response(got.body).text()).toBe('pack');
+
+    expect(sent()).toEqual([
+      ['POST', 'https://shop.example/qzr/v1/app/hello', 45_000],
+      ['GET', 'https://maps.example/route', 20_000],
+      ['POST', 'https://demo.example/pair', 15_000],
+      ['GET', 'https://lang.example/de.json', 30_000],
+    ]);
+  });
+});
