@@ -1,8 +1,25 @@
-// On Android every request of the app goes over the native HTTP plugin, chosen once at start-up.
+// On Android every request of the app goes natively, chosen once at start-up: over the native HTTP
+// plugin, and the GETs that must arrive byte for byte through the Filesystem plugin's download.
 import { describe, expect, it, vi } from 'vitest';
 import type { fakeNativeHttp } from './test_support/fake_native_http';
 
-const native = vi.hoisted(() => ({ fake: undefined as ReturnType<typeof fakeNativeHttp> | undefined }));
+const native = vi.hoisted(() => ({
+  fake: undefined as ReturnType<typeof fakeNativeHttp> | undefined,
+  downloads: [] as string[],
+}));
+
+vi.mock('@capacitor/filesystem', async (original) => ({
+  ...(await original<typeof import('@capacitor/filesystem')>()),
+  Filesystem: {
+    async downloadFile(options: { url: string }) {
+      native.downloads.push(options.url);
+    },
+    async readFile() {
+      return { data: btoa('{"de": 1}') };
+    },
+    async deleteFile() {},
+  },
+}));
 
 vi.mock('@capacitor/core', async (original) => {
   const { fakeNativeHttp: make } = await import('./test_support/fake_native_http');
@@ -21,7 +38,7 @@ const { httpGetText, fetchGetClient } = await import('./http_get');
 const { fetchPlainClient } = await import('./plain_http');
 
 describe('HTTP on Android', () => {
-  it('goes over the native plugin for the signed posts, the plain requests and the GETs', async () => {
+  it('goes over the native plugins for the signed posts, the plain requests and the GETs', async () => {
     expect(usesNativeHttp).toBe(true);
     const sent = () => native.fake?.sent.map((s) => [s.options.method, s.options.url, s.options.readTimeout]);
 
@@ -36,13 +53,13 @@ describe('HTTP on Android', () => {
     });
     expect(new TextDecoder().decode(plain.bytes)).toBe('pack');
     const got = await fetchGetClient().get('https://lang.example/de.json', new AbortController().signal);
-    expect(await new Response(got.body).text()).toBe('pack');
+    expect(await new Response(got.body).text()).toBe('{"de": 1}');
+    expect(native.downloads).toEqual(['https://lang.example/de.json']);
 
     expect(sent()).toEqual([
       ['POST', 'https://shop.example/qzr/v1/app/hello', 45_000],
       ['GET', 'https://maps.example/route', 20_000],
       ['POST', 'https://demo.example/pair', 15_000],
-      ['GET', 'https://lang.example/de.json', 30_000],
     ]);
   });
 });
