@@ -33,7 +33,7 @@ vi.mock('@capacitor/core', async (original) => {
 
 // The test set-up has loaded these modules already, over the real plugin.
 vi.resetModules();
-const { usesNativeHttp, fetchWithin } = await import('./native_http');
+const { usesNativeHttp, shopTransport } = await import('./native_http');
 const { httpGetText, fetchGetClient } = await import('./http_get');
 const { fetchPlainClient } = await import('./plain_http');
 
@@ -42,7 +42,14 @@ describe('HTTP on Android', () => {
     expect(usesNativeHttp).toBe(true);
     const sent = () => native.fake?.sent.map((s) => [s.options.method, s.options.url, s.options.readTimeout]);
 
-    await fetchWithin(45_000)('https://shop.example/qzr/v1/app/hello', { method: 'POST', body: '{}' });
+    const signed = await shopTransport(45_000)(
+      'https://shop.example/qzr/v1/app/hello',
+      new TextEncoder().encode('{}'),
+      { 'Content-Type': 'application/json; charset=utf-8', 'User-Agent': 'Ulv-Zarnel/0.1.0 (android)' },
+    );
+    expect(signed.status).toBe(200);
+    expect(native.fake?.sent[0]?.options.headers?.['User-Agent']).toBe('Ulv-Zarnel/0.1.0 (android)');
+    expect(native.fake?.sent[0]?.options.data).toBe('{}');
     expect(await httpGetText('https://maps.example/route', 20_000)).toEqual({ status: 200, body: 'pack' });
     const plain = await fetchPlainClient().send({
       method: 'POST',

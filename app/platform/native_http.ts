@@ -17,6 +17,7 @@ import {
   type HttpResponse,
 } from '@capacitor/core';
 import { b64Decode, fromUtf8, utf8Bytes } from '@ulv/core/bytes';
+import { httpPost, type Transport } from '@ulv/core/client';
 
 /** The part of the native HTTP plugin used here. */
 export interface NativeHttpPlugin {
@@ -95,7 +96,8 @@ export function replyBytes(reply: HttpResponse): Uint8Array {
   const failed = (reply as { error?: unknown }).error === true || reply.status >= 400;
   const data: unknown = reply.data;
   if (type.includes('application/json') || (failed && type.includes('application/vnd.api+json'))) {
-    // A text is a body that did not parse (or none); anything else is the parsed value.
+    // A text is a body that did not parse (or none); anything else is the parsed value. A JSON text
+    // alone comes over without its quotes, so it reads as a body that is not JSON.
     if (data === undefined || data === '') return new Uint8Array(0);
     return utf8Bytes(typeof data === 'string' ? data : JSON.stringify(data));
   }
@@ -224,4 +226,9 @@ export function fetchWithin(
 ): (url: string, init: RequestInit) => Promise<Response> {
   const limits = limitsWithin(timeoutMs);
   return (url, init) => send(url, init, limits);
+}
+
+/** The signed client's transport of this platform with a time-out in ms: over `httpFetch`. */
+export function shopTransport(timeoutMs: number): Transport {
+  return httpPost(timeoutMs, fetchWithin(timeoutMs));
 }
