@@ -2,7 +2,8 @@
 // global fetch is left off: it drops the abort signal and writes JSON bodies out again). Requests
 // made natively meet no CORS, carry the headers they are given (the User-Agent too) and reach http
 // shops. `nativeFetch` has the shape of the fetch the transports use, so a reply is read by the
-// same code whichever carried it: a signed shop post, the plain requests and the GETs.
+// same code whichever carried it: the signed shop posts, the plain requests, the text GETs and
+// self-update's (the GETs of files that must arrive byte for byte are http_get's downloads).
 //
 // What the plugin hands over is shaped by its Android side: a body whose type is JSON comes back
 // parsed (a text when it did not parse), any other body of a failure status comes back as text,
@@ -132,8 +133,8 @@ function toResponse(reply: HttpResponse): Response {
  * A fetch over the native HTTP plugin. The body goes over as the very text given; a body with no
  * "Content-Type" gets fetch's own for text, since the plugin writes none without one. The signal
  * and `limits.wholeMs` end the wait (the native request then runs out unheard). A reply that sets
- * cookies empties the native jar, so no request carries a cookie the way fetch without credentials
- * would not.
+ * cookies empties the native jar, so requests carry no cookies, as fetch without credentials sends
+ * none.
  */
 export function nativeFetch({
   http = CapacitorHttp,
@@ -158,8 +159,7 @@ export function nativeFetch({
         responseType: 'arraybuffer',
         connectTimeout: limits.connectMs,
         readTimeout: limits.readMs,
-        disableRedirects: init.redirect === 'manual' || init.redirect === 'error',
-        shouldEncodeUrlParams: false,
+        disableRedirects: init.redirect === 'manual',
       };
     } catch (e) {
       return Promise.reject(e);
