@@ -32,6 +32,7 @@ import {
   ROOT,
   syncAndroid,
   versionCodeOf,
+  writeVersion,
 } from './android_tools.ts';
 
 const ANDROID = join(ROOT, 'app', 'android');
@@ -430,6 +431,23 @@ describe('the Android steps', () => {
       expect(() => versionCodeOf(version)).toThrow(version);
     },
   );
+
+  it('writes a version and its code into the Gradle build, leaving the rest of it', () => {
+    const project = mkdtempSync(join(tmpdir(), 'ulv-android-version-'));
+    try {
+      mkdirSync(join(project, 'app'));
+      const gradle = android(APP_GRADLE);
+      writeFileSync(join(project, APP_GRADLE), gradle);
+      writeVersion(project, '1.2.3');
+      const written = read(join(project, APP_GRADLE));
+      expect(written).toContain('        versionCode 1002003\n        versionName "1.2.3"\n');
+      const rest = (g: string) => g.replace(/versionCode \d+/, '').replace(/versionName "[^"]*"/, '');
+      expect(rest(written)).toBe(rest(gradle));
+      expect(() => writeVersion(project, '1.2.3-beta')).toThrow('1.2.3-beta');
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  });
 
   it('builds the web for push only when the project holds the Firebase file', () => {
     const project = mkdtempSync(join(tmpdir(), 'ulv-android-push-'));

@@ -23,7 +23,12 @@ vi.mock('@capacitor/filesystem', async (original) => ({
 
 vi.mock('@capacitor/core', async (original) => {
   const { fakeNativeHttp: make } = await import('./test_support/fake_native_http');
-  native.fake = make({ status: 200, type: 'text/plain', body: 'pack' });
+  native.fake = make(
+    { status: 200, type: 'text/plain', body: 'pack' },
+    { status: 200, type: 'text/plain', body: 'pack' },
+    { status: 200, type: 'text/plain', body: 'pack' },
+    { status: 302, headers: { Location: 'https://cdn.example/app.apk' } },
+  );
   return {
     ...(await original<typeof import('@capacitor/core')>()),
     CapacitorHttp: native.fake.http,
@@ -36,6 +41,7 @@ vi.resetModules();
 const { usesNativeHttp, shopTransport } = await import('./native_http');
 const { httpGetText, fetchGetClient } = await import('./http_get');
 const { fetchPlainClient } = await import('./plain_http');
+const { fetchUpdateClient } = await import('./app_update/update_http');
 
 describe('HTTP on Android', () => {
   it('goes over the native plugins for the signed posts, the plain requests and the GETs', async () => {
@@ -63,10 +69,17 @@ describe('HTTP on Android', () => {
     expect(await new Response(got.body).text()).toBe('{"de": 1}');
     expect(native.downloads).toEqual(['https://lang.example/de.json']);
 
+    // Self-update sees each redirect itself; the native side's limits bound the connection and
+    // each silence, not the whole download.
+    const update = await fetchUpdateClient().get('https://updates.example/app.apk', 30_000);
+    expect(update).toMatchObject({ status: 302, redirected: true, location: 'https://cdn.example/app.apk' });
+    expect(native.fake?.sent[3]?.options).toMatchObject({ disableRedirects: true, connectTimeout: 30_000 });
+
     expect(sent()).toEqual([
       ['POST', 'https://shop.example/qzr/v1/app/hello', 45_000],
       ['GET', 'https://maps.example/route', 20_000],
       ['POST', 'https://demo.example/pair', 15_000],
+      ['GET', 'https://updates.example/app.apk', 30_000],
     ]);
   });
 });
